@@ -1,0 +1,44 @@
+/// <reference types="vitest/config" />
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+
+// The development back end listens here when `npm run dev` proxies to it.
+const devApi = process.env.DEV_API ?? 'http://127.0.0.1:8787';
+
+export default defineConfig({
+  plugins: [react()],
+  server: {
+    host: '127.0.0.1',
+    proxy: {
+      '/gw': { target: devApi, ws: true },
+      '/uaa': devApi,
+      '/tavrix': devApi,
+      '/v1': devApi,
+      '/api': devApi,
+      '/__dev': devApi,
+    },
+  },
+  build: { chunkSizeWarningLimit: 1200 },
+  test: {
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: 'dom',
+          environment: 'jsdom',
+          setupFiles: ['./src/test-setup.ts'],
+          include: ['src/**/*.test.{ts,tsx}'],
+          exclude: ['src/**/*.node.test.ts'],
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'node',
+          environment: 'node',
+          include: ['devserver/**/*.test.ts', 'src/**/*.node.test.ts'],
+        },
+      },
+    ],
+  },
+});
