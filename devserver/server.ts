@@ -1,72 +1,404 @@
+// The development back end: serves the built app and stands in for the maker's API and chat socket.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { readFile, stat } from 'node:fs/promises';
-import { extname, join, normalize, resolve } from 'node:path';
+import { extname, join, resolve, sep } from 'node:path';
 import type { AddressInfo } from 'node:net';
+import type { Duplex } from 'node:stream';
+import { WebSocketServer } from 'ws';
+import { DevRouter, DevState, fail, type DevContext, type DevReply, type DevRequest, type RouteModule, type WsModule } from './router';
+import { DevFaults, MALFORMED_BODY, parseFaultRule, wrapSocket, type FaultRule } from './faults';
+import { UploadStore } from './uploads';
+import { BodyError, parseBody, readRaw } from './bodyParser';
+import { API_PREFIXES, GUEST_TOKEN, MAX_BODY_BYTES, WS_PATH } from './config';
+import { routeModules, wsModules } from './routes/index';
 
 export interface DevServerOptions {
+  /** 0 picks a free port. */
   port?: number;
   host?: string;
   /** Folder of the built app; defaults to ./dist. */
   staticDir?: string;
+  /**
+   * Where log lines go; false for none. Default: stdout, except under Vitest (set DEVSERVER_LOG=1 to see them).
+   */
+  log?: ((line: string) => void) | false;
+  /** Clock for the endpoints (codes expiring and the like). */
+  now?: () => number;
+  /** Endpoints added beside those of routes/index.ts (tests). */
+  extraRoutes?: RouteModule[];
+  extraWsModules?: WsModule[];
 }
 
 export interface DevServer {
+  /** "http://host:port" of the listening socket. */
   url: string;
   port: number;
+  state: DevState;
+  faults: DevFaults;
+  uploads: UploadStore;
   close(): Promise<void>;
 }
 
 const MIME: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
   '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
   '.svg': 'image/svg+xml',
   '.png': 'image/png',
   '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
   '.ico': 'image/x-icon',
+  '.woff': 'font/woff',
   '.woff2': 'font/woff2',
-  '.mjs': 'text/javascript; charset=utf-8',
+  '.ttf': 'font/ttf',
+  '.mp3': 'audio/mpeg',
+  '.wav': 'audio/wav',
+  '.ogg': 'audio/ogg',
+  '.opus': 'audio/ogg',
+  '.mp4': 'video/mp4',
+  '.pdf': 'application/pdf',
+  '.wasm': 'application/wasm',
+  '.webmanifest': 'application/manifest+json',
 };
 
-async function serveStatic(root: string, req: IncomingMessage, res: ServerResponse): Promise<void> {
-  const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-  const file = normalize(join(root, path));
-  if (!file.startsWith(root)) {
-    res.writeHead(403).end();
+/** A Host header we are willing to echo back into URLs. */
+const HOST_RE = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
+
+function defaultLog(): (line: string) => void {
+  if (process.env.VITEST && !process.env.DEVSERVER_LOG) return () => {};
+  return (line) => console.log(line);
+}
+
+function headerText(v: string | string[] | undefined): string | undefined {
+  return Array.isArray(v) ? v[0] : v;
+}
+
+/** The session token: "token" header, else "Authorization" (a "Bearer " prefix is tolerated). */
+export function tokenOf(headers: IncomingMessage['headers']): string | null {
+  const raw = headerText(headers.token) || headerText(headers.authorization) || '';
+  const t = raw.replace(/^Bearer\s+/i, '').trim();
+  return t ? t : null;
+}
+
+function isApiPath(path: string): boolean {
+  return API_PREFIXES.some((p) => path.startsWith(p));
+}
+
+function sendReply(res: ServerResponse, reply: DevReply, head: boolean): void {
+  const status = reply.status ?? 200;
+  const headers: Record<string, string> = { 'Cache-Control': 'no-store', ...reply.headers };
+  if (reply.stream) {
+    headers['Content-Type'] ??= 'text/event-stream; charset=utf-8';
+    res.writeHead(status, headers);
+    if (head) {
+      res.end();
+      return;
+    }
+    const write = (chunk: string) => {
+      if (!res.writableEnded && !res.destroyed) res.write(chunk);
+    };
+    const end = () => {
+      if (!res.writableEnded) res.end();
+    };
+    const stream = reply.stream;
+    // A failing stream ends the response; the client sees a cut-off stream, as with a real server.
+    Promise.resolve()
+      .then(() => stream(write, end))
+      .catch(() => res.destroy());
     return;
   }
-  let target = file;
+  let body: Buffer | string = '';
+  if (reply.json !== undefined) {
+    body = JSON.stringify(reply.json);
+    headers['Content-Type'] ??= 'application/json; charset=utf-8';
+  } else if (reply.text !== undefined) {
+    body = reply.text;
+    headers['Content-Type'] ??= 'text/plain; charset=utf-8';
+  } else if (reply.body) {
+    body = reply.body;
+    headers['Content-Type'] ??= 'application/octet-stream';
+  }
+  headers['Content-Length'] = String(Buffer.byteLength(body));
+  res.writeHead(status, headers);
+  res.end(head ? undefined : body);
+}
+
+async function serveStatic(root: string, urlPath: string, req: IncomingMessage, res: ServerResponse): Promise<void> {
+  if (req.method !== 'GET' && req.method !== 'HEAD') {
+    sendReply(res, { status: 405, text: 'method not allowed' }, false);
+    return;
+  }
+  let decoded: string;
   try {
-    const s = await stat(target);
-    if (s.isDirectory()) target = join(target, 'index.html');
+    decoded = decodeURIComponent(urlPath);
   } catch {
-    // single-page app: unknown paths get the shell
+    sendReply(res, { status: 400, text: 'bad path' }, false);
+    return;
+  }
+  const file = resolve(root, '.' + decoded);
+  if (decoded.includes('\0') || (file !== root && !file.startsWith(root + sep))) {
+    sendReply(res, { status: 403, text: 'forbidden' }, false);
+    return;
+  }
+  let target: string | null = file;
+  try {
+    const s = await stat(file);
+    if (s.isDirectory()) target = join(file, 'index.html');
+  } catch {
+    target = null;
+  }
+  if (target === null) {
+    // Single-page app: page addresses get the shell; a missing asset stays missing.
+    const wantsPage = extname(decoded) === '' || (req.headers.accept ?? '').includes('text/html');
+    if (!wantsPage) {
+      sendReply(res, { status: 404, text: 'not found' }, req.method === 'HEAD');
+      return;
+    }
     target = join(root, 'index.html');
   }
+  let body: Buffer;
   try {
-    const body = await readFile(target);
-    res.writeHead(200, { 'Content-Type': MIME[extname(target)] ?? 'application/octet-stream' });
-    res.end(body);
+    body = await readFile(target);
   } catch {
-    res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('not built: run npm run build');
+    sendReply(res, { status: 404, text: 'not built: run npm run build' }, req.method === 'HEAD');
+    return;
   }
+  const isHtml = extname(target) === '.html';
+  sendReply(
+    res,
+    {
+      body,
+      headers: {
+        'Content-Type': MIME[extname(target).toLowerCase()] ?? 'application/octet-stream',
+        'Cache-Control': isHtml ? 'no-cache' : decoded.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache',
+      },
+    },
+    req.method === 'HEAD',
+  );
 }
 
 export async function startDevServer(opts: DevServerOptions = {}): Promise<DevServer> {
   const root = resolve(opts.staticDir ?? 'dist');
-  const server = createServer((req, res) => {
-    if (req.url?.startsWith('/__dev/health')) {
-      res.writeHead(200, { 'Content-Type': 'application/json' }).end('{"ok":true}');
+  const host = opts.host ?? '127.0.0.1';
+  const sink = opts.log === false ? () => {} : (opts.log ?? defaultLog());
+  const log = (line: string) => sink(`[devserver] ${line}`);
+  const state = new DevState();
+  const faults = new DevFaults();
+  const uploads = new UploadStore();
+  const now = opts.now ?? (() => Date.now());
+
+  const router = new DevRouter();
+  for (const m of [...routeModules, ...(opts.extraRoutes ?? [])]) m(router);
+  const sockets = [...wsModules, ...(opts.extraWsModules ?? [])];
+
+  const devRouter = new DevRouter();
+  devRouter.get('__dev/health', () => ({ json: { ok: true } }));
+  devRouter.get('__dev/faults', () => ({ json: { rules: faults.list() } }));
+  devRouter.post('__dev/faults', (req) => {
+    const input = Array.isArray(req.body) ? (req.body as unknown[]) : [req.body];
+    const rules: FaultRule[] = [];
+    for (const item of input) {
+      const r = parseFaultRule(item);
+      if (typeof r === 'string') return { status: 400, json: { ok: false, error: r } };
+      rules.push(r);
+    }
+    faults.clear();
+    for (const r of rules) faults.add(r);
+    return { json: { ok: true, rules: faults.list() } };
+  });
+  devRouter.delete('__dev/faults', () => {
+    faults.clear();
+    return { json: { ok: true } };
+  });
+  devRouter.get('__dev/uploads/:id', async (req) => {
+    const upload = uploads.get(req.params.id ?? '');
+    const data = upload ? await uploads.read(upload.id) : null;
+    if (!upload || !data) return { status: 404, text: 'not found' };
+    return {
+      body: data,
+      headers: { 'Content-Type': UploadStore.servedType(upload), 'X-Content-Type-Options': 'nosniff' },
+    };
+  });
+
+  let listenUrl = '';
+  let closing = false;
+  const timers = new Set<NodeJS.Timeout>();
+  const sleep = (ms: number) =>
+    new Promise<void>((done) => {
+      const t = setTimeout(() => {
+        timers.delete(t);
+        done();
+      }, ms);
+      timers.add(t);
+    });
+
+  const contextFor = (req: IncomingMessage): DevContext => {
+    const hostHeader = headerText(req.headers.host);
+    const proto = headerText(req.headers['x-forwarded-proto']) === 'https' ? 'https' : 'http';
+    const baseUrl = hostHeader && HOST_RE.test(hostHeader) ? `${proto}://${hostHeader}` : listenUrl;
+    return { state, baseUrl, log, faults, uploads, now };
+  };
+
+  const envJson = (ctx: DevContext) => {
+    const base = ctx.baseUrl;
+    return {
+      apiBaseUrl: base,
+      wsUrl: `${base.replace(/^http/, 'ws')}/${WS_PATH}`,
+      // Share pages live under "<shareWebHost>/page/hospital", the H5 preview under "<h5Host>/page/hospital".
+      shareWebHost: base,
+      h5Host: base,
+      docWebBase: `${base}/page/doch5`,
+      cdnBase: `${base}/cdn/`,
+      imageStoreBase: `${base}/oss/`,
+      guestToken: GUEST_TOKEN,
+    };
+  };
+
+  const handle = async (req: IncomingMessage, res: ServerResponse, rawPath: string): Promise<void> => {
+    const method = (req.method ?? 'GET').toUpperCase();
+    const head = method === 'HEAD';
+    const url = new URL(req.url ?? '/', 'http://localhost');
+    const pathname = url.pathname;
+    const path = pathname.replace(/^\/+/, '');
+    const ctx = contextFor(req);
+
+    if (method === 'GET' && path === 'config/env.json') {
+      sendReply(res, { json: envJson(ctx) }, false);
       return;
     }
-    void serveStatic(root, req, res);
-  });
-  await new Promise<void>((ok) => server.listen(opts.port ?? 0, opts.host ?? '127.0.0.1', ok));
-  const port = (server.address() as AddressInfo).port;
-  return {
-    url: `http://${opts.host ?? '127.0.0.1'}:${port}`,
-    port,
-    close: () => new Promise<void>((ok) => server.close(() => ok())),
+
+    const isDev = path.startsWith('__dev/');
+    const routeMethod = head ? 'GET' : method;
+    // Dev-only switches live under "__dev/"; areas may add their own there too (e.g. the SMS read-back).
+    const found = (isDev ? devRouter.find(routeMethod, path) : null) ?? router.find(routeMethod, path);
+    if (!found && !isApiPath(path)) {
+      if (isDev) sendReply(res, { status: 404, json: { ok: false } }, head);
+      else await serveStatic(root, rawPath, req, res);
+      return;
+    }
+
+    if (!isDev) {
+      const fault = faults.takeHttp(path);
+      if (fault) {
+        if (fault.delayMs > 0) await sleep(fault.delayMs);
+        if (fault.malformedBody) {
+          sendReply(res, { status: fault.errorStatus ?? 200, text: MALFORMED_BODY, headers: { 'Content-Type': 'application/json; charset=utf-8' } }, head);
+          return;
+        }
+        if (fault.errorStatus !== undefined) {
+          sendReply(res, fail('服务异常，请稍后再试', String(fault.errorStatus), fault.errorStatus), head);
+          return;
+        }
+      }
+    }
+    if (!found) {
+      sendReply(res, fail('接口不存在', '404', 404), head);
+      return;
+    }
+
+    const raw = await readRaw(req, MAX_BODY_BYTES);
+    const { body, files } = await parseBody(headerText(req.headers['content-type']), raw, uploads);
+    const devReq: DevRequest = {
+      method,
+      path,
+      query: url.searchParams,
+      headers: req.headers,
+      body,
+      rawBody: raw,
+      files,
+      token: tokenOf(req.headers),
+      params: found.params,
+    };
+    const reply = await found.handler(devReq, ctx);
+    sendReply(res, reply, head);
   };
+
+  const server = createServer((req, res) => {
+    const started = performance.now();
+    const rawUrl = req.url ?? '/';
+    const q = rawUrl.indexOf('?');
+    // The query is left out of the log: it may carry tokens or phone numbers.
+    const rawPath = q >= 0 ? rawUrl.slice(0, q) : rawUrl;
+    res.on('close', () => {
+      const ms = Math.round(performance.now() - started);
+      log(`${req.method} ${rawPath.slice(0, 200)} ${res.statusCode} ${ms}ms`);
+    });
+    handle(req, res, rawPath).catch((e: unknown) => {
+      if (res.headersSent) {
+        res.destroy();
+        return;
+      }
+      if (e instanceof BodyError) {
+        sendReply(res, fail(e.status === 413 ? '上传内容过大' : '请求格式错误', String(e.status), e.status), false);
+        return;
+      }
+      if (e instanceof URIError) {
+        sendReply(res, fail('请求格式错误', '400', 400), false);
+        return;
+      }
+      log(`handler error on ${rawPath.slice(0, 200)}: ${e instanceof Error ? e.message : String(e)}`);
+      sendReply(res, fail('服务器内部错误', '500', 500), false);
+    });
+  });
+
+  const wss = new WebSocketServer({ noServer: true });
+  server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    socket.on('error', () => socket.destroy());
+    const rawUrl = req.url ?? '/';
+    const path = new URL(rawUrl, 'http://localhost').pathname.replace(/^\/+/, '');
+    const logPath = `/${path}`.slice(0, 200);
+    const mod = sockets.find((m) => m.path.replace(/^\/+/, '') === path);
+    if (!mod || closing) {
+      log(`WS ${logPath} 404`);
+      socket.once('finish', () => socket.destroy());
+      socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+      return;
+    }
+    wss.handleUpgrade(req, socket, head, (ws) => {
+      log(`WS ${logPath} 101`);
+      const ctx: DevContext = { ...contextFor(req), connection: { path, faults: faults.takeSocket(path) } };
+      wrapSocket(ws, ctx);
+      try {
+        mod.onConnection(ws, req, ctx);
+      } catch (e) {
+        log(`socket handler error on ${logPath}: ${e instanceof Error ? e.message : String(e)}`);
+        ws.terminate();
+      }
+    });
+  });
+
+  await new Promise<void>((done, reject) => {
+    server.once('error', reject);
+    server.listen(opts.port ?? 0, host, () => {
+      server.off('error', reject);
+      done();
+    });
+  });
+  const port = (server.address() as AddressInfo).port;
+  listenUrl = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+
+  let closed: Promise<void> | null = null;
+  const close = (): Promise<void> => {
+    closed ??= (async () => {
+      closing = true;
+      for (const t of timers) clearTimeout(t);
+      timers.clear();
+      for (const ws of wss.clients) ws.terminate();
+      await new Promise<void>((done) => wss.close(() => done()));
+      const stopped = new Promise<void>((done) => server.close(() => done()));
+      server.closeAllConnections();
+      await stopped;
+      await uploads.close();
+    })();
+    return closed;
+  };
+
+  return { url: listenUrl, port, state, faults, uploads, close };
 }
+

@@ -1,9 +1,17 @@
 import './antd-react19';
 import './theme.css';
 import { createRoot } from 'react-dom/client';
+import { App } from './app/App';
+import { runStartup } from './app/startup';
+import { log } from './platform/logger';
 
-function Shell() {
-  return <div style={{ padding: 24, fontSize: 18 }}>Orvena</div>;
+async function main(): Promise<void> {
+  try {
+    await runStartup();
+  } catch (e) {
+    log.error('❌ 应用启动失败: ', e);
+  }
+  createRoot(document.getElementById('root')!).render(<App />);
 }
 
-createRoot(document.getElementById('root')!).render(<Shell />);
+void main();

@@ -31,6 +31,8 @@ const RULES: Array<[RegExp, string]> = [
   [new RegExp(`([?&;#]|\\b)(${keyAlternation})=([^&\\s#"']*)`, 'gi'), '$1$2=***'],
   // JSON or object dumps: "token": "...", token: '...'
   [new RegExp(`(["']?)(${keyAlternation})\\1(\\s*[:=]\\s*)(["'])(?:\\\\.|(?!\\4).)*\\4`, 'gi'), '$1$2$1$3$4***$4'],
+  // Numeric values in JSON dumps: "code": 123456 (an SMS code sent as a number).
+  [new RegExp(`(["'])(${keyAlternation})\\1(\\s*:\\s*)-?\\d[\\d.eE+-]*`, 'gi'), '$1$2$1$3***'],
   // Header lines: Authorization: Bearer xyz / token: xyz
   [/\b(authorization|token)(\s*:\s*)(bearer\s+)?[A-Za-z0-9._~+/=-]{6,}/gi, '$1$2***'],
   // Bearer tokens anywhere.

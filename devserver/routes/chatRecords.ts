@@ -1,0 +1,234 @@
+// Chat records: histories by business type, topics, feedback, shares and cited paragraphs (sample data).
+import { readFileSync } from 'node:fs';
+import { randomUUID } from 'node:crypto';
+import { fail, ok, type DevContext, type DevRequest, type DevRouter, type RouteModule } from '../router';
+
+type JsonMap = Record<string, unknown>;
+type Record_ = JsonMap & { msgId: string };
+
+const HISTORY_BIZ_TYPES = ['ai_qa', 'ai_search', 'clinical_react', 'guide', 'paper', 'treatment_plan'] as const;
+
+function fixture(name: string): JsonMap {
+  return JSON.parse(readFileSync(new URL(`../fixtures/${name}`, import.meta.url), 'utf8')) as JsonMap;
+}
+
+const isMap = (v: unknown): v is JsonMap => typeof v === 'object' && v !== null && !Array.isArray(v);
+const str = (v: unknown): string =>
+  v === undefined || v === null ? '' : typeof v === 'string' ? v : typeof v === 'number' || typeof v === 'boolean' ? String(v) : (JSON.stringify(v) ?? '');
+
+interface Topic {
+  id: string;
+  title: string;
+  bizType: string;
+  createdTime: unknown;
+}
+
+export interface ChatRecordsArea {
+  /** Conversation id (topic, guide, paper or plan id) → its rounds, oldest first. */
+  conversations: Map<string, Record_[]>;
+  topics: Topic[];
+  /** Numeric record id → record, for record/get. */
+  byNumericId: Map<number, Record_>;
+  feedbackTypes: JsonMap;
+  savedFeedback: JsonMap[];
+  shares: Map<string, string[]>;
+  sourceTokens: Map<string, { bizType: string; bizId: string }>;
+  researchCardChoices: Map<string, string>;
+}
+
+function load(): ChatRecordsArea {
+  const conversations = new Map<string, Record_[]>();
+  const byNumericId = new Map<number, Record_>();
+  let nextId = 1001;
+  for (const bizType of HISTORY_BIZ_TYPES) {
+    const file = fixture(`histories/${bizType}.json`);
+    for (const [id, rounds] of Object.entries(file)) {
+      if (!Array.isArray(rounds)) continue;
+      const list = rounds.filter(isMap).map((r) => ({ ...r, msgId: str(r.msgId), id: nextId++ }));
+      for (const r of list) byNumericId.set(r.id, r);
+      conversations.set(id, list);
+    }
+  }
+  const topics = (fixture('topics.json').topics as Topic[]).map((t) => ({ ...t }));
+  return {
+    conversations,
+    topics,
+    byNumericId,
+    feedbackTypes: fixture('feedbackTypes.json').types as JsonMap,
+    savedFeedback: [],
+    shares: new Map(),
+    sourceTokens: new Map(),
+    researchCardChoices: new Map(),
+  };
+}
+
+export function chatRecordsArea(ctx: { state: DevContext['state'] }): ChatRecordsArea {
+  return ctx.state.area('chatRecords', load);
+}
+
+/** Lets the chat socket keep the rounds it answered, so reopening a live topic shows them. */
+export function storeChatRound(
+  ctx: { state: DevContext['state'] },
+  conversationId: string,
+  round: Record_,
+  topic?: { title: string; bizType: string },
+): void {
+  const area = chatRecordsArea(ctx);
+  const rounds = area.conversations.get(conversationId) ?? [];
+  const i = rounds.findIndex((r) => r.msgId === round.msgId);
+  if (i >= 0) rounds[i] = { ...rounds[i], ...round };
+  else rounds.push(round);
+  area.conversations.set(conversationId, rounds);
+  if (topic && !area.topics.some((t) => t.id === conversationId)) {
+    area.topics.unshift({ id: conversationId, title: topic.title, bizType: topic.bizType, createdTime: Date.now() });
+  }
+}
+
+function findRound(area: ChatRecordsArea, msgId: string): Record_ | null {
+  for (const rounds of area.conversations.values()) {
+    const r = rounds.find((x) => x.msgId === msgId);
+    if (r) return r;
+  }
+  return null;
+}
+
+function body(req: DevRequest): JsonMap {
+  return isMap(req.body) ? req.body : {};
+}
+
+function page<T>(list: T[], b: JsonMap): { result: T[]; total: number } {
+  const size = Math.max(1, Number(b.pageSize) || 20);
+  const num = Math.max(1, Number(b.pageNum) || 1);
+  const ordered = b.reverse === true ? [...list].reverse() : list;
+  return { result: ordered.slice((num - 1) * size, num * size), total: list.length };
+}
+
+function history(idKey: string) {
+  return (req: DevRequest, ctx: DevContext) => {
+    const b = body(req);
+    const id = str(b[idKey]).trim();
+    if (!id) return fail(`${idKey} 不能为空`);
+    const rounds = chatRecordsArea(ctx).conversations.get(id) ?? [];
+    return ok(page(rounds, b));
+  };
+}
+
+const SAMPLE_PARAGRAPH =
+  '对于无禁忌证的2型糖尿病患者，推荐二甲双胍作为首选的一线降糖药物，并应贯穿治疗全程。（示例段落，仅供开发）';
+
+export const chatRecordRoutes: RouteModule = (router: DevRouter) => {
+  router.post('gw/corvane/v1/chat/record/page', history('topicId'));
+  router.post('gw/corvane/v1/chat/record/page/guide', history('guideId'));
+  router.post('gw/corvane/v1/chat/record/page/paper', history('paperId'));
+  router.post('gw/hospital/ai-advisor/medical/insight/history', history('insightId'));
+
+  router.get('gw/corvane/v1/chat/record/get/:id', (req, ctx) => {
+    const id = Number(req.params.id);
+    const r = Number.isInteger(id) ? chatRecordsArea(ctx).byNumericId.get(id) : undefined;
+    return r ? ok(r) : fail('记录不存在');
+  });
+
+  router.post('gw/corvane/v1/chat/topic/queryTopic', (req, ctx) => {
+    const b = body(req);
+    const kinds = Array.isArray(b.bizTypeList) ? b.bizTypeList.map(str) : null;
+    const title = str(b.title).trim();
+    const list = chatRecordsArea(ctx).topics.filter(
+      (t) => (!kinds || kinds.includes(t.bizType)) && (!title || t.title.includes(title)),
+    );
+    return ok(page(list, b));
+  });
+
+  router.get('gw/corvane/v1/chat/topic/delete/:id', (req, ctx) => {
+    const area = chatRecordsArea(ctx);
+    const i = area.topics.findIndex((t) => t.id === req.params.id);
+    if (i < 0) return fail('会话不存在或已删除');
+    area.topics.splice(i, 1);
+    area.conversations.delete(req.params.id!);
+    return ok(true);
+  });
+
+  router.post('gw/corvane/v1/chat/record/feedback', (req, ctx) => {
+    const b = body(req);
+    const feedback = str(b.feedback);
+    if (!['none', 'like', 'dislike'].includes(feedback)) return fail('反馈类型无效');
+    const r = findRound(chatRecordsArea(ctx), str(b.msgId));
+    if (!r) return fail('消息不存在');
+    r.feedback = feedback;
+    return ok(true);
+  });
+
+  router.get('gw/corvane/v1/user/feedbackType', (_req, ctx) => ok(chatRecordsArea(ctx).feedbackTypes));
+
+  router.post('gw/corvane/v1/user/saveFeedback', (req, ctx) => {
+    const b = body(req);
+    if (!str(b.feedbackType).trim() || !str(b.content).trim()) return fail('请填写反馈内容');
+    chatRecordsArea(ctx).savedFeedback.push({ ...b });
+    ctx.log(`💬 feedback saved (${str(b.feedbackType)}, ${str(b.content).length} chars)`);
+    return ok(true);
+  });
+
+  router.post('gw/corvane/v1/chat/deactive/researchCard', (req, ctx) => {
+    const b = body(req);
+    const choose = str(b.choose);
+    if (choose !== 'jump' && choose !== 'keep') return fail('选择无效');
+    const r = findRound(chatRecordsArea(ctx), str(b.msgId));
+    if (r) r.researchCardActive = false;
+    chatRecordsArea(ctx).researchCardChoices.set(str(b.msgId), choose);
+    return ok(true);
+  });
+
+  router.post('gw/corvane/v1/chat/share/save', (req, ctx) => {
+    const ids = body(req).msgIds;
+    if (!Array.isArray(ids) || ids.length === 0) return fail('请选择要分享的消息');
+    const shareId = `share-${randomUUID()}`;
+    chatRecordsArea(ctx).shares.set(shareId, ids.map(str));
+    return ok({ shareUrl: shareId });
+  });
+
+  router.post('gw/corvane/v1/chat/share/query', (req, ctx) => {
+    const b = body(req);
+    const area = chatRecordsArea(ctx);
+    const ids = area.shares.get(str(b.shareRecordId).trim());
+    if (!ids) return fail('分享已失效');
+    const rounds = ids.map((id) => findRound(area, id)).filter((r): r is Record_ => r !== null);
+    return ok(page(rounds, b));
+  });
+
+  router.post('gw/corvane/v1/chat/share/createOneToken', (req, ctx) => {
+    const b = body(req);
+    const bizType = str(b.bizType);
+    const bizId = str(b.bizId);
+    if (!bizType || !bizId) return fail('参数错误');
+    const token = `src-${randomUUID()}`;
+    chatRecordsArea(ctx).sourceTokens.set(token, { bizType, bizId });
+    return ok(token);
+  });
+
+  router.post('gw/corvane/v1/chat/listChatQuote', (req) => {
+    const b = body(req);
+    const articleIndex = Number(b.articleIndex);
+    if (!str(b.msgId) || !Number.isInteger(articleIndex)) return fail('参数错误');
+    const indexes: unknown[] =
+      Array.isArray(b.paragraphIndexes) && b.paragraphIndexes.length > 0 ? (b.paragraphIndexes as unknown[]) : ['0'];
+    const translate = new Set(Array.isArray(b.translateIndexes) ? b.translateIndexes.map(str) : []);
+    return ok(
+      indexes.map((p) => ({
+        quoteType: 'paragraph',
+        bizId: '90001',
+        articleIndex,
+        paragraphIndex: p,
+        callDataContent: SAMPLE_PARAGRAPH,
+        callDataContentTranslate: translate.has(str(p))
+          ? 'For patients with type 2 diabetes without contraindications, metformin is recommended first-line. (sample)'
+          : null,
+        callDataImage: null,
+        previousContent: '（示例）上一段：生活方式干预是治疗的基础。',
+        nextContent: '（示例）下一段：单药治疗 3 个月未达标时考虑联合治疗。',
+        evidenceAnnotations: JSON.stringify([{ matched_text: '二甲双胍', match_start: 20, match_end: 24 }]),
+        pageNum: 12,
+        bbox: null,
+        isTranslate: true,
+      })),
+    );
+  });
+};

@@ -1,0 +1,11 @@
+import type { RouteModule, WsModule } from '../router';
+import { authRoutes } from './auth';
+import { userRoutes } from './user';
+import { chatRecordRoutes } from './chatRecords';
+import { guestQuotaRoutes } from './guestQuota';
+import { chatSocket } from '../ws/chatSocket';
+
+// Each feature area adds its module here.
+export const routeModules: RouteModule[] = [authRoutes, userRoutes, chatRecordRoutes, guestQuotaRoutes];
+
+export const wsModules: WsModule[] = [chatSocket];

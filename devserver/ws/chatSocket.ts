@@ -1,0 +1,428 @@
+// The chat and speech socket (gw/corvane/v1/ws): scripted streamed answers from fixtures/chat/, pull from any
+// frame index, pause, the voice round with a scripted recognition, and the heartbeat. The wire format is
+// described in devserver/PROTOCOL.md.
+//
+// Answers ("runs") outlive their connection: a client that reconnects pulls the same msgId and gets the frames it
+// lacks. Frames carry "seq" (0-based index in the run) so a client can tell gaps and repeats.
+import { readFileSync } from 'node:fs';
+import type { IncomingMessage } from 'node:http';
+import type { WebSocket, RawData } from 'ws';
+import type { DevContext, DevState, WsModule } from '../router';
+import { userByToken } from '../auth';
+import { GUEST_TOKEN, WS_PATH } from '../config';
+import { storeChatRound } from '../routes/chatRecords';
+
+type JsonMap = Record<string, unknown>;
+
+const isMap = (v: unknown): v is JsonMap => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+function fixture(name: string): JsonMap {
+  return JSON.parse(readFileSync(new URL(`../fixtures/chat/${name}`, import.meta.url), 'utf8')) as JsonMap;
+}
+
+const QA = fixture('qa-answer.json');
+const CLINICAL = fixture('clinical-answer.json');
+const VOICE = fixture('voice.json');
+
+const MAX_ID_LENGTH = 128;
+const MAX_PROMPT_LENGTH = 20_000;
+const WAV_HEADER_BYTES = 44;
+
+export interface ChatSocketSettings {
+  /** Pause between two generated frames; 0 makes a whole answer at once. */
+  frameIntervalMs: number;
+}
+
+interface Subscriber {
+  ws: WebSocket;
+  next: number;
+}
+
+export interface ChatRun {
+  msgId: string;
+  uid: string;
+  topicId: string;
+  bizType: string;
+  question: string;
+  /** Encoded frames, index = seq. */
+  frames: string[];
+  /** What is left to generate. */
+  pending: JsonMap[];
+  done: boolean;
+  paused: boolean;
+  answerText: string;
+  events: JsonMap[];
+  aguiEvents: JsonMap[];
+  subscribers: Set<Subscriber>;
+  timer: NodeJS.Timeout | null;
+}
+
+interface ChatSocketArea {
+  settings: ChatSocketSettings;
+  runs: Map<string, ChatRun>;
+  nextTopic: number;
+}
+
+function area(state: DevState): ChatSocketArea {
+  return state.area<ChatSocketArea>('chatSocket', () => ({
+    settings: { frameIntervalMs: 40 },
+    runs: new Map(),
+    nextTopic: 1,
+  }));
+}
+
+/** Pacing switch for tests and manual checks. */
+export function chatSocketSettings(state: DevState): ChatSocketSettings {
+  return area(state).settings;
+}
+
+/** The answers this server has produced, by msgId. */
+export function chatRuns(state: DevState): ReadonlyMap<string, ChatRun> {
+  return area(state).runs;
+}
+
+function textOf(v: unknown): string | null {
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
+  return null;
+}
+
+function validId(v: unknown): string | null {
+  const s = textOf(v)?.trim() ?? '';
+  return s !== '' && s.length <= MAX_ID_LENGTH ? s : null;
+}
+
+// ---- scripts ------------------------------------------------------------------------------------------------------
+
+/** One step of a script: the frame's body before msgId and seq are added. */
+function scriptFor(bizType: string, prompt: string): JsonMap[] {
+  if (bizType === 'clinical_react') {
+    return (CLINICAL.frames as JsonMap[]).map((item) => {
+      if (isMap(item.agui)) return { ...item.agui };
+      if (isMap(item.aguiEnvelope)) return { type: 'agui', chatResp: { ...item.aguiEnvelope } };
+      return { type: 'chat', chatResp: { ...item } };
+    });
+  }
+  const frames = (QA.frames as JsonMap[]).map((f) => ({ type: 'chat', chatResp: { ...f } }));
+  if (prompt.includes('模拟失败')) {
+    const n = Number(QA.failAfterFrames) || 0;
+    return [...frames.slice(0, n), { type: 'chat', chatResp: { event: 'error', message: String(QA.failText) } }];
+  }
+  return [...frames, { type: 'chat', chatResp: { event: 'end' } }];
+}
+
+function withEnd(script: JsonMap[]): JsonMap[] {
+  const last = script[script.length - 1];
+  const ends = isMap(last?.chatResp) && (last.chatResp.event === 'end' || last.chatResp.event === 'error');
+  return ends ? script : [...script, { type: 'chat', chatResp: { event: 'end' } }];
+}
+
+// ---- runs -------------------------------------------------------------------------------------------------------
+
+function send(ws: WebSocket, data: string): void {
+  if (ws.readyState === ws.OPEN) ws.send(data);
+}
+
+function flush(run: ChatRun, sub: Subscriber): void {
+  while (sub.next < run.frames.length && sub.ws.readyState === sub.ws.OPEN) {
+    send(sub.ws, run.frames[sub.next]!);
+    sub.next += 1;
+  }
+}
+
+function record(run: ChatRun, body: JsonMap): void {
+  const resp = isMap(body.chatResp) ? body.chatResp : null;
+  if (resp?.event === 'answer' && typeof resp.text === 'string') run.answerText += resp.text;
+  else if (resp && body.type === 'chat' && resp.event !== 'end' && resp.event !== 'topic_create') run.events.push({ ...resp });
+  else if (body.type === 'agui' && resp) run.aguiEvents.push({ ...resp });
+  else if (!resp) {
+    run.aguiEvents.push({ ...body });
+    if (body.type === 'TEXT_MESSAGE_CONTENT' && typeof body.delta === 'string') run.answerText += body.delta;
+  }
+}
+
+function step(ctx: DevContext, run: ChatRun): void {
+  const body = run.pending.shift();
+  if (!body) return;
+  const seq = run.frames.length;
+  const frame = isMap(body.chatResp) ? { type: body.type, msgId: run.msgId, seq, chatResp: body.chatResp } : { ...body, msgId: run.msgId, seq };
+  run.frames.push(JSON.stringify(frame));
+  record(run, body);
+  for (const sub of run.subscribers) flush(run, sub);
+  if (run.pending.length === 0) finish(ctx, run, 1);
+}
+
+function finish(ctx: DevContext, run: ChatRun, endFlag: number): void {
+  if (run.timer) clearInterval(run.timer);
+  run.timer = null;
+  run.done = true;
+  run.pending = [];
+  const extList: JsonMap[] = [{ extType: `${run.bizType === 'clinical_react' ? 'ai_qa' : run.bizType}_resp_event`, events: run.events }];
+  if (run.aguiEvents.length > 0) extList.push({ extType: 'agui', events: run.aguiEvents });
+  try {
+    storeChatRound(
+      ctx,
+      run.topicId,
+      {
+        msgId: run.msgId,
+        question: run.question,
+        answer: endFlag === 2 && run.answerText === '' ? '已暂停输出...' : run.answerText,
+        createdTime: new Date().toISOString().replace('T', ' ').slice(0, 19),
+        category: run.bizType,
+        endFlag,
+        hide: 0,
+        extList,
+      },
+      { title: run.question.slice(0, 30) || '新对话', bizType: run.bizType },
+    );
+  } catch (e) {
+    ctx.log(`chat socket: storing the round failed: ${e instanceof Error ? e.message : String(e)}`);
+  }
+}
+
+function startRun(ctx: DevContext, init: { msgId: string; uid: string; topicId: string | null; bizType: string; question: string }): ChatRun {
+  const a = area(ctx.state);
+  const newTopic = init.topicId === null;
+  const topicId = init.topicId ?? `dev-topic-${a.nextTopic++}`;
+  const script = withEnd(scriptFor(init.bizType, init.question));
+  const pending = newTopic ? [{ type: 'chat', chatResp: { event: 'topic_create', topicId } }, ...script] : script;
+  const run: ChatRun = {
+    msgId: init.msgId,
+    uid: init.uid,
+    topicId,
+    bizType: init.bizType,
+    question: init.question,
+    frames: [],
+    pending,
+    done: false,
+    paused: false,
+    answerText: '',
+    events: [],
+    aguiEvents: [],
+    subscribers: new Set(),
+    timer: null,
+  };
+  a.runs.set(run.msgId, run);
+  const interval = a.settings.frameIntervalMs;
+  if (interval <= 0) {
+    while (!run.done) step(ctx, run);
+  } else {
+    run.timer = setInterval(() => step(ctx, run), interval);
+    run.timer.unref();
+  }
+  return run;
+}
+
+// ---- connections -----------------------------------------------------------------------------------------------
+
+interface VoiceRound {
+  msgId: string;
+  bizType: string;
+  topicId: string | null;
+  frames: number;
+  bytes: number;
+}
+
+interface Connection {
+  ws: WebSocket;
+  uid: string;
+  subs: Map<string, Subscriber>;
+  voice: VoiceRound | null;
+}
+
+/** An error about one answer, as an unnumbered answer frame of that msgId. */
+function answerError(msgId: string, message: string): string {
+  return JSON.stringify({ type: 'chat', msgId, chatResp: { event: 'error', message } });
+}
+
+function subscribe(c: Connection, run: ChatRun, from: number): void {
+  // A pull on the same connection replaces the earlier subscription, so no frame goes out twice.
+  const old = c.subs.get(run.msgId);
+  if (old) run.subscribers.delete(old);
+  const sub: Subscriber = { ws: c.ws, next: Math.max(0, from) };
+  c.subs.set(run.msgId, sub);
+  run.subscribers.add(sub);
+  flush(run, sub);
+}
+
+function onSend(ctx: DevContext, c: Connection, m: JsonMap): void {
+  const msgId = validId(m.msgId);
+  const prompt = typeof m.prompt === 'string' ? m.prompt : null;
+  if (!msgId) {
+    ctx.log('chat socket: send without a usable msgId ignored');
+    return;
+  }
+  if (prompt === null || prompt.length > MAX_PROMPT_LENGTH) {
+    send(c.ws, answerError(msgId, '问题内容无效'));
+    return;
+  }
+  const runs = area(ctx.state).runs;
+  const existing = runs.get(msgId);
+  if (existing) {
+    // The same question sent again (e.g. after a lost reply): follow the answer from its start.
+    if (existing.uid !== c.uid) send(c.ws, answerError(msgId, '消息编号已被使用'));
+    else subscribe(c, existing, 0);
+    return;
+  }
+  const topicId = validId(m.topicId);
+  const bizType = validId(m.bizType) ?? 'ai_qa';
+  ctx.log(`chat socket: send msgId=${msgId} bizType=${bizType} prompt length=${prompt.length}`);
+  const run = startRun(ctx, { msgId, uid: c.uid, topicId, bizType, question: prompt });
+  subscribe(c, run, 0);
+}
+
+function onPull(ctx: DevContext, c: Connection, m: JsonMap): void {
+  const msgId = validId(m.msgId);
+  if (!msgId) return;
+  const from = typeof m.frameIndex === 'number' && Number.isSafeInteger(m.frameIndex) && m.frameIndex >= 0 ? m.frameIndex : null;
+  if (from === null) {
+    send(c.ws, answerError(msgId, '拉取参数无效'));
+    return;
+  }
+  const run = area(ctx.state).runs.get(msgId);
+  if (!run || run.uid !== c.uid) {
+    send(c.ws, answerError(msgId, '未找到该回答，请重新提问'));
+    return;
+  }
+  if (run.done && from > run.frames.length) {
+    send(c.ws, answerError(msgId, '拉取参数无效'));
+    return;
+  }
+  ctx.log(`chat socket: pull msgId=${msgId} from=${from} of ${run.frames.length}${run.done ? ' (done)' : ''}`);
+  subscribe(c, run, from);
+}
+
+function onPause(ctx: DevContext, c: Connection, m: JsonMap): void {
+  const msgId = validId(m.msgId);
+  const run = msgId ? area(ctx.state).runs.get(msgId) : undefined;
+  if (!run || run.uid !== c.uid) return;
+  const sub = c.subs.get(run.msgId);
+  if (sub) run.subscribers.delete(sub);
+  c.subs.delete(run.msgId);
+  if (!run.done) {
+    run.paused = true;
+    finish(ctx, run, 2);
+  }
+  ctx.log(`chat socket: pause msgId=${run.msgId}`);
+}
+
+function voiceReply(c: Connection, body: JsonMap): void {
+  send(c.ws, JSON.stringify(body));
+}
+
+function onVoiceStart(ctx: DevContext, c: Connection, m: JsonMap): void {
+  const msgId = validId(m.msgId);
+  if (!msgId) return;
+  c.voice = { msgId, bizType: validId(m.bizType) ?? 'ai_qa', topicId: validId(m.topicId), frames: 0, bytes: 0 };
+  ctx.log(`chat socket: voice_start msgId=${msgId}`);
+}
+
+function onAudio(c: Connection, data: Buffer): void {
+  const v = c.voice;
+  if (!v) return;
+  const isWav = data.length > WAV_HEADER_BYTES && data.toString('latin1', 0, 4) === 'RIFF' && data.toString('latin1', 8, 12) === 'WAVE';
+  if (!isWav) return;
+  v.frames += 1;
+  v.bytes += data.length - WAV_HEADER_BYTES;
+  const every = Number(VOICE.partialEvery) || 3;
+  if (v.frames % every === 0) {
+    const text = String(VOICE.text);
+    const shown = Math.min(text.length, Math.ceil((text.length * v.frames) / (every * 4)));
+    voiceReply(c, { event: 'recognition_text', msgId: v.msgId, text: text.slice(0, shown) });
+  }
+}
+
+function onVoiceEnd(ctx: DevContext, c: Connection, m: JsonMap): void {
+  const msgId = validId(m.msgId);
+  if (!msgId) return;
+  const v = c.voice?.msgId === msgId ? c.voice : null;
+  c.voice = null;
+  if (v && v.frames > 0) {
+    const text = String(VOICE.text);
+    voiceReply(c, { event: 'recognition_full', msgId, text });
+    voiceReply(c, { event: 'voice_file', msgId, url: `${ctx.baseUrl}/oss/voice/${encodeURIComponent(msgId)}.wav` });
+    voiceReply(c, { event: 'voice_done', msgId });
+    // The answer waits until the app pulls this msgId.
+    if (!area(ctx.state).runs.has(msgId)) startRun(ctx, { msgId, uid: c.uid, topicId: v.topicId, bizType: v.bizType, question: text });
+  }
+  voiceReply(c, { type: 'receive_ack', msgId });
+  ctx.log(`chat socket: voice_end msgId=${msgId} frames=${v?.frames ?? 0} bytes=${v?.bytes ?? 0}`);
+}
+
+function onText(ctx: DevContext, c: Connection, text: string): void {
+  if (text.trim() === 'ping') {
+    send(c.ws, 'pong');
+    return;
+  }
+  let m: unknown;
+  try {
+    m = JSON.parse(text);
+  } catch {
+    ctx.log(`chat socket: unreadable frame (length ${text.length}) ignored`);
+    return;
+  }
+  if (!isMap(m)) return;
+  switch (m.type) {
+    case 'send':
+      onSend(ctx, c, m);
+      return;
+    case 'pull':
+      onPull(ctx, c, m);
+      return;
+    case 'pause':
+      onPause(ctx, c, m);
+      return;
+    case 'voice_start':
+      onVoiceStart(ctx, c, m);
+      return;
+    case 'voice_end':
+      onVoiceEnd(ctx, c, m);
+      return;
+    case 'voice_cancel':
+      if (c.voice && c.voice.msgId === validId(m.msgId)) c.voice = null;
+      return;
+    default:
+      ctx.log(`chat socket: unknown frame type ignored`);
+  }
+}
+
+/** uid and token from the query: a guest (the fixed guest token) with any uid, or a session whose user has this uid. */
+function authorise(req: IncomingMessage, ctx: DevContext): string | null {
+  const q = new URL(req.url ?? '/', 'http://localhost').searchParams;
+  const uid = q.get('uid')?.trim() ?? '';
+  const token = q.get('token') ?? '';
+  if (uid === '' || token === '') return null;
+  if (token === GUEST_TOKEN) return uid;
+  const user = userByToken(ctx, token);
+  return user && user.id === uid ? uid : null;
+}
+
+export const chatSocket: WsModule = {
+  path: WS_PATH,
+  onConnection(ws: WebSocket, req: IncomingMessage, ctx: DevContext) {
+    const uid = authorise(req, ctx);
+    if (uid === null) {
+      ctx.log('chat socket: refused (uid/token)');
+      ws.send(JSON.stringify({ error: 'unauthorized', message: '登录超时，请重新登录' }));
+      ws.close(4401, 'unauthorized');
+      return;
+    }
+    const c: Connection = { ws, uid, subs: new Map(), voice: null };
+    ws.on('message', (data: RawData, isBinary: boolean) => {
+      try {
+        const buf = Array.isArray(data) ? Buffer.concat(data) : Buffer.isBuffer(data) ? data : Buffer.from(data);
+        if (isBinary) onAudio(c, buf);
+        else onText(ctx, c, buf.toString('utf8'));
+      } catch (e) {
+        ctx.log(`chat socket: handler error ${e instanceof Error ? e.message : String(e)}`);
+      }
+    });
+    ws.on('close', () => {
+      const runs = area(ctx.state).runs;
+      for (const [msgId, sub] of c.subs) runs.get(msgId)?.subscribers.delete(sub);
+      c.subs.clear();
+      c.voice = null;
+    });
+    ws.on('error', () => {});
+  },
+};

@@ -1,0 +1,47 @@
+/**
+ * The display preprocessing of an answer's text segment, run by the answer renderer before it parses the markdown.
+ * Every rewrite after the quote-image step leaves code spans and fenced blocks as they are.
+ *
+ * Exports: `QuoteImageInjector`, `PreprocessOptions`, `preprocessMarkdown(text, options)`.
+ */
+import {
+  addEmptyParensToBrackets,
+  convertDoubleBraceFootnotes,
+  hasFootnoteIdMapping,
+  normalizeBoldText,
+} from './answerUtils';
+import { mapOutsideCode } from './codeRegions';
+
+/** The part of the message's quote-image resolver the preprocessing uses. */
+export interface QuoteImageInjector {
+  injectIntoContent(text: string, isFinished: boolean): string;
+}
+
+export interface PreprocessOptions {
+  quoteImageResolver?: QuoteImageInjector | null;
+  isFinished: boolean;
+  footnotes?: readonly unknown[] | null;
+  /** A Map from the streaming session, or a JSON object from history. */
+  footnoteIdMapping?: unknown;
+}
+
+const NUMBER_RANGE_TILDE = /(?<=\d)~(?=\d)/g;
+const SINGLE_TILDE = /(?<!~)~(?!~)/g;
+
+/** The segment text as the markdown parser should see it. */
+export function preprocessMarkdown(text: string, options: PreprocessOptions): string {
+  let t = text;
+  if (options.quoteImageResolver) t = options.quoteImageResolver.injectIntoContent(t, options.isFinished);
+  t = mapOutsideCode(t, (chunk) => {
+    let c = chunk.includes('[br]') ? chunk.split('[br]').join('\n \n') : chunk;
+    if (c.includes('~')) c = c.replace(NUMBER_RANGE_TILDE, '～').replace(SINGLE_TILDE, '～');
+    return c;
+  });
+  t = normalizeBoldText(t);
+  t = convertDoubleBraceFootnotes(t);
+  const footnotes = options.footnotes;
+  if (Array.isArray(footnotes) && footnotes.length > 0 && hasFootnoteIdMapping(options.footnoteIdMapping)) {
+    t = addEmptyParensToBrackets(t, { isFormat: true });
+  }
+  return t;
+}

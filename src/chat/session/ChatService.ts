@@ -1,0 +1,488 @@
+import { HttpService } from '../../app/HttpService';
+import { log } from '../../platform/logger';
+import { Utils } from '../render/answerUtils';
+import { GetChatQuoteItem } from '../citations/GetChatQuoteItem';
+import { FileItem } from '../../input/FileItem';
+import { isResearchBizType, mergeUserDisplayFiles } from '../../input/researchAssistant';
+import { ANSWER_IN_PROGRESS_TEXT, isJsonMap, type ChatMessage, type JsonMap, type ThinkProcessItem } from './ChatMessage';
+
+const PREFIX = 'gw/corvane/';
+const TREATMENT_PLAN_HISTORY_PATH = 'gw/hospital/ai-advisor/medical/insight/history';
+/** What the server stores for an answer that was stopped. */
+export const PAUSED_ANSWER_TEXT = '已暂停输出...';
+
+export const FeedbackType = { none: 'none', like: 'like', dislike: 'dislike' } as const;
+export type FeedbackType = (typeof FeedbackType)[keyof typeof FeedbackType];
+
+/** One stored question–answer round as the record and share endpoints return it; unread wire values. */
+export interface ChatHistoryRecord {
+  msgId?: unknown;
+  question?: unknown;
+  answer?: unknown;
+  createdTime?: unknown;
+  category?: unknown;
+  endFlag?: unknown;
+  /** {data: [file entries]} */
+  files?: unknown;
+  figure?: unknown;
+  extList?: unknown;
+  voiceUrl?: unknown;
+  contentType?: unknown;
+  transcript?: unknown;
+  transcriptVisible?: unknown;
+  [key: string]: unknown;
+}
+
+export interface ChatHistoryQuery {
+  idValue: string;
+  pageNum: number;
+  pageSize: number;
+  reverse: boolean;
+  bizType: string;
+}
+
+/** What a record's stored events give an answer. */
+export interface HistoryEventParts {
+  footnotes: JsonMap[];
+  thinkProcess: ThinkProcessItem[];
+  searchList: JsonMap | null;
+  quoteImageList: JsonMap | null;
+}
+
+type Http = Pick<HttpService, 'get' | 'post'>;
+
+const text = (v: unknown): string =>
+  v === undefined || v === null ? '' : typeof v === 'string' ? v : typeof v === 'number' || typeof v === 'boolean' ? String(v) : (JSON.stringify(v) ?? '');
+const listOf = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
+
+function historyPathFor(bizType: string): { path: string; idKey: string } {
+  switch (bizType) {
+    case 'guide':
+      return { path: `${PREFIX}v1/chat/record/page/guide`, idKey: 'guideId' };
+    case 'paper':
+      return { path: `${PREFIX}v1/chat/record/page/paper`, idKey: 'paperId' };
+    case 'treatment_plan':
+      return { path: TREATMENT_PLAN_HISTORY_PATH, idKey: 'insightId' };
+    default:
+      return { path: `${PREFIX}v1/chat/record/page`, idKey: 'topicId' };
+  }
+}
+
+/** Percent-decoded, split at "|", trimmed, empties dropped; raises on a malformed percent sequence. */
+function indexList(raw: string | null | undefined): string[] | null {
+  if (raw == null || raw.trim() === '') return null;
+  return decodeURIComponent(raw.trim())
+    .split('|')
+    .map((s) => s.trim())
+    .filter((s) => s !== '');
+}
+
+function voiceRecordOf(extList: unknown): { audioUrl: string; text: string } | null {
+  const el = listOf(extList).find((e) => isJsonMap(e) && e.extType === 'voice_record') as JsonMap | undefined;
+  if (!el) return null;
+  const audioUrl = text(el.audioUrl).trim();
+  if (!audioUrl) return null;
+  const t = el.polishedText ?? el.recognizedText ?? '';
+  return { audioUrl, text: text(t).trim() };
+}
+
+function filesOf(record: ChatHistoryRecord): FileItem[] {
+  const files = record.files;
+  if (files === undefined || files === null) return [];
+  if (!isJsonMap(files)) throw new Error('files 不是对象');
+  if (files.data === undefined || files.data === null) return [];
+  if (!Array.isArray(files.data)) throw new Error('files.data 不是列表');
+  const out: FileItem[] = [];
+  for (const entry of files.data) {
+    try {
+      if (!isJsonMap(entry)) throw new Error('文件项不是对象');
+      out.push(FileItem.fromHistoryFileData(entry));
+    } catch (e) {
+      log.warn('⚠️ [聊天记录] 转换历史文件数据失败:', e);
+    }
+  }
+  return out;
+}
+
+function stepFromPhaseEvent(e: JsonMap): ThinkProcessItem {
+  const step: ThinkProcessItem = { phase: e.phase as string };
+  if (e.searchResult !== undefined && e.searchResult !== null) step.extra = e.searchResult as JsonMap;
+  else if (text(e.reasoning) !== '') step.extra = text(e.reasoning);
+  else if (text(e.detail) !== '') step.extra = text(e.detail);
+  return step;
+}
+
+const isStopPhase = (p: unknown) => p === 'generate_end' || p === 'treatment_end';
+
+function withPauseStep(steps: ThinkProcessItem[], record: ChatHistoryRecord, answer: string): ThinkProcessItem[] {
+  const paused = Number(record.endFlag) === 2;
+  if (!paused || steps.length === 0 || steps.some((s) => isStopPhase(s.phase))) return steps;
+  if (answer !== '' && answer !== PAUSED_ANSWER_TEXT) return steps;
+  return [...steps, { phase: 'pause' }];
+}
+
+function isHidden(v: unknown): boolean {
+  return v === true || Number(v) === 1;
+}
+
+/** The chat record service: histories, topics, feedback, shares and quotes, over the API host. */
+export class ChatService {
+  constructor(private readonly http: Http = new HttpService()) {}
+
+  // ---- histories ----
+
+  /** One history page; path and id key depend on the business type. Request errors reach the caller. */
+  getChatHistory(q: ChatHistoryQuery): Promise<JsonMap> {
+    const { path, idKey } = historyPathFor(q.bizType);
+    return this.http.post(path, { [idKey]: q.idValue, pageNum: q.pageNum, pageSize: q.pageSize, reverse: q.reverse });
+  }
+
+  /** The event element of a record's extList that belongs to the business type, or null. */
+  static historyRespEventElementFromExtList(extList: unknown, bizType: string): JsonMap | null {
+    if (!Array.isArray(extList)) return null;
+    const first = (extType: string) =>
+      (extList.find((e) => isJsonMap(e) && e.extType === extType) as JsonMap | undefined) ?? null;
+    if (bizType === 'medical_figure') return first('medical_figure_resp_event') ?? first('ai_qa_resp_event');
+    if (bizType === 'clinical_react') {
+      const eventsOf = (el: JsonMap | null): unknown[] | null => {
+        if (!el) return null;
+        if (Array.isArray(el.events)) return el.events as unknown[];
+        if (Array.isArray(el.event)) return el.event as unknown[];
+        return null;
+      };
+      const a = eventsOf(first('ai_qa_resp_event'));
+      const b = eventsOf(first('agui'));
+      if (!a && !b) return null;
+      return { events: [...(a ?? []), ...(b ?? [])] };
+    }
+    if (bizType === 'ai_search' || isResearchBizType(bizType)) return first('ai_qa_resp_event');
+    return first(`${bizType}_resp_event`);
+  }
+
+  static firstHistoryEventByName(events: unknown, name: string): JsonMap | null {
+    return (listOf(events).find((e) => isJsonMap(e) && e.event === name) as JsonMap | undefined) ?? null;
+  }
+
+  /** Footnotes, reasoning steps, search list and quote images from a record's stored events. */
+  static formatEventList(events: unknown): HistoryEventParts {
+    const list = listOf(events);
+    return {
+      footnotes: Utils.footnotesFromHistoryQuoteListEvents(list),
+      thinkProcess: list.filter((e): e is JsonMap => isJsonMap(e) && e.event === 'phase').map(stepFromPhaseEvent),
+      searchList: ChatService.firstHistoryEventByName(list, 'search_list'),
+      quoteImageList: ChatService.firstHistoryEventByName(list, 'quote_image_list'),
+    };
+  }
+
+  /** Stored treatment-plan answers mark reasoning with <think>; the renderer reads the reasoning tags. */
+  static formatTreatmentPlanHistoryData(records: unknown): JsonMap[] {
+    return listOf(records)
+      .filter(isJsonMap)
+      .map((r) =>
+        typeof r.answer === 'string'
+          ? {
+              ...r,
+              answer: r.answer.split('<think>').join('[think_tag!symbol]').split('</think>').join('[/think_tag!symbol]'),
+            }
+          : r,
+      );
+  }
+
+  private static eventsOfRecord(record: ChatHistoryRecord, bizType: string): unknown[] {
+    const el = ChatService.historyRespEventElementFromExtList(record.extList, bizType);
+    return el ? listOf(el.events) : [];
+  }
+
+  private static footnoteMappingFor(answer: string, footnotes: JsonMap[]): unknown {
+    return footnotes.length > 0 ? Utils.footnoteIdMappingToMap(answer, { isAutoIncrement: false }) : new Map<number, number>();
+  }
+
+  private static voiceFields(record: ChatHistoryRecord, voice: { audioUrl: string; text: string } | null): ChatMessage {
+    const out: ChatMessage = {};
+    const contentType = record.contentType != null ? text(record.contentType) : voice ? 'voice' : '';
+    if (contentType) out.contentType = contentType;
+    const voiceUrl = record.voiceUrl != null ? text(record.voiceUrl).trim() : (voice?.audioUrl ?? '');
+    if (voiceUrl) out.voiceUrl = voiceUrl;
+    const transcript = record.transcript != null ? text(record.transcript) : (voice?.text ?? '');
+    if (transcript) out.transcript = transcript;
+    return out;
+  }
+
+  /** Two messages per record (question, answer), in record order. */
+  static convertHistoryToMessages(records: unknown, bizType: string): ChatMessage[] {
+    const rows = bizType === 'treatment_plan' ? ChatService.formatTreatmentPlanHistoryData(records) : listOf(records);
+    const out: ChatMessage[] = [];
+    for (const raw of rows) {
+      if (!isJsonMap(raw)) continue;
+      const record = raw as ChatHistoryRecord;
+      const msgId = text(record.msgId);
+      const figure = ChatService.figurePayloadFromHistoryRecord(record);
+      const voice = voiceRecordOf(record.extList);
+      let files: FileItem[] = [];
+      try {
+        files = filesOf(record);
+      } catch (e) {
+        log.warn('⚠️ [聊天记录] 历史附件格式错误:', e);
+      }
+
+      const user: ChatMessage = {
+        id: `${msgId}-user`,
+        role: 'user',
+        content: text(record.question),
+        isFinished: true,
+        files: mergeUserDisplayFiles(files, figure),
+      };
+      if (record.category != null) user.category = text(record.category);
+      const voiceFields = ChatService.voiceFields(record, voice);
+      Object.assign(user, voiceFields);
+      if (voiceFields.contentType === 'voice' || voice || record.transcriptVisible === true) user.transcriptVisible = true;
+      out.push(user);
+
+      const storedAnswer = text(record.answer);
+      const unfinished = storedAnswer === ANSWER_IN_PROGRESS_TEXT;
+      const hidden = isHidden(record.hide);
+      const content = hidden || unfinished ? '' : storedAnswer;
+      const parts = ChatService.formatEventList(ChatService.eventsOfRecord(record, bizType));
+      const thinkProcess = withPauseStep(parts.thinkProcess, record, content);
+      const answer: ChatMessage = {
+        id: msgId,
+        role: 'assistant',
+        content,
+        feedback: record.feedback != null ? text(record.feedback) : FeedbackType.none,
+        footnotes: parts.footnotes,
+        footnoteIdMapping: ChatService.footnoteMappingFor(content, parts.footnotes),
+        thinkProcess,
+        searchList: parts.searchList,
+        quoteImageList: parts.quoteImageList,
+        isFinished: !unfinished,
+        question: record.question ?? '',
+        isHide: hidden,
+        researchCardActive: record.researchCardActive === true,
+        extList: listOf(record.extList),
+        reqParam: isJsonMap(record.reqParam) ? record.reqParam : {},
+        endFlag: record.endFlag ?? null,
+      };
+      if (record.category != null) answer.category = text(record.category);
+      const action =
+        record.action != null && text(record.action) !== ''
+          ? text(record.action)
+          : thinkProcess.some((s) => s.phase === 'treatment')
+            ? '4'
+            : '';
+      if (action) answer.action = action;
+      if (figure) answer.figure = figure;
+      out.push(answer);
+    }
+    return out;
+  }
+
+  // ---- figures and intent ----
+
+  private static figureRequestFromExtList(extList: unknown): JsonMap | null {
+    const list = listOf(extList).filter(isJsonMap);
+    const param = list.find((e) => e.extType === 'medical_figure_param' && isJsonMap(e.request));
+    if (param) return { ...(param.request as JsonMap) };
+    for (const el of list) {
+      if (el.extType !== 'medical_figure_resp_event') continue;
+      for (const ev of listOf(el.events)) {
+        if (!isJsonMap(ev)) continue;
+        if (isJsonMap(ev.request)) return { ...ev.request };
+        if (isJsonMap(ev.figure)) return { ...ev.figure };
+      }
+    }
+    return null;
+  }
+
+  /** The record's figure map (copied), else the figure request its extList carries, else null. */
+  static figurePayloadFromHistoryRecord(msg: JsonMap): JsonMap | null {
+    if (isJsonMap(msg.figure)) return { ...msg.figure };
+    return ChatService.figureRequestFromExtList(msg.extList);
+  }
+
+  /** The request of a generated medical figure, from the extList first, then the message's own figure. */
+  static medicalFigureRequestFromMessage(msg: JsonMap): JsonMap | null {
+    return ChatService.figureRequestFromExtList(msg.extList) ?? (isJsonMap(msg.figure) ? { ...msg.figure } : null);
+  }
+
+  static messageIsIntentRejected(msg: JsonMap): boolean {
+    if (msg.intentRejected === true) return true;
+    return listOf(msg.extList).some(
+      (el) =>
+        isJsonMap(el) &&
+        el.extType === 'ai_qa_resp_event' &&
+        listOf(el.events).some((ev) => isJsonMap(ev) && ev.event === 'reject'),
+    );
+  }
+
+  /** The user's answer to the research suggestion card. */
+  deactivateResearchCard(choose: 'jump' | 'keep', msgId: string): Promise<JsonMap> {
+    return this.http.post(`${PREFIX}v1/chat/deactive/researchCard`, { msgId, choose });
+  }
+
+  // ---- topics ----
+
+  getTopicList(body: { pageNum: number; pageSize: number; title?: string }): Promise<JsonMap> {
+    return this.http.post(`${PREFIX}v1/chat/topic/queryTopic`, {
+      ...body,
+      bizTypeList: ['ai_qa', 'clinical_react', 'topic_selection'],
+    });
+  }
+
+  deleteTopic(id: string): Promise<JsonMap> {
+    return this.http.get(`${PREFIX}v1/chat/topic/delete/${encodeURIComponent(id)}`);
+  }
+
+  // ---- feedback ----
+
+  /** Like / dislike / none on one answer; the reply is handed back unread. */
+  submitFeedback(type: FeedbackType, msgId: string): Promise<JsonMap> {
+    return this.http.post(`${PREFIX}v1/chat/record/feedback`, { msgId, feedback: type });
+  }
+
+  /** Feedback type → its tags (trimmed, empties dropped). */
+  async getFeedbackTypeTagMap(): Promise<Record<string, string[]>> {
+    const reply = await this.http.get(`${PREFIX}v1/user/feedbackType`);
+    const result = reply.result;
+    const out: Record<string, string[]> = {};
+    if (!isJsonMap(result)) return out;
+    for (const [key, value] of Object.entries(result)) {
+      if (key === '') continue;
+      out[key] = listOf(value)
+        .map((t) => text(t).trim())
+        .filter((t) => t !== '');
+    }
+    return out;
+  }
+
+  saveUserFeedback(
+    content: string,
+    feedbackType: string,
+    opts: { msgId?: string | null; feedbackTags?: string[] | null } = {},
+  ): Promise<JsonMap> {
+    const body: JsonMap = { feedbackType: feedbackType.trim(), content: content.trim() };
+    const msgId = opts.msgId?.trim();
+    if (msgId) body.msgId = msgId;
+    if (opts.feedbackTags && opts.feedbackTags.length > 0) body.feedbackTags = opts.feedbackTags;
+    return this.http.post(`${PREFIX}v1/user/saveFeedback`, body);
+  }
+
+  static isSaveUserFeedbackOk(reply: JsonMap | null | undefined): boolean {
+    return !!reply && (reply.success === true || text(reply.code) === '0');
+  }
+
+  // ---- quotes and records ----
+
+  /** The cited paragraphs of one citation. Never raises: any failure gives []. */
+  async getChatQuote(
+    articleIndex: number,
+    msgId: string,
+    paragraphListText?: string | null,
+    opts: { translateIndex?: string | null } = {},
+  ): Promise<GetChatQuoteItem[]> {
+    try {
+      const body: JsonMap = { msgId, articleIndex };
+      const paragraphs = indexList(paragraphListText);
+      if (paragraphs) body.paragraphIndexes = paragraphs;
+      const translates = indexList(opts.translateIndex);
+      if (translates) body.translateIndexes = translates;
+      const reply = await this.http.post(`${PREFIX}v1/chat/listChatQuote`, body);
+      const payload = reply.data !== undefined ? reply.data : reply.result;
+      if (Array.isArray(payload)) {
+        return payload.map((el) => {
+          if (!isJsonMap(el)) throw new Error('引用段落不是对象');
+          return GetChatQuoteItem.fromJson(el);
+        });
+      }
+      if (isJsonMap(payload)) return [GetChatQuoteItem.fromJson(payload)];
+      return [];
+    } catch (e) {
+      log.error('❌ getChatQuote 失败: ', e);
+      return [];
+    }
+  }
+
+  getChatRecord(id: number): Promise<JsonMap> {
+    return this.http.get(`${PREFIX}v1/chat/record/get/${encodeURIComponent(String(id))}`);
+  }
+
+  // ---- shares ----
+
+  createSourceToken(q: { bizType: string; bizId: string }): Promise<JsonMap> {
+    return this.http.post(`${PREFIX}v1/chat/share/createOneToken`, { bizType: q.bizType, bizId: q.bizId });
+  }
+
+  saveShareInfo(q: { msgIds: string[] }): Promise<JsonMap> {
+    return this.http.post(`${PREFIX}v1/chat/share/save`, q);
+  }
+
+  getShareInfo(q: { pageNum: number; pageSize: number; shareRecordId: string; reverse: boolean }): Promise<JsonMap> {
+    return this.http.post(`${PREFIX}v1/chat/share/query`, {
+      pageNum: q.pageNum,
+      pageSize: q.pageSize,
+      shareRecordId: q.shareRecordId,
+      reverse: q.reverse,
+    });
+  }
+
+  /** The shared rounds of `data.result` as messages; a record gives zero, one or two messages, question first. */
+  static convertShareQueryDataToMessages(data: unknown, bizType: string): ChatMessage[] {
+    if (!isJsonMap(data) || !Array.isArray(data.result)) return [];
+    const out: ChatMessage[] = [];
+    for (const raw of data.result) {
+      if (!isJsonMap(raw)) continue;
+      const record = raw as ChatHistoryRecord;
+      const msgId = text(record.msgId);
+      const timestamp = record.createdTime ?? new Date().toISOString();
+      const answerText = text(record.answer);
+      const parts = ChatService.formatEventList(ChatService.eventsOfRecord(record, bizType));
+      const thinkProcess = withPauseStep(parts.thinkProcess, record, answerText);
+      let files: FileItem[] = [];
+      try {
+        files = filesOf(record);
+      } catch (e) {
+        log.warn('⚠️ [分享] 转换分享文件数据失败:', e);
+      }
+      files = mergeUserDisplayFiles(files, ChatService.figurePayloadFromHistoryRecord(record));
+      const voice = voiceRecordOf(record.extList);
+      const category = record.category != null ? text(record.category) : undefined;
+
+      if (text(record.question).trim() !== '' || files.length > 0 || voice) {
+        const user: ChatMessage = {
+          id: `${msgId}-user`,
+          role: 'user',
+          content: text(record.question),
+          timestamp,
+          files,
+          ...ChatService.voiceFields(record, voice),
+        };
+        if (category !== undefined) user.category = category;
+        if (record.transcriptVisible !== undefined) user.transcriptVisible = record.transcriptVisible === true;
+        out.push(user);
+      }
+      if (
+        answerText !== '' ||
+        parts.searchList ||
+        parts.quoteImageList ||
+        thinkProcess.length > 0 ||
+        parts.footnotes.length > 0
+      ) {
+        const answer: ChatMessage = {
+          id: msgId,
+          role: 'assistant',
+          content: answerText,
+          timestamp,
+          footnotes: parts.footnotes,
+          footnoteIdMapping: ChatService.footnoteMappingFor(answerText, parts.footnotes),
+          thinkProcess,
+          searchList: parts.searchList,
+          quoteImageList: parts.quoteImageList,
+          isFinished: true,
+          question: record.question ?? '',
+        };
+        if (category !== undefined) answer.category = category;
+        out.push(answer);
+      }
+    }
+    return out;
+  }
+}

@@ -1,0 +1,136 @@
+/**
+ * The guest quota and credit gate of the chat: guests get a few free questions (none on Huawei devices); signed-in
+ * users ask the server whether the question's usage type is still available to them.
+ */
+import { ApiEnvelope, type JsonMap } from '../../app/ApiEnvelope';
+import { AuthStore } from '../../app/AuthStore';
+import { HttpService } from '../../app/HttpService';
+import { ThinkMode } from '../../input/ThinkMode';
+import { DeviceInfo } from '../../platform/deviceInfo';
+import { log } from '../../platform/logger';
+import { ChangeNotifier } from '../../platform/notifier';
+import { Preferences } from '../../platform/preferences';
+
+export const GUEST_CHAT_USED_COUNT_KEY = 'guest_chat_used_count';
+export const GUEST_FREE_ROUNDS = 3;
+export const CREDIT_DIALOG_THROTTLE_MS = 800;
+const AVAILABILITY_PATH = 'gw/corvane/v1/invitation/code/available?usageType=';
+const AVAILABILITY_FAILED_TEXT = '获取提问额度失败，请稍后重试';
+const DEFAULT_LIMIT_TEXT = '提问次数已用完，请登录或认证后继续使用';
+
+/** Shows the credit-limit prompt; the feature gate registers the real one at start-up. */
+export type CreditLimitPresenter = (context: unknown) => void;
+
+export interface GuestChatLimitDeps {
+  token: () => Promise<string | null>;
+  get: (path: string) => Promise<JsonMap>;
+  isHuaweiDevice: () => Promise<boolean>;
+  now: () => number;
+}
+
+async function huaweiDevice(): Promise<boolean> {
+  try {
+    const d = await DeviceInfo.get();
+    return /huawei/i.test(d.brand) || /huawei/i.test(d.manufacturer);
+  } catch {
+    return false;
+  }
+}
+
+function defaultDeps(): GuestChatLimitDeps {
+  return {
+    token: () => new AuthStore().getToken(),
+    get: (path) => new HttpService().get(path),
+    isHuaweiDevice: huaweiDevice,
+    now: () => Date.now(),
+  };
+}
+
+let presenter: CreditLimitPresenter | null = null;
+
+export class GuestChatLimitStore extends ChangeNotifier {
+  private static _instance: GuestChatLimitStore | null = null;
+
+  /** The app-wide store. */
+  static get instance(): GuestChatLimitStore {
+    GuestChatLimitStore._instance ??= new GuestChatLimitStore();
+    return GuestChatLimitStore._instance;
+  }
+
+  static registerCreditLimitPresenter(fn: CreditLimitPresenter | null): void {
+    presenter = fn;
+  }
+
+  private readonly deps: GuestChatLimitDeps;
+  private _usedCount = 0;
+  private lastDialogAt: number | null = null;
+
+  constructor(deps: Partial<GuestChatLimitDeps> = {}) {
+    super();
+    this.deps = { ...defaultDeps(), ...deps };
+  }
+
+  /** Free questions a guest has used on this device. */
+  get usedCount(): number {
+    return this._usedCount;
+  }
+
+  get remainingGuestRounds(): number {
+    return Math.max(0, GUEST_FREE_ROUNDS - this._usedCount);
+  }
+
+  /** Reads the stored count; called once at start-up. */
+  async init(): Promise<void> {
+    const prefs = await Preferences.getInstance();
+    const stored = prefs.getInt(GUEST_CHAT_USED_COUNT_KEY);
+    this._usedCount = stored !== null && stored > 0 ? stored : 0;
+    log.debug(`👤 [游客额度] 已用 ${this._usedCount} 次`);
+    this.notifyListeners();
+  }
+
+  /**
+   * Whether a question of this business type may be sent now. Shows nothing. For a signed-in user it fails with an
+   * error when the server gives no availability answer.
+   */
+  async canSendMessageByCredit(bizType: string | null | undefined): Promise<boolean> {
+    const token = await this.deps.token();
+    if (AuthStore.isGuestToken(token)) {
+      if (await this.deps.isHuaweiDevice()) return false;
+      return this._usedCount < GUEST_FREE_ROUNDS;
+    }
+    const usageType = ThinkMode.invitationUsageTypeFor(bizType);
+    const reply = await this.deps.get(AVAILABILITY_PATH + encodeURIComponent(usageType));
+    if (reply.message === 'SUCCESS' && typeof reply.result === 'boolean') return reply.result;
+    log.error('❌ 获取提问额度失败 usageType=' + usageType);
+    throw new Error(reply.message === 'SUCCESS' ? AVAILABILITY_FAILED_TEXT : ApiEnvelope.errorText(reply, AVAILABILITY_FAILED_TEXT));
+  }
+
+  /** Counts one free round once a guest's question went out; signed-in users are not counted. */
+  async recordGuestChat(): Promise<void> {
+    if (!AuthStore.isGuestToken(await this.deps.token())) return;
+    this._usedCount += 1;
+    const prefs = await Preferences.getInstance();
+    await prefs.setInt(GUEST_CHAT_USED_COUNT_KEY, this._usedCount);
+    this.notifyListeners();
+  }
+
+  /**
+   * Shows the credit-limit prompt, at most once per 800 ms; answers whether it was shown. The page context is
+   * handed to the prompt unchanged.
+   */
+  showCreditLimitDialog(context?: unknown): boolean {
+    const now = this.deps.now();
+    if (this.lastDialogAt !== null && now - this.lastDialogAt < CREDIT_DIALOG_THROTTLE_MS) return false;
+    this.lastDialogAt = now;
+    if (presenter) {
+      try {
+        presenter(context);
+      } catch (e) {
+        log.error('❌ 显示额度提示失败', e instanceof Error ? e.message : 'error');
+      }
+    } else {
+      void import('../../app/CommonDialog').then(({ CommonDialog }) => CommonDialog.showToast(DEFAULT_LIMIT_TEXT));
+    }
+    return true;
+  }
+}

@@ -1,0 +1,554 @@
+/**
+ * The question sender behind `QuestionInputNew`: it appends a round (question + answer placeholder) to the chat store,
+ * sends it over the chat socket, turns every session event into a patch of that answer, and stops it on request.
+ * It is also the record of operations handed to the conversation view (autoSendQuestion, cancelSSEConnection, …).
+ */
+import { log } from '../../platform/logger';
+import type { OvChatStoreNew } from '../view/OvChatStoreNew';
+import type { ChatSessionEvent, ChatWebSocketSession } from './ChatWebSocketSession';
+import type { ChatConfig } from './ChatConfig';
+import { isJsonMap, type ChatMessage, type JsonMap, type ThinkProcessItem } from './ChatMessage';
+import { Utils } from '../render/answerUtils';
+import { buildClinicalReactExtList } from '../render/clinicalReactEvents';
+import { FileItem } from '../../input/FileItem';
+import { VoiceStartContext } from '../../input/VoiceStartContext';
+import { isResearchBizType, mergeUserDisplayFiles, webSocketFileRefsFromInputAndFigure } from '../../input/researchAssistant';
+import { hasValidVoiceMsgForSubmit } from '../../input/voiceSubmitRules';
+
+/** The live text of an answer stopped before any text arrived. */
+export const PAUSED_BEFORE_TEXT = '已暂停生成。';
+export const FILE_UPLOADING_TEXT = '文件正在上传中，请稍候重试';
+export const FILE_FAILED_TEXT = '存在上传失败或未识别的文件，请删除后重试';
+export const NO_NETWORK_TEXT = '当前无网络，请检查当前网络';
+
+/** What the sender needs of its input box (the box's public operations). */
+export interface QuestionInputBoxHandle {
+  getSmartSearchOptions(): JsonMap;
+  getFiles(): FileItem[];
+  clear(): void;
+  clearFiles(): void;
+  setText(text: string): void;
+  focus(): void;
+  dismissKeyboard(): void;
+  resetForNewSession(): void;
+}
+
+/** The session operations the sender uses; the home page's shared session or one of the sender's own. */
+export type ChatSessionPort = Pick<ChatWebSocketSession, 'addListener' | 'sendQuestion' | 'pull' | 'pause' | 'endSession'>;
+
+export interface QuestionInputCallbacks {
+  onSendError?: (text: string) => void;
+  /** A question and its answer placeholder were added to the store. */
+  onQuestionAdded?: () => void;
+  onGeneratingChanged?: (generating: boolean) => void;
+  onTopicCreated?: (topicId: string) => void;
+  onAnswerFinished?: (question: string, answer: string) => void;
+  /** The host's last veto before a question leaves without the box (auto-send). */
+  onBeforeSubmit?: (bizType: string) => Promise<boolean>;
+  onCreditLimit?: (bizType: string) => Promise<void> | void;
+  /** The credit gate; absent means every question may go. */
+  canSendByCredit?: (bizType: string) => Promise<boolean>;
+}
+
+export interface QuestionInputControllerOptions {
+  store: OvChatStoreNew;
+  session: ChatSessionPort;
+  /** The sender made the session itself and ends it when it goes away. */
+  ownsSession: boolean;
+  chatConfig: ChatConfig;
+  agent?: JsonMap;
+  /** The conversation's topic id as the host knows it (used until the store learns one). */
+  hostTopicId?: string;
+  box?: () => QuestionInputBoxHandle | null;
+  callbacks?: QuestionInputCallbacks;
+  toast?: (text: string) => void;
+  isNetworkAvailable?: () => Promise<boolean>;
+  newMsgId?: () => string;
+}
+
+interface Round {
+  msgId: string;
+  question: string;
+  bizType: string;
+  answerIndex: number;
+  /** Reasoning text of "think" phases, written into the last step's extra. */
+  thinkText: string;
+}
+
+interface RoundInput {
+  msgId: string;
+  text: string;
+  options: JsonMap;
+  files: FileItem[];
+  voice: boolean;
+}
+
+const textOf = (v: unknown): string =>
+  v === undefined || v === null
+    ? ''
+    : typeof v === 'string'
+      ? v
+      : typeof v === 'number' || typeof v === 'boolean'
+        ? String(v)
+        : (JSON.stringify(v) ?? '');
+
+const stringList = (v: unknown): string[] => (Array.isArray(v) ? v.map(textOf).filter((s) => s !== '') : []);
+
+const stepOf = (phase: string) => phase.split('_')[0] ?? phase;
+
+export class QuestionInputNewController {
+  readonly store: OvChatStoreNew;
+  private readonly session: ChatSessionPort;
+  private readonly ownsSession: boolean;
+  chatConfig: ChatConfig;
+  agent: JsonMap;
+  hostTopicId: string;
+  inputEnabled = true;
+  callbacks: QuestionInputCallbacks;
+  private box: () => QuestionInputBoxHandle | null;
+  private readonly toast: (text: string) => void;
+  private readonly isNetworkAvailable: () => Promise<boolean>;
+  private readonly newMsgId: () => string;
+
+  private round: Round | null = null;
+  private unsubscribe: (() => void) | null = null;
+  private initialFilesUsed = false;
+  /** Voice file URLs that arrived before their question was added. */
+  private readonly voiceUrls = new Map<string, string>();
+
+  constructor(o: QuestionInputControllerOptions) {
+    this.store = o.store;
+    this.session = o.session;
+    this.ownsSession = o.ownsSession;
+    this.chatConfig = o.chatConfig;
+    this.agent = o.agent ?? {};
+    this.hostTopicId = o.hostTopicId ?? '';
+    this.box = o.box ?? (() => null);
+    this.callbacks = o.callbacks ?? {};
+    this.toast = o.toast ?? ((t) => log.info('💬 [提问] 提示 ' + t));
+    this.isNetworkAvailable = o.isNetworkAvailable ?? (() => Promise.resolve(true));
+    this.newMsgId = o.newMsgId ?? (() => VoiceStartContext.newMsgId());
+  }
+
+  /** What the host may change on every render. */
+  update(u: {
+    callbacks?: QuestionInputCallbacks;
+    agent?: JsonMap;
+    chatConfig?: ChatConfig;
+    hostTopicId?: string;
+    inputEnabled?: boolean;
+    box?: () => QuestionInputBoxHandle | null;
+  }): void {
+    if (u.callbacks) this.callbacks = u.callbacks;
+    if (u.agent) this.agent = u.agent;
+    if (u.chatConfig) this.chatConfig = u.chatConfig;
+    if (u.hostTopicId !== undefined) this.hostTopicId = u.hostTopicId;
+    if (u.inputEnabled !== undefined) this.inputEnabled = u.inputEnabled;
+    if (u.box) this.box = u.box;
+  }
+
+  /** Starts listening to the session; safe to call again after `dispose`. */
+  attach(): void {
+    if (this.unsubscribe) return;
+    this.unsubscribe = this.session.addListener((e) => this.onSessionEvent(e));
+  }
+
+  dispose(): void {
+    this.unsubscribe?.();
+    this.unsubscribe = null;
+    if (this.ownsSession) this.session.endSession();
+  }
+
+  // ---- state for the host ----------------------------------------------------------------------------------------
+
+  get isGenerating(): boolean {
+    return this.round !== null;
+  }
+
+  /** The stop control is live while an answer of ours is in progress. */
+  get stopEnabled(): boolean {
+    return this.round !== null;
+  }
+
+  /** The topic this conversation sends to: the store's once known, else the host's. */
+  get topicId(): string {
+    return this.store.chatId || this.hostTopicId;
+  }
+
+  routeOptions(): JsonMap {
+    return { ...this.agent };
+  }
+
+  getSmartSearchOptions(): JsonMap {
+    const fromBox = this.box()?.getSmartSearchOptions();
+    if (fromBox) return fromBox;
+    const bizType = textOf(this.agent.bizType) || 'ai_qa';
+    const out: JsonMap = { bizType };
+    if (textOf(this.agent.inputCharacter) === 'research' || isResearchBizType(bizType)) out.character = 'research';
+    const medBases = stringList(this.agent.medBases);
+    if (medBases.length > 0) out.medBases = medBases;
+    return out;
+  }
+
+  unFocus(): void {
+    this.box()?.dismissKeyboard();
+  }
+
+  setInputTextAndFocus(text: string): void {
+    const box = this.box();
+    box?.setText(text);
+    box?.focus();
+  }
+
+  /** The context a dictation in this conversation opens with. */
+  buildVoiceStartContext(): VoiceStartContext {
+    const options = this.getSmartSearchOptions();
+    const bizType = textOf(options.bizType) || 'ai_qa';
+    const figure = isJsonMap(options.figure) ? options.figure : null;
+    const files = webSocketFileRefsFromInputAndFigure(this.box()?.getFiles() ?? [], figure).map((r) => ({ ...r }));
+    return VoiceStartContext.clinicDefault(VoiceStartContext.newMsgId(), {
+      bizId: this.chatConfig.bizId || null,
+      bizType,
+      medBases: stringList(options.medBases),
+      topicId: this.topicId,
+    }).copyWith({
+      figure,
+      files: files.length > 0 ? files : null,
+      character: textOf(options.character) || null,
+    });
+  }
+
+  handleTopicCreated(topicId: string): void {
+    if (!topicId || this.store.chatId === topicId) return;
+    this.store.setChatId(topicId);
+    this.callbacks.onTopicCreated?.(topicId);
+  }
+
+  handleVoiceFile(msgId: string, url: string): void {
+    if (!msgId || !url) return;
+    this.voiceUrls.set(msgId, url);
+    this.patchQuestion(msgId, { voiceUrl: url });
+  }
+
+  // ---- sending ----------------------------------------------------------------------------------------------------
+
+  /** A question accepted by the input box (it has asked the credit gate and the host already). */
+  async submitQuestion(text: string, options: JsonMap): Promise<void> {
+    if (this.store.isLoading) {
+      log.debug('⚠️ [提问] 回答进行中，忽略新的提问');
+      return;
+    }
+    const files = this.box()?.getFiles() ?? [];
+    if (files.some((f) => f.status === 'uploading')) {
+      this.toast(FILE_UPLOADING_TEXT);
+      return;
+    }
+    if (files.some((f) => f.status === 'failed' || f.status === 'unrecognized')) {
+      this.toast(FILE_FAILED_TEXT);
+      return;
+    }
+    const voice = textOf(options.isVoiceResume) === 'true' && hasValidVoiceMsgForSubmit(options);
+    const trimmed = text.trim();
+    if (!voice && !this.hasContent(trimmed, files, textOf(options.bizType))) return;
+    if (voice) {
+      await this.startAndPull({ msgId: textOf(options.voiceMsgId).trim(), text: trimmed, options, files, voice }, 0);
+    } else {
+      await this.startAndSend({ msgId: this.newMsgId(), text: trimmed, options, files, voice: false });
+    }
+    this.box()?.clear();
+  }
+
+  /**
+   * Sends without typing: a new question, a voice question handed over by another page, or (with a message id
+   * and a frame index) the answer of `msgId` asked again from that frame.
+   */
+  async autoSendQuestion(text: string, msgId?: string | null, frameIndex?: number | null, options?: JsonMap | null): Promise<void> {
+    const opts = options ? { ...options } : this.getSmartSearchOptions();
+    const bizType = textOf(opts.bizType) || 'ai_qa';
+    const trimmed = text.trim();
+    const voice = hasValidVoiceMsgForSubmit(opts);
+    const resume = !!msgId && frameIndex !== undefined && frameIndex !== null;
+    const files = resume || voice ? [] : this.takeInitialFiles();
+    if (!resume && !voice && !this.hasContent(trimmed, files, bizType)) return;
+    if (!(await this.isNetworkAvailable())) {
+      this.toast(NO_NETWORK_TEXT);
+      return;
+    }
+    if (resume) {
+      log.debug(`🔁 [提问] 续接回答 msgId=${msgId} 起始帧=${frameIndex}`);
+      await this.startAndPull({ msgId, text: trimmed, options: opts, files, voice }, frameIndex);
+      return;
+    }
+    // A new question goes through the same gates the box applies to typed ones.
+    if (this.callbacks.canSendByCredit && !(await this.callbacks.canSendByCredit(bizType))) {
+      await this.callbacks.onCreditLimit?.(bizType);
+      return;
+    }
+    if (this.callbacks.onBeforeSubmit && !(await this.callbacks.onBeforeSubmit(bizType))) return;
+    if (voice) {
+      await this.startAndPull({ msgId: textOf(opts.voiceMsgId).trim(), text: trimmed, options: opts, files, voice }, 0);
+    } else {
+      await this.startAndSend({ msgId: this.newMsgId(), text: trimmed, options: opts, files, voice: false });
+    }
+  }
+
+  private hasContent(text: string, files: FileItem[], bizType: string): boolean {
+    if (text !== '') return true;
+    const filesSuffice = bizType !== 'ai_search' && !isResearchBizType(bizType);
+    return filesSuffice && files.length > 0;
+  }
+
+  private takeInitialFiles(): FileItem[] {
+    if (this.initialFilesUsed) return [];
+    this.initialFilesUsed = true;
+    const out: FileItem[] = [];
+    for (const m of this.chatConfig.initialFiles) {
+      try {
+        out.push(FileItem.fromMap(m));
+      } catch (e) {
+        log.warn('⚠️ [提问] 初始附件无法读取', e);
+      }
+    }
+    return out;
+  }
+
+  /** Appends the question and the answer placeholder, and starts following the answer. */
+  private startRound(r: RoundInput): Round {
+    const bizType = textOf(r.options.bizType) || 'ai_qa';
+    const figure = isJsonMap(r.options.figure) ? r.options.figure : null;
+    this.store.setLoading(true);
+
+    const question: ChatMessage = {
+      id: `${r.msgId}-user`,
+      role: 'user',
+      content: r.text,
+      isFinished: true,
+      files: mergeUserDisplayFiles(r.files, figure),
+      category: bizType,
+      bizType,
+    };
+    if (r.voice) {
+      question.contentType = 'voice';
+      question.transcript = '';
+      question.transcriptVisible = false;
+      question.transcriptAutoExpand = true;
+      const url = textOf(r.options.voiceFileUrl).trim() || this.voiceUrls.get(r.msgId);
+      if (url) question.voiceUrl = url;
+    }
+    this.store.addMessage(question);
+
+    const placeholder: ChatMessage = {
+      role: 'generating',
+      content: '',
+      isFinished: false,
+      question: r.text,
+      category: bizType,
+      bizType,
+    };
+    if (bizType === 'clinical_react') placeholder.extList = buildClinicalReactExtList([]) as unknown as JsonMap[];
+    else placeholder.thinkProcess = [{ phase: 'init', detail: '' }];
+    if (bizType === 'ai_qa') placeholder.reqParam = { qaMode: 'thinkEvidence', qaModeVersion: 2 };
+    if (bizType === 'medical_figure' && figure) placeholder.figure = figure;
+    this.store.addMessage(placeholder);
+
+    const round: Round = { msgId: r.msgId, question: r.text, bizType, answerIndex: this.store.messages.length - 1, thinkText: '' };
+    this.round = round;
+    this.attach();
+    this.callbacks.onQuestionAdded?.();
+    return round;
+  }
+
+  private async startAndSend(r: RoundInput): Promise<void> {
+    const round = this.startRound(r);
+    const figure = isJsonMap(r.options.figure) ? r.options.figure : null;
+    log.debug(`📤 [提问] 发送 msgId=${round.msgId} bizType=${round.bizType} 长度=${r.text.length} 附件=${r.files.length}`);
+    await this.session.sendQuestion({
+      msgId: round.msgId,
+      topicId: this.topicId || null,
+      bizType: round.bizType,
+      prompt: r.text,
+      medBases: stringList(r.options.medBases),
+      character: textOf(r.options.character) || null,
+      figure,
+      files: webSocketFileRefsFromInputAndFigure(r.files, figure).map((f) => ({ ...f })),
+      bizId: this.chatConfig.bizId || null,
+      qaIntent: textOf(r.options.qaIntent) || null,
+      thinkMode: textOf(r.options.thinkMode) || null,
+    });
+  }
+
+  private async startAndPull(r: RoundInput, frameIndex: number): Promise<void> {
+    const round = this.startRound(r);
+    await this.session.pull(round.msgId, frameIndex, { topicId: this.topicId || null, bizType: round.bizType });
+  }
+
+  // ---- stopping ----------------------------------------------------------------------------------------------------
+
+  /** Stops the answer in progress: pause frame, own session ended, the answer marked paused. */
+  cancelSSEConnection(): void {
+    const round = this.round;
+    this.round = null;
+    this.session.pause();
+    if (this.ownsSession) this.session.endSession();
+    if (round) this.markPaused(round);
+    if (this.store.isLoading) this.store.setLoading(false);
+  }
+
+  private markPaused(round: Round): void {
+    const index = this.answerIndexOf(round);
+    if (index < 0) return;
+    const current = this.store.messages[index]!;
+    const content = textOf(current.content);
+    const patch: ChatMessage = { id: round.msgId, role: 'assistant', isFinished: true };
+    if (content.trim() === '') {
+      patch.content = PAUSED_BEFORE_TEXT;
+      const steps = Array.isArray(current.thinkProcess) ? current.thinkProcess : [];
+      if (!steps.some((s) => s.phase === 'generate_end' || s.phase === 'treatment_end')) {
+        patch.thinkProcess = [...steps, { phase: 'pause' }];
+      }
+    }
+    this.store.replaceMessage(index, patch);
+    log.debug(`⏸️ [提问] 已暂停 msgId=${round.msgId} 已有文字=${content.length}`);
+  }
+
+  // ---- events → patches --------------------------------------------------------------------------------------------
+
+  private answerIndexOf(round: Round): number {
+    const m = this.store.messages[round.answerIndex];
+    if (m && (m.id === round.msgId || (m.id === undefined && m.role === 'generating'))) return round.answerIndex;
+    return this.store.messages.findLastIndex((x) => x.id === round.msgId);
+  }
+
+  private patchAnswer(round: Round, patch: ChatMessage): void {
+    const index = this.answerIndexOf(round);
+    if (index < 0) return;
+    round.answerIndex = index;
+    this.store.replaceMessage(index, { id: round.msgId, role: 'assistant', ...patch });
+  }
+
+  private patchQuestion(msgId: string, patch: ChatMessage): void {
+    const index = this.store.messages.findLastIndex((m) => m.id === `${msgId}-user`);
+    if (index >= 0) this.store.replaceMessage(index, patch);
+  }
+
+  private currentAnswer(round: Round): ChatMessage | null {
+    const index = this.answerIndexOf(round);
+    return index < 0 ? null : this.store.messages[index]!;
+  }
+
+  private onSessionEvent(e: ChatSessionEvent): void {
+    const round = this.round;
+    switch (e.kind) {
+      case 'generating':
+        this.callbacks.onGeneratingChanged?.(e.generating);
+        // The session was ended under us (the host closed it): the answer stops where it is.
+        if (!e.generating && round) {
+          this.round = null;
+          this.markPaused(round);
+          this.store.setLoading(false);
+        }
+        return;
+      case 'topicCreated':
+        if (e.msgId === null || round === null || e.msgId === round.msgId) this.handleTopicCreated(e.topicId);
+        return;
+      case 'voiceFile':
+        this.handleVoiceFile(e.msgId, e.url);
+        return;
+      case 'recognition':
+        if (e.final) {
+          const id = e.msgId ?? round?.msgId;
+          if (id) this.patchQuestion(id, { transcript: e.text, transcriptVisible: true, transcriptAutoExpand: true });
+        }
+        return;
+      case 'voiceDone': {
+        const id = e.msgId ?? round?.msgId;
+        if (id) this.patchQuestion(id, { voiceChatDone: true });
+        return;
+      }
+      case 'voiceAck':
+      case 'reconnecting':
+        return;
+      default:
+        break;
+    }
+    // Every other event belongs to one answer; only ours is patched.
+    if (!round || e.msgId !== round.msgId) return;
+    switch (e.kind) {
+      case 'content':
+        this.patchAnswer(round, { content: e.content, footnoteIdMapping: e.footnoteIdMapping });
+        return;
+      case 'footnotes': {
+        const current = this.currentAnswer(round);
+        const footnotes = Utils.mergeIncrementalFootnotes<JsonMap>(current?.footnotes ?? [], e.footnotes) as JsonMap[];
+        this.patchAnswer(round, { footnotes });
+        return;
+      }
+      case 'phase':
+        this.applyPhase(round, e);
+        return;
+      case 'quoteImages':
+        this.patchAnswer(round, { quoteImageList: e.payload });
+        return;
+      case 'searchList':
+        this.patchAnswer(round, { searchList: e.payload });
+        return;
+      case 'clinicalAgent':
+        this.patchAnswer(round, { topicId: e.topicId || this.topicId, extList: e.extList, category: e.bizType });
+        return;
+      case 'hidden':
+        this.patchAnswer(round, { isHide: true });
+        return;
+      case 'intentRejected':
+        this.patchAnswer(round, { intentRejected: true });
+        return;
+      case 'researchCard':
+        this.patchAnswer(round, { researchCardActive: e.active });
+        return;
+      case 'imageGeneration':
+        this.patchAnswer(round, { imageGeneration: e.generating });
+        return;
+      case 'otherEvent':
+        log.debug(`ℹ️ [提问] 未处理的回答事件 ${e.name}`);
+        return;
+      case 'finished': {
+        this.round = null;
+        const patch: ChatMessage = { content: e.content, footnoteIdMapping: e.footnoteIdMapping, isFinished: true };
+        if (round.bizType === 'medical_figure') patch.imageGeneration = false;
+        this.patchAnswer(round, patch);
+        this.store.setLoading(false);
+        this.callbacks.onAnswerFinished?.(round.question, e.content);
+        return;
+      }
+      case 'failed':
+        this.round = null;
+        this.patchAnswer(round, { role: 'error', content: e.text, isFinished: true });
+        this.store.setLoading(false);
+        this.callbacks.onSendError?.(e.text);
+        return;
+    }
+  }
+
+  private applyPhase(round: Round, e: Extract<ChatSessionEvent, { kind: 'phase' }>): void {
+    const current = this.currentAnswer(round);
+    const steps: ThinkProcessItem[] = Array.isArray(current?.thinkProcess) ? [...current.thinkProcess] : [];
+    const patch: ChatMessage = {};
+    if (e.phase === 'think' || e.phase === 'think_end') {
+      const piece =
+        typeof e.extra === 'string' ? e.extra : typeof e.payload.reasoning === 'string' ? e.payload.reasoning : (e.detail ?? '');
+      round.thinkText += piece;
+      const last = steps.length - 1;
+      if (last >= 0) steps[last] = { ...steps[last]!, extra: round.thinkText };
+      if (e.phase === 'think_end') round.thinkText = '';
+    } else {
+      const step: ThinkProcessItem = { phase: e.phase };
+      if (e.detail !== null) step.detail = e.detail;
+      const extra = e.extra ?? e.payload.searchResult ?? null;
+      if (typeof extra === 'string' || isJsonMap(extra)) step.extra = extra;
+      steps.push(step);
+    }
+    patch.thinkProcess = steps;
+    // A treatment plan stays one once its treatment step has been seen, so the plan card survives later phases.
+    if (stepOf(e.phase) === 'treatment') patch.action = '4';
+    this.patchAnswer(round, patch);
+  }
+}

@@ -1,0 +1,27 @@
+/** Whether the options of a question carry a usable dictated voice message. */
+
+type JsonMap = Record<string, unknown>;
+
+const textOf = (v: unknown): string =>
+  v === undefined || v === null ? '' : typeof v === 'string' ? v : typeof v === 'number' || typeof v === 'boolean' ? String(v) : (JSON.stringify(v) ?? '');
+
+/** "voiceRecordingDurationMs" as an integer: integers as they are, reals rounded (halves away from zero), digit text parsed. */
+export function readVoiceRecordingDurationMs(options: JsonMap | null | undefined): number | undefined {
+  if (!options) return undefined;
+  const v = options.voiceRecordingDurationMs;
+  if (typeof v === 'number' && Number.isFinite(v)) {
+    if (Number.isInteger(v)) return v;
+    return Math.sign(v) * Math.round(Math.abs(v));
+  }
+  const text = textOf(v).trim();
+  return /^[+-]?\d+$/.test(text) ? Number.parseInt(text, 10) : undefined;
+}
+
+/** A voice message id that is not blank and a recording of at least one second. */
+export function hasValidVoiceMsgForSubmit(options: JsonMap | null | undefined): boolean {
+  if (!options) return false;
+  const id = options.voiceMsgId;
+  if (textOf(id).trim() === '') return false;
+  const ms = readVoiceRecordingDurationMs(options);
+  return ms !== undefined && ms >= 1000;
+}

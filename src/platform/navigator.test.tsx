@@ -1,0 +1,294 @@
+import { describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { useState } from 'react';
+import {
+  NavigatorHost,
+  NavigatorState,
+  RouteObserver,
+  useNavigator,
+  useRoute,
+  useWillPop,
+  type NavigatorObserver,
+  type PageRoute,
+  type RouteAware,
+} from './navigator';
+
+const page = (name: string) => () => <div>{name}</div>;
+const names = (nav: NavigatorState) => nav.routes.map((r) => r.settings.name);
+
+/** Observer that writes each call as "kind route<previous". */
+function recorder(nav: NavigatorState) {
+  const calls: string[] = [];
+  const n = (r: PageRoute | null) => r?.settings.name ?? '-';
+  const o: NavigatorObserver = {
+    didPush: (r, p) => calls.push(`push ${n(r)}<${n(p)}`),
+    didPop: (r, p) => calls.push(`pop ${n(r)}<${n(p)}`),
+    didReplace: (r, old) => calls.push(`replace ${n(r)}/${n(old)}`),
+    didRemove: (r, p) => calls.push(`remove ${n(r)}<${n(p)}`),
+  };
+  nav.addObserver(o);
+  return calls;
+}
+
+function stack(...routeNames: string[]) {
+  const nav = new NavigatorState();
+  const results: Record<string, Promise<unknown>> = {};
+  for (const name of routeNames) results[name] = nav.push(page(name), { name });
+  return { nav, results };
+}
+
+describe('NavigatorState', () => {
+  it('completes a pushed page with the result it is popped with', async () => {
+    const { nav, results } = stack('A', 'B');
+    expect(nav.current?.settings.name).toBe('B');
+    expect(nav.pop({ picked: 3 })).toBe(true);
+    await expect(results.B).resolves.toEqual({ picked: 3 });
+    expect(names(nav)).toEqual(['A']);
+    // The last page stays.
+    expect(nav.canPop()).toBe(false);
+    expect(nav.pop()).toBe(false);
+    expect(names(nav)).toEqual(['A']);
+  });
+
+  it('pushReplacement completes the replaced page with the given result', async () => {
+    const { nav, results } = stack('A', 'B');
+    const calls = recorder(nav);
+    const c = nav.pushReplacement(page('C'), { name: 'C' }, 'done');
+    await expect(results.B).resolves.toBe('done');
+    expect(names(nav)).toEqual(['A', 'C']);
+    expect(calls).toEqual(['replace C/B']);
+    nav.pop(7);
+    await expect(c).resolves.toBe(7);
+  });
+
+  it('pushAndRemoveUntil keeps the pages up to the first accepted one', async () => {
+    const { nav, results } = stack('A', 'B', 'C');
+    const calls = recorder(nav);
+    void nav.pushAndRemoveUntil(page('D'), (r) => r.settings.name === 'A', { name: 'D' });
+    expect(names(nav)).toEqual(['A', 'D']);
+    expect(calls).toEqual(['push D<C', 'remove C<B', 'remove B<A']);
+    await expect(results.C).resolves.toBeUndefined();
+    await expect(results.B).resolves.toBeUndefined();
+
+    // A predicate that accepts nothing clears the stack under the new page.
+    void nav.pushAndRemoveUntil(page('L'), () => false, { name: 'L' });
+    expect(names(nav)).toEqual(['L']);
+    expect(nav.routes[0]!.isFirst).toBe(true);
+  });
+
+  it('popUntil pops page by page and stops at the accepted page or the last one', async () => {
+    const { nav, results } = stack('A', 'B', 'C', 'D');
+    const calls = recorder(nav);
+    nav.popUntil((r) => r.settings.name === 'B');
+    expect(names(nav)).toEqual(['A', 'B']);
+    expect(calls).toEqual(['pop D<C', 'pop C<B']);
+    await expect(results.D).resolves.toBeUndefined();
+    nav.popUntil(() => false);
+    expect(names(nav)).toEqual(['A']);
+  });
+
+  it('removeRoute takes out a page anywhere; its promise completes with undefined', async () => {
+    const { nav, results } = stack('A', 'B', 'C');
+    const calls = recorder(nav);
+    const b = nav.routes[1]!;
+    expect(nav.removeRoute(b)).toBe(true);
+    expect(calls).toEqual(['remove B<A']);
+    await expect(results.B).resolves.toBeUndefined();
+    expect(b.isActive).toBe(false);
+    expect(nav.removeRoute(b)).toBe(false);
+    expect(names(nav)).toEqual(['A', 'C']);
+  });
+
+  it('maybePop asks the top page first and honours a refusal', async () => {
+    const { nav } = stack('A', 'B');
+    let allow = false;
+    const handler = vi.fn(() => Promise.resolve(allow));
+    nav.current!.addWillPop(handler);
+    expect(await nav.maybePop()).toBe(true);
+    expect(names(nav)).toEqual(['A', 'B']);
+    allow = true;
+    expect(await nav.maybePop()).toBe(true);
+    expect(names(nav)).toEqual(['A']);
+    expect(handler).toHaveBeenCalledTimes(2);
+    // Nothing left to pop: the caller (the browser) decides.
+    expect(await nav.maybePop()).toBe(false);
+  });
+
+  it('a failing observer does not stop navigation or the other observers', () => {
+    const { nav } = stack('A');
+    nav.addObserver({
+      didPush: () => {
+        throw new Error('boom');
+      },
+    });
+    const calls = recorder(nav);
+    void nav.push(page('B'), { name: 'B' });
+    expect(names(nav)).toEqual(['A', 'B']);
+    expect(calls).toEqual(['push B<A']);
+  });
+});
+
+describe('RouteObserver', () => {
+  function aware() {
+    const calls: string[] = [];
+    const a: RouteAware = {
+      didPush: () => calls.push('didPush'),
+      didPop: () => calls.push('didPop'),
+      didPushNext: () => calls.push('didPushNext'),
+      didPopNext: () => calls.push('didPopNext'),
+    };
+    return { a, calls };
+  }
+
+  it('tells a page when it is covered, uncovered and popped', () => {
+    const { nav } = stack('A');
+    const observer = new RouteObserver();
+    nav.addObserver(observer);
+    const home = aware();
+    observer.subscribe(home.a, nav.current!);
+    void nav.push(page('B'), { name: 'B' });
+    const detail = aware();
+    observer.subscribe(detail.a, nav.current!);
+    nav.pop();
+    expect(home.calls).toEqual(['didPush', 'didPushNext', 'didPopNext']);
+    expect(detail.calls).toEqual(['didPush', 'didPop']);
+
+    // Replaced or removed pages are gone too; removing the top uncovers the page below.
+    void nav.push(page('C'), { name: 'C' });
+    const c = aware();
+    observer.subscribe(c.a, nav.current!);
+    void nav.pushReplacement(page('D'), { name: 'D' });
+    expect(c.calls).toEqual(['didPush', 'didPop']);
+    nav.removeRoute(nav.current!);
+    expect(home.calls).toEqual(['didPush', 'didPushNext', 'didPopNext', 'didPushNext', 'didPopNext']);
+
+    observer.unsubscribe(home.a);
+    void nav.push(page('E'));
+    expect(home.calls).toHaveLength(5);
+  });
+});
+
+function Counter({ label }: { label: string }) {
+  const [n, setN] = useState(0);
+  const route = useRoute();
+  const nav = useNavigator();
+  return (
+    <div>
+      <button onClick={() => setN(n + 1)}>
+        {label}:{n}
+      </button>
+      <span>
+        {label} route {route?.settings.name}
+      </span>
+      <button onClick={() => nav.pop(label + '-result')}>back {label}</button>
+    </div>
+  );
+}
+
+describe('NavigatorHost', () => {
+  it('keeps covered pages mounted and hidden, with their state', async () => {
+    const nav = new NavigatorState();
+    const buildA = vi.fn(() => <Counter label="A" />);
+    void nav.push(buildA, { name: 'a' });
+    render(<NavigatorHost navigator={nav} browserBack={false} />);
+    fireEvent.click(screen.getByText('A:0'));
+    expect(screen.getByText('A:1')).toBeVisible();
+    expect(screen.getByText('A route a')).toBeInTheDocument();
+
+    let result!: Promise<unknown>;
+    act(() => {
+      result = nav.push(() => <Counter label="B" />, { name: 'b' });
+    });
+    expect(screen.getByText('B:0')).toBeVisible();
+    expect(screen.getByText('B route b')).toBeInTheDocument();
+    expect(screen.getByText('A:1')).not.toBeVisible();
+
+    fireEvent.click(screen.getByText('back B'));
+    await expect(result).resolves.toBe('B-result');
+    expect(screen.queryByText('B:0')).toBeNull();
+    expect(screen.getByText('A:1')).toBeVisible();
+    // Built once: a builder that creates a store for its page must not create another on each render.
+    expect(buildA).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('browser back button', () => {
+  const depth = () => (history.state as { depth?: number } | null)?.depth;
+
+  it('pops the top page, and mirrors pops made by code into the history', async () => {
+    const nav = new NavigatorState();
+    void nav.push(page('home'), { name: 'home' });
+    render(<NavigatorHost navigator={nav} />);
+    expect(depth()).toBe(1);
+    let b!: Promise<unknown>;
+    act(() => {
+      b = nav.push(page('B'), { name: 'B' });
+      void nav.push(page('C'), { name: 'C' });
+    });
+    expect(depth()).toBe(3);
+
+    act(() => void nav.pop());
+    await waitFor(() => expect(depth()).toBe(2));
+
+    act(() => history.back());
+    await waitFor(() => expect(names(nav)).toEqual(['home']));
+    await expect(b).resolves.toBeUndefined();
+    expect(depth()).toBe(1);
+    expect(screen.getByText('home')).toBeVisible();
+  });
+
+  it('never pops the first page', async () => {
+    const nav = new NavigatorState();
+    void nav.push(page('home'), { name: 'home' });
+    render(<NavigatorHost navigator={nav} />);
+    const handled = vi.spyOn(nav, 'maybePop');
+    act(() => history.back());
+    await waitFor(() => expect(handled).toHaveBeenCalled());
+    await expect(handled.mock.results[0]!.value).resolves.toBe(false);
+    expect(names(nav)).toEqual(['home']);
+    expect(screen.getByText('home')).toBeVisible();
+  });
+
+  it('lets the first page keep the app on back, again and again', async () => {
+    const handler = vi.fn(() => false);
+    function Home() {
+      useWillPop(handler);
+      return <div>home</div>;
+    }
+    const nav = new NavigatorState();
+    void nav.push(() => <Home />, { name: 'home' });
+    render(<NavigatorHost navigator={nav} />);
+
+    act(() => history.back());
+    await waitFor(() => expect(handler).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(depth()).toBe(1));
+    act(() => history.back());
+    await waitFor(() => expect(handler).toHaveBeenCalledTimes(2));
+    await waitFor(() => expect(depth()).toBe(1));
+    expect(screen.getByText('home')).toBeVisible();
+  });
+
+  it('keeps a page whose will-pop handler refuses, and pops it once it agrees', async () => {
+    let allow = false;
+    const handler = vi.fn(() => allow);
+    function Form() {
+      useWillPop(handler);
+      return <div>form</div>;
+    }
+    const nav = new NavigatorState();
+    void nav.push(page('home'), { name: 'home' });
+    render(<NavigatorHost navigator={nav} />);
+    act(() => void nav.push(() => <Form />, { name: 'form' }));
+
+    act(() => history.back());
+    await waitFor(() => expect(handler).toHaveBeenCalledTimes(1));
+    // The entry the back press used up is put back, so the next press comes here again.
+    await waitFor(() => expect(depth()).toBe(2));
+    expect(names(nav)).toEqual(['home', 'form']);
+
+    allow = true;
+    act(() => history.back());
+    await waitFor(() => expect(names(nav)).toEqual(['home']));
+    expect(depth()).toBe(1);
+  });
+});

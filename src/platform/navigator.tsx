@@ -1,0 +1,80 @@
+import { createContext, useContext, useEffect, useRef, type CSSProperties } from 'react';
+import { useListenable } from './notifier';
+import { NavigatorState } from './NavigatorState';
+import type { PageRoute, WillPopHandler } from './PageRoute';
+import { attachBrowserHistory } from './browserHistory';
+import styles from './navigator.module.css';
+
+export { NavigatorState, type NavigatorObserver, type RoutePredicate } from './NavigatorState';
+export { PageRoute, type RouteSettings, type WillPopHandler } from './PageRoute';
+export { RouteObserver, type RouteAware } from './RouteObserver';
+
+/** The app's page stack. */
+export const rootNavigator = new NavigatorState();
+
+const NavigatorContext = createContext<NavigatorState | null>(null);
+const RouteContext = createContext<PageRoute | null>(null);
+
+// Pages under the top stay mounted (their state and scroll position survive) but are neither painted nor reachable.
+const HIDDEN: CSSProperties = { visibility: 'hidden', contentVisibility: 'hidden', pointerEvents: 'none' };
+
+export interface NavigatorHostProps {
+  navigator?: NavigatorState;
+  /** Let the browser's back button drive this navigator (default true; one navigator at a time). */
+  browserBack?: boolean;
+}
+
+/** Renders every page of the stack, each in a full-screen container; only the top one is visible. */
+export function NavigatorHost({ navigator = rootNavigator, browserBack = true }: NavigatorHostProps) {
+  useListenable(navigator);
+  useEffect(() => (browserBack ? attachBrowserHistory(navigator) : undefined), [navigator, browserBack]);
+  const top = navigator.current;
+  return (
+    <NavigatorContext.Provider value={navigator}>
+      <div className={styles.host}>
+        {navigator.routes.map((route) => {
+          const isTop = route === top;
+          return (
+            <div
+              key={route.id}
+              className={styles.page}
+              style={isTop ? undefined : HIDDEN}
+              aria-hidden={isTop ? undefined : true}
+              inert={!isTop}
+              data-route={route.settings.name}
+            >
+              <RouteContext.Provider value={route}>{route.element}</RouteContext.Provider>
+            </div>
+          );
+        })}
+      </div>
+    </NavigatorContext.Provider>
+  );
+}
+
+/** The navigator the calling page lives in (the root navigator outside any host). */
+export function useNavigator(): NavigatorState {
+  return useContext(NavigatorContext) ?? rootNavigator;
+}
+
+/** The calling page's own route; null outside a navigator host. */
+export function useRoute(): PageRoute | null {
+  return useContext(RouteContext);
+}
+
+/**
+ * Asks `handler` before the back button (or `maybePop`) takes this page away; answer false to keep the page.
+ * Only the top page is asked. Pass null to stop intercepting.
+ */
+export function useWillPop(handler: WillPopHandler | null | undefined): void {
+  const route = useContext(RouteContext);
+  const latest = useRef(handler);
+  useEffect(() => {
+    latest.current = handler;
+  });
+  const enabled = handler != null;
+  useEffect(() => {
+    if (!route || !enabled) return;
+    return route.addWillPop(() => latest.current?.() ?? true);
+  }, [route, enabled]);
+}
