@@ -4,10 +4,11 @@ import { createRoot } from 'react-dom/client';
 import { App } from './app/App';
 import { runStartup } from './app/startup';
 import { log } from './platform/logger';
+import { GuestChatLimitStore } from './chat/session/GuestChatLimitStore';
 
 async function main(): Promise<void> {
   try {
-    await runStartup();
+    await runStartup({ initGuestChatLimit: () => GuestChatLimitStore.instance.init() });
   } catch (e) {
     log.error('❌ 应用启动失败: ', e);
   }

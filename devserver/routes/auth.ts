@@ -6,10 +6,10 @@
 //   POST gw/uaa/sso/doLogin  {phone, code} | {loginToken}   → ok({token, phone}); a code is valid 5 minutes,
 //        used once, and void after 5 wrong tries; wrong/expired → fail "验证码错误". One-tap: a loginToken
 //        beginning "dev-onetap-" signs in 13800138000; any other → fail "一键登录失败".
-//   POST uaa/sso/logout  (token header)                     → ok(null); the token no longer works.
+//   GET|POST uaa/sso/logout (token header)                  → ok(null); the token no longer works.
 //   GET  __dev/sms/last?phone=                              → {phone, code} of the last code sent (dev only).
 // The token is then sent back in the "token" (or "Authorization") header.
-import { fail, ok, type DevContext, type DevRequest, type RouteModule } from '../router';
+import { fail, ok, type DevContext, type DevHandler, type DevRequest, type RouteModule } from '../router';
 import {
   authArea,
   forgetToken,
@@ -70,10 +70,13 @@ function doLogin(req: DevRequest, ctx: DevContext) {
 export const authRoutes: RouteModule = (router) => {
   router.post('gw/v1/miniProgram/sendSmsCode', sendSmsCode);
   router.post('gw/uaa/sso/doLogin', doLogin);
-  router.post('uaa/sso/logout', (req, ctx) => {
+  // The app signs out with a GET; POST is accepted too.
+  const logout: DevHandler = (req, ctx) => {
     forgetToken(ctx, req.token);
     return ok(null);
-  });
+  };
+  router.get('uaa/sso/logout', logout);
+  router.post('uaa/sso/logout', logout);
   router.get('__dev/sms/last', (req, ctx) => {
     const phone = req.query.get('phone') ?? '';
     const code = authArea(ctx).lastSent.get(phone);

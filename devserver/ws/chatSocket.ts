@@ -20,9 +20,16 @@ function fixture(name: string): JsonMap {
   return JSON.parse(readFileSync(new URL(`../fixtures/chat/${name}`, import.meta.url), 'utf8')) as JsonMap;
 }
 
-const QA = fixture('qa-answer.json');
-const CLINICAL = fixture('clinical-answer.json');
-const VOICE = fixture('voice.json');
+const cache = new Map<string, JsonMap>();
+/** Read on first use (and once), so importing this module touches no file. */
+function script(name: 'qa-answer.json' | 'clinical-answer.json' | 'voice.json'): JsonMap {
+  let v = cache.get(name);
+  if (!v) {
+    v = fixture(name);
+    cache.set(name, v);
+  }
+  return v;
+}
 
 const MAX_ID_LENGTH = 128;
 const MAX_PROMPT_LENGTH = 20_000;
@@ -97,12 +104,13 @@ function validId(v: unknown): string | null {
 /** One step of a script: the frame's body before msgId and seq are added. */
 function scriptFor(bizType: string, prompt: string): JsonMap[] {
   if (bizType === 'clinical_react') {
-    return (CLINICAL.frames as JsonMap[]).map((item) => {
+    return (script('clinical-answer.json').frames as JsonMap[]).map((item) => {
       if (isMap(item.agui)) return { ...item.agui };
       if (isMap(item.aguiEnvelope)) return { type: 'agui', chatResp: { ...item.aguiEnvelope } };
       return { type: 'chat', chatResp: { ...item } };
     });
   }
+  const QA = script('qa-answer.json');
   const frames = (QA.frames as JsonMap[]).map((f) => ({ type: 'chat', chatResp: { ...f } }));
   if (prompt.includes('模拟失败')) {
     const n = Number(QA.failAfterFrames) || 0;
@@ -324,9 +332,10 @@ function onAudio(c: Connection, data: Buffer): void {
   if (!isWav) return;
   v.frames += 1;
   v.bytes += data.length - WAV_HEADER_BYTES;
-  const every = Number(VOICE.partialEvery) || 3;
+  const voice = script('voice.json');
+  const every = Number(voice.partialEvery) || 3;
   if (v.frames % every === 0) {
-    const text = String(VOICE.text);
+    const text = String(voice.text);
     const shown = Math.min(text.length, Math.ceil((text.length * v.frames) / (every * 4)));
     voiceReply(c, { event: 'recognition_text', msgId: v.msgId, text: text.slice(0, shown) });
   }
@@ -338,7 +347,7 @@ function onVoiceEnd(ctx: DevContext, c: Connection, m: JsonMap): void {
   const v = c.voice?.msgId === msgId ? c.voice : null;
   c.voice = null;
   if (v && v.frames > 0) {
-    const text = String(VOICE.text);
+    const text = String(script('voice.json').text);
     voiceReply(c, { event: 'recognition_full', msgId, text });
     voiceReply(c, { event: 'voice_file', msgId, url: `${ctx.baseUrl}/oss/voice/${encodeURIComponent(msgId)}.wav` });
     voiceReply(c, { event: 'voice_done', msgId });

@@ -10,8 +10,9 @@ import { CONSENT_KEY, resetStartup, runStartup } from './startup';
 import { resetDeepLinks } from './deepLinks';
 
 // antd's sheet drags with pointer capture, which jsdom lacks.
-Element.prototype.setPointerCapture ??= () => {};
-Element.prototype.releasePointerCapture ??= () => {};
+if (!('setPointerCapture' in Element.prototype)) {
+  Object.assign(Element.prototype, { setPointerCapture() {}, releasePointerCapture() {} });
+}
 
 async function whenInteractive(el: HTMLElement): Promise<HTMLElement> {
   await waitFor(() => {

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { startDevServer, type DevServer } from '../../devserver/server';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { NavigatorHost, rootNavigator } from '../platform/navigator';
 import { addLogSink } from '../platform/logger';
 import { Preferences } from '../platform/preferences';
@@ -12,26 +12,39 @@ import { AuthStore } from './AuthStore';
 import { LoginPage, openLoginPage } from './LoginPage';
 import { LOGIN_ROUTE_NAME } from './sessionExpiry';
 
-Element.prototype.setPointerCapture ??= () => {};
-Element.prototype.releasePointerCapture ??= () => {};
+if (!('setPointerCapture' in Element.prototype)) {
+  Object.assign(Element.prototype, { setPointerCapture() {}, releasePointerCapture() {} });
+}
 
-let server: DevServer;
+// The development back end runs as its own process: its fixture files are read from disk, which the DOM test
+// environment cannot do in-process.
+let child: ChildProcess;
+const server = { url: '' };
 const lines: string[] = [];
 let stopSink: () => void;
 
-beforeAll(async () => {
-  server = await startDevServer({
-    port: 0,
-    log: false,
-    extraRoutes: [(r) => r.get('test/expired', () => ({ status: 401, json: { code: '401' } }))],
+function startServerProcess(): Promise<string> {
+  return new Promise((resolve, reject) => {
+    child = spawn('node_modules/.bin/tsx', ['devserver/main.ts', '--port', '0'], { stdio: ['ignore', 'pipe', 'pipe'] });
+    let out = '';
+    child.stdout?.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const m = /listening on (http:\/\/[^\s]+)/.exec(out);
+      if (m) resolve(m[1]!);
+    });
+    child.once('exit', (code) => reject(new Error('devserver exited ' + String(code))));
   });
+}
+
+beforeAll(async () => {
+  server.url = await startServerProcess();
   stopSink = addLogSink((_level, line) => lines.push(line));
   installJVerificationStandIn();
-});
+}, 30_000);
 
-afterAll(async () => {
+afterAll(() => {
   stopSink();
-  await server.close();
+  child.kill('SIGTERM');
 });
 
 afterEach(async () => {
@@ -67,11 +80,11 @@ describe('sign-in over the development back end', () => {
     const phone = '13912345678';
     const result = showLoginOverHome();
     const user = userEvent.setup();
-    await user.type(screen.getByLabelText('手机号'), phone);
+    await user.type(screen.getByPlaceholderText('请输入手机号'), phone);
     await user.click(screen.getByRole('button', { name: '获取验证码' }));
     expect(await screen.findByRole('button', { name: /\d+s后重新获取/ })).toBeDisabled();
     const code = await lastCode(phone);
-    await user.type(screen.getByLabelText('验证码'), code);
+    await user.type(screen.getByPlaceholderText('请输入验证码'), code);
 
     await user.click(screen.getByRole('button', { name: '登录' }));
     expect(await screen.findByText('请先阅读并同意《用户协议》和《隐私政策》')).toBeInTheDocument();
@@ -88,6 +101,7 @@ describe('sign-in over the development back end', () => {
     expect(new AuthStore().hasRealUserToken).toBe(true);
 
     const all = lines.join('\n');
+    expect(all).toContain('验证码登录成功');
     expect(all).not.toContain(token);
     expect(all).not.toContain(code);
     expect(all).not.toContain(phone);
@@ -98,11 +112,11 @@ describe('sign-in over the development back end', () => {
     useDevServer();
     showLoginOverHome();
     const user = userEvent.setup();
-    await user.type(screen.getByLabelText('手机号'), '13900001111');
+    await user.type(screen.getByPlaceholderText('请输入手机号'), '13900001111');
     await user.click(screen.getByRole('button', { name: '获取验证码' }));
     await screen.findByRole('button', { name: /s后重新获取/ });
     const code = await lastCode('13900001111');
-    await user.type(screen.getByLabelText('验证码'), code === '000000' ? '111111' : '000000');
+    await user.type(screen.getByPlaceholderText('请输入验证码'), code === '000000' ? '111111' : '000000');
     await user.click(screen.getByLabelText('同意协议'));
     await user.click(screen.getByRole('button', { name: '登录' }));
     expect(await screen.findByText('验证码错误')).toBeInTheDocument();
@@ -128,7 +142,12 @@ describe('sign-in over the development back end', () => {
     void rootNavigator.push(() => <div>首页内容</div>, { name: 'app_home' });
     void rootNavigator.push(() => <div>详情</div>, { name: '/guide/detail' });
     render(<NavigatorHost />);
-    await expect(new HttpService().get('test/expired')).rejects.toThrow('登录超时');
+    await fetch(`${server.url}/__dev/faults`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ errorStatus: 401, pathPrefix: 'gw/hospital/expiry-check', times: 1 }),
+    });
+    await expect(new HttpService().get('gw/hospital/expiry-check')).rejects.toThrow('登录超时');
     await waitFor(() => expect(rootNavigator.routes.map((r) => r.settings.name)).toEqual([LOGIN_ROUTE_NAME]));
     expect(await screen.findByText('欢迎登录 Orvena')).toBeInTheDocument();
     expect(await screen.findByText('登录超时，请重新登录')).toBeInTheDocument();
@@ -141,7 +160,7 @@ describe('LoginPage checks before calling the server', () => {
   it('refuses a malformed phone number', async () => {
     render(<LoginPage />);
     const user = userEvent.setup();
-    await user.type(screen.getByLabelText('手机号'), '12345');
+    await user.type(screen.getByPlaceholderText('请输入手机号'), '12345');
     await user.click(screen.getByRole('button', { name: '获取验证码' }));
     expect(await screen.findByText('请输入正确的手机号')).toBeInTheDocument();
   });

@@ -31,8 +31,9 @@ function openDocument(keyword: string, title: string): void {
 }
 
 async function finishSignIn(auth: AuthStore, result: SignInResult): Promise<void> {
-  await auth.saveToken(result.token);
+  // The phone first, so listeners woken by the new token already see it.
   if (result.phone) await auth.savePhone(result.phone);
+  await auth.saveToken(result.token);
 }
 
 /** The sign-in page: phone and SMS code, or the phone's one-tap sign-in; back to where the user came from. */

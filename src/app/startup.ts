@@ -6,6 +6,7 @@ import { installJVerificationStandIn } from '../platform/jverification';
 import { wechat } from '../platform/wechat';
 import { LocalMicRecordingRecovery } from '../voice_records/LocalMicRecordingRecovery';
 import { VoiceTopUpWechatPaymentRecovery } from '../membership/VoiceTopUpWechatPaymentRecovery';
+import { GuestChatLimitStore } from '../chat/session/GuestChatLimitStore';
 import { Config } from './Config';
 import { JPushService } from './JPushService';
 import { UmengService } from './UmengService';
@@ -53,7 +54,7 @@ function registerThemeDefaults(): void {
 }
 
 export interface StartupHooks {
-  /** The guest chat quota, when its store is there. */
+  /** The guest chat quota's set-up (tests replace it). */
   initGuestChatLimit?: () => Promise<void> | void;
 }
 
@@ -80,7 +81,7 @@ export async function runStartup(hooks: StartupHooks = {}): Promise<void> {
   });
   startDeepLinkHandling();
   try {
-    await hooks.initGuestChatLimit?.();
+    await (hooks.initGuestChatLimit ?? (() => GuestChatLimitStore.instance.init()))();
   } catch (e) {
     log.error('❌ 游客对话额度初始化失败: ', e);
   }

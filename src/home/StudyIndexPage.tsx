@@ -15,21 +15,22 @@ function maskPhone(phone: string): string {
 export function StudyIndexPage() {
   const auth = useAuthStore();
   const signedIn = auth.hasRealUserToken;
-  const [loaded, setLoaded] = useState<{ token: string | null; phone: string | null }>({ token: null, phone: null });
-  const token = auth.token;
-  const phone = signedIn && loaded.token === token ? loaded.phone : null;
+  const [loaded, setLoaded] = useState<{ version: number; phone: string | null }>({ version: -1, phone: null });
+  // Any change of the session (token, phone) is a new version of the store.
+  const version = auth.version;
+  const phone = signedIn ? loaded.phone : null;
   const [question, setQuestion] = useState('');
 
   useEffect(() => {
     if (!signedIn) return;
     let alive = true;
     void auth.getPhone().then((p) => {
-      if (alive) setLoaded({ token, phone: p });
+      if (alive) setLoaded({ version, phone: p });
     });
     return () => {
       alive = false;
     };
-  }, [auth, signedIn, token]);
+  }, [auth, signedIn, version]);
 
   const submit = () => {
     const text = question.trim();

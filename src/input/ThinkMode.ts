@@ -4,15 +4,40 @@
 
 export type ThinkModeKey = 'quick' | 'deep';
 
+export interface ThinkModeEntry {
+  key: ThinkModeKey;
+  capsuleLabel: string;
+  title: string;
+  subtitle: string;
+  bizType: string;
+}
+
 const UNCHANGED_USAGE_TYPES: ReadonlySet<string> = new Set(['ai_search', 'ai_qa', 'quillo', 'translation']);
+
+const ENTRIES: readonly ThinkModeEntry[] = Object.freeze([
+  { key: 'quick', capsuleLabel: '快速', title: '快速思考', subtitle: '适合日常回答', bizType: 'ai_qa' },
+  { key: 'deep', capsuleLabel: '深度', title: '深度思考', subtitle: '适合复杂诊疗与科研分析', bizType: 'clinical_react' },
+]);
 
 export const ThinkMode = Object.freeze({
   quick: 'quick' as ThinkModeKey,
   deep: 'deep' as ThinkModeKey,
 
+  /** The two modes in menu order. */
+  entries: ENTRIES,
+
   /** "clinical_react" for deep thinking, "ai_qa" for anything else. */
   bizTypeFor(mode: string | null | undefined): string {
     return mode === 'deep' ? 'clinical_react' : 'ai_qa';
+  },
+
+  /** "deep" for "clinical_react", "quick" for anything else. */
+  modeFromBizType(bizType: string | null | undefined): ThinkModeKey {
+    return bizType === 'clinical_react' ? 'deep' : 'quick';
+  },
+
+  capsuleLabelFor(mode: string | null | undefined): string {
+    return mode === 'deep' ? '深度' : '快速';
   },
 
   /** The usage type under which the credit gate counts a question of this business type. */

@@ -1,5 +1,6 @@
 /** Research assistant vocabulary and the pure rules that shape what a research question carries. */
 import { FileItem } from './FileItem';
+import type { ResearchFigureDraft } from './ResearchFigureDraft';
 import { log } from '../platform/logger';
 
 type JsonMap = Record<string, unknown>;
@@ -15,6 +16,41 @@ export const RESEARCH_BIZ_TYPES = [
   'medical_figure',
 ] as const;
 
+/** The five tasks of the research panel, in panel order. */
+export const RESEARCH_PANEL_BIZ_TYPES = ['topic_selection', 'protocol_design', 'sap_design', 'manuscript_draft', 'medical_figure'] as const;
+
+/** One research task entry of the panel. */
+export interface ResearchPrimaryItem {
+  bizType: string;
+  label: string;
+}
+
+export const RESEARCH_PRIMARY_ITEMS: readonly ResearchPrimaryItem[] = Object.freeze([
+  { bizType: 'topic_selection', label: '研究选题' },
+  { bizType: 'protocol_design', label: '研究方案设计' },
+  { bizType: 'sap_design', label: 'SAP设计' },
+  { bizType: 'manuscript_draft', label: '文章撰写' },
+  { bizType: 'medical_figure', label: 'AI生图' },
+]);
+
+const PROMPT_HINTS: Readonly<Record<string, string>> = Object.freeze({
+  topic_selection: '请用1-2句话描述您的科研想法',
+  protocol_design: '请提供研究选题和核心机制',
+  sap_design: '请提供研究设计类型和关键参数',
+  manuscript_draft: '请提供文章主题和核心内容',
+  medical_figure: '提供描述或图片等，一键生成科研照片',
+});
+
+/** The medical-figure request: reference images, then the four settings (key order matters). */
+export interface FigurePayload {
+  images: JsonMap[];
+  tagLang: string;
+  type: string;
+  aspectRatio: string;
+  imageSize: string;
+  [key: string]: unknown;
+}
+
 /** A file reference of a chat request. */
 export interface WebSocketFileRef {
   uploadId: string;
@@ -24,6 +60,17 @@ export interface WebSocketFileRef {
 /** Exact membership, no trimming. */
 export function isResearchBizType(bizType: string | null | undefined): boolean {
   return bizType != null && (RESEARCH_BIZ_TYPES as readonly string[]).includes(bizType);
+}
+
+/** One of the five panel tasks; "medical_polishing", blanks and unknown values give "topic_selection". */
+export function normalizeResearchPanelBizType(value: string | null | undefined): string {
+  const t = (value ?? '').trim();
+  return (RESEARCH_PANEL_BIZ_TYPES as readonly string[]).includes(t) ? t : 'topic_selection';
+}
+
+export function researchPromptHintForBizType(bizType: string | null | undefined): string {
+  if (bizType != null && Object.prototype.hasOwnProperty.call(PROMPT_HINTS, bizType)) return PROMPT_HINTS[bizType]!;
+  return PROMPT_HINTS.topic_selection!;
 }
 
 export function chatTitleForBizType(bizType: string | null | undefined): string {
@@ -40,6 +87,32 @@ export function figurePayloadHasReferenceImages(figure: unknown): boolean {
 
 const textOf = (v: unknown): string =>
   v === undefined || v === null ? '' : typeof v === 'string' ? v : typeof v === 'number' || typeof v === 'boolean' ? String(v) : (JSON.stringify(v) ?? '');
+
+/** Only uploaded reference images with an upload id and a category reach the request. */
+export function mapFileItemsForFigureSubmit(files: readonly FileItem[]): JsonMap[] {
+  return files
+    .filter((f) => f.status === 'success' && !!f.uploadId && !!f.fileContentType)
+    .map((f) => ({
+      diagnose: null,
+      fileContentType: f.fileContentType || 'none',
+      fileType: f.uploadType ?? null,
+      intType: null,
+      name: f.fileName || f.originFileName || '',
+      size: f.fileSize ?? 0,
+      uploadId: f.uploadId ?? '',
+      url: f.thumbUrl || f.sourcePath || '',
+    }));
+}
+
+export function figurePayloadFromDraft(draft: ResearchFigureDraft): FigurePayload {
+  return {
+    images: mapFileItemsForFigureSubmit(draft.images),
+    tagLang: draft.tagLang,
+    type: draft.type,
+    aspectRatio: draft.aspectRatio,
+    imageSize: draft.imageSize,
+  };
+}
 
 /** Accepts both the submit form and the history form (cacheId / uploadType / fileName) of a figure image. */
 export function normalizeHistoryFigureImageMap(image: JsonMap): JsonMap {
@@ -105,6 +178,35 @@ export function webSocketFileRefsFromInputAndFigure(files: FileItem[], figure: u
         n.uploadId === undefined || n.uploadId === null ? null : textOf(n.uploadId),
         n.fileContentType === undefined || n.fileContentType === null ? null : textOf(n.fileContentType),
       );
+    }
+  }
+  return out;
+}
+
+/** A message's `files` as attachment records: records as they are, map forms, else history entries; others skipped. */
+export function coerceMessageFilesForPreview(files: unknown): FileItem[] {
+  if (!Array.isArray(files)) return [];
+  const out: FileItem[] = [];
+  for (const el of files) {
+    if (el instanceof FileItem) {
+      out.push(el);
+      continue;
+    }
+    if (!isMap(el)) continue;
+    const copy: JsonMap = { ...el };
+    try {
+      out.push(FileItem.fromMap(copy));
+      continue;
+    } catch {
+      // not the map form; try the history form
+    }
+    if ((copy.cacheId === undefined || copy.cacheId === null) && copy.uploadId !== undefined && copy.uploadId !== null) {
+      copy.cacheId = copy.uploadId;
+    }
+    try {
+      out.push(FileItem.fromHistoryFileData(copy));
+    } catch (e) {
+      log.warn('⚠️ [科研助手] 消息附件无法读取', e instanceof Error ? e.message : 'error');
     }
   }
   return out;

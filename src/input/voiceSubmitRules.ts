@@ -25,3 +25,30 @@ export function hasValidVoiceMsgForSubmit(options: JsonMap | null | undefined): 
   const ms = readVoiceRecordingDurationMs(options);
   return ms !== undefined && ms >= 1000;
 }
+
+type Pauser = () => void;
+const pausers: Pauser[] = [];
+
+/** The process-wide list of pause actions of playing voice messages; a dictation silences them before it records. */
+export const VoiceMessagePlaybackCoordinator = Object.freeze({
+  registerPauser(action: Pauser): void {
+    pausers.push(action);
+  },
+
+  /** Removes the first occurrence only: an action registered twice needs two removals. */
+  unregisterPauser(action: Pauser): void {
+    const i = pausers.indexOf(action);
+    if (i >= 0) pausers.splice(i, 1);
+  },
+
+  /** Walks a copy, so an action may (un)register itself; a failing action does not stop the others. */
+  pauseAllPlayingVoiceMessages(): void {
+    for (const action of [...pausers]) {
+      try {
+        action();
+      } catch {
+        // a broken player must not keep the others playing
+      }
+    }
+  },
+});

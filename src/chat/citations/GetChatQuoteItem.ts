@@ -1,4 +1,5 @@
 /** One cited paragraph of the quote endpoint's reply. */
+import { QuoteImageParagraph, type QuoteImageItem } from './quoteImageModels';
 
 type JsonMap = Record<string, unknown>;
 
@@ -65,6 +66,11 @@ export class GetChatQuoteItem {
       optText(map, 'bbox'),
       readFlag(map.isTranslate),
     );
+  }
+
+  /** The paragraph's images: one address, or a JSON list (text or list) of image maps with a url. */
+  get parsedCallDataImages(): QuoteImageItem[] {
+    return QuoteImageParagraph.parseImages(this.callDataImage);
   }
 
   toJson(): JsonMap {

@@ -47,7 +47,7 @@ function countingWs(): { Impl: WebSocketConstructor; opened: () => number } {
 function newSession(extra: ChatWebSocketSessionOptions = {}): ChatWebSocketSession {
   return new ChatWebSocketSession({
     WebSocketImpl: WebSocket,
-    endpoint: async () => ({ baseUrl: `${server.url.replace(/^http/, 'ws')}/${WS_PATH}`, uid: '0', token: GUEST_TOKEN }),
+    endpoint: () => Promise.resolve({ baseUrl: `${server.url.replace(/^http/, 'ws')}/${WS_PATH}`, uid: '0', token: GUEST_TOKEN }),
     connectWaitMs: 0,
     reconnectDelayMs: 1,
     ...extra,
@@ -307,7 +307,7 @@ describe('connect-only mode and the voice round', () => {
     const ws = countingWs();
     const session = new ChatWebSocketSession({
       WebSocketImpl: ws.Impl,
-      endpoint: async () => ({ baseUrl: `${server.url.replace(/^http/, 'ws')}/${WS_PATH}`, uid: '7', token: 'stale-token' }),
+      endpoint: () => Promise.resolve({ baseUrl: `${server.url.replace(/^http/, 'ws')}/${WS_PATH}`, uid: '7', token: 'stale-token' }),
       connectWaitMs: 0,
       reconnectDelayMs: 1,
     });
@@ -356,7 +356,7 @@ function call(handler: ((event: never) => void) | null, event: unknown): void {
   (handler as ((e: unknown) => void) | null)?.(event);
 }
 
-const fakeEndpoint = async () => ({ baseUrl: 'wss://chat.example/gw/corvane/v1/ws', uid: '12 3', token: 'tok&en-secret' });
+const fakeEndpoint = () => Promise.resolve({ baseUrl: 'wss://chat.example/gw/corvane/v1/ws', uid: '12 3', token: 'tok&en-secret' });
 
 describe('heartbeat and the connect rule (fake timers)', () => {
   afterEach(() => {
@@ -411,7 +411,7 @@ describe('heartbeat and the connect rule (fake timers)', () => {
     const second = FakeSocket.last!;
     expect(second).not.toBe(first);
     await vi.advanceTimersByTimeAsync(5);
-    expect(second.sent.map((d) => JSON.parse(d as string))).toEqual([{ type: 'pull', msgId: 'm1', frameIndex: 2, topicId: 't1' }]);
+    expect(second.sent.map((d) => JSON.parse(d as string) as unknown)).toEqual([{ type: 'pull', msgId: 'm1', frameIndex: 2, topicId: 't1' }]);
     session.endSession();
   });
 });

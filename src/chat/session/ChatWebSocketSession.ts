@@ -235,7 +235,8 @@ export class ChatWebSocketSession {
     if (epoch !== this.epoch) return;
     if (!ok) {
       log.error('❌ 建立聊天连接失败');
-      this.endSession();
+      // An answer waiting for its reconnect keeps its own retries and ends as failed, not silently.
+      if (!this.answer) this.endSession();
       return;
     }
     this.topicHandler = topicHandler ?? null;

@@ -10,6 +10,7 @@ import { QuestionInputBox } from '../../input/QuestionInputBox';
 import type { ChatInputCharacter } from '../../input/ChatInputCharacter';
 import type { OvChatStoreNew, ChatConversation } from '../view/OvChatStoreNew';
 import { ChatWebSocketSession } from './ChatWebSocketSession';
+import { GuestChatLimitStore } from './GuestChatLimitStore';
 import type { ChatConfig } from './ChatConfig';
 import type { JsonMap } from './ChatMessage';
 import {
@@ -37,7 +38,7 @@ export interface QuestionInputNewProps {
   onBizTypeChanged?: (bizType: string) => void;
   onCreditLimit: (bizType: string) => void | Promise<void>;
   onBeforeSubmit: (bizType: string) => Promise<boolean>;
-  /** The credit gate; absent means every question may go. */
+  /** The credit gate; defaults to the app-wide guest and credit limit. */
   canSendByCredit?: (bizType: string) => Promise<boolean>;
   /** Use the host's input box (found through the ref) and draw nothing. */
   externalMode?: boolean;
@@ -47,8 +48,12 @@ export interface QuestionInputNewProps {
   onExternalInputChanged?: (text: string) => void;
 }
 
+const defaultCreditGate = (bizType: string) => GuestChatLimitStore.instance.canSendMessageByCredit(bizType);
+const countGuestRound = () => void GuestChatLimitStore.instance.recordGuestChat();
+
 export function QuestionInputNew(props: QuestionInputNewProps) {
   const { store, externalMode = false, externalInputRef } = props;
+  const canSendByCredit = props.canSendByCredit ?? defaultCreditGate;
   const boxRef = useRef<QuestionInputBoxHandle | null>(null);
 
   const [controller] = useState(
@@ -76,7 +81,8 @@ export function QuestionInputNew(props: QuestionInputNewProps) {
         onAnswerFinished: props.onAnswerFinished,
         onBeforeSubmit: props.onBeforeSubmit,
         onCreditLimit: props.onCreditLimit,
-        canSendByCredit: props.canSendByCredit,
+        canSendByCredit,
+        onQuestionSent: props.canSendByCredit ? undefined : countGuestRound,
       },
       agent: props.agent,
       chatConfig: props.chatConfig,
@@ -119,7 +125,7 @@ export function QuestionInputNew(props: QuestionInputNewProps) {
       character={props.character ?? (props.researchMode ? 'research' : 'clinic')}
       onCreditLimit={props.onCreditLimit}
       onBeforeSubmit={props.onBeforeSubmit}
-      canSendByCredit={props.canSendByCredit}
+      canSendByCredit={canSendByCredit}
     />
   );
 }

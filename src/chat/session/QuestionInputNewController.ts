@@ -48,6 +48,8 @@ export interface QuestionInputCallbacks {
   onCreditLimit?: (bizType: string) => Promise<void> | void;
   /** The credit gate; absent means every question may go. */
   canSendByCredit?: (bizType: string) => Promise<boolean>;
+  /** A new question went out (the guest quota counts it). */
+  onQuestionSent?: () => void;
 }
 
 export interface QuestionInputControllerOptions {
@@ -345,7 +347,7 @@ export class QuestionInputNewController {
       category: bizType,
       bizType,
     };
-    if (bizType === 'clinical_react') placeholder.extList = buildClinicalReactExtList([]) as unknown as JsonMap[];
+    if (bizType === 'clinical_react') placeholder.extList = buildClinicalReactExtList([]);
     else placeholder.thinkProcess = [{ phase: 'init', detail: '' }];
     if (bizType === 'ai_qa') placeholder.reqParam = { qaMode: 'thinkEvidence', qaModeVersion: 2 };
     if (bizType === 'medical_figure' && figure) placeholder.figure = figure;
@@ -375,6 +377,7 @@ export class QuestionInputNewController {
       qaIntent: textOf(r.options.qaIntent) || null,
       thinkMode: textOf(r.options.thinkMode) || null,
     });
+    this.callbacks.onQuestionSent?.();
   }
 
   private async startAndPull(r: RoundInput, frameIndex: number): Promise<void> {

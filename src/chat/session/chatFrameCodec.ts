@@ -237,7 +237,10 @@ function readAnswerEvent(resp: JsonMap): Read<AnswerEvent> {
       if (phase === null || phase === '') return fail('缺少 phase');
       const detail = optionalText(resp, 'detail');
       if (detail === null) return fail('detail 不是文本');
-      return okv({ type: 'phase', phase, detail: detail ?? null, extra: resp.extra ?? null, payload: { ...resp } });
+      // The step's extra: given as such, else the search block, else the reasoning text.
+      const reasoning = typeof resp.reasoning === 'string' && resp.reasoning !== '' ? resp.reasoning : null;
+      const extra = resp.extra ?? (isJsonMap(resp.searchResult) ? resp.searchResult : null) ?? reasoning;
+      return okv({ type: 'phase', phase, detail: detail ?? null, extra, payload: { ...resp } });
     }
     case ChatEventName.quoteList: {
       if (!Array.isArray(resp.list)) return fail('list 不是列表');

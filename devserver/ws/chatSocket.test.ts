@@ -1,0 +1,125 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { startDevServer, type DevServer } from '../server';
+import { GUEST_TOKEN, WS_PATH } from '../config';
+import { issueToken, userByToken } from '../auth';
+import { chatRecordsArea } from '../routes/chatRecords';
+import { chatRuns, chatSocketSettings } from './chatSocket';
+
+let server: DevServer;
+
+beforeAll(async () => {
+  server = await startDevServer({ port: 0, log: false });
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.state.reset();
+  server.faults.clear();
+  chatSocketSettings(server.state).frameIntervalMs = 0;
+});
+
+interface Client {
+  ws: WebSocket;
+  frames: Array<Record<string, unknown> | string>;
+  closed: Promise<number>;
+  send: (v: unknown) => void;
+  waitFor: (n: number) => Promise<void>;
+}
+
+async function connect(uid: string, token: string): Promise<Client> {
+  const ws = new WebSocket(`${server.url.replace(/^http/, 'ws')}/${WS_PATH}?uid=${uid}&token=${token}`);
+  const frames: Client['frames'] = [];
+  const waiters: Array<() => void> = [];
+  ws.on('message', (d: Buffer) => {
+    const t = d.toString('utf8');
+    frames.push(t.startsWith('{') ? (JSON.parse(t) as Record<string, unknown>) : t);
+    for (const w of waiters.splice(0)) w();
+  });
+  const closed = new Promise<number>((r) => ws.on('close', (code) => r(code)));
+  await new Promise<void>((r, j) => {
+    ws.once('open', () => r());
+    ws.once('error', j);
+  });
+  return {
+    ws,
+    frames,
+    closed,
+    send: (v) => ws.send(typeof v === 'string' ? v : JSON.stringify(v)),
+    waitFor: async (n) => {
+      while (frames.length < n) await new Promise<void>((r) => waiters.push(r));
+    },
+  };
+}
+
+const ask = { type: 'send', msgId: 'q1', bizType: 'ai_qa', prompt: '问题', topicId: null };
+
+describe('chat socket', () => {
+  it('answers with numbered frames and replays from any frame index on a new connection', async () => {
+    const a = await connect('0', GUEST_TOKEN);
+    a.send(ask);
+    await a.waitFor(60);
+    expect(a.frames.map((f) => (typeof f === 'string' ? -1 : f.seq))).toEqual([...Array(60).keys()]);
+    expect(a.frames[0]).toMatchObject({ type: 'chat', msgId: 'q1', chatResp: { event: 'topic_create' } });
+    expect(a.frames[59]).toMatchObject({ chatResp: { event: 'end' } });
+    a.ws.close();
+    for (const from of [0, 1, 37, 59, 60]) {
+      const b = await connect('0', GUEST_TOKEN);
+      b.send({ type: 'pull', msgId: 'q1', frameIndex: from, topicId: null });
+      b.send('ping');
+      await b.waitFor(60 - from + 1);
+      expect(b.frames.filter((f) => typeof f !== 'string')).toEqual(a.frames.slice(from));
+      expect(b.frames).toContain('pong');
+      b.ws.close();
+    }
+  });
+
+  it('a pull on the same connection replaces the running one, so nothing is sent twice', async () => {
+    chatSocketSettings(server.state).frameIntervalMs = 2;
+    const a = await connect('0', GUEST_TOKEN);
+    a.send(ask);
+    await a.waitFor(5);
+    a.send({ type: 'pull', msgId: 'q1', frameIndex: 2 });
+    await new Promise<void>((r) => {
+      const check = () => (a.frames.some((f) => typeof f !== 'string' && (f.chatResp as Record<string, unknown>)?.event === 'end') ? r() : setTimeout(check, 5));
+      check();
+    });
+    const seqs = a.frames.map((f) => (typeof f === 'string' ? -1 : (f.seq as number)));
+    const restart = seqs.findIndex((s, i) => i > 0 && s <= seqs[i - 1]!);
+    expect(seqs[restart]).toBe(2);
+    expect(seqs.slice(restart)).toEqual([...Array(58).keys()].map((k) => k + 2));
+    a.ws.close();
+  });
+
+  it('refuses a wrong uid/token, and another user’s pull', async () => {
+    const stale = await connect('7', 'not-a-session');
+    expect(await stale.closed).toBe(4401);
+    expect(stale.frames[0]).toMatchObject({ error: 'unauthorized' });
+
+    const token = issueToken(server, '13900002222');
+    const uid = userByToken(server, token)!.id;
+    const owner = await connect(uid, token);
+    owner.send(ask);
+    await owner.waitFor(60);
+    const other = await connect('0', GUEST_TOKEN);
+    other.send({ type: 'pull', msgId: 'q1', frameIndex: 0 });
+    await other.waitFor(1);
+    expect(other.frames).toEqual([{ type: 'chat', msgId: 'q1', chatResp: { event: 'error', message: '未找到该回答，请重新提问' } }]);
+    owner.ws.close();
+    other.ws.close();
+  });
+
+  it('pause stops the answer and keeps the round as paused', async () => {
+    chatSocketSettings(server.state).frameIntervalMs = 5;
+    const a = await connect('0', GUEST_TOKEN);
+    a.send(ask);
+    await a.waitFor(3);
+    a.send({ type: 'pause', msgId: 'q1' });
+    await new Promise((r) => setTimeout(r, 40));
+    const run = chatRuns(server.state).get('q1')!;
+    expect(run.paused).toBe(true);
+    expect(a.frames.length).toBeLessThan(10);
+    const rounds = chatRecordsArea(server).conversations.get(run.topicId)!;
+    expect(rounds.at(-1)).toMatchObject({ msgId: 'q1', endFlag: 2, question: '问题' });
+    a.ws.close();
+  });
+});

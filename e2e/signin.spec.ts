@@ -1,0 +1,68 @@
+import { expect, test, type Page } from '@playwright/test';
+
+const SCREENS = 'test-results/screens';
+
+async function settled(page: Page) {
+  // antd popups fade in; wait until they are fully shown before a tap or a picture
+  await page.waitForTimeout(350);
+}
+
+test('first launch: consent, home, SMS sign-in, signed-in home', async ({ page, request }) => {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await page.setViewportSize({ width: 390, height: 844 });
+
+  await page.goto('/');
+  await expect(page.getByText('医生身边的临床 AI 助手')).toBeVisible();
+  await page.screenshot({ path: `${SCREENS}/signin-1-splash.png` });
+
+  const sheet = page.getByRole('dialog', { name: '用户协议与隐私政策' });
+  await expect(sheet).toBeVisible();
+  await settled(page);
+  await page.screenshot({ path: `${SCREENS}/signin-2-consent.png` });
+  await page.getByRole('button', { name: '同意并继续' }).click();
+
+  await expect(page.getByText('您好，我是您的临床助手')).toBeVisible();
+  await expect(page.locator('.adm-tab-bar-item-title', { hasText: '诊疗' })).toBeVisible();
+  await page.screenshot({ path: `${SCREENS}/signin-3-home.png` });
+
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await expect(page.getByText('欢迎登录 Orvena')).toBeVisible();
+  const phone = '13700001234';
+  await page.getByPlaceholder('请输入手机号').fill(phone);
+  await page.getByRole('button', { name: '获取验证码' }).click();
+  await expect(page.getByRole('button', { name: /s后重新获取/ })).toBeDisabled();
+
+  const sms = await request.get(`/__dev/sms/last?phone=${phone}`);
+  expect(sms.ok()).toBe(true);
+  const { code } = (await sms.json()) as { code: string };
+  await page.getByPlaceholder('请输入验证码').fill(code);
+  await page.getByLabel('同意协议').click();
+  await page.screenshot({ path: `${SCREENS}/signin-4-login-filled.png` });
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+
+  const account = page.getByTestId('account-state');
+  await expect(account).toBeVisible();
+  await expect(account).toHaveText('137****1234');
+  await page.waitForTimeout(2300); // the success toast fades
+  await page.screenshot({ path: `${SCREENS}/signin-5-signed-in.png` });
+
+  // the session survives a reload, and the consent is not asked again
+  await page.reload();
+  await expect(page.getByTestId('account-state')).toHaveText('137****1234', { timeout: 5000 });
+  await expect(page.getByRole('dialog', { name: '用户协议与隐私政策' })).toHaveCount(0);
+
+  expect(errors).toEqual([]);
+});
+
+test('narrow phone: the sign-in page fits at 360 × 800', async ({ page }) => {
+  await page.setViewportSize({ width: 360, height: 800 });
+  await page.goto('/');
+  await page.getByRole('button', { name: '同意并继续' }).click();
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await expect(page.getByText('欢迎登录 Orvena')).toBeVisible();
+  await settled(page);
+  await page.screenshot({ path: `${SCREENS}/signin-6-login-360.png` });
+  const width = await page.evaluate(() => document.documentElement.scrollWidth);
+  expect(width).toBeLessThanOrEqual(360);
+});

@@ -1,0 +1,49 @@
+/**
+ * A quote image under the citation that names it: its title, the picture, and the source bar "来源：".
+ *
+ * Exports: `QuoteImageCard`, `QuoteImageCardProps`.
+ */
+import type { ReactNode } from 'react';
+import { AnswerImageBox } from '../render/AnswerImageBox';
+import type { ResolvedQuoteImage } from './quoteImageModels';
+import styles from './QuoteImageCard.module.css';
+
+type JsonMap = Record<string, unknown>;
+
+export interface QuoteImageCardProps {
+  resolved: ResolvedQuoteImage;
+  maxWidth: number;
+  readOnly: boolean;
+  onSourceTap?: ((bizType: string, map: JsonMap) => void) | null;
+  onImageTap?: (() => void) | null;
+  onSave?: (() => void) | null;
+  wrapImage?: ((picture: ReactNode) => ReactNode) | null;
+}
+
+export function QuoteImageCard({ resolved, maxWidth, readOnly, onSourceTap, onImageTap, onSave, wrapImage }: QuoteImageCardProps) {
+  const title = resolved.item.title.trim();
+  const source = resolved.guidelineName || resolved.item.description;
+  const picture = <AnswerImageBox src={resolved.item.url} alt="" onTap={onImageTap} onSave={onSave} />;
+  const tapSource = () => {
+    if (readOnly || !onSourceTap) return;
+    const bizType = resolved.bizType;
+    const map: JsonMap = { title: resolved.guidelineName, articleIndex: resolved.articleIndex };
+    if (resolved.bizId) {
+      if (bizType === 'guide') map.guidelineId = resolved.bizId;
+      else map.data = { id: resolved.bizId };
+    }
+    if (resolved.paragraphIdx) map.paragraphIdx = resolved.paragraphIdx;
+    onSourceTap(bizType, map);
+  };
+  return (
+    <div className={styles.card} style={{ maxWidth }}>
+      {title ? <div className={styles.title}>{title}</div> : null}
+      {wrapImage ? wrapImage(picture) : picture}
+      {source ? (
+        <button type="button" className={styles.source} onClick={tapSource}>
+          来源：{source}
+        </button>
+      ) : null}
+    </div>
+  );
+}

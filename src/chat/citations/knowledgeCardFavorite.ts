@@ -1,0 +1,146 @@
+/**
+ * The favourite toggle the four knowledge cards share: add through the folder picker, remove by the favourite
+ * record id. A card never flips its own star; it reports the new state to its owner.
+ *
+ * Exports: `toggleKnowledgeFavorite`, `FavoriteTarget`, `FavoriteChanged`, `readPopResult`.
+ */
+import { CommonDialog } from '../../app/CommonDialog';
+import { log } from '../../platform/logger';
+import type { CollectionService, CollectionType } from '../../knowledge/CollectionService';
+import { LiteratureFolderSelector, type FolderSelection } from '../../knowledge/LiteratureFolderSelector';
+
+export type FavoriteChanged = (isCollected: boolean, collectedId?: number) => void;
+
+export interface FavoriteTarget {
+  /** The item's id; absent or empty text means it has none. */
+  bizId: string | number | undefined;
+  missingIdText: string;
+  collectionType: CollectionType;
+  isCollected: boolean;
+  /** The favourite record to remove. */
+  collectedId: number | undefined;
+}
+
+type JsonMap = Record<string, unknown>;
+const isMap = (v: unknown): v is JsonMap => typeof v === 'object' && v !== null && !Array.isArray(v);
+const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
+
+function hasId(id: FavoriteTarget['bizId']): id is string | number {
+  return id !== undefined && id !== null && id !== '';
+}
+
+/** Records the picker's folder into an integer; null when its id is no whole number. */
+function folderId(folder: FolderSelection): number | null {
+  const t = typeof folder.id === 'string' ? folder.id : folder.id === undefined || folder.id === null ? '' : String(folder.id);
+  if (!/^[+-]?\d+$/.test(t)) return null;
+  const n = Number(t);
+  return Number.isSafeInteger(n) ? n : null;
+}
+
+function newRecordId(result: unknown): number | undefined {
+  if (isMap(result) && result.id !== undefined && result.id !== null) {
+    const n = typeof result.id === 'number' ? result.id : Number(result.id);
+    return Number.isSafeInteger(n) ? n : undefined;
+  }
+  return typeof result === 'number' && Number.isSafeInteger(result) ? result : undefined;
+}
+
+export async function collectInto(
+  service: CollectionService,
+  target: FavoriteTarget,
+  folder: FolderSelection,
+  onChanged: FavoriteChanged,
+): Promise<void> {
+  if (!hasId(target.bizId)) return CommonDialog.showToast(target.missingIdText);
+  try {
+    const favoriteId = folderId(folder);
+    if (favoriteId === null) return CommonDialog.showToast('收藏夹ID格式错误');
+    const reply = await service.collectPaper({ bizId: target.bizId, collectionType: target.collectionType, favoriteId });
+    if (reply.code !== '0') {
+      const msg = typeof reply.message === 'string' && reply.message ? reply.message : '收藏失败，请重试';
+      return CommonDialog.showToast(msg);
+    }
+    onChanged(true, newRecordId(reply.result));
+    CommonDialog.showToast('收藏成功');
+  } catch (e) {
+    log.error('❌ 收藏失败: ', e);
+    CommonDialog.showToast('收藏失败: ' + errorText(e));
+  }
+}
+
+const STATUS_KEYS: Record<CollectionType, { ids: 'guideIds' | 'paperIds' | 'diseaseIds' | 'drugIds'; items: 'guideItems' | 'paperItems' | 'diseaseItems' | 'drugItems' }> = {
+  guide: { ids: 'guideIds', items: 'guideItems' },
+  paper: { ids: 'paperIds', items: 'paperItems' },
+  disease: { ids: 'diseaseIds', items: 'diseaseItems' },
+  drug: { ids: 'drugIds', items: 'drugItems' },
+};
+
+/**
+ * The favourite record of an item shown as collected without one: asks the server. Answers the id, `false` when the
+ * server says the item is not collected, or null when it cannot tell.
+ */
+async function lookUpRecordId(service: CollectionService, target: FavoriteTarget): Promise<number | false | null> {
+  const keys = STATUS_KEYS[target.collectionType];
+  const id = String(target.bizId);
+  const reply = await service.batchQueryCollectionStatusParsed({ [keys.ids]: [id] });
+  if (reply.code !== '0' || !reply.result) return null;
+  const hit = reply.result[keys.items].find((i) => i.bizId === id);
+  if (!hit) return null;
+  if (hit.isCollected === false) return false;
+  return hit.collectedId ?? null;
+}
+
+export async function removeFavorite(service: CollectionService, target: FavoriteTarget, onChanged: FavoriteChanged): Promise<void> {
+  if (!hasId(target.bizId)) return CommonDialog.showToast(target.missingIdText);
+  try {
+    let recordId: number | false | null | undefined = target.collectedId;
+    if (recordId === undefined) recordId = await lookUpRecordId(service, target);
+    if (recordId === false) {
+      // The server holds no favourite for it: the shown state was stale.
+      onChanged(false);
+      return CommonDialog.showToast('已取消收藏');
+    }
+    if (recordId === null) return CommonDialog.showToast('取消收藏失败，请重试');
+    const reply = await service.unCollectPaper(recordId);
+    if (reply.code !== '0') {
+      const msg = typeof reply.message === 'string' && reply.message ? reply.message : '取消收藏失败，请重试';
+      return CommonDialog.showToast(msg);
+    }
+    onChanged(false);
+    CommonDialog.showToast('已取消收藏');
+  } catch (e) {
+    log.error('❌ 取消收藏失败: ', e);
+    CommonDialog.showToast('取消收藏失败: ' + errorText(e));
+  }
+}
+
+/** The favourite button: remove when collected, else pick a folder and add. */
+export async function toggleKnowledgeFavorite(
+  service: CollectionService,
+  target: FavoriteTarget,
+  onChanged: FavoriteChanged,
+): Promise<void> {
+  if (!hasId(target.bizId)) return CommonDialog.showToast(target.missingIdText);
+  if (target.isCollected) return removeFavorite(service, target, onChanged);
+  const folder = await LiteratureFolderSelector.show();
+  if (!folder) return;
+  await collectInto(service, target, folder, onChanged);
+}
+
+/**
+ * A detail page's pop result for the item that was opened: {isCollected, collectedId} when it is a map whose
+ * `idKey` equals `openedId`; null otherwise.
+ */
+export function readPopResult(
+  result: unknown,
+  idKey: string,
+  openedId: string | number,
+  recordKey = 'collectedId',
+): { isCollected: boolean; collectedId?: number } | null {
+  if (!isMap(result) || result[idKey] !== openedId) return null;
+  const id = result[recordKey];
+  return {
+    isCollected: result.isCollected === true,
+    collectedId: typeof id === 'number' && Number.isSafeInteger(id) ? id : undefined,
+  };
+}

@@ -1,0 +1,74 @@
+/**
+ * One picture of an answer: fitted inside its box without cropping, a light grey 200-high box while it loads and when
+ * it fails, and an optional save button over its bottom-right corner.
+ *
+ * Exports: `AnswerImageBox`, `AnswerImageBoxProps`, `isWebImageUrl(url)`.
+ */
+import { useState } from 'react';
+import { DownlandOutline, PictureWrongOutline } from 'antd-mobile-icons';
+import { SpinLoading } from 'antd-mobile';
+import styles from './AnswerImageBox.module.css';
+
+export interface AnswerImageBoxProps {
+  src: string;
+  alt: string;
+  onTap?: (() => void) | null;
+  onSave?: (() => void) | null;
+}
+
+/** Only absolute http(s) addresses are loaded; relative, data: and local sources show nothing. */
+export function isWebImageUrl(url: string | null | undefined): url is string {
+  if (!url) return false;
+  try {
+    const u = new URL(url);
+    return (u.protocol === 'http:' || u.protocol === 'https:') && u.hostname !== '';
+  } catch {
+    return false;
+  }
+}
+
+export function AnswerImageBox({ src, alt, onTap, onSave }: AnswerImageBoxProps) {
+  const [state, setState] = useState<{ src: string; phase: 'loading' | 'loaded' | 'failed' }>({ src, phase: 'loading' });
+  const phase = state.src === src ? state.phase : 'loading';
+  return (
+    <span className={styles.box} onClick={onTap ? () => onTap() : undefined} role={onTap ? 'button' : undefined}>
+      {phase !== 'failed' ? (
+        <img
+          className={phase === 'loaded' ? styles.img : `${styles.img} ${styles.hidden}`}
+          src={src}
+          alt={alt}
+          loading="lazy"
+          decoding="async"
+          referrerPolicy="no-referrer"
+          draggable={false}
+          onLoad={() => setState({ src, phase: 'loaded' })}
+          onError={() => setState({ src, phase: 'failed' })}
+        />
+      ) : null}
+      {phase === 'loading' ? (
+        <span className={styles.placeholder}>
+          <SpinLoading style={{ '--size': '24px' }} />
+        </span>
+      ) : null}
+      {phase === 'failed' ? (
+        <span className={styles.placeholder}>
+          <PictureWrongOutline fontSize={28} />
+          <span className={styles.failText}>{alt || '图片加载失败'}</span>
+        </span>
+      ) : null}
+      {onSave && phase === 'loaded' ? (
+        <button
+          type="button"
+          className={styles.save}
+          aria-label="保存图片"
+          onClick={(e) => {
+            e.stopPropagation();
+            onSave();
+          }}
+        >
+          <DownlandOutline fontSize={16} />
+        </button>
+      ) : null}
+    </span>
+  );
+}

@@ -1,0 +1,426 @@
+/**
+ * The markdown renderer of answers: one text segment drawn as GitHub-flavoured markdown, with footnote markers as
+ * footnote buttons, quote-image markers as quote-image cards and tables as table cards.
+ *
+ * Exports: `MarkdownWidgetCustom`, `MarkdownWidgetCustomProps`, `setMarkdownBlockRenderObserver(fn)`.
+ *
+ * The prepared text is split into top-level blocks and each block is parsed and drawn by its own memoised view keyed
+ * on its source, so while an answer streams only the growing tail block is parsed again. Raw HTML never becomes
+ * mark-up: it is shown as the literal text it is. Links open only for http(s), images load only from http(s).
+ */
+import { createElement, memo, useContext, useMemo, type ReactNode } from 'react';
+import Markdown, { type Components } from 'react-markdown';
+import remarkGfm from 'remark-gfm';
+import type { Element, ElementContent } from 'hast';
+import { log } from '../../platform/logger';
+import { launchUrl } from '../../platform/urlLauncher';
+import { FootnoteComponent } from '../citations/FootnoteComponent';
+import type { FootnoteDataController } from '../citations/FootnoteDataController';
+import type { FootnoteItem } from '../citations/FootnoteItem';
+import type { QuoteImageResolver } from '../citations/QuoteImageResolver';
+import { getFootnoteIdxs } from './answerUtils';
+import {
+  buildQuoteLogoVisibilityMap,
+  collectParagraphQuoteList,
+  footnoteTapData,
+  getFootnoteLogoUrls,
+  linkText,
+  paragraphListOf,
+  type FootnoteTapData,
+} from './inlineFootnotes';
+import { splitMarkdownBlocks } from './markdownBlocks';
+import {
+  answerUrlTransform,
+  containsQuoteImage,
+  footnoteLinkNumber,
+  FOOTNOTE_MARK_TAG,
+  hastText,
+  isFootnoteLink,
+  isQuoteImage,
+  rehypeAnswerMarkup,
+} from './markdownHast';
+import { preprocessMarkdown } from './markdownPreprocess';
+import {
+  DEFAULT_TEXT_COLOR,
+  InlineBlockContext,
+  MarkdownSettingsContext,
+  type ImageLongPressHandler,
+  type InlineBlockInfo,
+  type MarkdownRenderSettings,
+} from './markdownSettings';
+import { MarkdownImage } from './MarkdownImage';
+import { MarkdownTableWidget } from './MarkdownTableWidget';
+import styles from './MarkdownWidgetCustom.module.css';
+
+type JsonMap = Record<string, unknown>;
+
+export interface MarkdownWidgetCustomProps {
+  text: string;
+  textColor?: string;
+  footnotes?: readonly FootnoteItem[] | null;
+  /** Cited number → display number: a Map from the streaming session, or a JSON object from history. */
+  footnoteIdMapping?: unknown;
+  footnoteContentBuilder?: ((data: FootnoteItem) => ReactNode) | null;
+  onFootnoteTap?: ((data: FootnoteTapData) => void) | null;
+  footnoteIdKey?: string;
+  footnoteDataController?: FootnoteDataController | null;
+  /**
+   * Whether this renderer tells the controller which numbers its finished text cites. A host that shows one answer in
+   * several segments sets the numbers once for all of them and turns this off.
+   */
+  registersFootnoteNumbers?: boolean;
+  selectable?: boolean;
+  citationsReadOnly?: boolean;
+  isFinished?: boolean;
+  onImageLongPress?: ImageLongPressHandler | null;
+  onSaveImage?: ((url: string) => void | Promise<void>) | null;
+  enableImagePreview?: boolean;
+  quoteImageResolver?: QuoteImageResolver | null;
+  onQuoteSourceTap?: ((bizType: string, map: JsonMap) => void) | null;
+  /** Off: the whole text is parsed as one block on every change (the baseline the block split must equal). */
+  incremental?: boolean;
+}
+
+// ---------------------------------------------------------------------------------------------------------------
+// Render counting for tests and the benchmark
+
+let blockObserver: ((source: string) => void) | null = null;
+
+/** Called with a block's source each time a block view renders (parses); null stops it. */
+export function setMarkdownBlockRenderObserver(fn: ((source: string) => void) | null): void {
+  blockObserver = fn;
+}
+
+// ---------------------------------------------------------------------------------------------------------------
+// Inline blocks
+
+const EMPTY_INLINE: InlineBlockInfo = { quoteList: [], logoVisible: new Map() };
+
+function useInlineBlockInfo(nodes: readonly ElementContent[] | undefined): InlineBlockInfo {
+  const { footnoteDataController: controller, isFinished } = useContext(MarkdownSettingsContext);
+  return useMemo(() => {
+    // Buttons are hidden while the answer streams; their citations and logos matter only once it is finished.
+    if (!nodes || !controller || !isFinished) return EMPTY_INLINE;
+    return {
+      quoteList: collectParagraphQuoteList(nodes, controller),
+      logoVisible: buildQuoteLogoVisibilityMap(nodes, controller),
+    };
+  }, [nodes, controller, isFinished]);
+}
+
+type NodeProps = { node?: Element; children?: ReactNode; className?: string };
+
+function childList(children: ReactNode): ReactNode[] {
+  if (children === undefined || children === null) return [];
+  return Array.isArray(children) ? (children as ReactNode[]) : [children];
+}
+
+/** A paragraph holding quote images: text parts with the quote-image cards between them, as a column. */
+function MixedContent({ node, children }: { node: Element; children: ReactNode }) {
+  const kids = childList(children);
+  if (kids.length !== node.children.length) return <div className={styles.mixed}>{children}</div>;
+  const parts: ReactNode[] = [];
+  let pending: ReactNode[] = [];
+  const flush = () => {
+    if (pending.length > 0 && pending.some((p) => !(typeof p === 'string' && p.trim() === ''))) {
+      parts.push(createElement('p', { key: `t${parts.length}`, className: styles.p }, ...pending));
+    }
+    pending = [];
+  };
+  node.children.forEach((child, i) => {
+    if (isQuoteImage(child)) {
+      flush();
+      parts.push(createElement('div', { key: `q${parts.length}`, className: styles.quoteImageGap }, kids[i]));
+    } else {
+      pending.push(kids[i]);
+    }
+  });
+  flush();
+  if (parts.length === 0) return null;
+  return <div className={styles.mixed}>{parts}</div>;
+}
+
+function Paragraph({ node, children }: NodeProps) {
+  const info = useInlineBlockInfo(node?.children);
+  const body = node && containsQuoteImage(node) ? <MixedContent node={node}>{children}</MixedContent> : <p className={styles.p}>{children}</p>;
+  return <InlineBlockContext value={info}>{body}</InlineBlockContext>;
+}
+
+function heading(tag: 'h1' | 'h2' | 'h3' | 'h4' | 'h5' | 'h6', className: string) {
+  return function Heading({ node, children }: NodeProps) {
+    const info = useInlineBlockInfo(node?.children);
+    return <InlineBlockContext value={info}>{createElement(tag, { className }, children)}</InlineBlockContext>;
+  };
+}
+
+const BLOCK_CHILD_TAGS = new Set(['p', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'blockquote', 'pre']);
+const LIST_TAGS = new Set(['ul', 'ol']);
+
+function ListItem({ node, children, className }: NodeProps) {
+  const elements = node?.children ?? [];
+  const hasBlockChildren = elements.some((c) => c.type === 'element' && BLOCK_CHILD_TAGS.has(c.tagName));
+  const inlineNodes = useMemo(
+    () => (hasBlockChildren ? undefined : elements.filter((c) => !(c.type === 'element' && LIST_TAGS.has(c.tagName)))),
+    [elements, hasBlockChildren],
+  );
+  const info = useInlineBlockInfo(inlineNodes);
+  const task = (className ?? '').includes('task-list-item');
+  const cls = task ? `${styles.li} ${styles.taskItem}` : styles.li;
+  return (
+    <InlineBlockContext value={info}>
+      <li className={cls}>{children}</li>
+    </InlineBlockContext>
+  );
+}
+
+function TaskCheckbox({ node }: NodeProps) {
+  if (node?.properties.type !== 'checkbox') return null;
+  const checked = Boolean(node.properties.checked);
+  return (
+    <span className={checked ? `${styles.checkbox} ${styles.checked}` : styles.checkbox} role="img" aria-label={checked ? '已完成' : '未完成'}>
+      {checked ? (
+        <svg viewBox="0 0 16 16" width="12" height="12" aria-hidden="true">
+          <path d="M3 8.5l3.2 3L13 4.5" fill="none" stroke="currentColor" strokeWidth="2" strokeLinecap="round" strokeLinejoin="round" />
+        </svg>
+      ) : null}
+    </span>
+  );
+}
+
+function TableCell({ node, children, tag }: NodeProps & { tag: 'th' | 'td' }) {
+  const info = useInlineBlockInfo(node?.children);
+  return <InlineBlockContext value={info}>{createElement(tag, { className: tag === 'th' ? styles.th : styles.td }, children)}</InlineBlockContext>;
+}
+
+function CodeBlock({ node }: NodeProps) {
+  return (
+    <pre className={styles.pre}>
+      <code>{node ? hastText(node).replace(/\n$/, '') : ''}</code>
+    </pre>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------------------------
+// Links and footnote markers
+
+function tapHandler(settings: MarkdownRenderSettings): ((data: JsonMap) => void) | null {
+  const onTap = settings.onFootnoteTap;
+  return onTap ? (data) => onTap(data as FootnoteTapData) : null;
+}
+
+function OrdinaryLink({ node, href }: { node: Element; href: string }) {
+  const web = /^https?:\/\//i.test(href);
+  return (
+    <a
+      className={styles.link}
+      href={web ? href : undefined}
+      target={web ? '_blank' : undefined}
+      rel="noopener noreferrer"
+      onClick={(e) => {
+        e.preventDefault();
+        if (href) void launchUrl(href);
+      }}
+    >
+      {linkText(node)}
+    </a>
+  );
+}
+
+function LinkView({ node, href }: NodeProps & { href?: string }) {
+  const settings = useContext(MarkdownSettingsContext);
+  const block = useContext(InlineBlockContext);
+  if (!node) return null;
+  const target = (typeof href === 'string' ? href : '').trim();
+  const controller = settings.footnoteDataController;
+  const n = isFootnoteLink(node) ? footnoteLinkNumber(node) : null;
+  if (n === null || !controller) return <OrdinaryLink node={node} href={target} />;
+  if (!settings.isFinished) return null;
+  const { label, data } = controller.getFootnoteDataV2(n);
+  const tap = footnoteTapData({ n, label, data, paragraphList: paragraphListOf(node), quoteList: block.quoteList });
+  const showLogo = block.logoVisible.get(node) ?? true;
+  const logos = showLogo && data ? getFootnoteLogoUrls(data) : null;
+  return FootnoteComponent.buildFootnoteInlineSpan(tap, label, settings.footnoteContentBuilder, settings.citationsReadOnly, tapHandler(settings), {
+    logoUrls: logos,
+  });
+}
+
+function findFootnoteById(footnotes: readonly FootnoteItem[], key: string, n: number): FootnoteItem | null {
+  for (const item of footnotes) {
+    const v = item[key];
+    if (v === n || (typeof v === 'string' && v.trim() === String(n))) return item;
+  }
+  return null;
+}
+
+/** A bare ⟨[n]⟩ left in the text. */
+function BareMarker({ node }: NodeProps) {
+  const settings = useContext(MarkdownSettingsContext);
+  const digits = typeof node?.properties.dataIdx === 'string' ? node.properties.dataIdx : '';
+  const literal = `[${digits}]`;
+  const n = Number(digits);
+  const controller = settings.footnoteDataController;
+  const footnotes = settings.footnotes;
+  const hasFootnotes = Array.isArray(footnotes) && footnotes.length > 0;
+  if (!Number.isSafeInteger(n) || (!controller && !hasFootnotes)) return <>{literal}</>;
+  if (!settings.isFinished) return null;
+  const tap = tapHandler(settings);
+  if (controller) {
+    const { label, data } = controller.getFootnoteDataV2(n);
+    if (data) return FootnoteComponent.buildFootnoteInlineSpan(data, label, settings.footnoteContentBuilder, settings.citationsReadOnly, tap);
+  } else if (footnotes) {
+    const data = findFootnoteById(footnotes, settings.footnoteIdKey, n);
+    const label = settings.footnoteIdMapping?.get(n) ?? n;
+    if (data) return FootnoteComponent.buildFootnoteInlineSpan(data, label, settings.footnoteContentBuilder, settings.citationsReadOnly, tap);
+  }
+  log.debug('🔎 [脚注] 找不到脚注数据走了兜底逻辑');
+  return FootnoteComponent.buildFootnoteInlineSpan(null, n, settings.footnoteContentBuilder, settings.citationsReadOnly, tap);
+}
+
+// ---------------------------------------------------------------------------------------------------------------
+// Node views
+
+const COMPONENTS = {
+  p: Paragraph,
+  h1: heading('h1', `${styles.heading} ${styles.h1}`),
+  h2: heading('h2', `${styles.heading} ${styles.h2}`),
+  h3: heading('h3', `${styles.heading} ${styles.h3}`),
+  h4: heading('h4', `${styles.heading} ${styles.h3}`),
+  h5: heading('h5', `${styles.heading} ${styles.h3}`),
+  h6: heading('h6', `${styles.heading} ${styles.h3}`),
+  ul: ({ children }: NodeProps) => <ul className={styles.ul}>{children}</ul>,
+  ol: ({ children }: NodeProps) => <ol className={styles.ol}>{children}</ol>,
+  li: ListItem,
+  input: TaskCheckbox,
+  pre: CodeBlock,
+  code: ({ children }: NodeProps) => <code className={styles.code}>{children}</code>,
+  hr: () => <hr className={styles.hr} />,
+  blockquote: ({ children }: NodeProps) => <blockquote className={styles.blockquote}>{children}</blockquote>,
+  table: ({ node, children }: NodeProps) => (node ? <MarkdownTableWidget node={node}>{children}</MarkdownTableWidget> : null),
+  th: (props: NodeProps) => <TableCell {...props} tag="th" />,
+  td: (props: NodeProps) => <TableCell {...props} tag="td" />,
+  a: LinkView,
+  img: MarkdownImage,
+  [FOOTNOTE_MARK_TAG]: BareMarker,
+} as unknown as Components;
+
+const REMARK_PLUGINS = [remarkGfm];
+const REHYPE_PLUGINS = [rehypeAnswerMarkup];
+const REMARK_REHYPE_OPTIONS = { footnoteLabel: '脚注', footnoteBackLabel: '返回正文' };
+
+/** One top-level block, parsed again only when its source changes. */
+const MarkdownBlock = memo(function MarkdownBlock({ source }: { source: string }) {
+  blockObserver?.(source);
+  return (
+    <Markdown
+      remarkPlugins={REMARK_PLUGINS}
+      rehypePlugins={REHYPE_PLUGINS}
+      remarkRehypeOptions={REMARK_REHYPE_OPTIONS}
+      components={COMPONENTS}
+      urlTransform={answerUrlTransform}
+    >
+      {source}
+    </Markdown>
+  );
+});
+
+// ---------------------------------------------------------------------------------------------------------------
+
+function toIdMapping(value: unknown): ReadonlyMap<number, number> | null {
+  if (value instanceof Map) {
+    const out = new Map<number, number>();
+    for (const [k, v] of value as Map<unknown, unknown>) {
+      const kk = Number(k);
+      const vv = Number(v);
+      if (Number.isSafeInteger(kk) && Number.isSafeInteger(vv)) out.set(kk, vv);
+    }
+    return out.size > 0 ? out : null;
+  }
+  if (typeof value === 'object' && value !== null && !Array.isArray(value)) {
+    return toIdMapping(new Map(Object.entries(value as JsonMap)));
+  }
+  return null;
+}
+
+function MarkdownWidgetCustomView({
+  text,
+  textColor = DEFAULT_TEXT_COLOR,
+  footnotes = null,
+  footnoteIdMapping = null,
+  footnoteContentBuilder = null,
+  onFootnoteTap = null,
+  footnoteIdKey = 'idx',
+  footnoteDataController = null,
+  registersFootnoteNumbers = true,
+  selectable = false,
+  citationsReadOnly = false,
+  isFinished = false,
+  onImageLongPress = null,
+  onSaveImage = null,
+  enableImagePreview = false,
+  quoteImageResolver = null,
+  onQuoteSourceTap = null,
+  incremental = true,
+}: MarkdownWidgetCustomProps) {
+  const prepared = useMemo(() => {
+    const source = text.includes('\r') ? text.replace(/\r\n?/g, '\n') : text;
+    const t = preprocessMarkdown(source, { quoteImageResolver, isFinished, footnotes, footnoteIdMapping });
+    // The resolver rebuilds its list on every injection; keep this text's list with this text.
+    const quoteImages = quoteImageResolver ? [...quoteImageResolver.resolvedImages] : null;
+    if (isFinished && footnoteDataController && registersFootnoteNumbers) {
+      footnoteDataController.setFootnoteIdxArray(getFootnoteIdxs(t));
+    }
+    return { blocks: incremental ? splitMarkdownBlocks(t) : t ? [t] : [], quoteImages };
+  }, [text, quoteImageResolver, isFinished, footnotes, footnoteIdMapping, footnoteDataController, registersFootnoteNumbers, incremental]);
+
+  const idMapping = useMemo(() => toIdMapping(footnoteIdMapping), [footnoteIdMapping]);
+  const settings = useMemo<MarkdownRenderSettings>(
+    () => ({
+      textColor,
+      footnotes,
+      footnoteIdMapping: idMapping,
+      footnoteContentBuilder,
+      onFootnoteTap,
+      footnoteIdKey,
+      footnoteDataController,
+      selectable,
+      citationsReadOnly,
+      isFinished,
+      onImageLongPress,
+      onSaveImage,
+      enableImagePreview,
+      quoteImages: prepared.quoteImages,
+      onQuoteSourceTap,
+    }),
+    [
+      textColor,
+      footnotes,
+      idMapping,
+      footnoteContentBuilder,
+      onFootnoteTap,
+      footnoteIdKey,
+      footnoteDataController,
+      selectable,
+      citationsReadOnly,
+      isFinished,
+      onImageLongPress,
+      onSaveImage,
+      enableImagePreview,
+      prepared.quoteImages,
+      onQuoteSourceTap,
+    ],
+  );
+
+  if (prepared.blocks.length === 0) return null;
+  return (
+    <MarkdownSettingsContext value={settings}>
+      <div className={selectable ? `${styles.root} ${styles.selectable}` : styles.root} style={{ color: textColor }}>
+        {prepared.blocks.map((source, i) => (
+          <MarkdownBlock key={i} source={source} />
+        ))}
+      </div>
+    </MarkdownSettingsContext>
+  );
+}
+
+/** Hosts rebuild on every streamed patch; equal settings skip the renderer entirely. */
+export const MarkdownWidgetCustom = memo(MarkdownWidgetCustomView);

@@ -1,0 +1,82 @@
+/**
+ * Splits a markdown text into top-level blocks that parse on their own exactly as they do inside the whole text, so a
+ * streaming answer can keep every finished block and parse only the growing tail again.
+ *
+ * Exports: `splitMarkdownBlocks(text)`.
+ *
+ * A split is made only at blank lines where nothing of the text before can continue into the text after:
+ * - never inside a fenced code block;
+ * - never before an indented line (list continuation, indented code, lazy text);
+ * - never before a list item when the block before holds a list (the item would join that list), and not while the
+ *   first line after the blank is still too short to tell ("1", "-");
+ * - never after the start of an HTML block that may run over blank lines (<script, <pre, <style, <textarea, <!--, …);
+ * - never at all when the text holds a link reference or footnote definition, which act on the whole document.
+ * Merging is always correct, only coarser, so every doubt merges.
+ */
+import { codeRanges, type TextRange } from './codeRegions';
+
+function isInRanges(ranges: readonly TextRange[], pos: number): boolean {
+  let lo = 0;
+  let hi = ranges.length - 1;
+  while (lo <= hi) {
+    const mid = (lo + hi) >> 1;
+    const r = ranges[mid]!;
+    if (pos < r[0]) hi = mid - 1;
+    else if (pos >= r[1]) lo = mid + 1;
+    else return true;
+  }
+  return false;
+}
+
+const DEFINITION = /^ {0,3}\[(?:[^\]\\\n]|\\.)+\]:/m;
+const LONG_HTML_BLOCK = /^ {0,3}<(?:script|pre|style|textarea|!--|\?|![A-Za-z]|!\[CDATA\[)/im;
+const LIST_LINE = /^[ \t]*(?:[-+*]|\d{1,9}[.)])(?:[ \t]|$)/;
+const LIST_START = /^(?:[-+*]|\d{1,9}[.)])(?:[ \t]|$)/;
+const UNDECIDED_START = /^(?:[-+*]|\d{1,9}[.)]?)$/;
+
+function isBlank(line: string): boolean {
+  return line.trim().length === 0;
+}
+
+/** The blocks of `text` in order. Joined with blank lines they give the same document; the last keeps its tail. */
+export function splitMarkdownBlocks(text: string): string[] {
+  if (!text) return [];
+  if (DEFINITION.test(text)) return [text];
+  const htmlAt = LONG_HTML_BLOCK.exec(text);
+  const noSplitFrom = htmlAt ? htmlAt.index : Infinity;
+  const code = codeRanges(text);
+
+  const blocks: string[] = [];
+  let blockStart = 0;
+  let blockEnd = 0; // end of the block's last non-blank line
+  let blockHasList = false;
+  let blankAt = -1; // start of the first blank line of the current run, -1 when the last line was not blank
+  let lineStart = 0;
+
+  while (lineStart <= text.length) {
+    const nl = text.indexOf('\n', lineStart);
+    const lineEnd = nl < 0 ? text.length : nl;
+    const line = text.slice(lineStart, lineEnd);
+    if (isBlank(line)) {
+      if (blankAt < 0 && lineStart > blockStart) blankAt = lineStart;
+    } else {
+      if (blankAt >= 0 && lineStart < noSplitFrom && !isInRanges(code, blankAt)) {
+        const first = line[0];
+        const indented = first === ' ' || first === '\t';
+        const joinsList = blockHasList && (LIST_START.test(line) || (nl < 0 && UNDECIDED_START.test(line)));
+        if (!indented && !joinsList) {
+          blocks.push(text.slice(blockStart, blockEnd));
+          blockStart = lineStart;
+          blockHasList = false;
+        }
+      }
+      blankAt = -1;
+      blockEnd = lineEnd;
+      if (!blockHasList && LIST_LINE.test(line)) blockHasList = true;
+    }
+    if (nl < 0) break;
+    lineStart = nl + 1;
+  }
+  blocks.push(text.slice(blockStart));
+  return blocks;
+}

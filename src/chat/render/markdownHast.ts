@@ -1,0 +1,126 @@
+/**
+ * Small helpers over the parsed answer tree (hast), and the rehype plugin of the answer renderer.
+ *
+ * Exports: `FOOTNOTE_MARK_TAG`, `hastText(node)`, `isFootnoteLink(node)`, `footnoteLinkNumber(node)`,
+ * `containsQuoteImage(node)`, `isQuoteImage(node)`, `rehypeAnswerMarkup`, `answerUrlTransform(url, key)`.
+ */
+import type { Element, ElementContent, Nodes, Root, RootContent, Text } from 'hast';
+import { quoteImageIndexFromAlt } from './answerUtils';
+
+/** Element the plugin puts in place of a bare ⟨[n]⟩ marker left in the text. */
+export const FOOTNOTE_MARK_TAG = 'fnmark';
+
+/** All descendant text joined. */
+export function hastText(node: Nodes | ElementContent): string {
+  if (node.type === 'text') return node.value;
+  if (node.type === 'element' || node.type === 'root') {
+    let out = '';
+    for (const child of node.children) out += hastText(child);
+    return out;
+  }
+  return '';
+}
+
+function isElement(node: unknown): node is Element {
+  return typeof node === 'object' && node !== null && (node as { type?: unknown }).type === 'element';
+}
+
+/** A link whose trimmed text is all digits: a rewritten footnote marker. */
+export function isFootnoteLink(node: unknown): boolean {
+  return isElement(node) && node.tagName === 'a' && /^\d+$/.test(hastText(node).trim());
+}
+
+/** The number of a footnote link, or null when it is too large to be a footnote. */
+export function footnoteLinkNumber(node: Element): number | null {
+  const n = Number(hastText(node).trim());
+  return Number.isSafeInteger(n) ? n : null;
+}
+
+export function isQuoteImage(node: unknown): node is Element {
+  if (!isElement(node) || node.tagName !== 'img') return false;
+  const alt = node.properties.alt;
+  return typeof alt === 'string' && quoteImageIndexFromAlt(alt) !== null;
+}
+
+export function containsQuoteImage(node: Element | Root): boolean {
+  for (const child of node.children) {
+    if (isQuoteImage(child)) return true;
+    if (isElement(child) && containsQuoteImage(child)) return true;
+  }
+  return false;
+}
+
+const MARKER = /\[(\d+)\]/g;
+const NO_MARKERS_INSIDE = new Set(['a', 'code', 'pre', FOOTNOTE_MARK_TAG]);
+
+function splitMarkers(text: Text): ElementContent[] | null {
+  const value = text.value;
+  if (!value.includes('[')) return null;
+  const out: ElementContent[] = [];
+  let last = 0;
+  MARKER.lastIndex = 0;
+  let m: RegExpExecArray | null;
+  while ((m = MARKER.exec(value)) !== null) {
+    if (m.index > last) out.push({ type: 'text', value: value.slice(last, m.index) });
+    out.push({
+      type: 'element',
+      tagName: FOOTNOTE_MARK_TAG,
+      properties: { dataIdx: m[1] ?? '' },
+      children: [{ type: 'text', value: m[0] }],
+    });
+    last = m.index + m[0].length;
+  }
+  if (last === 0) return null;
+  if (last < value.length) out.push({ type: 'text', value: value.slice(last) });
+  return out;
+}
+
+function markBareMarkers(parent: Element | Root): void {
+  const children = parent.children as (ElementContent | RootContent)[];
+  for (let i = 0; i < children.length; i++) {
+    const child = children[i];
+    if (!child) continue;
+    if (child.type === 'text') {
+      const parts = splitMarkers(child);
+      if (parts) {
+        children.splice(i, 1, ...parts);
+        i += parts.length - 1;
+      }
+    } else if (child.type === 'element' && !NO_MARKERS_INSIDE.has(child.tagName)) {
+      markBareMarkers(child);
+    }
+  }
+}
+
+/**
+ * The renderer's tree rewrite: bare ⟨[n]⟩ markers outside links and code become marker elements (drawn as footnote
+ * buttons or as text, by the renderer's settings), and blank text between top-level blocks is dropped, so the
+ * blocks of a text rendered one by one give the same tree as the whole text.
+ */
+export function rehypeAnswerMarkup() {
+  return (tree: Root): void => {
+    tree.children = tree.children.filter((c) => !(c.type === 'text' && c.value.trim() === ''));
+    markBareMarkers(tree);
+  };
+}
+
+const SCHEME = /^([a-zA-Z][a-zA-Z0-9+.-]*):/;
+
+/**
+ * Addresses allowed into the rendered tree: absolute http(s) for images; for links also relative targets, which carry
+ * the paragraph lists of footnote links and open nothing. Every other scheme (javascript:, data:, vbscript:, file:…)
+ * is dropped.
+ */
+export function answerUrlTransform(url: string, key: string): string {
+  const value = url.trim();
+  const scheme = SCHEME.exec(value);
+  if (scheme) {
+    const s = (scheme[1] ?? '').toLowerCase();
+    return s === 'http' || s === 'https' ? value : '';
+  }
+  if (key === 'src') return '';
+  // A colon after a slash, "?" or "#" is no scheme.
+  const colon = value.indexOf(':');
+  const cut = Math.min(...['/', '?', '#'].map((c) => (value.includes(c) ? value.indexOf(c) : Infinity)));
+  return colon >= 0 && colon < cut ? '' : value;
+}

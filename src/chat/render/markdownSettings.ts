@@ -1,0 +1,69 @@
+/**
+ * What the answer renderer's node views read: the renderer's settings for the whole text, and the footnote facts of
+ * the inline block (paragraph, heading, list item or table cell) a node sits in.
+ *
+ * Exports: `MarkdownRenderSettings`, `MarkdownSettingsContext`, `InlineBlockInfo`, `InlineBlockContext`,
+ * `ImageLongPressHandler`, `contentWidth()`.
+ */
+import { createContext, type ReactNode } from 'react';
+import type { Element } from 'hast';
+import type { FootnoteDataController } from '../citations/FootnoteDataController';
+import type { FootnoteItem } from '../citations/FootnoteItem';
+import type { ResolvedQuoteImage } from '../citations/quoteImageModels';
+import type { FootnoteTapData, ParagraphQuoteItem } from './inlineFootnotes';
+
+type JsonMap = Record<string, unknown>;
+
+export type ImageLongPressHandler = (position: { x: number; y: number }, url: string) => void;
+
+export interface MarkdownRenderSettings {
+  textColor: string;
+  footnotes: readonly FootnoteItem[] | null;
+  footnoteIdMapping: ReadonlyMap<number, number> | null;
+  footnoteContentBuilder: ((data: FootnoteItem) => ReactNode) | null;
+  onFootnoteTap: ((data: FootnoteTapData) => void) | null;
+  footnoteIdKey: string;
+  footnoteDataController: FootnoteDataController | null;
+  selectable: boolean;
+  citationsReadOnly: boolean;
+  isFinished: boolean;
+  onImageLongPress: ImageLongPressHandler | null;
+  onSaveImage: ((url: string) => void | Promise<void>) | null;
+  enableImagePreview: boolean;
+  /** The quote images registered when this text was prepared; a marker's k indexes this list. */
+  quoteImages: readonly ResolvedQuoteImage[] | null;
+  onQuoteSourceTap: ((bizType: string, map: JsonMap) => void) | null;
+}
+
+export const DEFAULT_TEXT_COLOR = '#2C313A';
+
+export const MarkdownSettingsContext = createContext<MarkdownRenderSettings>({
+  textColor: DEFAULT_TEXT_COLOR,
+  footnotes: null,
+  footnoteIdMapping: null,
+  footnoteContentBuilder: null,
+  onFootnoteTap: null,
+  footnoteIdKey: 'idx',
+  footnoteDataController: null,
+  selectable: false,
+  citationsReadOnly: false,
+  isFinished: false,
+  onImageLongPress: null,
+  onSaveImage: null,
+  enableImagePreview: false,
+  quoteImages: null,
+  onQuoteSourceTap: null,
+});
+
+export interface InlineBlockInfo {
+  quoteList: readonly ParagraphQuoteItem[];
+  logoVisible: ReadonlyMap<Element, boolean>;
+}
+
+export const InlineBlockContext = createContext<InlineBlockInfo>({ quoteList: [], logoVisible: new Map() });
+
+/** The widest an image may be: the screen width minus 48, within 120…600. */
+export function contentWidth(): number {
+  const w = typeof window !== 'undefined' && window.innerWidth > 0 ? window.innerWidth : 390;
+  return Math.min(600, Math.max(120, w - 48));
+}

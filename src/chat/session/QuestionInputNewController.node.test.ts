@@ -1,0 +1,417 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { OvChatStoreNew } from '../view/OvChatStoreNew';
+import { ChatConfig } from './ChatConfig';
+import { ChatService } from './ChatService';
+import type { ChatSessionEvent, ChatSessionListener } from './ChatWebSocketSession';
+import type { SendFrameInput } from './chatFrameCodec';
+import type { ChatMessage, JsonMap } from './ChatMessage';
+import { PAUSED_BEFORE_TEXT, QuestionInputNewController, type ChatSessionPort, type QuestionInputBoxHandle } from './QuestionInputNewController';
+import { FileItem } from '../../input/FileItem';
+import { startDevServer, type DevServer } from '../../../devserver/server';
+import { Config } from '../../app/Config';
+
+/** Stands in for the chat socket session: records what the sender asks and lets the test play server events. */
+class FakeSession implements ChatSessionPort {
+  listeners: ChatSessionListener[] = [];
+  sent: SendFrameInput[] = [];
+  pulls: Array<[string, number, unknown]> = [];
+  pauses = 0;
+  ends = 0;
+  addListener(l: ChatSessionListener) {
+    this.listeners.push(l);
+    return () => {
+      this.listeners = this.listeners.filter((x) => x !== l);
+    };
+  }
+  sendQuestion(input: SendFrameInput) {
+    this.sent.push(input);
+    this.emit({ kind: 'generating', generating: true });
+    return Promise.resolve();
+  }
+  pull(msgId: string, frameIndex: number, opts?: unknown) {
+    this.pulls.push([msgId, frameIndex, opts]);
+    this.emit({ kind: 'generating', generating: true });
+    return Promise.resolve();
+  }
+  pause() {
+    this.pauses++;
+    this.emit({ kind: 'generating', generating: false });
+  }
+  endSession() {
+    this.ends++;
+  }
+  emit(e: ChatSessionEvent) {
+    for (const l of [...this.listeners]) l(e);
+  }
+}
+
+function fakeBox(files: FileItem[] = []): QuestionInputBoxHandle & { cleared: number } {
+  return {
+    cleared: 0,
+    getSmartSearchOptions: () => ({ bizType: 'ai_qa', thinkMode: 'quick' }),
+    getFiles: () => [...files],
+    clear() {
+      this.cleared++;
+    },
+    clearFiles: () => {},
+    setText: () => {},
+    focus: () => {},
+    dismissKeyboard: () => {},
+    resetForNewSession: () => {},
+  };
+}
+
+let ids = 0;
+function setup(o: { box?: QuestionInputBoxHandle; config?: JsonMap; network?: boolean } = {}) {
+  const store = new OvChatStoreNew();
+  const session = new FakeSession();
+  const toast = vi.fn();
+  const callbacks = {
+    onAnswerFinished: vi.fn(),
+    onTopicCreated: vi.fn(),
+    onSendError: vi.fn(),
+    onQuestionAdded: vi.fn(),
+    onGeneratingChanged: vi.fn(),
+    onCreditLimit: vi.fn(),
+  };
+  const box = o.box ?? fakeBox();
+  const c = new QuestionInputNewController({
+    store,
+    session,
+    ownsSession: false,
+    chatConfig: ChatConfig.create(o.config ?? {}),
+    box: () => box,
+    callbacks,
+    toast,
+    isNetworkAvailable: () => Promise.resolve(o.network ?? true),
+    newMsgId: () => `msg-${++ids}`,
+  });
+  c.attach();
+  const answer = () => store.messages.at(-1)!;
+  return { store, session, c, toast, callbacks, box, answer };
+}
+
+const content = (msgId: string, text: string): ChatSessionEvent => ({
+  kind: 'content',
+  msgId,
+  content: text,
+  footnoteIdMapping: new Map([[1, 1]]),
+});
+const phase = (msgId: string, p: string, extra: unknown = null, detail: string | null = null): ChatSessionEvent => ({
+  kind: 'phase',
+  msgId,
+  phase: p,
+  detail,
+  extra,
+  payload: {},
+});
+
+beforeEach(() => {
+  ids = 0;
+});
+
+describe('a typed question', () => {
+  it('appends the question and the placeholder, then sends', async () => {
+    const file = FileItem.fromHistoryFileData({ url: 'https://x/a.jpg', fileType: 'PIC', cacheId: 'up-1', fileContentType: 'lab' });
+    const { store, session, c, callbacks, box } = setup({ box: fakeBox([file]) });
+    await c.submitQuestion('二甲双胍怎么吃？', { bizType: 'ai_qa', thinkMode: 'quick', medBases: ['guide'] });
+
+    expect(store.isLoading).toBe(true);
+    expect(store.messages[0]).toMatchObject({ id: 'msg-1-user', role: 'user', content: '二甲双胍怎么吃？', files: [file] });
+    expect(store.messages[1]).toEqual({
+      role: 'generating',
+      content: '',
+      isFinished: false,
+      question: '二甲双胍怎么吃？',
+      category: 'ai_qa',
+      bizType: 'ai_qa',
+      thinkProcess: [{ phase: 'init', detail: '' }],
+      reqParam: { qaMode: 'thinkEvidence', qaModeVersion: 2 },
+    });
+    expect(session.sent[0]).toMatchObject({
+      msgId: 'msg-1',
+      topicId: null,
+      bizType: 'ai_qa',
+      prompt: '二甲双胍怎么吃？',
+      medBases: ['guide'],
+      files: [{ uploadId: 'up-1', fileContentType: 'lab' }],
+      thinkMode: 'quick',
+    });
+    expect(callbacks.onQuestionAdded).toHaveBeenCalledTimes(1);
+    expect(callbacks.onGeneratingChanged).toHaveBeenCalledWith(true);
+    expect((box as ReturnType<typeof fakeBox>).cleared).toBe(1);
+  });
+
+  it('learns the topic once and sends later questions into it', async () => {
+    const { store, session, c, callbacks } = setup();
+    await c.submitQuestion('第一问', { bizType: 'ai_qa' });
+    session.emit({ kind: 'topicCreated', msgId: 'msg-1', topicId: 'topic-9' });
+    session.emit({ kind: 'topicCreated', msgId: null, topicId: 'topic-9' });
+    expect(store.chatId).toBe('topic-9');
+    expect(callbacks.onTopicCreated).toHaveBeenCalledTimes(1);
+    session.emit({ kind: 'finished', msgId: 'msg-1', content: '答', footnoteIdMapping: new Map() });
+    await c.submitQuestion('第二问', { bizType: 'ai_qa' });
+    expect(session.sent[1]!.topicId).toBe('topic-9');
+  });
+
+  it('a deep-thinking answer starts with an empty clinical-agent entry and no steps', async () => {
+    const { c, answer } = setup();
+    await c.submitQuestion('问', { bizType: 'clinical_react' });
+    expect(answer().thinkProcess).toBeUndefined();
+    expect(answer().extList).toEqual([{ extType: 'clinical_react_resp_event', events: [] }]);
+    expect(answer()).not.toHaveProperty('reqParam');
+  });
+
+  it.each([
+    ['uploading', '文件正在上传中，请稍候重试'],
+    ['failed', '存在上传失败或未识别的文件，请删除后重试'],
+    ['unrecognized', '存在上传失败或未识别的文件，请删除后重试'],
+  ] as const)('refuses while an attachment is %s', async (status, text) => {
+    const f = FileItem.fromHistoryFileData({ url: 'u' });
+    f.status = status;
+    const { store, session, c, toast } = setup({ box: fakeBox([f]) });
+    await c.submitQuestion('问', { bizType: 'ai_qa' });
+    expect(toast).toHaveBeenCalledWith(text);
+    expect(store.messages).toHaveLength(0);
+    expect(session.sent).toHaveLength(0);
+  });
+});
+
+describe('events become patches of the answer', () => {
+  const M = 'msg-1';
+  it.each<[string, ChatSessionEvent[], Partial<ChatMessage>]>([
+    ['text chunks', [content(M, '第一'), content(M, '第一段[1]')], { id: M, role: 'assistant', content: '第一段[1]' }],
+    [
+      'quote lists merge by idx',
+      [
+        { kind: 'footnotes', msgId: M, footnotes: [{ idx: 1, a: 1 }, { idx: 2 }] },
+        { kind: 'footnotes', msgId: M, footnotes: [{ idx: 1, b: 2 }] },
+      ],
+      { footnotes: [{ idx: 1, b: 2 }, { idx: 2 }] },
+    ],
+    [
+      'phases append, reasoning fills the last step',
+      [
+        phase(M, 'search', { title: '结果', total: 3 }, '检索中'),
+        phase(M, 'analysis'),
+        phase(M, 'think', '先看'),
+        phase(M, 'think', '指南'),
+        phase(M, 'think_end', '。'),
+        phase(M, 'generate'),
+        phase(M, 'think', '新的'),
+      ],
+      {
+        thinkProcess: [
+          { phase: 'init', detail: '' },
+          { phase: 'search', detail: '检索中', extra: { title: '结果', total: 3 } },
+          { phase: 'analysis', extra: '先看指南。' },
+          { phase: 'generate', extra: '新的' },
+        ],
+      },
+    ],
+    [
+      'the last quote image list wins',
+      [
+        { kind: 'quoteImages', msgId: M, payload: { event: 'quote_image_list', n: 1 } },
+        { kind: 'quoteImages', msgId: M, payload: { event: 'quote_image_list', n: 2 } },
+      ],
+      { quoteImageList: { event: 'quote_image_list', n: 2 } },
+    ],
+    ['search list', [{ kind: 'searchList', msgId: M, payload: { event: 'search_list', list: {} } }], { searchList: { event: 'search_list', list: {} } }],
+    [
+      'flags',
+      [
+        { kind: 'hidden', msgId: M },
+        { kind: 'intentRejected', msgId: M },
+        { kind: 'researchCard', msgId: M, active: true },
+        { kind: 'imageGeneration', msgId: M, generating: true },
+      ],
+      { isHide: true, intentRejected: true, researchCardActive: true, imageGeneration: true },
+    ],
+    [
+      'clinical-agent events',
+      [{ kind: 'clinicalAgent', msgId: M, topicId: 't1', bizType: 'clinical_react', event: { type: 'RUN_STARTED' }, extList: [{ extType: 'clinical_react_resp_event', events: [{ type: 'RUN_STARTED' }] }] }],
+      { topicId: 't1', category: 'clinical_react', extList: [{ extType: 'clinical_react_resp_event', events: [{ type: 'RUN_STARTED' }] }] },
+    ],
+    [
+      'a treatment plan keeps its flag through later phases',
+      [phase(M, 'treatment'), phase(M, 'treatment_end'), phase(M, 'generate')],
+      { action: '4' },
+    ],
+    ['events of another answer are ignored', [content('other', 'x'), { kind: 'hidden', msgId: 'other' }], { role: 'generating', content: '' }],
+    ['a failure is written into the answer', [content(M, '半'), { kind: 'failed', msgId: M, text: '回答生成失败，请稍后重试', cause: 'server' }], { role: 'error', content: '回答生成失败，请稍后重试', isFinished: true }],
+  ])('%s', async (_name, events, expected) => {
+    const { store, session, c, answer } = setup();
+    await c.submitQuestion('问', { bizType: 'ai_qa' });
+    const storeListener = vi.fn();
+    const rowQuestion = vi.fn();
+    const rowAnswer = vi.fn();
+    store.addListener(storeListener);
+    store.getMessageNotifier(0)!.addListener(rowQuestion);
+    store.getMessageNotifier(1)!.addListener(rowAnswer);
+    const answerEvents = events.filter((e) => e.kind !== 'failed' && 'msgId' in e && e.msgId === M).length;
+
+    for (const e of events) session.emit(e);
+
+    expect(answer()).toMatchObject(expected);
+    expect(rowQuestion).not.toHaveBeenCalled();
+    expect(rowAnswer).toHaveBeenCalledTimes(answerEvents + (events.some((e) => e.kind === 'failed') ? 1 : 0));
+    // Only the end of an answer (loading flag) reaches the list.
+    expect(storeListener).toHaveBeenCalledTimes(events.some((e) => e.kind === 'failed') ? 1 : 0);
+  });
+
+  it('the end marks the answer finished and reports the round', async () => {
+    const { store, session, c, callbacks, answer } = setup();
+    await c.submitQuestion('问', { bizType: 'ai_qa' });
+    session.emit(content('msg-1', '答'));
+    session.emit({ kind: 'finished', msgId: 'msg-1', content: '完整回答', footnoteIdMapping: new Map() });
+    session.emit(content('msg-1', '迟到'));
+    expect(answer()).toMatchObject({ content: '完整回答', isFinished: true, role: 'assistant' });
+    expect(store.isLoading).toBe(false);
+    expect(callbacks.onAnswerFinished).toHaveBeenCalledWith('问', '完整回答');
+    expect(c.stopEnabled).toBe(false);
+  });
+});
+
+describe('stopping', () => {
+  it('before the first text: the pause text and a pause step', async () => {
+    const { store, session, c, answer } = setup();
+    await c.submitQuestion('问', { bizType: 'ai_qa' });
+    session.emit(phase('msg-1', 'search'));
+    c.cancelSSEConnection();
+    session.emit(content('msg-1', '迟到的文字'));
+    expect(session.pauses).toBe(1);
+    expect(answer()).toMatchObject({
+      id: 'msg-1',
+      role: 'assistant',
+      content: PAUSED_BEFORE_TEXT,
+      isFinished: true,
+      thinkProcess: [{ phase: 'init', detail: '' }, { phase: 'search' }, { phase: 'pause' }],
+    });
+    expect(store.isLoading).toBe(false);
+  });
+
+  it('after the first text: the text stays, no pause step', async () => {
+    const { session, c, answer } = setup();
+    await c.submitQuestion('问', { bizType: 'ai_qa' });
+    session.emit(content('msg-1', '已经生成的一段'));
+    c.cancelSSEConnection();
+    expect(answer()).toMatchObject({ content: '已经生成的一段', isFinished: true });
+    expect(answer().thinkProcess).toEqual([{ phase: 'init', detail: '' }]);
+  });
+
+  it('after the end step without text: the pause text but no pause step', async () => {
+    const { session, c, answer } = setup();
+    await c.submitQuestion('问', { bizType: 'treatment_plan' });
+    session.emit(phase('msg-1', 'treatment_end'));
+    c.cancelSSEConnection();
+    expect(answer().content).toBe(PAUSED_BEFORE_TEXT);
+    expect(answer().thinkProcess!.map((s) => s.phase)).toEqual(['init', 'treatment_end']);
+  });
+
+  it('a session ended by the host stops the answer where it is', async () => {
+    const { store, session, c, answer } = setup();
+    await c.submitQuestion('问', { bizType: 'ai_qa' });
+    session.emit(content('msg-1', '一半'));
+    session.emit({ kind: 'generating', generating: false });
+    expect(answer()).toMatchObject({ content: '一半', isFinished: true });
+    expect(store.isLoading).toBe(false);
+  });
+});
+
+describe('sending without typing', () => {
+  it('a voice question fetches its answer and fills in its voice fields', async () => {
+    const { store, session, c, answer } = setup();
+    c.handleVoiceFile('v-1', 'https://cdn.example.com/v-1.wav');
+    await c.autoSendQuestion('', null, null, {
+      bizType: 'ai_qa',
+      voiceMsgId: ' v-1 ',
+      isVoiceResume: true,
+      voiceRecordingDurationMs: 2300,
+    });
+    expect(session.pulls).toEqual([['v-1', 0, { topicId: null, bizType: 'ai_qa' }]]);
+    expect(store.messages[0]).toMatchObject({
+      id: 'v-1-user',
+      role: 'user',
+      content: '',
+      contentType: 'voice',
+      transcript: '',
+      transcriptVisible: false,
+      transcriptAutoExpand: true,
+      voiceUrl: 'https://cdn.example.com/v-1.wav',
+    });
+    session.emit({ kind: 'recognition', msgId: 'v-1', text: '空腹血糖七点八', final: false });
+    expect(store.messages[0]!.transcript).toBe('');
+    session.emit({ kind: 'recognition', msgId: null, text: '空腹血糖 7.8 要复查吗', final: true });
+    session.emit({ kind: 'voiceDone', msgId: 'v-1' });
+    session.emit(content('v-1', '建议复查。'));
+    session.emit({ kind: 'finished', msgId: 'v-1', content: '建议复查。', footnoteIdMapping: new Map() });
+    expect(store.messages[0]).toMatchObject({ transcript: '空腹血糖 7.8 要复查吗', transcriptVisible: true, voiceChatDone: true });
+    expect(answer()).toMatchObject({ id: 'v-1', content: '建议复查。', isFinished: true });
+  });
+
+  it('a voice message that is too short is not sent', async () => {
+    const { store, session, c } = setup();
+    await c.autoSendQuestion('', null, null, { voiceMsgId: 'v', voiceRecordingDurationMs: 999 });
+    expect(store.messages).toHaveLength(0);
+    expect(session.pulls).toHaveLength(0);
+  });
+
+  it('attachments of the start options are sent once, with no text needed', async () => {
+    const file = FileItem.fromHistoryFileData({ url: 'https://x/a.jpg', cacheId: 'up-7', fileContentType: 'lab' });
+    const { session, c } = setup({ config: { initialFiles: [file.toMap()] } });
+    await c.autoSendQuestion('', null, null, { bizType: 'ai_qa' });
+    await c.autoSendQuestion('', null, null, { bizType: 'ai_qa' });
+    expect(session.sent).toHaveLength(1);
+    expect(session.sent[0]!.files).toEqual([{ uploadId: 'up-7', fileContentType: 'lab' }]);
+  });
+
+  it('goes through the network, credit and host checks', async () => {
+    const offline = setup({ network: false });
+    await offline.c.autoSendQuestion('问');
+    expect(offline.toast).toHaveBeenCalledWith('当前无网络，请检查当前网络');
+
+    const refused = setup();
+    refused.c.update({ callbacks: { ...refused.callbacks, canSendByCredit: () => Promise.resolve(false) } });
+    await refused.c.autoSendQuestion('问');
+    expect(refused.callbacks.onCreditLimit).toHaveBeenCalledWith('ai_qa');
+
+    const vetoed = setup();
+    vetoed.c.update({ callbacks: { onBeforeSubmit: () => Promise.resolve(false) } });
+    await vetoed.c.autoSendQuestion('问');
+    for (const s of [offline, refused, vetoed]) expect(s.session.sent).toHaveLength(0);
+  });
+});
+
+describe('reopening a topic with an unfinished last round', () => {
+  let server: DevServer;
+  beforeAll(async () => {
+    server = await startDevServer({ port: 0, log: false });
+    Config.override({ apiBaseUrl: server.url });
+  });
+  afterAll(async () => {
+    await server.close();
+  });
+
+  it('shows the finished rounds and asks the unfinished one again from frame 0', async () => {
+    const { store, session, c, answer } = setup();
+    // What the conversation view does with a history.
+    const reply = await new ChatService().getChatHistory({ idValue: 'demo-topic-qa-2', pageNum: 1, pageSize: 9999, reverse: false, bizType: 'ai_qa' });
+    let messages = ChatService.convertHistoryToMessages((reply.data as JsonMap).result, 'ai_qa');
+    const unfinished = messages.at(-1)!;
+    expect(unfinished.isFinished).toBe(false);
+    messages = messages.filter((m) => m.id !== unfinished.id && m.id !== `${unfinished.id}-user`);
+    store.clearAllStorage();
+    for (const m of messages) store.addMessage(m);
+    store.setChatId('demo-topic-qa-2');
+
+    await c.autoSendQuestion(String(unfinished.question), unfinished.id, 0, null);
+
+    expect(session.pulls).toEqual([['demo-qa-0102', 0, { topicId: 'demo-topic-qa-2', bizType: 'ai_qa' }]]);
+    expect(store.messages.map((m) => m.id)).toEqual(['demo-qa-0101-user', 'demo-qa-0101', 'demo-qa-0102-user', undefined]);
+    expect(store.messages[2]!.content).toBe('首选哪类降压药？');
+    session.emit(content('demo-qa-0102', '可首选 ACEI 或 ARB 类药物。'));
+    session.emit({ kind: 'finished', msgId: 'demo-qa-0102', content: '可首选 ACEI 或 ARB 类药物。', footnoteIdMapping: new Map() });
+    expect(answer()).toMatchObject({ id: 'demo-qa-0102', isFinished: true, content: '可首选 ACEI 或 ARB 类药物。' });
+  });
+});

@@ -1,0 +1,21 @@
+/** A favourites record; the drug card reads its id, whether it is active, and the drug it holds. */
+import { DrugItem } from '../search/DrugItem';
+
+type JsonMap = Record<string, unknown>;
+const isMap = (v: unknown): v is JsonMap => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+export class CollectionPaperItem {
+  constructor(
+    readonly id?: number,
+    readonly isActive?: boolean,
+    readonly drugResultDTO?: DrugItem,
+  ) {}
+
+  static fromJson(map: JsonMap): CollectionPaperItem {
+    return new CollectionPaperItem(
+      typeof map.id === 'number' && Number.isSafeInteger(map.id) ? map.id : undefined,
+      typeof map.isActive === 'boolean' ? map.isActive : undefined,
+      isMap(map.drugResultDTO) ? DrugItem.fromJson(map.drugResultDTO) : undefined,
+    );
+  }
+}
