@@ -257,6 +257,7 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
       cdnBase: `${base}/cdn/`,
       imageStoreBase: `${base}/oss/`,
       guestToken: GUEST_TOKEN,
+      devHarness: true,
     };
   };
 

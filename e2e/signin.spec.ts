@@ -22,7 +22,7 @@ test('first launch: consent, home, SMS sign-in, signed-in home', async ({ page, 
   await page.screenshot({ path: `${SCREENS}/signin-2-consent.png` });
   await page.getByRole('button', { name: '同意并继续' }).click();
 
-  await expect(page.getByText('您好，我是您的临床助手')).toBeVisible();
+  await expect(page.getByText('登录认证赠会员权益')).toBeVisible();
   await expect(page.locator('.adm-tab-bar-item-title', { hasText: '诊疗' })).toBeVisible();
   await page.screenshot({ path: `${SCREENS}/signin-3-home.png` });
 

@@ -2,6 +2,7 @@ import './antd-react19';
 import './theme.css';
 import { createRoot } from 'react-dom/client';
 import { App } from './app/App';
+import { Config } from './app/Config';
 import { runStartup } from './app/startup';
 import { log } from './platform/logger';
 import { GuestChatLimitStore } from './chat/session/GuestChatLimitStore';
@@ -12,7 +13,14 @@ async function main(): Promise<void> {
   } catch (e) {
     log.error('❌ 应用启动失败: ', e);
   }
-  createRoot(document.getElementById('root')!).render(<App />);
+  const root = createRoot(document.getElementById('root')!);
+  // Only the development back end's settings allow the harness pages; they load in their own chunk.
+  if (Config.devHarness && new URLSearchParams(location.search).get('harness') === 'answer') {
+    const { AnswerRenderHarness } = await import('./chat/render/AnswerRenderHarness');
+    root.render(<AnswerRenderHarness />);
+    return;
+  }
+  root.render(<App />);
 }
 
 void main();

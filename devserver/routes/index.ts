@@ -3,9 +3,12 @@ import { authRoutes } from './auth';
 import { userRoutes } from './user';
 import { chatRecordRoutes } from './chatRecords';
 import { guestQuotaRoutes } from './guestQuota';
+import { citationRoutes } from './citations';
+import { inputRoutes } from './input';
+import { conversationRoutes } from './conversation';
 import { chatSocket } from '../ws/chatSocket';
 
 // Each feature area adds its module here.
-export const routeModules: RouteModule[] = [authRoutes, userRoutes, chatRecordRoutes, guestQuotaRoutes];
+export const routeModules: RouteModule[] = [authRoutes, userRoutes, chatRecordRoutes, guestQuotaRoutes, inputRoutes, citationRoutes, conversationRoutes];
 
 export const wsModules: WsModule[] = [chatSocket];

@@ -11,6 +11,7 @@ import type { DevContext, DevState, WsModule } from '../router';
 import { userByToken } from '../auth';
 import { GUEST_TOKEN, WS_PATH } from '../config';
 import { storeChatRound } from '../routes/chatRecords';
+import { citationAnswerScript } from '../routes/citations';
 
 type JsonMap = Record<string, unknown>;
 
@@ -192,7 +193,7 @@ function startRun(ctx: DevContext, init: { msgId: string; uid: string; topicId: 
   const a = area(ctx.state);
   const newTopic = init.topicId === null;
   const topicId = init.topicId ?? `dev-topic-${a.nextTopic++}`;
-  const script = withEnd(scriptFor(init.bizType, init.question));
+  const script = withEnd(citationAnswerScript(ctx.baseUrl, init.question) ?? scriptFor(init.bizType, init.question));
   const pending = newTopic ? [{ type: 'chat', chatResp: { event: 'topic_create', topicId } }, ...script] : script;
   const run: ChatRun = {
     msgId: init.msgId,

@@ -156,6 +156,9 @@ export class Config {
   static get datasetId(): string {
     return settings.datasetId;
   }
+  static get devHarness(): boolean {
+    return settings.devHarness;
+  }
 
   /** Web share base: the share host + "/page/hospital", no trailing slash. */
   static get baseShareUrlForWeb(): string {
@@ -198,7 +201,7 @@ export class Config {
       log.warn('⚠️ [配置] 环境配置文件格式错误: 应为 JSON 对象');
       return;
     }
-    const next: Partial<Record<EnvKey, string | string[]>> = {};
+    const next: Partial<Record<EnvKey, string | string[] | boolean>> = {};
     for (const [key, value] of Object.entries(raw as Record<string, unknown>)) {
       const check = checkSetting(key, value);
       if (check.ok) next[key as EnvKey] = check.value;

@@ -58,6 +58,8 @@ export interface EnvSettings {
   webviewAllowedHosts: string[];
   /** Dataset of the older file upload. */
   datasetId: string;
+  /** Development back end only: lets the app mount its development harness pages ("?harness=…"). */
+  devHarness: boolean;
 }
 
 export type EnvKey = keyof EnvSettings;
@@ -119,6 +121,7 @@ export function defaultEnvSettings(): EnvSettings {
     deepLinkHosts: host ? [host] : [],
     webviewAllowedHosts: host ? [host] : [],
     datasetId: 'ds00a_0001',
+    devHarness: false,
   };
 }
 
@@ -128,7 +131,7 @@ const LIST_KEYS: ReadonlySet<EnvKey> = new Set<EnvKey>([
   'webviewAllowedHosts',
 ]);
 
-export type SettingCheck = { ok: true; value: string | string[] } | { ok: false; reason: string };
+export type SettingCheck = { ok: true; value: string | string[] | boolean } | { ok: false; reason: string };
 
 /** Checks one value read from the settings file against the type of its key. */
 export function checkSetting(key: string, value: unknown): SettingCheck {
@@ -138,6 +141,7 @@ export function checkSetting(key: string, value: unknown): SettingCheck {
     if (Array.isArray(value) && value.every((v) => typeof v === 'string')) return { ok: true, value: [...value] };
     return { ok: false, reason: '应为字符串数组' };
   }
+  if (key === 'devHarness') return typeof value === 'boolean' ? { ok: true, value } : { ok: false, reason: '应为布尔值' };
   if (typeof value === 'string') return { ok: true, value };
   return { ok: false, reason: '应为字符串' };
 }

@@ -2,6 +2,7 @@
 import { HttpService, type JsonMap } from '../app/HttpService';
 import { log } from '../platform/logger';
 
+const RECOMMEND_QA_PATH = 'gw/corvane/v1/home/recommendQaV2';
 const CASE_EXAMPLES_PATH = 'gw/corvane/v1/chat/share/research/examples';
 
 export class HotKeywordsService {
@@ -19,5 +20,13 @@ export class HotKeywordsService {
       log.error('❌ 获取科研案例示例失败: ' + (e instanceof Error ? e.message : String(e)));
       throw e;
     }
+  }
+
+  /** Follow-up questions for an answer: the reply's "data" list (empty when absent); a refusal raises its message. */
+  async getRecommendedQuestionsParsed(qa: { prompt: string; answer: string }, msgId: string): Promise<unknown[]> {
+    const reply = await this.http.post(RECOMMEND_QA_PATH, { ...qa, msgId });
+    if (reply.success === true) return Array.isArray(reply.data) ? (reply.data as unknown[]) : [];
+    const message = typeof reply.message === 'string' && reply.message !== '' ? reply.message : '获取热门关键词失败';
+    throw new Error(message);
   }
 }

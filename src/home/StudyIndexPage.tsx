@@ -1,11 +1,16 @@
 import { useEffect, useState } from 'react';
-import { TextArea } from 'antd-mobile';
 import { UserOutline } from 'antd-mobile-icons';
 import { useAuthStore } from '../app/AuthStore';
 import { RouteManager } from '../app/RouteManager';
-import { CommonDialog } from '../app/CommonDialog';
+import { GuestChatLimitStore } from '../chat/session/GuestChatLimitStore';
+import { SimpleInputWithVoice } from '../input/SimpleInputWithVoice';
+import { HomeGreetingSection } from '../input/HomeGreetingSection';
+import { GuestLoginGuidanceHeader } from '../input/GuestLoginGuidanceHeader';
+import { GuestLoginBenefitBanner } from '../input/GuestLoginBenefitBanner';
 import { openLoginPage } from '../app/LoginPage';
 import styles from './StudyIndexPage.module.css';
+
+const CLINIC_SPANS = [{ text: 'Orvena', brand: true }, { text: ' 助您决策更从容' }];
 
 function maskPhone(phone: string): string {
   return /^\d{11}$/.test(phone) ? `${phone.slice(0, 3)}****${phone.slice(7)}` : '已登录';
@@ -19,7 +24,7 @@ export function StudyIndexPage() {
   // Any change of the session (token, phone) is a new version of the store.
   const version = auth.version;
   const phone = signedIn ? loaded.phone : null;
-  const [question, setQuestion] = useState('');
+  const [deepThinkTip, setDeepThinkTip] = useState(true);
 
   useEffect(() => {
     if (!signedIn) return;
@@ -31,16 +36,6 @@ export function StudyIndexPage() {
       alive = false;
     };
   }, [auth, signedIn, version]);
-
-  const submit = () => {
-    const text = question.trim();
-    if (!text) {
-      CommonDialog.showToast('请输入您的问题');
-      return;
-    }
-    setQuestion('');
-    void RouteManager.navigateToRoute('/chat-new', { question: text }, { replace: false });
-  };
 
   return (
     <div className={styles.page}>
@@ -61,31 +56,29 @@ export function StudyIndexPage() {
         )}
       </div>
       <div className={styles.hero}>
-        <div className={styles.greeting}>您好，我是您的临床助手</div>
-        <div className={styles.sub}>临床问题、指南文献、用药查询，随时问我</div>
+        {signedIn ? (
+          <HomeGreetingSection spans={CLINIC_SPANS} />
+        ) : (
+          <GuestLoginGuidanceHeader spans={CLINIC_SPANS} onTap={() => void openLoginPage()} />
+        )}
       </div>
-      <div className={styles.inputCard}>
-        <TextArea
-          placeholder="请输入您想了解的临床问题"
-          value={question}
-          onChange={setQuestion}
-          autoSize={{ minRows: 3, maxRows: 6 }}
-          maxLength={2000}
-          onEnterPress={(e) => {
-            if (!e.shiftKey) {
-              e.preventDefault();
-              submit();
-            }
-          }}
-        />
-        <div className={styles.inputActions}>
-          <button type="button" className={styles.send} aria-label="发送" disabled={!question.trim()} onClick={submit}>
-            <svg width="18" height="18" viewBox="0 0 24 24" aria-hidden>
-              <path d="M12 19V5M5.5 11.5 12 5l6.5 6.5" fill="none" stroke="currentColor" strokeWidth="2.4" strokeLinecap="round" strokeLinejoin="round" />
-            </svg>
-          </button>
-        </div>
-      </div>
+      <div className={styles.spacer} />
+      {signedIn ? null : <GuestLoginBenefitBanner variant="clinic" onTap={() => void openLoginPage()} />}
+      <SimpleInputWithVoice
+        character="clinic"
+        inlineChatActive={false}
+        isGenerating={false}
+        stopEnabled={false}
+        onStop={() => undefined}
+        onFocusChanged={() => undefined}
+        onResearchBizTypeChanged={() => undefined}
+        onBeforeSubmit={() => true}
+        onCreditLimit={() => void GuestChatLimitStore.instance.showCreditLimitDialog()}
+        onHomeChatSubmit={(p) => void RouteManager.navigateToRoute('/chat-new', p.routeOptions, { replace: false })}
+        onChatMessageSubmit={() => undefined}
+        showDeepThinkTip={deepThinkTip}
+        onDismissDeepThinkTip={() => setDeepThinkTip(false)}
+      />
     </div>
   );
 }

@@ -20,8 +20,8 @@ const ENTRIES: readonly ThinkModeEntry[] = Object.freeze([
 ]);
 
 export const ThinkMode = Object.freeze({
-  quick: 'quick' as ThinkModeKey,
-  deep: 'deep' as ThinkModeKey,
+  quick: 'quick' satisfies ThinkModeKey,
+  deep: 'deep' satisfies ThinkModeKey,
 
   /** The two modes in menu order. */
   entries: ENTRIES,

@@ -35,26 +35,27 @@ function Sheet({ options, onDone }: { options: UploadMedicalRecordDialogOptions;
   const album = useRef<HTMLInputElement>(null);
   const camera = useRef<HTMLInputElement>(null);
   const pdf = useRef<HTMLInputElement>(null);
-  const pick = (ref: React.RefObject<HTMLInputElement | null>) => {
-    ref.current?.click();
+  const pick = (source: 'album' | 'camera' | 'pdf') => {
+    const input = source === 'album' ? album.current : source === 'camera' ? camera.current : pdf.current;
+    input?.click();
     setVisible(false);
   };
   const onPicked = (list: FileList | null, isPdf: boolean) => {
     const items = toItems(list, isPdf);
     if (items.length > 0) options.onFilesSelected(items);
   };
-  const rows: [string, () => void][] = [
-    ['从相册选择', () => pick(album)],
-    ['拍照上传', () => pick(camera)],
-    ['上传PDF文件', () => pick(pdf)],
+  const rows: [string, 'album' | 'camera' | 'pdf'][] = [
+    ['从相册选择', 'album'],
+    ['拍照上传', 'camera'],
+    ['上传PDF文件', 'pdf'],
   ];
   return (
     <>
       <Popup visible={visible} onMaskClick={() => setVisible(false)} afterClose={onDone} bodyClassName={styles.body}>
         <div className={styles.title}>上传病历与影像</div>
         <div className={styles.sub}>AI智能解析临床资料，生成循证诊疗参考方案</div>
-        {rows.map(([label, run]) => (
-          <button key={label} type="button" className={styles.option} onClick={run}>
+        {rows.map(([label, source]) => (
+          <button key={label} type="button" className={styles.option} onClick={() => pick(source)}>
             <span>{label}</span>
             <RightOutline />
           </button>

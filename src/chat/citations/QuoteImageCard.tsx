@@ -27,11 +27,11 @@ export function QuoteImageCard({ resolved, maxWidth, readOnly, onSourceTap, onIm
   const tapSource = () => {
     if (readOnly || !onSourceTap) return;
     const bizType = resolved.bizType;
-    const map: JsonMap = { title: resolved.guidelineName, articleIndex: resolved.articleIndex };
-    if (resolved.bizId) {
-      if (bizType === 'guide') map.guidelineId = resolved.bizId;
-      else map.data = { id: resolved.bizId };
-    }
+    const map: JsonMap = {};
+    if (bizType === 'guide' && resolved.bizId) map.guidelineId = resolved.bizId;
+    if (bizType === 'paper' && resolved.bizId) map.data = { id: resolved.bizId };
+    if (source) map.title = source;
+    map.articleIndex = resolved.articleIndex;
     if (resolved.paragraphIdx) map.paragraphIdx = resolved.paragraphIdx;
     onSourceTap(bizType, map);
   };
@@ -40,9 +40,13 @@ export function QuoteImageCard({ resolved, maxWidth, readOnly, onSourceTap, onIm
       {title ? <div className={styles.title}>{title}</div> : null}
       {wrapImage ? wrapImage(picture) : picture}
       {source ? (
-        <button type="button" className={styles.source} onClick={tapSource}>
-          来源：{source}
-        </button>
+        readOnly ? (
+          <div className={styles.source}>来源：{source}</div>
+        ) : (
+          <button type="button" className={styles.source} onClick={tapSource}>
+            来源：{source}
+          </button>
+        )
       ) : null}
     </div>
   );

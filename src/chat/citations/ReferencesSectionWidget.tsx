@@ -1,55 +1,424 @@
 /**
- * The "全部引用" section under a finished answer: the sources its text cites, in label order. Guests see the section
- * masked with a sign-in action.
+ * The "全部引用" section under a finished answer: one card per footnote its text cites, numbered as the markers
+ * are, with every card's favourite state from one batch request, refreshed on return to the page. Guests see the
+ * first four only, the last under a sign-in mask.
  *
- * Exports: `ReferencesSectionWidget`, `ReferencesSectionWidgetProps`.
+ * Exports: `ReferencesSectionWidget`, `ReferencesSectionWidgetProps`, `referenceItemKey`.
  */
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { Toast } from 'antd-mobile';
+import { DownOutline, UpOutline } from 'antd-mobile-icons';
+import { GuideItem } from '../../library/GuideItem';
+import { LiteratureItem } from '../../library/LiteratureItem';
+import { CollectionService, type CollectionStatusItem } from '../../knowledge/CollectionService';
+import { log } from '../../platform/logger';
+import { rootNavigator, useRoute } from '../../platform/navigator';
+import { DiseaseDetailPage } from '../../search/DiseaseDetailPage';
+import { DiseaseItem } from '../../search/DiseaseItem';
+import { DrugItem } from '../../search/DrugItem';
+import { GuestCitationMaskOverlay } from '../session/GuestCitationMaskOverlay';
+import { DiseaseCard } from './DiseaseCard';
+import { DrugCard } from './DrugCard';
 import type { FootnoteDataController } from './FootnoteDataController';
-import type { FootnoteItem } from './FootnoteItem';
+import type { FootnoteItem, ReferencedFootnote } from './FootnoteItem';
+import { GuideCard } from './GuideCard';
+import { LiteratureCard } from './LiteratureCard';
+import { useLatest } from './useLatest';
+import cardStyles from './KnowledgeCard.module.css';
 import styles from './ReferencesSectionWidget.module.css';
 
 export interface ReferencesSectionWidgetProps {
   footnotes: readonly FootnoteItem[];
   footnoteDataController: FootnoteDataController | null;
+  /** Guests see the first four citations, the last under the sign-in mask. */
   isGuest: boolean;
   onLogin?: (() => void) | null;
+  /** The host's scrolling message list; used to keep the header still when the list opens or closes. */
   scrollContainer?: HTMLElement | null;
+  /** With `onCoverTap`: one layer over the cards takes every tap (the shared-chat viewer's selection). */
   tapCover?: boolean;
   onCoverTap?: (() => void) | null;
+  /** Tests give their own service. */
+  collectionService?: CollectionService;
 }
 
-function text(v: unknown): string {
-  return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
+type JsonMap = Record<string, unknown>;
+const isMap = (v: unknown): v is JsonMap => typeof v === 'object' && v !== null && !Array.isArray(v);
+const text = (v: unknown): string =>
+  v === undefined || v === null ? '' : typeof v === 'string' ? v : typeof v === 'number' || typeof v === 'boolean' ? String(v) : '';
+const optBool = (v: unknown): boolean | undefined => (typeof v === 'boolean' ? v : undefined);
+const optInt = (v: unknown): number | undefined => (typeof v === 'number' && Number.isSafeInteger(v) ? v : undefined);
+function intFromText(v: unknown): number | undefined {
+  const t = text(v).trim();
+  return /^[+-]?\d+$/.test(t) ? Number(t) : undefined;
+}
+const GUEST_VISIBLE = 4;
+
+function paperId(r: FootnoteItem): number | undefined {
+  return intFromText(r.id) ?? intFromText(r.paperId) ?? intFromText(r.literatureId);
 }
 
-function sourceTitle(item: FootnoteItem): string {
+function toLiteratureItem(r: FootnoteItem): LiteratureItem {
+  const n = Number(text(r.impactFactor).trim());
+  return new LiteratureItem({
+    id: paperId(r),
+    impactFactor: text(r.impactFactor).trim() !== '' && Number.isFinite(n) ? n : undefined,
+    title: text(r.title),
+    titleTranslation: text(r.titleTranslation),
+    journalTitle: text(r.journalTitle),
+    quartile: text(r.quartile),
+    abstractFile: text(r.abstractFile),
+    abstractFileTranslation: text(r.abstractFileTranslation),
+    articleType: text(r.articleType),
+    keywords: text(r.keywords),
+    authors: text(r.authors),
+    publicationYear: text(r.publicationYear),
+    free: optBool(r.free),
+    isCollected: optBool(r.isCollected),
+    collectedId: optInt(r.collectedId),
+    logoList: Array.isArray(r.logoList) ? (r.logoList as unknown[]) : undefined,
+  });
+}
+
+function toGuideItem(r: FootnoteItem): GuideItem {
+  return new GuideItem({
+    id: text(r.id) !== '' ? intFromText(r.id) : undefined,
+    guidelineId: text(r.guidelineId),
+    guidelineName: text(r.guidelineName),
+    guidelineNameTranslate: text(r.guidelineNameTranslate),
+    abstractText: text(r.abstractText),
+    guidelineType: text(r.guidelineType),
+    evidenceGrading: text(r.evidenceGrading),
+    publishingOrg: text(r.publishingOrg),
+    publicationYear: text(r.publicationYear),
+    language: text(r.language),
+    isCollected: optBool(r.isCollected),
+    collectedId: optInt(r.collectedId),
+    logoList: Array.isArray(r.logoList) ? (r.logoList as unknown[]) : undefined,
+  });
+}
+
+function diseaseSource(r: FootnoteItem): JsonMap | DiseaseItem | null {
+  if (isMap(r.diseaseListItemResp) || r.diseaseListItemResp instanceof DiseaseItem) return r.diseaseListItemResp;
+  if (isMap(r.disease) || r.disease instanceof DiseaseItem) return r.disease;
+  if (Object.prototype.hasOwnProperty.call(r, 'diseaseId')) return r;
+  return null;
+}
+
+function toDiseaseItem(source: unknown): DiseaseItem {
+  if (source instanceof DiseaseItem) return source;
+  if (!isMap(source)) throw new Error('疾病数据不是对象');
+  return DiseaseItem.fromJson(source);
+}
+
+function toDrugItem(source: unknown): DrugItem {
+  if (source instanceof DrugItem) return source;
+  if (!isMap(source)) throw new Error('药品数据不是对象');
+  return DrugItem.fromJson(source);
+}
+
+/** "paper_12", "guide_G1", "disease_D1", "drug_U1"; null when the record has no readable key. */
+export function referenceItemKey(r: FootnoteItem): string | null {
+  const kind = text(r.bizType);
+  try {
+    if (kind === 'paper') {
+      const id = paperId(r);
+      return id === undefined ? null : `paper_${id}`;
+    }
+    if (kind === 'guide') return text(r.guidelineId) ? `guide_${text(r.guidelineId)}` : null;
+    if (kind === 'disease') {
+      const src = diseaseSource(r);
+      const id = src ? toDiseaseItem(src).diseaseId : undefined;
+      return id ? `disease_${id}` : null;
+    }
+    if (kind === 'drug') {
+      if (!r.drugResultDTO) return null;
+      const id = toDrugItem(r.drugResultDTO).uniqueid;
+      return id ? `drug_${id}` : null;
+    }
+  } catch {
+    return null;
+  }
+  return null;
+}
+
+/** A copy of the record carrying the favourite state, written where its kind keeps it. */
+function withFavorite(r: FootnoteItem, isCollected: boolean | undefined, collectedId: number | undefined): FootnoteItem {
+  const copy: FootnoteItem = { ...r };
+  const write = (m: JsonMap) => {
+    m.isCollected = isCollected;
+    m.collectedId = collectedId;
+  };
+  const kind = text(r.bizType);
+  if (kind === 'paper' || kind === 'guide') write(copy);
+  else if (kind === 'disease') {
+    // Nested records stay shared with the message, so every holder of the record sees the state.
+    if (isMap(r.diseaseListItemResp)) write(r.diseaseListItemResp);
+    else if (isMap(r.disease)) write(r.disease);
+    else write(copy);
+  } else if (kind === 'drug' && isMap(r.drugResultDTO)) write(r.drugResultDTO);
+  return copy;
+}
+
+function HeaderIcon() {
   return (
-    text(item.guidelineName) || text(item.titleTranslation) || text(item.title) || text(item.drugname) || text(item.diseaseName) || text(item.name)
+    <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden>
+      <defs>
+        <linearGradient id="refs-icon-g" x1="0" y1="0" x2="1" y2="1">
+          <stop offset="0" stopColor="#4f8cff" />
+          <stop offset="1" stopColor="#2b5fe0" />
+        </linearGradient>
+      </defs>
+      <rect x="2" y="2" width="20" height="20" rx="6" fill="url(#refs-icon-g)" />
+      <path d="M7 8h10M7 12h10M7 16h6" stroke="#fff" strokeWidth="1.8" strokeLinecap="round" />
+    </svg>
   );
 }
 
-const KIND: Readonly<Record<string, string>> = { guide: '指南', paper: '文献', disease: '疾病', drug: '药品' };
+export function ReferencesSectionWidget(props: ReferencesSectionWidgetProps) {
+  const { footnoteDataController, isGuest, onLogin, scrollContainer, tapCover, onCoverTap } = props;
+  const [collectionService] = useState(() => props.collectionService ?? new CollectionService());
+  const [expanded, setExpanded] = useState(true);
+  const [footnotes, setFootnotesState] = useState<FootnoteItem[]>(() => [...props.footnotes]);
+  const footnotesRef = useRef(footnotes);
+  const [referenced, setReferencedState] = useState<ReferencedFootnote[] | null>(null);
+  const referencedRef = useRef(referenced);
+  const mounted = useRef(true);
+  const statusGeneration = useRef(0);
+  const header = useRef<HTMLDivElement | null>(null);
+  const headerBefore = useRef<number | null>(null);
+  const route = useRoute();
 
-export function ReferencesSectionWidget({ footnoteDataController, isGuest, onLogin }: ReferencesSectionWidgetProps) {
-  const referenced = footnoteDataController?.getReferencedFootnotesV2() ?? [];
-  if (referenced.length === 0) return null;
+  const setFootnotes = (f: FootnoteItem[]) => {
+    footnotesRef.current = f;
+    setFootnotesState(f);
+  };
+  const setReferenced = (r: ReferencedFootnote[] | null) => {
+    referencedRef.current = r;
+    setReferencedState(r);
+  };
+
+  const updateCollectionStatus = async () => {
+    const gen = ++statusGeneration.current;
+    const ids = { paperIds: [] as string[], guideIds: [] as string[], diseaseIds: [] as string[], drugIds: [] as string[] };
+    for (const r of footnotesRef.current) {
+      const kind = text(r.bizType);
+      if (kind === 'paper') {
+        const id = paperId(r);
+        if (id !== undefined) ids.paperIds.push(String(id));
+      } else if (kind === 'guide') {
+        if (text(r.guidelineId)) ids.guideIds.push(text(r.guidelineId));
+      } else if (kind === 'disease') {
+        try {
+          const src = diseaseSource(r);
+          const id = src ? toDiseaseItem(src).diseaseId : undefined;
+          if (id) ids.diseaseIds.push(id);
+        } catch (e) {
+          log.warn('⚠️ [全部引用] 转换疾病数据失败: ', e);
+        }
+      } else if (kind === 'drug') {
+        try {
+          const id = r.drugResultDTO ? toDrugItem(r.drugResultDTO).uniqueid : undefined;
+          if (id) ids.drugIds.push(id);
+        } catch (e) {
+          log.warn('⚠️ [全部引用] 转换药品数据失败: ', e);
+        }
+      }
+    }
+    if (!ids.paperIds.length && !ids.guideIds.length && !ids.diseaseIds.length && !ids.drugIds.length) return;
+    try {
+      const reply = await collectionService.batchQueryCollectionStatusParsed(ids);
+      // A newer refresh has been asked for, or the section is gone: this reply is stale.
+      if (!mounted.current || gen !== statusGeneration.current) return;
+      if (reply.code !== '0' || !reply.result) return;
+      const byKey = new Map<string, CollectionStatusItem>();
+      const add = (prefix: string, items: readonly CollectionStatusItem[]) => {
+        for (const i of items) if (!byKey.has(`${prefix}_${i.bizId}`)) byKey.set(`${prefix}_${i.bizId}`, i);
+      };
+      add('paper', reply.result.paperItems);
+      add('guide', reply.result.guideItems);
+      add('disease', reply.result.diseaseItems);
+      add('drug', reply.result.drugItems);
+      // Applied to the records as they are now, by key.
+      const next = footnotesRef.current.map((r) => {
+        const key = referenceItemKey(r);
+        const hit = key ? byKey.get(key) : undefined;
+        return hit ? withFavorite(r, hit.isCollected, hit.collectedId) : { ...r };
+      });
+      setFootnotes(next);
+      const refs = referencedRef.current;
+      if (refs && refs.length > 0) {
+        const records = new Map<string, FootnoteItem>();
+        for (const r of next) {
+          const key = referenceItemKey(r);
+          if (key) records.set(key, r);
+        }
+        setReferenced(
+          refs.map((e) => {
+            const key = referenceItemKey(e.data);
+            const rec = key ? records.get(key) : undefined;
+            return rec ? { ...e, data: rec } : e;
+          }),
+        );
+      }
+    } catch (e) {
+      log.error('❌ 更新收藏状态失败: ', e);
+    }
+  };
+  const updateRef = useLatest(updateCollectionStatus);
+
+  // First favourite states after the first frame; the cited list two frames later, once the renderer built in the
+  // same frame has told the controller the cited numbers.
+  useEffect(() => {
+    mounted.current = true;
+    let f1 = requestAnimationFrame(() => void updateRef.current());
+    let f2 = 0;
+    let f3 = 0;
+    if (footnoteDataController) {
+      f2 = requestAnimationFrame(() => {
+        f3 = requestAnimationFrame(() => {
+          if (!mounted.current) return;
+          const list = footnoteDataController.getReferencedFootnotesV2();
+          setReferenced(list);
+          setFootnotes(list.map((e) => e.data));
+          if (list.length > 0) void updateRef.current();
+        });
+      });
+    }
+    return () => {
+      mounted.current = false;
+      cancelAnimationFrame(f1);
+      cancelAnimationFrame(f2);
+      cancelAnimationFrame(f3);
+      f1 = 0;
+    };
+  }, [footnoteDataController, updateRef]);
+
+  // Back on this page (a detail page above it closed): the favourite may have changed there.
+  useEffect(() => {
+    if (!route) return;
+    return rootNavigator.addObserver({
+      didPop: (_popped, previous) => {
+        if (previous === route && mounted.current) void updateRef.current();
+      },
+    });
+  }, [route, updateRef]);
+
+  useLayoutEffect(() => {
+    const before = headerBefore.current;
+    headerBefore.current = null;
+    if (before === null || !header.current || !scrollContainer) return;
+    try {
+      const after = header.current.getBoundingClientRect().top - scrollContainer.getBoundingClientRect().top;
+      scrollContainer.scrollTo({ top: scrollContainer.scrollTop + after - before });
+    } catch (e) {
+      log.warn('⚠️ [全部引用] 调整滚动位置失败: ', e);
+    }
+  }, [expanded, scrollContainer]);
+
+  const toggle = () => {
+    let before = 0;
+    try {
+      if (header.current && scrollContainer) {
+        before = header.current.getBoundingClientRect().top - scrollContainer.getBoundingClientRect().top;
+      }
+    } catch (e) {
+      log.warn('⚠️ [全部引用] 计算标题位置失败: ', e);
+    }
+    headerBefore.current = before;
+    setExpanded((v) => !v);
+  };
+
+  const onFavoriteChanged = (record: FootnoteItem, isCollected: boolean, collectedId?: number) => {
+    const key = referenceItemKey(record);
+    if (!key) return;
+    const i = footnotesRef.current.findIndex((r) => text(r.bizType) === text(record.bizType) && referenceItemKey(r) === key);
+    if (i < 0) return;
+    const copy = withFavorite(footnotesRef.current[i]!, isCollected, collectedId);
+    const next = footnotesRef.current.slice();
+    next[i] = copy;
+    setFootnotes(next);
+    const refs = referencedRef.current;
+    if (refs && refs[i]) {
+      const r = refs.slice();
+      r[i] = { ...refs[i], data: copy };
+      setReferenced(r);
+    }
+  };
+
+  const openDisease = (item: DiseaseItem) => {
+    if (!item.diseaseId) return void Toast.show({ content: '无法获取疾病详情', duration: 2000 });
+    const id = item.diseaseId;
+    void rootNavigator.push(() => <DiseaseDetailPage diseaseId={id} disease={item} />, { name: '/disease/detail', arguments: { id } });
+  };
+
+  if (!referenced || referenced.length === 0) return null;
+  void footnotes;
+  const n = referenced.length;
+  const shown = isGuest ? referenced.slice(0, GUEST_VISIBLE) : referenced;
+  const masked = isGuest ? Math.min(n, GUEST_VISIBLE) - 1 : -1;
+  const hidden = n < GUEST_VISIBLE ? 0 : n - 3;
+  const cover = !!tapCover && !!onCoverTap;
+
+  const card = (entry: ReferencedFootnote) => {
+    const r = entry.data;
+    const label = entry.label;
+    const changed = (c: boolean, id?: number) => onFavoriteChanged(r, c, id);
+    switch (text(r.bizType)) {
+      case 'paper':
+        return <LiteratureCard literature={toLiteratureItem(r)} onTap={onCoverTap} onCollectionStatusChanged={changed} index={label} />;
+      case 'guide':
+        return <GuideCard guideItem={toGuideItem(r)} onTap={onCoverTap} onCollectionStatusChanged={changed} index={label} />;
+      case 'drug': {
+        if (!r.drugResultDTO) return <div className={cardStyles.notice}>药品数据不存在</div>;
+        try {
+          return <DrugCard drug={toDrugItem(r.drugResultDTO)} onTap={onCoverTap} onCollectionStatusChanged={changed} index={label} commonNameMode />;
+        } catch (e) {
+          log.warn('⚠️ [全部引用] 转换药品数据失败: ', e);
+          return <div className={cardStyles.notice}>药品数据格式错误</div>;
+        }
+      }
+      case 'disease': {
+        const src = diseaseSource(r);
+        if (!src) return <div className={cardStyles.notice}>疾病数据不存在</div>;
+        try {
+          const item = toDiseaseItem(src);
+          return <DiseaseCard disease={item} onTap={onCoverTap ?? (() => openDisease(item))} onCollectionStatusChanged={changed} index={label} />;
+        } catch (e) {
+          log.warn('⚠️ [全部引用] 转换疾病数据失败: ', e);
+          return <div className={cardStyles.notice}>疾病数据格式错误</div>;
+        }
+      }
+      default:
+        return null;
+    }
+  };
+
   return (
     <section className={styles.section} aria-label="全部引用">
-      <div className={styles.header}>全部引用（{referenced.length}）</div>
-      <ol className={isGuest ? `${styles.list} ${styles.masked}` : styles.list}>
-        {referenced.map((r) => (
-          <li key={`${r.label}`} className={styles.item}>
-            <span className={styles.label}>[{r.label}]</span>
-            {KIND[text(r.data.bizType)] ? <span className={styles.kind}>{KIND[text(r.data.bizType)]}</span> : null}
-            <span className={styles.title}>{sourceTitle(r.data)}</span>
-          </li>
-        ))}
-      </ol>
-      {isGuest ? (
-        <button type="button" className={styles.login} onClick={() => onLogin?.()}>
-          登录后查看全部引用
-        </button>
-      ) : null}
+      <div ref={header} className={styles.header} role="button" tabIndex={0} onClick={toggle}>
+        <HeaderIcon />
+        <span className={styles.heading}>全部引用</span>
+        <span className={styles.toggle}>
+          {expanded ? '收起' : '展开'}
+          {expanded ? <UpOutline /> : <DownOutline />}
+        </span>
+      </div>
+      {expanded && (
+        <div className={styles.list}>
+          {shown.map((entry, i) => (
+            <div key={`${entry.label}-${text(entry.idx)}`} className={styles.cardSlot}>
+              {card(entry)}
+              {i === masked && (
+                <div className={styles.maskSlot}>
+                  <GuestCitationMaskOverlay hiddenCount={hidden} onTap={onLogin} />
+                </div>
+              )}
+            </div>
+          ))}
+          {cover && <div className={styles.cover} onClick={() => onCoverTap?.()} data-testid="references-cover" />}
+        </div>
+      )}
     </section>
   );
 }

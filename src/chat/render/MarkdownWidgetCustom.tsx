@@ -84,10 +84,10 @@ export interface MarkdownWidgetCustomProps {
 // ---------------------------------------------------------------------------------------------------------------
 // Render counting for tests and the benchmark
 
-let blockObserver: ((source: string) => void) | null = null;
+let blockObserver: ((source: string, index: number) => void) | null = null;
 
-/** Called with a block's source each time a block view renders (parses); null stops it. */
-export function setMarkdownBlockRenderObserver(fn: ((source: string) => void) | null): void {
+/** Called with a block's source and position each time a block view renders (parses); null stops it. */
+export function setMarkdownBlockRenderObserver(fn: ((source: string, index: number) => void) | null): void {
   blockObserver = fn;
 }
 
@@ -157,12 +157,11 @@ const BLOCK_CHILD_TAGS = new Set(['p', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'bloc
 const LIST_TAGS = new Set(['ul', 'ol']);
 
 function ListItem({ node, children, className }: NodeProps) {
-  const elements = node?.children ?? [];
-  const hasBlockChildren = elements.some((c) => c.type === 'element' && BLOCK_CHILD_TAGS.has(c.tagName));
-  const inlineNodes = useMemo(
-    () => (hasBlockChildren ? undefined : elements.filter((c) => !(c.type === 'element' && LIST_TAGS.has(c.tagName)))),
-    [elements, hasBlockChildren],
-  );
+  const elements = node?.children;
+  const inlineNodes = useMemo(() => {
+    if (!elements || elements.some((c) => c.type === 'element' && BLOCK_CHILD_TAGS.has(c.tagName))) return undefined;
+    return elements.filter((c) => !(c.type === 'element' && LIST_TAGS.has(c.tagName)));
+  }, [elements]);
   const info = useInlineBlockInfo(inlineNodes);
   const task = (className ?? '').includes('task-list-item');
   const cls = task ? `${styles.li} ${styles.taskItem}` : styles.li;
@@ -308,8 +307,8 @@ const REHYPE_PLUGINS = [rehypeAnswerMarkup];
 const REMARK_REHYPE_OPTIONS = { footnoteLabel: '脚注', footnoteBackLabel: '返回正文' };
 
 /** One top-level block, parsed again only when its source changes. */
-const MarkdownBlock = memo(function MarkdownBlock({ source }: { source: string }) {
-  blockObserver?.(source);
+const MarkdownBlock = memo(function MarkdownBlock({ source, index }: { source: string; index: number }) {
+  blockObserver?.(source, index);
   return (
     <Markdown
       remarkPlugins={REMARK_PLUGINS}
@@ -372,7 +371,10 @@ function MarkdownWidgetCustomView({
     return { blocks: incremental ? splitMarkdownBlocks(t) : t ? [t] : [], quoteImages };
   }, [text, quoteImageResolver, isFinished, footnotes, footnoteIdMapping, footnoteDataController, registersFootnoteNumbers, incremental]);
 
-  const idMapping = useMemo(() => toIdMapping(footnoteIdMapping), [footnoteIdMapping]);
+  // The streaming session builds a new mapping per chunk; only a change of its entries may redraw the buttons.
+  const mapped = toIdMapping(footnoteIdMapping);
+  const mappingKey = mapped ? [...mapped].map(([k, v]) => `${k}:${v}`).join(',') : '';
+  const idMapping = useMemo(() => (mappingKey ? new Map(mappingKey.split(',').map((e) => e.split(':').map(Number) as [number, number])) : null), [mappingKey]);
   const settings = useMemo<MarkdownRenderSettings>(
     () => ({
       textColor,
@@ -415,7 +417,7 @@ function MarkdownWidgetCustomView({
     <MarkdownSettingsContext value={settings}>
       <div className={selectable ? `${styles.root} ${styles.selectable}` : styles.root} style={{ color: textColor }}>
         {prepared.blocks.map((source, i) => (
-          <MarkdownBlock key={i} source={source} />
+          <MarkdownBlock key={i} index={i} source={source} />
         ))}
       </div>
     </MarkdownSettingsContext>

@@ -57,7 +57,7 @@ describe('QuestionInputNew', () => {
     );
     expect(controller).not.toBeNull();
 
-    fireEvent.change(screen.getByLabelText('问题'), { target: { value: '  高血压的一线用药？ ' } });
+    fireEvent.change(screen.getByRole('textbox'), { target: { value: '  高血压的一线用药？ ' } });
     await act(async () => {
       fireEvent.click(screen.getByLabelText('发送'));
       await Promise.resolve();
@@ -66,15 +66,15 @@ describe('QuestionInputNew', () => {
     expect(onBeforeSubmit).toHaveBeenCalledWith('ai_qa');
     expect(session.sent.map((s) => s.prompt)).toEqual(['高血压的一线用药？']);
     expect(store.messages.map((m) => m.role)).toEqual(['user', 'generating']);
-    expect(screen.getByLabelText<HTMLTextAreaElement>('问题').value).toBe('');
-    expect(screen.getByLabelText<HTMLTextAreaElement>('问题').disabled).toBe(true);
+    expect(screen.getByRole<HTMLTextAreaElement>('textbox').value).toBe('');
+    expect(screen.getByRole<HTMLTextAreaElement>('textbox').disabled).toBe(true);
 
     act(() => {
       fireEvent.click(screen.getByLabelText('停止生成'));
     });
     expect(session.pauses).toBe(1);
     expect(store.messages[1]).toMatchObject({ content: '已暂停生成。', isFinished: true });
-    expect(screen.getByLabelText('发送')).toBeInTheDocument();
+    expect(screen.queryByLabelText('停止生成')).toBeNull();
   });
 
   it('a vetoed question stays in the box and nothing is sent', async () => {
@@ -92,12 +92,12 @@ describe('QuestionInputNew', () => {
         onBeforeSubmit={() => Promise.resolve(false)}
       />,
     );
-    fireEvent.change(screen.getByLabelText('问题'), { target: { value: '问题' } });
+    fireEvent.change(screen.getByRole('textbox'), { target: { value: '问题' } });
     await act(async () => {
       fireEvent.click(screen.getByLabelText('发送'));
       await Promise.resolve();
     });
     expect(session.sent).toHaveLength(0);
-    expect(screen.getByLabelText<HTMLTextAreaElement>('问题').value).toBe('问题');
+    expect(screen.getByRole<HTMLTextAreaElement>('textbox').value).toBe('问题');
   });
 });

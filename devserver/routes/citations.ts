@@ -1,0 +1,170 @@
+// Citations and knowledge cards: favourite folders, batch favourite state, favourite add and remove, and the
+// guideline, paper, drug and disease records the cards and detail pages read (sample data). The cited paragraphs
+// themselves (listChatQuote) are served by chatRecords.ts.
+import { readFileSync } from 'node:fs';
+import { fail, ok, type DevContext, type DevRequest, type RouteModule } from '../router';
+
+type JsonMap = Record<string, unknown>;
+
+const isMap = (v: unknown): v is JsonMap => typeof v === 'object' && v !== null && !Array.isArray(v);
+const str = (v: unknown): string =>
+  v === undefined || v === null ? '' : typeof v === 'string' ? v : typeof v === 'number' || typeof v === 'boolean' ? String(v) : '';
+
+function fixture(name: string): JsonMap {
+  return JSON.parse(readFileSync(new URL(`../fixtures/citations/${name}`, import.meta.url), 'utf8')) as JsonMap;
+}
+
+type Kind = 'guide' | 'paper' | 'drug' | 'disease';
+const KINDS: readonly Kind[] = ['guide', 'paper', 'drug', 'disease'];
+
+interface Favorite {
+  id: number;
+  favoriteId: number;
+  kind: Kind;
+  bizId: string;
+  active: boolean;
+}
+
+export interface CitationsArea {
+  items: { guides: JsonMap[]; papers: JsonMap[]; drugs: JsonMap[]; diseases: JsonMap[]; folders: JsonMap[] };
+  favorites: Favorite[];
+  nextFavoriteId: number;
+  /** Tests: the next removal answers this refusal instead of removing. */
+  refuseNextRemoval: string | null;
+}
+
+export function citationsArea(ctx: Pick<DevContext, 'state'>): CitationsArea {
+  return ctx.state.area<CitationsArea>('citations', () => {
+    const f = fixture('items.json');
+    const list = (k: string) => (Array.isArray(f[k]) ? (f[k] as unknown[]).filter(isMap) : []);
+    return {
+      items: { guides: list('guides'), papers: list('papers'), drugs: list('drugs'), diseases: list('diseases'), folders: list('folders') },
+      favorites: [],
+      nextFavoriteId: 3001,
+      refuseNextRemoval: null,
+    };
+  });
+}
+
+const body = (req: DevRequest): JsonMap => (isMap(req.body) ? req.body : {});
+
+function activeFavorite(area: CitationsArea, kind: Kind, bizId: string): Favorite | undefined {
+  return area.favorites.find((f) => f.active && f.kind === kind && f.bizId === bizId);
+}
+
+function withFavoriteState(area: CitationsArea, kind: Kind, item: JsonMap, idKey: string): JsonMap {
+  const fav = activeFavorite(area, kind, str(item[idKey]));
+  return { ...item, isCollected: !!fav, collectedId: fav?.id ?? null };
+}
+
+let answerScript: JsonMap[] | null = null;
+
+/**
+ * The streamed answer with paragraph citations, for a question that holds "引用示例"; null for any other question.
+ * Image addresses are made absolute against the server's own base URL.
+ */
+export function citationAnswerScript(baseUrl: string, question: string): JsonMap[] | null {
+  if (!question.includes('引用示例')) return null;
+  answerScript ??= (fixture('answer-with-citations.json').frames as JsonMap[]) ?? [];
+  const frames = JSON.parse(JSON.stringify(answerScript).replaceAll('"/citations-sample/', `"${baseUrl}/citations-sample/`)) as JsonMap[];
+  return [...frames.map((f) => ({ type: 'chat', chatResp: f })), { type: 'chat', chatResp: { event: 'end' } }];
+}
+
+const SAMPLE_FIGURE = `<svg xmlns="http://www.w3.org/2000/svg" width="640" height="360" viewBox="0 0 640 360">
+<rect width="640" height="360" fill="#f5f8ff"/>
+<text x="320" y="40" font-size="22" text-anchor="middle" fill="#2c313a" font-family="sans-serif">（示例）降糖治疗路径</text>
+<g font-family="sans-serif" font-size="18" text-anchor="middle">
+<rect x="220" y="70" width="200" height="50" rx="8" fill="#2b6af5"/><text x="320" y="102" fill="#fff">生活方式干预</text>
+<rect x="220" y="160" width="200" height="50" rx="8" fill="#4f8cff"/><text x="320" y="192" fill="#fff">二甲双胍</text>
+<rect x="220" y="250" width="200" height="50" rx="8" fill="#13c2c2"/><text x="320" y="282" fill="#fff">联合治疗</text>
+<path d="M320 120v40M320 210v40" stroke="#8b95a7" stroke-width="3"/></g>
+<text x="320" y="340" font-size="14" text-anchor="middle" fill="#8b95a7" font-family="sans-serif">示例图片，仅供开发测试</text></svg>`;
+
+export const citationRoutes: RouteModule = (router) => {
+  router.get('citations-sample/figure-1.svg', () => ({
+    text: SAMPLE_FIGURE,
+    headers: { 'Content-Type': 'image/svg+xml; charset=utf-8', 'Cache-Control': 'no-store' },
+  }));
+
+  router.post('gw/corvane/v1/reading_assistant/favorite/getFavoriteList', (_req, ctx) => ok(citationsArea(ctx).items.folders));
+
+  router.post('gw/corvane/v1/reading_assistant/collection/collectPaper', (req, ctx) => {
+    const b = body(req);
+    const area = citationsArea(ctx);
+    const kind = str(b.collectionType) as Kind;
+    const favoriteId = Number(b.favoriteId);
+    const bizId = str(b.bizId);
+    if (!KINDS.includes(kind) || !bizId || !Number.isInteger(favoriteId)) return fail('参数错误');
+    if (!area.items.folders.some((f) => Number(f.id) === favoriteId)) return fail('收藏夹不存在');
+    const existing = activeFavorite(area, kind, bizId);
+    if (existing) return ok({ id: existing.id });
+    const fav: Favorite = { id: area.nextFavoriteId++, favoriteId, kind, bizId, active: true };
+    area.favorites.push(fav);
+    return ok({ id: fav.id });
+  });
+
+  router.post('gw/corvane/v1/reading_assistant/collection/unCollectPaper', (req, ctx) => {
+    const area = citationsArea(ctx);
+    if (area.refuseNextRemoval !== null) {
+      const text = area.refuseNextRemoval;
+      area.refuseNextRemoval = null;
+      return fail(text);
+    }
+    const id = Number(body(req).collectionId);
+    const fav = area.favorites.find((f) => f.id === id && f.active);
+    if (!fav) return fail('收藏记录不存在');
+    fav.active = false;
+    return ok(true);
+  });
+
+  router.post('gw/corvane/v1/reading_assistant/collection/batchQuery', (req, ctx) => {
+    const b = body(req);
+    const area = citationsArea(ctx);
+    const status = (kind: Kind, ids: unknown) =>
+      (Array.isArray(ids) ? ids : []).map((raw) => {
+        const bizId = str(raw);
+        const fav = activeFavorite(area, kind, bizId);
+        return { bizId, isCollected: !!fav, collectedId: fav?.id ?? null };
+      });
+    return ok({
+      guideItems: status('guide', b.guideIds),
+      paperItems: status('paper', b.paperIds),
+      diseaseItems: status('disease', b.diseaseIds),
+      drugItems: status('drug', b.drugIds),
+    });
+  });
+
+  router.post('gw/corvane/v1/guide/detail', (req, ctx) => {
+    const area = citationsArea(ctx);
+    const id = str(body(req).guidelineId);
+    const g = area.items.guides.find((x) => str(x.guidelineId) === id);
+    return g ? ok(withFavoriteState(area, 'guide', g, 'guidelineId')) : fail('指南不存在');
+  });
+
+  router.post('gw/corvane/v1/reading_assistant/papers/get', (req, ctx) => {
+    const area = citationsArea(ctx);
+    const id = str(body(req).id);
+    const p = area.items.papers.find((x) => str(x.id) === id);
+    return p ? ok(withFavoriteState(area, 'paper', p, 'id')) : fail('文献不存在');
+  });
+
+  router.get('gw/corvane/v1/drugSearch/getDrugDetail', (req, ctx) => {
+    const area = citationsArea(ctx);
+    const id = req.query.get('uniqueid') ?? '';
+    const d = area.items.drugs.find((x) => str(x.uniqueid) === id);
+    return d ? ok(withFavoriteState(area, 'drug', d, 'uniqueid')) : fail('药品不存在');
+  });
+
+  router.get('gw/corvane/v1/drugSearch/listDrugByCommonName', (req, ctx) => {
+    const area = citationsArea(ctx);
+    const name = req.query.get('commonName') ?? '';
+    return ok(area.items.drugs.filter((x) => str(x.commname) === name).map((d) => withFavoriteState(area, 'drug', d, 'uniqueid')));
+  });
+
+  router.post('gw/corvane/v1/disease/detail', (req, ctx) => {
+    const area = citationsArea(ctx);
+    const id = str(body(req).diseaseId);
+    const d = area.items.diseases.find((x) => str(x.diseaseId) === id);
+    return d ? ok(withFavoriteState(area, 'disease', d, 'diseaseId')) : fail('疾病不存在');
+  });
+};

@@ -1,0 +1,68 @@
+// The conversation page's extras: recommended follow-up questions after an answer (sample data).
+import { fail, ok, type DevRequest, type DevRouter, type RouteModule } from '../router';
+
+type JsonMap = Record<string, unknown>;
+
+/** Sample follow-ups, chosen by a keyword of the question; clearly sample data. */
+const FOLLOW_UPS: { keywords: string[]; questions: string[] }[] = [
+  {
+    keywords: ['糖尿病', '血糖', '二甲双胍'],
+    questions: [
+      '二甲双胍的常见不良反应有哪些？',
+      '2型糖尿病患者的HbA1c控制目标是多少？',
+      '哪些情况下需要起始胰岛素治疗？',
+      'SGLT2抑制剂适合哪些患者？',
+      '糖尿病患者如何进行低血糖的预防？',
+    ],
+  },
+  {
+    keywords: ['高血压', '血压'],
+    questions: ['老年高血压的降压目标是多少？', '哪些降压药适合合并糖尿病的患者？', '难治性高血压如何评估？', '家庭血压监测有什么要求？'],
+  },
+];
+
+const GENERIC = [
+  '这种情况需要做哪些检查？',
+  '有哪些最新的指南推荐？',
+  '治疗过程中需要注意什么？',
+  '如何向患者解释这个问题？',
+  '有哪些相关的临床研究？',
+];
+
+export interface ConversationArea {
+  /** How many times each answer's follow-ups were asked for (so "换一换" gives another set). */
+  asked: Map<string, number>;
+  /** Bodies received, newest last (tests read them). */
+  requests: JsonMap[];
+}
+
+function area(ctx: { state: { area<T>(name: string, init: () => T): T } }): ConversationArea {
+  return ctx.state.area('conversation', () => ({ asked: new Map(), requests: [] }));
+}
+
+const str = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
+
+function pick(prompt: string, round: number): string[] {
+  const pool = FOLLOW_UPS.find((f) => f.keywords.some((k) => prompt.includes(k)))?.questions ?? GENERIC;
+  const out: string[] = [];
+  for (let i = 0; i < Math.min(4, pool.length); i++) out.push(pool[(round * 3 + i) % pool.length]!);
+  return out;
+}
+
+export const conversationRoutes: RouteModule = (router: DevRouter) => {
+  router.post('gw/corvane/v1/home/recommendQaV2', (req: DevRequest, ctx) => {
+    const b = typeof req.body === 'object' && req.body !== null && !Array.isArray(req.body) ? (req.body as JsonMap) : {};
+    const a = area(ctx);
+    a.requests.push({ ...b });
+    const prompt = str(b.prompt);
+    if (prompt.includes('模拟推荐失败')) return fail('推荐问题暂不可用');
+    const key = str(b.msgId);
+    const round = a.asked.get(key) ?? 0;
+    a.asked.set(key, round + 1);
+    return ok(pick(prompt, round));
+  });
+};
+
+export function conversationArea(ctx: { state: { area<T>(name: string, init: () => T): T } }): ConversationArea {
+  return area(ctx);
+}

@@ -1,0 +1,89 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+
+const SCREENS = 'test-results/screens';
+
+async function openHome(page: Page) {
+  await page.goto('/');
+  const consent = page.getByRole('button', { name: '同意并继续' });
+  await expect(consent).toBeVisible();
+  await page.waitForTimeout(350);
+  await consent.click();
+  await expect(page.getByTestId('question-input-box')).toBeVisible();
+}
+
+/** The chat page asks guests to sign in; sign in with the development SMS code. */
+async function signIn(page: Page, request: APIRequestContext, phone: string) {
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await page.getByPlaceholder('请输入手机号').fill(phone);
+  await page.getByRole('button', { name: '获取验证码' }).click();
+  await expect(page.getByRole('button', { name: /s后重新获取/ })).toBeDisabled();
+  const { code } = (await (await request.get(`/__dev/sms/last?phone=${phone}`)).json()) as { code: string };
+  await page.getByPlaceholder('请输入验证码').fill(code);
+  await page.getByLabel('同意协议').click();
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await expect(page.getByTestId('account-state')).toBeVisible();
+  await page.waitForTimeout(2300);
+}
+
+test('home input: tip, thinking modes, and a question handed to the chat page', async ({ page, request }) => {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await page.setViewportSize({ width: 390, height: 844 });
+  await openHome(page);
+  const box = page.getByTestId('question-input-box');
+  await expect(box.getByTestId('deep-think-tip')).toHaveText('深度思考已上线');
+  await expect(page.getByTestId('guest-benefit-banner')).toBeVisible();
+  await page.screenshot({ path: `${SCREENS}/input-1-home-guest-tip.png` });
+  // The tip fades by itself.
+  await expect(box.getByTestId('deep-think-tip')).toHaveCount(0, { timeout: 6000 });
+  await signIn(page, request, '13700002345');
+  await page.screenshot({ path: `${SCREENS}/input-1b-home-signed-in.png` });
+
+  await box.getByRole('button', { name: '思考模式：快速' }).click();
+  const menu = page.getByRole('menu');
+  await expect(menu).toBeVisible();
+  await expect(menu.getByRole('menuitemradio', { name: /快速思考/ })).toHaveAttribute('aria-checked', 'true');
+  await page.screenshot({ path: `${SCREENS}/input-2-mode-menu.png` });
+  await menu.getByRole('menuitemradio', { name: /深度思考/ }).click();
+  await expect(page.getByText('已切换至深度思考模式')).toBeVisible();
+  await expect(box.getByRole('button', { name: '思考模式：深度' })).toBeVisible();
+  await expect(box.getByRole('button', { name: '语音输入' })).toHaveCount(0);
+  await page.screenshot({ path: `${SCREENS}/input-3-deep-toast.png` });
+  await page.waitForTimeout(2100);
+
+  const field = box.getByRole('textbox');
+  await field.fill('  急性心梗溶栓的禁忌证有哪些？  ');
+  await expect(box.getByRole('button', { name: '清除' })).toBeVisible();
+  await page.screenshot({ path: `${SCREENS}/input-4-home-typed.png` });
+  await box.getByRole('button', { name: '发送' }).click();
+
+  // The chat page opens with the question asked.
+  await expect(page.getByText('急性心梗溶栓的禁忌证有哪些？').first()).toBeVisible({ timeout: 10_000 });
+  await page.screenshot({ path: `${SCREENS}/input-5-chat-asked.png` });
+  expect(errors).toEqual([]);
+});
+
+test('chat page input: type and send, a second tap does not send twice', async ({ page, request }) => {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await page.setViewportSize({ width: 360, height: 800 });
+  await openHome(page);
+  await signIn(page, request, '13700003456');
+  const home = page.getByTestId('question-input-box');
+  await home.getByRole('textbox').fill('糖尿病足的分级');
+  await home.getByRole('button', { name: '发送' }).click();
+  await expect(page.getByText('糖尿病足的分级').first()).toBeVisible({ timeout: 10_000 });
+
+  const chatBox = page.getByTestId('question-input-box').last();
+  // Wait for the first answer to end (the stop control gives way to the send slot).
+  await expect(chatBox.getByRole('button', { name: '停止生成' })).toHaveCount(0, { timeout: 30_000 });
+  await chatBox.getByRole('textbox').fill('二甲双胍的常见不良反应');
+  await page.screenshot({ path: `${SCREENS}/input-6-chat-typed.png` });
+  const send = chatBox.getByRole('button', { name: '发送' });
+  await send.dblclick();
+  await expect(page.getByText('二甲双胍的常见不良反应')).toHaveCount(1, { timeout: 10_000 });
+  await page.waitForTimeout(600);
+  await expect(page.getByText('二甲双胍的常见不良反应')).toHaveCount(1);
+  await page.screenshot({ path: `${SCREENS}/input-7-chat-sent.png` });
+  expect(errors).toEqual([]);
+});

@@ -1,0 +1,153 @@
+/**
+ * The drug card of lists, plain or in the common-name form (title = common name, no star, no manufacturer chip,
+ * no card tap, a link to every manufacturer's product of that name).
+ */
+import { useState, type CSSProperties } from 'react';
+import { AppstoreOutline, RightOutline, ShopbagOutline } from 'antd-mobile-icons';
+import { CommonDialog } from '../../app/CommonDialog';
+import type { CollectionPaperItem } from '../../knowledge/CollectionPaperItem';
+import { CollectionService } from '../../knowledge/CollectionService';
+import { rootNavigator } from '../../platform/navigator';
+import { DrugCompanyListPage } from '../../search/DrugCompanyListPage';
+import { DrugDetailPage } from '../../search/DrugDetailPage';
+import type { DrugItem } from '../../search/DrugItem';
+import { FavoriteGlyph } from './favoriteIcon';
+import { readPopResult, toggleKnowledgeFavorite, type FavoriteChanged } from './knowledgeCardFavorite';
+import { useLatest } from './useLatest';
+import styles from './KnowledgeCard.module.css';
+
+export interface DrugCardProps {
+  drug?: DrugItem | null;
+  collectionItem?: CollectionPaperItem | null;
+  onTap?: (() => void) | null;
+  onCollectionStatusChanged: FavoriteChanged;
+  margin?: CSSProperties['margin'];
+  index?: number;
+  commonNameMode?: boolean;
+}
+
+type TextField = 'uniqueid' | 'drugname' | 'commname' | 'companyname' | 'specification' | 'indications';
+
+function field(p: DrugCardProps, key: TextField): string | undefined {
+  const own = p.drug?.[key];
+  if (own !== undefined && own !== null) return own;
+  return p.collectionItem?.drugResultDTO?.[key] ?? undefined;
+}
+
+function currentIsCollected(p: DrugCardProps): boolean {
+  if (p.collectionItem) return p.collectionItem.isActive ?? true;
+  return p.drug?.isCollected ?? false;
+}
+
+export function DrugCard(props: DrugCardProps) {
+  // Handlers read the newest parameters, also after a request.
+  const latest = useLatest(props);
+  const [service] = useState(() => new CollectionService());
+
+  const commonNameMode = props.commonNameMode ?? false;
+  const collected = currentIsCollected(props);
+  const title = (commonNameMode ? field(props, 'commname') : field(props, 'drugname')) ?? '未知药品';
+  const indications = field(props, 'indications');
+  const specification = field(props, 'specification');
+  const company = field(props, 'companyname');
+
+  const onCardTap = async () => {
+    const p = latest.current;
+    if (p.commonNameMode) return;
+    const id = field(p, 'uniqueid');
+    if (!id) return CommonDialog.showToast('药品ID不存在');
+    if (p.onTap) return p.onTap();
+    const result = await rootNavigator.push(() => <DrugDetailPage uniqueid={id} />, { name: '/drug/detail', arguments: { id } });
+    const change = readPopResult(result, 'drugId', id);
+    if (change) latest.current.onCollectionStatusChanged(change.isCollected, change.collectedId);
+  };
+
+  const onCompanyListTap = () => {
+    const name = field(latest.current, 'commname');
+    if (!name) return CommonDialog.showToast('药品通用名不存在');
+    void rootNavigator.push(() => <DrugCompanyListPage commonName={name} />, { name: 'DrugCompanyListPage' });
+  };
+
+  const onCollectTap = () => {
+    const p = latest.current;
+    void toggleKnowledgeFavorite(
+      service,
+      {
+        bizId: field(p, 'uniqueid'),
+        missingIdText: '药品ID不存在',
+        collectionType: 'drug',
+        isCollected: currentIsCollected(p),
+        collectedId: p.collectionItem?.id ?? p.drug?.collectedId,
+      },
+      (c, id) => latest.current.onCollectionStatusChanged(c, id),
+    );
+  };
+
+  return (
+    <div
+      className={styles.card}
+      style={{ margin: props.margin ?? '0 0 8px 0', cursor: commonNameMode ? 'default' : undefined }}
+      role={commonNameMode ? undefined : 'button'}
+      tabIndex={commonNameMode ? undefined : 0}
+      onClick={() => void onCardTap()}
+    >
+      <div className={styles.content}>
+        <div className={styles.header}>
+          <div className={styles.titleText}>
+            {props.index !== undefined && <span className={styles.badge}>{props.index}</span>}
+            {title}
+          </div>
+          {!commonNameMode && (
+            <button
+              type="button"
+              className={collected ? `${styles.collect} ${styles.collected}` : styles.collect}
+              style={{ marginLeft: 8 }}
+              aria-label={collected ? '取消收藏' : '收藏'}
+              aria-pressed={collected}
+              onClick={(e) => {
+                e.stopPropagation();
+                onCollectTap();
+              }}
+            >
+              <FavoriteGlyph collected={collected} />
+            </button>
+          )}
+        </div>
+        {indications ? (
+          <div className={styles.bodyText} style={{ marginTop: 8 }}>
+            <b style={{ fontWeight: 600 }}>适应症：</b>
+            {indications}
+          </div>
+        ) : null}
+        <div className={styles.bottomRow} style={{ marginTop: 8 }}>
+          {specification ? (
+            <span className={`${styles.chip} ${styles.specChip}`}>
+              <AppstoreOutline />
+              <span className={styles.ellipsis}>{specification}</span>
+            </span>
+          ) : null}
+          {!commonNameMode && company ? (
+            <span className={`${styles.chip} ${styles.companyChip}`}>
+              <ShopbagOutline />
+              <span className={styles.ellipsis}>{company}</span>
+            </span>
+          ) : null}
+          {commonNameMode && (
+            <button
+              type="button"
+              className={styles.companyLink}
+              onClick={(e) => {
+                e.stopPropagation();
+                onCompanyListTap();
+              }}
+            >
+              <ShopbagOutline />
+              各厂家商品列表
+              <RightOutline />
+            </button>
+          )}
+        </div>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,154 @@
+/**
+ * Where a tapped citation leads: the quote modal for a guideline or paper citation that names paragraphs (with the
+ * answer's message id), else the detail page of the cited guideline, paper, disease or drug.
+ *
+ * Exports: `FootnoteTapHandler` (`handle`, `handleQuoteViewDetail`, `safeParagraphList`).
+ */
+import { Toast } from 'antd-mobile';
+import { AuthStore } from '../../app/AuthStore';
+import { CommonDialog } from '../../app/CommonDialog';
+import { Config } from '../../app/Config';
+import { WebViewPage } from '../../app/WebViewPage';
+import { GuideDetailPage } from '../../library/GuideDetailPage';
+import { LiteratureDetailPage } from '../../library/LiteratureDetailPage';
+import { log } from '../../platform/logger';
+import { rootNavigator } from '../../platform/navigator';
+import { DiseaseDetailPage } from '../../search/DiseaseDetailPage';
+import { DrugDetailPage } from '../../search/DrugDetailPage';
+import { QuoteModal, type QuoteRecord } from './QuoteModal';
+
+type JsonMap = Record<string, unknown>;
+const isMap = (v: unknown): v is JsonMap => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+function str(record: unknown, key: string): string {
+  if (!isMap(record)) return '';
+  const v = record[key];
+  if (v === undefined || v === null) return '';
+  return typeof v === 'string' ? v : typeof v === 'number' || typeof v === 'boolean' ? String(v) : '';
+}
+
+function readInt(v: unknown): number | null {
+  if (typeof v === 'number') return Number.isSafeInteger(v) ? v : null;
+  const t = typeof v === 'string' ? v.trim() : '';
+  return /^[+-]?\d+$/.test(t) ? Number(t) : null;
+}
+
+const snack = (text: string) => Toast.show({ content: text, duration: 2000 });
+
+const PARAGRAPH_LIST = /^\d+(\|\d+)*$/;
+
+/**
+ * A paragraph list fit for the preview address: paragraph numbers joined by "|" (percent-encoded bars allowed);
+ * anything else (which could smuggle parameters into an address that carries the token) gives null.
+ */
+function safeParagraphList(raw: string): string | null {
+  let t: string;
+  try {
+    t = decodeURIComponent(raw.trim());
+  } catch {
+    return null;
+  }
+  t = t
+    .split('|')
+    .map((p) => p.trim())
+    .join('|');
+  return PARAGRAPH_LIST.test(t) ? t : null;
+}
+
+function navigateToGuideDetail(map: unknown): void {
+  const id = str(map, 'guidelineId');
+  if (!id) return void snack('无法获取指南ID');
+  void rootNavigator.push(() => <GuideDetailPage id={id} isSubscribe={false} />, { name: '/guide/detail', arguments: { id } });
+}
+
+function navigateToPaperDetail(map: unknown): void {
+  const id = isMap(map) ? readInt(map.id) : null;
+  if (id === null) return void snack('无法获取文献ID');
+  void rootNavigator.push(() => <LiteratureDetailPage id={id} isSubscribe={false} />, { name: '/literature/detail', arguments: { id } });
+}
+
+function navigateToDiseaseDetail(map: unknown): void {
+  const id = str(map, 'diseaseId');
+  if (!id) return void snack('无法获取疾病ID');
+  void rootNavigator.push(() => <DiseaseDetailPage diseaseId={id} />, { name: '/disease/detail', arguments: { id } });
+}
+
+function navigateToDrugDetail(map: unknown): void {
+  const id = str(map, 'uniqueid') || str(map, 'drugId');
+  if (!id) return void snack('无法获取药品ID');
+  void rootNavigator.push(() => <DrugDetailPage uniqueid={id} />, { name: '/drug/detail', arguments: { id } });
+}
+
+function navigateToDetailByBizType(record: JsonMap, kind: string): void {
+  switch (kind) {
+    case 'guide':
+      return navigateToGuideDetail(record);
+    case 'paper':
+      return navigateToPaperDetail(record);
+    case 'disease':
+      return navigateToDiseaseDetail(record);
+    case 'drug':
+      return navigateToDrugDetail(record);
+    default:
+      CommonDialog.showToast('暂不支持该类型详情');
+  }
+}
+
+async function openGuideFilePreviewInWebView(
+  articleIndex: number | null,
+  guidelineId: string,
+  msgId: string | null | undefined,
+  paragraphList: string,
+  title: string | null,
+): Promise<void> {
+  const startedOn = rootNavigator.current;
+  try {
+    const token = await new AuthStore().getToken();
+    const pageTitle = title ?? '指南详情';
+    const paragraphs = safeParagraphList(paragraphList);
+    if (paragraphs === null) log.warn('⚠️ [引用] 段落列表格式不符，预览不带段落定位');
+    const url = Config.buildGuideFilePreviewUrl(articleIndex, token, guidelineId, msgId ?? null, paragraphs, pageTitle, null);
+    // The page that asked has gone: nothing to open over.
+    if (startedOn && !rootNavigator.routes.includes(startedOn)) return;
+    void rootNavigator.push(() => <WebViewPage url={url} title={pageTitle} />, { name: '/webview' });
+  } catch (e) {
+    log.error('❌ 打开指南预览失败: ', e);
+    if (!startedOn || rootNavigator.routes.includes(startedOn)) CommonDialog.showToast('打开失败');
+  }
+}
+
+function handleQuoteViewDetail(_context: unknown, kind: string, map: JsonMap | null | undefined, msgId?: string | null): void {
+  if (kind === 'guide') {
+    const id = str(map, 'guidelineId').trim();
+    const paragraphs = str(map, 'paragraphIdx');
+    if (paragraphs.trim() !== '' && id !== '') {
+      const title = isMap(map) && map.title !== undefined && map.title !== null ? str(map, 'title') : null;
+      void openGuideFilePreviewInWebView(isMap(map) ? readInt(map.articleIndex) : null, id, msgId, paragraphs, title);
+    } else if (id !== '') {
+      navigateToGuideDetail({ guidelineId: id });
+    }
+    return;
+  }
+  const target = isMap(map) && map.data !== undefined && map.data !== null ? map.data : map;
+  if (kind === 'paper') navigateToPaperDetail(target);
+  else if (kind === 'disease') navigateToDiseaseDetail(target);
+  else if (kind === 'drug') navigateToDrugDetail(target);
+}
+
+function handle(context: unknown, record: JsonMap | null | undefined, msgId?: string | null): void {
+  if (!record) return CommonDialog.showToast('未找到相关文献');
+  const kind = str(record, 'bizType');
+  const paragraphs = str(record, 'paragraphIdx');
+  if (paragraphs.trim() !== '' && (kind === 'guide' || kind === 'paper') && msgId) {
+    const current: QuoteRecord = { paragraphIdx: paragraphs, label: record.label, bizType: kind, data: record };
+    const quoteList: QuoteRecord[] = Array.isArray(record.quoteList)
+      ? record.quoteList.filter(isMap).map((e) => ({ paragraphIdx: e.paragraphIdx, label: e.label, bizType: e.bizType, data: e.data, id: e.id }))
+      : [current];
+    const index = readInt(record.quoteCurrentIndex) ?? 0;
+    void QuoteModal.show(context, index, msgId, (k, extra) => handleQuoteViewDetail(context, k, extra, msgId), current, quoteList);
+    return;
+  }
+  navigateToDetailByBizType(record, kind);
+}
+
+export const FootnoteTapHandler = { handle, handleQuoteViewDetail, safeParagraphList } as const;

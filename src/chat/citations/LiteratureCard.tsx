@@ -1,0 +1,74 @@
+/** The paper card of lists: tap opens the paper's detail page; the star adds or removes the favourite. */
+import { useState, type CSSProperties } from 'react';
+import { CommonDialog } from '../../app/CommonDialog';
+import { LiteratureDetailPage } from '../../library/LiteratureDetailPage';
+import type { LiteratureItem } from '../../library/LiteratureItem';
+import { CollectionService } from '../../knowledge/CollectionService';
+import { log } from '../../platform/logger';
+import { rootNavigator } from '../../platform/navigator';
+import { readPopResult, toggleKnowledgeFavorite, type FavoriteChanged } from './knowledgeCardFavorite';
+import { LiteratureCardContent, LITERATURE_CARD_CONFIG_FULL } from './LiteratureCardContent';
+import { LiteratureCardRawData } from './LiteratureCardRawData';
+import { useLatest } from './useLatest';
+import styles from './KnowledgeCard.module.css';
+
+export interface LiteratureCardProps {
+  literature: LiteratureItem;
+  onTap?: (() => void) | null;
+  onCollectionStatusChanged: FavoriteChanged;
+  margin?: CSSProperties['margin'];
+  index?: number;
+  backgroundColor?: string;
+  tagBeforeImpactLabel?: string;
+}
+
+export function LiteratureCard(props: LiteratureCardProps) {
+  // Handlers read the newest parameters, also after a request.
+  const latest = useLatest(props);
+  const [service] = useState(() => new CollectionService());
+
+  const { literature, index, tagBeforeImpactLabel } = props;
+  const data = LiteratureCardRawData.fromLiteratureItem(literature).copyWith({
+    index,
+    isCollected: literature.isCollected ?? false,
+    tagBeforeImpactLabel,
+  });
+
+  const onCardTap = async () => {
+    log.debug('📄 [文献卡片] _handleCardTap');
+    const id = latest.current.literature.id;
+    if (id === undefined || id === null) return CommonDialog.showToast('文献ID不存在');
+    if (latest.current.onTap) {
+      log.debug('📄 [文献卡片] 外部跳转逻辑');
+      return latest.current.onTap();
+    }
+    log.debug('📄 [文献卡片] 内部跳转逻辑');
+    const result = await rootNavigator.push(() => <LiteratureDetailPage id={id} isSubscribe={false} />, {
+      name: '/literature/detail',
+      arguments: { id },
+    });
+    const change = readPopResult(result, 'literatureId', latest.current.literature.id ?? NaN, 'collectionId');
+    if (change) latest.current.onCollectionStatusChanged(change.isCollected, change.collectedId);
+  };
+
+  const onCollectTap = () => {
+    const p = latest.current.literature;
+    void toggleKnowledgeFavorite(
+      service,
+      { bizId: p.id, missingIdText: '文献ID不存在', collectionType: 'paper', isCollected: p.isCollected ?? false, collectedId: p.collectedId },
+      (c, id) => latest.current.onCollectionStatusChanged(c, id),
+    );
+  };
+
+  return (
+    <div
+      className={styles.card}
+      style={{ margin: props.margin ?? '0 0 8px 0', background: props.backgroundColor ?? '#fff' }}
+      role="button"
+      tabIndex={0}
+      onClick={() => void onCardTap()}
+    >
+      <LiteratureCardContent data={data} config={LITERATURE_CARD_CONFIG_FULL} onCollectTap={onCollectTap} />
+    </div>
+  );
+}

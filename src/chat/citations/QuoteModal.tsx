@@ -1,0 +1,480 @@
+/**
+ * The quote modal "段落引用": a bottom sheet that pages sideways through every paragraph citation of an answer,
+ * each page a header card of the cited guideline or paper above its cited paragraphs, with per-fragment
+ * translation and "查看详情". Late replies are dropped by a load generation (reload, close) and a request counter
+ * (a newer translation request).
+ *
+ * Exports: `QuoteModal`, `QuoteModalProps`, `QuoteRecord`, `QuoteViewDetail`, `QuoteService`, and the lookups
+ * `validQuoteIndex`, `selectedArticleIndex`, `currentFragmentParagraphIndex`, `replaceFragmentItem`, `buildGuideExtra`.
+ */
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { createRoot } from 'react-dom/client';
+import { Button, Popup, Toast } from 'antd-mobile';
+import { CloseOutline, GlobalOutline } from 'antd-mobile-icons';
+import { Config } from '../../app/Config';
+import { HttpService } from '../../app/HttpService';
+import { log } from '../../platform/logger';
+import { ChatService } from '../session/ChatService';
+import type { GetChatQuoteItem } from './GetChatQuoteItem';
+import { GuideCardForQuote } from './GuideCardForQuote';
+import { LiteratureCardForQuote } from './LiteratureCardForQuote';
+import { ParagraphCard } from './ParagraphCard';
+import { useLatest } from './useLatest';
+import styles from './QuoteModal.module.css';
+
+type JsonMap = Record<string, unknown>;
+const isMap = (v: unknown): v is JsonMap => typeof v === 'object' && v !== null && !Array.isArray(v);
+const text = (v: unknown): string =>
+  v === undefined || v === null ? '' : typeof v === 'string' ? v : typeof v === 'number' || typeof v === 'boolean' ? String(v) : '';
+
+/** One paragraph citation of an answer. */
+export interface QuoteRecord {
+  bizType?: unknown;
+  data?: unknown;
+  paragraphIdx?: unknown;
+  label?: unknown;
+  rawIdx?: unknown;
+  id?: unknown;
+  [key: string]: unknown;
+}
+
+export type QuoteViewDetail = (bizType: string, extra?: JsonMap | null) => void;
+export type QuoteService = Pick<ChatService, 'getChatQuote'>;
+
+export interface QuoteModalProps {
+  currentQuote: QuoteRecord;
+  quoteList: readonly QuoteRecord[];
+  initialIndex: number;
+  msgId: string;
+  onViewDetail: QuoteViewDetail;
+  onClose: () => void;
+  /** Tests give their own; by default the modal makes one over the API host. */
+  service?: QuoteService;
+}
+
+interface QuoteState {
+  displayed: GetChatQuoteItem[];
+  source: GetChatQuoteItem[];
+  loading: boolean;
+  translated: ReadonlySet<number>;
+  fragment: number;
+}
+
+/** The quote's selected fragment is shown translated. */
+function fragmentTranslated(s: QuoteState | undefined): boolean {
+  if (!s || s.translated.size === 0) return false;
+  const list = s.source.length > 0 ? s.source : s.displayed;
+  if (list.length === 0) return false;
+  const p = clamp(s.fragment, list.length);
+  return s.translated.has(p) && list[p]!.isTranslate;
+}
+
+const loadingState = (): QuoteState => ({ displayed: [], source: [], loading: true, translated: new Set(), fragment: 0 });
+
+const clamp = (i: number, count: number): number => Math.min(Math.max(i, 0), Math.max(count - 1, 0));
+
+function readInt(v: unknown): number | null {
+  if (typeof v === 'number') return Number.isSafeInteger(v) ? v : null;
+  const t = text(v).trim();
+  return /^[+-]?\d+$/.test(t) ? Number(t) : null;
+}
+
+export function validQuoteIndex(i: number, count: number): number {
+  if (count === 0 || i < 0) return 0;
+  return i < count ? i : count - 1;
+}
+
+export function selectedArticleIndex(quote: QuoteRecord): number | null {
+  const raw = readInt(quote.rawIdx);
+  if (raw !== null) return raw;
+  if (isMap(quote.data)) return readInt(quote.data.idx);
+  return null;
+}
+
+function paragraphListOf(quote: QuoteRecord): string | null {
+  const t = text(quote.paragraphIdx).trim();
+  return t === '' ? null : t;
+}
+
+export function currentFragmentParagraphIndex(list: string | null, fragment: number): string | null {
+  if (!list) return null;
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(list.trim());
+  } catch {
+    return null;
+  }
+  const pieces = decoded
+    .split('|')
+    .map((p) => p.trim())
+    .filter((p) => p !== '');
+  if (pieces.length === 0) return null;
+  return pieces[clamp(fragment, pieces.length)]!;
+}
+
+export function replaceFragmentItem<T>(list: readonly T[], other: readonly T[], position: number): readonly T[] {
+  if (list.length === 0 || other.length === 0) return list;
+  const p = clamp(position, list.length);
+  if (p >= other.length) return list;
+  const copy = [...list];
+  copy[p] = other[p]!;
+  return copy;
+}
+
+/** What "查看详情" of a guideline quote hands on; null without data. */
+export function buildGuideExtra(quote: QuoteRecord): JsonMap | null {
+  const data = quote.data;
+  if (!isMap(data)) return null;
+  const guide = isMap(data.guide) ? data.guide : data;
+  const extra: JsonMap = {};
+  const id = text(guide.guidelineId).trim();
+  if (id) extra.guidelineId = id;
+  const title = text(guide.guidelineNameTranslate) || text(guide.guidelineName);
+  if (title) extra.title = title;
+  if (Object.prototype.hasOwnProperty.call(data, 'idx')) extra.articleIndex = readInt(data.idx);
+  const paragraphs = text(quote.paragraphIdx);
+  if (paragraphs) extra.paragraphIdx = paragraphs;
+  extra.data = data;
+  return extra;
+}
+
+function viewDetail(quote: QuoteRecord, onViewDetail: QuoteViewDetail): void {
+  const bizType = text(quote.bizType);
+  if (bizType === 'guide') onViewDetail('guide', buildGuideExtra(quote));
+  else onViewDetail(bizType, { data: quote.data });
+}
+
+interface PageProps {
+  quote: QuoteRecord;
+  state: QuoteState;
+  translated: boolean;
+  onFragmentChange: (i: number) => void;
+  onViewDetail: QuoteViewDetail;
+}
+
+function QuotePage({ quote, state, translated, onFragmentChange, onViewDetail }: PageProps) {
+  const bizType = text(quote.bizType);
+  const data = isMap(quote.data) ? quote.data : null;
+  const hasParagraphs = text(quote.paragraphIdx).trim() !== '';
+  const label = typeof quote.label === 'number' && Number.isInteger(quote.label) ? quote.label : undefined;
+  const paragraphs = (
+    <ParagraphCard
+      items={state.displayed}
+      loading={state.loading}
+      hasParagraphs={hasParagraphs}
+      showTranslation={translated}
+      onFragmentChange={onFragmentChange}
+    />
+  );
+  if (bizType === 'guide') {
+    const guide = data && isMap(data.guide) ? data.guide : data;
+    return (
+      <div className={styles.pageCard}>
+        <GuideCardForQuote guide={guide} label={label} />
+        {paragraphs}
+      </div>
+    );
+  }
+  if (bizType === 'paper') {
+    const paper = data && isMap(data.paper) ? data.paper : data;
+    return (
+      <div className={styles.pageCard}>
+        <LiteratureCardForQuote paper={paper} label={label} />
+        {paragraphs}
+      </div>
+    );
+  }
+  return (
+    <div className={`${styles.pageCard} ${styles.unsupported}`}>
+      <div className={styles.unsupportedText}>暂不支持该类型引用展示</div>
+      <Button block fill="outline" color="primary" onClick={() => onViewDetail(bizType, { data: quote.data })}>
+        查看详情
+      </Button>
+    </div>
+  );
+}
+
+function QuoteModalView({ currentQuote, quoteList, initialIndex, msgId, onViewDetail, onClose, service }: QuoteModalProps) {
+  const quotes = useMemo<readonly QuoteRecord[]>(() => (quoteList.length > 0 ? quoteList : [currentQuote]), [quoteList, currentQuote]);
+  const [quoteService] = useState<QuoteService>(() => service ?? new ChatService(new HttpService(Config.apiBaseUrl)));
+
+  const [states, setStates] = useState<QuoteState[]>(() => quotes.map(loadingState));
+  const statesRef = useRef(states);
+  const [selected, setSelected] = useState(() => validQuoteIndex(initialIndex, quotes.length));
+  const selectedRef = useRef(selected);
+  const [showTranslate, setShowTranslate] = useState(false);
+  const showTranslateRef = useRef(false);
+  const generation = useRef(0);
+  const requests = useRef(0);
+  const mounted = useRef(true);
+  const hideTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const pager = useRef<HTMLDivElement | null>(null);
+  const quotesRef = useLatest(quotes);
+
+  const commit = (next: QuoteState[]) => {
+    statesRef.current = next;
+    setStates(next);
+  };
+  const patch = (i: number, fn: (s: QuoteState) => QuoteState) => {
+    const cur = statesRef.current;
+    if (!cur[i]) return;
+    const next = cur.slice();
+    next[i] = fn(cur[i]);
+    commit(next);
+  };
+  const select = (i: number) => {
+    selectedRef.current = i;
+    setSelected(i);
+  };
+  const setTranslateFlag = (v: boolean) => {
+    showTranslateRef.current = v;
+    setShowTranslate(v);
+  };
+
+  const canShowTranslateButton = (): boolean => {
+    const s = statesRef.current[selectedRef.current];
+    if (!s) return false;
+    const list = s.source.length > 0 ? s.source : s.displayed;
+    if (list.length === 0) return false;
+    return list[clamp(s.fragment, list.length)]!.isTranslate;
+  };
+
+  const isFragmentTranslated = (i: number): boolean => fragmentTranslated(statesRef.current[i]);
+
+  const syncTranslateButton = useCallback(() => {
+    if (hideTimer.current) clearTimeout(hideTimer.current);
+    hideTimer.current = null;
+    const available = canShowTranslateButton();
+    if (available) {
+      if (!showTranslateRef.current) setTranslateFlag(true);
+      return;
+    }
+    hideTimer.current = setTimeout(() => {
+      hideTimer.current = null;
+      if (!mounted.current) return;
+      const again = canShowTranslateButton();
+      if (again !== showTranslateRef.current) setTranslateFlag(again);
+    }, 220);
+  }, []);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      if (hideTimer.current) clearTimeout(hideTimer.current);
+    };
+  }, []);
+
+  // Opening, and any change of the inputs: select the initial quote and load every quote again.
+  useEffect(() => {
+    generation.current += 1;
+    requests.current += 1;
+    const gen = generation.current;
+    const list = quotesRef.current;
+    commit(list.map(loadingState));
+    const start = validQuoteIndex(initialIndex, list.length);
+    select(start);
+    const el = pager.current;
+    if (el && el.clientWidth > 0) el.scrollLeft = start * el.clientWidth;
+
+    list.forEach((quote, i) => {
+      const articleIndex = selectedArticleIndex(quote);
+      if (articleIndex === null) {
+        if (mounted.current && gen === generation.current) patch(i, (s) => ({ ...s, loading: false }));
+        return;
+      }
+      void quoteService
+        .getChatQuote(articleIndex, msgId, paragraphListOf(quote), { translateIndex: null })
+        .catch(() => [] as GetChatQuoteItem[])
+        .then((reply) => {
+          if (!mounted.current || gen !== generation.current) return;
+          patch(i, () => ({ displayed: reply, source: reply, loading: false, translated: new Set(), fragment: 0 }));
+          if (i === selectedRef.current) syncTranslateButton();
+        });
+    });
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [quotes, initialIndex, msgId]);
+
+  useLayoutEffect(() => {
+    const el = pager.current;
+    if (el && el.clientWidth > 0) el.scrollLeft = selectedRef.current * el.clientWidth;
+    // Only on first layout: later pages follow the user's swipe.
+  }, []);
+
+  const onPagerScroll = () => {
+    const el = pager.current;
+    if (!el || el.clientWidth <= 0) return;
+    const page = Math.round(el.scrollLeft / el.clientWidth);
+    if (page === selectedRef.current) return;
+    select(validQuoteIndex(page, quotesRef.current.length));
+    syncTranslateButton();
+  };
+
+  const onFragmentChange = (i: number) => {
+    patch(selectedRef.current, (s) => ({ ...s, fragment: i }));
+    syncTranslateButton();
+  };
+
+  const onTranslateTap = async () => {
+    const i = selectedRef.current;
+    const s = statesRef.current[i];
+    const quote = quotesRef.current[i];
+    if (!s || !quote) return;
+    if (isFragmentTranslated(i)) {
+      const list = s.source.length > 0 ? s.source : s.displayed;
+      const p = clamp(s.fragment, list.length);
+      patch(i, (cur) => {
+        const translated = new Set(cur.translated);
+        translated.delete(p);
+        return { ...cur, displayed: [...replaceFragmentItem(cur.displayed, cur.source, p)], translated };
+      });
+      return;
+    }
+    const articleIndex = selectedArticleIndex(quote);
+    const list = paragraphListOf(quote);
+    const fragmentParagraph = currentFragmentParagraphIndex(list, s.fragment);
+    if (articleIndex === null || fragmentParagraph === null) return;
+
+    requests.current += 1;
+    const req = requests.current;
+    const gen = generation.current;
+    const position = clamp(s.fragment, s.displayed.length);
+    patch(i, (cur) => ({ ...cur, source: cur.source.length === 0 ? [...cur.displayed] : cur.source, loading: true }));
+
+    let reply: GetChatQuoteItem[];
+    try {
+      reply = await quoteService.getChatQuote(articleIndex, msgId, list, { translateIndex: fragmentParagraph });
+    } catch (e) {
+      log.error('❌ getChatQuote 翻译失败: ', e);
+      reply = [];
+    }
+    if (!mounted.current || gen !== generation.current) return;
+    if (req !== requests.current) {
+      patch(i, (cur) => ({ ...cur, loading: false }));
+      return;
+    }
+    const item = reply[position];
+    if (item) {
+      patch(i, (cur) => {
+        const displayed = [...cur.displayed];
+        displayed[position] = item;
+        const translated = new Set(cur.translated);
+        translated.add(position);
+        return { ...cur, displayed, loading: false, translated };
+      });
+      return;
+    }
+    patch(i, (cur) => ({ ...cur, loading: false }));
+    Toast.show({ content: '翻译失败，请稍后重试', duration: 4000 });
+  };
+
+  const current = quotes[validQuoteIndex(selected, quotes.length)] ?? currentQuote;
+  const selectedState = states[selected];
+  const translatedNow = fragmentTranslated(states[selected]);
+  const translateDisabled = !selectedState || selectedState.loading || selectedState.displayed.length === 0;
+
+  return (
+    <div className={styles.sheet} data-testid="quote-modal">
+      <div className={styles.header}>
+        <span className={styles.title}>段落引用</span>
+        <button type="button" className={styles.close} aria-label="关闭" onClick={onClose}>
+          <CloseOutline />
+        </button>
+      </div>
+      <div className={styles.pager} ref={pager} onScroll={onPagerScroll} data-testid="quote-pager">
+        {quotes.map((q, i) => (
+          <div className={styles.page} key={i} data-selected={i === selected}>
+            <QuotePage
+              quote={q}
+              state={states[i] ?? loadingState()}
+              translated={i === selected ? translatedNow : false}
+              onFragmentChange={onFragmentChange}
+              onViewDetail={onViewDetail}
+            />
+          </div>
+        ))}
+      </div>
+      {quotes.length > 1 && (
+        <div className={styles.marks} aria-hidden>
+          {quotes.map((_, i) => (
+            <span key={i} className={i === selected ? `${styles.mark} ${styles.markActive}` : styles.mark} />
+          ))}
+        </div>
+      )}
+      <div className={styles.footer}>
+        {showTranslate && (
+          <button
+            type="button"
+            className={styles.translate}
+            aria-disabled={translateDisabled}
+            onClick={() => {
+              if (!translateDisabled) void onTranslateTap();
+            }}
+          >
+            <GlobalOutline />
+            {translatedNow ? '原文' : '翻译'}
+          </button>
+        )}
+        <Button className={styles.detail} color="primary" shape="rounded" onClick={() => viewDetail(current, onViewDetail)}>
+          查看详情
+        </Button>
+      </div>
+    </div>
+  );
+}
+
+function QuoteSheet(props: Omit<QuoteModalProps, 'onClose'> & { onClosed: () => void }) {
+  const [visible, setVisible] = useState(true);
+  const { onClosed, ...rest } = props;
+  return (
+    <Popup
+      visible={visible}
+      onMaskClick={() => setVisible(false)}
+      afterClose={onClosed}
+      bodyClassName={styles.popupBody}
+      destroyOnClose
+    >
+      <QuoteModalView {...rest} onClose={() => setVisible(false)} />
+    </Popup>
+  );
+}
+
+const api = {
+  /**
+   * Opens the sheet; completes when it has closed. A page context may be passed first; it is not needed here.
+   */
+  show(
+    _context: unknown,
+    initialIndex: number,
+    msgId: string,
+    onViewDetail: QuoteViewDetail,
+    currentQuote: QuoteRecord,
+    quoteList: readonly QuoteRecord[],
+  ): Promise<void> {
+    return new Promise((resolve) => {
+      const host = document.createElement('div');
+      document.body.appendChild(host);
+      const root = createRoot(host);
+      const onClosed = () => {
+        resolve();
+        setTimeout(() => {
+          root.unmount();
+          host.remove();
+        }, 0);
+      };
+      root.render(
+        <QuoteSheet
+          currentQuote={currentQuote}
+          quoteList={quoteList}
+          initialIndex={initialIndex}
+          msgId={msgId}
+          onViewDetail={onViewDetail}
+          onClosed={onClosed}
+        />,
+      );
+    });
+  },
+};
+
+/** The sheet's view, and `QuoteModal.show` to open it. */
+export const QuoteModal = Object.assign(QuoteModalView, api);

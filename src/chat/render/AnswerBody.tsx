@@ -1,0 +1,380 @@
+/**
+ * The body of an answer row: the link list, the reasoning panels, the answer card with its segments (markdown, charts,
+ * treatment-plan card), the smart-search block, the footer, the references and the recommended questions; or the
+ * credit mask of a hidden answer.
+ *
+ * Exports: `AnswerBody`, `AnswerBodyProps`, `AnswerBodyOptions`, `AnswerActionInfo`, `answerBizType(message, fallback)`,
+ * `isAssistantMessageFailed(message)`.
+ *
+ * A streaming message is followed at most once per animation frame; every derived value is memoised on the fields
+ * it reads, and the segment views keep their keys, so a patch re-parses only the growing tail of the last segment.
+ */
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, type ReactNode } from 'react';
+import { DotLoading } from 'antd-mobile';
+import { InformationCircleOutline, LockOutline, RedoOutline } from 'antd-mobile-icons';
+import { AppButton } from '../../app/AppButton';
+import { TreatmentPlanCardWidget } from '../../clinical/TreatmentPlanCardWidget';
+import { isResearchBizType } from '../../input/researchAssistant';
+import { FootnoteDataController } from '../citations/FootnoteDataController';
+import type { FootnoteItem } from '../citations/FootnoteItem';
+import { QuoteImageResolver } from '../citations/QuoteImageResolver';
+import { ReferencesSectionWidget } from '../citations/ReferencesSectionWidget';
+import type { ChatMessage, ThinkProcessItem } from '../session/ChatMessage';
+import { ChatService } from '../session/ChatService';
+import { clearTheSearch, deepThinkingFromMarkdown, extractLinksFromMarkdown, getFootnoteIdxs, thinkProcessListToMap } from './answerUtils';
+import { ClinicalReactThinkWidget } from './ClinicalReactThinkWidget';
+import { DeepThinkingWidgetNew } from './DeepThinkingWidgetNew';
+import { EchartsWidgetNew } from './EchartsWidgetNew';
+import { HyperlinkListWidgetNew } from './HyperlinkListWidgetNew';
+import { ImageGeneratePlaceholder } from './ImageGeneratePlaceholder';
+import type { FootnoteTapData } from './inlineFootnotes';
+import { convertMarkdownToSegments, isCompleteEchartsSegment, isEchartsSegment } from './MarkdownEcharts';
+import type { ImageLongPressHandler } from './markdownSettings';
+import { MarkdownWidgetCustom } from './MarkdownWidgetCustom';
+import { SmartSearchBlock } from './SmartSearchBlock';
+import { ThinkProcessWidget } from './ThinkProcessWidget';
+import { useFrameThrottledValue } from './useFrameThrottledValue';
+import styles from './AnswerBody.module.css';
+
+type JsonMap = Record<string, unknown>;
+
+const ANSWER_TEXT_COLOR = '#2C313A';
+const RECOMMENDED_SHOWN = 3;
+const NO_FOOTNOTES: readonly FootnoteItem[] = [];
+const NO_STEPS: ThinkProcessItem[] = [];
+
+/** Which action buttons the footer offers; the buttons themselves are the host's. */
+export interface AnswerActionInfo {
+  message: ChatMessage;
+  index: number;
+  bizType: string;
+  showResend: boolean;
+  showLikeDislike: boolean;
+  showCopy: boolean;
+  showShare: boolean;
+  showMore: boolean;
+}
+
+/** What the conversation view hands every answer body. */
+export interface AnswerBodyOptions {
+  effectiveBizType?: string | null;
+  showThinkProcess?: boolean;
+  enableShare?: boolean;
+  showAnswerExtraActions?: boolean;
+  isSharePreviewMode?: boolean;
+  isShareRoundSelectionMode?: boolean;
+  /** The message's text is selectable ("选择文字"). */
+  selectable?: boolean;
+  isGuestCitationMasked?: boolean;
+  footnoteContentBuilder?: ((data: FootnoteItem) => ReactNode) | null;
+  onFootnoteTap?: ((data: FootnoteTapData, messageId: string) => void) | null;
+  onQuoteViewDetail?: ((bizType: string, data: JsonMap) => void) | null;
+  onImageLongPress?: ImageLongPressHandler | null;
+  onSaveImage?: ((url: string) => void | Promise<void>) | null;
+  /** Wraps the answer card with the row's long-press menu; `enabled` is off in round selection. */
+  wrapCard?: ((card: ReactNode, enabled: boolean) => ReactNode) | null;
+  onLoginForCitation?: (() => void) | null;
+  onCreditMaskTap?: ((message: ChatMessage) => void) | null;
+  onResearchCard?: ((message: ChatMessage, index: number) => void) | null;
+  renderActions?: ((info: AnswerActionInfo) => ReactNode) | null;
+  recommendedQuestions?: readonly string[];
+  onRefreshRecommended?: (() => void) | null;
+  onRecommendedQuestionTap?: ((question: string) => void) | null;
+  /** Scroll container of the conversation, for the references section. */
+  scrollContainer?: HTMLElement | null;
+}
+
+export interface AnswerBodyProps {
+  message: ChatMessage;
+  index: number;
+  listLength: number;
+  options: AnswerBodyOptions;
+}
+
+function nonEmpty(v: unknown): string | null {
+  return typeof v === 'string' && v !== '' ? v : null;
+}
+
+/** The message's own business type ("category", else "bizType"), else the conversation's, else "". */
+export function answerBizType(message: ChatMessage, fallback: string | null | undefined): string {
+  return nonEmpty(message.category) ?? nonEmpty(message.bizType) ?? fallback ?? '';
+}
+
+/** A failed answer: role "error", an intent rejection, or a last reasoning step "failed". */
+export function isAssistantMessageFailed(message: ChatMessage): boolean {
+  if (message.role === 'error') return true;
+  if (ChatService.messageIsIntentRejected(message)) return true;
+  const steps = message.thinkProcess;
+  const last: unknown = Array.isArray(steps) ? steps[steps.length - 1] : undefined;
+  return typeof last === 'object' && last !== null && (last as JsonMap).phase === 'failed';
+}
+
+/** Stable callbacks over options that hosts may rebuild on every render. */
+function useLatest<T>(value: T): { readonly current: T } {
+  const ref = useRef(value);
+  useLayoutEffect(() => {
+    ref.current = value;
+  });
+  return ref;
+}
+
+function CreditMask({ onTap }: { onTap: () => void }) {
+  return (
+    <div className={styles.mask}>
+      <div className={styles.lock} aria-hidden="true">
+        <LockOutline fontSize={56} />
+      </div>
+      <div className={styles.maskTitle}>对话积分不足</div>
+      <div className={styles.maskText}>您已无剩余对话积分，请认证以继续使用。</div>
+      <AppButton text="立即认证" width="100%" onPressed={onTap} padding="13px 0" />
+    </div>
+  );
+}
+
+export function AnswerBody({ message: live, index, listLength, options }: AnswerBodyProps) {
+  const message = useFrameThrottledValue(live, live.isFinished === true);
+  const opts = useLatest(options);
+  const id = typeof message.id === 'string' ? message.id : '';
+  const content = typeof message.content === 'string' ? message.content : '';
+  const finished = message.isFinished === true;
+  const isLast = index + 1 === listLength;
+
+  const derived = useMemo(() => {
+    const links = extractLinksFromMarkdown(content);
+    const deep = deepThinkingFromMarkdown(content);
+    const clean = clearTheSearch(content, { isFormat: false });
+    const segments = convertMarkdownToSegments(clean);
+    return { links, deep, clean, segments, hasText: segments.some((s) => s.trim() !== '') };
+  }, [content]);
+
+  const footnotes = Array.isArray(message.footnotes) && message.footnotes.length > 0 ? (message.footnotes as FootnoteItem[]) : NO_FOOTNOTES;
+  // One controller for every segment of the answer; its cited numbers are those of all text segments in order.
+  const controller = useMemo(() => {
+    if (footnotes.length === 0) return null;
+    const c = new FootnoteDataController(footnotes);
+    if (finished) {
+      const seen = new Set<number>();
+      for (const s of derived.segments) if (!isEchartsSegment(s)) for (const n of getFootnoteIdxs(s)) seen.add(n);
+      c.setFootnoteIdxArray([...seen]);
+    }
+    return c;
+  }, [footnotes, finished, derived.segments]);
+
+  const quoteImageList = message.quoteImageList;
+  const quoteImages = useMemo(() => (quoteImageList !== undefined && quoteImageList !== null ? QuoteImageResolver.fromEvent(quoteImageList) : null), [quoteImageList]);
+  const thinkList = Array.isArray(message.thinkProcess) ? message.thinkProcess : NO_STEPS;
+  const think = useMemo(() => thinkProcessListToMap(thinkList, { isFinished: finished }), [thinkList, finished]);
+
+  const onFootnoteTap = useCallback((data: FootnoteTapData) => opts.current.onFootnoteTap?.(data, id), [opts, id]);
+  const hasQuoteTap = !!options.onQuoteViewDetail;
+  const onQuoteSourceTap = useCallback(
+    (bizType: string, map: JsonMap) => {
+      const copy: JsonMap = { ...map };
+      if (id) copy.msgId = id;
+      opts.current.onQuoteViewDetail?.(bizType, copy);
+    },
+    [opts, id],
+  );
+  const hasLongPress = !!options.onImageLongPress;
+  const onImageLongPress = useCallback<ImageLongPressHandler>((pos, url) => opts.current.onImageLongPress?.(pos, url), [opts]);
+  const hasSave = !!options.onSaveImage;
+  const onSaveImage = useCallback((url: string) => opts.current.onSaveImage?.(url), [opts]);
+
+  const researchCard = message.researchCardActive === true;
+  useEffect(() => {
+    if (researchCard) opts.current.onResearchCard?.(message, index);
+  }, [researchCard, message, index, opts]);
+
+  const bizType = answerBizType(message, options.effectiveBizType);
+  const clinical = bizType === 'clinical_react';
+  const timelineAllowed = bizType === 'ai_qa' || bizType === 'ai_search' || isResearchBizType(bizType);
+  const timelineRunning = finished ? false : think.start;
+  const deepOpen = finished ? false : derived.deep.start;
+
+  const reasoning = (
+    <>
+      {derived.deep.content !== '' ? (
+        <DeepThinkingWidgetNew key={`DeepThinkingWidget_key_${index}`} content={derived.deep.content} start={deepOpen} />
+      ) : null}
+      {clinical ? (
+        <ClinicalReactThinkWidget
+          key={`ClinicalReactThink_${id}`}
+          extList={message.extList}
+          isStreaming={finished ? false : isLast}
+          scopeKey={`${id}_clinical_react_think`}
+        />
+      ) : null}
+      {id && timelineAllowed && !clinical && options.showThinkProcess && think.data.length > 0 ? (
+        <ThinkProcessWidget
+          key={`ThinkProcessWidget_${id}_${index}`}
+          data={think.data}
+          start={timelineRunning}
+          files={Array.isArray(message.files) ? message.files : []}
+          reqParam={message.reqParam ?? {}}
+          isLastMessage={isLast}
+          isStreaming={timelineRunning && message.endFlag !== 2}
+          stateKey={`${id}_think_process`}
+        />
+      ) : null}
+    </>
+  );
+
+  if (message.isHide === true) {
+    return (
+      <div className={styles.hidden}>
+        <div className={styles.hiddenContent}>{reasoning}</div>
+        <CreditMask onTap={() => opts.current.onCreditMaskTap?.(message)} />
+      </div>
+    );
+  }
+
+  const imagePending = message.imageGeneration === true && !finished;
+  const cardShown = !researchCard && (derived.hasText || imagePending);
+  const segmentViews = derived.segments.map((segment, k) => {
+    if (isEchartsSegment(segment)) {
+      return isCompleteEchartsSegment(segment) ? (
+        <EchartsWidgetNew key={`chart_${k}`} content={segment} index={k} />
+      ) : (
+        <div key={`chart_${k}`} className={styles.generating}>
+          <DotLoading color="primary" />
+        </div>
+      );
+    }
+    if (message.action === '4') {
+      return (
+        <TreatmentPlanCardWidget
+          key={`TreatmentPlanCard_${k}`}
+          content={segment}
+          messageId={id}
+          footnotes={footnotes}
+          footnoteIdMapping={message.footnoteIdMapping}
+          footnoteIdKey="idx"
+          footnoteContentBuilder={options.footnoteContentBuilder}
+          onFootnoteTap={onFootnoteTap}
+          footnoteDataController={controller}
+          isFinished={finished}
+          quoteImageResolver={quoteImages}
+          onQuoteSourceTap={hasQuoteTap ? onQuoteSourceTap : null}
+          onImageLongPress={hasLongPress ? onImageLongPress : null}
+          onSaveImage={hasSave ? onSaveImage : null}
+        />
+      );
+    }
+    return (
+      <MarkdownWidgetCustom
+        key={`CustomMarkdownWidget_key_${index}_${k}`}
+        text={segment}
+        textColor={ANSWER_TEXT_COLOR}
+        footnotes={footnotes}
+        footnoteIdMapping={message.footnoteIdMapping}
+        footnoteContentBuilder={options.footnoteContentBuilder}
+        onFootnoteTap={onFootnoteTap}
+        footnoteIdKey="idx"
+        footnoteDataController={controller}
+        registersFootnoteNumbers={false}
+        selectable={options.selectable === true}
+        citationsReadOnly={false}
+        isFinished={finished}
+        onImageLongPress={hasLongPress ? onImageLongPress : null}
+        onSaveImage={hasSave ? onSaveImage : null}
+        enableImagePreview
+        quoteImageResolver={quoteImages}
+        onQuoteSourceTap={hasQuoteTap ? onQuoteSourceTap : null}
+      />
+    );
+  });
+
+  let cardPart: ReactNode = null;
+  if (!researchCard) {
+    if (cardShown) {
+      const card = (
+        <div className={styles.card}>
+          {segmentViews}
+          {imagePending ? (
+            <div className={derived.hasText ? styles.imageGap : undefined}>
+              <ImageGeneratePlaceholder sessionId={id} />
+            </div>
+          ) : null}
+        </div>
+      );
+      cardPart = options.wrapCard ? options.wrapCard(card, !options.isShareRoundSelectionMode) : card;
+    } else {
+      cardPart = segmentViews;
+    }
+  }
+
+  const failed = isAssistantMessageFailed(message);
+  const extraActions = options.showAnswerExtraActions === true && !['ai_qa', 'ai_search', 'clinical_react'].includes(bizType);
+  const hasSomething = derived.deep.content !== '' || derived.clean !== '' || message.searchList != null;
+  const preview = options.isSharePreviewMode === true;
+  const actionInfo: AnswerActionInfo | null =
+    !options.isShareRoundSelectionMode && !failed && hasSomething
+      ? {
+          message,
+          index,
+          bizType,
+          showResend: !preview && extraActions,
+          showLikeDislike: !preview && bizType !== 'treatment_plan',
+          showCopy: bizType !== 'ai_search',
+          showShare: options.enableShare === true,
+          showMore: extraActions,
+        }
+      : null;
+
+  const recommended = options.recommendedQuestions ?? [];
+  const showRecommended =
+    finished &&
+    !researchCard &&
+    isLast &&
+    recommended.length > 0 &&
+    !isResearchBizType(options.effectiveBizType ?? '') &&
+    !options.isShareRoundSelectionMode &&
+    !ChatService.messageIsIntentRejected(message);
+
+  return (
+    <div className={styles.body}>
+      {(derived.links.links?.length ?? 0) > 0 ? <HyperlinkListWidgetNew key={`HyperlinkListWidget_${index}`} linksData={derived.links} /> : null}
+      {reasoning}
+      {cardPart}
+      {finished && !researchCard && message.searchList != null ? <SmartSearchBlock searchList={message.searchList} messageId={id || 'default'} /> : null}
+      {finished && !researchCard ? (
+        <div className={styles.footer}>
+          <div className={styles.actions}>{actionInfo && options.renderActions ? options.renderActions(actionInfo) : null}</div>
+          <span className={styles.badge}>
+            <InformationCircleOutline fontSize={12} />
+            内容由AI生成
+          </span>
+        </div>
+      ) : null}
+      {finished && !researchCard && footnotes.length > 0 ? (
+        <ReferencesSectionWidget
+          footnotes={footnotes}
+          footnoteDataController={controller}
+          isGuest={options.isGuestCitationMasked === true}
+          onLogin={options.onLoginForCitation}
+          scrollContainer={options.scrollContainer}
+          tapCover={false}
+        />
+      ) : null}
+      {showRecommended ? (
+        <div className={styles.recommended}>
+          <div className={styles.recommendedHeader}>
+            <span className={styles.hotIcon} aria-hidden="true">
+              🔥
+            </span>
+            <span className={styles.recommendedTitle}>推荐问题</span>
+            <button type="button" className={styles.refresh} onClick={() => opts.current.onRefreshRecommended?.()}>
+              <RedoOutline fontSize={12} />
+              换一换
+            </button>
+          </div>
+          {recommended.slice(0, RECOMMENDED_SHOWN).map((q, i) => (
+            <button key={`${i}_${q}`} type="button" className={styles.question} onClick={() => opts.current.onRecommendedQuestionTap?.(q)}>
+              {q}
+            </button>
+          ))}
+        </div>
+      ) : null}
+    </div>
+  );
+}

@@ -1,0 +1,52 @@
+/**
+ * Development harness: one answer body on a plain page, fed through `window.__answerHarness.render(text, options)`.
+ * Browser tests use it to render answer texts with the real renderer; the app mounts it only when the development
+ * back end's settings allow it.
+ *
+ * Exports: `AnswerRenderHarness`, `AnswerHarnessApi`.
+ */
+import { useEffect, useState } from 'react';
+import type { ChatMessage } from '../session/ChatMessage';
+import { AnswerBody } from './AnswerBody';
+
+export interface AnswerHarnessApi {
+  render(text: string, options?: { isFinished?: boolean; footnotes?: Record<string, unknown>[] }): void;
+}
+
+declare global {
+  interface Window {
+    __answerHarness?: AnswerHarnessApi;
+  }
+}
+
+const OPTIONS = { effectiveBizType: 'ai_qa', showThinkProcess: true };
+
+export function AnswerRenderHarness() {
+  const [message, setMessage] = useState<ChatMessage | null>(null);
+  useEffect(() => {
+    let n = 0;
+    window.__answerHarness = {
+      render(text, options = {}) {
+        n++;
+        setMessage({
+          id: `harness-${n}`,
+          role: 'assistant',
+          content: text,
+          isFinished: options.isFinished ?? true,
+          footnotes: options.footnotes ?? [],
+          footnoteIdMapping: {},
+        });
+      },
+    };
+    document.body.dataset.harnessReady = 'true';
+    return () => {
+      delete window.__answerHarness;
+      delete document.body.dataset.harnessReady;
+    };
+  }, []);
+  return (
+    <div style={{ minHeight: '100%', padding: '12px 16px', background: 'var(--app-bg)' }} data-testid="answer-harness">
+      {message ? <AnswerBody key={message.id} message={message} index={0} listLength={1} options={OPTIONS} /> : null}
+    </div>
+  );
+}

@@ -1,0 +1,221 @@
+import { describe, expect, it, vi } from 'vitest';
+import { act, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import fc from 'fast-check';
+import { FootnoteDataController } from '../citations/FootnoteDataController';
+import type { FootnoteItem } from '../citations/FootnoteItem';
+import { MarkdownWidgetCustom, setMarkdownBlockRenderObserver } from './MarkdownWidgetCustom';
+
+const launch = vi.hoisted(() => vi.fn(() => Promise.resolve(true)));
+vi.mock('../../platform/urlLauncher', () => ({ launchUrl: launch }));
+
+function html(text: string, props: Record<string, unknown> = {}): string {
+  const { container, unmount } = render(<MarkdownWidgetCustom text={text} {...props} />);
+  const out = container.innerHTML;
+  unmount();
+  return out;
+}
+
+const SAMPLE = [
+  '## 结论 **重点**',
+  '',
+  '阿司匹林可降低风险[1]，见指南[2]。',
+  '',
+  '3. 第一项',
+  '4. 第二项',
+  '',
+  '- 外层',
+  '  - 内层',
+  '',
+  '- [x] 完成',
+  '- [ ] 待办',
+  '',
+  '| 药物 | 剂量 |',
+  '|---|---|',
+  '| A | 100 mg |',
+  '',
+  '```js',
+  'const a = [0];',
+  '',
+  'a[1] = 2;',
+  '```',
+  '',
+  '> 引用一段',
+  '',
+  '第一段[br]第二段',
+].join('\n');
+
+describe('MarkdownWidgetCustom', () => {
+  it('draws block kinds as the answer format wants them', () => {
+    const { container } = render(<MarkdownWidgetCustom text={SAMPLE} isFinished />);
+    const h2 = container.querySelector('h2')!;
+    expect(h2).toHaveTextContent('结论 重点');
+    expect(h2.querySelector('strong')).toHaveTextContent('重点');
+    // Lists count from 1 whatever the source says: numbers come from CSS counters, so the source's start is dropped.
+    expect(container.querySelector('ol')!.getAttribute('start')).toBeNull();
+    expect(screen.getAllByRole('img', { name: '已完成' })).toHaveLength(1);
+    expect(screen.getAllByRole('img', { name: '未完成' })).toHaveLength(1);
+    expect(container.querySelector('input')).toBeNull();
+    expect(container.querySelector('pre code')!.textContent).toBe('const a = [0];\n\na[1] = 2;');
+    expect(container.querySelector('blockquote')).toHaveTextContent('引用一段');
+    expect(screen.getByText('表格')).toBeInTheDocument();
+    expect([...container.querySelectorAll('p')].map((p) => p.textContent)).toContain('第二段');
+    // Without footnotes the markers stay as text.
+    expect(container.textContent).toContain('风险[1]，见指南[2]');
+  });
+
+  it('shows raw HTML as literal text and keeps dangerous addresses out of the DOM', () => {
+    const text = '<b>x</b> <img src=x onerror="alert(1)"> [a](javascript:alert(1)) ![i](data:image/png;base64,AAAA) [w](https://ex.test/a)';
+    const { container } = render(<MarkdownWidgetCustom text={text} isFinished />);
+    expect(container.querySelector('b')).toBeNull();
+    expect(container.textContent).toContain('<b>x</b>');
+    expect(container.querySelectorAll('img')).toHaveLength(0);
+    const links = [...container.querySelectorAll('a')];
+    expect(links.map((a) => a.getAttribute('href'))).toEqual([null, 'https://ex.test/a']);
+    const attributes = [...container.querySelectorAll('*')].flatMap((el) => [...el.attributes].map((a) => `${a.name}=${a.value}`));
+    expect(attributes.filter((a) => /^on|javascript:|data:/i.test(a))).toEqual([]);
+  });
+
+  it('opens ordinary links only through the launcher', async () => {
+    render(<MarkdownWidgetCustom text="见 [**文档**](https://ex.test/doc) 与 [坏](javascript:alert(1))" isFinished />);
+    const doc = screen.getByText('文档');
+    expect(doc.tagName).toBe('A');
+    expect(doc.querySelector('strong')).toBeNull();
+    await userEvent.click(doc);
+    await userEvent.click(screen.getByText('坏'));
+    expect(launch).toHaveBeenCalledTimes(1);
+    expect(launch).toHaveBeenCalledWith('https://ex.test/doc');
+  });
+
+  it('splits the text into blocks whose joint render equals a whole render', () => {
+    const stressed = [
+      SAMPLE,
+      '- a\n\n- b\n\n  继续\n\nc',
+      '1. 一\n\n2. 二\n\n3',
+      '<script>\n\nalert(1)\n</script>\n\n后文',
+      '[x]: https://ex.test\n\n见[x]',
+      'a\n\n    缩进代码\n\nb',
+      '> 引\n\n> 用',
+      '```\n未闭合\n\n代码',
+    ];
+    for (const text of stressed) expect(html(text, { isFinished: true })).toBe(html(text, { isFinished: true, incremental: false }));
+  });
+
+  it('equals a whole render for any prefix of generated answers', () => {
+    const piece = fc.constantFrom('## 标题', '正文[1]段落', '- 项', '  - 子项', '1. 一', '| a | b |', '|---|---|', '| 1 | 2 |', '```', 'x = [0]', '> 引用', '', '', '    缩进', '<div>', '**粗**', '[br]');
+    fc.assert(
+      fc.property(fc.array(piece, { maxLength: 14 }), fc.nat(), (lines, cut) => {
+        const full = lines.join('\n');
+        const text = full.slice(0, full.length === 0 ? 0 : cut % (full.length + 1));
+        expect(html(text)).toBe(html(text, { incremental: false }));
+      }),
+      { numRuns: 60 },
+    );
+  });
+
+  it('parses again only the growing tail while an answer streams', () => {
+    const renders: [string, number][] = [];
+    setMarkdownBlockRenderObserver((s, i) => renders.push([s, i]));
+    try {
+      const full = Array.from({ length: 30 }, (_, i) => `## 第${i}节\n\n内容${i}，**要点**[${i}]。\n\n- 甲\n- 乙\n\n| a | b |\n|---|---|\n| 1 | 2 |`).join('\n\n');
+      const { rerender } = render(<MarkdownWidgetCustom text="" />);
+      const rendered = new Set<string>();
+      let finishedRerenders = 0;
+      for (let at = 7; at <= full.length; at += 7) {
+        renders.length = 0;
+        act(() => rerender(<MarkdownWidgetCustom text={full.slice(0, at)} />));
+        for (const [s, i] of renders) {
+          const key = `${i}\u0000${s}`;
+          if (rendered.has(key)) finishedRerenders++;
+          rendered.add(key);
+        }
+        expect(renders.length).toBeLessThanOrEqual(2);
+      }
+      expect(finishedRerenders).toBe(0);
+    } finally {
+      setMarkdownBlockRenderObserver(null);
+    }
+  });
+});
+
+const GUIDE = (idx: number, logo = 'https://cdn.test/logo.png'): FootnoteItem => ({
+  idx,
+  bizType: 'guide',
+  guidelineName: `指南${idx}`,
+  guide: { guidelineId: `g${idx}`, logoList: [{ logoUrl: logo }] },
+});
+
+describe('footnote markers', () => {
+  const footnotes = [GUIDE(1), GUIDE(2), { idx: 3, bizType: 'drug', drugname: '药' }];
+  const mapping = new Map([
+    [1, 1],
+    [2, 2],
+    [3, 3],
+  ]);
+  function controllerFor(text: string): FootnoteDataController {
+    const c = new FootnoteDataController(footnotes);
+    c.setFootnoteIdxArray([...text.matchAll(/\[(\d+)\]/g)].map((m) => Number(m[1])).filter((n, i, a) => a.indexOf(n) === i));
+    return c;
+  }
+
+  it('hides buttons while streaming and labels them when finished', () => {
+    const text = '风险 [3](#)。';
+    const c = controllerFor(text);
+    const { container, rerender } = render(<MarkdownWidgetCustom text={text} footnotes={footnotes} footnoteIdMapping={mapping} footnoteDataController={c} />);
+    expect(container.textContent).toMatch(/^风险\s+。$/);
+    rerender(<MarkdownWidgetCustom text={text} footnotes={footnotes} footnoteIdMapping={mapping} footnoteDataController={c} isFinished />);
+    expect(screen.getByRole('button', { name: '引用 1' })).toHaveTextContent('[1]');
+  });
+
+  it('hands paragraph citations and the current index to the tap callback', async () => {
+    const text = 'A [1](12%7C15) [2](#) B [1](18) C[3]{{7}}';
+    const c = controllerFor(text);
+    const onTap = vi.fn();
+    render(<MarkdownWidgetCustom text={text} footnotes={footnotes} footnoteIdMapping={mapping} footnoteDataController={c} onFootnoteTap={onTap} isFinished />);
+    const buttons = screen.getAllByRole('button');
+    expect(buttons.map((b) => b.textContent)).toEqual(['[1]', '[2]', '[1]', '[3]']);
+    await userEvent.click(buttons[2]!);
+    const second = onTap.mock.calls[0]![0] as Record<string, unknown>;
+    expect(second).toMatchObject({ idx: 1, label: 1, paragraphIdx: '18', quoteCurrentIndex: 1, guidelineName: '指南1' });
+    expect((second.quoteList as { paragraphIdx: string; id: unknown }[]).map((q) => [q.paragraphIdx, q.id])).toEqual([
+      ['12%7C15', 'g1'],
+      ['18', 'g1'],
+    ]);
+    await userEvent.click(buttons[1]!);
+    const plain = onTap.mock.calls[1]![0] as Record<string, unknown>;
+    expect(plain.paragraphIdx).toBeUndefined();
+    expect(plain.quoteList).toBeUndefined();
+    await userEvent.click(buttons[3]!);
+    const drug = onTap.mock.calls[2]![0] as Record<string, unknown>;
+    expect(drug).toMatchObject({ paragraphIdx: '7', label: 3 });
+    expect(drug.quoteList).toHaveLength(2);
+  });
+
+  it.each([
+    ['[1](#) [2](#)', [false, true]],
+    ['[1](#)，[2](#)', [true, true]],
+  ])('shows a shared logo only on the last button of a run: %s', (text, shown) => {
+    const c = controllerFor(text);
+    render(<MarkdownWidgetCustom text={text} footnotes={footnotes} footnoteIdMapping={mapping} footnoteDataController={c} isFinished />);
+    expect(screen.getAllByRole('button').map((b) => b.querySelector('img') !== null)).toEqual(shown);
+  });
+
+  it('keeps a button working inside bold, and leaves markers in code alone', async () => {
+    const text = '**结论 [1]**，代码 `a[1]` 不变';
+    const c = controllerFor('[1]');
+    const onTap = vi.fn();
+    const { container } = render(
+      <MarkdownWidgetCustom text={text} footnotes={footnotes} footnoteIdMapping={mapping} footnoteDataController={c} onFootnoteTap={onTap} isFinished />,
+    );
+    const button = container.querySelector('strong button')!;
+    await userEvent.click(button);
+    expect(onTap).toHaveBeenCalledTimes(1);
+    expect(container.querySelector('code')!.textContent).toBe('a[1]');
+  });
+
+  it('without a controller shows numeric links as ordinary links and bare markers as text', () => {
+    const { container } = render(<MarkdownWidgetCustom text="见[3] 与 [4](#)" isFinished />);
+    expect(container.textContent).toBe('见[3] 与 4');
+    expect(container.querySelector('a')).toHaveTextContent('4');
+  });
+});

@@ -1,0 +1,67 @@
+/**
+ * The database search results of a finished answer, read from its "searchList" and shown through the home screen's
+ * results view, 12 px under the answer.
+ *
+ * Exports: `SmartSearchBlock`, `smartSearchResultsFromSearchList(searchList, messageId)`.
+ */
+import { log } from '../../platform/logger';
+import { SmartSearchResultsData } from '../../home/SmartSearchResultsData';
+import { SmartSearchResultsWidget } from '../../home/SmartSearchResultsWidget';
+import { GuideItem } from '../../library/GuideItem';
+import { LiteratureItem } from '../../library/LiteratureItem';
+import { DiseaseItem } from '../../search/DiseaseItem';
+import { DrugItem } from '../../search/DrugItem';
+
+type JsonMap = Record<string, unknown>;
+
+function isMap(v: unknown): v is JsonMap {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+function textOf(v: unknown): string {
+  if (typeof v === 'string') return v;
+  if (v === null || v === undefined) return String(v);
+  if (typeof v === 'number' || typeof v === 'boolean' || typeof v === 'bigint') return String(v);
+  return JSON.stringify(v);
+}
+
+/** The items of one type; an element that is no map or does not parse is dropped alone, with one log line per type. */
+function parseList<T>(raw: unknown, key: string, fromJson: (m: JsonMap) => T): T[] {
+  if (!Array.isArray(raw)) return [];
+  const out: T[] = [];
+  let failures = 0;
+  let firstError: unknown = null;
+  for (const element of raw as unknown[]) {
+    if (!isMap(element)) continue;
+    try {
+      out.push(fromJson(element));
+    } catch (e) {
+      if (failures === 0) firstError = e;
+      failures++;
+    }
+  }
+  if (failures > 0) log.warn(`⚠️ [智能检索] 解析${key}数据时出错: ${failures} 项已跳过`, firstError);
+  return out;
+}
+
+export function smartSearchResultsFromSearchList(searchList: unknown, messageId: string): SmartSearchResultsData {
+  const list = isMap(searchList) && isMap(searchList.list) ? searchList.list : {};
+  const medBases = Array.isArray(list.medBases) ? (list.medBases as unknown[]).map(textOf) : null;
+  return new SmartSearchResultsData(
+    messageId,
+    parseList(list.papers, 'papers', (m) => LiteratureItem.fromJson(m)),
+    parseList(list.guides, 'guides', (m) => GuideItem.fromJson(m)),
+    parseList(list.diseases, 'diseases', (m) => DiseaseItem.fromJson(m)),
+    parseList(list.drugs, 'drugs', (m) => DrugItem.fromJson(m)),
+    medBases,
+  );
+}
+
+export function SmartSearchBlock({ searchList, messageId }: { searchList: unknown; messageId: string }) {
+  const data = smartSearchResultsFromSearchList(searchList, messageId);
+  return (
+    <div style={{ marginTop: 12 }}>
+      <SmartSearchResultsWidget data={data} />
+    </div>
+  );
+}

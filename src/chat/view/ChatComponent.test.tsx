@@ -1,0 +1,197 @@
+import { act, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useEffect } from 'react';
+import { Toast } from 'antd-mobile';
+import type { ChatMessage, JsonMap } from '../session/ChatMessage';
+import type { ChatService } from '../session/ChatService';
+import type { QuestionInputNewProps } from '../session/QuestionInputNew';
+import type { OvChatStoreNew } from './OvChatStoreNew';
+
+// The input under the conversation: a stand-in that hands over a controller when the test says so.
+const input = vi.hoisted(() => ({
+  store: null as OvChatStoreNew | null,
+  props: null as QuestionInputNewProps | null,
+  deliver: true,
+  autoSend: [] as unknown[][],
+  ready: null as (() => void) | null,
+}));
+
+vi.mock('../session/QuestionInputNew', () => ({
+  QuestionInputNew: (props: QuestionInputNewProps) => {
+    input.store = props.store;
+    input.props = props;
+    useEffect(() => {
+      const controller = {
+        isGenerating: false,
+        autoSendQuestion: (...args: unknown[]) => {
+          input.autoSend.push(args);
+          return Promise.resolve();
+        },
+        getSmartSearchOptions: () => ({ bizType: 'ai_qa' }),
+        cancelSSEConnection: () => {},
+      };
+      const hand = () => props.onControllerReady?.(controller as never);
+      if (input.deliver) hand();
+      else input.ready = hand;
+      // eslint-disable-next-line react-hooks/exhaustive-deps
+    }, []);
+    return <div data-testid="question-input" />;
+  },
+}));
+
+vi.mock('../../membership/guide_popup/checkGuideAccess', () => ({
+  GuideScene: { uploadMedical: 'uploadMedical', chat: 'chat', research: 'research' },
+  checkGuideAccess: () => Promise.resolve(true),
+}));
+
+const { ChatComponent, HISTORY_LOAD_FAILED_TEXT } = await import('./ChatComponent');
+const { setRowRenderObserver, ENDED_EMPTY_TEXT } = await import('./ChatMessageList');
+const { GENERATING_TEXT } = await import('./GeneratingMessageRow');
+
+function rounds(n: number, lastUnfinished = false): JsonMap[] {
+  return Array.from({ length: n }, (_, i) => ({
+    msgId: `m${i}`,
+    question: `问题${i}`,
+    answer: lastUnfinished && i === n - 1 ? '正在回答中...' : `回答${i}`,
+    category: 'ai_qa',
+  }));
+}
+
+function service(reply: JsonMap | Error) {
+  const getChatHistory = vi.fn(() => (reply instanceof Error ? Promise.reject(reply) : Promise.resolve(reply)));
+  const svc = { getChatHistory, deactivateResearchCard: vi.fn(() => Promise.resolve({ success: true })) } as unknown as ChatService;
+  return Object.assign(svc, { historyCalls: getChatHistory });
+}
+
+const ok = (records: JsonMap[]) => ({ success: true, data: { result: records, total: records.length } });
+
+beforeEach(() => {
+  input.store = null;
+  input.deliver = true;
+  input.autoSend = [];
+  input.ready = null;
+});
+
+afterEach(() => {
+  setRowRenderObserver(null);
+  Toast.clear();
+});
+
+describe('ChatComponent', () => {
+  it('a streamed patch re-renders its own row and no other', async () => {
+    const onReady = vi.fn();
+    render(<ChatComponent topicId="t1" chatService={service(ok(rounds(3)))} onInitialMessagesReady={onReady} />);
+    await waitFor(() => expect(screen.getAllByTestId('question-bubble')).toHaveLength(3));
+    expect(onReady).toHaveBeenCalledTimes(1);
+
+    const counts = new Map<number, number>();
+    setRowRenderObserver((i) => counts.set(i, (counts.get(i) ?? 0) + 1));
+    const store = input.store!;
+    for (let k = 1; k <= 10; k++) act(() => store.replaceMessage(5, { content: `回答2，第${k}段` }));
+    setRowRenderObserver(null);
+
+    expect(counts.get(5)).toBe(10);
+    expect([...counts.keys()].filter((i) => i !== 5)).toEqual([]);
+    expect(screen.getByText('回答2，第10段')).toBeInTheDocument();
+  });
+
+  it('asks an unfinished last round again once the input controller arrives late', async () => {
+    input.deliver = false;
+    render(<ChatComponent topicId="t1" chatService={service(ok(rounds(2, true)))} />);
+    await waitFor(() => expect(screen.getAllByTestId('question-bubble')).toHaveLength(1));
+    expect(screen.queryByText('问题1')).toBeNull();
+    expect(input.autoSend).toEqual([]);
+
+    act(() => input.ready!());
+    expect(input.autoSend).toEqual([['问题1', 'm1', 0, null]]);
+  });
+
+  it('sends the host question once, at least 500 ms after start, also when the controller comes later', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame', 'performance'] });
+    try {
+      input.deliver = false;
+      const agent = { bizType: 'ai_qa', question: '  高血压的降压目标？ ' };
+      const { rerender } = render(<ChatComponent agent={agent} chatService={service(ok([]))} />);
+      await act(() => vi.advanceTimersByTimeAsync(700));
+      expect(input.autoSend).toEqual([]);
+      act(() => input.ready!());
+      expect(input.autoSend).toHaveLength(1);
+      expect(input.autoSend[0]!.slice(0, 3)).toEqual(['高血压的降压目标？', null, null]);
+      expect(input.autoSend[0]![3]).toMatchObject({ bizType: 'ai_qa' });
+      rerender(<ChatComponent agent={agent} chatService={service(ok([]))} />);
+      await act(() => vi.advanceTimersByTimeAsync(1000));
+      expect(input.autoSend).toHaveLength(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it.each([
+    ['a refusing reply', { success: false, message: '失败' }],
+    ['a network error', new Error('网络异常')],
+  ])('says so with a toast when the history fails (%s)', async (_name, reply) => {
+    const onReady = vi.fn();
+    render(<ChatComponent topicId="t9" chatService={service(reply)} onInitialMessagesReady={onReady} />);
+    await waitFor(() => expect(onReady).toHaveBeenCalledTimes(1));
+    expect(await screen.findByText(HISTORY_LOAD_FAILED_TEXT)).toBeInTheDocument();
+    expect(screen.queryAllByTestId('question-bubble')).toHaveLength(0);
+  });
+
+  it('draws rows by role and state', async () => {
+    render(<ChatComponent chatService={service(ok([]))} />);
+    await screen.findByTestId('message-list');
+    const store = input.store!;
+    act(() => {
+      store.setLoading(true);
+      store.addMessage({ id: 'a-user', role: 'user', content: '原文', transcript: '', transcriptVisible: false });
+      store.addMessage({ role: 'generating', content: '' });
+    });
+    expect(screen.getByTestId('question-bubble')).toHaveTextContent('原文');
+    expect(screen.getByTestId('generating-row')).toHaveTextContent(GENERATING_TEXT);
+
+    act(() => store.replaceMessage(1, { id: 'a', role: 'assistant', thinkProcess: [{ phase: 'init', detail: '' }] }));
+    expect(screen.getByTestId('thinking-card')).toBeInTheDocument();
+
+    act(() => {
+      store.replaceMessage(1, { isFinished: true });
+      store.setLoading(false);
+    });
+    expect(screen.getByText(ENDED_EMPTY_TEXT)).toBeInTheDocument();
+    // The ended text is drawn, not written into the store.
+    expect(store.messages[1]!.content).toBe('');
+  });
+
+  it('shows a preset list read-only: no history request, nothing sent', async () => {
+    const svc = service(ok(rounds(1)));
+    const preset: ChatMessage[] = [
+      { id: 'p-user', role: 'user', content: '分享的问题', isFinished: true },
+      { id: 'p', role: 'assistant', content: '分享的回答', isFinished: true },
+    ];
+    render(<ChatComponent topicId="t1" agent={{ question: '不应发送' }} initialMessages={preset} autoScrollToBottom={false} chatService={svc} />);
+    await waitFor(() => expect(screen.getByText('分享的问题')).toBeInTheDocument());
+    await new Promise((r) => setTimeout(r, 600));
+    expect(svc.historyCalls).not.toHaveBeenCalled();
+    expect(input.autoSend).toEqual([]);
+  });
+
+  it('mounts no input for an external input without its key', async () => {
+    const { unmount } = render(<ChatComponent useExternalInput chatService={service(ok([]))} />);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(screen.queryByTestId('question-input')).toBeNull();
+    unmount();
+    render(<ChatComponent useExternalInput externalInputKey={{ current: null }} chatService={service(ok([]))} />);
+    expect(screen.getByTestId('question-input')).toBeInTheDocument();
+    expect(input.props?.externalMode).toBe(true);
+  });
+  it('shows follow-up questions under the last finished answer and drops them when a new round starts', async () => {
+    let controller: import('./ChatComponentController').ChatComponentController | null = null;
+    render(<ChatComponent topicId="t1" chatService={service(ok(rounds(1)))} onControllerReady={(c) => (controller = c)} />);
+    await waitFor(() => expect(controller).not.toBeNull());
+    await screen.findByText('回答0');
+    act(() => controller!.setRecommendedQuestions(['一', '二', '三', '四']));
+    expect(await screen.findByText('三')).toBeInTheDocument();
+    expect(screen.queryByText('四')).toBeNull();
+    act(() => input.props!.onQuestionAdded!());
+    expect(screen.queryByText('一')).toBeNull();
+  });
+});

@@ -1,0 +1,265 @@
+/**
+ * The message list of a conversation: one scroll container with a row per message, chosen by role. The list renders
+ * again only when messages are added or removed (or the loading flag flips); each row listens to its own message's
+ * notifier, so a streamed patch redraws that row alone.
+ */
+import { memo, useCallback, useLayoutEffect, useMemo, useRef, type ReactNode } from 'react';
+import { SpinLoading } from 'antd-mobile';
+import { FilePreviewWidget } from '../../input/FilePreviewWidget';
+import { coerceMessageFilesForPreview } from '../../input/researchAssistant';
+import { log } from '../../platform/logger';
+import type { ChatMessage, ThinkProcessItem } from '../session/ChatMessage';
+import { UmengService } from '../../app/UmengService';
+import { AnswerBody, type AnswerBodyOptions } from '../render/AnswerBody';
+import { AnswerActions } from './AnswerActions';
+import { LongPressMenuInterceptor } from './LongPressMenuInterceptor';
+import { useChatComponentScope } from './ChatComponentScope';
+import { messageListStorageKey } from './ChatScrollController';
+import { textOf } from './chatSendingGate';
+import { AnswerThinkingCard, GeneratingMessageRow } from './GeneratingMessageRow';
+import { useChatMessage } from './OvChatStoreNew';
+import { UserMessageBubble } from './UserMessageBubble';
+import { VoiceMessageBubble } from './VoiceMessageBubble';
+import { assistantSameRoundAfterUser, userQuestionRenderedAsVoice } from './voiceMessageRounds';
+import styles from './ChatMessageList.module.css';
+
+export const ENDED_EMPTY_TEXT = '不好意思,当前问答已结束';
+const FALLBACK_QUESTION_HEIGHT = 88;
+const LIST_CHROME_HEIGHT = 204;
+
+/** Tests and the benchmark: called with the index of every row render. */
+let rowRenderObserver: ((index: number) => void) | null = null;
+export function setRowRenderObserver(fn: ((index: number) => void) | null): void {
+  rowRenderObserver = fn;
+}
+
+function hasThinkDetail(steps: unknown): boolean {
+  if (!Array.isArray(steps)) return false;
+  return (steps as ThinkProcessItem[]).some((s) => {
+    const phase = textOf(s?.phase);
+    if (phase === '' || phase === 'init') return false;
+    return textOf(s.detail).trim() !== '' || textOf(s.extra).trim() !== '';
+  });
+}
+
+/** An answer with no text: the thinking card while loading, the ended text when nothing came, else the body. */
+export function emptyAnswerState(message: ChatMessage, loading: boolean): 'thinking' | 'ended' | 'body' {
+  if (textOf(message.content) !== '') return 'body';
+  const hasSearch = message.searchList !== undefined && message.searchList !== null;
+  if (loading && !hasSearch) return 'thinking';
+  if (!loading && !hasSearch && !hasThinkDetail(message.thinkProcess)) return 'ended';
+  return 'body';
+}
+
+/** The minimum height of the last row, so a new question can sit at the top of the view while its answer is short. */
+export function lastRowMinHeight(role: string, index: number, available: number, previousHeight: number): number {
+  if (role === 'user') return Math.max(0, available);
+  if (role === 'assistant' && index > 0) return Math.max(0, available - previousHeight - 5);
+  return 0;
+}
+
+interface RowProps {
+  index: number;
+  isLast: boolean;
+  /** The store's loading flag, handed only to rows whose answer has no text yet. */
+  loading: boolean;
+}
+
+const ChatMessageItem = memo(function ChatMessageItem({ index, isLast, loading }: RowProps) {
+  const scope = useChatComponentScope();
+  const { store, scroll, listAreaRef } = scope;
+  const value = useChatMessage(store, index);
+  const rowRef = useRef<HTMLDivElement | null>(null);
+  rowRenderObserver?.(index);
+
+  const message: ChatMessage = value ?? store.messages[index] ?? {};
+  const listKey = messageListStorageKey(message, index);
+  const role = textOf(message.role);
+
+  const setRow = useCallback(
+    (el: HTMLDivElement | null) => {
+      rowRef.current = el;
+      if (el) scroll.getOrCreateMessageKey(listKey).current = el;
+    },
+    [scroll, listKey],
+  );
+
+  // The last row only: pad it to the list's height (less the question above an answer).
+  useLayoutEffect(() => {
+    const el = rowRef.current;
+    if (!el) return;
+    if (!isLast) {
+      el.style.minHeight = '';
+      return;
+    }
+    const measure = () => {
+      let available: number;
+      try {
+        const area = listAreaRef.current;
+        if (!area) throw new Error('列表容器未挂载');
+        available = area.clientHeight;
+      } catch (e) {
+        log.debug('获取列表容器高度失败: ' + (e instanceof Error ? e.message : String(e)));
+        available = window.innerHeight - LIST_CHROME_HEIGHT;
+      }
+      let previous = FALLBACK_QUESTION_HEIGHT;
+      if (role === 'assistant' && index > 0) {
+        try {
+          const prevKey = messageListStorageKey(store.messages[index - 1], index - 1);
+          const prevEl = scroll.messageKeys.get(prevKey)?.current;
+          if (prevEl?.isConnected) previous = prevEl.getBoundingClientRect().height;
+        } catch (e) {
+          log.debug('获取问题高度失败: ' + (e instanceof Error ? e.message : String(e)));
+        }
+      }
+      const min = lastRowMinHeight(role, index, available, previous);
+      el.style.minHeight = min > 0 ? `${min}px` : '';
+    };
+    // On the first mount the list's container is attached after its rows: measure again once it is.
+    let ro: ResizeObserver | null = null;
+    const observe = () => {
+      const area = listAreaRef.current;
+      if (!area || ro || typeof ResizeObserver === 'undefined') return;
+      ro = new ResizeObserver(measure);
+      ro.observe(area);
+    };
+    if (listAreaRef.current) {
+      measure();
+      observe();
+    }
+    const frame = requestAnimationFrame(() => {
+      measure();
+      observe();
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      ro?.disconnect();
+    };
+  }, [isLast, role, index, store, scroll, listAreaRef]);
+
+  const id = textOf(message.id);
+  const selectable = scope.selectableMessageIds.has(id);
+  const answerOptions = useMemo<AnswerBodyOptions>(
+    () => ({
+      effectiveBizType: scope.effectiveBizType,
+      showThinkProcess: scope.showThinkProcess,
+      enableShare: scope.enableShare,
+      showAnswerExtraActions: scope.showAnswerExtraActions,
+      isSharePreviewMode: scope.isSharePreviewMode,
+      isShareRoundSelectionMode: scope.isShareRoundSelectionMode,
+      selectable,
+      isGuestCitationMasked: scope.isGuestCitationMasked,
+      footnoteContentBuilder: scope.footnoteContentBuilder ?? null,
+      onFootnoteTap: scope.onFootnoteTap,
+      onQuoteViewDetail: scope.onQuoteViewDetail,
+      wrapCard: (card, enabled) => (
+        <LongPressMenuInterceptor enabled={enabled} onLongPress={(at) => scope.showMessageContextMenu(message, index, at)}>
+          {card}
+        </LongPressMenuInterceptor>
+      ),
+      onLoginForCitation: scope.navigateToLoginForCitation,
+      onCreditMaskTap: (m) => {
+        UmengService.logEvent('invite_benefit_chat_activate_click', scope.umengChatSessionIntentProps());
+        void scope.navigateByCreditLimitMask(m);
+      },
+      onResearchCard: (m, i) => scope.maybeShowResearchIntentDialog(m, i, store.messages),
+      renderActions: (info) => <AnswerActions info={info} />,
+      recommendedQuestions: scope.recommendedQuestions,
+      onRefreshRecommended: scope.onRefreshRecommended,
+      onRecommendedQuestionTap: (q) => void scope.sendRecommendedQuestion(q),
+      scrollContainer: scroll.element,
+    }),
+    // The message is read by the menu only when it opens; the row re-renders with it anyway.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [scope, selectable, index],
+  );
+
+  const menuEnabled = !scope.isShareRoundSelectionMode;
+  const openMenu = (at: { x: number; y: number }) => scope.showMessageContextMenu(message, index, at);
+
+  let row: ReactNode;
+  if (role === 'user') {
+    const files = coerceMessageFilesForPreview(message.files);
+    const answer = assistantSameRoundAfterUser(store.messages, index);
+    const voice = userQuestionRenderedAsVoice(message, answer);
+    const hasText = textOf(message.content).trim() !== '';
+    row = (
+      <div className={styles.userRow}>
+        {files.length > 0 ? (
+          <div className={styles.files}>
+            <FilePreviewWidget files={files} readOnly />
+          </div>
+        ) : null}
+        {voice ? (
+          <VoiceMessageBubble message={message} answer={answer} menuEnabled={menuEnabled} onLongPress={openMenu} />
+        ) : hasText ? (
+          <UserMessageBubble
+            message={message}
+            selectable={scope.selectableMessageIds.has(textOf(message.id))}
+            menuEnabled={menuEnabled}
+            onLongPress={openMenu}
+          />
+        ) : null}
+      </div>
+    );
+  } else if (role === 'generating') {
+    row = <GeneratingMessageRow />;
+  } else {
+    const state = role === 'assistant' ? emptyAnswerState(message, loading) : 'body';
+    row =
+      state === 'thinking' ? (
+        <AnswerThinkingCard />
+      ) : (
+        <div className={styles.assistantRow} data-testid="answer-body">
+          <AnswerBody
+            message={state === 'ended' ? { ...message, content: ENDED_EMPTY_TEXT } : message}
+            index={index}
+            listLength={isLast ? index + 1 : index + 2}
+            options={answerOptions}
+          />
+        </div>
+      );
+  }
+
+  return (
+    <div ref={setRow} className={styles.item} data-message-key={listKey} data-role={role}>
+      {row}
+    </div>
+  );
+});
+
+export interface ChatMessageListProps {
+  messageCount: number;
+  isLoadingHistory: boolean;
+  trailing: ReactNode;
+}
+
+/** The scroll view: a spacer, the rows, a gap, the host's trailing view and the history loading row. */
+export function ChatMessageList({ messageCount, isLoadingHistory, trailing }: ChatMessageListProps) {
+  const { store, scroll } = useChatComponentScope();
+  const attach = useCallback((el: HTMLDivElement | null) => scroll.attach(el), [scroll]);
+  const rows: ReactNode[] = [];
+  // An empty conversation shows nothing here; the view's empty state stands above the list.
+  if (messageCount === 0) return <div ref={attach} className={styles.scroll} data-testid="message-list" />;
+  for (let i = 0; i < messageCount; i++) {
+    const m = store.messages[i];
+    const emptyAnswer = !!m && m.role !== 'user' && textOf(m.content) === '';
+    rows.push(
+      <ChatMessageItem key={messageListStorageKey(m, i)} index={i} isLast={i >= messageCount - 1} loading={emptyAnswer && store.isLoading} />,
+    );
+  }
+  return (
+    <div ref={attach} className={styles.scroll} data-testid="message-list">
+      <div className={styles.top} />
+      {rows}
+      <div className={styles.gap} />
+      {trailing}
+      {isLoadingHistory ? (
+        <div className={styles.history}>
+          <SpinLoading style={{ '--size': '16px' }} color="#8f959e" />
+          加载更多历史记录...
+        </div>
+      ) : null}
+    </div>
+  );
+}

@@ -1,0 +1,140 @@
+/**
+ * The full-screen chat page: an app bar over one session view. While rounds are being picked for sharing, the bar
+ * becomes a selection bar that mirrors the counts the conversation reports.
+ */
+import { useCallback, useEffect, useState } from 'react';
+import { NavBar } from 'antd-mobile';
+import { RouteManager } from '../../app/RouteManager';
+import { ShareRoundCheckbox } from '../../groups_share/ShareRoundCheckbox';
+import { setPendingResearchQuestion } from '../../home/homeResearchPrefill';
+import type { ChatInputCharacter } from '../../input/ChatInputCharacter';
+import { isResearchBizType } from '../../input/researchAssistant';
+import { HapticFeedback } from '../../platform/haptics';
+import { useNavigator } from '../../platform/navigator';
+import type { JsonMap } from '../session/ChatMessage';
+import type { ChatComponentController } from './ChatComponentController';
+import { ChatSessionView } from './ChatSessionView';
+import { textOf } from './chatSendingGate';
+import styles from './ChatPageNew.module.css';
+
+export interface ChatPageNewProps {
+  topicId?: string | null;
+  autofocus?: boolean;
+  chatType?: string;
+  agent?: JsonMap | null;
+}
+
+/** Research when the agent map says so by its character or its business type; clinic otherwise. */
+function chatInputCharacterFromAgentMap(agent: JsonMap | null | undefined): ChatInputCharacter {
+  if (!agent) return 'clinic';
+  return textOf(agent.inputCharacter) === 'research' || isResearchBizType(textOf(agent.bizType)) ? 'research' : 'clinic';
+}
+
+function themeColor(color: string): () => void {
+  const meta = document.querySelector('meta[name="theme-color"]');
+  const before = meta?.getAttribute('content') ?? null;
+  meta?.setAttribute('content', color);
+  return () => {
+    if (meta && before !== null) meta.setAttribute('content', before);
+  };
+}
+
+export function ChatPageNew({ topicId = null, autofocus = false, chatType = 'general', agent = null }: ChatPageNewProps) {
+  const navigator = useNavigator();
+  const [selecting, setSelecting] = useState(false);
+  const [selectedCount, setSelectedCount] = useState(0);
+  const [shareableCount, setShareableCount] = useState(0);
+  const [controller, setController] = useState<ChatComponentController | null>(null);
+
+  // The bars blend into the page.
+  useEffect(() => themeColor('#f5f6f8'), []);
+
+  const onShareRoundSelectionUiChanged = useCallback((on: boolean, selected: number, shareable: number) => {
+    setSelecting(on);
+    setSelectedCount(selected);
+    setShareableCount(shareable);
+  }, []);
+
+  const backToFirstPage = useCallback(() => navigator.popUntil((r) => navigator.routes[0] === r), [navigator]);
+
+  const allSelected = shareableCount >= 1 && selectedCount >= shareableCount;
+
+  return (
+    <div className={styles.page} data-testid="chat-page">
+      <div className={styles.bar}>
+        {selecting ? (
+          <NavBar
+            backIcon={false}
+            left={
+              <button
+                type="button"
+                className={styles.selectAll}
+                onClick={() => {
+                  if (shareableCount === 0 || !controller) return;
+                  if (allSelected) controller.clearShareRoundSelection();
+                  else controller.selectAllShareableRounds();
+                }}
+              >
+                <ShareRoundCheckbox checked={allSelected} />
+                全选
+              </button>
+            }
+            right={
+              <button type="button" className={styles.cancel} onClick={() => controller?.exitShareRoundSelectionMode()}>
+                取消
+              </button>
+            }
+          >
+            <span className={styles.selectTitle}>已选中 {selectedCount} 轮对话</span>
+          </NavBar>
+        ) : (
+          <NavBar
+            onBack={() => void navigator.maybePop()}
+            right={
+              <button
+                type="button"
+                className={styles.action}
+                aria-label="新对话"
+                onClick={() => {
+                  HapticFeedback.selectionClick();
+                  backToFirstPage();
+                }}
+              >
+                <img src={`${import.meta.env.BASE_URL}images/add_chat_icon.png`} alt="" />
+              </button>
+            }
+          >
+            <span className={styles.title}>Orvena</span>
+          </NavBar>
+        )}
+      </div>
+      <div className={`${styles.body} ${selecting ? '' : styles.inset}`}>
+        <ChatSessionView
+          topicId={topicId}
+          autofocus={autofocus}
+          chatType={chatType}
+          agent={agent}
+          inputCharacter={chatInputCharacterFromAgentMap(agent)}
+          onShareRoundSelectionUiChanged={onShareRoundSelectionUiChanged}
+          onControllerReady={setController}
+          useExternalInput={false}
+          onJumpToResearch={(question) => {
+            setPendingResearchQuestion(question);
+            backToFirstPage();
+          }}
+        />
+      </div>
+    </div>
+  );
+}
+
+// The route "/chat-new": a topic to open, or a question the home screen hands over to ask at once.
+RouteManager.registerRoute('/chat-new', (p) => (
+  <ChatPageNew
+    topicId={p.topicId}
+    autofocus={p.autofocus}
+    chatType={p.chatType}
+    agent={p.question ? { bizType: 'ai_qa', question: p.question } : null}
+  />
+));
+

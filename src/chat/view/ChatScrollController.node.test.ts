@@ -1,0 +1,98 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { ChatMessage } from '../session/ChatMessage';
+import { ChatScrollController, endMove, isAtBottomFor, messageListStorageKey, revealDurationMs, type ChatScrollHost } from './ChatScrollController';
+
+describe('scroll rules', () => {
+  it('reveal durations follow the distance', () => {
+    const cases: [number, number][] = [
+      [7, 160],
+      [100, 300],
+      [1000, 460],
+      [5000, 520],
+    ];
+    for (const [d, ms] of cases) expect(revealDurationMs(d, 0)).toBe(ms);
+    expect(revealDurationMs(Number.POSITIVE_INFINITY, 0)).toBe(380);
+    expect(revealDurationMs(Number.NaN, 0)).toBe(380);
+  });
+
+  it('animates to the end within 15 screens and jumps beyond; nothing without extent', () => {
+    expect(endMove(14.9 * 800, 0, 800)).toBe('animate');
+    expect(endMove(15 * 800, 0, 800)).toBe('jump');
+    expect(endMove(-1, 0, 800)).toBe('none');
+  });
+
+  it('counts 20 px above the end as the end', () => {
+    expect(isAtBottomFor(0, 0)).toBe(true);
+    expect(isAtBottomFor(981, 1000)).toBe(true);
+    expect(isAtBottomFor(979, 1000)).toBe(false);
+  });
+
+  it('keys messages by id, else by index', () => {
+    expect(messageListStorageKey({ id: 'a1' }, 3)).toBe('a1');
+    expect(messageListStorageKey({}, 3)).toBe('message_3');
+    expect(messageListStorageKey({}, 4)).not.toBe(messageListStorageKey({}, 3));
+  });
+});
+
+describe('revealing a message whose row is not there', () => {
+  afterEach(() => vi.useRealTimers());
+
+  function setup(opts: { autoScroll?: boolean; messages?: ChatMessage[] } = {}) {
+    const el = {
+      isConnected: true,
+      scrollTop: 0,
+      scrollHeight: 3000,
+      clientHeight: 800,
+      addEventListener: () => {},
+      removeEventListener: () => {},
+      getBoundingClientRect: () => ({ top: 0 }),
+    } as unknown as HTMLElement;
+    const host: ChatScrollHost = {
+      isMounted: () => true,
+      autoScrollToBottom: () => opts.autoScroll ?? true,
+      isSkeletonShown: () => false,
+      hideSkeleton: () => {},
+      isAtBottom: () => true,
+      setAtBottom: () => {},
+      messages: () => opts.messages ?? [],
+    };
+    const frames: (() => void)[] = [];
+    const c = new ChatScrollController((cb) => frames.push(cb), () => 800);
+    c.setHost(host);
+    c.attach(el);
+    const bottom = vi.spyOn(c, 'scrollToBottom');
+    const tries = vi.spyOn(c, 'tryScrollToMessage');
+    return { c, el, bottom, tries, frames };
+  }
+
+  it('tries 5 times 120 ms apart, scrolling to the end once on the way', () => {
+    vi.useFakeTimers();
+    const { c, bottom, tries } = setup();
+    c.tryScrollToMessage('missing', true, 5, true);
+    vi.advanceTimersByTime(2000);
+    expect(tries).toHaveBeenCalledTimes(5);
+    expect(bottom).toHaveBeenCalledTimes(1);
+  });
+
+  it('without the fallback it never scrolls to the end, and finds the row when it appears', () => {
+    vi.useFakeTimers();
+    const { c, el, bottom, tries } = setup();
+    c.tryScrollToMessage('late', false, 12, false);
+    vi.advanceTimersByTime(250);
+    const row = { isConnected: true, getBoundingClientRect: () => ({ top: 1200 }) } as unknown as HTMLElement;
+    c.getOrCreateMessageKey('late').current = row;
+    vi.advanceTimersByTime(120);
+    expect(bottom).not.toHaveBeenCalled();
+    expect(tries).toHaveBeenCalledTimes(4);
+    expect(el.scrollTop).toBe(1200);
+  });
+
+  it('a new question is revealed two frames later', () => {
+    const { c, frames, tries } = setup({ messages: [{ id: 'q-user', role: 'user' }, { role: 'generating' }] });
+    c.scrollToNewQuestion();
+    frames.shift()!();
+    expect(tries).not.toHaveBeenCalled();
+    frames.shift()!();
+    expect(tries).toHaveBeenCalledWith('q-user', true, 5, true, 1);
+  });
+});

@@ -1,0 +1,357 @@
+/**
+ * The scroll rules of a conversation: following the end, bringing a new question to the top of the view, revealing a
+ * message whose row may not be laid out yet, and the end check behind the back-to-bottom button.
+ *
+ * The list grows downwards in one scroll container (oldest message at offset 0). Rows register their elements under
+ * the message's list key, so a message's row can be found while it is drawn.
+ */
+import { log } from '../../platform/logger';
+import type { ChatMessage } from '../session/ChatMessage';
+
+export interface ChatScrollHost {
+  isMounted(): boolean;
+  autoScrollToBottom(): boolean;
+  isSkeletonShown(): boolean;
+  hideSkeleton(): void;
+  isAtBottom(): boolean;
+  setAtBottom(atBottom: boolean): void;
+  messages(): readonly ChatMessage[];
+}
+
+/** A row's element, filled while the row is on the page. */
+export interface RowKey {
+  current: HTMLElement | null;
+}
+
+export interface RevealOptions {
+  animated?: boolean;
+  maxScrollAttempts?: number;
+  useScrollToBottomWhenContextMissing?: boolean;
+}
+
+export type Curve = (t: number) => number;
+export const easeOutCubic: Curve = (t) => 1 - Math.pow(1 - t, 3);
+export const easeInOutCubic: Curve = (t) => (t < 0.5 ? 4 * t * t * t : 1 - Math.pow(-2 * t + 2, 3) / 2);
+const linear: Curve = (t) => t;
+
+const AT_BOTTOM_SLACK_PX = 20;
+const FAR_SCREENS = 15;
+const RETRY_DELAY_MS = 120;
+const DEBOUNCE_MS = 100;
+
+/** The list key of a message: its id, else "message_" and its index. */
+export function messageListStorageKey(message: ChatMessage | null | undefined, index: number): string {
+  const id = message?.id;
+  if (id !== undefined && id !== null && String(id) !== '') return String(id);
+  return `message_${index}`;
+}
+
+/** How long revealing a row that needs the list at `target` (from `current`) takes. */
+export function revealDurationMs(target: number, current: number): number {
+  if (!Number.isFinite(target)) return 380;
+  const distance = Math.abs(target - current);
+  if (distance < 8) return 160;
+  return Math.min(520, Math.max(300, Math.round(distance * 0.2 + 260)));
+}
+
+/** Near the end the list animates there; farther than 15 screens it jumps. */
+export function endMove(maxExtent: number, offset: number, screenHeight: number): 'none' | 'animate' | 'jump' {
+  if (maxExtent < 0) return 'none';
+  return Math.abs(maxExtent - offset) < FAR_SCREENS * screenHeight ? 'animate' : 'jump';
+}
+
+export function isAtBottomFor(offset: number, maxExtent: number): boolean {
+  return maxExtent <= 0 || offset >= maxExtent - AT_BOTTOM_SLACK_PX;
+}
+
+const DETACHED_HOST: ChatScrollHost = {
+  isMounted: () => false,
+  autoScrollToBottom: () => false,
+  isSkeletonShown: () => false,
+  hideSkeleton: () => {},
+  isAtBottom: () => true,
+  setAtBottom: () => {},
+  messages: () => [],
+};
+
+const errText = (e: unknown) => (e instanceof Error ? e.message : String(e));
+
+export class ChatScrollController {
+  element: HTMLElement | null = null;
+  readonly messageKeys = new Map<string, RowKey>();
+  private debounce: ReturnType<typeof setTimeout> | null = null;
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private animationToken = 0;
+
+  /** Until a view attaches itself, the controller acts as for a view that is gone. */
+  private host: ChatScrollHost = DETACHED_HOST;
+
+  constructor(
+    private readonly requestFrame: (cb: () => void) => void = (cb) => requestAnimationFrame(() => cb()),
+    private readonly screenHeight: () => number = () => window.innerHeight || 800,
+  ) {}
+
+  setHost(host: ChatScrollHost): void {
+    this.host = host;
+  }
+
+  /** Ref callback of the scroll container. */
+  readonly attach = (el: HTMLElement | null): void => {
+    if (this.element === el) return;
+    this.element?.removeEventListener('scroll', this.scrollListener);
+    this.element = el;
+    el?.addEventListener('scroll', this.scrollListener, { passive: true });
+  };
+
+  get attached(): boolean {
+    return this.element !== null && this.element.isConnected;
+  }
+
+  private maxExtent(): number {
+    const el = this.element!;
+    return el.scrollHeight - el.clientHeight;
+  }
+
+  getOrCreateMessageKey(listKey: string): RowKey {
+    let k = this.messageKeys.get(listKey);
+    if (!k) {
+      k = { current: null };
+      this.messageKeys.set(listKey, k);
+    }
+    return k;
+  }
+
+  // ---- moving ------------------------------------------------------------------------------------------------------
+
+  private jumpTo(offset: number): void {
+    this.animationToken++;
+    this.element!.scrollTop = offset;
+  }
+
+  /** Animates the offset; resolves when the animation ends or another move takes over. */
+  animateTo(target: number, durationMs: number, curve: Curve): Promise<void> {
+    const el = this.element;
+    if (!el) return Promise.resolve();
+    const token = ++this.animationToken;
+    const from = el.scrollTop;
+    if (durationMs <= 0 || from === target) {
+      el.scrollTop = target;
+      return Promise.resolve();
+    }
+    const start = performance.now();
+    return new Promise((resolve) => {
+      const tick = () => {
+        if (token !== this.animationToken || !this.host.isMounted()) return resolve();
+        const t = Math.min(1, (performance.now() - start) / durationMs);
+        el.scrollTop = from + (target - from) * curve(t);
+        if (t >= 1) resolve();
+        else this.requestFrame(tick);
+      };
+      this.requestFrame(tick);
+    });
+  }
+
+  private clearSkeletonIfShown(): void {
+    if (this.host.isSkeletonShown() && this.host.isMounted()) this.host.hideSkeleton();
+  }
+
+  scrollToBottom(): void {
+    if (!this.host.autoScrollToBottom()) return;
+    if (!this.attached) {
+      this.clearSkeletonIfShown();
+      return;
+    }
+    try {
+      this.requestFrame(() => {
+        if (!this.host.isMounted() || !this.attached) return;
+        let max: number;
+        let offset: number;
+        try {
+          max = this.maxExtent();
+          offset = this.element!.scrollTop;
+        } catch (e) {
+          log.debug('Error accessing scroll position: ' + errText(e));
+          return;
+        }
+        const move = endMove(max, offset, this.screenHeight());
+        if (move === 'none') {
+          log.debug('📜 [对话滚动] 无可滚动范围');
+          this.clearSkeletonIfShown();
+          return;
+        }
+        if (move === 'jump') {
+          this.jumpTo(max);
+          this.clearSkeletonIfShown();
+          return;
+        }
+        this.animateTo(max, 300, easeOutCubic).then(
+          () => this.clearSkeletonIfShown(),
+          (e: unknown) => {
+            log.debug('Scroll animation error: ' + errText(e));
+            this.clearSkeletonIfShown();
+          },
+        );
+      });
+    } catch (e) {
+      log.debug('Scroll to bottom error: ' + errText(e));
+      this.clearSkeletonIfShown();
+    }
+  }
+
+  /** The back-to-bottom button: no frame wait. */
+  scrollToBottomImmediate(): void {
+    try {
+      if (!this.host.isMounted() || !this.attached) {
+        log.debug('📜 [对话滚动] 列表未挂载，不回到底部');
+        return;
+      }
+      const max = this.maxExtent();
+      const move = endMove(max, this.element!.scrollTop, this.screenHeight());
+      if (move === 'none') return;
+      if (move === 'jump') {
+        this.jumpTo(max);
+        this.host.setAtBottom(true);
+        return;
+      }
+      this.animateTo(max, 300, easeOutCubic).then(
+        () => {
+          if (this.host.isMounted()) this.host.setAtBottom(true);
+        },
+        (e: unknown) => {
+          log.debug('animateTo 错误: ' + errText(e));
+          if (this.host.isMounted() && this.attached) {
+            this.jumpTo(max);
+            this.host.setAtBottom(true);
+          }
+        },
+      );
+    } catch (e) {
+      log.debug('_scrollToBottomImmediate 错误: ' + errText(e));
+    }
+  }
+
+  /** After a question and its placeholder were added: bring the question to the top of the view. */
+  scrollToNewQuestion(): void {
+    try {
+      if (!this.attached || !this.host.isMounted()) return;
+      const messages = this.host.messages();
+      for (let i = messages.length - 1; i >= 0; i--) {
+        if (messages[i]?.role === 'user') {
+          this.scheduleScrollToMessageAfterFrames(messageListStorageKey(messages[i], i), 2);
+          return;
+        }
+      }
+    } catch (e) {
+      log.debug('Scroll to new question error: ' + errText(e));
+    }
+  }
+
+  scheduleScrollToMessageAfterFrames(listKey: string, frames: number, opts: RevealOptions = {}): void {
+    const animated = opts.animated ?? true;
+    const max = opts.maxScrollAttempts ?? 5;
+    const fallback = opts.useScrollToBottomWhenContextMissing ?? true;
+    const step = (remaining: number) => {
+      if (!this.host.isMounted()) return;
+      if (remaining > 1) {
+        this.requestFrame(() => step(remaining - 1));
+        return;
+      }
+      if (this.attached) this.tryScrollToMessage(listKey, animated, max, fallback, 1);
+    };
+    this.requestFrame(() => step(frames));
+  }
+
+  tryScrollToMessage(listKey: string, animated: boolean, maxAttempts: number, fallback: boolean, attempt = 1): void {
+    if (!this.host.isMounted() || !this.attached) return;
+    const row = this.messageKeys.get(listKey)?.current ?? null;
+    if (!row || !row.isConnected) {
+      this.retryScrollToMessage(listKey, animated, attempt, maxAttempts, fallback);
+      return;
+    }
+    try {
+      this.reveal(row, animated ? this.durationForScrollTargetReveal(row) : 0, animated);
+    } catch (e) {
+      log.debug('滚动到消息失败，重试默认动画: ' + errText(e));
+      try {
+        this.reveal(row, animated ? 400 : 0, animated);
+      } catch (e2) {
+        log.debug('ensureVisible 失败: ' + errText(e2));
+      }
+    }
+  }
+
+  retryScrollToMessage(listKey: string, animated: boolean, attempt: number, maxAttempts: number, fallback: boolean): void {
+    if (attempt >= maxAttempts || !this.host.isMounted()) return;
+    if (attempt === 1 && fallback) this.scrollToBottom();
+    this.later(RETRY_DELAY_MS, () => {
+      if (this.host.isMounted()) this.tryScrollToMessage(listKey, animated, maxAttempts, fallback, attempt + 1);
+    });
+  }
+
+  /**
+   * The offset that puts the row's top at the top of the view. It is not cut to the present end: the answer row under
+   * a new question gets its minimum height a frame or two later, and the container clamps each step meanwhile.
+   */
+  private targetFor(row: HTMLElement): number {
+    const el = this.element!;
+    return Math.max(0, row.getBoundingClientRect().top - el.getBoundingClientRect().top + el.scrollTop);
+  }
+
+  durationForScrollTargetReveal(row: HTMLElement): number {
+    try {
+      return revealDurationMs(this.targetFor(row), this.element!.scrollTop);
+    } catch (e) {
+      log.debug('滚动动画时长估算失败: ' + errText(e));
+      return 400;
+    }
+  }
+
+  private reveal(row: HTMLElement, durationMs: number, animated: boolean): void {
+    const target = this.targetFor(row);
+    if (durationMs <= 0) this.jumpTo(target);
+    else void this.animateTo(target, durationMs, animated ? easeInOutCubic : linear);
+  }
+
+  // ---- the end check ----------------------------------------------------------------------------------------------
+
+  checkIfAtBottom(): void {
+    try {
+      if (!this.host.isMounted() || !this.attached) return;
+      const atBottom = isAtBottomFor(this.element!.scrollTop, this.maxExtent());
+      if (atBottom !== this.host.isAtBottom() && this.host.isMounted()) this.host.setAtBottom(atBottom);
+    } catch (e) {
+      log.debug('Check if at bottom error: ' + errText(e));
+    }
+  }
+
+  readonly scrollListener = (): void => {
+    try {
+      if (!this.host.isMounted() || !this.attached) return;
+      if (this.debounce) clearTimeout(this.debounce);
+      this.debounce = setTimeout(() => {
+        this.debounce = null;
+        if (this.host.isMounted() && this.attached) this.checkIfAtBottom();
+      }, DEBOUNCE_MS);
+    } catch (e) {
+      log.debug('Scroll listener error: ' + errText(e));
+    }
+  };
+
+  private later(ms: number, fn: () => void): void {
+    const t = setTimeout(() => {
+      this.timers.delete(t);
+      fn();
+    }, ms);
+    this.timers.add(t);
+  }
+
+  /** Stops listening and drops every pending timer. */
+  dispose(): void {
+    this.element?.removeEventListener('scroll', this.scrollListener);
+    if (this.debounce) clearTimeout(this.debounce);
+    this.debounce = null;
+    for (const t of this.timers) clearTimeout(t);
+    this.timers.clear();
+    this.animationToken++;
+  }
+}

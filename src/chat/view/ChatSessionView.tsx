@@ -1,0 +1,229 @@
+/**
+ * The embeddable conversation: one conversation view with the configuration resolved, plus recommended follow-up
+ * questions after an answer and the routing of footnote taps and quote details to their pages.
+ */
+import { useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import { AuthStore } from '../../app/AuthStore';
+import { CommonDialog } from '../../app/CommonDialog';
+import { Config } from '../../app/Config';
+import { WebViewPage } from '../../app/WebViewPage';
+import { HotKeywordsService } from '../../home/HotKeywordsService';
+import type { ChatInputCharacter } from '../../input/ChatInputCharacter';
+import { isResearchBizType } from '../../input/researchAssistant';
+import { log } from '../../platform/logger';
+import { rootNavigator } from '../../platform/navigator';
+import { FootnoteTapHandler } from '../citations/FootnoteTapHandler';
+import { QuoteModal, type QuoteRecord } from '../citations/QuoteModal';
+import type { FootnoteTapData } from '../render/inlineFootnotes';
+import { ChatConfig } from '../session/ChatConfig';
+import { isJsonMap, type JsonMap } from '../session/ChatMessage';
+import type { ChatWebSocketSession } from '../session/ChatWebSocketSession';
+import type { QuestionInputBoxHandle, QuestionInputNewController } from '../session/QuestionInputNewController';
+import { ChatComponent } from './ChatComponent';
+import type { ChatComponentController } from './ChatComponentController';
+import { textOf } from './chatSendingGate';
+
+const RECOMMENDED_DELAY_MS = 300;
+
+export interface ChatSessionViewProps {
+  topicId?: string | null;
+  autofocus?: boolean;
+  chatType?: string;
+  agent?: JsonMap | null;
+  chatConfig?: ChatConfig | null;
+  inputCharacter?: ChatInputCharacter | null;
+  onShareRoundSelectionUiChanged?: (selecting: boolean, selected: number, shareable: number) => void;
+  onControllerReady?: (controller: ChatComponentController) => void;
+  useExternalInput?: boolean;
+  externalInputKey?: RefObject<QuestionInputBoxHandle | null> | null;
+  sharedSession?: ChatWebSocketSession | null;
+  onQuestionInputControllerReady?: (controller: QuestionInputNewController) => void;
+  onExternalInputUiChanged?: (text: string) => void;
+  onGeneratingStatusChange?: (generating: boolean) => void;
+  onTopicCreated?: (topicId: string) => void;
+  onJumpToResearch?: (question: string) => void;
+  /** Tests: the question service. */
+  hotKeywordsService?: Pick<HotKeywordsService, 'getRecommendedQuestionsParsed'>;
+}
+
+function readInt(v: unknown): number | null {
+  if (typeof v === 'number') return Number.isSafeInteger(v) ? v : null;
+  const t = textOf(v).trim();
+  return /^[+-]?\d+$/.test(t) ? Number(t) : null;
+}
+
+/** The quote modal's list: each map element of "quoteList", else the current quote alone. */
+export function quoteListFromTap(data: JsonMap, current: QuoteRecord): QuoteRecord[] {
+  if (!Array.isArray(data.quoteList)) return [current];
+  return data.quoteList.filter(isJsonMap).map((e) => ({
+    paragraphIdx: e.paragraphIdx,
+    label: e.label,
+    bizType: e.bizType,
+    data: e.data,
+    id: e.id,
+  }));
+}
+
+export function ChatSessionView(props: ChatSessionViewProps) {
+  const [service] = useState(() => props.hotKeywordsService ?? new HotKeywordsService());
+  const chatConfig = useMemo(() => ChatConfig.create(props.chatConfig ? { ...props.chatConfig.options } : {}), [props.chatConfig]);
+  const controllerRef = useRef<ChatComponentController | null>(null);
+  const loadingRef = useRef(false);
+  const [, setLoadingRecommended] = useState(false);
+  const mounted = useRef(false);
+  const latest = useRef(props);
+  useEffect(() => {
+    latest.current = props;
+  });
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      if (timer.current) clearTimeout(timer.current);
+    };
+  }, []);
+
+  const hiddenByIntent = useCallback((): boolean => {
+    const c = controllerRef.current;
+    if (c) return c.isResearchBizType();
+    return isResearchBizType(textOf(latest.current.agent?.bizType));
+  }, []);
+
+  const loadRecommendedQuestions = useCallback(async () => {
+    if (hiddenByIntent() || loadingRef.current) return;
+    loadingRef.current = true;
+    setLoadingRecommended(true);
+    try {
+      const messages = controllerRef.current?.getMessages() ?? [];
+      let prompt = '';
+      let answer = '';
+      let msgId = '';
+      if (controllerRef.current && messages.length >= 2) {
+        prompt = textOf(messages[messages.length - 2]?.content);
+        answer = textOf(messages[messages.length - 1]?.content);
+        msgId = textOf(messages[messages.length - 1]?.id);
+      }
+      const list = await service.getRecommendedQuestionsParsed({ prompt, answer }, msgId);
+      if (mounted.current && controllerRef.current) controllerRef.current.setRecommendedQuestions(list.map((q) => textOf(q)));
+    } catch (e) {
+      log.debug('获取推荐问题失败: ' + (e instanceof Error ? e.message : String(e)));
+    } finally {
+      loadingRef.current = false;
+      if (mounted.current) setLoadingRecommended(false);
+    }
+  }, [hiddenByIntent, service]);
+
+  const checkAndLoadRecommendedQuestions = useCallback(() => {
+    if (hiddenByIntent()) return;
+    if (timer.current) clearTimeout(timer.current);
+    timer.current = setTimeout(() => {
+      timer.current = null;
+      const c = controllerRef.current;
+      if (!mounted.current || !c) return;
+      const messages = c.getMessages();
+      const last = messages[messages.length - 1];
+      if (last && last.role !== 'user' && last.isFinished === true) void loadRecommendedQuestions();
+    }, RECOMMENDED_DELAY_MS);
+  }, [hiddenByIntent, loadRecommendedQuestions]);
+
+  const openGuideFilePreview = useCallback(
+    async (articleIndex: number | null, guidelineId: string, msgId: string, paragraphId: string, title: string | null, topicNumber: number | null) => {
+      try {
+        const token = await new AuthStore().getToken();
+        const pageTitle = title ?? '指南详情';
+        const paragraphs = FootnoteTapHandler.safeParagraphList(paragraphId);
+        const url = Config.buildGuideFilePreviewUrl(articleIndex, token, guidelineId, msgId, paragraphs, pageTitle, topicNumber);
+        if (!mounted.current) return;
+        void rootNavigator.push(() => <WebViewPage url={url} title={pageTitle} disguiseAsBrowser={false} />, { name: '/webview' });
+      } catch (e) {
+        log.debug('打开指南预览失败: ' + (e instanceof Error ? e.message : String(e)));
+        if (mounted.current) CommonDialog.showToast('打开失败');
+      }
+    },
+    [],
+  );
+
+  const handleQuoteViewDetail = useCallback(
+    (bizType: string, data: JsonMap | null | undefined, msgId: string) => {
+      if (bizType === 'guide' && data) {
+        const guidelineId = textOf(data.guidelineId).trim();
+        const paragraph = textOf(data.paragraphIdx);
+        if (paragraph.trim() !== '' && guidelineId !== '') {
+          const topic = textOf(latest.current.topicId).trim();
+          const topicNumber = topic === '' ? null : readInt(topic);
+          const title = data.title === undefined || data.title === null ? null : textOf(data.title);
+          void openGuideFilePreview(readInt(data.articleIndex), guidelineId, msgId, paragraph, title, topicNumber);
+          return;
+        }
+      }
+      FootnoteTapHandler.handleQuoteViewDetail(null, bizType, data ?? null, msgId);
+    },
+    [openGuideFilePreview],
+  );
+
+  const onCustomFootnoteTap = useCallback(
+    (tap: FootnoteTapData | null | undefined, messageId?: string) => {
+      const data = tap as unknown as JsonMap | null | undefined;
+      if (!data) {
+        CommonDialog.showToast('未找到相关文献');
+        return;
+      }
+      const bizType = textOf(data.bizType);
+      const paragraph = textOf(data.paragraphIdx);
+      const msgId = messageId ?? '';
+      if (paragraph.trim() !== '' && (bizType === 'guide' || bizType === 'paper') && msgId !== '') {
+        const current: QuoteRecord = { paragraphIdx: paragraph === '' ? null : paragraph, label: data.label, bizType, data };
+        void QuoteModal.show(
+          null,
+          readInt(data.quoteCurrentIndex) ?? 0,
+          msgId,
+          (kind, extra) => handleQuoteViewDetail(kind, extra, msgId),
+          current,
+          quoteListFromTap(data, current),
+        );
+        return;
+      }
+      // Without a message id or paragraph the tap opens the cited item's own page.
+      FootnoteTapHandler.handle(null, data, null);
+    },
+    [handleQuoteViewDetail],
+  );
+
+  const bizType = textOf(props.agent?.bizType);
+  const external = !!props.useExternalInput;
+  return (
+    <ChatComponent
+      key={`${textOf(props.topicId)}__${bizType}`}
+      topicId={textOf(props.topicId)}
+      autofocus={props.autofocus ?? false}
+      chatType={props.chatType}
+      agent={props.agent}
+      inputCharacter={props.inputCharacter}
+      chatConfig={chatConfig}
+      researchMode={props.inputCharacter === 'research'}
+      useExternalInput={external}
+      externalInputKey={external ? props.externalInputKey : null}
+      sharedSession={external ? props.sharedSession : null}
+      enableShare
+      showThinkProcess
+      showAnswerExtraActions
+      autoScrollToBottom
+      onTopicCreated={props.onTopicCreated}
+      onGeneratingStatusChange={props.onGeneratingStatusChange}
+      onQuestionInputControllerReady={props.onQuestionInputControllerReady}
+      onExternalInputUiChanged={props.onExternalInputUiChanged}
+      onShareRoundSelectionUiChanged={props.onShareRoundSelectionUiChanged}
+      onJumpToResearch={props.onJumpToResearch}
+      onControllerReady={(c) => {
+        controllerRef.current = c;
+        latest.current.onControllerReady?.(c);
+      }}
+      onFinishAnswer={() => void loadRecommendedQuestions()}
+      onRefreshRecommended={() => void loadRecommendedQuestions()}
+      onInitialMessagesReady={checkAndLoadRecommendedQuestions}
+      onFootnoteTap={onCustomFootnoteTap}
+      onQuoteViewDetail={(kind, data) => handleQuoteViewDetail(kind, data, textOf(data.msgId))}
+    />
+  );
+}

@@ -1,0 +1,71 @@
+/**
+ * The long-press detector around a message: a press held 470 ms without moving more than 12 px calls `onLongPress`
+ * with the press position; the click that follows a fired press is swallowed.
+ */
+import { useEffect, useRef, type ReactNode } from 'react';
+
+export const LONG_PRESS_MS = 470;
+export const LONG_PRESS_SLOP_PX = 12;
+
+export interface LongPressMenuInterceptorProps {
+  children: ReactNode;
+  onLongPress: (at: { x: number; y: number }) => void;
+  enabled: boolean;
+  className?: string;
+}
+
+export function LongPressMenuInterceptor({ children, onLongPress, enabled, className }: LongPressMenuInterceptorProps) {
+  const press = useRef<{ timer: ReturnType<typeof setTimeout>; x: number; y: number; pointer: number } | null>(null);
+  const fired = useRef(false);
+  const latest = useRef(onLongPress);
+  useEffect(() => {
+    latest.current = onLongPress;
+  });
+  const cancel = () => {
+    if (press.current) clearTimeout(press.current.timer);
+    press.current = null;
+  };
+  useEffect(() => cancel, []);
+
+  return (
+    <div
+      className={className}
+      style={enabled ? { WebkitTouchCallout: 'none' } : undefined}
+      onPointerDown={(e) => {
+        if (!enabled || e.button > 0) return;
+        cancel();
+        fired.current = false;
+        const x = e.clientX;
+        const y = e.clientY;
+        press.current = {
+          x,
+          y,
+          pointer: e.pointerId,
+          timer: setTimeout(() => {
+            press.current = null;
+            fired.current = true;
+            latest.current({ x, y });
+          }, LONG_PRESS_MS),
+        };
+      }}
+      onPointerMove={(e) => {
+        const p = press.current;
+        if (p && p.pointer === e.pointerId && Math.hypot(e.clientX - p.x, e.clientY - p.y) > LONG_PRESS_SLOP_PX) cancel();
+      }}
+      onPointerUp={cancel}
+      onPointerCancel={cancel}
+      onClickCapture={(e) => {
+        if (fired.current) {
+          fired.current = false;
+          e.stopPropagation();
+          e.preventDefault();
+        }
+      }}
+      onContextMenu={(e) => {
+        if (enabled) e.preventDefault();
+      }}
+    >
+      {children}
+    </div>
+  );
+}

@@ -1,0 +1,242 @@
+/**
+ * The home screen's research role: a greeting, featured research cases of the selected task three at a time with
+ * "换一换", and for guests a sign-in banner. A case opens its shared conversation.
+ */
+import { useEffect, useRef, useState } from 'react';
+import { DotLoading, SpinLoading } from 'antd-mobile';
+import { RedoOutline } from 'antd-mobile-icons';
+import { EmptyStateWidget } from '../app/EmptyStateWidget';
+import { getImageUrl } from '../app/imageUrl';
+import { CommonDialog } from '../app/CommonDialog';
+import { HotKeywordsService } from '../home/HotKeywordsService';
+import { HomeGradientListItem } from '../home/HomeGradientListItem';
+import { OvChatStoreNew } from '../chat/view/OvChatStoreNew';
+import { ChatSharePage } from '../groups_share/ChatSharePage';
+import { rootNavigator } from '../platform/navigator';
+import { GreetingAvatar, HomeGreetingSection, type GreetingSpan } from './HomeGreetingSection';
+import { GuestLoginGuidanceHeader } from './GuestLoginGuidanceHeader';
+import { GuestLoginBenefitBanner } from './GuestLoginBenefitBanner';
+import styles from './ResearchAssistantHomeSection.module.css';
+
+type JsonMap = Record<string, unknown>;
+const isMap = (v: unknown): v is JsonMap => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+export const CASE_PAGE_SIZE = 16;
+const VISIBLE_ROWS = 3;
+const LOAD_FAILED_TEXT = '获取精选案例失败，请稍后重试';
+
+const SPANS: readonly GreetingSpan[] = [{ text: 'Orvena', brand: true }, { text: ' 助您科研更省心' }];
+
+let avatarUrl: string | null = null;
+const researchAvatarUrl = () => (avatarUrl ??= getImageUrl('doctor-man.png'));
+
+/** The cases of a reply: `success` true, then `data.result` (maps only) and `data.total`. */
+export function readCasePage(reply: JsonMap): { ok: boolean; cases: JsonMap[]; total: unknown } {
+  if (reply.success !== true || !isMap(reply.data)) return { ok: false, cases: [], total: undefined };
+  const list = Array.isArray(reply.data.result) ? reply.data.result.filter(isMap).map((m) => ({ ...m })) : [];
+  return { ok: true, cases: list, total: reply.data.total };
+}
+
+/** The reported total when it reads as a number; else the count, plus one after a full page. */
+export function normalizeTotal(value: unknown, count: number): number {
+  const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : '';
+  const n = Number(text);
+  if (text !== '' && Number.isFinite(n)) return Math.round(n);
+  return count > 15 ? count + 1 : count;
+}
+
+/** Existing cases in order, then new ones with an id not seen yet; cases without an id are dropped. */
+export function mergeUniqueById(existing: readonly JsonMap[], incoming: readonly JsonMap[]): JsonMap[] {
+  const seen = new Set<unknown>();
+  for (const c of existing) if (c.id !== undefined) seen.add(c.id);
+  const out = [...existing];
+  for (const c of incoming) {
+    if (c.id === undefined || c.id === null || seen.has(c.id)) continue;
+    seen.add(c.id);
+    out.push(c);
+  }
+  return out;
+}
+
+export function visibleRows(cases: readonly JsonMap[], offset: number): JsonMap[] {
+  if (cases.length === 0) return [];
+  const n = Math.min(VISIBLE_ROWS, cases.length);
+  return Array.from({ length: n }, (_, i) => cases[(offset + i) % cases.length]!);
+}
+
+const textOf = (v: unknown): string =>
+  v === undefined || v === null ? '' : typeof v === 'string' ? v : typeof v === 'number' || typeof v === 'boolean' ? String(v) : '';
+
+export interface ResearchAssistantHomeSectionProps {
+  inputFocused: boolean;
+  researchBizType: string;
+  guest: boolean;
+  onLogin: () => void;
+  /** Tests: the case service. */
+  service?: HotKeywordsService;
+}
+
+interface CaseState {
+  cases: JsonMap[];
+  offset: number;
+  total: number;
+  pagesLoaded: number;
+  loading: boolean;
+  refreshing: boolean;
+  loadedOnce: boolean;
+}
+
+const EMPTY: CaseState = { cases: [], offset: 0, total: 0, pagesLoaded: 0, loading: false, refreshing: false, loadedOnce: false };
+
+export function ResearchAssistantHomeSection({ inputFocused, researchBizType, guest, onLogin, service }: ResearchAssistantHomeSectionProps) {
+  const [svc] = useState(() => service ?? new HotKeywordsService());
+  const [st, setSt] = useState<CaseState>(EMPTY);
+  const stRef = useRef(st);
+  const set = (patch: Partial<CaseState>) => {
+    stRef.current = { ...stRef.current, ...patch };
+    setSt(stRef.current);
+  };
+  const mounted = useRef(false);
+  /** Raised on every task change: a reply for an earlier task is dropped. */
+  const requestToken = useRef(0);
+  const taskRef = useRef(researchBizType);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    const token = ++requestToken.current;
+    taskRef.current = researchBizType;
+    const current = () => mounted.current && requestToken.current === token;
+    stRef.current = { ...EMPTY, loading: true };
+    setSt(stRef.current);
+    svc.getCaseExamples(researchBizType, 1).then(
+      (reply) => {
+        if (!current()) return;
+        const page = readCasePage(reply);
+        const total = page.ok ? normalizeTotal(page.total, page.cases.length) : 0;
+        stRef.current = { ...stRef.current, cases: page.cases, total, offset: 0, pagesLoaded: 1, loading: false, loadedOnce: true };
+        setSt(stRef.current);
+      },
+      () => {
+        if (!current()) return;
+        CommonDialog.showToast(LOAD_FAILED_TEXT);
+        stRef.current = { ...stRef.current, cases: [], total: 0, loading: false };
+        setSt(stRef.current);
+      },
+    );
+  }, [researchBizType, svc]);
+
+  const refresh = async () => {
+    const s = stRef.current;
+    if (s.cases.length === 0 || s.refreshing || s.loading) return;
+    const token = requestToken.current;
+    set({ refreshing: true });
+    const next = s.offset + VISIBLE_ROWS;
+    if (s.cases.length >= s.offset + 2 * VISIBLE_ROWS) {
+      set({ offset: next, refreshing: false });
+      return;
+    }
+    const pages = s.total >= 1 ? Math.ceil(s.total / CASE_PAGE_SIZE) : 0;
+    if (pages > 0 && pages > s.pagesLoaded) {
+      set({ loading: true });
+      try {
+        const reply = await svc.getCaseExamples(taskRef.current, s.pagesLoaded + 1);
+        if (!mounted.current || requestToken.current !== token) return;
+        const merged = mergeUniqueById(stRef.current.cases, readCasePage(reply).cases);
+        set({ cases: merged, pagesLoaded: stRef.current.pagesLoaded + 1, offset: merged.length === 0 ? 0 : next % merged.length, loading: false });
+      } catch {
+        if (!mounted.current || requestToken.current !== token) return;
+        set({ loading: false });
+        CommonDialog.showToast(LOAD_FAILED_TEXT);
+      }
+    } else {
+      set({ offset: next % s.cases.length });
+    }
+    if (mounted.current && requestToken.current === token) set({ refreshing: false });
+  };
+
+  const openShare = (c: JsonMap) => {
+    const refId = textOf(c.refId).trim();
+    if (refId === '') {
+      CommonDialog.showToast('该案例暂无可查看的分享内容');
+      return;
+    }
+    const bizType = textOf(c.bizType) || taskRef.current;
+    const active = document.activeElement;
+    if (active instanceof HTMLElement) active.blur();
+    void rootNavigator.push(() => (
+      <ChatSharePage
+        shareId={refId}
+        autofocus={false}
+        chatType="case_example_home"
+        extraParams={{ bizType }}
+        returnByClose
+        store={new OvChatStoreNew()}
+      />
+    ));
+  };
+
+  const rows = visibleRows(st.cases, st.offset);
+  const blank = !st.loading && st.cases.length === 0 && st.loadedOnce;
+  const showRefresh = !st.loading && rows.length > 0 && st.total >= 4;
+  const avatar = <GreetingAvatar src={researchAvatarUrl()} />;
+
+  return (
+    <div className={styles.section} data-testid="research-home-section">
+      {guest ? (
+        <GuestLoginGuidanceHeader avatar={avatar} spans={SPANS} onTap={onLogin} />
+      ) : (
+        <HomeGreetingSection avatar={avatar} spans={SPANS} />
+      )}
+      <div className={styles.gap} />
+      <div className={styles.caseArea}>
+        {blank ? null : (
+          <>
+            <div className={styles.header}>
+              <span className={styles.headerTitle}>案例示意</span>
+              {showRefresh ? (
+                <button
+                  type="button"
+                  className={`${styles.refresh} ${st.refreshing ? styles.refreshing : ''}`}
+                  onClick={() => void refresh()}
+                >
+                  换一换
+                  <RedoOutline />
+                </button>
+              ) : null}
+            </div>
+            <div className={styles.list} style={{ opacity: inputFocused ? 0.9 : 1 }}>
+              {st.loading && rows.length === 0 ? (
+                <div className={styles.spinner}>
+                  <SpinLoading color="primary" style={{ '--size': '28px' }} />
+                </div>
+              ) : rows.length === 0 ? (
+                <EmptyStateWidget message="慧流织锦生花处，标签轻点探新篇" />
+              ) : (
+                rows.map((c, i) => (
+                  <HomeGradientListItem
+                    key={`${textOf(c.id)}-${i}`}
+                    title={textOf(c.title)}
+                    disabled={inputFocused}
+                    onTap={() => openShare(c)}
+                  />
+                ))
+              )}
+              {st.loading && rows.length > 0 ? (
+                <div className={styles.cover}>
+                  <DotLoading color="primary" />
+                </div>
+              ) : null}
+            </div>
+          </>
+        )}
+      </div>
+      {guest ? <GuestLoginBenefitBanner variant="research" onTap={onLogin} /> : null}
+    </div>
+  );
+}

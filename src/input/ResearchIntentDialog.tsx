@@ -1,0 +1,69 @@
+/**
+ * "科研问题识别": tells the user that a research task is better done in the research assistant and offers to go
+ * there with the question carried over, or to stay. Neither a tap outside nor the back key closes it.
+ */
+import { Dialog } from 'antd-mobile';
+import { AppButton } from '../app/AppButton';
+import { rootNavigator } from '../platform/navigator';
+import styles from './ResearchIntentDialog.module.css';
+
+const FEATURES: readonly [string, string][] = [
+  ['研究方案设计', '生成 PICOT、纳排标准'],
+  ['文章撰写', '润色、改写、翻译科研文本'],
+  ['AI 生图', '生成机制图、流程图、技术路线图'],
+];
+
+function FeatureLine({ name, description }: { name: string; description: string }) {
+  return (
+    <div className={styles.line}>
+      <span className={styles.bullet} />
+      <span className={styles.name}>{name}</span>
+      <span className={styles.desc}>：{description}</span>
+    </div>
+  );
+}
+
+function Body({ onGo, onStay }: { onGo: () => void; onStay: () => void }) {
+  return (
+    <div className={styles.body}>
+      <div className={styles.title}>科研问题识别</div>
+      <div className={styles.text}>这类任务更适合在科研助手中完成，前往后将自动带入原问题</div>
+      <div className={styles.box}>
+        {FEATURES.map(([n, d]) => (
+          <FeatureLine key={n} name={n} description={d} />
+        ))}
+      </div>
+      <div className={styles.buttons}>
+        <button type="button" className={styles.stay} onClick={onStay}>
+          暂时不用
+        </button>
+        <div className={styles.go}>
+          <AppButton text="前往科研助手" onPressed={onGo} width="100%" />
+        </div>
+      </div>
+    </div>
+  );
+}
+
+export const ResearchIntentDialog = Object.freeze({
+  /** Resolves when the dialog has closed; each button closes it first, then runs its own callback. */
+  show(_context: unknown, onGo: () => void, onStay: () => void): Promise<void> {
+    return new Promise((resolve) => {
+      let handler: { close: () => void } | null = null;
+      // The back key must neither close the dialog nor leave the page under it.
+      const releaseBack = rootNavigator.current?.addWillPop(() => false);
+      const finish = (action: () => void) => {
+        releaseBack?.();
+        handler?.close();
+        resolve();
+        action();
+      };
+      handler = Dialog.show({
+        content: <Body onGo={() => finish(onGo)} onStay={() => finish(onStay)} />,
+        closeOnMaskClick: false,
+        bodyClassName: styles.dialog,
+        maskStyle: { background: 'rgba(0, 0, 0, 0.45)' },
+      });
+    });
+  },
+});

@@ -1,0 +1,162 @@
+/**
+ * The question input of the home screen. It wraps the question input box and decides where an accepted question
+ * goes: to the home screen as a payload that opens the inline chat, or, once that chat is open, to its sender.
+ */
+import { useImperativeHandle, useRef, useState, type Ref, type RefObject } from 'react';
+import type { ChatWebSocketSession } from '../chat/session/ChatWebSocketSession';
+import { buildHomeChatSubmitPayload, type HomeChatSubmitPayload } from '../chat/session/homeChatSubmit';
+import { NetworkUtils } from '../app/NetworkUtils';
+import { log } from '../platform/logger';
+import { BaseInputWithVoice, type BaseInputWithVoiceHandle, type SmartSearchOptions } from './BaseInputWithVoice';
+import type { ChatInputCharacter } from './ChatInputCharacter';
+import { inputToast } from './inputToast';
+import type { ThinkModeKey } from './ThinkMode';
+import { hasValidVoiceMsgForSubmit } from './voiceSubmitRules';
+import type { VoiceStartContext } from './VoiceStartContext';
+import styles from './SimpleInputWithVoice.module.css';
+
+export interface SimpleInputWithVoiceHandle {
+  /** The inner box's options; null before the box is built. */
+  getSubmitOptions(): SmartSearchOptions | null;
+  setText(text: string): void;
+}
+
+export interface SimpleInputWithVoiceProps {
+  onFocusChanged: (focused: boolean) => void;
+  character: ChatInputCharacter;
+  onResearchBizTypeChanged: (bizType: string) => void;
+  onBeforeSubmit: (bizType: string) => boolean | Promise<boolean>;
+  onCreditLimit: (bizType: string) => void | Promise<void>;
+  onHomeChatSubmit: (payload: HomeChatSubmitPayload) => void | Promise<void>;
+  onChatMessageSubmit: (text: string, options: SmartSearchOptions) => void | Promise<void>;
+  inlineChatActive: boolean;
+  /** Reaches the inner box (the home screen opens the upload sheet and resets it through this). */
+  inputKey?: RefObject<BaseInputWithVoiceHandle | null>;
+  wsSender?: ChatWebSocketSession | null;
+  isGenerating: boolean;
+  onStop: () => void;
+  voiceStartContextProvider?: () => VoiceStartContext | null;
+  onTopicCreated?: (topicId: string) => void;
+  onVoiceFile?: (msgId: string, url: string) => void;
+  stopEnabled: boolean;
+  inputEnabled?: boolean;
+  initialBizType?: string | null;
+  initialMedBases?: readonly string[] | null;
+  initialQaIntent?: string | null;
+  initialThinkMode?: ThinkModeKey | null;
+  thinkModeLocked?: boolean;
+  onThinkModeChanged?: (mode: ThinkModeKey) => void;
+  showDeepThinkTip?: boolean;
+  onDismissDeepThinkTip?: () => void;
+  /** Tests: the reachability check. */
+  isNetworkAvailable?: () => Promise<boolean>;
+  ref?: Ref<SimpleInputWithVoiceHandle>;
+}
+
+export function homeHintText(character: ChatInputCharacter, inlineChatActive: boolean): string {
+  if (character === 'research') return inlineChatActive ? '请提供研究选题与核心机制' : '发送消息或按住说话';
+  return inlineChatActive ? '发送消息或按住说话' : '医学问题，精准循证解答';
+}
+
+function SearchSendButton({ enabled }: { enabled: boolean }) {
+  return (
+    <span className={styles.searchSend} style={{ opacity: enabled ? 1 : 0.5 }}>
+      <img src={`${import.meta.env.BASE_URL}images/search-ai-2-line.svg`} width={18} height={18} alt="" className={styles.searchIcon} />
+    </span>
+  );
+}
+
+export function SimpleInputWithVoice(props: SimpleInputWithVoiceProps) {
+  const { character, inlineChatActive, inputKey, ref } = props;
+  const ownKey = useRef<BaseInputWithVoiceHandle | null>(null);
+  const boxRef = inputKey ?? ownKey;
+  const [currentBizType, setCurrentBizType] = useState('ai_qa');
+
+  useImperativeHandle(
+    ref,
+    (): SimpleInputWithVoiceHandle => ({
+      getSubmitOptions: () => boxRef.current?.getSmartSearchOptions() ?? null,
+      setText: (text) => boxRef.current?.setText(text),
+    }),
+  );
+
+  const validateFiles = (files: ReturnType<BaseInputWithVoiceHandle['getFiles']>): boolean => {
+    if (files.some((f) => f.status === 'uploading')) {
+      inputToast('文件正在上传中，请稍候重试', 'info');
+      return false;
+    }
+    if (files.some((f) => f.status === 'failed' || f.status === 'unrecognized')) {
+      inputToast('存在上传失败或未识别的文件，请删除后重试', 'error');
+      return false;
+    }
+    return true;
+  };
+
+  const performSearch = async (text: string, options: SmartSearchOptions) => {
+    log.debug(`🏠 [首页输入] 提交 长度=${text.length} bizType=${String(options.bizType)}`);
+    const active = document.activeElement;
+    if (active instanceof HTMLElement) active.blur();
+    const files = boxRef.current?.getFiles() ?? [];
+    const bizType = typeof options.bizType === 'string' && options.bizType !== '' ? options.bizType : 'ai_qa';
+    const hasText = text !== '';
+    const hasFiles = files.length > 0;
+    const hasValidVoice = bizType === 'clinical_react' ? false : hasValidVoiceMsgForSubmit(options);
+    const canSubmit = bizType === 'ai_search' ? hasText || hasValidVoice : hasText || hasFiles || hasValidVoice;
+    if (!canSubmit) {
+      log.debug('🏠 [首页输入] 无可发送内容');
+      return;
+    }
+    if (!validateFiles(files)) return;
+    const payload = buildHomeChatSubmitPayload(files, character, options, text);
+    const online = await (props.isNetworkAvailable ?? NetworkUtils.isNetworkAvailable)();
+    if (!online) {
+      inputToast('当前无网络，请检查当前网络', 'info');
+      return;
+    }
+    if (inlineChatActive) {
+      await props.onChatMessageSubmit(text, options);
+      return;
+    }
+    log.debug(`🏠 [首页输入] 打开首页对话 bizType=${String(payload.routeOptions.bizType)}`);
+    await props.onHomeChatSubmit(payload);
+    if (!hasValidVoiceMsgForSubmit(options)) boxRef.current?.clear();
+  };
+
+  return (
+    <BaseInputWithVoice
+      ref={boxRef}
+      onSubmit={performSearch}
+      onStop={props.onStop}
+      stopEnabled={props.stopEnabled}
+      inputEnabled={props.inputEnabled ?? true}
+      isGenerating={props.isGenerating}
+      wsSender={props.wsSender}
+      voiceStartContextProvider={props.voiceStartContextProvider}
+      onTopicCreated={props.onTopicCreated}
+      onVoiceFile={props.onVoiceFile}
+      initialBizType={props.initialBizType}
+      initialMedBases={props.initialMedBases}
+      initialQaIntent={props.initialQaIntent}
+      initialThinkMode={props.initialThinkMode}
+      thinkModeLocked={props.thinkModeLocked ?? false}
+      character={character}
+      onResearchBizTypeChanged={props.onResearchBizTypeChanged}
+      onCreditLimit={props.onCreditLimit}
+      onBeforeSubmit={props.onBeforeSubmit}
+      onThinkModeChanged={props.onThinkModeChanged}
+      showDeepThinkTip={props.showDeepThinkTip ?? false}
+      onDismissDeepThinkTip={props.onDismissDeepThinkTip}
+      hintText={homeHintText(character, inlineChatActive)}
+      autofocus={false}
+      maxLines={4}
+      maxLength={1000}
+      onFocusChanged={props.onFocusChanged}
+      onRecognitionStateChanged={() => undefined}
+      autoSubmitOnSpeechResult={!inlineChatActive}
+      raisedOverlayPrompt={inlineChatActive}
+      smartSearchEnabled={character !== 'clinic'}
+      onBizTypeChanged={setCurrentBizType}
+      submitButtonBuilder={currentBizType === 'ai_search' ? (enabled) => <SearchSendButton enabled={enabled} /> : undefined}
+    />
+  );
+}
