@@ -10,31 +10,10 @@
  * - the baseline: the same renderer parsing the whole text on every chunk;
  * - the final DOM of the streamed render against a fresh whole render of the finished text.
  */
-import Module, { register } from 'node:module';
 import { performance } from 'node:perf_hooks';
+import { installJsdom, median, prepareModuleLoading } from './benchUtils';
 
-// Style sheets mean nothing here: CSS modules load as a map from class name to itself.
-register(
-  'data:text/javascript,' +
-    encodeURIComponent(
-      `export async function load(url, context, next) {
-        if (url.endsWith('.css')) {
-          const source = url.includes('.module.css')
-            ? 'export default new Proxy({}, { get: (_, k) => typeof k === "string" ? k : undefined });'
-            : 'export default {};';
-          return { format: 'module', source, shortCircuit: true };
-        }
-        return next(url, context);
-      }`,
-    ),
-);
-
-// Packages loaded through require (antd-mobile's CommonJS build) pull in style sheets too.
-(Module as unknown as { _extensions: Record<string, (m: { exports: unknown }) => void> })._extensions['.css'] = (m) => {
-  m.exports = {};
-};
-
-process.env.NODE_ENV = 'production';
+prepareModuleLoading();
 
 const CHUNKS = 2000;
 const TARGET_CHARS = 20_000;
@@ -73,30 +52,13 @@ function chunksOf(text: string, count: number): string[] {
   return out;
 }
 
-function median(values: number[]): number {
-  const s = [...values].sort((x, y) => x - y);
-  const mid = s.length >> 1;
-  return s.length % 2 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2;
-}
-
 function quantile(values: number[], q: number): number {
   const s = [...values].sort((x, y) => x - y);
   return s[Math.min(s.length - 1, Math.floor(q * s.length))]!;
 }
 
 async function main(): Promise<void> {
-  // jsdom ships no type declarations; only its constructor and window are used.
-  type JsdomModule = { JSDOM: new (html: string, options: Record<string, unknown>) => { window: Window & typeof globalThis } };
-  const jsdomName = 'jsdom';
-  const { JSDOM } = (await import(jsdomName)) as JsdomModule;
-  const dom = new JSDOM('<!doctype html><html><body></body></html>', { pretendToBeVisual: true, url: 'http://127.0.0.1/' });
-  const g = globalThis as Record<string, unknown>;
-  for (const key of Object.getOwnPropertyNames(dom.window)) {
-    if (!(key in g)) g[key] = (dom.window as unknown as Record<string, unknown>)[key];
-  }
-  g.window = dom.window;
-  g.document = dom.window.document;
-  Object.defineProperty(globalThis, 'navigator', { value: dom.window.navigator, configurable: true });
+  await installJsdom();
 
   const React = await import('react');
   const { createRoot } = await import('react-dom/client');

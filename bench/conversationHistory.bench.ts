@@ -9,35 +9,10 @@
  * Measured in React's production build on jsdom (no layout there, so this is the JS side of the first screen:
  * conversion, store, rows, markdown); the browser's layout is kept small by the rows' content-visibility.
  */
-import Module, { register } from 'node:module';
 import { performance } from 'node:perf_hooks';
+import { installJsdom, median, prepareModuleLoading } from './benchUtils';
 
-register(
-  'data:text/javascript,' +
-    encodeURIComponent(
-      `export async function load(url, context, next) {
-        if (url.endsWith('.css')) {
-          const source = url.includes('.module.css')
-            ? 'export default new Proxy({}, { get: (_, k) => typeof k === "string" ? k : undefined });'
-            : 'export default {};';
-          return { format: 'module', source, shortCircuit: true };
-        }
-        const out = await next(url, context);
-        // Vite's build-time constants, as the production build has them.
-        if (url.includes('/src/') && out.source) {
-          const text = typeof out.source === 'string' ? out.source : new TextDecoder().decode(out.source);
-          if (text.includes('import.meta.env')) {
-            return { ...out, source: text.replaceAll('import.meta.env', '({ BASE_URL: "/", DEV: false, PROD: true, MODE: "production" })') };
-          }
-        }
-        return out;
-      }`,
-    ),
-);
-(Module as unknown as { _extensions: Record<string, (m: { exports: unknown }) => void> })._extensions['.css'] = (m) => {
-  m.exports = {};
-};
-process.env.NODE_ENV = 'production';
+prepareModuleLoading({ viteProductionEnv: true });
 
 const ROUNDS = 250;
 const RUNS = 5;
@@ -68,23 +43,10 @@ function records(): Record<string, unknown>[] {
 
 const fmt = (ms: number) => `${ms.toFixed(1)} ms`;
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
-const median = (v: number[]) => {
-  const s = [...v].sort((x, y) => x - y);
-  return s.length % 2 ? s[s.length >> 1]! : (s[s.length / 2 - 1]! + s[s.length / 2]!) / 2;
-};
 
 async function main(): Promise<void> {
-  type JsdomModule = { JSDOM: new (html: string, options: Record<string, unknown>) => { window: Window & typeof globalThis } };
-  const jsdomName = 'jsdom';
-  const { JSDOM } = (await import(jsdomName)) as JsdomModule;
-  const dom = new JSDOM('<!doctype html><html><body></body></html>', { pretendToBeVisual: true, url: 'http://127.0.0.1/' });
+  await installJsdom();
   const g = globalThis as Record<string, unknown>;
-  for (const key of Object.getOwnPropertyNames(dom.window)) {
-    if (!(key in g)) g[key] = (dom.window as unknown as Record<string, unknown>)[key];
-  }
-  g.window = dom.window;
-  g.document = dom.window.document;
-  Object.defineProperty(globalThis, 'navigator', { value: dom.window.navigator, configurable: true });
   g.matchMedia ??= () => ({ matches: false, addListener() {}, removeListener() {}, addEventListener() {}, removeEventListener() {} });
   const gc = (globalThis as { gc?: () => void }).gc;
 

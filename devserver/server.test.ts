@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { mkdir, mkdtemp, rm, stat, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -90,9 +90,20 @@ beforeAll(async () => {
   await writeFile(join(dir, 'secret.txt'), 'outside-secret');
   await mkdir(join(dir, 'dist-private'));
   await writeFile(join(dir, 'dist-private', 'secret.txt'), 'sibling-secret');
+  const assets = join(dir, 'devassets');
+  await mkdir(join(assets, 'oss'), { recursive: true });
+  await mkdir(join(assets, 'cdn', 'app', 'icon'), { recursive: true });
+  await mkdir(join(assets, 'oss-private'));
+  await writeFile(join(assets, 'oss', 'plus.svg'), '<svg id="plus"/>');
+  await writeFile(join(assets, 'oss', 'both.png'), 'png-bytes');
+  await writeFile(join(assets, 'oss', 'both.svg'), '<svg id="both"/>');
+  await writeFile(join(assets, 'cdn', 'app', 'icon', 'star.svg'), '<svg id="star"/>');
+  await writeFile(join(assets, 'secret.txt'), 'assets-secret');
+  await writeFile(join(assets, 'oss-private', 'secret.txt'), 'sibling-secret');
   server = await startDevServer({
     port: 0,
     staticDir: root,
+    assetsDir: assets,
     log: (l) => lines.push(l),
     extraRoutes: [probe],
     extraWsModules: [burst],
@@ -127,6 +138,52 @@ describe('static files', () => {
   it('sends the content type of the file', async () => {
     const r = await raw(server, '/assets/app.js');
     expect(r.headers['content-type']).toMatch(/^text\/javascript/);
+  });
+});
+
+describe('image store and CDN stand-ins', () => {
+  it.each([
+    ['/oss/plus.svg', 200, 'image/svg+xml', 'id="plus"'],
+    ['/oss/plus.png', 200, 'image/svg+xml', 'id="plus"'], // a PNG we drew as SVG
+    ['/oss/both.png', 200, 'image/png', 'png-bytes'], // a real PNG wins
+    ['/cdn/app/icon/star.png', 200, 'image/svg+xml', 'id="star"'],
+    ['/cdn/app/icon/%73tar.svg', 200, 'image/svg+xml', 'id="star"'],
+    ['/oss/missing.png', 404, 'text/plain', 'not found'], // no app shell for a missing image
+    ['/oss/', 404, 'text/plain', 'not found'],
+    ['/oss/..%2fsecret.txt', 403, 'text/plain', 'forbidden'],
+    ['/oss/../secret.txt', 403, 'text/plain', 'forbidden'],
+    ['/oss/%2e%2e/oss-private/secret.txt', 403, 'text/plain', 'forbidden'],
+    ['/cdn/..%2f..%2f..%2fsecret.txt', 403, 'text/plain', 'forbidden'],
+    ['/cdn/..%2foss%2fplus.svg', 403, 'text/plain', 'forbidden'], // one area does not reach into the other
+    ['/oss/%E0%A4%A', 400, 'text/plain', 'bad path'],
+  ])('%s → %i', async (path, status, type, text) => {
+    const r = await raw(server, path);
+    expect(r.status).toBe(status);
+    expect(r.headers['content-type']).toContain(type);
+    expect(r.body).toContain(text);
+    expect(r.body).not.toMatch(/secret|shell/);
+  });
+
+  it('has a drawing for every image the app asks the image store or the CDN for', async () => {
+    const srcDir = resolve(import.meta.dirname, '../src');
+    const names = new Set<string>();
+    for (const entry of await readdir(srcDir, { recursive: true })) {
+      if (!/\.tsx?$/.test(entry) || /\.test\.tsx?$/.test(entry)) continue;
+      const code = await readFile(join(srcDir, entry), 'utf8');
+      for (const m of code.matchAll(/\b(getImageUrl|getIconImageUrl)\(\s*'([^']+)'/g)) {
+        names.add(m[1] === 'getImageUrl' ? `/oss/${m[2]}` : `/cdn/app/icon/${m[2]}`);
+      }
+    }
+    expect(names.size).toBeGreaterThan(0);
+    const real = await startDevServer({ port: 0, staticDir: join(dir, 'dist'), log: false });
+    try {
+      for (const path of names) {
+        const r = await raw(real, path);
+        expect({ path, status: r.status, type: r.headers['content-type'] }).toEqual({ path, status: 200, type: expect.stringMatching(/^image\//) });
+      }
+    } finally {
+      await real.close();
+    }
   });
 });
 

@@ -1,7 +1,8 @@
 // The development back end: serves the built app and stands in for the maker's API and chat socket.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { readFile, stat } from 'node:fs/promises';
-import { extname, join, resolve, sep } from 'node:path';
+import { dirname, extname, join, resolve, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer } from 'ws';
@@ -18,6 +19,8 @@ export interface DevServerOptions {
   host?: string;
   /** Folder of the built app; defaults to ./dist. */
   staticDir?: string;
+  /** Folder with "oss/" and "cdn/" (the image store and CDN stand-ins); defaults to devserver/assets. */
+  assetsDir?: string;
   /**
    * Where log lines go; false for none. Default: stdout, except under Vitest (set DEVSERVER_LOG=1 to see them).
    */
@@ -183,8 +186,54 @@ async function serveStatic(root: string, urlPath: string, req: IncomingMessage, 
   );
 }
 
+/** The image store ("/oss/…") and the CDN ("/cdn/…"), served from our own drawn assets. */
+const ASSET_AREA_RE = /^\/(oss|cdn)(\/.*)$/;
+const DEFAULT_ASSETS_DIR = join(dirname(fileURLToPath(import.meta.url)), 'assets');
+
+async function readFileOrNull(file: string): Promise<Buffer | null> {
+  try {
+    return (await stat(file)).isFile() ? await readFile(file) : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * One asset of an area folder. The app asks for PNGs; where we drew the picture as SVG, the same name with ".svg"
+ * answers. Nothing outside the area folder is ever served, and a miss is a plain 404 (no app shell).
+ */
+async function serveAsset(areaRoot: string, subPath: string, req: IncomingMessage, res: ServerResponse): Promise<void> {
+  const head = req.method === 'HEAD';
+  if (req.method !== 'GET' && !head) {
+    sendReply(res, { status: 405, text: 'method not allowed' }, false);
+    return;
+  }
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(subPath);
+  } catch {
+    sendReply(res, { status: 400, text: 'bad path' }, false);
+    return;
+  }
+  const file = resolve(areaRoot, '.' + decoded);
+  if (decoded.includes('\0') || (file !== areaRoot && !file.startsWith(areaRoot + sep))) {
+    sendReply(res, { status: 403, text: 'forbidden' }, false);
+    return;
+  }
+  const candidates = extname(file).toLowerCase() === '.png' ? [file, file.slice(0, -4) + '.svg'] : [file];
+  for (const candidate of candidates) {
+    const body = await readFileOrNull(candidate);
+    if (!body) continue;
+    const type = MIME[extname(candidate).toLowerCase()] ?? 'application/octet-stream';
+    sendReply(res, { body, headers: { 'Content-Type': type, 'Cache-Control': 'no-cache', 'X-Content-Type-Options': 'nosniff' } }, head);
+    return;
+  }
+  sendReply(res, { status: 404, text: 'not found' }, head);
+}
+
 export async function startDevServer(opts: DevServerOptions = {}): Promise<DevServer> {
   const root = resolve(opts.staticDir ?? 'dist');
+  const assetsRoot = resolve(opts.assetsDir ?? DEFAULT_ASSETS_DIR);
   const host = opts.host ?? '127.0.0.1';
   const sink = opts.log === false ? () => {} : (opts.log ?? defaultLog());
   const log = (line: string) => sink(`[devserver] ${line}`);
@@ -271,6 +320,13 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
 
     if (method === 'GET' && path === 'config/env.json') {
       sendReply(res, { json: envJson(ctx) }, false);
+      return;
+    }
+
+    // Matched on the raw path: the parsed one has already folded away any "..".
+    const asset = ASSET_AREA_RE.exec(rawPath);
+    if (asset) {
+      await serveAsset(join(assetsRoot, asset[1]!), asset[2]!, req, res);
       return;
     }
 

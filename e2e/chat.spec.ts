@@ -1,21 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-
-const SCREENS = 'test-results/screens';
-
-async function signIn(page: Page, phone: string): Promise<void> {
-  await page.goto('/');
-  await page.getByRole('button', { name: '同意并继续' }).click();
-  await page.getByRole('button', { name: '登录', exact: true }).first().click();
-  await page.getByPlaceholder('请输入手机号').fill(phone);
-  await page.getByRole('button', { name: '获取验证码' }).click();
-  await expect(page.getByRole('button', { name: /s后重新获取/ })).toBeDisabled();
-  const sms = await page.request.get(`/__dev/sms/last?phone=${phone}`);
-  const { code } = (await sms.json()) as { code: string };
-  await page.getByPlaceholder('请输入验证码').fill(code);
-  await page.getByLabel('同意协议').click();
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await expect(page.getByTestId('account-state')).toBeVisible();
-}
+import { acceptConsent, SCREENS, signInBySms } from './helpers';
 
 /** The topic id the chat socket reports for a new conversation. */
 function watchTopic(page: Page): () => string | null {
@@ -35,7 +19,8 @@ test('ask on the chat page, watch the answer stream, stop one, reopen the topic'
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   await page.setViewportSize({ width: 390, height: 844 });
-  await signIn(page, '13700005678');
+  await acceptConsent(page);
+  await signInBySms(page, page.request, '13700005678');
   const topic = watchTopic(page);
 
   const question = '2型糖尿病患者首选什么降糖药？';
@@ -87,7 +72,8 @@ test('ask on the chat page, watch the answer stream, stop one, reopen the topic'
 
 test('narrow phone: a conversation fits at 360 × 800', async ({ page }) => {
   await page.setViewportSize({ width: 360, height: 800 });
-  await signIn(page, '13700005679');
+  await acceptConsent(page);
+  await signInBySms(page, page.request, '13700005679');
   await page.goto(`/?route=${encodeURIComponent('/chat-new')}&question=${encodeURIComponent('二甲双胍的常见不良反应有哪些？')}`);
   await expect(answers(page).first().getByText('内容由AI生成')).toBeVisible({ timeout: 15_000 });
   const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);

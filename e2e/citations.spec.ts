@@ -1,28 +1,9 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
+import { acceptConsent, SCREENS, signInBySms } from './helpers';
 
 // A streamed answer with citations (the development back end answers a question holding "引用示例" with cited
 // guideline, paper, drug and disease records, paragraph citations and a quote image).
 const QUESTION = '引用示例：二甲双胍在2型糖尿病中的地位';
-
-/** Past the consent sheet, signed in with the development SMS code (signed-in users see every reference). */
-async function openHomeSignedIn(page: Page, request: APIRequestContext, phone: string): Promise<void> {
-  await page.goto('/');
-  const consent = page.getByRole('button', { name: '同意并继续' });
-  await expect(consent).toBeVisible();
-  await page.waitForTimeout(350);
-  await consent.click();
-  await expect(page.getByTestId('question-input-box')).toBeVisible();
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await page.getByPlaceholder('请输入手机号').fill(phone);
-  await page.getByRole('button', { name: '获取验证码' }).click();
-  await expect(page.getByRole('button', { name: /s后重新获取/ })).toBeDisabled();
-  const { code } = (await (await request.get(`/__dev/sms/last?phone=${phone}`)).json()) as { code: string };
-  await page.getByPlaceholder('请输入验证码').fill(code);
-  await page.getByLabel('同意协议').click();
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await expect(page.getByTestId('account-state')).toBeVisible();
-  await page.waitForTimeout(2300);
-}
 
 async function ask(page: Page): Promise<void> {
   const box = page.getByTestId('question-input-box');
@@ -47,9 +28,10 @@ test('citations: marker, quote modal, translation, references and a card', async
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   await page.setViewportSize({ width: 390, height: 844 });
-  await openHomeSignedIn(page, request, '13800138101');
+  await acceptConsent(page);
+  await signInBySms(page, request, '13800138101');
   await ask(page);
-  await page.screenshot({ path: 'test-results/screens/citations-answer.png' });
+  await page.screenshot({ path: `${SCREENS}/citations-answer.png` });
 
   // A paragraph citation opens the quote modal on its own page.
   await page.getByRole('button', { name: '引用 1' }).first().click();
@@ -57,12 +39,12 @@ test('citations: marker, quote modal, translation, references and a card', async
   const modal = page.getByTestId('quote-modal');
   await expect(modal.getByText('段落引用')).toBeVisible();
   await expect(modal.getByRole('tab', { name: '片段 2' })).toBeVisible();
-  await page.screenshot({ path: 'test-results/screens/citations-quote-modal.png' });
+  await page.screenshot({ path: `${SCREENS}/citations-quote-modal.png` });
 
   // Translate the shown fragment, then back to its source text.
   await modal.getByRole('button', { name: '翻译' }).click();
   await expect(modal.getByText(/For patients with type 2 diabetes/).first()).toBeVisible();
-  await page.screenshot({ path: 'test-results/screens/citations-translated.png' });
+  await page.screenshot({ path: `${SCREENS}/citations-translated.png` });
   await modal.getByRole('button', { name: '原文' }).click();
   await expect(modal.getByText(/For patients with type 2 diabetes/)).toHaveCount(0);
 
@@ -70,7 +52,7 @@ test('citations: marker, quote modal, translation, references and a card', async
   const pager = page.getByTestId('quote-pager');
   await pager.evaluate((el) => el.scrollTo({ left: el.clientWidth, behavior: 'instant' }));
   await expect(pager.locator('[data-selected="true"]')).toContainText('二甲双胍一线治疗的随机对照研究');
-  await page.screenshot({ path: 'test-results/screens/citations-quote-page-2.png' });
+  await page.screenshot({ path: `${SCREENS}/citations-quote-page-2.png` });
   await modal.getByRole('button', { name: '关闭' }).click();
   await expect(page.getByTestId('quote-modal')).toHaveCount(0);
 
@@ -78,7 +60,7 @@ test('citations: marker, quote modal, translation, references and a card', async
   const refs = page.getByRole('region', { name: '全部引用' });
   await refs.scrollIntoViewIfNeeded();
   await expect(refs.getByText('（示例）中国2型糖尿病防治指南（2020年版）')).toBeVisible();
-  await page.screenshot({ path: 'test-results/screens/citations-references.png' });
+  await page.screenshot({ path: `${SCREENS}/citations-references.png` });
 
   // Favouriting goes through the folder picker; the star follows the owner's state.
   const paperStar = refs.getByRole('button', { name: '收藏', exact: true }).nth(1);
@@ -88,21 +70,22 @@ test('citations: marker, quote modal, translation, references and a card', async
   await page.getByText('糖尿病资料').click();
   await expect(page.getByText('收藏成功')).toBeVisible();
   await expect(refs.getByRole('button', { name: '取消收藏', exact: true })).toHaveAttribute('aria-pressed', 'true');
-  await page.screenshot({ path: 'test-results/screens/citations-favourited.png' });
+  await page.screenshot({ path: `${SCREENS}/citations-favourited.png` });
 
   // A card opens its detail page.
   await refs.getByText('（示例）中国2型糖尿病防治指南（2020年版）').click();
   await expect(page.getByText('指南详情')).toBeVisible();
-  await page.screenshot({ path: 'test-results/screens/citations-guide-detail.png' });
+  await page.screenshot({ path: `${SCREENS}/citations-guide-detail.png` });
   expect(errors).toEqual([]);
 });
 
 test('citations at 360 × 800: the quote modal fits', async ({ page, request }) => {
   await page.setViewportSize({ width: 360, height: 800 });
-  await openHomeSignedIn(page, request, '13800138102');
+  await acceptConsent(page);
+  await signInBySms(page, request, '13800138102');
   await ask(page);
   await page.getByRole('button', { name: '引用 2' }).first().click();
   await waitForSheet(page);
   await expect(page.getByTestId('quote-modal').getByText('引用来源').first()).toBeVisible();
-  await page.screenshot({ path: 'test-results/screens/citations-quote-modal-360.png' });
+  await page.screenshot({ path: `${SCREENS}/citations-quote-modal-360.png` });
 });

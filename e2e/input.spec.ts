@@ -1,42 +1,18 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-
-const SCREENS = 'test-results/screens';
-
-async function openHome(page: Page) {
-  await page.goto('/');
-  const consent = page.getByRole('button', { name: '同意并继续' });
-  await expect(consent).toBeVisible();
-  await page.waitForTimeout(350);
-  await consent.click();
-  await expect(page.getByTestId('question-input-box')).toBeVisible();
-}
-
-/** The chat page asks guests to sign in; sign in with the development SMS code. */
-async function signIn(page: Page, request: APIRequestContext, phone: string) {
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await page.getByPlaceholder('请输入手机号').fill(phone);
-  await page.getByRole('button', { name: '获取验证码' }).click();
-  await expect(page.getByRole('button', { name: /s后重新获取/ })).toBeDisabled();
-  const { code } = (await (await request.get(`/__dev/sms/last?phone=${phone}`)).json()) as { code: string };
-  await page.getByPlaceholder('请输入验证码').fill(code);
-  await page.getByLabel('同意协议').click();
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await expect(page.getByTestId('account-state')).toBeVisible();
-  await page.waitForTimeout(2300);
-}
+import { expect, test } from '@playwright/test';
+import { acceptConsent, SCREENS, signInBySms } from './helpers';
 
 test('home input: tip, thinking modes, and a question handed to the chat page', async ({ page, request }) => {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   await page.setViewportSize({ width: 390, height: 844 });
-  await openHome(page);
+  await acceptConsent(page);
   const box = page.getByTestId('question-input-box');
   await expect(box.getByTestId('deep-think-tip')).toHaveText('深度思考已上线');
   await expect(page.getByTestId('guest-benefit-banner')).toBeVisible();
   await page.screenshot({ path: `${SCREENS}/input-1-home-guest-tip.png` });
   // The tip fades by itself.
   await expect(box.getByTestId('deep-think-tip')).toHaveCount(0, { timeout: 6000 });
-  await signIn(page, request, '13700002345');
+  await signInBySms(page, request, '13700002345');
   await page.screenshot({ path: `${SCREENS}/input-1b-home-signed-in.png` });
 
   await box.getByRole('button', { name: '思考模式：快速' }).click();
@@ -67,8 +43,8 @@ test('chat page input: type and send, a second tap does not send twice', async (
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   await page.setViewportSize({ width: 360, height: 800 });
-  await openHome(page);
-  await signIn(page, request, '13700003456');
+  await acceptConsent(page);
+  await signInBySms(page, request, '13700003456');
   const home = page.getByTestId('question-input-box');
   await home.getByRole('textbox').fill('糖尿病足的分级');
   await home.getByRole('button', { name: '发送' }).click();
@@ -81,9 +57,9 @@ test('chat page input: type and send, a second tap does not send twice', async (
   await page.screenshot({ path: `${SCREENS}/input-6-chat-typed.png` });
   const send = chatBox.getByRole('button', { name: '发送' });
   await send.dblclick();
-  await expect(page.getByText('二甲双胍的常见不良反应')).toHaveCount(1, { timeout: 10_000 });
+  await expect(page.getByText('二甲双胍的常见不良反应', { exact: true })).toHaveCount(1, { timeout: 10_000 });
   await page.waitForTimeout(600);
-  await expect(page.getByText('二甲双胍的常见不良反应')).toHaveCount(1);
+  await expect(page.getByText('二甲双胍的常见不良反应', { exact: true })).toHaveCount(1);
   await page.screenshot({ path: `${SCREENS}/input-7-chat-sent.png` });
   expect(errors).toEqual([]);
 });

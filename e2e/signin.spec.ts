@@ -1,11 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-
-const SCREENS = 'test-results/screens';
-
-async function settled(page: Page) {
-  // antd popups fade in; wait until they are fully shown before a tap or a picture
-  await page.waitForTimeout(350);
-}
+import { expect, test } from '@playwright/test';
+import { SCREENS, settled } from './helpers';
 
 test('first launch: consent, home, SMS sign-in, signed-in home', async ({ page, request }) => {
   const errors: string[] = [];

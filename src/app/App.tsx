@@ -8,8 +8,8 @@ import { SPLASH_ROUTE_NAME } from './deepLinks';
 import { registerWechatOnce } from './startup';
 // The sign-in page registers itself with the session-expiry handler when its module loads.
 import './LoginPage';
-// The chat page registers itself behind "/chat-new".
-import '../chat/view/ChatPageNew';
+// The chat page's route "/chat-new".
+import '../chat/view/chatNewRoute';
 
 export interface AppProps {
   navigator?: NavigatorState;

@@ -1,13 +1,15 @@
 import { useEffect, useState } from 'react';
 import { UserOutline } from 'antd-mobile-icons';
 import { useAuthStore } from '../app/AuthStore';
-import { RouteManager } from '../app/RouteManager';
+import type { HomeChatSubmitPayload } from '../chat/session/homeChatSubmit';
 import { GuestChatLimitStore } from '../chat/session/GuestChatLimitStore';
+import { ChatPageNew } from '../chat/view/ChatPageNew';
 import { SimpleInputWithVoice } from '../input/SimpleInputWithVoice';
 import { HomeGreetingSection } from '../input/HomeGreetingSection';
 import { GuestLoginGuidanceHeader } from '../input/GuestLoginGuidanceHeader';
 import { GuestLoginBenefitBanner } from '../input/GuestLoginBenefitBanner';
 import { openLoginPage } from '../app/LoginPage';
+import { useNavigator } from '../platform/navigator';
 import styles from './StudyIndexPage.module.css';
 
 const CLINIC_SPANS = [{ text: 'Orvena', brand: true }, { text: ' 助您决策更从容' }];
@@ -25,6 +27,17 @@ export function StudyIndexPage() {
   const version = auth.version;
   const phone = signedIn ? loaded.phone : null;
   const [deepThinkTip, setDeepThinkTip] = useState(true);
+  const navigator = useNavigator();
+
+  // The chat page gets the whole question (business type, thinking mode, knowledge bases, voice, attachments), not
+  // only its text: the route "/chat-new" carries just what a link from outside may say.
+  const openChat = (p: HomeChatSubmitPayload) => {
+    setDeepThinkTip(false);
+    void navigator.push(
+      () => <ChatPageNew autofocus={p.autofocus} chatType="chat" agent={p.routeOptions} chatConfig={p.chatConfig} />,
+      { name: '/chat-new' },
+    );
+  };
 
   useEffect(() => {
     if (!signedIn) return;
@@ -74,7 +87,7 @@ export function StudyIndexPage() {
         onResearchBizTypeChanged={() => undefined}
         onBeforeSubmit={() => true}
         onCreditLimit={() => void GuestChatLimitStore.instance.showCreditLimitDialog()}
-        onHomeChatSubmit={(p) => void RouteManager.navigateToRoute('/chat-new', p.routeOptions, { replace: false })}
+        onHomeChatSubmit={openChat}
         onChatMessageSubmit={() => undefined}
         showDeepThinkTip={deepThinkTip}
         onDismissDeepThinkTip={() => setDeepThinkTip(false)}

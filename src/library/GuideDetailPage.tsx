@@ -1,69 +1,21 @@
 /** The guideline detail page (its full form comes with the guideline library); closes without a result here. */
-import { useEffect, useState } from 'react';
-import { NavBar, SpinLoading } from 'antd-mobile';
 import { HttpService } from '../app/HttpService';
-import { useNavigator } from '../platform/navigator';
-import { log } from '../platform/logger';
-import styles from './DetailPage.module.css';
+import { ItemDetailScaffold, metaLine, type ItemSummary } from './ItemDetailScaffold';
+import { displayText as str, type JsonMap } from './jsonRead';
 
 export interface GuideDetailPageProps {
   id: string;
   isSubscribe?: boolean;
 }
 
-interface Summary {
-  title: string;
-  meta: string;
-  body: string;
-}
+const request = (id: string) => new HttpService().post('gw/corvane/v1/guide/detail', { guidelineId: id });
 
-const str = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
+const summarize = (r: JsonMap): ItemSummary => ({
+  title: str(r.guidelineNameTranslate) || str(r.guidelineName),
+  meta: metaLine(str(r.publishingOrg), str(r.publicationYear) && `${str(r.publicationYear)}年`),
+  body: str(r.abstractText),
+});
 
 export function GuideDetailPage({ id }: GuideDetailPageProps) {
-  const navigator = useNavigator();
-  const [data, setData] = useState<Summary | null | undefined>(undefined);
-
-  useEffect(() => {
-    let alive = true;
-    new HttpService()
-      .post('gw/corvane/v1/guide/detail', { guidelineId: id })
-      .then((reply) => {
-        const r = (reply.result ?? reply.data) as Record<string, unknown> | null;
-        if (!alive) return;
-        if (!r || typeof r !== 'object') return setData(null);
-        setData({
-          title: str(r.guidelineNameTranslate) || str(r.guidelineName),
-          meta: [str(r.publishingOrg), str(r.publicationYear) && `${str(r.publicationYear)}年`].filter(Boolean).join(' | '),
-          body: str(r.abstractText),
-        });
-      })
-      .catch((e: unknown) => {
-        log.error('❌ 加载指南详情失败: ', e);
-        if (alive) setData(null);
-      });
-    return () => {
-      alive = false;
-    };
-  }, [id]);
-
-  return (
-    <div className={styles.page}>
-      <NavBar onBack={() => navigator.pop()}>指南详情</NavBar>
-      <div className={styles.content}>
-        {data === undefined ? (
-          <div className={styles.center}>
-            <SpinLoading color="primary" />
-          </div>
-        ) : data === null ? (
-          <div className={styles.center}>暂无指南内容</div>
-        ) : (
-          <>
-            <h1 className={styles.title}>{data.title || '-'}</h1>
-            {data.meta && <div className={styles.meta}>{data.meta}</div>}
-            {data.body && <p className={styles.body}>{data.body}</p>}
-          </>
-        )}
-      </div>
-    </div>
-  );
+  return <ItemDetailScaffold title="指南详情" emptyText="暂无指南内容" itemId={id} request={request} summarize={summarize} />;
 }

@@ -1,30 +1,9 @@
 /** The guideline summary nested in subscription recommendations, favourites and group shares. */
-type JsonMap = Record<string, unknown>;
+import { guideFieldsFromJson, type GuideItemFields } from './GuideItem';
+import type { JsonMap } from './jsonRead';
 
-const optText = (v: unknown): string | undefined =>
-  v === undefined || v === null ? undefined : typeof v === 'string' ? v : typeof v === 'number' || typeof v === 'boolean' ? String(v) : undefined;
-const optInt = (v: unknown): number | undefined => {
-  if (typeof v === 'number') return Number.isFinite(v) ? Math.trunc(v) : undefined;
-  if (typeof v === 'string' && /^\s*[+-]?\d+\s*$/.test(v)) return Number(v.trim());
-  return undefined;
-};
-const optBool = (v: unknown): boolean | undefined => (typeof v === 'boolean' ? v : undefined);
-
-export interface GuideInfoResponseFields {
-  id?: number;
-  guidelineId?: string;
-  guidelineName?: string;
-  guidelineNameTranslate?: string;
-  abstractText?: string;
-  guidelineType?: string;
-  evidenceGrading?: string;
-  publishingOrg?: string;
-  publicationYear?: string;
-  language?: string;
-  isCollected?: boolean;
-  collectedId?: number;
-  logoList?: unknown[];
-}
+/** The same fields as a guideline search entry. */
+export type GuideInfoResponseFields = GuideItemFields;
 
 export class GuideInfoResponse implements GuideInfoResponseFields {
   readonly id?: number;
@@ -46,21 +25,7 @@ export class GuideInfoResponse implements GuideInfoResponseFields {
   }
 
   static fromJson(map: JsonMap): GuideInfoResponse {
-    return new GuideInfoResponse({
-      id: optInt(map.id),
-      guidelineId: optText(map.guidelineId),
-      guidelineName: optText(map.guidelineName),
-      guidelineNameTranslate: optText(map.guidelineNameTranslate),
-      abstractText: optText(map.abstractText),
-      guidelineType: optText(map.guidelineType),
-      evidenceGrading: optText(map.evidenceGrading),
-      publishingOrg: optText(map.publishingOrg),
-      publicationYear: optText(map.publicationYear),
-      language: optText(map.language),
-      isCollected: optBool(map.isCollected),
-      collectedId: optInt(map.collectedId),
-      logoList: Array.isArray(map.logoList) ? [...(map.logoList as unknown[])] : undefined,
-    });
+    return new GuideInfoResponse(guideFieldsFromJson(map));
   }
 
   copyWith(fields: Partial<GuideInfoResponseFields>): GuideInfoResponse {

@@ -1,14 +1,5 @@
 /** A guideline entry of guideline searches, mixed results and smart-search results under answers. */
-type JsonMap = Record<string, unknown>;
-
-const optText = (v: unknown): string | undefined =>
-  v === undefined || v === null ? undefined : typeof v === 'string' ? v : typeof v === 'number' || typeof v === 'boolean' ? String(v) : undefined;
-const optInt = (v: unknown): number | undefined => {
-  if (typeof v === 'number') return Number.isFinite(v) ? Math.trunc(v) : undefined;
-  if (typeof v === 'string' && /^\s*[+-]?\d+\s*$/.test(v)) return Number(v.trim());
-  return undefined;
-};
-const optBool = (v: unknown): boolean | undefined => (typeof v === 'boolean' ? v : undefined);
+import { optBool, optInt, optList, optText, type JsonMap } from './jsonRead';
 
 export interface GuideItemFields {
   id?: number;
@@ -46,24 +37,29 @@ export class GuideItem implements GuideItemFields {
   }
 
   static fromJson(map: JsonMap): GuideItem {
-    return new GuideItem({
-      id: optInt(map.id),
-      guidelineId: optText(map.guidelineId),
-      guidelineName: optText(map.guidelineName),
-      guidelineNameTranslate: optText(map.guidelineNameTranslate),
-      abstractText: optText(map.abstractText),
-      guidelineType: optText(map.guidelineType),
-      evidenceGrading: optText(map.evidenceGrading),
-      publishingOrg: optText(map.publishingOrg),
-      publicationYear: optText(map.publicationYear),
-      language: optText(map.language),
-      isCollected: optBool(map.isCollected),
-      collectedId: optInt(map.collectedId),
-      logoList: Array.isArray(map.logoList) ? [...(map.logoList as unknown[])] : undefined,
-    });
+    return new GuideItem(guideFieldsFromJson(map));
   }
 
   copyWith(fields: Partial<GuideItemFields>): GuideItem {
     return new GuideItem({ ...this, ...fields });
   }
+}
+
+/** The guideline fields of a reply; guideline summaries of other replies carry the same ones. */
+export function guideFieldsFromJson(map: JsonMap): GuideItemFields {
+  return {
+    id: optInt(map.id),
+    guidelineId: optText(map.guidelineId),
+    guidelineName: optText(map.guidelineName),
+    guidelineNameTranslate: optText(map.guidelineNameTranslate),
+    abstractText: optText(map.abstractText),
+    guidelineType: optText(map.guidelineType),
+    evidenceGrading: optText(map.evidenceGrading),
+    publishingOrg: optText(map.publishingOrg),
+    publicationYear: optText(map.publicationYear),
+    language: optText(map.language),
+    isCollected: optBool(map.isCollected),
+    collectedId: optInt(map.collectedId),
+    logoList: optList(map.logoList),
+  };
 }

@@ -1,19 +1,5 @@
 /** A paper entry of paper searches, mixed results and smart-search results under answers; `id` is the paper id. */
-type JsonMap = Record<string, unknown>;
-
-const optText = (v: unknown): string | undefined =>
-  v === undefined || v === null ? undefined : typeof v === 'string' ? v : typeof v === 'number' || typeof v === 'boolean' ? String(v) : undefined;
-const optInt = (v: unknown): number | undefined => {
-  if (typeof v === 'number') return Number.isFinite(v) ? Math.trunc(v) : undefined;
-  if (typeof v === 'string' && /^\s*[+-]?\d+\s*$/.test(v)) return Number(v.trim());
-  return undefined;
-};
-const optNum = (v: unknown): number | undefined => {
-  if (typeof v === 'number') return Number.isFinite(v) ? v : undefined;
-  if (typeof v === 'string' && v.trim() !== '' && Number.isFinite(Number(v))) return Number(v);
-  return undefined;
-};
-const optBool = (v: unknown): boolean | undefined => (typeof v === 'boolean' ? v : undefined);
+import { optBool, optInt, optList, optNum, optText, type JsonMap } from './jsonRead';
 
 export interface LiteratureItemFields {
   id?: number;
@@ -73,7 +59,7 @@ export class LiteratureItem implements LiteratureItemFields {
       free: optBool(map.free),
       isCollected: optBool(map.isCollected),
       collectedId: optInt(map.collectedId),
-      logoList: Array.isArray(map.logoList) ? [...(map.logoList as unknown[])] : undefined,
+      logoList: optList(map.logoList),
     });
   }
 

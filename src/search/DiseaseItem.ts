@@ -1,13 +1,5 @@
 /** A disease of the disease database; `diseaseId` is its key. */
-type JsonMap = Record<string, unknown>;
-
-const optText = (v: unknown): string | undefined =>
-  v === undefined || v === null ? undefined : typeof v === 'string' ? v : typeof v === 'number' || typeof v === 'boolean' ? String(v) : undefined;
-const optInt = (v: unknown): number | undefined => {
-  if (typeof v === 'number') return Number.isFinite(v) ? Math.trunc(v) : undefined;
-  if (typeof v === 'string' && /^\s*[+-]?\d+\s*$/.test(v)) return Number(v.trim());
-  return undefined;
-};
+import { optBool, optInt, optText, type JsonMap } from '../library/jsonRead';
 
 export interface DiseaseItemFields {
   diseaseId?: string;
@@ -36,7 +28,7 @@ export class DiseaseItem implements DiseaseItemFields {
       diseaseName: optText(map.diseaseName),
       diseaseCharacteristics: optText(map.diseaseCharacteristics),
       diseaseDepartment: optText(map.diseaseDepartment),
-      isCollected: typeof map.isCollected === 'boolean' ? map.isCollected : undefined,
+      isCollected: optBool(map.isCollected),
       collectedId: optInt(map.collectedId),
     });
   }

@@ -5,7 +5,7 @@ import { HttpService } from '../app/HttpService';
 import { useNavigator } from '../platform/navigator';
 import { log } from '../platform/logger';
 import { DrugItem } from './DrugItem';
-import styles from './DetailPage.module.css';
+import styles from '../library/ItemDetailScaffold.module.css';
 
 export interface DrugCompanyListPageProps {
   commonName: string;

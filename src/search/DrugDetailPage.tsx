@@ -1,68 +1,20 @@
 /** The drug detail page (its full form comes with the drug database); closes without a result here. */
-import { useEffect, useState } from 'react';
-import { NavBar, SpinLoading } from 'antd-mobile';
 import { HttpService } from '../app/HttpService';
-import { useNavigator } from '../platform/navigator';
-import { log } from '../platform/logger';
-import styles from './DetailPage.module.css';
+import { ItemDetailScaffold, metaLine, type ItemSummary } from '../library/ItemDetailScaffold';
+import { displayText as str, type JsonMap } from '../library/jsonRead';
 
 export interface DrugDetailPageProps {
   uniqueid: string;
 }
 
-interface Summary {
-  title: string;
-  meta: string;
-  body: string;
-}
+const request = (id: string) => new HttpService().get('gw/corvane/v1/drugSearch/getDrugDetail?uniqueid=' + encodeURIComponent(id));
 
-const str = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
+const summarize = (r: JsonMap): ItemSummary => ({
+  title: str(r.drugname) || str(r.commname),
+  meta: metaLine(str(r.companyname), str(r.specification)),
+  body: str(r.indications),
+});
 
-export function DrugDetailPage({ uniqueid: id }: DrugDetailPageProps) {
-  const navigator = useNavigator();
-  const [data, setData] = useState<Summary | null | undefined>(undefined);
-
-  useEffect(() => {
-    let alive = true;
-    new HttpService()
-      .get('gw/corvane/v1/drugSearch/getDrugDetail?uniqueid=' + encodeURIComponent(id))
-      .then((reply) => {
-        const r = (reply.result ?? reply.data) as Record<string, unknown> | null;
-        if (!alive) return;
-        if (!r || typeof r !== 'object') return setData(null);
-        setData({
-          title: str(r.drugname) || str(r.commname),
-          meta: [str(r.companyname), str(r.specification)].filter(Boolean).join(' | '),
-          body: str(r.indications),
-        });
-      })
-      .catch((e: unknown) => {
-        log.error('❌ 加载药品详情失败: ', e);
-        if (alive) setData(null);
-      });
-    return () => {
-      alive = false;
-    };
-  }, [id]);
-
-  return (
-    <div className={styles.page}>
-      <NavBar onBack={() => navigator.pop()}>药品详情</NavBar>
-      <div className={styles.content}>
-        {data === undefined ? (
-          <div className={styles.center}>
-            <SpinLoading color="primary" />
-          </div>
-        ) : data === null ? (
-          <div className={styles.center}>暂无药品内容</div>
-        ) : (
-          <>
-            <h1 className={styles.title}>{data.title || '-'}</h1>
-            {data.meta && <div className={styles.meta}>{data.meta}</div>}
-            {data.body && <p className={styles.body}>{data.body}</p>}
-          </>
-        )}
-      </div>
-    </div>
-  );
+export function DrugDetailPage({ uniqueid }: DrugDetailPageProps) {
+  return <ItemDetailScaffold title="药品详情" emptyText="暂无药品内容" itemId={uniqueid} request={request} summarize={summarize} />;
 }

@@ -1,13 +1,5 @@
 /** A drug of the drug database; `uniqueid` is its id. */
-type JsonMap = Record<string, unknown>;
-
-const optText = (v: unknown): string | undefined =>
-  v === undefined || v === null ? undefined : typeof v === 'string' ? v : typeof v === 'number' || typeof v === 'boolean' ? String(v) : undefined;
-const optInt = (v: unknown): number | undefined => {
-  if (typeof v === 'number') return Number.isFinite(v) ? Math.trunc(v) : undefined;
-  if (typeof v === 'string' && /^\s*[+-]?\d+\s*$/.test(v)) return Number(v.trim());
-  return undefined;
-};
+import { optBool, optInt, optText, type JsonMap } from '../library/jsonRead';
 
 export interface DrugItemFields {
   uniqueid?: string;
@@ -42,7 +34,7 @@ export class DrugItem implements DrugItemFields {
       companyname: optText(map.companyname),
       specification: optText(map.specification),
       indications: optText(map.indications),
-      isCollected: typeof map.isCollected === 'boolean' ? map.isCollected : undefined,
+      isCollected: optBool(map.isCollected),
       collectedId: optInt(map.collectedId),
     });
   }

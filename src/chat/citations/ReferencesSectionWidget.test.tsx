@@ -4,6 +4,9 @@ import { CollectionService, type BatchCollectionStatusResponse } from '../../kno
 import { FootnoteDataController } from './FootnoteDataController';
 import type { FootnoteItem } from './FootnoteItem';
 import { ReferencesSectionWidget } from './ReferencesSectionWidget';
+import { flattenFootnotes } from '../render/answerUtils';
+import qaAnswer from '../../../devserver/fixtures/chat/qa-answer.json';
+import citationAnswer from '../../../devserver/fixtures/citations/answer-with-citations.json';
 
 /** Runs `fn` and lets the replies it releases land. */
 async function settle(fn: () => void): Promise<void> {
@@ -32,6 +35,12 @@ function setup(footnotes: FootnoteItem[], cited: number[], opts: { isGuest?: boo
 }
 
 afterEach(() => vi.restoreAllMocks());
+
+/** The footnotes that a dev answer script streams, flattened as the chat session stores them. */
+function fixtureFootnotes(script: { frames: unknown[] }): FootnoteItem[] {
+  const lists = script.frames.filter((f): f is { event: string; list: unknown[] } => (f as { event?: string }).event === 'quote_list');
+  return flattenFootnotes(lists.flatMap((f) => f.list));
+}
 
 describe('ReferencesSectionWidget', () => {
   it('shows nothing when the text cites none of its footnotes', async () => {
@@ -91,5 +100,16 @@ describe('ReferencesSectionWidget', () => {
     setup([record], [1]);
     await frames();
     await waitFor(() => expect(screen.getByText(text)).toBeInTheDocument());
+  });
+
+  it.each([
+    ['qa-answer.json', qaAnswer, ['（示例）中国2型糖尿病防治指南（2020年版）', '（示例）二甲双胍一线治疗的随机对照研究', '盐酸二甲双胍片']],
+    ['answer-with-citations.json', citationAnswer, ['（示例）中国2型糖尿病防治指南（2020年版）', '（示例）二甲双胍一线治疗的随机对照研究', '盐酸二甲双胍片']],
+  ])('every footnote of the dev script %s reads into a titled card', async (_name, script, titles) => {
+    const footnotes = fixtureFootnotes(script);
+    setup(footnotes, footnotes.map((f) => f.idx as number));
+    await frames();
+    expect(screen.queryByText('-')).toBeNull();
+    for (const t of titles) expect(screen.getByText(t, { exact: false })).toBeInTheDocument();
   });
 });

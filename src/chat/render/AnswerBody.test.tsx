@@ -85,4 +85,26 @@ describe('smartSearchResultsFromSearchList', () => {
     expect(data.medBases).toEqual(['guide', '7']);
     expect(smartSearchResultsFromSearchList('bad', 'default').papers).toEqual([]);
   });
+
+  it('draws the quote images of the message inside the answer', () => {
+    const quoteImageList = {
+      event: 'quote_image_list',
+      limitNum: 2,
+      limitScore: 0.5,
+      quoteImageDTOList: [
+        {
+          articleIndex: 1,
+          quoteType: 'guideline',
+          bizId: '90001',
+          guidelineName: '示例指南',
+          finalScore: 0.9,
+          quoteImageList: [{ paragraphIndex: 4, image: [{ url: 'https://img.example/a.png', title: '图1 路径' }] }],
+        },
+      ],
+    };
+    const content = '首选一线药物[1]{{3|4}}。';
+    render(<AnswerBody message={answer({ content, quoteImageList, footnotes: [{ idx: 1, bizType: 'guide', guidelineName: '示例指南' }] })} index={0} listLength={1} options={{}} />);
+    expect(screen.getByText('图1 路径')).toBeInTheDocument();
+    expect(screen.getByText(/来源：\s*示例指南/)).toBeInTheDocument();
+  });
 });

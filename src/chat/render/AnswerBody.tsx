@@ -40,6 +40,8 @@ type JsonMap = Record<string, unknown>;
 
 const ANSWER_TEXT_COLOR = '#2C313A';
 const RECOMMENDED_SHOWN = 3;
+// A drawn icon: phones without an emoji font show the emoji as a box.
+const HOT_QUESTION_ICON = `${import.meta.env.BASE_URL}images/index/hot-question-icon.png`;
 const NO_FOOTNOTES: readonly FootnoteItem[] = [];
 const NO_STEPS: ThinkProcessItem[] = [];
 
@@ -359,9 +361,7 @@ export function AnswerBody({ message: live, index, listLength, options }: Answer
       {showRecommended ? (
         <div className={styles.recommended}>
           <div className={styles.recommendedHeader}>
-            <span className={styles.hotIcon} aria-hidden="true">
-              🔥
-            </span>
+            <img className={styles.hotIcon} src={HOT_QUESTION_ICON} width={16} height={16} alt="" aria-hidden="true" />
             <span className={styles.recommendedTitle}>推荐问题</span>
             <button type="button" className={styles.refresh} onClick={() => opts.current.onRefreshRecommended?.()}>
               <RedoOutline fontSize={12} />

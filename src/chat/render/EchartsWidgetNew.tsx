@@ -1,7 +1,12 @@
 /**
- * A chart of an answer. This body draws a quiet stand-in card; reading the option and drawing it with echarts
- * (lazily loaded, options as data only) comes with the chart view's own work.
+ * A chart of an answer. The option text is kept in the chart cache under this view's key and the scope of the
+ * conversation view it is drawn in, so closing that view releases it and leaves other views' charts alone. The
+ * drawing itself is still a quiet stand-in card.
  */
+import { useContext, useEffect, useState } from 'react';
+import { log } from '../../platform/logger';
+import { ChartScopeContext, EchartsCacheNew } from './EchartsCacheNew';
+import { isCompleteEchartsSegment, removeEchartsTags } from './MarkdownEcharts';
 import styles from './answerPanels.module.css';
 
 export interface EchartsWidgetNewProps {
@@ -10,10 +15,24 @@ export interface EchartsWidgetNewProps {
 }
 
 const HEIGHTS = [45, 70, 55, 90, 65];
+// Views made in the same millisecond (a history page of answers) still need keys of their own.
+let instanceSeq = 0;
 
-export function EchartsWidgetNew({ index }: EchartsWidgetNewProps) {
+export function EchartsWidgetNew({ content, index }: EchartsWidgetNewProps) {
+  const scope = useContext(ChartScopeContext);
+  const [cacheKey] = useState(() => `chart_${index}_${Date.now()}${String(instanceSeq++)}`);
+
+  useEffect(() => {
+    if (!isCompleteEchartsSegment(content)) return;
+    try {
+      EchartsCacheNew.cacheOption(cacheKey, removeEchartsTags(content), scope);
+    } catch (e) {
+      log.error('❌ Error rendering Echarts: ', e);
+    }
+  }, [cacheKey, content, scope]);
+
   return (
-    <div className={styles.chart} data-chart-index={index}>
+    <div className={styles.chart} data-chart-index={index} data-chart-key={cacheKey}>
       <div className={styles.chartTitle}>图表</div>
       <div className={styles.bars} aria-hidden="true">
         {HEIGHTS.map((h, i) => (

@@ -1,11 +1,23 @@
 /**
- * The "思考过程" card over an answer: one row per reasoning step. This body lists the steps by their details; the
- * phase titles, icons, search block and folding come with the timeline's own work.
+ * The "思考过程" card over an answer: the timeline of the answer's work steps (titles and statuses from
+ * thinkProcessPhases), with the reasoning of a step in a small scrolling box and the documents found by the search.
+ * Open while the answer is under way; it folds itself once, when the generation has produced text or ended.
+ *
+ * Exports: `ThinkProcessWidget`, `ThinkProcessWidgetProps`, `ThinkProcessStateCache`.
  */
-import { useState } from 'react';
+import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
+import { CheckCircleFill, CloseCircleFill } from 'antd-mobile-icons';
 import type { ThinkProcessItem } from '../session/ChatMessage';
 import { PanelChevron } from './PanelChevron';
-import styles from './answerPanels.module.css';
+import {
+  getThinkingList,
+  hasVisibleNextItem,
+  isAnalysisPipelineFailurePhase,
+  shouldHideStepItem,
+  type ThinkStepFold,
+  type ThinkTimelineRow,
+} from './thinkProcessPhases';
+import styles from './ThinkProcessWidget.module.css';
 
 export interface ThinkProcessWidgetProps {
   data: readonly ThinkProcessItem[];
@@ -18,36 +30,246 @@ export interface ThinkProcessWidgetProps {
   stateKey: string;
 }
 
-function stepText(item: ThinkProcessItem): string {
-  const detail = typeof item.detail === 'string' ? item.detail.trim() : '';
-  return detail || item.phase;
+type JsonMap = Record<string, unknown>;
+const isMap = (v: unknown): v is JsonMap => typeof v === 'object' && v !== null && !Array.isArray(v);
+const textOf = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
+
+const expandStates = new Map<string, boolean>();
+
+/** Open states of the cards by message, for the life of the page. */
+export const ThinkProcessStateCache = {
+  getExpandState: (key: string): boolean => expandStates.get(key) ?? false,
+  saveExpandState: (key: string, value: boolean): void => {
+    expandStates.set(key, value);
+  },
+};
+
+function shouldAutoCollapseOuterFromData(data: readonly ThinkProcessItem[]): boolean {
+  return data.some((e) => {
+    if (!isMap(e)) return false;
+    if (e.phase === 'generate_end' || e.phase === 'treatment_end') return true;
+    return (e.phase === 'generate' || e.phase === 'treatment') && typeof e.extra === 'string' && e.extra !== '';
+  });
 }
 
-export function ThinkProcessWidget({ data, start, onToggle }: ThinkProcessWidgetProps) {
-  const [open, setOpen] = useState(true);
-  const steps = data.filter((d) => stepText(d) !== '');
+function initialOpen(start: boolean, data: readonly ThinkProcessItem[], stateKey: string): boolean {
+  if (start) return true;
+  if (shouldAutoCollapseOuterFromData(data)) {
+    ThinkProcessStateCache.saveExpandState(stateKey, false);
+    return false;
+  }
+  return ThinkProcessStateCache.getExpandState(stateKey);
+}
+
+function extraShown(extra: unknown, phase: string, status: string): boolean {
+  if (typeof extra === 'string') return !(status === 'failed' && isAnalysisPipelineFailurePhase(phase));
+  if (isMap(extra)) return Array.isArray(extra.list) && extra.list.length > 0;
+  return false;
+}
+
+/** The step after the search is still running (or has not begun). */
+function nextStepUnfinished(rows: readonly ThinkTimelineRow[], index: number): boolean {
+  const next = rows[index + 1];
+  return !next || (next.status !== 'completed' && next.status !== 'failed');
+}
+
+function isWebUrl(url: string): boolean {
+  try {
+    const u = new URL(url);
+    return u.protocol === 'http:' || u.protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+function StatusIcon({ status }: { status: string }) {
+  if (status === 'completed') return <CheckCircleFill className={styles.iconDone} fontSize={16} aria-label="已完成" />;
+  if (status === 'processing') return <span className={styles.spinner} aria-label="进行中" />;
+  if (status === 'failed') return <CloseCircleFill className={styles.iconFailed} fontSize={14} aria-label="失败" />;
+  return <span className={styles.iconPlain} />;
+}
+
+function searchTotalText(row: ThinkTimelineRow): string {
+  if (row.status === 'processing') return row.title || '正在检索权威医学知识库';
+  const total = isMap(row.extra) ? Number(row.extra.total) : NaN;
+  if (!Number.isFinite(total) || Math.trunc(total) === 0) return '已完成检索权威医学知识库';
+  return `已完成检索权威医学知识库共 ${Math.trunc(total)} 篇`;
+}
+
+function ReasoningBox({ text }: { text: string }) {
+  const ref = useRef<HTMLDivElement>(null);
+  const shown = text.split('[br]').join('\n \n').split('\\n').join('\n');
+  useEffect(() => {
+    const el = ref.current;
+    if (el) el.scrollTo?.({ top: el.scrollHeight, behavior: 'smooth' });
+  }, [shown]);
+  if (text === '') return null;
   return (
-    <div className={styles.panel}>
-      <button
-        type="button"
-        className={styles.header}
-        aria-expanded={open}
-        onClick={() => {
-          setOpen(!open);
-          onToggle?.(!open, 0);
-        }}
-      >
-        <span className={start ? `${styles.dot} ${styles.dotRunning}` : styles.dot} />
-        <span className={styles.headerText}>思考过程</span>
-        <PanelChevron open={open} />
+    <div className={styles.reasoning}>
+      <div ref={ref} className={styles.reasoningScroll}>
+        {shown}
+      </div>
+      <span className={`${styles.fade} ${styles.fadeTop}`} aria-hidden="true" />
+      <span className={`${styles.fade} ${styles.fadeBottom}`} aria-hidden="true" />
+    </div>
+  );
+}
+
+const DOC_SECOND_LINE: Record<string, (doc: JsonMap) => string> = {
+  paper: (d) => textOf(d.source),
+  guide: (d) => textOf(d.source),
+  disease: (d) => (textOf(d.description) ? `发病特征：${textOf(d.description)}` : ''),
+  drug: (d) => (textOf(d.description) ? `适应症：${textOf(d.description)}` : ''),
+};
+
+function SearchModule({ block, running }: { block: JsonMap; running: boolean }) {
+  const listRef = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (!running) return;
+    // The found documents run past slowly while the answer is produced; a list that fits does not move.
+    const timer = window.setInterval(() => {
+      const el = listRef.current;
+      if (!el) return;
+      const max = el.scrollHeight - el.clientHeight;
+      if (max <= 0) return;
+      el.scrollTop = el.scrollTop >= max - 1 ? 0 : Math.min(max, el.scrollTop + 2);
+    }, 50);
+    return () => window.clearInterval(timer);
+  }, [running]);
+  const list = Array.isArray(block.list) ? block.list : [];
+  const icons = [...new Set(textOf(block.icon).split(',').map((s) => s.trim()).filter((s) => s !== '' && isWebUrl(s)))];
+  const title = textOf(block.title);
+  return (
+    <div className={styles.search}>
+      {icons.length > 0 || title !== '' ? (
+        <div className={styles.searchHeader}>
+          {icons.length > 0 ? (
+            <span className={styles.searchIcons} style={{ width: 16 + (icons.length - 1) * 14 }}>
+              {icons.map((src, i) => (
+                <img
+                  key={src}
+                  src={src}
+                  alt=""
+                  className={styles.searchIcon}
+                  style={{ left: i * 14 }}
+                  onError={(e) => {
+                    e.currentTarget.style.visibility = 'hidden';
+                  }}
+                />
+              ))}
+            </span>
+          ) : null}
+          <span className={styles.searchTitle}>{title}</span>
+        </div>
+      ) : null}
+      <div ref={listRef} className={styles.searchList}>
+        {list.map((doc, i) => {
+          if (!isMap(doc)) return null;
+          const second = DOC_SECOND_LINE[textOf(doc.type)]?.(doc) ?? '';
+          return (
+            <div key={i} className={styles.doc}>
+              <div className={styles.docName}>{textOf(doc.name)}</div>
+              {second !== '' ? <div className={styles.docLine}>{second}</div> : null}
+            </div>
+          );
+        })}
+      </div>
+      <span className={`${styles.fade} ${styles.fadeBottom}`} aria-hidden="true" />
+    </div>
+  );
+}
+
+export function ThinkProcessWidget({ data, start, files, reqParam, onToggle, isLastMessage, isStreaming, stateKey }: ThinkProcessWidgetProps) {
+  const [open, setOpen] = useState(() => initialOpen(start, data, stateKey));
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  // Fold entries of foldable steps, written by the derivation and by taps on a row; kept for the view's life.
+  const [folds] = useState(() => new Map<string, ThinkStepFold>());
+  const autoCollapsed = useRef(!start && shouldAutoCollapseOuterFromData(data));
+  const contentRef = useRef<HTMLOListElement>(null);
+  const height = useRef(0);
+  const toggleRef = useRef(onToggle);
+  useLayoutEffect(() => {
+    toggleRef.current = onToggle;
+  });
+
+  // Folds once, when the generation has produced text or ended; a user who reopens it keeps it open.
+  useEffect(() => {
+    if (autoCollapsed.current || !open || !shouldAutoCollapseOuterFromData(data)) return;
+    autoCollapsed.current = true;
+    height.current = contentRef.current?.offsetHeight ?? 0;
+    setOpen(false);
+    ThinkProcessStateCache.saveExpandState(stateKey, false);
+    toggleRef.current?.(false, height.current);
+  }, [data, open, stateKey]);
+
+  const last = data[data.length - 1];
+  if (!start && last?.phase === 'init') return null;
+
+  const rows = getThinkingList({ data, files, reqParam, isStreaming }, folds);
+  const toggle = () => {
+    if (open) height.current = contentRef.current?.offsetHeight ?? 0;
+    setOpen(!open);
+    ThinkProcessStateCache.saveExpandState(stateKey, !open);
+    onToggle?.(!open, height.current);
+  };
+
+  return (
+    <div className={styles.card}>
+      <button type="button" className={styles.header} aria-expanded={open} onClick={toggle}>
+        <span>思考过程</span>
+        <span className={open ? styles.chevron : `${styles.chevron} ${styles.chevronClosed}`}>
+          <PanelChevron open={false} />
+        </span>
       </button>
       {open ? (
-        <ol className={styles.steps}>
-          {steps.map((item, i) => (
-            <li key={i} className={start && i === steps.length - 1 ? `${styles.step} ${styles.stepRunning}` : styles.step}>
-              {stepText(item)}
-            </li>
-          ))}
+        <ol ref={contentRef} className={styles.timeline}>
+          {rows.map((row, i) => {
+            if (shouldHideStepItem(row.phase, data, reqParam)) return null;
+            const fold = row.isCollapse ? folds.get(row.phase) : undefined;
+            const unfolded = !row.isCollapse || fold?.isExpanded === true;
+            const searchRunning = isLastMessage && nextStepUnfinished(rows, i);
+            const title = row.phase === 'search' ? searchTotalText(row) : row.title;
+            const gap = hasVisibleNextItem(rows, i, data, reqParam);
+            return (
+              <li key={row.phase} className={gap ? `${styles.row} ${styles.rowGap}` : styles.row}>
+                <div className={styles.rail}>
+                  <span className={styles.iconBox}>
+                    <StatusIcon status={row.status} />
+                  </span>
+                  <span className={styles.dash} aria-hidden="true" />
+                </div>
+                <div className={styles.main}>
+                  {row.isCollapse ? (
+                    <button
+                      type="button"
+                      className={`${styles.title} ${styles.titleTap}`}
+                      aria-expanded={unfolded}
+                      onClick={() => {
+                        folds.set(row.phase, { isInitial: false, isExpanded: !unfolded });
+                        rebuild();
+                      }}
+                    >
+                      <span>{title}</span>
+                      <span className={unfolded ? styles.chevron : `${styles.chevron} ${styles.chevronClosed}`}>
+                        <PanelChevron open={false} />
+                      </span>
+                    </button>
+                  ) : (
+                    <div className={styles.title}>{title}</div>
+                  )}
+                  {row.extra !== undefined && unfolded && extraShown(row.extra, row.phase, row.status) ? (
+                    <div className={styles.extra}>
+                      {typeof row.extra === 'string' ? (
+                        <ReasoningBox text={row.extra} />
+                      ) : isMap(row.extra) ? (
+                        <SearchModule block={row.extra} running={searchRunning} />
+                      ) : null}
+                    </div>
+                  ) : null}
+                </div>
+              </li>
+            );
+          })}
         </ol>
       ) : null}
     </div>

@@ -109,7 +109,7 @@ describe('a clean answer', () => {
     }
     const footnotes = o.events.flatMap((e) => (e.kind === 'footnotes' ? e.footnotes : []));
     expect(footnotes.map((f) => [f.idx, f.bizType])).toEqual([[1, 'guide'], [2, 'paper'], [3, 'drug']]);
-    expect(footnotes[2]).toMatchObject({ drugId: 70001 });
+    expect(footnotes[2]).toMatchObject({ uniqueid: '70001' });
     if (o.end.kind === 'finished') expect([...o.end.footnoteIdMapping.entries()]).toEqual([[1, 1], [2, 2], [3, 3]]);
     expect(all.slice(-2).map((e) => e.kind)).toEqual(['finished', 'generating']);
     expect(all.at(-1)).toEqual({ kind: 'generating', generating: false });

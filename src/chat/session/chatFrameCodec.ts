@@ -4,6 +4,7 @@
  * format for people building a server; keep the two in step.
  */
 import { isJsonMap, type JsonMap } from './ChatMessage';
+import { CLINICAL_REACT_EVENT_TYPES } from '../render/clinicalReactEvents';
 
 export const CHAT_PROTOCOL = Object.freeze({
   /** Path of the chat and speech socket under the API host. */
@@ -58,25 +59,6 @@ export const VoiceEventName = Object.freeze({
   receiveAck: 'receive_ack',
 });
 
-/** Types of the clinical agent's event frames (AG-UI). */
-export const AGUI_EVENT_TYPES: readonly string[] = Object.freeze([
-  'RUN_STARTED',
-  'RUN_FINISHED',
-  'RUN_ERROR',
-  'REASONING_MESSAGE_START',
-  'REASONING_MESSAGE_CONTENT',
-  'REASONING_MESSAGE_END',
-  'TOOL_CALL_START',
-  'TOOL_CALL_ARGS',
-  'TOOL_CALL_END',
-  'TOOL_CALL_RESULT',
-  'TEXT_MESSAGE_START',
-  'TEXT_MESSAGE_CONTENT',
-  'TEXT_MESSAGE_END',
-  'CUSTOM',
-]);
-
-const AGUI_TYPES = new Set(AGUI_EVENT_TYPES);
 const ANSWER_EVENT_NAMES = new Set<string>(Object.values(ChatEventName));
 
 // ---------------------------------------------------------------------------------------------------------------
@@ -354,7 +336,7 @@ export function decodeServerFrame(data: unknown): ServerFrame {
     }
     return answer(readAnswerEvent(resp));
   }
-  if (typeof type === 'string' && AGUI_TYPES.has(type)) {
+  if (typeof type === 'string' && CLINICAL_REACT_EVENT_TYPES.has(type)) {
     return answer({ ok: true, value: { type: 'agui', event: { ...m } } });
   }
   // Events without an envelope: answer events count as answer frames, the rest are side messages.

@@ -14,6 +14,7 @@ vi.mock('./ChatSessionView', () => ({
 
 const { RouteManager } = await import('../../app/RouteManager');
 const { ChatPageNew } = await import('./ChatPageNew');
+await import('./chatNewRoute');
 const { SessionAssistantTag } = await import('./SessionAssistantTag');
 
 describe('ChatPageNew', () => {

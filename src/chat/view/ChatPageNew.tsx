@@ -4,13 +4,13 @@
  */
 import { useCallback, useEffect, useState } from 'react';
 import { NavBar } from 'antd-mobile';
-import { RouteManager } from '../../app/RouteManager';
 import { ShareRoundCheckbox } from '../../groups_share/ShareRoundCheckbox';
 import { setPendingResearchQuestion } from '../../home/homeResearchPrefill';
 import type { ChatInputCharacter } from '../../input/ChatInputCharacter';
 import { isResearchBizType } from '../../input/researchAssistant';
 import { HapticFeedback } from '../../platform/haptics';
 import { useNavigator } from '../../platform/navigator';
+import type { ChatConfig } from '../session/ChatConfig';
 import type { JsonMap } from '../session/ChatMessage';
 import type { ChatComponentController } from './ChatComponentController';
 import { ChatSessionView } from './ChatSessionView';
@@ -22,6 +22,8 @@ export interface ChatPageNewProps {
   autofocus?: boolean;
   chatType?: string;
   agent?: JsonMap | null;
+  /** Start options of a new conversation (attachments, a figure) that the home input hands over. */
+  chatConfig?: ChatConfig | null;
 }
 
 /** Research when the agent map says so by its character or its business type; clinic otherwise. */
@@ -39,7 +41,13 @@ function themeColor(color: string): () => void {
   };
 }
 
-export function ChatPageNew({ topicId = null, autofocus = false, chatType = 'general', agent = null }: ChatPageNewProps) {
+export function ChatPageNew({
+  topicId = null,
+  autofocus = false,
+  chatType = 'general',
+  agent = null,
+  chatConfig = null,
+}: ChatPageNewProps) {
   const navigator = useNavigator();
   const [selecting, setSelecting] = useState(false);
   const [selectedCount, setSelectedCount] = useState(0);
@@ -114,6 +122,7 @@ export function ChatPageNew({ topicId = null, autofocus = false, chatType = 'gen
           autofocus={autofocus}
           chatType={chatType}
           agent={agent}
+          chatConfig={chatConfig}
           inputCharacter={chatInputCharacterFromAgentMap(agent)}
           onShareRoundSelectionUiChanged={onShareRoundSelectionUiChanged}
           onControllerReady={setController}
@@ -127,14 +136,3 @@ export function ChatPageNew({ topicId = null, autofocus = false, chatType = 'gen
     </div>
   );
 }
-
-// The route "/chat-new": a topic to open, or a question the home screen hands over to ask at once.
-RouteManager.registerRoute('/chat-new', (p) => (
-  <ChatPageNew
-    topicId={p.topicId}
-    autofocus={p.autofocus}
-    chatType={p.chatType}
-    agent={p.question ? { bizType: 'ai_qa', question: p.question } : null}
-  />
-));
-

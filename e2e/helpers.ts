@@ -1,0 +1,38 @@
+/** Steps several browser tests share: past the consent sheet, and signed in with the development SMS code. */
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
+
+export const SCREENS = 'test-results/screens';
+
+/** antd popups fade in; wait until they are fully shown before a tap or a picture. */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForTimeout(350);
+}
+
+/** Opens the app and accepts the consent sheet; resolves once the home page's question box shows. */
+export async function acceptConsent(page: Page): Promise<void> {
+  await page.goto('/');
+  const consent = page.getByRole('button', { name: '同意并继续' });
+  await expect(consent).toBeVisible();
+  await settled(page);
+  await consent.click();
+  await expect(page.getByTestId('question-input-box')).toBeVisible();
+}
+
+/** The code the development back end sent to the phone. */
+export async function devSmsCode(request: APIRequestContext, phone: string): Promise<string> {
+  const { code } = (await (await request.get(`/__dev/sms/last?phone=${phone}`)).json()) as { code: string };
+  return code;
+}
+
+/** From a page with a "登录" button: signs in by SMS and waits until the success toast has faded. */
+export async function signInBySms(page: Page, request: APIRequestContext, phone: string): Promise<void> {
+  await page.getByRole('button', { name: '登录', exact: true }).first().click();
+  await page.getByPlaceholder('请输入手机号').fill(phone);
+  await page.getByRole('button', { name: '获取验证码' }).click();
+  await expect(page.getByRole('button', { name: /s后重新获取/ })).toBeDisabled();
+  await page.getByPlaceholder('请输入验证码').fill(await devSmsCode(request, phone));
+  await page.getByLabel('同意协议').click();
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await expect(page.getByTestId('account-state')).toBeVisible();
+  await page.waitForTimeout(2300);
+}

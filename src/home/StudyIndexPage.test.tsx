@@ -1,0 +1,58 @@
+import { act, render, screen } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { NavigatorHost, NavigatorState } from '../platform/navigator';
+import type { ChatSessionViewProps } from '../chat/view/ChatSessionView';
+import type { SimpleInputWithVoiceProps } from '../input/SimpleInputWithVoice';
+
+const seen = vi.hoisted(() => ({ input: null as SimpleInputWithVoiceProps | null, session: null as ChatSessionViewProps | null }));
+vi.mock('../input/SimpleInputWithVoice', () => ({
+  SimpleInputWithVoice: (props: SimpleInputWithVoiceProps) => {
+    seen.input = props;
+    return <div data-testid="home-input" />;
+  },
+}));
+vi.mock('../chat/view/ChatSessionView', () => ({
+  ChatSessionView: (props: ChatSessionViewProps) => {
+    seen.session = props;
+    return <div data-testid="session-view" />;
+  },
+}));
+
+const { StudyIndexPage } = await import('./StudyIndexPage');
+const { buildHomeChatSubmitPayload } = await import('../chat/session/homeChatSubmit');
+const { FileItem } = await import('../input/FileItem');
+
+describe('StudyIndexPage', () => {
+  it('opens the chat page with the whole question the home input handed over', async () => {
+    const nav = new NavigatorState();
+    render(<NavigatorHost navigator={nav} browserBack={false} />);
+    act(() => void nav.push(() => <StudyIndexPage />, { name: '/home' }));
+    const file = new FileItem({ id: 'f1', localPath: 'blob:x', type: 'image', uploadType: 'PIC', status: 'success', uploadId: 'u1' });
+    const payload = buildHomeChatSubmitPayload(
+      [file],
+      'clinic',
+      { bizType: 'clinical_react', thinkMode: 'deep', qaIntent: 'diagnosis', medBases: ['guide'] },
+      '老年高血压的降压目标',
+    );
+    await act(async () => seen.input!.onHomeChatSubmit(payload));
+
+    expect(nav.routes).toHaveLength(2);
+    // The question stays out of the route's settings (they are observed and logged).
+    expect(nav.current!.settings).toEqual({ name: '/chat-new' });
+    expect(screen.getByTestId('session-view')).toBeInTheDocument();
+    expect(seen.session).toMatchObject({
+      autofocus: true,
+      chatType: 'chat',
+      inputCharacter: 'clinic',
+      agent: {
+        bizType: 'clinical_react',
+        thinkMode: 'deep',
+        question: '老年高血压的降压目标',
+        qaIntent: 'diagnosis',
+        medBases: ['guide'],
+        inputCharacter: 'clinic',
+      },
+    });
+    expect(seen.session!.chatConfig!.initialFiles).toEqual([expect.objectContaining({ id: 'f1' })]);
+  });
+});
