@@ -300,6 +300,16 @@ describe('stopping', () => {
     expect(answer().thinkProcess).toEqual([{ phase: 'init', detail: '' }]);
   });
 
+  it('during the reasoning: the reasoning stays, closed, then the pause text and a pause step', async () => {
+    const { session, c, answer } = setup();
+    await c.submitQuestion('问', { bizType: 'ai_qa' });
+    session.emit(phase('msg-1', 'analysis'));
+    session.emit(content('msg-1', '[think_tag!symbol]先分析问题'));
+    c.cancelSSEConnection();
+    expect(answer().content).toBe('[think_tag!symbol]先分析问题[/think_tag!symbol]' + PAUSED_BEFORE_TEXT);
+    expect(answer().thinkProcess!.map((s) => s.phase)).toEqual(['init', 'analysis', 'pause']);
+  });
+
   it('after the end step without text: the pause text but no pause step', async () => {
     const { session, c, answer } = setup();
     await c.submitQuestion('问', { bizType: 'treatment_plan' });

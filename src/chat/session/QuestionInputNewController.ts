@@ -8,7 +8,7 @@ import type { OvChatStoreNew } from '../view/OvChatStoreNew';
 import type { ChatSessionEvent, ChatWebSocketSession } from './ChatWebSocketSession';
 import type { ChatConfig } from './ChatConfig';
 import { isJsonMap, type ChatMessage, type JsonMap, type ThinkProcessItem } from './ChatMessage';
-import { Utils } from '../render/answerUtils';
+import { THINK_TAG_CLOSE, THINK_TAG_OPEN, Utils } from '../render/answerUtils';
 import { buildClinicalReactExtList } from '../render/clinicalReactEvents';
 import { FileItem } from '../../input/FileItem';
 import { VoiceStartContext } from '../../input/VoiceStartContext';
@@ -403,8 +403,10 @@ export class QuestionInputNewController {
     const current = this.store.messages[index]!;
     const content = textOf(current.content);
     const patch: ChatMessage = { id: round.msgId, role: 'assistant', isFinished: true };
-    if (content.trim() === '') {
-      patch.content = PAUSED_BEFORE_TEXT;
+    // Reasoning alone is not an answer: stopped while thinking, the answer still reads as stopped before any text,
+    // and the reasoning so far is kept.
+    if (answerTextOf(content).trim() === '') {
+      patch.content = content.trim() === '' ? PAUSED_BEFORE_TEXT : closeThinkBlock(content) + PAUSED_BEFORE_TEXT;
       const steps = Array.isArray(current.thinkProcess) ? current.thinkProcess : [];
       if (!steps.some((s) => s.phase === 'generate_end' || s.phase === 'treatment_end')) {
         patch.thinkProcess = [...steps, { phase: 'pause' }];
@@ -554,4 +556,18 @@ export class QuestionInputNewController {
     if (stepOf(e.phase) === 'treatment') patch.action = '4';
     this.patchAnswer(round, patch);
   }
+}
+
+/** The answer's own text: what stands outside the reasoning block. */
+function answerTextOf(content: string): string {
+  const open = content.indexOf(THINK_TAG_OPEN);
+  if (open < 0) return content;
+  const close = content.indexOf(THINK_TAG_CLOSE, open);
+  return content.slice(0, open) + (close < 0 ? '' : content.slice(close + THINK_TAG_CLOSE.length));
+}
+
+/** A reasoning block cut off by the stop is closed, so the paused text after it is not read as reasoning. */
+function closeThinkBlock(content: string): string {
+  const open = content.lastIndexOf(THINK_TAG_OPEN);
+  return open >= 0 && !content.includes(THINK_TAG_CLOSE, open) ? content + THINK_TAG_CLOSE : content;
 }
