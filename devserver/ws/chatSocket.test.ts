@@ -73,6 +73,17 @@ describe('chat socket', () => {
     }
   });
 
+  it('a research-intent sample question gets the research card after its answer, right before the end', async () => {
+    const a = await connect('0', GUEST_TOKEN);
+    a.send({ ...ask, msgId: 'r1', prompt: '科研意图示例：做一项队列研究' });
+    await a.waitFor(61);
+    const events = a.frames.map((f) => (typeof f === 'string' ? null : (f.chatResp as { event?: string }).event));
+    expect(events.slice(-2)).toEqual(['research_card', 'end']);
+    expect(a.frames[59]).toMatchObject({ msgId: 'r1', seq: 59, chatResp: { event: 'research_card', active: true } });
+    expect(events.filter((e) => e === 'answer').length).toBeGreaterThan(0);
+    a.ws.close();
+  });
+
   it('a pull on the same connection replaces the running one, so nothing is sent twice', async () => {
     chatSocketSettings(server.state).frameIntervalMs = 2;
     const a = await connect('0', GUEST_TOKEN);

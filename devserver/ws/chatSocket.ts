@@ -35,6 +35,8 @@ function script(name: 'qa-answer.json' | 'clinical-answer.json' | 'voice.json'):
 const MAX_ID_LENGTH = 128;
 const MAX_PROMPT_LENGTH = 20_000;
 const WAV_HEADER_BYTES = 44;
+/** Questions containing this get the research card after their answer. */
+export const RESEARCH_INTENT_SAMPLE = '科研意图示例';
 
 export interface ChatSocketSettings {
   /** Pause between two generated frames; 0 makes a whole answer at once. */
@@ -117,7 +119,9 @@ function scriptFor(bizType: string, prompt: string): JsonMap[] {
     const n = Number(QA.failAfterFrames) || 0;
     return [...frames.slice(0, n), { type: 'chat', chatResp: { event: 'error', message: String(QA.failText) } }];
   }
-  return [...frames, { type: 'chat', chatResp: { event: 'end' } }];
+  // A sample question that the back end reads as a research intent: the app then offers the research card.
+  const researchCard = prompt.includes(RESEARCH_INTENT_SAMPLE) ? [{ type: 'chat', chatResp: { event: 'research_card', active: true } }] : [];
+  return [...frames, ...researchCard, { type: 'chat', chatResp: { event: 'end' } }];
 }
 
 function withEnd(script: JsonMap[]): JsonMap[] {

@@ -10,6 +10,8 @@ import { registerWechatOnce } from './startup';
 import './LoginPage';
 // The chat page's route "/chat-new".
 import '../chat/view/chatNewRoute';
+// The inspiration square's route "/inspiration-square".
+import '../media/mediaRoutes';
 
 export interface AppProps {
   navigator?: NavigatorState;

@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { NavigatorHost, NavigatorState } from '../platform/navigator';
 import type { ChatSessionViewProps } from '../chat/view/ChatSessionView';
@@ -10,6 +10,11 @@ vi.mock('../input/SimpleInputWithVoice', () => ({
     seen.input = props;
     return <div data-testid="home-input" />;
   },
+}));
+vi.mock('../input/ResearchAssistantHomeSection', () => ({
+  ResearchAssistantHomeSection: (props: { researchBizType: string; inputFocused: boolean }) => (
+    <div data-testid="research-section">{`${props.researchBizType}/${String(props.inputFocused)}`}</div>
+  ),
 }));
 vi.mock('../chat/view/ChatSessionView', () => ({
   ChatSessionView: (props: ChatSessionViewProps) => {
@@ -54,5 +59,32 @@ describe('StudyIndexPage', () => {
       },
     });
     expect(seen.session!.chatConfig!.initialFiles).toEqual([expect.objectContaining({ id: 'f1' })]);
+  });
+
+  it('the role toggle switches the home section and the input character; the research task reaches the section', () => {
+    const nav = new NavigatorState();
+    render(<NavigatorHost navigator={nav} browserBack={false} />);
+    act(() => void nav.push(() => <StudyIndexPage />, { name: '/home' }));
+    expect(seen.input!.character).toBe('clinic');
+    expect(seen.input!.showDeepThinkTip).toBe(true);
+    expect(screen.queryByTestId('research-section')).toBeNull();
+
+    fireEvent.click(screen.getByRole('tab', { name: '科研助手' }));
+    expect(screen.getByRole('tab', { name: '科研助手' })).toHaveAttribute('aria-selected', 'true');
+    expect(seen.input!.character).toBe('research');
+    expect(seen.input!.showDeepThinkTip).toBe(false);
+    expect(screen.getByTestId('research-section')).toHaveTextContent('topic_selection/false');
+    act(() => {
+      seen.input!.onResearchBizTypeChanged('sci_writing');
+      seen.input!.onFocusChanged(true);
+    });
+    expect(screen.getByTestId('research-section')).toHaveTextContent('sci_writing/true');
+
+    // Back to clinic and again to research: the task starts over.
+    fireEvent.click(screen.getByRole('tab', { name: '临床助手' }));
+    expect(seen.input!.character).toBe('clinic');
+    expect(screen.queryByTestId('research-section')).toBeNull();
+    fireEvent.click(screen.getByRole('tab', { name: '科研助手' }));
+    expect(screen.getByTestId('research-section')).toHaveTextContent('topic_selection/true');
   });
 });

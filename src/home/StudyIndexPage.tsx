@@ -8,9 +8,15 @@ import { SimpleInputWithVoice } from '../input/SimpleInputWithVoice';
 import { HomeGreetingSection } from '../input/HomeGreetingSection';
 import { GuestLoginGuidanceHeader } from '../input/GuestLoginGuidanceHeader';
 import { GuestLoginBenefitBanner } from '../input/GuestLoginBenefitBanner';
+import { ResearchAssistantHomeSection } from '../input/ResearchAssistantHomeSection';
+import type { ChatInputCharacter } from '../input/ChatInputCharacter';
+import { HomeRoleToggle } from './HomeRoleToggle';
 import { openLoginPage } from '../app/LoginPage';
 import { useNavigator } from '../platform/navigator';
 import styles from './StudyIndexPage.module.css';
+
+/** The research task a switch to the research role starts with. */
+const FIRST_RESEARCH_TASK = 'topic_selection';
 
 const CLINIC_SPANS = [{ text: 'Orvena', brand: true }, { text: ' 助您决策更从容' }];
 
@@ -28,6 +34,16 @@ export function StudyIndexPage() {
   const phone = signedIn ? loaded.phone : null;
   const [deepThinkTip, setDeepThinkTip] = useState(true);
   const navigator = useNavigator();
+  const [role, setRole] = useState<ChatInputCharacter>('clinic');
+  const [researchBizType, setResearchBizType] = useState(FIRST_RESEARCH_TASK);
+  const [inputFocused, setInputFocused] = useState(false);
+
+  const switchRole = (next: ChatInputCharacter) => {
+    setDeepThinkTip(false);
+    if (next === role) return;
+    setRole(next);
+    setResearchBizType(FIRST_RESEARCH_TASK);
+  };
 
   // The chat page gets the whole question (business type, thinking mode, knowledge bases, voice, attachments), not
   // only its text: the route "/chat-new" carries just what a link from outside may say.
@@ -68,28 +84,44 @@ export function StudyIndexPage() {
           </button>
         )}
       </div>
-      <div className={styles.hero}>
-        {signedIn ? (
-          <HomeGreetingSection spans={CLINIC_SPANS} />
-        ) : (
-          <GuestLoginGuidanceHeader spans={CLINIC_SPANS} onTap={() => void openLoginPage()} />
-        )}
+      <div className={styles.roleRow}>
+        <HomeRoleToggle role={role} onChange={switchRole} />
       </div>
-      <div className={styles.spacer} />
-      {signedIn ? null : <GuestLoginBenefitBanner variant="clinic" onTap={() => void openLoginPage()} />}
+      {role === 'research' ? (
+        <div className={styles.researchBody}>
+          <ResearchAssistantHomeSection
+            inputFocused={inputFocused}
+            researchBizType={researchBizType}
+            guest={!signedIn}
+            onLogin={() => void openLoginPage()}
+          />
+        </div>
+      ) : (
+        <>
+          <div className={styles.hero}>
+            {signedIn ? (
+              <HomeGreetingSection spans={CLINIC_SPANS} />
+            ) : (
+              <GuestLoginGuidanceHeader spans={CLINIC_SPANS} onTap={() => void openLoginPage()} />
+            )}
+          </div>
+          <div className={styles.spacer} />
+          {signedIn ? null : <GuestLoginBenefitBanner variant="clinic" onTap={() => void openLoginPage()} />}
+        </>
+      )}
       <SimpleInputWithVoice
-        character="clinic"
+        character={role}
         inlineChatActive={false}
         isGenerating={false}
         stopEnabled={false}
         onStop={() => undefined}
-        onFocusChanged={() => undefined}
-        onResearchBizTypeChanged={() => undefined}
+        onFocusChanged={setInputFocused}
+        onResearchBizTypeChanged={setResearchBizType}
         onBeforeSubmit={() => true}
         onCreditLimit={() => void GuestChatLimitStore.instance.showCreditLimitDialog()}
         onHomeChatSubmit={openChat}
         onChatMessageSubmit={() => undefined}
-        showDeepThinkTip={deepThinkTip}
+        showDeepThinkTip={deepThinkTip && role === 'clinic'}
         onDismissDeepThinkTip={() => setDeepThinkTip(false)}
       />
     </div>

@@ -2,27 +2,20 @@
  * The drug card of lists, plain or in the common-name form (title = common name, no star, no manufacturer chip,
  * no card tap, a link to every manufacturer's product of that name).
  */
-import { useState, type CSSProperties } from 'react';
 import { AppstoreOutline, RightOutline, ShopbagOutline } from 'antd-mobile-icons';
 import { CommonDialog } from '../../app/CommonDialog';
 import type { CollectionPaperItem } from '../../knowledge/CollectionPaperItem';
-import { CollectionService } from '../../knowledge/CollectionService';
 import { rootNavigator } from '../../platform/navigator';
 import { DrugCompanyListPage } from '../../search/DrugCompanyListPage';
 import { DrugDetailPage } from '../../search/DrugDetailPage';
 import type { DrugItem } from '../../search/DrugItem';
-import { FavoriteGlyph } from './favoriteIcon';
-import { readPopResult, toggleKnowledgeFavorite, type FavoriteChanged } from './knowledgeCardFavorite';
-import { useLatest } from './useLatest';
+import { useKnowledgeCardFavorite, type KnowledgeCardBaseProps } from './knowledgeCardFavorite';
+import { KnowledgeCardHeader } from './KnowledgeCardHeader';
 import styles from './KnowledgeCard.module.css';
 
-export interface DrugCardProps {
+export interface DrugCardProps extends KnowledgeCardBaseProps {
   drug?: DrugItem | null;
   collectionItem?: CollectionPaperItem | null;
-  onTap?: (() => void) | null;
-  onCollectionStatusChanged: FavoriteChanged;
-  margin?: CSSProperties['margin'];
-  index?: number;
   commonNameMode?: boolean;
 }
 
@@ -40,9 +33,8 @@ function currentIsCollected(p: DrugCardProps): boolean {
 }
 
 export function DrugCard(props: DrugCardProps) {
-  // Handlers read the newest parameters, also after a request.
-  const latest = useLatest(props);
-  const [service] = useState(() => new CollectionService());
+  const favorite = useKnowledgeCardFavorite(props);
+  const { latest } = favorite;
 
   const commonNameMode = props.commonNameMode ?? false;
   const collected = currentIsCollected(props);
@@ -58,8 +50,7 @@ export function DrugCard(props: DrugCardProps) {
     if (!id) return CommonDialog.showToast('药品ID不存在');
     if (p.onTap) return p.onTap();
     const result = await rootNavigator.push(() => <DrugDetailPage uniqueid={id} />, { name: '/drug/detail', arguments: { id } });
-    const change = readPopResult(result, 'drugId', id);
-    if (change) latest.current.onCollectionStatusChanged(change.isCollected, change.collectedId);
+    favorite.applyPopResult(result, 'drugId', id);
   };
 
   const onCompanyListTap = () => {
@@ -70,17 +61,13 @@ export function DrugCard(props: DrugCardProps) {
 
   const onCollectTap = () => {
     const p = latest.current;
-    void toggleKnowledgeFavorite(
-      service,
-      {
-        bizId: field(p, 'uniqueid'),
-        missingIdText: '药品ID不存在',
-        collectionType: 'drug',
-        isCollected: currentIsCollected(p),
-        collectedId: p.collectionItem?.id ?? p.drug?.collectedId,
-      },
-      (c, id) => latest.current.onCollectionStatusChanged(c, id),
-    );
+    favorite.toggle({
+      bizId: field(p, 'uniqueid'),
+      missingIdText: '药品ID不存在',
+      collectionType: 'drug',
+      isCollected: currentIsCollected(p),
+      collectedId: p.collectionItem?.id ?? p.drug?.collectedId,
+    });
   };
 
   return (
@@ -92,27 +79,11 @@ export function DrugCard(props: DrugCardProps) {
       onClick={() => void onCardTap()}
     >
       <div className={styles.content}>
-        <div className={styles.header}>
-          <div className={styles.titleText}>
-            {props.index !== undefined && <span className={styles.badge}>{props.index}</span>}
-            {title}
-          </div>
-          {!commonNameMode && (
-            <button
-              type="button"
-              className={collected ? `${styles.collect} ${styles.collected}` : styles.collect}
-              style={{ marginLeft: 8 }}
-              aria-label={collected ? '取消收藏' : '收藏'}
-              aria-pressed={collected}
-              onClick={(e) => {
-                e.stopPropagation();
-                onCollectTap();
-              }}
-            >
-              <FavoriteGlyph collected={collected} />
-            </button>
-          )}
-        </div>
+        <KnowledgeCardHeader
+          index={props.index}
+          title={title}
+          favorite={commonNameMode ? null : { collected, onTap: onCollectTap, marginLeft: 8 }}
+        />
         {indications ? (
           <div className={styles.bodyText} style={{ marginTop: 8 }}>
             <b style={{ fontWeight: 600 }}>适应症：</b>

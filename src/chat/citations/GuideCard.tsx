@@ -2,35 +2,27 @@
  * The guideline card of lists: tap opens the guideline's detail page, the star adds it to a favourite folder or
  * removes it. The shown favourite state is the owner's; changes are reported through `onCollectionStatusChanged`.
  */
-import { useState, type CSSProperties } from 'react';
 import { CommonDialog } from '../../app/CommonDialog';
 import { GuideDetailPage } from '../../library/GuideDetailPage';
 import type { GuideInfoResponse } from '../../library/GuideInfoResponse';
 import type { GuideItem } from '../../library/GuideItem';
-import { CollectionService } from '../../knowledge/CollectionService';
 import { rootNavigator } from '../../platform/navigator';
 import { GuideCardContent, GUIDE_CARD_CONFIG_FULL } from './GuideCardContent';
 import { GuideCardRawData } from './GuideCardRawData';
-import { readPopResult, toggleKnowledgeFavorite, type FavoriteChanged } from './knowledgeCardFavorite';
-import { useLatest } from './useLatest';
+import { useKnowledgeCardFavorite, type KnowledgeCardBaseProps } from './knowledgeCardFavorite';
 import styles from './KnowledgeCard.module.css';
 
-export interface GuideCardProps {
+export interface GuideCardProps extends KnowledgeCardBaseProps {
   guideItem?: GuideItem | null;
   guideInfo?: GuideInfoResponse | null;
-  onTap?: (() => void) | null;
-  onCollectionStatusChanged: FavoriteChanged;
-  margin?: CSSProperties['margin'];
   collectedId?: number;
-  index?: number;
   backgroundColor?: string;
   titleBeforeEvidenceTagLabel?: string;
 }
 
 export function GuideCard(props: GuideCardProps) {
-  // Handlers read the newest parameters, also after a request.
-  const latest = useLatest(props);
-  const [service] = useState(() => new CollectionService());
+  const favorite = useKnowledgeCardFavorite(props);
+  const { latest } = favorite;
 
   const { guideItem, guideInfo, index, titleBeforeEvidenceTagLabel } = props;
   const guidelineId = () => {
@@ -47,23 +39,18 @@ export function GuideCard(props: GuideCardProps) {
     if (!id) return CommonDialog.showToast('指南ID不存在');
     if (latest.current.onTap) return latest.current.onTap();
     const result = await rootNavigator.push(() => <GuideDetailPage id={id} isSubscribe={false} />, { name: '/guide/detail', arguments: { id } });
-    const change = readPopResult(result, 'guideId', id);
-    if (change) latest.current.onCollectionStatusChanged(change.isCollected, change.collectedId);
+    favorite.applyPopResult(result, 'guideId', id);
   };
 
   const onCollectTap = () => {
     const p = latest.current;
-    void toggleKnowledgeFavorite(
-      service,
-      {
-        bizId: guidelineId(),
-        missingIdText: '指南ID不存在',
-        collectionType: 'guide',
-        isCollected: isCollected(p),
-        collectedId: p.collectedId ?? p.guideItem?.collectedId,
-      },
-      (c, id) => latest.current.onCollectionStatusChanged(c, id),
-    );
+    favorite.toggle({
+      bizId: guidelineId(),
+      missingIdText: '指南ID不存在',
+      collectionType: 'guide',
+      isCollected: isCollected(p),
+      collectedId: p.collectedId ?? p.guideItem?.collectedId,
+    });
   };
 
   return (

@@ -1,17 +1,15 @@
 /** The body of the guideline card: badge, evidence tag, title, favourite button, publisher row, featured mark. */
 import { CardLogos, cardLogoUrls } from './CardLogos';
-import { FavoriteGlyph } from './favoriteIcon';
 import type { GuideCardRawData } from './GuideCardRawData';
+import { KnowledgeCardHeader, type KnowledgeCardContentConfig } from './KnowledgeCardHeader';
 import styles from './KnowledgeCard.module.css';
 
-export interface GuideCardContentConfig {
-  showIndexBadge: boolean;
-  showCollectButton: boolean;
-}
-
-export const GUIDE_CARD_CONFIG_FULL: GuideCardContentConfig = { showIndexBadge: true, showCollectButton: true };
-export const GUIDE_CARD_CONFIG_QUOTE: GuideCardContentConfig = { showIndexBadge: true, showCollectButton: false };
-export const GUIDE_CARD_CONFIG_PREVIEW: GuideCardContentConfig = { showIndexBadge: false, showCollectButton: false };
+export type GuideCardContentConfig = KnowledgeCardContentConfig;
+export {
+  KNOWLEDGE_CARD_CONFIG_FULL as GUIDE_CARD_CONFIG_FULL,
+  KNOWLEDGE_CARD_CONFIG_QUOTE as GUIDE_CARD_CONFIG_QUOTE,
+  KNOWLEDGE_CARD_CONFIG_PREVIEW as GUIDE_CARD_CONFIG_PREVIEW,
+} from './KnowledgeCardHeader';
 
 export interface GuideCardContentProps {
   data: GuideCardRawData;
@@ -29,29 +27,12 @@ export function GuideCardContent({ data, config, onCollectTap }: GuideCardConten
   const year = data.publicationYear ?? '';
   return (
     <div className={styles.content}>
-      <div className={styles.header}>
-        <div className={styles.titleText}>
-          {config.showIndexBadge && data.index !== undefined && <span className={styles.badge}>{data.index}</span>}
-          {present(data.evidenceGrading) && <span className={styles.evidenceTag}>{data.evidenceGrading}</span>}
-          {title}
-        </div>
-        {config.showCollectButton && (
-          <button
-            type="button"
-            className={data.isCollected ? `${styles.collect} ${styles.collected}` : styles.collect}
-            style={{ marginLeft: 8 }}
-            aria-label={data.isCollected ? '取消收藏' : '收藏'}
-            aria-pressed={data.isCollected}
-            disabled={!onCollectTap}
-            onClick={(e) => {
-              e.stopPropagation();
-              onCollectTap?.();
-            }}
-          >
-            <FavoriteGlyph collected={data.isCollected} />
-          </button>
-        )}
-      </div>
+      <KnowledgeCardHeader
+        index={config.showIndexBadge ? data.index : undefined}
+        tag={present(data.evidenceGrading) && <span className={styles.evidenceTag}>{data.evidenceGrading}</span>}
+        title={title}
+        favorite={config.showCollectButton ? { collected: data.isCollected, onTap: onCollectTap, marginLeft: 8 } : null}
+      />
       {showPublication && (
         <div className={styles.pubRow} style={{ marginTop: 8 }} data-testid="guide-pub-row">
           <CardLogos urls={logos} ring gap={2} />

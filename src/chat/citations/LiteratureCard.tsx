@@ -1,31 +1,23 @@
 /** The paper card of lists: tap opens the paper's detail page; the star adds or removes the favourite. */
-import { useState, type CSSProperties } from 'react';
 import { CommonDialog } from '../../app/CommonDialog';
 import { LiteratureDetailPage } from '../../library/LiteratureDetailPage';
 import type { LiteratureItem } from '../../library/LiteratureItem';
-import { CollectionService } from '../../knowledge/CollectionService';
 import { log } from '../../platform/logger';
 import { rootNavigator } from '../../platform/navigator';
-import { readPopResult, toggleKnowledgeFavorite, type FavoriteChanged } from './knowledgeCardFavorite';
+import { useKnowledgeCardFavorite, type KnowledgeCardBaseProps } from './knowledgeCardFavorite';
 import { LiteratureCardContent, LITERATURE_CARD_CONFIG_FULL } from './LiteratureCardContent';
 import { LiteratureCardRawData } from './LiteratureCardRawData';
-import { useLatest } from './useLatest';
 import styles from './KnowledgeCard.module.css';
 
-export interface LiteratureCardProps {
+export interface LiteratureCardProps extends KnowledgeCardBaseProps {
   literature: LiteratureItem;
-  onTap?: (() => void) | null;
-  onCollectionStatusChanged: FavoriteChanged;
-  margin?: CSSProperties['margin'];
-  index?: number;
   backgroundColor?: string;
   tagBeforeImpactLabel?: string;
 }
 
 export function LiteratureCard(props: LiteratureCardProps) {
-  // Handlers read the newest parameters, also after a request.
-  const latest = useLatest(props);
-  const [service] = useState(() => new CollectionService());
+  const favorite = useKnowledgeCardFavorite(props);
+  const { latest } = favorite;
 
   const { literature, index, tagBeforeImpactLabel } = props;
   const data = LiteratureCardRawData.fromLiteratureItem(literature).copyWith({
@@ -47,17 +39,12 @@ export function LiteratureCard(props: LiteratureCardProps) {
       name: '/literature/detail',
       arguments: { id },
     });
-    const change = readPopResult(result, 'literatureId', latest.current.literature.id ?? NaN, 'collectionId');
-    if (change) latest.current.onCollectionStatusChanged(change.isCollected, change.collectedId);
+    favorite.applyPopResult(result, 'literatureId', latest.current.literature.id ?? NaN, 'collectionId');
   };
 
   const onCollectTap = () => {
     const p = latest.current.literature;
-    void toggleKnowledgeFavorite(
-      service,
-      { bizId: p.id, missingIdText: '文献ID不存在', collectionType: 'paper', isCollected: p.isCollected ?? false, collectedId: p.collectedId },
-      (c, id) => latest.current.onCollectionStatusChanged(c, id),
-    );
+    favorite.toggle({ bizId: p.id, missingIdText: '文献ID不存在', collectionType: 'paper', isCollected: p.isCollected ?? false, collectedId: p.collectedId });
   };
 
   return (

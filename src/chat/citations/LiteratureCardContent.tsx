@@ -1,17 +1,15 @@
 /** The body of the paper card: badge, article type, title, favourite, journal row, impact factor and JCR tags. */
 import { CardLogos, cardLogoUrls } from './CardLogos';
-import { FavoriteGlyph } from './favoriteIcon';
+import { KnowledgeCardHeader, type KnowledgeCardContentConfig } from './KnowledgeCardHeader';
 import { articleTypeText, authorDisplay, type LiteratureCardRawData } from './LiteratureCardRawData';
 import styles from './KnowledgeCard.module.css';
 
-export interface LiteratureCardContentConfig {
-  showIndexBadge: boolean;
-  showCollectButton: boolean;
-}
-
-export const LITERATURE_CARD_CONFIG_FULL: LiteratureCardContentConfig = { showIndexBadge: true, showCollectButton: true };
-export const LITERATURE_CARD_CONFIG_QUOTE: LiteratureCardContentConfig = { showIndexBadge: true, showCollectButton: false };
-export const LITERATURE_CARD_CONFIG_PREVIEW: LiteratureCardContentConfig = { showIndexBadge: false, showCollectButton: false };
+export type LiteratureCardContentConfig = KnowledgeCardContentConfig;
+export {
+  KNOWLEDGE_CARD_CONFIG_FULL as LITERATURE_CARD_CONFIG_FULL,
+  KNOWLEDGE_CARD_CONFIG_QUOTE as LITERATURE_CARD_CONFIG_QUOTE,
+  KNOWLEDGE_CARD_CONFIG_PREVIEW as LITERATURE_CARD_CONFIG_PREVIEW,
+} from './KnowledgeCardHeader';
 
 export interface LiteratureCardContentProps {
   data: LiteratureCardRawData;
@@ -33,29 +31,12 @@ export function LiteratureCardContent({ data, config, onCollectTap }: Literature
   const showTags = featured !== '' || hasIf || quartile !== '';
   return (
     <div className={styles.content}>
-      <div className={styles.header}>
-        <div className={styles.titleText}>
-          {config.showIndexBadge && data.index !== undefined && <span className={styles.badge}>{data.index}</span>}
-          {type && <span className={styles.typeTag}>{type}</span>}
-          {title}
-        </div>
-        {config.showCollectButton && (
-          <button
-            type="button"
-            className={data.isCollected ? `${styles.collect} ${styles.collected}` : styles.collect}
-            style={{ marginLeft: 4 }}
-            aria-label={data.isCollected ? '取消收藏' : '收藏'}
-            aria-pressed={data.isCollected}
-            disabled={!onCollectTap}
-            onClick={(e) => {
-              e.stopPropagation();
-              onCollectTap?.();
-            }}
-          >
-            <FavoriteGlyph collected={data.isCollected} />
-          </button>
-        )}
-      </div>
+      <KnowledgeCardHeader
+        index={config.showIndexBadge ? data.index : undefined}
+        tag={type && <span className={styles.typeTag}>{type}</span>}
+        title={title}
+        favorite={config.showCollectButton ? { collected: data.isCollected, onTap: onCollectTap, marginLeft: 4 } : null}
+      />
       {showPublication && (
         <div className={styles.pubRow} style={{ marginTop: 4 }} data-testid="paper-pub-row">
           <CardLogos urls={logos} ring={false} gap={4} />

@@ -2,14 +2,26 @@
  * The favourite toggle the four knowledge cards share: add through the folder picker, remove by the favourite
  * record id. A card never flips its own star; it reports the new state to its owner.
  *
- * Exports: `toggleKnowledgeFavorite`, `FavoriteTarget`, `FavoriteChanged`, `readPopResult`.
+ * Exports: `toggleKnowledgeFavorite`, `FavoriteTarget`, `FavoriteChanged`, `readPopResult`, `useKnowledgeCardFavorite`,
+ * `KnowledgeCardBaseProps`.
  */
+import { useState, type CSSProperties, type RefObject } from 'react';
 import { CommonDialog } from '../../app/CommonDialog';
 import { log } from '../../platform/logger';
-import type { CollectionService, CollectionType } from '../../knowledge/CollectionService';
+import { CollectionService, type CollectionType } from '../../knowledge/CollectionService';
 import { LiteratureFolderSelector, type FolderSelection } from '../../knowledge/LiteratureFolderSelector';
+import { useLatest } from './useLatest';
 
 export type FavoriteChanged = (isCollected: boolean, collectedId?: number) => void;
+
+/** What every knowledge card takes from its owner. */
+export interface KnowledgeCardBaseProps {
+  /** Replaces opening the detail page. */
+  onTap?: (() => void) | null;
+  onCollectionStatusChanged: FavoriteChanged;
+  margin?: CSSProperties['margin'];
+  index?: number;
+}
 
 export interface FavoriteTarget {
   /** The item's id; absent or empty text means it has none. */
@@ -142,5 +154,29 @@ export function readPopResult(
   return {
     isCollected: result.isCollected === true,
     collectedId: typeof id === 'number' && Number.isSafeInteger(id) ? id : undefined,
+  };
+}
+
+export interface KnowledgeCardFavoriteHandle<P> {
+  /** The newest props, for handlers that finish after a request. */
+  latest: RefObject<P>;
+  /** The star was pressed. */
+  toggle(target: FavoriteTarget): void;
+  /** Reports the favourite state the opened detail page popped with, when it is that item's. */
+  applyPopResult(result: unknown, idKey: string, openedId: string | number, recordKey?: string): void;
+}
+
+/** The favourite handling of one knowledge card; changes go to the newest `onCollectionStatusChanged`. */
+export function useKnowledgeCardFavorite<P extends KnowledgeCardBaseProps>(props: P): KnowledgeCardFavoriteHandle<P> {
+  const latest = useLatest(props);
+  const [service] = useState(() => new CollectionService());
+  const onChanged: FavoriteChanged = (c, id) => latest.current.onCollectionStatusChanged(c, id);
+  return {
+    latest,
+    toggle: (target) => void toggleKnowledgeFavorite(service, target, onChanged),
+    applyPopResult: (result, idKey, openedId, recordKey) => {
+      const change = readPopResult(result, idKey, openedId, recordKey);
+      if (change) onChanged(change.isCollected, change.collectedId);
+    },
   };
 }

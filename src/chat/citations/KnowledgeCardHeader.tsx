@@ -1,0 +1,59 @@
+/** The title row the knowledge cards share: number badge, an optional tag, the title, and the favourite star. */
+import type { ReactNode } from 'react';
+import { FavoriteGlyph } from './favoriteIcon';
+import styles from './KnowledgeCard.module.css';
+
+/** Which parts of the header a card body shows where it is placed (list, quote, preview). */
+export interface KnowledgeCardContentConfig {
+  showIndexBadge: boolean;
+  showCollectButton: boolean;
+}
+
+export const KNOWLEDGE_CARD_CONFIG_FULL: KnowledgeCardContentConfig = { showIndexBadge: true, showCollectButton: true };
+export const KNOWLEDGE_CARD_CONFIG_QUOTE: KnowledgeCardContentConfig = { showIndexBadge: true, showCollectButton: false };
+export const KNOWLEDGE_CARD_CONFIG_PREVIEW: KnowledgeCardContentConfig = { showIndexBadge: false, showCollectButton: false };
+
+export interface KnowledgeCardFavorite {
+  collected: boolean;
+  /** Absent: the star is shown but cannot be pressed. */
+  onTap?: (() => void) | null;
+  marginLeft: number;
+}
+
+export interface KnowledgeCardHeaderProps {
+  /** The number badge; none when absent. */
+  index?: number;
+  tag?: ReactNode;
+  title: ReactNode;
+  /** The favourite star; none when absent. */
+  favorite?: KnowledgeCardFavorite | null;
+}
+
+export function KnowledgeCardHeader({ index, tag, title, favorite }: KnowledgeCardHeaderProps) {
+  return (
+    <div className={styles.header}>
+      <div className={styles.titleText}>
+        {index !== undefined && <span className={styles.badge}>{index}</span>}
+        {tag}
+        {title}
+      </div>
+      {favorite && (
+        <button
+          type="button"
+          className={favorite.collected ? `${styles.collect} ${styles.collected}` : styles.collect}
+          style={{ marginLeft: favorite.marginLeft }}
+          aria-label={favorite.collected ? '取消收藏' : '收藏'}
+          aria-pressed={favorite.collected}
+          disabled={!favorite.onTap}
+          onClick={(e) => {
+            // The card under the star opens the detail page.
+            e.stopPropagation();
+            favorite.onTap?.();
+          }}
+        >
+          <FavoriteGlyph collected={favorite.collected} />
+        </button>
+      )}
+    </div>
+  );
+}
