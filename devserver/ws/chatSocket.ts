@@ -154,12 +154,15 @@ function record(run: ChatRun, body: JsonMap): void {
   }
 }
 
+const FIXTURE_CDN = 'https://cdn.example.com/';
+
 function step(ctx: DevContext, run: ChatRun): void {
   const body = run.pending.shift();
   if (!body) return;
   const seq = run.frames.length;
   const frame = isMap(body.chatResp) ? { type: body.type, msgId: run.msgId, seq, chatResp: body.chatResp } : { ...body, msgId: run.msgId, seq };
-  run.frames.push(JSON.stringify(frame));
+  // Sample media in the fixtures name a placeholder CDN; point them at our own asset folder.
+  run.frames.push(JSON.stringify(frame).split(FIXTURE_CDN).join(`${ctx.baseUrl}/cdn/`));
   record(run, body);
   for (const sub of run.subscribers) flush(run, sub);
   if (run.pending.length === 0) finish(ctx, run, 1);
