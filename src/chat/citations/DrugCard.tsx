@@ -40,7 +40,7 @@ export function DrugCard(props: DrugCardProps) {
   const collected = currentIsCollected(props);
   const title = (commonNameMode ? field(props, 'commname') : field(props, 'drugname')) ?? '未知药品';
   const indications = field(props, 'indications');
-  const specification = field(props, 'specification');
+  const packSize = field(props, 'specification');
   const company = field(props, 'companyname');
 
   const onCardTap = async () => {
@@ -91,10 +91,10 @@ export function DrugCard(props: DrugCardProps) {
           </div>
         ) : null}
         <div className={styles.bottomRow} style={{ marginTop: 8 }}>
-          {specification ? (
+          {packSize ? (
             <span className={`${styles.chip} ${styles.specChip}`}>
               <AppstoreOutline />
-              <span className={styles.ellipsis}>{specification}</span>
+              <span className={styles.ellipsis}>{packSize}</span>
             </span>
           ) : null}
           {!commonNameMode && company ? (
