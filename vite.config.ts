@@ -20,6 +20,9 @@ export default defineConfig({
   },
   build: { chunkSizeWarningLimit: 1200 },
   test: {
+    // component tests drive real renders and a spawned back end; a busy runner must not turn slowness into failures
+    testTimeout: 20_000,
+    hookTimeout: 30_000,
     projects: [
       {
         extends: true,

@@ -25,6 +25,11 @@ afterEach(() => {
 
 afterAll(async () => {
   closeFloatingLayers();
-  // let React finish the unmount work it scheduled before the environment is torn down
+  // Closing dialogs animate before their roots unmount; wait for the body to empty (bounded) so no commit is
+  // left for after the environment is torn down.
+  const until = Date.now() + 5_000;
+  while (document.body.childElementCount > 0 && Date.now() < until) {
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
   await new Promise((resolve) => setTimeout(resolve, 20));
 });
