@@ -11,7 +11,7 @@ const request = (id: string) => new HttpService().get('gw/corvane/v1/drugSearch/
 
 const summarize = (r: JsonMap): ItemSummary => ({
   title: str(r.drugname) || str(r.commname),
-  meta: metaLine(str(r.companyname), str(r.specification)),
+  meta: metaLine(str(r.companyname), str(r.packSize)),
   body: str(r.indications),
 });
 

@@ -6,7 +6,8 @@ export interface DrugItemFields {
   drugname?: string;
   commname?: string;
   companyname?: string;
-  specification?: string;
+  /** pack and strength, shown under "规格" */
+  packSize?: string;
   indications?: string;
   isCollected?: boolean;
   collectedId?: number;
@@ -17,7 +18,7 @@ export class DrugItem implements DrugItemFields {
   readonly drugname?: string;
   readonly commname?: string;
   readonly companyname?: string;
-  readonly specification?: string;
+  readonly packSize?: string;
   readonly indications?: string;
   readonly isCollected?: boolean;
   readonly collectedId?: number;
@@ -32,7 +33,7 @@ export class DrugItem implements DrugItemFields {
       drugname: optText(map.drugname),
       commname: optText(map.commname),
       companyname: optText(map.companyname),
-      specification: optText(map.specification),
+      packSize: optText(map.packSize),
       indications: optText(map.indications),
       isCollected: optBool(map.isCollected),
       collectedId: optInt(map.collectedId),

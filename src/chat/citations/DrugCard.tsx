@@ -19,7 +19,7 @@ export interface DrugCardProps extends KnowledgeCardBaseProps {
   commonNameMode?: boolean;
 }
 
-type TextField = 'uniqueid' | 'drugname' | 'commname' | 'companyname' | 'specification' | 'indications';
+type TextField = 'uniqueid' | 'drugname' | 'commname' | 'companyname' | 'packSize' | 'indications';
 
 function field(p: DrugCardProps, key: TextField): string | undefined {
   const own = p.drug?.[key];
@@ -40,7 +40,7 @@ export function DrugCard(props: DrugCardProps) {
   const collected = currentIsCollected(props);
   const title = (commonNameMode ? field(props, 'commname') : field(props, 'drugname')) ?? '未知药品';
   const indications = field(props, 'indications');
-  const packSize = field(props, 'specification');
+  const packSize = field(props, 'packSize');
   const company = field(props, 'companyname');
 
   const onCardTap = async () => {
