@@ -97,6 +97,7 @@ describe('MarkdownWidgetCustom', () => {
       'a\n\n    缩进代码\n\nb',
       '> 引\n\n> 用',
       '```\n未闭合\n\n代码',
+      '    缩进\n\n-',
     ];
     for (const text of stressed) expect(html(text, { isFinished: true })).toBe(html(text, { isFinished: true, incremental: false }));
   });

@@ -7,8 +7,8 @@
  * A split is made only at blank lines where nothing of the text before can continue into the text after:
  * - never inside a fenced code block;
  * - never before an indented line (list continuation, indented code, lazy text);
- * - never before a list item when the block before holds a list (the item would join that list), and not while the
- *   first line after the blank is still too short to tell ("1", "-");
+ * - never before a list item when the block before holds a list (the item would join that list);
+ * - never before a last line still too short to tell what it starts ("1", "-");
  * - never after the start of an HTML block that may run over blank lines (<script, <pre, <style, <textarea, <!--, …);
  * - never at all when the text holds a link reference or footnote definition, which act on the whole document.
  * Merging is always correct, only coarser, so every doubt merges.
@@ -63,8 +63,10 @@ export function splitMarkdownBlocks(text: string): string[] {
       if (blankAt >= 0 && lineStart < noSplitFrom && !isInRanges(code, blankAt)) {
         const first = line[0];
         const indented = first === ' ' || first === '\t';
-        const joinsList = blockHasList && (LIST_START.test(line) || (nl < 0 && UNDECIDED_START.test(line)));
-        if (!indented && !joinsList) {
+        const joinsList = blockHasList && LIST_START.test(line);
+        // a bare "-" or "1" at the very end parses differently by what precedes it (after indented code, say)
+        const undecided = nl < 0 && UNDECIDED_START.test(line);
+        if (!indented && !joinsList && !undecided) {
           blocks.push(text.slice(blockStart, blockEnd));
           blockStart = lineStart;
           blockHasList = false;
