@@ -78,13 +78,24 @@ async function main(): Promise<void> {
   const mapping = footnoteIdMappingToMap(answer);
 
   type Props = Parameters<typeof MarkdownWidgetCustom>[0];
+  type Controller = InstanceType<typeof FootnoteDataController>;
   const element = (text: string, extra: Partial<Props>) =>
     React.createElement(MarkdownWidgetCustom, { text, footnotes, footnoteIdMapping: mapping, ...extra });
 
-  function stream(incremental: boolean) {
+  function mount() {
     const host = document.createElement('div');
     document.body.appendChild(host);
-    const root = createRoot(host);
+    return { host, root: createRoot(host) };
+  }
+
+  /** The answer as the host shows it once it has ended: the footnote buttons come with it. */
+  function renderFinished(root: ReturnType<typeof createRoot>, controller: Controller, incremental: boolean) {
+    controller.setFootnoteIdxArray(getFootnoteIdxs(answer));
+    flushSync(() => root.render(element(answer, { incremental, footnoteDataController: controller, isFinished: true, registersFootnoteNumbers: false })));
+  }
+
+  function stream(incremental: boolean) {
+    const { host, root } = mount();
     const controller = new FootnoteDataController(footnotes);
     const times: number[] = [];
     const rendered = new Set<string>();
@@ -103,9 +114,7 @@ async function main(): Promise<void> {
       times.push(performance.now() - t0);
     }
     const total = performance.now() - start;
-    // The answer ends: the host tells the renderer, which then shows the footnote buttons.
-    controller.setFootnoteIdxArray(getFootnoteIdxs(answer));
-    flushSync(() => root.render(element(answer, { incremental, footnoteDataController: controller, isFinished: true, registersFootnoteNumbers: false })));
+    renderFinished(root, controller, incremental);
     setMarkdownBlockRenderObserver(null);
     const html = host.innerHTML;
     root.unmount();
@@ -119,28 +128,23 @@ async function main(): Promise<void> {
   const blocks = stream(true);
   const whole = stream(false);
 
-  const freshHost = document.createElement('div');
-  document.body.appendChild(freshHost);
-  const freshRoot = createRoot(freshHost);
-  const freshController = new FootnoteDataController(footnotes);
-  freshController.setFootnoteIdxArray(getFootnoteIdxs(answer));
-  flushSync(() =>
-    freshRoot.render(element(answer, { incremental: false, footnoteDataController: freshController, isFinished: true, registersFootnoteNumbers: false })),
-  );
-  const freshHtml = freshHost.innerHTML;
+  const fresh = mount();
+  renderFinished(fresh.root, new FootnoteDataController(footnotes), false);
+  const freshHtml = fresh.host.innerHTML;
 
   const tail = (t: number[]) => t.slice(-TAIL_COMMITS);
   const fmt = (ms: number) => `${ms.toFixed(3)} ms`;
+  const perCommit = (t: number[]) => `  per commit, last ${TAIL_COMMITS}: median ${fmt(median(tail(t)))}, p95 ${fmt(quantile(tail(t), 0.95))}`;
   const ratio = whole.total / blocks.total;
   const identical = blocks.html === freshHtml && whole.html === freshHtml;
   console.log(`answer: ${answer.length} characters, ${steps.length} commits (one per chunk), React production build on jsdom`);
   console.log('');
   console.log('block renderer (split into top-level blocks, each memoised on its source)');
-  console.log(`  per commit, last ${TAIL_COMMITS}: median ${fmt(median(tail(blocks.times)))}, p95 ${fmt(quantile(tail(blocks.times), 0.95))}`);
+  console.log(perCommit(blocks.times));
   console.log(`  total: ${fmt(blocks.total)}; block parses: ${blocks.blockRenders}`);
   console.log(`  finished blocks parsed again: ${blocks.finishedRerenders}`);
   console.log('whole-text baseline (same renderer, whole text parsed on every chunk)');
-  console.log(`  per commit, last ${TAIL_COMMITS}: median ${fmt(median(tail(whole.times)))}, p95 ${fmt(quantile(tail(whole.times), 0.95))}`);
+  console.log(perCommit(whole.times));
   console.log(`  total: ${fmt(whole.total)}`);
   console.log('');
   console.log(`total time ratio (baseline / blocks): ${ratio.toFixed(1)}x`);

@@ -1,6 +1,6 @@
 // Who is asking: sessions, users and SMS codes of the development back end, shared by every area.
 import { randomBytes, randomInt } from 'node:crypto';
-import type { DevContext, DevRequest, DevState } from './router';
+import { fail, type DevContext, type DevReply, type DevRequest, type DevState } from './router';
 import { GUEST_TOKEN } from './config';
 
 export interface DevUser {
@@ -90,7 +90,10 @@ export function userOf(req: DevRequest, ctx: DevContext): DevUser | null {
   return userByToken(ctx, req.token);
 }
 
-/** No token, or the fixed guest token. An unknown token is not a guest: it is a stale session. */
-export function isGuest(req: Pick<DevRequest, 'token'>): boolean {
-  return !req.token || req.token === GUEST_TOKEN;
+/** Shown by the app when its session is gone. */
+export const SESSION_EXPIRED_TEXT = '登录超时，请重新登录';
+
+/** The 401 that sends the app back to sign-in (guests and stale tokens alike). */
+export function sessionExpired(): DevReply {
+  return fail(SESSION_EXPIRED_TEXT, '401', 401);
 }

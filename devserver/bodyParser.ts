@@ -55,6 +55,8 @@ interface Part {
 
 export function splitMultipart(raw: Buffer, boundary: string): Part[] {
   const delimiter = Buffer.from(`--${boundary}`);
+  // A part's data ends at the line break before the next delimiter.
+  const partEnd = Buffer.from(`\r\n--${boundary}`);
   const parts: Part[] = [];
   let pos = raw.indexOf(delimiter);
   if (pos < 0) throw new BodyError(400, 'multipart boundary not found');
@@ -70,7 +72,7 @@ export function splitMultipart(raw: Buffer, boundary: string): Part[] {
       const i = line.indexOf(':');
       if (i > 0) headers[line.slice(0, i).trim().toLowerCase()] = line.slice(i + 1).trim();
     }
-    const next = raw.indexOf(Buffer.concat([Buffer.from('\r\n'), delimiter]), headEnd + 4);
+    const next = raw.indexOf(partEnd, headEnd + 4);
     if (next < 0) throw new BodyError(400, 'multipart body cut off');
     parts.push({ headers, data: raw.subarray(headEnd + 4, next) });
     pos = next + 2;

@@ -45,6 +45,7 @@ export const MALFORMED_BODY = '{"code":"0","success":true,"message":"SUCCESS","d
 export const MALFORMED_FRAME = '{"event":"chat","chatResp":{"content":"';
 
 const NUMBER_FIELDS = ['delayMs', 'errorStatus', 'dropSocketAfterFrames', 'malformedFrameAt', 'times'] as const;
+const KNOWN_FIELDS: ReadonlySet<string> = new Set([...NUMBER_FIELDS, 'malformedBody', 'pathPrefix']);
 
 /** Checks a rule that came from outside (the HTTP switch); returns an error text or the rule. */
 export function parseFaultRule(input: unknown): FaultRule | string {
@@ -52,7 +53,7 @@ export function parseFaultRule(input: unknown): FaultRule | string {
   const src = input as Record<string, unknown>;
   const rule: FaultRule = {};
   for (const key of Object.keys(src)) {
-    if (![...NUMBER_FIELDS, 'malformedBody', 'pathPrefix'].includes(key)) return `unknown field ${key}`;
+    if (!KNOWN_FIELDS.has(key)) return `unknown field ${key}`;
   }
   for (const key of NUMBER_FIELDS) {
     const v = src[key];

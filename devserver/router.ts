@@ -68,6 +68,15 @@ export interface DevContext {
   connection?: { path: string; faults: SocketFaults };
 }
 
+export type JsonMap = Record<string, unknown>;
+
+export const isJsonMap = (v: unknown): v is JsonMap => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** The request body when it is an object (JSON or form fields), else an empty one. */
+export function bodyOf(req: Pick<DevRequest, 'body'>): JsonMap {
+  return isJsonMap(req.body) ? req.body : {};
+}
+
 /** The envelope the real back end wraps every reply in. */
 export function ok(data: unknown = null): DevReply {
   return { json: { code: '0', success: true, message: 'SUCCESS', data, result: data } };

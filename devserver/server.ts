@@ -132,23 +132,39 @@ function sendReply(res: ServerResponse, reply: DevReply, head: boolean): void {
   res.end(head ? undefined : body);
 }
 
-async function serveStatic(root: string, urlPath: string, req: IncomingMessage, res: ServerResponse): Promise<void> {
+/**
+ * The file a GET/HEAD path names under root, with its decoded path; null once a refusal (405, 400, 403) was sent.
+ * Nothing outside root is ever named.
+ */
+function fileUnder(
+  root: string,
+  urlPath: string,
+  req: IncomingMessage,
+  res: ServerResponse,
+): { file: string; decoded: string } | null {
   if (req.method !== 'GET' && req.method !== 'HEAD') {
     sendReply(res, { status: 405, text: 'method not allowed' }, false);
-    return;
+    return null;
   }
   let decoded: string;
   try {
     decoded = decodeURIComponent(urlPath);
   } catch {
     sendReply(res, { status: 400, text: 'bad path' }, false);
-    return;
+    return null;
   }
   const file = resolve(root, '.' + decoded);
   if (decoded.includes('\0') || (file !== root && !file.startsWith(root + sep))) {
     sendReply(res, { status: 403, text: 'forbidden' }, false);
-    return;
+    return null;
   }
+  return { file, decoded };
+}
+
+async function serveStatic(root: string, urlPath: string, req: IncomingMessage, res: ServerResponse): Promise<void> {
+  const found = fileUnder(root, urlPath, req, res);
+  if (!found) return;
+  const { file, decoded } = found;
   let target: string | null = file;
   try {
     const s = await stat(file);
@@ -172,14 +188,15 @@ async function serveStatic(root: string, urlPath: string, req: IncomingMessage, 
     sendReply(res, { status: 404, text: 'not built: run npm run build' }, req.method === 'HEAD');
     return;
   }
-  const isHtml = extname(target) === '.html';
+  // Only built assets carry a content hash in their names; the shell must be asked for again.
+  const immutable = extname(target) !== '.html' && decoded.startsWith('/assets/');
   sendReply(
     res,
     {
       body,
       headers: {
         'Content-Type': MIME[extname(target).toLowerCase()] ?? 'application/octet-stream',
-        'Cache-Control': isHtml ? 'no-cache' : decoded.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache',
+        'Cache-Control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
       },
     },
     req.method === 'HEAD',
@@ -203,23 +220,10 @@ async function readFileOrNull(file: string): Promise<Buffer | null> {
  * answers. Nothing outside the area folder is ever served, and a miss is a plain 404 (no app shell).
  */
 async function serveAsset(areaRoot: string, subPath: string, req: IncomingMessage, res: ServerResponse): Promise<void> {
+  const found = fileUnder(areaRoot, subPath, req, res);
+  if (!found) return;
+  const { file } = found;
   const head = req.method === 'HEAD';
-  if (req.method !== 'GET' && !head) {
-    sendReply(res, { status: 405, text: 'method not allowed' }, false);
-    return;
-  }
-  let decoded: string;
-  try {
-    decoded = decodeURIComponent(subPath);
-  } catch {
-    sendReply(res, { status: 400, text: 'bad path' }, false);
-    return;
-  }
-  const file = resolve(areaRoot, '.' + decoded);
-  if (decoded.includes('\0') || (file !== areaRoot && !file.startsWith(areaRoot + sep))) {
-    sendReply(res, { status: 403, text: 'forbidden' }, false);
-    return;
-  }
   const candidates = extname(file).toLowerCase() === '.png' ? [file, file.slice(0, -4) + '.svg'] : [file];
   for (const candidate of candidates) {
     const body = await readFileOrNull(candidate);

@@ -57,11 +57,6 @@ export class UploadStore {
     return f ? readFile(f.path) : null;
   }
 
-  /** Address the server answers the file at (GET /__dev/uploads/<id>). */
-  urlOf(upload: DevUpload, baseUrl: string): string {
-    return `${baseUrl}/__dev/uploads/${upload.id}`;
-  }
-
   /** Content type to serve an upload with. */
   static servedType(upload: DevUpload): string {
     const t = upload.contentType.split(';')[0]!.trim().toLowerCase();

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { acceptConsent, SCREENS, signInBySms } from './helpers';
+import { acceptConsent, pageErrors, SCREENS, signInBySms } from './helpers';
 
 /** The topic id the chat socket reports for a new conversation. */
 function watchTopic(page: Page): () => string | null {
@@ -16,8 +16,7 @@ function watchTopic(page: Page): () => string | null {
 const answers = (page: Page) => page.getByTestId('answer-body');
 
 test('ask on the chat page, watch the answer stream, stop one, reopen the topic', async ({ page }) => {
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
+  const errors = pageErrors(page);
   await page.setViewportSize({ width: 390, height: 844 });
   await acceptConsent(page);
   await signInBySms(page, page.request, '13700005678');

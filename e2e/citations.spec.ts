@@ -1,15 +1,13 @@
 import { expect, test, type Page } from '@playwright/test';
-import { acceptConsent, SCREENS, signInBySms } from './helpers';
+import { acceptConsent, askOnHome, pageErrors, SCREENS, signInBySms } from './helpers';
 
 // A streamed answer with citations (the development back end answers a question holding "引用示例" with cited
 // guideline, paper, drug and disease records, paragraph citations and a quote image).
 const QUESTION = '引用示例：二甲双胍在2型糖尿病中的地位';
 
 async function ask(page: Page): Promise<void> {
-  const box = page.getByTestId('question-input-box');
-  await expect(box).toBeVisible();
-  await box.getByRole('textbox').fill(QUESTION);
-  await box.getByRole('button', { name: '发送' }).click();
+  await expect(page.getByTestId('question-input-box')).toBeVisible();
+  await askOnHome(page, QUESTION);
   // Markers appear once the answer has finished.
   await expect(page.getByRole('button', { name: '引用 1' }).first()).toBeVisible({ timeout: 20_000 });
 }
@@ -25,8 +23,7 @@ async function waitForSheet(page: Page): Promise<void> {
 }
 
 test('citations: marker, quote modal, translation, references and a card', async ({ page, request }) => {
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
+  const errors = pageErrors(page);
   await page.setViewportSize({ width: 390, height: 844 });
   await acceptConsent(page);
   await signInBySms(page, request, '13800138101');

@@ -1,13 +1,10 @@
 import { expect, test } from '@playwright/test';
-import { SCREENS, acceptConsent } from './helpers';
+import { SCREENS, acceptConsent, askOnHome, pageErrors } from './helpers';
 
 test('a guest asks without signing in and sees the citation sign-in mask', async ({ page }) => {
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
+  const errors = pageErrors(page);
   await acceptConsent(page);
-  const home = page.getByTestId('question-input-box');
-  await home.getByRole('textbox').fill('引用示例：二甲双胍的地位');
-  await home.getByRole('button', { name: '发送' }).click();
+  await askOnHome(page, '引用示例：二甲双胍的地位');
 
   const chatBox = page.getByTestId('question-input-box').last();
   await expect(chatBox.getByRole('button', { name: '停止生成' })).toHaveCount(0, { timeout: 30_000 });

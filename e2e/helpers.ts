@@ -1,7 +1,14 @@
-/** Steps several browser tests share: past the consent sheet, and signed in with the development SMS code. */
+/** Steps several browser tests share: past the consent sheet, signed in with the development SMS code, a question asked. */
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
 
 export const SCREENS = 'test-results/screens';
+
+/** Collects the page's uncaught errors; a test ends by expecting none. */
+export function pageErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  return errors;
+}
 
 /** antd popups fade in; wait until they are fully shown before a tap or a picture. */
 export async function settled(page: Page): Promise<void> {
@@ -20,7 +27,7 @@ export async function acceptConsent(page: Page): Promise<void> {
 
 /** The code the development back end sent to the phone. */
 export async function devSmsCode(request: APIRequestContext, phone: string): Promise<string> {
-  const { code } = (await (await request.get(`/__dev/sms/last?phone=${phone}`)).json()) as { code: string };
+  const { code } = (await (await request.get(`/__dev/sms/last?phone=${encodeURIComponent(phone)}`)).json()) as { code: string };
   return code;
 }
 
@@ -35,4 +42,11 @@ export async function signInBySms(page: Page, request: APIRequestContext, phone:
   await page.getByRole('button', { name: '登录', exact: true }).click();
   await expect(page.getByTestId('account-state')).toBeVisible();
   await page.waitForTimeout(2300);
+}
+
+/** Types a question into the home page's question box and sends it. */
+export async function askOnHome(page: Page, question: string): Promise<void> {
+  const box = page.getByTestId('question-input-box');
+  await box.getByRole('textbox').fill(question);
+  await box.getByRole('button', { name: '发送' }).click();
 }

@@ -1,9 +1,8 @@
 import { expect, test } from '@playwright/test';
-import { acceptConsent, SCREENS, signInBySms } from './helpers';
+import { acceptConsent, askOnHome, pageErrors, SCREENS, signInBySms } from './helpers';
 
 test('home input: tip, thinking modes, and a question handed to the chat page', async ({ page, request }) => {
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
+  const errors = pageErrors(page);
   await page.setViewportSize({ width: 390, height: 844 });
   await acceptConsent(page);
   const box = page.getByTestId('question-input-box');
@@ -40,14 +39,11 @@ test('home input: tip, thinking modes, and a question handed to the chat page', 
 });
 
 test('chat page input: type and send, a second tap does not send twice', async ({ page, request }) => {
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
+  const errors = pageErrors(page);
   await page.setViewportSize({ width: 360, height: 800 });
   await acceptConsent(page);
   await signInBySms(page, request, '13700003456');
-  const home = page.getByTestId('question-input-box');
-  await home.getByRole('textbox').fill('糖尿病足的分级');
-  await home.getByRole('button', { name: '发送' }).click();
+  await askOnHome(page, '糖尿病足的分级');
   await expect(page.getByText('糖尿病足的分级').first()).toBeVisible({ timeout: 10_000 });
 
   const chatBox = page.getByTestId('question-input-box').last();

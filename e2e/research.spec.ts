@@ -1,9 +1,8 @@
 import { expect, test } from '@playwright/test';
-import { acceptConsent, SCREENS, settled, signInBySms } from './helpers';
+import { acceptConsent, askOnHome, pageErrors, SCREENS, settled, signInBySms } from './helpers';
 
 test('home research role: the research section and the research input', async ({ page }) => {
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
+  const errors = pageErrors(page);
   await page.setViewportSize({ width: 390, height: 844 });
   await acceptConsent(page);
   const research = page.getByRole('tab', { name: '科研助手' });
@@ -26,8 +25,7 @@ test('home research role: the research section and the research input', async ({
 });
 
 test('inspiration square: the drawing page with its prompt bar', async ({ page }) => {
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
+  const errors = pageErrors(page);
   await page.setViewportSize({ width: 360, height: 800 });
   await acceptConsent(page);
   await page.goto(`/?route=${encodeURIComponent('/inspiration-square')}`);
@@ -45,14 +43,11 @@ test('inspiration square: the drawing page with its prompt bar', async ({ page }
 });
 
 test('a research-intent question in the chat brings up the research dialog', async ({ page }) => {
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
+  const errors = pageErrors(page);
   await page.setViewportSize({ width: 390, height: 844 });
   await acceptConsent(page);
   await signInBySms(page, page.request, '13700006789');
-  const box = page.getByTestId('question-input-box');
-  await box.getByRole('textbox').fill('科研意图示例：二甲双胍与肿瘤风险的队列研究怎么设计？');
-  await box.getByRole('button', { name: '发送' }).click();
+  await askOnHome(page, '科研意图示例：二甲双胍与肿瘤风险的队列研究怎么设计？');
   const dialog = page.getByText('科研问题识别');
   await expect(dialog).toBeVisible({ timeout: 15_000 });
   await expect(page.getByRole('button', { name: '前往科研助手' })).toBeVisible();

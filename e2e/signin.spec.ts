@@ -1,9 +1,8 @@
 import { expect, test } from '@playwright/test';
-import { SCREENS, settled } from './helpers';
+import { pageErrors, SCREENS, settled } from './helpers';
 
 test('first launch: consent, home, SMS sign-in, signed-in home', async ({ page, request }) => {
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
+  const errors = pageErrors(page);
   await page.setViewportSize({ width: 390, height: 844 });
 
   await page.goto('/');

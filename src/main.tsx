@@ -5,11 +5,10 @@ import { App } from './app/App';
 import { Config } from './app/Config';
 import { runStartup } from './app/startup';
 import { log } from './platform/logger';
-import { GuestChatLimitStore } from './chat/session/GuestChatLimitStore';
 
 async function main(): Promise<void> {
   try {
-    await runStartup({ initGuestChatLimit: () => GuestChatLimitStore.instance.init() });
+    await runStartup();
   } catch (e) {
     log.error('❌ 应用启动失败: ', e);
   }

@@ -9,7 +9,7 @@
 //   GET|POST uaa/sso/logout (token header)                  → ok(null); the token no longer works.
 //   GET  __dev/sms/last?phone=                              → {phone, code} of the last code sent (dev only).
 // The token is then sent back in the "token" (or "Authorization") header.
-import { fail, ok, type DevContext, type DevHandler, type DevRequest, type RouteModule } from '../router';
+import { bodyOf, fail, ok, type DevContext, type DevHandler, type DevRequest, type RouteModule } from '../router';
 import {
   authArea,
   forgetToken,
@@ -20,17 +20,12 @@ import {
 } from '../auth';
 import { ONE_TAP_PHONE, ONE_TAP_PREFIX, SMS_MAX_ATTEMPTS, SMS_RESEND_MS, SMS_TTL_MS } from '../config';
 
-function field(req: DevRequest, name: string): unknown {
-  const b = req.body;
-  return typeof b === 'object' && b !== null ? (b as Record<string, unknown>)[name] : undefined;
-}
-
 function text(v: unknown): string {
   return typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : '';
 }
 
 function sendSmsCode(req: DevRequest, ctx: DevContext) {
-  const phone = text(field(req, 'phone'));
+  const phone = text(bodyOf(req).phone);
   if (!isValidPhone(phone)) return fail('手机号格式不正确');
   const area = authArea(ctx);
   const now = ctx.now();
@@ -44,14 +39,15 @@ function sendSmsCode(req: DevRequest, ctx: DevContext) {
 }
 
 function doLogin(req: DevRequest, ctx: DevContext) {
-  const loginToken = text(field(req, 'loginToken'));
+  const b = bodyOf(req);
+  const loginToken = text(b.loginToken);
   if (loginToken) {
     if (!loginToken.startsWith(ONE_TAP_PREFIX)) return fail('一键登录失败');
     return ok({ token: issueToken(ctx, ONE_TAP_PHONE), phone: ONE_TAP_PHONE });
   }
-  const phone = text(field(req, 'phone'));
+  const phone = text(b.phone);
   if (!isValidPhone(phone)) return fail('手机号格式不正确');
-  const code = text(field(req, 'code'));
+  const code = text(b.code);
   const area = authArea(ctx);
   const sent = area.codes.get(phone);
   if (!sent || ctx.now() - sent.issuedAt > SMS_TTL_MS) {

@@ -1,18 +1,12 @@
 // Chat records: histories by business type, topics, feedback, shares and cited paragraphs (sample data).
-import { readFileSync } from 'node:fs';
 import { randomUUID } from 'node:crypto';
-import { fail, ok, type DevContext, type DevRequest, type DevRouter, type RouteModule } from '../router';
+import { bodyOf, fail, isJsonMap, ok, type DevContext, type DevRequest, type DevRouter, type JsonMap, type RouteModule } from '../router';
+import { readFixture } from '../fixtures/readFixture';
 
-type JsonMap = Record<string, unknown>;
 type Record_ = JsonMap & { msgId: string };
 
 const HISTORY_BIZ_TYPES = ['ai_qa', 'ai_search', 'clinical_react', 'guide', 'paper', 'treatment_plan'] as const;
 
-function fixture(name: string): JsonMap {
-  return JSON.parse(readFileSync(new URL(`../fixtures/${name}`, import.meta.url), 'utf8')) as JsonMap;
-}
-
-const isMap = (v: unknown): v is JsonMap => typeof v === 'object' && v !== null && !Array.isArray(v);
 const str = (v: unknown): string =>
   v === undefined || v === null ? '' : typeof v === 'string' ? v : typeof v === 'number' || typeof v === 'boolean' ? String(v) : (JSON.stringify(v) ?? '');
 
@@ -41,20 +35,20 @@ function load(): ChatRecordsArea {
   const byNumericId = new Map<number, Record_>();
   let nextId = 1001;
   for (const bizType of HISTORY_BIZ_TYPES) {
-    const file = fixture(`histories/${bizType}.json`);
+    const file = readFixture(`histories/${bizType}.json`);
     for (const [id, rounds] of Object.entries(file)) {
       if (!Array.isArray(rounds)) continue;
-      const list = rounds.filter(isMap).map((r) => ({ ...r, msgId: str(r.msgId), id: nextId++ }));
+      const list = rounds.filter(isJsonMap).map((r) => ({ ...r, msgId: str(r.msgId), id: nextId++ }));
       for (const r of list) byNumericId.set(r.id, r);
       conversations.set(id, list);
     }
   }
-  const topics = (fixture('topics.json').topics as Topic[]).map((t) => ({ ...t }));
+  const topics = (readFixture('topics.json').topics as Topic[]).map((t) => ({ ...t }));
   return {
     conversations,
     topics,
     byNumericId,
-    feedbackTypes: fixture('feedbackTypes.json').types as JsonMap,
+    feedbackTypes: readFixture('feedbackTypes.json').types as JsonMap,
     savedFeedback: [],
     shares: new Map(),
     sourceTokens: new Map(),
@@ -92,10 +86,6 @@ function findRound(area: ChatRecordsArea, msgId: string): Record_ | null {
   return null;
 }
 
-function body(req: DevRequest): JsonMap {
-  return isMap(req.body) ? req.body : {};
-}
-
 function page<T>(list: T[], b: JsonMap): { result: T[]; total: number } {
   const size = Math.max(1, Number(b.pageSize) || 20);
   const num = Math.max(1, Number(b.pageNum) || 1);
@@ -105,7 +95,7 @@ function page<T>(list: T[], b: JsonMap): { result: T[]; total: number } {
 
 function history(idKey: string) {
   return (req: DevRequest, ctx: DevContext) => {
-    const b = body(req);
+    const b = bodyOf(req);
     const id = str(b[idKey]).trim();
     if (!id) return fail(`${idKey} 不能为空`);
     const rounds = chatRecordsArea(ctx).conversations.get(id) ?? [];
@@ -129,7 +119,7 @@ export const chatRecordRoutes: RouteModule = (router: DevRouter) => {
   });
 
   router.post('gw/corvane/v1/chat/topic/queryTopic', (req, ctx) => {
-    const b = body(req);
+    const b = bodyOf(req);
     const kinds = Array.isArray(b.bizTypeList) ? b.bizTypeList.map(str) : null;
     const title = str(b.title).trim();
     const list = chatRecordsArea(ctx).topics.filter(
@@ -148,7 +138,7 @@ export const chatRecordRoutes: RouteModule = (router: DevRouter) => {
   });
 
   router.post('gw/corvane/v1/chat/record/feedback', (req, ctx) => {
-    const b = body(req);
+    const b = bodyOf(req);
     const feedback = str(b.feedback);
     if (!['none', 'like', 'dislike'].includes(feedback)) return fail('反馈类型无效');
     const r = findRound(chatRecordsArea(ctx), str(b.msgId));
@@ -160,7 +150,7 @@ export const chatRecordRoutes: RouteModule = (router: DevRouter) => {
   router.get('gw/corvane/v1/user/feedbackType', (_req, ctx) => ok(chatRecordsArea(ctx).feedbackTypes));
 
   router.post('gw/corvane/v1/user/saveFeedback', (req, ctx) => {
-    const b = body(req);
+    const b = bodyOf(req);
     if (!str(b.feedbackType).trim() || !str(b.content).trim()) return fail('请填写反馈内容');
     chatRecordsArea(ctx).savedFeedback.push({ ...b });
     ctx.log(`💬 feedback saved (${str(b.feedbackType)}, ${str(b.content).length} chars)`);
@@ -168,7 +158,7 @@ export const chatRecordRoutes: RouteModule = (router: DevRouter) => {
   });
 
   router.post('gw/corvane/v1/chat/deactive/researchCard', (req, ctx) => {
-    const b = body(req);
+    const b = bodyOf(req);
     const choose = str(b.choose);
     if (choose !== 'jump' && choose !== 'keep') return fail('选择无效');
     const r = findRound(chatRecordsArea(ctx), str(b.msgId));
@@ -178,7 +168,7 @@ export const chatRecordRoutes: RouteModule = (router: DevRouter) => {
   });
 
   router.post('gw/corvane/v1/chat/share/save', (req, ctx) => {
-    const ids = body(req).msgIds;
+    const ids = bodyOf(req).msgIds;
     if (!Array.isArray(ids) || ids.length === 0) return fail('请选择要分享的消息');
     const shareId = `share-${randomUUID()}`;
     chatRecordsArea(ctx).shares.set(shareId, ids.map(str));
@@ -186,7 +176,7 @@ export const chatRecordRoutes: RouteModule = (router: DevRouter) => {
   });
 
   router.post('gw/corvane/v1/chat/share/query', (req, ctx) => {
-    const b = body(req);
+    const b = bodyOf(req);
     const area = chatRecordsArea(ctx);
     const ids = area.shares.get(str(b.shareRecordId).trim());
     if (!ids) return fail('分享已失效');
@@ -195,7 +185,7 @@ export const chatRecordRoutes: RouteModule = (router: DevRouter) => {
   });
 
   router.post('gw/corvane/v1/chat/share/createOneToken', (req, ctx) => {
-    const b = body(req);
+    const b = bodyOf(req);
     const bizType = str(b.bizType);
     const bizId = str(b.bizId);
     if (!bizType || !bizId) return fail('参数错误');
@@ -205,7 +195,7 @@ export const chatRecordRoutes: RouteModule = (router: DevRouter) => {
   });
 
   router.post('gw/corvane/v1/chat/listChatQuote', (req) => {
-    const b = body(req);
+    const b = bodyOf(req);
     const articleIndex = Number(b.articleIndex);
     if (!str(b.msgId) || !Number.isInteger(articleIndex)) return fail('参数错误');
     const indexes: unknown[] =

@@ -1,18 +1,11 @@
 // Citations and knowledge cards: favourite folders, batch favourite state, favourite add and remove, and the
 // guideline, paper, drug and disease records the cards and detail pages read (sample data). The cited paragraphs
 // themselves (listChatQuote) are served by chatRecords.ts.
-import { readFileSync } from 'node:fs';
-import { fail, ok, type DevContext, type DevRequest, type RouteModule } from '../router';
+import { bodyOf, fail, isJsonMap, ok, type DevContext, type JsonMap, type RouteModule } from '../router';
+import { readFixture } from '../fixtures/readFixture';
 
-type JsonMap = Record<string, unknown>;
-
-const isMap = (v: unknown): v is JsonMap => typeof v === 'object' && v !== null && !Array.isArray(v);
 const str = (v: unknown): string =>
   v === undefined || v === null ? '' : typeof v === 'string' ? v : typeof v === 'number' || typeof v === 'boolean' ? String(v) : '';
-
-function fixture(name: string): JsonMap {
-  return JSON.parse(readFileSync(new URL(`../fixtures/citations/${name}`, import.meta.url), 'utf8')) as JsonMap;
-}
 
 type Kind = 'guide' | 'paper' | 'drug' | 'disease';
 const KINDS: readonly Kind[] = ['guide', 'paper', 'drug', 'disease'];
@@ -35,8 +28,8 @@ export interface CitationsArea {
 
 export function citationsArea(ctx: Pick<DevContext, 'state'>): CitationsArea {
   return ctx.state.area<CitationsArea>('citations', () => {
-    const f = fixture('items.json');
-    const list = (k: string) => (Array.isArray(f[k]) ? (f[k] as unknown[]).filter(isMap) : []);
+    const f = readFixture('citations/items.json');
+    const list = (k: string) => (Array.isArray(f[k]) ? (f[k] as unknown[]).filter(isJsonMap) : []);
     return {
       items: { guides: list('guides'), papers: list('papers'), drugs: list('drugs'), diseases: list('diseases'), folders: list('folders') },
       favorites: [],
@@ -45,8 +38,6 @@ export function citationsArea(ctx: Pick<DevContext, 'state'>): CitationsArea {
     };
   });
 }
-
-const body = (req: DevRequest): JsonMap => (isMap(req.body) ? req.body : {});
 
 function activeFavorite(area: CitationsArea, kind: Kind, bizId: string): Favorite | undefined {
   return area.favorites.find((f) => f.active && f.kind === kind && f.bizId === bizId);
@@ -65,7 +56,7 @@ let answerScript: JsonMap[] | null = null;
  */
 export function citationAnswerScript(baseUrl: string, question: string): JsonMap[] | null {
   if (!question.includes('引用示例')) return null;
-  answerScript ??= (fixture('answer-with-citations.json').frames as JsonMap[]) ?? [];
+  answerScript ??= (readFixture('citations/answer-with-citations.json').frames as JsonMap[]) ?? [];
   const frames = JSON.parse(JSON.stringify(answerScript).replaceAll('"/citations-sample/', `"${baseUrl}/citations-sample/`)) as JsonMap[];
   return [...frames.map((f) => ({ type: 'chat', chatResp: f })), { type: 'chat', chatResp: { event: 'end' } }];
 }
@@ -89,7 +80,7 @@ export const citationRoutes: RouteModule = (router) => {
   router.post('gw/corvane/v1/reading_assistant/favorite/getFavoriteList', (_req, ctx) => ok(citationsArea(ctx).items.folders));
 
   router.post('gw/corvane/v1/reading_assistant/collection/collectPaper', (req, ctx) => {
-    const b = body(req);
+    const b = bodyOf(req);
     const area = citationsArea(ctx);
     const kind = str(b.collectionType) as Kind;
     const favoriteId = Number(b.favoriteId);
@@ -110,7 +101,7 @@ export const citationRoutes: RouteModule = (router) => {
       area.refuseNextRemoval = null;
       return fail(text);
     }
-    const id = Number(body(req).collectionId);
+    const id = Number(bodyOf(req).collectionId);
     const fav = area.favorites.find((f) => f.id === id && f.active);
     if (!fav) return fail('收藏记录不存在');
     fav.active = false;
@@ -118,7 +109,7 @@ export const citationRoutes: RouteModule = (router) => {
   });
 
   router.post('gw/corvane/v1/reading_assistant/collection/batchQuery', (req, ctx) => {
-    const b = body(req);
+    const b = bodyOf(req);
     const area = citationsArea(ctx);
     const status = (kind: Kind, ids: unknown) =>
       (Array.isArray(ids) ? ids : []).map((raw) => {
@@ -136,14 +127,14 @@ export const citationRoutes: RouteModule = (router) => {
 
   router.post('gw/corvane/v1/guide/detail', (req, ctx) => {
     const area = citationsArea(ctx);
-    const id = str(body(req).guidelineId);
+    const id = str(bodyOf(req).guidelineId);
     const g = area.items.guides.find((x) => str(x.guidelineId) === id);
     return g ? ok(withFavoriteState(area, 'guide', g, 'guidelineId')) : fail('指南不存在');
   });
 
   router.post('gw/corvane/v1/reading_assistant/papers/get', (req, ctx) => {
     const area = citationsArea(ctx);
-    const id = str(body(req).id);
+    const id = str(bodyOf(req).id);
     const p = area.items.papers.find((x) => str(x.id) === id);
     return p ? ok(withFavoriteState(area, 'paper', p, 'id')) : fail('文献不存在');
   });
@@ -163,7 +154,7 @@ export const citationRoutes: RouteModule = (router) => {
 
   router.post('gw/corvane/v1/disease/detail', (req, ctx) => {
     const area = citationsArea(ctx);
-    const id = str(body(req).diseaseId);
+    const id = str(bodyOf(req).diseaseId);
     const d = area.items.diseases.find((x) => str(x.diseaseId) === id);
     return d ? ok(withFavoriteState(area, 'disease', d, 'diseaseId')) : fail('疾病不存在');
   });

@@ -1,7 +1,5 @@
 // The conversation page's extras: recommended follow-up questions after an answer (sample data).
-import { fail, ok, type DevRequest, type DevRouter, type RouteModule } from '../router';
-
-type JsonMap = Record<string, unknown>;
+import { bodyOf, fail, ok, type DevContext, type DevRouter, type RouteModule } from '../router';
 
 /** Sample follow-ups, chosen by a keyword of the question; clearly sample data. */
 const FOLLOW_UPS: { keywords: string[]; questions: string[] }[] = [
@@ -29,15 +27,13 @@ const GENERIC = [
   '有哪些相关的临床研究？',
 ];
 
-export interface ConversationArea {
+interface ConversationArea {
   /** How many times each answer's follow-ups were asked for (so "换一换" gives another set). */
   asked: Map<string, number>;
-  /** Bodies received, newest last (tests read them). */
-  requests: JsonMap[];
 }
 
-function area(ctx: { state: { area<T>(name: string, init: () => T): T } }): ConversationArea {
-  return ctx.state.area('conversation', () => ({ asked: new Map(), requests: [] }));
+function area(ctx: Pick<DevContext, 'state'>): ConversationArea {
+  return ctx.state.area('conversation', () => ({ asked: new Map() }));
 }
 
 const str = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
@@ -50,10 +46,9 @@ function pick(prompt: string, round: number): string[] {
 }
 
 export const conversationRoutes: RouteModule = (router: DevRouter) => {
-  router.post('gw/corvane/v1/home/recommendQaV2', (req: DevRequest, ctx) => {
-    const b = typeof req.body === 'object' && req.body !== null && !Array.isArray(req.body) ? (req.body as JsonMap) : {};
+  router.post('gw/corvane/v1/home/recommendQaV2', (req, ctx) => {
+    const b = bodyOf(req);
     const a = area(ctx);
-    a.requests.push({ ...b });
     const prompt = str(b.prompt);
     if (prompt.includes('模拟推荐失败')) return fail('推荐问题暂不可用');
     const key = str(b.msgId);
@@ -62,7 +57,3 @@ export const conversationRoutes: RouteModule = (router: DevRouter) => {
     return ok(pick(prompt, round));
   });
 };
-
-export function conversationArea(ctx: { state: { area<T>(name: string, init: () => T): T } }): ConversationArea {
-  return area(ctx);
-}

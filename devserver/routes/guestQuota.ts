@@ -1,7 +1,7 @@
 // Question quota of signed-in users: whether a usage type is still available (sample rule: always, unless a test
 // or a manual check switched it off for that user through the dev switch).
-import { fail, ok, type DevContext, type RouteModule } from '../router';
-import { userOf } from '../auth';
+import { bodyOf, fail, ok, type DevContext, type RouteModule } from '../router';
+import { sessionExpired, userOf } from '../auth';
 
 const USAGE_TYPES = new Set(['ai_qa', 'ai_search', 'quillo', 'translation', 'research']);
 
@@ -24,7 +24,7 @@ export function setInvitationAvailability(ctx: Pick<DevContext, 'state'>, userId
 export const guestQuotaRoutes: RouteModule = (router) => {
   router.get('gw/corvane/v1/invitation/code/available', (req, ctx) => {
     const user = userOf(req, ctx);
-    if (!user) return fail('登录超时，请重新登录', '401', 401);
+    if (!user) return sessionExpired();
     const usageType = req.query.get('usageType') ?? '';
     if (!USAGE_TYPES.has(usageType)) return fail('usageType 无效');
     return ok(!quotaArea(ctx).exhausted.has(`${user.id}:${usageType}`));
@@ -32,7 +32,7 @@ export const guestQuotaRoutes: RouteModule = (router) => {
 
   // Dev switch: {"userId", "usageType", "available"}.
   router.post('__dev/invitation/available', (req, ctx) => {
-    const b = (typeof req.body === 'object' && req.body !== null ? req.body : {}) as Record<string, unknown>;
+    const b = bodyOf(req);
     if (typeof b.userId !== 'string' || typeof b.usageType !== 'string' || typeof b.available !== 'boolean') {
       return { status: 400, json: { ok: false, error: 'userId, usageType and available are required' } };
     }

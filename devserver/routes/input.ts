@@ -1,13 +1,11 @@
 // Endpoints behind the question input area: the featured research cases of the home screen's research role.
-import { fail, ok, type RouteModule } from '../router';
+import { bodyOf, fail, ok, type RouteModule } from '../router';
 import { researchCasesFor } from '../fixtures/researchCases';
-
-const isMap = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 export const inputRoutes: RouteModule = (router) => {
   // Paged like the real back end: {pageNum, pageSize, bizType} → data {result, total}.
   router.post('gw/corvane/v1/chat/share/research/examples', (req) => {
-    const b = isMap(req.body) ? req.body : {};
+    const b = bodyOf(req);
     const bizType = typeof b.bizType === 'string' ? b.bizType : '';
     const pageNum = typeof b.pageNum === 'number' && b.pageNum >= 1 ? Math.floor(b.pageNum) : 1;
     const pageSize = typeof b.pageSize === 'number' && b.pageSize >= 1 ? Math.min(50, Math.floor(b.pageSize)) : 16;

@@ -4,29 +4,21 @@
 //
 // Answers ("runs") outlive their connection: a client that reconnects pulls the same msgId and gets the frames it
 // lacks. Frames carry "seq" (0-based index in the run) so a client can tell gaps and repeats.
-import { readFileSync } from 'node:fs';
 import type { IncomingMessage } from 'node:http';
 import type { WebSocket, RawData } from 'ws';
-import type { DevContext, DevState, WsModule } from '../router';
-import { userByToken } from '../auth';
+import { isJsonMap, type DevContext, type DevState, type JsonMap, type WsModule } from '../router';
+import { SESSION_EXPIRED_TEXT, userByToken } from '../auth';
 import { GUEST_TOKEN, WS_PATH } from '../config';
 import { storeChatRound } from '../routes/chatRecords';
 import { citationAnswerScript } from '../routes/citations';
-
-type JsonMap = Record<string, unknown>;
-
-const isMap = (v: unknown): v is JsonMap => typeof v === 'object' && v !== null && !Array.isArray(v);
-
-function fixture(name: string): JsonMap {
-  return JSON.parse(readFileSync(new URL(`../fixtures/chat/${name}`, import.meta.url), 'utf8')) as JsonMap;
-}
+import { readFixture } from '../fixtures/readFixture';
 
 const cache = new Map<string, JsonMap>();
 /** Read on first use (and once), so importing this module touches no file. */
 function script(name: 'qa-answer.json' | 'clinical-answer.json' | 'voice.json'): JsonMap {
   let v = cache.get(name);
   if (!v) {
-    v = fixture(name);
+    v = readFixture(`chat/${name}`);
     cache.set(name, v);
   }
   return v;
@@ -108,8 +100,8 @@ function validId(v: unknown): string | null {
 function scriptFor(bizType: string, prompt: string): JsonMap[] {
   if (bizType === 'clinical_react') {
     return (script('clinical-answer.json').frames as JsonMap[]).map((item) => {
-      if (isMap(item.agui)) return { ...item.agui };
-      if (isMap(item.aguiEnvelope)) return { type: 'agui', chatResp: { ...item.aguiEnvelope } };
+      if (isJsonMap(item.agui)) return { ...item.agui };
+      if (isJsonMap(item.aguiEnvelope)) return { type: 'agui', chatResp: { ...item.aguiEnvelope } };
       return { type: 'chat', chatResp: { ...item } };
     });
   }
@@ -126,7 +118,7 @@ function scriptFor(bizType: string, prompt: string): JsonMap[] {
 
 function withEnd(script: JsonMap[]): JsonMap[] {
   const last = script[script.length - 1];
-  const ends = isMap(last?.chatResp) && (last.chatResp.event === 'end' || last.chatResp.event === 'error');
+  const ends = isJsonMap(last?.chatResp) && (last.chatResp.event === 'end' || last.chatResp.event === 'error');
   return ends ? script : [...script, { type: 'chat', chatResp: { event: 'end' } }];
 }
 
@@ -144,7 +136,7 @@ function flush(run: ChatRun, sub: Subscriber): void {
 }
 
 function record(run: ChatRun, body: JsonMap): void {
-  const resp = isMap(body.chatResp) ? body.chatResp : null;
+  const resp = isJsonMap(body.chatResp) ? body.chatResp : null;
   if (resp?.event === 'answer' && typeof resp.text === 'string') run.answerText += resp.text;
   else if (resp && body.type === 'chat' && resp.event !== 'end' && resp.event !== 'topic_create') run.events.push({ ...resp });
   else if (body.type === 'agui' && resp) run.aguiEvents.push({ ...resp });
@@ -160,7 +152,7 @@ function step(ctx: DevContext, run: ChatRun): void {
   const body = run.pending.shift();
   if (!body) return;
   const seq = run.frames.length;
-  const frame = isMap(body.chatResp) ? { type: body.type, msgId: run.msgId, seq, chatResp: body.chatResp } : { ...body, msgId: run.msgId, seq };
+  const frame = isJsonMap(body.chatResp) ? { type: body.type, msgId: run.msgId, seq, chatResp: body.chatResp } : { ...body, msgId: run.msgId, seq };
   // Sample media in the fixtures name a placeholder CDN; point them at our own asset folder.
   run.frames.push(JSON.stringify(frame).split(FIXTURE_CDN).join(`${ctx.baseUrl}/cdn/`));
   record(run, body);
@@ -378,7 +370,7 @@ function onText(ctx: DevContext, c: Connection, text: string): void {
     ctx.log(`chat socket: unreadable frame (length ${text.length}) ignored`);
     return;
   }
-  if (!isMap(m)) return;
+  if (!isJsonMap(m)) return;
   switch (m.type) {
     case 'send':
       onSend(ctx, c, m);
@@ -420,7 +412,7 @@ export const chatSocket: WsModule = {
     const uid = authorise(req, ctx);
     if (uid === null) {
       ctx.log('chat socket: refused (uid/token)');
-      ws.send(JSON.stringify({ error: 'unauthorized', message: '登录超时，请重新登录' }));
+      ws.send(JSON.stringify({ error: 'unauthorized', message: SESSION_EXPIRED_TEXT }));
       ws.close(4401, 'unauthorized');
       return;
     }

@@ -31,11 +31,16 @@ const shared = {
 const views = new Set<WeakRef<AuthStore>>();
 const accountListeners: AccountChangeListener[] = [];
 
+/** The token in preferences; null when none or blank. */
+export function readStoredToken(): string | null {
+  const t = Preferences.instance.getString(TOKEN_KEY);
+  return t && t.trim() !== '' ? t : null;
+}
+
 function loadShared(): void {
   if (shared.loaded) return;
   shared.loaded = true;
-  const t = Preferences.instance.getString(TOKEN_KEY);
-  shared.token = t && t.trim() !== '' ? t : null;
+  shared.token = readStoredToken();
   registerSecret(shared.token);
 }
 
@@ -230,8 +235,7 @@ export class AuthStore extends ChangeNotifier {
   async getUserDetail({ forceRefresh = false }: { forceRefresh?: boolean } = {}): Promise<UserDetail | null> {
     loadShared();
     const prefs = await Preferences.getInstance();
-    const stored = prefs.getString(TOKEN_KEY);
-    const token = stored && stored.trim() !== '' ? stored : null;
+    const token = readStoredToken();
     if (!token) {
       if (shared.currentUser) {
         publishUser(null);

@@ -17,8 +17,11 @@ function pathFor(file: File): string {
   return path;
 }
 
-/** Opens the browser's picker; `onFile` gets the file, `onError` a failure; a cancel calls neither. */
-function openPicker(accept: string, capture: boolean, onFile: (file: File) => void, onError: (e: unknown) => void): void {
+/**
+ * Opens the browser's picker; `cb` gets the path `toPath` makes of the picked file, or "" after a failure (logged
+ * with `failure`); a cancel calls nothing.
+ */
+function openPicker(accept: string, capture: boolean, failure: string, cb: PathCallback, toPath: (file: File) => string): void {
   try {
     const input = document.createElement('input');
     input.type = 'file';
@@ -29,13 +32,14 @@ function openPicker(accept: string, capture: boolean, onFile: (file: File) => vo
     input.addEventListener('change', () => {
       const file = input.files?.[0];
       cleanUp();
-      if (file) onFile(file);
+      if (file) safeCall(cb, toPath(file));
     });
     input.addEventListener('cancel', cleanUp);
     document.body.appendChild(input);
     input.click();
   } catch (e) {
-    onError(e);
+    log.error(failure, e);
+    safeCall(cb, '');
   }
 }
 
@@ -62,31 +66,22 @@ function hasAllowedExtension(name: string, extensions: readonly string[] | undef
   return accept.split(',').includes(ext);
 }
 
+/** Anything but an image gives "". */
+function imagePath(file: File): string {
+  return file.type.startsWith('image/') ? pathFor(file) : '';
+}
+
 export class CameraUtils {
   /** One file, limited to `extensions` when given; "" when it cannot be read; nothing when nothing was picked. */
   static pickFile(cb: PathCallback, options: { extensions?: readonly string[] } = {}): void {
-    openPicker(
-      acceptFor(options.extensions),
-      false,
-      (file) => safeCall(cb, hasAllowedExtension(file.name, options.extensions) ? pathFor(file) : ''),
-      (e) => {
-        log.error('❌ 选择文件失败: ', e);
-        safeCall(cb, '');
-      },
+    openPicker(acceptFor(options.extensions), false, '❌ 选择文件失败: ', cb, (file) =>
+      hasAllowedExtension(file.name, options.extensions) ? pathFor(file) : '',
     );
   }
 
   /** One image from the gallery. */
   static showAlbum(cb: PathCallback): void {
-    openPicker(
-      'image/*',
-      false,
-      (file) => safeCall(cb, file.type.startsWith('image/') ? pathFor(file) : ''),
-      (e) => {
-        log.error('❌ 选择图片失败: ', e);
-        safeCall(cb, '');
-      },
-    );
+    openPicker('image/*', false, '❌ 选择图片失败: ', cb, imagePath);
   }
 
   /** A photo from the camera, after the camera permission; a refusal calls back with "". */
@@ -95,19 +90,8 @@ export class CameraUtils {
   static showCamera(...raw: unknown[]): void {
     const cb = raw[raw.length - 1] as PathCallback;
     void PermissionHelper.requestCamera().then((granted) => {
-      if (!granted) {
-        safeCall(cb, '');
-        return;
-      }
-      openPicker(
-        'image/*',
-        true,
-        (file) => safeCall(cb, file.type.startsWith('image/') ? pathFor(file) : ''),
-        (e) => {
-          log.error('❌ 拍照失败: ', e);
-          safeCall(cb, '');
-        },
-      );
+      if (granted) openPicker('image/*', true, '❌ 拍照失败: ', cb, imagePath);
+      else safeCall(cb, '');
     });
   }
 

@@ -32,12 +32,12 @@ function runSafely(fn: Callback): void {
   }
 }
 
-/** Drops a leading page context when the caller gave one. */
 /** A text argument; anything else is the empty text. */
 function str(v: unknown, fallback = ''): string {
   return typeof v === 'string' ? v : fallback;
 }
 
+/** Drops a leading page context when the caller gave one. */
 function withoutContext(args: unknown[], firstIsText: boolean): unknown[] {
   if (args.length === 0) return args;
   if (firstIsText ? typeof args[0] !== 'string' : typeof args[1] === 'string' && typeof args[0] !== 'string') {
@@ -50,6 +50,29 @@ let loadingShown = false;
 
 function titleNode(title: ReactNode): ReactNode {
   return title ? <div className={styles.title}>{title}</div> : undefined;
+}
+
+export interface MessageDialogOptions {
+  title: ReactNode;
+  message: string;
+  actions: NonNullable<DialogProps['actions']>;
+  /** Runs after the dialog closed, with the key of the tapped button. */
+  onAction?: (key: string | number) => void;
+  closeOnMaskClick?: boolean;
+}
+
+/** A titled message with buttons; any button closes it. A tap outside only closes, unless turned off. */
+export function showMessageDialog({ title, message, actions, onAction, closeOnMaskClick = true }: MessageDialogOptions): void {
+  const handler = Dialog.show({
+    title: titleNode(title),
+    content: <div className={styles.message}>{message}</div>,
+    closeOnMaskClick,
+    actions,
+    onAction: (action) => {
+      handler.close();
+      onAction?.(action.key);
+    },
+  });
 }
 
 export class CommonDialog {
@@ -91,15 +114,11 @@ export class CommonDialog {
       { key: 'cancel', text: cancelText, style: { color: 'var(--app-text-secondary)' } },
       { key: 'confirm', text: confirmText, bold: true, style: { color: confirmColor } },
     ];
-    const handler = Dialog.show({
-      title: titleNode(title),
-      content: <div className={styles.message}>{message}</div>,
-      closeOnMaskClick: true,
+    showMessageDialog({
+      title,
+      message,
       actions: [actions],
-      onAction: (action) => {
-        handler.close();
-        runSafely(action.key === 'confirm' ? onConfirm : onCancel);
-      },
+      onAction: (key) => runSafely(key === 'confirm' ? onConfirm : onCancel),
     });
   }
 
@@ -112,15 +131,11 @@ export class CommonDialog {
     const message = str(args[1]);
     const onConfirm = args[2] as Callback;
     const title = (args[3] as string | undefined) ?? '';
-    const handler = Dialog.show({
-      title: titleNode(title),
-      content: <div className={styles.message}>{message}</div>,
-      closeOnMaskClick: true,
+    showMessageDialog({
+      title,
+      message,
       actions: [{ key: 'ok', text: buttonText, bold: true }],
-      onAction: () => {
-        handler.close();
-        runSafely(onConfirm);
-      },
+      onAction: () => runSafely(onConfirm),
     });
   }
 
@@ -130,13 +145,7 @@ export class CommonDialog {
   static showAlert(...raw: unknown[]): void {
     const args = withoutContext(raw, true);
     const message = str(args[0]);
-    const handler = Dialog.show({
-      title: titleNode('单日下载超额'),
-      content: <div className={styles.message}>{message}</div>,
-      closeOnMaskClick: true,
-      actions: [{ key: 'ok', text: '好的', bold: true }],
-      onAction: () => handler.close(),
-    });
+    showMessageDialog({ title: '单日下载超额', message, actions: [{ key: 'ok', text: '好的', bold: true }] });
   }
 
   /** The loading overlay ("登录中...", "提交中..."); it blocks taps until hidden. */

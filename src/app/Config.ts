@@ -1,5 +1,6 @@
 import { documentStore } from '../platform/documentStore';
 import { log } from '../platform/logger';
+import { ApiEnvelope, isJsonMap } from './ApiEnvelope';
 import { checkSetting, defaultEnvSettings, type EnvKey, type EnvSettings } from './envSettings';
 
 /** Legal documents of the document viewer, by keyword. */
@@ -197,12 +198,12 @@ export class Config {
       log.warn('⚠️ [配置] 环境配置文件读取失败: ' + (e instanceof Error ? e.message : String(e)));
       return;
     }
-    if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) {
+    if (!isJsonMap(raw)) {
       log.warn('⚠️ [配置] 环境配置文件格式错误: 应为 JSON 对象');
       return;
     }
     const next: Partial<Record<EnvKey, string | string[] | boolean>> = {};
-    for (const [key, value] of Object.entries(raw as Record<string, unknown>)) {
+    for (const [key, value] of Object.entries(raw)) {
       const check = checkSetting(key, value);
       if (check.ok) next[key as EnvKey] = check.value;
       else log.warn(`⚠️ [配置] 忽略配置项 ${key}: ${check.reason}`);
@@ -266,8 +267,8 @@ export class Config {
       const stored = readIdentifierList(await documentStore.get(EXCEL_HELPER_KEY));
       if (stored && stored.length > 0) return stored;
 
+      // Loaded on demand: the request wrapper itself reads these settings.
       const { HttpService } = await import('./HttpService');
-      const { ApiEnvelope } = await import('./ApiEnvelope');
       const reply = await new HttpService().get(Config.excelHelperIdentifiersPath);
       if (!ApiEnvelope.isSuccess(reply)) throw new Error(ApiEnvelope.errorText(reply));
       const list = readIdentifierList(ApiEnvelope.payload(reply));
@@ -291,10 +292,7 @@ function readIdentifierList(value: unknown): string[] | null {
       return null;
     }
   }
-  if (v && typeof v === 'object' && !Array.isArray(v)) {
-    const m = v as Record<string, unknown>;
-    v = m.identifiers ?? m.list ?? m.records;
-  }
+  if (isJsonMap(v)) v = v.identifiers ?? v.list ?? v.records;
   if (!Array.isArray(v)) return null;
   const out = v.filter((x): x is string => typeof x === 'string').map((x) => x.trim()).filter((x) => x.length > 0);
   return out;

@@ -27,10 +27,7 @@ export function HomePage({ tabIndex = 0 }: HomePageProps) {
   const route = useRoute();
   const lastBack = useRef(0);
 
-  const _setIndex = useCallback((next: number) => {
-    const tab = next === 1 ? 1 : 0;
-    setIndex((cur) => (cur === tab ? cur : tab));
-  }, []);
+  const _setIndex = useCallback((next: number) => setIndex(next === 1 ? 1 : 0), []);
 
   useWillPop(() => {
     // Only the first page of the app leaves it; a frame pushed over other pages just goes back.

@@ -1,6 +1,6 @@
 import { log, urlForLog } from '../platform/logger';
 import { isJsonMap, type JsonMap } from './ApiEnvelope';
-import { AuthStore } from './AuthStore';
+import { authStore } from './AuthStore';
 import { Config } from './Config';
 import { handleSessionExpired } from './sessionExpiry';
 
@@ -99,7 +99,7 @@ export class HttpService {
   static async defaultHeaders(url: string): Promise<Record<string, string>> {
     const headers: Record<string, string> = { 'Content-Type': 'application/json' };
     if (HttpService.mayCarrySession(url)) {
-      const token = await new AuthStore().getToken();
+      const token = await authStore.getToken();
       headers.token = token;
       headers.Authorization = token;
     }

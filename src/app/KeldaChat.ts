@@ -1,6 +1,6 @@
 import { log, urlForLog } from '../platform/logger';
 import { isJsonMap, type JsonMap } from './ApiEnvelope';
-import { AuthStore } from './AuthStore';
+import { authStore } from './AuthStore';
 import { Config } from './Config';
 import { HttpService } from './HttpService';
 
@@ -32,7 +32,7 @@ function mapOrEmpty(v: unknown): JsonMap {
 
 async function sessionHeaders(url: string): Promise<Record<string, string>> {
   if (!HttpService.mayCarrySession(url)) return {};
-  return { token: await new AuthStore().getToken() };
+  return { token: await authStore.getToken() };
 }
 
 function doFetch(url: string, init: RequestInit): Promise<Response> {
@@ -284,7 +284,7 @@ export class KeldaChat {
   /** Tells the server the session ends. Only the status is logged; raises only when the request itself fails. */
   static async logout(): Promise<void> {
     const url = new HttpService().formatUrl('uaa/sso/logout');
-    const token = HttpService.mayCarrySession(url) ? await new AuthStore().getToken() : '';
+    const token = HttpService.mayCarrySession(url) ? await authStore.getToken() : '';
     const res = await doFetch(url, {
       method: 'GET',
       headers: { 'Content-Type': 'application/json', token, Authorization: token, client: 'app', app: 'orv-clin-hosp-app' },

@@ -10,10 +10,10 @@ import { AuthApi, isValidPhone, isValidSmsCode, type AuthResult, type SignInResu
 import { useAuthStore, type AuthStore } from './AuthStore';
 import { AppButton, ButtonMode } from './AppButton';
 import { CommonDialog } from './CommonDialog';
-import { Config } from './Config';
 import { HomePage } from './HomePage';
 import { LOGIN_ROUTE_NAME, registerLoginPageBuilder } from './sessionExpiry';
-import { WebViewPage } from './WebViewPage';
+import { openWordFile } from './WebViewPage';
+import { APP_HOME_ROUTE_NAME } from './deepLinks';
 import styles from './LoginPage.module.css';
 
 export const SMS_RESEND_SECONDS = 60;
@@ -22,12 +22,6 @@ const jverification = new MethodChannel(JVERIFICATION_CHANNEL);
 /** Opens the sign-in page over the current one; answers true when the user signed in. */
 export function openLoginPage(): Promise<boolean> {
   return rootNavigator.push<boolean>(() => <LoginPage />, { name: LOGIN_ROUTE_NAME }).then((r) => r === true);
-}
-
-function openDocument(keyword: string, title: string): void {
-  const url = Config.getWordFileUrlByKeyword(keyword);
-  if (!url) return;
-  void rootNavigator.push(() => <WebViewPage url={url} title={title} />, { name: '/webview' });
 }
 
 async function finishSignIn(auth: AuthStore, result: SignInResult): Promise<void> {
@@ -84,7 +78,7 @@ export function LoginPage() {
 
   const leave = () => {
     if (navigator.canPop()) navigator.pop(true);
-    else void navigator.pushReplacement(() => <HomePage isLogin={false} tabIndex={0} />, { name: 'app_home' });
+    else void navigator.pushReplacement(() => <HomePage isLogin={false} tabIndex={0} />, { name: APP_HOME_ROUTE_NAME });
   };
 
   const requireAgreement = (): boolean => {
@@ -217,11 +211,11 @@ export function LoginPage() {
           <Checkbox checked={agreed} onChange={setAgreed} aria-label="同意协议" />
           <span>
             <span onClick={() => setAgreed((v) => !v)}>我已阅读并同意</span>
-            <span className={styles.link} onClick={() => openDocument('orvenaUserAgreenment', '用户协议')}>
+            <span className={styles.link} onClick={() => openWordFile(navigator, 'orvenaUserAgreenment', '用户协议')}>
               《用户协议》
             </span>
             和
-            <span className={styles.link} onClick={() => openDocument('orvenaUserPrivacy', '隐私政策')}>
+            <span className={styles.link} onClick={() => openWordFile(navigator, 'orvenaUserPrivacy', '隐私政策')}>
               《隐私政策》
             </span>
           </span>

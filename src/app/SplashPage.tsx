@@ -3,10 +3,9 @@ import { ExclamationCircleOutline } from 'antd-mobile-icons';
 import { useNavigator, useRoute } from '../platform/navigator';
 import { log } from '../platform/logger';
 import { AppButton, ButtonMode } from './AppButton';
-import { Config } from './Config';
 import { ConsentSheet } from './ConsentSheet';
 import { HomePage } from './HomePage';
-import { WebViewPage } from './WebViewPage';
+import { openWordFile } from './WebViewPage';
 import { APP_HOME_ROUTE_NAME, flushPendingLink, hasLinkNavigated } from './deepLinks';
 import { giveConsent, hasConsent } from './startup';
 import styles from './SplashPage.module.css';
@@ -65,11 +64,6 @@ export function SplashPage() {
     if (!flushPendingLink()) goHome();
   };
 
-  const openDocument = (keyword: string, title: string) => {
-    const url = Config.getWordFileUrlByKeyword(keyword);
-    if (url) void navigator.push(() => <WebViewPage url={url} title={title} />, { name: '/webview' });
-  };
-
   return (
     <div className={styles.page}>
       <div className={styles.brand}>
@@ -81,7 +75,7 @@ export function SplashPage() {
         visible={phase === 'consent'}
         onAgree={() => void agree()}
         onDecline={() => setPhase('refused')}
-        onOpenDocument={openDocument}
+        onOpenDocument={(keyword, title) => openWordFile(navigator, keyword, title)}
       />
       {phase === 'refused' ? (
         <div className={styles.refused}>

@@ -1,10 +1,11 @@
 import { analytics, type AnalyticsValue } from '../platform/analytics';
 import { log } from '../platform/logger';
 import { Preferences } from '../platform/preferences';
-import { AuthStore } from './AuthStore';
+import { authStore } from './AuthStore';
 import { Config } from './Config';
 
-const CONSENT_KEY = 'privacy_policy_consented';
+/** The privacy consent; start-up stores it, and analytics never starts without it. */
+export const CONSENT_KEY = 'privacy_policy_consented';
 
 let initialized = false;
 let userRole: string | null = null;
@@ -81,7 +82,7 @@ export class UmengService {
       out.user_id = userId ?? '';
       out.user_role = userRole ?? '';
       out.channel_code = channelCode;
-      out.user_type = new AuthStore().isGuest ? 'guest' : 'registered';
+      out.user_type = authStore.isGuest ? 'guest' : 'registered';
       out.event_time = formatEventTime(new Date());
       analytics.onEvent(name, out);
     } catch (e) {

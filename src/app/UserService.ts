@@ -1,7 +1,6 @@
 import { log } from '../platform/logger';
-import { Preferences } from '../platform/preferences';
 import { ApiEnvelope, isJsonMap, type JsonMap } from './ApiEnvelope';
-import { AuthStore } from './AuthStore';
+import { AuthStore, readStoredToken } from './AuthStore';
 import { Config } from './Config';
 import { HttpService } from './HttpService';
 import { UserDetail } from './UserDetail';
@@ -18,11 +17,6 @@ interface CacheEntry {
 let cache: CacheEntry | null = null;
 let inFlight: { token: string; promise: Promise<UserDetail | null> } | null = null;
 
-function storedToken(): string | null {
-  const t = Preferences.instance.getString('token');
-  return t && t.trim() !== '' ? t : null;
-}
-
 async function fetchDetail(token: string, forced: boolean): Promise<UserDetail | null> {
   try {
     const reply = await new HttpService().get(Config.userDetailPath);
@@ -31,7 +25,7 @@ async function fetchDetail(token: string, forced: boolean): Promise<UserDetail |
     if (!map) throw new Error('用户信息为空');
     const detail = UserDetail.fromJson(map);
     // A sign-out or account switch while the request ran: keep nothing of the old account.
-    if (storedToken() === token) cache = { detail, at: Date.now(), token };
+    if (readStoredToken() === token) cache = { detail, at: Date.now(), token };
     return detail;
   } catch (e) {
     log.error('❌ 获取用户信息失败: ', e);
@@ -47,7 +41,7 @@ export class UserService {
    * a record younger than 24 h and join a running request. Never raises.
    */
   static async getUserDetail({ forceRefresh = false }: { forceRefresh?: boolean } = {}): Promise<UserDetail | null> {
-    const token = storedToken();
+    const token = readStoredToken();
     if (!token || AuthStore.isGuestToken(token)) return null;
     if (!forceRefresh) {
       if (inFlight && inFlight.token === token) return inFlight.promise;
@@ -78,7 +72,7 @@ export class UserService {
   static async getIdentityOptions(): Promise<JsonMap | null> {
     try {
       const reply = await new HttpService().get('gw/corvane/v1/user/identity/options');
-      if (!envelopeOk(reply)) return null;
+      if (!ApiEnvelope.isSuccess(reply)) return null;
       const payload = reply.result ?? reply.data;
       return isJsonMap(payload) ? payload : null;
     } catch (e) {
@@ -91,7 +85,7 @@ export class UserService {
   static async getBullet(): Promise<string[]> {
     try {
       const reply = await new HttpService().get('gw/corvane/v1/user/getBullet');
-      if (!envelopeOk(reply)) return [];
+      if (!ApiEnvelope.isSuccess(reply)) return [];
       const payload = Array.isArray(reply.result) ? reply.result : reply.data;
       if (!Array.isArray(payload)) return [];
       const out: string[] = [];
@@ -106,8 +100,4 @@ export class UserService {
       return [];
     }
   }
-}
-
-function envelopeOk(reply: JsonMap): boolean {
-  return reply.code === '0' || reply.message === 'SUCCESS' || reply.success === true;
 }

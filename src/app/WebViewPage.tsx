@@ -1,8 +1,9 @@
 import { useEffect, useMemo, useState } from 'react';
 import { NavBar } from 'antd-mobile';
-import { useNavigator } from '../platform/navigator';
+import { useNavigator, type NavigatorState } from '../platform/navigator';
 import { log, urlForLog } from '../platform/logger';
 import { launchUrl } from '../platform/urlLauncher';
+import { Config } from './Config';
 import { EmptyStateWidget } from './EmptyStateWidget';
 import styles from './WebViewPage.module.css';
 
@@ -87,4 +88,10 @@ export function WebViewPage({ url, title }: WebViewPageProps) {
       )}
     </div>
   );
+}
+
+/** Opens a legal document of the document viewer by its keyword; nothing for a keyword it does not know. */
+export function openWordFile(navigator: NavigatorState, keyword: string, title: string): void {
+  const url = Config.getWordFileUrlByKeyword(keyword);
+  if (url) void navigator.push(() => <WebViewPage url={url} title={title} />, { name: '/webview' });
 }

@@ -73,7 +73,10 @@ function splitRoute(raw: string): { route: string; query: RouteArgs } {
   return { route, query };
 }
 
-/** The route and arguments a link or push may open; anything not allowed becomes the home page. */
+/**
+ * The route and arguments a link or push may open; anything not allowed becomes the home page. Only plain values
+ * of `rawArgs` are kept.
+ */
 export function sanitizeTarget(rawRoute: string, rawArgs: RouteArgs = {}): LinkTarget {
   const { route: named, query } = splitRoute(rawRoute);
   const args = { ...query, ...plainArgs(Object.entries(rawArgs)) };
@@ -115,10 +118,10 @@ export function parseAppLink(raw: string): LinkTarget | null {
   if (path === 'open' || (path === '' && params.has('route'))) {
     const route = params.get('route') ?? '';
     const rest = [...params.entries()].filter(([k]) => k !== 'route');
-    return sanitizeTarget(route, plainArgs(rest));
+    return sanitizeTarget(route, Object.fromEntries(rest));
   }
   if (path === '') return null;
-  return sanitizeTarget('/' + path, plainArgs(params.entries()));
+  return sanitizeTarget('/' + path, Object.fromEntries(params));
 }
 
 /** The target of an opened push notification: extras "route" (may carry a query) and optional "params". */
@@ -134,7 +137,7 @@ export function parsePushExtras(extras: unknown): LinkTarget | null {
       params = null;
     }
   }
-  return sanitizeTarget(route, isJsonMap(params) ? plainArgs(Object.entries(params)) : {});
+  return sanitizeTarget(route, isJsonMap(params) ? params : {});
 }
 
 // ---- opening ---------------------------------------------------------------------------------------------------

@@ -9,12 +9,12 @@ import { VoiceTopUpWechatPaymentRecovery } from '../membership/VoiceTopUpWechatP
 import { GuestChatLimitStore } from '../chat/session/GuestChatLimitStore';
 import { Config } from './Config';
 import { JPushService } from './JPushService';
-import { UmengService } from './UmengService';
+import { CONSENT_KEY, UmengService } from './UmengService';
 import { startDeepLinkHandling } from './deepLinks';
 
 /** The start-up sequence of the app, step by step, before the first page is shown. */
 
-export const CONSENT_KEY = 'privacy_policy_consented';
+export { CONSENT_KEY };
 export const LAUNCH_COUNT_KEY = 'app_launch_count';
 
 export async function hasConsent(): Promise<boolean> {

@@ -9,19 +9,13 @@ import { InvitationStore } from './InvitationStore';
 
 export type CertificationStatus = 'input' | 'apply' | 'activated';
 
-/** The certification status; "input" until the certification flow reports one. */
-export function currentCertificationStatus(store: InvitationStore = new InvitationStore()): CertificationStatus {
-  const s = (store as { getCurrentStatus?: () => unknown }).getCurrentStatus?.();
-  return s === 'apply' || s === 'activated' ? s : 'input';
-}
-
 /** Answers the status the user was led by. `isMounted` stops the navigation when the caller went away. */
 export async function navigateToCertification(entrySource: string, isMounted: () => boolean = () => true): Promise<CertificationStatus> {
-  const store = new InvitationStore();
-  await store.initialize();
-  const status = currentCertificationStatus(store);
+  await new InvitationStore().initialize();
+  // The store reports no application until the certification flow does: everyone is led to the invitation code.
+  const status: CertificationStatus = 'input';
   UmengService.logEvent('click_auth_entry', { entry_source: entrySource });
   if (!isMounted()) return status;
-  CommonDialog.showToast(status === 'apply' ? '认证申请审核中，请耐心等待' : '请完成专业认证后继续使用');
+  CommonDialog.showToast('请完成专业认证后继续使用');
   return status;
 }

@@ -3,12 +3,13 @@
  * The item pages and "查看更多" belong to the home screen's search views.
  */
 import { useState } from 'react';
+import { SMART_SEARCH_TYPES } from './SmartSearchPanel';
 import { SmartSearchResultsData } from './SmartSearchResultsData';
 import styles from './SmartSearchResultsWidget.module.css';
 
 type Tab = { key: string; title: string; items: string[] };
 
-const TAB_TITLES: Readonly<Record<string, string>> = { paper: '文献', guide: '指南', disease: '疾病', drug: '药品' };
+const TAB_TITLES: Readonly<Record<string, string>> = Object.fromEntries(SMART_SEARCH_TYPES.map((t) => [t.key, t.label]));
 const SHOWN = 3;
 
 function tabsOf(data: SmartSearchResultsData): Tab[] {

@@ -28,10 +28,10 @@ function maskPhone(phone: string): string {
 export function StudyIndexPage() {
   const auth = useAuthStore();
   const signedIn = auth.hasRealUserToken;
-  const [loaded, setLoaded] = useState<{ version: number; phone: string | null }>({ version: -1, phone: null });
+  const [loadedPhone, setLoadedPhone] = useState<string | null>(null);
   // Any change of the session (token, phone) is a new version of the store.
   const version = auth.version;
-  const phone = signedIn ? loaded.phone : null;
+  const phone = signedIn ? loadedPhone : null;
   const [deepThinkTip, setDeepThinkTip] = useState(true);
   const navigator = useNavigator();
   const [role, setRole] = useState<ChatInputCharacter>('clinic');
@@ -59,7 +59,7 @@ export function StudyIndexPage() {
     if (!signedIn) return;
     let alive = true;
     void auth.getPhone().then((p) => {
-      if (alive) setLoaded({ version, phone: p });
+      if (alive) setLoadedPhone(p);
     });
     return () => {
       alive = false;

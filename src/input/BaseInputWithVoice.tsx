@@ -64,8 +64,8 @@ export interface BaseInputWithVoiceProps {
   /** Submit a recognised voice message 300 ms later (true) or at once. */
   autoSubmitOnSpeechResult?: boolean;
   voiceStartContextProvider?: () => VoiceStartContext | null;
-  /** Draws the send control from its enabled state; taps stay the box's. */
-  submitButtonBuilder?: (enabled: boolean) => ReactNode;
+  /** Draws the send control from its enabled state and business type (undefined: the usual one); taps stay the box's. */
+  submitButtonBuilder?: (enabled: boolean, bizType: string) => ReactNode | undefined;
   isGenerating: boolean;
   smartSearchEnabled?: boolean;
   initialBizType?: string | null;
@@ -106,7 +106,18 @@ export function qaIntentLabel(id: string): string {
   return (QA_INTENTS.find((i) => i.id === id) ?? QA_INTENTS[0]!).label;
 }
 
-const PANEL_TASKS = new Set(['topic_selection', 'protocol_design', 'sap_design', 'manuscript_draft', 'medical_figure']);
+/** Toasts why attachments cannot go yet; true when none is uploading, failed or unrecognised. */
+export function filesReadyToSend(files: readonly FileItem[]): boolean {
+  if (files.some((f) => f.status === 'uploading')) {
+    inputToast('文件正在上传中，请稍候重试', 'info');
+    return false;
+  }
+  if (files.some((f) => f.status === 'failed' || f.status === 'unrecognized')) {
+    inputToast('存在上传失败或未识别的文件，请删除后重试', 'error');
+    return false;
+  }
+  return true;
+}
 
 interface BoxState {
   editorText: string;
@@ -125,7 +136,6 @@ interface BoxState {
   voiceRecordingDurationMs: number | null;
   isThinkModeDropdownOpen: boolean;
   menuPosition: { left: number; bottom: number } | null;
-  focused: boolean;
 }
 
 const blankState = (generation = 0): BoxState => ({
@@ -145,7 +155,6 @@ const blankState = (generation = 0): BoxState => ({
   voiceRecordingDurationMs: null,
   isThinkModeDropdownOpen: false,
   menuPosition: null,
-  focused: false,
 });
 
 type CapsuleProps = Pick<BaseInputWithVoiceProps, 'initialBizType' | 'initialMedBases' | 'initialQaIntent' | 'initialThinkMode' | 'character'>;
@@ -155,7 +164,7 @@ function normalizeForCharacter(s: BoxState, p: CapsuleProps): BoxState {
   if ((p.character ?? 'clinic') === 'research') {
     const given = (p.initialBizType ?? '').trim();
     if (given !== '') out.researchBizType = normalizeResearchPanelBizType(given);
-    else if (!PANEL_TASKS.has(out.researchBizType)) out.researchBizType = 'topic_selection';
+    else out.researchBizType = normalizeResearchPanelBizType(out.researchBizType);
   } else {
     out.figureDraft = null;
     if (isResearchBizType(out.bizType)) out.bizType = p.initialBizType === 'ai_search' ? 'ai_search' : 'ai_qa';
@@ -277,7 +286,7 @@ export function BaseInputWithVoice(props: BaseInputWithVoiceProps) {
   };
 
   const buildOptions = (s: BoxState): SmartSearchOptions => {
-    const o: SmartSearchOptions = { bizType: isResearch ? s.researchBizType : effectiveSubmitBizType(s) };
+    const o: SmartSearchOptions = { bizType: effectiveSubmitBizType(s) };
     if (isResearch) {
       o.character = 'research';
       if (s.researchBizType === 'medical_figure' && s.figureDraft) o.figure = figurePayloadFromDraft(s.figureDraft);
@@ -312,7 +321,7 @@ export function BaseInputWithVoice(props: BaseInputWithVoiceProps) {
   const onEditorChange = (text: string) => {
     const s = sRef.current;
     if (text === s.editorText) return;
-    update(text !== s.lastText ? { editorText: text, lastText: text } : { editorText: text });
+    update({ editorText: text, lastText: text });
     propsRef.current.onChanged?.(text);
   };
 
@@ -345,7 +354,7 @@ export function BaseInputWithVoice(props: BaseInputWithVoiceProps) {
     if (submitTimer.current) clearTimeout(submitTimer.current);
     submitting.current = false;
     const generation = sRef.current.researchPanelGeneration + 1;
-    update(applyInitialCapsuleState({ ...blankState(generation), focused: sRef.current.focused }, p));
+    update(applyInitialCapsuleState(blankState(generation), p));
     p.onChanged?.('');
     if (!wasFigure) researchClearAfterSend.current?.();
     p.onThinkModeChanged?.(sRef.current.thinkMode);
@@ -357,9 +366,13 @@ export function BaseInputWithVoice(props: BaseInputWithVoiceProps) {
   const addFiles = (items: FileItem[]) => update((s) => ({ ...s, files: [...s.files, ...items] }));
   const removeFile = (id: string) => update((s) => ({ ...s, files: s.files.filter((f) => f.id !== id) }));
 
-  const openUploadSheet = () => {
-    void UploadMedicalRecordDialog.show({ currentFileCount: sRef.current.files.length, onFilesSelected: (items) => mounted.current && addFiles(items) });
-  };
+  const showUploadSheet = (onClosed?: () => void) =>
+    UploadMedicalRecordDialog.show({
+      currentFileCount: sRef.current.files.length,
+      onFilesSelected: (items) => mounted.current && addFiles(items),
+      onClosed,
+    });
+  const openUploadSheet = () => void showUploadSheet();
 
   /** The gate is asked first; a second tap while it answers must not open a second sheet. */
   const onUploadTap = () => {
@@ -372,12 +385,8 @@ export function BaseInputWithVoice(props: BaseInputWithVoiceProps) {
             uploadPresenting.current = false;
             return;
           }
-          return UploadMedicalRecordDialog.show({
-            currentFileCount: sRef.current.files.length,
-            onFilesSelected: (items) => mounted.current && addFiles(items),
-            onClosed: () => {
-              uploadPresenting.current = false;
-            },
+          return showUploadSheet(() => {
+            uploadPresenting.current = false;
           });
         })
         .catch((e: unknown) => {
@@ -391,18 +400,6 @@ export function BaseInputWithVoice(props: BaseInputWithVoiceProps) {
 
   const releaseSubmitGuard = () => {
     submitting.current = false;
-  };
-
-  const validateResearchFigureFiles = (draft: ResearchFigureDraft): boolean => {
-    if (draft.images.some((f) => f.status === 'uploading')) {
-      inputToast('文件正在上传中，请稍候重试', 'info');
-      return false;
-    }
-    if (draft.images.some((f) => f.status === 'failed' || f.status === 'unrecognized')) {
-      inputToast('存在上传失败或未识别的文件，请删除后重试', 'error');
-      return false;
-    }
-    return true;
   };
 
   const submitInput = async () => {
@@ -425,7 +422,7 @@ export function BaseInputWithVoice(props: BaseInputWithVoiceProps) {
     }
     const bizType = effectiveSubmitBizType(s);
     if (isResearch && bizType === 'medical_figure' && s.figureDraft && s.figureDraft.images.length > 0) {
-      if (!validateResearchFigureFiles(s.figureDraft)) {
+      if (!filesReadyToSend(s.figureDraft.images)) {
         releaseSubmitGuard();
         return;
       }
@@ -619,19 +616,20 @@ export function BaseInputWithVoice(props: BaseInputWithVoiceProps) {
   const fieldEnabled = inputEnabled && !isGenerating;
   const textTrimmedEmpty = s.editorText.trim() === '';
 
+  const customSend = submitButtonBuilder?.(canSend, s.bizType);
   const sendControl = (
     <button
       type="button"
-      className={submitButtonBuilder ? styles.customSend : styles.send}
+      className={customSend !== undefined ? styles.customSend : styles.send}
       aria-label="发送"
       aria-disabled={!canSend || !inputEnabled}
-      style={submitButtonBuilder ? undefined : { opacity: canSend ? 1 : 0.5 }}
+      style={customSend !== undefined ? undefined : { opacity: canSend ? 1 : 0.5 }}
       onClick={() => {
         if (!canSend || !inputEnabled) return;
         void submitInput();
       }}
     >
-      {submitButtonBuilder ? submitButtonBuilder(canSend) : <SendIcon />}
+      {customSend !== undefined ? customSend : <SendIcon />}
     </button>
   );
   const uploadControl = (
@@ -788,14 +786,8 @@ export function BaseInputWithVoice(props: BaseInputWithVoiceProps) {
                 enterKeyHint="enter"
                 aria-label="问题"
                 onChange={onEditorChange}
-                onFocus={() => {
-                  update({ focused: true });
-                  requestAnimationFrame(() => mounted.current && propsRef.current.onFocusChanged?.(true));
-                }}
-                onBlur={() => {
-                  update({ focused: false });
-                  requestAnimationFrame(() => mounted.current && propsRef.current.onFocusChanged?.(false));
-                }}
+                onFocus={() => requestAnimationFrame(() => mounted.current && propsRef.current.onFocusChanged?.(true))}
+                onBlur={() => requestAnimationFrame(() => mounted.current && propsRef.current.onFocusChanged?.(false))}
               />
               {textTrimmedEmpty ? (
                 <div className={styles.trailing} onPointerDown={() => dismissKeyboard()}>

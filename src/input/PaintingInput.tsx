@@ -3,7 +3,7 @@
  * across starts), and the send button. The page reaches `unfocus` through `PaintingInput.globalPaintingInputStateKey`.
  */
 import { createRef, useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
-import { TextArea, type TextAreaRef } from 'antd-mobile';
+import { TextArea } from 'antd-mobile';
 import { HapticFeedback } from '../platform/haptics';
 import { PaintingStore } from '../media/PaintingStore';
 import { ovChatStore } from '../legacy_chat/OvChatStore';
@@ -71,7 +71,6 @@ export function PaintingInput({ isGenerating, onInputTap, onSubmitted, ref }: Pa
   const [ratio, setRatio] = useState('9:16');
   const [isParamsOpen, setParamsOpen] = useState(false);
   const [focused, setFocused] = useState(false);
-  const field = useRef<TextAreaRef>(null);
   const composing = useRef(false);
 
   useEffect(() => {
@@ -121,7 +120,6 @@ export function PaintingInput({ isGenerating, onInputTap, onSubmitted, ref }: Pa
     <div className={styles.bar}>
       <div className={styles.card}>
         <TextArea
-          ref={field}
           className={styles.field}
           value={prompt}
           placeholder="请输入图片生成的提示词。"

@@ -2,12 +2,12 @@
  * The question input of the home screen. It wraps the question input box and decides where an accepted question
  * goes: to the home screen as a payload that opens the inline chat, or, once that chat is open, to its sender.
  */
-import { useImperativeHandle, useRef, useState, type Ref, type RefObject } from 'react';
+import { useImperativeHandle, useRef, type Ref, type RefObject } from 'react';
 import type { ChatWebSocketSession } from '../chat/session/ChatWebSocketSession';
 import { buildHomeChatSubmitPayload, type HomeChatSubmitPayload } from '../chat/session/homeChatSubmit';
 import { NetworkUtils } from '../app/NetworkUtils';
 import { log } from '../platform/logger';
-import { BaseInputWithVoice, type BaseInputWithVoiceHandle, type SmartSearchOptions } from './BaseInputWithVoice';
+import { BaseInputWithVoice, filesReadyToSend, type BaseInputWithVoiceHandle, type SmartSearchOptions } from './BaseInputWithVoice';
 import type { ChatInputCharacter } from './ChatInputCharacter';
 import { inputToast } from './inputToast';
 import type { ThinkModeKey } from './ThinkMode';
@@ -70,7 +70,6 @@ export function SimpleInputWithVoice(props: SimpleInputWithVoiceProps) {
   const { character, inlineChatActive, inputKey, ref } = props;
   const ownKey = useRef<BaseInputWithVoiceHandle | null>(null);
   const boxRef = inputKey ?? ownKey;
-  const [currentBizType, setCurrentBizType] = useState('ai_qa');
 
   useImperativeHandle(
     ref,
@@ -79,18 +78,6 @@ export function SimpleInputWithVoice(props: SimpleInputWithVoiceProps) {
       setText: (text) => boxRef.current?.setText(text),
     }),
   );
-
-  const validateFiles = (files: ReturnType<BaseInputWithVoiceHandle['getFiles']>): boolean => {
-    if (files.some((f) => f.status === 'uploading')) {
-      inputToast('文件正在上传中，请稍候重试', 'info');
-      return false;
-    }
-    if (files.some((f) => f.status === 'failed' || f.status === 'unrecognized')) {
-      inputToast('存在上传失败或未识别的文件，请删除后重试', 'error');
-      return false;
-    }
-    return true;
-  };
 
   const performSearch = async (text: string, options: SmartSearchOptions) => {
     log.debug(`🏠 [首页输入] 提交 长度=${text.length} bizType=${String(options.bizType)}`);
@@ -106,7 +93,7 @@ export function SimpleInputWithVoice(props: SimpleInputWithVoiceProps) {
       log.debug('🏠 [首页输入] 无可发送内容');
       return;
     }
-    if (!validateFiles(files)) return;
+    if (!filesReadyToSend(files)) return;
     const payload = buildHomeChatSubmitPayload(files, character, options, text);
     const online = await (props.isNetworkAvailable ?? NetworkUtils.isNetworkAvailable)();
     if (!online) {
@@ -155,8 +142,7 @@ export function SimpleInputWithVoice(props: SimpleInputWithVoiceProps) {
       autoSubmitOnSpeechResult={!inlineChatActive}
       raisedOverlayPrompt={inlineChatActive}
       smartSearchEnabled={character !== 'clinic'}
-      onBizTypeChanged={setCurrentBizType}
-      submitButtonBuilder={currentBizType === 'ai_search' ? (enabled) => <SearchSendButton enabled={enabled} /> : undefined}
+      submitButtonBuilder={(enabled, bizType) => (bizType === 'ai_search' ? <SearchSendButton enabled={enabled} /> : undefined)}
     />
   );
 }

@@ -1,8 +1,6 @@
 /** A favourites record; the drug card reads its id, whether it is active, and the drug it holds. */
+import { isJsonMap, type JsonMap } from '../app/ApiEnvelope';
 import { DrugItem } from '../search/DrugItem';
-
-type JsonMap = Record<string, unknown>;
-const isMap = (v: unknown): v is JsonMap => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 export class CollectionPaperItem {
   constructor(
@@ -15,7 +13,7 @@ export class CollectionPaperItem {
     return new CollectionPaperItem(
       typeof map.id === 'number' && Number.isSafeInteger(map.id) ? map.id : undefined,
       typeof map.isActive === 'boolean' ? map.isActive : undefined,
-      isMap(map.drugResultDTO) ? DrugItem.fromJson(map.drugResultDTO) : undefined,
+      isJsonMap(map.drugResultDTO) ? DrugItem.fromJson(map.drugResultDTO) : undefined,
     );
   }
 }

@@ -1,4 +1,5 @@
 /** The favourites service: add, remove and the batch favourite state of items. */
+import { isJsonMap } from '../app/ApiEnvelope';
 import { HttpService, type JsonMap } from '../app/HttpService';
 
 type Http = Pick<HttpService, 'post'>;
@@ -14,7 +15,6 @@ const optInt = (v: unknown): number | undefined => {
   if (typeof v === 'string' && /^\s*\d+\s*$/.test(v)) return Number(v.trim());
   return undefined;
 };
-const isMap = (v: unknown): v is JsonMap => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 export interface CollectionStatusItem {
   bizId: string;
@@ -44,7 +44,7 @@ export interface FavoriteFolder {
 
 function statusItems(v: unknown): CollectionStatusItem[] {
   if (!Array.isArray(v)) return [];
-  return v.filter(isMap).map((m) => ({
+  return v.filter(isJsonMap).map((m) => ({
     bizId: optText(m.bizId) ?? '',
     isCollected: typeof m.isCollected === 'boolean' ? m.isCollected : undefined,
     collectedId: optInt(m.collectedId),
@@ -80,7 +80,7 @@ export class CollectionService {
     return {
       code: optText(reply.code) ?? '',
       message: optText(reply.message) ?? '',
-      result: isMap(r)
+      result: isJsonMap(r)
         ? {
             guideItems: statusItems(r.guideItems),
             paperItems: statusItems(r.paperItems),
@@ -97,7 +97,7 @@ export class CollectionService {
     if (parentFavoriteId !== undefined) body.parentFavoriteId = parentFavoriteId;
     const reply = await this.http.post(PREFIX + 'favorite/getFavoriteList', body);
     const list = Array.isArray(reply.result) ? reply.result : [];
-    return list.filter(isMap).map((m) => ({
+    return list.filter(isJsonMap).map((m) => ({
       id: optInt(m.id),
       name: optText(m.name),
       hasChild: typeof m.hasChild === 'boolean' ? m.hasChild : undefined,

@@ -78,8 +78,8 @@ function FolderSheet({ onPick, onClosed }: { onPick: (f: FolderSelection | null)
 }
 
 export class LiteratureFolderSelector {
-  /** Opens the picker; a page context may be passed, it is not needed here. */
-  static show(_context?: unknown): Promise<FolderSelection | null> {
+  /** Opens the picker. */
+  static show(): Promise<FolderSelection | null> {
     return new Promise((resolve) => {
       const host = document.createElement('div');
       document.body.appendChild(host);

@@ -39,10 +39,6 @@ export class GuideItem implements GuideItemFields {
   static fromJson(map: JsonMap): GuideItem {
     return new GuideItem(guideFieldsFromJson(map));
   }
-
-  copyWith(fields: Partial<GuideItemFields>): GuideItem {
-    return new GuideItem({ ...this, ...fields });
-  }
 }
 
 /** The guideline fields of a reply; guideline summaries of other replies carry the same ones. */

@@ -62,8 +62,4 @@ export class LiteratureItem implements LiteratureItemFields {
       logoList: optList(map.logoList),
     });
   }
-
-  copyWith(fields: Partial<LiteratureItemFields>): LiteratureItem {
-    return new LiteratureItem({ ...this, ...fields });
-  }
 }

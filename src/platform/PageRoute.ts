@@ -40,10 +40,6 @@ export class PageRoute {
     return this._element;
   }
 
-  get navigator(): NavigatorState | null {
-    return this._navigator;
-  }
-
   /** On a navigator's stack. */
   get isActive(): boolean {
     return this._navigator !== null;
@@ -55,10 +51,6 @@ export class PageRoute {
 
   get isFirst(): boolean {
     return this._navigator?.routes[0] === this;
-  }
-
-  get hasWillPopHandlers(): boolean {
-    return this._willPop.size > 0;
   }
 
   addWillPop(handler: WillPopHandler): () => void {

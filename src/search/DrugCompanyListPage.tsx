@@ -1,6 +1,7 @@
 /** Every manufacturer's product of one common name (its full form comes with the drug database). */
 import { useEffect, useState } from 'react';
 import { List, NavBar, SpinLoading } from 'antd-mobile';
+import { isJsonMap } from '../app/ApiEnvelope';
 import { HttpService } from '../app/HttpService';
 import { useNavigator } from '../platform/navigator';
 import { log } from '../platform/logger';
@@ -10,8 +11,6 @@ import styles from '../library/ItemDetailScaffold.module.css';
 export interface DrugCompanyListPageProps {
   commonName: string;
 }
-
-const isMap = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 export function DrugCompanyListPage({ commonName }: DrugCompanyListPageProps) {
   const navigator = useNavigator();
@@ -23,8 +22,8 @@ export function DrugCompanyListPage({ commonName }: DrugCompanyListPageProps) {
       .get('gw/corvane/v1/drugSearch/listDrugByCommonName?commonName=' + encodeURIComponent(commonName))
       .then((reply) => {
         const r = reply.result ?? reply.data;
-        const list = Array.isArray(r) ? r : isMap(r) && Array.isArray(r.list) ? r.list : [];
-        if (alive) setItems(list.filter(isMap).map((m) => DrugItem.fromJson(m)));
+        const list = Array.isArray(r) ? r : isJsonMap(r) && Array.isArray(r.list) ? r.list : [];
+        if (alive) setItems(list.filter(isJsonMap).map((m) => DrugItem.fromJson(m)));
       })
       .catch((e: unknown) => {
         log.error('❌ 加载厂家商品列表失败: ', e);

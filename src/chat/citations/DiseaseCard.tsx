@@ -4,6 +4,7 @@ import { rootNavigator } from '../../platform/navigator';
 import { DiseaseDetailPage } from '../../search/DiseaseDetailPage';
 import type { DiseaseItem } from '../../search/DiseaseItem';
 import { useKnowledgeCardFavorite, type KnowledgeCardBaseProps } from './knowledgeCardFavorite';
+import { KnowledgeCardFrame } from './KnowledgeCardFrame';
 import { KnowledgeCardHeader } from './KnowledgeCardHeader';
 import styles from './KnowledgeCard.module.css';
 
@@ -36,7 +37,7 @@ export function DiseaseCard(props: DiseaseCardProps) {
   };
 
   return (
-    <div className={styles.card} style={{ margin: props.margin ?? '0 0 8px 0' }} role="button" tabIndex={0} onClick={() => void onCardTap()}>
+    <KnowledgeCardFrame margin={props.margin} onTap={() => void onCardTap()}>
       <div className={styles.content}>
         <KnowledgeCardHeader index={index} title={disease?.diseaseName ?? '未知疾病'} favorite={{ collected, onTap: onCollectTap, marginLeft: 8 }} />
         {disease?.diseaseCharacteristics ? (
@@ -51,6 +52,6 @@ export function DiseaseCard(props: DiseaseCardProps) {
           </div>
         ) : null}
       </div>
-    </div>
+    </KnowledgeCardFrame>
   );
 }

@@ -10,6 +10,7 @@ import { DrugCompanyListPage } from '../../search/DrugCompanyListPage';
 import { DrugDetailPage } from '../../search/DrugDetailPage';
 import type { DrugItem } from '../../search/DrugItem';
 import { useKnowledgeCardFavorite, type KnowledgeCardBaseProps } from './knowledgeCardFavorite';
+import { KnowledgeCardFrame } from './KnowledgeCardFrame';
 import { KnowledgeCardHeader } from './KnowledgeCardHeader';
 import styles from './KnowledgeCard.module.css';
 
@@ -71,13 +72,7 @@ export function DrugCard(props: DrugCardProps) {
   };
 
   return (
-    <div
-      className={styles.card}
-      style={{ margin: props.margin ?? '0 0 8px 0', cursor: commonNameMode ? 'default' : undefined }}
-      role={commonNameMode ? undefined : 'button'}
-      tabIndex={commonNameMode ? undefined : 0}
-      onClick={() => void onCardTap()}
-    >
+    <KnowledgeCardFrame margin={props.margin} plain={commonNameMode} onTap={() => void onCardTap()}>
       <div className={styles.content}>
         <KnowledgeCardHeader
           index={props.index}
@@ -119,6 +114,6 @@ export function DrugCard(props: DrugCardProps) {
           )}
         </div>
       </div>
-    </div>
+    </KnowledgeCardFrame>
   );
 }

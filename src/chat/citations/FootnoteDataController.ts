@@ -18,6 +18,8 @@ export class FootnoteDataController {
   readonly footnotes: FootnoteItem[];
   /** The numbers the finished text cites; empty while the answer streams. */
   readonly footnoteIdxArray: number[] = [];
+  /** Every marker of a finished answer looks itself up on each render; built once per set of cited numbers. */
+  private lookups: Map<unknown, FootnoteLookup> | null = null;
 
   constructor(footnotes: readonly FootnoteItem[]) {
     this.footnotes = [...footnotes];
@@ -26,6 +28,7 @@ export class FootnoteDataController {
   setFootnoteIdxArray(idxs: readonly number[]): void {
     this.footnoteIdxArray.length = 0;
     this.footnoteIdxArray.push(...idxs);
+    this.lookups = null;
   }
 
   /** A new list on every call. Numbers compare strictly: an `idx` stored as text never matches. */
@@ -41,7 +44,14 @@ export class FootnoteDataController {
   }
 
   getFootnoteDataV2(idx: number): FootnoteLookup {
-    const hit = this.getReferencedFootnotesV2().find((r) => r.idx === idx);
+    if (!this.lookups) {
+      this.lookups = new Map();
+      // The first record of a number wins, as a search of the list would find it.
+      for (const r of this.getReferencedFootnotesV2()) {
+        if (!this.lookups.has(r.idx)) this.lookups.set(r.idx, { label: r.label, data: r.data });
+      }
+    }
+    const hit = this.lookups.get(idx);
     if (hit) return { label: hit.label, data: hit.data };
     log.debug(`🔎 [脚注] 未找到idx为${idx}的脚注数据: 未被引用或无记录`);
     return { label: idx, data: null };

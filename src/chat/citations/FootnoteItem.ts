@@ -2,12 +2,8 @@
  * One cited source of an answer, as the answer's `footnotes` list holds it: the server's `quote_list` item with the
  * keys of its nested source record lifted to the top level (the nested record stays under its own key).
  *
- * Exports: `FootnoteBizType`, `FootnoteItem`, `ReferencedFootnote`, `FOOTNOTE_BIZ_TYPES`, `footnoteSubMapKey(bizType)`.
+ * Exports: `FootnoteItem`, `ReferencedFootnote`, `footnoteSubMapKey(bizType)`.
  */
-
-export type FootnoteBizType = 'guide' | 'paper' | 'disease' | 'drug';
-
-export const FOOTNOTE_BIZ_TYPES: readonly FootnoteBizType[] = ['guide', 'paper', 'disease', 'drug'];
 
 /**
  * Keys read across the app: `idx` (the number cited in the text, an int; strictly compared), `bizType`

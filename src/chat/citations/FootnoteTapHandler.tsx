@@ -5,26 +5,22 @@
  * Exports: `FootnoteTapHandler` (`handle`, `handleQuoteViewDetail`, `safeParagraphList`).
  */
 import { Toast } from 'antd-mobile';
+import { isJsonMap, type JsonMap } from '../../app/ApiEnvelope';
 import { AuthStore } from '../../app/AuthStore';
 import { CommonDialog } from '../../app/CommonDialog';
 import { Config } from '../../app/Config';
 import { WebViewPage } from '../../app/WebViewPage';
 import { GuideDetailPage } from '../../library/GuideDetailPage';
 import { LiteratureDetailPage } from '../../library/LiteratureDetailPage';
+import { optText } from '../../library/jsonRead';
 import { log } from '../../platform/logger';
 import { rootNavigator } from '../../platform/navigator';
 import { DiseaseDetailPage } from '../../search/DiseaseDetailPage';
 import { DrugDetailPage } from '../../search/DrugDetailPage';
 import { QuoteModal, type QuoteRecord } from './QuoteModal';
 
-type JsonMap = Record<string, unknown>;
-const isMap = (v: unknown): v is JsonMap => typeof v === 'object' && v !== null && !Array.isArray(v);
-
 function str(record: unknown, key: string): string {
-  if (!isMap(record)) return '';
-  const v = record[key];
-  if (v === undefined || v === null) return '';
-  return typeof v === 'string' ? v : typeof v === 'number' || typeof v === 'boolean' ? String(v) : '';
+  return isJsonMap(record) ? (optText(record[key]) ?? '') : '';
 }
 
 function readInt(v: unknown): number | null {
@@ -62,7 +58,7 @@ function navigateToGuideDetail(map: unknown): void {
 }
 
 function navigateToPaperDetail(map: unknown): void {
-  const id = isMap(map) ? readInt(map.id) : null;
+  const id = isJsonMap(map) ? readInt(map.id) : null;
   if (id === null) return void snack('无法获取文献ID');
   void rootNavigator.push(() => <LiteratureDetailPage id={id} isSubscribe={false} />, { name: '/literature/detail', arguments: { id } });
 }
@@ -122,14 +118,14 @@ function handleQuoteViewDetail(_context: unknown, kind: string, map: JsonMap | n
     const id = str(map, 'guidelineId').trim();
     const paragraphs = str(map, 'paragraphIdx');
     if (paragraphs.trim() !== '' && id !== '') {
-      const title = isMap(map) && map.title !== undefined && map.title !== null ? str(map, 'title') : null;
-      void openGuideFilePreviewInWebView(isMap(map) ? readInt(map.articleIndex) : null, id, msgId, paragraphs, title);
+      const title = isJsonMap(map) && map.title !== undefined && map.title !== null ? str(map, 'title') : null;
+      void openGuideFilePreviewInWebView(isJsonMap(map) ? readInt(map.articleIndex) : null, id, msgId, paragraphs, title);
     } else if (id !== '') {
       navigateToGuideDetail({ guidelineId: id });
     }
     return;
   }
-  const target = isMap(map) && map.data !== undefined && map.data !== null ? map.data : map;
+  const target = isJsonMap(map) && map.data !== undefined && map.data !== null ? map.data : map;
   if (kind === 'paper') navigateToPaperDetail(target);
   else if (kind === 'disease') navigateToDiseaseDetail(target);
   else if (kind === 'drug') navigateToDrugDetail(target);
@@ -142,7 +138,7 @@ function handle(context: unknown, record: JsonMap | null | undefined, msgId?: st
   if (paragraphs.trim() !== '' && (kind === 'guide' || kind === 'paper') && msgId) {
     const current: QuoteRecord = { paragraphIdx: paragraphs, label: record.label, bizType: kind, data: record };
     const quoteList: QuoteRecord[] = Array.isArray(record.quoteList)
-      ? record.quoteList.filter(isMap).map((e) => ({ paragraphIdx: e.paragraphIdx, label: e.label, bizType: e.bizType, data: e.data, id: e.id }))
+      ? record.quoteList.filter(isJsonMap).map((e) => ({ paragraphIdx: e.paragraphIdx, label: e.label, bizType: e.bizType, data: e.data, id: e.id }))
       : [current];
     const index = readInt(record.quoteCurrentIndex) ?? 0;
     void QuoteModal.show(context, index, msgId, (k, extra) => handleQuoteViewDetail(context, k, extra, msgId), current, quoteList);

@@ -10,7 +10,7 @@ import { rootNavigator } from '../../platform/navigator';
 import { GuideCardContent, GUIDE_CARD_CONFIG_FULL } from './GuideCardContent';
 import { GuideCardRawData } from './GuideCardRawData';
 import { useKnowledgeCardFavorite, type KnowledgeCardBaseProps } from './knowledgeCardFavorite';
-import styles from './KnowledgeCard.module.css';
+import { KnowledgeCardFrame } from './KnowledgeCardFrame';
 
 export interface GuideCardProps extends KnowledgeCardBaseProps {
   guideItem?: GuideItem | null;
@@ -54,14 +54,8 @@ export function GuideCard(props: GuideCardProps) {
   };
 
   return (
-    <div
-      className={styles.card}
-      style={{ margin: props.margin ?? '0 0 8px 0', background: props.backgroundColor ?? '#fff' }}
-      role="button"
-      tabIndex={0}
-      onClick={() => void onCardTap()}
-    >
+    <KnowledgeCardFrame margin={props.margin} background={props.backgroundColor ?? '#fff'} onTap={() => void onCardTap()}>
       <GuideCardContent data={data} config={GUIDE_CARD_CONFIG_FULL} onCollectTap={onCollectTap} />
-    </div>
+    </KnowledgeCardFrame>
   );
 }

@@ -8,7 +8,6 @@ export type GuideCardContentConfig = KnowledgeCardContentConfig;
 export {
   KNOWLEDGE_CARD_CONFIG_FULL as GUIDE_CARD_CONFIG_FULL,
   KNOWLEDGE_CARD_CONFIG_QUOTE as GUIDE_CARD_CONFIG_QUOTE,
-  KNOWLEDGE_CARD_CONFIG_PREVIEW as GUIDE_CARD_CONFIG_PREVIEW,
 } from './KnowledgeCardHeader';
 
 export interface GuideCardContentProps {

@@ -1,9 +1,7 @@
 /** The view data of the guideline card, from a guideline entry, a guideline summary or any map. */
+import { isJsonMap } from '../../app/ApiEnvelope';
 import type { GuideInfoResponse } from '../../library/GuideInfoResponse';
 import type { GuideItem } from '../../library/GuideItem';
-
-type JsonMap = Record<string, unknown>;
-const isMap = (v: unknown): v is JsonMap => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 export interface GuideCardRawDataFields {
   guidelineName?: string;
@@ -19,7 +17,7 @@ export interface GuideCardRawDataFields {
 
 /** The trimmed text of a non-null entry; else "". */
 export function mapText(value: unknown, key: string): string {
-  if (!isMap(value)) return '';
+  if (!isJsonMap(value)) return '';
   const v = value[key];
   if (v === undefined || v === null) return '';
   return (typeof v === 'string' ? v : typeof v === 'number' || typeof v === 'boolean' ? String(v) : (JSON.stringify(v) ?? '')).trim();
@@ -72,7 +70,7 @@ export class GuideCardRawData {
       evidenceGrading: mapText(value, 'evidenceGrading'),
       publicationYear: mapText(value, 'publicationYear'),
       publishingOrg: mapText(value, 'publishingOrg'),
-      logoList: isMap(value) && Array.isArray(value.logoList) ? (value.logoList as unknown[]) : [],
+      logoList: isJsonMap(value) && Array.isArray(value.logoList) ? (value.logoList as unknown[]) : [],
     });
   }
 

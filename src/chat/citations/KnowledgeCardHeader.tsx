@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { FavoriteGlyph } from './favoriteIcon';
 import styles from './KnowledgeCard.module.css';
 
-/** Which parts of the header a card body shows where it is placed (list, quote, preview). */
+/** Which parts of the header a card body shows where it is placed (list, quote). */
 export interface KnowledgeCardContentConfig {
   showIndexBadge: boolean;
   showCollectButton: boolean;
@@ -11,7 +11,6 @@ export interface KnowledgeCardContentConfig {
 
 export const KNOWLEDGE_CARD_CONFIG_FULL: KnowledgeCardContentConfig = { showIndexBadge: true, showCollectButton: true };
 export const KNOWLEDGE_CARD_CONFIG_QUOTE: KnowledgeCardContentConfig = { showIndexBadge: true, showCollectButton: false };
-export const KNOWLEDGE_CARD_CONFIG_PREVIEW: KnowledgeCardContentConfig = { showIndexBadge: false, showCollectButton: false };
 
 export interface KnowledgeCardFavorite {
   collected: boolean;

@@ -5,9 +5,9 @@ import type { LiteratureItem } from '../../library/LiteratureItem';
 import { log } from '../../platform/logger';
 import { rootNavigator } from '../../platform/navigator';
 import { useKnowledgeCardFavorite, type KnowledgeCardBaseProps } from './knowledgeCardFavorite';
+import { KnowledgeCardFrame } from './KnowledgeCardFrame';
 import { LiteratureCardContent, LITERATURE_CARD_CONFIG_FULL } from './LiteratureCardContent';
 import { LiteratureCardRawData } from './LiteratureCardRawData';
-import styles from './KnowledgeCard.module.css';
 
 export interface LiteratureCardProps extends KnowledgeCardBaseProps {
   literature: LiteratureItem;
@@ -48,14 +48,8 @@ export function LiteratureCard(props: LiteratureCardProps) {
   };
 
   return (
-    <div
-      className={styles.card}
-      style={{ margin: props.margin ?? '0 0 8px 0', background: props.backgroundColor ?? '#fff' }}
-      role="button"
-      tabIndex={0}
-      onClick={() => void onCardTap()}
-    >
+    <KnowledgeCardFrame margin={props.margin} background={props.backgroundColor ?? '#fff'} onTap={() => void onCardTap()}>
       <LiteratureCardContent data={data} config={LITERATURE_CARD_CONFIG_FULL} onCollectTap={onCollectTap} />
-    </div>
+    </KnowledgeCardFrame>
   );
 }

@@ -8,7 +8,6 @@ export type LiteratureCardContentConfig = KnowledgeCardContentConfig;
 export {
   KNOWLEDGE_CARD_CONFIG_FULL as LITERATURE_CARD_CONFIG_FULL,
   KNOWLEDGE_CARD_CONFIG_QUOTE as LITERATURE_CARD_CONFIG_QUOTE,
-  KNOWLEDGE_CARD_CONFIG_PREVIEW as LITERATURE_CARD_CONFIG_PREVIEW,
 } from './KnowledgeCardHeader';
 
 export interface LiteratureCardContentProps {

@@ -1,9 +1,7 @@
 /** The view data of the paper card, from a paper entry or any map. */
+import { isJsonMap } from '../../app/ApiEnvelope';
 import type { LiteratureItem } from '../../library/LiteratureItem';
 import { mapText } from './GuideCardRawData';
-
-type JsonMap = Record<string, unknown>;
-const isMap = (v: unknown): v is JsonMap => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 export interface LiteratureCardRawDataFields {
   title?: string;
@@ -21,7 +19,7 @@ export interface LiteratureCardRawDataFields {
 }
 
 function readImpactFactor(value: unknown): number | undefined {
-  if (!isMap(value)) return undefined;
+  if (!isJsonMap(value)) return undefined;
   const v = value.impactFactor;
   if (v === undefined || v === null) return undefined;
   if (typeof v === 'number') return Number.isFinite(v) ? v : undefined;
@@ -80,7 +78,7 @@ export class LiteratureCardRawData {
     if (value === undefined || value === null) return new LiteratureCardRawData({});
     return new LiteratureCardRawData({
       impactFactor: readImpactFactor(value),
-      logoList: isMap(value) && Array.isArray(value.logoList) ? (value.logoList as unknown[]) : [],
+      logoList: isJsonMap(value) && Array.isArray(value.logoList) ? (value.logoList as unknown[]) : [],
       title: mapText(value, 'title'),
       titleTranslation: mapText(value, 'titleTranslation'),
       articleType: mapText(value, 'articleType'),

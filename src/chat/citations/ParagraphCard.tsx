@@ -2,7 +2,7 @@
  * The cited paragraphs of one citation: a tab per fragment, the neighbouring paragraphs as grey context, the cited
  * paragraph in a tinted box with its evidence marked, tables drawn as tables, images in place of the text.
  */
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { SpinLoading } from 'antd-mobile';
 import { PictureWrongOutline, UnorderedListOutline } from 'antd-mobile-icons';
 import { EmptyStateWidget } from '../../app/EmptyStateWidget';
@@ -22,8 +22,9 @@ export interface ParagraphCardProps {
 
 const blank = (t: string | null | undefined): boolean => !t || t.trim() === '';
 
+// The modal redraws every page on each reply and fragment change, so each text is parsed once, not per redraw.
 function HtmlTable({ html }: { html: string }) {
-  const rows = parseHtmlTable(html);
+  const rows = useMemo(() => parseHtmlTable(html), [html]);
   if (!rows) {
     return (
       <div className={styles.tableScroll}>
@@ -48,11 +49,13 @@ function HtmlTable({ html }: { html: string }) {
 }
 
 function ParagraphText({ text, annotations, enableHighlight = true, className }: { text: string; annotations: string | null; enableHighlight?: boolean; className?: string }) {
-  if (containsHtmlTable(text)) return <HtmlTable html={text} />;
+  const table = containsHtmlTable(text);
+  const segments = useMemo(() => (table || !enableHighlight ? [] : getHighlightedSegments(text, annotations)), [table, enableHighlight, text, annotations]);
+  if (table) return <HtmlTable html={text} />;
   if (!enableHighlight) return <div className={className}>{text}</div>;
   return (
     <div className={className}>
-      {getHighlightedSegments(text, annotations).map((s, i) =>
+      {segments.map((s, i) =>
         s.marked ? (
           <mark key={i} className={styles.mark}>
             {s.text}
@@ -99,7 +102,7 @@ function CallDataImage({ image }: { image: QuoteImageItem }) {
 }
 
 function ParagraphItem({ item, showTranslation }: { item: GetChatQuoteItem; showTranslation: boolean }) {
-  const images = item.parsedCallDataImages;
+  const images = useMemo(() => item.parsedCallDataImages, [item]);
   const shown = (showTranslation ? item.callDataContentTranslate : item.callDataContent) ?? '';
   return (
     <div className={styles.item}>

@@ -11,8 +11,10 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } fr
 import { createRoot } from 'react-dom/client';
 import { Button, Popup, Toast } from 'antd-mobile';
 import { CloseOutline, GlobalOutline } from 'antd-mobile-icons';
+import { isJsonMap, type JsonMap } from '../../app/ApiEnvelope';
 import { Config } from '../../app/Config';
 import { HttpService } from '../../app/HttpService';
+import { optText } from '../../library/jsonRead';
 import { log } from '../../platform/logger';
 import { ChatService } from '../session/ChatService';
 import type { GetChatQuoteItem } from './GetChatQuoteItem';
@@ -22,10 +24,7 @@ import { ParagraphCard } from './ParagraphCard';
 import { useLatest } from './useLatest';
 import styles from './QuoteModal.module.css';
 
-type JsonMap = Record<string, unknown>;
-const isMap = (v: unknown): v is JsonMap => typeof v === 'object' && v !== null && !Array.isArray(v);
-const text = (v: unknown): string =>
-  v === undefined || v === null ? '' : typeof v === 'string' ? v : typeof v === 'number' || typeof v === 'boolean' ? String(v) : '';
+const text = (v: unknown): string => optText(v) ?? '';
 
 /** One paragraph citation of an answer. */
 export interface QuoteRecord {
@@ -60,13 +59,20 @@ interface QuoteState {
   fragment: number;
 }
 
+/** The quote's selected fragment in its source list, with its position; null while it has none. */
+function selectedFragment(s: QuoteState | undefined): { position: number; item: GetChatQuoteItem } | null {
+  if (!s) return null;
+  const list = s.source.length > 0 ? s.source : s.displayed;
+  if (list.length === 0) return null;
+  const position = clamp(s.fragment, list.length);
+  return { position, item: list[position]! };
+}
+
 /** The quote's selected fragment is shown translated. */
 function fragmentTranslated(s: QuoteState | undefined): boolean {
-  if (!s || s.translated.size === 0) return false;
-  const list = s.source.length > 0 ? s.source : s.displayed;
-  if (list.length === 0) return false;
-  const p = clamp(s.fragment, list.length);
-  return s.translated.has(p) && list[p]!.isTranslate;
+  if (!s) return false;
+  const f = selectedFragment(s);
+  return f !== null && s.translated.has(f.position) && f.item.isTranslate;
 }
 
 const loadingState = (): QuoteState => ({ displayed: [], source: [], loading: true, translated: new Set(), fragment: 0 });
@@ -87,7 +93,7 @@ export function validQuoteIndex(i: number, count: number): number {
 export function selectedArticleIndex(quote: QuoteRecord): number | null {
   const raw = readInt(quote.rawIdx);
   if (raw !== null) return raw;
-  if (isMap(quote.data)) return readInt(quote.data.idx);
+  if (isJsonMap(quote.data)) return readInt(quote.data.idx);
   return null;
 }
 
@@ -124,8 +130,8 @@ export function replaceFragmentItem<T>(list: readonly T[], other: readonly T[], 
 /** What "查看详情" of a guideline quote hands on; null without data. */
 export function buildGuideExtra(quote: QuoteRecord): JsonMap | null {
   const data = quote.data;
-  if (!isMap(data)) return null;
-  const guide = isMap(data.guide) ? data.guide : data;
+  if (!isJsonMap(data)) return null;
+  const guide = isJsonMap(data.guide) ? data.guide : data;
   const extra: JsonMap = {};
   const id = text(guide.guidelineId).trim();
   if (id) extra.guidelineId = id;
@@ -154,7 +160,7 @@ interface PageProps {
 
 function QuotePage({ quote, state, translated, onFragmentChange, onViewDetail }: PageProps) {
   const bizType = text(quote.bizType);
-  const data = isMap(quote.data) ? quote.data : null;
+  const data = isJsonMap(quote.data) ? quote.data : null;
   const hasParagraphs = text(quote.paragraphIdx).trim() !== '';
   const label = typeof quote.label === 'number' && Number.isInteger(quote.label) ? quote.label : undefined;
   const paragraphs = (
@@ -167,7 +173,7 @@ function QuotePage({ quote, state, translated, onFragmentChange, onViewDetail }:
     />
   );
   if (bizType === 'guide') {
-    const guide = data && isMap(data.guide) ? data.guide : data;
+    const guide = data && isJsonMap(data.guide) ? data.guide : data;
     return (
       <div className={styles.pageCard}>
         <GuideCardForQuote guide={guide} label={label} />
@@ -176,7 +182,7 @@ function QuotePage({ quote, state, translated, onFragmentChange, onViewDetail }:
     );
   }
   if (bizType === 'paper') {
-    const paper = data && isMap(data.paper) ? data.paper : data;
+    const paper = data && isJsonMap(data.paper) ? data.paper : data;
     return (
       <div className={styles.pageCard}>
         <LiteratureCardForQuote paper={paper} label={label} />
@@ -231,13 +237,7 @@ function QuoteModalView({ currentQuote, quoteList, initialIndex, msgId, onViewDe
     setShowTranslate(v);
   };
 
-  const canShowTranslateButton = (): boolean => {
-    const s = statesRef.current[selectedRef.current];
-    if (!s) return false;
-    const list = s.source.length > 0 ? s.source : s.displayed;
-    if (list.length === 0) return false;
-    return list[clamp(s.fragment, list.length)]!.isTranslate;
-  };
+  const canShowTranslateButton = (): boolean => selectedFragment(statesRef.current[selectedRef.current])?.item.isTranslate ?? false;
 
   const isFragmentTranslated = (i: number): boolean => fragmentTranslated(statesRef.current[i]);
 
@@ -321,8 +321,7 @@ function QuoteModalView({ currentQuote, quoteList, initialIndex, msgId, onViewDe
     const quote = quotesRef.current[i];
     if (!s || !quote) return;
     if (isFragmentTranslated(i)) {
-      const list = s.source.length > 0 ? s.source : s.displayed;
-      const p = clamp(s.fragment, list.length);
+      const p = selectedFragment(s)!.position;
       patch(i, (cur) => {
         const translated = new Set(cur.translated);
         translated.delete(p);

@@ -8,7 +8,9 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Toast } from 'antd-mobile';
 import { DownOutline, UpOutline } from 'antd-mobile-icons';
+import { isJsonMap, type JsonMap } from '../../app/ApiEnvelope';
 import { GuideItem } from '../../library/GuideItem';
+import { optBool, optText } from '../../library/jsonRead';
 import { LiteratureItem } from '../../library/LiteratureItem';
 import { CollectionService, type CollectionStatusItem } from '../../knowledge/CollectionService';
 import { log } from '../../platform/logger';
@@ -42,11 +44,7 @@ export interface ReferencesSectionWidgetProps {
   collectionService?: CollectionService;
 }
 
-type JsonMap = Record<string, unknown>;
-const isMap = (v: unknown): v is JsonMap => typeof v === 'object' && v !== null && !Array.isArray(v);
-const text = (v: unknown): string =>
-  v === undefined || v === null ? '' : typeof v === 'string' ? v : typeof v === 'number' || typeof v === 'boolean' ? String(v) : '';
-const optBool = (v: unknown): boolean | undefined => (typeof v === 'boolean' ? v : undefined);
+const text = (v: unknown): string => optText(v) ?? '';
 const optInt = (v: unknown): number | undefined => (typeof v === 'number' && Number.isSafeInteger(v) ? v : undefined);
 function intFromText(v: unknown): number | undefined {
   const t = text(v).trim();
@@ -99,47 +97,64 @@ function toGuideItem(r: FootnoteItem): GuideItem {
 }
 
 function diseaseSource(r: FootnoteItem): JsonMap | DiseaseItem | null {
-  if (isMap(r.diseaseListItemResp) || r.diseaseListItemResp instanceof DiseaseItem) return r.diseaseListItemResp;
-  if (isMap(r.disease) || r.disease instanceof DiseaseItem) return r.disease;
+  if (isJsonMap(r.diseaseListItemResp) || r.diseaseListItemResp instanceof DiseaseItem) return r.diseaseListItemResp;
+  if (isJsonMap(r.disease) || r.disease instanceof DiseaseItem) return r.disease;
   if (Object.prototype.hasOwnProperty.call(r, 'diseaseId')) return r;
   return null;
 }
 
 function toDiseaseItem(source: unknown): DiseaseItem {
   if (source instanceof DiseaseItem) return source;
-  if (!isMap(source)) throw new Error('疾病数据不是对象');
+  if (!isJsonMap(source)) throw new Error('疾病数据不是对象');
   return DiseaseItem.fromJson(source);
 }
 
 function toDrugItem(source: unknown): DrugItem {
   if (source instanceof DrugItem) return source;
-  if (!isMap(source)) throw new Error('药品数据不是对象');
+  if (!isJsonMap(source)) throw new Error('药品数据不是对象');
   return DrugItem.fromJson(source);
+}
+
+type ReferenceKind = 'paper' | 'guide' | 'disease' | 'drug';
+
+/**
+ * The record's kind and id, as the favourite status request takes them; null when it has no readable id. A disease
+ * or drug record that does not read is told to `onBadRecord`.
+ */
+function referenceBizId(r: FootnoteItem, onBadRecord?: (kind: 'disease' | 'drug', e: unknown) => void): { kind: ReferenceKind; id: string } | null {
+  const kind = text(r.bizType);
+  if (kind === 'paper') {
+    const id = paperId(r);
+    return id === undefined ? null : { kind, id: String(id) };
+  }
+  if (kind === 'guide') {
+    const id = text(r.guidelineId);
+    return id ? { kind, id } : null;
+  }
+  if (kind !== 'disease' && kind !== 'drug') return null;
+  try {
+    let id: string | undefined;
+    if (kind === 'disease') {
+      const src = diseaseSource(r);
+      id = src ? toDiseaseItem(src).diseaseId : undefined;
+    } else {
+      id = r.drugResultDTO ? toDrugItem(r.drugResultDTO).uniqueid : undefined;
+    }
+    return id ? { kind, id } : null;
+  } catch (e) {
+    onBadRecord?.(kind, e);
+    return null;
+  }
+}
+
+function warnBadRecord(kind: 'disease' | 'drug', e: unknown): void {
+  log.warn(kind === 'disease' ? '⚠️ [全部引用] 转换疾病数据失败: ' : '⚠️ [全部引用] 转换药品数据失败: ', e);
 }
 
 /** "paper_12", "guide_G1", "disease_D1", "drug_U1"; null when the record has no readable key. */
 export function referenceItemKey(r: FootnoteItem): string | null {
-  const kind = text(r.bizType);
-  try {
-    if (kind === 'paper') {
-      const id = paperId(r);
-      return id === undefined ? null : `paper_${id}`;
-    }
-    if (kind === 'guide') return text(r.guidelineId) ? `guide_${text(r.guidelineId)}` : null;
-    if (kind === 'disease') {
-      const src = diseaseSource(r);
-      const id = src ? toDiseaseItem(src).diseaseId : undefined;
-      return id ? `disease_${id}` : null;
-    }
-    if (kind === 'drug') {
-      if (!r.drugResultDTO) return null;
-      const id = toDrugItem(r.drugResultDTO).uniqueid;
-      return id ? `drug_${id}` : null;
-    }
-  } catch {
-    return null;
-  }
-  return null;
+  const ref = referenceBizId(r);
+  return ref ? `${ref.kind}_${ref.id}` : null;
 }
 
 /** A copy of the record carrying the favourite state, written where its kind keeps it. */
@@ -153,10 +168,10 @@ function withFavorite(r: FootnoteItem, isCollected: boolean | undefined, collect
   if (kind === 'paper' || kind === 'guide') write(copy);
   else if (kind === 'disease') {
     // Nested records stay shared with the message, so every holder of the record sees the state.
-    if (isMap(r.diseaseListItemResp)) write(r.diseaseListItemResp);
-    else if (isMap(r.disease)) write(r.disease);
+    if (isJsonMap(r.diseaseListItemResp)) write(r.diseaseListItemResp);
+    else if (isJsonMap(r.disease)) write(r.disease);
     else write(copy);
-  } else if (kind === 'drug' && isMap(r.drugResultDTO)) write(r.drugResultDTO);
+  } else if (kind === 'drug' && isJsonMap(r.drugResultDTO)) write(r.drugResultDTO);
   return copy;
 }
 
@@ -179,8 +194,8 @@ export function ReferencesSectionWidget(props: ReferencesSectionWidgetProps) {
   const { footnoteDataController, isGuest, onLogin, scrollContainer, tapCover, onCoverTap } = props;
   const [collectionService] = useState(() => props.collectionService ?? new CollectionService());
   const [expanded, setExpanded] = useState(true);
-  const [footnotes, setFootnotesState] = useState<FootnoteItem[]>(() => [...props.footnotes]);
-  const footnotesRef = useRef(footnotes);
+  // Only the favourite refresh reads the records; the cards show `referenced`.
+  const footnotesRef = useRef<readonly FootnoteItem[]>(props.footnotes);
   const [referenced, setReferencedState] = useState<ReferencedFootnote[] | null>(null);
   const referencedRef = useRef(referenced);
   const mounted = useRef(true);
@@ -189,10 +204,6 @@ export function ReferencesSectionWidget(props: ReferencesSectionWidgetProps) {
   const headerBefore = useRef<number | null>(null);
   const route = useRoute();
 
-  const setFootnotes = (f: FootnoteItem[]) => {
-    footnotesRef.current = f;
-    setFootnotesState(f);
-  };
   const setReferenced = (r: ReferencedFootnote[] | null) => {
     referencedRef.current = r;
     setReferencedState(r);
@@ -201,29 +212,10 @@ export function ReferencesSectionWidget(props: ReferencesSectionWidgetProps) {
   const updateCollectionStatus = async () => {
     const gen = ++statusGeneration.current;
     const ids = { paperIds: [] as string[], guideIds: [] as string[], diseaseIds: [] as string[], drugIds: [] as string[] };
+    const idsOf: Record<ReferenceKind, string[]> = { paper: ids.paperIds, guide: ids.guideIds, disease: ids.diseaseIds, drug: ids.drugIds };
     for (const r of footnotesRef.current) {
-      const kind = text(r.bizType);
-      if (kind === 'paper') {
-        const id = paperId(r);
-        if (id !== undefined) ids.paperIds.push(String(id));
-      } else if (kind === 'guide') {
-        if (text(r.guidelineId)) ids.guideIds.push(text(r.guidelineId));
-      } else if (kind === 'disease') {
-        try {
-          const src = diseaseSource(r);
-          const id = src ? toDiseaseItem(src).diseaseId : undefined;
-          if (id) ids.diseaseIds.push(id);
-        } catch (e) {
-          log.warn('⚠️ [全部引用] 转换疾病数据失败: ', e);
-        }
-      } else if (kind === 'drug') {
-        try {
-          const id = r.drugResultDTO ? toDrugItem(r.drugResultDTO).uniqueid : undefined;
-          if (id) ids.drugIds.push(id);
-        } catch (e) {
-          log.warn('⚠️ [全部引用] 转换药品数据失败: ', e);
-        }
-      }
+      const ref = referenceBizId(r, warnBadRecord);
+      if (ref) idsOf[ref.kind].push(ref.id);
     }
     if (!ids.paperIds.length && !ids.guideIds.length && !ids.diseaseIds.length && !ids.drugIds.length) return;
     try {
@@ -245,7 +237,7 @@ export function ReferencesSectionWidget(props: ReferencesSectionWidgetProps) {
         const hit = key ? byKey.get(key) : undefined;
         return hit ? withFavorite(r, hit.isCollected, hit.collectedId) : { ...r };
       });
-      setFootnotes(next);
+      footnotesRef.current = next;
       const refs = referencedRef.current;
       if (refs && refs.length > 0) {
         const records = new Map<string, FootnoteItem>();
@@ -271,7 +263,7 @@ export function ReferencesSectionWidget(props: ReferencesSectionWidgetProps) {
   // same frame has told the controller the cited numbers.
   useEffect(() => {
     mounted.current = true;
-    let f1 = requestAnimationFrame(() => void updateRef.current());
+    const f1 = requestAnimationFrame(() => void updateRef.current());
     let f2 = 0;
     let f3 = 0;
     if (footnoteDataController) {
@@ -280,7 +272,7 @@ export function ReferencesSectionWidget(props: ReferencesSectionWidgetProps) {
           if (!mounted.current) return;
           const list = footnoteDataController.getReferencedFootnotesV2();
           setReferenced(list);
-          setFootnotes(list.map((e) => e.data));
+          footnotesRef.current = list.map((e) => e.data);
           if (list.length > 0) void updateRef.current();
         });
       });
@@ -290,7 +282,6 @@ export function ReferencesSectionWidget(props: ReferencesSectionWidgetProps) {
       cancelAnimationFrame(f1);
       cancelAnimationFrame(f2);
       cancelAnimationFrame(f3);
-      f1 = 0;
     };
   }, [footnoteDataController, updateRef]);
 
@@ -332,12 +323,12 @@ export function ReferencesSectionWidget(props: ReferencesSectionWidgetProps) {
   const onFavoriteChanged = (record: FootnoteItem, isCollected: boolean, collectedId?: number) => {
     const key = referenceItemKey(record);
     if (!key) return;
-    const i = footnotesRef.current.findIndex((r) => text(r.bizType) === text(record.bizType) && referenceItemKey(r) === key);
+    const i = footnotesRef.current.findIndex((r) => referenceItemKey(r) === key);
     if (i < 0) return;
     const copy = withFavorite(footnotesRef.current[i]!, isCollected, collectedId);
     const next = footnotesRef.current.slice();
     next[i] = copy;
-    setFootnotes(next);
+    footnotesRef.current = next;
     const refs = referencedRef.current;
     if (refs && refs[i]) {
       const r = refs.slice();
@@ -353,7 +344,6 @@ export function ReferencesSectionWidget(props: ReferencesSectionWidgetProps) {
   };
 
   if (!referenced || referenced.length === 0) return null;
-  void footnotes;
   const n = referenced.length;
   const shown = isGuest ? referenced.slice(0, GUEST_VISIBLE) : referenced;
   const masked = isGuest ? Math.min(n, GUEST_VISIBLE) - 1 : -1;

@@ -6,6 +6,7 @@
  * `KnowledgeCardBaseProps`.
  */
 import { useState, type CSSProperties, type RefObject } from 'react';
+import { isJsonMap } from '../../app/ApiEnvelope';
 import { CommonDialog } from '../../app/CommonDialog';
 import { log } from '../../platform/logger';
 import { CollectionService, type CollectionType } from '../../knowledge/CollectionService';
@@ -33,8 +34,6 @@ export interface FavoriteTarget {
   collectedId: number | undefined;
 }
 
-type JsonMap = Record<string, unknown>;
-const isMap = (v: unknown): v is JsonMap => typeof v === 'object' && v !== null && !Array.isArray(v);
 const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
 function hasId(id: FavoriteTarget['bizId']): id is string | number {
@@ -50,7 +49,7 @@ function folderId(folder: FolderSelection): number | null {
 }
 
 function newRecordId(result: unknown): number | undefined {
-  if (isMap(result) && result.id !== undefined && result.id !== null) {
+  if (isJsonMap(result) && result.id !== undefined && result.id !== null) {
     const n = typeof result.id === 'number' ? result.id : Number(result.id);
     return Number.isSafeInteger(n) ? n : undefined;
   }
@@ -149,7 +148,7 @@ export function readPopResult(
   openedId: string | number,
   recordKey = 'collectedId',
 ): { isCollected: boolean; collectedId?: number } | null {
-  if (!isMap(result) || result[idKey] !== openedId) return null;
+  if (!isJsonMap(result) || result[idKey] !== openedId) return null;
   const id = result[recordKey];
   return {
     isCollected: result.isCollected === true,

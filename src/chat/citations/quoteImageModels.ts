@@ -4,12 +4,7 @@
  *
  * Exports: `QuoteImageItem`, `QuoteImageParagraph`, `QuoteImageDTO`, `QuoteImageListEvent`, `ResolvedQuoteImage`.
  */
-
-type JsonMap = Record<string, unknown>;
-
-function isMap(v: unknown): v is JsonMap {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
+import { isJsonMap, type JsonMap } from '../../app/ApiEnvelope';
 
 function text(v: unknown): string {
   if (v === undefined || v === null) return '';
@@ -78,7 +73,7 @@ export class QuoteImageParagraph {
       }
     }
     if (!Array.isArray(list)) return [];
-    return list.filter(isMap).map((m) => QuoteImageItem.fromJson(m)).filter((i) => i.url !== '');
+    return list.filter(isJsonMap).map((m) => QuoteImageItem.fromJson(m)).filter((i) => i.url !== '');
   }
 }
 
@@ -93,7 +88,7 @@ export class QuoteImageDTO {
   ) {}
 
   static fromJson(map: JsonMap): QuoteImageDTO {
-    const list = Array.isArray(map.quoteImageList) ? map.quoteImageList.filter(isMap) : [];
+    const list = Array.isArray(map.quoteImageList) ? map.quoteImageList.filter(isJsonMap) : [];
     return new QuoteImageDTO(
       parseIntLoose(map.articleIndex),
       text(map.quoteType),
@@ -115,7 +110,7 @@ export class QuoteImageListEvent {
   static readonly empty = new QuoteImageListEvent(0, 0, []);
 
   static fromJson(map: JsonMap): QuoteImageListEvent {
-    const list = Array.isArray(map.quoteImageDTOList) ? map.quoteImageDTOList.filter(isMap) : [];
+    const list = Array.isArray(map.quoteImageDTOList) ? map.quoteImageDTOList.filter(isJsonMap) : [];
     return new QuoteImageListEvent(
       parseIntLoose(map.limitNum) ?? 0,
       parseDoubleLoose(map.limitScore) ?? 0,
@@ -125,7 +120,7 @@ export class QuoteImageListEvent {
 
   static fromDynamic(value: unknown): QuoteImageListEvent {
     if (value instanceof QuoteImageListEvent) return value;
-    if (!isMap(value)) return QuoteImageListEvent.empty;
+    if (!isJsonMap(value)) return QuoteImageListEvent.empty;
     return QuoteImageListEvent.fromJson({ ...value });
   }
 }

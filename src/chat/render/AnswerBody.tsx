@@ -9,7 +9,7 @@
  * A streaming message is followed at most once per animation frame; every derived value is memoised on the fields
  * it reads, and the segment views keep their keys, so a patch re-parses only the growing tail of the last segment.
  */
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, type ReactNode } from 'react';
 import { DotLoading } from 'antd-mobile';
 import { InformationCircleOutline, LockOutline, RedoOutline } from 'antd-mobile-icons';
 import { AppButton } from '../../app/AppButton';
@@ -19,6 +19,7 @@ import { FootnoteDataController } from '../citations/FootnoteDataController';
 import type { FootnoteItem } from '../citations/FootnoteItem';
 import { QuoteImageResolver } from '../citations/QuoteImageResolver';
 import { ReferencesSectionWidget } from '../citations/ReferencesSectionWidget';
+import { useLatest } from '../citations/useLatest';
 import type { ChatMessage, ThinkProcessItem } from '../session/ChatMessage';
 import { ChatService } from '../session/ChatService';
 import { clearTheSearch, deepThinkingFromMarkdown, extractLinksFromMarkdown, getFootnoteIdxs, thinkProcessListToMap } from './answerUtils';
@@ -111,15 +112,6 @@ export function isAssistantMessageFailed(message: ChatMessage): boolean {
   return typeof last === 'object' && last !== null && (last as JsonMap).phase === 'failed';
 }
 
-/** Stable callbacks over options that hosts may rebuild on every render. */
-function useLatest<T>(value: T): { readonly current: T } {
-  const ref = useRef(value);
-  useLayoutEffect(() => {
-    ref.current = value;
-  });
-  return ref;
-}
-
 function CreditMask({ onTap }: { onTap: () => void }) {
   return (
     <div className={styles.mask}>
@@ -151,16 +143,19 @@ export function AnswerBody({ message: live, index, listLength, options }: Answer
 
   const footnotes = Array.isArray(message.footnotes) && message.footnotes.length > 0 ? (message.footnotes as FootnoteItem[]) : NO_FOOTNOTES;
   // One controller for every segment of the answer; its cited numbers are those of all text segments in order.
+  // Numbers are registered only once the answer is finished, so while it streams the controller (and with it the
+  // renderer's settings) stays the same from patch to patch.
+  const citingSegments = finished ? derived.segments : null;
   const controller = useMemo(() => {
     if (footnotes.length === 0) return null;
     const c = new FootnoteDataController(footnotes);
-    if (finished) {
+    if (citingSegments) {
       const seen = new Set<number>();
-      for (const s of derived.segments) if (!isEchartsSegment(s)) for (const n of getFootnoteIdxs(s)) seen.add(n);
+      for (const s of citingSegments) if (!isEchartsSegment(s)) for (const n of getFootnoteIdxs(s)) seen.add(n);
       c.setFootnoteIdxArray([...seen]);
     }
     return c;
-  }, [footnotes, finished, derived.segments]);
+  }, [footnotes, citingSegments]);
 
   const quoteImageList = message.quoteImageList;
   const quoteImages = useMemo(() => (quoteImageList !== undefined && quoteImageList !== null ? QuoteImageResolver.fromEvent(quoteImageList) : null), [quoteImageList]);

@@ -7,8 +7,10 @@
  * Only mark-up is removed. Clinical text must come through unchanged: "<SBP 140 且 DBP >90" is no HTML tag, "C#"
  * and "#1" keep their "#", snake_case keeps its underscores, and an empty table cell keeps its column.
  */
+import { isJsonMap } from '../../app/ApiEnvelope';
 import { FootnoteDataController } from '../citations/FootnoteDataController';
 import type { FootnoteItem, ReferencedFootnote } from '../citations/FootnoteItem';
+import { textOf } from '../session/ChatMessage';
 import { ECHARTS_TAG_CLOSE, ECHARTS_TAG_OPEN, getFootnoteIdxs, LINK_TAG_CLOSE, LINK_TAG_OPEN, THINK_TAG_CLOSE, THINK_TAG_OPEN } from './answerUtils';
 
 /** The part of the footnote controller the copy text uses. */
@@ -234,12 +236,7 @@ function getCopyText(text: string, lookup: FootnoteLabelLookup | null): string {
 }
 
 function field(data: unknown, key: string): string {
-  if (typeof data !== 'object' || data === null || Array.isArray(data)) return '';
-  const v = (data as Record<string, unknown>)[key];
-  if (v === undefined || v === null) return '';
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' || typeof v === 'boolean' || typeof v === 'bigint') return String(v);
-  return JSON.stringify(v);
+  return isJsonMap(data) ? textOf(data[key]) : '';
 }
 
 function articleTypeText(raw: string): string {

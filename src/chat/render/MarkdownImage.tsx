@@ -4,11 +4,10 @@
  * row's own (470 ms) and keeps the row from opening its menu.
  *
  * Exports: `MarkdownImage`, `MarkdownImageLongPressShell`, `IMAGE_LONG_PRESS_MS`, `imageLongPressConsumedAt()`,
- * `openImagePreview(url, title)`.
+ * `openImagePreview(url)`.
  */
 import { useContext, useEffect, useRef, type ReactNode, type PointerEvent as ReactPointerEvent } from 'react';
 import { ImageViewer } from 'antd-mobile';
-import type { Element } from 'hast';
 import { QuoteImageCard } from '../citations/QuoteImageCard';
 import { quoteImageIndexFromAlt } from './answerUtils';
 import { AnswerImageBox, isWebImageUrl } from './AnswerImageBox';
@@ -74,16 +73,14 @@ export function MarkdownImageLongPressShell({ url, onLongPress, children }: { ur
 }
 
 /** The full-screen preview of one image. */
-export function openImagePreview(url: string, title: string): void {
-  void title;
+export function openImagePreview(url: string): void {
   ImageViewer.show({ image: url });
 }
 
-export function MarkdownImage({ node, src, alt }: { node?: Element; src?: string; alt?: string }) {
+export function MarkdownImage({ src, alt }: { src?: string; alt?: string }) {
   const settings = useContext(MarkdownSettingsContext);
   const url = typeof src === 'string' ? src : '';
   const altText = typeof alt === 'string' ? alt : '';
-  void node;
   if (!url) return null;
   const width = contentWidth();
   const k = quoteImageIndexFromAlt(altText);
@@ -97,7 +94,7 @@ export function MarkdownImage({ node, src, alt }: { node?: Element; src?: string
           maxWidth={width}
           readOnly={settings.citationsReadOnly}
           onSourceTap={settings.onQuoteSourceTap}
-          onImageTap={settings.enableImagePreview ? () => openImagePreview(imageUrl, resolved.item.description) : null}
+          onImageTap={settings.enableImagePreview ? () => openImagePreview(imageUrl) : null}
           onSave={settings.onSaveImage ? () => void settings.onSaveImage?.(imageUrl) : null}
           wrapImage={
             settings.onImageLongPress
@@ -118,7 +115,7 @@ export function MarkdownImage({ node, src, alt }: { node?: Element; src?: string
       <AnswerImageBox
         src={url}
         alt={k !== null ? '' : altText}
-        onTap={settings.enableImagePreview ? () => openImagePreview(url, altText) : null}
+        onTap={settings.enableImagePreview ? () => openImagePreview(url) : null}
         onSave={settings.onSaveImage ? () => void settings.onSaveImage?.(url) : null}
       />
     </span>

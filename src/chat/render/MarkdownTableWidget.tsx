@@ -2,9 +2,9 @@
  * One markdown table of an answer as a card: a "表格" title bar with copy and full-screen buttons above the table,
  * which scrolls sideways when it is wider than the answer.
  *
- * Exports: `MarkdownTableWidget`, `tableTexts(node)`, `tableCopyText(headerTexts, rowTexts, lookup)`.
+ * Exports: `MarkdownTableWidget`.
  */
-import { useContext, useEffect, useState, type ReactNode } from 'react';
+import { useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { Toast } from 'antd-mobile';
 import type { Element, ElementContent } from 'hast';
@@ -28,7 +28,7 @@ function elementChildren(node: Element, tags: readonly string[]): Element[] {
 }
 
 /** The plain texts of the table's rows: the first row, then the others (null when absent). */
-export function tableTexts(table: Element): { headerTexts: string[] | null; rowTexts: string[][] | null } {
+function tableTexts(table: Element): { headerTexts: string[] | null; rowTexts: string[][] | null } {
   const rows: string[][] = [];
   for (const section of elementChildren(table, ['thead', 'tbody'])) {
     for (const tr of elementChildren(section, ['tr'])) {
@@ -41,7 +41,7 @@ export function tableTexts(table: Element): { headerTexts: string[] | null; rowT
 }
 
 /** The table as text: header line, a dash line as long as each header text, then the rows; cells cleaned of mark-up. */
-export function tableCopyText(headerTexts: readonly string[], rowTexts: readonly (readonly string[])[] | null, lookup: FootnoteLabelLookup | null): string {
+function tableCopyText(headerTexts: readonly string[], rowTexts: readonly (readonly string[])[] | null, lookup: FootnoteLabelLookup | null): string {
   const clean = (s: string) => MarkdownFilter.getCopyText(s, lookup);
   const header = headerTexts.map(clean);
   let out = header.join('  ') + '\n';
@@ -117,7 +117,9 @@ function FullScreenTable({ children, onClose }: { children: ReactNode; onClose: 
 export function MarkdownTableWidget({ node, children }: { node: Element; children: ReactNode }) {
   const { footnoteDataController, textColor } = useContext(MarkdownSettingsContext);
   const [fullScreen, setFullScreen] = useState(false);
-  const { headerTexts, rowTexts } = tableTexts(node);
+  const { headerTexts, rowTexts } = useMemo(() => tableTexts(node), [node]);
+  // Stable, so the full-screen layer does not unlock and lock the orientation again on every render.
+  const closeFullScreen = useCallback(() => setFullScreen(false), []);
   if (!headerTexts && !rowTexts) return null;
   const table = headerTexts ? (
     <table className={styles.table} style={{ color: textColor }}>
@@ -144,7 +146,7 @@ export function MarkdownTableWidget({ node, children }: { node: Element; childre
         </span>
       </div>
       <div className={styles.scroll}>{table}</div>
-      {fullScreen && table ? <FullScreenTable onClose={() => setFullScreen(false)}>{table}</FullScreenTable> : null}
+      {fullScreen && table ? <FullScreenTable onClose={closeFullScreen}>{table}</FullScreenTable> : null}
     </div>
   );
 }

@@ -363,8 +363,10 @@ function MarkdownWidgetCustomView({
   const prepared = useMemo(() => {
     const source = text.includes('\r') ? text.replace(/\r\n?/g, '\n') : text;
     const t = preprocessMarkdown(source, { quoteImageResolver, isFinished, footnotes, footnoteIdMapping });
-    // The resolver rebuilds its list on every injection; keep this text's list with this text.
-    const quoteImages = quoteImageResolver ? [...quoteImageResolver.resolvedImages] : null;
+    // The resolver rebuilds its list on every injection; keep this text's list with this text. No list at all keeps
+    // the settings unchanged while a text without quote images streams.
+    const images = quoteImageResolver?.resolvedImages;
+    const quoteImages = images && images.length > 0 ? [...images] : null;
     if (isFinished && footnoteDataController && registersFootnoteNumbers) {
       footnoteDataController.setFootnoteIdxArray(getFootnoteIdxs(t));
     }

@@ -4,6 +4,8 @@
  *
  * Exports: `SmartSearchBlock`, `smartSearchResultsFromSearchList(searchList, messageId)`.
  */
+import { useMemo } from 'react';
+import { isJsonMap } from '../../app/ApiEnvelope';
 import { log } from '../../platform/logger';
 import { SmartSearchResultsData } from '../../home/SmartSearchResultsData';
 import { SmartSearchResultsWidget } from '../../home/SmartSearchResultsWidget';
@@ -13,10 +15,6 @@ import { DiseaseItem } from '../../search/DiseaseItem';
 import { DrugItem } from '../../search/DrugItem';
 
 type JsonMap = Record<string, unknown>;
-
-function isMap(v: unknown): v is JsonMap {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 function textOf(v: unknown): string {
   if (typeof v === 'string') return v;
@@ -32,7 +30,7 @@ function parseList<T>(raw: unknown, key: string, fromJson: (m: JsonMap) => T): T
   let failures = 0;
   let firstError: unknown = null;
   for (const element of raw as unknown[]) {
-    if (!isMap(element)) continue;
+    if (!isJsonMap(element)) continue;
     try {
       out.push(fromJson(element));
     } catch (e) {
@@ -45,7 +43,7 @@ function parseList<T>(raw: unknown, key: string, fromJson: (m: JsonMap) => T): T
 }
 
 export function smartSearchResultsFromSearchList(searchList: unknown, messageId: string): SmartSearchResultsData {
-  const list = isMap(searchList) && isMap(searchList.list) ? searchList.list : {};
+  const list = isJsonMap(searchList) && isJsonMap(searchList.list) ? searchList.list : {};
   const medBases = Array.isArray(list.medBases) ? (list.medBases as unknown[]).map(textOf) : null;
   return new SmartSearchResultsData(
     messageId,
@@ -58,7 +56,8 @@ export function smartSearchResultsFromSearchList(searchList: unknown, messageId:
 }
 
 export function SmartSearchBlock({ searchList, messageId }: { searchList: unknown; messageId: string }) {
-  const data = smartSearchResultsFromSearchList(searchList, messageId);
+  // The row renders again with every host update; parse (and warn about) the list once.
+  const data = useMemo(() => smartSearchResultsFromSearchList(searchList, messageId), [searchList, messageId]);
   return (
     <div style={{ marginTop: 12 }}>
       <SmartSearchResultsWidget data={data} />

@@ -7,7 +7,9 @@
  */
 import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import { CheckCircleFill, CloseCircleFill } from 'antd-mobile-icons';
+import { isJsonMap } from '../../app/ApiEnvelope';
 import type { ThinkProcessItem } from '../session/ChatMessage';
+import { isWebImageUrl } from './AnswerImageBox';
 import { PanelChevron } from './PanelChevron';
 import {
   getThinkingList,
@@ -31,7 +33,6 @@ export interface ThinkProcessWidgetProps {
 }
 
 type JsonMap = Record<string, unknown>;
-const isMap = (v: unknown): v is JsonMap => typeof v === 'object' && v !== null && !Array.isArray(v);
 const textOf = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
 const expandStates = new Map<string, boolean>();
@@ -46,7 +47,7 @@ export const ThinkProcessStateCache = {
 
 function shouldAutoCollapseOuterFromData(data: readonly ThinkProcessItem[]): boolean {
   return data.some((e) => {
-    if (!isMap(e)) return false;
+    if (!isJsonMap(e)) return false;
     if (e.phase === 'generate_end' || e.phase === 'treatment_end') return true;
     return (e.phase === 'generate' || e.phase === 'treatment') && typeof e.extra === 'string' && e.extra !== '';
   });
@@ -63,7 +64,7 @@ function initialOpen(start: boolean, data: readonly ThinkProcessItem[], stateKey
 
 function extraShown(extra: unknown, phase: string, status: string): boolean {
   if (typeof extra === 'string') return !(status === 'failed' && isAnalysisPipelineFailurePhase(phase));
-  if (isMap(extra)) return Array.isArray(extra.list) && extra.list.length > 0;
+  if (isJsonMap(extra)) return Array.isArray(extra.list) && extra.list.length > 0;
   return false;
 }
 
@@ -71,15 +72,6 @@ function extraShown(extra: unknown, phase: string, status: string): boolean {
 function nextStepUnfinished(rows: readonly ThinkTimelineRow[], index: number): boolean {
   const next = rows[index + 1];
   return !next || (next.status !== 'completed' && next.status !== 'failed');
-}
-
-function isWebUrl(url: string): boolean {
-  try {
-    const u = new URL(url);
-    return u.protocol === 'http:' || u.protocol === 'https:';
-  } catch {
-    return false;
-  }
 }
 
 function StatusIcon({ status }: { status: string }) {
@@ -91,7 +83,7 @@ function StatusIcon({ status }: { status: string }) {
 
 function searchTotalText(row: ThinkTimelineRow): string {
   if (row.status === 'processing') return row.title || '正在检索权威医学知识库';
-  const total = isMap(row.extra) ? Number(row.extra.total) : NaN;
+  const total = isJsonMap(row.extra) ? Number(row.extra.total) : NaN;
   if (!Number.isFinite(total) || Math.trunc(total) === 0) return '已完成检索权威医学知识库';
   return `已完成检索权威医学知识库共 ${Math.trunc(total)} 篇`;
 }
@@ -137,7 +129,7 @@ function SearchModule({ block, running }: { block: JsonMap; running: boolean }) 
     return () => window.clearInterval(timer);
   }, [running]);
   const list = Array.isArray(block.list) ? block.list : [];
-  const icons = [...new Set(textOf(block.icon).split(',').map((s) => s.trim()).filter((s) => s !== '' && isWebUrl(s)))];
+  const icons = [...new Set(textOf(block.icon).split(',').map((s) => s.trim()).filter((s) => s !== '' && isWebImageUrl(s)))];
   const title = textOf(block.title);
   return (
     <div className={styles.search}>
@@ -164,7 +156,7 @@ function SearchModule({ block, running }: { block: JsonMap; running: boolean }) 
       ) : null}
       <div ref={listRef} className={styles.searchList}>
         {list.map((doc, i) => {
-          if (!isMap(doc)) return null;
+          if (!isJsonMap(doc)) return null;
           const second = DOC_SECOND_LINE[textOf(doc.type)]?.(doc) ?? '';
           return (
             <div key={i} className={styles.doc}>
@@ -261,7 +253,7 @@ export function ThinkProcessWidget({ data, start, files, reqParam, onToggle, isL
                     <div className={styles.extra}>
                       {typeof row.extra === 'string' ? (
                         <ReasoningBox text={row.extra} />
-                      ) : isMap(row.extra) ? (
+                      ) : isJsonMap(row.extra) ? (
                         <SearchModule block={row.extra} running={searchRunning} />
                       ) : null}
                     </div>

@@ -5,7 +5,7 @@
  *
  * Exports:
  * - tags: `THINK_TAG_OPEN`, `THINK_TAG_CLOSE`, `LINK_TAG_OPEN`, `LINK_TAG_CLOSE`, `ECHARTS_TAG_OPEN`,
- *   `ECHARTS_TAG_CLOSE`, `openTag(name)`, `closeTag(name)`, `collapseDoubledThinkTags(text)`
+ *   `ECHARTS_TAG_CLOSE`, `collapseDoubledThinkTags(text)`
  * - records: `DeepThinkingBlock`, `LinkBlock`, `LinkItem`, `ThinkProcessSummary<T>`, `FootnoteIdMapping`
  * - mark-up: `deepThinkingFromMarkdown(text)`, `extractLinksFromMarkdown(text)`,
  *   `clearTheSearch(text, {isFormat = true})`, `normalizeBoldText(text)`, `convertDoubleBraceFootnotes(text)`,
@@ -20,6 +20,7 @@
  *   `Utils.ThinkProcessListToMap`, …).
  *   The app shell has its own `Utils` (src/app); import this one as `Utils` or alias it where both are needed.
  */
+import { isJsonMap } from '../../app/ApiEnvelope';
 import type { FootnoteItem } from '../citations/FootnoteItem';
 import { footnoteSubMapKey } from '../citations/FootnoteItem';
 import type { JsonMap, ThinkProcessItem } from '../session/ChatMessage';
@@ -34,16 +35,6 @@ export const LINK_TAG_OPEN = '[link_tag!symbol]';
 export const LINK_TAG_CLOSE = '[/link_tag!symbol]';
 export const ECHARTS_TAG_OPEN = '[echarts_tag!symbol]';
 export const ECHARTS_TAG_CLOSE = '[/echarts_tag!symbol]';
-
-/** "[name!symbol]"; a tag name is ASCII letters and underscores. */
-export function openTag(name: string): string {
-  return `[${name}!symbol]`;
-}
-
-/** "[/name!symbol]". */
-export function closeTag(name: string): string {
-  return `[/${name}!symbol]`;
-}
 
 const DOUBLED_THINK_OPEN = /(?:\[think_tag!symbol\]){2,}/g;
 const DOUBLED_THINK_CLOSE = /(?:\[\/think_tag!symbol\]){2,}/g;
@@ -325,20 +316,16 @@ export function quoteImageIndexFromAlt(alt: string | null | undefined): number |
 // ---------------------------------------------------------------------------------------------------------------
 // List utilities
 
-function isMap(v: unknown): v is JsonMap {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 /** Each `quote_list` item with its sub-map's keys lifted to the top level; same order and length. */
 export function flattenFootnotes(items: readonly unknown[] | null | undefined): FootnoteItem[] {
   if (!Array.isArray(items)) return [];
   return items.map((raw: unknown) => {
-    const item: JsonMap = isMap(raw) ? raw : {};
+    const item: JsonMap = isJsonMap(raw) ? raw : {};
     const bizType = item.bizType;
     const subKey = footnoteSubMapKey(bizType);
     const sub = subKey !== undefined ? item[subKey] : undefined;
     const out: FootnoteItem = { ...item };
-    if (isMap(sub)) Object.assign(out, sub);
+    if (isJsonMap(sub)) Object.assign(out, sub);
     out.bizType = bizType ?? '';
     return out;
   });
@@ -361,13 +348,13 @@ export function mergeIncrementalFootnotes<T = FootnoteItem>(
   const out: FootnoteItem[] = [];
   const byIdx = new Map<unknown, number>();
   for (const entry of base) {
-    if (!isMap(entry)) continue;
+    if (!isJsonMap(entry)) continue;
     const copy: FootnoteItem = { ...entry };
     if (hasIdx(copy)) byIdx.set(copy.idx, out.length);
     out.push(copy);
   }
   for (const entry of incoming) {
-    if (!isMap(entry)) continue;
+    if (!isJsonMap(entry)) continue;
     const copy: FootnoteItem = { ...entry };
     const indexed = hasIdx(copy);
     const at = indexed ? byIdx.get(copy.idx) : undefined;
@@ -386,7 +373,7 @@ export function footnotesFromHistoryQuoteListEvents(events: unknown): FootnoteIt
   let list: FootnoteItem[] = [];
   if (!Array.isArray(events)) return list;
   for (const ev of events as unknown[]) {
-    if (!isMap(ev) || ev.event !== 'quote_list') continue;
+    if (!isJsonMap(ev) || ev.event !== 'quote_list') continue;
     const items = ev.list;
     if (!Array.isArray(items) || items.length === 0) continue;
     list = mergeIncrementalFootnotes(list, flattenFootnotes(items as unknown[]));
@@ -410,7 +397,7 @@ export function thinkProcessListToMap<T = ThinkProcessItem>(
 ): ThinkProcessSummary<T> {
   if (!Array.isArray(list) || list.length === 0) return { data: [], start: false };
   const last: unknown = list[list.length - 1];
-  const phase = isMap(last) ? asText(last.phase) : '';
+  const phase = isJsonMap(last) ? asText(last.phase) : '';
   const stopped = STOPPED_PHASES.has(phase);
   return { data: list, start: !(options.isFinished ?? false) && !stopped };
 }
@@ -420,12 +407,12 @@ export function thinkProcessListFromJson(value: unknown): ThinkProcessItem[] {
   if (!Array.isArray(value)) return [];
   const out: ThinkProcessItem[] = [];
   for (const raw of value as unknown[]) {
-    if (!isMap(raw)) continue;
+    if (!isJsonMap(raw)) continue;
     const item: ThinkProcessItem = { ...raw, phase: asText(raw.phase) };
     const detail = raw.detail;
     if (detail !== undefined && detail !== null && typeof detail !== 'string') item.detail = asText(detail);
     const extra = raw.extra;
-    if (extra !== undefined && extra !== null && typeof extra !== 'string' && !isMap(extra)) item.extra = asText(extra);
+    if (extra !== undefined && extra !== null && typeof extra !== 'string' && !isJsonMap(extra)) item.extra = asText(extra);
     out.push(item);
   }
   return out;

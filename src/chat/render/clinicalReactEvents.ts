@@ -13,6 +13,7 @@
  *   `parseClinicalReactDisplayBlocks(events)`
  */
 import type { JsonMap } from '../session/ChatMessage';
+import { isJsonMap } from '../../app/ApiEnvelope';
 
 export const CLINICAL_REACT_EXT_TYPE = 'clinical_react_resp_event';
 /** The `extType` of entries in answers loaded from the chat record API. */
@@ -81,10 +82,6 @@ export class ClinicalReactToolCallDisplayBlock extends ClinicalReactDisplayBlock
   }
 }
 
-function isMap(v: unknown): v is JsonMap {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 /** The ordinary text form of a value; null when absent. */
 function textOf(v: unknown): string | null {
   if (v === undefined || v === null) return null;
@@ -103,7 +100,7 @@ function idOf(v: unknown): string {
 
 /** A new `extList` holding one clinical entry with copies of the events. */
 export function buildClinicalReactExtList(events: readonly ClinicalReactEvent[] = []): ClinicalReactExtEntry[] {
-  return [{ extType: CLINICAL_REACT_EXT_TYPE, events: events.filter(isMap).map((e) => ({ ...e })) }];
+  return [{ extType: CLINICAL_REACT_EXT_TYPE, events: events.filter(isJsonMap).map((e) => ({ ...e })) }];
 }
 
 /** A copy of the event; one without a readable time gets `_ts` = now (ms). */
@@ -118,7 +115,7 @@ const INTEGER_TEXT = /^[+-]?\d+$/;
 
 /** Milliseconds since the epoch from "time", "_ts", "timestamp" or "ts" (first readable one); null when none. */
 export function clinicalReactEventTimestampMs(event: Readonly<ClinicalReactEvent>): number | null {
-  if (!isMap(event)) return null;
+  if (!isJsonMap(event)) return null;
   for (const key of TIME_KEYS) {
     const v = event[key];
     if (typeof v === 'number') {
@@ -148,12 +145,12 @@ export function clinicalReactRawEventsFromExtList(extList: unknown): ClinicalRea
   const out: ClinicalReactEvent[] = [];
   if (!Array.isArray(extList)) return out;
   for (const entry of extList as unknown[]) {
-    if (!isMap(entry)) continue;
+    if (!isJsonMap(entry)) continue;
     const extType = textOf(entry.extType);
     if (extType !== CLINICAL_REACT_EXT_TYPE && extType !== AGUI_EXT_TYPE) continue;
     const events = entry.events ?? entry.event;
     if (!Array.isArray(events)) continue;
-    for (const ev of events as unknown[]) if (isMap(ev)) out.push({ ...ev });
+    for (const ev of events as unknown[]) if (isJsonMap(ev)) out.push({ ...ev });
   }
   return out;
 }
@@ -194,7 +191,7 @@ export function parseClinicalReactDisplayBlocks(events: readonly unknown[]): Cli
 
   if (!Array.isArray(events)) return [];
   for (const ev of events) {
-    if (!isMap(ev)) continue;
+    if (!isJsonMap(ev)) continue;
     const type = idOf(ev.type);
     switch (type) {
       case 'REASONING_MESSAGE_START': {
@@ -257,7 +254,7 @@ export function parseClinicalReactDisplayBlocks(events: readonly unknown[]): Cli
         break;
       }
       case 'CUSTOM': {
-        if (idOf(ev.name) !== 'tool_start_name' || !isMap(ev.value)) break;
+        if (idOf(ev.name) !== 'tool_start_name' || !isJsonMap(ev.value)) break;
         const id = idOf(ev.value.toolCallId);
         const toolName = idOf(ev.value.toolName);
         if (!id || !toolName) break;

@@ -3,13 +3,14 @@
  * source logo shown beside it.
  *
  * Exports: `FootnoteTapData`, `ParagraphQuoteItem`, `collectParagraphQuoteList(nodes, controller)`,
- * `buildQuoteLogoVisibilityMap(nodes, controller)`, `getFootnoteLogoUrls(data)`, `paragraphQuoteDataId(data, bizType)`,
- * `footnoteTapData(args)`, `safeDecode(text)`.
+ * `buildQuoteLogoVisibilityMap(nodes, controller)`, `getFootnoteLogoUrls(data)`, `footnoteTapData(args)`,
+ * `paragraphListOf(node)`, `linkText(node)`.
  */
 import type { Element, ElementContent } from 'hast';
+import { isJsonMap } from '../../app/ApiEnvelope';
 import type { FootnoteItem } from '../citations/FootnoteItem';
-import type { FootnoteLookup } from '../citations/FootnoteDataController';
 import { footnoteLinkNumber, hastText, isFootnoteLink } from './markdownHast';
+import type { FootnoteLabelLookup } from './MarkdownFilter';
 
 type JsonMap = Record<string, unknown>;
 
@@ -35,22 +36,13 @@ export interface FootnoteTapData {
   quoteCurrentIndex?: number;
 }
 
-/** The lookups used here. */
-export interface FootnoteLabels {
-  getFootnoteDataV2(idx: number): FootnoteLookup;
-}
-
-function isMap(v: unknown): v is JsonMap {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 function asText(v: unknown): string {
   if (typeof v === 'string') return v;
   if (typeof v === 'number' || typeof v === 'boolean' || typeof v === 'bigint') return String(v);
   return '';
 }
 
-export function safeDecode(text: string): string {
+function safeDecode(text: string): string {
   try {
     return decodeURIComponent(text);
   } catch {
@@ -70,14 +62,14 @@ export function paragraphListOf(node: Element): string | null {
 }
 
 /** The id of the cited guideline or paper. */
-export function paragraphQuoteDataId(data: JsonMap, bizType: string): unknown {
+function paragraphQuoteDataId(data: JsonMap, bizType: string): unknown {
   if (bizType === 'guide') {
     const guide = data.guide;
-    if (isMap(guide)) return guide.guidelineId ?? guide.id;
+    if (isJsonMap(guide)) return guide.guidelineId ?? guide.id;
     return data.guidelineId ?? data.id;
   }
   const paper = data.paper;
-  return isMap(paper) ? paper.id : data.id;
+  return isJsonMap(paper) ? paper.id : data.id;
 }
 
 function walkElements(nodes: readonly ElementContent[], visit: (el: Element) => boolean): void {
@@ -90,7 +82,7 @@ function walkElements(nodes: readonly ElementContent[], visit: (el: Element) => 
 /** Every paragraph citation of guidelines and papers in the block, in text order; empty without a controller. */
 export function collectParagraphQuoteList(
   nodes: readonly ElementContent[],
-  controller: FootnoteLabels | null | undefined,
+  controller: FootnoteLabelLookup | null | undefined,
 ): ParagraphQuoteItem[] {
   const out: ParagraphQuoteItem[] = [];
   if (!controller) return out;
@@ -100,7 +92,7 @@ export function collectParagraphQuoteList(
       const n = footnoteLinkNumber(el);
       if (list !== null && n !== null) {
         const { label, data } = controller.getFootnoteDataV2(n);
-        const bizType = isMap(data) ? asText(data.bizType) : '';
+        const bizType = isJsonMap(data) ? asText(data.bizType) : '';
         if (data && (bizType === 'guide' || bizType === 'paper')) {
           out.push({ paragraphIdx: list, label, bizType, data, id: paragraphQuoteDataId(data, bizType), rawIdx: n });
         }
@@ -113,12 +105,12 @@ export function collectParagraphQuoteList(
 
 /** At most one logo: the first `logoUrl` of the item's `logoList`, or of its guide, paper, disease or drug record. */
 export function getFootnoteLogoUrls(data: unknown): string[] | null {
-  if (!isMap(data)) return null;
+  if (!isJsonMap(data)) return null;
   let list: unknown = data.logoList;
   if (!Array.isArray(list)) {
     for (const key of ['guide', 'paper', 'disease', 'drugResultDTO']) {
       const sub = data[key];
-      if (isMap(sub) && Array.isArray(sub.logoList)) {
+      if (isJsonMap(sub) && Array.isArray(sub.logoList)) {
         list = sub.logoList;
         break;
       }
@@ -126,7 +118,7 @@ export function getFootnoteLogoUrls(data: unknown): string[] | null {
   }
   if (!Array.isArray(list) || list.length === 0) return null;
   const first: unknown = list[0];
-  const url = isMap(first) ? asText(first.logoUrl) : '';
+  const url = isJsonMap(first) ? asText(first.logoUrl) : '';
   return url ? [url] : null;
 }
 
@@ -136,7 +128,7 @@ export function getFootnoteLogoUrls(data: unknown): string[] | null {
  */
 export function buildQuoteLogoVisibilityMap(
   nodes: readonly ElementContent[],
-  controller: FootnoteLabels | null | undefined,
+  controller: FootnoteLabelLookup | null | undefined,
 ): Map<Element, boolean> {
   const visible = new Map<Element, boolean>();
   let previous: Element | null = null;
@@ -181,7 +173,7 @@ export function footnoteTapData(args: {
   quoteList: readonly ParagraphQuoteItem[];
 }): FootnoteTapData {
   const { n, label, data, paragraphList, quoteList } = args;
-  const tap: FootnoteTapData = { ...(isMap(data) ? data : {}), label, idx: n };
+  const tap: FootnoteTapData = { ...(isJsonMap(data) ? data : {}), label, idx: n };
   if (paragraphList !== null) {
     tap.paragraphIdx = paragraphList;
     if (quoteList.length > 0) {

@@ -2,8 +2,9 @@
  * One message of a conversation, as the chat store holds it: a string-keyed map. The question sender writes it,
  * the conversation view and the renderers read it. Keys nobody here knows travel through untouched.
  */
+import type { JsonMap } from '../../app/ApiEnvelope';
 
-export type JsonMap = Record<string, unknown>;
+export { isJsonMap, type JsonMap } from '../../app/ApiEnvelope';
 
 export type ChatRole = 'user' | 'assistant' | 'generating' | 'error';
 
@@ -61,6 +62,15 @@ export interface ChatMessage {
 /** The placeholder text the server keeps while an answer is still being produced. */
 export const ANSWER_IN_PROGRESS_TEXT = '正在回答中...';
 
-export function isJsonMap(v: unknown): v is JsonMap {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
+/** A wire value as text: absent is empty, numbers and booleans in their text form, anything else as JSON. */
+export function textOf(v: unknown): string {
+  if (v === undefined || v === null) return '';
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number' || typeof v === 'boolean') return String(v);
+  return JSON.stringify(v) ?? '';
+}
+
+/** A step that closes the timeline: a stopped answer that reached one gets no pause step. */
+export function isEndPhase(phase: unknown): boolean {
+  return phase === 'generate_end' || phase === 'treatment_end';
 }

@@ -1,10 +1,18 @@
 import { HttpService } from '../../app/HttpService';
 import { log } from '../../platform/logger';
-import { Utils } from '../render/answerUtils';
+import { THINK_TAG_CLOSE, THINK_TAG_OPEN, Utils } from '../render/answerUtils';
 import { GetChatQuoteItem } from '../citations/GetChatQuoteItem';
 import { FileItem } from '../../input/FileItem';
 import { isResearchBizType, mergeUserDisplayFiles } from '../../input/researchAssistant';
-import { ANSWER_IN_PROGRESS_TEXT, isJsonMap, type ChatMessage, type JsonMap, type ThinkProcessItem } from './ChatMessage';
+import {
+  ANSWER_IN_PROGRESS_TEXT,
+  isEndPhase,
+  isJsonMap,
+  textOf as text,
+  type ChatMessage,
+  type JsonMap,
+  type ThinkProcessItem,
+} from './ChatMessage';
 
 const PREFIX = 'gw/corvane/';
 const TREATMENT_PLAN_HISTORY_PATH = 'gw/hospital/ai-advisor/medical/insight/history';
@@ -51,8 +59,15 @@ export interface HistoryEventParts {
 
 type Http = Pick<HttpService, 'get' | 'post'>;
 
-const text = (v: unknown): string =>
-  v === undefined || v === null ? '' : typeof v === 'string' ? v : typeof v === 'number' || typeof v === 'boolean' ? String(v) : (JSON.stringify(v) ?? '');
+interface StoredQuestion {
+  message: ChatMessage & { files: FileItem[] };
+  /** The round's voice recording, when its extList holds one. */
+  voice: { audioUrl: string; text: string } | null;
+  figure: JsonMap | null;
+}
+
+type StoredAnswer = ChatMessage & { content: string; footnotes: JsonMap[]; thinkProcess: ThinkProcessItem[] };
+
 const listOf = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
 
 function historyPathFor(bizType: string): { path: string; idKey: string } {
@@ -112,11 +127,9 @@ function stepFromPhaseEvent(e: JsonMap): ThinkProcessItem {
   return step;
 }
 
-const isStopPhase = (p: unknown) => p === 'generate_end' || p === 'treatment_end';
-
 function withPauseStep(steps: ThinkProcessItem[], record: ChatHistoryRecord, answer: string): ThinkProcessItem[] {
   const paused = Number(record.endFlag) === 2;
-  if (!paused || steps.length === 0 || steps.some((s) => isStopPhase(s.phase))) return steps;
+  if (!paused || steps.length === 0 || steps.some((s) => isEndPhase(s.phase))) return steps;
   if (answer !== '' && answer !== PAUSED_ANSWER_TEXT) return steps;
   return [...steps, { phase: 'pause' }];
 }
@@ -182,7 +195,7 @@ export class ChatService {
         typeof r.answer === 'string'
           ? {
               ...r,
-              answer: r.answer.split('<think>').join('[think_tag!symbol]').split('</think>').join('[/think_tag!symbol]'),
+              answer: r.answer.replaceAll('<think>', THINK_TAG_OPEN).replaceAll('</think>', THINK_TAG_CLOSE),
             }
           : r,
       );
@@ -208,6 +221,45 @@ export class ChatService {
     return out;
   }
 
+  /** The question of a stored round as both the history and the share read it; `fileWarning` names a bad file list. */
+  private static storedQuestion(record: ChatHistoryRecord, fileWarning: string): StoredQuestion {
+    const voice = voiceRecordOf(record.extList);
+    let files: FileItem[] = [];
+    try {
+      files = filesOf(record);
+    } catch (e) {
+      log.warn(fileWarning, e);
+    }
+    const figure = ChatService.figurePayloadFromHistoryRecord(record);
+    const message: StoredQuestion['message'] = {
+      id: `${text(record.msgId)}-user`,
+      role: 'user',
+      content: text(record.question),
+      ...ChatService.voiceFields(record, voice),
+      files: mergeUserDisplayFiles(files, figure),
+    };
+    if (record.category != null) message.category = text(record.category);
+    return { message, voice, figure };
+  }
+
+  /** The answer of a stored round with what its events give: footnotes, steps (a pause marked), search list, images. */
+  private static storedAnswer(record: ChatHistoryRecord, bizType: string, content: string): StoredAnswer {
+    const parts = ChatService.formatEventList(ChatService.eventsOfRecord(record, bizType));
+    const message: StoredAnswer = {
+      id: text(record.msgId),
+      role: 'assistant',
+      content,
+      footnotes: parts.footnotes,
+      footnoteIdMapping: ChatService.footnoteMappingFor(content, parts.footnotes),
+      thinkProcess: withPauseStep(parts.thinkProcess, record, content),
+      searchList: parts.searchList,
+      quoteImageList: parts.quoteImageList,
+      question: record.question ?? '',
+    };
+    if (record.category != null) message.category = text(record.category);
+    return message;
+  }
+
   /** Two messages per record (question, answer), in record order. */
   static convertHistoryToMessages(records: unknown, bizType: string): ChatMessage[] {
     const rows = bizType === 'treatment_plan' ? ChatService.formatTreatmentPlanHistoryData(records) : listOf(records);
@@ -215,58 +267,29 @@ export class ChatService {
     for (const raw of rows) {
       if (!isJsonMap(raw)) continue;
       const record = raw as ChatHistoryRecord;
-      const msgId = text(record.msgId);
-      const figure = ChatService.figurePayloadFromHistoryRecord(record);
-      const voice = voiceRecordOf(record.extList);
-      let files: FileItem[] = [];
-      try {
-        files = filesOf(record);
-      } catch (e) {
-        log.warn('⚠️ [聊天记录] 历史附件格式错误:', e);
-      }
-
-      const user: ChatMessage = {
-        id: `${msgId}-user`,
-        role: 'user',
-        content: text(record.question),
-        isFinished: true,
-        files: mergeUserDisplayFiles(files, figure),
-      };
-      if (record.category != null) user.category = text(record.category);
-      const voiceFields = ChatService.voiceFields(record, voice);
-      Object.assign(user, voiceFields);
-      if (voiceFields.contentType === 'voice' || voice || record.transcriptVisible === true) user.transcriptVisible = true;
+      const { message: user, voice, figure } = ChatService.storedQuestion(record, '⚠️ [聊天记录] 历史附件格式错误:');
+      user.isFinished = true;
+      if (user.contentType === 'voice' || voice || record.transcriptVisible === true) user.transcriptVisible = true;
       out.push(user);
 
-      const storedAnswer = text(record.answer);
-      const unfinished = storedAnswer === ANSWER_IN_PROGRESS_TEXT;
+      const stored = text(record.answer);
+      const unfinished = stored === ANSWER_IN_PROGRESS_TEXT;
       const hidden = isHidden(record.hide);
-      const content = hidden || unfinished ? '' : storedAnswer;
-      const parts = ChatService.formatEventList(ChatService.eventsOfRecord(record, bizType));
-      const thinkProcess = withPauseStep(parts.thinkProcess, record, content);
+      const base = ChatService.storedAnswer(record, bizType, hidden || unfinished ? '' : stored);
       const answer: ChatMessage = {
-        id: msgId,
-        role: 'assistant',
-        content,
+        ...base,
         feedback: record.feedback != null ? text(record.feedback) : FeedbackType.none,
-        footnotes: parts.footnotes,
-        footnoteIdMapping: ChatService.footnoteMappingFor(content, parts.footnotes),
-        thinkProcess,
-        searchList: parts.searchList,
-        quoteImageList: parts.quoteImageList,
         isFinished: !unfinished,
-        question: record.question ?? '',
         isHide: hidden,
         researchCardActive: record.researchCardActive === true,
         extList: listOf(record.extList),
         reqParam: isJsonMap(record.reqParam) ? record.reqParam : {},
         endFlag: record.endFlag ?? null,
       };
-      if (record.category != null) answer.category = text(record.category);
       const action =
         record.action != null && text(record.action) !== ''
           ? text(record.action)
-          : thinkProcess.some((s) => s.phase === 'treatment')
+          : base.thinkProcess.some((s) => s.phase === 'treatment')
             ? '4'
             : '';
       if (action) answer.action = action;
@@ -431,56 +454,22 @@ export class ChatService {
     for (const raw of data.result) {
       if (!isJsonMap(raw)) continue;
       const record = raw as ChatHistoryRecord;
-      const msgId = text(record.msgId);
       const timestamp = record.createdTime ?? new Date().toISOString();
-      const answerText = text(record.answer);
-      const parts = ChatService.formatEventList(ChatService.eventsOfRecord(record, bizType));
-      const thinkProcess = withPauseStep(parts.thinkProcess, record, answerText);
-      let files: FileItem[] = [];
-      try {
-        files = filesOf(record);
-      } catch (e) {
-        log.warn('⚠️ [分享] 转换分享文件数据失败:', e);
-      }
-      files = mergeUserDisplayFiles(files, ChatService.figurePayloadFromHistoryRecord(record));
-      const voice = voiceRecordOf(record.extList);
-      const category = record.category != null ? text(record.category) : undefined;
-
-      if (text(record.question).trim() !== '' || files.length > 0 || voice) {
-        const user: ChatMessage = {
-          id: `${msgId}-user`,
-          role: 'user',
-          content: text(record.question),
-          timestamp,
-          files,
-          ...ChatService.voiceFields(record, voice),
-        };
-        if (category !== undefined) user.category = category;
+      const { message: user, voice } = ChatService.storedQuestion(record, '⚠️ [分享] 转换分享文件数据失败:');
+      if (text(record.question).trim() !== '' || user.files.length > 0 || voice) {
+        user.timestamp = timestamp;
         if (record.transcriptVisible !== undefined) user.transcriptVisible = record.transcriptVisible === true;
         out.push(user);
       }
+      const answer = ChatService.storedAnswer(record, bizType, text(record.answer));
       if (
-        answerText !== '' ||
-        parts.searchList ||
-        parts.quoteImageList ||
-        thinkProcess.length > 0 ||
-        parts.footnotes.length > 0
+        answer.content !== '' ||
+        answer.searchList ||
+        answer.quoteImageList ||
+        answer.thinkProcess.length > 0 ||
+        answer.footnotes.length > 0
       ) {
-        const answer: ChatMessage = {
-          id: msgId,
-          role: 'assistant',
-          content: answerText,
-          timestamp,
-          footnotes: parts.footnotes,
-          footnoteIdMapping: ChatService.footnoteMappingFor(answerText, parts.footnotes),
-          thinkProcess,
-          searchList: parts.searchList,
-          quoteImageList: parts.quoteImageList,
-          isFinished: true,
-          question: record.question ?? '',
-        };
-        if (category !== undefined) answer.category = category;
-        out.push(answer);
+        out.push({ ...answer, timestamp, isFinished: true });
       }
     }
     return out;

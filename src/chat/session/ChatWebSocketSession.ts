@@ -202,11 +202,6 @@ export class ChatWebSocketSession {
     return this.answer !== null;
   }
 
-  /** Message id of the answer in progress, or null. */
-  get currentMsgId(): string | null {
-    return this.answer?.msgId ?? null;
-  }
-
   /** Answer frames held for the answer in progress (what a pull would start from). */
   get framesHeld(): number {
     return this.answer?.framesHeld ?? 0;
@@ -340,7 +335,7 @@ export class ChatWebSocketSession {
   private startHeartbeat(): void {
     this.stopHeartbeat();
     this.heartbeat = setInterval(() => {
-      if (this.conn?.ready) this.sendText(CHAT_PROTOCOL.heartbeatText, '心跳');
+      if (this.conn?.ready) this.sendFrame(CHAT_PROTOCOL.heartbeatText, '心跳');
     }, this.heartbeatIntervalMs);
   }
 
@@ -351,11 +346,17 @@ export class ChatWebSocketSession {
 
   // ---- sending --------------------------------------------------------------------------------------------------
 
-  private sendText(text: string, what: string): boolean {
+  /** The socket when it is marked connected and open, else null. */
+  private get sendableSocket(): WebSocketLike | null {
     const ws = this.conn?.ready ? this.conn.ws : null;
-    if (!ws || ws.readyState !== OPEN) return false;
+    return ws && ws.readyState === OPEN ? ws : null;
+  }
+
+  private sendFrame(data: string | Uint8Array, what: string): boolean {
+    const ws = this.sendableSocket;
+    if (!ws) return false;
     try {
-      ws.send(text);
+      ws.send(data);
       return true;
     } catch (e) {
       log.error('❌ 发送' + what + '失败', e instanceof Error ? e.name : 'error');
@@ -415,7 +416,7 @@ export class ChatWebSocketSession {
   /** The question frame when it has not gone out yet, else a pull from the frames held. */
   private deliverRequest(a: InFlight): void {
     const frame = a.pendingSend ?? encodePull(a.msgId, a.framesHeld, a.topicId);
-    if (this.sendText(frame, a.pendingSend ? '问题' : '拉取请求')) {
+    if (this.sendFrame(frame, a.pendingSend ? '问题' : '拉取请求')) {
       a.pendingSend = null;
       return;
     }
@@ -435,7 +436,7 @@ export class ChatWebSocketSession {
     if (!a) return;
     this.clearReconnect();
     this.answer = null;
-    if (!this.sendText(encodePause(a.msgId), '暂停')) log.debug('⚠️ [聊天连接] 未连接，暂停帧未发送');
+    if (!this.sendFrame(encodePause(a.msgId), '暂停')) log.debug('⚠️ [聊天连接] 未连接，暂停帧未发送');
     else log.debug(`⏸️ [聊天连接] 已暂停 msgId=${a.msgId}`);
     this.emit({ kind: 'generating', generating: false });
   }
@@ -443,44 +444,35 @@ export class ChatWebSocketSession {
   // ---- voice frames -----------------------------------------------------------------------------------------------
 
   sendVoiceStart(ctx: VoiceStartContext): void {
-    if (!this.isConnected) {
-      log.debug('WebSocket 未连接，无法发送 voice_start');
-      return;
-    }
-    this.sendText(JSON.stringify(ctx.toVoiceStartJson()), ' voice_start ');
+    this.sendVoiceFrame('voice_start', JSON.stringify(ctx.toVoiceStartJson()));
   }
 
   /** One binary frame (a whole WAV); empty data is dropped. */
   sendAudioData(bytes: Uint8Array): void {
     if (bytes.byteLength === 0) return;
-    const ws = this.isConnected ? this.conn!.ws : null;
-    if (!ws || ws.readyState !== OPEN) {
+    if (!this.sendableSocket) {
       log.debug('WebSocket 未连接，无法发送音频数据');
       return;
     }
-    try {
-      ws.send(bytes);
-    } catch (e) {
-      log.error('❌ 发送音频数据失败', e instanceof Error ? e.name : 'error');
-    }
+    this.sendFrame(bytes, '音频数据');
   }
 
   /** The module sent is always "ai-doctor". */
   sendVoiceEnd(msgId: string, bizModule?: string): void {
     void bizModule;
-    if (!this.isConnected) {
-      log.debug('WebSocket 未连接，无法发送 voice_end');
-      return;
-    }
-    this.sendText(encodeVoiceEnd(msgId), ' voice_end ');
+    this.sendVoiceFrame('voice_end', encodeVoiceEnd(msgId));
   }
 
   sendVoiceCancel(msgId: string): void {
+    this.sendVoiceFrame('voice_cancel', encodeVoiceCancel(msgId));
+  }
+
+  private sendVoiceFrame(type: string, frame: string): void {
     if (!this.isConnected) {
-      log.debug('WebSocket 未连接，无法发送 voice_cancel');
+      log.debug(`WebSocket 未连接，无法发送 ${type}`);
       return;
     }
-    this.sendText(encodeVoiceCancel(msgId), ' voice_cancel ');
+    this.sendFrame(frame, ` ${type} `);
   }
 
   // ---- recovery -------------------------------------------------------------------------------------------------
@@ -518,7 +510,7 @@ export class ChatWebSocketSession {
     a.attempts += 1;
     a.gapPullAt = a.framesHeld;
     log.debug(`🔄 [聊天连接] 缺帧，从第 ${a.framesHeld} 帧重新拉取 msgId=${a.msgId}`);
-    this.sendText(encodePull(a.msgId, a.framesHeld, a.topicId), '拉取请求');
+    this.sendFrame(encodePull(a.msgId, a.framesHeld, a.topicId), '拉取请求');
   }
 
   private failAnswer(a: InFlight, text: string, cause: 'server' | 'connection'): void {

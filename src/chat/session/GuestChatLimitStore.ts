@@ -3,7 +3,7 @@
  * users ask the server whether the question's usage type is still available to them.
  */
 import { ApiEnvelope, type JsonMap } from '../../app/ApiEnvelope';
-import { AuthStore } from '../../app/AuthStore';
+import { AuthStore, authStore } from '../../app/AuthStore';
 import { HttpService } from '../../app/HttpService';
 import { ThinkMode } from '../../input/ThinkMode';
 import { DeviceInfo } from '../../platform/deviceInfo';
@@ -39,7 +39,7 @@ async function huaweiDevice(): Promise<boolean> {
 
 function defaultDeps(): GuestChatLimitDeps {
   return {
-    token: () => new AuthStore().getToken(),
+    token: () => authStore.getToken(),
     get: (path) => new HttpService().get(path),
     isHuaweiDevice: huaweiDevice,
     now: () => Date.now(),
@@ -73,10 +73,6 @@ export class GuestChatLimitStore extends ChangeNotifier {
   /** Free questions a guest has used on this device. */
   get usedCount(): number {
     return this._usedCount;
-  }
-
-  get remainingGuestRounds(): number {
-    return Math.max(0, GUEST_FREE_ROUNDS - this._usedCount);
   }
 
   /** Reads the stored count; called once at start-up. */

@@ -87,7 +87,6 @@ export function QuestionInputNew(props: QuestionInputNewProps) {
       agent: props.agent,
       chatConfig: props.chatConfig,
       hostTopicId: props.conversation.id,
-      inputEnabled: props.enabled ?? true,
       box: () => (externalMode ? (externalInputRef?.current ?? null) : boxRef.current),
     });
   });

@@ -7,9 +7,10 @@ import { log } from '../../platform/logger';
 import type { OvChatStoreNew } from '../view/OvChatStoreNew';
 import type { ChatSessionEvent, ChatWebSocketSession } from './ChatWebSocketSession';
 import type { ChatConfig } from './ChatConfig';
-import { isJsonMap, type ChatMessage, type JsonMap, type ThinkProcessItem } from './ChatMessage';
+import { isEndPhase, isJsonMap, textOf, type ChatMessage, type JsonMap, type ThinkProcessItem } from './ChatMessage';
 import { THINK_TAG_CLOSE, THINK_TAG_OPEN, Utils } from '../render/answerUtils';
 import { buildClinicalReactExtList } from '../render/clinicalReactEvents';
+import { stepOfPhase } from '../render/thinkProcessPhases';
 import { FileItem } from '../../input/FileItem';
 import { VoiceStartContext } from '../../input/VoiceStartContext';
 import { isResearchBizType, mergeUserDisplayFiles, webSocketFileRefsFromInputAndFigure } from '../../input/researchAssistant';
@@ -85,18 +86,7 @@ interface RoundInput {
   voice: boolean;
 }
 
-const textOf = (v: unknown): string =>
-  v === undefined || v === null
-    ? ''
-    : typeof v === 'string'
-      ? v
-      : typeof v === 'number' || typeof v === 'boolean'
-        ? String(v)
-        : (JSON.stringify(v) ?? '');
-
 const stringList = (v: unknown): string[] => (Array.isArray(v) ? v.map(textOf).filter((s) => s !== '') : []);
-
-const stepOf = (phase: string) => phase.split('_')[0] ?? phase;
 
 export class QuestionInputNewController {
   readonly store: OvChatStoreNew;
@@ -105,7 +95,6 @@ export class QuestionInputNewController {
   chatConfig: ChatConfig;
   agent: JsonMap;
   hostTopicId: string;
-  inputEnabled = true;
   callbacks: QuestionInputCallbacks;
   private box: () => QuestionInputBoxHandle | null;
   private readonly toast: (text: string) => void;
@@ -138,14 +127,12 @@ export class QuestionInputNewController {
     agent?: JsonMap;
     chatConfig?: ChatConfig;
     hostTopicId?: string;
-    inputEnabled?: boolean;
     box?: () => QuestionInputBoxHandle | null;
   }): void {
     if (u.callbacks) this.callbacks = u.callbacks;
     if (u.agent) this.agent = u.agent;
     if (u.chatConfig) this.chatConfig = u.chatConfig;
     if (u.hostTopicId !== undefined) this.hostTopicId = u.hostTopicId;
-    if (u.inputEnabled !== undefined) this.inputEnabled = u.inputEnabled;
     if (u.box) this.box = u.box;
   }
 
@@ -175,10 +162,6 @@ export class QuestionInputNewController {
   /** The topic this conversation sends to: the store's once known, else the host's. */
   get topicId(): string {
     return this.store.chatId || this.hostTopicId;
-  }
-
-  routeOptions(): JsonMap {
-    return { ...this.agent };
   }
 
   getSmartSearchOptions(): JsonMap {
@@ -252,11 +235,7 @@ export class QuestionInputNewController {
     const voice = textOf(options.isVoiceResume) === 'true' && hasValidVoiceMsgForSubmit(options);
     const trimmed = text.trim();
     if (!voice && !this.hasContent(trimmed, files, textOf(options.bizType))) return;
-    if (voice) {
-      await this.startAndPull({ msgId: textOf(options.voiceMsgId).trim(), text: trimmed, options, files, voice }, 0);
-    } else {
-      await this.startAndSend({ msgId: this.newMsgId(), text: trimmed, options, files, voice: false });
-    }
+    await this.startQuestion(trimmed, options, files, voice);
     this.box()?.clear();
   }
 
@@ -287,11 +266,13 @@ export class QuestionInputNewController {
       return;
     }
     if (this.callbacks.onBeforeSubmit && !(await this.callbacks.onBeforeSubmit(bizType))) return;
-    if (voice) {
-      await this.startAndPull({ msgId: textOf(opts.voiceMsgId).trim(), text: trimmed, options: opts, files, voice }, 0);
-    } else {
-      await this.startAndSend({ msgId: this.newMsgId(), text: trimmed, options: opts, files, voice: false });
-    }
+    await this.startQuestion(trimmed, opts, files, voice);
+  }
+
+  /** A voice question's answer is fetched under the dictation's id; any other question is sent under a new one. */
+  private startQuestion(text: string, options: JsonMap, files: FileItem[], voice: boolean): Promise<void> {
+    if (voice) return this.startAndPull({ msgId: textOf(options.voiceMsgId).trim(), text, options, files, voice }, 0);
+    return this.startAndSend({ msgId: this.newMsgId(), text, options, files, voice });
   }
 
   private hasContent(text: string, files: FileItem[], bizType: string): boolean {
@@ -408,7 +389,7 @@ export class QuestionInputNewController {
     if (answerTextOf(content).trim() === '') {
       patch.content = content.trim() === '' ? PAUSED_BEFORE_TEXT : closeThinkBlock(content) + PAUSED_BEFORE_TEXT;
       const steps = Array.isArray(current.thinkProcess) ? current.thinkProcess : [];
-      if (!steps.some((s) => s.phase === 'generate_end' || s.phase === 'treatment_end')) {
+      if (!steps.some((s) => isEndPhase(s.phase))) {
         patch.thinkProcess = [...steps, { phase: 'pause' }];
       }
     }
@@ -553,7 +534,7 @@ export class QuestionInputNewController {
     }
     patch.thinkProcess = steps;
     // A treatment plan stays one once its treatment step has been seen, so the plan card survives later phases.
-    if (stepOf(e.phase) === 'treatment') patch.action = '4';
+    if (stepOfPhase(e.phase) === 'treatment') patch.action = '4';
     this.patchAnswer(round, patch);
   }
 }

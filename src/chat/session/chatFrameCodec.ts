@@ -59,7 +59,12 @@ export const VoiceEventName = Object.freeze({
   receiveAck: 'receive_ack',
 });
 
-const ANSWER_EVENT_NAMES = new Set<string>(Object.values(ChatEventName));
+/** Answer events that also come without an envelope; a bare topic, voice file or error is a side message. */
+const BARE_ANSWER_EVENT_NAMES: ReadonlySet<string> = new Set<string>(
+  Object.values(ChatEventName).filter(
+    (n) => n !== ChatEventName.topicCreate && n !== ChatEventName.voiceFile && n !== ChatEventName.error,
+  ),
+);
 
 // ---------------------------------------------------------------------------------------------------------------
 // App → server
@@ -340,10 +345,7 @@ export function decodeServerFrame(data: unknown): ServerFrame {
     return answer({ ok: true, value: { type: 'agui', event: { ...m } } });
   }
   // Events without an envelope: answer events count as answer frames, the rest are side messages.
-  if (typeof m.event === 'string' && ANSWER_EVENT_NAMES.has(m.event) && m.event !== ChatEventName.topicCreate &&
-    m.event !== ChatEventName.voiceFile && m.event !== ChatEventName.error) {
-    return answer(readAnswerEvent(m));
-  }
+  if (typeof m.event === 'string' && BARE_ANSWER_EVENT_NAMES.has(m.event)) return answer(readAnswerEvent(m));
   const side = readSideEvent(m);
   if (typeof side === 'string') return bad(side);
   if (side === null) return bad('无法识别的消息');

@@ -1,5 +1,5 @@
 import { ChatConfig } from './ChatConfig';
-import { isJsonMap, type JsonMap } from './ChatMessage';
+import { isJsonMap, textOf, type JsonMap } from './ChatMessage';
 import type { ChatInputCharacter } from '../../input/ChatInputCharacter';
 import type { FileItem } from '../../input/FileItem';
 import { ThinkMode } from '../../input/ThinkMode';
@@ -14,11 +14,7 @@ export interface HomeChatSubmitPayload {
   autofocus: boolean;
 }
 
-const nonEmptyText = (v: unknown): string | null => {
-  if (v === undefined || v === null) return null;
-  const t = typeof v === 'string' ? v : typeof v === 'number' || typeof v === 'boolean' ? String(v) : (JSON.stringify(v) ?? '');
-  return t === '' ? null : t;
-};
+const nonEmptyText = (v: unknown): string | null => textOf(v) || null;
 
 export function buildHomeChatSubmitPayload(
   attachments: FileItem[],

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import fc from 'fast-check';
 import { StreamAssembly } from './streamAssembly';
+import { collapseDoubledThinkTags } from '../render/answerUtils';
 
 const O = '[think_tag!symbol]';
 const C = '[/think_tag!symbol]';
@@ -21,6 +23,29 @@ describe('merging streamed chunks', () => {
       else s.appendAnswer(text);
     }
     expect(s.content).toBe(expected);
+  });
+
+  it('checking only the end of the text collapses exactly like checking all of it, for tags cut anywhere', () => {
+    const pieces = [O, C, O.slice(0, 7), O.slice(7), C.slice(0, 12), C.slice(12), '!symbol]', '[', 'x', '思'];
+    const chunk = fc.array(fc.constantFrom(...pieces), { maxLength: 6 }).map((p) => p.join(''));
+    fc.assert(
+      fc.property(fc.array(fc.tuple(fc.constantFrom<'r' | 'a'>('r', 'a'), chunk), { maxLength: 30 }), (steps) => {
+        const s = new StreamAssembly();
+        let whole = '';
+        let reasoning = false;
+        for (const [kind, text] of steps) {
+          if (kind === 'r') s.appendReasoning(text);
+          else s.appendAnswer(text);
+          if (text === '') continue;
+          const open = kind === 'r' && !reasoning ? O : '';
+          const close = kind === 'a' && reasoning ? C : '';
+          whole = collapseDoubledThinkTags(whole + open + close + text);
+          reasoning = kind === 'r';
+          expect(s.content).toBe(whole);
+        }
+      }),
+      { numRuns: 2_000 },
+    );
   });
 
   it('recomputes the footnote display mapping after every chunk, also across chunk borders', () => {

@@ -11,7 +11,7 @@ import {
   type FootnoteIdMapping,
 } from '../render/answerUtils';
 import {
-  buildClinicalReactExtList,
+  CLINICAL_REACT_EXT_TYPE,
   clinicalReactEventForStorage,
   type ClinicalReactExtEntry,
 } from '../render/clinicalReactEvents';
@@ -23,6 +23,12 @@ export interface AssembledText {
   footnoteIdMapping: FootnoteIdMapping;
 }
 
+/**
+ * How far back from the end of the text a doubled tag reaching over the join can start: the text is kept free of
+ * doubled tags, so such a run holds at most one whole tag and part of another before the join.
+ */
+const JOIN_WINDOW = 2 * Math.max(THINK_TAG_OPEN.length, THINK_TAG_CLOSE.length);
+
 export class StreamAssembly {
   private text = '';
   private lastWasReasoning = false;
@@ -30,11 +36,6 @@ export class StreamAssembly {
 
   get content(): string {
     return this.text;
-  }
-
-  /** Every clinical-agent event kept so far, in arrival order. */
-  get clinicalEvents(): readonly JsonMap[] {
-    return this.events;
   }
 
   /** A reasoning chunk: opens the think block unless the previous output was reasoning too. */
@@ -55,10 +56,13 @@ export class StreamAssembly {
     return this.snapshot();
   }
 
-  /** Keeps one clinical-agent event and answers the extList holding all of them. */
+  /**
+   * Keeps one clinical-agent event and answers the extList holding all of them. The kept events are copies nobody
+   * changes, so each extList shares them instead of copying every event again on every frame.
+   */
   addClinicalEvent(event: JsonMap): ClinicalReactExtEntry[] {
     this.events.push(clinicalReactEventForStorage(event));
-    return buildClinicalReactExtList(this.events);
+    return [{ extType: CLINICAL_REACT_EXT_TYPE, events: [...this.events] }];
   }
 
   /** The text and its mapping as they stand (also for the complete message). */
@@ -67,7 +71,10 @@ export class StreamAssembly {
   }
 
   private merge(piece: string): void {
-    // Only the join can make a new doubled tag, but a chunk may carry tags of its own: check the whole text.
-    this.text = collapseDoubledThinkTags(this.text + piece);
+    // Only the join or the chunk itself can make a doubled tag, so only the end of the text and the chunk are checked.
+    const keep = Math.max(0, this.text.length - JOIN_WINDOW);
+    const tail = this.text.slice(keep) + piece;
+    const collapsed = collapseDoubledThinkTags(tail);
+    this.text = collapsed === tail ? this.text + piece : this.text.slice(0, keep) + collapsed;
   }
 }

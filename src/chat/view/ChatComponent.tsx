@@ -87,17 +87,25 @@ export interface ChatComponentProps {
 const errText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 const EMPTY_IDS: ReadonlySet<string> = new Set();
 
+/** An unfinished round from the history, asked again from its first frame. */
+interface ResumeRound {
+  question: string;
+  msgId: string;
+  options: JsonMap | null;
+}
+
+function sendPlan(c: QuestionInputNewController, plan: AutoSendPlan): void {
+  void c.autoSendQuestion(plan.question, plan.voiceMsgId, plan.voiceMsgId ? 0 : null, plan.options);
+}
+
+function resumeRound(c: QuestionInputNewController, r: ResumeRound): void {
+  void c.autoSendQuestion(r.question, r.msgId, 0, r.options);
+}
+
 /** Message count and loading flag: the only store changes the view redraws for. */
 function useStructure(store: OvChatStoreNew): string {
-  const subscribe = useCallback(
-    (cb: () => void) => {
-      store.addListener(cb);
-      return () => store.removeListener(cb);
-    },
-    [store],
-  );
   const snapshot = () => `${store.messages.length}|${store.isLoading ? 1 : 0}`;
-  return useSyncExternalStore(subscribe, snapshot, snapshot);
+  return useSyncExternalStore(store.subscribe, snapshot, snapshot);
 }
 
 export function ChatComponent(props: ChatComponentProps) {
@@ -130,7 +138,7 @@ export function ChatComponent(props: ChatComponentProps) {
   /** A host question whose send time came before the input's controller (sent when it arrives). */
   const pendingAutoSend = useRef<AutoSendPlan | null>(null);
   /** An unfinished round from the history whose resumption waits for the input's controller. */
-  const pendingResume = useRef<{ question: string; msgId: string; options: JsonMap | null } | null>(null);
+  const pendingResume = useRef<ResumeRound | null>(null);
   const researchDialogShownIds = useRef(new Set<string>());
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
 
@@ -174,7 +182,6 @@ export function ChatComponent(props: ChatComponentProps) {
     [isMounted],
   );
 
-  const handleQuestionBeforeSubmit = useCallback((bizType: string) => checkGuide(bizType), [checkGuide]);
   const showCreditLimitMask = useCallback(
     async (bizType: string) => {
       await checkGuide(bizType);
@@ -195,14 +202,6 @@ export function ChatComponent(props: ChatComponentProps) {
 
   // ---- sending without typing --------------------------------------------------------------------------------------
 
-  const sendPlan = useCallback((c: QuestionInputNewController, plan: AutoSendPlan) => {
-    void c.autoSendQuestion(plan.question, plan.voiceMsgId, plan.voiceMsgId ? 0 : null, plan.options);
-  }, []);
-
-  const resumeRound = useCallback((c: QuestionInputNewController, r: { question: string; msgId: string; options: JsonMap | null }) => {
-    void c.autoSendQuestion(r.question, r.msgId, 0, r.options);
-  }, []);
-
   const checkAndAutoSendQuestion = useCallback(() => {
     if (autoSendTriggered.current) return;
     const plan = autoSendPlan(latest.current.agent ?? agent, chatConfig);
@@ -217,7 +216,7 @@ export function ChatComponent(props: ChatComponentProps) {
       // The input's controller may come later (a host that mounts the input after us): send when it arrives.
       else pendingAutoSend.current = plan;
     });
-  }, [agent, chatConfig, later, sendPlan]);
+  }, [agent, chatConfig, later]);
 
   const onInputControllerReady = useCallback(
     (c: QuestionInputNewController) => {
@@ -234,7 +233,7 @@ export function ChatComponent(props: ChatComponentProps) {
         sendPlan(c, plan);
       }
     },
-    [resumeRound, sendPlan],
+    [],
   );
 
   // ---- history -----------------------------------------------------------------------------------------------------
@@ -259,7 +258,7 @@ export function ChatComponent(props: ChatComponentProps) {
       const messages = ChatService.convertHistoryToMessages(data.result, bizType);
       store.clearAllStorage();
       if (!mounted.current) return;
-      let resume: { question: string; msgId: string; options: JsonMap | null } | null = null;
+      let resume: ResumeRound | null = null;
       const last = messages[messages.length - 1];
       // A round the server is still producing is asked again from its first frame, not shown half-done. Without an
       // input nothing could ask it again, so it is then shown as stored.
@@ -286,7 +285,7 @@ export function ChatComponent(props: ChatComponentProps) {
       loadingHistoryRef.current = false;
       if (mounted.current) setIsLoadingHistory(false);
     }
-  }, [agent, chatConfig, chatService, resumeRound, store]);
+  }, [agent, chatConfig, chatService, store]);
 
   // ---- research intent ---------------------------------------------------------------------------------------------
 
@@ -620,7 +619,7 @@ export function ChatComponent(props: ChatComponentProps) {
                 character={props.inputCharacter ?? undefined}
                 onBizTypeChanged={onBizTypeChanged}
                 onCreditLimit={showCreditLimitMask}
-                onBeforeSubmit={handleQuestionBeforeSubmit}
+                onBeforeSubmit={checkGuide}
                 externalMode={!!props.useExternalInput && !!props.externalInputKey}
                 externalInputRef={props.externalInputKey ?? undefined}
                 session={props.useExternalInput ? (props.sharedSession ?? undefined) : undefined}

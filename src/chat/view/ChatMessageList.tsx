@@ -93,15 +93,9 @@ const ChatMessageItem = memo(function ChatMessageItem({ index, isLast, loading }
       return;
     }
     const measure = () => {
-      let available: number;
-      try {
-        const area = listAreaRef.current;
-        if (!area) throw new Error('列表容器未挂载');
-        available = area.clientHeight;
-      } catch (e) {
-        log.debug('获取列表容器高度失败: ' + (e instanceof Error ? e.message : String(e)));
-        available = window.innerHeight - LIST_CHROME_HEIGHT;
-      }
+      const area = listAreaRef.current;
+      if (!area) log.debug('获取列表容器高度失败: 列表容器未挂载');
+      const available = area ? area.clientHeight : window.innerHeight - LIST_CHROME_HEIGHT;
       let previous = FALLBACK_QUESTION_HEIGHT;
       if (role === 'assistant' && index > 0) {
         try {
@@ -153,7 +147,7 @@ const ChatMessageItem = memo(function ChatMessageItem({ index, isLast, loading }
       onFootnoteTap: scope.onFootnoteTap,
       onQuoteViewDetail: scope.onQuoteViewDetail,
       wrapCard: (card, enabled) => (
-        <LongPressMenuInterceptor enabled={enabled} onLongPress={(at) => scope.showMessageContextMenu(message, index, at)}>
+        <LongPressMenuInterceptor enabled={enabled} onLongPress={(at) => scope.showMessageContextMenu(store.messages[index] ?? {}, index, at)}>
           {card}
         </LongPressMenuInterceptor>
       ),
@@ -169,9 +163,8 @@ const ChatMessageItem = memo(function ChatMessageItem({ index, isLast, loading }
       onRecommendedQuestionTap: (q) => void scope.sendRecommendedQuestion(q),
       scrollContainer: scroll.element,
     }),
-    // The message is read by the menu only when it opens; the row re-renders with it anyway.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [scope, selectable, index],
+    // The menu reads the message from the store when it opens, so a streamed patch keeps these options.
+    [scope, selectable, index, store, scroll],
   );
 
   const menuEnabled = !scope.isShareRoundSelectionMode;
@@ -195,7 +188,7 @@ const ChatMessageItem = memo(function ChatMessageItem({ index, isLast, loading }
         ) : hasText ? (
           <UserMessageBubble
             message={message}
-            selectable={scope.selectableMessageIds.has(textOf(message.id))}
+            selectable={selectable}
             menuEnabled={menuEnabled}
             onLongPress={openMenu}
           />

@@ -6,15 +6,13 @@ import { useCallback, useEffect, useState } from 'react';
 import { NavBar } from 'antd-mobile';
 import { ShareRoundCheckbox } from '../../groups_share/ShareRoundCheckbox';
 import { setPendingResearchQuestion } from '../../home/homeResearchPrefill';
-import type { ChatInputCharacter } from '../../input/ChatInputCharacter';
-import { isResearchBizType } from '../../input/researchAssistant';
+import { BaseInputWithVoice } from '../../input/BaseInputWithVoice';
 import { HapticFeedback } from '../../platform/haptics';
 import { useNavigator } from '../../platform/navigator';
 import type { ChatConfig } from '../session/ChatConfig';
 import type { JsonMap } from '../session/ChatMessage';
 import type { ChatComponentController } from './ChatComponentController';
 import { ChatSessionView } from './ChatSessionView';
-import { textOf } from './chatSendingGate';
 import styles from './ChatPageNew.module.css';
 
 export interface ChatPageNewProps {
@@ -24,12 +22,6 @@ export interface ChatPageNewProps {
   agent?: JsonMap | null;
   /** Start options of a new conversation (attachments, a figure) that the home input hands over. */
   chatConfig?: ChatConfig | null;
-}
-
-/** Research when the agent map says so by its character or its business type; clinic otherwise. */
-function chatInputCharacterFromAgentMap(agent: JsonMap | null | undefined): ChatInputCharacter {
-  if (!agent) return 'clinic';
-  return textOf(agent.inputCharacter) === 'research' || isResearchBizType(textOf(agent.bizType)) ? 'research' : 'clinic';
 }
 
 function themeColor(color: string): () => void {
@@ -123,7 +115,7 @@ export function ChatPageNew({
           chatType={chatType}
           agent={agent}
           chatConfig={chatConfig}
-          inputCharacter={chatInputCharacterFromAgentMap(agent)}
+          inputCharacter={BaseInputWithVoice.chatInputCharacterFromAgentMap(agent)}
           onShareRoundSelectionUiChanged={onShareRoundSelectionUiChanged}
           onControllerReady={setController}
           useExternalInput={false}

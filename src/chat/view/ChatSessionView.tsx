@@ -69,7 +69,6 @@ export function ChatSessionView(props: ChatSessionViewProps) {
   const chatConfig = useMemo(() => ChatConfig.create(props.chatConfig ? { ...props.chatConfig.options } : {}), [props.chatConfig]);
   const controllerRef = useRef<ChatComponentController | null>(null);
   const loadingRef = useRef(false);
-  const [, setLoadingRecommended] = useState(false);
   const mounted = useRef(false);
   const latest = useRef(props);
   useEffect(() => {
@@ -93,7 +92,6 @@ export function ChatSessionView(props: ChatSessionViewProps) {
   const loadRecommendedQuestions = useCallback(async () => {
     if (hiddenByIntent() || loadingRef.current) return;
     loadingRef.current = true;
-    setLoadingRecommended(true);
     try {
       const messages = controllerRef.current?.getMessages() ?? [];
       let prompt = '';
@@ -110,7 +108,6 @@ export function ChatSessionView(props: ChatSessionViewProps) {
       log.debug('获取推荐问题失败: ' + (e instanceof Error ? e.message : String(e)));
     } finally {
       loadingRef.current = false;
-      if (mounted.current) setLoadingRecommended(false);
     }
   }, [hiddenByIntent, service]);
 

@@ -24,6 +24,12 @@ export class OvChatStoreNew extends ChangeNotifier {
   readonly messages: ChatMessage[] = [];
   readonly messageNotifiers = new Map<number, ValueNotifier<ChatMessage>>();
 
+  /** `useSyncExternalStore`'s subscribe: hears the structural changes. */
+  readonly subscribe = (cb: () => void): (() => void) => {
+    this.addListener(cb);
+    return () => this.removeListener(cb);
+  };
+
   private inRange(index: number): boolean {
     return Number.isInteger(index) && index >= 0 && index < this.messages.length;
   }
@@ -114,18 +120,11 @@ export class OvChatStoreNew extends ChangeNotifier {
  * a new notifier when a removal or a reload handed its index to another one.
  */
 export function useMessageNotifier(store: OvChatStoreNew, index: number): ValueNotifier<ChatMessage> | null {
-  const subscribe = useCallback(
-    (cb: () => void) => {
-      store.addListener(cb);
-      return () => store.removeListener(cb);
-    },
-    [store],
-  );
   const current = useCallback(
     () => (store.isDisposed ? null : store.getMessageNotifier(index)),
     [store, index],
   );
-  const notifier = useSyncExternalStore(subscribe, current, current);
+  const notifier = useSyncExternalStore(store.subscribe, current, current);
   useListenable(notifier);
   return notifier;
 }
