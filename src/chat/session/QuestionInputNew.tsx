@@ -125,6 +125,10 @@ export function QuestionInputNew(props: QuestionInputNewProps) {
       onCreditLimit={props.onCreditLimit}
       onBeforeSubmit={props.onBeforeSubmit}
       canSendByCredit={canSendByCredit}
+      onResearchBizTypeChanged={props.onBizTypeChanged}
+      voiceStartContextProvider={() => controller.buildVoiceStartContext()}
+      onTopicCreated={(id) => controller.handleTopicCreated(id)}
+      onVoiceFile={(msgId, url) => controller.handleVoiceFile(msgId, url)}
     />
   );
 }
