@@ -1,8 +1,10 @@
 /**
  * The long-press detector around a message: a press held 470 ms without moving more than 12 px calls `onLongPress`
- * with the press position; the click that follows a fired press is swallowed.
+ * with the press position; the click that follows a fired press is swallowed. A press an image inside took as its own
+ * long press opens no row menu.
  */
 import { useEffect, useRef, type ReactNode } from 'react';
+import { imageLongPressConsumedAt } from '../render/MarkdownImage';
 
 export const LONG_PRESS_MS = 470;
 export const LONG_PRESS_SLOP_PX = 12;
@@ -37,12 +39,14 @@ export function LongPressMenuInterceptor({ children, onLongPress, enabled, class
         fired.current = false;
         const x = e.clientX;
         const y = e.clientY;
+        const startedAt = performance.now();
         press.current = {
           x,
           y,
           pointer: e.pointerId,
           timer: setTimeout(() => {
             press.current = null;
+            if (imageLongPressConsumedAt() >= startedAt) return;
             fired.current = true;
             latest.current({ x, y });
           }, LONG_PRESS_MS),
