@@ -16,6 +16,10 @@ export default defineConfig({
       '/v1': devApi,
       '/api': devApi,
       '/__dev': devApi,
+      // drawn sample images of the back end (image store, CDN, cited figures)
+      '/oss': devApi,
+      '/cdn': devApi,
+      '/citations-sample': devApi,
     },
   },
   build: { chunkSizeWarningLimit: 1200 },
