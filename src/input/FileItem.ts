@@ -1,11 +1,9 @@
 /** The one record of an attachment: a picked photo or PDF, a research reference image, or a file of a stored message. */
 
 import { Utils } from '../app/Utils';
+import { textOf } from '../chat/session/ChatMessage';
 
 type JsonMap = Record<string, unknown>;
-
-const textOf = (v: unknown): string =>
-  v === undefined || v === null ? '' : typeof v === 'string' ? v : typeof v === 'number' || typeof v === 'boolean' ? String(v) : (JSON.stringify(v) ?? '');
 
 export type FileType = 'image' | 'file';
 export const FileType = { image: 'image', file: 'file' } as const;

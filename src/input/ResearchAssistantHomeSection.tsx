@@ -5,6 +5,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { DotLoading, SpinLoading } from 'antd-mobile';
 import { RedoOutline } from 'antd-mobile-icons';
+import { isJsonMap } from '../app/ApiEnvelope';
 import { EmptyStateWidget } from '../app/EmptyStateWidget';
 import { getImageUrl } from '../app/imageUrl';
 import { CommonDialog } from '../app/CommonDialog';
@@ -19,8 +20,6 @@ import { GuestLoginBenefitBanner } from './GuestLoginBenefitBanner';
 import styles from './ResearchAssistantHomeSection.module.css';
 
 type JsonMap = Record<string, unknown>;
-const isMap = (v: unknown): v is JsonMap => typeof v === 'object' && v !== null && !Array.isArray(v);
-
 export const CASE_PAGE_SIZE = 16;
 const VISIBLE_ROWS = 3;
 const LOAD_FAILED_TEXT = '获取精选案例失败，请稍后重试';
@@ -32,8 +31,8 @@ const researchAvatarUrl = () => (avatarUrl ??= getImageUrl('doctor-man.png'));
 
 /** The cases of a reply: `success` true, then `data.result` (maps only) and `data.total`. */
 export function readCasePage(reply: JsonMap): { ok: boolean; cases: JsonMap[]; total: unknown } {
-  if (reply.success !== true || !isMap(reply.data)) return { ok: false, cases: [], total: undefined };
-  const list = Array.isArray(reply.data.result) ? reply.data.result.filter(isMap).map((m) => ({ ...m })) : [];
+  if (reply.success !== true || !isJsonMap(reply.data)) return { ok: false, cases: [], total: undefined };
+  const list = Array.isArray(reply.data.result) ? reply.data.result.filter(isJsonMap).map((m) => ({ ...m })) : [];
   return { ok: true, cases: list, total: reply.data.total };
 }
 

@@ -3,6 +3,7 @@
  * belongs to. Sent as the `voice_start` frame on the chat socket and on the speech socket alike.
  */
 import type { JsonMap } from '../chat/session/ChatMessage';
+import { uuidV4 } from '../platform/uuid';
 
 export interface VoiceStartContextFields {
   msgId: string;
@@ -19,21 +20,6 @@ export interface VoiceStartContextFields {
   files?: readonly JsonMap[] | null;
   character?: string | null;
   bizId?: string | null;
-}
-
-function hex(bytes: Uint8Array): string {
-  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
-}
-
-/** UUID v4; `randomUUID` is missing outside secure contexts, `getRandomValues` is not. */
-function uuidV4(): string {
-  const c = globalThis.crypto;
-  if (typeof c.randomUUID === 'function') return c.randomUUID();
-  const b = c.getRandomValues(new Uint8Array(16));
-  b[6] = (b[6]! & 0x0f) | 0x40;
-  b[8] = (b[8]! & 0x3f) | 0x80;
-  const h = hex(b);
-  return `${h.slice(0, 8)}-${h.slice(8, 12)}-${h.slice(12, 16)}-${h.slice(16, 20)}-${h.slice(20)}`;
 }
 
 export class VoiceStartContext implements VoiceStartContextFields {

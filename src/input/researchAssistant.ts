@@ -1,11 +1,11 @@
 /** Research assistant vocabulary and the pure rules that shape what a research question carries. */
+import { isJsonMap } from '../app/ApiEnvelope';
+import { textOf } from '../chat/session/ChatMessage';
 import { FileItem } from './FileItem';
 import type { ResearchFigureDraft } from './ResearchFigureDraft';
 import { log } from '../platform/logger';
 
 type JsonMap = Record<string, unknown>;
-
-const isMap = (v: unknown): v is JsonMap => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 export const RESEARCH_BIZ_TYPES = [
   'topic_selection',
@@ -82,11 +82,8 @@ export function chatTitleForBizType(bizType: string | null | undefined): string 
 }
 
 export function figurePayloadHasReferenceImages(figure: unknown): boolean {
-  return isMap(figure) && Array.isArray(figure.images) && figure.images.length > 0;
+  return isJsonMap(figure) && Array.isArray(figure.images) && figure.images.length > 0;
 }
-
-const textOf = (v: unknown): string =>
-  v === undefined || v === null ? '' : typeof v === 'string' ? v : typeof v === 'number' || typeof v === 'boolean' ? String(v) : (JSON.stringify(v) ?? '');
 
 /** Only uploaded reference images with an upload id and a category reach the request. */
 export function mapFileItemsForFigureSubmit(files: readonly FileItem[]): JsonMap[] {
@@ -131,7 +128,7 @@ export function fileItemsFromFigureImages(images: unknown): FileItem[] {
   if (!Array.isArray(images) || images.length === 0) return [];
   const out: FileItem[] = [];
   for (const el of images) {
-    if (!isMap(el)) continue;
+    if (!isJsonMap(el)) continue;
     try {
       out.push(FileItem.fromHistoryFileData(normalizeHistoryFigureImageMap(el)));
     } catch (e) {
@@ -170,9 +167,9 @@ export function webSocketFileRefsFromInputAndFigure(files: FileItem[], figure: u
     out.push({ uploadId: id, fileContentType: contentType ? contentType : 'none' });
   };
   for (const f of files) offer(f.uploadId, f.fileContentType);
-  if (isMap(figure) && Array.isArray(figure.images)) {
+  if (isJsonMap(figure) && Array.isArray(figure.images)) {
     for (const el of figure.images) {
-      if (!isMap(el)) continue;
+      if (!isJsonMap(el)) continue;
       const n = normalizeHistoryFigureImageMap(el);
       offer(
         n.uploadId === undefined || n.uploadId === null ? null : textOf(n.uploadId),
@@ -192,7 +189,7 @@ export function coerceMessageFilesForPreview(files: unknown): FileItem[] {
       out.push(el);
       continue;
     }
-    if (!isMap(el)) continue;
+    if (!isJsonMap(el)) continue;
     const copy: JsonMap = { ...el };
     try {
       out.push(FileItem.fromMap(copy));

@@ -1,9 +1,7 @@
 /** Whether the options of a question carry a usable dictated voice message. */
+import { textOf } from '../chat/session/ChatMessage';
 
 type JsonMap = Record<string, unknown>;
-
-const textOf = (v: unknown): string =>
-  v === undefined || v === null ? '' : typeof v === 'string' ? v : typeof v === 'number' || typeof v === 'boolean' ? String(v) : (JSON.stringify(v) ?? '');
 
 /** "voiceRecordingDurationMs" as an integer: integers as they are, reals rounded (halves away from zero), digit text parsed. */
 export function readVoiceRecordingDurationMs(options: JsonMap | null | undefined): number | undefined {

@@ -17,6 +17,13 @@ export const optInt = (v: unknown): number | undefined => {
   return undefined;
 };
 
+/** A safe integer as it is, or integer text; anything else (fractions included) is null. */
+export function readInt(v: unknown): number | null {
+  if (typeof v === 'number') return Number.isSafeInteger(v) ? v : null;
+  const t = typeof v === 'string' ? v.trim() : '';
+  return /^[+-]?\d+$/.test(t) ? Number(t) : null;
+}
+
 /** Any finite number, also from numeric text. */
 export const optNum = (v: unknown): number | undefined => {
   if (typeof v === 'number') return Number.isFinite(v) ? v : undefined;

@@ -1,5 +1,6 @@
-import { createContext, useContext, useEffect, useRef, type CSSProperties } from 'react';
+import { createContext, useContext, useEffect, type CSSProperties } from 'react';
 import { useListenable } from './notifier';
+import { useLatest } from './useLatest';
 import { NavigatorState } from './NavigatorState';
 import type { PageRoute, WillPopHandler } from './PageRoute';
 import { attachBrowserHistory } from './browserHistory';
@@ -68,13 +69,10 @@ export function useRoute(): PageRoute | null {
  */
 export function useWillPop(handler: WillPopHandler | null | undefined): void {
   const route = useContext(RouteContext);
-  const latest = useRef(handler);
-  useEffect(() => {
-    latest.current = handler;
-  });
+  const latest = useLatest(handler);
   const enabled = handler != null;
   useEffect(() => {
     if (!route || !enabled) return;
     return route.addWillPop(() => latest.current?.() ?? true);
-  }, [route, enabled]);
+  }, [route, enabled, latest]);
 }

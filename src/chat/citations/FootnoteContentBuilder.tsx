@@ -3,22 +3,16 @@
  * gives an empty body.
  */
 import type { ReactNode } from 'react';
+import { isJsonMap } from '../../app/ApiEnvelope';
 import { RouteManager } from '../../app/RouteManager';
+import { textOf } from '../session/ChatMessage';
 import styles from './FootnotePopupBodies.module.css';
-
-type JsonMap = Record<string, unknown>;
 
 /** The value under `key` as text; data that is no map gives its own text for every key. */
 export function footnoteText(data: unknown, key: string): string {
-  if (typeof data === 'object' && data !== null && !Array.isArray(data)) {
-    const v = (data as JsonMap)[key];
-    if (v === undefined || v === null) return '';
-    return typeof v === 'string' ? v : typeof v === 'number' || typeof v === 'boolean' ? String(v) : (JSON.stringify(v) ?? '');
-  }
-  if (typeof data === 'string') return data;
-  if (typeof data === 'number' || typeof data === 'boolean') return String(data);
+  if (isJsonMap(data)) return textOf(data[key]);
   try {
-    return data === undefined || data === null ? '' : (JSON.stringify(data) ?? '');
+    return textOf(data);
   } catch {
     return '';
   }

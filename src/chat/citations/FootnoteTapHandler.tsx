@@ -6,13 +6,13 @@
  */
 import { Toast } from 'antd-mobile';
 import { isJsonMap, type JsonMap } from '../../app/ApiEnvelope';
-import { AuthStore } from '../../app/AuthStore';
+import { authStore } from '../../app/AuthStore';
 import { CommonDialog } from '../../app/CommonDialog';
 import { Config } from '../../app/Config';
 import { WebViewPage } from '../../app/WebViewPage';
 import { GuideDetailPage } from '../../library/GuideDetailPage';
 import { LiteratureDetailPage } from '../../library/LiteratureDetailPage';
-import { optText } from '../../library/jsonRead';
+import { optText, readInt } from '../../library/jsonRead';
 import { log } from '../../platform/logger';
 import { rootNavigator } from '../../platform/navigator';
 import { DiseaseDetailPage } from '../../search/DiseaseDetailPage';
@@ -21,12 +21,6 @@ import { QuoteModal, type QuoteRecord } from './QuoteModal';
 
 function str(record: unknown, key: string): string {
   return isJsonMap(record) ? (optText(record[key]) ?? '') : '';
-}
-
-function readInt(v: unknown): number | null {
-  if (typeof v === 'number') return Number.isSafeInteger(v) ? v : null;
-  const t = typeof v === 'string' ? v.trim() : '';
-  return /^[+-]?\d+$/.test(t) ? Number(t) : null;
 }
 
 const snack = (text: string) => Toast.show({ content: text, duration: 2000 });
@@ -99,7 +93,7 @@ async function openGuideFilePreviewInWebView(
 ): Promise<void> {
   const startedOn = rootNavigator.current;
   try {
-    const token = await new AuthStore().getToken();
+    const token = await authStore.getToken();
     const pageTitle = title ?? '指南详情';
     const paragraphs = safeParagraphList(paragraphList);
     if (paragraphs === null) log.warn('⚠️ [引用] 段落列表格式不符，预览不带段落定位');

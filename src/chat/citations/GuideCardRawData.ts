@@ -2,6 +2,7 @@
 import { isJsonMap } from '../../app/ApiEnvelope';
 import type { GuideInfoResponse } from '../../library/GuideInfoResponse';
 import type { GuideItem } from '../../library/GuideItem';
+import { textOf } from '../session/ChatMessage';
 
 export interface GuideCardRawDataFields {
   guidelineName?: string;
@@ -18,9 +19,7 @@ export interface GuideCardRawDataFields {
 /** The trimmed text of a non-null entry; else "". */
 export function mapText(value: unknown, key: string): string {
   if (!isJsonMap(value)) return '';
-  const v = value[key];
-  if (v === undefined || v === null) return '';
-  return (typeof v === 'string' ? v : typeof v === 'number' || typeof v === 'boolean' ? String(v) : (JSON.stringify(v) ?? '')).trim();
+  return textOf(value[key]).trim();
 }
 
 export class GuideCardRawData {

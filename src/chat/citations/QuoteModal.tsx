@@ -14,14 +14,14 @@ import { CloseOutline, GlobalOutline } from 'antd-mobile-icons';
 import { isJsonMap, type JsonMap } from '../../app/ApiEnvelope';
 import { Config } from '../../app/Config';
 import { HttpService } from '../../app/HttpService';
-import { optText } from '../../library/jsonRead';
+import { optText, readInt } from '../../library/jsonRead';
 import { log } from '../../platform/logger';
 import { ChatService } from '../session/ChatService';
 import type { GetChatQuoteItem } from './GetChatQuoteItem';
 import { GuideCardForQuote } from './GuideCardForQuote';
 import { LiteratureCardForQuote } from './LiteratureCardForQuote';
 import { ParagraphCard } from './ParagraphCard';
-import { useLatest } from './useLatest';
+import { useLatest } from '../../platform/useLatest';
 import styles from './QuoteModal.module.css';
 
 const text = (v: unknown): string => optText(v) ?? '';
@@ -78,12 +78,6 @@ function fragmentTranslated(s: QuoteState | undefined): boolean {
 const loadingState = (): QuoteState => ({ displayed: [], source: [], loading: true, translated: new Set(), fragment: 0 });
 
 const clamp = (i: number, count: number): number => Math.min(Math.max(i, 0), Math.max(count - 1, 0));
-
-function readInt(v: unknown): number | null {
-  if (typeof v === 'number') return Number.isSafeInteger(v) ? v : null;
-  const t = text(v).trim();
-  return /^[+-]?\d+$/.test(t) ? Number(t) : null;
-}
 
 export function validQuoteIndex(i: number, count: number): number {
   if (count === 0 || i < 0) return 0;

@@ -25,7 +25,7 @@ import type { FootnoteDataController } from './FootnoteDataController';
 import type { FootnoteItem, ReferencedFootnote } from './FootnoteItem';
 import { GuideCard } from './GuideCard';
 import { LiteratureCard } from './LiteratureCard';
-import { useLatest } from './useLatest';
+import { useLatest } from '../../platform/useLatest';
 import cardStyles from './KnowledgeCard.module.css';
 import styles from './ReferencesSectionWidget.module.css';
 

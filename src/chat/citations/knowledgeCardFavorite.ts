@@ -11,7 +11,7 @@ import { CommonDialog } from '../../app/CommonDialog';
 import { log } from '../../platform/logger';
 import { CollectionService, type CollectionType } from '../../knowledge/CollectionService';
 import { LiteratureFolderSelector, type FolderSelection } from '../../knowledge/LiteratureFolderSelector';
-import { useLatest } from './useLatest';
+import { useLatest } from '../../platform/useLatest';
 
 export type FavoriteChanged = (isCollected: boolean, collectedId?: number) => void;
 

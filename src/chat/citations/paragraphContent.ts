@@ -8,6 +8,7 @@
  * `PARAGRAPH_HTML_ALLOWED_TAGS`.
  */
 import DOMPurify from 'dompurify';
+import { isJsonMap } from '../../app/ApiEnvelope';
 import { log } from '../../platform/logger';
 
 export interface HighlightRange {
@@ -44,7 +45,7 @@ export function parseEvidenceAnnotations(raw: string | null | undefined): Eviden
     const decoded: unknown = JSON.parse(raw);
     if (!Array.isArray(decoded)) return [];
     return decoded
-      .filter((e): e is Record<string, unknown> => typeof e === 'object' && e !== null && !Array.isArray(e))
+      .filter(isJsonMap)
       .map((e) => ({
         matchedText: typeof e.matched_text === 'string' ? e.matched_text : typeof e.matched_text === 'number' ? String(e.matched_text) : null,
         start: offset(e.match_start),

@@ -5,13 +5,7 @@
  * Exports: `QuoteImageItem`, `QuoteImageParagraph`, `QuoteImageDTO`, `QuoteImageListEvent`, `ResolvedQuoteImage`.
  */
 import { isJsonMap, type JsonMap } from '../../app/ApiEnvelope';
-
-function text(v: unknown): string {
-  if (v === undefined || v === null) return '';
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' || typeof v === 'boolean') return String(v);
-  return JSON.stringify(v) ?? '';
-}
+import { textOf as text } from '../session/ChatMessage';
 
 /** Missing stays missing; numbers are truncated; text is parsed when it is a number. */
 export function parseIntLoose(v: unknown): number | null {

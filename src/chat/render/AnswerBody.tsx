@@ -19,7 +19,7 @@ import { FootnoteDataController } from '../citations/FootnoteDataController';
 import type { FootnoteItem } from '../citations/FootnoteItem';
 import { QuoteImageResolver } from '../citations/QuoteImageResolver';
 import { ReferencesSectionWidget } from '../citations/ReferencesSectionWidget';
-import { useLatest } from '../citations/useLatest';
+import { useLatest } from '../../platform/useLatest';
 import type { ChatMessage, ThinkProcessItem } from '../session/ChatMessage';
 import { ChatService } from '../session/ChatService';
 import { clearTheSearch, deepThinkingFromMarkdown, extractLinksFromMarkdown, getFootnoteIdxs, thinkProcessListToMap } from './answerUtils';

@@ -12,6 +12,7 @@ import { createElement, memo, useContext, useMemo, type ReactNode } from 'react'
 import Markdown, { type Components } from 'react-markdown';
 import remarkGfm from 'remark-gfm';
 import type { Element, ElementContent } from 'hast';
+import { isJsonMap } from '../../app/ApiEnvelope';
 import { log } from '../../platform/logger';
 import { launchUrl } from '../../platform/urlLauncher';
 import { FootnoteComponent } from '../citations/FootnoteComponent';
@@ -334,8 +335,8 @@ function toIdMapping(value: unknown): ReadonlyMap<number, number> | null {
     }
     return out.size > 0 ? out : null;
   }
-  if (typeof value === 'object' && value !== null && !Array.isArray(value)) {
-    return toIdMapping(new Map(Object.entries(value as JsonMap)));
+  if (isJsonMap(value)) {
+    return toIdMapping(new Map(Object.entries(value)));
   }
   return null;
 }

@@ -268,7 +268,7 @@ export function footnoteIdMappingToMap(
 /** Whether a message's `footnoteIdMapping` (a Map, or a JSON object from history) holds any entry. */
 export function hasFootnoteIdMapping(mapping: unknown): boolean {
   if (mapping instanceof Map) return mapping.size > 0;
-  if (typeof mapping === 'object' && mapping !== null && !Array.isArray(mapping)) {
+  if (isJsonMap(mapping)) {
     return Object.keys(mapping).length > 0;
   }
   return false;

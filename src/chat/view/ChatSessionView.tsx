@@ -3,7 +3,7 @@
  * questions after an answer and the routing of footnote taps and quote details to their pages.
  */
 import { useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
-import { AuthStore } from '../../app/AuthStore';
+import { authStore } from '../../app/AuthStore';
 import { CommonDialog } from '../../app/CommonDialog';
 import { Config } from '../../app/Config';
 import { WebViewPage } from '../../app/WebViewPage';
@@ -127,7 +127,7 @@ export function ChatSessionView(props: ChatSessionViewProps) {
   const openGuideFilePreview = useCallback(
     async (articleIndex: number | null, guidelineId: string, msgId: string, paragraphId: string, title: string | null, topicNumber: number | null) => {
       try {
-        const token = await new AuthStore().getToken();
+        const token = await authStore.getToken();
         const pageTitle = title ?? '指南详情';
         const paragraphs = FootnoteTapHandler.safeParagraphList(paragraphId);
         const url = Config.buildGuideFilePreviewUrl(articleIndex, token, guidelineId, msgId, paragraphs, pageTitle, topicNumber);

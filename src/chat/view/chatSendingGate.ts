@@ -4,24 +4,17 @@
  * a message carries, the question a research-intent jump carries over, and the options of a question handed over by
  * the host (auto-send) or of a round resumed from history.
  */
-import { AuthStore } from '../../app/AuthStore';
+import { AuthStore, authStore } from '../../app/AuthStore';
 import { checkGuideAccess, GuideScene, type GuideStateSource } from '../../membership/guide_popup/checkGuideAccess';
 import { ChatBenefitKeys } from '../../input/ChatBenefitKeys';
 import type { ChatInputCharacter } from '../../input/ChatInputCharacter';
 import { figurePayloadHasReferenceImages, isResearchBizType } from '../../input/researchAssistant';
 import { hasValidVoiceMsgForSubmit, readVoiceRecordingDurationMs } from '../../input/voiceSubmitRules';
 import { ChatService } from '../session/ChatService';
-import { isJsonMap, type ChatMessage, type JsonMap } from '../session/ChatMessage';
+import { isJsonMap, textOf, type ChatMessage, type JsonMap } from '../session/ChatMessage';
 import type { ChatConfig } from '../session/ChatConfig';
 
-export const textOf = (v: unknown): string =>
-  v === undefined || v === null
-    ? ''
-    : typeof v === 'string'
-      ? v
-      : typeof v === 'number' || typeof v === 'boolean'
-        ? String(v)
-        : (JSON.stringify(v) ?? '');
+export { textOf };
 
 /** The gate's scene and the benefit keys it checks; null keys mean the question may go without asking. */
 export function gateRequest(character: ChatInputCharacter | null | undefined, bizType: string): { scene: GuideScene; keys: string[] | null } {
@@ -54,7 +47,7 @@ export async function checkChatGuideAccess(
 }
 
 /** No token, an empty one or the configured guest token. */
-export async function readIsGuestForCitations(auth: Pick<AuthStore, 'getToken'> = new AuthStore()): Promise<boolean> {
+export async function readIsGuestForCitations(auth: Pick<AuthStore, 'getToken'> = authStore): Promise<boolean> {
   const token = await auth.getToken();
   return AuthStore.isGuestToken(token);
 }

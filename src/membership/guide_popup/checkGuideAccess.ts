@@ -2,7 +2,7 @@
  * The feature gate in front of gated actions. This body covers the sign-in and the guest chat quota; the
  * certification, membership and purchase prompts come with the membership pages.
  */
-import { AuthStore } from '../../app/AuthStore';
+import { AuthStore, authStore } from '../../app/AuthStore';
 import { openLoginPage } from '../../app/LoginPage';
 import { GuestChatLimitStore } from '../../chat/session/GuestChatLimitStore';
 import { log } from '../../platform/logger';
@@ -20,7 +20,7 @@ export interface GuideStateSource {
 let running = false;
 
 async function decide(scene: GuideScene, source: GuideStateSource): Promise<boolean> {
-  const token = await new AuthStore().getToken();
+  const token = await authStore.getToken();
   if (!AuthStore.isGuestToken(token)) return true;
   if (scene === GuideScene.chat || scene === GuideScene.research) {
     // A guest may chat while free rounds are left.
