@@ -65,7 +65,7 @@ async function main(): Promise<void> {
   const { flushSync } = await import('react-dom');
   const { MarkdownWidgetCustom, setMarkdownBlockRenderObserver } = await import('../src/chat/render/MarkdownWidgetCustom');
   const { FootnoteDataController } = await import('../src/chat/citations/FootnoteDataController');
-  const { footnoteIdMappingToMap, getFootnoteIdxs } = await import('../src/chat/render/answerUtils');
+  const { footnoteIdMappingToMap, getFootnoteIdxs } = await import('../src/chat/model/answerUtils');
 
   const answer = buildAnswer();
   const steps = chunksOf(answer, CHUNKS);

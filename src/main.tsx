@@ -1,9 +1,9 @@
 import './antd-react19';
 import './theme.css';
 import { createRoot } from 'react-dom/client';
-import { App } from './app/App';
-import { Config } from './app/Config';
-import { runStartup } from './app/startup';
+import { App } from './app/shell/App';
+import { Config } from './app/core/Config';
+import { runStartup } from './app/shell/startup';
 import { log } from './platform/logger';
 
 async function main(): Promise<void> {

@@ -3,8 +3,8 @@
  * an application is under way, else the page where an invitation code is typed. This body records the entry and tells
  * the user where to go; the pages come with the certification flow.
  */
-import { UmengService } from '../app/UmengService';
-import { CommonDialog } from '../app/CommonDialog';
+import { UmengService } from '../app/core/UmengService';
+import { CommonDialog } from '../app/core/CommonDialog';
 import { InvitationStore } from './InvitationStore';
 
 export type CertificationStatus = 'input' | 'apply' | 'activated';

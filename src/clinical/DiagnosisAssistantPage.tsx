@@ -1,4 +1,4 @@
-import { EmptyStateWidget } from '../app/EmptyStateWidget';
+import { EmptyStateWidget } from '../app/core/EmptyStateWidget';
 import styles from './DiagnosisAssistantPage.module.css';
 
 export interface DiagnosisAssistantPageProps {

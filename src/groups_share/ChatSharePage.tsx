@@ -3,9 +3,9 @@
  * is loaded by the sharing pages.
  */
 import { Button, NavBar } from 'antd-mobile';
-import type { OvChatStoreNew } from '../chat/view/OvChatStoreNew';
+import type { OvChatStoreNew } from '../chat/session/OvChatStoreNew';
 import { rootNavigator } from '../platform/navigator';
-import { EmptyStateWidget } from '../app/EmptyStateWidget';
+import { EmptyStateWidget } from '../app/core/EmptyStateWidget';
 
 export interface ChatSharePageProps {
   shareId: string;
@@ -24,7 +24,7 @@ export function ChatSharePage({ chatType, returnByClose = false }: ChatSharePage
       rootNavigator.pop();
       return;
     }
-    void import('../app/RouteManager').then(({ RouteManager }) => RouteManager.navigateToRoute('/home', {}));
+    void import('../app/core/RouteManager').then(({ RouteManager }) => RouteManager.navigateToRoute('/home', {}));
   };
   return (
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%', background: 'var(--app-bg)' }}>

@@ -2,9 +2,9 @@
  * The share helper a conversation view creates once. This body answers the share calls the way the sharing flow
  * will, without channels: an empty selection is refused with its toast; anything else says sharing is not open yet.
  */
-import { CommonDialog } from '../app/CommonDialog';
+import { CommonDialog } from '../app/core/CommonDialog';
 import { log } from '../platform/logger';
-import type { JsonMap } from '../app/HttpService';
+import type { JsonMap } from '../app/core/HttpService';
 
 export type SharePageType = 'ai_search' | 'ai_qa';
 

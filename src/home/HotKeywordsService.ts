@@ -1,5 +1,5 @@
 /** Suggested questions and featured research cases of the home screen. */
-import { HttpService, type JsonMap } from '../app/HttpService';
+import { HttpService, type JsonMap } from '../app/core/HttpService';
 import { log } from '../platform/logger';
 
 const RECOMMEND_QA_PATH = 'gw/corvane/v1/home/recommendQaV2';

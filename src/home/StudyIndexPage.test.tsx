@@ -25,7 +25,7 @@ vi.mock('../chat/view/ChatSessionView', () => ({
 
 const { StudyIndexPage } = await import('./StudyIndexPage');
 const { buildHomeChatSubmitPayload } = await import('../chat/session/homeChatSubmit');
-const { FileItem } = await import('../input/FileItem');
+const { FileItem } = await import('../chat/model/FileItem');
 
 describe('StudyIndexPage', () => {
   it('opens the chat page with the whole question the home input handed over', async () => {

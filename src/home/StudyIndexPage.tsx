@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { UserOutline } from 'antd-mobile-icons';
-import { useAuthStore } from '../app/AuthStore';
+import { useAuthStore } from '../app/core/AuthStore';
 import type { HomeChatSubmitPayload } from '../chat/session/homeChatSubmit';
 import { GuestChatLimitStore } from '../chat/session/GuestChatLimitStore';
 import { ChatPageNew } from '../chat/view/ChatPageNew';
@@ -9,9 +9,9 @@ import { HomeGreetingSection } from '../input/HomeGreetingSection';
 import { GuestLoginGuidanceHeader } from '../input/GuestLoginGuidanceHeader';
 import { GuestLoginBenefitBanner } from '../input/GuestLoginBenefitBanner';
 import { ResearchAssistantHomeSection } from '../input/ResearchAssistantHomeSection';
-import type { ChatInputCharacter } from '../input/ChatInputCharacter';
+import type { ChatInputCharacter } from '../chat/model/ChatInputCharacter';
 import { HomeRoleToggle } from './HomeRoleToggle';
-import { openLoginPage } from '../app/LoginPage';
+import { openLoginPage } from '../app/shell/LoginPage';
 import { useNavigator } from '../platform/navigator';
 import styles from './StudyIndexPage.module.css';
 

@@ -2,7 +2,7 @@ import { act, createRef } from 'react';
 import { fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BaseInputWithVoice, type BaseInputWithVoiceHandle, type BaseInputWithVoiceProps } from './BaseInputWithVoice';
-import { FileItem } from './FileItem';
+import { FileItem } from '../chat/model/FileItem';
 import { inputToast, showDeepThinkModeToast } from './inputToast';
 
 vi.mock('./inputToast', () => ({ inputToast: vi.fn(), showDeepThinkModeToast: vi.fn() }));

@@ -12,27 +12,27 @@ import type { ChatWebSocketSession } from '../chat/session/ChatWebSocketSession'
 import type { QuestionInputBoxHandle } from '../chat/session/QuestionInputNewController';
 import { SmartSearchPanel } from '../home/SmartSearchPanel';
 import { checkGuideAccess, GuideScene } from '../membership/guide_popup/checkGuideAccess';
-import { getImageUrl } from '../app/imageUrl';
+import { getImageUrl } from '../app/core/imageUrl';
 import { log } from '../platform/logger';
-import type { ChatInputCharacter } from './ChatInputCharacter';
+import type { ChatInputCharacter } from '../chat/model/ChatInputCharacter';
 import { DeepThinkTipBubble } from './DeepThinkTipBubble';
-import type { FileItem } from './FileItem';
+import type { FileItem } from '../chat/model/FileItem';
 import { FilePreviewWidget } from './FilePreviewWidget';
 import { inputToast, showDeepThinkModeToast } from './inputToast';
 import { ResearchAssistantPanel } from './ResearchAssistantPanel';
-import type { ResearchAssistantSyncState, ResearchFigureDraft } from './ResearchFigureDraft';
+import type { ResearchAssistantSyncState, ResearchFigureDraft } from '../chat/model/ResearchFigureDraft';
 import {
   figurePayloadFromDraft,
   isResearchBizType,
   normalizeResearchPanelBizType,
   researchPromptHintForBizType,
-} from './researchAssistant';
+} from '../chat/model/researchAssistant';
 import { SpeechRecognitionWidgetNew, type VoiceRecognitionResult } from './SpeechRecognitionWidgetNew';
-import type { ThinkModeKey } from './ThinkMode';
+import type { ThinkModeKey } from '../chat/model/ThinkMode';
 import { ThinkModeCapsule, ThinkModeMenu, thinkModeMenuPosition } from './ThinkModeCapsule';
 import { UploadMedicalRecordDialog } from './UploadMedicalRecordDialog';
-import { hasValidVoiceMsgForSubmit } from './voiceSubmitRules';
-import type { VoiceStartContext } from './VoiceStartContext';
+import { hasValidVoiceMsgForSubmit } from '../chat/model/voiceSubmitRules';
+import type { VoiceStartContext } from '../chat/model/VoiceStartContext';
 import styles from './BaseInputWithVoice.module.css';
 
 type JsonMap = Record<string, unknown>;

@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { FileItem, type UploadStatus } from './FileItem';
+import { FileItem, type UploadStatus } from '../chat/model/FileItem';
 import { FilePreviewWidget, formatFileSize } from './FilePreviewWidget';
 
 const pic = (id: string, status: UploadStatus = 'success') =>

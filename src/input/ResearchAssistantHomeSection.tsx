@@ -5,13 +5,13 @@
 import { useEffect, useRef, useState } from 'react';
 import { DotLoading, SpinLoading } from 'antd-mobile';
 import { RedoOutline } from 'antd-mobile-icons';
-import { isJsonMap } from '../app/ApiEnvelope';
-import { EmptyStateWidget } from '../app/EmptyStateWidget';
-import { getImageUrl } from '../app/imageUrl';
-import { CommonDialog } from '../app/CommonDialog';
+import { isJsonMap } from '../app/core/ApiEnvelope';
+import { EmptyStateWidget } from '../app/core/EmptyStateWidget';
+import { getImageUrl } from '../app/core/imageUrl';
+import { CommonDialog } from '../app/core/CommonDialog';
 import { HotKeywordsService } from '../home/HotKeywordsService';
 import { HomeGradientListItem } from '../home/HomeGradientListItem';
-import { OvChatStoreNew } from '../chat/view/OvChatStoreNew';
+import { OvChatStoreNew } from '../chat/session/OvChatStoreNew';
 import { ChatSharePage } from '../groups_share/ChatSharePage';
 import { rootNavigator } from '../platform/navigator';
 import { GreetingAvatar, HomeGreetingSection, type GreetingSpan } from './HomeGreetingSection';

@@ -3,7 +3,7 @@
  * there with the question carried over, or to stay. Neither a tap outside nor the back key closes it.
  */
 import { Dialog } from 'antd-mobile';
-import { AppButton } from '../app/AppButton';
+import { AppButton } from '../app/core/AppButton';
 import { rootNavigator } from '../platform/navigator';
 import styles from './ResearchIntentDialog.module.css';
 

@@ -5,14 +5,14 @@
 import { useImperativeHandle, useRef, type Ref, type RefObject } from 'react';
 import type { ChatWebSocketSession } from '../chat/session/ChatWebSocketSession';
 import { buildHomeChatSubmitPayload, type HomeChatSubmitPayload } from '../chat/session/homeChatSubmit';
-import { NetworkUtils } from '../app/NetworkUtils';
+import { NetworkUtils } from '../app/core/NetworkUtils';
 import { log } from '../platform/logger';
 import { BaseInputWithVoice, filesReadyToSend, type BaseInputWithVoiceHandle, type SmartSearchOptions } from './BaseInputWithVoice';
-import type { ChatInputCharacter } from './ChatInputCharacter';
+import type { ChatInputCharacter } from '../chat/model/ChatInputCharacter';
 import { inputToast } from './inputToast';
-import type { ThinkModeKey } from './ThinkMode';
-import { hasValidVoiceMsgForSubmit } from './voiceSubmitRules';
-import type { VoiceStartContext } from './VoiceStartContext';
+import type { ThinkModeKey } from '../chat/model/ThinkMode';
+import { hasValidVoiceMsgForSubmit } from '../chat/model/voiceSubmitRules';
+import type { VoiceStartContext } from '../chat/model/VoiceStartContext';
 import styles from './SimpleInputWithVoice.module.css';
 
 export interface SimpleInputWithVoiceHandle {

@@ -4,7 +4,7 @@
  */
 import type { ReactNode } from 'react';
 import type { ChatWebSocketSession } from '../chat/session/ChatWebSocketSession';
-import type { VoiceStartContext } from './VoiceStartContext';
+import type { VoiceStartContext } from '../chat/model/VoiceStartContext';
 import { log } from '../platform/logger';
 import styles from './SpeechRecognitionWidgetNew.module.css';
 

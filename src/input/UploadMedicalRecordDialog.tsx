@@ -6,8 +6,8 @@ import { Popup } from 'antd-mobile';
 import { createRoot } from 'react-dom/client';
 import { useRef, useState } from 'react';
 import { RightOutline } from 'antd-mobile-icons';
-import { Utils } from '../app/Utils';
-import { FileItem } from './FileItem';
+import { Utils } from '../app/core/Utils';
+import { FileItem } from '../chat/model/FileItem';
 import styles from './UploadMedicalRecordDialog.module.css';
 
 export interface UploadMedicalRecordDialogOptions {

@@ -8,7 +8,7 @@ import { ResearchAssistantHomeSection, normalizeTotal, mergeUniqueById } from '.
 import { HotKeywordsService } from '../home/HotKeywordsService';
 import { HomeAssistantSectionWidgets } from '../home/HomeAssistantSectionWidgets';
 import type { BaseInputWithVoiceHandle } from './BaseInputWithVoice';
-import { FileItem } from './FileItem';
+import { FileItem } from '../chat/model/FileItem';
 import { inputToast } from './inputToast';
 
 vi.mock('./inputToast', () => ({ inputToast: vi.fn(), showDeepThinkModeToast: vi.fn() }));

@@ -1,5 +1,5 @@
 /** A favourites record; the drug card reads its id, whether it is active, and the drug it holds. */
-import { isJsonMap, type JsonMap } from '../app/ApiEnvelope';
+import { isJsonMap, type JsonMap } from '../app/core/ApiEnvelope';
 import { DrugItem } from '../search/DrugItem';
 
 export class CollectionPaperItem {

@@ -1,6 +1,6 @@
 /** The favourites service: add, remove and the batch favourite state of items. */
-import { isJsonMap } from '../app/ApiEnvelope';
-import { HttpService, type JsonMap } from '../app/HttpService';
+import { isJsonMap } from '../app/core/ApiEnvelope';
+import { HttpService, type JsonMap } from '../app/core/HttpService';
 
 type Http = Pick<HttpService, 'post'>;
 

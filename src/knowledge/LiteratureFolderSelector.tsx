@@ -5,7 +5,7 @@
 import { useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { List, Popup, SpinLoading } from 'antd-mobile';
-import { CommonDialog } from '../app/CommonDialog';
+import { CommonDialog } from '../app/core/CommonDialog';
 import { log } from '../platform/logger';
 import { CollectionService, type FavoriteFolder } from './CollectionService';
 import styles from './LiteratureFolderSelector.module.css';

@@ -1,5 +1,5 @@
 /** The guideline detail page (its full form comes with the guideline library); closes without a result here. */
-import { HttpService } from '../app/HttpService';
+import { HttpService } from '../app/core/HttpService';
 import { ItemDetailScaffold, metaLine, type ItemSummary } from './ItemDetailScaffold';
 import { displayText as str, type JsonMap } from './jsonRead';
 

@@ -2,7 +2,7 @@
  * Field readers for the library and search records: a wrong-typed field reads as absent instead of failing the whole
  * record, and numbers sent as text are accepted.
  */
-import type { JsonMap } from '../app/ApiEnvelope';
+import type { JsonMap } from '../app/core/ApiEnvelope';
 
 export type { JsonMap };
 

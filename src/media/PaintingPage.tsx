@@ -1,7 +1,7 @@
 /** The AI drawing page: the prompt bar over an empty canvas until the image service is available. */
 import { useRef } from 'react';
 import { NavBar } from 'antd-mobile';
-import { CommonDialog } from '../app/CommonDialog';
+import { CommonDialog } from '../app/core/CommonDialog';
 import { PaintingInput, type PaintingInputHandle, type PaintingSubmitRequest } from '../input/PaintingInput';
 import { useNavigator } from '../platform/navigator';
 import { log } from '../platform/logger';

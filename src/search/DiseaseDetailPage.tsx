@@ -1,5 +1,5 @@
 /** The disease detail page (its full form comes with the disease database); closes without a result here. */
-import { HttpService } from '../app/HttpService';
+import { HttpService } from '../app/core/HttpService';
 import { ItemDetailScaffold, metaLine, type ItemSummary } from '../library/ItemDetailScaffold';
 import { displayText as str, type JsonMap } from '../library/jsonRead';
 import type { DiseaseItem } from './DiseaseItem';

@@ -1,8 +1,8 @@
 /** Every manufacturer's product of one common name (its full form comes with the drug database). */
 import { useEffect, useState } from 'react';
 import { List, NavBar, SpinLoading } from 'antd-mobile';
-import { isJsonMap } from '../app/ApiEnvelope';
-import { HttpService } from '../app/HttpService';
+import { isJsonMap } from '../app/core/ApiEnvelope';
+import { HttpService } from '../app/core/HttpService';
 import { useNavigator } from '../platform/navigator';
 import { log } from '../platform/logger';
 import { DrugItem } from './DrugItem';

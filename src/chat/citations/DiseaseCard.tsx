@@ -1,5 +1,5 @@
 /** The disease card of lists: name, onset characteristics, department, favourite star; tap opens the detail page. */
-import { CommonDialog } from '../../app/CommonDialog';
+import { CommonDialog } from '../../app/core/CommonDialog';
 import { rootNavigator } from '../../platform/navigator';
 import { DiseaseDetailPage } from '../../search/DiseaseDetailPage';
 import type { DiseaseItem } from '../../search/DiseaseItem';

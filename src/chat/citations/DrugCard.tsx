@@ -3,7 +3,7 @@
  * no card tap, a link to every manufacturer's product of that name).
  */
 import { AppstoreOutline, RightOutline, ShopbagOutline } from 'antd-mobile-icons';
-import { CommonDialog } from '../../app/CommonDialog';
+import { CommonDialog } from '../../app/core/CommonDialog';
 import type { CollectionPaperItem } from '../../knowledge/CollectionPaperItem';
 import { rootNavigator } from '../../platform/navigator';
 import { DrugCompanyListPage } from '../../search/DrugCompanyListPage';

@@ -3,9 +3,9 @@
  * gives an empty body.
  */
 import type { ReactNode } from 'react';
-import { isJsonMap } from '../../app/ApiEnvelope';
-import { RouteManager } from '../../app/RouteManager';
-import { textOf } from '../session/ChatMessage';
+import { isJsonMap } from '../../app/core/ApiEnvelope';
+import { RouteManager } from '../../app/core/RouteManager';
+import { textOf } from '../model/ChatMessage';
 import styles from './FootnotePopupBodies.module.css';
 
 /** The value under `key` as text; data that is no map gives its own text for every key. */

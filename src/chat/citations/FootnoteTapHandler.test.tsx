@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { isValidElement, type ReactElement } from 'react';
 import { Toast } from 'antd-mobile';
-import { AuthStore } from '../../app/AuthStore';
-import { CommonDialog } from '../../app/CommonDialog';
-import { Config } from '../../app/Config';
+import { AuthStore } from '../../app/core/AuthStore';
+import { CommonDialog } from '../../app/core/CommonDialog';
+import { Config } from '../../app/core/Config';
 import { addLogSink } from '../../platform/logger';
 import { rootNavigator } from '../../platform/navigator';
 import { FootnoteTapHandler } from './FootnoteTapHandler';

@@ -5,11 +5,11 @@
  * Exports: `FootnoteTapHandler` (`handle`, `handleQuoteViewDetail`, `safeParagraphList`).
  */
 import { Toast } from 'antd-mobile';
-import { isJsonMap, type JsonMap } from '../../app/ApiEnvelope';
-import { authStore } from '../../app/AuthStore';
-import { CommonDialog } from '../../app/CommonDialog';
-import { Config } from '../../app/Config';
-import { WebViewPage } from '../../app/WebViewPage';
+import { isJsonMap, type JsonMap } from '../../app/core/ApiEnvelope';
+import { authStore } from '../../app/core/AuthStore';
+import { CommonDialog } from '../../app/core/CommonDialog';
+import { Config } from '../../app/core/Config';
+import { WebViewPage } from '../../app/core/WebViewPage';
 import { GuideDetailPage } from '../../library/GuideDetailPage';
 import { LiteratureDetailPage } from '../../library/LiteratureDetailPage';
 import { optText, readInt } from '../../library/jsonRead';

@@ -2,7 +2,7 @@
  * The guideline card of lists: tap opens the guideline's detail page, the star adds it to a favourite folder or
  * removes it. The shown favourite state is the owner's; changes are reported through `onCollectionStatusChanged`.
  */
-import { CommonDialog } from '../../app/CommonDialog';
+import { CommonDialog } from '../../app/core/CommonDialog';
 import { GuideDetailPage } from '../../library/GuideDetailPage';
 import type { GuideInfoResponse } from '../../library/GuideInfoResponse';
 import type { GuideItem } from '../../library/GuideItem';

@@ -1,5 +1,5 @@
 /** The paper card of lists: tap opens the paper's detail page; the star adds or removes the favourite. */
-import { CommonDialog } from '../../app/CommonDialog';
+import { CommonDialog } from '../../app/core/CommonDialog';
 import { LiteratureDetailPage } from '../../library/LiteratureDetailPage';
 import type { LiteratureItem } from '../../library/LiteratureItem';
 import { log } from '../../platform/logger';

@@ -1,5 +1,5 @@
 /** The view data of the paper card, from a paper entry or any map. */
-import { isJsonMap } from '../../app/ApiEnvelope';
+import { isJsonMap } from '../../app/core/ApiEnvelope';
 import type { LiteratureItem } from '../../library/LiteratureItem';
 import { mapText } from './GuideCardRawData';
 

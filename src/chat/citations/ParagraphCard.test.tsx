@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { fireEvent, render, screen } from '@testing-library/react';
-import { GetChatQuoteItem } from './GetChatQuoteItem';
+import { GetChatQuoteItem } from '../model/GetChatQuoteItem';
 import { ParagraphCard } from './ParagraphCard';
 
 const item = (over: Record<string, unknown>) => GetChatQuoteItem.fromJson({ callDataContent: '正文', ...over });

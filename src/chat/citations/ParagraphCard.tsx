@@ -5,10 +5,10 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { SpinLoading } from 'antd-mobile';
 import { PictureWrongOutline, UnorderedListOutline } from 'antd-mobile-icons';
-import { EmptyStateWidget } from '../../app/EmptyStateWidget';
-import type { GetChatQuoteItem } from './GetChatQuoteItem';
+import { EmptyStateWidget } from '../../app/core/EmptyStateWidget';
+import type { GetChatQuoteItem } from '../model/GetChatQuoteItem';
 import { containsHtmlTable, getHighlightedSegments, parseHtmlTable, sanitizeParagraphHtml } from './paragraphContent';
-import type { QuoteImageItem } from './quoteImageModels';
+import type { QuoteImageItem } from '../model/quoteImageModels';
 import styles from './ParagraphCard.module.css';
 
 export interface ParagraphCardProps {

@@ -4,8 +4,8 @@
  * Exports: `QuoteImageCard`, `QuoteImageCardProps`.
  */
 import type { ReactNode } from 'react';
-import { AnswerImageBox } from '../render/AnswerImageBox';
-import type { ResolvedQuoteImage } from './quoteImageModels';
+import { AnswerImageBox } from '../../app/core/AnswerImageBox';
+import type { ResolvedQuoteImage } from '../model/quoteImageModels';
 import styles from './QuoteImageCard.module.css';
 
 type JsonMap = Record<string, unknown>;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { QuoteImageResolver } from './QuoteImageResolver';
-import { QuoteImageParagraph, ResolvedQuoteImage, QuoteImageItem } from './quoteImageModels';
+import { QuoteImageParagraph, ResolvedQuoteImage, QuoteImageItem } from '../model/quoteImageModels';
 
 const img = (url: string) => ({ url, title: '', description: '' });
 const event = (over: Record<string, unknown> = {}) => ({

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { Toast } from 'antd-mobile';
-import { GetChatQuoteItem } from './GetChatQuoteItem';
+import { GetChatQuoteItem } from '../model/GetChatQuoteItem';
 import { buildGuideExtra, QuoteModal, selectedArticleIndex, validQuoteIndex, type QuoteRecord, type QuoteService } from './QuoteModal';
 
 /** Runs `fn` and lets the replies it releases land. */

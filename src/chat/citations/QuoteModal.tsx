@@ -11,13 +11,13 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } fr
 import { createRoot } from 'react-dom/client';
 import { Button, Popup, Toast } from 'antd-mobile';
 import { CloseOutline, GlobalOutline } from 'antd-mobile-icons';
-import { isJsonMap, type JsonMap } from '../../app/ApiEnvelope';
-import { Config } from '../../app/Config';
-import { HttpService } from '../../app/HttpService';
+import { isJsonMap, type JsonMap } from '../../app/core/ApiEnvelope';
+import { Config } from '../../app/core/Config';
+import { HttpService } from '../../app/core/HttpService';
 import { optText, readInt } from '../../library/jsonRead';
 import { log } from '../../platform/logger';
 import { ChatService } from '../session/ChatService';
-import type { GetChatQuoteItem } from './GetChatQuoteItem';
+import type { GetChatQuoteItem } from '../model/GetChatQuoteItem';
 import { GuideCardForQuote } from './GuideCardForQuote';
 import { LiteratureCardForQuote } from './LiteratureCardForQuote';
 import { ParagraphCard } from './ParagraphCard';

@@ -2,9 +2,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { CollectionService, type BatchCollectionStatusResponse } from '../../knowledge/CollectionService';
 import { FootnoteDataController } from './FootnoteDataController';
-import type { FootnoteItem } from './FootnoteItem';
+import type { FootnoteItem } from '../model/FootnoteItem';
 import { ReferencesSectionWidget } from './ReferencesSectionWidget';
-import { flattenFootnotes } from '../render/answerUtils';
+import { flattenFootnotes } from '../model/answerUtils';
 import qaAnswer from '../../../devserver/fixtures/chat/qa-answer.json';
 import citationAnswer from '../../../devserver/fixtures/citations/answer-with-citations.json';
 

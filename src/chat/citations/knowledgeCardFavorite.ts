@@ -6,8 +6,8 @@
  * `KnowledgeCardBaseProps`.
  */
 import { useState, type CSSProperties, type RefObject } from 'react';
-import { isJsonMap } from '../../app/ApiEnvelope';
-import { CommonDialog } from '../../app/CommonDialog';
+import { isJsonMap } from '../../app/core/ApiEnvelope';
+import { CommonDialog } from '../../app/core/CommonDialog';
 import { log } from '../../platform/logger';
 import { CollectionService, type CollectionType } from '../../knowledge/CollectionService';
 import { LiteratureFolderSelector, type FolderSelection } from '../../knowledge/LiteratureFolderSelector';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import type { ReactElement } from 'react';
-import { CommonDialog } from '../../app/CommonDialog';
+import { CommonDialog } from '../../app/core/CommonDialog';
 import { GuideItem } from '../../library/GuideItem';
 import { LiteratureItem } from '../../library/LiteratureItem';
 import { CollectionService } from '../../knowledge/CollectionService';

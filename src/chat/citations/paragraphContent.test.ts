@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { containsHtmlTable, getHighlightedSegments, mergeRanges, parseHtmlTable, sanitizeParagraphHtml } from './paragraphContent';
-import { GetChatQuoteItem } from './GetChatQuoteItem';
+import { GetChatQuoteItem } from '../model/GetChatQuoteItem';
 
 const ann = (...a: Array<[string, number?, number?]>) =>
   JSON.stringify(a.map(([m, s, e]) => ({ matched_text: m, match_start: s, match_end: e })));

@@ -8,7 +8,7 @@
  * `PARAGRAPH_HTML_ALLOWED_TAGS`.
  */
 import DOMPurify from 'dompurify';
-import { isJsonMap } from '../../app/ApiEnvelope';
+import { isJsonMap } from '../../app/core/ApiEnvelope';
 import { log } from '../../platform/logger';
 
 export interface HighlightRange {

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { render, screen } from '@testing-library/react';
-import type { ChatMessage } from '../session/ChatMessage';
+import type { ChatMessage } from '../model/ChatMessage';
 import { AnswerBody, type AnswerActionInfo } from './AnswerBody';
 import { GuideItem } from '../../library/GuideItem';
 import { smartSearchResultsFromSearchList } from './SmartSearchBlock';

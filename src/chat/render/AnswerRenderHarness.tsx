@@ -6,7 +6,7 @@
  * Exports: `AnswerRenderHarness`, `AnswerHarnessApi`.
  */
 import { useEffect, useState } from 'react';
-import type { ChatMessage } from '../session/ChatMessage';
+import type { ChatMessage } from '../model/ChatMessage';
 import { AnswerBody } from './AnswerBody';
 
 export interface AnswerHarnessApi {

@@ -7,11 +7,11 @@
  * Only mark-up is removed. Clinical text must come through unchanged: "<SBP 140 且 DBP >90" is no HTML tag, "C#"
  * and "#1" keep their "#", snake_case keeps its underscores, and an empty table cell keeps its column.
  */
-import { isJsonMap } from '../../app/ApiEnvelope';
+import { isJsonMap } from '../../app/core/ApiEnvelope';
 import { FootnoteDataController } from '../citations/FootnoteDataController';
-import type { FootnoteItem, ReferencedFootnote } from '../citations/FootnoteItem';
-import { textOf } from '../session/ChatMessage';
-import { ECHARTS_TAG_CLOSE, ECHARTS_TAG_OPEN, getFootnoteIdxs, LINK_TAG_CLOSE, LINK_TAG_OPEN, THINK_TAG_CLOSE, THINK_TAG_OPEN } from './answerUtils';
+import type { FootnoteItem, ReferencedFootnote } from '../model/FootnoteItem';
+import { textOf } from '../model/ChatMessage';
+import { ECHARTS_TAG_CLOSE, ECHARTS_TAG_OPEN, getFootnoteIdxs, LINK_TAG_CLOSE, LINK_TAG_OPEN, THINK_TAG_CLOSE, THINK_TAG_OPEN } from '../model/answerUtils';
 
 /** The part of the footnote controller the copy text uses. */
 export interface FootnoteLabelLookup {

@@ -9,8 +9,8 @@
 import { useContext, useEffect, useRef, type ReactNode, type PointerEvent as ReactPointerEvent } from 'react';
 import { ImageViewer } from 'antd-mobile';
 import { QuoteImageCard } from '../citations/QuoteImageCard';
-import { quoteImageIndexFromAlt } from './answerUtils';
-import { AnswerImageBox, isWebImageUrl } from './AnswerImageBox';
+import { quoteImageIndexFromAlt } from '../model/answerUtils';
+import { AnswerImageBox, isWebImageUrl } from '../../app/core/AnswerImageBox';
 import { contentWidth, MarkdownSettingsContext, type ImageLongPressHandler } from './markdownSettings';
 import styles from './MarkdownWidgetCustom.module.css';
 

@@ -3,7 +3,7 @@ import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import fc from 'fast-check';
 import { FootnoteDataController } from '../citations/FootnoteDataController';
-import type { FootnoteItem } from '../citations/FootnoteItem';
+import type { FootnoteItem } from '../model/FootnoteItem';
 import { MarkdownWidgetCustom, setMarkdownBlockRenderObserver } from './MarkdownWidgetCustom';
 
 const launch = vi.hoisted(() => vi.fn(() => Promise.resolve(true)));

@@ -12,14 +12,14 @@ import { createElement, memo, useContext, useMemo, type ReactNode } from 'react'
 import Markdown, { type Components } from 'react-markdown';
 import remarkGfm from 'remark-gfm';
 import type { Element, ElementContent } from 'hast';
-import { isJsonMap } from '../../app/ApiEnvelope';
+import { isJsonMap } from '../../app/core/ApiEnvelope';
 import { log } from '../../platform/logger';
 import { launchUrl } from '../../platform/urlLauncher';
 import { FootnoteComponent } from '../citations/FootnoteComponent';
 import type { FootnoteDataController } from '../citations/FootnoteDataController';
-import type { FootnoteItem } from '../citations/FootnoteItem';
+import type { FootnoteItem } from '../model/FootnoteItem';
 import type { QuoteImageResolver } from '../citations/QuoteImageResolver';
-import { getFootnoteIdxs } from './answerUtils';
+import { getFootnoteIdxs } from '../model/answerUtils';
 import {
   buildQuoteLogoVisibilityMap,
   collectParagraphQuoteList,

@@ -5,7 +5,7 @@
  * Exports: `SmartSearchBlock`, `smartSearchResultsFromSearchList(searchList, messageId)`.
  */
 import { useMemo } from 'react';
-import { isJsonMap } from '../../app/ApiEnvelope';
+import { isJsonMap } from '../../app/core/ApiEnvelope';
 import { log } from '../../platform/logger';
 import { SmartSearchResultsData } from '../../home/SmartSearchResultsData';
 import { SmartSearchResultsWidget } from '../../home/SmartSearchResultsWidget';

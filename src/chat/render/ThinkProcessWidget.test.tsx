@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { fireEvent, render, screen } from '@testing-library/react';
-import type { ThinkProcessItem } from '../session/ChatMessage';
+import type { ThinkProcessItem } from '../model/ChatMessage';
 import { ThinkProcessStateCache, ThinkProcessWidget } from './ThinkProcessWidget';
 
 const SEARCH_BLOCK = {

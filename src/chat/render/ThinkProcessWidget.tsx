@@ -7,9 +7,9 @@
  */
 import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import { CheckCircleFill, CloseCircleFill } from 'antd-mobile-icons';
-import { isJsonMap } from '../../app/ApiEnvelope';
-import type { ThinkProcessItem } from '../session/ChatMessage';
-import { isWebImageUrl } from './AnswerImageBox';
+import { isJsonMap } from '../../app/core/ApiEnvelope';
+import type { ThinkProcessItem } from '../model/ChatMessage';
+import { isWebImageUrl } from '../../app/core/AnswerImageBox';
 import { PanelChevron } from './PanelChevron';
 import {
   getThinkingList,
@@ -18,7 +18,7 @@ import {
   shouldHideStepItem,
   type ThinkStepFold,
   type ThinkTimelineRow,
-} from './thinkProcessPhases';
+} from '../model/thinkProcessPhases';
 import styles from './ThinkProcessWidget.module.css';
 
 export interface ThinkProcessWidgetProps {

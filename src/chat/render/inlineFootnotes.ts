@@ -7,8 +7,8 @@
  * `paragraphListOf(node)`, `linkText(node)`.
  */
 import type { Element, ElementContent } from 'hast';
-import { isJsonMap } from '../../app/ApiEnvelope';
-import type { FootnoteItem } from '../citations/FootnoteItem';
+import { isJsonMap } from '../../app/core/ApiEnvelope';
+import type { FootnoteItem } from '../model/FootnoteItem';
 import { footnoteLinkNumber, hastText, isFootnoteLink } from './markdownHast';
 import type { FootnoteLabelLookup } from './MarkdownFilter';
 

@@ -9,8 +9,8 @@ import {
   convertDoubleBraceFootnotes,
   hasFootnoteIdMapping,
   normalizeBoldText,
-} from './answerUtils';
-import { mapOutsideCode } from './codeRegions';
+} from '../model/answerUtils';
+import { mapOutsideCode } from '../model/codeRegions';
 
 /** The part of the message's quote-image resolver the preprocessing uses. */
 export interface QuoteImageInjector {

@@ -8,8 +8,8 @@
 import { createContext, type ReactNode } from 'react';
 import type { Element } from 'hast';
 import type { FootnoteDataController } from '../citations/FootnoteDataController';
-import type { FootnoteItem } from '../citations/FootnoteItem';
-import type { ResolvedQuoteImage } from '../citations/quoteImageModels';
+import type { FootnoteItem } from '../model/FootnoteItem';
+import type { ResolvedQuoteImage } from '../model/quoteImageModels';
 import type { FootnoteTapData, ParagraphQuoteItem } from './inlineFootnotes';
 
 type JsonMap = Record<string, unknown>;

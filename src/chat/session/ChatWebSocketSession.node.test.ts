@@ -5,7 +5,7 @@ import { startDevServer, type DevServer } from '../../../devserver/server';
 import { GUEST_TOKEN, WS_PATH } from '../../../devserver/config';
 import { chatRuns, chatSocketSettings } from '../../../devserver/ws/chatSocket';
 import { setLogSinks } from '../../platform/logger';
-import { VoiceStartContext } from '../../input/VoiceStartContext';
+import { VoiceStartContext } from '../model/VoiceStartContext';
 import {
   CONNECTION_FAILED_TEXT,
   ChatWebSocketSession,
@@ -15,7 +15,7 @@ import {
   type WebSocketLike,
 } from './ChatWebSocketSession';
 import { decodeServerFrame } from './chatFrameCodec';
-import type { JsonMap } from './ChatMessage';
+import type { JsonMap } from '../model/ChatMessage';
 
 let server: DevServer;
 let lines: string[] = [];

@@ -7,7 +7,7 @@
  * question sender turns them into message patches.
  */
 import { log, urlForLog } from '../../platform/logger';
-import type { JsonMap } from './ChatMessage';
+import type { JsonMap } from '../model/ChatMessage';
 import {
   CHAT_PROTOCOL,
   decodeServerFrame,
@@ -23,8 +23,8 @@ import {
   type SideEvent,
 } from './chatFrameCodec';
 import { StreamAssembly, type ClinicalReactExtEntry, type FootnoteIdMapping } from './streamAssembly';
-import { Utils } from '../render/answerUtils';
-import type { VoiceStartContext } from '../../input/VoiceStartContext';
+import { Utils } from '../model/answerUtils';
+import type { VoiceStartContext } from '../model/VoiceStartContext';
 
 // ---------------------------------------------------------------------------------------------------------------
 // The socket as the session needs it: the browser's WebSocket and the `ws` package both fit.
@@ -63,7 +63,7 @@ export function buildChatSocketUrl(endpoint: ChatSocketEndpoint): string {
 
 /** Config's socket URL and the signed-in user; loaded on demand so the session stays light for Node tests. */
 async function defaultEndpoint(): Promise<ChatSocketEndpoint> {
-  const [{ Config }, { authStore }] = await Promise.all([import('../../app/Config'), import('../../app/AuthStore')]);
+  const [{ Config }, { authStore }] = await Promise.all([import('../../app/core/Config'), import('../../app/core/AuthStore')]);
   const token = (await authStore.getToken()) ?? '';
   const user = await authStore.getUserDetail();
   return { baseUrl: Config.wsUrl, uid: user?.id ?? '100', token };

@@ -2,10 +2,10 @@
  * The guest quota and credit gate of the chat: guests get a few free questions (none on Huawei devices); signed-in
  * users ask the server whether the question's usage type is still available to them.
  */
-import { ApiEnvelope, type JsonMap } from '../../app/ApiEnvelope';
-import { AuthStore, authStore } from '../../app/AuthStore';
-import { HttpService } from '../../app/HttpService';
-import { ThinkMode } from '../../input/ThinkMode';
+import { ApiEnvelope, type JsonMap } from '../../app/core/ApiEnvelope';
+import { AuthStore, authStore } from '../../app/core/AuthStore';
+import { HttpService } from '../../app/core/HttpService';
+import { ThinkMode } from '../model/ThinkMode';
 import { DeviceInfo } from '../../platform/deviceInfo';
 import { log } from '../../platform/logger';
 import { ChangeNotifier } from '../../platform/notifier';
@@ -125,7 +125,7 @@ export class GuestChatLimitStore extends ChangeNotifier {
         log.error('❌ 显示额度提示失败', e instanceof Error ? e.message : 'error');
       }
     } else {
-      void import('../../app/CommonDialog').then(({ CommonDialog }) => CommonDialog.showToast(DEFAULT_LIMIT_TEXT));
+      void import('../../app/core/CommonDialog').then(({ CommonDialog }) => CommonDialog.showToast(DEFAULT_LIMIT_TEXT));
     }
     return true;
   }

@@ -1,14 +1,14 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { OvChatStoreNew } from '../view/OvChatStoreNew';
+import { OvChatStoreNew } from './OvChatStoreNew';
 import { ChatConfig } from './ChatConfig';
 import { ChatService } from './ChatService';
 import type { ChatSessionEvent, ChatSessionListener } from './ChatWebSocketSession';
 import type { SendFrameInput } from './chatFrameCodec';
-import type { ChatMessage, JsonMap } from './ChatMessage';
+import type { ChatMessage, JsonMap } from '../model/ChatMessage';
 import { PAUSED_BEFORE_TEXT, QuestionInputNewController, type ChatSessionPort, type QuestionInputBoxHandle } from './QuestionInputNewController';
-import { FileItem } from '../../input/FileItem';
+import { FileItem } from '../model/FileItem';
 import { startDevServer, type DevServer } from '../../../devserver/server';
-import { Config } from '../../app/Config';
+import { Config } from '../../app/core/Config';
 
 /** Stands in for the chat socket session: records what the sender asks and lets the test play server events. */
 class FakeSession implements ChatSessionPort {

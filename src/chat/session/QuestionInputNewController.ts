@@ -4,17 +4,17 @@
  * It is also the record of operations handed to the conversation view (autoSendQuestion, cancelSSEConnection, …).
  */
 import { log } from '../../platform/logger';
-import type { OvChatStoreNew } from '../view/OvChatStoreNew';
+import type { OvChatStoreNew } from './OvChatStoreNew';
 import type { ChatSessionEvent, ChatWebSocketSession } from './ChatWebSocketSession';
 import type { ChatConfig } from './ChatConfig';
-import { isEndPhase, isJsonMap, textOf, type ChatMessage, type JsonMap, type ThinkProcessItem } from './ChatMessage';
-import { THINK_TAG_CLOSE, THINK_TAG_OPEN, Utils } from '../render/answerUtils';
-import { buildClinicalReactExtList } from '../render/clinicalReactEvents';
-import { stepOfPhase } from '../render/thinkProcessPhases';
-import { FileItem } from '../../input/FileItem';
-import { VoiceStartContext } from '../../input/VoiceStartContext';
-import { isResearchBizType, mergeUserDisplayFiles, webSocketFileRefsFromInputAndFigure } from '../../input/researchAssistant';
-import { hasValidVoiceMsgForSubmit } from '../../input/voiceSubmitRules';
+import { isEndPhase, isJsonMap, textOf, type ChatMessage, type JsonMap, type ThinkProcessItem } from '../model/ChatMessage';
+import { THINK_TAG_CLOSE, THINK_TAG_OPEN, Utils } from '../model/answerUtils';
+import { buildClinicalReactExtList } from '../model/clinicalReactEvents';
+import { stepOfPhase } from '../model/thinkProcessPhases';
+import { FileItem } from '../model/FileItem';
+import { VoiceStartContext } from '../model/VoiceStartContext';
+import { isResearchBizType, mergeUserDisplayFiles, webSocketFileRefsFromInputAndFigure } from '../model/researchAssistant';
+import { hasValidVoiceMsgForSubmit } from '../model/voiceSubmitRules';
 
 /** The live text of an answer stopped before any text arrived. */
 export const PAUSED_BEFORE_TEXT = '已暂停生成。';

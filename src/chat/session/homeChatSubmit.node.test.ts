@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { buildHomeChatSubmitPayload } from './homeChatSubmit';
-import { FileItem } from '../../input/FileItem';
+import { FileItem } from '../model/FileItem';
 
 describe('buildHomeChatSubmitPayload', () => {
   it.each([

@@ -1,10 +1,10 @@
 import { ChatConfig } from './ChatConfig';
-import { isJsonMap, textOf, type JsonMap } from './ChatMessage';
-import type { ChatInputCharacter } from '../../input/ChatInputCharacter';
-import type { FileItem } from '../../input/FileItem';
-import { ThinkMode } from '../../input/ThinkMode';
-import { chatTitleForBizType } from '../../input/researchAssistant';
-import { hasValidVoiceMsgForSubmit, readVoiceRecordingDurationMs } from '../../input/voiceSubmitRules';
+import { isJsonMap, textOf, type JsonMap } from '../model/ChatMessage';
+import type { ChatInputCharacter } from '../model/ChatInputCharacter';
+import type { FileItem } from '../model/FileItem';
+import { ThinkMode } from '../model/ThinkMode';
+import { chatTitleForBizType } from '../model/researchAssistant';
+import { hasValidVoiceMsgForSubmit, readVoiceRecordingDurationMs } from '../model/voiceSubmitRules';
 
 /** What the home input hands over to open an inline chat with a new question. */
 export interface HomeChatSubmitPayload {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { StreamAssembly } from './streamAssembly';
-import { collapseDoubledThinkTags } from '../render/answerUtils';
+import { collapseDoubledThinkTags } from '../model/answerUtils';
 
 const O = '[think_tag!symbol]';
 const C = '[/think_tag!symbol]';

@@ -2,10 +2,10 @@ import { act, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useEffect } from 'react';
 import { Toast } from 'antd-mobile';
-import type { ChatMessage, JsonMap } from '../session/ChatMessage';
+import type { ChatMessage, JsonMap } from '../model/ChatMessage';
 import type { ChatService } from '../session/ChatService';
-import type { QuestionInputNewProps } from '../session/QuestionInputNew';
-import type { OvChatStoreNew } from './OvChatStoreNew';
+import type { QuestionInputNewProps } from './QuestionInputNew';
+import type { OvChatStoreNew } from '../session/OvChatStoreNew';
 
 // The input under the conversation: a stand-in that hands over a controller when the test says so.
 const input = vi.hoisted(() => ({
@@ -16,7 +16,7 @@ const input = vi.hoisted(() => ({
   ready: null as (() => void) | null,
 }));
 
-vi.mock('../session/QuestionInputNew', () => ({
+vi.mock('./QuestionInputNew', () => ({
   QuestionInputNew: (props: QuestionInputNewProps) => {
     input.store = props.store;
     input.props = props;

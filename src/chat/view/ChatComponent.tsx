@@ -5,27 +5,27 @@
  */
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode, type RefObject } from 'react';
 import { DownOutline } from 'antd-mobile-icons';
-import { CommonDialog } from '../../app/CommonDialog';
-import { Config } from '../../app/Config';
-import { openLoginPage } from '../../app/LoginPage';
+import { CommonDialog } from '../../app/core/CommonDialog';
+import { Config } from '../../app/core/Config';
+import { openLoginPage } from '../../app/shell/LoginPage';
 import { navigateToCertification } from '../../certification/navigateToCertification';
 import { ShareComponent } from '../../groups_share/ShareComponent';
-import type { ChatInputCharacter } from '../../input/ChatInputCharacter';
+import type { ChatInputCharacter } from '../model/ChatInputCharacter';
 import { ResearchIntentDialog } from '../../input/ResearchIntentDialog';
-import { isResearchBizType } from '../../input/researchAssistant';
+import { isResearchBizType } from '../model/researchAssistant';
 import { HapticFeedback } from '../../platform/haptics';
 import { appLifecycle } from '../../platform/lifecycle';
 import { log } from '../../platform/logger';
 import { useWillPop } from '../../platform/navigator';
 import { wechat } from '../../platform/wechat';
-import type { FootnoteItem } from '../citations/FootnoteItem';
+import type { FootnoteItem } from '../model/FootnoteItem';
 import { ChartScopeContext, EchartsCacheNew } from '../render/EchartsCacheNew';
 import type { FootnoteTapData } from '../render/inlineFootnotes';
 import { ChatConfig } from '../session/ChatConfig';
-import { isJsonMap, type ChatMessage, type JsonMap } from '../session/ChatMessage';
+import { isJsonMap, type ChatMessage, type JsonMap } from '../model/ChatMessage';
 import { ChatService } from '../session/ChatService';
 import type { ChatWebSocketSession } from '../session/ChatWebSocketSession';
-import { QuestionInputNew } from '../session/QuestionInputNew';
+import { QuestionInputNew } from './QuestionInputNew';
 import type { QuestionInputBoxHandle, QuestionInputNewController } from '../session/QuestionInputNewController';
 import { ChatComponentScope, type ChatComponentScopeValue } from './ChatComponentScope';
 import type { ChatComponentController } from './ChatComponentController';
@@ -43,7 +43,7 @@ import {
   textOf,
   type AutoSendPlan,
 } from './chatSendingGate';
-import { OvChatStoreNew } from './OvChatStoreNew';
+import { OvChatStoreNew } from '../session/OvChatStoreNew';
 import styles from './ChatComponent.module.css';
 
 export const HISTORY_LOAD_FAILED_TEXT = '加载历史记录失败';

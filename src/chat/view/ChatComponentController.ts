@@ -1,4 +1,4 @@
-import type { ChatMessage } from '../session/ChatMessage';
+import type { ChatMessage } from '../model/ChatMessage';
 
 /** The operations a host may call on its conversation view. */
 export interface ChatComponentController {

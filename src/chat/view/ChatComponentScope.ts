@@ -4,11 +4,11 @@
  * a streamed patch still redraws one row.
  */
 import { createContext, useContext, type ReactNode, type RefObject } from 'react';
-import type { FootnoteItem } from '../citations/FootnoteItem';
+import type { FootnoteItem } from '../model/FootnoteItem';
 import type { FootnoteTapData } from '../render/inlineFootnotes';
-import type { ChatMessage, JsonMap } from '../session/ChatMessage';
+import type { ChatMessage, JsonMap } from '../model/ChatMessage';
 import type { ChatScrollController } from './ChatScrollController';
-import type { OvChatStoreNew } from './OvChatStoreNew';
+import type { OvChatStoreNew } from '../session/OvChatStoreNew';
 
 export interface ChatComponentScopeValue {
   store: OvChatStoreNew;

@@ -12,7 +12,7 @@ vi.mock('./ChatSessionView', () => ({
   },
 }));
 
-const { RouteManager } = await import('../../app/RouteManager');
+const { RouteManager } = await import('../../app/core/RouteManager');
 const { ChatPageNew } = await import('./ChatPageNew');
 await import('./chatNewRoute');
 const { SessionAssistantTag } = await import('./SessionAssistantTag');

@@ -10,7 +10,7 @@ import { BaseInputWithVoice } from '../../input/BaseInputWithVoice';
 import { HapticFeedback } from '../../platform/haptics';
 import { useNavigator } from '../../platform/navigator';
 import type { ChatConfig } from '../session/ChatConfig';
-import type { JsonMap } from '../session/ChatMessage';
+import type { JsonMap } from '../model/ChatMessage';
 import type { ChatComponentController } from './ChatComponentController';
 import { ChatSessionView } from './ChatSessionView';
 import styles from './ChatPageNew.module.css';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { ChatMessage } from '../session/ChatMessage';
+import type { ChatMessage } from '../model/ChatMessage';
 import { ChatScrollController, endMove, isAtBottomFor, messageListStorageKey, revealDurationMs, type ChatScrollHost } from './ChatScrollController';
 
 describe('scroll rules', () => {

@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ChatComponentProps } from './ChatComponent';
 import type { ChatComponentController } from './ChatComponentController';
-import type { ChatMessage } from '../session/ChatMessage';
+import type { ChatMessage } from '../model/ChatMessage';
 
 const host = vi.hoisted(() => ({ props: null as ChatComponentProps | null, mounts: 0 }));
 vi.mock('./ChatComponent', async () => {

@@ -3,20 +3,20 @@
  * questions after an answer and the routing of footnote taps and quote details to their pages.
  */
 import { useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
-import { authStore } from '../../app/AuthStore';
-import { CommonDialog } from '../../app/CommonDialog';
-import { Config } from '../../app/Config';
-import { WebViewPage } from '../../app/WebViewPage';
+import { authStore } from '../../app/core/AuthStore';
+import { CommonDialog } from '../../app/core/CommonDialog';
+import { Config } from '../../app/core/Config';
+import { WebViewPage } from '../../app/core/WebViewPage';
 import { HotKeywordsService } from '../../home/HotKeywordsService';
-import type { ChatInputCharacter } from '../../input/ChatInputCharacter';
-import { isResearchBizType } from '../../input/researchAssistant';
+import type { ChatInputCharacter } from '../model/ChatInputCharacter';
+import { isResearchBizType } from '../model/researchAssistant';
 import { log } from '../../platform/logger';
 import { rootNavigator } from '../../platform/navigator';
 import { FootnoteTapHandler } from '../citations/FootnoteTapHandler';
 import { QuoteModal, type QuoteRecord } from '../citations/QuoteModal';
 import type { FootnoteTapData } from '../render/inlineFootnotes';
 import { ChatConfig } from '../session/ChatConfig';
-import { isJsonMap, type JsonMap } from '../session/ChatMessage';
+import { isJsonMap, type JsonMap } from '../model/ChatMessage';
 import type { ChatWebSocketSession } from '../session/ChatWebSocketSession';
 import type { QuestionInputBoxHandle, QuestionInputNewController } from '../session/QuestionInputNewController';
 import { ChatComponent } from './ChatComponent';

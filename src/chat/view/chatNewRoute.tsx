@@ -3,7 +3,7 @@
  * arguments; the home screen opens the chat page itself with its full question options.
  * Kept apart from the page so that the page can be opened by modules the route table itself imports.
  */
-import { RouteManager } from '../../app/RouteManager';
+import { RouteManager } from '../../app/core/RouteManager';
 import { ChatPageNew } from './ChatPageNew';
 
 RouteManager.registerRoute('/chat-new', (p) => (

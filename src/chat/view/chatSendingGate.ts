@@ -4,14 +4,14 @@
  * a message carries, the question a research-intent jump carries over, and the options of a question handed over by
  * the host (auto-send) or of a round resumed from history.
  */
-import { AuthStore, authStore } from '../../app/AuthStore';
+import { AuthStore, authStore } from '../../app/core/AuthStore';
 import { checkGuideAccess, GuideScene, type GuideStateSource } from '../../membership/guide_popup/checkGuideAccess';
-import { ChatBenefitKeys } from '../../input/ChatBenefitKeys';
-import type { ChatInputCharacter } from '../../input/ChatInputCharacter';
-import { figurePayloadHasReferenceImages, isResearchBizType } from '../../input/researchAssistant';
-import { hasValidVoiceMsgForSubmit, readVoiceRecordingDurationMs } from '../../input/voiceSubmitRules';
+import { ChatBenefitKeys } from '../model/ChatBenefitKeys';
+import type { ChatInputCharacter } from '../model/ChatInputCharacter';
+import { figurePayloadHasReferenceImages, isResearchBizType } from '../model/researchAssistant';
+import { hasValidVoiceMsgForSubmit, readVoiceRecordingDurationMs } from '../model/voiceSubmitRules';
 import { ChatService } from '../session/ChatService';
-import { isJsonMap, textOf, type ChatMessage, type JsonMap } from '../session/ChatMessage';
+import { isJsonMap, textOf, type ChatMessage, type JsonMap } from '../model/ChatMessage';
 import type { ChatConfig } from '../session/ChatConfig';
 
 export { textOf };

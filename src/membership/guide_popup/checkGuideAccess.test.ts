@@ -1,14 +1,14 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 const openLoginPage = vi.fn(() => Promise.resolve());
-vi.mock('../../app/LoginPage', () => ({ openLoginPage }));
+vi.mock('../../app/shell/LoginPage', () => ({ openLoginPage }));
 const quota = { left: true };
 vi.mock('../../chat/session/GuestChatLimitStore', () => ({
   GuestChatLimitStore: { instance: { canSendMessageByCredit: () => Promise.resolve(quota.left) } },
 }));
 
 const { checkGuideAccess, GuideScene } = await import('./checkGuideAccess');
-const { Config } = await import('../../app/Config');
+const { Config } = await import('../../app/core/Config');
 
 function signIn(token: string | null) {
   if (token === null) localStorage.removeItem('token');

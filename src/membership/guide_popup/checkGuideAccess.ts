@@ -2,8 +2,8 @@
  * The feature gate in front of gated actions. This body covers the sign-in and the guest chat quota; the
  * certification, membership and purchase prompts come with the membership pages.
  */
-import { AuthStore, authStore } from '../../app/AuthStore';
-import { openLoginPage } from '../../app/LoginPage';
+import { AuthStore, authStore } from '../../app/core/AuthStore';
+import { openLoginPage } from '../../app/shell/LoginPage';
 import { GuestChatLimitStore } from '../../chat/session/GuestChatLimitStore';
 import { log } from '../../platform/logger';
 

@@ -1,0 +1,172 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { setLogSinks } from '../../platform/logger';
+import { Preferences } from '../../platform/preferences';
+import { Config } from './Config';
+import { HttpService } from './HttpService';
+import { setSessionExpiryUi, SESSION_EXPIRED_TEXT, registerLoginPageBuilder } from './sessionExpiry';
+
+const API = 'https://api.test.example';
+const TOKEN = 'tok-1234567890abcdef';
+
+interface Call {
+  url: string;
+  init: RequestInit;
+}
+
+let calls: Call[];
+let reply: () => Response | Promise<Response>;
+let logs: string[];
+
+function headersOf(call: Call): Record<string, string> {
+  return call.init.headers as Record<string, string>;
+}
+
+beforeEach(async () => {
+  Config.reset();
+  Config.override({ apiBaseUrl: API + '/', shareWebHost: 'https://share.test.example' });
+  await Preferences.instance.clear();
+  await Preferences.instance.setString('token', TOKEN);
+  calls = [];
+  reply = () => new Response('{"code":"0"}', { status: 200 });
+  HttpService.fetchImpl = (url, init) => {
+    calls.push({ url, init: init ?? {} });
+    return Promise.resolve(reply());
+  };
+  logs = [];
+  setLogSinks([(_l, line) => logs.push(line)]);
+});
+
+afterEach(() => {
+  HttpService.fetchImpl = null;
+  setSessionExpiryUi(null);
+});
+
+describe('HttpService reply table', () => {
+  const bytes = (b: number[]) => new Uint8Array(b);
+  const cases: Array<[string, () => Response, string | Record<string, unknown>]> = [
+    ['200 object', () => new Response('{"a":1}', { status: 200 }), { a: 1 }],
+    ['201 object', () => new Response('{"b":"x"}', { status: 201 }), { b: 'x' }],
+    ['empty body', () => new Response('', { status: 200 }), '响应体为空'],
+    ['blank body', () => new Response('  \n ', { status: 200 }), '响应体为空字符串'],
+    ['not UTF-8', () => new Response(bytes([0x7b, 0xff, 0xfe, 0x7d]), { status: 200 }), '^响应体解码失败: '],
+    ['not JSON', () => new Response('{"a":', { status: 200 }), '^JSON 解析失败: .+。响应可能不完整或格式错误。$'],
+    ['JSON list', () => new Response('[1,2]', { status: 200 }), '响应格式错误: 期望 Map 类型，实际为 List<dynamic>'],
+    ['JSON text', () => new Response('"hi"', { status: 200 }), '响应格式错误: 期望 Map 类型，实际为 String'],
+    ['JSON null', () => new Response('null', { status: 200 }), '响应格式错误: 期望 Map 类型，实际为 Null'],
+    ['500', () => new Response('oops', { status: 500, statusText: 'Internal Server Error' }), '请求失败: 500 Internal Server Error'],
+    ['404 without reason', () => new Response('', { status: 404 }), '请求失败: 404 Not Found'],
+    ['202 is not success', () => new Response('{"a":1}', { status: 202, statusText: 'Accepted' }), '请求失败: 202 Accepted'],
+  ];
+  it.each(cases)('%s', async (_name, make, expected) => {
+    reply = make;
+    const p = new HttpService().get('x');
+    if (typeof expected === 'string') {
+      await expect(p).rejects.toThrow(expected.startsWith('^') ? new RegExp(expected) : expected);
+    } else {
+      await expect(p).resolves.toEqual(expected);
+    }
+  });
+
+  it('passes a network failure on as it came', async () => {
+    const boom = new TypeError('fetch failed');
+    HttpService.fetchImpl = () => Promise.reject(boom);
+    await expect(new HttpService().get('x')).rejects.toBe(boom);
+  });
+
+  it.each([400, 401])('%i shows the toast, replaces the stack with sign-in once and raises "登录超时"', async (status) => {
+    const shown: string[] = [];
+    let loginShown = false;
+    let redirects = 0;
+    registerLoginPageBuilder(() => null);
+    setSessionExpiryUi({
+      showError: (t) => shown.push(t),
+      showLogin: () => {
+        redirects++;
+        loginShown = true;
+      },
+      isLoginShown: () => loginShown,
+    });
+    reply = () => new Response('{"code":"401"}', { status });
+    const http = new HttpService();
+    const results = await Promise.allSettled([http.get('a'), http.post('b', {}), http.delete('c')]);
+    // A late one after the sign-in page is up does not redirect again.
+    const late = await Promise.allSettled([http.get('d')]);
+    for (const r of [...results, ...late]) {
+      expect(r.status).toBe('rejected');
+      expect((r as PromiseRejectedResult).reason).toEqual(new Error('登录超时'));
+    }
+    expect(redirects).toBe(1);
+    expect(shown).toEqual([SESSION_EXPIRED_TEXT]);
+  });
+});
+
+describe('HttpService requests', () => {
+  it('joins paths with one "/", passes absolute URLs and sends the default headers in order', async () => {
+    const http = new HttpService();
+    await http.get('gw/a');
+    await http.get('/tavrix/b');
+    await http.get('https://api.test.example/c?x=1');
+    expect(calls.map((c) => c.url)).toEqual([`${API}/gw/a`, `${API}/tavrix/b`, `${API}/c?x=1`]);
+    const h = headersOf(calls[0]!);
+    expect(Object.entries(h)).toEqual([
+      ['Content-Type', 'application/json'],
+      ['token', TOKEN],
+      ['Authorization', TOKEN],
+      ['client', 'app'],
+      ['app', 'orv-clin-hosp-app'],
+    ]);
+  });
+
+  it('lays caller headers over the defaults, whatever their letter case', async () => {
+    await new HttpService().get('x', { token: 'share-token', authorization: 'share-token', 'X-Extra': '1' });
+    const h = headersOf(calls[0]!);
+    expect(h.token).toBe('share-token');
+    expect(h.authorization).toBe('share-token');
+    expect(h.Authorization).toBeUndefined();
+    expect(h['X-Extra']).toBe('1');
+  });
+
+  it('sends session headers only to the API host and the share web host', async () => {
+    const http = new HttpService();
+    await http.get('https://elsewhere.example/page');
+    await http.get('https://api.test.example.evil.example/x');
+    await http.get('https://share.test.example/api/speechRecognition');
+    const [foreign, lookalike, share] = calls.map(headersOf);
+    for (const h of [foreign!, lookalike!]) {
+      expect(h.token).toBeUndefined();
+      expect(h.Authorization).toBeUndefined();
+      expect(h.app).toBe('orv-clin-hosp-app');
+    }
+    expect(share!.token).toBe(TOKEN);
+  });
+
+  it('put goes to the fixed favourite path with isApp; postForm posts an empty form; delete has no body', async () => {
+    const http = new HttpService();
+    await http.put({ id: 7 });
+    await http.postForm('gw/form?a=1');
+    await http.delete('gw/item/3');
+    const [put, form, del] = calls;
+    expect(put!.url).toBe(`${API}/gw/corvane/v1/reading_assistant/favorite/update`);
+    expect(put!.init.method).toBe('PUT');
+    expect(JSON.parse(put!.init.body as string)).toEqual({ id: 7, isApp: true });
+    expect(form!.init.method).toBe('POST');
+    expect(form!.init.body).toBe('');
+    expect(headersOf(form!)['Content-Type']).toBe('application/x-www-form-urlencoded');
+    expect(del!.init.method).toBe('DELETE');
+    expect(del!.init.body).toBeUndefined();
+  });
+
+  it('never logs the token or a query', async () => {
+    await new HttpService().get('gw/ws?token=' + TOKEN + '&uid=5');
+    expect(logs.length).toBeGreaterThan(0);
+    expect(logs.join('\n')).not.toContain(TOKEN);
+    expect(logs.join('\n')).not.toContain('uid=5');
+  });
+
+  it('stores and sends the guest token when none is stored', async () => {
+    await Preferences.instance.remove('token');
+    await new HttpService().get('x');
+    expect(headersOf(calls[0]!).token).toBe(Config.guestToken);
+    expect(Preferences.instance.getString('token')).toBe(Config.guestToken);
+  });
+});

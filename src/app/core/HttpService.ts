@@ -1,0 +1,173 @@
+import { log, urlForLog } from '../../platform/logger';
+import { isJsonMap, type JsonMap } from './ApiEnvelope';
+import { authStore } from './AuthStore';
+import { Config } from './Config';
+import { handleSessionExpired } from './sessionExpiry';
+
+export type { JsonMap } from './ApiEnvelope';
+
+type FetchLike = (input: string, init?: RequestInit) => Promise<Response>;
+
+const FAVORITE_UPDATE_PATH = 'gw/corvane/v1/reading_assistant/favorite/update';
+
+/** Reason phrases for replies that carry none (HTTP/2). */
+const REASONS: Readonly<Record<number, string>> = {
+  400: 'Bad Request',
+  401: 'Unauthorized',
+  403: 'Forbidden',
+  404: 'Not Found',
+  405: 'Method Not Allowed',
+  408: 'Request Timeout',
+  409: 'Conflict',
+  413: 'Payload Too Large',
+  415: 'Unsupported Media Type',
+  429: 'Too Many Requests',
+  500: 'Internal Server Error',
+  502: 'Bad Gateway',
+  503: 'Service Unavailable',
+  504: 'Gateway Timeout',
+};
+
+function originOf(url: string): string | null {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return null;
+  }
+}
+
+/** Dart-style type names, as the error texts have always shown them. */
+function kindOf(value: unknown): string {
+  if (value === null) return 'Null';
+  if (Array.isArray(value)) return 'List<dynamic>';
+  if (typeof value === 'string') return 'String';
+  if (typeof value === 'boolean') return 'bool';
+  if (typeof value === 'number') return Number.isInteger(value) ? 'int' : 'double';
+  return typeof value;
+}
+
+/**
+ * The one request wrapper: joins paths to the base, adds the default headers and the session token, decodes the JSON
+ * object of a 200/201 reply and raises an Error with a Chinese text otherwise. 400/401 lead to a fresh sign-in.
+ */
+export class HttpService {
+  /** Tests: the fetch to use (null = the global one). */
+  static fetchImpl: FetchLike | null = null;
+
+  private readonly _baseUrl: string | null;
+
+  /** Without a base URL the configured API base is read at each request. */
+  constructor(baseUrl?: string) {
+    this._baseUrl = baseUrl === undefined ? null : baseUrl.replace(/\/+$/, '');
+  }
+
+  get baseUrl(): string {
+    return this._baseUrl ?? Config.apiBaseUrl;
+  }
+
+  /** An absolute http(s) address passes unchanged; any other path is joined to the base with one "/". */
+  formatUrl(path: string): string {
+    if (/^https?:\/\//i.test(path)) return path;
+    return this.baseUrl + '/' + path.replace(/^\/+/, '');
+  }
+
+  get(path: string, headers?: Record<string, string>): Promise<JsonMap> {
+    return this.send('GET', path, undefined, headers);
+  }
+
+  post(path: string, body: JsonMap, headers?: Record<string, string>): Promise<JsonMap> {
+    return this.send('POST', path, JSON.stringify(body), headers);
+  }
+
+  /** The favourite update of the reading assistant: a fixed path, the body marked as coming from the app. */
+  put(body: JsonMap): Promise<JsonMap> {
+    return this.send('PUT', FAVORITE_UPDATE_PATH, JSON.stringify({ ...body, isApp: true }));
+  }
+
+  delete(path: string): Promise<JsonMap> {
+    return this.send('DELETE', path);
+  }
+
+  postForm(path: string): Promise<JsonMap> {
+    return this.send('POST', path, '', { 'Content-Type': 'application/x-www-form-urlencoded' });
+  }
+
+  /**
+   * The default headers for a URL, in their order. The session token goes only to the API host and the share web
+   * host: an address from elsewhere (a link, a server-supplied URL) never receives it.
+   */
+  static async defaultHeaders(url: string): Promise<Record<string, string>> {
+    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+    if (HttpService.mayCarrySession(url)) {
+      const token = await authStore.getToken();
+      headers.token = token;
+      headers.Authorization = token;
+    }
+    headers.client = 'app';
+    headers.app = 'orv-clin-hosp-app';
+    return headers;
+  }
+
+  /** Whether session headers may go to this URL. */
+  static mayCarrySession(url: string): boolean {
+    const target = originOf(url);
+    if (!target) return false;
+    return target === originOf(Config.apiBaseUrl) || target === originOf(Config.shareWebHost);
+  }
+
+  /** Lays the caller's headers over the defaults; a caller's key replaces the default of any letter case. */
+  static mergeHeaders(defaults: Record<string, string>, extra?: Record<string, string>): Record<string, string> {
+    const out = { ...defaults };
+    if (!extra) return out;
+    for (const [key, value] of Object.entries(extra)) {
+      for (const existing of Object.keys(out)) {
+        if (existing.toLowerCase() === key.toLowerCase()) delete out[existing];
+      }
+      out[key] = value;
+    }
+    return out;
+  }
+
+  private async send(method: string, path: string, body?: string, extra?: Record<string, string>): Promise<JsonMap> {
+    const url = this.formatUrl(path);
+    const headers = HttpService.mergeHeaders(await HttpService.defaultHeaders(url), extra);
+    const doFetch = HttpService.fetchImpl ?? fetch;
+    log.debug(`🌐 [网络请求] ${method} ${urlForLog(url)}`);
+    const res = await doFetch(url, { method, headers, body });
+    return HttpService.readReply(res, method, url);
+  }
+
+  /** The reply table: shared by every method. */
+  static async readReply(res: Response, method: string, url: string): Promise<JsonMap> {
+    const where = `${method} ${urlForLog(url)}`;
+    if (res.status === 400 || res.status === 401) {
+      log.warn(`⚠️ [网络请求] ${where} -> ${res.status}，登录超时`);
+      await handleSessionExpired();
+      throw new Error('登录超时');
+    }
+    if (res.status !== 200 && res.status !== 201) {
+      log.error(`❌ [网络请求] ${where} -> ${res.status}`);
+      throw new Error(`请求失败: ${res.status} ${res.statusText || REASONS[res.status] || ''}`.trimEnd());
+    }
+    const bytes = new Uint8Array(await res.arrayBuffer());
+    log.debug(`✅ [网络请求] ${where} -> ${res.status} (${bytes.length} 字节)`);
+    if (bytes.length === 0) throw new Error('响应体为空');
+    let text: string;
+    try {
+      text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+    } catch (e) {
+      throw new Error('响应体解码失败: ' + (e instanceof Error ? e.message : String(e)), { cause: e });
+    }
+    if (text.trim() === '') throw new Error('响应体为空字符串');
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(text) as unknown;
+    } catch (e) {
+      throw new Error('JSON 解析失败: ' + (e instanceof Error ? e.message : String(e)) + '。响应可能不完整或格式错误。', {
+        cause: e,
+      });
+    }
+    if (!isJsonMap(parsed)) throw new Error('响应格式错误: 期望 Map 类型，实际为 ' + kindOf(parsed));
+    return parsed;
+  }
+}

@@ -1,0 +1,62 @@
+import { log, urlForLog } from '../../platform/logger';
+import { Config } from './Config';
+
+type FetchLike = (input: string, init?: RequestInit) => Promise<Response>;
+
+const TIMEOUT_MS = 5000;
+const REUSE_MS = 30_000;
+
+let lastTrueAt: number | null = null;
+let running: Promise<boolean> | null = null;
+
+async function probe(doFetch: FetchLike): Promise<boolean> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(new Error('超时')), TIMEOUT_MS);
+  try {
+    const res = await doFetch(Config.reachabilityProbeUrl, {
+      method: 'GET',
+      cache: 'no-store',
+      credentials: 'omit',
+      signal: controller.signal,
+    });
+    // Only the status matters; drop the body.
+    void res.body?.cancel().catch(() => undefined);
+    if (res.status === 200) return true;
+    log.warn(`⚠️ 网络检测失败: ${urlForLog(Config.reachabilityProbeUrl)} -> ${res.status}`);
+    return false;
+  } catch (e) {
+    const why = controller.signal.aborted ? '超时' : e instanceof Error ? e.message : String(e);
+    log.warn('⚠️ 网络检测失败: ' + why);
+    return false;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+export class NetworkUtils {
+  /** Tests: the fetch to use (null = the global one). */
+  static fetchImpl: FetchLike | null = null;
+
+  /**
+   * True when a GET of the probe page answers 200 within 5 s. A true answer is reused for 30 s; callers that ask
+   * while a probe runs share it.
+   */
+  static isNetworkAvailable(): Promise<boolean> {
+    if (lastTrueAt !== null && Date.now() - lastTrueAt < REUSE_MS) return Promise.resolve(true);
+    running ??= probe(NetworkUtils.fetchImpl ?? fetch)
+      .then((ok) => {
+        lastTrueAt = ok ? Date.now() : null;
+        return ok;
+      })
+      .finally(() => {
+        running = null;
+      });
+    return running;
+  }
+
+  /** Tests: forget the remembered answer. */
+  static resetForTests(): void {
+    lastTrueAt = null;
+    running = null;
+  }
+}

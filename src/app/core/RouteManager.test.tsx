@@ -1,0 +1,100 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { rootNavigator } from '../../platform/navigator';
+import { ROUTE_NAMES, RouteManager, parseRecommendDate, type RouteArgs } from './RouteManager';
+
+function resetStack() {
+  rootNavigator.popUntil(() => false);
+}
+
+describe('RouteManager argument rules', () => {
+  const cases: Array<[string, RouteArgs | undefined, unknown]> = [
+    ['/home', undefined, { tab: 0 }],
+    ['/home', { tab: '1' }, { tab: 1 }],
+    ['/webview', { url: 'https://example.org/a?b=1', title: '说明' }, { url: 'https://example.org/a?b=1', title: '说明' }],
+    ['/webview', { url: 'javascript:alert(1)', title: 'x' }, null],
+    ['/webview', { url: 'data:text/html,hi' }, null],
+    ['/chat-new', undefined, { topicId: null, autofocus: false, chatType: 'general', question: null }],
+    ['/chat-new', { topicId: 't1', autofocus: 'true', chatType: 'chat', question: ' 高血压 ' }, { topicId: 't1', autofocus: true, chatType: 'chat', question: '高血压' }],
+    ['/chat-new', { autofocus: 'TRUE' }, { topicId: null, autofocus: false, chatType: 'general', question: null }],
+    ['/guide/detail', { id: 12, isSubscribe: ' TRUE ', groupId: '7', shareId: '-3' }, { id: '12', isSubscribe: true, groupId: 7, shareId: null }],
+    ['/guide/detail', { id: 'g-9', isSubscribe: '0', groupId: 'abc' }, { id: 'g-9', isSubscribe: false, groupId: null, shareId: null }],
+    ['/guide/detail', {}, null],
+    ['/guide/detail/share', { id: '42', token: 'a%2Bb%3D' }, { id: '42', token: 'a+b=' }],
+    ['/guide/detail/share', { id: 'x42', token: 't' }, null],
+    ['/guide/detail/share', { id: 42 }, null],
+    ['/literature/detail', { id: '15', isSubscribe: 1 }, { id: 15, isSubscribe: true, groupId: null, shareId: null }],
+    ['/literature/detail', { id: '1.5' }, null],
+    ['/literature/detail/share', { id: 8, token: 'tok' }, { id: 8, token: 'tok' }],
+    ['/literature/read', { fileName: null, id: '33', fileUrl: 'https://x.org/f.pdf' }, { id: 33, fileName: '', fileUrl: 'https://x.org/f.pdf' }],
+    ['/literature/read', { fileName: 'a.pdf', id: 'zz' }, { id: null, fileName: 'a.pdf', fileUrl: null }],
+    ['/literature/read', { id: 3 }, null],
+    ['/search/home', { mode: 'drug' }, { mode: 'drug' }],
+    ['/search/results', { query: '二甲双胍' }, { searchText: '二甲双胍', mode: null }],
+    ['/search/results', { searchText: 'A', query: 'B' }, { searchText: 'A', mode: null }],
+    ['/drug/detail', { id: ' ' }, null],
+    ['/disease/detail', { id: 'd1' }, { id: 'd1' }],
+    ['/subscription/center', { date: '20240229', tab: 'Personal' }, { recommendDate: new Date(2024, 1, 29), tabIndex: 1 }],
+    ['/subscription/center', { date: '20230229', tab: '0' }, { recommendDate: null, tabIndex: 0 }],
+    ['/subscription/center', { tab: 'other' }, { recommendDate: null, tabIndex: null }],
+    ['/chat/share', { id: 5, type: 'group' }, { id: '5', autofocus: false, chatType: 'general', type: 'group' }],
+    ['/chat/share', {}, null],
+    ['/ovchat/detail', { id: ' s1 ', groupId: '3', shareId: '0' }, { id: 's1', groupId: 3, shareId: null }],
+    ['/ovchat/detail', { id: 's1' }, null],
+    ['/ovchat/detail', { id: '', groupId: 3 }, null],
+    ['/chat', undefined, null],
+    ['/chat', {}, { chatId: '', autofocus: false, chatType: 'general' }],
+    ['/mine', undefined, {}],
+  ];
+
+  it.each(cases)('%s %j', (name, args, expected) => {
+    expect(RouteManager.isRouteName(name)).toBe(true);
+    expect(RouteManager.parseArgs(name as never, args)).toEqual(expected);
+  });
+
+  it('parsePositiveInt takes integers and integer text above 0 only', () => {
+    const table: Array<[unknown, number | null]> = [
+      [5, 5], ['12', 12], [' 7 ', 7], [0, null], ['-1', null], [1.5, null], ['3a', null], [null, null], [{}, null], [true, null],
+    ];
+    for (const [v, want] of table) expect(RouteManager.parsePositiveInt(v)).toBe(want);
+  });
+
+  it('reads only real days as recommend dates', () => {
+    expect(parseRecommendDate('20241231')).toEqual(new Date(2024, 11, 31));
+    expect(parseRecommendDate('20241301')).toBeNull();
+    expect(parseRecommendDate('2024-1-1')).toBeNull();
+  });
+});
+
+describe('RouteManager navigation', () => {
+  afterEach(() => {
+    resetStack();
+    RouteManager.unregisterRoute('/mine');
+  });
+
+  it('has all 37 names, and only the shell pages are live before other parts register', () => {
+    expect(new Set(ROUTE_NAMES).size).toBe(37);
+    expect(RouteManager.liveRouteNames()).toEqual(expect.arrayContaining(['/home', '/webview', '/study/index']));
+    expect(RouteManager.liveRouteNames().every((n) => (ROUTE_NAMES as readonly string[]).includes(n))).toBe(true);
+  });
+
+  it.each([['/nope'], ['javascript:alert(1)'], ['/mine'], ['/guide/detail']])('%s opens the home page', async (name) => {
+    await RouteManager.navigateToRoute(name, {}, { replace: false });
+    expect(rootNavigator.current?.settings.name).toBe('/home');
+  });
+
+  it('hands a registered page its parsed arguments, replacing by default and pushing on request', async () => {
+    const seen: unknown[] = [];
+    RouteManager.registerRoute('/mine', (p) => {
+      seen.push(p);
+      return 'mine';
+    });
+    await RouteManager.navigateToRoute('/home');
+    const depth = rootNavigator.routes.length;
+    await RouteManager.navigateToRoute('/mine');
+    expect(rootNavigator.routes.length).toBe(depth);
+    expect(rootNavigator.current?.settings.name).toBe('/mine');
+    await RouteManager.navigateToRoute(null, '/mine', undefined, { replace: false });
+    expect(rootNavigator.routes.length).toBe(depth + 1);
+    expect(seen).toEqual([{}, {}]);
+  });
+});

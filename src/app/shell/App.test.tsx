@@ -1,0 +1,73 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { act, render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { NavigatorState } from '../../platform/navigator';
+import { Preferences } from '../../platform/preferences';
+import { push } from '../../platform/push';
+import { App } from './App';
+import { UmengService } from '../core/UmengService';
+import { CONSENT_KEY, resetStartup, runStartup } from './startup';
+import { resetDeepLinks } from './deepLinks';
+
+// antd's sheet drags with pointer capture, which jsdom lacks.
+if (!('setPointerCapture' in Element.prototype)) {
+  Object.assign(Element.prototype, { setPointerCapture() {}, releasePointerCapture() {} });
+}
+
+async function whenInteractive(el: HTMLElement): Promise<HTMLElement> {
+  await waitFor(() => {
+    for (let n: HTMLElement | null = el; n; n = n.parentElement) {
+      expect(getComputedStyle(n).pointerEvents).not.toBe('none');
+    }
+  });
+  return el;
+}
+
+afterEach(() => {
+  resetStartup();
+  resetDeepLinks();
+});
+
+describe('start-up', () => {
+  it('with consent given: push and analytics start, and the home frame opens after the wait', async () => {
+    const prefs = await Preferences.getInstance();
+    await prefs.setBool(CONSENT_KEY, true);
+    await runStartup();
+    expect(push.isSetUp).toBe(true);
+    expect(UmengService.isInitialized).toBe(true);
+    expect(prefs.getInt('app_launch_count')).toBe(1);
+
+    const nav = new NavigatorState();
+    render(<App navigator={nav} />);
+    expect(nav.current?.settings.name).toBe('/splash');
+    await act(() => new Promise((r) => setTimeout(r, 1500)));
+    expect(nav.current?.settings.name).toBe('/splash');
+    await waitFor(() => expect(nav.current?.settings.name).toBe('app_home'), { timeout: 1500 });
+    expect(screen.queryByText('用户协议与隐私政策')).toBeNull();
+    expect(screen.getByText('诊疗', { selector: '.adm-tab-bar-item-title' })).toBeInTheDocument();
+  });
+
+  it('without consent: the sheet comes after 500 ms; declining explains, agreeing starts the rest and goes home', async () => {
+    await runStartup();
+    const prefs = await Preferences.getInstance();
+    expect(prefs.getInt('app_launch_count')).toBeNull();
+
+    const nav = new NavigatorState();
+    render(<App navigator={nav} />);
+    await act(() => new Promise((r) => setTimeout(r, 300)));
+    expect(screen.queryByRole('dialog', { name: '用户协议与隐私政策' })).toBeNull();
+    const sheet = await screen.findByRole('dialog', { name: '用户协议与隐私政策' }, { timeout: 1000 });
+    expect(sheet).toBeVisible();
+
+    const user = userEvent.setup();
+    await user.click(await whenInteractive(screen.getByRole('button', { name: '不同意' })));
+    expect(await screen.findByText('需要您的同意才能继续使用')).toBeInTheDocument();
+    expect(prefs.getBool(CONSENT_KEY)).toBeNull();
+    await user.click(screen.getByRole('button', { name: '重新查看' }));
+    await user.click(await whenInteractive(screen.getByRole('button', { name: '同意并继续' })));
+
+    await waitFor(() => expect(nav.current?.settings.name).toBe('app_home'));
+    expect(prefs.getBool(CONSENT_KEY)).toBe(true);
+    expect(prefs.getInt('app_launch_count')).toBe(1);
+  });
+});

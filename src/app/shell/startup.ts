@@ -1,0 +1,104 @@
+import { Toast } from 'antd-mobile';
+import { log } from '../../platform/logger';
+import { Preferences } from '../../platform/preferences';
+import { openDocumentStore } from '../../platform/documentStore';
+import { installJVerificationStandIn } from '../../platform/jverification';
+import { wechat } from '../../platform/wechat';
+import { LocalMicRecordingRecovery } from '../../voice_records/LocalMicRecordingRecovery';
+import { VoiceTopUpWechatPaymentRecovery } from '../../membership/VoiceTopUpWechatPaymentRecovery';
+import { GuestChatLimitStore } from '../../chat/session/GuestChatLimitStore';
+import { Config } from '../core/Config';
+import { JPushService } from './JPushService';
+import { CONSENT_KEY, UmengService } from '../core/UmengService';
+import { startDeepLinkHandling } from './deepLinks';
+
+/** The start-up sequence of the app, step by step, before the first page is shown. */
+
+export { CONSENT_KEY };
+export const LAUNCH_COUNT_KEY = 'app_launch_count';
+
+export async function hasConsent(): Promise<boolean> {
+  const prefs = await Preferences.getInstance();
+  return prefs.getBool(CONSENT_KEY) === true;
+}
+
+let consentStepsRan = false;
+
+/** What runs only once the user has agreed: push, analytics, the launch count and "app_launch". Never fails. */
+export async function runConsentGatedSteps(): Promise<void> {
+  if (consentStepsRan) return;
+  consentStepsRan = true;
+  try {
+    await JPushService.init();
+    await UmengService.init();
+    const prefs = await Preferences.getInstance();
+    const launches = (prefs.getInt(LAUNCH_COUNT_KEY) ?? 0) + 1;
+    await prefs.setInt(LAUNCH_COUNT_KEY, launches);
+    UmengService.logEvent('app_launch');
+  } catch (e) {
+    log.error('❌ 启动统计失败: ', e);
+  }
+}
+
+/** Stores the consent, then runs what waited for it. */
+export async function giveConsent(): Promise<void> {
+  const prefs = await Preferences.getInstance();
+  await prefs.setBool(CONSENT_KEY, true);
+  log.debug('✅ [启动页] 用户已同意隐私政策');
+  await runConsentGatedSteps();
+}
+
+function registerThemeDefaults(): void {
+  Toast.config({ position: 'center', maskClickable: true });
+  if (typeof document !== 'undefined') document.documentElement.lang = 'zh-CN';
+}
+
+export interface StartupHooks {
+  /** The guest chat quota's set-up (tests replace it). */
+  initGuestChatLimit?: () => Promise<void> | void;
+}
+
+/** Everything before the app root renders, in order. Each step's failure is logged and the start goes on. */
+export async function runStartup(hooks: StartupHooks = {}): Promise<void> {
+  log.debug('🚀 [应用启动] 开始');
+  await Config.load();
+  try {
+    await openDocumentStore();
+  } catch (e) {
+    log.error('❌ 打开文档存储失败: ', e);
+  }
+  try {
+    await LocalMicRecordingRecovery.recoverOnColdStart();
+    log.debug('✅ [应用启动] 本机录音会话恢复/清理完成');
+  } catch (e) {
+    log.warn('⚠️ [应用启动] 本机录音会话恢复/清理失败: ', e);
+  }
+  registerThemeDefaults();
+  installJVerificationStandIn();
+  if (await hasConsent()) await runConsentGatedSteps();
+  void VoiceTopUpWechatPaymentRecovery.recoverPendingPayment().catch((e: unknown) => {
+    log.error('❌ 语音加量包订单补偿失败: ', e);
+  });
+  startDeepLinkHandling();
+  try {
+    await (hooks.initGuestChatLimit ?? (() => GuestChatLimitStore.instance.init()))();
+  } catch (e) {
+    log.error('❌ 游客对话额度初始化失败: ', e);
+  }
+  log.debug('🚀 [应用启动] 完成');
+}
+
+let wechatRegistered = false;
+
+/** The app root registers the WeChat SDK once. */
+export function registerWechatOnce(): void {
+  if (wechatRegistered) return;
+  wechatRegistered = true;
+  void wechat.register({ appId: Config.wechatAppId, universalLink: Config.wechatUniversalLink });
+}
+
+/** Tests: run the consent steps and the registration again. */
+export function resetStartup(): void {
+  consentStepsRan = false;
+  wechatRegistered = false;
+}
