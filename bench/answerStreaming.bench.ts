@@ -64,7 +64,7 @@ async function main(): Promise<void> {
   const { createRoot } = await import('react-dom/client');
   const { flushSync } = await import('react-dom');
   const { MarkdownWidgetCustom, setMarkdownBlockRenderObserver } = await import('../src/chat/render/MarkdownWidgetCustom');
-  const { FootnoteDataController } = await import('../src/chat/citations/FootnoteDataController');
+  const { FootnoteDataController } = await import('../src/chat/model/FootnoteDataController');
   const { footnoteIdMappingToMap, getFootnoteIdxs } = await import('../src/chat/model/answerUtils');
 
   const answer = buildAnswer();

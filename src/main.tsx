@@ -4,9 +4,12 @@ import { createRoot } from 'react-dom/client';
 import { App } from './app/shell/App';
 import { Config } from './app/core/Config';
 import { runStartup } from './app/shell/startup';
+import { installShell } from './app/shell/routes';
 import { log } from './platform/logger';
 
 async function main(): Promise<void> {
+  // Links handled during start-up already need the pages behind the route names.
+  installShell();
   try {
     await runStartup();
   } catch (e) {

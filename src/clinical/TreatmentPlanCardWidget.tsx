@@ -2,7 +2,7 @@
  * The treatment-plan card of a plan answer. This body shows the plan text through the answer renderer inside a card;
  * the plan's own layout comes with the treatment-plan assistant's work.
  */
-import { MarkdownWidgetCustom, type MarkdownWidgetCustomProps } from '../chat/render/MarkdownWidgetCustom';
+import { MarkdownWidgetCustom, type MarkdownWidgetCustomProps } from '../chat/render';
 
 export interface TreatmentPlanCardWidgetProps
   extends Pick<

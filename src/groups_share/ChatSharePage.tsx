@@ -3,9 +3,10 @@
  * is loaded by the sharing pages.
  */
 import { Button, NavBar } from 'antd-mobile';
-import type { OvChatStoreNew } from '../chat/session/OvChatStoreNew';
+import type { OvChatStoreNew } from '../chat/session';
 import { rootNavigator } from '../platform/navigator';
 import { EmptyStateWidget } from '../app/core/EmptyStateWidget';
+import { RouteManager } from '../app/core/RouteManager';
 
 export interface ChatSharePageProps {
   shareId: string;
@@ -24,7 +25,7 @@ export function ChatSharePage({ chatType, returnByClose = false }: ChatSharePage
       rootNavigator.pop();
       return;
     }
-    void import('../app/core/RouteManager').then(({ RouteManager }) => RouteManager.navigateToRoute('/home', {}));
+    void RouteManager.navigateToRoute('/home', {});
   };
   return (
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%', background: 'var(--app-bg)' }}>

@@ -1,9 +1,9 @@
-import { useCallback, useRef, useState } from 'react';
+import { Suspense, useCallback, useRef, useState } from 'react';
 import { TabBar } from 'antd-mobile';
 import { AppOutline, ContentOutline } from 'antd-mobile-icons';
 import { useRoute, useWillPop } from '../platform/navigator';
 import { StudyIndexPage } from './StudyIndexPage';
-import { DiagnosisAssistantPage } from '../clinical/DiagnosisAssistantPage';
+import { DiagnosisAssistantPage } from '../clinical';
 import { CommonDialog } from '../app/core/CommonDialog';
 import styles from './HomePage.module.css';
 
@@ -55,7 +55,9 @@ export function HomePage({ tabIndex = 0 }: HomePageProps) {
           <StudyIndexPage />
         </div>
         <div className={`${styles.tab} ${index === 1 ? '' : styles.hidden}`}>
-          <DiagnosisAssistantPage onSwitchTab={_setIndex} />
+          <Suspense fallback={null}>
+            <DiagnosisAssistantPage onSwitchTab={_setIndex} />
+          </Suspense>
         </div>
       </div>
       <TabBar className={styles.tabBar} activeKey={String(index)} onChange={(key) => _setIndex(Number(key))} safeArea={false}>

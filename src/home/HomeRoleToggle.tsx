@@ -1,5 +1,5 @@
 /** The home screen's role switch: clinical assistant or research assistant. */
-import type { ChatInputCharacter } from '../chat/model/ChatInputCharacter';
+import type { ChatInputCharacter } from '../chat/model';
 import styles from './HomeRoleToggle.module.css';
 
 const ROLES: readonly { role: ChatInputCharacter; label: string }[] = [

@@ -1,8 +1,8 @@
 /** The smart-search results under one answer, as the chat hands them to the results view. */
-import type { GuideItem } from '../library/GuideItem';
-import type { LiteratureItem } from '../library/LiteratureItem';
-import type { DiseaseItem } from '../search/DiseaseItem';
-import type { DrugItem } from '../search/DrugItem';
+import type { GuideItem } from '../library';
+import type { LiteratureItem } from '../library';
+import type { DiseaseItem } from '../search';
+import type { DrugItem } from '../search';
 
 export class SmartSearchResultsData {
   constructor(

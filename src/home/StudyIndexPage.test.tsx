@@ -44,7 +44,7 @@ describe('StudyIndexPage', () => {
     expect(nav.routes).toHaveLength(2);
     // The question stays out of the route's settings (they are observed and logged).
     expect(nav.current!.settings).toEqual({ name: '/chat-new' });
-    expect(screen.getByTestId('session-view')).toBeInTheDocument();
+    expect(await screen.findByTestId('session-view')).toBeInTheDocument();
     expect(seen.session).toMatchObject({
       autofocus: true,
       chatType: 'chat',

@@ -1,17 +1,17 @@
 import { useEffect, useState } from 'react';
 import { UserOutline } from 'antd-mobile-icons';
 import { useAuthStore } from '../app/core/AuthStore';
-import type { HomeChatSubmitPayload } from '../chat/session/homeChatSubmit';
-import { GuestChatLimitStore } from '../chat/session/GuestChatLimitStore';
-import { ChatPageNew } from '../chat/view/ChatPageNew';
-import { SimpleInputWithVoice } from '../input/SimpleInputWithVoice';
-import { HomeGreetingSection } from '../input/HomeGreetingSection';
-import { GuestLoginGuidanceHeader } from '../input/GuestLoginGuidanceHeader';
-import { GuestLoginBenefitBanner } from '../input/GuestLoginBenefitBanner';
-import { ResearchAssistantHomeSection } from '../input/ResearchAssistantHomeSection';
-import type { ChatInputCharacter } from '../chat/model/ChatInputCharacter';
+import type { HomeChatSubmitPayload } from '../chat/session';
+import { GuestChatLimitStore } from '../chat/session';
+import { ChatPageNew } from '../chat/view';
+import { SimpleInputWithVoice } from '../input';
+import { HomeGreetingSection } from '../input';
+import { GuestLoginGuidanceHeader } from '../input';
+import { GuestLoginBenefitBanner } from '../input';
+import { ResearchAssistantHomeSection } from '../input';
+import type { ChatInputCharacter } from '../chat/model';
 import { HomeRoleToggle } from './HomeRoleToggle';
-import { openLoginPage } from '../app/shell/LoginPage';
+import { openLoginPage } from '../app/core/sessionExpiry';
 import { useNavigator } from '../platform/navigator';
 import styles from './StudyIndexPage.module.css';
 

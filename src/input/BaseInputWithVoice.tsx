@@ -7,32 +7,32 @@
 import { useEffect, useImperativeHandle, useRef, useState, type ReactNode, type Ref } from 'react';
 import { TextArea, type TextAreaRef } from 'antd-mobile';
 import { CloseOutline } from 'antd-mobile-icons';
-import { GuestChatLimitStore } from '../chat/session/GuestChatLimitStore';
-import type { ChatWebSocketSession } from '../chat/session/ChatWebSocketSession';
-import type { QuestionInputBoxHandle } from '../chat/session/QuestionInputNewController';
-import { SmartSearchPanel } from '../home/SmartSearchPanel';
-import { checkGuideAccess, GuideScene } from '../membership/guide_popup/checkGuideAccess';
+import { GuestChatLimitStore } from '../chat/session';
+import type { ChatWebSocketSession } from '../chat/session';
+import type { QuestionInputBoxHandle } from '../chat/session';
+import { SmartSearchPanel } from '../home';
+import { checkGuideAccess, GuideScene } from '../membership';
 import { getImageUrl } from '../app/core/imageUrl';
 import { log } from '../platform/logger';
-import type { ChatInputCharacter } from '../chat/model/ChatInputCharacter';
+import type { ChatInputCharacter } from '../chat/model';
 import { DeepThinkTipBubble } from './DeepThinkTipBubble';
-import type { FileItem } from '../chat/model/FileItem';
+import type { FileItem } from '../chat/model';
 import { FilePreviewWidget } from './FilePreviewWidget';
 import { inputToast, showDeepThinkModeToast } from './inputToast';
 import { ResearchAssistantPanel } from './ResearchAssistantPanel';
-import type { ResearchAssistantSyncState, ResearchFigureDraft } from '../chat/model/ResearchFigureDraft';
+import type { ResearchAssistantSyncState, ResearchFigureDraft } from '../chat/model';
 import {
   figurePayloadFromDraft,
   isResearchBizType,
   normalizeResearchPanelBizType,
   researchPromptHintForBizType,
-} from '../chat/model/researchAssistant';
+} from '../chat/model';
 import { SpeechRecognitionWidgetNew, type VoiceRecognitionResult } from './SpeechRecognitionWidgetNew';
-import type { ThinkModeKey } from '../chat/model/ThinkMode';
+import type { ThinkModeKey } from '../chat/model';
 import { ThinkModeCapsule, ThinkModeMenu, thinkModeMenuPosition } from './ThinkModeCapsule';
 import { UploadMedicalRecordDialog } from './UploadMedicalRecordDialog';
-import { hasValidVoiceMsgForSubmit } from '../chat/model/voiceSubmitRules';
-import type { VoiceStartContext } from '../chat/model/VoiceStartContext';
+import { hasValidVoiceMsgForSubmit } from '../chat/model';
+import type { VoiceStartContext } from '../chat/model';
 import styles from './BaseInputWithVoice.module.css';
 
 type JsonMap = Record<string, unknown>;

@@ -6,7 +6,7 @@
 import { useState } from 'react';
 import { SpinLoading } from 'antd-mobile';
 import { CloseOutline, ExclamationCircleFill } from 'antd-mobile-icons';
-import type { FileItem } from '../chat/model/FileItem';
+import type { FileItem } from '../chat/model';
 import styles from './FilePreviewWidget.module.css';
 
 export interface FilePreviewWidgetProps {

@@ -5,8 +5,8 @@
 import { createRef, useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
 import { TextArea } from 'antd-mobile';
 import { HapticFeedback } from '../platform/haptics';
-import { PaintingStore } from '../media/PaintingStore';
-import { ovChatStore } from '../legacy_chat/OvChatStore';
+import { PaintingStore } from '../media';
+import { ovChatStore } from '../legacy_chat';
 import styles from './PaintingInput.module.css';
 
 export interface PaintingSubmitRequest {

@@ -4,4 +4,4 @@ export {
   type BaseInputWithVoiceProps as QuestionInputBoxProps,
   type BaseInputWithVoiceHandle,
 } from './BaseInputWithVoice';
-export type { QuestionInputBoxHandle } from '../chat/session/QuestionInputNewController';
+export type { QuestionInputBoxHandle } from '../chat/session';

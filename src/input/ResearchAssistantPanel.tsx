@@ -3,8 +3,8 @@
  * (reference images and figure settings) comes with the attachment flow.
  */
 import { useEffect, useRef, useState } from 'react';
-import { RESEARCH_PRIMARY_ITEMS, normalizeResearchPanelBizType } from '../chat/model/researchAssistant';
-import type { ResearchAssistantSyncState, ResearchFigureDraft } from '../chat/model/ResearchFigureDraft';
+import { RESEARCH_PRIMARY_ITEMS, normalizeResearchPanelBizType } from '../chat/model';
+import type { ResearchAssistantSyncState, ResearchFigureDraft } from '../chat/model';
 import styles from './ResearchAssistantPanel.module.css';
 
 export interface ResearchAssistantPanelProps {

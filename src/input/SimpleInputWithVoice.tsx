@@ -3,16 +3,16 @@
  * goes: to the home screen as a payload that opens the inline chat, or, once that chat is open, to its sender.
  */
 import { useImperativeHandle, useRef, type Ref, type RefObject } from 'react';
-import type { ChatWebSocketSession } from '../chat/session/ChatWebSocketSession';
-import { buildHomeChatSubmitPayload, type HomeChatSubmitPayload } from '../chat/session/homeChatSubmit';
+import type { ChatWebSocketSession } from '../chat/session';
+import { buildHomeChatSubmitPayload, type HomeChatSubmitPayload } from '../chat/session';
 import { NetworkUtils } from '../app/core/NetworkUtils';
 import { log } from '../platform/logger';
 import { BaseInputWithVoice, filesReadyToSend, type BaseInputWithVoiceHandle, type SmartSearchOptions } from './BaseInputWithVoice';
-import type { ChatInputCharacter } from '../chat/model/ChatInputCharacter';
+import type { ChatInputCharacter } from '../chat/model';
 import { inputToast } from './inputToast';
-import type { ThinkModeKey } from '../chat/model/ThinkMode';
-import { hasValidVoiceMsgForSubmit } from '../chat/model/voiceSubmitRules';
-import type { VoiceStartContext } from '../chat/model/VoiceStartContext';
+import type { ThinkModeKey } from '../chat/model';
+import { hasValidVoiceMsgForSubmit } from '../chat/model';
+import type { VoiceStartContext } from '../chat/model';
 import styles from './SimpleInputWithVoice.module.css';
 
 export interface SimpleInputWithVoiceHandle {

@@ -3,8 +3,8 @@
  * recognition come with the dictation engine.
  */
 import type { ReactNode } from 'react';
-import type { ChatWebSocketSession } from '../chat/session/ChatWebSocketSession';
-import type { VoiceStartContext } from '../chat/model/VoiceStartContext';
+import type { ChatWebSocketSession } from '../chat/session';
+import type { VoiceStartContext } from '../chat/model';
 import { log } from '../platform/logger';
 import styles from './SpeechRecognitionWidgetNew.module.css';
 

@@ -2,7 +2,7 @@
 import type { RefObject } from 'react';
 import { createPortal } from 'react-dom';
 import { CheckOutline, DownOutline } from 'antd-mobile-icons';
-import { ThinkMode, type ThinkModeKey } from '../chat/model/ThinkMode';
+import { ThinkMode, type ThinkModeKey } from '../chat/model';
 import styles from './ThinkModeCapsule.module.css';
 
 export const THINK_MODE_MENU_WIDTH = 248;

@@ -7,7 +7,7 @@ import { createRoot } from 'react-dom/client';
 import { useRef, useState } from 'react';
 import { RightOutline } from 'antd-mobile-icons';
 import { Utils } from '../app/core/Utils';
-import { FileItem } from '../chat/model/FileItem';
+import { FileItem } from '../chat/model';
 import styles from './UploadMedicalRecordDialog.module.css';
 
 export interface UploadMedicalRecordDialogOptions {

@@ -1,6 +1,6 @@
 /** A favourites record; the drug card reads its id, whether it is active, and the drug it holds. */
 import { isJsonMap, type JsonMap } from '../app/core/ApiEnvelope';
-import { DrugItem } from '../search/DrugItem';
+import { DrugItem } from '../search';
 
 export class CollectionPaperItem {
   constructor(

@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, type CSSProperties } from 'react';
+import { createContext, Suspense, useContext, useEffect, type CSSProperties } from 'react';
 import { useListenable } from './notifier';
 import { useLatest } from './useLatest';
 import { NavigatorState } from './NavigatorState';
@@ -44,7 +44,10 @@ export function NavigatorHost({ navigator = rootNavigator, browserBack = true }:
               inert={!isTop}
               data-route={route.settings.name}
             >
-              <RouteContext.Provider value={route}>{route.element}</RouteContext.Provider>
+              <RouteContext.Provider value={route}>
+                {/* A page whose code is still loading shows the bare page until it arrives. */}
+                <Suspense fallback={<div className={styles.loading} aria-busy="true" />}>{route.element}</Suspense>
+              </RouteContext.Provider>
             </div>
           );
         })}

@@ -1,7 +1,7 @@
 /** The disease detail page (its full form comes with the disease database); closes without a result here. */
 import { HttpService } from '../app/core/HttpService';
-import { ItemDetailScaffold, metaLine, type ItemSummary } from '../library/ItemDetailScaffold';
-import { displayText as str, type JsonMap } from '../library/jsonRead';
+import { ItemDetailScaffold, metaLine, type ItemSummary } from '../library';
+import { displayText as str, type JsonMap } from '../library';
 import type { DiseaseItem } from './DiseaseItem';
 
 export interface DiseaseDetailPageProps {

@@ -1,5 +1,5 @@
 /** A disease of the disease database; `diseaseId` is its key. */
-import { optBool, optInt, optText, type JsonMap } from '../library/jsonRead';
+import { optBool, optInt, optText, type JsonMap } from '../library';
 
 export interface DiseaseItemFields {
   diseaseId?: string;

@@ -1,5 +1,5 @@
 /** A drug of the drug database; `uniqueid` is its id. */
-import { optBool, optInt, optText, type JsonMap } from '../library/jsonRead';
+import { optBool, optInt, optText, type JsonMap } from '../library';
 
 export interface DrugItemFields {
   uniqueid?: string;

@@ -6,7 +6,7 @@ const GUEST = 'k7q2m9w4-p3x8-n6v1-r5j2-b8c4d7f1e9h3';
 /** Fresh modules per test: the session state, the listener set and the caches are process-wide. */
 async function load() {
   vi.resetModules();
-  const [auth, prefs, config, http, member, benefit, invitation, user, docs, logger, analytics, umeng] = await Promise.all([
+  const [auth, prefs, config, http, member, benefit, invitation, user, docs, logger, analytics, umeng, memberHooks, certHooks] = await Promise.all([
     import('./AuthStore'),
     import('../../platform/preferences'),
     import('./Config'),
@@ -19,7 +19,12 @@ async function load() {
     import('../../platform/logger'),
     import('../../platform/analytics'),
     import('./UmengService'),
+    import('../../membership/membershipSessionHooks'),
+    import('../../certification/certificationSessionHooks'),
   ]);
+  // What start-up registers, in its order.
+  memberHooks.registerMembershipSessionHooks();
+  certHooks.registerCertificationSessionHooks();
   config.Config.override({ apiBaseUrl: API });
   await prefs.Preferences.instance.clear();
   const logs: string[] = [];

@@ -1,18 +1,25 @@
-import { InvitationStore } from '../../certification/InvitationStore';
-import { MemberCardService } from '../../membership/MemberCardService';
-import { resetMemberBenefitCache } from '../../membership/memberBenefitLookup';
 import { documentStore } from '../../platform/documentStore';
-import { log, registerSecret } from '../../platform/logger';
+import { log } from '../../platform/logger';
 import { ChangeNotifier, useListenable } from '../../platform/notifier';
 import { Preferences } from '../../platform/preferences';
-import { Config } from './Config';
+import { isGuestToken, readStoredToken, sessionToken, TOKEN_KEY } from './sessionToken';
 import { UmengService } from './UmengService';
 import { UserDetail } from './UserDetail';
 import { UserService } from './UserService';
 
 export type AccountChangeListener = (token: string | null) => void | Promise<void>;
 
-const TOKEN_KEY = 'token';
+/**
+ * What other subsystems do when the account changes, registered by them at start-up. `onTokenSaved` runs right after
+ * a token is stored, before the shared state changes (work it starts is not awaited); `onSignedOut` runs, awaited,
+ * at the end of a sign-out.
+ */
+export interface SessionHooks {
+  onTokenSaved?(token: string): void;
+  onSignedOut?(): void | Promise<void>;
+}
+
+export { readStoredToken };
 const PHONE_KEY = 'phone';
 const DISCLAIMER_KEY = 'agreeMedicalDisclaimer';
 /** Page caches of the document store that belong to the account. */
@@ -20,8 +27,6 @@ const PAGE_CACHE_KEYS = ['dialogue_agents_cache', 'dialogue_cache_time', 'agents
 
 /** The one session state every view reads. */
 const shared = {
-  loaded: false,
-  token: null as string | null,
   phone: null as string | null,
   phoneLoaded: false,
   currentUser: null as UserDetail | null,
@@ -30,19 +35,7 @@ const shared = {
 
 const views = new Set<WeakRef<AuthStore>>();
 const accountListeners: AccountChangeListener[] = [];
-
-/** The token in preferences; null when none or blank. */
-export function readStoredToken(): string | null {
-  const t = Preferences.instance.getString(TOKEN_KEY);
-  return t && t.trim() !== '' ? t : null;
-}
-
-function loadShared(): void {
-  if (shared.loaded) return;
-  shared.loaded = true;
-  shared.token = readStoredToken();
-  registerSecret(shared.token);
-}
+const sessionHooks: SessionHooks[] = [];
 
 function notifyAllViews(): void {
   for (const ref of [...views]) {
@@ -79,7 +72,12 @@ export class AuthStore extends ChangeNotifier {
 
   /** No token, an empty one, or the fixed guest token. */
   static isGuestToken(token: string | null | undefined): boolean {
-    return !token || token.trim() === '' || token === Config.guestToken;
+    return isGuestToken(token);
+  }
+
+  /** Hooks run in registration order (see `SessionHooks`). */
+  static addSessionHooks(hooks: SessionHooks): void {
+    sessionHooks.push(hooks);
   }
 
   /** Listeners run after every saveToken/clearToken, in registration order, each awaited. Never removed. */
@@ -95,8 +93,7 @@ export class AuthStore extends ChangeNotifier {
 
   /** The token as last read or written (null when none). */
   get token(): string | null {
-    loadShared();
-    return shared.token;
+    return sessionToken.current;
   }
 
   get isGuest(): boolean {
@@ -115,19 +112,8 @@ export class AuthStore extends ChangeNotifier {
   // ---- token and phone ---------------------------------------------------------------------------------------------
 
   /** The stored token; with none (or an empty one) the guest token is stored and returned. Never empty. */
-  async getToken(): Promise<string> {
-    loadShared();
-    const prefs = await Preferences.getInstance();
-    let token = prefs.getString(TOKEN_KEY);
-    if (!token || token.trim() === '') {
-      token = Config.guestToken;
-      await prefs.setString(TOKEN_KEY, token);
-    }
-    registerSecret(token);
-    const wasGuest = AuthStore.isGuestToken(shared.token);
-    shared.token = token;
-    if (wasGuest !== AuthStore.isGuestToken(token)) notifyAllViews();
-    return token;
+  getToken(): Promise<string> {
+    return sessionToken.get();
   }
 
   /** The signed-in phone number: held by the store, else read once from preferences; null when none. */
@@ -151,25 +137,24 @@ export class AuthStore extends ChangeNotifier {
   }
 
   /**
-   * Called by sign-in (also with the guest token). The order matters to the neighbours: store the token, clear the
-   * membership caches and announce the change, start the certification store's reset/refresh, update the shared
-   * state, run the account listeners, reload the user record, notify every view.
+   * Called by sign-in (also with the guest token). The order matters to the neighbours: store the token, run the
+   * session hooks (membership caches, certification reset/refresh), update the shared state, run the account
+   * listeners, reload the user record, notify every view.
    */
   async saveToken(token: string): Promise<void> {
-    loadShared();
+    const previous = sessionToken.current;
     const prefs = await Preferences.getInstance();
     await prefs.setString(TOKEN_KEY, token);
-    registerSecret(token);
 
-    resetMemberBenefitCache();
-    MemberCardService.notifyMemberVipInfoChanged();
+    for (const hooks of [...sessionHooks]) {
+      try {
+        hooks.onTokenSaved?.(token);
+      } catch (e) {
+        log.error('❌ 账号切换处理失败: ', e);
+      }
+    }
 
-    const invitation = new InvitationStore();
-    const certification = AuthStore.isGuestToken(token) ? invitation.reset() : invitation.refresh();
-    certification.catch((e: unknown) => log.error('❌ 认证状态更新失败: ', e));
-
-    const previous = shared.token;
-    shared.token = token;
+    sessionToken.set(token);
     if (previous !== token) {
       // Nothing of the previous account survives a switch.
       UserService.clearCache();
@@ -186,8 +171,7 @@ export class AuthStore extends ChangeNotifier {
   async clearToken(): Promise<void> {
     const prefs = await Preferences.getInstance();
     await prefs.remove(TOKEN_KEY);
-    shared.loaded = true;
-    shared.token = null;
+    sessionToken.set(null);
     UserService.clearCache();
     publishUser(null);
     shared.guestRecord = null;
@@ -198,7 +182,7 @@ export class AuthStore extends ChangeNotifier {
 
   /**
    * Sign-out: the token (with the cached and shared user record and the analytics user id), the phone, the account's
-   * page caches, the membership caches, then the certification store, awaited; every view is notified.
+   * page caches, then the session hooks (membership caches, the certification store), awaited; every view is notified.
    */
   async logout(): Promise<void> {
     await this.clearToken();
@@ -216,12 +200,12 @@ export class AuthStore extends ChangeNotifier {
       }
     }
 
-    resetMemberBenefitCache();
-    MemberCardService.notifyMemberVipInfoChanged();
-    try {
-      await new InvitationStore().reset();
-    } catch (e) {
-      log.error('❌ 重置认证状态失败: ', e);
+    for (const hooks of [...sessionHooks]) {
+      try {
+        await hooks.onSignedOut?.();
+      } catch (e) {
+        log.error('❌ 退出登录处理失败: ', e);
+      }
     }
     notifyAllViews();
   }
@@ -233,7 +217,6 @@ export class AuthStore extends ChangeNotifier {
    * otherwise (24 h cache, one request at a time). Published to every view; after a failure the last known record.
    */
   async getUserDetail({ forceRefresh = false }: { forceRefresh?: boolean } = {}): Promise<UserDetail | null> {
-    loadShared();
     const prefs = await Preferences.getInstance();
     const token = readStoredToken();
     if (!token) {
@@ -298,6 +281,8 @@ export class AuthStore extends ChangeNotifier {
 
 /** The app-wide view. */
 export const authStore = new AuthStore();
+
+sessionToken.onGuestChange(notifyAllViews);
 
 /** The app-wide view, re-rendering the component on every change. */
 export function useAuthStore(): AuthStore {

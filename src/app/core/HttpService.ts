@@ -1,6 +1,6 @@
 import { log, urlForLog } from '../../platform/logger';
 import { isJsonMap, type JsonMap } from './ApiEnvelope';
-import { authStore } from './AuthStore';
+import { sessionToken } from './sessionToken';
 import { Config } from './Config';
 import { handleSessionExpired } from './sessionExpiry';
 
@@ -99,7 +99,7 @@ export class HttpService {
   static async defaultHeaders(url: string): Promise<Record<string, string>> {
     const headers: Record<string, string> = { 'Content-Type': 'application/json' };
     if (HttpService.mayCarrySession(url)) {
-      const token = await authStore.getToken();
+      const token = await sessionToken.get();
       headers.token = token;
       headers.Authorization = token;
     }

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { rootNavigator } from '../../platform/navigator';
 import { ROUTE_NAMES, RouteManager, parseRecommendDate, type RouteArgs } from './RouteManager';
 
@@ -66,15 +66,21 @@ describe('RouteManager argument rules', () => {
 });
 
 describe('RouteManager navigation', () => {
+  beforeAll(() => {
+    RouteManager.registerRoute('/home', () => 'home');
+  });
+
   afterEach(() => {
     resetStack();
     RouteManager.unregisterRoute('/mine');
+    RouteManager.unregisterRoute('/setting');
   });
 
-  it('has all 37 names, and only the shell pages are live before other parts register', () => {
+  it('has all 37 names; a name is live once a table puts a page behind it', () => {
     expect(new Set(ROUTE_NAMES).size).toBe(37);
-    expect(RouteManager.liveRouteNames()).toEqual(expect.arrayContaining(['/home', '/webview', '/study/index']));
-    expect(RouteManager.liveRouteNames().every((n) => (ROUTE_NAMES as readonly string[]).includes(n))).toBe(true);
+    expect(RouteManager.liveRouteNames()).toEqual(['/home']);
+    RouteManager.registerRoutes({ '/setting': () => 'setting', '/mine': () => 'mine' });
+    expect(RouteManager.liveRouteNames()).toEqual(['/home', '/mine', '/setting']);
   });
 
   it.each([['/nope'], ['javascript:alert(1)'], ['/mine'], ['/guide/detail']])('%s opens the home page', async (name) => {

@@ -1,14 +1,12 @@
-import { createElement, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { rootNavigator } from '../../platform/navigator';
 import { log } from '../../platform/logger';
-import { HomePage } from '../../home/HomePage';
-import { WebViewPage, safeWebUrl } from './WebViewPage';
-import { StudyIndexPage } from '../../home/StudyIndexPage';
+import { safeWebUrl } from './safeWebUrl';
 
 /**
- * Navigation by route name. Every name of the table has its argument rules here; the page behind a name is
- * registered by the subsystem that owns it (`registerRoute`). A name that is not in the table, a name whose page
- * is not registered yet, or arguments that yield no page open the home page instead.
+ * Navigation by route name. Every name of the table has its argument rules here; the page behind a name comes from
+ * the subsystem that owns it, each subsystem's table put in by the shell at start-up (`registerRoutes`). A name that
+ * is not in the table, a name whose page is not registered, or arguments that yield no page open the home page.
  */
 
 export type RouteArgs = Record<string, unknown>;
@@ -108,6 +106,9 @@ export interface RouteParams {
 }
 
 export type RouteBuilder<N extends RouteName> = (params: RouteParams[N]) => ReactNode | null;
+
+/** The pages a subsystem puts behind route names (its `routes.ts`). */
+export type RouteTable = { [N in RouteName]?: RouteBuilder<N> };
 
 // ---- argument readers ------------------------------------------------------------------------------------------
 
@@ -283,10 +284,6 @@ const builders = new Map<RouteName, RouteBuilder<RouteName>>();
 
 const HOME_ROUTE_SETTINGS_NAME = '/home';
 
-function homePage(tab: 0 | 1 = 0): ReactNode {
-  return createElement(HomePage, { isLogin: false, tabIndex: tab });
-}
-
 export interface NavigateOptions {
   /** Put the page in place of the current one (default) or push it over it. */
   replace?: boolean;
@@ -311,6 +308,14 @@ export class RouteManager {
   /** A subsystem puts its page behind a route name (again: the newer builder wins). */
   static registerRoute<N extends RouteName>(name: N, builder: RouteBuilder<N>): void {
     builders.set(name, builder as unknown as RouteBuilder<RouteName>);
+  }
+
+  /** Puts a subsystem's table in (a later table wins for a name both have). */
+  static registerRoutes(table: RouteTable): void {
+    for (const name of ROUTE_NAMES) {
+      const builder = table[name];
+      if (builder) RouteManager.registerRoute(name, builder as RouteBuilder<typeof name>);
+    }
   }
 
   /** Tests: take a page off a name. */
@@ -354,8 +359,12 @@ export class RouteManager {
     let name = routeName;
     if (page === null) {
       log.debug(`🧭 [路由] ${RouteManager.isRouteName(routeName) ? routeName : '未知路由'} 无页面，打开首页`);
-      page = homePage();
+      page = RouteManager._getPageByRoute(HOME_ROUTE_SETTINGS_NAME);
       name = HOME_ROUTE_SETTINGS_NAME;
+      if (page === null) {
+        log.warn('⚠️ [路由] 首页未注册');
+        return Promise.resolve();
+      }
     } else {
       log.debug('🧭 [路由] 打开 ' + routeName);
     }
@@ -366,8 +375,3 @@ export class RouteManager {
     return Promise.resolve();
   }
 }
-
-// The shell's own pages; a subsystem that lands registers its page over the home screen's.
-RouteManager.registerRoute('/home', (p) => homePage(p.tab));
-RouteManager.registerRoute('/webview', (p) => createElement(WebViewPage, { url: p.url, title: p.title }));
-RouteManager.registerRoute('/study/index', () => createElement(StudyIndexPage));

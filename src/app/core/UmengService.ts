@@ -1,7 +1,7 @@
 import { analytics, type AnalyticsValue } from '../../platform/analytics';
 import { log } from '../../platform/logger';
 import { Preferences } from '../../platform/preferences';
-import { authStore } from './AuthStore';
+import { isGuestToken, sessionToken } from './sessionToken';
 import { Config } from './Config';
 
 /** The privacy consent; start-up stores it, and analytics never starts without it. */
@@ -82,7 +82,7 @@ export class UmengService {
       out.user_id = userId ?? '';
       out.user_role = userRole ?? '';
       out.channel_code = channelCode;
-      out.user_type = authStore.isGuest ? 'guest' : 'registered';
+      out.user_type = isGuestToken(sessionToken.current) ? 'guest' : 'registered';
       out.event_time = formatEventTime(new Date());
       analytics.onEvent(name, out);
     } catch (e) {

@@ -1,6 +1,6 @@
 import { log } from '../../platform/logger';
 import { ApiEnvelope, isJsonMap, type JsonMap } from './ApiEnvelope';
-import { AuthStore, readStoredToken } from './AuthStore';
+import { isGuestToken, readStoredToken } from './sessionToken';
 import { Config } from './Config';
 import { HttpService } from './HttpService';
 import { UserDetail } from './UserDetail';
@@ -42,7 +42,7 @@ export class UserService {
    */
   static async getUserDetail({ forceRefresh = false }: { forceRefresh?: boolean } = {}): Promise<UserDetail | null> {
     const token = readStoredToken();
-    if (!token || AuthStore.isGuestToken(token)) return null;
+    if (!token || isGuestToken(token)) return null;
     if (!forceRefresh) {
       if (inFlight && inFlight.token === token) return inFlight.promise;
       if (cache && cache.token === token && Date.now() - cache.at < CACHE_MS) return cache.detail;

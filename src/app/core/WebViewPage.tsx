@@ -6,6 +6,7 @@ import { launchUrl } from '../../platform/urlLauncher';
 import { Config } from './Config';
 import { EmptyStateWidget } from './EmptyStateWidget';
 import styles from './WebViewPage.module.css';
+import { safeWebUrl } from './safeWebUrl';
 
 export interface WebViewPageProps {
   url: string;
@@ -19,16 +20,6 @@ export interface WebViewPageProps {
   disguiseAsBrowser?: boolean;
 }
 
-/** An http(s) address, or null for anything else (javascript:, data:, file:, relative or broken text). */
-export function safeWebUrl(raw: string | null | undefined): URL | null {
-  if (!raw) return null;
-  try {
-    const u = new URL(raw.trim());
-    return u.protocol === 'http:' || u.protocol === 'https:' ? u : null;
-  } catch {
-    return null;
-  }
-}
 
 function sameOrigin(u: URL): boolean {
   try {

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { log } from '../../platform/logger';
+import { rootNavigator } from '../../platform/navigator';
 
 /** Shown when the server answers 400/401. */
 export const SESSION_EXPIRED_TEXT = '登录超时，请重新登录';
@@ -18,12 +19,28 @@ export interface SessionExpiryUi {
 }
 
 let loginBuilder: PageBuilder | null = null;
+let errorToast: ((text: string) => void) | null = null;
 let customUi: SessionExpiryUi | null = null;
 let running: Promise<void> | null = null;
 
-/** Called by the sign-in page's module, so this wrapper needs no import of it. */
+/** The shell registers its sign-in page at start-up, so the kit and the features need no import of it. */
 export function registerLoginPageBuilder(builder: PageBuilder): void {
   loginBuilder = builder;
+}
+
+/** The shell's toast for the expiry text (the kit draws no UI of its own here). */
+export function registerSessionExpiryToast(show: (text: string) => void): void {
+  errorToast = show;
+}
+
+/** Opens the sign-in page over the current one; answers true when the user signed in. */
+export function openLoginPage(): Promise<boolean> {
+  const builder = loginBuilder;
+  if (!builder) {
+    log.warn('⚠️ [登录] 登录页未注册');
+    return Promise.resolve(false);
+  }
+  return rootNavigator.push<boolean>(builder, { name: LOGIN_ROUTE_NAME }).then((r) => r === true);
 }
 
 /** Tests: replace the on-screen part (null = the real one). */
@@ -32,11 +49,11 @@ export function setSessionExpiryUi(ui: SessionExpiryUi | null): void {
   running = null;
 }
 
-async function defaultUi(): Promise<SessionExpiryUi> {
-  const [{ Toast }, { rootNavigator }] = await Promise.all([import('antd-mobile'), import('../../platform/navigator')]);
+function defaultUi(): SessionExpiryUi {
   return {
     showError: (text) => {
-      Toast.show({ icon: 'fail', content: text });
+      if (errorToast) errorToast(text);
+      else log.warn('⚠️ [登录超时] ' + text);
     },
     showLogin: (builder) => {
       // The promise settles when the sign-in page closes; nobody waits for that here.
@@ -48,8 +65,8 @@ async function defaultUi(): Promise<SessionExpiryUi> {
   };
 }
 
-async function expire(): Promise<void> {
-  const ui = customUi ?? (await defaultUi());
+function expire(): void {
+  const ui = customUi ?? defaultUi();
   if (ui.isLoginShown()) return;
   ui.showError(SESSION_EXPIRED_TEXT);
   if (!loginBuilder) {
@@ -65,7 +82,9 @@ async function expire(): Promise<void> {
  * Never fails.
  */
 export function handleSessionExpired(): Promise<void> {
-  running ??= expire()
+  // Settles a tick later, so replies that arrive together still join the one redirect.
+  running ??= Promise.resolve()
+    .then(expire)
     .catch((e: unknown) => {
       log.error('❌ [登录超时] 处理失败', e);
     })

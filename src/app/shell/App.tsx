@@ -6,12 +6,7 @@ import { pageExposureRouteObserver } from './PageExposureTracker';
 import { SplashPage } from './SplashPage';
 import { SPLASH_ROUTE_NAME } from './deepLinks';
 import { registerWechatOnce } from './startup';
-// The sign-in page registers itself with the session-expiry handler when its module loads.
-import './LoginPage';
-// The chat page's route "/chat-new".
-import '../../chat/view/chatNewRoute';
-// The inspiration square's route "/inspiration-square".
-import '../../media/mediaRoutes';
+import { installShell } from './routes';
 
 export interface AppProps {
   navigator?: NavigatorState;
@@ -20,6 +15,7 @@ export interface AppProps {
 /** The app root: the page stack with the splash as its first page, and the app-wide route observers. */
 export function App({ navigator = rootNavigator }: AppProps) {
   useState(() => {
+    installShell();
     if (!navigator.current) void navigator.push(() => <SplashPage />, { name: SPLASH_ROUTE_NAME });
     return null;
   });

@@ -9,7 +9,9 @@ import { installJVerificationStandIn, setOneTapAuthorizer } from '../../platform
 import { Config } from '../core/Config';
 import { HttpService } from '../core/HttpService';
 import { AuthStore } from '../core/AuthStore';
-import { LoginPage, openLoginPage } from './LoginPage';
+import { LoginPage } from './LoginPage';
+import { openLoginPage, registerLoginPageBuilder } from '../core/sessionExpiry';
+import { installShell } from './routes';
 import { LOGIN_ROUTE_NAME } from '../core/sessionExpiry';
 
 if (!('setPointerCapture' in Element.prototype)) {
@@ -40,6 +42,9 @@ beforeAll(async () => {
   server.url = await startServerProcess();
   stopSink = addLogSink((_level, line) => lines.push(line));
   installJVerificationStandIn();
+  installShell();
+  // The page itself rather than its lazily loaded chunk, so the tests can query it at once.
+  registerLoginPageBuilder(() => <LoginPage />);
 }, 30_000);
 
 afterAll(() => {

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Checkbox, Input, NavBar } from 'antd-mobile';
 import { PhoneFill } from 'antd-mobile-icons';
-import { rootNavigator, useNavigator } from '../../platform/navigator';
+import { useNavigator } from '../../platform/navigator';
 import { MethodChannel } from '../../platform/channels';
 import { log, registerSecret } from '../../platform/logger';
 import { JVERIFICATION_CHANNEL, LOGIN_AUTH_OK } from '../../platform/jverification';
@@ -11,7 +11,6 @@ import { useAuthStore, type AuthStore } from '../core/AuthStore';
 import { AppButton, ButtonMode } from '../core/AppButton';
 import { CommonDialog } from '../core/CommonDialog';
 import { HomePage } from '../../home/HomePage';
-import { LOGIN_ROUTE_NAME, registerLoginPageBuilder } from '../core/sessionExpiry';
 import { openWordFile } from '../core/WebViewPage';
 import { APP_HOME_ROUTE_NAME } from './deepLinks';
 import styles from './LoginPage.module.css';
@@ -19,10 +18,6 @@ import styles from './LoginPage.module.css';
 export const SMS_RESEND_SECONDS = 60;
 const jverification = new MethodChannel(JVERIFICATION_CHANNEL);
 
-/** Opens the sign-in page over the current one; answers true when the user signed in. */
-export function openLoginPage(): Promise<boolean> {
-  return rootNavigator.push<boolean>(() => <LoginPage />, { name: LOGIN_ROUTE_NAME }).then((r) => r === true);
-}
 
 async function finishSignIn(auth: AuthStore, result: SignInResult): Promise<void> {
   // The phone first, so listeners woken by the new token already see it.
@@ -244,4 +239,3 @@ export function LoginPage() {
   );
 }
 
-registerLoginPageBuilder(() => <LoginPage />);

@@ -4,6 +4,7 @@ import { push } from '../../platform/push';
 import { Preferences } from '../../platform/preferences';
 import { Config } from '../core/Config';
 import { RouteManager } from '../core/RouteManager';
+import { installShell } from './routes';
 import {
   SPLASH_ROUTE_NAME,
   flushPendingLink,
@@ -17,6 +18,7 @@ import {
 const HOME = { route: '/home', args: {} };
 
 beforeEach(() => {
+  installShell();
   Config.override({ deepLinkHosts: ['app.example.cn'], webviewAllowedHosts: ['docs.example.cn'] });
 });
 

@@ -1,8 +1,8 @@
 /** The disease card of lists: name, onset characteristics, department, favourite star; tap opens the detail page. */
 import { CommonDialog } from '../../app/core/CommonDialog';
 import { rootNavigator } from '../../platform/navigator';
-import { DiseaseDetailPage } from '../../search/DiseaseDetailPage';
-import type { DiseaseItem } from '../../search/DiseaseItem';
+import { DiseaseDetailPage } from '../../search';
+import type { DiseaseItem } from '../../search';
 import { useKnowledgeCardFavorite, type KnowledgeCardBaseProps } from './knowledgeCardFavorite';
 import { KnowledgeCardFrame } from './KnowledgeCardFrame';
 import { KnowledgeCardHeader } from './KnowledgeCardHeader';

@@ -4,11 +4,11 @@
  */
 import { AppstoreOutline, RightOutline, ShopbagOutline } from 'antd-mobile-icons';
 import { CommonDialog } from '../../app/core/CommonDialog';
-import type { CollectionPaperItem } from '../../knowledge/CollectionPaperItem';
+import type { CollectionPaperItem } from '../../knowledge';
 import { rootNavigator } from '../../platform/navigator';
-import { DrugCompanyListPage } from '../../search/DrugCompanyListPage';
-import { DrugDetailPage } from '../../search/DrugDetailPage';
-import type { DrugItem } from '../../search/DrugItem';
+import { DrugCompanyListPage } from '../../search';
+import { DrugDetailPage } from '../../search';
+import type { DrugItem } from '../../search';
 import { useKnowledgeCardFavorite, type KnowledgeCardBaseProps } from './knowledgeCardFavorite';
 import { KnowledgeCardFrame } from './KnowledgeCardFrame';
 import { KnowledgeCardHeader } from './KnowledgeCardHeader';

@@ -8,7 +8,7 @@
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { log } from '../../platform/logger';
-import type { FootnoteItem } from '../model/FootnoteItem';
+import type { FootnoteItem } from '../model';
 import styles from './FootnoteComponent.module.css';
 
 type JsonMap = Record<string, unknown>;

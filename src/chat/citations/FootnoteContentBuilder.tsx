@@ -5,7 +5,7 @@
 import type { ReactNode } from 'react';
 import { isJsonMap } from '../../app/core/ApiEnvelope';
 import { RouteManager } from '../../app/core/RouteManager';
-import { textOf } from '../model/ChatMessage';
+import { textOf } from '../model';
 import styles from './FootnotePopupBodies.module.css';
 
 /** The value under `key` as text; data that is no map gives its own text for every key. */

@@ -10,13 +10,13 @@ import { authStore } from '../../app/core/AuthStore';
 import { CommonDialog } from '../../app/core/CommonDialog';
 import { Config } from '../../app/core/Config';
 import { WebViewPage } from '../../app/core/WebViewPage';
-import { GuideDetailPage } from '../../library/GuideDetailPage';
-import { LiteratureDetailPage } from '../../library/LiteratureDetailPage';
-import { optText, readInt } from '../../library/jsonRead';
+import { GuideDetailPage } from '../../library';
+import { LiteratureDetailPage } from '../../library';
+import { optText, readInt } from '../../library';
 import { log } from '../../platform/logger';
 import { rootNavigator } from '../../platform/navigator';
-import { DiseaseDetailPage } from '../../search/DiseaseDetailPage';
-import { DrugDetailPage } from '../../search/DrugDetailPage';
+import { DiseaseDetailPage } from '../../search';
+import { DrugDetailPage } from '../../search';
 import { QuoteModal, type QuoteRecord } from './QuoteModal';
 
 function str(record: unknown, key: string): string {

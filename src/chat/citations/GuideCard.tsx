@@ -3,9 +3,9 @@
  * removes it. The shown favourite state is the owner's; changes are reported through `onCollectionStatusChanged`.
  */
 import { CommonDialog } from '../../app/core/CommonDialog';
-import { GuideDetailPage } from '../../library/GuideDetailPage';
-import type { GuideInfoResponse } from '../../library/GuideInfoResponse';
-import type { GuideItem } from '../../library/GuideItem';
+import { GuideDetailPage } from '../../library';
+import type { GuideInfoResponse } from '../../library';
+import type { GuideItem } from '../../library';
 import { rootNavigator } from '../../platform/navigator';
 import { GuideCardContent, GUIDE_CARD_CONFIG_FULL } from './GuideCardContent';
 import { GuideCardRawData } from './GuideCardRawData';

@@ -1,8 +1,8 @@
 /** The view data of the guideline card, from a guideline entry, a guideline summary or any map. */
 import { isJsonMap } from '../../app/core/ApiEnvelope';
-import type { GuideInfoResponse } from '../../library/GuideInfoResponse';
-import type { GuideItem } from '../../library/GuideItem';
-import { textOf } from '../model/ChatMessage';
+import type { GuideInfoResponse } from '../../library';
+import type { GuideItem } from '../../library';
+import { textOf } from '../model';
 
 export interface GuideCardRawDataFields {
   guidelineName?: string;

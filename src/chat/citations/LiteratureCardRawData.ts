@@ -1,6 +1,6 @@
 /** The view data of the paper card, from a paper entry or any map. */
 import { isJsonMap } from '../../app/core/ApiEnvelope';
-import type { LiteratureItem } from '../../library/LiteratureItem';
+import type { LiteratureItem } from '../../library';
 import { mapText } from './GuideCardRawData';
 
 export interface LiteratureCardRawDataFields {

@@ -6,9 +6,9 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { SpinLoading } from 'antd-mobile';
 import { PictureWrongOutline, UnorderedListOutline } from 'antd-mobile-icons';
 import { EmptyStateWidget } from '../../app/core/EmptyStateWidget';
-import type { GetChatQuoteItem } from '../model/GetChatQuoteItem';
+import type { GetChatQuoteItem } from '../model';
 import { containsHtmlTable, getHighlightedSegments, parseHtmlTable, sanitizeParagraphHtml } from './paragraphContent';
-import type { QuoteImageItem } from '../model/quoteImageModels';
+import type { QuoteImageItem } from '../model';
 import styles from './ParagraphCard.module.css';
 
 export interface ParagraphCardProps {

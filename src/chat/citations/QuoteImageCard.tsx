@@ -5,7 +5,7 @@
  */
 import type { ReactNode } from 'react';
 import { AnswerImageBox } from '../../app/core/AnswerImageBox';
-import type { ResolvedQuoteImage } from '../model/quoteImageModels';
+import type { ResolvedQuoteImage } from '../model';
 import styles from './QuoteImageCard.module.css';
 
 type JsonMap = Record<string, unknown>;

@@ -2,8 +2,8 @@
  * Places the images of cited paragraphs into an answer's text as ⟨![qimg:k](URL)⟩, within the event's limits.
  * One resolver per build of one answer; every `injectIntoContent` is a fresh pass.
  */
-import { quoteImageMarker } from '../model/answerUtils';
-import { QuoteImageListEvent, ResolvedQuoteImage, type QuoteImageDTO, type QuoteImageItem } from '../model/quoteImageModels';
+import { quoteImageMarker } from '../model';
+import { QuoteImageListEvent, ResolvedQuoteImage, type QuoteImageDTO, type QuoteImageItem } from '../model';
 
 const CITATION = /\[(\d+)\](?:\{\{([^}]*)\}\}|\(([^)#]+)\))/g;
 const CITATION_PUNCTUATION = '，。、；：？！）」』》〉】';

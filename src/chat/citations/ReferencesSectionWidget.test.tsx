@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { CollectionService, type BatchCollectionStatusResponse } from '../../knowledge/CollectionService';
-import { FootnoteDataController } from './FootnoteDataController';
+import { FootnoteDataController } from '../model/FootnoteDataController';
 import type { FootnoteItem } from '../model/FootnoteItem';
 import { ReferencesSectionWidget } from './ReferencesSectionWidget';
 import { flattenFootnotes } from '../model/answerUtils';

@@ -9,8 +9,8 @@ import { useState, type CSSProperties, type RefObject } from 'react';
 import { isJsonMap } from '../../app/core/ApiEnvelope';
 import { CommonDialog } from '../../app/core/CommonDialog';
 import { log } from '../../platform/logger';
-import { CollectionService, type CollectionType } from '../../knowledge/CollectionService';
-import { LiteratureFolderSelector, type FolderSelection } from '../../knowledge/LiteratureFolderSelector';
+import { CollectionService, type CollectionType } from '../../knowledge';
+import { LiteratureFolderSelector, type FolderSelection } from '../../knowledge';
 import { useLatest } from '../../platform/useLatest';
 
 export type FavoriteChanged = (isCollected: boolean, collectedId?: number) => void;

@@ -4,7 +4,7 @@
  */
 import { useState } from 'react';
 import { launchUrl } from '../../platform/urlLauncher';
-import type { LinkBlock } from '../model/answerUtils';
+import type { LinkBlock } from '../model';
 import { PanelChevron } from './PanelChevron';
 import styles from './answerPanels.module.css';
 

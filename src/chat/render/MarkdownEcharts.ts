@@ -5,7 +5,7 @@
  * `isCompleteEchartsSegment(segment)`, and `MarkdownEcharts` holding the first two under their callers' names.
  * The option text is only text: the chart view parses it as data and never runs it.
  */
-import { ECHARTS_TAG_CLOSE, ECHARTS_TAG_OPEN } from '../model/answerUtils';
+import { ECHARTS_TAG_CLOSE, ECHARTS_TAG_OPEN } from '../model';
 
 /** Text and chart segments in text order; they concatenate to the input. An open block runs to the end. */
 export function convertMarkdownToSegments(text: string): string[] {

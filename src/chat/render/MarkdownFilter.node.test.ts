@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FootnoteDataController } from '../citations/FootnoteDataController';
+import { FootnoteDataController } from '../model/FootnoteDataController';
 import { MarkdownFilter } from './MarkdownFilter';
 
 const { getCopyText, formatReferencesAsText, removeImageContent, answerCopyText } = MarkdownFilter;

@@ -8,10 +8,10 @@
  * and "#1" keep their "#", snake_case keeps its underscores, and an empty table cell keeps its column.
  */
 import { isJsonMap } from '../../app/core/ApiEnvelope';
-import { FootnoteDataController } from '../citations/FootnoteDataController';
-import type { FootnoteItem, ReferencedFootnote } from '../model/FootnoteItem';
-import { textOf } from '../model/ChatMessage';
-import { ECHARTS_TAG_CLOSE, ECHARTS_TAG_OPEN, getFootnoteIdxs, LINK_TAG_CLOSE, LINK_TAG_OPEN, THINK_TAG_CLOSE, THINK_TAG_OPEN } from '../model/answerUtils';
+import { FootnoteDataController } from '../model';
+import type { FootnoteItem, ReferencedFootnote } from '../model';
+import { textOf } from '../model';
+import { ECHARTS_TAG_CLOSE, ECHARTS_TAG_OPEN, getFootnoteIdxs, LINK_TAG_CLOSE, LINK_TAG_OPEN, THINK_TAG_CLOSE, THINK_TAG_OPEN } from '../model';
 
 /** The part of the footnote controller the copy text uses. */
 export interface FootnoteLabelLookup {

@@ -8,8 +8,8 @@
  */
 import { useContext, useEffect, useRef, type ReactNode, type PointerEvent as ReactPointerEvent } from 'react';
 import { ImageViewer } from 'antd-mobile';
-import { QuoteImageCard } from '../citations/QuoteImageCard';
-import { quoteImageIndexFromAlt } from '../model/answerUtils';
+import { QuoteImageCard } from '../citations';
+import { quoteImageIndexFromAlt } from '../model';
 import { AnswerImageBox, isWebImageUrl } from '../../app/core/AnswerImageBox';
 import { contentWidth, MarkdownSettingsContext, type ImageLongPressHandler } from './markdownSettings';
 import styles from './MarkdownWidgetCustom.module.css';

@@ -15,11 +15,11 @@ import type { Element, ElementContent } from 'hast';
 import { isJsonMap } from '../../app/core/ApiEnvelope';
 import { log } from '../../platform/logger';
 import { launchUrl } from '../../platform/urlLauncher';
-import { FootnoteComponent } from '../citations/FootnoteComponent';
-import type { FootnoteDataController } from '../citations/FootnoteDataController';
-import type { FootnoteItem } from '../model/FootnoteItem';
-import type { QuoteImageResolver } from '../citations/QuoteImageResolver';
-import { getFootnoteIdxs } from '../model/answerUtils';
+import { FootnoteComponent } from '../citations';
+import type { FootnoteDataController } from '../model';
+import type { FootnoteItem } from '../model';
+import type { QuoteImageResolver } from '../citations';
+import { getFootnoteIdxs } from '../model';
 import {
   buildQuoteLogoVisibilityMap,
   collectParagraphQuoteList,

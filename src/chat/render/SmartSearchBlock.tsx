@@ -7,12 +7,12 @@
 import { useMemo } from 'react';
 import { isJsonMap } from '../../app/core/ApiEnvelope';
 import { log } from '../../platform/logger';
-import { SmartSearchResultsData } from '../../home/SmartSearchResultsData';
-import { SmartSearchResultsWidget } from '../../home/SmartSearchResultsWidget';
-import { GuideItem } from '../../library/GuideItem';
-import { LiteratureItem } from '../../library/LiteratureItem';
-import { DiseaseItem } from '../../search/DiseaseItem';
-import { DrugItem } from '../../search/DrugItem';
+import { SmartSearchResultsData } from '../../home';
+import { SmartSearchResultsWidget } from '../../home';
+import { GuideItem } from '../../library';
+import { LiteratureItem } from '../../library';
+import { DiseaseItem } from '../../search';
+import { DrugItem } from '../../search';
 
 type JsonMap = Record<string, unknown>;
 

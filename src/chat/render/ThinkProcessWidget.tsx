@@ -8,7 +8,7 @@
 import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import { CheckCircleFill, CloseCircleFill } from 'antd-mobile-icons';
 import { isJsonMap } from '../../app/core/ApiEnvelope';
-import type { ThinkProcessItem } from '../model/ChatMessage';
+import type { ThinkProcessItem } from '../model';
 import { isWebImageUrl } from '../../app/core/AnswerImageBox';
 import { PanelChevron } from './PanelChevron';
 import {
@@ -18,7 +18,7 @@ import {
   shouldHideStepItem,
   type ThinkStepFold,
   type ThinkTimelineRow,
-} from '../model/thinkProcessPhases';
+} from '../model';
 import styles from './ThinkProcessWidget.module.css';
 
 export interface ThinkProcessWidgetProps {

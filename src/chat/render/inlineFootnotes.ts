@@ -8,7 +8,7 @@
  */
 import type { Element, ElementContent } from 'hast';
 import { isJsonMap } from '../../app/core/ApiEnvelope';
-import type { FootnoteItem } from '../model/FootnoteItem';
+import type { FootnoteItem } from '../model';
 import { footnoteLinkNumber, hastText, isFootnoteLink } from './markdownHast';
 import type { FootnoteLabelLookup } from './MarkdownFilter';
 

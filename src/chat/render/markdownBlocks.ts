@@ -13,7 +13,7 @@
  * - never at all when the text holds a link reference or footnote definition, which act on the whole document.
  * Merging is always correct, only coarser, so every doubt merges.
  */
-import { codeRanges, type TextRange } from '../model/codeRegions';
+import { codeRanges, type TextRange } from '../model';
 
 function isInRanges(ranges: readonly TextRange[], pos: number): boolean {
   let lo = 0;

@@ -5,7 +5,7 @@
  * `containsQuoteImage(node)`, `isQuoteImage(node)`, `rehypeAnswerMarkup`, `answerUrlTransform(url, key)`.
  */
 import type { Element, ElementContent, Nodes, Root, RootContent, Text } from 'hast';
-import { quoteImageIndexFromAlt } from '../model/answerUtils';
+import { quoteImageIndexFromAlt } from '../model';
 
 /** Element the plugin puts in place of a bare ⟨[n]⟩ marker left in the text. */
 export const FOOTNOTE_MARK_TAG = 'fnmark';

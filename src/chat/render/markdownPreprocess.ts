@@ -9,8 +9,8 @@ import {
   convertDoubleBraceFootnotes,
   hasFootnoteIdMapping,
   normalizeBoldText,
-} from '../model/answerUtils';
-import { mapOutsideCode } from '../model/codeRegions';
+} from '../model';
+import { mapOutsideCode } from '../model';
 
 /** The part of the message's quote-image resolver the preprocessing uses. */
 export interface QuoteImageInjector {

@@ -7,9 +7,9 @@
  */
 import { createContext, type ReactNode } from 'react';
 import type { Element } from 'hast';
-import type { FootnoteDataController } from '../citations/FootnoteDataController';
-import type { FootnoteItem } from '../model/FootnoteItem';
-import type { ResolvedQuoteImage } from '../model/quoteImageModels';
+import type { FootnoteDataController } from '../model';
+import type { FootnoteItem } from '../model';
+import type { ResolvedQuoteImage } from '../model';
 import type { FootnoteTapData, ParagraphQuoteItem } from './inlineFootnotes';
 
 type JsonMap = Record<string, unknown>;

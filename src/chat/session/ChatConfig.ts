@@ -1,4 +1,4 @@
-import { isJsonMap, type JsonMap } from '../model/ChatMessage';
+import { isJsonMap, type JsonMap } from '../model';
 
 /**
  * The start options of one conversation: "bizId" (history or plan id), "bizType", "question", "initialFiles"

@@ -1,9 +1,9 @@
 import { HttpService } from '../../app/core/HttpService';
 import { log } from '../../platform/logger';
-import { THINK_TAG_CLOSE, THINK_TAG_OPEN, Utils } from '../model/answerUtils';
-import { GetChatQuoteItem } from '../model/GetChatQuoteItem';
-import { FileItem } from '../model/FileItem';
-import { isResearchBizType, mergeUserDisplayFiles } from '../model/researchAssistant';
+import { THINK_TAG_CLOSE, THINK_TAG_OPEN, Utils } from '../model';
+import { GetChatQuoteItem } from '../model';
+import { FileItem } from '../model';
+import { isResearchBizType, mergeUserDisplayFiles } from '../model';
 import {
   ANSWER_IN_PROGRESS_TEXT,
   isEndPhase,
@@ -12,7 +12,7 @@ import {
   type ChatMessage,
   type JsonMap,
   type ThinkProcessItem,
-} from '../model/ChatMessage';
+} from '../model';
 
 const PREFIX = 'gw/corvane/';
 const TREATMENT_PLAN_HISTORY_PATH = 'gw/hospital/ai-advisor/medical/insight/history';

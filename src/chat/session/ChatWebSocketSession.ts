@@ -7,7 +7,7 @@
  * question sender turns them into message patches.
  */
 import { log, urlForLog } from '../../platform/logger';
-import type { JsonMap } from '../model/ChatMessage';
+import type { JsonMap } from '../model';
 import {
   CHAT_PROTOCOL,
   decodeServerFrame,
@@ -23,8 +23,10 @@ import {
   type SideEvent,
 } from './chatFrameCodec';
 import { StreamAssembly, type ClinicalReactExtEntry, type FootnoteIdMapping } from './streamAssembly';
-import { Utils } from '../model/answerUtils';
-import type { VoiceStartContext } from '../model/VoiceStartContext';
+import { Utils } from '../model';
+import type { VoiceStartContext } from '../model';
+import { Config } from '../../app/core/Config';
+import { authStore } from '../../app/core/AuthStore';
 
 // ---------------------------------------------------------------------------------------------------------------
 // The socket as the session needs it: the browser's WebSocket and the `ws` package both fit.
@@ -61,9 +63,8 @@ export function buildChatSocketUrl(endpoint: ChatSocketEndpoint): string {
   return `${endpoint.baseUrl}${sep}uid=${encodeURIComponent(endpoint.uid)}&token=${encodeURIComponent(endpoint.token)}`;
 }
 
-/** Config's socket URL and the signed-in user; loaded on demand so the session stays light for Node tests. */
+/** Config's socket URL and the signed-in user. */
 async function defaultEndpoint(): Promise<ChatSocketEndpoint> {
-  const [{ Config }, { authStore }] = await Promise.all([import('../../app/core/Config'), import('../../app/core/AuthStore')]);
   const token = (await authStore.getToken()) ?? '';
   const user = await authStore.getUserDetail();
   return { baseUrl: Config.wsUrl, uid: user?.id ?? '100', token };

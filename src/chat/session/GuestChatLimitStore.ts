@@ -5,11 +5,12 @@
 import { ApiEnvelope, type JsonMap } from '../../app/core/ApiEnvelope';
 import { AuthStore, authStore } from '../../app/core/AuthStore';
 import { HttpService } from '../../app/core/HttpService';
-import { ThinkMode } from '../model/ThinkMode';
+import { ThinkMode } from '../model';
 import { DeviceInfo } from '../../platform/deviceInfo';
 import { log } from '../../platform/logger';
 import { ChangeNotifier } from '../../platform/notifier';
 import { Preferences } from '../../platform/preferences';
+import { CommonDialog } from '../../app/core/CommonDialog';
 
 export const GUEST_CHAT_USED_COUNT_KEY = 'guest_chat_used_count';
 export const GUEST_FREE_ROUNDS = 3;
@@ -125,7 +126,7 @@ export class GuestChatLimitStore extends ChangeNotifier {
         log.error('❌ 显示额度提示失败', e instanceof Error ? e.message : 'error');
       }
     } else {
-      void import('../../app/core/CommonDialog').then(({ CommonDialog }) => CommonDialog.showToast(DEFAULT_LIMIT_TEXT));
+      CommonDialog.showToast(DEFAULT_LIMIT_TEXT);
     }
     return true;
   }

@@ -1,6 +1,6 @@
 import { useCallback, useSyncExternalStore } from 'react';
 import { ChangeNotifier, ValueNotifier, useListenable } from '../../platform/notifier';
-import type { ChatMessage, JsonMap } from '../model/ChatMessage';
+import type { ChatMessage, JsonMap } from '../model';
 
 /** The map `getCurrentChat` answers. `messages` is the store's own live list. */
 export interface ChatConversation {

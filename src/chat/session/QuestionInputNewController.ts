@@ -7,14 +7,14 @@ import { log } from '../../platform/logger';
 import type { OvChatStoreNew } from './OvChatStoreNew';
 import type { ChatSessionEvent, ChatWebSocketSession } from './ChatWebSocketSession';
 import type { ChatConfig } from './ChatConfig';
-import { isEndPhase, isJsonMap, textOf, type ChatMessage, type JsonMap, type ThinkProcessItem } from '../model/ChatMessage';
-import { THINK_TAG_CLOSE, THINK_TAG_OPEN, Utils } from '../model/answerUtils';
-import { buildClinicalReactExtList } from '../model/clinicalReactEvents';
-import { stepOfPhase } from '../model/thinkProcessPhases';
-import { FileItem } from '../model/FileItem';
-import { VoiceStartContext } from '../model/VoiceStartContext';
-import { isResearchBizType, mergeUserDisplayFiles, webSocketFileRefsFromInputAndFigure } from '../model/researchAssistant';
-import { hasValidVoiceMsgForSubmit } from '../model/voiceSubmitRules';
+import { isEndPhase, isJsonMap, textOf, type ChatMessage, type JsonMap, type ThinkProcessItem } from '../model';
+import { THINK_TAG_CLOSE, THINK_TAG_OPEN, Utils } from '../model';
+import { buildClinicalReactExtList } from '../model';
+import { stepOfPhase } from '../model';
+import { FileItem } from '../model';
+import { VoiceStartContext } from '../model';
+import { isResearchBizType, mergeUserDisplayFiles, webSocketFileRefsFromInputAndFigure } from '../model';
+import { hasValidVoiceMsgForSubmit } from '../model';
 
 /** The live text of an answer stopped before any text arrived. */
 export const PAUSED_BEFORE_TEXT = '已暂停生成。';

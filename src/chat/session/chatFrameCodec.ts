@@ -3,8 +3,8 @@
  * the heartbeat) and how a server message is read into a typed frame. devserver/PROTOCOL.md describes the same
  * format for people building a server; keep the two in step.
  */
-import { isJsonMap, type JsonMap } from '../model/ChatMessage';
-import { CLINICAL_REACT_EVENT_TYPES } from '../model/clinicalReactEvents';
+import { isJsonMap, type JsonMap } from '../model';
+import { CLINICAL_REACT_EVENT_TYPES } from '../model';
 
 export const CHAT_PROTOCOL = Object.freeze({
   /** Path of the chat and speech socket under the API host. */

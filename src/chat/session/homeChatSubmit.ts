@@ -1,10 +1,10 @@
 import { ChatConfig } from './ChatConfig';
-import { isJsonMap, textOf, type JsonMap } from '../model/ChatMessage';
-import type { ChatInputCharacter } from '../model/ChatInputCharacter';
-import type { FileItem } from '../model/FileItem';
-import { ThinkMode } from '../model/ThinkMode';
-import { chatTitleForBizType } from '../model/researchAssistant';
-import { hasValidVoiceMsgForSubmit, readVoiceRecordingDurationMs } from '../model/voiceSubmitRules';
+import { isJsonMap, textOf, type JsonMap } from '../model';
+import type { ChatInputCharacter } from '../model';
+import type { FileItem } from '../model';
+import { ThinkMode } from '../model';
+import { chatTitleForBizType } from '../model';
+import { hasValidVoiceMsgForSubmit, readVoiceRecordingDurationMs } from '../model';
 
 /** What the home input hands over to open an inline chat with a new question. */
 export interface HomeChatSubmitPayload {

@@ -2,19 +2,19 @@
  * Builds an answer's text and clinical-agent event list from its streamed chunks. Reasoning is wrapped in the
  * think tags of the answer mark-up; the display mapping of footnote numbers is recomputed after every chunk.
  */
-import type { JsonMap } from '../model/ChatMessage';
+import type { JsonMap } from '../model';
 import {
   THINK_TAG_CLOSE,
   THINK_TAG_OPEN,
   Utils,
   collapseDoubledThinkTags,
   type FootnoteIdMapping,
-} from '../model/answerUtils';
+} from '../model';
 import {
   CLINICAL_REACT_EXT_TYPE,
   clinicalReactEventForStorage,
   type ClinicalReactExtEntry,
-} from '../model/clinicalReactEvents';
+} from '../model';
 
 export type { FootnoteIdMapping, ClinicalReactExtEntry };
 

@@ -7,26 +7,26 @@ import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore
 import { DownOutline } from 'antd-mobile-icons';
 import { CommonDialog } from '../../app/core/CommonDialog';
 import { Config } from '../../app/core/Config';
-import { openLoginPage } from '../../app/shell/LoginPage';
-import { navigateToCertification } from '../../certification/navigateToCertification';
-import { ShareComponent } from '../../groups_share/ShareComponent';
-import type { ChatInputCharacter } from '../model/ChatInputCharacter';
-import { ResearchIntentDialog } from '../../input/ResearchIntentDialog';
-import { isResearchBizType } from '../model/researchAssistant';
+import { openLoginPage } from '../../app/core/sessionExpiry';
+import { navigateToCertification } from '../../certification';
+import { ShareComponent } from '../../groups_share';
+import type { ChatInputCharacter } from '../model';
+import { ResearchIntentDialog } from '../../input';
+import { isResearchBizType } from '../model';
 import { HapticFeedback } from '../../platform/haptics';
 import { appLifecycle } from '../../platform/lifecycle';
 import { log } from '../../platform/logger';
 import { useWillPop } from '../../platform/navigator';
 import { wechat } from '../../platform/wechat';
-import type { FootnoteItem } from '../model/FootnoteItem';
-import { ChartScopeContext, EchartsCacheNew } from '../render/EchartsCacheNew';
-import type { FootnoteTapData } from '../render/inlineFootnotes';
-import { ChatConfig } from '../session/ChatConfig';
-import { isJsonMap, type ChatMessage, type JsonMap } from '../model/ChatMessage';
-import { ChatService } from '../session/ChatService';
-import type { ChatWebSocketSession } from '../session/ChatWebSocketSession';
+import type { FootnoteItem } from '../model';
+import { ChartScopeContext, EchartsCacheNew } from '../render';
+import type { FootnoteTapData } from '../render';
+import { ChatConfig } from '../session';
+import { isJsonMap, type ChatMessage, type JsonMap } from '../model';
+import { ChatService } from '../session';
+import type { ChatWebSocketSession } from '../session';
 import { QuestionInputNew } from './QuestionInputNew';
-import type { QuestionInputBoxHandle, QuestionInputNewController } from '../session/QuestionInputNewController';
+import type { QuestionInputBoxHandle, QuestionInputNewController } from '../session';
 import { ChatComponentScope, type ChatComponentScopeValue } from './ChatComponentScope';
 import type { ChatComponentController } from './ChatComponentController';
 import { ChatLoadingSkeletonNew } from './ChatLoadingSkeletonNew';
@@ -43,7 +43,7 @@ import {
   textOf,
   type AutoSendPlan,
 } from './chatSendingGate';
-import { OvChatStoreNew } from '../session/OvChatStoreNew';
+import { OvChatStoreNew } from '../session';
 import styles from './ChatComponent.module.css';
 
 export const HISTORY_LOAD_FAILED_TEXT = '加载历史记录失败';

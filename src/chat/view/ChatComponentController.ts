@@ -1,4 +1,4 @@
-import type { ChatMessage } from '../model/ChatMessage';
+import type { ChatMessage } from '../model';
 
 /** The operations a host may call on its conversation view. */
 export interface ChatComponentController {

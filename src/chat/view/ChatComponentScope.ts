@@ -4,11 +4,11 @@
  * a streamed patch still redraws one row.
  */
 import { createContext, useContext, type ReactNode, type RefObject } from 'react';
-import type { FootnoteItem } from '../model/FootnoteItem';
-import type { FootnoteTapData } from '../render/inlineFootnotes';
-import type { ChatMessage, JsonMap } from '../model/ChatMessage';
+import type { FootnoteItem } from '../model';
+import type { FootnoteTapData } from '../render';
+import type { ChatMessage, JsonMap } from '../model';
 import type { ChatScrollController } from './ChatScrollController';
-import type { OvChatStoreNew } from '../session/OvChatStoreNew';
+import type { OvChatStoreNew } from '../session';
 
 export interface ChatComponentScopeValue {
   store: OvChatStoreNew;

@@ -5,19 +5,19 @@
  */
 import { memo, useCallback, useLayoutEffect, useMemo, useRef, type ReactNode } from 'react';
 import { SpinLoading } from 'antd-mobile';
-import { FilePreviewWidget } from '../../input/FilePreviewWidget';
-import { coerceMessageFilesForPreview } from '../model/researchAssistant';
+import { FilePreviewWidget } from '../../input';
+import { coerceMessageFilesForPreview } from '../model';
 import { log } from '../../platform/logger';
-import type { ChatMessage, ThinkProcessItem } from '../model/ChatMessage';
+import type { ChatMessage, ThinkProcessItem } from '../model';
 import { UmengService } from '../../app/core/UmengService';
-import { AnswerBody, type AnswerBodyOptions } from '../render/AnswerBody';
+import { AnswerBody, type AnswerBodyOptions } from '../render';
 import { AnswerActions } from './AnswerActions';
 import { LongPressMenuInterceptor } from './LongPressMenuInterceptor';
 import { useChatComponentScope } from './ChatComponentScope';
 import { messageListStorageKey } from './ChatScrollController';
 import { textOf } from './chatSendingGate';
 import { AnswerThinkingCard, GeneratingMessageRow } from './GeneratingMessageRow';
-import { useChatMessage } from '../session/OvChatStoreNew';
+import { useChatMessage } from '../session';
 import { UserMessageBubble } from './UserMessageBubble';
 import { VoiceMessageBubble } from './VoiceMessageBubble';
 import { assistantSameRoundAfterUser, userQuestionRenderedAsVoice } from './voiceMessageRounds';

@@ -1,3 +1,4 @@
+import { Suspense } from 'react';
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
@@ -14,11 +15,11 @@ vi.mock('./ChatSessionView', () => ({
 
 const { RouteManager } = await import('../../app/core/RouteManager');
 const { ChatPageNew } = await import('./ChatPageNew');
-await import('./chatNewRoute');
+RouteManager.registerRoutes((await import('./routes')).chatViewRoutes);
 const { SessionAssistantTag } = await import('./SessionAssistantTag');
 
 describe('ChatPageNew', () => {
-  it('is built by the route "/chat-new" from its arguments', () => {
+  it('is built by the route "/chat-new" from its arguments', async () => {
     const cases: [Record<string, unknown>, Partial<ChatSessionViewProps>][] = [
       [{ topicId: 't7', autofocus: 'true' }, { topicId: 't7', autofocus: true, chatType: 'general', agent: null }],
       [{ autofocus: true, chatType: 'chat' }, { topicId: null, autofocus: true, chatType: 'chat' }],
@@ -26,7 +27,9 @@ describe('ChatPageNew', () => {
       [{ question: '头痛怎么办' }, { agent: { bizType: 'ai_qa', question: '头痛怎么办' }, inputCharacter: 'clinic' }],
     ];
     for (const [args, want] of cases) {
-      const { unmount } = render(<>{RouteManager._getPageByRoute('/chat-new', args)}</>);
+      session.props = null;
+      const { unmount } = render(<Suspense>{RouteManager._getPageByRoute('/chat-new', args)}</Suspense>);
+      await screen.findByTestId('session-view');
       expect(session.props).toMatchObject(want);
       unmount();
     }

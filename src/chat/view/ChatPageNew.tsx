@@ -4,13 +4,13 @@
  */
 import { useCallback, useEffect, useState } from 'react';
 import { NavBar } from 'antd-mobile';
-import { ShareRoundCheckbox } from '../../groups_share/ShareRoundCheckbox';
-import { setPendingResearchQuestion } from '../../home/homeResearchPrefill';
-import { BaseInputWithVoice } from '../../input/BaseInputWithVoice';
+import { ShareRoundCheckbox } from '../../groups_share';
+import { setPendingResearchQuestion } from '../../home';
+import { BaseInputWithVoice } from '../../input';
 import { HapticFeedback } from '../../platform/haptics';
 import { useNavigator } from '../../platform/navigator';
-import type { ChatConfig } from '../session/ChatConfig';
-import type { JsonMap } from '../model/ChatMessage';
+import type { ChatConfig } from '../session';
+import type { JsonMap } from '../model';
 import type { ChatComponentController } from './ChatComponentController';
 import { ChatSessionView } from './ChatSessionView';
 import styles from './ChatPageNew.module.css';

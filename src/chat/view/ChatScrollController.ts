@@ -6,7 +6,7 @@
  * the message's list key, so a message's row can be found while it is drawn.
  */
 import { log } from '../../platform/logger';
-import type { ChatMessage } from '../model/ChatMessage';
+import type { ChatMessage } from '../model';
 
 export interface ChatScrollHost {
   isMounted(): boolean;

@@ -4,7 +4,7 @@
  * long press opens no row menu.
  */
 import { useEffect, useRef, type ReactNode } from 'react';
-import { imageLongPressConsumedAt } from '../render/MarkdownImage';
+import { imageLongPressConsumedAt } from '../render';
 
 export const LONG_PRESS_MS = 470;
 export const LONG_PRESS_SLOP_PX = 12;

@@ -6,18 +6,18 @@ import { useEffect, useRef, useState, type RefObject } from 'react';
 import { useListenable } from '../../platform/notifier';
 import { CommonDialog } from '../../app/core/CommonDialog';
 import { NetworkUtils } from '../../app/core/NetworkUtils';
-import { QuestionInputBox } from '../../input/QuestionInputBox';
-import type { ChatInputCharacter } from '../model/ChatInputCharacter';
-import type { OvChatStoreNew, ChatConversation } from '../session/OvChatStoreNew';
-import { ChatWebSocketSession } from '../session/ChatWebSocketSession';
-import { GuestChatLimitStore } from '../session/GuestChatLimitStore';
-import type { ChatConfig } from '../session/ChatConfig';
-import type { JsonMap } from '../model/ChatMessage';
+import { QuestionInputBox } from '../../input';
+import type { ChatInputCharacter } from '../model';
+import type { OvChatStoreNew, ChatConversation } from '../session';
+import { ChatWebSocketSession } from '../session';
+import { GuestChatLimitStore } from '../session';
+import type { ChatConfig } from '../session';
+import type { JsonMap } from '../model';
 import {
   QuestionInputNewController,
   type ChatSessionPort,
   type QuestionInputBoxHandle,
-} from '../session/QuestionInputNewController';
+} from '../session';
 
 export interface QuestionInputNewProps {
   /** The conversation as the view sees it; its "id" is the topic id when the host knows one. */

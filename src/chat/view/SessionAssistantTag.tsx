@@ -1,4 +1,4 @@
-import { isResearchBizType } from '../model/researchAssistant';
+import { isResearchBizType } from '../model';
 import styles from './SessionAssistantTag.module.css';
 
 /** The pill naming a conversation's assistant. */

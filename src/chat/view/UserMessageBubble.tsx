@@ -1,6 +1,6 @@
 import { textOf } from './chatSendingGate';
 import { LongPressMenuInterceptor } from './LongPressMenuInterceptor';
-import type { ChatMessage } from '../model/ChatMessage';
+import type { ChatMessage } from '../model';
 import styles from './UserMessageBubble.module.css';
 
 /** The text a question bubble shows: the transcript when the key is there, else the content. */

@@ -3,7 +3,7 @@
  * the transcript; playback and durations come with the voice rows.
  */
 import { SoundOutline } from 'antd-mobile-icons';
-import type { ChatMessage } from '../model/ChatMessage';
+import type { ChatMessage } from '../model';
 import { textOf } from './chatSendingGate';
 import { LongPressMenuInterceptor } from './LongPressMenuInterceptor';
 import styles from './UserMessageBubble.module.css';

@@ -5,14 +5,14 @@
  * the host (auto-send) or of a round resumed from history.
  */
 import { AuthStore, authStore } from '../../app/core/AuthStore';
-import { checkGuideAccess, GuideScene, type GuideStateSource } from '../../membership/guide_popup/checkGuideAccess';
-import { ChatBenefitKeys } from '../model/ChatBenefitKeys';
-import type { ChatInputCharacter } from '../model/ChatInputCharacter';
-import { figurePayloadHasReferenceImages, isResearchBizType } from '../model/researchAssistant';
-import { hasValidVoiceMsgForSubmit, readVoiceRecordingDurationMs } from '../model/voiceSubmitRules';
-import { ChatService } from '../session/ChatService';
-import { isJsonMap, textOf, type ChatMessage, type JsonMap } from '../model/ChatMessage';
-import type { ChatConfig } from '../session/ChatConfig';
+import { checkGuideAccess, GuideScene, type GuideStateSource } from '../../membership';
+import { ChatBenefitKeys } from '../model';
+import type { ChatInputCharacter } from '../model';
+import { figurePayloadHasReferenceImages, isResearchBizType } from '../model';
+import { hasValidVoiceMsgForSubmit, readVoiceRecordingDurationMs } from '../model';
+import { ChatService } from '../session';
+import { isJsonMap, textOf, type ChatMessage, type JsonMap } from '../model';
+import type { ChatConfig } from '../session';
 
 export { textOf };
 

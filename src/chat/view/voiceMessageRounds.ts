@@ -1,5 +1,5 @@
 /** Which questions are voice questions, and the answer that belongs to a question's round. */
-import { isJsonMap, type ChatMessage, type JsonMap } from '../model/ChatMessage';
+import { isJsonMap, type ChatMessage, type JsonMap } from '../model';
 import { textOf } from './chatSendingGate';
 
 /** The answer of the question at `index` (a copy), or null. Placeholders are passed over; the next question ends the search. */

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 const openLoginPage = vi.fn(() => Promise.resolve());
-vi.mock('../../app/shell/LoginPage', () => ({ openLoginPage }));
+vi.mock('../../app/core/sessionExpiry', async (original) => ({ ...(await original<object>()), openLoginPage }));
 const quota = { left: true };
 vi.mock('../../chat/session/GuestChatLimitStore', () => ({
   GuestChatLimitStore: { instance: { canSendMessageByCredit: () => Promise.resolve(quota.left) } },

@@ -3,8 +3,8 @@
  * certification, membership and purchase prompts come with the membership pages.
  */
 import { AuthStore, authStore } from '../../app/core/AuthStore';
-import { openLoginPage } from '../../app/shell/LoginPage';
-import { GuestChatLimitStore } from '../../chat/session/GuestChatLimitStore';
+import { openLoginPage } from '../../app/core/sessionExpiry';
+import { GuestChatLimitStore } from '../../chat/session';
 import { log } from '../../platform/logger';
 
 export type GuideScene = 'uploadMedical' | 'chat' | 'research';

@@ -6,7 +6,7 @@
  * `setFootnoteIdxArray(idxs)`, `getReferencedFootnotesV2()`, `getFootnoteDataV2(idx)`), `FootnoteLookup`.
  */
 import { log } from '../../platform/logger';
-import type { FootnoteItem, ReferencedFootnote } from '../model/FootnoteItem';
+import type { FootnoteItem, ReferencedFootnote } from './FootnoteItem';
 
 export interface FootnoteLookup {
   label: number;

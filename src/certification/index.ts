@@ -1,0 +1,2 @@
+export { registerCertificationSessionHooks } from './certificationSessionHooks';
+export { navigateToCertification } from './navigateToCertification';

@@ -1,0 +1,6 @@
+export { FootnoteComponent } from './FootnoteComponent';
+export { FootnoteTapHandler } from './FootnoteTapHandler';
+export { QuoteImageCard } from './QuoteImageCard';
+export { QuoteImageResolver } from './QuoteImageResolver';
+export { QuoteModal, type QuoteRecord } from './QuoteModal';
+export { ReferencesSectionWidget } from './ReferencesSectionWidget';

@@ -1,0 +1,7 @@
+export { ChatConfig } from './ChatConfig';
+export { ChatService } from './ChatService';
+export { ChatWebSocketSession } from './ChatWebSocketSession';
+export { GuestChatLimitStore } from './GuestChatLimitStore';
+export { buildHomeChatSubmitPayload, type HomeChatSubmitPayload } from './homeChatSubmit';
+export { type ChatConversation, OvChatStoreNew, useChatMessage } from './OvChatStoreNew';
+export { type ChatSessionPort, type QuestionInputBoxHandle, QuestionInputNewController } from './QuestionInputNewController';

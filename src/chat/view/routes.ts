@@ -1,0 +1,18 @@
+import { createElement, lazy } from 'react';
+import type { RouteTable } from '../../app/core/RouteManager';
+
+const ChatPageNew = lazy(() => import('./ChatPageNew').then((m) => ({ default: m.ChatPageNew })));
+
+/**
+ * "/chat-new": a topic to open, or a question to ask at once. Links from outside carry only these arguments; the home
+ * screen opens the chat page itself with its full question options.
+ */
+export const chatViewRoutes: RouteTable = {
+  '/chat-new': (p) =>
+    createElement(ChatPageNew, {
+      topicId: p.topicId,
+      autofocus: p.autofocus,
+      chatType: p.chatType,
+      agent: p.question ? { bizType: 'ai_qa', question: p.question } : null,
+    }),
+};

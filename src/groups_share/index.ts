@@ -1,0 +1,5 @@
+import { lazy } from 'react';
+
+export const ChatSharePage = lazy(() => import('./ChatSharePage').then((m) => ({ default: m.ChatSharePage })));
+export { ShareComponent } from './ShareComponent';
+export { ShareRoundCheckbox } from './ShareRoundCheckbox';

@@ -1,0 +1,10 @@
+export { BaseInputWithVoice } from './BaseInputWithVoice';
+export { FilePreviewWidget } from './FilePreviewWidget';
+export { GuestLoginBenefitBanner } from './GuestLoginBenefitBanner';
+export { GuestLoginGuidanceHeader } from './GuestLoginGuidanceHeader';
+export { HomeGreetingSection } from './HomeGreetingSection';
+export { PaintingInput, type PaintingInputHandle, type PaintingSubmitRequest } from './PaintingInput';
+export { QuestionInputBox } from './QuestionInputBox';
+export { ResearchAssistantHomeSection } from './ResearchAssistantHomeSection';
+export { ResearchIntentDialog } from './ResearchIntentDialog';
+export { SimpleInputWithVoice } from './SimpleInputWithVoice';

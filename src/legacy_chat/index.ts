@@ -1,0 +1,1 @@
+export { ovChatStore } from './OvChatStore';

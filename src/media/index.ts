@@ -1,0 +1,1 @@
+export { PaintingStore } from './PaintingStore';

@@ -1,0 +1,1 @@
+export { LocalMicRecordingRecovery } from './LocalMicRecordingRecovery';
