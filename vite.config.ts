@@ -43,7 +43,7 @@ export default defineConfig({
         test: {
           name: 'node',
           environment: 'node',
-          include: ['devserver/**/*.test.ts', 'src/**/*.node.test.ts'],
+          include: ['devserver/**/*.test.ts', 'src/**/*.node.test.ts', 'scripts/**/*.node.test.ts'],
         },
       },
     ],
