@@ -22,7 +22,8 @@ export default defineConfig({
       '/citations-sample': devApi,
     },
   },
-  build: { chunkSizeWarningLimit: 1200 },
+  // the manifest lets scripts/check-bundle.mjs find the chunks the first page loads
+  build: { chunkSizeWarningLimit: 1200, manifest: true },
   test: {
     // component tests drive real renders and a spawned back end; a busy runner must not turn slowness into failures
     testTimeout: 20_000,
@@ -43,7 +44,7 @@ export default defineConfig({
         test: {
           name: 'node',
           environment: 'node',
-          include: ['devserver/**/*.test.ts', 'src/**/*.node.test.ts'],
+          include: ['devserver/**/*.test.ts', 'src/**/*.node.test.ts', 'scripts/**/*.node.test.ts'],
         },
       },
     ],

@@ -1,4 +1,4 @@
-// Reads the unit and browser reports and prints the one plain summary line CI looks for.
+// Reads the unit and browser reports and the list of failed steps, and prints the one plain summary line CI looks for.
 import { readFileSync } from 'node:fs';
 
 function read(path) {
@@ -32,5 +32,14 @@ if (e2e?.stats) {
   console.log('browser report missing');
   failed += 1;
 }
+// scripts/test-all.sh writes one line per failed step (typecheck, lint, structure, build, ...)
+let steps = [];
+try {
+  steps = readFileSync('test-results/failed-steps.txt', 'utf8').split('\n').filter(Boolean);
+} catch {
+  // run on its own, without test-all.sh
+}
+if (steps.length) console.log(`failed steps: ${steps.join(', ')}`);
+failed += steps.length;
 console.log(`${passed} passed, ${failed} failed${skipped ? `, ${skipped} skipped` : ''}`);
 process.exit(failed ? 1 : 0);

@@ -1,0 +1,11 @@
+import type { ESLint } from 'eslint';
+
+export type Layer = 'outside' | 'shell' | 'platform' | 'core' | 'feature' | 'unknown';
+export declare const FEATURES: string[];
+export declare function isExempt(file: string): boolean;
+export declare function place(file: string): { layer: Layer; name: string };
+export declare function checkImport(from: string, to: string): string | null;
+export declare function resolveImport(fromAbs: string, spec: string): string | null;
+export declare function toRepoPath(root: string, abs: string): string;
+declare const plugin: ESLint.Plugin;
+export default plugin;

@@ -1,0 +1,102 @@
+// Which folder of src/ may import which. The ESLint rule `layers/layers` applies it file by file;
+// scripts/check-layers.mjs applies the same rules to the whole tree for counts.
+import { statSync } from 'node:fs';
+import path from 'node:path';
+
+export const FEATURES = [
+  'chat/model', 'chat/session', 'chat/view', 'chat/render', 'chat/citations', 'input', 'home', 'search', 'library',
+  'knowledge', 'recorder', 'voice_records', 'clinical', 'membership', 'credits', 'certification', 'subscriptions',
+  'groups_share', 'media', 'account', 'legacy_chat',
+];
+
+// Files of the old flat src/app/ that are start-up and its pages; the rest of that folder is the kit until it moves.
+const OLD_APP_SHELL = /^src\/app\/(App|startup|SplashPage|ConsentSheet|LoginPage|deepLinks|PageExposureTracker)\.tsx?$/;
+
+/** Tests, harness pages and everything outside src/ may import anything. */
+export function isExempt(file) {
+  return !file.startsWith('src/') || /\.test\.tsx?$/.test(file) || file === 'src/test-setup.ts' || /Harness\.tsx?$/.test(file);
+}
+
+/** The layer a repo-relative file belongs to, and the folder name used in messages. */
+export function place(file) {
+  if (!file.startsWith('src/')) return { layer: 'outside', name: file.split('/')[0] };
+  if (file === 'src/main.tsx') return { layer: 'shell', name: file };
+  if (file === 'src/antd-react19.ts') return { layer: 'platform', name: file };
+  if (file.startsWith('src/platform/')) return { layer: 'platform', name: 'src/platform' };
+  if (file.startsWith('src/app/core/')) return { layer: 'core', name: 'src/app/core' };
+  if (file.startsWith('src/app/shell/')) return { layer: 'shell', name: 'src/app/shell' };
+  if (/^src\/app\/[^/]+$/.test(file)) {
+    return OLD_APP_SHELL.test(file) ? { layer: 'shell', name: 'src/app (shell)' } : { layer: 'core', name: 'src/app (core)' };
+  }
+  const feature = FEATURES.find((f) => file.startsWith(`src/${f}/`));
+  if (feature) return { layer: 'feature', name: `src/${feature}` };
+  return { layer: 'unknown', name: path.posix.dirname(file) };
+}
+
+/** Why `from` may not import `to` (both repo-relative), or null when it may. */
+export function checkImport(from, to) {
+  const a = place(from);
+  const b = place(to);
+  if (a.layer === 'outside') return null;
+  if (b.layer === 'outside') return `${a.name} may not import ${to} from outside src/`;
+  switch (a.layer) {
+    case 'shell':
+      return null;
+    case 'platform':
+      return b.layer === 'platform' ? null : `${a.name} may import only src/platform, not ${b.name}`;
+    case 'core':
+      return b.layer === 'platform' || b.layer === 'core'
+        ? null
+        : `${a.name} may import only src/platform and src/app/core, not ${b.name}`;
+    default: // a feature folder, or a folder the layout does not know, which gets the same rules
+      if (b.layer === 'platform' || b.layer === 'core' || b.name === a.name) return null;
+      if (b.layer === 'shell') return `${a.name} may not import ${b.name}`;
+      if (b.layer !== 'feature') return `${a.name} may not import ${b.name}: not a layer folder`;
+      if (/\/routes\.tsx?$/.test(to)) return `${a.name} may not import ${to}: only the shell imports routes`;
+      return to === `${b.name}/index.ts` ? null : `${a.name} may import ${b.name} only through ${b.name}/index.ts`;
+  }
+}
+
+function isFile(p) {
+  try {
+    return statSync(p).isFile();
+  } catch {
+    return false;
+  }
+}
+
+/** The file a relative specifier names, or null for packages, style sheets and names that resolve to nothing. */
+export function resolveImport(fromAbs, spec) {
+  if (!/^\.\.?(\/|$)/.test(spec) || /\.css$/.test(spec)) return null;
+  const base = path.resolve(path.dirname(fromAbs), spec);
+  return ['', '.ts', '.tsx', '/index.ts', '/index.tsx'].map((ext) => base + ext).find(isFile) ?? null;
+}
+
+export const toRepoPath = (root, abs) => path.relative(root, abs).split(path.sep).join('/');
+
+const rule = {
+  meta: {
+    type: 'problem',
+    docs: { description: 'Keep imports between the folders of src/ to the layer rules' },
+    schema: [],
+  },
+  create(context) {
+    const from = toRepoPath(context.cwd, context.filename);
+    if (isExempt(from)) return {};
+    const check = (node) => {
+      if (node?.type !== 'Literal' || typeof node.value !== 'string') return;
+      const to = resolveImport(context.filename, node.value);
+      const message = to && checkImport(from, toRepoPath(context.cwd, to));
+      if (message) context.report({ node, message });
+    };
+    return {
+      ImportDeclaration: (node) => check(node.source),
+      ExportNamedDeclaration: (node) => check(node.source),
+      ExportAllDeclaration: (node) => check(node.source),
+      ImportExpression: (node) => check(node.source),
+      TSImportType: (node) => check(node.source),
+    };
+  },
+};
+
+export default { meta: { name: 'layers' }, rules: { layers: rule } };
