@@ -118,6 +118,11 @@ export const log = {
 };
 
 /** A URL fit for a log line: no query or fragment at all (they may carry tokens). */
+/** The message of a thrown value, for a log line or an error text. */
+export function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
 export function urlForLog(url: string): string {
   const cut = url.search(/[?#]/);
   return cut >= 0 ? url.slice(0, cut) : url;

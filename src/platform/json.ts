@@ -1,0 +1,111 @@
+/**
+ * Reading JSON off the wire. Replies are `unknown` until read here; each reader says what it accepts, and a value
+ * of the wrong type reads as absent instead of failing the whole record. Lenient readers also take numbers sent as
+ * text (and the reverse), as the servers do send both.
+ */
+
+/** A JSON object as it came off the wire. */
+export type JsonMap = Record<string, unknown>;
+
+export function isJsonMap(value: unknown): value is JsonMap {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The object, or null. */
+export function asMap(value: unknown): JsonMap | null {
+  return isJsonMap(value) ? value : null;
+}
+
+/** The list itself, or an empty one. */
+export function asList(value: unknown): unknown[] {
+  return Array.isArray(value) ? (value as unknown[]) : [];
+}
+
+/** A copy of the list (so a record never shares it with the reply), or undefined. */
+export function optList(value: unknown): unknown[] | undefined {
+  return Array.isArray(value) ? [...(value as unknown[])] : undefined;
+}
+
+/** The objects of a list; other entries are skipped. */
+export function mapsOf(value: unknown): JsonMap[] {
+  return asList(value).filter(isJsonMap);
+}
+
+// ---- text ----------------------------------------------------------------------------------------------------------
+
+/** Strict: a string as it is; anything else is null. */
+export function strictText(value: unknown): string | null {
+  return typeof value === 'string' ? value : null;
+}
+
+/** Lenient: a string, or a finite number or a boolean in its text form; anything else (objects too) is undefined. */
+export function optText(value: unknown): string | undefined {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : undefined;
+  if (typeof value === 'boolean' || typeof value === 'bigint') return String(value);
+  return undefined;
+}
+
+/** `optText`, trimmed, and absent when blank. */
+export function nonBlankText(value: unknown): string | undefined {
+  const t = optText(value)?.trim();
+  return t ? t : undefined;
+}
+
+/** Text for display: a string, or a number in its text form; anything else is "". */
+export function displayText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  return typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
+}
+
+/** Any value as text: absent is "", numbers and booleans in their text form, objects and lists as JSON. */
+export function textOf(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value);
+  return JSON.stringify(value) ?? '';
+}
+
+// ---- numbers -------------------------------------------------------------------------------------------------------
+
+const INT_TEXT = /^[+-]?\d+$/;
+
+/** Strict integer: a safe integer, or decimal integer text (spaces around allowed); fractions and the rest are null. */
+export function readInt(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isSafeInteger(value) ? value : null;
+  const t = typeof value === 'string' ? value.trim() : '';
+  if (!INT_TEXT.test(t)) return null;
+  const n = Number(t);
+  return Number.isSafeInteger(n) ? n : null;
+}
+
+/** Lenient integer: any finite number with its fraction cut off, or integer text; else undefined. */
+export function optInt(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : undefined;
+  return readInt(value) ?? undefined;
+}
+
+/** Any finite number, also from numeric text; else undefined. */
+export function optNum(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
+  if (typeof value === 'string' && value.trim() !== '') {
+    const n = Number(value);
+    return Number.isFinite(n) ? n : undefined;
+  }
+  return undefined;
+}
+
+// ---- booleans ------------------------------------------------------------------------------------------------------
+
+/** Strict: a boolean as it is; else undefined. */
+export function optBool(value: unknown): boolean | undefined {
+  return typeof value === 'boolean' ? value : undefined;
+}
+
+/** Lenient flag: true, 1, "1" and "true" (any case, spaces around) are true; everything else is false. */
+export function readFlag(value: unknown): boolean {
+  if (value === true || value === 1) return true;
+  if (typeof value !== 'string') return false;
+  const t = value.trim().toLowerCase();
+  return t === '1' || t === 'true';
+}
