@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { rootNavigator } from '../platform/navigator';
 import { push } from '../platform/push';
 import { Preferences } from '../platform/preferences';
@@ -114,6 +114,6 @@ describe('opening links', () => {
     startDeepLinkHandling(undefined);
     flushPendingLink();
     push.simulateNotificationOpened({ extras: { route: '/nope' } });
-    await vi.waitFor(() => expect(rootNavigator.routes.map((r) => r.settings.name).slice(-2)).toEqual(['app_home', '/home']));
+    await expect.poll(() => rootNavigator.routes.map((r) => r.settings.name).slice(-2)).toEqual(['app_home', '/home']);
   });
 });

@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ChatComponentProps } from './ChatComponent';
 import type { ChatComponentController } from './ChatComponentController';
 import type { ChatMessage } from '../session/ChatMessage';
@@ -41,12 +41,11 @@ const finished: ChatMessage[] = [
 ];
 
 beforeEach(() => {
+  vi.useRealTimers();
   host.props = null;
   host.mounts = 0;
   quote.show.mockClear();
 });
-afterEach(() => vi.useRealTimers());
-
 /** Runs the clock past the wait before follow-up questions are asked for. */
 const pastTheWait = () => act(() => vi.advanceTimersByTimeAsync(350));
 
