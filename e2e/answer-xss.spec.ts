@@ -91,7 +91,8 @@ test.describe('answer text is inert', () => {
         await el.click({ force: true, timeout: 2_000 }).catch(() => undefined);
       }
     }
-    await page.waitForTimeout(300);
+    // Two frames later every task the clicks queued (a navigation to a script URL included) has run.
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
     expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
     expect(dialogs).toEqual([]);
     expect(page.context().pages()).toHaveLength(1);

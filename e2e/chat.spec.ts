@@ -15,6 +15,13 @@ function watchTopic(page: Page): () => string | null {
 
 const answers = (page: Page) => page.getByTestId('answer-body');
 
+/** How the back end stored the last round of a topic: 1 finished, 2 paused (null before it stored any). */
+async function lastRoundEndFlag(page: Page, topicId: string): Promise<number | null> {
+  const res = await page.request.post('/gw/corvane/v1/chat/record/page', { data: { topicId, pageNum: 1, pageSize: 50 } });
+  const rounds = ((await res.json()) as { data?: { result?: { endFlag?: number }[] } }).data?.result ?? [];
+  return rounds.length === 2 ? (rounds[1]!.endFlag ?? null) : null;
+}
+
 test('ask on the chat page, watch the answer stream, stop one, reopen the topic', async ({ page }) => {
   const errors = pageErrors(page);
   await page.setViewportSize({ width: 390, height: 844 });
@@ -53,7 +60,9 @@ test('ask on the chat page, watch the answer stream, stop one, reopen the topic'
   const second = answers(page).nth(1);
   await expect(second.getByText('内容由AI生成')).toBeVisible();
   const stoppedText = await second.innerText();
-  await page.waitForTimeout(800);
+  // Once the back end has stored the round as paused it sends nothing more for it; the text has not moved.
+  await expect.poll(topic).not.toBeNull();
+  await expect.poll(() => lastRoundEndFlag(page, topic()!)).toBe(2);
   expect(await second.innerText()).toBe(stoppedText);
   await page.screenshot({ path: `${SCREENS}/chat-3-stopped.png` });
 

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { acceptConsent, askOnHome, pageErrors, SCREENS, signInBySms } from './helpers';
+import { acceptConsent, askOnHome, pageErrors, SCREENS, settled, signInBySms } from './helpers';
 
 // A streamed answer with citations (the development back end answers a question holding "引用示例" with cited
 // guideline, paper, drug and disease records, paragraph citations and a quote image).
@@ -63,7 +63,7 @@ test('citations: marker, quote modal, translation, references and a card', async
   const paperStar = refs.getByRole('button', { name: '收藏', exact: true }).nth(1);
   await paperStar.click();
   await expect(page.getByText('选择收藏文件夹')).toBeVisible();
-  await page.waitForTimeout(400);
+  await settled(page);
   await page.getByText('糖尿病资料').click();
   await expect(page.getByText('收藏成功')).toBeVisible();
   await expect(refs.getByRole('button', { name: '取消收藏', exact: true })).toHaveAttribute('aria-pressed', 'true');

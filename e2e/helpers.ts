@@ -10,9 +10,20 @@ export function pageErrors(page: Page): string[] {
   return errors;
 }
 
-/** antd popups fade in; wait until they are fully shown before a tap or a picture. */
+/**
+ * antd popups, masks and toasts animate in and out; resolves once none is moving, so a tap lands and a picture shows
+ * them whole. While they move, their bodies refuse taps (pointer-events "none") and masks fade (opacity below 1).
+ */
 export async function settled(page: Page): Promise<void> {
-  await page.waitForTimeout(350);
+  await page.waitForFunction(() => {
+    const shown = (el: Element) => el.getClientRects().length > 0;
+    const moving = (el: Element) => {
+      const style = (el as HTMLElement).style;
+      return style.pointerEvents === 'none' || (style.opacity !== '' && style.opacity !== '1');
+    };
+    const animated = document.querySelectorAll('.adm-mask, .adm-popup-body, .adm-center-popup-body');
+    return [...animated].every((el) => !shown(el) || !moving(el));
+  });
 }
 
 /** Opens the app and accepts the consent sheet; resolves once the home page's question box shows. */
@@ -31,7 +42,7 @@ export async function devSmsCode(request: APIRequestContext, phone: string): Pro
   return code;
 }
 
-/** From a page with a "登录" button: signs in by SMS and waits until the success toast has faded. */
+/** From a page with a "登录" button: signs in by SMS and waits until the success toast is gone. */
 export async function signInBySms(page: Page, request: APIRequestContext, phone: string): Promise<void> {
   await page.getByRole('button', { name: '登录', exact: true }).first().click();
   await page.getByPlaceholder('请输入手机号').fill(phone);
@@ -41,7 +52,7 @@ export async function signInBySms(page: Page, request: APIRequestContext, phone:
   await page.getByLabel('同意协议').click();
   await page.getByRole('button', { name: '登录', exact: true }).click();
   await expect(page.getByTestId('account-state')).toBeVisible();
-  await page.waitForTimeout(2300);
+  await expect(page.locator('.adm-toast-mask')).toHaveCount(0, { timeout: 5000 });
 }
 
 /** Types a question into the home page's question box and sends it. */

@@ -24,7 +24,7 @@ test('home input: tip, thinking modes, and a question handed to the chat page', 
   await expect(box.getByRole('button', { name: '思考模式：深度' })).toBeVisible();
   await expect(box.getByRole('button', { name: '语音输入' })).toHaveCount(0);
   await page.screenshot({ path: `${SCREENS}/input-3-deep-toast.png` });
-  await page.waitForTimeout(2100);
+  await expect(page.getByText('已切换至深度思考模式')).toHaveCount(0, { timeout: 5000 });
 
   const field = box.getByRole('textbox');
   await field.fill('  急性心梗溶栓的禁忌证有哪些？  ');
@@ -40,6 +40,12 @@ test('home input: tip, thinking modes, and a question handed to the chat page', 
 
 test('chat page input: type and send, a second tap does not send twice', async ({ page, request }) => {
   const errors = pageErrors(page);
+  const sent: { type?: string; prompt?: string }[] = [];
+  page.on('websocket', (ws) =>
+    ws.on('framesent', ({ payload }) => {
+      if (typeof payload === 'string' && payload.startsWith('{')) sent.push(JSON.parse(payload) as { type?: string; prompt?: string });
+    }),
+  );
   await page.setViewportSize({ width: 360, height: 800 });
   await acceptConsent(page);
   await signInBySms(page, request, '13700003456');
@@ -54,8 +60,10 @@ test('chat page input: type and send, a second tap does not send twice', async (
   const send = chatBox.getByRole('button', { name: '发送' });
   await send.dblclick();
   await expect(page.getByText('二甲双胍的常见不良反应', { exact: true })).toHaveCount(1, { timeout: 10_000 });
-  await page.waitForTimeout(600);
+  // By the end of its answer a second send would long have shown: still one question, and one went to the server.
+  await expect(chatBox.getByRole('button', { name: '停止生成' })).toHaveCount(0, { timeout: 30_000 });
   await expect(page.getByText('二甲双胍的常见不良反应', { exact: true })).toHaveCount(1);
+  expect(sent.filter((f) => f.type === 'send' && f.prompt === '二甲双胍的常见不良反应')).toHaveLength(1);
   await page.screenshot({ path: `${SCREENS}/input-7-chat-sent.png` });
   expect(errors).toEqual([]);
 });

@@ -37,7 +37,7 @@ test('first launch: consent, home, SMS sign-in, signed-in home', async ({ page, 
   const account = page.getByTestId('account-state');
   await expect(account).toBeVisible();
   await expect(account).toHaveText('137****1234');
-  await page.waitForTimeout(2300); // the success toast fades
+  await expect(page.locator('.adm-toast-mask')).toHaveCount(0, { timeout: 5000 }); // the success toast is gone
   await page.screenshot({ path: `${SCREENS}/signin-5-signed-in.png` });
 
   // the session survives a reload, and the consent is not asked again

@@ -24,6 +24,8 @@ interface Client {
   closed: Promise<number>;
   send: (v: unknown) => void;
   waitFor: (n: number) => Promise<void>;
+  /** Resolves once the frames received so far satisfy `done` (checked at every frame). */
+  waitUntil: (done: (frames: Client['frames']) => boolean) => Promise<void>;
 }
 
 async function connect(uid: string, token: string): Promise<Client> {
@@ -40,14 +42,16 @@ async function connect(uid: string, token: string): Promise<Client> {
     ws.once('open', () => r());
     ws.once('error', j);
   });
+  const waitUntil = async (done: (f: Client['frames']) => boolean) => {
+    while (!done(frames)) await new Promise<void>((r) => waiters.push(r));
+  };
   return {
     ws,
     frames,
     closed,
     send: (v) => ws.send(typeof v === 'string' ? v : JSON.stringify(v)),
-    waitFor: async (n) => {
-      while (frames.length < n) await new Promise<void>((r) => waiters.push(r));
-    },
+    waitFor: (n) => waitUntil((f) => f.length >= n),
+    waitUntil,
   };
 }
 
@@ -90,10 +94,7 @@ describe('chat socket', () => {
     a.send(ask);
     await a.waitFor(5);
     a.send({ type: 'pull', msgId: 'q1', frameIndex: 2 });
-    await new Promise<void>((r) => {
-      const check = () => (a.frames.some((f) => typeof f !== 'string' && (f.chatResp as Record<string, unknown>)?.event === 'end') ? r() : setTimeout(check, 5));
-      check();
-    });
+    await a.waitUntil((frames) => frames.some((f) => typeof f !== 'string' && (f.chatResp as Record<string, unknown>)?.event === 'end'));
     const seqs = a.frames.map((f) => (typeof f === 'string' ? -1 : (f.seq as number)));
     const restart = seqs.findIndex((s, i) => i > 0 && s <= seqs[i - 1]!);
     expect(seqs[restart]).toBe(2);
@@ -125,9 +126,15 @@ describe('chat socket', () => {
     a.send(ask);
     await a.waitFor(3);
     a.send({ type: 'pause', msgId: 'q1' });
-    await new Promise((r) => setTimeout(r, 40));
+    // The server answers a ping after the pause, so every frame it sent before the pause is in by the pong.
+    a.send('ping');
+    await a.waitUntil((frames) => frames.includes('pong'));
     const run = chatRuns(server.state).get('q1')!;
     expect(run.paused).toBe(true);
+    // Nothing is left to generate: no frame can follow.
+    expect(run.timer).toBeNull();
+    expect(run.pending).toEqual([]);
+    expect(a.frames.filter((f) => typeof f !== 'string')).toHaveLength(run.frames.length);
     expect(a.frames.length).toBeLessThan(10);
     const rounds = chatRecordsArea(server).conversations.get(run.topicId)!;
     expect(rounds.at(-1)).toMatchObject({ msgId: 'q1', endFlag: 2, question: '问题' });

@@ -12,6 +12,10 @@ import { FileItem } from '../chat/model/FileItem';
 import { inputToast } from './inputToast';
 
 vi.mock('./inputToast', () => ({ inputToast: vi.fn(), showDeepThinkModeToast: vi.fn() }));
+// The credit gate is the app-wide store; these tests let every question pass.
+vi.mock('../chat/session/GuestChatLimitStore', () => ({
+  GuestChatLimitStore: { instance: { canSendMessageByCredit: () => Promise.resolve(true), showCreditLimitDialog: () => true } },
+}));
 
 beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] }));
 afterEach(() => {
@@ -59,7 +63,6 @@ describe('SimpleInputWithVoice', () => {
       ...over,
     };
     render(<SimpleInputWithVoice {...props} ref={ref} inputKey={inputKey} />);
-    // The credit gate is the app-wide store; tests let every question pass.
     return { ref, inputKey, props };
   }
   const send = async () => {
@@ -70,10 +73,6 @@ describe('SimpleInputWithVoice', () => {
     });
     await flush();
   };
-
-  vi.mock('../chat/session/GuestChatLimitStore', () => ({
-    GuestChatLimitStore: { instance: { canSendMessageByCredit: () => Promise.resolve(true), showCreditLimitDialog: () => true } },
-  }));
 
   it('hands a question to the home screen as a payload and clears the box', async () => {
     const t = setup();

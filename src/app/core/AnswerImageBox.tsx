@@ -1,8 +1,6 @@
 /**
  * One picture of an answer: fitted inside its box without cropping, a light grey 200-high box while it loads and when
  * it fails, and an optional save button over its bottom-right corner.
- *
- * Exports: `AnswerImageBox`, `AnswerImageBoxProps`, `isWebImageUrl(url)`.
  */
 import { useState } from 'react';
 import { DownlandOutline, PictureWrongOutline } from 'antd-mobile-icons';

@@ -166,14 +166,23 @@ describe('AuthStore.logout', () => {
     m.addMemberBenefitCacheResetListener(() => steps.push('benefit'));
     m.MemberCardService.memberVipInfoVersion.addListener(() => steps.push('vip'));
     let resetDone = false;
+    let finishReset!: () => void;
     vi.spyOn(new m.InvitationStore(), 'reset').mockImplementation(async () => {
       steps.push('invitation.reset');
-      await new Promise((r) => setTimeout(r, 20));
+      await new Promise<void>((r) => (finishReset = r));
       resetDone = true;
     });
     view.addListener(() => steps.push('notify'));
 
-    await view.logout();
+    let loggedOut = false;
+    const logout = view.logout().then(() => (loggedOut = true));
+    await vi.waitFor(() => expect(steps).toContain('invitation.reset'));
+    // Sign-out is not over while the certification reset runs.
+    await new Promise<void>((r) => setImmediate(r));
+    expect(loggedOut).toBe(false);
+    expect(steps.at(-1)).toBe('invitation.reset');
+    finishReset();
+    await logout;
 
     expect(resetDone).toBe(true);
     const order = steps.filter((s) => s !== 'notify');

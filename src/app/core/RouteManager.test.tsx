@@ -77,10 +77,28 @@ describe('RouteManager navigation', () => {
   });
 
   it('has all 37 names; a name is live once a table puts a page behind it', () => {
+    const expectedNames = [
+      '/home', '/webview', '/chat-new', '/history-session', '/guide/detail', '/guide/detail/share', '/guide/list',
+      '/literature/detail', '/literature/detail/share', '/literature/list', '/frontier/news', '/literature/read',
+      '/literature/collection', '/knowledge/base', '/study/index', '/study/search', '/search/home', '/search/results',
+      '/drug/list', '/drug/category', '/disease/list', '/disease/category', '/drug/detail', '/disease/detail',
+      '/voice-emr/method', '/voice-emr/purchase', '/member/benefits', '/invite/center', '/subscription/center',
+      '/subscription/management', '/subscription/new', '/chat/share', '/ovchat/detail', '/inspiration-square', '/mine',
+      '/setting', '/chat',
+    ];
     expect(new Set(ROUTE_NAMES).size).toBe(37);
+    expect([...ROUTE_NAMES].sort()).toEqual([...expectedNames].sort());
     expect(RouteManager.liveRouteNames()).toEqual(['/home']);
     RouteManager.registerRoutes({ '/setting': () => 'setting', '/mine': () => 'mine' });
     expect(RouteManager.liveRouteNames()).toEqual(['/home', '/mine', '/setting']);
+  });
+
+  it('a page is live from its registration until it is taken away', () => {
+    expect(RouteManager.liveRouteNames()).not.toContain('/mine');
+    RouteManager.registerRoute('/mine', () => 'mine');
+    expect(RouteManager.liveRouteNames()).toEqual(['/home', '/mine']);
+    RouteManager.unregisterRoute('/mine');
+    expect(RouteManager.liveRouteNames()).not.toContain('/mine');
   });
 
   it.each([['/nope'], ['javascript:alert(1)'], ['/mine'], ['/guide/detail']])('%s opens the home page', async (name) => {

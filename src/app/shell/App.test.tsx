@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { NavigatorState } from '../../platform/navigator';
@@ -24,6 +24,7 @@ async function whenInteractive(el: HTMLElement): Promise<HTMLElement> {
 }
 
 afterEach(() => {
+  vi.useRealTimers();
   resetStartup();
   resetDeepLinks();
 });
@@ -37,12 +38,16 @@ describe('start-up', () => {
     expect(UmengService.isInitialized).toBe(true);
     expect(prefs.getInt('app_launch_count')).toBe(1);
 
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const nav = new NavigatorState();
     render(<App navigator={nav} />);
     expect(nav.current?.settings.name).toBe('/splash');
-    await act(() => new Promise((r) => setTimeout(r, 1500)));
+    // The splash stays for 2 s.
+    await act(() => vi.advanceTimersByTimeAsync(1999));
     expect(nav.current?.settings.name).toBe('/splash');
-    await waitFor(() => expect(nav.current?.settings.name).toBe('app_home'), { timeout: 1500 });
+    await act(() => vi.advanceTimersByTimeAsync(1));
+    expect(nav.current?.settings.name).toBe('app_home');
+    vi.useRealTimers();
     expect(screen.queryByText('用户协议与隐私政策')).toBeNull();
     expect(screen.getByText('诊疗', { selector: '.adm-tab-bar-item-title' })).toBeInTheDocument();
   });
@@ -52,10 +57,13 @@ describe('start-up', () => {
     const prefs = await Preferences.getInstance();
     expect(prefs.getInt('app_launch_count')).toBeNull();
 
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const nav = new NavigatorState();
     render(<App navigator={nav} />);
-    await act(() => new Promise((r) => setTimeout(r, 300)));
+    await act(() => vi.advanceTimersByTimeAsync(499));
     expect(screen.queryByRole('dialog', { name: '用户协议与隐私政策' })).toBeNull();
+    await act(() => vi.advanceTimersByTimeAsync(1));
+    vi.useRealTimers();
     const sheet = await screen.findByRole('dialog', { name: '用户协议与隐私政策' }, { timeout: 1000 });
     expect(sheet).toBeVisible();
 

@@ -116,7 +116,6 @@ describe('opening links', () => {
     startDeepLinkHandling(undefined);
     flushPendingLink();
     push.simulateNotificationOpened({ extras: { route: '/nope' } });
-    await new Promise((r) => setTimeout(r, 0));
-    expect(rootNavigator.routes.map((r) => r.settings.name).slice(-2)).toEqual(['app_home', '/home']);
+    await expect.poll(() => rootNavigator.routes.map((r) => r.settings.name).slice(-2)).toEqual(['app_home', '/home']);
   });
 });

@@ -1,9 +1,6 @@
 /**
  * The footnote button placed in an answer's text: "[label]" with at most one small source logo. A tap hands the
  * button's data (plus its label) to the host, or, without a host callback, opens a small popup beside the marker.
- *
- * Exports: `FootnoteButton`, `FootnoteButtonProps`, `FootnoteContentBuilder`, `FootnoteComponent`,
- * `footnotePopupLeft`, `footnotePopupTop`.
  */
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';

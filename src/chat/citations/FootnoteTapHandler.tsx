@@ -1,8 +1,6 @@
 /**
  * Where a tapped citation leads: the quote modal for a guideline or paper citation that names paragraphs (with the
  * answer's message id), else the detail page of the cited guideline, paper, disease or drug.
- *
- * Exports: `FootnoteTapHandler` (`handle`, `handleQuoteViewDetail`, `safeParagraphList`).
  */
 import { Toast } from 'antd-mobile';
 import { isJsonMap, type JsonMap } from '../../app/core/ApiEnvelope';

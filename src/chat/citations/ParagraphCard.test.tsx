@@ -48,15 +48,13 @@ describe('ParagraphCard', () => {
   });
 
   it('draws a table as a table and its translation when asked', () => {
-    render(
-      <ParagraphCard
-        items={[item({ callDataContent: '<TABLE><tr><th>药物</th></tr><tr><td>二甲双胍</td></tr></TABLE>', callDataContentTranslate: 'translated' })]}
-        loading={false}
-        hasParagraphs
-        showTranslation={false}
-      />,
-    );
+    const items = [item({ callDataContent: '<TABLE><tr><th>药物</th></tr><tr><td>二甲双胍</td></tr></TABLE>', callDataContentTranslate: 'translated' })];
+    const { rerender } = render(<ParagraphCard items={items} loading={false} hasParagraphs showTranslation={false} />);
     expect(screen.getByRole('columnheader', { name: '药物' })).toBeInTheDocument();
     expect(screen.getByRole('cell', { name: '二甲双胍' })).toBeInTheDocument();
+    expect(screen.queryByText('translated')).toBeNull();
+    rerender(<ParagraphCard items={items} loading={false} hasParagraphs showTranslation />);
+    expect(screen.getByText('translated')).toBeInTheDocument();
+    expect(screen.queryByRole('columnheader', { name: '药物' })).toBeNull();
   });
 });

@@ -1,7 +1,5 @@
 /**
  * A quote image under the citation that names it: its title, the picture, and the source bar "来源：".
- *
- * Exports: `QuoteImageCard`, `QuoteImageCardProps`.
  */
 import type { ReactNode } from 'react';
 import { AnswerImageBox } from '../../app/core/AnswerImageBox';

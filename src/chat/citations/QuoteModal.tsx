@@ -3,9 +3,6 @@
  * each page a header card of the cited guideline or paper above its cited paragraphs, with per-fragment
  * translation and "查看详情". Late replies are dropped by a load generation (reload, close) and a request counter
  * (a newer translation request).
- *
- * Exports: `QuoteModal`, `QuoteModalProps`, `QuoteRecord`, `QuoteViewDetail`, `QuoteService`, and the lookups
- * `validQuoteIndex`, `selectedArticleIndex`, `currentFragmentParagraphIndex`, `replaceFragmentItem`, `buildGuideExtra`.
  */
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';

@@ -2,8 +2,6 @@
  * The "全部引用" section under a finished answer: one card per footnote its text cites, numbered as the markers
  * are, with every card's favourite state from one batch request, refreshed on return to the page. Guests see the
  * first four only, the last under a sign-in mask.
- *
- * Exports: `ReferencesSectionWidget`, `ReferencesSectionWidgetProps`, `referenceItemKey`.
  */
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Toast } from 'antd-mobile';

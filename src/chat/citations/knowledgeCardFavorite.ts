@@ -1,9 +1,6 @@
 /**
  * The favourite toggle the four knowledge cards share: add through the folder picker, remove by the favourite
  * record id. A card never flips its own star; it reports the new state to its owner.
- *
- * Exports: `toggleKnowledgeFavorite`, `FavoriteTarget`, `FavoriteChanged`, `readPopResult`, `useKnowledgeCardFavorite`,
- * `KnowledgeCardBaseProps`.
  */
 import { useState, type CSSProperties, type RefObject } from 'react';
 import { isJsonMap } from '../../app/core/ApiEnvelope';

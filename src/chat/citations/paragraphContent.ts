@@ -2,10 +2,6 @@
  * The text rules of a cited paragraph: evidence marking, HTML tables read into rows, and the sanitised HTML of the
  * fallback renderer. Server HTML is parsed inertly (DOMParser) and only its text is kept, or it goes through
  * DOMPurify with a table-only allow-list.
- *
- * Exports: `HighlightRange`, `HighlightSegment`, `EvidenceAnnotation`, `HtmlTableRow`, `parseEvidenceAnnotations`,
- * `mergeRanges`, `getHighlightedSegments`, `containsHtmlTable`, `parseHtmlTable`, `sanitizeParagraphHtml`,
- * `PARAGRAPH_HTML_ALLOWED_TAGS`.
  */
 import DOMPurify from 'dompurify';
 import { isJsonMap } from '../../app/core/ApiEnvelope';

@@ -1,9 +1,6 @@
 /**
  * The footnotes of one answer build and the numbers its finished text cites; numbers exactly the cited ones 1..n, in
  * footnote-list order, so a citation shows the same label in the text, the references section and the copy text.
- *
- * Exports: `FootnoteDataController` (constructor(footnotes), `footnotes`, `footnoteIdxArray`,
- * `setFootnoteIdxArray(idxs)`, `getReferencedFootnotesV2()`, `getFootnoteDataV2(idx)`), `FootnoteLookup`.
  */
 import { log } from '../../platform/logger';
 import type { FootnoteItem, ReferencedFootnote } from './FootnoteItem';

@@ -1,8 +1,6 @@
 /**
  * One cited source of an answer, as the answer's `footnotes` list holds it: the server's `quote_list` item with the
  * keys of its nested source record lifted to the top level (the nested record stays under its own key).
- *
- * Exports: `FootnoteItem`, `ReferencedFootnote`, `footnoteSubMapKey(bizType)`.
  */
 
 /**

@@ -380,24 +380,37 @@ describe('robustness', () => {
   });
 
   it('handles adversarial inputs in linear-looking time', () => {
+    // Four times the sizes that first showed the backtracking: each call takes some tens of milliseconds when the
+    // work is linear, and whole seconds when it is quadratic.
+    const k = 4;
     const inputs = [
-      '**'.repeat(1) + 'x'.repeat(10000),
-      '**a'.repeat(10000),
-      `<a href="${'x'.repeat(5000)}`,
-      `${LO}${'<a href="'.repeat(5000)}`,
-      '['.repeat(20000),
-      '[1]('.repeat(20000),
-      '[1]{{'.repeat(20000),
-      '`'.repeat(3) + '\n' + ' `x'.repeat(10000),
-      '` '.repeat(10000) + '``',
-      ' '.repeat(20000) + '```',
-      TO.repeat(5000),
+      '**'.repeat(1) + 'x'.repeat(10000 * k),
+      '**a'.repeat(10000 * k),
+      `<a href="${'x'.repeat(5000 * k)}`,
+      `${LO}${'<a href="'.repeat(5000 * k)}`,
+      '['.repeat(20000 * k),
+      '[1]('.repeat(20000 * k),
+      '[1]{{'.repeat(20000 * k),
+      '`'.repeat(3) + '\n' + ' `x'.repeat(10000 * k),
+      '` '.repeat(10000 * k) + '``',
+      ' '.repeat(20000 * k) + '```',
+      TO.repeat(5000 * k),
     ];
-    for (const text of inputs) {
-      clearTheSearch(text);
-      addEmptyParensToBrackets(text);
-      getFootnoteIdxs(text);
-      extractLinksFromMarkdown(text);
+    const budgetMs = 1000;
+    const slow: string[] = [];
+    const timed = (label: string, run: () => unknown) => {
+      const start = performance.now();
+      const out = run();
+      const ms = performance.now() - start;
+      if (ms > budgetMs) slow.push(`${label}: ${Math.round(ms)} ms`);
+      return out;
+    };
+    for (const [i, text] of inputs.entries()) {
+      expect(typeof timed(`clearTheSearch #${i}`, () => clearTheSearch(text))).toBe('string');
+      expect(typeof timed(`addEmptyParensToBrackets #${i}`, () => addEmptyParensToBrackets(text))).toBe('string');
+      expect(Array.isArray(timed(`getFootnoteIdxs #${i}`, () => getFootnoteIdxs(text)))).toBe(true);
+      expect(timed(`extractLinksFromMarkdown #${i}`, () => extractLinksFromMarkdown(text))).toBeTypeOf('object');
     }
+    expect(slow).toEqual([]);
   });
 });

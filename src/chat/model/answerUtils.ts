@@ -3,22 +3,8 @@
  * operations that read or rewrite it; plus the list utilities for an answer's footnotes and think-process steps.
  * Nothing here keeps state or changes its arguments.
  *
- * Exports:
- * - tags: `THINK_TAG_OPEN`, `THINK_TAG_CLOSE`, `LINK_TAG_OPEN`, `LINK_TAG_CLOSE`, `ECHARTS_TAG_OPEN`,
- *   `ECHARTS_TAG_CLOSE`, `collapseDoubledThinkTags(text)`
- * - records: `DeepThinkingBlock`, `LinkBlock`, `LinkItem`, `ThinkProcessSummary<T>`, `FootnoteIdMapping`
- * - mark-up: `deepThinkingFromMarkdown(text)`, `extractLinksFromMarkdown(text)`,
- *   `clearTheSearch(text, {isFormat = true})`, `normalizeBoldText(text)`, `convertDoubleBraceFootnotes(text)`,
- *   `addEmptyParensToBrackets(text, {isFormat = true})`, `getFootnoteIdxs(text)`,
- *   `footnoteIdMappingToMap(text, {isAutoIncrement = true})`, `hasFootnoteIdMapping(mapping)`
- * - quote images: `QUOTE_IMAGE_ALT_PREFIX`, `quoteImageMarker(index, url)`, `quoteImageIndexFromAlt(alt)`,
- *   `encodeMarkupUrl(url)`
- * - lists: `flattenFootnotes(items)`, `mergeIncrementalFootnotes(current, incoming)`,
- *   `footnotesFromHistoryQuoteListEvents(events)`, `thinkProcessListToMap(list, {isFinished = false})`,
- *   `thinkProcessListFromJson(value)`
- * - `Utils`: the same operations under the names callers use (`Utils.flattenFootnotes`,
- *   `Utils.ThinkProcessListToMap`, …).
- *   The app shell has its own `Utils` (src/app); import this one as `Utils` or alias it where both are needed.
+ * `Utils` holds the same operations under the names callers use. The app shell has its own `Utils` (src/app); import
+ * this one as `Utils` or alias it where both are needed.
  */
 import { isJsonMap } from '../../app/core/ApiEnvelope';
 import type { FootnoteItem } from './FootnoteItem';

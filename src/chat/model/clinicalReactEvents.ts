@@ -2,15 +2,6 @@
  * The clinical agent's AG-UI events as an answer keeps them in its `extList`, their timestamps, and the parse into
  * the ordered display blocks (reasoning segments and tool calls) of the step view. Pure: inputs are copied, never
  * changed.
- *
- * Exports:
- * - constants: `CLINICAL_REACT_EXT_TYPE`, `AGUI_EXT_TYPE`, `CLINICAL_REACT_EVENT_TYPES`
- * - records: `ClinicalReactEvent`, `ClinicalReactExtEntry`, `ClinicalReactReasoningBlock`,
- *   `ClinicalReactToolCallBlock`, classes `ClinicalReactDisplayBlock`, `ClinicalReactReasoningDisplayBlock`,
- *   `ClinicalReactToolCallDisplayBlock`
- * - `buildClinicalReactExtList(events)`, `clinicalReactEventForStorage(event)`, `clinicalReactEventTimestampMs(event)`,
- *   `clinicalReactDateTimeFromEvent(event)`, `clinicalReactRawEventsFromExtList(extList)`,
- *   `parseClinicalReactDisplayBlocks(events)`
  */
 import type { JsonMap } from './ChatMessage';
 import { isJsonMap } from '../../app/core/ApiEnvelope';

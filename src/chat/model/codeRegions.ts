@@ -2,8 +2,6 @@
  * Where the code of an answer text lies, so the mark-up rewrites (markers, tildes, bold spacing, "[br]") leave
  * code untouched: `a[0]` in a code span must stay `a[0]`.
  *
- * Exports: `TextRange`, `codeRanges(text)`, `mapOutsideCode(text, fn)`, `forEachOutsideCode(text, fn)`.
- *
  * Code is: fenced blocks (``` or ~~~, also inside list items and quotes; an unclosed fence runs to the end, as a
  * streaming block does) and inline code spans (a backtick run closed by a run of the same length within the same
  * paragraph; "[br]" ends a paragraph in this grammar). Indented code blocks are not detected: answers indent list

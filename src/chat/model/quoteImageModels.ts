@@ -1,8 +1,6 @@
 /**
  * The "quote_image_list" chat event: per cited article, the images of its cited paragraphs, with a relevance score
  * per article and two limits for the whole answer.
- *
- * Exports: `QuoteImageItem`, `QuoteImageParagraph`, `QuoteImageDTO`, `QuoteImageListEvent`, `ResolvedQuoteImage`.
  */
 import { isJsonMap, type JsonMap } from '../../app/core/ApiEnvelope';
 import { textOf as text } from './ChatMessage';

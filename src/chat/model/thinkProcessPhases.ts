@@ -2,11 +2,6 @@
  * The rows of the think-process timeline, derived from an answer's phase events: one row per step with its Chinese
  * title, its status and its extra content (reasoning text or a search block). Steps the table does not know are
  * skipped, so no raw phase name ever reaches the screen.
- *
- * Exports: `ThinkTimelineRow`, `ThinkStepFold`, `ThinkTimelineInput`, `getThinkingList(input, folds)`,
- * `resolvePhaseTitle(detail, phase, table, thinkEvidence)`, `buildPhaseTable(hasFiles)`, `isThinkEvidenceMode(reqParam)`,
- * `hasAnalysisEventInData(data)`, `shouldHideStepItem(phase, data, reqParam)`, `hasVisibleNextItem(rows, index, data,
- * reqParam)`, `isAnalysisPipelineFailurePhase(phase)`, `stepOfPhase(phase)`.
  */
 import type { ThinkProcessItem } from './ChatMessage';
 

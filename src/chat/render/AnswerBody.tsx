@@ -3,9 +3,6 @@
  * treatment-plan card), the smart-search block, the footer, the references and the recommended questions; or the
  * credit mask of a hidden answer.
  *
- * Exports: `AnswerBody`, `AnswerBodyProps`, `AnswerBodyOptions`, `AnswerActionInfo`, `answerBizType(message, fallback)`,
- * `isAssistantMessageFailed(message)`.
- *
  * A streaming message is followed at most once per animation frame; every derived value is memoised on the fields
  * it reads, and the segment views keep their keys, so a patch re-parses only the growing tail of the last segment.
  */

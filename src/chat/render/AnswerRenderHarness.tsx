@@ -2,8 +2,6 @@
  * Development harness: one answer body on a plain page, fed through `window.__answerHarness.render(text, options)`.
  * Browser tests use it to render answer texts with the real renderer; the app mounts it only when the development
  * back end's settings allow it.
- *
- * Exports: `AnswerRenderHarness`, `AnswerHarnessApi`.
  */
 import { useEffect, useState } from 'react';
 import type { ChatMessage } from '../model/ChatMessage';

@@ -1,8 +1,5 @@
 /**
  * Chart blocks of an answer text: splitting the text around them and reading a block's option text.
- *
- * Exports: `convertMarkdownToSegments(text)`, `removeEchartsTags(segment)`, `isEchartsSegment(segment)`,
- * `isCompleteEchartsSegment(segment)`, and `MarkdownEcharts` holding the first two under their callers' names.
  * The option text is only text: the chart view parses it as data and never runs it.
  */
 import { ECHARTS_TAG_CLOSE, ECHARTS_TAG_OPEN } from '../model';

@@ -1,9 +1,6 @@
 /**
  * Plain text of an answer for the clipboard, and the numbered reference list that follows a copied answer.
  *
- * Exports: `MarkdownFilter` (`getCopyText(text, controller)`, `formatReferencesAsText(referenced)`,
- * `removeImageContent(text)`, `answerCopyText(content, footnotes)`), `FootnoteLabelLookup`.
- *
  * Only mark-up is removed. Clinical text must come through unchanged: "<SBP 140 且 DBP >90" is no HTML tag, "C#"
  * and "#1" keep their "#", snake_case keeps its underscores, and an empty table cell keeps its column.
  */

@@ -2,9 +2,6 @@
  * Images in an answer: ordinary images (web addresses only) and quote images ⟨![qimg:k](URL)⟩, which become quote-image
  * cards when the answer's resolver registered image k. A long press of 410 ms on an image fires before the message
  * row's own (470 ms) and keeps the row from opening its menu.
- *
- * Exports: `MarkdownImage`, `MarkdownImageLongPressShell`, `IMAGE_LONG_PRESS_MS`, `imageLongPressConsumedAt()`,
- * `openImagePreview(url)`.
  */
 import { useContext, useEffect, useRef, type ReactNode, type PointerEvent as ReactPointerEvent } from 'react';
 import { ImageViewer } from 'antd-mobile';

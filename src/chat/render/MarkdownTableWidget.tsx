@@ -1,8 +1,6 @@
 /**
  * One markdown table of an answer as a card: a "表格" title bar with copy and full-screen buttons above the table,
  * which scrolls sideways when it is wider than the answer.
- *
- * Exports: `MarkdownTableWidget`.
  */
 import { useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';

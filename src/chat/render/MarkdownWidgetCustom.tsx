@@ -2,8 +2,6 @@
  * The markdown renderer of answers: one text segment drawn as GitHub-flavoured markdown, with footnote markers as
  * footnote buttons, quote-image markers as quote-image cards and tables as table cards.
  *
- * Exports: `MarkdownWidgetCustom`, `MarkdownWidgetCustomProps`, `setMarkdownBlockRenderObserver(fn)`.
- *
  * The prepared text is split into top-level blocks and each block is parsed and drawn by its own memoised view keyed
  * on its source, so while an answer streams only the growing tail block is parsed again. Raw HTML never becomes
  * mark-up: it is shown as the literal text it is. Links open only for http(s), images load only from http(s).

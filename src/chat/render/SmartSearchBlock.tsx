@@ -1,8 +1,6 @@
 /**
  * The database search results of a finished answer, read from its "searchList" and shown through the home screen's
  * results view, 12 px under the answer.
- *
- * Exports: `SmartSearchBlock`, `smartSearchResultsFromSearchList(searchList, messageId)`.
  */
 import { useMemo } from 'react';
 import { isJsonMap } from '../../app/core/ApiEnvelope';

@@ -2,8 +2,6 @@
  * The "思考过程" card over an answer: the timeline of the answer's work steps (titles and statuses from
  * thinkProcessPhases), with the reasoning of a step in a small scrolling box and the documents found by the search.
  * Open while the answer is under way; it folds itself once, when the generation has produced text or ended.
- *
- * Exports: `ThinkProcessWidget`, `ThinkProcessWidgetProps`, `ThinkProcessStateCache`.
  */
 import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import { CheckCircleFill, CloseCircleFill } from 'antd-mobile-icons';

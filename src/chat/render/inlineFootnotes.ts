@@ -1,10 +1,6 @@
 /**
  * What a footnote button of an answer carries: its tap data, the paragraph citations of its inline block, and the
  * source logo shown beside it.
- *
- * Exports: `FootnoteTapData`, `ParagraphQuoteItem`, `collectParagraphQuoteList(nodes, controller)`,
- * `buildQuoteLogoVisibilityMap(nodes, controller)`, `getFootnoteLogoUrls(data)`, `footnoteTapData(args)`,
- * `paragraphListOf(node)`, `linkText(node)`.
  */
 import type { Element, ElementContent } from 'hast';
 import { isJsonMap } from '../../app/core/ApiEnvelope';

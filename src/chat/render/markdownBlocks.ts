@@ -2,8 +2,6 @@
  * Splits a markdown text into top-level blocks that parse on their own exactly as they do inside the whole text, so a
  * streaming answer can keep every finished block and parse only the growing tail again.
  *
- * Exports: `splitMarkdownBlocks(text)`.
- *
  * A split is made only at blank lines where nothing of the text before can continue into the text after:
  * - never inside a fenced code block;
  * - never before an indented line (list continuation, indented code, lazy text);

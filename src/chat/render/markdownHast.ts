@@ -1,8 +1,5 @@
 /**
  * Small helpers over the parsed answer tree (hast), and the rehype plugin of the answer renderer.
- *
- * Exports: `FOOTNOTE_MARK_TAG`, `hastText(node)`, `isFootnoteLink(node)`, `footnoteLinkNumber(node)`,
- * `containsQuoteImage(node)`, `isQuoteImage(node)`, `rehypeAnswerMarkup`, `answerUrlTransform(url, key)`.
  */
 import type { Element, ElementContent, Nodes, Root, RootContent, Text } from 'hast';
 import { quoteImageIndexFromAlt } from '../model';

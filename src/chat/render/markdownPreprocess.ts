@@ -1,8 +1,6 @@
 /**
  * The display preprocessing of an answer's text segment, run by the answer renderer before it parses the markdown.
  * Every rewrite after the quote-image step leaves code spans and fenced blocks as they are.
- *
- * Exports: `QuoteImageInjector`, `PreprocessOptions`, `preprocessMarkdown(text, options)`.
  */
 import {
   addEmptyParensToBrackets,

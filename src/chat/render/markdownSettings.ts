@@ -1,9 +1,6 @@
 /**
  * What the answer renderer's node views read: the renderer's settings for the whole text, and the footnote facts of
  * the inline block (paragraph, heading, list item or table cell) a node sits in.
- *
- * Exports: `MarkdownRenderSettings`, `MarkdownSettingsContext`, `InlineBlockInfo`, `InlineBlockContext`,
- * `ImageLongPressHandler`, `contentWidth()`.
  */
 import { createContext, type ReactNode } from 'react';
 import type { Element } from 'hast';

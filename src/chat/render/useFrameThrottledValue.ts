@@ -1,8 +1,6 @@
 /**
  * A value that follows its source at most once per animation frame while `immediate` is off, and at once while it is
  * on: a streaming answer commits once a frame however fast its patches come, and its final state lands exactly.
- *
- * Exports: `useFrameThrottledValue(value, immediate)`.
  */
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 

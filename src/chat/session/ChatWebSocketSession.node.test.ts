@@ -81,6 +81,26 @@ function finishedContent(o: Outcome): string {
   return o.end.kind === 'finished' ? o.end.content : '';
 }
 
+/**
+ * For tests that fake the session's timers while the server's sockets stay real: runs fake time on in 1 ms steps,
+ * letting socket traffic through between the steps, until `done` holds.
+ */
+async function runFakeTimeUntil(done: () => boolean): Promise<void> {
+  for (let step = 0; !done(); step++) {
+    if (step > 10_000) throw new Error('still waiting after 10 s of fake time');
+    await vi.advanceTimersByTimeAsync(1);
+    await new Promise<void>((r) => setImmediate(r));
+  }
+}
+
+/** Asks with fake timers running (see runFakeTimeUntil). */
+async function askOnFakeTime(session: ChatWebSocketSession, msgId: string): Promise<Outcome> {
+  const got: { outcome: Outcome | null } = { outcome: null };
+  void ask(session, msgId).then((o) => (got.outcome = o));
+  await runFakeTimeUntil(() => got.outcome !== null);
+  return got.outcome!;
+}
+
 /** Small seeded generator so a failing drop point can be replayed. */
 function seeded(seed: number): () => number {
   let s = seed >>> 0;
@@ -189,17 +209,24 @@ describe('resuming after a dropped socket', () => {
   });
 
   it('reconnects at most 3 times, then fails the answer and stops', async () => {
-    server.faults.set({ pathPrefix: WS_PATH, dropSocketAfterFrames: 0 });
-    const ws = countingWs();
-    const session = newSession({ WebSocketImpl: ws.Impl, reconnectDelayMs: 5 });
-    const o = await ask(session, 'dead-1');
-    expect(o.end).toEqual({ kind: 'failed', msgId: 'dead-1', text: CONNECTION_FAILED_TEXT, cause: 'connection' });
-    expect(o.events.filter((e) => e.kind === 'reconnecting').map((e) => (e.kind === 'reconnecting' ? e.attempt : 0))).toEqual([1, 2, 3]);
-    expect(ws.opened()).toBe(4);
-    await new Promise((r) => setTimeout(r, 50));
-    expect(ws.opened()).toBe(4);
-    expect(session.isGenerating).toBe(false);
-    session.endSession();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      server.faults.set({ pathPrefix: WS_PATH, dropSocketAfterFrames: 0 });
+      const ws = countingWs();
+      const session = newSession({ WebSocketImpl: ws.Impl, reconnectDelayMs: 5 });
+      const o = await askOnFakeTime(session, 'dead-1');
+      expect(o.end).toEqual({ kind: 'failed', msgId: 'dead-1', text: CONNECTION_FAILED_TEXT, cause: 'connection' });
+      expect(o.events.filter((e) => e.kind === 'reconnecting').map((e) => (e.kind === 'reconnecting' ? e.attempt : 0))).toEqual([1, 2, 3]);
+      expect(ws.opened()).toBe(4);
+      // A minute on, nothing has tried again.
+      await vi.advanceTimersByTimeAsync(60_000);
+      await new Promise<void>((r) => setImmediate(r));
+      expect(ws.opened()).toBe(4);
+      expect(session.isGenerating).toBe(false);
+      session.endSession();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 
@@ -221,8 +248,12 @@ describe('pause and ending', () => {
     await firstContent;
     session.pause();
     const atPause = seen.length;
-    await new Promise((r) => setTimeout(r, 60));
-    expect(seen.slice(atPause - 1)).toEqual([{ kind: 'generating', generating: false }]);
+    expect(seen[atPause - 1]).toEqual({ kind: 'generating', generating: false });
+    // A second question on the same socket: its answer arrives after every frame the server sent before the pause.
+    chatSocketSettings(server.state).frameIntervalMs = 0;
+    expect(finishedContent(await ask(session, 'pause-2'))).toContain('（以上为示例回答');
+    expect(seen[atPause]).toEqual({ kind: 'generating', generating: true });
+    expect(seen.slice(atPause).filter((e) => 'msgId' in e && e.msgId === 'pause-1')).toEqual([]);
     const run = chatRuns(server.state).get('pause-1');
     expect(run?.paused).toBe(true);
     expect(run?.frames.length).toBeLessThan(60);
@@ -304,19 +335,25 @@ describe('connect-only mode and the voice round', () => {
   });
 
   it('a refused sign-in (unknown token) fails the question without looping', async () => {
-    const ws = countingWs();
-    const session = new ChatWebSocketSession({
-      WebSocketImpl: ws.Impl,
-      endpoint: () => Promise.resolve({ baseUrl: `${server.url.replace(/^http/, 'ws')}/${WS_PATH}`, uid: '7', token: 'stale-token' }),
-      connectWaitMs: 0,
-      reconnectDelayMs: 1,
-    });
-    const o = await ask(session, 'refused-1');
-    expect(o.end).toMatchObject({ kind: 'failed', cause: 'server', text: '登录超时，请重新登录' });
-    await new Promise((r) => setTimeout(r, 30));
-    expect(ws.opened()).toBe(1);
-    expect(lines.some((l) => l.includes('stale-token'))).toBe(false);
-    session.endSession();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const ws = countingWs();
+      const session = new ChatWebSocketSession({
+        WebSocketImpl: ws.Impl,
+        endpoint: () => Promise.resolve({ baseUrl: `${server.url.replace(/^http/, 'ws')}/${WS_PATH}`, uid: '7', token: 'stale-token' }),
+        connectWaitMs: 0,
+        reconnectDelayMs: 1,
+      });
+      const o = await askOnFakeTime(session, 'refused-1');
+      expect(o.end).toMatchObject({ kind: 'failed', cause: 'server', text: '登录超时，请重新登录' });
+      await vi.advanceTimersByTimeAsync(60_000);
+      await new Promise<void>((r) => setImmediate(r));
+      expect(ws.opened()).toBe(1);
+      expect(lines.some((l) => l.includes('stale-token'))).toBe(false);
+      session.endSession();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

@@ -162,21 +162,27 @@ describe('ChatComponent', () => {
   });
 
   it('shows a preset list read-only: no history request, nothing sent', async () => {
-    const svc = service(ok(rounds(1)));
-    const preset: ChatMessage[] = [
-      { id: 'p-user', role: 'user', content: '分享的问题', isFinished: true },
-      { id: 'p', role: 'assistant', content: '分享的回答', isFinished: true },
-    ];
-    render(<ChatComponent topicId="t1" agent={{ question: '不应发送' }} initialMessages={preset} autoScrollToBottom={false} chatService={svc} />);
-    await waitFor(() => expect(screen.getByText('分享的问题')).toBeInTheDocument());
-    await new Promise((r) => setTimeout(r, 600));
-    expect(svc.historyCalls).not.toHaveBeenCalled();
-    expect(input.autoSend).toEqual([]);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame', 'performance'] });
+    try {
+      const svc = service(ok(rounds(1)));
+      const preset: ChatMessage[] = [
+        { id: 'p-user', role: 'user', content: '分享的问题', isFinished: true },
+        { id: 'p', role: 'assistant', content: '分享的回答', isFinished: true },
+      ];
+      render(<ChatComponent topicId="t1" agent={{ question: '不应发送' }} initialMessages={preset} autoScrollToBottom={false} chatService={svc} />);
+      // Past the 500 ms after which a host question would go out.
+      await act(() => vi.advanceTimersByTimeAsync(600));
+      expect(screen.getByText('分享的问题')).toBeInTheDocument();
+      expect(svc.historyCalls).not.toHaveBeenCalled();
+      expect(input.autoSend).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('mounts no input for an external input without its key', async () => {
     const { unmount } = render(<ChatComponent useExternalInput chatService={service(ok([]))} />);
-    await new Promise((r) => setTimeout(r, 50));
+    await screen.findByTestId('message-list');
     expect(screen.queryByTestId('question-input')).toBeNull();
     unmount();
     render(<ChatComponent useExternalInput externalInputKey={{ current: null }} chatService={service(ok([]))} />);

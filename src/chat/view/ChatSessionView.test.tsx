@@ -41,10 +41,13 @@ const finished: ChatMessage[] = [
 ];
 
 beforeEach(() => {
+  vi.useRealTimers();
   host.props = null;
   host.mounts = 0;
   quote.show.mockClear();
 });
+/** Runs the clock past the wait before follow-up questions are asked for. */
+const pastTheWait = () => act(() => vi.advanceTimersByTimeAsync(350));
 
 describe('ChatSessionView', () => {
   it('loads follow-up questions after an answer, one request at a time, from the last round', async () => {
@@ -65,26 +68,28 @@ describe('ChatSessionView', () => {
   });
 
   it('never asks for a research conversation, from any trigger', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const service = { getRecommendedQuestionsParsed: vi.fn(() => Promise.resolve([])) };
     render(<ChatSessionView agent={{ bizType: 'topic_selection' }} hotKeywordsService={service} />);
     act(() => host.props!.onInitialMessagesReady!());
     act(() => host.props!.onFinishAnswer!('q', 'a'));
     act(() => host.props!.onControllerReady!(controller(finished, true)));
     act(() => host.props!.onRefreshRecommended!());
-    await new Promise((r) => setTimeout(r, 350));
+    await pastTheWait();
     expect(service.getRecommendedQuestionsParsed).not.toHaveBeenCalled();
   });
 
   it('after the initial messages, asks only when the last answer is finished', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const service = { getRecommendedQuestionsParsed: vi.fn(() => Promise.resolve(['x'])) };
     render(<ChatSessionView topicId="t1" hotKeywordsService={service} />);
     act(() => host.props!.onControllerReady!(controller([finished[0]!])));
     act(() => host.props!.onInitialMessagesReady!());
-    await new Promise((r) => setTimeout(r, 350));
+    await pastTheWait();
     expect(service.getRecommendedQuestionsParsed).not.toHaveBeenCalled();
     act(() => host.props!.onControllerReady!(controller(finished)));
     act(() => host.props!.onInitialMessagesReady!());
-    await new Promise((r) => setTimeout(r, 350));
+    await pastTheWait();
     expect(service.getRecommendedQuestionsParsed).toHaveBeenCalledTimes(1);
   });
 

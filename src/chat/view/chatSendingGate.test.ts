@@ -31,7 +31,12 @@ describe('sending gate', () => {
     expect(await checkChatGuideAccess(() => false, 'clinic', 'ai_qa', gate)).toBe(false);
     expect(gate).not.toHaveBeenCalled();
     let mounted = true;
-    const slow = () => new Promise<boolean>((r) => setTimeout(() => ((mounted = false), r(true)), 1));
+    // The view goes away while the gate is still answering.
+    const slow = () =>
+      Promise.resolve().then(() => {
+        mounted = false;
+        return true;
+      });
     expect(await checkChatGuideAccess(() => mounted, 'clinic', 'ai_qa', slow)).toBe(false);
   });
 
