@@ -1,7 +1,7 @@
 /** The guideline detail page (its full form comes with the guideline library); closes without a result here. */
 import { HttpService } from '../app/core/HttpService';
 import { ItemDetailScaffold, metaLine, type ItemSummary } from './ItemDetailScaffold';
-import { displayText as str, type JsonMap } from './jsonRead';
+import { displayText as str, type JsonMap } from '../platform/json';
 
 export interface GuideDetailPageProps {
   id: string;

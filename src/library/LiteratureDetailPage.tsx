@@ -1,7 +1,7 @@
 /** The paper detail page (its full form comes with the literature library); closes without a result here. */
 import { HttpService } from '../app/core/HttpService';
 import { ItemDetailScaffold, metaLine, type ItemSummary } from './ItemDetailScaffold';
-import { displayText as str, type JsonMap } from './jsonRead';
+import { displayText as str, type JsonMap } from '../platform/json';
 
 export interface LiteratureDetailPageProps {
   id: number;

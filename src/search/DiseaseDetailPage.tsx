@@ -1,7 +1,7 @@
 /** The disease detail page (its full form comes with the disease database); closes without a result here. */
 import { HttpService } from '../app/core/HttpService';
 import { ItemDetailScaffold, metaLine, type ItemSummary } from '../library';
-import { displayText as str, type JsonMap } from '../library';
+import { displayText as str, type JsonMap } from '../platform/json';
 import type { DiseaseItem } from './DiseaseItem';
 
 export interface DiseaseDetailPageProps {

@@ -1,7 +1,7 @@
 /** Every manufacturer's product of one common name (its full form comes with the drug database). */
 import { useEffect, useState } from 'react';
 import { List, NavBar, SpinLoading } from 'antd-mobile';
-import { isJsonMap } from '../app/core/ApiEnvelope';
+import { isJsonMap } from '../platform/json';
 import { HttpService } from '../app/core/HttpService';
 import { useNavigator } from '../platform/navigator';
 import { log } from '../platform/logger';
