@@ -4,7 +4,7 @@
  */
 import { CommonDialog } from '../app/core/CommonDialog';
 import { log } from '../platform/logger';
-import type { JsonMap } from '../app/core/HttpService';
+import type { JsonMap } from '../platform/json';
 
 export type SharePageType = 'ai_search' | 'ai_qa';
 

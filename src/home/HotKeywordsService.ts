@@ -1,9 +1,8 @@
 /** Suggested questions and featured research cases of the home screen. */
-import { HttpService, type JsonMap } from '../app/core/HttpService';
-import { log } from '../platform/logger';
-
-const RECOMMEND_QA_PATH = 'gw/corvane/v1/home/recommendQaV2';
-const CASE_EXAMPLES_PATH = 'gw/corvane/v1/chat/share/research/examples';
+import { HttpService } from '../app/core/HttpService';
+import { asList, strictText, type JsonMap } from '../platform/json';
+import { errorText, log } from '../platform/logger';
+import { CASE_EXAMPLES_PATH, RECOMMEND_QA_PATH } from './api';
 
 export class HotKeywordsService {
   private readonly http: HttpService;
@@ -17,7 +16,7 @@ export class HotKeywordsService {
     try {
       return await this.http.post(CASE_EXAMPLES_PATH, { pageNum: pageNum < 1 ? 1 : pageNum, pageSize: 16, bizType });
     } catch (e) {
-      log.error('❌ 获取科研案例示例失败: ' + (e instanceof Error ? e.message : String(e)));
+      log.error('❌ 获取科研案例示例失败: ' + errorText(e));
       throw e;
     }
   }
@@ -25,8 +24,8 @@ export class HotKeywordsService {
   /** Follow-up questions for an answer: the reply's "data" list (empty when absent); a refusal raises its message. */
   async getRecommendedQuestionsParsed(qa: { prompt: string; answer: string }, msgId: string): Promise<unknown[]> {
     const reply = await this.http.post(RECOMMEND_QA_PATH, { ...qa, msgId });
-    if (reply.success === true) return Array.isArray(reply.data) ? (reply.data as unknown[]) : [];
-    const message = typeof reply.message === 'string' && reply.message !== '' ? reply.message : '获取热门关键词失败';
+    if (reply.success === true) return asList(reply.data);
+    const message = strictText(reply.message) || '获取热门关键词失败';
     throw new Error(message);
   }
 }

@@ -5,7 +5,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { DotLoading, SpinLoading } from 'antd-mobile';
 import { RedoOutline } from 'antd-mobile-icons';
-import { isJsonMap } from '../app/core/ApiEnvelope';
 import { EmptyStateWidget } from '../app/core/EmptyStateWidget';
 import { getImageUrl } from '../app/core/imageUrl';
 import { CommonDialog } from '../app/core/CommonDialog';
@@ -13,13 +12,13 @@ import { HotKeywordsService } from '../home';
 import { HomeGradientListItem } from '../home';
 import { OvChatStoreNew } from '../chat/session';
 import { ChatSharePage } from '../groups_share';
+import { isJsonMap, mapsOf, optNum, optText, type JsonMap } from '../platform/json';
 import { rootNavigator } from '../platform/navigator';
 import { GreetingAvatar, HomeGreetingSection, type GreetingSpan } from './HomeGreetingSection';
 import { GuestLoginGuidanceHeader } from './GuestLoginGuidanceHeader';
 import { GuestLoginBenefitBanner } from './GuestLoginBenefitBanner';
 import styles from './ResearchAssistantHomeSection.module.css';
 
-type JsonMap = Record<string, unknown>;
 export const CASE_PAGE_SIZE = 16;
 const VISIBLE_ROWS = 3;
 const LOAD_FAILED_TEXT = '获取精选案例失败，请稍后重试';
@@ -32,15 +31,14 @@ const researchAvatarUrl = () => (avatarUrl ??= getImageUrl('doctor-man.png'));
 /** The cases of a reply: `success` true, then `data.result` (maps only) and `data.total`. */
 export function readCasePage(reply: JsonMap): { ok: boolean; cases: JsonMap[]; total: unknown } {
   if (reply.success !== true || !isJsonMap(reply.data)) return { ok: false, cases: [], total: undefined };
-  const list = Array.isArray(reply.data.result) ? reply.data.result.filter(isJsonMap).map((m) => ({ ...m })) : [];
+  const list = mapsOf(reply.data.result).map((m) => ({ ...m }));
   return { ok: true, cases: list, total: reply.data.total };
 }
 
 /** The reported total when it reads as a number; else the count, plus one after a full page. */
 export function normalizeTotal(value: unknown, count: number): number {
-  const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : '';
-  const n = Number(text);
-  if (text !== '' && Number.isFinite(n)) return Math.round(n);
+  const n = optNum(value);
+  if (n !== undefined) return Math.round(n);
   return count > 15 ? count + 1 : count;
 }
 
@@ -63,8 +61,8 @@ export function visibleRows(cases: readonly JsonMap[], offset: number): JsonMap[
   return Array.from({ length: n }, (_, i) => cases[(offset + i) % cases.length]!);
 }
 
-const textOf = (v: unknown): string =>
-  v === undefined || v === null ? '' : typeof v === 'string' ? v : typeof v === 'number' || typeof v === 'boolean' ? String(v) : '';
+/** A case field as text: numbers and booleans in their text form, anything else "". */
+const caseText = (v: unknown): string => optText(v) ?? '';
 
 export interface ResearchAssistantHomeSectionProps {
   inputFocused: boolean;
@@ -160,12 +158,12 @@ export function ResearchAssistantHomeSection({ inputFocused, researchBizType, gu
   };
 
   const openShare = (c: JsonMap) => {
-    const refId = textOf(c.refId).trim();
+    const refId = caseText(c.refId).trim();
     if (refId === '') {
       CommonDialog.showToast('该案例暂无可查看的分享内容');
       return;
     }
-    const bizType = textOf(c.bizType) || taskRef.current;
+    const bizType = caseText(c.bizType) || taskRef.current;
     const active = document.activeElement;
     if (active instanceof HTMLElement) active.blur();
     void rootNavigator.push(() => (
@@ -219,8 +217,8 @@ export function ResearchAssistantHomeSection({ inputFocused, researchBizType, gu
               ) : (
                 rows.map((c, i) => (
                   <HomeGradientListItem
-                    key={`${textOf(c.id)}-${i}`}
-                    title={textOf(c.title)}
+                    key={`${caseText(c.id)}-${i}`}
+                    title={caseText(c.title)}
                     disabled={inputFocused}
                     onTap={() => openShare(c)}
                   />

@@ -1,6 +1,9 @@
 /** A favourites record; the drug card reads its id, whether it is active, and the drug it holds. */
-import { isJsonMap, type JsonMap } from '../app/core/ApiEnvelope';
+import { isJsonMap, optBool, readInt, type JsonMap } from '../platform/json';
 import { DrugItem } from '../search';
+
+/** A safe integer sent as a number; integer text is not taken here (unlike `readInt`). */
+const optSafeIntNumber = (v: unknown): number | undefined => (typeof v === 'number' ? (readInt(v) ?? undefined) : undefined);
 
 export class CollectionPaperItem {
   constructor(
@@ -11,8 +14,8 @@ export class CollectionPaperItem {
 
   static fromJson(map: JsonMap): CollectionPaperItem {
     return new CollectionPaperItem(
-      typeof map.id === 'number' && Number.isSafeInteger(map.id) ? map.id : undefined,
-      typeof map.isActive === 'boolean' ? map.isActive : undefined,
+      optSafeIntNumber(map.id),
+      optBool(map.isActive),
       isJsonMap(map.drugResultDTO) ? DrugItem.fromJson(map.drugResultDTO) : undefined,
     );
   }

@@ -1,20 +1,21 @@
 /** The favourites service: add, remove and the batch favourite state of items. */
-import { isJsonMap } from '../app/core/ApiEnvelope';
-import { HttpService, type JsonMap } from '../app/core/HttpService';
+import { HttpService } from '../app/core/HttpService';
+import { displayText, isJsonMap, mapsOf, optBool, optText, readInt, type JsonMap } from '../platform/json';
+import { BATCH_COLLECTION_STATUS_PATH, COLLECT_PATH, FAVORITE_LIST_PATH, UNCOLLECT_PATH } from './api';
 
 type Http = Pick<HttpService, 'post'>;
 
 export type CollectionType = 'paper' | 'guide' | 'drug' | 'disease';
 
-const PREFIX = 'gw/corvane/v1/reading_assistant/';
+/** A string, or a number in its text form; booleans and the rest are absent (unlike `optText`). */
+const optTextOrNumber = (v: unknown): string | undefined => (typeof v === 'boolean' ? undefined : optText(v));
 
-const optText = (v: unknown): string | undefined =>
-  v === undefined || v === null ? undefined : typeof v === 'string' ? v : typeof v === 'number' ? String(v) : undefined;
-const optInt = (v: unknown): number | undefined => {
-  if (typeof v === 'number') return Number.isSafeInteger(v) ? v : undefined;
-  if (typeof v === 'string' && /^\s*\d+\s*$/.test(v)) return Number(v.trim());
-  return undefined;
-};
+/** A safe integer, or unsigned integer text of any length (past the safe range it reads to the nearest double). */
+function optUnsignedIntAnyLength(v: unknown): number | undefined {
+  if (typeof v !== 'string') return readInt(v) ?? undefined;
+  const t = v.trim();
+  return /^\d+$/.test(t) ? Number(t) : undefined;
+}
 
 export interface CollectionStatusItem {
   bizId: string;
@@ -43,11 +44,10 @@ export interface FavoriteFolder {
 }
 
 function statusItems(v: unknown): CollectionStatusItem[] {
-  if (!Array.isArray(v)) return [];
-  return v.filter(isJsonMap).map((m) => ({
-    bizId: optText(m.bizId) ?? '',
-    isCollected: typeof m.isCollected === 'boolean' ? m.isCollected : undefined,
-    collectedId: optInt(m.collectedId),
+  return mapsOf(v).map((m) => ({
+    bizId: displayText(m.bizId),
+    isCollected: optBool(m.isCollected),
+    collectedId: optUnsignedIntAnyLength(m.collectedId),
   }));
 }
 
@@ -57,11 +57,11 @@ export class CollectionService {
   collectPaper(q: { bizId?: string | number; collectionType: CollectionType; favoriteId: number }): Promise<JsonMap> {
     const body: JsonMap = { favoriteId: q.favoriteId, collectionType: q.collectionType };
     if (q.bizId !== undefined && q.bizId !== null) body.bizId = q.bizId;
-    return this.http.post(PREFIX + 'collection/collectPaper', body);
+    return this.http.post(COLLECT_PATH, body);
   }
 
   unCollectPaper(collectionId: number): Promise<JsonMap> {
-    return this.http.post(PREFIX + 'collection/unCollectPaper', { collectionId });
+    return this.http.post(UNCOLLECT_PATH, { collectionId });
   }
 
   async batchQueryCollectionStatusParsed(q: {
@@ -75,11 +75,11 @@ export class CollectionService {
     if (q.paperIds?.length) body.paperIds = [...q.paperIds];
     if (q.diseaseIds?.length) body.diseaseIds = [...q.diseaseIds];
     if (q.drugIds?.length) body.drugIds = [...q.drugIds];
-    const reply = await this.http.post(PREFIX + 'collection/batchQuery', body);
+    const reply = await this.http.post(BATCH_COLLECTION_STATUS_PATH, body);
     const r = reply.result;
     return {
-      code: optText(reply.code) ?? '',
-      message: optText(reply.message) ?? '',
+      code: displayText(reply.code),
+      message: displayText(reply.message),
       result: isJsonMap(r)
         ? {
             guideItems: statusItems(r.guideItems),
@@ -95,13 +95,12 @@ export class CollectionService {
   async getFavoriteListParsed(parentFavoriteId?: number): Promise<FavoriteFolder[]> {
     const body: JsonMap = {};
     if (parentFavoriteId !== undefined) body.parentFavoriteId = parentFavoriteId;
-    const reply = await this.http.post(PREFIX + 'favorite/getFavoriteList', body);
-    const list = Array.isArray(reply.result) ? reply.result : [];
-    return list.filter(isJsonMap).map((m) => ({
-      id: optInt(m.id),
-      name: optText(m.name),
-      hasChild: typeof m.hasChild === 'boolean' ? m.hasChild : undefined,
-      parentPath: optText(m.parentPath),
+    const reply = await this.http.post(FAVORITE_LIST_PATH, body);
+    return mapsOf(reply.result).map((m) => ({
+      id: optUnsignedIntAnyLength(m.id),
+      name: optTextOrNumber(m.name),
+      hasChild: optBool(m.hasChild),
+      parentPath: optTextOrNumber(m.parentPath),
     }));
   }
 }

@@ -1,14 +1,12 @@
 /** The guideline detail page (its full form comes with the guideline library); closes without a result here. */
-import { HttpService } from '../app/core/HttpService';
+import { displayText as str, type JsonMap } from '../platform/json';
+import { fetchGuideDetail } from './api';
 import { ItemDetailScaffold, metaLine, type ItemSummary } from './ItemDetailScaffold';
-import { displayText as str, type JsonMap } from './jsonRead';
 
 export interface GuideDetailPageProps {
   id: string;
   isSubscribe?: boolean;
 }
-
-const request = (id: string) => new HttpService().post('gw/corvane/v1/guide/detail', { guidelineId: id });
 
 const summarize = (r: JsonMap): ItemSummary => ({
   title: str(r.guidelineNameTranslate) || str(r.guidelineName),
@@ -17,5 +15,5 @@ const summarize = (r: JsonMap): ItemSummary => ({
 });
 
 export function GuideDetailPage({ id }: GuideDetailPageProps) {
-  return <ItemDetailScaffold title="指南详情" emptyText="暂无指南内容" itemId={id} request={request} summarize={summarize} />;
+  return <ItemDetailScaffold title="指南详情" emptyText="暂无指南内容" itemId={id} request={fetchGuideDetail} summarize={summarize} />;
 }

@@ -1,6 +1,6 @@
 /** The guideline summary nested in subscription recommendations, favourites and group shares. */
 import { GuideItem, guideFieldsFromJson } from './GuideItem';
-import type { JsonMap } from './jsonRead';
+import type { JsonMap } from '../platform/json';
 
 /** The same fields as a guideline search entry. */
 export class GuideInfoResponse extends GuideItem {

@@ -1,5 +1,6 @@
 /** A guideline entry of guideline searches, mixed results and smart-search results under answers. */
-import { optBool, optInt, optList, optText, type JsonMap } from './jsonRead';
+import { optBool, optList, optText, type JsonMap } from '../platform/json';
+import { optIntAnyLength } from './intAnyLength';
 
 export interface GuideItemFields {
   id?: number;
@@ -44,7 +45,7 @@ export class GuideItem implements GuideItemFields {
 /** The guideline fields of a reply; guideline summaries of other replies carry the same ones. */
 export function guideFieldsFromJson(map: JsonMap): GuideItemFields {
   return {
-    id: optInt(map.id),
+    id: optIntAnyLength(map.id),
     guidelineId: optText(map.guidelineId),
     guidelineName: optText(map.guidelineName),
     guidelineNameTranslate: optText(map.guidelineNameTranslate),
@@ -55,7 +56,7 @@ export function guideFieldsFromJson(map: JsonMap): GuideItemFields {
     publicationYear: optText(map.publicationYear),
     language: optText(map.language),
     isCollected: optBool(map.isCollected),
-    collectedId: optInt(map.collectedId),
+    collectedId: optIntAnyLength(map.collectedId),
     logoList: optList(map.logoList),
   };
 }

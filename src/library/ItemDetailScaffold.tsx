@@ -7,7 +7,7 @@ import { useEffect, useState } from 'react';
 import { NavBar, SpinLoading } from 'antd-mobile';
 import { useNavigator } from '../platform/navigator';
 import { log } from '../platform/logger';
-import type { JsonMap } from './jsonRead';
+import type { JsonMap } from '../platform/json';
 import styles from './ItemDetailScaffold.module.css';
 
 export interface ItemSummary {

@@ -1,14 +1,12 @@
 /** The paper detail page (its full form comes with the literature library); closes without a result here. */
-import { HttpService } from '../app/core/HttpService';
+import { displayText as str, type JsonMap } from '../platform/json';
+import { fetchPaperDetail } from './api';
 import { ItemDetailScaffold, metaLine, type ItemSummary } from './ItemDetailScaffold';
-import { displayText as str, type JsonMap } from './jsonRead';
 
 export interface LiteratureDetailPageProps {
   id: number;
   isSubscribe?: boolean;
 }
-
-const request = (id: number) => new HttpService().post('gw/corvane/v1/reading_assistant/papers/get', { id: String(id) });
 
 const summarize = (r: JsonMap): ItemSummary => ({
   title: str(r.titleTranslation) || str(r.title),
@@ -17,5 +15,5 @@ const summarize = (r: JsonMap): ItemSummary => ({
 });
 
 export function LiteratureDetailPage({ id }: LiteratureDetailPageProps) {
-  return <ItemDetailScaffold title="文献详情" emptyText="暂无文献内容" itemId={id} request={request} summarize={summarize} />;
+  return <ItemDetailScaffold title="文献详情" emptyText="暂无文献内容" itemId={id} request={fetchPaperDetail} summarize={summarize} />;
 }

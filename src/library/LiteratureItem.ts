@@ -1,5 +1,6 @@
 /** A paper entry of paper searches, mixed results and smart-search results under answers; `id` is the paper id. */
-import { optBool, optInt, optList, optNum, optText, type JsonMap } from './jsonRead';
+import { optBool, optList, optNum, optText, type JsonMap } from '../platform/json';
+import { optIntAnyLength } from './intAnyLength';
 
 export interface LiteratureItemFields {
   id?: number;
@@ -44,7 +45,7 @@ export class LiteratureItem implements LiteratureItemFields {
 
   static fromJson(map: JsonMap): LiteratureItem {
     return new LiteratureItem({
-      id: optInt(map.id),
+      id: optIntAnyLength(map.id),
       title: optText(map.title),
       titleTranslation: optText(map.titleTranslation),
       journalTitle: optText(map.journalTitle),
@@ -58,7 +59,7 @@ export class LiteratureItem implements LiteratureItemFields {
       publicationYear: optText(map.publicationYear),
       free: optBool(map.free),
       isCollected: optBool(map.isCollected),
-      collectedId: optInt(map.collectedId),
+      collectedId: optIntAnyLength(map.collectedId),
       logoList: optList(map.logoList),
     });
   }

@@ -1,15 +1,13 @@
 /** The disease detail page (its full form comes with the disease database); closes without a result here. */
-import { HttpService } from '../app/core/HttpService';
 import { ItemDetailScaffold, metaLine, type ItemSummary } from '../library';
-import { displayText as str, type JsonMap } from '../library';
+import { displayText as str, type JsonMap } from '../platform/json';
+import { fetchDiseaseDetail } from './api';
 import type { DiseaseItem } from './DiseaseItem';
 
 export interface DiseaseDetailPageProps {
   diseaseId: string;
   disease?: DiseaseItem;
 }
-
-const request = (id: string) => new HttpService().post('gw/corvane/v1/disease/detail', { diseaseId: id });
 
 const summarize = (r: JsonMap): ItemSummary => ({
   title: str(r.diseaseName),
@@ -18,5 +16,5 @@ const summarize = (r: JsonMap): ItemSummary => ({
 });
 
 export function DiseaseDetailPage({ diseaseId }: DiseaseDetailPageProps) {
-  return <ItemDetailScaffold title="疾病详情" emptyText="暂无疾病内容" itemId={diseaseId} request={request} summarize={summarize} />;
+  return <ItemDetailScaffold title="疾病详情" emptyText="暂无疾病内容" itemId={diseaseId} request={fetchDiseaseDetail} summarize={summarize} />;
 }

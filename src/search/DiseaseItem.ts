@@ -1,5 +1,6 @@
 /** A disease of the disease database; `diseaseId` is its key. */
-import { optBool, optInt, optText, type JsonMap } from '../library';
+import { optIntAnyLength } from '../library';
+import { optBool, optText, type JsonMap } from '../platform/json';
 
 export interface DiseaseItemFields {
   diseaseId?: string;
@@ -29,7 +30,7 @@ export class DiseaseItem implements DiseaseItemFields {
       diseaseCharacteristics: optText(map.diseaseCharacteristics),
       diseaseDepartment: optText(map.diseaseDepartment),
       isCollected: optBool(map.isCollected),
-      collectedId: optInt(map.collectedId),
+      collectedId: optIntAnyLength(map.collectedId),
     });
   }
 }

@@ -1,11 +1,10 @@
 /** Every manufacturer's product of one common name (its full form comes with the drug database). */
 import { useEffect, useState } from 'react';
 import { List, NavBar, SpinLoading } from 'antd-mobile';
-import { isJsonMap } from '../app/core/ApiEnvelope';
-import { HttpService } from '../app/core/HttpService';
 import { useNavigator } from '../platform/navigator';
 import { log } from '../platform/logger';
-import { DrugItem } from './DrugItem';
+import { listDrugsByCommonName } from './api';
+import type { DrugItem } from './DrugItem';
 import styles from '../library/ItemDetailScaffold.module.css';
 
 export interface DrugCompanyListPageProps {
@@ -18,12 +17,9 @@ export function DrugCompanyListPage({ commonName }: DrugCompanyListPageProps) {
 
   useEffect(() => {
     let alive = true;
-    new HttpService()
-      .get('gw/corvane/v1/drugSearch/listDrugByCommonName?commonName=' + encodeURIComponent(commonName))
-      .then((reply) => {
-        const r = reply.result ?? reply.data;
-        const list = Array.isArray(r) ? r : isJsonMap(r) && Array.isArray(r.list) ? r.list : [];
-        if (alive) setItems(list.filter(isJsonMap).map((m) => DrugItem.fromJson(m)));
+    listDrugsByCommonName(commonName)
+      .then((drugs) => {
+        if (alive) setItems(drugs);
       })
       .catch((e: unknown) => {
         log.error('❌ 加载厂家商品列表失败: ', e);

@@ -1,13 +1,11 @@
 /** The drug detail page (its full form comes with the drug database); closes without a result here. */
-import { HttpService } from '../app/core/HttpService';
 import { ItemDetailScaffold, metaLine, type ItemSummary } from '../library';
-import { displayText as str, type JsonMap } from '../library';
+import { displayText as str, type JsonMap } from '../platform/json';
+import { fetchDrugDetail } from './api';
 
 export interface DrugDetailPageProps {
   uniqueid: string;
 }
-
-const request = (id: string) => new HttpService().get('gw/corvane/v1/drugSearch/getDrugDetail?uniqueid=' + encodeURIComponent(id));
 
 const summarize = (r: JsonMap): ItemSummary => ({
   title: str(r.drugname) || str(r.commname),
@@ -16,5 +14,5 @@ const summarize = (r: JsonMap): ItemSummary => ({
 });
 
 export function DrugDetailPage({ uniqueid }: DrugDetailPageProps) {
-  return <ItemDetailScaffold title="药品详情" emptyText="暂无药品内容" itemId={uniqueid} request={request} summarize={summarize} />;
+  return <ItemDetailScaffold title="药品详情" emptyText="暂无药品内容" itemId={uniqueid} request={fetchDrugDetail} summarize={summarize} />;
 }

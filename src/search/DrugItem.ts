@@ -1,5 +1,6 @@
 /** A drug of the drug database; `uniqueid` is its id. */
-import { optBool, optInt, optText, type JsonMap } from '../library';
+import { optIntAnyLength } from '../library';
+import { optBool, optText, type JsonMap } from '../platform/json';
 
 export interface DrugItemFields {
   uniqueid?: string;
@@ -36,7 +37,7 @@ export class DrugItem implements DrugItemFields {
       packSize: optText(map.packSize),
       indications: optText(map.indications),
       isCollected: optBool(map.isCollected),
-      collectedId: optInt(map.collectedId),
+      collectedId: optIntAnyLength(map.collectedId),
     });
   }
 }

@@ -1,0 +1,10 @@
+/** The favourites endpoints of the reading assistant. */
+
+const READING_ASSISTANT = 'gw/corvane/v1/reading_assistant/';
+
+export const COLLECT_PATH = READING_ASSISTANT + 'collection/collectPaper';
+export const UNCOLLECT_PATH = READING_ASSISTANT + 'collection/unCollectPaper';
+export const BATCH_COLLECTION_STATUS_PATH = READING_ASSISTANT + 'collection/batchQuery';
+export const FAVORITE_LIST_PATH = READING_ASSISTANT + 'favorite/getFavoriteList';
+/** The favourite update: sent with PUT, the body marked `isApp: true`. */
+export const FAVORITE_UPDATE_PATH = READING_ASSISTANT + 'favorite/update';
