@@ -6,10 +6,13 @@ import { WebViewPage } from '../core/WebViewPage';
 import { homeRoutes } from '../../home/routes';
 import { chatViewRoutes } from '../../chat/view/routes';
 import { mediaRoutes } from '../../media/routes';
-// The registry and the renderer's own parts come from their files: the renderer's index would load it all.
+// The registries and the renderer's own entries come from their files: the renderer's and the citations' indexes
+// would bring the answer renderer into the first screen.
 import { answerParts } from '../../chat/render/answerParts';
 import { chartAnswerParts } from '../../chat/render/EchartsWidgetNew';
 import { researchCardAnswerParts } from '../../chat/render/ResearchCardPart';
+import { footnoteBodies } from '../../chat/citations/FootnoteContentBuilder';
+import { footnotePopupBodies } from '../../chat/citations/FootnotePopup/FootnotePopupBodies';
 import { clinicalAnswerParts } from '../../clinical';
 import { smartSearchAnswerParts } from '../../home';
 
@@ -25,8 +28,8 @@ const ALL_ROUTES: readonly RouteTable[] = [shellRoutes, homeRoutes, chatViewRout
 let installed = false;
 
 /**
- * Puts every route table and every subsystem's answer parts in, and the sign-in page and expiry toast behind the
- * kit's prompts. Runs once.
+ * Puts every route table, every subsystem's answer parts and the footnote popup bodies in, and the sign-in page and
+ * expiry toast behind the kit's prompts. Runs once.
  */
 export function installShell(): void {
   if (installed) return;
@@ -37,6 +40,7 @@ export function installShell(): void {
   answerParts.register(researchCardAnswerParts);
   answerParts.register(clinicalAnswerParts);
   answerParts.register(smartSearchAnswerParts);
+  footnoteBodies.register(footnotePopupBodies);
   registerLoginPageBuilder(() => <LoginPage />);
   registerSessionExpiryToast((text) => {
     Toast.show({ icon: 'fail', content: text });
