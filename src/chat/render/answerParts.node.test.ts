@@ -34,18 +34,20 @@ describe('AnswerPartRegistry', () => {
     expect(r.replacingPart(msg({ researchCardActive: true }))).toBe(research);
   });
 
-  it('lets an entry of a registered kind take its place; removing takes out only what that call added', () => {
+  it('lets an entry of a registered kind stand in its place until removed; removing takes out only what that call added', () => {
     const r = new AnswerPartRegistry();
     const first = segmentPart('a', () => true);
     const second = segmentPart('b', () => true);
     const removeFirst = r.register([first, second]);
-    const replacement = segmentPart('a', () => true);
-    const removeReplacement = r.register([replacement]);
-    // Same place as the entry it replaced: still ahead of "b".
-    expect(r.segmentPart('x', msg())).toBe(replacement);
+    const stub = segmentPart('a', () => true);
+    const removeStub = r.register([stub]);
+    // In the place of the kind: still ahead of "b".
+    expect(r.segmentPart('x', msg())).toBe(stub);
+    removeStub();
+    expect(r.segmentPart('x', msg())).toBe(first);
+    removeStub();
+    expect(r.segmentPart('x', msg())).toBe(first);
     removeFirst();
-    expect(r.segmentPart('x', msg())).toBe(replacement);
-    removeReplacement();
     expect(r.segmentPart('x', msg())).toBeNull();
   });
 });

@@ -64,21 +64,35 @@ export interface AnswerMessagePart {
 export type AnswerPartEntry = AnswerSegmentPart | AnswerMessagePart;
 
 export class AnswerPartRegistry {
-  private readonly entries: AnswerPartEntry[] = [];
+  /** Kinds in the order they first came; per kind, its entries, the last one in force. */
+  private readonly kinds = new Map<string, AnswerPartEntry[]>();
+  private entries: AnswerPartEntry[] = [];
 
-  /** Adds entries in order; one of a kind already registered takes that entry's place. Answers a function that removes them. */
+  /**
+   * Adds entries in order. One of a kind already registered takes that kind's place until it is removed again.
+   * Answers a function that removes the entries of this call.
+   */
   register(list: readonly AnswerPartEntry[]): () => void {
     for (const entry of list) {
-      const at = this.entries.findIndex((e) => e.kind === entry.kind);
-      if (at >= 0) this.entries[at] = entry;
-      else this.entries.push(entry);
+      const stack = this.kinds.get(entry.kind);
+      if (stack) stack.push(entry);
+      else this.kinds.set(entry.kind, [entry]);
     }
+    this.refresh();
     return () => {
       for (const entry of list) {
-        const at = this.entries.indexOf(entry);
-        if (at >= 0) this.entries.splice(at, 1);
+        const stack = this.kinds.get(entry.kind);
+        const at = stack ? stack.lastIndexOf(entry) : -1;
+        if (!stack || at < 0) continue;
+        stack.splice(at, 1);
+        if (stack.length === 0) this.kinds.delete(entry.kind);
       }
+      this.refresh();
     };
+  }
+
+  private refresh(): void {
+    this.entries = [...this.kinds.values()].map((stack) => stack[stack.length - 1]!);
   }
 
   /** The entry that draws this segment, or null for answer text. */
