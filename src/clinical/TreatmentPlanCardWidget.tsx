@@ -1,8 +1,10 @@
 /**
  * The treatment-plan card of a plan answer. This body shows the plan text through the answer renderer inside a card;
  * the plan's own layout comes with the treatment-plan assistant's work.
+ *
+ * Exports: `TreatmentPlanCardWidget`, `TreatmentPlanCardWidgetProps`, `TreatmentPlanSegmentPart`.
  */
-import { MarkdownWidgetCustom, type MarkdownWidgetCustomProps } from '../chat/render';
+import { MarkdownWidgetCustom, type AnswerSegmentPartProps, type MarkdownWidgetCustomProps } from '../chat/render';
 
 export interface TreatmentPlanCardWidgetProps
   extends Pick<
@@ -30,4 +32,9 @@ export function TreatmentPlanCardWidget({ content, messageId: _messageId, ...ren
       <MarkdownWidgetCustom {...rendererProps} text={content} registersFootnoteNumbers={false} enableImagePreview />
     </div>
   );
+}
+
+/** A segment of a plan answer, as an answer part. */
+export function TreatmentPlanSegmentPart({ segment, messageId, text }: AnswerSegmentPartProps) {
+  return <TreatmentPlanCardWidget {...text} content={segment} messageId={messageId} />;
 }

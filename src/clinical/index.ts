@@ -1,4 +1,4 @@
 import { lazy } from 'react';
 
 export const DiagnosisAssistantPage = lazy(() => import('./DiagnosisAssistantPage').then((m) => ({ default: m.DiagnosisAssistantPage })));
-export { TreatmentPlanCardWidget } from './TreatmentPlanCardWidget';
+export { clinicalAnswerParts } from './answerParts';

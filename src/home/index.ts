@@ -4,4 +4,4 @@ export { setPendingResearchQuestion } from './homeResearchPrefill';
 export { HotKeywordsService } from './HotKeywordsService';
 export { SmartSearchPanel } from './SmartSearchPanel';
 export { SmartSearchResultsData } from './SmartSearchResultsData';
-export { SmartSearchResultsWidget } from './SmartSearchResultsWidget';
+export { smartSearchAnswerParts, SmartSearchResultsWidget } from './SmartSearchResultsWidget';

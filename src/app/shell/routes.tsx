@@ -6,6 +6,15 @@ import { WebViewPage } from '../core/WebViewPage';
 import { homeRoutes } from '../../home/routes';
 import { chatViewRoutes } from '../../chat/view/routes';
 import { mediaRoutes } from '../../media/routes';
+// The registries and the renderer's own entries come from their files: the renderer's and the citations' indexes
+// would bring the answer renderer into the first screen.
+import { answerParts } from '../../chat/render/answerParts';
+import { chartAnswerParts } from '../../chat/render/EchartsWidgetNew';
+import { researchCardAnswerParts } from '../../chat/render/ResearchCardPart';
+import { footnoteBodies } from '../../chat/citations/FootnoteContentBuilder';
+import { footnotePopupBodies } from '../../chat/citations/FootnotePopup/FootnotePopupBodies';
+import { clinicalAnswerParts } from '../../clinical';
+import { smartSearchAnswerParts } from '../../home';
 
 const LoginPage = lazy(() => import('./LoginPage').then((m) => ({ default: m.LoginPage })));
 
@@ -18,11 +27,20 @@ const ALL_ROUTES: readonly RouteTable[] = [shellRoutes, homeRoutes, chatViewRout
 
 let installed = false;
 
-/** Puts every route table in, and the sign-in page and expiry toast behind the kit's prompts. Runs once. */
+/**
+ * Puts every route table, every subsystem's answer parts and the footnote popup bodies in, and the sign-in page and
+ * expiry toast behind the kit's prompts. Runs once.
+ */
 export function installShell(): void {
   if (installed) return;
   installed = true;
   for (const table of ALL_ROUTES) RouteManager.registerRoutes(table);
+  // The first entry that matches draws: a chart block is a chart in any answer, also in a plan answer.
+  answerParts.register(chartAnswerParts);
+  answerParts.register(researchCardAnswerParts);
+  answerParts.register(clinicalAnswerParts);
+  answerParts.register(smartSearchAnswerParts);
+  footnoteBodies.register(footnotePopupBodies);
   registerLoginPageBuilder(() => <LoginPage />);
   registerSessionExpiryToast((text) => {
     Toast.show({ icon: 'fail', content: text });

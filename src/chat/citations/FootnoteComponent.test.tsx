@@ -1,8 +1,8 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { fireEvent, render, screen } from '@testing-library/react';
 import { FootnoteComponent, footnotePopupLeft, footnotePopupTop } from './FootnoteComponent';
-import { FootnoteContentBuilder } from './FootnoteContentBuilder';
-import { FootnoteContentBuilder as PopupSetBuilder } from './FootnotePopup/FootnoteContentBuilder';
+import { footnoteBodies, FootnoteContentBuilder, FootnotePopupContentBuilder as PopupSetBuilder, footnoteText } from './FootnoteContentBuilder';
+import { footnotePopupBodies } from './FootnotePopup/FootnotePopupBodies';
 
 const marker = (...args: Parameters<typeof FootnoteComponent.buildFootnoteInlineSpan>) => render(<p>{FootnoteComponent.buildFootnoteInlineSpan(...args)}</p>);
 
@@ -48,6 +48,12 @@ describe('footnote marker', () => {
 });
 
 describe('popup bodies', () => {
+  let unregister = () => {};
+  beforeAll(() => {
+    unregister = footnoteBodies.register(footnotePopupBodies);
+  });
+  afterAll(() => unregister());
+
   it.each([
     ['disease', { bizType: 'disease', diseaseName: '病' }],
     ['drug', { bizType: 'drug' }],
@@ -71,5 +77,28 @@ describe('popup bodies', () => {
     render(<>{PopupSetBuilder.buildFootnoteContent({ type: 'medical_record', flattened_string: '病历内容' })}</>);
     expect(screen.getByText('病历参考')).toBeInTheDocument();
     expect(screen.getByText('病历内容')).toBeInTheDocument();
+  });
+
+  it('a registered body draws its kind under its field only, over the body it covers, until it is removed', () => {
+    const Disease = ({ data }: { data: unknown }) => <div>疾病：{footnoteText(data, 'diseaseName')}</div>;
+    const Paper = () => <div>另一种论文</div>;
+    const remove = footnoteBodies.register([
+      { field: 'bizType', kind: 'disease', component: Disease },
+      { field: 'bizType', kind: 'paper', component: Paper },
+    ]);
+    const body = (builder: typeof PopupSetBuilder, data: unknown) => {
+      const { container, unmount } = render(<>{builder.buildFootnoteContent(data)}</>);
+      const text = container.textContent;
+      unmount();
+      return text;
+    };
+    expect(body(FootnoteContentBuilder, { bizType: 'disease', diseaseName: '病' })).toBe('疾病：病');
+    expect(body(PopupSetBuilder, { type: 'disease', diseaseName: '病' })).toBe('');
+    expect(body(FootnoteContentBuilder, { bizType: 'paper', title: '论文' })).toBe('另一种论文');
+    remove();
+    remove();
+    expect(body(FootnoteContentBuilder, { bizType: 'disease', diseaseName: '病' })).toBe('');
+    expect(body(FootnoteContentBuilder, { bizType: 'paper', title: '论文' })).toContain('论文');
+    expect(body(FootnoteContentBuilder, { bizType: 'paper', title: '论文' })).toContain('影响因子');
   });
 });

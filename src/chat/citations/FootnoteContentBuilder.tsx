@@ -1,12 +1,15 @@
 /**
- * Popup bodies of the chat pages, by the footnote's `bizType`: guideline, paper or medical record; any other kind
- * gives an empty body.
+ * Popup bodies of cited items by kind, by registration. The record names its kind in one of two fields: "bizType" in
+ * chat answers, "type" on the shared-chat, treatment-plan and voice-record pages; a body registers under the field
+ * and kind it draws. A kind no body registered gives an empty body. The shell registers the bodies at start-up.
+ *
+ * Exports: `footnoteBodies` (the registry), `FootnoteBodyRegistry`, `FootnoteBodyEntry`, `FootnoteKindField`,
+ * `footnoteText(data, key)`, `FootnoteContentBuilder` (chat pages, by "bizType") and `FootnotePopupContentBuilder`
+ * (the other pages, by "type").
  */
-import type { ReactNode } from 'react';
+import type { ComponentType, ReactNode } from 'react';
 import { isJsonMap } from '../../app/core/ApiEnvelope';
-import { RouteManager } from '../../app/core/RouteManager';
 import { textOf } from '../model';
-import styles from './FootnotePopupBodies.module.css';
 
 /** The value under `key` as text; data that is no map gives its own text for every key. */
 export function footnoteText(data: unknown, key: string): string {
@@ -18,85 +21,56 @@ export function footnoteText(data: unknown, key: string): string {
   }
 }
 
-export function GuidelineFootnoteWidget({ data }: { data: unknown }) {
-  const name = footnoteText(data, 'guidelineName');
-  const translated = footnoteText(data, 'guidelineNameTranslate');
-  const abstract = footnoteText(data, 'abstractText');
-  const open = () => {
-    const id = footnoteText(data, 'guidelineId');
-    if (id) void RouteManager.navigateToRoute('/guide/detail', { id }, { replace: false });
-  };
-  return (
-    <div className={styles.body} role="button" tabIndex={0} onClick={open}>
-      <div className={`${styles.title} ${styles.oneLine}`}>{name}</div>
-      {translated && <div className={styles.oneLine}>{translated}</div>}
-      {abstract && <div className={styles.twoLines}>{abstract}</div>}
-    </div>
-  );
+export type FootnoteKindField = 'bizType' | 'type';
+
+export interface FootnoteBodyEntry {
+  field: FootnoteKindField;
+  kind: string;
+  component: ComponentType<{ data: unknown }>;
 }
 
-export function LiteratureFootnoteWidget({ data }: { data: unknown }) {
-  const authors = footnoteText(data, 'authors');
-  const keywords = footnoteText(data, 'keywords');
-  const translatedAbstract = footnoteText(data, 'abstractFileTranslation');
-  const titleTranslation = footnoteText(data, 'titleTranslation');
-  const open = () => {
-    const t = footnoteText(data, 'id').trim();
-    if (/^[+-]?\d+$/.test(t)) void RouteManager.navigateToRoute('/literature/detail', { id: Number(t) }, { replace: false });
-  };
-  return (
-    <div className={styles.body} role="button" tabIndex={0} onClick={open}>
-      <div className={`${styles.title} ${styles.oneLine}`}>{footnoteText(data, 'title')}</div>
-      {titleTranslation && <div className={styles.oneLine}>{titleTranslation}</div>}
-      {translatedAbstract && <div className={styles.twoLines}>{translatedAbstract}</div>}
-      {authors && (
-        <div className={styles.oneLine}>
-          <span className={styles.label}>作者：</span>
-          {authors}
-        </div>
-      )}
-      {keywords && (
-        <div className={styles.oneLine}>
-          <span className={styles.label}>关键词 </span>
-          {keywords}
-        </div>
-      )}
-      <div className={styles.tags}>
-        <span className={styles.tag}>
-          影响因子 <b>{footnoteText(data, 'impactFactor')}</b>
-        </span>
-        <span className={styles.tag}>
-          JCR <b>{footnoteText(data, 'quartile')}</b>
-        </span>
-      </div>
-    </div>
-  );
-}
+export class FootnoteBodyRegistry {
+  /** Per field and kind, the bodies registered; the last one draws. */
+  private readonly bodies = new Map<string, FootnoteBodyEntry[]>();
 
-export function MedicalRecordFootnoteWidget({ data }: { data: unknown }) {
-  return (
-    <div className={styles.body}>
-      <div className={styles.recordHead}>
-        <span className={styles.title}>病历参考</span>
-        <span className={styles.date}>{footnoteText(data, 'date')}</span>
-      </div>
-      <div className={styles.full}>{footnoteText(data, 'flattened_string')}</div>
-    </div>
-  );
-}
-
-export const FootnoteContentBuilder = {
-  buildFootnoteContent(data: unknown): ReactNode {
-    if (data === undefined || data === null) return <div />;
-    switch (footnoteText(data, 'bizType')) {
-      case 'guide':
-        return <GuidelineFootnoteWidget data={data} />;
-      case 'paper':
-        return <LiteratureFootnoteWidget data={data} />;
-      case 'medical_record':
-        return <MedicalRecordFootnoteWidget data={data} />;
-      default:
-        return <div />;
+  /**
+   * Adds bodies. One for a field and kind already registered draws instead until it is removed again. Answers a
+   * function that removes the bodies of this call.
+   */
+  register(list: readonly FootnoteBodyEntry[]): () => void {
+    for (const entry of list) {
+      const key = `${entry.field}:${entry.kind}`;
+      this.bodies.set(key, [...(this.bodies.get(key) ?? []), entry]);
     }
-  },
-} as const;
+    return () => {
+      for (const entry of list) {
+        const key = `${entry.field}:${entry.kind}`;
+        const rest = [...(this.bodies.get(key) ?? [])];
+        const at = rest.lastIndexOf(entry);
+        if (at < 0) continue;
+        rest.splice(at, 1);
+        if (rest.length > 0) this.bodies.set(key, rest);
+        else this.bodies.delete(key);
+      }
+    };
+  }
+
+  bodyFor(field: FootnoteKindField, kind: string): FootnoteBodyEntry['component'] | null {
+    return this.bodies.get(`${field}:${kind}`)?.at(-1)?.component ?? null;
+  }
+}
+
+export const footnoteBodies = new FootnoteBodyRegistry();
+
+function builderFor(field: FootnoteKindField, noData: () => ReactNode) {
+  return {
+    buildFootnoteContent(data: unknown): ReactNode {
+      if (data === undefined || data === null) return noData();
+      const Body = footnoteBodies.bodyFor(field, footnoteText(data, field));
+      return Body ? <Body data={data} /> : <div />;
+    },
+  } as const;
+}
+
+export const FootnoteContentBuilder = builderFor('bizType', () => <div />);
+export const FootnotePopupContentBuilder = builderFor('type', () => <span style={{ display: 'none' }} />);

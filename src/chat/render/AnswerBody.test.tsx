@@ -1,7 +1,13 @@
-import { describe, expect, it, vi } from 'vitest';
-import { render, screen } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { act, render, screen } from '@testing-library/react';
+import { lazy } from 'react';
 import type { ChatMessage } from '../model/ChatMessage';
+import { clinicalAnswerParts } from '../../clinical';
+import { smartSearchAnswerParts } from '../../home';
 import { AnswerBody, type AnswerActionInfo } from './AnswerBody';
+import { answerParts, type AnswerPartEntry, type AnswerSegmentPart, type AnswerSegmentPartProps } from './answerParts';
+import { chartAnswerParts } from './EchartsWidgetNew';
+import { researchCardAnswerParts } from './ResearchCardPart';
 import { GuideItem } from '../../library/GuideItem';
 import { smartSearchResultsFromSearchList } from './SmartSearchBlock';
 
@@ -15,6 +21,12 @@ function answer(extra: Partial<ChatMessage>): ChatMessage {
 }
 
 describe('AnswerBody', () => {
+  let unregister = () => {};
+  beforeAll(() => {
+    unregister = answerParts.register(chartAnswerParts);
+  });
+  afterAll(() => unregister());
+
   it('shows the credit mask instead of a hidden answer', () => {
     render(<AnswerBody message={answer({ isHide: true, content: '秘密' })} index={0} listLength={1} options={{}} />);
     expect(screen.getByText('对话积分不足')).toBeInTheDocument();
@@ -106,5 +118,108 @@ describe('smartSearchResultsFromSearchList', () => {
     render(<AnswerBody message={answer({ content, quoteImageList, footnotes: [{ idx: 1, bizType: 'guide', guidelineName: '示例指南' }] })} index={0} listLength={1} options={{}} />);
     expect(screen.getByText('图1 路径')).toBeInTheDocument();
     expect(screen.getByText(/来源：\s*示例指南/)).toBeInTheDocument();
+  });
+});
+
+describe('AnswerBody with registered parts', () => {
+  const CHART = '[echarts_tag!symbol]';
+  const cleanups: (() => void)[] = [];
+  afterEach(() => {
+    while (cleanups.length) cleanups.pop()!();
+  });
+  const register = (...entries: AnswerPartEntry[]) => cleanups.push(answerParts.register(entries));
+
+  function StubSegment({ segment, segmentIndex, messageId, text }: AnswerSegmentPartProps) {
+    return <div data-testid="stub-segment">{`${segmentIndex}|${messageId}|${text.footnoteDataController ? 'controller' : 'none'}|${segment}`}</div>;
+  }
+  const stubSegment = (countsCitations: boolean): AnswerSegmentPart => ({
+    kind: 'stub',
+    slot: 'segment',
+    countsCitations,
+    matches: (segment) => segment.includes(CHART),
+    component: StubSegment,
+  });
+
+  it.each([
+    ['counts', true, '[2]'],
+    ['does not count', false, '[1]'],
+  ])('a segment part draws the segment it claims; when it %s its citations the text is numbered accordingly', (_n, counts, label) => {
+    register(stubSegment(counts));
+    const content = `前文[9]。${CHART}桩[4][/echarts_tag!symbol]`;
+    render(<AnswerBody message={answer({ content, footnotes, footnoteIdMapping: {} })} index={0} listLength={1} options={{}} />);
+    expect(screen.getByTestId('stub-segment')).toHaveTextContent(`1|m1|controller|${CHART}桩[4]`);
+    // Footnote 4 comes first in the list: numbered 1 only when the part's segment counts.
+    expect(screen.getByRole('button', { name: /^引用/ })).toHaveTextContent(label);
+    expect(screen.getByText('内容由AI生成')).toBeInTheDocument();
+  });
+
+  it('holds a part that is still loading in its own place, with the rest of the answer shown', async () => {
+    let load: (m: { default: typeof StubSegment }) => void = () => {};
+    const Lazy = lazy(() => new Promise<{ default: typeof StubSegment }>((resolve) => (load = resolve)));
+    register({ ...stubSegment(true), component: Lazy });
+    render(<AnswerBody message={answer({ content: `前文。${CHART}桩` })} index={0} listLength={1} options={{}} />);
+    expect(screen.getByTestId('answer-part-pending')).toBeInTheDocument();
+    expect(screen.getByText('前文。')).toBeInTheDocument();
+    expect(screen.getByText('内容由AI生成')).toBeInTheDocument();
+    await act(async () => {
+      load({ default: StubSegment });
+      await Promise.resolve();
+    });
+    expect(screen.getByTestId('stub-segment')).toBeInTheDocument();
+    expect(screen.queryByTestId('answer-part-pending')).toBeNull();
+  });
+
+  it('draws parts under the card of a finished answer only, and a replacing part instead of everything under the reasoning', () => {
+    register(
+      { kind: 'below', slot: 'belowCard', matches: (m) => m.searchList != null, component: ({ messageId }) => <div data-testid="below">{messageId}</div> },
+      { kind: 'instead', slot: 'replacesCard', matches: (m) => m.researchCardActive === true, component: () => <div data-testid="instead" /> },
+    );
+    const options = { recommendedQuestions: ['问一'] };
+    const { rerender } = render(<AnswerBody message={answer({ content: '正文', searchList: {}, isFinished: false })} index={0} listLength={1} options={options} />);
+    expect(screen.queryByTestId('below')).toBeNull();
+
+    rerender(<AnswerBody message={answer({ content: '正文', searchList: {} })} index={0} listLength={1} options={options} />);
+    const below = screen.getByTestId('below');
+    expect(below).toHaveTextContent('m1');
+    // Between the card and the footer.
+    expect(screen.getByText('正文').compareDocumentPosition(below) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    expect(below.compareDocumentPosition(screen.getByText('内容由AI生成')) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+
+    rerender(<AnswerBody message={answer({ content: '[think_tag!symbol]想[/think_tag!symbol]正文', searchList: {}, researchCardActive: true })} index={0} listLength={1} options={options} />);
+    expect(screen.getByTestId('instead')).toBeInTheDocument();
+    for (const gone of ['正文', '内容由AI生成', '推荐问题']) expect(screen.queryByText(gone)).toBeNull();
+    expect(screen.queryByTestId('below')).toBeNull();
+
+    // Under the credit mask it stays mounted, with the reasoning.
+    rerender(<AnswerBody message={answer({ content: '正文', researchCardActive: true, isHide: true })} index={0} listLength={1} options={options} />);
+    expect(screen.getByTestId('instead')).toBeInTheDocument();
+    expect(screen.getByText('对话积分不足')).toBeInTheDocument();
+  });
+
+  it('the research card hands the message to the host each time it changes, and only while it is active', () => {
+    register(...researchCardAnswerParts);
+    const onResearchCard = vi.fn();
+    const first = answer({ content: '正文', researchCardActive: true });
+    const { rerender } = render(<AnswerBody message={first} index={3} listLength={4} options={{ onResearchCard }} />);
+    expect(onResearchCard).toHaveBeenCalledWith(first, 3);
+    expect(screen.queryByText('正文')).toBeNull();
+    const second = { ...first, content: '正文二' };
+    rerender(<AnswerBody message={second} index={3} listLength={4} options={{ onResearchCard }} />);
+    expect(onResearchCard).toHaveBeenLastCalledWith(second, 3);
+    rerender(<AnswerBody message={{ ...second, researchCardActive: false }} index={3} listLength={4} options={{ onResearchCard }} />);
+    expect(onResearchCard).toHaveBeenCalledTimes(2);
+    expect(screen.getByText('正文二')).toBeInTheDocument();
+  });
+
+  it("draws the subsystems' parts in the shell's order: a plan answer's text as the plan card around a chart, search results under it", async () => {
+    register(...chartAnswerParts, ...researchCardAnswerParts, ...clinicalAnswerParts, ...smartSearchAnswerParts);
+    const content = `方案正文[4]。${CHART}{"series":[]}[/echarts_tag!symbol]`;
+    const searchList = { list: { guides: [{ guidelineName: '检索到的指南' }] } };
+    render(<AnswerBody message={answer({ content, action: '4', footnotes, searchList })} index={0} listLength={1} options={{}} />);
+    expect(await screen.findByText('治疗方案')).toBeInTheDocument();
+    expect(screen.getByText('图表')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: /^引用/ })).toHaveTextContent('[1]');
+    const results = await screen.findByRole('region', { name: '智能检索结果' });
+    expect(results).toHaveTextContent('检索到的指南');
   });
 });

@@ -1,16 +1,15 @@
 /**
- * The body of an answer row: the link list, the reasoning panels, the answer card with its segments (markdown, charts,
- * treatment-plan card), the smart-search block, the footer, the references and the recommended questions; or the
- * credit mask of a hidden answer.
+ * The body of an answer row: the link list, the reasoning panels, the answer card with its segments, the parts under
+ * it, the footer, the references and the recommended questions; or the credit mask of a hidden answer. A segment is
+ * answer text unless a registered answer part (a chart, a treatment-plan card) claims it; parts under the card (the
+ * database search results) and one standing instead of it (the research card) come from the same registry.
  *
  * A streaming message is followed at most once per animation frame; every derived value is memoised on the fields
  * it reads, and the segment views keep their keys, so a patch re-parses only the growing tail of the last segment.
  */
-import { useCallback, useEffect, useMemo, type ReactNode } from 'react';
-import { DotLoading } from 'antd-mobile';
+import { Suspense, useCallback, useMemo, type ReactNode } from 'react';
 import { InformationCircleOutline, LockOutline, RedoOutline } from 'antd-mobile-icons';
 import { AppButton } from '../../app/core/AppButton';
-import { TreatmentPlanCardWidget } from '../../clinical';
 import { isResearchBizType } from '../model';
 import { FootnoteDataController } from '../model';
 import type { FootnoteItem } from '../model';
@@ -20,16 +19,15 @@ import { useLatest } from '../../platform/useLatest';
 import type { ChatMessage, ThinkProcessItem } from '../model';
 import { ChatService } from '../session';
 import { clearTheSearch, deepThinkingFromMarkdown, extractLinksFromMarkdown, getFootnoteIdxs, thinkProcessListToMap } from '../model';
+import { answerParts, type AnswerPartProps, type AnswerTextSettings } from './answerParts';
 import { ClinicalReactThinkWidget } from './ClinicalReactThinkWidget';
 import { DeepThinkingWidgetNew } from './DeepThinkingWidgetNew';
-import { EchartsWidgetNew } from './EchartsWidgetNew';
 import { HyperlinkListWidgetNew } from './HyperlinkListWidgetNew';
 import { ImageGeneratePlaceholder } from './ImageGeneratePlaceholder';
 import type { FootnoteTapData } from './inlineFootnotes';
-import { convertMarkdownToSegments, isCompleteEchartsSegment, isEchartsSegment } from './MarkdownEcharts';
+import { convertMarkdownToSegments } from './MarkdownEcharts';
 import type { ImageLongPressHandler } from './markdownSettings';
 import { MarkdownWidgetCustom } from './MarkdownWidgetCustom';
-import { SmartSearchBlock } from './SmartSearchBlock';
 import { ThinkProcessWidget } from './ThinkProcessWidget';
 import { useFrameThrottledValue } from './useFrameThrottledValue';
 import styles from './AnswerBody.module.css';
@@ -109,6 +107,11 @@ export function isAssistantMessageFailed(message: ChatMessage): boolean {
   return typeof last === 'object' && last !== null && (last as JsonMap).phase === 'failed';
 }
 
+/** A registered part may load on first use; meanwhile it holds a line of the answer, not the page. */
+function PartSlot({ children }: { children: ReactNode }) {
+  return <Suspense fallback={<div className={styles.partPending} aria-hidden="true" data-testid="answer-part-pending" />}>{children}</Suspense>;
+}
+
 function CreditMask({ onTap }: { onTap: () => void }) {
   return (
     <div className={styles.mask}>
@@ -137,22 +140,27 @@ export function AnswerBody({ message: live, index, listLength, options }: Answer
     const segments = convertMarkdownToSegments(clean);
     return { links, deep, clean, segments, hasText: segments.some((s) => s.trim() !== '') };
   }, [content]);
+  const segmentParts = derived.segments.map((segment) => answerParts.segmentPart(segment, message));
 
   const footnotes = Array.isArray(message.footnotes) && message.footnotes.length > 0 ? (message.footnotes as FootnoteItem[]) : NO_FOOTNOTES;
   // One controller for every segment of the answer; its cited numbers are those of all text segments in order.
   // Numbers are registered only once the answer is finished, so while it streams the controller (and with it the
   // renderer's settings) stays the same from patch to patch.
   const citingSegments = finished ? derived.segments : null;
+  // Which segments count: "1" for text and parts that cite, "0" for the others (a chart).
+  const citingMask = segmentParts.map((part) => (part === null || part.countsCitations ? '1' : '0')).join('');
   const controller = useMemo(() => {
     if (footnotes.length === 0) return null;
     const c = new FootnoteDataController(footnotes);
     if (citingSegments) {
       const seen = new Set<number>();
-      for (const s of citingSegments) if (!isEchartsSegment(s)) for (const n of getFootnoteIdxs(s)) seen.add(n);
+      citingSegments.forEach((s, k) => {
+        if (citingMask[k] === '1') for (const n of getFootnoteIdxs(s)) seen.add(n);
+      });
       c.setFootnoteIdxArray([...seen]);
     }
     return c;
-  }, [footnotes, citingSegments]);
+  }, [footnotes, citingSegments, citingMask]);
 
   const quoteImageList = message.quoteImageList;
   const quoteImages = useMemo(() => (quoteImageList !== undefined && quoteImageList !== null ? QuoteImageResolver.fromEvent(quoteImageList) : null), [quoteImageList]);
@@ -174,10 +182,30 @@ export function AnswerBody({ message: live, index, listLength, options }: Answer
   const hasSave = !!options.onSaveImage;
   const onSaveImage = useCallback((url: string) => opts.current.onSaveImage?.(url), [opts]);
 
-  const researchCard = message.researchCardActive === true;
-  useEffect(() => {
-    if (researchCard) opts.current.onResearchCard?.(message, index);
-  }, [researchCard, message, index, opts]);
+  const text = useMemo<AnswerTextSettings>(
+    () => ({
+      footnotes,
+      footnoteIdMapping: message.footnoteIdMapping,
+      footnoteIdKey: 'idx',
+      footnoteContentBuilder: options.footnoteContentBuilder,
+      onFootnoteTap,
+      footnoteDataController: controller,
+      isFinished: finished,
+      quoteImageResolver: quoteImages,
+      onQuoteSourceTap: hasQuoteTap ? onQuoteSourceTap : null,
+      onImageLongPress: hasLongPress ? onImageLongPress : null,
+      onSaveImage: hasSave ? onSaveImage : null,
+    }),
+    [footnotes, message.footnoteIdMapping, options.footnoteContentBuilder, onFootnoteTap, controller, finished, quoteImages, hasQuoteTap, onQuoteSourceTap, hasLongPress, onImageLongPress, hasSave, onSaveImage],
+  );
+  const partProps: AnswerPartProps = { message, messageId: id, rowIndex: index, options };
+  const replacing = answerParts.replacingPart(message);
+  const replacingView = replacing ? (
+    <PartSlot key={replacing.kind}>
+      <replacing.component {...partProps} />
+    </PartSlot>
+  ) : null;
+  const researchCard = replacing !== null;
 
   const bizType = answerBizType(message, options.effectiveBizType);
   const clinical = bizType === 'clinical_react';
@@ -216,7 +244,10 @@ export function AnswerBody({ message: live, index, listLength, options }: Answer
   if (message.isHide === true) {
     return (
       <div className={styles.hidden}>
-        <div className={styles.hiddenContent}>{reasoning}</div>
+        <div className={styles.hiddenContent}>
+          {reasoning}
+          {replacingView}
+        </div>
         <CreditMask onTap={() => opts.current.onCreditMaskTap?.(message)} />
       </div>
     );
@@ -225,76 +256,45 @@ export function AnswerBody({ message: live, index, listLength, options }: Answer
   const imagePending = message.imageGeneration === true && !finished;
   const cardShown = !researchCard && (derived.hasText || imagePending);
   const segmentViews = derived.segments.map((segment, k) => {
-    if (isEchartsSegment(segment)) {
-      return isCompleteEchartsSegment(segment) ? (
-        <EchartsWidgetNew key={`chart_${k}`} content={segment} index={k} />
-      ) : (
-        <div key={`chart_${k}`} className={styles.generating}>
-          <DotLoading color="primary" />
-        </div>
-      );
-    }
-    if (message.action === '4') {
+    const part = segmentParts[k];
+    if (part) {
       return (
-        <TreatmentPlanCardWidget
-          key={`TreatmentPlanCard_${k}`}
-          content={segment}
-          messageId={id}
-          footnotes={footnotes}
-          footnoteIdMapping={message.footnoteIdMapping}
-          footnoteIdKey="idx"
-          footnoteContentBuilder={options.footnoteContentBuilder}
-          onFootnoteTap={onFootnoteTap}
-          footnoteDataController={controller}
-          isFinished={finished}
-          quoteImageResolver={quoteImages}
-          onQuoteSourceTap={hasQuoteTap ? onQuoteSourceTap : null}
-          onImageLongPress={hasLongPress ? onImageLongPress : null}
-          onSaveImage={hasSave ? onSaveImage : null}
-        />
+        <PartSlot key={`${part.kind}_${k}`}>
+          <part.component {...partProps} segment={segment} segmentIndex={k} text={text} />
+        </PartSlot>
       );
     }
     return (
       <MarkdownWidgetCustom
         key={`CustomMarkdownWidget_key_${index}_${k}`}
+        {...text}
         text={segment}
         textColor={ANSWER_TEXT_COLOR}
-        footnotes={footnotes}
-        footnoteIdMapping={message.footnoteIdMapping}
-        footnoteContentBuilder={options.footnoteContentBuilder}
-        onFootnoteTap={onFootnoteTap}
-        footnoteIdKey="idx"
-        footnoteDataController={controller}
         registersFootnoteNumbers={false}
         selectable={options.selectable === true}
         citationsReadOnly={false}
-        isFinished={finished}
-        onImageLongPress={hasLongPress ? onImageLongPress : null}
-        onSaveImage={hasSave ? onSaveImage : null}
         enableImagePreview
-        quoteImageResolver={quoteImages}
-        onQuoteSourceTap={hasQuoteTap ? onQuoteSourceTap : null}
       />
     );
   });
 
-  let cardPart: ReactNode = null;
-  if (!researchCard) {
-    if (cardShown) {
-      const card = (
-        <div className={styles.card}>
-          {segmentViews}
-          {imagePending ? (
-            <div className={derived.hasText ? styles.imageGap : undefined}>
-              <ImageGeneratePlaceholder sessionId={id} />
-            </div>
-          ) : null}
-        </div>
-      );
-      cardPart = options.wrapCard ? options.wrapCard(card, !options.isShareRoundSelectionMode) : card;
-    } else {
-      cardPart = segmentViews;
-    }
+  let cardPart: ReactNode;
+  if (replacingView) {
+    cardPart = replacingView;
+  } else if (cardShown) {
+    const card = (
+      <div className={styles.card}>
+        {segmentViews}
+        {imagePending ? (
+          <div className={derived.hasText ? styles.imageGap : undefined}>
+            <ImageGeneratePlaceholder sessionId={id} />
+          </div>
+        ) : null}
+      </div>
+    );
+    cardPart = options.wrapCard ? options.wrapCard(card, !options.isShareRoundSelectionMode) : card;
+  } else {
+    cardPart = segmentViews;
   }
 
   const failed = isAssistantMessageFailed(message);
@@ -330,7 +330,13 @@ export function AnswerBody({ message: live, index, listLength, options }: Answer
       {(derived.links.links?.length ?? 0) > 0 ? <HyperlinkListWidgetNew key={`HyperlinkListWidget_${index}`} linksData={derived.links} /> : null}
       {reasoning}
       {cardPart}
-      {finished && !researchCard && message.searchList != null ? <SmartSearchBlock searchList={message.searchList} messageId={id || 'default'} /> : null}
+      {finished && !researchCard
+        ? answerParts.partsBelowCard(message).map((part) => (
+            <PartSlot key={part.kind}>
+              <part.component {...partProps} />
+            </PartSlot>
+          ))
+        : null}
       {finished && !researchCard ? (
         <div className={styles.footer}>
           <div className={styles.actions}>{actionInfo && options.renderActions ? options.renderActions(actionInfo) : null}</div>

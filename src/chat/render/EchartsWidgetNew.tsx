@@ -2,11 +2,16 @@
  * A chart of an answer. The option text is kept in the chart cache under this view's key and the scope of the
  * conversation view it is drawn in, so closing that view releases it and leaves other views' charts alone. The
  * drawing itself is still a quiet stand-in card.
+ *
+ * Exports: `EchartsWidgetNew`, `EchartsWidgetNewProps`, `chartAnswerParts` (a chart segment of an answer: the chart
+ * once its block is complete, the generating dots while it streams).
  */
 import { useContext, useEffect, useState } from 'react';
+import { DotLoading } from 'antd-mobile';
 import { log } from '../../platform/logger';
+import type { AnswerPartEntry, AnswerSegmentPartProps } from './answerParts';
 import { ChartScopeContext, EchartsCacheNew } from './EchartsCacheNew';
-import { isCompleteEchartsSegment, removeEchartsTags } from './MarkdownEcharts';
+import { isCompleteEchartsSegment, isEchartsSegment, removeEchartsTags } from './MarkdownEcharts';
 import styles from './answerPanels.module.css';
 
 export interface EchartsWidgetNewProps {
@@ -43,3 +48,17 @@ export function EchartsWidgetNew({ content, index }: EchartsWidgetNewProps) {
     </div>
   );
 }
+
+function ChartSegmentPart({ segment, segmentIndex }: AnswerSegmentPartProps) {
+  if (isCompleteEchartsSegment(segment)) return <EchartsWidgetNew content={segment} index={segmentIndex} />;
+  return (
+    <div className={styles.generating}>
+      <DotLoading color="primary" />
+    </div>
+  );
+}
+
+export const chartAnswerParts: readonly AnswerPartEntry[] = [
+  // The option text of a chart is no answer text: markers in it cite nothing.
+  { kind: 'chart', slot: 'segment', countsCitations: false, matches: (segment) => isEchartsSegment(segment), component: ChartSegmentPart },
+];

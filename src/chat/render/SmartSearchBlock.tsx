@@ -1,6 +1,6 @@
 /**
  * The database search results of a finished answer, read from its "searchList" and shown through the home screen's
- * results view, 12 px under the answer.
+ * results view, 12 px under the answer. The home screen registers it as an answer part.
  */
 import { useMemo } from 'react';
 import { isJsonMap } from '../../app/core/ApiEnvelope';
@@ -11,6 +11,7 @@ import { GuideItem } from '../../library';
 import { LiteratureItem } from '../../library';
 import { DiseaseItem } from '../../search';
 import { DrugItem } from '../../search';
+import type { AnswerPartProps } from './answerParts';
 
 type JsonMap = Record<string, unknown>;
 
@@ -53,9 +54,11 @@ export function smartSearchResultsFromSearchList(searchList: unknown, messageId:
   );
 }
 
-export function SmartSearchBlock({ searchList, messageId }: { searchList: unknown; messageId: string }) {
+export function SmartSearchBlock({ message, messageId }: AnswerPartProps) {
+  const searchList = message.searchList;
+  const id = messageId || 'default';
   // The row renders again with every host update; parse (and warn about) the list once.
-  const data = useMemo(() => smartSearchResultsFromSearchList(searchList, messageId), [searchList, messageId]);
+  const data = useMemo(() => smartSearchResultsFromSearchList(searchList, id), [searchList, id]);
   return (
     <div style={{ marginTop: 12 }}>
       <SmartSearchResultsWidget data={data} />
