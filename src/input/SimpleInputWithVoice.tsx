@@ -112,37 +112,45 @@ export function SimpleInputWithVoice(props: SimpleInputWithVoiceProps) {
   return (
     <BaseInputWithVoice
       ref={boxRef}
-      onSubmit={performSearch}
-      onStop={props.onStop}
-      stopEnabled={props.stopEnabled}
-      inputEnabled={props.inputEnabled ?? true}
-      isGenerating={props.isGenerating}
-      wsSender={props.wsSender}
-      voiceStartContextProvider={props.voiceStartContextProvider}
-      onTopicCreated={props.onTopicCreated}
-      onVoiceFile={props.onVoiceFile}
-      initialBizType={props.initialBizType}
-      initialMedBases={props.initialMedBases}
-      initialQaIntent={props.initialQaIntent}
-      initialThinkMode={props.initialThinkMode}
-      thinkModeLocked={props.thinkModeLocked ?? false}
-      character={character}
-      onResearchBizTypeChanged={props.onResearchBizTypeChanged}
-      onCreditLimit={props.onCreditLimit}
-      onBeforeSubmit={props.onBeforeSubmit}
-      onThinkModeChanged={props.onThinkModeChanged}
-      showDeepThinkTip={props.showDeepThinkTip ?? false}
-      onDismissDeepThinkTip={props.onDismissDeepThinkTip}
-      hintText={homeHintText(character, inlineChatActive)}
-      autofocus={false}
-      maxLines={4}
-      maxLength={1000}
-      onFocusChanged={props.onFocusChanged}
-      onRecognitionStateChanged={() => undefined}
-      autoSubmitOnSpeechResult={!inlineChatActive}
-      raisedOverlayPrompt={inlineChatActive}
-      smartSearchEnabled={character !== 'clinic'}
-      submitButtonBuilder={(enabled, bizType) => (bizType === 'ai_search' ? <SearchSendButton enabled={enabled} /> : undefined)}
+      config={{
+        hintText: homeHintText(character, inlineChatActive),
+        autofocus: false,
+        maxLines: 4,
+        maxLength: 1000,
+        submitButtonBuilder: (enabled, bizType) => (bizType === 'ai_search' ? <SearchSendButton enabled={enabled} /> : undefined),
+      }}
+      state={{
+        isGenerating: props.isGenerating,
+        stopEnabled: props.stopEnabled,
+        inputEnabled: props.inputEnabled,
+        initialBizType: props.initialBizType,
+        initialMedBases: props.initialMedBases,
+        initialQaIntent: props.initialQaIntent,
+        initialThinkMode: props.initialThinkMode,
+        thinkModeLocked: props.thinkModeLocked,
+        showDeepThinkTip: props.showDeepThinkTip,
+        character,
+        smartSearchEnabled: character !== 'clinic',
+      }}
+      handlers={{
+        onSubmit: performSearch,
+        onStop: props.onStop,
+        onCreditLimit: props.onCreditLimit,
+        onBeforeSubmit: props.onBeforeSubmit,
+        onFocusChanged: props.onFocusChanged,
+        onResearchBizTypeChanged: props.onResearchBizTypeChanged,
+        onThinkModeChanged: props.onThinkModeChanged,
+        onDismissDeepThinkTip: props.onDismissDeepThinkTip,
+      }}
+      voice={{
+        wsSender: props.wsSender,
+        voiceStartContextProvider: props.voiceStartContextProvider,
+        onTopicCreated: props.onTopicCreated,
+        onVoiceFile: props.onVoiceFile,
+        onRecognitionStateChanged: () => undefined,
+        autoSubmitOnSpeechResult: !inlineChatActive,
+        raisedOverlayPrompt: inlineChatActive,
+      }}
     />
   );
 }

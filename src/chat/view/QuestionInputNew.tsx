@@ -111,24 +111,28 @@ export function QuestionInputNew(props: QuestionInputNewProps) {
   return (
     <QuestionInputBox
       ref={boxRef}
-      onSubmit={(text, options) => controller.submitQuestion(text, options)}
-      onStop={() => controller.cancelSSEConnection()}
-      stopEnabled={controller.stopEnabled}
-      hintText="请输入问题或按住说话"
-      autofocus={props.autofocus ?? false}
-      inputEnabled={props.enabled ?? true}
-      maxLength={1000}
-      onChanged={props.onExternalInputChanged}
-      isGenerating={store.isLoading}
-      initialBizType={bizType}
-      character={props.character ?? (props.researchMode ? 'research' : 'clinic')}
-      onCreditLimit={props.onCreditLimit}
-      onBeforeSubmit={props.onBeforeSubmit}
-      canSendByCredit={canSendByCredit}
-      onResearchBizTypeChanged={props.onBizTypeChanged}
-      voiceStartContextProvider={() => controller.buildVoiceStartContext()}
-      onTopicCreated={(id) => controller.handleTopicCreated(id)}
-      onVoiceFile={(msgId, url) => controller.handleVoiceFile(msgId, url)}
+      config={{ hintText: '请输入问题或按住说话', autofocus: props.autofocus ?? false, maxLength: 1000 }}
+      state={{
+        isGenerating: store.isLoading,
+        stopEnabled: controller.stopEnabled,
+        inputEnabled: props.enabled ?? true,
+        initialBizType: bizType,
+        character: props.character ?? (props.researchMode ? 'research' : 'clinic'),
+      }}
+      handlers={{
+        onSubmit: (text, options) => controller.submitQuestion(text, options),
+        onStop: () => controller.cancelSSEConnection(),
+        onChanged: props.onExternalInputChanged,
+        onCreditLimit: props.onCreditLimit,
+        onBeforeSubmit: props.onBeforeSubmit,
+        canSendByCredit,
+        onResearchBizTypeChanged: props.onBizTypeChanged,
+      }}
+      voice={{
+        voiceStartContextProvider: () => controller.buildVoiceStartContext(),
+        onTopicCreated: (id) => controller.handleTopicCreated(id),
+        onVoiceFile: (msgId, url) => controller.handleVoiceFile(msgId, url),
+      }}
     />
   );
 }

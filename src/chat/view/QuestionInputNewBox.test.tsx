@@ -45,14 +45,14 @@ describe('QuestionInputNew hands its box the conversation callbacks', () => {
       />,
     );
     const p = box.props!;
-    act(() => p.onResearchBizTypeChanged?.('literature_review'));
+    act(() => p.handlers.onResearchBizTypeChanged?.('literature_review'));
     expect(onBizTypeChanged).toHaveBeenCalledWith('literature_review');
 
-    act(() => p.onTopicCreated?.('topic-9'));
+    act(() => p.voice?.onTopicCreated?.('topic-9'));
     expect(store.chatId).toBe('topic-9');
     expect(onTopicCreated).toHaveBeenCalledWith('topic-9');
 
-    const ctx = p.voiceStartContextProvider?.();
+    const ctx = p.voice?.voiceStartContextProvider?.();
     expect(ctx?.topicId).toBe('topic-9');
   });
 });
