@@ -7,4 +7,4 @@ export { PaintingInput, type PaintingInputHandle, type PaintingSubmitRequest } f
 export { QuestionInputBox } from './QuestionInputBox';
 export { ResearchAssistantHomeSection } from './ResearchAssistantHomeSection';
 export { ResearchIntentDialog } from './ResearchIntentDialog';
-export { SimpleInputWithVoice } from './SimpleInputWithVoice';
+export { SimpleInputWithVoice, type SimpleInputWithVoiceProps } from './SimpleInputWithVoice';
