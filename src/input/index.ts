@@ -4,7 +4,7 @@ export { GuestLoginBenefitBanner } from './GuestLoginBenefitBanner';
 export { GuestLoginGuidanceHeader } from './GuestLoginGuidanceHeader';
 export { HomeGreetingSection } from './HomeGreetingSection';
 export { PaintingInput, type PaintingInputHandle, type PaintingSubmitRequest } from './PaintingInput';
-export { QuestionInputBox } from './QuestionInputBox';
+export { QuestionInputBox, type QuestionInputBoxProps } from './QuestionInputBox';
 export { ResearchAssistantHomeSection } from './ResearchAssistantHomeSection';
 export { ResearchIntentDialog } from './ResearchIntentDialog';
 export { SimpleInputWithVoice, type SimpleInputWithVoiceProps } from './SimpleInputWithVoice';

@@ -31,17 +31,15 @@ describe('QuestionInputNew hands its box the conversation callbacks', () => {
     const onTopicCreated = vi.fn();
     render(
       <QuestionInputNew
-        conversation={store.getCurrentChat({})}
-        agent={{ bizType: 'research_topic' }}
-        chatConfig={ChatConfig.create({})}
-        store={store}
-        session={idleSession}
-        researchMode
-        onBizTypeChanged={onBizTypeChanged}
-        onTopicCreated={onTopicCreated}
-        onCreditLimit={() => {}}
-        canSendByCredit={() => Promise.resolve(true)}
-        onBeforeSubmit={() => Promise.resolve(true)}
+        chat={{ conversation: store.getCurrentChat({}), agent: { bizType: 'research_topic' }, chatConfig: ChatConfig.create({}), store, session: idleSession }}
+        state={{ researchMode: true }}
+        handlers={{
+          onBizTypeChanged,
+          onTopicCreated,
+          onCreditLimit: () => {},
+          canSendByCredit: () => Promise.resolve(true),
+          onBeforeSubmit: () => Promise.resolve(true),
+        }}
       />,
     );
     const p = box.props!;
