@@ -241,6 +241,22 @@ describe('options and modes', () => {
     t.view.rerender(<BaseInputWithVoice {...t.props} ref={t.ref} state={{ ...t.props.state, initialBizType: null, initialThinkMode: null }} />);
     expect(t.ref.current!.getSmartSearchOptions()).toEqual({ bizType: 'ai_qa', thinkMode: 'quick' });
   });
+
+  it('a host change of business type is reported back once, a frame later; the user’s later pick stands', async () => {
+    const onBizTypeChanged = vi.fn();
+    const t = setup({ state: { initialBizType: 'ai_qa', smartSearchEnabled: true }, handlers: { onBizTypeChanged } });
+    const next = { ...t.props.state, initialBizType: 'ai_search' };
+    t.view.rerender(<BaseInputWithVoice {...t.props} ref={t.ref} state={next} />);
+    expect(screen.getByLabelText('关闭智能检索')).toBeInTheDocument();
+    expect(onBizTypeChanged).not.toHaveBeenCalled();
+    await flush();
+    expect(onBizTypeChanged).toHaveBeenCalledExactlyOnceWith('ai_search');
+    fireEvent.click(screen.getByLabelText('关闭智能检索'));
+    t.view.rerender(<BaseInputWithVoice {...t.props} ref={t.ref} state={{ ...next }} />);
+    await flush();
+    expect(onBizTypeChanged.mock.calls).toEqual([['ai_search'], ['ai_qa']]);
+    expect(t.ref.current!.getSmartSearchOptions().bizType).toBe('ai_qa');
+  });
 });
 
 describe('host operations', () => {
