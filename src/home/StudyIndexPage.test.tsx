@@ -39,7 +39,7 @@ describe('StudyIndexPage', () => {
       { bizType: 'clinical_react', thinkMode: 'deep', qaIntent: 'diagnosis', medBases: ['guide'] },
       '老年高血压的降压目标',
     );
-    await act(async () => seen.input!.onHomeChatSubmit(payload));
+    await act(async () => seen.input!.handlers.onHomeChatSubmit(payload));
 
     expect(nav.routes).toHaveLength(2);
     // The question stays out of the route's settings (they are observed and logged).
@@ -65,24 +65,24 @@ describe('StudyIndexPage', () => {
     const nav = new NavigatorState();
     render(<NavigatorHost navigator={nav} browserBack={false} />);
     act(() => void nav.push(() => <StudyIndexPage />, { name: '/home' }));
-    expect(seen.input!.character).toBe('clinic');
-    expect(seen.input!.showDeepThinkTip).toBe(true);
+    expect(seen.input!.state.character).toBe('clinic');
+    expect(seen.input!.state.showDeepThinkTip).toBe(true);
     expect(screen.queryByTestId('research-section')).toBeNull();
 
     fireEvent.click(screen.getByRole('tab', { name: '科研助手' }));
     expect(screen.getByRole('tab', { name: '科研助手' })).toHaveAttribute('aria-selected', 'true');
-    expect(seen.input!.character).toBe('research');
-    expect(seen.input!.showDeepThinkTip).toBe(false);
+    expect(seen.input!.state.character).toBe('research');
+    expect(seen.input!.state.showDeepThinkTip).toBe(false);
     expect(screen.getByTestId('research-section')).toHaveTextContent('topic_selection/false');
     act(() => {
-      seen.input!.onResearchBizTypeChanged('sci_writing');
-      seen.input!.onFocusChanged(true);
+      seen.input!.handlers.onResearchBizTypeChanged('sci_writing');
+      seen.input!.handlers.onFocusChanged(true);
     });
     expect(screen.getByTestId('research-section')).toHaveTextContent('sci_writing/true');
 
     // Back to clinic and again to research: the task starts over.
     fireEvent.click(screen.getByRole('tab', { name: '临床助手' }));
-    expect(seen.input!.character).toBe('clinic');
+    expect(seen.input!.state.character).toBe('clinic');
     expect(screen.queryByTestId('research-section')).toBeNull();
     fireEvent.click(screen.getByRole('tab', { name: '科研助手' }));
     expect(screen.getByTestId('research-section')).toHaveTextContent('topic_selection/true');

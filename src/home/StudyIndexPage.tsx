@@ -110,19 +110,23 @@ export function StudyIndexPage() {
         </>
       )}
       <SimpleInputWithVoice
-        character={role}
-        inlineChatActive={false}
-        isGenerating={false}
-        stopEnabled={false}
-        onStop={() => undefined}
-        onFocusChanged={setInputFocused}
-        onResearchBizTypeChanged={setResearchBizType}
-        onBeforeSubmit={() => true}
-        onCreditLimit={() => void GuestChatLimitStore.instance.showCreditLimitDialog()}
-        onHomeChatSubmit={openChat}
-        onChatMessageSubmit={() => undefined}
-        showDeepThinkTip={deepThinkTip && role === 'clinic'}
-        onDismissDeepThinkTip={() => setDeepThinkTip(false)}
+        state={{
+          character: role,
+          inlineChatActive: false,
+          isGenerating: false,
+          stopEnabled: false,
+          showDeepThinkTip: deepThinkTip && role === 'clinic',
+        }}
+        handlers={{
+          onStop: () => undefined,
+          onFocusChanged: setInputFocused,
+          onResearchBizTypeChanged: setResearchBizType,
+          onBeforeSubmit: () => true,
+          onCreditLimit: () => void GuestChatLimitStore.instance.showCreditLimitDialog(),
+          onHomeChatSubmit: openChat,
+          onChatMessageSubmit: () => undefined,
+          onDismissDeepThinkTip: () => setDeepThinkTip(false),
+        }}
       />
     </div>
   );

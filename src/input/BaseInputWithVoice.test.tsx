@@ -1,7 +1,7 @@
 import { act, createRef } from 'react';
 import { fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BaseInputWithVoice, type BaseInputWithVoiceHandle, type BaseInputWithVoiceProps } from './BaseInputWithVoice';
+import { BaseInputWithVoice, type BaseInputWithVoiceHandle, type InputBoxHandlers, type InputBoxHostState } from './BaseInputWithVoice';
 import { FileItem } from '../chat/model/FileItem';
 import { inputToast, showDeepThinkModeToast } from './inputToast';
 
@@ -9,17 +9,23 @@ vi.mock('./inputToast', () => ({ inputToast: vi.fn(), showDeepThinkModeToast: vi
 
 const file = () => new FileItem({ id: 'f1', localPath: 'blob:x', type: 'image', uploadType: 'PIC', status: 'success', fileName: 'a.png' });
 
-function setup(over: Partial<BaseInputWithVoiceProps> = {}) {
+interface Over {
+  state?: Partial<InputBoxHostState>;
+  handlers?: Partial<InputBoxHandlers>;
+}
+
+function setup(over: Over = {}) {
   const ref = createRef<BaseInputWithVoiceHandle>();
   const props = {
-    onSubmit: vi.fn(),
-    onStop: vi.fn(),
-    stopEnabled: true,
-    isGenerating: false,
-    onCreditLimit: vi.fn(),
-    onBeforeSubmit: vi.fn(() => Promise.resolve(true)),
-    canSendByCredit: vi.fn(() => Promise.resolve(true)),
-    ...over,
+    state: { stopEnabled: true, isGenerating: false, ...over.state },
+    handlers: {
+      onSubmit: vi.fn(),
+      onStop: vi.fn(),
+      onCreditLimit: vi.fn(),
+      onBeforeSubmit: vi.fn(() => Promise.resolve(true)),
+      canSendByCredit: vi.fn(() => Promise.resolve(true)),
+      ...over.handlers,
+    },
   };
   const view = render(<BaseInputWithVoice {...props} ref={ref} />);
   const field = () => screen.getByRole('textbox');
@@ -50,16 +56,18 @@ describe('submit', () => {
   it('hands over the trimmed text with the clinic options, after the credit gate and the host', async () => {
     const order: string[] = [];
     const t = setup({
-      canSendByCredit: vi.fn(() => (order.push('credit'), Promise.resolve(true))),
-      onBeforeSubmit: vi.fn(() => (order.push('host'), Promise.resolve(true))),
-      onSubmit: vi.fn(() => void order.push('submit')),
+      handlers: {
+        canSendByCredit: vi.fn(() => (order.push('credit'), Promise.resolve(true))),
+        onBeforeSubmit: vi.fn(() => (order.push('host'), Promise.resolve(true))),
+        onSubmit: vi.fn(() => void order.push('submit')),
+      },
     });
     t.type('  头痛的鉴别诊断  ');
     await t.send();
     await flush();
     expect(order).toEqual(['credit', 'host', 'submit']);
-    expect(t.props.onSubmit).toHaveBeenCalledWith('头痛的鉴别诊断', { bizType: 'ai_qa', thinkMode: 'quick' });
-    expect(t.props.canSendByCredit).toHaveBeenCalledWith('ai_qa');
+    expect(t.props.handlers.onSubmit).toHaveBeenCalledWith('头痛的鉴别诊断', { bizType: 'ai_qa', thinkMode: 'quick' });
+    expect(t.props.handlers.canSendByCredit).toHaveBeenCalledWith('ai_qa');
   });
 
   it('ignores a second submit within 300 ms and accepts one after', async () => {
@@ -69,16 +77,16 @@ describe('submit', () => {
     await flush();
     await t.send();
     await flush();
-    expect(t.props.onSubmit).toHaveBeenCalledTimes(1);
+    expect(t.props.handlers.onSubmit).toHaveBeenCalledTimes(1);
     await act(async () => vi.advanceTimersByTimeAsync(300));
     await t.send();
     await flush();
-    expect(t.props.onSubmit).toHaveBeenCalledTimes(2);
+    expect(t.props.handlers.onSubmit).toHaveBeenCalledTimes(2);
   });
 
   it('a double tap while the gate answers sends once', async () => {
     let release!: (v: boolean) => void;
-    const t = setup({ onBeforeSubmit: vi.fn(() => new Promise<boolean>((r) => (release = r))) });
+    const t = setup({ handlers: { onBeforeSubmit: vi.fn(() => new Promise<boolean>((r) => (release = r))) } });
     t.type('问题');
     await t.send();
     await t.send();
@@ -87,19 +95,19 @@ describe('submit', () => {
       return Promise.resolve();
     });
     await flush();
-    expect(t.props.onSubmit).toHaveBeenCalledTimes(1);
+    expect(t.props.handlers.onSubmit).toHaveBeenCalledTimes(1);
   });
 
   it.each([
     ['credit refused', { canSendByCredit: vi.fn(() => Promise.resolve(false)) }, 'onCreditLimit'],
     ['host veto', { onBeforeSubmit: vi.fn(() => Promise.resolve(false)) }, null],
-  ] as [string, Partial<BaseInputWithVoiceProps>, string | null][])('%s: nothing is handed over and the next tap works again', async (_n, over, called) => {
-    const t = setup(over);
+  ] as [string, Partial<InputBoxHandlers>, string | null][])('%s: nothing is handed over and the next tap works again', async (_n, over, called) => {
+    const t = setup({ handlers: over });
     t.type('问题');
     await t.send();
     await flush();
-    expect(t.props.onSubmit).not.toHaveBeenCalled();
-    if (called) expect(t.props.onCreditLimit).toHaveBeenCalledWith('ai_qa');
+    expect(t.props.handlers.onSubmit).not.toHaveBeenCalled();
+    if (called) expect(t.props.handlers.onCreditLimit).toHaveBeenCalledWith('ai_qa');
     await t.send();
     await flush();
     expect(over.canSendByCredit ?? over.onBeforeSubmit).toHaveBeenCalledTimes(2);
@@ -113,7 +121,7 @@ describe('submit', () => {
     act(() => t.ref.current!.addFile(file()));
     await t.send();
     await flush();
-    expect(t.props.onSubmit).toHaveBeenCalledWith('', { bizType: 'ai_qa', thinkMode: 'quick' });
+    expect(t.props.handlers.onSubmit).toHaveBeenCalledWith('', { bizType: 'ai_qa', thinkMode: 'quick' });
   });
 
   it('Enter never sends (an IME composition included): the return key only breaks the line', async () => {
@@ -124,15 +132,15 @@ describe('submit', () => {
     fireEvent.compositionEnd(t.field());
     fireEvent.keyDown(t.field(), { key: 'Enter' });
     await flush();
-    expect(t.props.onSubmit).not.toHaveBeenCalled();
+    expect(t.props.handlers.onSubmit).not.toHaveBeenCalled();
   });
 
   it('while generating the field is disabled and stop replaces send', () => {
-    const t = setup({ isGenerating: true });
+    const t = setup({ state: { isGenerating: true } });
     expect(t.field()).toBeDisabled();
     expect(screen.queryByLabelText('发送')).toBeNull();
     fireEvent.click(screen.getByLabelText('停止生成'));
-    expect(t.props.onStop).toHaveBeenCalledTimes(1);
+    expect(t.props.handlers.onStop).toHaveBeenCalledTimes(1);
   });
 });
 
@@ -145,14 +153,14 @@ describe('options and modes', () => {
     ['intent', { initialQaIntent: ' case_analysis ' }, { bizType: 'ai_qa', thinkMode: 'quick', qaIntent: 'case_analysis' }],
     ['research task from the host', { character: 'research' as const, initialBizType: ' sap_design ' }, { bizType: 'sap_design', character: 'research' }],
     ['research polishing falls back', { character: 'research' as const, initialBizType: 'medical_polishing' }, { bizType: 'topic_selection', character: 'research' }],
-  ])('%s', (_n, over, expected) => {
-    const t = setup(over);
+  ] as [string, Partial<InputBoxHostState>, object][])('%s', (_n, over, expected) => {
+    const t = setup({ state: over });
     expect(t.ref.current!.getSmartSearchOptions()).toEqual(expected);
   });
 
   it('picks deep thinking from the capsule menu: callback, toast, voice off', () => {
     const onThinkModeChanged = vi.fn();
-    const t = setup({ onThinkModeChanged });
+    const t = setup({ handlers: { onThinkModeChanged } });
     fireEvent.click(screen.getByLabelText('语音输入'));
     expect(screen.getByTestId('voice-bar')).toBeInTheDocument();
     fireEvent.click(screen.getByLabelText('切换到键盘输入'));
@@ -169,13 +177,19 @@ describe('options and modes', () => {
   it('the current mode only closes the menu; a locked capsule neither opens it nor dismisses the tip', () => {
     const onThinkModeChanged = vi.fn();
     const onDismissDeepThinkTip = vi.fn();
-    const t = setup({ onThinkModeChanged, onDismissDeepThinkTip, showDeepThinkTip: true });
+    const t = setup({ handlers: { onThinkModeChanged, onDismissDeepThinkTip }, state: { showDeepThinkTip: true } });
     fireEvent.click(screen.getByLabelText('思考模式：快速'));
     expect(onDismissDeepThinkTip).toHaveBeenCalledTimes(1);
     fireEvent.click(screen.getByRole('menuitemradio', { name: /快速思考/ }));
     expect(screen.queryByRole('menu')).toBeNull();
     expect(onThinkModeChanged).not.toHaveBeenCalled();
-    t.view.rerender(<BaseInputWithVoice {...t.props} thinkModeLocked showDeepThinkTip ref={t.ref} onDismissDeepThinkTip={onDismissDeepThinkTip} />);
+    t.view.rerender(
+      <BaseInputWithVoice
+        state={{ ...t.props.state, thinkModeLocked: true, showDeepThinkTip: true }}
+        handlers={{ ...t.props.handlers, onDismissDeepThinkTip }}
+        ref={t.ref}
+      />,
+    );
     fireEvent.click(screen.getByLabelText('思考模式：快速'));
     expect(screen.queryByRole('menu')).toBeNull();
     expect(onDismissDeepThinkTip).toHaveBeenCalledTimes(1);
@@ -183,15 +197,16 @@ describe('options and modes', () => {
   });
 
   it('shows the tip beside the capsule and an unknown intent as the first one', () => {
-    setup({ showDeepThinkTip: true });
+    setup({ state: { showDeepThinkTip: true } });
     expect(screen.getByTestId('deep-think-tip')).toHaveTextContent('深度思考已上线');
-    render(<BaseInputWithVoice {...setup().props} initialQaIntent="unknown" />);
+    const { props } = setup();
+    render(<BaseInputWithVoice {...props} state={{ ...props.state, initialQaIntent: 'unknown' }} />);
     expect(screen.getByTestId('qa-intent-header')).toHaveTextContent('前沿研究');
   });
 
   it('smart search: capsule opens the panel, toggles select in order, closing empties the selection', () => {
     const onBizTypeChanged = vi.fn();
-    const t = setup({ smartSearchEnabled: true, onBizTypeChanged });
+    const t = setup({ state: { smartSearchEnabled: true }, handlers: { onBizTypeChanged } });
     fireEvent.click(screen.getByText('智能检索'));
     expect(onBizTypeChanged).toHaveBeenLastCalledWith('ai_search');
     fireEvent.click(screen.getByText('药品'));
@@ -204,7 +219,7 @@ describe('options and modes', () => {
 
   it('research: the hint follows the task, and a panel report taken before a reset is dropped', async () => {
     const onResearchBizTypeChanged = vi.fn();
-    const t = setup({ character: 'research', onResearchBizTypeChanged });
+    const t = setup({ state: { character: 'research' }, handlers: { onResearchBizTypeChanged } });
     expect(t.field()).toHaveAttribute('placeholder', '请用1-2句话描述您的科研想法');
     fireEvent.click(screen.getByRole('tab', { name: '文章撰写' }));
     await flush();
@@ -220,18 +235,34 @@ describe('options and modes', () => {
   });
 
   it('host updates: a new initial business type and a newly absent one', () => {
-    const t = setup({ initialBizType: 'ai_qa' });
-    t.view.rerender(<BaseInputWithVoice {...t.props} ref={t.ref} initialBizType="clinical_react" initialThinkMode="deep" />);
+    const t = setup({ state: { initialBizType: 'ai_qa' } });
+    t.view.rerender(<BaseInputWithVoice {...t.props} ref={t.ref} state={{ ...t.props.state, initialBizType: 'clinical_react', initialThinkMode: 'deep' }} />);
     expect(t.ref.current!.getSmartSearchOptions()).toEqual({ bizType: 'clinical_react', thinkMode: 'deep' });
-    t.view.rerender(<BaseInputWithVoice {...t.props} ref={t.ref} initialBizType={null} initialThinkMode={null} />);
+    t.view.rerender(<BaseInputWithVoice {...t.props} ref={t.ref} state={{ ...t.props.state, initialBizType: null, initialThinkMode: null }} />);
     expect(t.ref.current!.getSmartSearchOptions()).toEqual({ bizType: 'ai_qa', thinkMode: 'quick' });
+  });
+
+  it('a host change of business type is reported back once, a frame later; the user’s later pick stands', async () => {
+    const onBizTypeChanged = vi.fn();
+    const t = setup({ state: { initialBizType: 'ai_qa', smartSearchEnabled: true }, handlers: { onBizTypeChanged } });
+    const next = { ...t.props.state, initialBizType: 'ai_search' };
+    t.view.rerender(<BaseInputWithVoice {...t.props} ref={t.ref} state={next} />);
+    expect(screen.getByLabelText('关闭智能检索')).toBeInTheDocument();
+    expect(onBizTypeChanged).not.toHaveBeenCalled();
+    await flush();
+    expect(onBizTypeChanged).toHaveBeenCalledExactlyOnceWith('ai_search');
+    fireEvent.click(screen.getByLabelText('关闭智能检索'));
+    t.view.rerender(<BaseInputWithVoice {...t.props} ref={t.ref} state={{ ...next }} />);
+    await flush();
+    expect(onBizTypeChanged.mock.calls).toEqual([['ai_search'], ['ai_qa']]);
+    expect(t.ref.current!.getSmartSearchOptions().bizType).toBe('ai_qa');
   });
 });
 
 describe('host operations', () => {
   it('setText, clear and the 清除 control', () => {
     const onChanged = vi.fn();
-    const t = setup({ onChanged, initialQaIntent: 'case_analysis' });
+    const t = setup({ handlers: { onChanged }, state: { initialQaIntent: 'case_analysis' } });
     act(() => t.ref.current!.setText('已知问题'));
     expect(t.field()).toHaveValue('已知问题');
     fireEvent.click(screen.getByText('清除'));

@@ -3,16 +3,21 @@
  * goes: to the home screen as a payload that opens the inline chat, or, once that chat is open, to its sender.
  */
 import { useImperativeHandle, useRef, type Ref, type RefObject } from 'react';
-import type { ChatWebSocketSession } from '../chat/session';
 import { buildHomeChatSubmitPayload, type HomeChatSubmitPayload } from '../chat/session';
 import { NetworkUtils } from '../app/core/NetworkUtils';
 import { log } from '../platform/logger';
-import { BaseInputWithVoice, filesReadyToSend, type BaseInputWithVoiceHandle, type SmartSearchOptions } from './BaseInputWithVoice';
+import {
+  BaseInputWithVoice,
+  filesReadyToSend,
+  type BaseInputWithVoiceHandle,
+  type InputBoxHandlers,
+  type InputBoxHostState,
+  type InputBoxVoice,
+  type SmartSearchOptions,
+} from './BaseInputWithVoice';
 import type { ChatInputCharacter } from '../chat/model';
 import { inputToast } from './inputToast';
-import type { ThinkModeKey } from '../chat/model';
 import { hasValidVoiceMsgForSubmit } from '../chat/model';
-import type { VoiceStartContext } from '../chat/model';
 import styles from './SimpleInputWithVoice.module.css';
 
 export interface SimpleInputWithVoiceHandle {
@@ -21,35 +26,29 @@ export interface SimpleInputWithVoiceHandle {
   setText(text: string): void;
 }
 
-export interface SimpleInputWithVoiceProps {
-  onFocusChanged: (focused: boolean) => void;
+/** What the home screen hands over time; smart search follows the character. */
+export interface SimpleInputState extends Omit<InputBoxHostState, 'character' | 'smartSearchEnabled'> {
   character: ChatInputCharacter;
+  /** The inline chat is open: questions go to its sender. */
+  inlineChatActive: boolean;
+}
+
+export interface SimpleInputHandlers
+  extends Pick<InputBoxHandlers, 'onBeforeSubmit' | 'onCreditLimit' | 'onStop' | 'onThinkModeChanged' | 'onDismissDeepThinkTip'> {
+  onFocusChanged: (focused: boolean) => void;
   onResearchBizTypeChanged: (bizType: string) => void;
-  onBeforeSubmit: (bizType: string) => boolean | Promise<boolean>;
-  onCreditLimit: (bizType: string) => void | Promise<void>;
   onHomeChatSubmit: (payload: HomeChatSubmitPayload) => void | Promise<void>;
   onChatMessageSubmit: (text: string, options: SmartSearchOptions) => void | Promise<void>;
-  inlineChatActive: boolean;
-  /** Reaches the inner box (the home screen opens the upload sheet and resets it through this). */
-  inputKey?: RefObject<BaseInputWithVoiceHandle | null>;
-  wsSender?: ChatWebSocketSession | null;
-  isGenerating: boolean;
-  onStop: () => void;
-  voiceStartContextProvider?: () => VoiceStartContext | null;
-  onTopicCreated?: (topicId: string) => void;
-  onVoiceFile?: (msgId: string, url: string) => void;
-  stopEnabled: boolean;
-  inputEnabled?: boolean;
-  initialBizType?: string | null;
-  initialMedBases?: readonly string[] | null;
-  initialQaIntent?: string | null;
-  initialThinkMode?: ThinkModeKey | null;
-  thinkModeLocked?: boolean;
-  onThinkModeChanged?: (mode: ThinkModeKey) => void;
-  showDeepThinkTip?: boolean;
-  onDismissDeepThinkTip?: () => void;
   /** Tests: the reachability check. */
   isNetworkAvailable?: () => Promise<boolean>;
+}
+
+export interface SimpleInputWithVoiceProps {
+  state: SimpleInputState;
+  handlers: SimpleInputHandlers;
+  voice?: Pick<InputBoxVoice, 'wsSender' | 'voiceStartContextProvider' | 'onTopicCreated' | 'onVoiceFile'>;
+  /** Reaches the inner box (the home screen opens the upload sheet and resets it through this). */
+  inputKey?: RefObject<BaseInputWithVoiceHandle | null>;
   ref?: Ref<SimpleInputWithVoiceHandle>;
 }
 
@@ -67,7 +66,8 @@ function SearchSendButton({ enabled }: { enabled: boolean }) {
 }
 
 export function SimpleInputWithVoice(props: SimpleInputWithVoiceProps) {
-  const { character, inlineChatActive, inputKey, ref } = props;
+  const { state, handlers, inputKey, ref } = props;
+  const { character, inlineChatActive, ...host } = state;
   const ownKey = useRef<BaseInputWithVoiceHandle | null>(null);
   const boxRef = inputKey ?? ownKey;
 
@@ -95,54 +95,47 @@ export function SimpleInputWithVoice(props: SimpleInputWithVoiceProps) {
     }
     if (!filesReadyToSend(files)) return;
     const payload = buildHomeChatSubmitPayload(files, character, options, text);
-    const online = await (props.isNetworkAvailable ?? NetworkUtils.isNetworkAvailable)();
+    const online = await (handlers.isNetworkAvailable ?? NetworkUtils.isNetworkAvailable)();
     if (!online) {
       inputToast('当前无网络，请检查当前网络', 'info');
       return;
     }
     if (inlineChatActive) {
-      await props.onChatMessageSubmit(text, options);
+      await handlers.onChatMessageSubmit(text, options);
       return;
     }
     log.debug(`🏠 [首页输入] 打开首页对话 bizType=${String(payload.routeOptions.bizType)}`);
-    await props.onHomeChatSubmit(payload);
+    await handlers.onHomeChatSubmit(payload);
     if (!hasValidVoiceMsgForSubmit(options)) boxRef.current?.clear();
   };
 
   return (
     <BaseInputWithVoice
       ref={boxRef}
-      onSubmit={performSearch}
-      onStop={props.onStop}
-      stopEnabled={props.stopEnabled}
-      inputEnabled={props.inputEnabled ?? true}
-      isGenerating={props.isGenerating}
-      wsSender={props.wsSender}
-      voiceStartContextProvider={props.voiceStartContextProvider}
-      onTopicCreated={props.onTopicCreated}
-      onVoiceFile={props.onVoiceFile}
-      initialBizType={props.initialBizType}
-      initialMedBases={props.initialMedBases}
-      initialQaIntent={props.initialQaIntent}
-      initialThinkMode={props.initialThinkMode}
-      thinkModeLocked={props.thinkModeLocked ?? false}
-      character={character}
-      onResearchBizTypeChanged={props.onResearchBizTypeChanged}
-      onCreditLimit={props.onCreditLimit}
-      onBeforeSubmit={props.onBeforeSubmit}
-      onThinkModeChanged={props.onThinkModeChanged}
-      showDeepThinkTip={props.showDeepThinkTip ?? false}
-      onDismissDeepThinkTip={props.onDismissDeepThinkTip}
-      hintText={homeHintText(character, inlineChatActive)}
-      autofocus={false}
-      maxLines={4}
-      maxLength={1000}
-      onFocusChanged={props.onFocusChanged}
-      onRecognitionStateChanged={() => undefined}
-      autoSubmitOnSpeechResult={!inlineChatActive}
-      raisedOverlayPrompt={inlineChatActive}
-      smartSearchEnabled={character !== 'clinic'}
-      submitButtonBuilder={(enabled, bizType) => (bizType === 'ai_search' ? <SearchSendButton enabled={enabled} /> : undefined)}
+      config={{
+        hintText: homeHintText(character, inlineChatActive),
+        autofocus: false,
+        maxLines: 4,
+        maxLength: 1000,
+        submitButtonBuilder: (enabled, bizType) => (bizType === 'ai_search' ? <SearchSendButton enabled={enabled} /> : undefined),
+      }}
+      state={{ ...host, character, smartSearchEnabled: character !== 'clinic' }}
+      handlers={{
+        onSubmit: performSearch,
+        onStop: handlers.onStop,
+        onCreditLimit: handlers.onCreditLimit,
+        onBeforeSubmit: handlers.onBeforeSubmit,
+        onFocusChanged: handlers.onFocusChanged,
+        onResearchBizTypeChanged: handlers.onResearchBizTypeChanged,
+        onThinkModeChanged: handlers.onThinkModeChanged,
+        onDismissDeepThinkTip: handlers.onDismissDeepThinkTip,
+      }}
+      voice={{
+        ...props.voice,
+        onRecognitionStateChanged: () => undefined,
+        autoSubmitOnSpeechResult: !inlineChatActive,
+        raisedOverlayPrompt: inlineChatActive,
+      }}
     />
   );
 }

@@ -3,7 +3,7 @@ import { fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DeepThinkTipBubble } from './DeepThinkTipBubble';
 import { PaintingInput, ratioShape } from './PaintingInput';
-import { SimpleInputWithVoice, type SimpleInputWithVoiceHandle } from './SimpleInputWithVoice';
+import { SimpleInputWithVoice, type SimpleInputHandlers, type SimpleInputState, type SimpleInputWithVoiceHandle } from './SimpleInputWithVoice';
 import { ResearchAssistantHomeSection, normalizeTotal, mergeUniqueById } from './ResearchAssistantHomeSection';
 import { HotKeywordsService } from '../home/HotKeywordsService';
 import { HomeAssistantSectionWidgets } from '../home/HomeAssistantSectionWidgets';
@@ -44,23 +44,22 @@ describe('DeepThinkTipBubble', () => {
 });
 
 describe('SimpleInputWithVoice', () => {
-  function setup(over: Partial<Parameters<typeof SimpleInputWithVoice>[0]> = {}) {
+  function setup(over: { state?: Partial<SimpleInputState>; handlers?: Partial<SimpleInputHandlers> } = {}) {
     const ref = createRef<SimpleInputWithVoiceHandle>();
     const inputKey = createRef<BaseInputWithVoiceHandle>();
     const props = {
-      onFocusChanged: vi.fn(),
-      character: 'clinic' as const,
-      onResearchBizTypeChanged: vi.fn(),
-      onBeforeSubmit: vi.fn(() => true),
-      onCreditLimit: vi.fn(),
-      onHomeChatSubmit: vi.fn(),
-      onChatMessageSubmit: vi.fn(),
-      inlineChatActive: false,
-      isGenerating: false,
-      onStop: vi.fn(),
-      stopEnabled: false,
-      isNetworkAvailable: vi.fn(() => Promise.resolve(true)),
-      ...over,
+      state: { character: 'clinic' as const, inlineChatActive: false, isGenerating: false, stopEnabled: false, ...over.state },
+      handlers: {
+        onFocusChanged: vi.fn(),
+        onResearchBizTypeChanged: vi.fn(),
+        onBeforeSubmit: vi.fn(() => true),
+        onCreditLimit: vi.fn(),
+        onHomeChatSubmit: vi.fn(),
+        onChatMessageSubmit: vi.fn(),
+        onStop: vi.fn(),
+        isNetworkAvailable: vi.fn(() => Promise.resolve(true)),
+        ...over.handlers,
+      },
     };
     render(<SimpleInputWithVoice {...props} ref={ref} inputKey={inputKey} />);
     return { ref, inputKey, props };
@@ -78,28 +77,28 @@ describe('SimpleInputWithVoice', () => {
     const t = setup();
     expect(screen.getByRole('textbox')).toHaveAttribute('placeholder', '医学问题，精准循证解答');
     await send();
-    expect(t.props.onHomeChatSubmit).toHaveBeenCalledTimes(1);
-    const payload = vi.mocked(t.props.onHomeChatSubmit).mock.calls[0]![0];
+    expect(t.props.handlers.onHomeChatSubmit).toHaveBeenCalledTimes(1);
+    const payload = vi.mocked(t.props.handlers.onHomeChatSubmit).mock.calls[0]![0];
     expect(payload.routeOptions).toEqual({ bizType: 'ai_qa', question: '高血压用药', title: '智能问答', inputCharacter: 'clinic', thinkMode: 'quick' });
     expect(screen.getByRole('textbox')).toHaveValue('');
   });
 
   it('with an inline chat the question goes to its sender as the box made it', async () => {
-    const t = setup({ inlineChatActive: true });
+    const t = setup({ state: { inlineChatActive: true } });
     await send();
-    expect(t.props.onChatMessageSubmit).toHaveBeenCalledWith('高血压用药', { bizType: 'ai_qa', thinkMode: 'quick' });
-    expect(t.props.onHomeChatSubmit).not.toHaveBeenCalled();
+    expect(t.props.handlers.onChatMessageSubmit).toHaveBeenCalledWith('高血压用药', { bizType: 'ai_qa', thinkMode: 'quick' });
+    expect(t.props.handlers.onHomeChatSubmit).not.toHaveBeenCalled();
   });
 
   it.each([
-    ['no network', { isNetworkAvailable: vi.fn(() => Promise.resolve(false)) }, null, '当前无网络，请检查当前网络'],
+    ['no network', { handlers: { isNetworkAvailable: vi.fn(() => Promise.resolve(false)) } }, null, '当前无网络，请检查当前网络'],
     ['an uploading file', {}, 'uploading', '文件正在上传中，请稍候重试'],
     ['a failed file', {}, 'failed', '存在上传失败或未识别的文件，请删除后重试'],
   ] as const)('%s: nothing is sent and the box keeps its text', async (_n, over, status, toast) => {
     const t = setup(over);
     if (status) act(() => t.inputKey.current!.addFile(new FileItem({ id: 'x', localPath: '', type: 'file', uploadType: 'PDF', status })));
     await send();
-    expect(t.props.onHomeChatSubmit).not.toHaveBeenCalled();
+    expect(t.props.handlers.onHomeChatSubmit).not.toHaveBeenCalled();
     expect(inputToast).toHaveBeenCalledWith(toast, expect.any(String));
     expect(t.ref.current!.getSubmitOptions()).toEqual({ bizType: 'ai_qa', thinkMode: 'quick' });
   });

@@ -18,7 +18,7 @@ const input = vi.hoisted(() => ({
 
 vi.mock('./QuestionInputNew', () => ({
   QuestionInputNew: (props: QuestionInputNewProps) => {
-    input.store = props.store;
+    input.store = props.chat.store;
     input.props = props;
     useEffect(() => {
       const controller = {
@@ -30,7 +30,7 @@ vi.mock('./QuestionInputNew', () => ({
         getSmartSearchOptions: () => ({ bizType: 'ai_qa' }),
         cancelSSEConnection: () => {},
       };
-      const hand = () => props.onControllerReady?.(controller as never);
+      const hand = () => props.handlers.onControllerReady?.(controller as never);
       if (input.deliver) hand();
       else input.ready = hand;
       // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -187,7 +187,7 @@ describe('ChatComponent', () => {
     unmount();
     render(<ChatComponent useExternalInput externalInputKey={{ current: null }} chatService={service(ok([]))} />);
     expect(screen.getByTestId('question-input')).toBeInTheDocument();
-    expect(input.props?.externalMode).toBe(true);
+    expect(input.props?.config?.externalMode).toBe(true);
   });
   it('shows follow-up questions under the last finished answer and drops them when a new round starts', async () => {
     let controller: import('./ChatComponentController').ChatComponentController | null = null;
@@ -197,7 +197,7 @@ describe('ChatComponent', () => {
     act(() => controller!.setRecommendedQuestions(['一', '二', '三', '四']));
     expect(await screen.findByText('三')).toBeInTheDocument();
     expect(screen.queryByText('四')).toBeNull();
-    act(() => input.props!.onQuestionAdded!());
+    act(() => input.props!.handlers.onQuestionAdded!());
     expect(screen.queryByText('一')).toBeNull();
   });
 });

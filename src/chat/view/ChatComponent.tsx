@@ -603,27 +603,31 @@ export function ChatComponent(props: ChatComponentProps) {
           {inputMounted ? (
             <div className={styles.input} style={isShareRoundSelectionMode ? { display: 'none' } : undefined}>
               <QuestionInputNew
-                conversation={conversation}
-                agent={agent}
-                autofocus={props.autofocus ?? false}
-                enabled={!showSkeleton}
-                onSendError={() => {}}
-                onQuestionAdded={onQuestionAdded}
-                onGeneratingChanged={onGeneratingStatusChange}
-                onTopicCreated={props.onTopicCreated}
-                onAnswerFinished={onFinishAnswer}
-                chatConfig={chatConfig}
-                store={store}
-                onControllerReady={onInputControllerReady}
-                researchMode={props.researchMode ?? false}
-                character={props.inputCharacter ?? undefined}
-                onBizTypeChanged={onBizTypeChanged}
-                onCreditLimit={showCreditLimitMask}
-                onBeforeSubmit={checkGuide}
-                externalMode={!!props.useExternalInput && !!props.externalInputKey}
-                externalInputRef={props.externalInputKey ?? undefined}
-                session={props.useExternalInput ? (props.sharedSession ?? undefined) : undefined}
-                onExternalInputChanged={props.onExternalInputUiChanged}
+                chat={{
+                  conversation,
+                  agent,
+                  chatConfig,
+                  store,
+                  session: props.useExternalInput ? (props.sharedSession ?? undefined) : undefined,
+                }}
+                config={{
+                  autofocus: props.autofocus ?? false,
+                  externalMode: !!props.useExternalInput && !!props.externalInputKey,
+                  externalInputRef: props.externalInputKey ?? undefined,
+                }}
+                state={{ enabled: !showSkeleton, researchMode: props.researchMode ?? false, character: props.inputCharacter ?? undefined }}
+                handlers={{
+                  onSendError: () => {},
+                  onQuestionAdded,
+                  onGeneratingChanged: onGeneratingStatusChange,
+                  onTopicCreated: props.onTopicCreated,
+                  onAnswerFinished: onFinishAnswer,
+                  onControllerReady: onInputControllerReady,
+                  onBizTypeChanged,
+                  onCreditLimit: showCreditLimitMask,
+                  onBeforeSubmit: checkGuide,
+                  onExternalInputChanged: props.onExternalInputUiChanged,
+                }}
               />
             </div>
           ) : null}

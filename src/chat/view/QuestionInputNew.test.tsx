@@ -44,15 +44,13 @@ describe('QuestionInputNew', () => {
     let controller: QuestionInputNewController | null = null;
     render(
       <QuestionInputNew
-        conversation={store.getCurrentChat({})}
-        agent={{ bizType: 'ai_qa' }}
-        chatConfig={ChatConfig.create({})}
-        store={store}
-        session={session}
-        onCreditLimit={() => {}}
-        canSendByCredit={() => Promise.resolve(true)}
-        onBeforeSubmit={onBeforeSubmit}
-        onControllerReady={(c) => (controller = c)}
+        chat={{ conversation: store.getCurrentChat({}), agent: { bizType: 'ai_qa' }, chatConfig: ChatConfig.create({}), store, session }}
+        handlers={{
+          onCreditLimit: () => {},
+          canSendByCredit: () => Promise.resolve(true),
+          onBeforeSubmit,
+          onControllerReady: (c) => (controller = c),
+        }}
       />,
     );
     expect(controller).not.toBeNull();
@@ -82,14 +80,8 @@ describe('QuestionInputNew', () => {
     const session = new FakeSession();
     render(
       <QuestionInputNew
-        conversation={store.getCurrentChat({})}
-        agent={{}}
-        chatConfig={ChatConfig.create({})}
-        store={store}
-        session={session}
-        onCreditLimit={() => {}}
-        canSendByCredit={() => Promise.resolve(true)}
-        onBeforeSubmit={() => Promise.resolve(false)}
+        chat={{ conversation: store.getCurrentChat({}), agent: {}, chatConfig: ChatConfig.create({}), store, session }}
+        handlers={{ onCreditLimit: () => {}, canSendByCredit: () => Promise.resolve(true), onBeforeSubmit: () => Promise.resolve(false) }}
       />,
     );
     fireEvent.change(screen.getByRole('textbox'), { target: { value: '问题' } });

@@ -19,52 +19,72 @@ import {
   type QuestionInputBoxHandle,
 } from '../session';
 
-export interface QuestionInputNewProps {
+/** The conversation the input sends into. */
+export interface QuestionInputNewChat {
   /** The conversation as the view sees it; its "id" is the topic id when the host knows one. */
   conversation: ChatConversation;
   agent: JsonMap;
+  chatConfig: ChatConfig;
+  store: OvChatStoreNew;
+  /** The home page's shared session; without one the input makes and ends its own. */
+  session?: ChatSessionPort;
+}
+
+/** Settings fixed for a mount. */
+export interface QuestionInputNewConfig {
   autofocus?: boolean;
+  /** Use the host's input box (found through the ref) and draw nothing. */
+  externalMode?: boolean;
+  externalInputRef?: RefObject<QuestionInputBoxHandle | null>;
+}
+
+/** What the host hands over time. */
+export interface QuestionInputNewState {
   enabled?: boolean;
+  researchMode?: boolean;
+  character?: ChatInputCharacter;
+}
+
+export interface QuestionInputNewHandlers {
   onSendError?: (text: string) => void;
   onQuestionAdded?: () => void;
   onGeneratingChanged?: (generating: boolean) => void;
   onTopicCreated?: (topicId: string) => void;
   onAnswerFinished?: (question: string, answer: string) => void;
-  chatConfig: ChatConfig;
-  store: OvChatStoreNew;
   onControllerReady?: (controller: QuestionInputNewController) => void;
-  researchMode?: boolean;
-  character?: ChatInputCharacter;
   onBizTypeChanged?: (bizType: string) => void;
   onCreditLimit: (bizType: string) => void | Promise<void>;
   onBeforeSubmit: (bizType: string) => Promise<boolean>;
   /** The credit gate; defaults to the app-wide guest and credit limit. */
   canSendByCredit?: (bizType: string) => Promise<boolean>;
-  /** Use the host's input box (found through the ref) and draw nothing. */
-  externalMode?: boolean;
-  externalInputRef?: RefObject<QuestionInputBoxHandle | null>;
-  /** The home page's shared session; without one the input makes and ends its own. */
-  session?: ChatSessionPort;
   onExternalInputChanged?: (text: string) => void;
+}
+
+export interface QuestionInputNewProps {
+  chat: QuestionInputNewChat;
+  config?: QuestionInputNewConfig;
+  state?: QuestionInputNewState;
+  handlers: QuestionInputNewHandlers;
 }
 
 const defaultCreditGate = (bizType: string) => GuestChatLimitStore.instance.canSendMessageByCredit(bizType);
 const countGuestRound = () => void GuestChatLimitStore.instance.recordGuestChat();
 
-export function QuestionInputNew(props: QuestionInputNewProps) {
-  const { store, externalMode = false, externalInputRef } = props;
-  const canSendByCredit = props.canSendByCredit ?? defaultCreditGate;
+export function QuestionInputNew({ chat, config = {}, state = {}, handlers }: QuestionInputNewProps) {
+  const { store } = chat;
+  const { externalMode = false, externalInputRef } = config;
+  const canSendByCredit = handlers.canSendByCredit ?? defaultCreditGate;
   const boxRef = useRef<QuestionInputBoxHandle | null>(null);
 
   const [controller] = useState(
     () =>
       new QuestionInputNewController({
         store,
-        session: props.session ?? new ChatWebSocketSession(),
-        ownsSession: !props.session,
-        chatConfig: props.chatConfig,
-        agent: props.agent,
-        hostTopicId: props.conversation.id,
+        session: chat.session ?? new ChatWebSocketSession(),
+        ownsSession: !chat.session,
+        chatConfig: chat.chatConfig,
+        agent: chat.agent,
+        hostTopicId: chat.conversation.id,
         toast: (t) => CommonDialog.showToast(t),
         isNetworkAvailable: () => NetworkUtils.isNetworkAvailable(),
       }),
@@ -74,19 +94,19 @@ export function QuestionInputNew(props: QuestionInputNewProps) {
   useEffect(() => {
     controller.update({
       callbacks: {
-        onSendError: props.onSendError,
-        onQuestionAdded: props.onQuestionAdded,
-        onGeneratingChanged: props.onGeneratingChanged,
-        onTopicCreated: props.onTopicCreated,
-        onAnswerFinished: props.onAnswerFinished,
-        onBeforeSubmit: props.onBeforeSubmit,
-        onCreditLimit: props.onCreditLimit,
+        onSendError: handlers.onSendError,
+        onQuestionAdded: handlers.onQuestionAdded,
+        onGeneratingChanged: handlers.onGeneratingChanged,
+        onTopicCreated: handlers.onTopicCreated,
+        onAnswerFinished: handlers.onAnswerFinished,
+        onBeforeSubmit: handlers.onBeforeSubmit,
+        onCreditLimit: handlers.onCreditLimit,
         canSendByCredit,
-        onQuestionSent: props.canSendByCredit ? undefined : countGuestRound,
+        onQuestionSent: handlers.canSendByCredit ? undefined : countGuestRound,
       },
-      agent: props.agent,
-      chatConfig: props.chatConfig,
-      hostTopicId: props.conversation.id,
+      agent: chat.agent,
+      chatConfig: chat.chatConfig,
+      hostTopicId: chat.conversation.id,
       box: () => (externalMode ? (externalInputRef?.current ?? null) : boxRef.current),
     });
   });
@@ -96,9 +116,9 @@ export function QuestionInputNew(props: QuestionInputNewProps) {
     return () => controller.dispose();
   }, [controller]);
 
-  const readyRef = useRef(props.onControllerReady);
+  const readyRef = useRef(handlers.onControllerReady);
   useEffect(() => {
-    readyRef.current = props.onControllerReady;
+    readyRef.current = handlers.onControllerReady;
   });
   useEffect(() => {
     readyRef.current?.(controller);
@@ -107,28 +127,32 @@ export function QuestionInputNew(props: QuestionInputNewProps) {
   useListenable(store);
 
   if (externalMode) return null;
-  const bizType = typeof props.agent.bizType === 'string' ? props.agent.bizType : null;
+  const bizType = typeof chat.agent.bizType === 'string' ? chat.agent.bizType : null;
   return (
     <QuestionInputBox
       ref={boxRef}
-      onSubmit={(text, options) => controller.submitQuestion(text, options)}
-      onStop={() => controller.cancelSSEConnection()}
-      stopEnabled={controller.stopEnabled}
-      hintText="请输入问题或按住说话"
-      autofocus={props.autofocus ?? false}
-      inputEnabled={props.enabled ?? true}
-      maxLength={1000}
-      onChanged={props.onExternalInputChanged}
-      isGenerating={store.isLoading}
-      initialBizType={bizType}
-      character={props.character ?? (props.researchMode ? 'research' : 'clinic')}
-      onCreditLimit={props.onCreditLimit}
-      onBeforeSubmit={props.onBeforeSubmit}
-      canSendByCredit={canSendByCredit}
-      onResearchBizTypeChanged={props.onBizTypeChanged}
-      voiceStartContextProvider={() => controller.buildVoiceStartContext()}
-      onTopicCreated={(id) => controller.handleTopicCreated(id)}
-      onVoiceFile={(msgId, url) => controller.handleVoiceFile(msgId, url)}
+      config={{ hintText: '请输入问题或按住说话', autofocus: config.autofocus ?? false, maxLength: 1000 }}
+      state={{
+        isGenerating: store.isLoading,
+        stopEnabled: controller.stopEnabled,
+        inputEnabled: state.enabled ?? true,
+        initialBizType: bizType,
+        character: state.character ?? (state.researchMode ? 'research' : 'clinic'),
+      }}
+      handlers={{
+        onSubmit: (text, options) => controller.submitQuestion(text, options),
+        onStop: () => controller.cancelSSEConnection(),
+        onChanged: handlers.onExternalInputChanged,
+        onCreditLimit: handlers.onCreditLimit,
+        onBeforeSubmit: handlers.onBeforeSubmit,
+        canSendByCredit,
+        onResearchBizTypeChanged: handlers.onBizTypeChanged,
+      }}
+      voice={{
+        voiceStartContextProvider: () => controller.buildVoiceStartContext(),
+        onTopicCreated: (id) => controller.handleTopicCreated(id),
+        onVoiceFile: (msgId, url) => controller.handleVoiceFile(msgId, url),
+      }}
     />
   );
 }

@@ -31,28 +31,26 @@ describe('QuestionInputNew hands its box the conversation callbacks', () => {
     const onTopicCreated = vi.fn();
     render(
       <QuestionInputNew
-        conversation={store.getCurrentChat({})}
-        agent={{ bizType: 'research_topic' }}
-        chatConfig={ChatConfig.create({})}
-        store={store}
-        session={idleSession}
-        researchMode
-        onBizTypeChanged={onBizTypeChanged}
-        onTopicCreated={onTopicCreated}
-        onCreditLimit={() => {}}
-        canSendByCredit={() => Promise.resolve(true)}
-        onBeforeSubmit={() => Promise.resolve(true)}
+        chat={{ conversation: store.getCurrentChat({}), agent: { bizType: 'research_topic' }, chatConfig: ChatConfig.create({}), store, session: idleSession }}
+        state={{ researchMode: true }}
+        handlers={{
+          onBizTypeChanged,
+          onTopicCreated,
+          onCreditLimit: () => {},
+          canSendByCredit: () => Promise.resolve(true),
+          onBeforeSubmit: () => Promise.resolve(true),
+        }}
       />,
     );
     const p = box.props!;
-    act(() => p.onResearchBizTypeChanged?.('literature_review'));
+    act(() => p.handlers.onResearchBizTypeChanged?.('literature_review'));
     expect(onBizTypeChanged).toHaveBeenCalledWith('literature_review');
 
-    act(() => p.onTopicCreated?.('topic-9'));
+    act(() => p.voice?.onTopicCreated?.('topic-9'));
     expect(store.chatId).toBe('topic-9');
     expect(onTopicCreated).toHaveBeenCalledWith('topic-9');
 
-    const ctx = p.voiceStartContextProvider?.();
+    const ctx = p.voice?.voiceStartContextProvider?.();
     expect(ctx?.topicId).toBe('topic-9');
   });
 });

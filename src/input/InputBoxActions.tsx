@@ -1,0 +1,87 @@
+/** The controls at the end of the question field: stop while an answer comes, else upload and/or send. */
+import { useState, type ReactNode } from 'react';
+import { getImageUrl } from '../app/core/imageUrl';
+import type { InputBoxActions as Actions } from './inputBoxState';
+import styles from './BaseInputWithVoice.module.css';
+
+export interface InputBoxActionsProps {
+  actions: Actions;
+  /** Send at full strength. */
+  canSend: boolean;
+  /** A tap on send submits. */
+  sendTaps: boolean;
+  stopTaps: boolean;
+  /** The host's look of the send control (undefined: the arrow). */
+  customSend?: ReactNode;
+  onSend: () => void;
+  onStop: () => void;
+  onUpload: () => void;
+}
+
+function SendIcon() {
+  return (
+    <svg width="18" height="18" viewBox="0 0 18 18" aria-hidden="true">
+      <path d="M9 15V3M4 8l5-5 5 5" fill="none" stroke="currentColor" strokeWidth="2" strokeLinecap="round" strokeLinejoin="round" />
+    </svg>
+  );
+}
+
+function UploadIcon() {
+  const [broken, setBroken] = useState(false);
+  if (broken) {
+    return (
+      <svg width="26" height="26" viewBox="0 0 24 24" aria-hidden="true">
+        <circle cx="12" cy="12" r="9" fill="none" stroke="currentColor" strokeWidth="1.6" />
+        <path d="M12 8v8M8 12h8" stroke="currentColor" strokeWidth="1.6" strokeLinecap="round" />
+      </svg>
+    );
+  }
+  return <img src={getImageUrl('icon-add-circle-line.png')} width={26} height={26} alt="" onError={() => setBroken(true)} />;
+}
+
+export function InputBoxActions({ actions, canSend, sendTaps, stopTaps, customSend, onSend, onStop, onUpload }: InputBoxActionsProps) {
+  if (actions === 'none') return null;
+  if (actions === 'stop') {
+    return (
+      <button
+        type="button"
+        className={styles.stop}
+        aria-label="停止生成"
+        aria-disabled={!stopTaps}
+        style={{ opacity: stopTaps ? 1 : 0.45 }}
+        onClick={onStop}
+      >
+        <svg width="28" height="28" viewBox="0 0 28 28" aria-hidden="true">
+          <circle cx="14" cy="14" r="12" fill="none" stroke="currentColor" strokeWidth="2" />
+          <rect x="10" y="10" width="8" height="8" rx="1.5" fill="currentColor" />
+        </svg>
+      </button>
+    );
+  }
+  const custom = customSend !== undefined;
+  const upload = (
+    <button type="button" className={styles.upload} aria-label="上传病历" onClick={onUpload}>
+      <UploadIcon />
+    </button>
+  );
+  const send = (
+    <button
+      type="button"
+      className={custom ? styles.customSend : styles.send}
+      aria-label="发送"
+      aria-disabled={!sendTaps}
+      style={custom ? undefined : { opacity: canSend ? 1 : 0.5 }}
+      onClick={onSend}
+    >
+      {custom ? customSend : <SendIcon />}
+    </button>
+  );
+  if (actions === 'upload') return upload;
+  if (actions === 'send') return send;
+  return (
+    <>
+      {upload}
+      {send}
+    </>
+  );
+}

@@ -1,0 +1,46 @@
+/** Above the question field: the research tasks, or smart search (its panel, or the capsule that opens it). */
+import { SmartSearchPanel } from '../home';
+import type { ResearchAssistantSyncState } from '../chat/model';
+import type { InputBoxFlags } from './inputBoxState';
+import { ResearchAssistantPanel } from './ResearchAssistantPanel';
+import styles from './BaseInputWithVoice.module.css';
+
+export interface InputBoxModeAreaProps {
+  area: InputBoxFlags['modeArea'];
+  researchBizType: string;
+  /** A new panel for each generation (a reset starts the tasks over). */
+  researchPanelGeneration: number;
+  medBases: readonly string[];
+  onResearchReport: (report: ResearchAssistantSyncState) => void;
+  registerResearchClear: (fn: (() => void) | null) => void;
+  onOpenSmartSearch: () => void;
+  onCloseSmartSearch: () => void;
+  onPickMedBases: (medBases: readonly string[]) => void;
+}
+
+export function InputBoxModeArea(p: InputBoxModeAreaProps) {
+  switch (p.area) {
+    case 'research':
+      return (
+        <ResearchAssistantPanel
+          key={p.researchPanelGeneration}
+          initialBizType={p.researchBizType}
+          onStateChanged={p.onResearchReport}
+          registerClearAfterSend={p.registerResearchClear}
+        />
+      );
+    case 'smartSearchPanel':
+      return <SmartSearchPanel selectedTypes={p.medBases} onConfirm={p.onPickMedBases} onClose={p.onCloseSmartSearch} />;
+    case 'smartSearchCapsule':
+      return (
+        <div className={styles.modeRow}>
+          <button type="button" className={styles.smartCapsule} onClick={p.onOpenSmartSearch}>
+            <img src={`${import.meta.env.BASE_URL}images/search-ai-2-line.svg`} width={16} height={16} alt="" />
+            智能检索
+          </button>
+        </div>
+      );
+    case 'none':
+      return null;
+  }
+}

@@ -1,0 +1,74 @@
+/**
+ * The question field with the microphone beside it while empty. Empty, it is one line with the controls at its end;
+ * with text it grows, and a row below holds 清除 and the controls.
+ */
+import type { ReactNode, RefObject } from 'react';
+import { TextArea, type TextAreaRef } from 'antd-mobile';
+import styles from './BaseInputWithVoice.module.css';
+
+export interface InputBoxTextAreaProps {
+  fieldRef: RefObject<TextAreaRef | null>;
+  text: string;
+  placeholder: string;
+  maxLength: number;
+  /** Rows the grown field may take. */
+  maxLines: number;
+  autofocus: boolean;
+  enabled: boolean;
+  voiceButton: boolean;
+  expanded: boolean;
+  /** The controls (stop, upload, send). */
+  actions: ReactNode;
+  onChange: (text: string) => void;
+  onFocusChanged: (focused: boolean) => void;
+  onVoice: () => void;
+  onClear: () => void;
+  /** A press on the controls of the one-line field. */
+  onActionsPointerDown: () => void;
+}
+
+export function InputBoxTextArea({ fieldRef, ...p }: InputBoxTextAreaProps) {
+  return (
+    <>
+      <div className={styles.textRow}>
+        {p.voiceButton ? (
+          <button type="button" className={styles.voice} aria-label="语音输入" onClick={p.onVoice}>
+            <svg width="22" height="22" viewBox="0 0 24 24" aria-hidden="true">
+              <rect x="9" y="3" width="6" height="11" rx="3" fill="none" stroke="currentColor" strokeWidth="1.7" />
+              <path d="M5.5 11a6.5 6.5 0 0 0 13 0M12 17.5V21" fill="none" stroke="currentColor" strokeWidth="1.7" strokeLinecap="round" />
+            </svg>
+          </button>
+        ) : null}
+        <TextArea
+          ref={fieldRef}
+          className={styles.field}
+          value={p.text}
+          placeholder={p.placeholder}
+          maxLength={p.maxLength}
+          autoFocus={p.autofocus}
+          disabled={!p.enabled}
+          rows={1}
+          autoSize={p.expanded ? { minRows: 3, maxRows: p.maxLines } : { minRows: 1, maxRows: 1 }}
+          enterKeyHint="enter"
+          aria-label="问题"
+          onChange={p.onChange}
+          onFocus={() => p.onFocusChanged(true)}
+          onBlur={() => p.onFocusChanged(false)}
+        />
+        {p.expanded ? null : (
+          <div className={styles.trailing} onPointerDown={p.onActionsPointerDown}>
+            {p.actions}
+          </div>
+        )}
+      </div>
+      {p.expanded ? (
+        <div className={styles.bottomRow}>
+          <button type="button" className={styles.clear} onClick={p.onClear}>
+            清除
+          </button>
+          <div className={styles.actions}>{p.actions}</div>
+        </div>
+      ) : null}
+    </>
+  );
+}

@@ -1,0 +1,369 @@
+/**
+ * The question input box's behaviour behind its drawing. The state and what it shows come from `inputBoxState`;
+ * this hook applies the host's props to it, and runs the side effects of each step: focus, timers, the upload sheet,
+ * and a question's way out through the credit gate and the host's last check.
+ */
+import { useEffect, useImperativeHandle, useLayoutEffect, useRef, useState, type Ref } from 'react';
+import type { TextAreaRef } from 'antd-mobile';
+import { GuestChatLimitStore } from '../chat/session';
+import type { FileItem, ResearchAssistantSyncState, ThinkModeKey } from '../chat/model';
+import { checkGuideAccess, GuideScene } from '../membership';
+import { errorText, log } from '../platform/logger';
+import { inputToast, showDeepThinkModeToast } from './inputToast';
+import type { BaseInputWithVoiceHandle, BaseInputWithVoiceProps } from './inputBoxProps';
+import {
+  attachmentProblem,
+  initialInputBoxState,
+  inputBoxFlags,
+  inputBoxHost,
+  reduceInputBox,
+  submitCheck,
+  submitOptions,
+  type InputBoxAction,
+} from './inputBoxState';
+import type { VoiceRecognitionResult } from './SpeechRecognitionWidgetNew';
+import { thinkModeMenuPosition } from './ThinkModeCapsule';
+import { UploadMedicalRecordDialog } from './UploadMedicalRecordDialog';
+
+/** A second submit within this time of a hand-over does nothing. */
+export const SUBMIT_GUARD_MS = 300;
+/** Delay of the automatic submit of a recognised voice message when the host asks for it. */
+export const VOICE_AUTO_SUBMIT_DELAY_MS = 300;
+
+/** Toasts why attachments cannot go yet; true when none is uploading, failed or unrecognised. */
+export function filesReadyToSend(files: readonly FileItem[]): boolean {
+  const problem = attachmentProblem(files);
+  if (problem === 'uploading') inputToast('文件正在上传中，请稍候重试', 'info');
+  else if (problem === 'failed') inputToast('存在上传失败或未识别的文件，请删除后重试', 'error');
+  return problem === null;
+}
+
+function dismissSoftKeyboard(): void {
+  const active = document.activeElement;
+  if (active instanceof HTMLElement) active.blur();
+}
+
+export function useInputBox(props: BaseInputWithVoiceProps) {
+  const host = inputBoxHost(props.state);
+  // Async steps (after the gates, a frame later) use the host's newest props.
+  const latest = useRef(props);
+  useLayoutEffect(() => {
+    latest.current = props;
+  });
+  const hostNow = () => inputBoxHost(latest.current.state);
+  const handlers = () => latest.current.handlers;
+
+  const [stored, setStored] = useState(() => initialInputBoxState(host));
+  // The host's changes are applied while drawing, so nothing is ever drawn from the host's previous values.
+  const state = reduceInputBox(stored, { type: 'hostChanged', host });
+  if (state !== stored) setStored(state);
+  // The state as the last step left it: steps read it at once, not after the next drawing.
+  const current = useRef(state);
+  useLayoutEffect(() => {
+    current.current = stored;
+  });
+  const dispatch = (action: InputBoxAction): boolean => {
+    const next = reduceInputBox(current.current, action);
+    if (next === current.current) return false;
+    current.current = next;
+    setStored(next);
+    return true;
+  };
+
+  const mounted = useRef(false);
+  const submitting = useRef(false);
+  const submitTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const voiceTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const uploadPresenting = useRef(false);
+  const researchClearAfterSend = useRef<(() => void) | null>(null);
+  const field = useRef<TextAreaRef>(null);
+  const capsule = useRef<HTMLButtonElement>(null);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      if (submitTimer.current) clearTimeout(submitTimer.current);
+      if (voiceTimer.current) clearTimeout(voiceTimer.current);
+    };
+  }, []);
+
+  // A business type or character the host changed is reported back, a frame later.
+  const notice = state.hostBizTypeNotice;
+  useEffect(() => {
+    if (notice.count === 0) return;
+    log.debug(`🔄 [输入框] 宿主业务类型 → ${notice.bizType}`);
+    if (!latest.current.handlers.onBizTypeChanged) return;
+    requestAnimationFrame(() => mounted.current && latest.current.handlers.onBizTypeChanged?.(notice.bizType));
+  }, [notice]);
+
+  const softUnfocus = () => field.current?.blur();
+  const dismissKeyboard = () => {
+    softUnfocus();
+    dismissSoftKeyboard();
+  };
+  const runAfterKeyboardDismiss = (action: () => void) => {
+    dismissKeyboard();
+    requestAnimationFrame(() => {
+      if (mounted.current) action();
+    });
+  };
+
+  // ---- text and attachments -------------------------------------------------------------------------------------------
+
+  const setText = (text: string) => {
+    log.debug(`✏️ [BaseInputWithVoice.setText] 长度=${text.length}`);
+    dispatch({ type: 'textSet', text });
+  };
+  const clearFiles = () => {
+    log.debug(`🧹 [输入框] 清空附件 数量=${current.current.files.length}`);
+    dispatch({ type: 'filesCleared' });
+  };
+  const clear = () => {
+    clearFiles();
+    dispatch({ type: 'cleared' });
+    researchClearAfterSend.current?.();
+  };
+  const addFiles = (files: FileItem[]) => dispatch({ type: 'filesAdded', files });
+  const removeFile = (id: string) => dispatch({ type: 'fileRemoved', id });
+
+  const resetForNewSession = () => {
+    const h = hostNow();
+    const wasFigure = h.character === 'research' && current.current.researchBizType === 'medical_figure';
+    softUnfocus();
+    if (submitTimer.current) clearTimeout(submitTimer.current);
+    submitting.current = false;
+    dispatch({ type: 'reset', host: h });
+    handlers().onChanged?.('');
+    if (!wasFigure) researchClearAfterSend.current?.();
+    handlers().onThinkModeChanged?.(current.current.thinkMode);
+    if (h.character === 'research') handlers().onResearchBizTypeChanged?.(current.current.researchBizType);
+  };
+
+  const showUploadSheet = (onClosed?: () => void) =>
+    UploadMedicalRecordDialog.show({
+      currentFileCount: current.current.files.length,
+      onFilesSelected: (items) => mounted.current && addFiles(items),
+      onClosed,
+    });
+
+  /** The gate is asked first; a second tap while it answers must not open a second sheet. */
+  const onUploadTap = () => {
+    if (uploadPresenting.current) return;
+    uploadPresenting.current = true;
+    runAfterKeyboardDismiss(() => {
+      void checkGuideAccess(null, GuideScene.uploadMedical, { benefitKey: 'ai_qa' })
+        .then((allowed) => {
+          if (!allowed || !mounted.current) {
+            uploadPresenting.current = false;
+            return;
+          }
+          return showUploadSheet(() => {
+            uploadPresenting.current = false;
+          });
+        })
+        .catch((e: unknown) => {
+          uploadPresenting.current = false;
+          log.error('❌ 打开病历上传失败', errorText(e));
+        });
+    });
+  };
+
+  // ---- submit -----------------------------------------------------------------------------------------------------------
+
+  const releaseSubmitGuard = () => {
+    submitting.current = false;
+  };
+
+  const submitInput = async () => {
+    if (submitting.current) {
+      log.debug('⏳ [输入框] 提交进行中，忽略重复提交');
+      return;
+    }
+    submitting.current = true;
+    const check = submitCheck(current.current, hostNow());
+    if (!check.ok) {
+      if (check.blank) inputToast('不能发送空白消息');
+      releaseSubmitGuard();
+      return;
+    }
+    const { bizType, voice } = check;
+    if (check.figureImages && !filesReadyToSend(check.figureImages)) {
+      releaseSubmitGuard();
+      return;
+    }
+    const h = handlers();
+    try {
+      const gate = h.canSendByCredit ?? ((b: string) => GuestChatLimitStore.instance.canSendMessageByCredit(b));
+      if (!(await gate(bizType))) {
+        if (mounted.current) await h.onCreditLimit(bizType);
+        releaseSubmitGuard();
+        return;
+      }
+    } catch (e) {
+      log.error('❌ 查询提问额度失败', errorText(e));
+      if (mounted.current) inputToast('获取提问额度失败，请稍后重试', 'error');
+      releaseSubmitGuard();
+      return;
+    }
+    if (!mounted.current) return;
+    // The host may have changed the box while the gate answered: read it again.
+    const options = submitOptions(current.current, hostNow(), voice);
+    let allowed = false;
+    try {
+      allowed = await handlers().onBeforeSubmit(bizType);
+    } catch (e) {
+      log.error('❌ 提交前检查失败', errorText(e));
+    }
+    if (!allowed || !mounted.current) {
+      releaseSubmitGuard();
+      return;
+    }
+    if (voice) dispatch({ type: 'voiceSent' });
+    const text = current.current.lastText.trim();
+    log.debug(`📨 [输入框] 提交 bizType=${bizType} 长度=${text.length} 附件=${current.current.files.length}`);
+    try {
+      await handlers().onSubmit(text, { ...options });
+    } catch (e) {
+      log.error('❌ 提交问题失败', errorText(e));
+    }
+    researchClearAfterSend.current?.();
+    if (mounted.current) dismissKeyboard();
+    submitTimer.current = setTimeout(releaseSubmitGuard, SUBMIT_GUARD_MS);
+  };
+
+  // ---- voice ------------------------------------------------------------------------------------------------------------
+
+  const onSpeechResult = (r: VoiceRecognitionResult) => {
+    dispatch({ type: 'voiceRecognised', transcript: r.transcript, voice: { msgId: r.msgId, fileUrl: r.voiceUrl, durationMs: r.durationMs } });
+    if (voiceTimer.current) clearTimeout(voiceTimer.current);
+    if (latest.current.voice?.autoSubmitOnSpeechResult) {
+      voiceTimer.current = setTimeout(() => mounted.current && void submitInput(), VOICE_AUTO_SUBMIT_DELAY_MS);
+    } else {
+      void submitInput();
+    }
+  };
+
+  const setVoiceMode = (on: boolean) => {
+    if (on) dismissKeyboard();
+    dispatch({ type: 'voiceModeSet', on });
+    latest.current.voice?.onVoiceModeToggled?.();
+  };
+
+  // ---- modes -------------------------------------------------------------------------------------------------------------
+
+  const setBizType = (bizType: string) => {
+    if (dispatch({ type: 'bizTypePicked', bizType })) handlers().onBizTypeChanged?.(bizType);
+  };
+
+  const closeMenu = () => {
+    if (mounted.current) dispatch({ type: 'menuClosed' });
+  };
+
+  const toggleMenu = () => {
+    if (hostNow().thinkModeLocked) return;
+    handlers().onDismissDeepThinkTip?.();
+    softUnfocus();
+    if (current.current.menuOpen) {
+      dispatch({ type: 'menuClosed' });
+      return;
+    }
+    const r = capsule.current?.getBoundingClientRect();
+    dispatch({ type: 'menuOpened', position: r ? thinkModeMenuPosition(r, { width: window.innerWidth, height: window.innerHeight }) : null });
+  };
+
+  const pickThinkMode = (mode: ThinkModeKey) => {
+    if (mode === current.current.thinkMode) {
+      closeMenu();
+      return;
+    }
+    softUnfocus();
+    dispatch({ type: 'thinkModePicked', mode });
+    handlers().onThinkModeChanged?.(mode);
+    if (mode === 'deep') showDeepThinkModeToast();
+  };
+
+  /** Reports of the research panel land after the frame, and only for the panel that is still current. */
+  const onResearchStateChanged = (report: ResearchAssistantSyncState) => {
+    const action: InputBoxAction = { type: 'researchReported', report, generation: current.current.researchPanelGeneration };
+    if (reduceInputBox(current.current, action) === current.current) return;
+    requestAnimationFrame(() => {
+      if (mounted.current && dispatch(action)) handlers().onResearchBizTypeChanged?.(report.bizType);
+    });
+  };
+
+  // ---- handle ------------------------------------------------------------------------------------------------------------
+
+  useImperativeHandle(
+    props.ref as Ref<BaseInputWithVoiceHandle> | undefined,
+    (): BaseInputWithVoiceHandle => ({
+      getSmartSearchOptions: () => submitOptions(current.current, hostNow()),
+      getFiles: () => [...current.current.files],
+      clear,
+      clearFiles,
+      setText,
+      focus: () => field.current?.focus(),
+      dismissKeyboard,
+      resetForNewSession,
+      openUploadMedicalRecordDialog: () => void showUploadSheet(),
+      addFile: (item) => addFiles([item]),
+      removeFile,
+    }),
+  );
+
+  const flags = inputBoxFlags(state, host);
+  return {
+    state,
+    flags,
+    field,
+    capsule,
+    /** The children's steps. */
+    on: {
+      edit: (text: string) => {
+        if (dispatch({ type: 'edited', text })) handlers().onChanged?.(text);
+      },
+      clearText: () => {
+        softUnfocus();
+        dispatch({ type: 'textCleared' });
+        handlers().onChanged?.('');
+      },
+      focusChanged: (focused: boolean) => requestAnimationFrame(() => mounted.current && handlers().onFocusChanged?.(focused)),
+      dismissKeyboard,
+      send: () => {
+        if (flags.sendTaps) void submitInput();
+      },
+      stop: () => {
+        if (!flags.stopTaps) return;
+        softUnfocus();
+        handlers().onStop();
+      },
+      upload: onUploadTap,
+      removeFile,
+      voiceMode: setVoiceMode,
+      speechResult: onSpeechResult,
+      capsuleTap: toggleMenu,
+      pickThinkMode,
+      closeMenu,
+      closeIntent: () => {
+        softUnfocus();
+        dispatch({ type: 'intentClosed' });
+      },
+      openSmartSearch: () => {
+        softUnfocus();
+        setBizType('ai_search');
+      },
+      closeSmartSearch: () => {
+        softUnfocus();
+        dispatch({ type: 'medBasesPicked', medBases: [] });
+        setBizType('ai_qa');
+      },
+      pickMedBases: (medBases: readonly string[]) => dispatch({ type: 'medBasesPicked', medBases }),
+      researchReport: onResearchStateChanged,
+      registerResearchClear: (fn: (() => void) | null) => {
+        researchClearAfterSend.current = fn;
+      },
+    },
+  };
+}
+
+export type InputBox = ReturnType<typeof useInputBox>;
