@@ -95,6 +95,36 @@ describe('ChatComponent', () => {
     expect(screen.getByText('回答2，第10段')).toBeInTheDocument();
   });
 
+  it('older messages put in front: a patch to an old message re-renders its row only, every row shows its own', async () => {
+    render(<ChatComponent topicId="t1" chatService={service(ok(rounds(2)))} />);
+    await waitFor(() => expect(screen.getAllByTestId('question-bubble')).toHaveLength(2));
+    const store = input.store!;
+    act(() =>
+      store.prependMessages([
+        { id: 'p0-user', role: 'user', content: '更早的问题', isFinished: true },
+        { id: 'p0', role: 'assistant', content: '更早的回答', isFinished: true },
+      ]),
+    );
+    const texts = () => screen.getAllByTestId(/question-bubble|answer-body/).map((el) => el.textContent);
+    expect(texts()).toEqual([
+      expect.stringContaining('更早的问题'),
+      expect.stringContaining('更早的回答'),
+      expect.stringContaining('问题0'),
+      expect.stringContaining('回答0'),
+      expect.stringContaining('问题1'),
+      expect.stringContaining('回答1'),
+    ]);
+
+    const seen: string[] = [];
+    setRowRenderObserver((_i, key) => seen.push(key));
+    act(() => store.replaceMessage(3, { content: '回答0，改过' }));
+    setRowRenderObserver(null);
+
+    expect(seen).toEqual(['m0']);
+    expect(texts()[3]).toContain('回答0，改过');
+    expect(texts().filter((t) => t!.includes('改过'))).toHaveLength(1);
+  });
+
   it('asks an unfinished last round again once the input controller arrives late', async () => {
     input.deliver = false;
     render(<ChatComponent topicId="t1" chatService={service(ok(rounds(2, true)))} />);
