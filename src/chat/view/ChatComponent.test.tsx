@@ -80,7 +80,7 @@ afterEach(() => {
 describe('ChatComponent', () => {
   it('a streamed patch re-renders its own row and no other', async () => {
     const onReady = vi.fn();
-    render(<ChatComponent topicId="t1" chatService={service(ok(rounds(3)))} onInitialMessagesReady={onReady} />);
+    render(<ChatComponent session={{ topicId: 't1', chatService: service(ok(rounds(3))) }} callbacks={{ onInitialMessagesReady: onReady }} />);
     await waitFor(() => expect(screen.getAllByTestId('question-bubble')).toHaveLength(3));
     expect(onReady).toHaveBeenCalledTimes(1);
 
@@ -96,7 +96,7 @@ describe('ChatComponent', () => {
   });
 
   it('older messages put in front: a patch to an old message re-renders its row only, every row shows its own', async () => {
-    render(<ChatComponent topicId="t1" chatService={service(ok(rounds(2)))} />);
+    render(<ChatComponent session={{ topicId: 't1', chatService: service(ok(rounds(2))) }} />);
     await waitFor(() => expect(screen.getAllByTestId('question-bubble')).toHaveLength(2));
     const store = input.store!;
     act(() =>
@@ -122,12 +122,12 @@ describe('ChatComponent', () => {
 
     expect(seen).toEqual(['m0']);
     expect(texts()[3]).toContain('回答0，改过');
-    expect(texts().filter((t) => t!.includes('改过'))).toHaveLength(1);
+    expect(texts().filter((t) => t.includes('改过'))).toHaveLength(1);
   });
 
   it('asks an unfinished last round again once the input controller arrives late', async () => {
     input.deliver = false;
-    render(<ChatComponent topicId="t1" chatService={service(ok(rounds(2, true)))} />);
+    render(<ChatComponent session={{ topicId: 't1', chatService: service(ok(rounds(2, true))) }} />);
     await waitFor(() => expect(screen.getAllByTestId('question-bubble')).toHaveLength(1));
     expect(screen.queryByText('问题1')).toBeNull();
     expect(input.autoSend).toEqual([]);
@@ -141,14 +141,14 @@ describe('ChatComponent', () => {
     try {
       input.deliver = false;
       const agent = { bizType: 'ai_qa', question: '  高血压的降压目标？ ' };
-      const { rerender } = render(<ChatComponent agent={agent} chatService={service(ok([]))} />);
+      const { rerender } = render(<ChatComponent session={{ agent, chatService: service(ok([])) }} />);
       await act(() => vi.advanceTimersByTimeAsync(700));
       expect(input.autoSend).toEqual([]);
       act(() => input.ready!());
       expect(input.autoSend).toHaveLength(1);
       expect(input.autoSend[0]!.slice(0, 3)).toEqual(['高血压的降压目标？', null, null]);
       expect(input.autoSend[0]![3]).toMatchObject({ bizType: 'ai_qa' });
-      rerender(<ChatComponent agent={agent} chatService={service(ok([]))} />);
+      rerender(<ChatComponent session={{ agent, chatService: service(ok([])) }} />);
       await act(() => vi.advanceTimersByTimeAsync(1000));
       expect(input.autoSend).toHaveLength(1);
     } finally {
@@ -161,14 +161,14 @@ describe('ChatComponent', () => {
     ['a network error', new Error('网络异常')],
   ])('says so with a toast when the history fails (%s)', async (_name, reply) => {
     const onReady = vi.fn();
-    render(<ChatComponent topicId="t9" chatService={service(reply)} onInitialMessagesReady={onReady} />);
+    render(<ChatComponent session={{ topicId: 't9', chatService: service(reply) }} callbacks={{ onInitialMessagesReady: onReady }} />);
     await waitFor(() => expect(onReady).toHaveBeenCalledTimes(1));
     expect(await screen.findByText(HISTORY_LOAD_FAILED_TEXT)).toBeInTheDocument();
     expect(screen.queryAllByTestId('question-bubble')).toHaveLength(0);
   });
 
   it('draws rows by role and state', async () => {
-    render(<ChatComponent chatService={service(ok([]))} />);
+    render(<ChatComponent session={{ chatService: service(ok([])) }} />);
     await screen.findByTestId('message-list');
     const store = input.store!;
     act(() => {
@@ -197,7 +197,12 @@ describe('ChatComponent', () => {
       { id: 'p-user', role: 'user', content: '分享的问题', isFinished: true },
       { id: 'p', role: 'assistant', content: '分享的回答', isFinished: true },
     ];
-    render(<ChatComponent topicId="t1" agent={{ question: '不应发送' }} initialMessages={preset} autoScrollToBottom={false} chatService={svc} />);
+    render(
+      <ChatComponent
+        session={{ topicId: 't1', agent: { question: '不应发送' }, initialMessages: preset, chatService: svc }}
+        display={{ autoScrollToBottom: false }}
+      />,
+    );
     await waitFor(() => expect(screen.getByText('分享的问题')).toBeInTheDocument());
     await new Promise((r) => setTimeout(r, 600));
     expect(svc.historyCalls).not.toHaveBeenCalled();
@@ -205,17 +210,17 @@ describe('ChatComponent', () => {
   });
 
   it('mounts no input for an external input without its key', async () => {
-    const { unmount } = render(<ChatComponent useExternalInput chatService={service(ok([]))} />);
+    const { unmount } = render(<ChatComponent session={{ chatService: service(ok([])) }} input={{ useExternalInput: true }} />);
     await new Promise((r) => setTimeout(r, 50));
     expect(screen.queryByTestId('question-input')).toBeNull();
     unmount();
-    render(<ChatComponent useExternalInput externalInputKey={{ current: null }} chatService={service(ok([]))} />);
+    render(<ChatComponent session={{ chatService: service(ok([])) }} input={{ useExternalInput: true, externalInputKey: { current: null } }} />);
     expect(screen.getByTestId('question-input')).toBeInTheDocument();
     expect(input.props?.externalMode).toBe(true);
   });
   it('shows follow-up questions under the last finished answer and drops them when a new round starts', async () => {
-    let controller: import('./ChatComponentController').ChatComponentController | null = null;
-    render(<ChatComponent topicId="t1" chatService={service(ok(rounds(1)))} onControllerReady={(c) => (controller = c)} />);
+    let controller: import('./ChatComponentController').ChatComponentHandle | null = null;
+    render(<ChatComponent session={{ topicId: 't1', chatService: service(ok(rounds(1))) }} callbacks={{ onControllerReady: (c) => (controller = c) }} />);
     await waitFor(() => expect(controller).not.toBeNull());
     await screen.findByText('回答0');
     act(() => controller!.setRecommendedQuestions(['一', '二', '三', '四']));

@@ -227,12 +227,14 @@ const ChatMessageItem = memo(function ChatMessageItem({ rowKey, index, isLast, l
 
 export interface ChatMessageListProps {
   messageCount: number;
+  /** The store's loading flag (an answer is being produced). */
+  loading: boolean;
   isLoadingHistory: boolean;
   trailing: ReactNode;
 }
 
 /** The scroll view: a spacer, the rows, a gap, the host's trailing view and the history loading row. */
-export function ChatMessageList({ messageCount, isLoadingHistory, trailing }: ChatMessageListProps) {
+export function ChatMessageList({ messageCount, loading, isLoadingHistory, trailing }: ChatMessageListProps) {
   const { store, scroll } = useChatComponentScope();
   const attach = useCallback((el: HTMLDivElement | null) => scroll.attach(el), [scroll]);
   const rows: ReactNode[] = [];
@@ -242,7 +244,7 @@ export function ChatMessageList({ messageCount, isLoadingHistory, trailing }: Ch
     const m = store.messages[i];
     const key = store.keyAt(i) ?? messageListStorageKey(m, i);
     const emptyAnswer = !!m && m.role !== 'user' && textOf(m.content) === '';
-    rows.push(<ChatMessageItem key={key} rowKey={key} index={i} isLast={i >= messageCount - 1} loading={emptyAnswer && store.isLoading} />);
+    rows.push(<ChatMessageItem key={key} rowKey={key} index={i} isLast={i >= messageCount - 1} loading={emptyAnswer && loading} />);
   }
   return (
     <div ref={attach} className={styles.scroll} data-testid="message-list">

@@ -20,10 +20,12 @@ import { isJsonMap, type JsonMap } from '../model';
 import type { ChatWebSocketSession } from '../session';
 import type { QuestionInputBoxHandle, QuestionInputNewController } from '../session';
 import { ChatComponent } from './ChatComponent';
-import type { ChatComponentController } from './ChatComponentController';
+import type { ChatComponentHandle } from './ChatComponentController';
 import { textOf } from './chatSendingGate';
 
 const RECOMMENDED_DELAY_MS = 300;
+/** Embedded conversations show sharing, the reasoning and the answer's extra actions, and follow the end. */
+const SESSION_DISPLAY = { enableShare: true, showThinkProcess: true, showAnswerExtraActions: true, autoScrollToBottom: true };
 
 export interface ChatSessionViewProps {
   topicId?: string | null;
@@ -33,7 +35,7 @@ export interface ChatSessionViewProps {
   chatConfig?: ChatConfig | null;
   inputCharacter?: ChatInputCharacter | null;
   onShareRoundSelectionUiChanged?: (selecting: boolean, selected: number, shareable: number) => void;
-  onControllerReady?: (controller: ChatComponentController) => void;
+  onControllerReady?: (controller: ChatComponentHandle) => void;
   useExternalInput?: boolean;
   externalInputKey?: RefObject<QuestionInputBoxHandle | null> | null;
   sharedSession?: ChatWebSocketSession | null;
@@ -67,7 +69,7 @@ export function quoteListFromTap(data: JsonMap, current: QuoteRecord): QuoteReco
 export function ChatSessionView(props: ChatSessionViewProps) {
   const [service] = useState(() => props.hotKeywordsService ?? new HotKeywordsService());
   const chatConfig = useMemo(() => ChatConfig.create(props.chatConfig ? { ...props.chatConfig.options } : {}), [props.chatConfig]);
-  const controllerRef = useRef<ChatComponentController | null>(null);
+  const controllerRef = useRef<ChatComponentHandle | null>(null);
   const loadingRef = useRef(false);
   const mounted = useRef(false);
   const latest = useRef(props);
@@ -192,35 +194,33 @@ export function ChatSessionView(props: ChatSessionViewProps) {
   return (
     <ChatComponent
       key={`${textOf(props.topicId)}__${bizType}`}
-      topicId={textOf(props.topicId)}
-      autofocus={props.autofocus ?? false}
-      chatType={props.chatType}
-      agent={props.agent}
-      inputCharacter={props.inputCharacter}
-      chatConfig={chatConfig}
-      researchMode={props.inputCharacter === 'research'}
-      useExternalInput={external}
-      externalInputKey={external ? props.externalInputKey : null}
-      sharedSession={external ? props.sharedSession : null}
-      enableShare
-      showThinkProcess
-      showAnswerExtraActions
-      autoScrollToBottom
-      onTopicCreated={props.onTopicCreated}
-      onGeneratingStatusChange={props.onGeneratingStatusChange}
-      onQuestionInputControllerReady={props.onQuestionInputControllerReady}
-      onExternalInputUiChanged={props.onExternalInputUiChanged}
-      onShareRoundSelectionUiChanged={props.onShareRoundSelectionUiChanged}
-      onJumpToResearch={props.onJumpToResearch}
-      onControllerReady={(c) => {
-        controllerRef.current = c;
-        latest.current.onControllerReady?.(c);
+      session={{ topicId: textOf(props.topicId), chatType: props.chatType, agent: props.agent, chatConfig }}
+      input={{
+        autofocus: props.autofocus ?? false,
+        inputCharacter: props.inputCharacter,
+        researchMode: props.inputCharacter === 'research',
+        useExternalInput: external,
+        externalInputKey: external ? props.externalInputKey : null,
+        sharedSession: external ? props.sharedSession : null,
+        onTopicCreated: props.onTopicCreated,
+        onQuestionInputControllerReady: props.onQuestionInputControllerReady,
+        onExternalInputUiChanged: props.onExternalInputUiChanged,
       }}
-      onFinishAnswer={() => void loadRecommendedQuestions()}
-      onRefreshRecommended={() => void loadRecommendedQuestions()}
-      onInitialMessagesReady={checkAndLoadRecommendedQuestions}
-      onFootnoteTap={onCustomFootnoteTap}
-      onQuoteViewDetail={(kind, data) => handleQuoteViewDetail(kind, data, textOf(data.msgId))}
+      display={SESSION_DISPLAY}
+      callbacks={{
+        onGeneratingStatusChange: props.onGeneratingStatusChange,
+        onShareRoundSelectionUiChanged: props.onShareRoundSelectionUiChanged,
+        onJumpToResearch: props.onJumpToResearch,
+        onControllerReady: (c) => {
+          controllerRef.current = c;
+          latest.current.onControllerReady?.(c);
+        },
+        onFinishAnswer: () => void loadRecommendedQuestions(),
+        onRefreshRecommended: () => void loadRecommendedQuestions(),
+        onInitialMessagesReady: checkAndLoadRecommendedQuestions,
+        onFootnoteTap: onCustomFootnoteTap,
+        onQuoteViewDetail: (kind, data) => handleQuoteViewDetail(kind, data, textOf(data.msgId)),
+      }}
     />
   );
 }
