@@ -110,18 +110,15 @@ export function ChatPageNew({
       </div>
       <div className={`${styles.body} ${selecting ? '' : styles.inset}`}>
         <ChatSessionView
-          topicId={topicId}
-          autofocus={autofocus}
-          chatType={chatType}
-          agent={agent}
-          chatConfig={chatConfig}
-          inputCharacter={BaseInputWithVoice.chatInputCharacterFromAgentMap(agent)}
-          onShareRoundSelectionUiChanged={onShareRoundSelectionUiChanged}
-          onControllerReady={setController}
-          useExternalInput={false}
-          onJumpToResearch={(question) => {
-            setPendingResearchQuestion(question);
-            backToFirstPage();
+          session={{ topicId, chatType, agent, chatConfig }}
+          input={{ autofocus, inputCharacter: BaseInputWithVoice.chatInputCharacterFromAgentMap(agent), useExternalInput: false }}
+          callbacks={{
+            onShareRoundSelectionUiChanged,
+            onControllerReady: setController,
+            onJumpToResearch: (question) => {
+              setPendingResearchQuestion(question);
+              backToFirstPage();
+            },
           }}
         />
       </div>

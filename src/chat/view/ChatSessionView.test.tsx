@@ -50,7 +50,7 @@ describe('ChatSessionView', () => {
   it('loads follow-up questions after an answer, one request at a time, from the last round', async () => {
     let resolve: (v: unknown[]) => void = () => {};
     const service = { getRecommendedQuestionsParsed: vi.fn(() => new Promise<unknown[]>((r) => (resolve = r))) };
-    render(<ChatSessionView topicId="t1" agent={{ bizType: 'ai_qa' }} hotKeywordsService={service} />);
+    render(<ChatSessionView session={{ topicId: 't1', agent: { bizType: 'ai_qa' } }} hotKeywordsService={service} />);
     const c = controller(finished);
     act(() => host.props!.callbacks!.onControllerReady!(c));
     act(() => host.props!.callbacks!.onFinishAnswer!('q', 'a'));
@@ -66,7 +66,7 @@ describe('ChatSessionView', () => {
 
   it('never asks for a research conversation, from any trigger', async () => {
     const service = { getRecommendedQuestionsParsed: vi.fn(() => Promise.resolve([])) };
-    render(<ChatSessionView agent={{ bizType: 'topic_selection' }} hotKeywordsService={service} />);
+    render(<ChatSessionView session={{ agent: { bizType: 'topic_selection' } }} hotKeywordsService={service} />);
     act(() => host.props!.callbacks!.onInitialMessagesReady!());
     act(() => host.props!.callbacks!.onFinishAnswer!('q', 'a'));
     act(() => host.props!.callbacks!.onControllerReady!(controller(finished, true)));
@@ -77,7 +77,7 @@ describe('ChatSessionView', () => {
 
   it('after the initial messages, asks only when the last answer is finished', async () => {
     const service = { getRecommendedQuestionsParsed: vi.fn(() => Promise.resolve(['x'])) };
-    render(<ChatSessionView topicId="t1" hotKeywordsService={service} />);
+    render(<ChatSessionView session={{ topicId: 't1' }} hotKeywordsService={service} />);
     act(() => host.props!.callbacks!.onControllerReady!(controller([finished[0]!])));
     act(() => host.props!.callbacks!.onInitialMessagesReady!());
     await new Promise((r) => setTimeout(r, 350));
@@ -89,7 +89,7 @@ describe('ChatSessionView', () => {
   });
 
   it('routes footnote taps: the quote modal with a paragraph and a message id, else a message', async () => {
-    render(<ChatSessionView topicId="t1" hotKeywordsService={{ getRecommendedQuestionsParsed: vi.fn() }} />);
+    render(<ChatSessionView session={{ topicId: 't1' }} hotKeywordsService={{ getRecommendedQuestionsParsed: vi.fn() }} />);
     const tap = host.props!.callbacks!.onFootnoteTap!;
     act(() => tap({ bizType: 'guide', paragraphIdx: '3', label: 2, quoteList: 'x', quoteCurrentIndex: 'abc' } as never, 'm1'));
     expect(quote.show).toHaveBeenCalledTimes(1);
@@ -103,11 +103,11 @@ describe('ChatSessionView', () => {
 
   it('gives a fresh conversation when the topic or business type changes', () => {
     const service = { getRecommendedQuestionsParsed: vi.fn() };
-    const { rerender } = render(<ChatSessionView topicId="t1" agent={{ bizType: 'ai_qa' }} hotKeywordsService={service} />);
-    rerender(<ChatSessionView topicId="t1" agent={{ bizType: 'ai_qa', question: '新' }} hotKeywordsService={service} />);
+    const { rerender } = render(<ChatSessionView session={{ topicId: 't1', agent: { bizType: 'ai_qa' } }} hotKeywordsService={service} />);
+    rerender(<ChatSessionView session={{ topicId: 't1', agent: { bizType: 'ai_qa', question: '新' } }} hotKeywordsService={service} />);
     expect(host.mounts).toBe(1);
-    rerender(<ChatSessionView topicId="t2" agent={{ bizType: 'ai_qa' }} hotKeywordsService={service} />);
-    rerender(<ChatSessionView topicId="t2" agent={{ bizType: 'ai_search' }} hotKeywordsService={service} />);
+    rerender(<ChatSessionView session={{ topicId: 't2', agent: { bizType: 'ai_qa' } }} hotKeywordsService={service} />);
+    rerender(<ChatSessionView session={{ topicId: 't2', agent: { bizType: 'ai_search' } }} hotKeywordsService={service} />);
     expect(host.mounts).toBe(3);
   });
 });
