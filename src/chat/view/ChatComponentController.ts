@@ -271,7 +271,7 @@ export class ChatComponentController implements ChatComponentHandle {
     this.set({ showSkeleton: false });
   }
 
-  // ---- the input -----------------------------------------------------------------------------------------------------
+  // ---- the input ---------------------------------------------------------------------------------------------------
 
   // The handlers the view hands to its children are bound, so they keep one identity for the view's life.
 
@@ -319,7 +319,7 @@ export class ChatComponentController implements ChatComponentHandle {
     if (this.state.value.recommendedQuestions.length > 0) this.set({ recommendedQuestions: [] });
   }
 
-  // ---- the sending gate ----------------------------------------------------------------------------------------------
+  // ---- the sending gate --------------------------------------------------------------------------------------------
 
   /** The input's switch, else the host's business type, else the one the view started with. */
   effectiveBizType(hostAgent: JsonMap | null | undefined = this.host.agent): string | null {
@@ -354,7 +354,7 @@ export class ChatComponentController implements ChatComponentHandle {
     if (this.active) this.clearRecommendedQuestions();
   };
 
-  // ---- sending without typing ----------------------------------------------------------------------------------------
+  // ---- sending without typing --------------------------------------------------------------------------------------
 
   private checkAndAutoSendQuestion(): void {
     if (this.autoSendTriggered) return;
@@ -372,7 +372,7 @@ export class ChatComponentController implements ChatComponentHandle {
     });
   }
 
-  // ---- history -------------------------------------------------------------------------------------------------------
+  // ---- history -----------------------------------------------------------------------------------------------------
 
   async loadChatHistory(): Promise<void> {
     const id = textOf(this.host.topicId).trim() || this.chatConfig.bizId;
@@ -423,7 +423,7 @@ export class ChatComponentController implements ChatComponentHandle {
     return resume;
   }
 
-  // ---- research intent -----------------------------------------------------------------------------------------------
+  // ---- research intent ---------------------------------------------------------------------------------------------
 
   /** An answer that offers the research assistant: the dialog, once per answer, after the row is drawn. */
   readonly maybeShowResearchIntentDialog = (message: ChatMessage, index: number, messages: readonly ChatMessage[]): void => {
@@ -463,7 +463,7 @@ export class ChatComponentController implements ChatComponentHandle {
     this.store.replaceMessage(at, { researchCardActive: false });
   }
 
-  // ---- the host's handle ---------------------------------------------------------------------------------------------
+  // ---- the host's handle -------------------------------------------------------------------------------------------
 
   setRecommendedQuestions(questions: string[]): void {
     if (this.active) this.set({ recommendedQuestions: [...questions] });
