@@ -84,7 +84,7 @@ async function main(): Promise<void> {
       });
       mo.observe(host, { childList: true, subtree: true });
     });
-    root.render(React.createElement(ChatComponent, { topicId: 'bench-topic', chatService: svc }));
+    root.render(React.createElement(ChatComponent, { session: { topicId: 'bench-topic', chatService: svc } }));
     const ms = await done;
     return { ms, unmount: () => (root.unmount(), host.remove()) };
   }

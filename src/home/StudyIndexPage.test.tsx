@@ -46,19 +46,20 @@ describe('StudyIndexPage', () => {
     expect(nav.current!.settings).toEqual({ name: '/chat-new' });
     expect(await screen.findByTestId('session-view')).toBeInTheDocument();
     expect(seen.session).toMatchObject({
-      autofocus: true,
-      chatType: 'chat',
-      inputCharacter: 'clinic',
-      agent: {
-        bizType: 'clinical_react',
-        thinkMode: 'deep',
-        question: '老年高血压的降压目标',
-        qaIntent: 'diagnosis',
-        medBases: ['guide'],
-        inputCharacter: 'clinic',
+      input: { autofocus: true, inputCharacter: 'clinic' },
+      session: {
+        chatType: 'chat',
+        agent: {
+          bizType: 'clinical_react',
+          thinkMode: 'deep',
+          question: '老年高血压的降压目标',
+          qaIntent: 'diagnosis',
+          medBases: ['guide'],
+          inputCharacter: 'clinic',
+        },
       },
     });
-    expect(seen.session!.chatConfig!.initialFiles).toEqual([expect.objectContaining({ id: 'f1' })]);
+    expect(seen.session!.session!.chatConfig!.initialFiles).toEqual([expect.objectContaining({ id: 'f1' })]);
   });
 
   it('the role toggle switches the home section and the input character; the research task reaches the section', () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { act, render } from '@testing-library/react';
-import { ValueNotifier, useValueListenable } from './notifier';
+import { ChangeNotifier, ValueNotifier, useListenableSelector, useValueListenable } from './notifier';
 
 describe('ValueNotifier', () => {
   it('re-renders only the component that listens to the changed value', () => {
@@ -26,5 +26,60 @@ describe('ValueNotifier', () => {
       a.value = 2; // same value: no notification
     });
     expect(renders.a).toBe(2);
+  });
+});
+
+describe('useListenableSelector', () => {
+  class Counter extends ChangeNotifier {
+    a = 0;
+    b = 0;
+    set(a: number, b: number) {
+      this.a = a;
+      this.b = b;
+      this.notifyListeners();
+    }
+  }
+
+  it('re-renders only when the selection changes, and follows a new select and a new listenable', () => {
+    const one = new Counter();
+    const renders = { a: 0, sum: 0 };
+    function A({ n, offset }: { n: Counter; offset: number }) {
+      renders.a++;
+      return <i>{useListenableSelector(n, (c) => c.a + offset)}</i>;
+    }
+    // A selection that is a new array every time, kept stable by the equality.
+    function Sum({ n }: { n: Counter }) {
+      renders.sum++;
+      const pair = useListenableSelector(n, (c) => [c.a, c.b], (x, y) => x[0]! + x[1]! === y[0]! + y[1]!);
+      return <b>{pair.join('+')}</b>;
+    }
+    const { container, rerender } = render(
+      <>
+        <A n={one} offset={0} />
+        <Sum n={one} />
+      </>,
+    );
+    expect(container.textContent).toBe('00+0');
+
+    act(() => one.set(0, 5)); // a unchanged: A stays; the sum changed
+    expect(renders).toEqual({ a: 1, sum: 2 });
+    act(() => one.set(2, 3)); // same sum: Sum keeps the pair it showed
+    expect(renders).toEqual({ a: 2, sum: 2 });
+    expect(container.textContent).toBe('20+5');
+
+    // A new select (other props) is read at once; a new listenable starts from its own value.
+    const two = new Counter();
+    two.set(7, 1);
+    rerender(
+      <>
+        <A n={one} offset={10} />
+        <Sum n={two} />
+      </>,
+    );
+    expect(container.textContent).toBe('127+1');
+    act(() => one.set(2, 9)); // neither selection changed: one's "a" and two's values are as they were
+    expect(renders).toEqual({ a: 3, sum: 3 });
+    act(() => two.set(1, 7)); // equal sum on the new listenable too
+    expect(renders.sum).toBe(3);
   });
 });

@@ -1,4 +1,4 @@
-import { useCallback, useSyncExternalStore } from 'react';
+import { useMemo, useRef, useSyncExternalStore } from 'react';
 import { log } from './logger';
 
 export type Listener = () => void;
@@ -77,7 +77,7 @@ export class ValueNotifier<T> extends ChangeNotifier {
   }
 }
 
-function subscribeTo(n: ChangeNotifier | null | undefined) {
+function subscribeTo(n: ChangeNotifier | null | undefined): (cb: Listener) => () => void {
   return (cb: Listener) => {
     if (!n) return () => {};
     n.addListener(cb);
@@ -87,17 +87,47 @@ function subscribeTo(n: ChangeNotifier | null | undefined) {
 
 /** Re-renders the component whenever `notifier` notifies. Returns the notifier for convenience. */
 export function useListenable<N extends ChangeNotifier | null | undefined>(notifier: N): N {
-  const subscribe = useCallback((cb: Listener) => subscribeTo(notifier)(cb), [notifier]);
-  useSyncExternalStore(
-    subscribe,
-    () => notifier?.version ?? -1,
-    () => notifier?.version ?? -1,
-  );
+  useListenableSelector(notifier, versionOf);
   return notifier;
 }
+
+const versionOf = (n: ChangeNotifier | null | undefined): number => n?.version ?? -1;
 
 /** Reads a ValueNotifier's value and re-renders when it changes. */
 export function useValueListenable<T>(notifier: ValueNotifier<T>): T {
   useListenable(notifier);
   return notifier.value;
+}
+
+/**
+ * Reads `select(listenable)` and re-renders only when that selection changes (by `isEqual`, `Object.is` by default),
+ * not on every notification. `select` runs again after each notification and whenever it is a new function, so it
+ * may close over props.
+ */
+export function useListenableSelector<L extends ChangeNotifier | null | undefined, S>(
+  listenable: L,
+  select: (listenable: L) => S,
+  isEqual: (a: S, b: S) => boolean = Object.is,
+): S {
+  const subscribe = useMemo(() => subscribeTo(listenable), [listenable]);
+  // The last selection stays the snapshot while a new one is equal to it, so React sees no change. It outlives a new
+  // `select` (an inline function), so an equal selection is still no change; a new listenable starts afresh.
+  const memo = useRef<Memo<L, S> | null>(null);
+  const snapshot = (): S => {
+    const version = versionOf(listenable);
+    const m = memo.current;
+    if (m && m.source === listenable && m.version === version && m.select === select) return m.value;
+    const next = select(listenable);
+    const value = m && m.source === listenable && isEqual(m.value, next) ? m.value : next;
+    memo.current = { source: listenable, version, select, value };
+    return value;
+  };
+  return useSyncExternalStore(subscribe, snapshot, snapshot);
+}
+
+interface Memo<L, S> {
+  source: L;
+  version: number;
+  select: (listenable: L) => S;
+  value: S;
 }

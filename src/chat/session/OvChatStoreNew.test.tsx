@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { act, render } from '@testing-library/react';
-import { OvChatStoreNew, useChatMessage } from './OvChatStoreNew';
+import { useListenableSelector } from '../../platform/notifier';
+import { OvChatStoreNew, useChatMessage, useRowMessage } from './OvChatStoreNew';
 import type { ChatMessage } from '../model/ChatMessage';
 
 function storeWith(n: number): OvChatStoreNew {
@@ -62,7 +63,7 @@ describe('OvChatStoreNew', () => {
     s.addListener(l);
     s.addMessage({ id: 'a' });
     expect(l).toHaveBeenCalledTimes(1);
-    expect(s.getMessageNotifier(0)).toBe(s.messageNotifiers.get(0));
+    expect(s.getMessageNotifier(0)).toBe(s.messageNotifiers.get('a'));
     s.setLoading(true);
     s.setLoading(true);
     s.setChatId('t1');
@@ -70,7 +71,7 @@ describe('OvChatStoreNew', () => {
     expect(l).toHaveBeenCalledTimes(5);
   });
 
-  it('removes a round wherever it stands and empties the notifier table', () => {
+  it('removes a round wherever it stands; the rows left keep their notifiers', () => {
     const s = new OvChatStoreNew();
     for (const id of ['A-user', 'A', 'B-user', 'B']) s.addMessage({ id, content: id });
     const oldA = s.getMessageNotifier(0)!;
@@ -81,19 +82,55 @@ describe('OvChatStoreNew', () => {
     s.removeLastTwoMessages('A');
 
     expect(s.messages.map((m) => m.id)).toEqual(['B-user', 'B']);
-    expect(s.messageNotifiers.size).toBe(0);
+    expect([...s.messageNotifiers.keys()]).toEqual(['B-user', 'B']);
     expect(l).toHaveBeenCalledTimes(1);
     expect(oldA.isDisposed).toBe(true);
-    // Released but not disposed: a row may still hold it.
     expect(oldB.isDisposed).toBe(false);
     const fresh = s.getMessageNotifier(0)!;
     expect(fresh).not.toBe(oldA);
+    expect(fresh).toBe(oldB);
     expect(fresh.value).toEqual({ id: 'B-user', content: 'B-user' });
 
     s.removeLastTwoMessages('nobody');
     expect(s.messages).toHaveLength(2);
-    expect(s.messageNotifiers.size).toBe(0);
+    expect(s.messageNotifiers.size).toBe(2);
     expect(l).toHaveBeenCalledTimes(2);
+  });
+
+  it('keys rows by message id, or by a generated key for a message without one or with a taken one', () => {
+    const s = new OvChatStoreNew();
+    s.addMessage({ id: 'q-user', role: 'user' });
+    s.addMessage({ role: 'generating' });
+    s.addMessage({ id: 'q-user', role: 'user' });
+    const [user, placeholder, twin] = [s.keyAt(0)!, s.keyAt(1)!, s.keyAt(2)!];
+    expect(user).toBe('q-user');
+    expect(new Set([user, placeholder, twin]).size).toBe(3);
+    // The placeholder learns its id later; its row keeps the key it came in with.
+    s.replaceMessage(1, { id: 'q', role: 'assistant' });
+    expect(s.keyAt(1)).toBe(placeholder);
+    expect(s.notifierOf(placeholder)!.value.id).toBe('q');
+    expect([s.keyAt(3), s.keyAt(-1), s.notifierOf('nobody'), s.indexOfKey('nobody')]).toEqual([null, null, null, -1]);
+  });
+
+  it('putting older messages in front keeps every row on its own notifier', () => {
+    const s = storeWith(2);
+    const n0 = s.getMessageNotifier(0)!;
+    const n1 = s.getMessageNotifier(1)!;
+    const l = vi.fn();
+    s.addListener(l);
+    s.prependMessages([{ id: 'old0', content: 'o0' }, { content: 'o1' }]);
+    expect(l).toHaveBeenCalledTimes(1);
+    expect(s.messages.map((m) => m.content)).toEqual(['o0', 'o1', 'c0', 'c1']);
+    expect([s.indexOfKey('m0'), s.indexOfKey('m1')]).toEqual([2, 3]);
+    expect(s.getMessageNotifier(2)).toBe(n0);
+    expect(s.getMessageNotifier(0)!.value).toEqual({ id: 'old0', content: 'o0' });
+    const heard = vi.fn();
+    n1.addListener(heard);
+    s.replaceMessage(3, { content: 'c1 patched' });
+    expect(heard).toHaveBeenCalledTimes(1);
+    expect(n1.value.content).toBe('c1 patched');
+    s.prependMessages([]);
+    expect(l).toHaveBeenCalledTimes(1);
   });
 
   it('clearAllStorage resets quietly and the store stays usable', () => {
@@ -161,5 +198,39 @@ describe('useChatMessage', () => {
     expect(getByTestId('row-0').textContent).toBe('B-user');
     expect(getByTestId('row-1').textContent).toBe('B answer');
     expect(getByTestId('row-2').textContent).toBe('-');
+  });
+});
+
+describe('useRowMessage', () => {
+  it('after older messages come in front, a patch redraws its own row only and every row shows its own message', () => {
+    const s = new OvChatStoreNew();
+    for (const id of ['B-user', 'B']) s.addMessage({ id, content: id });
+    const renders = new Map<string, number>();
+    function Row({ rowKey }: { rowKey: string }) {
+      const m = useRowMessage(s, rowKey);
+      renders.set(rowKey, (renders.get(rowKey) ?? 0) + 1);
+      return <p>{m?.content ?? '-'}</p>;
+    }
+    function List() {
+      const count = useListenableSelector(s, (x) => x.messages.length);
+      return (
+        <>
+          {Array.from({ length: count }, (_, i) => s.keyAt(i)!).map((k) => (
+            <Row key={k} rowKey={k} />
+          ))}
+        </>
+      );
+    }
+    const { container } = render(<List />);
+    act(() => s.prependMessages([{ id: 'A-user', content: 'A-user' }, { id: 'A', content: 'A' }]));
+    expect([...container.querySelectorAll('p')].map((p) => p.textContent)).toEqual(['A-user', 'A', 'B-user', 'B']);
+    const base = new Map(renders);
+    act(() => s.replaceMessage(3, { content: 'B answer' }));
+    act(() => s.replaceMessage(1, { content: 'A answer' }));
+    expect([...container.querySelectorAll('p')].map((p) => p.textContent)).toEqual(['A-user', 'A answer', 'B-user', 'B answer']);
+    expect([...renders].filter(([k, n]) => n !== base.get(k))).toEqual([
+      ['B', base.get('B')! + 1],
+      ['A', base.get('A')! + 1],
+    ]);
   });
 });

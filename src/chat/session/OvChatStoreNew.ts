@@ -1,5 +1,4 @@
-import { useCallback, useSyncExternalStore } from 'react';
-import { ChangeNotifier, ValueNotifier, useListenable } from '../../platform/notifier';
+import { ChangeNotifier, ValueNotifier, useListenable, useListenableSelector } from '../../platform/notifier';
 import type { ChatMessage, JsonMap } from '../model';
 
 /** The map `getCurrentChat` answers. `messages` is the store's own live list. */
@@ -14,15 +13,23 @@ export interface ChatConversation {
 /**
  * The messages of one conversation while it is on screen.
  *
- * Store listeners hear structural changes only (a message added or removed, the loading flag, the conversation id).
- * Streamed patches go to one notifier per message index, so a patch redraws the row of that index and nothing else.
+ * Store listeners hear structural changes only (messages added or removed, the loading flag, the conversation id).
+ * Streamed patches go to one notifier per row, so a patch redraws that row and nothing else. A row is keyed by its
+ * message's id as the message entered the store (a message without one, or with one already taken, gets a generated
+ * key then), so rows keep their notifiers when older messages are put in front of them.
  */
 export class OvChatStoreNew extends ChangeNotifier {
   chatId = '';
   isLoading = false;
   /** Oldest first. Read freely; write through the operations. */
   readonly messages: ChatMessage[] = [];
-  readonly messageNotifiers = new Map<number, ValueNotifier<ChatMessage>>();
+  /** The row notifiers by row key; made when a message enters, or on first ask after a removal. */
+  readonly messageNotifiers = new Map<string, ValueNotifier<ChatMessage>>();
+  /** The row key of each message, in the list's order. */
+  private readonly keys: string[] = [];
+  /** Where each key stands; rebuilt when rows move, extended when one is appended. */
+  private readonly indexByKey = new Map<string, number>();
+  private generatedKeys = 0;
 
   /** `useSyncExternalStore`'s subscribe: hears the structural changes. */
   readonly subscribe = (cb: () => void): (() => void) => {
@@ -34,11 +41,54 @@ export class OvChatStoreNew extends ChangeNotifier {
     return Number.isInteger(index) && index >= 0 && index < this.messages.length;
   }
 
+  /** The row key a message gets as it enters: its id while no other row has it, else a generated one. */
+  private newKey(message: ChatMessage): string {
+    const id = message.id === undefined || message.id === null ? '' : String(message.id);
+    if (id !== '' && !this.indexByKey.has(id)) return id;
+    let key: string;
+    do key = `#row-${++this.generatedKeys}`;
+    while (this.indexByKey.has(key));
+    return key;
+  }
+
+  private reindex(): void {
+    this.indexByKey.clear();
+    this.keys.forEach((k, i) => this.indexByKey.set(k, i));
+  }
+
+  /** The row key of the message at `index`, or null out of range. */
+  keyAt(index: number): string | null {
+    return this.inRange(index) ? this.keys[index]! : null;
+  }
+
+  /** Where the row `key` stands now, or -1 when it is not in the store. */
+  indexOfKey(key: string): number {
+    return this.indexByKey.get(key) ?? -1;
+  }
+
   addMessage(message: ChatMessage): void {
+    const key = this.newKey(message);
     this.messages.push(message);
-    const index = this.messages.length - 1;
-    // An earlier notifier at this index can only be left over from a shorter list; it is released, not reused.
-    this.messageNotifiers.set(index, new ValueNotifier<ChatMessage>({ ...message }));
+    this.keys.push(key);
+    this.indexByKey.set(key, this.messages.length - 1);
+    this.messageNotifiers.set(key, new ValueNotifier<ChatMessage>({ ...message }));
+    this.notifyListeners();
+  }
+
+  /** Puts older messages in front of the list (oldest first), with one notification. */
+  prependMessages(older: readonly ChatMessage[]): void {
+    if (older.length === 0) return;
+    const keys: string[] = [];
+    for (const m of older) {
+      const key = this.newKey(m);
+      keys.push(key);
+      // Taken at once, so a later message of the same batch with the same id gets a key of its own.
+      this.indexByKey.set(key, -1);
+      this.messageNotifiers.set(key, new ValueNotifier<ChatMessage>({ ...m }));
+    }
+    this.messages.unshift(...older);
+    this.keys.unshift(...keys);
+    this.reindex();
     this.notifyListeners();
   }
 
@@ -52,11 +102,17 @@ export class OvChatStoreNew extends ChangeNotifier {
   }
 
   getMessageNotifier(index: number): ValueNotifier<ChatMessage> | null {
-    if (!this.inRange(index)) return null;
-    let n = this.messageNotifiers.get(index);
+    return this.inRange(index) ? this.notifierOf(this.keys[index]!) : null;
+  }
+
+  /** The notifier of the row `key`, or null when that row is not in the store. */
+  notifierOf(key: string): ValueNotifier<ChatMessage> | null {
+    const index = this.indexOfKey(key);
+    if (index < 0) return null;
+    let n = this.messageNotifiers.get(key);
     if (!n) {
       n = new ValueNotifier<ChatMessage>({ ...this.messages[index] });
-      this.messageNotifiers.set(index, n);
+      this.messageNotifiers.set(key, n);
     }
     return n;
   }
@@ -74,16 +130,22 @@ export class OvChatStoreNew extends ChangeNotifier {
   /** Removes every message of the round `id` (the answer and its "-user" question), wherever they stand. */
   removeLastTwoMessages(id: string): void {
     const matches = (m: ChatMessage) => m.id === id || m.id === `${id}-user`;
-    for (let i = this.messages.length - 1; i >= 0; i--) {
-      if (!matches(this.messages[i]!)) continue;
-      this.messageNotifiers.get(i)?.dispose();
-      this.messageNotifiers.delete(i);
-    }
-    const kept = this.messages.filter((m) => !matches(m));
+    const keptMessages: ChatMessage[] = [];
+    const keptKeys: string[] = [];
+    this.messages.forEach((m, i) => {
+      const key = this.keys[i]!;
+      if (!matches(m)) {
+        keptMessages.push(m);
+        keptKeys.push(key);
+        return;
+      }
+      this.messageNotifiers.get(key)?.dispose();
+      this.messageNotifiers.delete(key);
+    });
     // Keep the same list object: conversation maps handed out earlier hold it.
-    this.messages.splice(0, this.messages.length, ...kept);
-    // Indices have shifted; rows still holding the old notifiers keep them alive until they ask again.
-    this.messageNotifiers.clear();
+    this.messages.splice(0, this.messages.length, ...keptMessages);
+    this.keys.splice(0, this.keys.length, ...keptKeys);
+    this.reindex();
     this.notifyListeners();
   }
 
@@ -100,6 +162,8 @@ export class OvChatStoreNew extends ChangeNotifier {
   clearAllStorage(): void {
     this.disposeNotifiers();
     this.messages.length = 0;
+    this.keys.length = 0;
+    this.indexByKey.clear();
     this.chatId = '';
     this.isLoading = false;
   }
@@ -116,20 +180,15 @@ export class OvChatStoreNew extends ChangeNotifier {
 }
 
 /**
- * The notifier of one message index, for a row. The row re-renders on patches of its index only; it also picks up
- * a new notifier when a removal or a reload handed its index to another one.
+ * The current message of the row `key`, for that row: it re-renders on patches of its own message only, and picks
+ * up a new notifier when a reload made one for its key. Null while the row is not in the store.
  */
-export function useMessageNotifier(store: OvChatStoreNew, index: number): ValueNotifier<ChatMessage> | null {
-  const current = useCallback(
-    () => (store.isDisposed ? null : store.getMessageNotifier(index)),
-    [store, index],
-  );
-  const notifier = useSyncExternalStore(store.subscribe, current, current);
-  useListenable(notifier);
-  return notifier;
+export function useRowMessage(store: OvChatStoreNew, key: string | null): ChatMessage | null {
+  const notifier = useListenableSelector(store, (s) => (key === null || s.isDisposed ? null : s.notifierOf(key)));
+  return useListenable(notifier)?.value ?? null;
 }
 
-/** The current message at `index` for a row, or null when the index is out of range. */
+/** The current message at `index`, or null when the index is out of range; it follows the rows as they move. */
 export function useChatMessage(store: OvChatStoreNew, index: number): ChatMessage | null {
-  return useMessageNotifier(store, index)?.value ?? null;
+  return useRowMessage(store, useListenableSelector(store, (s) => (s.isDisposed ? null : s.keyAt(index))));
 }

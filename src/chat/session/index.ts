@@ -3,5 +3,5 @@ export { ChatService } from './ChatService';
 export { ChatWebSocketSession } from './ChatWebSocketSession';
 export { GuestChatLimitStore } from './GuestChatLimitStore';
 export { buildHomeChatSubmitPayload, type HomeChatSubmitPayload } from './homeChatSubmit';
-export { type ChatConversation, OvChatStoreNew, useChatMessage } from './OvChatStoreNew';
+export { type ChatConversation, OvChatStoreNew, useRowMessage } from './OvChatStoreNew';
 export { type ChatSessionPort, type QuestionInputBoxHandle, QuestionInputNewController } from './QuestionInputNewController';

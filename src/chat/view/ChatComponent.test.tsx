@@ -80,7 +80,7 @@ afterEach(() => {
 describe('ChatComponent', () => {
   it('a streamed patch re-renders its own row and no other', async () => {
     const onReady = vi.fn();
-    render(<ChatComponent topicId="t1" chatService={service(ok(rounds(3)))} onInitialMessagesReady={onReady} />);
+    render(<ChatComponent session={{ topicId: 't1', chatService: service(ok(rounds(3))) }} callbacks={{ onInitialMessagesReady: onReady }} />);
     await waitFor(() => expect(screen.getAllByTestId('question-bubble')).toHaveLength(3));
     expect(onReady).toHaveBeenCalledTimes(1);
 
@@ -95,9 +95,39 @@ describe('ChatComponent', () => {
     expect(screen.getByText('回答2，第10段')).toBeInTheDocument();
   });
 
+  it('older messages put in front: a patch to an old message re-renders its row only, every row shows its own', async () => {
+    render(<ChatComponent session={{ topicId: 't1', chatService: service(ok(rounds(2))) }} />);
+    await waitFor(() => expect(screen.getAllByTestId('question-bubble')).toHaveLength(2));
+    const store = input.store!;
+    act(() =>
+      store.prependMessages([
+        { id: 'p0-user', role: 'user', content: '更早的问题', isFinished: true },
+        { id: 'p0', role: 'assistant', content: '更早的回答', isFinished: true },
+      ]),
+    );
+    const texts = () => screen.getAllByTestId(/question-bubble|answer-body/).map((el) => el.textContent);
+    expect(texts()).toEqual([
+      expect.stringContaining('更早的问题'),
+      expect.stringContaining('更早的回答'),
+      expect.stringContaining('问题0'),
+      expect.stringContaining('回答0'),
+      expect.stringContaining('问题1'),
+      expect.stringContaining('回答1'),
+    ]);
+
+    const seen: string[] = [];
+    setRowRenderObserver((_i, key) => seen.push(key));
+    act(() => store.replaceMessage(3, { content: '回答0，改过' }));
+    setRowRenderObserver(null);
+
+    expect(seen).toEqual(['m0']);
+    expect(texts()[3]).toContain('回答0，改过');
+    expect(texts().filter((t) => t.includes('改过'))).toHaveLength(1);
+  });
+
   it('asks an unfinished last round again once the input controller arrives late', async () => {
     input.deliver = false;
-    render(<ChatComponent topicId="t1" chatService={service(ok(rounds(2, true)))} />);
+    render(<ChatComponent session={{ topicId: 't1', chatService: service(ok(rounds(2, true))) }} />);
     await waitFor(() => expect(screen.getAllByTestId('question-bubble')).toHaveLength(1));
     expect(screen.queryByText('问题1')).toBeNull();
     expect(input.autoSend).toEqual([]);
@@ -111,14 +141,14 @@ describe('ChatComponent', () => {
     try {
       input.deliver = false;
       const agent = { bizType: 'ai_qa', question: '  高血压的降压目标？ ' };
-      const { rerender } = render(<ChatComponent agent={agent} chatService={service(ok([]))} />);
+      const { rerender } = render(<ChatComponent session={{ agent, chatService: service(ok([])) }} />);
       await act(() => vi.advanceTimersByTimeAsync(700));
       expect(input.autoSend).toEqual([]);
       act(() => input.ready!());
       expect(input.autoSend).toHaveLength(1);
       expect(input.autoSend[0]!.slice(0, 3)).toEqual(['高血压的降压目标？', null, null]);
       expect(input.autoSend[0]![3]).toMatchObject({ bizType: 'ai_qa' });
-      rerender(<ChatComponent agent={agent} chatService={service(ok([]))} />);
+      rerender(<ChatComponent session={{ agent, chatService: service(ok([])) }} />);
       await act(() => vi.advanceTimersByTimeAsync(1000));
       expect(input.autoSend).toHaveLength(1);
     } finally {
@@ -131,14 +161,14 @@ describe('ChatComponent', () => {
     ['a network error', new Error('网络异常')],
   ])('says so with a toast when the history fails (%s)', async (_name, reply) => {
     const onReady = vi.fn();
-    render(<ChatComponent topicId="t9" chatService={service(reply)} onInitialMessagesReady={onReady} />);
+    render(<ChatComponent session={{ topicId: 't9', chatService: service(reply) }} callbacks={{ onInitialMessagesReady: onReady }} />);
     await waitFor(() => expect(onReady).toHaveBeenCalledTimes(1));
     expect(await screen.findByText(HISTORY_LOAD_FAILED_TEXT)).toBeInTheDocument();
     expect(screen.queryAllByTestId('question-bubble')).toHaveLength(0);
   });
 
   it('draws rows by role and state', async () => {
-    render(<ChatComponent chatService={service(ok([]))} />);
+    render(<ChatComponent session={{ chatService: service(ok([])) }} />);
     await screen.findByTestId('message-list');
     const store = input.store!;
     act(() => {
@@ -169,7 +199,12 @@ describe('ChatComponent', () => {
         { id: 'p-user', role: 'user', content: '分享的问题', isFinished: true },
         { id: 'p', role: 'assistant', content: '分享的回答', isFinished: true },
       ];
-      render(<ChatComponent topicId="t1" agent={{ question: '不应发送' }} initialMessages={preset} autoScrollToBottom={false} chatService={svc} />);
+      render(
+        <ChatComponent
+          session={{ topicId: 't1', agent: { question: '不应发送' }, initialMessages: preset, chatService: svc }}
+          display={{ autoScrollToBottom: false }}
+        />,
+      );
       // Past the 500 ms after which a host question would go out.
       await act(() => vi.advanceTimersByTimeAsync(600));
       expect(screen.getByText('分享的问题')).toBeInTheDocument();
@@ -181,17 +216,17 @@ describe('ChatComponent', () => {
   });
 
   it('mounts no input for an external input without its key', async () => {
-    const { unmount } = render(<ChatComponent useExternalInput chatService={service(ok([]))} />);
+    const { unmount } = render(<ChatComponent session={{ chatService: service(ok([])) }} input={{ useExternalInput: true }} />);
     await screen.findByTestId('message-list');
     expect(screen.queryByTestId('question-input')).toBeNull();
     unmount();
-    render(<ChatComponent useExternalInput externalInputKey={{ current: null }} chatService={service(ok([]))} />);
+    render(<ChatComponent session={{ chatService: service(ok([])) }} input={{ useExternalInput: true, externalInputKey: { current: null } }} />);
     expect(screen.getByTestId('question-input')).toBeInTheDocument();
     expect(input.props?.config?.externalMode).toBe(true);
   });
   it('shows follow-up questions under the last finished answer and drops them when a new round starts', async () => {
-    let controller: import('./ChatComponentController').ChatComponentController | null = null;
-    render(<ChatComponent topicId="t1" chatService={service(ok(rounds(1)))} onControllerReady={(c) => (controller = c)} />);
+    let controller: import('./ChatComponentController').ChatComponentHandle | null = null;
+    render(<ChatComponent session={{ topicId: 't1', chatService: service(ok(rounds(1))) }} callbacks={{ onControllerReady: (c) => (controller = c) }} />);
     await waitFor(() => expect(controller).not.toBeNull());
     await screen.findByText('回答0');
     act(() => controller!.setRecommendedQuestions(['一', '二', '三', '四']));

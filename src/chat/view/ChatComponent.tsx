@@ -1,9 +1,10 @@
 /**
  * The conversation view: the message list of one conversation, the question input under it, and the glue between
- * them. It owns one chat store, loads the history (and asks an unfinished last round again from its first frame),
- * sends a question handed over by the host, and tells the host what happens.
+ * them. Its controller (ChatComponentController) owns the chat store, loads the history (and asks an unfinished last
+ * round again from its first frame), sends a question handed over by the host and runs the research-intent dialog;
+ * the view draws from the controller's state and wires it to the list, the input and the host.
  */
-import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode, type RefObject } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { DownOutline } from 'antd-mobile-icons';
 import { CommonDialog } from '../../app/core/CommonDialog';
 import { Config } from '../../app/core/Config';
@@ -12,472 +13,172 @@ import { navigateToCertification } from '../../certification';
 import { ShareComponent } from '../../groups_share';
 import type { ChatInputCharacter } from '../model';
 import { ResearchIntentDialog } from '../../input';
-import { isResearchBizType } from '../model';
-import { HapticFeedback } from '../../platform/haptics';
 import { appLifecycle } from '../../platform/lifecycle';
-import { log } from '../../platform/logger';
+import { errorText, log } from '../../platform/logger';
 import { useWillPop } from '../../platform/navigator';
+import { useListenableSelector, useValueListenable } from '../../platform/notifier';
 import { wechat } from '../../platform/wechat';
 import type { FootnoteItem } from '../model';
 import { ChartScopeContext, EchartsCacheNew } from '../render';
-import type { FootnoteTapData } from '../render';
 import { ChatConfig } from '../session';
-import { isJsonMap, type ChatMessage, type JsonMap } from '../model';
+import type { ChatMessage, JsonMap } from '../model';
 import { ChatService } from '../session';
 import type { ChatWebSocketSession } from '../session';
 import { QuestionInputNew } from './QuestionInputNew';
 import type { QuestionInputBoxHandle, QuestionInputNewController } from '../session';
 import { ChatComponentScope, type ChatComponentScopeValue } from './ChatComponentScope';
-import type { ChatComponentController } from './ChatComponentController';
+import { ChatComponentController, type ChatComponentCallbacks, type ChatComponentHost } from './ChatComponentController';
 import { ChatLoadingSkeletonNew } from './ChatLoadingSkeletonNew';
 import { ChatMessageList } from './ChatMessageList';
 import { ChatScrollController } from './ChatScrollController';
 import {
-  autoSendPlan,
   bizTypeFromMessage,
-  chatSessionIntentProps,
   checkChatGuideAccess,
   readIsGuestForCitations,
-  researchJumpQuestion,
   resumeSmartSearchOptionsFromHistoryMessage,
   textOf,
-  type AutoSendPlan,
 } from './chatSendingGate';
 import { OvChatStoreNew } from '../session';
 import styles from './ChatComponent.module.css';
 
-export const HISTORY_LOAD_FAILED_TEXT = '加载历史记录失败';
-const AUTO_SEND_DELAY_MS = 500;
+export { HISTORY_LOAD_FAILED_TEXT } from './ChatComponentController';
+export type { ChatComponentCallbacks } from './ChatComponentController';
 
-export interface ChatComponentProps {
+/** Which conversation, and what it starts with. Read once: a host that switches conversations gives a new view. */
+export interface ChatComponentSession {
   topicId?: string | null;
-  autofocus?: boolean;
   chatType?: string;
   agent?: JsonMap | null;
-  onTopicCreated?: (topicId: string) => void;
-  onFinishAnswer?: (question: string, answer: string) => void;
-  onGeneratingStatusChange?: (generating: boolean) => void;
-  trailingView?: ReactNode;
-  trailingBuilder?: (messages: ChatMessage[]) => ReactNode;
   chatConfig?: ChatConfig | null;
-  footnoteContentBuilder?: ((data: FootnoteItem) => ReactNode) | null;
-  onFootnoteTap?: (data: FootnoteTapData, messageId?: string) => void;
-  onQuoteViewDetail?: (bizType: string, data: JsonMap) => void;
-  enableShare?: boolean;
-  showThinkProcess?: boolean;
-  showAnswerExtraActions?: boolean;
-  onQuestionInputControllerReady?: (controller: QuestionInputNewController) => void;
-  useExternalInput?: boolean;
-  researchMode?: boolean;
-  inputCharacter?: ChatInputCharacter | null;
-  onControllerReady?: (controller: ChatComponentController) => void;
-  onInitialMessagesReady?: () => void;
-  onRefreshRecommended?: () => void;
-  onShareRoundSelectionUiChanged?: (selecting: boolean, selected: number, shareable: number) => void;
-  externalInputKey?: RefObject<QuestionInputBoxHandle | null> | null;
-  sharedSession?: ChatWebSocketSession | null;
-  onExternalInputUiChanged?: (text: string) => void;
-  onJumpToResearch?: (question: string) => void;
+  /** A fixed list shown read-only (a shared conversation): no history is loaded and nothing is sent. */
   initialMessages?: ChatMessage[] | null;
-  autoScrollToBottom?: boolean;
   /** Tests: the history service. */
   chatService?: ChatService;
 }
 
-const errText = (e: unknown) => (e instanceof Error ? e.message : String(e));
+/** The input under the list, and what it reports. */
+export interface ChatComponentInput {
+  autofocus?: boolean;
+  researchMode?: boolean;
+  inputCharacter?: ChatInputCharacter | null;
+  /** The host draws the input box and the view drives it through `externalInputKey`; without the key no input. */
+  useExternalInput?: boolean;
+  externalInputKey?: RefObject<QuestionInputBoxHandle | null> | null;
+  sharedSession?: ChatWebSocketSession | null;
+  onTopicCreated?: (topicId: string) => void;
+  onExternalInputUiChanged?: (text: string) => void;
+  onQuestionInputControllerReady?: (controller: QuestionInputNewController) => void;
+}
+
+/** How the list is drawn. */
+export interface ChatComponentDisplay {
+  trailingView?: ReactNode;
+  trailingBuilder?: (messages: ChatMessage[]) => ReactNode;
+  footnoteContentBuilder?: ((data: FootnoteItem) => ReactNode) | null;
+  enableShare?: boolean;
+  showThinkProcess?: boolean;
+  showAnswerExtraActions?: boolean;
+  autoScrollToBottom?: boolean;
+}
+
+export interface ChatComponentProps {
+  session?: ChatComponentSession;
+  input?: ChatComponentInput;
+  display?: ChatComponentDisplay;
+  callbacks?: ChatComponentCallbacks;
+}
+
 const EMPTY_IDS: ReadonlySet<string> = new Set();
+const NO_SESSION: ChatComponentSession = {};
+const NO_INPUT: ChatComponentInput = {};
+const NO_DISPLAY: ChatComponentDisplay = {};
+const NO_CALLBACKS: ChatComponentCallbacks = {};
 
-/** An unfinished round from the history, asked again from its first frame. */
-interface ResumeRound {
-  question: string;
-  msgId: string;
-  options: JsonMap | null;
+const inputMountedFor = (input: ChatComponentInput) => !input.useExternalInput || !!input.externalInputKey;
+
+function hostOf({ session, input, display, callbacks }: Required<ChatComponentProps>): ChatComponentHost {
+  return {
+    topicId: session.topicId,
+    chatType: session.chatType,
+    agent: session.agent,
+    inputCharacter: input.inputCharacter,
+    autoScrollToBottom: display.autoScrollToBottom,
+    inputMounted: inputMountedFor(input),
+    onQuestionInputControllerReady: input.onQuestionInputControllerReady,
+    callbacks,
+  };
 }
 
-function sendPlan(c: QuestionInputNewController, plan: AutoSendPlan): void {
-  void c.autoSendQuestion(plan.question, plan.voiceMsgId, plan.voiceMsgId ? 0 : null, plan.options);
+function createController(groups: Required<ChatComponentProps>): ChatComponentController {
+  const { session } = groups;
+  const chatService = session.chatService ?? new ChatService();
+  return new ChatComponentController({
+    store: new OvChatStoreNew(),
+    scroll: new ChatScrollController(),
+    history: {
+      getChatHistory: (q) => chatService.getChatHistory(q),
+      deactivateResearchCard: (choose, msgId) => chatService.deactivateResearchCard(choose, msgId),
+      toMessages: (records, bizType) => ChatService.convertHistoryToMessages(records, bizType),
+      resumeOptions: resumeSmartSearchOptionsFromHistoryMessage,
+    },
+    chatConfig: session.chatConfig ?? ChatConfig.create({}),
+    agent: { ...(session.agent ?? {}) },
+    initialMessages: session.initialMessages,
+    host: hostOf(groups),
+    toast: (text) => CommonDialog.showToast(text),
+    gate: checkChatGuideAccess,
+    showResearchIntentDialog: (onJump, onKeep) => void ResearchIntentDialog.show(null, onJump, onKeep),
+  });
 }
 
-function resumeRound(c: QuestionInputNewController, r: ResumeRound): void {
-  void c.autoSendQuestion(r.question, r.msgId, 0, r.options);
-}
-
-/** Message count and loading flag: the only store changes the view redraws for. */
-function useStructure(store: OvChatStoreNew): string {
-  const snapshot = () => `${store.messages.length}|${store.isLoading ? 1 : 0}`;
-  return useSyncExternalStore(store.subscribe, snapshot, snapshot);
-}
-
-export function ChatComponent(props: ChatComponentProps) {
-  const [store] = useState(() => new OvChatStoreNew());
-  const [chatService] = useState(() => props.chatService ?? new ChatService());
-  const [chatConfig] = useState(() => props.chatConfig ?? ChatConfig.create({}));
-  const [agent] = useState<JsonMap>(() => ({ ...(props.agent ?? {}) }));
-  const sharePreview = (props.initialMessages?.length ?? 0) > 0;
-
-  const latest = useRef(props);
+export function ChatComponent({
+  session = NO_SESSION,
+  input = NO_INPUT,
+  display = NO_DISPLAY,
+  callbacks = NO_CALLBACKS,
+}: ChatComponentProps) {
+  const [controller] = useState(() => createController({ session, input, display, callbacks }));
+  const { store, scroll, agent, chatConfig } = controller;
   useEffect(() => {
-    latest.current = props;
+    controller.update(hostOf({ session, input, display, callbacks }));
   });
 
-  const mounted = useRef(false);
-  const [showSkeleton, setShowSkeleton] = useState(true);
-  const skeletonRef = useRef(true);
-  const [isAtBottom, setIsAtBottom] = useState(true);
-  const atBottomRef = useRef(true);
-  const [isLoadingHistory, setIsLoadingHistory] = useState(false);
-  const loadingHistoryRef = useRef(false);
-  const [recommendedQuestions, setRecommendedQuestions] = useState<string[]>([]);
-  const [bizTypeOverride, setBizTypeOverride] = useState<string | null>(null);
-  const bizTypeOverrideRef = useRef<string | null>(null);
+  const { showSkeleton, isAtBottom, isLoadingHistory, recommendedQuestions } = useValueListenable(controller.state);
+  const messageCount = useListenableSelector(store, (s) => s.messages.length);
+  const loading = useListenableSelector(store, (s) => s.isLoading);
   const [isGuestCitationMasked, setIsGuestCitationMasked] = useState(false);
   const listAreaRef = useRef<HTMLDivElement | null>(null);
-
-  const inputController = useRef<QuestionInputNewController | null>(null);
-  const autoSendTriggered = useRef(false);
-  /** A host question whose send time came before the input's controller (sent when it arrives). */
-  const pendingAutoSend = useRef<AutoSendPlan | null>(null);
-  /** An unfinished round from the history whose resumption waits for the input's controller. */
-  const pendingResume = useRef<ResumeRound | null>(null);
-  const researchDialogShownIds = useRef(new Set<string>());
-  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
-
-  const structure = useStructure(store);
-  const messageCount = Number(structure.split('|')[0]);
-
-  const inputMounted = !props.useExternalInput || !!props.externalInputKey;
-  const inputMountedRef = useRef(inputMounted);
-  useEffect(() => {
-    inputMountedRef.current = inputMounted;
-  });
-
-  const isMounted = useCallback(() => mounted.current, []);
-  const later = useCallback((ms: number, fn: () => void) => {
-    const t = setTimeout(() => {
-      timers.current.delete(t);
-      if (mounted.current) fn();
-    }, ms);
-    timers.current.add(t);
-  }, []);
-
-  const hideSkeleton = useCallback(() => {
-    skeletonRef.current = false;
-    setShowSkeleton(false);
-  }, []);
-
-  const [scroll] = useState(() => new ChatScrollController());
-
-  const effectiveBizType = useCallback((): string | null => {
-    if (bizTypeOverrideRef.current) return bizTypeOverrideRef.current;
-    const fromHost = textOf(latest.current.agent?.bizType);
-    if (fromHost !== '') return fromHost;
-    const own = textOf(agent.bizType);
-    return own !== '' ? own : null;
-  }, [agent]);
-
-  // ---- sending gate ------------------------------------------------------------------------------------------------
-
-  const checkGuide = useCallback(
-    (bizType: string) => checkChatGuideAccess(isMounted, latest.current.inputCharacter, bizType),
-    [isMounted],
-  );
-
-  const showCreditLimitMask = useCallback(
-    async (bizType: string) => {
-      await checkGuide(bizType);
-    },
-    [checkGuide],
-  );
-
-  const umengChatSessionIntentProps = useCallback(
-    () =>
-      chatSessionIntentProps({
-        chatType: latest.current.chatType ?? 'chat',
-        effectiveBizType: effectiveBizType(),
-        character: latest.current.inputCharacter,
-        agentName: textOf(latest.current.agent?.name).trim() !== '' ? latest.current.agent?.name : agent.name,
-      }),
-    [agent, effectiveBizType],
-  );
-
-  // ---- sending without typing --------------------------------------------------------------------------------------
-
-  const checkAndAutoSendQuestion = useCallback(() => {
-    if (autoSendTriggered.current) return;
-    const plan = autoSendPlan(latest.current.agent ?? agent, chatConfig);
-    if (!plan) return;
-    autoSendTriggered.current = true;
-    log.debug(
-      `📨 [会话] 检测到自动发送问题: 长度=${plan.question.length} 语音=${plan.voiceMsgId ? '是' : '否'} 图片=${plan.options.figure ? '是' : '否'}`,
-    );
-    later(AUTO_SEND_DELAY_MS, () => {
-      const c = inputController.current;
-      if (c) sendPlan(c, plan);
-      // The input's controller may come later (a host that mounts the input after us): send when it arrives.
-      else pendingAutoSend.current = plan;
-    });
-  }, [agent, chatConfig, later]);
-
-  const onInputControllerReady = useCallback(
-    (c: QuestionInputNewController) => {
-      inputController.current = c;
-      latest.current.onQuestionInputControllerReady?.(c);
-      const resume = pendingResume.current;
-      if (resume) {
-        pendingResume.current = null;
-        resumeRound(c, resume);
-      }
-      const plan = pendingAutoSend.current;
-      if (plan) {
-        pendingAutoSend.current = null;
-        sendPlan(c, plan);
-      }
-    },
-    [],
-  );
-
-  // ---- history -----------------------------------------------------------------------------------------------------
-
-  const loadChatHistory = useCallback(async () => {
-    const p = latest.current;
-    const id = textOf(p.topicId).trim() || chatConfig.bizId;
-    if (!id) return;
-    const bizType = textOf(p.agent?.bizType) || textOf(agent.bizType) || 'ai_qa';
-    if (loadingHistoryRef.current) return;
-    loadingHistoryRef.current = true;
-    setIsLoadingHistory(true);
-    try {
-      const reply = await chatService.getChatHistory({ idValue: id, pageNum: 1, pageSize: 9999, reverse: false, bizType });
-      if (!mounted.current) return;
-      if (reply.success !== true) {
-        log.error('❌ 加载历史聊天记录失败: 服务未返回成功');
-        CommonDialog.showToast(HISTORY_LOAD_FAILED_TEXT);
-        return;
-      }
-      const data = isJsonMap(reply.data) ? reply.data : {};
-      const messages = ChatService.convertHistoryToMessages(data.result, bizType);
-      store.clearAllStorage();
-      if (!mounted.current) return;
-      let resume: ResumeRound | null = null;
-      const last = messages[messages.length - 1];
-      // A round the server is still producing is asked again from its first frame, not shown half-done. Without an
-      // input nothing could ask it again, so it is then shown as stored.
-      if (last && last.isFinished === false && inputMountedRef.current) {
-        const msgId = textOf(last.id);
-        log.debug(`🔁 [会话] 检测到未完成的消息 msgId=${msgId}`);
-        resume = { question: textOf(last.question), msgId, options: resumeSmartSearchOptionsFromHistoryMessage(last) };
-        for (let i = messages.length - 1; i >= 0; i--) {
-          const mid = messages[i]!.id;
-          if (mid === msgId || mid === `${msgId}-user`) messages.splice(i, 1);
-        }
-      }
-      for (const m of messages) store.addMessage(m);
-      if (resume) {
-        const c = inputController.current;
-        if (c) resumeRound(c, resume);
-        else pendingResume.current = resume;
-      }
-      if (Number(data.total) < 1) log.debug('📜 [会话] 没有更多历史记录了');
-    } catch (e) {
-      log.error('❌ 加载历史聊天记录失败: ' + errText(e));
-      if (mounted.current) CommonDialog.showToast(HISTORY_LOAD_FAILED_TEXT);
-    } finally {
-      loadingHistoryRef.current = false;
-      if (mounted.current) setIsLoadingHistory(false);
-    }
-  }, [agent, chatConfig, chatService, store]);
-
-  // ---- research intent ---------------------------------------------------------------------------------------------
-
-  const onResearchIntentJump = useCallback(
-    async (id: string, index: number, messages: readonly ChatMessage[]) => {
-      const question = researchJumpQuestion(messages, index);
-      try {
-        await chatService.deactivateResearchCard('jump', id);
-      } catch (e) {
-        log.debug('deactivateResearchCard jump failed: ' + errText(e));
-      }
-      if (!mounted.current) return;
-      store.removeLastTwoMessages(id);
-      latest.current.onJumpToResearch?.(question);
-    },
-    [chatService, store],
-  );
-
-  const onResearchIntentKeep = useCallback(
-    async (id: string, index: number) => {
-      try {
-        await chatService.deactivateResearchCard('keep', id);
-      } catch (e) {
-        log.debug('deactivateResearchCard keep failed: ' + errText(e));
-      }
-      if (!mounted.current) return;
-      // The row may have moved; patch the answer where it stands now.
-      const at = store.messages[index]?.id === id ? index : store.messages.findIndex((m) => m.id === id);
-      store.replaceMessage(at, { researchCardActive: false });
-    },
-    [chatService, store],
-  );
-
-  const maybeShowResearchIntentDialog = useCallback(
-    (message: ChatMessage, index: number, messages: readonly ChatMessage[]) => {
-      if (sharePreview || message.researchCardActive !== true) return;
-      const id = textOf(message.id);
-      if (id === '' || researchDialogShownIds.current.has(id)) return;
-      researchDialogShownIds.current.add(id);
-      requestAnimationFrame(() => {
-        if (!mounted.current) return;
-        void ResearchIntentDialog.show(
-          null,
-          () => void onResearchIntentJump(id, index, messages),
-          () => void onResearchIntentKeep(id, index),
-        );
-      });
-    },
-    [sharePreview, onResearchIntentJump, onResearchIntentKeep],
-  );
-
-  // ---- host callbacks ----------------------------------------------------------------------------------------------
-
-  const onGeneratingStatusChange = useCallback((generating: boolean) => {
-    if (generating) HapticFeedback.mediumImpact();
-    latest.current.onGeneratingStatusChange?.(generating);
-  }, []);
-
-  const onFinishAnswer = useCallback(
-    (question: string, answer: string) => {
-      HapticFeedback.mediumImpact();
-      later(100, () => {
-        HapticFeedback.mediumImpact();
-        latest.current.onFinishAnswer?.(question, answer);
-      });
-    },
-    [later],
-  );
-
-  const onQuestionAdded = useCallback(() => {
-    // Follow-ups belong to the answer they were asked for; a new round drops them until its own arrive.
-    setRecommendedQuestions((q) => (q.length === 0 ? q : []));
-    requestAnimationFrame(() => scroll.scrollToNewQuestion());
-  }, [scroll]);
-
-  const onBizTypeChanged = useCallback((bizType: string) => {
-    bizTypeOverrideRef.current = bizType;
-    setBizTypeOverride(bizType);
-  }, []);
+  const [chartScope] = useState(() => EchartsCacheNew.openScope());
 
   // ---- start-up and disposal ---------------------------------------------------------------------------------------
 
-  const [chartScope] = useState(() => EchartsCacheNew.openScope());
-  const shareComponent = useRef<ShareComponent | null>(null);
-
   useEffect(() => {
-    mounted.current = true;
-    const p = latest.current;
-    scroll.setHost({
-      isMounted: () => mounted.current,
-      autoScrollToBottom: () => latest.current.autoScrollToBottom ?? true,
-      isSkeletonShown: () => skeletonRef.current,
-      hideSkeleton,
-      isAtBottom: () => atBottomRef.current,
-      setAtBottom: (v) => {
-        atBottomRef.current = v;
-        setIsAtBottom(v);
-      },
-      messages: () => store.messages,
-    });
-    const controller: ChatComponentController = {
-      setRecommendedQuestions: (list) => {
-        if (mounted.current) setRecommendedQuestions([...list]);
-      },
-      getMessages: () => store.messages,
-      isResearchBizType: () => {
-        const b = effectiveBizType();
-        return !!b && isResearchBizType(b);
-      },
-      // Round selection for sharing comes with the sharing flow; until then there is nothing to select.
-      selectAllShareableRounds: () => {},
-      clearShareRoundSelection: () => {},
-      exitShareRoundSelectionMode: () => {},
-      enterShareRoundSelectionSelectAll: () => {},
+    controller.start();
+    const onLifecycle = () => {
+      if (appLifecycle.value === 'paused') log.debug('📱 [会话] 应用切换到后台');
     };
-    const removeLifecycle = (() => {
-      const onChange = () => {
-        if (appLifecycle.value === 'paused') log.debug('📱 [会话] 应用切换到后台');
-      };
-      appLifecycle.addListener(onChange);
-      return () => appLifecycle.removeListener(onChange);
-    })();
+    appLifecycle.addListener(onLifecycle);
     if (!wechat.isRegistered) void wechat.register({ appId: Config.wechatAppId, universalLink: Config.wechatUniversalLink });
-    shareComponent.current = new ShareComponent(null, textOf(agent.bizType) === 'ai_search' ? 'ai_search' : 'ai_qa');
-
-    const frame = requestAnimationFrame(() => {
-      if (!mounted.current) return;
-      // An answer left running by an earlier view of this input stops before the conversation loads.
-      const c = inputController.current;
-      if (c?.isGenerating) c.cancelSSEConnection();
-      const preset = p.initialMessages ?? [];
-      if (preset.length > 0) {
-        store.clearAllStorage();
-        for (const m of preset) store.addMessage(m);
-        hideSkeleton();
-        p.onInitialMessagesReady?.();
-        if (!(p.autoScrollToBottom ?? true)) {
-          requestAnimationFrame(() => {
-            if (mounted.current && scroll.attached) scroll.element!.scrollTop = 0;
-          });
-        }
-        return;
-      }
-      if (p.autoScrollToBottom ?? true) scroll.scrollToBottom();
-      if (textOf(p.topicId).trim() !== '' || chatConfig.bizId !== '') {
-        loadChatHistory().then(
-          () => {
-            if (mounted.current) latest.current.onInitialMessagesReady?.();
-          },
-          (e: unknown) => {
-            log.error('❌ 加载历史记录失败: ' + errText(e));
-            if (mounted.current) latest.current.onInitialMessagesReady?.();
-          },
-        );
-      } else {
-        p.onInitialMessagesReady?.();
-      }
-      checkAndAutoSendQuestion();
-    });
-
-    const controllerFrame = requestAnimationFrame(() => {
-      if (mounted.current) latest.current.onControllerReady?.(controller);
-    });
-
+    const share = new ShareComponent(null, textOf(agent.bizType) === 'ai_search' ? 'ai_search' : 'ai_qa');
+    let live = true;
     void readIsGuestForCitations().then(
       (guest) => {
-        if (mounted.current) setIsGuestCitationMasked(guest);
+        if (live) setIsGuestCitationMasked(guest);
       },
-      (e: unknown) => log.debug('⚠️ [会话] 读取登录状态失败: ' + errText(e)),
+      (e: unknown) => log.debug('⚠️ [会话] 读取登录状态失败: ' + errorText(e)),
     );
-
-    const pendingTimers = timers.current;
     return () => {
-      mounted.current = false;
-      cancelAnimationFrame(frame);
-      cancelAnimationFrame(controllerFrame);
-      for (const t of pendingTimers) clearTimeout(t);
-      pendingTimers.clear();
+      live = false;
       try {
-        removeLifecycle();
-        scroll.dispose();
-        store.clearAllStorage();
+        controller.dispose();
+        appLifecycle.removeListener(onLifecycle);
         void EchartsCacheNew.clearScope(chartScope);
-        shareComponent.current?.dispose();
-        shareComponent.current = null;
+        share.dispose();
       } catch (e) {
-        log.error('❌ ChatComponent dispose error: ' + errText(e));
+        log.error('❌ ChatComponent dispose error: ' + errorText(e));
       }
     };
-    // Start-up parameters are read once; a host that switches conversations gives a new view.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [controller, agent, chartScope]);
 
   // After every build: is the list still at its end?
   useEffect(() => {
@@ -492,72 +193,55 @@ export function ChatComponent(props: ChatComponentProps) {
 
   // ---- the scope the rows read -------------------------------------------------------------------------------------
 
-  const onFootnoteTap = useCallback((data: FootnoteTapData, messageId: string) => {
-    latest.current.onFootnoteTap?.(data, messageId);
-  }, []);
-  const hasQuoteViewDetail = !!props.onQuoteViewDetail;
-  const hasRefresh = !!props.onRefreshRecommended;
+  const effectiveBizType = controller.effectiveBizType(session.agent);
+  const hasQuoteViewDetail = !!callbacks.onQuoteViewDetail;
+  const hasRefresh = !!callbacks.onRefreshRecommended;
 
   const scope = useMemo<ChatComponentScopeValue>(
     () => ({
       store,
       scroll,
       listAreaRef,
-      chatType: props.chatType ?? 'chat',
-      isSharePreviewMode: sharePreview,
+      chatType: session.chatType ?? 'chat',
+      isSharePreviewMode: controller.isSharePreview,
       isShareRoundSelectionMode,
       selectableMessageIds: EMPTY_IDS,
       isGuestCitationMasked,
       recommendedQuestions,
-      effectiveBizType: bizTypeOverride ?? (textOf(props.agent?.bizType) || textOf(agent.bizType) || null),
-      enableShare: props.enableShare ?? false,
-      showThinkProcess: props.showThinkProcess ?? false,
-      showAnswerExtraActions: props.showAnswerExtraActions ?? false,
-      footnoteContentBuilder: props.footnoteContentBuilder,
-      onFootnoteTap,
-      onQuoteViewDetail: hasQuoteViewDetail ? (bizType, data) => latest.current.onQuoteViewDetail?.(bizType, data) : null,
-      onRefreshRecommended: hasRefresh ? () => latest.current.onRefreshRecommended?.() : null,
-      sendRecommendedQuestion: async (question) => {
-        const bizType = effectiveBizType() ?? 'ai_qa';
-        if (!(await checkGuide(bizType))) return;
-        const c = inputController.current;
-        if (!c) return;
-        void c.autoSendQuestion(question, null, null, c.getSmartSearchOptions());
-        if (mounted.current) setRecommendedQuestions([]);
-      },
+      effectiveBizType,
+      enableShare: display.enableShare ?? false,
+      showThinkProcess: display.showThinkProcess ?? false,
+      showAnswerExtraActions: display.showAnswerExtraActions ?? false,
+      footnoteContentBuilder: display.footnoteContentBuilder,
+      onFootnoteTap: (data, messageId) => controller.callbacks.onFootnoteTap?.(data, messageId),
+      onQuoteViewDetail: hasQuoteViewDetail ? (bizType, data) => controller.callbacks.onQuoteViewDetail?.(bizType, data) : null,
+      onRefreshRecommended: hasRefresh ? () => controller.callbacks.onRefreshRecommended?.() : null,
+      sendRecommendedQuestion: controller.sendRecommendedQuestion,
       navigateToLoginForCitation: () => void openLoginPage(),
       navigateByCreditLimitMask: async () => {
-        await navigateToCertification('quota_exhausted', isMounted);
+        await navigateToCertification('quota_exhausted', () => controller.isActive);
       },
-      umengChatSessionIntentProps,
-      maybeShowResearchIntentDialog,
+      umengChatSessionIntentProps: controller.sessionIntentProps,
+      maybeShowResearchIntentDialog: controller.maybeShowResearchIntentDialog,
       bizTypeFromMessage,
       // The message menus come with the context-menu flow.
       showMessageContextMenu: () => {},
     }),
     [
+      controller,
       store,
       scroll,
-      props.chatType,
-      sharePreview,
+      session.chatType,
       isShareRoundSelectionMode,
       isGuestCitationMasked,
       recommendedQuestions,
-      bizTypeOverride,
-      props.agent?.bizType,
-      agent.bizType,
-      props.enableShare,
-      props.showThinkProcess,
-      props.showAnswerExtraActions,
-      props.footnoteContentBuilder,
-      onFootnoteTap,
+      effectiveBizType,
+      display.enableShare,
+      display.showThinkProcess,
+      display.showAnswerExtraActions,
+      display.footnoteContentBuilder,
       hasQuoteViewDetail,
       hasRefresh,
-      effectiveBizType,
-      checkGuide,
-      isMounted,
-      umengChatSessionIntentProps,
-      maybeShowResearchIntentDialog,
     ],
   );
 
@@ -565,11 +249,16 @@ export function ChatComponent(props: ChatComponentProps) {
 
   const conversation = useMemo(() => {
     const c = store.getCurrentChat(agent);
-    const topicId = textOf(props.topicId).trim();
+    const topicId = textOf(session.topicId).trim();
     return topicId !== '' ? { ...c, id: topicId } : c;
-  }, [store, agent, props.topicId]);
+  }, [store, agent, session.topicId]);
 
-  const trailing = props.trailingBuilder ? props.trailingBuilder(store.messages) : (props.trailingView ?? null);
+  const trailing = display.trailingBuilder ? display.trailingBuilder(store.messages) : (display.trailingView ?? null);
+  const inputMounted = inputMountedFor(input);
+  // The input's options, under the name its element below reads them by.
+  const props = input;
+  const { checkGuide, showCreditLimitMask, onQuestionAdded, onGeneratingStatusChange, onFinishAnswer, onBizTypeChanged } = controller;
+  const onInputControllerReady = controller.attachInput;
 
   return (
     <ChatComponentScope.Provider value={scope}>
@@ -583,7 +272,12 @@ export function ChatComponent(props: ChatComponentProps) {
             <>
               {messageCount === 0 ? <div className={styles.empty}>{trailing}</div> : null}
               <div ref={listAreaRef} className={styles.listArea}>
-                <ChatMessageList messageCount={messageCount} isLoadingHistory={isLoadingHistory} trailing={messageCount > 0 ? trailing : null} />
+                <ChatMessageList
+                  messageCount={messageCount}
+                  loading={loading}
+                  isLoadingHistory={isLoadingHistory}
+                  trailing={messageCount > 0 ? trailing : null}
+                />
                 {!isShareRoundSelectionMode && !isAtBottom ? (
                   <button
                     type="button"

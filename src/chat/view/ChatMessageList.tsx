@@ -1,7 +1,8 @@
 /**
  * The message list of a conversation: one scroll container with a row per message, chosen by role. The list renders
  * again only when messages are added or removed (or the loading flag flips); each row listens to its own message's
- * notifier, so a streamed patch redraws that row alone.
+ * notifier under the message's row key, so a streamed patch redraws that row alone, and older messages put in front
+ * leave the rows below as they are.
  */
 import { memo, useCallback, useLayoutEffect, useMemo, useRef, type ReactNode } from 'react';
 import { SpinLoading } from 'antd-mobile';
@@ -17,7 +18,7 @@ import { useChatComponentScope } from './ChatComponentScope';
 import { messageListStorageKey } from './ChatScrollController';
 import { textOf } from './chatSendingGate';
 import { AnswerThinkingCard, GeneratingMessageRow } from './GeneratingMessageRow';
-import { useChatMessage } from '../session';
+import { useRowMessage } from '../session';
 import { UserMessageBubble } from './UserMessageBubble';
 import { VoiceMessageBubble } from './VoiceMessageBubble';
 import { assistantSameRoundAfterUser, userQuestionRenderedAsVoice } from './voiceMessageRounds';
@@ -27,9 +28,10 @@ export const ENDED_EMPTY_TEXT = '不好意思,当前问答已结束';
 const FALLBACK_QUESTION_HEIGHT = 88;
 const LIST_CHROME_HEIGHT = 204;
 
-/** Tests and the benchmark: called with the index of every row render. */
-let rowRenderObserver: ((index: number) => void) | null = null;
-export function setRowRenderObserver(fn: ((index: number) => void) | null): void {
+/** Tests and the benchmark: called with the index and row key of every row render. */
+type RowRenderObserver = (index: number, rowKey: string) => void;
+let rowRenderObserver: RowRenderObserver | null = null;
+export function setRowRenderObserver(fn: RowRenderObserver | null): void {
   rowRenderObserver = fn;
 }
 
@@ -59,18 +61,20 @@ export function lastRowMinHeight(role: string, index: number, available: number,
 }
 
 interface RowProps {
+  /** The store's key of the row's message. */
+  rowKey: string;
   index: number;
   isLast: boolean;
   /** The store's loading flag, handed only to rows whose answer has no text yet. */
   loading: boolean;
 }
 
-const ChatMessageItem = memo(function ChatMessageItem({ index, isLast, loading }: RowProps) {
+const ChatMessageItem = memo(function ChatMessageItem({ rowKey, index, isLast, loading }: RowProps) {
   const scope = useChatComponentScope();
   const { store, scroll, listAreaRef } = scope;
-  const value = useChatMessage(store, index);
+  const value = useRowMessage(store, rowKey);
   const rowRef = useRef<HTMLDivElement | null>(null);
-  rowRenderObserver?.(index);
+  rowRenderObserver?.(index, rowKey);
 
   const message: ChatMessage = value ?? store.messages[index] ?? {};
   const listKey = messageListStorageKey(message, index);
@@ -223,12 +227,14 @@ const ChatMessageItem = memo(function ChatMessageItem({ index, isLast, loading }
 
 export interface ChatMessageListProps {
   messageCount: number;
+  /** The store's loading flag (an answer is being produced). */
+  loading: boolean;
   isLoadingHistory: boolean;
   trailing: ReactNode;
 }
 
 /** The scroll view: a spacer, the rows, a gap, the host's trailing view and the history loading row. */
-export function ChatMessageList({ messageCount, isLoadingHistory, trailing }: ChatMessageListProps) {
+export function ChatMessageList({ messageCount, loading, isLoadingHistory, trailing }: ChatMessageListProps) {
   const { store, scroll } = useChatComponentScope();
   const attach = useCallback((el: HTMLDivElement | null) => scroll.attach(el), [scroll]);
   const rows: ReactNode[] = [];
@@ -236,10 +242,9 @@ export function ChatMessageList({ messageCount, isLoadingHistory, trailing }: Ch
   if (messageCount === 0) return <div ref={attach} className={styles.scroll} data-testid="message-list" />;
   for (let i = 0; i < messageCount; i++) {
     const m = store.messages[i];
+    const key = store.keyAt(i) ?? messageListStorageKey(m, i);
     const emptyAnswer = !!m && m.role !== 'user' && textOf(m.content) === '';
-    rows.push(
-      <ChatMessageItem key={messageListStorageKey(m, i)} index={i} isLast={i >= messageCount - 1} loading={emptyAnswer && store.isLoading} />,
-    );
+    rows.push(<ChatMessageItem key={key} rowKey={key} index={i} isLast={i >= messageCount - 1} loading={emptyAnswer && loading} />);
   }
   return (
     <div ref={attach} className={styles.scroll} data-testid="message-list">

@@ -21,10 +21,10 @@ const { SessionAssistantTag } = await import('./SessionAssistantTag');
 describe('ChatPageNew', () => {
   it('is built by the route "/chat-new" from its arguments', async () => {
     const cases: [Record<string, unknown>, Partial<ChatSessionViewProps>][] = [
-      [{ topicId: 't7', autofocus: 'true' }, { topicId: 't7', autofocus: true, chatType: 'general', agent: null }],
-      [{ autofocus: true, chatType: 'chat' }, { topicId: null, autofocus: true, chatType: 'chat' }],
-      [{ autofocus: 'yes' }, { autofocus: false }],
-      [{ question: '头痛怎么办' }, { agent: { bizType: 'ai_qa', question: '头痛怎么办' }, inputCharacter: 'clinic' }],
+      [{ topicId: 't7', autofocus: 'true' }, { session: { topicId: 't7', chatType: 'general', agent: null }, input: { autofocus: true } }],
+      [{ autofocus: true, chatType: 'chat' }, { session: { topicId: null, chatType: 'chat' }, input: { autofocus: true } }],
+      [{ autofocus: 'yes' }, { input: { autofocus: false } }],
+      [{ question: '头痛怎么办' }, { session: { agent: { bizType: 'ai_qa', question: '头痛怎么办' } }, input: { inputCharacter: 'clinic' } }],
     ];
     for (const [args, want] of cases) {
       session.props = null;

@@ -11,7 +11,7 @@ import { HapticFeedback } from '../../platform/haptics';
 import { useNavigator } from '../../platform/navigator';
 import type { ChatConfig } from '../session';
 import type { JsonMap } from '../model';
-import type { ChatComponentController } from './ChatComponentController';
+import type { ChatComponentHandle } from './ChatComponentController';
 import { ChatSessionView } from './ChatSessionView';
 import styles from './ChatPageNew.module.css';
 
@@ -44,7 +44,7 @@ export function ChatPageNew({
   const [selecting, setSelecting] = useState(false);
   const [selectedCount, setSelectedCount] = useState(0);
   const [shareableCount, setShareableCount] = useState(0);
-  const [controller, setController] = useState<ChatComponentController | null>(null);
+  const [controller, setController] = useState<ChatComponentHandle | null>(null);
 
   // The bars blend into the page.
   useEffect(() => themeColor('#f5f6f8'), []);
@@ -110,18 +110,15 @@ export function ChatPageNew({
       </div>
       <div className={`${styles.body} ${selecting ? '' : styles.inset}`}>
         <ChatSessionView
-          topicId={topicId}
-          autofocus={autofocus}
-          chatType={chatType}
-          agent={agent}
-          chatConfig={chatConfig}
-          inputCharacter={BaseInputWithVoice.chatInputCharacterFromAgentMap(agent)}
-          onShareRoundSelectionUiChanged={onShareRoundSelectionUiChanged}
-          onControllerReady={setController}
-          useExternalInput={false}
-          onJumpToResearch={(question) => {
-            setPendingResearchQuestion(question);
-            backToFirstPage();
+          session={{ topicId, chatType, agent, chatConfig }}
+          input={{ autofocus, inputCharacter: BaseInputWithVoice.chatInputCharacterFromAgentMap(agent), useExternalInput: false }}
+          callbacks={{
+            onShareRoundSelectionUiChanged,
+            onControllerReady: setController,
+            onJumpToResearch: (question) => {
+              setPendingResearchQuestion(question);
+              backToFirstPage();
+            },
           }}
         />
       </div>

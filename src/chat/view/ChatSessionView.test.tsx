@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ChatComponentProps } from './ChatComponent';
-import type { ChatComponentController } from './ChatComponentController';
+import type { ChatComponentHandle } from './ChatComponentController';
 import type { ChatMessage } from '../model/ChatMessage';
 
 const host = vi.hoisted(() => ({ props: null as ChatComponentProps | null, mounts: 0 }));
@@ -32,7 +32,7 @@ function controller(messages: ChatMessage[], research = false) {
     clearShareRoundSelection: () => {},
     exitShareRoundSelectionMode: () => {},
     enterShareRoundSelectionSelectAll: () => {},
-  } satisfies ChatComponentController;
+  } satisfies ChatComponentHandle;
 }
 
 const finished: ChatMessage[] = [
@@ -53,11 +53,11 @@ describe('ChatSessionView', () => {
   it('loads follow-up questions after an answer, one request at a time, from the last round', async () => {
     let resolve: (v: unknown[]) => void = () => {};
     const service = { getRecommendedQuestionsParsed: vi.fn(() => new Promise<unknown[]>((r) => (resolve = r))) };
-    render(<ChatSessionView topicId="t1" agent={{ bizType: 'ai_qa' }} hotKeywordsService={service} />);
+    render(<ChatSessionView session={{ topicId: 't1', agent: { bizType: 'ai_qa' } }} hotKeywordsService={service} />);
     const c = controller(finished);
-    act(() => host.props!.onControllerReady!(c));
-    act(() => host.props!.onFinishAnswer!('q', 'a'));
-    act(() => host.props!.onRefreshRecommended!());
+    act(() => host.props!.callbacks!.onControllerReady!(c));
+    act(() => host.props!.callbacks!.onFinishAnswer!('q', 'a'));
+    act(() => host.props!.callbacks!.onRefreshRecommended!());
     expect(service.getRecommendedQuestionsParsed).toHaveBeenCalledTimes(1);
     expect(service.getRecommendedQuestionsParsed).toHaveBeenCalledWith({ prompt: '二甲双胍的禁忌证？', answer: '肾功能不全……' }, 'm1');
     await act(() => {
@@ -70,11 +70,11 @@ describe('ChatSessionView', () => {
   it('never asks for a research conversation, from any trigger', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const service = { getRecommendedQuestionsParsed: vi.fn(() => Promise.resolve([])) };
-    render(<ChatSessionView agent={{ bizType: 'topic_selection' }} hotKeywordsService={service} />);
-    act(() => host.props!.onInitialMessagesReady!());
-    act(() => host.props!.onFinishAnswer!('q', 'a'));
-    act(() => host.props!.onControllerReady!(controller(finished, true)));
-    act(() => host.props!.onRefreshRecommended!());
+    render(<ChatSessionView session={{ agent: { bizType: 'topic_selection' } }} hotKeywordsService={service} />);
+    act(() => host.props!.callbacks!.onInitialMessagesReady!());
+    act(() => host.props!.callbacks!.onFinishAnswer!('q', 'a'));
+    act(() => host.props!.callbacks!.onControllerReady!(controller(finished, true)));
+    act(() => host.props!.callbacks!.onRefreshRecommended!());
     await pastTheWait();
     expect(service.getRecommendedQuestionsParsed).not.toHaveBeenCalled();
   });
@@ -82,20 +82,20 @@ describe('ChatSessionView', () => {
   it('after the initial messages, asks only when the last answer is finished', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const service = { getRecommendedQuestionsParsed: vi.fn(() => Promise.resolve(['x'])) };
-    render(<ChatSessionView topicId="t1" hotKeywordsService={service} />);
-    act(() => host.props!.onControllerReady!(controller([finished[0]!])));
-    act(() => host.props!.onInitialMessagesReady!());
+    render(<ChatSessionView session={{ topicId: 't1' }} hotKeywordsService={service} />);
+    act(() => host.props!.callbacks!.onControllerReady!(controller([finished[0]!])));
+    act(() => host.props!.callbacks!.onInitialMessagesReady!());
     await pastTheWait();
     expect(service.getRecommendedQuestionsParsed).not.toHaveBeenCalled();
-    act(() => host.props!.onControllerReady!(controller(finished)));
-    act(() => host.props!.onInitialMessagesReady!());
+    act(() => host.props!.callbacks!.onControllerReady!(controller(finished)));
+    act(() => host.props!.callbacks!.onInitialMessagesReady!());
     await pastTheWait();
     expect(service.getRecommendedQuestionsParsed).toHaveBeenCalledTimes(1);
   });
 
   it('routes footnote taps: the quote modal with a paragraph and a message id, else a message', async () => {
-    render(<ChatSessionView topicId="t1" hotKeywordsService={{ getRecommendedQuestionsParsed: vi.fn() }} />);
-    const tap = host.props!.onFootnoteTap!;
+    render(<ChatSessionView session={{ topicId: 't1' }} hotKeywordsService={{ getRecommendedQuestionsParsed: vi.fn() }} />);
+    const tap = host.props!.callbacks!.onFootnoteTap!;
     act(() => tap({ bizType: 'guide', paragraphIdx: '3', label: 2, quoteList: 'x', quoteCurrentIndex: 'abc' } as never, 'm1'));
     expect(quote.show).toHaveBeenCalledTimes(1);
     const args = quote.show.mock.calls[0] as unknown as unknown[];
@@ -108,11 +108,11 @@ describe('ChatSessionView', () => {
 
   it('gives a fresh conversation when the topic or business type changes', () => {
     const service = { getRecommendedQuestionsParsed: vi.fn() };
-    const { rerender } = render(<ChatSessionView topicId="t1" agent={{ bizType: 'ai_qa' }} hotKeywordsService={service} />);
-    rerender(<ChatSessionView topicId="t1" agent={{ bizType: 'ai_qa', question: '新' }} hotKeywordsService={service} />);
+    const { rerender } = render(<ChatSessionView session={{ topicId: 't1', agent: { bizType: 'ai_qa' } }} hotKeywordsService={service} />);
+    rerender(<ChatSessionView session={{ topicId: 't1', agent: { bizType: 'ai_qa', question: '新' } }} hotKeywordsService={service} />);
     expect(host.mounts).toBe(1);
-    rerender(<ChatSessionView topicId="t2" agent={{ bizType: 'ai_qa' }} hotKeywordsService={service} />);
-    rerender(<ChatSessionView topicId="t2" agent={{ bizType: 'ai_search' }} hotKeywordsService={service} />);
+    rerender(<ChatSessionView session={{ topicId: 't2', agent: { bizType: 'ai_qa' } }} hotKeywordsService={service} />);
+    rerender(<ChatSessionView session={{ topicId: 't2', agent: { bizType: 'ai_search' } }} hotKeywordsService={service} />);
     expect(host.mounts).toBe(3);
   });
 });

@@ -20,31 +20,53 @@ import { isJsonMap, type JsonMap } from '../model';
 import type { ChatWebSocketSession } from '../session';
 import type { QuestionInputBoxHandle, QuestionInputNewController } from '../session';
 import { ChatComponent } from './ChatComponent';
-import type { ChatComponentController } from './ChatComponentController';
+import type { ChatComponentHandle } from './ChatComponentController';
 import { textOf } from './chatSendingGate';
 
 const RECOMMENDED_DELAY_MS = 300;
 
-export interface ChatSessionViewProps {
+/** Which conversation. A new topic or business type gives a fresh conversation. */
+export interface ChatSessionViewSession {
   topicId?: string | null;
-  autofocus?: boolean;
   chatType?: string;
   agent?: JsonMap | null;
   chatConfig?: ChatConfig | null;
+}
+
+/** The input under the conversation, and what it reports. */
+export interface ChatSessionViewInput {
+  autofocus?: boolean;
   inputCharacter?: ChatInputCharacter | null;
-  onShareRoundSelectionUiChanged?: (selecting: boolean, selected: number, shareable: number) => void;
-  onControllerReady?: (controller: ChatComponentController) => void;
+  /** The host draws the input box (found through `externalInputKey`) and may share its chat session. */
   useExternalInput?: boolean;
   externalInputKey?: RefObject<QuestionInputBoxHandle | null> | null;
   sharedSession?: ChatWebSocketSession | null;
   onQuestionInputControllerReady?: (controller: QuestionInputNewController) => void;
   onExternalInputUiChanged?: (text: string) => void;
-  onGeneratingStatusChange?: (generating: boolean) => void;
   onTopicCreated?: (topicId: string) => void;
+}
+
+/** What the conversation tells its host. */
+export interface ChatSessionViewCallbacks {
+  onShareRoundSelectionUiChanged?: (selecting: boolean, selected: number, shareable: number) => void;
+  onControllerReady?: (controller: ChatComponentHandle) => void;
+  onGeneratingStatusChange?: (generating: boolean) => void;
   onJumpToResearch?: (question: string) => void;
+}
+
+export interface ChatSessionViewProps {
+  session?: ChatSessionViewSession;
+  input?: ChatSessionViewInput;
+  callbacks?: ChatSessionViewCallbacks;
   /** Tests: the question service. */
   hotKeywordsService?: Pick<HotKeywordsService, 'getRecommendedQuestionsParsed'>;
 }
+
+const NO_SESSION: ChatSessionViewSession = {};
+const NO_INPUT: ChatSessionViewInput = {};
+const NO_CALLBACKS: ChatSessionViewCallbacks = {};
+/** Embedded conversations show sharing, the reasoning and the answer's extra actions, and follow the end. */
+const SESSION_DISPLAY = { enableShare: true, showThinkProcess: true, showAnswerExtraActions: true, autoScrollToBottom: true };
 
 function readInt(v: unknown): number | null {
   if (typeof v === 'number') return Number.isSafeInteger(v) ? v : null;
@@ -64,15 +86,15 @@ export function quoteListFromTap(data: JsonMap, current: QuoteRecord): QuoteReco
   }));
 }
 
-export function ChatSessionView(props: ChatSessionViewProps) {
-  const [service] = useState(() => props.hotKeywordsService ?? new HotKeywordsService());
-  const chatConfig = useMemo(() => ChatConfig.create(props.chatConfig ? { ...props.chatConfig.options } : {}), [props.chatConfig]);
-  const controllerRef = useRef<ChatComponentController | null>(null);
+export function ChatSessionView({ session = NO_SESSION, input = NO_INPUT, callbacks = NO_CALLBACKS, hotKeywordsService }: ChatSessionViewProps) {
+  const [service] = useState(() => hotKeywordsService ?? new HotKeywordsService());
+  const chatConfig = useMemo(() => ChatConfig.create(session.chatConfig ? { ...session.chatConfig.options } : {}), [session.chatConfig]);
+  const controllerRef = useRef<ChatComponentHandle | null>(null);
   const loadingRef = useRef(false);
   const mounted = useRef(false);
-  const latest = useRef(props);
+  const latest = useRef({ session, callbacks });
   useEffect(() => {
-    latest.current = props;
+    latest.current = { session, callbacks };
   });
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   useEffect(() => {
@@ -86,7 +108,7 @@ export function ChatSessionView(props: ChatSessionViewProps) {
   const hiddenByIntent = useCallback((): boolean => {
     const c = controllerRef.current;
     if (c) return c.isResearchBizType();
-    return isResearchBizType(textOf(latest.current.agent?.bizType));
+    return isResearchBizType(textOf(latest.current.session.agent?.bizType));
   }, []);
 
   const loadRecommendedQuestions = useCallback(async () => {
@@ -147,7 +169,7 @@ export function ChatSessionView(props: ChatSessionViewProps) {
         const guidelineId = textOf(data.guidelineId).trim();
         const paragraph = textOf(data.paragraphIdx);
         if (paragraph.trim() !== '' && guidelineId !== '') {
-          const topic = textOf(latest.current.topicId).trim();
+          const topic = textOf(latest.current.session.topicId).trim();
           const topicNumber = topic === '' ? null : readInt(topic);
           const title = data.title === undefined || data.title === null ? null : textOf(data.title);
           void openGuideFilePreview(readInt(data.articleIndex), guidelineId, msgId, paragraph, title, topicNumber);
@@ -187,40 +209,38 @@ export function ChatSessionView(props: ChatSessionViewProps) {
     [handleQuoteViewDetail],
   );
 
-  const bizType = textOf(props.agent?.bizType);
-  const external = !!props.useExternalInput;
+  const bizType = textOf(session.agent?.bizType);
+  const external = !!input.useExternalInput;
   return (
     <ChatComponent
-      key={`${textOf(props.topicId)}__${bizType}`}
-      topicId={textOf(props.topicId)}
-      autofocus={props.autofocus ?? false}
-      chatType={props.chatType}
-      agent={props.agent}
-      inputCharacter={props.inputCharacter}
-      chatConfig={chatConfig}
-      researchMode={props.inputCharacter === 'research'}
-      useExternalInput={external}
-      externalInputKey={external ? props.externalInputKey : null}
-      sharedSession={external ? props.sharedSession : null}
-      enableShare
-      showThinkProcess
-      showAnswerExtraActions
-      autoScrollToBottom
-      onTopicCreated={props.onTopicCreated}
-      onGeneratingStatusChange={props.onGeneratingStatusChange}
-      onQuestionInputControllerReady={props.onQuestionInputControllerReady}
-      onExternalInputUiChanged={props.onExternalInputUiChanged}
-      onShareRoundSelectionUiChanged={props.onShareRoundSelectionUiChanged}
-      onJumpToResearch={props.onJumpToResearch}
-      onControllerReady={(c) => {
-        controllerRef.current = c;
-        latest.current.onControllerReady?.(c);
+      key={`${textOf(session.topicId)}__${bizType}`}
+      session={{ topicId: textOf(session.topicId), chatType: session.chatType, agent: session.agent, chatConfig }}
+      input={{
+        autofocus: input.autofocus ?? false,
+        inputCharacter: input.inputCharacter,
+        researchMode: input.inputCharacter === 'research',
+        useExternalInput: external,
+        externalInputKey: external ? input.externalInputKey : null,
+        sharedSession: external ? input.sharedSession : null,
+        onTopicCreated: input.onTopicCreated,
+        onQuestionInputControllerReady: input.onQuestionInputControllerReady,
+        onExternalInputUiChanged: input.onExternalInputUiChanged,
       }}
-      onFinishAnswer={() => void loadRecommendedQuestions()}
-      onRefreshRecommended={() => void loadRecommendedQuestions()}
-      onInitialMessagesReady={checkAndLoadRecommendedQuestions}
-      onFootnoteTap={onCustomFootnoteTap}
-      onQuoteViewDetail={(kind, data) => handleQuoteViewDetail(kind, data, textOf(data.msgId))}
+      display={SESSION_DISPLAY}
+      callbacks={{
+        onGeneratingStatusChange: callbacks.onGeneratingStatusChange,
+        onShareRoundSelectionUiChanged: callbacks.onShareRoundSelectionUiChanged,
+        onJumpToResearch: callbacks.onJumpToResearch,
+        onControllerReady: (c) => {
+          controllerRef.current = c;
+          latest.current.callbacks.onControllerReady?.(c);
+        },
+        onFinishAnswer: () => void loadRecommendedQuestions(),
+        onRefreshRecommended: () => void loadRecommendedQuestions(),
+        onInitialMessagesReady: checkAndLoadRecommendedQuestions,
+        onFootnoteTap: onCustomFootnoteTap,
+        onQuoteViewDetail: (kind, data) => handleQuoteViewDetail(kind, data, textOf(data.msgId)),
+      }}
     />
   );
 }

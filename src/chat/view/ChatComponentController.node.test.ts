@@ -1,0 +1,317 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { JsonMap } from '../../platform/json';
+import type { ChatMessage } from '../model/ChatMessage';
+import { ChatConfig } from '../session/ChatConfig';
+import { ChatService } from '../session/ChatService';
+import { OvChatStoreNew } from '../session/OvChatStoreNew';
+import type { QuestionInputNewController } from '../session/QuestionInputNewController';
+import {
+  AUTO_SEND_DELAY_MS,
+  ChatComponentController,
+  HISTORY_LOAD_FAILED_TEXT,
+  type ChatComponentCallbacks,
+  type ChatComponentHost,
+  type ChatComponentState,
+} from './ChatComponentController';
+import { ChatScrollController } from './ChatScrollController';
+
+const FRAME_MS = 16;
+const frame = (cb: () => void) => {
+  const t = setTimeout(cb, FRAME_MS);
+  return () => clearTimeout(t);
+};
+
+function rounds(n: number, lastUnfinished = false): JsonMap[] {
+  return Array.from({ length: n }, (_, i) => ({
+    msgId: `m${i}`,
+    question: `问题${i}`,
+    answer: lastUnfinished && i === n - 1 ? '正在回答中...' : `回答${i}`,
+    category: 'ai_qa',
+    endFlag: lastUnfinished && i === n - 1 ? 0 : 1,
+  }));
+}
+const ok = (records: JsonMap[]) => ({ success: true, data: { result: records, total: records.length } });
+
+/** The input's question sender as the view sees it: it records what it is asked to send. */
+function fakeInput(generating = false) {
+  const sent: unknown[][] = [];
+  const c = {
+    isGenerating: generating,
+    cancelSSEConnection: vi.fn(),
+    autoSendQuestion: (...args: unknown[]) => {
+      sent.push(args);
+      return Promise.resolve();
+    },
+    getSmartSearchOptions: () => ({ bizType: 'ai_qa' }),
+  };
+  return { sent, c, controller: c as unknown as QuestionInputNewController };
+}
+
+interface Setup {
+  reply?: JsonMap | Error | Promise<JsonMap>;
+  host?: Partial<ChatComponentHost>;
+  agent?: JsonMap;
+  initialMessages?: ChatMessage[];
+  gate?: boolean;
+}
+
+function setup(o: Setup = {}) {
+  const store = new OvChatStoreNew();
+  const reply = o.reply ?? ok([]);
+  const history = {
+    getChatHistory: vi.fn(() => (reply instanceof Error ? Promise.reject(reply) : Promise.resolve(reply))),
+    deactivateResearchCard: vi.fn(() => Promise.resolve({ success: true } as JsonMap)),
+    toMessages: (records: unknown, bizType: string) => ChatService.convertHistoryToMessages(records, bizType),
+    resumeOptions: vi.fn(() => null),
+  };
+  const callbacks: Required<Pick<ChatComponentCallbacks, 'onInitialMessagesReady' | 'onJumpToResearch' | 'onControllerReady' | 'onFinishAnswer'>> = {
+    onInitialMessagesReady: vi.fn(),
+    onJumpToResearch: vi.fn(),
+    onControllerReady: vi.fn(),
+    onFinishAnswer: vi.fn(),
+  };
+  const toast = vi.fn();
+  const dialogs: { jump: () => void; keep: () => void }[] = [];
+  const gate = vi.fn((isActive: () => boolean) => Promise.resolve((o.gate ?? true) && isActive()));
+  const c = new ChatComponentController({
+    store,
+    scroll: new ChatScrollController((cb) => void frame(cb), () => 800),
+    history,
+    chatConfig: ChatConfig.create({}),
+    agent: o.agent ?? { bizType: 'ai_qa' },
+    initialMessages: o.initialMessages,
+    host: { topicId: 't1', inputMounted: true, callbacks, ...o.host },
+    toast,
+    gate,
+    showResearchIntentDialog: (jump, keep) => dialogs.push({ jump, keep }),
+    requestFrame: frame,
+  });
+  const states: ChatComponentState[] = [];
+  c.state.addListener(() => states.push(c.state.value));
+  return { c, store, history, callbacks, toast, dialogs, gate, states };
+}
+
+/** Runs the first frames and lets the history reply land. */
+const settle = () => vi.advanceTimersByTimeAsync(FRAME_MS * 2);
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('ChatComponentController', () => {
+  it('loads the history on the first frame, once, and then tells the host', async () => {
+    let resolve: (v: JsonMap) => void = () => {};
+    const { c, store, history, callbacks } = setup({ reply: new Promise<JsonMap>((r) => (resolve = r)) });
+    c.start();
+    expect(history.getChatHistory).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(FRAME_MS);
+    expect(history.getChatHistory).toHaveBeenCalledWith({ idValue: 't1', pageNum: 1, pageSize: 9999, reverse: false, bizType: 'ai_qa' });
+    expect(c.state.value.isLoadingHistory).toBe(true);
+    // A second load while the first is under way asks nothing.
+    void c.loadChatHistory();
+    resolve(ok(rounds(3)));
+    await settle();
+    expect(history.getChatHistory).toHaveBeenCalledTimes(1);
+    expect(store.messages.map((m) => m.content)).toEqual(['问题0', '回答0', '问题1', '回答1', '问题2', '回答2']);
+    expect(callbacks.onInitialMessagesReady).toHaveBeenCalledTimes(1);
+    expect(c.state.value).toMatchObject({ isLoadingHistory: false, showSkeleton: false });
+    // The host's handle comes a frame after start-up.
+    expect(callbacks.onControllerReady).toHaveBeenCalledWith(c);
+  });
+
+  it.each([
+    ['an input that is there', 'before', [['问题1', 'm1', 0, null]]],
+    ['an input that comes later', 'later', [['问题1', 'm1', 0, null]]],
+    ['no input at all', 'none', []],
+  ] as const)('asks an unfinished last round again from its first frame, with %s', async (_name, when, want) => {
+    const { c, store, history } = setup({ reply: ok(rounds(2, true)), host: { inputMounted: when !== 'none' } });
+    const input = fakeInput();
+    if (when === 'before') c.attachInput(input.controller);
+    c.start();
+    await settle();
+    if (when === 'later') {
+      expect(input.sent).toEqual([]);
+      c.attachInput(input.controller);
+    }
+    expect(input.sent).toEqual(want);
+    // Asked again, the round leaves the list (its question and answer come back with the new frames); without an input
+    // it is shown as stored.
+    expect(store.messages.map((m) => m.id)).toEqual(when === 'none' ? ['m0-user', 'm0', 'm1-user', 'm1'] : ['m0-user', 'm0']);
+    if (when !== 'none') expect(history.resumeOptions).toHaveBeenCalledWith(expect.objectContaining({ id: 'm1' }));
+  });
+
+  it.each([
+    ['a refusing reply', { success: false, message: '失败' }],
+    ['a network error', new Error('网络异常')],
+  ])('says so with a toast when the history fails (%s) and still tells the host', async (_name, reply) => {
+    const { c, store, toast, callbacks } = setup({ reply });
+    c.start();
+    await settle();
+    expect(toast).toHaveBeenCalledWith(HISTORY_LOAD_FAILED_TEXT);
+    expect(store.messages).toEqual([]);
+    expect(callbacks.onInitialMessagesReady).toHaveBeenCalledTimes(1);
+    expect(c.state.value.isLoadingHistory).toBe(false);
+  });
+
+  it('drops a history reply that lands after the view went', async () => {
+    let resolve: (v: JsonMap) => void = () => {};
+    const { c, store, toast, callbacks } = setup({ reply: new Promise<JsonMap>((r) => (resolve = r)) });
+    c.start();
+    await vi.advanceTimersByTimeAsync(FRAME_MS);
+    c.dispose();
+    resolve(ok(rounds(2)));
+    await settle();
+    expect([store.messages.length, toast.mock.calls.length, vi.mocked(callbacks.onInitialMessagesReady).mock.calls.length]).toEqual([0, 0, 0]);
+  });
+
+  it('sends the host question once, 500 ms after the first frame, or when the input arrives; never after disposal', async () => {
+    const agent = { bizType: 'ai_qa', question: '  高血压的降压目标？ ' };
+    const cases = ['input first', 'input later', 'disposed before'] as const;
+    for (const when of cases) {
+      const { c } = setup({ agent, host: { topicId: null, agent } });
+      const input = fakeInput();
+      if (when === 'input first') c.attachInput(input.controller);
+      c.start();
+      await vi.advanceTimersByTimeAsync(FRAME_MS + AUTO_SEND_DELAY_MS - 1);
+      expect(input.sent, when).toEqual([]);
+      if (when === 'disposed before') c.dispose();
+      await vi.advanceTimersByTimeAsync(1);
+      if (when === 'input later') {
+        expect(input.sent, when).toEqual([]);
+        c.attachInput(input.controller);
+      }
+      await vi.advanceTimersByTimeAsync(2000);
+      if (when === 'disposed before') {
+        c.attachInput(input.controller);
+        expect(input.sent, when).toEqual([]);
+        continue;
+      }
+      expect(input.sent, when).toHaveLength(1);
+      expect(input.sent[0]!.slice(0, 3), when).toEqual(['高血压的降压目标？', null, null]);
+      expect(input.sent[0]![3], when).toMatchObject({ bizType: 'ai_qa' });
+    }
+  });
+
+  it('shows a preset list read-only: no history, nothing sent, no research dialog', async () => {
+    const preset: ChatMessage[] = [
+      { id: 'p-user', role: 'user', content: '分享的问题', isFinished: true },
+      { id: 'p', role: 'assistant', content: '分享的回答', isFinished: true, researchCardActive: true },
+    ];
+    const { c, store, history, callbacks, dialogs } = setup({ agent: { question: '不应发送' }, initialMessages: preset });
+    const input = fakeInput();
+    c.attachInput(input.controller);
+    c.start();
+    await vi.advanceTimersByTimeAsync(2000);
+    c.maybeShowResearchIntentDialog(store.messages[1]!, 1, store.messages);
+    await vi.advanceTimersByTimeAsync(FRAME_MS);
+    expect(store.messages.map((m) => m.id)).toEqual(['p-user', 'p']);
+    expect([history.getChatHistory.mock.calls.length, input.sent.length, dialogs.length]).toEqual([0, 0, 0]);
+    expect(callbacks.onInitialMessagesReady).toHaveBeenCalledTimes(1);
+    expect(c.state.value.showSkeleton).toBe(false);
+  });
+
+  it('stops an answer an earlier view left running before the conversation loads', async () => {
+    const { c } = setup();
+    const input = fakeInput(true);
+    c.attachInput(input.controller);
+    c.start();
+    expect(input.c.cancelSSEConnection).not.toHaveBeenCalled();
+    await settle();
+    expect(input.c.cancelSSEConnection).toHaveBeenCalledTimes(1);
+  });
+
+  describe('research intent', () => {
+    async function withCard() {
+      const s = setup({ reply: ok(rounds(2)) });
+      s.c.start();
+      await settle();
+      s.store.replaceMessage(3, { researchCardActive: true });
+      return s;
+    }
+
+    it('opens the dialog once per answer, a frame later; a jump removes the round and hands its question over', async () => {
+      const { c, store, history, callbacks, dialogs } = await withCard();
+      c.maybeShowResearchIntentDialog(store.messages[3]!, 3, store.messages);
+      c.maybeShowResearchIntentDialog(store.messages[3]!, 3, store.messages);
+      c.maybeShowResearchIntentDialog(store.messages[1]!, 1, store.messages); // no card
+      expect(dialogs).toHaveLength(0);
+      await vi.advanceTimersByTimeAsync(FRAME_MS);
+      expect(dialogs).toHaveLength(1);
+      // The service failing does not hold the jump up.
+      history.deactivateResearchCard.mockRejectedValueOnce(new Error('断网'));
+      dialogs[0]!.jump();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(history.deactivateResearchCard).toHaveBeenCalledWith('jump', 'm1');
+      expect(store.messages.map((m) => m.id)).toEqual(['m0-user', 'm0']);
+      expect(callbacks.onJumpToResearch).toHaveBeenCalledWith('问题1');
+    });
+
+    it('keeping the card turns it off on the answer where it stands now', async () => {
+      const { c, store, history, dialogs } = await withCard();
+      c.maybeShowResearchIntentDialog(store.messages[3]!, 3, store.messages);
+      await vi.advanceTimersByTimeAsync(FRAME_MS);
+      store.prependMessages([{ id: 'old-user', role: 'user', content: '更早' }]);
+      dialogs[0]!.keep();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(history.deactivateResearchCard).toHaveBeenCalledWith('keep', 'm1');
+      expect(store.messages[4]).toMatchObject({ id: 'm1', researchCardActive: false });
+      expect(store.messages.filter((m) => m.researchCardActive === true)).toEqual([]);
+    });
+
+    it('does nothing once the view went', async () => {
+      const { c, store, dialogs, callbacks } = await withCard();
+      c.maybeShowResearchIntentDialog(store.messages[3]!, 3, store.messages);
+      c.dispose();
+      await vi.advanceTimersByTimeAsync(FRAME_MS);
+      expect(dialogs).toHaveLength(0);
+      expect(callbacks.onJumpToResearch).not.toHaveBeenCalled();
+    });
+  });
+
+  it('holds the follow-up questions until a new round and the business type the input switched to', () => {
+    const { c, states } = setup({ host: { topicId: null } });
+    c.start();
+    c.setRecommendedQuestions(['一', '二']);
+    expect(c.state.value.recommendedQuestions).toEqual(['一', '二']);
+    c.onQuestionAdded();
+    c.onQuestionAdded(); // nothing left to drop: no notification
+    expect(c.state.value.recommendedQuestions).toEqual([]);
+    expect(states).toHaveLength(2);
+
+    expect([c.effectiveBizType(), c.isResearchBizType()]).toEqual(['ai_qa', false]);
+    expect(c.effectiveBizType({ bizType: 'ai_search' })).toBe('ai_search');
+    c.onBizTypeChanged('topic_selection');
+    expect([c.effectiveBizType({ bizType: 'ai_search' }), c.isResearchBizType()]).toEqual(['topic_selection', true]);
+
+    c.dispose();
+    c.setRecommendedQuestions(['晚到的']);
+    expect(c.state.value.recommendedQuestions).toEqual([]);
+  });
+
+  it('sends a follow-up question through the gate, and a finished answer reaches the host unless the view went', async () => {
+    for (const allowed of [true, false]) {
+      const { c, gate } = setup({ host: { topicId: null, inputCharacter: 'research' }, gate: allowed });
+      const input = fakeInput();
+      c.attachInput(input.controller);
+      c.start();
+      c.setRecommendedQuestions(['追问']);
+      await c.sendRecommendedQuestion('追问');
+      expect(gate).toHaveBeenCalledWith(expect.any(Function), 'research', 'ai_qa');
+      expect(input.sent).toEqual(allowed ? [['追问', null, null, { bizType: 'ai_qa' }]] : []);
+      expect(c.state.value.recommendedQuestions).toEqual(allowed ? [] : ['追问']);
+    }
+
+    const { c, callbacks } = setup({ host: { topicId: null } });
+    c.start();
+    c.onFinishAnswer('问', '答');
+    await vi.advanceTimersByTimeAsync(100);
+    expect(callbacks.onFinishAnswer).toHaveBeenCalledWith('问', '答');
+    c.onFinishAnswer('问2', '答2');
+    c.dispose();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(callbacks.onFinishAnswer).toHaveBeenCalledTimes(1);
+  });
+});
