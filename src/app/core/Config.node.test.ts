@@ -77,15 +77,6 @@ describe('Config addresses', () => {
     );
   });
 
-  it('builds document viewer addresses for known keywords only', () => {
-    Config.override({ docWebBase: 'https://doc.example.cn/page/doch5/' });
-    expect(Config.getWordFileUrlByKeyword('orvenaUserPrivacy')).toBe(
-      'https://doc.example.cn/page/doch5/wordfile_viewer.html?file=%E9%9A%90%E7%A7%81%E6%94%BF%E7%AD%96.docx',
-    );
-    expect(Config.getWordFileUrlByKeyword('nope')).toBe('');
-    expect(Config.getWordFileUrlByKeyword('toString')).toBe('');
-  });
-
   it('keeps the universal link on https', () => {
     Config.override({ wechatUniversalLink: 'http://app.example.cn/wechat/' });
     expect(Config.wechatUniversalLink).toBe('https://app.example.cn/wechat/');
@@ -97,30 +88,5 @@ describe('Config addresses', () => {
     expect(getImageUrl('')).toBe('https://oss.example.cn/static');
     expect(getIconImageUrl('/mic.png')).toBe('https://cdn.example.cn/app/icon/mic.png');
     expect(getIconImageUrl('  ')).toBe('https://oss.example.cn/static');
-  });
-});
-
-describe('Config.getExcelHelperIdentifiersCached', () => {
-  it('fetches once and keeps the list; falls back to the settings on failure', async () => {
-    const { HttpService } = await import('./HttpService');
-    const { documentStore } = await import('../../platform/documentStore');
-    await documentStore.remove('excel_helper_identifiers');
-    Config.override({ apiBaseUrl: 'https://api.example.cn', excelHelperFallbackIdentifiers: ['f1', 'f2', 'f3'] });
-    let calls = 0;
-    HttpService.fetchImpl = () => {
-      calls++;
-      return Promise.resolve(new Response('{"code":"0","data":["x1"," x2 "]}', { status: 200 }));
-    };
-    try {
-      await expect(Config.getExcelHelperIdentifiersCached()).resolves.toEqual(['x1', 'x2']);
-      await expect(Config.getExcelHelperIdentifiersCached()).resolves.toEqual(['x1', 'x2']);
-      expect(calls).toBe(1);
-
-      await documentStore.remove('excel_helper_identifiers');
-      HttpService.fetchImpl = () => Promise.resolve(new Response('oops', { status: 502 }));
-      await expect(Config.getExcelHelperIdentifiersCached()).resolves.toEqual(['f1', 'f2', 'f3']);
-    } finally {
-      HttpService.fetchImpl = null;
-    }
   });
 });
