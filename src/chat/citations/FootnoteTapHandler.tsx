@@ -5,20 +5,21 @@
  * Exports: `FootnoteTapHandler` (`handle`, `handleQuoteViewDetail`, `safeParagraphList`).
  */
 import { Toast } from 'antd-mobile';
-import { isJsonMap, type JsonMap } from '../../app/core/ApiEnvelope';
 import { authStore } from '../../app/core/AuthStore';
 import { CommonDialog } from '../../app/core/CommonDialog';
-import { Config } from '../../app/core/Config';
 import { WebViewPage } from '../../app/core/WebViewPage';
 import { GuideDetailPage } from '../../library';
 import { LiteratureDetailPage } from '../../library';
-import { optText, readInt } from '../../library';
+import { isJsonMap, optText, readInt, type JsonMap } from '../../platform/json';
 import { log } from '../../platform/logger';
 import { rootNavigator } from '../../platform/navigator';
 import { DiseaseDetailPage } from '../../search';
 import { DrugDetailPage } from '../../search';
+import { CitedBizType } from '../model';
+import { buildGuideFilePreviewUrl } from './api';
 import { QuoteModal, type QuoteRecord } from './QuoteModal';
 
+/** A text field of a record that may be anything; "" when absent. */
 function str(record: unknown, key: string): string {
   return isJsonMap(record) ? (optText(record[key]) ?? '') : '';
 }
@@ -71,13 +72,13 @@ function navigateToDrugDetail(map: unknown): void {
 
 function navigateToDetailByBizType(record: JsonMap, kind: string): void {
   switch (kind) {
-    case 'guide':
+    case CitedBizType.guide:
       return navigateToGuideDetail(record);
-    case 'paper':
+    case CitedBizType.paper:
       return navigateToPaperDetail(record);
-    case 'disease':
+    case CitedBizType.disease:
       return navigateToDiseaseDetail(record);
-    case 'drug':
+    case CitedBizType.drug:
       return navigateToDrugDetail(record);
     default:
       CommonDialog.showToast('暂不支持该类型详情');
@@ -97,7 +98,7 @@ async function openGuideFilePreviewInWebView(
     const pageTitle = title ?? '指南详情';
     const paragraphs = safeParagraphList(paragraphList);
     if (paragraphs === null) log.warn('⚠️ [引用] 段落列表格式不符，预览不带段落定位');
-    const url = Config.buildGuideFilePreviewUrl(articleIndex, token, guidelineId, msgId ?? null, paragraphs, pageTitle, null);
+    const url = buildGuideFilePreviewUrl(articleIndex, token, guidelineId, msgId ?? null, paragraphs, pageTitle, null);
     // The page that asked has gone: nothing to open over.
     if (startedOn && !rootNavigator.routes.includes(startedOn)) return;
     void rootNavigator.push(() => <WebViewPage url={url} title={pageTitle} />, { name: '/webview' });
@@ -108,7 +109,7 @@ async function openGuideFilePreviewInWebView(
 }
 
 function handleQuoteViewDetail(_context: unknown, kind: string, map: JsonMap | null | undefined, msgId?: string | null): void {
-  if (kind === 'guide') {
+  if (kind === CitedBizType.guide) {
     const id = str(map, 'guidelineId').trim();
     const paragraphs = str(map, 'paragraphIdx');
     if (paragraphs.trim() !== '' && id !== '') {
@@ -120,16 +121,16 @@ function handleQuoteViewDetail(_context: unknown, kind: string, map: JsonMap | n
     return;
   }
   const target = isJsonMap(map) && map.data !== undefined && map.data !== null ? map.data : map;
-  if (kind === 'paper') navigateToPaperDetail(target);
-  else if (kind === 'disease') navigateToDiseaseDetail(target);
-  else if (kind === 'drug') navigateToDrugDetail(target);
+  if (kind === CitedBizType.paper) navigateToPaperDetail(target);
+  else if (kind === CitedBizType.disease) navigateToDiseaseDetail(target);
+  else if (kind === CitedBizType.drug) navigateToDrugDetail(target);
 }
 
 function handle(context: unknown, record: JsonMap | null | undefined, msgId?: string | null): void {
   if (!record) return CommonDialog.showToast('未找到相关文献');
   const kind = str(record, 'bizType');
   const paragraphs = str(record, 'paragraphIdx');
-  if (paragraphs.trim() !== '' && (kind === 'guide' || kind === 'paper') && msgId) {
+  if (paragraphs.trim() !== '' && (kind === CitedBizType.guide || kind === CitedBizType.paper) && msgId) {
     const current: QuoteRecord = { paragraphIdx: paragraphs, label: record.label, bizType: kind, data: record };
     const quoteList: QuoteRecord[] = Array.isArray(record.quoteList)
       ? record.quoteList.filter(isJsonMap).map((e) => ({ paragraphIdx: e.paragraphIdx, label: e.label, bizType: e.bizType, data: e.data, id: e.id }))
