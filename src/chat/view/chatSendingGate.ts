@@ -11,9 +11,11 @@ import type { ChatInputCharacter } from '../model';
 import { figurePayloadHasReferenceImages, isResearchBizType } from '../model';
 import { hasValidVoiceMsgForSubmit, readVoiceRecordingDurationMs } from '../model';
 import { ChatService } from '../session';
-import { isJsonMap, textOf, type ChatMessage, type JsonMap } from '../model';
+import { isJsonMap, textOf, type JsonMap } from '../../platform/json';
+import { BizType, type ChatMessage } from '../model';
 import type { ChatConfig } from '../session';
 
+// Still imported from here by the message list and the session view; new code imports platform/json.
 export { textOf };
 
 /** The gate's scene and the benefit keys it checks; null keys mean the question may go without asking. */
@@ -88,14 +90,14 @@ export function researchJumpQuestion(messages: readonly ChatMessage[], index: nu
 /** The options of the host's question: business type, character, knowledge bases, figure, answer mode. */
 export function initialRouteSmartSearchOptions(agent: JsonMap | null | undefined, config: ChatConfig | null | undefined): JsonMap {
   const a = agent ?? {};
-  const bizType = textOf(a.bizType) || 'ai_qa';
+  const bizType = textOf(a.bizType) || BizType.aiQa;
   const out: JsonMap = { bizType };
   if (textOf(a.inputCharacter) === 'research' || isResearchBizType(bizType)) out.character = 'research';
   if (Array.isArray(a.medBases) && a.medBases.length > 0) out.medBases = a.medBases.map(textOf);
   const figure = config?.initialFigure ?? null;
   if (figure) {
     out.figure = { ...figure };
-    if (out.character === 'research' && figurePayloadHasReferenceImages(figure)) out.bizType = 'medical_figure';
+    if (out.character === 'research' && figurePayloadHasReferenceImages(figure)) out.bizType = BizType.medicalFigure;
   }
   const qaIntent = textOf(a.qaIntent);
   if (qaIntent !== '') out.qaIntent = qaIntent;
@@ -142,5 +144,5 @@ export function resumeSmartSearchOptionsFromHistoryMessage(message: ChatMessage)
   } catch {
     copy = { ...figure };
   }
-  return { bizType: 'medical_figure', character: 'research', figure: copy };
+  return { bizType: BizType.medicalFigure, character: 'research', figure: copy };
 }
