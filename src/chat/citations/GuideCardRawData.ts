@@ -1,7 +1,7 @@
 /** The view data of the guideline card, from a guideline entry, a guideline summary or any map. */
 import type { GuideInfoResponse } from '../../library';
 import type { GuideItem } from '../../library';
-import { isJsonMap, textOf } from '../../platform/json';
+import { asList, isJsonMap, textOf } from '../../platform/json';
 
 export interface GuideCardRawDataFields {
   guidelineName?: string;
@@ -67,7 +67,7 @@ export class GuideCardRawData {
       evidenceGrading: mapText(value, 'evidenceGrading'),
       publicationYear: mapText(value, 'publicationYear'),
       publishingOrg: mapText(value, 'publishingOrg'),
-      logoList: isJsonMap(value) && Array.isArray(value.logoList) ? (value.logoList as unknown[]) : [],
+      logoList: isJsonMap(value) ? asList(value.logoList) : [],
     });
   }
 

@@ -1,6 +1,6 @@
 /** The view data of the paper card, from a paper entry or any map. */
 import type { LiteratureItem } from '../../library';
-import { isJsonMap, optNum } from '../../platform/json';
+import { asList, isJsonMap, optNum } from '../../platform/json';
 import { mapText } from './GuideCardRawData';
 
 export interface LiteratureCardRawDataFields {
@@ -71,7 +71,7 @@ export class LiteratureCardRawData {
     if (value === undefined || value === null) return new LiteratureCardRawData({});
     return new LiteratureCardRawData({
       impactFactor: readImpactFactor(value),
-      logoList: isJsonMap(value) && Array.isArray(value.logoList) ? (value.logoList as unknown[]) : [],
+      logoList: isJsonMap(value) ? asList(value.logoList) : [],
       title: mapText(value, 'title'),
       titleTranslation: mapText(value, 'titleTranslation'),
       articleType: mapText(value, 'articleType'),

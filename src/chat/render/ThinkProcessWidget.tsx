@@ -7,7 +7,7 @@
  */
 import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import { CheckCircleFill, CloseCircleFill } from 'antd-mobile-icons';
-import { displayText, isJsonMap, type JsonMap } from '../../platform/json';
+import { asList, displayText, isJsonMap, type JsonMap } from '../../platform/json';
 import type { ThinkProcessItem } from '../model';
 import { isWebImageUrl } from '../../app/core/AnswerImageBox';
 import { PanelChevron } from './PanelChevron';
@@ -126,7 +126,7 @@ function SearchModule({ block, running }: { block: JsonMap; running: boolean }) 
     }, 50);
     return () => window.clearInterval(timer);
   }, [running]);
-  const list = Array.isArray(block.list) ? block.list : [];
+  const list = asList(block.list);
   const icons = [...new Set(displayText(block.icon).split(',').map((s) => s.trim()).filter((s) => s !== '' && isWebImageUrl(s)))];
   const title = displayText(block.title);
   return (

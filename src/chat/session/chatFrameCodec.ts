@@ -4,7 +4,7 @@
  * format for people building a server; keep the two in step.
  */
 import { CHAT_SOCKET_PATH } from '../../app/core/api';
-import { isJsonMap, strictInt, textOrNumber, type JsonMap } from '../../platform/json';
+import { asMap, isJsonMap, strictInt, textOrNumber, type JsonMap } from '../../platform/json';
 import { BizType, CLINICAL_REACT_EVENT_TYPES } from '../model';
 
 export const CHAT_PROTOCOL = Object.freeze({
@@ -220,7 +220,7 @@ function readAnswerEvent(resp: JsonMap): Read<AnswerEvent> {
       if (detail === null) return fail('detail 不是文本');
       // The step's extra: given as such, else the search block, else the reasoning text.
       const reasoning = typeof resp.reasoning === 'string' && resp.reasoning !== '' ? resp.reasoning : null;
-      const extra = resp.extra ?? (isJsonMap(resp.searchResult) ? resp.searchResult : null) ?? reasoning;
+      const extra = resp.extra ?? asMap(resp.searchResult) ?? reasoning;
       return okv({ type: 'phase', phase, detail: detail ?? null, extra, payload: { ...resp } });
     }
     case ChatEventName.quoteList: {
