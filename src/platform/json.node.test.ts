@@ -7,10 +7,12 @@ import {
   mapsOf,
   nonBlankText,
   optInt,
+  optIntAnyLength,
   optNum,
   optText,
   readFlag,
   readInt,
+  readIntAnyLength,
   strictFlag,
   strictInt,
   strictText,
@@ -45,6 +47,15 @@ describe('wire readers', () => {
     expect(['0', 'yes', 0, 'false'].map(readFlag)).toEqual([false, false, false, false]);
     // the strict flag takes the exact text only
     expect(['true', ' true', 'TRUE', '1', 1].map(strictFlag)).toEqual([true, false, false, false, false]);
+  });
+
+  it('reads integer text of any length only where asked to', () => {
+    const long = '12345678901234567890';
+    expect([readInt(long), optInt(long)]).toEqual([null, undefined]);
+    expect([readIntAnyLength(long), optIntAnyLength(` ${long} `)]).toEqual([Number(long), Number(long)]);
+    // numbers keep the rules of readInt and optInt
+    expect([readIntAnyLength(2 ** 60), readIntAnyLength(2.5), optIntAnyLength(2 ** 60), optIntAnyLength(-2.5)]).toEqual([null, null, 2 ** 60, -2]);
+    expect([readIntAnyLength('1.5'), optIntAnyLength(true), readIntAnyLength(null)]).toEqual([null, undefined, null]);
   });
 
   it('cuts decimal text and negative fractions toward zero', () => {

@@ -98,6 +98,12 @@ export function readInt(value: unknown): number | null {
   return Number.isSafeInteger(n) ? n : null;
 }
 
+/** `readInt`, but integer text past the safe range still reads (to the nearest double), as some records always did. */
+export function readIntAnyLength(value: unknown): number | null {
+  const t = typeof value === 'string' ? value.trim() : '';
+  return INT_TEXT.test(t) ? Number(t) : readInt(value);
+}
+
 /** Strict: a safe integer sent as a number; text, fractions and the rest are null. */
 export function strictInt(value: unknown): number | null {
   return typeof value === 'number' && Number.isSafeInteger(value) ? value : null;
@@ -107,6 +113,12 @@ export function strictInt(value: unknown): number | null {
 export function optInt(value: unknown): number | undefined {
   if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : undefined;
   return readInt(value) ?? undefined;
+}
+
+/** `optInt`, but integer text past the safe range still reads (to the nearest double). */
+export function optIntAnyLength(value: unknown): number | undefined {
+  const t = typeof value === 'string' ? value.trim() : '';
+  return INT_TEXT.test(t) ? Number(t) : optInt(value);
 }
 
 const DECIMAL_TEXT = /^[+-]?\d+(\.\d+)?$/;

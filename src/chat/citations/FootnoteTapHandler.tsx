@@ -10,7 +10,7 @@ import { CommonDialog } from '../../app/core/CommonDialog';
 import { WebViewPage } from '../../app/core/WebViewPage';
 import { GuideDetailPage } from '../../library';
 import { LiteratureDetailPage } from '../../library';
-import { isJsonMap, optText, readInt, type JsonMap } from '../../platform/json';
+import { isJsonMap, optText, readIntAnyLength, type JsonMap } from '../../platform/json';
 import { log } from '../../platform/logger';
 import { rootNavigator } from '../../platform/navigator';
 import { DiseaseDetailPage } from '../../search';
@@ -53,7 +53,7 @@ function navigateToGuideDetail(map: unknown): void {
 }
 
 function navigateToPaperDetail(map: unknown): void {
-  const id = isJsonMap(map) ? readInt(map.id) : null;
+  const id = isJsonMap(map) ? readIntAnyLength(map.id) : null;
   if (id === null) return void snack('无法获取文献ID');
   void rootNavigator.push(() => <LiteratureDetailPage id={id} isSubscribe={false} />, { name: '/literature/detail', arguments: { id } });
 }
@@ -114,7 +114,7 @@ function handleQuoteViewDetail(_context: unknown, kind: string, map: JsonMap | n
     const paragraphs = str(map, 'paragraphIdx');
     if (paragraphs.trim() !== '' && id !== '') {
       const title = isJsonMap(map) && map.title !== undefined && map.title !== null ? str(map, 'title') : null;
-      void openGuideFilePreviewInWebView(isJsonMap(map) ? readInt(map.articleIndex) : null, id, msgId, paragraphs, title);
+      void openGuideFilePreviewInWebView(isJsonMap(map) ? readIntAnyLength(map.articleIndex) : null, id, msgId, paragraphs, title);
     } else if (id !== '') {
       navigateToGuideDetail({ guidelineId: id });
     }
@@ -135,7 +135,7 @@ function handle(context: unknown, record: JsonMap | null | undefined, msgId?: st
     const quoteList: QuoteRecord[] = Array.isArray(record.quoteList)
       ? record.quoteList.filter(isJsonMap).map((e) => ({ paragraphIdx: e.paragraphIdx, label: e.label, bizType: e.bizType, data: e.data, id: e.id }))
       : [current];
-    const index = readInt(record.quoteCurrentIndex) ?? 0;
+    const index = readIntAnyLength(record.quoteCurrentIndex) ?? 0;
     void QuoteModal.show(context, index, msgId, (k, extra) => handleQuoteViewDetail(context, k, extra, msgId), current, quoteList);
     return;
   }

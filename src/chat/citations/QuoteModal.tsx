@@ -11,7 +11,7 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } fr
 import { createRoot } from 'react-dom/client';
 import { Button, Popup, Toast } from 'antd-mobile';
 import { CloseOutline, GlobalOutline } from 'antd-mobile-icons';
-import { asMap, isJsonMap, optText, readInt, strictInt, type JsonMap } from '../../platform/json';
+import { asMap, isJsonMap, optText, readIntAnyLength, strictInt, type JsonMap } from '../../platform/json';
 import { log } from '../../platform/logger';
 import { CitedBizType, type GetChatQuoteItem } from '../model';
 import { createQuoteService, type QuoteService } from './api';
@@ -82,9 +82,9 @@ export function validQuoteIndex(i: number, count: number): number {
 }
 
 export function selectedArticleIndex(quote: QuoteRecord): number | null {
-  const raw = readInt(quote.rawIdx);
+  const raw = readIntAnyLength(quote.rawIdx);
   if (raw !== null) return raw;
-  if (isJsonMap(quote.data)) return readInt(quote.data.idx);
+  if (isJsonMap(quote.data)) return readIntAnyLength(quote.data.idx);
   return null;
 }
 
@@ -128,7 +128,7 @@ export function buildGuideExtra(quote: QuoteRecord): JsonMap | null {
   if (id) extra.guidelineId = id;
   const title = text(guide.guidelineNameTranslate) || text(guide.guidelineName);
   if (title) extra.title = title;
-  if (Object.prototype.hasOwnProperty.call(data, 'idx')) extra.articleIndex = readInt(data.idx);
+  if (Object.prototype.hasOwnProperty.call(data, 'idx')) extra.articleIndex = readIntAnyLength(data.idx);
   const paragraphs = text(quote.paragraphIdx);
   if (paragraphs) extra.paragraphIdx = paragraphs;
   extra.data = data;

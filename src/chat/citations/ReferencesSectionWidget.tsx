@@ -11,7 +11,7 @@ import { DownOutline, UpOutline } from 'antd-mobile-icons';
 import { GuideItem } from '../../library';
 import { LiteratureItem } from '../../library';
 import { CollectionService, type CollectionStatusItem } from '../../knowledge';
-import { isJsonMap, optBool, optNum, optText, readInt, strictInt, type JsonMap } from '../../platform/json';
+import { isJsonMap, optBool, optNum, optText, readIntAnyLength, strictInt, type JsonMap } from '../../platform/json';
 import { log } from '../../platform/logger';
 import { rootNavigator, useRoute } from '../../platform/navigator';
 import { DiseaseDetailPage } from '../../search';
@@ -49,7 +49,7 @@ const recordId = (v: unknown): number | undefined => strictInt(v) ?? undefined;
 const GUEST_VISIBLE = 4;
 
 function paperId(r: FootnoteItem): number | undefined {
-  return readInt(r.id) ?? readInt(r.paperId) ?? readInt(r.literatureId) ?? undefined;
+  return readIntAnyLength(r.id) ?? readIntAnyLength(r.paperId) ?? readIntAnyLength(r.literatureId) ?? undefined;
 }
 
 function toLiteratureItem(r: FootnoteItem): LiteratureItem {
@@ -75,7 +75,7 @@ function toLiteratureItem(r: FootnoteItem): LiteratureItem {
 
 function toGuideItem(r: FootnoteItem): GuideItem {
   return new GuideItem({
-    id: readInt(r.id) ?? undefined,
+    id: readIntAnyLength(r.id) ?? undefined,
     guidelineId: text(r.guidelineId),
     guidelineName: text(r.guidelineName),
     guidelineNameTranslate: text(r.guidelineNameTranslate),

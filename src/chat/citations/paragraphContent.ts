@@ -8,7 +8,7 @@
  * `PARAGRAPH_HTML_ALLOWED_TAGS`.
  */
 import DOMPurify from 'dompurify';
-import { mapsOf, optInt, textOrNumber } from '../../platform/json';
+import { mapsOf, optIntAnyLength, textOrNumber } from '../../platform/json';
 import { log } from '../../platform/logger';
 
 export interface HighlightRange {
@@ -39,8 +39,8 @@ export function parseEvidenceAnnotations(raw: string | null | undefined): Eviden
     const decoded: unknown = JSON.parse(raw);
     return mapsOf(decoded).map((e) => ({
       matchedText: textOrNumber(e.matched_text),
-      start: optInt(e.match_start) ?? null,
-      end: optInt(e.match_end) ?? null,
+      start: optIntAnyLength(e.match_start) ?? null,
+      end: optIntAnyLength(e.match_end) ?? null,
     }));
   } catch (e) {
     log.warn('⚠️ [段落引用] 解析证据标注失败: ', e);

@@ -1,7 +1,7 @@
 /** The one record of an attachment: a picked photo or PDF, a research reference image, or a file of a stored message. */
 
 import { Utils } from '../../app/core/Utils';
-import { anyText, checkedInt, checkedText, readInt, strictText, textOf, type JsonMap } from '../../platform/json';
+import { anyText, checkedInt, checkedText, readIntAnyLength, strictText, textOf, type JsonMap } from '../../platform/json';
 
 export type FileType = 'image' | 'file';
 export const FileType = { image: 'image', file: 'file' } as const;
@@ -157,7 +157,7 @@ export class FileItem {
       type: fileType !== undefined && fileType.toUpperCase() === 'PIC' ? 'image' : 'file',
       uploadType: fileType ?? 'PDF',
       status: 'success',
-      fileSize: readInt(entry.size) ?? undefined,
+      fileSize: readIntAnyLength(entry.size) ?? undefined,
       uploadTime: new Date(),
       fileContentType,
     });
