@@ -7,7 +7,7 @@
  */
 import { useState, type CSSProperties, type RefObject } from 'react';
 import { CommonDialog } from '../../app/core/CommonDialog';
-import { isJsonMap, readInt, strictInt, strictText } from '../../platform/json';
+import { isJsonMap, optNum, readInt, strictInt, strictText } from '../../platform/json';
 import { errorText, log } from '../../platform/logger';
 import { CollectionService, type CollectionType } from '../../knowledge';
 import { LiteratureFolderSelector, type FolderSelection } from '../../knowledge';
@@ -38,9 +38,9 @@ function hasId(id: FavoriteTarget['bizId']): id is string | number {
   return id !== undefined && id !== null && id !== '';
 }
 
-/** The new favourite record's id: the reply's `id` (a number or integer text), or the reply itself when a number. */
+/** The new favourite record's id: the reply's `id` (a number or numeric text), or the reply itself when a number. */
 function newRecordId(result: unknown): number | undefined {
-  if (isJsonMap(result) && result.id !== undefined && result.id !== null) return readInt(result.id) ?? undefined;
+  if (isJsonMap(result) && result.id !== undefined && result.id !== null) return strictInt(optNum(result.id)) ?? undefined;
   return strictInt(result) ?? undefined;
 }
 
