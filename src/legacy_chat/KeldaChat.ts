@@ -1,8 +1,9 @@
-import { log, urlForLog } from '../platform/logger';
-import { isJsonMap, type JsonMap } from '../app/core/ApiEnvelope';
 import { authStore } from '../app/core/AuthStore';
 import { Config } from '../app/core/Config';
 import { HttpService } from '../app/core/HttpService';
+import { asList, asMap, isJsonMap, strictText, textOf, type JsonMap } from '../platform/json';
+import { errorText, log, urlForLog } from '../platform/logger';
+import * as api from './api';
 
 const enc = encodeURIComponent;
 
@@ -12,22 +13,16 @@ function ok(reply: JsonMap): boolean {
 }
 
 function message(reply: JsonMap | null | undefined): string {
-  const m = reply?.message;
-  if (typeof m === 'string') return m;
-  if (m === undefined || m === null) return '';
-  return typeof m === 'number' || typeof m === 'boolean' ? String(m) : JSON.stringify(m);
+  return textOf(reply?.message);
 }
 
-function causeText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
-
-function api(): HttpService {
+function http(): HttpService {
   return new HttpService();
 }
 
-function mapOrEmpty(v: unknown): JsonMap {
-  return isJsonMap(v) ? v : {};
+/** The reply's `result` when it is an object, else an empty one. */
+function resultMap(reply: JsonMap | null | undefined): JsonMap {
+  return asMap(reply?.result) ?? {};
 }
 
 async function sessionHeaders(url: string): Promise<Record<string, string>> {
@@ -41,8 +36,7 @@ function doFetch(url: string, init: RequestInit): Promise<Response> {
 
 async function readJson(res: Response): Promise<JsonMap | null> {
   try {
-    const v = JSON.parse(await res.text()) as unknown;
-    return isJsonMap(v) ? v : null;
+    return asMap(JSON.parse(await res.text()) as unknown);
   } catch {
     return null;
   }
@@ -67,50 +61,50 @@ export class KeldaChat {
   /** The speech account, from the share web host. Neither reply nor account is logged. */
   static async getSpeechRecognitionConfig(): Promise<SpeechRecognitionConfig> {
     try {
-      const reply = await new HttpService(Config.shareWebHost).get('/api/speechRecognition');
+      const reply = await new HttpService(Config.shareWebHost).get(api.SPEECH_RECOGNITION_PATH);
       if (reply.code === '0' && reply.success === true && isJsonMap(reply.result)) {
         return reply.result;
       }
       throw new Error('API returned error: ' + message(reply));
     } catch (e) {
-      throw new Error('Failed to getSpeechRecognitionConfig: ' + causeText(e), { cause: e });
+      throw new Error('Failed to getSpeechRecognitionConfig: ' + errorText(e), { cause: e });
     }
   }
 
   static async submitImagine(body: JsonMap): Promise<JsonMap> {
-    const reply = await api().post('/tavrix/mj/submit/imagine', body);
+    const reply = await http().post(api.IMAGINE_SUBMIT_PATH, body);
     if (reply.code === '1' || reply.code === 1) return reply;
     throw new Error('Failed to get submitImagine, response message: ' + message(reply));
   }
 
   static async drawJmImage(body: JsonMap): Promise<JsonMap> {
-    const reply = await api().post('/tavrix/user/image/jm-draw', body);
+    const reply = await http().post(api.JM_DRAW_PATH, body);
     if (Object.keys(reply).length > 0) return reply;
     throw new Error('Failed to get drawJmImage, response message: ' + message(reply));
   }
 
   static changeImagine(body: JsonMap): Promise<JsonMap> {
-    return api().post('/tavrix/mj/submit/change', body);
+    return http().post(api.IMAGINE_CHANGE_PATH, body);
   }
 
   static getImagineStatus(taskId: string | number): Promise<JsonMap> {
-    return api().get('/tavrix/mj/fetch?taskId=' + enc(String(taskId)));
+    return http().get(api.imagineStatusPath(taskId));
   }
 
   static async queryImageByTaskGroupId(taskGroup: string | number): Promise<JsonMap> {
-    const reply = await api().post('/tavrix/user/image/queryImage', { taskGroup });
-    if (reply.code === '0') return mapOrEmpty(reply.result);
+    const reply = await http().post(api.IMAGES_BY_TASK_GROUP_PATH, { taskGroup });
+    if (reply.code === '0') return resultMap(reply);
     throw new Error('Failed to get queryImageByTaskGroupId, response message: ' + message(reply));
   }
 
   static async getUserImageList(m: { pageNum?: number; pageSize?: number }): Promise<JsonMap> {
-    const reply = await api().post('/tavrix/user/image/queryPage', { pageNum: m.pageNum ?? 1, pageSize: m.pageSize ?? 30 });
-    if (reply.code === '0') return mapOrEmpty(reply.result);
+    const reply = await http().post(api.USER_IMAGE_PAGE_PATH, { pageNum: m.pageNum ?? 1, pageSize: m.pageSize ?? 30 });
+    if (reply.code === '0') return resultMap(reply);
     throw new Error('Failed to get UserImageList, response message: ' + message(reply));
   }
 
   static async deleteUserImage(id: number): Promise<boolean> {
-    const reply = await api().post('/tavrix/user/image/delete/' + enc(String(id)), {});
+    const reply = await http().post(api.userImageDeletePath(id), {});
     if (ok(reply)) return true;
     throw new Error('Failed to delete user image, response message: ' + message(reply));
   }
@@ -119,49 +113,49 @@ export class KeldaChat {
     type: string,
     m: { pageNum?: number; pageSize?: number; prompt?: string },
   ): Promise<JsonMap> {
-    const path = type === 'video' ? '/tavrix/user/runway/video/v1/squarePage' : '/tavrix/user/image/square';
+    const path = type === 'video' ? api.VIDEO_SQUARE_PATH : api.IMAGE_SQUARE_PATH;
     const query = `pageNum=${enc(String(m.pageNum ?? 1))}&pageSize=${enc(String(m.pageSize ?? 10))}&prompt=${enc(m.prompt ?? '')}`;
-    const reply = await api().get(path + '?' + query);
-    if (ok(reply)) return mapOrEmpty(reply.result);
+    const reply = await http().get(path + '?' + query);
+    if (ok(reply)) return resultMap(reply);
     throw new Error('Failed to get SquareData for ' + type + ', response message: ' + message(reply));
   }
 
   static async getTopicByIdentifier(identifier: string): Promise<JsonMap> {
-    const reply = await api().get('/tavrix/helps/identifier/' + enc(identifier));
-    if (ok(reply)) return mapOrEmpty(reply.result);
+    const reply = await http().get(api.helpByIdentifierPath(identifier));
+    if (ok(reply)) return resultMap(reply);
     throw new Error('Failed to getTopicByIdentifier, response message: ' + message(reply));
   }
 
   static async saveRecordHelp(helpIdentifier: string): Promise<unknown> {
-    const reply = await api().post('/tavrix/record/helps/saveRecordHelp', { helpIdentifier });
+    const reply = await http().post(api.SAVE_RECORD_HELP_PATH, { helpIdentifier });
     if (ok(reply)) return reply.result;
     throw new Error('Failed to get saveRecordHelp, response message: ' + message(reply));
   }
 
   static async getRecords(m: { sessionId?: unknown; topicId?: unknown; helpIdentifier?: unknown }): Promise<unknown[]> {
-    const reply = await api().post('/tavrix/records/topic', {
+    const reply = await http().post(api.TOPIC_RECORDS_PATH, {
       sessionId: m.sessionId,
       topicId: m.topicId,
       helpIdentifier: m.helpIdentifier,
     });
-    if (ok(reply)) return Array.isArray(reply.result) ? (reply.result as unknown[]) : [];
+    if (ok(reply)) return asList(reply.result);
     throw new Error('Failed to get records, response message: ' + message(reply));
   }
 
   static async getHelpsList(m: { pageNum?: unknown; pageSize?: unknown; search?: unknown; isApp?: unknown }): Promise<JsonMap> {
-    const reply = await api().post('tavrix/helps/marketPage', {
+    const reply = await http().post(api.HELPS_MARKET_PAGE_PATH, {
       pageNum: m.pageNum,
       pageSize: m.pageSize,
       search: m.search,
       isApp: m.isApp,
     });
-    if (ok(reply)) return mapOrEmpty(reply.result);
+    if (ok(reply)) return resultMap(reply);
     throw new Error('Failed to get records, response message: ' + message(reply));
   }
 
   static async getRecommendQuestions(m: { prompt?: unknown; answer?: unknown }): Promise<string[]> {
     try {
-      const reply = await api().post('/v1/chatgpt/questions', {
+      const reply = await http().post(api.RECOMMEND_QUESTIONS_PATH, {
         answer: m.answer,
         helpIdentify: 'tavrixAI',
         prompt: m.prompt,
@@ -170,19 +164,19 @@ export class KeldaChat {
       if (reply.notEmpty !== true || !Array.isArray(reply.result)) return [];
       return (reply.result as unknown[]).filter((q): q is string => typeof q === 'string');
     } catch (e) {
-      throw new Error('Failed to get recommended questions: ' + causeText(e), { cause: e });
+      throw new Error('Failed to get recommended questions: ' + errorText(e), { cause: e });
     }
   }
 
-  /** The phone sits in the path: encoded here, masked by the logger. */
+  /** The phone sits in the path: encoded there, masked by the logger. */
   static async getUserInfoByPhone(phone: string): Promise<JsonMap> {
-    const reply = await api().get('/v1/chatgpt/users/info/' + enc(phone));
-    if (ok(reply)) return mapOrEmpty(reply.result);
+    const reply = await http().get(api.userInfoByPhonePath(phone));
+    if (ok(reply)) return resultMap(reply);
     throw new Error('Failed to get user info, response message: ' + message(reply));
   }
 
   static async saveDefaultModel(model: string): Promise<boolean> {
-    const reply = await api().post('/v1/chatgpt/users/saveDefaultModel', { model });
+    const reply = await http().post(api.SAVE_DEFAULT_MODEL_PATH, { model });
     if (ok(reply)) return true;
     throw new Error('Failed to save default model, response message: ' + message(reply));
   }
@@ -195,7 +189,7 @@ export class KeldaChat {
     records?: unknown;
   }): Promise<JsonMap> {
     try {
-      const reply = await api().post('/tavrix/record/share/saveShareContent', {
+      const reply = await http().post(api.SAVE_SHARE_CONTENT_PATH, {
         isAll: m.isAll,
         helpIdentify: m.helpIdentify,
         topicId: m.topicId,
@@ -203,15 +197,15 @@ export class KeldaChat {
         records: m.records,
       });
       if (!ok(reply)) throw new Error('API returned error: ' + message(reply));
-      return reply.notEmpty === true ? mapOrEmpty(reply.result) : {};
+      return reply.notEmpty === true ? resultMap(reply) : {};
     } catch (e) {
-      throw new Error('Failed to createShareLink: ' + causeText(e), { cause: e });
+      throw new Error('Failed to createShareLink: ' + errorText(e), { cause: e });
     }
   }
 
   /** Creates a topic, or updates the one with `id`. Sent directly: the reply table of the wrapper does not apply. */
   static async createTopic(helpIdentifier: string, sessionId: string, title: string, id?: string | number | null): Promise<unknown> {
-    const url = new HttpService().formatUrl('/tavrix/topics');
+    const url = new HttpService().formatUrl(api.TOPICS_PATH);
     const res = await doFetch(url, {
       method: 'POST',
       headers: { ...(await sessionHeaders(url)), 'Content-Type': 'application/json', app: 'orv-clin-hosp-app' },
@@ -227,7 +221,7 @@ export class KeldaChat {
   }
 
   static async fillTopic(m: { helpIdentifier?: unknown; topicId?: unknown; phone?: unknown; sessionId?: unknown }): Promise<unknown> {
-    const reply = await api().post('/v1/chatgpt/fillTopic', {
+    const reply = await http().post(api.FILL_TOPIC_PATH, {
       helpIdentifier: m.helpIdentifier,
       topicId: m.topicId,
       phone: m.phone,
@@ -239,7 +233,7 @@ export class KeldaChat {
 
   /** Multipart upload of a picked file (a browser has files, not paths), sent directly. */
   static async uploadFile(file: Blob, kind: 'PIC' | 'FILE', analyse: boolean, fileName?: string): Promise<UploadedFile> {
-    const url = new HttpService().formatUrl(analyse ? '/tavrix/files/uploadAndAnalysis' : '/tavrix/files/upload');
+    const url = new HttpService().formatUrl(analyse ? api.FILE_UPLOAD_AND_ANALYSIS_PATH : api.FILE_UPLOAD_PATH);
     try {
       const form = new FormData();
       form.append('fileType', kind);
@@ -256,34 +250,34 @@ export class KeldaChat {
       log.debug(`🌐 [网络请求] POST ${urlForLog(url)} -> ${res.status} (${file.size} 字节)`);
       if (res.status !== 200) throw new Error(`${res.status} ${res.statusText}`.trim());
       const reply = await readJson(res);
-      const result = mapOrEmpty(reply?.result);
+      const result = resultMap(reply);
       if (reply && reply.success === true) {
         return {
-          originFileName: typeof result.originFileName === 'string' ? result.originFileName : '',
-          sourcePath: typeof result.sourcePath === 'string' ? result.sourcePath : '',
+          originFileName: strictText(result.originFileName) ?? '',
+          sourcePath: strictText(result.sourcePath) ?? '',
           status: result.status,
         };
       }
       return { originFileName: '', sourcePath: '', status: result.status };
     } catch (e) {
-      throw new Error('Failed to upload file, response message: ' + causeText(e), { cause: e });
+      throw new Error('Failed to upload file, response message: ' + errorText(e), { cause: e });
     }
   }
 
   static async getHistory(m: { pageNum?: unknown; pageSize?: unknown; search?: unknown }): Promise<JsonMap> {
-    const reply = await api().post('/tavrix/topics/history', { pageNum: m.pageNum, pageSize: m.pageSize, search: m.search });
-    if (ok(reply)) return mapOrEmpty(reply.result);
+    const reply = await http().post(api.TOPIC_HISTORY_PATH, { pageNum: m.pageNum, pageSize: m.pageSize, search: m.search });
+    if (ok(reply)) return resultMap(reply);
     throw new Error('Failed to get records, response message: ' + message(reply));
   }
 
   static async delHistory(id: string | number): Promise<boolean> {
-    const reply = await api().delete('/tavrix/topics/' + enc(String(id)));
+    const reply = await http().delete(api.topicPath(id));
     return ok(reply);
   }
 
   /** Tells the server the session ends. Only the status is logged; raises only when the request itself fails. */
   static async logout(): Promise<void> {
-    const url = new HttpService().formatUrl('uaa/sso/logout');
+    const url = new HttpService().formatUrl(api.LOGOUT_PATH);
     const token = HttpService.mayCarrySession(url) ? await authStore.getToken() : '';
     const res = await doFetch(url, {
       method: 'GET',
@@ -294,12 +288,12 @@ export class KeldaChat {
 
   /** The published iOS version from the public store lookup (no session credentials go there). */
   static async getIosAppVersion(): Promise<JsonMap> {
-    const url = 'https://itunes.apple.com/lookup?id=' + enc(Config.iosAppStoreId) + '&country=cn';
+    const url = api.iosAppLookupUrl(Config.iosAppStoreId);
     // Direct, with no headers of ours: a foreign host's 400 must not end the session, nor see the app's headers.
     const res = await doFetch(url, { method: 'GET', credentials: 'omit' });
     if (res.status !== 200) throw new Error(`请求失败: ${res.status} ${res.statusText}`.trim());
     const results = (await readJson(res))?.results;
-    const first: unknown = Array.isArray(results) ? (results as unknown[])[0] : undefined;
+    const first: unknown = asList(results)[0];
     if (!isJsonMap(first)) throw new Error('Failed to get iOS app version: No results found');
     return first;
   }

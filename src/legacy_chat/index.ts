@@ -1,1 +1,2 @@
 export { ovChatStore } from './OvChatStore';
+export { getExcelHelperIdentifiersCached } from './api';

@@ -1,7 +1,8 @@
 /**
  * Reading JSON off the wire. Replies are `unknown` until read here; each reader says what it accepts, and a value
- * of the wrong type reads as absent instead of failing the whole record. Lenient readers also take numbers sent as
- * text (and the reverse), as the servers do send both.
+ * of the wrong type reads as absent instead of failing the whole record (the checked readers raise instead, for
+ * records that are all or nothing). Lenient readers also take numbers sent as text (and the reverse), as the
+ * servers do send both.
  */
 
 /** A JSON object as it came off the wire. */
@@ -58,12 +59,30 @@ export function displayText(value: unknown): string {
   return typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
 }
 
+/** Text for display where absent must stay absent: a string, or a finite number in its text form; else null. */
+export function textOrNumber(value: unknown): string | null {
+  if (typeof value === 'string') return value;
+  return typeof value === 'number' && Number.isFinite(value) ? String(value) : null;
+}
+
 /** Any value as text: absent is "", numbers and booleans in their text form, objects and lists as JSON. */
 export function textOf(value: unknown): string {
   if (value === undefined || value === null) return '';
   if (typeof value === 'string') return value;
   if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value);
   return JSON.stringify(value) ?? '';
+}
+
+/** `textOf`, but absent (undefined or null) is null. */
+export function anyText(value: unknown): string | null {
+  return value === undefined || value === null ? null : textOf(value);
+}
+
+/** Checked: absent is null, a string is itself, and any other value raises "<field> 不是文本". */
+export function checkedText(value: unknown, field: string): string | null {
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'string') throw new Error(`${field} 不是文本`);
+  return value;
 }
 
 // ---- numbers -------------------------------------------------------------------------------------------------------
@@ -79,10 +98,43 @@ export function readInt(value: unknown): number | null {
   return Number.isSafeInteger(n) ? n : null;
 }
 
+/** `readInt`, but integer text past the safe range still reads (to the nearest double), as some records always did. */
+export function readIntAnyLength(value: unknown): number | null {
+  const t = typeof value === 'string' ? value.trim() : '';
+  return INT_TEXT.test(t) ? Number(t) : readInt(value);
+}
+
+/** Strict: a safe integer sent as a number; text, fractions and the rest are null. */
+export function strictInt(value: unknown): number | null {
+  return typeof value === 'number' && Number.isSafeInteger(value) ? value : null;
+}
+
 /** Lenient integer: any finite number with its fraction cut off, or integer text; else undefined. */
 export function optInt(value: unknown): number | undefined {
   if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : undefined;
   return readInt(value) ?? undefined;
+}
+
+/** `optInt`, but integer text past the safe range still reads (to the nearest double). */
+export function optIntAnyLength(value: unknown): number | undefined {
+  const t = typeof value === 'string' ? value.trim() : '';
+  return INT_TEXT.test(t) ? Number(t) : optInt(value);
+}
+
+const DECIMAL_TEXT = /^[+-]?\d+(\.\d+)?$/;
+
+/** Lenient integer that also reads decimal text: any finite number or "2.5"-style text, its fraction cut off. */
+export function truncInt(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : undefined;
+  const t = typeof value === 'string' ? value.trim() : '';
+  return DECIMAL_TEXT.test(t) ? Math.trunc(Number(t)) : undefined;
+}
+
+/** Checked: absent is null, an integer number is itself, and any other value raises "<field> 不是整数". */
+export function checkedInt(value: unknown, field: string): number | null {
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'number' || !Number.isInteger(value)) throw new Error(`${field} 不是整数`);
+  return value;
 }
 
 /** Any finite number, also from numeric text; else undefined. */
@@ -100,6 +152,11 @@ export function optNum(value: unknown): number | undefined {
 /** Strict: a boolean as it is; else undefined. */
 export function optBool(value: unknown): boolean | undefined {
   return typeof value === 'boolean' ? value : undefined;
+}
+
+/** Strict flag: true, or the text "true" exactly; everything else is false. */
+export function strictFlag(value: unknown): boolean {
+  return value === true || value === 'true';
 }
 
 /** Lenient flag: true, 1, "1" and "true" (any case, spaces around) are true; everything else is false. */

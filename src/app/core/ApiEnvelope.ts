@@ -1,9 +1,7 @@
-/** A JSON object as it came off the wire. */
-export type JsonMap = Record<string, unknown>;
+import { asMap, type JsonMap } from '../../platform/json';
 
-export function isJsonMap(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+// Still imported from here by files that have not moved to the wire reader yet; new code imports platform/json.
+export { isJsonMap, type JsonMap } from '../../platform/json';
 
 const FALLBACK_ERROR = '请求失败，请稍后重试';
 
@@ -26,8 +24,7 @@ export class ApiEnvelope {
 
   /** The payload when it is an object, else null. */
   static payloadMap(map: JsonMap | null | undefined): JsonMap | null {
-    const p = ApiEnvelope.payload(map);
-    return isJsonMap(p) ? p : null;
+    return asMap(ApiEnvelope.payload(map));
   }
 
   /** `errMessage`, else `message`, else a fixed fallback. */

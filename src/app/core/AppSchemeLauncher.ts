@@ -1,5 +1,5 @@
 import { canLaunchUrl, launchUrl } from '../../platform/urlLauncher';
-import { log } from '../../platform/logger';
+import { errorText, log } from '../../platform/logger';
 import { Config } from './Config';
 
 export const APP_DOWNLOAD_QUERY = '/?shareType=downloadApkForOrvena&id=android';
@@ -15,7 +15,7 @@ export class AppSchemeLauncher {
       const url = AppSchemeLauncher.downloadPageUrl();
       if (await canLaunchUrl(url)) await launchUrl(url, { mode: 'external' });
     } catch (e) {
-      log.debug('📲 [下载应用] 打开失败: ' + (e instanceof Error ? e.message : String(e)));
+      log.debug('📲 [下载应用] 打开失败: ' + errorText(e));
     }
   }
 }

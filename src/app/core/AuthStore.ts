@@ -1,5 +1,5 @@
 import { documentStore } from '../../platform/documentStore';
-import { log } from '../../platform/logger';
+import { errorText, log } from '../../platform/logger';
 import { ChangeNotifier, useListenable } from '../../platform/notifier';
 import { Preferences } from '../../platform/preferences';
 import { isGuestToken, readStoredToken, sessionToken, TOKEN_KEY } from './sessionToken';
@@ -55,7 +55,7 @@ async function runAccountListeners(token: string | null): Promise<void> {
     try {
       await listener(token);
     } catch (e) {
-      log.debug('⚠️ [账号] 账号切换状态清理失败: ' + (e instanceof Error ? e.message : String(e)));
+      log.debug('⚠️ [账号] 账号切换状态清理失败: ' + errorText(e));
     }
   }
 }

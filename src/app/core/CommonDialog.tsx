@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { Dialog, Toast, type DialogProps } from 'antd-mobile';
+import { strictText } from '../../platform/json';
 import styles from './CommonDialog.module.css';
 
 /**
@@ -30,11 +31,6 @@ function runSafely(fn: Callback): void {
   } catch {
     // a caller's action must not leave the dialog layer in a broken state
   }
-}
-
-/** A text argument; anything else is the empty text. */
-function str(v: unknown, fallback = ''): string {
-  return typeof v === 'string' ? v : fallback;
 }
 
 /** Drops a leading page context when the caller gave one. */
@@ -80,7 +76,7 @@ export class CommonDialog {
   static showToast(context: unknown, text: string): void;
   static showToast(...raw: unknown[]): void {
     const args = withoutContext(raw, true);
-    const text = str(args[0]);
+    const text = strictText(args[0]) ?? '';
     if (!text) return;
     try {
       Toast.clear();
@@ -102,7 +98,7 @@ export class CommonDialog {
   ): void;
   static showConfirm(...raw: unknown[]): void {
     const args = withoutContext(raw, false);
-    const message = str(args[0]);
+    const message = strictText(args[0]) ?? '';
     const onCancel = args[1] as Callback;
     const onConfirm = args[2] as Callback;
     const title = (args[3] as string | undefined) ?? '';
@@ -127,8 +123,8 @@ export class CommonDialog {
   static showAlertConfirm(context: unknown, buttonText: string, message: string, onConfirm: Callback, title: string): void;
   static showAlertConfirm(...raw: unknown[]): void {
     const args = withoutContext(raw, false);
-    const buttonText = str(args[0], '确定');
-    const message = str(args[1]);
+    const buttonText = strictText(args[0]) ?? '确定';
+    const message = strictText(args[1]) ?? '';
     const onConfirm = args[2] as Callback;
     const title = (args[3] as string | undefined) ?? '';
     showMessageDialog({
@@ -144,7 +140,7 @@ export class CommonDialog {
   static showAlert(context: unknown, message: string): void;
   static showAlert(...raw: unknown[]): void {
     const args = withoutContext(raw, true);
-    const message = str(args[0]);
+    const message = strictText(args[0]) ?? '';
     showMessageDialog({ title: '单日下载超额', message, actions: [{ key: 'ok', text: '好的', bold: true }] });
   }
 

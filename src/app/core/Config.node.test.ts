@@ -62,30 +62,6 @@ describe('Config.load', () => {
 });
 
 describe('Config addresses', () => {
-  it('percent-encodes every value of the guideline preview, the paragraph list too', () => {
-    Config.override({ h5Host: 'https://h5.example.cn/' });
-    const url = Config.buildGuideFilePreviewUrl(3, 'tok&en=1', 'g/1 2', 'm#1', '12|15&customToken=evil', '指南 详情', 7);
-    expect(url).toBe(
-      'https://h5.example.cn/page/hospital/#/h5/filePreview?guidelineId=g%2F1%202&customToken=tok%26en%3D1' +
-        '&title=%E6%8C%87%E5%8D%97%20%E8%AF%A6%E6%83%85&topicId=7&msgId=m%231&articleIndex=3' +
-        '&paragraphId=12%7C15%26customToken%3Devil&fromGuide=1',
-    );
-    const query = new URLSearchParams(url.split('?')[1]);
-    expect(query.getAll('customToken')).toEqual(['tok&en=1']);
-    expect(Config.buildGuideFilePreviewUrl(null, '', 'g1', null, null, '', null)).toBe(
-      'https://h5.example.cn/page/hospital/#/h5/filePreview?guidelineId=g1&fromGuide=1',
-    );
-  });
-
-  it('builds document viewer addresses for known keywords only', () => {
-    Config.override({ docWebBase: 'https://doc.example.cn/page/doch5/' });
-    expect(Config.getWordFileUrlByKeyword('orvenaUserPrivacy')).toBe(
-      'https://doc.example.cn/page/doch5/wordfile_viewer.html?file=%E9%9A%90%E7%A7%81%E6%94%BF%E7%AD%96.docx',
-    );
-    expect(Config.getWordFileUrlByKeyword('nope')).toBe('');
-    expect(Config.getWordFileUrlByKeyword('toString')).toBe('');
-  });
-
   it('keeps the universal link on https', () => {
     Config.override({ wechatUniversalLink: 'http://app.example.cn/wechat/' });
     expect(Config.wechatUniversalLink).toBe('https://app.example.cn/wechat/');
@@ -97,30 +73,5 @@ describe('Config addresses', () => {
     expect(getImageUrl('')).toBe('https://oss.example.cn/static');
     expect(getIconImageUrl('/mic.png')).toBe('https://cdn.example.cn/app/icon/mic.png');
     expect(getIconImageUrl('  ')).toBe('https://oss.example.cn/static');
-  });
-});
-
-describe('Config.getExcelHelperIdentifiersCached', () => {
-  it('fetches once and keeps the list; falls back to the settings on failure', async () => {
-    const { HttpService } = await import('./HttpService');
-    const { documentStore } = await import('../../platform/documentStore');
-    await documentStore.remove('excel_helper_identifiers');
-    Config.override({ apiBaseUrl: 'https://api.example.cn', excelHelperFallbackIdentifiers: ['f1', 'f2', 'f3'] });
-    let calls = 0;
-    HttpService.fetchImpl = () => {
-      calls++;
-      return Promise.resolve(new Response('{"code":"0","data":["x1"," x2 "]}', { status: 200 }));
-    };
-    try {
-      await expect(Config.getExcelHelperIdentifiersCached()).resolves.toEqual(['x1', 'x2']);
-      await expect(Config.getExcelHelperIdentifiersCached()).resolves.toEqual(['x1', 'x2']);
-      expect(calls).toBe(1);
-
-      await documentStore.remove('excel_helper_identifiers');
-      HttpService.fetchImpl = () => Promise.resolve(new Response('oops', { status: 502 }));
-      await expect(Config.getExcelHelperIdentifiersCached()).resolves.toEqual(['f1', 'f2', 'f3']);
-    } finally {
-      HttpService.fetchImpl = null;
-    }
   });
 });

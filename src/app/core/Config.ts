@@ -1,24 +1,8 @@
-import { documentStore } from '../../platform/documentStore';
-import { log } from '../../platform/logger';
-import { ApiEnvelope, isJsonMap } from './ApiEnvelope';
+import { isJsonMap } from '../../platform/json';
+import { errorText, log } from '../../platform/logger';
+import { CHAT_SOCKET_PATH } from './api';
 import { checkSetting, defaultEnvSettings, type EnvKey, type EnvSettings } from './envSettings';
 
-/** Legal documents of the document viewer, by keyword. */
-const WORD_FILE_TITLES: Readonly<Record<string, string>> = {
-  orvenaAlgorithmFilingList: '算法备案清单',
-  orvenaUserAgreenment: '用户协议',
-  orvenaUserPrivacy: '隐私政策',
-  orvenaThirdPartyInfoList: '第三方信息共享清单',
-  orvenaContactUs: '联系我们',
-  orvenaAppAuthUsage: '应用权限申请与使用情况说明',
-  orvenamedicalDisclaimer: '医疗免责声明',
-  orvenaPaymentAgreement: '付费会员服务协议',
-  orvenaAutoRenewalAgreement: '自动续费服务协议',
-  orvenaVoiceCardAgreement: '录音卡服务协议',
-};
-
-const EXCEL_HELPER_KEY = 'excel_helper_identifiers';
-const WS_PATH = 'gw/corvane/v1/ws';
 
 type FetchLike = (input: string, init?: RequestInit) => Promise<Response>;
 
@@ -33,7 +17,7 @@ function deriveWsUrl(apiBaseUrl: string): string {
   try {
     const u = new URL(apiBaseUrl);
     const scheme = u.protocol === 'https:' ? 'wss:' : 'ws:';
-    return `${scheme}//${u.host}/${WS_PATH}`;
+    return `${scheme}//${u.host}/${CHAT_SOCKET_PATH}`;
   } catch {
     return '';
   }
@@ -195,7 +179,7 @@ export class Config {
       }
       raw = JSON.parse(await res.text()) as unknown;
     } catch (e) {
-      log.warn('⚠️ [配置] 环境配置文件读取失败: ' + (e instanceof Error ? e.message : String(e)));
+      log.warn('⚠️ [配置] 环境配置文件读取失败: ' + errorText(e));
       return;
     }
     if (!isJsonMap(raw)) {
@@ -223,11 +207,11 @@ export class Config {
     warnedUniversalLink = false;
   }
 
-  // ---- derived addresses -----------------------------------------------------------------------------------------
+  // ---- leftover ----------------------------------------------------------------------------------------------
 
   /**
-   * The guideline file preview page. Every value is percent-encoded, the paragraph list too, so text that came from
-   * an answer cannot add parameters. The address carries the access token: never log it.
+   * @deprecated The guideline file preview belongs to the citations: use `buildGuideFilePreviewUrl` from
+   * `chat/citations`. Kept, word for word, only until the session view reads it from there; delete it then.
    */
   static buildGuideFilePreviewUrl(
     articleIndex: number | string | null | undefined,
@@ -250,50 +234,4 @@ export class Config {
     params.push('fromGuide=1');
     return Config.h5Host + '/page/hospital/#/h5/filePreview?' + params.join('&');
   }
-
-  /** The document viewer page of a legal document; "" for a keyword not in the table. */
-  static getWordFileUrlByKeyword(keyword: string): string {
-    const title = Object.prototype.hasOwnProperty.call(WORD_FILE_TITLES, keyword) ? WORD_FILE_TITLES[keyword] : undefined;
-    if (!title) return '';
-    return Config.docWebBase + '/wordfile_viewer.html?file=' + encodeURIComponent(title) + '.docx';
-  }
-
-  /**
-   * Identifiers of the spreadsheet agents: kept in the document store, fetched once when not stored. Any failure
-   * gives the fallback list of the settings.
-   */
-  static async getExcelHelperIdentifiersCached(): Promise<string[]> {
-    try {
-      const stored = readIdentifierList(await documentStore.get(EXCEL_HELPER_KEY));
-      if (stored && stored.length > 0) return stored;
-
-      // Loaded on demand: the request wrapper itself reads these settings.
-      const { HttpService } = await import('./HttpService');
-      const reply = await new HttpService().get(Config.excelHelperIdentifiersPath);
-      if (!ApiEnvelope.isSuccess(reply)) throw new Error(ApiEnvelope.errorText(reply));
-      const list = readIdentifierList(ApiEnvelope.payload(reply));
-      if (!list || list.length === 0) throw new Error('表格助手标识为空');
-      await documentStore.set(EXCEL_HELPER_KEY, list);
-      return list;
-    } catch (e) {
-      log.error('❌ 获取表格助手标识失败: ', e);
-      return Config.excelHelperFallbackIdentifiers;
-    }
-  }
-}
-
-/** A stored or served identifier list: a list of texts, a JSON text of one, or a map holding one. */
-function readIdentifierList(value: unknown): string[] | null {
-  let v = value;
-  if (typeof v === 'string') {
-    try {
-      v = JSON.parse(v) as unknown;
-    } catch {
-      return null;
-    }
-  }
-  if (isJsonMap(v)) v = v.identifiers ?? v.list ?? v.records;
-  if (!Array.isArray(v)) return null;
-  const out = v.filter((x): x is string => typeof x === 'string').map((x) => x.trim()).filter((x) => x.length > 0);
-  return out;
 }

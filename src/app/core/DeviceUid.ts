@@ -1,5 +1,5 @@
 import { DeviceInfo } from '../../platform/deviceInfo';
-import { log } from '../../platform/logger';
+import { errorText, log } from '../../platform/logger';
 import { uuidV4 } from '../../platform/uuid';
 
 type DeviceIdSource = () => Promise<string | null | undefined>;
@@ -14,7 +14,7 @@ export class DeviceUid {
       const id = (await DeviceUid.source())?.trim();
       if (id) return id;
     } catch (e) {
-      log.debug('📱 [设备] 读取设备标识失败: ' + (e instanceof Error ? e.message : String(e)));
+      log.debug('📱 [设备] 读取设备标识失败: ' + errorText(e));
     }
     return uuidV4();
   }

@@ -140,9 +140,10 @@ describe('HttpService requests', () => {
     expect(share!.token).toBe(TOKEN);
   });
 
-  it('put goes to the fixed favourite path with isApp; postForm posts an empty form; delete has no body', async () => {
+  it('put sends its body to its path; postForm posts an empty form; delete has no body', async () => {
     const http = new HttpService();
-    await http.put({ id: 7 });
+    // the reading assistant's favourite update, as its caller sends it
+    await http.put('gw/corvane/v1/reading_assistant/favorite/update', { id: 7, isApp: true });
     await http.postForm('gw/form?a=1');
     await http.delete('gw/item/3');
     const [put, form, del] = calls;

@@ -1,14 +1,13 @@
-import { log, urlForLog } from '../../platform/logger';
-import { isJsonMap, type JsonMap } from './ApiEnvelope';
+import { isJsonMap, type JsonMap } from '../../platform/json';
+import { errorText, log, urlForLog } from '../../platform/logger';
 import { sessionToken } from './sessionToken';
 import { Config } from './Config';
 import { handleSessionExpired } from './sessionExpiry';
 
-export type { JsonMap } from './ApiEnvelope';
+// Still imported from here by services that have not moved to the wire reader yet.
+export type { JsonMap } from '../../platform/json';
 
 type FetchLike = (input: string, init?: RequestInit) => Promise<Response>;
-
-const FAVORITE_UPDATE_PATH = 'gw/corvane/v1/reading_assistant/favorite/update';
 
 /** Reason phrases for replies that carry none (HTTP/2). */
 const REASONS: Readonly<Record<number, string>> = {
@@ -79,9 +78,8 @@ export class HttpService {
     return this.send('POST', path, JSON.stringify(body), headers);
   }
 
-  /** The favourite update of the reading assistant: a fixed path, the body marked as coming from the app. */
-  put(body: JsonMap): Promise<JsonMap> {
-    return this.send('PUT', FAVORITE_UPDATE_PATH, JSON.stringify({ ...body, isApp: true }));
+  put(path: string, body: JsonMap): Promise<JsonMap> {
+    return this.send('PUT', path, JSON.stringify(body));
   }
 
   delete(path: string): Promise<JsonMap> {
@@ -156,16 +154,14 @@ export class HttpService {
     try {
       text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
     } catch (e) {
-      throw new Error('响应体解码失败: ' + (e instanceof Error ? e.message : String(e)), { cause: e });
+      throw new Error('响应体解码失败: ' + errorText(e), { cause: e });
     }
     if (text.trim() === '') throw new Error('响应体为空字符串');
     let parsed: unknown;
     try {
       parsed = JSON.parse(text) as unknown;
     } catch (e) {
-      throw new Error('JSON 解析失败: ' + (e instanceof Error ? e.message : String(e)) + '。响应可能不完整或格式错误。', {
-        cause: e,
-      });
+      throw new Error('JSON 解析失败: ' + errorText(e) + '。响应可能不完整或格式错误。', { cause: e });
     }
     if (!isJsonMap(parsed)) throw new Error('响应格式错误: 期望 Map 类型，实际为 ' + kindOf(parsed));
     return parsed;

@@ -1,4 +1,4 @@
-import { log, urlForLog } from '../../platform/logger';
+import { errorText, log, urlForLog } from '../../platform/logger';
 import { Config } from './Config';
 
 type FetchLike = (input: string, init?: RequestInit) => Promise<Response>;
@@ -25,7 +25,7 @@ async function probe(doFetch: FetchLike): Promise<boolean> {
     log.warn(`⚠️ 网络检测失败: ${urlForLog(Config.reachabilityProbeUrl)} -> ${res.status}`);
     return false;
   } catch (e) {
-    const why = controller.signal.aborted ? '超时' : e instanceof Error ? e.message : String(e);
+    const why = controller.signal.aborted ? '超时' : errorText(e);
     log.warn('⚠️ 网络检测失败: ' + why);
     return false;
   } finally {

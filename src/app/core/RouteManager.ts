@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { rootNavigator } from '../../platform/navigator';
+import { nonBlankText, optText, readFlag, readInt, strictFlag } from '../../platform/json';
 import { log } from '../../platform/logger';
 import { safeWebUrl } from './safeWebUrl';
 
@@ -112,45 +113,13 @@ export type RouteTable = { [N in RouteName]?: RouteBuilder<N> };
 
 // ---- argument readers ------------------------------------------------------------------------------------------
 
-/** The text form of a plain value; null for null, undefined, objects and functions. */
-function text(v: unknown): string | null {
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
-  if (typeof v === 'boolean' || typeof v === 'bigint') return String(v);
-  return null;
-}
-
-/** Text that is not blank, trimmed. */
-function nonBlank(v: unknown): string | null {
-  const t = text(v)?.trim();
-  return t ? t : null;
-}
-
-/** An integer value unchanged, or decimal integer text; else null. */
-function readInt(v: unknown): number | null {
-  if (typeof v === 'number') return Number.isSafeInteger(v) ? v : null;
-  const t = text(v)?.trim();
-  if (!t || !/^[+-]?\d+$/.test(t)) return null;
-  const n = Number(t);
-  return Number.isSafeInteger(n) ? n : null;
-}
-
-function flag(v: unknown): boolean {
-  return v === true || v === 'true';
-}
-
-function isSubscribeFlag(v: unknown): boolean {
-  const t = text(v)?.trim().toLowerCase();
-  return t === '1' || t === 'true';
-}
-
 function has(args: RouteArgs | undefined, key: string): args is RouteArgs {
   return !!args && Object.prototype.hasOwnProperty.call(args, key) && args[key] !== undefined && args[key] !== null;
 }
 
 function decodeToken(v: unknown): string | null {
-  const t = text(v);
-  if (t === null || t === '') return null;
+  const t = optText(v);
+  if (!t) return null;
   try {
     return decodeURIComponent(t);
   } catch {
@@ -160,7 +129,7 @@ function decodeToken(v: unknown): string | null {
 
 /** Eight digits yyyyMMdd naming a real day, as a local date; else null. */
 export function parseRecommendDate(v: unknown): Date | null {
-  const t = text(v)?.trim();
+  const t = optText(v)?.trim();
   if (!t || !/^\d{8}$/.test(t)) return null;
   const y = Number(t.slice(0, 4));
   const m = Number(t.slice(4, 6));
@@ -170,7 +139,7 @@ export function parseRecommendDate(v: unknown): Date | null {
 }
 
 export function parseSubscriptionTab(v: unknown): 0 | 1 | null {
-  const t = text(v)?.trim().toLowerCase();
+  const t = optText(v)?.trim().toLowerCase();
   if (!t) return null;
   if (t === 'personal' || t === '1') return 1;
   if (t === 'subscribe' || t === '0') return 0;
@@ -180,7 +149,7 @@ export function parseSubscriptionTab(v: unknown): 0 | 1 | null {
 
 function detailFlags(args: RouteArgs): DetailFlags {
   return {
-    isSubscribe: isSubscribeFlag(args.isSubscribe),
+    isSubscribe: readFlag(args.isSubscribe),
     groupId: RouteManager.parsePositiveInt(args.groupId),
     shareId: RouteManager.parsePositiveInt(args.shareId),
   };
@@ -193,18 +162,18 @@ type Parsers = { [N in RouteName]: (args: RouteArgs | undefined) => RouteParams[
 const PARSERS: Parsers = {
   '/home': (a) => ({ tab: readInt(a?.tab) === 1 ? 1 : 0 }),
   '/webview': (a) => {
-    const url = safeWebUrl(text(a?.url));
-    return url ? { url: url.href, title: text(a?.title) ?? '' } : null;
+    const url = safeWebUrl(optText(a?.url));
+    return url ? { url: url.href, title: optText(a?.title) ?? '' } : null;
   },
   '/chat-new': (a) => ({
-    topicId: nonBlank(a?.topicId),
-    autofocus: flag(a?.autofocus),
-    chatType: nonBlank(a?.chatType) ?? 'general',
-    question: nonBlank(a?.question),
+    topicId: nonBlankText(a?.topicId) ?? null,
+    autofocus: strictFlag(a?.autofocus),
+    chatType: nonBlankText(a?.chatType) ?? 'general',
+    question: nonBlankText(a?.question) ?? null,
   }),
   '/history-session': none,
   '/guide/detail': (a) => {
-    const id = nonBlank(a?.id);
+    const id = nonBlankText(a?.id);
     return a && id ? { id, ...detailFlags(a) } : null;
   },
   '/guide/detail/share': (a) => {
@@ -228,24 +197,24 @@ const PARSERS: Parsers = {
   '/frontier/news': none,
   '/literature/read': (a) => {
     if (!a || !Object.prototype.hasOwnProperty.call(a, 'fileName')) return null;
-    return { id: readInt(a.id), fileName: text(a.fileName) ?? '', fileUrl: text(a.fileUrl) };
+    return { id: readInt(a.id), fileName: optText(a.fileName) ?? '', fileUrl: optText(a.fileUrl) ?? null };
   },
   '/literature/collection': none,
   '/knowledge/base': none,
   '/study/index': none,
   '/study/search': none,
-  '/search/home': (a) => ({ mode: text(a?.mode) }),
-  '/search/results': (a) => ({ searchText: text(a?.searchText) ?? text(a?.query) ?? '', mode: text(a?.mode) }),
+  '/search/home': (a) => ({ mode: optText(a?.mode) ?? null }),
+  '/search/results': (a) => ({ searchText: optText(a?.searchText) ?? optText(a?.query) ?? '', mode: optText(a?.mode) ?? null }),
   '/drug/list': none,
   '/drug/category': none,
   '/disease/list': none,
   '/disease/category': none,
   '/drug/detail': (a) => {
-    const id = nonBlank(a?.id);
+    const id = nonBlankText(a?.id);
     return id ? { id } : null;
   },
   '/disease/detail': (a) => {
-    const id = nonBlank(a?.id);
+    const id = nonBlankText(a?.id);
     return id ? { id } : null;
   },
   '/voice-emr/method': none,
@@ -259,12 +228,12 @@ const PARSERS: Parsers = {
   '/subscription/management': none,
   '/subscription/new': none,
   '/chat/share': (a) => {
-    const id = nonBlank(a?.id);
+    const id = nonBlankText(a?.id);
     if (!a || !id) return null;
-    return { id, autofocus: flag(a.autofocus), chatType: nonBlank(a.chatType) ?? 'general', type: text(a.type) };
+    return { id, autofocus: strictFlag(a.autofocus), chatType: nonBlankText(a.chatType) ?? 'general', type: optText(a.type) ?? null };
   },
   '/ovchat/detail': (a) => {
-    const id = text(a?.id)?.trim() ?? '';
+    const id = optText(a?.id)?.trim() ?? '';
     const groupId = RouteManager.parsePositiveInt(a?.groupId);
     if (!id || groupId === null) return null;
     return { id, groupId, shareId: RouteManager.parsePositiveInt(a?.shareId) };
@@ -274,7 +243,7 @@ const PARSERS: Parsers = {
   '/setting': none,
   '/chat': (a) => {
     if (!a) return null;
-    return { chatId: text(a.chatId) ?? '', autofocus: flag(a.autofocus), chatType: nonBlank(a.chatType) ?? 'general' };
+    return { chatId: optText(a.chatId) ?? '', autofocus: strictFlag(a.autofocus), chatType: nonBlankText(a.chatType) ?? 'general' };
   },
 };
 

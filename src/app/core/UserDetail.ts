@@ -1,14 +1,8 @@
-import { isJsonMap, type JsonMap } from './ApiEnvelope';
+import { isJsonMap, textOrNumber, type JsonMap } from '../../platform/json';
 
 /** The anonymous record's id for guests. */
 export const GUEST_USER_ID = '0';
 export const GUEST_USER_NAME = '匿名访客';
-
-function text(v: unknown): string | null {
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
-  return null;
-}
 
 /** The signed-in user's record from the personal-centre endpoint. */
 export class UserDetail {
@@ -28,11 +22,11 @@ export class UserDetail {
   static fromJson(json: unknown): UserDetail {
     if (!isJsonMap(json)) throw new Error('用户信息格式错误');
     return new UserDetail(
-      text(json.id),
-      text(json.userId),
-      text(json.name),
-      text(json.avatar) ?? '',
-      text(json.gender),
+      textOrNumber(json.id),
+      textOrNumber(json.userId),
+      textOrNumber(json.name),
+      textOrNumber(json.avatar) ?? '',
+      textOrNumber(json.gender),
       { ...json },
     );
   }

@@ -1,5 +1,7 @@
+import { asMap, mapsOf, strictText, type JsonMap } from '../../platform/json';
 import { log } from '../../platform/logger';
-import { ApiEnvelope, isJsonMap, type JsonMap } from './ApiEnvelope';
+import { ApiEnvelope } from './ApiEnvelope';
+import { USER_BULLET_PATH, USER_IDENTITY_OPTIONS_PATH } from './api';
 import { isGuestToken, readStoredToken } from './sessionToken';
 import { Config } from './Config';
 import { HttpService } from './HttpService';
@@ -71,10 +73,9 @@ export class UserService {
   /** Identity and title choices of the profile form; null on any failure. */
   static async getIdentityOptions(): Promise<JsonMap | null> {
     try {
-      const reply = await new HttpService().get('gw/corvane/v1/user/identity/options');
+      const reply = await new HttpService().get(USER_IDENTITY_OPTIONS_PATH);
       if (!ApiEnvelope.isSuccess(reply)) return null;
-      const payload = reply.result ?? reply.data;
-      return isJsonMap(payload) ? payload : null;
+      return asMap(reply.result ?? reply.data);
     } catch (e) {
       log.error('❌ 获取身份职称选项失败: ', e);
       return null;
@@ -84,14 +85,12 @@ export class UserService {
   /** "<name>已完成认证" lines of the certification ticker; [] on any failure. */
   static async getBullet(): Promise<string[]> {
     try {
-      const reply = await new HttpService().get('gw/corvane/v1/user/getBullet');
+      const reply = await new HttpService().get(USER_BULLET_PATH);
       if (!ApiEnvelope.isSuccess(reply)) return [];
       const payload = Array.isArray(reply.result) ? reply.result : reply.data;
-      if (!Array.isArray(payload)) return [];
       const out: string[] = [];
-      for (const item of payload as unknown[]) {
-        if (!isJsonMap(item) || typeof item.name !== 'string') continue;
-        const name = item.name.trim();
+      for (const item of mapsOf(payload)) {
+        const name = strictText(item.name)?.trim();
         if (name) out.push(name + '已完成认证');
       }
       return out;

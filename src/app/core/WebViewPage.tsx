@@ -2,9 +2,10 @@ import { useEffect, useMemo, useState } from 'react';
 import { NavBar } from 'antd-mobile';
 import { useNavigator, type NavigatorState } from '../../platform/navigator';
 import { log, urlForLog } from '../../platform/logger';
+import type { JsonMap } from '../../platform/json';
 import { launchUrl } from '../../platform/urlLauncher';
-import { Config } from './Config';
 import { EmptyStateWidget } from './EmptyStateWidget';
+import { getWordFileUrlByKeyword } from './legalDocuments';
 import styles from './WebViewPage.module.css';
 import { safeWebUrl } from './safeWebUrl';
 
@@ -12,7 +13,7 @@ export interface WebViewPageProps {
   url: string;
   title: string;
   /** The agent record of the page that opened the viewer; kept for the caller, the viewer does not read it. */
-  agent?: Record<string, unknown> | null;
+  agent?: JsonMap | null;
   /**
    * Asks the viewer to present itself as a browser. A browser frame always sends the browser's own identity, so in
    * this build the flag has nothing left to change.
@@ -83,6 +84,6 @@ export function WebViewPage({ url, title }: WebViewPageProps) {
 
 /** Opens a legal document of the document viewer by its keyword; nothing for a keyword it does not know. */
 export function openWordFile(navigator: NavigatorState, keyword: string, title: string): void {
-  const url = Config.getWordFileUrlByKeyword(keyword);
+  const url = getWordFileUrlByKeyword(keyword);
   if (url) void navigator.push(() => <WebViewPage url={url} title={title} />, { name: '/webview' });
 }

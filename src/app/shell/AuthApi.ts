@@ -1,14 +1,13 @@
-import { log } from '../../platform/logger';
+import { isJsonMap, strictText, type JsonMap } from '../../platform/json';
+import { errorText, log } from '../../platform/logger';
+import { ApiEnvelope } from '../core/ApiEnvelope';
 import { HttpService } from '../core/HttpService';
-import { ApiEnvelope, isJsonMap, type JsonMap } from '../core/ApiEnvelope';
+import { DO_LOGIN_PATH, SEND_SMS_CODE_PATH } from './api';
 
 /**
  * The sign-in wire in one place: which endpoint, which body, where the token sits in the reply. Nothing here logs a
  * phone number, a code, a one-tap token or a reply body.
  */
-
-export const SEND_SMS_CODE_PATH = 'gw/v1/miniProgram/sendSmsCode';
-export const DO_LOGIN_PATH = 'gw/uaa/sso/doLogin';
 
 export interface SignInResult {
   token: string;
@@ -40,9 +39,10 @@ export function readSignInReply(reply: JsonMap, typedPhone: string | null): Sign
     token = payload.token ?? payload.accessToken ?? payload.access_token;
     phone = payload.phone ?? payload.mobile;
   }
-  if (typeof token !== 'string' || token.trim() === '') return null;
-  const phoneText = typeof phone === 'string' && phone.trim() ? phone.trim() : typedPhone;
-  return { token: token.trim(), phone: phoneText || null };
+  const tokenText = strictText(token)?.trim();
+  if (!tokenText) return null;
+  const phoneText = strictText(phone)?.trim() || typedPhone;
+  return { token: tokenText, phone: phoneText || null };
 }
 
 async function doLogin(body: JsonMap, typedPhone: string | null, way: string): Promise<AuthResult<SignInResult>> {
@@ -61,7 +61,7 @@ async function doLogin(body: JsonMap, typedPhone: string | null, way: string): P
     return { ok: true, value: result };
   } catch (e) {
     // a thrown error (network, status, broken body) is shown as the plain fallback, never as its raw text
-    log.error(`❌ ${way}登录失败: `, e instanceof Error ? e.message : String(e));
+    log.error(`❌ ${way}登录失败: `, errorText(e));
     return { ok: false, message: LOGIN_FAILED };
   }
 }
@@ -77,7 +77,7 @@ export class AuthApi {
       log.debug('📨 [登录] 验证码已发送');
       return { ok: true, value: null };
     } catch (e) {
-      log.error('❌ 发送验证码失败: ', e instanceof Error ? e.message : String(e));
+      log.error('❌ 发送验证码失败: ', errorText(e));
       return { ok: false, message: SMS_FAILED };
     }
   }

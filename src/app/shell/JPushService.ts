@@ -1,7 +1,7 @@
-import { log } from '../../platform/logger';
+import { errorText, log } from '../../platform/logger';
 import { push, type PushNotification } from '../../platform/push';
 import { Config } from '../core/Config';
-import type { JsonMap } from '../core/ApiEnvelope';
+import type { JsonMap } from '../../platform/json';
 
 export type NotificationOpenedHandler = (extras: JsonMap, notification: PushNotification) => void;
 
@@ -48,7 +48,7 @@ export class JPushService {
     try {
       await push.setBadge(0);
     } catch (e) {
-      log.debug('🔔 [推送] 清除角标失败: ' + (e instanceof Error ? e.message : String(e)));
+      log.debug('🔔 [推送] 清除角标失败: ' + errorText(e));
     }
   }
 }

@@ -3,9 +3,9 @@ import { Checkbox, Input, NavBar } from 'antd-mobile';
 import { PhoneFill } from 'antd-mobile-icons';
 import { useNavigator } from '../../platform/navigator';
 import { MethodChannel } from '../../platform/channels';
-import { log, registerSecret } from '../../platform/logger';
+import { errorText, log, registerSecret } from '../../platform/logger';
 import { JVERIFICATION_CHANNEL, LOGIN_AUTH_OK } from '../../platform/jverification';
-import { isJsonMap } from '../core/ApiEnvelope';
+import { isJsonMap } from '../../platform/json';
 import { AuthApi, isValidPhone, isValidSmsCode, type AuthResult, type SignInResult } from './AuthApi';
 import { useAuthStore, type AuthStore } from '../core/AuthStore';
 import { AppButton, ButtonMode } from '../core/AppButton';
@@ -148,7 +148,7 @@ export function LoginPage() {
         return;
       }
     } catch (e) {
-      log.error('❌ 一键登录授权失败: ', e instanceof Error ? e.message : String(e));
+      log.error('❌ 一键登录授权失败: ', errorText(e));
       if (alive.current) CommonDialog.showToast('一键登录失败，请使用验证码登录');
       return;
     }

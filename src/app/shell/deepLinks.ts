@@ -1,7 +1,7 @@
 import { createElement } from 'react';
 import { rootNavigator } from '../../platform/navigator';
 import { log } from '../../platform/logger';
-import { isJsonMap } from '../core/ApiEnvelope';
+import { asMap, isJsonMap } from '../../platform/json';
 import { Config } from '../core/Config';
 import { HomePage } from '../../home/HomePage';
 import { JPushService } from './JPushService';
@@ -137,7 +137,7 @@ export function parsePushExtras(extras: unknown): LinkTarget | null {
       params = null;
     }
   }
-  return sanitizeTarget(route, isJsonMap(params) ? params : {});
+  return sanitizeTarget(route, asMap(params) ?? {});
 }
 
 // ---- opening ---------------------------------------------------------------------------------------------------

@@ -1,5 +1,6 @@
 /** Up to three small round source logos of a knowledge card; a logo that fails leaves an empty 14 × 14 space. */
 import { useState } from 'react';
+import { displayText, isJsonMap } from '../../platform/json';
 import styles from './KnowledgeCard.module.css';
 
 /** The first three entries only; each counts when it is a map with a "logoUrl"; empty texts are dropped. */
@@ -7,10 +8,8 @@ export function cardLogoUrls(logoList: readonly unknown[] | null | undefined): s
   if (!logoList) return [];
   const out: string[] = [];
   for (const e of logoList.slice(0, 3)) {
-    if (typeof e !== 'object' || e === null || Array.isArray(e)) continue;
-    const url = (e as Record<string, unknown>).logoUrl;
-    if (url === undefined || url === null) continue;
-    const t = typeof url === 'string' ? url : typeof url === 'number' ? String(url) : '';
+    if (!isJsonMap(e)) continue;
+    const t = displayText(e.logoUrl);
     if (t) out.push(t);
   }
   return out;

@@ -4,11 +4,10 @@
  */
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
+import type { JsonMap } from '../../platform/json';
 import { log } from '../../platform/logger';
 import type { FootnoteItem } from '../model';
 import styles from './FootnoteComponent.module.css';
-
-type JsonMap = Record<string, unknown>;
 
 /** The popup body of a cited item. */
 export type FootnoteContentBuilder = (data: FootnoteItem) => ReactNode;

@@ -3,20 +3,21 @@
  * answer's message id), else the detail page of the cited guideline, paper, disease or drug.
  */
 import { Toast } from 'antd-mobile';
-import { isJsonMap, type JsonMap } from '../../app/core/ApiEnvelope';
 import { authStore } from '../../app/core/AuthStore';
 import { CommonDialog } from '../../app/core/CommonDialog';
-import { Config } from '../../app/core/Config';
 import { WebViewPage } from '../../app/core/WebViewPage';
 import { GuideDetailPage } from '../../library';
 import { LiteratureDetailPage } from '../../library';
-import { optText, readInt } from '../../library';
+import { isJsonMap, optText, readIntAnyLength, type JsonMap } from '../../platform/json';
 import { log } from '../../platform/logger';
 import { rootNavigator } from '../../platform/navigator';
 import { DiseaseDetailPage } from '../../search';
 import { DrugDetailPage } from '../../search';
+import { CitedBizType } from '../model';
+import { buildGuideFilePreviewUrl } from './api';
 import { QuoteModal, type QuoteRecord } from './QuoteModal';
 
+/** A text field of a record that may be anything; "" when absent. */
 function str(record: unknown, key: string): string {
   return isJsonMap(record) ? (optText(record[key]) ?? '') : '';
 }
@@ -50,7 +51,7 @@ function navigateToGuideDetail(map: unknown): void {
 }
 
 function navigateToPaperDetail(map: unknown): void {
-  const id = isJsonMap(map) ? readInt(map.id) : null;
+  const id = isJsonMap(map) ? readIntAnyLength(map.id) : null;
   if (id === null) return void snack('无法获取文献ID');
   void rootNavigator.push(() => <LiteratureDetailPage id={id} isSubscribe={false} />, { name: '/literature/detail', arguments: { id } });
 }
@@ -69,13 +70,13 @@ function navigateToDrugDetail(map: unknown): void {
 
 function navigateToDetailByBizType(record: JsonMap, kind: string): void {
   switch (kind) {
-    case 'guide':
+    case CitedBizType.guide:
       return navigateToGuideDetail(record);
-    case 'paper':
+    case CitedBizType.paper:
       return navigateToPaperDetail(record);
-    case 'disease':
+    case CitedBizType.disease:
       return navigateToDiseaseDetail(record);
-    case 'drug':
+    case CitedBizType.drug:
       return navigateToDrugDetail(record);
     default:
       CommonDialog.showToast('暂不支持该类型详情');
@@ -95,7 +96,7 @@ async function openGuideFilePreviewInWebView(
     const pageTitle = title ?? '指南详情';
     const paragraphs = safeParagraphList(paragraphList);
     if (paragraphs === null) log.warn('⚠️ [引用] 段落列表格式不符，预览不带段落定位');
-    const url = Config.buildGuideFilePreviewUrl(articleIndex, token, guidelineId, msgId ?? null, paragraphs, pageTitle, null);
+    const url = buildGuideFilePreviewUrl(articleIndex, token, guidelineId, msgId ?? null, paragraphs, pageTitle, null);
     // The page that asked has gone: nothing to open over.
     if (startedOn && !rootNavigator.routes.includes(startedOn)) return;
     void rootNavigator.push(() => <WebViewPage url={url} title={pageTitle} />, { name: '/webview' });
@@ -106,33 +107,33 @@ async function openGuideFilePreviewInWebView(
 }
 
 function handleQuoteViewDetail(_context: unknown, kind: string, map: JsonMap | null | undefined, msgId?: string | null): void {
-  if (kind === 'guide') {
+  if (kind === CitedBizType.guide) {
     const id = str(map, 'guidelineId').trim();
     const paragraphs = str(map, 'paragraphIdx');
     if (paragraphs.trim() !== '' && id !== '') {
       const title = isJsonMap(map) && map.title !== undefined && map.title !== null ? str(map, 'title') : null;
-      void openGuideFilePreviewInWebView(isJsonMap(map) ? readInt(map.articleIndex) : null, id, msgId, paragraphs, title);
+      void openGuideFilePreviewInWebView(isJsonMap(map) ? readIntAnyLength(map.articleIndex) : null, id, msgId, paragraphs, title);
     } else if (id !== '') {
       navigateToGuideDetail({ guidelineId: id });
     }
     return;
   }
   const target = isJsonMap(map) && map.data !== undefined && map.data !== null ? map.data : map;
-  if (kind === 'paper') navigateToPaperDetail(target);
-  else if (kind === 'disease') navigateToDiseaseDetail(target);
-  else if (kind === 'drug') navigateToDrugDetail(target);
+  if (kind === CitedBizType.paper) navigateToPaperDetail(target);
+  else if (kind === CitedBizType.disease) navigateToDiseaseDetail(target);
+  else if (kind === CitedBizType.drug) navigateToDrugDetail(target);
 }
 
 function handle(context: unknown, record: JsonMap | null | undefined, msgId?: string | null): void {
   if (!record) return CommonDialog.showToast('未找到相关文献');
   const kind = str(record, 'bizType');
   const paragraphs = str(record, 'paragraphIdx');
-  if (paragraphs.trim() !== '' && (kind === 'guide' || kind === 'paper') && msgId) {
+  if (paragraphs.trim() !== '' && (kind === CitedBizType.guide || kind === CitedBizType.paper) && msgId) {
     const current: QuoteRecord = { paragraphIdx: paragraphs, label: record.label, bizType: kind, data: record };
     const quoteList: QuoteRecord[] = Array.isArray(record.quoteList)
       ? record.quoteList.filter(isJsonMap).map((e) => ({ paragraphIdx: e.paragraphIdx, label: e.label, bizType: e.bizType, data: e.data, id: e.id }))
       : [current];
-    const index = readInt(record.quoteCurrentIndex) ?? 0;
+    const index = readIntAnyLength(record.quoteCurrentIndex) ?? 0;
     void QuoteModal.show(context, index, msgId, (k, extra) => handleQuoteViewDetail(context, k, extra, msgId), current, quoteList);
     return;
   }

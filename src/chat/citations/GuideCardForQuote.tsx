@@ -2,8 +2,9 @@
 import { GuideCardContent, GUIDE_CARD_CONFIG_QUOTE } from './GuideCardContent';
 import { GuideCardRawData } from './GuideCardRawData';
 import styles from './QuoteModal.module.css';
+import type { JsonMap } from '../../platform/json';
 
-export function GuideCardForQuote({ guide, label }: { guide: Record<string, unknown> | null | undefined; label?: number }) {
+export function GuideCardForQuote({ guide, label }: { guide: JsonMap | null | undefined; label?: number }) {
   if (!guide) return null;
   const data = GuideCardRawData.fromMap(guide).copyWith({ index: label });
   return (

@@ -1,8 +1,7 @@
 /** The view data of the guideline card, from a guideline entry, a guideline summary or any map. */
-import { isJsonMap } from '../../app/core/ApiEnvelope';
 import type { GuideInfoResponse } from '../../library';
 import type { GuideItem } from '../../library';
-import { textOf } from '../model';
+import { asList, isJsonMap, textOf } from '../../platform/json';
 
 export interface GuideCardRawDataFields {
   guidelineName?: string;
@@ -18,8 +17,7 @@ export interface GuideCardRawDataFields {
 
 /** The trimmed text of a non-null entry; else "". */
 export function mapText(value: unknown, key: string): string {
-  if (!isJsonMap(value)) return '';
-  return textOf(value[key]).trim();
+  return isJsonMap(value) ? textOf(value[key]).trim() : '';
 }
 
 export class GuideCardRawData {
@@ -69,7 +67,7 @@ export class GuideCardRawData {
       evidenceGrading: mapText(value, 'evidenceGrading'),
       publicationYear: mapText(value, 'publicationYear'),
       publishingOrg: mapText(value, 'publishingOrg'),
-      logoList: isJsonMap(value) && Array.isArray(value.logoList) ? (value.logoList as unknown[]) : [],
+      logoList: isJsonMap(value) ? asList(value.logoList) : [],
     });
   }
 

@@ -2,8 +2,9 @@
 import { LiteratureCardContent, LITERATURE_CARD_CONFIG_QUOTE } from './LiteratureCardContent';
 import { LiteratureCardRawData } from './LiteratureCardRawData';
 import styles from './QuoteModal.module.css';
+import type { JsonMap } from '../../platform/json';
 
-export function LiteratureCardForQuote({ paper, label }: { paper: Record<string, unknown> | null | undefined; label?: number }) {
+export function LiteratureCardForQuote({ paper, label }: { paper: JsonMap | null | undefined; label?: number }) {
   if (!paper) return null;
   const data = LiteratureCardRawData.fromMap(paper).copyWith({ index: label });
   return (

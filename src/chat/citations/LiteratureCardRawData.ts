@@ -1,6 +1,6 @@
 /** The view data of the paper card, from a paper entry or any map. */
-import { isJsonMap } from '../../app/core/ApiEnvelope';
 import type { LiteratureItem } from '../../library';
+import { asList, isJsonMap, optNum } from '../../platform/json';
 import { mapText } from './GuideCardRawData';
 
 export interface LiteratureCardRawDataFields {
@@ -18,16 +18,9 @@ export interface LiteratureCardRawDataFields {
   logoList?: readonly unknown[];
 }
 
+/** A text that is no number is shown as absent rather than breaking the card. */
 function readImpactFactor(value: unknown): number | undefined {
-  if (!isJsonMap(value)) return undefined;
-  const v = value.impactFactor;
-  if (v === undefined || v === null) return undefined;
-  if (typeof v === 'number') return Number.isFinite(v) ? v : undefined;
-  const t = typeof v === 'string' ? v.trim() : '';
-  if (t === '') return undefined;
-  const n = Number(t);
-  // A text that is no number is shown as absent rather than breaking the card.
-  return Number.isFinite(n) ? n : undefined;
+  return isJsonMap(value) ? optNum(value.impactFactor) : undefined;
 }
 
 export class LiteratureCardRawData {
@@ -78,7 +71,7 @@ export class LiteratureCardRawData {
     if (value === undefined || value === null) return new LiteratureCardRawData({});
     return new LiteratureCardRawData({
       impactFactor: readImpactFactor(value),
-      logoList: isJsonMap(value) && Array.isArray(value.logoList) ? (value.logoList as unknown[]) : [],
+      logoList: isJsonMap(value) ? asList(value.logoList) : [],
       title: mapText(value, 'title'),
       titleTranslation: mapText(value, 'titleTranslation'),
       articleType: mapText(value, 'articleType'),

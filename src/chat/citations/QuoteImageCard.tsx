@@ -3,10 +3,9 @@
  */
 import type { ReactNode } from 'react';
 import { AnswerImageBox } from '../../app/core/AnswerImageBox';
-import type { ResolvedQuoteImage } from '../model';
+import type { JsonMap } from '../../platform/json';
+import { CitedBizType, type ResolvedQuoteImage } from '../model';
 import styles from './QuoteImageCard.module.css';
-
-type JsonMap = Record<string, unknown>;
 
 export interface QuoteImageCardProps {
   resolved: ResolvedQuoteImage;
@@ -26,8 +25,8 @@ export function QuoteImageCard({ resolved, maxWidth, readOnly, onSourceTap, onIm
     if (readOnly || !onSourceTap) return;
     const bizType = resolved.bizType;
     const map: JsonMap = {};
-    if (bizType === 'guide' && resolved.bizId) map.guidelineId = resolved.bizId;
-    if (bizType === 'paper' && resolved.bizId) map.data = { id: resolved.bizId };
+    if (bizType === CitedBizType.guide && resolved.bizId) map.guidelineId = resolved.bizId;
+    if (bizType === CitedBizType.paper && resolved.bizId) map.data = { id: resolved.bizId };
     if (source) map.title = source;
     map.articleIndex = resolved.articleIndex;
     if (resolved.paragraphIdx) map.paragraphIdx = resolved.paragraphIdx;

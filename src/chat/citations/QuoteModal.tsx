@@ -8,13 +8,10 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } fr
 import { createRoot } from 'react-dom/client';
 import { Button, Popup, Toast } from 'antd-mobile';
 import { CloseOutline, GlobalOutline } from 'antd-mobile-icons';
-import { isJsonMap, type JsonMap } from '../../app/core/ApiEnvelope';
-import { Config } from '../../app/core/Config';
-import { HttpService } from '../../app/core/HttpService';
-import { optText, readInt } from '../../library';
+import { asMap, isJsonMap, optText, readIntAnyLength, strictInt, type JsonMap } from '../../platform/json';
 import { log } from '../../platform/logger';
-import { ChatService } from '../session';
-import type { GetChatQuoteItem } from '../model';
+import { CitedBizType, type GetChatQuoteItem } from '../model';
+import { createQuoteService, type QuoteService } from './api';
 import { GuideCardForQuote } from './GuideCardForQuote';
 import { LiteratureCardForQuote } from './LiteratureCardForQuote';
 import { ParagraphCard } from './ParagraphCard';
@@ -35,7 +32,7 @@ export interface QuoteRecord {
 }
 
 export type QuoteViewDetail = (bizType: string, extra?: JsonMap | null) => void;
-export type QuoteService = Pick<ChatService, 'getChatQuote'>;
+export type { QuoteService };
 
 export interface QuoteModalProps {
   currentQuote: QuoteRecord;
@@ -82,9 +79,9 @@ export function validQuoteIndex(i: number, count: number): number {
 }
 
 export function selectedArticleIndex(quote: QuoteRecord): number | null {
-  const raw = readInt(quote.rawIdx);
+  const raw = readIntAnyLength(quote.rawIdx);
   if (raw !== null) return raw;
-  if (isJsonMap(quote.data)) return readInt(quote.data.idx);
+  if (isJsonMap(quote.data)) return readIntAnyLength(quote.data.idx);
   return null;
 }
 
@@ -128,7 +125,7 @@ export function buildGuideExtra(quote: QuoteRecord): JsonMap | null {
   if (id) extra.guidelineId = id;
   const title = text(guide.guidelineNameTranslate) || text(guide.guidelineName);
   if (title) extra.title = title;
-  if (Object.prototype.hasOwnProperty.call(data, 'idx')) extra.articleIndex = readInt(data.idx);
+  if (Object.prototype.hasOwnProperty.call(data, 'idx')) extra.articleIndex = readIntAnyLength(data.idx);
   const paragraphs = text(quote.paragraphIdx);
   if (paragraphs) extra.paragraphIdx = paragraphs;
   extra.data = data;
@@ -137,7 +134,7 @@ export function buildGuideExtra(quote: QuoteRecord): JsonMap | null {
 
 function viewDetail(quote: QuoteRecord, onViewDetail: QuoteViewDetail): void {
   const bizType = text(quote.bizType);
-  if (bizType === 'guide') onViewDetail('guide', buildGuideExtra(quote));
+  if (bizType === CitedBizType.guide) onViewDetail(CitedBizType.guide, buildGuideExtra(quote));
   else onViewDetail(bizType, { data: quote.data });
 }
 
@@ -151,9 +148,9 @@ interface PageProps {
 
 function QuotePage({ quote, state, translated, onFragmentChange, onViewDetail }: PageProps) {
   const bizType = text(quote.bizType);
-  const data = isJsonMap(quote.data) ? quote.data : null;
+  const data = asMap(quote.data);
   const hasParagraphs = text(quote.paragraphIdx).trim() !== '';
-  const label = typeof quote.label === 'number' && Number.isInteger(quote.label) ? quote.label : undefined;
+  const label = strictInt(quote.label) ?? undefined;
   const paragraphs = (
     <ParagraphCard
       items={state.displayed}
@@ -163,7 +160,7 @@ function QuotePage({ quote, state, translated, onFragmentChange, onViewDetail }:
       onFragmentChange={onFragmentChange}
     />
   );
-  if (bizType === 'guide') {
+  if (bizType === CitedBizType.guide) {
     const guide = data && isJsonMap(data.guide) ? data.guide : data;
     return (
       <div className={styles.pageCard}>
@@ -172,7 +169,7 @@ function QuotePage({ quote, state, translated, onFragmentChange, onViewDetail }:
       </div>
     );
   }
-  if (bizType === 'paper') {
+  if (bizType === CitedBizType.paper) {
     const paper = data && isJsonMap(data.paper) ? data.paper : data;
     return (
       <div className={styles.pageCard}>
@@ -193,7 +190,7 @@ function QuotePage({ quote, state, translated, onFragmentChange, onViewDetail }:
 
 function QuoteModalView({ currentQuote, quoteList, initialIndex, msgId, onViewDetail, onClose, service }: QuoteModalProps) {
   const quotes = useMemo<readonly QuoteRecord[]>(() => (quoteList.length > 0 ? quoteList : [currentQuote]), [quoteList, currentQuote]);
-  const [quoteService] = useState<QuoteService>(() => service ?? new ChatService(new HttpService(Config.apiBaseUrl)));
+  const [quoteService] = useState<QuoteService>(() => service ?? createQuoteService());
 
   const [states, setStates] = useState<QuoteState[]>(() => quotes.map(loadingState));
   const statesRef = useRef(states);

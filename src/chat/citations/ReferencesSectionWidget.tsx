@@ -6,11 +6,10 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Toast } from 'antd-mobile';
 import { DownOutline, UpOutline } from 'antd-mobile-icons';
-import { isJsonMap, type JsonMap } from '../../app/core/ApiEnvelope';
 import { GuideItem } from '../../library';
-import { optBool, optText } from '../../library';
 import { LiteratureItem } from '../../library';
 import { CollectionService, type CollectionStatusItem } from '../../knowledge';
+import { isJsonMap, optBool, optNum, optText, readIntAnyLength, strictInt, type JsonMap } from '../../platform/json';
 import { log } from '../../platform/logger';
 import { rootNavigator, useRoute } from '../../platform/navigator';
 import { DiseaseDetailPage } from '../../search';
@@ -19,7 +18,7 @@ import { DrugItem } from '../../search';
 import { GuestCitationMaskOverlay } from './GuestCitationMaskOverlay';
 import { DiseaseCard } from './DiseaseCard';
 import { DrugCard } from './DrugCard';
-import type { FootnoteDataController } from '../model';
+import { CitedBizType, type FootnoteDataController } from '../model';
 import type { FootnoteItem, ReferencedFootnote } from '../model';
 import { GuideCard } from './GuideCard';
 import { LiteratureCard } from './LiteratureCard';
@@ -43,22 +42,18 @@ export interface ReferencesSectionWidgetProps {
 }
 
 const text = (v: unknown): string => optText(v) ?? '';
-const optInt = (v: unknown): number | undefined => (typeof v === 'number' && Number.isSafeInteger(v) ? v : undefined);
-function intFromText(v: unknown): number | undefined {
-  const t = text(v).trim();
-  return /^[+-]?\d+$/.test(t) ? Number(t) : undefined;
-}
+/** A favourite record id: a safe integer sent as a number. */
+const recordId = (v: unknown): number | undefined => strictInt(v) ?? undefined;
 const GUEST_VISIBLE = 4;
 
 function paperId(r: FootnoteItem): number | undefined {
-  return intFromText(r.id) ?? intFromText(r.paperId) ?? intFromText(r.literatureId);
+  return readIntAnyLength(r.id) ?? readIntAnyLength(r.paperId) ?? readIntAnyLength(r.literatureId) ?? undefined;
 }
 
 function toLiteratureItem(r: FootnoteItem): LiteratureItem {
-  const n = Number(text(r.impactFactor).trim());
   return new LiteratureItem({
     id: paperId(r),
-    impactFactor: text(r.impactFactor).trim() !== '' && Number.isFinite(n) ? n : undefined,
+    impactFactor: optNum(r.impactFactor),
     title: text(r.title),
     titleTranslation: text(r.titleTranslation),
     journalTitle: text(r.journalTitle),
@@ -71,14 +66,14 @@ function toLiteratureItem(r: FootnoteItem): LiteratureItem {
     publicationYear: text(r.publicationYear),
     free: optBool(r.free),
     isCollected: optBool(r.isCollected),
-    collectedId: optInt(r.collectedId),
+    collectedId: recordId(r.collectedId),
     logoList: Array.isArray(r.logoList) ? (r.logoList as unknown[]) : undefined,
   });
 }
 
 function toGuideItem(r: FootnoteItem): GuideItem {
   return new GuideItem({
-    id: text(r.id) !== '' ? intFromText(r.id) : undefined,
+    id: readIntAnyLength(r.id) ?? undefined,
     guidelineId: text(r.guidelineId),
     guidelineName: text(r.guidelineName),
     guidelineNameTranslate: text(r.guidelineNameTranslate),
@@ -89,7 +84,7 @@ function toGuideItem(r: FootnoteItem): GuideItem {
     publicationYear: text(r.publicationYear),
     language: text(r.language),
     isCollected: optBool(r.isCollected),
-    collectedId: optInt(r.collectedId),
+    collectedId: recordId(r.collectedId),
     logoList: Array.isArray(r.logoList) ? (r.logoList as unknown[]) : undefined,
   });
 }
@@ -113,7 +108,7 @@ function toDrugItem(source: unknown): DrugItem {
   return DrugItem.fromJson(source);
 }
 
-type ReferenceKind = 'paper' | 'guide' | 'disease' | 'drug';
+type ReferenceKind = CitedBizType;
 
 /**
  * The record's kind and id, as the favourite status request takes them; null when it has no readable id. A disease

@@ -13,3 +13,4 @@ export { QuoteImageCard } from './QuoteImageCard';
 export { QuoteImageResolver } from './QuoteImageResolver';
 export { QuoteModal, type QuoteRecord } from './QuoteModal';
 export { ReferencesSectionWidget } from './ReferencesSectionWidget';
+export { buildGuideFilePreviewUrl } from './api';

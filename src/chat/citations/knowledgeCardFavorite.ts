@@ -3,9 +3,9 @@
  * record id. A card never flips its own star; it reports the new state to its owner.
  */
 import { useState, type CSSProperties, type RefObject } from 'react';
-import { isJsonMap } from '../../app/core/ApiEnvelope';
 import { CommonDialog } from '../../app/core/CommonDialog';
-import { log } from '../../platform/logger';
+import { isJsonMap, optNum, readInt, strictInt, strictText } from '../../platform/json';
+import { errorText, log } from '../../platform/logger';
 import { CollectionService, type CollectionType } from '../../knowledge';
 import { LiteratureFolderSelector, type FolderSelection } from '../../knowledge';
 import { useLatest } from '../../platform/useLatest';
@@ -31,26 +31,14 @@ export interface FavoriteTarget {
   collectedId: number | undefined;
 }
 
-const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
-
 function hasId(id: FavoriteTarget['bizId']): id is string | number {
   return id !== undefined && id !== null && id !== '';
 }
 
-/** Records the picker's folder into an integer; null when its id is no whole number. */
-function folderId(folder: FolderSelection): number | null {
-  const t = typeof folder.id === 'string' ? folder.id : folder.id === undefined || folder.id === null ? '' : String(folder.id);
-  if (!/^[+-]?\d+$/.test(t)) return null;
-  const n = Number(t);
-  return Number.isSafeInteger(n) ? n : null;
-}
-
+/** The new favourite record's id: the reply's `id` (a number or numeric text), or the reply itself when a number. */
 function newRecordId(result: unknown): number | undefined {
-  if (isJsonMap(result) && result.id !== undefined && result.id !== null) {
-    const n = typeof result.id === 'number' ? result.id : Number(result.id);
-    return Number.isSafeInteger(n) ? n : undefined;
-  }
-  return typeof result === 'number' && Number.isSafeInteger(result) ? result : undefined;
+  if (isJsonMap(result) && result.id !== undefined && result.id !== null) return strictInt(optNum(result.id)) ?? undefined;
+  return strictInt(result) ?? undefined;
 }
 
 export async function collectInto(
@@ -61,11 +49,12 @@ export async function collectInto(
 ): Promise<void> {
   if (!hasId(target.bizId)) return CommonDialog.showToast(target.missingIdText);
   try {
-    const favoriteId = folderId(folder);
+    // the picker's folder id, as a whole number
+    const favoriteId = readInt(folder.id);
     if (favoriteId === null) return CommonDialog.showToast('收藏夹ID格式错误');
     const reply = await service.collectPaper({ bizId: target.bizId, collectionType: target.collectionType, favoriteId });
     if (reply.code !== '0') {
-      const msg = typeof reply.message === 'string' && reply.message ? reply.message : '收藏失败，请重试';
+      const msg = strictText(reply.message) || '收藏失败，请重试';
       return CommonDialog.showToast(msg);
     }
     onChanged(true, newRecordId(reply.result));
@@ -111,7 +100,7 @@ export async function removeFavorite(service: CollectionService, target: Favorit
     if (recordId === null) return CommonDialog.showToast('取消收藏失败，请重试');
     const reply = await service.unCollectPaper(recordId);
     if (reply.code !== '0') {
-      const msg = typeof reply.message === 'string' && reply.message ? reply.message : '取消收藏失败，请重试';
+      const msg = strictText(reply.message) || '取消收藏失败，请重试';
       return CommonDialog.showToast(msg);
     }
     onChanged(false);
@@ -149,7 +138,7 @@ export function readPopResult(
   const id = result[recordKey];
   return {
     isCollected: result.isCollected === true,
-    collectedId: typeof id === 'number' && Number.isSafeInteger(id) ? id : undefined,
+    collectedId: strictInt(id) ?? undefined,
   };
 }
 

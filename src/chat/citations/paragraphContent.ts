@@ -4,7 +4,7 @@
  * DOMPurify with a table-only allow-list.
  */
 import DOMPurify from 'dompurify';
-import { isJsonMap } from '../../app/core/ApiEnvelope';
+import { mapsOf, optIntAnyLength, textOrNumber } from '../../platform/json';
 import { log } from '../../platform/logger';
 
 export interface HighlightRange {
@@ -28,25 +28,16 @@ export interface HtmlTableRow {
   isHeader: boolean;
 }
 
-function offset(v: unknown): number | null {
-  if (v === undefined || v === null) return null;
-  if (typeof v === 'number') return Number.isFinite(v) ? Math.trunc(v) : null;
-  const t = typeof v === 'string' ? v.trim() : typeof v === 'boolean' ? String(v) : '';
-  return /^[+-]?\d+$/.test(t) ? Number(t) : null;
-}
 
 export function parseEvidenceAnnotations(raw: string | null | undefined): EvidenceAnnotation[] {
   if (raw === null || raw === undefined || raw.trim() === '') return [];
   try {
     const decoded: unknown = JSON.parse(raw);
-    if (!Array.isArray(decoded)) return [];
-    return decoded
-      .filter(isJsonMap)
-      .map((e) => ({
-        matchedText: typeof e.matched_text === 'string' ? e.matched_text : typeof e.matched_text === 'number' ? String(e.matched_text) : null,
-        start: offset(e.match_start),
-        end: offset(e.match_end),
-      }));
+    return mapsOf(decoded).map((e) => ({
+      matchedText: textOrNumber(e.matched_text),
+      start: optIntAnyLength(e.match_start) ?? null,
+      end: optIntAnyLength(e.match_end) ?? null,
+    }));
   } catch (e) {
     log.warn('⚠️ [段落引用] 解析证据标注失败: ', e);
     return [];

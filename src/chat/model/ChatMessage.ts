@@ -2,9 +2,7 @@
  * One message of a conversation, as the chat store holds it: a string-keyed map. The question sender writes it,
  * the conversation view and the renderers read it. Keys nobody here knows travel through untouched.
  */
-import type { JsonMap } from '../../app/core/ApiEnvelope';
-
-export { isJsonMap, type JsonMap } from '../../app/core/ApiEnvelope';
+import type { JsonMap } from '../../platform/json';
 
 export type ChatRole = 'user' | 'assistant' | 'generating' | 'error';
 
@@ -61,14 +59,6 @@ export interface ChatMessage {
 
 /** The placeholder text the server keeps while an answer is still being produced. */
 export const ANSWER_IN_PROGRESS_TEXT = '正在回答中...';
-
-/** A wire value as text: absent is empty, numbers and booleans in their text form, anything else as JSON. */
-export function textOf(v: unknown): string {
-  if (v === undefined || v === null) return '';
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' || typeof v === 'boolean') return String(v);
-  return JSON.stringify(v) ?? '';
-}
 
 /** A step that closes the timeline: a stopped answer that reached one gets no pause step. */
 export function isEndPhase(phase: unknown): boolean {

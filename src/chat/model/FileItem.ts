@@ -1,9 +1,7 @@
 /** The one record of an attachment: a picked photo or PDF, a research reference image, or a file of a stored message. */
 
 import { Utils } from '../../app/core/Utils';
-import { textOf } from './ChatMessage';
-
-type JsonMap = Record<string, unknown>;
+import { anyText, checkedInt, checkedText, readIntAnyLength, strictText, textOf, type JsonMap } from '../../platform/json';
 
 export type FileType = 'image' | 'file';
 export const FileType = { image: 'image', file: 'file' } as const;
@@ -25,11 +23,9 @@ function localIso(d: Date): string {
   );
 }
 
-function optText(map: JsonMap, key: string): string | undefined {
-  const v = map[key];
-  if (v === undefined || v === null) return undefined;
-  if (typeof v !== 'string') throw new Error(`FileItem: "${key}" 不是文本`);
-  return v;
+/** A text field of a map form; a value of another type raises. */
+function field(map: JsonMap, key: string): string | undefined {
+  return checkedText(map[key], `FileItem: "${key}"`) ?? undefined;
 }
 
 export interface FileItemInit {
@@ -116,10 +112,7 @@ export class FileItem {
 
   /** Reads the map form; a value of the wrong kind raises. */
   static fromMap(map: JsonMap): FileItem {
-    const size = map.fileSize;
-    if (size !== undefined && size !== null && !(typeof size === 'number' && Number.isInteger(size))) {
-      throw new Error('FileItem: "fileSize" 不是整数');
-    }
+    const size = checkedInt(map.fileSize, 'FileItem: "fileSize"');
     let uploadTime: Date | undefined;
     if (map.uploadTime !== undefined && map.uploadTime !== null) {
       const t = map.uploadTime;
@@ -129,38 +122,33 @@ export class FileItem {
     }
     const rawType = map.type;
     return new FileItem({
-      id: optText(map, 'id') ?? '',
-      uploadId: optText(map, 'uploadId'),
-      localPath: optText(map, 'localPath') ?? '',
-      sourcePath: optText(map, 'sourcePath'),
-      thumbPath: optText(map, 'thumbPath'),
-      thumbUrl: optText(map, 'thumbUrl'),
-      fileName: optText(map, 'fileName'),
-      originFileName: optText(map, 'originFileName'),
+      id: field(map, 'id') ?? '',
+      uploadId: field(map, 'uploadId'),
+      localPath: field(map, 'localPath') ?? '',
+      sourcePath: field(map, 'sourcePath'),
+      thumbPath: field(map, 'thumbPath'),
+      thumbUrl: field(map, 'thumbUrl'),
+      fileName: field(map, 'fileName'),
+      originFileName: field(map, 'originFileName'),
       type: rawType === 'FileType.image' ? 'image' : 'file',
-      uploadType: optText(map, 'uploadType') ?? 'PIC',
+      uploadType: field(map, 'uploadType') ?? 'PIC',
       status: FileItem.parseStatus(map.status),
-      fileSize: (size) ?? undefined,
-      errorMessage: optText(map, 'errorMessage'),
+      fileSize: size ?? undefined,
+      errorMessage: field(map, 'errorMessage'),
       uploadTime,
-      fileContentType: optText(map, 'fileContentType'),
+      fileContentType: field(map, 'fileContentType'),
     });
   }
 
   /** Reads a file entry of a stored message (url, fileType, size, name, cacheId, fileContentType). */
   static fromHistoryFileData(entry: JsonMap): FileItem {
-    const url = optText(entry, 'url') ?? '';
-    const fileType = optText(entry, 'fileType');
-    const name = optText(entry, 'name') ?? '';
-    const fileContentType = optText(entry, 'fileContentType');
-    const size = entry.size;
-    let fileSize: number | undefined;
-    if (typeof size === 'number' && Number.isInteger(size)) fileSize = size;
-    else if (typeof size === 'string' && /^[+-]?\d+$/.test(size.trim())) fileSize = Number.parseInt(size.trim(), 10);
-    const cacheId = entry.cacheId;
+    const url = field(entry, 'url') ?? '';
+    const fileType = field(entry, 'fileType');
+    const name = field(entry, 'name') ?? '';
+    const fileContentType = field(entry, 'fileContentType');
     return new FileItem({
       id: Utils.generateRandomString(16),
-      uploadId: cacheId === undefined || cacheId === null ? undefined : textOf(cacheId),
+      uploadId: anyText(entry.cacheId) ?? undefined,
       localPath: url,
       sourcePath: url,
       thumbUrl: url,
@@ -169,7 +157,7 @@ export class FileItem {
       type: fileType !== undefined && fileType.toUpperCase() === 'PIC' ? 'image' : 'file',
       uploadType: fileType ?? 'PDF',
       status: 'success',
-      fileSize,
+      fileSize: readIntAnyLength(entry.size) ?? undefined,
       uploadTime: new Date(),
       fileContentType,
     });
@@ -177,7 +165,7 @@ export class FileItem {
 
   /** Applies the result map of an upload; the status waits for the category answer. */
   updateFromUploadResponse(result: JsonMap): void {
-    const text = (k: string) => (typeof result[k] === 'string' ? (result[k]) : undefined);
+    const text = (k: string) => strictText(result[k]) ?? undefined;
     this.sourcePath = text('sourcePath');
     this.thumbPath = text('thumbPath');
     this.thumbUrl = result.thumbUrl === undefined || result.thumbUrl === null ? text('url') : text('thumbUrl');

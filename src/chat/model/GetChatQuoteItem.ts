@@ -1,36 +1,9 @@
 /** One cited paragraph of the quote endpoint's reply. */
+import { anyText, checkedInt, checkedText, readFlag, type JsonMap } from '../../platform/json';
 import { QuoteImageParagraph, type QuoteImageItem } from './quoteImageModels';
 
-type JsonMap = Record<string, unknown>;
-
-function optText(map: JsonMap, key: string): string | null {
-  const v = map[key];
-  if (v === undefined || v === null) return null;
-  if (typeof v !== 'string') throw new Error(`GetChatQuoteItem: "${key}" 不是文本`);
-  return v;
-}
-
-function optInt(map: JsonMap, key: string): number | null {
-  const v = map[key];
-  if (v === undefined || v === null) return null;
-  if (typeof v !== 'number' || !Number.isInteger(v)) throw new Error(`GetChatQuoteItem: "${key}" 不是整数`);
-  return v;
-}
-
-function anyText(v: unknown): string | null {
-  if (v === undefined || v === null) return null;
-  return typeof v === 'string' ? v : JSON.stringify(v);
-}
-
-function readFlag(v: unknown): boolean {
-  if (v === true) return true;
-  if (typeof v === 'number') return v === 1;
-  if (typeof v === 'string') {
-    const t = v.trim().toLowerCase();
-    return t === 'true' || t === '1';
-  }
-  return false;
-}
+const text = (map: JsonMap, key: string): string | null => checkedText(map[key], `GetChatQuoteItem: "${key}"`);
+const int = (map: JsonMap, key: string): number | null => checkedInt(map[key], `GetChatQuoteItem: "${key}"`);
 
 export class GetChatQuoteItem {
   constructor(
@@ -52,18 +25,18 @@ export class GetChatQuoteItem {
   /** Raises on a value of the wrong kind; the quote request turns that into an empty reply. */
   static fromJson(map: JsonMap): GetChatQuoteItem {
     return new GetChatQuoteItem(
-      optText(map, 'quoteType'),
+      text(map, 'quoteType'),
       anyText(map.bizId),
-      optInt(map, 'articleIndex'),
+      int(map, 'articleIndex'),
       map.paragraphIndex ?? null,
-      optText(map, 'callDataContent'),
-      optText(map, 'callDataContentTranslate'),
+      text(map, 'callDataContent'),
+      text(map, 'callDataContentTranslate'),
       map.callDataImage ?? null,
-      optText(map, 'previousContent'),
-      optText(map, 'nextContent'),
+      text(map, 'previousContent'),
+      text(map, 'nextContent'),
       anyText(map.evidenceAnnotations),
-      optInt(map, 'pageNum'),
-      optText(map, 'bbox'),
+      int(map, 'pageNum'),
+      text(map, 'bbox'),
       readFlag(map.isTranslate),
     );
   }

@@ -1,6 +1,7 @@
 /**
  * The thinking mode picked in the input box ("quick" or "deep") and the business types it maps to.
  */
+import { BizType } from './BizType';
 
 export type ThinkModeKey = 'quick' | 'deep';
 
@@ -12,11 +13,11 @@ export interface ThinkModeEntry {
   bizType: string;
 }
 
-const UNCHANGED_USAGE_TYPES: ReadonlySet<string> = new Set(['ai_search', 'ai_qa', 'quillo', 'translation']);
+const UNCHANGED_USAGE_TYPES: ReadonlySet<string> = new Set([BizType.aiSearch, BizType.aiQa, 'quillo', 'translation']);
 
 const ENTRIES: readonly ThinkModeEntry[] = Object.freeze([
-  { key: 'quick', capsuleLabel: '快速', title: '快速思考', subtitle: '适合日常回答', bizType: 'ai_qa' },
-  { key: 'deep', capsuleLabel: '深度', title: '深度思考', subtitle: '适合复杂诊疗与科研分析', bizType: 'clinical_react' },
+  { key: 'quick', capsuleLabel: '快速', title: '快速思考', subtitle: '适合日常回答', bizType: BizType.aiQa },
+  { key: 'deep', capsuleLabel: '深度', title: '深度思考', subtitle: '适合复杂诊疗与科研分析', bizType: BizType.clinicalReact },
 ]);
 
 export const ThinkMode = Object.freeze({
@@ -28,12 +29,12 @@ export const ThinkMode = Object.freeze({
 
   /** "clinical_react" for deep thinking, "ai_qa" for anything else. */
   bizTypeFor(mode: string | null | undefined): string {
-    return mode === 'deep' ? 'clinical_react' : 'ai_qa';
+    return mode === 'deep' ? BizType.clinicalReact : BizType.aiQa;
   },
 
   /** "deep" for "clinical_react", "quick" for anything else. */
   modeFromBizType(bizType: string | null | undefined): ThinkModeKey {
-    return bizType === 'clinical_react' ? 'deep' : 'quick';
+    return bizType === BizType.clinicalReact ? 'deep' : 'quick';
   },
 
   capsuleLabelFor(mode: string | null | undefined): string {
@@ -42,7 +43,7 @@ export const ThinkMode = Object.freeze({
 
   /** The usage type under which the credit gate counts a question of this business type. */
   invitationUsageTypeFor(bizType: string | null | undefined): string {
-    if (bizType === 'clinical_react') return 'ai_qa';
+    if (bizType === BizType.clinicalReact) return BizType.aiQa;
     if (bizType != null && UNCHANGED_USAGE_TYPES.has(bizType)) return bizType;
     return 'research';
   },

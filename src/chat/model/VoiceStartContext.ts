@@ -2,7 +2,8 @@
  * The context a dictation opens with: which conversation, business type and options the coming voice question
  * belongs to. Sent as the `voice_start` frame on the chat socket and on the speech socket alike.
  */
-import type { JsonMap } from './ChatMessage';
+import type { JsonMap } from '../../platform/json';
+import { BizType } from './BizType';
 import { uuidV4 } from '../../platform/uuid';
 
 export interface VoiceStartContextFields {
@@ -71,7 +72,7 @@ export class VoiceStartContext implements VoiceStartContextFields {
       msgId,
       bizModule: 'ai-doctor',
       topicId: opts.topicId ?? '',
-      bizType: opts.bizType ?? 'ai_qa',
+      bizType: opts.bizType ?? BizType.aiQa,
       app: 'orv-clin-hosp-app',
       medBases: opts.medBases ?? [],
       qaMode: opts.qaMode ?? 'thinkEvidence',
@@ -94,7 +95,7 @@ export class VoiceStartContext implements VoiceStartContextFields {
     out.bizType = this.bizType;
     out.app = this.app;
     out.medBases = [...this.medBases];
-    if (this.bizType === 'ai_qa') {
+    if (this.bizType === BizType.aiQa) {
       out.qaMode = this.qaMode;
       out.qaModeVersion = this.qaModeVersion;
     }

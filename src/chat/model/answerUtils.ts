@@ -6,10 +6,10 @@
  * `Utils` holds the same operations under the names callers use. The app shell has its own `Utils` (src/app); import
  * this one as `Utils` or alias it where both are needed.
  */
-import { isJsonMap } from '../../app/core/ApiEnvelope';
+import { asMap, isJsonMap, optText, type JsonMap } from '../../platform/json';
 import type { FootnoteItem } from './FootnoteItem';
 import { footnoteSubMapKey } from './FootnoteItem';
-import type { JsonMap, ThinkProcessItem } from './ChatMessage';
+import type { ThinkProcessItem } from './ChatMessage';
 import { forEachOutsideCode, mapOutsideCode } from './codeRegions';
 
 // ---------------------------------------------------------------------------------------------------------------
@@ -306,7 +306,7 @@ export function quoteImageIndexFromAlt(alt: string | null | undefined): number |
 export function flattenFootnotes(items: readonly unknown[] | null | undefined): FootnoteItem[] {
   if (!Array.isArray(items)) return [];
   return items.map((raw: unknown) => {
-    const item: JsonMap = isJsonMap(raw) ? raw : {};
+    const item: JsonMap = asMap(raw) ?? {};
     const bizType = item.bizType;
     const subKey = footnoteSubMapKey(bizType);
     const sub = subKey !== undefined ? item[subKey] : undefined;
@@ -369,12 +369,8 @@ export function footnotesFromHistoryQuoteListEvents(events: unknown): FootnoteIt
 
 const STOPPED_PHASES = new Set(['generate_end', 'treatment_end', 'failed', 'pause']);
 
-function asText(v: unknown): string {
-  if (v === undefined || v === null) return '';
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' || typeof v === 'boolean' || typeof v === 'bigint') return String(v);
-  return '';
-}
+/** Text, or a number or boolean in its text form; anything else is "". */
+const asText = (v: unknown): string => optText(v) ?? '';
 
 /** What the think-process timeline needs: the list itself and whether the reasoning still runs. */
 export function thinkProcessListToMap<T = ThinkProcessItem>(

@@ -3,8 +3,7 @@
  * the ordered display blocks (reasoning segments and tool calls) of the step view. Pure: inputs are copied, never
  * changed.
  */
-import type { JsonMap } from './ChatMessage';
-import { isJsonMap } from '../../app/core/ApiEnvelope';
+import { isJsonMap, optInt, textOf, type JsonMap } from '../../platform/json';
 
 export const CLINICAL_REACT_EXT_TYPE = 'clinical_react_resp_event';
 /** The `extType` of entries in answers loaded from the chat record API. */
@@ -73,22 +72,6 @@ export class ClinicalReactToolCallDisplayBlock extends ClinicalReactDisplayBlock
   }
 }
 
-/** The ordinary text form of a value; null when absent. */
-function textOf(v: unknown): string | null {
-  if (v === undefined || v === null) return null;
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' || typeof v === 'boolean' || typeof v === 'bigint') return String(v);
-  try {
-    return JSON.stringify(v) ?? null;
-  } catch {
-    return null;
-  }
-}
-
-function idOf(v: unknown): string {
-  return textOf(v) ?? '';
-}
-
 /** A new `extList` holding one clinical entry with copies of the events. */
 export function buildClinicalReactExtList(events: readonly ClinicalReactEvent[] = []): ClinicalReactExtEntry[] {
   return [{ extType: CLINICAL_REACT_EXT_TYPE, events: events.filter(isJsonMap).map((e) => ({ ...e })) }];
@@ -102,23 +85,13 @@ export function clinicalReactEventForStorage(event: Readonly<ClinicalReactEvent>
 }
 
 const TIME_KEYS = ['time', '_ts', 'timestamp', 'ts'] as const;
-const INTEGER_TEXT = /^[+-]?\d+$/;
 
 /** Milliseconds since the epoch from "time", "_ts", "timestamp" or "ts" (first readable one); null when none. */
 export function clinicalReactEventTimestampMs(event: Readonly<ClinicalReactEvent>): number | null {
   if (!isJsonMap(event)) return null;
   for (const key of TIME_KEYS) {
-    const v = event[key];
-    if (typeof v === 'number') {
-      if (Number.isInteger(v)) return v;
-      if (Number.isFinite(v)) return Math.trunc(v) || 0;
-    } else if (typeof v === 'string') {
-      const t = v.trim();
-      if (INTEGER_TEXT.test(t)) {
-        const n = Number(t);
-        if (Number.isSafeInteger(n)) return n || 0;
-      }
-    }
+    const ms = optInt(event[key]);
+    if (ms !== undefined) return ms || 0;
   }
   return null;
 }
@@ -183,19 +156,19 @@ export function parseClinicalReactDisplayBlocks(events: readonly unknown[]): Cli
   if (!Array.isArray(events)) return [];
   for (const ev of events) {
     if (!isJsonMap(ev)) continue;
-    const type = idOf(ev.type);
+    const type = textOf(ev.type);
     switch (type) {
       case 'REASONING_MESSAGE_START': {
-        const id = idOf(ev.messageId);
+        const id = textOf(ev.messageId);
         if (id) startSegment(id);
         break;
       }
       case 'REASONING_MESSAGE_CONTENT': {
-        const id = idOf(ev.messageId);
+        const id = textOf(ev.messageId);
         if (!id) break;
         const key = openSegment.get(id) ?? startSegment(id);
         const seg = segments.get(key);
-        const delta = textOf(ev.delta) ?? '';
+        const delta = textOf(ev.delta);
         segments.set(key, {
           messageId: id,
           segmentKey: key,
@@ -205,7 +178,7 @@ export function parseClinicalReactDisplayBlocks(events: readonly unknown[]): Cli
         break;
       }
       case 'REASONING_MESSAGE_END': {
-        const id = idOf(ev.messageId);
+        const id = textOf(ev.messageId);
         const open = id ? openSegment.get(id) : undefined;
         if (open === undefined) break;
         markComplete(open);
@@ -213,7 +186,7 @@ export function parseClinicalReactDisplayBlocks(events: readonly unknown[]): Cli
         break;
       }
       case 'TOOL_CALL_START': {
-        const id = idOf(ev.toolCallId);
+        const id = textOf(ev.toolCallId);
         if (!id) break;
         const base = baseCall(id);
         const name = textOf(ev.toolCallName);
@@ -221,33 +194,33 @@ export function parseClinicalReactDisplayBlocks(events: readonly unknown[]): Cli
         break;
       }
       case 'TOOL_CALL_ARGS': {
-        const id = idOf(ev.toolCallId);
+        const id = textOf(ev.toolCallId);
         if (!id) break;
         const base = baseCall(id);
-        storeCall(id, { ...base, args: base.args + (textOf(ev.delta) ?? '') });
+        storeCall(id, { ...base, args: base.args + (textOf(ev.delta)) });
         break;
       }
       case 'TOOL_CALL_END': {
-        const id = idOf(ev.toolCallId);
+        const id = textOf(ev.toolCallId);
         if (!id) break;
         storeCall(id, { ...baseCall(id), done: true });
         break;
       }
       case 'TOOL_CALL_RESULT': {
-        const id = idOf(ev.toolCallId);
+        const id = textOf(ev.toolCallId);
         if (!id) break;
         const base = baseCall(id);
-        const delta = textOf(ev.delta) ?? '';
-        const content = textOf(ev.content) ?? '';
+        const delta = textOf(ev.delta);
+        const content = textOf(ev.content);
         if (delta) storeCall(id, { ...base, content: (base.content ?? '') + delta });
         else if (content) storeCall(id, { ...base, content, done: true });
         else storeCall(id, base);
         break;
       }
       case 'CUSTOM': {
-        if (idOf(ev.name) !== 'tool_start_name' || !isJsonMap(ev.value)) break;
-        const id = idOf(ev.value.toolCallId);
-        const toolName = idOf(ev.value.toolName);
+        if (textOf(ev.name) !== 'tool_start_name' || !isJsonMap(ev.value)) break;
+        const id = textOf(ev.value.toolCallId);
+        const toolName = textOf(ev.value.toolName);
         if (!id || !toolName) break;
         storeCall(id, { ...baseCall(id), toolName });
         break;

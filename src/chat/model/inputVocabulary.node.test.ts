@@ -2,12 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { ChatBenefitKeys } from './ChatBenefitKeys';
 import { FileItem } from './FileItem';
 import { ThinkMode } from './ThinkMode';
-import {
-  coerceMessageFilesForPreview,
-  figurePayloadFromDraft,
-  normalizeResearchPanelBizType,
-  researchPromptHintForBizType,
-} from './researchAssistant';
+import { normalizeResearchPanelBizType } from './BizType';
+import { coerceMessageFilesForPreview, figurePayloadFromDraft, researchPromptHintForBizType } from './researchAssistant';
 import { VoiceMessagePlaybackCoordinator } from './voiceSubmitRules';
 
 describe('research vocabulary', () => {

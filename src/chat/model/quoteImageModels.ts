@@ -2,32 +2,7 @@
  * The "quote_image_list" chat event: per cited article, the images of its cited paragraphs, with a relevance score
  * per article and two limits for the whole answer.
  */
-import { isJsonMap, type JsonMap } from '../../app/core/ApiEnvelope';
-import { textOf as text } from './ChatMessage';
-
-/** Missing stays missing; numbers are truncated; text is parsed when it is a number. */
-export function parseIntLoose(v: unknown): number | null {
-  if (v === undefined || v === null) return null;
-  if (typeof v === 'number') return Number.isFinite(v) ? Math.trunc(v) : null;
-  if (typeof v === 'string') {
-    const t = v.trim();
-    if (!/^[+-]?\d+(\.\d+)?$/.test(t)) return null;
-    return Math.trunc(Number(t));
-  }
-  return null;
-}
-
-export function parseDoubleLoose(v: unknown): number | null {
-  if (v === undefined || v === null) return null;
-  if (typeof v === 'number') return Number.isFinite(v) ? v : null;
-  if (typeof v === 'string') {
-    const t = v.trim();
-    if (t === '') return null;
-    const n = Number(t);
-    return Number.isFinite(n) ? n : null;
-  }
-  return null;
-}
+import { isJsonMap, mapsOf, optNum, textOf as text, truncInt, type JsonMap } from '../../platform/json';
 
 export class QuoteImageItem {
   constructor(
@@ -48,7 +23,7 @@ export class QuoteImageParagraph {
   ) {}
 
   static fromJson(map: JsonMap): QuoteImageParagraph {
-    return new QuoteImageParagraph(parseIntLoose(map.paragraphIndex), QuoteImageParagraph.parseImages(map.image));
+    return new QuoteImageParagraph(truncInt(map.paragraphIndex) ?? null, QuoteImageParagraph.parseImages(map.image));
   }
 
   /** A list of maps, a single http(s) address, or a JSON text of a list; items without a url are dropped. */
@@ -64,8 +39,7 @@ export class QuoteImageParagraph {
         return [];
       }
     }
-    if (!Array.isArray(list)) return [];
-    return list.filter(isJsonMap).map((m) => QuoteImageItem.fromJson(m)).filter((i) => i.url !== '');
+    return mapsOf(list).map((m) => QuoteImageItem.fromJson(m)).filter((i) => i.url !== '');
   }
 }
 
@@ -80,14 +54,13 @@ export class QuoteImageDTO {
   ) {}
 
   static fromJson(map: JsonMap): QuoteImageDTO {
-    const list = Array.isArray(map.quoteImageList) ? map.quoteImageList.filter(isJsonMap) : [];
     return new QuoteImageDTO(
-      parseIntLoose(map.articleIndex),
+      truncInt(map.articleIndex) ?? null,
       text(map.quoteType),
       text(map.bizId),
       text(map.guidelineName),
-      parseDoubleLoose(map.finalScore) ?? 0,
-      list.map((m) => QuoteImageParagraph.fromJson(m)),
+      optNum(map.finalScore) ?? 0,
+      mapsOf(map.quoteImageList).map((m) => QuoteImageParagraph.fromJson(m)),
     );
   }
 }
@@ -102,11 +75,10 @@ export class QuoteImageListEvent {
   static readonly empty = new QuoteImageListEvent(0, 0, []);
 
   static fromJson(map: JsonMap): QuoteImageListEvent {
-    const list = Array.isArray(map.quoteImageDTOList) ? map.quoteImageDTOList.filter(isJsonMap) : [];
     return new QuoteImageListEvent(
-      parseIntLoose(map.limitNum) ?? 0,
-      parseDoubleLoose(map.limitScore) ?? 0,
-      list.map((m) => QuoteImageDTO.fromJson(m)),
+      truncInt(map.limitNum) ?? 0,
+      optNum(map.limitScore) ?? 0,
+      mapsOf(map.quoteImageDTOList).map((m) => QuoteImageDTO.fromJson(m)),
     );
   }
 

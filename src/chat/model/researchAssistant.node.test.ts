@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FileItem } from './FileItem';
-import { chatTitleForBizType, isResearchBizType, mergeUserDisplayFiles, webSocketFileRefsFromInputAndFigure } from './researchAssistant';
+import { isResearchBizType } from './BizType';
+import { chatTitleForBizType, mergeUserDisplayFiles, webSocketFileRefsFromInputAndFigure } from './researchAssistant';
 import { hasValidVoiceMsgForSubmit, readVoiceRecordingDurationMs } from './voiceSubmitRules';
 
 const file = (uploadId: string | undefined, url: string, fileContentType?: string) => {

@@ -1,23 +1,9 @@
 /** Research assistant vocabulary and the pure rules that shape what a research question carries. */
-import { isJsonMap } from '../../app/core/ApiEnvelope';
-import { textOf } from './ChatMessage';
+import { anyText, isJsonMap, textOf, type JsonMap } from '../../platform/json';
+import { log } from '../../platform/logger';
+import { BizType, isResearchBizType } from './BizType';
 import { FileItem } from './FileItem';
 import type { ResearchFigureDraft } from './ResearchFigureDraft';
-import { log } from '../../platform/logger';
-
-type JsonMap = Record<string, unknown>;
-
-export const RESEARCH_BIZ_TYPES = [
-  'topic_selection',
-  'protocol_design',
-  'sap_design',
-  'manuscript_draft',
-  'medical_polishing',
-  'medical_figure',
-] as const;
-
-/** The five tasks of the research panel, in panel order. */
-export const RESEARCH_PANEL_BIZ_TYPES = ['topic_selection', 'protocol_design', 'sap_design', 'manuscript_draft', 'medical_figure'] as const;
 
 /** One research task entry of the panel. */
 export interface ResearchPrimaryItem {
@@ -57,17 +43,6 @@ export interface WebSocketFileRef {
   fileContentType: string;
 }
 
-/** Exact membership, no trimming. */
-export function isResearchBizType(bizType: string | null | undefined): boolean {
-  return bizType != null && (RESEARCH_BIZ_TYPES as readonly string[]).includes(bizType);
-}
-
-/** One of the five panel tasks; "medical_polishing", blanks and unknown values give "topic_selection". */
-export function normalizeResearchPanelBizType(value: string | null | undefined): string {
-  const t = (value ?? '').trim();
-  return (RESEARCH_PANEL_BIZ_TYPES as readonly string[]).includes(t) ? t : 'topic_selection';
-}
-
 export function researchPromptHintForBizType(bizType: string | null | undefined): string {
   if (bizType != null && Object.prototype.hasOwnProperty.call(PROMPT_HINTS, bizType)) return PROMPT_HINTS[bizType]!;
   return PROMPT_HINTS.topic_selection!;
@@ -75,8 +50,8 @@ export function researchPromptHintForBizType(bizType: string | null | undefined)
 
 export function chatTitleForBizType(bizType: string | null | undefined): string {
   const t = (bizType ?? '').trim();
-  if (t === 'ai_qa' || t === 'clinical_react') return '智能问答';
-  if (t === 'ai_search') return '智能检索';
+  if (t === BizType.aiQa || t === BizType.clinicalReact) return '智能问答';
+  if (t === BizType.aiSearch) return '智能检索';
   if (isResearchBizType(t)) return '科研助手';
   return '智能检索';
 }
@@ -171,10 +146,7 @@ export function webSocketFileRefsFromInputAndFigure(files: FileItem[], figure: u
     for (const el of figure.images) {
       if (!isJsonMap(el)) continue;
       const n = normalizeHistoryFigureImageMap(el);
-      offer(
-        n.uploadId === undefined || n.uploadId === null ? null : textOf(n.uploadId),
-        n.fileContentType === undefined || n.fileContentType === null ? null : textOf(n.fileContentType),
-      );
+      offer(anyText(n.uploadId), anyText(n.fileContentType));
     }
   }
   return out;

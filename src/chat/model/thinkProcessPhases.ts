@@ -3,6 +3,7 @@
  * title, its status and its extra content (reasoning text or a search block). Steps the table does not know are
  * skipped, so no raw phase name ever reaches the screen.
  */
+import { strictText, type JsonMap } from '../../platform/json';
 import type { ThinkProcessItem } from './ChatMessage';
 
 export type ThinkRowStatus = 'processing' | 'completed' | 'failed';
@@ -24,7 +25,7 @@ export interface ThinkStepFold {
 export interface ThinkTimelineInput {
   data: readonly ThinkProcessItem[];
   files?: readonly unknown[];
-  reqParam?: Record<string, unknown>;
+  reqParam?: JsonMap;
   isStreaming: boolean;
 }
 
@@ -83,16 +84,12 @@ export function isAnalysisPipelineFailurePhase(phase: string): boolean {
   return PIPELINE_FAILURES.has(phase);
 }
 
-export function isThinkEvidenceMode(reqParam: Record<string, unknown> | undefined): boolean {
+export function isThinkEvidenceMode(reqParam: JsonMap | undefined): boolean {
   return reqParam?.qaMode === 'thinkEvidence';
 }
 
 function phaseOf(item: ThinkProcessItem): string {
-  return typeof item.phase === 'string' ? item.phase : '';
-}
-
-function textOf(v: unknown): string {
-  return typeof v === 'string' ? v : '';
+  return strictText(item.phase) ?? '';
 }
 
 export function resolvePhaseTitle(detail: string, phase: string, table: ReadonlyMap<string, PhaseEntry>, thinkEvidence: boolean): string {
@@ -107,7 +104,7 @@ export function hasAnalysisEventInData(data: readonly ThinkProcessItem[]): boole
 }
 
 /** In think-evidence mode the analysis row already says "生成回答", so a generate row would repeat it. */
-export function shouldHideStepItem(phase: string, data: readonly ThinkProcessItem[], reqParam: Record<string, unknown> | undefined): boolean {
+export function shouldHideStepItem(phase: string, data: readonly ThinkProcessItem[], reqParam: JsonMap | undefined): boolean {
   return isThinkEvidenceMode(reqParam) && hasAnalysisEventInData(data) && (phase === 'generate' || phase === 'generate_end');
 }
 
@@ -115,7 +112,7 @@ export function hasVisibleNextItem(
   rows: readonly ThinkTimelineRow[],
   index: number,
   data: readonly ThinkProcessItem[],
-  reqParam: Record<string, unknown> | undefined,
+  reqParam: JsonMap | undefined,
 ): boolean {
   if (index < 0 || index >= rows.length - 1) return false;
   return rows.slice(index + 1).some((r) => !shouldHideStepItem(r.phase, data, reqParam));
@@ -138,7 +135,7 @@ export function getThinkingList(input: ThinkTimelineInput, folds: Map<string, Th
         continue;
       }
       const failedPhase = `${last.phase}_failed`;
-      const detail = textOf(event.detail);
+      const detail = strictText(event.detail) ?? '';
       const title = isAnalysisPipelineFailurePhase(failedPhase)
         ? (table.get(failedPhase)?.detail ?? table.get('failed')?.detail ?? '')
         : detail !== ''
@@ -159,7 +156,7 @@ export function getThinkingList(input: ThinkTimelineInput, folds: Map<string, Th
     const status: ThinkRowStatus = phase.split('_')[1] === 'end' ? 'completed' : 'processing';
     const stepEntry = table.get(step);
     if (!stepEntry) continue;
-    const row: ThinkTimelineRow = { phase: step, title: resolvePhaseTitle(textOf(event.detail), phase, table, evidence), status };
+    const row: ThinkTimelineRow = { phase: step, title: resolvePhaseTitle(strictText(event.detail) ?? '', phase, table, evidence), status };
     if (event.extra !== undefined && event.extra !== null) row.extra = event.extra;
     if (stepEntry.isCollapse) {
       row.isCollapse = true;

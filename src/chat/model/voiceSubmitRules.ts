@@ -1,7 +1,5 @@
 /** Whether the options of a question carry a usable dictated voice message. */
-import { textOf } from './ChatMessage';
-
-type JsonMap = Record<string, unknown>;
+import { readIntAnyLength, textOf, type JsonMap } from '../../platform/json';
 
 /** "voiceRecordingDurationMs" as an integer: integers as they are, reals rounded (halves away from zero), digit text parsed. */
 export function readVoiceRecordingDurationMs(options: JsonMap | null | undefined): number | undefined {
@@ -11,8 +9,7 @@ export function readVoiceRecordingDurationMs(options: JsonMap | null | undefined
     if (Number.isInteger(v)) return v;
     return Math.sign(v) * Math.round(Math.abs(v));
   }
-  const text = textOf(v).trim();
-  return /^[+-]?\d+$/.test(text) ? Number.parseInt(text, 10) : undefined;
+  return readIntAnyLength(v) ?? undefined;
 }
 
 /** A voice message id that is not blank and a recording of at least one second. */

@@ -4,11 +4,12 @@
  * back end's settings allow it.
  */
 import { useEffect, useState } from 'react';
+import type { JsonMap } from '../../platform/json';
 import type { ChatMessage } from '../model/ChatMessage';
 import { AnswerBody } from './AnswerBody';
 
 export interface AnswerHarnessApi {
-  render(text: string, options?: { isFinished?: boolean; footnotes?: Record<string, unknown>[] }): void;
+  render(text: string, options?: { isFinished?: boolean; footnotes?: JsonMap[] }): void;
 }
 
 declare global {

@@ -4,10 +4,9 @@
  * Only mark-up is removed. Clinical text must come through unchanged: "<SBP 140 且 DBP >90" is no HTML tag, "C#"
  * and "#1" keep their "#", snake_case keeps its underscores, and an empty table cell keeps its column.
  */
-import { isJsonMap } from '../../app/core/ApiEnvelope';
-import { FootnoteDataController } from '../model';
+import { isJsonMap, textOf } from '../../platform/json';
+import { CitedBizType, FootnoteDataController } from '../model';
 import type { FootnoteItem, ReferencedFootnote } from '../model';
-import { textOf } from '../model';
 import { ECHARTS_TAG_CLOSE, ECHARTS_TAG_OPEN, getFootnoteIdxs, LINK_TAG_CLOSE, LINK_TAG_OPEN, THINK_TAG_CLOSE, THINK_TAG_OPEN } from '../model';
 
 /** The part of the footnote controller the copy text uses. */
@@ -251,14 +250,14 @@ function bracketed(s: string): string {
 
 function referenceLine(data: unknown): string {
   switch (field(data, 'bizType')) {
-    case 'paper':
+    case CitedBizType.paper:
       // A paper without a translated title still names itself by its own title.
       return bracketed(articleTypeText(field(data, 'articleType'))) + (field(data, 'titleTranslation') || field(data, 'title'));
-    case 'guide':
+    case CitedBizType.guide:
       return bracketed(field(data, 'evidenceGrading')) + (field(data, 'guidelineName') || field(data, 'title'));
-    case 'drug':
+    case CitedBizType.drug:
       return field(data, 'drugname');
-    case 'disease':
+    case CitedBizType.disease:
       return field(data, 'diseaseName');
     default:
       return field(data, 'title') || field(data, 'name');

@@ -10,7 +10,7 @@ import { createElement, memo, useContext, useMemo, type ReactNode } from 'react'
 import Markdown, { type Components } from 'react-markdown';
 import remarkGfm from 'remark-gfm';
 import type { Element, ElementContent } from 'hast';
-import { isJsonMap } from '../../app/core/ApiEnvelope';
+import { isJsonMap, type JsonMap } from '../../platform/json';
 import { log } from '../../platform/logger';
 import { launchUrl } from '../../platform/urlLauncher';
 import { FootnoteComponent } from '../citations';
@@ -51,7 +51,6 @@ import { MarkdownImage } from './MarkdownImage';
 import { MarkdownTableWidget } from './MarkdownTableWidget';
 import styles from './MarkdownWidgetCustom.module.css';
 
-type JsonMap = Record<string, unknown>;
 
 export interface MarkdownWidgetCustomProps {
   text: string;

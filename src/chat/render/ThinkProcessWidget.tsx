@@ -5,7 +5,7 @@
  */
 import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import { CheckCircleFill, CloseCircleFill } from 'antd-mobile-icons';
-import { isJsonMap } from '../../app/core/ApiEnvelope';
+import { asList, displayText, isJsonMap, type JsonMap } from '../../platform/json';
 import type { ThinkProcessItem } from '../model';
 import { isWebImageUrl } from '../../app/core/AnswerImageBox';
 import { PanelChevron } from './PanelChevron';
@@ -23,15 +23,13 @@ export interface ThinkProcessWidgetProps {
   data: readonly ThinkProcessItem[];
   start: boolean;
   files?: readonly unknown[];
-  reqParam?: Record<string, unknown>;
+  reqParam?: JsonMap;
   onToggle?: (expanded: boolean, height: number) => void;
   isLastMessage: boolean;
   isStreaming: boolean;
   stateKey: string;
 }
 
-type JsonMap = Record<string, unknown>;
-const textOf = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
 const expandStates = new Map<string, boolean>();
 
@@ -106,10 +104,10 @@ function ReasoningBox({ text }: { text: string }) {
 }
 
 const DOC_SECOND_LINE: Record<string, (doc: JsonMap) => string> = {
-  paper: (d) => textOf(d.source),
-  guide: (d) => textOf(d.source),
-  disease: (d) => (textOf(d.description) ? `发病特征：${textOf(d.description)}` : ''),
-  drug: (d) => (textOf(d.description) ? `适应症：${textOf(d.description)}` : ''),
+  paper: (d) => displayText(d.source),
+  guide: (d) => displayText(d.source),
+  disease: (d) => (displayText(d.description) ? `发病特征：${displayText(d.description)}` : ''),
+  drug: (d) => (displayText(d.description) ? `适应症：${displayText(d.description)}` : ''),
 };
 
 function SearchModule({ block, running }: { block: JsonMap; running: boolean }) {
@@ -126,9 +124,9 @@ function SearchModule({ block, running }: { block: JsonMap; running: boolean }) 
     }, 50);
     return () => window.clearInterval(timer);
   }, [running]);
-  const list = Array.isArray(block.list) ? block.list : [];
-  const icons = [...new Set(textOf(block.icon).split(',').map((s) => s.trim()).filter((s) => s !== '' && isWebImageUrl(s)))];
-  const title = textOf(block.title);
+  const list = asList(block.list);
+  const icons = [...new Set(displayText(block.icon).split(',').map((s) => s.trim()).filter((s) => s !== '' && isWebImageUrl(s)))];
+  const title = displayText(block.title);
   return (
     <div className={styles.search}>
       {icons.length > 0 || title !== '' ? (
@@ -155,10 +153,10 @@ function SearchModule({ block, running }: { block: JsonMap; running: boolean }) 
       <div ref={listRef} className={styles.searchList}>
         {list.map((doc, i) => {
           if (!isJsonMap(doc)) return null;
-          const second = DOC_SECOND_LINE[textOf(doc.type)]?.(doc) ?? '';
+          const second = DOC_SECOND_LINE[displayText(doc.type)]?.(doc) ?? '';
           return (
             <div key={i} className={styles.doc}>
-              <div className={styles.docName}>{textOf(doc.name)}</div>
+              <div className={styles.docName}>{displayText(doc.name)}</div>
               {second !== '' ? <div className={styles.docLine}>{second}</div> : null}
             </div>
           );

@@ -3,19 +3,18 @@
  * source logo shown beside it.
  */
 import type { Element, ElementContent } from 'hast';
-import { isJsonMap } from '../../app/core/ApiEnvelope';
-import type { FootnoteItem } from '../model';
+import { isJsonMap, optText, type JsonMap } from '../../platform/json';
+import { CitedBizType, type FootnoteItem } from '../model';
 import { footnoteLinkNumber, hastText, isFootnoteLink } from './markdownHast';
 import type { FootnoteLabelLookup } from './MarkdownFilter';
 
-type JsonMap = Record<string, unknown>;
 
 /** One paragraph citation of a guideline or paper in an inline block. */
 export interface ParagraphQuoteItem {
   /** The link target as written, still percent-encoded (⟨12%7C15⟩). */
   paragraphIdx: string;
   label: number;
-  bizType: 'guide' | 'paper';
+  bizType: typeof CitedBizType.guide | typeof CitedBizType.paper;
   data: FootnoteItem;
   id: unknown;
   /** The footnote number in the text. */
@@ -32,11 +31,8 @@ export interface FootnoteTapData {
   quoteCurrentIndex?: number;
 }
 
-function asText(v: unknown): string {
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' || typeof v === 'boolean' || typeof v === 'bigint') return String(v);
-  return '';
-}
+/** Text, or a number or boolean in its text form; anything else is "". */
+const asText = (v: unknown): string => optText(v) ?? '';
 
 function safeDecode(text: string): string {
   try {
@@ -59,7 +55,7 @@ export function paragraphListOf(node: Element): string | null {
 
 /** The id of the cited guideline or paper. */
 function paragraphQuoteDataId(data: JsonMap, bizType: string): unknown {
-  if (bizType === 'guide') {
+  if (bizType === CitedBizType.guide) {
     const guide = data.guide;
     if (isJsonMap(guide)) return guide.guidelineId ?? guide.id;
     return data.guidelineId ?? data.id;
@@ -89,7 +85,7 @@ export function collectParagraphQuoteList(
       if (list !== null && n !== null) {
         const { label, data } = controller.getFootnoteDataV2(n);
         const bizType = isJsonMap(data) ? asText(data.bizType) : '';
-        if (data && (bizType === 'guide' || bizType === 'paper')) {
+        if (data && (bizType === CitedBizType.guide || bizType === CitedBizType.paper)) {
           out.push({ paragraphIdx: list, label, bizType, data, id: paragraphQuoteDataId(data, bizType), rawIdx: n });
         }
       }

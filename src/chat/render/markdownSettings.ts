@@ -4,12 +4,11 @@
  */
 import { createContext, type ReactNode } from 'react';
 import type { Element } from 'hast';
+import type { JsonMap } from '../../platform/json';
 import type { FootnoteDataController } from '../model';
 import type { FootnoteItem } from '../model';
 import type { ResolvedQuoteImage } from '../model';
 import type { FootnoteTapData, ParagraphQuoteItem } from './inlineFootnotes';
-
-type JsonMap = Record<string, unknown>;
 
 export type ImageLongPressHandler = (position: { x: number; y: number }, url: string) => void;
 

@@ -1,4 +1,4 @@
-import { isJsonMap, type JsonMap } from '../model';
+import { asMap, mapsOf, strictText, textOrNumber, type JsonMap } from '../../platform/json';
 
 /**
  * The start options of one conversation: "bizId" (history or plan id), "bizType", "question", "initialFiles"
@@ -13,27 +13,22 @@ export class ChatConfig {
   }
 
   get bizId(): string {
-    const v = this.options.bizId;
-    return typeof v === 'string' || typeof v === 'number' ? String(v).trim() : '';
+    return (textOrNumber(this.options.bizId) ?? '').trim();
   }
 
   get bizType(): string | undefined {
-    const v = this.options.bizType;
-    return typeof v === 'string' ? v : undefined;
+    return strictText(this.options.bizType) ?? undefined;
   }
 
   get question(): string | undefined {
-    const v = this.options.question;
-    return typeof v === 'string' ? v : undefined;
+    return strictText(this.options.question) ?? undefined;
   }
 
   get initialFiles(): JsonMap[] {
-    const v = this.options.initialFiles;
-    return Array.isArray(v) ? v.filter(isJsonMap) : [];
+    return mapsOf(this.options.initialFiles);
   }
 
   get initialFigure(): JsonMap | null {
-    const v = this.options.initialFigure;
-    return isJsonMap(v) ? v : null;
+    return asMap(this.options.initialFigure);
   }
 }

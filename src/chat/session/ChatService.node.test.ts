@@ -3,7 +3,8 @@ import { startDevServer, type DevServer } from '../../../devserver/server';
 import { Config } from '../../app/core/Config';
 import { FileItem } from '../model/FileItem';
 import { ChatService, FeedbackType, type ChatHistoryRecord } from './ChatService';
-import type { ChatMessage, JsonMap } from '../model/ChatMessage';
+import type { JsonMap } from '../../platform/json';
+import type { ChatMessage } from '../model/ChatMessage';
 
 let server: DevServer;
 let service: ChatService;

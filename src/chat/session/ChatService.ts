@@ -1,21 +1,12 @@
 import { HttpService } from '../../app/core/HttpService';
+import { asList, asMap, isJsonMap, optNum, textOf as text, type JsonMap } from '../../platform/json';
 import { log } from '../../platform/logger';
 import { THINK_TAG_CLOSE, THINK_TAG_OPEN, Utils } from '../model';
 import { GetChatQuoteItem } from '../model';
 import { FileItem } from '../model';
-import { isResearchBizType, mergeUserDisplayFiles } from '../model';
-import {
-  ANSWER_IN_PROGRESS_TEXT,
-  isEndPhase,
-  isJsonMap,
-  textOf as text,
-  type ChatMessage,
-  type JsonMap,
-  type ThinkProcessItem,
-} from '../model';
-
-const PREFIX = 'gw/corvane/';
-const TREATMENT_PLAN_HISTORY_PATH = 'gw/hospital/ai-advisor/medical/insight/history';
+import { BizType, CitedBizType, isResearchBizType, mergeUserDisplayFiles } from '../model';
+import { ANSWER_IN_PROGRESS_TEXT, isEndPhase, type ChatMessage, type ThinkProcessItem } from '../model';
+import * as api from './api';
 /** What the server stores for an answer that was stopped. */
 export const PAUSED_ANSWER_TEXT = '已暂停输出...';
 
@@ -68,18 +59,16 @@ interface StoredQuestion {
 
 type StoredAnswer = ChatMessage & { content: string; footnotes: JsonMap[]; thinkProcess: ThinkProcessItem[] };
 
-const listOf = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
-
 function historyPathFor(bizType: string): { path: string; idKey: string } {
   switch (bizType) {
-    case 'guide':
-      return { path: `${PREFIX}v1/chat/record/page/guide`, idKey: 'guideId' };
-    case 'paper':
-      return { path: `${PREFIX}v1/chat/record/page/paper`, idKey: 'paperId' };
-    case 'treatment_plan':
-      return { path: TREATMENT_PLAN_HISTORY_PATH, idKey: 'insightId' };
+    case CitedBizType.guide:
+      return { path: api.GUIDE_CHAT_RECORD_PAGE_PATH, idKey: 'guideId' };
+    case CitedBizType.paper:
+      return { path: api.PAPER_CHAT_RECORD_PAGE_PATH, idKey: 'paperId' };
+    case BizType.treatmentPlan:
+      return { path: api.TREATMENT_PLAN_HISTORY_PATH, idKey: 'insightId' };
     default:
-      return { path: `${PREFIX}v1/chat/record/page`, idKey: 'topicId' };
+      return { path: api.CHAT_RECORD_PAGE_PATH, idKey: 'topicId' };
   }
 }
 
@@ -93,7 +82,7 @@ function indexList(raw: string | null | undefined): string[] | null {
 }
 
 function voiceRecordOf(extList: unknown): { audioUrl: string; text: string } | null {
-  const el = listOf(extList).find((e) => isJsonMap(e) && e.extType === 'voice_record') as JsonMap | undefined;
+  const el = asList(extList).find((e) => isJsonMap(e) && e.extType === 'voice_record') as JsonMap | undefined;
   if (!el) return null;
   const audioUrl = text(el.audioUrl).trim();
   if (!audioUrl) return null;
@@ -135,7 +124,7 @@ function withPauseStep(steps: ThinkProcessItem[], record: ChatHistoryRecord, ans
 }
 
 function isHidden(v: unknown): boolean {
-  return v === true || Number(v) === 1;
+  return v === true || optNum(v) === 1;
 }
 
 /** The chat record service: histories, topics, feedback, shares and quotes, over the API host. */
@@ -155,8 +144,8 @@ export class ChatService {
     if (!Array.isArray(extList)) return null;
     const first = (extType: string) =>
       (extList.find((e) => isJsonMap(e) && e.extType === extType) as JsonMap | undefined) ?? null;
-    if (bizType === 'medical_figure') return first('medical_figure_resp_event') ?? first('ai_qa_resp_event');
-    if (bizType === 'clinical_react') {
+    if (bizType === BizType.medicalFigure) return first('medical_figure_resp_event') ?? first('ai_qa_resp_event');
+    if (bizType === BizType.clinicalReact) {
       const eventsOf = (el: JsonMap | null): unknown[] | null => {
         if (!el) return null;
         if (Array.isArray(el.events)) return el.events as unknown[];
@@ -168,17 +157,17 @@ export class ChatService {
       if (!a && !b) return null;
       return { events: [...(a ?? []), ...(b ?? [])] };
     }
-    if (bizType === 'ai_search' || isResearchBizType(bizType)) return first('ai_qa_resp_event');
+    if (bizType === BizType.aiSearch || isResearchBizType(bizType)) return first('ai_qa_resp_event');
     return first(`${bizType}_resp_event`);
   }
 
   static firstHistoryEventByName(events: unknown, name: string): JsonMap | null {
-    return (listOf(events).find((e) => isJsonMap(e) && e.event === name) as JsonMap | undefined) ?? null;
+    return (asList(events).find((e) => isJsonMap(e) && e.event === name) as JsonMap | undefined) ?? null;
   }
 
   /** Footnotes, reasoning steps, search list and quote images from a record's stored events. */
   static formatEventList(events: unknown): HistoryEventParts {
-    const list = listOf(events);
+    const list = asList(events);
     return {
       footnotes: Utils.footnotesFromHistoryQuoteListEvents(list),
       thinkProcess: list.filter((e): e is JsonMap => isJsonMap(e) && e.event === 'phase').map(stepFromPhaseEvent),
@@ -189,7 +178,7 @@ export class ChatService {
 
   /** Stored treatment-plan answers mark reasoning with <think>; the renderer reads the reasoning tags. */
   static formatTreatmentPlanHistoryData(records: unknown): JsonMap[] {
-    return listOf(records)
+    return asList(records)
       .filter(isJsonMap)
       .map((r) =>
         typeof r.answer === 'string'
@@ -203,7 +192,7 @@ export class ChatService {
 
   private static eventsOfRecord(record: ChatHistoryRecord, bizType: string): unknown[] {
     const el = ChatService.historyRespEventElementFromExtList(record.extList, bizType);
-    return el ? listOf(el.events) : [];
+    return el ? asList(el.events) : [];
   }
 
   private static footnoteMappingFor(answer: string, footnotes: JsonMap[]): unknown {
@@ -262,7 +251,7 @@ export class ChatService {
 
   /** Two messages per record (question, answer), in record order. */
   static convertHistoryToMessages(records: unknown, bizType: string): ChatMessage[] {
-    const rows = bizType === 'treatment_plan' ? ChatService.formatTreatmentPlanHistoryData(records) : listOf(records);
+    const rows = bizType === BizType.treatmentPlan ? ChatService.formatTreatmentPlanHistoryData(records) : asList(records);
     const out: ChatMessage[] = [];
     for (const raw of rows) {
       if (!isJsonMap(raw)) continue;
@@ -282,8 +271,8 @@ export class ChatService {
         isFinished: !unfinished,
         isHide: hidden,
         researchCardActive: record.researchCardActive === true,
-        extList: listOf(record.extList),
-        reqParam: isJsonMap(record.reqParam) ? record.reqParam : {},
+        extList: asList(record.extList),
+        reqParam: asMap(record.reqParam) ?? {},
         endFlag: record.endFlag ?? null,
       };
       const action =
@@ -302,12 +291,12 @@ export class ChatService {
   // ---- figures and intent ----
 
   private static figureRequestFromExtList(extList: unknown): JsonMap | null {
-    const list = listOf(extList).filter(isJsonMap);
+    const list = asList(extList).filter(isJsonMap);
     const param = list.find((e) => e.extType === 'medical_figure_param' && isJsonMap(e.request));
     if (param) return { ...(param.request as JsonMap) };
     for (const el of list) {
       if (el.extType !== 'medical_figure_resp_event') continue;
-      for (const ev of listOf(el.events)) {
+      for (const ev of asList(el.events)) {
         if (!isJsonMap(ev)) continue;
         if (isJsonMap(ev.request)) return { ...ev.request };
         if (isJsonMap(ev.figure)) return { ...ev.figure };
@@ -329,48 +318,48 @@ export class ChatService {
 
   static messageIsIntentRejected(msg: JsonMap): boolean {
     if (msg.intentRejected === true) return true;
-    return listOf(msg.extList).some(
+    return asList(msg.extList).some(
       (el) =>
         isJsonMap(el) &&
         el.extType === 'ai_qa_resp_event' &&
-        listOf(el.events).some((ev) => isJsonMap(ev) && ev.event === 'reject'),
+        asList(el.events).some((ev) => isJsonMap(ev) && ev.event === 'reject'),
     );
   }
 
   /** The user's answer to the research suggestion card. */
   deactivateResearchCard(choose: 'jump' | 'keep', msgId: string): Promise<JsonMap> {
-    return this.http.post(`${PREFIX}v1/chat/deactive/researchCard`, { msgId, choose });
+    return this.http.post(api.DEACTIVATE_RESEARCH_CARD_PATH, { msgId, choose });
   }
 
   // ---- topics ----
 
   getTopicList(body: { pageNum: number; pageSize: number; title?: string }): Promise<JsonMap> {
-    return this.http.post(`${PREFIX}v1/chat/topic/queryTopic`, {
+    return this.http.post(api.QUERY_TOPIC_PATH, {
       ...body,
-      bizTypeList: ['ai_qa', 'clinical_react', 'topic_selection'],
+      bizTypeList: [BizType.aiQa, BizType.clinicalReact, BizType.topicSelection],
     });
   }
 
   deleteTopic(id: string): Promise<JsonMap> {
-    return this.http.get(`${PREFIX}v1/chat/topic/delete/${encodeURIComponent(id)}`);
+    return this.http.get(api.deleteTopicPath(id));
   }
 
   // ---- feedback ----
 
   /** Like / dislike / none on one answer; the reply is handed back unread. */
   submitFeedback(type: FeedbackType, msgId: string): Promise<JsonMap> {
-    return this.http.post(`${PREFIX}v1/chat/record/feedback`, { msgId, feedback: type });
+    return this.http.post(api.ANSWER_FEEDBACK_PATH, { msgId, feedback: type });
   }
 
   /** Feedback type → its tags (trimmed, empties dropped). */
   async getFeedbackTypeTagMap(): Promise<Record<string, string[]>> {
-    const reply = await this.http.get(`${PREFIX}v1/user/feedbackType`);
+    const reply = await this.http.get(api.FEEDBACK_TYPE_PATH);
     const result = reply.result;
     const out: Record<string, string[]> = {};
     if (!isJsonMap(result)) return out;
     for (const [key, value] of Object.entries(result)) {
       if (key === '') continue;
-      out[key] = listOf(value)
+      out[key] = asList(value)
         .map((t) => text(t).trim())
         .filter((t) => t !== '');
     }
@@ -386,7 +375,7 @@ export class ChatService {
     const msgId = opts.msgId?.trim();
     if (msgId) body.msgId = msgId;
     if (opts.feedbackTags && opts.feedbackTags.length > 0) body.feedbackTags = opts.feedbackTags;
-    return this.http.post(`${PREFIX}v1/user/saveFeedback`, body);
+    return this.http.post(api.SAVE_FEEDBACK_PATH, body);
   }
 
   static isSaveUserFeedbackOk(reply: JsonMap | null | undefined): boolean {
@@ -408,7 +397,7 @@ export class ChatService {
       if (paragraphs) body.paragraphIndexes = paragraphs;
       const translates = indexList(opts.translateIndex);
       if (translates) body.translateIndexes = translates;
-      const reply = await this.http.post(`${PREFIX}v1/chat/listChatQuote`, body);
+      const reply = await this.http.post(api.LIST_CHAT_QUOTE_PATH, body);
       const payload = reply.data !== undefined ? reply.data : reply.result;
       if (Array.isArray(payload)) {
         return payload.map((el) => {
@@ -425,21 +414,21 @@ export class ChatService {
   }
 
   getChatRecord(id: number): Promise<JsonMap> {
-    return this.http.get(`${PREFIX}v1/chat/record/get/${encodeURIComponent(String(id))}`);
+    return this.http.get(api.chatRecordPath(id));
   }
 
   // ---- shares ----
 
   createSourceToken(q: { bizType: string; bizId: string }): Promise<JsonMap> {
-    return this.http.post(`${PREFIX}v1/chat/share/createOneToken`, { bizType: q.bizType, bizId: q.bizId });
+    return this.http.post(api.CREATE_SHARE_TOKEN_PATH, { bizType: q.bizType, bizId: q.bizId });
   }
 
   saveShareInfo(q: { msgIds: string[] }): Promise<JsonMap> {
-    return this.http.post(`${PREFIX}v1/chat/share/save`, q);
+    return this.http.post(api.SAVE_SHARE_PATH, q);
   }
 
   getShareInfo(q: { pageNum: number; pageSize: number; shareRecordId: string; reverse: boolean }): Promise<JsonMap> {
-    return this.http.post(`${PREFIX}v1/chat/share/query`, {
+    return this.http.post(api.QUERY_SHARE_PATH, {
       pageNum: q.pageNum,
       pageSize: q.pageSize,
       shareRecordId: q.shareRecordId,

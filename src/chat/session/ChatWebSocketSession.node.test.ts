@@ -15,7 +15,7 @@ import {
   type WebSocketLike,
 } from './ChatWebSocketSession';
 import { decodeServerFrame } from './chatFrameCodec';
-import type { JsonMap } from '../model/ChatMessage';
+import type { JsonMap } from '../../platform/json';
 
 let server: DevServer;
 let lines: string[] = [];

@@ -7,7 +7,7 @@
  * question sender turns them into message patches.
  */
 import { log, urlForLog } from '../../platform/logger';
-import type { JsonMap } from '../model';
+import type { JsonMap } from '../../platform/json';
 import {
   CHAT_PROTOCOL,
   decodeServerFrame,
@@ -23,7 +23,7 @@ import {
   type SideEvent,
 } from './chatFrameCodec';
 import { StreamAssembly, type ClinicalReactExtEntry, type FootnoteIdMapping } from './streamAssembly';
-import { Utils } from '../model';
+import { BizType, Utils } from '../model';
 import type { VoiceStartContext } from '../model';
 import { Config } from '../../app/core/Config';
 import { authStore } from '../../app/core/AuthStore';
@@ -391,7 +391,7 @@ export class ChatWebSocketSession {
     this.startAnswer({
       msgId,
       topicId: opts.topicId ?? '',
-      bizType: opts.bizType ?? 'ai_qa',
+      bizType: opts.bizType ?? BizType.aiQa,
       framesHeld: Math.max(0, Math.trunc(frameIndex)),
       pendingSend: null,
     });

@@ -2,20 +2,21 @@
  * The guest quota and credit gate of the chat: guests get a few free questions (none on Huawei devices); signed-in
  * users ask the server whether the question's usage type is still available to them.
  */
-import { ApiEnvelope, type JsonMap } from '../../app/core/ApiEnvelope';
+import { ApiEnvelope } from '../../app/core/ApiEnvelope';
 import { AuthStore, authStore } from '../../app/core/AuthStore';
 import { HttpService } from '../../app/core/HttpService';
 import { ThinkMode } from '../model';
 import { DeviceInfo } from '../../platform/deviceInfo';
+import type { JsonMap } from '../../platform/json';
 import { log } from '../../platform/logger';
 import { ChangeNotifier } from '../../platform/notifier';
 import { Preferences } from '../../platform/preferences';
 import { CommonDialog } from '../../app/core/CommonDialog';
+import { questionAvailablePath } from './api';
 
 export const GUEST_CHAT_USED_COUNT_KEY = 'guest_chat_used_count';
 export const GUEST_FREE_ROUNDS = 3;
 export const CREDIT_DIALOG_THROTTLE_MS = 800;
-const AVAILABILITY_PATH = 'gw/corvane/v1/invitation/code/available?usageType=';
 const AVAILABILITY_FAILED_TEXT = '获取提问额度失败，请稍后重试';
 const DEFAULT_LIMIT_TEXT = '提问次数已用完，请登录或认证后继续使用';
 
@@ -96,7 +97,7 @@ export class GuestChatLimitStore extends ChangeNotifier {
       return this._usedCount < GUEST_FREE_ROUNDS;
     }
     const usageType = ThinkMode.invitationUsageTypeFor(bizType);
-    const reply = await this.deps.get(AVAILABILITY_PATH + encodeURIComponent(usageType));
+    const reply = await this.deps.get(questionAvailablePath(usageType));
     if (reply.message === 'SUCCESS' && typeof reply.result === 'boolean') return reply.result;
     log.error('❌ 获取提问额度失败 usageType=' + usageType);
     throw new Error(reply.message === 'SUCCESS' ? AVAILABILITY_FAILED_TEXT : ApiEnvelope.errorText(reply, AVAILABILITY_FAILED_TEXT));

@@ -7,7 +7,8 @@ import { log } from '../../platform/logger';
 import type { OvChatStoreNew } from './OvChatStoreNew';
 import type { ChatSessionEvent, ChatWebSocketSession } from './ChatWebSocketSession';
 import type { ChatConfig } from './ChatConfig';
-import { isEndPhase, isJsonMap, textOf, type ChatMessage, type JsonMap, type ThinkProcessItem } from '../model';
+import { asList, asMap, isJsonMap, textOf, type JsonMap } from '../../platform/json';
+import { BizType, isEndPhase, type ChatMessage, type ThinkProcessItem } from '../model';
 import { THINK_TAG_CLOSE, THINK_TAG_OPEN, Utils } from '../model';
 import { buildClinicalReactExtList } from '../model';
 import { stepOfPhase } from '../model';
@@ -86,7 +87,7 @@ interface RoundInput {
   voice: boolean;
 }
 
-const stringList = (v: unknown): string[] => (Array.isArray(v) ? v.map(textOf).filter((s) => s !== '') : []);
+const stringList = (v: unknown): string[] => asList(v).map(textOf).filter((s) => s !== '');
 
 export class QuestionInputNewController {
   readonly store: OvChatStoreNew;
@@ -167,7 +168,7 @@ export class QuestionInputNewController {
   getSmartSearchOptions(): JsonMap {
     const fromBox = this.box()?.getSmartSearchOptions();
     if (fromBox) return fromBox;
-    const bizType = textOf(this.agent.bizType) || 'ai_qa';
+    const bizType = textOf(this.agent.bizType) || BizType.aiQa;
     const out: JsonMap = { bizType };
     if (textOf(this.agent.inputCharacter) === 'research' || isResearchBizType(bizType)) out.character = 'research';
     const medBases = stringList(this.agent.medBases);
@@ -188,8 +189,8 @@ export class QuestionInputNewController {
   /** The context a dictation in this conversation opens with. */
   buildVoiceStartContext(): VoiceStartContext {
     const options = this.getSmartSearchOptions();
-    const bizType = textOf(options.bizType) || 'ai_qa';
-    const figure = isJsonMap(options.figure) ? options.figure : null;
+    const bizType = textOf(options.bizType) || BizType.aiQa;
+    const figure = asMap(options.figure);
     const files = webSocketFileRefsFromInputAndFigure(this.box()?.getFiles() ?? [], figure).map((r) => ({ ...r }));
     return VoiceStartContext.clinicDefault(VoiceStartContext.newMsgId(), {
       bizId: this.chatConfig.bizId || null,
@@ -245,7 +246,7 @@ export class QuestionInputNewController {
    */
   async autoSendQuestion(text: string, msgId?: string | null, frameIndex?: number | null, options?: JsonMap | null): Promise<void> {
     const opts = options ? { ...options } : this.getSmartSearchOptions();
-    const bizType = textOf(opts.bizType) || 'ai_qa';
+    const bizType = textOf(opts.bizType) || BizType.aiQa;
     const trimmed = text.trim();
     const voice = hasValidVoiceMsgForSubmit(opts);
     const resume = !!msgId && frameIndex !== undefined && frameIndex !== null;
@@ -277,7 +278,7 @@ export class QuestionInputNewController {
 
   private hasContent(text: string, files: FileItem[], bizType: string): boolean {
     if (text !== '') return true;
-    const filesSuffice = bizType !== 'ai_search' && !isResearchBizType(bizType);
+    const filesSuffice = bizType !== BizType.aiSearch && !isResearchBizType(bizType);
     return filesSuffice && files.length > 0;
   }
 
@@ -297,8 +298,8 @@ export class QuestionInputNewController {
 
   /** Appends the question and the answer placeholder, and starts following the answer. */
   private startRound(r: RoundInput): Round {
-    const bizType = textOf(r.options.bizType) || 'ai_qa';
-    const figure = isJsonMap(r.options.figure) ? r.options.figure : null;
+    const bizType = textOf(r.options.bizType) || BizType.aiQa;
+    const figure = asMap(r.options.figure);
     this.store.setLoading(true);
 
     const question: ChatMessage = {
@@ -328,10 +329,10 @@ export class QuestionInputNewController {
       category: bizType,
       bizType,
     };
-    if (bizType === 'clinical_react') placeholder.extList = buildClinicalReactExtList([]);
+    if (bizType === BizType.clinicalReact) placeholder.extList = buildClinicalReactExtList([]);
     else placeholder.thinkProcess = [{ phase: 'init', detail: '' }];
-    if (bizType === 'ai_qa') placeholder.reqParam = { qaMode: 'thinkEvidence', qaModeVersion: 2 };
-    if (bizType === 'medical_figure' && figure) placeholder.figure = figure;
+    if (bizType === BizType.aiQa) placeholder.reqParam = { qaMode: 'thinkEvidence', qaModeVersion: 2 };
+    if (bizType === BizType.medicalFigure && figure) placeholder.figure = figure;
     this.store.addMessage(placeholder);
 
     const round: Round = { msgId: r.msgId, question: r.text, bizType, answerIndex: this.store.messages.length - 1, thinkText: '' };
@@ -343,7 +344,7 @@ export class QuestionInputNewController {
 
   private async startAndSend(r: RoundInput): Promise<void> {
     const round = this.startRound(r);
-    const figure = isJsonMap(r.options.figure) ? r.options.figure : null;
+    const figure = asMap(r.options.figure);
     log.debug(`📤 [提问] 发送 msgId=${round.msgId} bizType=${round.bizType} 长度=${r.text.length} 附件=${r.files.length}`);
     await this.session.sendQuestion({
       msgId: round.msgId,
@@ -499,7 +500,7 @@ export class QuestionInputNewController {
       case 'finished': {
         this.round = null;
         const patch: ChatMessage = { content: e.content, footnoteIdMapping: e.footnoteIdMapping, isFinished: true };
-        if (round.bizType === 'medical_figure') patch.imageGeneration = false;
+        if (round.bizType === BizType.medicalFigure) patch.imageGeneration = false;
         this.patchAnswer(round, patch);
         this.store.setLoading(false);
         this.callbacks.onAnswerFinished?.(round.question, e.content);

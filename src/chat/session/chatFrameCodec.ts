@@ -3,12 +3,13 @@
  * the heartbeat) and how a server message is read into a typed frame. devserver/PROTOCOL.md describes the same
  * format for people building a server; keep the two in step.
  */
-import { isJsonMap, type JsonMap } from '../model';
-import { CLINICAL_REACT_EVENT_TYPES } from '../model';
+import { CHAT_SOCKET_PATH } from '../../app/core/api';
+import { asMap, isJsonMap, strictInt, textOrNumber, type JsonMap } from '../../platform/json';
+import { BizType, CLINICAL_REACT_EVENT_TYPES } from '../model';
 
 export const CHAT_PROTOCOL = Object.freeze({
   /** Path of the chat and speech socket under the API host. */
-  path: 'gw/corvane/v1/ws',
+  path: CHAT_SOCKET_PATH,
   bizModule: 'ai-doctor',
   app: 'orv-clin-hosp-app',
   heartbeatText: 'ping',
@@ -101,7 +102,7 @@ export function encodeSend(input: SendFrameInput): string {
     prompt: input.prompt,
     medBases: [...(input.medBases ?? [])],
   };
-  if (input.bizType === 'ai_qa') {
+  if (input.bizType === BizType.aiQa) {
     frame.qaMode = 'thinkEvidence';
     frame.qaModeVersion = 2;
   }
@@ -192,17 +193,10 @@ function bad(reason: string): ServerFrame {
   return { kind: 'bad', reason };
 }
 
-/** A text field: strings as they are, numbers in their decimal form, anything else is wrong. */
-function textOf(v: unknown): string | null {
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
-  return null;
-}
-
+/** A text field that may be left out: absent is undefined, text or a number is its text, anything else is null. */
 function optionalText(m: JsonMap, key: string): string | null | undefined {
   const v = m[key];
-  if (v === undefined || v === null) return undefined;
-  return textOf(v);
+  return v === undefined || v === null ? undefined : textOrNumber(v);
 }
 
 type Read<T> = { ok: true; value: T } | { ok: false; problem: string };
@@ -220,13 +214,13 @@ function readAnswerEvent(resp: JsonMap): Read<AnswerEvent> {
       return okv({ type: name === ChatEventName.answer ? 'answerText' : 'reasoningText', text });
     }
     case ChatEventName.phase: {
-      const phase = textOf(resp.phase);
+      const phase = textOrNumber(resp.phase);
       if (phase === null || phase === '') return fail('缺少 phase');
       const detail = optionalText(resp, 'detail');
       if (detail === null) return fail('detail 不是文本');
       // The step's extra: given as such, else the search block, else the reasoning text.
       const reasoning = typeof resp.reasoning === 'string' && resp.reasoning !== '' ? resp.reasoning : null;
-      const extra = resp.extra ?? (isJsonMap(resp.searchResult) ? resp.searchResult : null) ?? reasoning;
+      const extra = resp.extra ?? asMap(resp.searchResult) ?? reasoning;
       return okv({ type: 'phase', phase, detail: detail ?? null, extra, payload: { ...resp } });
     }
     case ChatEventName.quoteList: {
@@ -239,7 +233,7 @@ function readAnswerEvent(resp: JsonMap): Read<AnswerEvent> {
       if (resp.list !== undefined && !isJsonMap(resp.list)) return fail('list 不是对象');
       return okv({ type: 'searchList', payload: { ...resp } });
     case ChatEventName.topicCreate: {
-      const topicId = textOf(resp.topicId);
+      const topicId = textOrNumber(resp.topicId);
       if (!topicId) return fail('缺少 topicId');
       return okv({ type: 'topicCreated', topicId });
     }
@@ -252,8 +246,8 @@ function readAnswerEvent(resp: JsonMap): Read<AnswerEvent> {
     case ChatEventName.imageGeneration:
       return okv({ type: 'imageGeneration', generating: resp.generating !== false });
     case ChatEventName.voiceFile: {
-      const msgId = textOf(resp.msgId);
-      const url = textOf(resp.url);
+      const msgId = textOrNumber(resp.msgId);
+      const url = textOrNumber(resp.url);
       if (msgId === null || url === null) return fail('msgId 或 url 不是文本');
       return okv({ type: 'voiceFile', msgId, url });
     }
@@ -272,30 +266,30 @@ function readSideEvent(m: JsonMap): SideEvent | string | null {
   if (m.type === VoiceEventName.receiveAck) return { type: 'receiveAck' };
   const name = m.event;
   if (name === undefined) {
-    if ('error' in m) return { type: 'serverError', message: textOf(m.message) ?? textOf(m.error) };
+    if ('error' in m) return { type: 'serverError', message: textOrNumber(m.message) ?? textOrNumber(m.error) };
     return null;
   }
   if (typeof name !== 'string') return 'event 不是文本';
   switch (name) {
     case ChatEventName.topicCreate: {
-      const topicId = textOf(m.topicId);
+      const topicId = textOrNumber(m.topicId);
       return topicId ? { type: 'topicCreated', topicId } : 'topic_create 缺少 topicId';
     }
     case ChatEventName.voiceFile: {
-      const msgId = textOf(m.msgId ?? '');
-      const url = textOf(m.url ?? '');
+      const msgId = textOrNumber(m.msgId ?? '');
+      const url = textOrNumber(m.url ?? '');
       return msgId === null || url === null ? 'voice_file 字段不是文本' : { type: 'voiceFile', msgId, url };
     }
     case VoiceEventName.recognitionText:
     case VoiceEventName.recognitionFull: {
-      const text = m.text === undefined || m.text === null ? '' : textOf(m.text);
+      const text = m.text === undefined || m.text === null ? '' : textOrNumber(m.text);
       if (text === null) return `${name} 的 text 不是文本`;
       return { type: 'recognition', text, final: name === VoiceEventName.recognitionFull };
     }
     case VoiceEventName.voiceDone:
       return { type: 'voiceDone' };
     case ChatEventName.error:
-      return { type: 'serverError', message: textOf(m.message) ?? null };
+      return { type: 'serverError', message: textOrNumber(m.message) ?? null };
     default:
       return null;
   }
@@ -317,13 +311,13 @@ export function decodeServerFrame(data: unknown): ServerFrame {
 
   let msgId: string | null = null;
   if (m.msgId !== undefined && m.msgId !== null) {
-    msgId = textOf(m.msgId);
+    msgId = textOrNumber(m.msgId);
     if (msgId === null) return bad('msgId 不是文本');
   }
   let seq: number | null = null;
   if (m.seq !== undefined && m.seq !== null) {
-    if (typeof m.seq !== 'number' || !Number.isSafeInteger(m.seq) || m.seq < 0) return bad('seq 不是非负整数');
-    seq = m.seq;
+    seq = strictInt(m.seq);
+    if (seq === null || seq < 0) return bad('seq 不是非负整数');
   }
   const type = m.type;
   if (type !== undefined && typeof type !== 'string') return bad('type 不是文本');

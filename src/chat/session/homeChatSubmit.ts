@@ -1,5 +1,6 @@
 import { ChatConfig } from './ChatConfig';
-import { isJsonMap, textOf, type JsonMap } from '../model';
+import { isJsonMap, textOf, type JsonMap } from '../../platform/json';
+import { BizType } from '../model';
 import type { ChatInputCharacter } from '../model';
 import type { FileItem } from '../model';
 import { ThinkMode } from '../model';
@@ -23,7 +24,7 @@ export function buildHomeChatSubmitPayload(
   text: string,
 ): HomeChatSubmitPayload {
   const thinkMode = nonEmptyText(options.thinkMode);
-  const bizType = nonEmptyText(options.bizType) ?? (thinkMode ? ThinkMode.bizTypeFor(thinkMode) : 'ai_qa');
+  const bizType = nonEmptyText(options.bizType) ?? (thinkMode ? ThinkMode.bizTypeFor(thinkMode) : BizType.aiQa);
   const routeOptions: JsonMap = {
     bizType,
     question: text,

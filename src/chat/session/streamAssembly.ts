@@ -2,7 +2,7 @@
  * Builds an answer's text and clinical-agent event list from its streamed chunks. Reasoning is wrapped in the
  * think tags of the answer mark-up; the display mapping of footnote numbers is recomputed after every chunk.
  */
-import type { JsonMap } from '../model';
+import type { JsonMap } from '../../platform/json';
 import {
   THINK_TAG_CLOSE,
   THINK_TAG_OPEN,

@@ -10,7 +10,7 @@ import { BaseInputWithVoice } from '../../input';
 import { HapticFeedback } from '../../platform/haptics';
 import { useNavigator } from '../../platform/navigator';
 import type { ChatConfig } from '../session';
-import type { JsonMap } from '../model';
+import type { JsonMap } from '../../platform/json';
 import type { ChatComponentHandle } from './ChatComponentController';
 import { ChatSessionView } from './ChatSessionView';
 import styles from './ChatPageNew.module.css';

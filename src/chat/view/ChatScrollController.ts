@@ -5,7 +5,7 @@
  * The list grows downwards in one scroll container (oldest message at offset 0). Rows register their elements under
  * the message's list key, so a message's row can be found while it is drawn.
  */
-import { log } from '../../platform/logger';
+import { errorText, log } from '../../platform/logger';
 import type { ChatMessage } from '../model';
 
 export interface ChatScrollHost {
@@ -74,7 +74,6 @@ const DETACHED_HOST: ChatScrollHost = {
   messages: () => [],
 };
 
-const errText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 export class ChatScrollController {
   element: HTMLElement | null = null;
@@ -170,7 +169,7 @@ export class ChatScrollController {
           max = this.maxExtent();
           offset = this.element!.scrollTop;
         } catch (e) {
-          log.debug('Error accessing scroll position: ' + errText(e));
+          log.debug('Error accessing scroll position: ' + errorText(e));
           return;
         }
         const move = endMove(max, offset, this.screenHeight());
@@ -187,13 +186,13 @@ export class ChatScrollController {
         this.animateTo(max, 300, easeOutCubic).then(
           () => this.clearSkeletonIfShown(),
           (e: unknown) => {
-            log.debug('Scroll animation error: ' + errText(e));
+            log.debug('Scroll animation error: ' + errorText(e));
             this.clearSkeletonIfShown();
           },
         );
       });
     } catch (e) {
-      log.debug('Scroll to bottom error: ' + errText(e));
+      log.debug('Scroll to bottom error: ' + errorText(e));
       this.clearSkeletonIfShown();
     }
   }
@@ -218,7 +217,7 @@ export class ChatScrollController {
           if (this.host.isMounted()) this.host.setAtBottom(true);
         },
         (e: unknown) => {
-          log.debug('animateTo 错误: ' + errText(e));
+          log.debug('animateTo 错误: ' + errorText(e));
           if (this.host.isMounted() && this.attached) {
             this.jumpTo(max);
             this.host.setAtBottom(true);
@@ -226,7 +225,7 @@ export class ChatScrollController {
         },
       );
     } catch (e) {
-      log.debug('_scrollToBottomImmediate 错误: ' + errText(e));
+      log.debug('_scrollToBottomImmediate 错误: ' + errorText(e));
     }
   }
 
@@ -242,7 +241,7 @@ export class ChatScrollController {
         }
       }
     } catch (e) {
-      log.debug('Scroll to new question error: ' + errText(e));
+      log.debug('Scroll to new question error: ' + errorText(e));
     }
   }
 
@@ -271,11 +270,11 @@ export class ChatScrollController {
     try {
       this.reveal(row, animated ? this.durationForScrollTargetReveal(row) : 0, animated);
     } catch (e) {
-      log.debug('滚动到消息失败，重试默认动画: ' + errText(e));
+      log.debug('滚动到消息失败，重试默认动画: ' + errorText(e));
       try {
         this.reveal(row, animated ? 400 : 0, animated);
       } catch (e2) {
-        log.debug('ensureVisible 失败: ' + errText(e2));
+        log.debug('ensureVisible 失败: ' + errorText(e2));
       }
     }
   }
@@ -301,7 +300,7 @@ export class ChatScrollController {
     try {
       return revealDurationMs(this.targetFor(row), this.element!.scrollTop);
     } catch (e) {
-      log.debug('滚动动画时长估算失败: ' + errText(e));
+      log.debug('滚动动画时长估算失败: ' + errorText(e));
       return 400;
     }
   }
@@ -320,7 +319,7 @@ export class ChatScrollController {
       const atBottom = isAtBottomFor(this.element!.scrollTop, this.maxExtent());
       if (atBottom !== this.host.isAtBottom() && this.host.isMounted()) this.host.setAtBottom(atBottom);
     } catch (e) {
-      log.debug('Check if at bottom error: ' + errText(e));
+      log.debug('Check if at bottom error: ' + errorText(e));
     }
   }
 
@@ -333,7 +332,7 @@ export class ChatScrollController {
         if (this.host.isMounted() && this.attached) this.checkIfAtBottom();
       }, DEBOUNCE_MS);
     } catch (e) {
-      log.debug('Scroll listener error: ' + errText(e));
+      log.debug('Scroll listener error: ' + errorText(e));
     }
   };
 

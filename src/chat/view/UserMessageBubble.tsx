@@ -1,4 +1,4 @@
-import { textOf } from './chatSendingGate';
+import { textOf } from '../../platform/json';
 import { LongPressMenuInterceptor } from './LongPressMenuInterceptor';
 import type { ChatMessage } from '../model';
 import styles from './UserMessageBubble.module.css';

@@ -4,7 +4,7 @@
  */
 import { SoundOutline } from 'antd-mobile-icons';
 import type { ChatMessage } from '../model';
-import { textOf } from './chatSendingGate';
+import { textOf } from '../../platform/json';
 import { LongPressMenuInterceptor } from './LongPressMenuInterceptor';
 import styles from './UserMessageBubble.module.css';
 

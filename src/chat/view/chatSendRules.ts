@@ -5,7 +5,7 @@
  */
 import { isJsonMap, textOf, type JsonMap } from '../../platform/json';
 import type { ChatInputCharacter, ChatMessage } from '../model';
-import { figurePayloadHasReferenceImages, isResearchBizType } from '../model';
+import { BizType, figurePayloadHasReferenceImages, isResearchBizType } from '../model';
 import { hasValidVoiceMsgForSubmit, readVoiceRecordingDurationMs } from '../model';
 import type { ChatConfig } from '../session';
 
@@ -45,14 +45,14 @@ export function researchJumpQuestion(messages: readonly ChatMessage[], index: nu
 /** The options of the host's question: business type, character, knowledge bases, figure, answer mode. */
 export function initialRouteSmartSearchOptions(agent: JsonMap | null | undefined, config: ChatConfig | null | undefined): JsonMap {
   const a = agent ?? {};
-  const bizType = textOf(a.bizType) || 'ai_qa';
+  const bizType = textOf(a.bizType) || BizType.aiQa;
   const out: JsonMap = { bizType };
   if (textOf(a.inputCharacter) === 'research' || isResearchBizType(bizType)) out.character = 'research';
   if (Array.isArray(a.medBases) && a.medBases.length > 0) out.medBases = a.medBases.map(textOf);
   const figure = config?.initialFigure ?? null;
   if (figure) {
     out.figure = { ...figure };
-    if (out.character === 'research' && figurePayloadHasReferenceImages(figure)) out.bizType = 'medical_figure';
+    if (out.character === 'research' && figurePayloadHasReferenceImages(figure)) out.bizType = BizType.medicalFigure;
   }
   const qaIntent = textOf(a.qaIntent);
   if (qaIntent !== '') out.qaIntent = qaIntent;

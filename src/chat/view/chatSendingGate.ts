@@ -9,8 +9,10 @@ import { ChatBenefitKeys } from '../model';
 import type { ChatInputCharacter } from '../model';
 import { figurePayloadHasReferenceImages } from '../model';
 import { ChatService } from '../session';
-import { textOf, type ChatMessage, type JsonMap } from '../model';
+import { textOf, type JsonMap } from '../../platform/json';
+import { BizType, type ChatMessage } from '../model';
 
+// Still imported from here by the message list and the session view; new code imports platform/json.
 export { textOf };
 export {
   autoSendPlan,
@@ -67,5 +69,5 @@ export function resumeSmartSearchOptionsFromHistoryMessage(message: ChatMessage)
   } catch {
     copy = { ...figure };
   }
-  return { bizType: 'medical_figure', character: 'research', figure: copy };
+  return { bizType: BizType.medicalFigure, character: 'research', figure: copy };
 }

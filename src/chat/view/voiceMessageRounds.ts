@@ -1,6 +1,6 @@
 /** Which questions are voice questions, and the answer that belongs to a question's round. */
-import { isJsonMap, type ChatMessage, type JsonMap } from '../model';
-import { textOf } from './chatSendingGate';
+import { isJsonMap, textOf, type JsonMap } from '../../platform/json';
+import type { ChatMessage } from '../model';
 
 /** The answer of the question at `index` (a copy), or null. Placeholders are passed over; the next question ends the search. */
 export function assistantSameRoundAfterUser(messages: readonly unknown[], index: number): ChatMessage | null {
