@@ -1,8 +1,6 @@
 /**
  * The treatment-plan card of a plan answer. This body shows the plan text through the answer renderer inside a card;
  * the plan's own layout comes with the treatment-plan assistant's work.
- *
- * Exports: `TreatmentPlanCardWidget`, `TreatmentPlanCardWidgetProps`, `TreatmentPlanSegmentPart`.
  */
 import { MarkdownWidgetCustom, type AnswerSegmentPartProps, type MarkdownWidgetCustomProps } from '../chat/render';
 

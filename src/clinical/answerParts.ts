@@ -2,8 +2,6 @@
  * The clinical subsystem's answer parts: every text segment of a plan answer (action "4") is a treatment-plan card.
  * The card draws through the answer renderer, so it loads with the first plan answer, not with the home page that
  * imports this subsystem.
- *
- * Exports: `clinicalAnswerParts`.
  */
 import { lazy } from 'react';
 import type { AnswerPartEntry } from '../chat/render';

@@ -1,6 +1,6 @@
 /** A guideline entry of guideline searches, mixed results and smart-search results under answers. */
 import { optBool, optList, optText, type JsonMap } from '../platform/json';
-import { optIntAnyLength } from './intAnyLength';
+import { optIntAnyLength } from '../platform/json';
 
 export interface GuideItemFields {
   id?: number;

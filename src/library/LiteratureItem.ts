@@ -1,6 +1,6 @@
 /** A paper entry of paper searches, mixed results and smart-search results under answers; `id` is the paper id. */
 import { optBool, optList, optNum, optText, type JsonMap } from '../platform/json';
-import { optIntAnyLength } from './intAnyLength';
+import { optIntAnyLength } from '../platform/json';
 
 export interface LiteratureItemFields {
   id?: number;

@@ -1,5 +1,5 @@
 /** A disease of the disease database; `diseaseId` is its key. */
-import { optIntAnyLength } from '../library';
+import { optIntAnyLength } from '../platform/json';
 import { optBool, optText, type JsonMap } from '../platform/json';
 
 export interface DiseaseItemFields {

@@ -1,5 +1,5 @@
 /** A drug of the drug database; `uniqueid` is its id. */
-import { optIntAnyLength } from '../library';
+import { optIntAnyLength } from '../platform/json';
 import { optBool, optText, type JsonMap } from '../platform/json';
 
 export interface DrugItemFields {

@@ -1,8 +1,5 @@
 import { asMap, type JsonMap } from '../../platform/json';
 
-// Still imported from here by files that have not moved to the wire reader yet; new code imports platform/json.
-export { isJsonMap, type JsonMap } from '../../platform/json';
-
 const FALLBACK_ERROR = '请求失败，请稍后重试';
 
 /**

@@ -206,32 +206,4 @@ export class Config {
     settings = defaultEnvSettings();
     warnedUniversalLink = false;
   }
-
-  // ---- leftover ----------------------------------------------------------------------------------------------
-
-  /**
-   * @deprecated The guideline file preview belongs to the citations: use `buildGuideFilePreviewUrl` from
-   * `chat/citations`. Kept, word for word, only until the session view reads it from there; delete it then.
-   */
-  static buildGuideFilePreviewUrl(
-    articleIndex: number | string | null | undefined,
-    token: string | null | undefined,
-    guidelineId: string | number,
-    msgId: string | null | undefined,
-    paragraphId: string | readonly (string | number)[] | null | undefined,
-    title: string | null | undefined,
-    topicId: string | number | null | undefined,
-  ): string {
-    const enc = encodeURIComponent;
-    const params: string[] = ['guidelineId=' + enc(String(guidelineId))];
-    if (token) params.push('customToken=' + enc(token));
-    if (title) params.push('title=' + enc(title));
-    if (topicId !== null && topicId !== undefined) params.push('topicId=' + enc(String(topicId)));
-    if (msgId) params.push('msgId=' + enc(msgId));
-    if (articleIndex !== null && articleIndex !== undefined) params.push('articleIndex=' + enc(String(articleIndex)));
-    const paragraphs = typeof paragraphId === 'string' || paragraphId == null ? paragraphId : paragraphId.join(',');
-    if (paragraphs) params.push('paragraphId=' + enc(paragraphs));
-    params.push('fromGuide=1');
-    return Config.h5Host + '/page/hospital/#/h5/filePreview?' + params.join('&');
-  }
 }

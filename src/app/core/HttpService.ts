@@ -5,7 +5,6 @@ import { Config } from './Config';
 import { handleSessionExpired } from './sessionExpiry';
 
 // Still imported from here by services that have not moved to the wire reader yet.
-export type { JsonMap } from '../../platform/json';
 
 type FetchLike = (input: string, init?: RequestInit) => Promise<Response>;
 

@@ -2,14 +2,9 @@
  * Popup bodies of cited items by kind, by registration. The record names its kind in one of two fields: "bizType" in
  * chat answers, "type" on the shared-chat, treatment-plan and voice-record pages; a body registers under the field
  * and kind it draws. A kind no body registered gives an empty body. The shell registers the bodies at start-up.
- *
- * Exports: `footnoteBodies` (the registry), `FootnoteBodyRegistry`, `FootnoteBodyEntry`, `FootnoteKindField`,
- * `footnoteText(data, key)`, `FootnoteContentBuilder` (chat pages, by "bizType") and `FootnotePopupContentBuilder`
- * (the other pages, by "type").
  */
 import type { ComponentType, ReactNode } from 'react';
-import { isJsonMap } from '../../app/core/ApiEnvelope';
-import { textOf } from '../model';
+import { isJsonMap, textOf } from '../../platform/json';
 
 /** The value under `key` as text; data that is no map gives its own text for every key. */
 export function footnoteText(data: unknown, key: string): string {

@@ -19,11 +19,4 @@ describe('buildGuideFilePreviewUrl', () => {
       'https://h5.example.cn/page/hospital/#/h5/filePreview?guidelineId=g1&fromGuide=1',
     );
   });
-
-  // Remove with Config.buildGuideFilePreviewUrl once the session view reads this one.
-  it('the leftover copy in Config builds the same address', () => {
-    Config.override({ h5Host: 'https://h5.example.cn' });
-    const args = [3, 'tok', 'g1', 'm1', ['1', 2], '指南', 7] as const;
-    expect(Config.buildGuideFilePreviewUrl(...args)).toBe(buildGuideFilePreviewUrl(...args));
-  });
 });

@@ -4,7 +4,6 @@ export type { ChatInputCharacter } from './ChatInputCharacter';
 export { ANSWER_IN_PROGRESS_TEXT, type ChatMessage, isEndPhase, type ThinkProcessItem } from './ChatMessage';
 // Still imported from here by the conversation view, the session store and the footnote popup; new code imports
 // platform/json.
-export { isJsonMap, type JsonMap, textOf } from '../../platform/json';
 export { BizType, CitedBizType, isResearchBizType, normalizeResearchPanelBizType, RESEARCH_BIZ_TYPES, RESEARCH_PANEL_BIZ_TYPES, type ResearchBizType } from './BizType';
 export { buildClinicalReactExtList, CLINICAL_REACT_EVENT_TYPES, CLINICAL_REACT_EXT_TYPE, clinicalReactEventForStorage, type ClinicalReactExtEntry } from './clinicalReactEvents';
 export { codeRanges, mapOutsideCode, type TextRange } from './codeRegions';

@@ -2,9 +2,6 @@
  * A chart of an answer. The option text is kept in the chart cache under this view's key and the scope of the
  * conversation view it is drawn in, so closing that view releases it and leaves other views' charts alone. The
  * drawing itself is still a quiet stand-in card.
- *
- * Exports: `EchartsWidgetNew`, `EchartsWidgetNewProps`, `chartAnswerParts` (a chart segment of an answer: the chart
- * once its block is complete, the generating dots while it streams).
  */
 import { useContext, useEffect, useState } from 'react';
 import { DotLoading } from 'antd-mobile';

@@ -1,8 +1,6 @@
 /**
  * The research card of an answer: while it is active the answer shows nothing of its own, and the host offers the
  * research assistant (`onResearchCard`) each time the message changes.
- *
- * Exports: `ResearchCardPart`, `researchCardAnswerParts`.
  */
 import { useEffect } from 'react';
 import { useLatest } from '../../platform/useLatest';

@@ -3,7 +3,7 @@
  * results view, 12 px under the answer. The home screen registers it as an answer part.
  */
 import { useMemo } from 'react';
-import { isJsonMap } from '../../app/core/ApiEnvelope';
+import { isJsonMap, textOf, type JsonMap } from '../../platform/json';
 import { log } from '../../platform/logger';
 import { SmartSearchResultsData } from '../../home';
 import { SmartSearchResultsWidget } from '../../home';
@@ -12,15 +12,6 @@ import { LiteratureItem } from '../../library';
 import { DiseaseItem } from '../../search';
 import { DrugItem } from '../../search';
 import type { AnswerPartProps } from './answerParts';
-
-type JsonMap = Record<string, unknown>;
-
-function textOf(v: unknown): string {
-  if (typeof v === 'string') return v;
-  if (v === null || v === undefined) return String(v);
-  if (typeof v === 'number' || typeof v === 'boolean' || typeof v === 'bigint') return String(v);
-  return JSON.stringify(v);
-}
 
 /** The items of one type; an element that is no map or does not parse is dropped alone, with one log line per type. */
 function parseList<T>(raw: unknown, key: string, fromJson: (m: JsonMap) => T): T[] {

@@ -5,8 +5,6 @@
  * - "replacesCard": stands instead of the card and everything under it (the research card).
  * The first registered entry that matches draws. The shell registers every subsystem's entries at start-up, before
  * anything renders; answer bodies do not follow later changes.
- *
- * Exports: `answerParts` (the registry), `AnswerPartRegistry`, `AnswerPartEntry` and the props its components take.
  */
 import type { ComponentType } from 'react';
 import type { ChatMessage } from '../model';

@@ -1,5 +1,6 @@
 import { ChangeNotifier, ValueNotifier, useListenable, useListenableSelector } from '../../platform/notifier';
-import type { ChatMessage, JsonMap } from '../model';
+import type { JsonMap } from '../../platform/json';
+import type { ChatMessage } from '../model';
 
 /** The map `getCurrentChat` answers. `messages` is the store's own live list. */
 export interface ChatConversation {

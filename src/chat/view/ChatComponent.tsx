@@ -21,7 +21,8 @@ import { wechat } from '../../platform/wechat';
 import type { FootnoteItem } from '../model';
 import { ChartScopeContext, EchartsCacheNew } from '../render';
 import { ChatConfig } from '../session';
-import type { ChatMessage, JsonMap } from '../model';
+import { textOf, type JsonMap } from '../../platform/json';
+import type { ChatMessage } from '../model';
 import { ChatService } from '../session';
 import type { ChatWebSocketSession } from '../session';
 import { QuestionInputNew } from './QuestionInputNew';
@@ -36,7 +37,6 @@ import {
   checkChatGuideAccess,
   readIsGuestForCitations,
   resumeSmartSearchOptionsFromHistoryMessage,
-  textOf,
 } from './chatSendingGate';
 import { OvChatStoreNew } from '../session';
 import styles from './ChatComponent.module.css';
@@ -255,8 +255,6 @@ export function ChatComponent({
 
   const trailing = display.trailingBuilder ? display.trailingBuilder(store.messages) : (display.trailingView ?? null);
   const inputMounted = inputMountedFor(input);
-  // The input's options, under the name its element below reads them by.
-  const props = input;
   const { checkGuide, showCreditLimitMask, onQuestionAdded, onGeneratingStatusChange, onFinishAnswer, onBizTypeChanged } = controller;
   const onInputControllerReady = controller.attachInput;
 
@@ -302,25 +300,25 @@ export function ChatComponent({
                   agent,
                   chatConfig,
                   store,
-                  session: props.useExternalInput ? (props.sharedSession ?? undefined) : undefined,
+                  session: input.useExternalInput ? (input.sharedSession ?? undefined) : undefined,
                 }}
                 config={{
-                  autofocus: props.autofocus ?? false,
-                  externalMode: !!props.useExternalInput && !!props.externalInputKey,
-                  externalInputRef: props.externalInputKey ?? undefined,
+                  autofocus: input.autofocus ?? false,
+                  externalMode: !!input.useExternalInput && !!input.externalInputKey,
+                  externalInputRef: input.externalInputKey ?? undefined,
                 }}
-                state={{ enabled: !showSkeleton, researchMode: props.researchMode ?? false, character: props.inputCharacter ?? undefined }}
+                state={{ enabled: !showSkeleton, researchMode: input.researchMode ?? false, character: input.inputCharacter ?? undefined }}
                 handlers={{
                   onSendError: () => {},
                   onQuestionAdded,
                   onGeneratingChanged: onGeneratingStatusChange,
-                  onTopicCreated: props.onTopicCreated,
+                  onTopicCreated: input.onTopicCreated,
                   onAnswerFinished: onFinishAnswer,
                   onControllerReady: onInputControllerReady,
                   onBizTypeChanged,
                   onCreditLimit: showCreditLimitMask,
                   onBeforeSubmit: checkGuide,
-                  onExternalInputChanged: props.onExternalInputUiChanged,
+                  onExternalInputChanged: input.onExternalInputUiChanged,
                 }}
               />
             </div>

@@ -6,7 +6,8 @@
 import { createContext, useContext, type ReactNode, type RefObject } from 'react';
 import type { FootnoteItem } from '../model';
 import type { FootnoteTapData } from '../render';
-import type { ChatMessage, JsonMap } from '../model';
+import type { JsonMap } from '../../platform/json';
+import type { ChatMessage } from '../model';
 import type { ChatScrollController } from './ChatScrollController';
 import type { OvChatStoreNew } from '../session';
 

@@ -8,7 +8,7 @@ import { memo, useCallback, useLayoutEffect, useMemo, useRef, type ReactNode } f
 import { SpinLoading } from 'antd-mobile';
 import { FilePreviewWidget } from '../../input';
 import { coerceMessageFilesForPreview } from '../model';
-import { log } from '../../platform/logger';
+import { errorText, log } from '../../platform/logger';
 import type { ChatMessage, ThinkProcessItem } from '../model';
 import { UmengService } from '../../app/core/UmengService';
 import { AnswerBody, type AnswerBodyOptions } from '../render';
@@ -16,7 +16,7 @@ import { AnswerActions } from './AnswerActions';
 import { LongPressMenuInterceptor } from './LongPressMenuInterceptor';
 import { useChatComponentScope } from './ChatComponentScope';
 import { messageListStorageKey } from './ChatScrollController';
-import { textOf } from './chatSendingGate';
+import { textOf } from '../../platform/json';
 import { AnswerThinkingCard, GeneratingMessageRow } from './GeneratingMessageRow';
 import { useRowMessage } from '../session';
 import { UserMessageBubble } from './UserMessageBubble';
@@ -107,7 +107,7 @@ const ChatMessageItem = memo(function ChatMessageItem({ rowKey, index, isLast, l
           const prevEl = scroll.messageKeys.get(prevKey)?.current;
           if (prevEl?.isConnected) previous = prevEl.getBoundingClientRect().height;
         } catch (e) {
-          log.debug('获取问题高度失败: ' + (e instanceof Error ? e.message : String(e)));
+          log.debug('获取问题高度失败: ' + errorText(e));
         }
       }
       const min = lastRowMinHeight(role, index, available, previous);

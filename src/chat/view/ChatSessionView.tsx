@@ -5,23 +5,21 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { authStore } from '../../app/core/AuthStore';
 import { CommonDialog } from '../../app/core/CommonDialog';
-import { Config } from '../../app/core/Config';
 import { WebViewPage } from '../../app/core/WebViewPage';
 import { HotKeywordsService } from '../../home';
 import type { ChatInputCharacter } from '../model';
 import { isResearchBizType } from '../model';
-import { log } from '../../platform/logger';
+import { errorText, log } from '../../platform/logger';
 import { rootNavigator } from '../../platform/navigator';
-import { FootnoteTapHandler } from '../citations';
+import { buildGuideFilePreviewUrl, FootnoteTapHandler } from '../citations';
 import { QuoteModal, type QuoteRecord } from '../citations';
 import type { FootnoteTapData } from '../render';
 import { ChatConfig } from '../session';
-import { isJsonMap, type JsonMap } from '../model';
+import { isJsonMap, readIntAnyLength, textOf, type JsonMap } from '../../platform/json';
 import type { ChatWebSocketSession } from '../session';
 import type { QuestionInputBoxHandle, QuestionInputNewController } from '../session';
 import { ChatComponent } from './ChatComponent';
 import type { ChatComponentHandle } from './ChatComponentController';
-import { textOf } from './chatSendingGate';
 
 const RECOMMENDED_DELAY_MS = 300;
 
@@ -67,12 +65,6 @@ const NO_INPUT: ChatSessionViewInput = {};
 const NO_CALLBACKS: ChatSessionViewCallbacks = {};
 /** Embedded conversations show sharing, the reasoning and the answer's extra actions, and follow the end. */
 const SESSION_DISPLAY = { enableShare: true, showThinkProcess: true, showAnswerExtraActions: true, autoScrollToBottom: true };
-
-function readInt(v: unknown): number | null {
-  if (typeof v === 'number') return Number.isSafeInteger(v) ? v : null;
-  const t = textOf(v).trim();
-  return /^[+-]?\d+$/.test(t) ? Number(t) : null;
-}
 
 /** The quote modal's list: each map element of "quoteList", else the current quote alone. */
 export function quoteListFromTap(data: JsonMap, current: QuoteRecord): QuoteRecord[] {
@@ -127,7 +119,7 @@ export function ChatSessionView({ session = NO_SESSION, input = NO_INPUT, callba
       const list = await service.getRecommendedQuestionsParsed({ prompt, answer }, msgId);
       if (mounted.current && controllerRef.current) controllerRef.current.setRecommendedQuestions(list.map((q) => textOf(q)));
     } catch (e) {
-      log.debug('获取推荐问题失败: ' + (e instanceof Error ? e.message : String(e)));
+      log.debug('获取推荐问题失败: ' + errorText(e));
     } finally {
       loadingRef.current = false;
     }
@@ -152,11 +144,11 @@ export function ChatSessionView({ session = NO_SESSION, input = NO_INPUT, callba
         const token = await authStore.getToken();
         const pageTitle = title ?? '指南详情';
         const paragraphs = FootnoteTapHandler.safeParagraphList(paragraphId);
-        const url = Config.buildGuideFilePreviewUrl(articleIndex, token, guidelineId, msgId, paragraphs, pageTitle, topicNumber);
+        const url = buildGuideFilePreviewUrl(articleIndex, token, guidelineId, msgId, paragraphs, pageTitle, topicNumber);
         if (!mounted.current) return;
         void rootNavigator.push(() => <WebViewPage url={url} title={pageTitle} disguiseAsBrowser={false} />, { name: '/webview' });
       } catch (e) {
-        log.debug('打开指南预览失败: ' + (e instanceof Error ? e.message : String(e)));
+        log.debug('打开指南预览失败: ' + errorText(e));
         if (mounted.current) CommonDialog.showToast('打开失败');
       }
     },
@@ -170,9 +162,9 @@ export function ChatSessionView({ session = NO_SESSION, input = NO_INPUT, callba
         const paragraph = textOf(data.paragraphIdx);
         if (paragraph.trim() !== '' && guidelineId !== '') {
           const topic = textOf(latest.current.session.topicId).trim();
-          const topicNumber = topic === '' ? null : readInt(topic);
+          const topicNumber = topic === '' ? null : readIntAnyLength(topic);
           const title = data.title === undefined || data.title === null ? null : textOf(data.title);
-          void openGuideFilePreview(readInt(data.articleIndex), guidelineId, msgId, paragraph, title, topicNumber);
+          void openGuideFilePreview(readIntAnyLength(data.articleIndex), guidelineId, msgId, paragraph, title, topicNumber);
           return;
         }
       }
@@ -195,7 +187,7 @@ export function ChatSessionView({ session = NO_SESSION, input = NO_INPUT, callba
         const current: QuoteRecord = { paragraphIdx: paragraph === '' ? null : paragraph, label: data.label, bizType, data };
         void QuoteModal.show(
           null,
-          readInt(data.quoteCurrentIndex) ?? 0,
+          readIntAnyLength(data.quoteCurrentIndex) ?? 0,
           msgId,
           (kind, extra) => handleQuoteViewDetail(kind, extra, msgId),
           current,

@@ -12,7 +12,7 @@ import type { OvChatStoreNew, ChatConversation } from '../session';
 import { ChatWebSocketSession } from '../session';
 import { GuestChatLimitStore } from '../session';
 import type { ChatConfig } from '../session';
-import type { JsonMap } from '../model';
+import type { JsonMap } from '../../platform/json';
 import {
   QuestionInputNewController,
   type ChatSessionPort,

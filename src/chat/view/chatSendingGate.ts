@@ -9,11 +9,9 @@ import { ChatBenefitKeys } from '../model';
 import type { ChatInputCharacter } from '../model';
 import { figurePayloadHasReferenceImages } from '../model';
 import { ChatService } from '../session';
-import { textOf, type JsonMap } from '../../platform/json';
+import type { JsonMap } from '../../platform/json';
 import { BizType, type ChatMessage } from '../model';
 
-// Still imported from here by the message list and the session view; new code imports platform/json.
-export { textOf };
 export {
   autoSendPlan,
   bizTypeFromMessage,

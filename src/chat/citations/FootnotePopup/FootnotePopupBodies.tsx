@@ -2,9 +2,6 @@
  * The popup bodies of cited items. Chat answers' records name their kind in "bizType": a guideline ("guide"), a paper
  * or a medical record. The shared-chat, treatment-plan and voice-record pages name it in "type": a guideline passage
  * ("guideline") or a medical record. A kind without a body here (a disease, a drug) has an empty popup.
- *
- * Exports: `GuidelineFootnoteWidget`, `LiteratureFootnoteWidget`, `MedicalRecordFootnoteWidget`,
- * `GuidelinePassageFootnoteWidget`, `footnotePopupBodies` (their entries, registered by the shell).
  */
 import { RouteManager } from '../../../app/core/RouteManager';
 import { footnoteText, type FootnoteBodyEntry } from '../FootnoteContentBuilder';
