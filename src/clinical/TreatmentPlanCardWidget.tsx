@@ -2,23 +2,9 @@
  * The treatment-plan card of a plan answer. This body shows the plan text through the answer renderer inside a card;
  * the plan's own layout comes with the treatment-plan assistant's work.
  */
-import { MarkdownWidgetCustom, type AnswerSegmentPartProps, type MarkdownWidgetCustomProps } from '../chat/render';
+import { MarkdownWidgetCustom, type AnswerSegmentPartProps, type AnswerTextSettings } from '../chat/render';
 
-export interface TreatmentPlanCardWidgetProps
-  extends Pick<
-    MarkdownWidgetCustomProps,
-    | 'footnotes'
-    | 'footnoteIdMapping'
-    | 'footnoteIdKey'
-    | 'footnoteContentBuilder'
-    | 'onFootnoteTap'
-    | 'footnoteDataController'
-    | 'isFinished'
-    | 'quoteImageResolver'
-    | 'onQuoteSourceTap'
-    | 'onImageLongPress'
-    | 'onSaveImage'
-  > {
+export interface TreatmentPlanCardWidgetProps extends AnswerTextSettings {
   content: string;
   messageId: string;
 }
