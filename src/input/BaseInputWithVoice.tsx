@@ -18,13 +18,12 @@ import { InputBoxVoiceArea } from './InputBoxVoiceArea';
 import { ThinkModeMenu } from './ThinkModeCapsule';
 import { useInputBox } from './useInputBox';
 import styles from './BaseInputWithVoice.module.css';
+import type { JsonMap } from '../platform/json';
 
 export type { BaseInputWithVoiceHandle, BaseInputWithVoiceProps, InputBoxConfig, InputBoxHandlers, InputBoxVoice } from './inputBoxProps';
 export type { InputBoxHostState, SmartSearchOptions } from './inputBoxState';
 export { QA_INTENTS, qaIntentLabel } from './inputBoxState';
 export { filesReadyToSend, SUBMIT_GUARD_MS, VOICE_AUTO_SUBMIT_DELAY_MS } from './useInputBox';
-
-type JsonMap = Record<string, unknown>;
 
 const LOOKS = { highlighted: styles.highlighted, withFiles: styles.withFiles, plain: '' } as const;
 

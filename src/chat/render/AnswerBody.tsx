@@ -31,8 +31,7 @@ import { MarkdownWidgetCustom } from './MarkdownWidgetCustom';
 import { ThinkProcessWidget } from './ThinkProcessWidget';
 import { useFrameThrottledValue } from './useFrameThrottledValue';
 import styles from './AnswerBody.module.css';
-
-type JsonMap = Record<string, unknown>;
+import type { JsonMap } from '../../platform/json';
 
 const ANSWER_TEXT_COLOR = '#2C313A';
 const RECOMMENDED_SHOWN = 3;
