@@ -147,6 +147,8 @@ describe('QuoteModal', () => {
     const toast = vi.spyOn(Toast, 'show');
     const { calls } = open([guideQuote(1, '3|4')]);
     await settle(() => calls[0]!.resolve([item('甲'), item('乙')]));
+    // The card goes back to its first fragment a frame after its list arrives; tap after that.
+    await act(() => new Promise((r) => requestAnimationFrame(r)));
     fireEvent.click(screen.getByRole('tab', { name: '片段 2' }));
     fireEvent.click(await screen.findByText('翻译'));
     await settle(() => calls[1]!.resolve(_n === 'a reply too short' ? [item('甲')] : reply()));
@@ -159,6 +161,7 @@ describe('QuoteModal', () => {
     const { calls } = open([guideQuote(1, '3|4')]);
     await settle(() => calls[0]!.resolve([item('甲', { isTranslate: false }), item('乙')]));
     expect(screen.queryByText('翻译')).toBeNull();
+    await act(() => new Promise((r) => requestAnimationFrame(r)));
     fireEvent.click(screen.getByRole('tab', { name: '片段 2' }));
     expect(screen.getByText('翻译')).toBeInTheDocument();
     vi.useFakeTimers();
