@@ -1,11 +1,14 @@
-import { lazy } from 'react';
 import { Toast } from 'antd-mobile';
 import { RouteManager, type RouteTable } from '../core/RouteManager';
 import { registerLoginPageBuilder, registerSessionExpiryToast } from '../core/sessionExpiry';
 import { WebViewPage } from '../core/WebViewPage';
+// Loaded with the app: an expired session puts it in place of every page, also when the network has just gone.
+import { LoginPage } from './LoginPage';
 import { homeRoutes } from '../../home/routes';
 import { chatViewRoutes } from '../../chat/view/routes';
 import { mediaRoutes } from '../../media/routes';
+import { registerCertificationSessionHooks } from '../../certification';
+import { registerMembershipSessionHooks } from '../../membership';
 // The registries and the renderer's own entries come from their files: the renderer's and the citations' indexes
 // would bring the answer renderer into the first screen.
 import { answerParts } from '../../chat/render/answerParts';
@@ -15,8 +18,6 @@ import { footnoteBodies } from '../../chat/citations/FootnoteContentBuilder';
 import { footnotePopupBodies } from '../../chat/citations/FootnotePopup/FootnotePopupBodies';
 import { clinicalAnswerParts } from '../../clinical';
 import { smartSearchAnswerParts } from '../../home';
-
-const LoginPage = lazy(() => import('./LoginPage').then((m) => ({ default: m.LoginPage })));
 
 const shellRoutes: RouteTable = {
   '/webview': (p) => <WebViewPage url={p.url} title={p.title} />,
@@ -28,12 +29,15 @@ const ALL_ROUTES: readonly RouteTable[] = [shellRoutes, homeRoutes, chatViewRout
 let installed = false;
 
 /**
- * Puts every route table, every subsystem's answer parts and the footnote popup bodies in, and the sign-in page and
- * expiry toast behind the kit's prompts. Runs once.
+ * Puts every route table, every subsystem's answer parts and the footnote popup bodies in, the account's neighbours
+ * behind the session store's hooks, and the sign-in page and expiry toast behind the kit's prompts. Runs once.
  */
 export function installShell(): void {
   if (installed) return;
   installed = true;
+  // The account's neighbours follow every sign-in and sign-out from the first one on (membership first).
+  registerMembershipSessionHooks();
+  registerCertificationSessionHooks();
   for (const table of ALL_ROUTES) RouteManager.registerRoutes(table);
   // The first entry that matches draws: a chart block is a chart in any answer, also in a plan answer.
   answerParts.register(chartAnswerParts);

@@ -5,8 +5,7 @@ import { openDocumentStore } from '../../platform/documentStore';
 import { installJVerificationStandIn } from '../../platform/jverification';
 import { wechat } from '../../platform/wechat';
 import { LocalMicRecordingRecovery } from '../../voice_records';
-import { registerMembershipSessionHooks, VoiceTopUpWechatPaymentRecovery } from '../../membership';
-import { registerCertificationSessionHooks } from '../../certification';
+import { VoiceTopUpWechatPaymentRecovery } from '../../membership';
 import { GuestChatLimitStore } from '../../chat/session';
 import { Config } from '../core/Config';
 import { JPushService } from './JPushService';
@@ -62,9 +61,6 @@ export interface StartupHooks {
 /** Everything before the app root renders, in order. Each step's failure is logged and the start goes on. */
 export async function runStartup(hooks: StartupHooks = {}): Promise<void> {
   log.debug('🚀 [应用启动] 开始');
-  // The account's neighbours follow every sign-in and sign-out from the first one on (membership first).
-  registerMembershipSessionHooks();
-  registerCertificationSessionHooks();
   await Config.load();
   try {
     await openDocumentStore();
