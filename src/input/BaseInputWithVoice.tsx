@@ -18,12 +18,11 @@ import { InputBoxVoiceArea } from './InputBoxVoiceArea';
 import { ThinkModeMenu } from './ThinkModeCapsule';
 import { useInputBox } from './useInputBox';
 import styles from './BaseInputWithVoice.module.css';
-import type { JsonMap } from '../platform/json';
+import { optText, type JsonMap } from '../platform/json';
 
-export type { BaseInputWithVoiceHandle, BaseInputWithVoiceProps, InputBoxConfig, InputBoxHandlers, InputBoxVoice } from './inputBoxProps';
+export type { BaseInputWithVoiceHandle, BaseInputWithVoiceProps, InputBoxHandlers, InputBoxVoice } from './inputBoxProps';
 export type { InputBoxHostState, SmartSearchOptions } from './inputBoxState';
-export { QA_INTENTS, qaIntentLabel } from './inputBoxState';
-export { filesReadyToSend, SUBMIT_GUARD_MS, VOICE_AUTO_SUBMIT_DELAY_MS } from './useInputBox';
+export { filesReadyToSend } from './useInputBox';
 
 const LOOKS = { highlighted: styles.highlighted, withFiles: styles.withFiles, plain: '' } as const;
 
@@ -100,8 +99,7 @@ export function BaseInputWithVoice(props: BaseInputWithVoiceProps) {
 /** The input character of a conversation from its agent or route map. */
 BaseInputWithVoice.chatInputCharacterFromAgentMap = (map: JsonMap | null | undefined): ChatInputCharacter => {
   if (!map) return 'clinic';
-  const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' || typeof v === 'boolean' ? String(v) : '');
-  if (text(map.inputCharacter) === 'research') return 'research';
-  if (isResearchBizType(text(map.bizType))) return 'research';
+  if (optText(map.inputCharacter) === 'research') return 'research';
+  if (isResearchBizType(optText(map.bizType) ?? '')) return 'research';
   return 'clinic';
 };

@@ -298,7 +298,6 @@ export function reduceInputBox(s: InputBoxState, a: InputBoxAction): InputBoxSta
 export type InputBoxActions = 'stop' | 'upload' | 'send' | 'uploadAndSend' | 'none';
 
 export interface InputBoxFlags {
-  isResearch: boolean;
   /** Deep thinking applies (never with smart search or for research). */
   deepThinking: boolean;
   hasFiles: boolean;
@@ -359,7 +358,6 @@ export function inputBoxFlags(s: InputBoxState, h: InputBoxHost): InputBoxFlags 
   else if (!hasFiles && h.smartSearchEnabled) modeArea = s.bizType === 'ai_search' ? 'smartSearchPanel' : 'smartSearchCapsule';
 
   return {
-    isResearch,
     deepThinking,
     hasFiles,
     canSend,

@@ -26,9 +26,9 @@ import { thinkModeMenuPosition } from './ThinkModeCapsule';
 import { UploadMedicalRecordDialog } from './UploadMedicalRecordDialog';
 
 /** A second submit within this time of a hand-over does nothing. */
-export const SUBMIT_GUARD_MS = 300;
+const SUBMIT_GUARD_MS = 300;
 /** Delay of the automatic submit of a recognised voice message when the host asks for it. */
-export const VOICE_AUTO_SUBMIT_DELAY_MS = 300;
+const VOICE_AUTO_SUBMIT_DELAY_MS = 300;
 
 /** Toasts why attachments cannot go yet; true when none is uploading, failed or unrecognised. */
 export function filesReadyToSend(files: readonly FileItem[]): boolean {
@@ -115,12 +115,14 @@ export function useInputBox(props: BaseInputWithVoiceProps) {
     log.debug(`✏️ [BaseInputWithVoice.setText] 长度=${text.length}`);
     dispatch({ type: 'textSet', text });
   };
+  const logFilesCleared = () => log.debug(`🧹 [输入框] 清空附件 数量=${current.current.files.length}`);
   const clearFiles = () => {
-    log.debug(`🧹 [输入框] 清空附件 数量=${current.current.files.length}`);
+    logFilesCleared();
     dispatch({ type: 'filesCleared' });
   };
   const clear = () => {
-    clearFiles();
+    // `cleared` empties the attachments with the text
+    logFilesCleared();
     dispatch({ type: 'cleared' });
     researchClearAfterSend.current?.();
   };
@@ -365,5 +367,3 @@ export function useInputBox(props: BaseInputWithVoiceProps) {
     },
   };
 }
-
-export type InputBox = ReturnType<typeof useInputBox>;

@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { HttpService } from '../app/core/HttpService';
 import type { JsonMap } from '../platform/json';
 import { CollectionService } from './CollectionService';
 
@@ -9,6 +10,7 @@ function serviceReplying(reply: JsonMap) {
       calls.push({ path, body });
       return Promise.resolve(reply);
     },
+    put: () => Promise.reject(new Error('unexpected PUT')),
   });
   return { service, calls };
 }
@@ -66,5 +68,25 @@ describe('CollectionService', () => {
       { id: undefined, name: '2024', hasChild: undefined, parentPath: undefined },
       { id: Number('12345678901234567890'), name: undefined, hasChild: undefined, parentPath: undefined },
     ]);
+  });
+
+  describe('updateFavorite', () => {
+    afterEach(() => {
+      HttpService.fetchImpl = null;
+    });
+
+    it('PUTs to the favourite update path with the body marked isApp: true', async () => {
+      const sent: Array<{ url: string; init: RequestInit }> = [];
+      HttpService.fetchImpl = (url, init) => {
+        sent.push({ url, init: init ?? {} });
+        return Promise.resolve(new Response('{"code":"0"}', { status: 200 }));
+      };
+      const service = new CollectionService(new HttpService('https://api.test.example'));
+      expect(await service.updateFavorite({ id: 7, name: '心内', isApp: false })).toEqual({ code: '0' });
+      expect(sent).toHaveLength(1);
+      expect(sent[0]!.url).toBe('https://api.test.example/gw/corvane/v1/reading_assistant/favorite/update');
+      expect(sent[0]!.init.method).toBe('PUT');
+      expect(JSON.parse(sent[0]!.init.body as string)).toEqual({ id: 7, name: '心内', isApp: true });
+    });
   });
 });

@@ -1,14 +1,17 @@
 /** The favourites service: add, remove and the batch favourite state of items. */
 import { HttpService } from '../app/core/HttpService';
-import { displayText, isJsonMap, mapsOf, optBool, optText, readInt, type JsonMap } from '../platform/json';
-import { BATCH_COLLECTION_STATUS_PATH, COLLECT_PATH, FAVORITE_LIST_PATH, UNCOLLECT_PATH } from './api';
+import { displayText, isJsonMap, mapsOf, optBool, readInt, textOrNumber, type JsonMap } from '../platform/json';
+import {
+  BATCH_COLLECTION_STATUS_PATH,
+  COLLECT_PATH,
+  FAVORITE_LIST_PATH,
+  FAVORITE_UPDATE_PATH,
+  UNCOLLECT_PATH,
+} from './api';
 
-type Http = Pick<HttpService, 'post'>;
+type Http = Pick<HttpService, 'post' | 'put'>;
 
 export type CollectionType = 'paper' | 'guide' | 'drug' | 'disease';
-
-/** A string, or a number in its text form; booleans and the rest are absent (unlike `optText`). */
-const optTextOrNumber = (v: unknown): string | undefined => (typeof v === 'boolean' ? undefined : optText(v));
 
 /** A safe integer, or unsigned integer text of any length (past the safe range it reads to the nearest double). */
 function optUnsignedIntAnyLength(v: unknown): number | undefined {
@@ -91,6 +94,11 @@ export class CollectionService {
     };
   }
 
+  /** Updates a favourite; the body always goes marked `isApp: true`, whatever the caller put there. */
+  updateFavorite(body: JsonMap): Promise<JsonMap> {
+    return this.http.put(FAVORITE_UPDATE_PATH, { ...body, isApp: true });
+  }
+
   /** The top-level folders (or those under a parent). */
   async getFavoriteListParsed(parentFavoriteId?: number): Promise<FavoriteFolder[]> {
     const body: JsonMap = {};
@@ -98,9 +106,9 @@ export class CollectionService {
     const reply = await this.http.post(FAVORITE_LIST_PATH, body);
     return mapsOf(reply.result).map((m) => ({
       id: optUnsignedIntAnyLength(m.id),
-      name: optTextOrNumber(m.name),
+      name: textOrNumber(m.name) ?? undefined,
       hasChild: optBool(m.hasChild),
-      parentPath: optTextOrNumber(m.parentPath),
+      parentPath: textOrNumber(m.parentPath) ?? undefined,
     }));
   }
 }

@@ -1,2 +1,1 @@
 export { ovChatStore } from './OvChatStore';
-export { getExcelHelperIdentifiersCached } from './api';
