@@ -117,12 +117,12 @@ export const log = {
   error: (...parts: unknown[]) => emit('error', parts),
 };
 
-/** A URL fit for a log line: no query or fragment at all (they may carry tokens). */
 /** The message of a thrown value, for a log line or an error text. */
 export function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
+/** A URL fit for a log line: no query or fragment at all (they may carry tokens). */
 export function urlForLog(url: string): string {
   const cut = url.search(/[?#]/);
   return cut >= 0 ? url.slice(0, cut) : url;

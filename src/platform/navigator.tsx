@@ -4,6 +4,7 @@ import { useLatest } from './useLatest';
 import { NavigatorState } from './NavigatorState';
 import type { PageRoute, WillPopHandler } from './PageRoute';
 import { attachBrowserHistory } from './browserHistory';
+import { PageLoadBoundary } from './PageLoadBoundary';
 import styles from './navigator.module.css';
 
 export { NavigatorState, type NavigatorObserver, type RoutePredicate } from './NavigatorState';
@@ -46,7 +47,9 @@ export function NavigatorHost({ navigator = rootNavigator, browserBack = true }:
             >
               <RouteContext.Provider value={route}>
                 {/* A page whose code is still loading shows the bare page until it arrives. */}
-                <Suspense fallback={<div className={styles.loading} aria-busy="true" />}>{route.element}</Suspense>
+                <PageLoadBoundary>
+                  <Suspense fallback={<div className={styles.loading} aria-busy="true" />}>{route.element}</Suspense>
+                </PageLoadBoundary>
               </RouteContext.Provider>
             </div>
           );
