@@ -6,6 +6,7 @@ import { useState } from 'react';
 import { DownlandOutline, PictureWrongOutline } from 'antd-mobile-icons';
 import { SpinLoading } from 'antd-mobile';
 import styles from './AnswerImageBox.module.css';
+import { safeWebUrl } from './safeWebUrl';
 
 export interface AnswerImageBoxProps {
   src: string;
@@ -16,13 +17,7 @@ export interface AnswerImageBoxProps {
 
 /** Only absolute http(s) addresses are loaded; relative, data: and local sources show nothing. */
 export function isWebImageUrl(url: string | null | undefined): url is string {
-  if (!url) return false;
-  try {
-    const u = new URL(url);
-    return (u.protocol === 'http:' || u.protocol === 'https:') && u.hostname !== '';
-  } catch {
-    return false;
-  }
+  return safeWebUrl(url) !== null;
 }
 
 export function AnswerImageBox({ src, alt, onTap, onSave }: AnswerImageBoxProps) {

@@ -19,7 +19,6 @@ export interface SessionHooks {
   onSignedOut?(): void | Promise<void>;
 }
 
-export { readStoredToken };
 const PHONE_KEY = 'phone';
 const DISCLAIMER_KEY = 'agreeMedicalDisclaimer';
 /** Page caches of the document store that belong to the account. */

@@ -4,8 +4,6 @@ import { sessionToken } from './sessionToken';
 import { Config } from './Config';
 import { handleSessionExpired } from './sessionExpiry';
 
-// Still imported from here by services that have not moved to the wire reader yet.
-
 type FetchLike = (input: string, init?: RequestInit) => Promise<Response>;
 
 /** Reason phrases for replies that carry none (HTTP/2). */

@@ -4,6 +4,7 @@
  */
 import { quoteImageMarker } from '../model';
 import { QuoteImageListEvent, ResolvedQuoteImage, type QuoteImageDTO, type QuoteImageItem } from '../model';
+import { safeWebUrl } from '../../app/core/safeWebUrl';
 
 const CITATION = /\[(\d+)\](?:\{\{([^}]*)\}\}|\(([^)#]+)\))/g;
 const CITATION_PUNCTUATION = '，。、；：？！）」』》〉】';
@@ -34,12 +35,7 @@ function decodeOrNull(text: string): string | null {
 
 /** Only web images may enter the mark-up; anything else (javascript:, data:, relative) is never placed. */
 export function isPlaceableImageUrl(url: string): boolean {
-  try {
-    const u = new URL(url.trim());
-    return u.protocol === 'http:' || u.protocol === 'https:';
-  } catch {
-    return false;
-  }
+  return safeWebUrl(url) !== null;
 }
 
 export class QuoteImageResolver {
