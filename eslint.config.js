@@ -18,6 +18,9 @@ export default defineConfig(
       'no-implied-eval': 'error',
       '@typescript-eslint/no-implied-eval': 'error',
       'no-new-func': 'error',
+      // `import { type A }` still loads the module at run time; the cycle check counts it as type-only only because
+      // this rule makes it `import type { A }`.
+      '@typescript-eslint/no-import-type-side-effects': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: { attributes: false } }],
     },

@@ -9,11 +9,12 @@ for (const abs of sourceFiles()) {
   const from = toRepoPath(root, abs);
   if (isExempt(from)) continue;
   for (const i of readImports(abs)) {
-    const message = i.to && checkImport(from, i.to);
+    // A relative import the checks cannot follow could hide anything: name it.
+    const message = i.to ? checkImport(from, i.to) : /^\.\.?\//.test(i.spec) && !/\.(css|json)$/.test(i.spec) ? `${i.spec} resolves to no file the checks can read` : null;
     if (!message) continue;
-    const pair = `${place(from).name} -> ${place(i.to).name}`;
+    const pair = `${place(from).name} -> ${i.to ? place(i.to).name : i.spec}`;
     if (!groups.has(pair)) groups.set(pair, []);
-    groups.get(pair).push(`${from}:${i.line} imports ${i.to}${i.typeOnly ? ' (type only)' : ''}${i.dynamic ? ' (dynamic)' : ''}: ${message}`);
+    groups.get(pair).push(`${from}:${i.line} imports ${i.to ?? i.spec}${i.typeOnly ? ' (type only)' : ''}${i.dynamic ? ' (dynamic)' : ''}: ${message}`);
   }
 }
 

@@ -19,10 +19,11 @@ step() {
     status=1
   fi
 }
-# import cycles and hex colours; both run even when the first fails
+# import cycles, the layer rules over the whole tree (also what lint cannot see) and hex colours; all run
 structure() {
   local rc=0
   node scripts/check-cycles.mjs || rc=1
+  node scripts/check-layers.mjs || rc=1
   node scripts/check-css.mjs || rc=1
   return $rc
 }

@@ -40,6 +40,7 @@ try {
   // run on its own, without test-all.sh
 }
 if (steps.length) console.log(`failed steps: ${steps.join(', ')}`);
-failed += steps.length;
+// A failed test step whose report was read has its failures counted already.
+failed += steps.filter((s) => !(s === 'unit tests' && unit) && !(s === 'browser tests' && e2e?.stats)).length;
 console.log(`${passed} passed, ${failed} failed${skipped ? `, ${skipped} skipped` : ''}`);
 process.exit(failed ? 1 : 0);

@@ -9,8 +9,8 @@ export const FEATURES = [
   'groups_share', 'media', 'account', 'legacy_chat',
 ];
 
-// Files of the old flat src/app/ that are start-up and its pages; the rest of that folder is the kit until it moves.
-const OLD_APP_SHELL = /^src\/app\/(App|startup|SplashPage|ConsentSheet|LoginPage|deepLinks|PageExposureTracker)\.tsx?$/;
+/** The repository's root, wherever the linter runs from. */
+export const repoRoot = path.resolve(import.meta.dirname, '../..');
 
 /** Tests, harness pages and everything outside src/ may import anything. */
 export function isExempt(file) {
@@ -25,9 +25,6 @@ export function place(file) {
   if (file.startsWith('src/platform/')) return { layer: 'platform', name: 'src/platform' };
   if (file.startsWith('src/app/core/')) return { layer: 'core', name: 'src/app/core' };
   if (file.startsWith('src/app/shell/')) return { layer: 'shell', name: 'src/app/shell' };
-  if (/^src\/app\/[^/]+$/.test(file)) {
-    return OLD_APP_SHELL.test(file) ? { layer: 'shell', name: 'src/app (shell)' } : { layer: 'core', name: 'src/app (core)' };
-  }
   const feature = FEATURES.find((f) => file.startsWith(`src/${f}/`));
   if (feature) return { layer: 'feature', name: `src/${feature}` };
   return { layer: 'unknown', name: path.posix.dirname(file) };
@@ -49,6 +46,8 @@ export function checkImport(from, to) {
         ? null
         : `${a.name} may import only src/platform and src/app/core, not ${b.name}`;
     default: // a feature folder, or a folder the layout does not know, which gets the same rules
+      // An index that re-exported its routes would hand them to every other feature.
+      if (/\/routes\.tsx?$/.test(to) && /\/index\.tsx?$/.test(from)) return `${from} may not re-export ${to}: only the shell imports routes`;
       if (b.layer === 'platform' || b.layer === 'core' || b.name === a.name) return null;
       if (b.layer === 'shell') return `${a.name} may not import ${b.name}`;
       if (b.layer !== 'feature') return `${a.name} may not import ${b.name}: not a layer folder`;
@@ -69,7 +68,11 @@ function isFile(p) {
 export function resolveImport(fromAbs, spec) {
   if (!/^\.\.?(\/|$)/.test(spec) || /\.css$/.test(spec)) return null;
   const base = path.resolve(path.dirname(fromAbs), spec);
-  return ['', '.ts', '.tsx', '/index.ts', '/index.tsx'].map((ext) => base + ext).find(isFile) ?? null;
+  // The bundler also takes "./x.js" for ./x.ts (and .jsx, .mjs for .tsx, .mts).
+  const stem = base.replace(/\.(m?js|jsx)$/, '');
+  const candidates = ['', '.ts', '.tsx', '/index.ts', '/index.tsx'].map((ext) => base + ext);
+  if (stem !== base) candidates.push(stem + '.ts', stem + '.tsx', stem + '.mts');
+  return candidates.find(isFile) ?? null;
 }
 
 export const toRepoPath = (root, abs) => path.relative(root, abs).split(path.sep).join('/');
@@ -81,12 +84,22 @@ const rule = {
     schema: [],
   },
   create(context) {
-    const from = toRepoPath(context.cwd, context.filename);
+    // The project root holds src/: this repository, or a fixture tree of the tests; never the linter's working folder.
+    const cut = context.filename.indexOf(`${path.sep}src${path.sep}`);
+    const root = context.filename.startsWith(repoRoot + path.sep) || cut < 0 ? repoRoot : context.filename.slice(0, cut);
+    const from = toRepoPath(root, context.filename);
     if (isExempt(from)) return {};
     const check = (node) => {
-      if (node?.type !== 'Literal' || typeof node.value !== 'string') return;
-      const to = resolveImport(context.filename, node.value);
-      const message = to && checkImport(from, toRepoPath(context.cwd, to));
+      // A plain string, or a template literal without substitutions (`import(\`./x\`)`).
+      const spec =
+        node?.type === 'Literal' && typeof node.value === 'string'
+          ? node.value
+          : node?.type === 'TemplateLiteral' && node.expressions.length === 0
+            ? node.quasis[0]?.value.cooked
+            : null;
+      if (typeof spec !== 'string') return;
+      const to = resolveImport(context.filename, spec);
+      const message = to && checkImport(from, toRepoPath(root, to));
       if (message) context.report({ node, message });
     };
     return {

@@ -37,12 +37,15 @@ describe('checkImport', () => {
     ['src/home/StudyIndexPage.tsx', 'src/misc/thing.ts', 'src/home may not import src/misc: not a layer folder'],
     ['src/home/StudyIndexPage.tsx', 'devserver/fixtures/a.ts', 'from outside src/'],
     ['devserver/main.ts', 'src/home/StudyIndexPage.tsx', null],
-    // the old flat src/app/: start-up and its pages are shell, the rest is the kit
-    ['src/app/HomePage.tsx', 'src/home/StudyIndexPage.tsx', 'src/app (core) may import only src/platform and src/app/core, not src/home'],
-    ['src/app/HttpService.ts', 'src/app/LoginPage.tsx', 'not src/app (shell)'],
-    ['src/app/startup.ts', 'src/voice_records/LocalMicRecordingRecovery.ts', null],
-    ['src/home/StudyIndexPage.tsx', 'src/app/LoginPage.tsx', 'src/home may not import src/app (shell)'],
-    ['src/home/StudyIndexPage.tsx', 'src/app/HttpService.ts', null],
+    // the kit and the shell of src/app/
+    ['src/app/core/RouteManager.ts', 'src/home/StudyIndexPage.tsx', 'src/app/core may import only src/platform and src/app/core, not src/home'],
+    ['src/app/core/HttpService.ts', 'src/app/shell/LoginPage.tsx', 'not src/app/shell'],
+    ['src/app/shell/startup.ts', 'src/voice_records/LocalMicRecordingRecovery.ts', null],
+    ['src/home/StudyIndexPage.tsx', 'src/app/shell/LoginPage.tsx', 'src/home may not import src/app/shell'],
+    ['src/home/StudyIndexPage.tsx', 'src/app/core/HttpService.ts', null],
+    // a file straight in src/app/ is in no layer; an index may not hand out its feature's routes
+    ['src/home/StudyIndexPage.tsx', 'src/app/Stray.ts', 'not a layer folder'],
+    ['src/home/index.ts', 'src/home/routes.ts', 'may not re-export src/home/routes.ts'],
   ];
   it.each(cases)('%s -> %s', (from, to, expected) => {
     const message = checkImport(from, to);
