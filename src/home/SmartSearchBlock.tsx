@@ -1,26 +1,24 @@
 /**
- * The database search results of a finished answer, read from its "searchList" and shown through the home screen's
- * results view, 12 px under the answer. The home screen registers it as an answer part.
+ * The database search results of a finished answer, read from its "searchList" and shown through the results view,
+ * 12 px under the answer. Registered as an answer part by `smartSearchAnswerParts`.
  */
 import { useMemo } from 'react';
-import { isJsonMap, textOf, type JsonMap } from '../../platform/json';
-import { log } from '../../platform/logger';
-import { SmartSearchResultsData } from '../../home';
-import { SmartSearchResultsWidget } from '../../home';
-import { GuideItem } from '../../library';
-import { LiteratureItem } from '../../library';
-import { DiseaseItem } from '../../search';
-import { DrugItem } from '../../search';
-import type { AnswerPartProps } from './answerParts';
+import { asMap, mapsOf, textOf, type JsonMap } from '../platform/json';
+import { log } from '../platform/logger';
+import type { AnswerPartProps } from '../chat/render';
+import { GuideItem } from '../library';
+import { LiteratureItem } from '../library';
+import { DiseaseItem } from '../search';
+import { DrugItem } from '../search';
+import { SmartSearchResultsData } from './SmartSearchResultsData';
+import { SmartSearchResultsWidget } from './SmartSearchResultsWidget';
 
 /** The items of one type; an element that is no map or does not parse is dropped alone, with one log line per type. */
 function parseList<T>(raw: unknown, key: string, fromJson: (m: JsonMap) => T): T[] {
-  if (!Array.isArray(raw)) return [];
   const out: T[] = [];
   let failures = 0;
   let firstError: unknown = null;
-  for (const element of raw as unknown[]) {
-    if (!isJsonMap(element)) continue;
+  for (const element of mapsOf(raw)) {
     try {
       out.push(fromJson(element));
     } catch (e) {
@@ -33,7 +31,7 @@ function parseList<T>(raw: unknown, key: string, fromJson: (m: JsonMap) => T): T
 }
 
 export function smartSearchResultsFromSearchList(searchList: unknown, messageId: string): SmartSearchResultsData {
-  const list = isJsonMap(searchList) && isJsonMap(searchList.list) ? searchList.list : {};
+  const list = asMap(asMap(searchList)?.list) ?? {};
   const medBases = Array.isArray(list.medBases) ? (list.medBases as unknown[]).map(textOf) : null;
   return new SmartSearchResultsData(
     messageId,

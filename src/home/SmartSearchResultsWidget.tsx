@@ -2,10 +2,10 @@
  * The smart-search results under an answer: a header, type tabs and the first items of the chosen type.
  * The item pages and "查看更多" belong to the home screen's search views.
  * `smartSearchAnswerParts` puts the results under a finished answer that carries a "searchList"; the block that reads
- * the list lives with the answer renderer and loads with it.
+ * the list loads apart, together with the answer renderer.
  */
-import { lazy, useState } from 'react';
-import type { AnswerPartEntry } from '../chat/render';
+import { useState } from 'react';
+import type { AnswerPartDeclaration } from '../chat/render';
 import { SMART_SEARCH_TYPES } from './SmartSearchPanel';
 import { SmartSearchResultsData } from './SmartSearchResultsData';
 import styles from './SmartSearchResultsWidget.module.css';
@@ -64,8 +64,6 @@ export function SmartSearchResultsWidget({ data }: { data: SmartSearchResultsDat
   );
 }
 
-const SmartSearchBlock = lazy(() => import('../chat/render').then((m) => ({ default: m.SmartSearchBlock })));
-
-export const smartSearchAnswerParts: readonly AnswerPartEntry[] = [
-  { kind: 'smart-search', slot: 'belowCard', matches: (message) => message.searchList != null, component: SmartSearchBlock },
+export const smartSearchAnswerParts: readonly AnswerPartDeclaration[] = [
+  { kind: 'smart-search', slot: 'belowCard', matches: (message) => message.searchList != null, load: () => import('./SmartSearchBlock').then((m) => m.SmartSearchBlock) },
 ];

@@ -9,11 +9,9 @@ import { chatViewRoutes } from '../../chat/view/routes';
 import { mediaRoutes } from '../../media/routes';
 import { registerCertificationSessionHooks } from '../../certification';
 import { registerMembershipSessionHooks } from '../../membership';
-// The registries and the renderer's own entries come from their files: the renderer's and the citations' indexes
-// would bring the answer renderer into the first screen.
+// The registries come from their files: the renderer's and the citations' indexes would bring the answer renderer
+// into the first screen.
 import { answerParts } from '../../chat/render/answerParts';
-import { chartAnswerParts } from '../../chat/render/EchartsWidgetNew';
-import { researchCardAnswerParts } from '../../chat/render/ResearchCardPart';
 import { footnoteBodies } from '../../chat/citations/FootnoteContentBuilder';
 import { footnotePopupBodies } from '../../chat/citations/FootnotePopup/FootnotePopupBodies';
 import { clinicalAnswerParts } from '../../clinical';
@@ -39,9 +37,7 @@ export function installShell(): void {
   registerMembershipSessionHooks();
   registerCertificationSessionHooks();
   for (const table of ALL_ROUTES) RouteManager.registerRoutes(table);
-  // The first entry that matches draws: a chart block is a chart in any answer, also in a plan answer.
-  answerParts.register(chartAnswerParts);
-  answerParts.register(researchCardAnswerParts);
+  // After the renderer's own entries (a chart block is a chart in any answer, also in a plan answer).
   answerParts.register(clinicalAnswerParts);
   answerParts.register(smartSearchAnswerParts);
   footnoteBodies.register(footnotePopupBodies);

@@ -1,13 +1,4 @@
 export { FootnoteComponent } from './FootnoteComponent';
-export {
-  type FootnoteBodyEntry,
-  FootnoteBodyRegistry,
-  footnoteBodies,
-  FootnoteContentBuilder,
-  type FootnoteKindField,
-  FootnotePopupContentBuilder,
-} from './FootnoteContentBuilder';
-export { footnotePopupBodies } from './FootnotePopup/FootnotePopupBodies';
 export { FootnoteTapHandler } from './FootnoteTapHandler';
 export { QuoteImageCard } from './QuoteImageCard';
 export { QuoteImageResolver } from './QuoteImageResolver';

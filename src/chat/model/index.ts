@@ -2,9 +2,7 @@ export { addEmptyParensToBrackets, clearTheSearch, collapseDoubledThinkTags, con
 export { ChatBenefitKeys } from './ChatBenefitKeys';
 export type { ChatInputCharacter } from './ChatInputCharacter';
 export { ANSWER_IN_PROGRESS_TEXT, type ChatMessage, isEndPhase, type ThinkProcessItem } from './ChatMessage';
-// Still imported from here by the conversation view, the session store and the footnote popup; new code imports
-// platform/json.
-export { BizType, CitedBizType, isResearchBizType, normalizeResearchPanelBizType, RESEARCH_BIZ_TYPES, RESEARCH_PANEL_BIZ_TYPES, type ResearchBizType } from './BizType';
+export { BizType, CitedBizType, isResearchBizType, normalizeResearchPanelBizType } from './BizType';
 export { buildClinicalReactExtList, CLINICAL_REACT_EVENT_TYPES, CLINICAL_REACT_EXT_TYPE, clinicalReactEventForStorage, type ClinicalReactExtEntry } from './clinicalReactEvents';
 export { codeRanges, mapOutsideCode, type TextRange } from './codeRegions';
 export { FileItem } from './FileItem';
@@ -17,4 +15,4 @@ export { ThinkMode, type ThinkModeKey } from './ThinkMode';
 export { getThinkingList, hasVisibleNextItem, isAnalysisPipelineFailurePhase, shouldHideStepItem, stepOfPhase, type ThinkStepFold, type ThinkTimelineRow } from './thinkProcessPhases';
 export { VoiceStartContext } from './VoiceStartContext';
 export { hasValidVoiceMsgForSubmit, readVoiceRecordingDurationMs } from './voiceSubmitRules';
-export { FootnoteDataController, type FootnoteLookup } from './FootnoteDataController';
+export { FootnoteDataController } from './FootnoteDataController';

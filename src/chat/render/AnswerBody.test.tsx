@@ -1,15 +1,11 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
 import { lazy } from 'react';
 import type { ChatMessage } from '../model/ChatMessage';
 import { clinicalAnswerParts } from '../../clinical';
 import { smartSearchAnswerParts } from '../../home';
 import { AnswerBody, type AnswerActionInfo } from './AnswerBody';
-import { answerParts, type AnswerPartEntry, type AnswerSegmentPart, type AnswerSegmentPartProps } from './answerParts';
-import { chartAnswerParts } from './EchartsWidgetNew';
-import { researchCardAnswerParts } from './ResearchCardPart';
-import { GuideItem } from '../../library/GuideItem';
-import { smartSearchResultsFromSearchList } from './SmartSearchBlock';
+import { answerParts, lazyPart, type AnswerPartDeclaration, type AnswerSegmentPart, type AnswerSegmentPartProps } from './answerParts';
 
 const footnotes = [
   { idx: 4, bizType: 'guide', guidelineName: '指南四' },
@@ -21,12 +17,6 @@ function answer(extra: Partial<ChatMessage>): ChatMessage {
 }
 
 describe('AnswerBody', () => {
-  let unregister = () => {};
-  beforeAll(() => {
-    unregister = answerParts.register(chartAnswerParts);
-  });
-  afterAll(() => unregister());
-
   it('shows the credit mask instead of a hidden answer', () => {
     render(<AnswerBody message={answer({ isHide: true, content: '秘密' })} index={0} listLength={1} options={{}} />);
     expect(screen.getByText('对话积分不足')).toBeInTheDocument();
@@ -76,27 +66,6 @@ describe('AnswerBody', () => {
     expect(container.querySelector('.adm-dot-loading')).not.toBeNull();
     expect(screen.queryByText('内容由AI生成')).toBeNull();
   });
-});
-
-describe('smartSearchResultsFromSearchList', () => {
-  it('drops only the elements that are no maps or do not parse', () => {
-    const fromJson = GuideItem.fromJson.bind(GuideItem);
-    const spy = vi.spyOn(GuideItem, 'fromJson').mockImplementation((m) => {
-      if (m.bad) throw new Error('坏数据');
-      return fromJson(m);
-    });
-    const data = smartSearchResultsFromSearchList(
-      { list: { papers: [{ id: 1, title: 'a' }, 7, { id: 2, title: 'b' }], guides: [{ guidelineName: '指南' }, { bad: true }, { guidelineName: '指南二' }], medBases: ['guide', 7] } },
-      'm1',
-    );
-    expect(data.papers).toHaveLength(2);
-    // One bad guideline costs only itself.
-    expect(data.guides.map((g) => g.guidelineName)).toEqual(['指南', '指南二']);
-    spy.mockRestore();
-    expect(data.diseases).toEqual([]);
-    expect(data.medBases).toEqual(['guide', '7']);
-    expect(smartSearchResultsFromSearchList('bad', 'default').papers).toEqual([]);
-  });
 
   it('draws the quote images of the message inside the answer', () => {
     const quoteImageList = {
@@ -127,13 +96,14 @@ describe('AnswerBody with registered parts', () => {
   afterEach(() => {
     while (cleanups.length) cleanups.pop()!();
   });
-  const register = (...entries: AnswerPartEntry[]) => cleanups.push(answerParts.register(entries));
+  const register = (...entries: AnswerPartDeclaration[]) => cleanups.push(answerParts.register(entries));
 
   function StubSegment({ segment, segmentIndex, messageId, text }: AnswerSegmentPartProps) {
     return <div data-testid="stub-segment">{`${segmentIndex}|${messageId}|${text.footnoteDataController ? 'controller' : 'none'}|${segment}`}</div>;
   }
+  // In the place of the built-in chart entry, which would claim the segment first.
   const stubSegment = (countsCitations: boolean): AnswerSegmentPart => ({
-    kind: 'stub',
+    kind: 'chart',
     slot: 'segment',
     countsCitations,
     matches: (segment) => segment.includes(CHART),
@@ -169,10 +139,36 @@ describe('AnswerBody with registered parts', () => {
     expect(screen.queryByTestId('answer-part-pending')).toBeNull();
   });
 
+  it('draws a part loaded before the row renders at once, without the pending line', async () => {
+    let load: (c: typeof StubSegment) => void = () => {};
+    const Part = lazyPart(() => new Promise<typeof StubSegment>((resolve) => (load = resolve)));
+    register({ ...stubSegment(true), component: Part });
+    const preloaded = Part.preload();
+    load(StubSegment);
+    await preloaded;
+    render(<AnswerBody message={answer({ content: `前文。${CHART}桩` })} index={0} listLength={1} options={{}} />);
+    expect(screen.getByTestId('stub-segment')).toBeInTheDocument();
+    expect(screen.queryByTestId('answer-part-pending')).toBeNull();
+  });
+
+  it('holds a preloadable part that has not loaded yet in its own place until it has', async () => {
+    let load: (c: typeof StubSegment) => void = () => {};
+    register({ ...stubSegment(true), component: lazyPart(() => new Promise<typeof StubSegment>((resolve) => (load = resolve))) });
+    render(<AnswerBody message={answer({ content: `前文。${CHART}桩` })} index={0} listLength={1} options={{}} />);
+    expect(screen.getByTestId('answer-part-pending')).toBeInTheDocument();
+    expect(screen.getByText('前文。')).toBeInTheDocument();
+    await act(async () => {
+      load(StubSegment);
+      await Promise.resolve();
+    });
+    expect(await screen.findByTestId('stub-segment')).toBeInTheDocument();
+    expect(screen.queryByTestId('answer-part-pending')).toBeNull();
+  });
+
   it('draws parts under the card of a finished answer only, and a replacing part instead of everything under the reasoning', () => {
     register(
       { kind: 'below', slot: 'belowCard', matches: (m) => m.searchList != null, component: ({ messageId }) => <div data-testid="below">{messageId}</div> },
-      { kind: 'instead', slot: 'replacesCard', matches: (m) => m.researchCardActive === true, component: () => <div data-testid="instead" /> },
+      { kind: 'research-card', slot: 'replacesCard', matches: (m) => m.researchCardActive === true, component: () => <div data-testid="instead" /> },
     );
     const options = { recommendedQuestions: ['问一'] };
     const { rerender } = render(<AnswerBody message={answer({ content: '正文', searchList: {}, isFinished: false })} index={0} listLength={1} options={options} />);
@@ -197,7 +193,6 @@ describe('AnswerBody with registered parts', () => {
   });
 
   it('the research card hands the message to the host each time it changes, and only while it is active', () => {
-    register(...researchCardAnswerParts);
     const onResearchCard = vi.fn();
     const first = answer({ content: '正文', researchCardActive: true });
     const { rerender } = render(<AnswerBody message={first} index={3} listLength={4} options={{ onResearchCard }} />);
@@ -212,7 +207,7 @@ describe('AnswerBody with registered parts', () => {
   });
 
   it("draws the subsystems' parts in the shell's order: a plan answer's text as the plan card around a chart, search results under it", async () => {
-    register(...chartAnswerParts, ...researchCardAnswerParts, ...clinicalAnswerParts, ...smartSearchAnswerParts);
+    register(...clinicalAnswerParts, ...smartSearchAnswerParts);
     const content = `方案正文[4]。${CHART}{"series":[]}[/echarts_tag!symbol]`;
     const searchList = { list: { guides: [{ guidelineName: '检索到的指南' }] } };
     render(<AnswerBody message={answer({ content, action: '4', footnotes, searchList })} index={0} listLength={1} options={{}} />);

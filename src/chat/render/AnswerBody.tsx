@@ -22,16 +22,23 @@ import { clearTheSearch, deepThinkingFromMarkdown, extractLinksFromMarkdown, get
 import { answerParts, type AnswerPartProps, type AnswerTextSettings } from './answerParts';
 import { ClinicalReactThinkWidget } from './ClinicalReactThinkWidget';
 import { DeepThinkingWidgetNew } from './DeepThinkingWidgetNew';
+import { chartAnswerParts } from './EchartsWidgetNew';
 import { HyperlinkListWidgetNew } from './HyperlinkListWidgetNew';
 import { ImageGeneratePlaceholder } from './ImageGeneratePlaceholder';
 import type { FootnoteTapData } from './inlineFootnotes';
 import { convertMarkdownToSegments } from './MarkdownEcharts';
 import type { ImageLongPressHandler } from './markdownSettings';
 import { MarkdownWidgetCustom } from './MarkdownWidgetCustom';
+import { researchCardAnswerParts } from './ResearchCardPart';
 import { ThinkProcessWidget } from './ThinkProcessWidget';
 import { useFrameThrottledValue } from './useFrameThrottledValue';
 import styles from './AnswerBody.module.css';
 import type { JsonMap } from '../../platform/json';
+
+// The renderer's own parts draw wherever an answer renders, with or without the shell. The registered parts that
+// load on first use start loading with this module, so that a history opened right away draws them at once.
+answerParts.builtIn([...chartAnswerParts, ...researchCardAnswerParts]);
+answerParts.preloadAll();
 
 const ANSWER_TEXT_COLOR = '#2C313A';
 const RECOMMENDED_SHOWN = 3;
@@ -106,7 +113,7 @@ export function isAssistantMessageFailed(message: ChatMessage): boolean {
   return typeof last === 'object' && last !== null && (last as JsonMap).phase === 'failed';
 }
 
-/** A registered part may load on first use; meanwhile it holds a line of the answer, not the page. */
+/** A registered part may still be loading; meanwhile it holds a line of the answer, not the page. */
 function PartSlot({ children }: { children: ReactNode }) {
   return <Suspense fallback={<div className={styles.partPending} aria-hidden="true" data-testid="answer-part-pending" />}>{children}</Suspense>;
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ChatMessage } from '../model/ChatMessage';
-import { AnswerPartRegistry, type AnswerMessagePart, type AnswerSegmentPart } from './answerParts';
+import { AnswerPartRegistry, lazyPart, type AnswerMessagePart, type AnswerSegmentPart } from './answerParts';
 
 const Stub = () => null;
 const segmentPart = (kind: string, matches: AnswerSegmentPart['matches']): AnswerSegmentPart => ({ kind, slot: 'segment', countsCitations: true, matches, component: Stub });
@@ -49,5 +49,47 @@ describe('AnswerPartRegistry', () => {
     expect(r.segmentPart('x', msg())).toBe(first);
     removeFirst();
     expect(r.segmentPart('x', msg())).toBeNull();
+  });
+
+  it('consults the built-in entries before every registered one, also one registered earlier; a registered one of their kind stands in', () => {
+    const r = new AnswerPartRegistry();
+    const plan = segmentPart('plan', () => true);
+    r.register([plan]);
+    const chart = segmentPart('chart', (s) => s.startsWith('图'));
+    r.builtIn([chart]);
+    r.builtIn([chart]);
+    expect(r.segmentPart('图表', msg())).toBe(chart);
+    expect(r.segmentPart('正文', msg())).toBe(plan);
+    const stub = segmentPart('chart', () => true);
+    const remove = r.register([stub]);
+    expect(r.segmentPart('正文', msg())).toBe(stub);
+    remove();
+    expect(r.segmentPart('正文', msg())).toBe(plan);
+    expect(r.segmentPart('图表', msg())).toBe(chart);
+  });
+
+  it('preloads every lazily loaded entry once preloading started, those registered later too, each load once', async () => {
+    const r = new AnswerPartRegistry();
+    const loads: string[] = [];
+    const part = (name: string) =>
+      lazyPart(() => {
+        loads.push(name);
+        return Promise.resolve(Stub);
+      });
+    r.register([segmentPart('a', () => true), { ...segmentPart('b', () => true), component: part('b') }]);
+    expect(loads).toEqual([]);
+    r.preloadAll();
+    r.register([{ ...messagePart('c', 'belowCard', () => true), component: part('c') }]);
+    // A declaration whose component loads apart is drawn in the same form, one entry however often it is registered.
+    const declared = { kind: 'd', slot: 'belowCard' as const, matches: () => true, load: () => (loads.push('d'), Promise.resolve(Stub)) };
+    r.register([declared]);
+    const again = new AnswerPartRegistry();
+    again.register([declared]);
+    expect(again.partsBelowCard(msg())[0]).toBe(r.partsBelowCard(msg()).find((e) => e.kind === 'd'));
+    r.preloadAll();
+    again.preloadAll();
+    expect(loads).toEqual(['b', 'c', 'd']);
+    // A part that fails to load does not reject the preload.
+    await expect(lazyPart(() => Promise.reject(new Error('断网'))).preload()).resolves.toBeUndefined();
   });
 });

@@ -1,18 +1,6 @@
 export { type AnswerActionInfo, AnswerBody, type AnswerBodyOptions } from './AnswerBody';
-export {
-  type AnswerMessagePart,
-  type AnswerPartEntry,
-  type AnswerPartProps,
-  AnswerPartRegistry,
-  answerParts,
-  type AnswerSegmentPart,
-  type AnswerSegmentPartProps,
-  type AnswerTextSettings,
-} from './answerParts';
-export { chartAnswerParts } from './EchartsWidgetNew';
+export type { AnswerPartDeclaration, AnswerPartProps, AnswerSegmentPartProps, AnswerTextSettings } from './answerParts';
 export { ChartScopeContext, EchartsCacheNew } from './EchartsCacheNew';
 export type { FootnoteTapData } from './inlineFootnotes';
 export { imageLongPressConsumedAt } from './MarkdownImage';
-export { MarkdownWidgetCustom, type MarkdownWidgetCustomProps } from './MarkdownWidgetCustom';
-export { researchCardAnswerParts } from './ResearchCardPart';
-export { SmartSearchBlock } from './SmartSearchBlock';
+export { MarkdownWidgetCustom } from './MarkdownWidgetCustom';

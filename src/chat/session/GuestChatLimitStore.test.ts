@@ -98,4 +98,11 @@ describe('the credit-limit dialog', () => {
     expect(results).toEqual([true, false, true, false, true]);
     expect(shown).toEqual([0, 800, 1601]);
   });
+
+  it('shows the limit text as a toast while no presenter is registered', () => {
+    const toasts: string[] = [];
+    const store = new GuestChatLimitStore({ now: () => 0, toast: (t) => toasts.push(t) });
+    expect(store.showCreditLimitDialog()).toBe(true);
+    expect(toasts).toEqual(['提问次数已用完，请登录或认证后继续使用']);
+  });
 });

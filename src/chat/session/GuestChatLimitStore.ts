@@ -11,7 +11,6 @@ import type { JsonMap } from '../../platform/json';
 import { log } from '../../platform/logger';
 import { ChangeNotifier } from '../../platform/notifier';
 import { Preferences } from '../../platform/preferences';
-import { CommonDialog } from '../../app/core/CommonDialog';
 import { questionAvailablePath } from './api';
 
 export const GUEST_CHAT_USED_COUNT_KEY = 'guest_chat_used_count';
@@ -28,6 +27,8 @@ export interface GuestChatLimitDeps {
   get: (path: string) => Promise<JsonMap>;
   isHuaweiDevice: () => Promise<boolean>;
   now: () => number;
+  /** The prompt without a registered presenter. */
+  toast: (text: string) => void;
 }
 
 async function huaweiDevice(): Promise<boolean> {
@@ -45,6 +46,8 @@ function defaultDeps(): GuestChatLimitDeps {
     get: (path) => new HttpService().get(path),
     isHuaweiDevice: huaweiDevice,
     now: () => Date.now(),
+    // Loaded on use: the dialog kit brings antd-mobile, which the store and its node tests do without.
+    toast: (text) => void import('../../app/core/CommonDialog').then(({ CommonDialog }) => CommonDialog.showToast(text)),
   };
 }
 
@@ -127,7 +130,7 @@ export class GuestChatLimitStore extends ChangeNotifier {
         log.error('❌ 显示额度提示失败', e instanceof Error ? e.message : 'error');
       }
     } else {
-      CommonDialog.showToast(DEFAULT_LIMIT_TEXT);
+      this.deps.toast(DEFAULT_LIMIT_TEXT);
     }
     return true;
   }

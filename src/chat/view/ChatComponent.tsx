@@ -32,17 +32,11 @@ import { ChatComponentController, type ChatComponentCallbacks, type ChatComponen
 import { ChatLoadingSkeletonNew } from './ChatLoadingSkeletonNew';
 import { ChatMessageList } from './ChatMessageList';
 import { ChatScrollController } from './ChatScrollController';
-import {
-  bizTypeFromMessage,
-  checkChatGuideAccess,
-  readIsGuestForCitations,
-  resumeSmartSearchOptionsFromHistoryMessage,
-} from './chatSendingGate';
+import { checkChatGuideAccess, readIsGuestForCitations, resumeSmartSearchOptionsFromHistoryMessage } from './chatSendingGate';
 import { OvChatStoreNew } from '../session';
 import styles from './ChatComponent.module.css';
 
 export { HISTORY_LOAD_FAILED_TEXT } from './ChatComponentController';
-export type { ChatComponentCallbacks } from './ChatComponentController';
 
 /** Which conversation, and what it starts with. Read once: a host that switches conversations gives a new view. */
 export interface ChatComponentSession {
@@ -202,7 +196,6 @@ export function ChatComponent({
       store,
       scroll,
       listAreaRef,
-      chatType: session.chatType ?? 'chat',
       isSharePreviewMode: controller.isSharePreview,
       isShareRoundSelectionMode,
       selectableMessageIds: EMPTY_IDS,
@@ -223,7 +216,6 @@ export function ChatComponent({
       },
       umengChatSessionIntentProps: controller.sessionIntentProps,
       maybeShowResearchIntentDialog: controller.maybeShowResearchIntentDialog,
-      bizTypeFromMessage,
       // The message menus come with the context-menu flow.
       showMessageContextMenu: () => {},
     }),
@@ -231,7 +223,6 @@ export function ChatComponent({
       controller,
       store,
       scroll,
-      session.chatType,
       isShareRoundSelectionMode,
       isGuestCitationMasked,
       recommendedQuestions,

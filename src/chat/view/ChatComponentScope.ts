@@ -16,7 +16,6 @@ export interface ChatComponentScopeValue {
   scroll: ChatScrollController;
   /** The container around the list; the last row measures it. */
   listAreaRef: RefObject<HTMLDivElement | null>;
-  chatType: string;
   /** A fixed message list is shown read-only. */
   isSharePreviewMode: boolean;
   isShareRoundSelectionMode: boolean;
@@ -39,7 +38,6 @@ export interface ChatComponentScopeValue {
   navigateByCreditLimitMask: (message: ChatMessage) => Promise<void>;
   umengChatSessionIntentProps: () => Record<string, string>;
   maybeShowResearchIntentDialog: (message: ChatMessage, index: number, messages: readonly ChatMessage[]) => void;
-  bizTypeFromMessage: (value: unknown) => string | null;
   /** Opens the menu of a message at a screen point (long press). */
   showMessageContextMenu: (message: ChatMessage, index: number, at: { x: number; y: number }) => void;
 }

@@ -1,13 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ChatConfig } from '../session/ChatConfig';
-import {
-  autoSendPlan,
-  bizTypeFromMessage,
-  chatSessionIntentProps,
-  checkChatGuideAccess,
-  gateRequest,
-  researchJumpQuestion,
-} from './chatSendingGate';
+import { autoSendPlan, bizTypeFromMessage, chatSessionIntentProps, researchJumpQuestion } from './chatSendRules';
+import { checkChatGuideAccess, gateRequest } from './chatSendingGate';
 
 describe('sending gate', () => {
   it('asks the gate with the scene and keys of the character', async () => {

@@ -1,7 +1,7 @@
 /**
  * What a conversation decides before a question goes out: the feature gate's scene and benefit keys, who counts as a
  * guest for the citation mask, and the options of a round resumed from history. The small rules around it that need
- * none of the gate's imports are in chatSendRules.ts and exported from here too.
+ * none of the gate's imports are in chatSendRules.ts.
  */
 import { AuthStore, authStore } from '../../app/core/AuthStore';
 import { checkGuideAccess, GuideScene, type GuideStateSource } from '../../membership';
@@ -11,15 +11,6 @@ import { figurePayloadHasReferenceImages } from '../model';
 import { ChatService } from '../session';
 import type { JsonMap } from '../../platform/json';
 import { BizType, type ChatMessage } from '../model';
-
-export {
-  autoSendPlan,
-  bizTypeFromMessage,
-  chatSessionIntentProps,
-  initialRouteSmartSearchOptions,
-  researchJumpQuestion,
-  type AutoSendPlan,
-} from './chatSendRules';
 
 /** The gate's scene and the benefit keys it checks; null keys mean the question may go without asking. */
 export function gateRequest(character: ChatInputCharacter | null | undefined, bizType: string): { scene: GuideScene; keys: string[] | null } {

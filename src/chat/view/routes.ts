@@ -1,7 +1,6 @@
-import { createElement, lazy } from 'react';
+import { createElement } from 'react';
 import type { RouteTable } from '../../app/core/RouteManager';
-
-const ChatPageNew = lazy(() => import('./ChatPageNew').then((m) => ({ default: m.ChatPageNew })));
+import { ChatPageNew } from './index';
 
 /**
  * "/chat-new": a topic to open, or a question to ask at once. Links from outside carry only these arguments; the home
