@@ -249,7 +249,7 @@ describe('ChatComponent', () => {
     expect(screen.getByTestId('question-input')).toBeInTheDocument();
     expect(input.props?.config?.externalMode).toBe(true);
   });
-  it('shows follow-up questions under the last finished answer and drops them when a new round starts', async () => {
+  it('shows follow-up questions under the last finished answer and keeps them until the next list arrives', async () => {
     let controller: import('./ChatComponentController').ChatComponentHandle | null = null;
     render(<ChatComponent session={{ topicId: 't1', chatService: service(ok(rounds(1))) }} callbacks={{ onControllerReady: (c) => (controller = c) }} />);
     await waitFor(() => expect(controller).not.toBeNull());
@@ -257,7 +257,22 @@ describe('ChatComponent', () => {
     act(() => controller!.setRecommendedQuestions(['一', '二', '三', '四']));
     expect(await screen.findByText('三')).toBeInTheDocument();
     expect(screen.queryByText('四')).toBeNull();
-    act(() => input.props!.handlers.onQuestionAdded!());
+    const store = input.store!;
+    act(() => {
+      store.setLoading(true);
+      store.addMessage({ id: 'n-user', role: 'user', content: '新的问题' });
+      store.addMessage({ id: 'n', role: 'assistant', content: '新的回答', isFinished: false });
+      input.props!.handlers.onQuestionAdded!();
+    });
+    // Only the finished last answer shows them.
+    expect(screen.queryByText('一')).toBeNull();
+    act(() => {
+      store.replaceMessage(3, { isFinished: true });
+      store.setLoading(false);
+    });
+    expect(await screen.findByText('一')).toBeInTheDocument();
+    act(() => controller!.setRecommendedQuestions(['五']));
+    expect(await screen.findByText('五')).toBeInTheDocument();
     expect(screen.queryByText('一')).toBeNull();
   });
 });
