@@ -36,3 +36,26 @@ test('signing in from the citation mask drops the mask from earlier and later an
   await page.screenshot({ path: `${SCREENS}/rows-1-signed-in-from-chat.png` });
   expect(errors).toEqual([]);
 });
+
+test('a conversation that has its topic keeps its thinking mode: the capsule is greyed and opens no menu', async ({ page }) => {
+  const errors = pageErrors(page);
+  await acceptConsent(page);
+  const home = page.getByTestId('question-input-box');
+  // On the home page the mode can still be chosen.
+  await home.getByRole('button', { name: '思考模式：快速' }).click();
+  await page.getByRole('menuitemradio', { name: /深度思考/ }).click();
+  await expect(home.getByRole('button', { name: '思考模式：深度' })).toBeVisible();
+  await askOnHome(page, '高血压患者的降压目标是多少？');
+
+  const chatBox = page.getByTestId('question-input-box').last();
+  const capsule = chatBox.getByRole('button', { name: '思考模式：深度' });
+  // The server creates the topic with the first answer.
+  await expect(capsule).toHaveAttribute('aria-disabled', 'true', { timeout: 15_000 });
+  await capsule.click({ force: true });
+  await page.waitForTimeout(300);
+  await expect(page.getByRole('menu')).toHaveCount(0);
+  await expect(chatBox.getByRole('button', { name: '停止生成' })).toHaveCount(0, { timeout: 30_000 });
+  await settled(page);
+  await page.screenshot({ path: `${SCREENS}/rows-2-think-mode-locked.png` });
+  expect(errors).toEqual([]);
+});
