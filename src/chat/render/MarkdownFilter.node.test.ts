@@ -47,6 +47,26 @@ describe('MarkdownFilter.getCopyText', () => {
     expect(getCopyText(input, null)).toBe(expected);
   });
 
+  it.each([
+    // layout and inline tags go, with their closing forms
+    ['<div class="a"><strong>强</strong><em>斜</em><i>i</i><u>下</u><s>删</s><strike>线</strike></div>', '强斜i下删线'],
+    ['<ul><li>一</li></ul><ol><li>二</li></ol><h3>题</h3><H6>小</H6>', '一二题小'],
+    ['<table><thead><tr><th>头</th></tr></thead><tbody><tr><td>格</td></tr></tbody><tfoot></tfoot></table>', '头格'],
+    ['甲<br>乙<hr/>丙<input type="text"><meta charset="utf-8"><link rel="x">丁', '甲乙丙丁'],
+    // real elements whose names start with one of those go too
+    ['<script>x()</script>文<svg viewBox="0 0 1 1"><path d="M0 0"/></svg>', 'x()文'],
+    ['<iframe src="https://ex.test"></iframe><button type="button">按钮</button>', '按钮'],
+    ['<blockquote>引</blockquote><abbr title="t">缩</abbr><sub>2</sub><pre>预</pre><ins>增</ins>', '引缩2预增'],
+    ['<style>.a{}</style><small>小</small><article>文</article><aside>旁</aside><summary>要</summary>', '.a{}小文旁要'],
+    // other tags are left as written
+    ['<code>x</code> <font color="red">红</font> <del>旧</del>', '<code>x</code> <font color="red">红</font> <del>旧</del>'],
+    ['<center>中</center><label>标</label><mark>记</mark><dl><dt>术</dt></dl>', '<center>中</center><label>标</label><mark>记</mark><dl><dt>术</dt></dl>'],
+    // a name followed by more letters is not that tag
+    ['<sbp>、<pain>、<bold> 与 <spo2>', '<sbp>、<pain>、<bold> 与 <spo2>'],
+  ])('removes exactly the listed HTML tags: %j', (input, expected) => {
+    expect(getCopyText(input, null)).toBe(expected);
+  });
+
   it('keeps empty table cells in their columns and protects dash lines', () => {
     const table = '| 项目 | 数值 | 备注 |\n|---|---|---|\n| A |  | 空 |\n| B | 2 |  |';
     expect(getCopyText(table, null)).toBe('项目  数值  备注\n--  --  --\nA    空\nB  2');

@@ -203,11 +203,24 @@ function clearMarkdownFormatting(text: string, lookup: FootnoteLabelLookup | nul
 // ---------------------------------------------------------------------------------------------------------------
 // HTML tags
 
-// Real tag names only, each ending at a tag boundary; "<SBP 140" or "<P 0.05" is text, not a tag.
-const TAG_NAMES =
-  'p|div|span|strong|b|em|i|u|s|strike|a|ul|ol|li|h[1-6]|table|tr|td|th|thead|tbody|tfoot|' +
-  'sup|sub|section|article|aside|header|footer|nav|main|blockquote|abbr|small|mark|ins|del|code|pre|font|' +
-  'center|label|figure|figcaption|caption|colgroup|col|dl|dt|dd';
+// Real tag names only, each ending at a tag boundary; "<SBP 140" or "<P 0.05" is text, not a tag. The list is the
+// layout and inline tags of answers plus every real element whose name starts with one of them (a bare prefix
+// match would also take "<SBP"), so "<script>", "<svg>", "<iframe>" and "<button>" go while "<code>", "<font>" and
+// "<del>" stay as written.
+const TAG_NAMES = [
+  // layout and inline tags
+  'p', 'div', 'span', 'strong', 'b', 'em', 'i', 'u', 's', 'strike', 'a', 'ul', 'ol', 'li', 'h[1-6]',
+  'table', 'tr', 'td', 'th', 'thead', 'tbody', 'tfoot',
+  // elements named with one of those as prefix
+  'param', 'picture', 'pre', 'progress', 'path', 'polygon', 'polyline',
+  'samp', 'script', 'search', 'section', 'select', 'slot', 'small', 'source', 'style', 'sub', 'summary', 'sup',
+  'svg', 'symbol', 'stop',
+  'base', 'bdi', 'bdo', 'big', 'blockquote', 'body', 'button',
+  'embed',
+  'iframe', 'image', 'ins',
+  'abbr', 'acronym', 'address', 'area', 'article', 'aside', 'audio',
+  'line', 'track',
+].join('|');
 const ATTRS = `(?:\\s+[A-Za-z_:][-\\w:.]*(?:\\s*=\\s*(?:"[^"]*"|'[^']*'|[^\\s"'=<>\`]+))?)*\\s*\\/?`;
 const BREAK_TAGS = /<(?:br|hr)\s*\/?>/gi;
 const VOID_TAGS = new RegExp(`<(?:img|input|meta|link)${ATTRS}>`, 'gi');

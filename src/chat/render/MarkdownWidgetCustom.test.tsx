@@ -4,6 +4,7 @@ import userEvent from '@testing-library/user-event';
 import fc from 'fast-check';
 import { FootnoteDataController } from '../model/FootnoteDataController';
 import type { FootnoteItem } from '../model/FootnoteItem';
+import { QuoteImageResolver } from '../citations/QuoteImageResolver';
 import { MarkdownWidgetCustom, setMarkdownBlockRenderObserver } from './MarkdownWidgetCustom';
 
 const launch = vi.hoisted(() => vi.fn(() => Promise.resolve(true)));
@@ -218,5 +219,38 @@ describe('footnote markers', () => {
     const { container } = render(<MarkdownWidgetCustom text="见[3] 与 [4](#)" isFinished />);
     expect(container.textContent).toBe('见[3] 与 4');
     expect(container.querySelector('a')).toHaveTextContent('4');
+  });
+
+  it.each([
+    ['a paragraph', '依据[1]{{3}}。后文', 'p'],
+    ['a tight list item', '- 依据[1]{{3}}。后文\n  - 内层\n- 第二项', 'li'],
+    ['a table cell', '| 药 | 依据 |\n|---|---|\n| A | 依据[1]{{3}}。后文 |', 'td'],
+  ])('splits %s around its quote images: text part, card, text part', (_name, text, block) => {
+    const event = {
+      event: 'quote_image_list',
+      limitNum: 5,
+      limitScore: 0,
+      quoteImageDTOList: [
+        {
+          articleIndex: 1,
+          quoteType: 'guideline',
+          bizId: 'G1',
+          guidelineName: '指南甲',
+          finalScore: 0.9,
+          quoteImageList: [{ paragraphIndex: 3, image: [{ url: 'https://x.test/a.png', title: '图一', description: '' }] }],
+        },
+      ],
+    };
+    const { container } = render(<MarkdownWidgetCustom text={text} isFinished quoteImageResolver={QuoteImageResolver.fromEvent(event)} />);
+    const picture = container.querySelector('img[src="https://x.test/a.png"]')!;
+    expect(picture).not.toBeNull();
+    // The card stands between the text parts, never inside a line of text.
+    expect(picture.closest('p')).toBeNull();
+    let column = picture.parentElement!;
+    while (![...column.children].some((el) => el.tagName === 'P')) column = column.parentElement!;
+    if (block !== 'p') expect(column.parentElement!.tagName).toBe(block.toUpperCase());
+    const parts = [...column.children].map((el) => (el.tagName === 'P' ? `text:${el.textContent.trim()}` : el.querySelector('img') ? 'card' : el.tagName));
+    expect(parts.slice(0, 3)).toEqual(['text:依据1。', 'card', 'text:后文']);
+    if (block === 'li') expect(parts[3]).toBe('UL');
   });
 });

@@ -6,7 +6,7 @@
  * on its source, so while an answer streams only the growing tail block is parsed again. Raw HTML never becomes
  * mark-up: it is shown as the literal text it is. Links open only for http(s), images load only from http(s).
  */
-import { createElement, memo, useContext, useMemo, type ReactNode } from 'react';
+import { createElement, Fragment, memo, useContext, useMemo, type ReactNode } from 'react';
 import Markdown, { type Components } from 'react-markdown';
 import remarkGfm from 'remark-gfm';
 import type { Element, ElementContent } from 'hast';
@@ -113,8 +113,11 @@ function childList(children: ReactNode): ReactNode[] {
   return Array.isArray(children) ? (children as ReactNode[]) : [children];
 }
 
-/** A paragraph holding quote images: text parts with the quote-image cards between them, as a column. */
-function MixedContent({ node, children }: { node: Element; children: ReactNode }) {
+/**
+ * An inline block holding quote images (a paragraph, a tight list item, a table cell): text parts with the
+ * quote-image cards between them, as a column. Child elements named in `passThrough` (a nested list) stand alone.
+ */
+function MixedContent({ node, children, passThrough }: { node: Element; children: ReactNode; passThrough?: ReadonlySet<string> }) {
   const kids = childList(children);
   if (kids.length !== node.children.length) return <div className={styles.mixed}>{children}</div>;
   const parts: ReactNode[] = [];
@@ -126,7 +129,10 @@ function MixedContent({ node, children }: { node: Element; children: ReactNode }
     pending = [];
   };
   node.children.forEach((child, i) => {
-    if (isQuoteImage(child)) {
+    if (passThrough && child.type === 'element' && passThrough.has(child.tagName)) {
+      flush();
+      parts.push(createElement(Fragment, { key: `b${parts.length}` }, kids[i]));
+    } else if (isQuoteImage(child)) {
       flush();
       parts.push(createElement('div', { key: `q${parts.length}`, className: styles.quoteImageGap }, kids[i]));
     } else {
@@ -163,9 +169,19 @@ function ListItem({ node, children, className }: NodeProps) {
   const info = useInlineBlockInfo(inlineNodes);
   const task = (className ?? '').includes('task-list-item');
   const cls = task ? `${styles.li} ${styles.taskItem}` : styles.li;
+  // A tight item's text is inline: its quote images are split out as in a paragraph. A loose item's paragraphs do it.
+  const mixed = node && inlineNodes?.some((c) => c.type === 'element' && (isQuoteImage(c) || containsQuoteImage(c)));
   return (
     <InlineBlockContext value={info}>
-      <li className={cls}>{children}</li>
+      <li className={cls}>
+        {mixed ? (
+          <MixedContent node={node} passThrough={LIST_TAGS}>
+            {children}
+          </MixedContent>
+        ) : (
+          children
+        )}
+      </li>
     </InlineBlockContext>
   );
 }
@@ -186,7 +202,8 @@ function TaskCheckbox({ node }: NodeProps) {
 
 function TableCell({ node, children, tag }: NodeProps & { tag: 'th' | 'td' }) {
   const info = useInlineBlockInfo(node?.children);
-  return <InlineBlockContext value={info}>{createElement(tag, { className: tag === 'th' ? styles.th : styles.td }, children)}</InlineBlockContext>;
+  const body = node && containsQuoteImage(node) ? <MixedContent node={node}>{children}</MixedContent> : children;
+  return <InlineBlockContext value={info}>{createElement(tag, { className: tag === 'th' ? styles.th : styles.td }, body)}</InlineBlockContext>;
 }
 
 function CodeBlock({ node }: NodeProps) {

@@ -192,6 +192,30 @@ describe('ChatComponent', () => {
     expect(store.messages[1]!.content).toBe('');
   });
 
+  it('a credit-masked and an ended history answer keep their texts while another answer is produced', async () => {
+    const records: JsonMap[] = [
+      { msgId: 'h0', question: '被遮住的问题', answer: '看不到的回答', hide: 1, category: 'ai_qa' },
+      { msgId: 'h1', question: '没有回答的问题', answer: '', category: 'ai_qa' },
+    ];
+    render(<ChatComponent session={{ topicId: 't1', chatService: service(ok(records)) }} />);
+    await waitFor(() => expect(screen.getAllByTestId('question-bubble')).toHaveLength(2));
+    expect(screen.getByText('对话积分不足')).toBeInTheDocument();
+    expect(screen.getByText(ENDED_EMPTY_TEXT)).toBeInTheDocument();
+
+    const store = input.store!;
+    act(() => {
+      store.setLoading(true);
+      store.addMessage({ id: 'n-user', role: 'user', content: '新的问题' });
+      store.addMessage({ id: 'n', role: 'assistant', content: '', isFinished: false });
+    });
+    expect(screen.getAllByTestId('thinking-card')).toHaveLength(1);
+    expect(screen.getByText('对话积分不足')).toBeInTheDocument();
+    expect(screen.getByText(ENDED_EMPTY_TEXT)).toBeInTheDocument();
+    act(() => store.replaceMessage(5, { content: '新的回答' }));
+    expect(screen.getByText('对话积分不足')).toBeInTheDocument();
+    expect(screen.getByText(ENDED_EMPTY_TEXT)).toBeInTheDocument();
+  });
+
   it('shows a preset list read-only: no history request, nothing sent', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame', 'performance'] });
     try {
@@ -225,7 +249,7 @@ describe('ChatComponent', () => {
     expect(screen.getByTestId('question-input')).toBeInTheDocument();
     expect(input.props?.config?.externalMode).toBe(true);
   });
-  it('shows follow-up questions under the last finished answer and drops them when a new round starts', async () => {
+  it('shows follow-up questions under the last finished answer and keeps them until the next list arrives', async () => {
     let controller: import('./ChatComponentController').ChatComponentHandle | null = null;
     render(<ChatComponent session={{ topicId: 't1', chatService: service(ok(rounds(1))) }} callbacks={{ onControllerReady: (c) => (controller = c) }} />);
     await waitFor(() => expect(controller).not.toBeNull());
@@ -233,7 +257,22 @@ describe('ChatComponent', () => {
     act(() => controller!.setRecommendedQuestions(['一', '二', '三', '四']));
     expect(await screen.findByText('三')).toBeInTheDocument();
     expect(screen.queryByText('四')).toBeNull();
-    act(() => input.props!.handlers.onQuestionAdded!());
+    const store = input.store!;
+    act(() => {
+      store.setLoading(true);
+      store.addMessage({ id: 'n-user', role: 'user', content: '新的问题' });
+      store.addMessage({ id: 'n', role: 'assistant', content: '新的回答', isFinished: false });
+      input.props!.handlers.onQuestionAdded!();
+    });
+    // Only the finished last answer shows them.
+    expect(screen.queryByText('一')).toBeNull();
+    act(() => {
+      store.replaceMessage(3, { isFinished: true });
+      store.setLoading(false);
+    });
+    expect(await screen.findByText('一')).toBeInTheDocument();
+    act(() => controller!.setRecommendedQuestions(['五']));
+    expect(await screen.findByText('五')).toBeInTheDocument();
     expect(screen.queryByText('一')).toBeNull();
   });
 });

@@ -32,7 +32,7 @@ import { ChatComponentController, type ChatComponentCallbacks, type ChatComponen
 import { ChatLoadingSkeletonNew } from './ChatLoadingSkeletonNew';
 import { ChatMessageList } from './ChatMessageList';
 import { ChatScrollController } from './ChatScrollController';
-import { checkChatGuideAccess, readIsGuestForCitations, resumeSmartSearchOptionsFromHistoryMessage } from './chatSendingGate';
+import { checkChatGuideAccess, resumeSmartSearchOptionsFromHistoryMessage, watchIsGuestForCitations } from './chatSendingGate';
 import { OvChatStoreNew } from '../session';
 import styles from './ChatComponent.module.css';
 
@@ -154,15 +154,9 @@ export function ChatComponent({
     appLifecycle.addListener(onLifecycle);
     if (!wechat.isRegistered) void wechat.register({ appId: Config.wechatAppId, universalLink: Config.wechatUniversalLink });
     const share = new ShareComponent(null, textOf(agent.bizType) === 'ai_search' ? 'ai_search' : 'ai_qa');
-    let live = true;
-    void readIsGuestForCitations().then(
-      (guest) => {
-        if (live) setIsGuestCitationMasked(guest);
-      },
-      (e: unknown) => log.debug('⚠️ [会话] 读取登录状态失败: ' + errorText(e)),
-    );
+    const stopWatchingGuest = watchIsGuestForCitations(setIsGuestCitationMasked, (e) => log.debug('⚠️ [会话] 读取登录状态失败: ' + errorText(e)));
     return () => {
-      live = false;
+      stopWatchingGuest();
       try {
         controller.dispose();
         appLifecycle.removeListener(onLifecycle);

@@ -271,14 +271,17 @@ describe('ChatComponentController', () => {
     });
   });
 
-  it('holds the follow-up questions until a new round and the business type the input switched to', () => {
+  it('holds the follow-up questions until the next list arrives and the business type the input switched to', () => {
     const { c, states } = setup({ host: { topicId: null } });
     c.start();
     c.setRecommendedQuestions(['一', '二']);
     expect(c.state.value.recommendedQuestions).toEqual(['一', '二']);
     c.onQuestionAdded();
-    c.onQuestionAdded(); // nothing left to drop: no notification
-    expect(c.state.value.recommendedQuestions).toEqual([]);
+    c.onQuestionAdded(); // a new round leaves the list as it is: no notification
+    expect(c.state.value.recommendedQuestions).toEqual(['一', '二']);
+    expect(states).toHaveLength(1);
+    c.setRecommendedQuestions(['三']);
+    expect(c.state.value.recommendedQuestions).toEqual(['三']);
     expect(states).toHaveLength(2);
 
     expect([c.effectiveBizType(), c.isResearchBizType()]).toEqual(['ai_qa', false]);
@@ -288,7 +291,7 @@ describe('ChatComponentController', () => {
 
     c.dispose();
     c.setRecommendedQuestions(['晚到的']);
-    expect(c.state.value.recommendedQuestions).toEqual([]);
+    expect(c.state.value.recommendedQuestions).toEqual(['三']);
   });
 
   it('sends a follow-up question through the gate, and a finished answer reaches the host unless the view went', async () => {
@@ -301,7 +304,7 @@ describe('ChatComponentController', () => {
       await c.sendRecommendedQuestion('追问');
       expect(gate).toHaveBeenCalledWith(expect.any(Function), 'research', 'ai_qa');
       expect(input.sent).toEqual(allowed ? [['追问', null, null, { bizType: 'ai_qa' }]] : []);
-      expect(c.state.value.recommendedQuestions).toEqual(allowed ? [] : ['追问']);
+      expect(c.state.value.recommendedQuestions).toEqual(['追问']);
     }
 
     const { c, callbacks } = setup({ host: { topicId: null } });

@@ -293,8 +293,7 @@ export class ChatComponentController implements ChatComponentHandle {
 
   /** A question and its answer placeholder were added. */
   readonly onQuestionAdded = (): void => {
-    // Follow-ups belong to the answer they were asked for; a new round drops them until its own arrive.
-    this.clearRecommendedQuestions();
+    // The follow-ups stay until the new round's list replaces them; they show only under a finished last answer.
     this.afterFrame(() => this.scroll.scrollToNewQuestion());
   };
 
@@ -314,10 +313,6 @@ export class ChatComponentController implements ChatComponentHandle {
       this.callbacks.onFinishAnswer?.(question, answer);
     });
   };
-
-  private clearRecommendedQuestions(): void {
-    if (this.state.value.recommendedQuestions.length > 0) this.set({ recommendedQuestions: [] });
-  }
 
   // ---- the sending gate --------------------------------------------------------------------------------------------
 
@@ -351,7 +346,6 @@ export class ChatComponentController implements ChatComponentHandle {
     const c = this.input;
     if (!c) return;
     void c.autoSendQuestion(question, null, null, c.getSmartSearchOptions());
-    if (this.active) this.clearRecommendedQuestions();
   };
 
   // ---- sending without typing --------------------------------------------------------------------------------------

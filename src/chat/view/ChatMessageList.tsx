@@ -27,6 +27,8 @@ import styles from './ChatMessageList.module.css';
 export const ENDED_EMPTY_TEXT = '不好意思,当前问答已结束';
 const FALLBACK_QUESTION_HEIGHT = 88;
 const LIST_CHROME_HEIGHT = 204;
+/** Message values a row has drawn as ended; a new value from the store starts afresh. */
+const endedMessages = new WeakSet<ChatMessage>();
 
 /** Tests and the benchmark: called with the index and row key of every row render. */
 type RowRenderObserver = (index: number, rowKey: string) => void;
@@ -44,12 +46,17 @@ function hasThinkDetail(steps: unknown): boolean {
   });
 }
 
-/** An answer with no text: the thinking card while loading, the ended text when nothing came, else the body. */
+/**
+ * An answer with no text: the thinking card while it is being produced, the ended text when nothing came, else the
+ * body. The loading flag belongs to the answer being produced: a finished answer (an ended one, a credit-masked one
+ * from the history) keeps what it shows while another answer streams.
+ */
 export function emptyAnswerState(message: ChatMessage, loading: boolean): 'thinking' | 'ended' | 'body' {
   if (textOf(message.content) !== '') return 'body';
   const hasSearch = message.searchList !== undefined && message.searchList !== null;
-  if (loading && !hasSearch) return 'thinking';
-  if (!loading && !hasSearch && !hasThinkDetail(message.thinkProcess)) return 'ended';
+  const producing = loading && message.isFinished !== true;
+  if (producing && !hasSearch) return 'thinking';
+  if (!producing && !hasSearch && !hasThinkDetail(message.thinkProcess)) return 'ended';
   return 'body';
 }
 
@@ -202,7 +209,10 @@ const ChatMessageItem = memo(function ChatMessageItem({ rowKey, index, isLast, l
   } else if (role === 'generating') {
     row = <GeneratingMessageRow />;
   } else {
-    const state = role === 'assistant' ? emptyAnswerState(message, loading) : 'body';
+    // Once drawn as ended, the same message value stays ended: the loading flag of a later round does not undo it.
+    let state = role === 'assistant' ? emptyAnswerState(message, loading) : 'body';
+    if (state === 'ended') endedMessages.add(message);
+    else if (endedMessages.has(message)) state = 'ended';
     row =
       state === 'thinking' ? (
         <AnswerThinkingCard />

@@ -2,17 +2,17 @@
  * The chat input under a conversation: the input box, and behind it the question sender that fills the
  * conversation's store from the chat socket. In external mode it draws nothing and drives the host's box.
  */
-import { useEffect, useRef, useState, type RefObject } from 'react';
+import { useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { useListenable } from '../../platform/notifier';
 import { CommonDialog } from '../../app/core/CommonDialog';
 import { NetworkUtils } from '../../app/core/NetworkUtils';
 import { QuestionInputBox } from '../../input';
-import type { ChatInputCharacter } from '../model';
+import { ThinkMode, type ChatInputCharacter } from '../model';
 import type { OvChatStoreNew, ChatConversation } from '../session';
 import { ChatWebSocketSession } from '../session';
 import { GuestChatLimitStore } from '../session';
 import type { ChatConfig } from '../session';
-import type { JsonMap } from '../../platform/json';
+import { asList, textOf, type JsonMap } from '../../platform/json';
 import {
   QuestionInputNewController,
   type ChatSessionPort,
@@ -76,11 +76,13 @@ export function QuestionInputNew({ chat, config = {}, state = {}, handlers }: Qu
   const canSendByCredit = handlers.canSendByCredit ?? defaultCreditGate;
   const boxRef = useRef<QuestionInputBoxHandle | null>(null);
 
+  // The conversation's socket: the sender's, and the one that carries dictated frames.
+  const [session] = useState<ChatSessionPort>(() => chat.session ?? new ChatWebSocketSession());
   const [controller] = useState(
     () =>
       new QuestionInputNewController({
         store,
-        session: chat.session ?? new ChatWebSocketSession(),
+        session,
         ownsSession: !chat.session,
         chatConfig: chat.chatConfig,
         agent: chat.agent,
@@ -126,8 +128,18 @@ export function QuestionInputNew({ chat, config = {}, state = {}, handlers }: Qu
 
   useListenable(store);
 
+  const { agent } = chat;
+  const medBases = agent.medBases;
+  const initialMedBases = useMemo(() => {
+    const list = asList(medBases).map(textOf).filter((b) => b !== '');
+    return list.length > 0 ? list : null;
+  }, [medBases]);
+
   if (externalMode) return null;
-  const bizType = typeof chat.agent.bizType === 'string' ? chat.agent.bizType : null;
+  const bizType = typeof agent.bizType === 'string' ? agent.bizType : null;
+  const qaIntent = textOf(agent.qaIntent).trim();
+  // Once the conversation has a topic its thinking mode is fixed; the store learns a created topic's id.
+  const hasTopic = (store.chatId || textOf(chat.conversation.id)).trim() !== '';
   return (
     <QuestionInputBox
       ref={boxRef}
@@ -137,7 +149,12 @@ export function QuestionInputNew({ chat, config = {}, state = {}, handlers }: Qu
         stopEnabled: controller.stopEnabled,
         inputEnabled: state.enabled ?? true,
         initialBizType: bizType,
+        initialThinkMode: ThinkMode.modeFromBizType(bizType),
+        thinkModeLocked: hasTopic,
+        initialMedBases,
+        initialQaIntent: qaIntent !== '' ? qaIntent : null,
         character: state.character ?? (state.researchMode ? 'research' : 'clinic'),
+        smartSearchEnabled: state.researchMode ?? false,
       }}
       handlers={{
         onSubmit: (text, options) => controller.submitQuestion(text, options),
@@ -149,6 +166,8 @@ export function QuestionInputNew({ chat, config = {}, state = {}, handlers }: Qu
         onResearchBizTypeChanged: handlers.onBizTypeChanged,
       }}
       voice={{
+        wsSender: session instanceof ChatWebSocketSession ? session : null,
+        raisedOverlayPrompt: true,
         voiceStartContextProvider: () => controller.buildVoiceStartContext(),
         onTopicCreated: (id) => controller.handleTopicCreated(id),
         onVoiceFile: (msgId, url) => controller.handleVoiceFile(msgId, url),

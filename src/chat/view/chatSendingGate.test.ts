@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ChatConfig } from '../session/ChatConfig';
 import { autoSendPlan, bizTypeFromMessage, chatSessionIntentProps, researchJumpQuestion } from './chatSendRules';
-import { checkChatGuideAccess, gateRequest } from './chatSendingGate';
+import { ChangeNotifier } from '../../platform/notifier';
+import { checkChatGuideAccess, gateRequest, watchIsGuestForCitations } from './chatSendingGate';
 
 describe('sending gate', () => {
   it('asks the gate with the scene and keys of the character', async () => {
@@ -76,5 +77,28 @@ describe('sending gate', () => {
       medBases: ['guide'],
       thinkMode: 'deep',
     });
+  });
+
+  it('follows the session store for the citation mask: signing in drops it, signing out brings it back', async () => {
+    class FakeAuth extends ChangeNotifier {
+      token: string | null = null;
+      getToken = () => Promise.resolve(this.token ?? '');
+      set(token: string | null) {
+        this.token = token;
+        this.notifyListeners();
+      }
+    }
+    const auth = new FakeAuth();
+    const seen: boolean[] = [];
+    const stop = watchIsGuestForCitations((g) => seen.push(g), () => {}, auth);
+    await vi.waitFor(() => expect(seen).toEqual([true]));
+    auth.set('user-token');
+    await vi.waitFor(() => expect(seen).toEqual([true, false]));
+    auth.set(null);
+    await vi.waitFor(() => expect(seen).toEqual([true, false, true]));
+    stop();
+    auth.set('user-token');
+    await new Promise((r) => setTimeout(r, 10));
+    expect(seen).toEqual([true, false, true]);
   });
 });

@@ -48,6 +48,37 @@ export async function readIsGuestForCitations(auth: Pick<AuthStore, 'getToken'> 
   return AuthStore.isGuestToken(token);
 }
 
+/**
+ * Follows the session store: `onChange` gets the guest state now and again after every sign-in, sign-out or user
+ * change, so a view's citation mask goes as soon as the user signs in from inside it. Answers the stop function.
+ */
+export function watchIsGuestForCitations(
+  onChange: (guest: boolean) => void,
+  onError: (e: unknown) => void,
+  auth: Pick<AuthStore, 'getToken' | 'addListener' | 'removeListener'> = authStore,
+): () => void {
+  let live = true;
+  // Reads may overlap; only the latest one is told.
+  let generation = 0;
+  const read = () => {
+    const mine = ++generation;
+    readIsGuestForCitations(auth).then(
+      (guest) => {
+        if (live && mine === generation) onChange(guest);
+      },
+      (e: unknown) => {
+        if (live) onError(e);
+      },
+    );
+  };
+  read();
+  auth.addListener(read);
+  return () => {
+    live = false;
+    auth.removeListener(read);
+  };
+}
+
 /** The options for asking a stopped round again: a figure with reference images keeps its figure request. */
 export function resumeSmartSearchOptionsFromHistoryMessage(message: ChatMessage): JsonMap | null {
   const figure = ChatService.figurePayloadFromHistoryRecord(message);
