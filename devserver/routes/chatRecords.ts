@@ -30,6 +30,57 @@ export interface ChatRecordsArea {
   researchCardChoices: Map<string, string>;
 }
 
+/** Titles of the generated sample topics: enough that the history pages, groups and scrolls. */
+const SAMPLE_TITLES = [
+  '老年患者房颤抗凝药物如何选择', '妊娠期高血压的降压药物选择', '慢性肾病患者二甲双胍剂量调整', '急性心梗后双抗治疗疗程',
+  '幽门螺杆菌根除方案的选择', '儿童发热的退热药使用原则', '甲状腺结节的超声分级与随访', '骨质疏松症的药物治疗选择',
+  '痛风急性发作期的处理', '缺铁性贫血的口服补铁方案', '慢阻肺稳定期吸入药物的选择', '支气管哮喘阶梯治疗方案',
+  '他汀类药物的肝功能监测', '高尿酸血症的降尿酸目标', '糖尿病足溃疡的分级与处理', '心衰患者利尿剂的使用',
+  '抑郁症首选药物及疗程', '失眠的非药物干预与药物选择', '偏头痛急性期与预防治疗', '带状疱疹后神经痛的治疗',
+  '围手术期抗凝药物的桥接', '胃食管反流病的PPI疗程', '肝硬化腹水的利尿治疗', '急性胰腺炎早期液体复苏',
+  '尿路感染经验性抗生素选择', '类风湿关节炎的传统DMARDs', '系统性红斑狼疮的激素用量', '脑卒中二级预防的抗血小板治疗',
+  '帕金森病的起始用药', '癫痫患者妊娠期用药', '甲亢患者抗甲状腺药物的选择', '亚临床甲减是否需要治疗',
+  '血脂异常的LDL-C目标值', '肥胖症的药物治疗进展', '慢性乙肝抗病毒治疗指征', '丙肝直接抗病毒药物方案',
+  '结核病标准化治疗方案', '青霉素过敏患者的替代抗生素', '老年人多重用药的评估', '肾功能不全时的抗生素剂量',
+  '低钾血症的补钾原则', '高钾血症的紧急处理', '糖尿病酮症酸中毒的补液', '低血糖的识别与处理',
+  '乳腺癌筛查的年龄与频率', '结直肠癌筛查方法比较', '肺结节的随访策略', '前列腺增生的药物治疗',
+  '更年期综合征激素治疗', '多囊卵巢综合征的治疗', '新生儿黄疸的光疗指征', '小儿腹泻的补液方案',
+  '过敏性鼻炎的鼻用激素', '湿疹的外用药物选择', '银屑病生物制剂的选择', '慢性荨麻疹的抗组胺治疗',
+  '青光眼的降眼压药物', '干眼症的治疗', '颈椎病的保守治疗', '腰椎间盘突出的手术指征',
+  '静脉血栓栓塞的预防', '肺栓塞的危险分层', '主动脉夹层的血压控制', '感染性心内膜炎的经验治疗',
+  '脓毒症的集束化治疗', '重症患者的营养支持', '术后镇痛的多模式方案', '慢性疼痛的阿片类药物使用',
+];
+const SAMPLE_BIZ_TYPES = ['ai_qa', 'ai_qa', 'clinical_react', 'ai_qa', 'topic_selection'];
+const HOUR_MS = 3_600_000;
+
+/**
+ * Sample topics dated from today back about three months, newest first, each with one answered round. Their times
+ * come in every form a server sends (seconds, milliseconds, numeric text, date-time text, one that does not read).
+ */
+function sampleTopics(now: number, conversations: Map<string, Record_[]>): Topic[] {
+  const day = 24 * HOUR_MS;
+  const ages = SAMPLE_TITLES.map((_, i) => (i < 4 ? i * 2 * HOUR_MS : i < 7 ? day + (i - 4) * 3 * HOUR_MS : i < 17 ? (i - 5) * 0.6 * day : i < 40 ? (i - 9) * day : (i - 8) * 1.9 * day));
+  return SAMPLE_TITLES.map((title, i) => {
+    const at = now - ages[i]!;
+    const forms: unknown[] = [Math.floor(at / 1000), at, String(at), new Date(at - new Date(at).getTimezoneOffset() * 60_000).toISOString().slice(0, 19).replace('T', ' ')];
+    const id = `sample-topic-${i + 1}`;
+    const bizType = SAMPLE_BIZ_TYPES[i % SAMPLE_BIZ_TYPES.length]!;
+    conversations.set(id, [
+      {
+        msgId: `sample-msg-${i + 1}`,
+        question: `${title}？`,
+        answer: `关于“${title}”，建议结合患者的具体情况、合并症和最新指南综合判断，必要时请专科会诊。\n\n（以上为示例回答，不构成医疗建议）`,
+        createdTime: forms[3],
+        category: bizType,
+        endFlag: 1,
+        hide: 0,
+        extList: [],
+      },
+    ]);
+    return { id, title: `${title}（示例）`, bizType, createdTime: i === 45 ? '时间未知' : forms[i % forms.length] };
+  });
+}
+
 function load(): ChatRecordsArea {
   const conversations = new Map<string, Record_[]>();
   const byNumericId = new Map<number, Record_>();
@@ -43,7 +94,7 @@ function load(): ChatRecordsArea {
       conversations.set(id, list);
     }
   }
-  const topics = (readFixture('topics.json').topics as Topic[]).map((t) => ({ ...t }));
+  const topics = [...sampleTopics(Date.now(), conversations), ...(readFixture('topics.json').topics as Topic[]).map((t) => ({ ...t }))];
   return {
     conversations,
     topics,

@@ -1,4 +1,5 @@
-// The conversation page's extras: recommended follow-up questions after an answer (sample data).
+// The conversation page's extras: recommended follow-up questions after an answer, and the questions generated for
+// one guideline or paper on its AI reading page (sample data).
 import { bodyOf, fail, ok, type DevContext, type DevRouter, type RouteModule } from '../router';
 
 /** Sample follow-ups, chosen by a keyword of the question; clearly sample data. */
@@ -45,7 +46,35 @@ function pick(prompt: string, round: number): string[] {
   return out;
 }
 
+/** Generated questions per document kind; "bizId" "0" has none, so the empty card shows. */
+const DOCUMENT_QUESTIONS: Record<string, string[]> = {
+  guide: [
+    '这部指南的核心推荐有哪些？',
+    '指南对老年患者的治疗目标有何特别建议？',
+    '与上一版相比，本版指南有哪些主要更新？',
+    '指南推荐的一线治疗方案是什么？',
+    '哪些情况下需要转诊至专科？',
+    '指南中证据等级最高的推荐是哪几条？',
+    '指南对随访频率有什么要求？',
+  ],
+  paper: [
+    '这篇文献的研究设计是什么？',
+    '研究的主要终点和次要终点分别是什么？',
+    '研究纳入了哪些人群，样本量多大？',
+    '主要结果是否具有统计学意义？',
+    '这项研究有哪些局限性？',
+  ],
+};
+
 export const conversationRoutes: RouteModule = (router: DevRouter) => {
+  router.get('gw/corvane/v1/home/generateQuestions', (req) => {
+    const type = req.query.get('type') ?? '';
+    const bizId = (req.query.get('bizId') ?? '').trim();
+    const questions = DOCUMENT_QUESTIONS[type];
+    if (!questions) return fail('文档类型无效');
+    return ok(bizId === '0' ? [] : questions);
+  });
+
   router.post('gw/corvane/v1/home/recommendQaV2', (req, ctx) => {
     const b = bodyOf(req);
     const a = area(ctx);

@@ -44,6 +44,8 @@ export interface ChatRun {
   msgId: string;
   uid: string;
   topicId: string;
+  /** The conversation shows in the topic history (a document's conversation does not). */
+  listed: boolean;
   bizType: string;
   question: string;
   /** Encoded frames, index = seq. */
@@ -181,14 +183,17 @@ function finish(ctx: DevContext, run: ChatRun, endFlag: number): void {
         hide: 0,
         extList,
       },
-      { title: run.question.slice(0, 30) || '新对话', bizType: run.bizType },
+      run.listed ? { title: run.question.slice(0, 30) || '新对话', bizType: run.bizType } : undefined,
     );
   } catch (e) {
     ctx.log(`chat socket: storing the round failed: ${e instanceof Error ? e.message : String(e)}`);
   }
 }
 
-function startRun(ctx: DevContext, init: { msgId: string; uid: string; topicId: string | null; bizType: string; question: string }): ChatRun {
+function startRun(
+  ctx: DevContext,
+  init: { msgId: string; uid: string; topicId: string | null; bizType: string; question: string; ownTopic?: boolean },
+): ChatRun {
   const a = area(ctx.state);
   const newTopic = init.topicId === null;
   const topicId = init.topicId ?? `dev-topic-${a.nextTopic++}`;
@@ -198,6 +203,7 @@ function startRun(ctx: DevContext, init: { msgId: string; uid: string; topicId: 
     msgId: init.msgId,
     uid: init.uid,
     topicId,
+    listed: init.ownTopic !== false,
     bizType: init.bizType,
     question: init.question,
     frames: [],
@@ -272,10 +278,12 @@ function onSend(ctx: DevContext, c: Connection, m: JsonMap): void {
     else subscribe(c, existing, 0);
     return;
   }
-  const topicId = validId(m.topicId);
   const bizType = validId(m.bizType) ?? 'ai_qa';
+  // A question about one guideline or paper belongs to that document's conversation, not to a topic.
+  const documentId = bizType === 'guide' || bizType === 'paper' ? validId(m.bizId) : null;
+  const topicId = documentId ?? validId(m.topicId);
   ctx.log(`chat socket: send msgId=${msgId} bizType=${bizType} prompt length=${prompt.length}`);
-  const run = startRun(ctx, { msgId, uid: c.uid, topicId, bizType, question: prompt });
+  const run = startRun(ctx, { msgId, uid: c.uid, topicId, bizType, question: prompt, ownTopic: documentId === null });
   subscribe(c, run, 0);
 }
 

@@ -1,8 +1,8 @@
 /** Suggested questions and featured research cases of the home screen. */
 import { HttpService } from '../app/core/HttpService';
-import { asList, strictText, type JsonMap } from '../platform/json';
+import { asList, strictText, textOf, type JsonMap } from '../platform/json';
 import { errorText, log } from '../platform/logger';
-import { CASE_EXAMPLES_PATH, RECOMMEND_QA_PATH } from './api';
+import { CASE_EXAMPLES_PATH, generateQuestionsPath, RECOMMEND_QA_PATH } from './api';
 
 export class HotKeywordsService {
   private readonly http: HttpService;
@@ -27,5 +27,12 @@ export class HotKeywordsService {
     if (reply.success === true) return asList(reply.data);
     const message = strictText(reply.message) || '获取热门关键词失败';
     throw new Error(message);
+  }
+
+  /** The generated questions of one guideline or paper, as texts; a refusal raises its message. */
+  async getHotKeywordsParsed(q: { type: string; bizId: string }): Promise<string[]> {
+    const reply = await this.http.get(generateQuestionsPath(q.type, q.bizId));
+    if (reply.success === true) return asList(reply.data).map((item) => textOf(item));
+    throw new Error(strictText(reply.message) || '获取热门关键词失败');
   }
 }

@@ -3,7 +3,7 @@ import { UserOutline } from 'antd-mobile-icons';
 import { useAuthStore } from '../app/core/AuthStore';
 import type { HomeChatSubmitPayload } from '../chat/session';
 import { GuestChatLimitStore } from '../chat/session';
-import { ChatPageNew } from '../chat/view';
+import { ChatPageNew, HomeInlineChatLauncher, type HomeInlineChatRequest } from '../chat/view';
 import { SimpleInputWithVoice } from '../input';
 import { HomeGreetingSection } from '../input';
 import { GuestLoginGuidanceHeader } from '../input';
@@ -12,7 +12,7 @@ import { ResearchAssistantHomeSection } from '../input';
 import type { ChatInputCharacter } from '../chat/model';
 import { HomeRoleToggle } from './HomeRoleToggle';
 import { openLoginPage } from '../app/core/sessionExpiry';
-import { useNavigator } from '../platform/navigator';
+import { useNavigator, useRoute } from '../platform/navigator';
 import styles from './StudyIndexPage.module.css';
 
 /** The research task a switch to the research role starts with. */
@@ -45,6 +45,13 @@ export function StudyIndexPage() {
     setResearchBizType(FIRST_RESEARCH_TASK);
   };
 
+  const openTopic = (request: HomeInlineChatRequest) => {
+    void navigator.push(
+      () => <ChatPageNew topicId={request.topicId} autofocus={request.autofocus} chatType="chat" agent={request.agent} />,
+      { name: '/chat-new' },
+    );
+  };
+
   // The chat page gets the whole question (business type, thinking mode, knowledge bases, voice, attachments), not
   // only its text: the route "/chat-new" carries just what a link from outside may say.
   const openChat = (p: HomeChatSubmitPayload) => {
@@ -54,6 +61,32 @@ export function StudyIndexPage() {
       { name: '/chat-new' },
     );
   };
+
+  // A topic picked in the history: opened in the chat page, after the next frame.
+  const route = useRoute();
+  useEffect(() => {
+    const launcher = HomeInlineChatLauncher.instance;
+    let frame = 0;
+    // After the next frame: the page that put this one in place (or popped off it) is gone by then.
+    const take = () => {
+      cancelAnimationFrame(frame);
+      frame = requestAnimationFrame(() => {
+        if (route && !route.isCurrent) return;
+        const request = launcher.consume();
+        if (request) openTopic(request);
+      });
+    };
+    take();
+    launcher.addListener(take);
+    const stopWatching = navigator.addObserver({ didPop: (_r, previous) => previous === route && take() });
+    return () => {
+      cancelAnimationFrame(frame);
+      launcher.removeListener(take);
+      stopWatching();
+    };
+    // openTopic only reads the navigator
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [navigator, route]);
 
   useEffect(() => {
     if (!signedIn) return;

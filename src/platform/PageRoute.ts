@@ -58,9 +58,12 @@ export class PageRoute {
     return () => this._willPop.delete(handler);
   }
 
-  /** Runs the page's handlers in order; the first that says no keeps the page. */
+  /**
+   * Runs the page's handlers, the latest first (an overlay opened over the page answers before the page itself);
+   * the first that says no keeps the page.
+   */
   async willPop(): Promise<boolean> {
-    for (const handler of [...this._willPop]) {
+    for (const handler of [...this._willPop].reverse()) {
       if ((await handler()) !== true) return false;
     }
     return true;

@@ -17,6 +17,7 @@ export const ROUTE_NAMES = [
   '/webview',
   '/chat-new',
   '/history-session',
+  '/ai-read',
   '/guide/detail',
   '/guide/detail/share',
   '/guide/list',
@@ -69,6 +70,8 @@ export interface RouteParams {
   /** `question`: a question to ask at once (the minimal home hands its input over this way). */
   '/chat-new': { topicId: string | null; autofocus: boolean; chatType: string; question: string | null };
   '/history-session': NoParams;
+  /** The AI reading page of one guideline ("guide") or paper ("paper"). */
+  '/ai-read': { bizId: string; type: 'guide' | 'paper' };
   '/guide/detail': { id: string } & DetailFlags;
   '/guide/detail/share': { id: string; token: string };
   '/guide/list': NoParams;
@@ -157,6 +160,11 @@ function detailFlags(args: RouteArgs): DetailFlags {
 
 const none = (): NoParams => ({});
 
+/** A text or a number as trimmed text; anything else is empty. */
+function textOrNumberArg(v: unknown): string {
+  return typeof v === 'string' ? v.trim() : typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
+}
+
 type Parsers = { [N in RouteName]: (args: RouteArgs | undefined) => RouteParams[N] | null };
 
 const PARSERS: Parsers = {
@@ -172,6 +180,11 @@ const PARSERS: Parsers = {
     question: nonBlankText(a?.question) ?? null,
   }),
   '/history-session': none,
+  '/ai-read': (a) => {
+    const type = optText(a?.type)?.trim();
+    if (type !== 'guide' && type !== 'paper') return null;
+    return { bizId: textOrNumberArg(a?.bizId ?? a?.id), type };
+  },
   '/guide/detail': (a) => {
     const id = nonBlankText(a?.id);
     return a && id ? { id, ...detailFlags(a) } : null;

@@ -2,6 +2,7 @@ import { Toast } from 'antd-mobile';
 import { RouteManager, type RouteTable } from '../core/RouteManager';
 import { registerLoginPageBuilder, registerSessionExpiryToast } from '../core/sessionExpiry';
 import { WebViewPage } from '../core/WebViewPage';
+import { ComingSoonPage } from '../core/ComingSoonPage';
 // Loaded with the app: an expired session puts it in place of every page, also when the network has just gone.
 import { LoginPage } from './LoginPage';
 import { homeRoutes } from '../../home/routes';
@@ -19,6 +20,10 @@ import { smartSearchAnswerParts } from '../../home';
 
 const shellRoutes: RouteTable = {
   '/webview': (p) => <WebViewPage url={p.url} title={p.title} />,
+  // Pages the sidebar leads to, until their subsystems register their own (a later table wins).
+  '/subscription/center': () => <ComingSoonPage title="订阅中心" />,
+  '/mine': () => <ComingSoonPage title="我的" />,
+  '/literature/collection': () => <ComingSoonPage title="收藏" />,
 };
 
 /** Every subsystem's routes, in one list. */

@@ -5,3 +5,4 @@ export { QuoteImageResolver } from './QuoteImageResolver';
 export { QuoteModal, type QuoteRecord } from './QuoteModal';
 export { ReferencesSectionWidget } from './ReferencesSectionWidget';
 export { buildGuideFilePreviewUrl } from './api';
+export { FootnoteContentBuilder } from './FootnoteContentBuilder';

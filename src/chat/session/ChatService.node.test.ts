@@ -242,7 +242,7 @@ describe('against the development back end', () => {
     // An id with a slash stays one path segment.
     const odd = await service.deleteTopic('demo-topic-qa-1/../x');
     expect(odd.success).toBe(false);
-    const after = await service.getTopicList({ pageNum: 1, pageSize: 50 });
+    const after = await service.getTopicList({ pageNum: 1, pageSize: 200 });
     expect(((after.data as JsonMap).result as JsonMap[]).map((t) => t.id)).toContain('demo-topic-qa-1');
   });
 

@@ -1,3 +1,8 @@
 import { lazy } from 'react';
 
 export const ChatPageNew = lazy(() => import('./ChatPageNew').then((m) => ({ default: m.ChatPageNew })));
+export const HistorySessionPage = lazy(() => import('./history/HistorySessionPage').then((m) => ({ default: m.HistorySessionPage })));
+export const AIReadPage = lazy(() => import('./AIReadPage').then((m) => ({ default: m.AIReadPage })));
+export const DialogSidebar = lazy(() => import('./DialogSidebar').then((m) => ({ default: m.DialogSidebar })));
+export { HomeInlineChatLauncher, type HomeInlineChatRequest } from './history/HomeInlineChatLauncher';
+export { SIDEBAR_FAVOURITES } from './sidebarEntries';

@@ -1,6 +1,6 @@
 import { createElement } from 'react';
 import type { RouteTable } from '../../app/core/RouteManager';
-import { ChatPageNew } from './index';
+import { AIReadPage, ChatPageNew, HistorySessionPage } from './index';
 
 /**
  * "/chat-new": a topic to open, or a question to ask at once. Links from outside carry only these arguments; the home
@@ -14,4 +14,6 @@ export const chatViewRoutes: RouteTable = {
       chatType: p.chatType,
       agent: p.question ? { bizType: 'ai_qa', question: p.question } : null,
     }),
+  '/history-session': () => createElement(HistorySessionPage),
+  '/ai-read': (p) => createElement(AIReadPage, { bizId: p.bizId, type: p.type }),
 };

@@ -1,0 +1,223 @@
+/**
+ * The topic history ("历史会话"): the user's conversations grouped by age, paged on scroll, searched by title on the
+ * keyboard's done key, deleted by swiping left. A picked topic goes to the home page: as this page's result when it
+ * can close, else through `HomeInlineChatLauncher`.
+ */
+import { useEffect, useMemo, useRef, useState, type UIEvent } from 'react';
+import { NavBar, SearchBar, SpinLoading, SwipeAction, type SearchBarRef, type SwipeActionRef } from 'antd-mobile';
+import { CommonDialog } from '../../../app/core/CommonDialog';
+import { RouteManager } from '../../../app/core/RouteManager';
+import { textOf, type JsonMap } from '../../../platform/json';
+import { log } from '../../../platform/logger';
+import { useNavigator } from '../../../platform/navigator';
+import { useValueListenable } from '../../../platform/notifier';
+import { chatTitleForBizType } from '../../model';
+import { ChatService } from '../../session';
+import { SessionAssistantTag } from '../SessionAssistantTag';
+import { HomeInlineChatLauncher, type HomeInlineChatRequest } from './HomeInlineChatLauncher';
+import { formatTopicTime, groupTopicsByTime } from './TimeGroupUtils';
+import { TopicHistoryList } from './TopicHistoryList';
+import styles from './HistorySessionPage.module.css';
+
+export const HISTORY_EMPTY_IMAGE = `${import.meta.env.BASE_URL}images/empty4.png`;
+const DELETE_WIDTH = 80;
+
+export interface HistorySessionPageProps {
+  /**
+   * The opener waits for the page's result (the home page does). A page opened by a route or a link has nobody
+   * waiting: the pick goes through `HomeInlineChatLauncher` then.
+   */
+  resultAwaited?: boolean;
+  /** Tests: the topic service. */
+  chatService?: ChatService;
+}
+
+export function requestForTopic(topic: JsonMap): HomeInlineChatRequest {
+  const bizType = textOf(topic.bizType);
+  return { topicId: textOf(topic.id), agent: { bizType, title: chatTitleForBizType(bizType) }, autofocus: false };
+}
+
+interface TopicRowProps {
+  topic: JsonMap;
+  label: string;
+  divided: boolean;
+  /** The one topic whose delete button shows; every other row closes its own. */
+  swipedId: string | null;
+  onSwiped: (id: string | null) => void;
+  onOpen: (topic: JsonMap) => void;
+  onDelete: (id: string) => void;
+}
+
+function TopicRow({ topic, label, divided, swipedId, onSwiped, onOpen, onDelete }: TopicRowProps) {
+  const id = textOf(topic.id);
+  const swipe = useRef<SwipeActionRef | null>(null);
+  const revealed = swipedId === id;
+  useEffect(() => {
+    if (!revealed) swipe.current?.close();
+  }, [revealed]);
+  return (
+    <SwipeAction
+      ref={swipe}
+      closeOnAction={false}
+      closeOnTouchOutside={false}
+      onActionsReveal={(side) => {
+        if (side === 'right') onSwiped(id);
+      }}
+      onClose={() => {
+        if (revealed) onSwiped(null);
+      }}
+      rightActions={[{ key: 'delete', text: '删除', color: 'danger', onClick: () => onDelete(id) }]}
+      style={{ ['--adm-swipe-action-actions-width' as string]: `${DELETE_WIDTH}px` }}
+    >
+      <button
+        type="button"
+        className={`${styles.item} ${divided ? styles.divided : ''}`}
+        onClick={() => {
+          if (revealed) onSwiped(null);
+          else {
+            onSwiped(null);
+            onOpen(topic);
+          }
+        }}
+      >
+        <span className={styles.title}>{textOf(topic.title)}</span>
+        <span className={styles.meta}>
+          <SessionAssistantTag bizType={textOf(topic.bizType)} />
+          <span className={styles.time}>{formatTopicTime(topic.createdTime, label)}</span>
+        </span>
+      </button>
+    </SwipeAction>
+  );
+}
+
+export function HistorySessionPage({ resultAwaited = false, chatService }: HistorySessionPageProps) {
+  const navigator = useNavigator();
+  const list = useMemo(() => {
+    const service = chatService ?? new ChatService();
+    return new TopicHistoryList({
+      getTopicList: (b) => service.getTopicList(b),
+      deleteTopic: (id) => service.deleteTopic(id),
+      toast: (t) => CommonDialog.showToast(t),
+      log: (line) => log.error(line),
+    });
+  }, [chatService]);
+  const state = useValueListenable(list.state);
+  const [text, setText] = useState('');
+  const [swipedId, setSwipedId] = useState<string | null>(null);
+  const atBottom = useRef(false);
+  const searchRef = useRef<SearchBarRef | null>(null);
+
+  useEffect(() => {
+    void list.loadMore();
+    return () => list.dispose();
+  }, [list]);
+
+  const groups = groupTopicsByTime(state.topics);
+
+  const closeSwiped = () => setSwipedId(null);
+
+  const onScroll = (e: UIEvent<HTMLDivElement>) => {
+    const el = e.currentTarget;
+    // Browsers report fractional offsets: a pixel of slack, and one load per arrival at the end.
+    const bottom = el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
+    if (bottom && !atBottom.current && !list.state.value.isLoading) void list.loadMore();
+    atBottom.current = bottom;
+  };
+
+  const search = (title: string) => {
+    searchRef.current?.blur();
+    closeSwiped();
+    void list.search(title);
+  };
+
+  const openTopic = (topic: JsonMap) => {
+    const request = requestForTopic(topic);
+    if (resultAwaited && navigator.canPop()) {
+      navigator.pop(request);
+      return;
+    }
+    // Leave the request for the home page, which takes it when it shows: below this page, or put in its place.
+    HomeInlineChatLauncher.instance.setPending(request);
+    if (navigator.canPop()) navigator.pop();
+    else void RouteManager.navigateToRoute('/home');
+  };
+
+  const confirmDelete = (id: string) => {
+    CommonDialog.showConfirm(
+      '确定要删除这条会话记录吗？',
+      null,
+      () => {
+        void list.delete(id).then((outcome) => {
+          if (outcome.ok) {
+            setSwipedId((s) => (s === id ? null : s));
+            CommonDialog.showLoadingSuccess('删除成功');
+          } else {
+            CommonDialog.showLoadingError(outcome.text);
+          }
+        });
+      },
+      '',
+      { cancelText: '取消', confirmText: '确定' },
+    );
+  };
+
+  return (
+    <div className={styles.page} data-testid="history-page" onClick={() => searchRef.current?.blur()}>
+      <NavBar onBack={() => void navigator.maybePop()}>历史会话</NavBar>
+      <div className={styles.search}>
+        <SearchBar
+          ref={searchRef}
+          placeholder="搜索历史会话"
+          value={text}
+          onChange={setText}
+          onSearch={search}
+          onClear={() => search('')}
+          aria-label="搜索历史会话"
+        />
+      </div>
+      <div
+        className={styles.list}
+        onScroll={onScroll}
+        onClick={(e) => {
+          if (e.target === e.currentTarget) closeSwiped();
+        }}
+        data-testid="history-list"
+        tabIndex={0}
+        aria-label="历史会话列表"
+      >
+        {state.topics.length === 0 ? (
+          <div className={styles.empty}>
+            <img src={HISTORY_EMPTY_IMAGE} alt="" width={120} height={120} />
+            <div>找不到符合条件的结果</div>
+          </div>
+        ) : (
+          [...groups.entries()].map(([label, topics]) => (
+            <section key={label} className={styles.group} aria-label={label}>
+              <h2 className={styles.label}>{label}</h2>
+              <div className={styles.card}>
+                {topics.map((topic, i) => (
+                  <TopicRow
+                    key={textOf(topic.id) || `row-${i}`}
+                    topic={topic}
+                    label={label}
+                    divided={i < topics.length - 1}
+                    swipedId={swipedId}
+                    onSwiped={setSwipedId}
+                    onOpen={openTopic}
+                    onDelete={confirmDelete}
+                  />
+                ))}
+              </div>
+            </section>
+          ))
+        )}
+        {state.isLoading ? (
+          <div className={styles.loading} role="status">
+            <SpinLoading style={{ '--size': '16px' }} />
+            <span>加载中...</span>
+          </div>
+        ) : null}
+      </div>
+    </div>
+  );
+}
