@@ -76,9 +76,9 @@ describe('RouteManager navigation', () => {
     RouteManager.unregisterRoute('/setting');
   });
 
-  it('has all 37 names; a name is live once a table puts a page behind it', () => {
+  it('has all 38 names; a name is live once a table puts a page behind it', () => {
     const expectedNames = [
-      '/home', '/webview', '/chat-new', '/history-session', '/guide/detail', '/guide/detail/share', '/guide/list',
+      '/home', '/webview', '/chat-new', '/history-session', '/ai-read', '/guide/detail', '/guide/detail/share', '/guide/list',
       '/literature/detail', '/literature/detail/share', '/literature/list', '/frontier/news', '/literature/read',
       '/literature/collection', '/knowledge/base', '/study/index', '/study/search', '/search/home', '/search/results',
       '/drug/list', '/drug/category', '/disease/list', '/disease/category', '/drug/detail', '/disease/detail',
@@ -86,11 +86,21 @@ describe('RouteManager navigation', () => {
       '/subscription/management', '/subscription/new', '/chat/share', '/ovchat/detail', '/inspiration-square', '/mine',
       '/setting', '/chat',
     ];
-    expect(new Set(ROUTE_NAMES).size).toBe(37);
+    expect(new Set(ROUTE_NAMES).size).toBe(38);
     expect([...ROUTE_NAMES].sort()).toEqual([...expectedNames].sort());
     expect(RouteManager.liveRouteNames()).toEqual(['/home']);
     RouteManager.registerRoutes({ '/setting': () => 'setting', '/mine': () => 'mine' });
     expect(RouteManager.liveRouteNames()).toEqual(['/home', '/mine', '/setting']);
+  });
+
+  it.each([
+    [{ type: 'paper', bizId: 80001 }, { bizId: '80001', type: 'paper' }],
+    [{ type: ' guide ', bizId: ' 90002 ' }, { bizId: '90002', type: 'guide' }],
+    [{ type: 'guide' }, { bizId: '', type: 'guide' }],
+    [{ type: 'drug', bizId: '1' }, null],
+    [{ bizId: '1' }, null],
+  ])('the AI reading page takes a guideline or a paper: %j', (args, params) => {
+    expect(RouteManager.parseArgs('/ai-read', args)).toEqual(params);
   });
 
   it('a page is live from its registration until it is taken away', () => {
