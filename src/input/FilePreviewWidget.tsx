@@ -93,7 +93,7 @@ export function FilePreviewWidget({ files, onRemove, readOnly = false, topPaddin
               </>
             ) : (
               <div className={styles.doc}>
-                <AssetImage path="images/icon-pdf.png" width={44} height={44} fallback={<span className={styles.docIcon}>PDF</span>} />
+                <AssetImage className={styles.docPicture} path="images/icon-pdf.png" width={44} height={44} fallback={<span className={styles.docIcon}>PDF</span>} />
                 <span className={styles.docText}>
                   <span className={styles.docName}>{nameOf(f)}</span>
                   <DocStatus file={f} />
