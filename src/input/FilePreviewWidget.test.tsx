@@ -36,6 +36,19 @@ describe('FilePreviewWidget', () => {
     expect(screen.getByText('pdf 1.5 KB')).toBeInTheDocument();
   });
 
+  it('draws its pictures: the failed-upload icon, the PDF icon and the privacy badge of a finished read-only record', () => {
+    const srcs = (c: HTMLElement) => [...c.querySelectorAll('img')].map((i) => i.getAttribute('src')!.replace(/^.*\/images\//, 'images/'));
+    const editable = render(<FilePreviewWidget files={[pic('p1', 'failed'), pic('p2', 'unrecognized'), pdf('d1', 'uploading')]} />);
+    expect(srcs(editable.container).filter((s) => s.startsWith('images/'))).toEqual(['images/picture-failed.png', 'images/icon-pdf.png']);
+    editable.unmount();
+
+    const readOnly = render(<FilePreviewWidget files={[pic('p1', 'failed'), pdf('d1')]} readOnly />);
+    expect(srcs(readOnly.container).filter((s) => s.startsWith('images/'))).toEqual(['images/icon-pdf.png', 'images/sup-privacy.png']);
+    // A picture that cannot load gives way to the drawn stand-in, never a broken-image glyph.
+    fireEvent.error(readOnly.container.querySelector('img[src$="images/icon-pdf.png"]')!);
+    expect(screen.getByText('PDF')).toBeInTheDocument();
+  });
+
   it('draws nothing for no files', () => {
     const { container } = render(<FilePreviewWidget files={[]} />);
     expect(container).toBeEmptyDOMElement();

@@ -6,6 +6,7 @@
 import { useState } from 'react';
 import { SpinLoading } from 'antd-mobile';
 import { CloseOutline, ExclamationCircleFill } from 'antd-mobile-icons';
+import { AssetImage } from '../app/core/AssetImage';
 import type { FileItem } from '../chat/model';
 import styles from './FilePreviewWidget.module.css';
 
@@ -53,7 +54,11 @@ function ImageOverlay({ file }: { file: FileItem }) {
     const unrecognized = file.status === 'unrecognized';
     return (
       <div className={`${styles.overlay} ${unrecognized ? styles.warn : ''}`}>
-        <ExclamationCircleFill fontSize={12} />
+        {unrecognized ? (
+          <ExclamationCircleFill fontSize={12} />
+        ) : (
+          <AssetImage path="images/picture-failed.png" width={12} height={12} fallback={<ExclamationCircleFill fontSize={12} />} />
+        )}
         <span>{unrecognized ? '非病例信息' : '上传失败'}</span>
         <span>请删除</span>
       </div>
@@ -88,7 +93,7 @@ export function FilePreviewWidget({ files, onRemove, readOnly = false, topPaddin
               </>
             ) : (
               <div className={styles.doc}>
-                <span className={styles.docIcon}>PDF</span>
+                <AssetImage className={styles.docPicture} path="images/icon-pdf.png" width={44} height={44} fallback={<span className={styles.docIcon}>PDF</span>} />
                 <span className={styles.docText}>
                   <span className={styles.docName}>{nameOf(f)}</span>
                   <DocStatus file={f} />
@@ -100,6 +105,9 @@ export function FilePreviewWidget({ files, onRemove, readOnly = false, topPaddin
                 ) : null}
               </div>
             )}
+            {readOnly && f.status === 'success' ? (
+              <AssetImage className={styles.privacy} path="images/sup-privacy.png" width={64} height={18} fallback={null} />
+            ) : null}
             {readOnly ? null : (
               <button type="button" className={styles.remove} aria-label={`删除${nameOf(f)}`} onClick={() => onRemove?.(f.id)}>
                 <CloseOutline fontSize={12} />

@@ -2,6 +2,7 @@
 import { useState, type ReactNode } from 'react';
 import { getImageUrl } from '../app/core/imageUrl';
 import type { InputBoxActions as Actions } from './inputBoxState';
+import { SendGlyph } from './SendGlyph';
 import styles from './BaseInputWithVoice.module.css';
 
 export interface InputBoxActionsProps {
@@ -11,19 +12,11 @@ export interface InputBoxActionsProps {
   /** A tap on send submits. */
   sendTaps: boolean;
   stopTaps: boolean;
-  /** The host's look of the send control (undefined: the arrow). */
+  /** The host's look of the send control (undefined: the send picture). */
   customSend?: ReactNode;
   onSend: () => void;
   onStop: () => void;
   onUpload: () => void;
-}
-
-function SendIcon() {
-  return (
-    <svg width="18" height="18" viewBox="0 0 18 18" aria-hidden="true">
-      <path d="M9 15V3M4 8l5-5 5 5" fill="none" stroke="currentColor" strokeWidth="2" strokeLinecap="round" strokeLinejoin="round" />
-    </svg>
-  );
 }
 
 function UploadIcon() {
@@ -73,7 +66,7 @@ export function InputBoxActions({ actions, canSend, sendTaps, stopTaps, customSe
       style={custom ? undefined : { opacity: canSend ? 1 : 0.5 }}
       onClick={onSend}
     >
-      {custom ? customSend : <SendIcon />}
+      {custom ? customSend : <SendGlyph />}
     </button>
   );
   if (actions === 'upload') return upload;

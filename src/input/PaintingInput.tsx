@@ -7,6 +7,7 @@ import { TextArea } from 'antd-mobile';
 import { HapticFeedback } from '../platform/haptics';
 import { PaintingStore } from '../media';
 import { ovChatStore } from '../legacy_chat';
+import { SendGlyph } from './SendGlyph';
 import styles from './PaintingInput.module.css';
 
 export interface PaintingSubmitRequest {
@@ -104,7 +105,7 @@ export function PaintingInput({ isGenerating, onInputTap, onSubmitted, ref }: Pa
     }),
   );
 
-  // An empty prompt would still start a (paid) generation, so it never goes out; neither does one while drawing.
+  // An empty or blank prompt would still start a (paid) generation, so it is never offered; neither while drawing.
   const canSend = prompt.trim() !== '' && !isGenerating;
   const submit = () => {
     if (!canSend) return;
@@ -161,11 +162,9 @@ export function PaintingInput({ isGenerating, onInputTap, onSubmitted, ref }: Pa
             <TuneIcon />
           </button>
           <span className={styles.label}>{`模型：${model}  比例：${ratio}`}</span>
-          {prompt !== '' && !isGenerating ? (
-            <button type="button" className={styles.send} aria-label="发送" onClick={submit} aria-disabled={!canSend}>
-              <svg width="18" height="18" viewBox="0 0 18 18" aria-hidden="true">
-                <path d="M9 15V3M4 8l5-5 5 5" fill="none" stroke="#fff" strokeWidth="2" strokeLinecap="round" strokeLinejoin="round" />
-              </svg>
+          {canSend ? (
+            <button type="button" className={styles.send} aria-label="发送" onClick={submit}>
+              <SendGlyph />
             </button>
           ) : null}
         </div>

@@ -2,6 +2,7 @@ import { act, createRef } from 'react';
 import { fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DeepThinkTipBubble } from './DeepThinkTipBubble';
+import { InputBoxActions } from './InputBoxActions';
 import { PaintingInput, ratioShape } from './PaintingInput';
 import { SimpleInputWithVoice, type SimpleInputHandlers, type SimpleInputState, type SimpleInputWithVoiceHandle } from './SimpleInputWithVoice';
 import { ResearchAssistantHomeSection, normalizeTotal, mergeUniqueById } from './ResearchAssistantHomeSection';
@@ -189,6 +190,30 @@ describe('PaintingInput', () => {
     fireEvent.keyDown(field, { key: 'Enter' });
     expect(onSubmitted).toHaveBeenCalledWith({ prompt: '细胞凋亡', model: expect.any(String), ratio: '1:1' });
     expect(field).toHaveValue('');
+  });
+
+  it('offers the send control, with the send picture, only for a prompt that is not blank', async () => {
+    const { container } = render(<PaintingInput isGenerating={false} onSubmitted={vi.fn()} />);
+    await flush();
+    const field = screen.getByRole('textbox');
+    for (const blank of [' ', '   ', '\n\t　']) {
+      fireEvent.change(field, { target: { value: blank } });
+      expect(screen.queryByRole('button', { name: '发送' })).toBeNull();
+    }
+    fireEvent.change(field, { target: { value: ' 细胞凋亡 ' } });
+    const send = screen.getByRole('button', { name: '发送' });
+    const picture = send.querySelector('img');
+    expect(picture?.getAttribute('src')).toMatch(/\/images\/chat\/send\.png$/);
+    // A picture that fails to load leaves the drawn arrow, not a broken-image glyph.
+    fireEvent.error(picture!);
+    expect(send.querySelector('img')).toBeNull();
+    expect(send.querySelector('[data-testid="send-fallback"]')).not.toBeNull();
+    expect(container.querySelectorAll('img[src$="images/chat/send.png"]')).toHaveLength(0);
+  });
+
+  it('the question box draws its send control with the same picture', () => {
+    render(<InputBoxActions actions="send" canSend sendTaps stopTaps={false} onSend={vi.fn()} onStop={vi.fn()} onUpload={vi.fn()} />);
+    expect(screen.getByRole('button', { name: '发送' }).querySelector('img')?.getAttribute('src')).toMatch(/\/images\/chat\/send\.png$/);
   });
 
   it('draws ratio shapes in a 30 × 20 box', () => {

@@ -43,7 +43,7 @@ export function DrugCompanyListPage({ commonName }: DrugCompanyListPageProps) {
         ) : (
           <List>
             {items.map((d, i) => (
-              <List.Item key={d.uniqueid ?? i} description={d.packSize}>
+              <List.Item key={d.uniqueid ?? i} description={d.specification}>
                 {d.drugname || d.commname || '未知药品'}
                 {d.companyname && <div className={styles.meta}>{d.companyname}</div>}
               </List.Item>

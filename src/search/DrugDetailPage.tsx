@@ -9,7 +9,7 @@ export interface DrugDetailPageProps {
 
 const summarize = (r: JsonMap): ItemSummary => ({
   title: str(r.drugname) || str(r.commname),
-  meta: metaLine(str(r.companyname), str(r.packSize)),
+  meta: metaLine(str(r.companyname), str(r.specification)),
   body: str(r.indications),
 });
 

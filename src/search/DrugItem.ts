@@ -8,7 +8,7 @@ export interface DrugItemFields {
   commname?: string;
   companyname?: string;
   /** pack and strength, shown under "规格" */
-  packSize?: string;
+  specification?: string;
   indications?: string;
   isCollected?: boolean;
   collectedId?: number;
@@ -19,7 +19,7 @@ export class DrugItem implements DrugItemFields {
   readonly drugname?: string;
   readonly commname?: string;
   readonly companyname?: string;
-  readonly packSize?: string;
+  readonly specification?: string;
   readonly indications?: string;
   readonly isCollected?: boolean;
   readonly collectedId?: number;
@@ -34,7 +34,7 @@ export class DrugItem implements DrugItemFields {
       drugname: optText(map.drugname),
       commname: optText(map.commname),
       companyname: optText(map.companyname),
-      packSize: optText(map.packSize),
+      specification: optText(map.specification),
       indications: optText(map.indications),
       isCollected: optBool(map.isCollected),
       collectedId: optIntAnyLength(map.collectedId),

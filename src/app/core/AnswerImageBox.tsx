@@ -13,6 +13,8 @@ export interface AnswerImageBoxProps {
   alt: string;
   onTap?: (() => void) | null;
   onSave?: (() => void) | null;
+  /** The save button of a quote-image card: 36 × 36, 12 in from the right and bottom edges. */
+  largeSave?: boolean;
 }
 
 /** Only absolute http(s) addresses are loaded; relative, data: and local sources show nothing. */
@@ -20,7 +22,7 @@ export function isWebImageUrl(url: string | null | undefined): url is string {
   return safeWebUrl(url) !== null;
 }
 
-export function AnswerImageBox({ src, alt, onTap, onSave }: AnswerImageBoxProps) {
+export function AnswerImageBox({ src, alt, onTap, onSave, largeSave = false }: AnswerImageBoxProps) {
   const [state, setState] = useState<{ src: string; phase: 'loading' | 'loaded' | 'failed' }>({ src, phase: 'loading' });
   const phase = state.src === src ? state.phase : 'loading';
   return (
@@ -52,14 +54,14 @@ export function AnswerImageBox({ src, alt, onTap, onSave }: AnswerImageBoxProps)
       {onSave && phase === 'loaded' ? (
         <button
           type="button"
-          className={styles.save}
+          className={largeSave ? `${styles.save} ${styles.saveLarge}` : styles.save}
           aria-label="保存图片"
           onClick={(e) => {
             e.stopPropagation();
             onSave();
           }}
         >
-          <DownlandOutline fontSize={16} />
+          <DownlandOutline fontSize={largeSave ? 20 : 16} />
         </button>
       ) : null}
     </span>

@@ -1,4 +1,6 @@
 import { Popup } from 'antd-mobile';
+import { useNavigator, useRoute } from '../../platform/navigator';
+import { useListenableSelector } from '../../platform/notifier';
 import { AppButton, ButtonMode } from '../core/AppButton';
 import styles from './ConsentSheet.module.css';
 
@@ -9,15 +11,20 @@ export interface ConsentSheetProps {
   onOpenDocument: (keyword: string, title: string) => void;
 }
 
-/** The first-launch consent sheet: the user agreement and the privacy policy, agree or decline. */
+/**
+ * The first-launch consent sheet: the user agreement and the privacy policy, agree or decline. While a document
+ * opened from it is on top, the sheet steps aside so the user can read it, and comes back when the user returns.
+ */
 export function ConsentSheet({ visible, onAgree, onDecline, onOpenDocument }: ConsentSheetProps) {
+  const route = useRoute();
+  const pageOnTop = useListenableSelector(useNavigator(), () => route === null || route.isCurrent);
   const link = (keyword: string, title: string) => (
     <span className={styles.link} role="link" onClick={() => onOpenDocument(keyword, title)}>
       {`《${title}》`}
     </span>
   );
   return (
-    <Popup visible={visible} closeOnMaskClick={false} bodyStyle={{ borderTopLeftRadius: 16, borderTopRightRadius: 16 }}>
+    <Popup visible={visible && pageOnTop} closeOnMaskClick={false} bodyStyle={{ borderTopLeftRadius: 16, borderTopRightRadius: 16 }}>
       <div className={styles.sheet} role="dialog" aria-label="用户协议与隐私政策">
         <div className={styles.title}>用户协议与隐私政策</div>
         <div className={styles.text}>

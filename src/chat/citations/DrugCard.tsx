@@ -20,7 +20,7 @@ export interface DrugCardProps extends KnowledgeCardBaseProps {
   commonNameMode?: boolean;
 }
 
-type TextField = 'uniqueid' | 'drugname' | 'commname' | 'companyname' | 'packSize' | 'indications';
+type TextField = 'uniqueid' | 'drugname' | 'commname' | 'companyname' | 'specification' | 'indications';
 
 function field(p: DrugCardProps, key: TextField): string | undefined {
   const own = p.drug?.[key];
@@ -41,7 +41,7 @@ export function DrugCard(props: DrugCardProps) {
   const collected = currentIsCollected(props);
   const title = (commonNameMode ? field(props, 'commname') : field(props, 'drugname')) ?? '未知药品';
   const indications = field(props, 'indications');
-  const packSize = field(props, 'packSize');
+  const specification = field(props, 'specification');
   const company = field(props, 'companyname');
 
   const onCardTap = async () => {
@@ -86,10 +86,10 @@ export function DrugCard(props: DrugCardProps) {
           </div>
         ) : null}
         <div className={styles.bottomRow} style={{ marginTop: 8 }}>
-          {packSize ? (
+          {specification ? (
             <span className={`${styles.chip} ${styles.specChip}`}>
               <AppstoreOutline />
-              <span className={styles.ellipsis}>{packSize}</span>
+              <span className={styles.ellipsis}>{specification}</span>
             </span>
           ) : null}
           {!commonNameMode && company ? (

@@ -20,7 +20,7 @@ export interface QuoteImageCardProps {
 export function QuoteImageCard({ resolved, maxWidth, readOnly, onSourceTap, onImageTap, onSave, wrapImage }: QuoteImageCardProps) {
   const title = resolved.item.title.trim();
   const source = resolved.guidelineName || resolved.item.description;
-  const picture = <AnswerImageBox src={resolved.item.url} alt="" onTap={onImageTap} onSave={onSave} />;
+  const picture = <AnswerImageBox src={resolved.item.url} alt="" onTap={onImageTap} onSave={onSave} largeSave />;
   const tapSource = () => {
     if (readOnly || !onSourceTap) return;
     const bizType = resolved.bizType;

@@ -49,6 +49,18 @@ describe('ReferencesSectionWidget', () => {
     expect(screen.queryByText('全部引用')).toBeNull();
   });
 
+  it('heads the section with its picture, and a drawn icon when the picture cannot load', async () => {
+    setup([guide(1)], [1]);
+    await frames();
+    const header = screen.getByText('全部引用').parentElement!;
+    const picture = header.querySelector('img');
+    expect(picture?.getAttribute('src')).toMatch(/\/images\/ques-icon\.png$/);
+    expect(picture).toHaveAttribute('width', '24');
+    fireEvent.error(picture!);
+    expect(header.querySelector('img')).toBeNull();
+    expect(header.querySelector('svg')).not.toBeNull();
+  });
+
   it('numbers the cited footnotes in list order and collapses', async () => {
     setup([guide(5), guide(2), guide(9)], [9, 2]);
     await frames();

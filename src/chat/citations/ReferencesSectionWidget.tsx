@@ -6,6 +6,7 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Toast } from 'antd-mobile';
 import { DownOutline, UpOutline } from 'antd-mobile-icons';
+import { AssetImage } from '../../app/core/AssetImage';
 import { GuideItem } from '../../library';
 import { LiteratureItem } from '../../library';
 import { CollectionService, type CollectionStatusItem } from '../../knowledge';
@@ -168,6 +169,7 @@ function withFavorite(r: FootnoteItem, isCollected: boolean | undefined, collect
   return copy;
 }
 
+/** The header's icon when its picture cannot be loaded. */
 function HeaderIcon() {
   return (
     <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden>
@@ -380,7 +382,7 @@ export function ReferencesSectionWidget(props: ReferencesSectionWidgetProps) {
   return (
     <section className={styles.section} aria-label="全部引用">
       <div ref={header} className={styles.header} role="button" tabIndex={0} onClick={toggle}>
-        <HeaderIcon />
+        <AssetImage path="images/ques-icon.png" width={24} height={24} fallback={<HeaderIcon />} />
         <span className={styles.heading}>全部引用</span>
         <span className={styles.toggle}>
           {expanded ? '收起' : '展开'}

@@ -240,6 +240,16 @@ describe('card bodies', () => {
     expect(container.querySelector('img')).toBeNull();
   });
 
+  it('drug read from a server record shows its "specification" in the chip, plain and common-name form', () => {
+    const drug = DrugItem.fromJson({ uniqueid: 'U9', drugname: '阿莫西林胶囊', commname: '阿莫西林', specification: '0.25g×24粒' });
+    expect(drug.specification).toBe('0.25g×24粒');
+    for (const commonNameMode of [false, true]) {
+      const { unmount } = render(<DrugCard drug={drug} commonNameMode={commonNameMode} onCollectionStatusChanged={vi.fn()} />);
+      expect(screen.getByText('0.25g×24粒')).toBeInTheDocument();
+      unmount();
+    }
+  });
+
   it('drug in common-name form: common name title, no star, no company chip, no card tap, a manufacturer link', () => {
     const push = vi.spyOn(rootNavigator, 'push').mockResolvedValue(undefined);
     const drug = new DrugItem({ uniqueid: 'U1', drugname: '商品名', commname: '通用名', companyname: '厂家甲' });

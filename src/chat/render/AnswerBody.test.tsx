@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { act, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { lazy } from 'react';
 import type { ChatMessage } from '../model/ChatMessage';
 import { clinicalAnswerParts } from '../../clinical';
@@ -24,6 +24,35 @@ describe('AnswerBody', () => {
     expect(screen.getByText('立即认证')).toBeInTheDocument();
     expect(screen.queryByText('秘密')).toBeNull();
     expect(screen.queryByText('内容由AI生成')).toBeNull();
+  });
+
+  it('draws the credit mask with the lock picture and the recommended questions with their icon, each with a fallback', () => {
+    const { container, rerender } = render(<AnswerBody message={answer({ isHide: true })} index={0} listLength={1} options={{}} />);
+    const lock = container.querySelector('img[src$="images/msg-locked.png"]');
+    expect(lock).toHaveAttribute('width', '120');
+    expect(lock).toHaveAttribute('height', '113');
+    fireEvent.error(lock!);
+    expect(container.querySelector('img')).toBeNull();
+    expect(screen.getByText('对话积分不足')).toBeInTheDocument();
+
+    rerender(<AnswerBody message={answer({ content: '答' })} index={0} listLength={1} options={{ recommendedQuestions: ['问'] }} />);
+    const hot = container.querySelector('img[src$="images/index/hot-question-icon.png"]');
+    expect(hot).not.toBeNull();
+    fireEvent.error(hot!);
+    expect(container.querySelector('img[src$="images/index/hot-question-icon.png"]')).toBeNull();
+    // A plain icon stands in its place beside the title.
+    expect(screen.getByText('推荐问题').previousElementSibling?.tagName.toLowerCase()).toBe('svg');
+  });
+
+  it('holds the place of a chart still arriving with the generating animation, 60 high, then draws the chart', () => {
+    const open = '说明如下：[echarts_tag!symbol]{"series": [';
+    const { rerender } = render(<AnswerBody message={answer({ content: open, isFinished: false })} index={0} listLength={1} options={{}} />);
+    const waiting = screen.getByRole('progressbar', { name: '生成中' });
+    expect(waiting.style.height).toBe('60px');
+    expect(screen.getByText('说明如下：')).toBeInTheDocument();
+    rerender(<AnswerBody message={answer({ content: `${open}{"type":"bar"}]}[/echarts_tag!symbol]` })} index={0} listLength={1} options={{}} />);
+    expect(screen.queryByRole('progressbar', { name: '生成中' })).toBeNull();
+    expect(screen.getByText('图表')).toBeInTheDocument();
   });
 
   it('labels the footnotes of every segment around a chart from one controller', () => {
@@ -63,7 +92,7 @@ describe('AnswerBody', () => {
     const { container } = render(
       <AnswerBody message={answer({ content: '说明[echarts_tag!symbol]{series: [', isFinished: false })} index={0} listLength={1} options={{}} />,
     );
-    expect(container.querySelector('.adm-dot-loading')).not.toBeNull();
+    expect(container.querySelector('[role="progressbar"][aria-label="生成中"]')).not.toBeNull();
     expect(screen.queryByText('内容由AI生成')).toBeNull();
   });
 

@@ -8,8 +8,9 @@
  * it reads, and the segment views keep their keys, so a patch re-parses only the growing tail of the last segment.
  */
 import { Suspense, useCallback, useMemo, type ReactNode } from 'react';
-import { InformationCircleOutline, LockOutline, RedoOutline } from 'antd-mobile-icons';
+import { FireFill, InformationCircleOutline, LockOutline, RedoOutline } from 'antd-mobile-icons';
 import { AppButton } from '../../app/core/AppButton';
+import { AssetImage } from '../../app/core/AssetImage';
 import { isResearchBizType } from '../model';
 import { FootnoteDataController } from '../model';
 import type { FootnoteItem } from '../model';
@@ -43,7 +44,7 @@ answerParts.preloadAll();
 const ANSWER_TEXT_COLOR = '#2C313A';
 const RECOMMENDED_SHOWN = 3;
 // A drawn icon: phones without an emoji font show the emoji as a box.
-const HOT_QUESTION_ICON = `${import.meta.env.BASE_URL}images/index/hot-question-icon.png`;
+const HOT_QUESTION_ICON = 'images/index/hot-question-icon.png';
 const NO_FOOTNOTES: readonly FootnoteItem[] = [];
 const NO_STEPS: ThinkProcessItem[] = [];
 
@@ -121,9 +122,16 @@ function PartSlot({ children }: { children: ReactNode }) {
 function CreditMask({ onTap }: { onTap: () => void }) {
   return (
     <div className={styles.mask}>
-      <div className={styles.lock} aria-hidden="true">
-        <LockOutline fontSize={56} />
-      </div>
+      <AssetImage
+        path="images/msg-locked.png"
+        width={120}
+        height={113}
+        fallback={
+          <div className={styles.lock} aria-hidden="true">
+            <LockOutline fontSize={56} />
+          </div>
+        }
+      />
       <div className={styles.maskTitle}>对话积分不足</div>
       <div className={styles.maskText}>您已无剩余对话积分，请认证以继续使用。</div>
       <AppButton text="立即认证" width="100%" onPressed={onTap} padding="13px 0" />
@@ -365,7 +373,13 @@ export function AnswerBody({ message: live, index, listLength, options }: Answer
       {showRecommended ? (
         <div className={styles.recommended}>
           <div className={styles.recommendedHeader}>
-            <img className={styles.hotIcon} src={HOT_QUESTION_ICON} width={16} height={16} alt="" aria-hidden="true" />
+            <AssetImage
+              className={styles.hotIcon}
+              path={HOT_QUESTION_ICON}
+              width={16}
+              height={16}
+              fallback={<FireFill className={styles.hotIcon} color="var(--app-orange)" aria-hidden="true" />}
+            />
             <span className={styles.recommendedTitle}>推荐问题</span>
             <button type="button" className={styles.refresh} onClick={() => opts.current.onRefreshRecommended?.()}>
               <RedoOutline fontSize={12} />

@@ -9,7 +9,7 @@ import type { ChatMessage } from '../model/ChatMessage';
 import { AnswerBody } from './AnswerBody';
 
 export interface AnswerHarnessApi {
-  render(text: string, options?: { isFinished?: boolean; footnotes?: JsonMap[] }): void;
+  render(text: string, options?: { isFinished?: boolean; footnotes?: JsonMap[]; quoteImageList?: JsonMap; saveImages?: boolean }): void;
 }
 
 declare global {
@@ -19,14 +19,18 @@ declare global {
 }
 
 const OPTIONS = { effectiveBizType: 'ai_qa', showThinkProcess: true };
+// The harness saves nothing; the option only makes the renderer offer its save buttons.
+const SAVING_OPTIONS = { ...OPTIONS, onSaveImage: () => {} };
 
 export function AnswerRenderHarness() {
   const [message, setMessage] = useState<ChatMessage | null>(null);
+  const [saveImages, setSaveImages] = useState(false);
   useEffect(() => {
     let n = 0;
     window.__answerHarness = {
       render(text, options = {}) {
         n++;
+        setSaveImages(options.saveImages === true);
         setMessage({
           id: `harness-${n}`,
           role: 'assistant',
@@ -34,6 +38,7 @@ export function AnswerRenderHarness() {
           isFinished: options.isFinished ?? true,
           footnotes: options.footnotes ?? [],
           footnoteIdMapping: {},
+          ...(options.quoteImageList ? { quoteImageList: options.quoteImageList } : {}),
         });
       },
     };
@@ -45,7 +50,7 @@ export function AnswerRenderHarness() {
   }, []);
   return (
     <div style={{ minHeight: '100%', padding: '12px 16px', background: 'var(--app-bg)' }} data-testid="answer-harness">
-      {message ? <AnswerBody key={message.id} message={message} index={0} listLength={1} options={OPTIONS} /> : null}
+      {message ? <AnswerBody key={message.id} message={message} index={0} listLength={1} options={saveImages ? SAVING_OPTIONS : OPTIONS} /> : null}
     </div>
   );
 }

@@ -4,10 +4,10 @@
  * drawing itself is still a quiet stand-in card.
  */
 import { useContext, useEffect, useState } from 'react';
-import { DotLoading } from 'antd-mobile';
 import { log } from '../../platform/logger';
 import type { AnswerPartEntry, AnswerSegmentPartProps } from './answerParts';
 import { ChartScopeContext, EchartsCacheNew } from './EchartsCacheNew';
+import { GeneratingAnimation } from './GeneratingAnimation';
 import { isCompleteEchartsSegment, isEchartsSegment, removeEchartsTags } from './MarkdownEcharts';
 import styles from './answerPanels.module.css';
 
@@ -48,11 +48,8 @@ export function EchartsWidgetNew({ content, index }: EchartsWidgetNewProps) {
 
 function ChartSegmentPart({ segment, segmentIndex }: AnswerSegmentPartProps) {
   if (isCompleteEchartsSegment(segment)) return <EchartsWidgetNew content={segment} index={segmentIndex} />;
-  return (
-    <div className={styles.generating}>
-      <DotLoading color="primary" />
-    </div>
-  );
+  // A chart still arriving: the conversation's generating animation holds its place.
+  return <GeneratingAnimation height={60} />;
 }
 
 export const chartAnswerParts: readonly AnswerPartEntry[] = [

@@ -4,3 +4,4 @@ export { ChartScopeContext, EchartsCacheNew } from './EchartsCacheNew';
 export type { FootnoteTapData } from './inlineFootnotes';
 export { imageLongPressConsumedAt } from './MarkdownImage';
 export { MarkdownWidgetCustom } from './MarkdownWidgetCustom';
+export { GeneratingAnimation } from './GeneratingAnimation';

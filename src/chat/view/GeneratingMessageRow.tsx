@@ -1,4 +1,4 @@
-import { GeneratingAnimation } from './GeneratingAnimation';
+import { GeneratingAnimation } from '../render';
 import styles from './GeneratingMessageRow.module.css';
 
 export const GENERATING_TEXT = '感谢您的问题，我正在为您分析...';
