@@ -85,8 +85,7 @@ test.describe('without a network', () => {
     await expect(answer.getByText('内容由AI生成')).toBeVisible({ timeout: 20_000 });
     const clean = await answer.innerText();
 
-    // Slow the answer down so the network can go mid-way.
-    await setFault(request, { delayMs: 150 });
+    // The back end paces its frames (40 ms apart), so the network goes mid-way through the answer.
     const socketSeen = page.waitForEvent('websocket', (ws) => ws.url().includes(CHAT_SOCKET));
     await openChat(page);
     const ws = await socketSeen;

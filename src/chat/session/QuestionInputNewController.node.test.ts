@@ -397,14 +397,13 @@ describe('sending without typing', () => {
 
 describe('without a network', () => {
   it('a typed question is not sent: the no-network text, and the question stays in the box', async () => {
-    // The probe fails, or the browser says it is offline while the probe's last answer is still remembered.
-    for (const s of [setup({ network: false }), setup({ online: false })]) {
-      await s.c.submitQuestion('二甲双胍怎么吃？', { bizType: 'ai_qa' });
-      expect(s.toast).toHaveBeenCalledWith('当前无网络，请检查当前网络');
-      expect(s.session.sent).toHaveLength(0);
-      expect(s.store.messages).toHaveLength(0);
-      expect((s.box as ReturnType<typeof fakeBox>).cleared).toBe(0);
-    }
+    // The browser says it is offline, even though a remembered probe answer still says yes.
+    const s = setup({ online: false, network: true });
+    await s.c.submitQuestion('二甲双胍怎么吃？', { bizType: 'ai_qa' });
+    expect(s.toast).toHaveBeenCalledWith('当前无网络，请检查当前网络');
+    expect(s.session.sent).toHaveLength(0);
+    expect(s.store.messages).toHaveLength(0);
+    expect((s.box as ReturnType<typeof fakeBox>).cleared).toBe(0);
   });
 
   it('an answer waiting for the network says so until the network is back or the answer ends', async () => {

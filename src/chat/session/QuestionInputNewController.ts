@@ -249,7 +249,8 @@ export class QuestionInputNewController {
     const trimmed = text.trim();
     if (!voice && !this.hasContent(trimmed, files, textOf(options.bizType))) return;
     // Without a network the question would only fail after the reconnect tries: say so now and keep it in the box.
-    if (!(await this.networkAvailable())) {
+    // The browser's word is enough here (the box has just asked the server for the quota); it costs no wait.
+    if (!this.isOnline()) {
       this.toast(NO_NETWORK_TEXT);
       return;
     }
