@@ -47,10 +47,12 @@ test('an answer whose end never comes fails cleanly and frees the input', async 
   await expect(stop).toHaveCount(0);
   await page.screenshot({ path: `${SCREENS}/answer-end-withheld.png` });
 
-  // The input is free: a new question goes out and is answered in full.
+  // The input is free: a new question goes out, on a fresh socket, and is answered in full.
   const box = page.getByTestId('question-input-box');
   await box.getByRole('textbox').fill('二甲双胍需要随餐服用吗？（模拟推荐失败）');
+  const fresh = page.waitForEvent('websocket', (ws) => ws.url().includes(CHAT_SOCKET));
   await box.getByRole('button', { name: '发送' }).click();
+  await fresh;
   await expect(page.getByTestId('answer-body').last().getByText('内容由AI生成')).toBeVisible({ timeout: 20_000 });
   expect(errors).toEqual([]);
 });

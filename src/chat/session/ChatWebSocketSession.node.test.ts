@@ -597,6 +597,8 @@ describe('numbered answers and bounded recovery (fake timers)', () => {
       expect({ badSeq, end: end() }).toEqual({ badSeq, end: { kind: 'failed', msgId: 'n1', text: CONNECTION_FAILED_TEXT, cause: 'connection' } });
       expect(events.at(-1)).toEqual({ kind: 'generating', generating: false });
       expect(session.isGenerating).toBe(false);
+      // The connection that could not mend the answer is closed; the next question gets a fresh one.
+      expect(sock.readyState).toBe(3);
       await vi.advanceTimersByTimeAsync(60_000);
       expect(pulls()).toHaveLength(3);
       session.endSession();

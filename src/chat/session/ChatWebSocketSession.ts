@@ -659,6 +659,13 @@ export class ChatWebSocketSession {
     if (this.answer !== a) return;
     this.dropAnswer();
     log.error(`❌ 回答未完成 msgId=${a.msgId} 原因=${cause}`);
+    // A connection that could not bring the answer back is not trusted with the next question: it gets a fresh one.
+    if (cause === 'connection' && this.conn) {
+      const ws = this.conn.ws;
+      this.conn = null;
+      this.stopHeartbeat();
+      this.closeQuietly(ws);
+    }
     if (a.offline) this.emit({ kind: 'waitingForNetwork', msgId: a.msgId, waiting: false });
     this.emit({ kind: 'failed', msgId: a.msgId, text, cause });
     this.emit({ kind: 'generating', generating: false });
