@@ -1,7 +1,8 @@
 // Fault switches: tests and manual checks make the back end slow, failing or broken on purpose.
 //
 // A rule holds HTTP effects (delayMs, errorStatus, malformedBody) and/or socket effects
-// (dropSocketAfterFrames, malformedFrameAt, delayMs). HTTP effects apply to API requests whose path
+// (dropSocketAfterFrames, malformedFrameAt, delayMs, and the answer-stream faults skipFrameSeq/skipFrameTimes,
+// unnumberedFrameAt, withholdEnd, silentAfterFrames). HTTP effects apply to API requests whose path
 // (no leading "/") starts with `pathPrefix`; socket effects apply to WebSocket connections whose path
 // starts with it. `times` limits how many requests/connections the rule hits (shared between both);
 // without it the rule stays until cleared.
@@ -19,6 +20,16 @@ export interface FaultRule {
   dropSocketAfterFrames?: number;
   /** Socket: the frame with this 1-based number is replaced by MALFORMED_FRAME. */
   malformedFrameAt?: number;
+  /** Socket: the answer frame with this seq is left out the first `skipFrameTimes` times it is sent. */
+  skipFrameSeq?: number;
+  /** How often skipFrameSeq leaves its frame out (default 1; 2 = the resend after a pull lacks it too). */
+  skipFrameTimes?: number;
+  /** Socket: before the answer frame with this seq, an extra answer frame without seq (UNNUMBERED_TEXT) goes out. */
+  unnumberedFrameAt?: number;
+  /** Socket: answer frames whose event is "end" are never sent. */
+  withholdEnd?: boolean;
+  /** Socket: after this many frames nothing more is sent but heartbeat replies; the connection stays open. */
+  silentAfterFrames?: number;
   /** Only paths starting with this (no leading "/"); every path when absent. */
   pathPrefix?: string;
   /** Hit at most this many requests/connections, then the rule is gone. */
@@ -35,17 +46,44 @@ export interface SocketFaults {
   delayMs: number;
   dropAfterFrames: number | null;
   malformedFrameAt: number | null;
+  skipFrameSeq: number | null;
+  skipFrameTimes: number;
+  unnumberedFrameAt: number | null;
+  withholdEnd: boolean;
+  silentAfterFrames: number | null;
 }
 
-export const NO_SOCKET_FAULTS: SocketFaults = Object.freeze({ delayMs: 0, dropAfterFrames: null, malformedFrameAt: null });
+export const NO_SOCKET_FAULTS: SocketFaults = Object.freeze({
+  delayMs: 0,
+  dropAfterFrames: null,
+  malformedFrameAt: null,
+  skipFrameSeq: null,
+  skipFrameTimes: 1,
+  unnumberedFrameAt: null,
+  withholdEnd: false,
+  silentAfterFrames: null,
+});
 
 /** Body of an HTTP reply broken on purpose (cut-off JSON). */
 export const MALFORMED_BODY = '{"code":"0","success":true,"message":"SUCCESS","data":{"items":[{"id":';
 /** Text frame sent in place of a frame broken on purpose. */
 export const MALFORMED_FRAME = '{"event":"chat","chatResp":{"content":"';
+/** Answer text of the frame unnumberedFrameAt slips in; a client that applies it shows it. */
+export const UNNUMBERED_TEXT = '（无编号的插入帧）';
 
-const NUMBER_FIELDS = ['delayMs', 'errorStatus', 'dropSocketAfterFrames', 'malformedFrameAt', 'times'] as const;
-const KNOWN_FIELDS: ReadonlySet<string> = new Set([...NUMBER_FIELDS, 'malformedBody', 'pathPrefix']);
+const NUMBER_FIELDS = [
+  'delayMs',
+  'errorStatus',
+  'dropSocketAfterFrames',
+  'malformedFrameAt',
+  'skipFrameSeq',
+  'skipFrameTimes',
+  'unnumberedFrameAt',
+  'silentAfterFrames',
+  'times',
+] as const;
+const FLAG_FIELDS = ['malformedBody', 'withholdEnd'] as const;
+const KNOWN_FIELDS: ReadonlySet<string> = new Set([...NUMBER_FIELDS, ...FLAG_FIELDS, 'pathPrefix']);
 
 /** Checks a rule that came from outside (the HTTP switch); returns an error text or the rule. */
 export function parseFaultRule(input: unknown): FaultRule | string {
@@ -65,9 +103,12 @@ export function parseFaultRule(input: unknown): FaultRule | string {
     return 'errorStatus must be 100–599';
   }
   if (rule.malformedFrameAt === 0) return 'malformedFrameAt counts from 1';
-  if (src.malformedBody !== undefined) {
-    if (typeof src.malformedBody !== 'boolean') return 'malformedBody must be true or false';
-    rule.malformedBody = src.malformedBody;
+  if (rule.skipFrameTimes === 0) return 'skipFrameTimes counts from 1';
+  for (const key of FLAG_FIELDS) {
+    const v = src[key];
+    if (v === undefined) continue;
+    if (typeof v !== 'boolean') return `${key} must be true or false`;
+    rule[key] = v;
   }
   if (src.pathPrefix !== undefined) {
     if (typeof src.pathPrefix !== 'string') return 'pathPrefix must be text';
@@ -81,7 +122,15 @@ function hasHttpEffect(r: FaultRule): boolean {
 }
 
 function hasSocketEffect(r: FaultRule): boolean {
-  return (r.delayMs ?? 0) > 0 || r.dropSocketAfterFrames !== undefined || r.malformedFrameAt !== undefined;
+  return (
+    (r.delayMs ?? 0) > 0 ||
+    r.dropSocketAfterFrames !== undefined ||
+    r.malformedFrameAt !== undefined ||
+    r.skipFrameSeq !== undefined ||
+    r.unnumberedFrameAt !== undefined ||
+    r.withholdEnd === true ||
+    r.silentAfterFrames !== undefined
+  );
 }
 
 function normalisePrefix(p: string | undefined): string {
@@ -136,6 +185,11 @@ export class DevFaults {
       delayMs: r.delayMs ?? 0,
       dropAfterFrames: r.dropSocketAfterFrames ?? null,
       malformedFrameAt: r.malformedFrameAt ?? null,
+      skipFrameSeq: r.skipFrameSeq ?? null,
+      skipFrameTimes: r.skipFrameTimes ?? 1,
+      unnumberedFrameAt: r.unnumberedFrameAt ?? null,
+      withholdEnd: r.withholdEnd === true,
+      silentAfterFrames: r.silentAfterFrames ?? null,
     };
   }
 }
@@ -149,29 +203,73 @@ const WRAPPED = Symbol('devserver.faultsWrapped');
 type SendCallback = (err?: Error) => void;
 type SendArgs = [data: Parameters<WebSocket['send']>[0], options?: object | SendCallback, cb?: SendCallback];
 
+/** seq, msgId and event of an answer frame on its way out; null for anything else. */
+function answerFrameOf(data: unknown): { seq: number; msgId: unknown; event: unknown } | null {
+  const text = typeof data === 'string' ? data : Buffer.isBuffer(data) ? data.toString('utf8') : null;
+  if (text === null || !text.startsWith('{')) return null;
+  try {
+    const m = JSON.parse(text) as Record<string, unknown>;
+    if (typeof m.seq !== 'number') return null;
+    const resp = typeof m.chatResp === 'object' && m.chatResp !== null ? (m.chatResp as Record<string, unknown>) : null;
+    return { seq: m.seq, msgId: m.msgId, event: resp?.event };
+  } catch {
+    return null;
+  }
+}
+
+function hasStreamFault(f: SocketFaults): boolean {
+  return f.skipFrameSeq !== null || f.unnumberedFrameAt !== null || f.withholdEnd || f.silentAfterFrames !== null;
+}
+
 /**
  * Applies the connection's socket faults to `ws.send` in place: counts sent frames, replaces frame K with
  * MALFORMED_FRAME, terminates the socket after N frames (later frames are dropped), holds frames for
- * delayMs. The server wraps every socket before its module sees it; calling this again does nothing.
+ * delayMs; for answer frames it leaves out the frame of one seq (once or more), slips an unnumbered frame in before
+ * one seq, withholds the end, or goes silent after N frames. The server wraps every socket before its module sees
+ * it; calling this again does nothing.
  */
 export function wrapSocket(ws: WebSocket, ctx: DevContext): WebSocket {
   const marked = ws as WebSocket & { [WRAPPED]?: boolean };
   if (marked[WRAPPED]) return ws;
   marked[WRAPPED] = true;
   const f = socketFaults(ctx);
-  if (f.delayMs === 0 && f.dropAfterFrames === null && f.malformedFrameAt === null) return ws;
+  if (f.delayMs === 0 && f.dropAfterFrames === null && f.malformedFrameAt === null && !hasStreamFault(f)) return ws;
 
   const original = ws.send.bind(ws) as (...args: SendArgs) => void;
   let sent = 0;
   let dropped = false;
+  let skipsLeft = f.skipFrameTimes;
+  let unnumberedSent = false;
   const timers = new Set<NodeJS.Timeout>();
   ws.once('close', () => {
     for (const t of timers) clearTimeout(t);
     timers.clear();
   });
 
+  /** The stream faults: false leaves the frame out; may slip a frame in before it. */
+  const passStreamFaults = (args: SendArgs): boolean => {
+    if (f.silentAfterFrames !== null && sent >= f.silentAfterFrames) return args[0] === 'pong';
+    const frame = answerFrameOf(args[0]);
+    if (!frame) return true;
+    if (f.withholdEnd && frame.event === 'end') return false;
+    if (f.skipFrameSeq === frame.seq && skipsLeft > 0) {
+      skipsLeft -= 1;
+      return false;
+    }
+    if (f.unnumberedFrameAt === frame.seq && !unnumberedSent) {
+      unnumberedSent = true;
+      deliver([JSON.stringify({ type: 'chat', msgId: frame.msgId, chatResp: { event: 'answer', text: UNNUMBERED_TEXT } })]);
+    }
+    return true;
+  };
+
   const deliver = (args: SendArgs): void => {
     if (dropped) return;
+    if (ws.readyState === ws.OPEN && hasStreamFault(f) && !passStreamFaults(args)) {
+      const cb = typeof args[1] === 'function' ? args[1] : args[2];
+      cb?.();
+      return;
+    }
     if (ws.readyState !== ws.OPEN) {
       // Not counted; ws reports the closed socket to the caller as usual.
       original(...args);

@@ -5,6 +5,7 @@ import { GUEST_TOKEN, WS_PATH } from '../config';
 import { issueToken, userByToken } from '../auth';
 import { chatRecordsArea } from '../routes/chatRecords';
 import { chatRuns, chatSocketSettings } from './chatSocket';
+import { parseFaultRule, UNNUMBERED_TEXT, type FaultRule } from '../faults';
 
 let server: DevServer;
 
@@ -139,5 +140,53 @@ describe('chat socket', () => {
     const rounds = chatRecordsArea(server).conversations.get(run.topicId)!;
     expect(rounds.at(-1)).toMatchObject({ msgId: 'q1', endFlag: 2, question: '问题' });
     a.ws.close();
+  });
+
+  it('the stream fault switches break exactly what they name', async () => {
+    const range = (from: number, to: number) => [...Array(to - from + 1).keys()].map((k) => k + from);
+    const cases: Array<{ rule: FaultRule; pulls: number[]; seqs: Array<number | string> }> = [
+      { rule: { skipFrameSeq: 3 }, pulls: [3], seqs: [0, 1, 2, ...range(4, 59), ...range(3, 59)] },
+      { rule: { skipFrameSeq: 3, skipFrameTimes: 2 }, pulls: [3, 3], seqs: [0, 1, 2, ...range(4, 59), ...range(4, 59), ...range(3, 59)] },
+      { rule: { unnumberedFrameAt: 2 }, pulls: [], seqs: [0, 1, 'none', ...range(2, 59)] },
+      { rule: { withholdEnd: true }, pulls: [50], seqs: [...range(0, 58), ...range(50, 58)] },
+      { rule: { silentAfterFrames: 2 }, pulls: [0], seqs: [0, 1] },
+    ];
+    for (const [i, c] of cases.entries()) {
+      server.faults.set({ pathPrefix: WS_PATH, ...c.rule });
+      const a = await connect('0', GUEST_TOKEN);
+      const msgId = `f${i}`;
+      // Every frame the server has for a request is out before its reply to the ping that follows it.
+      const settle = async () => {
+        const pongs = a.frames.filter((f) => f === 'pong').length;
+        a.send('ping');
+        await a.waitUntil((f) => f.filter((x) => x === 'pong').length > pongs);
+      };
+      a.send({ ...ask, msgId });
+      await settle();
+      for (const from of c.pulls) {
+        a.send({ type: 'pull', msgId, frameIndex: from, topicId: null });
+        await settle();
+      }
+      const numbered = a.frames.filter((f) => f !== 'pong');
+      expect({ rule: c.rule, seqs: numbered.map((f) => (typeof f === 'string' ? f : (f.seq ?? 'none'))) }).toEqual({ rule: c.rule, seqs: c.seqs });
+      if (c.rule.unnumberedFrameAt !== undefined) {
+        expect(numbered[2]).toEqual({ type: 'chat', msgId, chatResp: { event: 'answer', text: UNNUMBERED_TEXT } });
+      }
+      a.ws.close();
+      server.faults.clear();
+    }
+  });
+
+  it('the stream switches are checked like the others', () => {
+    expect(parseFaultRule({ skipFrameSeq: 0, skipFrameTimes: 2, unnumberedFrameAt: 4, withholdEnd: true, silentAfterFrames: 9 })).toEqual({
+      skipFrameSeq: 0,
+      skipFrameTimes: 2,
+      unnumberedFrameAt: 4,
+      withholdEnd: true,
+      silentAfterFrames: 9,
+    });
+    expect(parseFaultRule({ withholdEnd: 'yes' })).toBe('withholdEnd must be true or false');
+    expect(parseFaultRule({ skipFrameSeq: -1 })).toBe('skipFrameSeq must be a whole number ≥ 0');
+    expect(parseFaultRule({ skipFrameTimes: 0 })).toBe('skipFrameTimes counts from 1');
   });
 });

@@ -204,7 +204,8 @@ export function useInputBox(props: BaseInputWithVoiceProps) {
       }
     } catch (e) {
       log.error('❌ 查询提问额度失败', errorText(e));
-      if (mounted.current) inputToast('获取提问额度失败，请稍后重试', 'error');
+      const failure = await GuestChatLimitStore.checkFailure();
+      if (mounted.current) inputToast(failure.text, failure.offline ? 'info' : 'error');
       releaseSubmitGuard();
       return;
     }

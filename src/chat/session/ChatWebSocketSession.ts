@@ -104,8 +104,10 @@ export type ChatSessionEvent =
   | { kind: 'imageGeneration'; msgId: string; generating: boolean }
   /** An answer event this session has no rule for, passed on whole. */
   | { kind: 'otherEvent'; msgId: string; name: string; payload: JsonMap }
-  /** The connection dropped during the answer; attempt n of at most 3 follows after the reconnect delay. */
+  /** The answer is being recovered (a reconnect, or a pull of the frames after those held): try n of at most 3. */
   | { kind: 'reconnecting'; msgId: string; attempt: number }
+  /** The device lost (true) or regained (false) its network while the answer was in progress. */
+  | { kind: 'waitingForNetwork'; msgId: string; waiting: boolean }
   | { kind: 'finished'; msgId: string; content: string; footnoteIdMapping: FootnoteIdMapping }
   /** The answer ended without finishing; `text` is fit to show as the answer ("error" role). */
   | { kind: 'failed'; msgId: string; text: string; cause: 'server' | 'connection' };
@@ -128,7 +130,40 @@ export interface ChatWebSocketSessionOptions {
   reconnectDelayMs?: number;
   maxReconnects?: number;
   heartbeatIntervalMs?: number;
+  /** A recovery pull that brought nothing new is sent again (as the next try) after this long. */
+  pullRetryMs?: number;
+  /** An answer that receives no frame moving it on for this long is pulled from the frames held. */
+  silenceMs?: number;
+  /** The same while the server runs a step known to be slow (an image being generated, an agent tool running). */
+  slowSilenceMs?: number;
+  /** Defaults to the browser's online flag and its online/offline events. */
+  network?: NetworkWatch;
 }
+
+/** Whether the device has a network, as far as the platform knows. */
+export interface NetworkWatch {
+  isOffline(): boolean;
+  /** Calls back with true on going offline, false on coming back; answers the unsubscribe. */
+  watch(onChange: (offline: boolean) => void): () => void;
+}
+
+type EventHost = { addEventListener?: (t: string, f: () => void) => void; removeEventListener?: (t: string, f: () => void) => void };
+
+const browserNetwork: NetworkWatch = {
+  isOffline: () => (globalThis as { navigator?: { onLine?: boolean } }).navigator?.onLine === false,
+  watch(onChange) {
+    const host = globalThis as EventHost;
+    if (typeof host.addEventListener !== 'function') return () => {};
+    const off = () => onChange(true);
+    const on = () => onChange(false);
+    host.addEventListener('offline', off);
+    host.addEventListener('online', on);
+    return () => {
+      host.removeEventListener?.('offline', off);
+      host.removeEventListener?.('online', on);
+    };
+  },
+};
 
 interface Connection {
   ws: WebSocketLike;
@@ -144,10 +179,21 @@ interface InFlight {
   framesHeld: number;
   /** The question frame until it went out; afterwards the answer is fetched with pull. */
   pendingSend: string | null;
-  /** Recoveries (reconnects and gap pulls) since the last frame that moved the answer on. */
+  /** Recoveries (reconnects and pulls) since the last frame that moved the answer on. */
   attempts: number;
-  /** Frame count a gap pull was sent for, so one gap asks once. */
+  /** Frame count a gap pull was sent for: later frames past the same gap wait for that pull or its retry. */
   gapPullAt: number | null;
+  /** The server numbers this answer's frames: from then on only `seq` places a frame. */
+  numbered: boolean;
+  /** Fires when the answer has been silent too long, or a recovery pull brought nothing new. */
+  watchdog: ReturnType<typeof setTimeout> | null;
+  /** The socket is gone and the device is offline: the reconnect waits for the network (bounded by the watchdog). */
+  awaitingNetwork: boolean;
+  offline: boolean;
+  unwatchNetwork: () => void;
+  /** Slow server steps in progress: image generation, agent tool calls by id. */
+  imageGenerating: boolean;
+  openToolCalls: Set<string>;
 }
 
 function delay(ms: number): Promise<void> {
@@ -168,6 +214,10 @@ export class ChatWebSocketSession {
   private readonly reconnectDelayMs: number;
   private readonly maxReconnects: number;
   private readonly heartbeatIntervalMs: number;
+  private readonly pullRetryMs: number;
+  private readonly silenceMs: number;
+  private readonly slowSilenceMs: number;
+  private readonly network: NetworkWatch;
 
   private conn: Connection | null = null;
   private connecting: Promise<boolean> | null = null;
@@ -189,6 +239,10 @@ export class ChatWebSocketSession {
     this.reconnectDelayMs = options.reconnectDelayMs ?? CHAT_PROTOCOL.reconnectDelayMs;
     this.maxReconnects = options.maxReconnects ?? CHAT_PROTOCOL.maxReconnects;
     this.heartbeatIntervalMs = options.heartbeatIntervalMs ?? CHAT_PROTOCOL.heartbeatIntervalMs;
+    this.pullRetryMs = options.pullRetryMs ?? CHAT_PROTOCOL.pullRetryMs;
+    this.silenceMs = options.silenceMs ?? CHAT_PROTOCOL.answerSilenceMs;
+    this.slowSilenceMs = options.slowSilenceMs ?? CHAT_PROTOCOL.slowStepSilenceMs;
+    this.network = options.network ?? browserNetwork;
   }
 
   // ---- state ----------------------------------------------------------------------------------------------------
@@ -398,11 +452,39 @@ export class ChatWebSocketSession {
     await this.deliverAfterConnect();
   }
 
-  private startAnswer(a: Pick<InFlight, 'msgId' | 'topicId' | 'bizType' | 'framesHeld' | 'pendingSend'>): void {
+  private startAnswer(init: Pick<InFlight, 'msgId' | 'topicId' | 'bizType' | 'framesHeld' | 'pendingSend'>): void {
     if (this.answer) log.debug(`⚠️ [聊天连接] 放弃进行中的回答 msgId=${this.answer.msgId}`);
-    this.clearReconnect();
-    this.answer = { ...a, assembly: new StreamAssembly(), attempts: 0, gapPullAt: null };
+    this.dropAnswer();
+    const a: InFlight = {
+      ...init,
+      assembly: new StreamAssembly(),
+      attempts: 0,
+      gapPullAt: null,
+      numbered: false,
+      watchdog: null,
+      awaitingNetwork: false,
+      offline: this.network.isOffline(),
+      unwatchNetwork: () => {},
+      imageGenerating: false,
+      openToolCalls: new Set(),
+    };
+    this.answer = a;
+    a.unwatchNetwork = this.network.watch((offline) => this.onNetworkChange(a, offline));
+    this.armWatchdog(a);
     this.emit({ kind: 'generating', generating: true });
+  }
+
+  /** Forgets the answer in progress with everything that runs for it; answers it. */
+  private dropAnswer(): InFlight | null {
+    const a = this.answer;
+    this.clearReconnect();
+    this.answer = null;
+    if (a) {
+      if (a.watchdog !== null) clearTimeout(a.watchdog);
+      a.watchdog = null;
+      a.unwatchNetwork();
+    }
+    return a;
   }
 
   private async deliverAfterConnect(): Promise<void> {
@@ -419,6 +501,8 @@ export class ChatWebSocketSession {
     const frame = a.pendingSend ?? encodePull(a.msgId, a.framesHeld, a.topicId);
     if (this.sendFrame(frame, a.pendingSend ? '问题' : '拉取请求')) {
       a.pendingSend = null;
+      // A request sent to recover is answered within the retry time, or asked again.
+      if (a.attempts > 0) this.armWatchdog(a, this.pullRetryMs);
       return;
     }
     // The socket went away between connecting and sending; its close starts the recovery, unless it is not closed.
@@ -433,10 +517,8 @@ export class ChatWebSocketSession {
 
   /** Stops the answer in progress: a pause frame goes out and later frames of that answer are ignored. */
   pause(): void {
-    const a = this.answer;
+    const a = this.dropAnswer();
     if (!a) return;
-    this.clearReconnect();
-    this.answer = null;
     if (!this.sendFrame(encodePause(a.msgId), '暂停')) log.debug('⚠️ [聊天连接] 未连接，暂停帧未发送');
     else log.debug(`⏸️ [聊天连接] 已暂停 msgId=${a.msgId}`);
     this.emit({ kind: 'generating', generating: false });
@@ -487,6 +569,14 @@ export class ChatWebSocketSession {
   private scheduleRecovery(): void {
     const a = this.answer;
     if (!a || this.reconnectTimer !== null) return;
+    if (this.network.isOffline()) {
+      // No try is spent while the device has no network; coming back reconnects at once. The watchdog bounds the wait.
+      if (!a.awaitingNetwork) log.debug(`📵 [聊天连接] 无网络，等待网络恢复 msgId=${a.msgId}`);
+      a.awaitingNetwork = true;
+      this.setOffline(a, true);
+      if (a.watchdog === null) this.armWatchdog(a, this.pullRetryMs);
+      return;
+    }
     if (a.attempts >= this.maxReconnects) {
       this.failAnswer(a, CONNECTION_FAILED_TEXT, 'connection');
       return;
@@ -501,24 +591,82 @@ export class ChatWebSocketSession {
     }, this.reconnectDelayMs);
   }
 
-  /** A frame is missing (the server numbers its frames): ask again from the frames held, once per gap. */
-  private requestGapPull(a: InFlight): void {
-    if (a.gapPullAt === a.framesHeld) return;
+  /**
+   * One counted try to get the frames after those held: a pull on the open socket (asked again after the retry
+   * time when it brings nothing new), else a reconnect. After the last try the answer fails.
+   */
+  private recover(a: InFlight, why: string): void {
+    if (this.answer !== a) return;
+    if (this.reconnectTimer !== null || this.connecting !== null) {
+      // A reconnect is under way and counts itself; look again after the retry time.
+      this.armWatchdog(a, this.pullRetryMs);
+      return;
+    }
+    const ws = this.sendableSocket;
+    if (!ws && !a.awaitingNetwork) {
+      this.scheduleRecovery();
+      return;
+    }
     if (a.attempts >= this.maxReconnects) {
       this.failAnswer(a, CONNECTION_FAILED_TEXT, 'connection');
       return;
     }
     a.attempts += 1;
+    log.debug(`🔄 [聊天连接] ${why}，第 ${a.attempts} 次从第 ${a.framesHeld} 帧重新拉取 msgId=${a.msgId}`);
+    this.emit({ kind: 'reconnecting', msgId: a.msgId, attempt: a.attempts });
+    this.armWatchdog(a, this.pullRetryMs);
+    if (ws && !this.sendFrame(encodePull(a.msgId, a.framesHeld, a.topicId), '拉取请求')) {
+      // The socket broke under the pull: drop it and reconnect, which counts this same try.
+      a.attempts -= 1;
+      this.deliverRequest(a);
+    }
+  }
+
+  /** A frame is missing (the server numbers its frames): ask from the frames held; the same gap waits for its pull. */
+  private requestGapPull(a: InFlight): void {
+    if (a.gapPullAt === a.framesHeld) return;
     a.gapPullAt = a.framesHeld;
-    log.debug(`🔄 [聊天连接] 缺帧，从第 ${a.framesHeld} 帧重新拉取 msgId=${a.msgId}`);
-    this.sendFrame(encodePull(a.msgId, a.framesHeld, a.topicId), '拉取请求');
+    this.recover(a, '缺帧');
+  }
+
+  /** (Re)starts the answer's watchdog: the silence limit by default, or `ms`. */
+  private armWatchdog(a: InFlight, ms?: number): void {
+    if (a.watchdog !== null) clearTimeout(a.watchdog);
+    const wait = ms ?? (a.imageGenerating || a.openToolCalls.size > 0 ? this.slowSilenceMs : this.silenceMs);
+    a.watchdog = setTimeout(() => {
+      a.watchdog = null;
+      if (this.answer !== a) return;
+      this.recover(a, a.attempts > 0 ? '拉取无新帧' : `回答 ${wait} ms 无新帧`);
+    }, wait);
+  }
+
+  private onNetworkChange(a: InFlight, offline: boolean): void {
+    if (this.answer !== a) return;
+    this.setOffline(a, offline);
+    if (offline || !a.awaitingNetwork) return;
+    a.awaitingNetwork = false;
+    log.debug(`📶 [聊天连接] 网络已恢复，重新连接 msgId=${a.msgId}`);
+    void this.deliverAfterConnect();
+  }
+
+  private setOffline(a: InFlight, offline: boolean): void {
+    if (a.offline === offline) return;
+    a.offline = offline;
+    this.emit({ kind: 'waitingForNetwork', msgId: a.msgId, waiting: offline });
   }
 
   private failAnswer(a: InFlight, text: string, cause: 'server' | 'connection'): void {
     if (this.answer !== a) return;
-    this.clearReconnect();
-    this.answer = null;
+    this.dropAnswer();
     log.error(`❌ 回答未完成 msgId=${a.msgId} 原因=${cause}`);
+    // A connection that could not bring the answer back is not trusted with the next question: it gets a fresh one.
+    if (cause === 'connection' && this.conn) {
+      const ws = this.conn.ws;
+      this.conn = null;
+      this.stopHeartbeat();
+      this.closeQuietly(ws);
+    }
+    if (a.offline) this.emit({ kind: 'waitingForNetwork', msgId: a.msgId, waiting: false });
     this.emit({ kind: 'failed', msgId: a.msgId, text, cause });
     this.emit({ kind: 'generating', generating: false });
   }
@@ -600,7 +748,15 @@ export class ChatWebSocketSession {
     const a = this.answer;
     // Frames of an answer that is not in progress here (paused, replaced, another chat's) are not ours.
     if (!a || (msgId !== null && msgId !== a.msgId)) return;
-    if (seq !== null) {
+    if (seq === null) {
+      // Once the server numbers the answer, a frame without a number has no place in it: it could only push a real
+      // frame out of its slot.
+      if (a.numbered) {
+        log.warn(`⚠️ [聊天连接] 忽略无编号的回答帧，长度=${length}`);
+        return;
+      }
+    } else {
+      a.numbered = true;
       if (seq < a.framesHeld) return; // already held: a replay overlapped
       if (seq > a.framesHeld) {
         this.requestGapPull(a);
@@ -610,11 +766,23 @@ export class ChatWebSocketSession {
     a.framesHeld += 1;
     a.attempts = 0;
     a.gapPullAt = null;
+    if (event !== null) this.trackSlowSteps(a, event);
+    this.armWatchdog(a);
     if (event === null) {
       log.warn(`⚠️ [聊天连接] 忽略无法处理的回答帧: ${problem ?? ''}，长度=${length}`);
       return;
     }
     this.applyAnswerEvent(a, event);
+  }
+
+  /** Steps the server is known to take long over lengthen the silence the answer may keep. */
+  private trackSlowSteps(a: InFlight, event: AnswerEvent): void {
+    if (event.type === 'imageGeneration') a.imageGenerating = event.generating;
+    if (event.type !== 'agui') return;
+    const id = typeof event.event.toolCallId === 'string' ? event.event.toolCallId : '';
+    if (event.event.type === 'TOOL_CALL_START') a.openToolCalls.add(id);
+    else if (event.event.type === 'TOOL_CALL_END' || event.event.type === 'TOOL_CALL_RESULT') a.openToolCalls.delete(id);
+    else if (event.event.type === 'RUN_FINISHED' || event.event.type === 'RUN_ERROR') a.openToolCalls.clear();
   }
 
   private applyAnswerEvent(a: InFlight, event: AnswerEvent): void {
@@ -676,8 +844,8 @@ export class ChatWebSocketSession {
         this.failAnswer(a, failureTextFrom(event.message), 'server');
         return;
       case 'end': {
-        this.clearReconnect();
-        this.answer = null;
+        this.dropAnswer();
+        if (a.offline) this.emit({ kind: 'waitingForNetwork', msgId: id, waiting: false });
         const t = a.assembly.snapshot();
         log.debug(`✅ [聊天连接] 回答完成 msgId=${id} 帧数=${a.framesHeld} 长度=${t.content.length}`);
         this.emit({ kind: 'finished', msgId: id, ...t });
@@ -708,9 +876,7 @@ export class ChatWebSocketSession {
     if (!running) return;
     this.epoch += 1;
     this.stopHeartbeat();
-    this.clearReconnect();
-    const hadAnswer = this.answer !== null;
-    this.answer = null;
+    const hadAnswer = this.dropAnswer() !== null;
     this.connecting = null;
     const conn = this.conn;
     this.conn = null;

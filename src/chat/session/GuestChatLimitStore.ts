@@ -5,6 +5,7 @@
 import { ApiEnvelope } from '../../app/core/ApiEnvelope';
 import { AuthStore, authStore } from '../../app/core/AuthStore';
 import { HttpService } from '../../app/core/HttpService';
+import { NetworkUtils } from '../../app/core/NetworkUtils';
 import { ThinkMode } from '../model';
 import { DeviceInfo } from '../../platform/deviceInfo';
 import type { JsonMap } from '../../platform/json';
@@ -18,6 +19,17 @@ export const GUEST_FREE_ROUNDS = 3;
 export const CREDIT_DIALOG_THROTTLE_MS = 800;
 const AVAILABILITY_FAILED_TEXT = '获取提问额度失败，请稍后重试';
 const DEFAULT_LIMIT_TEXT = '提问次数已用完，请登录或认证后继续使用';
+export const NO_NETWORK_TEXT = '当前无网络，请检查当前网络';
+
+/** Whether the device has no network: the browser says so, or the reachability probe fails. */
+export async function isNetworkGone(): Promise<boolean> {
+  if ((globalThis as { navigator?: { onLine?: boolean } }).navigator?.onLine === false) return true;
+  try {
+    return !(await NetworkUtils.isNetworkAvailable());
+  } catch {
+    return true;
+  }
+}
 
 /** Shows the credit-limit prompt; the feature gate registers the real one at start-up. */
 export type CreditLimitPresenter = (context: unknown) => void;
@@ -104,6 +116,15 @@ export class GuestChatLimitStore extends ChangeNotifier {
     if (reply.message === 'SUCCESS' && typeof reply.result === 'boolean') return reply.result;
     log.error('❌ 获取提问额度失败 usageType=' + usageType);
     throw new Error(reply.message === 'SUCCESS' ? AVAILABILITY_FAILED_TEXT : ApiEnvelope.errorText(reply, AVAILABILITY_FAILED_TEXT));
+  }
+
+  /**
+   * What to tell the user when `canSendMessageByCredit` failed: without a network that is the network, not the
+   * quota. The question stays where it was.
+   */
+  static async checkFailure(): Promise<{ text: string; offline: boolean }> {
+    const offline = await isNetworkGone();
+    return { text: offline ? NO_NETWORK_TEXT : AVAILABILITY_FAILED_TEXT, offline };
   }
 
   /** Counts one free round once a guest's question went out; signed-in users are not counted. */

@@ -63,7 +63,7 @@ function fakeBox(files: FileItem[] = []): QuestionInputBoxHandle & { cleared: nu
 }
 
 let ids = 0;
-function setup(o: { box?: QuestionInputBoxHandle; config?: JsonMap; network?: boolean } = {}) {
+function setup(o: { box?: QuestionInputBoxHandle; config?: JsonMap; network?: boolean; online?: boolean } = {}) {
   const store = new OvChatStoreNew();
   const session = new FakeSession();
   const toast = vi.fn();
@@ -85,6 +85,7 @@ function setup(o: { box?: QuestionInputBoxHandle; config?: JsonMap; network?: bo
     callbacks,
     toast,
     isNetworkAvailable: () => Promise.resolve(o.network ?? true),
+    isOnline: () => o.online ?? true,
     newMsgId: () => `msg-${++ids}`,
   });
   c.attach();
@@ -391,6 +392,41 @@ describe('sending without typing', () => {
     vetoed.c.update({ callbacks: { onBeforeSubmit: () => Promise.resolve(false) } });
     await vetoed.c.autoSendQuestion('问');
     for (const s of [offline, refused, vetoed]) expect(s.session.sent).toHaveLength(0);
+  });
+});
+
+describe('without a network', () => {
+  it('a typed question is not sent: the no-network text, and the question stays in the box', async () => {
+    // The browser says it is offline, even though a remembered probe answer still says yes.
+    const s = setup({ online: false, network: true });
+    await s.c.submitQuestion('二甲双胍怎么吃？', { bizType: 'ai_qa' });
+    expect(s.toast).toHaveBeenCalledWith('当前无网络，请检查当前网络');
+    expect(s.session.sent).toHaveLength(0);
+    expect(s.store.messages).toHaveLength(0);
+    expect((s.box as ReturnType<typeof fakeBox>).cleared).toBe(0);
+  });
+
+  it('an answer waiting for the network says so until the network is back or the answer ends', async () => {
+    vi.useFakeTimers();
+    try {
+      const { session, c, toast } = setup();
+      await c.submitQuestion('问', { bizType: 'ai_qa' });
+      session.emit({ kind: 'waitingForNetwork', msgId: 'msg-1', waiting: true });
+      expect(toast).toHaveBeenCalledTimes(1);
+      await vi.advanceTimersByTimeAsync(9_000);
+      expect(toast).toHaveBeenCalledTimes(4);
+      session.emit({ kind: 'waitingForNetwork', msgId: 'msg-1', waiting: false });
+      await vi.advanceTimersByTimeAsync(9_000);
+      expect(toast).toHaveBeenCalledTimes(4);
+      session.emit({ kind: 'waitingForNetwork', msgId: 'msg-1', waiting: true });
+      session.emit({ kind: 'failed', msgId: 'msg-1', text: '网络连接中断，回答未能完成，请稍后重试', cause: 'connection' });
+      session.emit({ kind: 'generating', generating: false });
+      await vi.advanceTimersByTimeAsync(9_000);
+      expect(toast).toHaveBeenCalledTimes(5);
+      expect(toast.mock.calls.every(([t]) => t === '当前无网络，请检查当前网络')).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

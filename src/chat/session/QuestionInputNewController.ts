@@ -16,12 +16,13 @@ import { FileItem } from '../model';
 import { VoiceStartContext } from '../model';
 import { isResearchBizType, mergeUserDisplayFiles, webSocketFileRefsFromInputAndFigure } from '../model';
 import { hasValidVoiceMsgForSubmit } from '../model';
+import { NO_NETWORK_TEXT } from './GuestChatLimitStore';
 
 /** The live text of an answer stopped before any text arrived. */
 export const PAUSED_BEFORE_TEXT = '已暂停生成。';
 export const FILE_UPLOADING_TEXT = '文件正在上传中，请稍候重试';
 export const FILE_FAILED_TEXT = '存在上传失败或未识别的文件，请删除后重试';
-export const NO_NETWORK_TEXT = '当前无网络，请检查当前网络';
+export { NO_NETWORK_TEXT } from './GuestChatLimitStore';
 
 /** What the sender needs of its input box (the box's public operations). */
 export interface QuestionInputBoxHandle {
@@ -67,7 +68,11 @@ export interface QuestionInputControllerOptions {
   callbacks?: QuestionInputCallbacks;
   toast?: (text: string) => void;
   isNetworkAvailable?: () => Promise<boolean>;
+  /** The browser's own word on the network; false means offline whatever a remembered probe said. */
+  isOnline?: () => boolean;
   newMsgId?: () => string;
+  /** How often the no-network notice shows again while an answer waits for the network. */
+  offlineNoticeEveryMs?: number;
 }
 
 interface Round {
@@ -100,7 +105,11 @@ export class QuestionInputNewController {
   private box: () => QuestionInputBoxHandle | null;
   private readonly toast: (text: string) => void;
   private readonly isNetworkAvailable: () => Promise<boolean>;
+  private readonly isOnline: () => boolean;
   private readonly newMsgId: () => string;
+  private readonly offlineNoticeEveryMs: number;
+  /** Repeats the no-network notice while the answer in progress waits for the network. */
+  private offlineNotice: ReturnType<typeof setInterval> | null = null;
 
   private round: Round | null = null;
   private unsubscribe: (() => void) | null = null;
@@ -119,7 +128,9 @@ export class QuestionInputNewController {
     this.callbacks = o.callbacks ?? {};
     this.toast = o.toast ?? ((t) => log.info('💬 [提问] 提示 ' + t));
     this.isNetworkAvailable = o.isNetworkAvailable ?? (() => Promise.resolve(true));
+    this.isOnline = o.isOnline ?? (() => (globalThis as { navigator?: { onLine?: boolean } }).navigator?.onLine !== false);
     this.newMsgId = o.newMsgId ?? (() => VoiceStartContext.newMsgId());
+    this.offlineNoticeEveryMs = o.offlineNoticeEveryMs ?? 3_000;
   }
 
   /** What the host may change on every render. */
@@ -144,6 +155,7 @@ export class QuestionInputNewController {
   }
 
   dispose(): void {
+    this.setOfflineNotice(false);
     this.unsubscribe?.();
     this.unsubscribe = null;
     if (this.ownsSession) this.session.endSession();
@@ -236,6 +248,12 @@ export class QuestionInputNewController {
     const voice = textOf(options.isVoiceResume) === 'true' && hasValidVoiceMsgForSubmit(options);
     const trimmed = text.trim();
     if (!voice && !this.hasContent(trimmed, files, textOf(options.bizType))) return;
+    // Without a network the question would only fail after the reconnect tries: say so now and keep it in the box.
+    // The browser's word is enough here (the box has just asked the server for the quota); it costs no wait.
+    if (!this.isOnline()) {
+      this.toast(NO_NETWORK_TEXT);
+      return;
+    }
     await this.startQuestion(trimmed, options, files, voice);
     this.box()?.clear();
   }
@@ -252,7 +270,7 @@ export class QuestionInputNewController {
     const resume = !!msgId && frameIndex !== undefined && frameIndex !== null;
     const files = resume || voice ? [] : this.takeInitialFiles();
     if (!resume && !voice && !this.hasContent(trimmed, files, bizType)) return;
-    if (!(await this.isNetworkAvailable())) {
+    if (!(await this.networkAvailable())) {
       this.toast(NO_NETWORK_TEXT);
       return;
     }
@@ -274,6 +292,27 @@ export class QuestionInputNewController {
   private startQuestion(text: string, options: JsonMap, files: FileItem[], voice: boolean): Promise<void> {
     if (voice) return this.startAndPull({ msgId: textOf(options.voiceMsgId).trim(), text, options, files, voice }, 0);
     return this.startAndSend({ msgId: this.newMsgId(), text, options, files, voice });
+  }
+
+  private async networkAvailable(): Promise<boolean> {
+    if (!this.isOnline()) return false;
+    try {
+      return await this.isNetworkAvailable();
+    } catch {
+      return false;
+    }
+  }
+
+  /** While on, the no-network text shows at once and again every few seconds; answers nothing. */
+  private setOfflineNotice(on: boolean): void {
+    if (!on) {
+      if (this.offlineNotice !== null) clearInterval(this.offlineNotice);
+      this.offlineNotice = null;
+      return;
+    }
+    if (this.offlineNotice !== null) return;
+    this.toast(NO_NETWORK_TEXT);
+    this.offlineNotice = setInterval(() => this.toast(NO_NETWORK_TEXT), this.offlineNoticeEveryMs);
   }
 
   private hasContent(text: string, files: FileItem[], bizType: string): boolean {
@@ -373,6 +412,7 @@ export class QuestionInputNewController {
   cancelSSEConnection(): void {
     const round = this.round;
     this.round = null;
+    this.setOfflineNotice(false);
     this.session.pause();
     if (this.ownsSession) this.session.endSession();
     if (round) this.markPaused(round);
@@ -428,6 +468,7 @@ export class QuestionInputNewController {
     switch (e.kind) {
       case 'generating':
         this.callbacks.onGeneratingChanged?.(e.generating);
+        if (!e.generating) this.setOfflineNotice(false);
         // The session was ended under us (the host closed it): the answer stops where it is.
         if (!e.generating && round) {
           this.round = null;
@@ -454,6 +495,9 @@ export class QuestionInputNewController {
       }
       case 'voiceAck':
       case 'reconnecting':
+        return;
+      case 'waitingForNetwork':
+        if (round && e.msgId === round.msgId) this.setOfflineNotice(e.waiting);
         return;
       default:
         break;

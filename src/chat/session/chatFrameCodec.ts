@@ -19,6 +19,12 @@ export const CHAT_PROTOCOL = Object.freeze({
   connectWaitMs: 500,
   reconnectDelayMs: 1_000,
   maxReconnects: 3,
+  /** A recovery pull that brought nothing new is sent again (the next try) after this long. */
+  pullRetryMs: 5_000,
+  /** An answer silent this long (no frame moving it on) is pulled again; heartbeats do not count. */
+  answerSilenceMs: 30_000,
+  /** The silence allowed while the server runs a step known to be slow (image generation, an agent tool). */
+  slowStepSilenceMs: 90_000,
 });
 
 /** Types of the frames the app sends. */
