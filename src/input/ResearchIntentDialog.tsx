@@ -68,7 +68,7 @@ function IntentDialog({ onChoice, onClosed }: { onChoice: (go: boolean) => void;
       getContainer={layer}
       afterClose={onClosed}
       bodyClassName={styles.dialog}
-      maskStyle={{ background: 'rgba(0, 0, 0, 0.45)' }}
+      maskStyle={{ background: 'var(--app-mask-light)' }}
       style={WIDTH}
     />
   );

@@ -32,7 +32,9 @@ export function PreviewImagePage({ images, initialIndex = 0 }: { images: readonl
         <h1 className={styles.title}>{title}</h1>
         <span className={styles.side} aria-hidden="true" />
       </div>
-      {images.length > 0 ? (
+      {images.length === 1 ? (
+        <ImageViewer image={images[0]!.url} visible onClose={leave} getContainer={layer} classNames={{ mask: styles.mask }} />
+      ) : images.length > 1 ? (
         <ImageViewer.Multi
           images={images.map((i) => i.url)}
           defaultIndex={start}
