@@ -10,6 +10,8 @@ async function openOverChat() {
   if (rootNavigator.routes.length === 0) void rootNavigator.push(() => <div>home</div>, { name: 'home' });
   rootNavigator.popUntil((r) => r.isFirst);
   render(<NavigatorHost />);
+  // A host attached again first steps the history back to its one page.
+  await waitFor(() => expect(depth()).toBe(1));
   act(() => void rootNavigator.push(() => <div>chat</div>, { name: 'chat' }));
   await waitFor(() => expect(depth()).toBe(2));
   const go = vi.fn();

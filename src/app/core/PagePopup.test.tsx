@@ -12,6 +12,8 @@ async function onPage(page: () => React.ReactNode) {
   if (rootNavigator.routes.length === 0) void rootNavigator.push(() => <div>home</div>, { name: 'home' });
   rootNavigator.popUntil((r) => r.isFirst);
   render(<NavigatorHost />);
+  // A host attached again first steps the history back to its one page.
+  await waitFor(() => expect(depth()).toBe(1));
   act(() => void rootNavigator.push(page, { name: 'page' }));
   await waitFor(() => expect(depth()).toBe(2));
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { NavigatorHost, NavigatorState, rootNavigator } from '../../platform/navigator';
+import { FootnoteComponent } from './FootnoteComponent';
 import { QuoteModal, type QuoteRecord } from './QuoteModal';
 
 vi.mock('./api', async (original) => ({
@@ -18,14 +19,22 @@ const quote: QuoteRecord = {
   data: { idx: 1, bizType: 'paper', paper: { id: 5, title: '文献一' } },
 };
 
-/** The sheet, opened from code over a chat page, as the answer's citation tap does. */
-async function openSheet(onViewDetail = vi.fn()) {
+/** A chat page over the home page, in a host of the app's navigator. */
+async function onChatPage(build: () => React.ReactNode) {
   const nav = rootNavigator;
   if (nav.routes.length === 0) void nav.push(() => <div>home</div>, { name: 'home' });
   nav.popUntil((r) => r.isFirst);
   render(<NavigatorHost navigator={nav} />);
-  act(() => void nav.push(() => <div>chat</div>, { name: 'chat' }));
+  // A host attached again first steps the history back to its one page.
+  await waitFor(() => expect(depth()).toBe(1));
+  act(() => void nav.push(build, { name: 'chat' }));
   await waitFor(() => expect(depth()).toBe(2));
+  return nav;
+}
+
+/** The sheet, opened from code over a chat page, as the answer's citation tap does. */
+async function openSheet(onViewDetail = vi.fn()) {
+  const nav = await onChatPage(() => <div>chat</div>);
   let closed = false;
   act(() => {
     void QuoteModal.show(null, 0, 'm1', onViewDetail, quote, [quote]).then(() => (closed = true));
@@ -93,5 +102,17 @@ describe('the quote sheet over its page', () => {
     drag(400);
     fireEvent.pointerUp(box, { pointerId: 1, clientY: 500 });
     await waitFor(() => expect(isClosed()).toBe(true));
+  });
+});
+
+describe('the footnote popup over its page', () => {
+  it('back closes the popup and keeps the page', async () => {
+    const nav = await onChatPage(() => <p>{FootnoteComponent.buildFootnoteInlineSpan(null, 7, null, false, null)}</p>);
+    fireEvent.click(screen.getByRole('button', { name: '引用 7' }));
+    expect(screen.getByText('未找到相关文献')).toBeInTheDocument();
+    act(() => history.back());
+    await waitFor(() => expect(screen.queryByText('未找到相关文献')).toBeNull());
+    await waitFor(() => expect(depth()).toBe(2));
+    expect(names(nav)).toEqual(['home', 'chat']);
   });
 });
