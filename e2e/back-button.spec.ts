@@ -183,3 +183,29 @@ test('a reopened topic opens at its latest round', async ({ page }) => {
   await expect(page.getByTestId('question-bubble').last()).toBeInViewport();
   await page.screenshot({ path: `${SCREENS}/back-5-reopened-topic.png` });
 });
+
+test('back closes the thinking-mode menu and the favourite-folder sheet on the chat page', async ({ page }) => {
+  const errors = pageErrors(page);
+  await page.setViewportSize({ width: 390, height: 844 });
+  await acceptConsent(page);
+  await signInBySms(page, page.request, '13700004324');
+  await askOnHome(page, CITED_QUESTION);
+  const chat = page.getByTestId('chat-page');
+  await expect(chat.getByRole('button', { name: '引用 1' }).first()).toBeVisible({ timeout: 20_000 });
+
+  await chat.getByRole('button', { name: /^思考模式/ }).click();
+  const menu = page.getByRole('menu');
+  await expect(menu).toBeVisible();
+  await backStaysInChat(page);
+  await expect(menu).toHaveCount(0);
+
+  const refs = page.getByRole('region', { name: '全部引用' });
+  await refs.scrollIntoViewIfNeeded();
+  await refs.getByRole('button', { name: '收藏', exact: true }).first().click();
+  const folders = page.getByText('选择收藏文件夹');
+  await expect(folders).toBeVisible();
+  await settled(page);
+  await backStaysInChat(page);
+  await expect(folders).toBeHidden();
+  expect(errors).toEqual([]);
+});
