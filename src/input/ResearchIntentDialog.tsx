@@ -68,6 +68,7 @@ function IntentDialog({ onChoice, onClosed }: { onChoice: (go: boolean) => void;
       getContainer={layer}
       afterClose={onClosed}
       bodyClassName={styles.dialog}
+      aria-label="科研问题识别"
       maskStyle={{ background: 'var(--app-mask-light)' }}
       style={WIDTH}
     />

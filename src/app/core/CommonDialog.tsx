@@ -68,6 +68,8 @@ function MessageDialog({ title, message, actions, onAction, closeOnMaskClick = t
     <Dialog
       visible={visible}
       title={titleNode(title)}
+      // A dialog is named by its title; a title that is not plain text leaves the name to its message.
+      aria-label={typeof title === 'string' && title ? title : message}
       content={<div className={styles.message}>{message}</div>}
       closeOnMaskClick={closeOnMaskClick}
       onClose={close}
