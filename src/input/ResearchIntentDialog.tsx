@@ -2,9 +2,11 @@
  * "科研问题识别": tells the user that a research task is better done in the research assistant and offers to go
  * there with the question carried over, or to stay. Neither a tap outside nor the back key closes it.
  */
+import { useState, type CSSProperties } from 'react';
 import { Dialog } from 'antd-mobile';
 import { AppButton } from '../app/core/AppButton';
-import { rootNavigator } from '../platform/navigator';
+import { useWillPop } from '../platform/navigator';
+import { mountPageOverlay, usePageLayer } from '../platform/overlay';
 import styles from './ResearchIntentDialog.module.css';
 
 const FEATURES: readonly [string, string][] = [
@@ -45,24 +47,55 @@ function Body({ onGo, onStay }: { onGo: () => void; onStay: () => void }) {
   );
 }
 
+// 32 from each side of the screen.
+const WIDTH = { '--min-width': 'min(360px, calc(100vw - 64px))', '--max-width': 'min(360px, calc(100vw - 64px))' } as CSSProperties;
+
+function IntentDialog({ onChoice, onClosed }: { onChoice: (go: boolean) => void; onClosed: () => void }) {
+  const [visible, setVisible] = useState(true);
+  const layer = usePageLayer();
+  // While it shows, the back key neither closes it nor leaves the page under it.
+  useWillPop(visible ? () => false : null);
+  const choose = (go: boolean) => {
+    if (!visible) return;
+    setVisible(false);
+    onChoice(go);
+  };
+  return (
+    <Dialog
+      visible={visible}
+      content={<Body onGo={() => choose(true)} onStay={() => choose(false)} />}
+      closeOnMaskClick={false}
+      getContainer={layer}
+      afterClose={onClosed}
+      bodyClassName={styles.dialog}
+      aria-label="科研问题识别"
+      maskStyle={{ background: 'var(--app-mask-light)' }}
+      style={WIDTH}
+    />
+  );
+}
+
 export const ResearchIntentDialog = Object.freeze({
-  /** Resolves when the dialog has closed; each button closes it first, then runs its own callback. */
+  /**
+   * Shows the dialog over the current page (it leaves with that page). Resolves when the dialog has closed; each
+   * button closes it first, then runs its own callback.
+   */
   show(_context: unknown, onGo: () => void, onStay: () => void): Promise<void> {
     return new Promise((resolve) => {
-      let handler: { close: () => void } | null = null;
-      // The back key must neither close the dialog nor leave the page under it.
-      const releaseBack = rootNavigator.current?.addWillPop(() => false);
-      const finish = (action: () => void) => {
-        releaseBack?.();
-        handler?.close();
-        resolve();
-        action();
-      };
-      handler = Dialog.show({
-        content: <Body onGo={() => finish(onGo)} onStay={() => finish(onStay)} />,
-        closeOnMaskClick: false,
-        bodyClassName: styles.dialog,
-        maskStyle: { background: 'rgba(0, 0, 0, 0.45)' },
+      let chosen = false;
+      const shown = mountPageOverlay((dispose) => (
+        <IntentDialog
+          onChoice={(go) => {
+            chosen = true;
+            resolve();
+            (go ? onGo : onStay)();
+          }}
+          onClosed={dispose}
+        />
+      ));
+      // Taken away with its page, unanswered.
+      void shown.then(() => {
+        if (!chosen) resolve();
       });
     });
   },

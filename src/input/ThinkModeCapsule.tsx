@@ -1,6 +1,7 @@
 /** The thinking-mode capsule of the input box and its floating menu above it. */
 import type { RefObject } from 'react';
 import { createPortal } from 'react-dom';
+import { useBackClosable } from '../platform/overlay';
 import { CheckOutline, DownOutline } from 'antd-mobile-icons';
 import { ThinkMode, type ThinkModeKey } from '../chat/model';
 import styles from './ThinkModeCapsule.module.css';
@@ -69,6 +70,8 @@ export interface ThinkModeMenuProps {
 }
 
 export function ThinkModeMenu({ mode, position: pos, onSelect, onClose }: ThinkModeMenuProps) {
+  // Back closes the open menu, as a tap beside it does.
+  useBackClosable(pos !== null, onClose);
   if (!pos) return null;
   return createPortal(
     <div className={styles.layer} onClick={onClose} data-testid="think-mode-layer">

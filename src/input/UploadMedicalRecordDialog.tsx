@@ -2,10 +2,10 @@
  * The medical-record upload sheet. This body offers the three sources and turns picked files into attachment
  * records; limits, image preparation and permissions come with the attachment flow.
  */
-import { Popup } from 'antd-mobile';
 import { createRoot } from 'react-dom/client';
 import { useRef, useState } from 'react';
 import { RightOutline } from 'antd-mobile-icons';
+import { PagePopup } from '../app/core/PagePopup';
 import { Utils } from '../app/core/Utils';
 import { FileItem } from '../chat/model';
 import styles from './UploadMedicalRecordDialog.module.css';
@@ -51,7 +51,7 @@ function Sheet({ options, onDone }: { options: UploadMedicalRecordDialogOptions;
   ];
   return (
     <>
-      <Popup visible={visible} onMaskClick={() => setVisible(false)} afterClose={onDone} bodyClassName={styles.body}>
+      <PagePopup visible={visible} onClose={() => setVisible(false)} afterClose={onDone} bodyClassName={styles.body}>
         <div className={styles.title}>上传病历与影像</div>
         <div className={styles.sub}>AI智能解析临床资料，生成循证诊疗参考方案</div>
         {rows.map(([label, source]) => (
@@ -60,7 +60,7 @@ function Sheet({ options, onDone }: { options: UploadMedicalRecordDialogOptions;
             <RightOutline />
           </button>
         ))}
-      </Popup>
+      </PagePopup>
       <input ref={album} hidden type="file" accept="image/*" multiple onChange={(e) => onPicked(e.target.files, false)} />
       <input ref={camera} hidden type="file" accept="image/*" capture="environment" onChange={(e) => onPicked(e.target.files, false)} />
       <input ref={pdf} hidden type="file" accept=".pdf,application/pdf" multiple onChange={(e) => onPicked(e.target.files, true)} />

@@ -4,7 +4,8 @@
  */
 import { useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { List, Popup, SpinLoading } from 'antd-mobile';
+import { List, SpinLoading } from 'antd-mobile';
+import { PagePopup } from '../app/core/PagePopup';
 import { CommonDialog } from '../app/core/CommonDialog';
 import { log } from '../platform/logger';
 import { CollectionService, type FavoriteFolder } from './CollectionService';
@@ -54,7 +55,7 @@ function FolderSheet({ onPick, onClosed }: { onPick: (f: FolderSelection | null)
   };
 
   return (
-    <Popup visible={visible} onMaskClick={() => close(null)} afterClose={onClosed} bodyClassName={styles.sheet}>
+    <PagePopup visible={visible} onClose={() => close(null)} afterClose={onClosed} bodyClassName={styles.sheet}>
       <div className={styles.title}>选择收藏文件夹</div>
       <div className={styles.body}>
         {loading ? (
@@ -73,7 +74,7 @@ function FolderSheet({ onPick, onClosed }: { onPick: (f: FolderSelection | null)
           </List>
         )}
       </div>
-    </Popup>
+    </PagePopup>
   );
 }
 

@@ -1,1 +1,7 @@
+import { lazy } from 'react';
+
 export { PaintingStore } from './PaintingStore';
+export type { PreviewImageItem } from './PreviewImagePage';
+
+/** The full-screen image viewer page, loaded when first opened. */
+export const PreviewImagePage = lazy(() => import('./PreviewImagePage').then((m) => ({ default: m.PreviewImagePage })));

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import type { NavigatorState } from './NavigatorState';
+import { log } from './logger';
 
 export interface RouteSettings {
   name?: string;
@@ -22,6 +23,8 @@ export class PageRoute {
   private _resolve!: (value: unknown) => void;
   private _navigator: NavigatorState | null = null;
   private readonly _willPop = new Set<WillPopHandler>();
+  private readonly _overlays: Array<() => void> = [];
+  private _layer: HTMLElement | null = null;
 
   constructor(builder: () => ReactNode, settings: RouteSettings = {}) {
     this._builder = builder;
@@ -53,17 +56,54 @@ export class PageRoute {
     return this._navigator?.routes[0] === this;
   }
 
+  /** The element the page is drawn in; overlays of the page are drawn inside it so they hide with it. */
+  get layer(): HTMLElement | null {
+    return this._layer;
+  }
+
+  /** Overlays open over this page (sheets, full-screen views, dismissible dialogs), oldest first. */
+  get overlayCount(): number {
+    return this._overlays.length;
+  }
+
+  /**
+   * Registers an open overlay of this page. A back press closes the newest overlay (calls its `close`) before the page
+   * or its will-pop handlers are asked. Call the returned function when the overlay closes by itself; it is safe to call
+   * more than once.
+   */
+  addOverlay(close: () => void): () => void {
+    const entry = () => close();
+    this._overlays.push(entry);
+    return () => {
+      const i = this._overlays.indexOf(entry);
+      if (i >= 0) this._overlays.splice(i, 1);
+    };
+  }
+
+  /** Closes the newest overlay; false when none is open. */
+  closeTopOverlay(): boolean {
+    const top = this._overlays.pop();
+    if (!top) return false;
+    try {
+      top();
+    } catch (e) {
+      log.error('❌ [导航] 关闭浮层失败', e);
+    }
+    return true;
+  }
+
   addWillPop(handler: WillPopHandler): () => void {
     this._willPop.add(handler);
     return () => this._willPop.delete(handler);
   }
 
   /**
-   * Runs the page's handlers, the latest first (an overlay opened over the page answers before the page itself);
-   * the first that says no keeps the page.
+   * Closes the newest overlay if one is open (the page stays); else runs the page's handlers in order, and the first
+   * that says no keeps the page.
    */
   async willPop(): Promise<boolean> {
-    for (const handler of [...this._willPop].reverse()) {
+    if (this.closeTopOverlay()) return false;
+    for (const handler of [...this._willPop]) {
       if ((await handler()) !== true) return false;
     }
     return true;
@@ -74,10 +114,16 @@ export class PageRoute {
     this._navigator = navigator;
   }
 
+  /** @internal called by the navigator host only. */
+  _setLayer(element: HTMLElement | null): void {
+    this._layer = element;
+  }
+
   /** @internal called by the navigator only: the route left the stack. */
   _complete(result: unknown): void {
     this._navigator = null;
     this._willPop.clear();
+    this._overlays.length = 0;
     this._resolve(result);
   }
 }

@@ -1,4 +1,4 @@
-import { createContext, Suspense, useContext, useEffect, type CSSProperties } from 'react';
+import { createContext, Suspense, useContext, useEffect, type CSSProperties, type ReactNode } from 'react';
 import { useListenable } from './notifier';
 import { useLatest } from './useLatest';
 import { NavigatorState } from './NavigatorState';
@@ -44,6 +44,7 @@ export function NavigatorHost({ navigator = rootNavigator, browserBack = true }:
               aria-hidden={isTop ? undefined : true}
               inert={!isTop}
               data-route={route.settings.name}
+              ref={(el) => route._setLayer(el)}
             >
               <RouteContext.Provider value={route}>
                 {/* A page whose code is still loading shows the bare page until it arrives. */}
@@ -55,6 +56,18 @@ export function NavigatorHost({ navigator = rootNavigator, browserBack = true }:
           );
         })}
       </div>
+    </NavigatorContext.Provider>
+  );
+}
+
+/**
+ * Gives content rendered outside the host (an overlay opened from code into a root of its own) the navigator and page
+ * it belongs to, as `useNavigator` and `useRoute` answer them.
+ */
+export function RouteScope({ navigator, route, children }: { navigator: NavigatorState; route: PageRoute | null; children: ReactNode }) {
+  return (
+    <NavigatorContext.Provider value={navigator}>
+      <RouteContext.Provider value={route}>{children}</RouteContext.Provider>
     </NavigatorContext.Provider>
   );
 }

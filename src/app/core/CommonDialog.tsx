@@ -1,6 +1,7 @@
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { Dialog, Toast, type DialogProps } from 'antd-mobile';
 import { strictText } from '../../platform/json';
+import { mountPageOverlay, useBackClosable, usePageLayer } from '../../platform/overlay';
 import styles from './CommonDialog.module.css';
 
 /**
@@ -57,18 +58,39 @@ export interface MessageDialogOptions {
   closeOnMaskClick?: boolean;
 }
 
-/** A titled message with buttons; any button closes it. A tap outside only closes, unless turned off. */
-export function showMessageDialog({ title, message, actions, onAction, closeOnMaskClick = true }: MessageDialogOptions): void {
-  const handler = Dialog.show({
-    title: titleNode(title),
-    content: <div className={styles.message}>{message}</div>,
-    closeOnMaskClick,
-    actions,
-    onAction: (action) => {
-      handler.close();
-      onAction?.(action.key);
-    },
-  });
+function MessageDialog({ title, message, actions, onAction, closeOnMaskClick = true, onClosed }: MessageDialogOptions & { onClosed: () => void }) {
+  const [visible, setVisible] = useState(true);
+  const layer = usePageLayer();
+  const close = () => setVisible(false);
+  // What closes it on a tap outside closes it on a back press too.
+  useBackClosable(visible && closeOnMaskClick, close);
+  return (
+    <Dialog
+      visible={visible}
+      title={titleNode(title)}
+      // A dialog is named by its title; a title that is not plain text leaves the name to its message.
+      aria-label={typeof title === 'string' && title ? title : message}
+      content={<div className={styles.message}>{message}</div>}
+      closeOnMaskClick={closeOnMaskClick}
+      onClose={close}
+      actions={actions}
+      onAction={(action) => {
+        if (!visible) return;
+        close();
+        onAction?.(action.key);
+      }}
+      getContainer={layer}
+      afterClose={onClosed}
+    />
+  );
+}
+
+/**
+ * A titled message with buttons over the current page; any button closes it. A tap outside or a back press only
+ * closes, unless turned off.
+ */
+export function showMessageDialog(options: MessageDialogOptions): void {
+  void mountPageOverlay((dispose) => <MessageDialog {...options} onClosed={dispose} />);
 }
 
 export class CommonDialog {

@@ -4,6 +4,7 @@
  */
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
+import { useBackClosable } from '../../platform/overlay';
 import type { JsonMap } from '../../platform/json';
 import { log } from '../../platform/logger';
 import type { FootnoteItem } from '../model';
@@ -53,6 +54,8 @@ function FootnotePopup({ anchor, data, contentBuilder, onClose }: { anchor: DOMR
   const box = useRef<HTMLDivElement | null>(null);
   const [top, setTop] = useState<number | null>(null);
   const left = footnotePopupLeft(anchor.left, window.innerWidth);
+  // Back closes it as a tap beside it does.
+  useBackClosable(true, onClose);
 
   // Measured before paint, so the box never shows off its place.
   useLayoutEffect(() => {

@@ -5,8 +5,7 @@
  * (a newer translation request).
  */
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { createRoot } from 'react-dom/client';
-import { Button, Popup, Toast } from 'antd-mobile';
+import { Button, Toast } from 'antd-mobile';
 import { CloseOutline, GlobalOutline } from 'antd-mobile-icons';
 import { asMap, isJsonMap, optText, readIntAnyLength, strictInt, type JsonMap } from '../../platform/json';
 import { log } from '../../platform/logger';
@@ -16,6 +15,8 @@ import { GuideCardForQuote } from './GuideCardForQuote';
 import { LiteratureCardForQuote } from './LiteratureCardForQuote';
 import { ParagraphCard } from './ParagraphCard';
 import { useLatest } from '../../platform/useLatest';
+import { mountPageOverlay } from '../../platform/overlay';
+import { PagePopup, useDragDownToClose } from '../../app/core/PagePopup';
 import styles from './QuoteModal.module.css';
 
 const text = (v: unknown): string => optText(v) ?? '';
@@ -361,8 +362,8 @@ function QuoteModalView({ currentQuote, quoteList, initialIndex, msgId, onViewDe
   const translateDisabled = !selectedState || selectedState.loading || selectedState.displayed.length === 0;
 
   return (
-    <div className={styles.sheet} data-testid="quote-modal">
-      <div className={styles.header}>
+    <div className={styles.sheet} role="dialog" aria-label="段落引用" data-testid="quote-modal">
+      <div className={styles.header} data-sheet-handle>
         <span className={styles.title}>段落引用</span>
         <button type="button" className={styles.close} aria-label="关闭" onClick={onClose}>
           <CloseOutline />
@@ -413,22 +414,21 @@ function QuoteModalView({ currentQuote, quoteList, initialIndex, msgId, onViewDe
 function QuoteSheet(props: Omit<QuoteModalProps, 'onClose'> & { onClosed: () => void }) {
   const [visible, setVisible] = useState(true);
   const { onClosed, ...rest } = props;
+  const close = useCallback(() => setVisible(false), []);
+  const drag = useDragDownToClose(visible, close);
   return (
-    <Popup
-      visible={visible}
-      onMaskClick={() => setVisible(false)}
-      afterClose={onClosed}
-      bodyClassName={styles.popupBody}
-      destroyOnClose
-    >
-      <QuoteModalView {...rest} onClose={() => setVisible(false)} />
-    </Popup>
+    <PagePopup visible={visible} onClose={close} afterClose={onClosed} bodyClassName={styles.popupBody} destroyOnClose>
+      <div className={styles.dragBox} {...drag}>
+        <QuoteModalView {...rest} onClose={close} />
+      </div>
+    </PagePopup>
   );
 }
 
 const api = {
   /**
-   * Opens the sheet; completes when it has closed. A page context may be passed first; it is not needed here.
+   * Opens the sheet over the current page; completes when it has closed. A page context may be passed first; it is
+   * not needed here.
    */
   show(
     _context: unknown,
@@ -438,28 +438,16 @@ const api = {
     currentQuote: QuoteRecord,
     quoteList: readonly QuoteRecord[],
   ): Promise<void> {
-    return new Promise((resolve) => {
-      const host = document.createElement('div');
-      document.body.appendChild(host);
-      const root = createRoot(host);
-      const onClosed = () => {
-        resolve();
-        setTimeout(() => {
-          root.unmount();
-          host.remove();
-        }, 0);
-      };
-      root.render(
-        <QuoteSheet
-          currentQuote={currentQuote}
-          quoteList={quoteList}
-          initialIndex={initialIndex}
-          msgId={msgId}
-          onViewDetail={onViewDetail}
-          onClosed={onClosed}
-        />,
-      );
-    });
+    return mountPageOverlay((dispose) => (
+      <QuoteSheet
+        currentQuote={currentQuote}
+        quoteList={quoteList}
+        initialIndex={initialIndex}
+        msgId={msgId}
+        onViewDetail={onViewDetail}
+        onClosed={dispose}
+      />
+    ));
   },
 };
 

@@ -3,8 +3,9 @@
  * cards when the answer's resolver registered image k. A long press of 410 ms on an image fires before the message
  * row's own (470 ms) and keeps the row from opening its menu.
  */
-import { useContext, useEffect, useRef, type ReactNode, type PointerEvent as ReactPointerEvent } from 'react';
-import { ImageViewer } from 'antd-mobile';
+import { useCallback, useContext, useEffect, useRef, type ReactNode, type PointerEvent as ReactPointerEvent } from 'react';
+import { useNavigator } from '../../platform/navigator';
+import { PreviewImagePage } from '../../media';
 import { QuoteImageCard } from '../citations';
 import { quoteImageIndexFromAlt } from '../model';
 import { AnswerImageBox, isWebImageUrl } from '../../app/core/AnswerImageBox';
@@ -69,13 +70,28 @@ export function MarkdownImageLongPressShell({ url, onLongPress, children }: { ur
   );
 }
 
-/** The full-screen preview of one image. */
-export function openImagePreview(url: string): void {
-  ImageViewer.show({ image: url });
+/** Opens the full-screen preview of one image as a page of its own, titled `title`, while the asking view is shown. */
+function useImagePreview(): (url: string, title: string) => void {
+  const navigator = useNavigator();
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return useCallback(
+    (url: string, title: string) => {
+      if (!mounted.current) return;
+      void navigator.push(() => <PreviewImagePage images={[{ url, title, id: url }]} initialIndex={0} />, { name: 'PreviewImagePage' });
+    },
+    [navigator],
+  );
 }
 
 export function MarkdownImage({ src, alt }: { src?: string; alt?: string }) {
   const settings = useContext(MarkdownSettingsContext);
+  const openImagePreview = useImagePreview();
   const url = typeof src === 'string' ? src : '';
   const altText = typeof alt === 'string' ? alt : '';
   if (!url) return null;
@@ -91,7 +107,7 @@ export function MarkdownImage({ src, alt }: { src?: string; alt?: string }) {
           maxWidth={width}
           readOnly={settings.citationsReadOnly}
           onSourceTap={settings.onQuoteSourceTap}
-          onImageTap={settings.enableImagePreview ? () => openImagePreview(imageUrl) : null}
+          onImageTap={settings.enableImagePreview ? () => openImagePreview(imageUrl, resolved.item.description) : null}
           onSave={settings.onSaveImage ? () => void settings.onSaveImage?.(imageUrl) : null}
           wrapImage={
             settings.onImageLongPress
@@ -107,12 +123,14 @@ export function MarkdownImage({ src, alt }: { src?: string; alt?: string }) {
     );
   }
   if (!isWebImageUrl(url)) return null;
+  // An unresolved quote-image marker is no caption.
+  const caption = k !== null ? '' : altText;
   const picture = (
     <span className={styles.imageBlock} style={{ maxWidth: width }}>
       <AnswerImageBox
         src={url}
-        alt={k !== null ? '' : altText}
-        onTap={settings.enableImagePreview ? () => openImagePreview(url) : null}
+        alt={caption}
+        onTap={settings.enableImagePreview ? () => openImagePreview(url, caption) : null}
         onSave={settings.onSaveImage ? () => void settings.onSaveImage?.(url) : null}
       />
     </span>

@@ -8,6 +8,7 @@ import { Toast } from 'antd-mobile';
 import type { Element, ElementContent } from 'hast';
 import { setClipboardText } from '../../platform/clipboard';
 import { log } from '../../platform/logger';
+import { useBackClosable, usePageLayer } from '../../platform/overlay';
 import { MarkdownFilter, type FootnoteLabelLookup } from './MarkdownFilter';
 import { hastText, isFootnoteLink } from './markdownHast';
 import { MarkdownSettingsContext } from './markdownSettings';
@@ -84,6 +85,9 @@ function unlockOrientation(): void {
 
 function FullScreenTable({ children, onClose }: { children: ReactNode; onClose: () => void }) {
   const portrait = typeof window !== 'undefined' && window.innerHeight > window.innerWidth;
+  const layer = usePageLayer();
+  // A back press closes the table, not the page under it.
+  useBackClosable(true, onClose);
   useEffect(() => {
     lockLandscape();
     const onKey = (e: KeyboardEvent) => {
@@ -108,7 +112,7 @@ function FullScreenTable({ children, onClose }: { children: ReactNode; onClose: 
         </button>
       </div>
     </div>,
-    document.body,
+    layer(),
   );
 }
 

@@ -390,6 +390,9 @@ export class ChatComponentController implements ChatComponentHandle {
       if (resume) {
         if (this.input) resumeRound(this.input, resume);
         else this.pendingResume = resume;
+      } else if (messages.length > 0) {
+        // A reopened conversation shows its latest round; the earlier move to the end ran before the list was there.
+        this.scroll.showEndAfterLoad();
       }
       if (Number(data.total) < 1) log.debug('📜 [会话] 没有更多历史记录了');
     } catch (e) {

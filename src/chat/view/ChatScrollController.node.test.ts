@@ -96,3 +96,72 @@ describe('revealing a message whose row is not there', () => {
     expect(tries).toHaveBeenCalledWith('q-user', true, 5, true, 1);
   });
 });
+
+describe('a reopened conversation', () => {
+  function setup(autoScroll = true) {
+    const listeners = new Map<string, () => void>();
+    const el = {
+      isConnected: true,
+      scrollTop: 0,
+      scrollHeight: 3000,
+      clientHeight: 800,
+      addEventListener: (type: string, fn: () => void) => listeners.set(type, fn),
+      removeEventListener: (type: string) => listeners.delete(type),
+    } as unknown as HTMLElement & { scrollHeight: number };
+    const frames: (() => void)[] = [];
+    const c = new ChatScrollController((cb) => frames.push(cb), () => 800);
+    let atBottom = false;
+    c.setHost({
+      isMounted: () => true,
+      autoScrollToBottom: () => autoScroll,
+      isSkeletonShown: () => false,
+      hideSkeleton: () => {},
+      isAtBottom: () => atBottom,
+      setAtBottom: (v) => (atBottom = v),
+      messages: () => [],
+    });
+    c.attach(el);
+    const run = (n: number) => {
+      for (let i = 0; i < n && frames.length > 0; i++) frames.shift()!();
+    };
+    return { c, el, frames, run, listeners, atBottom: () => atBottom };
+  }
+
+  it('opens at its end and stays there while the rows still grow, until the user takes the list', () => {
+    const { c, el, run, listeners, atBottom } = setup();
+    c.showEndAfterLoad(10);
+    run(1);
+    expect(el.scrollTop).toBe(2200);
+    expect(atBottom()).toBe(true);
+    // An answer drawn late makes the list longer.
+    el.scrollHeight = 3600;
+    run(1);
+    expect(el.scrollTop).toBe(2800);
+    // The user touches the list: it is theirs from now on.
+    listeners.get('touchstart')!();
+    el.scrollHeight = 4000;
+    run(5);
+    expect(el.scrollTop).toBe(2800);
+    expect([...listeners.keys()]).toEqual(['scroll']);
+  });
+
+  it('gives way to a move of ours and to hosts that do not follow the end, and stops after its frames', () => {
+    const moved = setup();
+    moved.c.showEndAfterLoad(10);
+    moved.run(1);
+    void moved.c.animateTo(100, 0, (t) => t);
+    moved.run(3);
+    expect(moved.el.scrollTop).toBe(100);
+
+    const fixed = setup(false);
+    fixed.c.showEndAfterLoad(10);
+    expect(fixed.frames).toHaveLength(0);
+
+    const timed = setup();
+    timed.c.showEndAfterLoad(3);
+    timed.run(10);
+    expect(timed.frames).toHaveLength(0);
+    timed.el.scrollHeight = 5000;
+    expect(timed.el.scrollTop).toBe(2200);
+  });
+});

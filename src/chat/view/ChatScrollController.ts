@@ -38,6 +38,9 @@ const AT_BOTTOM_SLACK_PX = 20;
 const FAR_SCREENS = 15;
 const RETRY_DELAY_MS = 120;
 const DEBOUNCE_MS = 100;
+/** About a second at 60 frames a second. */
+const HOLD_END_FRAMES = 60;
+const USER_SCROLL_EVENTS = ['wheel', 'touchstart', 'pointerdown', 'keydown'] as const;
 
 /** The list key of a message: its id, else "message_" and its index. */
 export function messageListStorageKey(message: ChatMessage | null | undefined, index: number): string {
@@ -195,6 +198,42 @@ export class ChatScrollController {
       log.debug('Scroll to bottom error: ' + errorText(e));
       this.clearSkeletonIfShown();
     }
+  }
+
+  /**
+   * After a conversation's history arrived: shows its end, and keeps it there for `frames` frames while the rows still
+   * lay out (answers render after their code loads), until the user touches or wheels the list or another move of
+   * ours takes over.
+   */
+  showEndAfterLoad(frames = HOLD_END_FRAMES): void {
+    if (!this.host.autoScrollToBottom()) return;
+    let left = frames;
+    let ours = -1;
+    let watched: HTMLElement | null = null;
+    let touched = false;
+    const onUser = () => {
+      touched = true;
+    };
+    const stop = () => {
+      for (const type of USER_SCROLL_EVENTS) watched?.removeEventListener(type, onUser);
+    };
+    const step = () => {
+      if (!this.host.isMounted() || touched || (ours !== -1 && ours !== this.animationToken) || left-- <= 0) return stop();
+      if (this.attached) {
+        const el = this.element!;
+        if (watched !== el) {
+          stop();
+          watched = el;
+          for (const type of USER_SCROLL_EVENTS) el.addEventListener(type, onUser, { passive: true });
+        }
+        const max = this.maxExtent();
+        if (max > 0 && el.scrollTop !== max) this.jumpTo(max);
+        ours = this.animationToken;
+        this.host.setAtBottom(true);
+      }
+      this.requestFrame(step);
+    };
+    this.requestFrame(step);
   }
 
   /** The back-to-bottom button: no frame wait. */

@@ -4,12 +4,11 @@
  * back button does. Every opening reloads the phone, the avatar and the name.
  */
 import { useEffect, useState } from 'react';
-import { Popup } from 'antd-mobile';
 import { RightOutline, StarOutline, UnorderedListOutline, UserOutline } from 'antd-mobile-icons';
 import { authStore } from '../../app/core/AuthStore';
 import { Config } from '../../app/core/Config';
 import { RouteManager } from '../../app/core/RouteManager';
-import { useWillPop } from '../../platform/navigator';
+import { PagePopup } from '../../app/core/PagePopup';
 import { SIDEBAR_FAVOURITES, SIDEBAR_SUBSCRIPTIONS } from './sidebarEntries';
 import styles from './DialogSidebar.module.css';
 
@@ -116,18 +115,11 @@ function SidebarContent({ onClose, onSelect }: Omit<DialogSidebarProps, 'visible
 }
 
 export function DialogSidebar({ visible, onClose, onSelect }: DialogSidebarProps) {
-  // Back closes the panel first, and keeps the page.
-  useWillPop(
-    visible
-      ? () => {
-          onClose();
-          return false;
-        }
-      : null,
-  );
+  // Back closes the panel first and keeps the page; the barrier does not close it.
   return (
-    <Popup
+    <PagePopup
       visible={visible}
+      onClose={onClose}
       position="left"
       closeOnMaskClick={false}
       destroyOnClose
@@ -135,6 +127,6 @@ export function DialogSidebar({ visible, onClose, onSelect }: DialogSidebarProps
       maskStyle={{ background: 'rgba(0, 0, 0, 0.5)' }}
     >
       {visible ? <SidebarContent onClose={onClose} onSelect={onSelect} /> : null}
-    </Popup>
+    </PagePopup>
   );
 }

@@ -1,0 +1,65 @@
+/**
+ * Overlays (sheets, full-screen views, previews, dismissible dialogs) belong to the page they were opened on: a back
+ * press closes the newest open overlay before the page is popped, and an overlay is drawn inside its page's element,
+ * so a page pushed on top covers it and a popped page takes it along.
+ *
+ * No history entry is added per overlay: the back press that closes one is given back by the history binding like a
+ * refused pop, so closing an overlay by its own control leaves nothing behind.
+ */
+import { useEffect, type ReactNode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { rootNavigator, RouteScope, useNavigator, useRoute, type NavigatorState } from './navigator';
+import { useLatest } from './useLatest';
+
+/**
+ * While `open`, a back press calls `onClose` (once) instead of popping the page. Closing by any other means just sets
+ * `open` false. Outside a navigator host the overlay belongs to the navigator's top page.
+ */
+export function useBackClosable(open: boolean, onClose: () => void): void {
+  const route = useRoute();
+  const navigator = useNavigator();
+  const latest = useLatest(onClose);
+  useEffect(() => {
+    if (!open) return;
+    const owner = route ?? navigator.current;
+    return owner?.addOverlay(() => latest.current());
+  }, [open, route, navigator, latest]);
+}
+
+/** Where the calling page's overlays are drawn: its page element, or the document body outside a host. */
+export function usePageLayer(): () => HTMLElement {
+  const route = useRoute();
+  return () => route?.layer ?? document.body;
+}
+
+/**
+ * Mounts an overlay opened from code over the navigator's top page, in a root of its own inside that page's element
+ * (so `useBackClosable` and `usePageLayer` work in it). `build` gets `dispose`, to be called once the overlay has
+ * closed (after its closing animation). The overlay is disposed as well when its page leaves the stack. Completes
+ * when the overlay is disposed.
+ */
+export function mountPageOverlay(build: (dispose: () => void) => ReactNode, navigator: NavigatorState = rootNavigator): Promise<void> {
+  return new Promise((resolve) => {
+    const route = navigator.current;
+    const host = document.createElement('div');
+    (route?.layer ?? document.body).appendChild(host);
+    const root = createRoot(host);
+    let disposed = false;
+    const dispose = () => {
+      if (disposed) return;
+      disposed = true;
+      resolve();
+      // Later, so a root is never unmounted from inside its own render or event handler.
+      setTimeout(() => {
+        root.unmount();
+        host.remove();
+      }, 0);
+    };
+    void route?.popped.then(dispose);
+    root.render(
+      <RouteScope navigator={navigator} route={route}>
+        {build(dispose)}
+      </RouteScope>,
+    );
+  });
+}
