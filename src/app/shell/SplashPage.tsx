@@ -7,7 +7,7 @@ import { ConsentSheet } from './ConsentSheet';
 import { HomePage } from '../../home/HomePage';
 import { openWordFile } from '../core/WebViewPage';
 import { APP_HOME_ROUTE_NAME, flushPendingLink, hasLinkNavigated } from './deepLinks';
-import { giveConsent, hasConsent } from './startup';
+import { giveConsent, hasConsent, startupFinished } from './startup';
 import styles from './SplashPage.module.css';
 
 export const CONSENT_DELAY_MS = 500;
@@ -16,8 +16,8 @@ export const SPLASH_WAIT_MS = 2000;
 type Phase = 'loading' | 'waiting' | 'consent' | 'refused';
 
 /**
- * The first page. With consent given it waits 2 s and opens the home frame, unless a link or push opened a page
- * first. Without consent the consent sheet comes up after 500 ms; declining shows why the app cannot go on.
+ * The first page, drawn while the start-up steps run. With consent given it waits 2 s (and for the start-up) and
+ * opens the home frame, unless a link or push opened a page first. Without consent the consent sheet comes up after 500 ms; declining shows why the app cannot go on.
  */
 export function SplashPage() {
   const navigator = useNavigator();
@@ -33,18 +33,24 @@ export function SplashPage() {
   useEffect(() => {
     alive.current = true;
     let timer: ReturnType<typeof setTimeout> | null = null;
+    // The waits count from the splash being on screen; what follows them also waits for the start-up steps.
+    const afterStartup = (then: () => void) => {
+      void startupFinished().then(() => {
+        if (alive.current) then();
+      });
+    };
     void hasConsent().then((consented) => {
       if (!alive.current) return;
       if (consented) {
         setPhase('waiting');
-        flushPendingLink();
+        afterStartup(() => flushPendingLink());
         timer = setTimeout(() => {
-          if (!hasLinkNavigated()) goHome();
+          afterStartup(() => {
+            if (!hasLinkNavigated()) goHome();
+          });
         }, SPLASH_WAIT_MS);
       } else {
-        timer = setTimeout(() => {
-          if (alive.current) setPhase('consent');
-        }, CONSENT_DELAY_MS);
+        timer = setTimeout(() => afterStartup(() => setPhase('consent')), CONSENT_DELAY_MS);
       }
     });
     return () => {
