@@ -49,7 +49,8 @@ describe('start-up', () => {
     expect(nav.current?.settings.name).toBe('app_home');
     vi.useRealTimers();
     expect(screen.queryByText('用户协议与隐私政策')).toBeNull();
-    expect(screen.getByText('诊疗', { selector: '.adm-tab-bar-item-title' })).toBeInTheDocument();
+    // the home frame's code arrives in its own chunk
+    expect(await screen.findByText('诊疗', { selector: '.adm-tab-bar-item-title' })).toBeInTheDocument();
   });
 
   it('without consent: the sheet comes after 500 ms; declining explains, agreeing starts the rest and goes home', async () => {

@@ -4,7 +4,7 @@ import { useNavigator, useRoute } from '../../platform/navigator';
 import { log } from '../../platform/logger';
 import { AppButton, ButtonMode } from '../core/AppButton';
 import { ConsentSheet } from './ConsentSheet';
-import { HomePage } from '../../home/HomePage';
+import { HomePage, preloadHomePage } from '../../home';
 import { openWordFile } from '../core/WebViewPage';
 import { APP_HOME_ROUTE_NAME, flushPendingLink, hasLinkNavigated } from './deepLinks';
 import { giveConsent, hasConsent, startupFinished } from './startup';
@@ -43,6 +43,7 @@ export function SplashPage() {
       if (!alive.current) return;
       if (consented) {
         setPhase('waiting');
+        preloadHomePage();
         afterStartup(() => flushPendingLink());
         timer = setTimeout(() => {
           afterStartup(() => {
@@ -58,6 +59,11 @@ export function SplashPage() {
       if (timer) clearTimeout(timer);
     };
   }, [goHome]);
+
+  // Once the sheet is up, the home frame's code loads behind it.
+  useEffect(() => {
+    if (phase === 'consent') preloadHomePage();
+  }, [phase]);
 
   const agree = async () => {
     setPhase('waiting');
