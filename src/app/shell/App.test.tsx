@@ -8,6 +8,7 @@ import { App } from './App';
 import { UmengService } from '../core/UmengService';
 import { CONSENT_KEY, resetStartup, runStartup, runStartupAfterFirstPaint } from './startup';
 import { resetDeepLinks } from './deepLinks';
+import { preloadHomePage } from '../../home';
 
 // antd's sheet drags with pointer capture, which jsdom lacks.
 if (!('setPointerCapture' in Element.prototype)) {
@@ -34,6 +35,8 @@ describe('start-up', () => {
     const prefs = await Preferences.getInstance();
     await prefs.setBool(CONSENT_KEY, true);
     await runStartup();
+    // the splash loads the home frame's code during its wait; here it has arrived
+    await preloadHomePage();
     expect(push.isSetUp).toBe(true);
     expect(UmengService.isInitialized).toBe(true);
     expect(prefs.getInt('app_launch_count')).toBe(1);

@@ -26,8 +26,11 @@ export function SplashPage() {
   const alive = useRef(true);
 
   const goHome = useCallback(() => {
-    if (!alive.current || (route && !route.isCurrent)) return;
-    void navigator.pushReplacement(() => <HomePage isLogin={false} tabIndex={0} />, { name: APP_HOME_ROUTE_NAME });
+    // With its code at hand the home frame replaces the splash without a blank frame in between.
+    void preloadHomePage().then(() => {
+      if (!alive.current || (route && !route.isCurrent)) return;
+      void navigator.pushReplacement(() => <HomePage isLogin={false} tabIndex={0} />, { name: APP_HOME_ROUTE_NAME });
+    });
   }, [navigator, route]);
 
   useEffect(() => {
@@ -43,7 +46,7 @@ export function SplashPage() {
       if (!alive.current) return;
       if (consented) {
         setPhase('waiting');
-        preloadHomePage();
+        void preloadHomePage();
         afterStartup(() => flushPendingLink());
         timer = setTimeout(() => {
           afterStartup(() => {
@@ -62,7 +65,7 @@ export function SplashPage() {
 
   // Once the sheet is up, the home frame's code loads behind it.
   useEffect(() => {
-    if (phase === 'consent') preloadHomePage();
+    if (phase === 'consent') void preloadHomePage();
   }, [phase]);
 
   const agree = async () => {
