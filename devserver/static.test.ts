@@ -55,13 +55,21 @@ beforeAll(async () => {
   await writeFile(join(root, 'assets', 'tiny-Qq11Ww22.js'), 'export {};');
   await writeFile(join(root, 'assets', 'plain.js'), JS);
   await writeFile(join(root, 'images', 'logo.png'), PNG);
-  // a sibling older than its file is stale (the file was edited after the build)
+  // siblings that no longer match their file (it was edited after the build) are stale
   await writeFile(join(root, 'assets', 'edited-Ee55Rr66.js'), JS);
   await writeFile(join(root, 'assets', 'edited-Ee55Rr66.js.br'), brotliCompressSync('old'));
   await writeFile(join(root, 'assets', 'edited-Ee55Rr66.js.gz'), gzipSync('old'));
+  // a copy of the build folder that kept no times: siblings older than their file, but right
+  await writeFile(join(root, 'assets', 'copied-Cc77Pp88.js.br'), brotliCompressSync(JS));
+  await writeFile(join(root, 'assets', 'copied-Cc77Pp88.js.gz'), gzipSync(JS, { level: 9 }));
+  await writeFile(join(root, 'assets', 'copied-Cc77Pp88.js'), JS);
   const past = new Date(Date.now() - 60_000);
-  await utimes(join(root, 'assets', 'edited-Ee55Rr66.js.br'), past, past);
-  await utimes(join(root, 'assets', 'edited-Ee55Rr66.js.gz'), past, past);
+  await utimes(join(root, 'assets', 'copied-Cc77Pp88.js.br'), past, past);
+  await utimes(join(root, 'assets', 'copied-Cc77Pp88.js.gz'), past, past);
+  // newer than their file, yet not what it holds
+  const later = new Date(Date.now() + 60_000);
+  await utimes(join(root, 'assets', 'edited-Ee55Rr66.js.br'), later, later);
+  await utimes(join(root, 'assets', 'edited-Ee55Rr66.js.gz'), later, later);
   server = await startDevServer({ port: 0, staticDir: root, log: false });
 });
 
@@ -90,6 +98,8 @@ describe('static files as a production server sends them', () => {
     ['/assets/tiny-Qq11Ww22.js', 'br', /^text\/javascript/, undefined, YEAR, 'export {};'], // too small to gain
     ['/assets/plain.js', 'br', /^text\/javascript/, 'br', 'no-cache', JS], // no content hash in the name
     ['/assets/edited-Ee55Rr66.js', 'br', /^text\/javascript/, 'br', YEAR, JS], // stale sibling ignored
+    ['/assets/copied-Cc77Pp88.js', 'br', /^text\/javascript/, 'br', YEAR, JS],
+    ['/assets/copied-Cc77Pp88.js', 'gzip', /^text\/javascript/, 'gzip', YEAR, JS],
     ['/assets/edited-Ee55Rr66.js', 'gzip', /^text\/javascript/, 'gzip', YEAR, JS],
     ['/images/logo.png', 'br, gzip', /^image\/png$/, undefined, 'no-cache', PNG.toString()], // compressed already
     ['/config/env.json', 'br', /^application\/json; charset=utf-8$/, undefined, 'no-cache', '"apiBaseUrl"'], // small
@@ -105,6 +115,11 @@ describe('static files as a production server sends them', () => {
     if (type.test('image/png')) expect(r.headers.vary).toBeUndefined();
     else expect(r.headers.vary).toBe('Accept-Encoding');
     expect(decoded(r)).toContain(body);
+  });
+
+  it('sends a sibling that matches its file as it is, whatever its time', async () => {
+    const r = await get(server, '/assets/copied-Cc77Pp88.js', { 'accept-encoding': 'br' });
+    expect(r.body.equals(brotliCompressSync(JS))).toBe(true);
   });
 
   it('serves the pre-compressed build output as it is', async () => {

@@ -3,7 +3,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join, resolve, sep } from 'node:path';
-import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
+import { brotliCompressSync, brotliDecompressSync, constants as zlibConstants, gunzipSync, gzipSync } from 'node:zlib';
 import { createHash } from 'node:crypto';
 
 export const MIME: Record<string, string> = {
@@ -217,16 +217,29 @@ function fileTag(size: number, mtimeMs: number): string {
   return `"${size.toString(16)}-${Math.floor(mtimeMs).toString(16)}"`;
 }
 
-/** A pre-compressed sibling ("x.js.br", "x.js.gz") that is not older than the file itself. */
-async function siblingOf(file: string, mtimeMs: number, coding: Exclude<Coding, 'identity'>): Promise<Buffer | null> {
+// Siblings checked against their file, by file version: a copy that does not decode to the file is never sent.
+const siblingCache = new Map<string, Buffer | null>();
+
+/**
+ * A pre-compressed sibling ("x.js.br", "x.js.gz") that decodes to the file as it is now. Modification times alone
+ * cannot tell: a plain copy of the build folder gives siblings older than their files, an edit leaves them stale.
+ */
+async function siblingOf(file: string, info: { size: number; mtimeMs: number }, coding: Exclude<Coding, 'identity'>): Promise<Buffer | null> {
   const sibling = `${file}.${coding === 'br' ? 'br' : 'gz'}`;
+  const key = `${sibling}|${info.size}|${info.mtimeMs}`;
+  const known = siblingCache.get(key);
+  if (known !== undefined) return known;
+  let valid: Buffer | null = null;
   try {
-    const s = await stat(sibling);
-    if (!s.isFile() || s.mtimeMs < mtimeMs) return null;
-    return await readFile(sibling);
+    const [packed, plain] = await Promise.all([readFile(sibling), readFile(file)]);
+    const unpacked = coding === 'br' ? brotliDecompressSync(packed) : gunzipSync(packed);
+    if (unpacked.equals(plain)) valid = packed;
   } catch {
-    return null;
+    valid = null; // missing or broken
   }
+  if (siblingCache.size >= MAX_CACHED) siblingCache.delete(siblingCache.keys().next().value!);
+  siblingCache.set(key, valid);
+  return valid;
 }
 
 async function fileInfo(file: string): Promise<{ size: number; mtimeMs: number } | null> {
@@ -251,7 +264,7 @@ export async function sendFile(
     cacheControl,
     etag: fileTag(info.size, info.mtimeMs),
     body: () => readFile(file),
-    precompressed: (coding) => siblingOf(file, info.mtimeMs, coding),
+    precompressed: (coding) => siblingOf(file, info, coding),
   });
 }
 
