@@ -1,7 +1,6 @@
 // The development back end: serves the built app and stands in for the maker's API and chat socket.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import { readFile, stat } from 'node:fs/promises';
-import { dirname, extname, join, resolve, sep } from 'node:path';
+import { dirname, extname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
@@ -12,6 +11,7 @@ import { UploadStore } from './uploads';
 import { BodyError, parseBody, readRaw } from './bodyParser';
 import { API_PREFIXES, GUEST_TOKEN, MAX_BODY_BYTES, WS_PATH } from './config';
 import { routeModules, wsModules } from './routes/index';
+import { MIME, REVALIDATE, contentTag, fileUnder, sendCacheable, serveFirstFile, serveStatic } from './static';
 
 export interface DevServerOptions {
   /** 0 picks a free port. */
@@ -41,34 +41,6 @@ export interface DevServer {
   uploads: UploadStore;
   close(): Promise<void>;
 }
-
-const MIME: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.map': 'application/json; charset=utf-8',
-  '.txt': 'text/plain; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.gif': 'image/gif',
-  '.webp': 'image/webp',
-  '.ico': 'image/x-icon',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.ttf': 'font/ttf',
-  '.mp3': 'audio/mpeg',
-  '.wav': 'audio/wav',
-  '.ogg': 'audio/ogg',
-  '.opus': 'audio/ogg',
-  '.mp4': 'video/mp4',
-  '.pdf': 'application/pdf',
-  '.wasm': 'application/wasm',
-  '.webmanifest': 'application/manifest+json',
-};
 
 /** A Host header we are willing to echo back into URLs. */
 const HOST_RE = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
@@ -132,88 +104,9 @@ function sendReply(res: ServerResponse, reply: DevReply, head: boolean): void {
   res.end(head ? undefined : body);
 }
 
-/**
- * The file a GET/HEAD path names under root, with its decoded path; null once a refusal (405, 400, 403) was sent.
- * Nothing outside root is ever named.
- */
-function fileUnder(
-  root: string,
-  urlPath: string,
-  req: IncomingMessage,
-  res: ServerResponse,
-): { file: string; decoded: string } | null {
-  if (req.method !== 'GET' && req.method !== 'HEAD') {
-    sendReply(res, { status: 405, text: 'method not allowed' }, false);
-    return null;
-  }
-  let decoded: string;
-  try {
-    decoded = decodeURIComponent(urlPath);
-  } catch {
-    sendReply(res, { status: 400, text: 'bad path' }, false);
-    return null;
-  }
-  const file = resolve(root, '.' + decoded);
-  if (decoded.includes('\0') || (file !== root && !file.startsWith(root + sep))) {
-    sendReply(res, { status: 403, text: 'forbidden' }, false);
-    return null;
-  }
-  return { file, decoded };
-}
-
-async function serveStatic(root: string, urlPath: string, req: IncomingMessage, res: ServerResponse): Promise<void> {
-  const found = fileUnder(root, urlPath, req, res);
-  if (!found) return;
-  const { file, decoded } = found;
-  let target: string | null = file;
-  try {
-    const s = await stat(file);
-    if (s.isDirectory()) target = join(file, 'index.html');
-  } catch {
-    target = null;
-  }
-  if (target === null) {
-    // Single-page app: page addresses get the shell; a missing asset stays missing.
-    const wantsPage = extname(decoded) === '' || (req.headers.accept ?? '').includes('text/html');
-    if (!wantsPage) {
-      sendReply(res, { status: 404, text: 'not found' }, req.method === 'HEAD');
-      return;
-    }
-    target = join(root, 'index.html');
-  }
-  let body: Buffer;
-  try {
-    body = await readFile(target);
-  } catch {
-    sendReply(res, { status: 404, text: 'not built: run npm run build' }, req.method === 'HEAD');
-    return;
-  }
-  // Only built assets carry a content hash in their names; the shell must be asked for again.
-  const immutable = extname(target) !== '.html' && decoded.startsWith('/assets/');
-  sendReply(
-    res,
-    {
-      body,
-      headers: {
-        'Content-Type': MIME[extname(target).toLowerCase()] ?? 'application/octet-stream',
-        'Cache-Control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
-      },
-    },
-    req.method === 'HEAD',
-  );
-}
-
 /** The image store ("/oss/…") and the CDN ("/cdn/…"), served from our own drawn assets. */
 const ASSET_AREA_RE = /^\/(oss|cdn)(\/.*)$/;
 const DEFAULT_ASSETS_DIR = join(dirname(fileURLToPath(import.meta.url)), 'assets');
-
-async function readFileOrNull(file: string): Promise<Buffer | null> {
-  try {
-    return (await stat(file)).isFile() ? await readFile(file) : null;
-  } catch {
-    return null;
-  }
-}
 
 /**
  * One asset of an area folder. The app asks for PNGs; where we drew the picture as SVG, the same name with ".svg"
@@ -223,16 +116,8 @@ async function serveAsset(areaRoot: string, subPath: string, req: IncomingMessag
   const found = fileUnder(areaRoot, subPath, req, res);
   if (!found) return;
   const { file } = found;
-  const head = req.method === 'HEAD';
   const candidates = extname(file).toLowerCase() === '.png' ? [file, file.slice(0, -4) + '.svg'] : [file];
-  for (const candidate of candidates) {
-    const body = await readFileOrNull(candidate);
-    if (!body) continue;
-    const type = MIME[extname(candidate).toLowerCase()] ?? 'application/octet-stream';
-    sendReply(res, { body, headers: { 'Content-Type': type, 'Cache-Control': 'no-cache', 'X-Content-Type-Options': 'nosniff' } }, head);
-    return;
-  }
-  sendReply(res, { status: 404, text: 'not found' }, head);
+  if (!(await serveFirstFile(req, res, candidates))) sendReply(res, { status: 404, text: 'not found' }, req.method === 'HEAD');
 }
 
 export async function startDevServer(opts: DevServerOptions = {}): Promise<DevServer> {
@@ -322,8 +207,10 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
     const path = pathname.replace(/^\/+/, '');
     const ctx = contextFor(req);
 
-    if (method === 'GET' && path === 'config/env.json') {
-      sendReply(res, { json: envJson(ctx) }, false);
+    if ((method === 'GET' || head) && path === 'config/env.json') {
+      // Read at every start, so always revalidated; the tag follows the host it names.
+      const body = Buffer.from(JSON.stringify(envJson(ctx)));
+      await sendCacheable(req, res, { type: MIME['.json']!, cacheControl: REVALIDATE, etag: contentTag(body), body: () => Promise.resolve(body) });
       return;
     }
 

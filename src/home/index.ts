@@ -1,3 +1,36 @@
+import { createElement, lazy, useState } from 'react';
+import type { HomePageProps } from './HomePage';
+
+// The home frame and its first tab come in their own chunk: the splash draws without them and loads them meanwhile.
+let loaded: typeof import('./HomePage') | null = null;
+let loading: Promise<typeof import('./HomePage')> | null = null;
+function loadHomePage(): Promise<typeof import('./HomePage')> {
+  loading ??= import('./HomePage').then(
+    (m) => (loaded = m),
+    (e: unknown) => {
+      loading = null;
+      throw e;
+    },
+  );
+  return loading;
+}
+const LazyHomePage = lazy(() => loadHomePage().then((m) => ({ default: m.HomePage })));
+
+/** The home frame; drawn at once when its code has arrived (no blank loading frame), else once it does. */
+export function HomePage(props: HomePageProps) {
+  // Chosen once, so the frame is never remounted under another component.
+  const [Frame] = useState(() => loaded?.HomePage ?? LazyHomePage);
+  return createElement(Frame, props);
+}
+
+/** Starts loading the home frame's code, so that it is there when the splash leaves; settles when it is. */
+export function preloadHomePage(): Promise<void> {
+  return loadHomePage().then(
+    () => undefined,
+    () => undefined,
+  );
+}
+
 export { HomeAssistantSectionWidgets } from './HomeAssistantSectionWidgets';
 export { HomeGradientListItem } from './HomeGradientListItem';
 export { setPendingResearchQuestion } from './homeResearchPrefill';

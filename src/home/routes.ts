@@ -1,8 +1,8 @@
-import { createElement } from 'react';
+import { createElement, lazy } from 'react';
 import type { RouteTable } from '../app/core/RouteManager';
-// The first screen after the splash (the home frame and its first tab): loaded with the app.
-import { HomePage } from './HomePage';
-import { StudyIndexPage } from './StudyIndexPage';
+import { HomePage } from './index';
+
+const StudyIndexPage = lazy(() => import('./StudyIndexPage').then((m) => ({ default: m.StudyIndexPage })));
 
 export const homeRoutes: RouteTable = {
   '/home': (p) => createElement(HomePage, { isLogin: false, tabIndex: p.tab }),

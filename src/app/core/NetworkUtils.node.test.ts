@@ -46,3 +46,31 @@ it('shares one probe, reuses a true answer for 30 s, and gives false after 5 s w
   await expect(NetworkUtils.isNetworkAvailable()).resolves.toBe(true);
   expect(probes).toBe(3);
 });
+
+it('asks for the headers only, and falls back to GET where HEAD is refused', async () => {
+  Config.override({ reachabilityProbeUrl: 'https://probe.example.cn/' });
+  const asked: string[] = [];
+  let refuseHead: number | null = null;
+  NetworkUtils.fetchImpl = (url, init) => {
+    asked.push(`${init?.method} ${url}`);
+    if (init?.method === 'HEAD' && refuseHead) return Promise.resolve(new Response(null, { status: refuseHead }));
+    return Promise.resolve(new Response(init?.method === 'HEAD' ? null : '<html>…</html>', { status: 200 }));
+  };
+  await expect(NetworkUtils.isNetworkAvailable()).resolves.toBe(true);
+  expect(asked).toEqual(['HEAD https://probe.example.cn/']);
+
+  for (const status of [405, 501]) {
+    NetworkUtils.resetForTests();
+    asked.length = 0;
+    refuseHead = status;
+    await expect(NetworkUtils.isNetworkAvailable()).resolves.toBe(true);
+    expect(asked).toEqual(['HEAD https://probe.example.cn/', 'GET https://probe.example.cn/']);
+  }
+
+  // Any other answer to HEAD is the answer.
+  NetworkUtils.resetForTests();
+  asked.length = 0;
+  refuseHead = 503;
+  await expect(NetworkUtils.isNetworkAvailable()).resolves.toBe(false);
+  expect(asked).toEqual(['HEAD https://probe.example.cn/']);
+});

@@ -9,17 +9,23 @@ const REUSE_MS = 30_000;
 let lastTrueAt: number | null = null;
 let running: Promise<boolean> | null = null;
 
+/**
+ * Asks for the headers of the probe page only (HEAD): every web server answers it, and no page body travels. A
+ * server that refuses HEAD is asked with GET, whose body is dropped unread.
+ */
+async function ask(doFetch: FetchLike, signal: AbortSignal): Promise<Response> {
+  const init: RequestInit = { cache: 'no-store', credentials: 'omit', signal };
+  const res = await doFetch(Config.reachabilityProbeUrl, { ...init, method: 'HEAD' });
+  if (res.status !== 405 && res.status !== 501) return res;
+  return doFetch(Config.reachabilityProbeUrl, { ...init, method: 'GET' });
+}
+
 async function probe(doFetch: FetchLike): Promise<boolean> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(new Error('超时')), TIMEOUT_MS);
   try {
-    const res = await doFetch(Config.reachabilityProbeUrl, {
-      method: 'GET',
-      cache: 'no-store',
-      credentials: 'omit',
-      signal: controller.signal,
-    });
-    // Only the status matters; drop the body.
+    const res = await ask(doFetch, controller.signal);
+    // Only the status matters; drop any body.
     void res.body?.cancel().catch(() => undefined);
     if (res.status === 200) return true;
     log.warn(`⚠️ 网络检测失败: ${urlForLog(Config.reachabilityProbeUrl)} -> ${res.status}`);
@@ -38,7 +44,7 @@ export class NetworkUtils {
   static fetchImpl: FetchLike | null = null;
 
   /**
-   * True when a GET of the probe page answers 200 within 5 s. A true answer is reused for 30 s; callers that ask
+   * True when the probe page answers 200 within 5 s (headers only). A true answer is reused for 30 s; callers that ask
    * while a probe runs share it.
    */
   static isNetworkAvailable(): Promise<boolean> {

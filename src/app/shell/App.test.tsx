@@ -6,8 +6,9 @@ import { Preferences } from '../../platform/preferences';
 import { push } from '../../platform/push';
 import { App } from './App';
 import { UmengService } from '../core/UmengService';
-import { CONSENT_KEY, resetStartup, runStartup } from './startup';
+import { CONSENT_KEY, resetStartup, runStartup, runStartupAfterFirstPaint } from './startup';
 import { resetDeepLinks } from './deepLinks';
+import { preloadHomePage } from '../../home';
 
 // antd's sheet drags with pointer capture, which jsdom lacks.
 if (!('setPointerCapture' in Element.prototype)) {
@@ -34,6 +35,8 @@ describe('start-up', () => {
     const prefs = await Preferences.getInstance();
     await prefs.setBool(CONSENT_KEY, true);
     await runStartup();
+    // the splash loads the home frame's code during its wait; here it has arrived
+    await preloadHomePage();
     expect(push.isSetUp).toBe(true);
     expect(UmengService.isInitialized).toBe(true);
     expect(prefs.getInt('app_launch_count')).toBe(1);
@@ -49,7 +52,8 @@ describe('start-up', () => {
     expect(nav.current?.settings.name).toBe('app_home');
     vi.useRealTimers();
     expect(screen.queryByText('用户协议与隐私政策')).toBeNull();
-    expect(screen.getByText('诊疗', { selector: '.adm-tab-bar-item-title' })).toBeInTheDocument();
+    // the home frame's code arrives in its own chunk
+    expect(await screen.findByText('诊疗', { selector: '.adm-tab-bar-item-title' })).toBeInTheDocument();
   });
 
   it('without consent: the sheet comes after 500 ms; declining explains, agreeing starts the rest and goes home', async () => {
@@ -77,5 +81,43 @@ describe('start-up', () => {
     await waitFor(() => expect(nav.current?.settings.name).toBe('app_home'));
     expect(prefs.getBool(CONSENT_KEY)).toBe(true);
     expect(prefs.getInt('app_launch_count')).toBe(1);
+  });
+
+  it('draws the splash at once while the start-up runs; the home frame waits for both the 2 s and the start-up', async () => {
+    const prefs = await Preferences.getInstance();
+    await prefs.setBool(CONSENT_KEY, true);
+    let finishGuestQuota = () => {};
+    const guestQuota = new Promise<void>((done) => (finishGuestQuota = done));
+    const initGuestChatLimit = vi.fn(() => guestQuota);
+    void runStartupAfterFirstPaint({ initGuestChatLimit });
+
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const nav = new NavigatorState();
+    render(<App navigator={nav} />);
+    expect(screen.getByText('医生身边的临床 AI 助手')).toBeInTheDocument();
+    await act(() => vi.advanceTimersByTimeAsync(2500));
+    vi.useRealTimers();
+    // the last step is still running: the splash stays
+    await waitFor(() => expect(initGuestChatLimit).toHaveBeenCalled());
+    await new Promise((r) => setTimeout(r, 50));
+    expect(nav.current?.settings.name).toBe('/splash');
+    finishGuestQuota();
+    await waitFor(() => expect(nav.current?.settings.name).toBe('app_home'));
+  });
+
+  it('without consent the sheet waits for a slow start-up too', async () => {
+    let finish = () => {};
+    const gate = new Promise<void>((done) => (finish = done));
+    void runStartup({ initGuestChatLimit: () => gate });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    render(<App navigator={new NavigatorState()} />);
+    await act(() => vi.advanceTimersByTimeAsync(1000));
+    expect(screen.queryByRole('dialog', { name: '用户协议与隐私政策' })).toBeNull();
+    await act(async () => {
+      finish();
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    vi.useRealTimers();
+    expect(await screen.findByRole('dialog', { name: '用户协议与隐私政策' }, { timeout: 1000 })).toBeVisible();
   });
 });

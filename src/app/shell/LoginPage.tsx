@@ -10,7 +10,7 @@ import { AuthApi, isValidPhone, isValidSmsCode, type AuthResult, type SignInResu
 import { useAuthStore, type AuthStore } from '../core/AuthStore';
 import { AppButton, ButtonMode } from '../core/AppButton';
 import { CommonDialog } from '../core/CommonDialog';
-import { HomePage } from '../../home/HomePage';
+import { HomePage } from '../../home';
 import { openWordFile } from '../core/WebViewPage';
 import { APP_HOME_ROUTE_NAME } from './deepLinks';
 import styles from './LoginPage.module.css';

@@ -4,20 +4,21 @@ import { useNavigator, useRoute } from '../../platform/navigator';
 import { log } from '../../platform/logger';
 import { AppButton, ButtonMode } from '../core/AppButton';
 import { ConsentSheet } from './ConsentSheet';
-import { HomePage } from '../../home/HomePage';
+import { HomePage, preloadHomePage } from '../../home';
 import { openWordFile } from '../core/WebViewPage';
 import { APP_HOME_ROUTE_NAME, flushPendingLink, hasLinkNavigated } from './deepLinks';
-import { giveConsent, hasConsent } from './startup';
+import { giveConsent, hasConsent, startupFinished } from './startup';
 import styles from './SplashPage.module.css';
 
 export const CONSENT_DELAY_MS = 500;
 export const SPLASH_WAIT_MS = 2000;
+const HOME_PRELOAD_DELAY_MS = 1000;
 
 type Phase = 'loading' | 'waiting' | 'consent' | 'refused';
 
 /**
- * The first page. With consent given it waits 2 s and opens the home frame, unless a link or push opened a page
- * first. Without consent the consent sheet comes up after 500 ms; declining shows why the app cannot go on.
+ * The first page, drawn while the start-up steps run. With consent given it waits 2 s (and for the start-up) and
+ * opens the home frame, unless a link or push opened a page first. Without consent the consent sheet comes up after 500 ms; declining shows why the app cannot go on.
  */
 export function SplashPage() {
   const navigator = useNavigator();
@@ -26,25 +27,35 @@ export function SplashPage() {
   const alive = useRef(true);
 
   const goHome = useCallback(() => {
-    if (!alive.current || (route && !route.isCurrent)) return;
-    void navigator.pushReplacement(() => <HomePage isLogin={false} tabIndex={0} />, { name: APP_HOME_ROUTE_NAME });
+    // With its code at hand the home frame replaces the splash without a blank frame in between.
+    void preloadHomePage().then(() => {
+      if (!alive.current || (route && !route.isCurrent)) return;
+      void navigator.pushReplacement(() => <HomePage isLogin={false} tabIndex={0} />, { name: APP_HOME_ROUTE_NAME });
+    });
   }, [navigator, route]);
 
   useEffect(() => {
     alive.current = true;
     let timer: ReturnType<typeof setTimeout> | null = null;
+    // The waits count from the splash being on screen; what follows them also waits for the start-up steps.
+    const afterStartup = (then: () => void) => {
+      void startupFinished().then(() => {
+        if (alive.current) then();
+      });
+    };
     void hasConsent().then((consented) => {
       if (!alive.current) return;
       if (consented) {
         setPhase('waiting');
-        flushPendingLink();
+        void preloadHomePage();
+        afterStartup(() => flushPendingLink());
         timer = setTimeout(() => {
-          if (!hasLinkNavigated()) goHome();
+          afterStartup(() => {
+            if (!hasLinkNavigated()) goHome();
+          });
         }, SPLASH_WAIT_MS);
       } else {
-        timer = setTimeout(() => {
-          if (alive.current) setPhase('consent');
-        }, CONSENT_DELAY_MS);
+        timer = setTimeout(() => afterStartup(() => setPhase('consent')), CONSENT_DELAY_MS);
       }
     });
     return () => {
@@ -52,6 +63,13 @@ export function SplashPage() {
       if (timer) clearTimeout(timer);
     };
   }, [goHome]);
+
+  // While the sheet is read, the home frame's code loads behind it; not at once, so it does not hold up the sheet.
+  useEffect(() => {
+    if (phase !== 'consent') return;
+    const timer = setTimeout(() => void preloadHomePage(), HOME_PRELOAD_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [phase]);
 
   const agree = async () => {
     setPhase('waiting');

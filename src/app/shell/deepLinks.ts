@@ -3,7 +3,7 @@ import { rootNavigator } from '../../platform/navigator';
 import { log } from '../../platform/logger';
 import { asMap, isJsonMap } from '../../platform/json';
 import { Config } from '../core/Config';
-import { HomePage } from '../../home/HomePage';
+import { HomePage } from '../../home';
 import { JPushService } from './JPushService';
 import { RouteManager, type RouteArgs } from '../core/RouteManager';
 

@@ -12,7 +12,7 @@ import { JPushService } from './JPushService';
 import { CONSENT_KEY, UmengService } from '../core/UmengService';
 import { startDeepLinkHandling } from './deepLinks';
 
-/** The start-up sequence of the app, step by step, before the first page is shown. */
+/** The start-up sequence of the app, step by step; the splash is on screen while it runs. */
 
 export { CONSENT_KEY };
 export const LAUNCH_COUNT_KEY = 'app_launch_count';
@@ -58,8 +58,48 @@ export interface StartupHooks {
   initGuestChatLimit?: () => Promise<void> | void;
 }
 
-/** Everything before the app root renders, in order. Each step's failure is logged and the start goes on. */
-export async function runStartup(hooks: StartupHooks = {}): Promise<void> {
+// The start-up in progress; settled when none was begun (tests that render pages alone).
+let started: Promise<void> = Promise.resolve();
+
+/** Settles once the start-up steps have run: the splash waits for it before it decides where to go. */
+export function startupFinished(): Promise<void> {
+  return started;
+}
+
+/** The start-up steps, in order. Each step's failure is logged and the start goes on; never rejects. */
+export function runStartup(hooks: StartupHooks = {}): Promise<void> {
+  started = runSteps(hooks).catch(startFailed);
+  return started;
+}
+
+function startFailed(e: unknown): void {
+  log.error('❌ 应用启动失败: ', e);
+}
+
+/** Resolves just after the browser has painted the current frame (at once in a hidden page, which paints nothing). */
+export function afterFirstPaint(): Promise<void> {
+  return new Promise((done) => {
+    if (typeof requestAnimationFrame !== 'function' || typeof document === 'undefined' || document.hidden) {
+      setTimeout(done, 0);
+      return;
+    }
+    // rAF runs just before the paint; a task queued from it runs after.
+    requestAnimationFrame(() => setTimeout(done, 0));
+  });
+}
+
+/**
+ * The start-up steps once the first frame (the splash) is on screen: none of them decides what the first frame
+ * draws. Marked as begun at once, so the splash waits for it.
+ */
+export function runStartupAfterFirstPaint(hooks: StartupHooks = {}): Promise<void> {
+  started = afterFirstPaint()
+    .then(() => runSteps(hooks))
+    .catch(startFailed);
+  return started;
+}
+
+async function runSteps(hooks: StartupHooks): Promise<void> {
   log.debug('🚀 [应用启动] 开始');
   await Config.load();
   try {
@@ -90,15 +130,16 @@ export async function runStartup(hooks: StartupHooks = {}): Promise<void> {
 
 let wechatRegistered = false;
 
-/** The app root registers the WeChat SDK once. */
+/** The app root registers the WeChat SDK once, with the settings the start-up loaded. */
 export function registerWechatOnce(): void {
   if (wechatRegistered) return;
   wechatRegistered = true;
-  void wechat.register({ appId: Config.wechatAppId, universalLink: Config.wechatUniversalLink });
+  void startupFinished().then(() => wechat.register({ appId: Config.wechatAppId, universalLink: Config.wechatUniversalLink }));
 }
 
 /** Tests: run the consent steps and the registration again. */
 export function resetStartup(): void {
   consentStepsRan = false;
   wechatRegistered = false;
+  started = Promise.resolve();
 }
