@@ -9,7 +9,8 @@ import type { ChatMessage } from '../model/ChatMessage';
 import { AnswerBody } from './AnswerBody';
 
 export interface AnswerHarnessApi {
-  render(text: string, options?: { isFinished?: boolean; footnotes?: JsonMap[] }): void;
+  /** A new answer per call; calls with the same `id` patch one answer, as a streamed answer is patched. */
+  render(text: string, options?: { isFinished?: boolean; footnotes?: JsonMap[]; id?: string }): void;
 }
 
 declare global {
@@ -28,7 +29,7 @@ export function AnswerRenderHarness() {
       render(text, options = {}) {
         n++;
         setMessage({
-          id: `harness-${n}`,
+          id: options.id ?? `harness-${n}`,
           role: 'assistant',
           content: text,
           isFinished: options.isFinished ?? true,

@@ -89,15 +89,52 @@ function markBareMarkers(parent: Element | Root): void {
   }
 }
 
+/** Element holding a footnote marker and the punctuation right after it, kept on one line. */
+export const FOOTNOTE_GLUE_TAG = 'fnglue';
+
+/** Punctuation that must not start a line after a marker, nor stand apart from it. */
+const TRAILING_PUNCTUATION = /^[，。、；：？！）」』》〉】,.;:!?)]+/;
+
+function isMarker(node: Element): boolean {
+  return node.tagName === FOOTNOTE_MARK_TAG || isFootnoteLink(node);
+}
+
+/** Whether the marker is glued to punctuation after it (and so draws no space of its own after it). */
+export function isGluedMarker(node: Element): boolean {
+  return node.properties.dataGlued === 'true';
+}
+
+function glueMarkers(parent: Element | Root): void {
+  const children = parent.children as (ElementContent | RootContent)[];
+  for (let i = 0; i < children.length; i++) {
+    const child = children[i];
+    if (!child || child.type !== 'element') continue;
+    const next = children[i + 1];
+    if (isMarker(child)) {
+      if (next?.type !== 'text') continue;
+      const punct = TRAILING_PUNCTUATION.exec(next.value)?.[0];
+      if (!punct) continue;
+      child.properties.dataGlued = 'true';
+      const glue: Element = { type: 'element', tagName: FOOTNOTE_GLUE_TAG, properties: {}, children: [child, { type: 'text', value: punct }] };
+      const rest = next.value.slice(punct.length);
+      children.splice(i, 2, ...(rest ? [glue, { type: 'text' as const, value: rest }] : [glue]));
+    } else if (!NO_MARKERS_INSIDE.has(child.tagName)) {
+      glueMarkers(child);
+    }
+  }
+}
+
 /**
  * The renderer's tree rewrite: bare ⟨[n]⟩ markers outside links and code become marker elements (drawn as footnote
- * buttons or as text, by the renderer's settings), and blank text between top-level blocks is dropped, so the
- * blocks of a text rendered one by one give the same tree as the whole text.
+ * buttons or as text, by the renderer's settings); a marker and the punctuation after it are wrapped together so the
+ * punctuation never starts a line; blank text between top-level blocks is dropped, so the blocks of a text rendered
+ * one by one give the same tree as the whole text.
  */
 export function rehypeAnswerMarkup() {
   return (tree: Root): void => {
     tree.children = tree.children.filter((c) => !(c.type === 'text' && c.value.trim() === ''));
     markBareMarkers(tree);
+    glueMarkers(tree);
   };
 }
 

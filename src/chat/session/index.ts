@@ -4,4 +4,4 @@ export { ChatWebSocketSession } from './ChatWebSocketSession';
 export { GuestChatLimitStore } from './GuestChatLimitStore';
 export { buildHomeChatSubmitPayload, type HomeChatSubmitPayload } from './homeChatSubmit';
 export { type ChatConversation, OvChatStoreNew, useRowMessage } from './OvChatStoreNew';
-export { type ChatSessionPort, type QuestionInputBoxHandle, QuestionInputNewController } from './QuestionInputNewController';
+export { type ChatSessionPort, PAUSED_BEFORE_TEXT, type QuestionInputBoxHandle, QuestionInputNewController } from './QuestionInputNewController';
