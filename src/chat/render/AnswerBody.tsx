@@ -116,7 +116,7 @@ export function isAssistantMessageFailed(message: ChatMessage): boolean {
 
 /** An answer the user stopped: a pause step, or stored as paused. */
 export function isStoppedAnswer(message: ChatMessage): boolean {
-  if (message.endFlag === 2) return true;
+  if (Number(message.endFlag) === 2) return true;
   const steps = message.thinkProcess;
   return Array.isArray(steps) && steps.some((s) => typeof s === 'object' && s !== null && (s as JsonMap).phase === 'pause');
 }
