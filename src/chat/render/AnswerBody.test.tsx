@@ -275,16 +275,21 @@ describe('footnote markers while the answer streams', () => {
     expect(read(container).shown.startsWith(before)).toBe(true);
   });
 
-  it('keeps a marker and the punctuation after it together, with no space of the button between them', () => {
-    render(<AnswerBody message={answer({ content: '用药[1]，总体安全[2]。结论[3]', footnotes: cited, footnoteIdMapping: {} })} index={0} listLength={1} options={{}} />);
+  it('keeps markers with the character before them and the punctuation after them, with no space of the button before the punctuation', () => {
+    const content = '用药[1]，总体安全[2][3]。结论[3]\n\n**加粗**[1]';
+    render(<AnswerBody message={answer({ content, footnotes: cited, footnoteIdMapping: {} })} index={0} listLength={1} options={{}} />);
     const glued = screen.getAllByRole('button', { name: /^引用/ }).map((b) => {
       const wrap = b.parentElement!;
-      return [b.textContent, wrap.parentElement!.className.includes('glue') ? wrap.parentElement!.textContent : null, wrap.className.includes('tight')];
+      const glue = wrap.parentElement!.className.includes('glue') ? wrap.parentElement!.textContent.replace(/\s+/g, '') : null;
+      return [b.textContent, glue, wrap.className.includes('tight')];
     });
     expect(glued).toEqual([
-      ['[1]', '[1]，', true],
-      ['[2]', '[2]。', true],
-      ['[3]', null, false],
+      ['[1]', '药[1]，', true],
+      ['[2]', '全[2][3]。', false],
+      ['[3]', '全[2][3]。', true],
+      ['[3]', '论[3]', false],
+      // After an element there is no character to keep: nothing to glue.
+      ['[1]', null, false],
     ]);
   });
 

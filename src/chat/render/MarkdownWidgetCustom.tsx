@@ -36,7 +36,7 @@ import {
   FOOTNOTE_MARK_TAG,
   hastText,
   isFootnoteLink,
-  isGluedMarker,
+  isTightMarker,
   isQuoteImage,
   rehypeAnswerMarkup,
 } from './markdownHast';
@@ -239,7 +239,7 @@ function LinkView({ node, href }: NodeProps & { href?: string }) {
   const logos = showLogo && data ? getFootnoteLogoUrls(data) : null;
   return FootnoteComponent.buildFootnoteInlineSpan(tap, label, settings.footnoteContentBuilder, settings.citationsReadOnly, tapHandler(settings), {
     logoUrls: logos,
-    tight: isGluedMarker(node),
+    tight: isTightMarker(node),
   });
 }
 
@@ -262,7 +262,7 @@ function BareMarker({ node }: NodeProps) {
   const hasFootnotes = Array.isArray(footnotes) && footnotes.length > 0;
   if (!Number.isSafeInteger(n) || (!controller && !hasFootnotes)) return <>{literal}</>;
   const tap = tapHandler(settings);
-  const options = { tight: node ? isGluedMarker(node) : false };
+  const options = { tight: node ? isTightMarker(node) : false };
   if (controller) {
     const { label, data } = controller.getFootnoteDataV2(n);
     if (data) return FootnoteComponent.buildFootnoteInlineSpan(data, label, settings.footnoteContentBuilder, settings.citationsReadOnly, tap, options);
