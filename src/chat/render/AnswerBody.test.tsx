@@ -88,6 +88,24 @@ describe('AnswerBody', () => {
     expect(screen.getByText('图1 路径')).toBeInTheDocument();
     expect(screen.getByText(/来源：\s*示例指南/)).toBeInTheDocument();
   });
+
+  it('keeps the citations and their punctuation in a streaming answer, its quote images after them as when finished', () => {
+    const quoteImageList = {
+      event: 'quote_image_list',
+      limitNum: 2,
+      limitScore: 0.5,
+      quoteImageDTOList: [
+        { articleIndex: 1, quoteType: 'guideline', bizId: '90001', guidelineName: '示例指南', finalScore: 0.9, quoteImageList: [{ paragraphIndex: 4, image: [{ url: 'https://img.example/a.png', title: '图1 路径' }] }] },
+      ],
+    };
+    const footnotes = [{ idx: 1, bizType: 'guide', guidelineName: '示例指南' }];
+    const content = '首选一线药物[1]{{3|4}}。单药治疗';
+    render(<AnswerBody message={answer({ content, quoteImageList, footnotes, isFinished: false })} index={0} listLength={1} options={{}} />);
+    expect(screen.getByRole('button', { name: '引用 1' })).toBeInTheDocument();
+    expect(screen.getByText('图1 路径')).toBeInTheDocument();
+    expect(screen.getByText(/^\s*单药治疗$/)).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: '引用 1' }).parentElement!.parentElement!.textContent).toMatch(/\[1\]。$/);
+  });
 });
 
 describe('AnswerBody with registered parts', () => {

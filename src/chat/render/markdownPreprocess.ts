@@ -36,7 +36,10 @@ const SINGLE_TILDE = /(?<!~)~(?!~)/g;
 /** The segment text as the markdown parser should see it. */
 export function preprocessMarkdown(text: string, options: PreprocessOptions): string {
   let t = text;
-  if (options.quoteImageResolver) t = options.quoteImageResolver.injectIntoContent(t, options.isFinished);
+  // Quote images go after their citations from the moment they are known, as in the finished answer: put in place of
+  // the citations while streaming, they would take away markers and punctuation already shown, and give them back at
+  // the end.
+  if (options.quoteImageResolver) t = options.quoteImageResolver.injectIntoContent(t, true);
   t = mapOutsideCode(t, (chunk) => {
     let c = chunk.includes('[br]') ? chunk.split('[br]').join('\n \n') : chunk;
     if (c.includes('~')) c = c.replace(NUMBER_RANGE_TILDE, '～').replace(SINGLE_TILDE, '～');
