@@ -315,6 +315,7 @@ describe('footnote markers while the answer streams', () => {
     ['stopped in its text before its footnotes came', answer({ content: '二甲双胍是一线用药[1]，总体', thinkProcess: [{ phase: 'init' }, { phase: 'pause' }] }), true],
     ['stored as paused', answer({ content: '二甲双胍是一线用药[1]，总体', footnotes: cited, endFlag: 2 }), true],
     ['stopped before any text', answer({ content: '已暂停生成。', thinkProcess: [{ phase: 'pause' }] }), false],
+    ['stored as paused before any text', answer({ content: '已暂停输出...', endFlag: 2, thinkProcess: [{ phase: 'search' }, { phase: 'pause' }] }), false],
     ['finished', answer({ content: '二甲双胍是一线用药[1]。', footnotes: cited }), false],
   ])('an answer %s: markers are buttons, and the stopped label shows only for a stop in the text', (_, message, label) => {
     const { container } = render(<AnswerBody message={message} index={0} listLength={1} options={{}} />);

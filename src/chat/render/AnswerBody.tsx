@@ -17,7 +17,7 @@ import { QuoteImageResolver } from '../citations';
 import { ReferencesSectionWidget } from '../citations';
 import { useLatest } from '../../platform/useLatest';
 import type { ChatMessage, ThinkProcessItem } from '../model';
-import { ChatService, PAUSED_BEFORE_TEXT } from '../session';
+import { ChatService, PAUSED_ANSWER_TEXT, PAUSED_BEFORE_TEXT } from '../session';
 import { clearTheSearch, deepThinkingFromMarkdown, extractLinksFromMarkdown, getFootnoteIdxs, thinkProcessListToMap } from '../model';
 import { answerParts, type AnswerPartProps, type AnswerTextSettings } from './answerParts';
 import { ClinicalReactThinkWidget } from './ClinicalReactThinkWidget';
@@ -159,8 +159,8 @@ export function AnswerBody({ message: live, index, listLength, options }: Answer
   const footnotes = Array.isArray(message.footnotes) && message.footnotes.length > 0 ? (message.footnotes as FootnoteItem[]) : NO_FOOTNOTES;
   // One controller for every segment of the answer; its cited numbers are those of all text segments in order.
   // Markers are buttons from the moment their text is whole, also before the answer's footnotes have come, so there
-  // is a controller even while the list is still empty; a finished answer without footnotes keeps its markers as
-  // text. The controller (and with it the renderer's settings) changes only when a new number is cited or the list
+  // is a controller even while the list is still empty, and in an answer stopped before its list came; any other
+  // finished answer without footnotes keeps its markers as text. The controller (and with it the renderer's settings) changes only when a new number is cited or the list
   // changes, not on every patch.
   // Which segments count: "1" for text and parts that cite, "0" for the others (a chart).
   const citingMask = segmentParts.map((part) => (part === null || part.countsCitations ? '1' : '0')).join('');
@@ -272,8 +272,10 @@ export function AnswerBody({ message: live, index, listLength, options }: Answer
 
   const imagePending = message.imageGeneration === true && !finished;
   // Stopped in its text: the text says nothing of it, so a label under it does (stopped before any text, the text
-  // itself is the pause text).
-  const stoppedLabel = finished && derived.hasText && isStoppedAnswer(message) && !derived.clean.trim().endsWith(PAUSED_BEFORE_TEXT);
+  // itself is the pause text, ours or the one a stored round keeps).
+  const shownText = derived.clean.trim();
+  const stoppedLabel =
+    finished && derived.hasText && isStoppedAnswer(message) && !shownText.endsWith(PAUSED_BEFORE_TEXT) && !shownText.endsWith(PAUSED_ANSWER_TEXT);
   const cardShown = !researchCard && (derived.hasText || imagePending);
   const segmentViews = derived.segments.map((segment, k) => {
     const part = segmentParts[k];

@@ -1,5 +1,5 @@
 export { ChatConfig } from './ChatConfig';
-export { ChatService } from './ChatService';
+export { ChatService, PAUSED_ANSWER_TEXT } from './ChatService';
 export { ChatWebSocketSession } from './ChatWebSocketSession';
 export { GuestChatLimitStore } from './GuestChatLimitStore';
 export { buildHomeChatSubmitPayload, type HomeChatSubmitPayload } from './homeChatSubmit';
