@@ -172,7 +172,7 @@ test('in a conversation: markers while streaming, a double tap on send does not 
     return copy.textContent ?? '';
   });
   expect(stopped).not.toMatch(/\[\d|\{\{/);
-  await second.scrollIntoViewIfNeeded();
+  await second.getByText('已暂停生成').scrollIntoViewIfNeeded();
   await page.screenshot({ path: `${SCREENS}/streaming-markers-stopped.png` });
   expect(errors).toEqual([]);
 });
