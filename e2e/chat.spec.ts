@@ -56,6 +56,9 @@ test('ask on the chat page, watch the answer stream, stop one, reopen the topic'
   await chat.getByRole('button', { name: '发送' }).click();
   await expect(page.getByTestId('question-bubble')).toHaveCount(2);
   await expect(recommended).toHaveCount(0);
+  // The stop control ignores taps for a moment after it has replaced send.
+  await expect(chat.getByRole('button', { name: '停止生成' })).toBeVisible();
+  await page.waitForTimeout(450);
   await chat.getByRole('button', { name: '停止生成' }).click();
   const second = answers(page).nth(1);
   await expect(second.getByText('内容由AI生成')).toBeVisible();

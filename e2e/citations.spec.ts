@@ -8,8 +8,9 @@ const QUESTION = '引用示例：二甲双胍在2型糖尿病中的地位';
 async function ask(page: Page): Promise<void> {
   await expect(page.getByTestId('question-input-box')).toBeVisible();
   await askOnHome(page, QUESTION);
-  // Markers appear once the answer has finished.
-  await expect(page.getByRole('button', { name: '引用 1' }).first()).toBeVisible({ timeout: 20_000 });
+  // Markers show while the answer streams; once it has finished they carry their footnotes.
+  await expect(page.getByText('内容由AI生成').first()).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByRole('button', { name: '引用 1' }).first()).toBeVisible();
 }
 
 async function waitForSheet(page: Page): Promise<void> {

@@ -142,6 +142,28 @@ describe('submit', () => {
     fireEvent.click(screen.getByLabelText('停止生成'));
     expect(t.props.handlers.onStop).toHaveBeenCalledTimes(1);
   });
+
+  it('a stop control that has just replaced send ignores the second tap of a double tap', async () => {
+    const t = setup();
+    t.type('头痛怎么办');
+    await t.send();
+    expect(t.props.handlers.onSubmit).toHaveBeenCalledTimes(1);
+    // The host starts generating: stop now lies where send was.
+    t.view.rerender(<BaseInputWithVoice {...t.props} state={{ ...t.props.state, isGenerating: true }} ref={t.ref} />);
+    await act(async () => vi.advanceTimersByTimeAsync(80));
+    fireEvent.click(screen.getByLabelText('停止生成'));
+    await act(async () => vi.advanceTimersByTimeAsync(250));
+    fireEvent.click(screen.getByLabelText('停止生成'));
+    expect(t.props.handlers.onStop).not.toHaveBeenCalled();
+    await act(async () => vi.advanceTimersByTimeAsync(100));
+    fireEvent.click(screen.getByLabelText('停止生成'));
+    expect(t.props.handlers.onStop).toHaveBeenCalledTimes(1);
+    // Leaving and coming back arms the guard again.
+    t.view.rerender(<BaseInputWithVoice {...t.props} state={{ ...t.props.state, isGenerating: false }} ref={t.ref} />);
+    t.view.rerender(<BaseInputWithVoice {...t.props} state={{ ...t.props.state, isGenerating: true }} ref={t.ref} />);
+    fireEvent.click(screen.getByLabelText('停止生成'));
+    expect(t.props.handlers.onStop).toHaveBeenCalledTimes(1);
+  });
 });
 
 describe('options and modes', () => {

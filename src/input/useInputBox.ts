@@ -43,6 +43,9 @@ function dismissSoftKeyboard(): void {
   if (active instanceof HTMLElement) active.blur();
 }
 
+/** How long a stop control that has just replaced send ignores taps. */
+export const STOP_TAP_GUARD_MS = 400;
+
 export function useInputBox(props: BaseInputWithVoiceProps) {
   const host = inputBoxHost(props.state);
   // Async steps (after the gates, a frame later) use the host's newest props.
@@ -315,6 +318,26 @@ export function useInputBox(props: BaseInputWithVoiceProps) {
   );
 
   const flags = inputBoxFlags(state, host);
+
+  // The stop control takes the place of send under the same finger: the second tap of a double tap on send would
+  // stop the answer it just asked for. A stop control that has just replaced send ignores taps for a moment. One
+  // already shown when the box appears (a resumed answer) takes taps at once.
+  const stopGuarded = useRef(false);
+  const shownActions = useRef(flags.actions);
+  useLayoutEffect(() => {
+    const before = shownActions.current;
+    shownActions.current = flags.actions;
+    if (flags.actions !== 'stop' || before === 'stop') return;
+    stopGuarded.current = true;
+    const timer = setTimeout(() => {
+      stopGuarded.current = false;
+    }, STOP_TAP_GUARD_MS);
+    return () => {
+      clearTimeout(timer);
+      stopGuarded.current = false;
+    };
+  }, [flags.actions]);
+
   return {
     state,
     flags,
@@ -336,7 +359,7 @@ export function useInputBox(props: BaseInputWithVoiceProps) {
         if (flags.sendTaps) void submitInput();
       },
       stop: () => {
-        if (!flags.stopTaps) return;
+        if (!flags.stopTaps || stopGuarded.current) return;
         softUnfocus();
         handlers().onStop();
       },

@@ -21,6 +21,8 @@ export interface FootnoteButtonProps {
   readOnly?: boolean;
   onTap?: ((data: JsonMap) => void) | null;
   logoUrls?: readonly string[] | null;
+  /** Punctuation follows at once: no space of its own after the button. */
+  tight?: boolean;
 }
 
 const POPUP_WIDTH = 300;
@@ -83,7 +85,7 @@ function FootnotePopup({ anchor, data, contentBuilder, onClose }: { anchor: DOMR
   );
 }
 
-export function FootnoteButton({ data, label, contentBuilder, readOnly = false, onTap, logoUrls }: FootnoteButtonProps) {
+export function FootnoteButton({ data, label, contentBuilder, readOnly = false, onTap, logoUrls, tight = false }: FootnoteButtonProps) {
   const [anchor, setAnchor] = useState<DOMRect | null>(null);
   const [logoFailed, setLogoFailed] = useState(false);
   const ref = useRef<HTMLButtonElement | null>(null);
@@ -98,7 +100,7 @@ export function FootnoteButton({ data, label, contentBuilder, readOnly = false, 
     if (rect) setAnchor(rect);
   };
   return (
-    <span className={styles.wrap}>
+    <span className={tight ? `${styles.wrap} ${styles.tight}` : styles.wrap}>
       <button ref={ref} type="button" className={styles.button} onClick={tap} aria-label={`引用 ${label}`}>
         <span className={styles.label}>[{label}]</span>
         {logo !== '' &&
@@ -120,7 +122,7 @@ export const FootnoteComponent = {
     contentBuilder: FootnoteContentBuilder | null | undefined,
     readOnly: boolean,
     onTap: ((data: JsonMap) => void) | null | undefined,
-    options: { logoUrls?: readonly string[] | null; key?: string } = {},
+    options: { logoUrls?: readonly string[] | null; key?: string; tight?: boolean } = {},
   ): ReactNode {
     return (
       <FootnoteButton
@@ -131,6 +133,7 @@ export const FootnoteComponent = {
         readOnly={readOnly}
         onTap={onTap}
         logoUrls={options.logoUrls}
+        tight={options.tight}
       />
     );
   },

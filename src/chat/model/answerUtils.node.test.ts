@@ -13,6 +13,7 @@ import {
   footnotesFromHistoryQuoteListEvents,
   getFootnoteIdxs,
   mergeIncrementalFootnotes,
+  withoutIncompleteFootnoteMarker,
   normalizeBoldText,
   quoteImageIndexFromAlt,
   quoteImageMarker,
@@ -412,5 +413,31 @@ describe('robustness', () => {
       expect(timed(`extractLinksFromMarkdown #${i}`, () => extractLinksFromMarkdown(text))).toBeTypeOf('object');
     }
     expect(slow).toEqual([]);
+  });
+});
+
+describe('withoutIncompleteFootnoteMarker', () => {
+  it.each([
+    ['用药[', '用药'],
+    ['用药[1', '用药'],
+    ['用药[[12', '用药'],
+    ['用药[1]', '用药[1]'],
+    ['用药[1]{', '用药[1]'],
+    ['用药[1]{{3|', '用药[1]'],
+    ['用药[1]{{3|4}', '用药[1]'],
+    ['用药[1]{{3|4}}', '用药[1]{{3|4}}'],
+    ['用药[1](3%7C', '用药[1]'],
+    ['用药[1]，', '用药[1]，'],
+    ['数组 [a', '数组 [a'],
+    ['', ''],
+  ])('%j → %j', (text, kept) => {
+    expect(withoutIncompleteFootnoteMarker(text)).toBe(kept);
+  });
+
+  it('stays quick on a long run of brackets', () => {
+    const text = `开始${'['.repeat(200_000)}1`;
+    const t0 = performance.now();
+    expect(withoutIncompleteFootnoteMarker(text)).toBe(text.slice(0, text.length - 256));
+    expect(performance.now() - t0).toBeLessThan(200);
   });
 });

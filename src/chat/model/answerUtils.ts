@@ -417,3 +417,25 @@ export const Utils = {
   footnotesFromHistoryQuoteListEvents,
   ThinkProcessListToMap: thinkProcessListToMap,
 } as const;
+
+// At the end of a streaming text: an opening marker whose digits or "]" have not come yet, or the unclosed paragraph
+// part after a whole marker ("{{3|", or an already rewritten "(3%7C").
+const TAIL_LOOKED_AT = 256;
+const INCOMPLETE_MARKER_TAIL = /\[+\d*$/;
+const INCOMPLETE_MARKER_PART = /\[+\d+\]+(\{\{?[^}\n]*\}?|\([^)\s]*)$/;
+
+/**
+ * The text without a footnote marker it has only begun at its end: while an answer streams the rest comes with a later
+ * chunk; in an answer stopped there it never comes.
+ */
+export function withoutIncompleteFootnoteMarker(text: string): string {
+  // Only the end matters, and looking at a bounded end keeps long runs of "[" cheap.
+  const from = Math.max(0, text.length - TAIL_LOOKED_AT);
+  const tail = from === 0 ? text : text.slice(from);
+  if (!tail.includes('[')) return text;
+  const open = INCOMPLETE_MARKER_TAIL.exec(tail);
+  if (open) return text.slice(0, from + open.index);
+  const part = INCOMPLETE_MARKER_PART.exec(tail);
+  if (part?.[1]) return text.slice(0, text.length - part[1].length);
+  return text;
+}

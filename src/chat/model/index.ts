@@ -1,4 +1,4 @@
-export { addEmptyParensToBrackets, clearTheSearch, collapseDoubledThinkTags, convertDoubleBraceFootnotes, deepThinkingFromMarkdown, ECHARTS_TAG_CLOSE, ECHARTS_TAG_OPEN, extractLinksFromMarkdown, type FootnoteIdMapping, getFootnoteIdxs, hasFootnoteIdMapping, LINK_TAG_CLOSE, LINK_TAG_OPEN, type LinkBlock, normalizeBoldText, quoteImageIndexFromAlt, quoteImageMarker, THINK_TAG_CLOSE, THINK_TAG_OPEN, thinkProcessListToMap, Utils } from './answerUtils';
+export { addEmptyParensToBrackets, clearTheSearch, collapseDoubledThinkTags, convertDoubleBraceFootnotes, deepThinkingFromMarkdown, ECHARTS_TAG_CLOSE, ECHARTS_TAG_OPEN, extractLinksFromMarkdown, type FootnoteIdMapping, getFootnoteIdxs, hasFootnoteIdMapping, LINK_TAG_CLOSE, LINK_TAG_OPEN, type LinkBlock, normalizeBoldText, quoteImageIndexFromAlt, quoteImageMarker, THINK_TAG_CLOSE, THINK_TAG_OPEN, thinkProcessListToMap, Utils, withoutIncompleteFootnoteMarker } from './answerUtils';
 export { ChatBenefitKeys } from './ChatBenefitKeys';
 export type { ChatInputCharacter } from './ChatInputCharacter';
 export { ANSWER_IN_PROGRESS_TEXT, type ChatMessage, isEndPhase, type ThinkProcessItem } from './ChatMessage';

@@ -117,6 +117,24 @@ describe('AnswerBody', () => {
     expect(screen.getByText('图1 路径')).toBeInTheDocument();
     expect(screen.getByText(/来源：\s*示例指南/)).toBeInTheDocument();
   });
+
+  it('keeps the citations and their punctuation in a streaming answer, its quote images after them as when finished', () => {
+    const quoteImageList = {
+      event: 'quote_image_list',
+      limitNum: 2,
+      limitScore: 0.5,
+      quoteImageDTOList: [
+        { articleIndex: 1, quoteType: 'guideline', bizId: '90001', guidelineName: '示例指南', finalScore: 0.9, quoteImageList: [{ paragraphIndex: 4, image: [{ url: 'https://img.example/a.png', title: '图1 路径' }] }] },
+      ],
+    };
+    const footnotes = [{ idx: 1, bizType: 'guide', guidelineName: '示例指南' }];
+    const content = '首选一线药物[1]{{3|4}}。单药治疗';
+    render(<AnswerBody message={answer({ content, quoteImageList, footnotes, isFinished: false })} index={0} listLength={1} options={{}} />);
+    expect(screen.getByRole('button', { name: '引用 1' })).toBeInTheDocument();
+    expect(screen.getByText('图1 路径')).toBeInTheDocument();
+    expect(screen.getByText(/^\s*单药治疗$/)).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: '引用 1' }).parentElement!.parentElement!.textContent).toMatch(/\[1\]。$/);
+  });
 });
 
 describe('AnswerBody with registered parts', () => {
@@ -245,5 +263,92 @@ describe('AnswerBody with registered parts', () => {
     expect(screen.getByRole('button', { name: /^引用/ })).toHaveTextContent('[1]');
     const results = await screen.findByRole('region', { name: '智能检索结果' });
     expect(results).toHaveTextContent('检索到的指南');
+  });
+});
+
+describe('footnote markers while the answer streams', () => {
+  const cited = [
+    { idx: 1, bizType: 'guide', guidelineName: '指南一', guide: { guidelineId: 'g1' } },
+    { idx: 2, bizType: 'paper', title: '文献二', paper: { id: 'p2' } },
+    { idx: 3, bizType: 'drug', drugname: '药三' },
+  ];
+  /** What a reader sees: text, with each footnote button as its label; and the text outside the buttons. */
+  function read(container: HTMLElement): { shown: string; outside: string } {
+    let shown = '';
+    let outside = '';
+    const walk = (n: Node) => {
+      if (n.nodeType === Node.TEXT_NODE) {
+        shown += n.nodeValue ?? '';
+        outside += n.nodeValue ?? '';
+      } else if (n instanceof HTMLButtonElement && (n.getAttribute('aria-label') ?? '').startsWith('引用')) {
+        shown += n.textContent ?? '';
+        outside += '⟨b⟩';
+      } else {
+        n.childNodes.forEach(walk);
+      }
+    };
+    walk(container);
+    return { shown: shown.replace(/\s+/g, ''), outside };
+  }
+  const streamed = (content: string, withFootnotes: boolean) =>
+    answer({ content, isFinished: false, footnotes: withFootnotes ? cited : [], footnoteIdMapping: {} });
+
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it.each([
+    ['markers after words and before punctuation', '二甲双胍是一线用药[1]，总体安全[2]。\n\n### 用法\n\n- 从小剂量起始[1]\n- 监测维生素B12[3]；\n\n结束语[2][3]。'],
+    ['paragraph citations whose braces come in pieces', '首选一线降糖药物[1]{{3|4}}，单药治疗可使糖化血红蛋白下降约1.1%[2]{{5}}。\n\n应考虑联合治疗[1]{{6}}。'],
+    ['doubled brackets and a marker ending the answer', '常见不良反应为胃肠道反应[[1]]，从小剂量起始可明显减轻[2]'],
+  ])('%s: cut at every offset, never shows a raw marker, only grows, and ends as the finished answer', (_, text) => {
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'setTimeout', 'clearTimeout'] });
+    const { container, rerender } = render(<AnswerBody message={streamed('', false)} index={0} listLength={1} options={{}} />);
+    let before = '';
+    for (let k = 1; k <= text.length; k++) {
+      // The footnotes arrive half-way, after the first markers have shown.
+      rerender(<AnswerBody message={streamed(text.slice(0, k), k > text.length / 2)} index={0} listLength={1} options={{}} />);
+      act(() => {
+        vi.advanceTimersByTime(20);
+      });
+      const { shown, outside } = read(container);
+      expect(outside, `cut after ${JSON.stringify(text.slice(0, k))}`).not.toMatch(/\[\d|\{\{|\]/);
+      expect(shown.startsWith(before), `cut after ${JSON.stringify(text.slice(0, k))}: ${before} ⇒ ${shown}`).toBe(true);
+      before = shown;
+    }
+    rerender(<AnswerBody message={answer({ content: text, footnotes: cited, footnoteIdMapping: {} })} index={0} listLength={1} options={{}} />);
+    const fresh = render(<AnswerBody message={answer({ content: text, footnotes: cited, footnoteIdMapping: {} })} index={0} listLength={1} options={{}} />);
+    expect(container.innerHTML).toBe(fresh.container.innerHTML);
+    expect(read(container).shown.startsWith(before)).toBe(true);
+  });
+
+  it('keeps markers with the character before them and the punctuation after them, with no space of the button before the punctuation', () => {
+    const content = '用药[1]，总体安全[2][3]。结论[3]\n\n**加粗**[1]';
+    render(<AnswerBody message={answer({ content, footnotes: cited, footnoteIdMapping: {} })} index={0} listLength={1} options={{}} />);
+    const glued = screen.getAllByRole('button', { name: /^引用/ }).map((b) => {
+      const wrap = b.parentElement!;
+      const glue = wrap.parentElement!.className.includes('glue') ? wrap.parentElement!.textContent.replace(/\s+/g, '') : null;
+      return [b.textContent, glue, wrap.className.includes('tight')];
+    });
+    expect(glued).toEqual([
+      ['[1]', '药[1]，', true],
+      ['[2]', '全[2][3]。', false],
+      ['[3]', '全[2][3]。', true],
+      ['[3]', '论[3]', false],
+      // After an element there is no character to keep: nothing to glue.
+      ['[1]', null, false],
+    ]);
+  });
+
+  it.each([
+    ['stopped in its text before its footnotes came', answer({ content: '二甲双胍是一线用药[1]，总体', thinkProcess: [{ phase: 'init' }, { phase: 'pause' }] }), true],
+    ['stored as paused', answer({ content: '二甲双胍是一线用药[1]，总体', footnotes: cited, endFlag: 2 }), true],
+    ['stopped before any text', answer({ content: '已暂停生成。', thinkProcess: [{ phase: 'pause' }] }), false],
+    ['stored as paused before any text', answer({ content: '已暂停输出...', endFlag: 2, thinkProcess: [{ phase: 'search' }, { phase: 'pause' }] }), false],
+    ['finished', answer({ content: '二甲双胍是一线用药[1]。', footnotes: cited }), false],
+  ])('an answer %s: markers are buttons, and the stopped label shows only for a stop in the text', (_, message, label) => {
+    const { container } = render(<AnswerBody message={message} index={0} listLength={1} options={{}} />);
+    expect(read(container).outside).not.toMatch(/\[\d/);
+    expect(screen.queryByText('已暂停生成') !== null).toBe(label);
   });
 });

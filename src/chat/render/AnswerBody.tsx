@@ -18,7 +18,7 @@ import { QuoteImageResolver } from '../citations';
 import { ReferencesSectionWidget } from '../citations';
 import { useLatest } from '../../platform/useLatest';
 import type { ChatMessage, ThinkProcessItem } from '../model';
-import { ChatService } from '../session';
+import { ChatService, PAUSED_ANSWER_TEXT, PAUSED_BEFORE_TEXT } from '../session';
 import { clearTheSearch, deepThinkingFromMarkdown, extractLinksFromMarkdown, getFootnoteIdxs, thinkProcessListToMap } from '../model';
 import { answerParts, type AnswerPartProps, type AnswerTextSettings } from './answerParts';
 import { ClinicalReactThinkWidget } from './ClinicalReactThinkWidget';
@@ -43,6 +43,7 @@ answerParts.preloadAll();
 
 const ANSWER_TEXT_COLOR = '#2C313A';
 const RECOMMENDED_SHOWN = 3;
+const STOPPED_LABEL = '已暂停生成';
 // A drawn icon: phones without an emoji font show the emoji as a box.
 const HOT_QUESTION_ICON = 'images/index/hot-question-icon.png';
 const NO_FOOTNOTES: readonly FootnoteItem[] = [];
@@ -114,6 +115,13 @@ export function isAssistantMessageFailed(message: ChatMessage): boolean {
   return typeof last === 'object' && last !== null && (last as JsonMap).phase === 'failed';
 }
 
+/** An answer the user stopped: a pause step, or stored as paused. */
+export function isStoppedAnswer(message: ChatMessage): boolean {
+  if (Number(message.endFlag) === 2) return true;
+  const steps = message.thinkProcess;
+  return Array.isArray(steps) && steps.some((s) => typeof s === 'object' && s !== null && (s as JsonMap).phase === 'pause');
+}
+
 /** A registered part may still be loading; meanwhile it holds a line of the answer, not the page. */
 function PartSlot({ children }: { children: ReactNode }) {
   return <Suspense fallback={<div className={styles.partPending} aria-hidden="true" data-testid="answer-part-pending" />}>{children}</Suspense>;
@@ -158,23 +166,26 @@ export function AnswerBody({ message: live, index, listLength, options }: Answer
 
   const footnotes = Array.isArray(message.footnotes) && message.footnotes.length > 0 ? (message.footnotes as FootnoteItem[]) : NO_FOOTNOTES;
   // One controller for every segment of the answer; its cited numbers are those of all text segments in order.
-  // Numbers are registered only once the answer is finished, so while it streams the controller (and with it the
-  // renderer's settings) stays the same from patch to patch.
-  const citingSegments = finished ? derived.segments : null;
+  // Markers are buttons from the moment their text is whole, also before the answer's footnotes have come, so there
+  // is a controller even while the list is still empty, and in an answer stopped before its list came; any other
+  // finished answer without footnotes keeps its markers as text. The controller (and with it the renderer's settings) changes only when a new number is cited or the list
+  // changes, not on every patch.
   // Which segments count: "1" for text and parts that cite, "0" for the others (a chart).
   const citingMask = segmentParts.map((part) => (part === null || part.countsCitations ? '1' : '0')).join('');
+  const citedKey = useMemo(() => {
+    const seen = new Set<number>();
+    derived.segments.forEach((s, k) => {
+      if (citingMask[k] === '1') for (const n of getFootnoteIdxs(s)) seen.add(n);
+    });
+    return [...seen].join(',');
+  }, [derived.segments, citingMask]);
+  const wantsController = footnotes.length > 0 || (!finished && citedKey !== '') || (finished && isStoppedAnswer(message) && citedKey !== '');
   const controller = useMemo(() => {
-    if (footnotes.length === 0) return null;
+    if (!wantsController) return null;
     const c = new FootnoteDataController(footnotes);
-    if (citingSegments) {
-      const seen = new Set<number>();
-      citingSegments.forEach((s, k) => {
-        if (citingMask[k] === '1') for (const n of getFootnoteIdxs(s)) seen.add(n);
-      });
-      c.setFootnoteIdxArray([...seen]);
-    }
+    c.setFootnoteIdxArray(citedKey === '' ? [] : citedKey.split(',').map(Number));
     return c;
-  }, [footnotes, citingSegments, citingMask]);
+  }, [wantsController, footnotes, citedKey]);
 
   const quoteImageList = message.quoteImageList;
   const quoteImages = useMemo(() => (quoteImageList !== undefined && quoteImageList !== null ? QuoteImageResolver.fromEvent(quoteImageList) : null), [quoteImageList]);
@@ -268,6 +279,11 @@ export function AnswerBody({ message: live, index, listLength, options }: Answer
   }
 
   const imagePending = message.imageGeneration === true && !finished;
+  // Stopped in its text: the text says nothing of it, so a label under it does (stopped before any text, the text
+  // itself is the pause text, ours or the one a stored round keeps).
+  const shownText = derived.clean.trim();
+  const stoppedLabel =
+    finished && derived.hasText && isStoppedAnswer(message) && !shownText.endsWith(PAUSED_BEFORE_TEXT) && !shownText.endsWith(PAUSED_ANSWER_TEXT);
   const cardShown = !researchCard && (derived.hasText || imagePending);
   const segmentViews = derived.segments.map((segment, k) => {
     const part = segmentParts[k];
@@ -299,6 +315,7 @@ export function AnswerBody({ message: live, index, listLength, options }: Answer
     const card = (
       <div className={styles.card}>
         {segmentViews}
+        {stoppedLabel ? <div className={styles.stopped}>{STOPPED_LABEL}</div> : null}
         {imagePending ? (
           <div className={derived.hasText ? styles.imageGap : undefined}>
             <ImageGeneratePlaceholder sessionId={id} />

@@ -9,7 +9,11 @@ import type { ChatMessage } from '../model/ChatMessage';
 import { AnswerBody } from './AnswerBody';
 
 export interface AnswerHarnessApi {
-  render(text: string, options?: { isFinished?: boolean; footnotes?: JsonMap[]; quoteImageList?: JsonMap; saveImages?: boolean }): void;
+  /** A new answer per call; calls with the same `id` patch one answer, as a streamed answer is patched. */
+  render(
+    text: string,
+    options?: { isFinished?: boolean; footnotes?: JsonMap[]; quoteImageList?: JsonMap; saveImages?: boolean; id?: string },
+  ): void;
 }
 
 declare global {
@@ -32,7 +36,7 @@ export function AnswerRenderHarness() {
         n++;
         setSaveImages(options.saveImages === true);
         setMessage({
-          id: `harness-${n}`,
+          id: options.id ?? `harness-${n}`,
           role: 'assistant',
           content: text,
           isFinished: options.isFinished ?? true,

@@ -160,13 +160,15 @@ describe('footnote markers', () => {
     return c;
   }
 
-  it('hides buttons while streaming and labels them when finished', () => {
+  it('draws buttons while streaming already, as they stay when finished', () => {
     const text = '风险 [3](#)。';
     const c = controllerFor(text);
     const { container, rerender } = render(<MarkdownWidgetCustom text={text} footnotes={footnotes} footnoteIdMapping={mapping} footnoteDataController={c} />);
-    expect(container.textContent).toMatch(/^风险\s+。$/);
+    expect(screen.getByRole('button', { name: '引用 1' })).toHaveTextContent('[1]');
+    const streamed = container.innerHTML;
     rerender(<MarkdownWidgetCustom text={text} footnotes={footnotes} footnoteIdMapping={mapping} footnoteDataController={c} isFinished />);
     expect(screen.getByRole('button', { name: '引用 1' })).toHaveTextContent('[1]');
+    expect(container.innerHTML).toBe(streamed);
   });
 
   it('hands paragraph citations and the current index to the tap callback', async () => {

@@ -32,13 +32,15 @@ import {
   answerUrlTransform,
   containsQuoteImage,
   footnoteLinkNumber,
+  FOOTNOTE_GLUE_TAG,
   FOOTNOTE_MARK_TAG,
   hastText,
   isFootnoteLink,
+  isTightMarker,
   isQuoteImage,
   rehypeAnswerMarkup,
 } from './markdownHast';
-import { preprocessMarkdown } from './markdownPreprocess';
+import { holdBackIncompleteMarker, preprocessMarkdown } from './markdownPreprocess';
 import {
   DEFAULT_TEXT_COLOR,
   InlineBlockContext,
@@ -95,15 +97,14 @@ export function setMarkdownBlockRenderObserver(fn: ((source: string, index: numb
 const EMPTY_INLINE: InlineBlockInfo = { quoteList: [], logoVisible: new Map() };
 
 function useInlineBlockInfo(nodes: readonly ElementContent[] | undefined): InlineBlockInfo {
-  const { footnoteDataController: controller, isFinished } = useContext(MarkdownSettingsContext);
+  const { footnoteDataController: controller } = useContext(MarkdownSettingsContext);
   return useMemo(() => {
-    // Buttons are hidden while the answer streams; their citations and logos matter only once it is finished.
-    if (!nodes || !controller || !isFinished) return EMPTY_INLINE;
+    if (!nodes || !controller) return EMPTY_INLINE;
     return {
       quoteList: collectParagraphQuoteList(nodes, controller),
       logoVisible: buildQuoteLogoVisibilityMap(nodes, controller),
     };
-  }, [nodes, controller, isFinished]);
+  }, [nodes, controller]);
 }
 
 type NodeProps = { node?: Element; children?: ReactNode; className?: string };
@@ -248,13 +249,14 @@ function LinkView({ node, href }: NodeProps & { href?: string }) {
   const controller = settings.footnoteDataController;
   const n = isFootnoteLink(node) ? footnoteLinkNumber(node) : null;
   if (n === null || !controller) return <OrdinaryLink node={node} href={target} />;
-  if (!settings.isFinished) return null;
+  // Drawn while the answer streams too, so a marker is never text that turns into a button later.
   const { label, data } = controller.getFootnoteDataV2(n);
   const tap = footnoteTapData({ n, label, data, paragraphList: paragraphListOf(node), quoteList: block.quoteList });
   const showLogo = block.logoVisible.get(node) ?? true;
   const logos = showLogo && data ? getFootnoteLogoUrls(data) : null;
   return FootnoteComponent.buildFootnoteInlineSpan(tap, label, settings.footnoteContentBuilder, settings.citationsReadOnly, tapHandler(settings), {
     logoUrls: logos,
+    tight: isTightMarker(node),
   });
 }
 
@@ -276,18 +278,19 @@ function BareMarker({ node }: NodeProps) {
   const footnotes = settings.footnotes;
   const hasFootnotes = Array.isArray(footnotes) && footnotes.length > 0;
   if (!Number.isSafeInteger(n) || (!controller && !hasFootnotes)) return <>{literal}</>;
-  if (!settings.isFinished) return null;
   const tap = tapHandler(settings);
+  const options = { tight: node ? isTightMarker(node) : false };
   if (controller) {
     const { label, data } = controller.getFootnoteDataV2(n);
-    if (data) return FootnoteComponent.buildFootnoteInlineSpan(data, label, settings.footnoteContentBuilder, settings.citationsReadOnly, tap);
+    if (data) return FootnoteComponent.buildFootnoteInlineSpan(data, label, settings.footnoteContentBuilder, settings.citationsReadOnly, tap, options);
   } else if (footnotes) {
     const data = findFootnoteById(footnotes, settings.footnoteIdKey, n);
     const label = settings.footnoteIdMapping?.get(n) ?? n;
-    if (data) return FootnoteComponent.buildFootnoteInlineSpan(data, label, settings.footnoteContentBuilder, settings.citationsReadOnly, tap);
+    if (data) return FootnoteComponent.buildFootnoteInlineSpan(data, label, settings.footnoteContentBuilder, settings.citationsReadOnly, tap, options);
   }
-  log.debug('🔎 [脚注] 找不到脚注数据走了兜底逻辑');
-  return FootnoteComponent.buildFootnoteInlineSpan(null, n, settings.footnoteContentBuilder, settings.citationsReadOnly, tap);
+  // While the answer streams its footnotes may still be on their way.
+  if (settings.isFinished) log.debug('🔎 [脚注] 找不到脚注数据走了兜底逻辑');
+  return FootnoteComponent.buildFootnoteInlineSpan(null, n, settings.footnoteContentBuilder, settings.citationsReadOnly, tap, options);
 }
 
 // ---------------------------------------------------------------------------------------------------------------
@@ -315,6 +318,7 @@ const COMPONENTS = {
   a: LinkView,
   img: MarkdownImage,
   [FOOTNOTE_MARK_TAG]: BareMarker,
+  [FOOTNOTE_GLUE_TAG]: ({ children }: NodeProps) => <span className={styles.glue}>{children}</span>,
 } as unknown as Components;
 
 const REMARK_PLUGINS = [remarkGfm];
@@ -376,8 +380,16 @@ function MarkdownWidgetCustomView({
   incremental = true,
 }: MarkdownWidgetCustomProps) {
   const prepared = useMemo(() => {
-    const source = text.includes('\r') ? text.replace(/\r\n?/g, '\n') : text;
-    const t = preprocessMarkdown(source, { quoteImageResolver, isFinished, footnotes, footnoteIdMapping });
+    const normalized = text.includes('\r') ? text.replace(/\r\n?/g, '\n') : text;
+    // A marker still arriving ("[", "[1", "[1]{{3|") waits for its end rather than showing as text for a moment.
+    const source = isFinished ? normalized : holdBackIncompleteMarker(normalized);
+    const t = preprocessMarkdown(source, {
+      quoteImageResolver,
+      isFinished,
+      footnotes,
+      footnoteIdMapping,
+      markersAsLinks: footnoteDataController !== null,
+    });
     // The resolver rebuilds its list on every injection; keep this text's list with this text. No list at all keeps
     // the settings unchanged while a text without quote images streams.
     const images = quoteImageResolver?.resolvedImages;

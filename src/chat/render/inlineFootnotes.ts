@@ -5,7 +5,7 @@
 import type { Element, ElementContent } from 'hast';
 import { isJsonMap, optText, type JsonMap } from '../../platform/json';
 import { CitedBizType, type FootnoteItem } from '../model';
-import { footnoteLinkNumber, hastText, isFootnoteLink } from './markdownHast';
+import { FOOTNOTE_GLUE_TAG, footnoteLinkNumber, hastText, isFootnoteLink } from './markdownHast';
 import type { FootnoteLabelLookup } from './MarkdownFilter';
 
 
@@ -144,6 +144,9 @@ export function buildQuoteLogoVisibilityMap(
           previous = node;
           previousKey = key;
           between = '';
+        } else if (node.tagName === FOOTNOTE_GLUE_TAG) {
+          // Only holds a marker and its punctuation: the text decides, as if it were not there.
+          walk(node.children);
         } else {
           between += `<${node.tagName}>`;
           walk(node.children);

@@ -89,15 +89,93 @@ function markBareMarkers(parent: Element | Root): void {
   }
 }
 
+/** Element holding a run of footnote markers with the character before it and the punctuation after it. */
+export const FOOTNOTE_GLUE_TAG = 'fnglue';
+
+/** Punctuation that must not start a line after a marker, nor stand apart from it. */
+const TRAILING_PUNCTUATION = /^[，。、；：？！）」』》〉】,.;:!?)]+/;
+/** The last character of the text before a marker, with the blanks between them. */
+const LEADING_CHARACTER = /\S\s*$/u;
+
+function isMarker(node: ElementContent | RootContent | undefined): boolean {
+  return node?.type === 'element' && (node.tagName === FOOTNOTE_MARK_TAG || isFootnoteLink(node));
+}
+
+/** Whether punctuation follows the marker at once (so it draws no space of its own after it). */
+export function isTightMarker(node: Element): boolean {
+  return node.properties.dataTight === 'true';
+}
+
+function isBlankText(node: ElementContent | RootContent | undefined): boolean {
+  return node?.type === 'text' && node.value.trim() === '';
+}
+
+/**
+ * Wraps each run of markers (blanks between them allowed) together with the character before the run and the
+ * punctuation after it, so that a line never starts with a marker or with the punctuation after one.
+ */
+function glueMarkers(parent: Element | Root): void {
+  const children = parent.children as (ElementContent | RootContent)[];
+  for (let i = 0; i < children.length; i++) {
+    const child = children[i];
+    if (!child || child.type !== 'element') continue;
+    if (!isMarker(child)) {
+      if (!NO_MARKERS_INSIDE.has(child.tagName)) glueMarkers(child);
+      continue;
+    }
+    let last = i;
+    while (isBlankText(children[last + 1]) && isMarker(children[last + 2])) last += 2;
+    const run = children.slice(i, last + 1) as ElementContent[];
+    const glued: ElementContent[] = [...run];
+    let start = i;
+    let end = last + 1;
+    const before = children[i - 1];
+    let head: string | undefined;
+    if (before?.type === 'text') {
+      head = LEADING_CHARACTER.exec(before.value)?.[0];
+      if (head) glued.unshift({ type: 'text', value: head });
+    }
+    const after = children[last + 1];
+    let tail: string | undefined;
+    if (after?.type === 'text') {
+      tail = TRAILING_PUNCTUATION.exec(after.value)?.[0];
+      if (tail) {
+        glued.push({ type: 'text', value: tail });
+        (children[last] as Element).properties.dataTight = 'true';
+      }
+    }
+    if (!head && !tail) {
+      i = last;
+      continue;
+    }
+    const replaced: (ElementContent | RootContent)[] = [];
+    if (head && before?.type === 'text') {
+      start = i - 1;
+      const rest = before.value.slice(0, before.value.length - head.length);
+      if (rest) replaced.push({ type: 'text', value: rest });
+    }
+    replaced.push({ type: 'element', tagName: FOOTNOTE_GLUE_TAG, properties: {}, children: glued });
+    if (tail && after?.type === 'text') {
+      end = last + 2;
+      const rest = after.value.slice(tail.length);
+      if (rest) replaced.push({ type: 'text', value: rest });
+    }
+    children.splice(start, end - start, ...replaced);
+    i = start + replaced.length - 1;
+  }
+}
+
 /**
  * The renderer's tree rewrite: bare ⟨[n]⟩ markers outside links and code become marker elements (drawn as footnote
- * buttons or as text, by the renderer's settings), and blank text between top-level blocks is dropped, so the
- * blocks of a text rendered one by one give the same tree as the whole text.
+ * buttons or as text, by the renderer's settings); a marker and the punctuation after it are wrapped together so the
+ * punctuation never starts a line; blank text between top-level blocks is dropped, so the blocks of a text rendered
+ * one by one give the same tree as the whole text.
  */
 export function rehypeAnswerMarkup() {
   return (tree: Root): void => {
     tree.children = tree.children.filter((c) => !(c.type === 'text' && c.value.trim() === ''));
     markBareMarkers(tree);
+    glueMarkers(tree);
   };
 }
 

@@ -30,7 +30,7 @@ describe('display preprocessing', () => {
     expect(preprocessMarkdown(text, options)).toBe(expected);
   });
 
-  it('lets the quote-image resolver inject first, with the finished flag', () => {
+  it('lets the quote-image resolver inject first, after the citations also while streaming', () => {
     const calls: Array<[string, boolean]> = [];
     const resolver: QuoteImageInjector = {
       injectIntoContent(text, isFinished) {
@@ -39,7 +39,7 @@ describe('display preprocessing', () => {
       },
     };
     const out = preprocessMarkdown('见[1]{{2}}', { ...withFootnotes, isFinished: false, quoteImageResolver: resolver });
-    expect(calls).toEqual([['见[1]{{2}}', false]]);
+    expect(calls).toEqual([['见[1]{{2}}', true]]);
     expect(out).toBe('见 [1](2)![qimg:0](https://x/a.png)');
   });
 

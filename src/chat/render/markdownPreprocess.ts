@@ -9,6 +9,7 @@ import {
   normalizeBoldText,
 } from '../model';
 import { mapOutsideCode } from '../model';
+export { withoutIncompleteFootnoteMarker as holdBackIncompleteMarker } from '../model';
 
 /** The part of the message's quote-image resolver the preprocessing uses. */
 export interface QuoteImageInjector {
@@ -21,6 +22,12 @@ export interface PreprocessOptions {
   footnotes?: readonly unknown[] | null;
   /** A Map from the streaming session, or a JSON object from history. */
   footnoteIdMapping?: unknown;
+  /**
+   * The markers are rewritten into footnote links even before the footnotes are there (the renderer has a footnote
+   * controller): a streaming answer's markers then keep one form from their first chunk, whenever its footnote list
+   * arrives.
+   */
+  markersAsLinks?: boolean;
 }
 
 const NUMBER_RANGE_TILDE = /(?<=\d)~(?=\d)/g;
@@ -29,7 +36,10 @@ const SINGLE_TILDE = /(?<!~)~(?!~)/g;
 /** The segment text as the markdown parser should see it. */
 export function preprocessMarkdown(text: string, options: PreprocessOptions): string {
   let t = text;
-  if (options.quoteImageResolver) t = options.quoteImageResolver.injectIntoContent(t, options.isFinished);
+  // Quote images go after their citations from the moment they are known, as in the finished answer: put in place of
+  // the citations while streaming, they would take away markers and punctuation already shown, and give them back at
+  // the end.
+  if (options.quoteImageResolver) t = options.quoteImageResolver.injectIntoContent(t, true);
   t = mapOutsideCode(t, (chunk) => {
     let c = chunk.includes('[br]') ? chunk.split('[br]').join('\n \n') : chunk;
     if (c.includes('~')) c = c.replace(NUMBER_RANGE_TILDE, '～').replace(SINGLE_TILDE, '～');
@@ -38,8 +48,9 @@ export function preprocessMarkdown(text: string, options: PreprocessOptions): st
   t = normalizeBoldText(t);
   t = convertDoubleBraceFootnotes(t);
   const footnotes = options.footnotes;
-  if (Array.isArray(footnotes) && footnotes.length > 0 && hasFootnoteIdMapping(options.footnoteIdMapping)) {
+  if (options.markersAsLinks === true || (Array.isArray(footnotes) && footnotes.length > 0 && hasFootnoteIdMapping(options.footnoteIdMapping))) {
     t = addEmptyParensToBrackets(t, { isFormat: true });
   }
   return t;
 }
+

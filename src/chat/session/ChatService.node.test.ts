@@ -101,6 +101,12 @@ describe('history conversion', () => {
       { thinkProcess: [{ phase: 'init' }, { phase: 'search' }, { phase: 'pause' }], endFlag: 2 },
     ],
     [
+      'paused in its text',
+      record({ answer: '二甲双胍是一线用药[1]，总体', endFlag: 2, extList: [{ extType: 'ai_qa_resp_event', events: [phase('init'), phase('generate')] }] }),
+      'ai_qa',
+      { content: '二甲双胍是一线用药[1]，总体', thinkProcess: [{ phase: 'init' }, { phase: 'generate' }, { phase: 'pause' }], endFlag: 2 },
+    ],
+    [
       'paused after the end step keeps its steps',
       record({ answer: '', endFlag: 2, extList: [{ extType: 'ai_qa_resp_event', events: [phase('generate_end')] }] }),
       'ai_qa',

@@ -116,10 +116,10 @@ function stepFromPhaseEvent(e: JsonMap): ThinkProcessItem {
   return step;
 }
 
-function withPauseStep(steps: ThinkProcessItem[], record: ChatHistoryRecord, answer: string): ThinkProcessItem[] {
+/** A stored paused round gets its pause step as a live stop does, whether it was stopped before or in its text. */
+function withPauseStep(steps: ThinkProcessItem[], record: ChatHistoryRecord): ThinkProcessItem[] {
   const paused = Number(record.endFlag) === 2;
   if (!paused || steps.length === 0 || steps.some((s) => isEndPhase(s.phase))) return steps;
-  if (answer !== '' && answer !== PAUSED_ANSWER_TEXT) return steps;
   return [...steps, { phase: 'pause' }];
 }
 
@@ -240,7 +240,7 @@ export class ChatService {
       content,
       footnotes: parts.footnotes,
       footnoteIdMapping: ChatService.footnoteMappingFor(content, parts.footnotes),
-      thinkProcess: withPauseStep(parts.thinkProcess, record, content),
+      thinkProcess: withPauseStep(parts.thinkProcess, record),
       searchList: parts.searchList,
       quoteImageList: parts.quoteImageList,
       question: record.question ?? '',

@@ -293,13 +293,17 @@ describe('stopping', () => {
     expect(store.isLoading).toBe(false);
   });
 
-  it('after the first text: the text stays, no pause step', async () => {
+  it.each([
+    ['after whole markers', '已经生成的一段[1]，', '已经生成的一段[1]，'],
+    ['in a marker it had only begun', '已经生成的一段[1]，另一句[1', '已经生成的一段[1]，另一句'],
+    ['in the paragraph part of a marker', '一线用药[1]{{3|', '一线用药[1]'],
+  ])('after the first text (%s): the text stays without a begun marker, and a pause step marks it stopped', async (_, streamed, kept) => {
     const { session, c, answer } = setup();
     await c.submitQuestion('问', { bizType: 'ai_qa' });
-    session.emit(content('msg-1', '已经生成的一段'));
+    session.emit(content('msg-1', streamed));
     c.cancelSSEConnection();
-    expect(answer()).toMatchObject({ content: '已经生成的一段', isFinished: true });
-    expect(answer().thinkProcess).toEqual([{ phase: 'init', detail: '' }]);
+    expect(answer()).toMatchObject({ content: kept, isFinished: true });
+    expect(answer().thinkProcess).toEqual([{ phase: 'init', detail: '' }, { phase: 'pause' }]);
   });
 
   it('during the reasoning: the reasoning stays, closed, then the pause text and a pause step', async () => {

@@ -9,7 +9,7 @@ import type { ChatSessionEvent, ChatWebSocketSession } from './ChatWebSocketSess
 import type { ChatConfig } from './ChatConfig';
 import { asList, asMap, isJsonMap, textOf, type JsonMap } from '../../platform/json';
 import { BizType, isEndPhase, type ChatMessage, type ThinkProcessItem } from '../model';
-import { THINK_TAG_CLOSE, THINK_TAG_OPEN, Utils } from '../model';
+import { THINK_TAG_CLOSE, THINK_TAG_OPEN, Utils, withoutIncompleteFootnoteMarker } from '../model';
 import { buildClinicalReactExtList } from '../model';
 import { stepOfPhase } from '../model';
 import { FileItem } from '../model';
@@ -426,13 +426,17 @@ export class QuestionInputNewController {
     const content = textOf(current.content);
     const patch: ChatMessage = { id: round.msgId, role: 'assistant', isFinished: true };
     // Reasoning alone is not an answer: stopped while thinking, the answer still reads as stopped before any text,
-    // and the reasoning so far is kept.
+    // and the reasoning so far is kept. Stopped in its text, the text stays without a marker it had only begun.
+    // Either way the answer gets its pause step, which marks it as stopped.
     if (answerTextOf(content).trim() === '') {
       patch.content = content.trim() === '' ? PAUSED_BEFORE_TEXT : closeThinkBlock(content) + PAUSED_BEFORE_TEXT;
-      const steps = Array.isArray(current.thinkProcess) ? current.thinkProcess : [];
-      if (!steps.some((s) => isEndPhase(s.phase))) {
-        patch.thinkProcess = [...steps, { phase: 'pause' }];
-      }
+    } else {
+      const closed = withoutIncompleteFootnoteMarker(content);
+      if (closed !== content) patch.content = closed;
+    }
+    const steps = Array.isArray(current.thinkProcess) ? current.thinkProcess : [];
+    if (!steps.some((s) => isEndPhase(s.phase))) {
+      patch.thinkProcess = [...steps, { phase: 'pause' }];
     }
     this.store.replaceMessage(index, patch);
     log.debug(`⏸️ [提问] 已暂停 msgId=${round.msgId} 已有文字=${content.length}`);

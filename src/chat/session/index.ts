@@ -1,7 +1,7 @@
 export { ChatConfig } from './ChatConfig';
-export { ChatService } from './ChatService';
+export { ChatService, PAUSED_ANSWER_TEXT } from './ChatService';
 export { ChatWebSocketSession } from './ChatWebSocketSession';
 export { GuestChatLimitStore } from './GuestChatLimitStore';
 export { buildHomeChatSubmitPayload, type HomeChatSubmitPayload } from './homeChatSubmit';
 export { type ChatConversation, OvChatStoreNew, useRowMessage } from './OvChatStoreNew';
-export { type ChatSessionPort, type QuestionInputBoxHandle, QuestionInputNewController } from './QuestionInputNewController';
+export { type ChatSessionPort, PAUSED_BEFORE_TEXT, type QuestionInputBoxHandle, QuestionInputNewController } from './QuestionInputNewController';

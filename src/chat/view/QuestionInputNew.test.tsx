@@ -67,6 +67,8 @@ describe('QuestionInputNew', () => {
     expect(screen.getByRole<HTMLTextAreaElement>('textbox').value).toBe('');
     expect(screen.getByRole<HTMLTextAreaElement>('textbox').disabled).toBe(true);
 
+    // Stop that has just replaced send ignores taps for a moment (a double tap on send).
+    await act(() => new Promise((r) => setTimeout(r, 450)));
     act(() => {
       fireEvent.click(screen.getByLabelText('停止生成'));
     });
