@@ -122,7 +122,8 @@ test('the quote sheet closes when dragged down by its header', async ({ page }) 
   await signInBySms(page, page.request, '13700004322');
   await askOnHome(page, CITED_QUESTION);
   const marker = page.getByTestId('chat-page').getByRole('button', { name: '引用 1' }).first();
-  await expect(marker).toBeVisible({ timeout: 20_000 });
+  // Markers are buttons while the answer streams; their data is complete once it has ended.
+  await expect(page.getByText('内容由AI生成').first()).toBeVisible({ timeout: 20_000 });
   await marker.click();
   const sheet = page.getByTestId('quote-modal');
   await expect(sheet).toBeVisible();
@@ -189,15 +190,18 @@ test('back closes the thinking-mode menu and the favourite-folder sheet on the c
   await page.setViewportSize({ width: 390, height: 844 });
   await acceptConsent(page);
   await signInBySms(page, page.request, '13700004324');
-  await askOnHome(page, CITED_QUESTION);
+  // A new conversation: its thinking mode can still be chosen (a conversation with a topic locks it).
+  await page.goto(`/?route=${encodeURIComponent('/chat-new')}`);
   const chat = page.getByTestId('chat-page');
-  await expect(chat.getByRole('button', { name: '引用 1' }).first()).toBeVisible({ timeout: 20_000 });
-
   await chat.getByRole('button', { name: /^思考模式/ }).click();
   const menu = page.getByRole('menu');
   await expect(menu).toBeVisible();
   await backStaysInChat(page);
   await expect(menu).toHaveCount(0);
+
+  await page.goBack();
+  await askOnHome(page, CITED_QUESTION);
+  await expect(page.getByText('内容由AI生成').first()).toBeVisible({ timeout: 20_000 });
 
   const refs = page.getByRole('region', { name: '全部引用' });
   await refs.scrollIntoViewIfNeeded();
