@@ -51,7 +51,7 @@ test('topic history: groups, search, delete, paging to the end, reopening a topi
   const row = history.getByRole('button', { name: /老年患者房颤/ });
   await swipeLeft(page, row);
   // The delete button of that row: other tests running beside this one may add topics above it.
-  await history.locator('.adm-swipe-action', { has: row }).getByRole('button', { name: '删除' }).click();
+  await history.locator('.adm-swipe-action').filter({ hasText: '老年患者房颤' }).getByRole('button', { name: '删除' }).click();
   await expect(page.getByText('确定要删除这条会话记录吗？')).toBeVisible();
   await settled(page);
   await page.screenshot({ path: `${SCREENS}/history-delete.png` });
