@@ -33,11 +33,14 @@ describe('ThinkProcessWidget', () => {
     const onToggle = vi.fn();
     const running: ThinkProcessItem[] = [{ phase: 'init', detail: '' }, { phase: 'search', extra: SEARCH_BLOCK }, { phase: 'search_end' }, { phase: 'generate', detail: '' }];
     const { container, rerender } = render(widget(running, { onToggle, stateKey: 'run' }));
-    expect(screen.getByText('正在开始分析和整理问题')).toBeInTheDocument();
+    // The first step has ended once later ones run: no spinner and no "正在…" left on it.
+    expect(screen.queryByText('正在开始分析和整理问题')).toBeNull();
+    expect(screen.getByText('已完成分析和整理问题')).toBeInTheDocument();
+    expect(screen.getAllByLabelText('进行中')).toHaveLength(1);
     expect(screen.getByText('已完成检索权威医学知识库共 120 篇')).toBeInTheDocument();
     expect(screen.getByText('正在引用医学知识库并生成回答')).toBeInTheDocument();
     expect(screen.getByText('发病特征：起病隐匿')).toBeInTheDocument();
-    expect(container.querySelectorAll('img')).toHaveLength(2);
+    expect(container.querySelectorAll('img[src^="https://a.example"]')).toHaveLength(2);
     expect(container.textContent).not.toMatch(/init|search|generate|_end/);
 
     rerender(widget([...running, { phase: 'generate_end', detail: '' }], { onToggle, stateKey: 'run' }));
