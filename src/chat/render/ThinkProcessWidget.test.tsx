@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import type { ThinkProcessItem } from '../model/ChatMessage';
 import { ThinkProcessStateCache, ThinkProcessWidget } from './ThinkProcessWidget';
 
@@ -69,5 +69,28 @@ describe('ThinkProcessWidget', () => {
     expect(screen.queryByText(/先评估肾功能/)).toBeNull();
     fireEvent.click(row);
     expect(screen.getByText(/先评估肾功能/)).toBeInTheDocument();
+  });
+
+  it('on the last message, counts the found sources up over 3 s while the next step runs, then shows the total', () => {
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'performance', 'setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+    try {
+      const running: ThinkProcessItem[] = [{ phase: 'search', extra: { ...SEARCH_BLOCK, total: 120 } }, { phase: 'search_end' }, { phase: 'generate' }];
+      const { rerender } = render(widget(running, { isLastMessage: true, stateKey: 'count' }));
+      const shown = () => Number(/共 (\d+) 篇/.exec(document.body.textContent ?? '')?.[1]);
+      act(() => {
+        vi.advanceTimersByTime(1500);
+      });
+      expect(shown()).toBeGreaterThan(40);
+      expect(shown()).toBeLessThan(80);
+      act(() => {
+        vi.advanceTimersByTime(2000);
+      });
+      expect(shown()).toBe(120);
+      rerender(widget([...running, { phase: 'generate_end' }], { isLastMessage: true, stateKey: 'count' }));
+      fireEvent.click(screen.getByRole('button', { name: /思考过程/ }));
+      expect(screen.getByText('已完成检索权威医学知识库共 120 篇')).toBeInTheDocument();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
