@@ -77,12 +77,12 @@ test('clinical agent: steps run with live durations and stop counting when the a
   const card = answers(page).last();
   await expect(card.getByText('正在处理中')).toBeVisible({ timeout: 15_000 });
   // The running step spins and its duration counts up; the finished ones before it hold theirs.
-  const running = card.getByRole('listitem').filter({ hasText: '正在思考' });
+  const running = card.getByRole('listitem').nth(2);
+  await expect(running).toContainText('正在思考', { timeout: 15_000 });
   await expect(running.getByLabel('进行中')).toBeVisible();
   const seconds = async () => Number(/(\d+)s/.exec(await running.innerText())?.[1] ?? 0);
   const early = await seconds();
-  await page.waitForTimeout(1100);
-  expect(await seconds()).toBeGreaterThan(early);
+  await expect.poll(seconds, { timeout: 5000 }).toBeGreaterThan(early);
   await page.screenshot({ path: `${SCREENS}/reasoning-5-clinical-running.png` });
 
   await expect(card.getByText('已完成处理')).toBeVisible({ timeout: 30_000 });
