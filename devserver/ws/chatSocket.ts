@@ -15,7 +15,16 @@ import { readFixture } from '../fixtures/readFixture';
 
 const cache = new Map<string, JsonMap>();
 /** Read on first use (and once), so importing this module touches no file. */
-function script(name: 'qa-answer.json' | 'clinical-answer.json' | 'voice.json'): JsonMap {
+type FixtureName =
+  | 'qa-answer.json'
+  | 'clinical-answer.json'
+  | 'voice.json'
+  | 'chart-answer.json'
+  | 'link-answer.json'
+  | 'image-answer.json'
+  | 'deep-thinking-answer.json';
+
+function script(name: FixtureName): JsonMap {
   let v = cache.get(name);
   if (!v) {
     v = readFixture(`chat/${name}`);
@@ -98,17 +107,48 @@ function validId(v: unknown): string | null {
 
 // ---- scripts ------------------------------------------------------------------------------------------------------
 
-/** One step of a script: the frame's body before msgId and seq are added. */
-function scriptFor(bizType: string, prompt: string): JsonMap[] {
+/** Sample questions that pick a scripted answer showing one kind of answer part. */
+export const SAMPLE_QUESTIONS = Object.freeze({
+  charts: '图表示例',
+  links: '链接示例',
+  imageGeneration: '图片生成示例',
+  /** Asked in deep thinking ("深度" mode): an answer whose reasoning streams in before its text. */
+  deepThinking: '深度思考示例',
+});
+
+/** A fixture's "_waitFrames" item: the server pauses for that many frames, each an empty "working" event. */
+function expandWaits(frames: JsonMap[]): JsonMap[] {
+  return frames.flatMap((f) => {
+    const n = typeof f._waitFrames === 'number' ? Math.min(Math.max(0, Math.trunc(f._waitFrames)), 1000) : -1;
+    return n < 0 ? [f] : Array.from({ length: n }, () => ({ event: 'working' }));
+  });
+}
+
+function chatFrames(name: FixtureName): JsonMap[] {
+  return expandWaits(script(name).frames as JsonMap[]).map((f) => ({ type: 'chat', chatResp: { ...f } }));
+}
+
+/**
+ * One step of a script: the frame's body before msgId and seq are added. The answer follows the thinking mode it
+ * was asked in: a question asked in a mode other than deep thinking ("quick") gets no reasoning text; one sent
+ * without a mode (research tasks, older senders) gets the server's full answer.
+ */
+function scriptFor(bizType: string, prompt: string, thinkMode: string | null = null): JsonMap[] {
+  const deep = thinkMode === 'deep' || bizType === 'clinical_react';
+  const reasoning = thinkMode === null || deep;
+  if (prompt.includes(SAMPLE_QUESTIONS.charts)) return chatFrames('chart-answer.json');
+  if (prompt.includes(SAMPLE_QUESTIONS.links)) return chatFrames('link-answer.json');
+  if (prompt.includes(SAMPLE_QUESTIONS.imageGeneration)) return chatFrames('image-answer.json');
+  if (deep && prompt.includes(SAMPLE_QUESTIONS.deepThinking)) return chatFrames('deep-thinking-answer.json');
   if (bizType === 'clinical_react') {
-    return (script('clinical-answer.json').frames as JsonMap[]).map((item) => {
+    return expandWaits(script('clinical-answer.json').frames as JsonMap[]).map((item) => {
       if (isJsonMap(item.agui)) return { ...item.agui };
       if (isJsonMap(item.aguiEnvelope)) return { type: 'agui', chatResp: { ...item.aguiEnvelope } };
       return { type: 'chat', chatResp: { ...item } };
     });
   }
   const QA = script('qa-answer.json');
-  const frames = (QA.frames as JsonMap[]).map((f) => ({ type: 'chat', chatResp: { ...f } }));
+  const frames = (QA.frames as JsonMap[]).filter((f) => reasoning || f.event !== 'reasoning').map((f) => ({ type: 'chat', chatResp: { ...f } }));
   if (prompt.includes('模拟失败')) {
     const n = Number(QA.failAfterFrames) || 0;
     return [...frames.slice(0, n), { type: 'chat', chatResp: { event: 'error', message: String(QA.failText) } }];
@@ -192,12 +232,20 @@ function finish(ctx: DevContext, run: ChatRun, endFlag: number): void {
 
 function startRun(
   ctx: DevContext,
-  init: { msgId: string; uid: string; topicId: string | null; bizType: string; question: string; ownTopic?: boolean },
+  init: {
+    msgId: string;
+    uid: string;
+    topicId: string | null;
+    bizType: string;
+    question: string;
+    thinkMode?: string | null;
+    ownTopic?: boolean;
+  },
 ): ChatRun {
   const a = area(ctx.state);
   const newTopic = init.topicId === null;
   const topicId = init.topicId ?? `dev-topic-${a.nextTopic++}`;
-  const script = withEnd(citationAnswerScript(ctx.baseUrl, init.question) ?? scriptFor(init.bizType, init.question));
+  const script = withEnd(citationAnswerScript(ctx.baseUrl, init.question) ?? scriptFor(init.bizType, init.question, init.thinkMode ?? null));
   const pending = newTopic ? [{ type: 'chat', chatResp: { event: 'topic_create', topicId } }, ...script] : script;
   const run: ChatRun = {
     msgId: init.msgId,
@@ -283,7 +331,15 @@ function onSend(ctx: DevContext, c: Connection, m: JsonMap): void {
   const documentId = bizType === 'guide' || bizType === 'paper' ? validId(m.bizId) : null;
   const topicId = documentId ?? validId(m.topicId);
   ctx.log(`chat socket: send msgId=${msgId} bizType=${bizType} prompt length=${prompt.length}`);
-  const run = startRun(ctx, { msgId, uid: c.uid, topicId, bizType, question: prompt, ownTopic: documentId === null });
+  const run = startRun(ctx, {
+    msgId,
+    uid: c.uid,
+    topicId,
+    bizType,
+    question: prompt,
+    thinkMode: validId(m.thinkMode),
+    ownTopic: documentId === null,
+  });
   subscribe(c, run, 0);
 }
 

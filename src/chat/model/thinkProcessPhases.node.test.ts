@@ -18,7 +18,7 @@ describe('think-process rows', () => {
       [ev('init'), ev('analysis'), ev('analysis_end'), ev('search'), ev('search_end'), ev('generate')],
       {},
       [
-        ['init', '正在开始分析和整理问题', 'processing'],
+        ['init', '已完成分析和整理问题', 'completed'],
         ['analysis', '已完成分析和整理问题', 'completed'],
         ['search', '已完成检索权威医学知识库', 'completed'],
         ['generate', '正在引用医学知识库并生成回答', 'processing'],
@@ -43,7 +43,25 @@ describe('think-process rows', () => {
     ['pause replaces a running step', [ev('generate'), ev('pause')], {}, [['pause', '思考过程被中断', 'failed']]],
     ['init completion has no title of its own', [ev('init'), ev('init_end')], {}, [['init', '', 'completed']]],
     ['unknown steps never become rows', [ev('init'), ev('think', '', '推理'), ev('think_end'), { phase: '' }], {}, [['init', '正在开始分析和整理问题', 'processing']]],
-    ['a finished message shows no running step', [ev('generate')], { isStreaming: false }, [['generate', '正在引用医学知识库并生成回答', 'completed']]],
+    ['a finished message shows no running step', [ev('generate', '正在生成回答')], { isStreaming: false }, [['generate', '已完成引用医学知识库并生成回答', 'completed']]],
+    [
+      'a step followed by another has ended, with its finished wording',
+      [ev('init'), ev('search', '正在检索指南')],
+      { files: [{}] },
+      [
+        ['init', '已完成扫描上传的资料和脱敏隐私信息', 'completed'],
+        ['search', '正在检索指南', 'processing'],
+      ],
+    ],
+    [
+      'a finished message that only began and searched reads as finished throughout',
+      [ev('init'), ev('analysis', '', '推理')],
+      { isStreaming: false, reqParam: EVIDENCE },
+      [
+        ['init', '已完成分析和整理问题', 'completed'],
+        ['analysis', '已完成引用医学知识库并生成回答', 'completed'],
+      ],
+    ],
   ])('%s', (_name, data, opts, expected) => {
     expect(rows(data, opts)).toEqual(expected);
   });

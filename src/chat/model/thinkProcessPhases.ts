@@ -169,6 +169,21 @@ export function getThinkingList(input: ThinkTimelineInput, folds: Map<string, Th
     if (stepEntry.isCollapse && fold?.isInitial && status === 'completed') fold.isExpanded = false;
   }
 
-  if (!input.isStreaming) for (const r of rows) if (r.status === 'processing') r.status = 'completed';
+  // Steps run one after another: a step followed by another has ended, even when its own end event never came (the
+  // init step has none); a message no longer being produced shows no running step. A step ended this way reads as
+  // finished too, not with its "正在…" title.
+  rows.forEach((r, i) => {
+    if (r.status !== 'processing' || (input.isStreaming && i === rows.length - 1)) return;
+    r.status = 'completed';
+    const done = finishedTitle(r.phase, table, evidence, (input.files?.length ?? 0) > 0);
+    if (done !== null) r.title = done;
+  });
   return rows;
+}
+
+/** The title of a step that has ended without an end event of its own; null for a step the table cannot finish. */
+function finishedTitle(step: string, table: ReadonlyMap<string, PhaseEntry>, evidence: boolean, hasFiles: boolean): string | null {
+  const phase = step === 'init' ? (hasFiles ? 'attach_end' : 'loading_end') : `${step}_end`;
+  if (!table.has(phase)) return null;
+  return resolvePhaseTitle('', phase, table, evidence) || null;
 }

@@ -32,4 +32,22 @@ describe('EchartsCacheNew scopes', () => {
     expect(EchartsCacheNew.getOption('live')).toBe(1);
     expect(EchartsCacheNew.sizes().options).toBeLessThanOrEqual(21);
   });
+
+  it('at the bound, the least recently used chart off screen goes first; one on screen is never taken', async () => {
+    const scope = EchartsCacheNew.openScope();
+    const onScreen = { release: vi.fn(), isOnScreen: () => true };
+    const offScreen = { release: vi.fn(), isOnScreen: () => false };
+    EchartsCacheNew.cacheOption('oldest-on-screen', 'a', scope);
+    EchartsCacheNew.cacheController('oldest-on-screen', onScreen, scope);
+    await new Promise((r) => setTimeout(r, 2));
+    EchartsCacheNew.cacheOption('old-off-screen', 'b', scope);
+    EchartsCacheNew.cacheController('old-off-screen', offScreen, scope);
+    await new Promise((r) => setTimeout(r, 2));
+    for (let i = 0; i < 18; i++) EchartsCacheNew.cacheOption(`k${i}`, i, scope);
+    EchartsCacheNew.cacheOption('one-more', 'c', scope);
+    expect(offScreen.release).toHaveBeenCalledTimes(1);
+    expect(onScreen.release).not.toHaveBeenCalled();
+    expect(EchartsCacheNew.getOption('oldest-on-screen')).toBe('a');
+    expect(EchartsCacheNew.getOption('old-off-screen')).toBeUndefined();
+  });
 });

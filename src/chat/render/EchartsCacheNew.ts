@@ -9,6 +9,8 @@ import { log } from '../../platform/logger';
 /** What the cache needs of a live chart. */
 export interface EchartsChartController {
   release(): void | Promise<void>;
+  /** Whether the chart's view is on screen; a chart that cannot tell counts as on screen and is never evicted. */
+  isOnScreen?(): boolean;
 }
 
 const MAX_OPTIONS = 20;
@@ -55,10 +57,38 @@ export class EchartsCacheNew {
     EchartsCacheNew.controllers.set(key, controller);
     EchartsCacheNew.accessTimes.set(key, Date.now());
     if (scope) EchartsCacheNew.scopeOfKey.set(key, scope);
+    EchartsCacheNew.trimLiveCharts(key);
+  }
+
+  /**
+   * Live charts are bounded too: beyond 20, those off screen give their chart back, least recently used first.
+   * Charts on screen (and `keep`) are never taken.
+   */
+  static trimLiveCharts(keep?: string): void {
+    while (EchartsCacheNew.controllers.size > MAX_OPTIONS) {
+      const victim = EchartsCacheNew.leastRecentlyUsed([...EchartsCacheNew.controllers.keys()].filter((k) => k !== keep));
+      if (victim === undefined) return;
+      void EchartsCacheNew.releaseChart(victim);
+    }
+  }
+
+  /** The key used least recently among those whose chart is not on screen. */
+  private static leastRecentlyUsed(keys: readonly string[]): string | undefined {
+    const offScreen = keys.filter((k) => {
+      const c = EchartsCacheNew.controllers.get(k);
+      return !c || (c.isOnScreen ? !c.isOnScreen() : false);
+    });
+    offScreen.sort((a, b) => (EchartsCacheNew.accessTimes.get(a) ?? 0) - (EchartsCacheNew.accessTimes.get(b) ?? 0));
+    return offScreen[0];
   }
 
   static async releaseChart(key: string): Promise<void> {
     const c = EchartsCacheNew.controllers.get(key);
+    // The entries go first, so that a chart given back is not found (or given back) again meanwhile.
+    EchartsCacheNew.options.delete(key);
+    EchartsCacheNew.controllers.delete(key);
+    EchartsCacheNew.accessTimes.delete(key);
+    EchartsCacheNew.scopeOfKey.delete(key);
     if (c) {
       try {
         await c.release();
@@ -66,10 +96,6 @@ export class EchartsCacheNew {
         log.error('❌ 释放图表资源出错: ', e);
       }
     }
-    EchartsCacheNew.options.delete(key);
-    EchartsCacheNew.controllers.delete(key);
-    EchartsCacheNew.accessTimes.delete(key);
-    EchartsCacheNew.scopeOfKey.delete(key);
   }
 
   /** Releases the charts of one view and closes its scope; when no view is left, everything goes. */
@@ -88,14 +114,18 @@ export class EchartsCacheNew {
     EchartsCacheNew.scopeOfKey.clear();
   }
 
-  /** Keeps at most 20 options; only entries without a live chart are evicted, the least recently used first. */
+  /**
+   * Keeps at most 20 options: the least recently used entry whose chart is not on screen goes, its chart released
+   * with it. A chart on screen is never taken from under its view.
+   */
   private static cleanCacheIfNeeded(): void {
     if (EchartsCacheNew.options.size < MAX_OPTIONS) return;
-    const idle = [...EchartsCacheNew.options.keys()]
-      .filter((k) => !EchartsCacheNew.controllers.has(k))
-      .sort((a, b) => (EchartsCacheNew.accessTimes.get(a) ?? 0) - (EchartsCacheNew.accessTimes.get(b) ?? 0));
-    const victim = idle[0];
+    const victim = EchartsCacheNew.leastRecentlyUsed([...EchartsCacheNew.options.keys()]);
     if (victim === undefined) return;
+    if (EchartsCacheNew.controllers.has(victim)) {
+      void EchartsCacheNew.releaseChart(victim);
+      return;
+    }
     EchartsCacheNew.options.delete(victim);
     EchartsCacheNew.accessTimes.delete(victim);
     EchartsCacheNew.scopeOfKey.delete(victim);

@@ -1,47 +1,288 @@
 /**
- * A chart of an answer. The option text is kept in the chart cache under this view's key and the scope of the
- * conversation view it is drawn in, so closing that view releases it and leaves other views' charts alone. The
- * drawing itself is still a quiet stand-in card.
+ * A chart of an answer, drawn by ECharts. The option text is data: it is parsed, never run, and cleaned of links and
+ * HTML before the chart sees it. The chart library loads once the first chart comes near the screen, and a chart is
+ * created only after its area has been on screen (a tenth of it, for 200 ms); off screen its animation stops, and
+ * on its return it resumes and applies what changed meanwhile. Options and live charts are kept in the chart cache
+ * under this view's own key and its conversation view's scope; the cache never takes a chart from a view on screen.
  */
-import { useContext, useEffect, useState } from 'react';
-import { log } from '../../platform/logger';
+import { useContext, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { DotLoading } from 'antd-mobile';
+import { errorText, log } from '../../platform/logger';
 import type { AnswerPartEntry, AnswerSegmentPartProps } from './answerParts';
+import { parseChartOptionText } from './chartOption';
 import { ChartScopeContext, EchartsCacheNew } from './EchartsCacheNew';
 import { GeneratingAnimation } from './GeneratingAnimation';
+import type { ChartInstance } from './echartsRuntime';
 import { isCompleteEchartsSegment, isEchartsSegment, removeEchartsTags } from './MarkdownEcharts';
 import styles from './answerPanels.module.css';
+import chartStyles from './EchartsWidgetNew.module.css';
 
 export interface EchartsWidgetNewProps {
   content: string;
   index: number;
 }
 
-const HEIGHTS = [45, 70, 55, 90, 65];
-// Views made in the same millisecond (a history page of answers) still need keys of their own.
-let instanceSeq = 0;
+let runtime: Promise<typeof import('./echartsRuntime')> | null = null;
+/** The chart library's chunk, loaded once (again after a failed load). */
+export function loadEchartsRuntime(): Promise<typeof import('./echartsRuntime')> {
+  runtime ??= import('./echartsRuntime').catch((e: unknown) => {
+    runtime = null;
+    throw e;
+  });
+  return runtime;
+}
+
+// A counter, not the clock: views made in the same millisecond (a history page of answers) get keys of their own.
+let nextChartId = 1;
+
+const VISIBLE_FRACTION = 0.1;
+const SETTLE_MS = 200;
+const INIT_MS = 500;
+const RESIZE_DEBOUNCE_MS = 100;
+/** How near the screen a chart must come for the library to start loading. */
+const NEAR_MARGIN = '600px 0px';
+
+type Extracted = { ok: true; text: string; option: Record<string, unknown> } | { ok: false; error: string } | null;
+
+/** The option of a closed chart segment; null while its closing tag is missing. */
+function extract(content: string): Extracted {
+  if (!isCompleteEchartsSegment(content)) return null;
+  try {
+    const text = removeEchartsTags(content);
+    return { ok: true, text, option: parseChartOptionText(text) };
+  } catch (e) {
+    return { ok: false, error: errorText(e) };
+  }
+}
+
+function scrollParent(el: HTMLElement): HTMLElement | null {
+  for (let p = el.parentElement; p; p = p.parentElement) {
+    const y = getComputedStyle(p).overflowY;
+    if (y === 'auto' || y === 'scroll') return p;
+  }
+  return null;
+}
+
+function chartTitle(option: Record<string, unknown>): string {
+  const t = Array.isArray(option.title) ? (option.title as unknown[])[0] : option.title;
+  const text = typeof t === 'object' && t !== null ? (t as Record<string, unknown>).text : undefined;
+  return typeof text === 'string' && text.trim() !== '' ? `图表：${text.trim()}` : '图表';
+}
+
+interface LiveChart {
+  chart: ChartInstance;
+  paused: boolean;
+  needsResize: boolean;
+  pendingOption: Record<string, unknown> | null;
+}
 
 export function EchartsWidgetNew({ content, index }: EchartsWidgetNewProps) {
   const scope = useContext(ChartScopeContext);
-  const [cacheKey] = useState(() => `chart_${index}_${Date.now()}${String(instanceSeq++)}`);
+  const [cacheKey] = useState(() => `chart_${index}_${nextChartId++}`);
+  const extracted = useMemo(() => extract(content), [content]);
+  const boxRef = useRef<HTMLDivElement>(null);
+  const live = useRef<LiveChart | null>(null);
+  const visible = useRef(false);
+  const mounted = useRef(true);
+  const optionRef = useRef<Extracted>(extracted);
+  // Render permission: the chart has been on screen. It goes again when the cache takes the chart back.
+  const [allowed, setAllowed] = useState(false);
+  const [generation, setGeneration] = useState(0);
+  const [drawn, setDrawn] = useState(false);
+  const [loadError, setLoadError] = useState<string | null>(null);
+
+  useLayoutEffect(() => {
+    optionRef.current = extracted;
+  });
 
   useEffect(() => {
-    if (!isCompleteEchartsSegment(content)) return;
-    try {
-      EchartsCacheNew.cacheOption(cacheKey, removeEchartsTags(content), scope);
-    } catch (e) {
-      log.error('❌ Error rendering Echarts: ', e);
-    }
-  }, [cacheKey, content, scope]);
+    if (extracted?.ok) EchartsCacheNew.cacheOption(cacheKey, extracted.text, scope);
+    else if (extracted) log.error('❌ Error rendering Echarts: ', extracted.error);
+  }, [cacheKey, extracted, scope]);
 
-  return (
-    <div className={styles.chart} data-chart-index={index} data-chart-key={cacheKey}>
-      <div className={styles.chartTitle}>图表</div>
-      <div className={styles.bars} aria-hidden="true">
-        {HEIGHTS.map((h, i) => (
-          <span key={i} className={styles.bar} style={{ height: `${h}%` }} />
-        ))}
+  // Visibility: the library loads when the chart comes near; the chart is made, paused and resumed by what shows.
+  useEffect(() => {
+    mounted.current = true;
+    const el = boxRef.current;
+    if (!el) return;
+    const pause = () => {
+      const l = live.current;
+      if (!l || l.paused) return;
+      l.paused = true;
+      l.chart.getZr().animation.stop();
+      EchartsCacheNew.trimLiveCharts();
+    };
+    const resume = () => {
+      const l = live.current;
+      if (!l || !l.paused) return;
+      l.paused = false;
+      l.chart.getZr().animation.start();
+      if (l.pendingOption) {
+        l.chart.setOption(l.pendingOption, true);
+        l.pendingOption = null;
+      }
+      if (l.needsResize) {
+        l.needsResize = false;
+        l.chart.resize();
+      }
+    };
+    let settle: ReturnType<typeof setTimeout> | null = null;
+    const report = (now: boolean) => {
+      if (now === visible.current) return;
+      visible.current = now;
+      if (settle) clearTimeout(settle);
+      settle = setTimeout(() => {
+        if (!mounted.current || visible.current !== now) return;
+        if (now) {
+          setAllowed(true);
+          resume();
+        } else pause();
+      }, SETTLE_MS);
+    };
+    const init = setTimeout(() => {
+      if (mounted.current && visible.current) setAllowed(true);
+    }, INIT_MS);
+    let resizeTimer: ReturnType<typeof setTimeout> | null = null;
+    const resize = () => {
+      const l = live.current;
+      if (!l) return;
+      if (l.paused) l.needsResize = true;
+      else l.chart.resize();
+    };
+    const onWindowResize = () => {
+      if (resizeTimer) clearTimeout(resizeTimer);
+      resizeTimer = setTimeout(resize, RESIZE_DEBOUNCE_MS);
+    };
+    const onLifecycle = () => {
+      if (document.visibilityState === 'visible' && visible.current) resize();
+    };
+    window.addEventListener('resize', onWindowResize);
+    document.addEventListener('visibilitychange', onLifecycle);
+    pauseRef.current = pause;
+
+    let seen: IntersectionObserver | null = null;
+    let near: IntersectionObserver | null = null;
+    if (typeof IntersectionObserver === 'undefined') {
+      // Nothing to tell visibility by: draw at once.
+      void loadEchartsRuntime().catch(() => undefined);
+      report(true);
+    } else {
+      const root = scrollParent(el);
+      seen = new IntersectionObserver(
+        (entries) => {
+          const e = entries[entries.length - 1];
+          if (e) report(e.isIntersecting && e.intersectionRatio >= VISIBLE_FRACTION);
+        },
+        { root, threshold: [0, 0.05, 0.1, 0.15, 0.25, 0.5, 0.75, 1] },
+      );
+      seen.observe(el);
+      near = new IntersectionObserver(
+        (entries) => {
+          if (!entries.some((e) => e.isIntersecting)) return;
+          near?.disconnect();
+          void loadEchartsRuntime().catch((e: unknown) => log.warn('⚠️ 图表库加载失败', e));
+        },
+        { root, rootMargin: NEAR_MARGIN },
+      );
+      near.observe(el);
+    }
+    return () => {
+      mounted.current = false;
+      seen?.disconnect();
+      near?.disconnect();
+      if (settle) clearTimeout(settle);
+      if (resizeTimer) clearTimeout(resizeTimer);
+      clearTimeout(init);
+      window.removeEventListener('resize', onWindowResize);
+      document.removeEventListener('visibilitychange', onLifecycle);
+    };
+  }, []);
+  const pauseRef = useRef<() => void>(() => {});
+
+  // The chart itself, once allowed and the option is there.
+  const hasOption = extracted?.ok === true;
+  useEffect(() => {
+    if (!allowed || !hasOption || live.current) return;
+    let cancelled = false;
+    loadEchartsRuntime().then(
+      (rt) => {
+        const el = boxRef.current;
+        const opt = optionRef.current;
+        if (cancelled || !el || live.current || !opt?.ok) return;
+        const chart = rt.createChart(el);
+        const l: LiveChart = { chart, paused: false, needsResize: false, pendingOption: null };
+        live.current = l;
+        chart.on('finished', () => {
+          if (mounted.current && live.current === l) setDrawn(true);
+        });
+        chart.setOption(opt.option, true);
+        EchartsCacheNew.cacheController(
+          cacheKey,
+          {
+            // Given back by the cache (its view off screen) or by the conversation view closing: drawn again
+            // when the view next comes on screen.
+            release: () => {
+              if (live.current !== l) return;
+              live.current = null;
+              l.chart.dispose();
+              if (!mounted.current) return;
+              setDrawn(false);
+              setAllowed(visible.current);
+              setGeneration((g) => g + 1);
+            },
+            isOnScreen: () => visible.current,
+          },
+          scope,
+        );
+        if (!visible.current) pauseRef.current();
+      },
+      (e: unknown) => {
+        if (!cancelled) setLoadError(errorText(e));
+      },
+    );
+    return () => {
+      cancelled = true;
+    };
+  }, [allowed, hasOption, generation, cacheKey, scope]);
+
+  // A changed option replaces the drawn one; while the chart is paused it waits for its return.
+  useEffect(() => {
+    const l = live.current;
+    if (!l || !extracted?.ok) return;
+    if (l.paused) {
+      l.pendingOption = extracted.option;
+      l.needsResize = true;
+      return;
+    }
+    l.chart.setOption(extracted.option, true);
+    const frame = requestAnimationFrame(() => {
+      if (live.current === l) l.chart.resize();
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [extracted]);
+
+  // Closing the view gives its chart back.
+  useEffect(() => () => void EchartsCacheNew.releaseChart(cacheKey), [cacheKey]);
+
+  if (extracted === null) {
+    return (
+      <div className={styles.generating}>
+        <DotLoading color="primary" />
       </div>
-      <div className={styles.chartNote}>图表准备中</div>
+    );
+  }
+  if (!extracted.ok || loadError !== null) return <div className={chartStyles.failed}>加载图表失败: {extracted.ok ? loadError : extracted.error}</div>;
+  return (
+    <div className={chartStyles.box} data-chart-index={index} data-chart-key={cacheKey} data-chart-state={drawn ? 'drawn' : 'placeholder'}>
+      <span id={`${cacheKey}_name`} className={chartStyles.name}>
+        {chartTitle(extracted.option)}
+      </span>
+      <div ref={boxRef} className={chartStyles.chart} role="img" aria-labelledby={`${cacheKey}_name`} />
+      {drawn ? null : (
+        <div className={chartStyles.placeholder} aria-hidden="true">
+          图表加载中...
+        </div>
+      )}
     </div>
   );
 }

@@ -1,8 +1,9 @@
 /**
  * The web sources an answer drew on: "找到了 N 篇资料作为参考", opening to one row per source. Rows open their
- * address through the launcher (web addresses only). The remembered open states come with the list's own work.
+ * address through the launcher (web addresses only). A list made anew starts closed; its open state and measured
+ * height live in the view, which stays mounted while the conversation scrolls.
  */
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { launchUrl } from '../../platform/urlLauncher';
 import type { LinkBlock } from '../model';
 import { PanelChevron } from './PanelChevron';
@@ -15,6 +16,8 @@ export interface HyperlinkListWidgetNewProps {
 
 export function HyperlinkListWidgetNew({ linksData, onToggle }: HyperlinkListWidgetNewProps) {
   const [open, setOpen] = useState(false);
+  const rowsRef = useRef<HTMLDivElement>(null);
+  const height = useRef(0);
   const links = linksData.links ?? [];
   return (
     <div className={styles.panel}>
@@ -23,22 +26,27 @@ export function HyperlinkListWidgetNew({ linksData, onToggle }: HyperlinkListWid
         className={styles.header}
         aria-expanded={open}
         onClick={() => {
+          if (open) height.current = rowsRef.current?.offsetHeight ?? 0;
           setOpen(!open);
-          onToggle?.(!open, links.length * 28);
+          // Never measured yet (the first opening): an estimate of one 28-pixel row per link.
+          if (height.current === 0) height.current = links.length * 28;
+          onToggle?.(!open, height.current);
         }}
       >
         <span className={styles.dot} />
         <span className={styles.headerText}>找到了 {links.length} 篇资料作为参考</span>
         <PanelChevron open={open} />
       </button>
-      {open
-        ? links.map((link, i) => (
+      {open ? (
+        <div ref={rowsRef}>
+          {links.map((link, i) => (
             <button key={i} type="button" className={styles.link} onClick={() => void launchUrl(link.url)}>
               <span>第{i + 1}篇资料&nbsp;&nbsp;&nbsp;</span>
               <span className={styles.linkTitle}>{link.title}</span>
             </button>
-          ))
-        : null}
+          ))}
+        </div>
+      ) : null}
     </div>
   );
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import type { ThinkProcessItem } from '../model/ChatMessage';
 import { ThinkProcessStateCache, ThinkProcessWidget } from './ThinkProcessWidget';
 
@@ -33,11 +33,14 @@ describe('ThinkProcessWidget', () => {
     const onToggle = vi.fn();
     const running: ThinkProcessItem[] = [{ phase: 'init', detail: '' }, { phase: 'search', extra: SEARCH_BLOCK }, { phase: 'search_end' }, { phase: 'generate', detail: '' }];
     const { container, rerender } = render(widget(running, { onToggle, stateKey: 'run' }));
-    expect(screen.getByText('正在开始分析和整理问题')).toBeInTheDocument();
+    // The first step has ended once later ones run: no spinner and no "正在…" left on it.
+    expect(screen.queryByText('正在开始分析和整理问题')).toBeNull();
+    expect(screen.getByText('已完成分析和整理问题')).toBeInTheDocument();
+    expect(screen.getAllByLabelText('进行中')).toHaveLength(1);
     expect(screen.getByText('已完成检索权威医学知识库共 120 篇')).toBeInTheDocument();
     expect(screen.getByText('正在引用医学知识库并生成回答')).toBeInTheDocument();
     expect(screen.getByText('发病特征：起病隐匿')).toBeInTheDocument();
-    expect(container.querySelectorAll('img')).toHaveLength(2);
+    expect(container.querySelectorAll('img[src^="https://a.example"]')).toHaveLength(2);
     expect(container.textContent).not.toMatch(/init|search|generate|_end/);
 
     rerender(widget([...running, { phase: 'generate_end', detail: '' }], { onToggle, stateKey: 'run' }));
@@ -66,5 +69,28 @@ describe('ThinkProcessWidget', () => {
     expect(screen.queryByText(/先评估肾功能/)).toBeNull();
     fireEvent.click(row);
     expect(screen.getByText(/先评估肾功能/)).toBeInTheDocument();
+  });
+
+  it('on the last message, counts the found sources up over 3 s while the next step runs, then shows the total', () => {
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'performance', 'setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+    try {
+      const running: ThinkProcessItem[] = [{ phase: 'search', extra: { ...SEARCH_BLOCK, total: 120 } }, { phase: 'search_end' }, { phase: 'generate' }];
+      const { rerender } = render(widget(running, { isLastMessage: true, stateKey: 'count' }));
+      const shown = () => Number(/共 (\d+) 篇/.exec(document.body.textContent ?? '')?.[1]);
+      act(() => {
+        vi.advanceTimersByTime(1500);
+      });
+      expect(shown()).toBeGreaterThan(40);
+      expect(shown()).toBeLessThan(80);
+      act(() => {
+        vi.advanceTimersByTime(2000);
+      });
+      expect(shown()).toBe(120);
+      rerender(widget([...running, { phase: 'generate_end' }], { isLastMessage: true, stateKey: 'count' }));
+      fireEvent.click(screen.getByRole('button', { name: /思考过程/ }));
+      expect(screen.getByText('已完成检索权威医学知识库共 120 篇')).toBeInTheDocument();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -4,11 +4,11 @@
  * Open while the answer is under way; it folds itself once, when the generation has produced text or ended.
  */
 import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
-import { CheckCircleFill, CloseCircleFill } from 'antd-mobile-icons';
 import { asList, displayText, isJsonMap, type JsonMap } from '../../platform/json';
 import type { ThinkProcessItem } from '../model';
 import { isWebImageUrl } from '../../app/core/AnswerImageBox';
 import { PanelChevron } from './PanelChevron';
+import { ReasoningMarkdown } from './ReasoningMarkdown';
 import {
   getThinkingList,
   hasVisibleNextItem,
@@ -70,32 +70,75 @@ function nextStepUnfinished(rows: readonly ThinkTimelineRow[], index: number): b
   return !next || (next.status !== 'completed' && next.status !== 'failed');
 }
 
+const ICON_SUCCESS = `${import.meta.env.BASE_URL}images/icon-timeline-success.png`;
+const ICON_FAILED = `${import.meta.env.BASE_URL}images/icon-timeline-failed.png`;
+
 function StatusIcon({ status }: { status: string }) {
-  if (status === 'completed') return <CheckCircleFill className={styles.iconDone} fontSize={16} aria-label="已完成" />;
-  if (status === 'processing') return <span className={styles.spinner} aria-label="进行中" />;
-  if (status === 'failed') return <CloseCircleFill className={styles.iconFailed} fontSize={14} aria-label="失败" />;
+  if (status === 'completed') return <img src={ICON_SUCCESS} width={18} height={18} alt="已完成" className={styles.iconImage} />;
+  if (status === 'processing') return <span className={styles.spinner} role="img" aria-label="进行中" />;
+  if (status === 'failed') return <img src={ICON_FAILED} width={14} height={14} alt="失败" className={styles.iconImage} />;
   return <span className={styles.iconPlain} />;
 }
 
-function searchTotalText(row: ThinkTimelineRow): string {
-  if (row.status === 'processing') return row.title || '正在检索权威医学知识库';
+const COUNT_UP_MS = 3000;
+/** When the count-up of a search total began, by card and total, so that rebuilds and remounts do not restart it. */
+const countUpStarts = new Map<string, number>();
+
+/** Counts from 0 to `total` at a constant rate over 3 s while `active`; the whole total otherwise. */
+function useCountUp(key: string, total: number, active: boolean): number {
+  const [now, setNow] = useState(() => performance.now());
+  useEffect(() => {
+    if (!active) return;
+    if (!countUpStarts.has(key)) countUpStarts.set(key, performance.now());
+    let frame = 0;
+    const tick = () => {
+      const t = performance.now();
+      setNow(t);
+      if (t - (countUpStarts.get(key) ?? t) < COUNT_UP_MS) frame = requestAnimationFrame(tick);
+    };
+    frame = requestAnimationFrame(tick);
+    return () => cancelAnimationFrame(frame);
+  }, [key, active]);
+  if (!active) return total;
+  const started = countUpStarts.get(key);
+  if (started === undefined) return 0;
+  return Math.min(total, Math.floor((total * Math.max(0, now - started)) / COUNT_UP_MS));
+}
+
+function searchTotal(row: ThinkTimelineRow): number {
   const total = isJsonMap(row.extra) ? Number(row.extra.total) : NaN;
-  if (!Number.isFinite(total) || Math.trunc(total) === 0) return '已完成检索权威医学知识库';
-  return `已完成检索权威医学知识库共 ${Math.trunc(total)} 篇`;
+  return Number.isFinite(total) ? Math.trunc(total) : 0;
+}
+
+function SearchTotalText({ row, counting, countKey }: { row: ThinkTimelineRow; counting: boolean; countKey: string }) {
+  const total = searchTotal(row);
+  const shown = useCountUp(`${countKey}:${total}`, total, counting && row.status !== 'processing' && total !== 0);
+  if (row.status === 'processing') return <>{row.title || '正在检索权威医学知识库'}</>;
+  if (total === 0) return <>已完成检索权威医学知识库</>;
+  return <>已完成检索权威医学知识库共 {shown} 篇</>;
 }
 
 function ReasoningBox({ text }: { text: string }) {
   const ref = useRef<HTMLDivElement>(null);
-  const shown = text.split('[br]').join('\n \n').split('\\n').join('\n');
+  // Each new chunk scrolls the box to its newest line, two frames later (once the text is laid out).
   useEffect(() => {
-    const el = ref.current;
-    if (el) el.scrollTo?.({ top: el.scrollHeight, behavior: 'smooth' });
-  }, [shown]);
+    let second = 0;
+    const first = requestAnimationFrame(() => {
+      second = requestAnimationFrame(() => {
+        const el = ref.current;
+        if (el) el.scrollTo?.({ top: el.scrollHeight, behavior: 'smooth' });
+      });
+    });
+    return () => {
+      cancelAnimationFrame(first);
+      cancelAnimationFrame(second);
+    };
+  }, [text]);
   if (text === '') return null;
   return (
     <div className={styles.reasoning}>
       <div ref={ref} className={styles.reasoningScroll}>
-        {shown}
+        <ReasoningMarkdown text={text} />
       </div>
       <span className={`${styles.fade} ${styles.fadeTop}`} aria-hidden="true" />
       <span className={`${styles.fade} ${styles.fadeBottom}`} aria-hidden="true" />
@@ -216,7 +259,7 @@ export function ThinkProcessWidget({ data, start, files, reqParam, onToggle, isL
             const fold = row.isCollapse ? folds.get(row.phase) : undefined;
             const unfolded = !row.isCollapse || fold?.isExpanded === true;
             const searchRunning = isLastMessage && nextStepUnfinished(rows, i);
-            const title = row.phase === 'search' ? searchTotalText(row) : row.title;
+            const title = row.phase === 'search' ? <SearchTotalText row={row} counting={searchRunning} countKey={stateKey} /> : row.title;
             const gap = hasVisibleNextItem(rows, i, data, reqParam);
             return (
               <li key={row.phase} className={gap ? `${styles.row} ${styles.rowGap}` : styles.row}>
