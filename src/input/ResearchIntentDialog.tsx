@@ -62,6 +62,7 @@ export const ResearchIntentDialog = Object.freeze({
         content: <Body onGo={() => finish(onGo)} onStay={() => finish(onStay)} />,
         closeOnMaskClick: false,
         bodyClassName: styles.dialog,
+        'aria-label': '科研问题识别',
         maskStyle: { background: 'rgba(0, 0, 0, 0.45)' },
       });
     });

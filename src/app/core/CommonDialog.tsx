@@ -61,6 +61,8 @@ export interface MessageDialogOptions {
 export function showMessageDialog({ title, message, actions, onAction, closeOnMaskClick = true }: MessageDialogOptions): void {
   const handler = Dialog.show({
     title: titleNode(title),
+    // A dialog is named by its title; a title that is not plain text leaves the name to its message.
+    'aria-label': typeof title === 'string' && title ? title : message,
     content: <div className={styles.message}>{message}</div>,
     closeOnMaskClick,
     actions,

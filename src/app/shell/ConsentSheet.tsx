@@ -12,7 +12,13 @@ export interface ConsentSheetProps {
 /** The first-launch consent sheet: the user agreement and the privacy policy, agree or decline. */
 export function ConsentSheet({ visible, onAgree, onDecline, onOpenDocument }: ConsentSheetProps) {
   const link = (keyword: string, title: string) => (
-    <span className={styles.link} role="link" onClick={() => onOpenDocument(keyword, title)}>
+    <span
+      className={styles.link}
+      role="link"
+      tabIndex={0}
+      onClick={() => onOpenDocument(keyword, title)}
+      onKeyDown={(e) => e.key === 'Enter' && onOpenDocument(keyword, title)}
+    >
       {`《${title}》`}
     </span>
   );

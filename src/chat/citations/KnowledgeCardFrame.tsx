@@ -1,6 +1,9 @@
 /** The box of a knowledge card in a list: a tap on it opens the item, unless the card is plain. */
-import type { CSSProperties, ReactNode } from 'react';
+import { createContext, useId, type CSSProperties, type ReactNode } from 'react';
 import styles from './KnowledgeCard.module.css';
+
+/** The id the card's title carries, so the card's button is named by it; none outside a tappable frame. */
+export const KnowledgeCardTitleId = createContext<string | undefined>(undefined);
 
 export interface KnowledgeCardFrameProps {
   margin?: CSSProperties['margin'];
@@ -12,15 +15,17 @@ export interface KnowledgeCardFrameProps {
 }
 
 export function KnowledgeCardFrame({ margin, background, plain = false, onTap, children }: KnowledgeCardFrameProps) {
+  const titleId = useId();
   return (
     <div
       className={styles.card}
       style={{ margin: margin ?? '0 0 8px 0', background, cursor: plain ? 'default' : undefined }}
-      role={plain ? undefined : 'button'}
-      tabIndex={plain ? undefined : 0}
       onClick={onTap}
     >
-      {children}
+      {/* The card's own button lies under its content, beside the star rather than around it; its click reaches the
+          frame like a tap anywhere on the card. */}
+      {plain ? null : <button type="button" className={styles.cardButton} aria-labelledby={titleId} />}
+      <KnowledgeCardTitleId.Provider value={plain ? undefined : titleId}>{children}</KnowledgeCardTitleId.Provider>
     </div>
   );
 }

@@ -1,6 +1,7 @@
 /** The title row the knowledge cards share: number badge, an optional tag, the title, and the favourite star. */
-import type { ReactNode } from 'react';
+import { useContext, type ReactNode } from 'react';
 import { FavoriteGlyph } from './favoriteIcon';
+import { KnowledgeCardTitleId } from './KnowledgeCardFrame';
 import styles from './KnowledgeCard.module.css';
 
 /** Which parts of the header a card body shows where it is placed (list, quote). */
@@ -29,9 +30,10 @@ export interface KnowledgeCardHeaderProps {
 }
 
 export function KnowledgeCardHeader({ index, tag, title, favorite }: KnowledgeCardHeaderProps) {
+  const titleId = useContext(KnowledgeCardTitleId);
   return (
     <div className={styles.header}>
-      <div className={styles.titleText}>
+      <div className={styles.titleText} id={titleId}>
         {index !== undefined && <span className={styles.badge}>{index}</span>}
         {tag}
         {title}

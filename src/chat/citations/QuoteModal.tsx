@@ -361,7 +361,7 @@ function QuoteModalView({ currentQuote, quoteList, initialIndex, msgId, onViewDe
   const translateDisabled = !selectedState || selectedState.loading || selectedState.displayed.length === 0;
 
   return (
-    <div className={styles.sheet} data-testid="quote-modal">
+    <div className={styles.sheet} role="dialog" aria-label="段落引用" data-testid="quote-modal">
       <div className={styles.header}>
         <span className={styles.title}>段落引用</span>
         <button type="button" className={styles.close} aria-label="关闭" onClick={onClose}>

@@ -39,6 +39,8 @@ export interface ReferencesSectionWidgetProps {
   onCoverTap?: (() => void) | null;
   /** Tests give their own service. */
   collectionService?: CollectionService;
+  /** The section's landmark name; each answer's section needs its own, so a list of answers tells them apart. */
+  regionLabel?: string;
 }
 
 const text = (v: unknown): string => optText(v) ?? '';
@@ -378,7 +380,7 @@ export function ReferencesSectionWidget(props: ReferencesSectionWidgetProps) {
   };
 
   return (
-    <section className={styles.section} aria-label="全部引用">
+    <section className={styles.section} aria-label={props.regionLabel ?? '全部引用'}>
       <div ref={header} className={styles.header} role="button" tabIndex={0} onClick={toggle}>
         <HeaderIcon />
         <span className={styles.heading}>全部引用</span>

@@ -182,6 +182,18 @@ describe.each(KINDS)('$name card favourite', (kind) => {
   });
 });
 
+describe.each(KINDS)('$name card as controls', (kind) => {
+  it('has its own button named by its title, and the star is beside it, not inside', () => {
+    render(kind.make({}, vi.fn()));
+    const title = { guide: '指南', paper: '文献', disease: '疾病', drug: '药品' }[kind.name]!;
+    const card = screen.getByRole('button', { name: new RegExp(title) });
+    expect(card).not.toContainElement(star());
+    // Neither control sits inside another.
+    expect(card.parentElement!.closest('button, [role="button"]')).toBeNull();
+    expect(star().parentElement!.closest('button, [role="button"]')).toBeNull();
+  });
+});
+
 describe('detail pages and their results', () => {
   it.each([
     ['guide', { guideId: 'G1', isCollected: true, collectedId: 5 }, [true, 5]],
@@ -195,7 +207,8 @@ describe('detail pages and their results', () => {
     const onChanged = vi.fn();
     const kind = KINDS.find((k) => k.name === name)!;
     render(kind.make({}, onChanged));
-    fireEvent.click(star().closest('[role="button"]:not([aria-label])')!);
+    // The card's own button (named by its title) opens the item as a tap on the card does.
+    fireEvent.click(screen.getAllByRole('button').find((b) => b.hasAttribute('aria-labelledby'))!);
     await waitFor(() => expect(push).toHaveBeenCalled());
     await Promise.resolve();
     if (reported) await waitFor(() => expect(onChanged).toHaveBeenCalledWith(...reported));

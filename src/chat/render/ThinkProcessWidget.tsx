@@ -6,6 +6,7 @@
 import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import { CheckCircleFill, CloseCircleFill } from 'antd-mobile-icons';
 import { asList, displayText, isJsonMap, type JsonMap } from '../../platform/json';
+import { scrollBehavior } from '../../platform/motion';
 import type { ThinkProcessItem } from '../model';
 import { isWebImageUrl } from '../../app/core/AnswerImageBox';
 import { PanelChevron } from './PanelChevron';
@@ -72,7 +73,7 @@ function nextStepUnfinished(rows: readonly ThinkTimelineRow[], index: number): b
 
 function StatusIcon({ status }: { status: string }) {
   if (status === 'completed') return <CheckCircleFill className={styles.iconDone} fontSize={16} aria-label="已完成" />;
-  if (status === 'processing') return <span className={styles.spinner} aria-label="进行中" />;
+  if (status === 'processing') return <span className={styles.spinner} role="img" aria-label="进行中" />;
   if (status === 'failed') return <CloseCircleFill className={styles.iconFailed} fontSize={14} aria-label="失败" />;
   return <span className={styles.iconPlain} />;
 }
@@ -89,7 +90,7 @@ function ReasoningBox({ text }: { text: string }) {
   const shown = text.split('[br]').join('\n \n').split('\\n').join('\n');
   useEffect(() => {
     const el = ref.current;
-    if (el) el.scrollTo?.({ top: el.scrollHeight, behavior: 'smooth' });
+    if (el) el.scrollTo?.({ top: el.scrollHeight, behavior: scrollBehavior() });
   }, [shown]);
   if (text === '') return null;
   return (
