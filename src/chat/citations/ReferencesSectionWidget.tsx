@@ -381,7 +381,19 @@ export function ReferencesSectionWidget(props: ReferencesSectionWidgetProps) {
 
   return (
     <section className={styles.section} aria-label={props.regionLabel ?? '全部引用'}>
-      <div ref={header} className={styles.header} role="button" tabIndex={0} onClick={toggle}>
+      <div
+        ref={header}
+        className={styles.header}
+        role="button"
+        tabIndex={0}
+        aria-expanded={expanded}
+        onClick={toggle}
+        onKeyDown={(e) => {
+          if (e.key !== 'Enter' && e.key !== ' ') return;
+          e.preventDefault();
+          toggle();
+        }}
+      >
         <HeaderIcon />
         <span className={styles.heading}>全部引用</span>
         <span className={styles.toggle}>
