@@ -34,6 +34,16 @@ export default defineConfig(
     },
   },
   {
+    // The browser tests take `test` from e2e/helpers.ts, whose fixture ends every test with an accessibility scan.
+    files: ['e2e/**/*.spec.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { paths: [{ name: '@playwright/test', importNames: ['test'], message: "Import `test` from './helpers' (it scans each test's last page with axe)." }] },
+      ],
+    },
+  },
+  {
     // which folder of src/ may import which (scripts/lint/layers.js); tests may import anything
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/**/*.test.{ts,tsx}', 'src/test-setup.ts'],

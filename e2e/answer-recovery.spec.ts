@@ -1,5 +1,5 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { acceptConsent, pageErrors, SCREENS, signInBySms } from './helpers';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { acceptConsent, expect, pageErrors, SCREENS, signInBySms, test } from './helpers';
 
 // "模拟推荐失败" keeps the back end from offering follow-up questions; the answer is the sample answer.
 const QUESTION = '二甲双胍的常见不良反应有哪些？（模拟推荐失败）';

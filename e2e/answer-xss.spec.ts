@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './helpers';
 
 // Every payload that runs sets this flag (or calls alert, which sets it too).
 const PWN = 'window.__pwned=1';

@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-import { acceptConsent, pageErrors, SCREENS, settled } from './helpers';
+import type { Page } from '@playwright/test';
+import { acceptConsent, expect, pageErrors, SCREENS, settled, test } from './helpers';
 
 const route = (name: string, query = '') => `/?route=${encodeURIComponent(name)}${query}`;
 

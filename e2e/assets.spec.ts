@@ -1,7 +1,6 @@
 import { readFileSync } from 'node:fs';
-import { expect, test } from '@playwright/test';
 import type { JsonMap } from '../src/platform/json';
-import { acceptConsent, askOnHome, pageErrors, SCREENS, signInBySms } from './helpers';
+import { acceptConsent, askOnHome, expect, pageErrors, SCREENS, signInBySms, test } from './helpers';
 
 // Pictures the app ships under their own names, drawn for this app.
 const ASSETS = ['images/msg-locked.png', 'images/ques-icon.png', 'images/chat/send.png', 'images/index/hot-question-icon.png'];

@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-import { acceptConsent, askOnHome, pageErrors, SCREENS, settled, signInBySms } from './helpers';
+import type { Page } from '@playwright/test';
+import { acceptConsent, askOnHome, expect, expectNoA11yViolations, pageErrors, SCREENS, settled, signInBySms, test } from './helpers';
 
 test('the browser back button closes the chat page and leaves the home page working', async ({ page }) => {
   const errors = pageErrors(page);
@@ -21,6 +21,7 @@ test('the browser back button closes the chat page and leaves the home page work
   await expect(homeBox).toHaveCount(1);
   await expect(homeBox).toBeVisible();
   await page.screenshot({ path: `${SCREENS}/back-1-home.png` });
+  await expectNoA11yViolations(page, 'home page after back');
 
   // Nothing is left to close: a second back keeps the app on its home page, and the page still works.
   await page.goBack();

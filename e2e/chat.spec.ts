@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-import { acceptConsent, pageErrors, SCREENS, signInBySms } from './helpers';
+import type { Page } from '@playwright/test';
+import { acceptConsent, expect, expectNoA11yViolations, pageErrors, SCREENS, signInBySms, test } from './helpers';
 
 /** The topic id the chat socket reports for a new conversation. */
 function watchTopic(page: Page): () => string | null {
@@ -49,6 +49,7 @@ test('ask on the chat page, watch the answer stream, stop one, reopen the topic'
   await expect(page.getByRole('button', { name: 'SGLT2抑制剂适合哪些患者？' })).toHaveCount(0); // three of four are shown
   await recommended.scrollIntoViewIfNeeded();
   await page.screenshot({ path: `${SCREENS}/chat-2-finished.png` });
+  await expectNoA11yViolations(page, 'finished answer with follow-up questions');
 
   // A second question, stopped while it streams.
   const chat = page.getByTestId('chat-page');
@@ -68,6 +69,7 @@ test('ask on the chat page, watch the answer stream, stop one, reopen the topic'
   await expect.poll(() => lastRoundEndFlag(page, topic()!)).toBe(2);
   expect(await second.innerText()).toBe(stoppedText);
   await page.screenshot({ path: `${SCREENS}/chat-3-stopped.png` });
+  await expectNoA11yViolations(page, 'stopped answer');
 
   // Reopening the topic through its route shows both rounds from the history.
   await expect.poll(topic).not.toBeNull();

@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-import { acceptConsent, askOnHome, pageErrors, SCREENS, settled, signInBySms } from './helpers';
+import type { Page } from '@playwright/test';
+import { acceptConsent, askOnHome, expect, expectNoA11yViolations, pageErrors, SCREENS, settled, signInBySms, test } from './helpers';
 
 // A streamed answer with citations (the development back end answers a question holding "引用示例" with cited
 // guideline, paper, drug and disease records, paragraph citations and a quote image).
@@ -30,6 +30,7 @@ test('citations: marker, quote modal, translation, references and a card', async
   await signInBySms(page, request, '13800138101');
   await ask(page);
   await page.screenshot({ path: `${SCREENS}/citations-answer.png` });
+  await expectNoA11yViolations(page, 'answer with citations');
 
   // A paragraph citation opens the quote modal on its own page.
   await page.getByRole('button', { name: '引用 1' }).first().click();
@@ -38,11 +39,13 @@ test('citations: marker, quote modal, translation, references and a card', async
   await expect(modal.getByText('段落引用')).toBeVisible();
   await expect(modal.getByRole('tab', { name: '片段 2' })).toBeVisible();
   await page.screenshot({ path: `${SCREENS}/citations-quote-modal.png` });
+  await expectNoA11yViolations(page, 'quote modal');
 
   // Translate the shown fragment, then back to its source text.
   await modal.getByRole('button', { name: '翻译' }).click();
   await expect(modal.getByText(/For patients with type 2 diabetes/).first()).toBeVisible();
   await page.screenshot({ path: `${SCREENS}/citations-translated.png` });
+  await expectNoA11yViolations(page, 'quote modal, translated');
   await modal.getByRole('button', { name: '原文' }).click();
   await expect(modal.getByText(/For patients with type 2 diabetes/)).toHaveCount(0);
 
@@ -59,16 +62,19 @@ test('citations: marker, quote modal, translation, references and a card', async
   await refs.scrollIntoViewIfNeeded();
   await expect(refs.getByText('（示例）中国2型糖尿病防治指南（2020年版）')).toBeVisible();
   await page.screenshot({ path: `${SCREENS}/citations-references.png` });
+  await expectNoA11yViolations(page, 'reference cards');
 
   // Favouriting goes through the folder picker; the star follows the owner's state.
   const paperStar = refs.getByRole('button', { name: '收藏', exact: true }).nth(1);
   await paperStar.click();
   await expect(page.getByText('选择收藏文件夹')).toBeVisible();
   await settled(page);
+  await expectNoA11yViolations(page, 'folder picker');
   await page.getByText('糖尿病资料').click();
   await expect(page.getByText('收藏成功')).toBeVisible();
   await expect(refs.getByRole('button', { name: '取消收藏', exact: true })).toHaveAttribute('aria-pressed', 'true');
   await page.screenshot({ path: `${SCREENS}/citations-favourited.png` });
+  await expectNoA11yViolations(page, 'reference cards, one favourited');
 
   // A card opens its detail page.
   await refs.getByText('（示例）中国2型糖尿病防治指南（2020年版）').click();
@@ -86,4 +92,5 @@ test('citations at 360 × 800: the quote modal fits', async ({ page, request }) 
   await waitForSheet(page);
   await expect(page.getByTestId('quote-modal').getByText('引用来源').first()).toBeVisible();
   await page.screenshot({ path: `${SCREENS}/citations-quote-modal-360.png` });
+  await expectNoA11yViolations(page, 'quote modal at 360 px');
 });

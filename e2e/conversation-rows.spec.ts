@@ -1,5 +1,4 @@
-import { expect, test } from '@playwright/test';
-import { SCREENS, acceptConsent, askOnHome, devSmsCode, pageErrors, settled } from './helpers';
+import { acceptConsent, askOnHome, devSmsCode, expect, pageErrors, SCREENS, settled, test } from './helpers';
 
 test('signing in from the citation mask drops the mask from earlier and later answers without a reload', async ({ page, request }) => {
   const errors = pageErrors(page);

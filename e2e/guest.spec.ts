@@ -1,5 +1,4 @@
-import { expect, test } from '@playwright/test';
-import { SCREENS, acceptConsent, askOnHome, pageErrors } from './helpers';
+import { acceptConsent, askOnHome, expect, pageErrors, SCREENS, test } from './helpers';
 
 test('a guest asks without signing in and sees the citation sign-in mask', async ({ page }) => {
   const errors = pageErrors(page);

@@ -1,5 +1,11 @@
-/** Steps several browser tests share: past the consent sheet, signed in with the development SMS code, a question asked. */
-import { expect, type APIRequestContext, type Page } from '@playwright/test';
+/**
+ * Steps several browser tests share: past the consent sheet, signed in with the development SMS code, a question asked;
+ * and the accessibility scan every test ends with.
+ */
+import AxeBuilder from '@axe-core/playwright';
+import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
+
+export { expect };
 
 export const SCREENS = 'test-results/screens';
 
@@ -61,3 +67,39 @@ export async function askOnHome(page: Page, question: string): Promise<void> {
   await box.getByRole('textbox').fill(question);
   await box.getByRole('button', { name: '发送' }).click();
 }
+
+/** Impacts that fail a test; minor and moderate findings are left to review. */
+const FAILING_IMPACTS = new Set(['serious', 'critical']);
+
+/** One line per failing rule and element: "rule (impact) selector: message". */
+export async function a11yViolations(page: Page, impacts: ReadonlySet<string> = FAILING_IMPACTS): Promise<string[]> {
+  const results = await new AxeBuilder({ page })
+    // Off in axe by default; on here because touch targets of at least 24 × 24 px are part of what we keep.
+    .options({ rules: { 'target-size': { enabled: true } } })
+    .analyze();
+  return results.violations
+    .filter((v) => impacts.has(v.impact ?? ''))
+    .flatMap((v) => v.nodes.map((n) => `${v.id} (${v.impact}) ${n.target.join(' ')}: ${n.failureSummary?.split('\n')[1]?.trim() ?? v.help}`));
+}
+
+/**
+ * Scans what the page shows now with axe and fails on any serious or critical violation. Specs call it when they have
+ * opened a page or an overlay; the test fixture below also scans every test's final state.
+ */
+export async function expectNoA11yViolations(page: Page, label: string): Promise<void> {
+  // A sheet or toast caught half-faded reads as low contrast; scan what the user sees once it rests.
+  await settled(page);
+  expect(await a11yViolations(page), `accessibility of ${label}`).toEqual([]);
+}
+
+/** The browser tests' `test`: each test that passed ends with an axe scan of the page as it left it. */
+export const test = base.extend<{ a11yFinalScan: void }>({
+  a11yFinalScan: [
+    async ({ page }, use, testInfo) => {
+      await use();
+      if (testInfo.status !== testInfo.expectedStatus || page.isClosed() || page.url() === 'about:blank') return;
+      await expectNoA11yViolations(page, `the final state of "${testInfo.title}"`);
+    },
+    { auto: true },
+  ],
+});

@@ -1,5 +1,4 @@
-import { expect, test } from '@playwright/test';
-import { acceptConsent, askOnHome, pageErrors, SCREENS, signInBySms } from './helpers';
+import { acceptConsent, askOnHome, expect, expectNoA11yViolations, pageErrors, SCREENS, signInBySms, test } from './helpers';
 
 test('home input: tip, thinking modes, and a question handed to the chat page', async ({ page, request }) => {
   const errors = pageErrors(page);
@@ -9,6 +8,7 @@ test('home input: tip, thinking modes, and a question handed to the chat page', 
   await expect(box.getByTestId('deep-think-tip')).toHaveText('深度思考已上线');
   await expect(page.getByTestId('guest-benefit-banner')).toBeVisible();
   await page.screenshot({ path: `${SCREENS}/input-1-home-guest-tip.png` });
+  await expectNoA11yViolations(page, 'home page with the deep-think tip');
   // The tip fades by itself.
   await expect(box.getByTestId('deep-think-tip')).toHaveCount(0, { timeout: 6000 });
   await signInBySms(page, request, '13700002345');
@@ -19,6 +19,7 @@ test('home input: tip, thinking modes, and a question handed to the chat page', 
   await expect(menu).toBeVisible();
   await expect(menu.getByRole('menuitemradio', { name: /快速思考/ })).toHaveAttribute('aria-checked', 'true');
   await page.screenshot({ path: `${SCREENS}/input-2-mode-menu.png` });
+  await expectNoA11yViolations(page, 'thinking mode menu');
   await menu.getByRole('menuitemradio', { name: /深度思考/ }).click();
   await expect(page.getByText('已切换至深度思考模式')).toBeVisible();
   await expect(box.getByRole('button', { name: '思考模式：深度' })).toBeVisible();
@@ -35,6 +36,7 @@ test('home input: tip, thinking modes, and a question handed to the chat page', 
   // The chat page opens with the question asked.
   await expect(page.getByText('急性心梗溶栓的禁忌证有哪些？').first()).toBeVisible({ timeout: 10_000 });
   await page.screenshot({ path: `${SCREENS}/input-5-chat-asked.png` });
+  await expectNoA11yViolations(page, 'chat page, asked from home');
   expect(errors).toEqual([]);
 });
 

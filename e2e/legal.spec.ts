@@ -1,5 +1,4 @@
-import { expect, test } from '@playwright/test';
-import { pageErrors, SCREENS, settled } from './helpers';
+import { expect, pageErrors, SCREENS, settled, test } from './helpers';
 
 test('the user agreement and the privacy policy open from the consent sheet, read above it, and back returns to it', async ({ page }) => {
   const errors = pageErrors(page);

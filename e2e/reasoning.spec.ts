@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-import { acceptConsent, askOnHome, pageErrors, SCREENS, settled, signInBySms } from './helpers';
+import type { Page } from '@playwright/test';
+import { acceptConsent, askOnHome, expect, pageErrors, SCREENS, settled, signInBySms, test } from './helpers';
 
 const answers = (page: Page) => page.getByTestId('answer-body');
 

@@ -1,5 +1,4 @@
-import { expect, test } from '@playwright/test';
-import { acceptConsent, askOnHome, pageErrors, SCREENS, settled, signInBySms } from './helpers';
+import { acceptConsent, askOnHome, expect, expectNoA11yViolations, pageErrors, SCREENS, settled, signInBySms, test } from './helpers';
 
 test('home research role: the research section and the research input', async ({ page }) => {
   const errors = pageErrors(page);
@@ -18,6 +17,7 @@ test('home research role: the research section and the research input', async ({
   await expect(page.getByTestId('question-input-box').getByRole('textbox')).toHaveAttribute('placeholder', '请用1-2句话描述您的科研想法');
   await settled(page);
   await page.screenshot({ path: `${SCREENS}/research-1-home-research.png` });
+  await expectNoA11yViolations(page, 'home page, research role');
 
   await page.getByRole('tab', { name: '临床助手' }).click();
   await expect(page.getByTestId('research-home-section')).toHaveCount(0);
@@ -36,6 +36,7 @@ test('inspiration square: the drawing page with its prompt bar', async ({ page }
   await prompt.fill('一只在草地上奔跑的金毛犬');
   await settled(page);
   await page.screenshot({ path: `${SCREENS}/research-2-painting.png` });
+  await expectNoA11yViolations(page, 'painting page');
   await page.getByRole('button', { name: '发送' }).click();
   await expect(page.getByText('图片生成功能即将开放')).toBeVisible();
   await expect(prompt).toHaveValue('');
@@ -53,6 +54,7 @@ test('a research-intent question in the chat brings up the research dialog', asy
   await expect(page.getByRole('button', { name: '前往科研助手' })).toBeVisible();
   await settled(page);
   await page.screenshot({ path: `${SCREENS}/research-3-intent-dialog.png` });
+  await expectNoA11yViolations(page, 'research-intent dialog');
   await page.getByRole('button', { name: '暂时不用' }).click();
   await expect(dialog).toHaveCount(0);
   expect(errors).toEqual([]);

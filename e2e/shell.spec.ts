@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './helpers';
 
 test('the app opens at a phone size', async ({ page }) => {
   const errors: string[] = [];

@@ -1,5 +1,4 @@
-import { expect, test } from '@playwright/test';
-import { pageErrors, SCREENS, settled } from './helpers';
+import { expect, expectNoA11yViolations, pageErrors, SCREENS, settled, test } from './helpers';
 
 test('first launch: consent, home, SMS sign-in, signed-in home', async ({ page, request }) => {
   const errors = pageErrors(page);
@@ -13,11 +12,13 @@ test('first launch: consent, home, SMS sign-in, signed-in home', async ({ page, 
   await expect(sheet).toBeVisible();
   await settled(page);
   await page.screenshot({ path: `${SCREENS}/signin-2-consent.png` });
+  await expectNoA11yViolations(page, 'consent sheet');
   await page.getByRole('button', { name: '同意并继续' }).click();
 
   await expect(page.getByText('登录认证赠会员权益')).toBeVisible();
   await expect(page.locator('.adm-tab-bar-item-title', { hasText: '诊疗' })).toBeVisible();
   await page.screenshot({ path: `${SCREENS}/signin-3-home.png` });
+  await expectNoA11yViolations(page, 'home page, guest');
 
   await page.getByRole('button', { name: '登录', exact: true }).click();
   await expect(page.getByText('欢迎登录 Orvena')).toBeVisible();
@@ -32,6 +33,7 @@ test('first launch: consent, home, SMS sign-in, signed-in home', async ({ page, 
   await page.getByPlaceholder('请输入验证码').fill(code);
   await page.getByLabel('同意协议').click();
   await page.screenshot({ path: `${SCREENS}/signin-4-login-filled.png` });
+  await expectNoA11yViolations(page, 'sign-in page');
   await page.getByRole('button', { name: '登录', exact: true }).click();
 
   const account = page.getByTestId('account-state');

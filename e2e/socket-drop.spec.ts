@@ -1,5 +1,5 @@
-import { expect, test, type Page, type WebSocket } from '@playwright/test';
-import { acceptConsent, pageErrors, SCREENS, signInBySms } from './helpers';
+import type { Page, WebSocket } from '@playwright/test';
+import { acceptConsent, expect, pageErrors, SCREENS, signInBySms, test } from './helpers';
 
 // "模拟推荐失败" keeps the back end from offering follow-up questions, which differ from one ask to the next; the
 // answer itself is the sample answer of every ordinary question.

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
-import { expect, test, type Page } from '@playwright/test';
-import { acceptConsent, pageErrors, SCREENS, signInBySms } from './helpers';
+import type { Page } from '@playwright/test';
+import { acceptConsent, expect, pageErrors, SCREENS, signInBySms, test } from './helpers';
 
 interface Watch {
   shift: number;

@@ -16,7 +16,8 @@ export interface GuestLoginBenefitBannerProps {
 
 export function GuestLoginBenefitBanner({ variant, onTap }: GuestLoginBenefitBannerProps) {
   return (
-    <div className={styles.card} role="button" tabIndex={0} onClick={onTap} data-testid="guest-benefit-banner">
+    // A tap anywhere on the banner signs in; its one control for keyboard and screen readers is the button below.
+    <div className={styles.card} onClick={onTap} data-testid="guest-benefit-banner">
       <div className={styles.title}>
         <svg width="16" height="16" viewBox="0 0 24 24" aria-hidden="true">
           <path d="M4 9h16v11H4zM2.5 5.5h19V9h-19zM12 5.5V20M12 5.5C10 2 6.5 3 7.5 5.5M12 5.5c2-3.5 5.5-2.5 4.5 0" fill="none" stroke="#7b5cff" strokeWidth="1.7" strokeLinejoin="round" />

@@ -41,6 +41,7 @@ export function NavigatorHost({ navigator = rootNavigator, browserBack = true }:
               key={route.id}
               className={styles.page}
               style={isTop ? undefined : HIDDEN}
+              role={isTop ? 'main' : undefined}
               aria-hidden={isTop ? undefined : true}
               inert={!isTop}
               data-route={route.settings.name}

@@ -26,7 +26,7 @@ export function AnswerImageBox({ src, alt, onTap, onSave, largeSave = false }: A
   const [state, setState] = useState<{ src: string; phase: 'loading' | 'loaded' | 'failed' }>({ src, phase: 'loading' });
   const phase = state.src === src ? state.phase : 'loading';
   return (
-    <span className={styles.box} onClick={onTap ? () => onTap() : undefined} role={onTap ? 'button' : undefined}>
+    <span className={styles.box}>
       {phase !== 'failed' ? (
         <img
           className={phase === 'loaded' ? styles.img : `${styles.img} ${styles.hidden}`}
@@ -50,6 +50,10 @@ export function AnswerImageBox({ src, alt, onTap, onSave, largeSave = false }: A
           <PictureWrongOutline fontSize={28} />
           <span className={styles.failText}>{alt || '图片加载失败'}</span>
         </span>
+      ) : null}
+      {onTap ? (
+        // A full-size button over the picture takes the tap, so the save button is its sibling, not inside it.
+        <button type="button" className={styles.tap} aria-label={alt ? `查看图片：${alt}` : '查看图片'} onClick={() => onTap()} />
       ) : null}
       {onSave && phase === 'loaded' ? (
         <button

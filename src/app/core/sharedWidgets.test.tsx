@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { render, screen, waitFor } from '@testing-library/react';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { AnswerImageBox } from './AnswerImageBox';
 import { AppButton, ButtonMode } from './AppButton';
 import { CommonDialog, toastSeconds } from './CommonDialog';
 import { WebViewPage } from './WebViewPage';
@@ -71,5 +72,21 @@ describe('WebViewPage', () => {
   it('gives a page of our own origin no same-origin right', () => {
     render(<WebViewPage url={`${window.location.origin}/page.html`} title="本站" />);
     expect(document.querySelector('iframe')!.getAttribute('sandbox')).not.toContain('allow-same-origin');
+  });
+});
+
+describe('AnswerImageBox', () => {
+  it('a tappable picture is a named button, with the save button beside it rather than inside', async () => {
+    const onTap = vi.fn();
+    const onSave = vi.fn();
+    render(<AnswerImageBox src="https://img.example/a.png" alt="降糖路径" onTap={onTap} onSave={onSave} />);
+    fireEvent.load(screen.getByRole('img', { name: '降糖路径' }));
+    const view = screen.getByRole('button', { name: '查看图片：降糖路径' });
+    const save = screen.getByRole('button', { name: '保存图片' });
+    expect(view).not.toContainElement(save);
+    await userEvent.click(view);
+    await userEvent.click(save);
+    expect(onTap).toHaveBeenCalledTimes(1);
+    expect(onSave).toHaveBeenCalledTimes(1);
   });
 });

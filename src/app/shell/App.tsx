@@ -1,12 +1,17 @@
 import { useEffect, useState } from 'react';
-import { ConfigProvider } from 'antd-mobile';
+import { ConfigProvider, reduceMotion, restoreMotion } from 'antd-mobile';
+import { LeftOutline } from 'antd-mobile-icons';
 import zhCN from 'antd-mobile/es/locales/zh-CN';
+import { followReducedMotion } from '../../platform/motion';
 import { NavigatorHost, rootNavigator, type NavigatorState } from '../../platform/navigator';
 import { pageExposureRouteObserver } from './PageExposureTracker';
 import { SplashPage } from './SplashPage';
 import { SPLASH_ROUTE_NAME } from './deepLinks';
 import { registerWechatOnce } from './startup';
 import { installShell } from './routes';
+
+/** The top bar's back arrow carries the name its button is read by. */
+const NAV_BAR = { backIcon: <LeftOutline role="img" aria-label="返回" /> };
 
 export interface AppProps {
   navigator?: NavigatorState;
@@ -20,6 +25,9 @@ export function App({ navigator = rootNavigator }: AppProps) {
     return null;
   });
 
+  // antd-mobile's popups and swipers animate from script; they stop animating too when the user asks for less motion.
+  useEffect(() => followReducedMotion((reduced) => (reduced ? reduceMotion() : restoreMotion())), []);
+
   useEffect(() => {
     registerWechatOnce();
     const removers = [navigator.addObserver(pageExposureRouteObserver)];
@@ -27,7 +35,7 @@ export function App({ navigator = rootNavigator }: AppProps) {
   }, [navigator]);
 
   return (
-    <ConfigProvider locale={zhCN}>
+    <ConfigProvider locale={zhCN} navBar={NAV_BAR}>
       <NavigatorHost navigator={navigator} />
     </ConfigProvider>
   );

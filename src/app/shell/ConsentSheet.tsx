@@ -19,7 +19,13 @@ export function ConsentSheet({ visible, onAgree, onDecline, onOpenDocument }: Co
   const route = useRoute();
   const pageOnTop = useListenableSelector(useNavigator(), () => route === null || route.isCurrent);
   const link = (keyword: string, title: string) => (
-    <span className={styles.link} role="link" onClick={() => onOpenDocument(keyword, title)}>
+    <span
+      className={styles.link}
+      role="link"
+      tabIndex={0}
+      onClick={() => onOpenDocument(keyword, title)}
+      onKeyDown={(e) => e.key === 'Enter' && onOpenDocument(keyword, title)}
+    >
       {`《${title}》`}
     </span>
   );

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
 import { Checkbox, Input, NavBar } from 'antd-mobile';
 import { PhoneFill } from 'antd-mobile-icons';
 import { useNavigator } from '../../platform/navigator';
@@ -32,6 +32,7 @@ export function LoginPage() {
   const [phone, setPhone] = useState('');
   const [code, setCode] = useState('');
   const [agreed, setAgreed] = useState(false);
+  const agreeId = useId();
   const [countdown, setCountdown] = useState(0);
   const [sending, setSending] = useState(false);
   const [busy, setBusy] = useState(false);
@@ -203,16 +204,20 @@ export function LoginPage() {
           </div>
         </div>
         <div className={styles.agreement}>
-          <Checkbox checked={agreed} onChange={setAgreed} aria-label="同意协议" />
+          {/* antd-mobile hides the checkbox's input; the CSS shows it, transparent over the icon, named by the label. */}
+          <Checkbox id={agreeId} checked={agreed} onChange={setAgreed} />
+          <label htmlFor={agreeId} className={styles.hiddenLabel}>
+            同意协议
+          </label>
           <span>
             <span onClick={() => setAgreed((v) => !v)}>我已阅读并同意</span>
-            <span className={styles.link} onClick={() => openWordFile(navigator, 'orvenaUserAgreenment', '用户协议')}>
+            <button type="button" className={styles.link} onClick={() => openWordFile(navigator, 'orvenaUserAgreenment', '用户协议')}>
               《用户协议》
-            </span>
+            </button>
             和
-            <span className={styles.link} onClick={() => openWordFile(navigator, 'orvenaUserPrivacy', '隐私政策')}>
+            <button type="button" className={styles.link} onClick={() => openWordFile(navigator, 'orvenaUserPrivacy', '隐私政策')}>
               《隐私政策》
-            </span>
+            </button>
           </span>
         </div>
         <div className={styles.submit}>

@@ -1,6 +1,9 @@
 /** The box of a knowledge card in a list: a tap on it opens the item, unless the card is plain. */
-import type { CSSProperties, ReactNode } from 'react';
+import { createContext, type CSSProperties, type ReactNode } from 'react';
 import styles from './KnowledgeCard.module.css';
+
+/** Inside a tappable frame the card's title is its button, stretched over the card. */
+export const KnowledgeCardTappable = createContext(false);
 
 export interface KnowledgeCardFrameProps {
   margin?: CSSProperties['margin'];
@@ -16,11 +19,9 @@ export function KnowledgeCardFrame({ margin, background, plain = false, onTap, c
     <div
       className={styles.card}
       style={{ margin: margin ?? '0 0 8px 0', background, cursor: plain ? 'default' : undefined }}
-      role={plain ? undefined : 'button'}
-      tabIndex={plain ? undefined : 0}
       onClick={onTap}
     >
-      {children}
+      <KnowledgeCardTappable.Provider value={!plain}>{children}</KnowledgeCardTappable.Provider>
     </div>
   );
 }

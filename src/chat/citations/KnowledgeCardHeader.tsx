@@ -1,6 +1,7 @@
 /** The title row the knowledge cards share: number badge, an optional tag, the title, and the favourite star. */
-import type { ReactNode } from 'react';
+import { useContext, type KeyboardEvent, type ReactNode } from 'react';
 import { FavoriteGlyph } from './favoriteIcon';
+import { KnowledgeCardTappable } from './KnowledgeCardFrame';
 import styles from './KnowledgeCard.module.css';
 
 /** Which parts of the header a card body shows where it is placed (list, quote). */
@@ -28,10 +29,24 @@ export interface KnowledgeCardHeaderProps {
   favorite?: KnowledgeCardFavorite | null;
 }
 
+/** Enter or space presses the title line as a tap does; the click reaches the card's frame. */
+function pressOnKey(e: KeyboardEvent<HTMLElement>): void {
+  if (e.key !== 'Enter' && e.key !== ' ') return;
+  e.preventDefault();
+  e.currentTarget.click();
+}
+
 export function KnowledgeCardHeader({ index, tag, title, favorite }: KnowledgeCardHeaderProps) {
+  const tappable = useContext(KnowledgeCardTappable);
   return (
     <div className={styles.header}>
-      <div className={styles.titleText}>
+      {/* In a tappable card the title line is the card's one button, beside the star rather than around it. */}
+      <div
+        className={tappable ? `${styles.titleText} ${styles.titleButton}` : styles.titleText}
+        role={tappable ? 'button' : undefined}
+        tabIndex={tappable ? 0 : undefined}
+        onKeyDown={tappable ? pressOnKey : undefined}
+      >
         {index !== undefined && <span className={styles.badge}>{index}</span>}
         {tag}
         {title}

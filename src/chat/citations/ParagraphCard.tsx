@@ -174,7 +174,7 @@ export function ParagraphCard({ items, loading, hasParagraphs, showTranslation, 
           ) : !shown ? (
             <EmptyStateWidget message={hasParagraphs ? '暂无段落内容' : '暂无段落引用'} size={120} />
           ) : (
-            <div className={styles.scroll}>
+            <div className={styles.scroll} tabIndex={0} role="group" aria-label="引用来源内容">
               <ParagraphItem item={shown} showTranslation={showTranslation} />
             </div>
           )}

@@ -72,6 +72,18 @@ describe('ReferencesSectionWidget', () => {
     expect(screen.getByText('展开')).toBeInTheDocument();
   });
 
+  it('opens and closes from the keyboard too, telling whether it is open', async () => {
+    setup([guide(2)], [2]);
+    await frames();
+    const header = screen.getByRole('button', { name: /全部引用/ });
+    expect(header).toHaveAttribute('aria-expanded', 'true');
+    fireEvent.keyDown(header, { key: 'Enter' });
+    expect(header).toHaveAttribute('aria-expanded', 'false');
+    expect(screen.queryByText('指南2')).toBeNull();
+    fireEvent.keyDown(header, { key: ' ' });
+    expect(screen.getByText('指南2')).toBeInTheDocument();
+  });
+
   it.each([
     [6, 4, '登录认证后可查看剩余3篇引用'],
     [3, 3, '登录后可查看更多引用'],

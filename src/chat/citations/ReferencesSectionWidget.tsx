@@ -40,6 +40,8 @@ export interface ReferencesSectionWidgetProps {
   onCoverTap?: (() => void) | null;
   /** Tests give their own service. */
   collectionService?: CollectionService;
+  /** The section's landmark name; each answer's section needs its own, so a list of answers tells them apart. */
+  regionLabel?: string;
 }
 
 const text = (v: unknown): string => optText(v) ?? '';
@@ -380,8 +382,20 @@ export function ReferencesSectionWidget(props: ReferencesSectionWidgetProps) {
   };
 
   return (
-    <section className={styles.section} aria-label="全部引用">
-      <div ref={header} className={styles.header} role="button" tabIndex={0} onClick={toggle}>
+    <section className={styles.section} aria-label={props.regionLabel ?? '全部引用'}>
+      <div
+        ref={header}
+        className={styles.header}
+        role="button"
+        tabIndex={0}
+        aria-expanded={expanded}
+        onClick={toggle}
+        onKeyDown={(e) => {
+          if (e.key !== 'Enter' && e.key !== ' ') return;
+          e.preventDefault();
+          toggle();
+        }}
+      >
         <AssetImage path="images/ques-icon.png" width={24} height={24} fallback={<HeaderIcon />} />
         <span className={styles.heading}>全部引用</span>
         <span className={styles.toggle}>

@@ -25,11 +25,14 @@ interface Kind {
   make: (fields: { collected?: boolean; collectedId?: number; noId?: boolean }, onChanged: Changed) => ReactElement;
   missing: string;
   id: string | number;
+  /** The card's title, naming its button. */
+  title: string;
 }
 
 const KINDS: Kind[] = [
   {
     name: 'guide',
+    title: '指南',
     type: 'guide',
     id: 'G1',
     missing: '指南ID不存在',
@@ -42,6 +45,7 @@ const KINDS: Kind[] = [
   },
   {
     name: 'paper',
+    title: '文献',
     type: 'paper',
     id: 12,
     missing: '文献ID不存在',
@@ -54,6 +58,7 @@ const KINDS: Kind[] = [
   },
   {
     name: 'disease',
+    title: '疾病',
     type: 'disease',
     id: 'D1',
     missing: '疾病ID不存在',
@@ -66,6 +71,7 @@ const KINDS: Kind[] = [
   },
   {
     name: 'drug',
+    title: '药品',
     type: 'drug',
     id: 'U1',
     missing: '药品ID不存在',
@@ -182,6 +188,20 @@ describe.each(KINDS)('$name card favourite', (kind) => {
   });
 });
 
+describe.each(KINDS)('$name card as controls', (kind) => {
+  it('has its own button named by its title, the star beside it, not inside; Enter on it opens the item', async () => {
+    const push = vi.spyOn(rootNavigator, 'push').mockResolvedValue(null);
+    render(kind.make({}, vi.fn()));
+    const card = screen.getByRole('button', { name: kind.title });
+    expect(card).not.toContainElement(star());
+    // Neither control sits inside another.
+    expect(card.parentElement!.closest('button, [role="button"]')).toBeNull();
+    expect(star().parentElement!.closest('button, [role="button"]')).toBeNull();
+    fireEvent.keyDown(card, { key: 'Enter' });
+    await waitFor(() => expect(push).toHaveBeenCalledTimes(1));
+  });
+});
+
 describe('detail pages and their results', () => {
   it.each([
     ['guide', { guideId: 'G1', isCollected: true, collectedId: 5 }, [true, 5]],
@@ -195,7 +215,8 @@ describe('detail pages and their results', () => {
     const onChanged = vi.fn();
     const kind = KINDS.find((k) => k.name === name)!;
     render(kind.make({}, onChanged));
-    fireEvent.click(star().closest('[role="button"]:not([aria-label])')!);
+    // The card's own button (its title) opens the item as a tap on the card does.
+    fireEvent.click(screen.getByRole('button', { name: kind.title }));
     await waitFor(() => expect(push).toHaveBeenCalled());
     await Promise.resolve();
     if (reported) await waitFor(() => expect(onChanged).toHaveBeenCalledWith(...reported));

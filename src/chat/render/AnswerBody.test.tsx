@@ -63,6 +63,19 @@ describe('AnswerBody', () => {
     expect(screen.getByText('图表')).toBeInTheDocument();
   });
 
+  it("gives each answer's reference section its own landmark name", async () => {
+    const content = '前文[9]，后文[4]。';
+    render(
+      <>
+        <AnswerBody message={answer({ id: 'a1', content, footnotes, footnoteIdMapping: { 9: 1, 4: 2 } })} index={1} listLength={4} options={{}} />
+        <AnswerBody message={answer({ id: 'a2', content, footnotes, footnoteIdMapping: { 9: 1, 4: 2 } })} index={3} listLength={4} options={{}} />
+      </>,
+    );
+    const names = (await screen.findAllByRole('region', { name: /全部引用/ })).map((r) => r.getAttribute('aria-label'));
+    expect(names).toHaveLength(2);
+    expect(new Set(names).size).toBe(2);
+  });
+
   it('offers the action buttons by business type and hides them for a failed answer', () => {
     const infos: AnswerActionInfo[] = [];
     const renderActions = (info: AnswerActionInfo) => {

@@ -385,6 +385,7 @@ export function AnswerBody({ message: live, index, listLength, options }: Answer
           onLogin={options.onLoginForCitation}
           scrollContainer={options.scrollContainer}
           tapCover={false}
+          regionLabel={`全部引用（第${index + 1}条消息）`}
         />
       ) : null}
       {showRecommended ? (

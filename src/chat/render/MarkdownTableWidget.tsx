@@ -147,7 +147,10 @@ export function MarkdownTableWidget({ node, children }: { node: Element; childre
           </button>
         </span>
       </div>
-      <div className={styles.scroll}>{table}</div>
+      {/* Focusable so a keyboard can scroll a wide table; a group, not a landmark, as an answer may hold many. */}
+      <div className={styles.scroll} tabIndex={0} role="group" aria-label="表格，可横向滚动">
+        {table}
+      </div>
       {fullScreen && table ? <FullScreenTable onClose={closeFullScreen}>{table}</FullScreenTable> : null}
     </div>
   );

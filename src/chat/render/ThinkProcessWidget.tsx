@@ -5,6 +5,7 @@
  */
 import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import { asList, displayText, isJsonMap, type JsonMap } from '../../platform/json';
+import { scrollBehavior } from '../../platform/motion';
 import type { ThinkProcessItem } from '../model';
 import { isWebImageUrl } from '../../app/core/AnswerImageBox';
 import { PanelChevron } from './PanelChevron';
@@ -126,7 +127,7 @@ function ReasoningBox({ text }: { text: string }) {
     const first = requestAnimationFrame(() => {
       second = requestAnimationFrame(() => {
         const el = ref.current;
-        if (el) el.scrollTo?.({ top: el.scrollHeight, behavior: 'smooth' });
+        if (el) el.scrollTo?.({ top: el.scrollHeight, behavior: scrollBehavior() });
       });
     });
     return () => {
