@@ -75,7 +75,7 @@ test('back closes the full-screen table, the image preview and the quote sheet b
   await expect(marker).toBeVisible({ timeout: 20_000 });
 
   // The image preview is a page of its own, titled by the image's description.
-  const picture = cited.locator('[role="button"] img').first();
+  const picture = cited.getByRole('button', { name: /^查看图片/ }).first();
   await picture.scrollIntoViewIfNeeded();
   await picture.click();
   const preview = page.getByTestId('preview-image-page');

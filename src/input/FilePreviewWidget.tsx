@@ -38,7 +38,7 @@ const nameOf = (file: FileItem): string => file.originFileName || file.fileName 
 function ImageCard({ file }: { file: FileItem }) {
   const [failed, setFailed] = useState(false);
   const src = [file.thumbUrl, file.sourcePath, file.localPath].find(isShowable);
-  if (!src || failed) return <div className={styles.image} aria-label="图片" />;
+  if (!src || failed) return <div className={styles.image} role="img" aria-label="图片" />;
   return <img className={styles.image} src={src} alt="" loading="lazy" onError={() => setFailed(true)} />;
 }
 
