@@ -37,8 +37,8 @@ describe('answer overlays and the back button', () => {
 
   it('an image opens its preview as a page of its own, titled by its alt text; back pops only that page', async () => {
     const nav = answerPage('见下图：\n\n![降糖治疗路径](https://cdn.example.com/path.png)\n');
-    const picture = screen.getByRole('img', { name: '降糖治疗路径' });
-    fireEvent.click(picture.closest('[role="button"]')!);
+    expect(screen.getByRole('img', { name: '降糖治疗路径' })).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: '查看图片：降糖治疗路径' }));
     expect(names(nav)).toEqual(['home', 'chat', 'PreviewImagePage']);
     expect(await screen.findByRole('heading', { name: '降糖治疗路径' })).toBeVisible();
     await waitFor(() => expect(depth()).toBe(3));
