@@ -6,9 +6,10 @@ import { guestQuotaRoutes } from './guestQuota';
 import { citationRoutes } from './citations';
 import { inputRoutes } from './input';
 import { conversationRoutes } from './conversation';
+import { voiceAudioRoutes } from './voiceAudio';
 import { chatSocket } from '../ws/chatSocket';
 
 // Each feature area adds its module here.
-export const routeModules: RouteModule[] = [authRoutes, userRoutes, chatRecordRoutes, guestQuotaRoutes, inputRoutes, citationRoutes, conversationRoutes];
+export const routeModules: RouteModule[] = [authRoutes, userRoutes, chatRecordRoutes, guestQuotaRoutes, inputRoutes, citationRoutes, conversationRoutes, voiceAudioRoutes];
 
 export const wsModules: WsModule[] = [chatSocket];
