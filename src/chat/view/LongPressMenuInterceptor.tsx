@@ -62,9 +62,10 @@ export function LongPressMenuInterceptor({ children, onLongPress, enabled, class
       className={className}
       style={enabled ? { WebkitTouchCallout: 'none' } : undefined}
       onPointerDown={(e) => {
+        // A new press: whatever the last one fired, its click has come or never will.
+        fired.current = false;
         if (!enabled || e.button > 0) return;
         cancel();
-        fired.current = false;
         const x = e.clientX;
         const y = e.clientY;
         const startedAt = performance.now();

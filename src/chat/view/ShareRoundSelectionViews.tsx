@@ -9,7 +9,7 @@ import styles from './ShareRoundSelectionViews.module.css';
 export function ShareRoundRow({ checked, onToggle, children }: { checked: boolean; onToggle: () => void; children: ReactNode }) {
   return (
     <div className={styles.row}>
-      <button type="button" className={styles.check} aria-label={checked ? '取消选择本轮对话' : '选择本轮对话'} onClick={onToggle}>
+      <button type="button" role="checkbox" aria-checked={checked} className={styles.check} aria-label="选择本轮对话" onClick={onToggle}>
         <ShareRoundCheckbox checked={checked} />
       </button>
       <div className={styles.content}>{children}</div>
@@ -35,6 +35,8 @@ export function ShareSelectionTopBar({
     <div className={styles.bar} data-testid="share-selection-bar">
       <button
         type="button"
+        role="checkbox"
+        aria-checked={all}
         className={styles.selectAll}
         onClick={() => {
           if (shareable === 0) return;
