@@ -13,15 +13,15 @@ function setUp(messages: ChatMessage[], opts: { reply?: () => Promise<JsonMap>; 
   const store = new OvChatStoreNew();
   for (const m of messages) store.addMessage(m);
   if (opts.loading) store.setLoading(true);
-  const submitFeedback = vi.fn(opts.reply ?? (async () => ({ code: '0', success: true })));
+  const submitFeedback = vi.fn(opts.reply ?? (() => Promise.resolve<JsonMap>({ code: '0', success: true })));
   const toast = vi.fn();
-  const copyText = vi.fn(async () => true);
+  const copyText = vi.fn(() => Promise.resolve(true));
   const hostUi = vi.fn();
   const input = { unFocus: vi.fn(), setInputTextAndFocus: vi.fn(), autoSendQuestion: vi.fn(async () => {}), getSmartSearchOptions: () => ({ medBases: [7, 'kb-2'] }) };
   const actions = new ChatMessageActions({
     store,
     scroll: new ChatScrollController((cb) => cb()),
-    chatService: { submitFeedback, getFeedbackTypeTagMap: vi.fn(), saveUserFeedback: vi.fn() } as unknown as ChatActionsDeps['chatService'],
+    chatService: { submitFeedback, getFeedbackTypeTagMap: vi.fn(), saveUserFeedback: vi.fn() },
     share: opts.share ?? null,
     toast,
     copyText,
@@ -47,7 +47,7 @@ describe('like and dislike follow the server', () => {
     ['none', 'like', { code: '1', success: false, errMessage: '消息不存在' }, 'like', 'none', '操作失败，请重试'],
     ['dislike', 'dislike', { code: '500', success: false }, 'none', 'dislike', '操作失败，请重试'],
   ] as const)('%s, tap %s, reply %j', async (start, button, reply, sent, after, text) => {
-    const { store, actions, submitFeedback, toast } = setUp([q('m1', '问题'), a('m1', { feedback: start })], { reply: async () => reply });
+    const { store, actions, submitFeedback, toast } = setUp([q('m1', '问题'), a('m1', { feedback: start })], { reply: () => Promise.resolve(reply) });
     const row = store.getMessageNotifier(1)!;
     const message = row.value;
     await (button === 'like' ? actions.likeMessage(message) : actions.dislikeMessage(message));
@@ -74,7 +74,7 @@ describe('like and dislike follow the server', () => {
 
   it('dislike opens the sheet and sends nothing until the feedback is saved; a refused dislike after it says so', async () => {
     const { store, actions, submitFeedback, toast } = setUp([q('m1', '问题'), a('m1', { category: 'medical_figure' })], {
-      reply: async () => ({ code: '9', success: false }),
+      reply: () => Promise.resolve({ code: '9', success: false }),
     });
     const done = actions.dislikeMessage(store.messages[1]!);
     const sheet = actions.state.value.feedback!;
@@ -152,7 +152,7 @@ describe('round selection', () => {
   });
 
   it('enters from an answer, counts for the host, shares the chosen rounds and stays on a failed share', async () => {
-    const share = { shareMessagesWithChannel: vi.fn(async () => false), shouldShowShareToGroupEntry: vi.fn(async () => true) };
+    const share = { shareMessagesWithChannel: vi.fn(() => Promise.resolve(false)), shouldShowShareToGroupEntry: vi.fn(() => Promise.resolve(true)) };
     const { actions, store, hostUi } = setUp(rounds(), { share });
     actions.enterShareRoundSelectionFromMessage(store.messages[6]!);
     expect(hostUi).toHaveBeenLastCalledWith(true, 1, 2);

@@ -15,23 +15,23 @@ async function whenInteractive(el: HTMLElement): Promise<HTMLElement> {
 
 function service(save: (content: string, type: string, opts?: JsonMap) => Promise<JsonMap>, tags: Record<string, string[]> = { 回答质量反馈: ['内容不准确', '回答不完整'] }) {
   return {
-    getFeedbackTypeTagMap: vi.fn(async () => tags),
+    getFeedbackTypeTagMap: vi.fn(() => Promise.resolve(tags)),
     saveUserFeedback: vi.fn(save),
   } satisfies FeedbackService;
 }
 
 // The sheet's drag handling captures the pointer, which jsdom lacks.
 beforeAll(() => {
-  Element.prototype.setPointerCapture ??= () => {};
-  Element.prototype.releasePointerCapture ??= () => {};
-  Element.prototype.hasPointerCapture ??= () => false;
+  const proto = Element.prototype as unknown as Record<string, unknown>;
+  for (const name of ['setPointerCapture', 'releasePointerCapture']) proto[name] ??= () => {};
+  proto.hasPointerCapture ??= () => false;
 });
 afterEach(() => vi.restoreAllMocks());
 
 describe('ChatUserFeedbackBottomSheet', () => {
   it('asks for a tag, then sends the sorted tags and the trimmed text, closes and runs the callback', async () => {
     const toast = vi.spyOn(CommonDialog, 'showToast').mockImplementation(() => {});
-    const svc = service(async () => ({ code: '0', success: true }));
+    const svc = service(() => Promise.resolve<JsonMap>({ code: '0', success: true }));
     const saved = vi.fn(async () => {});
     const closed = vi.fn();
     render(<ChatUserFeedbackBottomSheet chatService={svc} msgId=" m1 " variant="answer_quality" onFeedbackSaved={saved} onClosed={closed} tagsStore={new FeedbackTypeTagsStore()} />);
@@ -62,7 +62,10 @@ describe('ChatUserFeedbackBottomSheet', () => {
     expect(screen.getByRole('button', { name: '取消' })).toBeDisabled();
     expect(screen.getByRole('button', { name: '关闭' })).toBeDisabled();
     expect(screen.getByRole('textbox')).toBeDisabled();
-    await act(async () => answer({ code: '1', success: false, errMessage: '今日反馈次数已达上限' }));
+    await act(async () => {
+      answer({ code: '1', success: false, errMessage: '今日反馈次数已达上限' });
+      await Promise.resolve();
+    });
     expect(toast).toHaveBeenLastCalledWith('今日反馈次数已达上限');
     expect(screen.getByRole('textbox')).toHaveValue('存在不当内容');
     expect(screen.getByRole('button', { name: '取消' })).toBeEnabled();
@@ -70,7 +73,7 @@ describe('ChatUserFeedbackBottomSheet', () => {
   });
 
   it('counts up to 500 characters and takes no more', async () => {
-    render(<ChatUserFeedbackBottomSheet chatService={service(async () => ({}))} msgId="" variant="system" onClosed={() => {}} tagsStore={new FeedbackTypeTagsStore()} />);
+    render(<ChatUserFeedbackBottomSheet chatService={service(() => Promise.resolve({}))} msgId="" variant="system" onClosed={() => {}} tagsStore={new FeedbackTypeTagsStore()} />);
     const box = await screen.findByRole('textbox');
     fireEvent.change(box, { target: { value: '字'.repeat(501) } });
     expect((box as HTMLTextAreaElement).value.length).toBe(500);

@@ -34,7 +34,7 @@ describe('FeedbackTypeTagsStore', () => {
     const failing = { getFeedbackTypeTagMap: vi.fn(async () => Promise.reject(new Error(`down ${++calls}`))) };
     expect(await Promise.all([store.obtain(failing), store.obtain(failing)])).toEqual([null, null]);
     expect(failing.getFeedbackTypeTagMap).toHaveBeenCalledTimes(1);
-    const ok = { getFeedbackTypeTagMap: vi.fn(async () => ({ 回答质量反馈: ['内容不准确'] })) };
+    const ok = { getFeedbackTypeTagMap: vi.fn(() => Promise.resolve({ 回答质量反馈: ['内容不准确'] })) };
     const [a, b] = await Promise.all([store.obtain(ok), store.obtain(ok)]);
     expect(a).toEqual({ 回答质量反馈: ['内容不准确'] });
     expect(b).toEqual(a);

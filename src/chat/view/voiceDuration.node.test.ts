@@ -73,7 +73,7 @@ describe('reading the header over HTTP', () => {
     [200, file, 4000],
     [404, file, null],
   ])('status %i gives %s', async (status, body, ms) => {
-    const fetchImpl = vi.fn(async () => new Response(body, { status }));
+    const fetchImpl = vi.fn(() => Promise.resolve(new Response(body as BodyInit, { status })));
     expect(await tryParseWavDurationFromHttp('https://oss.example.cn/v/1.wav', fetchImpl)).toBe(ms);
     expect(fetchImpl).toHaveBeenCalledWith('https://oss.example.cn/v/1.wav', expect.objectContaining({ headers: { Range: 'bytes=0-262143' } }));
   });
@@ -83,8 +83,8 @@ describe('resolving a duration', () => {
   afterEach(clearVoiceDurationCache);
 
   it('caches a found duration, tries again after a failure, and falls back to the metadata', async () => {
-    const wavHeader = vi.fn(async () => null);
-    const metadata = vi.fn<(u: string) => Promise<number | null>>(async () => null);
+    const wavHeader = vi.fn(() => Promise.resolve(null));
+    const metadata = vi.fn<(u: string) => Promise<number | null>>(() => Promise.resolve(null));
     expect(await resolveVoiceDurationMs('https://x.cn/a.wav', { wavHeader, metadata })).toBeNull();
     expect(cachedVoiceDurationMs('https://x.cn/a.wav')).toBeNull();
     metadata.mockResolvedValue(2200);
