@@ -215,8 +215,9 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
     }
 
     // Matched on the raw path: the parsed one has already folded away any "..".
+    // A route may claim a path of the areas (recordings made on the fly).
     const asset = ASSET_AREA_RE.exec(rawPath);
-    if (asset) {
+    if (asset && !router.find(head ? 'GET' : method, path)) {
       await serveAsset(join(assetsRoot, asset[1]!), asset[2]!, req, res);
       return;
     }

@@ -85,8 +85,8 @@ function load(): ChatRecordsArea {
   const conversations = new Map<string, Record_[]>();
   const byNumericId = new Map<number, Record_>();
   let nextId = 1001;
-  for (const bizType of HISTORY_BIZ_TYPES) {
-    const file = readFixture(`histories/${bizType}.json`);
+  for (const name of [...HISTORY_BIZ_TYPES, 'voice_rounds']) {
+    const file = readFixture(`histories/${name}.json`);
     for (const [id, rounds] of Object.entries(file)) {
       if (!Array.isArray(rounds)) continue;
       const list = rounds.filter(isJsonMap).map((r) => ({ ...r, msgId: str(r.msgId), id: nextId++ }));
@@ -150,9 +150,23 @@ function history(idKey: string) {
     const id = str(b[idKey]).trim();
     if (!id) return fail(`${idKey} 不能为空`);
     const rounds = chatRecordsArea(ctx).conversations.get(id) ?? [];
-    return ok(page(rounds, b));
+    return ok(page(rounds.map((r) => withServerUrls(r, ctx.baseUrl)), b));
   };
 }
+
+/** Fixtures name this server's files by path ("/oss/…", "/cdn/…"); the app gets them as full addresses. */
+function withServerUrls<T>(value: T, base: string): T {
+  if (typeof value === 'string') {
+    const s = /^\/(oss|cdn)\//.test(value) ? base + value : value.replace(/\]\(\/(oss|cdn)\//g, (_m, area: string) => `](${base}/${area}/`);
+    return s as T;
+  }
+  if (Array.isArray(value)) return value.map((v: unknown) => withServerUrls(v, base)) as T;
+  if (isJsonMap(value)) return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, withServerUrls(v, base)])) as T;
+  return value;
+}
+
+const FEEDBACK_MAX_CHARS = 500;
+const QUALITY_FEEDBACK_TYPES = new Set(['回答质量反馈', '生图质量反馈']);
 
 const SAMPLE_PARAGRAPH =
   '对于无禁忌证的2型糖尿病患者，推荐二甲双胍作为首选的一线降糖药物，并应贯穿治疗全程。（示例段落，仅供开发）';
@@ -202,7 +216,14 @@ export const chatRecordRoutes: RouteModule = (router: DevRouter) => {
 
   router.post('gw/corvane/v1/user/saveFeedback', (req, ctx) => {
     const b = bodyOf(req);
-    if (!str(b.feedbackType).trim() || !str(b.content).trim()) return fail('请填写反馈内容');
+    const type = str(b.feedbackType).trim();
+    const content = str(b.content).trim();
+    const tags = b.feedbackTags;
+    if (!type) return fail('反馈类型不能为空');
+    if (content.length > FEEDBACK_MAX_CHARS) return fail(`反馈内容不能超过${FEEDBACK_MAX_CHARS}字`);
+    if (tags !== undefined && (!Array.isArray(tags) || tags.length > 20 || tags.some((t) => typeof t !== 'string'))) return fail('反馈标签无效');
+    // The quality feedback of an answer may come with its tags alone; the other kinds need a text.
+    if (!content && !(Array.isArray(tags) && tags.length > 0) && !QUALITY_FEEDBACK_TYPES.has(type)) return fail('请填写反馈内容');
     chatRecordsArea(ctx).savedFeedback.push({ ...b });
     ctx.log(`💬 feedback saved (${str(b.feedbackType)}, ${str(b.content).length} chars)`);
     return ok(true);

@@ -7,9 +7,20 @@ import { citationRoutes } from './citations';
 import { inputRoutes } from './input';
 import { conversationRoutes } from './conversation';
 import { documentRoutes } from './documents';
+import { voiceAudioRoutes } from './voiceAudio';
 import { chatSocket } from '../ws/chatSocket';
 
 // Each feature area adds its module here.
-export const routeModules: RouteModule[] = [authRoutes, userRoutes, chatRecordRoutes, guestQuotaRoutes, inputRoutes, citationRoutes, conversationRoutes, documentRoutes];
+export const routeModules: RouteModule[] = [
+  authRoutes,
+  userRoutes,
+  chatRecordRoutes,
+  guestQuotaRoutes,
+  inputRoutes,
+  citationRoutes,
+  conversationRoutes,
+  documentRoutes,
+  voiceAudioRoutes,
+];
 
 export const wsModules: WsModule[] = [chatSocket];

@@ -1,7 +1,10 @@
-/** The round checkbox of round selection: 22 × 22; checked, accent blue with a white tick; unchecked, a grey ring. */
+/**
+ * The round checkbox of round selection: 22 × 22; checked, accent blue with a white tick; unchecked, a grey ring.
+ * A picture only: the control around it carries the name and the checked state.
+ */
 export function ShareRoundCheckbox({ checked }: { checked: boolean }) {
   return (
-    <svg width="22" height="22" viewBox="0 0 22 22" role="checkbox" aria-checked={checked} style={{ flex: 'none' }}>
+    <svg width="22" height="22" viewBox="0 0 22 22" aria-hidden="true" data-checked={checked ? 'true' : 'false'} style={{ flex: 'none' }}>
       {checked ? (
         <>
           <circle cx="11" cy="11" r="11" fill="#5078FC" />

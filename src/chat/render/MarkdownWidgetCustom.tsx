@@ -444,7 +444,7 @@ function MarkdownWidgetCustomView({
   if (prepared.blocks.length === 0) return null;
   return (
     <MarkdownSettingsContext value={settings}>
-      <div className={selectable ? `${styles.root} ${styles.selectable}` : styles.root} style={{ color: textColor }}>
+      <div className={selectable ? `${styles.root} ${styles.selectable}` : styles.root} style={{ color: textColor }} data-selectable-text={selectable ? '' : undefined}>
         {prepared.blocks.map((source, i) => (
           <MarkdownBlock key={i} index={i} source={source} />
         ))}

@@ -1,4 +1,4 @@
-export { type AnswerActionInfo, AnswerBody, type AnswerBodyOptions } from './AnswerBody';
+export { type AnswerActionInfo, AnswerBody, type AnswerBodyOptions, answerBizType, isAssistantMessageFailed } from './AnswerBody';
 export type { AnswerPartDeclaration, AnswerPartProps, AnswerSegmentPartProps, AnswerTextSettings } from './answerParts';
 export { CustomMarkdownWidget } from './CustomMarkdownWidget';
 export { ChartScopeContext, EchartsCacheNew } from './EchartsCacheNew';
@@ -6,3 +6,4 @@ export type { FootnoteTapData } from './inlineFootnotes';
 export { imageLongPressConsumedAt } from './MarkdownImage';
 export { MarkdownWidgetCustom } from './MarkdownWidgetCustom';
 export { GeneratingAnimation } from './GeneratingAnimation';
+export { MarkdownFilter } from './MarkdownFilter';

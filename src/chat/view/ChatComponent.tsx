@@ -29,6 +29,12 @@ import { QuestionInputNew } from './QuestionInputNew';
 import type { QuestionInputBoxHandle, QuestionInputNewController } from '../session';
 import { ChatComponentScope, type ChatComponentScopeValue } from './ChatComponentScope';
 import { ChatComponentController, type ChatComponentCallbacks, type ChatComponentHost } from './ChatComponentController';
+import { ChatMessageActions } from './ChatMessageActions';
+import { ChatUserFeedbackBottomSheet } from './ChatUserFeedbackBottomSheet';
+import { MessageContextMenuHost } from './MessageContextMenu';
+import { ShareSelectionBottomPanel, ShareSelectionTopBar } from './ShareRoundSelectionViews';
+import { setClipboardText } from '../../platform/clipboard';
+import { useLatest } from '../../platform/useLatest';
 import { ChatLoadingSkeletonNew } from './ChatLoadingSkeletonNew';
 import { ChatMessageList } from './ChatMessageList';
 import { ChatScrollController } from './ChatScrollController';
@@ -82,7 +88,6 @@ export interface ChatComponentProps {
   callbacks?: ChatComponentCallbacks;
 }
 
-const EMPTY_IDS: ReadonlySet<string> = new Set();
 const NO_SESSION: ChatComponentSession = {};
 const NO_INPUT: ChatComponentInput = {};
 const NO_DISPLAY: ChatComponentDisplay = {};
@@ -103,9 +108,7 @@ function hostOf({ session, input, display, callbacks }: Required<ChatComponentPr
   };
 }
 
-function createController(groups: Required<ChatComponentProps>): ChatComponentController {
-  const { session } = groups;
-  const chatService = session.chatService ?? new ChatService();
+function createController(groups: Required<ChatComponentProps>, chatService: ChatService): ChatComponentController {
   return new ChatComponentController({
     store: new OvChatStoreNew(),
     scroll: new ChatScrollController(),
@@ -115,9 +118,9 @@ function createController(groups: Required<ChatComponentProps>): ChatComponentCo
       toMessages: (records, bizType) => ChatService.convertHistoryToMessages(records, bizType),
       resumeOptions: resumeSmartSearchOptionsFromHistoryMessage,
     },
-    chatConfig: session.chatConfig ?? ChatConfig.create({}),
-    agent: { ...(session.agent ?? {}) },
-    initialMessages: session.initialMessages,
+    chatConfig: groups.session.chatConfig ?? ChatConfig.create({}),
+    agent: { ...(groups.session.agent ?? {}) },
+    initialMessages: groups.session.initialMessages,
     host: hostOf(groups),
     toast: (text) => CommonDialog.showToast(text),
     gate: checkChatGuideAccess,
@@ -131,8 +134,29 @@ export function ChatComponent({
   display = NO_DISPLAY,
   callbacks = NO_CALLBACKS,
 }: ChatComponentProps) {
-  const [controller] = useState(() => createController({ session, input, display, callbacks }));
+  const [chatService] = useState(() => session.chatService ?? new ChatService());
+  const [controller] = useState(() => createController({ session, input, display, callbacks }, chatService));
   const { store, scroll, agent, chatConfig } = controller;
+  const latestDisplay = useLatest(display);
+  const [share] = useState(() => new ShareComponent(null, textOf(agent.bizType) === 'ai_search' ? 'ai_search' : 'ai_qa'));
+  const [actions] = useState(
+    () =>
+      new ChatMessageActions({
+        store,
+        scroll,
+        chatService,
+        share,
+        toast: (text) => CommonDialog.showToast(text),
+        copyText: setClipboardText,
+        input: () => controller.inputController,
+        isSharePreview: () => controller.isSharePreview,
+        effectiveBizType: () => controller.effectiveBizType(),
+        enableShare: () => latestDisplay.current.enableShare === true,
+        isActive: () => controller.isActive,
+        onShareRoundSelectionUiChanged: () => controller.callbacks.onShareRoundSelectionUiChanged,
+      }),
+  );
+  const actionsState = useValueListenable(actions.state);
   useEffect(() => {
     controller.update(hostOf({ session, input, display, callbacks }));
   });
@@ -153,7 +177,7 @@ export function ChatComponent({
     };
     appLifecycle.addListener(onLifecycle);
     if (!wechat.isRegistered) void wechat.register({ appId: Config.wechatAppId, universalLink: Config.wechatUniversalLink });
-    const share = new ShareComponent(null, textOf(agent.bizType) === 'ai_search' ? 'ai_search' : 'ai_qa');
+    controller.attachShareRounds(actions);
     const stopWatchingGuest = watchIsGuestForCitations(setIsGuestCitationMasked, (e) => log.debug('⚠️ [会话] 读取登录状态失败: ' + errorText(e)));
     return () => {
       stopWatchingGuest();
@@ -161,12 +185,14 @@ export function ChatComponent({
         controller.dispose();
         appLifecycle.removeListener(onLifecycle);
         void EchartsCacheNew.clearScope(chartScope);
+        controller.attachShareRounds(null);
+        actions.dispose();
         share.dispose();
       } catch (e) {
         log.error('❌ ChatComponent dispose error: ' + errorText(e));
       }
     };
-  }, [controller, agent, chartScope]);
+  }, [controller, chartScope, actions, share]);
 
   // After every build: is the list still at its end?
   useEffect(() => {
@@ -176,8 +202,15 @@ export function ChatComponent({
   });
 
   // Back during round selection ends the selection instead of leaving the page.
-  const isShareRoundSelectionMode = false;
-  useWillPop(isShareRoundSelectionMode ? () => false : null);
+  const isShareRoundSelectionMode = actionsState.selecting;
+  useWillPop(
+    isShareRoundSelectionMode
+      ? () => {
+          actions.exitShareRoundSelectionMode();
+          return false;
+        }
+      : null,
+  );
 
   // ---- the scope the rows read -------------------------------------------------------------------------------------
 
@@ -192,7 +225,10 @@ export function ChatComponent({
       listAreaRef,
       isSharePreviewMode: controller.isSharePreview,
       isShareRoundSelectionMode,
-      selectableMessageIds: EMPTY_IDS,
+      selectableMessageIds: actionsState.selectableIds,
+      expandedTranscriptIds: actionsState.expandedTranscriptIds,
+      selectedShareRounds: actionsState.selected,
+      actions,
       isGuestCitationMasked,
       recommendedQuestions,
       effectiveBizType,
@@ -210,14 +246,18 @@ export function ChatComponent({
       },
       umengChatSessionIntentProps: controller.sessionIntentProps,
       maybeShowResearchIntentDialog: controller.maybeShowResearchIntentDialog,
-      // The message menus come with the context-menu flow.
-      showMessageContextMenu: () => {},
+      showMessageContextMenu: (message, _index, at) =>
+        message.role === 'user' ? actions.showUserMessageContextMenu(message, at) : actions.showMessageContextMenu(message, at),
     }),
     [
       controller,
       store,
       scroll,
       isShareRoundSelectionMode,
+      actionsState.selectableIds,
+      actionsState.expandedTranscriptIds,
+      actionsState.selected,
+      actions,
       isGuestCitationMasked,
       recommendedQuestions,
       effectiveBizType,
@@ -247,6 +287,15 @@ export function ChatComponent({
     <ChatComponentScope.Provider value={scope}>
       <ChartScopeContext.Provider value={chartScope}>
         <div className={styles.root} data-testid="chat-component">
+          {isShareRoundSelectionMode && !showSkeleton && !callbacks.onShareRoundSelectionUiChanged ? (
+            <ShareSelectionTopBar
+              selected={actionsState.selected.size}
+              shareable={actions.shareableCount()}
+              onSelectAll={actions.selectAllShareableRounds}
+              onClear={actions.clearShareRoundSelection}
+              onCancel={actions.exitShareRoundSelectionMode}
+            />
+          ) : null}
           {showSkeleton ? (
             <div className={styles.skeleton}>
               <ChatLoadingSkeletonNew />
@@ -277,6 +326,28 @@ export function ChatComponent({
               </div>
             </>
           )}
+          {isShareRoundSelectionMode && display.enableShare && actionsState.selected.size > 0 ? (
+            <ShareSelectionBottomPanel
+              withGroup={actionsState.showShareToGroupEntry}
+              onChannel={(channel) => void actions.shareSelectedRoundsWithChannel(channel)}
+            />
+          ) : null}
+          <MessageContextMenuHost
+            menu={actionsState.menu}
+            onDismiss={actions.closeContextMenu}
+            onCopyImage={(url) => void actions.copyImage(url)}
+            onDownloadImage={(url) => void actions.saveImage(url)}
+          />
+          {actionsState.feedback ? (
+            <ChatUserFeedbackBottomSheet
+              key={actionsState.feedback.key}
+              chatService={chatService}
+              msgId={actionsState.feedback.msgId}
+              variant={actionsState.feedback.variant}
+              onFeedbackSaved={actionsState.feedback.onFeedbackSaved}
+              onClosed={actionsState.feedback.done}
+            />
+          ) : null}
           {inputMounted ? (
             <div className={styles.input} style={isShareRoundSelectionMode ? { display: 'none' } : undefined}>
               <QuestionInputNew

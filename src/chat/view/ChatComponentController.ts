@@ -134,6 +134,7 @@ export class ChatComponentController implements ChatComponentHandle {
 
   private active = false;
   private input: QuestionInputNewController | null = null;
+  private shareRounds: ShareRoundOperations | null = null;
   private autoSendTriggered = false;
   /** A host question whose send time came before the input's controller (sent when it arrives). */
   private pendingAutoSend: AutoSendPlan | null = null;
@@ -475,12 +476,34 @@ export class ChatComponentController implements ChatComponentHandle {
     return !!b && isResearchBizType(b);
   }
 
-  // Round selection for sharing comes with the sharing flow; until then there is nothing to select.
-  selectAllShareableRounds(): void {}
-  clearShareRoundSelection(): void {}
-  exitShareRoundSelectionMode(): void {}
-  enterShareRoundSelectionSelectAll(): void {}
+  /** The view's round selection, which the host drives through this handle. */
+  attachShareRounds(rounds: ShareRoundOperations | null): void {
+    this.shareRounds = rounds;
+  }
+
+  selectAllShareableRounds(): void {
+    this.shareRounds?.selectAllShareableRounds();
+  }
+  clearShareRoundSelection(): void {
+    this.shareRounds?.clearShareRoundSelection();
+  }
+  exitShareRoundSelectionMode(): void {
+    this.shareRounds?.exitShareRoundSelectionMode();
+  }
+  enterShareRoundSelectionSelectAll(): void {
+    this.shareRounds?.enterShareRoundSelectionSelectAll();
+  }
+
+  /** The input's question sender, once it has arrived. */
+  get inputController(): QuestionInputNewController | null {
+    return this.input;
+  }
 }
+
+export type ShareRoundOperations = Pick<
+  ChatComponentHandle,
+  'selectAllShareableRounds' | 'clearShareRoundSelection' | 'exitShareRoundSelectionMode' | 'enterShareRoundSelectionSelectAll'
+>;
 
 function sendPlan(c: QuestionInputNewController, plan: AutoSendPlan): void {
   void c.autoSendQuestion(plan.question, plan.voiceMsgId, plan.voiceMsgId ? 0 : null, plan.options);

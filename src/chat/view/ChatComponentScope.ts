@@ -8,6 +8,7 @@ import type { FootnoteItem } from '../model';
 import type { FootnoteTapData } from '../render';
 import type { JsonMap } from '../../platform/json';
 import type { ChatMessage } from '../model';
+import type { ChatMessageActions } from './ChatMessageActions';
 import type { ChatScrollController } from './ChatScrollController';
 import type { OvChatStoreNew } from '../session';
 
@@ -40,6 +41,12 @@ export interface ChatComponentScopeValue {
   maybeShowResearchIntentDialog: (message: ChatMessage, index: number, messages: readonly ChatMessage[]) => void;
   /** Opens the menu of a message at a screen point (long press). */
   showMessageContextMenu: (message: ChatMessage, index: number, at: { x: number; y: number }) => void;
+  /** What the user does with messages: actions, menus, selection, transcripts. */
+  actions: ChatMessageActions;
+  /** Voice questions whose transcript panel is open. */
+  expandedTranscriptIds: ReadonlySet<string>;
+  /** The question indexes of the rounds chosen for sharing. */
+  selectedShareRounds: ReadonlySet<number>;
 }
 
 export const ChatComponentScope = createContext<ChatComponentScopeValue | null>(null);

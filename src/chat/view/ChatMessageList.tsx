@@ -20,6 +20,7 @@ import { textOf } from '../../platform/json';
 import { AnswerThinkingCard, GeneratingMessageRow } from './GeneratingMessageRow';
 import { useRowMessage } from '../session';
 import { UserMessageBubble } from './UserMessageBubble';
+import { ShareRoundRow } from './ShareRoundSelectionViews';
 import { VoiceMessageBubble } from './VoiceMessageBubble';
 import { assistantSameRoundAfterUser, userQuestionRenderedAsVoice } from './voiceMessageRounds';
 import styles from './ChatMessageList.module.css';
@@ -144,6 +145,7 @@ const ChatMessageItem = memo(function ChatMessageItem({ rowKey, index, isLast, l
 
   const id = textOf(message.id);
   const selectable = scope.selectableMessageIds.has(id);
+  const transcriptOpen = scope.expandedTranscriptIds.has(id);
   const answerOptions = useMemo<AnswerBodyOptions>(
     () => ({
       effectiveBizType: scope.effectiveBizType,
@@ -169,6 +171,8 @@ const ChatMessageItem = memo(function ChatMessageItem({ rowKey, index, isLast, l
       },
       onResearchCard: (m, i) => scope.maybeShowResearchIntentDialog(m, i, store.messages),
       renderActions: (info) => <AnswerActions info={info} />,
+      onImageLongPress: (pos, url) => scope.actions.showMarkdownImageContextMenu(pos, url),
+      onSaveImage: (url) => scope.actions.saveImage(url),
       recommendedQuestions: scope.recommendedQuestions,
       onRefreshRecommended: scope.onRefreshRecommended,
       onRecommendedQuestionTap: (q) => void scope.sendRecommendedQuestion(q),
@@ -195,7 +199,17 @@ const ChatMessageItem = memo(function ChatMessageItem({ rowKey, index, isLast, l
           </div>
         ) : null}
         {voice ? (
-          <VoiceMessageBubble message={message} answer={answer} menuEnabled={menuEnabled} onLongPress={openMenu} />
+          <VoiceMessageBubble
+            message={message}
+            answer={answer}
+            menuEnabled={menuEnabled}
+            onLongPress={openMenu}
+            onTranscriptLongPress={(at) => scope.actions.showUserVoiceTranscriptContextMenu(message, at)}
+            expanded={transcriptOpen}
+            selectable={selectable}
+            onCollapse={() => scope.actions.collapseTranscript(id)}
+            onAutoExpand={(m) => scope.actions.maybeAutoExpandTranscript(m)}
+          />
         ) : hasText ? (
           <UserMessageBubble
             message={message}
@@ -226,6 +240,16 @@ const ChatMessageItem = memo(function ChatMessageItem({ rowKey, index, isLast, l
           />
         </div>
       );
+  }
+
+  // Round selection: every row of a shareable round carries the round's checkbox.
+  const roundCheck = scope.isShareRoundSelectionMode ? scope.actions.roundCheckOf(index) : null;
+  if (roundCheck) {
+    row = (
+      <ShareRoundRow checked={scope.selectedShareRounds.has(roundCheck.userIndex)} onToggle={() => scope.actions.toggleShareRoundSelection(roundCheck.userIndex)}>
+        {row}
+      </ShareRoundRow>
+    );
   }
 
   return (

@@ -59,4 +59,38 @@ describe('LongPressMenuInterceptor', () => {
     expect(rowMenu).toHaveBeenCalledTimes(1);
     expect(tap).toHaveBeenCalledTimes(1);
   });
+
+  it.each([
+    [11.9, 1],
+    [12.1, 0],
+  ])('a finger moved %f px before 470 ms opens %i menus; a fired press ends at the next press even once turned off', async (moved, menus) => {
+    // Well past any image press of the tests before.
+    await act(() => vi.advanceTimersByTimeAsync(10_000));
+    const menu = vi.fn();
+    const tap = vi.fn();
+    const { rerender } = render(
+      <LongPressMenuInterceptor enabled onLongPress={menu}>
+        <button type="button" onClick={tap}>
+          播放
+        </button>
+      </LongPressMenuInterceptor>,
+    );
+    const el = screen.getByText('播放');
+    fireEvent.pointerDown(el, { pointerId: 3, clientX: 10, clientY: 10, button: 0 });
+    fireEvent.pointerMove(el, { pointerId: 3, clientX: 10 + moved, clientY: 10 });
+    await act(() => vi.advanceTimersByTimeAsync(LONG_PRESS_MS + 20));
+    expect(menu).toHaveBeenCalledTimes(menus);
+    // The menu covered the row, so the fired press brought no click; the row is then turned off (its panel opened).
+    rerender(
+      <LongPressMenuInterceptor enabled={false} onLongPress={menu}>
+        <button type="button" onClick={tap}>
+          播放
+        </button>
+      </LongPressMenuInterceptor>,
+    );
+    fireEvent.pointerDown(el, { pointerId: 4, clientX: 10, clientY: 10, button: 0 });
+    fireEvent.pointerUp(el, { pointerId: 4 });
+    fireEvent.click(el);
+    expect(tap).toHaveBeenCalledTimes(1);
+  });
 });

@@ -1,7 +1,8 @@
 /**
  * The long-press detector around a message: a press held 470 ms without moving more than 12 px calls `onLongPress`
- * with the press position; the click that follows a fired press is swallowed. A press an image inside took as its own
- * long press opens no row menu.
+ * with the press position. A fired press belongs to the menu alone: the click that follows it is swallowed and the
+ * still-pressed finger no longer scrolls the list (a browser cannot cancel a pointer for the other gestures, so they
+ * are stopped instead). A press an image inside took as its own long press opens no row menu.
  */
 import { useEffect, useRef, type ReactNode } from 'react';
 import { imageLongPressConsumedAt } from '../render';
@@ -23,20 +24,48 @@ export function LongPressMenuInterceptor({ children, onLongPress, enabled, class
   useEffect(() => {
     latest.current = onLongPress;
   });
+  const releaseFinger = useRef<(() => void) | null>(null);
   const cancel = () => {
     if (press.current) clearTimeout(press.current.timer);
     press.current = null;
   };
-  useEffect(() => cancel, []);
+  useEffect(
+    () => () => {
+      cancel();
+      releaseFinger.current?.();
+    },
+    [],
+  );
+
+  // Until the finger lifts, its moves scroll nothing.
+  const holdFinger = () => {
+    releaseFinger.current?.();
+    const block = (e: TouchEvent) => {
+      if (e.cancelable) e.preventDefault();
+    };
+    const release = () => {
+      window.removeEventListener('touchmove', block);
+      window.removeEventListener('touchend', release, true);
+      window.removeEventListener('touchcancel', release, true);
+      window.removeEventListener('pointerup', release, true);
+      releaseFinger.current = null;
+    };
+    window.addEventListener('touchmove', block, { passive: false });
+    window.addEventListener('touchend', release, true);
+    window.addEventListener('touchcancel', release, true);
+    window.addEventListener('pointerup', release, true);
+    releaseFinger.current = release;
+  };
 
   return (
     <div
       className={className}
       style={enabled ? { WebkitTouchCallout: 'none' } : undefined}
       onPointerDown={(e) => {
+        // A new press: whatever the last one fired, its click has come or never will.
+        fired.current = false;
         if (!enabled || e.button > 0) return;
         cancel();
-        fired.current = false;
         const x = e.clientX;
         const y = e.clientY;
         const startedAt = performance.now();
@@ -48,6 +77,7 @@ export function LongPressMenuInterceptor({ children, onLongPress, enabled, class
             press.current = null;
             if (imageLongPressConsumedAt() >= startedAt) return;
             fired.current = true;
+            holdFinger();
             latest.current({ x, y });
           }, LONG_PRESS_MS),
         };

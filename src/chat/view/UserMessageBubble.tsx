@@ -23,7 +23,11 @@ export function UserMessageBubble({ message, selectable, menuEnabled, onLongPres
   return (
     <LongPressMenuInterceptor enabled={menuEnabled} onLongPress={onLongPress}>
       {text !== '' ? (
-        <div className={`${styles.bubble} ${selectable ? styles.selectable : ''}`} data-testid="question-bubble">
+        <div
+          className={`${styles.bubble} ${selectable ? styles.selectable : ''}`}
+          data-testid="question-bubble"
+          data-selectable-text={selectable ? '' : undefined}
+        >
           {text}
         </div>
       ) : (

@@ -1,0 +1,85 @@
+// Recorded voice questions: "/oss/voice/<name>.wav", a sample recording made on the fly for any name (its length
+// follows from the name, 2–9 s), served with byte ranges as an object store does. Fault switches apply under
+// the path prefix "oss/voice".
+import { createHash } from 'node:crypto';
+import type { DevReply, DevRouter, RouteModule } from '../router';
+
+const SAMPLE_RATE = 16_000;
+const NAME_RE = /^[\w.-]{1,120}\.wav$/;
+
+/** The length of the sample recording of `name`, in ms: stable per name. */
+export function sampleVoiceDurationMs(name: string): number {
+  const h = createHash('sha1').update(name).digest();
+  return 2000 + (h.readUInt16BE(0) % 7000);
+}
+
+const cache = new Map<string, Buffer>();
+
+/** A mono 16-bit PCM WAV: a quiet tone that rises and falls like speech (a sample, not a voice). */
+export function sampleVoiceWav(name: string): Buffer {
+  const hit = cache.get(name);
+  if (hit) return hit;
+  const samples = Math.round((sampleVoiceDurationMs(name) / 1000) * SAMPLE_RATE);
+  const data = Buffer.alloc(samples * 2);
+  for (let i = 0; i < samples; i++) {
+    const t = i / SAMPLE_RATE;
+    const syllable = Math.max(0, Math.sin(Math.PI * 3.2 * t)) ** 2;
+    const pitch = 180 + 40 * Math.sin(2 * Math.PI * 0.7 * t);
+    const v = 0.12 * syllable * (Math.sin(2 * Math.PI * pitch * t) + 0.4 * Math.sin(4 * Math.PI * pitch * t));
+    data.writeInt16LE(Math.round(Math.max(-1, Math.min(1, v)) * 32767), i * 2);
+  }
+  const header = Buffer.alloc(44);
+  header.write('RIFF', 0, 'ascii');
+  header.writeUInt32LE(36 + data.length, 4);
+  header.write('WAVE', 8, 'ascii');
+  header.write('fmt ', 12, 'ascii');
+  header.writeUInt32LE(16, 16);
+  header.writeUInt16LE(1, 20); // PCM
+  header.writeUInt16LE(1, 22); // mono
+  header.writeUInt32LE(SAMPLE_RATE, 24);
+  header.writeUInt32LE(SAMPLE_RATE * 2, 28); // byte rate
+  header.writeUInt16LE(2, 32);
+  header.writeUInt16LE(16, 34);
+  header.write('data', 36, 'ascii');
+  header.writeUInt32LE(data.length, 40);
+  const wav = Buffer.concat([header, data]);
+  cache.set(name, wav);
+  return wav;
+}
+
+/** One byte range of a file ("bytes=a-b", "bytes=a-", "bytes=-n"); null when the header asks for none, 'bad' when unsatisfiable. */
+export function parseRange(header: string | undefined, size: number): { start: number; end: number } | null | 'bad' {
+  if (!header) return null;
+  const m = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
+  if (!m || (m[1] === '' && m[2] === '')) return 'bad';
+  let start: number;
+  let end: number;
+  if (m[1] === '') {
+    const n = Number(m[2]);
+    if (n === 0) return 'bad';
+    start = Math.max(0, size - n);
+    end = size - 1;
+  } else {
+    start = Number(m[1]);
+    end = m[2] === '' ? size - 1 : Math.min(Number(m[2]), size - 1);
+  }
+  if (start >= size || start > end) return 'bad';
+  return { start, end };
+}
+
+function audioReply(body: Buffer, range: string | undefined): DevReply {
+  const base = { 'Content-Type': 'audio/wav', 'Accept-Ranges': 'bytes', 'Cache-Control': 'no-cache', 'Access-Control-Allow-Origin': '*' };
+  const r = parseRange(range, body.length);
+  if (r === 'bad') return { status: 416, body: Buffer.alloc(0), headers: { ...base, 'Content-Range': `bytes */${body.length}` } };
+  if (!r) return { status: 200, body, headers: base };
+  return { status: 206, body: body.subarray(r.start, r.end + 1), headers: { ...base, 'Content-Range': `bytes ${r.start}-${r.end}/${body.length}` } };
+}
+
+export const voiceAudioRoutes: RouteModule = (router: DevRouter) => {
+  router.get('oss/voice/:name', (req) => {
+    const name = req.params.name ?? '';
+    if (!NAME_RE.test(name)) return { status: 404, text: 'not found' };
+    const range = req.headers.range;
+    return audioReply(sampleVoiceWav(name), typeof range === 'string' ? range : undefined);
+  });
+};
