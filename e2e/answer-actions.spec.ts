@@ -14,6 +14,18 @@ async function openConversation(page: Page, request: APIRequestContext) {
   await acceptConsent(page);
   await page.goto(`/?route=${encodeURIComponent('/chat-new')}&topicId=${TOPIC}`);
   await expect(page.getByTestId('answer-body')).toHaveCount(4, { timeout: 15_000 });
+  // A reopened conversation holds itself at its latest round while late rows lay out; wait until it rests.
+  const list = page.getByTestId('message-list');
+  let last = -1;
+  await expect
+    .poll(async () => {
+      const top = await list.evaluate((el) => el.scrollTop);
+      const still = top === last;
+      last = top;
+      return still;
+    }, { intervals: [400] })
+    .toBe(true);
+  await page.waitForTimeout(600);
 }
 
 async function storedFeedback(request: APIRequestContext): Promise<unknown> {

@@ -192,12 +192,13 @@ export function VoiceIconDurationPlayRow({ url, sendFailed, style }: { url: stri
       className={styles.playRow}
       style={style}
       disabled={!enabled}
-      aria-label={playing ? '暂停语音' : '播放语音'}
       aria-pressed={playing}
       onClick={toggle}
       data-testid="voice-play-row"
       data-playing={playing ? 'true' : 'false'}
     >
+      {/* The name says what a tap does, and still holds the duration the row shows. */}
+      <span className={styles.hiddenLabel}>{playing ? '暂停语音' : '播放语音'}</span>
       <img
         className={styles.icon}
         src={iconFailed ? FALLBACK_ICON : getIconImageUrl('icon-voice-white.png')}
