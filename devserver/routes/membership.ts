@@ -337,7 +337,7 @@ export const membershipRoutes: RouteModule = (router) => {
       if (!Array.isArray(b.deniedBenefits) || !b.deniedBenefits.every((k) => typeof k === 'string')) {
         return { status: 400, json: { ok: false, error: 'deniedBenefits must be a list of texts' } };
       }
-      s.deniedBenefits = [...(b.deniedBenefits as string[])];
+      s.deniedBenefits = [...b.deniedBenefits];
     }
     return { json: { ok: true, state: s } };
   });

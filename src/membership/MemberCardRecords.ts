@@ -9,7 +9,7 @@ export interface MemberVipInfo {
 }
 
 export const MemberVipInfo = {
-  fromJson(json: JsonMap): MemberVipInfo {
+  fromJson: (json: JsonMap): MemberVipInfo => {
     return {
       isVip: lenientFlag(firstPresent(json, 'isVip', 'vip')),
       memberCardName: lenientText(json.memberCardName),
@@ -53,7 +53,7 @@ function resolveDisplayPrice(card: MemberCard, candidate: number | undefined): n
 }
 
 export const MemberCard = {
-  fromJson(json: JsonMap): MemberCard {
+  fromJson: (json: JsonMap): MemberCard => {
     return {
       id: lenientInt(json.id),
       cardNo: lenientText(json.cardNo),
@@ -83,7 +83,7 @@ export interface SubscriptionStatus {
 }
 
 export const SubscriptionStatus = {
-  fromJson(json: JsonMap): SubscriptionStatus {
+  fromJson: (json: JsonMap): SubscriptionStatus => {
     const cardMap = nestedMap(firstPresent(json, 'card', 'memberCard'));
     const guide = json.cancelGuide;
     return {
@@ -135,7 +135,7 @@ function benefitGroup(json: JsonMap): MemberBenefitGroup {
 }
 
 export const MemberBenefitCompare = {
-  fromJson(json: JsonMap): MemberBenefitCompare {
+  fromJson: (json: JsonMap): MemberBenefitCompare => {
     return {
       contactSupport: lenientText(json.contactSupport),
       groups: nestedList(json.groups, benefitGroup, (g) => g.groupName !== ''),
@@ -151,7 +151,7 @@ export interface MemberAuthGiftCard {
 }
 
 export const MemberAuthGiftCard = {
-  fromJson(json: JsonMap): MemberAuthGiftCard {
+  fromJson: (json: JsonMap): MemberAuthGiftCard => {
     return { cardName: lenientText(json.cardName), validityDays: lenientInt(json.validityDays), authGift: lenientInt(json.authGift) };
   },
 };

@@ -2,7 +2,7 @@ import { HttpService } from '../app/core/HttpService';
 import { isJsonMap, type JsonMap } from '../platform/json';
 import { errorText, log } from '../platform/logger';
 import { ValueNotifier } from '../platform/notifier';
-import { nestedList } from './lenientReaders';
+import { lenientText, nestedList } from './lenientReaders';
 import { MemberAuthGiftCard, MemberBenefitCompare, MemberCard, MemberVipInfo, SubscriptionStatus } from './MemberCardRecords';
 
 export const MEMBER_PATHS = {
@@ -84,7 +84,7 @@ export class MemberCardService {
       const payload = payloadOf(reply);
       const code = reply.code;
       return (
-        (code !== undefined && code !== null && String(code) === '0') ||
+        lenientText(code) === '0' ||
         reply.success === true ||
         payload === true ||
         payload === 1 ||

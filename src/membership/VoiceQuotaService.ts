@@ -60,7 +60,7 @@ export interface HardwarePackage {
 const trimmed = (v: unknown) => lenientText(v).trim();
 
 export const VoiceQuotaRecords = {
-  balance(json: JsonMap): VoiceQuotaBalance {
+  balance: (json: JsonMap): VoiceQuotaBalance => {
     return {
       remainingSeconds: lenientInt(json.remainingSeconds),
       totalSeconds: lenientInt(json.totalSeconds),
@@ -69,21 +69,21 @@ export const VoiceQuotaRecords = {
       nearestExpireTime: trimmed(json.nearestExpireTime),
     };
   },
-  usageCheck(json: JsonMap): VoiceQuotaUsageCheck {
+  usageCheck: (json: JsonMap): VoiceQuotaUsageCheck => {
     const remainingSeconds = lenientInt(json.remainingSeconds);
     const requiredSeconds = lenientInt(json.requiredSeconds);
     // A present key decides, even when null (which then reads false).
     const sufficient = Object.prototype.hasOwnProperty.call(json, 'sufficient') ? lenientFlag(json.sufficient) : remainingSeconds >= requiredSeconds;
     return { remainingSeconds, requiredSeconds, sufficient };
   },
-  eligibility(json: JsonMap): VoiceQuotaPurchaseEligibility {
+  eligibility: (json: JsonMap): VoiceQuotaPurchaseEligibility => {
     return {
       eligible: lenientFlag(json.eligible),
       reason: lenientText(json.reason),
       maxPurchaseQuantityPerOrder: lenientInt(json.maxPurchaseQuantityPerOrder),
     };
   },
-  packageOption(json: JsonMap): VoiceQuotaPackageOption {
+  packageOption: (json: JsonMap): VoiceQuotaPackageOption => {
     return {
       packageConfigId: lenientInt(json.packageConfigId),
       packageNo: lenientText(json.packageNo),
@@ -92,7 +92,7 @@ export const VoiceQuotaRecords = {
       appleProductId: lenientText(json.appleProductId),
     };
   },
-  hardwarePackage(json: JsonMap): HardwarePackage {
+  hardwarePackage: (json: JsonMap): HardwarePackage => {
     return {
       id: lenientInt(json.id),
       displayName: trimmed(json.displayName),
@@ -110,8 +110,8 @@ export const VoiceQuotaRecords = {
 /** The payload of a reply that passes this client's success test (0, "0", "200", success or SUCCESS); else none. */
 export function voiceQuotaPayload(reply: JsonMap): unknown {
   const code = reply.code;
-  const codeText = code === undefined || code === null ? '' : String(code);
-  const passed = reply.success === true || code === 0 || codeText === '0' || codeText === '200' || String(reply.message ?? '') === 'SUCCESS';
+  const codeText = lenientText(code);
+  const passed = reply.success === true || code === 0 || codeText === '0' || codeText === '200' || lenientText(reply.message) === 'SUCCESS';
   if (!passed) return undefined;
   const r = reply.result;
   return r === undefined || r === null ? reply.data : r;

@@ -28,7 +28,9 @@ function cachedCompare(): Promise<MemberBenefitCompare | null> {
   return shared(
     comparePending,
     () => MemberCardService.fetchBenefitCompare(),
-    (p) => (comparePending = p),
+    (p) => {
+      comparePending = p;
+    },
     (p) => comparePending === p,
   );
 }
@@ -37,7 +39,9 @@ function cachedVipInfo(): Promise<MemberVipInfo | null> {
   return shared(
     vipPending,
     () => MemberCardService.fetchMemberVipInfo(),
-    (p) => (vipPending = p),
+    (p) => {
+      vipPending = p;
+    },
     (p) => vipPending === p,
   );
 }

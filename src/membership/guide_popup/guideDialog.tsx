@@ -24,8 +24,8 @@ export interface GuideDialogOptions<K extends string> {
   buttons: readonly GuideDialogButton<K>[];
 }
 
-function BackCloses({ onBack, children }: { onBack: () => void; children: ReactNode }) {
-  useCloseOnBack(onBack);
+function BackCloses({ onBack, isOpen, children }: { onBack: () => void; isOpen: () => boolean; children: ReactNode }) {
+  useCloseOnBack(onBack, isOpen);
   return <>{children}</>;
 }
 
@@ -51,7 +51,7 @@ export function showGuideDialog<K extends string>(options: GuideDialogOptions<K>
       header: options.header,
       title: <div className={styles.title}>{options.title}</div>,
       content: (
-        <BackCloses onBack={() => settle(null)}>
+        <BackCloses onBack={() => settle(null)} isOpen={() => !settled}>
           {options.body ?? <div className={styles.message}>{options.message ?? ''}</div>}
         </BackCloses>
       ),
