@@ -76,8 +76,8 @@ export async function canUseMemberBenefit(benefitKeys?: string | readonly string
   else if (Array.isArray(benefitKeys) && benefitKeys.every((k) => typeof k === 'string')) keys = benefitKeys;
   else throw new TypeError('benefitKeys must be a text or a list of texts');
   if (keys.length === 0) return isCurrentUserVip();
-  const compare = await cachedCompare();
-  const vip = await isCurrentUserVip();
+  // Both reads start together; a cold check then costs one round trip, not two.
+  const [compare, vip] = await Promise.all([cachedCompare(), isCurrentUserVip()]);
   if (!compare) return true;
   for (const key of keys) {
     const item = findBenefitItem(compare, key);

@@ -61,13 +61,14 @@ export async function collectGuideUserState(source: GuideStateSource, scene: Gui
   }
 
   const guest = await isGuestSession();
-  const hasMemberBenefit = await canUseMemberBenefit(benefitKeysOf(source));
-  const isCertified = guest ? false : await readIsCertified();
   const creditScene = source.creditScene ?? source.creditUsageScene;
-  let quotaEnough = overrides.quotaEnough;
-  if (quotaEnough === undefined) {
-    quotaEnough = creditScene === undefined ? true : await GuestChatLimitStore.instance.canSendMessageByCredit(creditScene);
-  }
+  const quotaOverride = overrides.quotaEnough;
+  // The reads are independent: they run side by side, so a cold check costs one round trip.
+  const [hasMemberBenefit, isCertified, quotaEnough] = await Promise.all([
+    canUseMemberBenefit(benefitKeysOf(source)),
+    guest ? false : readIsCertified(),
+    quotaOverride !== undefined ? quotaOverride : creditScene === undefined ? true : GuestChatLimitStore.instance.canSendMessageByCredit(creditScene),
+  ]);
   return {
     loginState: guest ? 'guest' : 'loggedIn',
     quotaEnough,
