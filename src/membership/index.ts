@@ -7,3 +7,5 @@ export { VoiceTopUpWechatPaymentRecovery } from './VoiceTopUpWechatPaymentRecove
 export { MemberCardService } from './MemberCardService';
 export { VoiceQuotaService, formatVoiceDuration } from './VoiceQuotaService';
 export { memberBenefitsRouteSettings, renewalManagementRouteSettings, goMemberCenter, goRenewalManagement } from './memberNavigationHelper';
+export { addMemberBenefitCacheResetListener, canUseMemberBenefit, isCurrentUserVip, resetMemberBenefitCache } from './memberBenefitLookup';
+export { showVoiceGenerateFailedDialog, showVoiceQuotaInsufficientDialog } from './guide_popup/VoiceQuotaDialog';
