@@ -394,3 +394,46 @@ describe('prompt buttons', () => {
     await waitFor(() => expect(navigateToCertification).toHaveBeenCalledWith('guide_popup_guideDownload'));
   });
 });
+
+const { promptContextFor } = await import('./checkGuideAccess');
+const { dailyLimitText, openMemberPurchase } = await import('./actions');
+const { UmengService } = await import('../../app/core/UmengService');
+
+describe('prompt context', () => {
+  const state = { loginState: 'loggedIn', quotaEnough: false, hasMemberBenefit: true, isCertified: true, dailyLimitExceeded: false, voiceQuotaCheckFailed: false } as const;
+
+  it.each([
+    [GuideScene.chat, 'buy', undefined, 'points_exhausted_popup'],
+    [GuideScene.research, 'member', undefined, 'research_assistant_popup'],
+    [GuideScene.guideDownload, 'member', undefined, 'guideline_download_popup'],
+    [GuideScene.chat, 'member', undefined, undefined],
+    [GuideScene.search, 'member', 'drug_search_popup', 'drug_search_popup'],
+    [GuideScene.uploadMedical, 'buy', 'drug_search_popup', 'drug_search_popup'],
+  ] as const)('%s %s with the caller scene %s → %s', (scene, action, callerScene, expected) => {
+    expect(promptContextFor(scene, action, { memberPopupTriggerScene: callerScene }, state).memberPopupTriggerScene).toBe(expected);
+  });
+
+  it('lays the state seconds over the caller context; absent values keep the caller\'s', () => {
+    const onVoiceQuotaPurchase = () => undefined;
+    const caller = new GuidePopupContext({ remainingSeconds: 5, userName: '王医生', onVoiceQuotaPurchase });
+    const merged = promptContextFor(GuideScene.voiceMedicalRecordGenerate, 'voiceGenerateFailed', { popupContext: caller }, { ...state, requiredSeconds: 90 });
+    expect([merged.requiredSeconds, merged.remainingSeconds, merged.userName, merged.onVoiceQuotaPurchase]).toEqual([90, 5, '王医生', onVoiceQuotaPurchase]);
+    expect(caller.requiredSeconds).toBeUndefined();
+    expect(caller.copyWith({ userName: null }).userName).toBe('王医生');
+  });
+
+  it('daily-limit notice without a name or limit', () => {
+    expect(dailyLimitText(GuidePopupContext.empty)).toBe('尊敬的用户，"学术下载"单日最多只能下载 0 篇文献，线上查看功能不受影响~');
+    expect(dailyLimitText(new GuidePopupContext({ userName: '张医生', dailyLimit: 10 }))).toBe('尊敬的张医生，"学术下载"单日最多只能下载 10 篇文献，线上查看功能不受影响~');
+  });
+
+  it('a trigger scene of "去获取" is sent only when not empty', () => {
+    const logEvent = vi.spyOn(UmengService, 'logEvent').mockImplementation(() => undefined);
+    openMemberPurchase(new GuidePopupContext({ memberPopupTriggerScene: '' }));
+    expect(logEvent).not.toHaveBeenCalled();
+    openMemberPurchase(new GuidePopupContext({ memberPopupTriggerScene: 'drug_search_popup' }));
+    expect(logEvent).toHaveBeenCalledWith('member_popup_buy_click', { trigger_scene: 'drug_search_popup' });
+    expect(navigate).toHaveBeenLastCalledWith('/member/benefits', { referrer: null, triggerScene: 'drug_search_popup' }, { replace: false });
+    logEvent.mockRestore();
+  });
+});
