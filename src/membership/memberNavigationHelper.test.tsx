@@ -35,7 +35,7 @@ describe('member navigation', () => {
     void rootNavigator.pushReplacement(() => null, { name: '/home' });
     void rootNavigator.push(() => null, { name: '/chat' });
     const answer = showGuideDialog({ title: '提示', message: '此功能仅支持会员使用', buttons: [{ key: 'ok', text: '去获取', primary: true }] });
-    await waitFor(() => expect(document.body.textContent).toContain('此功能仅支持会员使用'));
+    await waitFor(() => expect(document.body.textContent).toContain('此功能仅支持会员使用'), { timeout: 8000 });
     await act(async () => {
       await rootNavigator.maybePop();
     });

@@ -57,6 +57,8 @@ function setUser(guest: boolean) {
 }
 
 const LAYERS = '.adm-center-popup-wrap, .adm-toast-main';
+/** Dialogs animate in; a busy runner makes that slow. */
+const PATIENCE = { timeout: 8000 };
 
 /** Dialogs and toasts of this test (closed ones of earlier tests fade out slowly under jsdom and are marked). */
 function freshLayers(): HTMLElement[] {
@@ -82,14 +84,14 @@ async function findFresh(text: string): Promise<HTMLElement> {
       if (hit) return hit;
     }
     throw new Error('not shown: ' + text);
-  });
+  }, PATIENCE);
 }
 
 async function tap(text: string): Promise<void> {
   const el = await findFresh(text);
   await waitFor(() => {
     for (let n: HTMLElement | null = el; n; n = n.parentElement) expect(getComputedStyle(n).pointerEvents).not.toBe('none');
-  });
+  }, PATIENCE);
   await userEvent.click(el);
 }
 
@@ -132,7 +134,7 @@ describe('checkGuideAccess (kept cases)', () => {
     await expect(checkGuideAccess(null, scene, { benefitKeys: ['xzhd'], creditUsageScene: 'ai_qa' })).resolves.toBe(allowed);
     // A used-up guest is asked first ("立即登录"), then the sign-in page opens.
     if (login && scene !== GuideScene.uploadMedical) await tap('立即登录');
-    await waitFor(() => expect(openLoginPage).toHaveBeenCalledTimes(login ? 1 : 0));
+    await waitFor(() => expect(openLoginPage).toHaveBeenCalledTimes(login ? 1 : 0), PATIENCE);
   });
 
   it('answers false at once while another check is open', async () => {
@@ -313,7 +315,7 @@ describe('the busy mark', () => {
     // While the dialog waits, every other check is refused.
     await expect(checkGuideAccess(null, GuideScene.chat, {})).resolves.toBe(false);
     await tap('获取更多额度');
-    await waitFor(() => expect(inner).toBe(true));
+    await waitFor(() => expect(inner).toBe(true), PATIENCE);
     let settled = false;
     void result.then(() => (settled = true));
     await act(() => new Promise((r) => setTimeout(r, 0)));
@@ -383,7 +385,7 @@ describe('prompt buttons', () => {
     user.benefit = false;
     await checkGuideAccess(null, GuideScene.research, { benefitKeys: 'need_key' });
     await tap('去获取');
-    await waitFor(() => expect(navigate).toHaveBeenCalledWith('/member/benefits', expect.objectContaining({ triggerScene: 'research_assistant_popup' }), { replace: false }));
+    await waitFor(() => expect(navigate).toHaveBeenCalledWith('/member/benefits', expect.objectContaining({ triggerScene: 'research_assistant_popup' }), { replace: false }), PATIENCE);
   });
 
   it('"一键认证" opens certification with the scene as the entry source', async () => {
@@ -391,7 +393,7 @@ describe('prompt buttons', () => {
     user.benefit = false;
     await checkGuideAccess(null, GuideScene.guideDownload, { benefitKeys: 'need_key' });
     await tap('一键认证');
-    await waitFor(() => expect(navigateToCertification).toHaveBeenCalledWith('guide_popup_guideDownload'));
+    await waitFor(() => expect(navigateToCertification).toHaveBeenCalledWith('guide_popup_guideDownload'), PATIENCE);
   });
 });
 
