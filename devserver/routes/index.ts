@@ -8,6 +8,7 @@ import { inputRoutes } from './input';
 import { conversationRoutes } from './conversation';
 import { documentRoutes } from './documents';
 import { voiceAudioRoutes } from './voiceAudio';
+import { membershipRoutes } from './membership';
 import { chatSocket } from '../ws/chatSocket';
 
 // Each feature area adds its module here.
@@ -21,6 +22,7 @@ export const routeModules: RouteModule[] = [
   conversationRoutes,
   documentRoutes,
   voiceAudioRoutes,
+  membershipRoutes,
 ];
 
 export const wsModules: WsModule[] = [chatSocket];

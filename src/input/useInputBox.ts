@@ -157,7 +157,7 @@ export function useInputBox(props: BaseInputWithVoiceProps) {
     if (uploadPresenting.current) return;
     uploadPresenting.current = true;
     runAfterKeyboardDismiss(() => {
-      void checkGuideAccess(null, GuideScene.uploadMedical, { benefitKey: 'ai_qa' })
+      void checkGuideAccess(null, GuideScene.uploadMedical, { creditScene: 'ai_qa' })
         .then((allowed) => {
           if (!allowed || !mounted.current) {
             uploadPresenting.current = false;

@@ -9,7 +9,8 @@ import { homeRoutes } from '../../home/routes';
 import { chatViewRoutes } from '../../chat/view/routes';
 import { mediaRoutes } from '../../media/routes';
 import { registerCertificationSessionHooks } from '../../certification';
-import { registerMembershipSessionHooks } from '../../membership';
+import { registerGuideCertificationView, registerMembershipSessionHooks } from '../../membership';
+import { InvitationStore } from '../../certification/InvitationStore';
 // The registries come from their files: the renderer's and the citations' indexes would bring the answer renderer
 // into the first screen.
 import { answerParts } from '../../chat/render/answerParts';
@@ -24,7 +25,17 @@ const shellRoutes: RouteTable = {
   '/subscription/center': () => <ComingSoonPage title="订阅中心" />,
   '/mine': () => <ComingSoonPage title="我的" />,
   '/literature/collection': () => <ComingSoonPage title="收藏" />,
+  // Where the feature gate's prompts lead, until the member centre and the recorder-card shop are built.
+  '/member/benefits': () => <ComingSoonPage title="会员中心" />,
+  '/voice-emr/purchase': () => <ComingSoonPage title="购买蔚弦卡" />,
 };
+
+/** True when the certification store reports a fully certified user; a store that cannot tell yet says no. */
+function isActivated(store: InvitationStore): boolean {
+  const read = (store as unknown as { isUserTypeActivated?: unknown }).isUserTypeActivated;
+  if (typeof read === 'function') return (read as () => unknown).call(store) === true;
+  return read === true;
+}
 
 /** Every subsystem's routes, in one list. */
 const ALL_ROUTES: readonly RouteTable[] = [shellRoutes, homeRoutes, chatViewRoutes, mediaRoutes];
@@ -41,6 +52,10 @@ export function installShell(): void {
   // The account's neighbours follow every sign-in and sign-out from the first one on (membership first).
   registerMembershipSessionHooks();
   registerCertificationSessionHooks();
+  registerGuideCertificationView(() => {
+    const store = new InvitationStore();
+    return { initialized: store.initialized, initialize: () => store.initialize(), isUserTypeActivated: () => isActivated(store) };
+  });
   for (const table of ALL_ROUTES) RouteManager.registerRoutes(table);
   // After the renderer's own entries (a chart block is a chart in any answer, also in a plan answer).
   answerParts.register(clinicalAnswerParts);

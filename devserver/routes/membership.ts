@@ -1,0 +1,350 @@
+// Membership, benefits and voice quota of the development accounts. Each account (by phone) has a state that tests
+// and manual checks switch through POST /__dev/membership/state; a few phones start in a known state so every
+// prompt of the feature gate can be walked by hand. Sample data only.
+import { bodyOf, fail, ok, type DevContext, type DevRequest, type RouteModule } from '../router';
+import { sessionExpired, userOf, type DevUser } from '../auth';
+import { GUEST_TOKEN } from '../config';
+
+export interface MemberDevState {
+  vip: boolean;
+  memberCardName: string;
+  expireTime: string;
+  /** Benefit keys this account may not use although the table grants them (member or not). */
+  deniedBenefits: string[];
+  voiceRemainingSeconds: number;
+  voiceTotalSeconds: number;
+  lowQuota: boolean;
+  /** Seconds a record of this account needs for generation (the usage check). */
+  requiredSeconds: number;
+  /** The usage check gives no answer (a failed check). */
+  usageCheckFails: boolean;
+  autoRenew: boolean;
+}
+
+export type MemberPreset = 'member' | 'nonMember' | 'memberLowVoice' | 'memberNoVoice' | 'expired';
+
+const HOUR = 3600;
+
+export const MEMBER_PRESETS: Record<MemberPreset, MemberDevState> = {
+  member: {
+    vip: true,
+    memberCardName: '高级版年卡',
+    expireTime: '2027-01-31 23:59:59',
+    deniedBenefits: [],
+    voiceRemainingSeconds: 20 * HOUR,
+    voiceTotalSeconds: 30 * HOUR,
+    lowQuota: false,
+    requiredSeconds: 1260,
+    usageCheckFails: false,
+    autoRenew: true,
+  },
+  nonMember: {
+    vip: false,
+    memberCardName: '',
+    expireTime: '',
+    deniedBenefits: [],
+    voiceRemainingSeconds: 600,
+    voiceTotalSeconds: 600,
+    lowQuota: true,
+    requiredSeconds: 1260,
+    usageCheckFails: false,
+    autoRenew: false,
+  },
+  memberLowVoice: {
+    vip: true,
+    memberCardName: '标准版季卡',
+    expireTime: '2026-06-30 23:59:59',
+    deniedBenefits: [],
+    voiceRemainingSeconds: 1800,
+    voiceTotalSeconds: 36000,
+    lowQuota: true,
+    requiredSeconds: 3725,
+    usageCheckFails: false,
+    autoRenew: false,
+  },
+  memberNoVoice: {
+    vip: true,
+    memberCardName: '标准版月卡',
+    expireTime: '2026-02-28 23:59:59',
+    deniedBenefits: [],
+    voiceRemainingSeconds: 0,
+    voiceTotalSeconds: 18000,
+    lowQuota: true,
+    requiredSeconds: 900,
+    usageCheckFails: false,
+    autoRenew: false,
+  },
+  expired: {
+    vip: false,
+    memberCardName: '标准版月卡',
+    expireTime: '2025-12-31 23:59:59',
+    deniedBenefits: [],
+    voiceRemainingSeconds: 0,
+    voiceTotalSeconds: 0,
+    lowQuota: true,
+    requiredSeconds: 600,
+    usageCheckFails: false,
+    autoRenew: false,
+  },
+};
+
+/** Development accounts that start in a state (any other phone starts as a non-member). */
+export const SEEDED_MEMBER_PHONES: Record<string, MemberPreset> = {
+  '13900000001': 'member',
+  '13900000002': 'nonMember',
+  '13900000003': 'memberLowVoice',
+  '13900000004': 'memberNoVoice',
+  '13900000005': 'expired',
+};
+
+interface MemberArea {
+  byPhone: Map<string, MemberDevState>;
+}
+
+function area(ctx: Pick<DevContext, 'state'>): MemberArea {
+  return ctx.state.area<MemberArea>('membership', () => ({ byPhone: new Map() }));
+}
+
+export function memberStateOf(ctx: Pick<DevContext, 'state'>, phone: string): MemberDevState {
+  const a = area(ctx);
+  let s = a.byPhone.get(phone);
+  if (!s) {
+    const preset = SEEDED_MEMBER_PHONES[phone] ?? 'nonMember';
+    s = structuredClone(MEMBER_PRESETS[preset]);
+    a.byPhone.set(phone, s);
+  }
+  return s;
+}
+
+// ---- the benefit table ------------------------------------------------------------------------------------------
+
+interface BenefitRow {
+  key: string;
+  name: string;
+  description: string;
+  memberHasRight: boolean;
+  nonMemberHasRight: boolean;
+  memberCount: number;
+  nonMemberCount: number;
+}
+
+const row = (key: string, name: string, description: string, member: [boolean, number], nonMember: [boolean, number]): BenefitRow => ({
+  key,
+  name,
+  description,
+  memberHasRight: member[0],
+  memberCount: member[1],
+  nonMemberHasRight: nonMember[0],
+  nonMemberCount: nonMember[1],
+});
+
+const BENEFIT_GROUPS: { groupName: string; image: string; items: BenefitRow[] }[] = [
+  {
+    groupName: '医生智能体',
+    image: '',
+    items: [
+      row('xzhd', '临床问答', '基于循证医学证据的临床问题解答', [true, 999], [true, 3]),
+      row('ai_qa', '病历辅助分析', '上传检验报告、病历后辅助解读', [true, 100], [true, 3]),
+      row('translation', '全文翻译', '外文文献全文中英对照翻译', [true, 50], [false, 0]),
+    ],
+  },
+  {
+    groupName: '科研助手',
+    image: '',
+    items: [
+      row('kyxt', '科研选题', '围绕研究方向推荐创新选题', [true, 30], [false, 0]),
+      row('fasj', '方案设计', '研究方案与技术路线设计', [true, 30], [false, 0]),
+      row('sap', '统计分析计划', '统计分析计划（SAP）撰写', [true, 20], [false, 0]),
+      row('wzxz', '论文写作', '论文初稿撰写与润色', [true, 20], [false, 0]),
+      row('yxsht', '医学示意图', '医学示意图与流程图生成', [true, 20], [false, 0]),
+    ],
+  },
+  {
+    groupName: '检索与下载',
+    image: '',
+    items: [
+      row('wxjs', '文献检索', 'PubMed 与中文核心期刊检索', [true, 999], [true, 10]),
+      row('znjsjd', '指南解读', '国内外临床指南检索与解读', [true, 999], [false, 0]),
+      row('jbbk', '疾病百科', '常见疾病的诊疗要点速查', [true, 999], [true, 10]),
+      row('ywzs', '用药助手', '药品说明书与相互作用查询', [true, 999], [false, 0]),
+      row('znxz', '学术下载', '指南与文献原文下载，每日限额', [true, 10], [false, 0]),
+    ],
+  },
+];
+
+function benefitTable(state: MemberDevState | null): unknown {
+  const denied = new Set(state?.deniedBenefits ?? []);
+  return {
+    title: '会员权益对比',
+    contactSupport: '如有疑问请联系客服：400-800-1234（示例号码）',
+    regCredit: 200,
+    groups: BENEFIT_GROUPS.map((g) => ({
+      ...g,
+      items: g.items.map((i) =>
+        denied.has(i.key) ? { ...i, memberHasRight: false, nonMemberHasRight: false, contactSupport: '' } : { ...i, contactSupport: '' },
+      ),
+    })),
+  };
+}
+
+const MEMBER_CARDS = [
+  { id: 11, cardNo: 'VIP-Y-2026', cardName: '高级版年卡', totalPoints: 12000, validityDays: 365, price: 299, originalPrice: 598, marketingCopy: '限时五折，首年特惠', firstSubscriptionPrice: 199, subscriptionPrice: 299, productId: 'orvena.vip.year' },
+  { id: 12, cardNo: 'VIP-Q-2026', cardName: '标准版季卡', totalPoints: 3000, validityDays: 90, price: 89, originalPrice: 129, marketingCopy: '适合短期科研冲刺', firstSubscriptionPrice: 69, subscriptionPrice: 89, productId: 'orvena.vip.quarter' },
+  { id: 13, cardNo: 'VIP-M-2026', cardName: '标准版月卡', totalPoints: 1000, validityDays: 30, price: 35, originalPrice: 45, marketingCopy: '按月订阅，随时取消', subscriptionPrice: 35, productId: 'orvena.vip.month' },
+];
+
+const VOICE_PACKAGES = [
+  { packageConfigId: 301, packageNo: 'VQ-60', quotaAmount: 60, price: 9.9, appleProductId: '' },
+  { packageConfigId: 302, packageNo: 'VQ-300', quotaAmount: 300, price: 39.9, appleProductId: '' },
+  { packageConfigId: 303, packageNo: 'VQ-1000', quotaAmount: 1000, price: 119, appleProductId: '' },
+];
+
+const HARDWARE_PACKAGES = [
+  { id: 401, displayName: '标准版', memberCardName: '标准版年卡', memberMonths: 12, voiceQuotaMinutes: 500, voiceQuotaMonths: 12, price: 699, productId: 'card-std-2026', packageName: '蔚弦卡标准版' },
+  { id: 402, displayName: '高级版', memberCardName: '高级版年卡', memberMonths: 12, voiceQuotaMinutes: 1000, voiceQuotaMonths: 12, price: 1299, productId: 'card-pro-2026', packageName: '蔚弦卡高级版' },
+];
+
+/** The signed-in user and their state; a guest gets null state; a stale token the usual 401. */
+function who(req: DevRequest, ctx: DevContext): { user: DevUser | null; state: MemberDevState | null } | 'expired' {
+  if (req.token === GUEST_TOKEN || !req.token) return { user: null, state: null };
+  const user = userOf(req, ctx);
+  if (!user) return 'expired';
+  return { user, state: memberStateOf(ctx, user.phone) };
+}
+
+const BOOL_FIELDS = ['vip', 'lowQuota', 'usageCheckFails', 'autoRenew'] as const;
+const INT_FIELDS = ['voiceRemainingSeconds', 'voiceTotalSeconds', 'requiredSeconds'] as const;
+const TEXT_FIELDS = ['memberCardName', 'expireTime'] as const;
+
+export const membershipRoutes: RouteModule = (router) => {
+  router.get('gw/corvane/v1/user/getMemberVipInfo', (req, ctx) => {
+    const w = who(req, ctx);
+    if (w === 'expired') return sessionExpired();
+    const s = w.state;
+    return ok({
+      isVip: s?.vip ?? false,
+      memberCardName: s?.vip ? s.memberCardName : '',
+      expireTime: s?.expireTime ?? '',
+      cardNo: s?.vip ? MEMBER_CARDS.find((c) => c.cardName === s.memberCardName)?.cardNo ?? '' : '',
+      remainingDays: s?.vip ? 120 : 0,
+      orderNo: '',
+      creditPackageId: null,
+      groups: [],
+    });
+  });
+
+  router.get('gw/corvane/v1/app/member/card/benefits/compare', (req, ctx) => {
+    const w = who(req, ctx);
+    if (w === 'expired') return sessionExpired();
+    return ok(benefitTable(w.state));
+  });
+
+  router.get('gw/corvane/v1/app/member/card/listV2', () => ok(MEMBER_CARDS));
+
+  router.get('gw/corvane/v1/app/member/card/authGift', () =>
+    ok({ cardName: '认证礼遇月卡', validityDays: 30, authGift: 1, totalPoints: 500, price: 0, originalPrice: 35, marketingCopy: '完成专业认证即赠' }),
+  );
+
+  router.get('gw/corvane/v1/subscription/status', (req, ctx) => {
+    const w = who(req, ctx);
+    if (w === 'expired' || !w.state) return sessionExpired();
+    const s = w.state;
+    const card = MEMBER_CARDS.find((c) => c.cardName === s.memberCardName) ?? null;
+    return ok({
+      subscribed: s.vip,
+      autoRenew: s.autoRenew,
+      expireTime: s.expireTime,
+      nextDeductTime: s.autoRenew ? '2027/01/30 00:00' : '',
+      card,
+      channelType: 'WECHAT',
+      status: s.autoRenew ? 'ACTIVE' : 'NONE',
+    });
+  });
+
+  router.post('gw/corvane/v1/subscription/cancel', (req, ctx) => {
+    const w = who(req, ctx);
+    if (w === 'expired' || !w.state) return sessionExpired();
+    w.state.autoRenew = false;
+    return { json: { code: '0', success: true, message: 'SUCCESS', result: true } };
+  });
+
+  // ---- voice quota ----
+  router.get('gw/corvane/v1/voiceQuota/balance', (req, ctx) => {
+    const w = who(req, ctx);
+    if (w === 'expired' || !w.state) return sessionExpired();
+    const s = w.state;
+    return ok({
+      remainingSeconds: s.voiceRemainingSeconds,
+      totalSeconds: s.voiceTotalSeconds,
+      lowQuota: s.lowQuota,
+      nearestExpireSeconds: s.voiceRemainingSeconds > 0 ? Math.min(s.voiceRemainingSeconds, 1800) : null,
+      nearestExpireTime: s.voiceRemainingSeconds > 0 ? '2026-03-31 23:59:59' : '',
+    });
+  });
+
+  router.post('gw/corvane/v1/voiceQuota/checkUsage', (req, ctx) => {
+    const w = who(req, ctx);
+    if (w === 'expired' || !w.state) return sessionExpired();
+    const recordId = bodyOf(req).recordId;
+    if (typeof recordId !== 'string' || recordId.trim() === '') return fail('recordId 无效');
+    const s = w.state;
+    if (s.usageCheckFails) return fail('额度校验服务暂不可用', '500');
+    return ok({ remainingSeconds: s.voiceRemainingSeconds, requiredSeconds: s.requiredSeconds, sufficient: s.voiceRemainingSeconds >= s.requiredSeconds });
+  });
+
+  router.get('gw/corvane/v1/voiceQuota/purchaseEligibility', (req, ctx) => {
+    const w = who(req, ctx);
+    if (w === 'expired' || !w.state) return sessionExpired();
+    return w.state.vip
+      ? ok({ eligible: true, reason: '', maxPurchaseQuantityPerOrder: 20 })
+      : ok({ eligible: false, reason: '开通会员或绑定蔚弦卡后可购买加量包', maxPurchaseQuantityPerOrder: 0 });
+  });
+
+  router.get('gw/corvane/v1/voiceQuota/onShelfList', () => ok(VOICE_PACKAGES));
+  router.get('gw/corvane/v1/hardware/package/validList', () => ok(HARDWARE_PACKAGES));
+  router.get('gw/corvane/v1/hardware/package/productScheme', (req) => {
+    const id = (req.query.get('productId') ?? '').trim();
+    const pkg = HARDWARE_PACKAGES.find((p) => p.productId === id);
+    if (!pkg) return fail('商品不存在');
+    return ok({ url: `https://shop.example.test/item/${encodeURIComponent(pkg.productId)}` });
+  });
+
+  // Dev switch: {"phone", "preset"?, and any state field to set}. Answers the account's state.
+  router.post('__dev/membership/state', (req, ctx) => {
+    const b = bodyOf(req);
+    if (typeof b.phone !== 'string' || !/^\d{11}$/.test(b.phone)) return { status: 400, json: { ok: false, error: 'phone (11 digits) is required' } };
+    const s = memberStateOf(ctx, b.phone);
+    if (b.preset !== undefined) {
+      if (typeof b.preset !== 'string' || !(b.preset in MEMBER_PRESETS)) return { status: 400, json: { ok: false, error: 'unknown preset' } };
+      Object.assign(s, structuredClone(MEMBER_PRESETS[b.preset as MemberPreset]));
+    }
+    for (const k of BOOL_FIELDS) {
+      if (b[k] === undefined) continue;
+      if (typeof b[k] !== 'boolean') return { status: 400, json: { ok: false, error: `${k} must be true or false` } };
+      s[k] = b[k];
+    }
+    for (const k of INT_FIELDS) {
+      if (b[k] === undefined) continue;
+      if (typeof b[k] !== 'number' || !Number.isInteger(b[k]) || b[k] < 0) return { status: 400, json: { ok: false, error: `${k} must be a whole number ≥ 0` } };
+      s[k] = b[k];
+    }
+    for (const k of TEXT_FIELDS) {
+      if (b[k] === undefined) continue;
+      if (typeof b[k] !== 'string') return { status: 400, json: { ok: false, error: `${k} must be text` } };
+      s[k] = b[k];
+    }
+    if (b.deniedBenefits !== undefined) {
+      if (!Array.isArray(b.deniedBenefits) || !b.deniedBenefits.every((k) => typeof k === 'string')) {
+        return { status: 400, json: { ok: false, error: 'deniedBenefits must be a list of texts' } };
+      }
+      s.deniedBenefits = [...b.deniedBenefits];
+    }
+    return { json: { ok: true, state: s } };
+  });
+
+  router.get('__dev/membership/state', (req, ctx) => {
+    const phone = req.query.get('phone') ?? '';
+    if (!/^\d{11}$/.test(phone)) return { status: 400, json: { ok: false, error: 'phone (11 digits) is required' } };
+    return { json: { ok: true, state: memberStateOf(ctx, phone) } };
+  });
+};

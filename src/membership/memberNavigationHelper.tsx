@@ -1,0 +1,59 @@
+/**
+ * Opening the member centre and the auto-renewal page without stacking them: each remembers who opened it (its
+ * referrer), and the way back to the opener pops instead of pushing a second copy.
+ */
+import type { ReactNode } from 'react';
+import { ComingSoonPage } from '../app/core/ComingSoonPage';
+import { RouteManager } from '../app/core/RouteManager';
+import { rootNavigator, type RouteSettings } from '../platform/navigator';
+
+export const MEMBERS_BENEFITS = 'members_benefits';
+export const RENEWAL_MANAGEMENT = 'renewal_management';
+/** The route the member centre is opened under. */
+export const MEMBER_CENTER_ROUTE = '/member/benefits';
+
+export interface MemberRouteArgs {
+  referrer: string | null;
+  triggerScene?: string | null;
+}
+
+export function memberBenefitsRouteSettings({ referrer = null }: { referrer?: string | null } = {}): RouteSettings {
+  return { name: MEMBERS_BENEFITS, arguments: { referrer } satisfies MemberRouteArgs };
+}
+
+export function renewalManagementRouteSettings({ referrer = null }: { referrer?: string | null } = {}): RouteSettings {
+  return { name: RENEWAL_MANAGEMENT, arguments: { referrer } satisfies MemberRouteArgs };
+}
+
+function currentReferrer(): string | null {
+  const args = rootNavigator.current?.settings.arguments;
+  if (typeof args !== 'object' || args === null) return null;
+  const referrer = (args as Record<string, unknown>).referrer;
+  return typeof referrer === 'string' ? referrer : null;
+}
+
+/** Pushes the member centre (its route) with the trigger scene and the referrer in its arguments. */
+export function openMemberCenter({ triggerScene = null, referrer = null }: { triggerScene?: string | null; referrer?: string | null } = {}): Promise<void> {
+  const args: MemberRouteArgs = { referrer, triggerScene };
+  return RouteManager.navigateToRoute(MEMBER_CENTER_ROUTE, { ...args }, { replace: false });
+}
+
+/** From the auto-renewal page: back to the member centre that opened it, or a new one. */
+export function goMemberCenter(_context?: unknown): Promise<void> {
+  if (currentReferrer() === MEMBERS_BENEFITS) {
+    rootNavigator.pop();
+    return Promise.resolve();
+  }
+  return openMemberCenter({ referrer: RENEWAL_MANAGEMENT });
+}
+
+const renewalPlaceholder = (): ReactNode => <ComingSoonPage title="自动续费管理" />;
+
+/** From the member centre: back to the auto-renewal page that opened it, or push one and wait until it closes. */
+export async function goRenewalManagement(_context?: unknown, page: () => ReactNode = renewalPlaceholder): Promise<void> {
+  if (currentReferrer() === RENEWAL_MANAGEMENT) {
+    rootNavigator.pop();
+    return;
+  }
+  await rootNavigator.push(page, renewalManagementRouteSettings({ referrer: MEMBERS_BENEFITS }));
+}
