@@ -80,7 +80,8 @@ export function setCertificationState(ctx: Pick<DevContext, 'state'>, user: DevU
 }
 
 function stageOf(state: CertState): number | null {
-  if (state === 'passed') return 2;
+  // Approval follows the full audit with photos: stage 2, whether the code was activated or not.
+  if (state === 'passed' || state === 'approved' || state === 'abandoned') return 2;
   if (state === 'none' || state === 'cancelled') return null;
   return 1;
 }

@@ -3,6 +3,7 @@
  * not bring them into the first screen.
  */
 import { createElement, lazy } from 'react';
+import { ComingSoonPage } from '../app/core/ComingSoonPage';
 import { rootNavigator } from '../platform/navigator';
 import type { InvitationCodeApplyPageProps } from './InvitationCodeApplyPage';
 import type { InvitationInfoCompletePageProps } from './InvitationInfoCompletePage';
@@ -13,7 +14,6 @@ const InvitationInfoCompletePage = lazy(() =>
   import('./InvitationInfoCompletePage').then((m) => ({ default: m.InvitationInfoCompletePage })),
 );
 const InvitationCodeInputPage = lazy(() => import('./InvitationCodeInputPage').then((m) => ({ default: m.InvitationCodeInputPage })));
-const ComingSoonPage = lazy(() => import('../app/core/ComingSoonPage').then((m) => ({ default: m.ComingSoonPage })));
 
 export const AUDIT_RESULT_ROUTE = '/certification/result';
 export const CERTIFICATION_FORM_ROUTE = '/certification/form';
