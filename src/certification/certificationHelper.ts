@@ -41,7 +41,8 @@ export function parseStage(value: unknown): number | null {
 /** The identity type behind a label such as "主管护师" or "执业医师"; "doctor" when nothing else fits. */
 export function resolveIdentityType(text: string | null | undefined): IdentityType {
   const t = (text ?? '').trim();
-  if (t.includes('护士')) return 'nurse';
+  // Nurse titles read "护师" (主管护师, 主任护师) as well as "护士".
+  if (t.includes('护士') || t.includes('护师')) return 'nurse';
   if (t.includes('药师')) return 'pharmacist';
   if (t.includes('其他')) return 'other';
   if (t.includes('医师') || t.includes('医生')) return 'doctor';

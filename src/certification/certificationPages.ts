@@ -3,12 +3,13 @@
  * not bring them into the first screen.
  */
 import { createElement, lazy } from 'react';
-import { ComingSoonPage } from '../app/core/ComingSoonPage';
 import { rootNavigator } from '../platform/navigator';
 import type { InvitationCodeApplyPageProps } from './InvitationCodeApplyPage';
 import type { InvitationInfoCompletePageProps } from './InvitationInfoCompletePage';
 import type { InvitationCodeInputPageProps } from './InvitationCodeInputPage';
 
+// The notice page is in the first screen already; loading it lazily keeps the UI kit out of this module's imports.
+const ComingSoonPage = lazy(() => import('../app/core/ComingSoonPage').then((m) => ({ default: m.ComingSoonPage })));
 const InvitationCodeApplyPage = lazy(() => import('./InvitationCodeApplyPage').then((m) => ({ default: m.InvitationCodeApplyPage })));
 const InvitationInfoCompletePage = lazy(() =>
   import('./InvitationInfoCompletePage').then((m) => ({ default: m.InvitationInfoCompletePage })),
