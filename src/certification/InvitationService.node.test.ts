@@ -22,7 +22,7 @@ beforeEach(async () => {
   logs = [];
   setLogSinks([(_l, line) => logs.push(line)]);
   HttpService.fetchImpl = (url, init) => {
-    calls.push({ url, body: init?.body ? JSON.parse(String(init.body)) : undefined });
+    calls.push({ url, body: typeof init?.body === 'string' ? JSON.parse(init.body) : undefined });
     return Promise.resolve(reply(url));
   };
 });

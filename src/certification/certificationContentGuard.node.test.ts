@@ -46,7 +46,7 @@ beforeEach(async () => {
     return Promise.resolve(new Response(JSON.stringify(serve(path)), { status: 200 }));
   };
   rootNavigator.popUntil(() => false);
-  if (rootNavigator.routes.length === 0) rootNavigator.push(() => null, { name: 'app_home' });
+  if (rootNavigator.routes.length === 0) void rootNavigator.push(() => null, { name: 'app_home' });
   openLoginPage.mockClear();
   events.length = 0;
   vi.spyOn(UmengService, 'logEvent').mockImplementation((name, props) => void events.push([name, props]));
