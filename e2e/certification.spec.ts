@@ -3,8 +3,8 @@ import { acceptConsent, pageErrors, SCREENS, settled, signInBySms } from './help
 
 // Professional certification. The development back end keeps a certification record per account: phones
 // 13900000001–05 start pending, refused, approved (code to activate), passed and at stage 1; the others start with
-// none. A question holding "引用示例" is answered with cited sources, among them a JCR Q1 paper.
-const CITED = '引用示例：二甲双胍在2型糖尿病中的地位';
+// none. The stored topic "demo-topic-qa-1" cites a JCR Q1 paper; opening it adds no topic to the shared history.
+const CITED_TOPIC = 'demo-topic-qa-1';
 
 async function signedIn(page: Page, request: APIRequestContext, phone: string): Promise<void> {
   await page.setViewportSize({ width: 360, height: 800 });
@@ -12,9 +12,9 @@ async function signedIn(page: Page, request: APIRequestContext, phone: string): 
   await signInBySms(page, request, phone);
 }
 
-/** Asks the cited question and opens the Q1 paper of its references. */
+/** Opens the stored topic and the Q1 paper of its references. */
 async function openCitedPaper(page: Page): Promise<void> {
-  await page.goto(`/?route=${encodeURIComponent('/chat-new')}&question=${encodeURIComponent(CITED)}`);
+  await page.goto(`/?route=${encodeURIComponent('/chat-new')}&topicId=${CITED_TOPIC}`);
   await expect(page.getByRole('button', { name: '引用 1' }).first()).toBeVisible({ timeout: 20_000 });
   const refs = page.getByRole('region', { name: '全部引用' });
   await refs.scrollIntoViewIfNeeded();

@@ -32,6 +32,9 @@ function pushed(): Array<{ name?: string; arguments?: unknown }> {
 const events: Array<[string, unknown]> = [];
 
 beforeEach(async () => {
+  // A form left open by the last test reloads the state as it closes; let that happen before counting.
+  rootNavigator.popUntil(() => false);
+  await new Promise((r) => setTimeout(r, 10));
   setLogSinks([]);
   Config.reset();
   Config.override({ apiBaseUrl: 'https://api.test.example' });
@@ -45,7 +48,6 @@ beforeEach(async () => {
     requests.push(path);
     return Promise.resolve(new Response(JSON.stringify(serve(path)), { status: 200 }));
   };
-  rootNavigator.popUntil(() => false);
   if (rootNavigator.routes.length === 0) void rootNavigator.push(() => null, { name: 'app_home' });
   openLoginPage.mockClear();
   events.length = 0;
@@ -105,6 +107,14 @@ describe('navigateToCertification', () => {
     expect(requests).toEqual([]);
     expect(events).toEqual([]);
     expect(pushed()).toEqual([]);
+  });
+
+  it('loads the state again when the form closes', async () => {
+    replies = { usage: { userType: 'tourist' } };
+    await navigateToCertification('settings_profile');
+    const before = requests.filter((p) => p.endsWith('/invitation/code/usage')).length;
+    rootNavigator.pop();
+    await vi.waitFor(() => expect(requests.filter((p) => p.endsWith('/invitation/code/usage')).length).toBe(before + 1));
   });
 
   it('ends quietly when the caller went away during the load', async () => {

@@ -4,6 +4,7 @@
  */
 import { createElement, lazy } from 'react';
 import { rootNavigator } from '../platform/navigator';
+import { InvitationStore } from './InvitationStore';
 import type { InvitationCodeApplyPageProps } from './InvitationCodeApplyPage';
 import type { InvitationInfoCompletePageProps } from './InvitationInfoCompletePage';
 import type { InvitationCodeInputPageProps } from './InvitationCodeInputPage';
@@ -28,11 +29,15 @@ export function openInvitationCodeApplyPage(props: InvitationCodeApplyPageProps,
   return replace ? rootNavigator.pushReplacement(build, settings) : rootNavigator.push(build, settings);
 }
 
-/** The certification form, pushed (or in place of the top page). */
+/**
+ * The certification form, pushed (or in place of the top page). Whatever the user did there, the state is loaded
+ * again once the form closes, so the pages beneath show where the certification stands now.
+ */
 export function openInvitationInfoCompletePage(props: InvitationInfoCompletePageProps, { replace = false } = {}): Promise<unknown> {
   const build = () => createElement(InvitationInfoCompletePage, props);
   const settings = { name: CERTIFICATION_FORM_ROUTE, arguments: props };
-  return replace ? rootNavigator.pushReplacement(build, settings) : rootNavigator.push(build, settings);
+  const closed = replace ? rootNavigator.pushReplacement(build, settings) : rootNavigator.push(build, settings);
+  return closed.finally(() => void new InvitationStore().refresh());
 }
 
 /** The channel invitation code page. */
