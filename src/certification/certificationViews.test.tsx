@@ -5,7 +5,7 @@ import { CommonDialog } from '../app/core/CommonDialog';
 import { HttpService } from '../app/core/HttpService';
 import { UserService } from '../app/core/UserService';
 import { setGallery } from '../platform/gallery';
-import { rootNavigator } from '../platform/navigator';
+import { NavigatorHost, NavigatorState, rootNavigator } from '../platform/navigator';
 import { AuthBenefitDistribution } from './AuthBenefitDistribution';
 import { AuthRightsConfig } from './AuthRightsConfig';
 import { AuthRightsExplain } from './AuthRightsExplain';
@@ -134,6 +134,29 @@ describe('audit result page', () => {
     expect(pop).not.toHaveBeenCalled();
     expect(pending).toBeInTheDocument();
     expect(screen.getByRole('button', { name: '取消申请' })).toBeEnabled();
+  });
+
+  it.each([
+    ['approved with the code to activate: back returns to the first page', { status: 'APPROVED', invitationCodeStatus: 'INACTIVE', assignedInvitationCode: 'YQ1234A7' }, 'audit-approved', 1],
+    ['code given up: back closes the page only', { status: 'APPROVED', invitationCodeStatus: 'GIVENUP' }, 'audit-not-applied', 2],
+  ])('%s', async (_name, audit, view, left) => {
+    const base = serve;
+    serve = (path, query) =>
+      path.endsWith('/invitation/apply/status')
+        ? { message: 'SUCCESS', result: audit }
+        : path.endsWith('/invitation/code/usage')
+          ? { success: true, result: { userType: 'tourist', stage: 2 } }
+          : base(path, query);
+    const nav = new NavigatorState();
+    void nav.push(() => <div>首页</div>);
+    void nav.push(() => <div>文献详情</div>);
+    void nav.push(() => <InvitationCodeApplyPage entrySource="guide_detail" />);
+    render(<NavigatorHost navigator={nav} browserBack={false} />);
+    expect(await screen.findByTestId(view)).toBeInTheDocument();
+    await act(async () => {
+      await nav.maybePop();
+    });
+    expect(nav.routes).toHaveLength(left);
   });
 
   it('right after the quick pre-review: the pending view of stage-1 rights, no store reload', async () => {
