@@ -9,6 +9,7 @@ import { conversationRoutes } from './conversation';
 import { documentRoutes } from './documents';
 import { voiceAudioRoutes } from './voiceAudio';
 import { membershipRoutes } from './membership';
+import { certificationRoutes } from './certification';
 import { chatSocket } from '../ws/chatSocket';
 
 // Each feature area adds its module here.
@@ -23,6 +24,7 @@ export const routeModules: RouteModule[] = [
   documentRoutes,
   voiceAudioRoutes,
   membershipRoutes,
+  certificationRoutes,
 ];
 
 export const wsModules: WsModule[] = [chatSocket];

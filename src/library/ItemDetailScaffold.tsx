@@ -3,7 +3,7 @@
  * their full form: a bar with a back button, then the item's title, a meta line and a body text. Closes without a
  * result.
  */
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { NavBar, SpinLoading } from 'antd-mobile';
 import { useNavigator } from '../platform/navigator';
 import { log } from '../platform/logger';
@@ -26,6 +26,8 @@ export interface ItemDetailScaffoldProps<K> {
   request: (id: K) => Promise<JsonMap>;
   /** The summary of the reply's record. Keep it stable, like `request`. */
   summarize: (record: JsonMap) => ItemSummary;
+  /** Laid over the page once the record is shown (a mask over content for certified users, for one). */
+  overlay?: (record: JsonMap) => ReactNode;
 }
 
 /** The meta line: the parts that carry something, joined by " | ". */
@@ -33,9 +35,10 @@ export function metaLine(...parts: string[]): string {
   return parts.filter(Boolean).join(' | ');
 }
 
-export function ItemDetailScaffold<K>({ title, emptyText, itemId, request, summarize }: ItemDetailScaffoldProps<K>) {
+export function ItemDetailScaffold<K>({ title, emptyText, itemId, request, summarize, overlay }: ItemDetailScaffoldProps<K>) {
   const navigator = useNavigator();
   const [data, setData] = useState<ItemSummary | null | undefined>(undefined);
+  const [record, setRecord] = useState<JsonMap | null>(null);
 
   useEffect(() => {
     let alive = true;
@@ -44,6 +47,7 @@ export function ItemDetailScaffold<K>({ title, emptyText, itemId, request, summa
         const r = (reply.result ?? reply.data) as JsonMap | null;
         if (!alive) return;
         if (!r || typeof r !== 'object') return setData(null);
+        setRecord(r);
         setData(summarize(r));
       })
       .catch((e: unknown) => {
@@ -73,6 +77,7 @@ export function ItemDetailScaffold<K>({ title, emptyText, itemId, request, summa
           </>
         )}
       </div>
+      {data && record && overlay ? overlay(record) : null}
     </div>
   );
 }

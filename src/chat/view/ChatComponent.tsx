@@ -9,7 +9,7 @@ import { DownOutline } from 'antd-mobile-icons';
 import { CommonDialog } from '../../app/core/CommonDialog';
 import { Config } from '../../app/core/Config';
 import { openLoginPage } from '../../app/core/sessionExpiry';
-import { navigateToCertification } from '../../certification';
+import { navigateForUsedUpQuota } from '../../certification';
 import { ShareComponent } from '../../groups_share';
 import type { ChatInputCharacter } from '../model';
 import { ResearchIntentDialog } from '../../input';
@@ -242,7 +242,7 @@ export function ChatComponent({
       sendRecommendedQuestion: controller.sendRecommendedQuestion,
       navigateToLoginForCitation: () => void openLoginPage(),
       navigateByCreditLimitMask: async () => {
-        await navigateToCertification('quota_exhausted', () => controller.isActive);
+        await navigateForUsedUpQuota(() => controller.isActive);
       },
       umengChatSessionIntentProps: controller.sessionIntentProps,
       maybeShowResearchIntentDialog: controller.maybeShowResearchIntentDialog,

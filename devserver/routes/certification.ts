@@ -1,0 +1,234 @@
+// Professional certification: the user type and stage, the audit record of the application, the invitation code
+// assigned on approval, the user record, the rights per stage, and the member comparison the result page shows.
+//
+// Development accounts by phone start in a state (others start with none):
+//   13900000001 pending · 13900000002 refused (with a reason) · 13900000003 approved, code waiting for activation
+//   13900000004 passed (activated, stage 2) · 13900000005 stage 1 (photos still missing)
+// Dev switch: POST __dev/certification/state {"phone" | "userId", "state", "rejectReason"?} with a state of
+//   none | stage1 | pending | refused | approved | passed | abandoned | cancelled.
+// A user reads only their own user record; a code is given up and an application cancelled only by its owner.
+import { bodyOf, fail, type DevContext, type DevReply, type RouteModule } from '../router';
+import { authArea, sessionExpired, userOf, type DevUser } from '../auth';
+import {
+  authRightsConfigs,
+  benefitCompares,
+  channelInvitationCodes,
+  pageIntro,
+  sampleRejectReason,
+} from '../fixtures/certificationFixtures';
+
+export const CERT_STATES = ['none', 'stage1', 'pending', 'refused', 'approved', 'passed', 'abandoned', 'cancelled'] as const;
+export type CertState = (typeof CERT_STATES)[number];
+
+interface CertRecord {
+  state: CertState;
+  applyId: number;
+  code: string;
+  rejectReason: string;
+  identity: string;
+  referralCode: string;
+  name: string;
+  hospital: string;
+  department: string;
+  title: string;
+}
+
+interface CertArea {
+  records: Map<string, CertRecord>;
+  nextApplyId: number;
+}
+
+const SEEDED: Record<string, CertState> = {
+  '13900000001': 'pending',
+  '13900000002': 'refused',
+  '13900000003': 'approved',
+  '13900000004': 'passed',
+  '13900000005': 'stage1',
+};
+
+function certArea(ctx: Pick<DevContext, 'state'>): CertArea {
+  return ctx.state.area<CertArea>('certification', () => ({ records: new Map(), nextApplyId: 5001 }));
+}
+
+function recordOf(ctx: Pick<DevContext, 'state'>, user: DevUser): CertRecord {
+  const area = certArea(ctx);
+  let r = area.records.get(user.id);
+  if (!r) {
+    r = {
+      state: SEEDED[user.phone] ?? 'none',
+      applyId: area.nextApplyId++,
+      code: `YQ${user.id.slice(-4)}A7`,
+      rejectReason: sampleRejectReason,
+      identity: '执业医师',
+      referralCode: '',
+      name: user.name,
+      hospital: '（示例）华东医科大学附属第一医院',
+      department: '内分泌科',
+      title: '主治医师',
+    };
+    area.records.set(user.id, r);
+  }
+  return r;
+}
+
+/** Puts a user's certification in a state (tests and manual checks). */
+export function setCertificationState(ctx: Pick<DevContext, 'state'>, user: DevUser, state: CertState, rejectReason?: string): void {
+  const r = recordOf(ctx, user);
+  r.state = state;
+  if (rejectReason !== undefined) r.rejectReason = rejectReason;
+  if (state === 'pending') r.applyId = certArea(ctx).nextApplyId++;
+}
+
+function stageOf(state: CertState): number | null {
+  // Approval follows the full audit with photos: stage 2, whether the code was activated or not.
+  if (state === 'passed' || state === 'approved' || state === 'abandoned') return 2;
+  if (state === 'none' || state === 'cancelled') return null;
+  return 1;
+}
+
+function auditOf(r: CertRecord): Record<string, unknown> | null {
+  const base = { applyId: r.applyId, identity: r.identity, referralCode: r.referralCode, rejectReason: '', assignedInvitationCode: null as string | null, invitationCodeStatus: null as string | null };
+  switch (r.state) {
+    case 'none':
+    case 'stage1':
+      return null;
+    case 'pending':
+      return { ...base, status: 'PENDING' };
+    case 'refused':
+      return { ...base, status: 'REJECTED', rejectReason: r.rejectReason };
+    case 'approved':
+      return { ...base, status: 'APPROVED', assignedInvitationCode: r.code, invitationCodeStatus: 'INACTIVE' };
+    case 'passed':
+      return { ...base, status: 'APPROVED', assignedInvitationCode: r.code, invitationCodeStatus: 'ACTIVE' };
+    case 'abandoned':
+      return { ...base, status: 'APPROVED', assignedInvitationCode: r.code, invitationCodeStatus: 'ABANDONED' };
+    case 'cancelled':
+      return { ...base, status: 'CANCELLED' };
+  }
+}
+
+/** Replies carrying only the success marker each client tests. */
+const messageOk = (result: unknown): DevReply => ({ json: { message: 'SUCCESS', result } });
+const envelopeOk = (result: unknown): DevReply => ({ json: { success: true, result } });
+const refused = (message: string): DevReply => ({ json: { message, result: false } });
+
+function userFor(ctx: DevContext, b: Record<string, unknown>): DevUser | null {
+  const users = [...authArea(ctx).users.values()];
+  if (typeof b.phone === 'string') return users.find((u) => u.phone === b.phone) ?? null;
+  if (typeof b.userId === 'string') return users.find((u) => u.userId === b.userId || u.id === b.userId) ?? null;
+  return null;
+}
+
+export const certificationRoutes: RouteModule = (router) => {
+  router.get('gw/corvane/v1/invitation/code/usage', (req, ctx) => {
+    const user = userOf(req, ctx);
+    if (!user) return sessionExpired();
+    const r = recordOf(ctx, user);
+    const activated = r.state === 'passed';
+    return envelopeOk({
+      userType: activated ? 'activated' : 'tourist',
+      stage: stageOf(r.state),
+      invitationCode: activated ? r.code : null,
+      codeStatus: activated ? 'ACTIVE' : null,
+      invitePop: false,
+    });
+  });
+
+  router.get('gw/corvane/v1/invitation/apply/status', (req, ctx) => {
+    const user = userOf(req, ctx);
+    if (!user) return sessionExpired();
+    return messageOk(auditOf(recordOf(ctx, user)));
+  });
+
+  router.get('gw/corvane/v1/user/getByUserId', (req, ctx) => {
+    const user = userOf(req, ctx);
+    if (!user) return sessionExpired();
+    const asked = req.query.get('userId') ?? '';
+    if (asked !== user.userId) return fail('无权查看该用户信息');
+    const r = recordOf(ctx, user);
+    const certified = r.state !== 'none' && r.state !== 'cancelled';
+    return messageOk({
+      avatar: user.avatar,
+      name: certified ? r.name : '',
+      identity: certified ? r.identity : '',
+      hospital: certified ? r.hospital : '',
+      department: certified ? r.department : '',
+      title: certified ? r.title : '',
+      organization: '',
+      otherDepartment: '',
+      workBadgeImg: r.state === 'pending' || r.state === 'passed' ? ['uploads/badge/sample-badge.png'] : null,
+      stage: stageOf(r.state),
+      userId: user.userId,
+      gender: user.gender,
+      outChannel: r.referralCode ? 'channel_partner' : '',
+    });
+  });
+
+  router.post('gw/corvane/v1/invitation/code/abandon', (req, ctx) => {
+    const user = userOf(req, ctx);
+    if (!user) return sessionExpired();
+    const r = recordOf(ctx, user);
+    const code = bodyOf(req).invitationCode;
+    if (r.state !== 'approved' || code !== r.code) return refused('邀请码不存在或已失效');
+    r.state = 'abandoned';
+    return messageOk(true);
+  });
+
+  router.post('gw/corvane/v1/invitation/apply/cancel', (req, ctx) => {
+    const user = userOf(req, ctx);
+    if (!user) return sessionExpired();
+    const r = recordOf(ctx, user);
+    if (r.state !== 'pending' || bodyOf(req).applyId !== r.applyId) return refused('申请不存在或已处理');
+    r.state = 'cancelled';
+    return messageOk(true);
+  });
+
+  // The submission, and the one place a channel's invitation code is checked.
+  router.post('gw/corvane/v1/invitation/apply/twiceCreate', (req, ctx) => {
+    const user = userOf(req, ctx);
+    if (!user) return sessionExpired();
+    const b = bodyOf(req);
+    const name = typeof b.name === 'string' ? b.name.trim() : '';
+    const identity = typeof b.identity === 'string' ? b.identity.trim() : '';
+    if (name === '' || name.length > 32) return { json: { message: '请填写正确的姓名' } };
+    if (identity === '') return { json: { message: '请选择身份' } };
+    const referral = typeof b.referralCode === 'string' ? b.referralCode.trim().toUpperCase() : '';
+    if (referral !== '' && !channelInvitationCodes.has(referral)) return { json: { message: '邀请码无效，请核对后重新输入' } };
+    const r = recordOf(ctx, user);
+    r.name = name;
+    r.identity = identity;
+    r.referralCode = referral;
+    for (const key of ['hospital', 'department', 'title'] as const) if (typeof b[key] === 'string') r[key] = b[key].trim();
+    const photos = Array.isArray(b.workBadgeImg) && b.workBadgeImg.length > 0;
+    setCertificationState(ctx, user, photos ? 'pending' : 'stage1');
+    return { json: { message: 'SUCCESS' } };
+  });
+
+  router.get('gw/corvane/v1/invitation/pageIntro/get', () => messageOk(pageIntro));
+
+  router.get('gw/corvane/v1/authRightsConfig/getAll', () => envelopeOk(authRightsConfigs));
+
+  router.get('gw/corvane/v1/app/member/card/benefits/compare', (req) => {
+    const cardNo = (req.query.get('cardNo') ?? '').trim();
+    return { json: { code: '0', result: benefitCompares[cardNo] ?? benefitCompares[''] } };
+  });
+
+  router.get('gw/corvane/v1/app/member/card/authGift', () =>
+    ({ json: { code: '0', result: { cardName: '专业认证会员卡', validityDays: 30, authGift: true } } }),
+  );
+
+  router.get('gw/corvane/v1/common/config', (_req, ctx) =>
+    envelopeOk({ officialEnterpriseWeChatUrl: ` ${ctx.baseUrl}/cdn/app/wecom-qr.png ` }),
+  );
+
+  router.post('__dev/certification/state', (req, ctx) => {
+    const b = bodyOf(req);
+    const user = userFor(ctx, b);
+    if (!user) return { status: 404, json: { ok: false, error: 'no such user (sign in first)' } };
+    if (typeof b.state !== 'string' || !(CERT_STATES as readonly string[]).includes(b.state)) {
+      return { status: 400, json: { ok: false, error: `state must be one of ${CERT_STATES.join(', ')}` } };
+    }
+    setCertificationState(ctx, user, b.state as CertState, typeof b.rejectReason === 'string' ? b.rejectReason : undefined);
+    return { json: { ok: true } };
+  });
+};

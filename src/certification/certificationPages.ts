@@ -1,0 +1,51 @@
+/**
+ * Opening the certification pages. The pages load on first use, so the gates, masks and banners that lead here do
+ * not bring them into the first screen.
+ */
+import { createElement, lazy } from 'react';
+import { rootNavigator } from '../platform/navigator';
+import { InvitationStore } from './InvitationStore';
+import type { InvitationCodeApplyPageProps } from './InvitationCodeApplyPage';
+import type { InvitationInfoCompletePageProps } from './InvitationInfoCompletePage';
+import type { InvitationCodeInputPageProps } from './InvitationCodeInputPage';
+
+// The notice page is in the first screen already; loading it lazily keeps the UI kit out of this module's imports.
+const ComingSoonPage = lazy(() => import('../app/core/ComingSoonPage').then((m) => ({ default: m.ComingSoonPage })));
+const InvitationCodeApplyPage = lazy(() => import('./InvitationCodeApplyPage').then((m) => ({ default: m.InvitationCodeApplyPage })));
+const InvitationInfoCompletePage = lazy(() =>
+  import('./InvitationInfoCompletePage').then((m) => ({ default: m.InvitationInfoCompletePage })),
+);
+const InvitationCodeInputPage = lazy(() => import('./InvitationCodeInputPage').then((m) => ({ default: m.InvitationCodeInputPage })));
+
+export const AUDIT_RESULT_ROUTE = '/certification/result';
+export const CERTIFICATION_FORM_ROUTE = '/certification/form';
+export const INVITATION_CODE_ROUTE = '/certification/invitation-code';
+export const CREDIT_LEDGER_ROUTE = '/credit/usage-details';
+
+/** The audit result page, pushed (or in place of the top page). */
+export function openInvitationCodeApplyPage(props: InvitationCodeApplyPageProps, { replace = false } = {}): Promise<unknown> {
+  const build = () => createElement(InvitationCodeApplyPage, props);
+  const settings = { name: AUDIT_RESULT_ROUTE, arguments: props };
+  return replace ? rootNavigator.pushReplacement(build, settings) : rootNavigator.push(build, settings);
+}
+
+/**
+ * The certification form, pushed (or in place of the top page). Whatever the user did there, the state is loaded
+ * again once the form closes, so the pages beneath show where the certification stands now.
+ */
+export function openInvitationInfoCompletePage(props: InvitationInfoCompletePageProps, { replace = false } = {}): Promise<unknown> {
+  const build = () => createElement(InvitationInfoCompletePage, props);
+  const settings = { name: CERTIFICATION_FORM_ROUTE, arguments: props };
+  const closed = replace ? rootNavigator.pushReplacement(build, settings) : rootNavigator.push(build, settings);
+  return closed.finally(() => void new InvitationStore().refresh());
+}
+
+/** The channel invitation code page. */
+export function openInvitationCodeInputPage(props: InvitationCodeInputPageProps): Promise<unknown> {
+  return rootNavigator.push(() => createElement(InvitationCodeInputPage, props), { name: INVITATION_CODE_ROUTE, arguments: props });
+}
+
+/** The credit and membership ledger; a notice page until the credits subsystem offers its page. */
+export function openCreditUsageDetailsPage(title: string): Promise<unknown> {
+  return rootNavigator.push(() => createElement(ComingSoonPage, { title }), { name: CREDIT_LEDGER_ROUTE, arguments: { title } });
+}
