@@ -14,5 +14,5 @@ export type { ResearchAssistantSyncState, ResearchFigureDraft } from './Research
 export { ThinkMode, type ThinkModeKey } from './ThinkMode';
 export { getThinkingList, hasVisibleNextItem, isAnalysisPipelineFailurePhase, shouldHideStepItem, stepOfPhase, type ThinkStepFold, type ThinkTimelineRow } from './thinkProcessPhases';
 export { VoiceStartContext } from './VoiceStartContext';
-export { hasValidVoiceMsgForSubmit, readVoiceRecordingDurationMs } from './voiceSubmitRules';
+export { hasValidVoiceMsgForSubmit, readVoiceRecordingDurationMs, VoiceMessagePlaybackCoordinator } from './voiceSubmitRules';
 export { FootnoteDataController } from './FootnoteDataController';

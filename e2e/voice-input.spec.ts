@@ -1,0 +1,156 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { acceptConsent, askOnHome, pageErrors, SCREENS } from './helpers';
+
+/** A steady tone as a 16-bit PCM WAV: a whole number of periods, so the fake microphone loops it without a seam. */
+function toneWav(path: string): string {
+  const rate = 48_000;
+  const seconds = 2;
+  const freq = 400; // 120 samples a period at 48 kHz
+  const n = rate * seconds;
+  const out = Buffer.alloc(44 + n * 2);
+  out.write('RIFF', 0, 'latin1');
+  out.writeUInt32LE(36 + n * 2, 4);
+  out.write('WAVE', 8, 'latin1');
+  out.write('fmt ', 12, 'latin1');
+  out.writeUInt32LE(16, 16);
+  out.writeUInt16LE(1, 20);
+  out.writeUInt16LE(1, 22);
+  out.writeUInt32LE(rate, 24);
+  out.writeUInt32LE(rate * 2, 28);
+  out.writeUInt16LE(2, 32);
+  out.writeUInt16LE(16, 34);
+  out.write('data', 36, 'latin1');
+  out.writeUInt32LE(n * 2, 40);
+  for (let i = 0; i < n; i++) out.writeInt16LE(Math.round(Math.sin((2 * Math.PI * freq * i) / rate) * 12_000), 44 + i * 2);
+  writeFileSync(path, out);
+  return path;
+}
+
+const dir = join('test-results', 'voice');
+mkdirSync(dir, { recursive: true });
+const wav = toneWav(join(dir, 'tone-400hz.wav'));
+
+test.use({
+  launchOptions: {
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      `--use-file-for-fake-audio-capture=${wav}`,
+    ],
+  },
+});
+
+interface Round {
+  msgId: string;
+  state: string;
+  frames: number;
+  frameSamples: number[];
+  badFrames: string[];
+  samples: number;
+  durationMs: number;
+  maxStepInside: number;
+  maxStepAtJoins: number;
+}
+
+async function rounds(request: APIRequestContext): Promise<Round[]> {
+  return ((await (await request.get('/__dev/voice/rounds')).json()) as { rounds: Round[] }).rounds;
+}
+
+/** Keeps every microphone stream the page opens, so a test can see its tracks end. */
+async function watchMicrophone(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __micStreams: MediaStream[] };
+    w.__micStreams = [];
+    const md = navigator.mediaDevices;
+    const original = md.getUserMedia.bind(md);
+    md.getUserMedia = async (c?: MediaStreamConstraints) => {
+      const s = await original(c);
+      w.__micStreams.push(s);
+      return s;
+    };
+  });
+}
+
+const liveTracks = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __micStreams: MediaStream[] }).__micStreams.flatMap((s) => s.getTracks()).filter((t) => t.readyState === 'live').length);
+const openedStreams = (page: Page) => page.evaluate(() => (window as unknown as { __micStreams: MediaStream[] }).__micStreams.length);
+
+/** Presses the talk area, holds, optionally slides up before letting go. */
+async function holdToTalk(page: Page, ms: number, opts: { slideUp?: number; screenshot?: string } = {}): Promise<void> {
+  const area = page.getByTestId('press-to-talk');
+  const box = (await area.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await expect(page.getByTestId('recording-overlay')).toBeVisible();
+  await page.waitForTimeout(ms);
+  if (opts.slideUp) {
+    await page.mouse.move(x, y - opts.slideUp, { steps: 4 });
+    await expect(page.getByTestId('recording-overlay')).toHaveAttribute('data-cancelling', 'true');
+    await expect(page.getByText('松手取消').first()).toBeVisible();
+  }
+  if (opts.screenshot) await page.screenshot({ path: `${SCREENS}/${opts.screenshot}` });
+  await page.mouse.up();
+  await expect(page.getByTestId('recording-overlay')).toHaveCount(0);
+}
+
+test.describe('voice input', () => {
+  test.beforeEach(async ({ context, request }) => {
+    await context.grantPermissions(['microphone']);
+    await request.delete('/__dev/voice/rounds');
+  });
+
+  test('hold to talk in a conversation: the voice question arrives with its transcript; slide up cancels', async ({ page, request }) => {
+    const errors = pageErrors(page);
+    await watchMicrophone(page);
+    await page.setViewportSize({ width: 360, height: 800 });
+    await acceptConsent(page);
+    await askOnHome(page, '高血压的一线用药有哪些？');
+    const box = page.getByTestId('question-input-box');
+    await expect(page.getByText('高血压的一线用药有哪些？').first()).toBeVisible({ timeout: 10_000 });
+    await expect(box.getByRole('button', { name: '停止生成' })).toHaveCount(0, { timeout: 20_000 });
+
+    await box.getByRole('button', { name: '语音输入' }).click();
+    await expect(box.getByTestId('voice-bar')).toBeVisible();
+    const holdMs = 3000;
+    await holdToTalk(page, holdMs, { screenshot: 'voice-1-recording-360.png' });
+
+    // The question arrives as a voice message and shows what was recognised.
+    await expect(page.getByText('二甲双胍的常见不良反应有哪些？').first()).toBeVisible({ timeout: 15_000 });
+    await page.screenshot({ path: `${SCREENS}/voice-2-voice-question.png` });
+
+    // What the server received: whole 16 kHz mono WAV frames, as long as the hold, joined without a gap or overlap.
+    const [sent] = await rounds(request);
+    expect(sent!.state).toBe('ended');
+    expect(sent!.badFrames).toEqual([]);
+    expect(sent!.frames).toBeGreaterThanOrEqual(5);
+    expect(sent!.durationMs).toBeGreaterThan(holdMs - 900);
+    expect(sent!.durationMs).toBeLessThan(holdMs + 600);
+    // A 400 Hz tone moves at most ~16 % of its amplitude per sample; a seam would jump much further.
+    expect(sent!.maxStepInside).toBeGreaterThan(0);
+    expect(sent!.maxStepAtJoins).toBeLessThanOrEqual(sent!.maxStepInside * 1.2 + 50);
+    await expect.poll(() => liveTracks(page)).toBe(0);
+
+    // Hold, slide up, let go: nothing is sent and the microphone is off.
+    await expect(box.getByRole('button', { name: '停止生成' })).toHaveCount(0, { timeout: 20_000 });
+    const before = await openedStreams(page);
+    await holdToTalk(page, 1500, { slideUp: 80, screenshot: 'voice-3-cancelling-360.png' });
+    await expect.poll(async () => (await rounds(request)).length).toBe(2);
+    await expect.poll(async () => (await rounds(request))[1]!.state).toBe('cancelled');
+    expect(await openedStreams(page)).toBeGreaterThan(before);
+    await expect.poll(() => liveTracks(page)).toBe(0);
+    await page.waitForTimeout(800);
+    await expect(page.getByText('二甲双胍的常见不良反应有哪些？')).toHaveCount(1);
+    expect(errors).toEqual([]);
+  });
+});
