@@ -153,4 +153,65 @@ test.describe('voice input', () => {
     await expect(page.getByText('二甲双胍的常见不良反应有哪些？')).toHaveCount(1);
     expect(errors).toEqual([]);
   });
+
+  test('dictation into the search box: a short tap types, a hold searches for the transcript', async ({ page, request }) => {
+    const errors = pageErrors(page);
+    await watchMicrophone(page);
+    await page.setViewportSize({ width: 360, height: 800 });
+    await page.goto('/?harness=voice');
+    const box = page.getByTestId('search-input-with-voice');
+    await expect(box).toBeVisible();
+    const field = box.getByRole('searchbox', { name: '搜索内容' });
+
+    // The idle box lies under the talk surface: a tap opens the keyboard, and the surface steps aside.
+    await page.getByTestId('press-to-talk').click();
+    await expect(field).toBeFocused();
+    await expect(page.getByTestId('voice-overlay')).toHaveCount(0);
+    await field.blur();
+    await expect(page.getByTestId('voice-overlay')).toHaveCount(1);
+
+    await holdToTalk(page, 2500, { screenshot: 'voice-4-search-recording-360.png' });
+    await expect(field).toHaveValue('二甲双胍的常见不良反应有哪些？');
+    await expect(page.getByTestId('searched')).toHaveText(['二甲双胍的常见不良反应有哪些？']);
+    const [sent] = await rounds(request);
+    expect(sent!.badFrames).toEqual([]);
+    expect(sent!.durationMs).toBeGreaterThan(1500);
+    expect(sent!.maxStepAtJoins).toBeLessThanOrEqual(sent!.maxStepInside * 1.2 + 50);
+    await expect.poll(() => liveTracks(page)).toBe(0);
+    await page.screenshot({ path: `${SCREENS}/voice-5-search-result-360.png` });
+    expect(errors).toEqual([]);
+  });
+
+  test('a blocked microphone: the permission texts, and no recording', async ({ page, request }) => {
+    await page.addInitScript(() => {
+      // A browser whose user blocked the microphone for this site.
+      const perms = navigator.permissions;
+      const query = perms.query.bind(perms);
+      perms.query = (d: PermissionDescriptor) =>
+        d.name === ('microphone' as PermissionName) ? Promise.resolve({ state: 'denied', onchange: null } as PermissionStatus) : query(d);
+      navigator.mediaDevices.getUserMedia = () => Promise.reject(new DOMException('blocked', 'NotAllowedError'));
+    });
+    await page.setViewportSize({ width: 360, height: 800 });
+    await page.goto('/?harness=voice');
+    await expect(page.getByTestId('search-input-with-voice')).toBeVisible();
+    const press = async () => {
+      const area = page.getByTestId('press-to-talk');
+      const b = (await area.boundingBox())!;
+      await page.mouse.move(b.x + b.width / 2, b.y + b.height / 2);
+      await page.mouse.down();
+      await page.waitForTimeout(600);
+      await page.mouse.up();
+    };
+    await press();
+    await expect(page.getByText('麦克风权限被拒绝。请在设置中手动开启麦克风权限以使用语音功能。')).toBeVisible();
+    await expect(page.locator('.adm-toast-mask')).toHaveCount(0, { timeout: 6000 });
+    await press();
+    const dialog = page.getByRole('dialog');
+    await expect(dialog.getByText('需要权限')).toBeVisible();
+    await expect(dialog.getByText('请进入设置 -> 应用管理 -> 找到【Orvena】 -> 权限中开启麦克风权限')).toBeVisible();
+    await page.screenshot({ path: `${SCREENS}/voice-6-permission-360.png` });
+    await dialog.getByRole('button', { name: '我知道了' }).click();
+    expect(await rounds(request)).toEqual([]);
+    await expect(page.getByTestId('recording-overlay')).toHaveCount(0);
+  });
 });
