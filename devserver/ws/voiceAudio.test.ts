@@ -30,7 +30,7 @@ describe('dictated audio frames', () => {
     ['not PCM', altered(20, 3, 2), 'not PCM'],
     ['a data length that does not match', altered(40, 4, 4), 'length mismatch'],
     ['no samples', Buffer.from(wavFrame(new Uint8Array(0))), 'empty'],
-    ['raw PCM', Buffer.from(pcm(new Array(40).fill(7))), 'not a WAV file'],
+    ['raw PCM', Buffer.from(pcm(new Array<number>(40).fill(7))), 'not a WAV file'],
   ])('refuses %s', (_name, buf, reason) => {
     expect(decodeWavFrame(buf)).toEqual({ ok: false, reason });
   });
