@@ -214,4 +214,45 @@ test.describe('voice input', () => {
     expect(await rounds(request)).toEqual([]);
     await expect(page.getByTestId('recording-overlay')).toHaveCount(0);
   });
+
+  test('the legacy talk panel and the case box microphone hand over what was said', async ({ page, request }) => {
+    const errors = pageErrors(page);
+    await watchMicrophone(page);
+    await page.setViewportSize({ width: 360, height: 800 });
+    await page.goto('/?harness=voice');
+
+    // Legacy panel: hold (past its 300 ms), speak, let go; the transcript shows above the button meanwhile.
+    const talk = page.getByTestId('legacy-press-to-talk');
+    const b = (await talk.boundingBox())!;
+    await page.mouse.move(b.x + b.width / 2, b.y + b.height / 2);
+    await page.mouse.down();
+    await expect(page.getByTestId('legacy-voice-panel').getByRole('status')).toBeVisible();
+    await page.waitForTimeout(2600);
+    await expect(page.getByTestId('legacy-voice-panel').getByRole('status')).not.toHaveText('请说话...');
+    await page.screenshot({ path: `${SCREENS}/voice-7-legacy-panel-360.png` });
+    await page.mouse.up();
+    await expect(page.getByTestId('legacy-result')).toHaveText(['二甲双胍的常见不良反应有哪些？'], { timeout: 8000 });
+    await expect.poll(() => liveTracks(page)).toBe(0);
+
+    // A press lifted before recording began leaves no microphone on.
+    await page.mouse.move(b.x + b.width / 2, b.y + b.height / 2);
+    await page.mouse.down();
+    await page.waitForTimeout(320);
+    await page.mouse.up();
+    await page.waitForTimeout(800);
+    await expect.poll(() => liveTracks(page)).toBe(0);
+
+    // Case box: tap to listen, tap to stop; the box follows the dictation.
+    const mic = page.getByTestId('voice-to-text');
+    await mic.click();
+    await expect(mic).toHaveAttribute('aria-pressed', 'true');
+    await page.waitForTimeout(2200);
+    await mic.click();
+    await expect(page.getByRole('textbox', { name: '病情描述' })).toHaveValue('二甲双胍的常见不良反应有哪些？', { timeout: 8000 });
+    await expect(mic).toHaveAttribute('aria-pressed', 'false');
+    await expect.poll(() => liveTracks(page)).toBe(0);
+    const states = (await rounds(request)).map((r) => r.state);
+    expect(states.filter((x) => x === 'ended')).toHaveLength(2);
+    expect(errors).toEqual([]);
+  });
 });

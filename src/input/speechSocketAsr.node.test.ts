@@ -108,7 +108,7 @@ describe('a dictation over the speech socket', () => {
     const frames = round!.frameSamples as number[];
     expect(frames.length).toBeGreaterThanOrEqual(3);
     for (const n of frames.slice(1, -1)) expect(Math.abs(n - 6080)).toBeLessThanOrEqual(640);
-    expect(round!.maxStepAtJoins).toBeLessThanOrEqual(round!.maxStepInside);
+    expect(round!.maxStepAtJoins as number).toBeLessThanOrEqual(round!.maxStepInside as number);
 
     const slices = seen.data.filter((d) => d.type === ASRDataType.SLICE);
     expect(slices.map((d) => d.index)).toEqual(slices.map((_, i) => i + 1));
