@@ -6,7 +6,7 @@
 import { MethodChannel } from '../platform/channels';
 import { ASR_PLUGIN_CHANNEL, installAsrPluginWebEngine, setAsrPluginAppHandler, type AsrPluginRunEvents } from '../platform/asrPlugin';
 import { errorText, log } from '../platform/logger';
-import { ASRController as SpeechSocketController, ASRDataType as SocketDataType } from './speechSocketAsr';
+import { ASRController as SpeechSocketController, ASRDataType as SocketDataType, type ASRControllerOptions } from './speechSocketAsr';
 
 export const ASRDataType = { SLICE: 'SLICE', SEGMENT: 'SEGMENT', SUCCESS: 'SUCCESS', NOTIFY: 'NOTIFY' } as const;
 export type ASRDataType = (typeof ASRDataType)[keyof typeof ASRDataType];
@@ -121,46 +121,54 @@ const str = (v: unknown): string => {
 };
 
 /** A call from the plugin; unknown observers and methods are answered with nothing. */
-export function handlePluginCall(method: string, args: Record<string, unknown>): Promise<unknown> {
+export async function handlePluginCall(method: string, args: Record<string, unknown>): Promise<unknown> {
+  await Promise.resolve();
   const o = typeof args.id === 'number' ? registry.observers.get(args.id) : undefined;
-  if (!o) return Promise.resolve(null);
+  if (!o) return null;
   switch (method) {
     case 'onSliceSuccess':
       o.feed.onData({ type: ASRDataType.SLICE, index: int(args.sentence_id), text: str(args.sentence_text), fullText: '' });
-      return Promise.resolve(null);
+      return null;
     case 'onSegmentSuccess':
       o.feed.onData({ type: ASRDataType.SEGMENT, index: int(args.sentence_id), text: str(args.sentence_text), fullText: '' });
-      return Promise.resolve(null);
+      return null;
     case 'onSuccess':
       o.feed.onData({ type: ASRDataType.SUCCESS, index: null, text: '', fullText: str(args.text) });
-      return Promise.resolve(null);
+      return null;
     case 'onFailed':
       o.feed.onError(new ASRError(int(args.code), str(args.message)));
-      return Promise.resolve(null);
+      return null;
     case 'onAudioFile':
       int(args.code);
       str(args.message);
       o.feed.onData({ type: ASRDataType.NOTIFY, index: null, text: '', fullText: '' });
-      return Promise.resolve(null);
+      return null;
     case 'onStopRecord':
       o.feed.onDone();
-      return Promise.resolve(null);
+      return null;
     case 'onStartRecord':
     case 'read':
-      return Promise.reject(new Error(`no action for ${method}`));
+      throw new Error(`no action for ${method}`);
     default:
-      return Promise.resolve(null);
+      return null;
   }
 }
 
 let installed = false;
+let socketOptions: ASRControllerOptions = {};
+
+/** How the web engine reaches the speech socket (tests give their own socket and microphone). */
+export function configureSpeechPluginEngine(options: ASRControllerOptions): void {
+  socketOptions = options;
+}
+
 /** The web engine: each run is one dictation over the speech socket. */
 function ensureWebEngine(): void {
   if (installed) return;
   installed = true;
   setAsrPluginAppHandler(handlePluginCall);
   installAsrPluginWebEngine((events: AsrPluginRunEvents) => {
-    const socket = new SpeechSocketController();
+    const socket = new SpeechSocketController(socketOptions);
     let finished = false;
     const finish = () => {
       if (finished) return;
