@@ -129,7 +129,7 @@ describe('the voice-to-text hook', () => {
     const hook = new UseVoiceToText({ ...quick, build: engine.build, toast: (t) => toasts.push(t) });
     hook.init(() => {});
     await hook.startRecognition();
-    engine.runs[0]!.feed.onError({ code: 7, message: '识别服务繁忙', name: 'ASRError' } as ASRError);
+    engine.runs[0]!.feed.onError({ code: 7, message: '识别服务繁忙', name: 'ASRError' });
     await new Promise((r) => setTimeout(r, 10));
     expect(toasts).toEqual(['语音识别错误: 识别服务繁忙']);
     expect(hook.isBusy).toBe(false);
