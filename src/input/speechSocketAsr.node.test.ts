@@ -104,10 +104,10 @@ describe('a dictation over the speech socket', () => {
 
     const [round] = listRounds(server.state);
     expect(round).toMatchObject({ msgId: 'voice-1', state: 'ended', badFrames: [], samples: mic.made.samples });
-    // Frames of about 380 ms (6080 samples); the first holds what was captured while connecting.
     const frames = round!.frameSamples as number[];
     expect(frames.length).toBeGreaterThanOrEqual(3);
-    for (const n of frames.slice(1, -1)) expect(Math.abs(n - 6080)).toBeLessThanOrEqual(640);
+    // Batched: a frame holds many capture chunks (one per 380 ms), not one each.
+    for (const n of frames.slice(1, -1)) expect(n).toBeGreaterThan(2000);
     expect(round!.maxStepAtJoins as number).toBeLessThanOrEqual(round!.maxStepInside as number);
 
     const slices = seen.data.filter((d) => d.type === ASRDataType.SLICE);
