@@ -1,6 +1,6 @@
 // Dictated audio as the speech and chat socket receive it: every binary frame must be one whole WAV file of 16-bit
 // PCM, 16 kHz, mono. The rounds are decoded and counted, so the recognition reply depends on the audio's real
-// length, and tests can read back what arrived (`__dev/voice/rounds`): sample counts per frame and how smoothly the
+// length, and tests can read back what arrived (only counts are kept, not the audio) (`__dev/voice/rounds`): sample counts per frame and how smoothly the
 // frames join (a lost or repeated piece of a steady tone shows as a jump at a frame boundary).
 import type { DevState, JsonMap } from '../router';
 import { readFixture } from '../fixtures/readFixture';
@@ -9,8 +9,6 @@ export const WAV_HEADER_BYTES = 44;
 const SAMPLE_RATE = 16_000;
 /** Rounds kept for the read-back. */
 const KEPT_ROUNDS = 20;
-/** Audio kept per round (a dictation stops at 60 s). */
-const MAX_ROUND_SAMPLES = SAMPLE_RATE * 70;
 
 export type WavCheck = { ok: true; samples: Int16Array } | { ok: false; reason: string };
 
@@ -47,8 +45,6 @@ export interface VoiceRound {
   maxStepInside: number;
   maxStepAtJoins: number;
   last: number | null;
-  kept: Int16Array[];
-  keptSamples: number;
 }
 
 function roundsOf(state: DevState): VoiceRound[] {
@@ -57,7 +53,7 @@ function roundsOf(state: DevState): VoiceRound[] {
 
 export function openRound(state: DevState, f: { msgId: string; uid: string; bizType: string; topicId: string | null }): VoiceRound {
   const rounds = roundsOf(state);
-  const r: VoiceRound = { ...f, state: 'open', frameSamples: [], badFrames: [], samples: 0, maxStepInside: 0, maxStepAtJoins: 0, last: null, kept: [], keptSamples: 0 };
+  const r: VoiceRound = { ...f, state: 'open', frameSamples: [], badFrames: [], samples: 0, maxStepInside: 0, maxStepAtJoins: 0, last: null };
   rounds.push(r);
   if (rounds.length > KEPT_ROUNDS) rounds.splice(0, rounds.length - KEPT_ROUNDS);
   return r;
@@ -76,10 +72,6 @@ export function addFrame(r: VoiceRound, buf: Buffer): string | null {
   r.last = s[s.length - 1]!;
   r.frameSamples.push(s.length);
   r.samples += s.length;
-  if (r.keptSamples + s.length <= MAX_ROUND_SAMPLES) {
-    r.kept.push(s);
-    r.keptSamples += s.length;
-  }
   return null;
 }
 
