@@ -1,7 +1,8 @@
 // Dictated audio as the speech and chat socket receive it: every binary frame must be one whole WAV file of 16-bit
 // PCM, 16 kHz, mono. The rounds are decoded and counted, so the recognition reply depends on the audio's real
-// length, and tests can read back what arrived (only counts are kept, not the audio) (`__dev/voice/rounds`): sample counts per frame and how smoothly the
-// frames join (a lost or repeated piece of a steady tone shows as a jump at a frame boundary).
+// length, and tests can read back what arrived (`__dev/voice/rounds`): sample counts per frame and how smoothly the
+// frames join (a lost or repeated piece of a steady tone shows as a jump at a frame boundary). Only counts are kept,
+// never the audio itself.
 import type { DevState, JsonMap } from '../router';
 import { readFixture } from '../fixtures/readFixture';
 
