@@ -11,7 +11,18 @@ async function main(): Promise<void> {
   installShell();
   const root = createRoot(document.getElementById('root')!);
   // Only the development back end's settings allow the harness pages; they load in their own chunk.
-  if (new URLSearchParams(location.search).get('harness') === 'answer') {
+  const harness = new URLSearchParams(location.search).get('harness');
+  if (harness === 'voice') {
+    await runStartup();
+    if (Config.devHarness) {
+      const { VoiceInputHarness } = await import('./input/VoiceInputHarness');
+      root.render(<VoiceInputHarness />);
+      return;
+    }
+    root.render(<App />);
+    return;
+  }
+  if (harness === 'answer') {
     await runStartup();
     if (Config.devHarness) {
       const { AnswerRenderHarness } = await import('./chat/render/AnswerRenderHarness');

@@ -10,6 +10,7 @@ import { documentRoutes } from './documents';
 import { voiceAudioRoutes } from './voiceAudio';
 import { membershipRoutes } from './membership';
 import { certificationRoutes } from './certification';
+import { voiceRoutes } from './voice';
 import { chatSocket } from '../ws/chatSocket';
 
 // Each feature area adds its module here.
@@ -25,6 +26,7 @@ export const routeModules: RouteModule[] = [
   voiceAudioRoutes,
   membershipRoutes,
   certificationRoutes,
+  voiceRoutes,
 ];
 
 export const wsModules: WsModule[] = [chatSocket];

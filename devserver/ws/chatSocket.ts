@@ -12,13 +12,13 @@ import { GUEST_TOKEN, WS_PATH } from '../config';
 import { storeChatRound } from '../routes/chatRecords';
 import { citationAnswerScript } from '../routes/citations';
 import { readFixture } from '../fixtures/readFixture';
+import { addFrame, openRound, partialAfterFrame, roundMs, transcriptFor, type VoiceRound } from './voiceAudio';
 
 const cache = new Map<string, JsonMap>();
 /** Read on first use (and once), so importing this module touches no file. */
 type FixtureName =
   | 'qa-answer.json'
   | 'clinical-answer.json'
-  | 'voice.json'
   | 'chart-answer.json'
   | 'link-answer.json'
   | 'image-answer.json'
@@ -35,7 +35,6 @@ function script(name: FixtureName): JsonMap {
 
 const MAX_ID_LENGTH = 128;
 const MAX_PROMPT_LENGTH = 20_000;
-const WAV_HEADER_BYTES = 44;
 /** Questions containing this get the research card after their answer. */
 export const RESEARCH_INTENT_SAMPLE = '科研意图示例';
 
@@ -277,14 +276,6 @@ function startRun(
 
 // ---- connections -----------------------------------------------------------------------------------------------
 
-interface VoiceRound {
-  msgId: string;
-  bizType: string;
-  topicId: string | null;
-  frames: number;
-  bytes: number;
-}
-
 interface Connection {
   ws: WebSocket;
   uid: string;
@@ -385,33 +376,33 @@ function voiceReply(c: Connection, body: JsonMap): void {
 function onVoiceStart(ctx: DevContext, c: Connection, m: JsonMap): void {
   const msgId = validId(m.msgId);
   if (!msgId) return;
-  c.voice = { msgId, bizType: validId(m.bizType) ?? 'ai_qa', topicId: validId(m.topicId), frames: 0, bytes: 0 };
+  if (c.voice?.state === 'open') c.voice.state = 'cancelled';
+  c.voice = openRound(ctx.state, { msgId, uid: c.uid, bizType: validId(m.bizType) ?? 'ai_qa', topicId: validId(m.topicId) });
   ctx.log(`chat socket: voice_start msgId=${msgId}`);
 }
 
-function onAudio(c: Connection, data: Buffer): void {
+function onAudio(ctx: DevContext, c: Connection, data: Buffer): void {
   const v = c.voice;
-  if (!v) return;
-  const isWav = data.length > WAV_HEADER_BYTES && data.toString('latin1', 0, 4) === 'RIFF' && data.toString('latin1', 8, 12) === 'WAVE';
-  if (!isWav) return;
-  v.frames += 1;
-  v.bytes += data.length - WAV_HEADER_BYTES;
-  const voice = script('voice.json');
-  const every = Number(voice.partialEvery) || 3;
-  if (v.frames % every === 0) {
-    const text = String(voice.text);
-    const shown = Math.min(text.length, Math.ceil((text.length * v.frames) / (every * 4)));
-    voiceReply(c, { event: 'recognition_text', msgId: v.msgId, text: text.slice(0, shown) });
+  if (!v || v.state !== 'open') return;
+  const bad = addFrame(v, data);
+  if (bad !== null) {
+    ctx.log(`chat socket: audio frame refused (${bad}) msgId=${v.msgId}`);
+    // One error per round: the dictation cannot be recognised any more.
+    if (v.badFrames.length === 1) voiceReply(c, { error: 'bad_audio', code: 4001, message: '音频格式错误' });
+    return;
   }
+  const partial = partialAfterFrame(v);
+  if (partial !== null) voiceReply(c, { event: 'recognition_text', msgId: v.msgId, text: partial });
 }
 
 function onVoiceEnd(ctx: DevContext, c: Connection, m: JsonMap): void {
   const msgId = validId(m.msgId);
   if (!msgId) return;
-  const v = c.voice?.msgId === msgId ? c.voice : null;
+  const v: VoiceRound | null = c.voice?.msgId === msgId && c.voice.state === 'open' ? c.voice : null;
   c.voice = null;
-  if (v && v.frames > 0) {
-    const text = String(script('voice.json').text);
+  if (v) v.state = 'ended';
+  if (v && v.samples > 0 && v.badFrames.length === 0) {
+    const text = transcriptFor(roundMs(v));
     voiceReply(c, { event: 'recognition_full', msgId, text });
     voiceReply(c, { event: 'voice_file', msgId, url: `${ctx.baseUrl}/oss/voice/${encodeURIComponent(msgId)}.wav` });
     voiceReply(c, { event: 'voice_done', msgId });
@@ -419,7 +410,7 @@ function onVoiceEnd(ctx: DevContext, c: Connection, m: JsonMap): void {
     if (!area(ctx.state).runs.has(msgId)) startRun(ctx, { msgId, uid: c.uid, topicId: v.topicId, bizType: v.bizType, question: text });
   }
   voiceReply(c, { type: 'receive_ack', msgId });
-  ctx.log(`chat socket: voice_end msgId=${msgId} frames=${v?.frames ?? 0} bytes=${v?.bytes ?? 0}`);
+  ctx.log(`chat socket: voice_end msgId=${msgId} frames=${v?.frameSamples.length ?? 0} samples=${v?.samples ?? 0}`);
 }
 
 function onText(ctx: DevContext, c: Connection, text: string): void {
@@ -452,7 +443,11 @@ function onText(ctx: DevContext, c: Connection, text: string): void {
       onVoiceEnd(ctx, c, m);
       return;
     case 'voice_cancel':
-      if (c.voice && c.voice.msgId === validId(m.msgId)) c.voice = null;
+      if (c.voice && c.voice.msgId === validId(m.msgId)) {
+        c.voice.state = 'cancelled';
+        c.voice = null;
+        ctx.log('chat socket: voice_cancel');
+      }
       return;
     default:
       ctx.log(`chat socket: unknown frame type ignored`);
@@ -484,7 +479,7 @@ export const chatSocket: WsModule = {
     ws.on('message', (data: RawData, isBinary: boolean) => {
       try {
         const buf = Array.isArray(data) ? Buffer.concat(data) : Buffer.isBuffer(data) ? data : Buffer.from(data);
-        if (isBinary) onAudio(c, buf);
+        if (isBinary) onAudio(ctx, c, buf);
         else onText(ctx, c, buf.toString('utf8'));
       } catch (e) {
         ctx.log(`chat socket: handler error ${e instanceof Error ? e.message : String(e)}`);
@@ -494,6 +489,7 @@ export const chatSocket: WsModule = {
       const runs = area(ctx.state).runs;
       for (const [msgId, sub] of c.subs) runs.get(msgId)?.subscribers.delete(sub);
       c.subs.clear();
+      if (c.voice?.state === 'open') c.voice.state = 'closed';
       c.voice = null;
     });
     ws.on('error', () => {});

@@ -5,6 +5,7 @@ import { startDevServer, type DevServer } from '../../../devserver/server';
 import { GUEST_TOKEN, WS_PATH } from '../../../devserver/config';
 import { chatRuns, chatSocketSettings } from '../../../devserver/ws/chatSocket';
 import { setLogSinks } from '../../platform/logger';
+import { wavFrame } from '../../platform/wav';
 import { VoiceStartContext } from '../model/VoiceStartContext';
 import {
   CONNECTION_FAILED_TEXT,
@@ -279,15 +280,9 @@ describe('pause and ending', () => {
 });
 
 describe('connect-only mode and the voice round', () => {
+  /** A whole WAV frame (16 kHz, mono, 16-bit) of silence; the server refuses anything else. */
   function wav(pcmBytes: number): Uint8Array {
-    const out = new Uint8Array(44 + pcmBytes);
-    const v = new DataView(out.buffer);
-    out.set([...'RIFF'].map((c) => c.charCodeAt(0)), 0);
-    v.setUint32(4, pcmBytes + 36, true);
-    out.set([...'WAVEfmt '].map((c) => c.charCodeAt(0)), 8);
-    out.set([...'data'].map((c) => c.charCodeAt(0)), 36);
-    v.setUint32(40, pcmBytes, true);
-    return out;
+    return wavFrame(new Uint8Array(pcmBytes));
   }
 
   it('ensureConnected installs its handlers once; a voice question is recognised, stored and answered by pull', async () => {

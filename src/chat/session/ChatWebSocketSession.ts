@@ -526,36 +526,37 @@ export class ChatWebSocketSession {
 
   // ---- voice frames -----------------------------------------------------------------------------------------------
 
-  sendVoiceStart(ctx: VoiceStartContext): void {
-    this.sendVoiceFrame('voice_start', JSON.stringify(ctx.toVoiceStartJson()));
+  /** Each voice send answers whether the frame went out, so a dictation never claims audio the server lacks. */
+  sendVoiceStart(ctx: VoiceStartContext): boolean {
+    return this.sendVoiceFrame('voice_start', JSON.stringify(ctx.toVoiceStartJson()));
   }
 
-  /** One binary frame (a whole WAV); empty data is dropped. */
-  sendAudioData(bytes: Uint8Array): void {
-    if (bytes.byteLength === 0) return;
+  /** One binary frame (a whole WAV); empty data is dropped (and counts as sent). */
+  sendAudioData(bytes: Uint8Array): boolean {
+    if (bytes.byteLength === 0) return true;
     if (!this.sendableSocket) {
       log.debug('WebSocket 未连接，无法发送音频数据');
-      return;
+      return false;
     }
-    this.sendFrame(bytes, '音频数据');
+    return this.sendFrame(bytes, '音频数据');
   }
 
   /** The module sent is always "ai-doctor". */
-  sendVoiceEnd(msgId: string, bizModule?: string): void {
+  sendVoiceEnd(msgId: string, bizModule?: string): boolean {
     void bizModule;
-    this.sendVoiceFrame('voice_end', encodeVoiceEnd(msgId));
+    return this.sendVoiceFrame('voice_end', encodeVoiceEnd(msgId));
   }
 
-  sendVoiceCancel(msgId: string): void {
-    this.sendVoiceFrame('voice_cancel', encodeVoiceCancel(msgId));
+  sendVoiceCancel(msgId: string): boolean {
+    return this.sendVoiceFrame('voice_cancel', encodeVoiceCancel(msgId));
   }
 
-  private sendVoiceFrame(type: string, frame: string): void {
+  private sendVoiceFrame(type: string, frame: string): boolean {
     if (!this.isConnected) {
       log.debug(`WebSocket 未连接，无法发送 ${type}`);
-      return;
+      return false;
     }
-    this.sendFrame(frame, ` ${type} `);
+    return this.sendFrame(frame, ` ${type} `);
   }
 
   // ---- recovery -------------------------------------------------------------------------------------------------
