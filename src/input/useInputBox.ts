@@ -24,6 +24,9 @@ import {
 import type { VoiceRecognitionResult } from './SpeechRecognitionWidgetNew';
 import { thinkModeMenuPosition } from './ThinkModeCapsule';
 import { UploadMedicalRecordDialog } from './UploadMedicalRecordDialog';
+import { useAttachmentUploads } from './useAttachmentUploads';
+import { pickFiles } from './attachmentFiles';
+import { PICKER_ACCEPT, recordsFromPick, roomBeforePick, type AttachmentSource } from './attachmentPicking';
 
 /** A second submit within this time of a hand-over does nothing. */
 const SUBMIT_GUARD_MS = 300;
@@ -129,7 +132,14 @@ export function useInputBox(props: BaseInputWithVoiceProps) {
     dispatch({ type: 'cleared' });
     researchClearAfterSend.current?.();
   };
-  const addFiles = (files: FileItem[]) => dispatch({ type: 'filesAdded', files });
+  const uploads = useAttachmentUploads(state.files, {
+    files: () => current.current.files,
+    update: (file) => dispatch({ type: 'fileUpdated', file }),
+    shown: () => mounted.current,
+  });
+  const addFiles = (files: FileItem[]) => {
+    if (dispatch({ type: 'filesAdded', files })) uploads.start(files);
+  };
   const removeFile = (id: string) => dispatch({ type: 'fileRemoved', id });
 
   const resetForNewSession = () => {
@@ -172,6 +182,24 @@ export function useInputBox(props: BaseInputWithVoiceProps) {
           log.error('❌ 打开病历上传失败', errorText(e));
         });
     });
+  };
+
+  /** The strip's add menu: a source opens its picker (in the tap itself, as browsers require); anything else the sheet. */
+  const onAddMore = (kind: string) => {
+    if (kind !== 'camera' && kind !== 'gallery' && kind !== 'file') {
+      onUploadTap();
+      return;
+    }
+    const source: AttachmentSource = kind;
+    dismissKeyboard();
+    if (source !== 'camera' && !roomBeforePick(current.current.files.length)) return;
+    pickFiles({ accept: PICKER_ACCEPT[source], multiple: source !== 'camera', capture: source === 'camera' })
+      .then((picked) =>
+        recordsFromPick(source, picked, current.current.files.length, {
+          onRecord: (item) => mounted.current && addFiles([item]),
+        }),
+      )
+      .catch((e: unknown) => log.error('❌ 选择附件失败', errorText(e)));
   };
 
   // ---- submit -----------------------------------------------------------------------------------------------------------
@@ -364,6 +392,7 @@ export function useInputBox(props: BaseInputWithVoiceProps) {
         handlers().onStop();
       },
       upload: onUploadTap,
+      addMore: onAddMore,
       removeFile,
       voiceMode: setVoiceMode,
       speechResult: onSpeechResult,
