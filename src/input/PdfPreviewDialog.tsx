@@ -6,7 +6,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Toast } from 'antd-mobile';
 import { AddOutline, CloseOutline, MinusOutline } from 'antd-mobile-icons';
-import { PageCenterPopup } from '../app/core/PagePopup';
+import { PagePopup } from '../app/core/PagePopup';
 import { AssetImage } from '../app/core/AssetImage';
 import { errorText } from '../platform/logger';
 import { loadPdfJs, type PdfDocument } from './pdfLoader';
@@ -87,14 +87,15 @@ export function PdfPreviewDialog({ source, name, size, onClose, afterClose }: Pd
   const step = (delta: number) => setMatrix((m) => zoomStep(m, delta, window.innerWidth / 2, window.innerHeight / 2));
 
   return (
-    <PageCenterPopup
+    <PagePopup
       visible={visible}
       onClose={close}
       afterClose={afterClose}
       closeOnMaskClick={false}
+      position="bottom"
       className={styles.popup}
+      maskClassName={styles.mask}
       bodyClassName={styles.body}
-      role="dialog"
       aria-label={`预览${name}`}
     >
       <div className={styles.viewport} data-testid="pdf-preview">
@@ -129,7 +130,7 @@ export function PdfPreviewDialog({ source, name, size, onClose, afterClose }: Pd
           </button>
         </div>
       )}
-    </PageCenterPopup>
+    </PagePopup>
   );
 }
 
