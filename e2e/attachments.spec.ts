@@ -182,3 +182,51 @@ test('a stalled upload ends with the time-out notice and is marked failed', asyn
   await request.delete('/__dev/faults');
   expect(errors).toEqual([]);
 });
+
+test('research figure: reference images upload one after another, settings from their menus', async ({ page, request }) => {
+  const errors = pageErrors(page);
+  await page.setViewportSize({ width: 360, height: 800 });
+  await request.delete('/__dev/faults');
+  await acceptConsent(page);
+  await signInBySms(page, request, '13700006122');
+  await page.getByRole('tab', { name: '科研助手' }).click();
+  const box = page.getByTestId('question-input-box');
+  await box.getByRole('tab', { name: 'AI生图' }).click();
+  const figure = box.getByTestId('research-figure');
+  await expect(figure).toBeVisible();
+  const { jpeg, png } = await drawPhotos(page);
+
+  await figure.getByRole('button', { name: '参考图' }).click();
+  await settled(page);
+  await page.screenshot({ path: `${SCREENS}/attachments-11-reference-sheet.png` });
+  await chooseFiles(page, () => page.getByRole('button', { name: '从相册选择' }).click(), [
+    { name: '通路示意.jpg', mimeType: 'image/jpeg', buffer: jpeg },
+    { name: 'anim.gif', mimeType: 'image/gif', buffer: Buffer.from('GIF89a\x01\x00\x01\x00', 'latin1') },
+    { name: '细胞模型.png', mimeType: 'image/png', buffer: png },
+  ]);
+  await expect(page.getByText('参考图仅支持 JPEG、JPG、PNG、BMP、WEBP 格式')).toBeVisible();
+  const cards = figure.getByTestId('attachment-card');
+  await expect(cards).toHaveCount(2);
+  await expect(cards.nth(0)).toHaveAttribute('data-status', 'success');
+  await expect(cards.nth(1)).toHaveAttribute('data-status', 'success');
+
+  // A setting's menu: the current value marked, a pick changes the pill, the back button closes an open menu.
+  await figure.getByRole('button', { name: '16:9' }).click();
+  const menu = page.getByRole('menu');
+  await expect(menu.getByRole('menuitemradio', { name: '16:9' })).toHaveAttribute('aria-checked', 'true');
+  await page.screenshot({ path: `${SCREENS}/attachments-12-ratio-menu.png` });
+  await menu.getByRole('menuitemradio', { name: '3:4' }).click();
+  await expect(figure.getByRole('button', { name: '3:4' })).toBeVisible();
+  await figure.getByRole('button', { name: '2k' }).click();
+  await expect(page.getByRole('menu')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByRole('menu')).toHaveCount(0);
+  await expect(figure).toBeVisible();
+
+  await cards.first().getByRole('button', { name: '删除通路示意.jpg' }).click();
+  await expect(cards).toHaveCount(1);
+  await page.screenshot({ path: `${SCREENS}/attachments-13-figure.png` });
+  await figure.getByRole('button', { name: '关闭AI生图' }).click();
+  await expect(box.getByRole('tab', { name: '研究选题' })).toHaveAttribute('aria-selected', 'true');
+  expect(errors).toEqual([]);
+});
