@@ -128,6 +128,16 @@ describe('uploads of the input box', () => {
     await settle();
     expect(UploadMedicalRecordDialog.show).toHaveBeenCalledTimes(1);
   });
+
+  it("the host's direct call goes through the gate too: a refusal opens no sheet", async () => {
+    vi.mocked(UploadMedicalRecordDialog.show).mockClear();
+    vi.mocked(checkGuideAccess).mockClear().mockResolvedValue(false);
+    const ref = box();
+    act(() => ref.current!.openUploadMedicalRecordDialog());
+    await settle();
+    expect(checkGuideAccess).toHaveBeenCalledWith(null, 'uploadMedical', { benefitKey: 'ai_qa' });
+    expect(UploadMedicalRecordDialog.show).not.toHaveBeenCalled();
+  });
 });
 
 describe('records from a pick', () => {

@@ -162,11 +162,14 @@ export function useInputBox(props: BaseInputWithVoiceProps) {
       onClosed,
     });
 
-  /** The gate is asked first; a second tap while it answers must not open a second sheet. */
-  const onUploadTap = () => {
+  /**
+   * The gate is asked first; a second tap while it answers must not open a second sheet. `immediate` (the host's
+   * call) presents at once after dropping the keyboard; the upload control waits for the keyboard to go.
+   */
+  const presentUploadSheet = (immediate: boolean) => {
     if (uploadPresenting.current) return;
     uploadPresenting.current = true;
-    runAfterKeyboardDismiss(() => {
+    const present = () => {
       void checkGuideAccess(null, GuideScene.uploadMedical, { benefitKey: 'ai_qa' })
         .then((allowed) => {
           if (!allowed || !mounted.current) {
@@ -181,8 +184,15 @@ export function useInputBox(props: BaseInputWithVoiceProps) {
           uploadPresenting.current = false;
           log.error('❌ 打开病历上传失败', errorText(e));
         });
-    });
+    };
+    if (immediate) {
+      dismissKeyboard();
+      present();
+    } else {
+      runAfterKeyboardDismiss(present);
+    }
   };
+  const onUploadTap = () => presentUploadSheet(false);
 
   /** The strip's add menu: a source opens its picker (in the tap itself, as browsers require); anything else the sheet. */
   const onAddMore = (kind: string) => {
@@ -339,7 +349,7 @@ export function useInputBox(props: BaseInputWithVoiceProps) {
       focus: () => field.current?.focus(),
       dismissKeyboard,
       resetForNewSession,
-      openUploadMedicalRecordDialog: () => void showUploadSheet(),
+      openUploadMedicalRecordDialog: () => presentUploadSheet(true),
       addFile: (item) => addFiles([item]),
       removeFile,
     }),
