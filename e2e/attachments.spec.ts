@@ -66,7 +66,6 @@ test('attach photos and a PDF, watch them upload, preview both, remove one and s
   const sent: string[] = [];
   page.on('websocket', (ws) => ws.on('framesent', ({ payload }) => typeof payload === 'string' && sent.push(payload)));
   await page.setViewportSize({ width: 360, height: 800 });
-  await request.delete('/__dev/faults');
   await acceptConsent(page);
   await signInBySms(page, request, '13700006120');
   const box = page.getByTestId('question-input-box');
@@ -101,6 +100,11 @@ test('attach photos and a PDF, watch them upload, preview both, remove one and s
   // A PDF through the strip's add tile.
   await openAddMenu(page);
   await page.screenshot({ path: `${SCREENS}/attachments-3-add-menu.png` });
+  // The add menu is an overlay too: back closes it, the home page stays.
+  await page.goBack();
+  await expect(page.getByRole('menu', { name: '添加附件' })).toHaveCount(0);
+  await expect(box).toBeVisible();
+  await openAddMenu(page);
   await chooseFiles(page, () => page.getByRole('menuitem', { name: '附件' }).click(), [
     { name: '血常规报告.pdf', mimeType: 'application/pdf', buffer: onePagePdf() },
   ]);
@@ -161,7 +165,6 @@ test('a stalled upload ends with the time-out notice and is marked failed', asyn
   const errors = pageErrors(page);
   await page.clock.install();
   await page.setViewportSize({ width: 360, height: 800 });
-  await request.delete('/__dev/faults');
   await acceptConsent(page);
   await signInBySms(page, request, '13700006121');
   const box = page.getByTestId('question-input-box');
@@ -179,14 +182,12 @@ test('a stalled upload ends with the time-out notice and is marked failed', asyn
   await expect(card).toHaveAttribute('data-status', 'failed');
   await expect(card).toContainText('请删除');
   await page.screenshot({ path: `${SCREENS}/attachments-10-timed-out.png` });
-  await request.delete('/__dev/faults');
   expect(errors).toEqual([]);
 });
 
 test('research figure: reference images upload one after another, settings from their menus', async ({ page, request }) => {
   const errors = pageErrors(page);
   await page.setViewportSize({ width: 360, height: 800 });
-  await request.delete('/__dev/faults');
   await acceptConsent(page);
   await signInBySms(page, request, '13700006122');
   await page.getByRole('tab', { name: '科研助手' }).click();
@@ -199,6 +200,11 @@ test('research figure: reference images upload one after another, settings from 
   await figure.getByRole('button', { name: '参考图' }).click();
   await settled(page);
   await page.screenshot({ path: `${SCREENS}/attachments-11-reference-sheet.png` });
+  await page.goBack();
+  await expect(page.getByRole('button', { name: '从相册选择' })).toBeHidden();
+  await expect(figure).toBeVisible();
+  await figure.getByRole('button', { name: '参考图' }).click();
+  await settled(page);
   await chooseFiles(page, () => page.getByRole('button', { name: '从相册选择' }).click(), [
     { name: '通路示意.jpg', mimeType: 'image/jpeg', buffer: jpeg },
     { name: 'anim.gif', mimeType: 'image/gif', buffer: Buffer.from('GIF89a\x01\x00\x01\x00', 'latin1') },
