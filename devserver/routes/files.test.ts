@@ -11,7 +11,7 @@ afterAll(async () => {
   await server.close();
 });
 
-async function upload(parts: { data: Uint8Array; name: string; type: string; kind: string }, token: string | null = 'guest-or-user') {
+async function upload(parts: { data: Uint8Array<ArrayBuffer>; name: string; type: string; kind: string }, token: string | null = 'guest-or-user') {
   const form = new FormData();
   form.append('file', new Blob([parts.data], { type: parts.type }), parts.name);
   form.append('type', parts.kind);
