@@ -11,6 +11,7 @@ import { voiceAudioRoutes } from './voiceAudio';
 import { membershipRoutes } from './membership';
 import { certificationRoutes } from './certification';
 import { voiceRoutes } from './voice';
+import { fileRoutes } from './files';
 import { chatSocket } from '../ws/chatSocket';
 
 // Each feature area adds its module here.
@@ -27,6 +28,7 @@ export const routeModules: RouteModule[] = [
   membershipRoutes,
   certificationRoutes,
   voiceRoutes,
+  fileRoutes,
 ];
 
 export const wsModules: WsModule[] = [chatSocket];

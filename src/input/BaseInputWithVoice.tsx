@@ -67,7 +67,7 @@ export function BaseInputWithVoice(props: BaseInputWithVoiceProps) {
         onCloseIntent={on.closeIntent}
         onDismissTip={props.handlers.onDismissDeepThinkTip}
       />
-      {f.hasFiles ? <FilePreviewWidget files={s.files} onRemove={on.removeFile} /> : null}
+      {f.hasFiles ? <FilePreviewWidget files={s.files} onRemove={on.removeFile} onAddMore={on.addMore} showAddButton /> : null}
       <div className={`${styles.inputCard} ${f.capsuleRow === 'intent' ? styles.joined : ''}`}>
         {f.voiceShown ? (
           <InputBoxVoiceArea voice={voice} trailing={actions} onResult={on.speechResult} onClose={() => on.voiceMode(false)} />

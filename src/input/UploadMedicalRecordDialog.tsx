@@ -1,90 +1,96 @@
 /**
- * The medical-record upload sheet. This body offers the three sources and turns picked files into attachment
- * records; limits, image preparation and permissions come with the attachment flow.
+ * The medical-record upload sheet: photos from the gallery, a photo from the camera, or PDF files, turned into
+ * attachment records within the nine-file and 10 MB limits. Each option closes the sheet and runs its picker (the
+ * picker opens in the tap itself, as browsers require). The back button closes the sheet.
  */
-import { createRoot } from 'react-dom/client';
-import { useRef, useState } from 'react';
-import { RightOutline } from 'antd-mobile-icons';
+import { useState, type ReactNode } from 'react';
+import { CameraOutline, InformationCircleOutline, LinkOutline, PicturesOutline, RightOutline } from 'antd-mobile-icons';
+import { AssetImage } from '../app/core/AssetImage';
 import { PagePopup } from '../app/core/PagePopup';
-import { Utils } from '../app/core/Utils';
-import { FileItem } from '../chat/model';
+import type { FileItem } from '../chat/model';
+import { errorText, log } from '../platform/logger';
+import { mountPageOverlay } from '../platform/overlay';
+import { pickFiles } from './attachmentFiles';
+import { PICKER_ACCEPT, recordsFromPick, roomBeforePick, type AttachmentSource } from './attachmentPicking';
 import styles from './UploadMedicalRecordDialog.module.css';
 
 export interface UploadMedicalRecordDialogOptions {
   currentFileCount: number;
+  /** The new records in pick order; never called with an empty list. */
   onFilesSelected: (files: FileItem[]) => void;
   onClosed?: () => void;
 }
 
-function toItems(list: FileList | null, pdf: boolean): FileItem[] {
-  return Array.from(list ?? [], (f) =>
-    new FileItem({
-      id: Utils.generateRandomString(16),
-      localPath: URL.createObjectURL(f),
-      fileName: f.name,
-      type: pdf ? 'file' : 'image',
-      uploadType: pdf ? 'PDF' : 'PIC',
-      status: 'uploading',
-      fileSize: f.size,
-    }),
-  );
+const OPTIONS: readonly { label: string; icon: string; source: AttachmentSource; glyph: ReactNode }[] = [
+  { label: '从相册选择', icon: 'icon-album', source: 'gallery', glyph: <PicturesOutline /> },
+  { label: '拍照上传', icon: 'icon-camera', source: 'camera', glyph: <CameraOutline /> },
+  { label: '文件上传', icon: 'icon-clip', source: 'file', glyph: <LinkOutline /> },
+];
+
+/** Runs one source's picker and hands over what it made. */
+export async function pickForSheet(source: AttachmentSource, options: UploadMedicalRecordDialogOptions): Promise<void> {
+  const count = options.currentFileCount;
+  // The gallery refuses at once; the camera only after the photo, the file picker after the pick.
+  if (source === 'gallery' && !roomBeforePick(count)) return;
+  let picked: File[];
+  try {
+    picked = await pickFiles({ accept: PICKER_ACCEPT[source], multiple: source !== 'camera', capture: source === 'camera' });
+  } catch (e) {
+    log.error('❌ 打开选择器失败', errorText(e));
+    return;
+  }
+  const items = await recordsFromPick(source, picked, count, { wholePdfBatch: true });
+  if (items.length > 0) options.onFilesSelected(items);
 }
 
-function Sheet({ options, onDone }: { options: UploadMedicalRecordDialogOptions; onDone: () => void }) {
+function Sheet({ options, dispose }: { options: UploadMedicalRecordDialogOptions; dispose: () => void }) {
   const [visible, setVisible] = useState(true);
-  const album = useRef<HTMLInputElement>(null);
-  const camera = useRef<HTMLInputElement>(null);
-  const pdf = useRef<HTMLInputElement>(null);
-  const pick = (source: 'album' | 'camera' | 'pdf') => {
-    const input = source === 'album' ? album.current : source === 'camera' ? camera.current : pdf.current;
-    input?.click();
+  const choose = (source: AttachmentSource) => {
     setVisible(false);
+    void pickForSheet(source, options);
   };
-  const onPicked = (list: FileList | null, isPdf: boolean) => {
-    const items = toItems(list, isPdf);
-    if (items.length > 0) options.onFilesSelected(items);
-  };
-  const rows: [string, 'album' | 'camera' | 'pdf'][] = [
-    ['从相册选择', 'album'],
-    ['拍照上传', 'camera'],
-    ['上传PDF文件', 'pdf'],
-  ];
   return (
-    <>
-      <PagePopup visible={visible} onClose={() => setVisible(false)} afterClose={onDone} bodyClassName={styles.body}>
-        <div className={styles.title}>上传病历与影像</div>
+    <PagePopup
+      visible={visible}
+      onClose={() => setVisible(false)}
+      afterClose={() => {
+        options.onClosed?.();
+        dispose();
+      }}
+      bodyClassName={styles.body}
+      aria-label="上传病历与影像"
+    >
+      <div className={styles.scroll} data-testid="upload-medical-sheet">
+        <div className={styles.titleRow}>
+          <span className={styles.title}>上传病历与影像</span>
+          <span className={styles.badge}>Beta内测</span>
+        </div>
         <div className={styles.sub}>AI智能解析临床资料，生成循证诊疗参考方案</div>
-        {rows.map(([label, source]) => (
-          <button key={label} type="button" className={styles.option} onClick={() => pick(source)}>
-            <span>{label}</span>
-            <RightOutline />
-          </button>
-        ))}
-      </PagePopup>
-      <input ref={album} hidden type="file" accept="image/*" multiple onChange={(e) => onPicked(e.target.files, false)} />
-      <input ref={camera} hidden type="file" accept="image/*" capture="environment" onChange={(e) => onPicked(e.target.files, false)} />
-      <input ref={pdf} hidden type="file" accept=".pdf,application/pdf" multiple onChange={(e) => onPicked(e.target.files, true)} />
-    </>
+        <div className={styles.chip}>支持病历/检验报告 + 心电/X光/MRI/B超多模态影像解析</div>
+        <div className={styles.options}>
+          {OPTIONS.map((o) => (
+            <button key={o.source} type="button" className={styles.option} onClick={() => choose(o.source)}>
+              <AssetImage path={`images/${o.icon}.png`} width={40} height={40} fallback={<span className={styles.glyph}>{o.glyph}</span>} />
+              <span className={styles.label}>{o.label}</span>
+              <RightOutline className={styles.arrow} />
+            </button>
+          ))}
+        </div>
+        <div className={styles.note}>
+          <InformationCircleOutline />
+          <span>上传资料自动脱敏，仅提取临床数据；AI 结果仅供参考，不作为诊断依据。</span>
+        </div>
+        <button type="button" className={styles.cancel} onClick={() => setVisible(false)}>
+          取消
+        </button>
+      </div>
+    </PagePopup>
   );
 }
 
 export const UploadMedicalRecordDialog = Object.freeze({
-  /** Opens the sheet; resolves once it has closed. */
+  /** Opens the sheet over the current page; resolves once it has closed. */
   show(options: UploadMedicalRecordDialogOptions): Promise<void> {
-    return new Promise((resolve) => {
-      const host = document.createElement('div');
-      document.body.appendChild(host);
-      const root = createRoot(host);
-      const done = () => {
-        // The hidden inputs must outlive the sheet's close animation until the picker answers.
-        setTimeout(() => {
-          root.unmount();
-          host.remove();
-        }, 60_000);
-        options.onClosed?.();
-        resolve();
-      };
-      root.render(<Sheet options={options} onDone={done} />);
-    });
+    return mountPageOverlay((dispose) => <Sheet options={options} dispose={dispose} />);
   },
 });

@@ -8,3 +8,5 @@ export { QuestionInputBox } from './QuestionInputBox';
 export { ResearchAssistantHomeSection } from './ResearchAssistantHomeSection';
 export { ResearchIntentDialog } from './ResearchIntentDialog';
 export { SimpleInputWithVoice } from './SimpleInputWithVoice';
+export { FileHorizontalScrollList, type LegacyFileEntry } from './FileHorizontalScrollList';
+export { FileUploadService, type FileCategoryRequest, type UploadResult } from './FileUploadService';

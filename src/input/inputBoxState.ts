@@ -183,6 +183,8 @@ export type InputBoxAction =
   | { type: 'cleared' }
   | { type: 'filesAdded'; files: readonly FileItem[] }
   | { type: 'fileRemoved'; id: string }
+  /** An upload or category answer: replaces the record with the same id, when it is still there. */
+  | { type: 'fileUpdated'; file: FileItem }
   | { type: 'filesCleared' }
   | { type: 'bizTypePicked'; bizType: string }
   | { type: 'medBasesPicked'; medBases: readonly string[] }
@@ -258,6 +260,8 @@ export function reduceInputBox(s: InputBoxState, a: InputBoxAction): InputBoxSta
       return { ...s, files: [...s.files, ...a.files] };
     case 'fileRemoved':
       return { ...s, files: s.files.filter((f) => f.id !== a.id) };
+    case 'fileUpdated':
+      return s.files.some((f) => f.id === a.file.id) ? { ...s, files: s.files.map((f) => (f.id === a.file.id ? a.file : f)) } : s;
     case 'filesCleared':
       return { ...s, files: [] };
     case 'bizTypePicked':

@@ -24,6 +24,9 @@ import {
 import type { VoiceRecognitionResult } from './SpeechRecognitionWidgetNew';
 import { thinkModeMenuPosition } from './ThinkModeCapsule';
 import { UploadMedicalRecordDialog } from './UploadMedicalRecordDialog';
+import { useAttachmentUploads } from './useAttachmentUploads';
+import { pickFiles } from './attachmentFiles';
+import { PICKER_ACCEPT, recordsFromPick, roomBeforePick, type AttachmentSource } from './attachmentPicking';
 
 /** A second submit within this time of a hand-over does nothing. */
 const SUBMIT_GUARD_MS = 300;
@@ -129,7 +132,14 @@ export function useInputBox(props: BaseInputWithVoiceProps) {
     dispatch({ type: 'cleared' });
     researchClearAfterSend.current?.();
   };
-  const addFiles = (files: FileItem[]) => dispatch({ type: 'filesAdded', files });
+  const uploads = useAttachmentUploads(state.files, {
+    files: () => current.current.files,
+    update: (file) => dispatch({ type: 'fileUpdated', file }),
+    shown: () => mounted.current,
+  });
+  const addFiles = (files: FileItem[]) => {
+    if (dispatch({ type: 'filesAdded', files })) uploads.start(files);
+  };
   const removeFile = (id: string) => dispatch({ type: 'fileRemoved', id });
 
   const resetForNewSession = () => {
@@ -152,11 +162,14 @@ export function useInputBox(props: BaseInputWithVoiceProps) {
       onClosed,
     });
 
-  /** The gate is asked first; a second tap while it answers must not open a second sheet. */
-  const onUploadTap = () => {
+  /**
+   * The gate is asked first; a second tap while it answers must not open a second sheet. `immediate` (the host's
+   * call) presents at once after dropping the keyboard; the upload control waits for the keyboard to go.
+   */
+  const presentUploadSheet = (immediate: boolean) => {
     if (uploadPresenting.current) return;
     uploadPresenting.current = true;
-    runAfterKeyboardDismiss(() => {
+    const present = () => {
       void checkGuideAccess(null, GuideScene.uploadMedical, { creditScene: 'ai_qa' })
         .then((allowed) => {
           if (!allowed || !mounted.current) {
@@ -171,7 +184,32 @@ export function useInputBox(props: BaseInputWithVoiceProps) {
           uploadPresenting.current = false;
           log.error('❌ 打开病历上传失败', errorText(e));
         });
-    });
+    };
+    if (immediate) {
+      dismissKeyboard();
+      present();
+    } else {
+      runAfterKeyboardDismiss(present);
+    }
+  };
+  const onUploadTap = () => presentUploadSheet(false);
+
+  /** The strip's add menu: a source opens its picker (in the tap itself, as browsers require); anything else the sheet. */
+  const onAddMore = (kind: string) => {
+    if (kind !== 'camera' && kind !== 'gallery' && kind !== 'file') {
+      onUploadTap();
+      return;
+    }
+    const source: AttachmentSource = kind;
+    dismissKeyboard();
+    if (source !== 'camera' && !roomBeforePick(current.current.files.length)) return;
+    pickFiles({ accept: PICKER_ACCEPT[source], multiple: source !== 'camera', capture: source === 'camera' })
+      .then((picked) =>
+        recordsFromPick(source, picked, current.current.files.length, {
+          onRecord: (item) => mounted.current && addFiles([item]),
+        }),
+      )
+      .catch((e: unknown) => log.error('❌ 选择附件失败', errorText(e)));
   };
 
   // ---- submit -----------------------------------------------------------------------------------------------------------
@@ -311,7 +349,7 @@ export function useInputBox(props: BaseInputWithVoiceProps) {
       focus: () => field.current?.focus(),
       dismissKeyboard,
       resetForNewSession,
-      openUploadMedicalRecordDialog: () => void showUploadSheet(),
+      openUploadMedicalRecordDialog: () => presentUploadSheet(true),
       addFile: (item) => addFiles([item]),
       removeFile,
     }),
@@ -364,6 +402,7 @@ export function useInputBox(props: BaseInputWithVoiceProps) {
         handlers().onStop();
       },
       upload: onUploadTap,
+      addMore: onAddMore,
       removeFile,
       voiceMode: setVoiceMode,
       speechResult: onSpeechResult,

@@ -1,0 +1,102 @@
+// Attachment uploads: the multipart upload of a photo, PDF or recording, the category of an uploaded attachment, and
+// the stored file served back. Files go to the server's temporary upload folder under random ids. Slow, failing
+// or stalled uploads come from the fault switches (pathPrefix "gw/corvane/v1/files/upload" with delayMs or
+// errorStatus; a delayMs longer than the app's idle time-out is a stall).
+import { bodyOf, fail, ok, type DevContext, type RouteModule } from '../router';
+import { UploadStore, type DevUpload } from '../uploads';
+import { sessionExpired } from '../auth';
+
+export const FILE_UPLOAD_PATH = 'gw/corvane/v1/files/upload';
+export const FILE_CATEGORY_PATH = 'gw/corvane/v1/files/category';
+export const FILE_VIEW_PATH = 'gw/corvane/v1/files/view';
+
+/** The most an attachment may hold; recordings ("FILE") may be larger. */
+const MAX_ATTACHMENT_BYTES = 10_485_760;
+const UPLOAD_TYPES = new Set(['PIC', 'PDF', 'FILE']);
+
+interface StoredFile {
+  upload: DevUpload;
+  type: string;
+  /** The type the content showed, which is what it is served as. */
+  contentType: string;
+}
+
+const area = (ctx: DevContext) => ctx.state.area('files', () => new Map<string, StoredFile>());
+
+/** What the first bytes show; the sender's own content type is never trusted. */
+export function sniffContentType(data: Buffer): string | null {
+  if (data.length >= 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff) return 'image/jpeg';
+  if (data.length >= 8 && data.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'image/png';
+  if (data.length >= 12 && data.toString('latin1', 0, 4) === 'RIFF' && data.toString('latin1', 8, 12) === 'WEBP') return 'image/webp';
+  if (data.length >= 12 && data.toString('latin1', 4, 8) === 'ftyp' && /^(heic|heix|hevc|hevx|heim|heis|mif1|msf1)$/.test(data.toString('latin1', 8, 12))) return 'image/heic';
+  if (data.length >= 2 && data[0] === 0x42 && data[1] === 0x4d) return 'image/bmp';
+  if (data.length >= 5 && data.toString('latin1', 0, 5) === '%PDF-') return 'application/pdf';
+  if (data.length >= 12 && data.toString('latin1', 0, 4) === 'RIFF' && data.toString('latin1', 8, 12) === 'WAVE') return 'audio/wav';
+  if (data.length >= 4 && data.toString('latin1', 0, 4) === 'OggS') return 'audio/ogg';
+  return null;
+}
+
+/** Attachment names that the sample categoriser takes for something other than case material. */
+const NOT_CASE_MATERIAL = /(风景|自拍|截图|非病历|not-case)/i;
+
+function categoryOf(file: StoredFile, multimodal: boolean): string {
+  if (NOT_CASE_MATERIAL.test(file.upload.fileName)) return 'none';
+  if (file.type === 'PDF') return '检验报告';
+  return multimodal ? '病历影像' : '病历';
+}
+
+export const fileRoutes: RouteModule = (router) => {
+  router.post(FILE_UPLOAD_PATH, async (req, ctx) => {
+    if (!req.token) return sessionExpired();
+    const fields = bodyOf(req);
+    const type = typeof fields.type === 'string' ? fields.type : '';
+    const file = req.files.find((f) => f.field === 'file');
+    if (!file) return fail('请选择要上传的文件');
+    if (!UPLOAD_TYPES.has(type)) return fail('不支持的上传类型');
+    if (type !== 'FILE' && file.size > MAX_ATTACHMENT_BYTES) return fail('文件大小超出 10 MB 限制');
+    const data = await ctx.uploads.read(file.id);
+    const sniffed = data ? sniffContentType(data) : null;
+    const fits =
+      type === 'PIC' ? !!sniffed?.startsWith('image/') : type === 'PDF' ? sniffed === 'application/pdf' : !!sniffed?.startsWith('audio/');
+    if (!fits) return fail('文件格式不支持');
+    area(ctx).set(file.id, { upload: file, type, contentType: sniffed ?? 'application/octet-stream' });
+    const url = `${ctx.baseUrl}/${FILE_VIEW_PATH}/${file.id}`;
+    ctx.log(`upload ${type} ${file.size} B`);
+    return ok({
+      id: file.id,
+      uploadId: file.id,
+      sourcePath: url,
+      url,
+      sourceUrl: url,
+      thumbPath: type === 'PIC' ? `uploads/thumb/${file.id}` : null,
+      thumbUrl: type === 'PIC' ? url : null,
+      fileName: file.fileName,
+      originFileName: file.fileName,
+      fileSize: file.size,
+    });
+  });
+
+  router.post(FILE_CATEGORY_PATH, (req, ctx) => {
+    const b = bodyOf(req);
+    const path = typeof b.path === 'string' ? b.path : '';
+    const id = path.slice(path.lastIndexOf('/') + 1);
+    const stored = area(ctx).get(id);
+    if (!stored) return fail('文件不存在');
+    return ok(categoryOf(stored, b.multimodal === true));
+  });
+
+  router.get(`${FILE_VIEW_PATH}/:id`, async (req, ctx) => {
+    const stored = area(ctx).get(req.params.id ?? '');
+    const data = stored ? await ctx.uploads.read(stored.upload.id) : null;
+    if (!stored || !data) return { status: 404, text: 'not found' };
+    return {
+      body: data,
+      headers: {
+        'Content-Type': UploadStore.servedType({ ...stored.upload, contentType: stored.contentType }),
+        'X-Content-Type-Options': 'nosniff',
+        'Cache-Control': 'private, max-age=3600',
+        'Content-Disposition': 'inline',
+      },
+    };
+  });
+};

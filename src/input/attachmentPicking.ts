@@ -1,0 +1,127 @@
+/**
+ * How picked photos and PDFs become attachment records: the nine-file limit, the PDF size limit, image preparation
+ * and the notices of each refusal. The input box and the medical-record sheet share it; the sheet refuses a PDF
+ * batch that would pass nine as a whole, the box keeps as many as still fit.
+ */
+import { Utils } from '../app/core/Utils';
+import { FileItem } from '../chat/model';
+import { errorText } from '../platform/logger';
+import { contentMatches, localPathFor, MAX_ATTACHMENT_BYTES, readHead } from './attachmentFiles';
+import { inputToast } from './inputToast';
+import { MedicalRecordFileException, MedicalRecordFileUtils, preparationToast } from './MedicalRecordFileUtils';
+
+export const MAX_ATTACHMENTS = 9;
+export const TOO_MANY_TEXT = '最多支持9个文件噢~';
+export const SIZE_TEXT = '图片大小超出 10 MB 限制，请压缩后重新上传';
+export const PDF_FORMAT_TEXT = '不支持该文件格式，请上传 PDF 文件';
+
+export type AttachmentSource = 'gallery' | 'camera' | 'file';
+
+export const PICKER_ACCEPT: Readonly<Record<AttachmentSource, string>> = {
+  gallery: 'image/*,.heic,.heif',
+  camera: 'image/*',
+  file: '.pdf,application/pdf',
+};
+
+export function imageRecord(file: File, size: number, name: string): FileItem {
+  return new FileItem({
+    id: Utils.generateRandomString(16),
+    localPath: localPathFor(file),
+    fileName: name,
+    type: 'image',
+    uploadType: 'PIC',
+    status: 'uploading',
+    fileSize: size,
+  });
+}
+
+function pdfRecord(file: File): FileItem {
+  return new FileItem({
+    id: Utils.generateRandomString(16),
+    localPath: localPathFor(file),
+    fileName: file.name,
+    type: 'file',
+    uploadType: 'PDF',
+    status: 'uploading',
+    fileSize: file.size,
+  });
+}
+
+/** Before a picker opens: false (with the notice) when no place is left. The sheet's PDF and camera picks check later. */
+export function roomBeforePick(currentCount: number): boolean {
+  if (MAX_ATTACHMENTS - currentCount > 0) return true;
+  inputToast(TOO_MANY_TEXT);
+  return false;
+}
+
+async function prepared(file: File): Promise<FileItem | null> {
+  try {
+    const p = await MedicalRecordFileUtils.prepareImageFile(file);
+    return imageRecord(p.file, p.size, file.name);
+  } catch (e) {
+    if (e instanceof MedicalRecordFileException) {
+      inputToast(preparationToast(e.kind));
+      return null;
+    }
+    throw e;
+  }
+}
+
+/**
+ * The records of one pick, in pick order. `onRecord` receives each as soon as it is ready (the box appends and
+ * uploads it at once); the sheet collects them. `wholePdfBatch`: a PDF pick that would pass nine adds nothing.
+ */
+export async function recordsFromPick(
+  source: AttachmentSource,
+  picked: readonly File[],
+  currentCount: number,
+  options: { wholePdfBatch?: boolean; onRecord?: (item: FileItem) => void } = {},
+): Promise<FileItem[]> {
+  const out: FileItem[] = [];
+  const take = (item: FileItem | null) => {
+    if (!item) return;
+    out.push(item);
+    options.onRecord?.(item);
+  };
+  if (picked.length === 0) return out;
+  const remaining = MAX_ATTACHMENTS - currentCount;
+  try {
+    if (source === 'camera') {
+      if (remaining <= 0) {
+        inputToast(TOO_MANY_TEXT);
+        return out;
+      }
+      take(await prepared(picked[0]!));
+      return out;
+    }
+    if (source === 'file' && options.wholePdfBatch && currentCount + picked.length > MAX_ATTACHMENTS) {
+      inputToast(TOO_MANY_TEXT);
+      return out;
+    }
+    if (remaining <= 0) {
+      inputToast(TOO_MANY_TEXT);
+      return out;
+    }
+    const kept = picked.slice(0, remaining);
+    if (picked.length > remaining) inputToast(TOO_MANY_TEXT);
+    for (const file of kept) {
+      if (source === 'gallery') {
+        take(await prepared(file));
+        continue;
+      }
+      if (!contentMatches(file.name, await readHead(file), ['pdf'])) {
+        inputToast(PDF_FORMAT_TEXT);
+        continue;
+      }
+      if (file.size > MAX_ATTACHMENT_BYTES) {
+        inputToast(SIZE_TEXT);
+        continue;
+      }
+      take(pdfRecord(file));
+    }
+  } catch (e) {
+    const lead = source === 'camera' ? '拍照失败，请检查APP权限和设置' : source === 'gallery' ? '选择图片失败: ' : '选择文件失败: ';
+    inputToast(source === 'camera' ? lead : lead + errorText(e), 'error');
+  }
+  return out;
+}
