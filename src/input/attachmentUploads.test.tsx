@@ -135,7 +135,7 @@ describe('uploads of the input box', () => {
     const ref = box();
     act(() => ref.current!.openUploadMedicalRecordDialog());
     await settle();
-    expect(checkGuideAccess).toHaveBeenCalledWith(null, 'uploadMedical', { benefitKey: 'ai_qa' });
+    expect(checkGuideAccess).toHaveBeenCalledWith(null, 'uploadMedical', { creditScene: 'ai_qa' });
     expect(UploadMedicalRecordDialog.show).not.toHaveBeenCalled();
   });
 });
