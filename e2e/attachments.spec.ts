@@ -121,7 +121,7 @@ test('attach photos and a PDF, watch them upload, preview both, remove one and s
   await page.screenshot({ path: `${SCREENS}/attachments-5-image-preview.png` });
   await page.goBack();
   await expect(page.getByTestId('preview-image-page')).toHaveCount(0);
-  await box.getByRole('link', { name: '预览血常规报告.pdf' }).click();
+  await box.getByRole('link', { name: /血常规报告\.pdf/ }).click();
   const pdf = page.getByTestId('pdf-preview');
   await expect(pdf).toBeVisible();
   await expect(pdf.getByTestId('pdf-pages').or(pdf.getByTestId('pdf-card'))).toBeVisible();

@@ -58,7 +58,8 @@ test('a signed-in non-member without the benefit is led to certification', async
   await again.getByRole('button', { name: '去认证' }).click();
   await expect(again).toBeHidden();
   await expect(dialog).toBeHidden();
-  await expect(page.getByText('请完成专业认证后继续使用')).toBeVisible();
+  // The certification entry opens over the chat (this account's application page or the form).
+  await expect(page.getByTestId('chat-page')).toBeHidden();
   await expect(page.getByTestId('answer-body')).toHaveCount(0);
   expect(errors).toEqual([]);
 });

@@ -11,7 +11,6 @@ import { bodyOf, fail, type DevContext, type DevReply, type RouteModule } from '
 import { authArea, sessionExpired, userOf, type DevUser } from '../auth';
 import {
   authRightsConfigs,
-  benefitCompares,
   channelInvitationCodes,
   pageIntro,
   sampleRejectReason,
@@ -208,14 +207,7 @@ export const certificationRoutes: RouteModule = (router) => {
 
   router.get('gw/corvane/v1/authRightsConfig/getAll', () => envelopeOk(authRightsConfigs));
 
-  router.get('gw/corvane/v1/app/member/card/benefits/compare', (req) => {
-    const cardNo = (req.query.get('cardNo') ?? '').trim();
-    return { json: { code: '0', result: benefitCompares[cardNo] ?? benefitCompares[''] } };
-  });
-
-  router.get('gw/corvane/v1/app/member/card/authGift', () =>
-    ({ json: { code: '0', result: { cardName: '专业认证会员卡', validityDays: 30, authGift: true } } }),
-  );
+  // The member comparison and the certification gift card are the membership area's (devserver/routes/membership.ts).
 
   router.get('gw/corvane/v1/common/config', (_req, ctx) =>
     envelopeOk({ officialEnterpriseWeChatUrl: ` ${ctx.baseUrl}/cdn/app/wecom-qr.png ` }),

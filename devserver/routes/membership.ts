@@ -2,6 +2,7 @@
 // and manual checks switch through POST /__dev/membership/state; a few phones start in a known state so every
 // prompt of the feature gate can be walked by hand. Sample data only.
 import { bodyOf, fail, ok, type DevContext, type DevRequest, type RouteModule } from '../router';
+import { benefitCompares } from '../fixtures/certificationFixtures';
 import { sessionExpired, userOf, type DevUser } from '../auth';
 import { GUEST_TOKEN } from '../config';
 
@@ -236,6 +237,9 @@ export const membershipRoutes: RouteModule = (router) => {
   router.get('gw/corvane/v1/app/member/card/benefits/compare', (req, ctx) => {
     const w = who(req, ctx);
     if (w === 'expired') return sessionExpired();
+    // The cards the certification pages show compare by card number.
+    const card = benefitCompares[(req.query.get('cardNo') ?? '').trim()];
+    if (card && (req.query.get('cardNo') ?? '').trim() !== '') return ok(card);
     return ok(benefitTable(w.state));
   });
 

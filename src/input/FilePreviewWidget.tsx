@@ -188,7 +188,8 @@ export function FilePreviewWidget({
           ? {
               role: 'link' as const,
               tabIndex: 0,
-              'aria-label': `预览${nameOf(f)}`,
+              // A picture is named by its file; a document card by its own visible name and status.
+              'aria-label': isImage ? `预览${nameOf(f)}` : undefined,
               onClick: () => preview(f),
               onKeyDown: (e: KeyboardEvent) => {
                 if (e.key === 'Enter') preview(f);
