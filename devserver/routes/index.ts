@@ -7,9 +7,10 @@ import { citationRoutes } from './citations';
 import { inputRoutes } from './input';
 import { conversationRoutes } from './conversation';
 import { documentRoutes } from './documents';
+import { longSampleRoutes } from './longSamples';
 import { chatSocket } from '../ws/chatSocket';
 
 // Each feature area adds its module here.
-export const routeModules: RouteModule[] = [authRoutes, userRoutes, chatRecordRoutes, guestQuotaRoutes, inputRoutes, citationRoutes, conversationRoutes, documentRoutes];
+export const routeModules: RouteModule[] = [authRoutes, userRoutes, chatRecordRoutes, guestQuotaRoutes, inputRoutes, citationRoutes, conversationRoutes, documentRoutes, longSampleRoutes];
 
 export const wsModules: WsModule[] = [chatSocket];

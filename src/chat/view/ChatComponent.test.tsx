@@ -48,6 +48,7 @@ vi.mock('../../membership/guide_popup/checkGuideAccess', () => ({
 const { ChatComponent, HISTORY_LOAD_FAILED_TEXT } = await import('./ChatComponent');
 const { setRowRenderObserver, ENDED_EMPTY_TEXT } = await import('./ChatMessageList');
 const { GENERATING_TEXT } = await import('./GeneratingMessageRow');
+const { setMarkdownBlockRenderObserver } = await import('../render/MarkdownWidgetCustom');
 
 function rounds(n: number, lastUnfinished = false): JsonMap[] {
   return Array.from({ length: n }, (_, i) => ({
@@ -94,6 +95,45 @@ describe('ChatComponent', () => {
     expect(counts.get(5)).toBe(10);
     expect([...counts.keys()].filter((i) => i !== 5)).toEqual([]);
     expect(screen.getByText('回答2，第10段')).toBeInTheDocument();
+  });
+
+  it('a streamed answer keeps its row and its DOM from the placeholder to the end, and its finished blocks are not parsed again', async () => {
+    render(<ChatComponent session={{ topicId: 't1', chatService: service(ok(rounds(1))) }} />);
+    await waitFor(() => expect(screen.getAllByTestId('question-bubble')).toHaveLength(1));
+    const store = input.store!;
+    // As the sender adds a round: the placeholder has no id yet; the first patch brings it.
+    act(() => {
+      store.addMessage({ id: 'n1-user', role: 'user', content: '新问题', isFinished: true });
+      store.addMessage({ role: 'generating', content: '', isFinished: false });
+    });
+    const paragraphs = ['## 一、诊断要点', '首先评估血压水平[1]。', '- 生活方式干预\n- 药物治疗[2]', '其次关注靶器官损害。', '最后定期随访。'];
+    const footnotes = [1, 2].map((idx) => ({ idx, title: `指南${idx}`, bizType: 'guide', content: '示例段落' }));
+    let text = '';
+    let body: HTMLElement | null = null;
+    const parsed: string[] = [];
+    setMarkdownBlockRenderObserver((source) => parsed.push(source));
+    try {
+      for (const p of paragraphs) {
+        text += (text ? '\n\n' : '') + p;
+        act(() => store.replaceMessage(3, { id: 'n1', role: 'assistant', content: text, isFinished: false, footnotes }));
+        await act(() => new Promise((r) => requestAnimationFrame(() => r(null))));
+        body ??= screen.getAllByTestId('answer-body')[1]!;
+      }
+      expect(body!.isConnected).toBe(true);
+      const beforeEnd = parsed.length;
+      act(() => store.replaceMessage(3, { id: 'n1', role: 'assistant', content: text, isFinished: true }));
+      await act(() => new Promise((r) => requestAnimationFrame(() => r(null))));
+      const atEnd = parsed.slice(beforeEnd);
+
+      expect(screen.getAllByTestId('answer-body')[1]).toBe(body);
+      expect(body!.isConnected).toBe(true);
+      expect(body!.textContent).toContain('最后定期随访。');
+      expect(store.keyAt(3)).toMatch(/^#row-/);
+      // Only the last block may be drawn again as the answer ends (its held-back tail is let out); none before it.
+      expect(atEnd.filter((s) => !s.includes('最后定期随访'))).toEqual([]);
+    } finally {
+      setMarkdownBlockRenderObserver(null);
+    }
   });
 
   it('older messages put in front: a patch to an old message re-renders its row only, every row shows its own', async () => {
