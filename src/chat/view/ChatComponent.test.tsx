@@ -136,6 +136,43 @@ describe('ChatComponent', () => {
     }
   });
 
+  it('a long conversation draws the answers near the end at once and the others when they come near, then keeps them', async () => {
+    const observed = new Map<Element, (entries: { isIntersecting: boolean; target: Element }[]) => void>();
+    class FakeObserver {
+      constructor(private readonly cb: (entries: { isIntersecting: boolean; target: Element }[]) => void) {}
+      observe(el: Element) {
+        observed.set(el, this.cb);
+      }
+      disconnect() {
+        for (const [el, cb] of observed) if (cb === this.cb) observed.delete(el);
+      }
+    }
+    vi.stubGlobal('IntersectionObserver', FakeObserver);
+    try {
+      render(<ChatComponent session={{ topicId: 't1', chatService: service(ok(rounds(20))) }} />);
+      await waitFor(() => expect(screen.getAllByTestId('question-bubble')).toHaveLength(20));
+      const drawn = () => screen.getAllByTestId('answer-body').map((el) => el.textContent);
+      // The last rows (three rounds) are drawn; every row is in the list, so a jump to any message finds it.
+      expect(drawn()).toHaveLength(3);
+      expect(drawn()[2]).toContain('回答19');
+      expect(screen.getAllByTestId('answer-pending')).toHaveLength(17);
+      expect(document.querySelectorAll('[data-message-key]')).toHaveLength(40);
+
+      const row = document.querySelector('[data-message-key="m5"]')!;
+      act(() => observed.get(row)!([{ isIntersecting: true, target: row }]));
+      expect(drawn()).toHaveLength(4);
+      expect(row.textContent).toContain('回答5');
+      expect(observed.has(row)).toBe(false);
+      // New rounds push it further from the end: it stays drawn.
+      act(() => {
+        for (let i = 0; i < 4; i++) input.store!.addMessage({ id: `x${i}`, role: 'assistant', content: `新回答${i}`, isFinished: true });
+      });
+      expect(row.textContent).toContain('回答5');
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('older messages put in front: a patch to an old message re-renders its row only, every row shows its own', async () => {
     render(<ChatComponent session={{ topicId: 't1', chatService: service(ok(rounds(2))) }} />);
     await waitFor(() => expect(screen.getAllByTestId('question-bubble')).toHaveLength(2));
