@@ -173,6 +173,21 @@ describe('ChatComponent', () => {
     }
   });
 
+  it('a long history opens with its last rows and puts the earlier ones in front over the next frames', async () => {
+    const order: string[] = [];
+    setRowRenderObserver((_i, key) => order.push(key));
+    render(<ChatComponent session={{ topicId: 't1', chatService: service(ok(rounds(100))) }} />);
+    const keys = () => [...document.querySelectorAll('[data-message-key]')].map((el) => el.getAttribute('data-message-key'));
+    await waitFor(() => expect(keys()).toHaveLength(200));
+    setRowRenderObserver(null);
+    // The latest rows are drawn first; the first rows of the conversation only after them.
+    expect(order.indexOf('m99')).toBeGreaterThanOrEqual(0);
+    expect(order.indexOf('m99')).toBeLessThan(order.indexOf('m0-user'));
+    expect(order.slice(0, order.indexOf('m99') + 1)).not.toContain('m50');
+    expect(keys()[0]).toBe('m0-user');
+    expect(keys().at(-1)).toBe('m99');
+  });
+
   it('older messages put in front: a patch to an old message re-renders its row only, every row shows its own', async () => {
     render(<ChatComponent session={{ topicId: 't1', chatService: service(ok(rounds(2))) }} />);
     await waitFor(() => expect(screen.getAllByTestId('question-bubble')).toHaveLength(2));

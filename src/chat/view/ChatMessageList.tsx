@@ -4,7 +4,7 @@
  * notifier under the message's row key, so a streamed patch redraws that row alone, and older messages put in front
  * leave the rows below as they are.
  */
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { memo, startTransition, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { SpinLoading } from 'antd-mobile';
 import { FilePreviewWidget } from '../../input';
 import { coerceMessageFilesForPreview } from '../model';
@@ -79,7 +79,8 @@ function useDrawnOnceNear(row: RefObject<HTMLElement | null>, scrollRoot: () => 
     if (drawn || !el) return;
     const io = new IntersectionObserver(
       (entries) => {
-        if (entries.some((e) => e.isIntersecting)) setNear(true);
+        // Drawn as low-priority work, in slices between frames, so a fling keeps moving while answers come in.
+        if (entries.some((e) => e.isIntersecting)) startTransition(() => setNear(true));
       },
       { root: scrollRoot(), rootMargin: `${DRAW_AHEAD_PX}px 0px` },
     );
@@ -284,14 +285,40 @@ export interface ChatMessageListProps {
   trailing: ReactNode;
 }
 
+/** Rows a long history opens with (its end); the rows before them follow in batches after the first screen. */
+export const FIRST_ROWS = 24;
+const ROW_BATCH = 60;
+
+/**
+ * How many leading rows are not in the list yet: when many rows arrive at once (a history), all but the last
+ * FIRST_ROWS wait, and come in batches of ROW_BATCH, one batch a frame, as low-priority work.
+ */
+function useHeldBackRows(messageCount: number): number {
+  const [seen, setSeen] = useState(0);
+  const [held, setHeld] = useState(0);
+  if (seen !== messageCount) {
+    setSeen(messageCount);
+    const added = messageCount - seen;
+    if (added > FIRST_ROWS + ROW_BATCH) setHeld(Math.max(0, held + added - FIRST_ROWS));
+    else if (held > messageCount) setHeld(messageCount);
+  }
+  useEffect(() => {
+    if (held <= 0) return;
+    const frame = requestAnimationFrame(() => startTransition(() => setHeld((h) => Math.max(0, h - ROW_BATCH))));
+    return () => cancelAnimationFrame(frame);
+  }, [held]);
+  return Math.min(held, messageCount);
+}
+
 /** The scroll view: a spacer, the rows, a gap, the host's trailing view and the history loading row. */
 export function ChatMessageList({ messageCount, loading, isLoadingHistory, trailing }: ChatMessageListProps) {
   const { store, scroll } = useChatComponentScope();
   const attach = useCallback((el: HTMLDivElement | null) => scroll.attach(el), [scroll]);
+  const held = useHeldBackRows(messageCount);
   const rows: ReactNode[] = [];
   // An empty conversation shows nothing here; the view's empty state stands above the list.
   if (messageCount === 0) return <div ref={attach} className={styles.scroll} data-testid="message-list" />;
-  for (let i = 0; i < messageCount; i++) {
+  for (let i = held; i < messageCount; i++) {
     const m = store.messages[i];
     const key = store.keyAt(i) ?? messageListStorageKey(m, i);
     const emptyAnswer = !!m && m.role !== 'user' && textOf(m.content) === '';
