@@ -288,8 +288,9 @@ function BareMarker({ node }: NodeProps) {
     const label = settings.footnoteIdMapping?.get(n) ?? n;
     if (data) return FootnoteComponent.buildFootnoteInlineSpan(data, label, settings.footnoteContentBuilder, settings.citationsReadOnly, tap, options);
   }
-  // While the answer streams its footnotes may still be on their way.
-  if (settings.isFinished) log.debug('🔎 [脚注] 找不到脚注数据走了兜底逻辑');
+  // While the answer streams its footnotes may still be on their way. (The settings leave out whether the answer
+  // has finished: its end would otherwise redraw every marker and paragraph of the answer.)
+  log.debug('🔎 [脚注] 找不到脚注数据走了兜底逻辑');
   return FootnoteComponent.buildFootnoteInlineSpan(null, n, settings.footnoteContentBuilder, settings.citationsReadOnly, tap, options);
 }
 
@@ -423,7 +424,6 @@ function MarkdownWidgetCustomView({
       footnoteDataController,
       selectable,
       citationsReadOnly,
-      isFinished,
       onImageLongPress,
       onSaveImage,
       enableImagePreview,
@@ -440,7 +440,6 @@ function MarkdownWidgetCustomView({
       footnoteDataController,
       selectable,
       citationsReadOnly,
-      isFinished,
       onImageLongPress,
       onSaveImage,
       enableImagePreview,

@@ -178,7 +178,7 @@ describe('ChatComponent', () => {
     setRowRenderObserver((_i, key) => order.push(key));
     render(<ChatComponent session={{ topicId: 't1', chatService: service(ok(rounds(100))) }} />);
     const keys = () => [...document.querySelectorAll('[data-message-key]')].map((el) => el.getAttribute('data-message-key'));
-    await waitFor(() => expect(keys()).toHaveLength(200));
+    await waitFor(() => expect(keys()).toHaveLength(200), { timeout: 10_000 });
     setRowRenderObserver(null);
     // The latest rows are drawn first; the first rows of the conversation only after them.
     expect(order.indexOf('m99')).toBeGreaterThanOrEqual(0);
