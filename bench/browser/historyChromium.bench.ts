@@ -1,7 +1,7 @@
 /**
  * Opening long conversations in real Chromium at phone size with the CPU slowed down (4×, BENCH_CPU): the development
- * back end serves conversations of 50, 200 and 500 answered rounds (about 3,000 characters each, cited; BENCH_ROUNDS
- * as a comma list). For each: the time until the latest round shows on the first screen, the longest task until
+ * back end serves conversations of 1 (what opening the page costs), 50, 200 and 500 answered rounds (about 3,000
+ * characters each, cited; BENCH_ROUNDS as a comma list). For each: the time until the latest round shows on the first screen, the longest task until
  * then and over the whole run, the JS heap after a collection, the DOM nodes, and a fling up through the list (one
  * step every frame for three seconds) as dropped frames and the longest frame. The built app in `dist`, or
  * BENCH_STATIC.
@@ -23,7 +23,7 @@ import {
   waitProbe,
 } from './chromium';
 
-const ROUNDS = (process.env.BENCH_ROUNDS ?? '50,200,500').split(',').map(Number);
+const ROUNDS = (process.env.BENCH_ROUNDS ?? '1,50,200,500').split(',').map(Number);
 const OPEN_TEXT = '不构成医疗建议）';
 const FLING_FRAMES = 180;
 const FLING_STEP_PX = 60;
