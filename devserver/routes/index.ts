@@ -12,6 +12,7 @@ import { membershipRoutes } from './membership';
 import { certificationRoutes } from './certification';
 import { voiceRoutes } from './voice';
 import { fileRoutes } from './files';
+import { longSampleRoutes } from './longSamples';
 import { chatSocket } from '../ws/chatSocket';
 
 // Each feature area adds its module here.
@@ -29,6 +30,7 @@ export const routeModules: RouteModule[] = [
   certificationRoutes,
   voiceRoutes,
   fileRoutes,
+  longSampleRoutes,
 ];
 
 export const wsModules: WsModule[] = [chatSocket];

@@ -11,6 +11,7 @@ import { SESSION_EXPIRED_TEXT, userByToken } from '../auth';
 import { GUEST_TOKEN, WS_PATH } from '../config';
 import { storeChatRound } from '../routes/chatRecords';
 import { citationAnswerScript } from '../routes/citations';
+import { longAnswerScript } from '../routes/longSamples';
 import { readFixture } from '../fixtures/readFixture';
 import { addFrame, openRound, partialAfterFrame, roundMs, transcriptFor, type VoiceRound } from './voiceAudio';
 
@@ -244,7 +245,10 @@ function startRun(
   const a = area(ctx.state);
   const newTopic = init.topicId === null;
   const topicId = init.topicId ?? `dev-topic-${a.nextTopic++}`;
-  const script = withEnd(citationAnswerScript(ctx.baseUrl, init.question) ?? scriptFor(init.bizType, init.question, init.thinkMode ?? null));
+  const long = longAnswerScript(ctx, init.question);
+  const script = withEnd(
+    citationAnswerScript(ctx.baseUrl, init.question) ?? long?.frames ?? scriptFor(init.bizType, init.question, init.thinkMode ?? null),
+  );
   const pending = newTopic ? [{ type: 'chat', chatResp: { event: 'topic_create', topicId } }, ...script] : script;
   const run: ChatRun = {
     msgId: init.msgId,
@@ -264,7 +268,7 @@ function startRun(
     timer: null,
   };
   a.runs.set(run.msgId, run);
-  const interval = a.settings.frameIntervalMs;
+  const interval = long ? long.frameIntervalMs : a.settings.frameIntervalMs;
   if (interval <= 0) {
     while (!run.done) step(ctx, run);
   } else {

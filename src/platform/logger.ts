@@ -79,7 +79,8 @@ const consoleSink: LogSink = (level, line) => {
 };
 
 let sinks: LogSink[] = [consoleSink];
-let minLevel: LogLevel = 'debug';
+// A production build drops debug lines before they are joined and redacted, so they cost nothing on hot paths.
+let minLevel: LogLevel = import.meta.env?.PROD === true ? 'info' : 'debug';
 const ORDER: Record<LogLevel, number> = { debug: 0, info: 1, warn: 2, error: 3 };
 
 /** Replace where lines go (tests capture them; production keeps the console). */

@@ -17,6 +17,7 @@ import { DiseaseDetailPage } from '../../search';
 import { DiseaseItem } from '../../search';
 import { DrugItem } from '../../search';
 import { GuestCitationMaskOverlay } from './GuestCitationMaskOverlay';
+import { queryCollectionStatusTogether } from './collectionStatusBatch';
 import { DiseaseCard } from './DiseaseCard';
 import { DrugCard } from './DrugCard';
 import { CitedBizType, type FootnoteDataController } from '../model';
@@ -187,9 +188,15 @@ function HeaderIcon() {
   );
 }
 
+let defaultCollectionService: CollectionService | null = null;
+/** One service for every list without its own, so the lists of one frame share a request. */
+function sharedCollectionService(): CollectionService {
+  return (defaultCollectionService ??= new CollectionService());
+}
+
 export function ReferencesSectionWidget(props: ReferencesSectionWidgetProps) {
   const { footnoteDataController, isGuest, onLogin, scrollContainer, tapCover, onCoverTap } = props;
-  const [collectionService] = useState(() => props.collectionService ?? new CollectionService());
+  const [collectionService] = useState(() => props.collectionService ?? sharedCollectionService());
   const [expanded, setExpanded] = useState(true);
   // Only the favourite refresh reads the records; the cards show `referenced`.
   const footnotesRef = useRef<readonly FootnoteItem[]>(props.footnotes);
@@ -216,7 +223,7 @@ export function ReferencesSectionWidget(props: ReferencesSectionWidgetProps) {
     }
     if (!ids.paperIds.length && !ids.guideIds.length && !ids.diseaseIds.length && !ids.drugIds.length) return;
     try {
-      const reply = await collectionService.batchQueryCollectionStatusParsed(ids);
+      const reply = await queryCollectionStatusTogether(collectionService, ids);
       // A newer refresh has been asked for, or the section is gone: this reply is stale.
       if (!mounted.current || gen !== statusGeneration.current) return;
       if (reply.code !== '0' || !reply.result) return;

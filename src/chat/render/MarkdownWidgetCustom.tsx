@@ -6,7 +6,7 @@
  * on its source, so while an answer streams only the growing tail block is parsed again. Raw HTML never becomes
  * mark-up: it is shown as the literal text it is. Links open only for http(s), images load only from http(s).
  */
-import { createElement, Fragment, memo, useContext, useMemo, type ReactNode } from 'react';
+import { createElement, Fragment, memo, useContext, useMemo, useState, type ReactNode } from 'react';
 import Markdown, { type Components } from 'react-markdown';
 import remarkGfm from 'remark-gfm';
 import type { Element, ElementContent } from 'hast';
@@ -27,7 +27,7 @@ import {
   paragraphListOf,
   type FootnoteTapData,
 } from './inlineFootnotes';
-import { splitMarkdownBlocks } from './markdownBlocks';
+import { MarkdownBlockSplitter, type MarkdownBlock as TextBlock } from './markdownBlocks';
 import {
   answerUrlTransform,
   containsQuoteImage,
@@ -288,8 +288,9 @@ function BareMarker({ node }: NodeProps) {
     const label = settings.footnoteIdMapping?.get(n) ?? n;
     if (data) return FootnoteComponent.buildFootnoteInlineSpan(data, label, settings.footnoteContentBuilder, settings.citationsReadOnly, tap, options);
   }
-  // While the answer streams its footnotes may still be on their way.
-  if (settings.isFinished) log.debug('🔎 [脚注] 找不到脚注数据走了兜底逻辑');
+  // While the answer streams its footnotes may still be on their way. (The settings leave out whether the answer
+  // has finished: its end would otherwise redraw every marker and paragraph of the answer.)
+  log.debug('🔎 [脚注] 找不到脚注数据走了兜底逻辑');
   return FootnoteComponent.buildFootnoteInlineSpan(null, n, settings.footnoteContentBuilder, settings.citationsReadOnly, tap, options);
 }
 
@@ -325,8 +326,12 @@ const REMARK_PLUGINS = [remarkGfm];
 const REHYPE_PLUGINS = [rehypeAnswerMarkup];
 const REMARK_REHYPE_OPTIONS = { footnoteLabel: '脚注', footnoteBackLabel: '返回正文' };
 
-/** One top-level block, parsed again only when its source changes. */
-const MarkdownBlock = memo(function MarkdownBlock({ source, index }: { source: string; index: number }) {
+/**
+ * One top-level block, parsed again only when its source changes. Keyed by where it starts, so blocks merging or
+ * splitting before it leave it alone.
+ */
+const MarkdownBlock = memo(
+  function MarkdownBlock({ source, index }: { source: string; index: number }) {
   blockObserver?.(source, index);
   return (
     <Markdown
@@ -339,7 +344,9 @@ const MarkdownBlock = memo(function MarkdownBlock({ source, index }: { source: s
       {source}
     </Markdown>
   );
-});
+  },
+  (a, b) => a.source === b.source,
+);
 
 // ---------------------------------------------------------------------------------------------------------------
 
@@ -379,6 +386,7 @@ function MarkdownWidgetCustomView({
   onQuoteSourceTap = null,
   incremental = true,
 }: MarkdownWidgetCustomProps) {
+  const [splitter] = useState(() => new MarkdownBlockSplitter());
   const prepared = useMemo(() => {
     const normalized = text.includes('\r') ? text.replace(/\r\n?/g, '\n') : text;
     // A marker still arriving ("[", "[1", "[1]{{3|") waits for its end rather than showing as text for a moment.
@@ -397,8 +405,9 @@ function MarkdownWidgetCustomView({
     if (isFinished && footnoteDataController && registersFootnoteNumbers) {
       footnoteDataController.setFootnoteIdxArray(getFootnoteIdxs(t));
     }
-    return { blocks: incremental ? splitMarkdownBlocks(t) : t ? [t] : [], quoteImages };
-  }, [text, quoteImageResolver, isFinished, footnotes, footnoteIdMapping, footnoteDataController, registersFootnoteNumbers, incremental]);
+    const blocks: TextBlock[] = incremental ? splitter.split(t) : t ? [{ start: 0, source: t }] : [];
+    return { blocks, quoteImages };
+  }, [splitter, text, quoteImageResolver, isFinished, footnotes, footnoteIdMapping, footnoteDataController, registersFootnoteNumbers, incremental]);
 
   // The streaming session builds a new mapping per chunk; only a change of its entries may redraw the buttons.
   const mapped = toIdMapping(footnoteIdMapping);
@@ -415,7 +424,6 @@ function MarkdownWidgetCustomView({
       footnoteDataController,
       selectable,
       citationsReadOnly,
-      isFinished,
       onImageLongPress,
       onSaveImage,
       enableImagePreview,
@@ -432,7 +440,6 @@ function MarkdownWidgetCustomView({
       footnoteDataController,
       selectable,
       citationsReadOnly,
-      isFinished,
       onImageLongPress,
       onSaveImage,
       enableImagePreview,
@@ -445,8 +452,8 @@ function MarkdownWidgetCustomView({
   return (
     <MarkdownSettingsContext value={settings}>
       <div className={selectable ? `${styles.root} ${styles.selectable}` : styles.root} style={{ color: textColor }} data-selectable-text={selectable ? '' : undefined}>
-        {prepared.blocks.map((source, i) => (
-          <MarkdownBlock key={i} index={i} source={source} />
+        {prepared.blocks.map((b, i) => (
+          <MarkdownBlock key={b.start} index={i} source={b.source} />
         ))}
       </div>
     </MarkdownSettingsContext>

@@ -36,15 +36,57 @@ function isBlank(line: string): boolean {
   return line.trim().length === 0;
 }
 
+/** A block and where it starts in the text. */
+export interface MarkdownBlock {
+  start: number;
+  source: string;
+}
+
 /** The blocks of `text` in order. Joined with blank lines they give the same document; the last keeps its tail. */
 export function splitMarkdownBlocks(text: string): string[] {
+  return blocksFrom(text, 0).map((b) => b.source);
+}
+
+/**
+ * Splits a text that grows at its end, again and again: every block but the last stays as it was while the text
+ * before the last block is unchanged, so only the last block is looked at again. Gives what a whole split gives.
+ */
+export class MarkdownBlockSplitter {
+  private text = '';
+  private blocks: MarkdownBlock[] = [];
+
+  split(text: string): MarkdownBlock[] {
+    this.blocks = this.resume(text) ?? blocksFrom(text, 0);
+    this.text = text;
+    return this.blocks;
+  }
+
+  /** The split from the last block on, or null when the text before it changed or the new part acts on it. */
+  private resume(text: string): MarkdownBlock[] | null {
+    const last = this.blocks[this.blocks.length - 1];
+    if (!last || last.start === 0 || text.length < last.start || !text.startsWith(this.text.slice(0, last.start))) return null;
+    // The split state at a block's start is that of a fresh text: no list, no code, no pending blank line. What acts
+    // on the text before (a definition anywhere, an HTML block right at the start) is searched in the new part only;
+    // the old part had none.
+    const tail = text.slice(last.start);
+    if (DEFINITION.test(tail) || LONG_HTML_BLOCK.exec(tail)?.index === 0) return null;
+    return [...this.blocks.slice(0, -1), ...blocksFrom(text, last.start)];
+  }
+}
+
+function blocksFrom(whole: string, from: number): MarkdownBlock[] {
+  const text = from === 0 ? whole : whole.slice(from);
+  return splitFrom(text).map((b) => ({ start: b.start + from, source: b.source }));
+}
+
+function splitFrom(text: string): MarkdownBlock[] {
   if (!text) return [];
-  if (DEFINITION.test(text)) return [text];
+  if (DEFINITION.test(text)) return [{ start: 0, source: text }];
   const htmlAt = LONG_HTML_BLOCK.exec(text);
   const noSplitFrom = htmlAt ? htmlAt.index : Infinity;
   const code = codeRanges(text);
 
-  const blocks: string[] = [];
+  const blocks: MarkdownBlock[] = [];
   let blockStart = 0;
   let blockEnd = 0; // end of the block's last non-blank line
   let blockHasList = false;
@@ -65,7 +107,7 @@ export function splitMarkdownBlocks(text: string): string[] {
         // a bare "-" or "1" at the very end parses differently by what precedes it (after indented code, say)
         const undecided = nl < 0 && UNDECIDED_START.test(line);
         if (!indented && !joinsList && !undecided) {
-          blocks.push(text.slice(blockStart, blockEnd));
+          blocks.push({ start: blockStart, source: text.slice(blockStart, blockEnd) });
           blockStart = lineStart;
           blockHasList = false;
         }
@@ -77,6 +119,6 @@ export function splitMarkdownBlocks(text: string): string[] {
     if (nl < 0) break;
     lineStart = nl + 1;
   }
-  blocks.push(text.slice(blockStart));
+  blocks.push({ start: blockStart, source: text.slice(blockStart) });
   return blocks;
 }

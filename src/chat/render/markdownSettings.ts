@@ -22,7 +22,6 @@ export interface MarkdownRenderSettings {
   footnoteDataController: FootnoteDataController | null;
   selectable: boolean;
   citationsReadOnly: boolean;
-  isFinished: boolean;
   onImageLongPress: ImageLongPressHandler | null;
   onSaveImage: ((url: string) => void | Promise<void>) | null;
   enableImagePreview: boolean;
@@ -43,7 +42,6 @@ export const MarkdownSettingsContext = createContext<MarkdownRenderSettings>({
   footnoteDataController: null,
   selectable: false,
   citationsReadOnly: false,
-  isFinished: false,
   onImageLongPress: null,
   onSaveImage: null,
   enableImagePreview: false,

@@ -76,6 +76,13 @@ function setup(o: { box?: QuestionInputBoxHandle; config?: JsonMap; network?: bo
     onCreditLimit: vi.fn(),
   };
   const box = o.box ?? fakeBox();
+  // Frames are drawn when a test says so; reading the answer draws the waiting one first.
+  let frames: (() => void)[] = [];
+  const runFrame = () => {
+    const due = frames;
+    frames = [];
+    for (const fn of due) fn();
+  };
   const c = new QuestionInputNewController({
     store,
     session,
@@ -87,10 +94,19 @@ function setup(o: { box?: QuestionInputBoxHandle; config?: JsonMap; network?: bo
     isNetworkAvailable: () => Promise.resolve(o.network ?? true),
     isOnline: () => o.online ?? true,
     newMsgId: () => `msg-${++ids}`,
+    scheduleFrame: (fn) => {
+      frames.push(fn);
+      return () => {
+        frames = frames.filter((f) => f !== fn);
+      };
+    },
   });
   c.attach();
-  const answer = () => store.messages.at(-1)!;
-  return { store, session, c, toast, callbacks, box, answer };
+  const answer = () => {
+    runFrame();
+    return store.messages.at(-1)!;
+  };
+  return { store, session, c, toast, callbacks, box, answer, runFrame, pendingFrames: () => frames.length };
 }
 
 const content = (msgId: string, text: string): ChatSessionEvent => ({
@@ -243,7 +259,7 @@ describe('events become patches of the answer', () => {
     ['events of another answer are ignored', [content('other', 'x'), { kind: 'hidden', msgId: 'other' }], { role: 'generating', content: '' }],
     ['a failure is written into the answer', [content(M, '半'), { kind: 'failed', msgId: M, text: '回答生成失败，请稍后重试', cause: 'server' }], { role: 'error', content: '回答生成失败，请稍后重试', isFinished: true }],
   ])('%s', async (_name, events, expected) => {
-    const { store, session, c, answer } = setup();
+    const { store, session, c, answer, runFrame } = setup();
     await c.submitQuestion('问', { bizType: 'ai_qa' });
     const storeListener = vi.fn();
     const rowQuestion = vi.fn();
@@ -255,11 +271,36 @@ describe('events become patches of the answer', () => {
 
     for (const e of events) session.emit(e);
 
+    // The events of one frame reach the row as one patch; a failure lands at once, with what came before it.
+    const failed = events.some((e) => e.kind === 'failed');
+    expect(rowAnswer).toHaveBeenCalledTimes(failed ? 1 : 0);
+    runFrame();
+    expect(rowAnswer).toHaveBeenCalledTimes(answerEvents > 0 || failed ? 1 : 0);
     expect(answer()).toMatchObject(expected);
     expect(rowQuestion).not.toHaveBeenCalled();
-    expect(rowAnswer).toHaveBeenCalledTimes(answerEvents + (events.some((e) => e.kind === 'failed') ? 1 : 0));
     // Only the end of an answer (loading flag) reaches the list.
     expect(storeListener).toHaveBeenCalledTimes(events.some((e) => e.kind === 'failed') ? 1 : 0);
+  });
+
+  it('a frame carries the last of many chunks; the end, a stop or a phase read in between miss none of them', async () => {
+    const { store, session, c, runFrame, pendingFrames } = setup();
+    await c.submitQuestion('问', { bizType: 'ai_qa' });
+    const row = vi.fn();
+    store.getMessageNotifier(1)!.addListener(row);
+    for (let i = 1; i <= 50; i++) session.emit(content('msg-1', '字'.repeat(i)));
+    session.emit(phase('msg-1', 'search'));
+    expect(pendingFrames()).toBe(1);
+    runFrame();
+    expect(row).toHaveBeenCalledTimes(1);
+    expect(store.messages[1]).toMatchObject({ content: '字'.repeat(50), role: 'assistant' });
+    expect(store.messages[1]!.thinkProcess).toEqual([{ phase: 'init', detail: '' }, { phase: 'search' }]);
+
+    session.emit(content('msg-1', '字字字字字字字字字字字字字字字字字字字字字字字字字字字字字字字字字字字字字字字字字字字字字字字字字字字字末'));
+    session.emit({ kind: 'footnotes', msgId: 'msg-1', footnotes: [{ idx: 1 }] });
+    c.cancelSSEConnection();
+    expect(store.messages[1]).toMatchObject({ isFinished: true, footnotes: [{ idx: 1 }] });
+    expect(String(store.messages[1]!.content).endsWith('末')).toBe(true);
+    expect(pendingFrames()).toBe(0);
   });
 
   it('the end marks the answer finished and reports the round', async () => {

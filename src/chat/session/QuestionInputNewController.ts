@@ -73,7 +73,21 @@ export interface QuestionInputControllerOptions {
   newMsgId?: () => string;
   /** How often the no-network notice shows again while an answer waits for the network. */
   offlineNoticeEveryMs?: number;
+  /** Runs the coalesced answer patch before the next frame; answers a cancel. Default: the next animation frame. */
+  scheduleFrame?: FrameScheduler;
 }
+
+/** Calls `fn` once, before the next frame is drawn; the answered function cancels the call. */
+export type FrameScheduler = (fn: () => void) => () => void;
+
+const nextFrame: FrameScheduler = (fn) => {
+  if (typeof requestAnimationFrame === 'function') {
+    const id = requestAnimationFrame(fn);
+    return () => cancelAnimationFrame(id);
+  }
+  const t = setTimeout(fn, 16);
+  return () => clearTimeout(t);
+};
 
 interface Round {
   msgId: string;
@@ -112,6 +126,13 @@ export class QuestionInputNewController {
   private offlineNotice: ReturnType<typeof setInterval> | null = null;
 
   private round: Round | null = null;
+  private readonly scheduleFrame: FrameScheduler;
+  /**
+   * The answer's patches since the last frame: streamed events arrive far more often than frames are drawn, so
+   * they are merged here and reach the store (and the row) once per frame. Ends, failures and stops land at once.
+   */
+  private pending: { round: Round; patch: ChatMessage } | null = null;
+  private cancelFrame: (() => void) | null = null;
   private unsubscribe: (() => void) | null = null;
   private initialFilesUsed = false;
   /** Voice file URLs that arrived before their question was added. */
@@ -131,6 +152,7 @@ export class QuestionInputNewController {
     this.isOnline = o.isOnline ?? (() => (globalThis as { navigator?: { onLine?: boolean } }).navigator?.onLine !== false);
     this.newMsgId = o.newMsgId ?? (() => VoiceStartContext.newMsgId());
     this.offlineNoticeEveryMs = o.offlineNoticeEveryMs ?? 3_000;
+    this.scheduleFrame = o.scheduleFrame ?? nextFrame;
   }
 
   /** What the host may change on every render. */
@@ -155,6 +177,7 @@ export class QuestionInputNewController {
   }
 
   dispose(): void {
+    this.flushAnswer();
     this.setOfflineNotice(false);
     this.unsubscribe?.();
     this.unsubscribe = null;
@@ -420,6 +443,7 @@ export class QuestionInputNewController {
   }
 
   private markPaused(round: Round): void {
+    this.flushAnswer();
     const index = this.answerIndexOf(round);
     if (index < 0) return;
     const current = this.store.messages[index]!;
@@ -450,11 +474,28 @@ export class QuestionInputNewController {
     return this.store.messages.findLastIndex((x) => x.id === round.msgId);
   }
 
-  private patchAnswer(round: Round, patch: ChatMessage): void {
-    const index = this.answerIndexOf(round);
+  /** Merges `patch` into the answer's patch of this frame; `now` applies it (and what came before) at once. */
+  private patchAnswer(round: Round, patch: ChatMessage, now = false): void {
+    if (this.pending && this.pending.round !== round) this.flushAnswer();
+    this.pending = { round, patch: this.pending ? { ...this.pending.patch, ...patch } : patch };
+    if (now) this.flushAnswer();
+    else this.cancelFrame ??= this.scheduleFrame(() => {
+      this.cancelFrame = null;
+      this.flushAnswer();
+    });
+  }
+
+  /** Applies the answer's merged patch to the store, if one waits. */
+  private flushAnswer(): void {
+    this.cancelFrame?.();
+    this.cancelFrame = null;
+    const p = this.pending;
+    this.pending = null;
+    if (!p) return;
+    const index = this.answerIndexOf(p.round);
     if (index < 0) return;
-    round.answerIndex = index;
-    this.store.replaceMessage(index, { id: round.msgId, role: 'assistant', ...patch });
+    p.round.answerIndex = index;
+    this.store.replaceMessage(index, { id: p.round.msgId, role: 'assistant', ...p.patch });
   }
 
   private patchQuestion(msgId: string, patch: ChatMessage): void {
@@ -462,9 +503,12 @@ export class QuestionInputNewController {
     if (index >= 0) this.store.replaceMessage(index, patch);
   }
 
+  /** The answer as it stands, with the patch still waiting for its frame. */
   private currentAnswer(round: Round): ChatMessage | null {
     const index = this.answerIndexOf(round);
-    return index < 0 ? null : this.store.messages[index]!;
+    if (index < 0) return null;
+    const stored = this.store.messages[index]!;
+    return this.pending?.round === round ? { ...stored, ...this.pending.patch } : stored;
   }
 
   private onSessionEvent(e: ChatSessionEvent): void {
@@ -549,14 +593,14 @@ export class QuestionInputNewController {
         this.round = null;
         const patch: ChatMessage = { content: e.content, footnoteIdMapping: e.footnoteIdMapping, isFinished: true };
         if (round.bizType === BizType.medicalFigure) patch.imageGeneration = false;
-        this.patchAnswer(round, patch);
+        this.patchAnswer(round, patch, true);
         this.store.setLoading(false);
         this.callbacks.onAnswerFinished?.(round.question, e.content);
         return;
       }
       case 'failed':
         this.round = null;
-        this.patchAnswer(round, { role: 'error', content: e.text, isFinished: true });
+        this.patchAnswer(round, { role: 'error', content: e.text, isFinished: true }, true);
         this.store.setLoading(false);
         this.callbacks.onSendError?.(e.text);
         return;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { StreamAssembly } from './streamAssembly';
-import { collapseDoubledThinkTags } from '../model/answerUtils';
+import { Utils, collapseDoubledThinkTags } from '../model/answerUtils';
 
 const O = '[think_tag!symbol]';
 const C = '[/think_tag!symbol]';
@@ -64,5 +64,33 @@ describe('merging streamed chunks', () => {
     expect(ext[0]!.events.map((e) => e.type)).toEqual(['RUN_STARTED', 'TEXT_MESSAGE_CONTENT']);
     expect(ext[0]!.events[0]).toEqual({ type: 'RUN_STARTED', time: 5 });
     expect(typeof ext[0]!.events[1]!._ts).toBe('number');
+  });
+});
+
+describe('footnote mapping while the text grows', () => {
+  const pieces = ['[1]', '[2]', '[12]', '[', '3', ']', '`', '```', '~~~', '\n', '\n\n', '\n \n', '[br]', '  ', '- ', '文字', 'x'.repeat(30), O, C];
+  const chunks = fc.array(fc.array(fc.constantFrom(...pieces), { minLength: 1, maxLength: 8 }).map((p) => p.join('')), { maxLength: 40 });
+
+  it('equals a whole scan of the text after every chunk, wherever code opens and closes', () => {
+    fc.assert(
+      fc.property(chunks, fc.array(fc.boolean(), { maxLength: 40 }), (list, reasoning) => {
+        const s = new StreamAssembly();
+        list.forEach((c, i) => {
+          const t = reasoning[i] ? s.appendReasoning(c) : s.appendAnswer(c);
+          const whole = Utils.footnoteIdMappingToMap(t.content, { isAutoIncrement: true });
+          expect([...t.footnoteIdMapping]).toEqual([...whole]);
+        });
+      }),
+      { numRuns: 300 },
+    );
+  });
+
+  it('does not count a marker twice, and a fence opened later leaves earlier markers alone', () => {
+    const s = new StreamAssembly();
+    s.appendAnswer('甲[3]乙[1]。\n\n' + '丙'.repeat(80) + '[3]\n\n');
+    s.appendAnswer('```\n[7]\n\n' + '丁'.repeat(80));
+    expect([...s.snapshot().footnoteIdMapping]).toEqual([[3, 1], [1, 2]]);
+    s.appendAnswer('\n```\n\n[7]' + '戊'.repeat(80));
+    expect([...s.snapshot().footnoteIdMapping]).toEqual([[3, 1], [1, 2], [7, 3]]);
   });
 });

@@ -1,12 +1,14 @@
 /**
  * Builds an answer's text and clinical-agent event list from its streamed chunks. Reasoning is wrapped in the
- * think tags of the answer mark-up; the display mapping of footnote numbers is recomputed after every chunk.
+ * think tags of the answer mark-up; the display mapping of footnote numbers follows every chunk, counted once for
+ * the settled part of the text and again only over its open tail.
  */
 import type { JsonMap } from '../../platform/json';
 import {
   THINK_TAG_CLOSE,
   THINK_TAG_OPEN,
   Utils,
+  codeRanges,
   collapseDoubledThinkTags,
   type FootnoteIdMapping,
 } from '../model';
@@ -29,8 +31,64 @@ export interface AssembledText {
  */
 const JOIN_WINDOW = 2 * Math.max(THINK_TAG_OPEN.length, THINK_TAG_CLOSE.length);
 
+/** The text after this many last characters may still be rewritten by a merge; nothing there is settled. */
+const SETTLE_MARGIN = JOIN_WINDOW + 16;
+const PARAGRAPH_BREAK = /\n[ \t]*\n/g;
+
+/**
+ * The footnote display mapping of a growing text, without rescanning what is settled. Text before a paragraph break
+ * that lies outside code never changes its reading: a marker cannot reach over the break, and no later line can
+ * turn it into code (a fence acts only on the lines after it, a code span ends with its paragraph). So its markers
+ * are counted once, and each call scans only the text after the last such break.
+ */
+export class FootnoteMappingTracker {
+  private readonly settled: FootnoteIdMapping = new Map();
+  private settledAt = 0;
+
+  mappingOf(text: string): FootnoteIdMapping {
+    if (text.length < this.settledAt) this.reset();
+    this.settle(text);
+    const mapping: FootnoteIdMapping = new Map(this.settled);
+    addMarkers(mapping, text.slice(this.settledAt));
+    return mapping;
+  }
+
+  private reset(): void {
+    this.settled.clear();
+    this.settledAt = 0;
+  }
+
+  private settle(text: string): void {
+    const limit = text.length - SETTLE_MARGIN;
+    if (limit <= this.settledAt) return;
+    const tail = text.slice(this.settledAt);
+    const code = codeRanges(tail);
+    let cut = -1;
+    PARAGRAPH_BREAK.lastIndex = 0;
+    let m: RegExpExecArray | null;
+    while ((m = PARAGRAPH_BREAK.exec(tail)) !== null) {
+      const end = m.index + m[0].length;
+      if (this.settledAt + end > limit) break;
+      if (!code.some(([s, e]) => m!.index < e && end > s)) cut = end;
+      PARAGRAPH_BREAK.lastIndex = m.index + 1;
+    }
+    if (cut <= 0) return;
+    addMarkers(this.settled, tail.slice(0, cut));
+    this.settledAt += cut;
+  }
+}
+
+/** Adds the markers of `text` to `mapping`, numbering new ones on from its size (first appearance). */
+function addMarkers(mapping: FootnoteIdMapping, text: string): void {
+  if (!text.includes('[')) return;
+  for (const n of Utils.footnoteIdMappingToMap(text, { isAutoIncrement: false }).keys()) {
+    if (!mapping.has(n)) mapping.set(n, mapping.size + 1);
+  }
+}
+
 export class StreamAssembly {
   private text = '';
+  private readonly footnotes = new FootnoteMappingTracker();
   private lastWasReasoning = false;
   private events: JsonMap[] = [];
 
@@ -67,7 +125,7 @@ export class StreamAssembly {
 
   /** The text and its mapping as they stand (also for the complete message). */
   snapshot(): AssembledText {
-    return { content: this.text, footnoteIdMapping: Utils.footnoteIdMappingToMap(this.text, { isAutoIncrement: true }) };
+    return { content: this.text, footnoteIdMapping: this.footnotes.mappingOf(this.text) };
   }
 
   private merge(piece: string): void {

@@ -48,6 +48,7 @@ vi.mock('../../membership/guide_popup/checkGuideAccess', () => ({
 const { ChatComponent, HISTORY_LOAD_FAILED_TEXT } = await import('./ChatComponent');
 const { setRowRenderObserver, ENDED_EMPTY_TEXT } = await import('./ChatMessageList');
 const { GENERATING_TEXT } = await import('./GeneratingMessageRow');
+const { setMarkdownBlockRenderObserver } = await import('../render/MarkdownWidgetCustom');
 
 function rounds(n: number, lastUnfinished = false): JsonMap[] {
   return Array.from({ length: n }, (_, i) => ({
@@ -94,6 +95,97 @@ describe('ChatComponent', () => {
     expect(counts.get(5)).toBe(10);
     expect([...counts.keys()].filter((i) => i !== 5)).toEqual([]);
     expect(screen.getByText('回答2，第10段')).toBeInTheDocument();
+  });
+
+  it('a streamed answer keeps its row and its DOM from the placeholder to the end, and its finished blocks are not parsed again', async () => {
+    render(<ChatComponent session={{ topicId: 't1', chatService: service(ok(rounds(1))) }} />);
+    await waitFor(() => expect(screen.getAllByTestId('question-bubble')).toHaveLength(1));
+    const store = input.store!;
+    // As the sender adds a round: the placeholder has no id yet; the first patch brings it.
+    act(() => {
+      store.addMessage({ id: 'n1-user', role: 'user', content: '新问题', isFinished: true });
+      store.addMessage({ role: 'generating', content: '', isFinished: false });
+    });
+    const paragraphs = ['## 一、诊断要点', '首先评估血压水平[1]。', '- 生活方式干预\n- 药物治疗[2]', '其次关注靶器官损害。', '最后定期随访。'];
+    const footnotes = [1, 2].map((idx) => ({ idx, title: `指南${idx}`, bizType: 'guide', content: '示例段落' }));
+    let text = '';
+    let body: HTMLElement | null = null;
+    const parsed: string[] = [];
+    setMarkdownBlockRenderObserver((source) => parsed.push(source));
+    try {
+      for (const p of paragraphs) {
+        text += (text ? '\n\n' : '') + p;
+        act(() => store.replaceMessage(3, { id: 'n1', role: 'assistant', content: text, isFinished: false, footnotes }));
+        await act(() => new Promise((r) => requestAnimationFrame(() => r(null))));
+        body ??= screen.getAllByTestId('answer-body')[1]!;
+      }
+      expect(body!.isConnected).toBe(true);
+      const beforeEnd = parsed.length;
+      act(() => store.replaceMessage(3, { id: 'n1', role: 'assistant', content: text, isFinished: true }));
+      await act(() => new Promise((r) => requestAnimationFrame(() => r(null))));
+      const atEnd = parsed.slice(beforeEnd);
+
+      expect(screen.getAllByTestId('answer-body')[1]).toBe(body);
+      expect(body!.isConnected).toBe(true);
+      expect(body!.textContent).toContain('最后定期随访。');
+      expect(store.keyAt(3)).toMatch(/^#row-/);
+      // Only the last block may be drawn again as the answer ends (its held-back tail is let out); none before it.
+      expect(atEnd.filter((s) => !s.includes('最后定期随访'))).toEqual([]);
+    } finally {
+      setMarkdownBlockRenderObserver(null);
+    }
+  });
+
+  it('a long conversation draws the answers near the end at once and the others when they come near, then keeps them', async () => {
+    const observed = new Map<Element, (entries: { isIntersecting: boolean; target: Element }[]) => void>();
+    class FakeObserver {
+      constructor(private readonly cb: (entries: { isIntersecting: boolean; target: Element }[]) => void) {}
+      observe(el: Element) {
+        observed.set(el, this.cb);
+      }
+      disconnect() {
+        for (const [el, cb] of observed) if (cb === this.cb) observed.delete(el);
+      }
+    }
+    vi.stubGlobal('IntersectionObserver', FakeObserver);
+    try {
+      render(<ChatComponent session={{ topicId: 't1', chatService: service(ok(rounds(20))) }} />);
+      await waitFor(() => expect(screen.getAllByTestId('question-bubble')).toHaveLength(20));
+      const drawn = () => screen.getAllByTestId('answer-body').map((el) => el.textContent);
+      // The last rows (three rounds) are drawn; every row is in the list, so a jump to any message finds it.
+      expect(drawn()).toHaveLength(3);
+      expect(drawn()[2]).toContain('回答19');
+      expect(screen.getAllByTestId('answer-pending')).toHaveLength(17);
+      expect(document.querySelectorAll('[data-message-key]')).toHaveLength(40);
+
+      const row = document.querySelector('[data-message-key="m5"]')!;
+      act(() => observed.get(row)!([{ isIntersecting: true, target: row }]));
+      expect(drawn()).toHaveLength(4);
+      expect(row.textContent).toContain('回答5');
+      expect(observed.has(row)).toBe(false);
+      // New rounds push it further from the end: it stays drawn.
+      act(() => {
+        for (let i = 0; i < 4; i++) input.store!.addMessage({ id: `x${i}`, role: 'assistant', content: `新回答${i}`, isFinished: true });
+      });
+      expect(row.textContent).toContain('回答5');
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
+  it('a long history opens with its last rows and puts the earlier ones in front over the next frames', async () => {
+    const order: string[] = [];
+    setRowRenderObserver((_i, key) => order.push(key));
+    render(<ChatComponent session={{ topicId: 't1', chatService: service(ok(rounds(100))) }} />);
+    const keys = () => [...document.querySelectorAll('[data-message-key]')].map((el) => el.getAttribute('data-message-key'));
+    await waitFor(() => expect(keys()).toHaveLength(200), { timeout: 10_000 });
+    setRowRenderObserver(null);
+    // The latest rows are drawn first; the first rows of the conversation only after them.
+    expect(order.indexOf('m99')).toBeGreaterThanOrEqual(0);
+    expect(order.indexOf('m99')).toBeLessThan(order.indexOf('m0-user'));
+    expect(order.slice(0, order.indexOf('m99') + 1)).not.toContain('m50');
+    expect(keys()[0]).toBe('m0-user');
+    expect(keys().at(-1)).toBe('m99');
   });
 
   it('older messages put in front: a patch to an old message re-renders its row only, every row shows its own', async () => {

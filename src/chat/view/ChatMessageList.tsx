@@ -4,7 +4,7 @@
  * notifier under the message's row key, so a streamed patch redraws that row alone, and older messages put in front
  * leave the rows below as they are.
  */
-import { memo, useCallback, useLayoutEffect, useMemo, useRef, type ReactNode } from 'react';
+import { memo, startTransition, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { SpinLoading } from 'antd-mobile';
 import { FilePreviewWidget } from '../../input';
 import { coerceMessageFilesForPreview } from '../model';
@@ -61,6 +61,42 @@ export function emptyAnswerState(message: ChatMessage, loading: boolean): 'think
   return 'body';
 }
 
+/** Rows this close to the end are drawn at once; the latest round is what a conversation opens on. */
+export const ALWAYS_DRAWN_ROWS = 6;
+/** How far beyond the visible part of the list an answer is drawn ahead of the reader. */
+const DRAW_AHEAD_PX = 1600;
+
+/**
+ * Whether the row's answer may be drawn: at once near the end of the list, else from the moment it first comes
+ * near the visible part of the list, and from then on for good, so a drawn answer keeps its panels' state.
+ */
+function useDrawnOnceNear(row: RefObject<HTMLElement | null>, scrollRoot: () => HTMLElement | null, eager: boolean): boolean {
+  const [near, setNear] = useState(() => eager || typeof IntersectionObserver === 'undefined');
+  // Once drawn, drawn for good, also when later rounds move this one away from the end.
+  if (eager && !near) setNear(true);
+  const drawn = near || eager;
+  useEffect(() => {
+    const el = row.current;
+    if (drawn || !el) return;
+    const io = new IntersectionObserver(
+      (entries) => {
+        // Drawn as low-priority work, in slices between frames, so a fling keeps moving while answers come in.
+        if (entries.some((e) => e.isIntersecting)) startTransition(() => setNear(true));
+      },
+      { root: scrollRoot(), rootMargin: `${DRAW_AHEAD_PX}px 0px` },
+    );
+    io.observe(el);
+    return () => io.disconnect();
+  }, [row, scrollRoot, drawn]);
+  return drawn;
+}
+
+/** A stand-in about as tall as the answer will be, so the list keeps its length while answers are drawn. */
+function estimatedAnswerHeight(message: ChatMessage): number {
+  const chars = textOf(message.content).length;
+  return Math.min(6000, 96 + Math.ceil(chars / 20) * 26);
+}
+
 /** The minimum height of the last row, so a new question can sit at the top of the view while its answer is short. */
 export function lastRowMinHeight(role: string, index: number, available: number, previousHeight: number): number {
   if (role === 'user') return Math.max(0, available);
@@ -73,15 +109,19 @@ interface RowProps {
   rowKey: string;
   index: number;
   isLast: boolean;
+  /** Near the end of the list: drawn at once rather than when scrolled near. */
+  eager: boolean;
   /** The store's loading flag, handed only to rows whose answer has no text yet. */
   loading: boolean;
 }
 
-const ChatMessageItem = memo(function ChatMessageItem({ rowKey, index, isLast, loading }: RowProps) {
+const ChatMessageItem = memo(function ChatMessageItem({ rowKey, index, isLast, eager, loading }: RowProps) {
   const scope = useChatComponentScope();
   const { store, scroll, listAreaRef } = scope;
   const value = useRowMessage(store, rowKey);
   const rowRef = useRef<HTMLDivElement | null>(null);
+  const scrollRoot = useCallback(() => scroll.element, [scroll]);
+  const drawn = useDrawnOnceNear(rowRef, scrollRoot, eager);
   rowRenderObserver?.(index, rowKey);
 
   const message: ChatMessage = value ?? store.messages[index] ?? {};
@@ -230,6 +270,8 @@ const ChatMessageItem = memo(function ChatMessageItem({ rowKey, index, isLast, l
     row =
       state === 'thinking' ? (
         <AnswerThinkingCard />
+      ) : !drawn ? (
+        <div className={styles.assistantRow} style={{ height: estimatedAnswerHeight(message) }} data-testid="answer-pending" />
       ) : (
         <div className={styles.assistantRow} data-testid="answer-body">
           <AnswerBody
@@ -267,18 +309,53 @@ export interface ChatMessageListProps {
   trailing: ReactNode;
 }
 
+/** Rows a long history opens with (its end); the rows before them follow in batches after the first screen. */
+export const FIRST_ROWS = 24;
+const ROW_BATCH = 60;
+
+/**
+ * How many leading rows are not in the list yet: when many rows arrive at once (a history), all but the last
+ * FIRST_ROWS wait, and come in batches of ROW_BATCH, one batch a frame, as low-priority work.
+ */
+function useHeldBackRows(messageCount: number): number {
+  const [seen, setSeen] = useState(0);
+  const [held, setHeld] = useState(0);
+  if (seen !== messageCount) {
+    setSeen(messageCount);
+    const added = messageCount - seen;
+    if (added > FIRST_ROWS + ROW_BATCH) setHeld(Math.max(0, held + added - FIRST_ROWS));
+    else if (held > messageCount) setHeld(messageCount);
+  }
+  useEffect(() => {
+    if (held <= 0) return;
+    const frame = requestAnimationFrame(() => startTransition(() => setHeld((h) => Math.max(0, h - ROW_BATCH))));
+    return () => cancelAnimationFrame(frame);
+  }, [held]);
+  return Math.min(held, messageCount);
+}
+
 /** The scroll view: a spacer, the rows, a gap, the host's trailing view and the history loading row. */
 export function ChatMessageList({ messageCount, loading, isLoadingHistory, trailing }: ChatMessageListProps) {
   const { store, scroll } = useChatComponentScope();
   const attach = useCallback((el: HTMLDivElement | null) => scroll.attach(el), [scroll]);
+  const held = useHeldBackRows(messageCount);
   const rows: ReactNode[] = [];
   // An empty conversation shows nothing here; the view's empty state stands above the list.
   if (messageCount === 0) return <div ref={attach} className={styles.scroll} data-testid="message-list" />;
-  for (let i = 0; i < messageCount; i++) {
+  for (let i = held; i < messageCount; i++) {
     const m = store.messages[i];
     const key = store.keyAt(i) ?? messageListStorageKey(m, i);
     const emptyAnswer = !!m && m.role !== 'user' && textOf(m.content) === '';
-    rows.push(<ChatMessageItem key={key} rowKey={key} index={i} isLast={i >= messageCount - 1} loading={emptyAnswer && loading} />);
+    rows.push(
+      <ChatMessageItem
+        key={key}
+        rowKey={key}
+        index={i}
+        isLast={i >= messageCount - 1}
+        eager={i >= messageCount - ALWAYS_DRAWN_ROWS}
+        loading={emptyAnswer && loading}
+      />,
+    );
   }
   return (
     <div ref={attach} className={styles.scroll} data-testid="message-list">

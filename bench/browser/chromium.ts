@@ -1,0 +1,212 @@
+/**
+ * What the Chromium benchmarks share: the development back end in this process (serving a built app), the bench's
+ * own pages built with Vite, a signed-in phone-sized context with a 4× slower CPU, and an in-page probe that notes
+ * when answer frames arrive, every animation frame and every long task.
+ */
+import { mkdtempSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
+import { build } from 'vite';
+import react from '@vitejs/plugin-react';
+import { startDevServer, type DevServer } from '../../devserver/server';
+
+export const CPU_SLOWDOWN = Number(process.env.BENCH_CPU ?? 4);
+const VIEWPORT = { width: 390, height: 844 };
+
+export interface BenchServer {
+  server: DevServer;
+  baseUrl: string;
+  pagesDir: string;
+}
+
+/** Starts the back end on `dist` (or BENCH_STATIC) and builds the bench's pages. */
+export async function startBenchServer(): Promise<BenchServer> {
+  const staticDir = resolve(process.env.BENCH_STATIC ?? 'dist');
+  const server = await startDevServer({ port: Number(process.env.BENCH_PORT ?? 0), staticDir, log: false });
+  const pagesDir = mkdtempSync(join(tmpdir(), 'bench-pages-'));
+  await build({
+    configFile: false,
+    logLevel: 'warn',
+    root: resolve('bench/browser/pages'),
+    base: '/__bench/',
+    plugins: [react()],
+    build: {
+      outDir: pagesDir,
+      emptyOutDir: true,
+      rollupOptions: { input: { null: resolve('bench/browser/pages/null.html'), markdown: resolve('bench/browser/pages/markdown.html') } },
+    },
+  });
+  return { server, baseUrl: server.url.replace(/\/$/, ''), pagesDir };
+}
+
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    // The bench's own pages are handed to the browser by the test driver, so Chromium cannot tell their address
+    // space; they talk only to the local back end.
+    args: ['--disable-features=LocalNetworkAccessChecks', '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+}
+
+type StorageState = Awaited<ReturnType<Awaited<ReturnType<Browser['newContext']>>['storageState']>>;
+
+/** Past the consent sheet and signed in by SMS, once; later contexts start from this state. */
+export async function signedInState(browser: Browser, baseUrl: string): Promise<StorageState> {
+  const context = await browser.newContext({ baseURL: baseUrl, viewport: VIEWPORT, locale: 'zh-CN', isMobile: true, hasTouch: true });
+  const page = await context.newPage();
+  await page.goto('/');
+  await page.getByRole('button', { name: '同意并继续' }).click();
+  await page.getByTestId('question-input-box').waitFor();
+  const phone = '13700009999';
+  await page.getByRole('button', { name: '登录', exact: true }).first().click();
+  await page.getByPlaceholder('请输入手机号').fill(phone);
+  await page.getByRole('button', { name: '获取验证码' }).click();
+  await page.getByRole('button', { name: /s后重新获取/ }).waitFor();
+  const { code } = (await (await context.request.get(`/__dev/sms/last?phone=${phone}`)).json()) as { code: string };
+  await page.getByPlaceholder('请输入验证码').fill(code);
+  await page.getByLabel('同意协议').click();
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await page.getByTestId('account-state').waitFor();
+  const state = await context.storageState();
+  await context.close();
+  return state;
+}
+
+export interface ProbeData {
+  firstAt: number;
+  lastAt: number;
+  endAt: number;
+  chunks: number;
+  finalAt: number;
+  openAt: number;
+  frames: number[];
+  longTasks: [number, number][];
+}
+
+export interface ProbeOptions {
+  /** The text whose appearance in the last answer marks the final text. */
+  finalText?: string;
+  /** Marks the conversation open once its latest answer shows this text on screen and no skeleton is left. */
+  openText?: string;
+}
+
+/** The in-page probe (runs before the page's own code). */
+function probe(o: ProbeOptions): void {
+  const b: ProbeData = { firstAt: 0, lastAt: 0, endAt: 0, chunks: 0, finalAt: 0, openAt: 0, frames: [], longTasks: [] };
+  (window as unknown as { __bench: ProbeData }).__bench = b;
+  const Native = window.WebSocket;
+  class ProbedSocket extends Native {
+    constructor(url: string | URL, protocols?: string | string[]) {
+      super(url, protocols);
+      this.addEventListener('message', (e: MessageEvent<unknown>) => {
+        if (typeof e.data !== 'string') return;
+        const t = performance.now();
+        if (e.data.includes('"event":"answer"')) {
+          if (!b.firstAt) b.firstAt = t;
+          b.lastAt = t;
+          b.chunks++;
+        } else if (e.data.includes('"event":"end"')) b.endAt = t;
+      });
+    }
+  }
+  window.WebSocket = ProbedSocket;
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) b.longTasks.push([e.startTime, e.duration]);
+  }).observe({ type: 'longtask', buffered: true });
+  const lastAnswer = () => {
+    const all = document.querySelectorAll('[data-testid="answer-body"]');
+    return all[all.length - 1] ?? null;
+  };
+  const tick = (t: number) => {
+    b.frames.push(t);
+    if (o.finalText && b.endAt && !b.finalAt && lastAnswer()?.textContent?.includes(o.finalText)) b.finalAt = performance.now();
+    if (o.openText && !b.openAt && !document.querySelector('[data-testid="chat-skeleton"]')) {
+      const last = lastAnswer();
+      if (last?.textContent?.includes(o.openText)) {
+        const r = last.getBoundingClientRect();
+        if (r.top < innerHeight && r.bottom > 0) b.openAt = performance.now();
+      }
+    }
+    requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+}
+
+export interface BenchPage {
+  page: Page;
+  cdp: CDPSession;
+  close: () => Promise<void>;
+}
+
+/** A fresh signed-in page with the probe, the bench's pages under /__bench/, and the CPU slowed down. */
+export async function benchPage(browser: Browser, bench: BenchServer, state: StorageState, o: ProbeOptions): Promise<BenchPage> {
+  const context = await browser.newContext({ baseURL: bench.baseUrl, viewport: VIEWPORT, locale: 'zh-CN', isMobile: true, hasTouch: true, storageState: state });
+  await context.route('**/__bench/**', async (route) => {
+    const path = new URL(route.request().url()).pathname.replace(/^\/__bench\//, '');
+    const type = path.endsWith('.js') ? 'text/javascript' : path.endsWith('.css') ? 'text/css' : 'text/html';
+    try {
+      await route.fulfill({ body: await readFile(join(bench.pagesDir, path)), contentType: `${type}; charset=utf-8` });
+    } catch {
+      await route.fulfill({ status: 404, body: '' });
+    }
+  });
+  // As source text: the bench runs under tsx, whose transform may wrap functions in a helper the page lacks.
+  await context.addInitScript({ content: `globalThis.__name = (f) => f; (${probe.toString()})(${JSON.stringify(o)});` });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable');
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  return { page, cdp, close: () => context.close() };
+}
+
+export interface BusyMs {
+  task: number;
+  script: number;
+  layout: number;
+  style: number;
+}
+
+/** Main-thread busy time so far, in ms: all of it, and its script, layout and style parts. */
+export async function busyMs(cdp: CDPSession): Promise<BusyMs> {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const ms = (name: string) => (metrics.find((m) => m.name === name)?.value ?? 0) * 1000;
+  return { task: ms('TaskDuration'), script: ms('ScriptDuration'), layout: ms('LayoutDuration'), style: ms('RecalcStyleDuration') };
+}
+
+export async function metric(cdp: CDPSession, name: string): Promise<number> {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  return metrics.find((m) => m.name === name)?.value ?? 0;
+}
+
+export const readProbe = (page: Page) => page.evaluate(() => (window as unknown as { __bench: ProbeData }).__bench);
+
+/** Waits until `pick` of the probe is non-zero, polling from here. */
+export async function waitProbe(page: Page, pick: (b: ProbeData) => number, timeoutMs = 180_000): Promise<ProbeData> {
+  const until = Date.now() + timeoutMs;
+  for (;;) {
+    const b = await readProbe(page);
+    if (pick(b) > 0) return b;
+    if (Date.now() > until) throw new Error('benchmark page did not get there in time');
+    await new Promise((r) => setTimeout(r, 25));
+  }
+}
+
+const FRAME_MS = 1000 / 60;
+
+/** Frames in [from, to]: share of frames dropped against a steady 60 Hz, and the longest frame. */
+export function frameFigures(frames: number[], from: number, to: number): { dropped: number; longestFrame: number } {
+  const inside = frames.filter((t) => t >= from && t <= to);
+  let longest = 0;
+  for (let i = 1; i < inside.length; i++) longest = Math.max(longest, inside[i]! - inside[i - 1]!);
+  const expected = Math.max(1, (to - from) / FRAME_MS);
+  return { dropped: Math.max(0, 1 - inside.length / expected), longestFrame: longest };
+}
+
+export function longestTask(tasks: [number, number][], from = 0, to = Infinity): number {
+  return tasks.filter(([s, d]) => s + d >= from && s <= to).reduce((m, [, d]) => Math.max(m, d), 0);
+}
+
+export const fmt = (n: number, digits = 1) => n.toFixed(digits);
+export const pct = (n: number) => `${(n * 100).toFixed(0)} %`;

@@ -1,0 +1,138 @@
+/**
+ * Streaming in real Chromium at phone size with the CPU slowed down (4×, BENCH_CPU): the development back end streams
+ * a long realistic answer (20,000 characters in 2,000 chunks, one every 5 ms; BENCH_CHARS, BENCH_CHUNK) to three
+ * pages in the same run:
+ * - the app's chat page (the built app in `dist`, or BENCH_STATIC);
+ * - a null consumer that reads every frame and draws only the finished text;
+ * - a naive page that renders the whole text with react-markdown on every chunk, under React's ordinary batching.
+ * Each reports main-thread ms per chunk, the longest task (long tasks are those over 50 ms), the longest frame,
+ * dropped frames and the time to the final text, with the app's figures as ratios to both baselines.
+ *
+ * Run: node_modules/.bin/vite build && node_modules/.bin/tsx bench/browser/streamingChromium.bench.ts
+ * Not a test: figures only.
+ */
+import { GUEST_TOKEN } from '../../devserver/config';
+import { LONG_ANSWER_SAMPLE } from '../../devserver/routes/longSamples';
+import {
+  CPU_SLOWDOWN,
+  benchPage,
+  fmt,
+  frameFigures,
+  launchChromium,
+  longestTask,
+  pct,
+  signedInState,
+  startBenchServer,
+  busyMs,
+  waitProbe,
+  type BenchServer,
+} from './chromium';
+
+const CHARS = Number(process.env.BENCH_CHARS ?? 20_000);
+const CHUNK = Number(process.env.BENCH_CHUNK ?? 10);
+const INTERVAL = Number(process.env.BENCH_INTERVAL ?? 5);
+const RUNS = Number(process.env.BENCH_RUNS ?? 1);
+const FINAL_TEXT = '不构成医疗建议）';
+
+interface Figures {
+  msPerChunk: number;
+  scriptPerChunk: number;
+  layoutPerChunk: number;
+  stylePerChunk: number;
+  longestTask: number;
+  longestFrame: number;
+  dropped: number;
+  network: number;
+  toFinal: number;
+}
+
+async function measure(browser: Awaited<ReturnType<typeof launchChromium>>, bench: BenchServer, state: Parameters<typeof benchPage>[2], url: string): Promise<Figures> {
+  const { page, cdp, close } = await benchPage(browser, bench, state, { finalText: FINAL_TEXT });
+  try {
+    await page.goto(url);
+    const first = await waitProbe(page, (b) => b.firstAt);
+    const t0 = await busyMs(cdp);
+    const b = await waitProbe(page, (p) => p.finalAt);
+    const t1 = await busyMs(cdp);
+    // A moment after the end, for a task the end of the answer may still bring.
+    await page.waitForTimeout(1500);
+    const after = await waitProbe(page, (p) => p.finalAt);
+    const frames = frameFigures(after.frames, first.firstAt, b.finalAt);
+    return {
+      msPerChunk: (t1.task - t0.task) / Math.max(1, b.chunks),
+      scriptPerChunk: (t1.script - t0.script) / Math.max(1, b.chunks),
+      layoutPerChunk: (t1.layout - t0.layout) / Math.max(1, b.chunks),
+      stylePerChunk: (t1.style - t0.style) / Math.max(1, b.chunks),
+      longestTask: longestTask(after.longTasks, first.firstAt),
+      longestFrame: frames.longestFrame,
+      dropped: frames.dropped,
+      network: b.lastAt - b.firstAt,
+      toFinal: b.finalAt - b.firstAt,
+    };
+  } finally {
+    await close();
+  }
+}
+
+function median(list: Figures[], pick: (f: Figures) => number): number {
+  const s = list.map(pick).sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)]!;
+}
+
+async function main(): Promise<void> {
+  const bench = await startBenchServer();
+  const browser = await launchChromium();
+  try {
+    await fetch(`${bench.baseUrl}/__dev/long-answer`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ chars: CHARS, chunkChars: CHUNK, frameIntervalMs: INTERVAL }),
+    });
+    const state = await signedInState(browser, bench.baseUrl);
+    const question = `${LONG_ANSWER_SAMPLE}：高血压合并糖尿病患者的综合管理要点有哪些？`;
+    const own = (name: string) => `/__bench/${name}.html?token=${encodeURIComponent(GUEST_TOKEN)}&question=${encodeURIComponent(question)}`;
+    const pages: [string, string][] = [
+      ['null consumer', own('null')],
+      ['react-markdown, whole text', own('markdown')],
+      ['app chat page', `/?route=${encodeURIComponent('/chat-new')}&question=${encodeURIComponent(question)}`],
+    ];
+    const results = new Map<string, Figures[]>();
+    for (let r = 0; r < RUNS; r++) {
+      for (const [name, url] of pages) {
+        const f = await measure(browser, bench, state, url);
+        results.set(name, [...(results.get(name) ?? []), f]);
+      }
+    }
+    const m = (name: string) => {
+      const list = results.get(name)!;
+      return {
+        msPerChunk: median(list, (f) => f.msPerChunk),
+        scriptPerChunk: median(list, (f) => f.scriptPerChunk),
+        layoutPerChunk: median(list, (f) => f.layoutPerChunk),
+        stylePerChunk: median(list, (f) => f.stylePerChunk),
+        longestTask: median(list, (f) => f.longestTask),
+        longestFrame: median(list, (f) => f.longestFrame),
+        dropped: median(list, (f) => f.dropped),
+        network: median(list, (f) => f.network),
+        toFinal: median(list, (f) => f.toFinal),
+      };
+    };
+    console.log(`\nStreaming ${CHARS} characters in chunks of ${CHUNK} every ${INTERVAL} ms, CPU ${CPU_SLOWDOWN}× slower, ${RUNS} run(s), medians\n`);
+    console.log('| page | main thread ms / chunk | script | layout | style | longest task ms | longest frame ms | dropped frames | network ms | time to final text / network |');
+    console.log('|---|---:|---:|---:|---:|---:|---:|---:|---:|---:|');
+    for (const [name] of pages) {
+      const f = m(name);
+      console.log(`| ${name} | ${fmt(f.msPerChunk, 2)} | ${fmt(f.scriptPerChunk, 2)} | ${fmt(f.layoutPerChunk, 2)} | ${fmt(f.stylePerChunk, 2)} | ${f.longestTask > 0 ? fmt(f.longestTask, 0) : '< 50'} | ${fmt(f.longestFrame, 0)} | ${pct(f.dropped)} | ${fmt(f.network, 0)} | ${fmt(f.toFinal / f.network, 2)}× |`);
+    }
+    const app = m('app chat page');
+    const nul = m('null consumer');
+    const md = m('react-markdown, whole text');
+    console.log(`\napp main thread per chunk: ${fmt(app.msPerChunk / nul.msPerChunk, 2)}× the null consumer's, ${fmt(app.msPerChunk / md.msPerChunk, 2)}× the react-markdown page's`);
+    console.log(`app time to final text: ${fmt(app.toFinal / app.network, 2)}× the network's (null consumer ${fmt(nul.toFinal / nul.network, 2)}×, react-markdown ${fmt(md.toFinal / md.network, 2)}×)`);
+  } finally {
+    await browser.close();
+    await bench.server.close();
+  }
+}
+
+await main();
