@@ -47,7 +47,7 @@ describe('InvitationService success tests', () => {
     expect(await InvitationService.readAuditStatus()).toEqual({ ok: true, value: null });
     reply = () => new Response('oops', { status: 500 });
     expect(await InvitationService.readAuditStatus()).toEqual({ ok: false });
-    // The spec-shaped reading keeps answering null for both.
+    // The plain reading still answers null for both.
     expect(await InvitationService.getAuditStatus()).toBeNull();
     reply = json({ code: '0', success: true, result: { status: 'PENDING' } });
     expect((await InvitationService.readAuditStatus()).ok).toBe(false);
