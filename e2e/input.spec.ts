@@ -55,7 +55,8 @@ test('chat page input: type and send, a second tap does not send twice', async (
   await expect(page.getByText('糖尿病足的分级').first()).toBeVisible({ timeout: 10_000 });
 
   const chatBox = page.getByTestId('question-input-box').last();
-  // Wait for the first answer to end (the stop control gives way to the send slot).
+  // Wait for the first answer to end: its "内容由AI生成" badge shows and the stop control gives way to the send slot.
+  await expect(page.getByText('内容由AI生成').first()).toBeVisible({ timeout: 30_000 });
   await expect(chatBox.getByRole('button', { name: '停止生成' })).toHaveCount(0, { timeout: 30_000 });
   await chatBox.getByRole('textbox').fill('二甲双胍的常见不良反应');
   await page.screenshot({ path: `${SCREENS}/input-6-chat-typed.png` });
