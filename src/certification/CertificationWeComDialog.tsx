@@ -8,7 +8,7 @@ import { gallery } from '../platform/gallery';
 import { useListenable } from '../platform/notifier';
 import { errorText, log } from '../platform/logger';
 import { isLoadableImageUrl, RemoteImage } from './RemoteImage';
-import { useOverlayBack } from './useOverlayBack';
+import { useBackClosable } from '../platform/overlay';
 import { weComConfig } from './weComConfig';
 import styles from './CertificationWeComDialog.module.css';
 
@@ -116,7 +116,7 @@ export function CertificationWeComDialog({ visible, onClose }: CertificationWeCo
   useEffect(() => {
     shownRef.current = visible;
   }, [visible]);
-  useOverlayBack(visible, onClose);
+  useBackClosable(visible, onClose);
   return (
     <CenterPopup visible={visible} onMaskClick={onClose} onClose={onClose} destroyOnClose bodyStyle={{ background: 'transparent', maxWidth: 'none', minWidth: 0 }}>
       <DialogBody shownRef={shownRef} />

@@ -37,7 +37,33 @@ export function storeIsFullyCertified(store: InvitationStore): boolean {
  * step, as the freshly loaded store says. One call at a time: a second tap while one runs is dropped. `isMounted`
  * ends the call quietly when the caller went away during the load. Answers the store's status afterwards.
  */
-export async function navigateToCertification(entrySource: string, isMounted: () => boolean = () => true): Promise<CertificationStatus> {
+export function navigateToCertification(entrySource: string, isMounted: () => boolean = () => true): Promise<CertificationStatus> {
+  return withFreshStore(entrySource, isMounted, (store, status) => {
+    if (storeIsFullyCertified(store) && status === 'activated') {
+      void openCreditUsageDetailsPage('会员与权益');
+      return;
+    }
+    const route = store.getCertificationRoute();
+    const referralCode = referralCodeFromAudit(store);
+    if (route === 'result') {
+      void openInvitationCodeApplyPage({ entrySource, isQuickCertPending: false });
+    } else if (route === 'info_audit') {
+      void openInvitationInfoCompletePage({ referralCode, entrySource, initialStep: 1, quickCertLocked: true });
+    } else {
+      void openInvitationInfoCompletePage({ referralCode, entrySource, initialStep: 0, quickCertLocked: false });
+    }
+  });
+}
+
+/**
+ * What both entries share: one call at a time, a guest to sign-in, the store reloaded, the entry reported, then
+ * `open` with the fresh store unless the caller went away meanwhile. Answers the store's status.
+ */
+async function withFreshStore(
+  entrySource: string,
+  isMounted: () => boolean,
+  open: (store: InvitationStore, status: CertificationStatus) => void,
+): Promise<CertificationStatus> {
   if (navigating) return 'input';
   navigating = true;
   try {
@@ -50,19 +76,7 @@ export async function navigateToCertification(entrySource: string, isMounted: ()
     const status = store.getCurrentStatus();
     if (!isMounted()) return status;
     UmengService.logEvent('click_auth_entry', { entry_source: entrySource });
-    if (storeIsFullyCertified(store) && status === 'activated') {
-      void openCreditUsageDetailsPage('会员与权益');
-      return status;
-    }
-    const route = store.getCertificationRoute();
-    const referralCode = referralCodeFromAudit(store);
-    if (route === 'result') {
-      void openInvitationCodeApplyPage({ entrySource, isQuickCertPending: false });
-    } else if (route === 'info_audit') {
-      void openInvitationInfoCompletePage({ referralCode, entrySource, initialStep: 1, quickCertLocked: true });
-    } else {
-      void openInvitationInfoCompletePage({ referralCode, entrySource, initialStep: 0, quickCertLocked: false });
-    }
+    open(store, status);
     return status;
   } finally {
     navigating = false;
@@ -73,25 +87,11 @@ export async function navigateToCertification(entrySource: string, isMounted: ()
  * The chat's answer to used-up credits: the audit result page while an application wants attention ("apply"),
  * else the page where a channel's invitation code is typed. Both carry the entry source "quota_exhausted".
  */
-export async function navigateForUsedUpQuota(isMounted: () => boolean = () => true): Promise<CertificationStatus> {
-  if (navigating) return 'input';
-  navigating = true;
-  try {
-    if (isGuestMode()) {
-      if (isMounted()) void openLoginPage();
-      return 'input';
-    }
-    const store = new InvitationStore();
-    await store.refresh();
-    const status = store.getCurrentStatus();
-    if (!isMounted()) return status;
-    UmengService.logEvent('click_auth_entry', { entry_source: 'quota_exhausted' });
+export function navigateForUsedUpQuota(isMounted: () => boolean = () => true): Promise<CertificationStatus> {
+  return withFreshStore('quota_exhausted', isMounted, (_store, status) => {
     if (status === 'apply') void openInvitationCodeApplyPage({ entrySource: 'quota_exhausted', isQuickCertPending: false });
     else void openInvitationCodeInputPage({ entrySource: 'quota_exhausted' });
-    return status;
-  } finally {
-    navigating = false;
-  }
+  });
 }
 
 /** Papers of the first and second CAS zones and JCR Q1 papers are for certified users. */

@@ -12,7 +12,7 @@ import type { AnswerActionInfo } from '../render';
 import { isAssistantAnswerShareable } from './shareRounds';
 import { useChatComponentScope } from './ChatComponentScope';
 import { Thumb } from './ThumbIcon';
-import { useOverlayBack } from './useOverlayBack';
+import { useBackClosable } from '../../platform/overlay';
 import styles from './AnswerActions.module.css';
 
 const ICON_GREY = 'var(--app-text-secondary)';
@@ -78,7 +78,7 @@ export function AnswerMoreActionButton({ onDownload, onFeedback }: { onDownload:
   const button = useRef<HTMLButtonElement | null>(null);
   const [at, setAt] = useState<{ left: number; top: number } | null>(null);
   const close = () => setAt(null);
-  useOverlayBack(at !== null, close);
+  useBackClosable(at !== null, close);
 
   const toggle = () => {
     if (at) {

@@ -19,8 +19,7 @@ import {
   type ChatUserFeedbackVariant,
 } from './chatUserFeedback';
 import { FeedbackTypeTagsStore, type FeedbackTagMap } from './FeedbackTypeTagsStore';
-import { useOverlayBack } from './useOverlayBack';
-import { usePageLayer } from '../../platform/overlay';
+import { useBackClosable, usePageLayer } from '../../platform/overlay';
 import styles from './ChatUserFeedbackBottomSheet.module.css';
 
 export interface FeedbackService {
@@ -68,7 +67,7 @@ export function ChatUserFeedbackBottomSheet({
   const close = () => {
     if (!submitting) setVisible(false);
   };
-  useOverlayBack(visible, close);
+  useBackClosable(visible, close);
   // Drawn in its page, so a page pushed over the conversation covers it.
   const layer = usePageLayer();
 

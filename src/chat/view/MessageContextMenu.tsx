@@ -15,7 +15,7 @@ import {
 import type { ContextMenuItem, MenuIcon, OpenMenu } from './ChatMessageActions';
 import { IMAGE_MENU_WIDTH, imageMenuBox, messageMenuBox } from './contextMenuLayout';
 import { Thumb } from './ThumbIcon';
-import { useOverlayBack } from './useOverlayBack';
+import { useBackClosable } from '../../platform/overlay';
 import styles from './MessageContextMenu.module.css';
 
 function iconOf(icon: MenuIcon, color: string): ReactNode {
@@ -108,7 +108,7 @@ export interface MessageContextMenuHostProps {
 
 /** Draws the open menu of a conversation view over the page. */
 export function MessageContextMenuHost({ menu, onDismiss, onCopyImage, onDownloadImage }: MessageContextMenuHostProps) {
-  useOverlayBack(menu !== null, onDismiss);
+  useBackClosable(menu !== null, onDismiss);
   if (!menu) return null;
   return createPortal(
     <div
