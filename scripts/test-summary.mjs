@@ -18,6 +18,14 @@ if (unit) {
   failed += unit.numFailedTests ?? 0;
   skipped += unit.numPendingTests ?? 0;
   if (unit.success === false && !unit.numFailedTests) failed += 1;
+  // CI shows only the tail of the log: name each failed unit test here, with the first line of its message.
+  for (const file of unit.testResults ?? []) {
+    for (const a of file.assertionResults ?? []) {
+      if (a.status !== 'failed') continue;
+      const why = String(a.failureMessages?.[0] ?? '').split('\n')[0].slice(0, 300);
+      console.log(`unit test failed: ${file.name.replace(process.cwd() + '/', '')} › ${a.fullName} — ${why}`);
+    }
+  }
 } else {
   console.log('unit report missing');
   failed += 1;
@@ -28,6 +36,18 @@ if (e2e?.stats) {
   failed += e2e.stats.unexpected ?? 0;
   skipped += e2e.stats.skipped ?? 0;
   if (e2e.errors?.length) failed += e2e.errors.length;
+  const walk = (suite, path) => {
+    for (const spec of suite.specs ?? []) {
+      for (const t of spec.tests ?? []) {
+        if (t.status !== 'unexpected') continue;
+        const err = t.results?.at(-1)?.error?.message ?? '';
+        const why = String(err).replace(/\u001b\[[0-9;]*m/g, '').split('\n')[0].slice(0, 300);
+        console.log(`browser test failed: ${spec.file}:${spec.line} › ${[...path, spec.title].join(' › ')} — ${why}`);
+      }
+    }
+    for (const child of suite.suites ?? []) walk(child, [...path, child.title]);
+  };
+  for (const suite of e2e.suites ?? []) walk(suite, []);
 } else {
   console.log('browser report missing');
   failed += 1;
