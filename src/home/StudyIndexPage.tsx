@@ -458,7 +458,7 @@ export function StudyIndexPage() {
     </div>
   ) : (
     <div className={styles.sections}>
-      <div className={`${styles.clinic} ${character === 'clinic' ? '' : styles.hidden}`}>
+      <div className={styles.clinic} hidden={character !== 'clinic'}>
         <div className={styles.greeting}>{greeting}</div>
         <HomeFeatureEntries entries={entries} />
         <div className={styles.gap} />
@@ -475,7 +475,7 @@ export function StudyIndexPage() {
         {deepModeSelected ? null : <HomeBannerCarousel isGuest={isGuest} />}
       </div>
       {researchSectionBuilt ? (
-        <div className={`${styles.research} ${character === 'research' ? '' : styles.hidden}`}>
+        <div className={styles.research} hidden={character !== 'research'}>
           <ResearchAssistantHomeSection inputFocused={inputFocused} researchBizType={researchBizType} guest={isGuest} onLogin={signIn} />
         </div>
       ) : null}
@@ -507,7 +507,7 @@ export function StudyIndexPage() {
           {appBar}
           {inline ? null : <HomeTopStripBanner isGuest={isGuest} />}
           <div className={styles.body}>{body}</div>
-          <div className={`${styles.bottomBar} ${share.selecting ? styles.hidden : ''}`}>
+          <div className={styles.bottomBar} hidden={share.selecting}>
             <HomeBottomInput
               link={link}
               inputKey={inputKey}
