@@ -394,7 +394,7 @@ export function StudyIndexPage() {
   ) : (
     <div className={styles.appBar}>
       <div className={styles.barSide}>
-        <button type="button" className={styles.menu} aria-label={isGuest ? '登录后查看侧边栏' : '打开侧边栏'} onClick={() => sidebar.current?.toggle()}>
+        <button type="button" className={styles.menu} aria-label={isGuest ? '登录' : '打开侧边栏'} onClick={() => sidebar.current?.toggle()}>
           <MenuIcon />
         </button>
         {unverified ? (
