@@ -56,7 +56,7 @@ export function inlineMedBases(options: JsonMap): string[] | null {
   return Array.isArray(list) && list.length > 0 ? list.map((m) => textOf(m)) : null;
 }
 
-export function HomeBottomInput({ link, inputKey, simpleInputRef, session, character, inlineOptions, showDeepThinkTip, handlers }: HomeBottomInputProps) {
+export function HomeBottomInput({ link, inputKey, simpleInputRef, session, character, inlineOptions, hasTopic, showDeepThinkTip, handlers }: HomeBottomInputProps) {
   const { controller, generating } = useListenable(link);
   useListenable(inlineOptions ? (controller?.store ?? null) : null);
   const inline = inlineOptions !== null;
@@ -78,6 +78,8 @@ export function HomeBottomInput({ link, inputKey, simpleInputRef, session, chara
         initialQaIntent: inline ? textOf(o.qaIntent) || null : null,
         initialMedBases: inline ? inlineMedBases(o) : null,
         initialThinkMode: inline ? ThinkMode.modeFromBizType(bizType) : null,
+        // A conversation with a topic keeps its thinking mode.
+        thinkModeLocked: inline && hasTopic,
         showDeepThinkTip,
       }}
       handlers={{ ...handlers, onStop: () => link.controller?.cancelSSEConnection() }}

@@ -182,11 +182,11 @@ describe('StudyIndexPage', () => {
     const nav = openHome();
     act(() => void nav.push(() => <div>chat</div>, { name: '/chat-new' }));
     setPendingResearchQuestion('二甲双胍与肿瘤风险的队列研究');
-    act(() => nav.pop());
+    act(() => void nav.pop());
     await waitFor(() => expect(seen.setText).toEqual(['二甲双胍与肿瘤风险的队列研究']));
     expect(seen.input!.state.character).toBe('research');
     act(() => void nav.push(() => <div>again</div>, { name: '/chat-new' }));
-    act(() => nav.pop());
+    act(() => void nav.pop());
     await new Promise((r) => requestAnimationFrame(r));
     expect(seen.setText).toHaveLength(1);
   });

@@ -507,7 +507,7 @@ export function StudyIndexPage() {
           {appBar}
           {inline ? null : <HomeTopStripBanner isGuest={isGuest} />}
           <div className={styles.body}>{body}</div>
-          <div className={styles.bottomBar} hidden={share.selecting}>
+          <div className={styles.bottomBar} hidden={share.selecting} data-testid="home-bottom-bar">
             <HomeBottomInput
               link={link}
               inputKey={inputKey}
