@@ -32,14 +32,21 @@ interface RenderCounts {
 /**
  * In the page, before React loads: a DevTools-hook stand-in that, while `__homeRenders.streaming` is set, counts the
  * commits in which the home page (the component right above `[data-testid=study-index]`) and the bottom input (the
- * component right inside `[data-testid=home-bottom-bar]`) did render work.
+ * component right inside `[data-testid=home-bottom-bar]`) rendered.
  */
 function renderProbe(): void {
   const counts: RenderCounts = { commits: 0, page: 0, input: 0, structural: 0, streaming: false };
   (window as unknown as { __homeRenders: RenderCounts }).__homeRenders = counts;
-  type Fiber = { tag: number; flags: number; memoizedProps: Record<string, unknown> | null; child: Fiber | null; sibling: Fiber | null; return: Fiber | null };
-  const PERFORMED_WORK = 1;
+  type Fiber = { tag: number; memoizedState: unknown; memoizedProps: Record<string, unknown> | null; child: Fiber | null; sibling: Fiber | null; return: Fiber | null };
   const HOST = 5;
+  // A component that rendered has new hook records; one that bailed out keeps the very same ones.
+  const seen = new Map<string, unknown>();
+  const rendered = (key: string, f: Fiber | null): boolean => {
+    if (!f) return false;
+    const before = seen.get(key);
+    seen.set(key, f.memoizedState);
+    return before !== undefined && before !== f.memoizedState;
+  };
   const testIdOf = (f: Fiber) => (f.tag === HOST ? (f.memoizedProps?.['data-testid'] as string | undefined) : undefined);
   const find = (root: Fiber, id: string): Fiber | null => {
     const stack: Fiber[] = [root];
@@ -67,14 +74,16 @@ function renderProbe(): void {
     onCommitFiberUnmount: () => undefined,
     onPostCommitFiberRoot: () => undefined,
     onCommitFiberRoot: (_id: number, root: { current: Fiber }) => {
-      if (!counts.streaming) return;
-      counts.commits++;
       const page = componentAbove(find(root.current, 'study-index'));
       const bar = find(root.current, 'home-bottom-bar');
       let input = bar?.child ?? null;
       while (input && input.tag !== 0) input = input.child;
-      if (page && page.flags & PERFORMED_WORK) counts.page++;
-      if (input && input.flags & PERFORMED_WORK) counts.input++;
+      const pageRendered = rendered('page', page);
+      const inputRendered = rendered('input', input);
+      if (!counts.streaming) return;
+      counts.commits++;
+      if (pageRendered) counts.page++;
+      if (inputRendered) counts.input++;
       const nowBubbles = document.querySelectorAll('[data-testid="question-bubble"]').length;
       const nowStop = document.querySelector('[aria-label="停止生成"]') !== null;
       if (nowBubbles !== bubbles || nowStop !== stop) counts.structural++;
