@@ -101,6 +101,10 @@ describe('StudyIndexPage', () => {
     expect(seen.session!.session!.chatConfig!.initialFiles).toEqual([expect.objectContaining({ id: 'f1' })]);
     expect(seen.session!.input!.sharedSession).toBeTruthy();
     expect(seen.input!.state).toMatchObject({ inlineChatActive: true, initialBizType: 'clinical_react', initialThinkMode: 'deep', initialMedBases: ['guide'] });
+    // Once the server has made the conversation's topic, its thinking mode is fixed.
+    expect(seen.input!.state.thinkModeLocked).toBe(false);
+    act(() => seen.session!.input!.onTopicCreated!(' 9001 '));
+    expect(seen.input!.state.thinkModeLocked).toBe(true);
 
     fireEvent.click(screen.getByRole('button', { name: '新对话' }));
     expect(screen.queryByTestId('session-view')).toBeNull();
