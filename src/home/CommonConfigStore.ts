@@ -17,7 +17,9 @@ export class CommonConfigStore extends ChangeNotifier {
   }
 
   private readonly http: HttpService;
-  private loading = false;
+  private loading: Promise<void> | null = null;
+  /** A load has ended (either way). */
+  loadedOnce = false;
   private reporting: Promise<void> | null = null;
   clinicalReactTip = false;
   memberExpireTip = false;
@@ -27,10 +29,13 @@ export class CommonConfigStore extends ChangeNotifier {
     this.http = http;
   }
 
-  /** Loads the flags again (a call while a load runs does nothing), then notifies. */
-  async fetchConfig(): Promise<void> {
-    if (this.loading) return;
-    this.loading = true;
+  /** Loads the flags again (a call while a load runs starts none and ends with it), then notifies. */
+  fetchConfig(): Promise<void> {
+    this.loading ??= this.load().finally(() => (this.loading = null));
+    return this.loading;
+  }
+
+  private async load(): Promise<void> {
     try {
       const reply = await this.http.get(USER_CONFIG_PATH);
       const data = isJsonMap(reply.result) ? reply.result : isJsonMap(reply.data) ? reply.data : {};
@@ -40,9 +45,8 @@ export class CommonConfigStore extends ChangeNotifier {
       log.warn('加载用户配置失败: ' + errorText(e));
       this.clinicalReactTip = false;
       this.memberExpireTip = false;
-    } finally {
-      this.loading = false;
     }
+    this.loadedOnce = true;
     this.notifyListeners();
   }
 

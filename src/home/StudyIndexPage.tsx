@@ -367,6 +367,7 @@ export function StudyIndexPage() {
       session.endSession();
       launcher.removeListener(tryConsumePendingHomeInlineChat);
       tip.stop();
+      questions.dispose();
     };
     // Start and end of the page only; the handlers read the latest state through refs.
     // eslint-disable-next-line react-hooks/exhaustive-deps

@@ -136,7 +136,8 @@ export function createStartupPopupSteps(mounted: () => boolean, http: HttpServic
     async tryMemberExpireTip() {
       if (popupOpen || updateDialogOpen || !authStore.hasRealUserToken) return;
       const config = CommonConfigStore.instance;
-      if (!config.memberExpireTip) return;
+      if (!config.loadedOnce) await config.fetchConfig();
+      if (!config.memberExpireTip || !mounted()) return;
       const info = await MemberCardService.fetchMemberVipInfo();
       if (!info?.isVip || info.expireTime === '' || !mounted()) return;
       popupOpen = true;
