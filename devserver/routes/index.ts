@@ -13,6 +13,8 @@ import { certificationRoutes } from './certification';
 import { voiceRoutes } from './voice';
 import { fileRoutes } from './files';
 import { longSampleRoutes } from './longSamples';
+import { drugRoutes } from './drugs';
+import { diseaseRoutes } from './diseases';
 import { chatSocket } from '../ws/chatSocket';
 
 // Each feature area adds its module here.
@@ -31,6 +33,8 @@ export const routeModules: RouteModule[] = [
   voiceRoutes,
   fileRoutes,
   longSampleRoutes,
+  drugRoutes,
+  diseaseRoutes,
 ];
 
 export const wsModules: WsModule[] = [chatSocket];
