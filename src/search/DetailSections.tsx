@@ -52,11 +52,20 @@ function useScrolling(scroller: React.RefObject<HTMLDivElement | null>): boolean
   return scrolling;
 }
 
+/** Its own component, so that the scroll flag re-renders the button alone. */
+function CatalogButton({ scroller, onTap }: { scroller: React.RefObject<HTMLDivElement | null>; onTap: () => void }) {
+  const scrolling = useScrolling(scroller);
+  return (
+    <button type="button" className={`${styles.catalogButton} ${scrolling ? styles.aside : ''}`} aria-label="页面目录" onClick={onTap}>
+      <UnorderedListOutline aria-hidden />
+    </button>
+  );
+}
+
 export const DetailSections = forwardRef<DetailSectionsHandle, { sections: readonly DetailSection[] }>(function DetailSections({ sections }, ref) {
   const scroller = useRef<HTMLDivElement>(null);
   const anchors = useRef(new Map<string, HTMLElement>());
   const animation = useRef<number | null>(null);
-  const scrolling = useScrolling(scroller);
   const [catalogOpen, setCatalogOpen] = useState(false);
 
   useEffect(
@@ -115,14 +124,7 @@ export const DetailSections = forwardRef<DetailSectionsHandle, { sections: reado
           </section>
         ))}
       </div>
-      <button
-        type="button"
-        className={`${styles.catalogButton} ${scrolling ? styles.aside : ''}`}
-        aria-label="页面目录"
-        onClick={() => setCatalogOpen(true)}
-      >
-        <UnorderedListOutline aria-hidden />
-      </button>
+      <CatalogButton scroller={scroller} onTap={() => setCatalogOpen(true)} />
       <PagePopup visible={catalogOpen} onClose={() => setCatalogOpen(false)} bodyClassName={styles.sheet}>
         <div className={styles.sheetHeader}>
           <span className={styles.sheetSpacer} aria-hidden />

@@ -22,13 +22,31 @@ export function containsHtmlTags(text: string): boolean {
 
 const hasContent = (html: string) => /\S/.test(html.replace(/&nbsp;/g, ' ').replace(/<br\s*\/?>/gi, ''));
 
-function splitNodes(nodes: NodeListOf<ChildNode>, out: ContentSegment[], pending: string[]): void {
+/** A piece of a field's HTML before cleaning. */
+export interface RawSegment {
+  type: 'text' | 'table';
+  raw: string;
+  /** Tables: the widest row's column count (spans counted). */
+  columns?: number;
+}
+
+function columnCount(table: Element): number {
+  let widest = 1;
+  for (const row of Array.from(table.querySelectorAll('tr')).slice(0, 20)) {
+    let n = 0;
+    for (const cell of Array.from(row.children)) n += Math.max(1, Math.min(50, Number(cell.getAttribute('colspan')) || 1));
+    widest = Math.max(widest, n);
+  }
+  return widest;
+}
+
+function splitNodes(nodes: NodeListOf<ChildNode>, out: RawSegment[], pending: string[]): void {
   for (const node of nodes) {
     if (node.nodeType === Node.ELEMENT_NODE) {
       const el = node as Element;
       if (el.tagName === 'TABLE') {
         flush(out, pending);
-        out.push({ type: 'table', content: el.outerHTML });
+        out.push({ type: 'table', raw: el.outerHTML, columns: columnCount(el) });
         continue;
       }
       if (el.querySelector('table')) {
@@ -43,10 +61,10 @@ function splitNodes(nodes: NodeListOf<ChildNode>, out: ContentSegment[], pending
   }
 }
 
-function flush(out: ContentSegment[], pending: string[]): void {
+function flush(out: RawSegment[], pending: string[]): void {
   const html = pending.join('');
   pending.length = 0;
-  if (hasContent(html)) out.push({ type: 'text', content: html });
+  if (hasContent(html)) out.push({ type: 'text', raw: html });
 }
 
 function escapeText(text: string): string {
@@ -54,37 +72,50 @@ function escapeText(text: string): string {
 }
 
 /**
+ * Cuts a field's HTML at its top-level tables. The HTML is parsed into an inert document (nothing in it runs or
+ * loads); the pieces still have to be cleaned before they are shown.
+ */
+export function splitHtml(html: string): RawSegment[] {
+  const doc = new DOMParser().parseFromString(`<!doctype html><body>${html}</body>`, 'text/html');
+  const out: RawSegment[] = [];
+  const pending: string[] = [];
+  splitNodes(doc.body.childNodes, out, pending);
+  flush(out, pending);
+  if (!out.some((s) => s.type === 'table')) return [{ type: 'text', raw: html }];
+  return out;
+}
+
+export const cleanSegment = (raw: string): string => sanitizeServerHtml(raw, { images: true });
+
+/**
  * The cleaned segments of a field's HTML, in order: the text between top-level tables (only when it holds more than
  * white space) and each table whole. HTML without a table is one text segment.
  */
 export function parseHtmlContent(html: string): ContentSegment[] {
-  const clean = sanitizeServerHtml(html, { images: true });
-  const doc = new DOMParser().parseFromString(`<!doctype html><body>${clean}</body>`, 'text/html');
-  const out: ContentSegment[] = [];
-  const pending: string[] = [];
-  splitNodes(doc.body.childNodes, out, pending);
-  flush(out, pending);
-  if (!out.some((s) => s.type === 'table')) return [{ type: 'text', content: clean }];
-  return out;
+  return splitHtml(html)
+    .map((s) => ({ type: s.type, content: cleanSegment(s.raw) }))
+    .filter((s, _, all) => all.length === 1 || s.type === 'table' || hasContent(s.content));
 }
 
-const CACHE_LIMIT = 300;
-const cache = new Map<string, readonly ContentSegment[]>();
-
-/** `parseHtmlContent`, remembered for the most recent texts. */
-export function segmentsOf(html: string): readonly ContentSegment[] {
-  const hit = cache.get(html);
-  if (hit) {
-    cache.delete(html);
-    cache.set(html, hit);
-    return hit;
-  }
-  const segments = parseHtmlContent(html);
-  cache.set(html, segments);
-  if (cache.size > CACHE_LIMIT) cache.delete(cache.keys().next().value!);
-  return segments;
+/** Remembers the most recent results of `compute` by their text. */
+export function memoByText<T>(compute: (text: string) => T, limit = 300) {
+  const cache = new Map<string, T>();
+  return {
+    get(text: string): T {
+      const hit = cache.get(text);
+      if (hit !== undefined) {
+        cache.delete(text);
+        cache.set(text, hit);
+        return hit;
+      }
+      const value = compute(text);
+      cache.set(text, value);
+      if (cache.size > limit) cache.delete(cache.keys().next().value!);
+      return value;
+    },
+    has: (text: string) => cache.has(text),
+  };
 }
 
-export function isSegmentCached(html: string): boolean {
-  return cache.has(html);
-}
+export const splitCache = memoByText(splitHtml);
+export const cleanCache = memoByText(cleanSegment, 1000);

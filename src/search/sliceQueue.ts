@@ -1,9 +1,7 @@
 /**
- * Runs queued jobs in short slices between browser tasks, so that preparing many large HTML fields never blocks the
- * main thread for long: each slice runs jobs until its budget is spent, then yields.
+ * Runs queued jobs one per browser task, so that preparing many large HTML fields never blocks the main thread for
+ * long: each job's own update is drawn before the next job starts.
  */
-const SLICE_MS = 8;
-
 type Job = () => void;
 
 const jobs: Job[] = [];
@@ -11,11 +9,7 @@ let scheduled = false;
 
 function runSlice(): void {
   scheduled = false;
-  const start = performance.now();
-  while (jobs.length > 0) {
-    jobs.shift()!();
-    if (performance.now() - start >= SLICE_MS) break;
-  }
+  jobs.shift()?.();
   if (jobs.length > 0) schedule();
 }
 
