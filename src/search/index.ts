@@ -1,15 +1,16 @@
 import { lazy } from 'react';
 
-export { DiseaseDetailPage } from './DiseaseDetailPage';
 export { DiseaseItem } from './DiseaseItem';
 export { DiseaseDetail } from './diseaseModels';
 export { DiseaseService } from './DiseaseService';
 export { DrugCategoryItem } from './DrugCategoryItem';
-export { DrugDetailPage } from './DrugDetailPage';
 export { DrugItem } from './DrugItem';
 export { DrugService } from './DrugService';
 
-// Pages and panels that show knowledge cards load on demand: the cards open the detail pages above in turn.
+// The pages and the panel load on demand: they are heavy (server HTML, favourites), and the knowledge cards they
+// show open the detail pages in turn.
+export const DrugDetailPage = lazy(() => import('./DrugDetailPage').then((m) => ({ default: m.DrugDetailPage })));
+export const DiseaseDetailPage = lazy(() => import('./DiseaseDetailPage').then((m) => ({ default: m.DiseaseDetailPage })));
 export const DrugCompanyListPage = lazy(() => import('./DrugCompanyListPage').then((m) => ({ default: m.DrugCompanyListPage })));
 export const DrugCategoryPage = lazy(() => import('./DrugCategoryPage').then((m) => ({ default: m.DrugCategoryPage })));
 export const DrugListPage = lazy(() => import('./DrugListPage').then((m) => ({ default: m.DrugListPage })));
