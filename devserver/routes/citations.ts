@@ -1,6 +1,6 @@
 // Citations and knowledge cards: favourite folders, batch favourite state, favourite add and remove, and the
-// guideline, paper, drug and disease records the cards and detail pages read (sample data). The cited paragraphs
-// themselves (listChatQuote) are served by chatRecords.ts.
+// guideline and paper records the cards and detail pages read (sample data; drugs.ts and diseases.ts serve the drug
+// and disease records). The cited paragraphs themselves (listChatQuote) are served by chatRecords.ts.
 import { bodyOf, fail, isJsonMap, ok, type DevContext, type JsonMap, type RouteModule } from '../router';
 import { readFixture } from '../fixtures/readFixture';
 
@@ -137,25 +137,5 @@ export const citationRoutes: RouteModule = (router) => {
     const id = str(bodyOf(req).id);
     const p = area.items.papers.find((x) => str(x.id) === id);
     return p ? ok(withFavoriteState(area, 'paper', p, 'id')) : fail('文献不存在');
-  });
-
-  router.get('gw/corvane/v1/drugSearch/getDrugDetail', (req, ctx) => {
-    const area = citationsArea(ctx);
-    const id = req.query.get('uniqueid') ?? '';
-    const d = area.items.drugs.find((x) => str(x.uniqueid) === id);
-    return d ? ok(withFavoriteState(area, 'drug', d, 'uniqueid')) : fail('药品不存在');
-  });
-
-  router.get('gw/corvane/v1/drugSearch/listDrugByCommonName', (req, ctx) => {
-    const area = citationsArea(ctx);
-    const name = req.query.get('commonName') ?? '';
-    return ok(area.items.drugs.filter((x) => str(x.commname) === name).map((d) => withFavoriteState(area, 'drug', d, 'uniqueid')));
-  });
-
-  router.post('gw/corvane/v1/disease/detail', (req, ctx) => {
-    const area = citationsArea(ctx);
-    const id = str(bodyOf(req).diseaseId);
-    const d = area.items.diseases.find((x) => str(x.diseaseId) === id);
-    return d ? ok(withFavoriteState(area, 'disease', d, 'diseaseId')) : fail('疾病不存在');
   });
 };

@@ -14,6 +14,8 @@ import { voiceRoutes } from './voice';
 import { fileRoutes } from './files';
 import { longSampleRoutes } from './longSamples';
 import { homeRoutes } from './home';
+import { drugRoutes } from './drugs';
+import { diseaseRoutes } from './diseases';
 import { chatSocket } from '../ws/chatSocket';
 
 // Each feature area adds its module here.
@@ -33,6 +35,8 @@ export const routeModules: RouteModule[] = [
   fileRoutes,
   longSampleRoutes,
   homeRoutes,
+  drugRoutes,
+  diseaseRoutes,
 ];
 
 export const wsModules: WsModule[] = [chatSocket];

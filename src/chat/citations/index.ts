@@ -6,3 +6,5 @@ export { QuoteModal, type QuoteRecord } from './QuoteModal';
 export { ReferencesSectionWidget } from './ReferencesSectionWidget';
 export { buildGuideFilePreviewUrl } from './api';
 export { FootnoteContentBuilder } from './FootnoteContentBuilder';
+export { DrugCard } from './DrugCard';
+export { DiseaseCard } from './DiseaseCard';

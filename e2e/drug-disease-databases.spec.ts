@@ -1,0 +1,132 @@
+import type { Page } from '@playwright/test';
+import { acceptConsent, expect, pageErrors, SCREENS, settled, test } from './helpers';
+
+const route = (name: string) => `/?route=${encodeURIComponent(name)}`;
+
+test.use({ viewport: { width: 360, height: 800 } });
+
+async function scrollToEnd(page: Page, testId: string) {
+  await page.getByTestId(testId).evaluate((el) => {
+    el.scrollTop = el.scrollHeight;
+    el.dispatchEvent(new Event('scroll'));
+  });
+}
+
+/** Picks the first folder in the favourite-folder sheet and waits for the success toast. */
+async function favouriteIntoFirstFolder(page: Page) {
+  await expect(page.getByText('选择收藏文件夹')).toBeVisible();
+  await settled(page);
+  await page.getByText('默认收藏夹').click();
+  await expect(page.getByText('收藏成功')).toBeVisible();
+}
+
+test('drug database: category tree, paging, detail with catalogue and tables, favourite seen on return', async ({ page }) => {
+  const errors = pageErrors(page);
+  await acceptConsent(page);
+  await page.goto(route('/drug/category'));
+  await expect(page.getByText('药品分类查询')).toBeVisible();
+  await page.getByRole('button', { name: '心血管系统用药' }).click();
+  await page.getByRole('button', { name: '抗高血压药' }).click();
+  await expect(page.getByRole('button', { name: '钙通道阻滞剂' })).toBeVisible();
+  await page.screenshot({ path: `${SCREENS}/drug-category.png` });
+  await page.getByRole('button', { name: '钙通道阻滞剂' }).click();
+
+  const list = page.getByTestId('drug-list');
+  await expect(page.getByRole('status').filter({ hasText: '找到' })).toHaveText(/找到\s*12\s*条结果/);
+  await expect(list.getByRole('button', { name: '收藏', exact: true })).toHaveCount(10);
+  await page.screenshot({ path: `${SCREENS}/drug-list.png` });
+  await scrollToEnd(page, 'drug-list');
+  await expect(list.getByText('没有更多数据了')).toBeVisible();
+  await expect(list.getByRole('button', { name: '收藏', exact: true })).toHaveCount(12);
+
+  await list.evaluate((el) => (el.scrollTop = 0));
+  await list.getByText('苯磺酸氨氯地平片（华东示例）').first().click();
+  await expect(page.getByRole('heading', { name: '基本信息' })).toBeVisible();
+  // The wide dosing table scrolls sideways in its own region, with nothing of the page moving.
+  const table = page.getByRole('region', { name: '表格' }).first();
+  await expect(table.getByText('肌酐清除率（ml/min）')).toBeVisible();
+  expect(await table.evaluate((el) => el.scrollWidth > el.clientWidth)).toBe(true);
+  await page.screenshot({ path: `${SCREENS}/drug-detail.png` });
+  await table.scrollIntoViewIfNeeded();
+  await table.evaluate((el) => (el.scrollLeft = 200));
+  await page.screenshot({ path: `${SCREENS}/drug-detail-table.png` });
+
+  await page.getByRole('button', { name: '页面目录' }).click();
+  await settled(page);
+  await page.screenshot({ path: `${SCREENS}/drug-catalogue.png` });
+  await page.getByRole('button', { name: '特殊人群' }).click();
+  const special = page.getByRole('heading', { name: '特殊人群' });
+  await expect
+    .poll(async () => {
+      const [box, column] = await Promise.all([special.boundingBox(), page.getByTestId('detail-sections').boundingBox()]);
+      return Math.abs((box?.y ?? 0) - (column?.y ?? 0));
+    })
+    .toBeLessThan(2);
+  await expect(page.getByText('页面目录', { exact: true })).toBeHidden();
+
+  // Back closes the catalogue sheet first, then the page.
+  await page.getByRole('button', { name: '页面目录' }).click();
+  await settled(page);
+  await page.goBack();
+  await expect(page.getByRole('button', { name: '关闭' })).toBeHidden();
+  await expect(page.getByRole('heading', { name: '基本信息' })).toBeAttached();
+
+  await page.getByRole('button', { name: '收藏', exact: true }).click();
+  await favouriteIntoFirstFolder(page);
+  await expect(page.getByRole('button', { name: '取消收藏' })).toBeVisible();
+  await page.goBack();
+  await expect(list).toBeVisible();
+  await expect(list.getByRole('button', { name: '取消收藏' })).toHaveCount(1);
+  await page.screenshot({ path: `${SCREENS}/drug-list-favourite.png` });
+  expect(errors).toEqual([]);
+});
+
+test('drug detail with hostile server HTML shows its text and runs nothing', async ({ page }) => {
+  const errors = pageErrors(page);
+  await acceptConsent(page);
+  await page.goto(`${route('/drug/detail')}&id=80999`);
+  await expect(page.getByText('成人剂量<5mg起始，>10mg无额外获益。')).toBeVisible();
+  await expect(page.getByText('剂量<5mg时少见不良反应，>10mg时水肿增多（比较符号不是标签）。')).toBeVisible();
+  await expect(page.getByText('请在医师指导下使用。')).toBeVisible();
+  await page.getByRole('cell', { name: '成人' }).hover();
+  const dom = page.getByTestId('detail-sections');
+  for (const tag of ['script', 'iframe', 'svg', 'form', 'input', 'a[href]', 'img']) await expect(dom.locator(tag)).toHaveCount(0);
+  expect(await page.evaluate(() => (window as unknown as { __hostile?: number }).__hostile)).toBeUndefined();
+  expect(errors).toEqual([]);
+});
+
+test('disease database: category page, paging, detail catalogue, favourite seen on return', async ({ page }) => {
+  const errors = pageErrors(page);
+  await acceptConsent(page);
+  await page.goto(route('/disease/category'));
+  await expect(page.getByText('疾病分类查询')).toBeVisible();
+  await page.screenshot({ path: `${SCREENS}/disease-category.png` });
+  await page.getByRole('button', { name: '常见病' }).click();
+
+  const list = page.getByTestId('disease-list');
+  await expect(page.getByRole('status').filter({ hasText: '找到' })).toHaveText(/找到\s*30\s*条结果/);
+  await expect(list.getByRole('button', { name: '收藏', exact: true })).toHaveCount(10);
+  await scrollToEnd(page, 'disease-list');
+  await expect(list.getByRole('button', { name: '收藏', exact: true })).toHaveCount(20);
+  await scrollToEnd(page, 'disease-list');
+  await expect(list.getByText('没有更多数据了')).toBeVisible();
+  await expect(list.getByRole('button', { name: '收藏', exact: true })).toHaveCount(30);
+  await page.screenshot({ path: `${SCREENS}/disease-list.png` });
+
+  await list.evaluate((el) => (el.scrollTop = 0));
+  await list.getByText('心房颤动', { exact: true }).click();
+  await expect(page.getByRole('heading', { name: '疾病基本信息' })).toBeVisible();
+  await expect(page.locator('.adm-nav-bar-title').filter({ visible: true })).toHaveText('心房颤动');
+  await page.screenshot({ path: `${SCREENS}/disease-detail.png` });
+  await page.getByRole('button', { name: '页面目录' }).click();
+  await settled(page);
+  await page.getByRole('button', { name: '疾病预防' }).click();
+  await expect(page.getByRole('heading', { name: '疾病预防' })).toBeInViewport();
+
+  await page.getByRole('button', { name: '收藏', exact: true }).click();
+  await favouriteIntoFirstFolder(page);
+  await page.goBack();
+  await expect(list).toBeVisible();
+  await expect(list.getByRole('button', { name: '取消收藏' })).toHaveCount(1);
+  expect(errors).toEqual([]);
+});
