@@ -1,0 +1,67 @@
+/**
+ * Page images of a document, each in a box reserved before it loads (page width × 1.33), loaded lazily, with a
+ * fallback box when it fails. Only http(s) addresses are drawn; they go without credentials or referrer.
+ */
+import { memo, useState } from 'react';
+import { SpinLoading } from 'antd-mobile';
+import { CloseCircleOutline } from 'antd-mobile-icons';
+import styles from './detailKit.module.css';
+
+/** Text entries only, trimmed, the blank ones dropped. */
+export function cleanImageList(list: readonly unknown[] | null | undefined): string[] {
+  const out: string[] = [];
+  for (const v of list ?? []) if (typeof v === 'string' && v.trim()) out.push(v.trim());
+  return out;
+}
+
+/** An http(s) address, else null: page images come from server data. */
+export function safeImageUrl(url: string): string | null {
+  try {
+    const u = new URL(url, window.location.href);
+    return u.protocol === 'http:' || u.protocol === 'https:' ? u.href : null;
+  } catch {
+    return null;
+  }
+}
+
+const PageImage = memo(function PageImage({ url, index, onTap }: { url: string; index: number; onTap: (i: number) => void }) {
+  const [state, setState] = useState<'loading' | 'ok' | 'error'>('loading');
+  const src = safeImageUrl(url);
+  return (
+    <button type="button" className={styles.pageImageBox} aria-label={`第${index + 1}页`} onClick={() => onTap(index)}>
+      {src && state !== 'error' ? (
+        <img
+          className={styles.pageImage}
+          src={src}
+          alt=""
+          loading="lazy"
+          decoding="async"
+          referrerPolicy="no-referrer"
+          crossOrigin={undefined}
+          onLoad={() => setState('ok')}
+          onError={() => setState('error')}
+        />
+      ) : null}
+      {state === 'loading' && src ? (
+        <span className={styles.pageImageState}>
+          <SpinLoading color="primary" style={{ '--size': '24px' }} />
+        </span>
+      ) : null}
+      {state === 'error' || !src ? (
+        <span className={styles.pageImageState} role="img" aria-label="图片加载失败">
+          <CloseCircleOutline fontSize={32} />
+        </span>
+      ) : null}
+    </button>
+  );
+});
+
+export const PageImageList = memo(function PageImageList({ urls, onTap }: { urls: readonly string[]; onTap: (index: number) => void }) {
+  return (
+    <div className={styles.pageImages}>
+      {urls.map((u, i) => (
+        <PageImage key={`${i}:${u}`} url={u} index={i} onTap={onTap} />
+      ))}
+    </div>
+  );
+});
