@@ -5,24 +5,10 @@
 import { memo, useState } from 'react';
 import { SpinLoading } from 'antd-mobile';
 import { CloseCircleOutline } from 'antd-mobile-icons';
+import { safeImageUrl } from './imageList';
 import styles from './detailKit.module.css';
 
-/** Text entries only, trimmed, the blank ones dropped. */
-export function cleanImageList(list: readonly unknown[] | null | undefined): string[] {
-  const out: string[] = [];
-  for (const v of list ?? []) if (typeof v === 'string' && v.trim()) out.push(v.trim());
-  return out;
-}
-
-/** An http(s) address, else null: page images come from server data. */
-export function safeImageUrl(url: string): string | null {
-  try {
-    const u = new URL(url, window.location.href);
-    return u.protocol === 'http:' || u.protocol === 'https:' ? u.href : null;
-  } catch {
-    return null;
-  }
-}
+export { cleanImageList, safeImageUrl } from './imageList';
 
 const PageImage = memo(function PageImage({ url, index, onTap }: { url: string; index: number; onTap: (i: number) => void }) {
   const [state, setState] = useState<'loading' | 'ok' | 'error'>('loading');
