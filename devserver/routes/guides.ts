@@ -59,7 +59,7 @@ function favoriteOf(ctx: DevContext, guidelineId: string): { isCollected: boolea
 
 function absolute(ctx: DevContext, urls: unknown): unknown {
   if (!Array.isArray(urls)) return urls;
-  return urls.map((u) => (typeof u === 'string' && u.startsWith('/guide-pages/') ? ctx.baseUrl + u : u));
+  return (urls as unknown[]).map((u) => (typeof u === 'string' && u.startsWith('/guide-pages/') ? ctx.baseUrl + u : u));
 }
 
 function findGuide(ctx: DevContext, id: string): JsonMap | null {
