@@ -4,6 +4,7 @@
  * share copy takes them as they are. A back press closes the viewer, not the page under it.
  */
 import { useState, type RefObject } from 'react';
+import { createPortal } from 'react-dom';
 import { ImageViewer, SpinLoading } from 'antd-mobile';
 import { CloseOutline, PictureWrongOutline } from 'antd-mobile-icons';
 import { mountPageOverlay, useBackClosable, usePageLayer } from '../../platform/overlay';
@@ -56,8 +57,26 @@ export function GuideImageViewer({ images, startIndex, variant = 'detail', onClo
   const [visible, setVisible] = useState(true);
   const close = () => setVisible(false);
   useBackClosable(visible, close);
+  // The kit hides its layer from assistive technology, so the controls sit beside it, over it.
+  const controls = visible
+    ? createPortal(
+        <div className={styles.controls}>
+          <button type="button" className={detail ? styles.close : `${styles.close} ${styles.closeBare}`} aria-label="关闭" onClick={close}>
+            <CloseOutline fontSize={28} />
+          </button>
+          {entries.length >= 2 ? (
+            <div className={styles.counter} aria-live="polite" data-testid="viewer-counter">
+              {index + 1} / {entries.length}
+            </div>
+          ) : null}
+        </div>,
+        layer(),
+      )
+    : null;
   return (
-    <ImageViewer.Multi
+    <>
+      {controls}
+      <ImageViewer.Multi
       images={entries}
       defaultIndex={start}
       visible={visible}
@@ -68,19 +87,8 @@ export function GuideImageViewer({ images, startIndex, variant = 'detail', onClo
       onClose={close}
       afterClose={onClose}
       imageRender={(url, { ref, index: i }) => (detail && (i >= entries.length || !url) ? <ErrorPage /> : <ViewerImage url={url} imgRef={ref} />)}
-      renderFooter={() => (
-        <>
-          <button type="button" className={detail ? styles.close : `${styles.close} ${styles.closeBare}`} aria-label="关闭" onClick={close}>
-            <CloseOutline fontSize={28} />
-          </button>
-          {entries.length >= 2 ? (
-            <div className={styles.counter} aria-live="polite">
-              {index + 1} / {entries.length}
-            </div>
-          ) : null}
-        </>
-      )}
-    />
+      />
+    </>
   );
 }
 

@@ -22,7 +22,7 @@ export function ListToolbar({ items, open, onToggle }: { items: readonly Toolbar
         const isOpen = open === it.key;
         const cls = [styles.toolbarItem, it.emphasised ? styles.toolbarEmphasised : '', isOpen ? styles.toolbarOpen : ''].join(' ');
         return (
-          <button key={it.key} type="button" className={cls} aria-expanded={isOpen} onClick={() => onToggle(it.key)}>
+          <button key={it.key} type="button" className={cls} aria-expanded={isOpen} data-emphasised={it.emphasised} onClick={() => onToggle(it.key)}>
             <span className={styles.toolbarLabel}>{it.label}</span>
             <DownFill fontSize={10} aria-hidden="true" style={isOpen ? { transform: 'rotate(180deg)' } : undefined} />
           </button>
