@@ -8,6 +8,14 @@ import { GuideDetailResult } from '../GuideDetailResult';
 import { libraryPorts, recordedShares } from '../ports';
 import { GuideDetailPage, type GuideDetailPageProps } from './GuideDetailPage';
 
+/** Runs `fn` and lets the replies it releases land. */
+async function settle(fn: () => void): Promise<void> {
+  await act(async () => {
+    fn();
+    await new Promise((r) => setTimeout(r, 0));
+  });
+}
+
 let toasts: string[];
 beforeEach(() => {
   toasts = [];
@@ -28,7 +36,7 @@ interface Fakes {
 /** The page over an opener, on a navigator of its own; answers the page's pop promise and the fakes. */
 function open(detail: Record<string, unknown> | null, props: Partial<GuideDetailPageProps> = {}, replies: Partial<{ collect: unknown; uncollect: unknown }> = {}) {
   const nav = new NavigatorState();
-  nav.push(() => <div>opener</div>);
+  void nav.push(() => <div>opener</div>);
   const fakes: Fakes = {
     collect: vi.fn(() => Promise.resolve(replies.collect ?? { code: '0', result: { id: 45 } })),
     uncollect: vi.fn(() => Promise.resolve(replies.uncollect ?? { code: '0' })),
@@ -167,7 +175,7 @@ describe('guideline detail: favourite and back', () => {
     let release: (v: unknown) => void = () => {};
     const { nav } = open(null, { guideService: { getGuideDetailParsed: () => new Promise((r) => (release = r as never)), getPaperSummaryParsed: () => new Promise(() => {}) } });
     act(() => void nav.pop());
-    await act(async () => release({ code: '0' }));
+    await settle(() => release({ code: '0' }));
     expect(toasts).toEqual([]);
   });
 });
@@ -192,10 +200,11 @@ describe('guideline detail: share', () => {
     ['no token', { success: true }, '获取分享链接失败'],
   ])('a token reply %s opens no sheet', async (_n, reply, text) => {
     const sheet = vi.spyOn(libraryPorts, 'shareContent');
+    const hideLoading = vi.spyOn(CommonDialog, 'hideLoading');
     open({}, { createShareToken: () => Promise.resolve(reply as never) });
     fireEvent.click(await screen.findByRole('button', { name: '分享' }));
     await waitFor(() => expect(toasts).toContain(text));
     expect(sheet).not.toHaveBeenCalled();
-    expect(CommonDialog.hideLoading).toHaveBeenCalled();
+    expect(hideLoading).toHaveBeenCalled();
   });
 });

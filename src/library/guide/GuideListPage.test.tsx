@@ -12,6 +12,14 @@ import { GuideListResult } from '../guideEnvelopes';
 import type { GuideSearchParams } from '../GuideSearchParams';
 import { GuideListPage } from './GuideListPage';
 
+/** Runs `fn` and lets the replies it releases land. */
+async function settle(fn: () => void): Promise<void> {
+  await act(async () => {
+    fn();
+    await new Promise((r) => setTimeout(r, 0));
+  });
+}
+
 const items = (from: number, n: number) => Array.from({ length: n }, (_, i) => new GuideItem({ guidelineId: `G${from + i}`, guidelineName: `指南${from + i}`, publicationYear: '2024' }));
 
 /** A list service that records each body and answers from `answer` (held replies resolve when the test says). */
@@ -30,7 +38,7 @@ const reply = (list: GuideItem[], total: number): Promise<GuideListResponse> => 
 
 function open(service: { getGuideListParsed: (q: GuideListQuery) => Promise<GuideListResponse> }, searchParams?: GuideSearchParams) {
   const nav = new NavigatorState();
-  nav.push(() => <GuideListPage guideService={service} searchParams={searchParams} now={() => new Date(2026, 5, 1)} />);
+  void nav.push(() => <GuideListPage guideService={service} searchParams={searchParams} now={() => new Date(2026, 5, 1)} />);
   render(<NavigatorHost navigator={nav} browserBack={false} />);
 }
 
@@ -130,7 +138,7 @@ describe('guideline list: requests', () => {
     fireEvent.click(panel().getByRole('button', { name: '发布时间' }));
     fireEvent.click(panel().getByRole('button', { name: '确定' }));
     await waitFor(() => expect(held).toHaveLength(2));
-    await act(async () => {
+    await settle(() => {
       held[1]!({ code: '0', result: new GuideListResult(items(50, 1), 1) });
       held[0]!({ code: '0', result: new GuideListResult(items(1, 10), 30) });
     });

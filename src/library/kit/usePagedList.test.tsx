@@ -2,10 +2,18 @@ import { describe, expect, it } from 'vitest';
 import { act, renderHook } from '@testing-library/react';
 import { usePagedList, type PageReply } from './usePagedList';
 
+/** Runs `fn` and lets the replies it releases land. */
+async function settle(fn: () => void): Promise<void> {
+  await act(async () => {
+    fn();
+    await new Promise((r) => setTimeout(r, 0));
+  });
+}
+
 /** A loader whose replies the test releases by hand, recording each asked page. */
-function heldLoader() {
-  const asked: { page: number; resolve: (r: PageReply<string> | null) => void; reject: (e: unknown) => void }[] = [];
-  const load = (page: number) => new Promise<PageReply<string> | null>((resolve, reject) => asked.push({ page, resolve, reject }));
+function heldLoader<T = string>() {
+  const asked: { page: number; resolve: (r: PageReply<T> | null) => void; reject: (e: unknown) => void }[] = [];
+  const load = (page: number) => new Promise<PageReply<T> | null>((resolve, reject) => asked.push({ page, resolve, reject }));
   return { asked, load };
 }
 
@@ -15,12 +23,12 @@ describe('paged list', () => {
   it('pages through 25 results and asks no fourth page', async () => {
     const { asked, load } = heldLoader();
     const { result } = renderHook(() => usePagedList(load));
-    await act(async () => {
+    await settle(() => {
       void result.current.reload();
       asked[0]!.resolve(page(1, 10, 25));
     });
     for (const [i, n] of [[2, 10], [3, 5]] as const) {
-      await act(async () => {
+      await settle(() => {
         void result.current.loadMore();
         asked[i - 1]!.resolve(page(i * 10 - 9, n, 25));
       });
@@ -34,11 +42,11 @@ describe('paged list', () => {
   it('a reply for older filters changes nothing once a new first page was asked for', async () => {
     const { asked, load } = heldLoader();
     const { result } = renderHook(() => usePagedList(load));
-    await act(async () => {
+    await settle(() => {
       void result.current.reload();
       void result.current.reload();
     });
-    await act(async () => {
+    await settle(() => {
       asked[1]!.resolve({ items: ['new'], total: 1 });
       asked[0]!.resolve({ items: ['old1', 'old2'], total: 30 });
     });
@@ -49,15 +57,15 @@ describe('paged list', () => {
   it('a late further page is not appended to a fresh list', async () => {
     const { asked, load } = heldLoader();
     const { result } = renderHook(() => usePagedList(load));
-    await act(async () => {
+    await settle(() => {
       void result.current.reload();
       asked[0]!.resolve(page(1, 10, 30));
     });
-    await act(async () => {
+    await settle(() => {
       void result.current.loadMore();
       void result.current.reload();
     });
-    await act(async () => {
+    await settle(() => {
       asked[2]!.resolve({ items: ['fresh'], total: 1 });
       asked[1]!.resolve(page(11, 10, 30));
     });
@@ -71,16 +79,16 @@ describe('paged list', () => {
   ])('a further page that %s is asked for again', async (_n, answer) => {
     const { asked, load } = heldLoader();
     const { result } = renderHook(() => usePagedList(load));
-    await act(async () => {
+    await settle(() => {
       void result.current.reload();
       asked[0]!.resolve(page(1, 10, 30));
     });
-    await act(async () => {
+    await settle(() => {
       void result.current.loadMore();
       answer(asked[1]!);
     });
     expect(result.current.hasMore).toBe(true);
-    await act(async () => {
+    await settle(() => {
       void result.current.loadMore();
     });
     expect(asked.map((a) => a.page)).toEqual([1, 2, 2]);
@@ -89,11 +97,11 @@ describe('paged list', () => {
   it('a page of no items ends paging even when the total says more', async () => {
     const { asked, load } = heldLoader();
     const { result } = renderHook(() => usePagedList(load));
-    await act(async () => {
+    await settle(() => {
       void result.current.reload();
       asked[0]!.resolve(page(1, 10, 40));
     });
-    await act(async () => {
+    await settle(() => {
       void result.current.loadMore();
       asked[1]!.resolve({ items: [], total: 40 });
     });
@@ -107,11 +115,11 @@ describe('paged list', () => {
     const { asked, load } = heldLoader();
     const errors: unknown[] = [];
     const { result } = renderHook(() => usePagedList(load, { onFirstPageError: (e) => errors.push(e) }));
-    await act(async () => {
+    await settle(() => {
       void result.current.reload();
       asked[0]!.resolve(page(1, 10, 25));
     });
-    await act(async () => {
+    await settle(() => {
       void result.current.reload();
       answer(asked[1]!);
     });
@@ -120,11 +128,11 @@ describe('paged list', () => {
   });
 
   it('update replaces one item and keeps the others as they were', async () => {
-    const { asked, load } = heldLoader();
-    const { result } = renderHook(() => usePagedList<{ id: string; on: boolean }>(load as never));
-    await act(async () => {
+    const { asked, load } = heldLoader<{ id: string; on: boolean }>();
+    const { result } = renderHook(() => usePagedList(load));
+    await settle(() => {
       void result.current.reload();
-      asked[0]!.resolve({ items: [{ id: 'a', on: false }, { id: 'b', on: false }] as never, total: 2 });
+      asked[0]!.resolve({ items: [{ id: 'a', on: false }, { id: 'b', on: false }], total: 2 });
     });
     const [a] = result.current.items;
     act(() => result.current.update((x) => x.id === 'b', (x) => ({ ...x, on: true })));
@@ -135,12 +143,12 @@ describe('paged list', () => {
   it('a reply after unmount changes nothing', async () => {
     const { asked, load } = heldLoader();
     const { result, unmount } = renderHook(() => usePagedList(load));
-    await act(async () => {
+    await settle(() => {
       void result.current.reload();
     });
     const before = result.current;
     unmount();
-    await act(async () => asked[0]!.resolve(page(1, 10, 10)));
+    await settle(() => asked[0]!.resolve(page(1, 10, 10)));
     expect(result.current).toBe(before);
   });
 });
