@@ -122,7 +122,11 @@ export function GuideFilterBar({ applied, onApply, now = () => new Date() }: { a
           { key: 'sort', label: applied.sort, emphasised: applied.sort !== DEFAULT_SORT },
         ]}
       />
-      {panel ? <DimLayer onTap={() => setOpen(null)}>{panel}</DimLayer> : null}
+      {panel ? (
+        <DimLayer label={open === 'filter' ? '筛选条件' : open === 'time' ? '时间范围' : '排序'} onTap={() => setOpen(null)}>
+          {panel}
+        </DimLayer>
+      ) : null}
     </div>
   );
 }

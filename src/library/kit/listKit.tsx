@@ -33,11 +33,11 @@ export function ListToolbar({ items, open, onToggle }: { items: readonly Toolbar
 }
 
 /** The black layer at 30 % under an open panel; a tap closes the panels and keeps their drafts. */
-export function DimLayer({ onTap, children }: { onTap: () => void; children: ReactNode }) {
+export function DimLayer({ onTap, label, children }: { onTap: () => void; label: string; children: ReactNode }) {
   return (
     <div className={styles.dimHost}>
       <button type="button" className={styles.dim} aria-label="关闭筛选面板" onClick={onTap} />
-      <div className={styles.panel} role="dialog">
+      <div className={styles.panel} role="dialog" aria-label={label}>
         {children}
       </div>
     </div>
