@@ -4,7 +4,24 @@
 // fault switches (delay, error status, malformed body).
 import { bodyOf, fail, ok, type DevContext, type JsonMap, type RouteModule } from '../router';
 import { guidelines } from '../fixtures/corpus/guidelines';
+import { deflateSync } from 'node:zlib';
 import { citationsArea } from './citations';
+
+// Large samples for the benchmarks (dev only):
+//   POST __dev/long-guideline {pages?, sections?, sectionChars?, raster?} → {guidelineId}
+//        A guideline of `pages` source pages (raster: 1600×2100 PNGs instead of drawn sheets) and `sections` text
+//        sections of about `sectionChars` characters each, served by the ordinary detail and summary endpoints.
+//   POST __dev/guide-list-size {count}  → {count}
+//        The list answers `count` made-up results (0: the sample library again), for paging through long lists.
+
+interface GuidesArea {
+  extra: Map<string, JsonMap>;
+  listSize: number;
+}
+
+function guidesArea(ctx: Pick<DevContext, 'state'>): GuidesArea {
+  return ctx.state.area<GuidesArea>('guides', () => ({ extra: new Map(), listSize: 0 }));
+}
 
 const str = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
@@ -62,8 +79,53 @@ function absolute(ctx: DevContext, urls: unknown): unknown {
   return (urls as unknown[]).map((u) => (typeof u === 'string' && u.startsWith('/guide-pages/') ? ctx.baseUrl + u : u));
 }
 
+const intIn = (v: unknown, min: number, max: number, fallback: number): number => {
+  const n = v === undefined ? fallback : Number(v);
+  return Number.isInteger(n) && n >= min && n <= max ? n : fallback;
+};
+
+let crcTable: number[] | null = null;
+function crc32(buf: Buffer): number {
+  crcTable ??= Array.from({ length: 256 }, (_, n) => {
+    let c = n;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    return c >>> 0;
+  });
+  let c = 0xffffffff;
+  for (const b of buf) c = crcTable[(c ^ b) & 0xff]! ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+
+/** A grey-striped 1600×2100 PNG page, a few KB on the wire, full size once decoded. */
+let rasterPage: Buffer | null = null;
+function rasterPng(): Buffer {
+  if (rasterPage) return rasterPage;
+  const w = 1600;
+  const h = 2100;
+  const raw = Buffer.alloc((w * 3 + 1) * h, 0xff);
+  for (let y = 0; y < h; y++) {
+    raw[y * (w * 3 + 1)] = 0;
+    if (y % 60 < 14 && y > 200) raw.fill(0xd9, y * (w * 3 + 1) + 1 + 300, y * (w * 3 + 1) + 1 + 3 * (w - 150));
+  }
+  const chunk = (type: string, data: Buffer) => {
+    const len = Buffer.alloc(4);
+    len.writeUInt32BE(data.length);
+    const td = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(td));
+    return Buffer.concat([len, td, crc]);
+  };
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(w, 0);
+  ihdr.writeUInt32BE(h, 4);
+  ihdr[8] = 8;
+  ihdr[9] = 2;
+  rasterPage = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', ihdr), chunk('IDAT', deflateSync(raw)), chunk('IEND', Buffer.alloc(0))]);
+  return rasterPage;
+}
+
 function findGuide(ctx: DevContext, id: string): JsonMap | null {
-  const own = guidelines.find((g) => g.guidelineId === id);
+  const own = guidelines.find((g) => g.guidelineId === id) ?? guidesArea(ctx).extra.get(id);
   if (own) return own;
   return citationsArea(ctx).items.guides.find((g) => str(g.guidelineId) === id) ?? null;
 }
@@ -139,7 +201,8 @@ export const guideRoutes: RouteModule = (router) => {
     const body = bodyOf(req);
     const pageNum = Math.max(1, Math.trunc(Number(body.pageNum)) || 1);
     const pageSize = Math.max(1, Math.min(50, Math.trunc(Number(body.pageSize)) || 10));
-    const hits = search(body);
+    const size = guidesArea(ctx).listSize;
+    const hits = size > 0 ? Array.from({ length: size }, (_, i) => ({ ...guidelines[i % guidelines.length]!, guidelineId: `B${i + 1}`, guidelineName: `长列表示例指南 ${i + 1}` })) : search(body);
     const page = hits.slice((pageNum - 1) * pageSize, pageNum * pageSize).map((g) => listItem(ctx, g));
     return ok({ result: page, total: hits.length, pageNum, pageSize });
   });
@@ -159,9 +222,41 @@ export const guideRoutes: RouteModule = (router) => {
     return g ? ok(summaryOf(g)) : fail('指南不存在');
   });
 
-  router.get(/^guide-pages\/([A-Za-z0-9]+)\/([pt]\d{1,3})\.svg$/, (req) => {
+  router.post('__dev/long-guideline', (req, ctx) => {
+    const b = bodyOf(req);
+    const pages = intIn(b.pages, 0, 400, 80);
+    const sectionCount = intIn(b.sections, 1, 1000, 3);
+    const sectionChars = intIn(b.sectionChars, 10, 20_000, 1500);
+    const raster = b.raster === true;
+    const guidelineId = `L${pages}x${sectionCount}x${sectionChars}${raster ? 'r' : ''}`;
+    const area = guidesArea(ctx);
+    if (!area.extra.has(guidelineId)) {
+      const para = '（示例）长指南正文，用于性能测试。应结合患者情况个体化评估，并定期随访与调整治疗方案。';
+      const guideList = Array.from({ length: sectionCount }, (_, i) => ({
+        sectionIndex: i + 1,
+        content: `## 第 ${i + 1} 节\n\n` + para.repeat(Math.max(1, Math.round(sectionChars / para.length))),
+      }));
+      const imageUrlList = pages > 0 ? Array.from({ length: pages }, (_, i) => `/guide-pages/${guidelineId}/p${i + 1}.${raster ? 'png' : 'svg'}`) : [' '];
+      area.extra.set(guidelineId, { ...guidelines[0]!, guidelineId, guidelineName: `长指南示例（${pages} 页，${sectionCount} 节）`, publishingOrgAuthority: 3, imageUrlList, transImageUrlList: [], guideList });
+    }
+    return ok({ guidelineId });
+  });
+
+  router.post('__dev/guide-list-size', (req, ctx) => {
+    const count = intIn(bodyOf(req).count, 0, 5000, 0);
+    guidesArea(ctx).listSize = count;
+    return ok({ count });
+  });
+
+  router.get(/^guide-pages\/([A-Za-z0-9]+)\/p\d{1,3}\.png$/, (req, ctx) => {
+    if (!guidesArea(ctx).extra.has(req.params['1'] ?? '')) return { status: 404, text: 'not found' };
+    const body = rasterPng();
+    return { body, headers: { 'Content-Type': 'image/png', 'Content-Length': String(body.length), 'Access-Control-Allow-Origin': '*', 'Cache-Control': 'public, max-age=3600' } };
+  });
+
+  router.get(/^guide-pages\/([A-Za-z0-9]+)\/([pt]\d{1,3})\.svg$/, (req, ctx) => {
     const id = req.params['1'] ?? '';
-    if (!guidelines.some((g) => g.guidelineId === id)) return { status: 404, text: 'not found' };
+    if (!guidelines.some((g) => g.guidelineId === id) && !guidesArea(ctx).extra.has(id)) return { status: 404, text: 'not found' };
     const body = Buffer.from(pageSvg(id, req.params['2'] ?? 'p1'));
     return {
       body,
