@@ -8,7 +8,7 @@ import { deflateSync } from 'node:zlib';
 import { citationsArea } from './citations';
 
 // Large samples for the benchmarks (dev only):
-//   POST __dev/long-guideline {pages?, sections?, sectionChars?, raster?} → {guidelineId}
+//   POST __dev/long-guideline {pages?, sections?, sectionChars?, raster?, authority?} → {guidelineId}
 //        A guideline of `pages` source pages (raster: 1600×2100 PNGs instead of drawn sheets) and `sections` text
 //        sections of about `sectionChars` characters each, served by the ordinary detail and summary endpoints.
 //   POST __dev/guide-list-size {count}  → {count}
@@ -228,7 +228,8 @@ export const guideRoutes: RouteModule = (router) => {
     const sectionCount = intIn(b.sections, 1, 1000, 3);
     const sectionChars = intIn(b.sectionChars, 10, 20_000, 1500);
     const raster = b.raster === true;
-    const guidelineId = `L${pages}x${sectionCount}x${sectionChars}${raster ? 'r' : ''}`;
+    const authority = intIn(b.authority, 0, 9, 3);
+    const guidelineId = `L${pages}x${sectionCount}x${sectionChars}${raster ? 'r' : ''}a${authority}`;
     const area = guidesArea(ctx);
     if (!area.extra.has(guidelineId)) {
       const para = '（示例）长指南正文，用于性能测试。应结合患者情况个体化评估，并定期随访与调整治疗方案。';
@@ -237,7 +238,7 @@ export const guideRoutes: RouteModule = (router) => {
         content: `## 第 ${i + 1} 节\n\n` + para.repeat(Math.max(1, Math.round(sectionChars / para.length))),
       }));
       const imageUrlList = pages > 0 ? Array.from({ length: pages }, (_, i) => `/guide-pages/${guidelineId}/p${i + 1}.${raster ? 'png' : 'svg'}`) : [' '];
-      area.extra.set(guidelineId, { ...guidelines[0]!, guidelineId, guidelineName: `长指南示例（${pages} 页，${sectionCount} 节）`, publishingOrgAuthority: 3, imageUrlList, transImageUrlList: [], guideList });
+      area.extra.set(guidelineId, { ...guidelines[0]!, guidelineId, guidelineName: `长指南示例（${pages} 页，${sectionCount} 节）`, publishingOrgAuthority: authority, imageUrlList, transImageUrlList: [], guideList });
     }
     return ok({ guidelineId });
   });

@@ -30,7 +30,7 @@ function ViewerImage({ url, imgRef }: { url: string; imgRef: RefObject<HTMLImage
   if (!src || state === 'error') return <ErrorPage />;
   return (
     <>
-      <img ref={imgRef} className={styles.image} src={src} alt="" draggable={false} referrerPolicy="no-referrer" onLoad={() => setState('ok')} onError={() => setState('error')} />
+      <img ref={imgRef} className={styles.image} src={src} alt="" draggable={false} referrerPolicy="no-referrer" crossOrigin="anonymous" onLoad={() => setState('ok')} onError={() => setState('error')} />
       {state === 'loading' ? (
         <div className={styles.state} aria-label="加载中">
           <SpinLoading color="white" />

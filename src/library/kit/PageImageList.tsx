@@ -23,7 +23,7 @@ const PageImage = memo(function PageImage({ url, index, onTap }: { url: string; 
           loading="lazy"
           decoding="async"
           referrerPolicy="no-referrer"
-          crossOrigin={undefined}
+          crossOrigin="anonymous"
           onLoad={() => setState('ok')}
           onError={() => setState('error')}
         />
