@@ -15,7 +15,7 @@
  * Not a test: figures only.
  */
 import type { Page } from '@playwright/test';
-import { CPU_SLOWDOWN, benchPage, busyMs, fmt, frameFigures, launchChromium, longestTask, metric, pct, readProbe, signedInState, startBenchServer, type BenchServer } from './chromium';
+import { CPU_SLOWDOWN, benchPage, fmt, frameFigures, launchChromium, longestTask, metric, pct, readProbe, signedInState, startBenchServer, type BenchServer } from './chromium';
 
 const ONLY = new Set((process.env.BENCH_ONLY ?? 'scroll,images,text,list').split(','));
 
@@ -147,13 +147,13 @@ async function imagesBench(bench: BenchServer, browser: Awaited<ReturnType<typeo
 
 async function textBench(bench: BenchServer, browser: Awaited<ReturnType<typeof launchChromium>>, state: Awaited<ReturnType<typeof signedInState>>): Promise<void> {
   console.log(`\nGuideline text: 200 sections (about 300 KB) against 3 short ones, CPU ${CPU_SLOWDOWN}× slower\n`);
-  console.log('| text | characters | text on screen ms | first contentful paint ms | summary arrival: main thread ms | DOM changes outside the summary |');
+  console.log('| text | characters | text on screen ms | first contentful paint ms | summary reply to summary on screen ms / longest task ms | DOM changes outside the summary |');
   console.log('|---|---:|---:|---:|---:|---:|');
   for (const [label, sections, chars] of [['3 short sections', 3, 300], ['200 sections', 200, 1500]] as const) {
     const id = await longGuideline(bench, { pages: 0, sections, sectionChars: chars });
     // The summary comes late, so its arrival can be measured on its own.
-    await dev(bench, '__dev/faults', { pathPrefix: 'gw/corvane/v1/guide/guideSummary', delayMs: 6000, times: 1 });
-    const { page, cdp, close } = await benchPage(browser, bench, state, {});
+    await dev(bench, '__dev/faults', { pathPrefix: 'gw/corvane/v1/guide/guideSummary', delayMs: 12_000, times: 1 });
+    const { page, close } = await benchPage(browser, bench, state, {});
     try {
       const t0 = Date.now();
       await page.goto(detailUrl(id));
@@ -162,11 +162,23 @@ async function textBench(bench: BenchServer, browser: Awaited<ReturnType<typeof 
       const fcp = await page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? 0);
       const size = await page.evaluate(() => document.querySelector('section[aria-label="原文"]')?.textContent?.length ?? 0);
       await countMutations(page, 'section[aria-label="原文"]');
-      const before = await busyMs(cdp);
+      await page.evaluate(() => {
+        const w = window as unknown as { __summaryAt: number };
+        w.__summaryAt = 0;
+        const poll = () => {
+          if (document.querySelector('section[aria-label="AI总结"]')?.textContent?.includes('示例总结')) w.__summaryAt = performance.now();
+          else requestAnimationFrame(poll);
+        };
+        requestAnimationFrame(poll);
+      });
       await page.getByRole('region', { name: 'AI总结' }).getByText('示例总结', { exact: false }).waitFor({ timeout: 60_000 });
       await page.waitForTimeout(300);
-      const after = await busyMs(cdp);
-      console.log(`| ${label} | ${size} | ${onScreen} | ${fmt(fcp)} | ${fmt(after.task - before.task)} | ${await mutations(page)} |`);
+      const { arrived, shown } = await page.evaluate(() => ({
+        arrived: (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).find((e) => e.name.includes('guideSummary'))?.responseEnd ?? 0,
+        shown: (window as unknown as { __summaryAt: number }).__summaryAt,
+      }));
+      const b = await readProbe(page);
+      console.log(`| ${label} | ${size} | ${onScreen} | ${fmt(fcp)} | ${fmt(shown - arrived)} / ${fmt(longestTask(b.longTasks, arrived, shown))} | ${await mutations(page)} |`);
     } finally {
       await close();
       await dev(bench, '__dev/faults', null, 'DELETE');
