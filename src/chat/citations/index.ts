@@ -8,3 +8,4 @@ export { buildGuideFilePreviewUrl } from './api';
 export { FootnoteContentBuilder } from './FootnoteContentBuilder';
 export { DrugCard } from './DrugCard';
 export { DiseaseCard } from './DiseaseCard';
+export { GuideCard } from './GuideCard';
