@@ -125,13 +125,6 @@ export const citationRoutes: RouteModule = (router) => {
     });
   });
 
-  router.post('gw/corvane/v1/guide/detail', (req, ctx) => {
-    const area = citationsArea(ctx);
-    const id = str(bodyOf(req).guidelineId);
-    const g = area.items.guides.find((x) => str(x.guidelineId) === id);
-    return g ? ok(withFavoriteState(area, 'guide', g, 'guidelineId')) : fail('指南不存在');
-  });
-
   router.post('gw/corvane/v1/reading_assistant/papers/get', (req, ctx) => {
     const area = citationsArea(ctx);
     const id = str(bodyOf(req).id);
