@@ -47,7 +47,8 @@ export function withPaperFavourite(items: readonly FeaturedItem[], paperId: numb
 
 export function SearchFeaturedList({ type, fetchPage = fetchFeaturedPage }: { type?: 'paper' | 'guide'; fetchPage?: FeaturedFetch }) {
   const [items, setItems] = useState<FeaturedItem[]>([]);
-  const [loading, setLoading] = useState(false);
+  // Loading from the start: the first page is asked for at once.
+  const [loading, setLoading] = useState(true);
   const [hasMore, setHasMore] = useState(true);
   const scrollRef = useRef<HTMLDivElement>(null);
   const state = useRef({ loading: false, hasMore: true, page: 1, serial: 0, count: 0 });
@@ -92,8 +93,9 @@ export function SearchFeaturedList({ type, fetchPage = fetchFeaturedPage }: { ty
     [fetchPage, type],
   );
 
+  // Opening and every type change start again; the first state change lands after the effect, not inside it.
   useEffect(() => {
-    void load(true);
+    void Promise.resolve().then(() => load(true));
   }, [load]);
 
   const sentinel = useNearEnd(scrollRef, NEAR_END_PX, () => void load(false), items.length > 0 && hasMore && !loading, items.length);

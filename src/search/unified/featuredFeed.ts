@@ -27,7 +27,7 @@ function itemOf(map: JsonMap): FeaturedItem {
     type: strictText(map.type) ?? '',
     paperDetail: paper ? LiteratureItem.fromJson(paper) : undefined,
     // a guideline summary carries exactly the fields of a guideline entry
-    guideInfoResponse: guide ? (GuideItem.fromJson(guide) as GuideInfoResponse) : undefined,
+    guideInfoResponse: guide ? GuideItem.fromJson(guide) : undefined,
     isRead: map.isRead === true,
   };
 }
