@@ -13,6 +13,7 @@ import { certificationRoutes } from './certification';
 import { voiceRoutes } from './voice';
 import { fileRoutes } from './files';
 import { longSampleRoutes } from './longSamples';
+import { smartSearchRoutes } from './smartSearch';
 import { unifiedSearchRoutes } from './unifiedSearch';
 import { chatSocket } from '../ws/chatSocket';
 
@@ -32,6 +33,7 @@ export const routeModules: RouteModule[] = [
   voiceRoutes,
   fileRoutes,
   longSampleRoutes,
+  smartSearchRoutes,
   unifiedSearchRoutes,
 ];
 
