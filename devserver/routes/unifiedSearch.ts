@@ -1,19 +1,21 @@
 // The unified search's suggestions and recent searches, the featured list of the search home, and the classic search
 // page's server search log (per account). Every list reads the one sample library in fixtures/corpus, so a
 // suggestion or a featured card always opens to a record the detail endpoints know. Sample data only.
-import { bodyOf, type DevContext, type DevRequest, type DevReply, type RouteModule } from '../router';
+import { bodyOf, fail, ok, type DevContext, type DevRequest, type DevReply, type RouteModule } from '../router';
 import { userOf } from '../auth';
-import { papers } from '../fixtures/corpus/papers';
-import { guidelines } from '../fixtures/corpus/guidelines';
-import { drugs } from '../fixtures/corpus/drugs';
-import { diseases } from '../fixtures/corpus/diseases';
+import { readSearchQuery, runSearch } from '../search/engine';
+import { sampleCorpus } from '../search/corpus';
+import { withFavorite } from './smartSearch';
 
 type Rec = Record<string, unknown>;
 type Kind = 'paper' | 'guide' | 'disease' | 'drug';
 const KINDS: readonly Kind[] = ['paper', 'guide', 'disease', 'drug'];
 
+export const SEARCH_ALL_PATH = 'gw/corvane/v1/search/searchAll';
+
 function corpusOf(kind: Kind): readonly Rec[] {
-  return kind === 'paper' ? papers : kind === 'guide' ? guidelines : kind === 'disease' ? diseases : drugs;
+  const c = sampleCorpus();
+  return kind === 'paper' ? c.papers : kind === 'guide' ? c.guides : kind === 'disease' ? c.diseases : c.drugs;
 }
 
 const NAME_KEYS: Readonly<Record<Kind, readonly string[]>> = {
@@ -93,6 +95,7 @@ function recentFor(req: DevRequest, ctx: DevContext, type: Kind | null): string[
 export function featuredItems(type: 'paper' | 'guide' | null): Rec[] {
   const asPaper = (p: Rec): Rec => ({ type: 'paper', paperDetail: p, isRead: false });
   const asGuide = (g: Rec): Rec => ({ type: 'guide', guideInfoResponse: g, isRead: false });
+  const { papers, guides: guidelines } = sampleCorpus();
   if (type === 'paper') return papers.map(asPaper);
   if (type === 'guide') return guidelines.map(asGuide);
   const out: Rec[] = [];
@@ -164,6 +167,19 @@ function typeOf(body: Rec): string | null {
 }
 
 export const unifiedSearchRoutes: RouteModule = (router) => {
+  // The result list of the unified search: the same engine as the smart search, over the whole library.
+  router.post(SEARCH_ALL_PATH, (req, ctx) => {
+    const body = bodyOf(req);
+    const query = readSearchQuery(body);
+    if (typeof query === 'string') return fail(query);
+    if (query.pageNum === 1 && query.text) noteRecentSearch(req, ctx, query.text, query.knowledge);
+    const page = runSearch(sampleCorpus(), query, {
+      currentYear: new Date(ctx.now()).getFullYear(),
+      decorate: (kind, r) => withFavorite(ctx, kind, r),
+    });
+    return ok(page);
+  });
+
   router.post('gw/corvane/v1/search/association', (req) => {
     const body = bodyOf(req);
     const query = typeof body.query === 'string' ? body.query : '';
@@ -177,13 +193,17 @@ export const unifiedSearchRoutes: RouteModule = (router) => {
     return listReply(recentFor(req, ctx, kindOf(body.type)).slice(0, size));
   });
 
-  router.post('gw/corvane/v1/personalized/recommend/list', (req) => {
+  router.post('gw/corvane/v1/personalized/recommend/list', (req, ctx) => {
     const body = bodyOf(req);
     const pageNum = typeof body.pageNum === 'number' && body.pageNum >= 1 ? Math.floor(body.pageNum) : 1;
     const pageSize = typeof body.pageSize === 'number' && body.pageSize >= 1 ? Math.min(Math.floor(body.pageSize), 50) : 10;
     const type = body.type === 'paper' || body.type === 'guide' ? body.type : null;
     const all = featuredItems(type);
-    const page = all.slice((pageNum - 1) * pageSize, pageNum * pageSize);
+    const page = all.slice((pageNum - 1) * pageSize, pageNum * pageSize).map((item) => ({
+      ...item,
+      ...(item.paperDetail ? { paperDetail: withFavorite(ctx, 'paper', item.paperDetail as Rec) } : {}),
+      ...(item.guideInfoResponse ? { guideInfoResponse: withFavorite(ctx, 'guide', item.guideInfoResponse as Rec) } : {}),
+    }));
     return { json: { code: '0', message: 'SUCCESS', result: { result: page, pageNum, pageSize, total: all.length } } };
   });
 

@@ -5,6 +5,7 @@
 import { HttpService } from '../../app/core/HttpService';
 import { asMap, textOf, type JsonMap } from '../../platform/json';
 import { errorText, log } from '../../platform/logger';
+import { SmartSearchResultsResponse } from '../smart/SmartSearchResultsResponse';
 import { SearchMode } from './SearchMode';
 
 export const SEARCH_ASSOCIATION_PATH = 'gw/corvane/v1/search/association';
@@ -84,5 +85,13 @@ export class SearchService {
   /** One page of results as the decoded reply; errors of the request wrapper pass through. */
   getSearchResults(searchText: string, knowledge: string | null | undefined, pageNum: number, filters?: SearchFilters): Promise<JsonMap> {
     return this.http.post(SEARCH_ALL_PATH, searchAllBody(searchText, knowledge, pageNum, filters));
+  }
+
+  /** The same request, parsed; a reply with a `code` other than "0" raises its message. */
+  async getSearchResultsParsed(knowledge: string | null | undefined, pageNum: number, searchText: string, filters?: SearchFilters): Promise<SmartSearchResultsResponse> {
+    const reply = await this.getSearchResults(searchText, knowledge, pageNum, filters);
+    const parsed = SmartSearchResultsResponse.fromJson(reply);
+    if (parsed.code !== null && parsed.code !== '0') throw new Error(parsed.message || '获取搜索结果失败');
+    return parsed;
   }
 }
