@@ -13,7 +13,7 @@ describe('SearchService requests and replies', () => {
     setLogSinks([]);
     sent = [];
     HttpService.fetchImpl = (url, init) => {
-      sent.push({ url: url.replace('https://api.test.example/', ''), body: String(init?.body) });
+      sent.push({ url: url.replace('https://api.test.example/', ''), body: typeof init?.body === 'string' ? init.body : '' });
       return Promise.resolve(new Response(JSON.stringify(reply), { status: 200 }));
     };
   });
