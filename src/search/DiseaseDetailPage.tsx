@@ -1,20 +1,150 @@
-/** The disease detail page (its full form comes with the disease database); closes without a result here. */
-import { ItemDetailScaffold, metaLine, type ItemSummary } from '../library';
-import { displayText as str, type JsonMap } from '../platform/json';
-import { fetchDiseaseDetail } from './api';
+/**
+ * One disease's full entry in fifteen section cards with a catalogue, and a favourite button. When the favourite
+ * state changed during the visit, every way of leaving hands {diseaseId, isCollected, collectedId} back.
+ */
+import { useEffect, useMemo, useState } from 'react';
+import { NavBar, SpinLoading } from 'antd-mobile';
+import { StarFill, StarOutline } from 'antd-mobile-icons';
+import { errorText, log } from '../platform/logger';
+import { useNavigator, useWillPop } from '../platform/navigator';
+import { DetailSections, type DetailSection } from './DetailSections';
+import type { DiseaseDetail, DiseaseDetailTextField } from './diseaseModels';
 import type { DiseaseItem } from './DiseaseItem';
+import { DiseaseService } from './DiseaseService';
+import { showSnackBar } from './snackBar';
+import { useDetailFavorite } from './useDetailFavorite';
+import styles from './DatabasePage.module.css';
+import textStyles from './DrugTextBlock.module.css';
 
 export interface DiseaseDetailPageProps {
   diseaseId: string;
+  /** The list row it was opened from; its name is the title until the entry arrives. */
   disease?: DiseaseItem;
+  /** Tests: the request service. */
+  service?: Pick<DiseaseService, 'getDiseaseDetailParsed'>;
 }
 
-const summarize = (r: JsonMap): ItemSummary => ({
-  title: str(r.diseaseName),
-  meta: metaLine(str(r.diseaseDepartment)),
-  body: str(r.diseaseCharacteristics),
-});
+type Entry = { title: string; key: string; fields: readonly (readonly [label: string, field: DiseaseDetailTextField])[] };
 
-export function DiseaseDetailPage({ diseaseId }: DiseaseDetailPageProps) {
-  return <ItemDetailScaffold title="疾病详情" emptyText="暂无疾病内容" itemId={diseaseId} request={fetchDiseaseDetail} summarize={summarize} />;
+export const DISEASE_SECTIONS: readonly Entry[] = [
+  {
+    title: '疾病基本信息',
+    key: 'basic_info',
+    fields: [
+      ['疾病名称', 'diseaseName'],
+      ['别名', 'diseaseAlias'],
+      ['科室', 'diseaseDepartment'],
+      ['疾病分型', 'diseaseSubtypes'],
+    ],
+  },
+  { title: '病因和发病机制', key: 'etiology', fields: [['', 'diseaseEtiology']] },
+  { title: '流行病学', key: 'epidemiology', fields: [['', 'diseaseEpidemiology']] },
+  { title: '发病特征', key: 'characteristics', fields: [['', 'diseaseCharacteristics']] },
+  { title: '原发表现', key: 'primary_symptoms', fields: [['', 'diseasePrimarySymptoms']] },
+  { title: '继发表现', key: 'secondary_symptoms', fields: [['', 'diseaseSecondarySymptoms']] },
+  { title: '诊断依据', key: 'diagnosis_basis', fields: [['', 'diseaseDiagnosisBasis']] },
+  { title: '诊断标准', key: 'diagnosis_criteria', fields: [['', 'diseaseDiagnosticCriteria']] },
+  { title: '鉴别诊断', key: 'differential_diagnosis', fields: [['', 'diseaseDifferentialDiagnosis']] },
+  { title: '临床检查', key: 'clinical_tests', fields: [['', 'diseaseClinicalTests']] },
+  { title: '治疗原则', key: 'treatment_principles', fields: [['', 'diseaseTreatmentPrinciples']] },
+  { title: '治疗措施', key: 'treatment_measures', fields: [['', 'diseaseTreatmentMeasures']] },
+  { title: '疾病预后', key: 'prognosis', fields: [['', 'diseasePrognosis']] },
+  { title: '疾病预防', key: 'prevention', fields: [['', 'diseasePrevention']] },
+  { title: '患教与健康指导', key: 'education', fields: [['', 'diseaseEducationRehab']] },
+];
+
+/** Plain text always: an absent or blank value is "-". */
+function Value({ label, text }: { label: string; text: string | undefined }) {
+  const shown = text && text.trim() ? text : '-';
+  return (
+    <div className={textStyles.block}>
+      {label ? <div className={textStyles.label}>{label}</div> : null}
+      <div className={textStyles.plain}>{shown}</div>
+    </div>
+  );
+}
+
+export function DiseaseDetailPage({ diseaseId, disease, service }: DiseaseDetailPageProps) {
+  const navigator = useNavigator();
+  const [diseaseService] = useState(() => service ?? new DiseaseService());
+  const favorite = useDetailFavorite('disease', diseaseId);
+  const [isLoading, setLoading] = useState(true);
+  const [detail, setDetail] = useState<DiseaseDetail | null>(null);
+  const { load } = favorite;
+
+  useEffect(() => {
+    let alive = true;
+    diseaseService
+      .getDiseaseDetailParsed(diseaseId)
+      .then((reply) => {
+        if (!alive) return;
+        const d = reply.data ?? null;
+        setDetail(d);
+        if (d) load(d.isCollected ?? false, d.collectedId);
+        setLoading(false);
+      })
+      .catch((e: unknown) => {
+        if (!alive) return;
+        setLoading(false);
+        showSnackBar('加载疾病详情失败：' + errorText(e));
+        log.debug('[疾病详情] 加载失败');
+      });
+    return () => {
+      alive = false;
+    };
+  }, [diseaseId, diseaseService, load]);
+
+  const result = () => {
+    const s = favorite.current();
+    return s.changed ? { diseaseId, isCollected: s.isCollected, collectedId: s.collectedId ?? null } : undefined;
+  };
+  const leave = () => navigator.pop(result());
+  useWillPop(() => {
+    const r = result();
+    if (r === undefined) return true;
+    navigator.pop(r);
+    return false;
+  });
+
+  const sections = useMemo<DetailSection[]>(() => {
+    if (!detail) return [];
+    return DISEASE_SECTIONS.map(({ title, key, fields }) => ({
+      key,
+      title,
+      content: fields.map(([label, field]) => <Value key={field} label={label} text={detail[field]} />),
+    }));
+  }, [detail]);
+
+  const title = detail?.diseaseName || disease?.diseaseName || '疾病详情';
+
+  return (
+    <div className={styles.page}>
+      <NavBar
+        className={styles.bar}
+        onBack={leave}
+        right={
+          <button
+            type="button"
+            className={`${styles.barAction} ${favorite.isCollected ? styles.starOn : ''}`}
+            aria-label={favorite.isCollected ? '取消收藏' : '收藏'}
+            aria-pressed={favorite.isCollected}
+            onClick={() => void favorite.toggle()}
+          >
+            {favorite.isCollected ? <StarFill aria-hidden /> : <StarOutline aria-hidden />}
+          </button>
+        }
+      >
+        {title}
+      </NavBar>
+      {isLoading ? (
+        <div className={styles.center}>
+          <SpinLoading color="primary" aria-label="加载中" />
+        </div>
+      ) : !detail ? (
+        <div className={styles.center}>未找到疾病信息</div>
+      ) : (
+        <DetailSections sections={sections} />
+      )}
+    </div>
+  );
 }

@@ -1,56 +1,99 @@
-/** Every manufacturer's product of one common name (its full form comes with the drug database). */
-import { useEffect, useState } from 'react';
-import { List, NavBar, SpinLoading } from 'antd-mobile';
+/** Every product that shares one common name, across manufacturers (no paging). */
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { NavBar, SpinLoading } from 'antd-mobile';
+import { EmptyStateWidget } from '../app/core/EmptyStateWidget';
+import { DrugCard } from '../chat/citations';
+import { errorText, log } from '../platform/logger';
 import { useNavigator } from '../platform/navigator';
-import { log } from '../platform/logger';
-import { listDrugsByCommonName } from './api';
+import { DrugDetailPage } from './DrugDetailPage';
 import type { DrugItem } from './DrugItem';
-import styles from '../library/ItemDetailScaffold.module.css';
+import { drugChange } from './drugChange';
+import { DrugService } from './DrugService';
+import { showSnackBar } from './snackBar';
+import styles from './DatabasePage.module.css';
 
 export interface DrugCompanyListPageProps {
   commonName: string;
+  /** Tests: the request service. */
+  service?: Pick<DrugService, 'listDrugByCommonNameParsed'>;
 }
 
-export function DrugCompanyListPage({ commonName }: DrugCompanyListPageProps) {
+export function DrugCompanyListPage({ commonName, service }: DrugCompanyListPageProps) {
   const navigator = useNavigator();
-  const [items, setItems] = useState<DrugItem[] | null>(null);
+  const drugService = useMemo(() => service ?? new DrugService(), [service]);
+  const [isLoading, setLoading] = useState(true);
+  const [items, setItems] = useState<readonly DrugItem[]>([]);
 
   useEffect(() => {
     let alive = true;
-    listDrugsByCommonName(commonName)
-      .then((drugs) => {
-        if (alive) setItems(drugs);
+    drugService
+      .listDrugByCommonNameParsed(commonName)
+      .then((reply) => {
+        if (!alive) return;
+        setItems(reply.result?.drugList ?? []);
+        setLoading(false);
       })
       .catch((e: unknown) => {
-        log.error('❌ 加载厂家商品列表失败: ', e);
-        if (alive) setItems([]);
+        log.error('❌ [厂家商品列表] 加载失败: ', e);
+        if (!alive) return;
+        setLoading(false);
+        showSnackBar('加载失败：' + errorText(e));
       });
     return () => {
       alive = false;
     };
-  }, [commonName]);
+  }, [commonName, drugService]);
+
+  const applyChange = useCallback((id: string | undefined, isCollected: boolean, collectedId: number | undefined) => {
+    setItems((old) => {
+      const at = old.findIndex((d) => d.uniqueid === id);
+      if (at < 0) return old;
+      const next = [...old];
+      next[at] = old[at]!.copyWith({ isCollected, collectedId });
+      return next;
+    });
+  }, []);
+
+  const openDetail = async (item: DrugItem) => {
+    const id = item.uniqueid ?? '';
+    const result = await navigator.push(() => <DrugDetailPage uniqueid={id} />, { name: '/drug/detail', arguments: { id } });
+    const change = drugChange(result, id);
+    if (change) applyChange(id, change.isCollected, change.collectedId);
+  };
 
   return (
     <div className={styles.page}>
-      <NavBar onBack={() => navigator.pop()}>{commonName}</NavBar>
-      <div className={styles.content}>
-        {items === null ? (
-          <div className={styles.center}>
-            <SpinLoading color="primary" />
+      <NavBar className={styles.bar} onBack={() => navigator.pop()}>
+        厂家商品列表
+      </NavBar>
+      {isLoading && items.length === 0 ? (
+        <div className={styles.center}>
+          <SpinLoading color="primary" aria-label="加载中" />
+        </div>
+      ) : (
+        <>
+          <div className={styles.countBar} role="status">
+            找到 <span className={styles.count}>{items.length}</span> 条结果
           </div>
-        ) : items.length === 0 ? (
-          <div className={styles.center}>暂无厂家商品</div>
-        ) : (
-          <List>
-            {items.map((d, i) => (
-              <List.Item key={d.uniqueid ?? i} description={d.specification}>
-                {d.drugname || d.commname || '未知药品'}
-                {d.companyname && <div className={styles.meta}>{d.companyname}</div>}
-              </List.Item>
-            ))}
-          </List>
-        )}
-      </div>
+          {items.length === 0 ? (
+            <div className={styles.center}>
+              <EmptyStateWidget message="找不到符合条件的结果" />
+            </div>
+          ) : (
+            <div className={styles.list}>
+              {items.map((item, i) => (
+                <div key={`${item.uniqueid ?? ''}-${i}`} className={styles.row}>
+                  <DrugCard
+                    drug={item}
+                    onTap={() => void openDetail(item)}
+                    onCollectionStatusChanged={(isCollected, collectedId) => applyChange(item.uniqueid, isCollected, collectedId)}
+                  />
+                </div>
+              ))}
+            </div>
+          )}
+        </>
+      )}
     </div>
   );
 }

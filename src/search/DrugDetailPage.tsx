@@ -1,18 +1,151 @@
-/** The drug detail page (its full form comes with the drug database); closes without a result here. */
-import { ItemDetailScaffold, metaLine, type ItemSummary } from '../library';
-import { displayText as str, type JsonMap } from '../platform/json';
-import { fetchDrugDetail } from './api';
+/**
+ * One drug product's package-insert data in six section cards with a catalogue, and a favourite button. When the
+ * favourite state changed during the visit, every way of leaving hands {drugId, isCollected, collectedId} back.
+ */
+import { useEffect, useMemo, useState } from 'react';
+import { NavBar, SpinLoading } from 'antd-mobile';
+import { StarFill, StarOutline } from 'antd-mobile-icons';
+import { errorText, log } from '../platform/logger';
+import { useNavigator, useWillPop } from '../platform/navigator';
+import { DetailSections, type DetailSection } from './DetailSections';
+import type { DrugItem } from './DrugItem';
+import { DrugService } from './DrugService';
+import { DrugTextBlock } from './DrugTextBlock';
+import { showSnackBar } from './snackBar';
+import { useDetailFavorite } from './useDetailFavorite';
+import styles from './DatabasePage.module.css';
 
 export interface DrugDetailPageProps {
+  /** The drug's `uniqueid`. */
   uniqueid: string;
+  /** Tests: the request service. */
+  service?: Pick<DrugService, 'getDrugDetailParsed'>;
 }
 
-const summarize = (r: JsonMap): ItemSummary => ({
-  title: str(r.drugname) || str(r.commname),
-  meta: metaLine(str(r.companyname), str(r.specification)),
-  body: str(r.indications),
-});
+export const DRUG_CATALOG: readonly { title: string; key: string }[] = [
+  { title: '基本信息', key: 'basic_info' },
+  { title: '适应症与用法用量', key: 'indications_usage' },
+  { title: '不良反应', key: 'adverse_reactions' },
+  { title: '注意事项', key: 'precautions' },
+  { title: '特殊人群', key: 'special_populations' },
+  { title: '其他信息', key: 'other_info' },
+];
 
-export function DrugDetailPage({ uniqueid }: DrugDetailPageProps) {
-  return <ItemDetailScaffold title="药品详情" emptyText="暂无药品内容" itemId={uniqueid} request={fetchDrugDetail} summarize={summarize} />;
+type Block = readonly [label: string, text: string];
+
+/** The text blocks of each section, in order; a missing field is "" (or "-" where the section always shows one). */
+export function drugSectionBlocks(d: DrugItem): Record<string, readonly Block[]> {
+  const t = (v: string | undefined) => v ?? '';
+  const dash = (v: string | undefined) => v ?? '-';
+  const given = (pairs: Block[]) => pairs.filter(([, v]) => v !== '');
+  return {
+    basic_info: [
+      ['药品名称', t(d.drugname)],
+      ['主要成分', t(d.ingredient)],
+      ['性状', t(d.structure)],
+      ['生产厂家', t(d.companyname)],
+      ['规格', t(d.specification)],
+    ],
+    indications_usage: [
+      ['适应症', t(d.indications)],
+      ['用法用量', t(d.usageAndDosage)],
+    ],
+    adverse_reactions: [['', dash(d.adverseReactions)]],
+    precautions: [['', dash(d.precautions)], ...given([['禁忌', t(d.avoid)]])],
+    special_populations: [
+      ['儿童用药', dash(d.childrenDose)],
+      ['老人用药', dash(d.agedDose)],
+      ['妊娠期或哺乳期妇女', dash(d.pregnantLactatingDose)],
+    ],
+    other_info: given([
+      ['药物相互作用', t(d.interactions)],
+      ['储藏条件', t(d.storage)],
+      ['有效期', t(d.validity)],
+      ['批准文号', t(d.approvalNumber)],
+    ]),
+  };
+}
+
+export function DrugDetailPage({ uniqueid: drugId, service }: DrugDetailPageProps) {
+  const navigator = useNavigator();
+  const [drugService] = useState(() => service ?? new DrugService());
+  const favorite = useDetailFavorite('drug', drugId);
+  const [isLoading, setLoading] = useState(true);
+  const [drug, setDrug] = useState<DrugItem | null>(null);
+  const { load } = favorite;
+
+  useEffect(() => {
+    let alive = true;
+    drugService
+      .getDrugDetailParsed(drugId)
+      .then((reply) => {
+        if (!alive) return;
+        const d = reply.result ?? null;
+        setDrug(d);
+        load(d?.isCollected ?? false, d?.collectedId);
+        setLoading(false);
+      })
+      .catch((e: unknown) => {
+        log.error('❌ 加载药品详情失败: ', e);
+        if (!alive) return;
+        setLoading(false);
+        showSnackBar('加载药品详情失败：' + errorText(e));
+      });
+    return () => {
+      alive = false;
+    };
+  }, [drugId, drugService, load]);
+
+  const result = () => {
+    const s = favorite.current();
+    return s.changed ? { drugId, isCollected: s.isCollected, collectedId: s.collectedId ?? null } : undefined;
+  };
+  const leave = () => navigator.pop(result());
+  useWillPop(() => {
+    const r = result();
+    if (r === undefined) return true;
+    navigator.pop(r);
+    return false;
+  });
+
+  const sections = useMemo<DetailSection[]>(() => {
+    if (!drug) return [];
+    const blocks = drugSectionBlocks(drug);
+    return DRUG_CATALOG.map(({ title, key }) => ({
+      key,
+      title,
+      content: (blocks[key] ?? []).map(([label, text], i) => <DrugTextBlock key={i} label={label} text={text} />),
+    }));
+  }, [drug]);
+
+  return (
+    <div className={styles.page}>
+      <NavBar
+        className={styles.bar}
+        onBack={leave}
+        right={
+          <button
+            type="button"
+            className={`${styles.barAction} ${favorite.isCollected ? styles.starOn : ''}`}
+            aria-label={favorite.isCollected ? '取消收藏' : '收藏'}
+            aria-pressed={favorite.isCollected}
+            onClick={() => void favorite.toggle()}
+          >
+            {favorite.isCollected ? <StarFill aria-hidden /> : <StarOutline aria-hidden />}
+          </button>
+        }
+      >
+        药品
+      </NavBar>
+      {isLoading ? (
+        <div className={styles.center}>
+          <SpinLoading color="primary" aria-label="加载中" />
+        </div>
+      ) : !drug ? (
+        <div className={styles.center}>未找到药品信息</div>
+      ) : (
+        <DetailSections sections={sections} />
+      )}
+    </div>
+  );
 }

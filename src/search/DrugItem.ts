@@ -1,43 +1,110 @@
-/** A drug of the drug database; `uniqueid` is its id. */
-import { optIntAnyLength } from '../platform/json';
-import { optBool, optText, type JsonMap } from '../platform/json';
+/** A drug product of the drug database, the one drug record of the app; `uniqueid` is its key. */
+import type { JsonMap } from '../platform/json';
+import { boolField, lenientInt, mergeGiven, realField, textField } from './wireFields';
 
-export interface DrugItemFields {
-  uniqueid?: string;
-  drugname?: string;
-  commname?: string;
-  companyname?: string;
-  /** pack and strength, shown under "规格" */
-  specification?: string;
-  indications?: string;
+/** The text fields, in wire order. */
+export const DRUG_TEXT_FIELDS = [
+  'uniqueid',
+  'productcode',
+  'productname',
+  'drugname',
+  'brandname',
+  'commname',
+  'approvalNumber',
+  'dosage',
+  'specification',
+  'companyname',
+  'sortname',
+  'ingredient',
+  'indications',
+  'adverseReactions',
+  'usageAndDosage',
+  'interactions',
+  'avoid',
+  'precautions',
+  'drugOverdose',
+  'pregnantLactatingDose',
+  'childrenDose',
+  'agedDose',
+  'specialPopulations',
+  'pharmacologicalEffects',
+  'structure',
+  'storage',
+  'validity',
+] as const;
+
+export type DrugTextField = (typeof DRUG_TEXT_FIELDS)[number];
+
+export type DrugItemFields = { [K in DrugTextField]?: string } & {
   isCollected?: boolean;
   collectedId?: number;
-}
+  rerankScore?: number;
+};
 
 export class DrugItem implements DrugItemFields {
   readonly uniqueid?: string;
+  readonly productcode?: string;
+  readonly productname?: string;
   readonly drugname?: string;
+  readonly brandname?: string;
   readonly commname?: string;
-  readonly companyname?: string;
+  readonly approvalNumber?: string;
+  readonly dosage?: string;
   readonly specification?: string;
+  readonly companyname?: string;
+  readonly sortname?: string;
+  readonly ingredient?: string;
   readonly indications?: string;
+  readonly adverseReactions?: string;
+  readonly usageAndDosage?: string;
+  readonly interactions?: string;
+  readonly avoid?: string;
+  readonly precautions?: string;
+  readonly drugOverdose?: string;
+  readonly pregnantLactatingDose?: string;
+  readonly childrenDose?: string;
+  readonly agedDose?: string;
+  readonly specialPopulations?: string;
+  readonly pharmacologicalEffects?: string;
+  readonly structure?: string;
+  readonly storage?: string;
+  readonly validity?: string;
   readonly isCollected?: boolean;
   readonly collectedId?: number;
+  readonly rerankScore?: number;
 
-  constructor(fields: DrugItemFields) {
+  constructor(fields: DrugItemFields = {}) {
     Object.assign(this, fields);
   }
 
+  /** Raises when a text or the flag has another JSON type, or the score is not a number. */
   static fromJson(map: JsonMap): DrugItem {
-    return new DrugItem({
-      uniqueid: optText(map.uniqueid),
-      drugname: optText(map.drugname),
-      commname: optText(map.commname),
-      companyname: optText(map.companyname),
-      specification: optText(map.specification),
-      indications: optText(map.indications),
-      isCollected: optBool(map.isCollected),
-      collectedId: optIntAnyLength(map.collectedId),
-    });
+    const fields: DrugItemFields = {};
+    for (const key of DRUG_TEXT_FIELDS) {
+      const v = textField(map[key], key);
+      if (v !== undefined) fields[key] = v;
+    }
+    const isCollected = boolField(map.isCollected, 'isCollected');
+    if (isCollected !== undefined) fields.isCollected = isCollected;
+    const collectedId = lenientInt(map.collectedId);
+    if (collectedId !== undefined) fields.collectedId = collectedId;
+    const rerankScore = realField(map.rerankScore, 'rerankScore');
+    if (rerankScore !== undefined) fields.rerankScore = rerankScore;
+    return new DrugItem(fields);
+  }
+
+  /** Every key in wire order, absent values as null. */
+  toJson(): JsonMap {
+    const out: JsonMap = {};
+    for (const key of DRUG_TEXT_FIELDS) out[key] = this[key] ?? null;
+    out.isCollected = this.isCollected ?? null;
+    out.collectedId = this.collectedId ?? null;
+    out.rerankScore = this.rerankScore ?? null;
+    return out;
+  }
+
+  /** Given, non-null values replace fields; nothing can be cleared. */
+  copyWith(changes: Partial<DrugItemFields>): DrugItem {
+    return new DrugItem(mergeGiven<DrugItemFields>({ ...this }, changes));
   }
 }

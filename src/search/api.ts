@@ -1,4 +1,4 @@
-/** The search endpoints: disease and drug details, and the products of one common name. */
+/** The drug and disease database endpoints. */
 import { HttpService } from '../app/core/HttpService';
 import { asMap, mapsOf, type JsonMap } from '../platform/json';
 import { DrugItem } from './DrugItem';
@@ -6,6 +6,11 @@ import { DrugItem } from './DrugItem';
 export const DISEASE_DETAIL_PATH = 'gw/corvane/v1/disease/detail';
 export const DRUG_DETAIL_PATH = 'gw/corvane/v1/drugSearch/getDrugDetail';
 export const DRUGS_BY_COMMON_NAME_PATH = 'gw/corvane/v1/drugSearch/listDrugByCommonName';
+export const DRUG_LIST_PATH = 'gw/corvane/v1/drugSearch/getDrugListPage';
+export const DRUGS_BY_SORT_NAME_PATH = 'gw/corvane/v1/drugSearch/getDrugsBySortNamePage';
+export const DRUG_CATEGORY_PATH = 'gw/corvane/v1/drugSearch/getDrugSort';
+export const DISEASE_PAGE_PATH = 'gw/corvane/v1/disease/page';
+export const DISEASE_CATEGORIES_PATH = 'gw/corvane/v1/disease/categories';
 
 /** The disease detail reply (its record under `result` or `data`). */
 export function fetchDiseaseDetail(diseaseId: string): Promise<JsonMap> {

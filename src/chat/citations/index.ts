@@ -6,7 +6,7 @@ export { QuoteModal, type QuoteRecord } from './QuoteModal';
 export { ReferencesSectionWidget } from './ReferencesSectionWidget';
 export { buildGuideFilePreviewUrl } from './api';
 export { FootnoteContentBuilder } from './FootnoteContentBuilder';
-export { DiseaseCard } from './DiseaseCard';
 export { DrugCard } from './DrugCard';
+export { DiseaseCard } from './DiseaseCard';
 export { GuideCard } from './GuideCard';
 export { LiteratureCard } from './LiteratureCard';

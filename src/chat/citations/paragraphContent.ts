@@ -3,7 +3,7 @@
  * fallback renderer. Server HTML is parsed inertly (DOMParser) and only its text is kept, or it goes through
  * DOMPurify with a table-only allow-list.
  */
-import DOMPurify from 'dompurify';
+import { SERVER_HTML_TAGS, sanitizeServerHtml } from '../../platform/sanitizeHtml';
 import { mapsOf, optIntAnyLength, textOrNumber } from '../../platform/json';
 import { log } from '../../platform/logger';
 
@@ -133,15 +133,8 @@ export function parseHtmlTable(html: string): HtmlTableRow[] | null {
 }
 
 /** Tags a cited paragraph may keep when its HTML is drawn as it came; no attribute but the cell spans. */
-export const PARAGRAPH_HTML_ALLOWED_TAGS: readonly string[] = [
-  'table', 'thead', 'tbody', 'tfoot', 'tr', 'th', 'td', 'caption', 'colgroup', 'col',
-  'b', 'strong', 'bold', 'i', 'em', 'u', 'sub', 'sup', 'br', 'p', 'span', 'div', 'hr', 'ul', 'ol', 'li',
-];
+export const PARAGRAPH_HTML_ALLOWED_TAGS: readonly string[] = SERVER_HTML_TAGS;
 
 export function sanitizeParagraphHtml(html: string): string {
-  return DOMPurify.sanitize(html, {
-    ALLOWED_TAGS: [...PARAGRAPH_HTML_ALLOWED_TAGS],
-    ALLOWED_ATTR: ['colspan', 'rowspan'],
-    ADD_TAGS: ['bold'],
-  });
+  return sanitizeServerHtml(html);
 }

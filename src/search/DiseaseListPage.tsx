@@ -1,0 +1,123 @@
+/**
+ * Diseases page by page: those matching a keyword, or those of one category. Favourite changes made on a card or on
+ * the detail page are written into the row.
+ */
+import { lazy, useCallback, useMemo } from 'react';
+import { NavBar, SpinLoading } from 'antd-mobile';
+import { AppstoreOutline, SearchOutline } from 'antd-mobile-icons';
+import { EmptyStateWidget } from '../app/core/EmptyStateWidget';
+import { DiseaseCard } from '../chat/citations';
+import { useNavigator } from '../platform/navigator';
+import { DiseaseDetailPage } from './DiseaseDetailPage';
+import type { DiseaseItem } from './DiseaseItem';
+import { DiseaseService } from './DiseaseService';
+import { diseaseChange } from './drugChange';
+import { openDatabaseSearch } from './openDatabaseSearch';
+import { usePagedList } from './usePagedList';
+import styles from './DatabasePage.module.css';
+
+// The category page opens this page in turn; loading it on demand keeps the two modules apart.
+const DiseaseCategoryPage = lazy(() => import('./DiseaseCategoryPage').then((m) => ({ default: m.DiseaseCategoryPage })));
+
+export interface DiseaseListPageProps {
+  question?: string;
+  category?: string;
+  msgId?: string;
+  medBases?: readonly string[];
+  /** Tests: the request service. */
+  service?: Pick<DiseaseService, 'getDiseaseListParsed'>;
+}
+
+const PAGE_SIZE = 10;
+
+export function DiseaseListPage({ question, category, msgId, medBases, service }: DiseaseListPageProps) {
+  const navigator = useNavigator();
+  const diseaseService = useMemo(() => service ?? new DiseaseService(), [service]);
+  const isSearchMode = !!question;
+  const pageTitle = question ? '疾病搜索结果' : category || '';
+
+  const fetchPage = useMemo(() => {
+    if (!question && !category) return null;
+    return async (page: number) => {
+      const reply = question
+        ? await diseaseService.getDiseaseListParsed(page, PAGE_SIZE, undefined, question)
+        : await diseaseService.getDiseaseListParsed(page, PAGE_SIZE, category);
+      return { rows: reply.data ? reply.data.result : null, total: reply.data?.total };
+    };
+  }, [diseaseService, question, category]);
+
+  const list = usePagedList<DiseaseItem>(fetchPage, '疾病列表');
+  const { replaceFirst } = list;
+
+  const applyChange = useCallback(
+    (id: string | undefined, isCollected: boolean, collectedId: number | undefined) =>
+      replaceFirst(
+        (row) => row.diseaseId === id,
+        (row) => row.copyWith({ isCollected, collectedId }),
+      ),
+    [replaceFirst],
+  );
+
+  const openDetail = async (item: DiseaseItem) => {
+    const id = item.diseaseId;
+    if (!id) return;
+    const result = await navigator.push(() => <DiseaseDetailPage diseaseId={id} disease={item} />, { name: '/disease/detail', arguments: { id } });
+    const change = diseaseChange(result, id);
+    if (change) applyChange(id, change.isCollected, change.collectedId);
+  };
+
+  const action = isSearchMode ? (
+    <button
+      type="button"
+      className={styles.barAction}
+      aria-label="按分类查找"
+      title="按分类查找"
+      onClick={() => void navigator.push(() => <DiseaseCategoryPage msgId={msgId} medBases={medBases} />, { name: '/disease/category' })}
+    >
+      <AppstoreOutline aria-hidden />
+    </button>
+  ) : (
+    <button type="button" className={styles.barAction} aria-label="搜索" onClick={openDatabaseSearch}>
+      <SearchOutline aria-hidden />
+    </button>
+  );
+
+  const { items, isLoading, hasMore, total } = list;
+  return (
+    <div className={styles.page}>
+      <NavBar className={styles.bar} onBack={() => navigator.pop()} right={action}>
+        {pageTitle}
+      </NavBar>
+      {isLoading && items.length === 0 ? (
+        <div className={styles.center}>
+          <SpinLoading color="primary" aria-label="加载中" />
+        </div>
+      ) : (
+        <>
+          <div className={styles.countBar} role="status">
+            找到 <span className={styles.count}>{total}</span> 条结果
+          </div>
+          {items.length === 0 ? (
+            <div className={styles.center}>
+              <EmptyStateWidget message="找不到符合条件的结果" />
+            </div>
+          ) : (
+            <div className={styles.list} onScroll={list.onScroll} data-testid="disease-list">
+              {items.map((item, i) => (
+                <div key={`${item.diseaseId ?? ''}-${i}`} className={styles.row}>
+                  <DiseaseCard
+                    disease={item}
+                    margin="0 0 12px"
+                    onTap={() => void openDetail(item)}
+                    onCollectionStatusChanged={(isCollected, collectedId) => applyChange(item.diseaseId, isCollected, collectedId)}
+                  />
+                </div>
+              ))}
+              <div className={styles.footer}>{isLoading ? <SpinLoading color="primary" aria-label="加载中" /> : hasMore ? null : '没有更多数据了'}</div>
+            </div>
+          )}
+        </>
+      )}
+    </div>
+  );
+}

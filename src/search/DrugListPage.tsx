@@ -1,0 +1,119 @@
+/**
+ * Drug products page by page: the results of a keyword, or the drugs of one category (asked for by its full name).
+ * Favourite changes made on a card or on the detail page are written into the row.
+ */
+import { useCallback, useMemo } from 'react';
+import { NavBar, SpinLoading } from 'antd-mobile';
+import { AppstoreOutline, SearchOutline } from 'antd-mobile-icons';
+import { EmptyStateWidget } from '../app/core/EmptyStateWidget';
+import { DrugCard } from '../chat/citations';
+import { useNavigator } from '../platform/navigator';
+import { DrugCategoryPage } from './DrugCategoryPage';
+import { DrugDetailPage } from './DrugDetailPage';
+import type { DrugItem } from './DrugItem';
+import { drugChange } from './drugChange';
+import { DrugService } from './DrugService';
+import { openDatabaseSearch } from './openDatabaseSearch';
+import { usePagedList, type PageReply } from './usePagedList';
+import styles from './DatabasePage.module.css';
+
+export interface DrugListPageProps {
+  question?: string;
+  category?: string;
+  fullName?: string;
+  msgId?: string;
+  medBases?: readonly string[];
+  /** Tests: the request service. */
+  service?: Pick<DrugService, 'searchDrugListParsed' | 'searchDrugsBySortNameParsed'>;
+}
+
+const PAGE_SIZE = 10;
+
+export function DrugListPage({ question, category, fullName, msgId, medBases, service }: DrugListPageProps) {
+  const navigator = useNavigator();
+  const drugService = useMemo(() => service ?? new DrugService(), [service]);
+  const isSearchMode = !!question;
+  const pageTitle = question ? '药品搜索结果' : category || '';
+  const sortName = fullName ?? category;
+
+  const fetchPage = useMemo(() => {
+    const read = async (p: Promise<{ result?: { drugList?: readonly DrugItem[]; total?: number } }>): Promise<PageReply<DrugItem>> => {
+      const r = (await p).result;
+      return { rows: r?.drugList ?? null, total: r?.total };
+    };
+    if (question) return (page: number) => read(drugService.searchDrugListParsed(question, page));
+    if (sortName !== undefined && (fullName !== undefined || category)) return (page: number) => read(drugService.searchDrugsBySortNameParsed(sortName, page, PAGE_SIZE));
+    return null;
+  }, [drugService, question, sortName, fullName, category]);
+
+  const list = usePagedList<DrugItem>(fetchPage, '药品列表');
+  const { replaceFirst } = list;
+
+  const applyChange = useCallback(
+    (id: string | undefined, isCollected: boolean, collectedId: number | undefined) =>
+      replaceFirst(
+        (row) => row.uniqueid === id,
+        (row) => row.copyWith({ isCollected, collectedId }),
+      ),
+    [replaceFirst],
+  );
+
+  const openDetail = async (item: DrugItem) => {
+    const id = item.uniqueid ?? '';
+    const result = await navigator.push(() => <DrugDetailPage uniqueid={id} />, { name: '/drug/detail', arguments: { id } });
+    const change = drugChange(result, id);
+    if (change) applyChange(id, change.isCollected, change.collectedId);
+  };
+
+  const action = isSearchMode ? (
+    <button
+      type="button"
+      className={styles.barAction}
+      aria-label="按分类查找"
+      title="按分类查找"
+      onClick={() => void navigator.push(() => <DrugCategoryPage msgId={msgId} medBases={medBases} />, { name: '/drug/category' })}
+    >
+      <AppstoreOutline aria-hidden />
+    </button>
+  ) : (
+    <button type="button" className={styles.barAction} aria-label="搜索" onClick={openDatabaseSearch}>
+      <SearchOutline aria-hidden />
+    </button>
+  );
+
+  const { items, isLoading, hasMore, total } = list;
+  return (
+    <div className={styles.page}>
+      <NavBar className={styles.bar} onBack={() => navigator.pop()} right={action}>
+        {pageTitle}
+      </NavBar>
+      {isLoading && items.length === 0 ? null : (
+        <div className={styles.countBar} role="status">
+          找到 <span className={styles.count}>{total}</span> 条结果
+        </div>
+      )}
+      {isLoading && items.length === 0 ? (
+        <div className={styles.center}>
+          <SpinLoading color="primary" aria-label="加载中" />
+        </div>
+      ) : items.length === 0 ? (
+        <div className={styles.center}>
+          <EmptyStateWidget message="找不到符合条件的结果" />
+        </div>
+      ) : (
+        <div className={styles.list} onScroll={list.onScroll} data-testid="drug-list">
+          {items.map((item, i) => (
+            <div key={`${item.uniqueid ?? ''}-${i}`} className={styles.row}>
+              <DrugCard
+                drug={item}
+                onTap={() => void openDetail(item)}
+                onCollectionStatusChanged={(isCollected, collectedId) => applyChange(item.uniqueid, isCollected, collectedId)}
+              />
+            </div>
+          ))}
+          <div className={styles.footer}>{isLoading ? <SpinLoading color="primary" aria-label="加载中" /> : hasMore ? null : '没有更多数据了'}</div>
+        </div>
+      )}
+    </div>
+  );
+}
