@@ -10,3 +10,4 @@ export { ResearchIntentDialog } from './ResearchIntentDialog';
 export { SimpleInputWithVoice } from './SimpleInputWithVoice';
 export { FileHorizontalScrollList, type LegacyFileEntry } from './FileHorizontalScrollList';
 export { FileUploadService, type FileCategoryRequest, type UploadResult } from './FileUploadService';
+export { SearchInputWithVoice, createSearchTextController, type SearchInputWithVoiceHandle, type SearchTextHolder } from './SearchInputWithVoice';
