@@ -22,7 +22,7 @@ import { ResultFilterBar, ResultFilterPanelHost } from '../filters/ResultFilterB
 import { filterRequestValues, initialResultFilterState, resetFilterState, type ResultFilterState } from '../filters/resultFilterModel';
 import type { SmartSearchMixedItem, SmartSearchResultsData } from './SmartSearchResultsResponse';
 import { SmartSearchService } from './SmartSearchService';
-import { ALL_TAB, codeOfTab, NO_COUNTS, showsTabBar, tabLabels, type TypeCounts } from './smartSearchTabs';
+import { ALL_TAB, codeOfTab, INITIAL_TABS, NO_COUNTS, showsTabBar, tabLabels, type TypeCounts } from './smartSearchTabs';
 import styles from './SmartSearchResultsListPage.module.css';
 
 export interface SmartSearchResultsListPageProps {
@@ -60,10 +60,12 @@ function withFavorite(item: SmartSearchMixedItem, isCollected: boolean, collecte
 export function SmartSearchResultsListPage({ msgId, initialTab, medBases, service: given }: SmartSearchResultsListPageProps) {
   const navigator = useNavigator();
   const [service] = useState(() => given ?? new SmartSearchService());
-  const [counts, setCounts] = useState<TypeCounts>(NO_COUNTS);
-  const labels = tabLabels(medBases, counts);
+  // Until the counts arrive the tabs are the chosen knowledge bases' or, without any, every type and "全部".
+  const [counts, setCounts] = useState<TypeCounts | null>(null);
+  const hasBases = !!medBases && medBases.length > 0;
+  const labels = hasBases || counts ? tabLabels(medBases, counts ?? NO_COUNTS) : INITIAL_TABS;
   const [currentTab, setCurrentTab] = useState<string>(() => {
-    const start = tabLabels(medBases, NO_COUNTS);
+    const start = hasBases ? tabLabels(medBases, NO_COUNTS) : INITIAL_TABS;
     return initialTab && start.includes(initialTab) ? initialTab : ALL_TAB;
   });
   const [filters, setFilters] = useState<ResultFilterState>(initialResultFilterState);
@@ -252,7 +254,7 @@ export function SmartSearchResultsListPage({ msgId, initialTab, medBases, servic
       <NavBar onBack={() => void navigator.maybePop()} right={categoryButton}>
         智能检索结果
       </NavBar>
-      {showsTabBar(medBases, counts) && (
+      {showsTabBar(medBases, counts ?? NO_COUNTS) && (
         <div className={styles.tabs} role="tablist" aria-label="结果类型">
           {labels.map((label) => (
             <button key={label} type="button" role="tab" aria-selected={label === currentTab} className={label === currentTab ? `${styles.tab} ${styles.tabOn}` : styles.tab} onClick={() => chooseTab(label)}>

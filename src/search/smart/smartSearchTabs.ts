@@ -22,6 +22,9 @@ export function codeOfTab(label: string): string | null {
   return SMART_TABS.find((t) => t.label === label)?.code ?? null;
 }
 
+/** The tabs before anything is known: every type, and all of them together. */
+export const INITIAL_TABS: readonly string[] = [ALL_TAB, ...SMART_TABS.map((t) => t.label)];
+
 /** The chosen knowledge bases' tabs when there are any, else the tabs of the types with hits; in fixed order. */
 export function tabLabels(medBases: readonly string[] | null | undefined, counts: TypeCounts): string[] {
   if (medBases && medBases.length > 0) return SMART_TABS.filter((t) => medBases.includes(t.key)).map((t) => t.label);
