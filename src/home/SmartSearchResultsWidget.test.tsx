@@ -105,7 +105,7 @@ describe('smart-search block under an answer', () => {
     // Back from a page above: asked again; the failure code changes nothing.
     void navigator.push(() => <div>详情</div>);
     await frames();
-    act(() => navigator.pop());
+    act(() => void navigator.pop());
     await frames();
     expect(query).toHaveBeenCalledTimes(2);
     expect(stars().map((s) => s.getAttribute('aria-pressed'))).toEqual(['false', 'true', 'false']);
@@ -120,10 +120,11 @@ describe('smart-search block under an answer', () => {
     await frames();
     void navigator.push(() => <div>详情</div>);
     await frames();
-    act(() => navigator.pop());
+    act(() => void navigator.pop());
     await frames();
     expect(stars()[0]).toHaveAttribute('aria-pressed', 'true');
-    await act(async () => releaseFirst(reply([{ bizId: '1', isCollected: false }])));
+    await act(() => releaseFirst(reply([{ bizId: '1', isCollected: false }])));
+    await frames();
     expect(stars()[0]).toHaveAttribute('aria-pressed', 'true');
   });
 
@@ -140,7 +141,7 @@ describe('smart-search block under an answer', () => {
     expect(query).toHaveBeenCalledTimes(1);
     void navigator.push(() => <div>详情</div>);
     await frames();
-    act(() => navigator.pop());
+    act(() => void navigator.pop());
     await frames();
     expect(query).toHaveBeenCalledTimes(2);
     expect(query.mock.calls[1]![0].paperIds).toHaveLength(20);

@@ -131,7 +131,7 @@ describe('smart-search result list', () => {
     fireEvent.click(screen.getByRole('tab', { name: '指南' }));
     await settle();
     expect(screen.getByText('指南2')).toBeInTheDocument();
-    await act(async () => held[0]!.resolve(answer(library, held[0]!.req)));
+    act(() => held[0]!.resolve(answer(library, held[0]!.req)));
     await settle();
     expect(screen.queryByText('文献1')).toBeNull();
     expect(screen.getByText('指南2')).toBeInTheDocument();
