@@ -123,7 +123,7 @@ describe('smart-search block under an answer', () => {
     act(() => void navigator.pop());
     await frames();
     expect(stars()[0]).toHaveAttribute('aria-pressed', 'true');
-    await act(() => releaseFirst(reply([{ bizId: '1', isCollected: false }])));
+    act(() => releaseFirst(reply([{ bizId: '1', isCollected: false }])));
     await frames();
     expect(stars()[0]).toHaveAttribute('aria-pressed', 'true');
   });
