@@ -8,8 +8,11 @@ import { isJsonMap, type JsonMap } from '../../platform/json';
 import { DiseaseItem } from '../DiseaseItem';
 import { DrugItem } from '../DrugItem';
 
-/** An element of the mixed list: a typed record, or whatever else the server sent, kept as it was. */
-export type SmartSearchMixedItem = LiteratureItem | GuideItem | DiseaseItem | DrugItem | unknown;
+/**
+ * An element of the mixed list: a `LiteratureItem`, `GuideItem`, `DiseaseItem` or `DrugItem`, or whatever else the
+ * server sent, kept as it was (told apart with `instanceof`).
+ */
+export type SmartSearchMixedItem = unknown;
 
 function textOrNull(map: JsonMap, key: string): string | null {
   const v = map[key];
