@@ -10,7 +10,7 @@ import { DiseaseCard, DrugCard, GuideCard, LiteratureCard } from '../chat/citati
 import { log } from '../platform/logger';
 import { useNavigator, useRoute, type RouteAware } from '../platform/navigator';
 import { useLatest } from '../platform/useLatest';
-import { SmartSearchResultsListPage } from '../search';
+import { SmartSearchResultsListPage, type DiseaseItem, type DrugItem } from '../search';
 import { SmartSearchResultsData } from './SmartSearchResultsData';
 import {
   applyFavoriteChange,
@@ -123,9 +123,9 @@ export function SmartSearchResultsWidget({ data, onTap }: SmartSearchResultsWidg
       case 'guide':
         return <GuideCard key={key} guideItem={item} onCollectionStatusChanged={changed} />;
       case 'disease':
-        return <DiseaseCard key={key} disease={item} onCollectionStatusChanged={changed} />;
+        return <DiseaseCard key={key} disease={item as DiseaseItem} onCollectionStatusChanged={changed} />;
       case 'drug':
-        return <DrugCard key={key} drug={item} commonNameMode onCollectionStatusChanged={changed} />;
+        return <DrugCard key={key} drug={item as DrugItem} commonNameMode onCollectionStatusChanged={changed} />;
     }
   };
 
