@@ -36,10 +36,12 @@ test('search home: each mode shows its body, the box suggests and searches a dru
   expect(errors).toEqual([]);
 });
 
-test('result page: mode all shows tabs by count, a tab switch lists its type, a result opens and back keeps the page', async ({ page }) => {
+test('result page: tabs by count, filters kept for a new search of the mode, a result opened and left', async ({ page, request }) => {
   const errors = pageErrors(page);
   await page.setViewportSize({ width: 360, height: 800 });
   await acceptConsent(page);
+  await signInBySms(page, request, '13700002723');
+  expect((await request.post('/__dev/membership/state', { data: { phone: '13700002723', preset: 'member' } })).ok()).toBe(true);
   await openRoute(page, '/search/results', { query: '高血压' });
   const results = page.getByTestId('search-results-page');
   const tabs = results.getByRole('tablist', { name: '结果类型' });
@@ -63,6 +65,32 @@ test('result page: mode all shows tabs by count, a tab switch lists its type, a 
   await page.goBack();
   await expect(diseaseTab).toHaveAttribute('aria-selected', 'true');
   await expect(results.getByTestId('result-count')).toHaveText(count!);
+  // filters applied on the paper tab stay for a new search in the same mode
+  const listBodies: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith('/search/searchAll') && r.postData()?.includes('"knowledge"')) listBodies.push(r.postData()!);
+  });
+  await tabs.getByRole('tab', { name: '文献' }).click();
+  await results.getByRole('button', { name: '筛选条件' }).click();
+  const panel = page.getByRole('dialog', { name: '筛选条件' });
+  await panel.getByRole('region', { name: '分区' }).getByRole('button', { name: 'Q1' }).click();
+  await page.screenshot({ path: `${SCREENS}/unified-search-4b-filters.png` });
+  await panel.getByRole('button', { name: '确定' }).click();
+  await expect.poll(() => listBodies.some((b) => b.includes('"quartile":["Q1"]'))).toBe(true);
+  const field = results.getByRole('textbox', { name: '搜索关键词' });
+  await field.fill('糖尿病');
+  listBodies.length = 0;
+  await field.press('Enter');
+  await expect.poll(() => listBodies.find((b) => b.includes('糖尿病')) ?? '').toContain('"quartile":["Q1"]');
+  await expect(tabs.getByRole('tab', { name: '文献' })).toHaveAttribute('aria-selected', 'true');
+
+  // another mode clears them and shows one list without tabs
+  listBodies.length = 0;
+  await results.getByRole('button', { name: '搜索范围：全部' }).click();
+  await results.getByRole('group', { name: '选择搜索范围' }).getByRole('button', { name: '文献' }).click();
+  await expect(results.getByRole('tablist')).toHaveCount(0);
+  await expect.poll(() => listBodies.length).toBeGreaterThan(0);
+  expect(listBodies.at(-1)).not.toContain('quartile');
   await expectNoA11yViolations(page, 'result page');
   expect(errors).toEqual([]);
 });

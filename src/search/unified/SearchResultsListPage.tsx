@@ -20,6 +20,7 @@ import {
   resetFilterState,
   type ResultFilterState,
 } from '../filters/resultFilterModel';
+import { ResultFilterBar, ResultFilterPanelHost } from '../filters/ResultFilterBar';
 import { SearchInput, type SearchInputHandle } from './SearchInput';
 import { SearchMode, type SearchModeKey } from './SearchMode';
 import { searchModeGate } from './searchModeGate';
@@ -102,7 +103,7 @@ export function SearchResultsListPage({ searchText: initialText, mode: initialMo
   const [apiMode, setApiMode] = useState(startMode);
   const [labels, setLabels] = useState<string[]>(() => tabsForMode(startMode));
   const [tab, setTab] = useState(() => tabsForMode(startMode)[0]!);
-  const [, setFilters] = useState(initialResultFilterState);
+  const [filters, setFilters] = useState(initialResultFilterState);
   const [loading, setLoading] = useState(true);
   const [hasMore, setHasMore] = useState(true);
   const [total, setTotal] = useState(0);
@@ -299,6 +300,16 @@ export function SearchResultsListPage({ searchText: initialText, mode: initialMo
           ))}
         </div>
       )}
+      <ResultFilterBar state={filters} tab={tab} onChange={setFilterState} />
+      <ResultFilterPanelHost
+        state={filters}
+        tab={tab}
+        onChange={setFilterState}
+        onApply={(next) => {
+          setFilterState(next);
+          void load();
+        }}
+      >
       <div className={styles.content}>
         {loading && items.length === 0 ? (
           <div className={styles.center}>
@@ -321,6 +332,7 @@ export function SearchResultsListPage({ searchText: initialText, mode: initialMo
           </>
         )}
       </div>
+      </ResultFilterPanelHost>
     </div>
   );
 }
