@@ -3,7 +3,7 @@
  * reply), the hit count, paging by scrolling, favourites on the cards, and the filters of papers and guidelines.
  * The search box stays on top for a new search or another mode.
  */
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { SpinLoading } from 'antd-mobile';
 import { CommonDialog } from '../../app/core/CommonDialog';
 import { EmptyStateWidget } from '../../app/core/EmptyStateWidget';
@@ -62,6 +62,18 @@ export function withFavourite(items: readonly ResultItem[], item: ResultItem, is
   else next = new GuideItem({ ...old, isCollected, collectedId: collectedId ?? old.collectedId });
   return items.map((x, i) => (i === at ? next : x));
 }
+
+type FavouriteChange = (item: ResultItem, isCollected: boolean, collectedId?: number) => void;
+
+const ResultRow = memo(function ResultRow({ item, onFavourite }: { item: ResultItem; onFavourite: FavouriteChange }) {
+  const changed = (isCollected: boolean, collectedId?: number) => onFavourite(item, isCollected, collectedId);
+  let card: ReactNode = null;
+  if (item instanceof LiteratureItem) card = <LiteratureCard literature={item} onCollectionStatusChanged={changed} />;
+  else if (item instanceof DiseaseItem) card = <DiseaseCard disease={item} margin="0 0 8px" onCollectionStatusChanged={changed} />;
+  else if (item instanceof DrugItem) card = <DrugCard drug={item} commonNameMode onCollectionStatusChanged={changed} />;
+  else if (item instanceof GuideItem) card = <GuideCard guideItem={item} onCollectionStatusChanged={changed} />;
+  return card ? <div className={styles.row}>{card}</div> : null;
+});
 
 export interface SearchResultsListPageProps {
   searchText: string;
@@ -249,20 +261,8 @@ export function SearchResultsListPage({ searchText: initialText, mode: initialMo
     void load();
   };
 
-  const onFavourite = (item: ResultItem) => (isCollected: boolean, collectedId?: number) => setItems((old) => withFavourite(old, item, isCollected, collectedId));
-
-  const row = (item: ResultItem, i: number): ReactNode => {
-    let card: ReactNode = null;
-    if (item instanceof LiteratureItem) card = <LiteratureCard literature={item} onCollectionStatusChanged={onFavourite(item)} />;
-    else if (item instanceof DiseaseItem) card = <DiseaseCard disease={item} margin="0 0 8px" onCollectionStatusChanged={onFavourite(item)} />;
-    else if (item instanceof DrugItem) card = <DrugCard drug={item} commonNameMode onCollectionStatusChanged={onFavourite(item)} />;
-    else if (item instanceof GuideItem) card = <GuideCard guideItem={item} onCollectionStatusChanged={onFavourite(item)} />;
-    return card ? (
-      <div className={styles.row} key={i}>
-        {card}
-      </div>
-    ) : null;
-  };
+  // One stable callback, so a page appended re-renders only its own rows.
+  const onFavourite = useCallback((item: ResultItem, isCollected: boolean, collectedId?: number) => setItems((old) => withFavourite(old, item, isCollected, collectedId)), []);
 
   return (
     <div className={styles.whitePage} data-testid="search-results-page">
@@ -324,7 +324,9 @@ export function SearchResultsListPage({ searchText: initialText, mode: initialMo
               <EmptyStateWidget message="找不到符合条件的结果" />
             ) : (
               <div className={styles.list} ref={listRef}>
-                {items.map(row)}
+                {items.map((item, i) => (
+                  <ResultRow key={i} item={item} onFavourite={onFavourite} />
+                ))}
                 <div className={styles.footer}>{loading ? <SpinLoading aria-label="加载更多" style={{ '--size': '20px' }} /> : hasMore ? null : '没有更多数据了'}</div>
                 <div ref={sentinel} aria-hidden />
               </div>
