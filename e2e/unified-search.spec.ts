@@ -20,6 +20,14 @@ test('search home: each mode shows its body, the box suggests and searches a dru
   await expect(home.getByTestId('search-drug-category-panel')).toBeVisible();
   await page.screenshot({ path: `${SCREENS}/unified-search-1-drug-home.png` });
 
+  // back closes the open picker first, and leaves the page only then
+  await home.getByRole('button', { name: '搜索范围：药品' }).click();
+  await expect(home.getByRole('group', { name: '选择搜索范围' })).toBeVisible();
+  await page.screenshot({ path: `${SCREENS}/unified-search-1b-mode-picker.png` });
+  await page.goBack();
+  await expect(home.getByRole('group', { name: '选择搜索范围' })).toHaveCount(0);
+  await expect(home).toBeVisible();
+
   const field = home.getByRole('textbox', { name: '搜索关键词' });
   await field.click();
   await expect(home.getByTestId('search-overlay')).toBeVisible();

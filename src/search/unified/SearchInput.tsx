@@ -7,6 +7,7 @@ import { forwardRef, useCallback, useEffect, useImperativeHandle, useLayoutEffec
 import { ClockCircleOutline, CloseCircleFill, DownOutline, UpOutline } from 'antd-mobile-icons';
 import { CommonDialog } from '../../app/core/CommonDialog';
 import { useRoute } from '../../platform/navigator';
+import { useBackClosable } from '../../platform/overlay';
 import { useLatest } from '../../platform/useLatest';
 import { SEARCH_MODE_OPTIONS, SearchMode, type SearchModeKey } from './SearchMode';
 import { SearchModeIcon } from './SearchModeIcon';
@@ -189,6 +190,9 @@ export const SearchInput = forwardRef<SearchInputHandle, SearchInputProps>(funct
       window.visualViewport?.removeEventListener('resize', place);
     };
   }, [overlayWanted]);
+
+  // A back press closes an open panel before it leaves the page.
+  useBackClosable(overlayWanted, closeAllPanels);
 
   useEffect(() => {
     if (overlayWanted) latest.current.onPanelsShown?.();

@@ -15,9 +15,10 @@ import { useLatest } from '../../platform/useLatest';
 import { DiseaseCategoryPage, DiseaseListPage, DrugCategoryPage, DrugListPage } from '../index';
 import type { SearchHistoryItem } from './SearchHistoryItem';
 import { SearchHistoryService } from './SearchHistoryService';
+import type { SearchType } from './searchType';
 import styles from './SearchPage.module.css';
 
-export type SearchType = 'qa' | 'literature' | 'guide' | 'disease' | 'medicine';
+export type { SearchType };
 
 export const QUARTILE_OPTIONS = ['Q1', 'Q2', 'Q3', 'Q4'] as const;
 export const TIME_RANGE_OPTIONS = ['近一年', '近三年', '近五年'] as const;
