@@ -17,6 +17,8 @@ import { longSampleRoutes } from './longSamples';
 import { homeRoutes } from './home';
 import { drugRoutes } from './drugs';
 import { diseaseRoutes } from './diseases';
+import { smartSearchRoutes } from './smartSearch';
+import { unifiedSearchRoutes } from './unifiedSearch';
 import { chatSocket } from '../ws/chatSocket';
 
 // Each feature area adds its module here.
@@ -40,6 +42,8 @@ export const routeModules: RouteModule[] = [
   homeRoutes,
   drugRoutes,
   diseaseRoutes,
+  smartSearchRoutes,
+  unifiedSearchRoutes,
 ];
 
 export const wsModules: WsModule[] = [chatSocket];

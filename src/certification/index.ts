@@ -35,3 +35,5 @@ export {
 } from './certificationHelper';
 export { openInvitationCodeApplyPage, openInvitationCodeInputPage, openInvitationInfoCompletePage } from './certificationPages';
 export { CertificationContentMaskOverlay } from './CertificationContentMaskOverlay';
+export { CertificationHomeBanner, certificationHomeBannerText } from './CertificationHomeBanner';
+export { CertificationSearchBanner, certificationSearchBannerText } from './CertificationSearchBanner';

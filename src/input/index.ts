@@ -11,3 +11,4 @@ export { SimpleInputWithVoice, type SimpleInputWithVoiceHandle, type SimpleInput
 export type { BaseInputWithVoiceHandle, SmartSearchOptions } from './BaseInputWithVoice';
 export { FileHorizontalScrollList, type LegacyFileEntry } from './FileHorizontalScrollList';
 export { FileUploadService, type FileCategoryRequest, type UploadResult } from './FileUploadService';
+export { SearchInputWithVoice, createSearchTextController, type SearchInputWithVoiceHandle, type SearchTextHolder } from './SearchInputWithVoice';

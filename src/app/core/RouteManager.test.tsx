@@ -31,6 +31,8 @@ describe('RouteManager argument rules', () => {
     ['/search/home', { mode: 'drug' }, { mode: 'drug' }],
     ['/search/results', { query: '二甲双胍' }, { searchText: '二甲双胍', mode: null }],
     ['/search/results', { searchText: 'A', query: 'B' }, { searchText: 'A', mode: null }],
+    ['/study/search', { type: 'medicine' }, { type: 'medicine' }],
+    ['/study/search', undefined, { type: null }],
     ['/drug/detail', { id: ' ' }, null],
     ['/disease/detail', { id: 'd1' }, { id: 'd1' }],
     ['/subscription/center', { date: '20240229', tab: 'Personal' }, { recommendDate: new Date(2024, 1, 29), tabIndex: 1 }],

@@ -83,7 +83,8 @@ export interface RouteParams {
   '/literature/collection': NoParams;
   '/knowledge/base': NoParams;
   '/study/index': NoParams;
-  '/study/search': NoParams;
+  /** `type`: what the classic search starts with ("qa" when absent). */
+  '/study/search': { type: string | null };
   /** `mode`: the text for `SearchMode.parse`, null when absent. */
   '/search/home': { mode: string | null };
   '/search/results': { searchText: string; mode: string | null };
@@ -215,7 +216,7 @@ const PARSERS: Parsers = {
   '/literature/collection': none,
   '/knowledge/base': none,
   '/study/index': none,
-  '/study/search': none,
+  '/study/search': (a) => ({ type: optText(a?.type) ?? null }),
   '/search/home': (a) => ({ mode: optText(a?.mode) ?? null }),
   '/search/results': (a) => ({ searchText: optText(a?.searchText) ?? optText(a?.query) ?? '', mode: optText(a?.mode) ?? null }),
   '/drug/list': none,

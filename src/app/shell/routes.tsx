@@ -10,6 +10,7 @@ import { chatViewRoutes } from '../../chat/view/routes';
 import { mediaRoutes } from '../../media/routes';
 import { searchRoutes } from '../../search/routes';
 import { libraryRoutes } from '../../library/routes';
+import { unifiedSearchRoutes } from '../../search/unified/routes';
 import { registerCertificationSessionHooks } from '../../certification';
 import { registerGuideCertificationView, registerMembershipSessionHooks } from '../../membership';
 import { InvitationStore } from '../../certification/InvitationStore';
@@ -40,7 +41,7 @@ function isActivated(store: InvitationStore): boolean {
 }
 
 /** Every subsystem's routes, in one list. */
-const ALL_ROUTES: readonly RouteTable[] = [shellRoutes, homeRoutes, chatViewRoutes, mediaRoutes, searchRoutes, libraryRoutes];
+const ALL_ROUTES: readonly RouteTable[] = [shellRoutes, homeRoutes, chatViewRoutes, mediaRoutes, searchRoutes, libraryRoutes, unifiedSearchRoutes];
 
 let installed = false;
 

@@ -1,0 +1,177 @@
+/**
+ * "最新精选" under the search box: the personalised feed, ten a page, papers and guidelines (or one of them), with
+ * pull-to-refresh and the next page near the end. Favourite changes from the cards are applied to the loaded items.
+ */
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { PullToRefresh, SpinLoading } from 'antd-mobile';
+import { getIconImageUrl } from '../../app/core/imageUrl';
+import { GuideCard, LiteratureCard } from '../../chat/citations';
+import { LiteratureItem, type GuideInfoResponse } from '../../library';
+import { fetchFeaturedPage, type FeaturedItem, type FeaturedPage } from './featuredFeed';
+import { useNearEnd } from './useNearEnd';
+import styles from './SearchFeaturedList.module.css';
+
+export const FEATURED_PAGE_SIZE = 10;
+const NEAR_END_PX = 120;
+const JOURNAL_LOGOS = ['journal-logo-1.png', 'journal-logo-2.png', 'journal-logo-3.png', 'journal-logo-5.png'];
+
+export type FeaturedFetch = (pageNum: number, pageSize: number, type?: string | null) => Promise<FeaturedPage | null>;
+
+function JournalLogo({ name }: { name: string }) {
+  const [broken, setBroken] = useState(false);
+  if (broken) return <span className={styles.logo} aria-hidden />;
+  return <img className={styles.logo} src={getIconImageUrl(name)} alt="" onError={() => setBroken(true)} />;
+}
+
+function emptyText(type: string | undefined): string {
+  return type === 'paper' ? '暂无精选文献' : type === 'guide' ? '暂无精选指南' : '暂无精选内容';
+}
+
+/** The item with a guideline's favourite replaced: a reported null clears `collectedId`. */
+export function withGuideFavourite(items: readonly FeaturedItem[], guidelineId: string, isCollected: boolean, collectedId: number | undefined): FeaturedItem[] {
+  const at = items.findIndex((i) => i.type === 'guide' && i.guideInfoResponse?.guidelineId === guidelineId);
+  const old = items[at]?.guideInfoResponse;
+  if (at < 0 || !old) return [...items];
+  const guide = Object.assign(Object.create(Object.getPrototypeOf(old) as object) as GuideInfoResponse, old, { isCollected, collectedId });
+  return items.map((item, i) => (i === at ? { ...item, guideInfoResponse: guide } : item));
+}
+
+/** The item with a paper's favourite replaced; a null id keeps the ids it had, so only the flag turns off. */
+export function withPaperFavourite(items: readonly FeaturedItem[], paperId: number, isCollected: boolean, collectedId: number | undefined): FeaturedItem[] {
+  const at = items.findIndex((i) => i.type === 'paper' && i.paperDetail?.id === paperId);
+  const old = items[at]?.paperDetail;
+  if (at < 0 || !old) return [...items];
+  const paper = new LiteratureItem({ ...old, isCollected, collectedId: collectedId ?? old.collectedId });
+  return items.map((item, i) => (i === at ? { ...item, paperDetail: paper } : item));
+}
+
+export function SearchFeaturedList({ type, fetchPage = fetchFeaturedPage }: { type?: 'paper' | 'guide'; fetchPage?: FeaturedFetch }) {
+  const [items, setItems] = useState<FeaturedItem[]>([]);
+  // Loading from the start: the first page is asked for at once.
+  const [loading, setLoading] = useState(true);
+  const [hasMore, setHasMore] = useState(true);
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const state = useRef({ loading: false, hasMore: true, page: 1, serial: 0, count: 0 });
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  // `refresh` always wins: it sets any page on its way aside (its reply is dropped) and starts again from page 1.
+  const load = useCallback(
+    async (refresh: boolean) => {
+      const s = state.current;
+      if (!refresh && (s.loading || !s.hasMore)) return;
+      const serial = ++s.serial;
+      if (refresh) {
+        s.page = 1;
+        s.hasMore = true;
+        s.count = 0;
+        setItems([]);
+        setHasMore(true);
+      }
+      s.loading = true;
+      setLoading(true);
+      const page = await fetchPage(s.page, FEATURED_PAGE_SIZE, type);
+      if (!mounted.current || serial !== s.serial) return;
+      if (page?.result) {
+        const added = page.result;
+        s.page += 1;
+        s.count += added.length;
+        s.hasMore = s.count < (page.total ?? 0);
+        setItems((old) => [...old, ...added]);
+      } else {
+        s.hasMore = false;
+      }
+      s.loading = false;
+      setHasMore(s.hasMore);
+      setLoading(false);
+    },
+    [fetchPage, type],
+  );
+
+  // Opening and every type change start again; the first state change lands after the effect, not inside it.
+  useEffect(() => {
+    void Promise.resolve().then(() => load(true));
+  }, [load]);
+
+  const sentinel = useNearEnd(scrollRef, NEAR_END_PX, () => void load(false), items.length > 0 && hasMore && !loading, items.length);
+
+  const header = (
+    <div className={styles.header}>
+      <span className={styles.title}>最新精选</span>
+      <span className={styles.source}>
+        内容源自权威期刊
+        {JOURNAL_LOGOS.map((n) => (
+          <JournalLogo key={n} name={n} />
+        ))}
+      </span>
+    </div>
+  );
+
+  if (items.length === 0) {
+    return (
+      <div className={styles.root} data-testid="search-featured-list">
+        {header}
+        {loading ? (
+          <div className={styles.center}>
+            <SpinLoading aria-label="加载中" style={{ '--size': '24px' }} />
+          </div>
+        ) : (
+          <div className={styles.center}>{emptyText(type)}</div>
+        )}
+      </div>
+    );
+  }
+
+  return (
+    <div className={styles.root} data-testid="search-featured-list">
+      {header}
+      <div className={styles.scroll} ref={scrollRef}>
+        <PullToRefresh onRefresh={() => load(true)}>
+          {items.map((item, i) => {
+            if (item.type === 'paper' && item.paperDetail) {
+              const paper = item.paperDetail;
+              return (
+                <div className={styles.row} key={'p' + String(paper.id) + '-' + i}>
+                  <LiteratureCard
+                    literature={paper}
+                    margin={0}
+                    onCollectionStatusChanged={(c, id) => {
+                      if (paper.id !== undefined) setItems((old) => withPaperFavourite(old, paper.id!, c, id));
+                    }}
+                  />
+                </div>
+              );
+            }
+            if (item.type === 'guide' && item.guideInfoResponse) {
+              const guide = item.guideInfoResponse;
+              return (
+                <div className={styles.row} key={'g' + String(guide.guidelineId) + '-' + i}>
+                  <GuideCard
+                    guideInfo={guide}
+                    collectedId={guide.collectedId}
+                    margin={0}
+                    onCollectionStatusChanged={(c, id) => {
+                      if (guide.guidelineId) setItems((old) => withGuideFavourite(old, guide.guidelineId!, c, id));
+                    }}
+                  />
+                </div>
+              );
+            }
+            return null;
+          })}
+          {hasMore && (
+            <div className={styles.more}>
+              <SpinLoading aria-label="加载更多" style={{ '--size': '20px' }} />
+            </div>
+          )}
+          <div ref={sentinel} aria-hidden />
+        </PullToRefresh>
+      </div>
+    </div>
+  );
+}
