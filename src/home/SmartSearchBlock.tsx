@@ -46,9 +46,9 @@ export function smartSearchResultsFromSearchList(searchList: unknown, messageId:
 
 export function SmartSearchBlock({ message, messageId }: AnswerPartProps) {
   const searchList = message.searchList;
-  const id = messageId || 'default';
-  // The row renders again with every host update; parse (and warn about) the list once.
-  const data = useMemo(() => smartSearchResultsFromSearchList(searchList, id), [searchList, id]);
+  // The row renders again with every host update; parse (and warn about) the list once. Without a message id there
+  // is no stored search to list, and "查看更多" does nothing.
+  const data = useMemo(() => smartSearchResultsFromSearchList(searchList, messageId), [searchList, messageId]);
   return (
     <div style={{ marginTop: 12 }}>
       <Suspense fallback={null}>
