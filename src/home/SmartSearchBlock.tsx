@@ -2,7 +2,7 @@
  * The database search results of a finished answer, read from its "searchList" and shown through the results view,
  * 12 px under the answer. Registered as an answer part by `smartSearchAnswerParts`.
  */
-import { useMemo } from 'react';
+import { Suspense, useMemo } from 'react';
 import { asMap, mapsOf, textOf, type JsonMap } from '../platform/json';
 import { log } from '../platform/logger';
 import type { AnswerPartProps } from '../chat/render';
@@ -11,7 +11,8 @@ import { LiteratureItem } from '../library';
 import { DiseaseItem } from '../search';
 import { DrugItem } from '../search';
 import { SmartSearchResultsData } from './SmartSearchResultsData';
-import { SmartSearchResultsWidget } from './SmartSearchResultsWidget';
+// The block's cards bring the citation layer with them; they load when a block first shows, not with every answer.
+import { SmartSearchResultsWidget } from './smartSearchAnswerParts';
 
 /** The items of one type; an element that is no map or does not parse is dropped alone, with one log line per type. */
 function parseList<T>(raw: unknown, key: string, fromJson: (m: JsonMap) => T): T[] {
@@ -45,12 +46,14 @@ export function smartSearchResultsFromSearchList(searchList: unknown, messageId:
 
 export function SmartSearchBlock({ message, messageId }: AnswerPartProps) {
   const searchList = message.searchList;
-  const id = messageId || 'default';
-  // The row renders again with every host update; parse (and warn about) the list once.
-  const data = useMemo(() => smartSearchResultsFromSearchList(searchList, id), [searchList, id]);
+  // The row renders again with every host update; parse (and warn about) the list once. Without a message id there
+  // is no stored search to list, and "查看更多" does nothing.
+  const data = useMemo(() => smartSearchResultsFromSearchList(searchList, messageId), [searchList, messageId]);
   return (
     <div style={{ marginTop: 12 }}>
-      <SmartSearchResultsWidget data={data} />
+      <Suspense fallback={null}>
+        <SmartSearchResultsWidget data={data} />
+      </Suspense>
     </div>
   );
 }

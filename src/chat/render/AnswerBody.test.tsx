@@ -271,10 +271,11 @@ describe('AnswerBody with registered parts', () => {
     const content = `方案正文[4]。${CHART}{"series":[]}[/echarts_tag!symbol]`;
     const searchList = { list: { guides: [{ guidelineName: '检索到的指南' }] } };
     render(<AnswerBody message={answer({ content, action: '4', footnotes, searchList })} index={0} listLength={1} options={{}} />);
-    expect(await screen.findByText('治疗方案')).toBeInTheDocument();
+    // Three subsystems' parts load their code first; under a full parallel run that can take over a second.
+    expect(await screen.findByText('治疗方案', {}, { timeout: 5000 })).toBeInTheDocument();
     expect(screen.getByText('图表')).toBeInTheDocument();
     expect(screen.getByRole('button', { name: /^引用/ })).toHaveTextContent('[1]');
-    const results = await screen.findByRole('region', { name: '智能检索结果' });
+    const results = await screen.findByRole('region', { name: '智能检索结果' }, { timeout: 5000 });
     expect(results).toHaveTextContent('检索到的指南');
   });
 });
