@@ -77,7 +77,7 @@ export function DiseaseListPage({ question, category, msgId, medBases, service }
       <AppstoreOutline aria-hidden />
     </button>
   ) : (
-    <button type="button" className={styles.barAction} aria-label="搜索" onClick={openDatabaseSearch}>
+    <button type="button" className={styles.barAction} aria-label="搜索" onClick={() => openDatabaseSearch('disease', msgId, medBases)}>
       <SearchOutline aria-hidden />
     </button>
   );

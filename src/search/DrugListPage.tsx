@@ -76,7 +76,7 @@ export function DrugListPage({ question, category, fullName, msgId, medBases, se
       <AppstoreOutline aria-hidden />
     </button>
   ) : (
-    <button type="button" className={styles.barAction} aria-label="搜索" onClick={openDatabaseSearch}>
+    <button type="button" className={styles.barAction} aria-label="搜索" onClick={() => openDatabaseSearch('medicine', msgId, medBases)}>
       <SearchOutline aria-hidden />
     </button>
   );

@@ -1,16 +1,20 @@
 /**
- * Where the database list pages' search button leads: the classic search page when it is registered, else a notice
- * page, so that a tap never leads nowhere.
+ * Where the database list pages' search button leads: back to the smart-search list of the answer that led here
+ * (on the database's own tab), else the classic search page on the database's search type.
  */
 import { createElement } from 'react';
-import { ComingSoonPage } from '../app/core/ComingSoonPage';
 import { RouteManager } from '../app/core/RouteManager';
 import { rootNavigator } from '../platform/navigator';
+import { SmartSearchResultsListPage } from './smart/lazySmartSearchResultsListPage';
 
-export function openDatabaseSearch(): void {
-  if (RouteManager.liveRouteNames().includes('/study/search')) {
-    void RouteManager.navigateToRoute('/study/search', {}, { replace: false });
+export type DatabaseKind = 'medicine' | 'disease';
+
+const TAB_OF: Record<DatabaseKind, string> = { medicine: '药品', disease: '疾病' };
+
+export function openDatabaseSearch(kind: DatabaseKind, msgId?: string | null, medBases?: readonly string[] | null): void {
+  if (msgId) {
+    void rootNavigator.push(() => createElement(SmartSearchResultsListPage, { msgId, initialTab: TAB_OF[kind], medBases: medBases ?? null }));
     return;
   }
-  void rootNavigator.push(() => createElement(ComingSoonPage, { title: '搜索' }), { name: '/study/search' });
+  void RouteManager.navigateToRoute('/study/search', { type: kind }, { replace: false });
 }
