@@ -1,5 +1,40 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { RightOutline, SetOutline } from 'antd-mobile-icons';
+import { authStore, AuthStore, useAuthStore } from '../../app/core/AuthStore';
+import { CommonDialog } from '../../app/core/CommonDialog';
+import { Config } from '../../app/core/Config';
+import { getIconImageUrl, getImageUrl } from '../../app/core/imageUrl';
+import { openLoginPage } from '../../app/core/sessionExpiry';
+import { UmengService } from '../../app/core/UmengService';
+import { setClipboardText } from '../../platform/clipboard';
+import { errorText, log } from '../../platform/logger';
+import { useListenable } from '../../platform/notifier';
+import { rootNavigator } from '../../platform/navigator';
 import type { ChatInputCharacter } from '../../chat/model';
 import type { HomeInlineChatRequest } from '../../chat/view';
+import { certificationPromptText, InvitationStore, navigateToCertification, storeIsFullyCertified } from '../../certification';
+import { MemberCardService, openMemberCenter, renewalManagementRouteSettings, RenewalManagementPage } from '../../membership';
+import { PersonalInfoPage } from '../../account';
+import { CreditUsageDetailsPage, MemberCreditDetailsPage } from '../../credits';
+import { MedicalAssistantPage } from '../../groups_share';
+import { SidebarAccountService, sidebarLookups } from './SidebarAccountService';
+import { SidebarHistoryCard } from './SidebarHistoryCard';
+import { after, checkLoginAndNavigate, closeKeyboard, openMyHardware, openVoiceMedicalRecords, pushPage, pushRoute } from './sidebarActions';
+import {
+  applySidebarUserInfo,
+  creditFigure,
+  deptTitleTags,
+  formatVipExpireTime,
+  hydrateSidebarUserInfo,
+  INITIAL_SIDEBAR_USER_INFO,
+  loadSidebarUserInfo,
+  maskPhone,
+  resolveUserAvatarUrl,
+  signedInTitle,
+  SidebarUserInfoRefresher,
+  type SidebarUserInfo,
+} from './sidebarUserInfo';
+import styles from './HomeSidebarPanel.module.css';
 
 export interface HomeSidebarPanelProps {
   /** The home's current role; the history reloads when it changes. */
@@ -12,15 +47,424 @@ export interface HomeSidebarPanelProps {
   onClose: () => void;
   /** Turns the home into an inline chat of a past conversation (or a new one). */
   onStartInlineChat: (request: HomeInlineChatRequest) => void;
+  /** Tests: the sidebar's own requests. */
+  accountService?: SidebarAccountService;
+}
+
+function useMounted(): () => boolean {
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return useCallback(() => mounted.current, []);
+}
+
+/** A picture from the network with a drawn stand-in when it does not load. */
+function NetImage({ src, className, fallback, alt = '' }: { src: string; className?: string; fallback: React.ReactNode; alt?: string }) {
+  const [failed, setFailed] = useState<string | null>(null);
+  if (src === '' || failed === src) return <>{fallback}</>;
+  return <img className={className} src={src} alt={alt} referrerPolicy="no-referrer" onError={() => setFailed(src)} />;
+}
+
+function DefaultAvatar() {
+  return (
+    <NetImage
+      className={styles.avatar}
+      src={getImageUrl('default-avatar.png')}
+      fallback={
+        <svg className={styles.avatar} viewBox="0 0 56 56" aria-hidden>
+          <circle cx="28" cy="28" r="28" className={styles.avatarBg} />
+          <circle cx="28" cy="22" r="9" className={styles.avatarFg} />
+          <path d="M12 46c3-8 9-12 16-12s13 4 16 12" className={styles.avatarFg} />
+        </svg>
+      }
+    />
+  );
+}
+
+function Avatar({ avatar, guest }: { avatar: string; guest: boolean }) {
+  const url = guest ? '' : resolveUserAvatarUrl(avatar, Config.apiBaseUrl);
+  if (url === '') return <DefaultAvatar />;
+  return <NetImage className={styles.avatar} src={url} alt="头像" fallback={<DefaultAvatar />} />;
+}
+
+function VipBadge() {
+  return (
+    <NetImage
+      className={styles.badge}
+      src={getImageUrl('vip-badge.png')}
+      alt="VIP"
+      fallback={
+        <span className={styles.vipPill}>
+          <svg viewBox="0 0 16 16" width="11" height="11" aria-hidden>
+            <path d="M2 12 1 4l4 3 3-5 3 5 4-3-1 8z" fill="currentColor" />
+          </svg>
+          VIP
+        </span>
+      }
+    />
+  );
+}
+
+function UncertifiedBadge() {
+  return <NetImage className={styles.badge} src={getImageUrl('uncertified-badge.png')} alt="未认证" fallback={<span className={styles.uncertifiedPill}>未认证</span>} />;
+}
+
+type Act = () => void;
+
+interface CreditPanelProps {
+  info: SidebarUserInfo;
+  onDetails: Act;
+  onMemberCenter: Act;
+  onOpenMember: Act;
+}
+
+function CreditPanel({ info, onDetails, onMemberCenter, onOpenMember }: CreditPanelProps) {
+  const card = info.vipInfo?.memberCardName.trim() || '标准版';
+  return (
+    // The panel's taps are its own: none reaches the card under it.
+    <div className={styles.credit} onClick={(e) => e.stopPropagation()} data-testid="sidebar-credit-panel">
+      <div className={styles.creditRow}>
+        <span className={styles.creditFigure}>
+          <svg viewBox="0 0 16 16" width="14" height="14" aria-hidden className={styles.sparkle}>
+            <path d="M8 0l1.8 6.2L16 8l-6.2 1.8L8 16l-1.8-6.2L0 8l6.2-1.8z" fill="currentColor" />
+          </svg>
+          积分 <b>{creditFigure(info.balanceInfo)}</b>
+        </span>
+        <button type="button" className={styles.link} onClick={onDetails}>
+          明细
+          <RightOutline fontSize={11} />
+        </button>
+      </div>
+      <div className={styles.memberRow}>
+        {info.isVip ? (
+          <>
+            <div className={styles.memberInfo}>
+              <span className={styles.cardChip}>{card}</span>
+              <span className={styles.expire}>有效期至{formatVipExpireTime(info.vipInfo?.expireTime)}</span>
+            </div>
+            <button type="button" className={styles.actionButton} onClick={onMemberCenter}>
+              {info.autoRenew ? '续费管理' : '会员中心'}
+            </button>
+          </>
+        ) : (
+          <>
+            <span className={styles.memberInvite}>开通会员，每月赠送积分</span>
+            <button type="button" className={styles.actionButton} onClick={onOpenMember}>
+              立即开通
+            </button>
+          </>
+        )}
+      </div>
+    </div>
+  );
+}
+
+function Tile({ icon, label, onTap }: { icon: string; label: string; onTap: Act }) {
+  return (
+    <button type="button" className={styles.tile} onClick={onTap}>
+      <NetImage className={styles.tileIcon} src={icon} fallback={<span className={styles.tileIcon} aria-hidden />} />
+      <span className={styles.tileLabel}>{label}</span>
+    </button>
+  );
 }
 
 /** The sidebar's content inside the home's sliding panel. */
-export function HomeSidebarPanel({ onClose }: HomeSidebarPanelProps) {
+export function HomeSidebarPanel({ character, historyEpoch, open, onClose, onStartInlineChat, accountService }: HomeSidebarPanelProps) {
+  const isMounted = useMounted();
+  const auth = useAuthStore();
+  const [store] = useState(() => new InvitationStore());
+  useListenable(store);
+  const [service] = useState(() => accountService ?? new SidebarAccountService());
+  const [refresher] = useState(() => new SidebarUserInfoRefresher());
+  const [info, setInfo] = useState<SidebarUserInfo>(() => hydrateSidebarUserInfo(INITIAL_SIDEBAR_USER_INFO, authStore.currentUser));
+  // One read of the stored token per opening; the menu and the history wait for it and stay away for a guest.
+  const [token, setToken] = useState<string | null>(null);
+  const [hasUnread, setHasUnread] = useState(false);
+
+  const refreshUserInfo = useCallback(
+    (forceRefresh: boolean) => {
+      if (!isMounted()) return;
+      void refresher
+        .refresh(
+          () => loadSidebarUserInfo(sidebarLookups(service), forceRefresh),
+          (e) => log.error('刷新侧边栏用户信息失败: ' + errorText(e)),
+        )
+        .then((result) => {
+          if (result && isMounted()) setInfo(applySidebarUserInfo(result, authStore.currentUser, (t) => AuthStore.isGuestToken(t)));
+        });
+    },
+    [isMounted, refresher, service],
+  );
+
+  const refreshUnread = useCallback(async () => {
+    if (storeIsFullyCertified(store)) {
+      const summary = await service.fetchEntrySummary();
+      if (!isMounted()) return;
+      setHasUnread(summary?.hasUnread === true);
+    } else if (isMounted()) {
+      setHasUnread(false);
+    }
+  }, [isMounted, service, store]);
+
+  // Every sign-in and sign-out starts a refresh, so the card never keeps the previous account's values.
+  const sessionVersion = auth.version;
+  useEffect(() => {
+    refreshUserInfo(false);
+  }, [refreshUserInfo, sessionVersion]);
+
+  useEffect(() => {
+    if (!open) return;
+    let shown = true;
+    void authStore.getToken().then((t) => {
+      if (!shown) return;
+      setToken(t);
+      // A guest's drag can bring the panel half in before the first refresh told the page; it goes away again.
+      if (AuthStore.isGuestToken(t)) onClose();
+    });
+    refreshUserInfo(true);
+    void store.refresh().then(() => void refreshUnread());
+    return () => {
+      shown = false;
+      // The next opening reads the token again.
+      setToken(null);
+    };
+    // Only at each opening; the callbacks are stable.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [open]);
+
+  useEffect(() => () => refresher.cancel(), [refresher]);
+
+  const signedInToken = token !== null && !AuthStore.isGuestToken(token);
+  const guestView = info.isGuest;
+  const testAccount = Config.testAccountPhone !== '' && info.phone === Config.testAccountPhone;
+  const profile = store.certificationProfile;
+  const activated = store.isUserTypeActivated;
+  const identityType = profile?.identityType ?? 'doctor';
+
+  let title: string;
+  let second: string;
+  let badge: React.ReactNode = null;
+  if (guestView) {
+    title = 'Orvena用户';
+    second = '点击登录';
+  } else if (testAccount) {
+    title = '匿名访客';
+    second = '点击查看详情';
+  } else {
+    title = signedInTitle(profile?.name, info.userName);
+    second = maskPhone(info.phone);
+    badge = info.isVip ? <VipBadge /> : !activated ? <UncertifiedBadge /> : null;
+  }
+  const stage = profile?.stage ?? null;
+  const showPrompt = !guestView && !testAccount && (stage === null || stage === 1);
+  const tags = !guestView && !testAccount && !showPrompt && activated ? deptTitleTags(profile) : [];
+
+  const onCardTap = () => {
+    closeKeyboard();
+    void after(300, isMounted).then((shown) => {
+      if (!shown) return;
+      if (guestView) void openLoginPage();
+      else void pushPage(() => <PersonalInfoPage />, 'personal_info');
+      onClose();
+    });
+  };
+
+  const onCertPrompt = () => {
+    closeKeyboard();
+    void navigateToCertification('sidebar_cert_prompt', isMounted).finally(() => {
+      if (isMounted()) onClose();
+    });
+  };
+
+  const onCreditDetails = () => {
+    onClose();
+    if (info.isVip) void pushPage(() => <MemberCreditDetailsPage />, 'member_credit_details');
+    else void pushPage(() => <CreditUsageDetailsPage title="会员与权益" />, 'credit_usage_details', { title: '会员与权益' });
+  };
+
+  const onMemberCenter = () => {
+    const triggerScene = 'points_card_member_center';
+    onClose();
+    void (async () => {
+      // The label came from the last refresh; where it leads is asked again now.
+      const status = await MemberCardService.fetchSubscriptionStatus();
+      if (!isMounted()) return;
+      if (status?.autoRenew !== true) {
+        UmengService.logEvent('member_popup_buy_click', { trigger_scene: triggerScene });
+        await openMemberCenter({ triggerScene });
+      } else {
+        await rootNavigator.push(() => <RenewalManagementPage />, renewalManagementRouteSettings());
+      }
+    })();
+  };
+
+  const onOpenMember = () => {
+    UmengService.logEvent('member_popup_buy_click', { trigger_scene: 'points_card_member_open' });
+    onClose();
+    void openMemberCenter({ triggerScene: 'points_card_member_open' });
+  };
+
+  const guardMember = (label: '我的知识' | '我的订阅', route: '/knowledge/base' | '/subscription/new') => {
+    onClose();
+    UmengService.logEvent(label === '我的知识' ? 'home_knowledge_base_click' : 'home_subscription_click', {});
+    void checkLoginAndNavigate(isMounted).then((ok) => {
+      if (!ok || !isMounted()) return;
+      closeKeyboard();
+      void pushRoute(route);
+    });
+  };
+
+  const onMedicalAssistant = () => {
+    void (async () => {
+      if (!(await checkLoginAndNavigate(isMounted))) {
+        onClose();
+        return;
+      }
+      closeKeyboard();
+      onClose();
+      if (!isMounted()) return;
+      const summary = await service.fetchEntrySummary();
+      const groupId = summary && summary.joinedCount === 1 ? summary.singleGroupId : null;
+      await pushPage(() => <MedicalAssistantPage groupId={groupId} />, 'medical_assistant');
+      if (isMounted()) await refreshUnread();
+    })();
+  };
+
+  const copy = (url: string) => {
+    void setClipboardText(url).then(() => {
+      if (isMounted()) CommonDialog.showToast('链接已复制 请在浏览器中打开');
+    });
+  };
+
+  const onSettings = () => {
+    closeKeyboard();
+    void after(300, isMounted).then((shown) => {
+      if (!shown) return;
+      void pushRoute('/mine');
+      onClose();
+    });
+  };
+
   return (
-    <nav aria-label="侧边栏" style={{ padding: 16 }}>
-      <button type="button" onClick={onClose}>
-        关闭
-      </button>
+    <nav aria-label="侧边栏" className={styles.panel}>
+      <div className={styles.column}>
+        <div
+          className={styles.card}
+          role="button"
+          tabIndex={0}
+          aria-label={`${title}，${guestView ? '登录' : '个人信息'}`}
+          onClick={onCardTap}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter' || e.key === ' ') onCardTap();
+          }}
+          data-testid="sidebar-user-card"
+        >
+          <div className={styles.cardRow}>
+            <Avatar avatar={info.avatar} guest={guestView} />
+            <div className={styles.cardText}>
+              <div className={styles.titleLine}>
+                <span className={`${styles.title} ${badge && info.isVip ? styles.titleVip : ''}`}>{title}</span>
+                {badge}
+              </div>
+              <span className={styles.second}>{second}</span>
+            </div>
+            <RightOutline className={styles.arrow} />
+          </div>
+          {showPrompt ? (
+            <button
+              type="button"
+              className={styles.prompt}
+              onClick={(e) => {
+                e.stopPropagation();
+                onCertPrompt();
+              }}
+            >
+              <span className={styles.promptText}>{certificationPromptText(stage, identityType)}</span>
+              <RightOutline fontSize={11} />
+            </button>
+          ) : null}
+          {tags.length > 0 ? (
+            <div className={styles.tags}>
+              {tags.map((t) => (
+                <span key={t} className={styles.tag}>
+                  {t}
+                </span>
+              ))}
+            </div>
+          ) : null}
+          {guestView ? null : (
+            <>
+              <div className={styles.divider} />
+              <CreditPanel info={info} onDetails={onCreditDetails} onMemberCenter={onMemberCenter} onOpenMember={onOpenMember} />
+            </>
+          )}
+        </div>
+
+        {signedInToken ? (
+          <div className={styles.menu}>
+            <div className={styles.tileRow}>
+              <Tile
+                icon={getIconImageUrl('sidebar_icon5.png')}
+                label="语音记录"
+                onTap={() => {
+                  onClose();
+                  void openVoiceMedicalRecords(isMounted);
+                }}
+              />
+              <Tile
+                icon={getIconImageUrl('sidebar_icon6.png')}
+                label="我的硬件"
+                onTap={() => {
+                  onClose();
+                  void openMyHardware();
+                }}
+              />
+            </div>
+            <div className={styles.tileRow}>
+              <Tile icon={getImageUrl('sidebar_icon2.png')} label="我的知识" onTap={() => guardMember('我的知识', '/knowledge/base')} />
+              <Tile icon={getImageUrl('sidebar_icon1.png')} label="我的订阅" onTap={() => guardMember('我的订阅', '/subscription/new')} />
+            </div>
+            {storeIsFullyCertified(store) ? (
+              <button type="button" className={styles.entries} onClick={onMedicalAssistant}>
+                <img className={styles.tileIcon} src={`${import.meta.env.BASE_URL}images/sidebar_icon4.png`} alt="" />
+                <span className={styles.entryLabel}>医务助手</span>
+                {hasUnread ? <span className={styles.dot} role="status" aria-label="有未读消息" /> : null}
+                <RightOutline className={styles.arrow} />
+              </button>
+            ) : null}
+          </div>
+        ) : null}
+
+        {signedInToken ? (
+          <SidebarHistoryCard
+            open={open}
+            character={character}
+            historyEpoch={historyEpoch}
+            isMounted={isMounted}
+            onClose={onClose}
+            onStartInlineChat={onStartInlineChat}
+          />
+        ) : null}
+      </div>
+
+      <div className={styles.bottom}>
+        <div className={styles.links}>
+          <button type="button" className={styles.copyLink} onClick={() => copy(Config.agentSiteUrl)}>
+            汀螯
+          </button>
+          <span className={styles.linkBar} aria-hidden />
+          <button type="button" className={styles.copyLink} onClick={() => copy(Config.pcSiteUrl)}>
+            PC端
+          </button>
+        </div>
+        <button type="button" className={styles.settings} aria-label="设置" onClick={onSettings}>
+          <SetOutline />
+        </button>
+      </div>
     </nav>
   );
 }
