@@ -17,7 +17,8 @@ import { MemberCardService, openMemberCenter, renewalManagementRouteSettings, Re
 import { PersonalInfoPage } from '../../account';
 import { CreditUsageDetailsPage, MemberCreditDetailsPage } from '../../credits';
 import { MedicalAssistantPage } from '../../groups_share';
-import { SidebarAccountService, sidebarLookups } from './SidebarAccountService';
+import { SidebarAccountService } from './SidebarAccountService';
+import { sidebarLookups } from './sidebarLookups';
 import { SidebarHistoryCard } from './SidebarHistoryCard';
 import { after, checkLoginAndNavigate, closeKeyboard, openMyHardware, openVoiceMedicalRecords, pushPage, pushRoute } from './sidebarActions';
 import {
@@ -430,7 +431,11 @@ export function HomeSidebarPanel({ character, historyEpoch, open, onClose, onSta
             </div>
             {storeIsFullyCertified(store) ? (
               <button type="button" className={styles.entries} onClick={onMedicalAssistant}>
-                <img className={styles.tileIcon} src={`${import.meta.env.BASE_URL}images/sidebar_icon4.png`} alt="" />
+                <NetImage
+                  className={styles.tileIcon}
+                  src={`${import.meta.env.BASE_URL}images/sidebar_icon4.png`}
+                  fallback={<span className={styles.tileIcon} aria-hidden />}
+                />
                 <span className={styles.entryLabel}>医务助手</span>
                 {hasUnread ? <span className={styles.dot} role="status" aria-label="有未读消息" /> : null}
                 <RightOutline className={styles.arrow} />

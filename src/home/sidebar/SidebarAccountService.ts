@@ -1,14 +1,11 @@
 /**
  * The sidebar's requests that no other subsystem offers yet: the chat credit balance and the department groups' entry
- * summary; and the look-ups of the user card over the session store and the neighbours' services.
+ * summary.
  */
-import { authStore, AuthStore } from '../../app/core/AuthStore';
 import { HttpService } from '../../app/core/HttpService';
 import { isJsonMap, type JsonMap } from '../../platform/json';
 import { errorText, log } from '../../platform/logger';
-import { InvitationService } from '../../certification';
-import { MemberCardService } from '../../membership';
-import type { ChatBalanceInfo, SidebarLookups } from './sidebarUserInfo';
+import type { ChatBalanceInfo } from './sidebarUserInfo';
 
 export const CHAT_BALANCE_PATH = 'gw/corvane/v1/chat/balance';
 export const GROUP_ENTRY_PATH = 'gw/corvane/v1/orvena/group/entry';
@@ -54,19 +51,4 @@ export class SidebarAccountService {
       return null;
     }
   }
-}
-
-/** The user card's look-ups over the shared session store and the neighbours' services. */
-export function sidebarLookups(service: SidebarAccountService, auth: AuthStore = authStore): SidebarLookups {
-  return {
-    getPhone: () => auth.getPhone(),
-    getToken: () => auth.getToken(),
-    isGuestToken: (t) => AuthStore.isGuestToken(t),
-    getUserDetail: (forceRefresh) => auth.getUserDetail({ forceRefresh }),
-    getUserByUserId: (id) => InvitationService.getUserByUserId(id),
-    updateAvatarLocally: (a) => auth.updateAvatarLocally(a),
-    fetchMemberVipInfo: () => MemberCardService.fetchMemberVipInfo(),
-    fetchChatBalanceInfo: () => service.fetchChatBalanceInfo(),
-    fetchSubscriptionStatus: () => MemberCardService.fetchSubscriptionStatus(),
-  };
 }
