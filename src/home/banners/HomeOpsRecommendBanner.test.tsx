@@ -43,7 +43,7 @@ describe('when the operations carousel may turn by itself', () => {
   it('stops while the tab is hidden, while a page covers the home and while less motion is asked for', () => {
     const setReduced = reducedMotion(false);
     const nav = mount(() => <Probe />);
-    const shown = () => screen.getByTestId('autoplay', { hidden: true }).textContent;
+    const shown = () => screen.getByTestId('autoplay').textContent;
     expect(shown()).toBe('true');
 
     act(() => void (appLifecycle.value = 'paused'));

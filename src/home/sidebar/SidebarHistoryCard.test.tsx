@@ -39,6 +39,15 @@ function fakeService() {
   return { service, replies, bodies };
 }
 
+/** Hands out one reply (an error rejects) and lets the card take it in. */
+async function answer(d: ReturnType<typeof deferred<JsonMap>>, value: JsonMap | Error) {
+  await act(async () => {
+    if (value instanceof Error) d.reject(value);
+    else d.resolve(value);
+    await d.promise.catch(() => undefined);
+  });
+}
+
 async function settle() {
   await act(async () => {
     await Promise.resolve();
@@ -75,8 +84,7 @@ describe('SidebarHistoryCard', () => {
     renderCard({}, service);
     expect(bodies).toEqual([{ pageNum: 1, pageSize: 100 }]);
     expect(screen.getByLabelText('加载中')).toBeInTheDocument();
-    await act(async () =>
-      replies[0]!.resolve({
+    await answer(replies[0]!, {
         success: true,
         data: {
           result: [
@@ -85,8 +93,7 @@ describe('SidebarHistoryCard', () => {
             { id: 't3', title: '旧会话', bizType: 'ai_qa', createdTime: at(9, 40) },
           ],
         },
-      }),
-    );
+      });
     expect(screen.getAllByRole('heading').map((h) => h.textContent)).toEqual(['今天', '昨天', '更早']);
     expect(screen.getByRole('button', { name: /选题方向/ })).toHaveTextContent('科研助手');
     expect(screen.getByRole('button', { name: /房颤抗凝/ })).toHaveTextContent('00:30');
@@ -95,12 +102,12 @@ describe('SidebarHistoryCard', () => {
   it('keeps the list after a failed or unsuccessful reload, and says so when there never was one', async () => {
     const { service, replies } = fakeService();
     const card = renderCard({}, service);
-    await act(async () => replies[0]!.resolve({ success: false, data: { result: [{ id: 'x', title: '不应出现', createdTime: at(8) }] } }));
+    await answer(replies[0]!, { success: false, data: { result: [{ id: 'x', title: '不应出现', createdTime: at(8) }] } });
     expect(screen.getByText('暂无历史会话')).toBeInTheDocument();
     card.rerender({ historyEpoch: 1 });
-    await act(async () => replies[1]!.resolve({ success: true, data: { result: [{ id: 't1', title: '房颤抗凝', createdTime: at(8) }] } }));
+    await answer(replies[1]!, { success: true, data: { result: [{ id: 't1', title: '房颤抗凝', createdTime: at(8) }] } });
     card.rerender({ historyEpoch: 2 });
-    await act(async () => replies[2]!.reject(new Error('网络错误')));
+    await answer(replies[2]!, new Error('网络错误'));
     expect(screen.getByRole('button', { name: /房颤抗凝/ })).toBeInTheDocument();
   });
 
@@ -109,7 +116,7 @@ describe('SidebarHistoryCard', () => {
     const card = renderCard({ open: false }, service);
     expect(bodies).toHaveLength(0);
     card.rerender({ open: true });
-    await act(async () => replies[0]!.resolve({ success: true, data: { result: [{ id: 't1', title: '房颤抗凝', createdTime: at(8) }] } }));
+    await answer(replies[0]!, { success: true, data: { result: [{ id: 't1', title: '房颤抗凝', createdTime: at(8) }] } });
     card.rerender({ open: false });
     card.rerender({ open: true });
     expect(bodies).toHaveLength(1);
@@ -122,12 +129,12 @@ describe('SidebarHistoryCard', () => {
     vi.useFakeTimers();
     const { service, replies } = fakeService();
     const { started, onClose } = renderCard({}, service);
-    await act(async () => replies[0]!.resolve({ success: true, data: { result: [{ id: 42, title: '无类型会话', createdTime: at(8) }] } }));
+    await answer(replies[0]!, { success: true, data: { result: [{ id: 42, title: '无类型会话', createdTime: at(8) }] } });
     fireEvent.click(screen.getByRole('button', { name: /无类型会话/ }));
     await settle();
     expect(onClose).toHaveBeenCalledTimes(1);
     expect(started).toEqual([]);
-    await act(async () => vi.advanceTimersByTime(300));
+    await act(() => vi.advanceTimersByTime(300));
     expect(started).toEqual([{ topicId: '42', agent: { bizType: '', title: '智能检索' }, autofocus: false }]);
   });
 
@@ -135,7 +142,7 @@ describe('SidebarHistoryCard', () => {
     await Preferences.instance.remove('token');
     const { service, replies } = fakeService();
     const { started, onClose } = renderCard({}, service);
-    await act(async () => replies[0]!.resolve({ success: true, data: { result: [{ id: 't1', title: '房颤抗凝', createdTime: at(8) }] } }));
+    await answer(replies[0]!, { success: true, data: { result: [{ id: 't1', title: '房颤抗凝', createdTime: at(8) }] } });
     fireEvent.click(screen.getByRole('button', { name: /房颤抗凝/ }));
     await settle();
     expect(onClose).toHaveBeenCalledTimes(1);
