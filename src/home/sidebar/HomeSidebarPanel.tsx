@@ -9,7 +9,7 @@ import { UmengService } from '../../app/core/UmengService';
 import { setClipboardText } from '../../platform/clipboard';
 import { errorText, log } from '../../platform/logger';
 import { useListenable } from '../../platform/notifier';
-import { rootNavigator } from '../../platform/navigator';
+import { rootNavigator, useRoute } from '../../platform/navigator';
 import type { ChatInputCharacter } from '../../chat/model';
 import type { HomeInlineChatRequest } from '../../chat/view';
 import { certificationPromptText, InvitationStore, navigateToCertification, storeIsFullyCertified } from '../../certification';
@@ -116,6 +116,15 @@ function UncertifiedBadge() {
 
 type Act = () => void;
 
+// The panel exists only while the sidebar shows; the card's last values outlive it (for the same session), so a new
+// opening is not blank while its refresh runs.
+let lastShown: { token: string | null; info: SidebarUserInfo; hasUnread: boolean } | null = null;
+
+function initialInfo(): SidebarUserInfo {
+  if (lastShown && lastShown.token === authStore.token) return lastShown.info;
+  return hydrateSidebarUserInfo(INITIAL_SIDEBAR_USER_INFO, authStore.currentUser);
+}
+
 interface CreditPanelProps {
   info: SidebarUserInfo;
   onDetails: Act;
@@ -176,15 +185,21 @@ function Tile({ icon, label, onTap }: { icon: string; label: string; onTap: Act 
 /** The sidebar's content inside the home's sliding panel. */
 export function HomeSidebarPanel({ character, historyEpoch, open, onClose, onStartInlineChat, accountService }: HomeSidebarPanelProps) {
   const isMounted = useMounted();
+  // The panel goes away as soon as the sidebar has closed; what runs after a close checks the home page instead.
+  const route = useRoute();
+  const isPageShown = useCallback(() => route === null || route.isActive, [route]);
   const auth = useAuthStore();
   const [store] = useState(() => new InvitationStore());
   useListenable(store);
   const [service] = useState(() => accountService ?? new SidebarAccountService());
   const [refresher] = useState(() => new SidebarUserInfoRefresher());
-  const [info, setInfo] = useState<SidebarUserInfo>(() => hydrateSidebarUserInfo(INITIAL_SIDEBAR_USER_INFO, authStore.currentUser));
+  const [info, setInfo] = useState<SidebarUserInfo>(initialInfo);
   // One read of the stored token per opening; the menu and the history wait for it and stay away for a guest.
   const [token, setToken] = useState<string | null>(null);
-  const [hasUnread, setHasUnread] = useState(false);
+  const [hasUnread, setHasUnread] = useState(() => (lastShown?.token === authStore.token ? lastShown.hasUnread : false));
+  useEffect(() => {
+    lastShown = { token: authStore.token, info, hasUnread };
+  }, [info, hasUnread]);
 
   const refreshUserInfo = useCallback(
     (forceRefresh: boolean) => {
@@ -266,7 +281,7 @@ export function HomeSidebarPanel({ character, historyEpoch, open, onClose, onSta
 
   const onCardTap = () => {
     closeKeyboard();
-    void after(300, isMounted).then((shown) => {
+    void after(300, isPageShown).then((shown) => {
       if (!shown) return;
       if (guestView) void openLoginPage();
       else void pushPage(() => <PersonalInfoPage />, 'personal_info');
@@ -276,8 +291,8 @@ export function HomeSidebarPanel({ character, historyEpoch, open, onClose, onSta
 
   const onCertPrompt = () => {
     closeKeyboard();
-    void navigateToCertification('sidebar_cert_prompt', isMounted).finally(() => {
-      if (isMounted()) onClose();
+    void navigateToCertification('sidebar_cert_prompt', isPageShown).finally(() => {
+      if (isPageShown()) onClose();
     });
   };
 
@@ -293,7 +308,7 @@ export function HomeSidebarPanel({ character, historyEpoch, open, onClose, onSta
     void (async () => {
       // The label came from the last refresh; where it leads is asked again now.
       const status = await MemberCardService.fetchSubscriptionStatus();
-      if (!isMounted()) return;
+      if (!isPageShown()) return;
       if (status?.autoRenew !== true) {
         UmengService.logEvent('member_popup_buy_click', { trigger_scene: triggerScene });
         await openMemberCenter({ triggerScene });
@@ -312,8 +327,8 @@ export function HomeSidebarPanel({ character, historyEpoch, open, onClose, onSta
   const guardMember = (label: '我的知识' | '我的订阅', route: '/knowledge/base' | '/subscription/new') => {
     onClose();
     UmengService.logEvent(label === '我的知识' ? 'home_knowledge_base_click' : 'home_subscription_click', {});
-    void checkLoginAndNavigate(isMounted).then((ok) => {
-      if (!ok || !isMounted()) return;
+    void checkLoginAndNavigate(isPageShown).then((ok) => {
+      if (!ok || !isPageShown()) return;
       closeKeyboard();
       void pushRoute(route);
     });
@@ -321,17 +336,21 @@ export function HomeSidebarPanel({ character, historyEpoch, open, onClose, onSta
 
   const onMedicalAssistant = () => {
     void (async () => {
-      if (!(await checkLoginAndNavigate(isMounted))) {
+      if (!(await checkLoginAndNavigate(isPageShown))) {
         onClose();
         return;
       }
       closeKeyboard();
       onClose();
-      if (!isMounted()) return;
+      if (!isPageShown()) return;
       const summary = await service.fetchEntrySummary();
       const groupId = summary && summary.joinedCount === 1 ? summary.singleGroupId : null;
       await pushPage(() => <MedicalAssistantPage groupId={groupId} />, 'medical_assistant');
-      if (isMounted()) await refreshUnread();
+      // The next opening shows the dot as the groups left it.
+      if (isPageShown() && storeIsFullyCertified(store)) {
+        const latest = await service.fetchEntrySummary();
+        if (lastShown) lastShown = { ...lastShown, hasUnread: latest?.hasUnread === true };
+      }
     })();
   };
 
@@ -343,7 +362,7 @@ export function HomeSidebarPanel({ character, historyEpoch, open, onClose, onSta
 
   const onSettings = () => {
     closeKeyboard();
-    void after(300, isMounted).then((shown) => {
+    void after(300, isPageShown).then((shown) => {
       if (!shown) return;
       void pushRoute('/mine');
       onClose();
@@ -353,28 +372,26 @@ export function HomeSidebarPanel({ character, historyEpoch, open, onClose, onSta
   return (
     <nav aria-label="侧边栏" className={styles.panel}>
       <div className={styles.column}>
-        <div
-          className={styles.card}
-          role="button"
-          tabIndex={0}
-          aria-label={`${title}，${guestView ? '登录' : '个人信息'}`}
-          onClick={onCardTap}
-          onKeyDown={(e) => {
-            if (e.key === 'Enter' || e.key === ' ') onCardTap();
-          }}
-          data-testid="sidebar-user-card"
-        >
-          <div className={styles.cardRow}>
+        {/* The whole card is tappable; its first row is the button that keyboards and screen readers reach. */}
+        <div className={styles.card} onClick={onCardTap} data-testid="sidebar-user-card">
+          <button
+            type="button"
+            className={styles.cardRow}
+            onClick={(e) => {
+              e.stopPropagation();
+              onCardTap();
+            }}
+          >
             <Avatar avatar={info.avatar} guest={guestView} />
-            <div className={styles.cardText}>
-              <div className={styles.titleLine}>
+            <span className={styles.cardText}>
+              <span className={styles.titleLine}>
                 <span className={`${styles.title} ${badge && info.isVip ? styles.titleVip : ''}`}>{title}</span>
                 {badge}
-              </div>
+              </span>
               <span className={styles.second}>{second}</span>
-            </div>
+            </span>
             <RightOutline className={styles.arrow} />
-          </div>
+          </button>
           {showPrompt ? (
             <button
               type="button"
@@ -413,7 +430,7 @@ export function HomeSidebarPanel({ character, historyEpoch, open, onClose, onSta
                 label="语音记录"
                 onTap={() => {
                   onClose();
-                  void openVoiceMedicalRecords(isMounted);
+                  void openVoiceMedicalRecords(isPageShown);
                 }}
               />
               <Tile
@@ -450,6 +467,7 @@ export function HomeSidebarPanel({ character, historyEpoch, open, onClose, onSta
             character={character}
             historyEpoch={historyEpoch}
             isMounted={isMounted}
+            isPageShown={isPageShown}
             onClose={onClose}
             onStartInlineChat={onStartInlineChat}
           />

@@ -121,7 +121,7 @@ export function SidebarHarness() {
       onPointerCancel={onPointerUp}
       data-testid="sidebar-harness"
     >
-      <div ref={content} style={{ height: '100%', overflowY: 'auto' }}>
+      <div ref={content} style={{ height: '100%', overflowY: 'auto', touchAction: 'pan-y' }}>
         <header style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '10px 12px' }}>
           <button
             type="button"

@@ -17,7 +17,10 @@ export interface SidebarHistoryCardProps {
   open: boolean;
   character: ChatInputCharacter;
   historyEpoch: number;
+  /** The card is shown (its state may change). */
   isMounted: () => boolean;
+  /** The home page is still there: what runs after the sidebar closed checks this (the card is gone by then). */
+  isPageShown?: () => boolean;
   onClose: () => void;
   onStartInlineChat: (request: HomeInlineChatRequest) => void;
   /** Tests: the topic service. */
@@ -31,7 +34,7 @@ export function inlineRequestForTopic(topic: JsonMap): HomeInlineChatRequest {
 }
 
 /** "历史会话": the recent conversations by age; a row reopens its conversation inline, the header the whole history. */
-export function SidebarHistoryCard({ open, character, historyEpoch, isMounted, onClose, onStartInlineChat, chatService }: SidebarHistoryCardProps) {
+export function SidebarHistoryCard({ open, character, historyEpoch, isMounted, isPageShown = isMounted, onClose, onStartInlineChat, chatService }: SidebarHistoryCardProps) {
   const [service] = useState(() => chatService ?? new ChatService());
   const [topics, setTopics] = useState<JsonMap[]>([]);
   const [loading, setLoading] = useState(false);
@@ -74,29 +77,29 @@ export function SidebarHistoryCard({ open, character, historyEpoch, isMounted, o
 
   const onTopic = (topic: JsonMap) => {
     void (async () => {
-      if (!(await checkLoginAndNavigate(isMounted))) {
+      if (!(await checkLoginAndNavigate(isPageShown))) {
         onClose();
         return;
       }
       closeKeyboard();
       onClose();
-      if (await after(300, isMounted)) onStartInlineChat(inlineRequestForTopic(topic));
+      if (await after(300, isPageShown)) onStartInlineChat(inlineRequestForTopic(topic));
     })();
   };
 
   const onHeader = () => {
     void (async () => {
-      if (!(await checkLoginAndNavigate(isMounted))) {
+      if (!(await checkLoginAndNavigate(isPageShown))) {
         onClose();
         return;
       }
       closeKeyboard();
-      if (!(await after(300, isMounted))) return;
+      if (!(await after(300, isPageShown))) return;
       const picked = pushPage<HomeInlineChatRequest>(() => <HistorySessionPage resultAwaited />, '/history-session');
       onClose();
       const request = await picked;
       // The home reopens the pick after the frame in which the history page went.
-      if (request && isMounted()) requestAnimationFrame(() => onStartInlineChat(request));
+      if (request && isPageShown()) requestAnimationFrame(() => onStartInlineChat(request));
     })();
   };
 
