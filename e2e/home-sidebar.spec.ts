@@ -182,6 +182,8 @@ test.describe('home banners', () => {
     const box = (await carousel.boundingBox())!;
     await touchDrag(page, { x: box.x + 300, y: box.y + 60 }, { x: box.x + 40, y: box.y + 62 });
     await expect(carousel.getByText('影像智能鉴别室')).toBeInViewport();
+    // The slide has come to rest with the card 12 px from the edge.
+    await expect.poll(async () => Math.round((await page.getByTestId('multimodal-imaging-banner').boundingBox())?.x ?? -1)).toBe(12);
     await page.screenshot({ path: `${SCREENS}/imaging-banner-360.png` });
     await carousel.getByRole('button', { name: '立即体验' }).last().click();
     await expect(page.getByTestId('inline-chat')).toContainText('上传病历');

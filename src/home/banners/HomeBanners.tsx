@@ -1,9 +1,9 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { Swiper } from 'antd-mobile';
 import { RightOutline } from 'antd-mobile-icons';
-import { useAuthStore } from '../../app/core/AuthStore';
+import { authStore } from '../../app/core/AuthStore';
 import { UmengService } from '../../app/core/UmengService';
-import { useListenable } from '../../platform/notifier';
+import { useListenable, useListenableSelector } from '../../platform/notifier';
 import { authRightsForStage, InvitationStore, navigateToCertification, type AuthRightsConfig } from '../../certification';
 import { openVoiceMedicalRecord } from '../sidebar/sidebarActions';
 import { HomeConfigStore } from './HomeConfigStore';
@@ -31,6 +31,11 @@ function useInvitationStore(): InvitationStore {
     if (!store.isInitialized) void store.initialize();
   }, [store]);
   return store;
+}
+
+/** Signed in with a real account; the banners follow only that, not every change of the session store. */
+function useSignedIn(): boolean {
+  return useListenableSelector(authStore, (a) => a.hasRealUserToken);
 }
 
 function useHomeConfig(): HomeConfigStore {
@@ -81,12 +86,12 @@ export function HomeTopStrip({ text, buttonText, onTap }: HomeTopStripProps) {
 }
 
 /** The thin strip banner under the home's app bar (certification or operations). */
-export function HomeTopStripBanner({ isGuest }: { isGuest: boolean }) {
-  const auth = useAuthStore();
+export const HomeTopStripBanner = memo(function HomeTopStripBanner({ isGuest }: { isGuest: boolean }) {
+  const signedIn = useSignedIn();
   const store = useInvitationStore();
   const config = useHomeConfig();
   const isMounted = useMounted();
-  if (isGuest || !auth.hasRealUserToken || !store.isInitialized) return null;
+  if (isGuest || !signedIn || !store.isInitialized) return null;
   const profile = store.certificationProfile;
   if (!profile || profile.stage === null) {
     return <CertificationHomeBanner configs={store.authRightsConfigs} onTap={() => void navigateToCertification('home_banner', isMounted)} />;
@@ -103,7 +108,7 @@ export function HomeTopStripBanner({ isGuest }: { isGuest: boolean }) {
       }}
     />
   );
-}
+});
 
 /** The voice medical record card of the home's entry carousel. */
 export function VoiceMedicalRecordBanner({ onTap }: { onTap: () => void }) {
@@ -144,12 +149,12 @@ export interface HomeBannerCarouselProps {
 }
 
 /** The banner carousel at the foot of the clinic column (operations, or voice records and imaging). */
-export function HomeBannerCarousel({ isGuest, onExperienceMultimodal }: HomeBannerCarouselProps) {
-  const auth = useAuthStore();
+export const HomeBannerCarousel = memo(function HomeBannerCarousel({ isGuest, onExperienceMultimodal }: HomeBannerCarouselProps) {
+  const signedIn = useSignedIn();
   const config = useHomeConfig();
   const isMounted = useMounted();
   const [page, setPage] = useState(0);
-  if (isGuest || !auth.hasRealUserToken) return null;
+  if (isGuest || !signedIn) return null;
   if (config.appRecommendations.length > 0) return <HomeOpsRecommendBanner recommendations={config.appRecommendations} />;
   const openVoice = () => void openVoiceMedicalRecord(isMounted);
   if (!config.multimodalImaging) {
@@ -176,4 +181,4 @@ export function HomeBannerCarousel({ isGuest, onExperienceMultimodal }: HomeBann
       </div>
     </div>
   );
-}
+});

@@ -1,6 +1,6 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { RightOutline, SetOutline } from 'antd-mobile-icons';
-import { authStore, AuthStore, useAuthStore } from '../../app/core/AuthStore';
+import { authStore, AuthStore } from '../../app/core/AuthStore';
 import { CommonDialog } from '../../app/core/CommonDialog';
 import { Config } from '../../app/core/Config';
 import { getIconImageUrl, getImageUrl } from '../../app/core/imageUrl';
@@ -8,7 +8,7 @@ import { openLoginPage } from '../../app/core/sessionExpiry';
 import { UmengService } from '../../app/core/UmengService';
 import { setClipboardText } from '../../platform/clipboard';
 import { errorText, log } from '../../platform/logger';
-import { useListenable } from '../../platform/notifier';
+import { useListenable, useListenableSelector } from '../../platform/notifier';
 import { rootNavigator, useRoute } from '../../platform/navigator';
 import type { ChatInputCharacter } from '../../chat/model';
 import type { HomeInlineChatRequest } from '../../chat/view';
@@ -182,13 +182,12 @@ function Tile({ icon, label, onTap }: { icon: string; label: string; onTap: Act 
   );
 }
 
-/** The sidebar's content inside the home's sliding panel. */
-export function HomeSidebarPanel({ character, historyEpoch, open, onClose, onStartInlineChat, accountService }: HomeSidebarPanelProps) {
+/** The sidebar's content inside the home's sliding panel; drawn again only when its own inputs change. */
+export const HomeSidebarPanel = memo(function HomeSidebarPanel({ character, historyEpoch, open, onClose, onStartInlineChat, accountService }: HomeSidebarPanelProps) {
   const isMounted = useMounted();
   // The panel goes away as soon as the sidebar has closed; what runs after a close checks the home page instead.
   const route = useRoute();
   const isPageShown = useCallback(() => route === null || route.isActive, [route]);
-  const auth = useAuthStore();
   const [store] = useState(() => new InvitationStore());
   useListenable(store);
   const [service] = useState(() => accountService ?? new SidebarAccountService());
@@ -226,11 +225,16 @@ export function HomeSidebarPanel({ character, historyEpoch, open, onClose, onSta
     }
   }, [isMounted, service, store]);
 
-  // Every sign-in and sign-out starts a refresh, so the card never keeps the previous account's values.
-  const sessionVersion = auth.version;
+  // A sign-in or sign-out while the panel shows starts a refresh of its own, so the card never keeps the previous
+  // account's values (the one started before it is dropped). Other session changes (the user record arriving) do not.
+  // Only the token matters here: the user record arriving must not draw the whole panel again.
+  const sessionToken = useListenableSelector(authStore, (a) => a.token);
+  const shownToken = useRef(sessionToken);
   useEffect(() => {
+    if (shownToken.current === sessionToken) return;
+    shownToken.current = sessionToken;
     refreshUserInfo(false);
-  }, [refreshUserInfo, sessionVersion]);
+  }, [refreshUserInfo, sessionToken]);
 
   useEffect(() => {
     if (!open) return;
@@ -490,4 +494,4 @@ export function HomeSidebarPanel({ character, historyEpoch, open, onClose, onSta
       </div>
     </nav>
   );
-}
+});

@@ -29,6 +29,8 @@ export function SidebarHarness() {
   const drag = useRef<{ x: number; start: number; t: number; lastX: number; lastT: number } | null>(null);
   const frameReq = useRef(0);
 
+  const onStartInlineChat = useCallback((r: HomeInlineChatRequest) => setOpened(r), []);
+  const onExperienceMultimodal = useCallback(() => setOpened({ topicId: '影像', agent: { title: '上传病历' }, autofocus: false }), []);
   const width = () => (frame.current?.clientWidth ?? 360) * 0.9;
 
   // Pointer moves set the transforms straight on the layers, once per frame; React renders only at the ends.
@@ -137,7 +139,7 @@ export function SidebarHarness() {
         <p style={{ margin: '24px 16px', color: 'var(--app-text-secondary)', fontSize: 14 }} data-testid="inline-chat">
           {opened ? `已打开会话 ${opened.topicId}（${String(opened.agent.title)}）` : '首页内容'}
         </p>
-        <HomeBannerCarousel isGuest={guest} onExperienceMultimodal={() => setOpened({ topicId: '影像', agent: { title: '上传病历' }, autofocus: false })} />
+        <HomeBannerCarousel isGuest={guest} onExperienceMultimodal={onExperienceMultimodal} />
       </div>
       {visible ? (
         <>
@@ -151,7 +153,7 @@ export function SidebarHarness() {
               historyEpoch={0}
               open={visible}
               onClose={close}
-              onStartInlineChat={(r) => setOpened(r)}
+              onStartInlineChat={onStartInlineChat}
             />
           </div>
         </>

@@ -99,6 +99,17 @@ describe('SidebarHistoryCard', () => {
     expect(screen.getByRole('button', { name: /房颤抗凝/ })).toHaveTextContent('00:30');
   });
 
+  it('draws the first 20 of 100 rows, and more as the list scrolls towards its end', async () => {
+    const { service, replies } = fakeService();
+    renderCard({}, service);
+    const topics = Array.from({ length: 100 }, (_, i) => ({ id: `t${i}`, title: `会话${i}`, bizType: 'ai_qa', createdTime: at(8, i) }));
+    await answer(replies[0]!, { success: true, data: { result: topics } });
+    const rows = () => screen.getAllByRole('button', { name: /^会话\d+/ }).length;
+    expect(rows()).toBe(20);
+    fireEvent.scroll(screen.getByRole('region', { name: '历史会话' }).lastElementChild!);
+    expect(rows()).toBe(60);
+  });
+
   it('keeps the list after a failed or unsuccessful reload, and says so when there never was one', async () => {
     const { service, replies } = fakeService();
     const card = renderCard({}, service);

@@ -12,6 +12,9 @@ import styles from './HomeSidebarPanel.module.css';
 
 /** The sidebar shows the first page only. */
 export const HISTORY_PAGE = { pageNum: 1, pageSize: 100 } as const;
+/** Rows drawn at first (the card shows about five); more are drawn as the list scrolls near its end. */
+export const FIRST_ROWS = 20;
+const MORE_ROWS = 40;
 
 export interface SidebarHistoryCardProps {
   open: boolean;
@@ -38,6 +41,7 @@ export function SidebarHistoryCard({ open, character, historyEpoch, isMounted, i
   const [service] = useState(() => chatService ?? new ChatService());
   const [topics, setTopics] = useState<JsonMap[]>([]);
   const [loading, setLoading] = useState(false);
+  const [rowLimit, setRowLimit] = useState(FIRST_ROWS);
   const loadingRef = useRef(false);
   // What the list was last loaded for; a new epoch (the home came back into view) or role loads it again.
   const loadedFor = useRef<string | null>(null);
@@ -103,14 +107,25 @@ export function SidebarHistoryCard({ open, character, historyEpoch, isMounted, i
     })();
   };
 
-  const groups = groupTopicsByTime(topics);
+  // The groups, cut after the rows drawn so far.
+  const groups: Array<[string, JsonMap[]]> = [];
+  let left = rowLimit;
+  for (const [label, items] of groupTopicsByTime(topics)) {
+    if (left <= 0) break;
+    groups.push([label, items.slice(0, left)]);
+    left -= items.length;
+  }
+  const onScroll = (e: React.UIEvent<HTMLDivElement>) => {
+    const el = e.currentTarget;
+    if (rowLimit < topics.length && el.scrollTop + el.clientHeight > el.scrollHeight - 300) setRowLimit((n) => n + MORE_ROWS);
+  };
   return (
     <section className={styles.history} aria-label="历史会话">
       <button type="button" className={styles.historyHeader} onClick={onHeader}>
         <span className={styles.historyTitle}>历史会话</span>
         <RightOutline className={styles.arrow} />
       </button>
-      <div className={styles.historyBody}>
+      <div className={styles.historyBody} onScroll={onScroll}>
         {loading ? (
           <div className={styles.historySpinner}>
             <SpinLoading style={{ '--size': '24px' }} aria-label="加载中" />
@@ -119,7 +134,7 @@ export function SidebarHistoryCard({ open, character, historyEpoch, isMounted, i
           <EmptyStateWidget message="暂无历史会话" size={72} />
         ) : (
           <ul className={styles.historyList}>
-            {[...groups].map(([label, items]) => (
+            {groups.map(([label, items]) => (
               <li key={label}>
                 <h3 className={styles.groupTitle}>{label}</h3>
                 <ul className={styles.groupRows}>
