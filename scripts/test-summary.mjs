@@ -41,6 +41,7 @@ if (e2e?.stats) {
       for (const t of spec.tests ?? []) {
         if (t.status !== 'unexpected') continue;
         const err = t.results?.at(-1)?.error?.message ?? '';
+        // eslint-disable-next-line no-control-regex -- the terminal colour codes in the message
         const why = String(err).replace(/\u001b\[[0-9;]*m/g, '').split('\n')[0].slice(0, 300);
         console.log(`browser test failed: ${spec.file}:${spec.line} › ${[...path, spec.title].join(' › ')} — ${why}`);
       }

@@ -359,8 +359,9 @@ export const HomeSidebarPanel = memo(function HomeSidebarPanel({ character, hist
   };
 
   const copy = (url: string) => {
-    void setClipboardText(url).then(() => {
-      if (isMounted()) CommonDialog.showToast('链接已复制 请在浏览器中打开');
+    // Only a copy that worked is reported as copied.
+    void setClipboardText(url).then((copied) => {
+      if (copied && isMounted()) CommonDialog.showToast('链接已复制 请在浏览器中打开');
     });
   };
 
