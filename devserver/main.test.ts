@@ -1,8 +1,10 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createServer } from 'node:net';
+import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 
-const ROOT = new URL('..', import.meta.url).pathname;
+// A path, not a URL's pathname: a checkout under a folder with a space or non-ASCII name must work too.
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -39,7 +41,8 @@ function listenedAddress(script: string, port: number): Promise<string> {
     });
     child = proc;
     let out = '';
-    const timer = setTimeout(() => reject(new Error(`no listening line: ${out}`)), 15_000);
+    // npm, then tsx compiling the server: slow on a machine busy with the rest of the suite.
+    const timer = setTimeout(() => reject(new Error(`no listening line: ${out}`)), 60_000);
     const take = (chunk: Buffer) => {
       out += chunk.toString();
       const m = /listening on (\S+)/.exec(out);
@@ -63,5 +66,5 @@ describe('choosing the port', () => {
     const url = await listenedAddress(script, port);
     expect(url).toBe(`http://127.0.0.1:${port}`);
     expect(((await (await fetch(`${url}/__dev/health`)).json()) as { ok: boolean }).ok).toBe(true);
-  }, 30_000);
+  }, 90_000);
 });

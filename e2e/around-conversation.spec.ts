@@ -79,9 +79,9 @@ test('topic history: groups, search, delete, paging to the end, reopening a topi
   // A topic whose time does not read is still listed, under "更早".
   await expect(history.getByRole('button', { name: /类风湿关节炎/ })).toBeVisible();
 
-  // The history was the only page: the topic opens from the home page, in the chat page.
+  // The history was the only page: the topic opens on the home page, inline.
   await history.getByRole('button', { name: /2型糖尿病一线用药/ }).click();
-  await expect(page.getByTestId('chat-page')).toBeVisible();
+  await expect(page.getByTestId('inline-chat')).toBeVisible();
   await expect(page.getByTestId('question-bubble').first()).toHaveText('2型糖尿病患者的一线降糖药物如何选择？');
   await page.screenshot({ path: `${SCREENS}/history-reopened.png` });
   await page.goBack();

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { acceptConsent, askOnHome, expect, expectNoA11yViolations, pageErrors, SCREENS, settled, signInBySms, test } from './helpers';
+import { acceptConsent, askOnChatPage, askOnHome, expect, expectNoA11yViolations, pageErrors, SCREENS, settled, signInBySms, test } from './helpers';
 
 test('the browser back button closes the chat page and leaves the home page working', async ({ page }) => {
   const errors = pageErrors(page);
@@ -8,7 +8,7 @@ test('the browser back button closes the chat page and leaves the home page work
   const homeTab = page.locator('.adm-tab-bar-item-title', { hasText: '诊疗' });
   await expect(homeTab).toBeVisible();
 
-  await askOnHome(page, '糖尿病足的分级');
+  await askOnChatPage(page, '糖尿病足的分级');
   const chat = page.getByTestId('chat-page');
   await expect(chat).toBeVisible();
   await expect(chat.getByTestId('question-bubble')).toHaveText('糖尿病足的分级');
@@ -27,9 +27,10 @@ test('the browser back button closes the chat page and leaves the home page work
   await page.goBack();
   await expect(homeTab).toBeVisible();
   await expect(chat).toHaveCount(0);
+  // A question asked on the home opens inline, on the home itself.
   await askOnHome(page, '高血压的一线用药');
-  await expect(chat).toBeVisible();
-  await expect(chat.getByTestId('question-bubble')).toHaveText('高血压的一线用药');
+  await expect(page.getByTestId('inline-chat').getByTestId('question-bubble')).toHaveText('高血压的一线用药');
+  await expect(homeTab).toBeVisible();
   expect(errors).toEqual([]);
 });
 
@@ -56,7 +57,7 @@ test('back closes the full-screen table, the image preview and the quote sheet b
   await page.setViewportSize({ width: 390, height: 844 });
   await acceptConsent(page);
   await signInBySms(page, page.request, '13700004321');
-  await askOnHome(page, PLAIN_QUESTION);
+  await askOnChatPage(page, PLAIN_QUESTION);
   const chat = page.getByTestId('chat-page');
   const answer = chat.getByTestId('answer-body').first();
   await expect(answer.getByText('内容由AI生成')).toBeVisible({ timeout: 20_000 });
@@ -121,7 +122,7 @@ test('the quote sheet closes when dragged down by its header', async ({ page }) 
   await page.setViewportSize({ width: 390, height: 844 });
   await acceptConsent(page);
   await signInBySms(page, page.request, '13700004322');
-  await askOnHome(page, CITED_QUESTION);
+  await askOnChatPage(page, CITED_QUESTION);
   const marker = page.getByTestId('chat-page').getByRole('button', { name: '引用 1' }).first();
   // Markers are buttons while the answer streams; their data is complete once it has ended.
   await expect(page.getByText('内容由AI生成').first()).toBeVisible({ timeout: 20_000 });
@@ -153,7 +154,7 @@ test('the research-intent dialog stays through a back press, and so does the cha
   await page.setViewportSize({ width: 390, height: 844 });
   await acceptConsent(page);
   await signInBySms(page, page.request, '13700004323');
-  await askOnHome(page, '科研意图示例：二甲双胍与肿瘤风险的队列研究怎么设计？');
+  await askOnChatPage(page, '科研意图示例：二甲双胍与肿瘤风险的队列研究怎么设计？');
   const dialog = page.getByRole('dialog').filter({ hasText: '科研问题识别' });
   await expect(dialog).toBeVisible({ timeout: 15_000 });
   await settled(page);
@@ -200,8 +201,7 @@ test('back closes the thinking-mode menu and the favourite-folder sheet on the c
   await backStaysInChat(page);
   await expect(menu).toHaveCount(0);
 
-  await page.goBack();
-  await askOnHome(page, CITED_QUESTION);
+  await askOnChatPage(page, CITED_QUESTION);
   await expect(page.getByText('内容由AI生成').first()).toBeVisible({ timeout: 20_000 });
 
   const refs = page.getByRole('region', { name: '全部引用' });

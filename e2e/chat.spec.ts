@@ -44,7 +44,7 @@ test('ask on the chat page, watch the answer stream, stop one, reopen the topic'
 
   // Follow-up questions under the last answer.
   const recommended = page.getByRole('button', { name: '换一换' });
-  await expect(page.getByText('推荐问题')).toBeVisible();
+  await expect(page.getByTestId('chat-page').getByText('推荐问题')).toBeVisible();
   await expect(page.getByRole('button', { name: '二甲双胍的常见不良反应有哪些？' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'SGLT2抑制剂适合哪些患者？' })).toHaveCount(0); // three of four are shown
   await recommended.scrollIntoViewIfNeeded();

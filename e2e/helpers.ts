@@ -48,7 +48,7 @@ export async function devSmsCode(request: APIRequestContext, phone: string): Pro
   return code;
 }
 
-/** From a page with a "登录" button: signs in by SMS and waits until the success toast is gone. */
+/** From a page with a "登录" button: signs in by SMS and waits for the home's greeting and the success toast to go. */
 export async function signInBySms(page: Page, request: APIRequestContext, phone: string): Promise<void> {
   await page.getByRole('button', { name: '登录', exact: true }).first().click();
   await page.getByPlaceholder('请输入手机号').fill(phone);
@@ -57,15 +57,21 @@ export async function signInBySms(page: Page, request: APIRequestContext, phone:
   await page.getByPlaceholder('请输入验证码').fill(await devSmsCode(request, phone));
   await page.getByLabel('同意协议').click();
   await page.getByRole('button', { name: '登录', exact: true }).click();
-  await expect(page.getByTestId('account-state')).toBeVisible();
+  await expect(page.getByTestId('home-greeting')).toBeVisible();
   await expect(page.locator('.adm-toast-mask')).toHaveCount(0, { timeout: 5000 });
 }
 
-/** Types a question into the home page's question box and sends it. */
+/** Types a question into the home page's question box and sends it; the home turns into an inline chat. */
 export async function askOnHome(page: Page, question: string): Promise<void> {
   const box = page.getByTestId('question-input-box');
   await box.getByRole('textbox').fill(question);
   await box.getByRole('button', { name: '发送' }).click();
+}
+
+/** Opens the chat page for one question through its route (the road of links from outside and of the history). */
+export async function askOnChatPage(page: Page, question: string): Promise<void> {
+  await page.goto(`/?route=${encodeURIComponent('/chat-new')}&question=${encodeURIComponent(question)}`);
+  await expect(page.getByTestId('chat-page')).toBeVisible();
 }
 
 /** Impacts that fail a test; minor and moderate findings are left to review. */

@@ -33,7 +33,8 @@ test('quick mode: the think-process timeline counts its sources up and settles, 
   await page.screenshot({ path: `${SCREENS}/reasoning-1-timeline-streaming.png` });
   const seen = new Set<string>();
   for (let i = 0; i < 40 && !seen.has('已完成检索权威医学知识库共 4 篇'); i++) {
-    if ((await total.count()) > 0) seen.add((await total.first().textContent()) ?? '');
+    // Read without waiting: the line leaves when the finished card folds itself.
+    for (const text of await total.allTextContents()) seen.add(text);
     await page.waitForTimeout(75);
   }
   expect(seen.size).toBeGreaterThan(1);

@@ -20,7 +20,8 @@ test('home research role: the research section and the research input', async ({
   await expectNoA11yViolations(page, 'home page, research role');
 
   await page.getByRole('tab', { name: '临床助手' }).click();
-  await expect(page.getByTestId('research-home-section')).toHaveCount(0);
+  // Built once, the research section stays (hidden) while the clinic role shows.
+  await expect(page.getByTestId('research-home-section')).toBeHidden();
   expect(errors).toEqual([]);
 });
 

@@ -36,15 +36,17 @@ test('first launch: consent, home, SMS sign-in, signed-in home', async ({ page, 
   await expectNoA11yViolations(page, 'sign-in page');
   await page.getByRole('button', { name: '登录', exact: true }).click();
 
-  const account = page.getByTestId('account-state');
+  // Signed in: the home greets the doctor instead of inviting a guest to sign in.
+  const account = page.getByTestId('home-greeting');
   await expect(account).toBeVisible();
-  await expect(account).toHaveText('137****1234');
+  await expect(page.getByTestId('guest-guidance')).toHaveCount(0);
   await expect(page.locator('.adm-toast-mask')).toHaveCount(0, { timeout: 5000 }); // the success toast is gone
   await page.screenshot({ path: `${SCREENS}/signin-5-signed-in.png` });
 
   // the session survives a reload, and the consent is not asked again
   await page.reload();
-  await expect(page.getByTestId('account-state')).toHaveText('137****1234', { timeout: 5000 });
+  await expect(page.getByTestId('home-greeting')).toBeVisible({ timeout: 5000 });
+  await expect(page.getByTestId('guest-guidance')).toHaveCount(0);
   await expect(page.getByRole('dialog', { name: '用户协议与隐私政策' })).toHaveCount(0);
 
   expect(errors).toEqual([]);

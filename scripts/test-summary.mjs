@@ -9,6 +9,9 @@ function read(path) {
   }
 }
 
+// Playwright's messages carry terminal colour codes.
+const ANSI_COLOUR = new RegExp(`${String.fromCharCode(27)}\\[[0-9;]*m`, 'g');
+
 let passed = 0;
 let failed = 0;
 let skipped = 0;
@@ -41,8 +44,7 @@ if (e2e?.stats) {
       for (const t of spec.tests ?? []) {
         if (t.status !== 'unexpected') continue;
         const err = t.results?.at(-1)?.error?.message ?? '';
-        // eslint-disable-next-line no-control-regex -- the terminal colour codes in the message
-        const why = String(err).replace(/\u001b\[[0-9;]*m/g, '').split('\n')[0].slice(0, 300);
+        const why = String(err).replace(ANSI_COLOUR, '').split('\n')[0].slice(0, 300);
         console.log(`browser test failed: ${spec.file}:${spec.line} › ${[...path, spec.title].join(' › ')} — ${why}`);
       }
     }

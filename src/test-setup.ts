@@ -2,10 +2,14 @@ import '@testing-library/jest-dom/vitest';
 import 'fake-indexeddb/auto';
 import './antd-react19';
 import { afterAll, afterEach } from 'vitest';
-import { act, cleanup } from '@testing-library/react';
+import { act, cleanup, configure } from '@testing-library/react';
 import { Dialog, Modal, Toast } from 'antd-mobile';
 
 HTMLCanvasElement.prototype.getContext = () => null;
+
+// `findBy…` and `waitFor` give up after 1 s by default: too short on a machine busy with the whole suite, where a lazy
+// chunk or a first render can take longer. A real fault still fails, only later.
+configure({ asyncUtilTimeout: 5_000 });
 
 // Toasts and dialogs render into their own roots with close timers; left open, a timer can fire after the
 // file's environment is gone and React then fails on a missing window.

@@ -68,7 +68,7 @@ export async function signedInState(browser: Browser, baseUrl: string): Promise<
   await page.getByPlaceholder('请输入验证码').fill(code);
   await page.getByLabel('同意协议').click();
   await page.getByRole('button', { name: '登录', exact: true }).click();
-  await page.getByTestId('account-state').waitFor();
+  await page.getByTestId('home-greeting').waitFor();
   const state = await context.storageState();
   await context.close();
   return state;

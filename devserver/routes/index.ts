@@ -13,6 +13,7 @@ import { certificationRoutes } from './certification';
 import { voiceRoutes } from './voice';
 import { fileRoutes } from './files';
 import { longSampleRoutes } from './longSamples';
+import { homeRoutes } from './home';
 import { homeSidebarRoutes } from './homeSidebar';
 import { chatSocket } from '../ws/chatSocket';
 
@@ -32,7 +33,9 @@ export const routeModules: RouteModule[] = [
   voiceRoutes,
   fileRoutes,
   longSampleRoutes,
+  // Before the home's own: the banners' operations configuration, which tests switch, answers first.
   homeSidebarRoutes,
+  homeRoutes,
 ];
 
 export const wsModules: WsModule[] = [chatSocket];

@@ -26,3 +26,22 @@ describe('a document’s generated questions', () => {
     await expect(serviceAnswering(reply).service.getHotKeywordsParsed({ type: 'paper', bizId: '1' })).rejects.toThrow(text);
   });
 });
+
+describe('the home’s recommended questions', () => {
+  it.each([
+    [{ success: true, data: { questions: ['问一', 7] } }, ['问一', '7']],
+    [{ success: true, data: {} }, []],
+  ])('a reply %j gives %j', async (reply, list) => {
+    const { service, paths } = serviceAnswering(reply);
+    expect(await service.getQuestions()).toEqual(list);
+    expect(paths).toEqual(['gw/corvane/v1/home/questionV2']);
+  });
+
+  it.each([
+    [{ success: true }, '获取推荐问题失败'],
+    [{ success: false, errMessage: '服务繁忙' }, '服务繁忙'],
+    [{ success: false, message: '只读 errMessage' }, '获取推荐问题失败'],
+  ])('a reply %j raises %s', async (reply, text) => {
+    await expect(serviceAnswering(reply).service.getQuestions()).rejects.toThrow(text);
+  });
+});

@@ -1,14 +1,29 @@
 /** Suggested questions and featured research cases of the home screen. */
 import { HttpService } from '../app/core/HttpService';
-import { asList, strictText, textOf, type JsonMap } from '../platform/json';
+import { asList, isJsonMap, strictText, textOf, type JsonMap } from '../platform/json';
 import { errorText, log } from '../platform/logger';
-import { CASE_EXAMPLES_PATH, generateQuestionsPath, RECOMMEND_QA_PATH } from './api';
+import { CASE_EXAMPLES_PATH, generateQuestionsPath, QUESTIONS_PATH, RECOMMEND_QA_PATH } from './api';
 
 export class HotKeywordsService {
   private readonly http: HttpService;
 
   constructor(http: HttpService = new HttpService()) {
     this.http = http;
+  }
+
+  /** The home's recommended questions, as texts; a refusal or a reply without "data" raises. */
+  async getQuestions(): Promise<string[]> {
+    try {
+      const reply = await this.http.get(QUESTIONS_PATH);
+      if (reply.success === true && reply.data !== undefined && reply.data !== null) {
+        const data = isJsonMap(reply.data) ? reply.data : {};
+        return asList(data.questions).map((q) => textOf(q));
+      }
+      throw new Error(strictText(reply.errMessage) || '获取推荐问题失败');
+    } catch (e) {
+      log.error('获取推荐问题失败: ' + errorText(e));
+      throw e;
+    }
   }
 
   /** One page (16) of featured research cases of a task; the raw reply map. */

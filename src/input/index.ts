@@ -7,6 +7,7 @@ export { PaintingInput, type PaintingInputHandle, type PaintingSubmitRequest } f
 export { QuestionInputBox } from './QuestionInputBox';
 export { ResearchAssistantHomeSection } from './ResearchAssistantHomeSection';
 export { ResearchIntentDialog } from './ResearchIntentDialog';
-export { SimpleInputWithVoice } from './SimpleInputWithVoice';
+export { SimpleInputWithVoice, type SimpleInputWithVoiceHandle, type SimpleInputHandlers } from './SimpleInputWithVoice';
+export type { BaseInputWithVoiceHandle, SmartSearchOptions } from './BaseInputWithVoice';
 export { FileHorizontalScrollList, type LegacyFileEntry } from './FileHorizontalScrollList';
 export { FileUploadService, type FileCategoryRequest, type UploadResult } from './FileUploadService';

@@ -438,6 +438,7 @@ describe('withoutIncompleteFootnoteMarker', () => {
     const text = `开始${'['.repeat(200_000)}1`;
     const t0 = performance.now();
     expect(withoutIncompleteFootnoteMarker(text)).toBe(text.slice(0, text.length - 256));
-    expect(performance.now() - t0).toBeLessThan(200);
+    // Linear work takes milliseconds; a quadratic scan of this text would take minutes.
+    expect(performance.now() - t0).toBeLessThan(1_000);
   });
 });

@@ -448,6 +448,38 @@ describe('heartbeat and the connect rule (fake timers)', () => {
   });
 });
 
+describe('the silence watchdog (fake timers)', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('costs no timer per frame of a fast stream, and still pulls once the silence after the last frame is up', async () => {
+    vi.useFakeTimers();
+    const session = new ChatWebSocketSession({ WebSocketImpl: FakeSocket, endpoint: fakeEndpoint, connectWaitMs: 0, silenceMs: 1_000, pullRetryMs: 300 });
+    const sending = session.sendQuestion({ msgId: 'm1', bizType: 'ai_qa', prompt: '问题' });
+    await vi.advanceTimersByTimeAsync(0);
+    await sending;
+    const sock = FakeSocket.last!;
+    const armed = vi.spyOn(globalThis, 'setTimeout');
+    // 200 frames, one every 10 ms: two seconds of answer, twice the silence limit.
+    for (let i = 0; i < 200; i++) {
+      sock.receive(JSON.stringify({ type: 'chat', msgId: 'm1', seq: i, chatResp: { event: 'answer', text: '字' } }));
+      await vi.advanceTimersByTimeAsync(10);
+    }
+    expect(armed.mock.calls.length).toBeLessThan(10);
+    expect(sock.sent.filter((d) => typeof d === 'string' && d.includes('"pull"'))).toEqual([]);
+    // Silent now: nothing before the limit, one pull from the frames held when it is up.
+    await vi.advanceTimersByTimeAsync(985);
+    expect(sock.sent.filter((d) => typeof d === 'string' && d.includes('"pull"'))).toEqual([]);
+    await vi.advanceTimersByTimeAsync(20);
+    expect(sock.sent.filter((d) => typeof d === 'string' && d.includes('"pull"')).map((d) => JSON.parse(d as string) as unknown)).toEqual([
+      { type: 'pull', msgId: 'm1', frameIndex: 200, topicId: null },
+    ]);
+    armed.mockRestore();
+    session.endSession();
+  });
+});
+
 describe('random and mutated frames', () => {
   const SECRET = '秘密病历内容';
   const templates: JsonMap[] = [

@@ -187,6 +187,10 @@ interface InFlight {
   numbered: boolean;
   /** Fires when the answer has been silent too long, or a recovery pull brought nothing new. */
   watchdog: ReturnType<typeof setTimeout> | null;
+  /** What the armed watchdog waits for: the answer's silence (of `watchWait` ms since `movedAt`), or a recovery. */
+  watchKind: 'silence' | 'recovery';
+  watchWait: number;
+  movedAt: number;
   /** The socket is gone and the device is offline: the reconnect waits for the network (bounded by the watchdog). */
   awaitingNetwork: boolean;
   offline: boolean;
@@ -462,6 +466,9 @@ export class ChatWebSocketSession {
       gapPullAt: null,
       numbered: false,
       watchdog: null,
+      watchKind: 'silence',
+      watchWait: 0,
+      movedAt: 0,
       awaitingNetwork: false,
       offline: this.network.isOffline(),
       unwatchNetwork: () => {},
@@ -632,13 +639,27 @@ export class ChatWebSocketSession {
 
   /** (Re)starts the answer's watchdog: the silence limit by default, or `ms`. */
   private armWatchdog(a: InFlight, ms?: number): void {
-    if (a.watchdog !== null) clearTimeout(a.watchdog);
     const wait = ms ?? (a.imageGenerating || a.openToolCalls.size > 0 ? this.slowSilenceMs : this.silenceMs);
-    a.watchdog = setTimeout(() => {
+    const kind = ms === undefined ? 'silence' : 'recovery';
+    a.movedAt = Date.now();
+    // A frame that moves the answer on only notes the time: the armed timer looks again when it fires, rather than
+    // a timer cleared and set for every frame of a fast stream.
+    if (a.watchdog !== null && kind === 'silence' && a.watchKind === 'silence' && a.watchWait === wait) return;
+    if (a.watchdog !== null) clearTimeout(a.watchdog);
+    a.watchKind = kind;
+    a.watchWait = wait;
+    const fire = () => {
       a.watchdog = null;
       if (this.answer !== a) return;
+      // Capped: a clock set back must not stretch the wait.
+      const left = kind === 'silence' ? Math.min(wait, a.movedAt + wait - Date.now()) : 0;
+      if (left > 0) {
+        a.watchdog = setTimeout(fire, left);
+        return;
+      }
       this.recover(a, a.attempts > 0 ? '拉取无新帧' : `回答 ${wait} ms 无新帧`);
-    }, wait);
+    };
+    a.watchdog = setTimeout(fire, wait);
   }
 
   private onNetworkChange(a: InFlight, offline: boolean): void {

@@ -13,7 +13,8 @@ import { ChatConfig } from './ChatConfig';
 import { QuestionInputNewController, type QuestionInputBoxHandle } from './QuestionInputNewController';
 
 const QUESTION = '二甲双胍的常见不良反应有哪些？';
-const TIMERS = { silenceMs: 200, slowSilenceMs: 400, pullRetryMs: 80, reconnectDelayMs: 1, connectWaitMs: 0 };
+// Short enough for a quick test, long enough that a busy machine's pauses are not taken for a silent server.
+const TIMERS = { silenceMs: 1_000, slowSilenceMs: 2_000, pullRetryMs: 400, reconnectDelayMs: 1, connectWaitMs: 0 };
 
 let server: DevServer;
 let lines: string[] = [];
@@ -133,5 +134,5 @@ describe('an answer meets a broken stream', () => {
     // The slipped-in frames were logged once each, without their content.
     expect(lines.filter((l) => l.includes('忽略无编号的回答帧'))).toHaveLength(2);
     expect(lines.some((l) => l.includes(UNNUMBERED_TEXT) || l.includes(QUESTION))).toBe(false);
-  }, 30_000);
+  }, 90_000);
 });

@@ -1,0 +1,172 @@
+// The home screen: its recommended questions, the user configuration it reads (the deep-think tip, the member-expiry
+// tip) and the start-up popups' conditions per development account. Tests and manual checks switch an account's
+// popups through POST /__dev/home/state. Sample data only.
+import { bodyOf, ok, type DevContext, type DevRequest, type RouteModule } from '../router';
+import { sessionExpired, userOf } from '../auth';
+import { GUEST_TOKEN } from '../config';
+
+/** Sample questions a doctor might ask; more than three so that "换一换" shows new ones several times. */
+export const HOME_QUESTIONS: readonly string[] = [
+  '2型糖尿病患者首选什么降糖药？',
+  '老年高血压患者的降压目标是多少？',
+  '社区获得性肺炎的经验性抗菌治疗如何选择？',
+  '房颤患者抗凝治疗如何选择药物？',
+  '急性心肌梗死后二级预防包括哪些药物？',
+  '慢性肾脏病患者如何调整二甲双胍剂量？',
+  '妊娠期甲状腺功能减退的治疗目标是什么？',
+  '幽门螺杆菌根除的四联方案有哪些？',
+  '儿童发热的退热药如何选择与交替使用？',
+  '骨质疏松症的一线治疗药物有哪些？',
+  '痛风急性发作期如何用药？',
+  '慢阻肺稳定期吸入药物如何选择？',
+];
+
+export interface HomeDevState {
+  /** The user configuration asks the home to show the deep-think tip (cleared by the tip's report). */
+  clinicalReactTip: boolean;
+  /** The user configuration's member-expiry flag (the tip itself also needs a membership with an expiry time). */
+  memberExpireTip: boolean;
+  /** The invite-friends popup is due. */
+  invitePopup: boolean;
+  /** A newer app version is offered in a popup. */
+  updateOffered: boolean;
+  /** Overrides the question list (tests: an empty list, or a short one). */
+  questions: string[] | null;
+}
+
+const DEFAULT_STATE: HomeDevState = {
+  clinicalReactTip: true,
+  memberExpireTip: false,
+  invitePopup: false,
+  updateOffered: false,
+  questions: null,
+};
+
+/** Accounts whose popups start due, so each can be walked by hand. */
+const PRESET_PHONES: Record<string, Partial<HomeDevState>> = {
+  '13900001001': { updateOffered: true },
+  '13900001002': { memberExpireTip: true },
+  '13900001003': { invitePopup: true },
+  '13900001004': { clinicalReactTip: false },
+};
+
+interface HomeArea {
+  byKey: Map<string, HomeDevState>;
+}
+
+const area = (ctx: DevContext) => ctx.state.area<HomeArea>('home', () => ({ byKey: new Map() }));
+
+function stateFor(ctx: DevContext, key: string): HomeDevState {
+  const states = area(ctx).byKey;
+  let s = states.get(key);
+  if (!s) {
+    s = { ...DEFAULT_STATE, ...(PRESET_PHONES[key] ?? {}) };
+    states.set(key, s);
+  }
+  return s;
+}
+
+/** The asking account's state; guests share one (no popups), a stale token is "expired". */
+function who(req: DevRequest, ctx: DevContext): HomeDevState | 'expired' {
+  if (!req.token || req.token === GUEST_TOKEN) return stateFor(ctx, 'guest');
+  const user = userOf(req, ctx);
+  return user ? stateFor(ctx, user.phone) : 'expired';
+}
+
+const LATEST_VERSION = {
+  versionCode: 20260101,
+  versionName: '3.2.0',
+  versionDesc: '1. 首页推荐问题每次返回时自动更新\n2. 深度思考回答更快\n3. 修复已知问题',
+  downloadUrl: 'https://download.example.com/orvena/app-3.2.0.apk',
+  publishedBrands: ['huawei', 'xiaomi', 'oppo', 'vivo'],
+  forceUpdate: false,
+};
+
+/** The operations configuration of the home: the strip banner and the recommendation tiles (sample data). */
+function homeConfig(baseUrl: string) {
+  return {
+    banner: {
+      id: 1,
+      marketingText: '邀请同事完成认证，双方各得 7 天会员',
+      buttonText: '去邀请',
+      jumpType: 'INTERNAL',
+      target: null,
+      internalTarget: JSON.stringify({ app: { path: '/invite/center', query: {} } }),
+      enabled: true,
+      terminals: ['app'],
+    },
+    recommendations: [
+      { id: 11, imageUrl: `${baseUrl}/cdn/app/home/ops-guideline.png`, jumpType: 'INTERNAL', target: null, internalTarget: JSON.stringify({ app: { path: '/guide/list', query: {} } }), enabled: true, terminals: ['app', 'pc'], sortOrder: 2 },
+      { id: 12, imageUrl: `${baseUrl}/cdn/app/home/ops-voice-emr.png`, jumpType: 'INTERNAL', target: null, internalTarget: JSON.stringify({ app: { path: '/voice-emr/method', query: {} } }), enabled: true, terminals: [], sortOrder: 1 },
+      { id: 13, imageUrl: `${baseUrl}/cdn/app/home/ops-web-only.png`, jumpType: 'EXTERNAL', target: 'https://www.example.com/orvena/web', internalTarget: null, enabled: true, terminals: ['pc'], sortOrder: 3 },
+      { id: 14, imageUrl: `${baseUrl}/cdn/app/home/ops-retired.png`, jumpType: 'NONE', target: null, internalTarget: null, enabled: false, terminals: ['app'], sortOrder: 4 },
+    ],
+  };
+}
+
+const BOOL_FIELDS = ['clinicalReactTip', 'memberExpireTip', 'invitePopup', 'updateOffered'] as const;
+
+export const homeRoutes: RouteModule = (router) => {
+  router.get('gw/corvane/v1/home/questionV2', (req, ctx) => {
+    const s = who(req, ctx);
+    if (s === 'expired') return sessionExpired();
+    return ok({ questions: [...(s.questions ?? HOME_QUESTIONS)] });
+  });
+
+  router.get('gw/corvane/v1/home_config/active', (req, ctx) => {
+    const s = who(req, ctx);
+    if (s === 'expired') return sessionExpired();
+    return ok(homeConfig(ctx.baseUrl));
+  });
+
+  router.get('gw/corvane/v1/common/userConfig', (req, ctx) => {
+    const s = who(req, ctx);
+    if (s === 'expired') return sessionExpired();
+    return ok({ clinicalReactTip: s.clinicalReactTip, memberExpireTip: s.memberExpireTip });
+  });
+
+  router.post('gw/corvane/v1/common/clinicalReactTip/report', (req, ctx) => {
+    const s = who(req, ctx);
+    if (s === 'expired') return sessionExpired();
+    s.clinicalReactTip = false;
+    return ok(true);
+  });
+
+  router.get('gw/corvane/v1/app/version/latest', (req, ctx) => {
+    const s = who(req, ctx);
+    if (s === 'expired') return sessionExpired();
+    return ok({ ...LATEST_VERSION, showPopup: s.updateOffered });
+  });
+
+  router.get('gw/corvane/v1/home/invitePopup', (req, ctx) => {
+    const s = who(req, ctx);
+    if (s === 'expired') return sessionExpired();
+    return ok({ show: s.invitePopup, title: '邀请同事，一起领会员', content: '每成功邀请 1 位同事完成认证，双方各得 7 天会员权益。' });
+  });
+
+  router.post('gw/corvane/v1/home/invitePopup/mark', (req, ctx) => {
+    const s = who(req, ctx);
+    if (s === 'expired') return sessionExpired();
+    s.invitePopup = false;
+    return ok(true);
+  });
+
+  router.post('gw/corvane/v1/home/memberExpireTip/mark', (req, ctx) => {
+    const s = who(req, ctx);
+    if (s === 'expired') return sessionExpired();
+    s.memberExpireTip = false;
+    return ok(true);
+  });
+
+  // Tests: {phone (or "guest"), clinicalReactTip?, memberExpireTip?, invitePopup?, updateOffered?, questions?}.
+  router.post('__dev/home/state', (req, ctx) => {
+    const b = bodyOf(req);
+    const key = b.phone === 'guest' ? 'guest' : typeof b.phone === 'string' && /^\d{11}$/.test(b.phone) ? b.phone : null;
+    if (!key) return { status: 400, json: { ok: false, error: 'phone (11 digits or "guest") is required' } };
+    const s = stateFor(ctx, key);
+    for (const f of BOOL_FIELDS) if (typeof b[f] === 'boolean') s[f] = b[f];
+    if (b.questions === null) s.questions = null;
+    else if (Array.isArray(b.questions)) s.questions = b.questions.filter((q): q is string => typeof q === 'string');
+    return { json: { ok: true, state: s } };
+  });
+};
