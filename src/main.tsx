@@ -32,6 +32,15 @@ async function main(): Promise<void> {
     root.render(<App />);
     return;
   }
+  if (harness === 'sidebar') {
+    await runStartup();
+    if (Config.devHarness) {
+      const [{ SidebarHarness }, { rootNavigator }] = await Promise.all([import('./home/sidebar/SidebarHarness'), import('./platform/navigator')]);
+      void rootNavigator.push(() => <SidebarHarness />, { name: '/dev/sidebar' });
+    }
+    root.render(<App />);
+    return;
+  }
   // The splash draws at once; the start-up steps run after that frame, and the splash waits for them.
   void runStartupAfterFirstPaint();
   root.render(<App />);

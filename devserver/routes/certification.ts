@@ -7,6 +7,7 @@
 // Dev switch: POST __dev/certification/state {"phone" | "userId", "state", "rejectReason"?} with a state of
 //   none | stage1 | pending | refused | approved | passed | abandoned | cancelled.
 // A user reads only their own user record; a code is given up and an application cancelled only by its owner.
+import { homeCommonConfig } from './homeSidebar';
 import { bodyOf, fail, type DevContext, type DevReply, type RouteModule } from '../router';
 import { authArea, sessionExpired, userOf, type DevUser } from '../auth';
 import {
@@ -210,7 +211,7 @@ export const certificationRoutes: RouteModule = (router) => {
   // The member comparison and the certification gift card are the membership area's (devserver/routes/membership.ts).
 
   router.get('gw/corvane/v1/common/config', (_req, ctx) =>
-    envelopeOk({ officialEnterpriseWeChatUrl: ` ${ctx.baseUrl}/cdn/app/wecom-qr.png ` }),
+    envelopeOk({ officialEnterpriseWeChatUrl: ` ${ctx.baseUrl}/cdn/app/wecom-qr.png `, ...homeCommonConfig(ctx) }),
   );
 
   router.post('__dev/certification/state', (req, ctx) => {

@@ -82,28 +82,6 @@ const LATEST_VERSION = {
   forceUpdate: false,
 };
 
-/** The operations configuration of the home: the strip banner and the recommendation tiles (sample data). */
-function homeConfig(baseUrl: string) {
-  return {
-    banner: {
-      id: 1,
-      marketingText: '邀请同事完成认证，双方各得 7 天会员',
-      buttonText: '去邀请',
-      jumpType: 'INTERNAL',
-      target: null,
-      internalTarget: JSON.stringify({ app: { path: '/invite/center', query: {} } }),
-      enabled: true,
-      terminals: ['app'],
-    },
-    recommendations: [
-      { id: 11, imageUrl: `${baseUrl}/cdn/app/home/ops-guideline.png`, jumpType: 'INTERNAL', target: null, internalTarget: JSON.stringify({ app: { path: '/guide/list', query: {} } }), enabled: true, terminals: ['app', 'pc'], sortOrder: 2 },
-      { id: 12, imageUrl: `${baseUrl}/cdn/app/home/ops-voice-emr.png`, jumpType: 'INTERNAL', target: null, internalTarget: JSON.stringify({ app: { path: '/voice-emr/method', query: {} } }), enabled: true, terminals: [], sortOrder: 1 },
-      { id: 13, imageUrl: `${baseUrl}/cdn/app/home/ops-web-only.png`, jumpType: 'EXTERNAL', target: 'https://www.example.com/orvena/web', internalTarget: null, enabled: true, terminals: ['pc'], sortOrder: 3 },
-      { id: 14, imageUrl: `${baseUrl}/cdn/app/home/ops-retired.png`, jumpType: 'NONE', target: null, internalTarget: null, enabled: false, terminals: ['app'], sortOrder: 4 },
-    ],
-  };
-}
-
 const BOOL_FIELDS = ['clinicalReactTip', 'memberExpireTip', 'invitePopup', 'updateOffered'] as const;
 
 export const homeRoutes: RouteModule = (router) => {
@@ -111,12 +89,6 @@ export const homeRoutes: RouteModule = (router) => {
     const s = who(req, ctx);
     if (s === 'expired') return sessionExpired();
     return ok({ questions: [...(s.questions ?? HOME_QUESTIONS)] });
-  });
-
-  router.get('gw/corvane/v1/home_config/active', (req, ctx) => {
-    const s = who(req, ctx);
-    if (s === 'expired') return sessionExpired();
-    return ok(homeConfig(ctx.baseUrl));
   });
 
   router.get('gw/corvane/v1/common/userConfig', (req, ctx) => {

@@ -19,6 +19,7 @@ import { drugRoutes } from './drugs';
 import { diseaseRoutes } from './diseases';
 import { smartSearchRoutes } from './smartSearch';
 import { unifiedSearchRoutes } from './unifiedSearch';
+import { homeSidebarRoutes } from './homeSidebar';
 import { chatSocket } from '../ws/chatSocket';
 
 // Each feature area adds its module here.
@@ -39,6 +40,8 @@ export const routeModules: RouteModule[] = [
   voiceRoutes,
   fileRoutes,
   longSampleRoutes,
+  // Before the home's own: the banners' operations configuration, which tests switch, answers first.
+  homeSidebarRoutes,
   homeRoutes,
   drugRoutes,
   diseaseRoutes,

@@ -4,3 +4,4 @@ export const ChatSharePage = lazy(() => import('./ChatSharePage').then((m) => ({
 export { ShareComponent } from './ShareComponent';
 export { ShareRoundCheckbox } from './ShareRoundCheckbox';
 export { CommonShareSheet, type ShareChannelItem } from './CommonShareSheet';
+export { MedicalAssistantPage } from './MedicalAssistantPage';

@@ -9,3 +9,6 @@ export { VoiceQuotaService, formatVoiceDuration } from './VoiceQuotaService';
 export { memberBenefitsRouteSettings, renewalManagementRouteSettings, goMemberCenter, goRenewalManagement } from './memberNavigationHelper';
 export { addMemberBenefitCacheResetListener, canUseMemberBenefit, isCurrentUserVip, resetMemberBenefitCache } from './memberBenefitLookup';
 export { showVoiceGenerateFailedDialog, showVoiceQuotaInsufficientDialog } from './guide_popup/VoiceQuotaDialog';
+export type { MemberVipInfo, SubscriptionStatus } from './MemberCardRecords';
+export { openMemberCenter } from './memberNavigationHelper';
+export { RenewalManagementPage } from './RenewalManagementPage';

@@ -11,6 +11,8 @@ import { mediaRoutes } from '../../media/routes';
 import { searchRoutes } from '../../search/routes';
 import { libraryRoutes } from '../../library/routes';
 import { unifiedSearchRoutes } from '../../search/unified/routes';
+import { voiceRecordRoutes } from '../../voice_records/routes';
+import { subscriptionRoutes } from '../../subscriptions/routes';
 import { registerCertificationSessionHooks } from '../../certification';
 import { registerGuideCertificationView, registerMembershipSessionHooks } from '../../membership';
 import { InvitationStore } from '../../certification/InvitationStore';
@@ -28,6 +30,7 @@ const shellRoutes: RouteTable = {
   '/subscription/center': () => <ComingSoonPage title="订阅中心" />,
   '/mine': () => <ComingSoonPage title="我的" />,
   '/literature/collection': () => <ComingSoonPage title="收藏" />,
+  '/knowledge/base': () => <ComingSoonPage title="我的知识" />,
   // Where the feature gate's prompts lead, until the member centre and the recorder-card shop are built.
   '/member/benefits': () => <ComingSoonPage title="会员中心" />,
   '/voice-emr/purchase': () => <ComingSoonPage title="购买蔚弦卡" />,
@@ -41,7 +44,7 @@ function isActivated(store: InvitationStore): boolean {
 }
 
 /** Every subsystem's routes, in one list. */
-const ALL_ROUTES: readonly RouteTable[] = [shellRoutes, homeRoutes, chatViewRoutes, mediaRoutes, searchRoutes, libraryRoutes, unifiedSearchRoutes];
+const ALL_ROUTES: readonly RouteTable[] = [shellRoutes, homeRoutes, chatViewRoutes, mediaRoutes, searchRoutes, libraryRoutes, unifiedSearchRoutes, voiceRecordRoutes, subscriptionRoutes];
 
 let installed = false;
 

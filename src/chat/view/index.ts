@@ -9,3 +9,5 @@ export const AIReadPage = lazy(() => import('./AIReadPage').then((m) => ({ defau
 export const DialogSidebar = lazy(() => import('./DialogSidebar').then((m) => ({ default: m.DialogSidebar })));
 export { HomeInlineChatLauncher, type HomeInlineChatRequest } from './history/HomeInlineChatLauncher';
 export { SIDEBAR_FAVOURITES } from './sidebarEntries';
+export { formatTopicTime, groupTopicsByTime } from './history/TimeGroupUtils';
+export { SessionAssistantTag } from './SessionAssistantTag';

@@ -1,0 +1,1 @@
+export { CreditUsageDetailsPage, MemberCreditDetailsPage } from './creditPages';

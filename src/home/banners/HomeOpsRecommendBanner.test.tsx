@@ -1,0 +1,88 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { NavigatorHost, NavigatorState } from '../../platform/navigator';
+import { appLifecycle } from '../../platform/lifecycle';
+import { HomeOpsJump } from './HomeOpsJump';
+import { HomeOpsRecommendBanner, useAutoplayAllowed } from './HomeOpsRecommendBanner';
+import { HomeOpsRecommendation } from './HomeOpsRecommendation';
+
+function reducedMotion(initial: boolean) {
+  let matches = initial;
+  const listeners = new Set<() => void>();
+  vi.stubGlobal('matchMedia', () => ({
+    get matches() {
+      return matches;
+    },
+    addEventListener: (_: string, l: () => void) => listeners.add(l),
+    removeEventListener: (_: string, l: () => void) => listeners.delete(l),
+  }));
+  return (v: boolean) => {
+    matches = v;
+    listeners.forEach((l) => l());
+  };
+}
+
+function Probe() {
+  return <p data-testid="autoplay">{String(useAutoplayAllowed())}</p>;
+}
+
+function mount(page: () => React.ReactNode) {
+  const nav = new NavigatorState();
+  render(<NavigatorHost navigator={nav} browserBack={false} />);
+  act(() => void nav.push(page, { name: '/home' }));
+  return nav;
+}
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+  appLifecycle.value = 'resumed';
+});
+
+describe('when the operations carousel may turn by itself', () => {
+  it('stops while the tab is hidden, while a page covers the home and while less motion is asked for', () => {
+    const setReduced = reducedMotion(false);
+    const nav = mount(() => <Probe />);
+    const shown = () => screen.getByTestId('autoplay').textContent;
+    expect(shown()).toBe('true');
+
+    act(() => void (appLifecycle.value = 'paused'));
+    expect(shown()).toBe('false');
+    act(() => void (appLifecycle.value = 'resumed'));
+    expect(shown()).toBe('true');
+
+    act(() => void nav.push(() => <p>详情</p>, { name: 'detail' }));
+    expect(shown()).toBe('false');
+    act(() => void nav.pop());
+    expect(shown()).toBe('true');
+
+    act(() => setReduced(true));
+    expect(shown()).toBe('false');
+  });
+});
+
+describe('HomeOpsRecommendBanner', () => {
+  const tile = (id: number, jumpType = 'EXTERNAL') =>
+    HomeOpsRecommendation.fromJson({ id, imageUrl: `https://cdn.example.cn/${id}.png`, jumpType, target: `https://example.cn/${id}` });
+
+  it('shows one tile still, without dots, and its tap still leads on', () => {
+    reducedMotion(false);
+    const open = vi.spyOn(HomeOpsJump, 'open').mockResolvedValue();
+    mount(() => <HomeOpsRecommendBanner recommendations={[tile(1)]} />);
+    expect(screen.getAllByRole('button', { name: /运营推荐/ })).toHaveLength(1);
+    expect(document.querySelector('[aria-hidden] > span')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: '运营推荐 1/1' }));
+    expect(open).toHaveBeenCalledWith(null, 'EXTERNAL', 'https://example.cn/1');
+  });
+
+  it('draws a failed or non-web image as the grey tile', () => {
+    reducedMotion(false);
+    mount(() => <HomeOpsRecommendBanner recommendations={[HomeOpsRecommendation.fromJson({ id: 1, imageUrl: 'javascript:alert(1)' })]} />);
+    expect(screen.getByRole('button', { name: '运营推荐 1/1' }).querySelector('img')).toBeNull();
+  });
+
+  it('shows nothing without tiles', () => {
+    mount(() => <HomeOpsRecommendBanner recommendations={[]} />);
+    expect(screen.queryByTestId('ops-carousel')).toBeNull();
+  });
+});

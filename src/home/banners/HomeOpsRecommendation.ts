@@ -1,0 +1,89 @@
+/** The home's operations configuration: the top banner and the recommendation tiles, and who they are meant for. */
+import { isJsonMap, type JsonMap } from '../../platform/json';
+
+const asText = (v: unknown): string | null => (v === undefined || v === null ? null : typeof v === 'string' ? v : typeof v === 'object' ? JSON.stringify(v) : typeof v === 'number' || typeof v === 'boolean' ? String(v) : '');
+
+/** An integer as it is; other values read as integer text; `fallback` when that fails. */
+function lenientInt<F extends number | null>(v: unknown, fallback: F): number | F {
+  if (typeof v === 'number' && Number.isSafeInteger(v)) return v;
+  const t = (asText(v) ?? '').trim();
+  return /^[+-]?\d+$/.test(t) && Number.isSafeInteger(Number(t)) ? Number(t) : fallback;
+}
+
+const terminalsOf = (v: unknown): string[] => (Array.isArray(v) ? v.map((t) => asText(t) ?? '') : []);
+
+/** Meant for the app: no terminal named, or "app" or "mobile" among them. */
+function matchesApp(terminals: readonly string[]): boolean {
+  return terminals.length === 0 || terminals.includes('app') || terminals.includes('mobile');
+}
+
+export interface HomeOpsRecommendation {
+  readonly id: number | null;
+  readonly imageUrl: string;
+  readonly jumpType: string;
+  readonly target: string | null;
+  readonly internalTarget: string | null;
+  readonly enabled: boolean;
+  readonly terminals: readonly string[];
+  readonly sortOrder: number;
+}
+
+export const HomeOpsRecommendation = {
+  fromJson(json: JsonMap): HomeOpsRecommendation {
+    return {
+      id: lenientInt(json.id, null),
+      imageUrl: asText(json.imageUrl) ?? '',
+      jumpType: asText(json.jumpType) ?? 'NONE',
+      target: asText(json.target),
+      internalTarget: asText(json.internalTarget),
+      // Only the boolean false switches a tile off; the text "false" does not.
+      enabled: json.enabled !== false,
+      terminals: terminalsOf(json.terminals),
+      sortOrder: lenientInt(json.sortOrder, 0),
+    };
+  },
+  matchesAppTerminal: (r: Pick<HomeOpsRecommendation, 'terminals'>): boolean => matchesApp(r.terminals),
+};
+
+export interface HomeOpsBanner {
+  readonly marketingText: string;
+  readonly buttonText: string;
+  readonly jumpType: string;
+  readonly target: string | null;
+  readonly internalTarget: string | null;
+  readonly enabled: boolean;
+  readonly terminals: readonly string[];
+}
+
+export const HomeOpsBanner = {
+  fromJson(json: JsonMap): HomeOpsBanner {
+    return {
+      marketingText: asText(json.marketingText) ?? '',
+      buttonText: asText(json.buttonText) ?? '',
+      jumpType: asText(json.jumpType) ?? 'NONE',
+      target: asText(json.target),
+      internalTarget: asText(json.internalTarget),
+      enabled: json.enabled !== false,
+      terminals: terminalsOf(json.terminals),
+    };
+  },
+};
+
+/** The tiles the app shows: enabled, meant for the app, in ascending sort order (ties keep the server's order). */
+export function appRecommendations(list: unknown): HomeOpsRecommendation[] {
+  if (!Array.isArray(list)) return [];
+  return list
+    .filter(isJsonMap)
+    .map((m) => HomeOpsRecommendation.fromJson(m))
+    .filter((r) => r.enabled && HomeOpsRecommendation.matchesAppTerminal(r))
+    .map((r, i) => [r, i] as const)
+    .sort((a, b) => a[0].sortOrder - b[0].sortOrder || a[1] - b[1])
+    .map(([r]) => r);
+}
+
+/** The banner when it is enabled and meant for the app; else null. */
+export function appBanner(value: unknown): HomeOpsBanner | null {
+  if (!isJsonMap(value)) return null;
+  const b = HomeOpsBanner.fromJson(value);
+  return b.enabled && matchesApp(b.terminals) ? b : null;
+}

@@ -1,0 +1,60 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startDevServer, type DevServer } from '../../../devserver/server';
+import { issueToken } from '../../../devserver/auth';
+import { Config } from '../../app/core/Config';
+import { HttpService } from '../../app/core/HttpService';
+import { UserService } from '../../app/core/UserService';
+import { Preferences } from '../../platform/preferences';
+import { setLogSinks } from '../../platform/logger';
+import { SidebarAccountService } from './SidebarAccountService';
+
+describe('SidebarAccountService against the development back end', () => {
+  let server: DevServer;
+  let service: SidebarAccountService;
+  beforeAll(async () => {
+    setLogSinks([]);
+    server = await startDevServer({ port: 0, log: false });
+  });
+  afterAll(() => server.close());
+  beforeEach(() => {
+    server.faults.clear();
+    Config.reset();
+    Config.override({ apiBaseUrl: server.url });
+    service = new SidebarAccountService(new HttpService(server.url));
+  });
+
+  async function as(phone: string): Promise<void> {
+    UserService.clearCache();
+    await Preferences.instance.setString('token', issueToken({ state: server.state }, phone));
+  }
+
+  it.each([
+    ['13900000001', 1234.56],
+    ['13900000004', 12000],
+    ['13900000006', '不限量'],
+    ['13700000009', 36.5],
+  ])('reads the balance of %s as %j', async (phone, balance) => {
+    await as(phone);
+    expect(await service.fetchChatBalanceInfo()).toEqual({ balance });
+  });
+
+  it('reads the groups entry, with the unread flag only when it is true', async () => {
+    await as('13900000004');
+    expect(await service.fetchEntrySummary()).toEqual({ joinedCount: 2, hasUnread: true, singleGroupId: null });
+    await fetch(`${server.url}/__dev/homeSidebar/state`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ phone: '13900000006', hasUnread: false }),
+    });
+    await as('13900000006');
+    expect(await service.fetchEntrySummary()).toEqual({ joinedCount: 1, hasUnread: false, singleGroupId: 5201 });
+  });
+
+  it('answers null for a failed or broken reply', async () => {
+    await as('13900000004');
+    server.faults.set({ pathPrefix: 'gw/corvane/v1/chat/balance', errorStatus: 502 });
+    server.faults.add({ pathPrefix: 'gw/corvane/v1/orvena', malformedBody: true });
+    expect(await service.fetchChatBalanceInfo()).toBeNull();
+    expect(await service.fetchEntrySummary()).toBeNull();
+  });
+});

@@ -1,0 +1,160 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { SpinLoading } from 'antd-mobile';
+import { RightOutline } from 'antd-mobile-icons';
+import { EmptyStateWidget } from '../../app/core/EmptyStateWidget';
+import { mapsOf, textOf, type JsonMap } from '../../platform/json';
+import { errorText, log } from '../../platform/logger';
+import { chatTitleForBizType, type ChatInputCharacter } from '../../chat/model';
+import { ChatService } from '../../chat/session';
+import { formatTopicTime, groupTopicsByTime, HistorySessionPage, SessionAssistantTag, type HomeInlineChatRequest } from '../../chat/view';
+import { after, checkLoginAndNavigate, closeKeyboard, pushPage } from './sidebarActions';
+import styles from './HomeSidebarPanel.module.css';
+
+/** The sidebar shows the first page only. */
+export const HISTORY_PAGE = { pageNum: 1, pageSize: 100 } as const;
+/** Rows drawn at first (the card shows about five); more are drawn as the list scrolls near its end. */
+export const FIRST_ROWS = 20;
+const MORE_ROWS = 40;
+
+export interface SidebarHistoryCardProps {
+  open: boolean;
+  character: ChatInputCharacter;
+  historyEpoch: number;
+  /** The card is shown (its state may change). */
+  isMounted: () => boolean;
+  /** The home page is still there: what runs after the sidebar closed checks this (the card is gone by then). */
+  isPageShown?: () => boolean;
+  onClose: () => void;
+  onStartInlineChat: (request: HomeInlineChatRequest) => void;
+  /** Tests: the topic service. */
+  chatService?: ChatService;
+}
+
+/** The topic the row stands for, as the home reopens it inline. */
+export function inlineRequestForTopic(topic: JsonMap): HomeInlineChatRequest {
+  const bizType = textOf(topic.bizType);
+  return { topicId: textOf(topic.id), agent: { bizType, title: chatTitleForBizType(bizType) }, autofocus: false };
+}
+
+/** "历史会话": the recent conversations by age; a row reopens its conversation inline, the header the whole history. */
+export function SidebarHistoryCard({ open, character, historyEpoch, isMounted, isPageShown = isMounted, onClose, onStartInlineChat, chatService }: SidebarHistoryCardProps) {
+  const [service] = useState(() => chatService ?? new ChatService());
+  const [topics, setTopics] = useState<JsonMap[]>([]);
+  const [loading, setLoading] = useState(false);
+  const [rowLimit, setRowLimit] = useState(FIRST_ROWS);
+  const loadingRef = useRef(false);
+  // What the list was last loaded for; a new epoch (the home came back into view) or role loads it again.
+  const loadedFor = useRef<string | null>(null);
+  const lastCharacter = useRef(character);
+
+  const load = useCallback(async () => {
+    if (loadingRef.current) return;
+    loadingRef.current = true;
+    setLoading(true);
+    try {
+      const reply = await service.getTopicList({ ...HISTORY_PAGE });
+      if (!isMounted()) return;
+      const data = reply.data;
+      if (reply.success === true && data !== null && data !== undefined) {
+        setTopics(mapsOf((data as JsonMap).result));
+      }
+    } catch (e) {
+      log.error('加载历史会话失败: ' + errorText(e));
+    } finally {
+      loadingRef.current = false;
+      if (isMounted()) setLoading(false);
+    }
+  }, [isMounted, service]);
+
+  useEffect(() => {
+    if (lastCharacter.current !== character) {
+      lastCharacter.current = character;
+      setTopics([]);
+      loadedFor.current = null;
+    }
+    if (!open) return;
+    const key = `${historyEpoch}/${character}`;
+    if (loadedFor.current === key) return;
+    loadedFor.current = key;
+    void load();
+  }, [open, historyEpoch, character, load]);
+
+  const onTopic = (topic: JsonMap) => {
+    void (async () => {
+      if (!(await checkLoginAndNavigate(isPageShown))) {
+        onClose();
+        return;
+      }
+      closeKeyboard();
+      onClose();
+      if (await after(300, isPageShown)) onStartInlineChat(inlineRequestForTopic(topic));
+    })();
+  };
+
+  const onHeader = () => {
+    void (async () => {
+      if (!(await checkLoginAndNavigate(isPageShown))) {
+        onClose();
+        return;
+      }
+      closeKeyboard();
+      if (!(await after(300, isPageShown))) return;
+      const picked = pushPage<HomeInlineChatRequest>(() => <HistorySessionPage resultAwaited />, '/history-session');
+      onClose();
+      const request = await picked;
+      // The home reopens the pick after the frame in which the history page went.
+      if (request && isPageShown()) requestAnimationFrame(() => onStartInlineChat(request));
+    })();
+  };
+
+  // The groups, cut after the rows drawn so far.
+  const groups: Array<[string, JsonMap[]]> = [];
+  let left = rowLimit;
+  for (const [label, items] of groupTopicsByTime(topics)) {
+    if (left <= 0) break;
+    groups.push([label, items.slice(0, left)]);
+    left -= items.length;
+  }
+  const onScroll = (e: React.UIEvent<HTMLDivElement>) => {
+    const el = e.currentTarget;
+    if (rowLimit < topics.length && el.scrollTop + el.clientHeight > el.scrollHeight - 300) setRowLimit((n) => n + MORE_ROWS);
+  };
+  return (
+    <section className={styles.history} aria-label="历史会话">
+      <button type="button" className={styles.historyHeader} onClick={onHeader}>
+        <span className={styles.historyTitle}>历史会话</span>
+        <RightOutline className={styles.arrow} />
+      </button>
+      <div className={styles.historyBody} onScroll={onScroll}>
+        {loading ? (
+          <div className={styles.historySpinner}>
+            <SpinLoading style={{ '--size': '24px' }} aria-label="加载中" />
+          </div>
+        ) : topics.length === 0 ? (
+          <EmptyStateWidget message="暂无历史会话" size={72} />
+        ) : (
+          <ul className={styles.historyList}>
+            {groups.map(([label, items]) => (
+              <li key={label}>
+                <h3 className={styles.groupTitle}>{label}</h3>
+                <ul className={styles.groupRows}>
+                  {items.map((t, i) => (
+                    <li key={`${textOf(t.id)}-${i}`}>
+                      <button type="button" className={styles.topic} onClick={() => onTopic(t)}>
+                        <span className={styles.topicTitle}>{textOf(t.title)}</span>
+                        <span className={styles.topicMeta}>
+                          <SessionAssistantTag bizType={textOf(t.bizType)} />
+                          <span className={styles.topicTime}>{formatTopicTime(t.createdTime, label)}</span>
+                        </span>
+                      </button>
+                    </li>
+                  ))}
+                </ul>
+              </li>
+            ))}
+          </ul>
+        )}
+      </div>
+    </section>
+  );
+}

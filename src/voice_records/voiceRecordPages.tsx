@@ -1,0 +1,16 @@
+/** The voice record pages the home opens, each its notice page until the recording pages are built. */
+import { createElement } from 'react';
+import { ComingSoonPage } from '../app/core/ComingSoonPage';
+
+export function VoiceMedicalRecordPage() {
+  return createElement(ComingSoonPage, { title: '语音记录' });
+}
+
+export function RecordingMethodPage() {
+  return createElement(ComingSoonPage, { title: '选择录音方式' });
+}
+
+/** `autoStartRecording` is false from the home; the recorder card page starts no recording then. */
+export function MyHardwarePage(_props: { autoStartRecording?: boolean }) {
+  return createElement(ComingSoonPage, { title: '我的硬件' });
+}
