@@ -25,6 +25,7 @@ import { useNavigator, useRoute } from '../platform/navigator';
 import { Preferences } from '../platform/preferences';
 import { HomeBannerCarousel, HomeTopStripBanner } from './banners/HomeBanners';
 import { HomeSidebarPanel } from './sidebar/HomeSidebarPanel';
+import { openVoiceMedicalRecord } from './sidebar/sidebarActions';
 import { CommonConfigStore } from './CommonConfigStore';
 import { DeepThinkTipRule, GUEST_TIP_DATE_KEY } from './DeepThinkTipRule';
 import { HomeBottomInput, InlineChatLink } from './HomeBottomInput';
@@ -259,6 +260,16 @@ export function StudyIndexPage() {
     [exitInlineChat, questions, reloadHistory, tip],
   );
 
+  // The imaging banner opens the input's medical-record upload sheet, in the clinic role.
+  const experienceMultimodal = useCallback(() => {
+    if (latest.current.character === 'clinic') {
+      inputKey.current?.openUploadMedicalRecordDialog();
+      return;
+    }
+    switchRole('clinic');
+    afterFrame(() => inputKey.current?.openUploadMedicalRecordDialog());
+  }, [afterFrame, switchRole]);
+
   const jumpToResearchWithQuestion = useCallback(
     (question: string) => {
       if (!mounted.current) return;
@@ -314,9 +325,8 @@ export function StudyIndexPage() {
       label: 'AI语音',
       icon: <AudioOutline />,
       live: false,
-      onTap: async () => {
-        if (await checkLoginAndNavigate()) openRoute('/voice-emr/method');
-      },
+      // One voice-record opening at a time, shared with the sidebar tile and the voice banner.
+      onTap: () => openVoiceMedicalRecord(isMounted),
     },
     { label: '文献速查', icon: <FileOutline />, live: false, onTap: () => guardMemberFeature('文献速查', () => navigateSearch('文献'), guardDeps) },
     { label: '指南参考', icon: <ContentOutline />, live: false, onTap: () => guardMemberFeature('指南参考', () => navigateSearch('指南'), guardDeps) },
@@ -473,7 +483,7 @@ export function StudyIndexPage() {
           onTap={(q) => void onRecommendQuestionTap(q)}
         />
         {isGuest ? <GuestLoginBenefitBanner variant="clinic" onTap={signIn} /> : null}
-        {deepModeSelected ? null : <HomeBannerCarousel isGuest={isGuest} />}
+        {deepModeSelected ? null : <HomeBannerCarousel isGuest={isGuest} onExperienceMultimodal={experienceMultimodal} />}
       </div>
       {researchSectionBuilt ? (
         <div className={styles.research} hidden={character !== 'research'}>

@@ -4,7 +4,7 @@ import { RightOutline } from 'antd-mobile-icons';
 import { authStore } from '../../app/core/AuthStore';
 import { UmengService } from '../../app/core/UmengService';
 import { useListenable, useListenableSelector } from '../../platform/notifier';
-import { authRightsForStage, InvitationStore, navigateToCertification, type AuthRightsConfig } from '../../certification';
+import { CertificationHomeBanner, InvitationStore, navigateToCertification } from '../../certification';
 import { openVoiceMedicalRecord } from '../sidebar/sidebarActions';
 import { HomeConfigStore } from './HomeConfigStore';
 import { HomeOpsJump } from './HomeOpsJump';
@@ -45,26 +45,6 @@ function useHomeConfig(): HomeConfigStore {
     void config.fetchImagingSwitch();
   }, [config]);
   return config;
-}
-
-/** "完成认证赠N天会员权益" when the full certification's rights carry a member card of N ≥ 1 days. */
-export function certificationBannerText(configs: readonly AuthRightsConfig[]): string {
-  const days = authRightsForStage(configs, 2)?.memberCardResponse.validityDays ?? 0;
-  return days >= 1 ? `完成认证赠${days}天会员权益` : '完成认证赠会员权益';
-}
-
-/** A full-width invitation to certify; the whole strip is the action. */
-function CertificationHomeBanner({ configs, onTap }: { configs: readonly AuthRightsConfig[]; onTap: () => void }) {
-  return (
-    <button type="button" className={styles.certStrip} onClick={onTap} data-testid="home-cert-banner">
-      <svg viewBox="0 0 16 16" width="16" height="16" aria-hidden className={styles.certIcon}>
-        <path d="M8 1 2 3.5v4C2 11 4.6 14 8 15c3.4-1 6-4 6-7.5v-4z" fill="currentColor" />
-        <path d="m5.5 8 1.8 1.8L10.8 6.3" stroke="white" strokeWidth="1.4" fill="none" />
-      </svg>
-      <span className={styles.certText}>{certificationBannerText(configs)}</span>
-      <RightOutline fontSize={12} />
-    </button>
-  );
 }
 
 export interface HomeTopStripProps {
