@@ -13,6 +13,7 @@ import { certificationRoutes } from './certification';
 import { voiceRoutes } from './voice';
 import { fileRoutes } from './files';
 import { longSampleRoutes } from './longSamples';
+import { noteRoutes } from './notes';
 import { chatSocket } from '../ws/chatSocket';
 
 // Each feature area adds its module here.
@@ -31,6 +32,7 @@ export const routeModules: RouteModule[] = [
   voiceRoutes,
   fileRoutes,
   longSampleRoutes,
+  noteRoutes,
 ];
 
 export const wsModules: WsModule[] = [chatSocket];
