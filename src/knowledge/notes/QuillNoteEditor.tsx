@@ -26,6 +26,10 @@ export interface NoteEditorProps {
 }
 
 const PICKER_NAMES: Record<string, string> = { 'ql-size': '字号', 'ql-background': '背景色', 'ql-header': '标题样式' };
+const ITEM_NAMES: Record<string, Record<string, string>> = {
+  'ql-size': { small: '小号', large: '大号', huge: '超大号', '': '正文' },
+  'ql-header': { '1': '标题1', '2': '标题2', '3': '标题3', '': '正文' },
+};
 
 export function QuillNoteEditor({ initialContent, toolbar, placeholder, onChange, onReady }: NoteEditorProps) {
   const host = useRef<HTMLDivElement>(null);
@@ -52,6 +56,10 @@ export function QuillNoteEditor({ initialContent, toolbar, placeholder, onChange
     // The pickers Quill draws get names, so a screen reader can tell them apart.
     for (const [cls, name] of Object.entries(PICKER_NAMES)) {
       toolbar.querySelector(`.ql-picker.${cls} .ql-picker-label`)?.setAttribute('aria-label', name);
+      toolbar.querySelectorAll(`.ql-picker.${cls} .ql-picker-item`).forEach((item) => {
+        const value = item.getAttribute('data-value') ?? '';
+        item.setAttribute('aria-label', ITEM_NAMES[cls]?.[value] ?? `${name} ${value}`);
+      });
     }
     if (initialContent) {
       const ops = richOps(initialContent);
