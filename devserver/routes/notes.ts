@@ -55,6 +55,8 @@ interface UserNotes {
 }
 
 const HOUR = 3_600_000;
+/** Which sample passages each sample document's notes quote. */
+const DOC_QUOTES: readonly (readonly number[])[] = [[0, 1], [2], [3], [4], [8], [5], [6], [7], [0], [9], [4], [1]];
 const DAY = 24 * HOUR;
 
 /** The server's wall-clock time in Beijing, as it writes times: "yyyy-MM-dd HH:mm:ss". */
@@ -74,11 +76,13 @@ function seed(now: number, userId: number): UserNotes {
   }
   // 46 notes over 12 documents and about two weeks; the first documents hold the most.
   for (let i = 0; i < 46; i++) {
-    const doc = SAMPLE_DOCS[i < 24 ? i % 4 : i % SAMPLE_DOCS.length]!;
+    const docIndex = i < 24 ? i % 4 : i % SAMPLE_DOCS.length;
+    const doc = SAMPLE_DOCS[docIndex]!;
     const created = now - (Math.floor(i / 3) * DAY + (i % 3) * 2 * HOUR + 20 * 60_000);
     const edited = i % 4 === 0 ? Math.min(now - 5 * 60_000, created + (i % 5) * DAY + HOUR) : created;
     const image = i % 7 === 3;
-    const quote = SAMPLE_QUOTES[i % SAMPLE_QUOTES.length]!;
+    const topic = DOC_QUOTES[docIndex]!;
+    const quote = SAMPLE_QUOTES[topic[Math.floor(i / SAMPLE_DOCS.length) % topic.length]!]!;
     const words = i % 5 === 4 ? '' : i % 2 === 0 ? SAMPLE_RICH_WORDS[(i / 2) % SAMPLE_RICH_WORDS.length]! : SAMPLE_PLAIN_WORDS[i % SAMPLE_PLAIN_WORDS.length]!;
     const labels: NoteLabelEntry[] = [];
     if (i % 3 === 0) labels.push({ id: u.nextEntryId++, labelId: u.labels[i % u.labels.length]!.id });
@@ -379,7 +383,8 @@ export const noteRoutes: RouteModule = (router) => {
     return { body: Buffer.from(screenshotSvg(Number(m[1]))), headers: { 'Content-Type': 'image/svg+xml', 'Cache-Control': 'public, max-age=3600' } };
   });
 
-  // Dev only: the reader takes a note on a page (a quote, or a screenshot), as the app's reader would.
+  // Dev only: the reader takes a note on a page (a quote, or a screenshot), as the app's reader would; `count` takes
+  // that many at once (benchmarks).
   router.post('__dev/notes/take', (req, ctx) => {
     const b = bodyOf(req);
     const phone = text(b.phone);
@@ -395,7 +400,8 @@ export const noteRoutes: RouteModule = (router) => {
           pageNumber: posInt(b.pageNumber, 1),
           originalContent: text(b.originalContent) ?? SAMPLE_QUOTES[i % SAMPLE_QUOTES.length]!.original,
           translateContent: text(b.translateContent) ?? null,
-          content: text(b.content) ?? '',
+          // "{n}" in the content becomes the note's number, so a batch holds distinct texts.
+          content: (text(b.content) ?? '').split('{n}').join(String(i + 1)),
         }),
       );
     }

@@ -10,6 +10,7 @@ import { errorText, log } from '../../platform/logger';
 import { useNavigator } from '../../platform/navigator';
 import { EditNotePage } from './EditNotePage';
 import { NoteCard } from './NoteCard';
+import { prepareNoteHtml } from './noteHtml';
 import type { NoteItem } from './NoteItem';
 import type { NoteLabel } from './NoteLabel';
 import { removeNoteLabel, saveNoteLabels } from './noteLabelChanges';
@@ -47,6 +48,7 @@ export function LiteratureNotesPage({ id, fileName, service }: LiteratureNotesPa
         docCategory: 'LITERATURE',
       });
       if (!alive.current || mine !== latest.current) return;
+      prepareNoteHtml(page.data.map((n) => n.content));
       setNotes(page.data);
       setLoading(false);
     } catch (e) {

@@ -13,6 +13,7 @@ import { useNavigator } from '../../platform/navigator';
 import { EditNotePage } from './EditNotePage';
 import { groupsOf, noteGroupKey, sameGroup, SORT_MODES, type LiteratureGroup, type SortMode } from './LiteratureGroup';
 import { NoteCard } from './NoteCard';
+import { prepareNoteHtml } from './noteHtml';
 import type { NoteItem } from './NoteItem';
 import type { NoteLabel } from './NoteLabel';
 import { removeNoteLabel, saveNoteLabels } from './noteLabelChanges';
@@ -149,6 +150,7 @@ export function MyNotesTab({ service }: { service?: NoteService }) {
             },
       );
       if (!alive.current || generation !== listing.current.generation) return null;
+      prepareNoteHtml(page.data.map((n) => n.content));
       patchGroup(key, generation, (g) => ({ ...g, loadedNotes: page.data, isLoading: false }));
       return page.data;
     } catch (e) {

@@ -118,6 +118,8 @@ function ActionSheet({ visible, onClose, onEdit, onDelete, afterClose }: ActionS
 
 function NoteCardView({ note, isSelected, onTap, onLabelAdded, onLabelRemoved, onEdit, onDelete }: NoteCardProps) {
   const [sheet, setSheet] = useState(false);
+  // A long list mounts no sheet per card: it is built on the first tap and taken away once closed.
+  const [sheetMounted, setSheetMounted] = useState(false);
   const time = formatMinutes(NoteItem.displayCreateTime(note));
   const showHeader = time !== '' && note.pageNumber !== undefined;
   const isImage = NoteItem.isImageType(note);
@@ -146,6 +148,7 @@ function NoteCardView({ note, isSelected, onTap, onLabelAdded, onLabelRemoved, o
           aria-label="更多操作"
           onClick={(e) => {
             e.stopPropagation();
+            setSheetMounted(true);
             setSheet(true);
           }}
         >
@@ -176,6 +179,7 @@ function NoteCardView({ note, isSelected, onTap, onLabelAdded, onLabelRemoved, o
         </>
       ) : null}
       <NoteLabelSection noteId={note.id} labels={note.labels ?? NO_LABELS} onLabelAdded={onLabelAdded} onLabelRemoved={onLabelRemoved} />
+      {sheetMounted && (
       <div className={styles.sheetHost} onClick={(e) => e.stopPropagation()}>
       <ActionSheet
         visible={sheet}
@@ -185,11 +189,13 @@ function NoteCardView({ note, isSelected, onTap, onLabelAdded, onLabelRemoved, o
         afterClose={() => {
           const what = pending;
           setPending(null);
+          setSheetMounted(false);
           if (what === 'edit') onEdit(note);
           else if (what === 'delete') onDelete(note);
         }}
       />
       </div>
+      )}
     </div>
   );
 }

@@ -206,6 +206,16 @@ describe('notes and labels on the development back end', () => {
     expect(after.data[0]).toEqual(next);
   });
 
+  it('fails a listing the way the wrapper reports a broken reply, under the fault switches', async () => {
+    const notes = new NoteService();
+    const keys = { groupByDocId: true, sortField: 'updateTime' } as const;
+    server.faults.set({ pathPrefix: 'gw/corvane/v1/knowledge/note/page', errorStatus: 503, times: 1 });
+    await expect(notes.getNotePageParsed(keys)).rejects.toThrow('请求失败: 503');
+    server.faults.set({ pathPrefix: 'gw/corvane/v1/knowledge/note/page', malformedBody: true, times: 1 });
+    await expect(notes.getNotePageParsed(keys)).rejects.toThrow('JSON 解析失败');
+    expect((await notes.getNotePageParsed(keys)).success).toBe(true);
+  });
+
   it('answers a guest with the sign-in status', async () => {
     await Preferences.instance.clear();
     const res = await fetch(`${server.url}/gw/corvane/v1/knowledge/note/page`, { method: 'POST', body: '{}', headers: { 'Content-Type': 'application/json' } });

@@ -11,7 +11,7 @@ import { MyNotesTab } from './MyNotesTab';
 import type { NoteItem } from './NoteItem';
 import type { NoteLabel } from './NoteLabel';
 import { NoteLabelSection } from './NoteLabelSection';
-import { sanitizeNoteHtml, richNoteHtml } from './noteHtml';
+import { prepareNoteHtml, richNoteHtml, sanitizeNoteHtml } from './noteHtml';
 import type { NoteListingKeys, NoteService } from './NoteService';
 
 // The rich-text editor stands in as a plain document whose text the test sets.
@@ -68,6 +68,19 @@ describe('rich note content', () => {
     expect(sanitizeNoteHtml('<p class="evil ql-indent-2" style="color:red" onclick="x()">a</p><a href="javascript:1">b</a>')).toBe(
       '<p class="ql-indent-2">a</p>b',
     );
+  });
+
+  it('gives the same HTML when many notes are made in one pass, also for texts that try to close their wrapper', () => {
+    const make = (mark: string) => [
+      JSON.stringify([{ insert: `</div><div>${mark}<img src=x onerror=alert(2)>` }, { insert: '\n', attributes: { list: 'ordered' } }]),
+      JSON.stringify([{ insert: `第二条${mark}`, attributes: { underline: true } }, { insert: '\n' }]),
+      `普通文字${mark}`,
+    ];
+    const one = make('甲').map((c) => richNoteHtml(c));
+    const batch = make('乙');
+    prepareNoteHtml(batch);
+    expect(batch.map((c) => richNoteHtml(c))).toEqual(one.map((h) => h?.replace('甲', '乙') ?? null));
+    expect(one[0]).not.toContain('<img');
   });
 
   it('is null for plain text', () => {
