@@ -31,6 +31,11 @@ async function whenInteractive(el: HTMLElement): Promise<HTMLElement> {
   return el;
 }
 
+// The swipe rows capture the pointer, which jsdom does not implement.
+for (const name of ['setPointerCapture', 'releasePointerCapture', 'hasPointerCapture'] as const) {
+  if (!(name in Element.prototype)) Object.defineProperty(Element.prototype, name, { value: () => false, configurable: true });
+}
+
 beforeEach(() => setLogSinks([]));
 afterEach(() => vi.useRealTimers());
 
