@@ -41,6 +41,15 @@ async function main(): Promise<void> {
     root.render(<App />);
     return;
   }
+  if (harness === 'notes') {
+    await runStartup();
+    if (Config.devHarness) {
+      const { openNotesHarness } = await import('./knowledge/notes/NotesHarness');
+      openNotesHarness(new URLSearchParams(location.search));
+    }
+    root.render(<App />);
+    return;
+  }
   // The splash draws at once; the start-up steps run after that frame, and the splash waits for them.
   void runStartupAfterFirstPaint();
   root.render(<App />);

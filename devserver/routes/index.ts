@@ -20,6 +20,7 @@ import { diseaseRoutes } from './diseases';
 import { smartSearchRoutes } from './smartSearch';
 import { unifiedSearchRoutes } from './unifiedSearch';
 import { homeSidebarRoutes } from './homeSidebar';
+import { noteRoutes } from './notes';
 import { chatSocket } from '../ws/chatSocket';
 
 // Each feature area adds its module here.
@@ -47,6 +48,7 @@ export const routeModules: RouteModule[] = [
   diseaseRoutes,
   smartSearchRoutes,
   unifiedSearchRoutes,
+  noteRoutes,
 ];
 
 export const wsModules: WsModule[] = [chatSocket];

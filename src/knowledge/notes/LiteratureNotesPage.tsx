@@ -1,0 +1,174 @@
+/**
+ * The notes of one document, newest change first: edit, delete, and labels, each change followed by a fresh load.
+ * A load answers only if it is the newest one asked for.
+ */
+import { useEffect, useRef, useState } from 'react';
+import { NavBar, SpinLoading } from 'antd-mobile';
+import { FileOutline } from 'antd-mobile-icons';
+import { CommonDialog } from '../../app/core/CommonDialog';
+import { errorText, log } from '../../platform/logger';
+import { useNavigator } from '../../platform/navigator';
+import { EditNotePage } from './EditNotePage';
+import { NoteCard } from './NoteCard';
+import { prepareNoteHtml } from './noteHtml';
+import type { NoteItem } from './NoteItem';
+import type { NoteLabel } from './NoteLabel';
+import { removeNoteLabel, saveNoteLabels } from './noteLabelChanges';
+import { NoteService } from './NoteService';
+import { useSnackBar } from './SnackBar';
+import { useAlive } from './useAlive';
+import styles from './LiteratureNotesPage.module.css';
+
+const WARNING_RED = '#FF5630';
+
+export interface LiteratureNotesPageProps {
+  id?: number | null;
+  fileName: string;
+  service?: NoteService;
+}
+
+export function LiteratureNotesPage({ id, fileName, service }: LiteratureNotesPageProps) {
+  const navigator = useNavigator();
+  const [noteService] = useState(() => service ?? new NoteService());
+  const alive = useAlive();
+  const noId = id === undefined || id === null;
+  const [snack, showSnack] = useSnackBar(noId ? '文献ID不存在' : null);
+  const [notes, setNotes] = useState<NoteItem[]>([]);
+  const [loading, setLoading] = useState(!noId);
+  const latest = useRef(0);
+
+  const fetchNotes = async () => {
+    if (id === undefined || id === null) return;
+    const mine = ++latest.current;
+    try {
+      const page = await noteService.getNotePageParsed({
+        groupByDocId: false,
+        sortField: 'updateTime',
+        docUniqueId: String(id),
+        docCategory: 'LITERATURE',
+      });
+      if (!alive.current || mine !== latest.current) return;
+      prepareNoteHtml(page.data.map((n) => n.content));
+      setNotes(page.data);
+      setLoading(false);
+    } catch (e) {
+      log.error(`加载笔记列表失败: ${errorText(e)}`);
+      if (!alive.current || mine !== latest.current) return;
+      setLoading(false);
+      showSnack('加载失败，请重试');
+    }
+  };
+
+  const loadNotes = () => {
+    if (noId) {
+      showSnack('文献ID不存在');
+      return Promise.resolve();
+    }
+    setLoading(true);
+    return fetchNotes();
+  };
+
+  useEffect(() => {
+    queueMicrotask(() => void fetchNotes());
+    // loads at the start; later loads follow each change
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const editNote = async (note: NoteItem) => {
+    const saved = await navigator.push<boolean>(() => <EditNotePage note={note} />, { name: 'EditNotePage' });
+    if (saved === true && alive.current) await loadNotes();
+  };
+
+  const deleteNote = (note: NoteItem) => {
+    const noteId = note.id;
+    if (noteId === undefined) return;
+    CommonDialog.showConfirm(
+      '确定要删除这条笔记吗？',
+      null,
+      () => {
+        void (async () => {
+          try {
+            const reply = await noteService.deleteNote(noteId);
+            if (!alive.current) return;
+            if (reply.success === true) {
+              CommonDialog.showToast('删除成功');
+              await loadNotes();
+            } else {
+              CommonDialog.showToast(typeof reply.errMessage === 'string' && reply.errMessage ? reply.errMessage : '删除失败');
+            }
+          } catch (e) {
+            log.error(`删除笔记失败: ${errorText(e)}`);
+            if (alive.current) CommonDialog.showToast('删除失败，请重试');
+          }
+        })();
+      },
+      '删除笔记',
+      { confirmText: '删除', cancelText: '取消', confirmColor: WARNING_RED },
+    );
+  };
+
+  const revertLabels = (noteId: number) =>
+    setNotes((ns) => ns.map((n) => (n.id === noteId ? { ...n, labels: [...(n.labels ?? [])] } : n)));
+
+  const onLabelAdded = async (noteId: number, chosen: NoteLabel[]) => {
+    const outcome = await saveNoteLabels(noteService, noteId, chosen);
+    if (!alive.current) return;
+    if (outcome.ok) {
+      CommonDialog.showToast('标签已保存');
+      await loadNotes();
+    } else {
+      CommonDialog.showToast(outcome.text);
+      revertLabels(noteId);
+    }
+  };
+
+  const onLabelRemoved = async (noteId: number, removed: NoteLabel, remaining: NoteLabel[]) => {
+    const outcome = await removeNoteLabel(noteService, noteId, removed, remaining);
+    if (!alive.current) return;
+    if (outcome.ok) {
+      CommonDialog.showToast('标签已移除');
+      await loadNotes();
+    } else {
+      CommonDialog.showToast(outcome.text);
+      revertLabels(noteId);
+    }
+  };
+
+  return (
+    <div className={styles.page}>
+      <NavBar className={styles.bar} onBack={() => void navigator.maybePop()}>
+        <span className={styles.title}>{fileName}</span>
+      </NavBar>
+      <div className={styles.body}>
+        {loading ? (
+          <div className={styles.centre}>
+            <SpinLoading aria-label="加载中" />
+          </div>
+        ) : notes.length > 0 ? (
+          <div className={styles.list}>
+            {notes.map((n, i) => (
+              <div key={n.id ?? `n${i}`} className={styles.card}>
+                <NoteCard
+                  note={n}
+                  isSelected={false}
+                  onLabelAdded={(noteId, labels) => void onLabelAdded(noteId, labels)}
+                  onLabelRemoved={(noteId, removed, remaining) => void onLabelRemoved(noteId, removed, remaining)}
+                  onEdit={(note) => void editNote(note)}
+                  onDelete={deleteNote}
+                />
+              </div>
+            ))}
+          </div>
+        ) : (
+          <div className={styles.centre}>
+            <div className={styles.empty}>
+              <FileOutline className={styles.emptyIcon} aria-hidden />
+              <span>暂无笔记</span>
+            </div>
+          </div>
+        )}
+      </div>
+      {snack}
+    </div>
+  );
+}
