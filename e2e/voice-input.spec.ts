@@ -84,13 +84,17 @@ const liveTracks = (page: Page) =>
   page.evaluate(() => (window as unknown as { __micStreams: MediaStream[] }).__micStreams.flatMap((s) => s.getTracks()).filter((t) => t.readyState === 'live').length);
 const openedStreams = (page: Page) => page.evaluate(() => (window as unknown as { __micStreams: MediaStream[] }).__micStreams.length);
 
-/** Presses the talk area, holds, optionally slides up before letting go. */
-async function holdToTalk(page: Page, ms: number, opts: { slideUp?: number; screenshot?: string } = {}): Promise<void> {
+/**
+ * Presses the talk area, holds, optionally slides up before letting go; resolves with how long the press really
+ * lasted (waits and screenshots included, which a busy machine makes longer than asked).
+ */
+async function holdToTalk(page: Page, ms: number, opts: { slideUp?: number; screenshot?: string } = {}): Promise<number> {
   const area = page.getByTestId('press-to-talk');
   const box = (await area.boundingBox())!;
   const x = box.x + box.width / 2;
   const y = box.y + box.height / 2;
   await page.mouse.move(x, y);
+  const pressedAt = Date.now();
   await page.mouse.down();
   await expect(page.getByTestId('recording-overlay')).toBeVisible();
   await page.waitForTimeout(ms);
@@ -101,7 +105,9 @@ async function holdToTalk(page: Page, ms: number, opts: { slideUp?: number; scre
   }
   if (opts.screenshot) await page.screenshot({ path: `${SCREENS}/${opts.screenshot}` });
   await page.mouse.up();
+  const heldMs = Date.now() - pressedAt;
   await expect(page.getByTestId('recording-overlay')).toHaveCount(0);
+  return heldMs;
 }
 
 test.describe('voice input', () => {
@@ -123,7 +129,7 @@ test.describe('voice input', () => {
     await box.getByRole('button', { name: '语音输入' }).click();
     await expect(box.getByTestId('voice-bar')).toBeVisible();
     const holdMs = 3000;
-    await holdToTalk(page, holdMs, { screenshot: 'voice-1-recording-360.png' });
+    const heldMs = await holdToTalk(page, holdMs, { screenshot: 'voice-1-recording-360.png' });
 
     // The question arrives as a voice message and shows what was recognised.
     await expect(page.getByText('二甲双胍的常见不良反应有哪些？').first()).toBeVisible({ timeout: 15_000 });
@@ -135,7 +141,7 @@ test.describe('voice input', () => {
     expect(sent!.badFrames).toEqual([]);
     expect(sent!.frames).toBeGreaterThanOrEqual(5);
     expect(sent!.durationMs).toBeGreaterThan(holdMs - 900);
-    expect(sent!.durationMs).toBeLessThan(holdMs + 600);
+    expect(sent!.durationMs).toBeLessThan(heldMs + 600);
     // A 400 Hz tone moves at most ~16 % of its amplitude per sample; a seam would jump much further.
     expect(sent!.maxStepInside).toBeGreaterThan(0);
     expect(sent!.maxStepAtJoins).toBeLessThanOrEqual(sent!.maxStepInside * 1.2 + 50);
