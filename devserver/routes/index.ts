@@ -13,6 +13,8 @@ import { certificationRoutes } from './certification';
 import { voiceRoutes } from './voice';
 import { fileRoutes } from './files';
 import { longSampleRoutes } from './longSamples';
+import { favoritesRoutes } from './favorites';
+import { knowledgeBaseRoutes } from './knowledgeBase';
 import { chatSocket } from '../ws/chatSocket';
 
 // Each feature area adds its module here.
@@ -31,6 +33,8 @@ export const routeModules: RouteModule[] = [
   voiceRoutes,
   fileRoutes,
   longSampleRoutes,
+  favoritesRoutes,
+  knowledgeBaseRoutes,
 ];
 
 export const wsModules: WsModule[] = [chatSocket];

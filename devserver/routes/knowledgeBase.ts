@@ -1,0 +1,135 @@
+// The knowledge base's documents: PDF upload into a folder (multipart, kept in the upload store), delete, the
+// whole-document translation (started only for accounts with the translation right) and its status, and the PDF
+// bytes served back with byte ranges. Fault switches apply under the path prefix "gw/corvane/v1/files/".
+//
+// Translation script by file name: a name holding "翻译失败" fails, one holding "无译文" finishes without an address;
+// any other finishes after TRANSLATING_QUERIES status queries.
+import { bodyOf, type DevContext, type DevReply, type DevRequest, type JsonMap, type RouteModule } from '../router';
+import { userOf } from '../auth';
+import { memberStateOf } from './membership';
+import { parseRange } from './voiceAudio';
+import { collect, documentUrl, favoritesArea, favoritesStamp, TRANSLATING_QUERIES, type KbDocument } from './favoritesStore';
+import { sampleTranslatedPdf } from '../fixtures/samplePdf';
+
+export const KB_UPLOAD_PATH = 'gw/corvane/v1/files/upload/pdf';
+const FILES = 'gw/corvane/v1/files/';
+/** The most a document may hold (20 MiB). */
+export const MAX_PDF_BYTES = 20 * 1024 * 1024;
+
+const json = (body: JsonMap, status = 200): DevReply => ({ status, json: body, headers: { 'Content-Type': 'application/json; charset=utf-8' } });
+const failure = (message: string, status = 200) => json({ code: '1', message }, status);
+
+function signedIn(req: DevRequest, ctx: DevContext): boolean {
+  return userOf(req, ctx) !== null;
+}
+
+function formField(req: DevRequest, key: string): string {
+  const v = bodyOf(req)[key];
+  return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
+}
+
+function documentOf(ctx: DevContext, id: string): KbDocument | undefined {
+  return favoritesArea(ctx).documents.get(id);
+}
+
+async function bytesOf(ctx: DevContext, doc: KbDocument): Promise<Buffer | null> {
+  if (doc.data) return doc.data;
+  return doc.uploadId ? ctx.uploads.read(doc.uploadId) : null;
+}
+
+/** Whether this account may have documents translated: a member whose translation right is not withheld. */
+function mayTranslate(req: DevRequest, ctx: DevContext): boolean {
+  const user = userOf(req, ctx);
+  if (!user) return false;
+  const s = memberStateOf(ctx, user.phone);
+  return s.vip && !s.deniedBenefits.includes('translation');
+}
+
+function pdfReply(body: Buffer, range: string | undefined): DevReply {
+  const base = {
+    'Content-Type': 'application/pdf',
+    'Accept-Ranges': 'bytes',
+    'Cache-Control': 'private, max-age=3600',
+    'Content-Disposition': 'inline',
+    'X-Content-Type-Options': 'nosniff',
+    'Access-Control-Allow-Origin': '*',
+    'Access-Control-Expose-Headers': 'Accept-Ranges, Content-Range, Content-Length',
+  };
+  const r = parseRange(range, body.length);
+  if (r === 'bad') return { status: 416, body: Buffer.alloc(0), headers: { ...base, 'Content-Range': `bytes */${body.length}` } };
+  if (!r) return { status: 200, body, headers: base };
+  return { status: 206, body: body.subarray(r.start, r.end + 1), headers: { ...base, 'Content-Range': `bytes ${r.start}-${r.end}/${body.length}` } };
+}
+
+export const knowledgeBaseRoutes: RouteModule = (router) => {
+  router.post(KB_UPLOAD_PATH, async (req, ctx) => {
+    if (!signedIn(req, ctx)) return failure('登录超时，请重新登录', 401);
+    const area = favoritesArea(ctx);
+    const folderText = req.query.get('favoriteId');
+    const folderId = folderText === null ? ([...area.folders.values()].find((f) => f.isDefault)?.id ?? null) : Number(folderText);
+    if (folderId === null || !Number.isSafeInteger(folderId) || !area.folders.has(folderId)) return failure('文件夹不存在');
+    const file = req.files.find((f) => f.field === 'file');
+    if (!file) return failure('请选择要上传的文件');
+    if (file.size > MAX_PDF_BYTES) return failure('文件大小不能超过20MB');
+    const data = await ctx.uploads.read(file.id);
+    if (!data || data.subarray(0, 5).toString('latin1') !== '%PDF-') return failure('仅支持PDF文件');
+    const doc: KbDocument = {
+      id: String(area.nextDocumentId++),
+      // The sender's name is shown only, never used as a path.
+      fileName: file.fileName.slice(0, 200) || '未命名文档.pdf',
+      size: file.size,
+      uploadTime: favoritesStamp(ctx.now()),
+      uploadedAt: ctx.now(),
+      uploadId: file.id,
+      translation: null,
+    };
+    area.documents.set(doc.id, doc);
+    collect(ctx, folderId, 'upload', doc.id);
+    ctx.log(`kb upload ${file.size} B into folder ${folderId}`);
+    return json({ code: '0', message: 'SUCCESS', result: { id: doc.id, fileName: doc.fileName, fileSize: doc.size, fileUrl: documentUrl(ctx.baseUrl, doc.id) } });
+  });
+
+  router.post(FILES + 'delete', (req, ctx) => {
+    if (!signedIn(req, ctx)) return failure('登录超时，请重新登录', 401);
+    const id = formField(req, 'fileId');
+    const area = favoritesArea(ctx);
+    if (!area.documents.delete(id)) return json({ code: '0', message: 'SUCCESS', result: false });
+    return json({ code: '0', message: 'SUCCESS', result: true });
+  });
+
+  router.post(FILES + 'translationFileUpload', (req, ctx) => {
+    if (!signedIn(req, ctx)) return failure('登录超时，请重新登录', 401);
+    const doc = documentOf(ctx, formField(req, 'fileId'));
+    if (!doc) return failure('文件不存在');
+    // The app's gate is only a prompt: the right is checked here.
+    if (!mayTranslate(req, ctx)) return failure('暂无全文翻译权益，请开通会员');
+    doc.translation ??= { startedAt: ctx.now(), queries: 0, done: false };
+    return json({ code: '0', message: 'SUCCESS', result: true });
+  });
+
+  router.post(FILES + 'translationFileQuery', (req, ctx) => {
+    if (!signedIn(req, ctx)) return failure('登录超时，请重新登录', 401);
+    const doc = documentOf(ctx, formField(req, 'fileId'));
+    if (!doc) return failure('文件不存在');
+    const t = doc.translation;
+    if (!t) return json({ code: '0', message: 'SUCCESS', result: { status: 'none', translationUrl: null } });
+    if (doc.fileName.includes('翻译失败')) return json({ code: '0', message: 'SUCCESS', result: { status: 'fail' } });
+    if (!t.done && ++t.queries > TRANSLATING_QUERIES) t.done = true;
+    if (!t.done) return json({ code: '0', message: 'SUCCESS', result: { status: 'translating' } });
+    const url = doc.fileName.includes('无译文') ? '' : documentUrl(ctx.baseUrl, doc.id).replace(/\.pdf$/, '-zh.pdf');
+    return json({ code: '0', message: 'SUCCESS', result: { status: 'success', translationUrl: url } });
+  });
+
+  router.get(FILES + 'pdf/:name', async (req, ctx) => {
+    const m = /^(\d+)(-zh)?\.pdf$/.exec(req.params.name ?? '');
+    const doc = m ? documentOf(ctx, m[1]!) : undefined;
+    if (!m || !doc) return { status: 404, text: 'not found' };
+    const range = typeof req.headers.range === 'string' ? req.headers.range : undefined;
+    if (m[2]) {
+      if (!doc.translation?.done) return { status: 404, text: 'not found' };
+      return pdfReply(sampleTranslatedPdf(4), range);
+    }
+    const data = await bytesOf(ctx, doc);
+    return data ? pdfReply(data, range) : { status: 404, text: 'not found' };
+  });
+};
