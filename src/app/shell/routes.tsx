@@ -8,6 +8,7 @@ import { LoginPage } from './LoginPage';
 import { homeRoutes } from '../../home/routes';
 import { chatViewRoutes } from '../../chat/view/routes';
 import { mediaRoutes } from '../../media/routes';
+import { knowledgeRoutes } from '../../knowledge/routes';
 import { registerCertificationSessionHooks } from '../../certification';
 import { registerGuideCertificationView, registerMembershipSessionHooks } from '../../membership';
 import { InvitationStore } from '../../certification/InvitationStore';
@@ -24,7 +25,6 @@ const shellRoutes: RouteTable = {
   // Pages the sidebar leads to, until their subsystems register their own (a later table wins).
   '/subscription/center': () => <ComingSoonPage title="订阅中心" />,
   '/mine': () => <ComingSoonPage title="我的" />,
-  '/literature/collection': () => <ComingSoonPage title="收藏" />,
   // Where the feature gate's prompts lead, until the member centre and the recorder-card shop are built.
   '/member/benefits': () => <ComingSoonPage title="会员中心" />,
   '/voice-emr/purchase': () => <ComingSoonPage title="购买蔚弦卡" />,
@@ -38,7 +38,7 @@ function isActivated(store: InvitationStore): boolean {
 }
 
 /** Every subsystem's routes, in one list. */
-const ALL_ROUTES: readonly RouteTable[] = [shellRoutes, homeRoutes, chatViewRoutes, mediaRoutes];
+const ALL_ROUTES: readonly RouteTable[] = [shellRoutes, homeRoutes, chatViewRoutes, mediaRoutes, knowledgeRoutes];
 
 let installed = false;
 

@@ -6,3 +6,7 @@ export { QuoteModal, type QuoteRecord } from './QuoteModal';
 export { ReferencesSectionWidget } from './ReferencesSectionWidget';
 export { buildGuideFilePreviewUrl } from './api';
 export { FootnoteContentBuilder } from './FootnoteContentBuilder';
+export { LiteratureCard } from './LiteratureCard';
+export { GuideCard } from './GuideCard';
+export { DrugCard } from './DrugCard';
+export { DiseaseCard } from './DiseaseCard';
