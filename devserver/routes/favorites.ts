@@ -1,7 +1,8 @@
 // Favourite folders and collected items: list, create, rename (PUT) and delete folders; list a folder's items by kind,
 // title and page; collect, uncollect and the batch favourite state. Fault switches apply under the path prefix
 // "gw/corvane/v1/reading_assistant/".
-import { bodyOf, fail, ok, type RouteModule } from '../router';
+import { bodyOf, fail, ok, type DevContext, type DevRequest, type RouteModule } from '../router';
+import { userOf } from '../auth';
 import { citationsArea } from './citations';
 import {
   activeItems,
@@ -27,6 +28,11 @@ const intOf = (v: unknown): number | null => {
   return Number.isSafeInteger(n) ? n : null;
 };
 
+/** Whose favourites: the signed-in account, else the shared guest set. */
+export function ownerOf(req: DevRequest, ctx: DevContext): string {
+  return userOf(req, ctx)?.id ?? 'guest';
+}
+
 function checkName(raw: unknown): string | { error: string } {
   const name = str(raw).trim();
   if (!name) return { error: '文件夹名称不能为空' };
@@ -36,14 +42,16 @@ function checkName(raw: unknown): string | { error: string } {
 
 export const favoritesRoutes: RouteModule = (router) => {
   router.post(BASE + 'favorite/getFavoriteList', (req, ctx) => {
-    const area = favoritesArea(ctx);
+    const owner = ownerOf(req, ctx);
+    const area = favoritesArea(ctx, owner);
     const parent = intOf(bodyOf(req).parentFavoriteId);
     const list = [...area.folders.values()].filter((f) => f.parentId === parent);
-    return ok(list.map((f) => folderJson(ctx, f)));
+    return ok(list.map((f) => folderJson(ctx, owner, f)));
   });
 
   router.post(BASE + 'favorite/save', (req, ctx) => {
-    const area = favoritesArea(ctx);
+    const owner = ownerOf(req, ctx);
+    const area = favoritesArea(ctx, owner);
     const b = bodyOf(req);
     const name = checkName(b.name);
     if (typeof name !== 'string') return fail(name.error);
@@ -54,11 +62,12 @@ export const favoritesRoutes: RouteModule = (router) => {
     const now = favoritesStamp(ctx.now());
     const parentPath = parent ? (parent.parentPath ? `${parent.parentPath}_${parent.id}` : String(parent.id)) : '';
     area.folders.set(id, { id, name, parentId, parentPath, createdTime: now, updatedTime: now, isDefault: false });
-    return ok(folderJson(ctx, area.folders.get(id)!));
+    return ok(folderJson(ctx, owner, area.folders.get(id)!));
   });
 
   router.put(BASE + 'favorite/update', (req, ctx) => {
-    const area = favoritesArea(ctx);
+    const owner = ownerOf(req, ctx);
+    const area = favoritesArea(ctx, owner);
     const b = bodyOf(req);
     const folder = area.folders.get(intOf(b.favoriteId) ?? -1);
     if (!folder) return fail('文件夹不存在');
@@ -70,41 +79,44 @@ export const favoritesRoutes: RouteModule = (router) => {
   });
 
   router.post(BASE + 'favorite/delete', (req, ctx) => {
-    const area = favoritesArea(ctx);
+    const owner = ownerOf(req, ctx);
+    const area = favoritesArea(ctx, owner);
     const id = intOf(bodyOf(req).favoriteId);
     if (id === null || !area.folders.has(id)) return fail('文件夹不存在');
     const gone = subtree(area, id);
     for (const f of gone) area.folders.delete(f);
-    for (const item of activeItems(ctx)) if (gone.has(item.favoriteId)) item.active = false;
+    for (const item of activeItems(ctx, owner)) if (gone.has(item.favoriteId)) item.active = false;
     return ok(null);
   });
 
   router.post(BASE + 'collection/getAllPaperCollectionList', (req, ctx) => {
+    const owner = ownerOf(req, ctx);
     const b = bodyOf(req);
     const favoriteId = intOf(b.favoriteId);
-    if (favoriteId === null || !favoritesArea(ctx).folders.has(favoriteId)) return fail('文件夹不存在');
+    if (favoriteId === null || !favoritesArea(ctx, owner).folders.has(favoriteId)) return fail('文件夹不存在');
     const type = str(b.collectionType);
     if (type && !FILTERS.includes(type as ItemKind)) return fail('参数错误');
     const title = str(b.title).trim().toLowerCase();
     const size = Math.min(Math.max(intOf(b.size) ?? 10, 1), 1000);
     const page = intOf(b.page);
-    const matches = activeItems(ctx)
+    const matches = activeItems(ctx, owner)
       .filter((i) => i.favoriteId === favoriteId && (!type || i.kind === type))
-      .filter((i) => !title || searchableText(ctx, i).toLowerCase().includes(title))
+      .filter((i) => !title || searchableText(ctx, owner, i).toLowerCase().includes(title))
       .reverse();
     const start = page === null ? 0 : (Math.max(page, 1) - 1) * size;
-    const rows = matches.slice(start, start + size).flatMap((i) => itemJson(ctx, i) ?? []);
+    const rows = matches.slice(start, start + size).flatMap((i) => itemJson(ctx, owner, i) ?? []);
     return ok({ result: rows, total: matches.length, page: page ?? 1, size });
   });
 
   router.post(BASE + 'collection/collectPaper', (req, ctx) => {
+    const owner = ownerOf(req, ctx);
     const b = bodyOf(req);
     const kind = str(b.collectionType) as ItemKind;
     const favoriteId = intOf(b.favoriteId);
     const bizId = str(b.bizId);
     if (!COLLECTABLE.includes(kind) || !bizId || favoriteId === null) return fail('参数错误');
-    if (!favoritesArea(ctx).folders.has(favoriteId)) return fail('收藏夹不存在');
-    return ok({ id: collect(ctx, favoriteId, kind, bizId).id });
+    if (!favoritesArea(ctx, owner).folders.has(favoriteId)) return fail('收藏夹不存在');
+    return ok({ id: collect(ctx, owner, favoriteId, kind, bizId).id });
   });
 
   router.post(BASE + 'collection/unCollectPaper', (req, ctx) => {
@@ -115,7 +127,7 @@ export const favoritesRoutes: RouteModule = (router) => {
       return fail(text);
     }
     const id = intOf(bodyOf(req).collectionId);
-    const fav = activeItems(ctx).find((f) => f.id === id && f.kind !== ('upload' as typeof f.kind));
+    const fav = activeItems(ctx, ownerOf(req, ctx)).find((f) => f.id === id && f.kind !== ('upload' as typeof f.kind));
     if (!fav) return fail('收藏记录不存在');
     fav.active = false;
     return ok(true);
@@ -123,7 +135,7 @@ export const favoritesRoutes: RouteModule = (router) => {
 
   router.post(BASE + 'collection/batchQuery', (req, ctx) => {
     const b = bodyOf(req);
-    const items = activeItems(ctx);
+    const items = activeItems(ctx, ownerOf(req, ctx));
     const status = (kind: ItemKind, ids: unknown) =>
       (Array.isArray(ids) ? ids : []).map((raw) => {
         const bizId = str(raw);

@@ -13,7 +13,8 @@ import { drugs as corpusDrugs } from '../fixtures/corpus/drugs';
 import { diseases as corpusDiseases } from '../fixtures/corpus/diseases';
 
 export type ItemKind = 'paper' | 'guide' | 'drug' | 'disease' | 'upload';
-type Fav = ReturnType<typeof citationsArea>['favorites'][number];
+type Fav = ReturnType<typeof citationsArea>['favorites'][number] & { owner?: string };
+type Ctx = Pick<DevContext, 'state' | 'now'>;
 
 export interface Folder {
   id: number;
@@ -43,12 +44,23 @@ interface ItemExtra {
   createdTime: string;
 }
 
+/** One account's folders and the extra data of its items (each account starts with the same sample tree). */
 export interface FavoritesArea {
+  owner: string;
   folders: Map<number, Folder>;
   nextFolderId: number;
   extras: Map<number, ItemExtra>;
   documents: Map<string, KbDocument>;
-  nextDocumentId: number;
+}
+
+/** Every account's documents by id, for serving them back (the PDF viewer sends no session headers). */
+export function allDocuments(ctx: Ctx): Map<string, KbDocument> {
+  return ctx.state.area('kbDocuments', () => new Map<string, KbDocument>());
+}
+
+function nextDocumentId(ctx: Ctx): string {
+  const counter = ctx.state.area('kbDocumentCounter', () => ({ next: 7001 }));
+  return String(counter.next++);
 }
 
 /** How long a fresh upload shows as "recognizing". */
@@ -84,13 +96,14 @@ export function recordFor(ctx: Pick<DevContext, 'state'>, kind: ItemKind, bizId:
   }
 }
 
-export function favoritesArea(ctx: Pick<DevContext, 'state' | 'now'>): FavoritesArea {
-  return ctx.state.area<FavoritesArea>('favorites', () => seed(ctx));
+/** `owner`: the account (its user id), or "guest" for requests without a session. */
+export function favoritesArea(ctx: Ctx, owner: string): FavoritesArea {
+  return ctx.state.area<FavoritesArea>(`favorites:${owner}`, () => seed(ctx, owner));
 }
 
-function seed(ctx: Pick<DevContext, 'state' | 'now'>): FavoritesArea {
+function seed(ctx: Ctx, owner: string): FavoritesArea {
   const t0 = ctx.now() - 30 * 86400_000;
-  const area: FavoritesArea = { folders: new Map(), nextFolderId: 601, extras: new Map(), documents: new Map(), nextDocumentId: 7001 };
+  const area: FavoritesArea = { owner, folders: new Map(), nextFolderId: 601, extras: new Map(), documents: new Map() };
   const top = citationsArea(ctx).items.folders;
   top.forEach((f, i) => {
     const id = Number(f.id);
@@ -114,7 +127,7 @@ function seed(ctx: Pick<DevContext, 'state' | 'now'>): FavoritesArea {
 
   let minute = 0;
   const put = (favoriteId: number, kind: ItemKind, bizId: string, record: JsonMap) => {
-    const fav: Fav = { id: citationsArea(ctx).nextFavoriteId++, favoriteId, kind: kind as Fav['kind'], bizId, active: true };
+    const fav: Fav = { id: citationsArea(ctx).nextFavoriteId++, favoriteId, kind: kind as Fav['kind'], bizId, active: true, owner };
     citationsArea(ctx).favorites.push(fav);
     area.extras.set(fav.id, { record, createdTime: stamp(t0 + minute++ * 60_000) });
   };
@@ -127,7 +140,7 @@ function seed(ctx: Pick<DevContext, 'state' | 'now'>): FavoritesArea {
   SAMPLE_PAPERS.slice(28, 31).forEach((p) => put(503, 'paper', String(p.id), p));
 
   const doc: KbDocument = {
-    id: String(area.nextDocumentId++),
+    id: nextDocumentId(ctx),
     fileName: '（示例）2型糖尿病诊疗要点.pdf',
     size: 0,
     uploadTime: stamp(t0 + 3600_000),
@@ -137,22 +150,23 @@ function seed(ctx: Pick<DevContext, 'state' | 'now'>): FavoritesArea {
   };
   doc.size = doc.data!.length;
   area.documents.set(doc.id, doc);
+  allDocuments(ctx).set(doc.id, doc);
   put(501, 'upload', doc.id, {});
   return area;
 }
 
-export function activeItems(ctx: Pick<DevContext, 'state' | 'now'>): Fav[] {
-  favoritesArea(ctx);
-  return citationsArea(ctx).favorites.filter((f) => f.active);
+export function activeItems(ctx: Ctx, owner: string): Fav[] {
+  favoritesArea(ctx, owner);
+  return (citationsArea(ctx).favorites as Fav[]).filter((f) => f.active && f.owner === owner);
 }
 
 /** Adds a favourite (or answers the one there is); the record shown is looked up now. */
-export function collect(ctx: Pick<DevContext, 'state' | 'now'>, favoriteId: number, kind: ItemKind, bizId: string): Fav {
-  const area = favoritesArea(ctx);
+export function collect(ctx: Ctx, owner: string, favoriteId: number, kind: ItemKind, bizId: string): Fav {
+  const area = favoritesArea(ctx, owner);
   const c = citationsArea(ctx);
-  const existing = kind === 'upload' ? undefined : c.favorites.find((f) => f.active && f.kind === kind && f.bizId === bizId);
+  const existing = kind === 'upload' ? undefined : activeItems(ctx, owner).find((f) => f.kind === kind && f.bizId === bizId);
   if (existing) return existing;
-  const fav: Fav = { id: c.nextFavoriteId++, favoriteId, kind: kind as Fav['kind'], bizId, active: true };
+  const fav: Fav = { id: c.nextFavoriteId++, favoriteId, kind: kind as Fav['kind'], bizId, active: true, owner };
   c.favorites.push(fav);
   area.extras.set(fav.id, { record: recordFor(ctx, kind, bizId) ?? {}, createdTime: stamp(ctx.now()) });
   return fav;
@@ -174,9 +188,9 @@ export function subtree(area: FavoritesArea, id: number): Set<number> {
   return out;
 }
 
-export function folderJson(ctx: Pick<DevContext, 'state' | 'now'>, f: Folder): JsonMap {
-  const area = favoritesArea(ctx);
-  const count = activeItems(ctx).filter((i) => i.favoriteId === f.id).length;
+export function folderJson(ctx: Ctx, owner: string, f: Folder): JsonMap {
+  const area = favoritesArea(ctx, owner);
+  const count = activeItems(ctx, owner).filter((i) => i.favoriteId === f.id).length;
   return {
     id: f.id,
     createdTime: f.createdTime,
@@ -214,8 +228,8 @@ function fileDto(ctx: Pick<DevContext, 'state' | 'now' | 'baseUrl'>, doc: KbDocu
 const str = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
 /** One collected item in the wire shape of the folder listing; null when its document is gone. */
-export function itemJson(ctx: Pick<DevContext, 'state' | 'now' | 'baseUrl'>, fav: Fav): JsonMap | null {
-  const area = favoritesArea(ctx);
+export function itemJson(ctx: Pick<DevContext, 'state' | 'now' | 'baseUrl'>, owner: string, fav: Fav): JsonMap | null {
+  const area = favoritesArea(ctx, owner);
   const extra = area.extras.get(fav.id);
   const record = extra?.record ?? {};
   const kind = fav.kind as ItemKind;
@@ -253,11 +267,11 @@ export function itemJson(ctx: Pick<DevContext, 'state' | 'now' | 'baseUrl'>, fav
 }
 
 /** The text a search over an item looks at. */
-export function searchableText(ctx: Pick<DevContext, 'state' | 'now'>, fav: Fav): string {
-  const area = favoritesArea(ctx);
+export function searchableText(ctx: Ctx, owner: string, fav: Fav): string {
+  const area = favoritesArea(ctx, owner);
   if (fav.kind === ('upload' as Fav['kind'])) return area.documents.get(fav.bizId)?.fileName ?? '';
   const r = area.extras.get(fav.id)?.record ?? {};
   return ['title', 'titleTranslation', 'guidelineName', 'drugname', 'diseaseName', 'authors'].map((k) => str(r[k])).join(' ');
 }
 
-export { stamp as favoritesStamp, USER_ID as FAVORITES_USER_ID };
+export { stamp as favoritesStamp, USER_ID as FAVORITES_USER_ID, nextDocumentId };

@@ -8,7 +8,8 @@ import { bodyOf, type DevContext, type DevReply, type DevRequest, type JsonMap, 
 import { userOf } from '../auth';
 import { memberStateOf } from './membership';
 import { parseRange } from './voiceAudio';
-import { collect, documentUrl, favoritesArea, favoritesStamp, TRANSLATING_QUERIES, type KbDocument } from './favoritesStore';
+import { activeItems, allDocuments, collect, documentUrl, favoritesArea, favoritesStamp, nextDocumentId, TRANSLATING_QUERIES, type KbDocument } from './favoritesStore';
+import { ownerOf } from './favorites';
 import { sampleTranslatedPdf } from '../fixtures/samplePdf';
 
 export const KB_UPLOAD_PATH = 'gw/corvane/v1/files/upload/pdf';
@@ -28,8 +29,9 @@ function formField(req: DevRequest, key: string): string {
   return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
 }
 
-function documentOf(ctx: DevContext, id: string): KbDocument | undefined {
-  return favoritesArea(ctx).documents.get(id);
+/** One of the asking account's documents. */
+function documentOf(req: DevRequest, ctx: DevContext, id: string): KbDocument | undefined {
+  return favoritesArea(ctx, ownerOf(req, ctx)).documents.get(id);
 }
 
 async function bytesOf(ctx: DevContext, doc: KbDocument): Promise<Buffer | null> {
@@ -64,7 +66,8 @@ function pdfReply(body: Buffer, range: string | undefined): DevReply {
 export const knowledgeBaseRoutes: RouteModule = (router) => {
   router.post(KB_UPLOAD_PATH, async (req, ctx) => {
     if (!signedIn(req, ctx)) return failure('登录超时，请重新登录', 401);
-    const area = favoritesArea(ctx);
+    const owner = ownerOf(req, ctx);
+    const area = favoritesArea(ctx, owner);
     const folderText = req.query.get('favoriteId');
     const folderId = folderText === null ? ([...area.folders.values()].find((f) => f.isDefault)?.id ?? null) : Number(folderText);
     if (folderId === null || !Number.isSafeInteger(folderId) || !area.folders.has(folderId)) return failure('文件夹不存在');
@@ -74,7 +77,7 @@ export const knowledgeBaseRoutes: RouteModule = (router) => {
     const data = await ctx.uploads.read(file.id);
     if (!data || data.subarray(0, 5).toString('latin1') !== '%PDF-') return failure('仅支持PDF文件');
     const doc: KbDocument = {
-      id: String(area.nextDocumentId++),
+      id: nextDocumentId(ctx),
       // The sender's name is shown only, never used as a path.
       fileName: file.fileName.slice(0, 200) || '未命名文档.pdf',
       size: file.size,
@@ -84,7 +87,8 @@ export const knowledgeBaseRoutes: RouteModule = (router) => {
       translation: null,
     };
     area.documents.set(doc.id, doc);
-    collect(ctx, folderId, 'upload', doc.id);
+    allDocuments(ctx).set(doc.id, doc);
+    collect(ctx, owner, folderId, 'upload', doc.id);
     ctx.log(`kb upload ${file.size} B into folder ${folderId}`);
     return json({ code: '0', message: 'SUCCESS', result: { id: doc.id, fileName: doc.fileName, fileSize: doc.size, fileUrl: documentUrl(ctx.baseUrl, doc.id) } });
   });
@@ -92,14 +96,16 @@ export const knowledgeBaseRoutes: RouteModule = (router) => {
   router.post(FILES + 'delete', (req, ctx) => {
     if (!signedIn(req, ctx)) return failure('登录超时，请重新登录', 401);
     const id = formField(req, 'fileId');
-    const area = favoritesArea(ctx);
+    const area = favoritesArea(ctx, ownerOf(req, ctx));
     if (!area.documents.delete(id)) return json({ code: '0', message: 'SUCCESS', result: false });
+    allDocuments(ctx).delete(id);
+    for (const f of activeItems(ctx, area.owner)) if (f.kind === ('upload' as typeof f.kind) && f.bizId === id) f.active = false;
     return json({ code: '0', message: 'SUCCESS', result: true });
   });
 
   router.post(FILES + 'translationFileUpload', (req, ctx) => {
     if (!signedIn(req, ctx)) return failure('登录超时，请重新登录', 401);
-    const doc = documentOf(ctx, formField(req, 'fileId'));
+    const doc = documentOf(req, ctx, formField(req, 'fileId'));
     if (!doc) return failure('文件不存在');
     // The app's gate is only a prompt: the right is checked here.
     if (!mayTranslate(req, ctx)) return failure('暂无全文翻译权益，请开通会员');
@@ -109,7 +115,7 @@ export const knowledgeBaseRoutes: RouteModule = (router) => {
 
   router.post(FILES + 'translationFileQuery', (req, ctx) => {
     if (!signedIn(req, ctx)) return failure('登录超时，请重新登录', 401);
-    const doc = documentOf(ctx, formField(req, 'fileId'));
+    const doc = documentOf(req, ctx, formField(req, 'fileId'));
     if (!doc) return failure('文件不存在');
     const t = doc.translation;
     if (!t) return json({ code: '0', message: 'SUCCESS', result: { status: 'none', translationUrl: null } });
@@ -122,7 +128,7 @@ export const knowledgeBaseRoutes: RouteModule = (router) => {
 
   router.get(FILES + 'pdf/:name', async (req, ctx) => {
     const m = /^(\d+)(-zh)?\.pdf$/.exec(req.params.name ?? '');
-    const doc = m ? documentOf(ctx, m[1]!) : undefined;
+    const doc = m ? allDocuments(ctx).get(m[1]!) : undefined;
     if (!m || !doc) return { status: 404, text: 'not found' };
     const range = typeof req.headers.range === 'string' ? req.headers.range : undefined;
     if (m[2]) {

@@ -4,7 +4,7 @@
  * is loaded; folder create, rename and delete and uncollect each reload the level from the server.
  */
 import { memo, useDeferredValue, useEffect, useRef, useState } from 'react';
-import { NavBar, SearchBar, SpinLoading } from 'antd-mobile';
+import { NavBar, SpinLoading } from 'antd-mobile';
 import { AddCircleOutline, FileOutline, RightOutline, StarFill } from 'antd-mobile-icons';
 import { CommonDialog } from '../app/core/CommonDialog';
 import { EmptyStateWidget } from '../app/core/EmptyStateWidget';
@@ -28,6 +28,7 @@ import {
   type FavoriteFolderMap,
   type KindTab,
 } from './collectionItemMap';
+import { SearchField } from './SearchField';
 import styles from './CollectionPage.module.css';
 
 export const FOLDER_IMAGE = `${import.meta.env.BASE_URL}images/folder.png`;
@@ -248,7 +249,7 @@ export function CollectionPage({ id, favoriteItem }: CollectionPageProps) {
         {isTop ? '我的收藏' : title}
       </NavBar>
       <div className={styles.search}>
-        <SearchBar placeholder="搜索收藏内容..." value={search} onChange={setSearch} aria-label="搜索收藏内容" />
+        <SearchField placeholder="搜索收藏内容..." value={search} onChange={setSearch} label="搜索收藏内容" />
       </div>
       <div className={styles.tabs} role="tablist">
         {TABS.map((t) => (

@@ -7,7 +7,7 @@
  * is still cached under its own key when its folder is still the shown one.
  */
 import { useEffect, useRef, useState, type ChangeEvent } from 'react';
-import { Button, NavBar, SearchBar, SpinLoading, SwipeAction, type SwipeActionRef } from 'antd-mobile';
+import { Button, NavBar, SpinLoading, SwipeAction, type SwipeActionRef } from 'antd-mobile';
 import { AddOutline, DownOutline, RightOutline, SetOutline } from 'antd-mobile-icons';
 import { CommonDialog } from '../app/core/CommonDialog';
 import { EmptyStateWidget } from '../app/core/EmptyStateWidget';
@@ -28,6 +28,7 @@ import { LiteratureFileService } from './LiteratureFileService';
 import { LiteratureReadPage } from './LiteratureReadPage';
 import { collectionFileToMyLiteratureItem, fileSizeInMB, RECOGNITION_TEXT, type MyLiteratureItem } from './myLiteratureItem';
 import { openMyNotes } from './notesEntry';
+import { SearchField } from './SearchField';
 import styles from './FavoritesContentPage.module.css';
 
 const EMPTY_IMAGE = `${import.meta.env.BASE_URL}images/empty-list.png`;
@@ -480,7 +481,7 @@ export function FavoritesContentPage() {
         </button>
       </div>
       <div className={styles.search}>
-        <SearchBar placeholder="搜索内容..." value={search} onChange={onSearchChanged} aria-label="搜索内容" />
+        <SearchField placeholder="搜索内容..." value={search} onChange={onSearchChanged} label="搜索内容" />
       </div>
       <div className={styles.tabs} role="tablist">
         {TABS.map((t) => (

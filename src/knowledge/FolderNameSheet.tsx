@@ -47,7 +47,6 @@ function FolderNameForm({ title, initialName = '', placeholder, onClose, onSave 
             if (error) setError('');
           }}
           onEnterPress={save}
-          aria-label="文件夹名称"
         />
         {error ? (
           <div className={styles.error} role="alert">

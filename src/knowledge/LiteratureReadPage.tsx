@@ -4,7 +4,7 @@
  * translation, behind the feature gate). Nothing is kept on the device.
  */
 import { useEffect, useRef, useState } from 'react';
-import { NavBar, SearchBar, SpinLoading } from 'antd-mobile';
+import { NavBar, SpinLoading } from 'antd-mobile';
 import { CloseOutline, EditSOutline, GlobalOutline, SearchOutline } from 'antd-mobile-icons';
 import { CommonDialog } from '../app/core/CommonDialog';
 import { Config } from '../app/core/Config';
@@ -19,6 +19,7 @@ import { extractTextSnippet, highlightRuns } from './pdfSearchText';
 import { PdfTextSearcher } from './PdfTextSearcher';
 import { TranslationDialog, type TranslationDialogHandle } from './TranslationDialog';
 import { PdfViewer, type PageMark, type PdfViewerHandle } from './PdfViewer';
+import { SearchField } from './SearchField';
 import styles from './LiteratureReadPage.module.css';
 
 export interface PdfSearchResult {
@@ -406,15 +407,7 @@ export function LiteratureReadPage({ id, fileName, fileUrl }: LiteratureReadPage
             <div className={styles.scrim} onClick={() => closePanel(true)} aria-hidden />
             <div className={styles.panel} role="dialog" aria-label="文本搜索">
               <div className={styles.panelTop}>
-                <SearchBar
-                  className={styles.searchBar}
-                  placeholder="搜索内容"
-                  value={input}
-                  onChange={onInput}
-                  onSearch={onSubmit}
-                  autoFocus
-                  aria-label="搜索内容"
-                />
+                <SearchField className={styles.searchBar} placeholder="搜索内容" value={input} onChange={onInput} onSubmit={onSubmit} autoFocus label="搜索内容" />
                 <button type="button" className={styles.panelClose} aria-label="关闭搜索" onClick={() => closePanel(true)}>
                   <CloseOutline aria-hidden />
                 </button>

@@ -175,6 +175,9 @@ export function PdfViewer({ url, onLoaded, marksOf, marksVersion, handle }: PdfV
       onPointerUp={onPointerUp}
       onPointerCancel={onPointerUp}
       data-testid="pdf-viewer"
+      tabIndex={0}
+      role="region"
+      aria-label="文档内容"
     >
       {failed ? (
         <div className={styles.message}>文档加载失败</div>
