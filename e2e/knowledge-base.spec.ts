@@ -10,7 +10,7 @@ async function swipeLeft(page: Page, target: ReturnType<Page['locator']>): Promi
   const box = (await target.boundingBox())!;
   const y = box.y + box.height / 2;
   const cdp = await page.context().newCDPSession(page);
-  const touch = (type: string, x: number) =>
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y, id: 1 }] });
   await touch('touchStart', box.x + box.width - 20);
   for (let i = 1; i <= 8; i++) await touch('touchMove', box.x + box.width - 20 - i * 20);

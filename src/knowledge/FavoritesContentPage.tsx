@@ -29,6 +29,7 @@ import { LiteratureReadPage } from './LiteratureReadPage';
 import { collectionFileToMyLiteratureItem, fileSizeInMB, RECOGNITION_TEXT, type MyLiteratureItem } from './myLiteratureItem';
 import { openMyNotes } from './notesEntry';
 import { SearchField } from './SearchField';
+import { uploadRefusal } from './uploadCheck';
 import styles from './FavoritesContentPage.module.css';
 
 const EMPTY_IMAGE = `${import.meta.env.BASE_URL}images/empty-list.png`;
@@ -38,9 +39,6 @@ type Tab = (typeof TABS)[number];
 const TAB_TYPE: Record<Tab, CollectionFilter | undefined> = { 全部: undefined, 文献: 'paper', 指南: 'guide', 药品: 'drug', 疾病: 'disease', 上传: 'upload' };
 const PAGE_SIZE = 10;
 const SEARCH_DEBOUNCE_MS = 500;
-/** 20 MiB; exactly this much is accepted. */
-export const MAX_UPLOAD_BYTES = 20 * 1024 * 1024;
-
 interface TabCache {
   items: CollectionPaperItem[];
   total: number;
@@ -60,16 +58,6 @@ interface ViewState {
 }
 
 export const cacheKeyOf = (tab: string, search: string) => `${tab}_${search.trim()}`;
-
-/** Why a picked file may not be sent: not a PDF by name, type and first bytes, or too large; null when fine. */
-export async function uploadRefusal(file: File): Promise<string | null> {
-  if (file.size > MAX_UPLOAD_BYTES) return '文件大小不能超过20MB';
-  const byName = /\.pdf$/i.test(file.name);
-  const byType = file.type === '' || file.type === 'application/pdf';
-  const head = new Uint8Array(await file.slice(0, 5).arrayBuffer());
-  const magic = String.fromCharCode(...head) === '%PDF-';
-  return byName && byType && magic ? null : '仅支持上传PDF文件';
-}
 
 const dropException = (text: string) => text.replace('Exception: ', '');
 

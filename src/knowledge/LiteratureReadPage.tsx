@@ -407,7 +407,7 @@ export function LiteratureReadPage({ id, fileName, fileUrl }: LiteratureReadPage
             <div className={styles.scrim} onClick={() => closePanel(true)} aria-hidden />
             <div className={styles.panel} role="dialog" aria-label="文本搜索">
               <div className={styles.panelTop}>
-                <SearchField className={styles.searchBar} placeholder="搜索内容" value={input} onChange={onInput} onSubmit={onSubmit} autoFocus label="搜索内容" />
+                <SearchField className={styles.searchBar} placeholder="搜索内容" value={input} onChange={onInput} onSubmit={onSubmit} focusOnMount label="搜索内容" />
                 <button type="button" className={styles.panelClose} aria-label="关闭搜索" onClick={() => closePanel(true)}>
                   <CloseOutline aria-hidden />
                 </button>

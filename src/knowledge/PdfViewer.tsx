@@ -3,9 +3,9 @@
  * released when it leaves), with a text layer for selection and marks over the search hits. Opens its address with
  * range requests, so a long document shows its first page without being fetched whole. Pinch to zoom (down to 0.5).
  */
-import { memo, useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
+import { memo, useEffect, useImperativeHandle, useLayoutEffect, useRef, useState, type Ref } from 'react';
 import { SpinLoading } from 'antd-mobile';
-import { loadPdfJs, type PdfPage, type PdfViewport } from '../platform/pdfjs';
+import { loadPdfJs, type PdfPage } from '../platform/pdfjs';
 import { errorText, log } from '../platform/logger';
 import { LoadedPdf, type PageContent } from './LoadedPdf';
 import styles from './PdfViewer.module.css';
@@ -228,20 +228,26 @@ interface Rect {
   current: boolean;
 }
 
-function markRects(content: PageContent, viewport: PdfViewport, marks: readonly PageMark[]): Rect[] {
+/**
+ * The marks' boxes, measured on the text layer's own element of each text item (so they follow the font's real
+ * widths); relative to the page's box.
+ */
+function markRects(content: PageContent, divs: readonly HTMLElement[], origin: DOMRect, marks: readonly PageMark[]): Rect[] {
   const out: Rect[] = [];
+  const range = document.createRange();
   for (const m of marks) {
-    for (const { item, start } of content.page.items) {
+    content.page.items.forEach(({ item, start }, idx) => {
       const len = item.str.length;
       const end = start + len;
-      if (len === 0 || end <= m.start || start >= m.end) continue;
-      const a = (Math.max(m.start, start) - start) / len;
-      const b = (Math.min(m.end, end) - start) / len;
-      const [, , c, d, x, y] = item.transform as [number, number, number, number, number, number];
-      const h = item.height || Math.hypot(c, d);
-      const [x1, y1, x2, y2] = viewport.convertToViewportRectangle([x + a * item.width, y - h * 0.2, x + b * item.width, y + h * 0.9]) as [number, number, number, number];
-      out.push({ left: Math.min(x1, x2), top: Math.min(y1, y2), width: Math.abs(x2 - x1), height: Math.abs(y2 - y1), current: m.current });
-    }
+      const node = divs[idx]?.firstChild;
+      if (len === 0 || end <= m.start || start >= m.end || !node || node.nodeType !== Node.TEXT_NODE) return;
+      const textLength = (node.textContent ?? '').length;
+      range.setStart(node, Math.min(Math.max(m.start, start) - start, textLength));
+      range.setEnd(node, Math.min(Math.min(m.end, end) - start, textLength));
+      for (const r of range.getClientRects()) {
+        out.push({ left: r.left - origin.left, top: r.top - origin.top, width: r.width, height: r.height, current: m.current });
+      }
+    });
   }
   return out;
 }
@@ -249,7 +255,9 @@ function markRects(content: PageContent, viewport: PdfViewport, marks: readonly 
 const PdfPageView = memo(function PdfPageView({ pdf, pageNumber, width, marks }: PageViewProps) {
   const canvas = useRef<HTMLCanvasElement>(null);
   const textLayer = useRef<HTMLDivElement>(null);
-  const [drawn, setDrawn] = useState<{ viewport: PdfViewport; content: PageContent | null } | null>(null);
+  const box = useRef<HTMLDivElement>(null);
+  const [drawn, setDrawn] = useState<{ content: PageContent; divs: readonly HTMLElement[] } | null>(null);
+  const [rects, setRects] = useState<Rect[]>([]);
 
   useEffect(() => {
     let alive = true;
@@ -274,12 +282,12 @@ const PdfPageView = memo(function PdfPageView({ pdf, pageNumber, width, marks }:
         if (!alive) return;
         const content = await pdf.content(pageNumber);
         if (!alive || !textLayer.current) return;
-        setDrawn({ viewport, content });
         textLayer.current.replaceChildren();
         textLayer.current.style.setProperty('--total-scale-factor', String(viewport.scale));
         const layer = new pdf.pdfjs.TextLayer({ textContentSource: content.raw, container: textLayer.current, viewport });
         cancelText = () => layer.cancel();
         await layer.render();
+        if (alive) setDrawn({ content, divs: layer.textDivs });
       } catch (e) {
         if (alive && !/cancel/i.test(errorText(e))) log.warn('⚠️ 页面渲染失败: 第' + pageNumber + '页 ' + errorText(e));
       }
@@ -297,9 +305,13 @@ const PdfPageView = memo(function PdfPageView({ pdf, pageNumber, width, marks }:
     };
   }, [pdf, pageNumber, width]);
 
-  const rects = drawn?.content && marks.length ? markRects(drawn.content, drawn.viewport, marks) : [];
+  useLayoutEffect(() => {
+    if (!drawn || !box.current) return;
+    setRects(marks.length ? markRects(drawn.content, drawn.divs, box.current.getBoundingClientRect(), marks) : []);
+  }, [drawn, marks]);
+
   return (
-    <div className={styles.page}>
+    <div className={styles.page} ref={box}>
       <canvas ref={canvas} className={styles.canvas} aria-label={`第${pageNumber}页`} role="img" />
       <div ref={textLayer} className={`textLayer ${styles.textLayer}`} />
       {rects.map((r, i) => (

@@ -1,4 +1,5 @@
 /** A one-line search field with its icon: the text field of the knowledge pages' searches. */
+import { useEffect, useRef } from 'react';
 import { SearchOutline } from 'antd-mobile-icons';
 import styles from './SearchField.module.css';
 
@@ -8,11 +9,16 @@ export interface SearchFieldProps {
   label: string;
   onChange: (text: string) => void;
   onSubmit?: (text: string) => void;
-  autoFocus?: boolean;
+  /** Takes the focus when shown, without scrolling anything. */
+  focusOnMount?: boolean;
   className?: string;
 }
 
-export function SearchField({ value, placeholder, label, onChange, onSubmit, autoFocus, className }: SearchFieldProps) {
+export function SearchField({ value, placeholder, label, onChange, onSubmit, focusOnMount, className }: SearchFieldProps) {
+  const input = useRef<HTMLInputElement>(null);
+  useEffect(() => {
+    if (focusOnMount) input.current?.focus({ preventScroll: true });
+  }, [focusOnMount]);
   return (
     <form
       role="search"
@@ -30,7 +36,7 @@ export function SearchField({ value, placeholder, label, onChange, onSubmit, aut
         placeholder={placeholder}
         aria-label={label}
         enterKeyHint="search"
-        autoFocus={autoFocus}
+        ref={input}
         onChange={(e) => onChange(e.target.value)}
       />
     </form>

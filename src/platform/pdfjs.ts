@@ -37,6 +37,8 @@ export interface PdfLoadingTask {
 export interface PdfTextLayer {
   render(): Promise<void>;
   cancel(): void;
+  /** One element per text item, in the items' order. */
+  readonly textDivs: HTMLElement[];
 }
 export interface PdfJs {
   GlobalWorkerOptions: { workerSrc: string };
