@@ -75,7 +75,7 @@ function stamp(ms: number): string {
   return d.toISOString().slice(0, 19).replace('T', ' ');
 }
 
-const SAMPLE_PAPERS = samplePapers(40);
+const SAMPLE_PAPERS = samplePapers(1040);
 const SAMPLE_GUIDES = sampleGuides(12);
 
 /** The record a favourite of this kind and id shows: the citations' samples, the corpus, then our own samples. */

@@ -2,6 +2,10 @@
 // whole-document translation (started only for accounts with the translation right) and its status, and the PDF
 // bytes served back with byte ranges. Fault switches apply under the path prefix "gw/corvane/v1/files/".
 //
+// Samples for benchmarks and manual checks: POST __dev/kb/seed {phone, pages?, hitsPerPage?, items?} adds to that
+// account's default folder a document of `pages` pages in which "metformin" occurs `hitsPerPage` times a page, and
+// a folder "千条收藏" of `items` collected papers; answers {documentId, fileUrl, folderId}.
+//
 // Translation script by file name: a name holding "翻译失败" fails, one holding "无译文" finishes without an address;
 // any other finishes after TRANSLATING_QUERIES status queries.
 import { bodyOf, type DevContext, type DevReply, type DevRequest, type JsonMap, type RouteModule } from '../router';
@@ -10,7 +14,9 @@ import { memberStateOf } from './membership';
 import { parseRange } from './voiceAudio';
 import { activeItems, allDocuments, collect, documentUrl, favoritesArea, favoritesStamp, nextDocumentId, TRANSLATING_QUERIES, type KbDocument } from './favoritesStore';
 import { ownerOf } from './favorites';
-import { sampleTranslatedPdf } from '../fixtures/samplePdf';
+import { makeSamplePdf, sampleTranslatedPdf } from '../fixtures/samplePdf';
+import { samplePapers } from '../fixtures/favoriteSamples';
+import { userForPhone } from '../auth';
 
 export const KB_UPLOAD_PATH = 'gw/corvane/v1/files/upload/pdf';
 const FILES = 'gw/corvane/v1/files/';
@@ -91,6 +97,44 @@ export const knowledgeBaseRoutes: RouteModule = (router) => {
     collect(ctx, owner, folderId, 'upload', doc.id);
     ctx.log(`kb upload ${file.size} B into folder ${folderId}`);
     return json({ code: '0', message: 'SUCCESS', result: { id: doc.id, fileName: doc.fileName, fileSize: doc.size, fileUrl: documentUrl(ctx.baseUrl, doc.id) } });
+  });
+
+  router.post('__dev/kb/seed', (req, ctx) => {
+    const b = bodyOf(req);
+    const phone = typeof b.phone === 'string' ? b.phone : '';
+    const owner = phone ? userForPhone(ctx, phone).id : 'guest';
+    const area = favoritesArea(ctx, owner);
+    const pages = Math.min(Math.max(Number(b.pages) || 300, 1), 2000);
+    const hits = Math.min(Math.max(Number(b.hitsPerPage) || 0, 0), 40);
+    const data = makeSamplePdf({
+      pages,
+      lines: (p) => [
+        `Benchmark document - page ${p} of ${pages}`,
+        ...Array.from({ length: 30 }, (_, i) => (i < hits ? `Line ${i + 1}: metformin dosing and renal function review.` : `Line ${i + 1}: glycaemic targets are individualised for each patient.`)),
+      ],
+    });
+    const doc: KbDocument = {
+      id: nextDocumentId(ctx),
+      fileName: `（示例）${pages}页基准文档.pdf`,
+      size: data.length,
+      uploadTime: favoritesStamp(ctx.now()),
+      uploadedAt: 0,
+      data,
+      translation: null,
+    };
+    area.documents.set(doc.id, doc);
+    allDocuments(ctx).set(doc.id, doc);
+    const defaultFolder = [...area.folders.values()].find((f) => f.isDefault)!;
+    collect(ctx, owner, defaultFolder.id, 'upload', doc.id);
+    const items = Math.min(Math.max(Number(b.items) || 0, 0), 1000);
+    let folderId: number | null = null;
+    if (items > 0) {
+      folderId = area.nextFolderId++;
+      const now = favoritesStamp(ctx.now());
+      area.folders.set(folderId, { id: folderId, name: '千条收藏', parentId: null, parentPath: '', createdTime: now, updatedTime: now, isDefault: false });
+      for (const p of samplePapers(items + 40).slice(40)) collect(ctx, owner, folderId, 'paper', String(p.id));
+    }
+    return { json: { documentId: doc.id, fileUrl: documentUrl(ctx.baseUrl, doc.id), folderId } };
   });
 
   router.post(FILES + 'delete', (req, ctx) => {

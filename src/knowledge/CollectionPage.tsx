@@ -269,7 +269,7 @@ export function CollectionPage({ id, favoriteItem }: CollectionPageProps) {
           </div>
         ) : (
           <div className={styles.list}>
-            <div className={styles.count}>
+            <div className={styles.count} data-testid="collection-count">
               共 <span className={styles.countNumber}>{count}</span> 个项目
             </div>
             {shown.folders.map((f, i) => (

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { CollectionService, type CollectionPaperListResponse } from './CollectionService';
 import { InvitationStore } from '../certification';
@@ -18,7 +18,7 @@ function deferred<T>() {
 const upload = (id: number, name: string) => ({ id, collectionType: 'upload', myFileDTO: { id: String(id), fileName: name, fileUrl: '', recognitionStatus: 'success' } });
 const page = (names: string[]): CollectionPaperListResponse => ({ code: '0', result: { result: names.map((n, i) => upload(i + 1, n)), total: names.length } });
 
-let list: ReturnType<typeof vi.spyOn<CollectionService, 'getPaperCollectionListParsed'>>;
+let list: MockInstance<CollectionService['getPaperCollectionListParsed']>;
 
 beforeEach(() => {
   vi.stubGlobal('IntersectionObserver', NoIntersections);
@@ -40,7 +40,10 @@ describe('knowledge base tabs', () => {
 
     fireEvent.click(screen.getByRole('tab', { name: '上传' }));
     await screen.findByText('上传的文档.pdf');
-    await act(async () => all.resolve(page(['全部里的文档.pdf'])));
+    await act(() => {
+      all.resolve(page(['全部里的文档.pdf']));
+      return all.promise;
+    });
     expect(screen.queryByText('全部里的文档.pdf')).toBeNull();
     expect(screen.getByText('上传的文档.pdf')).toBeInTheDocument();
 

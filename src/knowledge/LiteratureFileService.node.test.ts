@@ -55,7 +55,7 @@ describe('document files against the development back end', () => {
   it('deletes, starts a translation and follows it', async () => {
     const service = new LiteratureFileService();
     const doc = await LiteratureFileService.uploadPdfFile(pdfFile());
-    const id = String(doc.id as string);
+    const id = String(doc.id);
     expect(await service.queryTranslationStatus(id)).toEqual({ status: 'none' });
     expect(await service.uploadTranslationFile(id)).toBe(true);
     expect((await service.queryTranslationStatus(id)).status).toBe('translating');

@@ -126,6 +126,8 @@ export function LiteratureReadPage({ id, fileName, fileUrl }: LiteratureReadPage
       // The viewer moves to the first match as soon as there is one.
       if (s.matches.length > 0 && (s.currentMatchIndex < 0 || s.currentMatchIndex >= s.matches.length)) s.goToMatch(0);
       setMarksVersion((v) => v + 1);
+      // The hits list as they arrive: the waiting state lasts until the searcher's first word.
+      setSearching(false);
     });
     searcherRef.current = s;
     setSearcher(s);

@@ -26,6 +26,8 @@ export class LoadedPdf implements PageTextSource {
     let c = this.contents.get(pageNumber);
     if (!c) {
       this.textContentCalls++;
+      // A user-timing mark per read, so tools can count them from outside.
+      performance.mark('pdf-text-content');
       c = this.doc
         .getPage(pageNumber)
         .then((p) => p.getTextContent())

@@ -19,6 +19,9 @@ export interface PdfMatch {
   text: string;
 }
 
+/** Pages whose text is read ahead of the one being matched. */
+const READ_AHEAD = 6;
+
 export class PdfTextSearcher {
   private _matches: PdfMatch[] = [];
   private _searching = false;
@@ -85,13 +88,14 @@ export class PdfTextSearcher {
   }
 
   private async scan(run: number, query: string): Promise<void> {
-    for (let p = 1; p <= this.source.numPages; p++) {
-      let text: string | null = null;
-      try {
-        text = await this.loadPageText(p);
-      } catch {
-        text = null;
-      }
+    const n = this.source.numPages;
+    const read = (p: number) => this.loadPageText(p).catch(() => null);
+    // A few pages are read ahead, so the worker is never idle while a page is matched; matches still come in page order.
+    const ahead: Array<Promise<string | null>> = [];
+    for (let p = 1; p <= Math.min(n, READ_AHEAD); p++) ahead.push(read(p));
+    for (let p = 1; p <= n; p++) {
+      const text = await ahead.shift()!;
+      if (p + READ_AHEAD <= n) ahead.push(read(p + READ_AHEAD));
       if (run !== this._run) return;
       if (!text) continue;
       const found = findAll(text, query).map((m) => ({ pageNumber: p, pageText: text, start: m.start, end: m.end, text: text.slice(m.start, m.end) }));
