@@ -29,13 +29,12 @@ const quantile = (xs: number[], q: number) => {
 /** Types `text` one character a step and answers, per step, ms from the input event to the frame after the count changed. */
 function keystrokes(page: Page, text: string): Promise<number[]> {
   return page.evaluate(async (chars) => {
-    const inputs = [...document.querySelectorAll<HTMLInputElement>('input[type=search]')].filter((el) => el.offsetParent !== null);
-    const input = inputs[inputs.length - 1]!;
+    const input = [...document.querySelectorAll<HTMLInputElement>('[data-testid="knowledge-search"]')].find((el) => !el.closest('[inert]'))!;
     const descriptor = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!;
     // The shown page's count line (pages under the top stay mounted, hidden).
     const countText = () => {
-      const shown = [...document.querySelectorAll<HTMLElement>('[data-testid="collection-count"]')].filter((el) => el.offsetParent !== null);
-      return shown[shown.length - 1]?.textContent ?? 'empty';
+      const shown = [...document.querySelectorAll<HTMLElement>('[data-testid="collection-count"]')].filter((el) => !el.closest('[inert]'));
+      return shown[0]?.textContent ?? 'empty';
     };
     const out: number[] = [];
     let value = '';
@@ -82,7 +81,7 @@ async function main(): Promise<void> {
         if (range) {
           ranged++;
           pdfBytes += Number(range[2]) - Number(range[1]) + 1;
-        } else pdfBytes += Number(r.headers()['content-length'] ?? 0);
+        }
       });
       try {
         const q = new URLSearchParams({ route: '/literature/read', id: seed.documentId, fileName: '基准文档.pdf', fileUrl: seed.fileUrl });
@@ -116,12 +115,27 @@ async function main(): Promise<void> {
         await page.locator('input[type=search]').press('Enter');
         await page.getByText(/^第\d+页$/).first().waitFor({ timeout: 120_000 });
         const firstHit = await page.evaluate(() => performance.now());
-        await page.getByText('搜索中...').waitFor({ state: 'hidden', timeout: 120_000 });
-        const end = await page.evaluate(() => performance.now());
-        const hits = await page.getByRole('dialog', { name: '文本搜索' }).getByRole('listitem').count();
+        // The end: the last hit listed (the list then stays as it is for two seconds).
+        const { end, hits } = await page.evaluate(
+          () =>
+            new Promise<{ end: number; hits: number }>((resolve) => {
+              let last = -1;
+              let changedAt = performance.now();
+              const poll = () => {
+                const n = document.querySelectorAll('[role="dialog"][aria-label="文本搜索"] li').length;
+                if (n !== last) {
+                  last = n;
+                  changedAt = performance.now();
+                }
+                if (performance.now() - changedAt > 2000) resolve({ end: changedAt, hits: n });
+                else setTimeout(poll, 20);
+              };
+              poll();
+            }),
+        );
         const reads = await page.evaluate(() => performance.getEntriesByName('pdf-text-content').length);
         const after = await readProbe(page);
-        console.log('| PDF pages | file KB | first page ms | KB sent at first page (range answers) | pages drawn at open | pages drawn after scrolling 30 | first hit ms | search end ms | hits listed | page-text reads | longest task while searching ms |');
+        console.log('| PDF pages | file KB | first page ms | KB in range answers at first page (answers) | pages drawn at open | pages drawn after scrolling 30 | first hit ms | search end ms | hits listed | page-text reads | longest task while searching ms |');
         console.log('|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|');
         console.log(
           `| ${PAGES} | ${fmt(size / 1024, 0)} | ${firstPageMs} | ${fmt(bytesAtOpen / 1024, 0)} (${rangedAtOpen}) | ${drawnAtOpen} | ${drawnAfterScroll} | ${fmt(firstHit - s0, 0)} | ${fmt(end - s0, 0)} | ${hits} | ${reads} | ${fmt(longestTask(after.longTasks, s0, end), 0)} |`,

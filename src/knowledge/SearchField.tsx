@@ -36,6 +36,7 @@ export function SearchField({ value, placeholder, label, onChange, onSubmit, foc
         placeholder={placeholder}
         aria-label={label}
         enterKeyHint="search"
+        data-testid="knowledge-search"
         ref={input}
         onChange={(e) => onChange(e.target.value)}
       />
