@@ -26,28 +26,24 @@ const quantile = (xs: number[], q: number) => {
   return s[Math.min(s.length - 1, Math.floor(q * s.length))] ?? 0;
 };
 
-/** Types `text` one character a step and answers, per step, ms from the input event to the frame after the count changed. */
+/** Types `text` one character a step and answers, per step, ms from the input event to the frame after the list filtered by it was drawn. */
 function keystrokes(page: Page, text: string): Promise<number[]> {
   return page.evaluate(async (chars) => {
     const input = [...document.querySelectorAll<HTMLInputElement>('[data-testid="knowledge-search"]')].find((el) => !el.closest('[inert]'))!;
     const descriptor = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!;
-    // The shown page's count line (pages under the top stay mounted, hidden).
-    const countText = () => {
-      const shown = [...document.querySelectorAll<HTMLElement>('[data-testid="collection-count"]')].filter((el) => !el.closest('[inert]'));
-      return shown[0]?.textContent ?? 'empty';
-    };
+    // The text the shown page's list is filtered by (pages under the top stay mounted, hidden).
+    const applied = () => [...document.querySelectorAll<HTMLElement>('[data-filter]')].find((el) => !el.closest('[inert]'))?.dataset.filter;
     const out: number[] = [];
     let value = '';
     for (const ch of chars) {
       value = ch === '\b' ? value.slice(0, -1) : value + ch;
-      const before = countText();
       const t0 = performance.now();
       // The native setter, so React sees the change as typing.
       descriptor.set!.call(input, value);
       input.dispatchEvent(new Event('input', { bubbles: true }));
       await new Promise<void>((resolve) => {
         const tick = () => {
-          if (countText() !== before || performance.now() - t0 > 3000) requestAnimationFrame(() => resolve());
+          if (applied() === value || performance.now() - t0 > 3000) requestAnimationFrame(() => resolve());
           else requestAnimationFrame(tick);
         };
         requestAnimationFrame(tick);

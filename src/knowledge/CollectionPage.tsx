@@ -234,6 +234,15 @@ export function CollectionPage({ id, favoriteItem }: CollectionPageProps) {
   const confirmUncollect = (item: CollectionItemMap) =>
     CommonDialog.showConfirm('确定要取消收藏此内容吗？', null, () => void uncollect(item.id), '提示', { cancelText: '取消', confirmText: '确定' });
 
+  // Row handlers that keep their identity, so a keystroke redraws only the rows that come or go.
+  const handlers = useLatest({ openItem, confirmUncollect, openFolder, editFolder: (folder: FavoriteFolderMap) => setSheet({ kind: 'actions', folder }) });
+  const [rowHandlers] = useState(() => ({
+    openItem: (i: CollectionItemMap) => void handlers.current.openItem(i),
+    uncollect: (i: CollectionItemMap) => handlers.current.confirmUncollect(i),
+    openFolder: (f: FavoriteFolderMap) => void handlers.current.openFolder(f),
+    editFolder: (f: FavoriteFolderMap) => handlers.current.editFolder(f),
+  }));
+
   return (
     <div className={styles.page}>
       <NavBar
@@ -258,7 +267,7 @@ export function CollectionPage({ id, favoriteItem }: CollectionPageProps) {
           </button>
         ))}
       </div>
-      <div className={styles.content}>
+      <div className={styles.content} data-filter={deferredSearch}>
         {loading ? (
           <div className={styles.center}>
             <SpinLoading color="primary" aria-label="加载中" />
@@ -273,13 +282,13 @@ export function CollectionPage({ id, favoriteItem }: CollectionPageProps) {
               共 <span className={styles.countNumber}>{count}</span> 个项目
             </div>
             {shown.folders.map((f, i) => (
-              <FolderRow key={`f${f.id}-${i}`} folder={f} onOpen={openFolder} onEdit={(folder) => setSheet({ kind: 'actions', folder })} />
+              <FolderRow key={f.id ? `f${f.id}` : `fn${i}`} folder={f} onOpen={rowHandlers.openFolder} onEdit={rowHandlers.editFolder} />
             ))}
             {shown.items.map((item, i) =>
               item.type === '指南' ? (
-                <GuideItemCard key={`i${item.id}-${i}`} item={item} onOpen={openItem} onUncollect={confirmUncollect} />
+                <GuideItemCard key={item.id ? `i${item.id}` : `n${i}`} item={item} onOpen={rowHandlers.openItem} onUncollect={rowHandlers.uncollect} />
               ) : (
-                <PaperItemCard key={`i${item.id}-${i}`} item={item} onOpen={openItem} onUncollect={confirmUncollect} />
+                <PaperItemCard key={item.id ? `i${item.id}` : `n${i}`} item={item} onOpen={rowHandlers.openItem} onUncollect={rowHandlers.uncollect} />
               ),
             )}
           </div>
