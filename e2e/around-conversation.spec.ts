@@ -107,7 +107,7 @@ test('sidebar of the diagnosis tab: user card and entries; back closes it first'
   // "收藏" closes the panel and opens the favourites page; back comes back to the tab.
   await page.getByRole('button', { name: '打开侧边栏' }).click();
   await sidebar.getByRole('button', { name: '收藏' }).click();
-  await expect(page.getByText('收藏即将上线，敬请期待')).toBeVisible();
+  await expect(page.locator('[data-route="/literature/collection"]').getByText('我的收藏')).toBeVisible();
   await page.goBack();
   await expect(page.getByRole('button', { name: '打开侧边栏' })).toBeVisible();
   expect(errors).toEqual([]);

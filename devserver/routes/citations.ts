@@ -8,7 +8,6 @@ const str = (v: unknown): string =>
   v === undefined || v === null ? '' : typeof v === 'string' ? v : typeof v === 'number' || typeof v === 'boolean' ? String(v) : '';
 
 type Kind = 'guide' | 'paper' | 'drug' | 'disease';
-const KINDS: readonly Kind[] = ['guide', 'paper', 'drug', 'disease'];
 
 interface Favorite {
   id: number;
@@ -77,53 +76,7 @@ export const citationRoutes: RouteModule = (router) => {
     headers: { 'Content-Type': 'image/svg+xml; charset=utf-8', 'Cache-Control': 'no-store' },
   }));
 
-  router.post('gw/corvane/v1/reading_assistant/favorite/getFavoriteList', (_req, ctx) => ok(citationsArea(ctx).items.folders));
-
-  router.post('gw/corvane/v1/reading_assistant/collection/collectPaper', (req, ctx) => {
-    const b = bodyOf(req);
-    const area = citationsArea(ctx);
-    const kind = str(b.collectionType) as Kind;
-    const favoriteId = Number(b.favoriteId);
-    const bizId = str(b.bizId);
-    if (!KINDS.includes(kind) || !bizId || !Number.isInteger(favoriteId)) return fail('参数错误');
-    if (!area.items.folders.some((f) => Number(f.id) === favoriteId)) return fail('收藏夹不存在');
-    const existing = activeFavorite(area, kind, bizId);
-    if (existing) return ok({ id: existing.id });
-    const fav: Favorite = { id: area.nextFavoriteId++, favoriteId, kind, bizId, active: true };
-    area.favorites.push(fav);
-    return ok({ id: fav.id });
-  });
-
-  router.post('gw/corvane/v1/reading_assistant/collection/unCollectPaper', (req, ctx) => {
-    const area = citationsArea(ctx);
-    if (area.refuseNextRemoval !== null) {
-      const text = area.refuseNextRemoval;
-      area.refuseNextRemoval = null;
-      return fail(text);
-    }
-    const id = Number(bodyOf(req).collectionId);
-    const fav = area.favorites.find((f) => f.id === id && f.active);
-    if (!fav) return fail('收藏记录不存在');
-    fav.active = false;
-    return ok(true);
-  });
-
-  router.post('gw/corvane/v1/reading_assistant/collection/batchQuery', (req, ctx) => {
-    const b = bodyOf(req);
-    const area = citationsArea(ctx);
-    const status = (kind: Kind, ids: unknown) =>
-      (Array.isArray(ids) ? ids : []).map((raw) => {
-        const bizId = str(raw);
-        const fav = activeFavorite(area, kind, bizId);
-        return { bizId, isCollected: !!fav, collectedId: fav?.id ?? null };
-      });
-    return ok({
-      guideItems: status('guide', b.guideIds),
-      paperItems: status('paper', b.paperIds),
-      diseaseItems: status('disease', b.diseaseIds),
-      drugItems: status('drug', b.drugIds),
-    });
-  });
+  // Folders, favourite add and remove and the batch state: favorites.ts (over this area's favourites).
 
   router.post('gw/corvane/v1/reading_assistant/papers/get', (req, ctx) => {
     const area = citationsArea(ctx);

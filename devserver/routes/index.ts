@@ -21,6 +21,8 @@ import { smartSearchRoutes } from './smartSearch';
 import { unifiedSearchRoutes } from './unifiedSearch';
 import { homeSidebarRoutes } from './homeSidebar';
 import { noteRoutes } from './notes';
+import { favoritesRoutes } from './favorites';
+import { knowledgeBaseRoutes } from './knowledgeBase';
 import { chatSocket } from '../ws/chatSocket';
 
 // Each feature area adds its module here.
@@ -49,6 +51,8 @@ export const routeModules: RouteModule[] = [
   smartSearchRoutes,
   unifiedSearchRoutes,
   noteRoutes,
+  favoritesRoutes,
+  knowledgeBaseRoutes,
 ];
 
 export const wsModules: WsModule[] = [chatSocket];

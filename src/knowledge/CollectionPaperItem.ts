@@ -1,19 +1,102 @@
-/** A favourites record; the drug card reads its id, whether it is active, and the drug it holds. */
-import { isJsonMap, optBool, strictInt, type JsonMap } from '../platform/json';
-import { DrugItem } from '../search';
+/** One collected item: a paper, guideline, drug, disease or uploaded document, with the nested part of its kind. */
+import type { JsonMap } from '../platform/json';
+import type { DiseaseItem, DrugItem } from '../search';
+import type { GuideInfoResponse } from '../library';
+import { nested, readFields, writeFields, type FieldTable } from './recordFields';
+import { PaperDetail } from './PaperDetail';
+import { CollectionFileDTO } from './CollectionFileDTO';
 
-export class CollectionPaperItem {
-  constructor(
-    readonly id?: number,
-    readonly isActive?: boolean,
-    readonly drugResultDTO?: DrugItem,
-  ) {}
-
-  static fromJson(map: JsonMap): CollectionPaperItem {
-    return new CollectionPaperItem(
-      strictInt(map.id) ?? undefined,
-      optBool(map.isActive),
-      isJsonMap(map.drugResultDTO) ? DrugItem.fromJson(map.drugResultDTO) : undefined,
-    );
-  }
+export interface CollectionPaperItem {
+  /** The collection id: what `unCollectPaper` removes. */
+  id?: number;
+  createdTime?: string;
+  updatedTime?: string;
+  doi?: string;
+  isActive?: boolean;
+  projectId?: number;
+  userId?: number;
+  favoriteId?: number;
+  collectionType?: string;
+  paperId?: number;
+  guideId?: number;
+  guidelineId?: string;
+  title?: string;
+  translatedTitle?: string;
+  paperDetail?: PaperDetail;
+  guideInfoResponse?: GuideInfoResponse;
+  diseaseListItemResp?: DiseaseItem;
+  drugResultDTO?: DrugItem;
+  myFileDTO?: CollectionFileDTO;
 }
+
+const FIELDS: FieldTable = [
+  ['id', 'int'],
+  ['createdTime', 'text'],
+  ['updatedTime', 'text'],
+  ['doi', 'text'],
+  ['isActive', 'bool'],
+  ['projectId', 'int'],
+  ['userId', 'int'],
+  ['favoriteId', 'int'],
+  ['collectionType', 'text'],
+  ['paperId', 'int'],
+  ['guideId', 'int'],
+  ['guidelineId', 'textForm'],
+  ['title', 'textForm'],
+  ['translatedTitle', 'textForm'],
+];
+
+// The nested records of the drug, disease and guideline databases, read by the same kinds as their own readers
+// (plain values, so this service stays free of those subsystems' pages).
+const texts = (keys: string): FieldTable => keys.split(' ').map((k) => [k, 'text'] as const);
+const DRUG_FIELDS: FieldTable = [
+  ...texts(
+    'uniqueid productcode productname drugname brandname commname approvalNumber dosage specification companyname sortname ingredient indications adverseReactions usageAndDosage interactions avoid precautions drugOverdose pregnantLactatingDose childrenDose agedDose specialPopulations pharmacologicalEffects structure storage validity',
+  ),
+  ['isCollected', 'bool'],
+  ['collectedId', 'int'],
+  ['rerankScore', 'decimal'],
+];
+const DISEASE_FIELDS: FieldTable = [
+  ...texts('diseaseId diseaseName diseaseDepartment diseaseCharacteristics'),
+  ['rerankScore', 'decimal'],
+  ['isCollected', 'bool'],
+  ['collectedId', 'int'],
+];
+const GUIDE_INFO_FIELDS: FieldTable = [
+  ['id', 'int'],
+  ...texts('guidelineId guidelineName guidelineNameTranslate abstractText guidelineType evidenceGrading publishingOrg publicationYear'),
+  ['isCollected', 'bool'],
+  ['collectedId', 'int'],
+  ['score', 'decimal'],
+  ['publicationYearSort', 'int'],
+  ['language', 'text'],
+  ['logoList', 'list'],
+];
+
+const NESTED = ['paperDetail', 'guideInfoResponse', 'diseaseListItemResp', 'drugResultDTO', 'myFileDTO'] as const;
+
+function fromJson(map: JsonMap): CollectionPaperItem {
+  const item = readFields<CollectionPaperItem>(map, FIELDS);
+  const parts: Partial<CollectionPaperItem> = {
+    paperDetail: nested('paperDetail', map.paperDetail, PaperDetail.fromJson),
+    guideInfoResponse: nested('guideInfoResponse', map.guideInfoResponse, (m) => readFields<GuideInfoResponse>(m, GUIDE_INFO_FIELDS)),
+    diseaseListItemResp: nested('diseaseListItemResp', map.diseaseListItemResp, (m) => readFields<DiseaseItem>(m, DISEASE_FIELDS)),
+    drugResultDTO: nested('drugResultDTO', map.drugResultDTO, (m) => readFields<DrugItem>(m, DRUG_FIELDS)),
+    myFileDTO: nested('myFileDTO', map.myFileDTO, CollectionFileDTO.fromJson),
+  };
+  for (const k of NESTED) if (parts[k] !== undefined) Object.assign(item, { [k]: parts[k] });
+  return item;
+}
+
+function toJson(item: CollectionPaperItem): JsonMap {
+  const out = writeFields(item, FIELDS);
+  out.paperDetail = item.paperDetail ? PaperDetail.toJson(item.paperDetail) : null;
+  out.guideInfoResponse = item.guideInfoResponse ? writeFields(item.guideInfoResponse, GUIDE_INFO_FIELDS) : null;
+  out.diseaseListItemResp = item.diseaseListItemResp ? writeFields(item.diseaseListItemResp, DISEASE_FIELDS) : null;
+  out.drugResultDTO = item.drugResultDTO ? writeFields(item.drugResultDTO, DRUG_FIELDS) : null;
+  out.myFileDTO = item.myFileDTO ? CollectionFileDTO.toJson(item.myFileDTO) : null;
+  return out;
+}
+
+export const CollectionPaperItem = { fromJson, toJson };

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { HttpService } from '../app/core/HttpService';
 import type { JsonMap } from '../platform/json';
-import { CollectionService } from './CollectionService';
+import { CollectionService, collectedIdOf } from './CollectionService';
+import { FavoriteItem } from './FavoriteItem';
 
 function serviceReplying(reply: JsonMap) {
   const calls: Array<{ path: string; body: JsonMap }> = [];
@@ -55,19 +56,112 @@ describe('CollectionService', () => {
     expect(r.result?.paperItems).toEqual([]);
   });
 
-  it('reads folders: names as text or number only, ids as unsigned integers', async () => {
+  it('reads folders: lenient integer ids; a folder whose name is no text is left out, the others stay', async () => {
     const { service } = serviceReplying({
       result: [
         { id: '21', name: '心内', hasChild: true, parentPath: '/a' },
         { id: 1.5, name: 2024, hasChild: 1, parentPath: false },
-        { id: '12345678901234567890', name: true },
+        { id: '12345678901234567890', name: '长编号' },
       ],
     });
-    expect(await service.getFavoriteListParsed()).toEqual([
-      { id: 21, name: '心内', hasChild: true, parentPath: '/a' },
-      { id: undefined, name: '2024', hasChild: undefined, parentPath: undefined },
-      { id: Number('12345678901234567890'), name: undefined, hasChild: undefined, parentPath: undefined },
+    expect(await service.getFavoriteListParsed()).toEqual({
+      result: [
+        { id: 21, name: '心内', hasChild: true, parentPath: '/a' },
+        { id: Number('12345678901234567890'), name: '长编号' },
+      ],
+    });
+  });
+
+  it('sends each call with its body keys, optional ones left out', async () => {
+    const { service, calls } = serviceReplying({ code: '0' });
+    await service.getFavoriteList();
+    await service.saveFavorite('心内');
+    await service.saveFavorite('冠心病', 21);
+    await service.deleteFavorite(21);
+    await service.getPaperCollectionList({ favoriteId: 5, size: 1000, title: '' });
+    await service.getPaperCollectionList({ favoriteId: 5, size: 10, page: 2, collectionType: 'upload', title: '指南' });
+    await service.collectPaper({ bizId: '42', collectionType: 'paper', favoriteId: 5 });
+    await service.collectPaper({ bizId: 42, collectionType: 'drug', favoriteId: 5 });
+    await service.batchQueryCollectionStatusParsed({ paperIds: [], drugIds: [] });
+    expect(calls.map((c) => [c.path.replace('gw/corvane/v1/reading_assistant/', ''), c.body])).toEqual([
+      ['favorite/getFavoriteList', {}],
+      ['favorite/save', { name: '心内' }],
+      ['favorite/save', { name: '冠心病', parentId: 21 }],
+      ['favorite/delete', { favoriteId: 21 }],
+      ['collection/getAllPaperCollectionList', { favoriteId: 5, size: 1000 }],
+      ['collection/getAllPaperCollectionList', { favoriteId: 5, collectionType: 'upload', title: '指南', page: 2, size: 10 }],
+      ['collection/collectPaper', { favoriteId: 5, collectionType: 'paper', bizId: 42 }],
+      ['collection/collectPaper', { favoriteId: 5, collectionType: 'drug', bizId: '42' }],
+      ['collection/batchQuery', {}],
     ]);
+    expect(JSON.stringify(calls[4]!.body)).toBe('{"favoriteId":5,"size":1000}');
+  });
+
+  it.each([
+    ['"42"', '42', 42],
+    ['42.9', 42.9, 42],
+    ['" -7 "', ' -7 ', -7],
+    ['"4x"', '4x', undefined],
+    ['true', true, undefined],
+  ])('reads the lenient integer %s as %s', (_label, value, expected) => {
+    expect(FavoriteItem.fromJson({ paperCount: value }).paperCount).toBe(expected);
+  });
+
+  it('fails the whole reply on an envelope text of another kind', async () => {
+    await expect(serviceReplying({ code: 0, result: [] }).service.getFavoriteListParsed()).rejects.toThrow('code 不是文本');
+  });
+
+  it('keeps a folder page whose one item is malformed: that item is left out, a blank impact factor reads absent', async () => {
+    const { service } = serviceReplying({
+      code: '0',
+      result: {
+        total: '3',
+        result: [
+          { id: 1, collectionType: 'paper', paperDetail: { id: 9, impactFactor: '5.2', title: '甲' } },
+          { id: 2, collectionType: 'paper', paperDetail: { id: 10, impactFactor: '', title: '乙' } },
+          { id: 3, collectionType: 'paper', doi: 5 },
+          { id: 4, collectionType: 'upload', guidelineId: 77, myFileDTO: { id: 7001, fileSize: '1048576', recognitionStatus: 'success' } },
+        ],
+      },
+    });
+    const page = (await service.getPaperCollectionListParsed({ favoriteId: 1, size: 10 })).result!;
+    expect(page.total).toBe(3);
+    expect(page.result!.map((i) => i.id)).toEqual([1, 2, 4]);
+    expect(page.result![0]!.paperDetail!.impactFactor).toBe(5.2);
+    expect(page.result![1]!.paperDetail).toEqual({ id: 10, title: '乙' });
+    expect(page.result![2]).toMatchObject({ guidelineId: '77', myFileDTO: { id: '7001', fileSize: 1048576, recognitionStatus: 'success' } });
+  });
+
+  it.each([
+    ['null result', { code: '0', result: null }, undefined],
+    ['empty list', { code: '0', result: [] }, []],
+  ])('reads a folder reply with %s', async (_label, reply, expected) => {
+    expect((await serviceReplying(reply).service.getFavoriteListParsed()).result).toEqual(expected);
+  });
+
+  it('writes a folder back with all eleven keys in order, absent ones as null', () => {
+    const json = FavoriteItem.toJson(FavoriteItem.fromJson({ name: '心内', id: '3', hasChild: false }));
+    expect(Object.entries(json)).toEqual([
+      ['id', 3],
+      ['createdTime', null],
+      ['updatedTime', null],
+      ['name', '心内'],
+      ['isDelete', null],
+      ['isDefault', null],
+      ['parentId', null],
+      ['userId', null],
+      ['parentPath', null],
+      ['paperCount', null],
+      ['hasChild', false],
+    ]);
+  });
+
+  it.each([
+    ['an object with an id', { result: { id: '31' } }, 31],
+    ['a bare integer', { result: 32 }, 32],
+    ['nothing usable', { result: { other: 1 } }, undefined],
+  ])('reads the new favourite id from %s', (_label, reply, expected) => {
+    expect(collectedIdOf(reply)).toBe(expected);
   });
 
   describe('updateFavorite', () => {

@@ -1,17 +1,28 @@
-/** The favourites service: add, remove and the batch favourite state of items. */
+/**
+ * The favourites service: folders (list, create, rename, delete), a folder's items, add and remove, and the batch
+ * favourite state of items. Replies come back unchanged; the `Parsed` calls read them into records. Nothing is caught.
+ */
 import { HttpService } from '../app/core/HttpService';
-import { displayText, isJsonMap, mapsOf, optBool, readInt, textOrNumber, type JsonMap } from '../platform/json';
+import { displayText, isJsonMap, mapsOf, optBool, readInt, type JsonMap } from '../platform/json';
 import {
   BATCH_COLLECTION_STATUS_PATH,
   COLLECT_PATH,
+  COLLECTION_LIST_PATH,
+  FAVORITE_DELETE_PATH,
   FAVORITE_LIST_PATH,
+  FAVORITE_SAVE_PATH,
   FAVORITE_UPDATE_PATH,
   UNCOLLECT_PATH,
 } from './api';
+import { FavoriteItem } from './FavoriteItem';
+import { CollectionPaperItem } from './CollectionPaperItem';
+import { listOf, nested, readFields, type FieldTable } from './recordFields';
 
 type Http = Pick<HttpService, 'post' | 'put'>;
 
 export type CollectionType = 'paper' | 'guide' | 'drug' | 'disease';
+/** The kinds a folder listing filters by: the collectable ones and uploaded documents. */
+export type CollectionFilter = CollectionType | 'upload';
 
 /** A safe integer, or unsigned integer text of any length (past the safe range it reads to the nearest double). */
 function optUnsignedIntAnyLength(v: unknown): number | undefined {
@@ -39,12 +50,34 @@ export interface BatchCollectionStatusResponse {
   result: BatchCollectionStatusResult | null;
 }
 
-export interface FavoriteFolder {
-  id?: number;
-  name?: string;
-  hasChild?: boolean;
-  parentPath?: string;
+export interface FavoriteListResponse {
+  code?: string;
+  message?: string;
+  result?: FavoriteItem[];
 }
+
+export interface CollectionPaperListResult {
+  result?: CollectionPaperItem[];
+  total?: number;
+  page?: number;
+  size?: number;
+}
+
+export interface CollectionPaperListResponse {
+  code?: string;
+  message?: string;
+  result?: CollectionPaperListResult;
+}
+
+const ENVELOPE: FieldTable = [
+  ['code', 'text'],
+  ['message', 'text'],
+];
+const PAGE: FieldTable = [
+  ['total', 'int'],
+  ['page', 'int'],
+  ['size', 'int'],
+];
 
 function statusItems(v: unknown): CollectionStatusItem[] {
   return mapsOf(v).map((m) => ({
@@ -54,12 +87,81 @@ function statusItems(v: unknown): CollectionStatusItem[] {
   }));
 }
 
+export function favoriteListFromJson(reply: JsonMap): FavoriteListResponse {
+  const r = readFields<FavoriteListResponse>(reply, ENVELOPE);
+  const list = listOf('result', reply.result, FavoriteItem.fromJson);
+  return list ? { ...r, result: list } : r;
+}
+
+export function collectionListFromJson(reply: JsonMap): CollectionPaperListResponse {
+  const r = readFields<CollectionPaperListResponse>(reply, ENVELOPE);
+  const page = nested('result', reply.result, (m) => {
+    const p = readFields<CollectionPaperListResult>(m, PAGE);
+    const list = listOf('result', m.result, CollectionPaperItem.fromJson);
+    return list ? { ...p, result: list } : p;
+  });
+  return page ? { ...r, result: page } : r;
+}
+
+/** The new favourite record's id from a `collectPaper` reply: `result.id`, else `result` itself when an integer. */
+export function collectedIdOf(reply: JsonMap): number | undefined {
+  const r = reply.result;
+  if (isJsonMap(r) && r.id !== undefined && r.id !== null) return readInt(r.id) ?? undefined;
+  return readInt(r) ?? undefined;
+}
+
 export class CollectionService {
   constructor(private readonly http: Http = new HttpService()) {}
 
+  getFavoriteList(parentFavoriteId?: number): Promise<JsonMap> {
+    const body: JsonMap = {};
+    if (parentFavoriteId !== undefined) body.parentFavoriteId = parentFavoriteId;
+    return this.http.post(FAVORITE_LIST_PATH, body);
+  }
+
+  /** The top-level folders, or those under a parent. */
+  async getFavoriteListParsed(parentFavoriteId?: number): Promise<FavoriteListResponse> {
+    return favoriteListFromJson(await this.getFavoriteList(parentFavoriteId));
+  }
+
+  saveFavorite(name: string, parentId?: number): Promise<JsonMap> {
+    const body: JsonMap = { name };
+    if (parentId !== undefined) body.parentId = parentId;
+    return this.http.post(FAVORITE_SAVE_PATH, body);
+  }
+
+  /** Renames a folder; the body always goes marked `isApp: true`. An older form takes the whole body. */
+  updateFavorite(favoriteId: number, name: string): Promise<JsonMap>;
+  updateFavorite(body: JsonMap): Promise<JsonMap>;
+  updateFavorite(a: number | JsonMap, name?: string): Promise<JsonMap> {
+    const body: JsonMap = typeof a === 'number' ? { favoriteId: a, name: name ?? '' } : { ...a };
+    return this.http.put(FAVORITE_UPDATE_PATH, { ...body, isApp: true });
+  }
+
+  deleteFavorite(favoriteId: number): Promise<JsonMap> {
+    return this.http.post(FAVORITE_DELETE_PATH, { favoriteId });
+  }
+
+  getPaperCollectionList(q: { favoriteId: number; size: number; collectionType?: CollectionFilter; page?: number; title?: string }): Promise<JsonMap> {
+    const body: JsonMap = { favoriteId: q.favoriteId };
+    if (q.collectionType) body.collectionType = q.collectionType;
+    if (q.title) body.title = q.title;
+    if (q.page !== undefined) body.page = q.page;
+    body.size = q.size;
+    return this.http.post(COLLECTION_LIST_PATH, body);
+  }
+
+  async getPaperCollectionListParsed(q: Parameters<CollectionService['getPaperCollectionList']>[0]): Promise<CollectionPaperListResponse> {
+    return collectionListFromJson(await this.getPaperCollectionList(q));
+  }
+
+  /** `bizId`: a paper's numeric id goes as a JSON number, every other kind's id as text. */
   collectPaper(q: { bizId?: string | number; collectionType: CollectionType; favoriteId: number }): Promise<JsonMap> {
     const body: JsonMap = { favoriteId: q.favoriteId, collectionType: q.collectionType };
-    if (q.bizId !== undefined && q.bizId !== null) body.bizId = q.bizId;
+    if (q.bizId !== undefined && q.bizId !== null) {
+      const asNumber = typeof q.bizId === 'number' ? q.bizId : readInt(q.bizId);
+      body.bizId = q.collectionType === 'paper' && asNumber !== null ? asNumber : String(q.bizId);
+    }
     return this.http.post(COLLECT_PATH, body);
   }
 
@@ -92,23 +194,5 @@ export class CollectionService {
           }
         : null,
     };
-  }
-
-  /** Updates a favourite; the body always goes marked `isApp: true`, whatever the caller put there. */
-  updateFavorite(body: JsonMap): Promise<JsonMap> {
-    return this.http.put(FAVORITE_UPDATE_PATH, { ...body, isApp: true });
-  }
-
-  /** The top-level folders (or those under a parent). */
-  async getFavoriteListParsed(parentFavoriteId?: number): Promise<FavoriteFolder[]> {
-    const body: JsonMap = {};
-    if (parentFavoriteId !== undefined) body.parentFavoriteId = parentFavoriteId;
-    const reply = await this.http.post(FAVORITE_LIST_PATH, body);
-    return mapsOf(reply.result).map((m) => ({
-      id: optUnsignedIntAnyLength(m.id),
-      name: textOrNumber(m.name) ?? undefined,
-      hasChild: optBool(m.hasChild),
-      parentPath: textOrNumber(m.parentPath) ?? undefined,
-    }));
   }
 }

@@ -1,14 +1,20 @@
 /**
- * The favourite-folder picker: a bottom sheet half the screen high listing the top-level folders; resolves with the
- * tapped folder, or with nothing when the sheet is closed another way.
+ * The favourite-folder picker: a bottom sheet half the screen high listing the top-level folders (it never
+ * descends), with "新建" for a new top-level folder while the level allows. Resolves with the tapped folder, or with
+ * nothing when the sheet is closed another way.
  */
-import { useEffect, useState } from 'react';
-import { createRoot } from 'react-dom/client';
-import { List, SpinLoading } from 'antd-mobile';
+import { useEffect, useRef, useState } from 'react';
+import { SpinLoading } from 'antd-mobile';
+import { AddOutline, FolderOutline } from 'antd-mobile-icons';
 import { PagePopup } from '../app/core/PagePopup';
 import { CommonDialog } from '../app/core/CommonDialog';
+import { mountPageOverlay } from '../platform/overlay';
+import { strictText } from '../platform/json';
 import { log } from '../platform/logger';
-import { CollectionService, type FavoriteFolder } from './CollectionService';
+import { CollectionService } from './CollectionService';
+import type { FavoriteItem } from './FavoriteItem';
+import { FolderNameSheet } from './FolderNameSheet';
+import { folderLevel } from './folderName';
 import styles from './LiteratureFolderSelector.module.css';
 
 export interface FolderSelection {
@@ -19,87 +25,136 @@ export interface FolderSelection {
   [key: string]: unknown;
 }
 
-function toSelection(f: FavoriteFolder): FolderSelection {
+export function toFolderSelection(f: FavoriteItem): FolderSelection {
   return { id: f.id === undefined ? '' : String(f.id), name: f.name ?? '', hasChildren: f.hasChild ?? false, parentPath: f.parentPath ?? '' };
 }
 
-function FolderSheet({ onPick, onClosed }: { onPick: (f: FolderSelection | null) => void; onClosed: () => void }) {
+/** "新建" shows while the level is at most 3. */
+const MAX_CREATE_LEVEL = 3;
+
+export function FolderSheet({ onPick, onClosed, service }: { onPick: (f: FolderSelection | null) => void; onClosed: () => void; service?: CollectionService }) {
   const [visible, setVisible] = useState(true);
   const [folders, setFolders] = useState<FolderSelection[]>([]);
   const [loading, setLoading] = useState(true);
+  const [level, setLevel] = useState(0);
+  const [creating, setCreating] = useState(false);
+  const [svc] = useState(() => service ?? new CollectionService());
+  const open = useRef(true);
+  // Only the newest load may fill the list: a slower, older reply is dropped.
+  const generation = useRef(0);
 
-  useEffect(() => {
-    let alive = true;
-    new CollectionService()
-      .getFavoriteListParsed()
-      .then((list) => {
-        if (!alive) return;
-        setFolders(list.map(toSelection));
+  const fetchFolders = () => {
+    const gen = ++generation.current;
+    const current = () => open.current && gen === generation.current;
+    svc.getFavoriteListParsed().then(
+      (reply) => {
+        if (!current()) return;
+        const list = reply.result ?? [];
+        setLevel(list.length ? folderLevel(list[0]!.parentPath) : 1);
+        setFolders(list.map(toFolderSelection));
         setLoading(false);
-      })
-      .catch((e: unknown) => {
-        if (!alive) return;
+      },
+      (e: unknown) => {
+        if (!current()) return;
         log.error('❌ 加载文件夹失败: ', e);
         setFolders([]);
         setLoading(false);
         CommonDialog.showToast('加载失败，请重试');
-      });
+      },
+    );
+  };
+
+  const reload = () => {
+    setLoading(true);
+    fetchFolders();
+  };
+
+  useEffect(() => {
+    open.current = true;
+    fetchFolders();
     return () => {
-      alive = false;
+      open.current = false;
     };
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  const create = async (name: string) => {
+    try {
+      const reply = await svc.saveFavorite(name);
+      log.debug('创建文件夹响应: code=' + String(reply.code));
+      if (!open.current) return;
+      if (reply.code === '0') {
+        CommonDialog.showToast('创建成功');
+        reload();
+      } else {
+        CommonDialog.showToast(strictText(reply.message) || '创建失败，请重试');
+      }
+    } catch (e) {
+      log.error('❌ 创建文件夹失败: ', e);
+      if (open.current) CommonDialog.showToast('创建失败，请重试');
+    }
+  };
 
   const close = (f: FolderSelection | null) => {
     onPick(f);
+    open.current = false;
     setVisible(false);
   };
 
   return (
     <PagePopup visible={visible} onClose={() => close(null)} afterClose={onClosed} bodyClassName={styles.sheet}>
-      <div className={styles.title}>选择收藏文件夹</div>
+      <div className={styles.header}>
+        <div className={styles.title}>选择收藏文件夹</div>
+        {level <= MAX_CREATE_LEVEL ? (
+          <button type="button" className={styles.create} onClick={() => setCreating(true)}>
+            <AddOutline aria-hidden /> 新建
+          </button>
+        ) : null}
+      </div>
       <div className={styles.body}>
         {loading ? (
           <div className={styles.center}>
-            <SpinLoading color="primary" style={{ '--size': '24px' }} />
+            <SpinLoading color="primary" style={{ '--size': '24px' }} aria-label="加载中" />
           </div>
         ) : folders.length === 0 ? (
-          <div className={styles.center}>暂无收藏夹</div>
+          <div className={styles.empty}>
+            <FolderOutline className={styles.emptyIcon} aria-hidden />
+            <div>暂无收藏文件夹</div>
+          </div>
         ) : (
-          <List>
-            {folders.map((f) => (
-              <List.Item key={f.id} arrowIcon={false} onClick={() => close(f)}>
-                {f.name || '未命名文件夹'}
-              </List.Item>
+          <ul className={styles.list}>
+            {folders.map((f, i) => (
+              <li key={f.id || `i${i}`}>
+                <button type="button" className={styles.row} onClick={() => close(f)}>
+                  {f.name}
+                </button>
+              </li>
             ))}
-          </List>
+          </ul>
         )}
       </div>
+      <FolderNameSheet
+        visible={creating}
+        title="新增文件夹"
+        placeholder="请输入文件夹名称"
+        onClose={() => setCreating(false)}
+        onSave={(name) => void create(name)}
+      />
     </PagePopup>
   );
 }
 
 export class LiteratureFolderSelector {
-  /** Opens the picker. */
-  static show(): Promise<FolderSelection | null> {
-    return new Promise((resolve) => {
-      const host = document.createElement('div');
-      document.body.appendChild(host);
-      const root = createRoot(host);
-      let picked: FolderSelection | null = null;
-      let settled = false;
-      const onPick = (f: FolderSelection | null) => {
-        picked = f;
-      };
-      const onClosed = () => {
-        if (settled) return;
-        settled = true;
-        resolve(picked);
-        setTimeout(() => {
-          root.unmount();
-          host.remove();
-        }, 0);
-      };
-      root.render(<FolderSheet onPick={onPick} onClosed={onClosed} />);
-    });
+  /** Opens the picker over the current page; the tapped folder, or null. */
+  static show(_context?: unknown): Promise<FolderSelection | null> {
+    let picked: FolderSelection | null = null;
+    return mountPageOverlay((dispose) => (
+      <FolderSheet
+        onPick={(f) => {
+          picked = f;
+        }}
+        onClosed={dispose}
+      />
+    )).then(() => picked);
   }
 }

@@ -13,6 +13,7 @@ import { libraryRoutes } from '../../library/routes';
 import { unifiedSearchRoutes } from '../../search/unified/routes';
 import { voiceRecordRoutes } from '../../voice_records/routes';
 import { subscriptionRoutes } from '../../subscriptions/routes';
+import { knowledgeRoutes } from '../../knowledge/routes';
 import { registerCertificationSessionHooks } from '../../certification';
 import { registerGuideCertificationView, registerMembershipSessionHooks } from '../../membership';
 import { InvitationStore } from '../../certification/InvitationStore';
@@ -29,8 +30,6 @@ const shellRoutes: RouteTable = {
   // Pages the sidebar leads to, until their subsystems register their own (a later table wins).
   '/subscription/center': () => <ComingSoonPage title="订阅中心" />,
   '/mine': () => <ComingSoonPage title="我的" />,
-  '/literature/collection': () => <ComingSoonPage title="收藏" />,
-  '/knowledge/base': () => <ComingSoonPage title="我的知识" />,
   // Where the feature gate's prompts lead, until the member centre and the recorder-card shop are built.
   '/member/benefits': () => <ComingSoonPage title="会员中心" />,
   '/voice-emr/purchase': () => <ComingSoonPage title="购买蔚弦卡" />,
@@ -44,7 +43,7 @@ function isActivated(store: InvitationStore): boolean {
 }
 
 /** Every subsystem's routes, in one list. */
-const ALL_ROUTES: readonly RouteTable[] = [shellRoutes, homeRoutes, chatViewRoutes, mediaRoutes, searchRoutes, libraryRoutes, unifiedSearchRoutes, voiceRecordRoutes, subscriptionRoutes];
+const ALL_ROUTES: readonly RouteTable[] = [shellRoutes, homeRoutes, chatViewRoutes, mediaRoutes, searchRoutes, libraryRoutes, unifiedSearchRoutes, voiceRecordRoutes, subscriptionRoutes, knowledgeRoutes];
 
 let installed = false;
 

@@ -1,0 +1,74 @@
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { CollectionService, type CollectionPaperListResponse } from './CollectionService';
+import { InvitationStore } from '../certification';
+import { FavoritesContentPage } from './FavoritesContentPage';
+
+class NoIntersections {
+  observe() {}
+  disconnect() {}
+}
+
+function deferred<T>() {
+  let resolve!: (v: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+const upload = (id: number, name: string) => ({ id, collectionType: 'upload', myFileDTO: { id: String(id), fileName: name, fileUrl: '', recognitionStatus: 'success' } });
+const page = (names: string[]): CollectionPaperListResponse => ({ code: '0', result: { result: names.map((n, i) => upload(i + 1, n)), total: names.length } });
+
+let list: MockInstance<CollectionService['getPaperCollectionListParsed']>;
+
+beforeEach(() => {
+  vi.stubGlobal('IntersectionObserver', NoIntersections);
+  vi.spyOn(InvitationStore.prototype, 'loadCertificationProfile').mockResolvedValue(undefined);
+  vi.spyOn(CollectionService.prototype, 'getFavoriteListParsed').mockResolvedValue({ code: '0', result: [{ id: 7, name: '默认收藏夹' }] });
+  list = vi.spyOn(CollectionService.prototype, 'getPaperCollectionListParsed');
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.unstubAllGlobals();
+});
+
+describe('knowledge base tabs', () => {
+  it('shows only the selected tab\'s reply; a late reply of a tab left behind is cached for it, not shown', async () => {
+    const all = deferred<CollectionPaperListResponse>();
+    list.mockImplementation((q) => (q.collectionType === undefined ? all.promise : Promise.resolve(page(['上传的文档.pdf']))));
+    render(<FavoritesContentPage />);
+    await screen.findByText('默认收藏夹');
+
+    fireEvent.click(screen.getByRole('tab', { name: '上传' }));
+    await screen.findByText('上传的文档.pdf');
+    await act(() => {
+      all.resolve(page(['全部里的文档.pdf']));
+      return all.promise;
+    });
+    expect(screen.queryByText('全部里的文档.pdf')).toBeNull();
+    expect(screen.getByText('上传的文档.pdf')).toBeInTheDocument();
+
+    // Back to 全部: its late reply was kept under its own key, so nothing is asked again.
+    const calls = list.mock.calls.length;
+    fireEvent.click(screen.getByRole('tab', { name: '全部' }));
+    expect(await screen.findByText('全部里的文档.pdf')).toBeInTheDocument();
+    expect(list.mock.calls.length).toBe(calls);
+  });
+
+  it('asks once for several characters typed within 500 ms, with the trimmed text', async () => {
+    list.mockResolvedValue(page([]));
+    render(<FavoritesContentPage />);
+    await screen.findByText('默认收藏夹');
+    vi.useFakeTimers();
+    try {
+      const before = list.mock.calls.length;
+      const box = screen.getByRole('searchbox', { name: '搜索内容' });
+      for (const t of [' 糖', ' 糖尿', ' 糖尿病 ']) fireEvent.change(box, { target: { value: t } });
+      await act(async () => vi.advanceTimersByTimeAsync(499));
+      expect(list.mock.calls.length).toBe(before);
+      await act(async () => vi.advanceTimersByTimeAsync(1));
+      expect(list.mock.calls.slice(before).map((c) => c[0].title)).toEqual(['糖尿病']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
