@@ -85,6 +85,8 @@ test.describe('without a network', () => {
     await openChat(page);
     const answer = page.getByTestId('answer-body');
     await expect(answer.getByText('内容由AI生成')).toBeVisible({ timeout: 20_000 });
+    // The parts under the answer (its search results) draw a moment after its footer: read it once they are there.
+    await expect(answer.getByText('智能检索结果')).toBeVisible();
     const clean = await answer.innerText();
 
     // The back end paces its frames (40 ms apart), so the network goes mid-way through the answer.
@@ -99,7 +101,7 @@ test.describe('without a network', () => {
     await expect(page.getByText(NO_NETWORK)).toBeVisible();
     await context.setOffline(false);
     await expect(answer.getByText('内容由AI生成')).toBeVisible({ timeout: 30_000 });
-    expect(await answer.innerText()).toBe(clean);
+    await expect.poll(() => answer.innerText()).toBe(clean);
     expect(errors).toEqual([]);
   });
 });
