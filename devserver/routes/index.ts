@@ -14,6 +14,7 @@ import { certificationRoutes } from './certification';
 import { voiceRoutes } from './voice';
 import { fileRoutes } from './files';
 import { longSampleRoutes } from './longSamples';
+import { smartSearchRoutes } from './smartSearch';
 import { chatSocket } from '../ws/chatSocket';
 
 // Each feature area adds its module here.
@@ -34,6 +35,7 @@ export const routeModules: RouteModule[] = [
   voiceRoutes,
   fileRoutes,
   longSampleRoutes,
+  smartSearchRoutes,
 ];
 
 export const wsModules: WsModule[] = [chatSocket];
