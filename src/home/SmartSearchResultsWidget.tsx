@@ -7,6 +7,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { RightOutline } from 'antd-mobile-icons';
 import { DiseaseCard, DrugCard, GuideCard, LiteratureCard } from '../chat/citations';
+import type { GuideItem } from '../library';
 import { log } from '../platform/logger';
 import { useNavigator, useRoute, type RouteAware } from '../platform/navigator';
 import { useLatest } from '../platform/useLatest';
@@ -121,7 +122,7 @@ export function SmartSearchResultsWidget({ data, onTap }: SmartSearchResultsWidg
       case 'paper':
         return <LiteratureCard key={key} literature={item} onCollectionStatusChanged={changed} />;
       case 'guide':
-        return <GuideCard key={key} guideItem={item} onCollectionStatusChanged={changed} />;
+        return <GuideCard key={key} guideItem={item as GuideItem} onCollectionStatusChanged={changed} />;
       case 'disease':
         return <DiseaseCard key={key} disease={item} onCollectionStatusChanged={changed} />;
       case 'drug':
