@@ -126,7 +126,8 @@ function InfoBlock({ record }: { record: JsonMap }) {
     CommonDialog.showToast(ok ? 'DOI已复制' : '复制失败');
   };
   return (
-    <dl className={styles.info}>
+ <div className={styles.info}>
+    <dl className={styles.infoList}>
       <InfoRow label="作者：" value={text(record.authors)} />
       {journal ? <InfoRow label="期刊：" value={journal} /> : null}
       {time ? <InfoRow label="发布时间：" value={publicationMonth(time)} /> : null}
@@ -153,6 +154,7 @@ function InfoBlock({ record }: { record: JsonMap }) {
           </dd>
         </div>
       ) : null}
+    </dl>
       {factor !== null || quartile !== null ? (
         <div className={styles.badges}>
           {factor !== null ? (
@@ -167,7 +169,7 @@ function InfoBlock({ record }: { record: JsonMap }) {
           ) : null}
         </div>
       ) : null}
-    </dl>
+    </div>
   );
 }
 
