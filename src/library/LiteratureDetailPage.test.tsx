@@ -162,7 +162,7 @@ describe('paper detail: favourite and back', () => {
     fireEvent.click(star());
     await waitFor(() => expect(confirms).toHaveLength(1));
     expect([confirms[0]!.title, confirms[0]!.message]).toEqual(['取消收藏', '确定要取消收藏该文献吗？']);
-    await act(async () => confirms[0]!.answer(true));
+    await act(() => Promise.resolve(confirms[0]!.answer(true)));
     await waitFor(() => expect(star()).toHaveAttribute('aria-pressed', 'false'));
     expect(fakes.uncollect).toHaveBeenCalledWith(77);
     expect(toasts).toEqual(['收藏成功', '已取消收藏']);
@@ -175,11 +175,11 @@ describe('paper detail: favourite and back', () => {
     await screen.findByText('高血压随机对照试验');
     fireEvent.click(star());
     await waitFor(() => expect(confirms).toHaveLength(1));
-    await act(async () => confirms[0]!.answer(false));
+    await act(() => Promise.resolve(confirms[0]!.answer(false)));
     expect(fakes.uncollect).not.toHaveBeenCalled();
     fireEvent.click(star());
     await waitFor(() => expect(confirms).toHaveLength(2));
-    await act(async () => confirms[1]!.answer(true));
+    await act(() => Promise.resolve(confirms[1]!.answer(true)));
     await waitFor(() => expect(toasts).toEqual(['记录已被删除']));
     expect(star()).toHaveAttribute('aria-pressed', 'true');
   });
@@ -189,7 +189,7 @@ describe('paper detail: favourite and back', () => {
     await screen.findByText('高血压随机对照试验');
     fireEvent.click(star());
     await waitFor(() => expect(confirms).toHaveLength(1));
-    await act(async () => confirms[0]!.answer(true));
+    await act(() => Promise.resolve(confirms[0]!.answer(true)));
     await waitFor(() => expect(toasts).toEqual(['收藏ID不存在，无法取消收藏']));
     expect(fakes.uncollect).not.toHaveBeenCalled();
   });
