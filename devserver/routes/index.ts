@@ -5,6 +5,7 @@ import { chatRecordRoutes } from './chatRecords';
 import { guestQuotaRoutes } from './guestQuota';
 import { citationRoutes } from './citations';
 import { guideRoutes } from './guides';
+import { paperRoutes } from './papers';
 import { inputRoutes } from './input';
 import { conversationRoutes } from './conversation';
 import { documentRoutes } from './documents';
@@ -34,6 +35,8 @@ export const routeModules: RouteModule[] = [
   inputRoutes,
   // Before the citation samples: its guideline detail also serves the guidelines they cite.
   guideRoutes,
+  // Before the citation samples too: its paper detail also serves the papers they cite.
+  paperRoutes,
   citationRoutes,
   conversationRoutes,
   documentRoutes,

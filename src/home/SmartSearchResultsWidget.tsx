@@ -7,7 +7,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { RightOutline } from 'antd-mobile-icons';
 import { DiseaseCard, DrugCard, GuideCard, LiteratureCard } from '../chat/citations';
-import type { GuideItem } from '../library';
+import type { GuideItem, LiteratureItem } from '../library';
 import { log } from '../platform/logger';
 import { useNavigator, useRoute, type RouteAware } from '../platform/navigator';
 import { useLatest } from '../platform/useLatest';
@@ -120,7 +120,7 @@ export function SmartSearchResultsWidget({ data, onTap }: SmartSearchResultsWidg
     const changed = onFavorite(current.kind, item);
     switch (current.kind) {
       case 'paper':
-        return <LiteratureCard key={key} literature={item} onCollectionStatusChanged={changed} />;
+        return <LiteratureCard key={key} literature={item as LiteratureItem} onCollectionStatusChanged={changed} />;
       case 'guide':
         return <GuideCard key={key} guideItem={item as GuideItem} onCollectionStatusChanged={changed} />;
       case 'disease':
