@@ -48,6 +48,13 @@ test('guideline list, detail, page images and favourite at 360 × 800', async ({
   await expect(page.getByText('找到', { exact: false })).toContainText('12');
   await expect(page.getByRole('button', { name: '筛选条件' })).toHaveAttribute('data-emphasised', 'true');
 
+  // Back closes an open panel and stays on the list.
+  await page.getByRole('button', { name: '时间范围' }).click();
+  await expect(panel).toBeVisible();
+  await page.goBack();
+  await expect(panel).toHaveCount(0);
+  await expect(page.getByText('找到', { exact: false })).toContainText('12');
+
   // Page down: the second page comes in and the list ends.
   const list = page.getByTestId('guide-list');
   await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));

@@ -5,6 +5,7 @@
  */
 import { useState, type ReactNode } from 'react';
 import { DownFill } from 'antd-mobile-icons';
+import { useBackClosable } from '../../platform/overlay';
 import { YEAR_PRESETS, yearFieldText, type YearPreset } from './yearRange';
 import styles from './listKit.module.css';
 
@@ -34,6 +35,8 @@ export function ListToolbar({ items, open, onToggle }: { items: readonly Toolbar
 
 /** The black layer at 30 % under an open panel; a tap closes the panels and keeps their drafts. */
 export function DimLayer({ onTap, label, children }: { onTap: () => void; label: string; children: ReactNode }) {
+  // Drawn only while a panel is open: the back button closes the panel before it leaves the page.
+  useBackClosable(true, onTap);
   return (
     <div className={styles.dimHost}>
       <button type="button" className={styles.dim} aria-label="关闭筛选面板" onClick={onTap} />
