@@ -12,3 +12,5 @@ export { GuideDetailResult, GuideSection } from './GuideDetailResult';
 export { ItemDetailScaffold, type ItemSummary, metaLine } from './ItemDetailScaffold';
 export { LiteratureDetailPage } from './LiteratureDetailPage';
 export { LiteratureItem } from './LiteratureItem';
+export { usePagedList, type PageLoader, type PageReply, type PagedList, type PagedListOptions } from './kit/usePagedList';
+export { useDetailFavorite, type DetailFavorite, type DetailFavoriteOptions, type DetailFavoriteState } from './kit/useDetailFavorite';

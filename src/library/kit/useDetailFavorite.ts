@@ -3,6 +3,8 @@
  * Only a reply with `code` "0" changes the state, for removal too: a refused removal keeps the star and says why.
  * A successful add whose reply carries no record id asks the batch state for it, so the page can still remove it.
  * Replies that arrive after the page closed change nothing and show nothing.
+ * With `lookUpOnRemove`, a removal without a known record id (a record loaded as favourited without one) asks the
+ * batch state first; a record it reports as not favourited has no id to remove.
  */
 import { useCallback, useRef, useState } from 'react';
 import { CommonDialog } from '../../app/core/CommonDialog';
@@ -24,6 +26,8 @@ export interface DetailFavorite extends DetailFavoriteState {
   adopt: (isCollected: boolean | undefined, recordId: number | undefined) => void;
   toggle: () => Promise<void>;
   busy: boolean;
+  /** The newest state, also between renders (a leave rule run right after a change). */
+  current: () => DetailFavoriteState;
 }
 
 type Service = Pick<CollectionService, 'collectPaper' | 'unCollectPaper' | 'batchQueryCollectionStatusParsed'>;
@@ -33,11 +37,22 @@ export interface DetailFavoriteOptions {
   collectionType: CollectionType;
   service?: Service;
   pickFolder?: () => Promise<{ id: unknown } | null>;
+  /** A removal without a record id looks it up before giving up. */
+  lookUpOnRemove?: boolean;
+  /** Shown when a removal is refused without a message. */
+  removeRefusedText?: string;
 }
 
 const STATUS_KEYS = { guide: ['guideIds', 'guideItems'], paper: ['paperIds', 'paperItems'], drug: ['drugIds', 'drugItems'], disease: ['diseaseIds', 'diseaseItems'] } as const;
 
-export function useDetailFavorite({ bizId, collectionType, service: given, pickFolder = () => LiteratureFolderSelector.show() }: DetailFavoriteOptions): DetailFavorite {
+export function useDetailFavorite({
+  bizId,
+  collectionType,
+  service: given,
+  pickFolder = () => LiteratureFolderSelector.show(),
+  lookUpOnRemove = false,
+  removeRefusedText = '取消收藏失败',
+}: DetailFavoriteOptions): DetailFavorite {
   const mounted = useMounted();
   const [service] = useState<Service>(() => given ?? new CollectionService());
   const [state, setState] = useState<DetailFavoriteState>({ isCollected: false, recordId: undefined, changed: false });
@@ -45,12 +60,11 @@ export function useDetailFavorite({ bizId, collectionType, service: given, pickF
   const busyRef = useRef(false);
   const stateRef = useRef(state);
 
+  // Every change goes through here, so the ref is the newest state as soon as it is set.
   const set = useCallback((next: Partial<DetailFavoriteState>) => {
-    setState((s) => {
-      const merged = { ...s, ...next };
-      stateRef.current = merged;
-      return merged;
-    });
+    const merged = { ...stateRef.current, ...next };
+    stateRef.current = merged;
+    setState(merged);
   }, []);
 
   const adopt = useCallback(
@@ -95,13 +109,27 @@ export function useDetailFavorite({ bizId, collectionType, service: given, pickF
     }
   }, [pickFolder, mounted, service, bizId, collectionType, set, lookUpRecordId]);
 
+  // Raises when the query fails, so the removal reports it.
+  const recordIdBeforeRemove = useCallback(async (): Promise<number | undefined> => {
+    const [idsKey, itemsKey] = STATUS_KEYS[collectionType];
+    const reply = await service.batchQueryCollectionStatusParsed({ [idsKey]: [bizId] });
+    if (reply.code !== '0' || !reply.result) return undefined;
+    const hit = reply.result[itemsKey].find((i) => i.bizId === bizId);
+    return hit?.isCollected === false ? undefined : hit?.collectedId;
+  }, [service, collectionType, bizId]);
+
   const uncollect = useCallback(async () => {
-    const recordId = stateRef.current.recordId;
-    if (recordId === undefined) return CommonDialog.showToast('收藏ID不存在，无法取消收藏');
+    let recordId = stateRef.current.recordId;
+    if (recordId === undefined && !lookUpOnRemove) return CommonDialog.showToast('收藏ID不存在，无法取消收藏');
     try {
+      if (recordId === undefined) {
+        recordId = await recordIdBeforeRemove();
+        if (!mounted.current) return;
+        if (recordId === undefined) return CommonDialog.showToast('收藏ID不存在，无法取消收藏');
+      }
       const reply = await service.unCollectPaper(recordId);
       if (!mounted.current) return;
-      if (reply.code !== '0') return CommonDialog.showToast(strictText(reply.message) || '取消收藏失败');
+      if (reply.code !== '0') return CommonDialog.showToast(strictText(reply.message) || removeRefusedText);
       set({ isCollected: false, recordId: undefined, changed: true });
       CommonDialog.showToast('已取消收藏');
     } catch (e) {
@@ -109,7 +137,7 @@ export function useDetailFavorite({ bizId, collectionType, service: given, pickF
       log.error('❌ 取消收藏失败', errorText(e));
       CommonDialog.showToast('取消收藏失败: ' + errorText(e));
     }
-  }, [service, mounted, set]);
+  }, [service, mounted, set, lookUpOnRemove, recordIdBeforeRemove, removeRefusedText]);
 
   const toggle = useCallback(async () => {
     if (!bizId || busyRef.current) return;
@@ -123,5 +151,7 @@ export function useDetailFavorite({ bizId, collectionType, service: given, pickF
     }
   }, [bizId, collect, uncollect, mounted]);
 
-  return { ...state, adopt, toggle, busy };
+  const current = useCallback(() => stateRef.current, []);
+
+  return { ...state, adopt, toggle, busy, current };
 }
