@@ -19,3 +19,5 @@ export type { LiteratureSearchParams } from './LiteratureSearchParams';
 export { LiteratureListData, LiteratureListResponse } from './LiteratureListResponse';
 export { LiteratureService } from './LiteratureService';
 export { LiteratureItem } from './LiteratureItem';
+export { usePagedList, type PageLoader, type PageReply, type PagedList, type PagedListOptions } from './kit/usePagedList';
+export { useDetailFavorite, type DetailFavorite, type DetailFavoriteOptions, type DetailFavoriteState } from './kit/useDetailFavorite';

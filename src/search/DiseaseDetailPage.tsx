@@ -12,7 +12,7 @@ import type { DiseaseDetail, DiseaseDetailTextField } from './diseaseModels';
 import type { DiseaseItem } from './DiseaseItem';
 import { DiseaseService } from './DiseaseService';
 import { showSnackBar } from './snackBar';
-import { useDetailFavorite } from './useDetailFavorite';
+import { useDetailFavorite } from '../library';
 import styles from './DatabasePage.module.css';
 import textStyles from './DrugTextBlock.module.css';
 
@@ -67,10 +67,10 @@ function Value({ label, text }: { label: string; text: string | undefined }) {
 export function DiseaseDetailPage({ diseaseId, disease, service }: DiseaseDetailPageProps) {
   const navigator = useNavigator();
   const [diseaseService] = useState(() => service ?? new DiseaseService());
-  const favorite = useDetailFavorite('disease', diseaseId);
+  const favorite = useDetailFavorite({ bizId: diseaseId, collectionType: 'disease', lookUpOnRemove: true, texts: { removeRefused: '取消收藏失败，请重试' } });
   const [isLoading, setLoading] = useState(true);
   const [detail, setDetail] = useState<DiseaseDetail | null>(null);
-  const { load } = favorite;
+  const { adopt } = favorite;
 
   useEffect(() => {
     let alive = true;
@@ -80,7 +80,7 @@ export function DiseaseDetailPage({ diseaseId, disease, service }: DiseaseDetail
         if (!alive) return;
         const d = reply.data ?? null;
         setDetail(d);
-        if (d) load(d.isCollected ?? false, d.collectedId);
+        if (d) adopt(d.isCollected ?? false, d.collectedId);
         setLoading(false);
       })
       .catch((e: unknown) => {
@@ -92,11 +92,11 @@ export function DiseaseDetailPage({ diseaseId, disease, service }: DiseaseDetail
     return () => {
       alive = false;
     };
-  }, [diseaseId, diseaseService, load]);
+  }, [diseaseId, diseaseService, adopt]);
 
   const result = () => {
     const s = favorite.current();
-    return s.changed ? { diseaseId, isCollected: s.isCollected, collectedId: s.collectedId ?? null } : undefined;
+    return s.changed ? { diseaseId, isCollected: s.isCollected, collectedId: s.recordId ?? null } : undefined;
   };
   const leave = () => navigator.pop(result());
   useWillPop(() => {

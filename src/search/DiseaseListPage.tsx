@@ -13,7 +13,7 @@ import type { DiseaseItem } from './DiseaseItem';
 import { DiseaseService } from './DiseaseService';
 import { diseaseChange } from './drugChange';
 import { openDatabaseSearch } from './openDatabaseSearch';
-import { usePagedList } from './usePagedList';
+import { useDatabaseList } from './useDatabaseList';
 import styles from './DatabasePage.module.css';
 
 // The category page opens this page in turn; loading it on demand keeps the two modules apart.
@@ -46,16 +46,16 @@ export function DiseaseListPage({ question, category, msgId, medBases, service }
     };
   }, [diseaseService, question, category]);
 
-  const list = usePagedList<DiseaseItem>(fetchPage, '疾病列表');
-  const { replaceFirst } = list;
+  const list = useDatabaseList<DiseaseItem>(fetchPage, '疾病列表');
+  const { update } = list;
 
   const applyChange = useCallback(
     (id: string | undefined, isCollected: boolean, collectedId: number | undefined) =>
-      replaceFirst(
+      update(
         (row) => row.diseaseId === id,
         (row) => row.copyWith({ isCollected, collectedId }),
       ),
-    [replaceFirst],
+    [update],
   );
 
   const openDetail = async (item: DiseaseItem) => {
@@ -82,13 +82,13 @@ export function DiseaseListPage({ question, category, msgId, medBases, service }
     </button>
   );
 
-  const { items, isLoading, hasMore, total } = list;
+  const { items, firstLoading, loading, hasMore, total } = list;
   return (
     <div className={styles.page}>
       <NavBar className={styles.bar} onBack={() => navigator.pop()} right={action}>
         {pageTitle}
       </NavBar>
-      {isLoading && items.length === 0 ? (
+      {firstLoading ? (
         <div className={styles.center}>
           <SpinLoading color="primary" aria-label="加载中" />
         </div>
@@ -113,7 +113,7 @@ export function DiseaseListPage({ question, category, msgId, medBases, service }
                   />
                 </div>
               ))}
-              <div className={styles.footer}>{isLoading ? <SpinLoading color="primary" aria-label="加载中" /> : hasMore ? null : '没有更多数据了'}</div>
+              <div className={styles.footer}>{loading ? <SpinLoading color="primary" aria-label="加载中" /> : hasMore ? null : '没有更多数据了'}</div>
             </div>
           )}
         </>

@@ -12,7 +12,7 @@ import type { DrugItem } from './DrugItem';
 import { DrugService } from './DrugService';
 import { DrugTextBlock } from './DrugTextBlock';
 import { showSnackBar } from './snackBar';
-import { useDetailFavorite } from './useDetailFavorite';
+import { useDetailFavorite } from '../library';
 import styles from './DatabasePage.module.css';
 
 export interface DrugDetailPageProps {
@@ -69,10 +69,10 @@ export function drugSectionBlocks(d: DrugItem): Record<string, readonly Block[]>
 export function DrugDetailPage({ uniqueid: drugId, service }: DrugDetailPageProps) {
   const navigator = useNavigator();
   const [drugService] = useState(() => service ?? new DrugService());
-  const favorite = useDetailFavorite('drug', drugId);
+  const favorite = useDetailFavorite({ bizId: drugId, collectionType: 'drug', lookUpOnRemove: true, texts: { removeRefused: '取消收藏失败，请重试' } });
   const [isLoading, setLoading] = useState(true);
   const [drug, setDrug] = useState<DrugItem | null>(null);
-  const { load } = favorite;
+  const { adopt } = favorite;
 
   useEffect(() => {
     let alive = true;
@@ -82,7 +82,7 @@ export function DrugDetailPage({ uniqueid: drugId, service }: DrugDetailPageProp
         if (!alive) return;
         const d = reply.result ?? null;
         setDrug(d);
-        load(d?.isCollected ?? false, d?.collectedId);
+        adopt(d?.isCollected ?? false, d?.collectedId);
         setLoading(false);
       })
       .catch((e: unknown) => {
@@ -94,11 +94,11 @@ export function DrugDetailPage({ uniqueid: drugId, service }: DrugDetailPageProp
     return () => {
       alive = false;
     };
-  }, [drugId, drugService, load]);
+  }, [drugId, drugService, adopt]);
 
   const result = () => {
     const s = favorite.current();
-    return s.changed ? { drugId, isCollected: s.isCollected, collectedId: s.collectedId ?? null } : undefined;
+    return s.changed ? { drugId, isCollected: s.isCollected, collectedId: s.recordId ?? null } : undefined;
   };
   const leave = () => navigator.pop(result());
   useWillPop(() => {

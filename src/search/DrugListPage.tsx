@@ -14,7 +14,7 @@ import type { DrugItem } from './DrugItem';
 import { drugChange } from './drugChange';
 import { DrugService } from './DrugService';
 import { openDatabaseSearch } from './openDatabaseSearch';
-import { usePagedList, type PageReply } from './usePagedList';
+import { useDatabaseList, type DatabasePage } from './useDatabaseList';
 import styles from './DatabasePage.module.css';
 
 export interface DrugListPageProps {
@@ -37,7 +37,7 @@ export function DrugListPage({ question, category, fullName, msgId, medBases, se
   const sortName = fullName ?? category;
 
   const fetchPage = useMemo(() => {
-    const read = async (p: Promise<{ result?: { drugList?: readonly DrugItem[]; total?: number } }>): Promise<PageReply<DrugItem>> => {
+    const read = async (p: Promise<{ result?: { drugList?: readonly DrugItem[]; total?: number } }>): Promise<DatabasePage<DrugItem>> => {
       const r = (await p).result;
       return { rows: r?.drugList ?? null, total: r?.total };
     };
@@ -46,16 +46,16 @@ export function DrugListPage({ question, category, fullName, msgId, medBases, se
     return null;
   }, [drugService, question, sortName, fullName, category]);
 
-  const list = usePagedList<DrugItem>(fetchPage, '药品列表');
-  const { replaceFirst } = list;
+  const list = useDatabaseList<DrugItem>(fetchPage, '药品列表');
+  const { update } = list;
 
   const applyChange = useCallback(
     (id: string | undefined, isCollected: boolean, collectedId: number | undefined) =>
-      replaceFirst(
+      update(
         (row) => row.uniqueid === id,
         (row) => row.copyWith({ isCollected, collectedId }),
       ),
-    [replaceFirst],
+    [update],
   );
 
   const openDetail = async (item: DrugItem) => {
@@ -81,18 +81,18 @@ export function DrugListPage({ question, category, fullName, msgId, medBases, se
     </button>
   );
 
-  const { items, isLoading, hasMore, total } = list;
+  const { items, firstLoading, loading, hasMore, total } = list;
   return (
     <div className={styles.page}>
       <NavBar className={styles.bar} onBack={() => navigator.pop()} right={action}>
         {pageTitle}
       </NavBar>
-      {isLoading && items.length === 0 ? null : (
+      {firstLoading ? null : (
         <div className={styles.countBar} role="status">
           找到 <span className={styles.count}>{total}</span> 条结果
         </div>
       )}
-      {isLoading && items.length === 0 ? (
+      {firstLoading ? (
         <div className={styles.center}>
           <SpinLoading color="primary" aria-label="加载中" />
         </div>
@@ -111,7 +111,7 @@ export function DrugListPage({ question, category, fullName, msgId, medBases, se
               />
             </div>
           ))}
-          <div className={styles.footer}>{isLoading ? <SpinLoading color="primary" aria-label="加载中" /> : hasMore ? null : '没有更多数据了'}</div>
+          <div className={styles.footer}>{loading ? <SpinLoading color="primary" aria-label="加载中" /> : hasMore ? null : '没有更多数据了'}</div>
         </div>
       )}
     </div>

@@ -93,6 +93,26 @@ describe.each<Kind>(['drug', 'disease'])('%s detail page favourite', (kind) => {
     expect(collect).toHaveBeenCalledTimes(1);
   });
 
+  const hit = (entry: JsonMap) => ({ code: '0', message: '', result: { guideItems: [], paperItems: [], diseaseItems: [], drugItems: [], [`${kind}Items`]: [{ bizId: idOf(kind), ...entry }] } });
+  it.each<[string, () => void, number | null, string, boolean]>([
+    ['the id is looked up and removed', () => batch.mockResolvedValueOnce(hit({ isCollected: true, collectedId: 812 })), 812, '已取消收藏', false],
+    ['the state says not favourited, so there is nothing to remove', () => batch.mockResolvedValueOnce(hit({ isCollected: false, collectedId: 9 })), null, '收藏ID不存在，无法取消收藏', true],
+    ['a failed look-up is reported', () => batch.mockRejectedValueOnce(new Error('网络错误')), null, '取消收藏失败: 网络错误', true],
+    ['a refusal without a message has its own notice', () => {
+      batch.mockResolvedValueOnce(hit({ isCollected: true, collectedId: 812 }));
+      uncollect.mockResolvedValueOnce({ code: '500' });
+    }, 812, '取消收藏失败，请重试', true],
+  ])('a record loaded as favourited without an id, removed: %s', async (_name, arrange, removedId, notice, stillOn) => {
+    arrange();
+    open(kind, { isCollected: true });
+    await waitFor(() => expect(star()).toHaveAttribute('aria-pressed', 'true'));
+    fireEvent.click(star());
+    await waitFor(() => expect(toast).toHaveBeenCalledWith(notice));
+    if (removedId === null) expect(uncollect).not.toHaveBeenCalled();
+    else expect(uncollect).toHaveBeenCalledWith(removedId);
+    expect(star()).toHaveAttribute('aria-pressed', String(stillOn));
+  });
+
   it('looks the record id up when an add answered none, so the same visit can remove it', async () => {
     collect.mockResolvedValueOnce({ code: '0', result: null });
     const items = { guideItems: [], paperItems: [], diseaseItems: [], drugItems: [] };

@@ -3,6 +3,8 @@
  * Only a reply with `code` "0" changes the state, for removal too: a refused removal keeps the star and says why.
  * A successful add whose reply carries no record id asks the batch state for it, so the page can still remove it.
  * Replies that arrive after the page closed change nothing and show nothing.
+ * With `lookUpOnRemove`, a removal without a known record id (a record loaded as favourited without one) asks the
+ * batch state first; a record it reports as not favourited has no id to remove.
  */
 import { useCallback, useRef, useState } from 'react';
 import { CommonDialog } from '../../app/core/CommonDialog';
@@ -24,6 +26,8 @@ export interface DetailFavorite extends DetailFavoriteState {
   adopt: (isCollected: boolean | undefined, recordId: number | undefined) => void;
   toggle: () => Promise<void>;
   busy: boolean;
+  /** The newest state, also between renders (a leave rule run right after a change). */
+  current: () => DetailFavoriteState;
 }
 
 type Service = Pick<CollectionService, 'collectPaper' | 'unCollectPaper' | 'batchQueryCollectionStatusParsed'>;
@@ -38,6 +42,8 @@ export interface DetailFavoriteOptions {
   /** The item id as the favourite request carries it, when it is not the text `bizId` (papers send a number). */
   wireBizId?: string | number;
   texts?: Partial<FavoriteTexts>;
+  /** A removal without a record id looks it up before giving up. */
+  lookUpOnRemove?: boolean;
 }
 
 export interface FavoriteTexts {
@@ -46,10 +52,12 @@ export interface FavoriteTexts {
   /** A failed add request, followed by the error text when `withError`. */
   addFailed: string;
   removeFailed: string;
+  /** A refused removal without a message. */
+  removeRefused: string;
   withError: boolean;
 }
 
-const DEFAULT_TEXTS: FavoriteTexts = { addRefused: '收藏失败，请重试', addFailed: '收藏失败: ', removeFailed: '取消收藏失败: ', withError: true };
+const DEFAULT_TEXTS: FavoriteTexts = { addRefused: '收藏失败，请重试', addFailed: '收藏失败: ', removeFailed: '取消收藏失败: ', removeRefused: '取消收藏失败', withError: true };
 
 const STATUS_KEYS = { guide: ['guideIds', 'guideItems'], paper: ['paperIds', 'paperItems'], drug: ['drugIds', 'drugItems'], disease: ['diseaseIds', 'diseaseItems'] } as const;
 
@@ -61,6 +69,7 @@ export function useDetailFavorite({
   confirmRemoval,
   wireBizId,
   texts: givenTexts,
+  lookUpOnRemove = false,
 }: DetailFavoriteOptions): DetailFavorite {
   const texts = { ...DEFAULT_TEXTS, ...givenTexts };
   const failure = (head: string, e: unknown) => (texts.withError ? head + errorText(e) : head);
@@ -71,12 +80,11 @@ export function useDetailFavorite({
   const busyRef = useRef(false);
   const stateRef = useRef(state);
 
+  // Every change goes through here, so the ref is the newest state as soon as it is set.
   const set = useCallback((next: Partial<DetailFavoriteState>) => {
-    setState((s) => {
-      const merged = { ...s, ...next };
-      stateRef.current = merged;
-      return merged;
-    });
+    const merged = { ...stateRef.current, ...next };
+    stateRef.current = merged;
+    setState(merged);
   }, []);
 
   const adopt = useCallback(
@@ -122,13 +130,27 @@ export function useDetailFavorite({
     // eslint-disable-next-line react-hooks/exhaustive-deps -- the texts are constants of the page
   }, [pickFolder, mounted, service, bizId, wireBizId, collectionType, set, lookUpRecordId]);
 
+  // Raises when the query fails, so the removal reports it.
+  const recordIdBeforeRemove = useCallback(async (): Promise<number | undefined> => {
+    const [idsKey, itemsKey] = STATUS_KEYS[collectionType];
+    const reply = await service.batchQueryCollectionStatusParsed({ [idsKey]: [bizId] });
+    if (reply.code !== '0' || !reply.result) return undefined;
+    const hit = reply.result[itemsKey].find((i) => i.bizId === bizId);
+    return hit?.isCollected === false ? undefined : hit?.collectedId;
+  }, [service, collectionType, bizId]);
+
   const uncollect = useCallback(async () => {
-    const recordId = stateRef.current.recordId;
-    if (recordId === undefined) return CommonDialog.showToast('收藏ID不存在，无法取消收藏');
+    let recordId = stateRef.current.recordId;
+    if (recordId === undefined && !lookUpOnRemove) return CommonDialog.showToast('收藏ID不存在，无法取消收藏');
     try {
+      if (recordId === undefined) {
+        recordId = await recordIdBeforeRemove();
+        if (!mounted.current) return;
+        if (recordId === undefined) return CommonDialog.showToast('收藏ID不存在，无法取消收藏');
+      }
       const reply = await service.unCollectPaper(recordId);
       if (!mounted.current) return;
-      if (reply.code !== '0') return CommonDialog.showToast(strictText(reply.message) || '取消收藏失败');
+      if (reply.code !== '0') return CommonDialog.showToast(strictText(reply.message) || texts.removeRefused);
       set({ isCollected: false, recordId: undefined, changed: true });
       CommonDialog.showToast('已取消收藏');
     } catch (e) {
@@ -137,7 +159,7 @@ export function useDetailFavorite({
       CommonDialog.showToast(failure(texts.removeFailed, e));
     }
     // eslint-disable-next-line react-hooks/exhaustive-deps -- the texts are constants of the page
-  }, [service, mounted, set]);
+  }, [service, mounted, set, lookUpOnRemove, recordIdBeforeRemove]);
 
   const toggle = useCallback(async () => {
     if (!bizId || busyRef.current) return;
@@ -154,5 +176,7 @@ export function useDetailFavorite({
     }
   }, [bizId, collect, uncollect, mounted, confirmRemoval]);
 
-  return { ...state, adopt, toggle, busy };
+  const current = useCallback(() => stateRef.current, []);
+
+  return { ...state, adopt, toggle, busy, current };
 }
