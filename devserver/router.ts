@@ -56,6 +56,8 @@ export interface DevContext {
    * the listening address when the Host header is missing or odd.
    */
   baseUrl: string;
+  /** The session token of this request (or of the socket's upgrade), so per-account state can be read anywhere. */
+  sessionToken?: string | null;
   /** Lines for the development back end's own log (never the app's); "[devserver] " is put in front. */
   log: (line: string) => void;
   /** Fault switches (see faults.ts). */

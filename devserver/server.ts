@@ -180,7 +180,8 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
     const hostHeader = headerText(req.headers.host);
     const proto = headerText(req.headers['x-forwarded-proto']) === 'https' ? 'https' : 'http';
     const baseUrl = hostHeader && HOST_RE.test(hostHeader) ? `${proto}://${hostHeader}` : listenUrl;
-    return { state, baseUrl, log, faults, uploads, now };
+    const queryToken = new URL(req.url ?? '/', 'http://localhost').searchParams.get('token');
+    return { state, baseUrl, log, faults, uploads, now, sessionToken: tokenOf(req.headers) ?? queryToken };
   };
 
   const envJson = (ctx: DevContext) => {

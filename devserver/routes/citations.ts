@@ -3,6 +3,7 @@
 // and disease records). The cited paragraphs themselves (listChatQuote) are served by chatRecords.ts.
 import { bodyOf, fail, isJsonMap, ok, type DevContext, type JsonMap, type RouteModule } from '../router';
 import { readFixture } from '../fixtures/readFixture';
+import { userByToken } from '../auth';
 
 const str = (v: unknown): string =>
   v === undefined || v === null ? '' : typeof v === 'string' ? v : typeof v === 'number' || typeof v === 'boolean' ? String(v) : '';
@@ -38,12 +39,17 @@ export function citationsArea(ctx: Pick<DevContext, 'state'>): CitationsArea {
   });
 }
 
-function activeFavorite(area: CitationsArea, kind: Kind, bizId: string): Favorite | undefined {
-  return area.favorites.find((f) => f.active && f.kind === kind && f.bizId === bizId);
+/**
+ * The active favourite of an item for the account of this request (guests share one set): what one account
+ * collects never shows as collected to another. Favourites kept without an owner count for everyone.
+ */
+export function viewerFavorite(ctx: Pick<DevContext, 'state' | 'sessionToken'>, kind: Kind, bizId: string): Favorite | undefined {
+  const owner = userByToken(ctx, ctx.sessionToken ?? null)?.id ?? 'guest';
+  return citationsArea(ctx).favorites.find((f) => f.active && f.kind === kind && f.bizId === bizId && ((f as { owner?: string }).owner ?? owner) === owner);
 }
 
-function withFavoriteState(area: CitationsArea, kind: Kind, item: JsonMap, idKey: string): JsonMap {
-  const fav = activeFavorite(area, kind, str(item[idKey]));
+function withFavoriteState(ctx: DevContext, kind: Kind, item: JsonMap, idKey: string): JsonMap {
+  const fav = viewerFavorite(ctx, kind, str(item[idKey]));
   return { ...item, isCollected: !!fav, collectedId: fav?.id ?? null };
 }
 
@@ -82,6 +88,6 @@ export const citationRoutes: RouteModule = (router) => {
     const area = citationsArea(ctx);
     const id = str(bodyOf(req).id);
     const p = area.items.papers.find((x) => str(x.id) === id);
-    return p ? ok(withFavoriteState(area, 'paper', p, 'id')) : fail('文献不存在');
+    return p ? ok(withFavoriteState(ctx, 'paper', p, 'id')) : fail('文献不存在');
   });
 };

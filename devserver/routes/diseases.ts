@@ -2,7 +2,7 @@
 // the sample library, plus the few diseases the citation samples point at; each carries the caller's favourite state.
 import { bodyOf, fail, ok, type DevContext, type JsonMap, type RouteModule } from '../router';
 import { COMMON_CATEGORY, diseaseCategories, diseases, isCommonDisease } from '../fixtures/corpus/diseases';
-import { citationsArea } from './citations';
+import { citationsArea, viewerFavorite } from './citations';
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
@@ -12,7 +12,7 @@ function allDiseases(ctx: DevContext): JsonMap[] {
 }
 
 function favoriteOf(ctx: DevContext, id: string) {
-  return citationsArea(ctx).favorites.find((f) => f.active && f.kind === 'disease' && f.bizId === id);
+  return viewerFavorite(ctx, 'disease', id);
 }
 
 function listItem(ctx: DevContext, d: JsonMap): JsonMap {

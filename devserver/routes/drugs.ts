@@ -3,7 +3,7 @@
 // the caller's favourite state.
 import { fail, ok, type DevContext, type JsonMap, type RouteModule } from '../router';
 import { drugCategories, drugs } from '../fixtures/corpus/drugs';
-import { citationsArea } from './citations';
+import { citationsArea, viewerFavorite } from './citations';
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
@@ -14,7 +14,7 @@ function allDrugs(ctx: DevContext): JsonMap[] {
 
 function withFavorite(ctx: DevContext, d: JsonMap): JsonMap {
   const id = text(d.uniqueid);
-  const fav = citationsArea(ctx).favorites.find((f) => f.active && f.kind === 'drug' && f.bizId === id);
+  const fav = viewerFavorite(ctx, 'drug', id);
   return { ...d, isCollected: !!fav, collectedId: fav?.id ?? null };
 }
 

@@ -5,7 +5,7 @@
 import { bodyOf, fail, ok, type DevContext, type JsonMap, type RouteModule } from '../router';
 import { guidelines } from '../fixtures/corpus/guidelines';
 import { deflateSync } from 'node:zlib';
-import { citationsArea } from './citations';
+import { citationsArea, viewerFavorite } from './citations';
 
 // Large samples for the benchmarks (dev only):
 //   POST __dev/long-guideline {pages?, sections?, sectionChars?, raster?, authority?} → {guidelineId}
@@ -70,7 +70,7 @@ const ITEM_KEYS = [
 ];
 
 function favoriteOf(ctx: DevContext, guidelineId: string): { isCollected: boolean; collectedId: number | null } {
-  const fav = citationsArea(ctx).favorites.find((f) => f.active && f.kind === 'guide' && f.bizId === guidelineId);
+  const fav = viewerFavorite(ctx, 'guide', guidelineId);
   return { isCollected: !!fav, collectedId: fav?.id ?? null };
 }
 

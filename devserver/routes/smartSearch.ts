@@ -4,7 +4,7 @@ import { bodyOf, fail, ok, type DevContext, type JsonMap, type RouteModule } fro
 import { KNOWLEDGE_TYPES, knowledgeOf, readSearchQuery, runSearch, type Knowledge } from '../search/engine';
 import { sampleCorpus } from '../search/corpus';
 import { chatRecordsArea } from './chatRecords';
-import { citationsArea } from './citations';
+import { viewerFavorite } from './citations';
 
 export const AGENT_SEARCH_PATH = 'gw/corvane/v1/reading_assistant/agentSearch';
 /** A question holding this is answered with a search list even when smart search was not switched on. */
@@ -25,10 +25,10 @@ function searches(ctx: Pick<DevContext, 'state'>): Map<string, StoredSearch> {
 const ID_KEY: Record<Knowledge, string> = { paper: 'id', guide: 'guidelineId', disease: 'diseaseId', drug: 'uniqueid' };
 
 /** The record with this user's favourite state (favourites are kept by the citations area). */
-export function withFavorite(ctx: Pick<DevContext, 'state'>, kind: Knowledge, record: JsonMap): JsonMap {
+export function withFavorite(ctx: Pick<DevContext, 'state' | 'sessionToken'>, kind: Knowledge, record: JsonMap): JsonMap {
   const raw = record[ID_KEY[kind]];
   const bizId = typeof raw === 'string' || typeof raw === 'number' ? String(raw) : '';
-  const fav = citationsArea(ctx).favorites.find((f) => f.active && f.kind === kind && f.bizId === bizId);
+  const fav = viewerFavorite(ctx, kind, bizId);
   return { ...record, isCollected: !!fav, collectedId: fav?.id ?? null };
 }
 
