@@ -4,6 +4,7 @@ import { userRoutes } from './user';
 import { chatRecordRoutes } from './chatRecords';
 import { guestQuotaRoutes } from './guestQuota';
 import { citationRoutes } from './citations';
+import { guideRoutes } from './guides';
 import { inputRoutes } from './input';
 import { conversationRoutes } from './conversation';
 import { documentRoutes } from './documents';
@@ -23,6 +24,8 @@ export const routeModules: RouteModule[] = [
   chatRecordRoutes,
   guestQuotaRoutes,
   inputRoutes,
+  // Before the citation samples: its guideline detail also serves the guidelines they cite.
+  guideRoutes,
   citationRoutes,
   conversationRoutes,
   documentRoutes,

@@ -1,6 +1,5 @@
 /** A guideline entry of guideline searches, mixed results and smart-search results under answers. */
-import { optBool, optList, optText, type JsonMap } from '../platform/json';
-import { optIntAnyLength } from '../platform/json';
+import { ruleFlag, ruleInt, ruleList, ruleReal, ruleText, type JsonMap } from '../platform/json';
 
 export interface GuideItemFields {
   id?: number;
@@ -11,12 +10,50 @@ export interface GuideItemFields {
   guidelineType?: string;
   evidenceGrading?: string;
   publishingOrg?: string;
+  publishingOrgAuthority?: number;
   publicationYear?: string;
   language?: string;
   isCollected?: boolean;
   collectedId?: number;
+  score?: number;
+  publicationYearSort?: number;
+  guidelineNameScore?: number;
+  diseaseNameScore?: number;
+  rerankScore?: number;
   logoList?: unknown[];
 }
+
+/** The wire keys, in the order `toJson` writes them. */
+export const GUIDE_ITEM_KEYS = [
+  'id',
+  'guidelineId',
+  'guidelineName',
+  'guidelineNameTranslate',
+  'abstractText',
+  'guidelineType',
+  'evidenceGrading',
+  'publishingOrg',
+  'publishingOrgAuthority',
+  'publicationYear',
+  'language',
+  'isCollected',
+  'collectedId',
+  'score',
+  'publicationYearSort',
+  'guidelineNameScore',
+  'diseaseNameScore',
+  'rerankScore',
+  'logoList',
+] as const satisfies readonly (keyof GuideItemFields)[];
+
+/** `keys` of `record` in that order, absent ones as null. */
+export function writeKeys<T extends object>(record: T, keys: readonly (keyof T & string)[]): JsonMap {
+  const out: JsonMap = {};
+  for (const k of keys) out[k] = record[k] ?? null;
+  return out;
+}
+
+const u = <T>(v: T | null): T | undefined => (v === null ? undefined : v);
 
 export class GuideItem implements GuideItemFields {
   readonly id?: number;
@@ -27,36 +64,66 @@ export class GuideItem implements GuideItemFields {
   readonly guidelineType?: string;
   readonly evidenceGrading?: string;
   readonly publishingOrg?: string;
+  readonly publishingOrgAuthority?: number;
   readonly publicationYear?: string;
   readonly language?: string;
   readonly isCollected?: boolean;
   readonly collectedId?: number;
+  readonly score?: number;
+  readonly publicationYearSort?: number;
+  readonly guidelineNameScore?: number;
+  readonly diseaseNameScore?: number;
+  readonly rerankScore?: number;
   readonly logoList?: unknown[];
 
   constructor(fields: GuideItemFields) {
-    Object.assign(this, fields);
+    for (const k of GUIDE_ITEM_KEYS) if (fields[k] !== undefined) (this as Record<string, unknown>)[k] = fields[k];
   }
 
+  /** Raises a TypeError when a text, flag, score or list has the wrong type. */
   static fromJson(map: JsonMap): GuideItem {
-    return new GuideItem(guideFieldsFromJson(map));
+    return new GuideItem({
+      id: u(ruleInt(map.id)),
+      guidelineId: u(ruleText(map.guidelineId, 'guidelineId')),
+      guidelineName: u(ruleText(map.guidelineName, 'guidelineName')),
+      guidelineNameTranslate: u(ruleText(map.guidelineNameTranslate, 'guidelineNameTranslate')),
+      abstractText: u(ruleText(map.abstractText, 'abstractText')),
+      guidelineType: u(ruleText(map.guidelineType, 'guidelineType')),
+      evidenceGrading: u(ruleText(map.evidenceGrading, 'evidenceGrading')),
+      publishingOrg: u(ruleText(map.publishingOrg, 'publishingOrg')),
+      publishingOrgAuthority: u(ruleInt(map.publishingOrgAuthority)),
+      publicationYear: u(ruleText(map.publicationYear, 'publicationYear')),
+      language: u(ruleText(map.language, 'language')),
+      isCollected: u(ruleFlag(map.isCollected, 'isCollected')),
+      collectedId: u(ruleInt(map.collectedId)),
+      score: u(ruleReal(map.score, 'score')),
+      publicationYearSort: u(ruleInt(map.publicationYearSort)),
+      guidelineNameScore: u(ruleReal(map.guidelineNameScore, 'guidelineNameScore')),
+      diseaseNameScore: u(ruleReal(map.diseaseNameScore, 'diseaseNameScore')),
+      rerankScore: u(ruleReal(map.rerankScore, 'rerankScore')),
+      logoList: u(ruleList(map.logoList, 'logoList')),
+    });
   }
-}
 
-/** The guideline fields of a reply; guideline summaries of other replies carry the same ones. */
-export function guideFieldsFromJson(map: JsonMap): GuideItemFields {
-  return {
-    id: optIntAnyLength(map.id),
-    guidelineId: optText(map.guidelineId),
-    guidelineName: optText(map.guidelineName),
-    guidelineNameTranslate: optText(map.guidelineNameTranslate),
-    abstractText: optText(map.abstractText),
-    guidelineType: optText(map.guidelineType),
-    evidenceGrading: optText(map.evidenceGrading),
-    publishingOrg: optText(map.publishingOrg),
-    publicationYear: optText(map.publicationYear),
-    language: optText(map.language),
-    isCollected: optBool(map.isCollected),
-    collectedId: optIntAnyLength(map.collectedId),
-    logoList: optList(map.logoList),
-  };
+  toJson(): JsonMap {
+    return writeKeys<GuideItemFields>(this, GUIDE_ITEM_KEYS);
+  }
+
+  /** A copy with the given fields replaced; absent or null arguments keep the field (nothing can be emptied here). */
+  copyWith(changes: { [K in keyof GuideItemFields]?: GuideItemFields[K] | null }): GuideItem {
+    const fields: GuideItemFields = { ...this };
+    for (const k of GUIDE_ITEM_KEYS) {
+      const v = changes[k];
+      if (v !== undefined && v !== null) (fields as Record<string, unknown>)[k] = v;
+    }
+    return new GuideItem(fields);
+  }
+
+  /**
+   * The favourite state after a change. Unlike `copyWith` this can clear the record id, which an unfavourite must
+   * do: a stale id would make the next unfavourite remove a record that no longer exists.
+   */
+  withFavorite(isCollected: boolean, collectedId: number | undefined): GuideItem {
+    return new GuideItem({ ...this, isCollected, collectedId: isCollected ? collectedId : undefined });
+  }
 }

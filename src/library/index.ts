@@ -1,6 +1,14 @@
-export { GuideDetailPage } from './GuideDetailPage';
-export type { GuideInfoResponse } from './GuideInfoResponse';
+import { lazy } from 'react';
+
+/** The guideline detail page, loaded when first opened. */
+export const GuideDetailPage = lazy(() => import('./guide/GuideDetailPage').then((m) => ({ default: m.GuideDetailPage })));
+/** The guideline list page; the unified search opens it with a `GuideSearchParams`. */
+export const GuideListPage = lazy(() => import('./guide/GuideListPage').then((m) => ({ default: m.GuideListPage })));
+export type { GuideDetailPopResult } from './guide/GuideDetailPage';
+export type { GuideSearchParams } from './GuideSearchParams';
+export { GuideInfoResponse } from './GuideInfoResponse';
 export { GuideItem } from './GuideItem';
+export { GuideDetailResult, GuideSection } from './GuideDetailResult';
 export { ItemDetailScaffold, type ItemSummary, metaLine } from './ItemDetailScaffold';
 export { LiteratureDetailPage } from './LiteratureDetailPage';
 export { LiteratureItem } from './LiteratureItem';

@@ -166,3 +166,96 @@ export function readFlag(value: unknown): boolean {
   const t = value.trim().toLowerCase();
   return t === '1' || t === 'true';
 }
+
+// ---- all-or-nothing record rules -----------------------------------------------------------------------------------
+// Records that must arrive whole: a value of the wrong type raises a TypeError naming the field, and the whole record
+// fails. Absent (undefined or null) is always null.
+
+function wrongType(field: string, what: string): TypeError {
+  return new TypeError(`${field} 不是${what}`);
+}
+
+/** A string, else raises. */
+export function ruleText(value: unknown, field: string): string | null {
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'string') throw wrongType(field, '文本');
+  return value;
+}
+
+/** A boolean, else raises. */
+export function ruleFlag(value: unknown, field: string): boolean | null {
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'boolean') throw wrongType(field, '布尔值');
+  return value;
+}
+
+/** A finite number (integer or not), else raises; text that holds a number raises too. */
+export function ruleReal(value: unknown, field: string): number | null {
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'number' || !Number.isFinite(value)) throw wrongType(field, '数值');
+  return value;
+}
+
+/** A list whose every element is a string, copied; else raises. */
+export function ruleTextList(value: unknown, field: string): string[] | null {
+  if (value === undefined || value === null) return null;
+  if (!Array.isArray(value)) throw wrongType(field, '列表');
+  return (value as unknown[]).map((v, i) => {
+    if (typeof v !== 'string') throw wrongType(`${field}[${i}]`, '文本');
+    return v;
+  });
+}
+
+/** Any list, copied with its elements as they are; else raises. */
+export function ruleList(value: unknown, field: string): unknown[] | null {
+  if (value === undefined || value === null) return null;
+  if (!Array.isArray(value)) throw wrongType(field, '列表');
+  return [...(value as unknown[])];
+}
+
+/** An object read by `read`, else raises. */
+export function ruleMap<T>(value: unknown, field: string, read: (map: JsonMap) => T): T | null {
+  if (value === undefined || value === null) return null;
+  if (!isJsonMap(value)) throw wrongType(field, '对象');
+  return read(value);
+}
+
+/** A list of objects, each read by `read`; a list that holds anything else raises. */
+export function ruleMapList<T>(value: unknown, field: string, read: (map: JsonMap) => T): T[] | null {
+  if (value === undefined || value === null) return null;
+  if (!Array.isArray(value)) throw wrongType(field, '列表');
+  return (value as unknown[]).map((v, i) => {
+    if (!isJsonMap(v)) throw wrongType(`${field}[${i}]`, '对象');
+    return read(v);
+  });
+}
+
+/**
+ * Never raises: a number with its fraction cut off toward zero, or text holding a decimal integer; anything else
+ * (decimal text, flags, lists) is null.
+ */
+export function ruleInt(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : null;
+  if (typeof value !== 'string' || !INT_TEXT.test(value)) return null;
+  const n = Number(value);
+  return Number.isSafeInteger(n) ? n : null;
+}
+
+/** Never raises: a finite number as it is, or text holding a number; else null. */
+export function ruleNum(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  if (typeof value !== 'string' || !DECIMAL_TEXT.test(value.trim())) return null;
+  return Number(value);
+}
+
+/**
+ * Lenient text for records whose servers send a text as a list or a number: a string as it is, a list's first element
+ * read the same way (an empty list is null), a finite number or a boolean in its text form; else null.
+ */
+export function ruleLenientText(value: unknown): string | null {
+  if (typeof value === 'string') return value;
+  if (Array.isArray(value)) return value.length ? ruleLenientText(value[0]) : null;
+  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : null;
+  if (typeof value === 'boolean') return String(value);
+  return null;
+}

@@ -8,6 +8,7 @@ import { LoginPage } from './LoginPage';
 import { homeRoutes } from '../../home/routes';
 import { chatViewRoutes } from '../../chat/view/routes';
 import { mediaRoutes } from '../../media/routes';
+import { libraryRoutes } from '../../library/routes';
 import { registerCertificationSessionHooks } from '../../certification';
 import { registerGuideCertificationView, registerMembershipSessionHooks } from '../../membership';
 import { InvitationStore } from '../../certification/InvitationStore';
@@ -38,7 +39,7 @@ function isActivated(store: InvitationStore): boolean {
 }
 
 /** Every subsystem's routes, in one list. */
-const ALL_ROUTES: readonly RouteTable[] = [shellRoutes, homeRoutes, chatViewRoutes, mediaRoutes];
+const ALL_ROUTES: readonly RouteTable[] = [shellRoutes, homeRoutes, chatViewRoutes, mediaRoutes, libraryRoutes];
 
 let installed = false;
 

@@ -6,3 +6,4 @@ export { QuoteModal, type QuoteRecord } from './QuoteModal';
 export { ReferencesSectionWidget } from './ReferencesSectionWidget';
 export { buildGuideFilePreviewUrl } from './api';
 export { FootnoteContentBuilder } from './FootnoteContentBuilder';
+export { GuideCard } from './GuideCard';

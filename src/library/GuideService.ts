@@ -1,0 +1,105 @@
+/**
+ * The one client of the guideline endpoints. Plain requests answer the decoded reply; the Parsed ones the typed
+ * envelope. Nothing is caught and no success test is made here: callers test `result`.
+ */
+import { HttpService } from '../app/core/HttpService';
+import { Config } from '../app/core/Config';
+import type { JsonMap } from '../platform/json';
+import {
+  guideDetailResponseFromJson,
+  guideListResponseFromJson,
+  paperSummaryResponseFromJson,
+  type GuideDetailResponse,
+  type GuideListResponse,
+  type PaperSummaryResponse,
+} from './guideEnvelopes';
+
+export const GUIDE_LIST_PATH = 'gw/corvane/v1/guide/list';
+export const GUIDE_DETAIL_PATH = 'gw/corvane/v1/guide/detail';
+export const GUIDE_TRANSLATION_PATH = 'gw/corvane/v1/guide/detailTranslation';
+export const GUIDE_SUMMARY_PATH = 'gw/corvane/v1/guide/guideSummary';
+export const GUIDE_DOWNLOAD_QUERY_PATH = 'gw/corvane/v1/guide/queryDownGuidePdf';
+export const GUIDE_SEND_CODE_PATH = 'gw/corvane/v1/guide/sendVerifyCode';
+export const GUIDE_VERIFY_CODE_PATH = 'gw/corvane/v1/guide/verifyCode';
+export const GUIDE_SEND_MAIL_PATH = 'gw/corvane/v1/guide/sendGuide';
+const PREVIEW_PATH = '/gw/corvane/v1/guide/preview/';
+
+export interface GuideListQuery {
+  pageNum: number;
+  query?: string | null;
+  publicationYearRange?: [string, string] | null;
+  guidelineTypeList?: string[] | null;
+  publishingOrgList?: string[] | null;
+  sortField: string;
+  language?: string | null;
+}
+
+/** A share link's token replaces the session's in both headers; an empty one leaves the defaults. */
+function tokenHeaders(token: string | null | undefined): Record<string, string> | undefined {
+  return token ? { token, Authorization: token } : undefined;
+}
+
+/** Identifiers come from outside links too: always encoded into a query or a path. */
+const q = encodeURIComponent;
+
+export class GuideService {
+  constructor(private readonly http: HttpService = new HttpService()) {}
+
+  /** The list body: optional keys only when given, in a fixed order. */
+  static listBody(query: GuideListQuery): JsonMap {
+    const body: JsonMap = { pageNum: query.pageNum, pageSize: 10 };
+    if (query.query != null) body.query = query.query;
+    if (query.publicationYearRange != null) body.publicationYearRange = query.publicationYearRange;
+    if (query.guidelineTypeList != null) body.guidelineTypeList = query.guidelineTypeList;
+    if (query.publishingOrgList != null) body.publishingOrgList = query.publishingOrgList;
+    body.sortField = query.sortField;
+    if (query.language != null) body.language = query.language;
+    return body;
+  }
+
+  getGuideList(query: GuideListQuery): Promise<JsonMap> {
+    return this.http.post(GUIDE_LIST_PATH, GuideService.listBody(query));
+  }
+  async getGuideListParsed(query: GuideListQuery): Promise<GuideListResponse> {
+    return guideListResponseFromJson(await this.getGuideList(query));
+  }
+
+  getGuideDetail(guidelineId: string, token?: string | null): Promise<JsonMap> {
+    return this.http.post(GUIDE_DETAIL_PATH, { guidelineId }, tokenHeaders(token));
+  }
+  async getGuideDetailParsed(guidelineId: string, opts: { token?: string | null } = {}): Promise<GuideDetailResponse> {
+    return guideDetailResponseFromJson(await this.getGuideDetail(guidelineId, opts.token));
+  }
+
+  getGuideTranslation(guidelineId: string, token: string): Promise<JsonMap> {
+    return this.http.post(GUIDE_TRANSLATION_PATH, { guidelineId }, tokenHeaders(token));
+  }
+  async getGuideTranslationParsed(guidelineId: string, token: string): Promise<GuideDetailResponse> {
+    return guideDetailResponseFromJson(await this.getGuideTranslation(guidelineId, token));
+  }
+
+  getPaperSummary(guidelineId: string, token?: string | null): Promise<JsonMap> {
+    return this.http.get(`${GUIDE_SUMMARY_PATH}?guidelineId=${q(guidelineId)}`, tokenHeaders(token));
+  }
+  async getPaperSummaryParsed(guidelineId: string, opts: { token?: string | null } = {}): Promise<PaperSummaryResponse> {
+    return paperSummaryResponseFromJson(await this.getPaperSummary(guidelineId, opts.token));
+  }
+
+  queryDownGuidePdf(guidelineId: string): Promise<JsonMap> {
+    return this.http.get(`${GUIDE_DOWNLOAD_QUERY_PATH}?guidelineId=${q(guidelineId)}`);
+  }
+  sendDownloadVerifyCode(email: string): Promise<JsonMap> {
+    return this.http.post(GUIDE_SEND_CODE_PATH, { email });
+  }
+  verifyDownloadCode(code: string, email: string): Promise<JsonMap> {
+    return this.http.post(GUIDE_VERIFY_CODE_PATH, { email, code });
+  }
+  sendGuideToEmail(did: string, email: string, guidelineId: string): Promise<JsonMap> {
+    return this.http.post(GUIDE_SEND_MAIL_PATH, { email, guidelineId, did });
+  }
+
+  /** The PDF preview address; an empty preview id still ends the address with "?previewId=". */
+  static getViewGuidePdfUrl(guidelineId: string, previewId: string): string {
+    return `${Config.apiBaseUrl}${PREVIEW_PATH}${q(guidelineId)}?previewId=${q(previewId)}`;
+  }
+}

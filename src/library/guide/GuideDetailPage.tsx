@@ -1,0 +1,332 @@
+/**
+ * One clinical guideline: the title block with the favourite star, up to three info rows, and its sections (source
+ * pages, translated pages, AI summary) under a pinned tab row that follows the scroll. Favourite, share and the AI
+ * reading page lead on; back leads to the group feed, the subscription page, or the opener with the favourite result.
+ * Content of some publishing organisations is masked for users who are neither certified nor members (an overlay
+ * only: the server decides what it sends).
+ */
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { NavBar, SpinLoading } from 'antd-mobile';
+import { ExclamationCircleOutline, FileOutline, StarFill, StarOutline, UploadOutline } from 'antd-mobile-icons';
+import { CommonDialog } from '../../app/core/CommonDialog';
+import { RouteManager } from '../../app/core/RouteManager';
+import { errorText, log } from '../../platform/logger';
+import { MarkdownWidgetCustom } from '../../chat/render';
+import { ChatService } from '../../chat/session';
+import { CertificationContentMaskOverlay, InvitationStore, navigateToCertification } from '../../certification';
+import { isCurrentUserVip } from '../../membership';
+import type { CollectionService } from '../../knowledge';
+import { GuideDetailResult } from '../GuideDetailResult';
+import { GuideService } from '../GuideService';
+import { libraryPorts } from '../ports';
+import { FloatingAiButton } from '../kit/FloatingAiButton';
+import { cleanImageList, PageImageList } from '../kit/PageImageList';
+import { StickyTabRow } from '../kit/StickyTabRow';
+import { shareDetail, shortToast } from '../kit/detailShare';
+import { useDetailBack } from '../kit/useDetailBack';
+import { useDetailFavorite } from '../kit/useDetailFavorite';
+import { useMounted } from '../kit/useMounted';
+import { useSectionScrollSync } from '../kit/useSectionScrollSync';
+import { showGuideImageViewer } from './GuideImageViewer';
+import { guideGroupPreview, guideTabs, isPdfGuide, originalContent, withLanguageFixed, type GuideSectionName } from './guideDetailRules';
+import styles from './GuideDetailPage.module.css';
+
+export interface GuideDetailPageProps {
+  id: string;
+  isSubscribe?: boolean;
+  groupId?: number | null;
+  shareId?: number | null;
+  /** Tests: the services and lookups. */
+  guideService?: Pick<GuideService, 'getGuideDetailParsed' | 'getPaperSummaryParsed'>;
+  collectionService?: Pick<CollectionService, 'collectPaper' | 'unCollectPaper' | 'batchQueryCollectionStatusParsed'>;
+  pickFolder?: () => Promise<{ id: unknown } | null>;
+  /** Answers [certified, member]. */
+  loadAccess?: () => Promise<[boolean, boolean]>;
+  createShareToken?: (q: { bizType: string; bizId: string }) => Promise<Record<string, unknown>>;
+}
+
+/** The map the page closes with after the favourite changed on it. */
+export interface GuideDetailPopResult {
+  guideId: string;
+  isCollected: boolean;
+  collectedId: number | null;
+}
+
+const PINNED_TAB_ROW = 48;
+const TEXT_COLOR = '#2C313A';
+
+async function defaultAccess(): Promise<[boolean, boolean]> {
+  const store = new InvitationStore();
+  const [, member] = await Promise.all([store.initialize(), isCurrentUserVip().catch(() => false)]);
+  return [store.isUserTypeActivated, member];
+}
+
+const GuideMarkdown = memo(function GuideMarkdown({ text }: { text: string }) {
+  return <MarkdownWidgetCustom text={text} textColor={TEXT_COLOR} footnoteIdKey="id" selectable isFinished={false} />;
+});
+
+function Center({ children }: { children: React.ReactNode }) {
+  return <div className={styles.center}>{children}</div>;
+}
+
+const OriginalSection = memo(function OriginalSection({ detail, onImageTap }: { detail: GuideDetailResult; onImageTap: (urls: string[], i: number) => void }) {
+  const content = useMemo(() => originalContent(detail), [detail]);
+  if (content.kind === 'images') return <PageImageList urls={content.urls} onTap={(i) => onImageTap(content.urls, i)} />;
+  if (content.kind === 'file') return <div />;
+  if (content.kind === 'empty') return <p className={styles.hint}>暂无原文内容</p>;
+  return (
+    <div className={styles.bodies}>
+      {content.bodies.map((b, i) => (
+        <GuideMarkdown key={i} text={b} />
+      ))}
+    </div>
+  );
+});
+
+const TranslationSection = memo(function TranslationSection({ urls, onImageTap }: { urls: string[]; onImageTap: (urls: string[], i: number) => void }) {
+  if (urls.length === 0) return <div />;
+  return <PageImageList urls={urls} onTap={(i) => onImageTap(urls, i)} />;
+});
+
+const SummarySection = memo(function SummarySection({ loading, summary }: { loading: boolean; summary: string | null }) {
+  if (loading)
+    return (
+      <Center>
+        <SpinLoading color="primary" />
+      </Center>
+    );
+  if (!summary)
+    return (
+      <div className={styles.emptySummary}>
+        <FileOutline fontSize={48} aria-hidden="true" />
+        <span>暂无总结内容</span>
+      </div>
+    );
+  return (
+    <>
+      <div className={styles.summaryHead}>
+        <span className={styles.aiStar} aria-hidden="true">
+          ✦
+        </span>
+        AI总结
+      </div>
+      <GuideMarkdown text={summary} />
+    </>
+  );
+});
+
+export function GuideDetailPage(props: GuideDetailPageProps) {
+  const { id, isSubscribe = false, groupId = null, shareId = null } = props;
+  const mounted = useMounted();
+  const [guideService] = useState(() => props.guideService ?? new GuideService());
+  const [detail, setDetail] = useState<GuideDetailResult | null>(null);
+  const [loading, setLoading] = useState(() => !!id);
+  const [summary, setSummary] = useState<string | null>(null);
+  const [summaryLoading, setSummaryLoading] = useState(false);
+  const [access, setAccess] = useState<[boolean, boolean]>([false, false]);
+  const favorite = useDetailFavorite({ bizId: id, collectionType: 'guide', service: props.collectionService, pickFolder: props.pickFolder });
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const titleRef = useRef<HTMLDivElement>(null);
+  const sectionRefs = useRef<Partial<Record<GuideSectionName, HTMLElement | null>>>({});
+  const tabs = useMemo(() => guideTabs(detail), [detail]);
+  const setOriginal = useCallback((el: HTMLElement | null) => void (sectionRefs.current.original = el), []);
+  const setTranslation = useCallback((el: HTMLElement | null) => void (sectionRefs.current.translation = el), []);
+  const setSummaryEl = useCallback((el: HTMLElement | null) => void (sectionRefs.current.summary = el), []);
+  const masked = !access[0] && !access[1] && (detail?.publishingOrgAuthority === 1 || detail?.publishingOrgAuthority === 2);
+
+  const sync = useSectionScrollSync({
+    scrollRef,
+    titleRef,
+    pinnedHeight: tabs.labels.length >= 2 ? PINNED_TAB_ROW : 0,
+    sectionsForTabs: () => tabs.sections.map((s) => sectionRefs.current[s] ?? null),
+    enabled: !!detail && !masked,
+  });
+
+  const popResult = (): GuideDetailPopResult | undefined =>
+    favorite.changed ? { guideId: id, isCollected: favorite.isCollected, collectedId: favorite.recordId ?? null } : undefined;
+  const handleBack = useDetailBack({ isSubscribe, groupId, shareId, popResult, interceptAlways: !!detail });
+
+  const { adopt } = favorite;
+  const summaryRequested = useRef(false);
+  const loadSummary = async () => {
+    if (summaryRequested.current) return;
+    summaryRequested.current = true;
+    setSummaryLoading(true);
+    try {
+      const reply = await guideService.getPaperSummaryParsed(id);
+      if (!mounted.current) return;
+      setSummaryLoading(false);
+      if (reply.result === undefined) return CommonDialog.showToast('加载总结失败');
+      setSummary(reply.result);
+    } catch (e) {
+      if (!mounted.current) return;
+      setSummaryLoading(false);
+      CommonDialog.showToast('加载总结失败：' + errorText(e));
+    }
+  };
+  useEffect(() => {
+    libraryPorts.markGroupShareRead(groupId, shareId);
+    // Once per page: a certification or membership gained while it is open does not lift the mask.
+    void (props.loadAccess ?? defaultAccess)()
+      .then((a) => {
+        if (mounted.current) setAccess(a);
+      })
+      .catch((e: unknown) => log.warn('⚠️ 读取认证状态失败', errorText(e)));
+    if (!id) return;
+    void (async () => {
+      try {
+        const reply = await guideService.getGuideDetailParsed(id);
+        if (!mounted.current) return;
+        if (!reply.result) {
+          setLoading(false);
+          return CommonDialog.showToast('加载指南详情失败');
+        }
+        const d = withLanguageFixed(reply.result, (m) => GuideDetailResult.fromJson(m));
+        adopt(d.isCollected, d.collectedId);
+        setDetail(d);
+        setLoading(false);
+        void loadSummary();
+      } catch (e) {
+        if (!mounted.current) return;
+        log.error('❌ 加载指南详情失败', errorText(e));
+        setLoading(false);
+        CommonDialog.showToast('加载指南详情失败：' + errorText(e));
+      }
+    })();
+    // Opening runs once per page.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+
+  const onImageTap = useCallback((urls: string[], index: number) => {
+    const list = cleanImageList(urls);
+    if (list.length === 0) return;
+    void showGuideImageViewer(list, Math.min(Math.max(0, index), list.length - 1));
+  }, []);
+
+  const onShare = () => {
+    if (!detail) return shortToast('指南数据加载中，请稍后');
+    const createToken = props.createShareToken ?? ((q: { bizType: string; bizId: string }) => new ChatService().createSourceToken(q));
+    void shareDetail(
+      {
+        bizType: 'guide',
+        bizId: id,
+        sharePath: '/#/literature/guidelineDetailShare',
+        textBeforeLink: `推荐一篇有用的指南：${detail.guidelineName ?? ''}`,
+        description: '和我一起使用 Orvena，看看这篇指南～',
+        groupPreview: guideGroupPreview(detail, id),
+      },
+      { createToken, shareContent: libraryPorts.shareContent, isOpen: () => mounted.current },
+    );
+  };
+
+  const title = !detail || sync.titleVisible ? '指南详情' : detail.guidelineName || '指南详情';
+  const bar = (
+    <NavBar
+      className={styles.bar}
+      onBack={handleBack}
+      right={
+        detail ? (
+          <button type="button" className={styles.share} aria-label="分享" onClick={onShare}>
+            <UploadOutline fontSize={22} />
+          </button>
+        ) : null
+      }
+    >
+      <span className={styles.barTitle}>{title}</span>
+    </NavBar>
+  );
+
+  if (loading || !detail) {
+    return (
+      <div className={styles.page}>
+        {bar}
+        {loading ? (
+          <Center>
+            <SpinLoading color="primary" />
+          </Center>
+        ) : (
+          <div className={styles.failed}>
+            <ExclamationCircleOutline fontSize={64} aria-hidden="true" />
+            <span>加载失败</span>
+          </div>
+        )}
+      </div>
+    );
+  }
+
+  const shownTitle = detail.guidelineNameTranslate || detail.guidelineName || '';
+  const transUrls = cleanImageList(detail.transImageUrlList);
+
+  return (
+    <div className={styles.page}>
+      {bar}
+      <div ref={scrollRef} className={masked ? `${styles.scroll} ${styles.scrollLocked}` : styles.scroll} data-testid="guide-detail-scroll">
+        <header className={styles.header}>
+          <div ref={titleRef} className={styles.titleBlock}>
+            <div className={styles.titleRow}>
+              <h1 className={styles.title}>{shownTitle}</h1>
+              <button
+                type="button"
+                className={favorite.isCollected ? `${styles.star} ${styles.starOn}` : styles.star}
+                aria-label={favorite.isCollected ? '取消收藏' : '收藏'}
+                aria-pressed={favorite.isCollected}
+                disabled={favorite.busy}
+                onClick={() => void favorite.toggle()}
+              >
+                {favorite.isCollected ? <StarFill fontSize={24} /> : <StarOutline fontSize={24} />}
+              </button>
+            </div>
+            {detail.guidelineNameTranslate ? <div className={styles.subtitle}>{detail.guidelineName}</div> : null}
+          </div>
+          <dl className={styles.info}>
+            {detail.evidenceGrading !== undefined ? <InfoRow label="类型：" value={detail.evidenceGrading} /> : null}
+            {detail.publishingOrg !== undefined ? <InfoRow label="发布机构：" value={detail.publishingOrg} /> : null}
+            {detail.publicationYear !== undefined ? <InfoRow label="发布日期：" value={`${detail.publicationYear}年`} /> : null}
+          </dl>
+        </header>
+        {tabs.labels.length >= 2 ? <StickyTabRow labels={tabs.labels} selected={sync.selectedTab} busy={sync.isProgrammaticScroll} onSelect={sync.scrollToTab} /> : null}
+        <div className={styles.sections}>
+          {!isPdfGuide(detail) ? (
+            <>
+              <section ref={setOriginal} className={styles.section} aria-label="原文">
+                <OriginalSection detail={detail} onImageTap={onImageTap} />
+              </section>
+              <div className={styles.divider} />
+            </>
+          ) : null}
+          {tabs.sections.includes('translation') ? (
+            <>
+              <section ref={setTranslation} className={styles.section} aria-label="译文">
+                <TranslationSection urls={transUrls} onImageTap={onImageTap} />
+              </section>
+              <div className={styles.divider} />
+            </>
+          ) : null}
+          <section ref={setSummaryEl} className={styles.section} aria-label="AI总结">
+            <SummarySection loading={summaryLoading} summary={summary} />
+          </section>
+        </div>
+        <div className={styles.endSpace} />
+      </div>
+      {masked ? (
+        <CertificationContentMaskOverlay onTap={() => void navigateToCertification('guide_detail', () => mounted.current)} />
+      ) : (
+        <>
+          <FloatingAiButton scrolling={sync.scrolling} onOpen={() => void RouteManager.navigateToRoute('/ai-read', { bizId: id, type: 'guide' }, { replace: false })} />
+          {/* The academic download bar goes in this slot. */}
+          <div className={styles.bottomSlot} data-slot="guide-bottom-bar" />
+        </>
+      )}
+    </div>
+  );
+}
+
+function InfoRow({ label, value }: { label: string; value: string }) {
+  return (
+    <div className={styles.infoRow}>
+      <dt>{label}</dt>
+      <dd>{value}</dd>
+    </div>
+  );
+}

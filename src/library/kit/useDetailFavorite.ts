@@ -1,0 +1,127 @@
+/**
+ * The favourite star of a detail page: add into a folder chosen in the picker, remove by the favourite record id.
+ * Only a reply with `code` "0" changes the state, for removal too: a refused removal keeps the star and says why.
+ * A successful add whose reply carries no record id asks the batch state for it, so the page can still remove it.
+ * Replies that arrive after the page closed change nothing and show nothing.
+ */
+import { useCallback, useRef, useState } from 'react';
+import { CommonDialog } from '../../app/core/CommonDialog';
+import { readInt, strictText } from '../../platform/json';
+import { errorText, log } from '../../platform/logger';
+import { CollectionService, LiteratureFolderSelector, type CollectionType } from '../../knowledge';
+import { favoriteRecordId } from './favoriteRecordId';
+import { useMounted } from './useMounted';
+
+export interface DetailFavoriteState {
+  isCollected: boolean;
+  recordId: number | undefined;
+  /** The user favourited or unfavourited on this page (stays set once set). */
+  changed: boolean;
+}
+
+export interface DetailFavorite extends DetailFavoriteState {
+  /** Takes the state a loaded detail reports; absent values keep the current ones. */
+  adopt: (isCollected: boolean | undefined, recordId: number | undefined) => void;
+  toggle: () => Promise<void>;
+  busy: boolean;
+}
+
+type Service = Pick<CollectionService, 'collectPaper' | 'unCollectPaper' | 'batchQueryCollectionStatusParsed'>;
+
+export interface DetailFavoriteOptions {
+  bizId: string;
+  collectionType: CollectionType;
+  service?: Service;
+  pickFolder?: () => Promise<{ id: unknown } | null>;
+}
+
+const STATUS_KEYS = { guide: ['guideIds', 'guideItems'], paper: ['paperIds', 'paperItems'], drug: ['drugIds', 'drugItems'], disease: ['diseaseIds', 'diseaseItems'] } as const;
+
+export function useDetailFavorite({ bizId, collectionType, service: given, pickFolder = () => LiteratureFolderSelector.show() }: DetailFavoriteOptions): DetailFavorite {
+  const mounted = useMounted();
+  const [service] = useState<Service>(() => given ?? new CollectionService());
+  const [state, setState] = useState<DetailFavoriteState>({ isCollected: false, recordId: undefined, changed: false });
+  const [busy, setBusy] = useState(false);
+  const busyRef = useRef(false);
+  const stateRef = useRef(state);
+
+  const set = useCallback((next: Partial<DetailFavoriteState>) => {
+    setState((s) => {
+      const merged = { ...s, ...next };
+      stateRef.current = merged;
+      return merged;
+    });
+  }, []);
+
+  const adopt = useCallback(
+    (isCollected: boolean | undefined, recordId: number | undefined) => {
+      set({ ...(isCollected !== undefined ? { isCollected } : {}), ...(recordId !== undefined ? { recordId } : {}) });
+    },
+    [set],
+  );
+
+  const lookUpRecordId = useCallback(async (): Promise<number | undefined> => {
+    const [idsKey, itemsKey] = STATUS_KEYS[collectionType];
+    try {
+      const reply = await service.batchQueryCollectionStatusParsed({ [idsKey]: [bizId] });
+      if (reply.code !== '0' || !reply.result) return undefined;
+      return reply.result[itemsKey].find((i) => i.bizId === bizId)?.collectedId;
+    } catch (e) {
+      log.warn('⚠️ 查询收藏记录失败', errorText(e));
+      return undefined;
+    }
+  }, [service, collectionType, bizId]);
+
+  const collect = useCallback(async () => {
+    const folder = await pickFolder();
+    if (!folder || !mounted.current) return;
+    const favoriteId = readInt(typeof folder.id === 'number' || typeof folder.id === 'string' ? folder.id : null);
+    if (favoriteId === null) return CommonDialog.showToast('收藏夹ID格式错误');
+    try {
+      const reply = await service.collectPaper({ bizId, collectionType, favoriteId });
+      if (!mounted.current) return;
+      if (reply.code !== '0') return CommonDialog.showToast(strictText(reply.message) || '收藏失败，请重试');
+      let recordId = favoriteRecordId(reply.result);
+      set({ isCollected: true, recordId, changed: true });
+      CommonDialog.showToast('收藏成功');
+      if (recordId === undefined) {
+        recordId = await lookUpRecordId();
+        if (mounted.current && recordId !== undefined && stateRef.current.isCollected) set({ recordId });
+      }
+    } catch (e) {
+      if (!mounted.current) return;
+      log.error('❌ 收藏失败', errorText(e));
+      CommonDialog.showToast('收藏失败: ' + errorText(e));
+    }
+  }, [pickFolder, mounted, service, bizId, collectionType, set, lookUpRecordId]);
+
+  const uncollect = useCallback(async () => {
+    const recordId = stateRef.current.recordId;
+    if (recordId === undefined) return CommonDialog.showToast('收藏ID不存在，无法取消收藏');
+    try {
+      const reply = await service.unCollectPaper(recordId);
+      if (!mounted.current) return;
+      if (reply.code !== '0') return CommonDialog.showToast(strictText(reply.message) || '取消收藏失败');
+      set({ isCollected: false, recordId: undefined, changed: true });
+      CommonDialog.showToast('已取消收藏');
+    } catch (e) {
+      if (!mounted.current) return;
+      log.error('❌ 取消收藏失败', errorText(e));
+      CommonDialog.showToast('取消收藏失败: ' + errorText(e));
+    }
+  }, [service, mounted, set]);
+
+  const toggle = useCallback(async () => {
+    if (!bizId || busyRef.current) return;
+    busyRef.current = true;
+    setBusy(true);
+    try {
+      await (stateRef.current.isCollected ? uncollect() : collect());
+    } finally {
+      busyRef.current = false;
+      if (mounted.current) setBusy(false);
+    }
+  }, [bizId, collect, uncollect, mounted]);
+
+  return { ...state, adopt, toggle, busy };
+}
