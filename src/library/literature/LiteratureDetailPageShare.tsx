@@ -248,7 +248,7 @@ function PaperInfo({ record, free }: { record: JsonMap; free: boolean }) {
       ) : null}
     </dl>
       <div className={styles.badges}>
-        {impact !== undefined && impact !== null ? <span className={styles.badge}>影响因子 {String(impact)}</span> : null}
+        {typeof impact === 'number' ? <span className={styles.badge}>影响因子 {String(impact)}</span> : null}
         {quartile !== undefined && quartile !== null ? <span className={styles.badge}>JCR {paperText(record, 'quartile')}</span> : null}
         {!free ? <span className={`${styles.badge} ${styles.badgePaid}`}>¥ 付费来源</span> : null}
       </div>
