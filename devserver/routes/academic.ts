@@ -95,8 +95,18 @@ function findGuideline(id: string): JsonMap | undefined {
 /** Tokens of share links look like this; anything else is a session (or guest) token. */
 const isShareToken = (t: string | null): t is string => !!t && (t.startsWith('shr-') || t.startsWith('src-'));
 
-/** Null when the share token opens this item; else the refusal. */
-function checkShare(req: DevRequest, ctx: DevContext, bizType: 'guide' | 'paper', bizId: string): DevReply | null {
+/**
+ * Shared links carry a guideline's number (the record's `id`), which the share view sends as its guideline id; the
+ * samples' own ids are texts ("G1001"). Either finds the guideline.
+ */
+function resolveGuideId(raw: string): string {
+  if (!/^\d+$/.test(raw) || guidelines.some((g) => g.guidelineId === raw)) return raw;
+  const g = guidelines.find((x) => x.id === Number(raw));
+  return typeof g?.guidelineId === 'string' ? g.guidelineId : raw;
+}
+
+/** Null when the share token opens this item (named by any of `ids`); else the refusal. */
+function checkShare(req: DevRequest, ctx: DevContext, bizType: 'guide' | 'paper', ...ids: string[]): DevReply | null {
   const token = req.token;
   if (!isShareToken(token)) return null;
   const mine = academicArea(ctx).shares.get(token);
@@ -104,7 +114,7 @@ function checkShare(req: DevRequest, ctx: DevContext, bizType: 'guide' | 'paper'
   const made = mine ? null : chatRecordsArea(ctx).sourceTokens.get(token);
   const grant: { bizType: string; bizId: string; expiresAt: number } | null = mine ?? (made ? { ...made, expiresAt: Infinity } : null);
   if (!grant || grant.expiresAt <= ctx.now()) return fail('分享链接已失效', '401', 401);
-  if (grant.bizType !== bizType || grant.bizId !== bizId) return fail('分享内容不匹配');
+  if (grant.bizType !== bizType || !ids.includes(grant.bizId)) return fail('分享内容不匹配');
   return null;
 }
 
@@ -139,9 +149,19 @@ export const academicRoutes: RouteModule = (router) => {
     return found ? found.handler({ ...req, params: found.params }, ctx) : fail('未找到');
   };
   for (const path of ['gw/corvane/v1/guide/detail', 'gw/corvane/v1/guide/detailTranslation']) {
-    router.post(path, (req, ctx) => checkShare(req, ctx, 'guide', str(bodyOf(req).guidelineId)) ?? pass('POST', path, req, ctx));
+    router.post(path, (req, ctx) => {
+      const raw = str(bodyOf(req).guidelineId);
+      const id = resolveGuideId(raw);
+      return checkShare(req, ctx, 'guide', raw, id) ?? pass('POST', path, { ...req, body: { ...bodyOf(req), guidelineId: id } }, ctx);
+    });
   }
-  router.get('gw/corvane/v1/guide/guideSummary', (req, ctx) => checkShare(req, ctx, 'guide', str(req.query.get('guidelineId'))) ?? pass('GET', 'gw/corvane/v1/guide/guideSummary', req, ctx));
+  router.get('gw/corvane/v1/guide/guideSummary', (req, ctx) => {
+    const raw = str(req.query.get('guidelineId'));
+    const id = resolveGuideId(raw);
+    const query = new URLSearchParams(req.query);
+    query.set('guidelineId', id);
+    return checkShare(req, ctx, 'guide', raw, id) ?? pass('GET', 'gw/corvane/v1/guide/guideSummary', { ...req, query }, ctx);
+  });
   router.post('gw/corvane/v1/reading_assistant/papers/get', (req, ctx) => checkShare(req, ctx, 'paper', str(bodyOf(req).id)) ?? pass('POST', 'gw/corvane/v1/reading_assistant/papers/get', req, ctx));
   router.get('gw/corvane/v1/reading_assistant/paperSummary', (req, ctx) => {
     const id = str(req.query.get('id'));

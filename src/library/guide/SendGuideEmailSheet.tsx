@@ -67,12 +67,12 @@ export function SendGuideEmailSheet(props: SendGuideEmailSheetProps) {
       </div>
       <div className={styles.card}>
         <p className={styles.label}>邮件地址:</p>
-        <ul className={styles.options} role="radiogroup" aria-label="邮件地址">
+        <div className={styles.options} role="radiogroup" aria-label="邮件地址">
           {emails.map((e) => {
             const on = e === selected;
             return (
-              <li key={e}>
                 <button
+                  key={e}
                   type="button"
                   role="radio"
                   aria-checked={on}
@@ -85,10 +85,9 @@ export function SendGuideEmailSheet(props: SendGuideEmailSheetProps) {
                     {on ? <CheckOutline fontSize={12} /> : null}
                   </span>
                 </button>
-              </li>
             );
           })}
-        </ul>
+        </div>
         <div className={styles.dashed} role="presentation" />
         <button type="button" className={styles.addLink} disabled={sending} onClick={props.onAddEmail}>
           + 新增邮箱
