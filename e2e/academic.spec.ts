@@ -100,7 +100,7 @@ test('shared guideline and paper links open for a reader with no session; an exp
   await page.goto(route('/literature/detail/share', `&id=80001&token=${encodeURIComponent(expired)}`));
   await expect(page.getByText('加载失败')).toBeVisible();
   await expect(page.getByRole('button', { name: '获取验证码' })).toHaveCount(0);
-  expect(await page.evaluate(() => Object.values(localStorage).some((v) => v.includes('shr-')))).toBe(false);
+  expect(await page.evaluate(() => Object.values(localStorage).some((v: string) => v.includes('shr-')))).toBe(false);
   expect(errors).toEqual([]);
 });
 
