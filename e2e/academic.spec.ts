@@ -83,9 +83,9 @@ test('shared guideline and paper links open for a reader with no session; an exp
   await expect(page.getByRole('tab', { name: 'AI总结' })).toHaveAttribute('aria-selected', 'true');
   await page.screenshot({ path: `${SCREENS}/share-guide-summary.png` });
 
-  const paperToken = await shareToken(request, 'paper', '80001');
-  await page.goto(route('/literature/detail/share', `&id=80001&token=${encodeURIComponent(paperToken)}`));
-  await expect(page.getByRole('heading', { name: /Metformin as first-line therapy/ })).toBeVisible();
+  const paperToken = await shareToken(request, 'paper', '880001');
+  await page.goto(route('/literature/detail/share', `&id=880001&token=${encodeURIComponent(paperToken)}`));
+  await expect(page.getByRole('heading', { name: /Advances in the treatment of type 2 diabetes/ })).toBeVisible();
   await expect(page.getByRole('tab')).toHaveText(['摘要', '译文', 'AI总结']);
   await expect(page.getByText('AI总结', { exact: true }).last()).toBeVisible();
   await expect(page.getByRole('status', { name: '加载中' })).toHaveCount(0);
@@ -96,8 +96,8 @@ test('shared guideline and paper links open for a reader with no session; an exp
   expect((await popup).url()).toContain('shareType=downloadApkForOrvena');
 
   // An expired link: the failure block, no sign-in page, and nothing was stored as a session.
-  const expired = await shareToken(request, 'paper', '80001', -1);
-  await page.goto(route('/literature/detail/share', `&id=80001&token=${encodeURIComponent(expired)}`));
+  const expired = await shareToken(request, 'paper', '880001', -1);
+  await page.goto(route('/literature/detail/share', `&id=880001&token=${encodeURIComponent(expired)}`));
   await expect(page.getByText('加载失败')).toBeVisible();
   await expect(page.getByRole('button', { name: '获取验证码' })).toHaveCount(0);
   expect(await page.evaluate(() => Object.values(localStorage).some((v: string) => v.includes('shr-')))).toBe(false);

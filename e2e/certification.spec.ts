@@ -22,9 +22,15 @@ async function openCitedPaper(page: Page): Promise<void> {
   await expect(page.getByText('文献详情')).toBeVisible();
 }
 
+const MEMBER_INFO = '**/gw/corvane/v1/user/getMemberVipInfo';
+
 async function openAuditPageThroughMask(page: Page): Promise<void> {
+  // Members read top-journal papers unmasked, and some of these accounts are members: the paper page is told
+  // "not a member" so the mask shows; everything after it sees the account as it is.
+  await page.route(MEMBER_INFO, (r) => r.fulfill({ json: { code: '0', message: 'SUCCESS', result: { isVip: false }, data: { isVip: false } } }));
   await openCitedPaper(page);
   await page.getByTestId('certification-mask').getByRole('button', { name: '快速认证' }).click();
+  await page.unroute(MEMBER_INFO);
 }
 
 test('an uncertified user meets a masked paper and goes to certification', async ({ page, request }) => {

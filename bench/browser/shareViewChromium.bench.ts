@@ -29,7 +29,7 @@ interface View {
 
 const VIEWS: View[] = [
   { name: 'guideline (detail, translation, summary)', bizType: 'guide', bizId: '5020', route: '/guide/detail/share', requests: 3, pathPrefix: 'gw/corvane/v1/guide/', testId: 'guide-share' },
-  { name: 'paper (detail, summary)', bizType: 'paper', bizId: '80001', route: '/literature/detail/share', requests: 2, pathPrefix: 'gw/corvane/v1/reading_assistant/', testId: 'paper-share' },
+  { name: 'paper (detail, summary)', bizType: 'paper', bizId: '880001', route: '/literature/detail/share', requests: 2, pathPrefix: 'gw/corvane/v1/reading_assistant/', testId: 'paper-share' },
 ];
 
 async function post(bench: BenchServer, path: string, body: unknown, method = 'POST'): Promise<Record<string, unknown>> {

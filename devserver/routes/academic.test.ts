@@ -70,9 +70,9 @@ describe('share tokens', () => {
     expect([expired.status, expired.json.message]).toEqual([401, '分享链接已失效']);
     expect((await call(`${G}detail`, 'shr-forged', { guidelineId: 'G1002' })).status).toBe(401);
 
-    const p = await share('paper', '80001');
-    expect((await call('gw/corvane/v1/reading_assistant/papers/get', p, { id: '80001' })).json.result).toMatchObject({ id: 80001 });
-    expect(typeof (await call('gw/corvane/v1/reading_assistant/paperSummary?id=80001', p)).json.result).toBe('string');
+    const p = await share('paper', '880001');
+    expect((await call('gw/corvane/v1/reading_assistant/papers/get', p, { id: '880001' })).json.result).toMatchObject({ id: 880001 });
+    expect(typeof (await call('gw/corvane/v1/reading_assistant/paperSummary?id=880001', p)).json.result).toBe('string');
   });
 });
 

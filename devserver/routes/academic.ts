@@ -17,8 +17,9 @@ import { authArea, sessionExpired, userOf } from '../auth';
 import { guidelines } from '../fixtures/corpus/guidelines';
 import { newsItems } from '../fixtures/newsItems';
 import { chatRecordsArea } from './chatRecords';
-import { citationRoutes, citationsArea } from './citations';
+import { citationRoutes } from './citations';
 import { guideRoutes } from './guides';
+import { paperRoutes } from './papers';
 
 /** The address rule the app checks too; the server refuses anything else whatever the app did. */
 export const EMAIL_PATTERN = /^[a-zA-Z0-9._%+-]+@[a-zA-Z0-9.-]+\.[a-zA-Z]{2,}$/;
@@ -118,13 +119,6 @@ function checkShare(req: DevRequest, ctx: DevContext, bizType: 'guide' | 'paper'
   return null;
 }
 
-function paperSummary(p: JsonMap): string {
-  return [
-    `## 研究概述\n\n${str(p.titleTranslation) || str(p.title)}（示例数据，仅供开发测试）。`,
-    '## 主要发现\n\n- 干预组主要终点较对照组改善，差异具有统计学意义。\n- 安全性良好，未见严重不良事件增加。',
-    '## 临床意义\n\n结果支持在符合条件的患者中考虑该方案，仍需结合个体情况评估。',
-  ].join('\n\n');
-}
 
 // ---- news covers ----------------------------------------------------------------------------------------------
 
@@ -143,6 +137,7 @@ export const academicRoutes: RouteModule = (router) => {
   // The share-aware front of the item endpoints: a share token is checked here, then the owning area answers.
   const inner = new DevRouter();
   guideRoutes(inner);
+  paperRoutes(inner);
   citationRoutes(inner);
   const pass = (method: string, path: string, req: DevRequest, ctx: DevContext) => {
     const found = inner.find(method, path);
@@ -163,14 +158,7 @@ export const academicRoutes: RouteModule = (router) => {
     return checkShare(req, ctx, 'guide', raw, id) ?? pass('GET', 'gw/corvane/v1/guide/guideSummary', { ...req, query }, ctx);
   });
   router.post('gw/corvane/v1/reading_assistant/papers/get', (req, ctx) => checkShare(req, ctx, 'paper', str(bodyOf(req).id)) ?? pass('POST', 'gw/corvane/v1/reading_assistant/papers/get', req, ctx));
-  router.get('gw/corvane/v1/reading_assistant/paperSummary', (req, ctx) => {
-    const id = str(req.query.get('id'));
-    const refused = checkShare(req, ctx, 'paper', id);
-    if (refused) return refused;
-    const p = citationsArea(ctx).items.papers.find((x) => str(x.id) === id);
-    if (!p) return fail('文献不存在');
-    return ok(p.free === true ? paperSummary(p) : null);
-  });
+  router.get('gw/corvane/v1/reading_assistant/paperSummary', (req, ctx) => checkShare(req, ctx, 'paper', str(req.query.get('id'))) ?? pass('GET', 'gw/corvane/v1/reading_assistant/paperSummary', req, ctx));
 
   router.post('__dev/share-token', (req, ctx) => {
     const b = bodyOf(req);

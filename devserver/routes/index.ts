@@ -6,6 +6,7 @@ import { guestQuotaRoutes } from './guestQuota';
 import { citationRoutes } from './citations';
 import { guideRoutes } from './guides';
 import { academicRoutes } from './academic';
+import { paperRoutes } from './papers';
 import { inputRoutes } from './input';
 import { conversationRoutes } from './conversation';
 import { documentRoutes } from './documents';
@@ -16,6 +17,7 @@ import { voiceRoutes } from './voice';
 import { fileRoutes } from './files';
 import { longSampleRoutes } from './longSamples';
 import { homeRoutes } from './home';
+import { smartSearchRoutes } from './smartSearch';
 import { chatSocket } from '../ws/chatSocket';
 
 // Each feature area adds its module here.
@@ -29,6 +31,8 @@ export const routeModules: RouteModule[] = [
   academicRoutes,
   // Before the citation samples: its guideline detail also serves the guidelines they cite.
   guideRoutes,
+  // Before the citation samples too: its paper detail also serves the papers they cite.
+  paperRoutes,
   citationRoutes,
   conversationRoutes,
   documentRoutes,
@@ -39,6 +43,7 @@ export const routeModules: RouteModule[] = [
   fileRoutes,
   longSampleRoutes,
   homeRoutes,
+  smartSearchRoutes,
 ];
 
 export const wsModules: WsModule[] = [chatSocket];

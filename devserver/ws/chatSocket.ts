@@ -12,6 +12,7 @@ import { GUEST_TOKEN, WS_PATH } from '../config';
 import { storeChatRound } from '../routes/chatRecords';
 import { citationAnswerScript } from '../routes/citations';
 import { longAnswerScript } from '../routes/longSamples';
+import { smartSearchListFrame } from '../routes/smartSearch';
 import { readFixture } from '../fixtures/readFixture';
 import { addFrame, openRound, partialAfterFrame, roundMs, transcriptFor, type VoiceRound } from './voiceAudio';
 
@@ -240,15 +241,18 @@ function startRun(
     question: string;
     thinkMode?: string | null;
     ownTopic?: boolean;
+    medBases?: unknown;
   },
 ): ChatRun {
   const a = area(ctx.state);
   const newTopic = init.topicId === null;
   const topicId = init.topicId ?? `dev-topic-${a.nextTopic++}`;
   const long = longAnswerScript(ctx, init.question);
-  const script = withEnd(
-    citationAnswerScript(ctx.baseUrl, init.question) ?? long?.frames ?? scriptFor(init.bizType, init.question, init.thinkMode ?? null),
-  );
+  const base = citationAnswerScript(ctx.baseUrl, init.question) ?? long?.frames ?? scriptFor(init.bizType, init.question, init.thinkMode ?? null);
+  // A smart-search question: the answer's search list goes out just before its end.
+  const searchList = smartSearchListFrame(ctx, init.msgId, init.question, init.bizType, init.medBases);
+  const failed = base.some((f) => isJsonMap(f.chatResp) && f.chatResp.event === 'error');
+  const script = withEnd(searchList && !failed ? [...base.filter((f) => !(isJsonMap(f.chatResp) && f.chatResp.event === 'end')), searchList] : base);
   const pending = newTopic ? [{ type: 'chat', chatResp: { event: 'topic_create', topicId } }, ...script] : script;
   const run: ChatRun = {
     msgId: init.msgId,
@@ -334,6 +338,7 @@ function onSend(ctx: DevContext, c: Connection, m: JsonMap): void {
     question: prompt,
     thinkMode: validId(m.thinkMode),
     ownTopic: documentId === null,
+    medBases: m.medBases,
   });
   subscribe(c, run, 0);
 }

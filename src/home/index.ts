@@ -37,4 +37,5 @@ export { setPendingResearchQuestion } from './homeResearchPrefill';
 export { HotKeywordsService } from './HotKeywordsService';
 export { SmartSearchPanel } from './SmartSearchPanel';
 export { SmartSearchResultsData } from './SmartSearchResultsData';
-export { smartSearchAnswerParts, SmartSearchResultsWidget } from './SmartSearchResultsWidget';
+export { smartSearchAnswerParts, SmartSearchResultsWidget } from './smartSearchAnswerParts';
+export { smartSearchRouteObserver } from './smartSearchRouteObserver';

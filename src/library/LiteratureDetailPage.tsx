@@ -1,33 +1,401 @@
-/** The paper detail page (its full form comes with the literature library); closes without a result here. */
-import { displayText as str, type JsonMap } from '../platform/json';
-import { fetchPaperDetail } from './api';
-import { useEffect } from 'react';
-import { useListenable } from '../platform/notifier';
+/**
+ * One journal paper: the title block with the favourite star, the info block (authors, journal, month, DOI with
+ * copy, keyword chips, impact-factor and JCR badges), and the abstract, its translation and the AI summary under a
+ * pinned tab row that follows the scroll. "查看原文" opens the paper's PubMed page outside the app. Removing a
+ * favourite asks first. Papers of top-ranked journals are masked for users who are neither certified nor members (an
+ * overlay only: the server decides what it sends). Back leads to the group feed, the subscription page, or the opener
+ * with the favourite result.
+ */
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { NavBar, SpinLoading } from 'antd-mobile';
+import { ExclamationCircleOutline, FileOutline, LinkOutline, StarFill, StarOutline, UploadOutline } from 'antd-mobile-icons';
+import { CommonDialog } from '../app/core/CommonDialog';
+import { EmptyStateWidget } from '../app/core/EmptyStateWidget';
+import { RouteManager } from '../app/core/RouteManager';
+import type { JsonMap } from '../platform/json';
+import { errorText, log } from '../platform/logger';
+import { setClipboardText } from '../platform/clipboard';
+import { launchUrl } from '../platform/urlLauncher';
+import { MarkdownWidgetCustom } from '../chat/render';
+import { ChatService } from '../chat/session';
 import { CertificationContentMaskOverlay, InvitationStore, navigateToCertification, shouldMaskLiteratureDetail } from '../certification';
-import { ItemDetailScaffold, metaLine, type ItemSummary } from './ItemDetailScaffold';
+import { isCurrentUserVip } from '../membership';
+import type { CollectionService } from '../knowledge';
+import { LiteratureService } from './LiteratureService';
+import { libraryPorts } from './ports';
+import { FloatingAiButton } from './kit/FloatingAiButton';
+import { StickyTabRow } from './kit/StickyTabRow';
+import { shareDetail, shortToast } from './kit/detailShare';
+import { useDetailBack } from './kit/useDetailBack';
+import { useDetailFavorite } from './kit/useDetailFavorite';
+import { useMounted } from './kit/useMounted';
+import { useSectionScrollSync } from './kit/useSectionScrollSync';
+import {
+  abstractHeading,
+  keywordChips,
+  PAPER_THRESHOLDS,
+  paperGroupPreview,
+  paperLayout,
+  publicationMonth,
+  pubmedUrl,
+  realText,
+  type PaperSectionName,
+} from './literature/literatureDetailRules';
+import styles from './LiteratureDetailPage.module.css';
 
 export interface LiteratureDetailPageProps {
   id: number;
   isSubscribe?: boolean;
+  groupId?: number | null;
+  shareId?: number | null;
+  /** Tests: the services and lookups. */
+  literatureService?: Pick<LiteratureService, 'getLiteratureDetailParsed' | 'getPaperSummaryByIdParsed'>;
+  collectionService?: Pick<CollectionService, 'collectPaper' | 'unCollectPaper' | 'batchQueryCollectionStatusParsed'>;
+  pickFolder?: () => Promise<{ id: unknown } | null>;
+  /** Answers [certified, member]. */
+  loadAccess?: () => Promise<[boolean, boolean]>;
+  createShareToken?: (q: { bizType: string; bizId: string }) => Promise<Record<string, unknown>>;
+  openOutside?: (url: string) => Promise<boolean>;
 }
 
-const summarize = (r: JsonMap): ItemSummary => ({
-  title: str(r.titleTranslation) || str(r.title),
-  meta: metaLine(str(r.journalTitle), str(r.publicationYear) && `${str(r.publicationYear)}年`),
-  body: str(r.abstractFileTranslation) || str(r.abstractFile),
+/** The map the page closes with after the favourite changed on it. */
+export interface LiteratureDetailPopResult {
+  literatureId: number;
+  isCollected: boolean;
+  collectionId: number | null;
+}
+
+const PINNED_TAB_ROW = 48;
+const TEXT_COLOR = '#2C313A';
+const text = (v: unknown): string => (typeof v === 'string' ? v : '');
+
+async function defaultAccess(): Promise<[boolean, boolean]> {
+  const store = new InvitationStore();
+  const [, member] = await Promise.all([store.initialize(), isCurrentUserVip().catch(() => false)]);
+  return [store.isUserTypeActivated, member];
+}
+
+function confirmRemoval(): Promise<boolean> {
+  return new Promise((resolve) =>
+    CommonDialog.showConfirm('确定要取消收藏该文献吗？', () => resolve(false), () => resolve(true), '取消收藏', { confirmText: '确定', cancelText: '取消' }),
+  );
+}
+
+const FAVORITE_TEXTS = { addRefused: '收藏失败', addFailed: '收藏失败，请重试', removeFailed: '取消收藏失败，请重试', withError: false };
+
+const SummarySection = memo(function SummarySection({ loading, summary }: { loading: boolean; summary: string | null }) {
+  if (loading)
+    return (
+      <div className={styles.center}>
+        <SpinLoading color="primary" />
+      </div>
+    );
+  if (!summary) return null;
+  return (
+    <>
+      <div className={styles.summaryHead}>
+        <span className={styles.aiStar} aria-hidden="true">
+          ✦
+        </span>
+        AI总结
+      </div>
+      <MarkdownWidgetCustom text={summary} textColor={TEXT_COLOR} footnoteIdKey="id" selectable isFinished={false} />
+    </>
+  );
 });
 
-export function LiteratureDetailPage({ id }: LiteratureDetailPageProps) {
-  // Top-zone papers are for certified users: the others see the start and a way to certify.
-  const certification = useListenable(new InvitationStore());
-  useEffect(() => {
-    void new InvitationStore().initialize();
-  }, []);
-  const overlay = (record: JsonMap) =>
-    shouldMaskLiteratureDetail(record) && !certification.isUserTypeActivated ? (
-      <CertificationContentMaskOverlay onTap={() => void navigateToCertification('literature_detail')} />
-    ) : null;
+function PlainSection({ heading, body }: { heading: string; body: string }) {
+  if (!body) return null;
   return (
-    <ItemDetailScaffold title="文献详情" emptyText="暂无文献内容" itemId={id} request={fetchPaperDetail} summarize={summarize} overlay={overlay} />
+    <>
+      <h2 className={styles.heading}>{heading}</h2>
+      <p className={styles.plain}>{body}</p>
+    </>
+  );
+}
+
+function InfoBlock({ record }: { record: JsonMap }) {
+  const journal = text(record.journalTitle);
+  const time = text(record.publicationTime);
+  const doi = text(record.doi);
+  const chips = keywordChips(text(record.keywords));
+  const factor = typeof record.impactFactor === 'number' ? record.impactFactor : null;
+  const quartile = record.quartile === null || record.quartile === undefined ? null : text(record.quartile);
+  const copyDoi = async () => {
+    const ok = await setClipboardText(doi);
+    CommonDialog.showToast(ok ? 'DOI已复制' : '复制失败');
+  };
+  return (
+ <div className={styles.info}>
+    <dl className={styles.infoList}>
+      <InfoRow label="作者：" value={text(record.authors)} />
+      {journal ? <InfoRow label="期刊：" value={journal} /> : null}
+      {time ? <InfoRow label="发布时间：" value={publicationMonth(time)} /> : null}
+      {doi ? (
+        <div className={styles.infoRow}>
+          <dt>DOI：</dt>
+          <dd className={styles.doiLine}>
+            <span>{doi}</span>
+            <button type="button" className={styles.copy} aria-label="复制DOI" onClick={() => void copyDoi()}>
+              <FileOutline fontSize={18} />
+            </button>
+          </dd>
+        </div>
+      ) : null}
+      {chips.length > 0 ? (
+        <div className={styles.infoRow}>
+          <dt>关键词：</dt>
+          <dd className={styles.chips} aria-label="关键词">
+            {chips.map((k, i) => (
+              <span key={`${k}#${i}`} className={styles.chip}>
+                {k}
+              </span>
+            ))}
+          </dd>
+        </div>
+      ) : null}
+    </dl>
+      {factor !== null || quartile !== null ? (
+        <div className={styles.badges}>
+          {factor !== null ? (
+            <span className={styles.badge}>
+              影响因子<b>{realText(factor)}</b>
+            </span>
+          ) : null}
+          {quartile !== null ? (
+            <span className={styles.badge}>
+              JCR<b>{quartile}</b>
+            </span>
+          ) : null}
+        </div>
+      ) : null}
+    </div>
+  );
+}
+
+function InfoRow({ label, value }: { label: string; value: string }) {
+  return (
+    <div className={styles.infoRow}>
+      <dt>{label}</dt>
+      <dd>{value}</dd>
+    </div>
+  );
+}
+
+export function LiteratureDetailPage(props: LiteratureDetailPageProps) {
+  const { id, isSubscribe = false, groupId = null, shareId = null } = props;
+  const mounted = useMounted();
+  const [service] = useState(() => props.literatureService ?? new LiteratureService());
+  const [record, setRecord] = useState<JsonMap | null>(null);
+  const [loading, setLoading] = useState(true);
+  const [summary, setSummary] = useState<string | null>(null);
+  const [summaryLoading, setSummaryLoading] = useState(false);
+  const [access, setAccess] = useState<[boolean, boolean]>([false, false]);
+  const favorite = useDetailFavorite({
+    bizId: String(id),
+    wireBizId: typeof record?.id === 'number' ? record.id : id,
+    collectionType: 'paper',
+    service: props.collectionService,
+    pickFolder: props.pickFolder,
+    confirmRemoval,
+    texts: FAVORITE_TEXTS,
+  });
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const titleRef = useRef<HTMLDivElement>(null);
+  const sectionRefs = useRef<Partial<Record<PaperSectionName, HTMLElement | null>>>({});
+  const layout = useMemo(() => (record ? paperLayout(record) : null), [record]);
+  const setAbstract = useCallback((el: HTMLElement | null) => void (sectionRefs.current.abstract = el), []);
+  const setTranslation = useCallback((el: HTMLElement | null) => void (sectionRefs.current.translation = el), []);
+  const setSummaryEl = useCallback((el: HTMLElement | null) => void (sectionRefs.current.summary = el), []);
+  const masked = !!record && !access[0] && !access[1] && shouldMaskLiteratureDetail(record);
+
+  const sync = useSectionScrollSync({
+    scrollRef,
+    titleRef,
+    pinnedHeight: layout && layout.labels.length > 0 ? PINNED_TAB_ROW : 0,
+    sectionsForTabs: () => (layout ? layout.tabSections.map((s) => (s ? (sectionRefs.current[s] ?? null) : null)) : []),
+    thresholds: PAPER_THRESHOLDS,
+    enabled: !!record && !masked,
+  });
+
+  const popResult = (): LiteratureDetailPopResult | undefined =>
+    favorite.changed ? { literatureId: id, isCollected: favorite.isCollected, collectionId: favorite.recordId ?? null } : undefined;
+  const handleBack = useDetailBack({ isSubscribe, groupId, shareId, popResult, interceptAlways: !!record });
+
+  const { adopt } = favorite;
+  const summaryRequested = useRef(false);
+  const loadSummary = async () => {
+    if (summaryRequested.current || !mounted.current) return;
+    summaryRequested.current = true;
+    setSummaryLoading(true);
+    try {
+      const s = await service.getPaperSummaryByIdParsed(id);
+      if (!mounted.current) return;
+      setSummary(s);
+      setSummaryLoading(false);
+    } catch (e) {
+      log.warn('⚠️ 加载文献总结失败', errorText(e));
+      if (mounted.current) setSummaryLoading(false);
+    }
+  };
+
+  useEffect(() => {
+    libraryPorts.markGroupShareRead(groupId, shareId);
+    // Once per page: a certification or membership gained while it is open does not lift the mask.
+    void (props.loadAccess ?? defaultAccess)()
+      .then((a) => {
+        if (mounted.current) setAccess(a);
+      })
+      .catch((e: unknown) => log.warn('⚠️ 读取认证状态失败', errorText(e)));
+    void (async () => {
+      try {
+        const item = await service.getLiteratureDetailParsed(id);
+        if (!mounted.current) return;
+        if (!item) {
+          setLoading(false);
+          return CommonDialog.showToast('未找到文献数据');
+        }
+        const map = item.toJson();
+        adopt(item.isCollected ?? false, item.collectedId);
+        setRecord(map);
+        setLoading(false);
+        if (paperLayout(map).withSummary) void loadSummary();
+      } catch (e) {
+        log.error('❌ 加载文献详情失败', errorText(e));
+        if (!mounted.current) return;
+        setLoading(false);
+        CommonDialog.showToast('加载文献详情失败，请重试');
+      }
+    })();
+    // Opening runs once per page.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const onShare = () => {
+    if (!record) return shortToast('文献数据加载中，请稍后');
+    const createToken = props.createShareToken ?? ((q: { bizType: string; bizId: string }) => new ChatService().createSourceToken(q));
+    void shareDetail(
+      {
+        bizType: 'paper',
+        bizId: String(id),
+        sharePath: '/#/literature/literatureDetailShare',
+        textBeforeLink: `推荐一篇有趣的文献：${text(record.title)}`,
+        description: '和我一起使用 Orvena，看看这篇文献～',
+        groupPreview: paperGroupPreview(record, String(id)),
+      },
+      { createToken, shareContent: libraryPorts.shareContent, isOpen: () => mounted.current },
+    );
+  };
+
+  const onViewOriginal = async () => {
+    if (!record) return CommonDialog.showToast('无法获取文献信息');
+    const url = pubmedUrl(record.pmid);
+    if (!url) return CommonDialog.showToast('该文献无法查看原文');
+    const opened = await (props.openOutside ?? ((u: string) => launchUrl(u, { mode: 'external' })))(url);
+    if (!opened && mounted.current) CommonDialog.showToast('无法打开原文页面');
+  };
+
+  const title = !record || sync.titleVisible ? '文献详情' : text(record.title) || '文献详情';
+  const bar = (
+    <NavBar
+      className={styles.bar}
+      onBack={handleBack}
+      right={
+        record ? (
+          <button type="button" className={styles.share} aria-label="分享" onClick={onShare}>
+            <UploadOutline fontSize={22} />
+          </button>
+        ) : null
+      }
+    >
+      <span className={styles.barTitle}>{title}</span>
+    </NavBar>
+  );
+
+  if (loading || !record || !layout) {
+    return (
+      <div className={styles.page}>
+        {bar}
+        {loading ? (
+          <div className={styles.center}>
+            <SpinLoading color="primary" />
+          </div>
+        ) : (
+          <div className={styles.failed}>
+            <ExclamationCircleOutline fontSize={64} aria-hidden="true" />
+            <span>加载失败</span>
+          </div>
+        )}
+      </div>
+    );
+  }
+
+  const translated = text(record.titleTranslation);
+  return (
+    <div className={styles.page}>
+      {bar}
+      <div ref={scrollRef} className={masked ? `${styles.scroll} ${styles.scrollLocked}` : styles.scroll} data-testid="literature-detail-scroll">
+        <header className={styles.header}>
+          <div ref={titleRef}>
+            <div className={styles.titleRow}>
+              <h1 className={styles.title}>{translated || text(record.title)}</h1>
+              <button
+                type="button"
+                className={favorite.isCollected ? `${styles.star} ${styles.starOn}` : styles.star}
+                aria-label={favorite.isCollected ? '取消收藏' : '收藏'}
+                aria-pressed={favorite.isCollected}
+                disabled={favorite.busy}
+                onClick={() => void favorite.toggle()}
+              >
+                {favorite.isCollected ? <StarFill fontSize={24} /> : <StarOutline fontSize={24} />}
+              </button>
+            </div>
+            {translated ? <div className={styles.subtitle}>{text(record.title)}</div> : null}
+          </div>
+          <InfoBlock record={record} />
+        </header>
+        {layout.labels.length > 0 ? <StickyTabRow labels={layout.labels} selected={sync.selectedTab} busy={sync.isProgrammaticScroll} onSelect={sync.scrollToTab} /> : null}
+        <div className={styles.sections}>
+          {layout.hasAbstract ? (
+            <>
+              <section ref={setAbstract} className={styles.section} aria-label="摘要">
+                <PlainSection heading={abstractHeading(record.language)} body={text(record.abstractFile)} />
+              </section>
+              <div className={styles.divider} />
+            </>
+          ) : null}
+          {layout.isEnglish ? (
+            <section ref={setTranslation} className={styles.section} aria-label="译文">
+              <PlainSection heading="摘要" body={text(record.abstractFileTranslation)} />
+            </section>
+          ) : null}
+          {layout.withSummary ? (
+            <>
+              <div className={styles.divider} />
+              <section ref={setSummaryEl} className={styles.section} aria-label="AI总结">
+                <SummarySection loading={summaryLoading} summary={summary} />
+              </section>
+            </>
+          ) : null}
+          {layout.empty ? <EmptyStateWidget message="暂无内容" /> : null}
+        </div>
+        <div className={styles.endSpace} />
+      </div>
+      {masked ? (
+        <CertificationContentMaskOverlay onTap={() => void navigateToCertification('literature_detail', () => mounted.current)} />
+      ) : (
+        <>
+          {layout.free ? (
+            <div className={styles.aiSlot}>
+              <FloatingAiButton scrolling={sync.scrolling} onOpen={() => void RouteManager.navigateToRoute('/ai-read', { bizId: String(id), type: 'paper' }, { replace: false })} />
+            </div>
+          ) : null}
+          <button type="button" className={styles.viewOriginal} onClick={() => void onViewOriginal()}>
+            <LinkOutline fontSize={18} aria-hidden="true" />
+            查看原文
+          </button>
+        </>
+      )}
+    </div>
   );
 }

@@ -14,5 +14,12 @@ export { GuideInfoResponse } from './GuideInfoResponse';
 export { GuideItem } from './GuideItem';
 export { GuideDetailResult, GuideSection } from './GuideDetailResult';
 export { ItemDetailScaffold, type ItemSummary, metaLine } from './ItemDetailScaffold';
-export { LiteratureDetailPage } from './LiteratureDetailPage';
+/** The paper detail page, loaded when first opened. */
+export const LiteratureDetailPage = lazy(() => import('./LiteratureDetailPage').then((m) => ({ default: m.LiteratureDetailPage })));
+/** The paper list page; the unified search opens it with a `LiteratureSearchParams`. */
+export const LiteratureListPage = lazy(() => import('./literature/LiteratureListPage').then((m) => ({ default: m.LiteratureListPage })));
+export type { LiteratureDetailPopResult } from './LiteratureDetailPage';
+export type { LiteratureSearchParams } from './LiteratureSearchParams';
+export { LiteratureListData, LiteratureListResponse } from './LiteratureListResponse';
+export { LiteratureService } from './LiteratureService';
 export { LiteratureItem } from './LiteratureItem';

@@ -5,6 +5,7 @@ import zhCN from 'antd-mobile/es/locales/zh-CN';
 import { followReducedMotion } from '../../platform/motion';
 import { NavigatorHost, rootNavigator, type NavigatorState } from '../../platform/navigator';
 import { pageExposureRouteObserver } from './PageExposureTracker';
+import { smartSearchRouteObserver } from '../../home';
 import { SplashPage } from './SplashPage';
 import { SPLASH_ROUTE_NAME } from './deepLinks';
 import { registerWechatOnce } from './startup';
@@ -30,7 +31,7 @@ export function App({ navigator = rootNavigator }: AppProps) {
 
   useEffect(() => {
     registerWechatOnce();
-    const removers = [navigator.addObserver(pageExposureRouteObserver)];
+    const removers = [navigator.addObserver(pageExposureRouteObserver), navigator.addObserver(smartSearchRouteObserver)];
     return () => removers.forEach((r) => r());
   }, [navigator]);
 

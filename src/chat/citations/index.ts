@@ -6,4 +6,8 @@ export { QuoteModal, type QuoteRecord } from './QuoteModal';
 export { ReferencesSectionWidget } from './ReferencesSectionWidget';
 export { buildGuideFilePreviewUrl } from './api';
 export { FootnoteContentBuilder } from './FootnoteContentBuilder';
+export { DiseaseCard } from './DiseaseCard';
+export { DrugCard } from './DrugCard';
 export { GuideCard } from './GuideCard';
+export { LiteratureCard } from './LiteratureCard';
+export { queryCollectionStatusTogether } from './collectionStatusBatch';

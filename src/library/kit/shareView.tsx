@@ -5,13 +5,9 @@
  */
 import { SpinLoading } from 'antd-mobile';
 import { AppSchemeLauncher } from '../../app/core/AppSchemeLauncher';
-import { HttpService } from '../../app/core/HttpService';
 import styles from './shareView.module.css';
 
-/** A 400/401 for an expired share link fails the request; it never sends the reader to sign-in. */
-export function shareHttp(): HttpService {
-  return new HttpService(undefined, { signInOnExpiry: false });
-}
+export { shareHttp } from './shareHttp';
 
 /** Opens the app download page; never fails. */
 export function openApp(): void {

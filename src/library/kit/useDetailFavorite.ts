@@ -33,11 +33,37 @@ export interface DetailFavoriteOptions {
   collectionType: CollectionType;
   service?: Service;
   pickFolder?: () => Promise<{ id: unknown } | null>;
+  /** Asked before a removal; false keeps the favourite. */
+  confirmRemoval?: () => Promise<boolean>;
+  /** The item id as the favourite request carries it, when it is not the text `bizId` (papers send a number). */
+  wireBizId?: string | number;
+  texts?: Partial<FavoriteTexts>;
 }
+
+export interface FavoriteTexts {
+  /** A refused add without a message. */
+  addRefused: string;
+  /** A failed add request, followed by the error text when `withError`. */
+  addFailed: string;
+  removeFailed: string;
+  withError: boolean;
+}
+
+const DEFAULT_TEXTS: FavoriteTexts = { addRefused: '收藏失败，请重试', addFailed: '收藏失败: ', removeFailed: '取消收藏失败: ', withError: true };
 
 const STATUS_KEYS = { guide: ['guideIds', 'guideItems'], paper: ['paperIds', 'paperItems'], drug: ['drugIds', 'drugItems'], disease: ['diseaseIds', 'diseaseItems'] } as const;
 
-export function useDetailFavorite({ bizId, collectionType, service: given, pickFolder = () => LiteratureFolderSelector.show() }: DetailFavoriteOptions): DetailFavorite {
+export function useDetailFavorite({
+  bizId,
+  collectionType,
+  service: given,
+  pickFolder = () => LiteratureFolderSelector.show(),
+  confirmRemoval,
+  wireBizId,
+  texts: givenTexts,
+}: DetailFavoriteOptions): DetailFavorite {
+  const texts = { ...DEFAULT_TEXTS, ...givenTexts };
+  const failure = (head: string, e: unknown) => (texts.withError ? head + errorText(e) : head);
   const mounted = useMounted();
   const [service] = useState<Service>(() => given ?? new CollectionService());
   const [state, setState] = useState<DetailFavoriteState>({ isCollected: false, recordId: undefined, changed: false });
@@ -78,9 +104,9 @@ export function useDetailFavorite({ bizId, collectionType, service: given, pickF
     const favoriteId = readInt(typeof folder.id === 'number' || typeof folder.id === 'string' ? folder.id : null);
     if (favoriteId === null) return CommonDialog.showToast('收藏夹ID格式错误');
     try {
-      const reply = await service.collectPaper({ bizId, collectionType, favoriteId });
+      const reply = await service.collectPaper({ bizId: wireBizId ?? bizId, collectionType, favoriteId });
       if (!mounted.current) return;
-      if (reply.code !== '0') return CommonDialog.showToast(strictText(reply.message) || '收藏失败，请重试');
+      if (reply.code !== '0') return CommonDialog.showToast(strictText(reply.message) || texts.addRefused);
       let recordId = favoriteRecordId(reply.result);
       set({ isCollected: true, recordId, changed: true });
       CommonDialog.showToast('收藏成功');
@@ -91,9 +117,10 @@ export function useDetailFavorite({ bizId, collectionType, service: given, pickF
     } catch (e) {
       if (!mounted.current) return;
       log.error('❌ 收藏失败', errorText(e));
-      CommonDialog.showToast('收藏失败: ' + errorText(e));
+      CommonDialog.showToast(failure(texts.addFailed, e));
     }
-  }, [pickFolder, mounted, service, bizId, collectionType, set, lookUpRecordId]);
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the texts are constants of the page
+  }, [pickFolder, mounted, service, bizId, wireBizId, collectionType, set, lookUpRecordId]);
 
   const uncollect = useCallback(async () => {
     const recordId = stateRef.current.recordId;
@@ -107,8 +134,9 @@ export function useDetailFavorite({ bizId, collectionType, service: given, pickF
     } catch (e) {
       if (!mounted.current) return;
       log.error('❌ 取消收藏失败', errorText(e));
-      CommonDialog.showToast('取消收藏失败: ' + errorText(e));
+      CommonDialog.showToast(failure(texts.removeFailed, e));
     }
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the texts are constants of the page
   }, [service, mounted, set]);
 
   const toggle = useCallback(async () => {
@@ -116,12 +144,15 @@ export function useDetailFavorite({ bizId, collectionType, service: given, pickF
     busyRef.current = true;
     setBusy(true);
     try {
-      await (stateRef.current.isCollected ? uncollect() : collect());
+      if (!stateRef.current.isCollected) await collect();
+      else if (!confirmRemoval || (await confirmRemoval())) {
+        if (mounted.current) await uncollect();
+      }
     } finally {
       busyRef.current = false;
       if (mounted.current) setBusy(false);
     }
-  }, [bizId, collect, uncollect, mounted]);
+  }, [bizId, collect, uncollect, mounted, confirmRemoval]);
 
   return { ...state, adopt, toggle, busy };
 }

@@ -16,7 +16,7 @@ import { openApp, ShareAiBadge, ShareBottomButton, ShareCover, shareHttp } from 
 import { useMounted } from '../kit/useMounted';
 import { useSectionScrollSync } from '../kit/useSectionScrollSync';
 import { DETAIL_THRESHOLDS } from '../kit/sectionScroll';
-import { PaperShareService } from './PaperShareService';
+import { LiteratureService } from '../LiteratureService';
 import {
   abstractHeading,
   bottomGap,
@@ -36,7 +36,7 @@ export interface LiteratureDetailPageShareProps {
   id: number;
   token: string;
   /** Tests: the service. */
-  service?: Pick<PaperShareService, 'getLiteratureDetailParsed' | 'getPaperSummaryByIdParsed'>;
+  service?: Pick<LiteratureService, 'getLiteratureDetailParsed' | 'getPaperSummaryByIdParsed'>;
 }
 
 const TAB_ROW = 40;
@@ -46,7 +46,7 @@ const THRESHOLDS = { ...DETAIL_THRESHOLDS, sectionLine: 199.999 };
 
 export function LiteratureDetailPageShare({ id, token, service: given }: LiteratureDetailPageShareProps) {
   const mounted = useMounted();
-  const [service] = useState(() => given ?? new PaperShareService(shareHttp()));
+  const [service] = useState(() => given ?? new LiteratureService(shareHttp()));
   const [record, setRecord] = useState<JsonMap | null>(null);
   const [loading, setLoading] = useState(true);
   const [overlay, setOverlay] = useState(true);
@@ -74,7 +74,8 @@ export function LiteratureDetailPageShare({ id, token, service: given }: Literat
       if (!mounted.current) return;
       let r: JsonMap | null;
       try {
-        r = await service.getLiteratureDetailParsed(id, { token });
+        // Every value shown is read from the record's map, by its key.
+        r = (await service.getLiteratureDetailParsed(id, { token }))?.toJson() ?? null;
       } catch (e) {
         if (!mounted.current) return;
         log.error('加载文献详情失败: ' + errorText(e));

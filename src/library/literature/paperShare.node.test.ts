@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { HttpService } from '../../app/core/HttpService';
 import { abstractHeading, bottomGap, keywordChips, paperShareTabs, publicationMonth, recordDay, showsEmptyState } from './paperShareRules';
-import { PaperShareService } from './PaperShareService';
+import { LiteratureService } from '../LiteratureService';
+import { shareHttp } from '../kit/shareHttp';
+import { Config } from '../../app/core/Config';
 
 describe('paper share rules', () => {
   it.each<[unknown, string]>([
@@ -31,6 +33,7 @@ describe('paper share rules', () => {
 
 describe('paper share requests', () => {
   it('carry the share token in both headers, send the id as text, and count only the code "0" as success', async () => {
+    Config.override({ apiBaseUrl: 'https://api.test' });
     const seen: Array<{ url: string; headers: Record<string, string>; body: unknown }> = [];
     const replies = [{ code: 0, result: { id: 1 } }, { code: '0', result: { id: 1, title: 'T' } }, { code: '0', result: 'S' }];
     HttpService.fetchImpl = (url, init) => {
@@ -38,12 +41,13 @@ describe('paper share requests', () => {
       return Promise.resolve(new Response(JSON.stringify(replies.shift()), { status: 200 }));
     };
     try {
-      const s = new PaperShareService(new HttpService('https://api.test', { signInOnExpiry: false }));
-      expect(await s.getLiteratureDetailParsed(8, { token: 'shr-1' })).toBeNull();
-      expect(await s.getLiteratureDetailParsed(8, { token: 'shr-1' })).toEqual({ id: 1, title: 'T' });
+      const s = new LiteratureService(shareHttp());
+      await expect(s.getLiteratureDetailParsed(8, { token: 'shr-1' })).rejects.toThrow();
+      expect((await s.getLiteratureDetailParsed(8, { token: 'shr-1' }))?.toJson()).toMatchObject({ id: 1, title: 'T' });
       expect(await s.getPaperSummaryByIdParsed(8, { token: '' })).toBe('S');
     } finally {
       HttpService.fetchImpl = null;
+      Config.reset();
     }
     expect(seen[0]!.body).toBe('{"id":"8"}');
     expect([seen[0]!.headers.token, seen[0]!.headers.Authorization]).toEqual(['shr-1', 'shr-1']);

@@ -1,0 +1,293 @@
+/**
+ * The full smart-search result list of one chat answer: a tab per type, the hit count, pages of 10 by scrolling,
+ * favourites on the cards, and the filters, time ranges and sort of the paper and guideline tabs.
+ *
+ * The first load asks for the counts (which build the tabs) before the list. Every load has a serial: only the
+ * latest load's replies, and the further pages asked under it, are applied, so a slow reply of an earlier tab or
+ * filter never replaces the current list.
+ */
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { NavBar, SpinLoading } from 'antd-mobile';
+import { AppstoreOutline } from 'antd-mobile-icons';
+import { CommonDialog } from '../../app/core/CommonDialog';
+import { RouteManager } from '../../app/core/RouteManager';
+import { DiseaseCard, DrugCard, GuideCard, LiteratureCard } from '../../chat/citations';
+import { GuideItem, LiteratureItem } from '../../library';
+import { log } from '../../platform/logger';
+import { useNavigator } from '../../platform/navigator';
+import { useLatest } from '../../platform/useLatest';
+import { DiseaseItem } from '../DiseaseItem';
+import { DrugItem } from '../DrugItem';
+import { ResultFilterBar, ResultFilterPanelHost } from '../filters/ResultFilterBar';
+import { filterRequestValues, initialResultFilterState, resetFilterState, type ResultFilterState } from '../filters/resultFilterModel';
+import type { SmartSearchMixedItem, SmartSearchResultsData } from './SmartSearchResultsResponse';
+import { SmartSearchService } from './SmartSearchService';
+import { ALL_TAB, codeOfTab, INITIAL_TABS, NO_COUNTS, showsTabBar, tabLabels, type TypeCounts } from './smartSearchTabs';
+import styles from './SmartSearchResultsListPage.module.css';
+
+export interface SmartSearchResultsListPageProps {
+  msgId: string;
+  /** "文献", "指南", "疾病" or "药品" to open on. */
+  initialTab?: string | null;
+  medBases?: readonly string[] | null;
+  /** Tests give their own. */
+  service?: SmartSearchService;
+}
+
+const NEAR_END_PX = 100;
+
+function countsOf(r: SmartSearchResultsData): TypeCounts {
+  return { paper: r.pagerCount ?? 0, guide: r.guideCount ?? 0, disease: r.diseaseCount ?? 0, drug: r.drugCount ?? 0 };
+}
+
+/** The key a favourite change is matched by, with the record's type. */
+function keyOf(item: SmartSearchMixedItem): string | null {
+  if (item instanceof LiteratureItem) return item.id === undefined ? null : `paper:${item.id}`;
+  if (item instanceof GuideItem) return item.guidelineId === undefined ? null : `guide:${item.guidelineId}`;
+  if (item instanceof DiseaseItem) return item.diseaseId === undefined ? null : `disease:${item.diseaseId}`;
+  if (item instanceof DrugItem) return item.uniqueid === undefined ? null : `drug:${item.uniqueid}`;
+  return null;
+}
+
+function withFavorite(item: SmartSearchMixedItem, isCollected: boolean, collectedId: number | undefined): SmartSearchMixedItem {
+  if (item instanceof LiteratureItem) return new LiteratureItem({ ...item, isCollected, collectedId: collectedId ?? item.collectedId });
+  if (item instanceof GuideItem) return new GuideItem({ ...item, isCollected, collectedId: collectedId ?? item.collectedId });
+  if (item instanceof DiseaseItem) return new DiseaseItem({ ...item, isCollected, collectedId });
+  if (item instanceof DrugItem) return new DrugItem({ ...item, isCollected, collectedId: collectedId ?? item.collectedId });
+  return item;
+}
+
+export function SmartSearchResultsListPage({ msgId, initialTab, medBases, service: given }: SmartSearchResultsListPageProps) {
+  const navigator = useNavigator();
+  const [service] = useState(() => given ?? new SmartSearchService());
+  // Until the counts arrive the tabs are the chosen knowledge bases' or, without any, every type and "全部".
+  const [counts, setCounts] = useState<TypeCounts | null>(null);
+  const hasBases = !!medBases && medBases.length > 0;
+  const labels = hasBases || counts ? tabLabels(medBases, counts ?? NO_COUNTS) : INITIAL_TABS;
+  const [currentTab, setCurrentTab] = useState<string>(() => {
+    const start = hasBases ? tabLabels(medBases, NO_COUNTS) : INITIAL_TABS;
+    return initialTab && start.includes(initialTab) ? initialTab : ALL_TAB;
+  });
+  const [filters, setFilters] = useState<ResultFilterState>(initialResultFilterState);
+  const [items, setItems] = useState<SmartSearchMixedItem[]>([]);
+  const [total, setTotal] = useState(0);
+  // The first load starts as the page opens.
+  const [loading, setLoading] = useState(true);
+  const [hasMore, setHasMore] = useState(true);
+
+  const mounted = useRef(true);
+  const serial = useRef(0);
+  const pageNum = useRef(1);
+  const loadingRef = useRef(true);
+  const hasMoreRef = useRef(true);
+  const itemsRef = useRef<SmartSearchMixedItem[]>([]);
+  const firstLoadPending = useRef(true);
+  const countInFlight = useRef(false);
+  const listRef = useRef<HTMLDivElement>(null);
+
+  const setLoadingBoth = (v: boolean) => {
+    loadingRef.current = v;
+    setLoading(v);
+  };
+  const setHasMoreBoth = (v: boolean) => {
+    hasMoreRef.current = v;
+    setHasMore(v);
+  };
+  const setItemsBoth = (v: SmartSearchMixedItem[]) => {
+    itemsRef.current = v;
+    setItems(v);
+  };
+
+  const load = useCallback(
+    async (tab: string, f: ResultFilterState) => {
+      const mine = ++serial.current;
+      const current = () => mounted.current && mine === serial.current;
+      setLoadingBoth(true);
+      pageNum.current = 1;
+      setItemsBoth([]);
+      try {
+        if (firstLoadPending.current) {
+          countInFlight.current = true;
+          let reply;
+          try {
+            reply = await service.getSmartSearchResultsParsed({ msgId, pageNum: 1 });
+          } finally {
+            if (mine === serial.current) countInFlight.current = false;
+          }
+          if (!current()) return;
+          if (reply.result) setCounts(countsOf(reply.result));
+          firstLoadPending.current = false;
+          if (tab === ALL_TAB) {
+            const list = reply.result?.getDataList(null) ?? [];
+            const count = reply.result?.getCount(null) ?? 0;
+            setItemsBoth([...list]);
+            setTotal(count);
+            setHasMoreBoth(list.length < count);
+            setLoadingBoth(false);
+            return;
+          }
+        }
+        const code = codeOfTab(tab);
+        const reply = await service.getSmartSearchResultsParsed({ msgId, pageNum: 1, knowledge: code, ...filterRequestValues(f, tab) });
+        if (!current()) return;
+        const r = reply.result;
+        const list = r ? [...r.getDataList(code)] : [];
+        const count = r ? r.getCount(code) : 0;
+        setItemsBoth(list);
+        setTotal(count);
+        setHasMoreBoth(r ? list.length < count : false);
+        setLoadingBoth(false);
+      } catch (e) {
+        if (!current()) return;
+        log.error('加载智能搜索结果失败: ', e);
+        setLoadingBoth(false);
+        setHasMoreBoth(false);
+        CommonDialog.showToast('加载失败，请重试');
+      }
+    },
+    [msgId, service],
+  );
+
+  const latest = useLatest({ currentTab, filters });
+
+  const loadMore = useCallback(async () => {
+    if (loadingRef.current || !hasMoreRef.current) return;
+    const mine = serial.current;
+    const { currentTab: tab, filters: f } = latest.current;
+    setLoadingBoth(true);
+    pageNum.current += 1;
+    const code = codeOfTab(tab);
+    try {
+      const reply = await service.getSmartSearchResultsParsed({ msgId, pageNum: pageNum.current, knowledge: code, ...filterRequestValues(f, tab) });
+      if (!mounted.current || mine !== serial.current) return;
+      const more = reply.result ? reply.result.getDataList(code) : [];
+      if (reply.result && more.length > 0) {
+        const count = reply.result.getCount(code);
+        const next = [...itemsRef.current, ...more];
+        setItemsBoth(next);
+        setTotal(count);
+        setHasMoreBoth(next.length < count);
+      } else {
+        setHasMoreBoth(false);
+      }
+      setLoadingBoth(false);
+    } catch (e) {
+      if (!mounted.current || mine !== serial.current) return;
+      log.error('加载更多数据失败: ', e);
+      pageNum.current -= 1;
+      setLoadingBoth(false);
+      CommonDialog.showToast('加载更多失败');
+    }
+  }, [msgId, service, latest]);
+
+  useEffect(() => {
+    mounted.current = true;
+    void Promise.resolve().then(() => {
+      if (mounted.current) void load(latest.current.currentTab, latest.current.filters);
+    });
+    return () => {
+      mounted.current = false;
+    };
+  }, [load, latest]);
+
+  const onScroll = () => {
+    const el = listRef.current;
+    if (!el || loadingRef.current || !hasMoreRef.current) return;
+    if (el.scrollTop + el.clientHeight >= el.scrollHeight - NEAR_END_PX) void loadMore();
+  };
+
+  const chooseTab = (label: string) => {
+    // While the counts are on their way the tabs may still change; a tap then waits for them.
+    if (countInFlight.current || label === currentTab) return;
+    const next = resetFilterState(filters, label);
+    setCurrentTab(label);
+    setFilters(next);
+    listRef.current?.scrollTo?.({ top: 0 });
+    void load(label, next);
+  };
+
+  const applyFilters = (next: ResultFilterState) => {
+    setFilters(next);
+    listRef.current?.scrollTo?.({ top: 0 });
+    void load(currentTab, next);
+  };
+
+  const onFavorite = (item: SmartSearchMixedItem) => (isCollected: boolean, collectedId?: number) => {
+    const key = keyOf(item);
+    if (key === null) return;
+    const old = itemsRef.current;
+    const i = old.findIndex((x) => keyOf(x) === key);
+    if (i < 0) return;
+    const next = [...old];
+    next[i] = withFavorite(old[i], isCollected, collectedId);
+    setItemsBoth(next);
+  };
+
+  const row = (item: SmartSearchMixedItem, i: number): ReactNode => {
+    const key = `${keyOf(item) ?? 'other'}-${i}`;
+    if (item instanceof LiteratureItem) return <LiteratureCard key={key} literature={item} onCollectionStatusChanged={onFavorite(item)} />;
+    if (item instanceof GuideItem) return <GuideCard key={key} guideItem={item} onCollectionStatusChanged={onFavorite(item)} />;
+    if (item instanceof DiseaseItem)
+      return (
+        <div key={key} className={currentTab === ALL_TAB ? styles.diseaseRowAll : styles.diseaseRow}>
+          <DiseaseCard disease={item} onCollectionStatusChanged={onFavorite(item)} />
+        </div>
+      );
+    if (item instanceof DrugItem) return <DrugCard key={key} drug={item} commonNameMode onCollectionStatusChanged={() => {}} />;
+    return <div key={key} />;
+  };
+
+  const openCategory = () => {
+    const route = currentTab === '疾病' ? '/disease/category' : '/drug/category';
+    void RouteManager.navigateToRoute(route, { msgId, medBases: medBases ? [...medBases] : null });
+  };
+
+  const categoryButton =
+    currentTab === '疾病' || currentTab === '药品' ? (
+      <button type="button" className={styles.categoryButton} aria-label="按分类查找" title="按分类查找" onClick={openCategory}>
+        <AppstoreOutline />
+      </button>
+    ) : null;
+
+  return (
+    <div className={styles.page}>
+      <NavBar onBack={() => void navigator.maybePop()} right={categoryButton}>
+        智能检索结果
+      </NavBar>
+      {showsTabBar(medBases, counts ?? NO_COUNTS) && (
+        <div className={styles.tabs} role="tablist" aria-label="结果类型">
+          {labels.map((label) => (
+            <button key={label} type="button" role="tab" aria-selected={label === currentTab} className={label === currentTab ? `${styles.tab} ${styles.tabOn}` : styles.tab} onClick={() => chooseTab(label)}>
+              {label}
+            </button>
+          ))}
+        </div>
+      )}
+      <ResultFilterBar state={filters} tab={currentTab} onChange={setFilters} />
+      <ResultFilterPanelHost state={filters} tab={currentTab} onChange={setFilters} onApply={applyFilters}>
+        {loading && items.length === 0 ? (
+          <div className={styles.centre}>
+            <SpinLoading aria-label="加载中" />
+          </div>
+        ) : (
+          <div ref={listRef} className={styles.list} onScroll={onScroll}>
+            <div className={styles.countLine}>
+              找到 <span className={styles.countNumber}>{total}</span> 条相关结果
+            </div>
+            {items.length === 0 ? (
+              <div className={styles.empty}>
+                <img src="images/empty-list.png" width={96} height={96} alt="" />
+                <span>找不到符合条件的结果</span>
+              </div>
+            ) : (
+              <div className={styles.rows}>
+                {items.map(row)}
+                <div className={styles.footer}>{loading ? <SpinLoading aria-label="加载中" /> : hasMore ? null : '没有更多数据了'}</div>
+              </div>
+            )}
+          </div>
+        )}
+      </ResultFilterPanelHost>
+    </div>
+  );
+}
