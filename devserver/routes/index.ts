@@ -5,6 +5,7 @@ import { chatRecordRoutes } from './chatRecords';
 import { guestQuotaRoutes } from './guestQuota';
 import { citationRoutes } from './citations';
 import { guideRoutes } from './guides';
+import { academicRoutes } from './academic';
 import { paperRoutes } from './papers';
 import { inputRoutes } from './input';
 import { conversationRoutes } from './conversation';
@@ -33,6 +34,8 @@ export const routeModules: RouteModule[] = [
   chatRecordRoutes,
   guestQuotaRoutes,
   inputRoutes,
+  // Before the guideline and citation samples: it checks share tokens on their item endpoints, then hands on.
+  academicRoutes,
   // Before the citation samples: its guideline detail also serves the guidelines they cite.
   guideRoutes,
   // Before the citation samples too: its paper detail also serves the papers they cite.

@@ -4,6 +4,10 @@ import { lazy } from 'react';
 export const GuideDetailPage = lazy(() => import('./guide/GuideDetailPage').then((m) => ({ default: m.GuideDetailPage })));
 /** The guideline list page; the unified search opens it with a `GuideSearchParams`. */
 export const GuideListPage = lazy(() => import('./guide/GuideListPage').then((m) => ({ default: m.GuideListPage })));
+/** The read-only views of shared links, and the frontier news list. */
+export const GuideDetailPageShare = lazy(() => import('./guide/GuideDetailPageShare').then((m) => ({ default: m.GuideDetailPageShare })));
+export const LiteratureDetailPageShare = lazy(() => import('./literature/LiteratureDetailPageShare').then((m) => ({ default: m.LiteratureDetailPageShare })));
+export const FrontierNewsPage = lazy(() => import('./news/FrontierNewsPage').then((m) => ({ default: m.FrontierNewsPage })));
 export type { GuideDetailPopResult } from './guide/GuideDetailPage';
 export type { GuideSearchParams } from './GuideSearchParams';
 export { GuideInfoResponse } from './GuideInfoResponse';

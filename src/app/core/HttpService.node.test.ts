@@ -98,6 +98,19 @@ describe('HttpService reply table', () => {
     expect(redirects).toBe(1);
     expect(shown).toEqual([SESSION_EXPIRED_TEXT]);
   });
+
+  it.each([400, 401])('%i on a wrapper made for signed-out readers fails the request without toast or sign-in', async (status) => {
+    const shown: string[] = [];
+    let redirects = 0;
+    registerLoginPageBuilder(() => null);
+    setSessionExpiryUi({ showError: (t) => shown.push(t), showLogin: () => void redirects++, isLoginShown: () => false });
+    reply = () => new Response('{"code":"401"}', { status });
+    await expect(new HttpService(undefined, { signInOnExpiry: false }).post('share', {})).rejects.toThrow('登录超时');
+    await Promise.resolve();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(redirects).toBe(0);
+    expect(shown).toEqual([]);
+  });
 });
 
 describe('HttpService requests', () => {

@@ -6,6 +6,14 @@ import { handleSessionExpired } from './sessionExpiry';
 
 type FetchLike = (input: string, init?: RequestInit) => Promise<Response>;
 
+export interface HttpServiceOptions {
+  /**
+   * False for readers who need not be signed in (share links): a 400/401 then fails the request like any other
+   * status, without the fresh sign-in.
+   */
+  signInOnExpiry?: boolean;
+}
+
 /** Reason phrases for replies that carry none (HTTP/2). */
 const REASONS: Readonly<Record<number, string>> = {
   400: 'Bad Request',
@@ -51,10 +59,12 @@ export class HttpService {
   static fetchImpl: FetchLike | null = null;
 
   private readonly _baseUrl: string | null;
+  private readonly signInOnExpiry: boolean;
 
   /** Without a base URL the configured API base is read at each request. */
-  constructor(baseUrl?: string) {
+  constructor(baseUrl?: string, options: HttpServiceOptions = {}) {
     this._baseUrl = baseUrl === undefined ? null : baseUrl.replace(/\/+$/, '');
+    this.signInOnExpiry = options.signInOnExpiry ?? true;
   }
 
   get baseUrl(): string {
@@ -129,15 +139,15 @@ export class HttpService {
     const doFetch = HttpService.fetchImpl ?? fetch;
     log.debug(`🌐 [网络请求] ${method} ${urlForLog(url)}`);
     const res = await doFetch(url, { method, headers, body });
-    return HttpService.readReply(res, method, url);
+    return HttpService.readReply(res, method, url, this.signInOnExpiry);
   }
 
   /** The reply table: shared by every method. */
-  static async readReply(res: Response, method: string, url: string): Promise<JsonMap> {
+  static async readReply(res: Response, method: string, url: string, signInOnExpiry = true): Promise<JsonMap> {
     const where = `${method} ${urlForLog(url)}`;
     if (res.status === 400 || res.status === 401) {
       log.warn(`⚠️ [网络请求] ${where} -> ${res.status}，登录超时`);
-      await handleSessionExpired();
+      if (signInOnExpiry) await handleSessionExpired();
       throw new Error('登录超时');
     }
     if (res.status !== 200 && res.status !== 201) {

@@ -21,6 +21,8 @@ describe('RouteManager argument rules', () => {
     ['/guide/detail', {}, null],
     ['/guide/detail/share', { id: '42', token: 'a%2Bb%3D' }, { id: '42', token: 'a+b=' }],
     ['/guide/detail/share', { id: 'x42', token: 't' }, null],
+    // A stray "%" from a garbled link: kept as it came, never a failure.
+    ['/guide/detail/share', { id: '42', token: 'a%zz%' }, { id: '42', token: 'a%zz%' }],
     ['/guide/detail/share', { id: 42 }, null],
     ['/literature/detail', { id: '15', isSubscribe: 1 }, { id: 15, isSubscribe: true, groupId: null, shareId: null }],
     ['/literature/detail', { id: '1.5' }, null],

@@ -27,6 +27,7 @@ import { useDetailBack } from '../kit/useDetailBack';
 import { useDetailFavorite } from '../kit/useDetailFavorite';
 import { useMounted } from '../kit/useMounted';
 import { useSectionScrollSync } from '../kit/useSectionScrollSync';
+import { GuideAcademicDownloadBar } from './GuideAcademicDownloadBar';
 import { showGuideImageViewer } from './GuideImageViewer';
 import { guideGroupPreview, guideTabs, isPdfGuide, originalContent, withLanguageFixed, type GuideSectionName } from './guideDetailRules';
 import styles from './GuideDetailPage.module.css';
@@ -314,10 +315,12 @@ export function GuideDetailPage(props: GuideDetailPageProps) {
       ) : (
         <>
           <FloatingAiButton scrolling={sync.scrolling} onOpen={() => void RouteManager.navigateToRoute('/ai-read', { bizId: id, type: 'guide' }, { replace: false })} />
-          {/* The academic download bar goes in this slot. */}
-          <div className={styles.bottomSlot} data-slot="guide-bottom-bar" />
         </>
       )}
+      <div className={styles.bottomSlot} data-slot="guide-bottom-bar">
+        {/* Kept mounted under the mask too: it asks the server once per page, the mask only hides it. */}
+        <GuideAcademicDownloadBar guidelineId={id} guidelineName={detail.guidelineName} hidden={masked} />
+      </div>
     </div>
   );
 }

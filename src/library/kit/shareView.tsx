@@ -1,0 +1,68 @@
+/**
+ * Pieces the share views have in common: the request wrapper for readers who are not signed in, the white cover while
+ * loading, the "在 App 中打开" bar, and the small floating AI badge. Every outward control of a share view opens the
+ * app download page.
+ */
+import { SpinLoading } from 'antd-mobile';
+import { AppSchemeLauncher } from '../../app/core/AppSchemeLauncher';
+import styles from './shareView.module.css';
+
+export { shareHttp } from './shareHttp';
+
+/** Opens the app download page; never fails. */
+export function openApp(): void {
+  void AppSchemeLauncher.launchAppOrDownload();
+}
+
+export function ShareCover() {
+  return (
+    <div className={styles.cover} role="status" aria-label="加载中">
+      <SpinLoading color="primary" />
+    </div>
+  );
+}
+
+export function ShareBottomButton() {
+  return (
+    <div className={styles.bottomBar}>
+      <button type="button" className={styles.openApp} onClick={openApp}>
+        <svg viewBox="0 0 20 20" width="20" height="20" aria-hidden="true">
+          <rect x="5" y="1.5" width="10" height="17" rx="2.5" fill="none" stroke="currentColor" strokeWidth="1.6" />
+          <circle cx="10" cy="15.2" r="1.1" fill="currentColor" />
+        </svg>
+        在 App 中打开
+      </button>
+    </div>
+  );
+}
+
+/** The AI badge: half hidden and faded while the page scrolls; a tap then does nothing. */
+export function ShareAiBadge({ scrolling, bottom }: { scrolling: boolean; bottom: number }) {
+  return (
+    <button
+      type="button"
+      aria-label="AI解读"
+      className={scrolling ? `${styles.aiBadge} ${styles.aiBadgeAway}` : styles.aiBadge}
+      style={{ bottom: `calc(${bottom}px + env(safe-area-inset-bottom))` }}
+      onClick={() => {
+        if (!scrolling) openApp();
+      }}
+    >
+      <svg viewBox="0 0 76 76" width="76" height="76" aria-hidden="true">
+        <defs>
+          <linearGradient id="shareAiFill" x1="0" y1="0" x2="1" y2="1">
+            <stop offset="0" stopColor="#5078FC" />
+            <stop offset="1" stopColor="#7B5CFA" />
+          </linearGradient>
+        </defs>
+        <circle cx="38" cy="38" r="26" fill="url(#shareAiFill)" />
+        <text x="38" y="37" textAnchor="middle" fontSize="13" fontWeight="700" fill="#fff" fontFamily="sans-serif">
+          AI
+        </text>
+        <text x="38" y="51" textAnchor="middle" fontSize="10" fill="#fff" fontFamily="sans-serif">
+          解读
+        </text>
+      </svg>
+    </button>
+  );
+}
