@@ -28,7 +28,7 @@ test('academic download: a malformed address is refused, a verified one gets the
   await request.post('/__dev/membership/state', { data: { phone, preset: 'member' } });
   await acceptConsent(page);
   await signInBySms(page, request, phone);
-  await page.goto(route('/guide/detail', '&id=G1001'));
+  await page.goto(route('/guide/detail', '&id=5001'));
   await page.getByRole('button', { name: '学术下载' }).click();
 
   // No address yet: the verification sheet.
@@ -55,7 +55,7 @@ test('academic download: a malformed address is refused, a verified one gets the
   await page.getByRole('button', { name: '发送邮箱' }).click();
   await expect(toast(page, '邮件已发送')).toBeVisible();
   const { sends } = (await (await request.get('/__dev/academic/outbox')).json()) as { sends: Array<Record<string, string>> };
-  expect(sends.at(-1)).toMatchObject({ email: 'dr.zhang@hosp.example.cn', guidelineId: 'G1001' });
+  expect(sends.at(-1)).toMatchObject({ email: 'dr.zhang@hosp.example.cn', guidelineId: '5001' });
   expect(sends.at(-1)!.did).toMatch(/^[0-9a-f-]{36}$/);
 
   // Next time the address is known; the back button closes the sheet and leaves the guideline open.

@@ -118,7 +118,7 @@ test('guideline list, detail, page images and favourite at 360 × 800', async ({
 test('a masked guideline shows the certification prompt instead of its pages', async ({ page }) => {
   await page.setViewportSize({ width: 360, height: 800 });
   await acceptConsent(page);
-  await page.goto(route('/guide/detail', '&id=G1003'));
+  await page.goto(route('/guide/detail', '&id=5003'));
   await expect(page.getByTestId('certification-mask')).toBeVisible();
   await expect(page.getByRole('button', { name: 'AI解读' })).toHaveCount(0);
   await page.screenshot({ path: `${SCREENS}/guide-detail-masked.png` });

@@ -81,9 +81,9 @@ function accountOf(ctx: DevContext, userId: string): DownloadAccount {
 
 const str = (v: unknown): string => (typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : '');
 
-/** Every fifth sample guideline (G1004, G1009, …) has no file to send. */
+/** Every fifth sample guideline (5004, 5009, …) has no file to send. */
 export function guideHasFile(guidelineId: string): boolean {
-  const n = Number(/^G(\d+)$/.exec(guidelineId)?.[1] ?? NaN);
+  const n = /^\d+$/.test(guidelineId) ? Number(guidelineId) : NaN;
   return !(Number.isInteger(n) && n % 5 === 4);
 }
 
@@ -96,10 +96,7 @@ function findGuideline(id: string): JsonMap | undefined {
 /** Tokens of share links look like this; anything else is a session (or guest) token. */
 const isShareToken = (t: string | null): t is string => !!t && (t.startsWith('shr-') || t.startsWith('src-'));
 
-/**
- * Shared links carry a guideline's number (the record's `id`), which the share view sends as its guideline id; the
- * samples' own ids are texts ("G1001"). Either finds the guideline.
- */
+/** Shared links carry a guideline's number: its guideline id, or the record's `id`. Either finds the guideline. */
 function resolveGuideId(raw: string): string {
   if (!/^\d+$/.test(raw) || guidelines.some((g) => g.guidelineId === raw)) return raw;
   const g = guidelines.find((x) => x.id === Number(raw));

@@ -63,14 +63,14 @@ describe('guideline list', () => {
 
 describe('guideline detail', () => {
   it('carries the favourite state and absolute page addresses; a drawn page is served', async () => {
-    await call('gw/corvane/v1/reading_assistant/collection/collectPaper', { favoriteId: 501, collectionType: 'guide', bizId: 'G1001' });
-    const d = (await call('gw/corvane/v1/guide/detail', { guidelineId: 'G1001' })).result;
-    expect(d).toMatchObject({ guidelineId: 'G1001', isCollected: true });
+    await call('gw/corvane/v1/reading_assistant/collection/collectPaper', { favoriteId: 501, collectionType: 'guide', bizId: '5001' });
+    const d = (await call('gw/corvane/v1/guide/detail', { guidelineId: '5001' })).result;
+    expect(d).toMatchObject({ guidelineId: '5001', isCollected: true });
     const page = (d.imageUrlList as string[])[0]!;
     expect(page.startsWith(server.url.replace(/\/$/, ''))).toBe(true);
     const img = await fetch(page);
     expect([img.status, img.headers.get('content-type')]).toEqual([200, 'image/svg+xml; charset=utf-8']);
-    expect((await call('gw/corvane/v1/guide/guideSummary?guidelineId=G1001')).result).toContain('示例总结');
+    expect((await call('gw/corvane/v1/guide/guideSummary?guidelineId=5001')).result).toContain('示例总结');
     expect((await call('gw/corvane/v1/guide/detail', { guidelineId: 'nope' })).code).not.toBe('0');
   });
 });
