@@ -124,6 +124,9 @@ function seed(ctx: Ctx, owner: string): FavoritesArea {
   sub(503, '胰岛素治疗', 502);
   sub(504, '妊娠期血糖', 503);
   sub(505, '并发症筛查', 502);
+  // Sample items belong to accounts; guests (one shared set) start empty, so what a guest sees never depends on
+  // which request happened to come first.
+  if (owner === 'guest') return area;
 
   let minute = 0;
   const put = (favoriteId: number, kind: ItemKind, bizId: string, record: JsonMap) => {

@@ -11,7 +11,7 @@ import type { GuideItem, LiteratureItem } from '../library';
 import { log } from '../platform/logger';
 import { useNavigator, useRoute, type RouteAware } from '../platform/navigator';
 import { useLatest } from '../platform/useLatest';
-import { SmartSearchResultsListPage, type DiseaseItem, type DrugItem } from '../search';
+import { SmartSearchResultsListPage } from '../search';
 import { SmartSearchResultsData } from './SmartSearchResultsData';
 import {
   applyFavoriteChange,
@@ -124,9 +124,9 @@ export function SmartSearchResultsWidget({ data, onTap }: SmartSearchResultsWidg
       case 'guide':
         return <GuideCard key={key} guideItem={item as GuideItem} onCollectionStatusChanged={changed} />;
       case 'disease':
-        return <DiseaseCard key={key} disease={item as DiseaseItem} onCollectionStatusChanged={changed} />;
+        return <DiseaseCard key={key} disease={item} onCollectionStatusChanged={changed} />;
       case 'drug':
-        return <DrugCard key={key} drug={item as DrugItem} commonNameMode onCollectionStatusChanged={changed} />;
+        return <DrugCard key={key} drug={item} commonNameMode onCollectionStatusChanged={changed} />;
     }
   };
 
