@@ -35,6 +35,8 @@ async function askAndRead(page: Page): Promise<string> {
   await expect(answer).toHaveCount(1);
   // The badge under an answer comes only once it has finished.
   await expect(answer.getByText('内容由AI生成')).toBeVisible({ timeout: 20_000 });
+  // The search results under the answer draw a moment after its footer: read it once they are there too.
+  await expect(answer.getByText('智能检索结果')).toBeVisible();
   return answer.innerText();
 }
 
