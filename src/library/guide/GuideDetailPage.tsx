@@ -30,7 +30,7 @@ import { useSectionScrollSync } from '../kit/useSectionScrollSync';
 import { GuideAcademicDownloadBar } from './GuideAcademicDownloadBar';
 import { showGuideImageViewer } from './GuideImageViewer';
 import { guideGroupPreview, guideTabs, isPdfGuide, originalContent, withLanguageFixed, type GuideSectionName } from './guideDetailRules';
-import styles from './GuideDetailPage.module.css';
+import styles from '../kit/detailPage.module.css';
 
 export interface GuideDetailPageProps {
   id: string;
