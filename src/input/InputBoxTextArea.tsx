@@ -27,6 +27,15 @@ export interface InputBoxTextAreaProps {
   onActionsPointerDown: () => void;
 }
 
+// Kept the same between renders: the field measures itself (a forced layout of the page) whenever this changes.
+const ONE_LINE = { minRows: 1, maxRows: 1 };
+const grownRows = new Map<number, { minRows: number; maxRows: number }>();
+function grown(maxLines: number) {
+  let rows = grownRows.get(maxLines);
+  if (!rows) grownRows.set(maxLines, (rows = { minRows: 3, maxRows: maxLines }));
+  return rows;
+}
+
 export function InputBoxTextArea({ fieldRef, ...p }: InputBoxTextAreaProps) {
   return (
     <>
@@ -48,7 +57,7 @@ export function InputBoxTextArea({ fieldRef, ...p }: InputBoxTextAreaProps) {
           autoFocus={p.autofocus}
           disabled={!p.enabled}
           rows={1}
-          autoSize={p.expanded ? { minRows: 3, maxRows: p.maxLines } : { minRows: 1, maxRows: 1 }}
+          autoSize={p.expanded ? grown(p.maxLines) : ONE_LINE}
           enterKeyHint="enter"
           aria-label="问题"
           onChange={p.onChange}

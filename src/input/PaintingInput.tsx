@@ -10,6 +10,9 @@ import { ovChatStore } from '../legacy_chat';
 import { SendGlyph } from './SendGlyph';
 import styles from './PaintingInput.module.css';
 
+/** The same object every render, so the field measures itself only when its text changes. */
+const PROMPT_ROWS = { minRows: 1, maxRows: 3 };
+
 export interface PaintingSubmitRequest {
   prompt: string;
   model: string;
@@ -124,7 +127,7 @@ export function PaintingInput({ isGenerating, onInputTap, onSubmitted, ref }: Pa
           className={styles.field}
           value={prompt}
           placeholder="请输入图片生成的提示词。"
-          autoSize={{ minRows: 1, maxRows: 3 }}
+          autoSize={PROMPT_ROWS}
           enterKeyHint="search"
           autoComplete="off"
           readOnly={locked}

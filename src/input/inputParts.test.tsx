@@ -224,3 +224,32 @@ describe('PaintingInput', () => {
     ]);
   });
 });
+
+describe('InputBoxTextArea', () => {
+  it('measures its height only when its text or its size changes, not on every render of the page above', async () => {
+    const { InputBoxTextArea } = await import('./InputBoxTextArea');
+    const reads = vi.spyOn(HTMLTextAreaElement.prototype, 'scrollHeight', 'get').mockReturnValue(24);
+    const props = {
+      fieldRef: createRef<never>(),
+      placeholder: '',
+      maxLength: 100,
+      maxLines: 6,
+      autofocus: false,
+      enabled: true,
+      voiceButton: false,
+      actions: null,
+      onChange: () => {},
+      onFocusChanged: () => {},
+      onVoice: () => {},
+      onClear: () => {},
+      onActionsPointerDown: () => {},
+    };
+    const view = render(<InputBoxTextArea {...props} text="" expanded={false} />);
+    const first = reads.mock.calls.length;
+    for (let i = 0; i < 5; i++) view.rerender(<InputBoxTextArea {...props} text="" expanded={false} />);
+    expect(reads.mock.calls.length).toBe(first);
+    view.rerender(<InputBoxTextArea {...props} text="头痛" expanded />);
+    expect(reads.mock.calls.length).toBeGreaterThan(first);
+    reads.mockRestore();
+  });
+});
