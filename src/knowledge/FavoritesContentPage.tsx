@@ -10,6 +10,7 @@ import { useEffect, useRef, useState, type ChangeEvent } from 'react';
 import { Button, NavBar, SpinLoading, SwipeAction, type SwipeActionRef } from 'antd-mobile';
 import { AddOutline, DownOutline, RightOutline, SetOutline } from 'antd-mobile-icons';
 import { CommonDialog } from '../app/core/CommonDialog';
+import { usePageExposure } from '../app/core/usePageExposure';
 import { EmptyStateWidget } from '../app/core/EmptyStateWidget';
 import { PagePopup } from '../app/core/PagePopup';
 import { DiseaseCard, DrugCard, GuideCard, LiteratureCard } from '../chat/citations';
@@ -63,6 +64,7 @@ const dropException = (text: string) => text.replace('Exception: ', '');
 
 export function FavoritesContentPage() {
   const navigator = useNavigator();
+  usePageExposure('knowledge_base_page_view');
   const [collections] = useState(() => new CollectionService());
   const [files] = useState(() => new LiteratureFileService());
   const [tab, setTab] = useState<Tab>('全部');

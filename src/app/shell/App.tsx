@@ -4,7 +4,7 @@ import { LeftOutline } from 'antd-mobile-icons';
 import zhCN from 'antd-mobile/es/locales/zh-CN';
 import { followReducedMotion } from '../../platform/motion';
 import { NavigatorHost, rootNavigator, type NavigatorState } from '../../platform/navigator';
-import { pageExposureRouteObserver } from './PageExposureTracker';
+import { pageExposureRouteObserver } from '../core/PageExposureTracker';
 import { smartSearchRouteObserver } from '../../home';
 import { SplashPage } from './SplashPage';
 import { SPLASH_ROUTE_NAME } from './deepLinks';

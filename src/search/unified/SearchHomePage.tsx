@@ -5,6 +5,7 @@
  */
 import { useEffect, useRef, useState } from 'react';
 import { authStore } from '../../app/core/AuthStore';
+import { usePageExposure } from '../../app/core/usePageExposure';
 import { CertificationSearchBanner, InvitationStore, navigateToCertification } from '../../certification';
 import { rootNavigator, useNavigator } from '../../platform/navigator';
 import { SearchDiseaseCategoryPanel } from '../SearchDiseaseCategoryPanel';
@@ -39,9 +40,20 @@ export function openSearchResults(searchText: string, mode: SearchModeKey): Prom
   });
 }
 
+/** The page-view event of the mode a search home opens in; disease and all are not counted. */
+export const SEARCH_HOME_EXPOSURE: Record<SearchModeKey, string> = {
+  paper: 'literature_search_page_view',
+  guide: 'guideline_search_page_view',
+  drug: 'drug_search_page_view',
+  disease: '',
+  all: '',
+};
+
 export function SearchHomePage({ mode: given }: { mode?: string | null }) {
   const navigator = useNavigator();
   const [mode, setMode] = useState<SearchModeKey>(() => SearchMode.parse(given));
+  // The event of the first mode, also after the user switches mode.
+  usePageExposure(SEARCH_HOME_EXPOSURE[mode]);
   const [certified, setCertified] = useState(false);
   // Dimmed while the picker is open or the field has focus; each report keeps its own flag.
   const [modePanelOpen, setModePanelOpen] = useState(false);

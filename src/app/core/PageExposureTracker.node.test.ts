@@ -5,7 +5,7 @@ import { setLogSinks } from '../../platform/logger';
 import { PageRoute, RouteObserver } from '../../platform/navigator';
 import { Preferences } from '../../platform/preferences';
 import { PageExposureTracker } from './PageExposureTracker';
-import { UmengService } from '../core/UmengService';
+import { UmengService } from './UmengService';
 
 setLogSinks([]);
 

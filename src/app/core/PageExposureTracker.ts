@@ -1,7 +1,7 @@
 import { appLifecycle } from '../../platform/lifecycle';
 import { log } from '../../platform/logger';
 import { RouteObserver, type PageRoute, type RouteAware } from '../../platform/navigator';
-import { UmengService } from '../core/UmengService';
+import { UmengService } from './UmengService';
 
 /** The app-wide route observer installed in the navigator, to which page trackers attach. */
 export const pageExposureRouteObserver = new RouteObserver();
