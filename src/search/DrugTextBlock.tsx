@@ -34,12 +34,30 @@ function TextSegment({ raw }: { raw: string }) {
   return <div className={styles.html} dangerouslySetInnerHTML={{ __html: html }} />;
 }
 
-/** A run of a table's rows: drawn only while near the screen, holding its guessed height until first drawn. */
+/**
+ * A run of a table's rows, holding its guessed height until cleaned. Once cleaned it is laid out and painted in one
+ * frame, then drawn only while near the screen: scrolled back into view it needs painting only, no layout.
+ */
 function TableChunk({ chunk }: { chunk: RawChunk }) {
   const html = useLater(chunk.raw, cleanCache);
+  const [fresh, setFresh] = useState(true);
+  useEffect(() => {
+    if (html === null || !fresh) return;
+    // the first frame lays it out, the one after lets it rest
+    let frame = requestAnimationFrame(() => {
+      frame = requestAnimationFrame(() => setFresh(false));
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [html, fresh]);
   if (html === null) return <div className={`${styles.chunk} ${styles.pending}`} style={{ height: chunk.height }} aria-busy="true" />;
-  // cleaned by the server-HTML rule
-  return <div className={styles.chunk} style={{ containIntrinsicBlockSize: `auto ${chunk.height}px` }} dangerouslySetInnerHTML={{ __html: html }} />;
+  return (
+    <div
+      className={`${styles.chunk} ${fresh ? styles.fresh : ''}`}
+      style={{ containIntrinsicBlockSize: `auto ${chunk.height}px` }}
+      // cleaned by the server-HTML rule
+      dangerouslySetInnerHTML={{ __html: html }}
+    />
+  );
 }
 
 function TableSegment({ columns, chunks }: { columns: number; chunks: readonly RawChunk[] }) {
