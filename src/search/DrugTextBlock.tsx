@@ -40,7 +40,8 @@ function TextSegment({ raw }: { raw: string }) {
  */
 function TableChunk({ chunk }: { chunk: RawChunk }) {
   const html = useLater(chunk.raw, cleanCache);
-  const [fresh, setFresh] = useState(true);
+  // Known already (a page shown again): no frame of its own, only the runs near the screen are drawn at once.
+  const [fresh, setFresh] = useState(html === null);
   useEffect(() => {
     if (html === null || !fresh) return;
     // the first frame lays it out, the one after lets it rest
