@@ -130,3 +130,40 @@ test('disease database: category page, paging, detail catalogue, favourite seen 
   await expect(list.getByRole('button', { name: '取消收藏' })).toHaveCount(1);
   expect(errors).toEqual([]);
 });
+
+test('drug detail with many large tables: a catalogue jump lands on its section while the tables are still being drawn', async ({ page }) => {
+  const table = (n: number) =>
+    `<table><thead><tr>${Array.from({ length: 8 }, (_, c) => `<th>指标${c + 1}</th>`).join('')}</tr></thead><tbody>` +
+    Array.from({ length: 30 }, (_, r) => `<tr>${Array.from({ length: 8 }, (_, c) => `<td>第${n}表 ${r + 1}-${c + 1} 剂量 ${(r + 1) * (c + 1)}mg</td>`).join('')}</tr>`).join('') +
+    '</tbody></table>';
+  const fields = ['ingredient', 'indications', 'usageAndDosage', 'adverseReactions', 'precautions', 'childrenDose', 'interactions', 'storage'];
+  const record = Object.fromEntries([['uniqueid', 'big-tables'], ['drugname', '多表示例片'], ...fields.map((f, i) => [f, `<p>第${i + 1}段说明。</p>${table(2 * i + 1)}${table(2 * i + 2)}`])]);
+  await page.route('**/drugSearch/getDrugDetail**', (r) => r.fulfill({ json: { code: '0', message: 'SUCCESS', result: record } }));
+  await acceptConsent(page);
+  await page.goto(`${route('/drug/detail')}&id=big-tables`);
+  await expect(page.getByRole('heading', { name: '基本信息' })).toBeVisible();
+
+  const column = page.getByTestId('detail-sections');
+  const offset = (name: string) =>
+    expect
+      .poll(async () => {
+        const [box, frame] = await Promise.all([page.getByRole('heading', { name }).boundingBox(), column.boundingBox()]);
+        return Math.abs((box?.y ?? 0) - (frame?.y ?? 0));
+      })
+      .toBeLessThan(2);
+  for (const name of ['特殊人群', '不良反应']) {
+    await page.getByRole('button', { name: '页面目录' }).click();
+    await settled(page);
+    await page.getByRole('button', { name }).click();
+    await offset(name);
+    await expect(page.getByText('页面目录', { exact: true })).toBeHidden();
+  }
+  await page.screenshot({ path: `${SCREENS}/drug-detail-many-tables.png` });
+
+  // Every row of every table is there once drawn, in the order the server sent them.
+  await expect(column.locator('[aria-busy="true"]')).toHaveCount(0, { timeout: 30_000 });
+  const regions = page.getByRole('region', { name: '表格' });
+  await expect(regions).toHaveCount(16);
+  const firstCells = await regions.nth(4).locator('tbody tr td:first-child').allTextContents();
+  expect(firstCells).toEqual(Array.from({ length: 30 }, (_, r) => `第5表 ${r + 1}-1 剂量 ${r + 1}mg`));
+});

@@ -20,6 +20,8 @@ export interface DetailSectionsHandle {
 
 const SCROLL_END_MS = 150;
 const JUMP_MS = 300;
+const SETTLED_FRAMES = 3;
+const SETTLE_MAX_FRAMES = 60;
 
 const easeInOut = (t: number) => (t < 0.5 ? 2 * t * t : 1 - (-2 * t + 2) ** 2 / 2);
 
@@ -77,22 +79,53 @@ export const DetailSections = forwardRef<DetailSectionsHandle, { sections: reado
 
   const scrollToSection = useCallback((key: string) => {
     const el = scroller.current;
-    const anchor = anchors.current.get(key);
-    if (!el || !anchor) return;
-    const target = Math.min(anchor.offsetTop, el.scrollHeight - el.clientHeight);
+    if (!el || !anchors.current.get(key)) return;
+    // Read again on every frame: the parts above a section may still be taking their drawn height.
+    const target = () => {
+      const anchor = anchors.current.get(key);
+      return anchor ? Math.min(anchor.offsetTop, el.scrollHeight - el.clientHeight) : el.scrollTop;
+    };
     if (animation.current !== null) cancelAnimationFrame(animation.current);
-    if (prefersReducedMotion()) {
-      el.scrollTop = target;
-      return;
-    }
     const from = el.scrollTop;
     const start = performance.now();
+    const duration = prefersReducedMotion() ? 0 : JUMP_MS;
+    let still = 0;
+    let settling = 0;
     const step = (now: number) => {
-      const t = Math.min(1, (now - start) / JUMP_MS);
-      el.scrollTop = from + (target - from) * easeInOut(t);
-      animation.current = t < 1 ? requestAnimationFrame(step) : null;
+      const t = duration === 0 ? 1 : Math.min(1, (now - start) / duration);
+      const to = target();
+      if (t < 1) {
+        el.scrollTop = from + (to - from) * easeInOut(t);
+      } else {
+        // There: stay until the place holds for a few frames running.
+        still = Math.abs(el.scrollTop - to) < 1 ? still + 1 : 0;
+        el.scrollTop = to;
+        settling++;
+      }
+      animation.current = t < 1 || (still < SETTLED_FRAMES && settling < SETTLE_MAX_FRAMES) ? requestAnimationFrame(step) : null;
     };
+    if (duration === 0) {
+      el.scrollTop = target();
+      settling = 1;
+    }
     animation.current = requestAnimationFrame(step);
+  }, []);
+
+  // A finger or wheel on the column ends a jump still on its way.
+  useEffect(() => {
+    const el = scroller.current;
+    if (!el) return;
+    const stop = () => {
+      if (animation.current === null) return;
+      cancelAnimationFrame(animation.current);
+      animation.current = null;
+    };
+    el.addEventListener('touchstart', stop, { passive: true });
+    el.addEventListener('wheel', stop, { passive: true });
+    return () => {
+      el.removeEventListener('touchstart', stop);
+      el.removeEventListener('wheel', stop);
+    };
   }, []);
 
   useImperativeHandle(ref, () => ({ scrollToSection }), [scrollToSection]);

@@ -1,10 +1,12 @@
 /**
  * One field of a drug as a text block: an optional label above the content, which is "-" when empty, plain text
  * with its line breaks, or cleaned HTML whose tables each scroll sideways in a region of their own. HTML is cut and
- * cleaned one piece per browser task, so a page of many large tables never holds the main thread for long.
+ * cleaned one piece per drawn frame, a large table a run of rows at a time, so a page of many large tables never holds
+ * the main thread for long; a run is laid out and painted only while near the screen.
  */
 import { memo, useEffect, useState } from 'react';
-import { cleanCache, containsHtmlTags, splitCache, type RawSegment } from './drugTextContent';
+import { flushSync } from 'react-dom';
+import { COLUMN_PX, cleanCache, containsHtmlTags, splitCache, type RawChunk } from './drugTextContent';
 import { enqueueSlice } from './sliceQueue';
 import styles from './DrugTextBlock.module.css';
 
@@ -13,32 +15,60 @@ export interface DrugTextBlockProps {
   text: string;
 }
 
-/** The width of one table column; a table of many columns is wider than the screen and scrolls sideways. */
-const COLUMN_EM = 7;
-
-/** `cache.get(text)`, at once when known, else in a later task. */
+/** `cache.get(text)`, at once when known, else in a later frame (its update drawn in the frame after). */
 function useLater<T>(text: string, cache: { get(t: string): T; has(t: string): boolean }): T | null {
   const [ready, setReady] = useState<{ text: string; value: T } | null>(() => (cache.has(text) ? { text, value: cache.get(text) } : null));
   const current = ready?.text === text;
   useEffect(() => {
     if (current) return;
-    return enqueueSlice(() => setReady({ text, value: cache.get(text) }));
+    // Rendered and committed within the slice, so the frame after it draws this piece and no other.
+    return enqueueSlice(() => flushSync(() => setReady({ text, value: cache.get(text) })));
   }, [text, current, cache]);
   return ready && current ? ready.value : null;
 }
 
-function Segment({ segment }: { segment: RawSegment }) {
-  const html = useLater(segment.raw, cleanCache);
+function TextSegment({ raw }: { raw: string }) {
+  const html = useLater(raw, cleanCache);
   if (html === null) return <div className={styles.pending} aria-busy="true" />;
-  if (segment.type === 'text') return <div className={styles.html} dangerouslySetInnerHTML={{ __html: html }} />;
+  // cleaned by the server-HTML rule
+  return <div className={styles.html} dangerouslySetInnerHTML={{ __html: html }} />;
+}
+
+/**
+ * A run of a table's rows, holding its guessed height until cleaned. Once cleaned it is laid out and painted in one
+ * frame, then drawn only while near the screen: scrolled back into view it needs painting only, no layout.
+ */
+function TableChunk({ chunk }: { chunk: RawChunk }) {
+  const html = useLater(chunk.raw, cleanCache);
+  // Known already (a page shown again): no frame of its own, only the runs near the screen are drawn at once.
+  const [fresh, setFresh] = useState(html === null);
+  useEffect(() => {
+    if (html === null || !fresh) return;
+    // the first frame lays it out, the one after lets it rest
+    let frame = requestAnimationFrame(() => {
+      frame = requestAnimationFrame(() => setFresh(false));
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [html, fresh]);
+  if (html === null) return <div className={`${styles.chunk} ${styles.pending}`} style={{ height: chunk.height }} aria-busy="true" />;
+  return (
+    <div
+      className={`${styles.chunk} ${fresh ? styles.fresh : ''}`}
+      style={{ containIntrinsicBlockSize: `auto ${chunk.height}px` }}
+      // cleaned by the server-HTML rule
+      dangerouslySetInnerHTML={{ __html: html }}
+    />
+  );
+}
+
+function TableSegment({ columns, chunks }: { columns: number; chunks: readonly RawChunk[] }) {
   return (
     <div className={styles.tableScroller} tabIndex={0} role="region" aria-label="表格">
-      {/* cleaned by the server-HTML rule */}
-      <div
-        className={`${styles.tableInner} ${styles.html}`}
-        style={{ width: `${(segment.columns ?? 1) * COLUMN_EM}em` }}
-        dangerouslySetInnerHTML={{ __html: html }}
-      />
+      <div className={`${styles.tableInner} ${styles.html}`} style={{ width: columns * COLUMN_PX }}>
+        {chunks.map((c, i) => (
+          <TableChunk key={i} chunk={c} />
+        ))}
+      </div>
     </div>
   );
 }
@@ -48,9 +78,7 @@ function HtmlContent({ html }: { html: string }) {
   if (!segments) return <div className={styles.pending} aria-busy="true" />;
   return (
     <div className={styles.htmlColumn}>
-      {segments.map((s, i) => (
-        <Segment key={i} segment={s} />
-      ))}
+      {segments.map((s, i) => (s.type === 'text' ? <TextSegment key={i} raw={s.raw} /> : <TableSegment key={i} columns={s.columns} chunks={s.chunks} />))}
     </div>
   );
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { sanitizeServerHtml } from '../platform/sanitizeHtml';
-import { containsHtmlTags, parseHtmlContent } from './drugTextContent';
+import { cleanSegment, containsHtmlTags, estimateRowsHeight, parseHtmlContent, splitHtml } from './drugTextContent';
 
 describe('containsHtmlTags', () => {
   it.each([
@@ -62,5 +62,74 @@ describe('the one server-HTML rule', () => {
     expect(sanitizeServerHtml(html)).toBe('<p>文</p>');
     expect(sanitizeServerHtml(html, { images: true })).toContain('<img');
     expect(sanitizeServerHtml('<img src="data:image/png;base64,AAAA">', { images: true })).toBe('');
+  });
+});
+
+/** A table of `rows` body rows of 8 cells under a head row; the cell text names its row. */
+function bigTable(rows: number, cell = (r: number, c: number) => `<td>行${r}列${c}</td>`): string {
+  const head = `<thead><tr>${Array.from({ length: 8 }, (_, c) => `<th>指标${c}</th>`).join('')}</tr></thead>`;
+  const body = Array.from({ length: rows }, (_, r) => `<tr>${Array.from({ length: 8 }, (_, c) => cell(r, c)).join('')}</tr>`).join('');
+  return `<table><caption>剂量表</caption>${head}<tbody>${body}</tbody></table>`;
+}
+
+const tablesOf = (html: string) => {
+  const s = splitHtml(html, 328);
+  return s.flatMap((x) => (x.type === 'table' ? [x] : []));
+};
+
+const parse = (html: string) => new DOMParser().parseFromString(`<body>${html}</body>`, 'text/html');
+
+describe('large tables in runs of rows', () => {
+  it('cuts a large table into tables of the same columns that together hold every row once, in order', () => {
+    const [table] = tablesOf(bigTable(30));
+    expect(table!.columns).toBe(8);
+    expect(table!.chunks.length).toBeGreaterThan(3);
+    const docs = table!.chunks.map((c) => parse(cleanSegment(c.raw)));
+    const rows = docs.flatMap((d) => Array.from(d.querySelectorAll('tbody tr'), (tr) => tr.firstElementChild!.textContent));
+    expect(rows).toEqual(Array.from({ length: 30 }, (_, r) => `行${r}列0`));
+    for (const d of docs) {
+      expect(d.querySelectorAll('table')).toHaveLength(1);
+      expect(d.querySelectorAll('colgroup col')).toHaveLength(8);
+    }
+    // the caption and head once, above the first run
+    expect(docs.map((d) => d.querySelectorAll('caption, thead').length)).toEqual([2, ...docs.slice(1).map(() => 0)]);
+  });
+
+  it('keeps the rows a cell spans down in one run', () => {
+    // every fourth row starts a cell spanning four rows, so no cut may fall inside such a group
+    const html = bigTable(32, (r, c) => (c === 0 ? (r % 4 === 0 ? `<td rowspan="4">组${r / 4}</td>` : '') : `<td>行${r}列${c}</td>`));
+    const [table] = tablesOf(html);
+    expect(table!.chunks.length).toBeGreaterThan(1);
+    for (const chunk of table!.chunks) {
+      const rows = parse(chunk.raw).querySelectorAll('tbody tr');
+      expect(rows.length % 4).toBe(0);
+      expect(rows[0]!.querySelector('td[rowspan="4"]')).not.toBeNull();
+    }
+  });
+
+  it('leaves a small table whole, as it came', () => {
+    const html = '<table border="1"><tr><td>1</td><td>2</td></tr></table>';
+    const [table] = tablesOf(html);
+    expect(table!.chunks).toHaveLength(1);
+    expect(table!.chunks[0]!.raw).toBe('<table border="1"><tbody><tr><td>1</td><td>2</td></tr></tbody></table>');
+  });
+
+  it('cleans every run: hostile markup in the rows of a large table does not survive', () => {
+    const html = bigTable(30, (r, c) => (r === 20 && c === 1 ? '<td onclick="x()"><img src=x onerror="alert(1)"><script>alert(2)</script>毒</td>' : `<td>行${r}</td>`));
+    const [segment] = parseHtmlContent(html);
+    expect(segment!.type).toBe('table');
+    for (const bad of ['onclick', 'onerror', '<script', 'src="x"']) expect(segment!.content).not.toContain(bad);
+    expect(segment!.content).toContain('毒');
+  });
+
+  it.each([
+    ['one short line a cell', '<tr><td>5mg</td><td>每日一次</td></tr>', 1],
+    ['Han text wraps at about six characters a column', '<tr><td>用药期间应监测肝肾功能和血常规</td></tr>', 3],
+    ['Latin and digits take about half the room', '<tr><td>0.5-1.0 mg/kg q12h iv</td></tr>', 2],
+    ['a cell spanning two columns has twice the room', '<tr><td colspan="2">用药期间应监测肝肾功能和血常规</td></tr>', 2],
+    ['the row is as tall as its tallest cell', '<tr><td>短</td><td>用药期间应监测肝肾功能和血常规</td></tr>', 3],
+  ])('guesses row heights from wrapped lines: %s', (_name, row, lines) => {
+    const rows = Array.from(parse(`<table>${row}</table>`).querySelectorAll('tr'));
+    expect(estimateRowsHeight(rows, 4, 0)).toBe(24 + 1 + lines * 21);
   });
 });
