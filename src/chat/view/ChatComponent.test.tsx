@@ -143,6 +143,9 @@ describe('ChatComponent', () => {
       observe(el: Element) {
         observed.set(el, this.cb);
       }
+      unobserve(el: Element) {
+        observed.delete(el);
+      }
       disconnect() {
         for (const [el, cb] of observed) if (cb === this.cb) observed.delete(el);
       }
@@ -194,6 +197,9 @@ describe('ChatComponent', () => {
       constructor(private readonly cb: (entries: { isIntersecting: boolean; target: Element }[]) => void) {}
       observe(el: Element) {
         observed.set(el, this.cb);
+      }
+      unobserve(el: Element) {
+        observed.delete(el);
       }
       disconnect() {
         for (const [el, cb] of observed) if (cb === this.cb) observed.delete(el);

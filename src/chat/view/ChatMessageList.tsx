@@ -15,7 +15,7 @@ import { AnswerBody, type AnswerBodyOptions } from '../render';
 import { AnswerActions } from './AnswerActions';
 import { LongPressMenuInterceptor } from './LongPressMenuInterceptor';
 import { useChatComponentScope } from './ChatComponentScope';
-import { messageListStorageKey } from './ChatScrollController';
+import { messageListStorageKey, type ChatScrollController } from './ChatScrollController';
 import { textOf } from '../../platform/json';
 import { AnswerThinkingCard, GeneratingMessageRow } from './GeneratingMessageRow';
 import { useRowMessage } from '../session';
@@ -68,9 +68,10 @@ const DRAW_AHEAD_PX = 1600;
 
 /**
  * Whether the row's answer may be drawn: at once near the end of the list, else from the moment it first comes
- * near the visible part of the list, and from then on for good, so a drawn answer keeps its panels' state.
+ * near the visible part of the list, and from then on for good, so a drawn answer keeps its panels' state. An answer
+ * the list only passes in a fling is not drawn: it waits for the fling to settle and is drawn if it is near then.
  */
-function useDrawnOnceNear(row: RefObject<HTMLElement | null>, scrollRoot: () => HTMLElement | null, eager: boolean): boolean {
+function useDrawnOnceNear(row: RefObject<HTMLElement | null>, scroll: ChatScrollController, eager: boolean): boolean {
   const [near, setNear] = useState(() => eager || typeof IntersectionObserver === 'undefined');
   // Once drawn, drawn for good, also when later rounds move this one away from the end.
   if (eager && !near) setNear(true);
@@ -78,16 +79,22 @@ function useDrawnOnceNear(row: RefObject<HTMLElement | null>, scrollRoot: () => 
   useEffect(() => {
     const el = row.current;
     if (drawn || !el) return;
-    const io = new IntersectionObserver(
-      (entries) => {
-        // Drawn as low-priority work, in slices between frames, so a fling keeps moving while answers come in.
-        if (entries.some((e) => e.isIntersecting)) startTransition(() => setNear(true));
-      },
-      { root: scrollRoot(), rootMargin: `${DRAW_AHEAD_PX}px 0px` },
-    );
-    io.observe(el);
-    return () => io.disconnect();
-  }, [row, scrollRoot, drawn]);
+    let isNear = false;
+    let cancel = () => {};
+    const stop = scroll.watchNear(el, DRAW_AHEAD_PX, (near) => {
+      isNear = near;
+      cancel();
+      if (!near) return;
+      cancel = scroll.whenNotFlung(() => {
+        // Drawn as low-priority work, in slices between frames, so the list keeps moving while answers come in.
+        if (isNear) startTransition(() => setNear(true));
+      });
+    });
+    return () => {
+      cancel();
+      stop();
+    };
+  }, [row, scroll, drawn]);
   return drawn;
 }
 
@@ -120,8 +127,7 @@ const ChatMessageItem = memo(function ChatMessageItem({ rowKey, index, isLast, e
   const { store, scroll, listAreaRef } = scope;
   const value = useRowMessage(store, rowKey);
   const rowRef = useRef<HTMLDivElement | null>(null);
-  const scrollRoot = useCallback(() => scroll.element, [scroll]);
-  const drawn = useDrawnOnceNear(rowRef, scrollRoot, eager);
+  const drawn = useDrawnOnceNear(rowRef, scroll, eager);
   rowRenderObserver?.(index, rowKey);
 
   const message: ChatMessage = value ?? store.messages[index] ?? {};
