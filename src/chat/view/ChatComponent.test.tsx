@@ -193,8 +193,11 @@ describe('ChatComponent', () => {
 
   it('a long history commits its latest round alone, draws that answer next, and earlier answers only when they come near', async () => {
     const observed = new Map<Element, (entries: { isIntersecting: boolean; target: Element }[]) => void>();
+    let observers = 0;
     class FakeObserver {
-      constructor(private readonly cb: (entries: { isIntersecting: boolean; target: Element }[]) => void) {}
+      constructor(private readonly cb: (entries: { isIntersecting: boolean; target: Element }[]) => void) {
+        observers++;
+      }
       observe(el: Element) {
         observed.set(el, this.cb);
       }
@@ -227,6 +230,8 @@ describe('ChatComponent', () => {
       expect(drawn).toHaveLength(1);
       expect(drawn[0]!.textContent).toContain('回答59');
       expect(screen.getAllByTestId('answer-pending')).toHaveLength(59);
+      // One observer watches them all.
+      expect([observers, observed.size]).toEqual([1, 59]);
       expect([keys()[0], keys().at(-1)]).toEqual(['m0-user', 'm59']);
 
       const row = document.querySelector('[data-message-key="m57"]')!;

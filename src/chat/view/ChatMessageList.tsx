@@ -71,14 +71,14 @@ const DRAW_AHEAD_PX = 1600;
  * near the visible part of the list, and from then on for good, so a drawn answer keeps its panels' state. An answer
  * the list only passes in a fling is not drawn: it waits for the fling to settle and is drawn if it is near then.
  */
-function useDrawnOnceNear(row: RefObject<HTMLElement | null>, scroll: ChatScrollController, eager: boolean): boolean {
+function useDrawnOnceNear(row: RefObject<HTMLElement | null>, scroll: ChatScrollController, eager: boolean, watched: boolean): boolean {
   const [near, setNear] = useState(() => eager || typeof IntersectionObserver === 'undefined');
   // Once drawn, drawn for good, also when later rounds move this one away from the end.
   if (eager && !near) setNear(true);
   const drawn = near || eager;
   useEffect(() => {
     const el = row.current;
-    if (drawn || !el) return;
+    if (drawn || !el || !watched) return;
     let isNear = false;
     let cancel = () => {};
     const stop = scroll.watchNear(el, DRAW_AHEAD_PX, (near) => {
@@ -94,7 +94,7 @@ function useDrawnOnceNear(row: RefObject<HTMLElement | null>, scroll: ChatScroll
       cancel();
       stop();
     };
-  }, [row, scroll, drawn]);
+  }, [row, scroll, drawn, watched]);
   return drawn;
 }
 
@@ -127,12 +127,13 @@ const ChatMessageItem = memo(function ChatMessageItem({ rowKey, index, isLast, e
   const { store, scroll, listAreaRef } = scope;
   const value = useRowMessage(store, rowKey);
   const rowRef = useRef<HTMLDivElement | null>(null);
-  const drawn = useDrawnOnceNear(rowRef, scroll, eager);
   rowRenderObserver?.(index, rowKey);
 
   const message: ChatMessage = value ?? store.messages[index] ?? {};
   const listKey = messageListStorageKey(message, index);
   const role = textOf(message.role);
+  // Only answers wait to be drawn; questions are drawn as they come.
+  const drawn = useDrawnOnceNear(rowRef, scroll, eager, role !== 'user' && role !== 'generating');
 
   const setRow = useCallback(
     (el: HTMLDivElement | null) => {
