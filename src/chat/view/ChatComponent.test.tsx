@@ -191,7 +191,7 @@ describe('ChatComponent', () => {
     expect(keys().at(-1)).toBe('m99');
   });
 
-  it('a long history commits its latest round alone, draws that answer next, and earlier answers only when they come near', async () => {
+  it('a long history commits its latest round alone, and draws earlier answers only when they come near', async () => {
     const observed = new Map<Element, (entries: { isIntersecting: boolean; target: Element }[]) => void>();
     let observers = 0;
     class FakeObserver {
@@ -221,9 +221,8 @@ describe('ChatComponent', () => {
       const keys = () => [...document.querySelectorAll('[data-message-key]')].map((el) => el.getAttribute('data-message-key'));
       await waitFor(() => expect(keys()).toHaveLength(120), { timeout: 10_000 });
       const withRows = commits.filter((c) => c.rows > 0);
-      // The render the history's arrival causes holds two rows and parses nothing; the latest answer comes next.
-      expect(withRows[0]).toEqual({ rows: 2, drawn: 0 });
-      expect(withRows.find((c) => c.drawn > 0)).toEqual({ rows: 2, drawn: 1 });
+      // The render the history's arrival causes holds the latest round alone.
+      expect(withRows[0]).toEqual({ rows: 2, drawn: 1 });
       expect(Math.max(...withRows.map((c) => c.rows))).toBe(120);
       // Only the latest answer is drawn: every earlier one waits, in the list, until it comes near the view.
       const drawn = screen.getAllByTestId('answer-body');

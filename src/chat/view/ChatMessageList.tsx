@@ -319,58 +319,51 @@ export interface ChatMessageListProps {
 /** Rows a long history opens with (its end); the rows before them follow in batches after the first screen. */
 export const FIRST_ROWS = 24;
 const ROW_BATCH = 60;
-/** What the render that brings a long history holds: its latest round, drawn in the next frame. */
+/** What the render that brings a long history holds: its latest round. */
 const ARRIVAL_ROWS = 2;
 
 interface HeldBackRows {
   /** Leading rows not in the list yet. */
   held: number;
-  /** A long history has just arrived: its answers wait for the next frame. */
-  drawDeferred: boolean;
   /** Rows before this one came in a long history and are drawn only as they come near the view. */
   drawnNearOnlyBefore: number;
 }
 
 /**
  * How many leading rows are not in the list yet. When many rows arrive at once (a history) the store's notice
- * renders at once, and that render takes only the latest round, with its answer still a stand-in. Then, one step a
- * frame as low-priority work that yields between rows: the latest answer is drawn, the rows up to FIRST_ROWS come in,
- * and the earlier ones follow ROW_BATCH at a time, as stand-ins until they come near the view, so that no batch waits
- * for answers off screen.
+ * renders at once, and that render takes only the latest round, drawn as a one-round conversation would be (a
+ * low-priority render would be thrown away and begun again by any urgent update meanwhile). Then, one step a frame as
+ * low-priority work that yields between rows, the rows up to FIRST_ROWS come in and the earlier ones follow ROW_BATCH
+ * at a time, as stand-ins until they come near the view, so that no batch waits for answers off screen.
  */
 function useHeldBackRows(messageCount: number): HeldBackRows {
   const [seen, setSeen] = useState(0);
   const [held, setHeld] = useState(0);
-  const [drawDeferred, setDrawDeferred] = useState(false);
   const [nearOnlyBefore, setNearOnlyBefore] = useState(0);
   if (seen !== messageCount) {
     setSeen(messageCount);
     const added = messageCount - seen;
     if (added > FIRST_ROWS + ROW_BATCH) {
       setHeld(Math.max(0, held + added - ARRIVAL_ROWS));
-      setDrawDeferred(true);
       setNearOnlyBefore(messageCount - ARRIVAL_ROWS);
     } else if (held > messageCount) setHeld(messageCount);
     if (messageCount < nearOnlyBefore) setNearOnlyBefore(0);
   }
   useEffect(() => {
-    if (held <= 0 && !drawDeferred) return;
+    if (held <= 0) return;
     const frame = requestAnimationFrame(() =>
-      startTransition(() => {
-        if (drawDeferred) setDrawDeferred(false);
-        else setHeld((h) => Math.max(0, h > messageCount - FIRST_ROWS ? messageCount - FIRST_ROWS : h - ROW_BATCH));
-      }),
+      startTransition(() => setHeld((h) => Math.max(0, h > messageCount - FIRST_ROWS ? messageCount - FIRST_ROWS : h - ROW_BATCH))),
     );
     return () => cancelAnimationFrame(frame);
-  }, [held, drawDeferred, messageCount]);
-  return { held: Math.min(held, messageCount), drawDeferred, drawnNearOnlyBefore: nearOnlyBefore };
+  }, [held, messageCount]);
+  return { held: Math.min(held, messageCount), drawnNearOnlyBefore: nearOnlyBefore };
 }
 
 /** The scroll view: a spacer, the rows, a gap, the host's trailing view and the history loading row. */
 export function ChatMessageList({ messageCount, loading, isLoadingHistory, trailing }: ChatMessageListProps) {
   const { store, scroll } = useChatComponentScope();
   const attach = useCallback((el: HTMLDivElement | null) => scroll.attach(el), [scroll]);
-  const { held, drawDeferred, drawnNearOnlyBefore } = useHeldBackRows(messageCount);
+  const { held, drawnNearOnlyBefore } = useHeldBackRows(messageCount);
   const rows: ReactNode[] = [];
   // An empty conversation shows nothing here; the view's empty state stands above the list.
   if (messageCount === 0) return <div ref={attach} className={styles.scroll} data-testid="message-list" />;
@@ -384,7 +377,7 @@ export function ChatMessageList({ messageCount, loading, isLoadingHistory, trail
         rowKey={key}
         index={i}
         isLast={i >= messageCount - 1}
-        eager={!drawDeferred && i >= drawnNearOnlyBefore && i >= messageCount - ALWAYS_DRAWN_ROWS}
+        eager={i >= drawnNearOnlyBefore && i >= messageCount - ALWAYS_DRAWN_ROWS}
         loading={emptyAnswer && loading}
       />,
     );
