@@ -1,14 +1,17 @@
 /**
  * Opening long conversations in real Chromium at phone size with the CPU slowed down (4×, BENCH_CPU): the development
  * back end serves conversations of 1 (what opening the page costs), 50, 200 and 500 answered rounds (about 3,000
- * characters each, cited; BENCH_ROUNDS as a comma list). For each: the time until the latest round shows on the first screen, the longest task until
- * then and over the whole run, the JS heap after a collection, the DOM nodes, and a fling up through the list (one
- * step every frame for three seconds) as dropped frames and the longest frame. The built app in `dist`, or
- * BENCH_STATIC.
+ * characters each, cited; BENCH_ROUNDS as a comma list). For each: the time until the latest round shows on the first
+ * screen, the longest task until then, from the history request on (to the end of two settling seconds) and over the
+ * whole run, the JS heap after a collection, the DOM nodes, and a fling up through the list (one step every frame for
+ * three seconds) as dropped frames and the longest frame. Opening the app itself takes most of the 1-round figure, so
+ * the open time is also given beyond the 1-round page's, and from the end of the history reply. Each count runs BENCH_RUNS times (3); the table gives
+ * medians. The built app in `dist`, or BENCH_STATIC.
  *
  * Run: node_modules/.bin/vite build && node_modules/.bin/tsx bench/browser/historyChromium.bench.ts
  * Not a test: figures only.
  */
+import type { Browser } from '@playwright/test';
 import {
   CPU_SLOWDOWN,
   benchPage,
@@ -21,10 +24,13 @@ import {
   signedInState,
   startBenchServer,
   waitProbe,
+  type BenchServer,
 } from './chromium';
 
 const ROUNDS = (process.env.BENCH_ROUNDS ?? '1,50,200,500').split(',').map(Number);
+const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 3));
 const OPEN_TEXT = '不构成医疗建议）';
+const SETTLE_MS = 2000;
 const FLING_FRAMES = 180;
 const FLING_STEP_PX = 60;
 
@@ -34,70 +40,126 @@ interface Fling {
   moved: number;
 }
 
+interface Run {
+  open: number;
+  openAfterReply: number;
+  longestToOpen: number;
+  longestFromHistory: number;
+  longest: number;
+  heap: number;
+  nodes: number;
+  historyRequests: number;
+  favouriteRequests: number;
+  flingDropped: number;
+  flingLongest: number;
+}
+
+type State = Awaited<ReturnType<typeof signedInState>>;
+
+function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = Math.floor(s.length / 2);
+  return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
+}
+
+async function openOnce(browser: Browser, bench: BenchServer, state: State, topicId: string): Promise<Run> {
+  const { page, cdp, close } = await benchPage(browser, bench, state, { openText: OPEN_TEXT });
+  let historyRequests = 0;
+  let favouriteRequests = 0;
+  page.on('request', (r) => {
+    const u = r.url();
+    if (u.includes('/chat/record/page')) historyRequests++;
+    if (/collection|favorite/i.test(u)) favouriteRequests++;
+  });
+  try {
+    await page.goto(`/?route=${encodeURIComponent('/chat-new')}&topicId=${encodeURIComponent(topicId)}`);
+    const opened = await waitProbe(page, (b) => b.openAt, 300_000);
+    await page.waitForTimeout(SETTLE_MS);
+    const settledProbe = await readProbe(page);
+    const [historyAt, historyEnd] = await page.evaluate(() => {
+      const e = performance.getEntriesByType('resource').find((r) => r.name.includes('/chat/record/page')) as PerformanceResourceTiming | undefined;
+      return [e?.startTime ?? 0, e?.responseEnd ?? 0];
+    });
+    await cdp.send('HeapProfiler.collectGarbage');
+    const heap = (await metric(cdp, 'JSHeapUsedSize')) / 1024 / 1024;
+    const nodes = await page.evaluate(() => document.getElementsByTagName('*').length);
+    const fling = await page.evaluate(
+      ({ frames, step }) =>
+        new Promise<Fling>((resolve) => {
+          const el = document.querySelector<HTMLElement>('[data-testid="message-list"]')!;
+          const start = el.scrollTop;
+          const times: number[] = [];
+          const tick = (t: number) => {
+            times.push(t);
+            el.scrollTop -= step;
+            if (times.length < frames) requestAnimationFrame(tick);
+            else {
+              let slots = 0;
+              let dropped = 0;
+              let longest = 0;
+              for (let i = 1; i < times.length; i++) {
+                const d = times[i]! - times[i - 1]!;
+                const n = Math.max(1, Math.round(d / (1000 / 60)));
+                slots += n;
+                dropped += n - 1;
+                longest = Math.max(longest, d);
+              }
+              resolve({ dropped: dropped / Math.max(1, slots), longestFrame: longest, moved: start - el.scrollTop });
+            }
+          };
+          requestAnimationFrame(tick);
+        }),
+      { frames: FLING_FRAMES, step: FLING_STEP_PX },
+    );
+    const all = await readProbe(page);
+    const settledAt = opened.openAt + SETTLE_MS;
+    return {
+      open: opened.openAt,
+      openAfterReply: historyEnd > 0 ? opened.openAt - historyEnd : NaN,
+      longestToOpen: longestTask(settledProbe.longTasks, 0, opened.openAt),
+      longestFromHistory: historyAt > 0 ? longestTask(settledProbe.longTasks, historyAt, settledAt) : NaN,
+      longest: longestTask(all.longTasks),
+      heap,
+      nodes,
+      historyRequests,
+      favouriteRequests,
+      flingDropped: fling.dropped,
+      flingLongest: fling.longestFrame,
+    };
+  } finally {
+    await close();
+  }
+}
+
 async function main(): Promise<void> {
   const bench = await startBenchServer();
   const browser = await launchChromium();
   try {
     const state = await signedInState(browser, bench.baseUrl);
-    console.log(`\nOpening long conversations, CPU ${CPU_SLOWDOWN}× slower\n`);
-    console.log('| rounds | open ms | longest task to open ms | longest task ms | JS heap MB | DOM nodes | history requests | favourite requests | fling dropped frames | fling longest frame ms |');
-    console.log('|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|');
+    const results = new Map<number, Run[]>();
     for (const rounds of ROUNDS) {
       const reply = (await (
         await fetch(`${bench.baseUrl}/__dev/long-history`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ rounds }) })
       ).json()) as { data: { topicId: string } };
-      const { page, cdp, close } = await benchPage(browser, bench, state, { openText: OPEN_TEXT });
-      let historyRequests = 0;
-      let favouriteRequests = 0;
-      page.on('request', (r) => {
-        const u = r.url();
-        if (u.includes('/chat/record/page')) historyRequests++;
-        if (/collection|favorite/i.test(u)) favouriteRequests++;
-      });
-      try {
-        await page.goto(`/?route=${encodeURIComponent('/chat-new')}&topicId=${encodeURIComponent(reply.data.topicId)}`);
-        const opened = await waitProbe(page, (b) => b.openAt, 300_000);
-        await page.waitForTimeout(2000);
-        const settledProbe = await readProbe(page);
-        await cdp.send('HeapProfiler.collectGarbage');
-        const heap = (await metric(cdp, 'JSHeapUsedSize')) / 1024 / 1024;
-        const nodes = await page.evaluate(() => document.getElementsByTagName('*').length);
-        const fling = await page.evaluate(
-          ({ frames, step }) =>
-            new Promise<Fling>((resolve) => {
-              const el = document.querySelector<HTMLElement>('[data-testid="message-list"]')!;
-              const start = el.scrollTop;
-              const times: number[] = [];
-              const tick = (t: number) => {
-                times.push(t);
-                el.scrollTop -= step;
-                if (times.length < frames) requestAnimationFrame(tick);
-                else {
-                  let slots = 0;
-                  let dropped = 0;
-                  let longest = 0;
-                  for (let i = 1; i < times.length; i++) {
-                    const d = times[i]! - times[i - 1]!;
-                    const n = Math.max(1, Math.round(d / (1000 / 60)));
-                    slots += n;
-                    dropped += n - 1;
-                    longest = Math.max(longest, d);
-                  }
-                  resolve({ dropped: dropped / Math.max(1, slots), longestFrame: longest, moved: start - el.scrollTop });
-                }
-              };
-              requestAnimationFrame(tick);
-            }),
-          { frames: FLING_FRAMES, step: FLING_STEP_PX },
-        );
-        const all = await readProbe(page);
-        console.log(
-          `| ${rounds} | ${fmt(opened.openAt, 0)} | ${fmt(longestTask(settledProbe.longTasks, 0, opened.openAt), 0)} | ${fmt(longestTask(all.longTasks), 0)} | ${fmt(heap, 1)} | ${nodes} | ${historyRequests} | ${favouriteRequests} | ${pct(fling.dropped)} | ${fmt(fling.longestFrame, 0)} |`,
-        );
-      } finally {
-        await close();
-      }
+      const runs: Run[] = [];
+      for (let run = 0; run < RUNS; run++) runs.push(await openOnce(browser, bench, state, reply.data.topicId));
+      results.set(rounds, runs);
     }
+    const base = results.get(1);
+    const baseOpen = base ? median(base.map((r) => r.open)) : NaN;
+    console.log(`\nOpening long conversations, CPU ${CPU_SLOWDOWN}× slower, medians of ${RUNS} runs\n`);
+    console.log(
+      '| rounds | open ms | open beyond the 1-round page ms | open after the history reply ms | longest task to open ms | longest task from the history request ms | longest task ms | JS heap MB | DOM nodes | history requests | favourite requests | fling dropped frames | fling longest frame ms |',
+    );
+    console.log('|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|');
+    for (const [rounds, runs] of results) {
+      const m = (pick: (r: Run) => number) => median(runs.map(pick));
+      const open = m((r) => r.open);
+      console.log(
+        `| ${rounds} | ${fmt(open, 0)} | ${base ? fmt(open - baseOpen, 0) : '–'} | ${fmt(m((r) => r.openAfterReply), 0)} | ${fmt(m((r) => r.longestToOpen), 0)} | ${fmt(m((r) => r.longestFromHistory), 0)} | ${fmt(m((r) => r.longest), 0)} | ${fmt(m((r) => r.heap), 1)} | ${fmt(m((r) => r.nodes), 0)} | ${m((r) => r.historyRequests)} | ${m((r) => r.favouriteRequests)} | ${pct(m((r) => r.flingDropped))} | ${fmt(m((r) => r.flingLongest), 0)} |`,
+      );
+    }
+    if (process.env.BENCH_VERBOSE) for (const [rounds, runs] of results) console.log(rounds, JSON.stringify(runs.map((r) => Math.round(r.open))));
   } finally {
     await browser.close();
     await bench.server.close();

@@ -145,6 +145,34 @@ describe('history conversion', () => {
   });
 });
 
+describe('history conversion in slices', () => {
+  const many = Array.from({ length: 40 }, (_, i) =>
+    record({ msgId: `m${i}`, question: `问题${i}`, answer: i === 39 ? '正在回答中...' : `回答${i}[1]`, hide: i === 3 ? 1 : 0 }),
+  );
+  it.each([
+    ['plain rounds', many, 'ai_qa'],
+    ['treatment plans', many.map((r) => ({ ...r, answer: '<think>分析</think>方案' })), 'treatment_plan'],
+    ['a list with stray entries', [null, ...many.slice(0, 5), 'x'], 'ai_qa'],
+  ])('gives exactly the messages of the one-go reading (%s)', async (_name, records, bizType) => {
+    expect(await ChatService.convertHistoryToMessagesInSlices(records, bizType, 0)).toEqual(ChatService.convertHistoryToMessages(records, bizType));
+  });
+
+  it('lets other tasks run between slices and reads a short list in one go', async () => {
+    let done = false;
+    let ranBetween = false;
+    const reading = ChatService.convertHistoryToMessagesInSlices(many, 'ai_qa', 0).then(() => (done = true));
+    setTimeout(() => (ranBetween = !done), 0);
+    await reading;
+    expect(ranBetween).toBe(true);
+
+    let shortDone = false;
+    const short = ChatService.convertHistoryToMessagesInSlices(many.slice(0, 3), 'ai_qa', 10_000).then(() => (shortDone = true));
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+    expect(shortDone).toBe(true);
+    await short;
+  });
+});
+
 describe('share conversion', () => {
   const convert = (rec: ChatHistoryRecord, bizType = 'ai_qa') =>
     ChatService.convertShareQueryDataToMessages({ result: [rec] }, bizType);

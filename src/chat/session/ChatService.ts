@@ -9,6 +9,22 @@ import { ANSWER_IN_PROGRESS_TEXT, isEndPhase, type ChatMessage, type ThinkProces
 import * as api from './api';
 /** What the server stores for an answer that was stopped. */
 export const PAUSED_ANSWER_TEXT = '已暂停输出...';
+/** How long one slice of reading a history may hold the page. */
+const HISTORY_SLICE_MS = 8;
+
+/** Lets the page draw and take input before the work goes on. */
+function yieldToPage(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  if (typeof scheduler?.yield === 'function') return scheduler.yield();
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
 
 export const FeedbackType = { none: 'none', like: 'like', dislike: 'dislike' } as const;
 export type FeedbackType = (typeof FeedbackType)[keyof typeof FeedbackType];
@@ -251,41 +267,63 @@ export class ChatService {
 
   /** Two messages per record (question, answer), in record order. */
   static convertHistoryToMessages(records: unknown, bizType: string): ChatMessage[] {
-    const rows = bizType === BizType.treatmentPlan ? ChatService.formatTreatmentPlanHistoryData(records) : asList(records);
     const out: ChatMessage[] = [];
-    for (const raw of rows) {
-      if (!isJsonMap(raw)) continue;
-      const record = raw as ChatHistoryRecord;
-      const { message: user, voice, figure } = ChatService.storedQuestion(record, '⚠️ [聊天记录] 历史附件格式错误:');
-      user.isFinished = true;
-      if (user.contentType === 'voice' || voice || record.transcriptVisible === true) user.transcriptVisible = true;
-      out.push(user);
+    for (const raw of ChatService.historyRows(records, bizType)) if (isJsonMap(raw)) out.push(...ChatService.roundMessages(raw, bizType));
+    return out;
+  }
 
-      const stored = text(record.answer);
-      const unfinished = stored === ANSWER_IN_PROGRESS_TEXT;
-      const hidden = isHidden(record.hide);
-      const base = ChatService.storedAnswer(record, bizType, hidden || unfinished ? '' : stored);
-      const answer: ChatMessage = {
-        ...base,
-        feedback: record.feedback != null ? text(record.feedback) : FeedbackType.none,
-        isFinished: !unfinished,
-        isHide: hidden,
-        researchCardActive: record.researchCardActive === true,
-        extList: asList(record.extList),
-        reqParam: asMap(record.reqParam) ?? {},
-        endFlag: record.endFlag ?? null,
-      };
-      const action =
-        record.action != null && text(record.action) !== ''
-          ? text(record.action)
-          : base.thinkProcess.some((s) => s.phase === 'treatment')
-            ? '4'
-            : '';
-      if (action) answer.action = action;
-      if (figure) answer.figure = figure;
-      out.push(answer);
+  /**
+   * The same messages, made in slices of about `sliceMs` with a yield to the page between them, so that a long
+   * conversation does not hold the page in one long task while it is read.
+   */
+  static async convertHistoryToMessagesInSlices(records: unknown, bizType: string, sliceMs = HISTORY_SLICE_MS): Promise<ChatMessage[]> {
+    const rows = ChatService.historyRows(records, bizType);
+    const out: ChatMessage[] = [];
+    let sliceStart = performance.now();
+    for (const raw of rows) {
+      if (performance.now() - sliceStart >= sliceMs) {
+        await yieldToPage();
+        sliceStart = performance.now();
+      }
+      if (isJsonMap(raw)) out.push(...ChatService.roundMessages(raw, bizType));
     }
     return out;
+  }
+
+  private static historyRows(records: unknown, bizType: string): unknown[] {
+    return bizType === BizType.treatmentPlan ? ChatService.formatTreatmentPlanHistoryData(records) : asList(records);
+  }
+
+  /** The question and the answer of one stored round. */
+  private static roundMessages(raw: JsonMap, bizType: string): [ChatMessage, ChatMessage] {
+    const record = raw as ChatHistoryRecord;
+    const { message: user, voice, figure } = ChatService.storedQuestion(record, '⚠️ [聊天记录] 历史附件格式错误:');
+    user.isFinished = true;
+    if (user.contentType === 'voice' || voice || record.transcriptVisible === true) user.transcriptVisible = true;
+
+    const stored = text(record.answer);
+    const unfinished = stored === ANSWER_IN_PROGRESS_TEXT;
+    const hidden = isHidden(record.hide);
+    const base = ChatService.storedAnswer(record, bizType, hidden || unfinished ? '' : stored);
+    const answer: ChatMessage = {
+      ...base,
+      feedback: record.feedback != null ? text(record.feedback) : FeedbackType.none,
+      isFinished: !unfinished,
+      isHide: hidden,
+      researchCardActive: record.researchCardActive === true,
+      extList: asList(record.extList),
+      reqParam: asMap(record.reqParam) ?? {},
+      endFlag: record.endFlag ?? null,
+    };
+    const action =
+      record.action != null && text(record.action) !== ''
+        ? text(record.action)
+        : base.thinkProcess.some((s) => s.phase === 'treatment')
+          ? '4'
+          : '';
+    if (action) answer.action = action;
+    if (figure) answer.figure = figure;
+    return [user, answer];
   }
 
   // ---- figures and intent ----

@@ -1,6 +1,6 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { useEffect } from 'react';
+import { Profiler, useEffect } from 'react';
 import { Toast } from 'antd-mobile';
 import type { JsonMap } from '../../platform/json';
 import type { ChatMessage } from '../model/ChatMessage';
@@ -143,6 +143,9 @@ describe('ChatComponent', () => {
       observe(el: Element) {
         observed.set(el, this.cb);
       }
+      unobserve(el: Element) {
+        observed.delete(el);
+      }
       disconnect() {
         for (const [el, cb] of observed) if (cb === this.cb) observed.delete(el);
       }
@@ -186,6 +189,63 @@ describe('ChatComponent', () => {
     expect(order.slice(0, order.indexOf('m99') + 1)).not.toContain('m50');
     expect(keys()[0]).toBe('m0-user');
     expect(keys().at(-1)).toBe('m99');
+  });
+
+  it('a long history commits its latest round alone, and draws earlier answers only when they come near', async () => {
+    const observed = new Map<Element, (entries: { isIntersecting: boolean; target: Element }[]) => void>();
+    let observers = 0;
+    class FakeObserver {
+      constructor(private readonly cb: (entries: { isIntersecting: boolean; target: Element }[]) => void) {
+        observers++;
+      }
+      observe(el: Element) {
+        observed.set(el, this.cb);
+      }
+      unobserve(el: Element) {
+        observed.delete(el);
+      }
+      disconnect() {
+        for (const [el, cb] of observed) if (cb === this.cb) observed.delete(el);
+      }
+    }
+    vi.stubGlobal('IntersectionObserver', FakeObserver);
+    const commits: { rows: number; drawn: number }[] = [];
+    const onCommit = () =>
+      commits.push({ rows: document.querySelectorAll('[data-message-key]').length, drawn: document.querySelectorAll('[data-testid="answer-body"]').length });
+    try {
+      render(
+        <Profiler id="chat" onRender={onCommit}>
+          <ChatComponent session={{ topicId: 't1', chatService: service(ok(rounds(60))) }} />
+        </Profiler>,
+      );
+      const keys = () => [...document.querySelectorAll('[data-message-key]')].map((el) => el.getAttribute('data-message-key'));
+      await waitFor(() => expect(keys()).toHaveLength(120), { timeout: 10_000 });
+      const withRows = commits.filter((c) => c.rows > 0);
+      // The render the history's arrival causes holds the latest round alone.
+      expect(withRows[0]).toEqual({ rows: 2, drawn: 1 });
+      expect(Math.max(...withRows.map((c) => c.rows))).toBe(120);
+      // Only the latest answer is drawn: every earlier one waits, in the list, until it comes near the view.
+      const drawn = screen.getAllByTestId('answer-body');
+      expect(drawn).toHaveLength(1);
+      expect(drawn[0]!.textContent).toContain('回答59');
+      expect(screen.getAllByTestId('answer-pending')).toHaveLength(59);
+      // One observer watches them all.
+      expect([observers, observed.size]).toEqual([1, 59]);
+      expect([keys()[0], keys().at(-1)]).toEqual(['m0-user', 'm59']);
+
+      const row = document.querySelector('[data-message-key="m57"]')!;
+      act(() => observed.get(row)!([{ isIntersecting: true, target: row }]));
+      await waitFor(() => expect(row.textContent).toContain('回答57'));
+      expect(screen.getAllByTestId('answer-body')).toHaveLength(2);
+      // A round asked after the history is drawn at once.
+      act(() => {
+        input.store!.addMessage({ id: 'n1-user', role: 'user', content: '新问题', isFinished: true });
+        input.store!.addMessage({ id: 'n1', role: 'assistant', content: '新回答', isFinished: true });
+      });
+      expect(screen.getAllByTestId('answer-body').at(-1)!.textContent).toContain('新回答');
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it('older messages put in front: a patch to an old message re-renders its row only, every row shows its own', async () => {

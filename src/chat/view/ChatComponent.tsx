@@ -115,7 +115,7 @@ function createController(groups: Required<ChatComponentProps>, chatService: Cha
     history: {
       getChatHistory: (q) => chatService.getChatHistory(q),
       deactivateResearchCard: (choose, msgId) => chatService.deactivateResearchCard(choose, msgId),
-      toMessages: (records, bizType) => ChatService.convertHistoryToMessages(records, bizType),
+      toMessages: (records, bizType) => ChatService.convertHistoryToMessagesInSlices(records, bizType),
       resumeOptions: resumeSmartSearchOptionsFromHistoryMessage,
     },
     chatConfig: groups.session.chatConfig ?? ChatConfig.create({}),

@@ -167,6 +167,23 @@ describe('ChatComponentController', () => {
     expect([store.messages.length, toast.mock.calls.length, vi.mocked(callbacks.onInitialMessagesReady).mock.calls.length]).toEqual([0, 0, 0]);
   });
 
+  it('fills the store once a history read in slices is done, and drops it when the view went meanwhile', async () => {
+    for (const leave of [false, true]) {
+      const { c, store, history, callbacks } = setup({ reply: ok(rounds(3)) });
+      let finish: () => void = () => {};
+      history.toMessages = (records, bizType) =>
+        new Promise((r) => (finish = () => r(ChatService.convertHistoryToMessages(records, bizType)))) as never;
+      c.start();
+      await settle();
+      expect([store.messages.length, c.state.value.isLoadingHistory]).toEqual([0, true]);
+      if (leave) c.dispose();
+      finish();
+      await settle();
+      expect(store.messages.map((m) => m.id)).toEqual(leave ? [] : ['m0-user', 'm0', 'm1-user', 'm1', 'm2-user', 'm2']);
+      expect(vi.mocked(callbacks.onInitialMessagesReady).mock.calls.length).toBe(leave ? 0 : 1);
+    }
+  });
+
   it('sends the host question once, 500 ms after the first frame, or when the input arrives; never after disposal', async () => {
     const agent = { bizType: 'ai_qa', question: '  高血压的降压目标？ ' };
     const cases = ['input first', 'input later', 'disposed before'] as const;

@@ -65,8 +65,8 @@ export interface ChatComponentHost {
 export interface ChatHistoryPort {
   getChatHistory: ChatService['getChatHistory'];
   deactivateResearchCard: ChatService['deactivateResearchCard'];
-  /** The records of a history reply as messages. */
-  toMessages(records: unknown, bizType: string): ChatMessage[];
+  /** The records of a history reply as messages (a long reply may be read in slices that yield to the page). */
+  toMessages(records: unknown, bizType: string): ChatMessage[] | Promise<ChatMessage[]>;
   /** The options an unfinished round is asked again with (null: the input's own). */
   resumeOptions(message: ChatMessage): JsonMap | null;
 }
@@ -384,7 +384,9 @@ export class ChatComponentController implements ChatComponentHandle {
         return;
       }
       const data = isJsonMap(reply.data) ? reply.data : {};
-      const messages = this.history.toMessages(data.result, bizType);
+      const read = this.history.toMessages(data.result, bizType);
+      const messages = Array.isArray(read) ? read : await read;
+      if (!this.active) return;
       this.store.clearAllStorage();
       const resume = this.takeUnfinishedRound(messages);
       for (const m of messages) this.store.addMessage(m);

@@ -15,7 +15,7 @@ import { AnswerBody, type AnswerBodyOptions } from '../render';
 import { AnswerActions } from './AnswerActions';
 import { LongPressMenuInterceptor } from './LongPressMenuInterceptor';
 import { useChatComponentScope } from './ChatComponentScope';
-import { messageListStorageKey } from './ChatScrollController';
+import { messageListStorageKey, type ChatScrollController } from './ChatScrollController';
 import { textOf } from '../../platform/json';
 import { AnswerThinkingCard, GeneratingMessageRow } from './GeneratingMessageRow';
 import { useRowMessage } from '../session';
@@ -68,26 +68,33 @@ const DRAW_AHEAD_PX = 1600;
 
 /**
  * Whether the row's answer may be drawn: at once near the end of the list, else from the moment it first comes
- * near the visible part of the list, and from then on for good, so a drawn answer keeps its panels' state.
+ * near the visible part of the list, and from then on for good, so a drawn answer keeps its panels' state. An answer
+ * the list only passes in a fling is not drawn: it waits for the fling to settle and is drawn if it is near then.
  */
-function useDrawnOnceNear(row: RefObject<HTMLElement | null>, scrollRoot: () => HTMLElement | null, eager: boolean): boolean {
+function useDrawnOnceNear(row: RefObject<HTMLElement | null>, scroll: ChatScrollController, eager: boolean, watched: boolean): boolean {
   const [near, setNear] = useState(() => eager || typeof IntersectionObserver === 'undefined');
   // Once drawn, drawn for good, also when later rounds move this one away from the end.
   if (eager && !near) setNear(true);
   const drawn = near || eager;
   useEffect(() => {
     const el = row.current;
-    if (drawn || !el) return;
-    const io = new IntersectionObserver(
-      (entries) => {
-        // Drawn as low-priority work, in slices between frames, so a fling keeps moving while answers come in.
-        if (entries.some((e) => e.isIntersecting)) startTransition(() => setNear(true));
-      },
-      { root: scrollRoot(), rootMargin: `${DRAW_AHEAD_PX}px 0px` },
-    );
-    io.observe(el);
-    return () => io.disconnect();
-  }, [row, scrollRoot, drawn]);
+    if (drawn || !el || !watched) return;
+    let isNear = false;
+    let cancel = () => {};
+    const stop = scroll.watchNear(el, DRAW_AHEAD_PX, (near) => {
+      isNear = near;
+      cancel();
+      if (!near) return;
+      cancel = scroll.whenNotFlung(() => {
+        // Drawn as low-priority work, in slices between frames, so the list keeps moving while answers come in.
+        if (isNear) startTransition(() => setNear(true));
+      });
+    });
+    return () => {
+      cancel();
+      stop();
+    };
+  }, [row, scroll, drawn, watched]);
   return drawn;
 }
 
@@ -120,13 +127,13 @@ const ChatMessageItem = memo(function ChatMessageItem({ rowKey, index, isLast, e
   const { store, scroll, listAreaRef } = scope;
   const value = useRowMessage(store, rowKey);
   const rowRef = useRef<HTMLDivElement | null>(null);
-  const scrollRoot = useCallback(() => scroll.element, [scroll]);
-  const drawn = useDrawnOnceNear(rowRef, scrollRoot, eager);
   rowRenderObserver?.(index, rowKey);
 
   const message: ChatMessage = value ?? store.messages[index] ?? {};
   const listKey = messageListStorageKey(message, index);
   const role = textOf(message.role);
+  // Only answers wait to be drawn; questions are drawn as they come.
+  const drawn = useDrawnOnceNear(rowRef, scroll, eager, role !== 'user' && role !== 'generating');
 
   const setRow = useCallback(
     (el: HTMLDivElement | null) => {
@@ -312,33 +319,51 @@ export interface ChatMessageListProps {
 /** Rows a long history opens with (its end); the rows before them follow in batches after the first screen. */
 export const FIRST_ROWS = 24;
 const ROW_BATCH = 60;
+/** What the render that brings a long history holds: its latest round. */
+const ARRIVAL_ROWS = 2;
+
+interface HeldBackRows {
+  /** Leading rows not in the list yet. */
+  held: number;
+  /** Rows before this one came in a long history and are drawn only as they come near the view. */
+  drawnNearOnlyBefore: number;
+}
 
 /**
- * How many leading rows are not in the list yet: when many rows arrive at once (a history), all but the last
- * FIRST_ROWS wait, and come in batches of ROW_BATCH, one batch a frame, as low-priority work.
+ * How many leading rows are not in the list yet. When many rows arrive at once (a history) the store's notice
+ * renders at once, and that render takes only the latest round, drawn as a one-round conversation would be (a
+ * low-priority render would be thrown away and begun again by any urgent update meanwhile). Then, one step a frame as
+ * low-priority work that yields between rows, the rows up to FIRST_ROWS come in and the earlier ones follow ROW_BATCH
+ * at a time, as stand-ins until they come near the view, so that no batch waits for answers off screen.
  */
-function useHeldBackRows(messageCount: number): number {
+function useHeldBackRows(messageCount: number): HeldBackRows {
   const [seen, setSeen] = useState(0);
   const [held, setHeld] = useState(0);
+  const [nearOnlyBefore, setNearOnlyBefore] = useState(0);
   if (seen !== messageCount) {
     setSeen(messageCount);
     const added = messageCount - seen;
-    if (added > FIRST_ROWS + ROW_BATCH) setHeld(Math.max(0, held + added - FIRST_ROWS));
-    else if (held > messageCount) setHeld(messageCount);
+    if (added > FIRST_ROWS + ROW_BATCH) {
+      setHeld(Math.max(0, held + added - ARRIVAL_ROWS));
+      setNearOnlyBefore(messageCount - ARRIVAL_ROWS);
+    } else if (held > messageCount) setHeld(messageCount);
+    if (messageCount < nearOnlyBefore) setNearOnlyBefore(0);
   }
   useEffect(() => {
     if (held <= 0) return;
-    const frame = requestAnimationFrame(() => startTransition(() => setHeld((h) => Math.max(0, h - ROW_BATCH))));
+    const frame = requestAnimationFrame(() =>
+      startTransition(() => setHeld((h) => Math.max(0, h > messageCount - FIRST_ROWS ? messageCount - FIRST_ROWS : h - ROW_BATCH))),
+    );
     return () => cancelAnimationFrame(frame);
-  }, [held]);
-  return Math.min(held, messageCount);
+  }, [held, messageCount]);
+  return { held: Math.min(held, messageCount), drawnNearOnlyBefore: nearOnlyBefore };
 }
 
 /** The scroll view: a spacer, the rows, a gap, the host's trailing view and the history loading row. */
 export function ChatMessageList({ messageCount, loading, isLoadingHistory, trailing }: ChatMessageListProps) {
   const { store, scroll } = useChatComponentScope();
   const attach = useCallback((el: HTMLDivElement | null) => scroll.attach(el), [scroll]);
-  const held = useHeldBackRows(messageCount);
+  const { held, drawnNearOnlyBefore } = useHeldBackRows(messageCount);
   const rows: ReactNode[] = [];
   // An empty conversation shows nothing here; the view's empty state stands above the list.
   if (messageCount === 0) return <div ref={attach} className={styles.scroll} data-testid="message-list" />;
@@ -352,7 +377,7 @@ export function ChatMessageList({ messageCount, loading, isLoadingHistory, trail
         rowKey={key}
         index={i}
         isLast={i >= messageCount - 1}
-        eager={i >= messageCount - ALWAYS_DRAWN_ROWS}
+        eager={i >= drawnNearOnlyBefore && i >= messageCount - ALWAYS_DRAWN_ROWS}
         loading={emptyAnswer && loading}
       />,
     );

@@ -165,3 +165,77 @@ describe('a reopened conversation', () => {
     expect(timed.el.scrollTop).toBe(2200);
   });
 });
+
+describe('flings', () => {
+  afterEach(() => vi.useRealTimers());
+
+  function setup() {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
+    let onScroll: () => void = () => {};
+    const el = {
+      isConnected: true,
+      scrollTop: 20_000,
+      scrollHeight: 40_000,
+      clientHeight: 800,
+      addEventListener: (type: string, fn: () => void) => {
+        if (type === 'scroll') onScroll = fn;
+      },
+      removeEventListener: () => {},
+    } as unknown as HTMLElement;
+    const c = new ChatScrollController(() => {}, () => 800);
+    c.setHost({ ...DETACHED, isMounted: () => true });
+    c.attach(el);
+    /** `frames` scroll events 16 ms apart, each moving the list up by `px`. */
+    const scroll = (frames: number, px: number) => {
+      for (let i = 0; i < frames; i++) {
+        vi.advanceTimersByTime(16);
+        el.scrollTop -= px;
+        onScroll();
+      }
+    };
+    return { c, scroll };
+  }
+
+  it.each([
+    ['a reading pace (10 px a frame)', 10, 0, 1],
+    ['a fling (60 px a frame), while it goes on', 60, 100, 0],
+    ['a fling, once it has settled', 60, 151, 1],
+  ])('draws at %s', (_name, px, waitMs, runs) => {
+    const { c, scroll } = setup();
+    scroll(30, px);
+    const draw = vi.fn();
+    c.whenNotFlung(draw);
+    vi.advanceTimersByTime(waitMs);
+    expect(draw).toHaveBeenCalledTimes(runs);
+  });
+
+  it('keeps waiting while the fling goes on, and drops what was cancelled or outlived the view', () => {
+    const { c, scroll } = setup();
+    scroll(5, 80);
+    const kept = vi.fn();
+    const dropped = vi.fn();
+    c.whenNotFlung(kept);
+    c.whenNotFlung(dropped)();
+    scroll(20, 80);
+    expect(kept).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(200);
+    expect([kept.mock.calls.length, dropped.mock.calls.length]).toEqual([1, 0]);
+
+    scroll(5, 80);
+    const late = vi.fn();
+    c.whenNotFlung(late);
+    c.dispose();
+    vi.advanceTimersByTime(500);
+    expect(late).not.toHaveBeenCalled();
+  });
+});
+
+const DETACHED: ChatScrollHost = {
+  isMounted: () => false,
+  autoScrollToBottom: () => false,
+  isSkeletonShown: () => false,
+  hideSkeleton: () => {},
+  isAtBottom: () => true,
+  setAtBottom: () => {},
+  messages: () => [],
+};

@@ -41,6 +41,10 @@ const DEBOUNCE_MS = 100;
 /** About a second at 60 frames a second. */
 const HOLD_END_FRAMES = 60;
 const USER_SCROLL_EVENTS = ['wheel', 'touchstart', 'pointerdown', 'keydown'] as const;
+/** Faster than about a screen a second the list is being flung: what it passes is not worth drawing. */
+const FLING_PX_PER_MS = 0.8;
+/** A fling is over once the list has moved slowly (or not at all) this long. */
+const FLING_SETTLE_MS = 150;
 
 /** The list key of a message: its id, else "message_" and its index. */
 export function messageListStorageKey(message: ChatMessage | null | undefined, index: number): string {
@@ -84,6 +88,13 @@ export class ChatScrollController {
   private debounce: ReturnType<typeof setTimeout> | null = null;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private animationToken = 0;
+  private lastScroll = { top: 0, at: 0 };
+  private flungUntil = 0;
+  private flingTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly afterFling = new Set<() => void>();
+  private nearObserver: IntersectionObserver | null = null;
+  private nearObserverRoot: HTMLElement | null = null;
+  private readonly nearWatchers = new Map<Element, (near: boolean) => void>();
 
   /** Until a view attaches itself, the controller acts as for a view that is gone. */
   private host: ChatScrollHost = DETACHED_HOST;
@@ -365,6 +376,7 @@ export class ChatScrollController {
   readonly scrollListener = (): void => {
     try {
       if (!this.host.isMounted() || !this.attached) return;
+      this.noteScrollSpeed(this.element!.scrollTop);
       if (this.debounce) clearTimeout(this.debounce);
       this.debounce = setTimeout(() => {
         this.debounce = null;
@@ -383,6 +395,81 @@ export class ChatScrollController {
     this.timers.add(t);
   }
 
+  // ---- flings ------------------------------------------------------------------------------------------------------
+
+  private noteScrollSpeed(top: number): void {
+    const now = performance.now();
+    const { top: lastTop, at } = this.lastScroll;
+    this.lastScroll = { top, at: now };
+    if (at === 0 || now - at > FLING_SETTLE_MS) return;
+    if (Math.abs(top - lastTop) / Math.max(1, now - at) < FLING_PX_PER_MS) return;
+    this.flungUntil = now + FLING_SETTLE_MS;
+    this.watchFlingEnd();
+  }
+
+  private watchFlingEnd(): void {
+    if (this.flingTimer) return;
+    this.flingTimer = setTimeout(() => {
+      this.flingTimer = null;
+      const left = this.flungUntil - performance.now();
+      if (left > 0) {
+        this.watchFlingEnd();
+        return;
+      }
+      const waiting = [...this.afterFling];
+      this.afterFling.clear();
+      if (this.host.isMounted()) for (const fn of waiting) fn();
+    }, Math.max(1, this.flungUntil - performance.now()));
+  }
+
+  // ---- rows near the view -----------------------------------------------------------------------------------------
+
+  /**
+   * Calls `onChange` whenever `el` comes within `marginPx` of the visible part of the list or leaves it (one observer
+   * for all rows); answers a stop. Without IntersectionObserver it reports the row near at once.
+   */
+  watchNear(el: Element, marginPx: number, onChange: (near: boolean) => void): () => void {
+    if (typeof IntersectionObserver === 'undefined') {
+      onChange(true);
+      return () => {};
+    }
+    if (!this.nearObserver || this.nearObserverRoot !== this.element) {
+      this.nearObserver?.disconnect();
+      this.nearObserverRoot = this.element;
+      const io = new IntersectionObserver(
+        (entries) => {
+          for (const e of entries) this.nearWatchers.get(e.target)?.(e.isIntersecting);
+        },
+        { root: this.element, rootMargin: `${marginPx}px 0px` },
+      );
+      this.nearObserver = io;
+      for (const watched of this.nearWatchers.keys()) io.observe(watched);
+    }
+    const io = this.nearObserver;
+    this.nearWatchers.set(el, onChange);
+    io.observe(el);
+    return () => {
+      if (this.nearWatchers.get(el) !== onChange) return;
+      this.nearWatchers.delete(el);
+      io.unobserve(el);
+    };
+  }
+
+  /** The list is being flung (moved faster than about a screen a second, until it has settled). */
+  get isFlung(): boolean {
+    return this.flungUntil > performance.now();
+  }
+
+  /** Runs `fn` now, or once the fling under way has settled; answers a cancel. */
+  whenNotFlung(fn: () => void): () => void {
+    if (!this.isFlung) {
+      fn();
+      return () => {};
+    }
+    this.afterFling.add(fn);
+    return () => this.afterFling.delete(fn);
+  }
+
   /** Stops listening and drops every pending timer. */
   dispose(): void {
     this.element?.removeEventListener('scroll', this.scrollListener);
@@ -390,6 +477,13 @@ export class ChatScrollController {
     this.debounce = null;
     for (const t of this.timers) clearTimeout(t);
     this.timers.clear();
+    if (this.flingTimer) clearTimeout(this.flingTimer);
+    this.flingTimer = null;
+    this.afterFling.clear();
+    this.flungUntil = 0;
+    this.nearObserver?.disconnect();
+    this.nearObserver = null;
+    this.nearWatchers.clear();
     this.animationToken++;
   }
 }

@@ -1,0 +1,42 @@
+import { acceptConsent, expect, pageErrors, SCREENS, test } from './helpers';
+
+// The development back end makes conversations of many answered rounds (about 3,000 characters each) on request.
+const ROUNDS = 120;
+const LAST_ANSWER_END = '不构成医疗建议）';
+
+test('a long conversation opens at its latest round, and an answer far up is drawn once the reader has flung up to it', async ({ page }) => {
+  const errors = pageErrors(page);
+  await page.setViewportSize({ width: 390, height: 844 });
+  const made = (await (await page.request.post('/__dev/long-history', { data: { rounds: ROUNDS } })).json()) as { data: { topicId: string } };
+  await acceptConsent(page);
+  await page.goto(`/?route=${encodeURIComponent('/chat-new')}&topicId=${encodeURIComponent(made.data.topicId)}`);
+
+  const answers = page.getByTestId('answer-body');
+  await expect(answers.last()).toContainText(LAST_ANSWER_END);
+  await expect(answers.last()).toBeInViewport();
+  await expect(page.getByTestId('question-bubble').last()).toContainText(`（第${ROUNDS}问）`);
+  const list = page.getByTestId('message-list');
+  await expect.poll(() => list.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop)).toBeLessThan(24);
+  // Every round is in the list, the earlier ones as stand-ins until they are needed.
+  await expect(page.getByTestId('question-bubble')).toHaveCount(ROUNDS);
+  await expect(page.getByTestId('answer-pending').first()).toBeAttached();
+  await page.screenshot({ path: `${SCREENS}/long-conversation-1-latest.png` });
+
+  // Flung to the top: the rounds passed on the way stay stand-ins; the first one is drawn once the list has settled.
+  await list.hover();
+  const first = page.locator('[data-message-key$="-msg-1"]');
+  await expect(async () => {
+    await page.mouse.wheel(0, -40_000);
+    await expect(first.getByTestId('answer-body')).toContainText('高血压合并糖尿病的评估要点', { timeout: 1000 });
+  }).toPass({ timeout: 20_000 });
+  await expect(page.getByTestId('question-bubble').first()).toContainText('（第1问）');
+  await expect(page.getByTestId('question-bubble').first()).toBeInViewport();
+  expect(await answers.count()).toBeLessThan(ROUNDS / 4);
+  await page.screenshot({ path: `${SCREENS}/long-conversation-2-first.png` });
+
+  // Back leaves the conversation.
+  await page.goBack();
+  await expect(page.getByTestId('chat-page')).toHaveCount(0);
+  await expect(page.getByTestId('question-input-box')).toBeVisible();
+  expect(errors).toEqual([]);
+});
