@@ -342,7 +342,7 @@ export function renderAnswerMarkdown(source: string): ReactNode {
 // The blocks parsed last, by source: a render given up for a newer patch, or a block drawn again elsewhere (the
 // same answer reopened), takes its elements from here. What a block draws depends on its source alone.
 const PARSED = new Map<string, ReactNode>();
-const PARSED_KEPT = 128;
+const PARSED_KEPT = 512;
 
 function parsedBlock(source: string): ReactNode {
   const hit = PARSED.get(source);
