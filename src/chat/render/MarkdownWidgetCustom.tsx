@@ -339,6 +339,11 @@ export function renderAnswerMarkdown(source: string): ReactNode {
   return PIPELINE.render(source);
 }
 
+// The parser's first run costs many times a later one (its code is compiled then); run it while the page is idle,
+// before the first answer streams in, so that the first chunk of text does not bring a long task.
+const WARM_UP_TEXT = '## 要点\n\n首先 **评估** 血压[1](#)，见 https://ex.test 。\n\n- 甲\n- 乙\n\n1. 一\n\n| 项目 | 推荐 |\n|---|---|\n| a | `b` |\n\n> 引用';
+if (typeof requestIdleCallback === 'function') requestIdleCallback(() => void renderAnswerMarkdown(WARM_UP_TEXT), { timeout: 2_000 });
+
 // The blocks parsed last, by source: a render given up for a newer patch, or a block drawn again elsewhere (the
 // same answer reopened), takes its elements from here. What a block draws depends on its source alone.
 const PARSED = new Map<string, ReactNode>();
