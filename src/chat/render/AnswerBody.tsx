@@ -4,8 +4,9 @@
  * answer text unless a registered answer part (a chart, a treatment-plan card) claims it; parts under the card (the
  * database search results) and one standing instead of it (the research card) come from the same registry.
  *
- * A streaming message is followed at most once per animation frame; every derived value is memoised on the fields
- * it reads, and the segment views keep their keys, so a patch re-parses only the growing tail of the last segment.
+ * A streaming message is followed at most once per animation frame and drawn as interruptible work; every derived
+ * value is memoised on the fields it reads, and the segment views keep their keys, so a patch re-parses only the
+ * growing tail of the last segment.
  */
 import { memo, startTransition, Suspense, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { FireFill, InformationCircleOutline, LockOutline, RedoOutline } from 'antd-mobile-icons';
