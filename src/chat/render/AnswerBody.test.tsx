@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { flushSync } from 'react-dom';
+import { createRoot } from 'react-dom/client';
 import { lazy } from 'react';
 import type { ChatMessage } from '../model/ChatMessage';
 import { clinicalAnswerParts } from '../../clinical';
@@ -364,5 +366,34 @@ describe('footnote markers while the answer streams', () => {
     const { container } = render(<AnswerBody message={message} index={0} listLength={1} options={{}} />);
     expect(read(container).outside).not.toMatch(/\[\d/);
     expect(screen.queryByText('已暂停生成') !== null).toBe(label);
+  });
+});
+
+describe('a streaming answer drawn as interruptible work', () => {
+  it('commits a store patch without drawing it, draws the text after it, and draws a finished answer that changes at once', async () => {
+    const host = document.createElement('div');
+    document.body.appendChild(host);
+    const root = createRoot(host);
+    const env = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+    const acting = env.IS_REACT_ACT_ENVIRONMENT;
+    // Outside act: each commit is looked at before the work after it runs.
+    env.IS_REACT_ACT_ENVIRONMENT = false;
+    const body = (m: ChatMessage) => <AnswerBody message={m} index={0} listLength={1} options={{}} />;
+    try {
+      flushSync(() => root.render(body(answer({ content: '第一段', isFinished: false }))));
+      expect(host.textContent).toContain('第一段');
+      await new Promise((r) => setTimeout(r, 20));
+      flushSync(() => root.render(body(answer({ content: '第一段\n\n第二段', isFinished: false }))));
+      expect(host.textContent).not.toContain('第二段');
+      await waitFor(() => expect(host.textContent).toContain('第二段'));
+      flushSync(() => root.render(body(answer({ content: '第一段\n\n第二段', isFinished: true }))));
+      await waitFor(() => expect(host.textContent).toContain('内容由AI生成'));
+      flushSync(() => root.render(body(answer({ content: '改过的回答', isFinished: true }))));
+      expect(host.textContent).toContain('改过的回答');
+    } finally {
+      env.IS_REACT_ACT_ENVIRONMENT = acting;
+      root.unmount();
+      host.remove();
+    }
   });
 });

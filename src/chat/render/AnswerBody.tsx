@@ -4,10 +4,11 @@
  * answer text unless a registered answer part (a chart, a treatment-plan card) claims it; parts under the card (the
  * database search results) and one standing instead of it (the research card) come from the same registry.
  *
- * A streaming message is followed at most once per animation frame; every derived value is memoised on the fields
- * it reads, and the segment views keep their keys, so a patch re-parses only the growing tail of the last segment.
+ * A streaming message is followed at most once per animation frame and drawn as interruptible work; every derived
+ * value is memoised on the fields it reads, and the segment views keep their keys, so a patch re-parses only the
+ * growing tail of the last segment.
  */
-import { Suspense, useCallback, useMemo, type ReactNode } from 'react';
+import { memo, startTransition, Suspense, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { FireFill, InformationCircleOutline, LockOutline, RedoOutline } from 'antd-mobile-icons';
 import { AppButton } from '../../app/core/AppButton';
 import { AssetImage } from '../../app/core/AssetImage';
@@ -21,8 +22,8 @@ import type { ChatMessage, ThinkProcessItem } from '../model';
 import { ChatService, PAUSED_ANSWER_TEXT, PAUSED_BEFORE_TEXT } from '../session';
 import { clearTheSearch, deepThinkingFromMarkdown, extractLinksFromMarkdown, getFootnoteIdxs, thinkProcessListToMap } from '../model';
 import { answerParts, type AnswerPartProps, type AnswerTextSettings } from './answerParts';
-import { ClinicalReactThinkWidget } from './ClinicalReactThinkWidget';
-import { DeepThinkingWidgetNew } from './DeepThinkingWidgetNew';
+import { ClinicalReactThinkWidget as ClinicalReactThinkWidgetView } from './ClinicalReactThinkWidget';
+import { DeepThinkingWidgetNew as DeepThinkingWidgetView } from './DeepThinkingWidgetNew';
 import { chartAnswerParts } from './EchartsWidgetNew';
 import { HyperlinkListWidgetNew } from './HyperlinkListWidgetNew';
 import { ImageGeneratePlaceholder } from './ImageGeneratePlaceholder';
@@ -31,7 +32,7 @@ import { convertMarkdownToSegments } from './MarkdownEcharts';
 import type { ImageLongPressHandler } from './markdownSettings';
 import { MarkdownWidgetCustom } from './MarkdownWidgetCustom';
 import { researchCardAnswerParts } from './ResearchCardPart';
-import { ThinkProcessWidget } from './ThinkProcessWidget';
+import { ThinkProcessWidget as ThinkProcessWidgetView } from './ThinkProcessWidget';
 import { useFrameThrottledValue } from './useFrameThrottledValue';
 import styles from './AnswerBody.module.css';
 import type { JsonMap } from '../../platform/json';
@@ -48,6 +49,13 @@ const STOPPED_LABEL = '已暂停生成';
 const HOT_QUESTION_ICON = 'images/index/hot-question-icon.png';
 const NO_FOOTNOTES: readonly FootnoteItem[] = [];
 const NO_STEPS: ThinkProcessItem[] = [];
+const NO_FILES: unknown[] = [];
+const NO_REQ_PARAM: JsonMap = {};
+
+// The panels draw again only when what they show changes, not on every streamed patch of the text.
+const DeepThinkingWidgetNew = memo(DeepThinkingWidgetView);
+const ClinicalReactThinkWidget = memo(ClinicalReactThinkWidgetView);
+const ThinkProcessWidget = memo(ThinkProcessWidgetView);
 
 /** Which action buttons the footer offers; the buttons themselves are the host's. */
 export interface AnswerActionInfo {
@@ -147,21 +155,69 @@ function CreditMask({ onTap }: { onTap: () => void }) {
   );
 }
 
+interface TextParts {
+  links: ReturnType<typeof extractLinksFromMarkdown>;
+  deep: ReturnType<typeof deepThinkingFromMarkdown>;
+  clean: string;
+  segments: string[];
+  /** The footnote numbers each segment cites. */
+  cited: number[][];
+  hasText: boolean;
+}
+
+// The passes over an answer's whole text, by text: a drawing given up for a newer patch and started again, or the
+// same text drawn by another row, takes them from here.
+const TEXT_PARTS = new Map<string, TextParts>();
+const TEXT_PARTS_KEPT = 8;
+
+function textPartsOf(content: string): TextParts {
+  const hit = TEXT_PARTS.get(content);
+  if (hit) return hit;
+  const clean = clearTheSearch(content, { isFormat: false });
+  const segments = convertMarkdownToSegments(clean);
+  const parts: TextParts = {
+    links: extractLinksFromMarkdown(content),
+    deep: deepThinkingFromMarkdown(content),
+    clean,
+    segments,
+    cited: segments.map((s) => getFootnoteIdxs(s)),
+    hasText: segments.some((s) => s.trim() !== ''),
+  };
+  TEXT_PARTS.set(content, parts);
+  if (TEXT_PARTS.size > TEXT_PARTS_KEPT) TEXT_PARTS.delete(TEXT_PARTS.keys().next().value!);
+  return parts;
+}
+
+/**
+ * The message as drawn. A store notification renders at once and in one piece, so while the answer streams, and as it
+ * ends, its drawing (the text passes, the tail block, the parts that come with its end) follows as interruptible
+ * work that lets the socket and the frames go on. One such drawing is under way at a time, of the message as it was
+ * when it started: a newer patch cannot start it over with a new tail again and again; the drawing after it takes the
+ * latest. A finished answer that changes again draws at once.
+ */
+function useStreamedMessage(live: ChatMessage): ChatMessage {
+  const [shown, setShown] = useState(live);
+  const asked = useRef<ChatMessage | null>(null);
+  const settled = live.isFinished === true && shown.isFinished === true;
+  useEffect(() => {
+    if (asked.current !== null && asked.current !== shown) return;
+    asked.current = null;
+    if (settled || Object.is(shown, live)) return;
+    asked.current = live;
+    startTransition(() => setShown(live));
+  });
+  return settled ? live : shown;
+}
+
 export function AnswerBody({ message: live, index, listLength, options }: AnswerBodyProps) {
-  const message = useFrameThrottledValue(live, live.isFinished === true);
+  const message = useStreamedMessage(useFrameThrottledValue(live, live.isFinished === true));
   const opts = useLatest(options);
   const id = typeof message.id === 'string' ? message.id : '';
   const content = typeof message.content === 'string' ? message.content : '';
   const finished = message.isFinished === true;
   const isLast = index + 1 === listLength;
 
-  const derived = useMemo(() => {
-    const links = extractLinksFromMarkdown(content);
-    const deep = deepThinkingFromMarkdown(content);
-    const clean = clearTheSearch(content, { isFormat: false });
-    const segments = convertMarkdownToSegments(clean);
-    return { links, deep, clean, segments, hasText: segments.some((s) => s.trim() !== '') };
-  }, [content]);
+  const derived = useMemo(() => textPartsOf(content), [content]);
   const segmentParts = derived.segments.map((segment) => answerParts.segmentPart(segment, message));
 
   const footnotes = Array.isArray(message.footnotes) && message.footnotes.length > 0 ? (message.footnotes as FootnoteItem[]) : NO_FOOTNOTES;
@@ -174,11 +230,11 @@ export function AnswerBody({ message: live, index, listLength, options }: Answer
   const citingMask = segmentParts.map((part) => (part === null || part.countsCitations ? '1' : '0')).join('');
   const citedKey = useMemo(() => {
     const seen = new Set<number>();
-    derived.segments.forEach((s, k) => {
-      if (citingMask[k] === '1') for (const n of getFootnoteIdxs(s)) seen.add(n);
+    derived.cited.forEach((numbers, k) => {
+      if (citingMask[k] === '1') for (const n of numbers) seen.add(n);
     });
     return [...seen].join(',');
-  }, [derived.segments, citingMask]);
+  }, [derived.cited, citingMask]);
   const wantsController = footnotes.length > 0 || (!finished && citedKey !== '') || (finished && isStoppedAnswer(message) && citedKey !== '');
   const controller = useMemo(() => {
     if (!wantsController) return null;
@@ -256,8 +312,8 @@ export function AnswerBody({ message: live, index, listLength, options }: Answer
           key={`ThinkProcessWidget_${id}_${index}`}
           data={think.data}
           start={timelineRunning}
-          files={Array.isArray(message.files) ? message.files : []}
-          reqParam={message.reqParam ?? {}}
+          files={Array.isArray(message.files) ? message.files : NO_FILES}
+          reqParam={message.reqParam ?? NO_REQ_PARAM}
           isLastMessage={isLast}
           isStreaming={timelineRunning && message.endFlag !== 2}
           stateKey={`${id}_think_process`}

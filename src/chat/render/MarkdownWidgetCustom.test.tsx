@@ -1,5 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
+import { flushSync } from 'react-dom';
+import { createRoot } from 'react-dom/client';
 import userEvent from '@testing-library/user-event';
 import fc from 'fast-check';
 import { FootnoteDataController } from '../model/FootnoteDataController';
@@ -136,6 +138,46 @@ describe('MarkdownWidgetCustom', () => {
       expect(finishedRerenders).toBe(0);
     } finally {
       setMarkdownBlockRenderObserver(null);
+    }
+  });
+
+  it('draws a long text that arrives whole a screen first and the rest in later commits, ending as a whole render', async () => {
+    const full = Array.from({ length: 60 }, (_, i) => `### 第${i}节\n\n内容${i}：${'血压控制与随访。'.repeat(20)}\n\n- 甲${i}\n- 乙${i}`).join('\n\n');
+    const expected = html(full, { isFinished: true, incremental: false });
+    const host = document.createElement('div');
+    document.body.appendChild(host);
+    const root = createRoot(host);
+    const acting = (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT;
+    // Outside act: the first commit is looked at before the later ones run.
+    (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
+    try {
+      flushSync(() => root.render(<MarkdownWidgetCustom text={full} isFinished />));
+      const first = host.querySelectorAll('h3').length;
+      expect(first).toBeGreaterThan(3);
+      expect(first).toBeLessThan(20);
+      const seen = new Set<number>([first]);
+      await waitFor(
+        () => {
+          seen.add(host.querySelectorAll('h3').length);
+          expect(host.querySelectorAll('h3')).toHaveLength(60);
+        },
+        { interval: 1 },
+      );
+      expect(seen.size).toBeGreaterThan(2);
+      expect(host.innerHTML).toBe(expected);
+    } finally {
+      (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = acting;
+      root.unmount();
+      host.remove();
+    }
+  });
+
+  it('draws a streamed text that grows past a screen in full at every step', () => {
+    const full = Array.from({ length: 20 }, (_, i) => `内容${i}：${'血压控制与随访。'.repeat(12)}`).join('\n\n');
+    const { container, rerender } = render(<MarkdownWidgetCustom text={full.slice(0, 100)} />);
+    for (let at = 400; at <= full.length; at += 400) {
+      act(() => rerender(<MarkdownWidgetCustom text={full.slice(0, at)} />));
+      expect(container.querySelectorAll('p').length).toBe(full.slice(0, at).split('\n\n').length);
     }
   });
 });

@@ -6,8 +6,8 @@
  * on its source, so while an answer streams only the growing tail block is parsed again. Raw HTML never becomes
  * mark-up: it is shown as the literal text it is. Links open only for http(s), images load only from http(s).
  */
-import { createElement, Fragment, memo, useContext, useMemo, useState, type ReactNode } from 'react';
-import Markdown, { type Components } from 'react-markdown';
+import { createElement, Fragment, memo, startTransition, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+import type { Components } from 'react-markdown';
 import remarkGfm from 'remark-gfm';
 import type { Element, ElementContent } from 'hast';
 import { isJsonMap, type JsonMap } from '../../platform/json';
@@ -28,6 +28,7 @@ import {
   type FootnoteTapData,
 } from './inlineFootnotes';
 import { MarkdownBlockSplitter, type MarkdownBlock as TextBlock } from './markdownBlocks';
+import { MarkdownPipeline, type MarkdownPipelineOptions } from './markdownProcessor';
 import {
   answerUrlTransform,
   containsQuoteImage,
@@ -322,9 +323,44 @@ const COMPONENTS = {
   [FOOTNOTE_GLUE_TAG]: ({ children }: NodeProps) => <span className={styles.glue}>{children}</span>,
 } as unknown as Components;
 
-const REMARK_PLUGINS = [remarkGfm];
-const REHYPE_PLUGINS = [rehypeAnswerMarkup];
-const REMARK_REHYPE_OPTIONS = { footnoteLabel: '脚注', footnoteBackLabel: '返回正文' };
+/** The answer text's markdown options, as react-markdown would take them. */
+export const ANSWER_MARKDOWN_OPTIONS = {
+  remarkPlugins: [remarkGfm],
+  rehypePlugins: [rehypeAnswerMarkup],
+  remarkRehypeOptions: { footnoteLabel: '脚注', footnoteBackLabel: '返回正文' },
+  components: COMPONENTS,
+  urlTransform: answerUrlTransform,
+} satisfies MarkdownPipelineOptions;
+
+const PIPELINE = new MarkdownPipeline(ANSWER_MARKDOWN_OPTIONS);
+
+/** What one block of answer text draws; the same for every block and for the whole text. */
+export function renderAnswerMarkdown(source: string): ReactNode {
+  return PIPELINE.render(source);
+}
+
+// The parser's first run costs many times a later one (its code is compiled then); run it while the page is idle,
+// before the first answer streams in, so that the first chunk of text does not bring a long task.
+const WARM_UP_TEXT = '## 要点\n\n首先 **评估** 血压[1](#)，见 https://ex.test 。\n\n- 甲\n- 乙\n\n1. 一\n\n| 项目 | 推荐 |\n|---|---|\n| a | `b` |\n\n> 引用';
+if (typeof requestIdleCallback === 'function') requestIdleCallback(() => void renderAnswerMarkdown(WARM_UP_TEXT), { timeout: 2_000 });
+
+// The blocks parsed last, by source: a render given up for a newer patch, or a block drawn again elsewhere (the
+// same answer reopened), takes its elements from here. What a block draws depends on its source alone.
+const PARSED = new Map<string, ReactNode>();
+const PARSED_KEPT = 512;
+
+function parsedBlock(source: string): ReactNode {
+  const hit = PARSED.get(source);
+  if (hit !== undefined) {
+    PARSED.delete(source);
+    PARSED.set(source, hit);
+    return hit;
+  }
+  const out = renderAnswerMarkdown(source);
+  PARSED.set(source, out);
+  if (PARSED.size > PARSED_KEPT) PARSED.delete(PARSED.keys().next().value!);
+  return out;
+}
 
 /**
  * One top-level block, parsed again only when its source changes. Keyed by where it starts, so blocks merging or
@@ -332,18 +368,8 @@ const REMARK_REHYPE_OPTIONS = { footnoteLabel: '脚注', footnoteBackLabel: '返
  */
 const MarkdownBlock = memo(
   function MarkdownBlock({ source, index }: { source: string; index: number }) {
-  blockObserver?.(source, index);
-  return (
-    <Markdown
-      remarkPlugins={REMARK_PLUGINS}
-      rehypePlugins={REHYPE_PLUGINS}
-      remarkRehypeOptions={REMARK_REHYPE_OPTIONS}
-      components={COMPONENTS}
-      urlTransform={answerUrlTransform}
-    >
-      {source}
-    </Markdown>
-  );
+    blockObserver?.(source, index);
+    return <>{parsedBlock(source)}</>;
   },
   (a, b) => a.source === b.source,
 );
@@ -364,6 +390,34 @@ function toIdMapping(value: unknown): ReadonlyMap<number, number> | null {
     return toIdMapping(new Map(Object.entries(value)));
   }
   return null;
+}
+
+/** About a phone screen of text: drawn in the first commit of a long text, and then per slice. */
+const SLICE_CHARS = 1_500;
+
+function blocksWithin(blocks: readonly TextBlock[], from: number, chars: number): number {
+  let n = from;
+  let sum = 0;
+  while (n < blocks.length && sum < chars) sum += blocks[n++]!.source.length;
+  return n;
+}
+
+/**
+ * How many blocks to draw. A long text that arrives whole (a stored answer, a list opened on a long conversation)
+ * draws its first screen at once and the rest a slice at a time as interruptible work, so that no single commit
+ * holds it all; a text that grows by streaming stays below a slice and draws every block.
+ */
+function useProgressiveCount(blocks: readonly TextBlock[]): number {
+  const [limit, setLimit] = useState<number | null>(() => {
+    const first = blocksWithin(blocks, 0, SLICE_CHARS);
+    return first < blocks.length ? first : null;
+  });
+  useEffect(() => {
+    if (limit === null) return;
+    const next = blocksWithin(blocks, limit, SLICE_CHARS);
+    startTransition(() => setLimit(next >= blocks.length ? null : next));
+  }, [limit, blocks]);
+  return limit ?? blocks.length;
 }
 
 function MarkdownWidgetCustomView({
@@ -448,11 +502,12 @@ function MarkdownWidgetCustomView({
     ],
   );
 
+  const shown = useProgressiveCount(prepared.blocks);
   if (prepared.blocks.length === 0) return null;
   return (
     <MarkdownSettingsContext value={settings}>
       <div className={selectable ? `${styles.root} ${styles.selectable}` : styles.root} style={{ color: textColor }} data-selectable-text={selectable ? '' : undefined}>
-        {prepared.blocks.map((b, i) => (
+        {(shown < prepared.blocks.length ? prepared.blocks.slice(0, shown) : prepared.blocks).map((b, i) => (
           <MarkdownBlock key={b.start} index={i} source={b.source} />
         ))}
       </div>

@@ -33,8 +33,30 @@ export interface PreprocessOptions {
 const NUMBER_RANGE_TILDE = /(?<=\d)~(?=\d)/g;
 const SINGLE_TILDE = /(?<!~)~(?!~)/g;
 
+// The texts prepared last, by whether markers become links and by text: a drawing given up for a newer patch and
+// started again takes its text from here. Texts with quote images depend on their resolver too and are not kept.
+const PREPARED: Map<string, string>[] = [new Map<string, string>(), new Map<string, string>()];
+const PREPARED_KEPT = 8;
+
 /** The segment text as the markdown parser should see it. */
 export function preprocessMarkdown(text: string, options: PreprocessOptions): string {
+  if (options.quoteImageResolver) return prepare(text, options, markersBecomeLinks(options));
+  const links = markersBecomeLinks(options);
+  const kept = PREPARED[links ? 1 : 0]!;
+  const hit = kept.get(text);
+  if (hit !== undefined) return hit;
+  const out = prepare(text, options, links);
+  kept.set(text, out);
+  if (kept.size > PREPARED_KEPT) kept.delete(kept.keys().next().value!);
+  return out;
+}
+
+function markersBecomeLinks(options: PreprocessOptions): boolean {
+  const footnotes = options.footnotes;
+  return options.markersAsLinks === true || (Array.isArray(footnotes) && footnotes.length > 0 && hasFootnoteIdMapping(options.footnoteIdMapping));
+}
+
+function prepare(text: string, options: PreprocessOptions, markersAsLinks: boolean): string {
   let t = text;
   // Quote images go after their citations from the moment they are known, as in the finished answer: put in place of
   // the citations while streaming, they would take away markers and punctuation already shown, and give them back at
@@ -47,10 +69,7 @@ export function preprocessMarkdown(text: string, options: PreprocessOptions): st
   });
   t = normalizeBoldText(t);
   t = convertDoubleBraceFootnotes(t);
-  const footnotes = options.footnotes;
-  if (options.markersAsLinks === true || (Array.isArray(footnotes) && footnotes.length > 0 && hasFootnoteIdMapping(options.footnoteIdMapping))) {
-    t = addEmptyParensToBrackets(t, { isFormat: true });
-  }
+  if (markersAsLinks) t = addEmptyParensToBrackets(t, { isFormat: true });
   return t;
 }
 

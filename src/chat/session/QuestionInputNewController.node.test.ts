@@ -6,7 +6,7 @@ import type { ChatSessionEvent, ChatSessionListener } from './ChatWebSocketSessi
 import type { SendFrameInput } from './chatFrameCodec';
 import type { JsonMap } from '../../platform/json';
 import type { ChatMessage } from '../model/ChatMessage';
-import { PAUSED_BEFORE_TEXT, QuestionInputNewController, type ChatSessionPort, type QuestionInputBoxHandle } from './QuestionInputNewController';
+import { PAUSED_BEFORE_TEXT, QuestionInputNewController, pacedFrames, type ChatSessionPort, type QuestionInputBoxHandle } from './QuestionInputNewController';
 import { FileItem } from '../model/FileItem';
 import { startDevServer, type DevServer } from '../../../devserver/server';
 import { Config } from '../../app/core/Config';
@@ -507,3 +507,62 @@ describe('reopening a topic with an unfinished last round', () => {
     expect(answer()).toMatchObject({ id: 'demo-qa-0102', isFinished: true, content: '可首选 ACEI 或 ARB 类药物。' });
   });
 });
+
+describe('paced frames', () => {
+  /** Frames every 16 ms on a clock the test moves. */
+  function frames() {
+    let now = 0;
+    let queued: (() => void)[] = [];
+    const frame = (fn: () => void) => {
+      queued.push(fn);
+      return () => {
+        queued = queued.filter((f) => f !== fn);
+      };
+    };
+    const tick = () => {
+      now += 16;
+      const run = queued;
+      queued = [];
+      for (const f of run) f();
+    };
+    return { frame, tick, now: () => now };
+  }
+
+  it.each([
+    // [ms between runs, frames until the second call runs]
+    [48, 3],
+    [16, 1],
+    [100, 6],
+  ])('a call %i ms after the last run waits for the first frame that far on', (everyMs, expected) => {
+    const f = frames();
+    const schedule = paced(everyMs, f);
+    const runs: number[] = [];
+    schedule(() => runs.push(f.now()));
+    f.tick();
+    expect(runs).toEqual([16]);
+    schedule(() => runs.push(f.now()));
+    let n = 0;
+    while (runs.length < 2 && n < 20) {
+      f.tick();
+      n++;
+    }
+    expect(n).toBe(expected);
+  });
+
+  it('a cancelled call never runs, also once it has waited a frame', () => {
+    const f = frames();
+    const schedule = paced(48, f);
+    const ran = vi.fn();
+    schedule(() => undefined);
+    f.tick();
+    const cancel = schedule(ran);
+    f.tick();
+    cancel();
+    for (let i = 0; i < 10; i++) f.tick();
+    expect(ran).not.toHaveBeenCalled();
+  });
+});
+
+function paced(everyMs: number, f: { frame: (fn: () => void) => () => void; now: () => number }) {
+  return pacedFrames(everyMs, f.frame, f.now);
+}

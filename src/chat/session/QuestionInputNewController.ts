@@ -73,7 +73,7 @@ export interface QuestionInputControllerOptions {
   newMsgId?: () => string;
   /** How often the no-network notice shows again while an answer waits for the network. */
   offlineNoticeEveryMs?: number;
-  /** Runs the coalesced answer patch before the next frame; answers a cancel. Default: the next animation frame. */
+  /** Runs the coalesced answer patch before a coming frame; answers a cancel. Default: frames a few apart. */
   scheduleFrame?: FrameScheduler;
 }
 
@@ -88,6 +88,31 @@ const nextFrame: FrameScheduler = (fn) => {
   const t = setTimeout(fn, 16);
   return () => clearTimeout(t);
 };
+
+/**
+ * Frames at least `everyMs` apart: `fn` runs on the first frame that comes that long after the last one ran. A
+ * streaming answer's drawing is interruptible work, and every store patch starts it over; patches a few frames apart
+ * let each drawing finish, and the text still moves on many times a second.
+ */
+export function pacedFrames(everyMs: number, frame: FrameScheduler = nextFrame, now: () => number = () => performance.now()): FrameScheduler {
+  let lastAt = Number.NEGATIVE_INFINITY;
+  return (fn) => {
+    let cancel = frame(function tick() {
+      const t = now();
+      // A frame's time is rounded by the browser: count one that comes a little early as due.
+      if (t - lastAt < everyMs - 4) {
+        cancel = frame(tick);
+        return;
+      }
+      lastAt = t;
+      fn();
+    });
+    return () => cancel();
+  };
+}
+
+/** How far apart a streaming answer's patches reach the store. */
+const ANSWER_PATCH_EVERY_MS = 48;
 
 interface Round {
   msgId: string;
@@ -152,7 +177,7 @@ export class QuestionInputNewController {
     this.isOnline = o.isOnline ?? (() => (globalThis as { navigator?: { onLine?: boolean } }).navigator?.onLine !== false);
     this.newMsgId = o.newMsgId ?? (() => VoiceStartContext.newMsgId());
     this.offlineNoticeEveryMs = o.offlineNoticeEveryMs ?? 3_000;
-    this.scheduleFrame = o.scheduleFrame ?? nextFrame;
+    this.scheduleFrame = o.scheduleFrame ?? pacedFrames(ANSWER_PATCH_EVERY_MS);
   }
 
   /** What the host may change on every render. */

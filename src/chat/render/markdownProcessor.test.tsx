@@ -1,0 +1,81 @@
+import { describe, expect, it } from 'vitest';
+import { renderToStaticMarkup } from 'react-dom/server';
+import Markdown from 'react-markdown';
+import fc from 'fast-check';
+import { MarkdownSettingsContext, DEFAULT_TEXT_COLOR, type MarkdownRenderSettings } from './markdownSettings';
+import { FootnoteDataController } from '../model/FootnoteDataController';
+import { ANSWER_MARKDOWN_OPTIONS, renderAnswerMarkdown } from './MarkdownWidgetCustom';
+import { REASONING_MARKDOWN_OPTIONS, prepareReasoningText, renderReasoningMarkdown } from './ReasoningMarkdown';
+
+const controller = new FootnoteDataController([1, 2, 3].map((idx) => ({ idx, bizType: 'guide', guidelineName: `指南${idx}` })));
+controller.setFootnoteIdxArray([1, 2, 3]);
+
+const SETTINGS: MarkdownRenderSettings = {
+  textColor: DEFAULT_TEXT_COLOR,
+  footnotes: null,
+  footnoteIdMapping: null,
+  footnoteContentBuilder: null,
+  onFootnoteTap: null,
+  footnoteIdKey: 'idx',
+  footnoteDataController: controller,
+  selectable: false,
+  citationsReadOnly: false,
+  onImageLongPress: null,
+  onSaveImage: null,
+  enableImagePreview: false,
+  quoteImages: null,
+  onQuoteSourceTap: null,
+};
+
+function ours(source: string): string {
+  return renderToStaticMarkup(<MarkdownSettingsContext value={SETTINGS}>{renderAnswerMarkdown(source)}</MarkdownSettingsContext>);
+}
+
+function theirs(source: string): string {
+  return renderToStaticMarkup(
+    <MarkdownSettingsContext value={SETTINGS}>
+      <Markdown {...ANSWER_MARKDOWN_OPTIONS}>{source}</Markdown>
+    </MarkdownSettingsContext>,
+  );
+}
+
+const CASES: [string, string][] = [
+  ['empty', ''],
+  ['headings and emphasis', '# 一\n\n## 二 **重点** *斜体* ~~删除~~\n\n###### 六'],
+  ['tight, loose, nested and task lists', '1. 一\n2. 二\n\n- 外\n  - 内\n\n- 松\n\n- 散\n\n- [x] 完成\n- [ ] 待办'],
+  ['a table with alignment and a marker in a cell', '| 药物 | 剂量 |\n|:---|---:|\n| A [1](#) | 100 mg |\n| B | |'],
+  ['fenced and inline code, brackets kept', '```js\nconst a = [0];\n\na[1] = 2;\n```\n\n用 `a[1]` 取值'],
+  ['raw HTML stays text', '<b>x</b> <img src=x onerror="alert(1)">\n\n<div>\n块\n</div>'],
+  ['unsafe and safe addresses', '[a](javascript:alert(1)) ![i](data:image/png;base64,AAAA) [w](https://ex.test/a) ![p](https://ex.test/p.png "题")'],
+  ['autolink literals', '见 www.example.com 与 https://ex.test/x?y=1 以及 a@b.cn'],
+  ['footnote markers, bare and as links, glued to punctuation', '风险 [1](#)。见[2]，又见 [1](%7B%7D)[3]）'],
+  ['gfm footnote definitions', '正文[^a]\n\n[^a]: 注释'],
+  ['quote, rule, breaks and entities', '> 引用\n> 第二行\n\n---\n\n行一  \n行二\\\n&amp; &copy; &#x4e2d;'],
+  ['link reference definitions', '[甲][r]\n\n[r]: https://ex.test/r "标题"'],
+];
+
+describe('the shared markdown pipeline', () => {
+  it.each(CASES)('draws %s exactly as react-markdown does with the same options', (_, source) => {
+    expect(ours(source)).toBe(theirs(source));
+  });
+
+  it('draws any mix of markdown syntax exactly as react-markdown does', () => {
+    const token = fc.constantFrom('# ', '- ', '1. ', '> ', '| a | b |\n|---|---|\n| c | d |', '```\n', '`', '**', '*', '~~', '[1]', '[2](#)', '[x](https://ex.test)', '![q](https://ex.test/q.png)', '<i>', '\n', '\n\n', '    ', '文字', 'www.ex.cn', '。', '[^n]', '[^n]: 注');
+    fc.assert(
+      fc.property(fc.array(token, { maxLength: 24 }), (parts) => {
+        const source = parts.join('');
+        expect(ours(source)).toBe(theirs(source));
+      }),
+      { numRuns: 150 },
+    );
+  });
+
+  it.each([
+    ['steps with code and raw HTML', '**步骤**[br]先看 `a[1]`\\n再看 <b>x</b>'],
+    ['a list and a table', '- 一\n- 二\n\n| a |\n|---|\n| b |'],
+    ['addresses', '[x](javascript:alert(1)) https://ex.test ![i](https://ex.test/i.png)'],
+  ])('draws reasoning text with %s exactly as react-markdown does', (_, text) => {
+    const expected = renderToStaticMarkup(<Markdown {...REASONING_MARKDOWN_OPTIONS}>{prepareReasoningText(text)}</Markdown>);
+    expect(renderToStaticMarkup(<>{renderReasoningMarkdown(text)}</>)).toBe(expected);
+  });
+});
