@@ -13,7 +13,7 @@
 import { performance } from 'node:perf_hooks';
 import { installJsdom, median, prepareModuleLoading } from './benchUtils';
 
-prepareModuleLoading();
+prepareModuleLoading({ viteProductionEnv: true });
 
 const CHUNKS = 2000;
 const TARGET_CHARS = 20_000;
