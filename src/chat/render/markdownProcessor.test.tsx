@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { renderToStaticMarkup } from 'react-dom/server';
 import Markdown from 'react-markdown';
 import fc from 'fast-check';
-import { MarkdownSettingsContext, DEFAULT_TEXT_COLOR, type MarkdownRenderSettings } from './markdownSettings';
+import { MarkdownSettingsContext, DEFAULT_MARKDOWN_SETTINGS, type MarkdownRenderSettings } from './markdownSettings';
 import { FootnoteDataController } from '../model/FootnoteDataController';
 import { ANSWER_MARKDOWN_OPTIONS, renderAnswerMarkdown } from './MarkdownWidgetCustom';
 import { REASONING_MARKDOWN_OPTIONS, prepareReasoningText, renderReasoningMarkdown } from './ReasoningMarkdown';
@@ -10,22 +10,7 @@ import { REASONING_MARKDOWN_OPTIONS, prepareReasoningText, renderReasoningMarkdo
 const controller = new FootnoteDataController([1, 2, 3].map((idx) => ({ idx, bizType: 'guide', guidelineName: `指南${idx}` })));
 controller.setFootnoteIdxArray([1, 2, 3]);
 
-const SETTINGS: MarkdownRenderSettings = {
-  textColor: DEFAULT_TEXT_COLOR,
-  footnotes: null,
-  footnoteIdMapping: null,
-  footnoteContentBuilder: null,
-  onFootnoteTap: null,
-  footnoteIdKey: 'idx',
-  footnoteDataController: controller,
-  selectable: false,
-  citationsReadOnly: false,
-  onImageLongPress: null,
-  onSaveImage: null,
-  enableImagePreview: false,
-  quoteImages: null,
-  onQuoteSourceTap: null,
-};
+const SETTINGS: MarkdownRenderSettings = { ...DEFAULT_MARKDOWN_SETTINGS, footnoteDataController: controller };
 
 function ours(source: string): string {
   return renderToStaticMarkup(<MarkdownSettingsContext value={SETTINGS}>{renderAnswerMarkdown(source)}</MarkdownSettingsContext>);

@@ -32,7 +32,8 @@ export interface MarkdownRenderSettings {
 
 export const DEFAULT_TEXT_COLOR = '#2C313A';
 
-export const MarkdownSettingsContext = createContext<MarkdownRenderSettings>({
+/** What a text is drawn with when no host gives settings. */
+export const DEFAULT_MARKDOWN_SETTINGS: MarkdownRenderSettings = {
   textColor: DEFAULT_TEXT_COLOR,
   footnotes: null,
   footnoteIdMapping: null,
@@ -47,7 +48,9 @@ export const MarkdownSettingsContext = createContext<MarkdownRenderSettings>({
   enableImagePreview: false,
   quoteImages: null,
   onQuoteSourceTap: null,
-});
+};
+
+export const MarkdownSettingsContext = createContext<MarkdownRenderSettings>(DEFAULT_MARKDOWN_SETTINGS);
 
 export interface InlineBlockInfo {
   quoteList: readonly ParagraphQuoteItem[];

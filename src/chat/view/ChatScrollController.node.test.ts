@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ChatMessage } from '../model/ChatMessage';
-import { ChatScrollController, endMove, isAtBottomFor, messageListStorageKey, revealDurationMs, type ChatScrollHost } from './ChatScrollController';
+import { ChatScrollController, DETACHED_HOST, endMove, isAtBottomFor, messageListStorageKey, revealDurationMs, type ChatScrollHost } from './ChatScrollController';
 
 describe('scroll rules', () => {
   it('reveal durations follow the distance', () => {
@@ -230,12 +230,4 @@ describe('flings', () => {
   });
 });
 
-const DETACHED: ChatScrollHost = {
-  isMounted: () => false,
-  autoScrollToBottom: () => false,
-  isSkeletonShown: () => false,
-  hideSkeleton: () => {},
-  isAtBottom: () => true,
-  setAtBottom: () => {},
-  messages: () => [],
-};
+const DETACHED = DETACHED_HOST;

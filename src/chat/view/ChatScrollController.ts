@@ -71,7 +71,8 @@ export function isAtBottomFor(offset: number, maxExtent: number): boolean {
   return maxExtent <= 0 || offset >= maxExtent - AT_BOTTOM_SLACK_PX;
 }
 
-const DETACHED_HOST: ChatScrollHost = {
+/** The host of a controller no view has set up yet (also what tests start from). */
+export const DETACHED_HOST: ChatScrollHost = {
   isMounted: () => false,
   autoScrollToBottom: () => false,
   isSkeletonShown: () => false,
