@@ -79,6 +79,30 @@ afterEach(() => {
   Toast.clear();
 });
 
+
+type IoCallback = (entries: { isIntersecting: boolean; target: Element }[]) => void;
+
+/** IntersectionObserver stand-ins: which callback watches each element, and how many observers were made. */
+function stubIntersectionObservers() {
+  const io = { observed: new Map<Element, IoCallback>(), created: 0 };
+  class FakeObserver {
+    constructor(private readonly cb: IoCallback) {
+      io.created++;
+    }
+    observe(el: Element) {
+      io.observed.set(el, this.cb);
+    }
+    unobserve(el: Element) {
+      io.observed.delete(el);
+    }
+    disconnect() {
+      for (const [el, cb] of io.observed) if (cb === this.cb) io.observed.delete(el);
+    }
+  }
+  vi.stubGlobal('IntersectionObserver', FakeObserver);
+  return io;
+}
+
 describe('ChatComponent', () => {
   it('a streamed patch re-renders its own row and no other', async () => {
     const onReady = vi.fn();
@@ -137,20 +161,7 @@ describe('ChatComponent', () => {
   });
 
   it('a long conversation draws the answers near the end at once and the others when they come near, then keeps them', async () => {
-    const observed = new Map<Element, (entries: { isIntersecting: boolean; target: Element }[]) => void>();
-    class FakeObserver {
-      constructor(private readonly cb: (entries: { isIntersecting: boolean; target: Element }[]) => void) {}
-      observe(el: Element) {
-        observed.set(el, this.cb);
-      }
-      unobserve(el: Element) {
-        observed.delete(el);
-      }
-      disconnect() {
-        for (const [el, cb] of observed) if (cb === this.cb) observed.delete(el);
-      }
-    }
-    vi.stubGlobal('IntersectionObserver', FakeObserver);
+    const { observed } = stubIntersectionObservers();
     try {
       render(<ChatComponent session={{ topicId: 't1', chatService: service(ok(rounds(20))) }} />);
       await waitFor(() => expect(screen.getAllByTestId('question-bubble')).toHaveLength(20));
@@ -192,23 +203,8 @@ describe('ChatComponent', () => {
   });
 
   it('a long history commits its latest round alone, and draws earlier answers only when they come near', async () => {
-    const observed = new Map<Element, (entries: { isIntersecting: boolean; target: Element }[]) => void>();
-    let observers = 0;
-    class FakeObserver {
-      constructor(private readonly cb: (entries: { isIntersecting: boolean; target: Element }[]) => void) {
-        observers++;
-      }
-      observe(el: Element) {
-        observed.set(el, this.cb);
-      }
-      unobserve(el: Element) {
-        observed.delete(el);
-      }
-      disconnect() {
-        for (const [el, cb] of observed) if (cb === this.cb) observed.delete(el);
-      }
-    }
-    vi.stubGlobal('IntersectionObserver', FakeObserver);
+    const io = stubIntersectionObservers();
+    const { observed } = io;
     const commits: { rows: number; drawn: number }[] = [];
     const onCommit = () =>
       commits.push({ rows: document.querySelectorAll('[data-message-key]').length, drawn: document.querySelectorAll('[data-testid="answer-body"]').length });
@@ -230,7 +226,7 @@ describe('ChatComponent', () => {
       expect(drawn[0]!.textContent).toContain('回答59');
       expect(screen.getAllByTestId('answer-pending')).toHaveLength(59);
       // One observer watches them all.
-      expect([observers, observed.size]).toEqual([1, 59]);
+      expect([io.created, observed.size]).toEqual([1, 59]);
       expect([keys()[0], keys().at(-1)]).toEqual(['m0-user', 'm59']);
 
       const row = document.querySelector('[data-message-key="m57"]')!;
