@@ -4,7 +4,6 @@
  */
 import { lazy, useCallback, useMemo } from 'react';
 import { NavBar, SpinLoading } from 'antd-mobile';
-import { AppstoreOutline, SearchOutline } from 'antd-mobile-icons';
 import { EmptyStateWidget } from '../app/core/EmptyStateWidget';
 import { DiseaseCard } from '../chat/citations';
 import { useNavigator } from '../platform/navigator';
@@ -14,6 +13,7 @@ import { DiseaseService } from './DiseaseService';
 import { diseaseChange } from './drugChange';
 import { openDatabaseSearch } from './openDatabaseSearch';
 import { useDatabaseList } from './useDatabaseList';
+import { DatabaseListBarAction } from './DatabaseListBarAction';
 import styles from './DatabasePage.module.css';
 
 // The category page opens this page in turn; loading it on demand keeps the two modules apart.
@@ -66,20 +66,12 @@ export function DiseaseListPage({ question, category, msgId, medBases, service }
     if (change) applyChange(id, change.isCollected, change.collectedId);
   };
 
-  const action = isSearchMode ? (
-    <button
-      type="button"
-      className={styles.barAction}
-      aria-label="按分类查找"
-      title="按分类查找"
-      onClick={() => void navigator.push(() => <DiseaseCategoryPage msgId={msgId} medBases={medBases} />, { name: '/disease/category' })}
-    >
-      <AppstoreOutline aria-hidden />
-    </button>
-  ) : (
-    <button type="button" className={styles.barAction} aria-label="搜索" onClick={() => openDatabaseSearch('disease', msgId, medBases)}>
-      <SearchOutline aria-hidden />
-    </button>
+  const action = (
+    <DatabaseListBarAction
+      isSearchMode={isSearchMode}
+      onCategories={() => void navigator.push(() => <DiseaseCategoryPage msgId={msgId} medBases={medBases} />, { name: '/disease/category' })}
+      onSearch={() => openDatabaseSearch('disease', msgId, medBases)}
+    />
   );
 
   const { items, firstLoading, loading, hasMore, total } = list;

@@ -4,7 +4,6 @@
  */
 import { useCallback, useMemo } from 'react';
 import { NavBar, SpinLoading } from 'antd-mobile';
-import { AppstoreOutline, SearchOutline } from 'antd-mobile-icons';
 import { EmptyStateWidget } from '../app/core/EmptyStateWidget';
 import { DrugCard } from '../chat/citations';
 import { useNavigator } from '../platform/navigator';
@@ -15,6 +14,7 @@ import { drugChange } from './drugChange';
 import { DrugService } from './DrugService';
 import { openDatabaseSearch } from './openDatabaseSearch';
 import { useDatabaseList, type DatabasePage } from './useDatabaseList';
+import { DatabaseListBarAction } from './DatabaseListBarAction';
 import styles from './DatabasePage.module.css';
 
 export interface DrugListPageProps {
@@ -65,20 +65,12 @@ export function DrugListPage({ question, category, fullName, msgId, medBases, se
     if (change) applyChange(id, change.isCollected, change.collectedId);
   };
 
-  const action = isSearchMode ? (
-    <button
-      type="button"
-      className={styles.barAction}
-      aria-label="按分类查找"
-      title="按分类查找"
-      onClick={() => void navigator.push(() => <DrugCategoryPage msgId={msgId} medBases={medBases} />, { name: '/drug/category' })}
-    >
-      <AppstoreOutline aria-hidden />
-    </button>
-  ) : (
-    <button type="button" className={styles.barAction} aria-label="搜索" onClick={() => openDatabaseSearch('medicine', msgId, medBases)}>
-      <SearchOutline aria-hidden />
-    </button>
+  const action = (
+    <DatabaseListBarAction
+      isSearchMode={isSearchMode}
+      onCategories={() => void navigator.push(() => <DrugCategoryPage msgId={msgId} medBases={medBases} />, { name: '/drug/category' })}
+      onSearch={() => openDatabaseSearch('medicine', msgId, medBases)}
+    />
   );
 
   const { items, firstLoading, loading, hasMore, total } = list;
