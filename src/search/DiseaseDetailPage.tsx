@@ -6,13 +6,13 @@ import { useEffect, useMemo, useState } from 'react';
 import { NavBar, SpinLoading } from 'antd-mobile';
 import { StarFill, StarOutline } from 'antd-mobile-icons';
 import { errorText, log } from '../platform/logger';
-import { useNavigator, useWillPop } from '../platform/navigator';
 import { DetailSections, type DetailSection } from './DetailSections';
 import type { DiseaseDetail, DiseaseDetailTextField } from './diseaseModels';
 import type { DiseaseItem } from './DiseaseItem';
 import { DiseaseService } from './DiseaseService';
 import { showSnackBar } from './snackBar';
 import { useDetailFavorite } from '../library';
+import { usePopWithResult } from './usePopWithResult';
 import styles from './DatabasePage.module.css';
 import textStyles from './DrugTextBlock.module.css';
 
@@ -65,7 +65,6 @@ function Value({ label, text }: { label: string; text: string | undefined }) {
 }
 
 export function DiseaseDetailPage({ diseaseId, disease, service }: DiseaseDetailPageProps) {
-  const navigator = useNavigator();
   const [diseaseService] = useState(() => service ?? new DiseaseService());
   const favorite = useDetailFavorite({ bizId: diseaseId, collectionType: 'disease', lookUpOnRemove: true, texts: { removeRefused: '取消收藏失败，请重试' } });
   const [isLoading, setLoading] = useState(true);
@@ -98,13 +97,7 @@ export function DiseaseDetailPage({ diseaseId, disease, service }: DiseaseDetail
     const s = favorite.current();
     return s.changed ? { diseaseId, isCollected: s.isCollected, collectedId: s.recordId ?? null } : undefined;
   };
-  const leave = () => navigator.pop(result());
-  useWillPop(() => {
-    const r = result();
-    if (r === undefined) return true;
-    navigator.pop(r);
-    return false;
-  });
+  const leave = usePopWithResult(result);
 
   const sections = useMemo<DetailSection[]>(() => {
     if (!detail) return [];

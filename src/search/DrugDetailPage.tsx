@@ -6,13 +6,13 @@ import { useEffect, useMemo, useState } from 'react';
 import { NavBar, SpinLoading } from 'antd-mobile';
 import { StarFill, StarOutline } from 'antd-mobile-icons';
 import { errorText, log } from '../platform/logger';
-import { useNavigator, useWillPop } from '../platform/navigator';
 import { DetailSections, type DetailSection } from './DetailSections';
 import type { DrugItem } from './DrugItem';
 import { DrugService } from './DrugService';
 import { DrugTextBlock } from './DrugTextBlock';
 import { showSnackBar } from './snackBar';
 import { useDetailFavorite } from '../library';
+import { usePopWithResult } from './usePopWithResult';
 import styles from './DatabasePage.module.css';
 
 export interface DrugDetailPageProps {
@@ -67,7 +67,6 @@ export function drugSectionBlocks(d: DrugItem): Record<string, readonly Block[]>
 }
 
 export function DrugDetailPage({ uniqueid: drugId, service }: DrugDetailPageProps) {
-  const navigator = useNavigator();
   const [drugService] = useState(() => service ?? new DrugService());
   const favorite = useDetailFavorite({ bizId: drugId, collectionType: 'drug', lookUpOnRemove: true, texts: { removeRefused: '取消收藏失败，请重试' } });
   const [isLoading, setLoading] = useState(true);
@@ -100,13 +99,7 @@ export function DrugDetailPage({ uniqueid: drugId, service }: DrugDetailPageProp
     const s = favorite.current();
     return s.changed ? { drugId, isCollected: s.isCollected, collectedId: s.recordId ?? null } : undefined;
   };
-  const leave = () => navigator.pop(result());
-  useWillPop(() => {
-    const r = result();
-    if (r === undefined) return true;
-    navigator.pop(r);
-    return false;
-  });
+  const leave = usePopWithResult(result);
 
   const sections = useMemo<DetailSection[]>(() => {
     if (!drug) return [];
