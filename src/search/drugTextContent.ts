@@ -4,6 +4,7 @@
  * table stays inside its outer one. Results are kept per text, since a page shows the same fields again on return.
  */
 import { sanitizeServerHtml } from '../platform/sanitizeHtml';
+import { memoByText } from '../platform/memoByText';
 
 export interface ContentSegment {
   type: 'text' | 'table';
@@ -187,26 +188,6 @@ export function parseHtmlContent(html: string): ContentSegment[] {
   return splitHtml(html)
     .map((s) => ({ type: s.type, content: s.type === 'text' ? cleanSegment(s.raw) : s.chunks.map((c) => cleanSegment(c.raw)).join('') }))
     .filter((s, _, all) => all.length === 1 || s.type === 'table' || hasContent(s.content));
-}
-
-/** Remembers the most recent results of `compute` by their text. */
-export function memoByText<T>(compute: (text: string) => T, limit = 300) {
-  const cache = new Map<string, T>();
-  return {
-    get(text: string): T {
-      const hit = cache.get(text);
-      if (hit !== undefined) {
-        cache.delete(text);
-        cache.set(text, hit);
-        return hit;
-      }
-      const value = compute(text);
-      cache.set(text, value);
-      if (cache.size > limit) cache.delete(cache.keys().next().value!);
-      return value;
-    },
-    has: (text: string) => cache.has(text),
-  };
 }
 
 export const splitCache = memoByText((html) => splitHtml(html));

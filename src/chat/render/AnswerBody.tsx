@@ -36,6 +36,7 @@ import { ThinkProcessWidget as ThinkProcessWidgetView } from './ThinkProcessWidg
 import { useFrameThrottledValue } from './useFrameThrottledValue';
 import styles from './AnswerBody.module.css';
 import type { JsonMap } from '../../platform/json';
+import { memoByText } from '../../platform/memoByText';
 
 // The renderer's own parts draw wherever an answer renders, with or without the shell. The registered parts that
 // load on first use start loading with this module, so that a history opened right away draws them at once.
@@ -167,15 +168,10 @@ interface TextParts {
 
 // The passes over an answer's whole text, by text: a drawing given up for a newer patch and started again, or the
 // same text drawn by another row, takes them from here.
-const TEXT_PARTS = new Map<string, TextParts>();
-const TEXT_PARTS_KEPT = 8;
-
-function textPartsOf(content: string): TextParts {
-  const hit = TEXT_PARTS.get(content);
-  if (hit) return hit;
+const textParts = memoByText((content): TextParts => {
   const clean = clearTheSearch(content, { isFormat: false });
   const segments = convertMarkdownToSegments(clean);
-  const parts: TextParts = {
+  return {
     links: extractLinksFromMarkdown(content),
     deep: deepThinkingFromMarkdown(content),
     clean,
@@ -183,10 +179,7 @@ function textPartsOf(content: string): TextParts {
     cited: segments.map((s) => getFootnoteIdxs(s)),
     hasText: segments.some((s) => s.trim() !== ''),
   };
-  TEXT_PARTS.set(content, parts);
-  if (TEXT_PARTS.size > TEXT_PARTS_KEPT) TEXT_PARTS.delete(TEXT_PARTS.keys().next().value!);
-  return parts;
-}
+}, 8);
 
 /**
  * The message as drawn. A store notification renders at once and in one piece, so while the answer streams, and as it
@@ -217,7 +210,7 @@ export function AnswerBody({ message: live, index, listLength, options }: Answer
   const finished = message.isFinished === true;
   const isLast = index + 1 === listLength;
 
-  const derived = useMemo(() => textPartsOf(content), [content]);
+  const derived = useMemo(() => textParts.get(content), [content]);
   const segmentParts = derived.segments.map((segment) => answerParts.segmentPart(segment, message));
 
   const footnotes = Array.isArray(message.footnotes) && message.footnotes.length > 0 ? (message.footnotes as FootnoteItem[]) : NO_FOOTNOTES;

@@ -11,6 +11,7 @@ import type { Components } from 'react-markdown';
 import remarkGfm from 'remark-gfm';
 import type { Element, ElementContent } from 'hast';
 import { isJsonMap, type JsonMap } from '../../platform/json';
+import { memoByText } from '../../platform/memoByText';
 import { log } from '../../platform/logger';
 import { launchUrl } from '../../platform/urlLauncher';
 import { FootnoteComponent } from '../citations';
@@ -346,21 +347,7 @@ if (typeof requestIdleCallback === 'function') requestIdleCallback(() => void re
 
 // The blocks parsed last, by source: a render given up for a newer patch, or a block drawn again elsewhere (the
 // same answer reopened), takes its elements from here. What a block draws depends on its source alone.
-const PARSED = new Map<string, ReactNode>();
-const PARSED_KEPT = 512;
-
-function parsedBlock(source: string): ReactNode {
-  const hit = PARSED.get(source);
-  if (hit !== undefined) {
-    PARSED.delete(source);
-    PARSED.set(source, hit);
-    return hit;
-  }
-  const out = renderAnswerMarkdown(source);
-  PARSED.set(source, out);
-  if (PARSED.size > PARSED_KEPT) PARSED.delete(PARSED.keys().next().value!);
-  return out;
-}
+const parsedBlocks = memoByText(renderAnswerMarkdown, 512);
 
 /**
  * One top-level block, parsed again only when its source changes. Keyed by where it starts, so blocks merging or
@@ -369,7 +356,7 @@ function parsedBlock(source: string): ReactNode {
 const MarkdownBlock = memo(
   function MarkdownBlock({ source, index }: { source: string; index: number }) {
     blockObserver?.(source, index);
-    return <>{parsedBlock(source)}</>;
+    return <>{parsedBlocks.get(source)}</>;
   },
   (a, b) => a.source === b.source,
 );

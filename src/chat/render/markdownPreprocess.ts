@@ -10,6 +10,7 @@ import {
 } from '../model';
 import { mapOutsideCode } from '../model';
 export { withoutIncompleteFootnoteMarker as holdBackIncompleteMarker } from '../model';
+import { memoByText } from '../../platform/memoByText';
 
 /** The part of the message's quote-image resolver the preprocessing uses. */
 export interface QuoteImageInjector {
@@ -35,20 +36,13 @@ const SINGLE_TILDE = /(?<!~)~(?!~)/g;
 
 // The texts prepared last, by whether markers become links and by text: a drawing given up for a newer patch and
 // started again takes its text from here. Texts with quote images depend on their resolver too and are not kept.
-const PREPARED: Map<string, string>[] = [new Map<string, string>(), new Map<string, string>()];
-const PREPARED_KEPT = 8;
+const PREPARED = [memoByText((t) => prepare(t, null, false), 8), memoByText((t) => prepare(t, null, true), 8)] as const;
 
 /** The segment text as the markdown parser should see it. */
 export function preprocessMarkdown(text: string, options: PreprocessOptions): string {
-  if (options.quoteImageResolver) return prepare(text, options, markersBecomeLinks(options));
   const links = markersBecomeLinks(options);
-  const kept = PREPARED[links ? 1 : 0]!;
-  const hit = kept.get(text);
-  if (hit !== undefined) return hit;
-  const out = prepare(text, options, links);
-  kept.set(text, out);
-  if (kept.size > PREPARED_KEPT) kept.delete(kept.keys().next().value!);
-  return out;
+  if (options.quoteImageResolver) return prepare(text, options.quoteImageResolver, links);
+  return PREPARED[links ? 1 : 0].get(text);
 }
 
 function markersBecomeLinks(options: PreprocessOptions): boolean {
@@ -56,12 +50,12 @@ function markersBecomeLinks(options: PreprocessOptions): boolean {
   return options.markersAsLinks === true || (Array.isArray(footnotes) && footnotes.length > 0 && hasFootnoteIdMapping(options.footnoteIdMapping));
 }
 
-function prepare(text: string, options: PreprocessOptions, markersAsLinks: boolean): string {
+function prepare(text: string, quoteImages: QuoteImageInjector | null, markersAsLinks: boolean): string {
   let t = text;
   // Quote images go after their citations from the moment they are known, as in the finished answer: put in place of
   // the citations while streaming, they would take away markers and punctuation already shown, and give them back at
   // the end.
-  if (options.quoteImageResolver) t = options.quoteImageResolver.injectIntoContent(t, true);
+  if (quoteImages) t = quoteImages.injectIntoContent(t, true);
   t = mapOutsideCode(t, (chunk) => {
     let c = chunk.includes('[br]') ? chunk.split('[br]').join('\n \n') : chunk;
     if (c.includes('~')) c = c.replace(NUMBER_RANGE_TILDE, '～').replace(SINGLE_TILDE, '～');
