@@ -1,0 +1,92 @@
+/**
+ * A filtered search-result page: the title bar, the list's toolbar, the count, and the results ten at a time, paged
+ * on scrolling to the end. Every change of `load` (a new filter applied) loads page 1 again. A favourite changed on
+ * a row, or on the detail page a row opened, is written into that one item; the other rows keep their identity.
+ */
+import { useCallback, useEffect, useMemo, useRef, type ComponentType, type ReactNode } from 'react';
+import { NavBar, SpinLoading } from 'antd-mobile';
+import { useNavigator } from '../../platform/navigator';
+import { usePagedList, type PageLoader, type PagedListOptions } from './usePagedList';
+import { useEndReached } from './useEndReached';
+import styles from './ResultListPage.module.css';
+
+interface Favouritable<T> {
+  withFavorite(isCollected: boolean, recordId: number | undefined): T;
+}
+
+export type ResultFavoriteChange<T> = (item: T, isCollected: boolean, recordId?: number) => void;
+
+export interface ResultListPageProps<T extends Favouritable<T>> {
+  title: string;
+  /** What the count counts: "找到 N 篇相关{noun}". */
+  noun: string;
+  testId: string;
+  toolbar: ReactNode;
+  load: PageLoader<T>;
+  /** The list's own reactions to failed pages (log lines, toasts). */
+  errors: PagedListOptions;
+  /** One row; memoised by the caller so a favourite change re-renders only its row. */
+  Row: ComponentType<{ item: T; onFavorite: ResultFavoriteChange<T> }>;
+  /** The item's record id, or undefined where it has none (its favourite is then not written back). */
+  idOf: (item: T) => string | number | undefined;
+}
+
+export function ResultListPage<T extends Favouritable<T>>({ title, noun, testId, toolbar, load, errors, Row, idOf }: ResultListPageProps<T>) {
+  const navigator = useNavigator();
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const list = usePagedList(load, errors);
+  const { reload, loadMore, update } = list;
+
+  useEffect(() => {
+    void reload();
+  }, [load, reload]);
+
+  useEndReached(scrollRef, !list.loading && list.hasMore && list.items.length > 0, () => void loadMore(), list.items.length);
+
+  const onFavorite = useCallback<ResultFavoriteChange<T>>(
+    (item, isCollected, recordId) => {
+      const id = idOf(item);
+      if (id === undefined) return;
+      update(
+        (x) => idOf(x) === id,
+        (x) => x.withFavorite(isCollected, recordId),
+      );
+    },
+    [update, idOf],
+  );
+
+  const rows = useMemo(() => list.items.map((it, i) => <Row key={`${idOf(it) ?? ''}#${i}`} item={it} onFavorite={onFavorite} />), [list.items, onFavorite, Row, idOf]);
+
+  return (
+    <div className={styles.page}>
+      <NavBar className={styles.navBar} onBack={() => navigator.pop()}>
+        {title}
+      </NavBar>
+      {toolbar}
+      {!list.firstLoading ? (
+        <div className={styles.count}>
+          找到 <em>{list.total}</em> 篇相关{noun}
+        </div>
+      ) : null}
+      <div ref={scrollRef} className={styles.list} data-testid={testId}>
+        {list.firstLoading ? (
+          <div className={styles.center}>
+            <SpinLoading color="primary" />
+          </div>
+        ) : list.items.length === 0 ? (
+          <div className={styles.empty}>
+            <img src={`${import.meta.env.BASE_URL}images/empty-list.png`} alt="" width={96} height={96} />
+            <span>找不到符合条件的结果</span>
+          </div>
+        ) : (
+          <>
+            {rows}
+            <div className={styles.footer}>
+              {list.hasMore ? list.loading ? <SpinLoading color="primary" style={{ '--size': '20px' }} /> : null : '没有更多数据了'}
+            </div>
+          </>
+        )}
+      </div>
+    </div>
+  );
+}
