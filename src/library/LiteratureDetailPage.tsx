@@ -7,8 +7,7 @@
  * with the favourite result.
  */
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { NavBar, SpinLoading } from 'antd-mobile';
-import { ExclamationCircleOutline, FileOutline, LinkOutline, StarFill, StarOutline, UploadOutline } from 'antd-mobile-icons';
+import { FileOutline, LinkOutline } from 'antd-mobile-icons';
 import { CommonDialog } from '../app/core/CommonDialog';
 import { EmptyStateWidget } from '../app/core/EmptyStateWidget';
 import { RouteManager } from '../app/core/RouteManager';
@@ -18,13 +17,13 @@ import { setClipboardText } from '../platform/clipboard';
 import { launchUrl } from '../platform/urlLauncher';
 import { MarkdownWidgetCustom } from '../chat/render';
 import { ChatService } from '../chat/session';
-import { CertificationContentMaskOverlay, InvitationStore, navigateToCertification, shouldMaskLiteratureDetail } from '../certification';
-import { isCurrentUserVip } from '../membership';
+import { CertificationContentMaskOverlay, navigateToCertification, shouldMaskLiteratureDetail } from '../certification';
 import type { CollectionService } from '../knowledge';
 import { LiteratureService } from './LiteratureService';
 import { libraryPorts } from './ports';
 import { FloatingAiButton } from './kit/FloatingAiButton';
 import { StickyTabRow } from './kit/StickyTabRow';
+import { AiSummaryHead, DETAIL_TEXT_COLOR, DetailBar, DetailPending, DetailSpinner, DetailTitleBlock, PINNED_TAB_ROW, useDetailAccess } from './kit/detailPage';
 import { shareDetail, shortToast } from './kit/detailShare';
 import { useDetailBack } from './kit/useDetailBack';
 import { useDetailFavorite } from './kit/useDetailFavorite';
@@ -65,15 +64,7 @@ export interface LiteratureDetailPopResult {
   collectionId: number | null;
 }
 
-const PINNED_TAB_ROW = 48;
-const TEXT_COLOR = '#2C313A';
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
-
-async function defaultAccess(): Promise<[boolean, boolean]> {
-  const store = new InvitationStore();
-  const [, member] = await Promise.all([store.initialize(), isCurrentUserVip().catch(() => false)]);
-  return [store.isUserTypeActivated, member];
-}
 
 function confirmRemoval(): Promise<boolean> {
   return new Promise((resolve) =>
@@ -85,21 +76,12 @@ const FAVORITE_TEXTS = { addRefused: '收藏失败', addFailed: '收藏失败，
 
 const SummarySection = memo(function SummarySection({ loading, summary }: { loading: boolean; summary: string | null }) {
   if (loading)
-    return (
-      <div className={styles.center}>
-        <SpinLoading color="primary" />
-      </div>
-    );
+    return <DetailSpinner styles={styles} />;
   if (!summary) return null;
   return (
     <>
-      <div className={styles.summaryHead}>
-        <span className={styles.aiStar} aria-hidden="true">
-          ✦
-        </span>
-        AI总结
-      </div>
-      <MarkdownWidgetCustom text={summary} textColor={TEXT_COLOR} footnoteIdKey="id" selectable isFinished={false} />
+      <AiSummaryHead styles={styles} />
+      <MarkdownWidgetCustom text={summary} textColor={DETAIL_TEXT_COLOR} footnoteIdKey="id" selectable isFinished={false} />
     </>
   );
 });
@@ -190,7 +172,7 @@ export function LiteratureDetailPage(props: LiteratureDetailPageProps) {
   const [loading, setLoading] = useState(true);
   const [summary, setSummary] = useState<string | null>(null);
   const [summaryLoading, setSummaryLoading] = useState(false);
-  const [access, setAccess] = useState<[boolean, boolean]>([false, false]);
+  const access = useDetailAccess(groupId, shareId, props.loadAccess);
   const favorite = useDetailFavorite({
     bizId: String(id),
     wireBizId: typeof record?.id === 'number' ? record.id : id,
@@ -240,13 +222,6 @@ export function LiteratureDetailPage(props: LiteratureDetailPageProps) {
   };
 
   useEffect(() => {
-    libraryPorts.markGroupShareRead(groupId, shareId);
-    // Once per page: a certification or membership gained while it is open does not lift the mask.
-    void (props.loadAccess ?? defaultAccess)()
-      .then((a) => {
-        if (mounted.current) setAccess(a);
-      })
-      .catch((e: unknown) => log.warn('⚠️ 读取认证状态失败', errorText(e)));
     void (async () => {
       try {
         const item = await service.getLiteratureDetailParsed(id);
@@ -296,39 +271,9 @@ export function LiteratureDetailPage(props: LiteratureDetailPageProps) {
   };
 
   const title = !record || sync.titleVisible ? '文献详情' : text(record.title) || '文献详情';
-  const bar = (
-    <NavBar
-      className={styles.bar}
-      onBack={handleBack}
-      right={
-        record ? (
-          <button type="button" className={styles.share} aria-label="分享" onClick={onShare}>
-            <UploadOutline fontSize={22} />
-          </button>
-        ) : null
-      }
-    >
-      <span className={styles.barTitle}>{title}</span>
-    </NavBar>
-  );
+  const bar = <DetailBar title={title} onBack={handleBack} onShare={record ? onShare : null} styles={styles} />;
 
-  if (loading || !record || !layout) {
-    return (
-      <div className={styles.page}>
-        {bar}
-        {loading ? (
-          <div className={styles.center}>
-            <SpinLoading color="primary" />
-          </div>
-        ) : (
-          <div className={styles.failed}>
-            <ExclamationCircleOutline fontSize={64} aria-hidden="true" />
-            <span>加载失败</span>
-          </div>
-        )}
-      </div>
-    );
-  }
+  if (loading || !record || !layout) return <DetailPending bar={bar} loading={loading} styles={styles} />;
 
   const translated = text(record.titleTranslation);
   return (
@@ -336,22 +281,13 @@ export function LiteratureDetailPage(props: LiteratureDetailPageProps) {
       {bar}
       <div ref={scrollRef} className={masked ? `${styles.scroll} ${styles.scrollLocked}` : styles.scroll} data-testid="literature-detail-scroll">
         <header className={styles.header}>
-          <div ref={titleRef}>
-            <div className={styles.titleRow}>
-              <h1 className={styles.title}>{translated || text(record.title)}</h1>
-              <button
-                type="button"
-                className={favorite.isCollected ? `${styles.star} ${styles.starOn}` : styles.star}
-                aria-label={favorite.isCollected ? '取消收藏' : '收藏'}
-                aria-pressed={favorite.isCollected}
-                disabled={favorite.busy}
-                onClick={() => void favorite.toggle()}
-              >
-                {favorite.isCollected ? <StarFill fontSize={24} /> : <StarOutline fontSize={24} />}
-              </button>
-            </div>
-            {translated ? <div className={styles.subtitle}>{text(record.title)}</div> : null}
-          </div>
+          <DetailTitleBlock
+            titleRef={titleRef}
+            title={translated || text(record.title)}
+            subtitle={translated ? text(record.title) : null}
+            favorite={favorite}
+            styles={styles}
+          />
           <InfoBlock record={record} />
         </header>
         {layout.labels.length > 0 ? <StickyTabRow labels={layout.labels} selected={sync.selectedTab} busy={sync.isProgrammaticScroll} onSelect={sync.scrollToTab} /> : null}

@@ -6,15 +6,13 @@
  * only: the server decides what it sends).
  */
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { NavBar, SpinLoading } from 'antd-mobile';
-import { ExclamationCircleOutline, FileOutline, StarFill, StarOutline, UploadOutline } from 'antd-mobile-icons';
+import { FileOutline } from 'antd-mobile-icons';
 import { CommonDialog } from '../../app/core/CommonDialog';
 import { RouteManager } from '../../app/core/RouteManager';
 import { errorText, log } from '../../platform/logger';
 import { MarkdownWidgetCustom } from '../../chat/render';
 import { ChatService } from '../../chat/session';
-import { CertificationContentMaskOverlay, InvitationStore, navigateToCertification } from '../../certification';
-import { isCurrentUserVip } from '../../membership';
+import { CertificationContentMaskOverlay, navigateToCertification } from '../../certification';
 import type { CollectionService } from '../../knowledge';
 import { GuideDetailResult } from '../GuideDetailResult';
 import { GuideService } from '../GuideService';
@@ -22,6 +20,7 @@ import { libraryPorts } from '../ports';
 import { FloatingAiButton } from '../kit/FloatingAiButton';
 import { cleanImageList, PageImageList } from '../kit/PageImageList';
 import { StickyTabRow } from '../kit/StickyTabRow';
+import { AiSummaryHead, DETAIL_TEXT_COLOR, DetailBar, DetailPending, DetailSpinner, DetailTitleBlock, PINNED_TAB_ROW, useDetailAccess } from '../kit/detailPage';
 import { shareDetail, shortToast } from '../kit/detailShare';
 import { useDetailBack } from '../kit/useDetailBack';
 import { useDetailFavorite } from '../kit/useDetailFavorite';
@@ -53,22 +52,9 @@ export interface GuideDetailPopResult {
   collectedId: number | null;
 }
 
-const PINNED_TAB_ROW = 48;
-const TEXT_COLOR = '#2C313A';
-
-async function defaultAccess(): Promise<[boolean, boolean]> {
-  const store = new InvitationStore();
-  const [, member] = await Promise.all([store.initialize(), isCurrentUserVip().catch(() => false)]);
-  return [store.isUserTypeActivated, member];
-}
-
 const GuideMarkdown = memo(function GuideMarkdown({ text }: { text: string }) {
-  return <MarkdownWidgetCustom text={text} textColor={TEXT_COLOR} footnoteIdKey="id" selectable isFinished={false} />;
+  return <MarkdownWidgetCustom text={text} textColor={DETAIL_TEXT_COLOR} footnoteIdKey="id" selectable isFinished={false} />;
 });
-
-function Center({ children }: { children: React.ReactNode }) {
-  return <div className={styles.center}>{children}</div>;
-}
 
 const OriginalSection = memo(function OriginalSection({ detail, onImageTap }: { detail: GuideDetailResult; onImageTap: (urls: string[], i: number) => void }) {
   const content = useMemo(() => originalContent(detail), [detail]);
@@ -91,11 +77,7 @@ const TranslationSection = memo(function TranslationSection({ urls, onImageTap }
 
 const SummarySection = memo(function SummarySection({ loading, summary }: { loading: boolean; summary: string | null }) {
   if (loading)
-    return (
-      <Center>
-        <SpinLoading color="primary" />
-      </Center>
-    );
+    return <DetailSpinner />;
   if (!summary)
     return (
       <div className={styles.emptySummary}>
@@ -105,12 +87,7 @@ const SummarySection = memo(function SummarySection({ loading, summary }: { load
     );
   return (
     <>
-      <div className={styles.summaryHead}>
-        <span className={styles.aiStar} aria-hidden="true">
-          ✦
-        </span>
-        AI总结
-      </div>
+      <AiSummaryHead />
       <GuideMarkdown text={summary} />
     </>
   );
@@ -124,7 +101,7 @@ export function GuideDetailPage(props: GuideDetailPageProps) {
   const [loading, setLoading] = useState(() => !!id);
   const [summary, setSummary] = useState<string | null>(null);
   const [summaryLoading, setSummaryLoading] = useState(false);
-  const [access, setAccess] = useState<[boolean, boolean]>([false, false]);
+  const access = useDetailAccess(groupId, shareId, props.loadAccess);
   const favorite = useDetailFavorite({ bizId: id, collectionType: 'guide', service: props.collectionService, pickFolder: props.pickFolder });
   const scrollRef = useRef<HTMLDivElement>(null);
   const titleRef = useRef<HTMLDivElement>(null);
@@ -166,13 +143,6 @@ export function GuideDetailPage(props: GuideDetailPageProps) {
     }
   };
   useEffect(() => {
-    libraryPorts.markGroupShareRead(groupId, shareId);
-    // Once per page: a certification or membership gained while it is open does not lift the mask.
-    void (props.loadAccess ?? defaultAccess)()
-      .then((a) => {
-        if (mounted.current) setAccess(a);
-      })
-      .catch((e: unknown) => log.warn('⚠️ 读取认证状态失败', errorText(e)));
     if (!id) return;
     void (async () => {
       try {
@@ -222,39 +192,9 @@ export function GuideDetailPage(props: GuideDetailPageProps) {
   };
 
   const title = !detail || sync.titleVisible ? '指南详情' : detail.guidelineName || '指南详情';
-  const bar = (
-    <NavBar
-      className={styles.bar}
-      onBack={handleBack}
-      right={
-        detail ? (
-          <button type="button" className={styles.share} aria-label="分享" onClick={onShare}>
-            <UploadOutline fontSize={22} />
-          </button>
-        ) : null
-      }
-    >
-      <span className={styles.barTitle}>{title}</span>
-    </NavBar>
-  );
+  const bar = <DetailBar title={title} onBack={handleBack} onShare={detail ? onShare : null} />;
 
-  if (loading || !detail) {
-    return (
-      <div className={styles.page}>
-        {bar}
-        {loading ? (
-          <Center>
-            <SpinLoading color="primary" />
-          </Center>
-        ) : (
-          <div className={styles.failed}>
-            <ExclamationCircleOutline fontSize={64} aria-hidden="true" />
-            <span>加载失败</span>
-          </div>
-        )}
-      </div>
-    );
-  }
+  if (loading || !detail) return <DetailPending bar={bar} loading={loading} />;
 
   const shownTitle = detail.guidelineNameTranslate || detail.guidelineName || '';
   const transUrls = cleanImageList(detail.transImageUrlList);
@@ -264,22 +204,13 @@ export function GuideDetailPage(props: GuideDetailPageProps) {
       {bar}
       <div ref={scrollRef} className={masked ? `${styles.scroll} ${styles.scrollLocked}` : styles.scroll} data-testid="guide-detail-scroll">
         <header className={styles.header}>
-          <div ref={titleRef} className={styles.titleBlock}>
-            <div className={styles.titleRow}>
-              <h1 className={styles.title}>{shownTitle}</h1>
-              <button
-                type="button"
-                className={favorite.isCollected ? `${styles.star} ${styles.starOn}` : styles.star}
-                aria-label={favorite.isCollected ? '取消收藏' : '收藏'}
-                aria-pressed={favorite.isCollected}
-                disabled={favorite.busy}
-                onClick={() => void favorite.toggle()}
-              >
-                {favorite.isCollected ? <StarFill fontSize={24} /> : <StarOutline fontSize={24} />}
-              </button>
-            </div>
-            {detail.guidelineNameTranslate ? <div className={styles.subtitle}>{detail.guidelineName}</div> : null}
-          </div>
+          <DetailTitleBlock
+            titleRef={titleRef}
+            className={styles.titleBlock}
+            title={shownTitle}
+            subtitle={detail.guidelineNameTranslate ? (detail.guidelineName ?? '') : null}
+            favorite={favorite}
+          />
           <dl className={styles.info}>
             {detail.evidenceGrading !== undefined ? <InfoRow label="类型：" value={detail.evidenceGrading} /> : null}
             {detail.publishingOrg !== undefined ? <InfoRow label="发布机构：" value={detail.publishingOrg} /> : null}
