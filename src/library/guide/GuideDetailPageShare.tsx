@@ -4,8 +4,7 @@
  * arguments. Every control that leads further opens the app download page.
  */
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { SpinLoading } from 'antd-mobile';
-import { ExclamationCircleOutline, FileOutline } from 'antd-mobile-icons';
+import { FileOutline } from 'antd-mobile-icons';
 import { CommonDialog } from '../../app/core/CommonDialog';
 import { FontLoaderUtil } from '../../app/core/FontLoaderUtil';
 import { errorText, log } from '../../platform/logger';
@@ -14,7 +13,7 @@ import { GuideService } from '../GuideService';
 import { PageImageList } from '../kit/PageImageList';
 import { PlainMarkdown } from '../kit/PlainMarkdown';
 import { StickyTabRow } from '../kit/StickyTabRow';
-import { openApp, ShareAiBadge, ShareBottomButton, ShareCover, shareHttp } from '../kit/shareView';
+import { openApp, ShareAiBadge, ShareBodyPending, ShareBottomButton, ShareCover, shareHttp, ShareSpinner, ShareSummary } from '../kit/shareView';
 import { useMounted } from '../kit/useMounted';
 import { useSectionScrollSync } from '../kit/useSectionScrollSync';
 import { withLanguageFixed, type GuideSectionName } from './guideDetailRules';
@@ -31,12 +30,6 @@ export interface GuideDetailPageShareProps {
 
 const TAB_ROW = 36;
 const COVER_DELAY_MS = 1000;
-
-const Spinner = () => (
-  <div className={styles.center}>
-    <SpinLoading color="primary" style={{ '--size': '24px' }} />
-  </div>
-);
 
 const Original = memo(function Original({ detail }: { detail: GuideDetailResult }) {
   const content = useMemo(() => shareOriginal(detail), [detail]);
@@ -174,7 +167,7 @@ export function GuideDetailPageShare({ id, token, guideService }: GuideDetailPag
               <>
                 <section ref={refFor('translation')} className={styles.section} aria-label="译文">
                   {translationLoading ? (
-                    <Spinner />
+                    <ShareSpinner />
                   ) : translated ? (
                     <>
                       <h3 className={styles.heading}>译文</h3>
@@ -186,35 +179,13 @@ export function GuideDetailPageShare({ id, token, guideService }: GuideDetailPag
               </>
             ) : null}
             <section ref={refFor('summary')} className={styles.section} aria-label="AI总结">
-              {summaryLoading ? (
-                <Spinner />
-              ) : summary ? (
-                <>
-                  <div className={styles.summaryHead}>
-                    <span className={styles.aiStar} aria-hidden="true">
-                      ✦
-                    </span>
-                    AI总结
-                  </div>
-                  <PlainMarkdown text={summary} />
-                </>
-              ) : (
-                <div className={styles.empty}>
-                  <FileOutline fontSize={48} aria-hidden="true" />
-                  <span>暂无总结内容</span>
-                </div>
-              )}
+              <ShareSummary loading={summaryLoading} summary={summary} />
             </section>
           </div>
           <div className={styles.endSpace} />
         </div>
-      ) : loading || overlay ? (
-        <div className={styles.scroll} />
       ) : (
-        <div className={styles.failed}>
-          <ExclamationCircleOutline fontSize={64} aria-hidden="true" />
-          <span>加载失败</span>
-        </div>
+        <ShareBodyPending blank={loading || overlay} />
       )}
       {detail ? <ShareAiBadge scrolling={sync.scrolling} bottom={16 + 72} /> : null}
       <ShareBottomButton />

@@ -13,6 +13,8 @@ import { libraryPorts } from '../ports';
 import { useMounted } from './useMounted';
 import kitStyles from './detailPage.module.css';
 
+export { AiSummaryHead } from './AiSummaryHead';
+
 type ClassMap = Readonly<Record<string, string>>;
 
 /** The text colour of a detail page's markdown. */
@@ -130,17 +132,6 @@ export function DetailTitleBlock({
         </button>
       </div>
       {subtitle !== null ? <div className={styles.subtitle}>{subtitle}</div> : null}
-    </div>
-  );
-}
-
-export function AiSummaryHead({ styles = kitStyles }: { styles?: ClassMap }) {
-  return (
-    <div className={styles.summaryHead}>
-      <span className={styles.aiStar} aria-hidden="true">
-        ✦
-      </span>
-      AI总结
     </div>
   );
 }

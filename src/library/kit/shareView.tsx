@@ -1,10 +1,13 @@
 /**
  * Pieces the share views have in common: the request wrapper for readers who are not signed in, the white cover while
- * loading, the "在 App 中打开" bar, and the small floating AI badge. Every outward control of a share view opens the
- * app download page.
+ * loading, the "在 App 中打开" bar, the small floating AI badge, the section spinner, the AI summary section and the
+ * failed view. Every outward control of a share view opens the app download page.
  */
 import { SpinLoading } from 'antd-mobile';
+import { ExclamationCircleOutline, FileOutline } from 'antd-mobile-icons';
 import { AppSchemeLauncher } from '../../app/core/AppSchemeLauncher';
+import { AiSummaryHead } from './AiSummaryHead';
+import { PlainMarkdown } from './PlainMarkdown';
 import styles from './shareView.module.css';
 
 export { shareHttp } from './shareHttp';
@@ -64,5 +67,42 @@ export function ShareAiBadge({ scrolling, bottom }: { scrolling: boolean; bottom
         </text>
       </svg>
     </button>
+  );
+}
+
+export function ShareSpinner() {
+  return (
+    <div className={styles.center}>
+      <SpinLoading color="primary" style={{ '--size': '24px' }} />
+    </div>
+  );
+}
+
+/** The AI summary section's body: loading, the summary, or the empty note. */
+export function ShareSummary({ loading, summary }: { loading: boolean; summary: string | null }) {
+  if (loading) return <ShareSpinner />;
+  if (!summary)
+    return (
+      <div className={styles.empty}>
+        <FileOutline fontSize={48} aria-hidden="true" />
+        <span>暂无总结内容</span>
+      </div>
+    );
+  return (
+    <>
+      <AiSummaryHead styles={styles} />
+      <PlainMarkdown text={summary} />
+    </>
+  );
+}
+
+/** Where the content stands before it is shown: blank while loading or covered, else the failure. */
+export function ShareBodyPending({ blank }: { blank: boolean }) {
+  if (blank) return <div className={styles.scroll} />;
+  return (
+    <div className={styles.failed}>
+      <ExclamationCircleOutline fontSize={64} aria-hidden="true" />
+      <span>加载失败</span>
+    </div>
   );
 }

@@ -4,15 +4,13 @@
  * the AI badge and the bottom button all open the app download page; nothing is copied or changed.
  */
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { SpinLoading } from 'antd-mobile';
-import { ExclamationCircleOutline, FileOutline, StarFill, StarOutline } from 'antd-mobile-icons';
+import { FileOutline, StarFill, StarOutline } from 'antd-mobile-icons';
 import { CommonDialog } from '../../app/core/CommonDialog';
 import { FontLoaderUtil } from '../../app/core/FontLoaderUtil';
 import type { JsonMap } from '../../platform/json';
 import { errorText, log } from '../../platform/logger';
-import { PlainMarkdown } from '../kit/PlainMarkdown';
 import { StickyTabRow } from '../kit/StickyTabRow';
-import { openApp, ShareAiBadge, ShareBottomButton, ShareCover, shareHttp } from '../kit/shareView';
+import { openApp, ShareAiBadge, ShareBodyPending, ShareBottomButton, ShareCover, shareHttp, ShareSummary } from '../kit/shareView';
 import { useMounted } from '../kit/useMounted';
 import { useSectionScrollSync } from '../kit/useSectionScrollSync';
 import { DETAIL_THRESHOLDS } from '../kit/sectionScroll';
@@ -159,26 +157,7 @@ export function LiteratureDetailPageShare({ id, token, service: given }: Literat
               <>
                 <div className={styles.divider} />
                 <section ref={refFor('summary')} className={styles.section} aria-label="AI总结">
-                  {summaryLoading ? (
-                    <div className={styles.center}>
-                      <SpinLoading color="primary" style={{ '--size': '24px' }} />
-                    </div>
-                  ) : summary ? (
-                    <>
-                      <div className={styles.summaryHead}>
-                        <span className={styles.aiStar} aria-hidden="true">
-                          ✦
-                        </span>
-                        AI总结
-                      </div>
-                      <PlainMarkdown text={summary} />
-                    </>
-                  ) : (
-                    <div className={styles.empty}>
-                      <FileOutline fontSize={48} aria-hidden="true" />
-                      <span>暂无总结内容</span>
-                    </div>
-                  )}
+                  <ShareSummary loading={summaryLoading} summary={summary} />
                 </section>
               </>
             ) : null}
@@ -191,13 +170,8 @@ export function LiteratureDetailPageShare({ id, token, service: given }: Literat
           </div>
           <div style={{ height: bottomGap(record) }} />
         </div>
-      ) : loading || overlay ? (
-        <div className={styles.scroll} />
       ) : (
-        <div className={styles.failed}>
-          <ExclamationCircleOutline fontSize={64} aria-hidden="true" />
-          <span>加载失败</span>
-        </div>
+        <ShareBodyPending blank={loading || overlay} />
       )}
       {free ? <ShareAiBadge scrolling={sync.scrolling} bottom={96} /> : null}
       <ShareBottomButton />
