@@ -16,6 +16,7 @@ import { ManageLabelDialog } from './ManageLabelDialog';
 import { NoteLabel } from './NoteLabel';
 import { openOverlay, type OverlayControls } from './overlayResult';
 import { useAlive } from './useAlive';
+import { replyText } from './lenientJson';
 import styles from './LabelDialogs.module.css';
 
 interface Props {
@@ -96,7 +97,7 @@ export function AddLabelSheet({ currentLabels, controls, service }: Props) {
         }
         CommonDialog.showToast('创建成功');
       } else {
-        CommonDialog.showToast(typeof reply.errMessage === 'string' && reply.errMessage ? reply.errMessage : '创建失败');
+        CommonDialog.showToast(replyText(reply, '创建失败'));
       }
     } catch (e) {
       log.error(`创建标签失败: ${errorText(e)}`);

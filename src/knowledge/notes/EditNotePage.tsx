@@ -8,11 +8,12 @@ import { CheckCircleOutline, DeleteOutline } from 'antd-mobile-icons';
 import { CommonDialog } from '../../app/core/CommonDialog';
 import { errorText, log } from '../../platform/logger';
 import { useNavigator } from '../../platform/navigator';
-import { idToInt } from './lenientJson';
+import { idToInt, replyText } from './lenientJson';
 import { NoteItem } from './NoteItem';
 import type { NoteLabel } from './NoteLabel';
 import { NoteLabelSection } from './NoteLabelSection';
 import { removeNoteLabel, saveNoteLabels } from './noteLabelChanges';
+import { confirmDeleteNote } from './noteActions';
 import { NOTE_MAX_LENGTH, noteTextLength } from './noteContent';
 import { NoteScreenshot } from './NoteCard';
 import { NoteService } from './NoteService';
@@ -21,8 +22,6 @@ import { useAlive } from './useAlive';
 import styles from './EditNotePage.module.css';
 
 const QuillNoteEditor = lazy(() => import('./QuillNoteEditor'));
-
-const WARNING_RED = '#FF5630';
 
 const Icon = ({ d }: { d: string }) => (
   <svg viewBox="0 0 18 18" width="18" height="18" aria-hidden="true">
@@ -70,10 +69,6 @@ function Toolbar({ onElement }: { onElement: (el: HTMLDivElement | null) => void
 export interface EditNotePageProps {
   note: NoteItem;
   service?: NoteService;
-}
-
-function replyText(reply: Record<string, unknown>, fallback: string): string {
-  return typeof reply.errMessage === 'string' && reply.errMessage ? reply.errMessage : fallback;
 }
 
 export function EditNotePage({ note, service }: EditNotePageProps) {
@@ -139,31 +134,8 @@ export function EditNotePage({ note, service }: EditNotePageProps) {
   };
 
   const remove = () => {
-    const id = note.id;
-    if (id === undefined) return;
-    CommonDialog.showConfirm(
-      '确定要删除这条笔记吗？',
-      null,
-      () => {
-        void (async () => {
-          try {
-            const reply = await noteService.deleteNote(id);
-            if (!alive.current) return;
-            if (reply.success === true) {
-              CommonDialog.showToast('删除成功');
-              navigator.pop(true);
-            } else {
-              CommonDialog.showToast(replyText(reply, '删除失败'));
-            }
-          } catch (e) {
-            log.error(`删除笔记失败: ${errorText(e)}`);
-            if (alive.current) CommonDialog.showToast('删除失败，请重试');
-          }
-        })();
-      },
-      '删除笔记',
-      { confirmText: '删除', cancelText: '取消', confirmColor: WARNING_RED },
-    );
+    if (note.id === undefined) return;
+    confirmDeleteNote(noteService, note.id, alive, () => navigator.pop(true));
   };
 
   /** The note's labels as the server now holds them, so later removals name the right entries. */

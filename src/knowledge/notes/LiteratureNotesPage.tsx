@@ -5,7 +5,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { NavBar, SpinLoading } from 'antd-mobile';
 import { FileOutline } from 'antd-mobile-icons';
-import { CommonDialog } from '../../app/core/CommonDialog';
 import { errorText, log } from '../../platform/logger';
 import { useNavigator } from '../../platform/navigator';
 import { EditNotePage } from './EditNotePage';
@@ -13,13 +12,12 @@ import { NoteCard } from './NoteCard';
 import { prepareNoteHtml } from './noteHtml';
 import type { NoteItem } from './NoteItem';
 import type { NoteLabel } from './NoteLabel';
+import { confirmDeleteNote, followLabelChange } from './noteActions';
 import { removeNoteLabel, saveNoteLabels } from './noteLabelChanges';
 import { NoteService } from './NoteService';
 import { useSnackBar } from './SnackBar';
 import { useAlive } from './useAlive';
 import styles from './LiteratureNotesPage.module.css';
-
-const WARNING_RED = '#FF5630';
 
 export interface LiteratureNotesPageProps {
   id?: number | null;
@@ -80,59 +78,16 @@ export function LiteratureNotesPage({ id, fileName, service }: LiteratureNotesPa
   };
 
   const deleteNote = (note: NoteItem) => {
-    const noteId = note.id;
-    if (noteId === undefined) return;
-    CommonDialog.showConfirm(
-      '确定要删除这条笔记吗？',
-      null,
-      () => {
-        void (async () => {
-          try {
-            const reply = await noteService.deleteNote(noteId);
-            if (!alive.current) return;
-            if (reply.success === true) {
-              CommonDialog.showToast('删除成功');
-              await loadNotes();
-            } else {
-              CommonDialog.showToast(typeof reply.errMessage === 'string' && reply.errMessage ? reply.errMessage : '删除失败');
-            }
-          } catch (e) {
-            log.error(`删除笔记失败: ${errorText(e)}`);
-            if (alive.current) CommonDialog.showToast('删除失败，请重试');
-          }
-        })();
-      },
-      '删除笔记',
-      { confirmText: '删除', cancelText: '取消', confirmColor: WARNING_RED },
-    );
+    if (note.id === undefined) return;
+    confirmDeleteNote(noteService, note.id, alive, loadNotes);
   };
 
   const revertLabels = (noteId: number) =>
     setNotes((ns) => ns.map((n) => (n.id === noteId ? { ...n, labels: [...(n.labels ?? [])] } : n)));
-
-  const onLabelAdded = async (noteId: number, chosen: NoteLabel[]) => {
-    const outcome = await saveNoteLabels(noteService, noteId, chosen);
-    if (!alive.current) return;
-    if (outcome.ok) {
-      CommonDialog.showToast('标签已保存');
-      await loadNotes();
-    } else {
-      CommonDialog.showToast(outcome.text);
-      revertLabels(noteId);
-    }
-  };
-
-  const onLabelRemoved = async (noteId: number, removed: NoteLabel, remaining: NoteLabel[]) => {
-    const outcome = await removeNoteLabel(noteService, noteId, removed, remaining);
-    if (!alive.current) return;
-    if (outcome.ok) {
-      CommonDialog.showToast('标签已移除');
-      await loadNotes();
-    } else {
-      CommonDialog.showToast(outcome.text);
-      revertLabels(noteId);
-    }
-  };
+  const onLabelAdded = (noteId: number, chosen: NoteLabel[]) =>
+    followLabelChange(saveNoteLabels(noteService, noteId, chosen), '标签已保存', { alive, reload: loadNotes, revert: () => revertLabels(noteId) });
+  const onLabelRemoved = (noteId: number, removed: NoteLabel, remaining: NoteLabel[]) =>
+    followLabelChange(removeNoteLabel(noteService, noteId, removed, remaining), '标签已移除', { alive, reload: loadNotes, revert: () => revertLabels(noteId) });
 
   return (
     <div className={styles.page}>

@@ -10,16 +10,15 @@ import { EmptyStateWidget } from '../../app/core/EmptyStateWidget';
 import { PagePopup } from '../../app/core/PagePopup';
 import { errorText, log } from '../../platform/logger';
 import { LabelSearchBar } from './LabelSearchBar';
-import { idToInt } from './lenientJson';
+import { idToInt, replyText } from './lenientJson';
 import { LabelService } from './LabelService';
 import { filterLabels, LABEL_MAX_COUNT, newLabelProblem } from './labelRules';
 import type { NoteLabel } from './NoteLabel';
 import { NoteLabelDialogs } from './NoteLabelDialogs';
 import { openOverlay, type OverlayControls } from './overlayResult';
 import { useAlive } from './useAlive';
+import { WARNING_RED } from './noteActions';
 import styles from './LabelDialogs.module.css';
-
-const WARNING_RED = '#FF5630';
 
 export function ManageLabelSheet({ controls, service }: { controls: OverlayControls<boolean>; service?: LabelService }) {
   const [labelService] = useState(() => service ?? new LabelService());
@@ -77,7 +76,7 @@ export function ManageLabelSheet({ controls, service }: { controls: OverlayContr
         await reload();
         if (alive.current) CommonDialog.showToast('创建成功');
       } else {
-        CommonDialog.showToast(typeof reply.errMessage === 'string' && reply.errMessage ? reply.errMessage : '创建失败');
+        CommonDialog.showToast(replyText(reply, '创建失败'));
       }
     } catch (e) {
       log.error(`创建标签失败: ${errorText(e)}`);
@@ -110,7 +109,7 @@ export function ManageLabelSheet({ controls, service }: { controls: OverlayContr
               CommonDialog.showToast('删除成功');
               changed.current = true;
             } else {
-              CommonDialog.showToast(typeof reply.errMessage === 'string' && reply.errMessage ? reply.errMessage : '删除失败');
+              CommonDialog.showToast(replyText(reply, '删除失败'));
             }
             await reload();
           } catch (e) {

@@ -16,6 +16,8 @@ import { NoteCard } from './NoteCard';
 import { prepareNoteHtml } from './noteHtml';
 import type { NoteItem } from './NoteItem';
 import type { NoteLabel } from './NoteLabel';
+import { replyText } from './lenientJson';
+import { confirmDeleteNote, followLabelChange } from './noteActions';
 import { removeNoteLabel, saveNoteLabels } from './noteLabelChanges';
 import { NoteService } from './NoteService';
 import { formatDateTime, formatDay, isDayText } from './noteTime';
@@ -24,13 +26,8 @@ import { useAlive } from './useAlive';
 import styles from './MyNotesTab.module.css';
 
 export const SEARCH_DEBOUNCE_MS = 500;
-const WARNING_RED = '#FF5630';
 
 const keyOf = (mode: SortMode, search: string) => `${mode}\u0000${search.trim()}`;
-
-function replyText(reply: Record<string, unknown>, fallback: string): string {
-  return typeof reply.errMessage === 'string' && reply.errMessage ? reply.errMessage : fallback;
-}
 
 export function MyNotesTab({ service }: { service?: NoteService }) {
   const navigator = useNavigator();
@@ -203,31 +200,8 @@ export function MyNotesTab({ service }: { service?: NoteService }) {
   };
 
   const deleteNote = (note: NoteItem, group: LiteratureGroup) => {
-    const id = note.id;
-    if (id === undefined) return;
-    CommonDialog.showConfirm(
-      '确定要删除这条笔记吗？',
-      null,
-      () => {
-        void (async () => {
-          try {
-            const reply = await noteService.deleteNote(id);
-            if (!alive.current) return;
-            if (reply.success === true) {
-              CommonDialog.showToast('删除成功');
-              await reloadGroupOf(inputs.current.mode === 'literature' ? group.groupKey : formatDay(group.groupKey));
-            } else {
-              CommonDialog.showToast(replyText(reply, '删除失败'));
-            }
-          } catch (e) {
-            log.error(`删除笔记失败: ${errorText(e)}`);
-            if (alive.current) CommonDialog.showToast('删除失败，请重试');
-          }
-        })();
-      },
-      '删除笔记',
-      { confirmText: '删除', cancelText: '取消', confirmColor: WARNING_RED },
-    );
+    if (note.id === undefined) return;
+    confirmDeleteNote(noteService, note.id, alive, () => reloadGroupOf(inputs.current.mode === 'literature' ? group.groupKey : formatDay(group.groupKey)));
   };
 
   const deleteGroup = (group: LiteratureGroup) => {
@@ -277,29 +251,10 @@ export function MyNotesTab({ service }: { service?: NoteService }) {
       ),
     );
 
-  const onLabelAdded = async (noteId: number, chosen: NoteLabel[]) => {
-    const outcome = await saveNoteLabels(noteService, noteId, chosen);
-    if (!alive.current) return;
-    if (outcome.ok) {
-      CommonDialog.showToast('标签已保存');
-      await refreshOpenGroups();
-    } else {
-      CommonDialog.showToast(outcome.text);
-      revertLabels(noteId);
-    }
-  };
-
-  const onLabelRemoved = async (noteId: number, removed: NoteLabel, remaining: NoteLabel[]) => {
-    const outcome = await removeNoteLabel(noteService, noteId, removed, remaining);
-    if (!alive.current) return;
-    if (outcome.ok) {
-      CommonDialog.showToast('标签已移除');
-      await refreshOpenGroups();
-    } else {
-      CommonDialog.showToast(outcome.text);
-      revertLabels(noteId);
-    }
-  };
+  const onLabelAdded = (noteId: number, chosen: NoteLabel[]) =>
+    followLabelChange(saveNoteLabels(noteService, noteId, chosen), '标签已保存', { alive, reload: refreshOpenGroups, revert: () => revertLabels(noteId) });
+  const onLabelRemoved = (noteId: number, removed: NoteLabel, remaining: NoteLabel[]) =>
+    followLabelChange(removeNoteLabel(noteService, noteId, removed, remaining), '标签已移除', { alive, reload: refreshOpenGroups, revert: () => revertLabels(noteId) });
 
   const count = total >= 1 ? total : items.length;
   return (

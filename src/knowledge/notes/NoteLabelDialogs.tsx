@@ -4,7 +4,7 @@ import { Button, Input } from 'antd-mobile';
 import { PageCenterPopup } from '../../app/core/PagePopup';
 import { isJsonMap } from '../../platform/json';
 import { errorText, log } from '../../platform/logger';
-import { idToInt } from './lenientJson';
+import { idToInt, replyText } from './lenientJson';
 import { LabelService } from './LabelService';
 import { editedLabelProblem, LABEL_MAX_LENGTH } from './labelRules';
 import { NoteLabel } from './NoteLabel';
@@ -31,7 +31,7 @@ export function EditLabelDialog({ label, controls, service }: { label: NoteLabel
       if (reply.success === true) {
         controls.close(isJsonMap(reply.data) ? NoteLabel.fromJson(reply.data) : NoteLabel.copyWith(label, value));
       } else {
-        setError(typeof reply.errMessage === 'string' && reply.errMessage ? reply.errMessage : '更新失败');
+        setError(replyText(reply, '更新失败'));
       }
     } catch (e) {
       log.error(`更新标签失败: ${errorText(e)}`);

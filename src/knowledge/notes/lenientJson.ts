@@ -39,3 +39,8 @@ export function idToInt(id: string | number | undefined | null): number {
   }
   throw new Error(`无效的ID: ${String(id)}`);
 }
+
+/** The server's refusal text (its `errMessage`), or `fallback` where it gives none. */
+export function replyText(reply: Record<string, unknown>, fallback: string): string {
+  return typeof reply.errMessage === 'string' && reply.errMessage ? reply.errMessage : fallback;
+}

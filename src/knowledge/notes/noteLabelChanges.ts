@@ -5,7 +5,7 @@
  */
 import type { JsonMap } from '../../platform/json';
 import { errorText, log } from '../../platform/logger';
-import { idToInt } from './lenientJson';
+import { idToInt, replyText } from './lenientJson';
 import { labelIdsOf } from './labelRules';
 import type { NoteLabel } from './NoteLabel';
 import type { NoteService } from './NoteService';
@@ -13,7 +13,7 @@ import type { NoteService } from './NoteService';
 export type LabelChange = { ok: true } | { ok: false; text: string };
 
 function refusal(reply: JsonMap, fallback: string): LabelChange {
-  return reply.success === true ? { ok: true } : { ok: false, text: typeof reply.errMessage === 'string' && reply.errMessage ? reply.errMessage : fallback };
+  return reply.success === true ? { ok: true } : { ok: false, text: replyText(reply, fallback) };
 }
 
 export async function saveNoteLabels(service: NoteService, noteId: number, labels: readonly NoteLabel[]): Promise<LabelChange> {
