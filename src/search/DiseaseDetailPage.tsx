@@ -3,17 +3,15 @@
  * state changed during the visit, every way of leaving hands {diseaseId, isCollected, collectedId} back.
  */
 import { useEffect, useMemo, useState } from 'react';
-import { NavBar, SpinLoading } from 'antd-mobile';
-import { StarFill, StarOutline } from 'antd-mobile-icons';
 import { errorText, log } from '../platform/logger';
-import { DetailSections, type DetailSection } from './DetailSections';
+import { DatabaseDetailScaffold } from './DatabaseDetailScaffold';
+import type { DetailSection } from './DetailSections';
 import type { DiseaseDetail, DiseaseDetailTextField } from './diseaseModels';
 import type { DiseaseItem } from './DiseaseItem';
 import { DiseaseService } from './DiseaseService';
 import { showSnackBar } from './snackBar';
 import { useDetailFavorite } from '../library';
 import { usePopWithResult } from './usePopWithResult';
-import styles from './DatabasePage.module.css';
 import textStyles from './DrugTextBlock.module.css';
 
 export interface DiseaseDetailPageProps {
@@ -110,34 +108,5 @@ export function DiseaseDetailPage({ diseaseId, disease, service }: DiseaseDetail
 
   const title = detail?.diseaseName || disease?.diseaseName || '疾病详情';
 
-  return (
-    <div className={styles.page}>
-      <NavBar
-        className={styles.bar}
-        onBack={leave}
-        right={
-          <button
-            type="button"
-            className={`${styles.barAction} ${favorite.isCollected ? styles.starOn : ''}`}
-            aria-label={favorite.isCollected ? '取消收藏' : '收藏'}
-            aria-pressed={favorite.isCollected}
-            onClick={() => void favorite.toggle()}
-          >
-            {favorite.isCollected ? <StarFill aria-hidden /> : <StarOutline aria-hidden />}
-          </button>
-        }
-      >
-        {title}
-      </NavBar>
-      {isLoading ? (
-        <div className={styles.center}>
-          <SpinLoading color="primary" aria-label="加载中" />
-        </div>
-      ) : !detail ? (
-        <div className={styles.center}>未找到疾病信息</div>
-      ) : (
-        <DetailSections sections={sections} />
-      )}
-    </div>
-  );
+  return <DatabaseDetailScaffold title={title} onBack={leave} favorite={favorite} loading={isLoading} missingText="未找到疾病信息" sections={detail ? sections : null} />;
 }

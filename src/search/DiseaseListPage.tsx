@@ -3,8 +3,6 @@
  * the detail page are written into the row.
  */
 import { lazy, useCallback, useMemo } from 'react';
-import { NavBar, SpinLoading } from 'antd-mobile';
-import { EmptyStateWidget } from '../app/core/EmptyStateWidget';
 import { DiseaseCard } from '../chat/citations';
 import { useNavigator } from '../platform/navigator';
 import { DiseaseDetailPage } from './DiseaseDetailPage';
@@ -14,7 +12,7 @@ import { diseaseChange } from './drugChange';
 import { openDatabaseSearch } from './openDatabaseSearch';
 import { useDatabaseList } from './useDatabaseList';
 import { DatabaseListBarAction } from './DatabaseListBarAction';
-import styles from './DatabasePage.module.css';
+import { DatabaseListScaffold } from './DatabaseListScaffold';
 
 // The category page opens this page in turn; loading it on demand keeps the two modules apart.
 const DiseaseCategoryPage = lazy(() => import('./DiseaseCategoryPage').then((m) => ({ default: m.DiseaseCategoryPage })));
@@ -74,42 +72,22 @@ export function DiseaseListPage({ question, category, msgId, medBases, service }
     />
   );
 
-  const { items, firstLoading, loading, hasMore, total } = list;
   return (
-    <div className={styles.page}>
-      <NavBar className={styles.bar} onBack={() => navigator.pop()} right={action}>
-        {pageTitle}
-      </NavBar>
-      {firstLoading ? (
-        <div className={styles.center}>
-          <SpinLoading color="primary" aria-label="加载中" />
-        </div>
-      ) : (
-        <>
-          <div className={styles.countBar} role="status">
-            找到 <span className={styles.count}>{total}</span> 条结果
-          </div>
-          {items.length === 0 ? (
-            <div className={styles.center}>
-              <EmptyStateWidget message="找不到符合条件的结果" />
-            </div>
-          ) : (
-            <div className={styles.list} onScroll={list.onScroll} data-testid="disease-list">
-              {items.map((item, i) => (
-                <div key={`${item.diseaseId ?? ''}-${i}`} className={styles.row}>
-                  <DiseaseCard
-                    disease={item}
-                    margin="0 0 12px"
-                    onTap={() => void openDetail(item)}
-                    onCollectionStatusChanged={(isCollected, collectedId) => applyChange(item.diseaseId, isCollected, collectedId)}
-                  />
-                </div>
-              ))}
-              <div className={styles.footer}>{loading ? <SpinLoading color="primary" aria-label="加载中" /> : hasMore ? null : '没有更多数据了'}</div>
-            </div>
-          )}
-        </>
+    <DatabaseListScaffold
+      title={pageTitle}
+      onBack={() => navigator.pop()}
+      action={action}
+      list={list}
+      testId="disease-list"
+      idOf={(item) => item.diseaseId}
+      card={(item) => (
+        <DiseaseCard
+          disease={item}
+          margin="0 0 12px"
+          onTap={() => void openDetail(item)}
+          onCollectionStatusChanged={(isCollected, collectedId) => applyChange(item.diseaseId, isCollected, collectedId)}
+        />
       )}
-    </div>
+    />
   );
 }

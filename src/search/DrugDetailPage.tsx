@@ -3,17 +3,15 @@
  * favourite state changed during the visit, every way of leaving hands {drugId, isCollected, collectedId} back.
  */
 import { useEffect, useMemo, useState } from 'react';
-import { NavBar, SpinLoading } from 'antd-mobile';
-import { StarFill, StarOutline } from 'antd-mobile-icons';
 import { errorText, log } from '../platform/logger';
-import { DetailSections, type DetailSection } from './DetailSections';
+import { DatabaseDetailScaffold } from './DatabaseDetailScaffold';
+import type { DetailSection } from './DetailSections';
 import type { DrugItem } from './DrugItem';
 import { DrugService } from './DrugService';
 import { DrugTextBlock } from './DrugTextBlock';
 import { showSnackBar } from './snackBar';
 import { useDetailFavorite } from '../library';
 import { usePopWithResult } from './usePopWithResult';
-import styles from './DatabasePage.module.css';
 
 export interface DrugDetailPageProps {
   /** The drug's `uniqueid`. */
@@ -111,34 +109,5 @@ export function DrugDetailPage({ uniqueid: drugId, service }: DrugDetailPageProp
     }));
   }, [drug]);
 
-  return (
-    <div className={styles.page}>
-      <NavBar
-        className={styles.bar}
-        onBack={leave}
-        right={
-          <button
-            type="button"
-            className={`${styles.barAction} ${favorite.isCollected ? styles.starOn : ''}`}
-            aria-label={favorite.isCollected ? '取消收藏' : '收藏'}
-            aria-pressed={favorite.isCollected}
-            onClick={() => void favorite.toggle()}
-          >
-            {favorite.isCollected ? <StarFill aria-hidden /> : <StarOutline aria-hidden />}
-          </button>
-        }
-      >
-        药品
-      </NavBar>
-      {isLoading ? (
-        <div className={styles.center}>
-          <SpinLoading color="primary" aria-label="加载中" />
-        </div>
-      ) : !drug ? (
-        <div className={styles.center}>未找到药品信息</div>
-      ) : (
-        <DetailSections sections={sections} />
-      )}
-    </div>
-  );
+  return <DatabaseDetailScaffold title="药品" onBack={leave} favorite={favorite} loading={isLoading} missingText="未找到药品信息" sections={drug ? sections : null} />;
 }

@@ -3,8 +3,6 @@
  * Favourite changes made on a card or on the detail page are written into the row.
  */
 import { useCallback, useMemo } from 'react';
-import { NavBar, SpinLoading } from 'antd-mobile';
-import { EmptyStateWidget } from '../app/core/EmptyStateWidget';
 import { DrugCard } from '../chat/citations';
 import { useNavigator } from '../platform/navigator';
 import { DrugCategoryPage } from './DrugCategoryPage';
@@ -15,7 +13,7 @@ import { DrugService } from './DrugService';
 import { openDatabaseSearch } from './openDatabaseSearch';
 import { useDatabaseList, type DatabasePage } from './useDatabaseList';
 import { DatabaseListBarAction } from './DatabaseListBarAction';
-import styles from './DatabasePage.module.css';
+import { DatabaseListScaffold } from './DatabaseListScaffold';
 
 export interface DrugListPageProps {
   question?: string;
@@ -73,39 +71,21 @@ export function DrugListPage({ question, category, fullName, msgId, medBases, se
     />
   );
 
-  const { items, firstLoading, loading, hasMore, total } = list;
   return (
-    <div className={styles.page}>
-      <NavBar className={styles.bar} onBack={() => navigator.pop()} right={action}>
-        {pageTitle}
-      </NavBar>
-      {firstLoading ? null : (
-        <div className={styles.countBar} role="status">
-          找到 <span className={styles.count}>{total}</span> 条结果
-        </div>
+    <DatabaseListScaffold
+      title={pageTitle}
+      onBack={() => navigator.pop()}
+      action={action}
+      list={list}
+      testId="drug-list"
+      idOf={(item) => item.uniqueid}
+      card={(item) => (
+        <DrugCard
+          drug={item}
+          onTap={() => void openDetail(item)}
+          onCollectionStatusChanged={(isCollected, collectedId) => applyChange(item.uniqueid, isCollected, collectedId)}
+        />
       )}
-      {firstLoading ? (
-        <div className={styles.center}>
-          <SpinLoading color="primary" aria-label="加载中" />
-        </div>
-      ) : items.length === 0 ? (
-        <div className={styles.center}>
-          <EmptyStateWidget message="找不到符合条件的结果" />
-        </div>
-      ) : (
-        <div className={styles.list} onScroll={list.onScroll} data-testid="drug-list">
-          {items.map((item, i) => (
-            <div key={`${item.uniqueid ?? ''}-${i}`} className={styles.row}>
-              <DrugCard
-                drug={item}
-                onTap={() => void openDetail(item)}
-                onCollectionStatusChanged={(isCollected, collectedId) => applyChange(item.uniqueid, isCollected, collectedId)}
-              />
-            </div>
-          ))}
-          <div className={styles.footer}>{loading ? <SpinLoading color="primary" aria-label="加载中" /> : hasMore ? null : '没有更多数据了'}</div>
-        </div>
-      )}
-    </div>
+    />
   );
 }
