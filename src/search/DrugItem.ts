@@ -1,6 +1,7 @@
 /** A drug product of the drug database, the one drug record of the app; `uniqueid` is its key. */
 import type { JsonMap } from '../platform/json';
-import { boolField, lenientInt, mergeGiven, realField, textField } from './wireFields';
+import { textAndFavoriteFields, textAndFavoriteJson } from './favoriteRecord';
+import { mergeGiven, realField } from './wireFields';
 
 /** The text fields, in wire order. */
 export const DRUG_TEXT_FIELDS = [
@@ -79,15 +80,7 @@ export class DrugItem implements DrugItemFields {
 
   /** Raises when a text or the flag has another JSON type, or the score is not a number. */
   static fromJson(map: JsonMap): DrugItem {
-    const fields: DrugItemFields = {};
-    for (const key of DRUG_TEXT_FIELDS) {
-      const v = textField(map[key], key);
-      if (v !== undefined) fields[key] = v;
-    }
-    const isCollected = boolField(map.isCollected, 'isCollected');
-    if (isCollected !== undefined) fields.isCollected = isCollected;
-    const collectedId = lenientInt(map.collectedId);
-    if (collectedId !== undefined) fields.collectedId = collectedId;
+    const fields: DrugItemFields = textAndFavoriteFields(map, DRUG_TEXT_FIELDS);
     const rerankScore = realField(map.rerankScore, 'rerankScore');
     if (rerankScore !== undefined) fields.rerankScore = rerankScore;
     return new DrugItem(fields);
@@ -95,10 +88,7 @@ export class DrugItem implements DrugItemFields {
 
   /** Every key in wire order, absent values as null. */
   toJson(): JsonMap {
-    const out: JsonMap = {};
-    for (const key of DRUG_TEXT_FIELDS) out[key] = this[key] ?? null;
-    out.isCollected = this.isCollected ?? null;
-    out.collectedId = this.collectedId ?? null;
+    const out = textAndFavoriteJson(this, DRUG_TEXT_FIELDS);
     out.rerankScore = this.rerankScore ?? null;
     return out;
   }

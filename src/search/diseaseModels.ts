@@ -4,6 +4,7 @@
  */
 import type { JsonMap } from '../platform/json';
 import { DiseaseItem } from './DiseaseItem';
+import { textAndFavoriteFields, textAndFavoriteJson } from './favoriteRecord';
 import { boolField, lenientInt, objectField, objectList, textField } from './wireFields';
 
 export const DISEASE_DETAIL_TEXT_FIELDS = [
@@ -70,24 +71,11 @@ export class DiseaseDetail implements DiseaseDetailFields {
   }
 
   static fromJson(map: JsonMap): DiseaseDetail {
-    const fields: DiseaseDetailFields = {};
-    for (const key of DISEASE_DETAIL_TEXT_FIELDS) {
-      const v = textField(map[key], key);
-      if (v !== undefined) fields[key] = v;
-    }
-    const isCollected = boolField(map.isCollected, 'isCollected');
-    if (isCollected !== undefined) fields.isCollected = isCollected;
-    const collectedId = lenientInt(map.collectedId);
-    if (collectedId !== undefined) fields.collectedId = collectedId;
-    return new DiseaseDetail(fields);
+    return new DiseaseDetail(textAndFavoriteFields(map, DISEASE_DETAIL_TEXT_FIELDS));
   }
 
   toJson(): JsonMap {
-    const out: JsonMap = {};
-    for (const key of DISEASE_DETAIL_TEXT_FIELDS) out[key] = this[key] ?? null;
-    out.isCollected = this.isCollected ?? null;
-    out.collectedId = this.collectedId ?? null;
-    return out;
+    return textAndFavoriteJson(this, DISEASE_DETAIL_TEXT_FIELDS);
   }
 
   toString(): string {
