@@ -1,7 +1,8 @@
 /** One note of a listing, or one group of a grouped listing, and the listing reply. */
-import { isJsonMap, type JsonMap } from '../../platform/json';
+import type { JsonMap } from '../../platform/json';
 import { safeIntFromJson, safeStringFromJson } from './lenientJson';
-import { labelsOf, NoteLabel, readSuccess } from './NoteLabel';
+import { labelsOf, NoteLabel } from './NoteLabel';
+import { pageEnvelope, type PageEnvelope } from './pageEnvelope';
 import { formatDateTime } from './noteTime';
 
 export interface NoteItem {
@@ -60,37 +61,5 @@ export const NoteItem = {
   debugText: (n: NoteItem) => `NoteItem(id: ${n.id}, docTitle: ${n.docTitle}, category: ${n.category}, pageNumber: ${n.pageNumber})`,
 };
 
-export interface NotePageResponse {
-  success: boolean;
-  errCode?: string;
-  errMessage?: string;
-  totalCount: number;
-  pageSize: number;
-  pageIndex: number;
-  data: NoteItem[];
-}
-
-export const NotePageResponse = {
-  fromJson(json: JsonMap): NotePageResponse {
-    return {
-      success: readSuccess(json.success),
-      errCode: safeStringFromJson(json.errCode),
-      errMessage: safeStringFromJson(json.errMessage),
-      totalCount: safeIntFromJson(json.totalCount) ?? 0,
-      pageSize: safeIntFromJson(json.pageSize) ?? 1,
-      pageIndex: safeIntFromJson(json.pageIndex) ?? 1,
-      data: Array.isArray(json.data) ? json.data.filter(isJsonMap).map((m) => NoteItem.fromJson(m)) : [],
-    };
-  },
-  toJson(r: NotePageResponse): JsonMap {
-    return {
-      success: r.success,
-      errCode: r.errCode ?? null,
-      errMessage: r.errMessage ?? null,
-      totalCount: r.totalCount,
-      pageSize: r.pageSize,
-      pageIndex: r.pageIndex,
-      data: r.data.map((n) => NoteItem.toJson(n)),
-    };
-  },
-};
+export type NotePageResponse = PageEnvelope<NoteItem>;
+export const NotePageResponse = pageEnvelope(NoteItem);

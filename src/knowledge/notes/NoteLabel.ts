@@ -4,7 +4,8 @@
  */
 import { isJsonMap, type JsonMap } from '../../platform/json';
 import { log } from '../../platform/logger';
-import { safeIntFromJson, safeStringFromJson } from './lenientJson';
+import { safeStringFromJson } from './lenientJson';
+import { pageEnvelope, type PageEnvelope } from './pageEnvelope';
 
 export interface NoteLabel {
   creater?: string;
@@ -55,44 +56,5 @@ export function labelsOf(value: unknown, where: string): NoteLabel[] {
   return maps.map((m) => NoteLabel.fromJson(m));
 }
 
-export interface LabelPageResponse {
-  success: boolean;
-  errCode?: string;
-  errMessage?: string;
-  totalCount: number;
-  pageSize: number;
-  pageIndex: number;
-  data: NoteLabel[];
-}
-
-/** The envelope's `success`: absent or null is false; any other kind than a boolean fails the reply. */
-export function readSuccess(value: unknown): boolean {
-  if (value === undefined || value === null) return false;
-  if (typeof value !== 'boolean') throw new Error('响应格式错误: success 不是布尔值');
-  return value;
-}
-
-export const LabelPageResponse = {
-  fromJson(json: JsonMap): LabelPageResponse {
-    return {
-      success: readSuccess(json.success),
-      errCode: safeStringFromJson(json.errCode),
-      errMessage: safeStringFromJson(json.errMessage),
-      totalCount: safeIntFromJson(json.totalCount) ?? 0,
-      pageSize: safeIntFromJson(json.pageSize) ?? 1,
-      pageIndex: safeIntFromJson(json.pageIndex) ?? 1,
-      data: Array.isArray(json.data) ? json.data.filter(isJsonMap).map((m) => NoteLabel.fromJson(m)) : [],
-    };
-  },
-  toJson(r: LabelPageResponse): JsonMap {
-    return {
-      success: r.success,
-      errCode: r.errCode ?? null,
-      errMessage: r.errMessage ?? null,
-      totalCount: r.totalCount,
-      pageSize: r.pageSize,
-      pageIndex: r.pageIndex,
-      data: r.data.map((l) => NoteLabel.toJson(l)),
-    };
-  },
-};
+export type LabelPageResponse = PageEnvelope<NoteLabel>;
+export const LabelPageResponse = pageEnvelope(NoteLabel);
