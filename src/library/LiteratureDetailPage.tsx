@@ -16,14 +16,12 @@ import { errorText, log } from '../platform/logger';
 import { setClipboardText } from '../platform/clipboard';
 import { launchUrl } from '../platform/urlLauncher';
 import { MarkdownWidgetCustom } from '../chat/render';
-import { ChatService } from '../chat/session';
 import { CertificationContentMaskOverlay, navigateToCertification, shouldMaskLiteratureDetail } from '../certification';
-import type { CollectionService } from '../knowledge';
 import { LiteratureService } from './LiteratureService';
 import { libraryPorts } from './ports';
 import { FloatingAiButton } from './kit/FloatingAiButton';
 import { StickyTabRow } from './kit/StickyTabRow';
-import { AiSummaryHead, DETAIL_TEXT_COLOR, DetailBar, DetailPending, DetailSpinner, DetailTitleBlock, PINNED_TAB_ROW, useDetailAccess } from './kit/detailPage';
+import { AiSummaryHead, DETAIL_TEXT_COLOR, DetailBar, DetailPending, DetailSpinner, DetailTitleBlock, PINNED_TAB_ROW, requestShareToken, useDetailAccess, type DetailPageProps } from './kit/detailPage';
 import { shareDetail, shortToast } from './kit/detailShare';
 import { useDetailBack } from './kit/useDetailBack';
 import { useDetailFavorite } from './kit/useDetailFavorite';
@@ -42,18 +40,10 @@ import {
 } from './literature/literatureDetailRules';
 import styles from './LiteratureDetailPage.module.css';
 
-export interface LiteratureDetailPageProps {
+export interface LiteratureDetailPageProps extends DetailPageProps {
   id: number;
-  isSubscribe?: boolean;
-  groupId?: number | null;
-  shareId?: number | null;
-  /** Tests: the services and lookups. */
+  /** Tests: the services. */
   literatureService?: Pick<LiteratureService, 'getLiteratureDetailParsed' | 'getPaperSummaryByIdParsed'>;
-  collectionService?: Pick<CollectionService, 'collectPaper' | 'unCollectPaper' | 'batchQueryCollectionStatusParsed'>;
-  pickFolder?: () => Promise<{ id: unknown } | null>;
-  /** Answers [certified, member]. */
-  loadAccess?: () => Promise<[boolean, boolean]>;
-  createShareToken?: (q: { bizType: string; bizId: string }) => Promise<Record<string, unknown>>;
   openOutside?: (url: string) => Promise<boolean>;
 }
 
@@ -248,7 +238,7 @@ export function LiteratureDetailPage(props: LiteratureDetailPageProps) {
 
   const onShare = () => {
     if (!record) return shortToast('文献数据加载中，请稍后');
-    const createToken = props.createShareToken ?? ((q: { bizType: string; bizId: string }) => new ChatService().createSourceToken(q));
+    const createToken = props.createShareToken ?? requestShareToken;
     void shareDetail(
       {
         bizType: 'paper',

@@ -11,16 +11,14 @@ import { CommonDialog } from '../../app/core/CommonDialog';
 import { RouteManager } from '../../app/core/RouteManager';
 import { errorText, log } from '../../platform/logger';
 import { MarkdownWidgetCustom } from '../../chat/render';
-import { ChatService } from '../../chat/session';
 import { CertificationContentMaskOverlay, navigateToCertification } from '../../certification';
-import type { CollectionService } from '../../knowledge';
 import { GuideDetailResult } from '../GuideDetailResult';
 import { GuideService } from '../GuideService';
 import { libraryPorts } from '../ports';
 import { FloatingAiButton } from '../kit/FloatingAiButton';
 import { cleanImageList, PageImageList } from '../kit/PageImageList';
 import { StickyTabRow } from '../kit/StickyTabRow';
-import { AiSummaryHead, DETAIL_TEXT_COLOR, DetailBar, DetailPending, DetailSpinner, DetailTitleBlock, PINNED_TAB_ROW, useDetailAccess } from '../kit/detailPage';
+import { AiSummaryHead, DETAIL_TEXT_COLOR, DetailBar, DetailPending, DetailSpinner, DetailTitleBlock, PINNED_TAB_ROW, requestShareToken, useDetailAccess, type DetailPageProps } from '../kit/detailPage';
 import { shareDetail, shortToast } from '../kit/detailShare';
 import { useDetailBack } from '../kit/useDetailBack';
 import { useDetailFavorite } from '../kit/useDetailFavorite';
@@ -31,18 +29,10 @@ import { showGuideImageViewer } from './GuideImageViewer';
 import { guideGroupPreview, guideTabs, isPdfGuide, originalContent, withLanguageFixed, type GuideSectionName } from './guideDetailRules';
 import styles from '../kit/detailPage.module.css';
 
-export interface GuideDetailPageProps {
+export interface GuideDetailPageProps extends DetailPageProps {
   id: string;
-  isSubscribe?: boolean;
-  groupId?: number | null;
-  shareId?: number | null;
-  /** Tests: the services and lookups. */
+  /** Tests: the service. */
   guideService?: Pick<GuideService, 'getGuideDetailParsed' | 'getPaperSummaryParsed'>;
-  collectionService?: Pick<CollectionService, 'collectPaper' | 'unCollectPaper' | 'batchQueryCollectionStatusParsed'>;
-  pickFolder?: () => Promise<{ id: unknown } | null>;
-  /** Answers [certified, member]. */
-  loadAccess?: () => Promise<[boolean, boolean]>;
-  createShareToken?: (q: { bizType: string; bizId: string }) => Promise<Record<string, unknown>>;
 }
 
 /** The map the page closes with after the favourite changed on it. */
@@ -177,7 +167,7 @@ export function GuideDetailPage(props: GuideDetailPageProps) {
 
   const onShare = () => {
     if (!detail) return shortToast('指南数据加载中，请稍后');
-    const createToken = props.createShareToken ?? ((q: { bizType: string; bizId: string }) => new ChatService().createSourceToken(q));
+    const createToken = props.createShareToken ?? requestShareToken;
     void shareDetail(
       {
         bizType: 'guide',

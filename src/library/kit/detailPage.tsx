@@ -9,6 +9,8 @@ import { ExclamationCircleOutline, StarFill, StarOutline, UploadOutline } from '
 import { errorText, log } from '../../platform/logger';
 import { InvitationStore } from '../../certification';
 import { isCurrentUserVip } from '../../membership';
+import { ChatService } from '../../chat/session';
+import type { CollectionService } from '../../knowledge';
 import { libraryPorts } from '../ports';
 import { useMounted } from './useMounted';
 import kitStyles from './detailPage.module.css';
@@ -21,6 +23,24 @@ type ClassMap = Readonly<Record<string, string>>;
 export const DETAIL_TEXT_COLOR = '#2C313A';
 /** The height of the pinned tab row the scroll sync leaves room for. */
 export const PINNED_TAB_ROW = 48;
+
+/** What the guideline and paper detail pages are opened with, besides the item's id and its own service. */
+export interface DetailPageProps {
+  isSubscribe?: boolean;
+  groupId?: number | null;
+  shareId?: number | null;
+  /** Tests: the services and lookups. */
+  collectionService?: Pick<CollectionService, 'collectPaper' | 'unCollectPaper' | 'batchQueryCollectionStatusParsed'>;
+  pickFolder?: () => Promise<{ id: unknown } | null>;
+  /** Answers [certified, member]. */
+  loadAccess?: () => Promise<[boolean, boolean]>;
+  createShareToken?: ShareTokenRequest;
+}
+
+export type ShareTokenRequest = (q: { bizType: string; bizId: string }) => Promise<Record<string, unknown>>;
+
+/** The share token request a page uses unless a test gives its own. */
+export const requestShareToken: ShareTokenRequest = (q) => new ChatService().createSourceToken(q);
 
 /** Answers [certified, member]. */
 export async function loadDetailAccess(): Promise<[boolean, boolean]> {
