@@ -21,7 +21,7 @@ import { LiteratureService } from './LiteratureService';
 import { libraryPorts } from './ports';
 import { FloatingAiButton } from './kit/FloatingAiButton';
 import { StickyTabRow } from './kit/StickyTabRow';
-import { AiSummaryHead, DETAIL_TEXT_COLOR, DetailBar, DetailPending, DetailSpinner, DetailTitleBlock, PINNED_TAB_ROW, requestShareToken, useDetailAccess, type DetailPageProps } from './kit/detailPage';
+import { AiSummaryHead, DETAIL_TEXT_COLOR, DetailBar, DetailInfoRow, DetailPending, DetailSpinner, DetailTitleBlock, PINNED_TAB_ROW, requestShareToken, useDetailAccess, type DetailPageProps } from './kit/detailPage';
 import { shareDetail, shortToast } from './kit/detailShare';
 import { useDetailBack } from './kit/useDetailBack';
 import { useDetailFavorite } from './kit/useDetailFavorite';
@@ -100,9 +100,9 @@ function InfoBlock({ record }: { record: JsonMap }) {
   return (
  <div className={styles.info}>
     <dl className={styles.infoList}>
-      <InfoRow label="作者：" value={text(record.authors)} />
-      {journal ? <InfoRow label="期刊：" value={journal} /> : null}
-      {time ? <InfoRow label="发布时间：" value={publicationMonth(time)} /> : null}
+      <DetailInfoRow styles={styles} label="作者：" value={text(record.authors)} />
+      {journal ? <DetailInfoRow styles={styles} label="期刊：" value={journal} /> : null}
+      {time ? <DetailInfoRow styles={styles} label="发布时间：" value={publicationMonth(time)} /> : null}
       {doi ? (
         <div className={styles.infoRow}>
           <dt>DOI：</dt>
@@ -141,15 +141,6 @@ function InfoBlock({ record }: { record: JsonMap }) {
           ) : null}
         </div>
       ) : null}
-    </div>
-  );
-}
-
-function InfoRow({ label, value }: { label: string; value: string }) {
-  return (
-    <div className={styles.infoRow}>
-      <dt>{label}</dt>
-      <dd>{value}</dd>
     </div>
   );
 }

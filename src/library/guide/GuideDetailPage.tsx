@@ -18,7 +18,7 @@ import { libraryPorts } from '../ports';
 import { FloatingAiButton } from '../kit/FloatingAiButton';
 import { cleanImageList, PageImageList } from '../kit/PageImageList';
 import { StickyTabRow } from '../kit/StickyTabRow';
-import { AiSummaryHead, DETAIL_TEXT_COLOR, DetailBar, DetailPending, DetailSpinner, DetailTitleBlock, PINNED_TAB_ROW, requestShareToken, useDetailAccess, type DetailPageProps } from '../kit/detailPage';
+import { AiSummaryHead, DETAIL_TEXT_COLOR, DetailBar, DetailInfoRow, DetailPending, DetailSpinner, DetailTitleBlock, PINNED_TAB_ROW, requestShareToken, useDetailAccess, type DetailPageProps } from '../kit/detailPage';
 import { shareDetail, shortToast } from '../kit/detailShare';
 import { useDetailBack } from '../kit/useDetailBack';
 import { useDetailFavorite } from '../kit/useDetailFavorite';
@@ -202,9 +202,9 @@ export function GuideDetailPage(props: GuideDetailPageProps) {
             favorite={favorite}
           />
           <dl className={styles.info}>
-            {detail.evidenceGrading !== undefined ? <InfoRow label="类型：" value={detail.evidenceGrading} /> : null}
-            {detail.publishingOrg !== undefined ? <InfoRow label="发布机构：" value={detail.publishingOrg} /> : null}
-            {detail.publicationYear !== undefined ? <InfoRow label="发布日期：" value={`${detail.publicationYear}年`} /> : null}
+            {detail.evidenceGrading !== undefined ? <DetailInfoRow label="类型：" value={detail.evidenceGrading} /> : null}
+            {detail.publishingOrg !== undefined ? <DetailInfoRow label="发布机构：" value={detail.publishingOrg} /> : null}
+            {detail.publicationYear !== undefined ? <DetailInfoRow label="发布日期：" value={`${detail.publicationYear}年`} /> : null}
           </dl>
         </header>
         {tabs.labels.length >= 2 ? <StickyTabRow labels={tabs.labels} selected={sync.selectedTab} busy={sync.isProgrammaticScroll} onSelect={sync.scrollToTab} /> : null}
@@ -242,15 +242,6 @@ export function GuideDetailPage(props: GuideDetailPageProps) {
         {/* Kept mounted under the mask too: it asks the server once per page, the mask only hides it. */}
         <GuideAcademicDownloadBar guidelineId={id} guidelineName={detail.guidelineName} hidden={masked} />
       </div>
-    </div>
-  );
-}
-
-function InfoRow({ label, value }: { label: string; value: string }) {
-  return (
-    <div className={styles.infoRow}>
-      <dt>{label}</dt>
-      <dd>{value}</dd>
     </div>
   );
 }

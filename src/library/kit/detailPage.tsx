@@ -113,6 +113,16 @@ export function DetailPending({ bar, loading, styles = kitStyles }: { bar: React
   );
 }
 
+/** One label and value of the info list under the title. */
+export function DetailInfoRow({ label, value, styles = kitStyles }: { label: string; value: string; styles?: ClassMap }) {
+  return (
+    <div className={styles.infoRow}>
+      <dt>{label}</dt>
+      <dd>{value}</dd>
+    </div>
+  );
+}
+
 export interface DetailStar {
   isCollected: boolean;
   busy: boolean;
