@@ -25,6 +25,7 @@ import { useDetailFavorite } from '../kit/useDetailFavorite';
 import { useMounted } from '../kit/useMounted';
 import { useSectionScrollSync } from '../kit/useSectionScrollSync';
 import { GuideAcademicDownloadBar } from './GuideAcademicDownloadBar';
+import { loadGuideSummary } from './guideSummary';
 import { showGuideImageViewer } from './GuideImageViewer';
 import { guideGroupPreview, guideTabs, isPdfGuide, originalContent, withLanguageFixed, type GuideSectionName } from './guideDetailRules';
 import styles from '../kit/detailPage.module.css';
@@ -119,18 +120,7 @@ export function GuideDetailPage(props: GuideDetailPageProps) {
   const loadSummary = async () => {
     if (summaryRequested.current) return;
     summaryRequested.current = true;
-    setSummaryLoading(true);
-    try {
-      const reply = await guideService.getPaperSummaryParsed(id);
-      if (!mounted.current) return;
-      setSummaryLoading(false);
-      if (reply.result === undefined) return CommonDialog.showToast('加载总结失败');
-      setSummary(reply.result);
-    } catch (e) {
-      if (!mounted.current) return;
-      setSummaryLoading(false);
-      CommonDialog.showToast('加载总结失败：' + errorText(e));
-    }
+    await loadGuideSummary(() => guideService.getPaperSummaryParsed(id), { isOpen: () => mounted.current, setLoading: setSummaryLoading, setSummary });
   };
   useEffect(() => {
     if (!id) return;

@@ -19,6 +19,7 @@ import { useSectionScrollSync } from '../kit/useSectionScrollSync';
 import { withLanguageFixed, type GuideSectionName } from './guideDetailRules';
 import { guideShareTabs, shareOriginal, translationText } from './guideShareRules';
 import { showGuideImageViewer } from './GuideImageViewer';
+import { loadGuideSummary } from './guideSummary';
 import styles from '../kit/shareView.module.css';
 
 export interface GuideDetailPageShareProps {
@@ -83,20 +84,8 @@ export function GuideDetailPageShare({ id, token, guideService }: GuideDetailPag
         CommonDialog.showToast('加载译文失败：' + errorText(e));
       }
     };
-    const loadSummary = async () => {
-      setSummaryLoading(true);
-      try {
-        const reply = await service.getPaperSummaryParsed(id, { token });
-        if (!mounted.current) return;
-        setSummaryLoading(false);
-        if (reply.result === undefined) return CommonDialog.showToast('加载总结失败');
-        setSummary(reply.result);
-      } catch (e) {
-        if (!mounted.current) return;
-        setSummaryLoading(false);
-        CommonDialog.showToast('加载总结失败：' + errorText(e));
-      }
-    };
+    const loadSummary = () =>
+      loadGuideSummary(() => service.getPaperSummaryParsed(id, { token }), { isOpen: () => mounted.current, setLoading: setSummaryLoading, setSummary });
     void (async () => {
       await FontLoaderUtil.ensureFontsLoaded();
       if (!mounted.current) return;
