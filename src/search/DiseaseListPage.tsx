@@ -2,7 +2,7 @@
  * Diseases page by page: those matching a keyword, or those of one category. Favourite changes made on a card or on
  * the detail page are written into the row.
  */
-import { lazy, useCallback, useMemo } from 'react';
+import { lazy, useMemo } from 'react';
 import { DiseaseCard } from '../chat/citations';
 import { useNavigator } from '../platform/navigator';
 import { DiseaseDetailPage } from './DiseaseDetailPage';
@@ -13,6 +13,7 @@ import { openDatabaseSearch } from './openDatabaseSearch';
 import { useDatabaseList } from './useDatabaseList';
 import { DatabaseListBarAction } from './DatabaseListBarAction';
 import { DatabaseListScaffold } from './DatabaseListScaffold';
+import { useRowFavorite } from './useRowFavorite';
 
 // The category page opens this page in turn; loading it on demand keeps the two modules apart.
 const DiseaseCategoryPage = lazy(() => import('./DiseaseCategoryPage').then((m) => ({ default: m.DiseaseCategoryPage })));
@@ -27,6 +28,8 @@ export interface DiseaseListPageProps {
 }
 
 const PAGE_SIZE = 10;
+
+const diseaseIdOf = (row: DiseaseItem) => row.diseaseId;
 
 export function DiseaseListPage({ question, category, msgId, medBases, service }: DiseaseListPageProps) {
   const navigator = useNavigator();
@@ -45,16 +48,7 @@ export function DiseaseListPage({ question, category, msgId, medBases, service }
   }, [diseaseService, question, category]);
 
   const list = useDatabaseList<DiseaseItem>(fetchPage, '疾病列表');
-  const { update } = list;
-
-  const applyChange = useCallback(
-    (id: string | undefined, isCollected: boolean, collectedId: number | undefined) =>
-      update(
-        (row) => row.diseaseId === id,
-        (row) => row.copyWith({ isCollected, collectedId }),
-      ),
-    [update],
-  );
+  const applyChange = useRowFavorite(list.update, diseaseIdOf);
 
   const openDetail = async (item: DiseaseItem) => {
     const id = item.diseaseId;
@@ -79,7 +73,7 @@ export function DiseaseListPage({ question, category, msgId, medBases, service }
       action={action}
       list={list}
       testId="disease-list"
-      idOf={(item) => item.diseaseId}
+      idOf={diseaseIdOf}
       card={(item) => (
         <DiseaseCard
           disease={item}

@@ -2,7 +2,7 @@
  * Drug products page by page: the results of a keyword, or the drugs of one category (asked for by its full name).
  * Favourite changes made on a card or on the detail page are written into the row.
  */
-import { useCallback, useMemo } from 'react';
+import { useMemo } from 'react';
 import { DrugCard } from '../chat/citations';
 import { useNavigator } from '../platform/navigator';
 import { DrugCategoryPage } from './DrugCategoryPage';
@@ -14,6 +14,7 @@ import { openDatabaseSearch } from './openDatabaseSearch';
 import { useDatabaseList, type DatabasePage } from './useDatabaseList';
 import { DatabaseListBarAction } from './DatabaseListBarAction';
 import { DatabaseListScaffold } from './DatabaseListScaffold';
+import { useRowFavorite } from './useRowFavorite';
 
 export interface DrugListPageProps {
   question?: string;
@@ -26,6 +27,8 @@ export interface DrugListPageProps {
 }
 
 const PAGE_SIZE = 10;
+
+const drugIdOf = (row: DrugItem) => row.uniqueid;
 
 export function DrugListPage({ question, category, fullName, msgId, medBases, service }: DrugListPageProps) {
   const navigator = useNavigator();
@@ -45,16 +48,7 @@ export function DrugListPage({ question, category, fullName, msgId, medBases, se
   }, [drugService, question, sortName, fullName, category]);
 
   const list = useDatabaseList<DrugItem>(fetchPage, '药品列表');
-  const { update } = list;
-
-  const applyChange = useCallback(
-    (id: string | undefined, isCollected: boolean, collectedId: number | undefined) =>
-      update(
-        (row) => row.uniqueid === id,
-        (row) => row.copyWith({ isCollected, collectedId }),
-      ),
-    [update],
-  );
+  const applyChange = useRowFavorite(list.update, drugIdOf);
 
   const openDetail = async (item: DrugItem) => {
     const id = item.uniqueid ?? '';
@@ -78,7 +72,7 @@ export function DrugListPage({ question, category, fullName, msgId, medBases, se
       action={action}
       list={list}
       testId="drug-list"
-      idOf={(item) => item.uniqueid}
+      idOf={drugIdOf}
       card={(item) => (
         <DrugCard
           drug={item}
