@@ -95,6 +95,21 @@ describe('HttpService reply table', () => {
       reply = () => inPieces(size);
       await expect(new HttpService().post('x', {}, undefined, { inSlices: true })).resolves.toEqual(payload);
     }
+    // Pieces larger than one decoding step, cut inside a character.
+    const long = { code: '0', data: { text: '血压😀控制。'.repeat(100_000) } };
+    const longBytes = new TextEncoder().encode(JSON.stringify(long));
+    reply = () =>
+      new Response(
+        new ReadableStream<Uint8Array>({
+          start(c) {
+            c.enqueue(longBytes.slice(0, 1_000_001));
+            c.enqueue(longBytes.slice(1_000_001));
+            c.close();
+          },
+        }),
+        { status: 200 },
+      );
+    await expect(new HttpService().post('x', {}, undefined, { inSlices: true })).resolves.toEqual(long);
     // A character cut off at the very end is a decoding failure, as when read whole.
     reply = () => inPieces(7, true);
     await expect(new HttpService().post('x', {}, undefined, { inSlices: true })).rejects.toThrow(/^响应体解码失败: /);

@@ -1,6 +1,6 @@
 import { isJsonMap, type JsonMap } from '../../platform/json';
 import { errorText, log, urlForLog } from '../../platform/logger';
-import { parseJsonInSlices } from '../../platform/parseJsonInSlices';
+import { parseJsonInSlices, yieldToPage } from '../../platform/parseJsonInSlices';
 import { sessionToken } from './sessionToken';
 import { Config } from './Config';
 import { handleSessionExpired } from './sessionExpiry';
@@ -198,7 +198,10 @@ function decodeWhole(bytes: Uint8Array): DecodedBody {
   }
 }
 
-/** Decodes each piece as the network hands it over, so that no one task decodes megabytes. */
+/** Bytes decoded at a time (the network hands over pieces of up to 2 MB, about 40 ms of decoding on a phone). */
+const DECODE_PIECE = 128 * 1024;
+
+/** Decodes the reply as the network hands it over, a piece at a time with a yield between, so no task decodes megabytes. */
 async function decodeAsItArrives(stream: ReadableStream<Uint8Array>): Promise<DecodedBody> {
   const decoder = new TextDecoder('utf-8', { fatal: true });
   const reader = stream.getReader();
@@ -209,11 +212,13 @@ async function decodeAsItArrives(stream: ReadableStream<Uint8Array>): Promise<De
     const { done, value } = await reader.read();
     if (done) break;
     length += value.length;
-    if (failure !== null) continue;
-    try {
-      parts.push(decoder.decode(value, { stream: true }));
-    } catch (e) {
-      failure = e;
+    for (let at = 0; at < value.length && failure === null; at += DECODE_PIECE) {
+      if (at > 0) await yieldToPage();
+      try {
+        parts.push(decoder.decode(value.subarray(at, at + DECODE_PIECE), { stream: true }));
+      } catch (e) {
+        failure = e;
+      }
     }
   }
   if (failure === null) {

@@ -190,22 +190,25 @@ describe('MarkdownWidgetCustom', () => {
       );
       flushSync(() => root.render(view));
       const titles = () => [...host.querySelectorAll('h3')].map((h) => h.textContent);
-      const first = titles();
-      expect(first.length).toBeGreaterThan(0);
-      expect(first.length).toBeLessThan(10);
-      expect(first.at(-1)).toBe('第59节');
-      expect(host.textContent).toContain('乙59');
-      expect(host.textContent).not.toContain('第0节');
-      // The blocks not drawn yet stand in as one box above, so the end stays where it is drawn.
+      // The commit that brings the text parses none of it: a stand-in about as tall as the text holds its place.
+      expect(titles()).toEqual([]);
+      expect(renders).toEqual([]);
       const stand = host.firstElementChild!.firstElementChild as HTMLElement;
       expect(stand.getAttribute('aria-hidden')).toBe('true');
       expect(parseFloat(stand.style.height)).toBeGreaterThan(100);
-      const lastBlock = host.querySelector('h3:last-of-type');
+      await waitFor(() => expect(titles().length).toBeGreaterThan(0), { interval: 1 });
+      expect(titles().at(-1)).toBe('第59节');
+      const drawnFirst = host.querySelector('h3');
       await waitFor(() => expect(titles()).toHaveLength(60), { interval: 1 });
       expect(host.innerHTML).toBe(expected);
       // Each block drew once: the ones drawn first were not drawn again as earlier ones came in.
       expect(new Set(renders).size).toBe(renders.length);
-      expect(host.contains(lastBlock)).toBe(true);
+      // The end first (about a screen of it), then slices going up, the first block last.
+      const last = Math.max(...renders);
+      expect(renders.slice(0, 3).every((i) => i > last - 15)).toBe(true);
+      expect(renders.indexOf(last)).toBeLessThan(15);
+      expect(renders.indexOf(0)).toBeGreaterThan(renders.length - 40);
+      expect(host.contains(drawnFirst)).toBe(true);
     } finally {
       setMarkdownBlockRenderObserver(null);
       (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = acting;

@@ -408,9 +408,10 @@ function useProgressiveCount(blocks: readonly TextBlock[]): number {
 }
 
 /**
- * Where a host shows a long text from its end (a conversation opens on the last lines of its latest answer), the text
- * draws its last blocks first, under a stand-in about as tall as the blocks not drawn yet, and the earlier ones a slice
- * at a time above them.
+ * Where a host shows a long text from its end (a conversation opens on the last lines of its latest answer), a long
+ * text that arrives whole draws nothing in the commit that brings it but a stand-in about as tall as the text; then,
+ * as interruptible work that yields between blocks, its last blocks (about a screen) and the earlier ones a slice at a
+ * time above them. So the render that brings a conversation parses none of its markdown.
  */
 export const MarkdownDrawFromEndContext = createContext(false);
 const NO_BLOCKS: readonly TextBlock[] = [];
@@ -426,14 +427,10 @@ function blocksBefore(blocks: readonly TextBlock[], end: number, chars: number):
 
 /** The index of the first block to draw, counted as blocks from the end so that a block appended later shows too. */
 function useProgressiveStartFromEnd(blocks: readonly TextBlock[], enabled: boolean): number {
-  const [fromEnd, setFromEnd] = useState<number | null>(() => {
-    if (!enabled) return null;
-    const first = blocksBefore(blocks, blocks.length, END_FIRST_CHARS);
-    return first > 0 ? blocks.length - first : null;
-  });
+  const [fromEnd, setFromEnd] = useState<number | null>(() => (enabled && blocksBefore(blocks, blocks.length, END_FIRST_CHARS) > 0 ? 0 : null));
   useEffect(() => {
     if (fromEnd === null) return;
-    const next = blocksBefore(blocks, Math.max(0, blocks.length - fromEnd), SLICE_CHARS);
+    const next = blocksBefore(blocks, Math.max(0, blocks.length - fromEnd), fromEnd === 0 ? END_FIRST_CHARS : SLICE_CHARS);
     startTransition(() => setFromEnd(next <= 0 ? null : blocks.length - next));
   }, [fromEnd, blocks]);
   return fromEnd === null ? 0 : Math.max(0, blocks.length - fromEnd);
