@@ -41,6 +41,7 @@ describe('parseJsonInSlices', () => {
   });
 
   it.each([
+    ['runs of backslashes before quotes', JSON.stringify(['a\\', 'b\\\\"c', { 'k\\': '\\"', '"': ['\\\\'] }])],
     ['escapes and astral characters', '{"a\\"b":"\\u4e2d\\n\\\\ \\ud83d\\ude00 😀","c":[{"d":"}]\\"{["}]}'],
     ['a key named __proto__ as an own property', '{"__proto__":{"x":1},"y":[1,{"__proto__":2}]}'],
     ['duplicate keys, the last one wins', '{"k":1,"k":[2,3],"n":{"m":1,"m":{"z":true}}}'],

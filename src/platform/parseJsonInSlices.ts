@@ -43,14 +43,27 @@ function isSpace(c: number): boolean {
   return c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09;
 }
 
-/** The end (exclusive) of the string that starts at `at` (a quote). */
-function stringEnd(text: string, at: number): number {
-  for (let i = at + 1; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    if (c === BACKSLASH) i++;
-    else if (c === QUOTE) return i + 1;
+/**
+ * The end (exclusive) of the string that starts at `at` (a quote), or -1 if it does not end before `stop`. Most of a
+ * history's text is inside strings: the closing quote is found by the engine's own search, not a character at a time.
+ */
+function stringEndBefore(text: string, at: number, stop: number): number {
+  let from = at + 1;
+  for (;;) {
+    const q = text.indexOf('"', from);
+    if (q < 0 || q >= stop) return -1;
+    let b = q - 1;
+    while (text.charCodeAt(b) === BACKSLASH) b--;
+    // An even run of backslashes escapes itself, not the quote.
+    if ((q - 1 - b) % 2 === 0) return q + 1;
+    from = q + 1;
   }
-  throw new Refused();
+}
+
+function stringEnd(text: string, at: number): number {
+  const end = stringEndBefore(text, at, text.length);
+  if (end < 0) throw new Refused();
+  return end;
 }
 
 /** The end (exclusive) of the container that starts at `at`, or -1 if it is longer than `limit` characters. */
@@ -60,13 +73,9 @@ function containerEnd(text: string, at: number, limit: number): number {
   for (let i = at; i < stop; i++) {
     const c = text.charCodeAt(i);
     if (c === QUOTE) {
-      i++;
-      while (i < stop) {
-        const d = text.charCodeAt(i);
-        if (d === BACKSLASH) i++;
-        else if (d === QUOTE) break;
-        i++;
-      }
+      const end = stringEndBefore(text, i, stop);
+      if (end < 0) return -1;
+      i = end - 1;
     } else if (c === OPEN_BRACE || c === OPEN_BRACKET) depth++;
     else if (c === CLOSE_BRACE || c === CLOSE_BRACKET) {
       if (--depth === 0) return i + 1;
