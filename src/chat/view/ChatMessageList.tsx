@@ -305,7 +305,7 @@ const ChatMessageItem = memo(function ChatMessageItem({ rowKey, index, isLast, e
   }
 
   return (
-    <div ref={setRow} className={role !== 'user' && drawn ? `${styles.item} ${styles.drawn}` : styles.item} data-message-key={listKey} data-role={role}>
+    <div ref={setRow} className={styles.item} data-message-key={listKey} data-role={role}>
       {row}
     </div>
   );
