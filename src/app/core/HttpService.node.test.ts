@@ -67,6 +67,55 @@ describe('HttpService reply table', () => {
     }
   });
 
+  it.each(cases)('%s, read in slices as it arrives', async (_name, make, expected) => {
+    reply = make;
+    const p = new HttpService().post('x', {}, undefined, { inSlices: true });
+    if (typeof expected === 'string') {
+      await expect(p).rejects.toThrow(expected.startsWith('^') ? new RegExp(expected) : expected);
+    } else {
+      await expect(p).resolves.toEqual(expected);
+    }
+  });
+
+  it('reads a reply in slices whatever way the network cuts it, characters of several bytes included', async () => {
+    const payload = { code: '0', data: { records: Array.from({ length: 30 }, (_, i) => ({ msgId: `m${i}`, answer: `血压😀控制${i}`.repeat(30) })) } };
+    const all = new TextEncoder().encode(JSON.stringify(payload));
+    const inPieces = (size: number, bad = false) =>
+      new Response(
+        new ReadableStream<Uint8Array>({
+          start(c) {
+            for (let at = 0; at < all.length; at += size) c.enqueue(all.slice(at, at + size));
+            if (bad) c.enqueue(new Uint8Array([0xe8, 0xa1]));
+            c.close();
+          },
+        }),
+        { status: 200 },
+      );
+    for (const size of [1, 2, 3, 5, 64, 4096]) {
+      reply = () => inPieces(size);
+      await expect(new HttpService().post('x', {}, undefined, { inSlices: true })).resolves.toEqual(payload);
+    }
+    // Pieces larger than one decoding step, cut inside a character.
+    const long = { code: '0', data: { text: '血压😀控制。'.repeat(100_000) } };
+    const longBytes = new TextEncoder().encode(JSON.stringify(long));
+    reply = () =>
+      new Response(
+        new ReadableStream<Uint8Array>({
+          start(c) {
+            c.enqueue(longBytes.slice(0, 1_000_001));
+            c.enqueue(longBytes.slice(1_000_001));
+            c.close();
+          },
+        }),
+        { status: 200 },
+      );
+    await expect(new HttpService().post('x', {}, undefined, { inSlices: true })).resolves.toEqual(long);
+    // A character cut off at the very end is a decoding failure, as when read whole.
+    reply = () => inPieces(7, true);
+    await expect(new HttpService().post('x', {}, undefined, { inSlices: true })).rejects.toThrow(/^响应体解码失败: /);
+    expect(logs.some((l) => l.includes(`(${all.length + 2} 字节)`))).toBe(true);
+  });
+
   it('passes a network failure on as it came', async () => {
     const boom = new TypeError('fetch failed');
     HttpService.fetchImpl = () => Promise.reject(boom);

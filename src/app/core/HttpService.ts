@@ -1,5 +1,6 @@
 import { isJsonMap, type JsonMap } from '../../platform/json';
 import { errorText, log, urlForLog } from '../../platform/logger';
+import { parseJsonInSlices, yieldToPage } from '../../platform/parseJsonInSlices';
 import { sessionToken } from './sessionToken';
 import { Config } from './Config';
 import { handleSessionExpired } from './sessionExpiry';
@@ -12,6 +13,15 @@ export interface HttpServiceOptions {
    * status, without the fresh sign-in.
    */
   signInOnExpiry?: boolean;
+}
+
+/** How a reply is read. */
+export interface ReplyReading {
+  /**
+   * A long reply (a conversation's whole history): decoded as it arrives and parsed in slices that yield to the page,
+   * so that no single task holds the page while it is read. The result and the errors are the same.
+   */
+  inSlices?: boolean;
 }
 
 /** Reason phrases for replies that carry none (HTTP/2). */
@@ -81,8 +91,8 @@ export class HttpService {
     return this.send('GET', path, undefined, headers);
   }
 
-  post(path: string, body: JsonMap, headers?: Record<string, string>): Promise<JsonMap> {
-    return this.send('POST', path, JSON.stringify(body), headers);
+  post(path: string, body: JsonMap, headers?: Record<string, string>, reading?: ReplyReading): Promise<JsonMap> {
+    return this.send('POST', path, JSON.stringify(body), headers, reading);
   }
 
   put(path: string, body: JsonMap): Promise<JsonMap> {
@@ -133,17 +143,17 @@ export class HttpService {
     return out;
   }
 
-  private async send(method: string, path: string, body?: string, extra?: Record<string, string>): Promise<JsonMap> {
+  private async send(method: string, path: string, body?: string, extra?: Record<string, string>, reading: ReplyReading = {}): Promise<JsonMap> {
     const url = this.formatUrl(path);
     const headers = HttpService.mergeHeaders(await HttpService.defaultHeaders(url), extra);
     const doFetch = HttpService.fetchImpl ?? fetch;
     log.debug(`🌐 [网络请求] ${method} ${urlForLog(url)}`);
     const res = await doFetch(url, { method, headers, body });
-    return HttpService.readReply(res, method, url, this.signInOnExpiry);
+    return HttpService.readReply(res, method, url, this.signInOnExpiry, reading);
   }
 
   /** The reply table: shared by every method. */
-  static async readReply(res: Response, method: string, url: string, signInOnExpiry = true): Promise<JsonMap> {
+  static async readReply(res: Response, method: string, url: string, signInOnExpiry = true, reading: ReplyReading = {}): Promise<JsonMap> {
     const where = `${method} ${urlForLog(url)}`;
     if (res.status === 400 || res.status === 401) {
       log.warn(`⚠️ [网络请求] ${where} -> ${res.status}，登录超时`);
@@ -154,23 +164,69 @@ export class HttpService {
       log.error(`❌ [网络请求] ${where} -> ${res.status}`);
       throw new Error(`请求失败: ${res.status} ${res.statusText || REASONS[res.status] || ''}`.trimEnd());
     }
-    const bytes = new Uint8Array(await res.arrayBuffer());
-    log.debug(`✅ [网络请求] ${where} -> ${res.status} (${bytes.length} 字节)`);
-    if (bytes.length === 0) throw new Error('响应体为空');
-    let text: string;
-    try {
-      text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
-    } catch (e) {
-      throw new Error('响应体解码失败: ' + errorText(e), { cause: e });
-    }
+    const inSlices = reading.inSlices === true;
+    const body = inSlices && res.body ? await decodeAsItArrives(res.body) : decodeWhole(new Uint8Array(await res.arrayBuffer()));
+    log.debug(`✅ [网络请求] ${where} -> ${res.status} (${body.length} 字节)`);
+    if (body.length === 0) throw new Error('响应体为空');
+    if (body.failure !== null) throw new Error('响应体解码失败: ' + errorText(body.failure), { cause: body.failure });
+    const text = body.text;
     if (text.trim() === '') throw new Error('响应体为空字符串');
     let parsed: unknown;
     try {
-      parsed = JSON.parse(text) as unknown;
+      parsed = inSlices ? await parseJsonInSlices(text) : (JSON.parse(text) as unknown);
     } catch (e) {
       throw new Error('JSON 解析失败: ' + errorText(e) + '。响应可能不完整或格式错误。', { cause: e });
     }
     if (!isJsonMap(parsed)) throw new Error('响应格式错误: 期望 Map 类型，实际为 ' + kindOf(parsed));
     return parsed;
   }
+}
+
+interface DecodedBody {
+  /** Bytes received. */
+  length: number;
+  text: string;
+  /** What stopped the UTF-8 decoding, if anything. */
+  failure: unknown;
+}
+
+function decodeWhole(bytes: Uint8Array): DecodedBody {
+  try {
+    return { length: bytes.length, text: new TextDecoder('utf-8', { fatal: true }).decode(bytes), failure: null };
+  } catch (e) {
+    return { length: bytes.length, text: '', failure: e };
+  }
+}
+
+/** Bytes decoded at a time (the network hands over pieces of up to 2 MB, about 40 ms of decoding on a phone). */
+const DECODE_PIECE = 128 * 1024;
+
+/** Decodes the reply as the network hands it over, a piece at a time with a yield between, so no task decodes megabytes. */
+async function decodeAsItArrives(stream: ReadableStream<Uint8Array>): Promise<DecodedBody> {
+  const decoder = new TextDecoder('utf-8', { fatal: true });
+  const reader = stream.getReader();
+  const parts: string[] = [];
+  let length = 0;
+  let failure: unknown = null;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    length += value.length;
+    for (let at = 0; at < value.length && failure === null; at += DECODE_PIECE) {
+      if (at > 0) await yieldToPage();
+      try {
+        parts.push(decoder.decode(value.subarray(at, at + DECODE_PIECE), { stream: true }));
+      } catch (e) {
+        failure = e;
+      }
+    }
+  }
+  if (failure === null) {
+    try {
+      parts.push(decoder.decode());
+    } catch (e) {
+      failure = e;
+    }
+  }
+  return { length, text: failure === null ? parts.join('') : '', failure };
 }

@@ -7,7 +7,7 @@ import fc from 'fast-check';
 import { FootnoteDataController } from '../model/FootnoteDataController';
 import type { FootnoteItem } from '../model/FootnoteItem';
 import { QuoteImageResolver } from '../citations/QuoteImageResolver';
-import { MarkdownWidgetCustom, setMarkdownBlockRenderObserver } from './MarkdownWidgetCustom';
+import { MarkdownDrawFromEndContext, MarkdownWidgetCustom, setMarkdownBlockRenderObserver } from './MarkdownWidgetCustom';
 
 const launch = vi.hoisted(() => vi.fn(() => Promise.resolve(true)));
 vi.mock('../../platform/urlLauncher', () => ({ launchUrl: launch }));
@@ -166,6 +166,51 @@ describe('MarkdownWidgetCustom', () => {
       expect(seen.size).toBeGreaterThan(2);
       expect(host.innerHTML).toBe(expected);
     } finally {
+      (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = acting;
+      root.unmount();
+      host.remove();
+    }
+  });
+
+  it('draws a long text from its end where the host shows its end, keeping drawn blocks and ending as a whole render', async () => {
+    const full = Array.from({ length: 60 }, (_, i) => `### 第${i}节\n\n内容${i}：${'血压控制与随访。'.repeat(20)}\n\n- 甲${i}\n- 乙${i}`).join('\n\n');
+    const expected = html(full, { isFinished: true, incremental: false });
+    const host = document.createElement('div');
+    document.body.appendChild(host);
+    const root = createRoot(host);
+    const acting = (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT;
+    (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
+    const renders: number[] = [];
+    setMarkdownBlockRenderObserver((_s, i) => renders.push(i));
+    try {
+      const view = (
+        <MarkdownDrawFromEndContext value>
+          <MarkdownWidgetCustom text={full} isFinished />
+        </MarkdownDrawFromEndContext>
+      );
+      flushSync(() => root.render(view));
+      const titles = () => [...host.querySelectorAll('h3')].map((h) => h.textContent);
+      // The commit that brings the text parses none of it: a stand-in about as tall as the text holds its place.
+      expect(titles()).toEqual([]);
+      expect(renders).toEqual([]);
+      const stand = host.firstElementChild!.firstElementChild as HTMLElement;
+      expect(stand.getAttribute('aria-hidden')).toBe('true');
+      expect(parseFloat(stand.style.height)).toBeGreaterThan(100);
+      await waitFor(() => expect(titles().length).toBeGreaterThan(0), { interval: 1 });
+      expect(titles().at(-1)).toBe('第59节');
+      const drawnFirst = host.querySelector('h3');
+      await waitFor(() => expect(titles()).toHaveLength(60), { interval: 1 });
+      expect(host.innerHTML).toBe(expected);
+      // Each block drew once: the ones drawn first were not drawn again as earlier ones came in.
+      expect(new Set(renders).size).toBe(renders.length);
+      // The end first (about a screen of it), then slices going up, the first block last.
+      const last = Math.max(...renders);
+      expect(renders.slice(0, 3).every((i) => i > last - 15)).toBe(true);
+      expect(renders.indexOf(last)).toBeLessThan(15);
+      expect(renders.indexOf(0)).toBeGreaterThan(renders.length - 40);
+      expect(host.contains(drawnFirst)).toBe(true);
+    } finally {
+      setMarkdownBlockRenderObserver(null);
       (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = acting;
       root.unmount();
       host.remove();

@@ -6,7 +6,7 @@
  * on its source, so while an answer streams only the growing tail block is parsed again. Raw HTML never becomes
  * mark-up: it is shown as the literal text it is. Links open only for http(s), images load only from http(s).
  */
-import { createElement, Fragment, memo, startTransition, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { createContext, createElement, Fragment, memo, startTransition, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 import type { Components } from 'react-markdown';
 import remarkGfm from 'remark-gfm';
 import type { Element, ElementContent } from 'hast';
@@ -407,6 +407,42 @@ function useProgressiveCount(blocks: readonly TextBlock[]): number {
   return limit ?? blocks.length;
 }
 
+/**
+ * Where a host shows a long text from its end (a conversation opens on the last lines of its latest answer), a long
+ * text that arrives whole draws nothing in the commit that brings it but a stand-in about as tall as the text; then,
+ * as interruptible work that yields between blocks, its last blocks (about a screen) and the earlier ones a slice at a
+ * time above them. So the render that brings a conversation parses none of its markdown.
+ */
+export const MarkdownDrawFromEndContext = createContext(false);
+const NO_BLOCKS: readonly TextBlock[] = [];
+/** About what a phone screen shows of an answer's text. */
+const END_FIRST_CHARS = 700;
+
+function blocksBefore(blocks: readonly TextBlock[], end: number, chars: number): number {
+  let n = end;
+  let sum = 0;
+  while (n > 0 && sum < chars) sum += blocks[--n]!.source.length;
+  return n;
+}
+
+/** The index of the first block to draw, counted as blocks from the end so that a block appended later shows too. */
+function useProgressiveStartFromEnd(blocks: readonly TextBlock[], enabled: boolean): number {
+  const [fromEnd, setFromEnd] = useState<number | null>(() => (enabled && blocksBefore(blocks, blocks.length, END_FIRST_CHARS) > 0 ? 0 : null));
+  useEffect(() => {
+    if (fromEnd === null) return;
+    const next = blocksBefore(blocks, Math.max(0, blocks.length - fromEnd), fromEnd === 0 ? END_FIRST_CHARS : SLICE_CHARS);
+    startTransition(() => setFromEnd(next <= 0 ? null : blocks.length - next));
+  }, [fromEnd, blocks]);
+  return fromEnd === null ? 0 : Math.max(0, blocks.length - fromEnd);
+}
+
+/** A stand-in for blocks not drawn yet, about as tall as their text will be at a phone's width. */
+function pendingHeightEm(blocks: readonly TextBlock[], count: number): number {
+  let lines = 0;
+  for (let i = 0; i < count; i++) lines += Math.ceil(blocks[i]!.source.length / 20) + 1;
+  return lines * 1.5;
+}
+
 function MarkdownWidgetCustomView({
   text,
   textColor = DEFAULT_TEXT_COLOR,
@@ -489,13 +525,17 @@ function MarkdownWidgetCustomView({
     ],
   );
 
-  const shown = useProgressiveCount(prepared.blocks);
+  const fromEnd = useContext(MarkdownDrawFromEndContext);
+  const startAt = useProgressiveStartFromEnd(prepared.blocks, fromEnd);
+  const shown = useProgressiveCount(fromEnd ? NO_BLOCKS : prepared.blocks);
   if (prepared.blocks.length === 0) return null;
+  const drawn = fromEnd ? (startAt > 0 ? prepared.blocks.slice(startAt) : prepared.blocks) : shown < prepared.blocks.length ? prepared.blocks.slice(0, shown) : prepared.blocks;
   return (
     <MarkdownSettingsContext value={settings}>
       <div className={selectable ? `${styles.root} ${styles.selectable}` : styles.root} style={{ color: textColor }} data-selectable-text={selectable ? '' : undefined}>
-        {(shown < prepared.blocks.length ? prepared.blocks.slice(0, shown) : prepared.blocks).map((b, i) => (
-          <MarkdownBlock key={b.start} index={i} source={b.source} />
+        {startAt > 0 ? <div key="pending" aria-hidden style={{ height: `${pendingHeightEm(prepared.blocks, startAt)}em` }} /> : null}
+        {drawn.map((b, i) => (
+          <MarkdownBlock key={b.start} index={startAt + i} source={b.source} />
         ))}
       </div>
     </MarkdownSettingsContext>

@@ -4,6 +4,6 @@ export { CustomMarkdownWidget } from './CustomMarkdownWidget';
 export { ChartScopeContext, EchartsCacheNew } from './EchartsCacheNew';
 export type { FootnoteTapData } from './inlineFootnotes';
 export { imageLongPressConsumedAt } from './MarkdownImage';
-export { MarkdownWidgetCustom } from './MarkdownWidgetCustom';
+export { MarkdownDrawFromEndContext, MarkdownWidgetCustom } from './MarkdownWidgetCustom';
 export { GeneratingAnimation } from './GeneratingAnimation';
 export { MarkdownFilter } from './MarkdownFilter';

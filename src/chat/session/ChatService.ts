@@ -1,6 +1,7 @@
 import { HttpService } from '../../app/core/HttpService';
 import { asList, asMap, isJsonMap, optNum, textOf as text, type JsonMap } from '../../platform/json';
 import { log } from '../../platform/logger';
+import { yieldToPage } from '../../platform/parseJsonInSlices';
 import { THINK_TAG_CLOSE, THINK_TAG_OPEN, Utils } from '../model';
 import { GetChatQuoteItem } from '../model';
 import { FileItem } from '../model';
@@ -11,20 +12,6 @@ import * as api from './api';
 export const PAUSED_ANSWER_TEXT = '已暂停输出...';
 /** How long one slice of reading a history may hold the page. */
 const HISTORY_SLICE_MS = 8;
-
-/** Lets the page draw and take input before the work goes on. */
-function yieldToPage(): Promise<void> {
-  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
-  if (typeof scheduler?.yield === 'function') return scheduler.yield();
-  return new Promise((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
-    channel.port2.postMessage(null);
-  });
-}
 
 export const FeedbackType = { none: 'none', like: 'like', dislike: 'dislike' } as const;
 export type FeedbackType = (typeof FeedbackType)[keyof typeof FeedbackType];
@@ -152,7 +139,8 @@ export class ChatService {
   /** One history page; path and id key depend on the business type. Request errors reach the caller. */
   getChatHistory(q: ChatHistoryQuery): Promise<JsonMap> {
     const { path, idKey } = historyPathFor(q.bizType);
-    return this.http.post(path, { [idKey]: q.idValue, pageNum: q.pageNum, pageSize: q.pageSize, reverse: q.reverse });
+    // A whole conversation comes in one page of several megabytes: read it without holding the page.
+    return this.http.post(path, { [idKey]: q.idValue, pageNum: q.pageNum, pageSize: q.pageSize, reverse: q.reverse }, undefined, { inSlices: true });
   }
 
   /** The event element of a record's extList that belongs to the business type, or null. */

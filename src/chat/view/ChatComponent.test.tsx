@@ -244,6 +244,34 @@ describe('ChatComponent', () => {
     }
   });
 
+  it('a long latest answer opens on its last lines: the history\'s render parses none of it, then its end comes first', async () => {
+    const long = Array.from({ length: 40 }, (_, i) => `第${i}段：${'血压控制与随访。'.repeat(15)}`).join('\n\n');
+    const records = [...rounds(2), { msgId: 'm2', question: '问题2', answer: long, category: 'ai_qa' }];
+    const blocks: string[] = [];
+    setMarkdownBlockRenderObserver((source) => blocks.push(source));
+    let atArrival: number | null = null;
+    const onCommit = () => {
+      if (atArrival === null && document.querySelector('[data-message-key="m2"]')) atArrival = blocks.filter((b) => b.startsWith('第')).length;
+    };
+    try {
+      render(
+        <Profiler id="chat" onRender={onCommit}>
+          <ChatComponent session={{ topicId: 't1', chatService: service(ok(records)) }} />
+        </Profiler>,
+      );
+      await waitFor(() => expect(screen.getAllByTestId('answer-body').at(-1)!.textContent).toContain('第0段'));
+      expect(atArrival).toBe(0);
+      // Paragraph numbers in the order they were drawn: the last screen first (top to bottom), the first paragraph last.
+      const order = blocks.filter((b) => b.startsWith('第')).map((b) => Number(/^第(\d+)段/.exec(b)![1]));
+      expect(order[0]).toBeGreaterThan(30);
+      expect(order.indexOf(39)).toBeLessThan(8);
+      expect(order.at(-1)).toBeLessThan(10);
+      expect(new Set(order).size).toBe(40);
+    } finally {
+      setMarkdownBlockRenderObserver(null);
+    }
+  });
+
   it('older messages put in front: a patch to an old message re-renders its row only, every row shows its own', async () => {
     render(<ChatComponent session={{ topicId: 't1', chatService: service(ok(rounds(2))) }} />);
     await waitFor(() => expect(screen.getAllByTestId('question-bubble')).toHaveLength(2));

@@ -11,7 +11,7 @@ import { coerceMessageFilesForPreview } from '../model';
 import { errorText, log } from '../../platform/logger';
 import type { ChatMessage, ThinkProcessItem } from '../model';
 import { UmengService } from '../../app/core/UmengService';
-import { AnswerBody, type AnswerBodyOptions } from '../render';
+import { AnswerBody, MarkdownDrawFromEndContext, type AnswerBodyOptions } from '../render';
 import { AnswerActions } from './AnswerActions';
 import { LongPressMenuInterceptor } from './LongPressMenuInterceptor';
 import { useChatComponentScope } from './ChatComponentScope';
@@ -281,12 +281,15 @@ const ChatMessageItem = memo(function ChatMessageItem({ rowKey, index, isLast, e
         <div className={styles.assistantRow} style={{ height: estimatedAnswerHeight(message) }} data-testid="answer-pending" />
       ) : (
         <div className={styles.assistantRow} data-testid="answer-body">
-          <AnswerBody
-            message={state === 'ended' ? { ...message, content: ENDED_EMPTY_TEXT } : message}
-            index={index}
-            listLength={isLast ? index + 1 : index + 2}
-            options={answerOptions}
-          />
+          {/* The list opens on its end and is read upwards: a long answer shows its last lines first. */}
+          <MarkdownDrawFromEndContext value>
+            <AnswerBody
+              message={state === 'ended' ? { ...message, content: ENDED_EMPTY_TEXT } : message}
+              index={index}
+              listLength={isLast ? index + 1 : index + 2}
+              options={answerOptions}
+            />
+          </MarkdownDrawFromEndContext>
         </div>
       );
   }
