@@ -1,4 +1,4 @@
-import { startTransition, useEffect, useReducer, useRef } from 'react';
+import { startTransition, useCallback, useEffect, useReducer, useRef, useSyncExternalStore } from 'react';
 import { ChangeNotifier, ValueNotifier, useListenableSelector } from '../../platform/notifier';
 import type { JsonMap } from '../../platform/json';
 import type { ChatMessage } from '../model';
@@ -198,30 +198,29 @@ export function useRowMessage(store: OvChatStoreNew, key: string | null): ChatMe
   const value = notifier?.value ?? null;
   const pending = useRef(false);
   const frame = useRef<number | null>(null);
-  useEffect(() => {
-    if (!notifier) return;
-    let seen = value;
-    const listener = () => {
-      const next = notifier.value;
-      const before = seen;
-      seen = next;
-      if (!isStreamedGrowth(before, next)) {
-        bump();
-      } else if (!pending.current) {
-        pending.current = true;
-        startTransition(bump);
-      }
-    };
-    notifier.addListener(listener);
-    if (notifier.value !== value) bump();
-    return () => {
-      notifier.removeListener(listener);
-      if (frame.current !== null) cancelAnimationFrame(frame.current);
-      frame.current = null;
-    };
-    // The subscription follows the notifier; `value` is the one this subscription starts from.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [notifier]);
+  const urgent = useRef(0);
+  const subscribe = useCallback(
+    (onUrgent: () => void) => {
+      if (!notifier) return () => {};
+      let seen = notifier.value;
+      const listener = () => {
+        const next = notifier.value;
+        const before = seen;
+        seen = next;
+        if (!isStreamedGrowth(before, next)) {
+          urgent.current++;
+          onUrgent();
+        } else if (!pending.current) {
+          pending.current = true;
+          startTransition(bump);
+        }
+      };
+      notifier.addListener(listener);
+      return () => notifier.removeListener(listener);
+    },
+    [notifier],
+  );
+  useSyncExternalStore(subscribe, () => urgent.current);
   useEffect(() => {
     pending.current = false;
     if (!notifier || notifier.value === value || frame.current !== null) return;
@@ -232,6 +231,13 @@ export function useRowMessage(store: OvChatStoreNew, key: string | null): ChatMe
       startTransition(bump);
     });
   });
+  useEffect(
+    () => () => {
+      if (frame.current !== null) cancelAnimationFrame(frame.current);
+      frame.current = null;
+    },
+    [],
+  );
   return value;
 }
 
