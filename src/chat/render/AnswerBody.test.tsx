@@ -397,34 +397,3 @@ describe('a streaming answer drawn as interruptible work', () => {
     }
   });
 });
-
-describe('drawings of a streaming answer', () => {
-  afterEach(() => {
-    vi.useRealTimers();
-  });
-
-  it('start from the next frame rather than from the commit before them, and the end draws at once', () => {
-    // React runs low-priority work that has waited five seconds in one go; drawings chained commit to commit would
-    // count as one wait.
-    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'performance'] });
-    const body = (m: ChatMessage) => <AnswerBody message={m} index={0} listLength={1} options={{}} />;
-    const { container, rerender } = render(body(answer({ content: '第一段', isFinished: false })));
-    expect(container).toHaveTextContent('第一段');
-    act(() => {
-      vi.advanceTimersByTime(50);
-    });
-    // A patch after a quiet frame: every effect and transition has run once act returns.
-    rerender(body(answer({ content: '第一段\n\n第二段', isFinished: false })));
-    expect(container).not.toHaveTextContent('第二段');
-    act(() => {
-      vi.advanceTimersByTime(17);
-    });
-    expect(container).toHaveTextContent('第二段');
-    act(() => {
-      vi.advanceTimersByTime(50);
-    });
-    rerender(body(answer({ content: '第一段\n\n第二段\n\n第三段', isFinished: true })));
-    expect(container).toHaveTextContent('第三段');
-    expect(container).toHaveTextContent('内容由AI生成');
-  });
-});

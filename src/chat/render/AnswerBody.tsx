@@ -187,44 +187,18 @@ const textParts = memoByText((content): TextParts => {
  * work that lets the socket and the frames go on. One such drawing is under way at a time, of the message as it was
  * when it started: a newer patch cannot start it over with a new tail again and again; the drawing after it takes the
  * latest. A finished answer that changes again draws at once.
- *
- * The next drawing starts from the next frame rather than straight from the commit of the last one. React gives
- * low-priority work that has waited five seconds no more slices: drawings chained back to back count as one wait,
- * and after five seconds of streaming every drawing would run as one long task. A frame with no drawing pending
- * starts the count again. The end is the last of the chain and starts at once.
  */
 function useStreamedMessage(live: ChatMessage): ChatMessage {
   const [shown, setShown] = useState(live);
   const asked = useRef<ChatMessage | null>(null);
-  const latest = useRef(live);
-  const frame = useRef<number | null>(null);
   const settled = live.isFinished === true && shown.isFinished === true;
   useEffect(() => {
-    latest.current = live;
     if (asked.current !== null && asked.current !== shown) return;
     asked.current = null;
     if (settled || Object.is(shown, live)) return;
-    const draw = () => {
-      frame.current = null;
-      const next = latest.current;
-      asked.current = next;
-      startTransition(() => setShown(next));
-    };
-    // The end is the last drawing of the chain: it starts at once.
-    if (live.isFinished === true) {
-      if (frame.current !== null) cancelAnimationFrame(frame.current);
-      draw();
-    } else if (frame.current === null) {
-      frame.current = requestAnimationFrame(draw);
-    }
+    asked.current = live;
+    startTransition(() => setShown(live));
   });
-  useEffect(
-    () => () => {
-      if (frame.current !== null) cancelAnimationFrame(frame.current);
-      frame.current = null;
-    },
-    [],
-  );
   return settled ? live : shown;
 }
 

@@ -1,7 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { act, render, waitFor } from '@testing-library/react';
-import { flushSync } from 'react-dom';
-import { createRoot } from 'react-dom/client';
+import { act, render } from '@testing-library/react';
 import { useListenableSelector } from '../../platform/notifier';
 import { OvChatStoreNew, useChatMessage, useRowMessage } from './OvChatStoreNew';
 import type { ChatMessage } from '../model/ChatMessage';
@@ -234,48 +232,5 @@ describe('useRowMessage', () => {
       ['B', base.get('B')! + 1],
       ['A', base.get('A')! + 1],
     ]);
-  });
-
-  it('renders the growing text of an answer under way as low-priority work, and any other patch at once', async () => {
-    const s = new OvChatStoreNew();
-    s.addMessage({ id: 'q', role: 'user', content: '问题' });
-    s.addMessage({ id: 'a', role: 'assistant', content: '第一段', isFinished: false });
-    function Row() {
-      const m = useRowMessage(s, 'a');
-      return <p>{`${String(m?.content)}|${m?.isFinished === true ? 'end' : 'open'}`}</p>;
-    }
-    const host = document.createElement('div');
-    document.body.appendChild(host);
-    const root = createRoot(host);
-    const env = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
-    const acting = env.IS_REACT_ACT_ENVIRONMENT;
-    // Outside act: what renders at once is on screen after the microtasks, low-priority work only after a task.
-    env.IS_REACT_ACT_ENVIRONMENT = false;
-    const microtasks = async () => {
-      for (let i = 0; i < 5; i++) await Promise.resolve();
-    };
-    try {
-      flushSync(() => root.render(<Row />));
-      expect(host.textContent).toBe('第一段|open');
-      s.replaceMessage(1, { content: '第一段第二段' });
-      await microtasks();
-      expect(host.textContent).toBe('第一段|open');
-      await waitFor(() => expect(host.textContent).toBe('第一段第二段|open'));
-      // Patched twice before it renders: the render shows the latest.
-      s.replaceMessage(1, { content: '第一段第二段第三' });
-      s.replaceMessage(1, { content: '第一段第二段第三段' });
-      await waitFor(() => expect(host.textContent).toBe('第一段第二段第三段|open'));
-      // The end, and a text that is not a longer copy of the last, land at once.
-      s.replaceMessage(1, { isFinished: true });
-      await microtasks();
-      expect(host.textContent).toBe('第一段第二段第三段|end');
-      s.replaceMessage(1, { content: '改过的回答', isFinished: false });
-      await microtasks();
-      expect(host.textContent).toBe('改过的回答|open');
-    } finally {
-      env.IS_REACT_ACT_ENVIRONMENT = acting;
-      root.unmount();
-      host.remove();
-    }
   });
 });

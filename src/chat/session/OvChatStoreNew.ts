@@ -1,5 +1,4 @@
-import { startTransition, useCallback, useEffect, useReducer, useRef, useSyncExternalStore } from 'react';
-import { ChangeNotifier, ValueNotifier, useListenableSelector } from '../../platform/notifier';
+import { ChangeNotifier, ValueNotifier, useListenable, useListenableSelector } from '../../platform/notifier';
 import type { JsonMap } from '../../platform/json';
 import type { ChatMessage } from '../model';
 
@@ -184,69 +183,10 @@ export class OvChatStoreNew extends ChangeNotifier {
 /**
  * The current message of the row `key`, for that row: it re-renders on patches of its own message only, and picks
  * up a new notifier when a reload made one for its key. Null while the row is not in the store.
- *
- * A patch that only grows the text of an answer under way renders as low-priority work (the text is drawn between
- * frames and socket messages); any other change renders at once. A store subscription would render every patch at
- * once, and each such render throws away the answer's drawing in progress: under load a long answer's drawing then
- * never finished until React ran it as one long task. One growth render is pending at a time and reads the latest
- * message when it runs; one that finds the message moved on after its commit asks again from the next frame, so that
- * the renders never chain into one wait that React would end by running them in one go.
  */
 export function useRowMessage(store: OvChatStoreNew, key: string | null): ChatMessage | null {
   const notifier = useListenableSelector(store, (s) => (key === null || s.isDisposed ? null : s.notifierOf(key)));
-  const [, bump] = useReducer((n: number) => n + 1, 0);
-  const value = notifier?.value ?? null;
-  const pending = useRef(false);
-  const frame = useRef<number | null>(null);
-  const urgent = useRef(0);
-  const subscribe = useCallback(
-    (onUrgent: () => void) => {
-      if (!notifier) return () => {};
-      let seen = notifier.value;
-      const listener = () => {
-        const next = notifier.value;
-        const before = seen;
-        seen = next;
-        if (!isStreamedGrowth(before, next)) {
-          urgent.current++;
-          onUrgent();
-        } else if (!pending.current) {
-          pending.current = true;
-          startTransition(bump);
-        }
-      };
-      notifier.addListener(listener);
-      return () => notifier.removeListener(listener);
-    },
-    [notifier],
-  );
-  useSyncExternalStore(subscribe, () => urgent.current);
-  useEffect(() => {
-    pending.current = false;
-    if (!notifier || notifier.value === value || frame.current !== null) return;
-    // Patched after this render read the message: the next growth render starts from a frame.
-    pending.current = true;
-    frame.current = requestAnimationFrame(() => {
-      frame.current = null;
-      startTransition(bump);
-    });
-  });
-  useEffect(
-    () => () => {
-      if (frame.current !== null) cancelAnimationFrame(frame.current);
-      frame.current = null;
-    },
-    [],
-  );
-  return value;
-}
-
-/** The patch only made the text of an answer under way longer. */
-function isStreamedGrowth(before: ChatMessage | null, next: ChatMessage | null): boolean {
-  if (!before || !next || before.isFinished === true || next.isFinished === true) return false;
-  const a = typeof before.content === 'string' ? before.content : '';
-  const b = typeof next.content === 'string' ? next.content : '';
-  return a !== '' && b.length > a.length && b.startsWith(a);
+  return useListenable(notifier)?.value ?? null;
 }
 
 /** The current message at `index`, or null when the index is out of range; it follows the rows as they move. */
