@@ -58,6 +58,11 @@ async function measure(browser: Awaited<ReturnType<typeof launchChromium>>, benc
     await page.waitForTimeout(1500);
     const after = await waitProbe(page, (p) => p.finalAt);
     const frames = frameFigures(after.frames, first.firstAt, b.finalAt);
+    if (process.env.BENCH_VERBOSE) {
+      // Long tasks from the first answer frame on: when (ms after it, the end and the final text marked) and how long.
+      const tasks = after.longTasks.filter(([s, d]) => s + d >= first.firstAt).map(([s, d]) => `${Math.round(s - first.firstAt)}+${Math.round(d)}`);
+      console.log(`  ${url.slice(0, 24)}: end at ${Math.round(b.endAt - first.firstAt)}, final at ${Math.round(b.finalAt - first.firstAt)}; long tasks ${tasks.join(' ')}`);
+    }
     return {
       msPerChunk: (t1.task - t0.task) / Math.max(1, b.chunks),
       scriptPerChunk: (t1.script - t0.script) / Math.max(1, b.chunks),
@@ -96,6 +101,9 @@ async function main(): Promise<void> {
       ['react-markdown, whole text', own('markdown')],
       ['app chat page', `/?route=${encodeURIComponent('/chat-new')}&question=${encodeURIComponent(question)}`],
     ];
+    // BENCH_PAGES=app (or null, markdown; comma-separated) measures only those pages, for a quick look.
+    const only = process.env.BENCH_PAGES?.split(',').map((p) => p.trim());
+    if (only) pages.splice(0, pages.length, ...pages.filter(([name]) => only.some((o) => name.startsWith(o))));
     const results = new Map<string, Figures[]>();
     for (let r = 0; r < RUNS; r++) {
       for (const [name, url] of pages) {
@@ -124,6 +132,7 @@ async function main(): Promise<void> {
       const f = m(name);
       console.log(`| ${name} | ${fmt(f.msPerChunk, 2)} | ${fmt(f.scriptPerChunk, 2)} | ${fmt(f.layoutPerChunk, 2)} | ${fmt(f.stylePerChunk, 2)} | ${f.longestTask > 0 ? fmt(f.longestTask, 0) : '< 50'} | ${fmt(f.longestFrame, 0)} | ${pct(f.dropped)} | ${fmt(f.network, 0)} | ${fmt(f.toFinal / f.network, 2)}× |`);
     }
+    if (pages.length < 3) return;
     const app = m('app chat page');
     const nul = m('null consumer');
     const md = m('react-markdown, whole text');
