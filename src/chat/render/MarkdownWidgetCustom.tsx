@@ -341,9 +341,27 @@ export function renderAnswerMarkdown(source: string): ReactNode {
 }
 
 // The parser's first run costs many times a later one (its code is compiled then); run it while the page is idle,
-// before the first answer streams in, so that the first chunk of text does not bring a long task.
-const WARM_UP_TEXT = '## 要点\n\n首先 **评估** 血压[1](#)，见 https://ex.test 。\n\n- 甲\n- 乙\n\n1. 一\n\n| 项目 | 推荐 |\n|---|---|\n| a | `b` |\n\n> 引用';
-if (typeof requestIdleCallback === 'function') requestIdleCallback(() => void renderAnswerMarkdown(WARM_UP_TEXT), { timeout: 2_000 });
+// before the first answer streams in, so that the first chunk of text does not bring a long task. One construct at a
+// time, each in its own idle moment: compiled all at once it was itself a long task while a conversation loaded.
+const WARM_UP_PIECES = [
+  '要点',
+  '## 要点\n\n首先 **评估** 血压',
+  '见[1](#)与 https://ex.test 。',
+  '- 甲\n- 乙\n\n1. 一',
+  '| 项目 | 推荐 |\n|---|---|\n| a | `b` |',
+  '> 引用',
+];
+function warmUp(from: number): void {
+  if (from >= WARM_UP_PIECES.length) return;
+  requestIdleCallback(
+    () => {
+      void renderAnswerMarkdown(WARM_UP_PIECES[from]!);
+      warmUp(from + 1);
+    },
+    { timeout: 2_000 },
+  );
+}
+if (typeof requestIdleCallback === 'function') warmUp(0);
 
 // The blocks parsed last, by source: a render given up for a newer patch, or a block drawn again elsewhere (the
 // same answer reopened), takes its elements from here. What a block draws depends on its source alone.
