@@ -142,14 +142,9 @@ describe('MarkdownWidgetCustom', () => {
   });
 
   it('draws a long text that arrives whole a screen first and the rest in later commits, ending as a whole render', async () => {
-    const full = Array.from({ length: 60 }, (_, i) => `### 第${i}节\n\n内容${i}：${'血压控制与随访。'.repeat(20)}\n\n- 甲${i}\n- 乙${i}`).join('\n\n');
+    const full = LONG_SECTIONS;
     const expected = html(full, { isFinished: true, incremental: false });
-    const host = document.createElement('div');
-    document.body.appendChild(host);
-    const root = createRoot(host);
-    const acting = (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT;
-    // Outside act: the first commit is looked at before the later ones run.
-    (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
+    const { host, root, done } = mountOutsideAct();
     try {
       flushSync(() => root.render(<MarkdownWidgetCustom text={full} isFinished />));
       const first = host.querySelectorAll('h3').length;
@@ -166,20 +161,14 @@ describe('MarkdownWidgetCustom', () => {
       expect(seen.size).toBeGreaterThan(2);
       expect(host.innerHTML).toBe(expected);
     } finally {
-      (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = acting;
-      root.unmount();
-      host.remove();
+      done();
     }
   });
 
   it('draws a long text from its end where the host shows its end, keeping drawn blocks and ending as a whole render', async () => {
-    const full = Array.from({ length: 60 }, (_, i) => `### 第${i}节\n\n内容${i}：${'血压控制与随访。'.repeat(20)}\n\n- 甲${i}\n- 乙${i}`).join('\n\n');
+    const full = LONG_SECTIONS;
     const expected = html(full, { isFinished: true, incremental: false });
-    const host = document.createElement('div');
-    document.body.appendChild(host);
-    const root = createRoot(host);
-    const acting = (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT;
-    (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
+    const { host, root, done } = mountOutsideAct();
     const renders: number[] = [];
     setMarkdownBlockRenderObserver((_s, i) => renders.push(i));
     try {
@@ -211,9 +200,7 @@ describe('MarkdownWidgetCustom', () => {
       expect(host.contains(drawnFirst)).toBe(true);
     } finally {
       setMarkdownBlockRenderObserver(null);
-      (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = acting;
-      root.unmount();
-      host.remove();
+      done();
     }
   });
 
@@ -226,6 +213,28 @@ describe('MarkdownWidgetCustom', () => {
     }
   });
 });
+
+/** Sixty sections of heading, paragraph and list: several screens of answer. */
+const LONG_SECTIONS = Array.from({ length: 60 }, (_, i) => `### 第${i}节\n\n内容${i}：${'血压控制与随访。'.repeat(20)}\n\n- 甲${i}\n- 乙${i}`).join('\n\n');
+
+/** A root rendered outside act, so a test can look at the first commit before the later ones run. */
+function mountOutsideAct() {
+  const host = document.createElement('div');
+  document.body.appendChild(host);
+  const root = createRoot(host);
+  const flag = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+  const acting = flag.IS_REACT_ACT_ENVIRONMENT;
+  flag.IS_REACT_ACT_ENVIRONMENT = false;
+  return {
+    host,
+    root,
+    done: () => {
+      flag.IS_REACT_ACT_ENVIRONMENT = acting;
+      root.unmount();
+      host.remove();
+    },
+  };
+}
 
 const GUIDE = (idx: number, logo = 'https://cdn.test/logo.png'): FootnoteItem => ({
   idx,
