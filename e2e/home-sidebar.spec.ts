@@ -167,7 +167,10 @@ test.describe('home banners', () => {
     await page.clock.runFor(1_000);
     await expect(carousel).toHaveAttribute('data-index', '2');
 
+    await expect(carousel).toHaveAttribute('data-autoplay', 'on');
     await page.emulateMedia({ reducedMotion: 'reduce' });
+    // The page hears of the setting at its next frame: the clock moves on only once it has.
+    await expect(carousel).toHaveAttribute('data-autoplay', 'off');
     await page.clock.runFor(15_000);
     await expect(carousel).toHaveAttribute('data-index', '2');
   });

@@ -63,7 +63,7 @@ export function HomeOpsRecommendBanner({ recommendations }: { recommendations: r
   }
   if (n === 0) return null;
   return (
-    <div className={styles.opsWrap} data-testid="ops-carousel" data-index={index}>
+    <div className={styles.opsWrap} data-testid="ops-carousel" data-index={index} data-autoplay={loopable && allowed ? 'on' : 'off'}>
       <div className={styles.opsBox}>
         <Swiper
           key={n}
