@@ -27,6 +27,7 @@ test('a long conversation opens at its latest round, and an answer far up is dra
   const first = page.locator('[data-message-key$="-msg-1"]');
   await expect(async () => {
     await page.mouse.wheel(0, -40_000);
+    expect(await list.evaluate((el) => el.scrollTop)).toBe(0);
     await expect(first.getByTestId('answer-body')).toContainText('高血压合并糖尿病的评估要点', { timeout: 1000 });
   }).toPass({ timeout: 20_000 });
   await expect(page.getByTestId('question-bubble').first()).toContainText('（第1问）');

@@ -362,17 +362,68 @@ function useHeldBackRows(messageCount: number): HeldBackRows {
   return { held: Math.min(held, messageCount), drawnNearOnlyBefore: nearOnlyBefore };
 }
 
-/** The scroll view: a spacer, the rows, a gap, the host's trailing view and the history loading row. */
+/** Rows per group: the list's own children are groups, so what the browser walks each frame grows 1/16 as fast. */
+export const GROUP_ROWS = 16;
+
+/**
+ * A number for each row key that never changes while the row is in the list: the row's index when first seen, one
+ * more than the row before it for rows added after it, one less than the row after it for rows put in front. Rows
+ * are grouped by it, so a row stays in its group (a row moved to another parent would mount again and lose its
+ * panels' state).
+ */
+export function assignRowNumbers(keys: readonly string[], numbers: Map<string, number>): number[] {
+  const out = keys.map((k) => numbers.get(k) ?? NaN);
+  for (let i = 0; i < out.length; i++) {
+    if (!Number.isNaN(out[i]!)) continue;
+    let end = i;
+    while (end < out.length && Number.isNaN(out[end]!)) end++;
+    const before = i > 0 ? out[i - 1]! : null;
+    const after = end < out.length ? out[end]! : null;
+    for (let j = i; j < end; j++) {
+      const n =
+        before !== null ? (after !== null ? Math.min(before + 1 + (j - i), after) : before + 1 + (j - i)) : after !== null ? after - (end - j) : j;
+      out[j] = n;
+      numbers.set(keys[j]!, n);
+    }
+    i = end - 1;
+  }
+  return out;
+}
+
+/** The scroll view: a spacer, the rows (in groups), a gap, the host's trailing view and the history loading row. */
 export function ChatMessageList({ messageCount, loading, isLoadingHistory, trailing }: ChatMessageListProps) {
   const { store, scroll } = useChatComponentScope();
   const attach = useCallback((el: HTMLDivElement | null) => scroll.attach(el), [scroll]);
   const { held, drawnNearOnlyBefore } = useHeldBackRows(messageCount);
-  const rows: ReactNode[] = [];
+  const rowNumbers = useRef(new Map<string, number>());
   // An empty conversation shows nothing here; the view's empty state stands above the list.
-  if (messageCount === 0) return <div ref={attach} className={styles.scroll} data-testid="message-list" />;
+  if (messageCount === 0) {
+    rowNumbers.current.clear();
+    return <div ref={attach} className={styles.scroll} data-testid="message-list" />;
+  }
+  const keys: string[] = [];
+  for (let i = held; i < messageCount; i++) keys.push(store.keyAt(i) ?? messageListStorageKey(store.messages[i], i));
+  const numbers = assignRowNumbers(keys, rowNumbers.current);
+  const groups: ReactNode[] = [];
+  let rows: ReactNode[] = [];
+  let group: number | null = null;
+  const closeGroup = () => {
+    if (group === null) return;
+    groups.push(
+      <div key={`g${group}`} className={styles.group}>
+        {rows}
+      </div>,
+    );
+    rows = [];
+  };
   for (let i = held; i < messageCount; i++) {
     const m = store.messages[i];
-    const key = store.keyAt(i) ?? messageListStorageKey(m, i);
+    const key = keys[i - held]!;
+    const g = Math.floor(numbers[i - held]! / GROUP_ROWS);
+    if (g !== group) {
+      closeGroup();
+      group = g;
+    }
     const emptyAnswer = !!m && m.role !== 'user' && textOf(m.content) === '';
     rows.push(
       <ChatMessageItem
@@ -385,10 +436,11 @@ export function ChatMessageList({ messageCount, loading, isLoadingHistory, trail
       />,
     );
   }
+  closeGroup();
   return (
     <div ref={attach} className={styles.scroll} data-testid="message-list">
       <div className={styles.top} />
-      {rows}
+      {groups}
       <div className={styles.gap} />
       {trailing}
       {isLoadingHistory ? (

@@ -45,6 +45,14 @@ const USER_SCROLL_EVENTS = ['wheel', 'touchstart', 'pointerdown', 'keydown'] as 
 const FLING_PX_PER_MS = 0.8;
 /** A fling is over once the list has moved slowly (or not at all) this long. */
 const FLING_SETTLE_MS = 150;
+/**
+ * Parts of the list farther than this from the visible part are set aside: the browser skips them without checking
+ * each scrolled frame whether the rows in them came near (as it does for every `content-visibility: auto` element),
+ * and their rows are not watched for coming near either. Wider than the draw-ahead margin, so a row is watched before it is near.
+ */
+export const FAR_PX = 2400;
+/** The attribute that marks a row set aside. */
+export const FAR_ATTRIBUTE = 'data-far';
 
 /** The list key of a message: its id, else "message_" and its index. */
 export function messageListStorageKey(message: ChatMessage | null | undefined, index: number): string {
@@ -83,6 +91,36 @@ export const DETACHED_HOST: ChatScrollHost = {
 };
 
 
+/** Whether `el` is in a part of the list set aside (the list's children are set aside, rows sit inside them). */
+function isSetAside(el: Element): boolean {
+  return el.closest?.(`[${FAR_ATTRIBUTE}]`) != null;
+}
+
+/** Hides what is in `part`, which keeps its height: its rows stay mounted, with nothing for the browser to do. */
+function setAside(part: HTMLElement): void {
+  part.style.height = `${part.offsetHeight}px`;
+  part.setAttribute(FAR_ATTRIBUTE, '');
+}
+
+function bringBack(part: HTMLElement): void {
+  if (!part.hasAttribute(FAR_ATTRIBUTE)) return;
+  part.removeAttribute(FAR_ATTRIBUTE);
+  part.style.height = '';
+}
+
+/** The index of the first of `rows` (laid out top to bottom) whose bottom lies below `offset`. */
+export function firstEndingAfter(rows: readonly Element[], offset: number): number {
+  let lo = 0;
+  let hi = rows.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    const row = rows[mid] as HTMLElement;
+    if (row.offsetTop + row.offsetHeight > offset) hi = mid;
+    else lo = mid + 1;
+  }
+  return lo;
+}
+
 export class ChatScrollController {
   element: HTMLElement | null = null;
   readonly messageKeys = new Map<string, RowKey>();
@@ -96,6 +134,13 @@ export class ChatScrollController {
   private nearObserver: IntersectionObserver | null = null;
   private nearObserverRoot: HTMLElement | null = null;
   private readonly nearWatchers = new Map<Element, (near: boolean) => void>();
+  /** The container's children in order, until they change. */
+  private parts: Element[] | null = null;
+  /** Parts not set aside: the window around the view, and rows added since it was last worked out. */
+  private readonly inWindow = new Set<Element>();
+  private windowQueued = false;
+  private childWatch: MutationObserver | null = null;
+  private sizeWatch: ResizeObserver | null = null;
 
   /** Until a view attaches itself, the controller acts as for a view that is gone. */
   private host: ChatScrollHost = DETACHED_HOST;
@@ -113,8 +158,10 @@ export class ChatScrollController {
   readonly attach = (el: HTMLElement | null): void => {
     if (this.element === el) return;
     this.element?.removeEventListener('scroll', this.scrollListener);
+    this.stopWindow();
     this.element = el;
     el?.addEventListener('scroll', this.scrollListener, { passive: true });
+    if (el) this.startWindow(el);
   };
 
   get attached(): boolean {
@@ -344,6 +391,13 @@ export class ChatScrollController {
    */
   private targetFor(row: HTMLElement): number {
     const el = this.element!;
+    // A row set aside has no box: its part comes back first (the window catches up with the move).
+    const part = row.closest?.(`[${FAR_ATTRIBUTE}]`) as HTMLElement | null | undefined;
+    if (part) {
+      bringBack(part);
+      this.inWindow.add(part);
+      this.queueWindow();
+    }
     return Math.max(0, row.getBoundingClientRect().top - el.getBoundingClientRect().top + el.scrollTop);
   }
 
@@ -378,6 +432,7 @@ export class ChatScrollController {
     try {
       if (!this.host.isMounted() || !this.attached) return;
       this.noteScrollSpeed(this.element!.scrollTop);
+      this.queueWindow();
       if (this.debounce) clearTimeout(this.debounce);
       this.debounce = setTimeout(() => {
         this.debounce = null;
@@ -427,7 +482,8 @@ export class ChatScrollController {
 
   /**
    * Calls `onChange` whenever `el` comes within `marginPx` of the visible part of the list or leaves it (one observer
-   * for all rows); answers a stop. Without IntersectionObserver it reports the row near at once.
+   * for all rows, watching only the rows not set aside); answers a stop. Without IntersectionObserver it reports the
+   * row near at once.
    */
   watchNear(el: Element, marginPx: number, onChange: (near: boolean) => void): () => void {
     if (typeof IntersectionObserver === 'undefined') {
@@ -444,16 +500,100 @@ export class ChatScrollController {
         { root: this.element, rootMargin: `${marginPx}px 0px` },
       );
       this.nearObserver = io;
-      for (const watched of this.nearWatchers.keys()) io.observe(watched);
+      for (const watched of this.nearWatchers.keys()) if (!isSetAside(watched)) io.observe(watched);
     }
     const io = this.nearObserver;
     this.nearWatchers.set(el, onChange);
-    io.observe(el);
+    if (!isSetAside(el)) io.observe(el);
     return () => {
       if (this.nearWatchers.get(el) !== onChange) return;
       this.nearWatchers.delete(el);
-      io.unobserve(el);
+      if (io === this.nearObserver) io.unobserve(el);
     };
+  }
+
+  // ---- rows far from the view -------------------------------------------------------------------------------------
+
+  private startWindow(el: HTMLElement): void {
+    this.parts = null;
+    // Without a way to learn of added rows, every row stays as it is.
+    if (typeof MutationObserver === 'undefined') return;
+    this.childWatch = new MutationObserver((records) => {
+      this.parts = null;
+      for (const r of records) {
+        r.addedNodes.forEach((n) => {
+          if (n instanceof Element) this.inWindow.add(n);
+        });
+        r.removedNodes.forEach((n) => {
+          if (n instanceof Element) this.inWindow.delete(n);
+        });
+      }
+      this.queueWindow();
+    });
+    this.childWatch.observe(el, { childList: true });
+    if (typeof ResizeObserver !== 'undefined') {
+      this.sizeWatch = new ResizeObserver(() => this.queueWindow());
+      this.sizeWatch.observe(el);
+    }
+    for (const child of Array.from(el.children)) this.inWindow.add(child);
+    this.queueWindow();
+  }
+
+  private stopWindow(): void {
+    if (!this.childWatch) return;
+    this.childWatch.disconnect();
+    this.childWatch = null;
+    this.sizeWatch?.disconnect();
+    this.sizeWatch = null;
+    if (this.element) for (const part of Array.from(this.element.children)) bringBack(part as HTMLElement);
+    this.inWindow.clear();
+    this.parts = null;
+  }
+
+  /** Works the window out once in the next frame (after the scroll or the change that asked for it). */
+  private queueWindow(): void {
+    if (this.windowQueued || !this.childWatch) return;
+    this.windowQueued = true;
+    this.requestFrame(() => {
+      this.windowQueued = false;
+      if (this.host.isMounted() && this.attached) this.updateWindow();
+    });
+  }
+
+  /**
+   * Sets aside the parts of the list (its children: groups of rows) farther than FAR_PX from the view and brings back
+   * the ones that came within it. They are found by a binary search over the container's children (laid out in
+   * order), so a frame's work does not grow with the list; only parts that changed side are touched.
+   */
+  updateWindow(): void {
+    const el = this.element;
+    if (!el) return;
+    const parts = (this.parts ??= Array.from(el.children));
+    const from = el.scrollTop - FAR_PX;
+    const to = el.scrollTop + el.clientHeight + FAR_PX;
+    const now = new Set<Element>();
+    for (let i = firstEndingAfter(parts, from); i < parts.length; i++) {
+      const part = parts[i] as HTMLElement;
+      if (part.offsetTop > to) break;
+      now.add(part);
+    }
+    const io = this.nearObserver;
+    const watched = (part: Element): Element[] => [part, ...Array.from(part.children)].filter((r) => this.nearWatchers.has(r));
+    for (const part of this.inWindow) {
+      if (now.has(part) || !part.isConnected) continue;
+      setAside(part as HTMLElement);
+      for (const row of watched(part)) {
+        io?.unobserve(row);
+        this.nearWatchers.get(row)!(false);
+      }
+    }
+    for (const part of now) {
+      if (this.inWindow.has(part) && !part.hasAttribute(FAR_ATTRIBUTE)) continue;
+      bringBack(part as HTMLElement);
+      if (io) for (const row of watched(part)) io.observe(row);
+    }
+    this.inWindow.clear();
+    for (const part of now) this.inWindow.add(part);
   }
 
   /** The list is being flung (moved faster than about a screen a second, until it has settled). */
@@ -485,6 +625,7 @@ export class ChatScrollController {
     this.nearObserver?.disconnect();
     this.nearObserver = null;
     this.nearWatchers.clear();
+    this.stopWindow();
     this.animationToken++;
   }
 }
