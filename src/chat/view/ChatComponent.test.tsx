@@ -302,6 +302,31 @@ describe('ChatComponent', () => {
     expect(texts().filter((t) => t.includes('改过'))).toHaveLength(1);
   });
 
+  it('rows stay the same elements, in the list\'s order, while rounds are put in front and added across the list\'s groups', async () => {
+    render(<ChatComponent session={{ topicId: 't1', chatService: service(ok(rounds(20))) }} />);
+    await waitFor(() => expect(screen.getAllByTestId('question-bubble')).toHaveLength(20));
+    const rowEls = () => [...document.querySelectorAll<HTMLElement>('[data-message-key]')];
+    const before = new Map(rowEls().map((el) => [el.dataset.messageKey!, el]));
+    const store = input.store!;
+    act(() =>
+      store.prependMessages(
+        Array.from({ length: 9 }, (_, i): ChatMessage[] => [
+          { id: `p${i}-user`, role: 'user', content: `更早的问题${i}`, isFinished: true },
+          { id: `p${i}`, role: 'assistant', content: `更早的回答${i}`, isFinished: true },
+        ]).flat(),
+      ),
+    );
+    act(() => {
+      for (let i = 0; i < 12; i++) store.addMessage({ id: `n${i}`, role: i % 2 ? 'assistant' : 'user', content: `新消息${i}`, isFinished: true });
+    });
+    const after = rowEls();
+    expect(after.map((el) => el.dataset.messageKey)).toEqual(store.messages.map((m) => m.id));
+    expect(after.filter((el) => before.has(el.dataset.messageKey!)).every((el) => before.get(el.dataset.messageKey!) === el)).toBe(true);
+    expect(after.filter((el) => before.has(el.dataset.messageKey!))).toHaveLength(40);
+    // The rows sit in more than one group, and every group holds a run of them.
+    expect(new Set(after.map((el) => el.parentElement)).size).toBeGreaterThan(3);
+  });
+
   it('asks an unfinished last round again once the input controller arrives late', async () => {
     input.deliver = false;
     render(<ChatComponent session={{ topicId: 't1', chatService: service(ok(rounds(2, true))) }} />);

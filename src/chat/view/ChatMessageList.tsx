@@ -395,15 +395,16 @@ export function ChatMessageList({ messageCount, loading, isLoadingHistory, trail
   const { store, scroll } = useChatComponentScope();
   const attach = useCallback((el: HTMLDivElement | null) => scroll.attach(el), [scroll]);
   const { held, drawnNearOnlyBefore } = useHeldBackRows(messageCount);
-  const rowNumbers = useRef(new Map<string, number>());
+  // Mutable on purpose: numbers given out stay given (the same keys always get the same numbers).
+  const [rowNumbers] = useState(() => new Map<string, number>());
   // An empty conversation shows nothing here; the view's empty state stands above the list.
   if (messageCount === 0) {
-    rowNumbers.current.clear();
+    rowNumbers.clear();
     return <div ref={attach} className={styles.scroll} data-testid="message-list" />;
   }
   const keys: string[] = [];
   for (let i = held; i < messageCount; i++) keys.push(store.keyAt(i) ?? messageListStorageKey(store.messages[i], i));
-  const numbers = assignRowNumbers(keys, rowNumbers.current);
+  const numbers = assignRowNumbers(keys, rowNumbers);
   const groups: ReactNode[] = [];
   let rows: ReactNode[] = [];
   let group: number | null = null;
