@@ -97,8 +97,8 @@ function isSetAside(el: Element): boolean {
 }
 
 /** Hides what is in `part`, which keeps its height: its rows stay mounted, with nothing for the browser to do. */
-function setAside(part: HTMLElement): void {
-  part.style.height = `${part.offsetHeight}px`;
+function setAside(part: HTMLElement, height: number): void {
+  part.style.height = `${height}px`;
   part.setAttribute(FAR_ATTRIBUTE, '');
 }
 
@@ -579,14 +579,16 @@ export class ChatScrollController {
     }
     const io = this.nearObserver;
     const watched = (part: Element): Element[] => [part, ...Array.from(part.children)].filter((r) => this.nearWatchers.has(r));
-    for (const part of this.inWindow) {
-      if (now.has(part) || !part.isConnected) continue;
-      setAside(part as HTMLElement);
+    const leaving = [...this.inWindow].filter((part) => !now.has(part) && part.isConnected) as HTMLElement[];
+    // Every height is read before anything changes, so the list is laid out once, not once a part.
+    const heights = leaving.map((part) => part.offsetHeight);
+    leaving.forEach((part, i) => {
+      setAside(part, heights[i]!);
       for (const row of watched(part)) {
         io?.unobserve(row);
         this.nearWatchers.get(row)!(false);
       }
-    }
+    });
     for (const part of now) {
       if (this.inWindow.has(part) && !part.hasAttribute(FAR_ATTRIBUTE)) continue;
       bringBack(part as HTMLElement);
