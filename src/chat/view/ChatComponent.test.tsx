@@ -323,8 +323,10 @@ describe('ChatComponent', () => {
     expect(after.map((el) => el.dataset.messageKey)).toEqual(store.messages.map((m) => m.id));
     expect(after.filter((el) => before.has(el.dataset.messageKey!)).every((el) => before.get(el.dataset.messageKey!) === el)).toBe(true);
     expect(after.filter((el) => before.has(el.dataset.messageKey!))).toHaveLength(40);
-    // The rows sit in more than one group, and every group holds a run of them.
-    expect(new Set(after.map((el) => el.parentElement)).size).toBeGreaterThan(3);
+    // The rows sit in groups; all but the last two (the latest rounds) may be set aside when far from the view.
+    const groups = [...new Set(after.map((el) => el.parentElement!))];
+    expect(groups.length).toBeGreaterThan(3);
+    expect(groups.map((g) => g.hasAttribute('data-list-part'))).toEqual([...groups.slice(2).map(() => true), false, false]);
   });
 
   it('asks an unfinished last round again once the input controller arrives late', async () => {

@@ -15,7 +15,7 @@ import { AnswerBody, MarkdownDrawFromEndContext, type AnswerBodyOptions } from '
 import { AnswerActions } from './AnswerActions';
 import { LongPressMenuInterceptor } from './LongPressMenuInterceptor';
 import { useChatComponentScope } from './ChatComponentScope';
-import { messageListStorageKey, type ChatScrollController } from './ChatScrollController';
+import { PART_ATTRIBUTE, messageListStorageKey, type ChatScrollController } from './ChatScrollController';
 import { textOf } from '../../platform/json';
 import { AnswerThinkingCard, GeneratingMessageRow } from './GeneratingMessageRow';
 import { useRowMessage } from '../session';
@@ -405,16 +405,11 @@ export function ChatMessageList({ messageCount, loading, isLoadingHistory, trail
   const keys: string[] = [];
   for (let i = held; i < messageCount; i++) keys.push(store.keyAt(i) ?? messageListStorageKey(store.messages[i], i));
   const numbers = assignRowNumbers(keys, rowNumbers);
-  const groups: ReactNode[] = [];
+  const groups: { key: number; rows: ReactNode[] }[] = [];
   let rows: ReactNode[] = [];
   let group: number | null = null;
   const closeGroup = () => {
-    if (group === null) return;
-    groups.push(
-      <div key={`g${group}`} className={styles.group}>
-        {rows}
-      </div>,
-    );
+    if (group !== null) groups.push({ key: group, rows });
     rows = [];
   };
   for (let i = held; i < messageCount; i++) {
@@ -441,7 +436,13 @@ export function ChatMessageList({ messageCount, loading, isLoadingHistory, trail
   return (
     <div ref={attach} className={styles.scroll} data-testid="message-list">
       <div className={styles.top} />
-      {groups}
+      {groups.map((g, n) => (
+        // The last two groups (the latest rounds, the last row's measure, the end the list is brought back to) are
+        // never set aside.
+        <div key={`g${g.key}`} className={styles.group} {...(n < groups.length - 2 ? { [PART_ATTRIBUTE]: '' } : {})}>
+          {g.rows}
+        </div>
+      ))}
       <div className={styles.gap} />
       {trailing}
       {isLoadingHistory ? (

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ChatScrollController, DETACHED_HOST, FAR_ATTRIBUTE } from './ChatScrollController';
+import { ChatScrollController, DETACHED_HOST, FAR_ATTRIBUTE, PART_ATTRIBUTE } from './ChatScrollController';
 
 type IoCallback = (entries: { isIntersecting: boolean; target: Element }[]) => void;
 
@@ -31,6 +31,7 @@ function setup(count: number, height: number, top: number) {
   const rows: HTMLElement[] = [];
   for (let i = 0; i < count; i++) {
     const part = document.createElement('div');
+    part.setAttribute(PART_ATTRIBUTE, '');
     const row = document.createElement('div');
     part.append(row);
     layOut(part, i * height);
@@ -93,6 +94,7 @@ describe('parts of the list far from the view', () => {
     t.runFrames();
     expect(t.far()).toEqual([4, 5]);
     const late = document.createElement('div');
+    late.setAttribute(PART_ATTRIBUTE, '');
     t.layOut(late, 6000);
     t.list.append(late);
     await Promise.resolve();
@@ -101,6 +103,17 @@ describe('parts of the list far from the view', () => {
 
     t.c.dispose();
     expect([...t.list.children].filter((p) => p.hasAttribute(FAR_ATTRIBUTE) || (p as HTMLElement).style.height !== '')).toEqual([]);
+  });
+
+  it('leave alone the parts that may not be set aside, and bring back a part that may no longer be', () => {
+    const t = setup(10, 1000, 0);
+    t.parts[9]!.removeAttribute(PART_ATTRIBUTE);
+    t.runFrames();
+    expect(t.far()).toEqual([4, 5, 6, 7, 8]);
+    t.parts[8]!.removeAttribute(PART_ATTRIBUTE);
+    t.scrollTo(100);
+    expect(t.far()).toEqual([4, 5, 6, 7]);
+    expect(t.parts[8]!.style.height).toBe('');
   });
 
   it('a row revealed in a part set aside brings its part back first', () => {

@@ -51,8 +51,10 @@ const FLING_SETTLE_MS = 150;
  * and their rows are not watched for coming near either. Wider than the draw-ahead margin, so a row is watched before it is near.
  */
 export const FAR_PX = 2400;
-/** The attribute that marks a row set aside. */
+/** The attribute that marks a part of the list set aside. */
 export const FAR_ATTRIBUTE = 'data-far';
+/** The attribute of the list's children that may be set aside (groups of rows; not the list's end). */
+export const PART_ATTRIBUTE = 'data-list-part';
 
 /** The list key of a message: its id, else "message_" and its index. */
 export function messageListStorageKey(message: ChatMessage | null | undefined, index: number): string {
@@ -138,6 +140,8 @@ export class ChatScrollController {
   private parts: Element[] | null = null;
   /** Parts not set aside: the window around the view, and rows added since it was last worked out. */
   private readonly inWindow = new Set<Element>();
+  /** Parts set aside now. */
+  private readonly aside = new Set<Element>();
   private windowQueued = false;
   private childWatch: MutationObserver | null = null;
   private sizeWatch: ResizeObserver | null = null;
@@ -395,6 +399,7 @@ export class ChatScrollController {
     const part = row.closest?.(`[${FAR_ATTRIBUTE}]`) as HTMLElement | null | undefined;
     if (part) {
       bringBack(part);
+      this.aside.delete(part);
       this.inWindow.add(part);
       this.queueWindow();
     }
@@ -525,7 +530,9 @@ export class ChatScrollController {
           if (n instanceof Element) this.inWindow.add(n);
         });
         r.removedNodes.forEach((n) => {
-          if (n instanceof Element) this.inWindow.delete(n);
+          if (!(n instanceof Element)) return;
+          this.inWindow.delete(n);
+          this.aside.delete(n);
         });
       }
       this.queueWindow();
@@ -547,6 +554,7 @@ export class ChatScrollController {
     this.sizeWatch = null;
     if (this.element) for (const part of Array.from(this.element.children)) bringBack(part as HTMLElement);
     this.inWindow.clear();
+    this.aside.clear();
     this.parts = null;
   }
 
@@ -579,11 +587,14 @@ export class ChatScrollController {
     }
     const io = this.nearObserver;
     const watched = (part: Element): Element[] => [part, ...Array.from(part.children)].filter((r) => this.nearWatchers.has(r));
-    const leaving = [...this.inWindow].filter((part) => !now.has(part) && part.isConnected) as HTMLElement[];
+    // A part no longer allowed to be set aside (it became one of the list's last) comes back wherever it is.
+    for (const part of this.aside) if (!part.isConnected || !part.hasAttribute(PART_ATTRIBUTE)) now.add(part);
+    const leaving = [...this.inWindow].filter((part) => !now.has(part) && part.isConnected && part.hasAttribute(PART_ATTRIBUTE)) as HTMLElement[];
     // Every height is read before anything changes, so the list is laid out once, not once a part.
     const heights = leaving.map((part) => part.offsetHeight);
     leaving.forEach((part, i) => {
       setAside(part, heights[i]!);
+      this.aside.add(part);
       for (const row of watched(part)) {
         io?.unobserve(row);
         this.nearWatchers.get(row)!(false);
@@ -592,10 +603,11 @@ export class ChatScrollController {
     for (const part of now) {
       if (this.inWindow.has(part) && !part.hasAttribute(FAR_ATTRIBUTE)) continue;
       bringBack(part as HTMLElement);
+      this.aside.delete(part);
       if (io) for (const row of watched(part)) io.observe(row);
     }
     this.inWindow.clear();
-    for (const part of now) this.inWindow.add(part);
+    for (const part of now) if (part.isConnected) this.inWindow.add(part);
   }
 
   /** The list is being flung (moved faster than about a screen a second, until it has settled). */
