@@ -112,6 +112,20 @@ describe('OvChatStoreNew', () => {
     expect([s.keyAt(3), s.keyAt(-1), s.notifierOf('nobody'), s.indexOfKey('nobody')]).toEqual([null, null, null, -1]);
   });
 
+  it('a history added at once: one notification, the same keys and notifiers as one message at a time', () => {
+    const list = [{ id: 'h-user', role: 'user', content: 'q' }, { role: 'assistant', content: 'a' }, { id: 'h-user', content: 'twin' }];
+    const one = new OvChatStoreNew();
+    for (const m of list) one.addMessage(m);
+    const bulk = new OvChatStoreNew();
+    const l = vi.fn();
+    bulk.addListener(l);
+    bulk.addMessages(list);
+    bulk.addMessages([]);
+    expect(l).toHaveBeenCalledTimes(1);
+    expect([0, 1, 2].map((i) => bulk.keyAt(i))).toEqual([0, 1, 2].map((i) => one.keyAt(i)));
+    expect([0, 1, 2].map((i) => [bulk.indexOfKey(bulk.keyAt(i)!), bulk.getMessageNotifier(i)!.value])).toEqual(list.map((m, i) => [i, m]));
+  });
+
   it('putting older messages in front keeps every row on its own notifier', () => {
     const s = storeWith(2);
     const n0 = s.getMessageNotifier(0)!;

@@ -76,6 +76,19 @@ export class OvChatStoreNew extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** Adds messages at the end (a conversation's history), with one notification. */
+  addMessages(list: readonly ChatMessage[]): void {
+    if (list.length === 0) return;
+    for (const message of list) {
+      const key = this.newKey(message);
+      this.messages.push(message);
+      this.keys.push(key);
+      this.indexByKey.set(key, this.messages.length - 1);
+      this.messageNotifiers.set(key, new ValueNotifier<ChatMessage>({ ...message }));
+    }
+    this.notifyListeners();
+  }
+
   /** Puts older messages in front of the list (oldest first), with one notification. */
   prependMessages(older: readonly ChatMessage[]): void {
     if (older.length === 0) return;

@@ -389,7 +389,7 @@ export class ChatComponentController implements ChatComponentHandle {
       if (!this.active) return;
       this.store.clearAllStorage();
       const resume = this.takeUnfinishedRound(messages);
-      for (const m of messages) this.store.addMessage(m);
+      this.store.addMessages(messages);
       if (resume) {
         if (this.input) resumeRound(this.input, resume);
         else this.pendingResume = resume;

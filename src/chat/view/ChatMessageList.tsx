@@ -343,14 +343,18 @@ function useHeldBackRows(messageCount: number): HeldBackRows {
   const [seen, setSeen] = useState(0);
   const [held, setHeld] = useState(0);
   const [nearOnlyBefore, setNearOnlyBefore] = useState(0);
+  let nextHeld = held;
+  let nextNear = nearOnlyBefore;
   if (seen !== messageCount) {
     setSeen(messageCount);
     const added = messageCount - seen;
     if (added > FIRST_ROWS + ROW_BATCH) {
-      setHeld(Math.max(0, held + added - ARRIVAL_ROWS));
-      setNearOnlyBefore(messageCount - ARRIVAL_ROWS);
-    } else if (held > messageCount) setHeld(messageCount);
-    if (messageCount < nearOnlyBefore) setNearOnlyBefore(0);
+      nextHeld = Math.max(0, held + added - ARRIVAL_ROWS);
+      nextNear = messageCount - ARRIVAL_ROWS;
+    } else if (held > messageCount) nextHeld = messageCount;
+    if (messageCount < nextNear) nextNear = 0;
+    setHeld(nextHeld);
+    setNearOnlyBefore(nextNear);
   }
   useEffect(() => {
     if (held <= 0) return;
@@ -359,7 +363,9 @@ function useHeldBackRows(messageCount: number): HeldBackRows {
     );
     return () => cancelAnimationFrame(frame);
   }, [held, messageCount]);
-  return { held: Math.min(held, messageCount), drawnNearOnlyBefore: nearOnlyBefore };
+  // The values this render settles on at once: React renders again straight away, but this pass (whose output is
+  // thrown away) need not build the rows of a whole history.
+  return { held: Math.min(nextHeld, messageCount), drawnNearOnlyBefore: nextNear };
 }
 
 /** Rows per group: the list's own children are groups, so what the browser walks each frame grows 1/16 as fast. */
