@@ -114,7 +114,7 @@ export function pacedFrames(everyMs: number, frame: FrameScheduler = nextFrame, 
 
 /** `later` over `earlier`, keeping fields that are read only when the patch is applied as they are. */
 function mergedPatch(earlier: ChatMessage, later: ChatMessage): ChatMessage {
-  return Object.defineProperties({}, { ...Object.getOwnPropertyDescriptors(earlier), ...Object.getOwnPropertyDescriptors(later) }) as ChatMessage;
+  return Object.defineProperties({}, { ...Object.getOwnPropertyDescriptors(earlier), ...Object.getOwnPropertyDescriptors(later) });
 }
 
 /** How far apart a streaming answer's patches reach the store. */
