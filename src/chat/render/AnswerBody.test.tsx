@@ -227,7 +227,7 @@ describe('AnswerBody with registered parts', () => {
     expect(screen.queryByTestId('answer-part-pending')).toBeNull();
   });
 
-  it('draws parts under the card of a finished answer only, and a replacing part instead of everything under the reasoning', async () => {
+  it('draws parts under the card of a finished answer only, and a replacing part instead of everything under the reasoning', () => {
     register(
       { kind: 'below', slot: 'belowCard', matches: (m) => m.searchList != null, component: ({ messageId }) => <div data-testid="below">{messageId}</div> },
       { kind: 'research-card', slot: 'replacesCard', matches: (m) => m.researchCardActive === true, component: () => <div data-testid="instead" /> },
@@ -237,7 +237,7 @@ describe('AnswerBody with registered parts', () => {
     expect(screen.queryByTestId('below')).toBeNull();
 
     rerender(<AnswerBody message={answer({ content: '正文', searchList: {} })} index={0} listLength={1} options={options} />);
-    const below = await screen.findByTestId('below');
+    const below = screen.getByTestId('below');
     expect(below).toHaveTextContent('m1');
     // Between the card and the footer.
     expect(screen.getByText('正文').compareDocumentPosition(below) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
@@ -333,10 +333,6 @@ describe('footnote markers while the answer streams', () => {
       before = shown;
     }
     rerender(<AnswerBody message={answer({ content: text, footnotes: cited, footnoteIdMapping: {} })} index={0} listLength={1} options={{}} />);
-    // What stands under the answer comes from the frame after its end.
-    act(() => {
-      vi.advanceTimersByTime(20);
-    });
     const fresh = render(<AnswerBody message={answer({ content: text, footnotes: cited, footnoteIdMapping: {} })} index={0} listLength={1} options={{}} />);
     expect(container.innerHTML).toBe(fresh.container.innerHTML);
     expect(read(container).shown.startsWith(before)).toBe(true);
@@ -374,41 +370,6 @@ describe('footnote markers while the answer streams', () => {
 });
 
 describe('a streaming answer drawn as interruptible work', () => {
-  it.each([
-    ['ends', { isFinished: true }, '全文第一段[4]\n\n全文第二段[9]'],
-    ['is stopped', { isFinished: true, thinkProcess: [{ phase: 'pause' }] }, '全文第一段[4]'],
-  ])('an answer that %s while shown draws its text at once and what stands under it from the next frame, with its whole text', (_, end, text) => {
-    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame'] });
-    try {
-      const infos: AnswerActionInfo[] = [];
-      const options = {
-        recommendedQuestions: ['下一问'],
-        renderActions: (info: AnswerActionInfo) => {
-          infos.push(info);
-          return <button type="button">复制</button>;
-        },
-      };
-      const props = { index: 0, listLength: 1, options };
-      const { rerender } = render(<AnswerBody message={answer({ content: '全文第一段', isFinished: false, footnotes })} {...props} />);
-      rerender(<AnswerBody message={answer({ content: text, footnotes, footnoteIdMapping: { 4: 1, 9: 2 }, ...end })} {...props} />);
-      expect(document.body.textContent).toContain(text.split('\n\n').at(-1)!.replace(/\[\d\]/, ''));
-      const under = () => [...['内容由AI生成', '推荐问题', '复制'].map((t) => screen.queryByText(t)), screen.queryByRole('region', { name: /全部引用/ })];
-      expect(under()).toEqual([null, null, null, null]);
-      act(() => {
-        vi.advanceTimersByTime(20);
-      });
-      expect(under().slice(0, 3).map((el) => el !== null)).toEqual([true, true, true]);
-      // The references list their cited entries two frames after they mount.
-      act(() => {
-        vi.advanceTimersByTime(40);
-      });
-      expect(under()[3]).toBeInTheDocument();
-      expect(infos.at(-1)!.message.content).toBe(text);
-    } finally {
-      vi.useRealTimers();
-    }
-  });
-
   it('commits a store patch without drawing it, draws the text after it, and draws a finished answer that changes at once', async () => {
     const host = document.createElement('div');
     document.body.appendChild(host);

@@ -202,29 +202,12 @@ function useStreamedMessage(live: ChatMessage): ChatMessage {
   return settled ? live : shown;
 }
 
-/**
- * Whether what stands under a finished answer (the parts below its card, the footer, the references and the
- * recommended questions) is drawn. An answer that ends while it is shown draws its final text first and these from
- * the frame after, as interruptible work, so that the end of a long answer is not one long task; an answer finished
- * when it mounts has them at once.
- */
-function useDrawnAfterEnd(finished: boolean): boolean {
-  const [drawn, setDrawn] = useState(finished);
-  useEffect(() => {
-    if (!finished || drawn) return;
-    const frame = requestAnimationFrame(() => startTransition(() => setDrawn(true)));
-    return () => cancelAnimationFrame(frame);
-  }, [finished, drawn]);
-  return finished && drawn;
-}
-
 export function AnswerBody({ message: live, index, listLength, options }: AnswerBodyProps) {
   const message = useStreamedMessage(useFrameThrottledValue(live, live.isFinished === true));
   const opts = useLatest(options);
   const id = typeof message.id === 'string' ? message.id : '';
   const content = typeof message.content === 'string' ? message.content : '';
   const finished = message.isFinished === true;
-  const ended = useDrawnAfterEnd(finished);
   const isLast = index + 1 === listLength;
 
   const derived = useMemo(() => textParts.get(content), [content]);
@@ -414,7 +397,7 @@ export function AnswerBody({ message: live, index, listLength, options }: Answer
 
   const recommended = options.recommendedQuestions ?? [];
   const showRecommended =
-    ended &&
+    finished &&
     !researchCard &&
     isLast &&
     recommended.length > 0 &&
@@ -427,14 +410,14 @@ export function AnswerBody({ message: live, index, listLength, options }: Answer
       {(derived.links.links?.length ?? 0) > 0 ? <HyperlinkListWidgetNew key={`HyperlinkListWidget_${index}`} linksData={derived.links} /> : null}
       {reasoning}
       {cardPart}
-      {ended && !researchCard
+      {finished && !researchCard
         ? answerParts.partsBelowCard(message).map((part) => (
             <PartSlot key={part.kind}>
               <part.component {...partProps} />
             </PartSlot>
           ))
         : null}
-      {ended && !researchCard ? (
+      {finished && !researchCard ? (
         <div className={styles.footer}>
           <div className={styles.actions}>{actionInfo && options.renderActions ? options.renderActions(actionInfo) : null}</div>
           <span className={styles.badge}>
@@ -443,7 +426,7 @@ export function AnswerBody({ message: live, index, listLength, options }: Answer
           </span>
         </div>
       ) : null}
-      {ended && !researchCard && footnotes.length > 0 ? (
+      {finished && !researchCard && footnotes.length > 0 ? (
         <ReferencesSectionWidget
           footnotes={footnotes}
           footnoteDataController={controller}
