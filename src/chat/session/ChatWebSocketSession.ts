@@ -22,7 +22,7 @@ import {
   type ServerFrame,
   type SideEvent,
 } from './chatFrameCodec';
-import { StreamAssembly, type ClinicalReactExtEntry, type FootnoteIdMapping } from './streamAssembly';
+import { StreamAssembly, type AssembledText, type ClinicalReactExtEntry, type FootnoteIdMapping } from './streamAssembly';
 import { BizType, Utils } from '../model';
 import type { VoiceStartContext } from '../model';
 import { Config } from '../../app/core/Config';
@@ -87,7 +87,10 @@ export type ChatSessionEvent =
   | { kind: 'recognition'; msgId: string | null; text: string; final: boolean }
   | { kind: 'voiceDone'; msgId: string | null }
   | { kind: 'voiceAck'; msgId: string | null }
-  /** The answer text so far (think tags included) and its footnote display mapping; after every merged chunk. */
+  /**
+   * The answer text so far (think tags included) and its footnote display mapping; after every merged chunk. The
+   * mapping is worked out when first read.
+   */
   | { kind: 'content'; msgId: string; content: string; footnoteIdMapping: FootnoteIdMapping }
   /** Flattened items of one quote_list event; merge them into the answer's footnotes. */
   | { kind: 'footnotes'; msgId: string; footnotes: JsonMap[] }
@@ -205,6 +208,18 @@ function delay(ms: number): Promise<void> {
 }
 
 /** A server error text is shown only when it reads as Chinese; anything else gets our own text. */
+/** A content event whose mapping is read from the assembled text only when someone reads it. */
+function contentEvent(msgId: string, t: AssembledText): ChatSessionEvent {
+  return {
+    kind: 'content',
+    msgId,
+    content: t.content,
+    get footnoteIdMapping() {
+      return t.footnoteIdMapping;
+    },
+  };
+}
+
 function failureTextFrom(message: string | null): string {
   const m = message?.trim() ?? '';
   return /[\u4e00-\u9fff]/.test(m) && m.length <= 200 ? m : ANSWER_FAILED_TEXT;
@@ -812,12 +827,12 @@ export class ChatWebSocketSession {
     switch (event.type) {
       case 'answerText': {
         const t = a.assembly.appendAnswer(event.text);
-        this.emit({ kind: 'content', msgId: id, ...t });
+        this.emit(contentEvent(id, t));
         return;
       }
       case 'reasoningText': {
         const t = a.assembly.appendReasoning(event.text);
-        this.emit({ kind: 'content', msgId: id, ...t });
+        this.emit(contentEvent(id, t));
         return;
       }
       case 'agui': {
@@ -825,7 +840,7 @@ export class ChatWebSocketSession {
         this.emit({ kind: 'clinicalAgent', msgId: id, topicId: a.topicId, bizType: a.bizType, event: event.event, extList });
         if (event.event.type === 'TEXT_MESSAGE_CONTENT' && typeof event.event.delta === 'string') {
           const t = a.assembly.appendAnswer(event.event.delta);
-          this.emit({ kind: 'content', msgId: id, ...t });
+          this.emit(contentEvent(id, t));
         }
         return;
       }

@@ -303,6 +303,32 @@ describe('events become patches of the answer', () => {
     expect(pendingFrames()).toBe(0);
   });
 
+  it("works out only the footnote mapping of the text a frame takes to the store, and takes that one", async () => {
+    const { store, session, c, runFrame } = setup();
+    await c.submitQuestion('问', { bizType: 'ai_qa' });
+    const reads: number[] = [];
+    const counted = (i: number): ChatSessionEvent => ({
+      kind: 'content',
+      msgId: 'msg-1',
+      content: `见[${i}]`,
+      get footnoteIdMapping() {
+        reads.push(i);
+        return new Map([[i, 1]]);
+      },
+    });
+    for (let i = 1; i <= 5; i++) session.emit(counted(i));
+    session.emit(phase('msg-1', 'search'));
+    runFrame();
+    expect(reads).toEqual([5]);
+    expect([...(store.messages[1]!.footnoteIdMapping as Map<number, number>)]).toEqual([[5, 1]]);
+    // A footnote list read in between merges with the text waiting for its frame.
+    session.emit(counted(6));
+    session.emit({ kind: 'footnotes', msgId: 'msg-1', footnotes: [{ idx: 6 }] });
+    runFrame();
+    expect(store.messages[1]).toMatchObject({ content: '见[6]', footnotes: [{ idx: 6 }] });
+    expect([...(store.messages[1]!.footnoteIdMapping as Map<number, number>)]).toEqual([[6, 1]]);
+  });
+
   it('the end marks the answer finished and reports the round', async () => {
     const { store, session, c, callbacks, answer } = setup();
     await c.submitQuestion('问', { bizType: 'ai_qa' });

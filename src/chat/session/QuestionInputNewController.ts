@@ -6,6 +6,7 @@
 import { log } from '../../platform/logger';
 import type { OvChatStoreNew } from './OvChatStoreNew';
 import type { ChatSessionEvent, ChatWebSocketSession } from './ChatWebSocketSession';
+import type { FootnoteIdMapping } from './streamAssembly';
 import type { ChatConfig } from './ChatConfig';
 import { asList, asMap, isJsonMap, textOf, type JsonMap } from '../../platform/json';
 import { BizType, isEndPhase, type ChatMessage, type ThinkProcessItem } from '../model';
@@ -109,6 +110,11 @@ export function pacedFrames(everyMs: number, frame: FrameScheduler = nextFrame, 
     });
     return () => cancel();
   };
+}
+
+/** `later` over `earlier`, keeping fields that are read only when the patch is applied as they are. */
+function mergedPatch(earlier: ChatMessage, later: ChatMessage): ChatMessage {
+  return Object.defineProperties({}, { ...Object.getOwnPropertyDescriptors(earlier), ...Object.getOwnPropertyDescriptors(later) });
 }
 
 /** How far apart a streaming answer's patches reach the store. */
@@ -502,7 +508,7 @@ export class QuestionInputNewController {
   /** Merges `patch` into the answer's patch of this frame; `now` applies it (and what came before) at once. */
   private patchAnswer(round: Round, patch: ChatMessage, now = false): void {
     if (this.pending && this.pending.round !== round) this.flushAnswer();
-    this.pending = { round, patch: this.pending ? { ...this.pending.patch, ...patch } : patch };
+    this.pending = { round, patch: this.pending ? mergedPatch(this.pending.patch, patch) : patch };
     if (now) this.flushAnswer();
     else this.cancelFrame ??= this.scheduleFrame(() => {
       this.cancelFrame = null;
@@ -578,9 +584,17 @@ export class QuestionInputNewController {
     // Every other event belongs to one answer; only ours is patched.
     if (!round || e.msgId !== round.msgId) return;
     switch (e.kind) {
-      case 'content':
-        this.patchAnswer(round, { content: e.content, footnoteIdMapping: e.footnoteIdMapping });
+      case 'content': {
+        // The mapping is worked out only for the text that reaches the store, when the patch is applied.
+        let mapping: FootnoteIdMapping | undefined;
+        this.patchAnswer(round, {
+          content: e.content,
+          get footnoteIdMapping() {
+            return (mapping ??= e.footnoteIdMapping);
+          },
+        });
         return;
+      }
       case 'footnotes': {
         const current = this.currentAnswer(round);
         const footnotes = Utils.mergeIncrementalFootnotes<JsonMap>(current?.footnotes ?? [], e.footnotes) as JsonMap[];

@@ -85,6 +85,25 @@ describe('footnote mapping while the text grows', () => {
     );
   });
 
+  it('read only now and then, or after the text went on, each text still gets the mapping of a whole scan', () => {
+    fc.assert(
+      fc.property(chunks, fc.array(fc.constantFrom('now', 'later', 'never'), { maxLength: 40 }), fc.boolean(), (list, when, backwards) => {
+        const s = new StreamAssembly();
+        const later: { content: string; footnoteIdMapping: ReadonlyMap<number, number> }[] = [];
+        const check = (t: { content: string; footnoteIdMapping: ReadonlyMap<number, number> }) =>
+          expect([...t.footnoteIdMapping]).toEqual([...Utils.footnoteIdMappingToMap(t.content, { isAutoIncrement: true })]);
+        list.forEach((c, i) => {
+          const t = s.appendAnswer(c);
+          if (when[i] === 'now') check(t);
+          else if (when[i] === 'later') later.push(t);
+        });
+        for (const t of backwards ? later.reverse() : later) check(t);
+        check(s.snapshot());
+      }),
+      { numRuns: 300 },
+    );
+  });
+
   it('does not count a marker twice, and a fence opened later leaves earlier markers alone', () => {
     const s = new StreamAssembly();
     s.appendAnswer('甲[3]乙[1]。\n\n' + '丙'.repeat(80) + '[3]\n\n');

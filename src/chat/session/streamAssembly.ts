@@ -1,7 +1,8 @@
 /**
  * Builds an answer's text and clinical-agent event list from its streamed chunks. Reasoning is wrapped in the
  * think tags of the answer mark-up; the display mapping of footnote numbers follows every chunk, counted once for
- * the settled part of the text and again only over its open tail.
+ * the settled part of the text and again only over its open tail, and only when it is read: chunks come far more
+ * often than the answer is drawn, and most of their texts are never drawn on their own.
  */
 import type { JsonMap } from '../../platform/json';
 import {
@@ -22,7 +23,19 @@ export type { FootnoteIdMapping, ClinicalReactExtEntry };
 
 export interface AssembledText {
   content: string;
-  footnoteIdMapping: FootnoteIdMapping;
+  /** Worked out on first read, then kept. */
+  readonly footnoteIdMapping: FootnoteIdMapping;
+}
+
+/** The text with its mapping worked out by `mapping` on first read. */
+function assembledText(content: string, mapping: (text: string) => FootnoteIdMapping): AssembledText {
+  let known: FootnoteIdMapping | null = null;
+  return {
+    content,
+    get footnoteIdMapping() {
+      return (known ??= mapping(content));
+    },
+  };
 }
 
 /**
@@ -125,7 +138,8 @@ export class StreamAssembly {
 
   /** The text and its mapping as they stand (also for the complete message). */
   snapshot(): AssembledText {
-    return { content: this.text, footnoteIdMapping: this.footnotes.mappingOf(this.text) };
+    // The tracker follows the latest text; a text read after the answer went on is counted on its own.
+    return assembledText(this.text, (text) => (text === this.text ? this.footnotes : new FootnoteMappingTracker()).mappingOf(text));
   }
 
   private merge(piece: string): void {
