@@ -143,10 +143,7 @@ const ChatMessageItem = memo(function ChatMessageItem({ rowKey, index, isLast, e
     [scroll, listKey],
   );
 
-  // The last row only: pad it to the list's height (less the question above an answer). The heights come from a
-  // ResizeObserver, which hands them over after the frame's layout; reading them in this effect would lay out the
-  // whole page at once when the answer's first text mounts. Only a row with no height seen yet reads them here.
-  const seenHeights = useRef<{ area: number | null; previous: { el: Element; height: number } | null }>({ area: null, previous: null });
+  // The last row only: pad it to the list's height (less the question above an answer).
   useLayoutEffect(() => {
     const el = rowRef.current;
     if (!el) return;
@@ -154,26 +151,19 @@ const ChatMessageItem = memo(function ChatMessageItem({ rowKey, index, isLast, e
       el.style.minHeight = '';
       return;
     }
-    const seen = seenHeights.current;
-    const previousRow = (): Element | null => {
-      if (index <= 0) return null;
-      try {
-        const prevKey = messageListStorageKey(store.messages[index - 1], index - 1);
-        const prevEl = scroll.messageKeys.get(prevKey)?.current;
-        return prevEl?.isConnected ? prevEl : null;
-      } catch (e) {
-        log.debug('获取问题高度失败: ' + errorText(e));
-        return null;
-      }
-    };
-    const apply = () => {
+    const measure = () => {
       const area = listAreaRef.current;
       if (!area) log.debug('获取列表容器高度失败: 列表容器未挂载');
-      const available = seen.area ?? (area ? area.clientHeight : window.innerHeight - LIST_CHROME_HEIGHT);
+      const available = area ? area.clientHeight : window.innerHeight - LIST_CHROME_HEIGHT;
       let previous = FALLBACK_QUESTION_HEIGHT;
       if (role === 'assistant' && index > 0) {
-        const prevEl = previousRow();
-        if (prevEl) previous = seen.previous?.el === prevEl ? seen.previous.height : prevEl.getBoundingClientRect().height;
+        try {
+          const prevKey = messageListStorageKey(store.messages[index - 1], index - 1);
+          const prevEl = scroll.messageKeys.get(prevKey)?.current;
+          if (prevEl?.isConnected) previous = prevEl.getBoundingClientRect().height;
+        } catch (e) {
+          log.debug('获取问题高度失败: ' + errorText(e));
+        }
       }
       const min = lastRowMinHeight(role, index, available, previous);
       el.style.minHeight = min > 0 ? `${min}px` : '';
@@ -183,23 +173,15 @@ const ChatMessageItem = memo(function ChatMessageItem({ rowKey, index, isLast, e
     const observe = () => {
       const area = listAreaRef.current;
       if (!area || ro || typeof ResizeObserver === 'undefined') return;
-      ro = new ResizeObserver((entries) => {
-        for (const entry of entries) {
-          if (entry.target === area) seen.area = area.clientHeight;
-          else seen.previous = { el: entry.target, height: entry.borderBoxSize[0]?.blockSize ?? entry.target.getBoundingClientRect().height };
-        }
-        apply();
-      });
+      ro = new ResizeObserver(measure);
       ro.observe(area);
-      const prevEl = previousRow();
-      if (prevEl) ro.observe(prevEl);
     };
     if (listAreaRef.current) {
-      apply();
+      measure();
       observe();
     }
     const frame = requestAnimationFrame(() => {
-      apply();
+      measure();
       observe();
     });
     return () => {
