@@ -3,8 +3,9 @@
  * footnote buttons, quote-image markers as quote-image cards and tables as table cards.
  *
  * The prepared text is split into top-level blocks and each block is parsed and drawn by its own memoised view keyed
- * on its source, so while an answer streams only the growing tail block is parsed again. Raw HTML never becomes
- * mark-up: it is shown as the literal text it is. Links open only for http(s), images load only from http(s).
+ * on its source, so while an answer streams only the growing tail block is parsed again, in a worker where the browser
+ * has one (the main thread only turns its tree into elements). Raw HTML never becomes mark-up: it is shown as the
+ * literal text it is. Links open only for http(s), images load only from http(s).
  */
 import { createContext, createElement, Fragment, memo, startTransition, useContext, useEffect, useMemo, useReducer, useState, type ReactNode } from 'react';
 import type { Components } from 'react-markdown';
@@ -86,7 +87,7 @@ export interface MarkdownWidgetCustomProps {
 
 let blockObserver: ((source: string, index: number) => void) | null = null;
 
-/** Called with a block's source and position each time a block view renders (parses); null stops it. */
+/** Called with a block's source and position each time a block view draws a source (parses); null stops it. */
 export function setMarkdownBlockRenderObserver(fn: ((source: string, index: number) => void) | null): void {
   blockObserver = fn;
 }
@@ -384,40 +385,33 @@ interface Drawn {
 }
 
 /**
- * What one block shows for its source. A block seen for the first time is parsed here, so it never shows empty; a
- * block whose source has changed (the growing tail of a streaming answer, keyed by where it starts) keeps showing its
- * last tree while the worker parses the new source, then shows the newest tree back. At most one parse per block is
- * with the worker: sources that come meanwhile wait, and only the latest of them is sent. With the worker off, every
- * source is parsed here.
+ * What one block shows for its source. A block seen for the first time is parsed here, so it never shows empty; the
+ * text's last block, when its source changes (the growing tail of a streaming answer, keyed by where it starts), keeps
+ * showing its last tree while the worker parses the new source, and shows the worker's tree as soon as it comes. At
+ * most one parse per block is with the worker: sources that come meanwhile wait, and only the latest of them is sent.
+ * With the worker off, every source is parsed here.
  */
-/**
- * How long a tree from the worker waits to be shown with the block's next render (a streaming answer's next patch
- * renders its growing block anyway) before the block is rendered for it alone: a render of its own per reply would
- * double the commits, layouts and paints of a streaming answer.
- */
-const SHOW_REPLY_WITHIN_MS = 80;
-
 class BlockDrawing {
   /** What the block drew last: a render never shows less than this. */
   private shown: Drawn | null = null;
   private sent: string | null = null;
   private next: string | null = null;
   private mounted = true;
-  /** A reply is waiting for a render to show it. */
-  private unshown: ReturnType<typeof setTimeout> | null = null;
 
   constructor(private readonly redraw: () => void) {}
 
   /**
-   * The elements to show now, and whether the source must still come from the worker. A block new to a text that is
-   * still streaming (`growing`) may show nothing until then: more of its text is on the way anyway.
+   * The elements to show now, and whether the source must still come from the worker. Only the text's last block may
+   * lag behind its source: every block before it shows its own, so what shows is always the start of the text.
    */
-  draw(source: string, growing: boolean): { elements: ReactNode; waits: boolean } {
-    this.clearUnshown();
+  draw(source: string, index: number, last: boolean): { elements: ReactNode; waits: boolean } {
     const hit = drawnBefore(source);
-    const waits = hit === undefined && (this.shown !== null || growing) && treeParser.available;
-    if (!waits && this.shown?.source !== source) this.shown = { source, elements: hit ?? drawBlock(source) };
-    return { elements: this.shown?.elements ?? null, waits };
+    const waits = hit === undefined && this.shown !== null && last && treeParser.available;
+    if (!waits && this.shown?.source !== source) {
+      blockObserver?.(source, index);
+      this.shown = { source, elements: hit ?? drawBlock(source) };
+    }
+    return { elements: this.shown!.elements, waits };
   }
 
   /** After a commit: `source` is what the block should show, parsed by the worker if `waits`. */
@@ -429,13 +423,6 @@ class BlockDrawing {
 
   unmount(): void {
     this.mounted = false;
-    this.clearUnshown();
-  }
-
-  private clearUnshown(): void {
-    if (this.unshown === null) return;
-    clearTimeout(this.unshown);
-    this.unshown = null;
   }
 
   private send(): void {
@@ -446,29 +433,20 @@ class BlockDrawing {
     treeParser.parse(wanted, (tree) => {
       this.sent = null;
       // A reply for a block no longer on the page is dropped; one for a source already replaced is still newer than
-      // what the block shows, so it is shown while the latest source is parsed.
+      // what the block shows, so it is shown while the latest source is parsed. Without a tree (the worker is off)
+      // the block parses its source here as it renders again.
       if (!this.mounted) return;
-      if (tree) {
-        this.shown = { source: wanted, elements: drawBlock(wanted, tree) };
-        if (this.next === null && this.unshown === null) this.unshown = setTimeout(() => this.redrawNow(), SHOW_REPLY_WITHIN_MS);
-        this.send();
-      } else {
-        // The worker is off: the block parses its source here, now.
-        this.redrawNow();
-      }
+      if (tree) this.shown = { source: wanted, elements: drawBlock(wanted, tree) };
+      this.redraw();
+      this.send();
     });
-  }
-
-  private redrawNow(): void {
-    this.unshown = null;
-    if (this.mounted) this.redraw();
   }
 }
 
-function useBlockElements(source: string, growing: boolean): ReactNode {
+function useBlockElements(source: string, index: number, last: boolean): ReactNode {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [drawing] = useState(() => new BlockDrawing(redraw));
-  const { elements, waits } = drawing.draw(source, growing);
+  const { elements, waits } = drawing.draw(source, index, last);
   useEffect(() => {
     drawing.want(source, waits);
   }, [drawing, source, waits]);
@@ -477,15 +455,15 @@ function useBlockElements(source: string, growing: boolean): ReactNode {
 }
 
 /**
- * One top-level block, parsed again only when its source changes. Keyed by where it starts, so blocks merging or
- * splitting before it leave it alone.
+ * One top-level block, parsed again only when its source changes, and rendered again when it stops being the text's
+ * last block, which may lag behind its source. Keyed by where it starts, so blocks merging or splitting before it
+ * leave it alone.
  */
 const MarkdownBlock = memo(
-  function MarkdownBlock({ source, index, growing }: { source: string; index: number; growing: boolean }) {
-    blockObserver?.(source, index);
-    return <>{useBlockElements(source, growing)}</>;
+  function MarkdownBlock({ source, index, last }: { source: string; index: number; last: boolean }) {
+    return <>{useBlockElements(source, index, last)}</>;
   },
-  (a, b) => a.source === b.source,
+  (a, b) => a.source === b.source && !(a.last && !b.last),
 );
 
 // ---------------------------------------------------------------------------------------------------------------
@@ -662,7 +640,7 @@ function MarkdownWidgetCustomView({
       <div className={selectable ? `${styles.root} ${styles.selectable}` : styles.root} style={{ color: textColor }} data-selectable-text={selectable ? '' : undefined}>
         {startAt > 0 ? <div key="pending" aria-hidden style={{ height: `${pendingHeightEm(prepared.blocks, startAt)}em` }} /> : null}
         {drawn.map((b, i) => (
-          <MarkdownBlock key={b.start} index={startAt + i} source={b.source} growing={!isFinished} />
+          <MarkdownBlock key={b.start} index={startAt + i} source={b.source} last={startAt + i === prepared.blocks.length - 1} />
         ))}
       </div>
     </MarkdownSettingsContext>

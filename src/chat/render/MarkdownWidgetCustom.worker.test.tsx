@@ -4,7 +4,15 @@ import { answerTreeReply, type TreeRequest } from './answerTree';
 
 /** Stands in for the browser's worker: requests wait until the test answers them, as the real parser would. */
 class FakeWorker {
-  onmessage: ((e: { data: unknown }) => void) | null = null;
+  private handler: ((e: { data: unknown }) => void) | null = null;
+  // Ready as soon as the page listens: its parser is compiled.
+  set onmessage(fn: ((e: { data: unknown }) => void) | null) {
+    this.handler = fn;
+    fn?.({ data: { ready: true } });
+  }
+  get onmessage() {
+    return this.handler;
+  }
   onerror: ((e: { message: string; preventDefault(): void }) => void) | null = null;
   onmessageerror: (() => void) | null = null;
   postMessage(request: TreeRequest): void {
@@ -78,17 +86,27 @@ describe('MarkdownWidgetCustom with the parser in a worker', () => {
     expect(queue.map((q) => q.request.source)).toEqual([steps[0]]);
     expect(container).toHaveTextContent(/^血压控制$/);
     act(() => answerAll());
-    // The reply's source is already replaced: it is newer than what shows, and the latest source is sent.
+    // The reply's source is already replaced: it is newer than what shows, so it shows, and the latest source is sent.
+    expect(container).toHaveTextContent(/^血压控制与$/);
     expect(queue.map((q) => q.request.source)).toEqual([steps[3]]);
     act(() => answerAll());
-    expect(container).toHaveTextContent(/^血压控制$/);
-    // Shown with the block's next render, or on its own a moment later when none comes.
-    act(() => {
-      vi.advanceTimersByTime(100);
-    });
     expect(container).toHaveTextContent(/^血压控制与随访。$/);
     expect(container.querySelector('strong')).toHaveTextContent('控制');
     expect(sent).toEqual([steps[0], steps[3]]);
+  });
+
+  it('only the last block lags: a block followed by a new one shows its own source at once, so the start of the text shows', () => {
+    const { container, rerender } = render(<MarkdownWidgetCustom text="甲**一**" isFinished />);
+    act(() => rerender(<MarkdownWidgetCustom text="甲**一**二" />));
+    expect(container).toHaveTextContent(/^甲一$/);
+    act(() => rerender(<MarkdownWidgetCustom text={'甲**一**二\n\n乙'} />));
+    expect(container).toHaveTextContent(/^甲一二乙$/);
+    // The reply for the source the first block had while it was last changes nothing.
+    act(() => answerAll());
+    act(() => {
+      vi.advanceTimersByTime(1_000);
+    });
+    expect(container).toHaveTextContent(/^甲一二乙$/);
   });
 
   it('drops a reply for a block no longer on the page', () => {

@@ -22,6 +22,9 @@ export interface TreeRequest {
 
 export type TreeReply = { id: number; tree: Root } | { id: number; error: string };
 
+/** What the worker says once it has compiled its parser, before it answers anything. */
+export const TREE_WORKER_READY = { ready: true } as const;
+
 let parser: MarkdownTreeParser | null = null;
 
 /**

@@ -1,5 +1,5 @@
 // The answer parser away from the main thread: it takes text and gives back the plain hast tree, nothing else.
-import { answerTreeReply, WARM_UP_PIECES, type TreeRequest } from './answerTree';
+import { answerTreeReply, TREE_WORKER_READY, WARM_UP_PIECES, type TreeRequest } from './answerTree';
 
 const scope = self as unknown as {
   onmessage: ((e: MessageEvent<TreeRequest>) => void) | null;
@@ -12,3 +12,4 @@ scope.onmessage = (e) => {
 
 // Compiled before the first block of an answer comes, between nothing else: this thread has no other work.
 for (const piece of WARM_UP_PIECES) answerTreeReply({ id: 0, source: piece });
+scope.postMessage(TREE_WORKER_READY);

@@ -6,7 +6,7 @@ import { AnswerTreeClient } from './answerTreeClient';
 
 /** A worker that answers only when the test says, with what the test says. */
 class FakeWorker {
-  onmessage: ((e: { data: TreeReply }) => void) | null = null;
+  onmessage: ((e: { data: TreeReply | { ready: true } }) => void) | null = null;
   onerror: ((e: { message: string; preventDefault(): void }) => void) | null = null;
   onmessageerror: (() => void) | null = null;
   readonly asked: TreeRequest[] = [];
@@ -19,6 +19,9 @@ class FakeWorker {
   }
   answer(reply: (r: TreeRequest) => TreeReply = (r) => ({ id: r.id, tree: treeOf(r.source) })): void {
     for (const r of this.asked.splice(0)) this.onmessage?.({ data: reply(r) });
+  }
+  ready(): void {
+    this.onmessage?.({ data: { ready: true } });
   }
   fail(message: string): void {
     this.onerror?.({ message, preventDefault: () => undefined });
@@ -48,9 +51,13 @@ function debugLines(): { lines: string[]; stop: () => void } {
 afterEach(() => vi.unstubAllGlobals());
 
 describe('AnswerTreeClient', () => {
-  it('answers each request with its own tree, starting one worker on first use', () => {
+  it('answers each request with its own tree, starting one worker on first use, available once it is ready', () => {
     vi.stubGlobal('Worker', FakeWorker);
     const { c, workers } = client();
+    // Still compiling its parser: the first trees would come late, so no one should wait on them yet.
+    expect(c.available).toBe(false);
+    workers[0]!.ready();
+    expect(c.available).toBe(true);
     const got: [string, Root | null][] = [];
     c.parse('甲', (t) => got.push(['甲', t]));
     c.parse('乙', (t) => got.push(['乙', t]));

@@ -6,7 +6,7 @@
  */
 import type { Root } from 'hast';
 import { errorText, log } from '../../platform/logger';
-import type { TreeReply, TreeRequest } from './answerTree';
+import type { TREE_WORKER_READY, TreeReply, TreeRequest } from './answerTree';
 
 /** The tree of the source asked for, or null: parse it here. */
 export type TreeListener = (tree: Root | null) => void;
@@ -23,13 +23,15 @@ export class AnswerTreeClient {
   /** undefined until first asked for; null once off. */
   private worker: Worker | null | undefined;
   private readonly waiting = new Map<number, TreeListener>();
+  /** The worker has compiled its parser: until then its first answers would come late, so nothing waits on them. */
+  private ready = false;
   private nextId = 1;
 
   constructor(private readonly factory: TreeWorkerFactory = answerTreeWorker) {}
 
-  /** Whether trees can come from the worker; starts it on the first ask. */
+  /** Whether trees come from the worker without delay; starts it on the first ask. */
   get available(): boolean {
-    return this.start() !== null;
+    return this.start() !== null && this.ready;
   }
 
   /** Asks for the tree of `source`; `done` is called once, later, or at once with null when the worker is off. */
@@ -56,7 +58,10 @@ export class AnswerTreeClient {
     }
     try {
       const worker = this.factory();
-      worker.onmessage = (e: MessageEvent<TreeReply>) => this.receive(e.data);
+      worker.onmessage = (e: MessageEvent<TreeReply | typeof TREE_WORKER_READY>) => {
+        if (typeof e.data === 'object' && e.data !== null && 'ready' in e.data) this.ready = e.data.ready;
+        else this.receive(e.data);
+      };
       worker.onerror = (e) => {
         e.preventDefault();
         this.switchOff(e.message || 'the worker did not start');
