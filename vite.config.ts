@@ -1,10 +1,22 @@
 /// <reference types="vitest/config" />
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { fileURLToPath } from 'node:url';
 import { precompress } from './scripts/precompress';
 
 // The development back end listens here when `npm run dev` proxies to it.
 const devApi = process.env.DEV_API ?? 'http://127.0.0.1:8787';
+
+// A worker has no page: there, named character references in markdown are decoded from the package's own table, not
+// through a DOM element as its browser build does (which would stop the worker as it loads).
+const decodeEntities = 'decode-named-character-reference';
+const workerWithoutDom = {
+  name: 'worker-without-dom',
+  enforce: 'pre' as const,
+  resolveId(id: string) {
+    return id === decodeEntities ? fileURLToPath(new URL(`./node_modules/${decodeEntities}/index.js`, import.meta.url)) : null;
+  },
+};
 
 export default defineConfig({
   plugins: [react(), precompress()],
@@ -25,6 +37,7 @@ export default defineConfig({
   },
   // the manifest lets scripts/check-bundle.mjs find the chunks the first page loads
   build: { chunkSizeWarningLimit: 1200, manifest: true },
+  worker: { plugins: () => [workerWithoutDom] },
   test: {
     // component tests drive real renders and a spawned back end; a busy runner must not turn slowness into failures
     testTimeout: 20_000,

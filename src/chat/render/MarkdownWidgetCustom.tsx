@@ -3,15 +3,14 @@
  * footnote buttons, quote-image markers as quote-image cards and tables as table cards.
  *
  * The prepared text is split into top-level blocks and each block is parsed and drawn by its own memoised view keyed
- * on its source, so while an answer streams only the growing tail block is parsed again. Raw HTML never becomes
- * mark-up: it is shown as the literal text it is. Links open only for http(s), images load only from http(s).
+ * on its source, so while an answer streams only the growing tail block is parsed again, in a worker where the browser
+ * has one (the main thread only turns its tree into elements). Raw HTML never becomes mark-up: it is shown as the
+ * literal text it is. Links open only for http(s), images load only from http(s).
  */
-import { createContext, createElement, Fragment, memo, startTransition, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { createContext, createElement, Fragment, memo, startTransition, useContext, useEffect, useMemo, useReducer, useState, type ReactNode } from 'react';
 import type { Components } from 'react-markdown';
-import remarkGfm from 'remark-gfm';
-import type { Element, ElementContent } from 'hast';
+import type { Element, ElementContent, Root } from 'hast';
 import { isJsonMap, type JsonMap } from '../../platform/json';
-import { memoByText } from '../../platform/memoByText';
 import { log } from '../../platform/logger';
 import { launchUrl } from '../../platform/urlLauncher';
 import { FootnoteComponent } from '../citations';
@@ -29,9 +28,10 @@ import {
   type FootnoteTapData,
 } from './inlineFootnotes';
 import { MarkdownBlockSplitter, type MarkdownBlock as TextBlock } from './markdownBlocks';
+import { ANSWER_TREE_OPTIONS, WARM_UP_PIECES } from './answerTree';
+import { AnswerTreeClient } from './answerTreeClient';
 import { MarkdownPipeline, type MarkdownPipelineOptions } from './markdownProcessor';
 import {
-  answerUrlTransform,
   containsQuoteImage,
   footnoteLinkNumber,
   FOOTNOTE_GLUE_TAG,
@@ -40,7 +40,6 @@ import {
   isFootnoteLink,
   isTightMarker,
   isQuoteImage,
-  rehypeAnswerMarkup,
 } from './markdownHast';
 import { holdBackIncompleteMarker, preprocessMarkdown } from './markdownPreprocess';
 import {
@@ -88,7 +87,7 @@ export interface MarkdownWidgetCustomProps {
 
 let blockObserver: ((source: string, index: number) => void) | null = null;
 
-/** Called with a block's source and position each time a block view renders (parses); null stops it. */
+/** Called with a block's source and position each time a block view draws a source (parses); null stops it. */
 export function setMarkdownBlockRenderObserver(fn: ((source: string, index: number) => void) | null): void {
   blockObserver = fn;
 }
@@ -326,11 +325,8 @@ const COMPONENTS = {
 
 /** The answer text's markdown options, as react-markdown would take them. */
 export const ANSWER_MARKDOWN_OPTIONS = {
-  remarkPlugins: [remarkGfm],
-  rehypePlugins: [rehypeAnswerMarkup],
-  remarkRehypeOptions: { footnoteLabel: '脚注', footnoteBackLabel: '返回正文' },
+  ...ANSWER_TREE_OPTIONS,
   components: COMPONENTS,
-  urlTransform: answerUrlTransform,
 } satisfies MarkdownPipelineOptions;
 
 const PIPELINE = new MarkdownPipeline(ANSWER_MARKDOWN_OPTIONS);
@@ -340,21 +336,18 @@ export function renderAnswerMarkdown(source: string): ReactNode {
   return PIPELINE.render(source);
 }
 
+/** Parses the blocks that grow (a streaming answer's tail) away from the main thread, when the browser can. */
+const treeParser = new AnswerTreeClient();
+
 // The parser's first run costs many times a later one (its code is compiled then); run it while the page is idle,
 // before the first answer streams in, so that the first chunk of text does not bring a long task. One construct at a
 // time, each in its own idle moment: compiled all at once it was itself a long task while a conversation loaded.
-const WARM_UP_PIECES = [
-  '要点',
-  '## 要点\n\n首先 **评估** 血压',
-  '见[1](#)与 https://ex.test 。',
-  '- 甲\n- 乙\n\n1. 一',
-  '| 项目 | 推荐 |\n|---|---|\n| a | `b` |',
-  '> 引用',
-];
+// The worker starts in the first of them and warms up on its own thread.
 function warmUp(from: number): void {
   if (from >= WARM_UP_PIECES.length) return;
   requestIdleCallback(
     () => {
+      if (from === 0) void treeParser.available;
       void renderAnswerMarkdown(WARM_UP_PIECES[from]!);
       warmUp(from + 1);
     },
@@ -363,20 +356,114 @@ function warmUp(from: number): void {
 }
 if (typeof requestIdleCallback === 'function') warmUp(0);
 
-// The blocks parsed last, by source: a render given up for a newer patch, or a block drawn again elsewhere (the
-// same answer reopened), takes its elements from here. What a block draws depends on its source alone.
-const parsedBlocks = memoByText(renderAnswerMarkdown, 512);
+// The blocks drawn last, by source: a render given up for a newer patch, or a block drawn again elsewhere (the same
+// answer reopened), takes its elements from here. What a block draws depends on its source alone.
+const DRAWN_LIMIT = 512;
+const drawnBlocks = new Map<string, ReactNode>();
+
+function rememberDrawn(source: string, elements: ReactNode): ReactNode {
+  drawnBlocks.set(source, elements);
+  if (drawnBlocks.size > DRAWN_LIMIT) drawnBlocks.delete(drawnBlocks.keys().next().value!);
+  return elements;
+}
+
+function drawnBefore(source: string): ReactNode | undefined {
+  const hit = drawnBlocks.get(source);
+  if (hit === undefined) return undefined;
+  drawnBlocks.delete(source);
+  drawnBlocks.set(source, hit);
+  return hit;
+}
+
+function drawBlock(source: string, tree?: Root): ReactNode {
+  return drawnBefore(source) ?? rememberDrawn(source, tree ? PIPELINE.renderTree(tree) : renderAnswerMarkdown(source));
+}
+
+interface Drawn {
+  source: string;
+  elements: ReactNode;
+}
 
 /**
- * One top-level block, parsed again only when its source changes. Keyed by where it starts, so blocks merging or
- * splitting before it leave it alone.
+ * What one block shows for its source. A block seen for the first time is parsed here, so it never shows empty; the
+ * text's last block, when its source changes (the growing tail of a streaming answer, keyed by where it starts), keeps
+ * showing its last tree while the worker parses the new source, and shows the worker's tree as soon as it comes. At
+ * most one parse per block is with the worker: sources that come meanwhile wait, and only the latest of them is sent.
+ * With the worker off, every source is parsed here.
+ */
+class BlockDrawing {
+  /** What the block drew last: a render never shows less than this. */
+  private shown: Drawn | null = null;
+  private sent: string | null = null;
+  private next: string | null = null;
+  private mounted = true;
+
+  constructor(private readonly redraw: () => void) {}
+
+  /**
+   * The elements to show now, and whether the source must still come from the worker. Only the text's last block may
+   * lag behind its source: every block before it shows its own, so what shows is always the start of the text.
+   */
+  draw(source: string, index: number, last: boolean): { elements: ReactNode; waits: boolean } {
+    const hit = drawnBefore(source);
+    const waits = hit === undefined && this.shown !== null && last && treeParser.available;
+    if (!waits && this.shown?.source !== source) {
+      blockObserver?.(source, index);
+      this.shown = { source, elements: hit ?? drawBlock(source) };
+    }
+    return { elements: this.shown!.elements, waits };
+  }
+
+  /** After a commit: `source` is what the block should show, parsed by the worker if `waits`. */
+  want(source: string, waits: boolean): void {
+    this.mounted = true;
+    this.next = waits ? source : null;
+    this.send();
+  }
+
+  unmount(): void {
+    this.mounted = false;
+  }
+
+  private send(): void {
+    if (this.sent !== null || this.next === null) return;
+    const wanted = this.next;
+    this.sent = wanted;
+    this.next = null;
+    treeParser.parse(wanted, (tree) => {
+      this.sent = null;
+      // A reply for a block no longer on the page is dropped; one for a source already replaced is still newer than
+      // what the block shows, so it is shown while the latest source is parsed. Without a tree (the worker is off)
+      // the block parses its source here as it renders again.
+      if (!this.mounted) return;
+      if (tree) this.shown = { source: wanted, elements: drawBlock(wanted, tree) };
+      this.redraw();
+      this.send();
+    });
+  }
+}
+
+function useBlockElements(source: string, index: number, last: boolean): ReactNode {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [drawing] = useState(() => new BlockDrawing(redraw));
+  const { elements, waits } = drawing.draw(source, index, last);
+  useEffect(() => {
+    drawing.want(source, waits);
+  }, [drawing, source, waits]);
+  useEffect(() => () => drawing.unmount(), [drawing]);
+  return elements;
+}
+
+/**
+ * One top-level block, parsed again only when its source changes, and rendered again when it stops being the text's
+ * last block, which may lag behind its source. Keyed by where it starts, so blocks merging or splitting before it
+ * leave it alone.
  */
 const MarkdownBlock = memo(
-  function MarkdownBlock({ source, index }: { source: string; index: number }) {
-    blockObserver?.(source, index);
-    return <>{parsedBlocks.get(source)}</>;
+  function MarkdownBlock({ source, index, last }: { source: string; index: number; last: boolean }) {
+    return <>{useBlockElements(source, index, last)}</>;
   },
-  (a, b) => a.source === b.source,
+  (a, b) => a.source === b.source && !(a.last && !b.last),
 );
 
 // ---------------------------------------------------------------------------------------------------------------
@@ -553,7 +640,7 @@ function MarkdownWidgetCustomView({
       <div className={selectable ? `${styles.root} ${styles.selectable}` : styles.root} style={{ color: textColor }} data-selectable-text={selectable ? '' : undefined}>
         {startAt > 0 ? <div key="pending" aria-hidden style={{ height: `${pendingHeightEm(prepared.blocks, startAt)}em` }} /> : null}
         {drawn.map((b, i) => (
-          <MarkdownBlock key={b.start} index={startAt + i} source={b.source} />
+          <MarkdownBlock key={b.start} index={startAt + i} source={b.source} last={startAt + i === prepared.blocks.length - 1} />
         ))}
       </div>
     </MarkdownSettingsContext>

@@ -8,69 +8,37 @@ import type { ReactNode } from 'react';
 import { Fragment, jsx, jsxs } from 'react/jsx-runtime';
 import type { Components } from 'react-markdown';
 import { toJsxRuntime } from 'hast-util-to-jsx-runtime';
-import type { Nodes, Parents, Root } from 'hast';
-import { urlAttributes } from 'html-url-attributes';
-import remarkParse from 'remark-parse';
-import remarkRehype from 'remark-rehype';
-import { unified, type PluggableList, type Processor } from 'unified';
-import { visit } from 'unist-util-visit';
-import { VFile } from 'vfile';
+import type { Root } from 'hast';
+import { MarkdownTreeParser, type MarkdownTreeOptions } from './markdownTree';
 
-export type UrlTransform = (url: string, key: string, node: Nodes) => string;
+export type { UrlTransform } from './markdownTree';
 
-export interface MarkdownPipelineOptions {
-  remarkPlugins?: PluggableList;
-  rehypePlugins?: PluggableList;
-  remarkRehypeOptions?: Record<string, unknown>;
+export interface MarkdownPipelineOptions extends MarkdownTreeOptions {
   components: Components;
-  urlTransform: UrlTransform;
 }
-
-type HastProcessor = Processor<Root, Root, Root>;
 
 /** A frozen processor and the rendering options of one kind of markdown view; build it once, at module level. */
 export class MarkdownPipeline {
-  private readonly processor: HastProcessor;
+  private readonly parser: MarkdownTreeParser;
 
   constructor(private readonly options: MarkdownPipelineOptions) {
-    this.processor = unified()
-      .use(remarkParse)
-      .use(options.remarkPlugins ?? [])
-      // Raw HTML reaches the tree so that it can be shown as the literal text it is (below), never as mark-up.
-      .use(remarkRehype, { ...options.remarkRehypeOptions, allowDangerousHtml: true })
-      .use(options.rehypePlugins ?? [])
-      .freeze() as unknown as HastProcessor;
+    this.parser = new MarkdownTreeParser(options);
   }
 
   /** The hast tree of `source`, after the rehype plugins, raw HTML as text and URLs transformed. */
   tree(source: string): Root {
-    const file = new VFile();
-    file.value = source;
-    const tree = this.processor.runSync(this.processor.parse(file), file);
-    const transform = this.options.urlTransform;
-    visit(tree, (node, index, parent: Parents | undefined) => {
-      if (node.type === 'raw' && parent && typeof index === 'number') {
-        parent.children[index] = { type: 'text', value: node.value };
-        return index;
-      }
-      if (node.type === 'element') {
-        for (const key in urlAttributes) {
-          if (!Object.hasOwn(urlAttributes, key) || !Object.hasOwn(node.properties, key)) continue;
-          const test = urlAttributes[key];
-          if (test === null || test?.includes(node.tagName)) {
-            node.properties[key] = transform(String(node.properties[key] || ''), key, node);
-          }
-        }
-      }
-      return undefined;
-    });
-    return tree;
+    return this.parser.tree(source);
   }
 
   /** `source` drawn as React elements with the pipeline's components. */
   render(source: string): ReactNode {
+    return this.renderTree(this.tree(source));
+  }
+
+  /** A tree from `tree` (here or from the parser's worker) drawn as React elements with the pipeline's components. */
+  renderTree(tree: Root): ReactNode {
     // Typed by the library as the global JSX element, which React's own types no longer declare.
-    const out: unknown = toJsxRuntime(this.tree(source), {
+    const out: unknown = toJsxRuntime(tree, {
       Fragment,
       components: this.options.components,
       ignoreInvalidStyle: true,

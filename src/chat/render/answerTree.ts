@@ -1,0 +1,59 @@
+/**
+ * How answer text becomes a hast tree, the same on the main thread and in the answer parser's worker, and the
+ * worker's side of its messages: text in, plain data out. Imports nothing that touches the page.
+ */
+import type { Root, RootContent } from 'hast';
+import remarkGfm from 'remark-gfm';
+import { answerUrlTransform, rehypeAnswerMarkup } from './answerMarkup';
+import { MarkdownTreeParser, type MarkdownTreeOptions } from './markdownTree';
+
+/** The answer text's parsing options, as react-markdown would take them (without the node views). */
+export const ANSWER_TREE_OPTIONS = {
+  remarkPlugins: [remarkGfm],
+  rehypePlugins: [rehypeAnswerMarkup],
+  remarkRehypeOptions: { footnoteLabel: '脚注', footnoteBackLabel: '返回正文' },
+  urlTransform: answerUrlTransform,
+} satisfies MarkdownTreeOptions;
+
+export interface TreeRequest {
+  id: number;
+  source: string;
+}
+
+export type TreeReply = { id: number; tree: Root } | { id: number; error: string };
+
+/** What the worker says once it has compiled its parser, before it answers anything. */
+export const TREE_WORKER_READY = { ready: true } as const;
+
+let parser: MarkdownTreeParser | null = null;
+
+/**
+ * The tree without its source positions, which nothing drawn reads: about half its nodes, and so about half of what
+ * the page has to copy in when the tree comes from the worker.
+ */
+export function withoutPositions<T extends Root | RootContent>(node: T): T {
+  delete node.position;
+  if ('children' in node) for (const child of node.children) withoutPositions(child);
+  return node;
+}
+
+/** The worker's answer to one request; a parse that throws is answered with its error, never with a partial tree. */
+export function answerTreeReply(request: TreeRequest): TreeReply {
+  try {
+    parser ??= new MarkdownTreeParser(ANSWER_TREE_OPTIONS);
+    if (typeof request.source !== 'string') throw new TypeError('source is not text');
+    return { id: request.id, tree: withoutPositions(parser.tree(request.source)) };
+  } catch (e) {
+    return { id: request.id, error: e instanceof Error ? e.message : String(e) };
+  }
+}
+
+/** One construct per sample: their first parse compiles the parser's code, many times the cost of a later one. */
+export const WARM_UP_PIECES = [
+  '要点',
+  '## 要点\n\n首先 **评估** 血压',
+  '见[1](#)与 https://ex.test 。',
+  '- 甲\n- 乙\n\n1. 一',
+  '| 项目 | 推荐 |\n|---|---|\n| a | `b` |',
+  '> 引用',
+];
