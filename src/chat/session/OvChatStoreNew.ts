@@ -68,12 +68,7 @@ export class OvChatStoreNew extends ChangeNotifier {
   }
 
   addMessage(message: ChatMessage): void {
-    const key = this.newKey(message);
-    this.messages.push(message);
-    this.keys.push(key);
-    this.indexByKey.set(key, this.messages.length - 1);
-    this.messageNotifiers.set(key, new ValueNotifier<ChatMessage>({ ...message }));
-    this.notifyListeners();
+    this.addMessages([message]);
   }
 
   /** Adds messages at the end (a conversation's history), with one notification. */
