@@ -12,6 +12,7 @@ import type { Components } from 'react-markdown';
 import type { Element, ElementContent, Root } from 'hast';
 import { isJsonMap, type JsonMap } from '../../platform/json';
 import { log } from '../../platform/logger';
+import { memoByText } from '../../platform/memoByText';
 import { launchUrl } from '../../platform/urlLauncher';
 import { FootnoteComponent } from '../citations';
 import type { FootnoteDataController } from '../model';
@@ -358,25 +359,10 @@ if (typeof requestIdleCallback === 'function') warmUp(0);
 
 // The blocks drawn last, by source: a render given up for a newer patch, or a block drawn again elsewhere (the same
 // answer reopened), takes its elements from here. What a block draws depends on its source alone.
-const DRAWN_LIMIT = 512;
-const drawnBlocks = new Map<string, ReactNode>();
-
-function rememberDrawn(source: string, elements: ReactNode): ReactNode {
-  drawnBlocks.set(source, elements);
-  if (drawnBlocks.size > DRAWN_LIMIT) drawnBlocks.delete(drawnBlocks.keys().next().value!);
-  return elements;
-}
-
-function drawnBefore(source: string): ReactNode | undefined {
-  const hit = drawnBlocks.get(source);
-  if (hit === undefined) return undefined;
-  drawnBlocks.delete(source);
-  drawnBlocks.set(source, hit);
-  return hit;
-}
+const drawnBlocks = memoByText(renderAnswerMarkdown, 512);
 
 function drawBlock(source: string, tree?: Root): ReactNode {
-  return drawnBefore(source) ?? rememberDrawn(source, tree ? PIPELINE.renderTree(tree) : renderAnswerMarkdown(source));
+  return tree ? (drawnBlocks.peek(source) ?? drawnBlocks.put(source, PIPELINE.renderTree(tree))) : drawnBlocks.get(source);
 }
 
 interface Drawn {
@@ -405,7 +391,7 @@ class BlockDrawing {
    * lag behind its source: every block before it shows its own, so what shows is always the start of the text.
    */
   draw(source: string, index: number, last: boolean): { elements: ReactNode; waits: boolean } {
-    const hit = drawnBefore(source);
+    const hit = drawnBlocks.peek(source);
     const waits = hit === undefined && this.shown !== null && last && treeParser.available;
     if (!waits && this.shown?.source !== source) {
       blockObserver?.(source, index);
