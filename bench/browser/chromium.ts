@@ -83,6 +83,11 @@ export interface ProbeData {
   openAt: number;
   frames: number[];
   longTasks: [number, number][];
+  /**
+   * While the answer streams, at each change of the shown answer's length: [time, answer characters received,
+   * characters shown], once with the length before the change and once with the length after it.
+   */
+  keepUp: [number, number, number][];
 }
 
 export interface ProbeOptions {
@@ -94,7 +99,8 @@ export interface ProbeOptions {
 
 /** The in-page probe (runs before the page's own code). */
 function probe(o: ProbeOptions): void {
-  const b: ProbeData = { firstAt: 0, lastAt: 0, endAt: 0, chunks: 0, finalAt: 0, openAt: 0, frames: [], longTasks: [] };
+  const b: ProbeData = { firstAt: 0, lastAt: 0, endAt: 0, chunks: 0, finalAt: 0, openAt: 0, frames: [], longTasks: [], keepUp: [] };
+  let received = 0;
   (window as unknown as { __bench: ProbeData }).__bench = b;
   const Native = window.WebSocket;
   class ProbedSocket extends Native {
@@ -107,6 +113,14 @@ function probe(o: ProbeOptions): void {
           if (!b.firstAt) b.firstAt = t;
           b.lastAt = t;
           b.chunks++;
+          if (o.finalText) {
+            try {
+              const text = (JSON.parse(e.data) as { chatResp?: { text?: unknown } }).chatResp?.text;
+              if (typeof text === 'string') received += text.length;
+            } catch {
+              // Not a frame of ours: not counted.
+            }
+          }
         } else if (e.data.includes('"event":"end"')) b.endAt = t;
       });
     }
@@ -132,6 +146,19 @@ function probe(o: ProbeOptions): void {
     requestAnimationFrame(tick);
   };
   requestAnimationFrame(tick);
+  if (o.finalText) {
+    // The shown length is read when the page changes, not every frame: reading a long answer's text every frame
+    // was a tenth of the main thread.
+    let shownBefore = 0;
+    new MutationObserver(() => {
+      if (!b.firstAt || b.finalAt) return;
+      const shown = lastAnswer()?.textContent?.length ?? 0;
+      if (shown === shownBefore) return;
+      const t = performance.now();
+      b.keepUp.push([t, received, shownBefore], [t, received, shown]);
+      shownBefore = shown;
+    }).observe(document, { subtree: true, childList: true, characterData: true });
+  }
 }
 
 export interface BenchPage {
@@ -182,12 +209,20 @@ export async function metric(cdp: CDPSession, name: string): Promise<number> {
 
 export const readProbe = (page: Page) => page.evaluate(() => (window as unknown as { __bench: ProbeData }).__bench);
 
-/** Waits until `pick` of the probe is non-zero, polling from here. */
-export async function waitProbe(page: Page, pick: (b: ProbeData) => number, timeoutMs = 180_000): Promise<ProbeData> {
+type ProbeMarks = Pick<ProbeData, 'firstAt' | 'lastAt' | 'endAt' | 'chunks' | 'finalAt' | 'openAt'>;
+
+/**
+ * Waits until `pick` of the probe's marks is non-zero, polling from here, and then reads the whole probe. Polling
+ * reads the marks only: copying the growing lists out of the page every poll was work of its own on the page.
+ */
+export async function waitProbe(page: Page, pick: (b: ProbeMarks) => number, timeoutMs = 180_000): Promise<ProbeData> {
   const until = Date.now() + timeoutMs;
   for (;;) {
-    const b = await readProbe(page);
-    if (pick(b) > 0) return b;
+    const marks = await page.evaluate(() => {
+      const { firstAt, lastAt, endAt, chunks, finalAt, openAt } = (window as unknown as { __bench: ProbeData }).__bench;
+      return { firstAt, lastAt, endAt, chunks, finalAt, openAt };
+    });
+    if (pick(marks) > 0) return readProbe(page);
     if (Date.now() > until) throw new Error('benchmark page did not get there in time');
     await new Promise((r) => setTimeout(r, 25));
   }
@@ -202,6 +237,29 @@ export function frameFigures(frames: number[], from: number, to: number): { drop
   for (let i = 1; i < inside.length; i++) longest = Math.max(longest, inside[i]! - inside[i - 1]!);
   const expected = Math.max(1, (to - from) / FRAME_MS);
   return { dropped: Math.max(0, 1 - inside.length / expected), longestFrame: longest };
+}
+
+export interface KeepUp {
+  /** Median and longest time between two changes of the shown text, from its first change to its last. */
+  medianGap: number;
+  longestGap: number;
+  /**
+   * The most the shown text was behind what had come, in shown characters: the share of the answer received minus
+   * the share shown, times the final shown length (shown text is markdown drawn, so shares are compared, not counts).
+   */
+  mostBehind: number;
+}
+
+/** How the shown text kept up with the network while the answer streamed. */
+export function keepUpFigures(samples: [number, number, number][]): KeepUp {
+  // Samples come in pairs, before and after a change.
+  const changes = samples.filter((_, i) => i % 2 === 1).map(([t]) => t);
+  const gaps = changes.slice(1).map((t, i) => t - changes[i]!).sort((a, b) => a - b);
+  const totalIn = samples.at(-1)?.[1] ?? 0;
+  const totalShown = Math.max(1, ...samples.map((s) => s[2]));
+  let behind = 0;
+  for (const [, got, shown] of samples) behind = Math.max(behind, (got / Math.max(1, totalIn) - shown / totalShown) * totalShown);
+  return { medianGap: gaps[Math.floor(gaps.length / 2)] ?? 0, longestGap: gaps.at(-1) ?? 0, mostBehind: behind };
 }
 
 export function longestTask(tasks: [number, number][], from = 0, to = Infinity): number {

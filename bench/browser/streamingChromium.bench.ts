@@ -6,7 +6,9 @@
  * - a null consumer that reads every frame and draws only the finished text;
  * - a naive page that renders the whole text with react-markdown on every chunk, under React's ordinary batching.
  * Each reports main-thread ms per chunk, the longest task (long tasks are those over 50 ms), the longest frame,
- * dropped frames and the time to the final text, with the app's figures as ratios to both baselines.
+ * dropped frames and the time to the final text, with the app's figures as ratios to both baselines, and how the
+ * shown text kept up: the median and longest time between its changes and the most it was behind the network (the
+ * null consumer shows nothing until the end).
  *
  * Run: node_modules/.bin/vite build && node_modules/.bin/tsx bench/browser/streamingChromium.bench.ts
  * Not a test: figures only.
@@ -18,6 +20,7 @@ import {
   benchPage,
   fmt,
   frameFigures,
+  keepUpFigures,
   launchChromium,
   longestTask,
   pct,
@@ -44,6 +47,9 @@ interface Figures {
   dropped: number;
   network: number;
   toFinal: number;
+  medianGap: number;
+  longestGap: number;
+  mostBehind: number;
 }
 
 async function measure(browser: Awaited<ReturnType<typeof launchChromium>>, bench: BenchServer, state: Parameters<typeof benchPage>[2], url: string): Promise<Figures> {
@@ -58,10 +64,23 @@ async function measure(browser: Awaited<ReturnType<typeof launchChromium>>, benc
     await page.waitForTimeout(1500);
     const after = await waitProbe(page, (p) => p.finalAt);
     const frames = frameFigures(after.frames, first.firstAt, b.finalAt);
+    const keepUp = keepUpFigures(after.keepUp);
     if (process.env.BENCH_VERBOSE) {
       // Long tasks from the first answer frame on: when (ms after it, the end and the final text marked) and how long.
       const tasks = after.longTasks.filter(([s, d]) => s + d >= first.firstAt).map(([s, d]) => `${Math.round(s - first.firstAt)}+${Math.round(d)}`);
       console.log(`  ${url.slice(0, 24)}: end at ${Math.round(b.endAt - first.firstAt)}, final at ${Math.round(b.finalAt - first.firstAt)}; long tasks ${tasks.join(' ')}`);
+      // Waits over 300 ms for the shown text to change: when they ended (ms after the first answer frame), how long,
+      // and the characters received and shown then.
+      const waits: string[] = [];
+      let changedAt = first.firstAt;
+      let shownBefore = 0;
+      for (const [t, got, shown] of after.keepUp) {
+        if (shown === shownBefore) continue;
+        if (shownBefore >= 0 && t - changedAt > 300) waits.push(`${Math.round(t - first.firstAt)}:${Math.round(t - changedAt)}(${got}/${shown})`);
+        changedAt = t;
+        shownBefore = shown;
+      }
+      console.log(`    shown text waits ${waits.join(' ')}`);
     }
     return {
       msPerChunk: (t1.task - t0.task) / Math.max(1, b.chunks),
@@ -73,6 +92,7 @@ async function measure(browser: Awaited<ReturnType<typeof launchChromium>>, benc
       dropped: frames.dropped,
       network: b.lastAt - b.firstAt,
       toFinal: b.finalAt - b.firstAt,
+      ...keepUp,
     };
   } finally {
     await close();
@@ -123,15 +143,20 @@ async function main(): Promise<void> {
         dropped: median(list, (f) => f.dropped),
         network: median(list, (f) => f.network),
         toFinal: median(list, (f) => f.toFinal),
+        medianGap: median(list, (f) => f.medianGap),
+        longestGap: median(list, (f) => f.longestGap),
+        mostBehind: median(list, (f) => f.mostBehind),
       };
     };
     console.log(`\nStreaming ${CHARS} characters in chunks of ${CHUNK} every ${INTERVAL} ms, CPU ${CPU_SLOWDOWN}× slower, ${RUNS} run(s), medians\n`);
-    console.log('| page | main thread ms / chunk | script | layout | style | longest task ms | longest frame ms | dropped frames | network ms | time to final text / network |');
-    console.log('|---|---:|---:|---:|---:|---:|---:|---:|---:|---:|');
+    console.log('| page | main thread ms / chunk | script | layout | style | longest task ms | longest frame ms | dropped frames | network ms | time to final text / network | shown text changes, median gap ms | longest gap ms | most chars behind |');
+    console.log('|---|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|');
     for (const [name] of pages) {
       const f = m(name);
-      console.log(`| ${name} | ${fmt(f.msPerChunk, 2)} | ${fmt(f.scriptPerChunk, 2)} | ${fmt(f.layoutPerChunk, 2)} | ${fmt(f.stylePerChunk, 2)} | ${f.longestTask > 0 ? fmt(f.longestTask, 0) : '< 50'} | ${fmt(f.longestFrame, 0)} | ${pct(f.dropped)} | ${fmt(f.network, 0)} | ${fmt(f.toFinal / f.network, 2)}× |`);
+      console.log(`| ${name} | ${fmt(f.msPerChunk, 2)} | ${fmt(f.scriptPerChunk, 2)} | ${fmt(f.layoutPerChunk, 2)} | ${fmt(f.stylePerChunk, 2)} | ${f.longestTask > 0 ? fmt(f.longestTask, 0) : '< 50'} | ${fmt(f.longestFrame, 0)} | ${pct(f.dropped)} | ${fmt(f.network, 0)} | ${fmt(f.toFinal / f.network, 2)}× | ${fmt(f.medianGap, 0)} | ${fmt(f.longestGap, 0)} | ${fmt(f.mostBehind, 0)} |`);
     }
+    // Run by run, for a page that sometimes falls far behind: its longest wait for the shown text to change.
+    for (const [name] of pages) console.log(`${name}: longest gaps by run ${results.get(name)!.map((f) => fmt(f.longestGap, 0)).join(', ')} ms`);
     if (pages.length < 3) return;
     const app = m('app chat page');
     const nul = m('null consumer');

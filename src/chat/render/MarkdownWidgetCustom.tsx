@@ -3,8 +3,8 @@
  * footnote buttons, quote-image markers as quote-image cards and tables as table cards.
  *
  * The prepared text is split into top-level blocks and each block is parsed and drawn by its own memoised view keyed
- * on its source, so while an answer streams only the growing tail block is parsed again, in a worker where the browser
- * has one (the main thread only turns its tree into elements). Raw HTML never becomes mark-up: it is shown as the
+ * on its source, so while an answer streams only the growing tail is parsed again, in a worker where the browser has
+ * one (the main thread only turns its trees into elements). Raw HTML never becomes mark-up: it is shown as the
  * literal text it is. Links open only for http(s), images load only from http(s).
  */
 import { createContext, createElement, Fragment, memo, startTransition, useContext, useEffect, useMemo, useReducer, useState, type ReactNode } from 'react';
@@ -365,91 +365,143 @@ function drawBlock(source: string, tree?: Root): ReactNode {
   return tree ? (drawnBlocks.peek(source) ?? drawnBlocks.put(source, PIPELINE.renderTree(tree))) : drawnBlocks.get(source);
 }
 
-interface Drawn {
+/** A block as drawn: where it starts (its key), its place in the text, the source it shows and the worker's tree of it. */
+interface PlannedBlock {
+  start: number;
+  index: number;
   source: string;
-  elements: ReactNode;
+  tree: Root | undefined;
+}
+
+interface Plan {
+  drawn: PlannedBlock[];
+  /** Blocks that wait for the worker's tree of their source, in text order. */
+  waiting: TextBlock[];
+  /** Every block's source. */
+  sources: Set<string>;
+  /** The worker's replies the plan has seen. */
+  replies: number;
 }
 
 /**
- * What one block shows for its source. A block seen for the first time is parsed here, so it never shows empty; the
- * text's last block, when its source changes (the growing tail of a streaming answer, keyed by where it starts), keeps
- * showing its last tree while the worker parses the new source, and shows the worker's tree as soon as it comes. At
- * most one parse per block is with the worker: sources that come meanwhile wait, and only the latest of them is sent.
- * With the worker off, every source is parsed here.
+ * Which blocks of one text show, and with which source; the trees of the rest are asked of the worker together.
+ *
+ * A block shows its own source when it has been drawn before (the shared memo), the worker's tree of it has come, or
+ * there is no worker. Otherwise its source goes to the worker and the block shows what it showed, or a newer tree of
+ * it that came meanwhile (a block growing at the end of a streaming answer shows each tree as it comes); nothing new
+ * is drawn after a block that waits, so what shows is always the start of the text and never a later block while an
+ * earlier one is still short. The first block of a text and a finished text's blocks never shown before are parsed
+ * here, so a text never starts blank and a stored answer draws as it comes.
+ *
+ * One request at a time with the worker, holding every waiting source; its reply brings one redraw for all of them.
+ * Sources that come meanwhile are asked next, the latest only.
  */
-class BlockDrawing {
-  /** What the block drew last: a render never shows less than this. */
-  private shown: Drawn | null = null;
-  private sent: string | null = null;
-  private next: string | null = null;
+class BlockTrees {
+  /** By where a block starts: the source it showed in the last commit. */
+  private shown = new Map<number, string>();
+  /** By where a block starts: a source of it newer than the shown one whose tree has come, and in which reply. */
+  private readonly fresher = new Map<number, { source: string; reply: number }>();
+  private replies = 0;
+  /** The worker's trees not yet drawn, by source. */
+  private readonly trees = new Map<string, Root>();
+  private wanted: TextBlock[] = [];
+  private asking = false;
   private mounted = true;
 
   constructor(private readonly redraw: () => void) {}
 
-  /**
-   * The elements to show now, and whether the source must still come from the worker. Only the text's last block may
-   * lag behind its source: every block before it shows its own, so what shows is always the start of the text.
-   */
-  draw(source: string, index: number, last: boolean): { elements: ReactNode; waits: boolean } {
-    const hit = drawnBlocks.peek(source);
-    const waits = hit === undefined && this.shown !== null && last && treeParser.available;
-    if (!waits && this.shown?.source !== source) {
-      blockObserver?.(source, index);
-      this.shown = { source, elements: hit ?? drawBlock(source) };
-    }
-    return { elements: this.shown!.elements, waits };
+  plan(blocks: readonly TextBlock[], firstIndex: number, streaming: boolean): Plan {
+    const worker = treeParser.available;
+    const drawn: PlannedBlock[] = [];
+    const waiting: TextBlock[] = [];
+    const sources = new Set<string>();
+    let blocked = false;
+    blocks.forEach((b, i) => {
+      const index = firstIndex + i;
+      sources.add(b.source);
+      const shown = this.shown.get(b.start);
+      const ready = !worker || shown === b.source || this.trees.has(b.source) || drawnBlocks.has(b.source);
+      const before = this.fresher.get(b.start)?.source ?? shown;
+      const own = ready || (before === undefined && (index === 0 || !streaming));
+      if (!own) waiting.push(b);
+      if (own && !blocked) {
+        drawn.push({ start: b.start, index, source: b.source, tree: this.trees.get(b.source) });
+        return;
+      }
+      // What was on screen stays (or its newer tree); nothing new is drawn after a block that waits.
+      if (before !== undefined) {
+        const source = ready ? b.source : before;
+        drawn.push({ start: b.start, index, source, tree: this.trees.get(source) });
+      }
+      blocked = true;
+    });
+    return { drawn, waiting, sources, replies: this.replies };
   }
 
-  /** After a commit: `source` is what the block should show, parsed by the worker if `waits`. */
-  want(source: string, waits: boolean): void {
+  /** After a commit of `plan`. */
+  committed(plan: Plan): void {
     this.mounted = true;
-    this.next = waits ? source : null;
-    this.send();
+    this.shown = new Map(plan.drawn.map((d) => [d.start, d.source]));
+    // A newer tree seen by the plan has been drawn, or given way to the block's own source.
+    for (const [start, f] of this.fresher) if (f.reply <= plan.replies) this.fresher.delete(start);
+    const keep = new Set([...plan.sources, ...[...this.fresher.values()].map((f) => f.source)]);
+    for (const source of this.trees.keys()) if (drawnBlocks.has(source) || !keep.has(source)) this.trees.delete(source);
+    this.wanted = plan.waiting;
+    this.ask();
   }
 
   unmount(): void {
     this.mounted = false;
   }
 
-  private send(): void {
-    if (this.sent !== null || this.next === null) return;
-    const wanted = this.next;
-    this.sent = wanted;
-    this.next = null;
-    treeParser.parse(wanted, (tree) => {
-      this.sent = null;
-      // A reply for a block no longer on the page is dropped; one for a source already replaced is still newer than
-      // what the block shows, so it is shown while the latest source is parsed. Without a tree (the worker is off)
-      // the block parses its source here as it renders again.
-      if (!this.mounted) return;
-      if (tree) this.shown = { source: wanted, elements: drawBlock(wanted, tree) };
-      this.redraw();
-      this.send();
-    });
+  private ask(): void {
+    if (this.asking || !this.mounted) return;
+    const blocks = this.wanted.filter((b) => !this.trees.has(b.source) && !drawnBlocks.has(b.source));
+    this.wanted = [];
+    if (blocks.length === 0) return;
+    this.asking = true;
+    const showing = (start: number) => this.fresher.get(start)?.source ?? this.shown.get(start);
+    const was = blocks.map((b) => showing(b.start));
+    treeParser.parseAll(
+      blocks.map((b) => b.source),
+      (trees) => {
+        this.asking = false;
+        // A reply for a text no longer on the page is dropped. Without trees (the worker is off) the blocks are
+        // parsed here as they render again.
+        if (!this.mounted) return;
+        const reply = ++this.replies;
+        trees?.forEach((tree, i) => {
+          const b = blocks[i]!;
+          this.trees.set(b.source, tree);
+          // Newer than what the block shows only if it shows what it showed when asked.
+          if (was[i] !== undefined && showing(b.start) === was[i]) this.fresher.set(b.start, { source: b.source, reply });
+        });
+        this.redraw();
+        this.ask();
+      },
+    );
   }
 }
 
-function useBlockElements(source: string, index: number, last: boolean): ReactNode {
+function useBlockPlan(blocks: readonly TextBlock[], firstIndex: number, streaming: boolean): PlannedBlock[] {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const [drawing] = useState(() => new BlockDrawing(redraw));
-  const { elements, waits } = drawing.draw(source, index, last);
-  useEffect(() => {
-    drawing.want(source, waits);
-  }, [drawing, source, waits]);
-  useEffect(() => () => drawing.unmount(), [drawing]);
-  return elements;
+  const [trees] = useState(() => new BlockTrees(() => startTransition(redraw)));
+  const plan = trees.plan(blocks, firstIndex, streaming);
+  useEffect(() => trees.committed(plan));
+  useEffect(() => () => trees.unmount(), [trees]);
+  return plan.drawn;
 }
 
 /**
- * One top-level block, parsed again only when its source changes, and rendered again when it stops being the text's
- * last block, which may lag behind its source. Keyed by where it starts, so blocks merging or splitting before it
- * leave it alone.
+ * One top-level block, drawn again only when the source it shows changes: from the worker's tree of it, or parsed
+ * here. Keyed by where it starts, so blocks merging or splitting before it leave it alone.
  */
 const MarkdownBlock = memo(
-  function MarkdownBlock({ source, index, last }: { source: string; index: number; last: boolean }) {
-    return <>{useBlockElements(source, index, last)}</>;
+  function MarkdownBlock({ source, index, tree }: { source: string; index: number; tree: Root | undefined }) {
+    if (!tree) blockObserver?.(source, index);
+    return <>{drawBlock(source, tree)}</>;
   },
-  (a, b) => a.source === b.source && !(a.last && !b.last),
+  (a, b) => a.source === b.source,
 );
 
 // ---------------------------------------------------------------------------------------------------------------
@@ -619,14 +671,15 @@ function MarkdownWidgetCustomView({
   const fromEnd = useContext(MarkdownDrawFromEndContext);
   const startAt = useProgressiveStartFromEnd(prepared.blocks, fromEnd);
   const shown = useProgressiveCount(fromEnd ? NO_BLOCKS : prepared.blocks);
+  const inView = fromEnd ? (startAt > 0 ? prepared.blocks.slice(startAt) : prepared.blocks) : shown < prepared.blocks.length ? prepared.blocks.slice(0, shown) : prepared.blocks;
+  const drawn = useBlockPlan(inView, startAt, !isFinished);
   if (prepared.blocks.length === 0) return null;
-  const drawn = fromEnd ? (startAt > 0 ? prepared.blocks.slice(startAt) : prepared.blocks) : shown < prepared.blocks.length ? prepared.blocks.slice(0, shown) : prepared.blocks;
   return (
     <MarkdownSettingsContext value={settings}>
       <div className={selectable ? `${styles.root} ${styles.selectable}` : styles.root} style={{ color: textColor }} data-selectable-text={selectable ? '' : undefined}>
         {startAt > 0 ? <div key="pending" aria-hidden style={{ height: `${pendingHeightEm(prepared.blocks, startAt)}em` }} /> : null}
-        {drawn.map((b, i) => (
-          <MarkdownBlock key={b.start} index={startAt + i} source={b.source} last={startAt + i === prepared.blocks.length - 1} />
+        {drawn.map((b) => (
+          <MarkdownBlock key={b.start} index={b.index} source={b.source} tree={b.tree} />
         ))}
       </div>
     </MarkdownSettingsContext>

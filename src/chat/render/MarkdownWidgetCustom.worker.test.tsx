@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, render } from '@testing-library/react';
-import { answerTreeReply, type TreeRequest } from './answerTree';
+import { Profiler } from 'react';
+import { answerTreeReply, type TreeRequest, type TreesRequest } from './answerTree';
 
 /** Stands in for the browser's worker: requests wait until the test answers them, as the real parser would. */
 class FakeWorker {
@@ -15,16 +16,16 @@ class FakeWorker {
   }
   onerror: ((e: { message: string; preventDefault(): void }) => void) | null = null;
   onmessageerror: (() => void) | null = null;
-  postMessage(request: TreeRequest): void {
+  postMessage(request: TreeRequest | TreesRequest): void {
     queue.push({ worker: this, request });
   }
   terminate(): void {}
 }
-const queue: { worker: FakeWorker; request: TreeRequest }[] = [];
+const queue: { worker: FakeWorker; request: TreeRequest | TreesRequest }[] = [];
 const sent: string[] = [];
 function answerAll(): void {
   for (const { worker, request } of queue.splice(0)) {
-    sent.push(request.source);
+    sent.push(...('sources' in request ? request.sources : [request.source]));
     worker.onmessage?.({ data: structuredClone(answerTreeReply(request)) });
   }
 }
@@ -35,6 +36,14 @@ const { MarkdownWidgetCustom } = await import('./MarkdownWidgetCustom');
 /** What a fresh mount draws: a block seen for the first time in a finished text is parsed on the spot. */
 function ownParse(text: string): string {
   const { container, unmount } = render(<MarkdownWidgetCustom text={text} isFinished />);
+  const out = container.innerHTML;
+  unmount();
+  return out;
+}
+
+/** What a fresh mount of a streaming text draws without the worker's help. */
+function ownStreamingParse(text: string): string {
+  const { container, unmount } = render(<MarkdownWidgetCustom text={text} incremental={false} />);
   const out = container.innerHTML;
   unmount();
   return out;
@@ -83,30 +92,73 @@ describe('MarkdownWidgetCustom with the parser in a worker', () => {
     const steps = ['血压**控制**与', '血压**控制**与随', '血压**控制**与随访', '血压**控制**与随访。'];
     for (const text of steps) act(() => rerender(<MarkdownWidgetCustom text={text} />));
     // One parse with the worker, the first change; the block shows its last tree meanwhile, nothing blank.
-    expect(queue.map((q) => q.request.source)).toEqual([steps[0]]);
+    expect(queue.map((q) => (q.request as TreeRequest).source)).toEqual([steps[0]]);
     expect(container).toHaveTextContent(/^血压控制$/);
     act(() => answerAll());
     // The reply's source is already replaced: it is newer than what shows, so it shows, and the latest source is sent.
     expect(container).toHaveTextContent(/^血压控制与$/);
-    expect(queue.map((q) => q.request.source)).toEqual([steps[3]]);
+    expect(queue.map((q) => (q.request as TreeRequest).source)).toEqual([steps[3]]);
     act(() => answerAll());
     expect(container).toHaveTextContent(/^血压控制与随访。$/);
     expect(container.querySelector('strong')).toHaveTextContent('控制');
     expect(sent).toEqual([steps[0], steps[3]]);
   });
 
-  it('only the last block lags: a block followed by a new one shows its own source at once, so the start of the text shows', () => {
-    const { container, rerender } = render(<MarkdownWidgetCustom text="甲**一**" isFinished />);
-    act(() => rerender(<MarkdownWidgetCustom text="甲**一**二" />));
+  it('a block waiting for the worker holds back every new block after it; one request and one commit bring them all', () => {
+    let commits = 0;
+    const view = (text: string, finished = false) => (
+      <Profiler id="answer" onRender={() => commits++}>
+        <MarkdownWidgetCustom text={text} isFinished={finished} />
+      </Profiler>
+    );
+    const { container, rerender } = render(view('甲**一**', true));
+    act(() => rerender(view('甲**一**二\n\n乙\n\n- 丙**三**')));
+    // The first block keeps its last tree; the later ones are new, so nothing after it shows yet.
     expect(container).toHaveTextContent(/^甲一$/);
-    act(() => rerender(<MarkdownWidgetCustom text={'甲**一**二\n\n乙'} />));
-    expect(container).toHaveTextContent(/^甲一二乙$/);
-    // The reply for the source the first block had while it was last changes nothing.
+    expect(queue.map((q) => q.request)).toEqual([{ id: expect.any(Number), sources: ['甲**一**二', '乙', '- 丙**三**'] }]);
+    commits = 0;
     act(() => answerAll());
+    expect(commits).toBe(1);
+    expect(container).toHaveTextContent(/^甲一二乙\s*丙三$/);
+    expect(container.querySelector('li strong')).toHaveTextContent('三');
     act(() => {
       vi.advanceTimersByTime(1_000);
     });
-    expect(container).toHaveTextContent(/^甲一二乙$/);
+    expect(queue).toEqual([]);
+    expect(container).toHaveTextContent(/^甲一二乙\s*丙三$/);
+  });
+
+  it('a later block already drawn elsewhere still waits for a new block before it', () => {
+    // The same sentence drawn in another answer: its elements are at hand.
+    ownParse('随访**三个月**后复查。');
+    const { container, rerender } = render(<MarkdownWidgetCustom text="首先评估" />);
+    act(() => rerender(<MarkdownWidgetCustom text={'首先评估\n\n## 复查\n\n随访**三个月**后复查。'} />));
+    expect(container).toHaveTextContent(/^首先评估$/);
+    act(() => answerAll());
+    expect(container).toHaveTextContent(/^首先评估\s*复查\s*随访三个月后复查。$/);
+  });
+
+  // Chunk sizes and how often the worker answers; a later block whose source was drawn before (the same sentence
+  // twice) is ready at once, and must still wait for the blocks before it.
+  it.each([
+    [7, 3],
+    [60, 2],
+    [150, 3],
+  ])('while the worker is slower than the stream (chunks of %i, a reply every %i), what shows is always the start of the text, drawn as a whole render would draw it', (chunk, every) => {
+    const stream = ANSWER + '\n\n' + ANSWER.replace('一、诊断要点', '二、治疗要点');
+    const { container, rerender } = render(<MarkdownWidgetCustom text="" />);
+    for (let at = chunk, step = 0; at < stream.length; at += chunk, step++) {
+      const text = stream.slice(0, at);
+      act(() => rerender(<MarkdownWidgetCustom text={text} />));
+      if (step % every === every - 1) act(() => answerAll());
+      // Every element drawn but the last is the element a whole render of the current text draws there.
+      const drawn = [...container.firstElementChild!.children].map((el) => el.outerHTML);
+      const whole = [...new DOMParser().parseFromString(ownStreamingParse(text), 'text/html').body.firstElementChild!.children].map((el) => el.outerHTML);
+      expect(drawn.slice(0, -1)).toEqual(whole.slice(0, drawn.length - 1));
+    }
+    act(() => rerender(<MarkdownWidgetCustom text={stream} isFinished />));
+    for (let i = 0; i < 5 && queue.length > 0; i++) act(() => answerAll());
+    expect(container.innerHTML).toBe(ownParse(stream));
   });
 
   it('drops a reply for a block no longer on the page', () => {
@@ -138,5 +190,10 @@ describe('MarkdownWidgetCustom with the parser in a worker', () => {
     act(() => rerender(<MarkdownWidgetCustom text={'首先评估**血压**\n\n- 随访'} />));
     expect(queue).toEqual([]);
     expect(container.querySelector('li')).toHaveTextContent('随访');
+    // The rest of the answer, and its end, drawn here as a whole render draws them.
+    act(() => rerender(<MarkdownWidgetCustom text={'首先评估**血压**\n\n- 随访\n\n' + ANSWER} />));
+    act(() => rerender(<MarkdownWidgetCustom text={'首先评估**血压**\n\n- 随访\n\n' + ANSWER} isFinished />));
+    expect(queue).toEqual([]);
+    expect(container.innerHTML).toBe(ownParse('首先评估**血压**\n\n- 随访\n\n' + ANSWER));
   });
 });

@@ -71,5 +71,15 @@ describe('the answer parser away from the main thread', () => {
   it('answers a request it cannot parse with an error, not a tree', () => {
     const reply = answerTreeReply({ id: 3, source: 42 as unknown as string });
     expect(reply).toEqual({ id: 3, error: expect.any(String) });
+    // Several sources: one that cannot be parsed fails the whole reply, never a partial list.
+    expect(answerTreeReply({ id: 4, sources: ['甲', 42 as unknown as string] })).toEqual({ id: 4, error: expect.any(String) });
+    expect(answerTreeReply({ id: 5, sources: '甲' as unknown as string[] })).toEqual({ id: 5, error: expect.any(String) });
+  });
+
+  it('answers several sources in one reply, each tree as its own request would get it', () => {
+    const sources = ANSWERS.map(([, text]) => text);
+    const reply = structuredClone(answerTreeReply({ id: 9, sources }));
+    if (!('trees' in reply)) throw new Error(reply.error);
+    expect(reply.trees).toEqual(sources.map(fromWorker));
   });
 });

@@ -20,7 +20,14 @@ export interface TreeRequest {
   source: string;
 }
 
+/** Several sources at once, answered together in their order. */
+export interface TreesRequest {
+  id: number;
+  sources: string[];
+}
+
 export type TreeReply = { id: number; tree: Root } | { id: number; error: string };
+export type TreesReply = { id: number; trees: Root[] } | { id: number; error: string };
 
 /** What the worker says once it has compiled its parser, before it answers anything. */
 export const TREE_WORKER_READY = { ready: true } as const;
@@ -37,12 +44,23 @@ export function withoutPositions<T extends Root | RootContent>(node: T): T {
   return node;
 }
 
+function treeOf(source: unknown): Root {
+  parser ??= new MarkdownTreeParser(ANSWER_TREE_OPTIONS);
+  if (typeof source !== 'string') throw new TypeError('source is not text');
+  return withoutPositions(parser.tree(source));
+}
+
 /** The worker's answer to one request; a parse that throws is answered with its error, never with a partial tree. */
-export function answerTreeReply(request: TreeRequest): TreeReply {
+export function answerTreeReply(request: TreeRequest): TreeReply;
+export function answerTreeReply(request: TreesRequest): TreesReply;
+export function answerTreeReply(request: TreeRequest | TreesRequest): TreeReply | TreesReply;
+export function answerTreeReply(request: TreeRequest | TreesRequest): TreeReply | TreesReply {
   try {
-    parser ??= new MarkdownTreeParser(ANSWER_TREE_OPTIONS);
-    if (typeof request.source !== 'string') throw new TypeError('source is not text');
-    return { id: request.id, tree: withoutPositions(parser.tree(request.source)) };
+    if ('sources' in request) {
+      if (!Array.isArray(request.sources)) throw new TypeError('sources is not a list');
+      return { id: request.id, trees: request.sources.map(treeOf) };
+    }
+    return { id: request.id, tree: treeOf(request.source) };
   } catch (e) {
     return { id: request.id, error: e instanceof Error ? e.message : String(e) };
   }

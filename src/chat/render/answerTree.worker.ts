@@ -1,8 +1,8 @@
 // The answer parser away from the main thread: it takes text and gives back the plain hast tree, nothing else.
-import { answerTreeReply, TREE_WORKER_READY, WARM_UP_PIECES, type TreeRequest } from './answerTree';
+import { answerTreeReply, TREE_WORKER_READY, WARM_UP_PIECES, type TreeRequest, type TreesRequest } from './answerTree';
 
 const scope = self as unknown as {
-  onmessage: ((e: MessageEvent<TreeRequest>) => void) | null;
+  onmessage: ((e: MessageEvent<TreeRequest | TreesRequest>) => void) | null;
   postMessage(message: unknown): void;
 };
 

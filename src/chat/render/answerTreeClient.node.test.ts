@@ -1,24 +1,24 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Root } from 'hast';
 import { addLogSink } from '../../platform/logger';
-import type { TreeReply, TreeRequest } from './answerTree';
+import type { TreeReply, TreeRequest, TreesReply, TreesRequest } from './answerTree';
 import { AnswerTreeClient } from './answerTreeClient';
 
 /** A worker that answers only when the test says, with what the test says. */
 class FakeWorker {
-  onmessage: ((e: { data: TreeReply | { ready: true } }) => void) | null = null;
+  onmessage: ((e: { data: TreeReply | TreesReply | { ready: true } }) => void) | null = null;
   onerror: ((e: { message: string; preventDefault(): void }) => void) | null = null;
   onmessageerror: (() => void) | null = null;
-  readonly asked: TreeRequest[] = [];
+  readonly asked: (TreeRequest | TreesRequest)[] = [];
   terminated = false;
-  postMessage(request: TreeRequest): void {
+  postMessage(request: TreeRequest | TreesRequest): void {
     this.asked.push(request);
   }
   terminate(): void {
     this.terminated = true;
   }
   answer(reply: (r: TreeRequest) => TreeReply = (r) => ({ id: r.id, tree: treeOf(r.source) })): void {
-    for (const r of this.asked.splice(0)) this.onmessage?.({ data: reply(r) });
+    for (const r of this.asked.splice(0)) this.onmessage?.({ data: reply(r as TreeRequest) });
   }
   ready(): void {
     this.onmessage?.({ data: { ready: true } });
@@ -64,7 +64,7 @@ describe('AnswerTreeClient', () => {
     expect(workers).toHaveLength(1);
     expect(got).toEqual([]);
     // Replies may come in any order; each goes to its own request.
-    const [a, b] = workers[0]!.asked.splice(0);
+    const [a, b] = workers[0]!.asked.splice(0) as TreeRequest[];
     workers[0]!.onmessage!({ data: { id: b!.id, tree: treeOf(b!.source) } });
     workers[0]!.onmessage!({ data: { id: a!.id, tree: treeOf(a!.source) } });
     workers[0]!.onmessage!({ data: { id: a!.id, tree: treeOf('又一次') } });
@@ -74,6 +74,29 @@ describe('AnswerTreeClient', () => {
     ]);
     expect(c.available).toBe(true);
     expect(workers).toHaveLength(1);
+  });
+
+  it('asks for several sources in one message and hands their trees over together; one source goes on its own', () => {
+    vi.stubGlobal('Worker', FakeWorker);
+    const { c, workers } = client();
+    expect(c.available).toBe(false);
+    workers[0]!.ready();
+    const got: (Root[] | null)[] = [];
+    c.parseAll(['甲', '乙', '丙'], (trees) => got.push(trees));
+    c.parseAll(['丁'], (trees) => got.push(trees));
+    const [many, one] = workers[0]!.asked.splice(0);
+    expect(many).toEqual({ id: expect.any(Number), sources: ['甲', '乙', '丙'] });
+    expect(one).toEqual({ id: expect.any(Number), source: '丁' });
+    workers[0]!.onmessage!({ data: { id: one!.id, tree: treeOf('丁') } });
+    workers[0]!.onmessage!({ data: { id: many!.id, trees: ['甲', '乙', '丙'].map(treeOf) } });
+    expect(got).toEqual([[treeOf('丁')], ['甲', '乙', '丙'].map(treeOf)]);
+    // A list with something else in it is no reply: the worker is off and the page parses.
+    const after = vi.fn();
+    c.parseAll(['戊', '己'], after);
+    const [last] = workers[0]!.asked.splice(0);
+    workers[0]!.onmessage!({ data: { id: last!.id, trees: [treeOf('戊'), { type: 'element' } as unknown as Root] } });
+    expect(after).toHaveBeenCalledExactlyOnceWith(null);
+    expect(c.available).toBe(false);
   });
 
   it('without workers answers every request at once with null', () => {

@@ -6,10 +6,13 @@
  */
 import type { Root } from 'hast';
 import { errorText, log } from '../../platform/logger';
-import type { TREE_WORKER_READY, TreeReply, TreeRequest } from './answerTree';
+import type { TREE_WORKER_READY, TreeReply, TreeRequest, TreesReply, TreesRequest } from './answerTree';
 
 /** The tree of the source asked for, or null: parse it here. */
 export type TreeListener = (tree: Root | null) => void;
+
+/** The trees of the sources asked for, in their order, or null: parse them here. */
+export type TreesListener = (trees: Root[] | null) => void;
 
 export type TreeWorkerFactory = () => Worker;
 
@@ -22,7 +25,7 @@ function isTree(value: unknown): value is Root {
 export class AnswerTreeClient {
   /** undefined until first asked for; null once off. */
   private worker: Worker | null | undefined;
-  private readonly waiting = new Map<number, TreeListener>();
+  private readonly waiting = new Map<number, { many: boolean; done: (trees: Root | Root[] | null) => void }>();
   /** The worker has compiled its parser: until then its first answers would come late, so nothing waits on them. */
   private ready = false;
   private nextId = 1;
@@ -36,15 +39,28 @@ export class AnswerTreeClient {
 
   /** Asks for the tree of `source`; `done` is called once, later, or at once with null when the worker is off. */
   parse(source: string, done: TreeListener): void {
+    this.ask({ source }, false, done as (trees: Root | Root[] | null) => void);
+  }
+
+  /**
+   * Asks for the trees of several sources in one message, answered in one reply (one source goes as a request of
+   * its own); `done` is called once, later, or at once with null when the worker is off.
+   */
+  parseAll(sources: readonly string[], done: TreesListener): void {
+    if (sources.length === 1) this.parse(sources[0]!, (tree) => done(tree ? [tree] : null));
+    else this.ask({ sources: [...sources] }, true, done as (trees: Root | Root[] | null) => void);
+  }
+
+  private ask(body: { source: string } | { sources: string[] }, many: boolean, done: (trees: Root | Root[] | null) => void): void {
     const worker = this.start();
     if (!worker) {
       done(null);
       return;
     }
     const id = this.nextId++;
-    this.waiting.set(id, done);
+    this.waiting.set(id, { many, done });
     try {
-      worker.postMessage({ id, source } satisfies TreeRequest);
+      worker.postMessage({ id, ...body } satisfies TreeRequest | TreesRequest);
     } catch (e) {
       this.switchOff(errorText(e));
     }
@@ -58,7 +74,7 @@ export class AnswerTreeClient {
     }
     try {
       const worker = this.factory();
-      worker.onmessage = (e: MessageEvent<TreeReply | typeof TREE_WORKER_READY>) => {
+      worker.onmessage = (e: MessageEvent<TreeReply | TreesReply | typeof TREE_WORKER_READY>) => {
         if (typeof e.data === 'object' && e.data !== null && 'ready' in e.data) this.ready = e.data.ready;
         else this.receive(e.data);
       };
@@ -74,12 +90,15 @@ export class AnswerTreeClient {
     return this.worker ?? null;
   }
 
-  private receive(reply: TreeReply): void {
-    const done = this.waiting.get(reply.id);
-    if (!done) return;
-    if ('tree' in reply && isTree(reply.tree)) {
+  private receive(reply: TreeReply | TreesReply): void {
+    const asked = this.waiting.get(reply.id);
+    if (!asked) return;
+    if (!asked.many && 'tree' in reply && isTree(reply.tree)) {
       this.waiting.delete(reply.id);
-      done(reply.tree);
+      asked.done(reply.tree);
+    } else if (asked.many && 'trees' in reply && Array.isArray(reply.trees) && reply.trees.every(isTree)) {
+      this.waiting.delete(reply.id);
+      asked.done(reply.trees);
     } else {
       // This request too is answered with null, with every other one waiting.
       this.switchOff('error' in reply ? reply.error : 'no tree');
@@ -93,6 +112,6 @@ export class AnswerTreeClient {
     this.worker = null;
     const waiting = [...this.waiting.values()];
     this.waiting.clear();
-    for (const done of waiting) done(null);
+    for (const { done } of waiting) done(null);
   }
 }
