@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { act, render } from '@testing-library/react';
-import { ChangeNotifier, ValueNotifier, useListenableSelector, useValueListenable } from './notifier';
+import { useLayoutEffect } from 'react';
+import { ChangeNotifier, ValueNotifier, useListenableSelector, useValueListenable, useValueListenableUnblocking } from './notifier';
 
 describe('ValueNotifier', () => {
   it('re-renders only the component that listens to the changed value', () => {
@@ -81,5 +82,66 @@ describe('useListenableSelector', () => {
     expect(renders).toEqual({ a: 3, sum: 3 });
     act(() => two.set(1, 7)); // equal sum on the new listenable too
     expect(renders.sum).toBe(3);
+  });
+});
+
+describe('useValueListenableUnblocking', () => {
+  type Box = { text: string };
+  it('shows every change, one changed in place and notified, a new notifier at once, and a change made before it listened', () => {
+    const first = new ValueNotifier<Box>({ text: '甲' });
+    const second = new ValueNotifier<Box>({ text: '乙' });
+    const seen: string[] = [];
+    function Row({ n, touch }: { n: ValueNotifier<Box> | null; touch?: boolean }) {
+      const box = useValueListenableUnblocking(n);
+      seen.push(box?.text ?? '-');
+      // Changes the value after this render, before the row listens (its effects run after this one).
+      useLayoutEffect(() => {
+        if (touch && n) n.value = { text: `${n.value.text}!` };
+      }, [n, touch]);
+      return <span>{box?.text ?? '-'}</span>;
+    }
+    const { container, rerender } = render(<Row n={first} />);
+    const steps: [string, () => void, string][] = [
+      [
+        'a new value',
+        () => {
+          first.value = { text: '甲一' };
+        },
+        '甲一',
+      ],
+      [
+        'the same value again: nothing heard',
+        () => {
+          const same = first.value;
+          first.value = same;
+        },
+        '甲一',
+      ],
+      [
+        'changed in place and notified',
+        () => {
+          first.value.text = '甲二';
+          first.setAndNotify(first.value);
+        },
+        '甲二',
+      ],
+    ];
+    for (const [what, change, shown] of steps) {
+      act(change);
+      expect(container.textContent, what).toBe(shown);
+    }
+    expect(seen).toEqual(['甲', '甲一', '甲二']);
+    // A new notifier shows in the render that brings it, not one later.
+    seen.length = 0;
+    act(() => rerender(<Row n={second} />));
+    expect(seen[0]).toBe('乙');
+    act(() => {
+      first.value = { text: '甲三' };
+    });
+    expect(container.textContent).toBe('乙');
+    act(() => rerender(<Row n={null} />));
+    expect(container.textContent).toBe('-');
+    act(() => rerender(<Row n={first} touch />));
+    expect(container.textContent).toBe('甲三!');
   });
 });

@@ -1,4 +1,4 @@
-import { useMemo, useRef, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { log } from './logger';
 
 export type Listener = () => void;
@@ -130,4 +130,23 @@ interface Memo<L, S> {
   version: number;
   select: (listenable: L) => S;
   value: S;
+}
+
+/**
+ * Reads a ValueNotifier's value and re-renders when it notifies, as an ordinary (default-priority) update rather than
+ * a blocking store read: a stream of changes then never breaks into a low-priority render under way and throws its
+ * work away. The value is read as the component renders, so a render shows the latest one and a new notifier shows
+ * at once; a change between a render and the subscription is heard when it subscribes.
+ */
+export function useValueListenableUnblocking<T>(notifier: ValueNotifier<T> | null | undefined): T | null {
+  const [, setHeard] = useState(() => ({ notifier, version: versionOf(notifier) }));
+  useEffect(() => {
+    if (!notifier) return;
+    // By version, not by value: a value changed in place and notified is a change too.
+    const hear = () => setHeard((h) => (h.notifier === notifier && h.version === notifier.version ? h : { notifier, version: notifier.version }));
+    notifier.addListener(hear);
+    hear();
+    return () => notifier.removeListener(hear);
+  }, [notifier]);
+  return notifier ? notifier.value : null;
 }

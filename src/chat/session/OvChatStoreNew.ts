@@ -1,4 +1,4 @@
-import { ChangeNotifier, ValueNotifier, useListenable, useListenableSelector } from '../../platform/notifier';
+import { ChangeNotifier, ValueNotifier, useListenableSelector, useValueListenableUnblocking } from '../../platform/notifier';
 import type { JsonMap } from '../../platform/json';
 import type { ChatMessage } from '../model';
 
@@ -190,11 +190,12 @@ export class OvChatStoreNew extends ChangeNotifier {
 
 /**
  * The current message of the row `key`, for that row: it re-renders on patches of its own message only, and picks
- * up a new notifier when a reload made one for its key. Null while the row is not in the store.
+ * up a new notifier when a reload made one for its key. Null while the row is not in the store. A patch renders at
+ * ordinary priority, so the patches of a streaming answer never throw away the answer's interruptible drawing.
  */
 export function useRowMessage(store: OvChatStoreNew, key: string | null): ChatMessage | null {
   const notifier = useListenableSelector(store, (s) => (key === null || s.isDisposed ? null : s.notifierOf(key)));
-  return useListenable(notifier)?.value ?? null;
+  return useValueListenableUnblocking(notifier) ?? null;
 }
 
 /** The current message at `index`, or null when the index is out of range; it follows the rows as they move. */
