@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { JsonReplyReader } from './jsonReplyClient';
 import { BATCH_CHARS, LONG_LIST, ReplyAssembly, batchesOf, splitLongLists, type ReplyMessage, type ReplyRequest } from './jsonReplyPieces';
 
@@ -132,6 +132,18 @@ describe('JsonReplyReader', () => {
     const got = await reader.read(request);
     expect(got).toEqual(want);
     if (got?.kind === 'failed' && got.error) expect(got.error).toBeInstanceOf(SyntaxError);
+  });
+
+  it("asks for a relative address against the page's, not the worker script's", async () => {
+    const { factory, requests } = fakeWorker(serve({ a: 1 }));
+    vi.stubGlobal('location', { href: 'https://app.example/chat/page?x=1' });
+    try {
+      await new JsonReplyReader(factory).read({ ...request, url: '/gw/corvane/v1/chat/record/page' });
+      await new JsonReplyReader(factory).read({ ...request, url: 'gw/x' });
+    } finally {
+      vi.unstubAllGlobals();
+    }
+    expect(requests.map((r) => r.url)).toEqual(['https://app.example/gw/corvane/v1/chat/record/page', 'https://app.example/chat/gw/x']);
   });
 
   it('rejects as fetch does when there is no reply at all', async () => {

@@ -45,8 +45,10 @@ export class JsonReplyReader {
     const id = this.nextId++;
     return new Promise((done, fail) => {
       this.waiting.set(id, { done, fail, assembly: null, status: 0, length: 0 });
+      // The worker would resolve a relative address against its own script's, not the page's.
+      const base = (globalThis as { location?: { href: string } }).location?.href;
       try {
-        worker.postMessage({ id, ...request } satisfies ReplyRequest);
+        worker.postMessage({ id, ...request, url: base ? new URL(request.url, base).href : request.url } satisfies ReplyRequest);
       } catch {
         this.switchOff();
       }
