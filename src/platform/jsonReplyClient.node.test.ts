@@ -69,10 +69,17 @@ describe('a reply in pieces', () => {
 
 type Script = (request: ReplyRequest, post: (m: ReplyMessage) => void) => void;
 
-/** A stand-in worker: answers each request by `script`, one message per turn, as a real worker's messages arrive. */
+/** A stand-in worker: answers each request by `script`, one message a turn, as a real worker's messages arrive. */
 function fakeWorker(script: Script, o: { failOnStart?: boolean } = {}) {
   const requests: ReplyRequest[] = [];
   let terminated = false;
+  // One message a turn, in the order posted.
+  const queue: ReplyMessage[] = [];
+  const deliver = () => {
+    const m = queue.shift();
+    if (m && !terminated) worker.onmessage?.({ data: m });
+    if (queue.length > 0) setTimeout(deliver, 0);
+  };
   const worker = {
     onmessage: null as ((e: { data: ReplyMessage }) => void) | null,
     onerror: null as ((e: { preventDefault: () => void; message: string }) => void) | null,
@@ -83,8 +90,10 @@ function fakeWorker(script: Script, o: { failOnStart?: boolean } = {}) {
         setTimeout(() => worker.onerror?.({ preventDefault: () => {}, message: 'failed to load' }), 0);
         return;
       }
-      let turn = 0;
-      script(request, (m) => setTimeout(() => !terminated && worker.onmessage?.({ data: structuredClone(m) }), ++turn));
+      script(request, (m) => {
+        queue.push(structuredClone(m));
+        if (queue.length === 1) setTimeout(deliver, 0);
+      });
     },
     terminate() {
       terminated = true;
