@@ -19,8 +19,9 @@ export interface HttpServiceOptions {
 /** How a reply is read. */
 export interface ReplyReading {
   /**
-   * A long reply (a conversation's whole history): decoded as it arrives and parsed in slices that yield to the page,
-   * so that no single task holds the page while it is read. The result and the errors are the same.
+   * A long reply (a conversation's whole history): fetched, decoded and parsed in a worker and handed over in batches
+   * where the browser has workers, else decoded as it arrives and parsed in slices that yield to the page, so that no
+   * single task holds the page while it is read. The result and the errors are the same.
    */
   inSlices?: boolean;
 }
