@@ -99,7 +99,12 @@ function fakeWorker(script: Script, o: { failOnStart?: boolean } = {}) {
       terminated = true;
     },
   };
-  return { factory: () => worker as unknown as Worker, requests, isTerminated: () => terminated };
+  // Each start is a fresh worker as far as the reader can tell.
+  const factory = () => {
+    terminated = false;
+    return worker as unknown as Worker;
+  };
+  return { factory, requests, isTerminated: () => terminated };
 }
 
 const serve =
@@ -141,6 +146,22 @@ describe('JsonReplyReader', () => {
     const got = await reader.read(request);
     expect(got).toEqual(want);
     if (got?.kind === 'failed' && got.error) expect(got.error).toBeInstanceOf(SyntaxError);
+  });
+
+  it('lets the worker go once nothing is left to read, and starts another for the next read', async () => {
+    const made: ReturnType<typeof fakeWorker>[] = [];
+    const reader = new JsonReplyReader(() => {
+      made.push(fakeWorker(serve({ a: 1 })));
+      return made[made.length - 1]!.factory();
+    });
+    const both = Promise.all([reader.read(request), reader.read(request)]);
+    await expect(both).resolves.toEqual([expect.objectContaining({ kind: 'value' }), expect.objectContaining({ kind: 'value' })]);
+    expect(made.map((w) => [w.requests.length, w.isTerminated()])).toEqual([[2, true]]);
+    await expect(reader.read(request)).resolves.toMatchObject({ kind: 'value', value: { a: 1 } });
+    expect(made.map((w) => [w.requests.length, w.isTerminated()])).toEqual([
+      [2, true],
+      [1, true],
+    ]);
   });
 
   it("asks for a relative address against the page's, not the worker script's", async () => {

@@ -78,6 +78,7 @@ export class JsonReplyReader {
     if (!w) return;
     const finish = (outcome: ReplyOutcome) => {
       this.waiting.delete(m.id);
+      this.releaseIfIdle();
       w.done(outcome);
     };
     try {
@@ -86,6 +87,7 @@ export class JsonReplyReader {
           return finish({ kind: 'status', status: m.status, statusText: m.statusText });
         case 'error':
           this.waiting.delete(m.id);
+          this.releaseIfIdle();
           return w.fail(errorLike(m.name, m.message));
         case 'failed':
           return finish({ kind: 'failed', status: m.status, stage: m.stage, length: m.length, error: m.name === '' ? null : errorLike(m.name, m.message) });
@@ -107,6 +109,13 @@ export class JsonReplyReader {
     } catch {
       this.switchOff();
     }
+  }
+
+  /** With nothing left to read, the worker and what its heap still holds of the last reply go; the next read starts another. */
+  private releaseIfIdle(): void {
+    if (this.waiting.size > 0 || !this.worker) return;
+    this.worker.terminate();
+    this.worker = undefined;
   }
 
   /** For good: every request still waiting is answered null and read again on the page. */
