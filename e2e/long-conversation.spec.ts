@@ -6,6 +6,8 @@ const LAST_ANSWER_END = '不构成医疗建议）';
 
 test('a long conversation opens at its latest round, and an answer far up is drawn once the reader has flung up to it', async ({ page }) => {
   const errors = pageErrors(page);
+  const workers: string[] = [];
+  page.on('worker', (w) => workers.push(w.url()));
   await page.setViewportSize({ width: 390, height: 844 });
   const made = (await (await page.request.post('/__dev/long-history', { data: { rounds: ROUNDS } })).json()) as { data: { topicId: string } };
   await acceptConsent(page);
@@ -16,7 +18,7 @@ test('a long conversation opens at its latest round, and an answer far up is dra
   await expect(answers.last()).toBeInViewport();
   await expect(page.getByTestId('question-bubble').last()).toContainText(`（第${ROUNDS}问）`);
   // The reply was read away from the page.
-  expect(page.workers().some((w) => w.url().includes('jsonReply'))).toBe(true);
+  expect(workers.some((url) => url.includes('jsonReply'))).toBe(true);
   const list = page.getByTestId('message-list');
   await expect.poll(() => list.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop)).toBeLessThan(24);
   // Every round is in the list, the earlier ones as stand-ins until they are needed.
