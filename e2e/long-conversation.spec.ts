@@ -6,6 +6,8 @@ const LAST_ANSWER_END = '不构成医疗建议）';
 
 test('a long conversation opens at its latest round, and an answer far up is drawn once the reader has flung up to it', async ({ page }) => {
   const errors = pageErrors(page);
+  const workers: string[] = [];
+  page.on('worker', (w) => workers.push(w.url()));
   await page.setViewportSize({ width: 390, height: 844 });
   const made = (await (await page.request.post('/__dev/long-history', { data: { rounds: ROUNDS } })).json()) as { data: { topicId: string } };
   await acceptConsent(page);
@@ -15,6 +17,8 @@ test('a long conversation opens at its latest round, and an answer far up is dra
   await expect(answers.last()).toContainText(LAST_ANSWER_END);
   await expect(answers.last()).toBeInViewport();
   await expect(page.getByTestId('question-bubble').last()).toContainText(`（第${ROUNDS}问）`);
+  // The reply was read away from the page.
+  expect(workers.some((url) => url.includes('jsonReply'))).toBe(true);
   const list = page.getByTestId('message-list');
   await expect.poll(() => list.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop)).toBeLessThan(24);
   // Every round is in the list, the earlier ones as stand-ins until they are needed.
@@ -41,3 +45,21 @@ test('a long conversation opens at its latest round, and an answer far up is dra
   await expect(page.getByTestId('question-input-box')).toBeVisible();
   expect(errors).toEqual([]);
 });
+
+for (const [name, fulfil] of [
+  ['cut off', { status: 200, contentType: 'application/json', body: '{"code":"0","success":true,"data":{"total":3,"result":[{"msgId":"x-1","question":"高血压' }],
+  ['a server error', { status: 502, contentType: 'text/plain', body: 'Bad Gateway' }],
+] as const) {
+  test(`a history reply that comes ${name} says the history failed and leaves the page usable`, async ({ page }) => {
+    const errors = pageErrors(page);
+    await page.setViewportSize({ width: 390, height: 844 });
+    const made = (await (await page.request.post('/__dev/long-history', { data: { rounds: 30 } })).json()) as { data: { topicId: string } };
+    await acceptConsent(page);
+    await page.route('**/gw/corvane/v1/chat/record/page', (route) => route.fulfill(fulfil));
+    await page.goto(`/?route=${encodeURIComponent('/chat-new')}&topicId=${encodeURIComponent(made.data.topicId)}`);
+    await expect(page.getByText('加载历史记录失败')).toBeVisible();
+    await expect(page.getByTestId('question-bubble')).toHaveCount(0);
+    await expect(page.getByTestId('chat-component').getByTestId('question-input-box')).toBeVisible();
+    expect(errors).toEqual([]);
+  });
+}

@@ -66,20 +66,26 @@ async function openOnce(browser: Browser, bench: BenchServer, state: State, topi
   const { page, cdp, close } = await benchPage(browser, bench, state, { openText: OPEN_TEXT });
   let historyRequests = 0;
   let favouriteRequests = 0;
+  // The history may be read in a worker, whose requests are not in the page's resource timing: the driver's record
+  // of the request gives its times instead (epoch ms, moved onto the page's clock below).
+  let historyTiming: { startTime: number; responseEnd: number } | null = null;
   page.on('request', (r) => {
     const u = r.url();
     if (u.includes('/chat/record/page')) historyRequests++;
     if (/collection|favorite/i.test(u)) favouriteRequests++;
+  });
+  page.on('requestfinished', (r) => {
+    if (r.url().includes('/chat/record/page')) historyTiming = r.timing();
   });
   try {
     await page.goto(`/?route=${encodeURIComponent('/chat-new')}&topicId=${encodeURIComponent(topicId)}`);
     const opened = await waitProbe(page, (b) => b.openAt, 300_000);
     await page.waitForTimeout(SETTLE_MS);
     const settledProbe = await readProbe(page);
-    const [historyAt, historyEnd] = await page.evaluate(() => {
-      const e = performance.getEntriesByType('resource').find((r) => r.name.includes('/chat/record/page')) as PerformanceResourceTiming | undefined;
-      return [e?.startTime ?? 0, e?.responseEnd ?? 0];
-    });
+    const timeOrigin = await page.evaluate(() => performance.timeOrigin);
+    const timing = historyTiming as { startTime: number; responseEnd: number } | null;
+    const historyAt = timing ? timing.startTime - timeOrigin : 0;
+    const historyEnd = timing && timing.responseEnd >= 0 ? historyAt + timing.responseEnd : 0;
     await cdp.send('HeapProfiler.collectGarbage');
     const heap = (await metric(cdp, 'JSHeapUsedSize')) / 1024 / 1024;
     const nodes = await page.evaluate(() => document.getElementsByTagName('*').length);

@@ -3,6 +3,9 @@ import { setLogSinks } from '../../platform/logger';
 import { Preferences } from '../../platform/preferences';
 import { Config } from './Config';
 import { HttpService } from './HttpService';
+import { JsonReplyReader } from '../../platform/jsonReplyClient';
+import type { ReplyMessage, ReplyRequest } from '../../platform/jsonReplyPieces';
+import { readReplyInPieces } from '../../platform/jsonReplyRead';
 import { setSessionExpiryUi, SESSION_EXPIRED_TEXT, registerLoginPageBuilder } from './sessionExpiry';
 
 const API = 'https://api.test.example';
@@ -38,8 +41,26 @@ beforeEach(async () => {
 
 afterEach(() => {
   HttpService.fetchImpl = null;
+  HttpService.replyReader = null;
   setSessionExpiryUi(null);
 });
+
+/**
+ * Long replies read by the worker's own reading code, behind a stand-in worker whose messages go through a structured
+ * clone, with the test's fetch: the page's fetch is not used.
+ */
+function readByWorker(): void {
+  const fetchInWorker = HttpService.fetchImpl!;
+  HttpService.fetchImpl = null;
+  const worker = {
+    onmessage: null as ((e: { data: ReplyMessage }) => void) | null,
+    postMessage(request: ReplyRequest) {
+      void readReplyInPieces(request, (m) => setTimeout(() => worker.onmessage?.({ data: structuredClone(m) }), 0), fetchInWorker);
+    },
+    terminate() {},
+  };
+  HttpService.replyReader = new JsonReplyReader(() => worker as unknown as Worker);
+}
 
 describe('HttpService reply table', () => {
   const bytes = (b: number[]) => new Uint8Array(b);
@@ -75,6 +96,32 @@ describe('HttpService reply table', () => {
     } else {
       await expect(p).resolves.toEqual(expected);
     }
+  });
+
+  it.each(cases)('%s, read by a worker', async (_name, make, expected) => {
+    reply = make;
+    readByWorker();
+    const p = new HttpService().post('x', { topicId: 't1' }, undefined, { inSlices: true });
+    if (typeof expected === 'string') {
+      await expect(p).rejects.toThrow(expected.startsWith('^') ? new RegExp(expected) : expected);
+    } else {
+      await expect(p).resolves.toEqual(expected);
+    }
+    // The worker asks as the page would: the address, the body and the session headers.
+    expect(calls.map((c) => [c.url, c.init.method, c.init.body, headersOf(c).token])).toEqual([[API + '/x', 'POST', '{"topicId":"t1"}', TOKEN]]);
+  });
+
+  it('reads a long history by a worker into the same value, its records in order', async () => {
+    const payload = { code: '0', success: true, data: { total: 300, result: Array.from({ length: 300 }, (_, i) => ({ msgId: `m${i}`, answer: `血压😀控制${i}`.repeat(200) })) } };
+    reply = () => new Response(JSON.stringify(payload), { status: 200 });
+    readByWorker();
+    await expect(new HttpService().post('x', {}, undefined, { inSlices: true })).resolves.toEqual(payload);
+  });
+
+  it('passes a network failure in the worker on as the same kind of error', async () => {
+    HttpService.fetchImpl = () => Promise.reject(new TypeError('Failed to fetch'));
+    readByWorker();
+    await expect(new HttpService().post('x', {}, undefined, { inSlices: true })).rejects.toThrow(new TypeError('Failed to fetch'));
   });
 
   it('reads a reply in slices whatever way the network cuts it, characters of several bytes included', async () => {
@@ -146,6 +193,16 @@ describe('HttpService reply table', () => {
     }
     expect(redirects).toBe(1);
     expect(shown).toEqual([SESSION_EXPIRED_TEXT]);
+  });
+
+  it('a 401 read by a worker leads to the same sign-in and "登录超时"', async () => {
+    let redirects = 0;
+    registerLoginPageBuilder(() => null);
+    setSessionExpiryUi({ showError: () => {}, showLogin: () => void redirects++, isLoginShown: () => redirects > 0 });
+    reply = () => new Response('{"code":"401"}', { status: 401 });
+    readByWorker();
+    await expect(new HttpService().post('x', {}, undefined, { inSlices: true })).rejects.toEqual(new Error('登录超时'));
+    expect(redirects).toBe(1);
   });
 
   it.each([400, 401])('%i on a wrapper made for signed-out readers fails the request without toast or sign-in', async (status) => {

@@ -1,6 +1,7 @@
 import { isJsonMap, type JsonMap } from '../../platform/json';
 import { errorText, log, urlForLog } from '../../platform/logger';
 import { parseJsonInSlices, yieldToPage } from '../../platform/parseJsonInSlices';
+import { JsonReplyReader, type ReplyOutcome } from '../../platform/jsonReplyClient';
 import { sessionToken } from './sessionToken';
 import { Config } from './Config';
 import { handleSessionExpired } from './sessionExpiry';
@@ -18,8 +19,9 @@ export interface HttpServiceOptions {
 /** How a reply is read. */
 export interface ReplyReading {
   /**
-   * A long reply (a conversation's whole history): decoded as it arrives and parsed in slices that yield to the page,
-   * so that no single task holds the page while it is read. The result and the errors are the same.
+   * A long reply (a conversation's whole history): fetched, decoded and parsed in a worker and handed over in batches
+   * where the browser has workers, else decoded as it arrives and parsed in slices that yield to the page, so that no
+   * single task holds the page while it is read. The result and the errors are the same.
    */
   inSlices?: boolean;
 }
@@ -67,6 +69,8 @@ function kindOf(value: unknown): string {
 export class HttpService {
   /** Tests: the fetch to use (null = the global one). */
   static fetchImpl: FetchLike | null = null;
+  /** Reads long replies in a worker where there is one (tests: null, or one with a stand-in worker). */
+  static replyReader: JsonReplyReader | null = new JsonReplyReader();
 
   private readonly _baseUrl: string | null;
   private readonly signInOnExpiry: boolean;
@@ -148,22 +152,52 @@ export class HttpService {
     const headers = HttpService.mergeHeaders(await HttpService.defaultHeaders(url), extra);
     const doFetch = HttpService.fetchImpl ?? fetch;
     log.debug(`🌐 [网络请求] ${method} ${urlForLog(url)}`);
+    const reader = HttpService.replyReader;
+    if (reading.inSlices === true && reader && HttpService.fetchImpl === null) {
+      // Away from the page where a worker can read it; else on the page, in slices.
+      const outcome = await reader.read({ url, method, headers, body });
+      if (outcome) return HttpService.readOutcome(outcome, method, url, this.signInOnExpiry);
+    }
     const res = await doFetch(url, { method, headers, body });
     return HttpService.readReply(res, method, url, this.signInOnExpiry, reading);
+  }
+
+  /** The status table of every reply: throws for anything but 200/201 (400/401 lead to a fresh sign-in). */
+  private static async checkStatus(status: number, statusText: string, where: string, signInOnExpiry: boolean): Promise<void> {
+    if (status === 400 || status === 401) {
+      log.warn(`⚠️ [网络请求] ${where} -> ${status}，登录超时`);
+      if (signInOnExpiry) await handleSessionExpired();
+      throw new Error('登录超时');
+    }
+    if (status !== 200 && status !== 201) {
+      log.error(`❌ [网络请求] ${where} -> ${status}`);
+      throw new Error(`请求失败: ${status} ${statusText || REASONS[status] || ''}`.trimEnd());
+    }
+  }
+
+  /** A reply read by the worker, with the same results and errors as `readReply`. */
+  private static async readOutcome(outcome: ReplyOutcome, method: string, url: string, signInOnExpiry: boolean): Promise<JsonMap> {
+    const where = `${method} ${urlForLog(url)}`;
+    if (outcome.kind === 'status') {
+      await HttpService.checkStatus(outcome.status, outcome.statusText, where, signInOnExpiry);
+      throw new Error(`请求失败: ${outcome.status}`);
+    }
+    log.debug(`✅ [网络请求] ${where} -> ${outcome.status} (${outcome.length} 字节)`);
+    if (outcome.kind === 'failed') {
+      const e = outcome.error;
+      if (outcome.stage === 'empty') throw new Error('响应体为空');
+      if (outcome.stage === 'decode') throw new Error('响应体解码失败: ' + errorText(e), { cause: e });
+      if (outcome.stage === 'blank') throw new Error('响应体为空字符串');
+      throw new Error('JSON 解析失败: ' + errorText(e) + '。响应可能不完整或格式错误。', { cause: e });
+    }
+    if (!isJsonMap(outcome.value)) throw new Error('响应格式错误: 期望 Map 类型，实际为 ' + kindOf(outcome.value));
+    return outcome.value;
   }
 
   /** The reply table: shared by every method. */
   static async readReply(res: Response, method: string, url: string, signInOnExpiry = true, reading: ReplyReading = {}): Promise<JsonMap> {
     const where = `${method} ${urlForLog(url)}`;
-    if (res.status === 400 || res.status === 401) {
-      log.warn(`⚠️ [网络请求] ${where} -> ${res.status}，登录超时`);
-      if (signInOnExpiry) await handleSessionExpired();
-      throw new Error('登录超时');
-    }
-    if (res.status !== 200 && res.status !== 201) {
-      log.error(`❌ [网络请求] ${where} -> ${res.status}`);
-      throw new Error(`请求失败: ${res.status} ${res.statusText || REASONS[res.status] || ''}`.trimEnd());
-    }
+    await HttpService.checkStatus(res.status, res.statusText, where, signInOnExpiry);
     const inSlices = reading.inSlices === true;
     const body = inSlices && res.body ? await decodeAsItArrives(res.body) : decodeWhole(new Uint8Array(await res.arrayBuffer()));
     log.debug(`✅ [网络请求] ${where} -> ${res.status} (${body.length} 字节)`);

@@ -53,6 +53,7 @@ interface Setup {
   agent?: JsonMap;
   initialMessages?: ChatMessage[];
   gate?: boolean;
+  pause?: () => Promise<void>;
 }
 
 function setup(o: Setup = {}) {
@@ -85,6 +86,7 @@ function setup(o: Setup = {}) {
     gate,
     showResearchIntentDialog: (jump, keep) => dialogs.push({ jump, keep }),
     requestFrame: frame,
+    pause: o.pause,
   });
   const states: ChatComponentState[] = [];
   c.state.addListener(() => states.push(c.state.value));
@@ -168,19 +170,31 @@ describe('ChatComponentController', () => {
   });
 
   it('fills the store once a history read in slices is done, and drops it when the view went meanwhile', async () => {
-    for (const leave of [false, true]) {
-      const { c, store, history, callbacks } = setup({ reply: ok(rounds(3)) });
+    for (const leave of [null, 'while read', 'in the pause after'] as const) {
+      let paused: () => void = () => {};
+      let pauses = 0;
+      const pause = () =>
+        new Promise<void>((r) => {
+          pauses++;
+          paused = r;
+        });
+      const { c, store, history, callbacks } = setup({ reply: ok(rounds(3)), pause });
       let finish: () => void = () => {};
       history.toMessages = (records, bizType) =>
         new Promise((r) => (finish = () => r(ChatService.convertHistoryToMessages(records, bizType)))) as never;
       c.start();
       await settle();
       expect([store.messages.length, c.state.value.isLoadingHistory]).toEqual([0, true]);
-      if (leave) c.dispose();
+      if (leave === 'while read') c.dispose();
       finish();
       await settle();
-      expect(store.messages.map((m) => m.id)).toEqual(leave ? [] : ['m0-user', 'm0', 'm1-user', 'm1', 'm2-user', 'm2']);
-      expect(vi.mocked(callbacks.onInitialMessagesReady).mock.calls.length).toBe(leave ? 0 : 1);
+      // The page gets a turn between the read and the fill: nothing is in the store yet.
+      expect([store.messages.length, pauses], String(leave)).toEqual([0, 1]);
+      if (leave === 'in the pause after') c.dispose();
+      paused();
+      await settle();
+      expect(store.messages.map((m) => m.id), String(leave)).toEqual(leave ? [] : ['m0-user', 'm0', 'm1-user', 'm1', 'm2-user', 'm2']);
+      expect(vi.mocked(callbacks.onInitialMessagesReady).mock.calls.length, String(leave)).toBe(leave ? 0 : 1);
     }
   });
 

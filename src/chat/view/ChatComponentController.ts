@@ -8,6 +8,7 @@ import { HapticFeedback } from '../../platform/haptics';
 import { isJsonMap, textOf, type JsonMap } from '../../platform/json';
 import { errorText, log } from '../../platform/logger';
 import { ValueNotifier } from '../../platform/notifier';
+import { yieldToPage } from '../../platform/parseJsonInSlices';
 import type { ChatInputCharacter, ChatMessage } from '../model';
 import { isResearchBizType } from '../model';
 import type { FootnoteTapData } from '../render';
@@ -98,6 +99,8 @@ export interface ChatComponentControllerOptions {
   showResearchIntentDialog: (onJump: () => void, onKeep: () => void) => void;
   /** Runs `cb` before the next paint; answers a cancel. */
   requestFrame?: (cb: () => void) => () => void;
+  /** Lets the page draw and take input before the work goes on. */
+  pause?: () => Promise<void>;
 }
 
 /** An unfinished round from the history, asked again from its first frame. */
@@ -130,6 +133,7 @@ export class ChatComponentController implements ChatComponentHandle {
   private readonly gate: typeof checkChatGuideAccess;
   private readonly showResearchIntentDialog: (onJump: () => void, onKeep: () => void) => void;
   private readonly requestFrame: (cb: () => void) => () => void;
+  private readonly pause: () => Promise<void>;
   private host: ChatComponentHost;
 
   private active = false;
@@ -156,6 +160,7 @@ export class ChatComponentController implements ChatComponentHandle {
     this.gate = o.gate;
     this.showResearchIntentDialog = o.showResearchIntentDialog;
     this.requestFrame = o.requestFrame ?? animationFrame;
+    this.pause = o.pause ?? yieldToPage;
   }
 
   /** The newest props of the view. */
@@ -385,7 +390,13 @@ export class ChatComponentController implements ChatComponentHandle {
       }
       const data = isJsonMap(reply.data) ? reply.data : {};
       const read = this.history.toMessages(data.result, bizType);
-      const messages = Array.isArray(read) ? read : await read;
+      let messages: ChatMessage[];
+      if (Array.isArray(read)) messages = read;
+      else {
+        messages = await read;
+        // The reading's last slice and the render that brings the conversation are tasks of their own.
+        await this.pause();
+      }
       if (!this.active) return;
       this.store.clearAllStorage();
       const resume = this.takeUnfinishedRound(messages);
