@@ -190,6 +190,23 @@ const ChatMessageItem = memo(function ChatMessageItem({ rowKey, index, isLast, e
     };
   }, [isLast, role, index, store, scroll, listAreaRef]);
 
+  // An answer that gets its first text while it streams swaps the thinking card for its body in a low-priority
+  // render: the socket's next patch is an urgent render of this row, and the body's first drawing (its panels, its
+  // first block) then yields to it and to the frames instead of holding one long task. A finished answer (one from
+  // the history) is drawn at once; a body once mounted stays mounted.
+  let state: ReturnType<typeof emptyAnswerState> | null = null;
+  if (role !== 'user' && role !== 'generating') {
+    // Once drawn as ended, the same message value stays ended: the loading flag of a later round does not undo it.
+    state = role === 'assistant' ? emptyAnswerState(message, loading) : 'body';
+    if (state === 'ended') endedMessages.add(message);
+    else if (endedMessages.has(message)) state = 'ended';
+  }
+  const [bodyMounted, setBodyMounted] = useState(() => message.isFinished === true);
+  const wantsBody = drawn && state === 'body' && !bodyMounted;
+  useEffect(() => {
+    if (wantsBody) startTransition(() => setBodyMounted(true));
+  }, [wantsBody]);
+
   const id = textOf(message.id);
   const selectable = scope.selectableMessageIds.has(id);
   const transcriptOpen = scope.expandedTranscriptIds.has(id);
@@ -270,12 +287,8 @@ const ChatMessageItem = memo(function ChatMessageItem({ rowKey, index, isLast, e
   } else if (role === 'generating') {
     row = <GeneratingMessageRow />;
   } else {
-    // Once drawn as ended, the same message value stays ended: the loading flag of a later round does not undo it.
-    let state = role === 'assistant' ? emptyAnswerState(message, loading) : 'body';
-    if (state === 'ended') endedMessages.add(message);
-    else if (endedMessages.has(message)) state = 'ended';
     row =
-      state === 'thinking' ? (
+      state === 'thinking' || wantsBody ? (
         <AnswerThinkingCard />
       ) : !drawn ? (
         <div className={styles.assistantRow} style={{ height: estimatedAnswerHeight(message) }} data-testid="answer-pending" />
