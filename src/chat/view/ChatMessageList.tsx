@@ -205,6 +205,9 @@ const ChatMessageItem = memo(function ChatMessageItem({ rowKey, index, isLast, e
   // the body comes urgently after BODY_WAIT_MS, as it would have at once. A finished answer (one from the history) is
   // drawn at once; a body once mounted stays mounted.
   const [bodyMounted, setBodyMounted] = useState(() => message.isFinished === true);
+  // Only an answer that arrives whole is drawn from its end; one that streams grows at its end and is drawn from its
+  // start, however long it is by the time its body comes.
+  const [arrivedWhole] = useState(() => message.isFinished === true);
   const wantsBody = drawn && state === 'body' && !bodyMounted;
   useEffect(() => {
     if (!wantsBody) return;
@@ -301,7 +304,7 @@ const ChatMessageItem = memo(function ChatMessageItem({ rowKey, index, isLast, e
       ) : (
         <div className={styles.assistantRow} data-testid="answer-body">
           {/* The list opens on its end and is read upwards: a long answer shows its last lines first. */}
-          <MarkdownDrawFromEndContext value>
+          <MarkdownDrawFromEndContext value={arrivedWhole}>
             <AnswerBody
               message={state === 'ended' ? { ...message, content: ENDED_EMPTY_TEXT } : message}
               index={index}

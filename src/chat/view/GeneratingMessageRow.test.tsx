@@ -77,4 +77,29 @@ describe('the row of an answer under way', () => {
     expect(commits.slice(commits.indexOf('body'))).not.toContain('card');
     expect(screen.getByTestId('answer-body')).toHaveTextContent('首先评估血压水平与靶器官损害。');
   });
+
+  it('a streamed answer already long when its body comes is drawn from its start, and keeps every block it showed as it grows', async () => {
+    const paragraph = (i: number) => `第${i}段：根据指南建议，应结合患者的年龄、合并症与既往用药情况综合评估后再调整方案。`;
+    const textOf = (n: number) => Array.from({ length: n }, (_, i) => paragraph(i)).join('\n\n');
+    const seen: boolean[] = [];
+    render(
+      <Profiler id="chat" onRender={() => {
+        const body = document.querySelector('[data-testid="answer-body"]');
+        if (body) seen.push(body.textContent.includes('第0段'));
+      }}>
+        <ChatComponent session={{ chatService: emptyHistory }} />
+      </Profiler>,
+    );
+    await screen.findByTestId('message-list');
+    const store = input.store!;
+    act(() => {
+      store.setLoading(true);
+      store.addMessage({ id: 'q-user', role: 'user', content: '高血压如何评估？', isFinished: true });
+      store.addMessage({ role: 'generating', content: '', isFinished: false });
+    });
+    for (const n of [30, 32, 34]) act(() => store.replaceMessage(1, { id: 'q', role: 'assistant', content: textOf(n), isFinished: false }));
+    await waitFor(() => expect(screen.getByTestId('answer-body')).toHaveTextContent('第33段'));
+    expect(seen.length).toBeGreaterThan(0);
+    expect(seen.filter((shown) => !shown)).toEqual([]);
+  });
 });
