@@ -575,6 +575,35 @@ describe('paced frames', () => {
     expect(n).toBe(expected);
   });
 
+  it.each([
+    // [ms after the first run when the page is next idle (null: never), frames until the second call runs]
+    [0, 3],
+    [100, 8],
+    [null, 15],
+  ])('a call waits for the page to have been idle since the last run (idle at %s ms), at most five times as long', (idleAt, expected) => {
+    const f = frames();
+    let idleFn: (() => void) | null = null;
+    const idle = (fn: () => void) => {
+      idleFn = fn;
+      return () => {
+        idleFn = null;
+      };
+    };
+    const schedule = pacedFrames(48, f.frame, f.now, idle);
+    const runs: number[] = [];
+    schedule(() => runs.push(f.now()));
+    f.tick();
+    expect(runs).toEqual([16]);
+    schedule(() => runs.push(f.now()));
+    let n = 0;
+    while (runs.length < 2 && n < 30) {
+      if (idleAt !== null && f.now() - 16 >= idleAt) idleFn?.();
+      f.tick();
+      n++;
+    }
+    expect(n).toBe(expected);
+  });
+
   it('a cancelled call never runs, also once it has waited a frame', () => {
     const f = frames();
     const schedule = paced(48, f);

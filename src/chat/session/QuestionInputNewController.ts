@@ -90,22 +90,51 @@ const nextFrame: FrameScheduler = (fn) => {
   return () => clearTimeout(t);
 };
 
+/** Calls `fn` once the page next has nothing to do; the answered function cancels the call. */
+export type IdleScheduler = (fn: () => void) => () => void;
+
+// Without idle callbacks (some web views) every moment counts as idle: patches come every `everyMs`.
+const whenIdle: IdleScheduler = (fn) => {
+  if (typeof requestIdleCallback !== 'function') {
+    fn();
+    return () => {};
+  }
+  const id = requestIdleCallback(() => fn());
+  return () => cancelIdleCallback(id);
+};
+
 /**
- * Frames at least `everyMs` apart: `fn` runs on the first frame that comes that long after the last one ran. A
- * streaming answer's drawing is interruptible work, and every store patch starts it over; patches a few frames apart
- * let each drawing finish, and the text still moves on many times a second.
+ * Frames at least `everyMs` apart: `fn` runs on the first frame that comes that long after the last one ran, once
+ * the page has been idle since then, and in any case on the first frame `atMostMs` after it. A streaming answer's
+ * drawing is interruptible work, and every store patch starts it over: the page is idle again only once the drawing
+ * is done, so on a busy phone, where a drawing takes longer than `everyMs`, patches wait for it rather than starting
+ * it over and over (until it would expire and be drawn in one long task); on an idle one the text moves on many
+ * times a second.
  */
-export function pacedFrames(everyMs: number, frame: FrameScheduler = nextFrame, now: () => number = () => performance.now()): FrameScheduler {
+export function pacedFrames(
+  everyMs: number,
+  frame: FrameScheduler = nextFrame,
+  now: () => number = () => performance.now(),
+  idle: IdleScheduler = whenIdle,
+  atMostMs = everyMs * 5,
+): FrameScheduler {
   let lastAt = Number.NEGATIVE_INFINITY;
+  let idleSince = true;
+  let cancelIdle = () => {};
   return (fn) => {
     let cancel = frame(function tick() {
       const t = now();
       // A frame's time is rounded by the browser: count one that comes a little early as due.
-      if (t - lastAt < everyMs - 4) {
+      if (t - lastAt < everyMs - 4 || (!idleSince && t - lastAt < atMostMs - 4)) {
         cancel = frame(tick);
         return;
       }
       lastAt = t;
+      idleSince = false;
+      cancelIdle();
+      cancelIdle = idle(() => {
+        idleSince = true;
+      });
       fn();
     });
     return () => cancel();
