@@ -582,11 +582,11 @@ describe('paced frames', () => {
     [null, 15],
   ])('a call waits for the page to have been idle since the last run (idle at %s ms), at most five times as long', (idleAt, expected) => {
     const f = frames();
-    let idleFn: (() => void) | null = null;
+    const waiting: { fn: (() => void) | null } = { fn: null };
     const idle = (fn: () => void) => {
-      idleFn = fn;
+      waiting.fn = fn;
       return () => {
-        idleFn = null;
+        waiting.fn = null;
       };
     };
     const schedule = pacedFrames(48, f.frame, f.now, idle);
@@ -597,7 +597,7 @@ describe('paced frames', () => {
     schedule(() => runs.push(f.now()));
     let n = 0;
     while (runs.length < 2 && n < 30) {
-      if (idleAt !== null && f.now() - 16 >= idleAt) idleFn?.();
+      if (idleAt !== null && f.now() - 16 >= idleAt) waiting.fn?.();
       f.tick();
       n++;
     }
