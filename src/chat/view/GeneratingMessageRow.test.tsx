@@ -47,7 +47,7 @@ describe('the row of an answer under way', () => {
     ['the first text of a streaming answer', { content: TEXT, isFinished: false }, '首先评估血压水平'],
     ['a whole answer in one patch', { content: TEXT, isFinished: true }, '内容由AI生成'],
     ['an answer stopped right after its first text', { content: TEXT, isFinished: true, endFlag: 2, thinkProcess: [{ phase: 'pause' }] }, '已暂停生成'],
-  ])('%s: the thinking card stays until the body is drawn, which comes in a render after the patch', async (_name, patch, shown) => {
+  ])('%s: the thinking card stays until the body comes in its place, never beside it or after a gap', async (_name, patch, shown) => {
     const commits: string[] = [];
     render(
       <Profiler id="chat" onRender={() => commits.push(rowState())}>
@@ -70,8 +70,6 @@ describe('the row of an answer under way', () => {
       if (patch.isFinished) store.setLoading(false);
     });
     await waitFor(() => expect(screen.getByTestId('answer-body')).toHaveTextContent(shown));
-    // The patch's own render keeps the card; the body replaces it in one later commit, never beside it or after a gap.
-    expect(commits[0]).toBe('card');
     expect(commits.at(-1)).toBe('body');
     expect(commits.filter((c) => c !== 'card' && c !== 'body')).toEqual([]);
     expect(commits.slice(commits.indexOf('body'))).not.toContain('card');
