@@ -78,8 +78,11 @@ export interface QuestionInputControllerOptions {
   scheduleFrame?: FrameScheduler;
 }
 
-/** Calls `fn` once, before the next frame is drawn; the answered function cancels the call. */
-export type FrameScheduler = (fn: () => void) => () => void;
+/**
+ * Calls `fn` once, before the next frame is drawn; the answered function cancels the call. `urgent`, asked when the
+ * frame comes, lets a paced scheduler skip its wait for an idle page (an answer's first text).
+ */
+export type FrameScheduler = (fn: () => void, urgent?: () => boolean) => () => void;
 
 const nextFrame: FrameScheduler = (fn) => {
   if (typeof requestAnimationFrame === 'function') {
@@ -121,11 +124,11 @@ export function pacedFrames(
   let lastAt = Number.NEGATIVE_INFINITY;
   let idleSince = true;
   let cancelIdle = () => {};
-  return (fn) => {
+  return (fn, urgent) => {
     let cancel = frame(function tick() {
       const t = now();
       // A frame's time is rounded by the browser: count one that comes a little early as due.
-      if (t - lastAt < everyMs - 4 || (!idleSince && t - lastAt < atMostMs - 4)) {
+      if (t - lastAt < everyMs - 4 || (!idleSince && t - lastAt < atMostMs - 4 && urgent?.() !== true)) {
         cancel = frame(tick);
         return;
       }
@@ -539,10 +542,22 @@ export class QuestionInputNewController {
     if (this.pending && this.pending.round !== round) this.flushAnswer();
     this.pending = { round, patch: this.pending ? mergedPatch(this.pending.patch, patch) : patch };
     if (now) this.flushAnswer();
-    else this.cancelFrame ??= this.scheduleFrame(() => {
-      this.cancelFrame = null;
-      this.flushAnswer();
-    });
+    else
+      this.cancelFrame ??= this.scheduleFrame(
+        () => {
+          this.cancelFrame = null;
+          this.flushAnswer();
+        },
+        () => this.bringsFirstText(),
+      );
+  }
+
+  /** The waiting patch brings the answer's first text, which shows as soon as a frame allows. */
+  private bringsFirstText(): boolean {
+    const p = this.pending;
+    if (!p || textOf(p.patch.content) === '') return false;
+    const index = this.answerIndexOf(p.round);
+    return index >= 0 && textOf(this.store.messages[index]!.content) === '';
   }
 
   /** Applies the answer's merged patch to the store, if one waits. */
