@@ -3,7 +3,7 @@
  * are, with every card's favourite state from one batch request, refreshed on return to the page. Guests see the
  * first four only, the last under a sign-in mask.
  */
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { startTransition, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Toast } from 'antd-mobile';
 import { DownOutline, UpOutline } from 'antd-mobile-icons';
 import { AssetImage } from '../../app/core/AssetImage';
@@ -212,6 +212,12 @@ export function ReferencesSectionWidget(props: ReferencesSectionWidgetProps) {
     referencedRef.current = r;
     setReferencedState(r);
   };
+  // The cited list and the favourite states come from a frame callback or a reply, outside any event: there React
+  // would draw every card in one task. As low-priority work the drawing yields between cards to frames and the socket.
+  const setReferencedLater = (r: ReferencedFootnote[] | null) => {
+    referencedRef.current = r;
+    startTransition(() => setReferencedState(r));
+  };
 
   const updateCollectionStatus = async () => {
     const gen = ++statusGeneration.current;
@@ -249,7 +255,7 @@ export function ReferencesSectionWidget(props: ReferencesSectionWidgetProps) {
           const key = referenceItemKey(r);
           if (key) records.set(key, r);
         }
-        setReferenced(
+        setReferencedLater(
           refs.map((e) => {
             const key = referenceItemKey(e.data);
             const rec = key ? records.get(key) : undefined;
@@ -275,7 +281,7 @@ export function ReferencesSectionWidget(props: ReferencesSectionWidgetProps) {
         f3 = requestAnimationFrame(() => {
           if (!mounted.current) return;
           const list = footnoteDataController.getReferencedFootnotesV2();
-          setReferenced(list);
+          setReferencedLater(list);
           footnotesRef.current = list.map((e) => e.data);
           if (list.length > 0) void updateRef.current();
         });

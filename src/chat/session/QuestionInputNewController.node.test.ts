@@ -78,6 +78,7 @@ function setup(o: { box?: QuestionInputBoxHandle; config?: JsonMap; network?: bo
   const box = o.box ?? fakeBox();
   // Frames are drawn when a test says so; reading the answer draws the waiting one first.
   let frames: (() => void)[] = [];
+  const urgency = new Map<() => void, () => boolean>();
   const runFrame = () => {
     const due = frames;
     frames = [];
@@ -94,8 +95,9 @@ function setup(o: { box?: QuestionInputBoxHandle; config?: JsonMap; network?: bo
     isNetworkAvailable: () => Promise.resolve(o.network ?? true),
     isOnline: () => o.online ?? true,
     newMsgId: () => `msg-${++ids}`,
-    scheduleFrame: (fn) => {
+    scheduleFrame: (fn, urgent) => {
       frames.push(fn);
+      urgency.set(fn, urgent ?? (() => false));
       return () => {
         frames = frames.filter((f) => f !== fn);
       };
@@ -106,7 +108,7 @@ function setup(o: { box?: QuestionInputBoxHandle; config?: JsonMap; network?: bo
     runFrame();
     return store.messages.at(-1)!;
   };
-  return { store, session, c, toast, callbacks, box, answer, runFrame, pendingFrames: () => frames.length };
+  return { store, session, c, toast, callbacks, box, answer, runFrame, pendingFrames: () => frames.length, urgentFrames: () => frames.map((f) => urgency.get(f)!()) };
 }
 
 const content = (msgId: string, text: string): ChatSessionEvent => ({
@@ -534,6 +536,23 @@ describe('reopening a topic with an unfinished last round', () => {
   });
 });
 
+describe('the answer\'s first text', () => {
+  it('asks its frame not to wait for an idle page; steps before it and text after it may wait', async () => {
+    const { session, c, runFrame, urgentFrames } = setup();
+    await c.submitQuestion('二甲双胍怎么吃？', { bizType: 'ai_qa' });
+    const id = session.sent[0]!.msgId;
+    session.emit(phase(id, 'analysis', null, '正在分析问题'));
+    expect(urgentFrames()).toEqual([false]);
+    runFrame();
+    session.emit(phase(id, 'generate', null, '正在生成回答'));
+    session.emit(content(id, '二甲双胍'));
+    expect(urgentFrames()).toEqual([true]);
+    runFrame();
+    session.emit(content(id, '二甲双胍应随餐服用'));
+    expect(urgentFrames()).toEqual([false]);
+  });
+});
+
 describe('paced frames', () => {
   /** Frames every 16 ms on a clock the test moves. */
   function frames() {
@@ -569,6 +588,39 @@ describe('paced frames', () => {
     schedule(() => runs.push(f.now()));
     let n = 0;
     while (runs.length < 2 && n < 20) {
+      f.tick();
+      n++;
+    }
+    expect(n).toBe(expected);
+  });
+
+  it.each([
+    // [ms after the first run when the page is next idle (null: never), the call is urgent, frames until it runs]
+    [0, false, 3],
+    [100, false, 8],
+    [null, false, 15],
+    [null, true, 3],
+  ])('a call waits for the page to have been idle since the last run (idle at %s ms, urgent: %s), at most five times as long', (idleAt, urgent, expected) => {
+    const f = frames();
+    const waiting: { fn: (() => void) | null } = { fn: null };
+    const idle = (fn: () => void) => {
+      waiting.fn = fn;
+      return () => {
+        waiting.fn = null;
+      };
+    };
+    const schedule = pacedFrames(48, f.frame, f.now, idle);
+    const runs: number[] = [];
+    schedule(() => runs.push(f.now()));
+    f.tick();
+    expect(runs).toEqual([16]);
+    schedule(
+      () => runs.push(f.now()),
+      () => urgent,
+    );
+    let n = 0;
+    while (runs.length < 2 && n < 30) {
+      if (idleAt !== null && f.now() - 16 >= idleAt) waiting.fn?.();
       f.tick();
       n++;
     }

@@ -78,8 +78,11 @@ export interface QuestionInputControllerOptions {
   scheduleFrame?: FrameScheduler;
 }
 
-/** Calls `fn` once, before the next frame is drawn; the answered function cancels the call. */
-export type FrameScheduler = (fn: () => void) => () => void;
+/**
+ * Calls `fn` once, before the next frame is drawn; the answered function cancels the call. `urgent`, asked when the
+ * frame comes, lets a paced scheduler skip its wait for an idle page (an answer's first text).
+ */
+export type FrameScheduler = (fn: () => void, urgent?: () => boolean) => () => void;
 
 const nextFrame: FrameScheduler = (fn) => {
   if (typeof requestAnimationFrame === 'function') {
@@ -90,22 +93,51 @@ const nextFrame: FrameScheduler = (fn) => {
   return () => clearTimeout(t);
 };
 
+/** Calls `fn` once the page next has nothing to do; the answered function cancels the call. */
+export type IdleScheduler = (fn: () => void) => () => void;
+
+// Without idle callbacks (some web views) every moment counts as idle: patches come every `everyMs`.
+const whenIdle: IdleScheduler = (fn) => {
+  if (typeof requestIdleCallback !== 'function') {
+    fn();
+    return () => {};
+  }
+  const id = requestIdleCallback(() => fn());
+  return () => cancelIdleCallback(id);
+};
+
 /**
- * Frames at least `everyMs` apart: `fn` runs on the first frame that comes that long after the last one ran. A
- * streaming answer's drawing is interruptible work, and every store patch starts it over; patches a few frames apart
- * let each drawing finish, and the text still moves on many times a second.
+ * Frames at least `everyMs` apart: `fn` runs on the first frame that comes that long after the last one ran, once
+ * the page has been idle since then, and in any case on the first frame `atMostMs` after it. A streaming answer's
+ * drawing is interruptible work, and every store patch starts it over: the page is idle again only once the drawing
+ * is done, so on a busy phone, where a drawing takes longer than `everyMs`, patches wait for it rather than starting
+ * it over and over (until it would expire and be drawn in one long task); on an idle one the text moves on many
+ * times a second.
  */
-export function pacedFrames(everyMs: number, frame: FrameScheduler = nextFrame, now: () => number = () => performance.now()): FrameScheduler {
+export function pacedFrames(
+  everyMs: number,
+  frame: FrameScheduler = nextFrame,
+  now: () => number = () => performance.now(),
+  idle: IdleScheduler = whenIdle,
+  atMostMs = everyMs * 5,
+): FrameScheduler {
   let lastAt = Number.NEGATIVE_INFINITY;
-  return (fn) => {
+  let idleSince = true;
+  let cancelIdle = () => {};
+  return (fn, urgent) => {
     let cancel = frame(function tick() {
       const t = now();
       // A frame's time is rounded by the browser: count one that comes a little early as due.
-      if (t - lastAt < everyMs - 4) {
+      if (t - lastAt < everyMs - 4 || (!idleSince && t - lastAt < atMostMs - 4 && urgent?.() !== true)) {
         cancel = frame(tick);
         return;
       }
       lastAt = t;
+      idleSince = false;
+      cancelIdle();
+      cancelIdle = idle(() => {
+        idleSince = true;
+      });
       fn();
     });
     return () => cancel();
@@ -510,10 +542,22 @@ export class QuestionInputNewController {
     if (this.pending && this.pending.round !== round) this.flushAnswer();
     this.pending = { round, patch: this.pending ? mergedPatch(this.pending.patch, patch) : patch };
     if (now) this.flushAnswer();
-    else this.cancelFrame ??= this.scheduleFrame(() => {
-      this.cancelFrame = null;
-      this.flushAnswer();
-    });
+    else
+      this.cancelFrame ??= this.scheduleFrame(
+        () => {
+          this.cancelFrame = null;
+          this.flushAnswer();
+        },
+        () => this.bringsFirstText(),
+      );
+  }
+
+  /** The waiting patch brings the answer's first text, which shows as soon as a frame allows. */
+  private bringsFirstText(): boolean {
+    const p = this.pending;
+    if (!p || textOf(p.patch.content) === '') return false;
+    const index = this.answerIndexOf(p.round);
+    return index >= 0 && textOf(this.store.messages[index]!.content) === '';
   }
 
   /** Applies the answer's merged patch to the store, if one waits. */

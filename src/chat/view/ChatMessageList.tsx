@@ -190,6 +190,10 @@ const ChatMessageItem = memo(function ChatMessageItem({ rowKey, index, isLast, e
     };
   }, [isLast, role, index, store, scroll, listAreaRef]);
 
+  // Only an answer that arrives whole is drawn from its end; one that streams grows at its end and is drawn from its
+  // start, however long it is by the time its body comes.
+  const [arrivedWhole] = useState(() => message.isFinished === true);
+
   const id = textOf(message.id);
   const selectable = scope.selectableMessageIds.has(id);
   const transcriptOpen = scope.expandedTranscriptIds.has(id);
@@ -282,7 +286,7 @@ const ChatMessageItem = memo(function ChatMessageItem({ rowKey, index, isLast, e
       ) : (
         <div className={styles.assistantRow} data-testid="answer-body">
           {/* The list opens on its end and is read upwards: a long answer shows its last lines first. */}
-          <MarkdownDrawFromEndContext value>
+          <MarkdownDrawFromEndContext value={arrivedWhole}>
             <AnswerBody
               message={state === 'ended' ? { ...message, content: ENDED_EMPTY_TEXT } : message}
               index={index}
