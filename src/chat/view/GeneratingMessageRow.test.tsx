@@ -42,6 +42,23 @@ function rowState(): string {
 
 const TEXT = '## 一、评估要点\n\n首先评估血压水平与靶器官损害。';
 
+/** Mounts the chat page, calling `onCommit` after every commit, and puts a question and its answer under way. */
+async function startRound(onCommit: () => void, generating: ChatMessage = {}): Promise<OvChatStoreNew> {
+  render(
+    <Profiler id="chat" onRender={onCommit}>
+      <ChatComponent session={{ chatService: emptyHistory }} />
+    </Profiler>,
+  );
+  await screen.findByTestId('message-list');
+  const store = input.store!;
+  act(() => {
+    store.setLoading(true);
+    store.addMessage({ id: 'q-user', role: 'user', content: '高血压如何评估？', isFinished: true });
+    store.addMessage({ role: 'generating', content: '', isFinished: false, ...generating });
+  });
+  return store;
+}
+
 describe('the row of an answer under way', () => {
   it.each<[string, ChatMessage, string]>([
     ['the first text of a streaming answer', { content: TEXT, isFinished: false }, '首先评估血压水平'],
@@ -49,18 +66,7 @@ describe('the row of an answer under way', () => {
     ['an answer stopped right after its first text', { content: TEXT, isFinished: true, endFlag: 2, thinkProcess: [{ phase: 'pause' }] }, '已暂停生成'],
   ])('%s: the thinking card stays until the body comes in its place, never beside it or after a gap', async (_name, patch, shown) => {
     const commits: string[] = [];
-    render(
-      <Profiler id="chat" onRender={() => commits.push(rowState())}>
-        <ChatComponent session={{ chatService: emptyHistory }} />
-      </Profiler>,
-    );
-    await screen.findByTestId('message-list');
-    const store = input.store!;
-    act(() => {
-      store.setLoading(true);
-      store.addMessage({ id: 'q-user', role: 'user', content: '高血压如何评估？', isFinished: true });
-      store.addMessage({ role: 'generating', content: '', isFinished: false, thinkProcess: [{ phase: 'init', detail: '' }] });
-    });
+    const store = await startRound(() => commits.push(rowState()), { thinkProcess: [{ phase: 'init', detail: '' }] });
     act(() => store.replaceMessage(1, { id: 'q', role: 'assistant', thinkProcess: [{ phase: 'analysis', detail: '正在分析问题' }] }));
     expect(rowState()).toBe('card');
 
@@ -80,20 +86,9 @@ describe('the row of an answer under way', () => {
     const paragraph = (i: number) => `第${i}段：根据指南建议，应结合患者的年龄、合并症与既往用药情况综合评估后再调整方案。`;
     const textOf = (n: number) => Array.from({ length: n }, (_, i) => paragraph(i)).join('\n\n');
     const seen: boolean[] = [];
-    render(
-      <Profiler id="chat" onRender={() => {
-        const body = document.querySelector('[data-testid="answer-body"]');
-        if (body) seen.push(body.textContent.includes('第0段'));
-      }}>
-        <ChatComponent session={{ chatService: emptyHistory }} />
-      </Profiler>,
-    );
-    await screen.findByTestId('message-list');
-    const store = input.store!;
-    act(() => {
-      store.setLoading(true);
-      store.addMessage({ id: 'q-user', role: 'user', content: '高血压如何评估？', isFinished: true });
-      store.addMessage({ role: 'generating', content: '', isFinished: false });
+    const store = await startRound(() => {
+      const body = document.querySelector('[data-testid="answer-body"]');
+      if (body) seen.push(body.textContent.includes('第0段'));
     });
     for (const n of [30, 32, 34]) act(() => store.replaceMessage(1, { id: 'q', role: 'assistant', content: textOf(n), isFinished: false }));
     await waitFor(() => expect(screen.getByTestId('answer-body')).toHaveTextContent('第33段'));
