@@ -7,6 +7,7 @@
  * question sender turns them into message patches.
  */
 import { log, urlForLog } from '../../platform/logger';
+import { appWorkerWebSocket } from '../../platform/workerSocket';
 import type { JsonMap } from '../../platform/json';
 import {
   CHAT_PROTOCOL,
@@ -123,7 +124,7 @@ export const CONNECTION_FAILED_TEXT = '网络连接中断，回答未能完成�
 export const ANSWER_FAILED_TEXT = '回答生成失败，请稍后重试';
 
 export interface ChatWebSocketSessionOptions {
-  /** Defaults to the global WebSocket; tests pass the `ws` package. */
+  /** Defaults to the app's worker socket (the page's own WebSocket where there is no worker); tests pass the `ws` package. */
   WebSocketImpl?: WebSocketConstructor;
   /** Defaults to Config's socket URL and the signed-in user. */
   endpoint?: () => Promise<ChatSocketEndpoint>;
@@ -250,8 +251,7 @@ export class ChatWebSocketSession {
   private voiceFileHandler: VoiceFileHandler | null = null;
 
   constructor(options: ChatWebSocketSessionOptions = {}) {
-    this.WebSocketImpl =
-      options.WebSocketImpl ?? (globalThis as { WebSocket?: WebSocketConstructor }).WebSocket ?? undefined;
+    this.WebSocketImpl = options.WebSocketImpl ?? appWorkerWebSocket();
     this.endpoint = options.endpoint ?? defaultEndpoint;
     this.connectWaitMs = options.connectWaitMs ?? CHAT_PROTOCOL.connectWaitMs;
     this.openTimeoutMs = options.openTimeoutMs ?? 10_000;
