@@ -40,8 +40,24 @@ async function askAndRead(page: Page): Promise<string> {
   return answer.innerText();
 }
 
+/** Counts the chat sockets the page makes on its own main thread (the app's live in its socket worker). */
+async function countPageSockets(page: Page): Promise<void> {
+  await page.addInitScript((path) => {
+    const Native = window.WebSocket;
+    const w = window as unknown as { __pageChatSockets: number };
+    w.__pageChatSockets = 0;
+    window.WebSocket = class extends Native {
+      constructor(url: string | URL, protocols?: string | string[]) {
+        super(url, protocols);
+        if (String(url).includes(path)) w.__pageChatSockets += 1;
+      }
+    };
+  }, CHAT_SOCKET);
+}
+
 test('an answer whose socket drops mid-stream completes with exactly its text', async ({ page, request }) => {
   const errors = pageErrors(page);
+  await countPageSockets(page);
   await page.setViewportSize({ width: 390, height: 844 });
   await acceptConsent(page);
   await signInBySms(page, request, '13700007788');
@@ -75,5 +91,8 @@ test('an answer whose socket drops mid-stream completes with exactly its text', 
   expect(seqs.length).toBeGreaterThan(DROP_AFTER);
 
   expect(text).toBe(clean);
+  // Both sockets were the worker's: the frames above were watched there, off the page.
+  expect(page.workers().some((w) => w.url().includes('workerSocket'))).toBe(true);
+  expect(await page.evaluate(() => (window as unknown as { __pageChatSockets: number }).__pageChatSockets)).toBe(0);
   expect(errors).toEqual([]);
 });
