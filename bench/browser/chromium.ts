@@ -83,6 +83,10 @@ export interface ProbeData {
   openAt: number;
   frames: number[];
   longTasks: [number, number][];
+  /** When answer text came, with the answer characters received so far (with `finalText` only). */
+  arrivals: [number, number][];
+  /** At each change of the shown answer's length while it streams: [time, length before, length after]. */
+  shown: [number, number, number][];
   /**
    * While the answer streams, at each change of the shown answer's length: [time, answer characters received,
    * characters shown], once with the length before the change and once with the length after it.
@@ -97,22 +101,30 @@ export interface ProbeOptions {
   openText?: string;
 }
 
-/** The in-page probe (runs before the page's own code). */
-function probe(o: ProbeOptions): void {
-  const b: ProbeData = { firstAt: 0, lastAt: 0, endAt: 0, chunks: 0, finalAt: 0, openAt: 0, frames: [], longTasks: [], keepUp: [] };
+type SocketMarks = Pick<ProbeData, 'firstAt' | 'lastAt' | 'endAt' | 'chunks' | 'arrivals'>;
+
+/**
+ * Notes answer frames as the sockets made in this scope receive them (the page's, or a worker's), timed by `now`;
+ * `onFirst` and `onEnd` hear the first answer frame and the end. Runs in the browser, as source text.
+ */
+function socketProbe(o: ProbeOptions, marks: SocketMarks, now: () => number, onFirst: () => void, onEnd: () => void): void {
   let received = 0;
-  (window as unknown as { __bench: ProbeData }).__bench = b;
-  const Native = window.WebSocket;
+  const scope = globalThis as unknown as { WebSocket: typeof WebSocket };
+  const Native = scope.WebSocket;
   class ProbedSocket extends Native {
     constructor(url: string | URL, protocols?: string | string[]) {
       super(url, protocols);
+      // Added before the socket's user can add its own, so the frame is timed before anything handles it.
       this.addEventListener('message', (e: MessageEvent<unknown>) => {
         if (typeof e.data !== 'string') return;
-        const t = performance.now();
+        const t = now();
         if (e.data.includes('"event":"answer"')) {
-          if (!b.firstAt) b.firstAt = t;
-          b.lastAt = t;
-          b.chunks++;
+          if (!marks.firstAt) {
+            marks.firstAt = t;
+            onFirst();
+          }
+          marks.lastAt = t;
+          marks.chunks++;
           if (o.finalText) {
             try {
               const text = (JSON.parse(e.data) as { chatResp?: { text?: unknown } }).chatResp?.text;
@@ -120,12 +132,55 @@ function probe(o: ProbeOptions): void {
             } catch {
               // Not a frame of ours: not counted.
             }
+            marks.arrivals.push([t, received]);
           }
-        } else if (e.data.includes('"event":"end"')) b.endAt = t;
+        } else if (e.data.includes('"event":"end"')) {
+          marks.endAt = t;
+          onEnd();
+        }
       });
     }
   }
-  window.WebSocket = ProbedSocket;
+  scope.WebSocket = ProbedSocket;
+}
+
+const SOCKET_CHANNEL = '__bench-socket-probe';
+
+/**
+ * The probe of the app's socket worker: its sockets' marks, timed on the clock both threads share (time origin plus
+ * now), go to the page once at the first answer frame and whole at the end, so the page is not sent a message per
+ * frame.
+ */
+function workerProbe(o: ProbeOptions, channel: string): void {
+  const marks: SocketMarks = { firstAt: 0, lastAt: 0, endAt: 0, chunks: 0, arrivals: [] };
+  const bc = new BroadcastChannel(channel);
+  socketProbe(
+    o,
+    marks,
+    () => performance.timeOrigin + performance.now(),
+    () => bc.postMessage({ firstAt: marks.firstAt }),
+    () => bc.postMessage({ ...marks }),
+  );
+}
+
+/** The in-page probe (runs before the page's own code). */
+function probe(o: ProbeOptions, channel: string): void {
+  const b: ProbeData = { firstAt: 0, lastAt: 0, endAt: 0, chunks: 0, finalAt: 0, openAt: 0, frames: [], longTasks: [], arrivals: [], shown: [], keepUp: [] };
+  (window as unknown as { __bench: ProbeData }).__bench = b;
+  const noop = () => {};
+  socketProbe(o, b, () => performance.now(), noop, noop);
+  // A socket worker's marks, on the page's clock.
+  new BroadcastChannel(channel).onmessage = (e: MessageEvent<Partial<SocketMarks>>) => {
+    const m = e.data;
+    const at = (t: number) => t - performance.timeOrigin;
+    if (m.firstAt && !b.firstAt) b.firstAt = at(m.firstAt);
+    if (m.endAt) {
+      b.lastAt = Math.max(b.lastAt, at(m.lastAt ?? 0));
+      b.endAt = at(m.endAt);
+      b.chunks += m.chunks ?? 0;
+      for (const [t, got] of m.arrivals ?? []) b.arrivals.push([at(t), got]);
+    }
+  };
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) b.longTasks.push([e.startTime, e.duration]);
   }).observe({ type: 'longtask', buffered: true });
@@ -154,8 +209,7 @@ function probe(o: ProbeOptions): void {
       if (!b.firstAt || b.finalAt) return;
       const shown = lastAnswer()?.textContent?.length ?? 0;
       if (shown === shownBefore) return;
-      const t = performance.now();
-      b.keepUp.push([t, received, shownBefore], [t, received, shown]);
+      b.shown.push([performance.now(), shownBefore, shown]);
       shownBefore = shown;
     }).observe(document, { subtree: true, childList: true, characterData: true });
   }
@@ -180,7 +234,14 @@ export async function benchPage(browser: Browser, bench: BenchServer, state: Sto
     }
   });
   // As source text: the bench runs under tsx, whose transform may wrap functions in a helper the page lacks.
-  await context.addInitScript({ content: `globalThis.__name = (f) => f; (${probe.toString()})(${JSON.stringify(o)});` });
+  const args = `${JSON.stringify(o)}, ${JSON.stringify(SOCKET_CHANNEL)}`;
+  await context.addInitScript({ content: `globalThis.__name = (f) => f; ${socketProbe.toString()}; (${probe.toString()})(${args});` });
+  // The app's socket worker gets its probe in front of its script, as it is served: the built app carries none.
+  await context.route(/\/assets\/workerSocket\.worker-[^/]*\.js$/, async (route) => {
+    const script = await (await route.fetch()).text();
+    const probeSource = `globalThis.__name = (f) => f; ${socketProbe.toString()}; (${workerProbe.toString()})(${args});\n`;
+    await route.fulfill({ body: probeSource + script, contentType: 'text/javascript; charset=utf-8' });
+  });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');
@@ -207,7 +268,19 @@ export async function metric(cdp: CDPSession, name: string): Promise<number> {
   return metrics.find((m) => m.name === name)?.value ?? 0;
 }
 
-export const readProbe = (page: Page) => page.evaluate(() => (window as unknown as { __bench: ProbeData }).__bench);
+/** The probe's data, with the shown text's changes set against what had come by then. */
+export async function readProbe(page: Page): Promise<ProbeData> {
+  const b = await page.evaluate(() => (window as unknown as { __bench: ProbeData }).__bench);
+  const arrivals = [...b.arrivals].sort((x, y) => x[0] - y[0]);
+  let i = 0;
+  let got = 0;
+  b.keepUp = [];
+  for (const [t, before, after] of b.shown) {
+    while (i < arrivals.length && arrivals[i]![0] <= t) got = arrivals[i++]![1];
+    b.keepUp.push([t, got, before], [t, got, after]);
+  }
+  return b;
+}
 
 type ProbeMarks = Pick<ProbeData, 'firstAt' | 'lastAt' | 'endAt' | 'chunks' | 'finalAt' | 'openAt'>;
 
