@@ -1,7 +1,7 @@
 /**
  * What the Chromium benchmarks share: the development back end in this process (serving a built app), the bench's
- * own pages built with Vite, a signed-in phone-sized context with a 4× slower CPU, and an in-page probe that notes
- * when answer frames arrive, every animation frame and every long task.
+ * own pages built with Vite, a signed-in phone-sized context with a 4× slower CPU, and a probe that notes when answer
+ * frames arrive (in the page, or in the app's socket worker), every animation frame and every long task.
  */
 import { mkdtempSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';

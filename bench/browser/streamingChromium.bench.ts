@@ -8,11 +8,16 @@
  * Each reports main-thread ms per chunk, the longest task (long tasks are those over 50 ms), the longest frame,
  * dropped frames and the time to the final text, with the app's figures as ratios to both baselines, and how the
  * shown text kept up: the median and longest time between its changes and the most it was behind the network (the
- * null consumer shows nothing until the end).
+ * null consumer shows nothing until the end). Frames are timed where the socket is: on the page, or in the app's socket
+ * worker. BENCH_TRACE=1 also traces each run and reports the worker threads' own busy time per chunk (the socket's
+ * worker and the others); tracing costs time of its own, so compare traced runs only with traced runs. BENCH_TRACE=<dir>
+ * also keeps the traces there.
  *
  * Run: node_modules/.bin/vite build && node_modules/.bin/tsx bench/browser/streamingChromium.bench.ts
  * Not a test: figures only.
  */
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { GUEST_TOKEN } from '../../devserver/config';
 import { LONG_ANSWER_SAMPLE } from '../../devserver/routes/longSamples';
 import {
@@ -50,11 +55,41 @@ interface Figures {
   medianGap: number;
   longestGap: number;
   mostBehind: number;
+  /** With BENCH_TRACE: busy ms per chunk of the thread that holds the socket when it is a worker, and of other workers. */
+  socketWorkerPerChunk: number;
+  otherWorkersPerChunk: number;
+}
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  dur?: number;
+  args?: { name?: string };
+}
+
+/** Busy ms of dedicated worker threads in a trace: the one that made a socket, and the others together. */
+function workerBusy(trace: { traceEvents: TraceEvent[] }): { socket: number; others: number } {
+  const ev = trace.traceEvents;
+  const key = (e: TraceEvent) => `${e.pid}:${e.tid}`;
+  const workers = new Set(ev.filter((e) => e.ph === 'M' && e.name === 'thread_name' && /^DedicatedWorker/.test(e.args?.name ?? '')).map(key));
+  const socketThreads = new Set(ev.filter((e) => e.name === 'WebSocketCreate' && workers.has(key(e))).map(key));
+  let socket = 0;
+  let others = 0;
+  for (const e of ev) {
+    if (e.ph !== 'X' || !/^(ThreadControllerImpl::)?RunTask$/.test(e.name) || !workers.has(key(e))) continue;
+    if (socketThreads.has(key(e))) socket += (e.dur ?? 0) / 1000;
+    else others += (e.dur ?? 0) / 1000;
+  }
+  return { socket, others };
 }
 
 async function measure(browser: Awaited<ReturnType<typeof launchChromium>>, bench: BenchServer, state: Parameters<typeof benchPage>[2], url: string): Promise<Figures> {
   const { page, cdp, close } = await benchPage(browser, bench, state, { finalText: FINAL_TEXT });
+  const tracing = Boolean(process.env.BENCH_TRACE);
   try {
+    if (tracing) await browser.startTracing(undefined, { categories: ['toplevel', 'devtools.timeline'] });
     await page.goto(url);
     const first = await waitProbe(page, (b) => b.firstAt);
     const t0 = await busyMs(cdp);
@@ -63,6 +98,13 @@ async function measure(browser: Awaited<ReturnType<typeof launchChromium>>, benc
     // A moment after the end, for a task the end of the answer may still bring.
     await page.waitForTimeout(1500);
     const after = await waitProbe(page, (p) => p.finalAt);
+    let busy = { socket: 0, others: 0 };
+    if (tracing) {
+      const trace = (await browser.stopTracing()).toString();
+      // BENCH_TRACE=<dir> keeps each run's trace there, for a closer look.
+      if (process.env.BENCH_TRACE !== '1') writeFileSync(join(process.env.BENCH_TRACE!, `stream-${Date.now()}.json`), trace);
+      busy = workerBusy(JSON.parse(trace) as { traceEvents: TraceEvent[] });
+    }
     const frames = frameFigures(after.frames, first.firstAt, b.finalAt);
     const keepUp = keepUpFigures(after.keepUp);
     if (process.env.BENCH_VERBOSE) {
@@ -93,6 +135,8 @@ async function measure(browser: Awaited<ReturnType<typeof launchChromium>>, benc
       network: b.lastAt - b.firstAt,
       toFinal: b.finalAt - b.firstAt,
       ...keepUp,
+      socketWorkerPerChunk: busy.socket / Math.max(1, b.chunks),
+      otherWorkersPerChunk: busy.others / Math.max(1, b.chunks),
     };
   } finally {
     await close();
@@ -146,6 +190,8 @@ async function main(): Promise<void> {
         medianGap: median(list, (f) => f.medianGap),
         longestGap: median(list, (f) => f.longestGap),
         mostBehind: median(list, (f) => f.mostBehind),
+        socketWorkerPerChunk: median(list, (f) => f.socketWorkerPerChunk),
+        otherWorkersPerChunk: median(list, (f) => f.otherWorkersPerChunk),
       };
     };
     console.log(`\nStreaming ${CHARS} characters in chunks of ${CHUNK} every ${INTERVAL} ms, CPU ${CPU_SLOWDOWN}× slower, ${RUNS} run(s), medians\n`);
@@ -154,6 +200,10 @@ async function main(): Promise<void> {
     for (const [name] of pages) {
       const f = m(name);
       console.log(`| ${name} | ${fmt(f.msPerChunk, 2)} | ${fmt(f.scriptPerChunk, 2)} | ${fmt(f.layoutPerChunk, 2)} | ${fmt(f.stylePerChunk, 2)} | ${f.longestTask > 0 ? fmt(f.longestTask, 0) : '< 50'} | ${fmt(f.longestFrame, 0)} | ${pct(f.dropped)} | ${fmt(f.network, 0)} | ${fmt(f.toFinal / f.network, 2)}× | ${fmt(f.medianGap, 0)} | ${fmt(f.longestGap, 0)} | ${fmt(f.mostBehind, 0)} |`);
+    }
+    if (process.env.BENCH_TRACE) {
+      console.log('\n| page | socket worker ms / chunk | other workers ms / chunk |\n|---|---:|---:|');
+      for (const [name] of pages) console.log(`| ${name} | ${fmt(m(name).socketWorkerPerChunk, 2)} | ${fmt(m(name).otherWorkersPerChunk, 2)} |`);
     }
     // Run by run, for a page that sometimes falls far behind: its longest wait for the shown text to change.
     for (const [name] of pages) console.log(`${name}: longest gaps by run ${results.get(name)!.map((f) => fmt(f.longestGap, 0)).join(', ')} ms`);
