@@ -104,10 +104,6 @@ class SocketWorkerLink {
     return id;
   }
 
-  detach(id: number): void {
-    this.sockets.delete(id);
-  }
-
   post(request: SocketRequest, transfer: Transferable[] = []): void {
     if (!this.worker) return;
     try {
