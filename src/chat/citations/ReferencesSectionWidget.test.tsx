@@ -4,6 +4,7 @@ import { CollectionService, type BatchCollectionStatusResponse } from '../../kno
 import { FootnoteDataController } from '../model/FootnoteDataController';
 import type { FootnoteItem } from '../model/FootnoteItem';
 import { ReferencesSectionWidget } from './ReferencesSectionWidget';
+import { Profiler } from 'react';
 import { flattenFootnotes } from '../model/answerUtils';
 import qaAnswer from '../../../devserver/fixtures/chat/qa-answer.json';
 import citationAnswer from '../../../devserver/fixtures/citations/answer-with-citations.json';
@@ -70,6 +71,31 @@ describe('ReferencesSectionWidget', () => {
     fireEvent.click(screen.getByText('收起'));
     expect(screen.queryByText('指南2')).toBeNull();
     expect(screen.getByText('展开')).toBeInTheDocument();
+  });
+
+  it('draws many cards a few per commit, in list order, until all show; opened again, all come back', async () => {
+    const records = Array.from({ length: 8 }, (_, i) => guide(i + 1));
+    const controller = new FootnoteDataController(records);
+    controller.setFootnoteIdxArray(records.map((r) => r.idx as number));
+    const service = { batchQueryCollectionStatusParsed: vi.fn().mockResolvedValue(status([])) } as unknown as CollectionService;
+    const counts: number[] = [];
+    const cards = () => screen.queryAllByText(/指南\d$/).map((e) => e.textContent);
+    render(
+      <Profiler id="refs" onRender={() => counts.push(cards().length)}>
+        <ReferencesSectionWidget footnotes={records} footnoteDataController={controller} isGuest={false} onLogin={() => {}} collectionService={service} />
+      </Profiler>,
+    );
+    await frames();
+    await waitFor(() => expect(cards()).toHaveLength(8));
+    expect(cards()).toEqual(records.map((r, i) => `${i + 1}指南${r.idx as number}`));
+    // Never more than a few new cards in one commit, and never fewer than before.
+    const steps = counts.map((c, i) => c - (counts[i - 1] ?? 0));
+    expect(Math.max(...steps)).toBeLessThanOrEqual(3);
+    expect(Math.min(...steps)).toBeGreaterThanOrEqual(0);
+    fireEvent.click(screen.getByText('收起'));
+    expect(cards()).toEqual([]);
+    fireEvent.click(screen.getByText('展开'));
+    await waitFor(() => expect(cards()).toHaveLength(8));
   });
 
   it('opens and closes from the keyboard too, telling whether it is open', async () => {

@@ -49,6 +49,8 @@ const text = (v: unknown): string => optText(v) ?? '';
 /** A favourite record id: a safe integer sent as a number. */
 const recordId = (v: unknown): number | undefined => strictInt(v) ?? undefined;
 const GUEST_VISIBLE = 4;
+/** Cards drawn per commit: each batch is laid out in a frame of its own, not all of them in one. */
+const CARD_BATCH = 3;
 
 function paperId(r: FootnoteItem): number | undefined {
   return readIntAnyLength(r.id) ?? readIntAnyLength(r.paperId) ?? readIntAnyLength(r.literatureId) ?? undefined;
@@ -198,6 +200,7 @@ export function ReferencesSectionWidget(props: ReferencesSectionWidgetProps) {
   const { footnoteDataController, isGuest, onLogin, scrollContainer, tapCover, onCoverTap } = props;
   const [collectionService] = useState(() => props.collectionService ?? sharedCollectionService());
   const [expanded, setExpanded] = useState(true);
+  const [drawnCards, setDrawnCards] = useState(CARD_BATCH);
   // Only the favourite refresh reads the records; the cards show `referenced`.
   const footnotesRef = useRef<readonly FootnoteItem[]>(props.footnotes);
   const [referenced, setReferencedState] = useState<ReferencedFootnote[] | null>(null);
@@ -353,9 +356,16 @@ export function ReferencesSectionWidget(props: ReferencesSectionWidgetProps) {
     void rootNavigator.push(() => <DiseaseDetailPage diseaseId={id} disease={item} />, { name: '/disease/detail', arguments: { id } });
   };
 
+  const cardCount = referenced === null ? 0 : isGuest ? Math.min(referenced.length, GUEST_VISIBLE) : referenced.length;
+  // The cards beyond the first batch follow as low-priority work, a batch a commit.
+  const moreCards = expanded && drawnCards < cardCount;
+  useEffect(() => {
+    if (moreCards) startTransition(() => setDrawnCards((d) => d + CARD_BATCH));
+  }, [moreCards, drawnCards]);
+
   if (!referenced || referenced.length === 0) return null;
   const n = referenced.length;
-  const shown = isGuest ? referenced.slice(0, GUEST_VISIBLE) : referenced;
+  const shown = (isGuest ? referenced.slice(0, GUEST_VISIBLE) : referenced).slice(0, drawnCards);
   const masked = isGuest ? Math.min(n, GUEST_VISIBLE) - 1 : -1;
   const hidden = n < GUEST_VISIBLE ? 0 : n - 3;
   const cover = !!tapCover && !!onCoverTap;

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
-import { lazy } from 'react';
+import { lazy, Profiler } from 'react';
 import type { ChatMessage } from '../model/ChatMessage';
 import { clinicalAnswerParts } from '../../clinical';
 import { smartSearchAnswerParts } from '../../home';
@@ -395,5 +395,45 @@ describe('a streaming answer drawn as interruptible work', () => {
       root.unmount();
       host.remove();
     }
+  });
+});
+
+describe("a finished answer's extras", () => {
+  /** Per commit: whether the finished text shows, and whether the footer and the recommended questions are there. */
+  function watch() {
+    const commits: string[] = [];
+    const seen = () => {
+      const t = document.body.textContent;
+      commits.push(`${t.includes('第三段') ? 'text' : '-'}:${t.includes('内容由AI生成') ? 'footer' : '-'}:${t.includes('推荐问题') ? 'questions' : '-'}`);
+    };
+    return { commits, seen };
+  }
+  const options = { recommendedQuestions: ['二甲双胍的禁忌证有哪些？'] };
+
+  it.each<[string, ChatMessage | null]>([
+    ['a stored answer', null],
+    ['the end of a streamed answer', answer({ content: '第一段\n\n第二段', isFinished: false })],
+  ])('%s: the text comes first, its footer and recommended questions in a later commit, and they stay', async (_name, streaming) => {
+    const { commits, seen } = watch();
+    const view = (m: ChatMessage) => (
+      <Profiler id="answer" onRender={seen}>
+        <AnswerBody message={m} index={0} listLength={1} options={options} />
+      </Profiler>
+    );
+    const finished = answer({ content: '第一段\n\n第二段\n\n第三段' });
+    const { rerender } = render(view(streaming ?? finished));
+    if (streaming) {
+      await waitFor(() => expect(document.body).toHaveTextContent('第二段'));
+      commits.length = 0;
+      rerender(view(finished));
+    }
+    await waitFor(() => expect(screen.getByText('推荐问题')).toBeInTheDocument());
+    const first = commits.findIndex((c) => c.startsWith('text'));
+    expect(commits[first]).toBe('text:-:-');
+    expect(commits.at(-1)).toBe('text:footer:questions');
+    // Once there, they never go: a later change of the answer keeps them.
+    rerender(view({ ...finished, feedback: 'like' }));
+    const from = commits.indexOf('text:footer:questions');
+    expect(commits.slice(from).filter((c) => c !== 'text:footer:questions')).toEqual([]);
   });
 });

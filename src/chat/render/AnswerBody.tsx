@@ -202,12 +202,27 @@ function useStreamedMessage(live: ChatMessage): ChatMessage {
   return settled ? live : shown;
 }
 
+/**
+ * Whether a finished answer's extras (the parts under its card, the footer, the references, the recommended
+ * questions) are drawn. They come in a low-priority render of their own after the one that brings the finished text,
+ * so that neither a stored answer's first drawing nor a streamed answer's end holds them all in one task; once drawn
+ * they stay, also through a later change of the answer.
+ */
+function useExtrasShown(finished: boolean): boolean {
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    if (finished && !shown) startTransition(() => setShown(true));
+  }, [finished, shown]);
+  return finished && shown;
+}
+
 export function AnswerBody({ message: live, index, listLength, options }: AnswerBodyProps) {
   const message = useStreamedMessage(useFrameThrottledValue(live, live.isFinished === true));
   const opts = useLatest(options);
   const id = typeof message.id === 'string' ? message.id : '';
   const content = typeof message.content === 'string' ? message.content : '';
   const finished = message.isFinished === true;
+  const extras = useExtrasShown(finished);
   const isLast = index + 1 === listLength;
 
   const derived = useMemo(() => textParts.get(content), [content]);
@@ -397,7 +412,7 @@ export function AnswerBody({ message: live, index, listLength, options }: Answer
 
   const recommended = options.recommendedQuestions ?? [];
   const showRecommended =
-    finished &&
+    extras &&
     !researchCard &&
     isLast &&
     recommended.length > 0 &&
@@ -410,14 +425,14 @@ export function AnswerBody({ message: live, index, listLength, options }: Answer
       {(derived.links.links?.length ?? 0) > 0 ? <HyperlinkListWidgetNew key={`HyperlinkListWidget_${index}`} linksData={derived.links} /> : null}
       {reasoning}
       {cardPart}
-      {finished && !researchCard
+      {extras && !researchCard
         ? answerParts.partsBelowCard(message).map((part) => (
             <PartSlot key={part.kind}>
               <part.component {...partProps} />
             </PartSlot>
           ))
         : null}
-      {finished && !researchCard ? (
+      {extras && !researchCard ? (
         <div className={styles.footer}>
           <div className={styles.actions}>{actionInfo && options.renderActions ? options.renderActions(actionInfo) : null}</div>
           <span className={styles.badge}>
@@ -426,7 +441,7 @@ export function AnswerBody({ message: live, index, listLength, options }: Answer
           </span>
         </div>
       ) : null}
-      {finished && !researchCard && footnotes.length > 0 ? (
+      {extras && !researchCard && footnotes.length > 0 ? (
         <ReferencesSectionWidget
           footnotes={footnotes}
           footnoteDataController={controller}

@@ -27,6 +27,8 @@ import styles from './ChatMessageList.module.css';
 
 export const ENDED_EMPTY_TEXT = '不好意思,当前问答已结束';
 const FALLBACK_QUESTION_HEIGHT = 88;
+/** The longest a streamed answer's first text waits behind the thinking card for a low-priority render. */
+const BODY_WAIT_MS = 300;
 const LIST_CHROME_HEIGHT = 204;
 /** Message values a row has drawn as ended; a new value from the store starts afresh. */
 const endedMessages = new WeakSet<ChatMessage>();
@@ -190,6 +192,26 @@ const ChatMessageItem = memo(function ChatMessageItem({ rowKey, index, isLast, e
     };
   }, [isLast, role, index, store, scroll, listAreaRef]);
 
+  let state: ReturnType<typeof emptyAnswerState> | null = null;
+  if (role !== 'user' && role !== 'generating') {
+    // Once drawn as ended, the same message value stays ended: the loading flag of a later round does not undo it.
+    state = role === 'assistant' ? emptyAnswerState(message, loading) : 'body';
+    if (state === 'ended') endedMessages.add(message);
+    else if (endedMessages.has(message)) state = 'ended';
+  }
+  // An answer that gets its first text while it streams swaps the thinking card for its body in a low-priority
+  // render, so that the body's first drawing (its panels, its first block) yields to the socket and the frames
+  // instead of holding one long task; the row's patches are default-priority updates, which do not start it over.
+  // Should it get no room, the body comes urgently after BODY_WAIT_MS, as it would have at once. A finished answer (one
+  // from the history, a whole answer in one patch) is drawn at once; a body once mounted stays mounted.
+  const [bodyMounted, setBodyMounted] = useState(() => message.isFinished === true);
+  const wantsBody = drawn && state === 'body' && !bodyMounted && message.isFinished !== true;
+  useEffect(() => {
+    if (!wantsBody) return;
+    startTransition(() => setBodyMounted(true));
+    const timer = setTimeout(() => setBodyMounted(true), BODY_WAIT_MS);
+    return () => clearTimeout(timer);
+  }, [wantsBody]);
   // Only an answer that arrives whole is drawn from its end; one that streams grows at its end and is drawn from its
   // start, however long it is by the time its body comes.
   const [arrivedWhole] = useState(() => message.isFinished === true);
@@ -274,12 +296,8 @@ const ChatMessageItem = memo(function ChatMessageItem({ rowKey, index, isLast, e
   } else if (role === 'generating') {
     row = <GeneratingMessageRow />;
   } else {
-    // Once drawn as ended, the same message value stays ended: the loading flag of a later round does not undo it.
-    let state = role === 'assistant' ? emptyAnswerState(message, loading) : 'body';
-    if (state === 'ended') endedMessages.add(message);
-    else if (endedMessages.has(message)) state = 'ended';
     row =
-      state === 'thinking' ? (
+      state === 'thinking' || wantsBody ? (
         <AnswerThinkingCard />
       ) : !drawn ? (
         <div className={styles.assistantRow} style={{ height: estimatedAnswerHeight(message) }} data-testid="answer-pending" />

@@ -82,6 +82,18 @@ describe('the row of an answer under way', () => {
     expect(screen.getByTestId('answer-body')).toHaveTextContent('首先评估血压水平与靶器官损害。');
   });
 
+  it("a streaming answer's first text keeps the card in the patch's own commit and brings the body in a later one", async () => {
+    const commits: string[] = [];
+    const store = await startRound(() => commits.push(rowState()));
+    act(() => store.replaceMessage(1, { id: 'q', role: 'assistant', thinkProcess: [{ phase: 'analysis', detail: '正在分析问题' }] }));
+    commits.length = 0;
+    act(() => store.replaceMessage(1, { content: TEXT, isFinished: false }));
+    await waitFor(() => expect(screen.getByTestId('answer-body')).toHaveTextContent('首先评估血压水平'));
+    // The body's first drawing is low-priority work of its own, not part of the render that brings the text.
+    expect(commits[0]).toBe('card');
+    expect(commits.at(-1)).toBe('body');
+  });
+
   it('a streamed answer already long when its body comes is drawn from its start, and keeps every block it showed as it grows', async () => {
     const paragraph = (i: number) => `第${i}段：根据指南建议，应结合患者的年龄、合并症与既往用药情况综合评估后再调整方案。`;
     const textOf = (n: number) => Array.from({ length: n }, (_, i) => paragraph(i)).join('\n\n');
