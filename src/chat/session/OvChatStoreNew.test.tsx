@@ -162,6 +162,42 @@ describe('OvChatStoreNew', () => {
     expect(l).toHaveBeenCalledTimes(1);
   });
 
+  it('a row of a history gets its notifier when first asked for, with its message as it stands then', () => {
+    const history = Array.from({ length: 6 }, (_, i) => ({ id: `h${i}`, content: `c${i}` }));
+    const cases: [string, (s: OvChatStoreNew) => void, string[]][] = [
+      ['untouched', () => {}, ['c0', 'c1', 'c2', 'c3', 'c4', 'c5']],
+      ['patched before any ask', (s) => s.replaceMessage(4, { content: 'patched' }), ['c0', 'c1', 'c2', 'c3', 'patched', 'c5']],
+      ['older rounds put in front', (s) => s.prependMessages([{ id: 'o', content: 'old' }]), ['old', 'c0', 'c1', 'c2', 'c3', 'c4', 'c5']],
+      ['a round removed', (s) => s.removeLastTwoMessages('h2'), ['c0', 'c1', 'c3', 'c4', 'c5']],
+    ];
+    for (const [name, change, contents] of cases) {
+      const s = new OvChatStoreNew();
+      s.addMessages(history);
+      change(s);
+      const rows = contents.map((_, i) => s.getMessageNotifier(i)!);
+      expect(rows.map((n) => n.value.content), name).toEqual(contents);
+      // The same notifier on every later ask, by index or key, and every row in the map.
+      expect(rows.every((n, i) => s.getMessageNotifier(i) === n && s.notifierOf(s.keyAt(i)!) === n), name).toBe(true);
+      expect([...s.messageNotifiers.keys()].sort(), name).toEqual(contents.map((_, i) => s.keyAt(i)!).sort());
+    }
+  });
+
+  it('a row whose notifier was made late hears its patches, and the map lists it once', () => {
+    const s = new OvChatStoreNew();
+    s.addMessages([{ id: 'q-user', content: 'q' }, { id: 'q', content: 'a' }]);
+    // Made by the map's view: the row's later ask finds that one.
+    const viaMap = s.messageNotifiers.get('q')!;
+    const heard = vi.fn();
+    s.notifierOf('q')!.addListener(heard);
+    s.replaceMessage(1, { content: 'a, longer' });
+    expect(heard).toHaveBeenCalledTimes(1);
+    expect(viaMap.value.content).toBe('a, longer');
+    expect(s.messageNotifiers.size).toBe(2);
+    s.clearAllStorage();
+    expect(viaMap.isDisposed).toBe(true);
+    expect(s.messageNotifiers.size).toBe(0);
+  });
+
   it('getCurrentChat hands out the live list', () => {
     const s = storeWith(1);
     s.setChatId('topic-1');
@@ -216,6 +252,19 @@ describe('useChatMessage', () => {
 });
 
 describe('useRowMessage', () => {
+  it('a row of a history drawn after patches shows its message as patched, and hears the next patch', () => {
+    const s = new OvChatStoreNew();
+    s.addMessages(Array.from({ length: 40 }, (_, i) => ({ id: `h${i}`, content: `c${i}` })));
+    s.replaceMessage(37, { content: 'patched once' });
+    function Row({ rowKey }: { rowKey: string }) {
+      return <p>{useRowMessage(s, rowKey)?.content ?? '-'}</p>;
+    }
+    const { container } = render(<Row rowKey="h37" />);
+    expect(container.textContent).toBe('patched once');
+    act(() => s.replaceMessage(37, { content: 'patched twice' }));
+    expect(container.textContent).toBe('patched twice');
+  });
+
   it('after older messages come in front, a patch redraws its own row only and every row shows its own message', () => {
     const s = new OvChatStoreNew();
     for (const id of ['B-user', 'B']) s.addMessage({ id, content: id });

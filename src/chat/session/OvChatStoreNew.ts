@@ -24,13 +24,28 @@ export class OvChatStoreNew extends ChangeNotifier {
   isLoading = false;
   /** Oldest first. Read freely; write through the operations. */
   readonly messages: ChatMessage[] = [];
-  /** The row notifiers by row key; made when a message enters, or on first ask after a removal. */
-  readonly messageNotifiers = new Map<string, ValueNotifier<ChatMessage>>();
+  /** The row notifiers made so far, by row key. */
+  private readonly notifiers = new Map<string, ValueNotifier<ChatMessage>>();
+  /**
+   * Rows whose notifier is made when first asked for: a history of a thousand messages enters in the task that draws
+   * its latest round, and most rows are not drawn for a while, or ever.
+   */
+  private readonly unmade = new Set<string>();
   /** The row key of each message, in the list's order. */
   private readonly keys: string[] = [];
   /** Where each key stands; rebuilt when rows move, extended when one is appended. */
   private readonly indexByKey = new Map<string, number>();
   private generatedKeys = 0;
+
+  /**
+   * The row notifiers by row key: one for every row that entered (made now for those not asked for yet), or made on
+   * first ask after a removal.
+   */
+  get messageNotifiers(): Map<string, ValueNotifier<ChatMessage>> {
+    for (const key of this.unmade) this.notifierOf(key);
+    this.unmade.clear();
+    return this.notifiers;
+  }
 
   /** `useSyncExternalStore`'s subscribe: hears the structural changes. */
   readonly subscribe = (cb: () => void): (() => void) => {
@@ -79,7 +94,7 @@ export class OvChatStoreNew extends ChangeNotifier {
       this.messages.push(message);
       this.keys.push(key);
       this.indexByKey.set(key, this.messages.length - 1);
-      this.messageNotifiers.set(key, new ValueNotifier<ChatMessage>({ ...message }));
+      this.unmade.add(key);
     }
     this.notifyListeners();
   }
@@ -93,7 +108,7 @@ export class OvChatStoreNew extends ChangeNotifier {
       keys.push(key);
       // Taken at once, so a later message of the same batch with the same id gets a key of its own.
       this.indexByKey.set(key, -1);
-      this.messageNotifiers.set(key, new ValueNotifier<ChatMessage>({ ...m }));
+      this.unmade.add(key);
     }
     this.messages.unshift(...older);
     this.keys.unshift(...keys);
@@ -118,11 +133,12 @@ export class OvChatStoreNew extends ChangeNotifier {
   notifierOf(key: string): ValueNotifier<ChatMessage> | null {
     const index = this.indexOfKey(key);
     if (index < 0) return null;
-    let n = this.messageNotifiers.get(key);
+    let n = this.notifiers.get(key);
     if (!n) {
       n = new ValueNotifier<ChatMessage>({ ...this.messages[index] });
-      this.messageNotifiers.set(key, n);
+      this.notifiers.set(key, n);
     }
+    this.unmade.delete(key);
     return n;
   }
 
@@ -148,8 +164,9 @@ export class OvChatStoreNew extends ChangeNotifier {
         keptKeys.push(key);
         return;
       }
-      this.messageNotifiers.get(key)?.dispose();
-      this.messageNotifiers.delete(key);
+      this.notifiers.get(key)?.dispose();
+      this.notifiers.delete(key);
+      this.unmade.delete(key);
     });
     // Keep the same list object: conversation maps handed out earlier hold it.
     this.messages.splice(0, this.messages.length, ...keptMessages);
@@ -183,8 +200,9 @@ export class OvChatStoreNew extends ChangeNotifier {
   }
 
   private disposeNotifiers(): void {
-    for (const n of this.messageNotifiers.values()) n.dispose();
-    this.messageNotifiers.clear();
+    for (const n of this.notifiers.values()) n.dispose();
+    this.notifiers.clear();
+    this.unmade.clear();
   }
 }
 

@@ -1,6 +1,6 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Profiler, useEffect } from 'react';
+import { Profiler, startTransition, useEffect, useState } from 'react';
 import { Toast } from 'antd-mobile';
 import type { JsonMap } from '../../platform/json';
 import type { ChatMessage } from '../model/ChatMessage';
@@ -452,6 +452,47 @@ describe('ChatComponent', () => {
     expect(screen.getByTestId('question-input')).toBeInTheDocument();
     expect(input.props?.config?.externalMode).toBe(true);
   });
+  it("a change of the view's own state while low-priority drawing is under way does not throw that drawing away", async () => {
+    let controller: import('./ChatComponentController').ChatComponentHandle | null = null;
+    let reveal: () => void = () => {};
+    const drawn: number[] = [];
+    // Slow low-priority work in the same root (as an answer drawn from its end is): React yields between its rows.
+    function SlowRow({ n }: { n: number }) {
+      drawn.push(n);
+      if (n === 0 && drawn.length === 1) setTimeout(() => controller!.setRecommendedQuestions(['随后的问题']), 0);
+      const until = performance.now() + 3;
+      while (performance.now() < until) {
+        // Busy, as a block's parsing is.
+      }
+      return <span>{n}</span>;
+    }
+    function Slow() {
+      const [shown, setShown] = useState(false);
+      reveal = () => startTransition(() => setShown(true));
+      return shown ? <div data-testid="slow-rows">{Array.from({ length: 12 }, (_, n) => <SlowRow key={n} n={n} />)}</div> : null;
+    }
+    render(
+      <>
+        <ChatComponent session={{ topicId: 't1', chatService: service(ok(rounds(1))) }} callbacks={{ onControllerReady: (c) => (controller = c) }} />
+        <Slow />
+      </>,
+    );
+    await waitFor(() => expect(controller).not.toBeNull());
+    await screen.findByText('回答0');
+    const acting = (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT;
+    // Left to React's own scheduler, as on a page, so the render can be under way when the change comes.
+    (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
+    try {
+      reveal();
+      expect(await screen.findByTestId('slow-rows')).toBeInTheDocument();
+      expect(await screen.findByText('随后的问题')).toBeInTheDocument();
+    } finally {
+      (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = acting;
+    }
+    // Every row was drawn once: the drawing was not begun again.
+    expect(drawn).toEqual(Array.from({ length: 12 }, (_, n) => n));
+  });
+
   it('shows follow-up questions under the last finished answer and keeps them until the next list arrives', async () => {
     let controller: import('./ChatComponentController').ChatComponentHandle | null = null;
     render(<ChatComponent session={{ topicId: 't1', chatService: service(ok(rounds(1))) }} callbacks={{ onControllerReady: (c) => (controller = c) }} />);

@@ -16,7 +16,7 @@ import { ResearchIntentDialog } from '../../input';
 import { appLifecycle } from '../../platform/lifecycle';
 import { errorText, log } from '../../platform/logger';
 import { useWillPop } from '../../platform/navigator';
-import { useListenableSelector, useValueListenable } from '../../platform/notifier';
+import { useListenableSelector, useValueListenable, useValueListenableUnblocking } from '../../platform/notifier';
 import { wechat } from '../../platform/wechat';
 import type { FootnoteItem } from '../model';
 import { ChartScopeContext, EchartsCacheNew } from '../render';
@@ -161,7 +161,9 @@ export function ChatComponent({
     controller.update(hostOf({ session, input, display, callbacks }));
   });
 
-  const { showSkeleton, isAtBottom, isLoadingHistory, recommendedQuestions } = useValueListenable(controller.state);
+  // Heard as ordinary updates: a reply that lands while a conversation's latest answer is being drawn as low-priority
+  // work (the recommended questions, say) would otherwise throw that work away and have it begun again.
+  const { showSkeleton, isAtBottom, isLoadingHistory, recommendedQuestions } = useValueListenableUnblocking(controller.state)!;
   const messageCount = useListenableSelector(store, (s) => s.messages.length);
   const loading = useListenableSelector(store, (s) => s.isLoading);
   const [isGuestCitationMasked, setIsGuestCitationMasked] = useState(false);
