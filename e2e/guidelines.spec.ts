@@ -1,7 +1,7 @@
 // The guideline library: the list with its panels and paging, a guideline's detail with the pinned tabs that follow
 // the scroll, its page images in the viewer, and a favourite that comes back into the list.
 import type { Page } from '@playwright/test';
-import { acceptConsent, expect, expectNoA11yViolations, pageErrors, SCREENS, settled, signInBySms, test } from './helpers';
+import { acceptConsent, expect, expectNoA11yViolations, pageErrors, SCREENS, scrollAtRest, settled, signInBySms, test } from './helpers';
 
 /** A finger swipe from right to left across the middle of the screen (real touch events). */
 async function swipeLeft(page: Page) {
@@ -87,6 +87,7 @@ test('guideline list, detail, page images and favourite at 360 × 800', async ({
   await page.screenshot({ path: `${SCREENS}/guide-detail-summary.png` });
 
   // A page image opens in the viewer; a swipe goes to the next page; back closes the viewer only.
+  await scrollAtRest(page.getByTestId('guide-detail-scroll'));
   await page.getByRole('tab', { name: '原文' }).click();
   await expect(selectedTab(page)).toHaveText('原文');
   await page.getByRole('button', { name: '第1页' }).first().click();

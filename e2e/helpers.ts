@@ -3,7 +3,7 @@
  * and the accessibility scan every test ends with.
  */
 import AxeBuilder from '@axe-core/playwright';
-import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
+import { test as base, expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 
 export { expect };
 
@@ -30,6 +30,27 @@ export async function settled(page: Page): Promise<void> {
     const animated = document.querySelectorAll('.adm-mask, .adm-popup-body, .adm-center-popup-body');
     return [...animated].every((el) => !shown(el) || !moving(el));
   });
+}
+
+/**
+ * Resolves once a scrolled element has stood still for a few frames: a detail page ignores tab taps while a tab's
+ * scroll animation runs, and a slow machine can still be animating when the section is already in view.
+ */
+export async function scrollAtRest(scroller: Locator): Promise<void> {
+  await scroller.evaluate(
+    (el) =>
+      new Promise<void>((resolve) => {
+        let last = el.scrollTop;
+        let still = 0;
+        const check = () => {
+          still = el.scrollTop === last ? still + 1 : 0;
+          last = el.scrollTop;
+          if (still >= 5) resolve();
+          else requestAnimationFrame(check);
+        };
+        requestAnimationFrame(check);
+      }),
+  );
 }
 
 /** Opens the app and accepts the consent sheet; resolves once the home page's question box shows. */

@@ -1,7 +1,7 @@
 // The paper library: the list with its chips and paging, a paper's detail with the DOI copy, the translation and the
 // summary under the pinned tabs, "查看原文" outside the app, a favourite whose removal asks first, and the way back.
 import type { Page } from '@playwright/test';
-import { acceptConsent, expect, expectNoA11yViolations, pageErrors, SCREENS, settled, signInBySms, test } from './helpers';
+import { acceptConsent, expect, expectNoA11yViolations, pageErrors, SCREENS, scrollAtRest, settled, signInBySms, test } from './helpers';
 
 test.use({ permissions: ['clipboard-read', 'clipboard-write'] });
 
@@ -57,6 +57,7 @@ test('paper list, detail, DOI, translation, summary and favourite at 360 × 800'
   await expect(selectedTab(page)).toHaveText('译文');
   await expect(page.getByRole('region', { name: '译文' }).getByText('背景：', { exact: false })).toBeInViewport();
   await page.screenshot({ path: `${SCREENS}/paper-detail-translation.png` });
+  await scrollAtRest(page.getByTestId('literature-detail-scroll'));
   await page.getByRole('tab', { name: 'AI总结' }).click();
   await expect(selectedTab(page)).toHaveText('AI总结');
   await expect(page.getByRole('region', { name: 'AI总结' }).getByText('示例总结', { exact: false })).toBeInViewport();

@@ -32,6 +32,20 @@ describe('topic history samples', () => {
     expect(second.data.result.length).toBe(first.data.total - 60);
   });
 
+  it('dates the newest sample afresh at each query, so it stays today past midnight', async () => {
+    await post('gw/corvane/v1/chat/topic/queryTopic', { pageNum: 1, pageSize: 5 });
+    const realNow = Date.now;
+    const later = realNow() + 30 * 3_600_000;
+    Date.now = () => later;
+    try {
+      const r = await post('gw/corvane/v1/chat/topic/queryTopic', { pageNum: 1, pageSize: 5 });
+      const newest = r.data.result.find((t) => t.id === 'sample-topic-1')!;
+      expect(Math.abs(Number(newest.createdTime) * 1000 - later)).toBeLessThan(60_000);
+    } finally {
+      Date.now = realNow;
+    }
+  });
+
   it('a sample topic reopens with its round', async () => {
     const r = await post('gw/corvane/v1/chat/record/page', { topicId: 'sample-topic-1', pageNum: 1, pageSize: 9999 });
     expect(r.data.result).toHaveLength(1);

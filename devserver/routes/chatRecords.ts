@@ -21,6 +21,8 @@ export interface ChatRecordsArea {
   /** Conversation id (topic, guide, paper or plan id) → its rounds, oldest first. */
   conversations: Map<string, Record_[]>;
   topics: Topic[];
+  /** Sample topic id → how old it is and the form its time comes in; its time is worked out at each query. */
+  sampleAges: Map<string, { ageMs: number; form: number }>;
   /** Numeric record id → record, for record/get. */
   byNumericId: Map<number, Record_>;
   feedbackTypes: JsonMap;
@@ -53,31 +55,39 @@ const SAMPLE_TITLES = [
 const SAMPLE_BIZ_TYPES = ['ai_qa', 'ai_qa', 'clinical_react', 'ai_qa', 'topic_selection'];
 const HOUR_MS = 3_600_000;
 
+/** A sample topic's time `ageMs` before `now`, in one of the forms a server sends (`form` 4 does not read). */
+function sampleTime(now: number, ageMs: number, form: number): unknown {
+  const at = now - ageMs;
+  const local = new Date(at - new Date(at).getTimezoneOffset() * 60_000).toISOString().slice(0, 19).replace('T', ' ');
+  return [Math.floor(at / 1000), at, String(at), local, '时间未知'][form];
+}
+
 /**
  * Sample topics dated from today back about three months, newest first, each with one answered round. Their times
- * come in every form a server sends (seconds, milliseconds, numeric text, date-time text, one that does not read).
+ * come in every form a server sends (seconds, milliseconds, numeric text, date-time text, one that does not read),
+ * and are dated afresh at each query, so "today" stays today when the server runs past midnight.
  */
-function sampleTopics(now: number, conversations: Map<string, Record_[]>): Topic[] {
+function sampleTopics(now: number, conversations: Map<string, Record_[]>, sampleAges: ChatRecordsArea['sampleAges']): Topic[] {
   const day = 24 * HOUR_MS;
   const ages = SAMPLE_TITLES.map((_, i) => (i < 4 ? i * 2 * HOUR_MS : i < 7 ? day + (i - 4) * 3 * HOUR_MS : i < 17 ? (i - 5) * 0.6 * day : i < 40 ? (i - 9) * day : (i - 8) * 1.9 * day));
   return SAMPLE_TITLES.map((title, i) => {
-    const at = now - ages[i]!;
-    const forms: unknown[] = [Math.floor(at / 1000), at, String(at), new Date(at - new Date(at).getTimezoneOffset() * 60_000).toISOString().slice(0, 19).replace('T', ' ')];
     const id = `sample-topic-${i + 1}`;
     const bizType = SAMPLE_BIZ_TYPES[i % SAMPLE_BIZ_TYPES.length]!;
+    const form = i === 45 ? 4 : i % 4;
+    sampleAges.set(id, { ageMs: ages[i]!, form });
     conversations.set(id, [
       {
         msgId: `sample-msg-${i + 1}`,
         question: `${title}？`,
         answer: `关于“${title}”，建议结合患者的具体情况、合并症和最新指南综合判断，必要时请专科会诊。\n\n（以上为示例回答，不构成医疗建议）`,
-        createdTime: forms[3],
+        createdTime: sampleTime(now, ages[i]!, 3),
         category: bizType,
         endFlag: 1,
         hide: 0,
         extList: [],
       },
     ]);
-    return { id, title: `${title}（示例）`, bizType, createdTime: i === 45 ? '时间未知' : forms[i % forms.length] };
+    return { id, title: `${title}（示例）`, bizType, createdTime: sampleTime(now, ages[i]!, form) };
   });
 }
 
@@ -94,10 +104,12 @@ function load(): ChatRecordsArea {
       conversations.set(id, list);
     }
   }
-  const topics = [...sampleTopics(Date.now(), conversations), ...(readFixture('topics.json').topics as Topic[]).map((t) => ({ ...t }))];
+  const sampleAges: ChatRecordsArea['sampleAges'] = new Map();
+  const topics = [...sampleTopics(Date.now(), conversations, sampleAges), ...(readFixture('topics.json').topics as Topic[]).map((t) => ({ ...t }))];
   return {
     conversations,
     topics,
+    sampleAges,
     byNumericId,
     feedbackTypes: readFixture('feedbackTypes.json').types as JsonMap,
     savedFeedback: [],
@@ -187,10 +199,15 @@ export const chatRecordRoutes: RouteModule = (router: DevRouter) => {
     const b = bodyOf(req);
     const kinds = Array.isArray(b.bizTypeList) ? b.bizTypeList.map(str) : null;
     const title = str(b.title).trim();
-    const list = chatRecordsArea(ctx).topics.filter(
-      (t) => (!kinds || kinds.includes(t.bizType)) && (!title || t.title.includes(title)),
-    );
-    return ok(page(list, b));
+    const area = chatRecordsArea(ctx);
+    const now = Date.now();
+    const list = area.topics.filter((t) => (!kinds || kinds.includes(t.bizType)) && (!title || t.title.includes(title)));
+    const { result, total } = page(list, b);
+    const dated = result.map((t) => {
+      const age = area.sampleAges.get(t.id);
+      return age ? { ...t, createdTime: sampleTime(now, age.ageMs, age.form) } : t;
+    });
+    return ok({ result: dated, total });
   });
 
   router.get('gw/corvane/v1/chat/topic/delete/:id', (req, ctx) => {
