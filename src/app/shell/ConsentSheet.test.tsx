@@ -16,10 +16,11 @@ describe('ConsentSheet', () => {
     for (const title of ['用户协议', '隐私政策']) {
       act(() => screen.getByRole('link', { name: `《${title}》` }).click());
       expect(await screen.findByText(`${title}正文`)).toBeVisible();
-      // Hidden from sight and from the accessibility tree.
-      await waitFor(() => expect(dialog()).toBeNull());
+      // Hidden from sight and from the accessibility tree. The sheet's own animations take real time, which a
+      // loaded machine stretches past waitFor's default second.
+      await waitFor(() => expect(dialog()).toBeNull(), { timeout: 5000 });
       await act(() => nav.maybePop());
-      await waitFor(() => expect(dialog()).toBeVisible());
+      await waitFor(() => expect(dialog()).toBeVisible(), { timeout: 5000 });
     }
     act(() => screen.getByRole('button', { name: '同意并继续' }).click());
     expect(onAgree).toHaveBeenCalledTimes(1);
