@@ -8,13 +8,14 @@ import { FootnoteDataController } from '../model/FootnoteDataController';
 import type { FootnoteItem } from '../model/FootnoteItem';
 import { QuoteImageResolver } from '../citations/QuoteImageResolver';
 import { MarkdownDrawFromEndContext, MarkdownWidgetCustom, setMarkdownBlockRenderObserver } from './MarkdownWidgetCustom';
+import { htmlWithoutGroups } from './markdownBlockGroups.testing';
 
 const launch = vi.hoisted(() => vi.fn(() => Promise.resolve(true)));
 vi.mock('../../platform/urlLauncher', () => ({ launchUrl: launch }));
 
 function html(text: string, props: Record<string, unknown> = {}): string {
   const { container, unmount } = render(<MarkdownWidgetCustom text={text} {...props} />);
-  const out = container.innerHTML;
+  const out = htmlWithoutGroups(container);
   unmount();
   return out;
 }
@@ -159,7 +160,7 @@ describe('MarkdownWidgetCustom', () => {
         { interval: 1 },
       );
       expect(seen.size).toBeGreaterThan(2);
-      expect(host.innerHTML).toBe(expected);
+      expect(htmlWithoutGroups(host)).toBe(expected);
     } finally {
       done();
     }
@@ -189,7 +190,7 @@ describe('MarkdownWidgetCustom', () => {
       expect(titles().at(-1)).toBe('第59节');
       const drawnFirst = host.querySelector('h3');
       await waitFor(() => expect(titles()).toHaveLength(60), { interval: 1 });
-      expect(host.innerHTML).toBe(expected);
+      expect(htmlWithoutGroups(host)).toBe(expected);
       // Each block drew once: the ones drawn first were not drawn again as earlier ones came in.
       expect(new Set(renders).size).toBe(renders.length);
       // The end first (about a screen of it), then slices going up, the first block last.
