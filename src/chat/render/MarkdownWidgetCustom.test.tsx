@@ -13,9 +13,10 @@ import { htmlWithoutGroups } from './markdownBlockGroups.testing';
 const launch = vi.hoisted(() => vi.fn(() => Promise.resolve(true)));
 vi.mock('../../platform/urlLauncher', () => ({ launchUrl: launch }));
 
-function html(text: string, props: Record<string, unknown> = {}): string {
+/** The mark-up drawn for `text`, without the block-group wrappers unless `keepGroups`. */
+function html(text: string, { keepGroups = false, ...props }: Record<string, unknown> = {}): string {
   const { container, unmount } = render(<MarkdownWidgetCustom text={text} {...props} />);
-  const out = htmlWithoutGroups(container);
+  const out = keepGroups ? container.innerHTML : htmlWithoutGroups(container);
   unmount();
   return out;
 }
@@ -140,6 +141,39 @@ describe('MarkdownWidgetCustom', () => {
     } finally {
       setMarkdownBlockRenderObserver(null);
     }
+  });
+
+  it('keeps each drawn block in the wrapper it was drawn in while a long answer streams, and ends grouped as the same answer drawn whole', () => {
+    const full = LONG_SECTIONS;
+    const { container, rerender } = render(<MarkdownWidgetCustom text="" />);
+    // Every heading and paragraph as first drawn with each text it showed, and the wrapper it was drawn in.
+    const seen = new Map<string, [Element, Element]>();
+    const check = () => {
+      for (const h of container.querySelectorAll('h3, p')) {
+        const first = seen.get(h.textContent);
+        const group = h.closest('[data-answer-group]')!;
+        if (!first) seen.set(h.textContent, [h, group]);
+        else {
+          expect(h === first[0], `${h.textContent} drawn again`).toBe(true);
+          expect(group === first[1], `${h.textContent} moved to another wrapper`).toBe(true);
+        }
+      }
+    };
+    for (let at = 40; at < full.length; at += 40) {
+      act(() => rerender(<MarkdownWidgetCustom text={full.slice(0, at)} />));
+      check();
+    }
+    act(() => rerender(<MarkdownWidgetCustom text={full} isFinished />));
+    check();
+    expect([...seen.keys()].filter((t) => /^第\d+节$/.test(t))).toHaveLength(60);
+    const groups = container.querySelectorAll('[data-answer-group]');
+    expect(groups.length).toBeGreaterThan(5);
+    for (const [h, group] of seen.values()) {
+      expect(container.contains(h)).toBe(true);
+      expect(container.contains(group)).toBe(true);
+    }
+    // A stored answer draws the same wrappers around the same blocks.
+    expect(container.innerHTML).toBe(html(full, { isFinished: true, keepGroups: true }));
   });
 
   it('draws a long text that arrives whole a screen first and the rest in later commits, ending as a whole render', async () => {
