@@ -203,6 +203,7 @@ describe('MarkdownWidgetCustom', () => {
   it('draws a long text from its end where the host shows its end, keeping drawn blocks and ending as a whole render', async () => {
     const full = LONG_SECTIONS;
     const expected = html(full, { isFinished: true, incremental: false });
+    const grouped = html(full, { isFinished: true, keepGroups: true });
     const { host, root, done } = mountOutsideAct();
     const renders: number[] = [];
     setMarkdownBlockRenderObserver((_s, i) => renders.push(i));
@@ -225,6 +226,8 @@ describe('MarkdownWidgetCustom', () => {
       const drawnFirst = host.querySelector('h3');
       await waitFor(() => expect(titles()).toHaveLength(60), { interval: 1 });
       expect(htmlWithoutGroups(host)).toBe(expected);
+      // Drawn from the end, the blocks end up in the same wrappers as when drawn from the start.
+      expect(host.innerHTML).toBe(grouped);
       // Each block drew once: the ones drawn first were not drawn again as earlier ones came in.
       expect(new Set(renders).size).toBe(renders.length);
       // The end first (about a screen of it), then slices going up, the first block last.
