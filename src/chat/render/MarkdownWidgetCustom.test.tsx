@@ -8,13 +8,15 @@ import { FootnoteDataController } from '../model/FootnoteDataController';
 import type { FootnoteItem } from '../model/FootnoteItem';
 import { QuoteImageResolver } from '../citations/QuoteImageResolver';
 import { MarkdownDrawFromEndContext, MarkdownWidgetCustom, setMarkdownBlockRenderObserver } from './MarkdownWidgetCustom';
+import { htmlWithoutGroups } from './markdownBlockGroups.testing';
 
 const launch = vi.hoisted(() => vi.fn(() => Promise.resolve(true)));
 vi.mock('../../platform/urlLauncher', () => ({ launchUrl: launch }));
 
-function html(text: string, props: Record<string, unknown> = {}): string {
+/** The mark-up drawn for `text`, without the block-group wrappers unless `keepGroups`. */
+function html(text: string, { keepGroups = false, ...props }: Record<string, unknown> = {}): string {
   const { container, unmount } = render(<MarkdownWidgetCustom text={text} {...props} />);
-  const out = container.innerHTML;
+  const out = keepGroups ? container.innerHTML : htmlWithoutGroups(container);
   unmount();
   return out;
 }
@@ -141,6 +143,39 @@ describe('MarkdownWidgetCustom', () => {
     }
   });
 
+  it('keeps each drawn block in the wrapper it was drawn in while a long answer streams, and ends grouped as the same answer drawn whole', () => {
+    const full = LONG_SECTIONS;
+    const { container, rerender } = render(<MarkdownWidgetCustom text="" />);
+    // Every heading and paragraph as first drawn with each text it showed, and the wrapper it was drawn in.
+    const seen = new Map<string, [Element, Element]>();
+    const check = () => {
+      for (const h of container.querySelectorAll('h3, p')) {
+        const first = seen.get(h.textContent);
+        const group = h.closest('[data-answer-group]')!;
+        if (!first) seen.set(h.textContent, [h, group]);
+        else {
+          expect(h === first[0], `${h.textContent} drawn again`).toBe(true);
+          expect(group === first[1], `${h.textContent} moved to another wrapper`).toBe(true);
+        }
+      }
+    };
+    for (let at = 40; at < full.length; at += 40) {
+      act(() => rerender(<MarkdownWidgetCustom text={full.slice(0, at)} />));
+      check();
+    }
+    act(() => rerender(<MarkdownWidgetCustom text={full} isFinished />));
+    check();
+    expect([...seen.keys()].filter((t) => /^第\d+节$/.test(t))).toHaveLength(60);
+    const groups = container.querySelectorAll('[data-answer-group]');
+    expect(groups.length).toBeGreaterThan(5);
+    for (const [h, group] of seen.values()) {
+      expect(container.contains(h)).toBe(true);
+      expect(container.contains(group)).toBe(true);
+    }
+    // A stored answer draws the same wrappers around the same blocks.
+    expect(container.innerHTML).toBe(html(full, { isFinished: true, keepGroups: true }));
+  });
+
   it('draws a long text that arrives whole a screen first and the rest in later commits, ending as a whole render', async () => {
     const full = LONG_SECTIONS;
     const expected = html(full, { isFinished: true, incremental: false });
@@ -159,7 +194,7 @@ describe('MarkdownWidgetCustom', () => {
         { interval: 1 },
       );
       expect(seen.size).toBeGreaterThan(2);
-      expect(host.innerHTML).toBe(expected);
+      expect(htmlWithoutGroups(host)).toBe(expected);
     } finally {
       done();
     }
@@ -168,6 +203,7 @@ describe('MarkdownWidgetCustom', () => {
   it('draws a long text from its end where the host shows its end, keeping drawn blocks and ending as a whole render', async () => {
     const full = LONG_SECTIONS;
     const expected = html(full, { isFinished: true, incremental: false });
+    const grouped = html(full, { isFinished: true, keepGroups: true });
     const { host, root, done } = mountOutsideAct();
     const renders: number[] = [];
     setMarkdownBlockRenderObserver((_s, i) => renders.push(i));
@@ -189,7 +225,9 @@ describe('MarkdownWidgetCustom', () => {
       expect(titles().at(-1)).toBe('第59节');
       const drawnFirst = host.querySelector('h3');
       await waitFor(() => expect(titles()).toHaveLength(60), { interval: 1 });
-      expect(host.innerHTML).toBe(expected);
+      expect(htmlWithoutGroups(host)).toBe(expected);
+      // Drawn from the end, the blocks end up in the same wrappers as when drawn from the start.
+      expect(host.innerHTML).toBe(grouped);
       // Each block drew once: the ones drawn first were not drawn again as earlier ones came in.
       expect(new Set(renders).size).toBe(renders.length);
       // The end first (about a screen of it), then slices going up, the first block last.

@@ -7,7 +7,7 @@
  * one (the main thread only turns its trees into elements). Raw HTML never becomes mark-up: it is shown as the
  * literal text it is. Links open only for http(s), images load only from http(s).
  */
-import { createContext, createElement, Fragment, memo, startTransition, useContext, useEffect, useMemo, useReducer, useState, type ReactNode } from 'react';
+import { createContext, createElement, Fragment, memo, startTransition, useContext, useEffect, useMemo, useReducer, useState, type CSSProperties, type ReactNode } from 'react';
 import type { Components } from 'react-markdown';
 import type { Element, ElementContent, Root } from 'hast';
 import { isJsonMap, type JsonMap } from '../../platform/json';
@@ -29,6 +29,7 @@ import {
   type FootnoteTapData,
 } from './inlineFootnotes';
 import { MarkdownBlockSplitter, type MarkdownBlock as TextBlock } from './markdownBlocks';
+import { groupBlocks, type BlockGroup } from './markdownBlockGroups';
 import { ANSWER_TREE_OPTIONS, WARM_UP_PIECES } from './answerTree';
 import { AnswerTreeClient } from './answerTreeClient';
 import { MarkdownPipeline, type MarkdownPipelineOptions } from './markdownProcessor';
@@ -673,18 +674,49 @@ function MarkdownWidgetCustomView({
   const shown = useProgressiveCount(fromEnd ? NO_BLOCKS : prepared.blocks);
   const inView = fromEnd ? (startAt > 0 ? prepared.blocks.slice(startAt) : prepared.blocks) : shown < prepared.blocks.length ? prepared.blocks.slice(0, shown) : prepared.blocks;
   const drawn = useBlockPlan(inView, startAt, !isFinished);
+  const groups = useMemo(() => groupBlocks(prepared.blocks), [prepared.blocks]);
   if (prepared.blocks.length === 0) return null;
   return (
     <MarkdownSettingsContext value={settings}>
       <div className={selectable ? `${styles.root} ${styles.selectable}` : styles.root} style={{ color: textColor }} data-selectable-text={selectable ? '' : undefined}>
         {startAt > 0 ? <div key="pending" aria-hidden style={{ height: `${pendingHeightEm(prepared.blocks, startAt)}em` }} /> : null}
-        {drawn.map((b) => (
-          <MarkdownBlock key={b.start} index={b.index} source={b.source} tree={b.tree} />
-        ))}
+        {inGroups(drawn, groups)}
       </div>
     </MarkdownSettingsContext>
   );
 }
+
+/**
+ * The drawn blocks in their groups' wrappers, each wrapper keyed by where its group starts; a group none of whose
+ * blocks is drawn yet is left out.
+ */
+function inGroups(drawn: readonly PlannedBlock[], groups: readonly BlockGroup[]): ReactNode[] {
+  const out: ReactNode[] = [];
+  let g = 0;
+  let i = 0;
+  while (i < drawn.length) {
+    while (groups[g]!.to <= drawn[i]!.index) g++;
+    const group = groups[g]!;
+    const members: ReactNode[] = [];
+    for (; i < drawn.length && drawn[i]!.index < group.to; i++) {
+      const b = drawn[i]!;
+      members.push(<MarkdownBlock key={b.start} index={b.index} source={b.source} tree={b.tree} />);
+    }
+    const style: GroupStyle = { containIntrinsicSize: `auto ${group.heightEm}em` };
+    if (group.marginAbove) {
+      style['--group-margin-top'] = group.marginTop;
+      style['--group-margin-above'] = group.marginAbove;
+    }
+    out.push(
+      <div key={group.start} className={styles.group} style={style} data-answer-group="">
+        {members}
+      </div>,
+    );
+  }
+  return out;
+}
+
+type GroupStyle = CSSProperties & { '--group-margin-top'?: string; '--group-margin-above'?: string };
 
 /** Hosts rebuild on every streamed patch; equal settings skip the renderer entirely. */
 export const MarkdownWidgetCustom = memo(MarkdownWidgetCustomView);
