@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OvChatStoreNew } from './OvChatStoreNew';
 import { ChatConfig } from './ChatConfig';
 import { ChatService } from './ChatService';
@@ -6,7 +6,15 @@ import type { ChatSessionEvent, ChatSessionListener } from './ChatWebSocketSessi
 import type { SendFrameInput } from './chatFrameCodec';
 import type { JsonMap } from '../../platform/json';
 import type { ChatMessage } from '../model/ChatMessage';
-import { PAUSED_BEFORE_TEXT, QuestionInputNewController, pacedFrames, type ChatSessionPort, type QuestionInputBoxHandle } from './QuestionInputNewController';
+import {
+  PAUSED_BEFORE_TEXT,
+  QuestionInputNewController,
+  answerPatchFrames,
+  pacedFrames,
+  type ChatSessionPort,
+  type IdleScheduler,
+  type QuestionInputBoxHandle,
+} from './QuestionInputNewController';
 import { FileItem } from '../model/FileItem';
 import { startDevServer, type DevServer } from '../../../devserver/server';
 import { Config } from '../../app/core/Config';
@@ -644,3 +652,95 @@ describe('paced frames', () => {
 function paced(everyMs: number, f: { frame: (fn: () => void) => () => void; now: () => number }) {
   return pacedFrames(everyMs, f.frame, f.now);
 }
+
+describe("a streaming answer's share of the page", () => {
+  /**
+   * A page whose every answer patch keeps it busy `costMs` (its render, commit and frame), with the sender's own
+   * pacing over it: frames every 16 ms, an idle callback once the page has nothing left to do. Chunks come every 5 ms.
+   */
+  async function streamOnPage(costMs: number, streamMs: number) {
+    const store = new OvChatStoreNew();
+    const session = new FakeSession();
+    let busyUntil = 0;
+    const idle: IdleScheduler = (fn) => {
+      let timer: ReturnType<typeof setTimeout>;
+      const check = () => {
+        const left = busyUntil - performance.now();
+        if (left > 0) timer = setTimeout(check, left);
+        else fn();
+      };
+      timer = setTimeout(check, 0);
+      return () => clearTimeout(timer);
+    };
+    const frame = (fn: () => void) => {
+      const t = setTimeout(fn, 16 - (performance.now() % 16));
+      return () => clearTimeout(t);
+    };
+    const c = new QuestionInputNewController({
+      store,
+      session,
+      ownsSession: false,
+      chatConfig: ChatConfig.create({}),
+      box: () => fakeBox(),
+      newMsgId: () => 'msg-1',
+      scheduleFrame: answerPatchFrames(idle, frame, () => performance.now()),
+    });
+    c.attach();
+    await c.submitQuestion('高血压合并糖尿病的降压目标？', { bizType: 'ai_qa' });
+    const patches: { at: number; text: string }[] = [];
+    store.getMessageNotifier(1)!.addListener(() => {
+      const at = performance.now();
+      busyUntil = Math.max(busyUntil, at) + costMs;
+      patches.push({ at, text: String(store.messages[1]!.content ?? '') });
+    });
+    let text = '';
+    for (let t = 0; t < streamMs; t += 5) {
+      text += '血压';
+      session.emit(content('msg-1', text));
+      await vi.advanceTimersByTimeAsync(5);
+    }
+    const gaps = patches.slice(1).map((p, i) => p.at - patches[i]!.at);
+    const busyShare = (patches.length * costMs) / streamMs;
+    return { store, session, c, patches, gaps, busyShare, text };
+  }
+
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it.each([
+    // [ms a patch costs the page, most patches in 3 s, fewest, most of the page's time the patches may take]
+    [2, 63, 60, 0.1],
+    [30, 52, 40, 0.56],
+    [60, 32, 22, 0.6],
+    // Past the longest standstill the budget gives way: the text moves on once a drawing is done.
+    [100, 22, 16, 0.7],
+    [200, 15, 12, 1],
+  ])('a patch costing %i ms: %i to %i patches in 3 s, at most %s of the page', async (costMs, most, fewest, share) => {
+    const { patches, gaps, busyShare } = await streamOnPage(costMs, 3_000);
+    expect(patches.length).toBeLessThanOrEqual(most);
+    expect(patches.length).toBeGreaterThanOrEqual(fewest);
+    expect(busyShare).toBeLessThanOrEqual(share);
+    // Never closer than a patch every 48 ms, and the text never stands still much longer than the budget allows.
+    expect(Math.min(...gaps)).toBeGreaterThanOrEqual(44);
+    expect(Math.max(...gaps)).toBeLessThanOrEqual(Math.max(150, costMs) + 2 * 16);
+  });
+
+  it('the end of the answer and a stop land at once, also while the page rests', async () => {
+    const ended = await streamOnPage(100, 600);
+    const before = ended.patches.length;
+    ended.session.emit(content('msg-1', ended.text + '。'));
+    ended.session.emit({ kind: 'finished', msgId: 'msg-1', content: ended.text + '。全文完', footnoteIdMapping: new Map() });
+    expect(ended.patches.length).toBe(before + 1);
+    expect(ended.store.messages[1]).toMatchObject({ content: ended.text + '。全文完', isFinished: true, role: 'assistant' });
+
+    const stopped = await streamOnPage(100, 600);
+    stopped.session.emit(content('msg-1', stopped.text + '停'));
+    stopped.c.cancelSSEConnection();
+    expect(stopped.store.messages[1]).toMatchObject({ content: stopped.text + '停', isFinished: true });
+    expect(stopped.store.messages[1]!.thinkProcess!.at(-1)).toEqual({ phase: 'pause' });
+  });
+});

@@ -96,15 +96,37 @@ const nextFrame: FrameScheduler = (fn) => {
 /** Calls `fn` once the page next has nothing to do; the answered function cancels the call. */
 export type IdleScheduler = (fn: () => void) => () => void;
 
-// Without idle callbacks (some web views) every moment counts as idle: patches come every `everyMs`.
 const whenIdle: IdleScheduler = (fn) => {
-  if (typeof requestIdleCallback !== 'function') {
-    fn();
-    return () => {};
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(() => fn());
+    return () => cancelIdleCallback(id);
   }
-  const id = requestIdleCallback(() => fn());
-  return () => cancelIdleCallback(id);
+  // Without idle callbacks (some web views): once the next frame is drawn, which comes after the work asked for
+  // before it. Without frames either, every moment counts as idle.
+  if (typeof requestAnimationFrame === 'function') {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const id = requestAnimationFrame(() => {
+      timer = setTimeout(fn, 0);
+    });
+    return () => {
+      cancelAnimationFrame(id);
+      clearTimeout(timer);
+    };
+  }
+  fn();
+  return () => {};
 };
+
+/** How much of the page's time a stream's redrawing may take, and how long the shown text may stand still for it. */
+export interface FrameBudget {
+  /**
+   * The share of the page's time (0–1] a call and its drawing may take: after one that kept the page busy for B ms,
+   * the next waits about B·(1 − share)/share ms more.
+   */
+  share: number;
+  /** The next call waits for the budget no longer than this after the last one ran. */
+  atMostMs: number;
+}
 
 /**
  * Frames at least `everyMs` apart: `fn` runs on the first frame that comes that long after the last one ran, once
@@ -113,6 +135,10 @@ const whenIdle: IdleScheduler = (fn) => {
  * is done, so on a busy phone, where a drawing takes longer than `everyMs`, patches wait for it rather than starting
  * it over and over (until it would expire and be drawn in one long task); on an idle one the text moves on many
  * times a second.
+ *
+ * With a `budget`, what a run cost the page (from the run until the page is next idle: the render, the commit and
+ * the frame that draws it) also sets how long the page then rests before the next run, so that a long answer, whose
+ * every drawing costs more, takes no more than its share of the page and leaves the rest to everything else.
  */
 export function pacedFrames(
   everyMs: number,
@@ -120,23 +146,32 @@ export function pacedFrames(
   now: () => number = () => performance.now(),
   idle: IdleScheduler = whenIdle,
   atMostMs = everyMs * 5,
+  budget: FrameBudget = { share: 1, atMostMs: 0 },
 ): FrameScheduler {
+  const rest = (1 - budget.share) / budget.share;
   let lastAt = Number.NEGATIVE_INFINITY;
   let idleSince = true;
+  /** Until then the page rests after the last run (known once the page was idle again). */
+  let restUntil = Number.NEGATIVE_INFINITY;
   let cancelIdle = () => {};
   return (fn, urgent) => {
     let cancel = frame(function tick() {
       const t = now();
       // A frame's time is rounded by the browser: count one that comes a little early as due.
-      if (t - lastAt < everyMs - 4 || (!idleSince && t - lastAt < atMostMs - 4 && urgent?.() !== true)) {
+      const waits = t - lastAt < everyMs - 4 || (t - lastAt < atMostMs - 4 && (!idleSince || t < restUntil - 4) && urgent?.() !== true);
+      if (waits) {
         cancel = frame(tick);
         return;
       }
+      const ranAt = t;
       lastAt = t;
       idleSince = false;
+      restUntil = Number.POSITIVE_INFINITY;
       cancelIdle();
       cancelIdle = idle(() => {
+        const idleAt = now();
         idleSince = true;
+        restUntil = Math.min(idleAt + (idleAt - ranAt) * rest, ranAt + Math.max(budget.atMostMs, idleAt - ranAt));
       });
       fn();
     });
@@ -144,13 +179,27 @@ export function pacedFrames(
   };
 }
 
-/** `later` over `earlier`, keeping fields that are read only when the patch is applied as they are. */
-function mergedPatch(earlier: ChatMessage, later: ChatMessage): ChatMessage {
-  return Object.defineProperties({}, { ...Object.getOwnPropertyDescriptors(earlier), ...Object.getOwnPropertyDescriptors(later) });
+/**
+ * Puts `later` over `earlier`, which is the sender's own (a patch waiting for its frame), keeping fields that are read
+ * only when the patch is applied as they are. Only the new fields are copied: the waiting patch of a long stream
+ * takes a patch per chunk.
+ */
+function mergeInto(earlier: ChatMessage, later: ChatMessage): ChatMessage {
+  return Object.defineProperties(earlier, Object.getOwnPropertyDescriptors(later));
 }
 
 /** How far apart a streaming answer's patches reach the store. */
 const ANSWER_PATCH_EVERY_MS = 48;
+/**
+ * A streaming answer's drawing takes about this share of the page, the rest going to the socket, the frames and the
+ * reader's own gestures; the text stands still no longer than this for it (unless one drawing alone takes longer).
+ */
+const ANSWER_BUDGET: FrameBudget = { share: 0.5, atMostMs: 150 };
+
+/** The frames a streaming answer's patches reach the store on (the sender's own unless it is given others). */
+export function answerPatchFrames(idle: IdleScheduler = whenIdle, frame: FrameScheduler = nextFrame, now: () => number = () => performance.now()): FrameScheduler {
+  return pacedFrames(ANSWER_PATCH_EVERY_MS, frame, now, idle, ANSWER_PATCH_EVERY_MS * 5, ANSWER_BUDGET);
+}
 
 interface Round {
   msgId: string;
@@ -215,7 +264,7 @@ export class QuestionInputNewController {
     this.isOnline = o.isOnline ?? (() => (globalThis as { navigator?: { onLine?: boolean } }).navigator?.onLine !== false);
     this.newMsgId = o.newMsgId ?? (() => VoiceStartContext.newMsgId());
     this.offlineNoticeEveryMs = o.offlineNoticeEveryMs ?? 3_000;
-    this.scheduleFrame = o.scheduleFrame ?? pacedFrames(ANSWER_PATCH_EVERY_MS);
+    this.scheduleFrame = o.scheduleFrame ?? answerPatchFrames();
   }
 
   /** What the host may change on every render. */
@@ -540,7 +589,7 @@ export class QuestionInputNewController {
   /** Merges `patch` into the answer's patch of this frame; `now` applies it (and what came before) at once. */
   private patchAnswer(round: Round, patch: ChatMessage, now = false): void {
     if (this.pending && this.pending.round !== round) this.flushAnswer();
-    this.pending = { round, patch: this.pending ? mergedPatch(this.pending.patch, patch) : patch };
+    this.pending = { round, patch: this.pending ? mergeInto(this.pending.patch, patch) : patch };
     if (now) this.flushAnswer();
     else
       this.cancelFrame ??= this.scheduleFrame(
