@@ -454,7 +454,7 @@ function useTopRowKept(scroll: ChatScrollController, firstKey: string | null, em
     if (!at || !el || !at.row.isConnected || el.querySelector('[data-message-key]') === at.row) return;
     kept.current = null;
     const moved = at.row.getBoundingClientRect().top - at.top;
-    if (moved > 0 && el.scrollTop === 0) el.scrollTop = moved;
+    if (moved > 0 && el.scrollTop === 0) el.scrollTo({ top: moved, behavior: 'instant' });
   }, [scroll, firstKey]);
 }
 
