@@ -46,6 +46,7 @@ vi.mock('../../membership/guide_popup/checkGuideAccess', () => ({
 }));
 
 const { ChatComponent, HISTORY_LOAD_FAILED_TEXT } = await import('./ChatComponent');
+const { LATEST_ROUNDS } = await import('./ChatComponentController');
 const { setRowRenderObserver, ENDED_EMPTY_TEXT } = await import('./ChatMessageList');
 const { GENERATING_TEXT } = await import('./GeneratingMessageRow');
 const { setMarkdownBlockRenderObserver } = await import('../render/MarkdownWidgetCustom');
@@ -200,6 +201,46 @@ describe('ChatComponent', () => {
     expect(order.slice(0, order.indexOf('m99') + 1)).not.toContain('m50');
     expect(keys()[0]).toBe('m0-user');
     expect(keys().at(-1)).toBe('m99');
+  });
+
+  it('a history read latest first: the latest rounds open, the earlier ones come in front, and the shown answers stay as they are', async () => {
+    const all: JsonMap[] = rounds(LATEST_ROUNDS + 50).map((r, i) => ({ ...r, answer: `## 第${i}轮\n\n回答${i}的第一段。\n\n回答${i}的第二段。` }));
+    const result: JsonMap[] = [];
+    const value = { success: true, data: { result, total: all.length } };
+    const svc = Object.assign(service(ok([])), {
+      getChatHistoryLatestFirst: vi.fn((_q: unknown, latest: number) => {
+        result.splice(0, result.length, ...all.slice(-latest));
+        return Promise.resolve({
+          value,
+          whole: () => {
+            result.splice(0, result.length, ...all);
+            return Promise.resolve(value);
+          },
+          drop: () => {},
+        });
+      }),
+    });
+    const parsed: string[] = [];
+    try {
+      render(<ChatComponent session={{ topicId: 't1', chatService: svc }} />);
+      const last = `回答${all.length - 1}的第二段。`;
+      await waitFor(() => expect(screen.getAllByTestId('answer-body').at(-1)!.textContent).toContain(last));
+      const rowOf = (key: string) => document.querySelector(`[data-message-key="${key}"]`);
+      const lastRow = rowOf(`m${all.length - 1}`)!;
+      const lastText = screen.getByText(last);
+      setMarkdownBlockRenderObserver((source) => parsed.push(source));
+      const keys = () => [...document.querySelectorAll('[data-message-key]')].map((el) => el.getAttribute('data-message-key'));
+      await waitFor(() => expect(keys()).toHaveLength(all.length * 2), { timeout: 10_000 });
+      expect(svc.historyCalls).not.toHaveBeenCalled();
+      expect(keys()).toEqual(all.flatMap((r) => [`${String(r.msgId)}-user`, String(r.msgId)]));
+      // The latest answer was neither mounted again nor parsed again when the rows came in front of it.
+      expect(rowOf(`m${all.length - 1}`)).toBe(lastRow);
+      expect(lastText.isConnected).toBe(true);
+      expect(screen.getByText(last)).toBe(lastText);
+      expect(parsed.filter((p) => p.includes(`回答${all.length - 1}`))).toEqual([]);
+    } finally {
+      setMarkdownBlockRenderObserver(null);
+    }
   });
 
   it('a long history commits its latest round alone, and draws earlier answers only when they come near', async () => {
