@@ -429,32 +429,16 @@ export function assignRowNumbers(keys: readonly string[], numbers: Map<string, n
  * Rows put in front while the list stands at its very top, where the browser keeps no scroll anchor, leave the row the
  * reader sees where it was: the list moves down by what came above it. Elsewhere the browser's own anchoring does it.
  */
-function useTopRowKept(scroll: ChatScrollController, firstKey: string | null, empty: boolean): void {
-  const kept = useRef<{ row: HTMLElement; top: number } | null>(null);
-  useEffect(() => {
-    const el = scroll.element;
-    if (!el || empty) return;
-    const onScroll = () => {
-      if (el.scrollTop > 0) {
-        kept.current = null;
-        return;
-      }
-      const row = el.querySelector<HTMLElement>('[data-message-key]');
-      kept.current = row ? { row, top: row.getBoundingClientRect().top } : null;
-    };
-    el.addEventListener('scroll', onScroll, { passive: true });
-    return () => {
-      el.removeEventListener('scroll', onScroll);
-      kept.current = null;
-    };
-  }, [scroll, empty]);
+function useTopRowKept(scroll: ChatScrollController, firstKey: string | null): void {
+  const previous = useRef<HTMLElement | null>(null);
   useLayoutEffect(() => {
-    const at = kept.current;
     const el = scroll.element;
-    if (!at || !el || !at.row.isConnected || el.querySelector('[data-message-key]') === at.row) return;
-    kept.current = null;
-    const moved = at.row.getBoundingClientRect().top - at.top;
-    if (moved > 0 && el.scrollTop === 0) el.scrollTo({ top: moved, behavior: 'instant' });
+    const first = el?.querySelector<HTMLElement>('[data-message-key]') ?? null;
+    const before = previous.current;
+    previous.current = first;
+    if (!el || !first || !before || before === first || !before.isConnected || el.scrollTop !== 0) return;
+    const moved = before.getBoundingClientRect().top - first.getBoundingClientRect().top;
+    if (moved > 0) el.scrollTo({ top: moved, behavior: 'instant' });
   }, [scroll, firstKey]);
 }
 
@@ -465,7 +449,7 @@ export function ChatMessageList({ messageCount, loading, isLoadingHistory, trail
   const { held, drawnNearOnlyBefore } = useHeldBackRows(messageCount, messageCount > 0 ? store.keyAt(messageCount - 1) : null);
   // Mutable on purpose: numbers given out stay given (the same keys always get the same numbers).
   const [rowNumbers] = useState(() => new Map<string, number>());
-  useTopRowKept(scroll, messageCount > held ? store.keyAt(held) : null, messageCount === 0);
+  useTopRowKept(scroll, messageCount > held ? store.keyAt(held) : null);
   // An empty conversation shows nothing here; the view's empty state stands above the list.
   if (messageCount === 0) {
     rowNumbers.clear();
