@@ -428,6 +428,7 @@ export function assignRowNumbers(keys: readonly string[], numbers: Map<string, n
 /**
  * Rows put in front while the list stands at its very top, where the browser keeps no scroll anchor, leave the row the
  * reader sees where it was: the list moves down by what came above it. Elsewhere the browser's own anchoring does it.
+ * Rows put in front are as tall as their stand-ins until they come near; the browser's anchoring covers the change.
  */
 function useTopRowKept(scroll: ChatScrollController, firstKey: string | null): void {
   const previous = useRef<HTMLElement | null>(null);
@@ -437,8 +438,10 @@ function useTopRowKept(scroll: ChatScrollController, firstKey: string | null): v
     const before = previous.current;
     previous.current = first;
     if (!el || !first || !before || before === first || !before.isConnected || el.scrollTop !== 0) return;
-    const moved = before.getBoundingClientRect().top - first.getBoundingClientRect().top;
-    if (moved > 0) el.scrollTo({ top: moved, behavior: 'instant' });
+    if (before.getBoundingClientRect().top <= first.getBoundingClientRect().top) return;
+    // The row goes to the list's very top (the spacer above it, a few pixels, goes out of view): with no row above it
+    // in view, the browser anchors on it when the rows above it grow as they are drawn.
+    el.scrollTo({ top: before.getBoundingClientRect().top - el.getBoundingClientRect().top, behavior: 'instant' });
   }, [scroll, firstKey]);
 }
 
