@@ -67,10 +67,19 @@ test('earlier rounds asked for by the reader at the top of the latest ones come 
 
   // At the very top of what is there, the reader wheels on: the earlier rounds are asked for.
   const list = page.getByTestId('message-list');
-  await list.evaluate((el) => {
-    el.dispatchEvent(new WheelEvent('wheel', { deltaY: -100, bubbles: true }));
-    el.scrollTop = 0;
-  });
+  // (Once the list no longer holds its end for the arrival.)
+  await expect(async () => {
+    const top = await list.evaluate(
+      (el) =>
+        new Promise<number>((resolve) => {
+          el.scrollTop = 0;
+          requestAnimationFrame(() => requestAnimationFrame(() => resolve(el.scrollTop)));
+        }),
+    );
+    expect(top).toBe(0);
+  }).toPass();
+  await expect(questions).toHaveCount(LATEST);
+  await list.evaluate((el) => el.dispatchEvent(new WheelEvent('wheel', { deltaY: -100, bubbles: true })));
   await expect(questions).toHaveCount(ROUNDS);
   await expect(questions.first()).toContainText('（第1问）');
   // The round the reader was looking at is still where it was.

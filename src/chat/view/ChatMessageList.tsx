@@ -430,14 +430,28 @@ export function assignRowNumbers(keys: readonly string[], numbers: Map<string, n
  * reader sees where it was: the list moves down by what came above it. Elsewhere the browser's own anchoring does it.
  * Rows put in front are as tall as their stand-ins until they come near; the browser's anchoring covers the change.
  */
-function useTopRowKept(scroll: ChatScrollController, firstKey: string | null): void {
+function useTopRowKept(scroll: ChatScrollController, firstKey: string | null, empty: boolean): void {
   const previous = useRef<HTMLElement | null>(null);
+  // Kept from the list's scroll events, so that a commit reads the layout only when the list may stand at its top.
+  const atTop = useRef(false);
+  useEffect(() => {
+    const el = scroll.element;
+    if (!el || empty) return;
+    const onScroll = () => {
+      atTop.current = el.scrollTop <= 0;
+    };
+    el.addEventListener('scroll', onScroll, { passive: true });
+    return () => {
+      el.removeEventListener('scroll', onScroll);
+      atTop.current = false;
+    };
+  }, [scroll, empty]);
   useLayoutEffect(() => {
     const el = scroll.element;
     const first = el?.querySelector<HTMLElement>('[data-message-key]') ?? null;
     const before = previous.current;
     previous.current = first;
-    if (!el || !first || !before || before === first || !before.isConnected || el.scrollTop !== 0) return;
+    if (!atTop.current || !el || !first || !before || before === first || !before.isConnected || el.scrollTop !== 0) return;
     if (before.getBoundingClientRect().top <= first.getBoundingClientRect().top) return;
     // The row goes to the list's very top (the spacer above it, a few pixels, goes out of view): with no row above it
     // in view, the browser anchors on it when the rows above it grow as they are drawn.
@@ -452,7 +466,7 @@ export function ChatMessageList({ messageCount, loading, isLoadingHistory, trail
   const { held, drawnNearOnlyBefore } = useHeldBackRows(messageCount, messageCount > 0 ? store.keyAt(messageCount - 1) : null);
   // Mutable on purpose: numbers given out stay given (the same keys always get the same numbers).
   const [rowNumbers] = useState(() => new Map<string, number>());
-  useTopRowKept(scroll, messageCount > held ? store.keyAt(held) : null);
+  useTopRowKept(scroll, messageCount > held ? store.keyAt(held) : null, messageCount === 0);
   // An empty conversation shows nothing here; the view's empty state stands above the list.
   if (messageCount === 0) {
     rowNumbers.clear();
