@@ -491,6 +491,24 @@ describe('ChatComponentController: a history read latest first', () => {
     expect(ids()).toEqual(idsOf(rounds(LATEST_ROUNDS + 10).slice(-LATEST_ROUNDS)));
   });
 
+  it('puts the earlier rounds in front only once an answer placeholder has been named by its first patch', async () => {
+    const all = rounds(LATEST_ROUNDS + 3);
+    const { c, ids, store, runIdle } = setupLatestFirst(all);
+    c.start();
+    await settle();
+    // A question sent meanwhile: its placeholder is found by where it stands until the first patch names it.
+    store.addMessages([
+      { id: 'q-user', role: 'user', content: '新问题', isFinished: true },
+      { role: 'generating', content: '', isFinished: false },
+    ]);
+    await runIdle();
+    await vi.advanceTimersByTimeAsync(FRAME_MS * 10);
+    expect(ids()).toEqual([...idsOf(all.slice(-LATEST_ROUNDS)), 'q-user', undefined]);
+    store.replaceMessage(store.messages.length - 1, { id: 'q', role: 'assistant', content: '回答' });
+    await vi.advanceTimersByTimeAsync(FRAME_MS * 2);
+    expect(ids()).toEqual([...idsOf(all), 'q-user', 'q']);
+  });
+
   it('asks an unfinished last round again and still puts the earlier rounds in front', async () => {
     const all = rounds(LATEST_ROUNDS + 3, true);
     const { c, ids, input, runIdle } = setupLatestFirst(all);

@@ -28,6 +28,9 @@ export const AUTO_SEND_DELAY_MS = 500;
 export const LATEST_ROUNDS = 48;
 /** The longest the earlier rounds wait for an idle moment after the first screen. */
 const EARLIER_WAIT_MS = 2000;
+/** The longest the earlier rounds wait for an answer placeholder to be named by its first patch (about 5 s). */
+const PLACEHOLDER_WAIT_FRAMES = 300;
+const isUnnamedPlaceholder = (m: ChatMessage) => m.role === 'generating' && textOf(m.id) === '';
 /** The reader's moves that bring the earlier rounds at once. */
 const READER_EVENTS = ['touchstart', 'wheel', 'keydown', 'pointerdown'] as const;
 const FINISH_HAPTIC_GAP_MS = 100;
@@ -527,8 +530,14 @@ export class ChatComponentController implements ChatComponentHandle {
       const cut = earlierCount(all, shown);
       if (cut <= 0) return;
       const messages = await this.readMessages(all.slice(0, cut), bizType);
-      if (!this.active || load !== this.historyLoads) return;
-      this.store.prependMessages(messages);
+      let frames = 0;
+      const put = () => {
+        if (!this.active || load !== this.historyLoads) return;
+        // An answer placeholder is found by where it stands until its first patch names it: the rows wait for that.
+        if (frames++ < PLACEHOLDER_WAIT_FRAMES && this.store.messages.some(isUnnamedPlaceholder)) return this.afterFrame(put);
+        this.store.prependMessages(messages);
+      };
+      put();
     } catch (e) {
       log.error('❌ 加载历史聊天记录失败: ' + errorText(e));
       if (this.active && load === this.historyLoads) this.toast(HISTORY_LOAD_FAILED_TEXT);
