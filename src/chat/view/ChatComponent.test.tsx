@@ -285,6 +285,34 @@ describe('ChatComponent', () => {
     }
   });
 
+  it.each([
+    ['a few', 2],
+    ['many (they come over the next frames)', 60],
+  ])('%s earlier rounds put in front of a long history draw no answer the reader has not come near', async (_name, earlier) => {
+    stubIntersectionObservers();
+    try {
+      render(<ChatComponent session={{ topicId: 't1', chatService: service(ok(rounds(60))) }} />);
+      const keys = () => [...document.querySelectorAll('[data-message-key]')].map((el) => el.getAttribute('data-message-key'));
+      await waitFor(() => expect(keys()).toHaveLength(120), { timeout: 10_000 });
+      act(() =>
+        input.store!.prependMessages(
+          Array.from({ length: earlier }, (_, i): ChatMessage[] => [
+            { id: `p${i}-user`, role: 'user', content: `更早的问题${i}`, isFinished: true },
+            { id: `p${i}`, role: 'assistant', content: `更早的回答${i}`, isFinished: true },
+          ]).flat(),
+        ),
+      );
+      await waitFor(() => expect(keys()).toHaveLength(120 + earlier * 2), { timeout: 10_000 });
+      expect(keys()[0]).toBe('p0-user');
+      // Still only the latest answer is drawn; the rows that moved away from the end stay as they were.
+      const drawn = screen.getAllByTestId('answer-body');
+      expect(drawn).toHaveLength(1);
+      expect(drawn[0]!.textContent).toContain('回答59');
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('a long latest answer opens on its last lines: the history\'s render parses none of it, then its end comes first', async () => {
     const long = Array.from({ length: 40 }, (_, i) => `第${i}段：${'血压控制与随访。'.repeat(15)}`).join('\n\n');
     const records = [...rounds(2), { msgId: 'm2', question: '问题2', answer: long, category: 'ai_qa' }];
