@@ -3,6 +3,8 @@ import { acceptConsent, expect, pageErrors, SCREENS, test } from './helpers';
 // The development back end makes conversations of many answered rounds (about 3,000 characters each) on request.
 const ROUNDS = 120;
 const LAST_ANSWER_END = '不构成医疗建议）';
+// The rounds a conversation opens with (the controller's LATEST_ROUNDS).
+const LATEST = 48;
 
 test('a long conversation opens at its latest round, and an answer far up is drawn once the reader has flung up to it', async ({ page }) => {
   const errors = pageErrors(page);
@@ -43,6 +45,48 @@ test('a long conversation opens at its latest round, and an answer far up is dra
   await page.goBack();
   await expect(page.getByTestId('chat-page')).toHaveCount(0);
   await expect(page.getByTestId('question-input-box')).toBeVisible();
+  expect(errors).toEqual([]);
+});
+
+test('earlier rounds asked for by the reader at the top of the latest ones come in front without moving the view', async ({ page }) => {
+  const errors = pageErrors(page);
+  // The page is never idle here: the earlier rounds come only when the reader moves the list.
+  await page.addInitScript(() => {
+    window.requestIdleCallback = () => 0;
+  });
+  await page.setViewportSize({ width: 390, height: 844 });
+  const made = (await (await page.request.post('/__dev/long-history', { data: { rounds: ROUNDS } })).json()) as { data: { topicId: string } };
+  await acceptConsent(page);
+  await page.goto(`/?route=${encodeURIComponent('/chat-new')}&topicId=${encodeURIComponent(made.data.topicId)}`);
+  await expect(page.getByTestId('answer-body').last()).toContainText(LAST_ANSWER_END);
+  // The conversation opens on its latest rounds only.
+  const questions = page.getByTestId('question-bubble');
+  await expect(questions).toHaveCount(LATEST);
+  const firstShown = ROUNDS - LATEST + 1;
+  await expect(questions.first()).toContainText(`（第${firstShown}问）`);
+
+  // At the very top of what is there, the reader wheels on: the earlier rounds are asked for.
+  const list = page.getByTestId('message-list');
+  // (Once the list no longer holds its end for the arrival.)
+  await expect(async () => {
+    const top = await list.evaluate(
+      (el) =>
+        new Promise<number>((resolve) => {
+          el.scrollTop = 0;
+          requestAnimationFrame(() => requestAnimationFrame(() => resolve(el.scrollTop)));
+        }),
+    );
+    expect(top).toBe(0);
+  }).toPass();
+  await expect(questions).toHaveCount(LATEST);
+  await list.evaluate((el) => el.dispatchEvent(new WheelEvent('wheel', { deltaY: -100, bubbles: true })));
+  await expect(questions).toHaveCount(ROUNDS);
+  await expect(questions.first()).toContainText('（第1问）');
+  // The round the reader was looking at is still where it was.
+  const seen = page.getByTestId('question-bubble').filter({ hasText: `（第${firstShown}问）` });
+  await expect(seen).toBeInViewport();
+  expect(await list.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+  await page.screenshot({ path: `${SCREENS}/long-conversation-3-earlier-in-front.png` });
   expect(errors).toEqual([]);
 });
 

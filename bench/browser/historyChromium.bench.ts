@@ -2,8 +2,9 @@
  * Opening long conversations in real Chromium at phone size with the CPU slowed down (4×, BENCH_CPU): the development
  * back end serves conversations of 1 (what opening the page costs), 50, 200 and 500 answered rounds (about 3,000
  * characters each, cited; BENCH_ROUNDS as a comma list). For each: the time until the latest round shows on the first
- * screen, the longest task until then, from the history request on (to the end of two settling seconds) and over the
- * whole run, the JS heap after a collection, the DOM nodes, and a fling up through the list (one step every frame for
+ * screen and the longest task until then, the time until every round is in the list, the longest task from the
+ * history request on (to the end of two settling seconds, and of one more after every round is in) and over the whole
+ * run, the JS heap after a collection, the DOM nodes, and a fling up through the list (one step every frame for
  * three seconds) as dropped frames and the longest frame. Opening the app itself takes most of the 1-round figure, so
  * the open time is also given beyond the 1-round page's, and from the end of the history reply. Each count runs BENCH_RUNS times (3); the table gives
  * medians. The built app in `dist`, or BENCH_STATIC.
@@ -42,6 +43,8 @@ interface Fling {
 
 interface Run {
   open: number;
+  /** From the first screen until every round is in the list. */
+  allIn: number;
   openAfterReply: number;
   longestToOpen: number;
   longestFromHistory: number;
@@ -62,7 +65,7 @@ function median(xs: number[]): number {
   return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
 }
 
-async function openOnce(browser: Browser, bench: BenchServer, state: State, topicId: string): Promise<Run> {
+async function openOnce(browser: Browser, bench: BenchServer, state: State, topicId: string, rounds: number): Promise<Run> {
   const { page, cdp, close } = await benchPage(browser, bench, state, { openText: OPEN_TEXT });
   let historyRequests = 0;
   let favouriteRequests = 0;
@@ -80,7 +83,17 @@ async function openOnce(browser: Browser, bench: BenchServer, state: State, topi
   try {
     await page.goto(`/?route=${encodeURIComponent('/chat-new')}&topicId=${encodeURIComponent(topicId)}`);
     const opened = await waitProbe(page, (b) => b.openAt, 300_000);
-    await page.waitForTimeout(SETTLE_MS);
+    // Every round in the list (the earlier ones may come after the first screen), checked each frame.
+    const allIn = await page.evaluate(
+      (n) =>
+        new Promise<number>((resolve) => {
+          const tick = () => (document.querySelectorAll('[data-testid="question-bubble"]').length >= n ? resolve(performance.now()) : requestAnimationFrame(tick));
+          tick();
+        }),
+      rounds,
+    );
+    const settledAt = Math.max(opened.openAt + SETTLE_MS, allIn + SETTLE_MS / 2);
+    await page.waitForTimeout(Math.max(0, settledAt - (await page.evaluate(() => performance.now()))));
     const settledProbe = await readProbe(page);
     const timeOrigin = await page.evaluate(() => performance.timeOrigin);
     const timing = historyTiming as { startTime: number; responseEnd: number } | null;
@@ -118,9 +131,9 @@ async function openOnce(browser: Browser, bench: BenchServer, state: State, topi
       { frames: FLING_FRAMES, step: FLING_STEP_PX },
     );
     const all = await readProbe(page);
-    const settledAt = opened.openAt + SETTLE_MS;
     return {
       open: opened.openAt,
+      allIn: allIn - opened.openAt,
       openAfterReply: historyEnd > 0 ? opened.openAt - historyEnd : NaN,
       longestToOpen: longestTask(settledProbe.longTasks, 0, opened.openAt),
       longestFromHistory: historyAt > 0 ? longestTask(settledProbe.longTasks, historyAt, settledAt) : NaN,
@@ -148,21 +161,21 @@ async function main(): Promise<void> {
         await fetch(`${bench.baseUrl}/__dev/long-history`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ rounds }) })
       ).json()) as { data: { topicId: string } };
       const runs: Run[] = [];
-      for (let run = 0; run < RUNS; run++) runs.push(await openOnce(browser, bench, state, reply.data.topicId));
+      for (let run = 0; run < RUNS; run++) runs.push(await openOnce(browser, bench, state, reply.data.topicId, rounds));
       results.set(rounds, runs);
     }
     const base = results.get(1);
     const baseOpen = base ? median(base.map((r) => r.open)) : NaN;
     console.log(`\nOpening long conversations, CPU ${CPU_SLOWDOWN}× slower, medians of ${RUNS} runs\n`);
     console.log(
-      '| rounds | open ms | open beyond the 1-round page ms | open after the history reply ms | longest task to open ms | longest task from the history request ms | longest task ms | JS heap MB | DOM nodes | history requests | favourite requests | fling dropped frames | fling longest frame ms |',
+      '| rounds | open ms | open beyond the 1-round page ms | open after the history reply ms | all rounds in after open ms | longest task to open ms | longest task from the history request ms | longest task ms | JS heap MB | DOM nodes | history requests | favourite requests | fling dropped frames | fling longest frame ms |',
     );
-    console.log('|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|');
+    console.log('|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|');
     for (const [rounds, runs] of results) {
       const m = (pick: (r: Run) => number) => median(runs.map(pick));
       const open = m((r) => r.open);
       console.log(
-        `| ${rounds} | ${fmt(open, 0)} | ${base ? fmt(open - baseOpen, 0) : '–'} | ${fmt(m((r) => r.openAfterReply), 0)} | ${fmt(m((r) => r.longestToOpen), 0)} | ${fmt(m((r) => r.longestFromHistory), 0)} | ${fmt(m((r) => r.longest), 0)} | ${fmt(m((r) => r.heap), 1)} | ${fmt(m((r) => r.nodes), 0)} | ${m((r) => r.historyRequests)} | ${m((r) => r.favouriteRequests)} | ${pct(m((r) => r.flingDropped))} | ${fmt(m((r) => r.flingLongest), 0)} |`,
+        `| ${rounds} | ${fmt(open, 0)} | ${base ? fmt(open - baseOpen, 0) : '–'} | ${fmt(m((r) => r.openAfterReply), 0)} | ${fmt(m((r) => r.allIn), 0)} | ${fmt(m((r) => r.longestToOpen), 0)} | ${fmt(m((r) => r.longestFromHistory), 0)} | ${fmt(m((r) => r.longest), 0)} | ${fmt(m((r) => r.heap), 1)} | ${fmt(m((r) => r.nodes), 0)} | ${m((r) => r.historyRequests)} | ${m((r) => r.favouriteRequests)} | ${pct(m((r) => r.flingDropped))} | ${fmt(m((r) => r.flingLongest), 0)} |`,
       );
     }
     if (process.env.BENCH_VERBOSE) for (const [rounds, runs] of results) console.log(rounds, JSON.stringify(runs.map((r) => Math.round(r.open))));

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { JsonReplyReader } from './jsonReplyClient';
-import { BATCH_CHARS, LONG_LIST, ReplyAssembly, batchesOf, splitLongLists, type ReplyMessage, type ReplyRequest } from './jsonReplyPieces';
+import { BATCH_CHARS, LONG_LIST, ReplyAssembly, batchesOf, splitLongLists, type ReplyControl, type ReplyMessage, type ReplyRequest } from './jsonReplyPieces';
+import { replyWorkerHandler } from './jsonReplyRead';
 
 /** A history-like reply: a long list of records with text, under data.result, beside short lists. */
 function history(rounds: number) {
@@ -196,5 +197,73 @@ describe('JsonReplyReader', () => {
   it('answers null where there is no Worker', async () => {
     expect(typeof Worker).toBe('undefined');
     await expect(new JsonReplyReader().read(request)).resolves.toBeNull();
+  });
+});
+
+describe('a reply read latest first', () => {
+  const request = { url: 'http://127.0.0.1/x', method: 'POST', headers: {}, body: '{}' };
+
+  /** A stand-in worker running the worker's own handler over a fetch of `value`, its messages cloned as a real worker's. */
+  function handlerWorker(value: unknown) {
+    let terminated = false;
+    const worker = {
+      onmessage: null as ((e: { data: ReplyMessage }) => void) | null,
+      onerror: null as ((e: { preventDefault: () => void }) => void) | null,
+      onmessageerror: null,
+      postMessage: (m: ReplyRequest | ReplyControl) => handle(structuredClone(m)),
+      terminate: () => {
+        terminated = true;
+      },
+    };
+    const handle = replyWorkerHandler(
+      (m) => setTimeout(() => !terminated && worker.onmessage?.({ data: structuredClone(m) }), 0),
+      () => Promise.resolve(new Response(JSON.stringify(value), { status: 200 })),
+    );
+    return { reader: new JsonReplyReader(() => worker as unknown as Worker), worker, isTerminated: () => terminated };
+  }
+  const ids = (v: unknown) => (v as ReturnType<typeof history>).data.result.map((r) => r.msgId);
+
+  it('hands out the last entries first, then puts the earlier ones in front of them in the same value, in order', async () => {
+    const value = history(200);
+    const w = handlerWorker(value);
+    const got = await w.reader.read({ ...request, latestFirst: 16 });
+    if (got?.kind !== 'value' || !got.earlier) throw new Error('expected held entries');
+    expect(ids(got.value)).toEqual(ids(value).slice(-16));
+    expect(got.earlier.counts).toEqual([184]);
+    // The worker stays while it holds the rest.
+    expect(w.isTerminated()).toBe(false);
+    const list = (got.value as ReturnType<typeof history>).data.result;
+    await expect(got.earlier.read()).resolves.toBe(true);
+    expect(got.value).toEqual(value);
+    expect((got.value as ReturnType<typeof history>).data.result).toBe(list);
+    await expect(got.earlier.read()).resolves.toBe(true);
+    expect(w.isTerminated()).toBe(true);
+  });
+
+  it('holds nothing back when every list is short enough, or when not asked to', async () => {
+    const short = await handlerWorker(history(10)).reader.read({ ...request, latestFirst: 16 });
+    expect(short).toMatchObject({ kind: 'value', value: history(10) });
+    expect(short).not.toHaveProperty('earlier');
+    const whole = await handlerWorker(history(40)).reader.read(request);
+    expect(whole).toMatchObject({ kind: 'value', value: history(40) });
+    expect(whole).not.toHaveProperty('earlier');
+  });
+
+  it('lets the held entries go when dropped, and answers false for them once the worker broke', async () => {
+    const dropped = handlerWorker(history(40));
+    const a = await dropped.reader.read({ ...request, latestFirst: 16 });
+    if (a?.kind !== 'value' || !a.earlier) throw new Error('expected held entries');
+    a.earlier.drop();
+    expect(dropped.isTerminated()).toBe(true);
+    await expect(a.earlier.read()).resolves.toBe(false);
+    expect(ids(a.value)).toHaveLength(16);
+
+    const broken = handlerWorker(history(40));
+    const b = await broken.reader.read({ ...request, latestFirst: 16 });
+    if (b?.kind !== 'value' || !b.earlier) throw new Error('expected held entries');
+    broken.worker.onerror?.({ preventDefault: () => {} });
+    await expect(b.earlier.read()).resolves.toBe(false);
+    // And from then on the page reads replies itself.
+    await expect(broken.reader.read(request)).resolves.toBeNull();
   });
 });

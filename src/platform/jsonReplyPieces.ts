@@ -14,9 +14,23 @@ export interface ReplyRequest {
   method: string;
   headers: Record<string, string>;
   body?: string;
+  /**
+   * Long lists first send only their last `latestFirst` entries; the worker holds the ones before them until the
+   * page asks for them (`more`) or lets them go (`drop`).
+   */
+  latestFirst?: number;
 }
 
-/** What the worker answers, in order: `status`, `failed` or `error` alone; else `skeleton`, any `items`, `done`. */
+/** The page's word on a reply whose earlier entries are held: send them, or let them go. */
+export interface ReplyControl {
+  id: number;
+  kind: 'more' | 'drop';
+}
+
+/**
+ * What the worker answers, in order: `status`, `failed` or `error` alone; else `skeleton`, any `items`, then `done`,
+ * or `held` and, once the page asks, any `earlier` and `done`.
+ */
 export type ReplyMessage =
   | { id: number; kind: 'status'; status: number; statusText: string }
   /** The fetch itself failed (no reply at all). */
@@ -25,6 +39,10 @@ export type ReplyMessage =
   | { id: number; kind: 'failed'; status: number; stage: 'empty' | 'decode' | 'blank' | 'parse'; length: number; name: string; message: string }
   | { id: number; kind: 'skeleton'; status: number; length: number; value: unknown; lists: ListPath[] }
   | { id: number; kind: 'items'; list: number; items: unknown[] }
+  /** How many entries in front of each long list's sent ones are held back. */
+  | { id: number; kind: 'held'; counts: number[] }
+  /** Held entries, oldest first; they go in front of what the list had. */
+  | { id: number; kind: 'earlier'; list: number; items: unknown[] }
   | { id: number; kind: 'done' };
 
 /** Lists with at least this many entries are sent apart from the skeleton. */
@@ -111,9 +129,29 @@ export class ReplyAssembly {
     });
   }
 
-  add(list: number, items: readonly unknown[]): void {
+  private readonly earlier = new Map<number, unknown[]>();
+
+  private target(list: number): unknown[] {
     const target = this.targets[list];
     if (!target) throw new Error('reply batch for an unknown list');
+    return target;
+  }
+
+  add(list: number, items: readonly unknown[]): void {
+    const target = this.target(list);
     for (const item of items) target.push(item);
+  }
+
+  /** Held entries, gathered until `putEarlierInFront`, so the lists change only once. */
+  addEarlier(list: number, items: readonly unknown[]): void {
+    this.target(list);
+    const gathered = this.earlier.get(list) ?? [];
+    for (const item of items) gathered.push(item);
+    this.earlier.set(list, gathered);
+  }
+
+  putEarlierInFront(): void {
+    for (const [list, items] of this.earlier) this.targets[list]!.unshift(...items);
+    this.earlier.clear();
   }
 }

@@ -2,7 +2,7 @@
  * How the reply worker reads one reply (jsonReply.worker.ts runs it): fetches it, decodes and parses it, and posts the
  * value in pieces, or says what stopped it at the same points as the page's own reading.
  */
-import { batchesOf, splitLongLists, type ReplyMessage, type ReplyRequest } from './jsonReplyPieces';
+import { batchesOf, splitLongLists, type ReplyControl, type ReplyMessage, type ReplyRequest } from './jsonReplyPieces';
 
 type FetchLike = (input: string, init?: RequestInit) => Promise<Response>;
 
@@ -14,7 +14,16 @@ function messageOf(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
-export async function readReplyInPieces({ id, url, method, headers, body }: ReplyRequest, post: (m: ReplyMessage) => void, doFetch: FetchLike = fetch): Promise<void> {
+/**
+ * Reads one reply. With `latestFirst` and a `hold`, lists longer than that send their last entries only and `hold` gets
+ * what sends the rest (the entries before them, then `done`), before `held` is posted.
+ */
+export async function readReplyInPieces(
+  { id, url, method, headers, body, latestFirst }: ReplyRequest,
+  post: (m: ReplyMessage) => void,
+  doFetch: FetchLike = fetch,
+  hold: ((rest: () => void) => void) | null = null,
+): Promise<void> {
   let res: Response;
   try {
     res = await doFetch(url, { method, headers, body });
@@ -52,8 +61,34 @@ export async function readReplyInPieces({ id, url, method, headers, body }: Repl
   }
   const { skeleton, lists, taken } = splitLongLists(value);
   post({ id, kind: 'skeleton', status: res.status, length, value: skeleton, lists });
+  const latest = hold && latestFirst !== undefined && latestFirst > 0 ? Math.floor(latestFirst) : Infinity;
+  const cuts = taken.map((list) => Math.max(0, list.length - latest));
   taken.forEach((list, n) => {
-    for (const items of batchesOf(list)) post({ id, kind: 'items', list: n, items });
+    for (const items of batchesOf(cuts[n]! > 0 ? list.slice(cuts[n]) : list)) post({ id, kind: 'items', list: n, items });
   });
-  post({ id, kind: 'done' });
+  if (!hold || cuts.every((c) => c === 0)) {
+    post({ id, kind: 'done' });
+    return;
+  }
+  hold(() => {
+    taken.forEach((list, n) => {
+      if (cuts[n]! > 0) for (const items of batchesOf(list.slice(0, cuts[n]))) post({ id, kind: 'earlier', list: n, items });
+    });
+    post({ id, kind: 'done' });
+  });
+  post({ id, kind: 'held', counts: cuts });
+}
+
+/** The worker's message handler: requests start readings; `more` and `drop` answer a reading's held entries. */
+export function replyWorkerHandler(post: (m: ReplyMessage) => void, doFetch: FetchLike = fetch): (m: ReplyRequest | ReplyControl) => void {
+  const held = new Map<number, () => void>();
+  return (m) => {
+    if ('kind' in m) {
+      const rest = held.get(m.id);
+      held.delete(m.id);
+      if (m.kind === 'more') rest?.();
+      return;
+    }
+    void readReplyInPieces(m, post, doFetch, (rest) => held.set(m.id, rest));
+  };
 }

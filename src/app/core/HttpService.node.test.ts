@@ -4,8 +4,8 @@ import { Preferences } from '../../platform/preferences';
 import { Config } from './Config';
 import { HttpService } from './HttpService';
 import { JsonReplyReader } from '../../platform/jsonReplyClient';
-import type { ReplyMessage, ReplyRequest } from '../../platform/jsonReplyPieces';
-import { readReplyInPieces } from '../../platform/jsonReplyRead';
+import type { ReplyControl, ReplyMessage, ReplyRequest } from '../../platform/jsonReplyPieces';
+import { readReplyInPieces, replyWorkerHandler } from '../../platform/jsonReplyRead';
 import { setSessionExpiryUi, SESSION_EXPIRED_TEXT, registerLoginPageBuilder } from './sessionExpiry';
 
 const API = 'https://api.test.example';
@@ -288,5 +288,66 @@ describe('HttpService requests', () => {
     await new HttpService().get('x');
     expect(headersOf(calls[0]!).token).toBe(Config.guestToken);
     expect(Preferences.instance.getString('token')).toBe(Config.guestToken);
+  });
+});
+
+describe('HttpService: a long reply read latest first', () => {
+  const payload = { code: '0', success: true, data: { total: 60, result: Array.from({ length: 60 }, (_, i) => ({ msgId: `m${i}`, answer: `血压控制${i}`.repeat(50) })) } };
+  const idsOf = (v: unknown) => ((v as typeof payload).data.result ?? []).map((r) => r.msgId);
+
+  /** As `readByWorker`, with the worker's whole message handler (so it can hold entries back); answers a way to break it. */
+  function readByHoldingWorker(): () => void {
+    const fetchInWorker = HttpService.fetchImpl!;
+    HttpService.fetchImpl = null;
+    const worker = {
+      onmessage: null as ((e: { data: ReplyMessage }) => void) | null,
+      onerror: null as ((e: { preventDefault: () => void }) => void) | null,
+      postMessage: (m: ReplyRequest | ReplyControl) => handle(structuredClone(m)),
+      terminate() {},
+    };
+    const handle = replyWorkerHandler((m) => setTimeout(() => worker.onmessage?.({ data: structuredClone(m) }), 0), fetchInWorker);
+    HttpService.replyReader = new JsonReplyReader(() => worker as unknown as Worker);
+    return () => {
+      worker.onerror?.({ preventDefault: () => {} });
+      // Later requests are read on the page, with the same fetch.
+      HttpService.fetchImpl = fetchInWorker;
+    };
+  }
+
+  beforeEach(() => {
+    reply = () => new Response(JSON.stringify(payload), { status: 200 });
+  });
+
+  it('by a worker: the latest records first, the whole reply when asked, from one request', async () => {
+    readByHoldingWorker();
+    const got = await new HttpService().postLatestFirst('x', { topicId: 't1' }, 16);
+    expect(idsOf(got.value)).toEqual(idsOf(payload).slice(-16));
+    const whole = await got.whole();
+    expect(whole).toBe(got.value);
+    expect(whole).toEqual(payload);
+    expect(calls.map((c) => [c.url, c.init.body, headersOf(c).token])).toEqual([[API + '/x', '{"topicId":"t1"}', TOKEN]]);
+  });
+
+  it('reads the reply again on the page when the worker broke before the rest came', async () => {
+    const breakWorker = readByHoldingWorker();
+    const got = await new HttpService().postLatestFirst('x', { topicId: 't1' }, 16);
+    breakWorker();
+    await expect(got.whole()).resolves.toEqual(payload);
+    expect(calls).toHaveLength(2);
+  });
+
+  it('without a worker: the whole reply at once', async () => {
+    const got = await new HttpService().postLatestFirst('x', {}, 16);
+    expect(got.value).toEqual(payload);
+    await expect(got.whole()).resolves.toBe(got.value);
+    expect(calls).toHaveLength(1);
+  });
+
+  it('fails as the page would for a refused or unreadable reply', async () => {
+    readByHoldingWorker();
+    reply = () => new Response('oops', { status: 500, statusText: 'Internal Server Error' });
+    await expect(new HttpService().postLatestFirst('x', {}, 16)).rejects.toThrow('请求失败: 500');
+    reply = () => new Response('{"a":', { status: 200 });
+    await expect(new HttpService().postLatestFirst('x', {}, 16)).rejects.toThrow(/^JSON 解析失败: /);
   });
 });

@@ -26,6 +26,17 @@ export interface ReplyReading {
   inSlices?: boolean;
 }
 
+/**
+ * A long reply read latest first: `value` may hold only the last entries of its long lists; `whole` answers the whole
+ * reply (the same value completed in place where the rest was held back for it, else the value read once more).
+ */
+export interface LatestFirstReply {
+  value: JsonMap;
+  whole(): Promise<JsonMap>;
+  /** The rest is not wanted: what holds it lets it go. */
+  drop(): void;
+}
+
 /** Reason phrases for replies that carry none (HTTP/2). */
 const REASONS: Readonly<Record<number, string>> = {
   400: 'Bad Request',
@@ -97,6 +108,35 @@ export class HttpService {
 
   post(path: string, body: JsonMap, headers?: Record<string, string>, reading?: ReplyReading): Promise<JsonMap> {
     return this.send('POST', path, JSON.stringify(body), headers, reading);
+  }
+
+  /**
+   * A long reply (read as `inSlices`) whose long lists come first with only their last `latest` entries, where a
+   * worker reads it; the entries before them come when `whole` is asked. Elsewhere `value` is the whole reply.
+   */
+  async postLatestFirst(path: string, body: JsonMap, latest: number): Promise<LatestFirstReply> {
+    const url = this.formatUrl(path);
+    const text = JSON.stringify(body);
+    const headers = HttpService.mergeHeaders(await HttpService.defaultHeaders(url), undefined);
+    const reader = HttpService.replyReader;
+    if (reader && HttpService.fetchImpl === null) {
+      log.debug(`🌐 [网络请求] POST ${urlForLog(url)}`);
+      const outcome = await reader.read({ url, method: 'POST', headers, body: text, latestFirst: latest });
+      if (outcome) {
+        const value = await HttpService.readOutcome(outcome, 'POST', url, this.signInOnExpiry);
+        const earlier = outcome.kind === 'value' ? outcome.earlier : undefined;
+        if (!earlier) return { value, whole: () => Promise.resolve(value), drop: () => {} };
+        let whole: Promise<JsonMap> | null = null;
+        return {
+          value,
+          // Where the worker broke before the rest came, the reply is read again, on the page.
+          whole: () => (whole ??= earlier.read().then((ok) => (ok ? value : this.post(path, body, undefined, { inSlices: true })))),
+          drop: () => earlier.drop(),
+        };
+      }
+    }
+    const value = await this.post(path, body, undefined, { inSlices: true });
+    return { value, whole: () => Promise.resolve(value), drop: () => {} };
   }
 
   put(path: string, body: JsonMap): Promise<JsonMap> {

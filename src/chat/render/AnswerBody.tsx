@@ -305,7 +305,7 @@ export function AnswerBody({ message: live, index, listLength, options }: Answer
   const reasoning = (
     <>
       {derived.deep.content !== '' ? (
-        <DeepThinkingWidgetNew key={`DeepThinkingWidget_key_${index}`} content={derived.deep.content} start={deepOpen} />
+        <DeepThinkingWidgetNew key={`DeepThinkingWidget_key_${id}`} content={derived.deep.content} start={deepOpen} />
       ) : null}
       {clinical ? (
         <ClinicalReactThinkWidget
@@ -317,7 +317,7 @@ export function AnswerBody({ message: live, index, listLength, options }: Answer
       ) : null}
       {id && timelineAllowed && !clinical && options.showThinkProcess && think.data.length > 0 ? (
         <ThinkProcessWidget
-          key={`ThinkProcessWidget_${id}_${index}`}
+          key={`ThinkProcessWidget_${id}`}
           data={think.data}
           start={timelineRunning}
           files={Array.isArray(message.files) ? message.files : NO_FILES}
@@ -360,7 +360,7 @@ export function AnswerBody({ message: live, index, listLength, options }: Answer
     }
     return (
       <MarkdownWidgetCustom
-        key={`CustomMarkdownWidget_key_${index}_${k}`}
+        key={`CustomMarkdownWidget_key_${id}_${k}`}
         {...text}
         text={segment}
         textColor={ANSWER_TEXT_COLOR}
@@ -422,7 +422,7 @@ export function AnswerBody({ message: live, index, listLength, options }: Answer
 
   return (
     <div className={styles.body}>
-      {(derived.links.links?.length ?? 0) > 0 ? <HyperlinkListWidgetNew key={`HyperlinkListWidget_${index}`} linksData={derived.links} /> : null}
+      {(derived.links.links?.length ?? 0) > 0 ? <HyperlinkListWidgetNew key={`HyperlinkListWidget_${id}`} linksData={derived.links} /> : null}
       {reasoning}
       {cardPart}
       {extras && !researchCard

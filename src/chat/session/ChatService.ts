@@ -1,4 +1,4 @@
-import { HttpService } from '../../app/core/HttpService';
+import { HttpService, type LatestFirstReply } from '../../app/core/HttpService';
 import { asList, asMap, isJsonMap, optNum, textOf as text, type JsonMap } from '../../platform/json';
 import { log } from '../../platform/logger';
 import { yieldToPage } from '../../platform/parseJsonInSlices';
@@ -51,7 +51,7 @@ export interface HistoryEventParts {
   quoteImageList: JsonMap | null;
 }
 
-type Http = Pick<HttpService, 'get' | 'post'>;
+type Http = Pick<HttpService, 'get' | 'post'> & Partial<Pick<HttpService, 'postLatestFirst'>>;
 
 interface StoredQuestion {
   message: ChatMessage & { files: FileItem[] };
@@ -141,6 +141,18 @@ export class ChatService {
     const { path, idKey } = historyPathFor(q.bizType);
     // A whole conversation comes in one page of several megabytes: read it without holding the page.
     return this.http.post(path, { [idKey]: q.idValue, pageNum: q.pageNum, pageSize: q.pageSize, reverse: q.reverse }, undefined, { inSlices: true });
+  }
+
+  /**
+   * The same page, read latest first: `value` may hold only the last `latest` records (where a worker reads it), and
+   * `whole` answers the whole page.
+   */
+  async getChatHistoryLatestFirst(q: ChatHistoryQuery, latest: number): Promise<LatestFirstReply> {
+    const { path, idKey } = historyPathFor(q.bizType);
+    const body = { [idKey]: q.idValue, pageNum: q.pageNum, pageSize: q.pageSize, reverse: q.reverse };
+    if (this.http.postLatestFirst) return this.http.postLatestFirst(path, body, latest);
+    const value = await this.http.post(path, body, undefined, { inSlices: true });
+    return { value, whole: () => Promise.resolve(value), drop: () => {} };
   }
 
   /** The event element of a record's extList that belongs to the business type, or null. */

@@ -46,6 +46,7 @@ vi.mock('../../membership/guide_popup/checkGuideAccess', () => ({
 }));
 
 const { ChatComponent, HISTORY_LOAD_FAILED_TEXT } = await import('./ChatComponent');
+const { LATEST_ROUNDS } = await import('./ChatComponentController');
 const { setRowRenderObserver, ENDED_EMPTY_TEXT } = await import('./ChatMessageList');
 const { GENERATING_TEXT } = await import('./GeneratingMessageRow');
 const { setMarkdownBlockRenderObserver } = await import('../render/MarkdownWidgetCustom');
@@ -202,6 +203,46 @@ describe('ChatComponent', () => {
     expect(keys().at(-1)).toBe('m99');
   });
 
+  it('a history read latest first: the latest rounds open, the earlier ones come in front, and the shown answers stay as they are', async () => {
+    const all: JsonMap[] = rounds(LATEST_ROUNDS + 50).map((r, i) => ({ ...r, answer: `## 第${i}轮\n\n回答${i}的第一段。\n\n回答${i}的第二段。` }));
+    const result: JsonMap[] = [];
+    const value = { success: true, data: { result, total: all.length } };
+    const svc = Object.assign(service(ok([])), {
+      getChatHistoryLatestFirst: vi.fn((_q: unknown, latest: number) => {
+        result.splice(0, result.length, ...all.slice(-latest));
+        return Promise.resolve({
+          value,
+          whole: () => {
+            result.splice(0, result.length, ...all);
+            return Promise.resolve(value);
+          },
+          drop: () => {},
+        });
+      }),
+    });
+    const parsed: string[] = [];
+    try {
+      render(<ChatComponent session={{ topicId: 't1', chatService: svc }} />);
+      const last = `回答${all.length - 1}的第二段。`;
+      await waitFor(() => expect(screen.getAllByTestId('answer-body').at(-1)!.textContent).toContain(last));
+      const rowOf = (key: string) => document.querySelector(`[data-message-key="${key}"]`);
+      const lastRow = rowOf(`m${all.length - 1}`)!;
+      const lastText = screen.getByText(last);
+      setMarkdownBlockRenderObserver((source) => parsed.push(source));
+      const keys = () => [...document.querySelectorAll('[data-message-key]')].map((el) => el.getAttribute('data-message-key'));
+      await waitFor(() => expect(keys()).toHaveLength(all.length * 2), { timeout: 10_000 });
+      expect(svc.historyCalls).not.toHaveBeenCalled();
+      expect(keys()).toEqual(all.flatMap((r) => [`${String(r.msgId)}-user`, String(r.msgId)]));
+      // The latest answer was neither mounted again nor parsed again when the rows came in front of it.
+      expect(rowOf(`m${all.length - 1}`)).toBe(lastRow);
+      expect(lastText.isConnected).toBe(true);
+      expect(screen.getByText(last)).toBe(lastText);
+      expect(parsed.filter((p) => p.includes(`回答${all.length - 1}`))).toEqual([]);
+    } finally {
+      setMarkdownBlockRenderObserver(null);
+    }
+  });
+
   it('a long history commits its latest round alone, and draws earlier answers only when they come near', async () => {
     const io = stubIntersectionObservers();
     const { observed } = io;
@@ -239,6 +280,34 @@ describe('ChatComponent', () => {
         input.store!.addMessage({ id: 'n1', role: 'assistant', content: '新回答', isFinished: true });
       });
       expect(screen.getAllByTestId('answer-body').at(-1)!.textContent).toContain('新回答');
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
+  it.each([
+    ['a few', 2],
+    ['many (they come over the next frames)', 60],
+  ])('%s earlier rounds put in front of a long history draw no answer the reader has not come near', async (_name, earlier) => {
+    stubIntersectionObservers();
+    try {
+      render(<ChatComponent session={{ topicId: 't1', chatService: service(ok(rounds(60))) }} />);
+      const keys = () => [...document.querySelectorAll('[data-message-key]')].map((el) => el.getAttribute('data-message-key'));
+      await waitFor(() => expect(keys()).toHaveLength(120), { timeout: 10_000 });
+      act(() =>
+        input.store!.prependMessages(
+          Array.from({ length: earlier }, (_, i): ChatMessage[] => [
+            { id: `p${i}-user`, role: 'user', content: `更早的问题${i}`, isFinished: true },
+            { id: `p${i}`, role: 'assistant', content: `更早的回答${i}`, isFinished: true },
+          ]).flat(),
+        ),
+      );
+      await waitFor(() => expect(keys()).toHaveLength(120 + earlier * 2), { timeout: 10_000 });
+      expect(keys()[0]).toBe('p0-user');
+      // Still only the latest answer is drawn; the rows that moved away from the end stay as they were.
+      const drawn = screen.getAllByTestId('answer-body');
+      expect(drawn).toHaveLength(1);
+      expect(drawn[0]!.textContent).toContain('回答59');
     } finally {
       vi.unstubAllGlobals();
     }

@@ -114,6 +114,9 @@ function createController(groups: Required<ChatComponentProps>, chatService: Cha
     scroll: new ChatScrollController(),
     history: {
       getChatHistory: (q) => chatService.getChatHistory(q),
+      // A stand-in service without it reads the history whole.
+      getChatHistoryLatestFirst:
+        typeof chatService.getChatHistoryLatestFirst === 'function' ? (q, latest) => chatService.getChatHistoryLatestFirst(q, latest) : undefined,
       deactivateResearchCard: (choose, msgId) => chatService.deactivateResearchCard(choose, msgId),
       toMessages: (records, bizType) => ChatService.convertHistoryToMessagesInSlices(records, bizType),
       resumeOptions: resumeSmartSearchOptionsFromHistoryMessage,

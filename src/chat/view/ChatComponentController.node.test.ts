@@ -7,6 +7,7 @@ import { OvChatStoreNew } from '../session/OvChatStoreNew';
 import type { QuestionInputNewController } from '../session/QuestionInputNewController';
 import {
   AUTO_SEND_DELAY_MS,
+  LATEST_ROUNDS,
   ChatComponentController,
   HISTORY_LOAD_FAILED_TEXT,
   type ChatComponentCallbacks,
@@ -347,5 +348,174 @@ describe('ChatComponentController', () => {
     c.dispose();
     await vi.advanceTimersByTimeAsync(1000);
     expect(callbacks.onFinishAnswer).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('ChatComponentController: a history read latest first', () => {
+  /**
+   * A history port that reads latest first as the worker does: the reply first holds the last records only, and the
+   * whole list (the same value, completed in place) comes when it is asked for.
+   */
+  function latestFirst(all: JsonMap[], o: { whole?: () => Promise<JsonMap> } = {}) {
+    const result = all.slice();
+    const value = { success: true, data: { result, total: all.length } };
+    const asked: number[] = [];
+    const port = {
+      drop: vi.fn(),
+      whole: vi.fn(
+        o.whole ??
+          (() => {
+            result.splice(0, result.length, ...all);
+            return Promise.resolve(value as JsonMap);
+          }),
+      ),
+    };
+    const read = vi.fn((_q: unknown, latest: number) => {
+      asked.push(latest);
+      result.splice(0, result.length, ...all.slice(-latest));
+      return Promise.resolve({ value: value, whole: port.whole, drop: port.drop });
+    });
+    return { read, port, asked };
+  }
+
+  function setupLatestFirst(all: JsonMap[], o: { whole?: () => Promise<JsonMap>; input?: boolean } = {}) {
+    const s = setup();
+    const lf = latestFirst(all, o);
+    const idle: (() => void)[] = [];
+    // The controller's options are fixed at construction: build a second one over the same parts.
+    const c = new ChatComponentController({
+      store: s.store,
+      scroll: new ChatScrollController((cb) => void frame(cb), () => 800),
+      history: { ...s.c['history'], getChatHistoryLatestFirst: lf.read },
+      chatConfig: ChatConfig.create({}),
+      agent: { bizType: 'ai_qa' },
+      host: { topicId: 't1', inputMounted: true, callbacks: s.callbacks },
+      toast: s.toast,
+      gate: s.gate,
+      showResearchIntentDialog: () => {},
+      requestFrame: frame,
+      whenIdle: (cb) => {
+        idle.push(cb);
+        return () => idle.splice(idle.indexOf(cb) >>> 0, 1);
+      },
+    });
+    const input = fakeInput();
+    if (o.input !== false) c.attachInput(input.controller);
+    const ids = () => s.store.messages.map((m) => m.id);
+    // The idle wait begins two frames after the first screen.
+    const runIdle = async () => {
+      await vi.advanceTimersByTimeAsync(FRAME_MS * 3);
+      for (const cb of idle.splice(0)) cb();
+      await vi.advanceTimersByTimeAsync(FRAME_MS * 2);
+    };
+    return { ...s, c, lf, idle, input, ids, runIdle };
+  }
+
+  const idsOf = (records: JsonMap[]) => records.flatMap((r) => [`${String(r.msgId)}-user`, String(r.msgId)]);
+
+  it('opens on the latest rounds, then puts every earlier round in front, in order, once the page is idle', async () => {
+    const all = rounds(LATEST_ROUNDS + 30);
+    const { c, lf, idle, ids, callbacks, history } = setupLatestFirst(all);
+    c.start();
+    await settle();
+    await vi.advanceTimersByTimeAsync(FRAME_MS * 3);
+    expect(history.getChatHistory).not.toHaveBeenCalled();
+    expect(lf.asked).toEqual([LATEST_ROUNDS]);
+    expect(ids()).toEqual(idsOf(all.slice(-LATEST_ROUNDS)));
+    expect(callbacks.onInitialMessagesReady).toHaveBeenCalledTimes(1);
+    // Nothing more is asked until the page is idle.
+    expect(lf.port.whole).not.toHaveBeenCalled();
+    expect(idle).toHaveLength(1);
+    for (const cb of idle.splice(0)) cb();
+    await vi.advanceTimersByTimeAsync(FRAME_MS * 2);
+    expect(lf.port.whole).toHaveBeenCalledTimes(1);
+    expect(ids()).toEqual(idsOf(all));
+    expect(c.state.value.isLoadingHistory).toBe(false);
+  });
+
+  it.each([
+    ['a short conversation', rounds(5), false],
+    ['a reply read again in full (the earlier rounds found by the first shown id)', rounds(LATEST_ROUNDS + 4), true],
+  ])('adds no round twice: %s', async (_name, all, readAgain) => {
+    const { c, ids, runIdle } = setupLatestFirst(all, {
+      whole: readAgain ? () => Promise.resolve({ success: true, data: { result: all.map((r) => ({ ...r })) } }) : undefined,
+    });
+    c.start();
+    await settle();
+    await runIdle();
+    expect(ids()).toEqual(idsOf(all));
+  });
+
+  it('brings the earlier rounds at once when the reader moves the list before the page is idle', async () => {
+    const { c, lf, ids, store } = setupLatestFirst(rounds(LATEST_ROUNDS + 10));
+    const el = new EventTarget() as unknown as HTMLElement;
+    c.scroll.attach(el);
+    c.start();
+    await settle();
+    expect(store.messages).toHaveLength(LATEST_ROUNDS * 2);
+    el.dispatchEvent(new Event('wheel'));
+    await vi.advanceTimersByTimeAsync(FRAME_MS);
+    expect(lf.port.whole).toHaveBeenCalledTimes(1);
+    expect(ids()).toHaveLength((LATEST_ROUNDS + 10) * 2);
+    // Once in, further moves ask nothing more.
+    el.dispatchEvent(new Event('touchstart'));
+    expect(lf.port.whole).toHaveBeenCalledTimes(1);
+  });
+
+  it('lets the earlier rounds go when the view goes first, and puts in none after it has gone', async () => {
+    const unread = setupLatestFirst(rounds(LATEST_ROUNDS + 10));
+    unread.c.start();
+    await settle();
+    unread.c.dispose();
+    expect(unread.lf.port.drop).toHaveBeenCalledTimes(1);
+    await unread.runIdle();
+    expect(unread.lf.port.whole).not.toHaveBeenCalled();
+
+    let release: (v: JsonMap) => void = () => {};
+    const inFlight = setupLatestFirst(rounds(LATEST_ROUNDS + 10), { whole: () => new Promise<JsonMap>((r) => (release = r)) });
+    inFlight.c.start();
+    await settle();
+    await inFlight.runIdle();
+    inFlight.c.dispose();
+    release({ success: true, data: { result: rounds(LATEST_ROUNDS + 10) } });
+    await vi.advanceTimersByTimeAsync(FRAME_MS);
+    expect(inFlight.store.messages).toHaveLength(0);
+  });
+
+  it('says the history failed when the earlier rounds cannot be read, and keeps the latest ones', async () => {
+    const { c, ids, toast, runIdle } = setupLatestFirst(rounds(LATEST_ROUNDS + 10), { whole: () => Promise.reject(new Error('请求失败: 502')) });
+    c.start();
+    await settle();
+    await runIdle();
+    expect(toast).toHaveBeenCalledWith(HISTORY_LOAD_FAILED_TEXT);
+    expect(ids()).toEqual(idsOf(rounds(LATEST_ROUNDS + 10).slice(-LATEST_ROUNDS)));
+  });
+
+  it('puts the earlier rounds in front only once an answer placeholder has been named by its first patch', async () => {
+    const all = rounds(LATEST_ROUNDS + 3);
+    const { c, ids, store, runIdle } = setupLatestFirst(all);
+    c.start();
+    await settle();
+    // A question sent meanwhile: its placeholder is found by where it stands until the first patch names it.
+    store.addMessages([
+      { id: 'q-user', role: 'user', content: '新问题', isFinished: true },
+      { role: 'generating', content: '', isFinished: false },
+    ]);
+    await runIdle();
+    await vi.advanceTimersByTimeAsync(FRAME_MS * 10);
+    expect(ids()).toEqual([...idsOf(all.slice(-LATEST_ROUNDS)), 'q-user', undefined]);
+    store.replaceMessage(store.messages.length - 1, { id: 'q', role: 'assistant', content: '回答' });
+    await vi.advanceTimersByTimeAsync(FRAME_MS * 2);
+    expect(ids()).toEqual([...idsOf(all), 'q-user', 'q']);
+  });
+
+  it('asks an unfinished last round again and still puts the earlier rounds in front', async () => {
+    const all = rounds(LATEST_ROUNDS + 3, true);
+    const { c, ids, input, runIdle } = setupLatestFirst(all);
+    c.start();
+    await settle();
+    expect(input.sent).toEqual([['问题' + (LATEST_ROUNDS + 2), `m${LATEST_ROUNDS + 2}`, 0, null]]);
+    await runIdle();
+    expect(ids()).toEqual(idsOf(all.slice(0, -1)));
   });
 });

@@ -5,6 +5,7 @@
  * it when it mounts, disposes it when it goes, and reads `state` through a hook.
  */
 import { HapticFeedback } from '../../platform/haptics';
+import type { LatestFirstReply } from '../../app/core/HttpService';
 import { isJsonMap, textOf, type JsonMap } from '../../platform/json';
 import { errorText, log } from '../../platform/logger';
 import { ValueNotifier } from '../../platform/notifier';
@@ -19,6 +20,19 @@ import { autoSendPlan, chatSessionIntentProps, researchJumpQuestion, type AutoSe
 
 export const HISTORY_LOAD_FAILED_TEXT = '加载历史记录失败';
 export const AUTO_SEND_DELAY_MS = 500;
+/**
+ * Rounds a conversation opens with; the rounds before them are read and put in front once the first screen is drawn
+ * (or at once when the reader moves the list). More than the list draws in one go, so it still draws the latest round
+ * alone first.
+ */
+export const LATEST_ROUNDS = 48;
+/** The longest the earlier rounds wait for an idle moment after the first screen. */
+const EARLIER_WAIT_MS = 2000;
+/** The longest the earlier rounds wait for an answer placeholder to be named by its first patch (about 5 s). */
+const PLACEHOLDER_WAIT_FRAMES = 300;
+const isUnnamedPlaceholder = (m: ChatMessage) => m.role === 'generating' && textOf(m.id) === '';
+/** The reader's moves that bring the earlier rounds at once. */
+const READER_EVENTS = ['touchstart', 'wheel', 'keydown', 'pointerdown'] as const;
 const FINISH_HAPTIC_GAP_MS = 100;
 
 /** The operations a host may call on its conversation view. */
@@ -65,6 +79,8 @@ export interface ChatComponentHost {
 /** The chat service's calls the conversation makes, and its reading of history records. */
 export interface ChatHistoryPort {
   getChatHistory: ChatService['getChatHistory'];
+  /** The history read latest first (when given, it is used instead of `getChatHistory`). */
+  getChatHistoryLatestFirst?: ChatService['getChatHistoryLatestFirst'];
   deactivateResearchCard: ChatService['deactivateResearchCard'];
   /** The records of a history reply as messages (a long reply may be read in slices that yield to the page). */
   toMessages(records: unknown, bizType: string): ChatMessage[] | Promise<ChatMessage[]>;
@@ -101,6 +117,8 @@ export interface ChatComponentControllerOptions {
   requestFrame?: (cb: () => void) => () => void;
   /** Lets the page draw and take input before the work goes on. */
   pause?: () => Promise<void>;
+  /** Runs `cb` when the page is next idle (at the latest after `timeoutMs`); answers a cancel. */
+  whenIdle?: (cb: () => void, timeoutMs: number) => () => void;
 }
 
 /** An unfinished round from the history, asked again from its first frame. */
@@ -114,6 +132,29 @@ const animationFrame = (cb: () => void): (() => void) => {
   const id = requestAnimationFrame(() => cb());
   return () => cancelAnimationFrame(id);
 };
+
+const idle = (cb: () => void, timeoutMs: number): (() => void) => {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(() => cb(), { timeout: timeoutMs });
+    return () => cancelIdleCallback(id);
+  }
+  const t = setTimeout(cb, 200);
+  return () => clearTimeout(t);
+};
+
+/** How many records of `all` come before the ones shown first (`shown`, the list's last ones when it was read). */
+function earlierCount(all: readonly unknown[], shown: readonly unknown[]): number {
+  if (shown.length === 0) return 0;
+  const at = all.indexOf(shown[0]);
+  if (at >= 0) return at;
+  // Read again: the same first shown round, found by its id.
+  const id = isJsonMap(shown[0]) ? textOf(shown[0].msgId) : '';
+  if (id !== '') {
+    const byId = all.findIndex((r) => isJsonMap(r) && textOf(r.msgId) === id);
+    if (byId >= 0) return byId;
+  }
+  return Math.max(0, all.length - shown.length);
+}
 
 export class ChatComponentController implements ChatComponentHandle {
   readonly store: OvChatStoreNew;
@@ -134,7 +175,12 @@ export class ChatComponentController implements ChatComponentHandle {
   private readonly showResearchIntentDialog: (onJump: () => void, onKeep: () => void) => void;
   private readonly requestFrame: (cb: () => void) => () => void;
   private readonly pause: () => Promise<void>;
+  private readonly whenIdle: (cb: () => void, timeoutMs: number) => () => void;
   private host: ChatComponentHost;
+  /** Counts history loads, so that the earlier rounds of a load another has replaced are not put in. */
+  private historyLoads = 0;
+  /** Stops waiting for the earlier rounds of the current load (and lets them go when unread). */
+  private stopEarlier: (() => void) | null = null;
 
   private active = false;
   private input: QuestionInputNewController | null = null;
@@ -161,6 +207,7 @@ export class ChatComponentController implements ChatComponentHandle {
     this.showResearchIntentDialog = o.showResearchIntentDialog;
     this.requestFrame = o.requestFrame ?? animationFrame;
     this.pause = o.pause ?? yieldToPage;
+    this.whenIdle = o.whenIdle ?? idle;
   }
 
   /** The newest props of the view. */
@@ -206,6 +253,8 @@ export class ChatComponentController implements ChatComponentHandle {
   /** Drops every pending timer and frame, stops scrolling and empties the store. */
   dispose(): void {
     this.active = false;
+    this.stopEarlier?.();
+    this.stopEarlier = null;
     for (const cancel of this.frames) cancel();
     this.frames.clear();
     for (const t of this.timers) clearTimeout(t);
@@ -380,8 +429,18 @@ export class ChatComponentController implements ChatComponentHandle {
     const bizType = textOf(this.host.agent?.bizType) || textOf(this.agent.bizType) || 'ai_qa';
     if (this.state.value.isLoadingHistory) return;
     this.set({ isLoadingHistory: true });
+    const load = ++this.historyLoads;
+    this.stopEarlier?.();
+    this.stopEarlier = null;
+    let pending: LatestFirstReply | null = null;
     try {
-      const reply = await this.history.getChatHistory({ idValue: id, pageNum: 1, pageSize: 9999, reverse: false, bizType });
+      const query = { idValue: id, pageNum: 1, pageSize: 9999, reverse: false, bizType };
+      const latestFirst = this.history.getChatHistoryLatestFirst;
+      let reply: JsonMap;
+      if (latestFirst) {
+        pending = await latestFirst(query, LATEST_ROUNDS);
+        reply = pending.value;
+      } else reply = await this.history.getChatHistory(query);
       if (!this.active) return;
       if (reply.success !== true) {
         log.error('❌ 加载历史聊天记录失败: 服务未返回成功');
@@ -389,15 +448,15 @@ export class ChatComponentController implements ChatComponentHandle {
         return;
       }
       const data = isJsonMap(reply.data) ? reply.data : {};
-      const read = this.history.toMessages(data.result, bizType);
-      let messages: ChatMessage[];
-      if (Array.isArray(read)) messages = read;
-      else {
-        messages = await read;
-        // The reading's last slice and the render that brings the conversation are tasks of their own.
-        await this.pause();
+      // Read latest first: the latest rounds now, the ones before them once the first screen is drawn.
+      let records: unknown = data.result;
+      let shown: readonly unknown[] = [];
+      if (pending && Array.isArray(records)) {
+        shown = records.length > LATEST_ROUNDS ? records.slice(-LATEST_ROUNDS) : records.slice();
+        records = shown;
       }
-      if (!this.active) return;
+      const messages = await this.readMessages(records, bizType);
+      if (!this.active || load !== this.historyLoads) return;
       this.store.clearAllStorage();
       const resume = this.takeUnfinishedRound(messages);
       this.store.addMessages(messages);
@@ -409,11 +468,81 @@ export class ChatComponentController implements ChatComponentHandle {
         this.scroll.showEndAfterLoad();
       }
       if (Number(data.total) < 1) log.debug('📜 [会话] 没有更多历史记录了');
+      if (pending) {
+        this.awaitEarlierRounds(load, pending, shown, bizType);
+        pending = null;
+      }
     } catch (e) {
       log.error('❌ 加载历史聊天记录失败: ' + errorText(e));
       if (this.active) this.toast(HISTORY_LOAD_FAILED_TEXT);
     } finally {
+      pending?.drop();
       this.set({ isLoadingHistory: false });
+    }
+  }
+
+  private async readMessages(records: unknown, bizType: string): Promise<ChatMessage[]> {
+    const read = this.history.toMessages(records, bizType);
+    if (Array.isArray(read)) return read;
+    const messages = await read;
+    // The reading's last slice and the render that brings the conversation are tasks of their own.
+    await this.pause();
+    return messages;
+  }
+
+  /**
+   * The rounds before the ones shown first are asked for when the page is next idle after the first screen, or at
+   * once when the reader touches, wheels or keys the list, and put in front of the shown rows.
+   */
+  private awaitEarlierRounds(load: number, reply: LatestFirstReply, shown: readonly unknown[], bizType: string): void {
+    let started = false;
+    let cancelIdle = () => {};
+    const el = this.scroll.element;
+    const unlisten = () => {
+      cancelIdle();
+      if (el) for (const type of READER_EVENTS) el.removeEventListener(type, go);
+    };
+    const go = () => {
+      if (started) return;
+      started = true;
+      unlisten();
+      void this.putEarlierRounds(load, reply, shown, bizType);
+    };
+    this.stopEarlier = () => {
+      unlisten();
+      if (!started) reply.drop();
+    };
+    if (el) for (const type of READER_EVENTS) el.addEventListener(type, go, { passive: true });
+    // Two frames: the first screen's render has been committed and painted before the idle wait begins.
+    this.afterFrame(() =>
+      this.afterFrame(() => {
+        if (!started) cancelIdle = this.whenIdle(go, EARLIER_WAIT_MS);
+      }),
+    );
+  }
+
+  private async putEarlierRounds(load: number, reply: LatestFirstReply, shown: readonly unknown[], bizType: string): Promise<void> {
+    try {
+      const whole = await reply.whole();
+      if (!this.active || load !== this.historyLoads) return;
+      const data = isJsonMap(whole.data) ? whole.data : {};
+      const all = Array.isArray(data.result) ? (data.result as unknown[]) : [];
+      const cut = earlierCount(all, shown);
+      if (cut <= 0) return;
+      const messages = await this.readMessages(all.slice(0, cut), bizType);
+      let frames = 0;
+      const put = () => {
+        if (!this.active || load !== this.historyLoads) return;
+        // An answer placeholder is found by where it stands until its first patch names it: the rows wait for that.
+        if (frames++ < PLACEHOLDER_WAIT_FRAMES && this.store.messages.some(isUnnamedPlaceholder)) return this.afterFrame(put);
+        this.store.prependMessages(messages);
+      };
+      put();
+    } catch (e) {
+      log.error('❌ 加载历史聊天记录失败: ' + errorText(e));
+      if (this.active && load === this.historyLoads) this.toast(HISTORY_LOAD_FAILED_TEXT);
+    } finally {
+      if (load === this.historyLoads) this.stopEarlier = null;
     }
   }
 
@@ -451,7 +580,9 @@ export class ChatComponentController implements ChatComponentHandle {
   };
 
   private async jumpToResearch(id: string, index: number, messages: readonly ChatMessage[]): Promise<void> {
-    const question = researchJumpQuestion(messages, index);
+    // Earlier rounds may have come in front of the row since the dialog was asked for.
+    const at = messages[index]?.id === id ? index : messages.findIndex((m) => m.id === id);
+    const question = researchJumpQuestion(messages, at);
     try {
       await this.history.deactivateResearchCard('jump', id);
     } catch (e) {

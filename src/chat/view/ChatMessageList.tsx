@@ -355,22 +355,29 @@ interface HeldBackRows {
 }
 
 /**
- * How many leading rows are not in the list yet. When many rows arrive at once (a history) the store's notice
+ * How many leading rows are not in the list yet. Many rows put in front of the list are held and come in the same way.
+ * When many rows arrive at once (a history) the store's notice
  * renders at once, and that render takes only the latest round, drawn as a one-round conversation would be (a
  * low-priority render would be thrown away and begun again by any urgent update meanwhile). Then, one step a frame as
  * low-priority work that yields between rows, the rows up to FIRST_ROWS come in and the earlier ones follow ROW_BATCH
  * at a time, as stand-ins until they come near the view, so that no batch waits for answers off screen.
  */
-function useHeldBackRows(messageCount: number): HeldBackRows {
+function useHeldBackRows(messageCount: number, lastKey: string | null): HeldBackRows {
   const [seen, setSeen] = useState(0);
+  const [seenLast, setSeenLast] = useState<string | null>(null);
   const [held, setHeld] = useState(0);
   const [nearOnlyBefore, setNearOnlyBefore] = useState(0);
   let nextHeld = held;
   let nextNear = nearOnlyBefore;
-  if (seen !== messageCount) {
+  if (seen !== messageCount || seenLast !== lastKey) {
     setSeen(messageCount);
+    setSeenLast(lastKey);
     const added = messageCount - seen;
-    if (added > FIRST_ROWS + ROW_BATCH) {
+    if (added > 0 && seen > 0 && lastKey === seenLast) {
+      // Earlier rows put in front: many wait as the held ones do; the rows already there keep how they are drawn.
+      if (added > FIRST_ROWS + ROW_BATCH) nextHeld = held + added;
+      if (nextNear > 0) nextNear += added;
+    } else if (added > FIRST_ROWS + ROW_BATCH) {
       nextHeld = Math.max(0, held + added - ARRIVAL_ROWS);
       nextNear = messageCount - ARRIVAL_ROWS;
     } else if (held > messageCount) nextHeld = messageCount;
@@ -418,13 +425,48 @@ export function assignRowNumbers(keys: readonly string[], numbers: Map<string, n
   return out;
 }
 
+/**
+ * Rows put in front while the list stands at its very top, where the browser keeps no scroll anchor, leave the row the
+ * reader sees where it was: the list moves down by what came above it. Elsewhere the browser's own anchoring does it.
+ * Rows put in front are as tall as their stand-ins until they come near; the browser's anchoring covers the change.
+ */
+function useTopRowKept(scroll: ChatScrollController, firstKey: string | null, empty: boolean): void {
+  const previous = useRef<HTMLElement | null>(null);
+  // Kept from the list's scroll events, so that a commit reads the layout only when the list may stand at its top.
+  const atTop = useRef(false);
+  useEffect(() => {
+    const el = scroll.element;
+    if (!el || empty) return;
+    const onScroll = () => {
+      atTop.current = el.scrollTop <= 0;
+    };
+    el.addEventListener('scroll', onScroll, { passive: true });
+    return () => {
+      el.removeEventListener('scroll', onScroll);
+      atTop.current = false;
+    };
+  }, [scroll, empty]);
+  useLayoutEffect(() => {
+    const el = scroll.element;
+    const first = el?.querySelector<HTMLElement>('[data-message-key]') ?? null;
+    const before = previous.current;
+    previous.current = first;
+    if (!atTop.current || !el || !first || !before || before === first || !before.isConnected || el.scrollTop !== 0) return;
+    if (before.getBoundingClientRect().top <= first.getBoundingClientRect().top) return;
+    // The row goes to the list's very top (the spacer above it, a few pixels, goes out of view): with no row above it
+    // in view, the browser anchors on it when the rows above it grow as they are drawn.
+    el.scrollTo({ top: before.getBoundingClientRect().top - el.getBoundingClientRect().top, behavior: 'instant' });
+  }, [scroll, firstKey]);
+}
+
 /** The scroll view: a spacer, the rows (in groups), a gap, the host's trailing view and the history loading row. */
 export function ChatMessageList({ messageCount, loading, isLoadingHistory, trailing }: ChatMessageListProps) {
   const { store, scroll } = useChatComponentScope();
   const attach = useCallback((el: HTMLDivElement | null) => scroll.attach(el), [scroll]);
-  const { held, drawnNearOnlyBefore } = useHeldBackRows(messageCount);
+  const { held, drawnNearOnlyBefore } = useHeldBackRows(messageCount, messageCount > 0 ? store.keyAt(messageCount - 1) : null);
   // Mutable on purpose: numbers given out stay given (the same keys always get the same numbers).
   const [rowNumbers] = useState(() => new Map<string, number>());
+  useTopRowKept(scroll, messageCount > held ? store.keyAt(held) : null, messageCount === 0);
   // An empty conversation shows nothing here; the view's empty state stands above the list.
   if (messageCount === 0) {
     rowNumbers.clear();
