@@ -47,6 +47,17 @@ export class OvChatStoreNew extends ChangeNotifier {
     return this.notifiers;
   }
 
+  private readonly frontListeners = new Set<(count: number) => void>();
+
+  /**
+   * Hears how many rows were put in front of the list, before the structural listeners do: whoever keeps rows by
+   * their position (a round selection) moves them along.
+   */
+  onRowsPutInFront(cb: (count: number) => void): () => void {
+    this.frontListeners.add(cb);
+    return () => this.frontListeners.delete(cb);
+  }
+
   /** `useSyncExternalStore`'s subscribe: hears the structural changes. */
   readonly subscribe = (cb: () => void): (() => void) => {
     this.addListener(cb);
@@ -113,6 +124,7 @@ export class OvChatStoreNew extends ChangeNotifier {
     this.messages.unshift(...older);
     this.keys.unshift(...keys);
     this.reindex();
+    for (const cb of [...this.frontListeners]) cb(older.length);
     this.notifyListeners();
   }
 

@@ -172,6 +172,19 @@ describe('round selection', () => {
     expect(hostUi).toHaveBeenLastCalledWith(false, 0, 0);
   });
 
+  it('keeps the chosen rounds when earlier rounds are put in front while choosing', async () => {
+    const share = { shareMessagesWithChannel: vi.fn(() => Promise.resolve(true)), shouldShowShareToGroupEntry: vi.fn(() => Promise.resolve(false)) };
+    const { actions, store } = setUp(rounds(), { share });
+    actions.enterShareRoundSelectionFromMessage(store.messages[6]!);
+    store.prependMessages([q('m0', '更早的问题'), a('m0')]);
+    expect(actions.roundCheckOf(8)).toEqual({ userIndex: 7, checked: true });
+    expect(actions.roundCheckOf(4)).toEqual({ userIndex: 3, checked: false });
+    await actions.shareSelectedRoundsWithChannel('复制链接');
+    expect(share.shareMessagesWithChannel).toHaveBeenCalledWith([expect.objectContaining({ id: 'm3-user' }), expect.objectContaining({ id: 'm3' })], '复制链接');
+    actions.dispose();
+    store.prependMessages([q('m-1', '再早的问题'), a('m-1')]);
+  });
+
   it.each([
     ['while an answer is produced', true, 2, '回答尚未完成，暂不可分享'],
     ['from an answer not shareable', false, 4, '该轮对话暂不可分享'],

@@ -103,8 +103,15 @@ export class ChatMessageActions {
   private feedbackKey = 0;
   private readonly frame: (cb: () => void) => void;
 
+  private readonly stopFollowingFront: () => void;
+
   constructor(private readonly deps: ChatActionsDeps) {
     this.frame = deps.requestFrame ?? ((cb) => requestAnimationFrame(() => cb()));
+    // The selection holds rounds by the row of their question: earlier rounds put in front move them down.
+    this.stopFollowingFront = deps.store.onRowsPutInFront((count) => {
+      const { selected } = this.state.value;
+      if (selected.size > 0) this.set({ selected: new Set([...selected].map((i) => i + count)) });
+    });
   }
 
   private set(patch: Partial<ChatActionsState>): void {
@@ -570,6 +577,7 @@ export class ChatMessageActions {
   }
 
   dispose(): void {
+    this.stopFollowingFront();
     this.pendingSelectionOffsets.clear();
   }
 }
