@@ -53,6 +53,26 @@ export async function scrollAtRest(scroller: Locator): Promise<void> {
   );
 }
 
+/**
+ * Opens the answer harness and streams `text` through it as an answer comes, `step` characters a patch `pauseMs`
+ * apart, then finishes it.
+ */
+export async function streamThroughHarness(page: Page, text: string, o: { id: string; step: number; pauseMs: number }): Promise<void> {
+  await page.goto('/?harness=answer');
+  await page.waitForSelector('body[data-harness-ready="true"]');
+  await page.evaluate(
+    async ([t, { id, step, pauseMs }]) => {
+      const harness = window.__answerHarness!;
+      for (let at = step; at < t.length; at += step) {
+        harness.render(t.slice(0, at), { id, isFinished: false });
+        await new Promise((r) => setTimeout(r, pauseMs));
+      }
+      harness.render(t, { id, isFinished: true });
+    },
+    [text, o] as const,
+  );
+}
+
 /** Opens the app and accepts the consent sheet; resolves once the home page's question box shows. */
 export async function acceptConsent(page: Page): Promise<void> {
   await page.goto('/');

@@ -1,4 +1,4 @@
-import { expect, pageErrors, test } from './helpers';
+import { expect, pageErrors, streamThroughHarness, test } from './helpers';
 
 /** A long answer of many sections, each a different mix of headings, cited paragraphs, lists, tables, code and rules. */
 function longAnswer(): string {
@@ -21,18 +21,8 @@ function longAnswer(): string {
 test('a long answer drawn in groups of blocks is laid out exactly as its blocks would be without the groups', async ({ page }) => {
   const errors = pageErrors(page);
   await page.setViewportSize({ width: 390, height: 844 });
-  await page.goto('/?harness=answer');
-  await page.waitForSelector('body[data-harness-ready="true"]');
-  const text = longAnswer();
-  await page.evaluate(async (t) => {
-    const harness = window.__answerHarness!;
-    // Streamed, as an answer comes, then finished.
-    for (let at = 400; at < t.length; at += 400) {
-      harness.render(t.slice(0, at), { id: 'long', isFinished: false });
-      await new Promise((r) => setTimeout(r, 20));
-    }
-    harness.render(t, { id: 'long', isFinished: true });
-  }, text);
+  // Streamed, as an answer comes, then finished.
+  await streamThroughHarness(page, longAnswer(), { id: 'long', step: 400, pauseMs: 20 });
   const harness = page.getByTestId('answer-harness');
   await expect(harness).toContainText('（以上为示例回答，不构成医疗建议）');
   await expect(harness.locator('h3')).toHaveCount(40);

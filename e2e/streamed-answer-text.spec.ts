@@ -1,4 +1,4 @@
-import { expect, pageErrors, test } from './helpers';
+import { expect, pageErrors, streamThroughHarness, test } from './helpers';
 
 const PWN = 'window.__pwned=1';
 
@@ -16,16 +16,7 @@ test('a streamed answer parsed off the main thread ends with its whole final tex
   const workers: string[] = [];
   page.on('worker', (w) => workers.push(w.url()));
   await page.setViewportSize({ width: 390, height: 844 });
-  await page.goto('/?harness=answer');
-  await page.waitForSelector('body[data-harness-ready="true"]');
-  await page.evaluate(async (text) => {
-    const harness = window.__answerHarness!;
-    for (let at = 12; at < text.length; at += 12) {
-      harness.render(text.slice(0, at), { id: 'streamed', isFinished: false });
-      await new Promise((r) => setTimeout(r, 30));
-    }
-    harness.render(text, { id: 'streamed', isFinished: true });
-  }, ANSWER);
+  await streamThroughHarness(page, ANSWER, { id: 'streamed', step: 12, pauseMs: 30 });
   const harness = page.getByTestId('answer-harness');
   await expect(harness).toContainText('以上内容仅供参考，最后以临床判断为准。');
   await expect(harness).toContainText(`<img src=x onerror="${PWN}"> 注意 <script>${PWN}</script> 不是标签。`);
