@@ -1,7 +1,7 @@
 import { isJsonMap, type JsonMap } from '../../platform/json';
 import { errorText, log, urlForLog } from '../../platform/logger';
 import { parseJsonInSlices, yieldToPage } from '../../platform/parseJsonInSlices';
-import { JsonReplyReader, type ReplyOutcome } from '../../platform/jsonReplyClient';
+import { JsonReplyReader, type HeldEntries, type ReplyOutcome } from '../../platform/jsonReplyClient';
 import { sessionToken } from './sessionToken';
 import { Config } from './Config';
 import { handleSessionExpired } from './sessionExpiry';
@@ -115,28 +115,15 @@ export class HttpService {
    * worker reads it; the entries before them come when `whole` is asked. Elsewhere `value` is the whole reply.
    */
   async postLatestFirst(path: string, body: JsonMap, latest: number): Promise<LatestFirstReply> {
-    const url = this.formatUrl(path);
-    const text = JSON.stringify(body);
-    const headers = HttpService.mergeHeaders(await HttpService.defaultHeaders(url), undefined);
-    const reader = HttpService.replyReader;
-    if (reader && HttpService.fetchImpl === null) {
-      log.debug(`🌐 [网络请求] POST ${urlForLog(url)}`);
-      const outcome = await reader.read({ url, method: 'POST', headers, body: text, latestFirst: latest });
-      if (outcome) {
-        const value = await HttpService.readOutcome(outcome, 'POST', url, this.signInOnExpiry);
-        const earlier = outcome.kind === 'value' ? outcome.earlier : undefined;
-        if (!earlier) return { value, whole: () => Promise.resolve(value), drop: () => {} };
-        let whole: Promise<JsonMap> | null = null;
-        return {
-          value,
-          // Where the worker broke before the rest came, the reply is read again, on the page.
-          whole: () => (whole ??= earlier.read().then((ok) => (ok ? value : this.post(path, body, undefined, { inSlices: true })))),
-          drop: () => earlier.drop(),
-        };
-      }
-    }
-    const value = await this.post(path, body, undefined, { inSlices: true });
-    return { value, whole: () => Promise.resolve(value), drop: () => {} };
+    const { value, earlier } = await this.sendReading('POST', path, JSON.stringify(body), undefined, { inSlices: true }, latest);
+    if (!earlier) return { value, whole: () => Promise.resolve(value), drop: () => {} };
+    let whole: Promise<JsonMap> | null = null;
+    return {
+      value,
+      // Where the worker broke before the rest came, the reply is read again, on the page.
+      whole: () => (whole ??= earlier.read().then((ok) => (ok ? value : this.post(path, body, undefined, { inSlices: true })))),
+      drop: () => earlier.drop(),
+    };
   }
 
   put(path: string, body: JsonMap): Promise<JsonMap> {
@@ -188,6 +175,18 @@ export class HttpService {
   }
 
   private async send(method: string, path: string, body?: string, extra?: Record<string, string>, reading: ReplyReading = {}): Promise<JsonMap> {
+    return (await this.sendReading(method, path, body, extra, reading)).value;
+  }
+
+  /** `send`, with the entries a worker holds back when the reply is read `latestFirst`. */
+  private async sendReading(
+    method: string,
+    path: string,
+    body: string | undefined,
+    extra: Record<string, string> | undefined,
+    reading: ReplyReading,
+    latestFirst?: number,
+  ): Promise<{ value: JsonMap; earlier?: HeldEntries }> {
     const url = this.formatUrl(path);
     const headers = HttpService.mergeHeaders(await HttpService.defaultHeaders(url), extra);
     const doFetch = HttpService.fetchImpl ?? fetch;
@@ -195,11 +194,14 @@ export class HttpService {
     const reader = HttpService.replyReader;
     if (reading.inSlices === true && reader && HttpService.fetchImpl === null) {
       // Away from the page where a worker can read it; else on the page, in slices.
-      const outcome = await reader.read({ url, method, headers, body });
-      if (outcome) return HttpService.readOutcome(outcome, method, url, this.signInOnExpiry);
+      const outcome = await reader.read(latestFirst === undefined ? { url, method, headers, body } : { url, method, headers, body, latestFirst });
+      if (outcome) {
+        const value = await HttpService.readOutcome(outcome, method, url, this.signInOnExpiry);
+        return { value, earlier: outcome.kind === 'value' ? outcome.earlier : undefined };
+      }
     }
     const res = await doFetch(url, { method, headers, body });
-    return HttpService.readReply(res, method, url, this.signInOnExpiry, reading);
+    return { value: await HttpService.readReply(res, method, url, this.signInOnExpiry, reading) };
   }
 
   /** The status table of every reply: throws for anything but 200/201 (400/401 lead to a fresh sign-in). */

@@ -3,6 +3,7 @@
  * sends it over the chat socket, turns every session event into a patch of that answer, and stops it on request.
  * It is also the record of operations handed to the conversation view (autoSendQuestion, cancelSSEConnection, …).
  */
+import { whenPageIdle } from '../../platform/idle';
 import { log } from '../../platform/logger';
 import type { OvChatStoreNew } from './OvChatStoreNew';
 import type { ChatSessionEvent, ChatWebSocketSession } from './ChatWebSocketSession';
@@ -96,27 +97,6 @@ const nextFrame: FrameScheduler = (fn) => {
 /** Calls `fn` once the page next has nothing to do; the answered function cancels the call. */
 export type IdleScheduler = (fn: () => void) => () => void;
 
-const whenIdle: IdleScheduler = (fn) => {
-  if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(() => fn());
-    return () => cancelIdleCallback(id);
-  }
-  // Without idle callbacks (some web views): once the next frame is drawn, which comes after the work asked for
-  // before it. Without frames either, every moment counts as idle.
-  if (typeof requestAnimationFrame === 'function') {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const id = requestAnimationFrame(() => {
-      timer = setTimeout(fn, 0);
-    });
-    return () => {
-      cancelAnimationFrame(id);
-      clearTimeout(timer);
-    };
-  }
-  fn();
-  return () => {};
-};
-
 /** How much of the page's time a stream's redrawing may take, and how long the shown text may stand still for it. */
 export interface FrameBudget {
   /**
@@ -144,7 +124,7 @@ export function pacedFrames(
   everyMs: number,
   frame: FrameScheduler = nextFrame,
   now: () => number = () => performance.now(),
-  idle: IdleScheduler = whenIdle,
+  idle: IdleScheduler = whenPageIdle,
   atMostMs = everyMs * 5,
   budget: FrameBudget = { share: 1, atMostMs: 0 },
 ): FrameScheduler {
@@ -197,7 +177,7 @@ const ANSWER_PATCH_EVERY_MS = 48;
 const ANSWER_BUDGET: FrameBudget = { share: 0.5, atMostMs: 150 };
 
 /** The frames a streaming answer's patches reach the store on (the sender's own unless it is given others). */
-export function answerPatchFrames(idle: IdleScheduler = whenIdle, frame: FrameScheduler = nextFrame, now: () => number = () => performance.now()): FrameScheduler {
+export function answerPatchFrames(idle: IdleScheduler = whenPageIdle, frame: FrameScheduler = nextFrame, now: () => number = () => performance.now()): FrameScheduler {
   return pacedFrames(ANSWER_PATCH_EVERY_MS, frame, now, idle, ANSWER_PATCH_EVERY_MS * 5, ANSWER_BUDGET);
 }
 

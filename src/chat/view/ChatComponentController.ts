@@ -5,6 +5,7 @@
  * it when it mounts, disposes it when it goes, and reads `state` through a hook.
  */
 import { HapticFeedback } from '../../platform/haptics';
+import { whenPageIdle } from '../../platform/idle';
 import type { LatestFirstReply } from '../../app/core/HttpService';
 import { isJsonMap, textOf, type JsonMap } from '../../platform/json';
 import { errorText, log } from '../../platform/logger';
@@ -133,15 +134,6 @@ const animationFrame = (cb: () => void): (() => void) => {
   return () => cancelAnimationFrame(id);
 };
 
-const idle = (cb: () => void, timeoutMs: number): (() => void) => {
-  if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(() => cb(), { timeout: timeoutMs });
-    return () => cancelIdleCallback(id);
-  }
-  const t = setTimeout(cb, 200);
-  return () => clearTimeout(t);
-};
-
 /** How many records of `all` come before the ones shown first (`shown`, the list's last ones when it was read). */
 function earlierCount(all: readonly unknown[], shown: readonly unknown[]): number {
   if (shown.length === 0) return 0;
@@ -207,7 +199,7 @@ export class ChatComponentController implements ChatComponentHandle {
     this.showResearchIntentDialog = o.showResearchIntentDialog;
     this.requestFrame = o.requestFrame ?? animationFrame;
     this.pause = o.pause ?? yieldToPage;
-    this.whenIdle = o.whenIdle ?? idle;
+    this.whenIdle = o.whenIdle ?? whenPageIdle;
   }
 
   /** The newest props of the view. */
