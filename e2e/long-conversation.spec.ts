@@ -23,19 +23,21 @@ test('a long conversation opens at its latest round, and an answer far up is dra
   expect(workers.some((url) => url.includes('jsonReply'))).toBe(true);
   const list = page.getByTestId('message-list');
   await expect.poll(() => list.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop)).toBeLessThan(24);
-  // Every round is in the list, the earlier ones as stand-ins until they are needed.
-  await expect(page.getByTestId('question-bubble')).toHaveCount(ROUNDS);
+  // The latest rounds are in the list, the earlier answers among them as stand-ins until they are needed.
+  await expect(page.getByTestId('question-bubble')).toHaveCount(LATEST);
   await expect(page.getByTestId('answer-pending').first()).toBeAttached();
   await page.screenshot({ path: `${SCREENS}/long-conversation-1-latest.png` });
 
-  // Flung to the top: the rounds passed on the way stay stand-ins; the first one is drawn once the list has settled.
+  // Flung to the top, again and again as earlier rounds come: the rounds passed on the way stay stand-ins; the first
+  // one is drawn once the list has settled.
   await list.hover();
   const first = page.locator('[data-message-key$="-msg-1"]');
   await expect(async () => {
     await page.mouse.wheel(0, -40_000);
     expect(await list.evaluate((el) => el.scrollTop)).toBe(0);
     await expect(first.getByTestId('answer-body')).toContainText('高血压合并糖尿病的评估要点', { timeout: 1000 });
-  }).toPass({ timeout: 20_000 });
+  }).toPass({ timeout: 30_000 });
+  await expect(page.getByTestId('question-bubble')).toHaveCount(ROUNDS);
   await expect(page.getByTestId('question-bubble').first()).toContainText('（第1问）');
   await expect(page.getByTestId('question-bubble').first()).toBeInViewport();
   expect(await answers.count()).toBeLessThan(ROUNDS / 4);
@@ -54,6 +56,8 @@ test('earlier rounds asked for by the reader at the top of the latest ones come 
   await page.addInitScript(() => {
     window.requestIdleCallback = () => 0;
   });
+  // The rounds of a batch of earlier rounds (the controller's EARLIER_BATCH_ROUNDS).
+  const BATCH = 48;
   await page.setViewportSize({ width: 390, height: 844 });
   const made = (await (await page.request.post('/__dev/long-history', { data: { rounds: ROUNDS } })).json()) as { data: { topicId: string } };
   await acceptConsent(page);
@@ -65,7 +69,7 @@ test('earlier rounds asked for by the reader at the top of the latest ones come 
   const firstShown = ROUNDS - LATEST + 1;
   await expect(questions.first()).toContainText(`（第${firstShown}问）`);
 
-  // At the very top of what is there, the reader wheels on: the earlier rounds are asked for.
+  // The reader goes to the very top of what is there: the next batch of earlier rounds is asked for.
   const list = page.getByTestId('message-list');
   // (Once the list no longer holds its end for the arrival.)
   await expect(async () => {
@@ -78,10 +82,10 @@ test('earlier rounds asked for by the reader at the top of the latest ones come 
     );
     expect(top).toBe(0);
   }).toPass();
-  await expect(questions).toHaveCount(LATEST);
+  // (A wheel at the very top, where the list cannot scroll, says the same.)
   await list.evaluate((el) => el.dispatchEvent(new WheelEvent('wheel', { deltaY: -100, bubbles: true })));
-  await expect(questions).toHaveCount(ROUNDS);
-  await expect(questions.first()).toContainText('（第1问）');
+  await expect.poll(() => questions.count()).toBeGreaterThanOrEqual(LATEST + BATCH);
+  await expect(questions.first()).not.toContainText(`（第${firstShown}问）`);
   // The round the reader was looking at is still where it was.
   const seen = page.getByTestId('question-bubble').filter({ hasText: `（第${firstShown}问）` });
   await expect(seen).toBeInViewport();

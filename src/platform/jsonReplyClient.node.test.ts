@@ -240,6 +240,44 @@ describe('a reply read latest first', () => {
     expect(w.isTerminated()).toBe(true);
   });
 
+  it('hands out the held entries a batch at a time, newest first, each once, without touching the value', async () => {
+    const value = history(100);
+    const w = handlerWorker(value);
+    const got = await w.reader.read({ ...request, latestFirst: 16 });
+    if (got?.kind !== 'value' || !got.earlier) throw new Error('expected held entries');
+    expect(got.earlier.lists).toEqual([(got.value as ReturnType<typeof history>).data.result]);
+    // Asked twice at once: answered in order, from the end of what is held.
+    const [a, b] = await Promise.all([got.earlier.next(30), got.earlier.next(30)]);
+    expect([ids({ data: { result: a!.items[0] } }), a!.left]).toEqual([ids(value).slice(54, 84), [54]]);
+    expect([ids({ data: { result: b!.items[0] } }), b!.left]).toEqual([ids(value).slice(24, 54), [24]]);
+    expect(a!.items[0]).toEqual(value.data.result.slice(54, 84));
+    expect(ids(got.value)).toEqual(ids(value).slice(-16));
+    expect(w.isTerminated()).toBe(false);
+    const c = await got.earlier.next(30);
+    expect([ids({ data: { result: c!.items[0] } }), c!.left]).toEqual([ids(value).slice(0, 24), [0]]);
+    // Nothing left: the worker goes, and asking again answers nothing more.
+    expect(w.isTerminated()).toBe(true);
+    await expect(got.earlier.next(30)).resolves.toEqual({ items: [[]], left: [0] });
+  });
+
+  it('answers null for a batch once the worker broke, or the entries were let go', async () => {
+    const broken = handlerWorker(history(100));
+    const a = await broken.reader.read({ ...request, latestFirst: 16 });
+    if (a?.kind !== 'value' || !a.earlier) throw new Error('expected held entries');
+    await expect(a.earlier.next(10)).resolves.toMatchObject({ left: [74] });
+    const waiting = a.earlier.next(10);
+    broken.worker.onerror?.({ preventDefault: () => {} });
+    await expect(waiting).resolves.toBeNull();
+    await expect(a.earlier.next(10)).resolves.toBeNull();
+
+    const dropped = handlerWorker(history(100));
+    const b = await dropped.reader.read({ ...request, latestFirst: 16 });
+    if (b?.kind !== 'value' || !b.earlier) throw new Error('expected held entries');
+    b.earlier.drop();
+    expect(dropped.isTerminated()).toBe(true);
+    await expect(b.earlier.next(10)).resolves.toBeNull();
+  });
+
   it('holds nothing back when every list is short enough, or when not asked to', async () => {
     const short = await handlerWorker(history(10)).reader.read({ ...request, latestFirst: 16 });
     expect(short).toMatchObject({ kind: 'value', value: history(10) });

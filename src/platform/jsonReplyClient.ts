@@ -8,11 +8,20 @@ import { ReplyAssembly, type ReplyControl, type ReplyMessage, type ReplyRequest 
 
 /** The entries a reply read latest first still holds back, in front of its long lists. */
 export interface HeldEntries {
-  /** How many, for each long list. */
+  /** How many, for each long list, when the value was handed out. */
   readonly counts: readonly number[];
+  /** The value's long lists, in the order of `counts`. */
+  readonly lists: readonly unknown[][];
   /**
-   * Puts them in front of their lists, in the reply's value as handed out; answers false when the worker broke before
-   * they came (the value keeps only the latest entries: read the reply again). Asked again, answers the same.
+   * The last `count` of the entries still held for each list (oldest first), taken from what is held, with how many
+   * are left; the value is not touched. Null when the worker broke before they came, or they were let go. Calls
+   * answer in the order made.
+   */
+  next(count: number): Promise<{ items: unknown[][]; left: number[] } | null>;
+  /**
+   * Puts every entry still held in front of its list, in the reply's value as handed out; answers false when the
+   * worker broke before they came (the value keeps only the latest entries: read the reply again). Asked again,
+   * answers the same.
    */
   read(): Promise<boolean>;
   /** Lets them go unread. */
@@ -36,8 +45,13 @@ interface Waiting {
   assembly: ReplyAssembly | null;
   status: number;
   length: number;
-  /** Once the value is handed out with entries held: settles the reading of those (false: they never came). */
-  earlierDone: ((ok: boolean) => void) | null;
+  /**
+   * Once the value is handed out with entries held: settles the asking under way with what came (null: the worker
+   * broke, or they were let go), and says whether the reading ends.
+   */
+  earlierDone: ((came: unknown[][] | null, left: number[] | null) => void) | null;
+  /** The held entries come in here while asked for. */
+  earlier: unknown[][];
 }
 
 /** An Error of the given name (SyntaxError, TypeError...) and message, as the worker saw it. */
@@ -63,7 +77,7 @@ export class JsonReplyReader {
     if (!worker) return Promise.resolve(null);
     const id = this.nextId++;
     return new Promise((done, fail) => {
-      this.waiting.set(id, { done, fail, assembly: null, status: 0, length: 0, earlierDone: null });
+      this.waiting.set(id, { done, fail, assembly: null, status: 0, length: 0, earlierDone: null, earlier: [] });
       // The worker would resolve a relative address against its own script's, not the page's.
       const base = (globalThis as { location?: { href: string } }).location?.href;
       try {
@@ -120,19 +134,22 @@ export class JsonReplyReader {
           w.assembly.add(m.list, m.items);
           return;
         case 'held':
-          if (!w.assembly || w.earlierDone) throw new Error('held entries out of place');
+          if (!w.assembly) throw new Error('held entries out of place');
+          if (w.earlierDone) return this.settleEarlier(w, m.counts);
           return this.handOutHeld(m.id, w, m.counts);
-        case 'earlier':
+        case 'earlier': {
           if (!w.assembly || !w.earlierDone) throw new Error('earlier entries out of place');
-          w.assembly.addEarlier(m.list, m.items);
+          if (!w.assembly.lists[m.list]) throw new Error('reply batch for an unknown list');
+          const list = (w.earlier[m.list] ??= []);
+          for (const item of m.items) list.push(item);
           return;
+        }
         case 'done':
           if (!w.assembly) throw new Error('reply end before its skeleton');
           if (w.earlierDone) {
-            w.assembly.putEarlierInFront();
             this.waiting.delete(m.id);
             this.releaseIfIdle();
-            return w.earlierDone(true);
+            return this.settleEarlier(w, []);
           }
           return finish({ kind: 'value', status: w.status, length: w.length, value: w.assembly.value });
         default:
@@ -143,37 +160,66 @@ export class JsonReplyReader {
     }
   }
 
+  /** What an asking for held entries brought; `left` empty at the end. */
+  private settleEarlier(w: Waiting, left: number[]): void {
+    const came = w.assembly ? w.assembly.lists.map((_, n) => w.earlier[n] ?? []) : [];
+    w.earlier = [];
+    w.earlierDone?.(came, left);
+  }
+
   /** The value goes out with its latest entries; the reading stays open (and the worker with it) for the rest. */
   private handOutHeld(id: number, w: Waiting, counts: readonly number[]): void {
+    const lists = w.assembly!.lists;
+    const none = () => lists.map((): unknown[] => []);
+    let left = [...counts];
+    /** 'gone': the worker broke or the entries were let go; 'done': every one came. */
+    let ended: 'no' | 'done' | 'gone' = 'no';
+    /** The askings not answered yet, in order; the first is under way in the worker. */
+    const asked: ((came: unknown[][] | null) => void)[] = [];
     let result: Promise<boolean> | null = null;
-    let settle: (ok: boolean) => void = () => {};
-    const settled = new Promise<boolean>((resolve) => {
-      settle = resolve;
-    });
-    w.earlierDone = (ok) => settle(ok);
-    const tell = (kind: ReplyControl['kind']) => {
+    const tell = (m: ReplyControl) => {
       try {
-        this.worker?.postMessage({ id, kind } satisfies ReplyControl);
+        this.worker?.postMessage(m);
       } catch {
         this.switchOff();
       }
     };
+    const end = (how: 'done' | 'gone') => {
+      ended = how;
+      left = left.map(() => 0);
+      for (const a of asked.splice(0)) a(how === 'gone' ? null : none());
+    };
+    w.earlierDone = (came, now) => {
+      if (came === null || now === null) return end('gone');
+      if (now.length > 0) left = now;
+      else left = left.map(() => 0);
+      asked.shift()?.(came);
+      if (now.length === 0) end('done');
+    };
+    const next = (count: number): Promise<{ items: unknown[][]; left: number[] } | null> => {
+      if (ended === 'gone') return Promise.resolve(null);
+      if (ended === 'done' || left.every((n) => n === 0)) return Promise.resolve({ items: none(), left: [...left] });
+      return new Promise((resolve) => {
+        asked.push((came) => resolve(came === null ? null : { items: came, left: [...left] }));
+        if (this.waiting.get(id) === w) tell({ id, kind: 'more', count: Number.isFinite(count) ? count : undefined });
+      });
+    };
     const earlier: HeldEntries = {
       counts: [...counts],
-      read: () => {
-        if (!result) {
-          result = settled;
-          if (this.waiting.get(id) === w) tell('more');
-        }
-        return result;
-      },
+      lists,
+      next,
+      read: () =>
+        (result ??= next(Infinity).then((got) => {
+          if (!got) return false;
+          got.items.forEach((items, n) => lists[n]!.unshift(...items));
+          return true;
+        })),
       drop: () => {
-        if (result || this.waiting.get(id) !== w) return;
-        result = Promise.resolve(false);
+        if (ended !== 'no' || this.waiting.get(id) !== w) return;
         this.waiting.delete(id);
-        tell('drop');
+        tell({ id, kind: 'drop' });
         this.releaseIfIdle();
-        settle(false);
+        end('gone');
       },
     };
     w.done({ kind: 'value', status: w.status, length: w.length, value: w.assembly!.value, earlier });
@@ -194,7 +240,7 @@ export class JsonReplyReader {
     const waiting = [...this.waiting.values()];
     this.waiting.clear();
     for (const w of waiting) {
-      if (w.earlierDone) w.earlierDone(false);
+      if (w.earlierDone) w.earlierDone(null, null);
       else w.done(null);
     }
   }

@@ -21,15 +21,12 @@ export interface ReplyRequest {
   latestFirst?: number;
 }
 
-/** The page's word on a reply whose earlier entries are held: send them, or let them go. */
-export interface ReplyControl {
-  id: number;
-  kind: 'more' | 'drop';
-}
+/** The page's word on a reply whose earlier entries are held: send them (the last `count` of each list, or all), or let them go. */
+export type ReplyControl = { id: number; kind: 'more'; count?: number } | { id: number; kind: 'drop' };
 
 /**
  * What the worker answers, in order: `status`, `failed` or `error` alone; else `skeleton`, any `items`, then `done`,
- * or `held` and, once the page asks, any `earlier` and `done`.
+ * or `held` and, each time the page asks, any `earlier` and `held` again while entries are left, else `done`.
  */
 export type ReplyMessage =
   | { id: number; kind: 'status'; status: number; statusText: string }
@@ -41,7 +38,7 @@ export type ReplyMessage =
   | { id: number; kind: 'items'; list: number; items: unknown[] }
   /** How many entries in front of each long list's sent ones are held back. */
   | { id: number; kind: 'held'; counts: number[] }
-  /** Held entries, oldest first; they go in front of what the list had. */
+  /** Held entries, oldest first, the newest still held; they go in front of what the list had. */
   | { id: number; kind: 'earlier'; list: number; items: unknown[] }
   | { id: number; kind: 'done' };
 
@@ -115,13 +112,14 @@ export function* batchesOf(list: readonly unknown[], chars = BATCH_CHARS): Gener
 
 /** The page's end: lays the batches back into the skeleton's emptied lists. */
 export class ReplyAssembly {
-  private readonly targets: unknown[][];
+  /** The value's emptied lists, in the order of the skeleton's paths. */
+  readonly lists: readonly unknown[][];
 
   constructor(
     readonly value: unknown,
     lists: readonly ListPath[],
   ) {
-    this.targets = lists.map((path) => {
+    this.lists = lists.map((path) => {
       let at: unknown = value;
       for (const step of path) at = (at as Record<string | number, unknown>)[step];
       if (!Array.isArray(at)) throw new Error('reply skeleton has no list at ' + path.join('.'));
@@ -129,29 +127,9 @@ export class ReplyAssembly {
     });
   }
 
-  private readonly earlier = new Map<number, unknown[]>();
-
-  private target(list: number): unknown[] {
-    const target = this.targets[list];
-    if (!target) throw new Error('reply batch for an unknown list');
-    return target;
-  }
-
   add(list: number, items: readonly unknown[]): void {
-    const target = this.target(list);
+    const target = this.lists[list];
+    if (!target) throw new Error('reply batch for an unknown list');
     for (const item of items) target.push(item);
-  }
-
-  /** Held entries, gathered until `putEarlierInFront`, so the lists change only once. */
-  addEarlier(list: number, items: readonly unknown[]): void {
-    this.target(list);
-    const gathered = this.earlier.get(list) ?? [];
-    for (const item of items) gathered.push(item);
-    this.earlier.set(list, gathered);
-  }
-
-  putEarlierInFront(): void {
-    for (const [list, items] of this.earlier) this.targets[list]!.unshift(...items);
-    this.earlier.clear();
   }
 }

@@ -2,7 +2,7 @@
  * How the reply worker reads one reply (jsonReply.worker.ts runs it): fetches it, decodes and parses it, and posts the
  * value in pieces, or says what stopped it at the same points as the page's own reading.
  */
-import { batchesOf, splitLongLists, type ReplyControl, type ReplyMessage, type ReplyRequest } from './jsonReplyPieces';
+import { BATCH_CHARS, batchesOf, splitLongLists, type ReplyControl, type ReplyMessage, type ReplyRequest } from './jsonReplyPieces';
 
 type FetchLike = (input: string, init?: RequestInit) => Promise<Response>;
 
@@ -16,13 +16,13 @@ function messageOf(e: unknown): string {
 
 /**
  * Reads one reply. With `latestFirst` and a `hold`, lists longer than that send their last entries only and `hold` gets
- * what sends the rest (the entries before them, then `done`), before `held` is posted.
+ * what sends the rest (see `heldAsText`), before `held` is posted.
  */
 export async function readReplyInPieces(
   { id, url, method, headers, body, latestFirst }: ReplyRequest,
   post: (m: ReplyMessage) => void,
   doFetch: FetchLike = fetch,
-  hold: ((rest: () => void) => void) | null = null,
+  hold: ((rest: (count?: number) => boolean) => void) | null = null,
 ): Promise<void> {
   let res: Response;
   try {
@@ -70,23 +70,57 @@ export async function readReplyInPieces(
     post({ id, kind: 'done' });
     return;
   }
-  hold(() => {
-    taken.forEach((list, n) => {
-      if (cuts[n]! > 0) for (const items of batchesOf(list.slice(0, cuts[n]))) post({ id, kind: 'earlier', list: n, items });
-    });
-    post({ id, kind: 'done' });
-  });
+  hold(heldAsText(id, post, taken, cuts));
   post({ id, kind: 'held', counts: cuts });
+}
+
+/**
+ * What sends the held entries: kept as each entry's JSON text (the parsed reply goes), and sent newest first, `count`
+ * of each list at a time (all when not given), each time followed by `held` with what is left, or `done` at the end.
+ * Built apart from the reading so that its closure holds the texts alone. Answers true once nothing is left.
+ */
+function heldAsText(id: number, post: (m: ReplyMessage) => void, taken: unknown[][], cuts: number[]): (count?: number) => boolean {
+  const texts = taken.map((list, n) => list.slice(0, cuts[n]).map((entry) => JSON.stringify(entry)));
+  return (count) => {
+    texts.forEach((list, n) => {
+      const from = count === undefined ? 0 : Math.max(0, list.length - Math.max(1, Math.floor(count)));
+      if (from >= list.length) return;
+      for (const items of batchesOfText(list.splice(from))) post({ id, kind: 'earlier', list: n, items });
+    });
+    if (texts.every((list) => list.length === 0)) {
+      post({ id, kind: 'done' });
+      return true;
+    }
+    post({ id, kind: 'held', counts: texts.map((list) => list.length) });
+    return false;
+  };
+}
+
+/** Entries kept as JSON texts, parsed back in batches of about BATCH_CHARS characters. */
+function* batchesOfText(texts: readonly string[]): Generator<unknown[]> {
+  let batch: unknown[] = [];
+  let size = 0;
+  for (const text of texts) {
+    if (batch.length > 0 && size + text.length > BATCH_CHARS) {
+      yield batch;
+      batch = [];
+      size = 0;
+    }
+    batch.push(JSON.parse(text));
+    size += text.length;
+  }
+  if (batch.length > 0) yield batch;
 }
 
 /** The worker's message handler: requests start readings; `more` and `drop` answer a reading's held entries. */
 export function replyWorkerHandler(post: (m: ReplyMessage) => void, doFetch: FetchLike = fetch): (m: ReplyRequest | ReplyControl) => void {
-  const held = new Map<number, () => void>();
+  const held = new Map<number, (count?: number) => boolean>();
   return (m) => {
     if ('kind' in m) {
       const rest = held.get(m.id);
-      held.delete(m.id);
-      if (m.kind === 'more') rest?.();
+      if (m.kind === 'more' && rest) {
+        if (rest(m.count)) held.delete(m.id);
+      } else held.delete(m.id);
       return;
     }
     void readReplyInPieces(m, post, doFetch, (rest) => held.set(m.id, rest));

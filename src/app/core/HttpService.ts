@@ -27,11 +27,22 @@ export interface ReplyReading {
 }
 
 /**
- * A long reply read latest first: `value` may hold only the last entries of its long lists; `whole` answers the whole
- * reply (the same value completed in place where the rest was held back for it, else the value read once more).
+ * A long reply read latest first: `value` may hold only the last entries of its long lists; the entries before them
+ * stay where the reply was read until asked for, a batch at a time.
  */
 export interface LatestFirstReply {
   value: JsonMap;
+  /** How many entries are still held in front of `list` (one of the lists in `value`). */
+  heldBefore(list: unknown): number;
+  /**
+   * The last `count` entries still held in front of `list` (oldest first), no longer held once answered. Null when
+   * what held them broke before they came: `whole` reads the reply again.
+   */
+  earlier(list: unknown, count: number): Promise<unknown[] | null>;
+  /**
+   * The whole reply: the same value completed in place while nothing was asked for through `earlier` and what holds
+   * the entries still works, else read again on the page.
+   */
   whole(): Promise<JsonMap>;
   /** The rest is not wanted: what holds it lets it go. */
   drop(): void;
@@ -112,16 +123,28 @@ export class HttpService {
 
   /**
    * A long reply (read as `inSlices`) whose long lists come first with only their last `latest` entries, where a
-   * worker reads it; the entries before them come when `whole` is asked. Elsewhere `value` is the whole reply.
+   * worker reads it; the entries before them come when asked. Elsewhere `value` is the whole reply.
    */
   async postLatestFirst(path: string, body: JsonMap, latest: number): Promise<LatestFirstReply> {
     const { value, earlier } = await this.sendReading('POST', path, JSON.stringify(body), undefined, { inSlices: true }, latest);
-    if (!earlier) return { value, whole: () => Promise.resolve(value), drop: () => {} };
-    let whole: Promise<JsonMap> | null = null;
+    if (!earlier) return { value, heldBefore: () => 0, earlier: () => Promise.resolve([]), whole: () => Promise.resolve(value), drop: () => {} };
+    const left = [...earlier.counts];
+    let taken = false;
+    const again = () => this.post(path, body, undefined, { inSlices: true });
     return {
       value,
+      heldBefore: (list) => left[earlier.lists.indexOf(list as unknown[])] ?? 0,
       // Where the worker broke before the rest came, the reply is read again, on the page.
-      whole: () => (whole ??= earlier.read().then((ok) => (ok ? value : this.post(path, body, undefined, { inSlices: true })))),
+      whole: () => (taken ? again() : earlier.read().then((ok) => (ok ? value : again()))),
+      earlier: async (list, count) => {
+        const n = earlier.lists.indexOf(list as unknown[]);
+        if (n < 0 || left[n] === 0) return [];
+        taken = true;
+        const got = await earlier.next(count);
+        if (!got) return null;
+        got.left.forEach((c, i) => (left[i] = c));
+        return got.items[n] ?? [];
+      },
       drop: () => earlier.drop(),
     };
   }

@@ -144,15 +144,15 @@ export class ChatService {
   }
 
   /**
-   * The same page, read latest first: `value` may hold only the last `latest` records (where a worker reads it), and
-   * `whole` answers the whole page.
+   * The same page, read latest first: `value` may hold only the last `latest` records (where a worker reads it), the
+   * ones before them asked for in batches.
    */
   async getChatHistoryLatestFirst(q: ChatHistoryQuery, latest: number): Promise<LatestFirstReply> {
     const { path, idKey } = historyPathFor(q.bizType);
     const body = { [idKey]: q.idValue, pageNum: q.pageNum, pageSize: q.pageSize, reverse: q.reverse };
     if (this.http.postLatestFirst) return this.http.postLatestFirst(path, body, latest);
     const value = await this.http.post(path, body, undefined, { inSlices: true });
-    return { value, whole: () => Promise.resolve(value), drop: () => {} };
+    return { value, heldBefore: () => 0, earlier: () => Promise.resolve([]), whole: () => Promise.resolve(value), drop: () => {} };
   }
 
   /** The event element of a record's extList that belongs to the business type, or null. */

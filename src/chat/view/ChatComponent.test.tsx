@@ -203,19 +203,24 @@ describe('ChatComponent', () => {
     expect(keys().at(-1)).toBe('m99');
   });
 
-  it('a history read latest first: the latest rounds open, the earlier ones come in front, and the shown answers stay as they are', async () => {
+  it('a history read latest first: the latest rounds open, the earlier ones come in front as the reader nears the top, and the shown answers stay as they are', async () => {
     const all: JsonMap[] = rounds(LATEST_ROUNDS + 50).map((r, i) => ({ ...r, answer: `## 第${i}轮\n\n回答${i}的第一段。\n\n回答${i}的第二段。` }));
     const result: JsonMap[] = [];
     const value = { success: true, data: { result, total: all.length } };
     const svc = Object.assign(service(ok([])), {
       getChatHistoryLatestFirst: vi.fn((_q: unknown, latest: number) => {
-        result.splice(0, result.length, ...all.slice(-latest));
+        let held = all.length - latest;
+        result.splice(0, result.length, ...all.slice(held));
         return Promise.resolve({
           value,
-          whole: () => {
-            result.splice(0, result.length, ...all);
-            return Promise.resolve(value);
+          heldBefore: () => held,
+          earlier: (_list: unknown, count: number) => {
+            const from = Math.max(0, held - count);
+            const got = all.slice(from, held);
+            held = from;
+            return Promise.resolve(got);
           },
+          whole: () => Promise.resolve({ success: true, data: { result: all } }),
           drop: () => {},
         });
       }),
@@ -230,7 +235,16 @@ describe('ChatComponent', () => {
       const lastText = screen.getByText(last);
       setMarkdownBlockRenderObserver((source) => parsed.push(source));
       const keys = () => [...document.querySelectorAll('[data-message-key]')].map((el) => el.getAttribute('data-message-key'));
-      await waitFor(() => expect(keys()).toHaveLength(all.length * 2), { timeout: 10_000 });
+      // The earlier rounds come as the reader scrolls near the top of what is in (here always, once all of it is in).
+      const list = screen.getByTestId('message-list');
+      Object.defineProperty(list, 'clientHeight', { value: 800 });
+      await waitFor(
+        () => {
+          list.dispatchEvent(new Event('scroll'));
+          expect(keys()).toHaveLength(all.length * 2);
+        },
+        { timeout: 10_000 },
+      );
       expect(svc.historyCalls).not.toHaveBeenCalled();
       expect(keys()).toEqual(all.flatMap((r) => [`${String(r.msgId)}-user`, String(r.msgId)]));
       // The latest answer was neither mounted again nor parsed again when the rows came in front of it.

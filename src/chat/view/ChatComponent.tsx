@@ -157,6 +157,7 @@ export function ChatComponent({
         enableShare: () => latestDisplay.current.enableShare === true,
         isActive: () => controller.isActive,
         onShareRoundSelectionUiChanged: () => controller.callbacks.onShareRoundSelectionUiChanged,
+        bringAllRounds: () => controller.bringAllEarlierRounds(),
       }),
   );
   const actionsState = useValueListenable(actions.state);
@@ -166,7 +167,7 @@ export function ChatComponent({
 
   // Heard as ordinary updates: a reply that lands while a conversation's latest answer is being drawn as low-priority
   // work (the recommended questions, say) would otherwise throw that work away and have it begun again.
-  const { showSkeleton, isAtBottom, isLoadingHistory, recommendedQuestions } = useValueListenableUnblocking(controller.state)!;
+  const { showSkeleton, isAtBottom, isLoadingHistory, isLoadingEarlier, recommendedQuestions } = useValueListenableUnblocking(controller.state)!;
   const messageCount = useListenableSelector(store, (s) => s.messages.length);
   const loading = useListenableSelector(store, (s) => s.isLoading);
   const [isGuestCitationMasked, setIsGuestCitationMasked] = useState(false);
@@ -313,6 +314,7 @@ export function ChatComponent({
                   messageCount={messageCount}
                   loading={loading}
                   isLoadingHistory={isLoadingHistory}
+                  isLoadingEarlier={isLoadingEarlier}
                   trailing={messageCount > 0 ? trailing : null}
                 />
                 {!isShareRoundSelectionMode && !isAtBottom ? (

@@ -7,6 +7,7 @@ import { OvChatStoreNew } from '../session/OvChatStoreNew';
 import type { QuestionInputNewController } from '../session/QuestionInputNewController';
 import {
   AUTO_SEND_DELAY_MS,
+  EARLIER_BATCH_ROUNDS,
   LATEST_ROUNDS,
   ChatComponentController,
   HISTORY_LOAD_FAILED_TEXT,
@@ -352,36 +353,56 @@ describe('ChatComponentController', () => {
 });
 
 describe('ChatComponentController: a history read latest first', () => {
+  interface Port {
+    /** The holder broke after this many batches: `earlier` answers null from then on. */
+    breaksAfter?: number;
+    whole?: () => Promise<JsonMap>;
+    /** Holds each batch until released. */
+    hold?: boolean;
+    /** No worker: the reply comes whole. */
+    whole_at_once?: boolean;
+  }
+
   /**
-   * A history port that reads latest first as the worker does: the reply first holds the last records only, and the
-   * whole list (the same value, completed in place) comes when it is asked for.
+   * A history port that reads latest first as the worker does: the reply holds the last records only, and the ones
+   * before them come a batch at a time from the end of what is held.
    */
-  function latestFirst(all: JsonMap[], o: { whole?: () => Promise<JsonMap> } = {}) {
-    const result = all.slice();
+  function latestFirst(all: JsonMap[], o: Port = {}) {
+    const result: JsonMap[] = [];
     const value = { success: true, data: { result, total: all.length } };
+    let held = 0;
+    let batches = 0;
     const asked: number[] = [];
+    const releases: (() => void)[] = [];
     const port = {
       drop: vi.fn(),
-      whole: vi.fn(
-        o.whole ??
-          (() => {
-            result.splice(0, result.length, ...all);
-            return Promise.resolve(value as JsonMap);
-          }),
-      ),
+      heldBefore: (list: unknown) => (list === result ? held : 0),
+      earlier: vi.fn(async (list: unknown, count: number): Promise<unknown[] | null> => {
+        if (list !== result) return [];
+        if (o.hold) await new Promise<void>((r) => releases.push(r));
+        if (o.breaksAfter !== undefined && batches >= o.breaksAfter) return null;
+        batches++;
+        const from = Math.max(0, held - count);
+        const got = all.slice(from, held).map((r) => ({ ...r }));
+        held = from;
+        return got;
+      }),
+      whole: vi.fn(o.whole ?? (() => Promise.resolve({ success: true, data: { result: all.map((r) => ({ ...r })) } } as JsonMap))),
     };
     const read = vi.fn((_q: unknown, latest: number) => {
       asked.push(latest);
-      result.splice(0, result.length, ...all.slice(-latest));
-      return Promise.resolve({ value: value, whole: port.whole, drop: port.drop });
+      held = o.whole_at_once ? 0 : Math.max(0, all.length - latest);
+      result.splice(0, result.length, ...all.slice(held));
+      return Promise.resolve({ value: value, ...port });
     });
-    return { read, port, asked };
+    return { read, port, asked, releases };
   }
 
-  function setupLatestFirst(all: JsonMap[], o: { whole?: () => Promise<JsonMap>; input?: boolean } = {}) {
+  function setupLatestFirst(all: JsonMap[], o: Port & { input?: boolean } = {}) {
     const s = setup();
     const lf = latestFirst(all, o);
     const idle: (() => void)[] = [];
+    const near = { value: false, asked: [] as string[] };
     // The controller's options are fixed at construction: build a second one over the same parts.
     const c = new ChatComponentController({
       store: s.store,
@@ -398,7 +419,13 @@ describe('ChatComponentController: a history read latest first', () => {
         idle.push(cb);
         return () => idle.splice(idle.indexOf(cb) >>> 0, 1);
       },
+      nearTop: (_el, firstKey) => {
+        near.asked.push(firstKey);
+        return near.value;
+      },
     });
+    const el = new EventTarget() as unknown as HTMLElement;
+    c.scroll.attach(el);
     const input = fakeInput();
     if (o.input !== false) c.attachInput(input.controller);
     const ids = () => s.store.messages.map((m) => m.id);
@@ -408,92 +435,171 @@ describe('ChatComponentController: a history read latest first', () => {
       for (const cb of idle.splice(0)) cb();
       await vi.advanceTimersByTimeAsync(FRAME_MS * 2);
     };
-    return { ...s, c, lf, idle, input, ids, runIdle };
+    /** The reader scrolls (`times` events in one frame), then the batch, if one was asked for, comes and settles. */
+    const scrolled = async (times = 1) => {
+      for (let i = 0; i < times; i++) el.dispatchEvent(new Event('scroll'));
+      await vi.advanceTimersByTimeAsync(FRAME_MS * 8);
+    };
+    return { ...s, c, lf, idle, input, ids, runIdle, near, el, scrolled };
   }
 
   const idsOf = (records: JsonMap[]) => records.flatMap((r) => [`${String(r.msgId)}-user`, String(r.msgId)]);
+  const B = EARLIER_BATCH_ROUNDS;
 
-  it('opens on the latest rounds, then puts every earlier round in front, in order, once the page is idle', async () => {
-    const all = rounds(LATEST_ROUNDS + 30);
-    const { c, lf, idle, ids, callbacks, history } = setupLatestFirst(all);
+  it('opens on the latest rounds and brings earlier ones a batch at a time, in order, only while the reader is near the top', async () => {
+    const all = rounds(LATEST_ROUNDS + 2 * B + 5);
+    const { c, lf, ids, callbacks, history, near, runIdle, scrolled } = setupLatestFirst(all);
+    const loading: boolean[] = [];
+    c.state.addListener(() => loading.push(c.state.value.isLoadingEarlier));
     c.start();
     await settle();
-    await vi.advanceTimersByTimeAsync(FRAME_MS * 3);
     expect(history.getChatHistory).not.toHaveBeenCalled();
     expect(lf.asked).toEqual([LATEST_ROUNDS]);
     expect(ids()).toEqual(idsOf(all.slice(-LATEST_ROUNDS)));
     expect(callbacks.onInitialMessagesReady).toHaveBeenCalledTimes(1);
-    // Nothing more is asked until the page is idle.
-    expect(lf.port.whole).not.toHaveBeenCalled();
-    expect(idle).toHaveLength(1);
-    for (const cb of idle.splice(0)) cb();
-    await vi.advanceTimersByTimeAsync(FRAME_MS * 2);
-    expect(lf.port.whole).toHaveBeenCalledTimes(1);
+    // Idle, and scrolled, far from the top: nothing more is asked.
+    await runIdle();
+    await scrolled(3);
+    expect(lf.port.earlier).not.toHaveBeenCalled();
+    // The place is looked at against the first row in the list.
+    expect(near.asked.at(-1)).toBe(`m${all.length - LATEST_ROUNDS}-user`);
+    near.value = true;
+    await scrolled();
+    expect(lf.port.earlier).toHaveBeenCalledTimes(1);
+    expect(lf.port.earlier).toHaveBeenLastCalledWith(expect.anything(), B);
+    expect(ids()).toEqual(idsOf(all.slice(-LATEST_ROUNDS - B)));
+    expect(loading.filter((v, i) => v !== (loading[i - 1] ?? false))).toEqual([true, false]);
+    expect(c.state.value.isLoadingEarlier).toBe(false);
+    await scrolled();
+    await scrolled();
     expect(ids()).toEqual(idsOf(all));
+    expect(lf.port.earlier).toHaveBeenCalledTimes(3);
+    // None left: further scrolls ask nothing, and the holder has been let go.
+    await scrolled(5);
+    expect(lf.port.earlier).toHaveBeenCalledTimes(3);
+    expect(c.hasEarlierRounds).toBe(false);
     expect(c.state.value.isLoadingHistory).toBe(false);
   });
 
-  it.each([
-    ['a short conversation', rounds(5), false],
-    ['a reply read again in full (the earlier rounds found by the first shown id)', rounds(LATEST_ROUNDS + 4), true],
-  ])('adds no round twice: %s', async (_name, all, readAgain) => {
-    const { c, ids, runIdle } = setupLatestFirst(all, {
-      whole: readAgain ? () => Promise.resolve({ success: true, data: { result: all.map((r) => ({ ...r })) } }) : undefined,
-    });
+  it('asks once per batch, however many scroll events come while it is on its way', async () => {
+    const all = rounds(LATEST_ROUNDS + 2 * B);
+    const { c, lf, ids, near, scrolled } = setupLatestFirst(all, { hold: true });
     c.start();
     await settle();
+    near.value = true;
+    await scrolled(10);
+    await scrolled(10);
+    expect(lf.port.earlier).toHaveBeenCalledTimes(1);
+    expect(c.state.value.isLoadingEarlier).toBe(true);
+    lf.releases.shift()!();
+    await scrolled();
+    expect(ids()).toHaveLength((LATEST_ROUNDS + B) * 2);
+    await scrolled(10);
+    expect(lf.port.earlier).toHaveBeenCalledTimes(2);
+  });
+
+  it('looks at the reader’s place once the page is idle after the first screen (a short list needs no scroll)', async () => {
+    const all = rounds(LATEST_ROUNDS + 3);
+    const { c, ids, near, runIdle } = setupLatestFirst(all);
+    near.value = true;
+    c.start();
+    await settle();
+    expect(ids()).toHaveLength(LATEST_ROUNDS * 2);
     await runIdle();
+    await vi.advanceTimersByTimeAsync(FRAME_MS * 6);
     expect(ids()).toEqual(idsOf(all));
   });
 
-  it('brings the earlier rounds at once when the reader moves the list before the page is idle', async () => {
-    const { c, lf, ids, store } = setupLatestFirst(rounds(LATEST_ROUNDS + 10));
-    const el = new EventTarget() as unknown as HTMLElement;
-    c.scroll.attach(el);
+  it.each([
+    ['a short conversation (nothing held)', rounds(5), {}],
+    ['a reply read whole (no worker): the earlier rounds held on the page', rounds(LATEST_ROUNDS + B + 4), { whole_at_once: true }],
+    ['the holder breaks after a batch: the reply is read again and cut at the oldest round in', rounds(LATEST_ROUNDS + 2 * B + 4), { breaksAfter: 1 }],
+    ['the holder breaks at once', rounds(LATEST_ROUNDS + B + 4), { breaksAfter: 0 }],
+  ] as const)('adds every round once, in order: %s', async (_name, all, o: Port) => {
+    const { c, ids, lf, near, scrolled } = setupLatestFirst(all, o);
     c.start();
     await settle();
-    expect(store.messages).toHaveLength(LATEST_ROUNDS * 2);
-    el.dispatchEvent(new Event('wheel'));
-    await vi.advanceTimersByTimeAsync(FRAME_MS);
-    expect(lf.port.whole).toHaveBeenCalledTimes(1);
-    expect(ids()).toHaveLength((LATEST_ROUNDS + 10) * 2);
-    // Once in, further moves ask nothing more.
-    el.dispatchEvent(new Event('touchstart'));
-    expect(lf.port.whole).toHaveBeenCalledTimes(1);
+    expect(ids()).toEqual(idsOf(all.slice(-LATEST_ROUNDS)));
+    near.value = true;
+    for (let i = 0; i < 5; i++) await scrolled();
+    expect(ids()).toEqual(idsOf(all));
+    expect(lf.port.whole).toHaveBeenCalledTimes(o.breaksAfter !== undefined ? 1 : 0);
   });
 
-  it('lets the earlier rounds go when the view goes first, and puts in none after it has gone', async () => {
+  it('brings every earlier round when asked for all of them (a selection of every round)', async () => {
+    const all = rounds(LATEST_ROUNDS + 3 * B + 1);
+    const { c, ids } = setupLatestFirst(all);
+    c.start();
+    await settle();
+    const done = c.bringAllEarlierRounds();
+    await vi.advanceTimersByTimeAsync(FRAME_MS * 40);
+    await done;
+    expect(ids()).toEqual(idsOf(all));
+    await expect(c.bringAllEarlierRounds()).resolves.toBeUndefined();
+  });
+
+  it('lets the earlier rounds go when the view goes, and puts in none of a batch on its way then', async () => {
     const unread = setupLatestFirst(rounds(LATEST_ROUNDS + 10));
     unread.c.start();
     await settle();
     unread.c.dispose();
     expect(unread.lf.port.drop).toHaveBeenCalledTimes(1);
+    unread.near.value = true;
     await unread.runIdle();
-    expect(unread.lf.port.whole).not.toHaveBeenCalled();
+    await unread.scrolled();
+    expect(unread.lf.port.earlier).not.toHaveBeenCalled();
 
-    let release: (v: JsonMap) => void = () => {};
-    const inFlight = setupLatestFirst(rounds(LATEST_ROUNDS + 10), { whole: () => new Promise<JsonMap>((r) => (release = r)) });
+    const inFlight = setupLatestFirst(rounds(LATEST_ROUNDS + 10), { hold: true });
     inFlight.c.start();
     await settle();
-    await inFlight.runIdle();
+    inFlight.near.value = true;
+    await inFlight.scrolled();
+    expect(inFlight.lf.port.earlier).toHaveBeenCalledTimes(1);
     inFlight.c.dispose();
-    release({ success: true, data: { result: rounds(LATEST_ROUNDS + 10) } });
-    await vi.advanceTimersByTimeAsync(FRAME_MS);
+    inFlight.lf.releases.shift()!();
+    await vi.advanceTimersByTimeAsync(FRAME_MS * 8);
     expect(inFlight.store.messages).toHaveLength(0);
+    expect(inFlight.c.state.value.isLoadingEarlier).toBe(false);
   });
 
-  it('says the history failed when the earlier rounds cannot be read, and keeps the latest ones', async () => {
-    const { c, ids, toast, runIdle } = setupLatestFirst(rounds(LATEST_ROUNDS + 10), { whole: () => Promise.reject(new Error('请求失败: 502')) });
+  it('ignores a batch of a load another has replaced', async () => {
+    const all = rounds(LATEST_ROUNDS + 10);
+    const { c, lf, ids, near, scrolled } = setupLatestFirst(all, { hold: true });
     c.start();
     await settle();
-    await runIdle();
-    expect(toast).toHaveBeenCalledWith(HISTORY_LOAD_FAILED_TEXT);
-    expect(ids()).toEqual(idsOf(rounds(LATEST_ROUNDS + 10).slice(-LATEST_ROUNDS)));
+    near.value = true;
+    await scrolled();
+    near.value = false;
+    await c.loadChatHistory();
+    lf.releases.shift()!();
+    await vi.advanceTimersByTimeAsync(FRAME_MS * 8);
+    expect(ids()).toEqual(idsOf(all.slice(-LATEST_ROUNDS)));
+    expect(lf.port.drop).toHaveBeenCalled();
   });
 
-  it('puts the earlier rounds in front only once an answer placeholder has been named by its first patch', async () => {
+  it('says the history failed when a batch cannot be read, keeps the rounds in, and tries again on a later scroll', async () => {
+    const all = rounds(LATEST_ROUNDS + 10);
+    let fail = true;
+    const { c, ids, toast, near, scrolled, lf } = setupLatestFirst(all, {
+      breaksAfter: 0,
+      whole: () => (fail ? Promise.reject(new Error('请求失败: 502')) : Promise.resolve({ success: true, data: { result: all.map((r) => ({ ...r })) } })),
+    });
+    c.start();
+    await settle();
+    near.value = true;
+    await scrolled();
+    expect(toast).toHaveBeenCalledWith(HISTORY_LOAD_FAILED_TEXT);
+    expect(ids()).toEqual(idsOf(all.slice(-LATEST_ROUNDS)));
+    expect(c.state.value.isLoadingEarlier).toBe(false);
+    fail = false;
+    await scrolled();
+    expect(lf.port.whole).toHaveBeenCalledTimes(2);
+    expect(ids()).toEqual(idsOf(all));
+  });
+
+  it('puts a batch in front only once an answer placeholder has been named by its first patch', async () => {
     const all = rounds(LATEST_ROUNDS + 3);
-    const { c, ids, store, runIdle } = setupLatestFirst(all);
+    const { c, ids, store, near, scrolled } = setupLatestFirst(all);
     c.start();
     await settle();
     // A question sent meanwhile: its placeholder is found by where it stands until the first patch names it.
@@ -501,21 +607,24 @@ describe('ChatComponentController: a history read latest first', () => {
       { id: 'q-user', role: 'user', content: '新问题', isFinished: true },
       { role: 'generating', content: '', isFinished: false },
     ]);
-    await runIdle();
+    near.value = true;
+    await scrolled();
     await vi.advanceTimersByTimeAsync(FRAME_MS * 10);
     expect(ids()).toEqual([...idsOf(all.slice(-LATEST_ROUNDS)), 'q-user', undefined]);
+    expect(c.state.value.isLoadingEarlier).toBe(true);
     store.replaceMessage(store.messages.length - 1, { id: 'q', role: 'assistant', content: '回答' });
-    await vi.advanceTimersByTimeAsync(FRAME_MS * 2);
+    await vi.advanceTimersByTimeAsync(FRAME_MS * 6);
     expect(ids()).toEqual([...idsOf(all), 'q-user', 'q']);
   });
 
-  it('asks an unfinished last round again and still puts the earlier rounds in front', async () => {
+  it('asks an unfinished last round again and still brings the earlier rounds', async () => {
     const all = rounds(LATEST_ROUNDS + 3, true);
-    const { c, ids, input, runIdle } = setupLatestFirst(all);
+    const { c, ids, input, near, scrolled } = setupLatestFirst(all);
     c.start();
     await settle();
     expect(input.sent).toEqual([['问题' + (LATEST_ROUNDS + 2), `m${LATEST_ROUNDS + 2}`, 0, null]]);
-    await runIdle();
+    near.value = true;
+    await scrolled();
     expect(ids()).toEqual(idsOf(all.slice(0, -1)));
   });
 });

@@ -6,6 +6,7 @@
  */
 import { HapticFeedback } from '../../platform/haptics';
 import { whenPageIdle } from '../../platform/idle';
+import { messageListStorageKey } from './ChatScrollController';
 import type { LatestFirstReply } from '../../app/core/HttpService';
 import { isJsonMap, textOf, type JsonMap } from '../../platform/json';
 import { errorText, log } from '../../platform/logger';
@@ -22,18 +23,24 @@ import { autoSendPlan, chatSessionIntentProps, researchJumpQuestion, type AutoSe
 export const HISTORY_LOAD_FAILED_TEXT = '加载历史记录失败';
 export const AUTO_SEND_DELAY_MS = 500;
 /**
- * Rounds a conversation opens with; the rounds before them are read and put in front once the first screen is drawn
- * (or at once when the reader moves the list). More than the list draws in one go, so it still draws the latest round
- * alone first.
+ * Rounds a conversation opens with; the rounds before them stay where the reply was read and come in batches as the
+ * reader nears the top of what is in. More than the list draws in one go, so it still draws the latest round alone
+ * first.
  */
 export const LATEST_ROUNDS = 48;
-/** The longest the earlier rounds wait for an idle moment after the first screen. */
+/** Rounds of one batch of earlier rounds. */
+export const EARLIER_BATCH_ROUNDS = 48;
+/** The next batch is asked for when the top of what is in is at most this many screens above the view. */
+const NEAR_TOP_SCREENS = 2;
+/** The longest the first look at the reader's place waits for an idle moment after the first screen. */
 const EARLIER_WAIT_MS = 2000;
+/** Frames a batch put in front has to come into the list before the reader's place is looked at again. */
+const BATCH_SETTLE_FRAMES = 3;
 /** The longest the earlier rounds wait for an answer placeholder to be named by its first patch (about 5 s). */
 const PLACEHOLDER_WAIT_FRAMES = 300;
 const isUnnamedPlaceholder = (m: ChatMessage) => m.role === 'generating' && textOf(m.id) === '';
-/** The reader's moves that bring the earlier rounds at once. */
-const READER_EVENTS = ['touchstart', 'wheel', 'keydown', 'pointerdown'] as const;
+/** The list's events after which the reader's place is looked at (once a frame). */
+const PLACE_EVENTS = ['scroll', 'wheel', 'touchmove'] as const;
 const FINISH_HAPTIC_GAP_MS = 100;
 
 /** The operations a host may call on its conversation view. */
@@ -94,6 +101,8 @@ export interface ChatComponentState {
   showSkeleton: boolean;
   isAtBottom: boolean;
   isLoadingHistory: boolean;
+  /** A batch of earlier rounds is on its way. */
+  isLoadingEarlier: boolean;
   recommendedQuestions: readonly string[];
   /** The business type the input switched to, over the host's. */
   bizTypeOverride: string | null;
@@ -120,6 +129,23 @@ export interface ChatComponentControllerOptions {
   pause?: () => Promise<void>;
   /** Runs `cb` when the page is next idle (at the latest after `timeoutMs`); answers a cancel. */
   whenIdle?: (cb: () => void, timeoutMs: number) => () => void;
+  /** Whether the reader is near the top of what the list holds, whose first row is `firstKey`. */
+  nearTop?: (list: HTMLElement, firstKey: string) => boolean;
+}
+
+/** The earlier rounds of a conversation not in the list yet. */
+interface EarlierRounds {
+  load: number;
+  reply: LatestFirstReply;
+  /** The reply's list of records, whose earlier entries the reply holds. */
+  list: unknown[];
+  /** Records held here instead (no worker read the reply, or it broke), oldest first. */
+  onPage: unknown[] | null;
+  /** The oldest record put in so far: where a reply read again is cut. */
+  oldest: unknown;
+  bizType: string;
+  /** The batch under way (from asking until it has come into the list). */
+  batch: Promise<boolean> | null;
 }
 
 /** An unfinished round from the history, asked again from its first frame. */
@@ -148,6 +174,17 @@ function earlierCount(all: readonly unknown[], shown: readonly unknown[]): numbe
   return Math.max(0, all.length - shown.length);
 }
 
+/**
+ * The reader is near the top of what the list holds: its first row is in the list (not still coming in behind the
+ * latest ones) and the top of that row's group is at most NEAR_TOP_SCREENS screens above the view.
+ */
+function readerNearTop(list: HTMLElement, firstKey: string): boolean {
+  const first = list.querySelector<HTMLElement>('[data-message-key]');
+  if (!first || first.getAttribute('data-message-key') !== firstKey) return false;
+  const top = (first.parentElement ?? first).getBoundingClientRect().top - list.getBoundingClientRect().top;
+  return top > -NEAR_TOP_SCREENS * list.clientHeight;
+}
+
 export class ChatComponentController implements ChatComponentHandle {
   readonly store: OvChatStoreNew;
   readonly scroll: ChatScrollController;
@@ -157,6 +194,7 @@ export class ChatComponentController implements ChatComponentHandle {
     showSkeleton: true,
     isAtBottom: true,
     isLoadingHistory: false,
+    isLoadingEarlier: false,
     recommendedQuestions: [],
     bizTypeOverride: null,
   });
@@ -168,11 +206,14 @@ export class ChatComponentController implements ChatComponentHandle {
   private readonly requestFrame: (cb: () => void) => () => void;
   private readonly pause: () => Promise<void>;
   private readonly whenIdle: (cb: () => void, timeoutMs: number) => () => void;
+  private readonly nearTop: (list: HTMLElement, firstKey: string) => boolean;
   private host: ChatComponentHost;
   /** Counts history loads, so that the earlier rounds of a load another has replaced are not put in. */
   private historyLoads = 0;
-  /** Stops waiting for the earlier rounds of the current load (and lets them go when unread). */
+  /** Stops watching for the earlier rounds of the current load and lets go of them. */
   private stopEarlier: (() => void) | null = null;
+  /** The current load's earlier rounds, while some are not in. */
+  private earlier: EarlierRounds | null = null;
 
   private active = false;
   private input: QuestionInputNewController | null = null;
@@ -200,6 +241,7 @@ export class ChatComponentController implements ChatComponentHandle {
     this.requestFrame = o.requestFrame ?? animationFrame;
     this.pause = o.pause ?? yieldToPage;
     this.whenIdle = o.whenIdle ?? whenPageIdle;
+    this.nearTop = o.nearTop ?? readerNearTop;
   }
 
   /** The newest props of the view. */
@@ -247,6 +289,7 @@ export class ChatComponentController implements ChatComponentHandle {
     this.active = false;
     this.stopEarlier?.();
     this.stopEarlier = null;
+    this.set({ isLoadingEarlier: false });
     for (const cancel of this.frames) cancel();
     this.frames.clear();
     for (const t of this.timers) clearTimeout(t);
@@ -424,6 +467,7 @@ export class ChatComponentController implements ChatComponentHandle {
     const load = ++this.historyLoads;
     this.stopEarlier?.();
     this.stopEarlier = null;
+    this.set({ isLoadingEarlier: false });
     let pending: LatestFirstReply | null = null;
     try {
       const query = { idValue: id, pageNum: 1, pageSize: 9999, reverse: false, bizType };
@@ -440,12 +484,13 @@ export class ChatComponentController implements ChatComponentHandle {
         return;
       }
       const data = isJsonMap(reply.data) ? reply.data : {};
-      // Read latest first: the latest rounds now, the ones before them once the first screen is drawn.
+      // Read latest first: the latest rounds now, the ones before them in batches as the reader comes near them.
       let records: unknown = data.result;
-      let shown: readonly unknown[] = [];
+      let onPage: unknown[] | null = null;
       if (pending && Array.isArray(records)) {
-        shown = records.length > LATEST_ROUNDS ? records.slice(-LATEST_ROUNDS) : records.slice();
-        records = shown;
+        const list = records as unknown[];
+        onPage = list.length > LATEST_ROUNDS ? list.slice(0, -LATEST_ROUNDS) : null;
+        records = onPage ? list.slice(-LATEST_ROUNDS) : list.slice();
       }
       const messages = await this.readMessages(records, bizType);
       if (!this.active || load !== this.historyLoads) return;
@@ -460,9 +505,12 @@ export class ChatComponentController implements ChatComponentHandle {
         this.scroll.showEndAfterLoad();
       }
       if (Number(data.total) < 1) log.debug('📜 [会话] 没有更多历史记录了');
-      if (pending) {
-        this.awaitEarlierRounds(load, pending, shown, bizType);
+      if (pending && Array.isArray(records)) {
+        const list = data.result as unknown[];
+        const e: EarlierRounds = { load, reply: pending, list, onPage, oldest: (records as unknown[])[0], bizType, batch: null };
         pending = null;
+        if (onPage || e.reply.heldBefore(list) > 0) this.watchEarlierRounds(e);
+        else e.reply.drop();
       }
     } catch (e) {
       log.error('❌ 加载历史聊天记录失败: ' + errorText(e));
@@ -483,59 +531,111 @@ export class ChatComponentController implements ChatComponentHandle {
   }
 
   /**
-   * The rounds before the ones shown first are asked for when the page is next idle after the first screen, or at
-   * once when the reader touches, wheels or keys the list, and put in front of the shown rows.
+   * The rounds before the ones shown come in batches: the reader's place is looked at once the first screen is drawn
+   * (when the page is next idle) and after the list's scrolls, and a batch is asked for whenever the top of what is in
+   * comes within two screens of the view, one batch at a time, until none are left.
    */
-  private awaitEarlierRounds(load: number, reply: LatestFirstReply, shown: readonly unknown[], bizType: string): void {
-    let started = false;
+  private watchEarlierRounds(e: EarlierRounds): void {
+    this.earlier = e;
+    let queued = false;
     let cancelIdle = () => {};
-    const el = this.scroll.element;
-    const unlisten = () => {
-      cancelIdle();
-      if (el) for (const type of READER_EVENTS) el.removeEventListener(type, go);
-    };
-    const go = () => {
-      if (started) return;
-      started = true;
-      unlisten();
-      void this.putEarlierRounds(load, reply, shown, bizType);
-    };
-    this.stopEarlier = () => {
-      unlisten();
-      if (!started) reply.drop();
-    };
-    if (el) for (const type of READER_EVENTS) el.addEventListener(type, go, { passive: true });
-    // Two frames: the first screen's render has been committed and painted before the idle wait begins.
-    this.afterFrame(() =>
+    const look = () => {
+      if (queued) return;
+      queued = true;
       this.afterFrame(() => {
-        if (!started) cancelIdle = this.whenIdle(go, EARLIER_WAIT_MS);
-      }),
-    );
+        queued = false;
+        if (this.earlier === e && !e.batch && this.readerNearTop()) void this.bringEarlierBatch();
+      });
+    };
+    const unlisten = this.scroll.listen(PLACE_EVENTS, look);
+    this.stopEarlier = () => {
+      cancelIdle();
+      unlisten();
+      if (this.earlier === e) this.earlier = null;
+      e.reply.drop();
+    };
+    // Two frames: the first screen's render has been committed and painted before the idle wait begins.
+    this.afterFrame(() => this.afterFrame(() => (cancelIdle = this.whenIdle(look, EARLIER_WAIT_MS))));
   }
 
-  private async putEarlierRounds(load: number, reply: LatestFirstReply, shown: readonly unknown[], bizType: string): Promise<void> {
+  private readerNearTop(): boolean {
+    const el = this.scroll.element;
+    const first = this.store.messages[0];
+    return !!el && !!first && this.nearTop(el, messageListStorageKey(first, 0));
+  }
+
+  /** Whether some earlier rounds of the conversation are not in the list yet. */
+  get hasEarlierRounds(): boolean {
+    const e = this.earlier;
+    return e !== null && (e.onPage ? e.onPage.length > 0 : e.reply.heldBefore(e.list) > 0);
+  }
+
+  /**
+   * Brings the next batch of earlier rounds, or joins the one under way; answers whether one came (false: none left,
+   * the view went, another load replaced this one, or it failed, which the reader is told).
+   */
+  bringEarlierBatch(): Promise<boolean> {
+    const e = this.earlier;
+    if (!e || !this.active) return Promise.resolve(false);
+    return (e.batch ??= this.putEarlierBatch(e));
+  }
+
+  /** Brings batches until every earlier round is in (or one fails); answers at once when all are in. */
+  async bringAllEarlierRounds(): Promise<void> {
+    while (this.hasEarlierRounds && (await this.bringEarlierBatch()));
+  }
+
+  private async putEarlierBatch(e: EarlierRounds): Promise<boolean> {
+    const current = () => this.active && this.earlier === e && e.load === this.historyLoads;
+    let came = false;
+    this.set({ isLoadingEarlier: true });
     try {
-      const whole = await reply.whole();
-      if (!this.active || load !== this.historyLoads) return;
+      const records = await this.takeEarlierRecords(e);
+      if (!current() || records.length === 0) return false;
+      const messages = await this.readMessages(records, e.bizType);
+      if (!current()) return false;
+      await new Promise<void>((put) => {
+        let frames = 0;
+        const tryPut = () => {
+          if (!current()) return put();
+          // An answer placeholder is found by where it stands until its first patch names it: the rows wait for that.
+          if (frames++ < PLACEHOLDER_WAIT_FRAMES && this.store.messages.some(isUnnamedPlaceholder)) return this.afterFrame(tryPut);
+          e.oldest = records[0];
+          this.store.prependMessages(messages);
+          came = true;
+          put();
+        };
+        tryPut();
+      });
+      if (!came) return false;
+      // Until the batch has come into the list, the reader's place says nothing of what is in.
+      for (let n = 0; n < BATCH_SETTLE_FRAMES && current(); n++) await new Promise<void>((next) => this.afterFrame(next));
+      return current();
+    } catch (err) {
+      log.error('❌ 加载历史聊天记录失败: ' + errorText(err));
+      if (current()) this.toast(HISTORY_LOAD_FAILED_TEXT);
+      return false;
+    } finally {
+      e.batch = null;
+      if (this.earlier === e) {
+        this.set({ isLoadingEarlier: false });
+        if (!this.hasEarlierRounds) this.stopEarlier?.();
+      }
+    }
+  }
+
+  /** The next batch's records, oldest first: from the reply's holder, or read again here when it broke. */
+  private async takeEarlierRecords(e: EarlierRounds): Promise<unknown[]> {
+    if (!e.onPage) {
+      const held = await e.reply.earlier(e.list, EARLIER_BATCH_ROUNDS);
+      if (held) return held;
+      const whole = await e.reply.whole();
       const data = isJsonMap(whole.data) ? whole.data : {};
       const all = Array.isArray(data.result) ? (data.result as unknown[]) : [];
-      const cut = earlierCount(all, shown);
-      if (cut <= 0) return;
-      const messages = await this.readMessages(all.slice(0, cut), bizType);
-      let frames = 0;
-      const put = () => {
-        if (!this.active || load !== this.historyLoads) return;
-        // An answer placeholder is found by where it stands until its first patch names it: the rows wait for that.
-        if (frames++ < PLACEHOLDER_WAIT_FRAMES && this.store.messages.some(isUnnamedPlaceholder)) return this.afterFrame(put);
-        this.store.prependMessages(messages);
-      };
-      put();
-    } catch (e) {
-      log.error('❌ 加载历史聊天记录失败: ' + errorText(e));
-      if (this.active && load === this.historyLoads) this.toast(HISTORY_LOAD_FAILED_TEXT);
-    } finally {
-      if (load === this.historyLoads) this.stopEarlier = null;
+      // What the page holds from now on: the records before the oldest one in.
+      e.onPage = all.slice(0, earlierCount(all, [e.oldest]));
     }
+    return e.onPage.splice(Math.max(0, e.onPage.length - EARLIER_BATCH_ROUNDS));
   }
 
   /**

@@ -9,7 +9,10 @@ import { collectSelectedMessagesForShare, shareableRoundStarts } from './shareRo
 const q = (id: string, content: string, extra: ChatMessage = {}): ChatMessage => ({ id: `${id}-user`, role: 'user', content, ...extra });
 const a = (id: string, extra: ChatMessage = {}): ChatMessage => ({ id, role: 'assistant', content: `回答 ${id}`, isFinished: true, category: 'ai_qa', ...extra });
 
-function setUp(messages: ChatMessage[], opts: { reply?: () => Promise<JsonMap>; share?: ChatActionsDeps['share']; loading?: boolean } = {}) {
+function setUp(
+  messages: ChatMessage[],
+  opts: { reply?: () => Promise<JsonMap>; share?: ChatActionsDeps['share']; loading?: boolean; bringAllRounds?: ChatActionsDeps['bringAllRounds'] } = {},
+) {
   const store = new OvChatStoreNew();
   for (const m of messages) store.addMessage(m);
   if (opts.loading) store.setLoading(true);
@@ -32,6 +35,7 @@ function setUp(messages: ChatMessage[], opts: { reply?: () => Promise<JsonMap>; 
     isActive: () => true,
     onShareRoundSelectionUiChanged: () => hostUi,
     requestFrame: (cb) => cb(),
+    bringAllRounds: opts.bringAllRounds,
   });
   return { store, actions, submitFeedback, toast, copyText, hostUi, input };
 }
@@ -183,6 +187,28 @@ describe('round selection', () => {
     expect(share.shareMessagesWithChannel).toHaveBeenCalledWith([expect.objectContaining({ id: 'm3-user' }), expect.objectContaining({ id: 'm3' })], '复制链接');
     actions.dispose();
     store.prependMessages([q('m-1', '再早的问题'), a('m-1')]);
+  });
+
+  it.each([
+    ['chosen all: the rounds not in yet are chosen too once they come', () => {}, ['m0-user', 'm0', 'm1-user', 'm1', 'm3-user', 'm3']],
+    ['one unticked meanwhile: the choice stays the reader’s', (actions: ChatMessageActions) => actions.toggleShareRoundSelection(0), ['m3-user', 'm3']],
+  ] as const)('selecting every round brings the earlier ones: %s', async (_name, meanwhile, shared) => {
+    const share = { shareMessagesWithChannel: vi.fn(() => Promise.resolve(false)), shouldShowShareToGroupEntry: vi.fn(() => Promise.resolve(false)) };
+    let bring: () => void = () => {};
+    const bringAllRounds = vi.fn(() => new Promise<void>((r) => (bring = r)));
+    const { actions, store, hostUi } = setUp(rounds().slice(1), { share, bringAllRounds });
+    actions.enterShareRoundSelectionSelectAll();
+    expect(bringAllRounds).toHaveBeenCalledTimes(1);
+    expect(hostUi).toHaveBeenLastCalledWith(true, 2, 2);
+    meanwhile(actions);
+    store.prependMessages([q('m0', '更早的问题'), a('m0')]);
+    bring();
+    await Promise.resolve();
+    await actions.shareSelectedRoundsWithChannel('复制链接');
+    expect(share.shareMessagesWithChannel).toHaveBeenCalledWith(
+      shared.map((id) => expect.objectContaining({ id }) as unknown),
+      '复制链接',
+    );
   });
 
   it.each([

@@ -81,6 +81,8 @@ export interface ChatActionsDeps {
   isActive: () => boolean;
   onShareRoundSelectionUiChanged: () => ((selecting: boolean, selected: number, shareable: number) => void) | undefined;
   requestFrame?: (cb: () => void) => void;
+  /** Brings the conversation's earlier rounds that are not in the list yet. */
+  bringAllRounds?: () => Promise<void>;
 }
 
 const NONE: ReadonlySet<never> = new Set();
@@ -104,6 +106,8 @@ export class ChatMessageActions {
   private readonly frame: (cb: () => void) => void;
 
   private readonly stopFollowingFront: () => void;
+  /** The selection is "every round": rounds that come in front later are chosen too. */
+  private allChosen = false;
 
   constructor(private readonly deps: ChatActionsDeps) {
     this.frame = deps.requestFrame ?? ((cb) => requestAnimationFrame(() => cb()));
@@ -520,6 +524,7 @@ export class ChatMessageActions {
   };
 
   readonly toggleShareRoundSelection = (userIndex: number): void => {
+    this.allChosen = false;
     const selected = new Set(this.state.value.selected);
     if (!selected.delete(userIndex)) selected.add(userIndex);
     this.set({ selected });
@@ -527,17 +532,26 @@ export class ChatMessageActions {
   };
 
   readonly selectAllShareableRounds = (): void => {
+    this.allChosen = true;
     this.set({ selected: new Set(shareableRoundStarts(this.messages)) });
     this.notifyHost();
+    // Every round means the ones not in the list yet as well.
+    void this.deps.bringAllRounds?.().then(() => {
+      if (!this.allChosen || !this.state.value.selecting || !this.deps.isActive()) return;
+      this.set({ selected: new Set(shareableRoundStarts(this.messages)) });
+      this.notifyHost();
+    });
   };
 
   readonly clearShareRoundSelection = (): void => {
+    this.allChosen = false;
     if (!this.state.value.selecting) return;
     this.set({ selected: NONE });
     this.notifyHost();
   };
 
   readonly exitShareRoundSelectionMode = (): void => {
+    this.allChosen = false;
     if (!this.deps.isActive()) return;
     this.set({ selecting: false, selected: NONE, showShareToGroupEntry: false });
     this.notifyHost();

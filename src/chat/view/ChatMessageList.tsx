@@ -338,6 +338,8 @@ export interface ChatMessageListProps {
   /** The store's loading flag (an answer is being produced). */
   loading: boolean;
   isLoadingHistory: boolean;
+  /** Earlier rounds are on their way to the top of the list. */
+  isLoadingEarlier?: boolean;
   trailing: ReactNode;
 }
 
@@ -460,7 +462,7 @@ function useTopRowKept(scroll: ChatScrollController, firstKey: string | null, em
 }
 
 /** The scroll view: a spacer, the rows (in groups), a gap, the host's trailing view and the history loading row. */
-export function ChatMessageList({ messageCount, loading, isLoadingHistory, trailing }: ChatMessageListProps) {
+export function ChatMessageList({ messageCount, loading, isLoadingHistory, isLoadingEarlier = false, trailing }: ChatMessageListProps) {
   const { store, scroll } = useChatComponentScope();
   const attach = useCallback((el: HTMLDivElement | null) => scroll.attach(el), [scroll]);
   const { held, drawnNearOnlyBefore } = useHeldBackRows(messageCount, messageCount > 0 ? store.keyAt(messageCount - 1) : null);
@@ -506,6 +508,11 @@ export function ChatMessageList({ messageCount, loading, isLoadingHistory, trail
   return (
     <div ref={attach} className={styles.scroll} data-testid="message-list">
       <div className={styles.top} />
+      {isLoadingEarlier ? (
+        <div className={styles.earlier} data-testid="earlier-rounds-loading">
+          <SpinLoading style={{ '--size': '16px' }} color="#8f959e" />
+        </div>
+      ) : null}
       {groups.map((g, n) => (
         // The last two groups (the latest rounds, the last row's measure, the end the list is brought back to) are
         // never set aside.

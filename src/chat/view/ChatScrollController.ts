@@ -158,15 +158,31 @@ export class ChatScrollController {
     this.host = host;
   }
 
+  /** Listeners of the container's events, kept on whichever container is attached. */
+  private readonly listeners = new Set<{ types: readonly string[]; cb: () => void }>();
+
   /** Ref callback of the scroll container. */
   readonly attach = (el: HTMLElement | null): void => {
     if (this.element === el) return;
     this.element?.removeEventListener('scroll', this.scrollListener);
+    for (const l of this.listeners) for (const type of l.types) this.element?.removeEventListener(type, l.cb);
     this.stopWindow();
     this.element = el;
     el?.addEventListener('scroll', this.scrollListener, { passive: true });
+    for (const l of this.listeners) for (const type of l.types) el?.addEventListener(type, l.cb, { passive: true });
     if (el) this.startWindow(el);
   };
+
+  /** Calls `cb` (passively) on the container's events of `types`, also after the container is replaced; answers a stop. */
+  listen(types: readonly string[], cb: () => void): () => void {
+    const l = { types, cb };
+    this.listeners.add(l);
+    for (const type of types) this.element?.addEventListener(type, cb, { passive: true });
+    return () => {
+      if (!this.listeners.delete(l)) return;
+      for (const type of types) this.element?.removeEventListener(type, cb);
+    };
+  }
 
   get attached(): boolean {
     return this.element !== null && this.element.isConnected;
