@@ -2,17 +2,20 @@
  * Opening long conversations in real Chromium at phone size with the CPU slowed down (4×, BENCH_CPU): the development
  * back end serves conversations of 1 (what opening the page costs), 50, 200 and 500 answered rounds (about 3,000
  * characters each, cited; BENCH_ROUNDS as a comma list). For each: the time until the latest round shows on the first
- * screen and the longest task until then, the time until every round is in the list, the longest task from the
- * history request on (to the end of two settling seconds, and of one more after every round is in) and over the whole
- * run, the JS heap after a collection, the DOM nodes, and a fling up through the list (one step every frame for
- * three seconds) as dropped frames and the longest frame. Opening the app itself takes most of the 1-round figure, so
- * the open time is also given beyond the 1-round page's, and from the end of the history reply. Each count runs BENCH_RUNS times (3); the table gives
- * medians. The built app in `dist`, or BENCH_STATIC.
+ * screen and the longest task until then, the longest task from the history request on (to the end of two settling
+ * seconds after the first screen) and over the whole run, then what the reader has once the page is quiet (two
+ * seconds after the first screen): the rounds in the list, the JS heap after a collection, the heap of the reply
+ * worker (where it still holds earlier rounds) and the DOM nodes; a fling up through the list (one step every frame
+ * for three seconds, bringing whatever the list brings when it nears the top) as dropped frames and the longest
+ * frame; and last the reader's worst case, going to the very top again and again until every round is in (the time
+ * it takes, the longest task meanwhile, the heap and DOM nodes after). Opening the app itself takes most of the
+ * 1-round figure, so the open time is also given beyond the 1-round page's, and from the end of the history reply.
+ * Each count runs BENCH_RUNS times (3); the table gives medians. The built app in `dist`, or BENCH_STATIC.
  *
  * Run: node_modules/.bin/vite build && node_modules/.bin/tsx bench/browser/historyChromium.bench.ts
  * Not a test: figures only.
  */
-import type { Browser } from '@playwright/test';
+import type { Browser, CDPSession } from '@playwright/test';
 import {
   CPU_SLOWDOWN,
   benchPage,
@@ -43,8 +46,15 @@ interface Fling {
 
 interface Run {
   open: number;
-  /** From the first screen until every round is in the list. */
-  allIn: number;
+  /** Rounds in the list once the page is quiet after the first screen. */
+  roundsIn: number;
+  /** The reply worker's used heap then, MB (NaN: no worker left). */
+  workerHeap: number;
+  /** From going to the very top until every round is in. */
+  toTop: number;
+  toTopLongest: number;
+  heapAllIn: number;
+  nodesAllIn: number;
   openAfterReply: number;
   longestToOpen: number;
   longestFromHistory: number;
@@ -59,6 +69,45 @@ interface Run {
 
 type State = Awaited<ReturnType<typeof signedInState>>;
 
+/**
+ * The page's dedicated workers, attached through the page's own CDP session: `heapMb` answers the used heap of the
+ * reply worker (the one whose script is the JSON reply reader), after a collection, or NaN when it is gone.
+ */
+async function watchWorkers(cdp: CDPSession): Promise<{ heapMb: () => Promise<number> }> {
+  const sessions = new Map<string, string>();
+  const replies = new Map<number, (m: { result?: { usedSize?: number }; error?: unknown }) => void>();
+  let nextId = 1;
+  cdp.on('Target.attachedToTarget', (e) => {
+    if (e.targetInfo.type === 'worker') sessions.set(e.sessionId, e.targetInfo.url);
+  });
+  cdp.on('Target.detachedFromTarget', (e) => {
+    if (e.sessionId) sessions.delete(e.sessionId);
+  });
+  cdp.on('Target.receivedMessageFromTarget', (e) => {
+    const m = JSON.parse(e.message) as { id?: number; result?: { usedSize?: number }; error?: unknown };
+    if (m.id !== undefined) replies.get(m.id)?.(m);
+  });
+  await cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: false, flatten: false });
+  const call = (sessionId: string, method: string) =>
+    new Promise<{ result?: { usedSize?: number }; error?: unknown }>((resolve) => {
+      const id = nextId++;
+      replies.set(id, resolve);
+      setTimeout(() => resolve({ error: 'timeout' }), 5000);
+      void cdp.send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id, method }) }).catch((error: unknown) => resolve({ error }));
+    });
+  return {
+    heapMb: async () => {
+      for (const [sessionId, url] of sessions) {
+        if (!url.includes('jsonReply')) continue;
+        await call(sessionId, 'HeapProfiler.collectGarbage');
+        const r = await call(sessionId, 'Runtime.getHeapUsage');
+        if (r.result?.usedSize !== undefined) return r.result.usedSize / 1024 / 1024;
+      }
+      return NaN;
+    },
+  };
+}
+
 function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);
   const m = Math.floor(s.length / 2);
@@ -67,6 +116,7 @@ function median(xs: number[]): number {
 
 async function openOnce(browser: Browser, bench: BenchServer, state: State, topicId: string, rounds: number): Promise<Run> {
   const { page, cdp, close } = await benchPage(browser, bench, state, { openText: OPEN_TEXT });
+  const workers = await watchWorkers(cdp);
   let historyRequests = 0;
   let favouriteRequests = 0;
   // The history may be read in a worker, whose requests are not in the page's resource timing: the driver's record
@@ -83,24 +133,18 @@ async function openOnce(browser: Browser, bench: BenchServer, state: State, topi
   try {
     await page.goto(`/?route=${encodeURIComponent('/chat-new')}&topicId=${encodeURIComponent(topicId)}`);
     const opened = await waitProbe(page, (b) => b.openAt, 300_000);
-    // Every round in the list (the earlier ones may come after the first screen), checked each frame.
-    const allIn = await page.evaluate(
-      (n) =>
-        new Promise<number>((resolve) => {
-          const tick = () => (document.querySelectorAll('[data-testid="question-bubble"]').length >= n ? resolve(performance.now()) : requestAnimationFrame(tick));
-          tick();
-        }),
-      rounds,
-    );
-    const settledAt = Math.max(opened.openAt + SETTLE_MS, allIn + SETTLE_MS / 2);
+    const settledAt = opened.openAt + SETTLE_MS;
     await page.waitForTimeout(Math.max(0, settledAt - (await page.evaluate(() => performance.now()))));
     const settledProbe = await readProbe(page);
     const timeOrigin = await page.evaluate(() => performance.timeOrigin);
     const timing = historyTiming as { startTime: number; responseEnd: number } | null;
     const historyAt = timing ? timing.startTime - timeOrigin : 0;
     const historyEnd = timing && timing.responseEnd >= 0 ? historyAt + timing.responseEnd : 0;
+    const questions = () => page.evaluate(() => document.querySelectorAll('[data-testid="question-bubble"]').length);
+    const roundsIn = await questions();
     await cdp.send('HeapProfiler.collectGarbage');
     const heap = (await metric(cdp, 'JSHeapUsedSize')) / 1024 / 1024;
+    const workerHeap = await workers.heapMb();
     const nodes = await page.evaluate(() => document.getElementsByTagName('*').length);
     const fling = await page.evaluate(
       ({ frames, step }) =>
@@ -130,10 +174,37 @@ async function openOnce(browser: Browser, bench: BenchServer, state: State, topi
         }),
       { frames: FLING_FRAMES, step: FLING_STEP_PX },
     );
+    const favouritesBeforeTop = favouriteRequests;
+    // The reader's worst case: to the very top, again each frame, until every round is in.
+    const topFrom = await page.evaluate(() => performance.now());
+    const toTop = await page.evaluate(
+      (n) =>
+        new Promise<number>((resolve) => {
+          const el = document.querySelector<HTMLElement>('[data-testid="message-list"]')!;
+          const started = performance.now();
+          const tick = () => {
+            if (document.querySelectorAll('[data-testid="question-bubble"]').length >= n) return resolve(performance.now() - started);
+            el.scrollTop = 0;
+            requestAnimationFrame(tick);
+          };
+          tick();
+        }),
+      rounds,
+    );
+    await page.waitForTimeout(500);
+    const topProbe = await readProbe(page);
+    await cdp.send('HeapProfiler.collectGarbage');
+    const heapAllIn = (await metric(cdp, 'JSHeapUsedSize')) / 1024 / 1024;
+    const nodesAllIn = await page.evaluate(() => document.getElementsByTagName('*').length);
     const all = await readProbe(page);
     return {
       open: opened.openAt,
-      allIn: allIn - opened.openAt,
+      roundsIn,
+      workerHeap,
+      toTop,
+      toTopLongest: longestTask(topProbe.longTasks, topFrom, topFrom + toTop + 500),
+      heapAllIn,
+      nodesAllIn,
       openAfterReply: historyEnd > 0 ? opened.openAt - historyEnd : NaN,
       longestToOpen: longestTask(settledProbe.longTasks, 0, opened.openAt),
       longestFromHistory: historyAt > 0 ? longestTask(settledProbe.longTasks, historyAt, settledAt) : NaN,
@@ -141,7 +212,7 @@ async function openOnce(browser: Browser, bench: BenchServer, state: State, topi
       heap,
       nodes,
       historyRequests,
-      favouriteRequests,
+      favouriteRequests: favouritesBeforeTop,
       flingDropped: fling.dropped,
       flingLongest: fling.longestFrame,
     };
@@ -168,14 +239,14 @@ async function main(): Promise<void> {
     const baseOpen = base ? median(base.map((r) => r.open)) : NaN;
     console.log(`\nOpening long conversations, CPU ${CPU_SLOWDOWN}× slower, medians of ${RUNS} runs\n`);
     console.log(
-      '| rounds | open ms | open beyond the 1-round page ms | open after the history reply ms | all rounds in after open ms | longest task to open ms | longest task from the history request ms | longest task ms | JS heap MB | DOM nodes | history requests | favourite requests | fling dropped frames | fling longest frame ms |',
+      '| rounds | open ms | open beyond the 1-round page ms | open after the history reply ms | longest task to open ms | longest task from the history request ms | longest task ms | rounds in when quiet | JS heap MB | reply worker heap MB | DOM nodes | history requests | favourite requests to the end of the fling | fling dropped frames | fling longest frame ms | to the top until all in ms | longest task then ms | JS heap all in MB | DOM nodes all in |',
     );
-    console.log('|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|');
+    console.log('|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|');
     for (const [rounds, runs] of results) {
       const m = (pick: (r: Run) => number) => median(runs.map(pick));
       const open = m((r) => r.open);
       console.log(
-        `| ${rounds} | ${fmt(open, 0)} | ${base ? fmt(open - baseOpen, 0) : '–'} | ${fmt(m((r) => r.openAfterReply), 0)} | ${fmt(m((r) => r.allIn), 0)} | ${fmt(m((r) => r.longestToOpen), 0)} | ${fmt(m((r) => r.longestFromHistory), 0)} | ${fmt(m((r) => r.longest), 0)} | ${fmt(m((r) => r.heap), 1)} | ${fmt(m((r) => r.nodes), 0)} | ${m((r) => r.historyRequests)} | ${m((r) => r.favouriteRequests)} | ${pct(m((r) => r.flingDropped))} | ${fmt(m((r) => r.flingLongest), 0)} |`,
+        `| ${rounds} | ${fmt(open, 0)} | ${base ? fmt(open - baseOpen, 0) : '–'} | ${fmt(m((r) => r.openAfterReply), 0)} | ${fmt(m((r) => r.longestToOpen), 0)} | ${fmt(m((r) => r.longestFromHistory), 0)} | ${fmt(m((r) => r.longest), 0)} | ${m((r) => r.roundsIn)} | ${fmt(m((r) => r.heap), 1)} | ${fmt(m((r) => r.workerHeap), 1)} | ${fmt(m((r) => r.nodes), 0)} | ${m((r) => r.historyRequests)} | ${m((r) => r.favouriteRequests)} | ${pct(m((r) => r.flingDropped))} | ${fmt(m((r) => r.flingLongest), 0)} | ${fmt(m((r) => r.toTop), 0)} | ${fmt(m((r) => r.toTopLongest), 0)} | ${fmt(m((r) => r.heapAllIn), 1)} | ${fmt(m((r) => r.nodesAllIn), 0)} |`,
       );
     }
     if (process.env.BENCH_VERBOSE) for (const [rounds, runs] of results) console.log(rounds, JSON.stringify(runs.map((r) => Math.round(r.open))));

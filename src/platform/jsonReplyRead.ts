@@ -15,8 +15,8 @@ function messageOf(e: unknown): string {
 }
 
 /**
- * Reads one reply. With `latestFirst` and a `hold`, lists longer than that send their last entries only and `hold` gets
- * what sends the rest (see `heldAsText`), before `held` is posted.
+ * Reads one reply. With `latestFirst` and a `hold`, lists longer than that send their last entries only, `held` is
+ * posted, and `hold` gets what sends the rest (see `heldAsText`).
  */
 export async function readReplyInPieces(
   { id, url, method, headers, body, latestFirst }: ReplyRequest,
@@ -70,8 +70,9 @@ export async function readReplyInPieces(
     post({ id, kind: 'done' });
     return;
   }
-  hold(heldAsText(id, post, taken, cuts));
+  // The page takes the value on `held`; the texts are made in the same task, before any asking can come.
   post({ id, kind: 'held', counts: cuts });
+  hold(heldAsText(id, post, taken, cuts));
 }
 
 /**

@@ -235,6 +235,12 @@ describe('ChatComponent', () => {
       const lastText = screen.getByText(last);
       setMarkdownBlockRenderObserver((source) => parsed.push(source));
       const keys = () => [...document.querySelectorAll('[data-message-key]')].map((el) => el.getAttribute('data-message-key'));
+      await waitFor(() => expect(keys()).toHaveLength(LATEST_ROUNDS * 2));
+      const shownKeys = new Set(keys());
+      const renderedAgain: string[] = [];
+      setRowRenderObserver((_i, key) => {
+        if (shownKeys.has(key)) renderedAgain.push(key);
+      });
       // The earlier rounds come as the reader scrolls near the top of what is in (here always, once all of it is in).
       const list = screen.getByTestId('message-list');
       Object.defineProperty(list, 'clientHeight', { value: 800 });
@@ -247,6 +253,8 @@ describe('ChatComponent', () => {
       );
       expect(svc.historyCalls).not.toHaveBeenCalled();
       expect(keys()).toEqual(all.flatMap((r) => [`${String(r.msgId)}-user`, String(r.msgId)]));
+      // The rows already in did not render again for the rows put in front of them.
+      expect(renderedAgain).toEqual([]);
       // The latest answer was neither mounted again nor parsed again when the rows came in front of it.
       expect(rowOf(`m${all.length - 1}`)).toBe(lastRow);
       expect(lastText.isConnected).toBe(true);

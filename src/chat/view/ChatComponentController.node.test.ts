@@ -398,11 +398,13 @@ describe('ChatComponentController: a history read latest first', () => {
     return { read, port, asked, releases };
   }
 
-  function setupLatestFirst(all: JsonMap[], o: Port & { input?: boolean } = {}) {
+  function setupLatestFirst(all: JsonMap[], o: Port & { input?: boolean; stillNearAfterBatch?: boolean } = {}) {
     const s = setup();
     const lf = latestFirst(all, o);
     const idle: (() => void)[] = [];
     const near = { value: false, asked: [] as string[] };
+    // Rows put in front leave the reader where they were: a batch of long rounds above takes them far from the top.
+    if (!o.stillNearAfterBatch) s.store.onRowsPutInFront(() => (near.value = false));
     // The controller's options are fixed at construction: build a second one over the same parts.
     const c = new ChatComponentController({
       store: s.store,
@@ -470,8 +472,13 @@ describe('ChatComponentController: a history read latest first', () => {
     expect(ids()).toEqual(idsOf(all.slice(-LATEST_ROUNDS - B)));
     expect(loading.filter((v, i) => v !== (loading[i - 1] ?? false))).toEqual([true, false]);
     expect(c.state.value.isLoadingEarlier).toBe(false);
-    await scrolled();
-    await scrolled();
+    // Scrolled on, away from the top: nothing.
+    await scrolled(3);
+    expect(lf.port.earlier).toHaveBeenCalledTimes(1);
+    for (let i = 0; i < 2; i++) {
+      near.value = true;
+      await scrolled();
+    }
     expect(ids()).toEqual(idsOf(all));
     expect(lf.port.earlier).toHaveBeenCalledTimes(3);
     // None left: further scrolls ask nothing, and the holder has been let go.
@@ -494,20 +501,22 @@ describe('ChatComponentController: a history read latest first', () => {
     lf.releases.shift()!();
     await scrolled();
     expect(ids()).toHaveLength((LATEST_ROUNDS + B) * 2);
+    near.value = true;
     await scrolled(10);
     expect(lf.port.earlier).toHaveBeenCalledTimes(2);
   });
 
-  it('looks at the reader’s place once the page is idle after the first screen (a short list needs no scroll)', async () => {
-    const all = rounds(LATEST_ROUNDS + 3);
-    const { c, ids, near, runIdle } = setupLatestFirst(all);
+  it('looks at the reader’s place once the page is idle after the first screen, and after each batch (short rounds need no scroll)', async () => {
+    const all = rounds(LATEST_ROUNDS + 2 * B + 3);
+    const { c, ids, near, runIdle, lf } = setupLatestFirst(all, { stillNearAfterBatch: true });
     near.value = true;
     c.start();
     await settle();
     expect(ids()).toHaveLength(LATEST_ROUNDS * 2);
     await runIdle();
-    await vi.advanceTimersByTimeAsync(FRAME_MS * 6);
+    await vi.advanceTimersByTimeAsync(FRAME_MS * 30);
     expect(ids()).toEqual(idsOf(all));
+    expect(lf.port.earlier).toHaveBeenCalledTimes(3);
   });
 
   it.each([
@@ -520,8 +529,10 @@ describe('ChatComponentController: a history read latest first', () => {
     c.start();
     await settle();
     expect(ids()).toEqual(idsOf(all.slice(-LATEST_ROUNDS)));
-    near.value = true;
-    for (let i = 0; i < 5; i++) await scrolled();
+    for (let i = 0; i < 5; i++) {
+      near.value = true;
+      await scrolled();
+    }
     expect(ids()).toEqual(idsOf(all));
     expect(lf.port.whole).toHaveBeenCalledTimes(o.breaksAfter !== undefined ? 1 : 0);
   });

@@ -146,6 +146,8 @@ interface EarlierRounds {
   bizType: string;
   /** The batch under way (from asking until it has come into the list). */
   batch: Promise<boolean> | null;
+  /** Looks at the reader's place in the next frame. */
+  look: () => void;
 }
 
 /** An unfinished round from the history, asked again from its first frame. */
@@ -507,7 +509,7 @@ export class ChatComponentController implements ChatComponentHandle {
       if (Number(data.total) < 1) log.debug('📜 [会话] 没有更多历史记录了');
       if (pending && Array.isArray(records)) {
         const list = data.result as unknown[];
-        const e: EarlierRounds = { load, reply: pending, list, onPage, oldest: (records as unknown[])[0], bizType, batch: null };
+        const e: EarlierRounds = { load, reply: pending, list, onPage, oldest: (records as unknown[])[0], bizType, batch: null, look: () => {} };
         pending = null;
         if (onPage || e.reply.heldBefore(list) > 0) this.watchEarlierRounds(e);
         else e.reply.drop();
@@ -539,14 +541,14 @@ export class ChatComponentController implements ChatComponentHandle {
     this.earlier = e;
     let queued = false;
     let cancelIdle = () => {};
-    const look = () => {
+    const look = (e.look = () => {
       if (queued) return;
       queued = true;
       this.afterFrame(() => {
         queued = false;
         if (this.earlier === e && !e.batch && this.readerNearTop()) void this.bringEarlierBatch();
       });
-    };
+    });
     const unlisten = this.scroll.listen(PLACE_EVENTS, look);
     this.stopEarlier = () => {
       cancelIdle();
@@ -590,7 +592,7 @@ export class ChatComponentController implements ChatComponentHandle {
     let came = false;
     this.set({ isLoadingEarlier: true });
     try {
-      const records = await this.takeEarlierRecords(e);
+      const records = await this.takeEarlierRecords(e, current);
       if (!current() || records.length === 0) return false;
       const messages = await this.readMessages(records, e.bizType);
       if (!current()) return false;
@@ -619,16 +621,19 @@ export class ChatComponentController implements ChatComponentHandle {
       e.batch = null;
       if (this.earlier === e) {
         this.set({ isLoadingEarlier: false });
+        // A batch that left the reader near the top (short rounds) is followed by the next without a scroll.
         if (!this.hasEarlierRounds) this.stopEarlier?.();
+        else if (came) e.look();
       }
     }
   }
 
   /** The next batch's records, oldest first: from the reply's holder, or read again here when it broke. */
-  private async takeEarlierRecords(e: EarlierRounds): Promise<unknown[]> {
+  private async takeEarlierRecords(e: EarlierRounds, current: () => boolean): Promise<unknown[]> {
     if (!e.onPage) {
       const held = await e.reply.earlier(e.list, EARLIER_BATCH_ROUNDS);
       if (held) return held;
+      if (!current()) return [];
       const whole = await e.reply.whole();
       const data = isJsonMap(whole.data) ? whole.data : {};
       const all = Array.isArray(data.result) ? (data.result as unknown[]) : [];

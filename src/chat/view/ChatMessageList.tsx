@@ -124,10 +124,19 @@ interface RowProps {
   loading: boolean;
 }
 
-const ChatMessageItem = memo(function ChatMessageItem({ rowKey, index, isLast, eager, loading }: RowProps) {
+/**
+ * Rows put in front move every row's index: a row renders again for its own message, its place at the end and its
+ * loading flag, not for that (else every batch of earlier rounds would render every row already in). It reads its
+ * index from the store when it renders, and again whenever a handler needs it.
+ */
+const sameRow = (a: RowProps, b: RowProps) => a.rowKey === b.rowKey && a.isLast === b.isLast && a.eager === b.eager && a.loading === b.loading;
+
+const ChatMessageItem = memo(function ChatMessageItem({ rowKey, index: given, isLast, eager, loading }: RowProps) {
   const scope = useChatComponentScope();
   const { store, scroll, listAreaRef } = scope;
   const value = useRowMessage(store, rowKey);
+  const found = store.indexOfKey(rowKey);
+  const index = found >= 0 ? found : given;
   const rowRef = useRef<HTMLDivElement | null>(null);
   rowRenderObserver?.(index, rowKey);
 
@@ -158,16 +167,17 @@ const ChatMessageItem = memo(function ChatMessageItem({ rowKey, index, isLast, e
       if (!area) log.debug('获取列表容器高度失败: 列表容器未挂载');
       const available = area ? area.clientHeight : window.innerHeight - LIST_CHROME_HEIGHT;
       let previous = FALLBACK_QUESTION_HEIGHT;
-      if (role === 'assistant' && index > 0) {
+      const at = store.indexOfKey(rowKey);
+      if (role === 'assistant' && at > 0) {
         try {
-          const prevKey = messageListStorageKey(store.messages[index - 1], index - 1);
+          const prevKey = messageListStorageKey(store.messages[at - 1], at - 1);
           const prevEl = scroll.messageKeys.get(prevKey)?.current;
           if (prevEl?.isConnected) previous = prevEl.getBoundingClientRect().height;
         } catch (e) {
           log.debug('获取问题高度失败: ' + errorText(e));
         }
       }
-      const min = lastRowMinHeight(role, index, available, previous);
+      const min = lastRowMinHeight(role, at, available, previous);
       el.style.minHeight = min > 0 ? `${min}px` : '';
     };
     // On the first mount the list's container is attached after its rows: measure again once it is.
@@ -190,7 +200,7 @@ const ChatMessageItem = memo(function ChatMessageItem({ rowKey, index, isLast, e
       cancelAnimationFrame(frame);
       ro?.disconnect();
     };
-  }, [isLast, role, index, store, scroll, listAreaRef]);
+  }, [isLast, role, rowKey, store, scroll, listAreaRef]);
 
   let state: ReturnType<typeof emptyAnswerState> | null = null;
   if (role !== 'user' && role !== 'generating') {
@@ -233,7 +243,13 @@ const ChatMessageItem = memo(function ChatMessageItem({ rowKey, index, isLast, e
       onFootnoteTap: scope.onFootnoteTap,
       onQuoteViewDetail: scope.onQuoteViewDetail,
       wrapCard: (card, enabled) => (
-        <LongPressMenuInterceptor enabled={enabled} onLongPress={(at) => scope.showMessageContextMenu(store.messages[index] ?? {}, index, at)}>
+        <LongPressMenuInterceptor
+          enabled={enabled}
+          onLongPress={(at) => {
+            const i = store.indexOfKey(rowKey);
+            scope.showMessageContextMenu(store.messages[i] ?? {}, i, at);
+          }}
+        >
           {card}
         </LongPressMenuInterceptor>
       ),
@@ -252,11 +268,11 @@ const ChatMessageItem = memo(function ChatMessageItem({ rowKey, index, isLast, e
       scrollContainer: scroll.element,
     }),
     // The menu reads the message from the store when it opens, so a streamed patch keeps these options.
-    [scope, selectable, index, store, scroll],
+    [scope, selectable, rowKey, store, scroll],
   );
 
   const menuEnabled = !scope.isShareRoundSelectionMode;
-  const openMenu = (at: { x: number; y: number }) => scope.showMessageContextMenu(message, index, at);
+  const openMenu = (at: { x: number; y: number }) => scope.showMessageContextMenu(message, store.indexOfKey(rowKey), at);
 
   let row: ReactNode;
   if (role === 'user') {
@@ -320,7 +336,14 @@ const ChatMessageItem = memo(function ChatMessageItem({ rowKey, index, isLast, e
   const roundCheck = scope.isShareRoundSelectionMode ? scope.actions.roundCheckOf(index) : null;
   if (roundCheck) {
     row = (
-      <ShareRoundRow checked={scope.selectedShareRounds.has(roundCheck.userIndex)} onToggle={() => scope.actions.toggleShareRoundSelection(roundCheck.userIndex)}>
+      <ShareRoundRow
+        checked={scope.selectedShareRounds.has(roundCheck.userIndex)}
+        onToggle={() => {
+          // The round where it stands now: rows may have come in front since this one was drawn.
+          const now = scope.actions.roundCheckOf(store.indexOfKey(rowKey));
+          if (now) scope.actions.toggleShareRoundSelection(now.userIndex);
+        }}
+      >
         {row}
       </ShareRoundRow>
     );
@@ -331,7 +354,7 @@ const ChatMessageItem = memo(function ChatMessageItem({ rowKey, index, isLast, e
       {row}
     </div>
   );
-});
+}, sameRow);
 
 export interface ChatMessageListProps {
   messageCount: number;
