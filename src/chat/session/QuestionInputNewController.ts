@@ -168,6 +168,23 @@ function mergeInto(earlier: ChatMessage, later: ChatMessage): ChatMessage {
   return Object.defineProperties(earlier, Object.getOwnPropertyDescriptors(later));
 }
 
+/** A streamed text and its footnote mapping, which is worked out when first read. */
+interface StreamedText {
+  readonly content: string;
+  readonly footnoteIdMapping: FootnoteIdMapping;
+}
+
+/** The waiting patch with the latest streamed text over it; the mapping is still read only when the result is. */
+function withText(patch: ChatMessage, text: StreamedText | null): ChatMessage {
+  if (!text) return patch;
+  return mergeInto(patch, {
+    content: text.content,
+    get footnoteIdMapping() {
+      return text.footnoteIdMapping;
+    },
+  });
+}
+
 /** How far apart a streaming answer's patches reach the store. */
 const ANSWER_PATCH_EVERY_MS = 48;
 /**
@@ -223,7 +240,7 @@ export class QuestionInputNewController {
    * The answer's patches since the last frame: streamed events arrive far more often than frames are drawn, so
    * they are merged here and reach the store (and the row) once per frame. Ends, failures and stops land at once.
    */
-  private pending: { round: Round; patch: ChatMessage } | null = null;
+  private pending: { round: Round; patch: ChatMessage; text: StreamedText | null } | null = null;
   private cancelFrame: (() => void) | null = null;
   private unsubscribe: (() => void) | null = null;
   private initialFilesUsed = false;
@@ -569,7 +586,23 @@ export class QuestionInputNewController {
   /** Merges `patch` into the answer's patch of this frame; `now` applies it (and what came before) at once. */
   private patchAnswer(round: Round, patch: ChatMessage, now = false): void {
     if (this.pending && this.pending.round !== round) this.flushAnswer();
-    this.pending = { round, patch: this.pending ? mergeInto(this.pending.patch, patch) : patch };
+    const p = this.pending;
+    this.pending = { round, patch: p ? mergeInto(withText(p.patch, p.text), patch) : patch, text: null };
+    this.awaitFrame(now);
+  }
+
+  /**
+   * The answer's text as it stands after a chunk: it replaces the text of the waiting patch as a whole, so a chunk
+   * costs no merge of fields (a stream brings one per chunk, and only the last reaches the store).
+   */
+  private patchText(round: Round, text: StreamedText): void {
+    if (this.pending && this.pending.round !== round) this.flushAnswer();
+    if (this.pending) this.pending.text = text;
+    else this.pending = { round, patch: {}, text };
+    this.awaitFrame(false);
+  }
+
+  private awaitFrame(now: boolean): void {
     if (now) this.flushAnswer();
     else
       this.cancelFrame ??= this.scheduleFrame(
@@ -584,7 +617,7 @@ export class QuestionInputNewController {
   /** The waiting patch brings the answer's first text, which shows as soon as a frame allows. */
   private bringsFirstText(): boolean {
     const p = this.pending;
-    if (!p || textOf(p.patch.content) === '') return false;
+    if (!p || textOf(p.text ? p.text.content : p.patch.content) === '') return false;
     const index = this.answerIndexOf(p.round);
     return index >= 0 && textOf(this.store.messages[index]!.content) === '';
   }
@@ -599,7 +632,7 @@ export class QuestionInputNewController {
     const index = this.answerIndexOf(p.round);
     if (index < 0) return;
     p.round.answerIndex = index;
-    this.store.replaceMessage(index, { id: p.round.msgId, role: 'assistant', ...p.patch });
+    this.store.replaceMessage(index, { id: p.round.msgId, role: 'assistant', ...withText(p.patch, p.text) });
   }
 
   private patchQuestion(msgId: string, patch: ChatMessage): void {
@@ -612,7 +645,9 @@ export class QuestionInputNewController {
     const index = this.answerIndexOf(round);
     if (index < 0) return null;
     const stored = this.store.messages[index]!;
-    return this.pending?.round === round ? { ...stored, ...this.pending.patch } : stored;
+    const p = this.pending;
+    if (p?.round !== round) return stored;
+    return p.text ? { ...stored, ...p.patch, content: p.text.content, footnoteIdMapping: p.text.footnoteIdMapping } : { ...stored, ...p.patch };
   }
 
   private onSessionEvent(e: ChatSessionEvent): void {
@@ -660,7 +695,7 @@ export class QuestionInputNewController {
       case 'content': {
         // The mapping is worked out only for the text that reaches the store, when the patch is applied.
         let mapping: FootnoteIdMapping | undefined;
-        this.patchAnswer(round, {
+        this.patchText(round, {
           content: e.content,
           get footnoteIdMapping() {
             return (mapping ??= e.footnoteIdMapping);
