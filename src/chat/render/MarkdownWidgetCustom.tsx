@@ -697,24 +697,40 @@ function inGroups(drawn: readonly PlannedBlock[], groups: readonly BlockGroup[])
   while (i < drawn.length) {
     while (groups[g]!.to <= drawn[i]!.index) g++;
     const group = groups[g]!;
-    const members: ReactNode[] = [];
-    for (; i < drawn.length && drawn[i]!.index < group.to; i++) {
-      const b = drawn[i]!;
-      members.push(<MarkdownBlock key={b.start} index={b.index} source={b.source} tree={b.tree} />);
-    }
+    const from = i;
+    while (i < drawn.length && drawn[i]!.index < group.to) i++;
+    out.push(<BlockGroupView key={group.start} group={group} members={drawn.slice(from, i)} />);
+  }
+  return out;
+}
+
+/**
+ * One group's wrapper and blocks. A patch of a streaming answer changes only its last group or two: the others, whose
+ * blocks all show the sources they showed, are passed over as one piece instead of block by block.
+ */
+const BlockGroupView = memo(
+  function BlockGroupView({ group, members }: { group: BlockGroup; members: readonly PlannedBlock[] }) {
     const style: GroupStyle = { containIntrinsicSize: `auto ${group.heightEm}em` };
     if (group.marginAbove) {
       style['--group-margin-top'] = group.marginTop;
       style['--group-margin-above'] = group.marginAbove;
     }
-    out.push(
-      <div key={group.start} className={styles.group} style={style} data-answer-group="">
-        {members}
-      </div>,
+    return (
+      <div className={styles.group} style={style} data-answer-group="">
+        {members.map((b) => (
+          <MarkdownBlock key={b.start} index={b.index} source={b.source} tree={b.tree} />
+        ))}
+      </div>
     );
-  }
-  return out;
-}
+  },
+  (a, b) =>
+    a.group.heightEm === b.group.heightEm &&
+    a.group.marginTop === b.group.marginTop &&
+    a.group.marginAbove === b.group.marginAbove &&
+    a.members.length === b.members.length &&
+    // A block draws again only for a new source (see MarkdownBlock), so the same sources in the same places are the same group.
+    a.members.every((m, k) => m.start === b.members[k]!.start && m.source === b.members[k]!.source),
+);
 
 type GroupStyle = CSSProperties & { '--group-margin-top'?: string; '--group-margin-above'?: string };
 
