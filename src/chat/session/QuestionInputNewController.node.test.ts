@@ -269,6 +269,11 @@ describe('events become patches of the answer', () => {
     ],
     ['events of another answer are ignored', [content('other', 'x'), { kind: 'hidden', msgId: 'other' }], { role: 'generating', content: '' }],
     ['a failure is written into the answer', [content(M, '半'), { kind: 'failed', msgId: M, text: '回答生成失败，请稍后重试', cause: 'server' }], { role: 'error', content: '回答生成失败，请稍后重试', isFinished: true }],
+    [
+      'text around other events of the same frame: the latest text wins, the other fields stay',
+      [content(M, '甲'), { kind: 'hidden', msgId: M }, content(M, '甲乙'), { kind: 'searchList', msgId: M, payload: { event: 'search_list', list: {} } }, content(M, '甲乙丙')],
+      { content: '甲乙丙', isHide: true, searchList: { event: 'search_list', list: {} } },
+    ],
   ])('%s', async (_name, events, expected) => {
     const { store, session, c, answer, runFrame } = setup();
     await c.submitQuestion('问', { bizType: 'ai_qa' });
