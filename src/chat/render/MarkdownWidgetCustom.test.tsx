@@ -176,6 +176,24 @@ describe('MarkdownWidgetCustom', () => {
     expect(container.innerHTML).toBe(html(full, { isFinished: true, keepGroups: true }));
   });
 
+  it.each<[string, (text: string) => string]>([
+    ['a paragraph of the first group changes', (t) => t.replace('内容1：', '内容1（修订）：')],
+    ['a word of an early list changes, its length kept', (t) => t.replace('- 甲1', '- 丙1')],
+    ['a paragraph of a middle group changes, its length kept', (t) => t.replace('内容5：血压', '内容5：血糖')],
+    ['a block of the first group goes', (t) => t.replace('- 甲1\n- 乙1\n\n', '')],
+    ['a block comes into the first group', (t) => t.replace('### 第2节', '插入的一段。\n\n### 第2节')],
+    ['the last block of a middle group becomes two', (t) => t.replace('- 甲5\n- 乙5', '- 甲5\n\n再一段\n\n- 乙5')],
+    ['a marker still arriving in an early block is whole in the end', (t) => t.replace('内容0：', '内容0[3]：')],
+  ])('draws a long text changed before its end as that text drawn anew: %s', (_name, edit) => {
+    const before = LONG_SECTIONS;
+    const after = edit(before);
+    expect(after).not.toBe(before);
+    const { container, rerender } = render(<MarkdownWidgetCustom text={before} />);
+    act(() => rerender(<MarkdownWidgetCustom text={before} isFinished />));
+    act(() => rerender(<MarkdownWidgetCustom text={after} isFinished />));
+    expect(container.innerHTML).toBe(html(after, { isFinished: true, keepGroups: true }));
+  });
+
   it('draws a long text that arrives whole a screen first and the rest in later commits, ending as a whole render', async () => {
     const full = LONG_SECTIONS;
     const expected = html(full, { isFinished: true, incremental: false });

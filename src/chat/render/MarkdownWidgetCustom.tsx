@@ -378,11 +378,13 @@ interface Plan {
   drawn: PlannedBlock[];
   /** Blocks that wait for the worker's tree of their source, in text order. */
   waiting: TextBlock[];
-  /** Every block's source. */
+  /** The sources of the worker's trees that some block of the text still has. */
   sources: Set<string>;
   /** The worker's replies the plan has seen. */
   replies: number;
 }
+
+const NO_PLANNED: readonly PlannedBlock[] = [];
 
 /**
  * Which blocks of one text show, and with which source; the trees of the rest are asked of the worker together.
@@ -398,8 +400,8 @@ interface Plan {
  * Sources that come meanwhile are asked next, the latest only.
  */
 class BlockTrees {
-  /** By where a block starts: the source it showed in the last commit. */
-  private shown = new Map<number, string>();
+  /** The blocks of the last commit, in text order: where each starts and the source it showed. */
+  private shown: readonly PlannedBlock[] = NO_PLANNED;
   /** By where a block starts: a source of it newer than the shown one whose tree has come, and in which reply. */
   private readonly fresher = new Map<number, { source: string; reply: number }>();
   private replies = 0;
@@ -416,23 +418,32 @@ class BlockTrees {
     const drawn: PlannedBlock[] = [];
     const waiting: TextBlock[] = [];
     const sources = new Set<string>();
+    const trees = this.trees.size > 0 ? this.trees : null;
+    const fresher = this.fresher.size > 0 ? this.fresher : null;
+    const previous = this.shown;
+    // Both lists are in text order: what a block showed is found walking them side by side.
+    let p = 0;
     let blocked = false;
     blocks.forEach((b, i) => {
       const index = firstIndex + i;
-      sources.add(b.source);
-      const shown = this.shown.get(b.start);
-      const ready = !worker || shown === b.source || this.trees.has(b.source) || drawnBlocks.has(b.source);
-      const before = this.fresher.get(b.start)?.source ?? shown;
+      while (p < previous.length && previous[p]!.start < b.start) p++;
+      const last = previous[p]?.start === b.start ? previous[p] : undefined;
+      const shown = last?.source;
+      if (trees?.has(b.source)) sources.add(b.source);
+      const ready = !worker || shown === b.source || trees?.has(b.source) === true || drawnBlocks.has(b.source);
+      const before = fresher?.get(b.start)?.source ?? shown;
       const own = ready || (before === undefined && (index === 0 || !streaming));
       if (!own) waiting.push(b);
       if (own && !blocked) {
-        drawn.push({ start: b.start, index, source: b.source, tree: this.trees.get(b.source) });
+        const tree = trees?.get(b.source);
+        // The same block as drawn last keeps its object, so an unchanged group compares at a glance.
+        drawn.push(last && last.source === b.source && last.index === index && last.tree === tree ? last : { start: b.start, index, source: b.source, tree });
         return;
       }
       // What was on screen stays (or its newer tree); nothing new is drawn after a block that waits.
       if (before !== undefined) {
         const source = ready ? b.source : before;
-        drawn.push({ start: b.start, index, source, tree: this.trees.get(source) });
+        drawn.push({ start: b.start, index, source, tree: trees?.get(source) });
       }
       blocked = true;
     });
@@ -442,11 +453,13 @@ class BlockTrees {
   /** After a commit of `plan`. */
   committed(plan: Plan): void {
     this.mounted = true;
-    this.shown = new Map(plan.drawn.map((d) => [d.start, d.source]));
+    this.shown = plan.drawn;
     // A newer tree seen by the plan has been drawn, or given way to the block's own source.
     for (const [start, f] of this.fresher) if (f.reply <= plan.replies) this.fresher.delete(start);
-    const keep = new Set([...plan.sources, ...[...this.fresher.values()].map((f) => f.source)]);
-    for (const source of this.trees.keys()) if (drawnBlocks.has(source) || !keep.has(source)) this.trees.delete(source);
+    for (const source of this.trees.keys()) {
+      const kept = plan.sources.has(source) || [...this.fresher.values()].some((f) => f.source === source);
+      if (drawnBlocks.has(source) || !kept) this.trees.delete(source);
+    }
     this.wanted = plan.waiting;
     this.ask();
   }
@@ -461,7 +474,7 @@ class BlockTrees {
     this.wanted = [];
     if (blocks.length === 0) return;
     this.asking = true;
-    const showing = (start: number) => this.fresher.get(start)?.source ?? this.shown.get(start);
+    const showing = (start: number) => this.fresher.get(start)?.source ?? this.shown.find((d) => d.start === start)?.source;
     const was = blocks.map((b) => showing(b.start));
     treeParser.parseAll(
       blocks.map((b) => b.source),
@@ -697,24 +710,40 @@ function inGroups(drawn: readonly PlannedBlock[], groups: readonly BlockGroup[])
   while (i < drawn.length) {
     while (groups[g]!.to <= drawn[i]!.index) g++;
     const group = groups[g]!;
-    const members: ReactNode[] = [];
-    for (; i < drawn.length && drawn[i]!.index < group.to; i++) {
-      const b = drawn[i]!;
-      members.push(<MarkdownBlock key={b.start} index={b.index} source={b.source} tree={b.tree} />);
-    }
+    const from = i;
+    while (i < drawn.length && drawn[i]!.index < group.to) i++;
+    out.push(<BlockGroupView key={group.start} group={group} members={drawn.slice(from, i)} />);
+  }
+  return out;
+}
+
+/**
+ * One group's wrapper and blocks. A patch of a streaming answer changes only its last group or two: the others, whose
+ * blocks all show the sources they showed, are passed over as one piece instead of block by block.
+ */
+const BlockGroupView = memo(
+  function BlockGroupView({ group, members }: { group: BlockGroup; members: readonly PlannedBlock[] }) {
     const style: GroupStyle = { containIntrinsicSize: `auto ${group.heightEm}em` };
     if (group.marginAbove) {
       style['--group-margin-top'] = group.marginTop;
       style['--group-margin-above'] = group.marginAbove;
     }
-    out.push(
-      <div key={group.start} className={styles.group} style={style} data-answer-group="">
-        {members}
-      </div>,
+    return (
+      <div className={styles.group} style={style} data-answer-group="">
+        {members.map((b) => (
+          <MarkdownBlock key={b.start} index={b.index} source={b.source} tree={b.tree} />
+        ))}
+      </div>
     );
-  }
-  return out;
-}
+  },
+  (a, b) =>
+    a.group.heightEm === b.group.heightEm &&
+    a.group.marginTop === b.group.marginTop &&
+    a.group.marginAbove === b.group.marginAbove &&
+    a.members.length === b.members.length &&
+    // A block draws again only for a new source (see MarkdownBlock), so the same sources in the same places are the same group.
+    a.members.every((m, k) => m.start === b.members[k]!.start && m.source === b.members[k]!.source),
+);
 
 type GroupStyle = CSSProperties & { '--group-margin-top'?: string; '--group-margin-above'?: string };
 

@@ -13,6 +13,7 @@ import {
   pacedFrames,
   type ChatSessionPort,
   type IdleScheduler,
+  type TimerScheduler,
   type QuestionInputBoxHandle,
 } from './QuestionInputNewController';
 import { FileItem } from '../model/FileItem';
@@ -268,6 +269,11 @@ describe('events become patches of the answer', () => {
     ],
     ['events of another answer are ignored', [content('other', 'x'), { kind: 'hidden', msgId: 'other' }], { role: 'generating', content: '' }],
     ['a failure is written into the answer', [content(M, '半'), { kind: 'failed', msgId: M, text: '回答生成失败，请稍后重试', cause: 'server' }], { role: 'error', content: '回答生成失败，请稍后重试', isFinished: true }],
+    [
+      'text around other events of the same frame: the latest text wins, the other fields stay',
+      [content(M, '甲'), { kind: 'hidden', msgId: M }, content(M, '甲乙'), { kind: 'searchList', msgId: M, payload: { event: 'search_list', list: {} } }, content(M, '甲乙丙')],
+      { content: '甲乙丙', isHide: true, searchList: { event: 'search_list', list: {} } },
+    ],
   ])('%s', async (_name, events, expected) => {
     const { store, session, c, answer, runFrame } = setup();
     await c.submitQuestion('问', { bizType: 'ai_qa' });
@@ -562,23 +568,38 @@ describe('the answer\'s first text', () => {
 });
 
 describe('paced frames', () => {
-  /** Frames every 16 ms on a clock the test moves. */
+  /** Frames every 16 ms on a clock the test moves, timers that fire as it passes them, and the frames asked for. */
   function frames() {
     let now = 0;
     let queued: (() => void)[] = [];
+    let timers: { at: number; fn: () => void }[] = [];
+    let asked = 0;
     const frame = (fn: () => void) => {
+      asked++;
       queued.push(fn);
       return () => {
         queued = queued.filter((f) => f !== fn);
       };
     };
+    const timer = (fn: () => void, ms: number) => {
+      const t = { at: now + ms, fn };
+      timers.push(t);
+      return () => {
+        timers = timers.filter((x) => x !== t);
+      };
+    };
     const tick = () => {
       now += 16;
+      // Timers that end before the frame ask for it in time.
+      for (let t = timers.find((x) => x.at <= now); t; t = timers.find((x) => x.at <= now)) {
+        timers = timers.filter((x) => x !== t);
+        t.fn();
+      }
       const run = queued;
       queued = [];
       for (const f of run) f();
     };
-    return { frame, tick, now: () => now };
+    return { frame, timer, tick, now: () => now, asked: () => asked };
   }
 
   it.each([
@@ -602,13 +623,18 @@ describe('paced frames', () => {
     expect(n).toBe(expected);
   });
 
-  it.each([
-    // [ms after the first run when the page is next idle (null: never), the call is urgent, frames until it runs]
-    [0, false, 3],
-    [100, false, 8],
-    [null, false, 15],
-    [null, true, 3],
-  ])('a call waits for the page to have been idle since the last run (idle at %s ms, urgent: %s), at most five times as long', (idleAt, urgent, expected) => {
+  it.each<[number | null, boolean | 'unchecked', number, number]>([
+    // [ms after the first run when the page is next idle (null: never), the call is urgent, frames until it runs,
+    //  most frames asked for meanwhile]
+    [0, false, 3, 30],
+    [100, false, 8, 30],
+    [null, false, 15, 30],
+    [null, true, 3, 30],
+    // Without an urgent check the wait is slept through: a frame is asked for as the idle page or the spacing ends.
+    [0, 'unchecked', 3, 2],
+    [100, 'unchecked', 8, 3],
+    [null, 'unchecked', 15, 3],
+  ])('a call waits for the page to have been idle since the last run (idle at %s ms, urgent: %s), at most five times as long', (idleAt, urgent, expected, mostAsked) => {
     const f = frames();
     const waiting: { fn: (() => void) | null } = { fn: null };
     const idle = (fn: () => void) => {
@@ -617,15 +643,13 @@ describe('paced frames', () => {
         waiting.fn = null;
       };
     };
-    const schedule = pacedFrames(48, f.frame, f.now, idle);
+    const schedule = pacedFrames(48, f.frame, f.now, idle, undefined, undefined, f.timer);
     const runs: number[] = [];
     schedule(() => runs.push(f.now()));
     f.tick();
     expect(runs).toEqual([16]);
-    schedule(
-      () => runs.push(f.now()),
-      () => urgent,
-    );
+    const askedBefore = f.asked();
+    schedule(() => runs.push(f.now()), urgent === 'unchecked' ? undefined : () => urgent);
     let n = 0;
     while (runs.length < 2 && n < 30) {
       if (idleAt !== null && f.now() - 16 >= idleAt) waiting.fn?.();
@@ -633,6 +657,7 @@ describe('paced frames', () => {
       n++;
     }
     expect(n).toBe(expected);
+    expect(f.asked() - askedBefore).toBeLessThanOrEqual(mostAsked);
   });
 
   it('a cancelled call never runs, also once it has waited a frame', () => {
@@ -649,8 +674,8 @@ describe('paced frames', () => {
   });
 });
 
-function paced(everyMs: number, f: { frame: (fn: () => void) => () => void; now: () => number }) {
-  return pacedFrames(everyMs, f.frame, f.now);
+function paced(everyMs: number, f: { frame: (fn: () => void) => () => void; now: () => number; timer: TimerScheduler }) {
+  return pacedFrames(everyMs, f.frame, f.now, undefined, undefined, undefined, f.timer);
 }
 
 describe("a streaming answer's share of the page", () => {

@@ -108,6 +108,14 @@ export interface FrameBudget {
   atMostMs: number;
 }
 
+/** Calls `fn` after `ms`; the answered function cancels the call. */
+export type TimerScheduler = (fn: () => void, ms: number) => () => void;
+
+const afterTimeout: TimerScheduler = (fn, ms) => {
+  const t = setTimeout(fn, ms);
+  return () => clearTimeout(t);
+};
+
 /**
  * Frames at least `everyMs` apart: `fn` runs on the first frame that comes that long after the last one ran, once
  * the page has been idle since then, and in any case on the first frame `atMostMs` after it. A streaming answer's
@@ -119,6 +127,10 @@ export interface FrameBudget {
  * With a `budget`, what a run cost the page (from the run until the page is next idle: the render, the commit and
  * the frame that draws it) also sets how long the page then rests before the next run, so that a long answer, whose
  * every drawing costs more, takes no more than its share of the page and leaves the rest to everything else.
+ *
+ * A wait whose end is known (the spacing, the rest, the longest standstill) or comes with the idle page is waited out
+ * with a timer, and a frame asked for only when it ends: each frame asked for costs the page a frame, also one that
+ * has nothing to draw. Only a call with an `urgent` check looks at every frame, since that may turn true any time.
  */
 export function pacedFrames(
   everyMs: number,
@@ -127,6 +139,7 @@ export function pacedFrames(
   idle: IdleScheduler = whenPageIdle,
   atMostMs = everyMs * 5,
   budget: FrameBudget = { share: 1, atMostMs: 0 },
+  timer: TimerScheduler = afterTimeout,
 ): FrameScheduler {
   const rest = (1 - budget.share) / budget.share;
   let lastAt = Number.NEGATIVE_INFINITY;
@@ -134,13 +147,36 @@ export function pacedFrames(
   /** Until then the page rests after the last run (known once the page was idle again). */
   let restUntil = Number.NEGATIVE_INFINITY;
   let cancelIdle = () => {};
+  /** A call that waits for the page to be idle, told when it is. */
+  let onIdle: (() => void) | null = null;
   return (fn, urgent) => {
-    let cancel = frame(function tick() {
-      const t = now();
+    let cancel = () => {};
+    const sleep = (t: number) => {
       // A frame's time is rounded by the browser: count one that comes a little early as due.
+      const due = lastAt + everyMs - 4;
+      const latest = lastAt + atMostMs - 4;
+      const forIdle = t >= due && !idleSince;
+      const wakeAt = t < due ? due : idleSince ? Math.min(restUntil - 4, latest) : latest;
+      const heard = () => {
+        stop();
+        sleep(now());
+      };
+      const stop = timer(() => {
+        if (onIdle === heard) onIdle = null;
+        cancel = frame(tick);
+      }, Math.max(0, wakeAt - t));
+      if (forIdle) onIdle = heard;
+      cancel = () => {
+        stop();
+        if (onIdle === heard) onIdle = null;
+      };
+    };
+    function tick() {
+      const t = now();
       const waits = t - lastAt < everyMs - 4 || (t - lastAt < atMostMs - 4 && (!idleSince || t < restUntil - 4) && urgent?.() !== true);
       if (waits) {
-        cancel = frame(tick);
+        if (urgent) cancel = frame(tick);
+        else sleep(t);
         return;
       }
       const ranAt = t;
@@ -152,9 +188,13 @@ export function pacedFrames(
         const idleAt = now();
         idleSince = true;
         restUntil = Math.min(idleAt + (idleAt - ranAt) * rest, ranAt + Math.max(budget.atMostMs, idleAt - ranAt));
+        const heard = onIdle;
+        onIdle = null;
+        heard?.();
       });
       fn();
-    });
+    }
+    cancel = frame(tick);
     return () => cancel();
   };
 }
@@ -166,6 +206,23 @@ export function pacedFrames(
  */
 function mergeInto(earlier: ChatMessage, later: ChatMessage): ChatMessage {
   return Object.defineProperties(earlier, Object.getOwnPropertyDescriptors(later));
+}
+
+/** A streamed text and its footnote mapping, which is worked out when first read. */
+interface StreamedText {
+  readonly content: string;
+  readonly footnoteIdMapping: FootnoteIdMapping;
+}
+
+/** The waiting patch with the latest streamed text over it; the mapping is still read only when the result is. */
+function withText(patch: ChatMessage, text: StreamedText | null): ChatMessage {
+  if (!text) return patch;
+  return mergeInto(patch, {
+    content: text.content,
+    get footnoteIdMapping() {
+      return text.footnoteIdMapping;
+    },
+  });
 }
 
 /** How far apart a streaming answer's patches reach the store. */
@@ -223,7 +280,7 @@ export class QuestionInputNewController {
    * The answer's patches since the last frame: streamed events arrive far more often than frames are drawn, so
    * they are merged here and reach the store (and the row) once per frame. Ends, failures and stops land at once.
    */
-  private pending: { round: Round; patch: ChatMessage } | null = null;
+  private pending: { round: Round; patch: ChatMessage; text: StreamedText | null } | null = null;
   private cancelFrame: (() => void) | null = null;
   private unsubscribe: (() => void) | null = null;
   private initialFilesUsed = false;
@@ -569,7 +626,23 @@ export class QuestionInputNewController {
   /** Merges `patch` into the answer's patch of this frame; `now` applies it (and what came before) at once. */
   private patchAnswer(round: Round, patch: ChatMessage, now = false): void {
     if (this.pending && this.pending.round !== round) this.flushAnswer();
-    this.pending = { round, patch: this.pending ? mergeInto(this.pending.patch, patch) : patch };
+    const p = this.pending;
+    this.pending = { round, patch: p ? mergeInto(withText(p.patch, p.text), patch) : patch, text: null };
+    this.awaitFrame(now);
+  }
+
+  /**
+   * The answer's text as it stands after a chunk: it replaces the text of the waiting patch as a whole, so a chunk
+   * costs no merge of fields (a stream brings one per chunk, and only the last reaches the store).
+   */
+  private patchText(round: Round, text: StreamedText): void {
+    if (this.pending && this.pending.round !== round) this.flushAnswer();
+    if (this.pending) this.pending.text = text;
+    else this.pending = { round, patch: {}, text };
+    this.awaitFrame(false);
+  }
+
+  private awaitFrame(now: boolean): void {
     if (now) this.flushAnswer();
     else
       this.cancelFrame ??= this.scheduleFrame(
@@ -577,14 +650,23 @@ export class QuestionInputNewController {
           this.cancelFrame = null;
           this.flushAnswer();
         },
-        () => this.bringsFirstText(),
+        // Only an answer that shows no text yet may need its frame early; the others wait out their rest unchecked.
+        this.showsText() ? undefined : () => this.bringsFirstText(),
       );
+  }
+
+  /** The answer of the waiting patch shows text already. */
+  private showsText(): boolean {
+    const p = this.pending;
+    if (!p) return false;
+    const index = this.answerIndexOf(p.round);
+    return index >= 0 && textOf(this.store.messages[index]!.content) !== '';
   }
 
   /** The waiting patch brings the answer's first text, which shows as soon as a frame allows. */
   private bringsFirstText(): boolean {
     const p = this.pending;
-    if (!p || textOf(p.patch.content) === '') return false;
+    if (!p || textOf(p.text ? p.text.content : p.patch.content) === '') return false;
     const index = this.answerIndexOf(p.round);
     return index >= 0 && textOf(this.store.messages[index]!.content) === '';
   }
@@ -599,7 +681,7 @@ export class QuestionInputNewController {
     const index = this.answerIndexOf(p.round);
     if (index < 0) return;
     p.round.answerIndex = index;
-    this.store.replaceMessage(index, { id: p.round.msgId, role: 'assistant', ...p.patch });
+    this.store.replaceMessage(index, { id: p.round.msgId, role: 'assistant', ...withText(p.patch, p.text) });
   }
 
   private patchQuestion(msgId: string, patch: ChatMessage): void {
@@ -612,7 +694,9 @@ export class QuestionInputNewController {
     const index = this.answerIndexOf(round);
     if (index < 0) return null;
     const stored = this.store.messages[index]!;
-    return this.pending?.round === round ? { ...stored, ...this.pending.patch } : stored;
+    const p = this.pending;
+    if (p?.round !== round) return stored;
+    return p.text ? { ...stored, ...p.patch, content: p.text.content, footnoteIdMapping: p.text.footnoteIdMapping } : { ...stored, ...p.patch };
   }
 
   private onSessionEvent(e: ChatSessionEvent): void {
@@ -660,7 +744,7 @@ export class QuestionInputNewController {
       case 'content': {
         // The mapping is worked out only for the text that reaches the store, when the patch is applied.
         let mapping: FootnoteIdMapping | undefined;
-        this.patchAnswer(round, {
+        this.patchText(round, {
           content: e.content,
           get footnoteIdMapping() {
             return (mapping ??= e.footnoteIdMapping);

@@ -101,6 +101,11 @@ function addMarkers(mapping: FootnoteIdMapping, text: string): void {
 
 export class StreamAssembly {
   private text = '';
+  /**
+   * The text's last JOIN_WINDOW characters, kept apart: the text itself is only ever appended to, so it stays a
+   * chain of pieces, where slicing its end would copy the whole text out again on every chunk.
+   */
+  private end = '';
   private readonly footnotes = new FootnoteMappingTracker();
   private lastWasReasoning = false;
   private events: JsonMap[] = [];
@@ -144,9 +149,14 @@ export class StreamAssembly {
 
   private merge(piece: string): void {
     // Only the join or the chunk itself can make a doubled tag, so only the end of the text and the chunk are checked.
-    const keep = Math.max(0, this.text.length - JOIN_WINDOW);
-    const tail = this.text.slice(keep) + piece;
+    const tail = this.end + piece;
     const collapsed = collapseDoubledThinkTags(tail);
-    this.text = collapsed === tail ? this.text + piece : this.text.slice(0, keep) + collapsed;
+    if (collapsed === tail) {
+      this.text += piece;
+      this.end = tail.slice(Math.max(0, tail.length - JOIN_WINDOW));
+    } else {
+      this.text = this.text.slice(0, this.text.length - this.end.length) + collapsed;
+      this.end = this.text.slice(Math.max(0, this.text.length - JOIN_WINDOW));
+    }
   }
 }
