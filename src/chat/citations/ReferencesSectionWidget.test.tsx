@@ -90,7 +90,7 @@ describe('ReferencesSectionWidget', () => {
     expect(cards()).toEqual(records.map((r, i) => `${i + 1}指南${r.idx as number}`));
     // Never more than a few new cards in one commit, and never fewer than before.
     const steps = counts.map((c, i) => c - (counts[i - 1] ?? 0));
-    expect(Math.max(...steps)).toBeLessThanOrEqual(3);
+    expect(Math.max(...steps)).toBeLessThanOrEqual(2);
     expect(Math.min(...steps)).toBeGreaterThanOrEqual(0);
     fireEvent.click(screen.getByText('收起'));
     expect(cards()).toEqual([]);

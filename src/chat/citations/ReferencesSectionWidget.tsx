@@ -49,8 +49,8 @@ const text = (v: unknown): string => optText(v) ?? '';
 /** A favourite record id: a safe integer sent as a number. */
 const recordId = (v: unknown): number | undefined => strictInt(v) ?? undefined;
 const GUEST_VISIBLE = 4;
-/** Cards drawn per commit: each batch is laid out in a frame of its own, not all of them in one. */
-const CARD_BATCH = 3;
+/** Cards drawn per commit: each batch is laid out in a frame of its own, not all of them in one; three in a frame were a long task at a phone's speed. */
+const CARD_BATCH = 2;
 
 function paperId(r: FootnoteItem): number | undefined {
   return readIntAnyLength(r.id) ?? readIntAnyLength(r.paperId) ?? readIntAnyLength(r.literatureId) ?? undefined;
