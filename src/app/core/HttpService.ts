@@ -88,6 +88,11 @@ function kindOf(value: unknown): string {
  * The one request wrapper: joins paths to the base, adds the default headers and the session token, decodes the JSON
  * object of a 200/201 reply and raises an Error with a Chinese text otherwise. 400/401 lead to a fresh sign-in.
  */
+/** A reply read whole: nothing is held back of it. */
+export function wholeReply(value: JsonMap): LatestFirstReply {
+  return { value, heldBefore: () => 0, earlier: () => Promise.resolve([]), whole: () => Promise.resolve(value), drop: () => {} };
+}
+
 export class HttpService {
   /** Tests: the fetch to use (null = the global one). */
   static fetchImpl: FetchLike | null = null;
@@ -127,7 +132,7 @@ export class HttpService {
    */
   async postLatestFirst(path: string, body: JsonMap, latest: number): Promise<LatestFirstReply> {
     const { value, earlier } = await this.sendReading('POST', path, JSON.stringify(body), undefined, { inSlices: true }, latest);
-    if (!earlier) return { value, heldBefore: () => 0, earlier: () => Promise.resolve([]), whole: () => Promise.resolve(value), drop: () => {} };
+    if (!earlier) return wholeReply(value);
     const left = [...earlier.counts];
     let taken = false;
     const again = () => this.post(path, body, undefined, { inSlices: true });

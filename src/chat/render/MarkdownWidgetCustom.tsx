@@ -456,8 +456,9 @@ class BlockTrees {
     this.shown = plan.drawn;
     // A newer tree seen by the plan has been drawn, or given way to the block's own source.
     for (const [start, f] of this.fresher) if (f.reply <= plan.replies) this.fresher.delete(start);
+    const fresh = this.fresher.size > 0 ? new Set(Array.from(this.fresher.values(), (f) => f.source)) : null;
     for (const source of this.trees.keys()) {
-      const kept = plan.sources.has(source) || [...this.fresher.values()].some((f) => f.source === source);
+      const kept = plan.sources.has(source) || fresh?.has(source) === true;
       if (drawnBlocks.has(source) || !kept) this.trees.delete(source);
     }
     this.wanted = plan.waiting;

@@ -1,4 +1,4 @@
-import { HttpService, type LatestFirstReply } from '../../app/core/HttpService';
+import { HttpService, wholeReply, type LatestFirstReply } from '../../app/core/HttpService';
 import { asList, asMap, isJsonMap, optNum, textOf as text, type JsonMap } from '../../platform/json';
 import { log } from '../../platform/logger';
 import { yieldToPage } from '../../platform/parseJsonInSlices';
@@ -152,7 +152,7 @@ export class ChatService {
     const body = { [idKey]: q.idValue, pageNum: q.pageNum, pageSize: q.pageSize, reverse: q.reverse };
     if (this.http.postLatestFirst) return this.http.postLatestFirst(path, body, latest);
     const value = await this.http.post(path, body, undefined, { inSlices: true });
-    return { value, heldBefore: () => 0, earlier: () => Promise.resolve([]), whole: () => Promise.resolve(value), drop: () => {} };
+    return wholeReply(value);
   }
 
   /** The event element of a record's extList that belongs to the business type, or null. */
