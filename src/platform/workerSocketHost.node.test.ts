@@ -190,3 +190,56 @@ describe('the worker socket', () => {
     ]);
   });
 });
+
+describe('what the host is built with', () => {
+  it('rewrites each batch with its transform before it goes; a transform that throws leaves the batch as it came', () => {
+    const posted: SocketReport[] = [];
+    const seen: unknown[][] = [];
+    const host = new WorkerSocketHost((r) => posted.push(r), FakeSocket, {
+      transform: (batch) => {
+        seen.push([...batch]);
+        if (batch.includes('boom')) throw new Error('cannot');
+        return [batch.join('+')];
+      },
+    });
+    host.receive({ op: 'open', id: 1, url: 'ws://h/a', binaryType: 'blob' });
+    const ws = FakeSocket.made.at(-1)!;
+    ws.onmessage!({ data: 'a' });
+    ws.onmessage!({ data: 'b' });
+    ws.onmessage!({ data: 'c' });
+    vi.advanceTimersByTime(BATCH_WINDOW_MS);
+    ws.onmessage!({ data: 'boom' });
+    ws.onmessage!({ data: 'd' });
+    vi.advanceTimersByTime(BATCH_WINDOW_MS);
+    expect(seen).toEqual([['a'], ['b', 'c'], ['boom', 'd']]);
+    expect(posted).toEqual([
+      { kind: 'messages', id: 1, data: ['a'] },
+      { kind: 'messages', id: 1, data: ['b+c'] },
+      { kind: 'messages', id: 1, data: ['boom', 'd'] },
+    ]);
+  });
+
+  // A message every ms for 150 ms, then one at 300: the windows widen once the burst is 50 ms old.
+  const cases: { name: string; options: { longBurstAfterMs?: number; longBurstWindowMs?: number }; want: number[] }[] = [
+    { name: 'windows stay as they are by default', options: {}, want: [0, 16, 32, 48, 64, 80, 96, 112, 128, 144, 160, 300] },
+    {
+      name: 'a long burst goes in wider windows, and the next burst starts at once and quickly again',
+      options: { longBurstAfterMs: 50, longBurstWindowMs: 40 },
+      want: [0, 16, 32, 48, 64, 104, 144, 184, 300],
+    },
+  ];
+  it.each(cases)('$name', ({ options, want }) => {
+    const posted: number[] = [];
+    const host = new WorkerSocketHost((r) => r.kind === 'messages' && posted.push(Date.now()), FakeSocket, options);
+    host.receive({ op: 'open', id: 1, url: 'ws://h/a', binaryType: 'blob' });
+    const ws = FakeSocket.made.at(-1)!;
+    for (let t = 0; t <= 150; t++) {
+      vi.advanceTimersByTime(t - Date.now());
+      ws.onmessage!({ data: `m${t}` });
+    }
+    vi.advanceTimersByTime(300 - Date.now());
+    ws.onmessage!({ data: 'late' });
+    vi.advanceTimersByTime(500);
+    expect(posted).toEqual(want);
+  });
+});

@@ -3,7 +3,8 @@
  * ids, and hands their events to the page. Open, error and close go at once. Received messages go in batches: the
  * first after a quiet spell at once, then whatever comes within the next window together in one message, so a fast
  * stream costs the page one task per window instead of one per frame. A batch still waiting goes before the error or
- * close that follows it, so nothing is lost or reordered.
+ * close that follows it, so nothing is lost or reordered. A batch may be rewritten before it goes (`transform`), by
+ * whoever builds the host and knows what the messages mean.
  *
  * Nothing here logs: the socket address carries the token.
  */
@@ -38,6 +39,18 @@ export interface HostSocket {
 
 export type HostSocketConstructor = new (url: string) => HostSocket;
 
+export interface HostOptions {
+  windowMs?: number;
+  /**
+   * A burst that has gone on this long (ms since its first message) is handed over in windows of `longBurstWindowMs`:
+   * a long stream costs the page fewer tasks, while the start of every burst still goes out at once and then quickly.
+   */
+  longBurstAfterMs?: number;
+  longBurstWindowMs?: number;
+  /** Rewrites a batch of received messages before it goes to the page; it sees each message once, in order. */
+  transform?: (batch: unknown[]) => unknown[];
+}
+
 /** Messages that come within this long of the last batch sent go in the next one together. */
 export const BATCH_WINDOW_MS = 16;
 
@@ -49,16 +62,28 @@ interface Held {
   pending: unknown[];
   /** Runs while a window is open; null after a quiet spell. */
   timer: ReturnType<typeof setTimeout> | null;
+  /** When the burst in progress began. */
+  burstAt: number;
 }
 
 export class WorkerSocketHost {
   private readonly sockets = new Map<number, Held>();
 
+  private readonly windowMs: number;
+  private readonly longBurstAfterMs: number;
+  private readonly longBurstWindowMs: number;
+  private readonly transform: (batch: unknown[]) => unknown[];
+
   constructor(
     private readonly post: ReportPost,
     private readonly Impl: HostSocketConstructor,
-    private readonly windowMs = BATCH_WINDOW_MS,
-  ) {}
+    options: HostOptions = {},
+  ) {
+    this.windowMs = options.windowMs ?? BATCH_WINDOW_MS;
+    this.longBurstAfterMs = options.longBurstAfterMs ?? Number.POSITIVE_INFINITY;
+    this.longBurstWindowMs = options.longBurstWindowMs ?? this.windowMs;
+    this.transform = options.transform ?? ((batch) => batch);
+  }
 
   receive(request: SocketRequest): void {
     switch (request.op) {
@@ -100,7 +125,7 @@ export class WorkerSocketHost {
       this.post({ kind: 'close', id, code: ABNORMAL, reason: '', wasClean: false }, []);
       return;
     }
-    const s: Held = { ws, pending: [], timer: null };
+    const s: Held = { ws, pending: [], timer: null, burstAt: 0 };
     this.sockets.set(id, s);
     ws.onopen = () => this.post({ kind: 'open', id }, []);
     ws.onmessage = (e) => this.queue(id, s, e.data);
@@ -120,24 +145,36 @@ export class WorkerSocketHost {
   private queue(id: number, s: Held, data: unknown): void {
     s.pending.push(data);
     if (s.timer !== null) return;
+    s.burstAt = Date.now();
     this.flush(id, s);
     this.openWindow(id, s);
   }
 
   /** While messages keep coming, one batch per window; a window that gathered nothing ends the burst. */
   private openWindow(id: number, s: Held): void {
-    s.timer = setTimeout(() => {
-      s.timer = null;
-      if (s.pending.length === 0) return;
-      this.flush(id, s);
-      this.openWindow(id, s);
-    }, this.windowMs);
+    const long = Date.now() - s.burstAt >= this.longBurstAfterMs;
+    s.timer = setTimeout(
+      () => {
+        s.timer = null;
+        if (s.pending.length === 0) return;
+        this.flush(id, s);
+        this.openWindow(id, s);
+      },
+      long ? this.longBurstWindowMs : this.windowMs,
+    );
   }
 
   private flush(id: number, s: Held): void {
     if (s.pending.length === 0) return;
-    const data = s.pending;
+    const pending = s.pending;
     s.pending = [];
+    let data: unknown[];
+    try {
+      data = this.transform(pending);
+    } catch {
+      // A rewrite that fails must not cost the messages: they go as they came.
+      data = pending;
+    }
     const transfer = data.filter((d): d is ArrayBuffer => d instanceof ArrayBuffer);
     this.post({ kind: 'messages', id, data }, transfer);
   }
