@@ -1,10 +1,10 @@
 /**
- * A WebSocket whose real socket lives in a worker (workerSocket.worker.ts), so receiving a fast stream does not cost
- * the page one task per frame: the worker hands messages over in batches and a batch is dispatched here in one task,
- * each message to `onmessage` in order. It behaves as the browser's WebSocket does for what the chat session uses:
+ * A WebSocket whose real socket lives in a worker (one running a WorkerSocketHost), so receiving a fast stream does
+ * not cost the page one task per frame: the worker hands messages over in batches and a batch is dispatched here in
+ * one task, each message to `onmessage` in order (as the worker's host passed it on). It behaves as the browser's WebSocket does for what the chat session uses:
  * the `on*` handlers, `readyState`, `binaryType`, `send` and `close`.
  *
- * One worker serves every socket of the app; it starts with the first socket. Where there is no Worker, or it fails
+ * One worker serves every socket of a class; it starts with the first socket. Where there is no Worker, or it fails
  * to start or breaks, sockets are the page's own WebSocket: one still connecting moves to a page socket unseen, one
  * already open reports an abnormal close (so its user reconnects), and later sockets are made on the page.
  */
@@ -56,9 +56,6 @@ const CONNECTING = 0;
 const OPEN = 1;
 const CLOSING = 2;
 const CLOSED = 3;
-
-const defaultWorker: SocketWorkerFactory = () =>
-  new Worker(new URL('./workerSocket.worker.ts', import.meta.url), { type: 'module' }) as unknown as SocketWorkerLike;
 
 const pageSocketOf = () => (globalThis as { WebSocket?: PageSocketConstructor }).WebSocket;
 
@@ -350,7 +347,7 @@ export type WorkerWebSocketClass = typeof WorkerWebSocketBase & (new (url: strin
  * to fall back on (read as each socket is made).
  */
 export function workerWebSocketClass(
-  factory: SocketWorkerFactory = defaultWorker,
+  factory: SocketWorkerFactory,
   pageSocket: () => PageSocketConstructor | undefined = pageSocketOf,
 ): WorkerWebSocketClass {
   const link = new SocketWorkerLink(factory);
@@ -359,14 +356,4 @@ export function workerWebSocketClass(
       super(url, link, pageSocket);
     }
   };
-}
-
-let appClass: WorkerWebSocketClass | null = null;
-
-/** The app's socket class: one worker for all its sockets. Undefined where there is neither Worker nor WebSocket. */
-export function appWorkerWebSocket(): WorkerWebSocketClass | undefined {
-  const g = globalThis as { Worker?: unknown; WebSocket?: unknown };
-  if (typeof g.Worker !== 'function' && typeof g.WebSocket !== 'function') return undefined;
-  appClass ??= workerWebSocketClass();
-  return appClass;
 }

@@ -7,7 +7,6 @@
  * question sender turns them into message patches.
  */
 import { log, urlForLog } from '../../platform/logger';
-import { appWorkerWebSocket } from '../../platform/workerSocket';
 import type { JsonMap } from '../../platform/json';
 import {
   CHAT_PROTOCOL,
@@ -23,6 +22,8 @@ import {
   type ServerFrame,
   type SideEvent,
 } from './chatFrameCodec';
+import { answerRunOf, type AnswerRun } from './answerRuns';
+import { chatWorkerWebSocket } from './chatWorkerSocket';
 import { StreamAssembly, type AssembledText, type ClinicalReactExtEntry, type FootnoteIdMapping } from './streamAssembly';
 import { BizType, Utils } from '../model';
 import type { VoiceStartContext } from '../model';
@@ -251,7 +252,7 @@ export class ChatWebSocketSession {
   private voiceFileHandler: VoiceFileHandler | null = null;
 
   constructor(options: ChatWebSocketSessionOptions = {}) {
-    this.WebSocketImpl = options.WebSocketImpl ?? appWorkerWebSocket();
+    this.WebSocketImpl = options.WebSocketImpl ?? chatWorkerWebSocket();
     this.endpoint = options.endpoint ?? defaultEndpoint;
     this.connectWaitMs = options.connectWaitMs ?? CHAT_PROTOCOL.connectWaitMs;
     this.openTimeoutMs = options.openTimeoutMs ?? 10_000;
@@ -711,6 +712,15 @@ export class ChatWebSocketSession {
   // ---- receiving ------------------------------------------------------------------------------------------------
 
   private onSocketMessage(data: unknown): void {
+    const run = answerRunOf(data);
+    if (run) {
+      try {
+        this.onAnswerRun(run);
+      } catch (e) {
+        log.error(`❌ 处理聊天消息失败，长度=${run.text.length}`, e instanceof Error ? e.name : 'error');
+      }
+      return;
+    }
     let frame: ServerFrame;
     try {
       frame = decodeServerFrame(data);
@@ -792,17 +802,8 @@ export class ChatWebSocketSession {
         log.warn(`⚠️ [聊天连接] 忽略无编号的回答帧，长度=${length}`);
         return;
       }
-    } else {
-      a.numbered = true;
-      if (seq < a.framesHeld) return; // already held: a replay overlapped
-      if (seq > a.framesHeld) {
-        this.requestGapPull(a);
-        return;
-      }
-    }
-    a.framesHeld += 1;
-    a.attempts = 0;
-    a.gapPullAt = null;
+    } else if (this.newFrames(a, seq, 1) === 0) return;
+    this.movedOn(a, 1);
     if (event !== null) this.trackSlowSteps(a, event);
     this.armWatchdog(a);
     if (event === null) {
@@ -810,6 +811,41 @@ export class ChatWebSocketSession {
       return;
     }
     this.applyAnswerEvent(a, event);
+  }
+
+  /**
+   * Text frames the socket worker merged: as the frames one by one would, those already held are dropped and the
+   * rest applied, their texts joined.
+   */
+  private onAnswerRun(run: AnswerRun): void {
+    const a = this.answer;
+    if (!a || (run.msgId !== null && run.msgId !== a.msgId)) return;
+    const count = run.ends.length;
+    const fresh = this.newFrames(a, run.seq, count);
+    if (fresh === 0) return;
+    const skip = count - fresh;
+    const text = skip === 0 ? run.text : run.text.slice(run.ends[skip - 1] ?? 0);
+    this.movedOn(a, fresh);
+    this.armWatchdog(a);
+    this.applyAnswerEvent(a, { type: run.answerRun === 'answer' ? 'answerText' : 'reasoningText', text });
+  }
+
+  /** How many of `count` numbered frames from `seq` are new: none when all are held, or a gap lies before them. */
+  private newFrames(a: InFlight, seq: number, count: number): number {
+    a.numbered = true;
+    if (seq > a.framesHeld) {
+      this.requestGapPull(a);
+      return 0;
+    }
+    // Frames before those held came again: a replay overlapped.
+    return Math.max(0, seq + count - a.framesHeld);
+  }
+
+  /** New frames in order: the answer moved on. */
+  private movedOn(a: InFlight, frames: number): void {
+    a.framesHeld += frames;
+    a.attempts = 0;
+    a.gapPullAt = null;
   }
 
   /** Steps the server is known to take long over lengthen the silence the answer may keep. */

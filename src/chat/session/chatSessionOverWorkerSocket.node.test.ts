@@ -9,9 +9,10 @@ import { chatSocketSettings } from '../../../devserver/ws/chatSocket';
 import { setLogSinks } from '../../platform/logger';
 import { wavFrame } from '../../platform/wav';
 import { workerWebSocketClass, type SocketWorkerLike } from '../../platform/workerSocket';
-import { WorkerSocketHost, type HostSocketConstructor, type SocketRequest } from '../../platform/workerSocketHost';
+import { WorkerSocketHost, type HostOptions, type HostSocketConstructor, type SocketRequest } from '../../platform/workerSocketHost';
 import { VoiceStartContext } from '../model/VoiceStartContext';
 import { ChatWebSocketSession, type ChatSessionEvent } from './ChatWebSocketSession';
+import { CHAT_SOCKET_HOST_OPTIONS } from './answerRuns';
 
 let server: DevServer;
 
@@ -27,7 +28,7 @@ beforeEach(() => {
 });
 
 /** A worker in this process: each side hears the other a turn later, with what was sent cloned and transferred. */
-function inProcessWorker(stats: { frames: number; batches: number; sentBytes: number }) {
+function inProcessWorker(stats: Stats, options?: HostOptions) {
   const later = (f: () => void) => setImmediate(f);
   class CountingWs extends WebSocket {
     constructor(url: string) {
@@ -47,17 +48,28 @@ function inProcessWorker(stats: { frames: number; batches: number; sentBytes: nu
     terminate() {},
   };
   const host = new WorkerSocketHost((report, transfer) => {
-    if (report.kind === 'messages') stats.batches += 1;
+    if (report.kind === 'messages') {
+      stats.batches += 1;
+      stats.messages += report.data.length;
+    }
     const copy = structuredClone(report, { transfer });
     later(() => worker.onmessage?.({ data: copy }));
-  }, CountingWs as unknown as HostSocketConstructor);
+  }, CountingWs as unknown as HostSocketConstructor, options);
   return worker;
 }
 
-function sessionOverWorker() {
-  const stats = { frames: 0, batches: 0, sentBytes: 0 };
+interface Stats {
+  /** Received by the worker's sockets; handed to the page in batches; messages in those batches. */
+  frames: number;
+  batches: number;
+  messages: number;
+  sentBytes: number;
+}
+
+function sessionOverWorker(options?: HostOptions) {
+  const stats: Stats = { frames: 0, batches: 0, messages: 0, sentBytes: 0 };
   const Impl = workerWebSocketClass(
-    () => inProcessWorker(stats),
+    () => inProcessWorker(stats, options),
     () => undefined,
   );
   const session = new ChatWebSocketSession({
@@ -116,6 +128,28 @@ describe('the chat session over the worker socket', () => {
       const { content, events } = await answerOf(session, `drop-${dropAfter}`);
       session.endSession();
       expect({ dropAfter, content, reconnects: events.filter((e) => e.kind === 'reconnecting').length }).toEqual({ dropAfter, content: clean, reconnects: 1 });
+    }
+  });
+
+  it('through the chat worker, which merges text frames: the same answers, clean and resumed, in fewer messages', async () => {
+    const plain = plainSession();
+    const clean = (await answerOf(plain, 'plain-merged')).content;
+    plain.endSession();
+
+    for (const [interval, dropAfter] of [
+      [0, 0],
+      [1, 0],
+      [1, 7],
+      [1, 40],
+    ]) {
+      chatSocketSettings(server.state).frameIntervalMs = interval!;
+      if (dropAfter) server.faults.set({ pathPrefix: WS_PATH, dropSocketAfterFrames: dropAfter, times: 1 });
+      const { session, stats } = sessionOverWorker(CHAT_SOCKET_HOST_OPTIONS);
+      const { content, events } = await answerOf(session, `merged-${interval}-${dropAfter}`);
+      session.endSession();
+      const reconnects = events.filter((e) => e.kind === 'reconnecting').length;
+      expect({ interval, dropAfter, content, reconnects }).toEqual({ interval, dropAfter, content: clean, reconnects: dropAfter ? 1 : 0 });
+      expect(stats.messages).toBeLessThan(stats.frames);
     }
   });
 
