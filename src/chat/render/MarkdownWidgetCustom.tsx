@@ -573,8 +573,11 @@ function useProgressiveCount(blocks: readonly TextBlock[]): number {
  */
 export const MarkdownDrawFromEndContext = createContext(false);
 const NO_BLOCKS: readonly TextBlock[] = [];
-/** About what a phone screen shows of an answer's text. */
-const END_FIRST_CHARS = 700;
+/**
+ * About what a phone screen shows of an answer's text above its panels: the frame that lays the first blocks out is
+ * the heaviest of an opening at phone speed, so it holds no more than the screen.
+ */
+const END_FIRST_CHARS = 350;
 
 function blocksBefore(blocks: readonly TextBlock[], end: number, chars: number): number {
   let n = end;
