@@ -284,9 +284,9 @@ describe('ChatComponent', () => {
       await waitFor(() => expect(keys()).toHaveLength(120), { timeout: 10_000 });
       const withRows = commits.filter((c) => c.rows > 0);
       // The render the history's arrival causes holds the latest round alone, its answer as a stand-in: the answer is
-      // drawn in a later, low-priority commit.
+      // drawn in a later, low-priority commit, before the rows above it come.
       expect(withRows[0]).toEqual({ rows: 2, drawn: 0 });
-      expect(withRows[1]!.drawn).toBe(1);
+      expect(withRows[1]).toEqual({ rows: 2, drawn: 1 });
       // The stand-in's row is the row the answer is drawn in.
       expect(latestRow!.isConnected).toBe(true);
       expect(latestRow!.querySelector('[data-testid="answer-body"]')).not.toBeNull();

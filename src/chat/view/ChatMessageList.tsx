@@ -378,8 +378,8 @@ interface HeldBackRows {
   /** Rows before this one came in a long history and are drawn only as they come near the view. */
   drawnNearOnlyBefore: number;
   /**
-   * The render that brings a long history: its latest answer is a stand-in, drawn with the next rows as low-priority
-   * work, so that the urgent render holds none of the answer's text passes or panels.
+   * The render that brings a long history: its latest answer is a stand-in, drawn next as low-priority work, so that
+   * the urgent render holds none of the answer's text passes or panels.
    */
   arriving: boolean;
 }
@@ -422,12 +422,15 @@ function useHeldBackRows(messageCount: number, lastKey: string | null): HeldBack
     setArriving(nextArriving);
   }
   useEffect(() => {
-    if (held <= 0 && !arriving) return;
+    // The latest answer first, as low-priority work right away; the rows before it from the next frame on, so that
+    // they do not hold back the answer's first screen.
+    if (arriving) {
+      startTransition(() => setArriving(false));
+      return;
+    }
+    if (held <= 0) return;
     const frame = requestAnimationFrame(() =>
-      startTransition(() => {
-        setArriving(false);
-        setHeld((h) => Math.max(0, h > messageCount - FIRST_ROWS ? messageCount - FIRST_ROWS : h - ROW_BATCH));
-      }),
+      startTransition(() => setHeld((h) => Math.max(0, h > messageCount - FIRST_ROWS ? messageCount - FIRST_ROWS : h - ROW_BATCH))),
     );
     return () => cancelAnimationFrame(frame);
   }, [held, messageCount, arriving]);
