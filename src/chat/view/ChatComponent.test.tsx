@@ -343,7 +343,7 @@ describe('ChatComponent', () => {
     }
   });
 
-  it('a long latest answer opens on its last lines: the history\'s render parses none of it, then its end comes first', async () => {
+  it('a long latest answer opens on its last lines: the history\'s render parses only its last screen, then the slices above it', async () => {
     const long = Array.from({ length: 40 }, (_, i) => `第${i}段：${'血压控制与随访。'.repeat(15)}`).join('\n\n');
     const records = [...rounds(2), { msgId: 'm2', question: '问题2', answer: long, category: 'ai_qa' }];
     const blocks: string[] = [];
@@ -359,7 +359,9 @@ describe('ChatComponent', () => {
         </Profiler>,
       );
       await waitFor(() => expect(screen.getAllByTestId('answer-body').at(-1)!.textContent).toContain('第0段'));
-      expect(atArrival).toBe(0);
+      // About a screen (three of these paragraphs), not the answer.
+      expect(atArrival).toBeGreaterThan(0);
+      expect(atArrival).toBeLessThanOrEqual(3);
       // Paragraph numbers in the order they were drawn: the last screen first (top to bottom), then slices going up,
       // each top to bottom, the first paragraph's last.
       const order = blocks.filter((b) => b.startsWith('第')).map((b) => Number(/^第(\d+)段/.exec(b)![1]));
