@@ -11,10 +11,14 @@
  * it takes, the longest task meanwhile, the heap and DOM nodes after). Opening the app itself takes most of the
  * 1-round figure, so the open time is also given beyond the 1-round page's, and from the end of the history reply.
  * Each count runs BENCH_RUNS times (3); the table gives medians. The built app in `dist`, or BENCH_STATIC.
+ * BENCH_VERBOSE=1 lists each run's long tasks from the history request on; BENCH_TRACE=<dir> keeps a Chromium trace of
+ * each run there, from the page's start to the end of the settling seconds (tracing costs time of its own).
  *
  * Run: node_modules/.bin/vite build && node_modules/.bin/tsx bench/browser/historyChromium.bench.ts
  * Not a test: figures only.
  */
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Browser, CDPSession } from '@playwright/test';
 import {
   CPU_SLOWDOWN,
@@ -130,16 +134,24 @@ async function openOnce(browser: Browser, bench: BenchServer, state: State, topi
   page.on('requestfinished', (r) => {
     if (r.url().includes('/chat/record/page')) historyTiming = r.timing();
   });
+  const traceDir = process.env.BENCH_TRACE;
   try {
+    if (traceDir) await browser.startTracing(undefined, { categories: ['toplevel', 'devtools.timeline', 'blink.user_timing'] });
     await page.goto(`/?route=${encodeURIComponent('/chat-new')}&topicId=${encodeURIComponent(topicId)}`);
     const opened = await waitProbe(page, (b) => b.openAt, 300_000);
     const settledAt = opened.openAt + SETTLE_MS;
     await page.waitForTimeout(Math.max(0, settledAt - (await page.evaluate(() => performance.now()))));
     const settledProbe = await readProbe(page);
+    if (traceDir) writeFileSync(join(traceDir, `history-${rounds}-${Date.now()}.json`), (await browser.stopTracing()).toString());
     const timeOrigin = await page.evaluate(() => performance.timeOrigin);
     const timing = historyTiming as { startTime: number; responseEnd: number } | null;
     const historyAt = timing ? timing.startTime - timeOrigin : 0;
     const historyEnd = timing && timing.responseEnd >= 0 ? historyAt + timing.responseEnd : 0;
+    if (process.env.BENCH_VERBOSE) {
+      // Long tasks from the history request on: start (ms after the request) + duration; the reply's end and the open.
+      const tasks = settledProbe.longTasks.filter(([s, d]) => s + d >= historyAt && s <= settledAt).map(([s, d]) => `${Math.round(s - historyAt)}+${Math.round(d)}`);
+      console.log(`  ${rounds}: reply end ${Math.round(historyEnd - historyAt)}, open ${Math.round(opened.openAt - historyAt)}; long tasks ${tasks.join(' ')}`);
+    }
     const questions = () => page.evaluate(() => document.querySelectorAll('[data-testid="question-bubble"]').length);
     const roundsIn = await questions();
     await cdp.send('HeapProfiler.collectGarbage');

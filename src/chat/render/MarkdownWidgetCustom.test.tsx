@@ -233,14 +233,13 @@ describe('MarkdownWidgetCustom', () => {
       );
       flushSync(() => root.render(view));
       const titles = () => [...host.querySelectorAll('h3')].map((h) => h.textContent);
-      // The commit that brings the text parses none of it: a stand-in about as tall as the text holds its place.
-      expect(titles()).toEqual([]);
-      expect(renders).toEqual([]);
+      // The commit that brings the text parses only its end (about a screen): a stand-in about as tall as the rest
+      // holds the rest's place.
+      expect(titles()).toEqual(['第59节']);
+      expect(renders.length).toBeLessThanOrEqual(6);
       const stand = host.firstElementChild!.firstElementChild as HTMLElement;
       expect(stand.getAttribute('aria-hidden')).toBe('true');
       expect(parseFloat(stand.style.height)).toBeGreaterThan(100);
-      await waitFor(() => expect(titles().length).toBeGreaterThan(0), { interval: 1 });
-      expect(titles().at(-1)).toBe('第59节');
       const drawnFirst = host.querySelector('h3');
       await waitFor(() => expect(titles()).toHaveLength(60), { interval: 1 });
       expect(htmlWithoutGroups(host)).toBe(expected);

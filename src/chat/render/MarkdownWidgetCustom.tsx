@@ -567,14 +567,18 @@ function useProgressiveCount(blocks: readonly TextBlock[]): number {
 
 /**
  * Where a host shows a long text from its end (a conversation opens on the last lines of its latest answer), a long
- * text that arrives whole draws nothing in the commit that brings it but a stand-in about as tall as the text; then,
- * as interruptible work that yields between blocks, its last blocks (about a screen) and the earlier ones a slice at a
- * time above them. So the render that brings a conversation parses none of its markdown.
+ * text that arrives whole draws only its last blocks (about a screen) in the commit that brings it, under a stand-in
+ * about as tall as the rest; then, as interruptible work that yields between blocks, the earlier ones a slice at a
+ * time above them. A long history's list brings its latest answer in a low-priority render of its own, so the
+ * render that brings a conversation parses none of its markdown, and the first screen takes no extra commit.
  */
 export const MarkdownDrawFromEndContext = createContext(false);
 const NO_BLOCKS: readonly TextBlock[] = [];
-/** About what a phone screen shows of an answer's text. */
-const END_FIRST_CHARS = 700;
+/**
+ * About what a phone screen shows of an answer's text above its panels: the frame that lays the first blocks out is
+ * the heaviest of an opening at phone speed, so it holds no more than the screen.
+ */
+const END_FIRST_CHARS = 350;
 
 function blocksBefore(blocks: readonly TextBlock[], end: number, chars: number): number {
   let n = end;
@@ -585,10 +589,13 @@ function blocksBefore(blocks: readonly TextBlock[], end: number, chars: number):
 
 /** The index of the first block to draw, counted as blocks from the end so that a block appended later shows too. */
 function useProgressiveStartFromEnd(blocks: readonly TextBlock[], enabled: boolean): number {
-  const [fromEnd, setFromEnd] = useState<number | null>(() => (enabled && blocksBefore(blocks, blocks.length, END_FIRST_CHARS) > 0 ? 0 : null));
+  const [fromEnd, setFromEnd] = useState<number | null>(() => {
+    const first = enabled ? blocksBefore(blocks, blocks.length, END_FIRST_CHARS) : 0;
+    return first > 0 ? blocks.length - first : null;
+  });
   useEffect(() => {
     if (fromEnd === null) return;
-    const next = blocksBefore(blocks, Math.max(0, blocks.length - fromEnd), fromEnd === 0 ? END_FIRST_CHARS : SLICE_CHARS);
+    const next = blocksBefore(blocks, Math.max(0, blocks.length - fromEnd), SLICE_CHARS);
     startTransition(() => setFromEnd(next <= 0 ? null : blocks.length - next));
   }, [fromEnd, blocks]);
   return fromEnd === null ? 0 : Math.max(0, blocks.length - fromEnd);

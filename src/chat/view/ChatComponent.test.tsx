@@ -269,8 +269,11 @@ describe('ChatComponent', () => {
     const io = stubIntersectionObservers();
     const { observed } = io;
     const commits: { rows: number; drawn: number }[] = [];
-    const onCommit = () =>
+    let latestRow: Element | null = null;
+    const onCommit = () => {
+      latestRow ??= document.querySelector('[data-message-key="m59"]');
       commits.push({ rows: document.querySelectorAll('[data-message-key]').length, drawn: document.querySelectorAll('[data-testid="answer-body"]').length });
+    };
     try {
       render(
         <Profiler id="chat" onRender={onCommit}>
@@ -280,8 +283,13 @@ describe('ChatComponent', () => {
       const keys = () => [...document.querySelectorAll('[data-message-key]')].map((el) => el.getAttribute('data-message-key'));
       await waitFor(() => expect(keys()).toHaveLength(120), { timeout: 10_000 });
       const withRows = commits.filter((c) => c.rows > 0);
-      // The render the history's arrival causes holds the latest round alone.
-      expect(withRows[0]).toEqual({ rows: 2, drawn: 1 });
+      // The render the history's arrival causes holds the latest round alone, its answer as a stand-in: the answer is
+      // drawn in a later, low-priority commit, before the rows above it come.
+      expect(withRows[0]).toEqual({ rows: 2, drawn: 0 });
+      expect(withRows[1]).toEqual({ rows: 2, drawn: 1 });
+      // The stand-in's row is the row the answer is drawn in.
+      expect(latestRow!.isConnected).toBe(true);
+      expect(latestRow!.querySelector('[data-testid="answer-body"]')).not.toBeNull();
       expect(Math.max(...withRows.map((c) => c.rows))).toBe(120);
       // Only the latest answer is drawn: every earlier one waits, in the list, until it comes near the view.
       const drawn = screen.getAllByTestId('answer-body');
@@ -335,7 +343,7 @@ describe('ChatComponent', () => {
     }
   });
 
-  it('a long latest answer opens on its last lines: the history\'s render parses none of it, then its end comes first', async () => {
+  it('a long latest answer opens on its last lines: the history\'s render parses only its last screen, then the slices above it', async () => {
     const long = Array.from({ length: 40 }, (_, i) => `第${i}段：${'血压控制与随访。'.repeat(15)}`).join('\n\n');
     const records = [...rounds(2), { msgId: 'm2', question: '问题2', answer: long, category: 'ai_qa' }];
     const blocks: string[] = [];
@@ -351,13 +359,21 @@ describe('ChatComponent', () => {
         </Profiler>,
       );
       await waitFor(() => expect(screen.getAllByTestId('answer-body').at(-1)!.textContent).toContain('第0段'));
-      expect(atArrival).toBe(0);
-      // Paragraph numbers in the order they were drawn: the last screen first (top to bottom), the first paragraph last.
+      // About a screen (three of these paragraphs), not the answer.
+      expect(atArrival).toBeGreaterThan(0);
+      expect(atArrival).toBeLessThanOrEqual(3);
+      // Paragraph numbers in the order they were drawn: the last screen first (top to bottom), then slices going up,
+      // each top to bottom, the first paragraph's last.
       const order = blocks.filter((b) => b.startsWith('第')).map((b) => Number(/^第(\d+)段/.exec(b)![1]));
       expect(order[0]).toBeGreaterThan(30);
       expect(order.indexOf(39)).toBeLessThan(8);
-      expect(order.at(-1)).toBeLessThan(10);
       expect(new Set(order).size).toBe(40);
+      const slices: number[][] = [];
+      order.forEach((n, i) => (i > 0 && n === order[i - 1]! + 1 ? slices.at(-1)!.push(n) : slices.push([n])));
+      expect(slices.length).toBeGreaterThan(2);
+      expect(slices[0]!.at(-1)).toBe(39);
+      expect(slices.at(-1)![0]).toBe(0);
+      slices.slice(1).forEach((slice, k) => expect(slice.at(-1)! + 1).toBe(slices[k]![0]));
     } finally {
       setMarkdownBlockRenderObserver(null);
     }

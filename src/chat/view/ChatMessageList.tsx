@@ -377,13 +377,18 @@ interface HeldBackRows {
   held: number;
   /** Rows before this one came in a long history and are drawn only as they come near the view. */
   drawnNearOnlyBefore: number;
+  /**
+   * The render that brings a long history: its latest answer is a stand-in, drawn next as low-priority work, so that
+   * the urgent render holds none of the answer's text passes or panels.
+   */
+  arriving: boolean;
 }
 
 /**
  * How many leading rows are not in the list yet. Many rows put in front of the list are held and come in the same way.
  * When many rows arrive at once (a history) the store's notice
- * renders at once, and that render takes only the latest round, drawn as a one-round conversation would be (a
- * low-priority render would be thrown away and begun again by any urgent update meanwhile). Then, one step a frame as
+ * renders at once, and that render takes only the latest round, its answer as a stand-in (a low-priority render of
+ * the arrival would be thrown away and begun again by any urgent update meanwhile). Then, one step a frame as
  * low-priority work that yields between rows, the rows up to FIRST_ROWS come in and the earlier ones follow ROW_BATCH
  * at a time, as stand-ins until they come near the view, so that no batch waits for answers off screen.
  */
@@ -392,8 +397,10 @@ function useHeldBackRows(messageCount: number, lastKey: string | null): HeldBack
   const [seenLast, setSeenLast] = useState<string | null>(null);
   const [held, setHeld] = useState(0);
   const [nearOnlyBefore, setNearOnlyBefore] = useState(0);
+  const [arriving, setArriving] = useState(false);
   let nextHeld = held;
   let nextNear = nearOnlyBefore;
+  let nextArriving = arriving;
   if (seen !== messageCount || seenLast !== lastKey) {
     setSeen(messageCount);
     setSeenLast(lastKey);
@@ -405,21 +412,31 @@ function useHeldBackRows(messageCount: number, lastKey: string | null): HeldBack
     } else if (added > FIRST_ROWS + ROW_BATCH) {
       nextHeld = Math.max(0, held + added - ARRIVAL_ROWS);
       nextNear = messageCount - ARRIVAL_ROWS;
+      nextArriving = true;
     } else if (held > messageCount) nextHeld = messageCount;
     if (messageCount < nextNear) nextNear = 0;
+    // Nothing held (the list emptied): no step comes to end the arrival.
+    if (nextHeld === 0) nextArriving = false;
     setHeld(nextHeld);
     setNearOnlyBefore(nextNear);
+    setArriving(nextArriving);
   }
   useEffect(() => {
+    // The latest answer first, as low-priority work right away; the rows before it from the next frame on, so that
+    // they do not hold back the answer's first screen.
+    if (arriving) {
+      startTransition(() => setArriving(false));
+      return;
+    }
     if (held <= 0) return;
     const frame = requestAnimationFrame(() =>
       startTransition(() => setHeld((h) => Math.max(0, h > messageCount - FIRST_ROWS ? messageCount - FIRST_ROWS : h - ROW_BATCH))),
     );
     return () => cancelAnimationFrame(frame);
-  }, [held, messageCount]);
+  }, [held, messageCount, arriving]);
   // The values this render settles on at once: React renders again straight away, but this pass (whose output is
   // thrown away) need not build the rows of a whole history.
-  return { held: Math.min(nextHeld, messageCount), drawnNearOnlyBefore: nextNear };
+  return { held: Math.min(nextHeld, messageCount), drawnNearOnlyBefore: nextNear, arriving: nextArriving };
 }
 
 /** Rows per group: the list's own children are groups, so what the browser walks each frame grows 1/16 as fast. */
@@ -488,7 +505,7 @@ function useTopRowKept(scroll: ChatScrollController, firstKey: string | null, em
 export function ChatMessageList({ messageCount, loading, isLoadingHistory, isLoadingEarlier = false, trailing }: ChatMessageListProps) {
   const { store, scroll } = useChatComponentScope();
   const attach = useCallback((el: HTMLDivElement | null) => scroll.attach(el), [scroll]);
-  const { held, drawnNearOnlyBefore } = useHeldBackRows(messageCount, messageCount > 0 ? store.keyAt(messageCount - 1) : null);
+  const { held, drawnNearOnlyBefore, arriving } = useHeldBackRows(messageCount, messageCount > 0 ? store.keyAt(messageCount - 1) : null);
   // Mutable on purpose: numbers given out stay given (the same keys always get the same numbers).
   const [rowNumbers] = useState(() => new Map<string, number>());
   useTopRowKept(scroll, messageCount > held ? store.keyAt(held) : null, messageCount === 0);
@@ -522,7 +539,7 @@ export function ChatMessageList({ messageCount, loading, isLoadingHistory, isLoa
         rowKey={key}
         index={i}
         isLast={i >= messageCount - 1}
-        eager={i >= drawnNearOnlyBefore && i >= messageCount - ALWAYS_DRAWN_ROWS}
+        eager={!arriving && i >= drawnNearOnlyBefore && i >= messageCount - ALWAYS_DRAWN_ROWS}
         loading={emptyAnswer && loading}
       />,
     );
