@@ -440,11 +440,11 @@ describe('groups held back off the view while a text streams', () => {
   const groupsOf = (container: HTMLElement) => [...container.querySelectorAll<HTMLElement>('[data-answer-group]')];
   const held = (container: HTMLElement) => groupsOf(container).map((g) => /held/.test(g.className));
 
-  function withObserver(run: () => void) {
+  async function withObserver(run: () => void | Promise<void>) {
     FakeObserver.all = [];
     vi.stubGlobal('IntersectionObserver', FakeObserver);
     try {
-      run();
+      await run();
     } finally {
       vi.unstubAllGlobals();
     }
@@ -478,18 +478,13 @@ describe('groups held back off the view while a text streams', () => {
   it.each<[string, (text: string) => ReturnType<typeof render>]>([
     ['a stored answer', (text) => render(<MarkdownWidgetCustom text={text} isFinished />)],
     ['a text that is not marked finished but never changes (drawn a slice at a time)', (text) => render(<MarkdownWidgetCustom text={text} />)],
-  ])('holds nothing back in %s', async (_name, draw) => {
-    FakeObserver.all = [];
-    vi.stubGlobal('IntersectionObserver', FakeObserver);
-    try {
+  ])('holds nothing back in %s', (_name, draw) =>
+    withObserver(async () => {
       const { container } = draw(LONG_SECTIONS);
       await waitFor(() => expect(container.textContent).toBe(htmlText(LONG_SECTIONS)));
       expect(groupsOf(container).length).toBeGreaterThan(5);
       expect(held(container).some(Boolean)).toBe(false);
-    } finally {
-      vi.unstubAllGlobals();
-    }
-  });
+    }));
 
   it('watches the groups in the closest container that scrolls, half its height beyond the view', () =>
     withObserver(() => {
