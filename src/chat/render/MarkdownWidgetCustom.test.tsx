@@ -407,3 +407,107 @@ describe('footnote markers', () => {
     if (block === 'li') expect(parts[3]).toBe('UL');
   });
 });
+
+describe('groups held back off the view while a text streams', () => {
+  /** An IntersectionObserver moved by hand: `near(el)` reports `el` as come near. */
+  class FakeObserver {
+    static all: FakeObserver[] = [];
+    readonly targets = new Set<Element>();
+    constructor(
+      readonly callback: IntersectionObserverCallback,
+      readonly options: IntersectionObserverInit = {},
+    ) {
+      FakeObserver.all.push(this);
+    }
+    observe(el: Element) {
+      this.targets.add(el);
+    }
+    unobserve(el: Element) {
+      this.targets.delete(el);
+    }
+    disconnect() {
+      this.targets.clear();
+    }
+    takeRecords() {
+      return [];
+    }
+  }
+  const near = (el: Element) =>
+    act(() => {
+      for (const o of FakeObserver.all) if (o.targets.has(el)) o.callback([{ target: el, isIntersecting: true } as unknown as IntersectionObserverEntry], o as unknown as IntersectionObserver);
+    });
+  const groupsOf = (container: HTMLElement) => [...container.querySelectorAll<HTMLElement>('[data-answer-group]')];
+  const held = (container: HTMLElement) => groupsOf(container).map((g) => /held/.test(g.className));
+
+  async function withObserver(run: () => void | Promise<void>) {
+    FakeObserver.all = [];
+    vi.stubGlobal('IntersectionObserver', FakeObserver);
+    try {
+      await run();
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  }
+
+  function streamed() {
+    const r = render(<MarkdownWidgetCustom text={LONG_SECTIONS.slice(0, 40)} />);
+    for (let at = 400; at < LONG_SECTIONS.length; at += 400) act(() => r.rerender(<MarkdownWidgetCustom text={LONG_SECTIONS.slice(0, at)} />));
+    return r;
+  }
+
+  it('holds every group after the first that came while streaming until it comes near, also after the end', () =>
+    withObserver(() => {
+      const { container, rerender, unmount } = streamed();
+      const during = held(container);
+      expect(during.length).toBeGreaterThan(5);
+      expect(during).toEqual(during.map((_, i) => i > 0));
+      act(() => rerender(<MarkdownWidgetCustom text={LONG_SECTIONS} isFinished />));
+      const groups = groupsOf(container);
+      expect(held(container).slice(1, -1).every(Boolean)).toBe(true);
+      // Held or not, every block is on the page, so the whole text is there.
+      expect(container.textContent).toBe(htmlText(LONG_SECTIONS));
+      near(groups[2]!);
+      expect(held(container)[2]).toBe(false);
+      expect(held(container)[1]).toBe(true);
+      expect(FakeObserver.all[0]!.targets.has(groups[2]!)).toBe(false);
+      unmount();
+      expect(FakeObserver.all.every((o) => o.targets.size === 0)).toBe(true);
+    }));
+
+  it.each<[string, (text: string) => ReturnType<typeof render>]>([
+    ['a stored answer', (text) => render(<MarkdownWidgetCustom text={text} isFinished />)],
+    ['a text that is not marked finished but never changes (drawn a slice at a time)', (text) => render(<MarkdownWidgetCustom text={text} />)],
+  ])('holds nothing back in %s', (_name, draw) =>
+    withObserver(async () => {
+      const { container } = draw(LONG_SECTIONS);
+      await waitFor(() => expect(container.textContent).toBe(htmlText(LONG_SECTIONS)));
+      expect(groupsOf(container).length).toBeGreaterThan(5);
+      expect(held(container).some(Boolean)).toBe(false);
+    }));
+
+  it('watches the groups in the closest container that scrolls, half its height beyond the view', () =>
+    withObserver(() => {
+      const scroller = document.createElement('div');
+      scroller.style.overflowY = 'auto';
+      const inner = document.createElement('div');
+      scroller.appendChild(inner);
+      document.body.appendChild(scroller);
+      try {
+        const { rerender } = render(<MarkdownWidgetCustom text={LONG_SECTIONS.slice(0, 40)} />, { container: inner });
+        act(() => rerender(<MarkdownWidgetCustom text={LONG_SECTIONS.slice(0, 2000)} />));
+        expect(FakeObserver.all).toHaveLength(1);
+        expect(FakeObserver.all[0]!.options.root).toBe(scroller);
+        expect(FakeObserver.all[0]!.options.rootMargin).toBe('50% 0px');
+      } finally {
+        scroller.remove();
+      }
+    }));
+});
+
+/** The text content `text` draws as, finished. */
+function htmlText(text: string): string {
+  const { container, unmount } = render(<MarkdownWidgetCustom text={text} isFinished />);
+  const out = container.textContent;
+  unmount();
+  return out;
+}

@@ -7,7 +7,7 @@
  * one (the main thread only turns its trees into elements). Raw HTML never becomes mark-up: it is shown as the
  * literal text it is. Links open only for http(s), images load only from http(s).
  */
-import { createContext, createElement, Fragment, memo, startTransition, useContext, useEffect, useMemo, useReducer, useState, type CSSProperties, type ReactNode } from 'react';
+import { createContext, createElement, Fragment, memo, startTransition, useContext, useEffect, useMemo, useReducer, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import type { Components } from 'react-markdown';
 import type { Element, ElementContent, Root } from 'hast';
 import { isJsonMap, type JsonMap } from '../../platform/json';
@@ -54,6 +54,7 @@ import {
 } from './markdownSettings';
 import { MarkdownImage } from './MarkdownImage';
 import { MarkdownTableWidget } from './MarkdownTableWidget';
+import { NearViewWatcher } from './nearView';
 import styles from './MarkdownWidgetCustom.module.css';
 
 
@@ -696,12 +697,17 @@ function MarkdownWidgetCustomView({
   const inView = fromEnd ? (startAt > 0 ? prepared.blocks.slice(startAt) : prepared.blocks) : shown < prepared.blocks.length ? prepared.blocks.slice(0, shown) : prepared.blocks;
   const drawn = useBlockPlan(inView, startAt, !isFinished);
   const groups = useMemo(() => groupBlocks(prepared.blocks), [prepared.blocks]);
+  // A text that grows (streams) holds its later groups back while they are off the view; one that came whole does not.
+  const [firstText] = useState(text);
+  const [near] = useState(() => new NearViewWatcher());
+  useEffect(() => () => near.disconnect(), [near]);
+  const holdsBack = !isFinished && text !== firstText && typeof IntersectionObserver !== 'undefined';
   if (prepared.blocks.length === 0) return null;
   return (
     <MarkdownSettingsContext value={settings}>
       <div className={selectable ? `${styles.root} ${styles.selectable}` : styles.root} style={{ color: textColor }} data-selectable-text={selectable ? '' : undefined}>
         {startAt > 0 ? <div key="pending" aria-hidden style={{ height: `${pendingHeightEm(prepared.blocks, startAt)}em` }} /> : null}
-        {inGroups(drawn, groups)}
+        {inGroups(drawn, groups, holdsBack ? near : null)}
       </div>
     </MarkdownSettingsContext>
   );
@@ -709,9 +715,10 @@ function MarkdownWidgetCustomView({
 
 /**
  * The drawn blocks in their groups' wrappers, each wrapper keyed by where its group starts; a group none of whose
- * blocks is drawn yet is left out.
+ * blocks is drawn yet is left out. With `near`, groups after the first that are new are held back until they come
+ * near the view.
  */
-function inGroups(drawn: readonly PlannedBlock[], groups: readonly BlockGroup[]): ReactNode[] {
+function inGroups(drawn: readonly PlannedBlock[], groups: readonly BlockGroup[], near: NearViewWatcher | null): ReactNode[] {
   const out: ReactNode[] = [];
   let g = 0;
   let i = 0;
@@ -720,7 +727,7 @@ function inGroups(drawn: readonly PlannedBlock[], groups: readonly BlockGroup[])
     const group = groups[g]!;
     const from = i;
     while (i < drawn.length && drawn[i]!.index < group.to) i++;
-    out.push(<BlockGroupView key={group.start} group={group} members={drawn.slice(from, i)} />);
+    out.push(<BlockGroupView key={group.start} group={group} members={drawn.slice(from, i)} near={group.from > 0 ? near : null} />);
   }
   return out;
 }
@@ -728,22 +735,35 @@ function inGroups(drawn: readonly PlannedBlock[], groups: readonly BlockGroup[])
 /**
  * One group's wrapper and blocks. A patch of a streaming answer changes only its last group or two: the others, whose
  * blocks all show the sources they showed, are passed over as one piece instead of block by block.
+ *
+ * A group that comes with `near` is held back (not drawn, sized by its text) until it first comes near the view. The
+ * browser's own off-screen skipping draws everything within about one and a half screens of the view, and early in
+ * a stream that is where each patch's new text lands: drawing it, unseen, made those frames the longest of the stream.
  */
 const BlockGroupView = memo(
-  function BlockGroupView({ group, members }: { group: BlockGroup; members: readonly PlannedBlock[] }) {
+  function BlockGroupView({ group, members, near }: { group: BlockGroup; members: readonly PlannedBlock[]; near: NearViewWatcher | null }) {
+    const [watcher] = useState(near);
+    const [held, setHeld] = useState(watcher !== null);
+    const ref = useRef<HTMLDivElement>(null);
+    useEffect(() => {
+      const el = ref.current;
+      if (!held || !watcher || !el) return;
+      return watcher.watch(el, () => setHeld(false));
+    }, [held, watcher]);
     const style: GroupStyle = { containIntrinsicSize: `auto ${group.heightEm}em` };
     if (group.marginAbove) {
       style['--group-margin-top'] = group.marginTop;
       style['--group-margin-above'] = group.marginAbove;
     }
     return (
-      <div className={styles.group} style={style} data-answer-group="">
+      <div ref={ref} className={held ? `${styles.group} ${styles.held}` : styles.group} style={style} data-answer-group="">
         {members.map((b) => (
           <MarkdownBlock key={b.start} index={b.index} source={b.source} tree={b.tree} />
         ))}
       </div>
     );
   },
+  // `near` counts only when the group comes.
   (a, b) =>
     a.group.heightEm === b.group.heightEm &&
     a.group.marginTop === b.group.marginTop &&
