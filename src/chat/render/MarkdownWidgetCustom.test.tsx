@@ -455,22 +455,49 @@ describe('groups held back off the view while a text streams', () => {
     return r;
   }
 
-  it('holds every group after the first that came while streaming until it comes near, also after the end', () =>
+  it('holds every group after the first that came while streaming until it comes near, and lets them go one at a time after the end', () =>
     withObserver(() => {
+      const idle: (() => void)[] = [];
+      vi.stubGlobal('requestIdleCallback', (fn: () => void) => idle.push(fn));
+      vi.stubGlobal('cancelIdleCallback', () => {});
       const { container, rerender, unmount } = streamed();
       const during = held(container);
       expect(during.length).toBeGreaterThan(5);
       expect(during).toEqual(during.map((_, i) => i > 0));
-      act(() => rerender(<MarkdownWidgetCustom text={LONG_SECTIONS} isFinished />));
       const groups = groupsOf(container);
-      expect(held(container).slice(1, -1).every(Boolean)).toBe(true);
-      // Held or not, every block is on the page, so the whole text is there.
-      expect(container.textContent).toBe(htmlText(LONG_SECTIONS));
       near(groups[2]!);
       expect(held(container)[2]).toBe(false);
       expect(held(container)[1]).toBe(true);
       expect(FakeObserver.all[0]!.targets.has(groups[2]!)).toBe(false);
+      expect(idle).toHaveLength(0);
+      act(() => rerender(<MarkdownWidgetCustom text={LONG_SECTIONS} isFinished />));
+      // Held or not, every block is on the page, so the whole text is there.
+      expect(container.textContent).toBe(htmlText(LONG_SECTIONS));
+      const stillHeld = held(container).filter(Boolean).length;
+      expect(stillHeld).toBeGreaterThan(3);
+      // Ended: one group each time the page is idle, the first held one first, until none is held.
+      for (let n = stillHeld - 1; n >= 0; n--) {
+        expect(idle).toHaveLength(1);
+        act(() => idle.shift()!());
+        expect(held(container).filter(Boolean)).toHaveLength(n);
+        expect(held(container)[1]).toBe(false);
+      }
+      expect(idle).toHaveLength(0);
+      expect(FakeObserver.all.every((o) => o.targets.size === 0)).toBe(true);
       unmount();
+    }));
+
+  it('stops watching and letting go when the text goes away', () =>
+    withObserver(() => {
+      const idle: (() => void)[] = [];
+      vi.stubGlobal('requestIdleCallback', (fn: () => void) => idle.push(fn));
+      const cancelled: number[] = [];
+      vi.stubGlobal('cancelIdleCallback', (id: number) => cancelled.push(id));
+      const { rerender, unmount } = streamed();
+      act(() => rerender(<MarkdownWidgetCustom text={LONG_SECTIONS} isFinished />));
+      expect(idle).toHaveLength(1);
+      unmount();
+      expect(cancelled).toHaveLength(1);
       expect(FakeObserver.all.every((o) => o.targets.size === 0)).toBe(true);
     }));
 

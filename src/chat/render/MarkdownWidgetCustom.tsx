@@ -701,6 +701,11 @@ function MarkdownWidgetCustomView({
   const [firstText] = useState(text);
   const [near] = useState(() => new NearViewWatcher());
   useEffect(() => () => near.disconnect(), [near]);
+  // Held groups are out of the accessibility tree and the page's find: an ended text lets them all go, a few at a
+  // time, and those far off the view stay undrawn by the browser's own skipping.
+  useEffect(() => {
+    if (isFinished) near.releaseAll();
+  }, [isFinished, near]);
   const holdsBack = !isFinished && text !== firstText && typeof IntersectionObserver !== 'undefined';
   if (prepared.blocks.length === 0) return null;
   return (
