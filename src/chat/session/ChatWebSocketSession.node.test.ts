@@ -13,8 +13,8 @@ import {
   type ChatSessionEvent,
   type ChatWebSocketSessionOptions,
   type WebSocketConstructor,
-  type WebSocketLike,
 } from './ChatWebSocketSession';
+import { HandSocket } from './testSockets';
 import { decodeServerFrame } from './chatFrameCodec';
 import type { JsonMap } from '../../platform/json';
 
@@ -355,38 +355,6 @@ describe('connect-only mode and the voice round', () => {
 // ---------------------------------------------------------------------------------------------------------------
 // Without a server: a socket we drive by hand.
 
-class FakeSocket implements WebSocketLike {
-  static last: FakeSocket | null = null;
-  readyState = 0;
-  binaryType = 'blob';
-  onopen: ((event: never) => void) | null = null;
-  onmessage: ((event: never) => void) | null = null;
-  onclose: ((event: never) => void) | null = null;
-  onerror: ((event: never) => void) | null = null;
-  sent: Array<string | Uint8Array> = [];
-
-  constructor(readonly url: string) {
-    FakeSocket.last = this;
-    queueMicrotask(() => {
-      this.readyState = 1;
-      call(this.onopen, {});
-    });
-  }
-  send(data: string | Uint8Array): void {
-    this.sent.push(data);
-  }
-  close(): void {
-    this.readyState = 3;
-    call(this.onclose, {});
-  }
-  receive(data: unknown): void {
-    call(this.onmessage, { data });
-  }
-}
-
-function call(handler: ((event: never) => void) | null, event: unknown): void {
-  (handler as ((e: unknown) => void) | null)?.(event);
-}
 
 const fakeEndpoint = () => Promise.resolve({ baseUrl: 'wss://chat.example/gw/corvane/v1/ws', uid: '12 3', token: 'tok&en-secret' });
 
@@ -397,14 +365,14 @@ describe('heartbeat and the connect rule (fake timers)', () => {
 
   it('is connected 500 ms after opening, pings every 30 s, and stops when the session ends', async () => {
     vi.useFakeTimers();
-    const session = new ChatWebSocketSession({ WebSocketImpl: FakeSocket, endpoint: fakeEndpoint });
+    const session = new ChatWebSocketSession({ WebSocketImpl: HandSocket, endpoint: fakeEndpoint });
     const connected = session.ensureConnected();
     await vi.advanceTimersByTimeAsync(499);
     expect(session.isConnected).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
     await connected;
     expect(session.isConnected).toBe(true);
-    const sock = FakeSocket.last!;
+    const sock = HandSocket.last!;
     expect(sock.url).toBe('wss://chat.example/gw/corvane/v1/ws?uid=12%203&token=tok%26en-secret');
     expect(lines).toContain('🔌 [聊天连接] 连接 wss://chat.example/gw/corvane/v1/ws');
 
@@ -428,19 +396,19 @@ describe('heartbeat and the connect rule (fake timers)', () => {
 
   it('a dropped connection waits 1 s before reconnecting and pulls from the frames held', async () => {
     vi.useFakeTimers();
-    const session = new ChatWebSocketSession({ WebSocketImpl: FakeSocket, endpoint: fakeEndpoint, connectWaitMs: 0 });
+    const session = new ChatWebSocketSession({ WebSocketImpl: HandSocket, endpoint: fakeEndpoint, connectWaitMs: 0 });
     const sending = session.sendQuestion({ msgId: 'm1', bizType: 'ai_qa', prompt: '问题', topicId: 't1' });
     await vi.advanceTimersByTimeAsync(0);
     await sending;
-    const first = FakeSocket.last!;
+    const first = HandSocket.last!;
     expect(JSON.parse(first.sent[0] as string)).toMatchObject({ type: 'send', msgId: 'm1', topicId: 't1' });
     first.receive(JSON.stringify({ type: 'chat', msgId: 'm1', chatResp: { event: 'answer', text: 'A' } }));
     first.receive(JSON.stringify({ type: 'chat', msgId: 'm1', chatResp: { event: 'answer', text: 'B' } }));
     first.close();
     await vi.advanceTimersByTimeAsync(999);
-    expect(FakeSocket.last).toBe(first);
+    expect(HandSocket.last).toBe(first);
     await vi.advanceTimersByTimeAsync(1);
-    const second = FakeSocket.last!;
+    const second = HandSocket.last!;
     expect(second).not.toBe(first);
     await vi.advanceTimersByTimeAsync(5);
     expect(second.sent.map((d) => JSON.parse(d as string) as unknown)).toEqual([{ type: 'pull', msgId: 'm1', frameIndex: 2, topicId: 't1' }]);
@@ -455,11 +423,11 @@ describe('the silence watchdog (fake timers)', () => {
 
   it('costs no timer per frame of a fast stream, and still pulls once the silence after the last frame is up', async () => {
     vi.useFakeTimers();
-    const session = new ChatWebSocketSession({ WebSocketImpl: FakeSocket, endpoint: fakeEndpoint, connectWaitMs: 0, silenceMs: 1_000, pullRetryMs: 300 });
+    const session = new ChatWebSocketSession({ WebSocketImpl: HandSocket, endpoint: fakeEndpoint, connectWaitMs: 0, silenceMs: 1_000, pullRetryMs: 300 });
     const sending = session.sendQuestion({ msgId: 'm1', bizType: 'ai_qa', prompt: '问题' });
     await vi.advanceTimersByTimeAsync(0);
     await sending;
-    const sock = FakeSocket.last!;
+    const sock = HandSocket.last!;
     const armed = vi.spyOn(globalThis, 'setTimeout');
     // 200 frames, one every 10 ms: two seconds of answer, twice the silence limit.
     for (let i = 0; i < 200; i++) {
@@ -528,14 +496,14 @@ describe('random and mutated frames', () => {
   );
 
   it('10,000 frames never throw out of the session; each bad one is logged once, without its content', async () => {
-    const session = new ChatWebSocketSession({ WebSocketImpl: FakeSocket, endpoint: fakeEndpoint, connectWaitMs: 0 });
+    const session = new ChatWebSocketSession({ WebSocketImpl: HandSocket, endpoint: fakeEndpoint, connectWaitMs: 0 });
     let calls = 0;
     session.addListener(() => {
       calls += 1;
       if (calls % 97 === 0) throw new Error('listener failure');
     });
     await session.ensureConnected();
-    const sock = FakeSocket.last!;
+    const sock = HandSocket.last!;
     const ask = () => void session.sendQuestion({ msgId: 'm1', bizType: 'clinical_react', prompt: '问题' });
     ask();
     fc.assert(
@@ -568,13 +536,13 @@ describe('numbered answers and bounded recovery (fake timers)', () => {
   /** A session on a hand-driven socket with one question out; `pulls` lists the frame indexes pulled. */
   async function started(extra: ChatWebSocketSessionOptions = {}) {
     vi.useFakeTimers();
-    const session = new ChatWebSocketSession({ WebSocketImpl: FakeSocket, endpoint: fakeEndpoint, connectWaitMs: 0, ...extra });
+    const session = new ChatWebSocketSession({ WebSocketImpl: HandSocket, endpoint: fakeEndpoint, connectWaitMs: 0, ...extra });
     const events: ChatSessionEvent[] = [];
     session.addListener((e) => events.push(e));
     const sending = session.sendQuestion({ msgId: 'n1', bizType: 'ai_qa', prompt: '问题' });
     await vi.advanceTimersByTimeAsync(0);
     await sending;
-    const sock = FakeSocket.last!;
+    const sock = HandSocket.last!;
     const pulls = () =>
       sock.sent
         .filter((d): d is string => typeof d === 'string' && d.startsWith('{'))
@@ -706,12 +674,12 @@ describe('numbered answers and bounded recovery (fake timers)', () => {
     expect(events.at(-1)).toEqual({ kind: 'waitingForNetwork', msgId: 'n1', waiting: true });
     sock.close();
     await vi.advanceTimersByTimeAsync(10_000);
-    expect(FakeSocket.last).toBe(sock);
+    expect(HandSocket.last).toBe(sock);
     expect(events.filter((e) => e.kind === 'reconnecting')).toEqual([]);
     offline = false;
     notify(false);
     await vi.advanceTimersByTimeAsync(1);
-    const second = FakeSocket.last!;
+    const second = HandSocket.last!;
     expect(second).not.toBe(sock);
     expect(second.sent.map((d) => JSON.parse(d as string) as unknown)).toEqual([{ type: 'pull', msgId: 'n1', frameIndex: 1, topicId: null }]);
     expect(events).toContainEqual({ kind: 'waitingForNetwork', msgId: 'n1', waiting: false });

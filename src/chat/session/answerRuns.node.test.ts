@@ -4,7 +4,8 @@ import { setLogSinks } from '../../platform/logger';
 import type { JsonMap } from '../../platform/json';
 import { answerRunOf, mergeAnswerRuns, textFrameOf, type AnswerRun } from './answerRuns';
 import { decodeServerFrame } from './chatFrameCodec';
-import { ChatWebSocketSession, type ChatSessionEvent, type WebSocketLike } from './ChatWebSocketSession';
+import { HandSocket } from './testSockets';
+import { ChatWebSocketSession, type ChatSessionEvent } from './ChatWebSocketSession';
 import { THINK_TAG_CLOSE, THINK_TAG_OPEN } from '../model';
 
 const chat = (seq: number | undefined, chatResp: JsonMap, msgId: string | null = 'm1'): string =>
@@ -140,47 +141,15 @@ describe('merging a batch of received frames', () => {
 // ---------------------------------------------------------------------------------------------------------------
 // The session fed the same frames one by one and merged
 
-class ScriptSocket implements WebSocketLike {
-  static all: ScriptSocket[] = [];
-  readyState = 0;
-  binaryType = 'blob';
-  onopen: ((event: never) => void) | null = null;
-  onmessage: ((event: never) => void) | null = null;
-  onclose: ((event: never) => void) | null = null;
-  onerror: ((event: never) => void) | null = null;
-  sent: Array<string | Uint8Array> = [];
-  constructor(readonly url: string) {
-    ScriptSocket.all.push(this);
-    queueMicrotask(() => {
-      this.readyState = 1;
-      call(this.onopen, {});
-    });
-  }
-  send(data: string | Uint8Array): void {
-    this.sent.push(data);
-  }
-  close(): void {
-    if (this.readyState === 3) return;
-    this.readyState = 3;
-    call(this.onclose, {});
-  }
-  receive(data: unknown): void {
-    call(this.onmessage, { data });
-  }
-}
-
-function call(handler: ((event: never) => void) | null, event: unknown): void {
-  (handler as ((e: unknown) => void) | null)?.(event);
-}
 
 /** A batch of frames as the worker hands it over, or the socket dropping (the session reconnects and pulls). */
 type Step = string[] | 'drop';
 
 /** What the session did: its events (the texts between two other events only as the last of them), and its pulls. */
 async function play(steps: Step[], merged: boolean) {
-  ScriptSocket.all = [];
+  HandSocket.reset();
   const session = new ChatWebSocketSession({
-    WebSocketImpl: ScriptSocket,
+    WebSocketImpl: HandSocket,
     endpoint: () => Promise.resolve({ baseUrl: 'wss://chat.example/ws', uid: '1', token: 't' }),
     connectWaitMs: 0,
     reconnectDelayMs: 1,
@@ -199,7 +168,7 @@ async function play(steps: Step[], merged: boolean) {
   await sending;
   let messages = 0;
   for (const step of steps) {
-    const sock = ScriptSocket.all.at(-1)!;
+    const sock = HandSocket.all.at(-1)!;
     if (step === 'drop') {
       sock.close();
       await vi.advanceTimersByTimeAsync(5);
@@ -210,7 +179,7 @@ async function play(steps: Step[], merged: boolean) {
       sock.receive(m);
     }
   }
-  const pulls = ScriptSocket.all.flatMap((s) =>
+  const pulls = HandSocket.all.flatMap((s) =>
     s.sent.filter((d): d is string => typeof d === 'string' && d.includes('"pull"')).map((d) => (JSON.parse(d) as JsonMap).frameIndex),
   );
   const state = { events, pulls, framesHeld: session.framesHeld, generating: session.isGenerating };
