@@ -8,7 +8,9 @@ import { FootnoteDataController } from '../model/FootnoteDataController';
 import type { FootnoteItem } from '../model/FootnoteItem';
 import { QuoteImageResolver } from '../citations/QuoteImageResolver';
 import { MarkdownDrawFromEndContext, MarkdownWidgetCustom, setMarkdownBlockRenderObserver } from './MarkdownWidgetCustom';
+import { STREAMED_GROUPS, WHOLE_GROUPS, groupBlocks } from './markdownBlockGroups';
 import { htmlWithoutGroups } from './markdownBlockGroups.testing';
+import { MarkdownBlockSplitter } from './markdownBlocks';
 
 const launch = vi.hoisted(() => vi.fn(() => Promise.resolve(true)));
 vi.mock('../../platform/urlLauncher', () => ({ launchUrl: launch }));
@@ -143,7 +145,7 @@ describe('MarkdownWidgetCustom', () => {
     }
   });
 
-  it('keeps each drawn block in the wrapper it was drawn in while a long answer streams, and ends grouped as the same answer drawn whole', () => {
+  it('keeps each drawn block in the wrapper it was drawn in while a long answer streams, and ends as the same answer drawn whole in finer groups', () => {
     const full = LONG_SECTIONS;
     const { container, rerender } = render(<MarkdownWidgetCustom text="" />);
     // Every heading and paragraph as first drawn with each text it showed, and the wrapper it was drawn in.
@@ -172,8 +174,11 @@ describe('MarkdownWidgetCustom', () => {
       expect(container.contains(h)).toBe(true);
       expect(container.contains(group)).toBe(true);
     }
-    // A stored answer draws the same wrappers around the same blocks.
-    expect(container.innerHTML).toBe(html(full, { isFinished: true, keepGroups: true }));
+    // A stored answer draws the same blocks; the streamed one keeps its streamed groups, smaller than a stored one's.
+    expect(htmlWithoutGroups(container)).toBe(html(full, { isFinished: true }));
+    const blocks = new MarkdownBlockSplitter().split(full);
+    expect(groups).toHaveLength(groupBlocks(blocks, STREAMED_GROUPS).length);
+    expect(groups.length).toBeGreaterThan(groupBlocks(blocks, WHOLE_GROUPS).length);
   });
 
   it.each<[string, (text: string) => string]>([

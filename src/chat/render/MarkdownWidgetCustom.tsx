@@ -29,7 +29,7 @@ import {
   type FootnoteTapData,
 } from './inlineFootnotes';
 import { MarkdownBlockSplitter, type MarkdownBlock as TextBlock } from './markdownBlocks';
-import { groupBlocks, type BlockGroup } from './markdownBlockGroups';
+import { STREAMED_GROUPS, WHOLE_GROUPS, groupBlocks, type BlockGroup } from './markdownBlockGroups';
 import { ANSWER_TREE_OPTIONS, WARM_UP_PIECES } from './answerTree';
 import { AnswerTreeClient } from './answerTreeClient';
 import { MarkdownPipeline, type MarkdownPipelineOptions } from './markdownProcessor';
@@ -696,9 +696,16 @@ function MarkdownWidgetCustomView({
   const shown = useProgressiveCount(fromEnd ? NO_BLOCKS : prepared.blocks);
   const inView = fromEnd ? (startAt > 0 ? prepared.blocks.slice(startAt) : prepared.blocks) : shown < prepared.blocks.length ? prepared.blocks.slice(0, shown) : prepared.blocks;
   const drawn = useBlockPlan(inView, startAt, !isFinished);
-  const groups = useMemo(() => groupBlocks(prepared.blocks), [prepared.blocks]);
   // A text that grows (streams) holds its later groups back while they are off the view; one that came whole does not.
   const [firstText] = useState(text);
+  // Once it has grown, a text keeps the smaller groups of a streamed one, also after its end. Its first text (a first
+  // patch, well within a group) stays in the first group, whose wrapper is the same in both; a longer one is
+  // regrouped once.
+  const [grown, setGrown] = useState(false);
+  const grows = !isFinished && text !== firstText;
+  if (grows && !grown) setGrown(true);
+  const streamed = grown || grows;
+  const groups = useMemo(() => groupBlocks(prepared.blocks, streamed ? STREAMED_GROUPS : WHOLE_GROUPS), [prepared.blocks, streamed]);
   const [near] = useState(() => new NearViewWatcher());
   useEffect(() => () => near.disconnect(), [near]);
   // Held groups are out of the accessibility tree and the page's find: an ended text lets them all go, a few at a
@@ -706,7 +713,7 @@ function MarkdownWidgetCustomView({
   useEffect(() => {
     if (isFinished) near.releaseAll();
   }, [isFinished, near]);
-  const holdsBack = !isFinished && text !== firstText && typeof IntersectionObserver !== 'undefined';
+  const holdsBack = grows && typeof IntersectionObserver !== 'undefined';
   if (prepared.blocks.length === 0) return null;
   return (
     <MarkdownSettingsContext value={settings}>

@@ -9,9 +9,22 @@
  */
 import type { MarkdownBlock } from './markdownBlocks';
 
-/** A group may end once it holds this many blocks or characters (about a phone screen and a half of answer). */
-export const GROUP_BLOCKS = 12;
-export const GROUP_CHARS = 1_500;
+/** A group may end once it holds this many blocks or characters. */
+export interface GroupLimits {
+  blocks: number;
+  chars: number;
+}
+
+/** A text that comes whole (a stored answer): about a phone screen and a half of answer per group. */
+export const WHOLE_GROUPS: GroupLimits = { blocks: 12, chars: 1_500 };
+
+/**
+ * A text that grows by streaming: most of a phone screen per group. Such a text's later groups are laid out whole in
+ * one frame each when they are first drawn (they come near the view, or are let go once the answer has ended), and
+ * at phone speed a group of a screen and a half made that frame a long task. Only the one answer that streams has
+ * them: a long conversation's many stored answers keep the larger groups, whose fewer wrappers cost less to check.
+ */
+export const STREAMED_GROUPS: GroupLimits = { blocks: 6, chars: 600 };
 
 /** What a line starts, as far as the outer margins of what it draws go. */
 type Edge = 'p' | 'heading' | 'list' | 'table' | 'rule' | 'code';
@@ -65,12 +78,12 @@ export interface BlockGroup {
 }
 
 /** The groups of a text's blocks, in order. */
-export function groupBlocks(blocks: readonly MarkdownBlock[]): BlockGroup[] {
+export function groupBlocks(blocks: readonly MarkdownBlock[], limits: GroupLimits = WHOLE_GROUPS): BlockGroup[] {
   const groups: BlockGroup[] = [];
   let current: BlockGroup | null = null;
   let chars = 0;
   blocks.forEach((b, i) => {
-    if (!current || i - current.from >= GROUP_BLOCKS || chars >= GROUP_CHARS) {
+    if (!current || i - current.from >= limits.blocks || chars >= limits.chars) {
       const above = i > 0 ? EDGE_MARGIN_BELOW[edgeOf(lastLine(blocks[i - 1]!.source))] : null;
       current = { start: b.start, from: i, to: i, marginTop: EDGE_MARGIN[edgeOf(firstLine(b.source))], marginAbove: above, heightEm: 0 };
       groups.push(current);
