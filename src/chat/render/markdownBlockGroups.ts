@@ -3,9 +3,9 @@
  * (`content-visibility`), its paint chunks and its pre-paint walk count wrappers rather than blocks: a long answer has
  * hundreds of blocks and, late in a stream, checking each of them every frame costs more than drawing the tail.
  *
- * A block's group depends only on the blocks before it, which no longer change once a block follows them, so a block
- * never moves to another wrapper (which would remount it) while the text grows, and a text that arrives whole is
- * grouped as the same text streamed.
+ * Under the same limits a block's group depends only on the blocks before it, which no longer change once a block
+ * follows them, so a block never moves to another wrapper (which would remount it) while the text grows, and a text
+ * that arrives whole is grouped alike however its blocks come in (from its start or from its end).
  */
 import type { MarkdownBlock } from './markdownBlocks';
 
