@@ -296,8 +296,10 @@ describe('ChatComponent', () => {
       expect(drawn).toHaveLength(1);
       expect(drawn[0]!.textContent).toContain('回答59');
       expect(screen.getAllByTestId('answer-pending')).toHaveLength(59);
-      // One observer watches them all.
-      expect([io.created, observed.size]).toEqual([1, 59]);
+      // One observer watches them all; each row starts watching in an effect after its commit, which a busy machine
+      // may run after the rows are on the page.
+      await waitFor(() => expect(observed.size).toBe(59));
+      expect(io.created).toBe(1);
       expect([keys()[0], keys().at(-1)]).toEqual(['m0-user', 'm59']);
 
       const row = document.querySelector('[data-message-key="m57"]')!;
