@@ -207,6 +207,19 @@ async function main(): Promise<void> {
     }
     // Run by run, for a page that sometimes falls far behind: its longest wait for the shown text to change.
     for (const [name] of pages) console.log(`${name}: longest gaps by run ${results.get(name)!.map((f) => fmt(f.longestGap, 0)).join(', ')} ms`);
+    // Round by round: the machine's speed drifts between rounds, the null consumer's own figure most of all, so each
+    // round's app figure is also set against the baselines measured in that same round.
+    const appRounds = results.get('app chat page');
+    for (const [base, whose] of [
+      ['null consumer', "the null consumer's"],
+      ['react-markdown, whole text', "the react-markdown page's"],
+    ] as const) {
+      const baseRounds = results.get(base);
+      if (!appRounds || !baseRounds) continue;
+      const ratios = appRounds.map((f, r) => f.msPerChunk / baseRounds[r]!.msPerChunk);
+      const mid = [...ratios].sort((a, b) => a - b)[Math.floor(ratios.length / 2)]!;
+      console.log(`app main thread per chunk, round by round: ${ratios.map((x) => `${fmt(x, 2)}×`).join(', ')} ${whose} (median ${fmt(mid, 2)}×)`);
+    }
     if (pages.length < 3) return;
     const app = m('app chat page');
     const nul = m('null consumer');
