@@ -143,9 +143,13 @@ async function measure(browser: Awaited<ReturnType<typeof launchChromium>>, benc
   }
 }
 
-function median(list: Figures[], pick: (f: Figures) => number): number {
-  const s = list.map(pick).sort((a, b) => a - b);
+function middle(values: readonly number[]): number {
+  const s = [...values].sort((a, b) => a - b);
   return s[Math.floor(s.length / 2)]!;
+}
+
+function median(list: Figures[], pick: (f: Figures) => number): number {
+  return middle(list.map(pick));
 }
 
 async function main(): Promise<void> {
@@ -217,8 +221,7 @@ async function main(): Promise<void> {
       const baseRounds = results.get(base);
       if (!appRounds || !baseRounds) continue;
       const ratios = appRounds.map((f, r) => f.msPerChunk / baseRounds[r]!.msPerChunk);
-      const mid = [...ratios].sort((a, b) => a - b)[Math.floor(ratios.length / 2)]!;
-      console.log(`app main thread per chunk, round by round: ${ratios.map((x) => `${fmt(x, 2)}×`).join(', ')} ${whose} (median ${fmt(mid, 2)}×)`);
+      console.log(`app main thread per chunk, round by round: ${ratios.map((x) => `${fmt(x, 2)}×`).join(', ')} ${whose} (median ${fmt(middle(ratios), 2)}×)`);
     }
     if (pages.length < 3) return;
     const app = m('app chat page');

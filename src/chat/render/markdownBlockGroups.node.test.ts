@@ -81,7 +81,7 @@ describe('grouping an answer’s blocks', () => {
     const filler = Array.from({ length: WHOLE_GROUPS.blocks - 1 }, (_, i) => `段${i}`);
     const text = [...filler, before, after].join('\n\n');
     expect(splitMarkdownBlocks(text)).toHaveLength(WHOLE_GROUPS.blocks + 1);
-    const [first, second] = groupBlocks(blocksOf(text));
+    const [first, second] = groupBlocks(blocksOf(text), WHOLE_GROUPS);
     expect(first!.marginAbove).toBeNull();
     expect(second).toMatchObject({ from: WHOLE_GROUPS.blocks, marginTop: top, marginAbove: above });
   });

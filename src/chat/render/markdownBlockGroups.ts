@@ -78,7 +78,7 @@ export interface BlockGroup {
 }
 
 /** The groups of a text's blocks, in order. */
-export function groupBlocks(blocks: readonly MarkdownBlock[], limits: GroupLimits = WHOLE_GROUPS): BlockGroup[] {
+export function groupBlocks(blocks: readonly MarkdownBlock[], limits: GroupLimits): BlockGroup[] {
   const groups: BlockGroup[] = [];
   let current: BlockGroup | null = null;
   let chars = 0;
