@@ -111,10 +111,12 @@ function cutBlock(t: string, openTagText: string, closeTagText: string): string 
 /** The display text: bold spacing repaired, markers rewritten when `isFormat`, link and reasoning blocks cut out. */
 export function clearTheSearch(text: string, options: { isFormat?: boolean } = {}): string {
   const isFormat = options.isFormat ?? true;
-  let t = addEmptyParensToBrackets(normalizeBoldText(text), { isFormat });
-  t = cutBlock(t, LINK_TAG_OPEN, LINK_TAG_CLOSE);
-  t = cutBlock(t, THINK_TAG_OPEN, THINK_TAG_CLOSE);
-  return t;
+  return withoutTagBlocks(addEmptyParensToBrackets(normalizeBoldText(text), { isFormat }));
+}
+
+/** The text with its link and reasoning blocks cut out. */
+export function withoutTagBlocks(text: string): string {
+  return cutBlock(cutBlock(text, LINK_TAG_OPEN, LINK_TAG_CLOSE), THINK_TAG_OPEN, THINK_TAG_CLOSE);
 }
 
 const BOLD_RUN = /\*\*([^\n]*?)\*\*/g;
@@ -173,10 +175,12 @@ export function convertDoubleBraceFootnotes(text: string): string {
 /** Markers become links: ⟨见[1][2]。⟩ → ⟨见 [1](#) [2](#)。⟩; code is left alone; the result is trimmed. */
 export function addEmptyParensToBrackets(text: string, options: { isFormat?: boolean } = {}): string {
   if (!(options.isFormat ?? true)) return text;
-  let t = convertDoubleBraceFootnotes(text);
-  t = mapOutsideCode(t, rewriteBracketsChunk);
-  if (t.startsWith(' ')) t = t.slice(1);
-  return t.trim();
+  return markersAsLinks(text).trim();
+}
+
+/** The marker rewrite of `addEmptyParensToBrackets`, untrimmed. */
+export function markersAsLinks(text: string): string {
+  return mapOutsideCode(convertDoubleBraceFootnotes(text), rewriteBracketsChunk);
 }
 
 function rewriteBracketsChunk(chunk: string): string {

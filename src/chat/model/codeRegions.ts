@@ -37,12 +37,13 @@ function fenceAt(line: string, closing: boolean): { char: string; len: number; r
   if (k - i < 3) return null;
   return { char: ch, len: k - i, rest: line.slice(k) };
 }
-/** Sorted, disjoint code ranges of `text`. */
-export function codeRanges(text: string): TextRange[] {
-  const ranges: TextRange[] = [];
-  if (!text.includes('`') && !text.includes('~~~')) return ranges;
-  let fence: { char: string; len: number; start: number } | null = null;
-  let proseStart = 0;
+
+/**
+ * Walks the fenced blocks of `text` line by line: `open(lineStart)` at each opening line, `close(lineEnd)` at each
+ * closing one. Answers whether a block is still open at the end.
+ */
+function eachFence(text: string, open: (lineStart: number) => void, close: (lineEnd: number) => void): boolean {
+  let fence: { char: string; len: number } | null = null;
   let lineStart = 0;
   while (lineStart <= text.length) {
     const nl = text.indexOf('\n', lineStart);
@@ -51,21 +52,47 @@ export function codeRanges(text: string): TextRange[] {
     if (fence) {
       const m = fenceAt(line, true);
       if (m && m.char === fence.char && m.len >= fence.len && m.rest.trim() === '') {
-        ranges.push([fence.start, lineEnd]);
         fence = null;
-        proseStart = lineEnd;
+        close(lineEnd);
       }
     } else {
       const m = fenceAt(line, false);
       if (m && !(m.char === '`' && m.rest.includes('`'))) {
-        inlineSpans(text, proseStart, lineStart, ranges);
-        fence = { char: m.char, len: m.len, start: lineStart };
+        fence = { char: m.char, len: m.len };
+        open(lineStart);
       }
     }
     if (nl < 0) break;
     lineStart = nl + 1;
   }
-  if (fence) ranges.push([fence.start, text.length]);
+  return fence !== null;
+}
+
+const mayHaveFence = (text: string) => text.includes('```') || text.includes('~~~');
+
+/** Whether a fenced block opened in `text` is still open at its end (the text starting outside code). */
+export function endsInsideFence(text: string): boolean {
+  return mayHaveFence(text) && eachFence(text, () => {}, () => {});
+}
+
+/** Sorted, disjoint code ranges of `text`. */
+export function codeRanges(text: string): TextRange[] {
+  const ranges: TextRange[] = [];
+  if (!text.includes('`') && !text.includes('~~~')) return ranges;
+  let fenceStart = 0;
+  let proseStart = 0;
+  const open = eachFence(
+    text,
+    (lineStart) => {
+      inlineSpans(text, proseStart, lineStart, ranges);
+      fenceStart = lineStart;
+    },
+    (lineEnd) => {
+      ranges.push([fenceStart, lineEnd]);
+      proseStart = lineEnd;
+    },
+  );
+  if (open) ranges.push([fenceStart, text.length]);
   else inlineSpans(text, proseStart, text.length, ranges);
   return ranges;
 }

@@ -1,4 +1,4 @@
-export { addEmptyParensToBrackets, clearTheSearch, collapseDoubledThinkTags, convertDoubleBraceFootnotes, deepThinkingFromMarkdown, ECHARTS_TAG_CLOSE, ECHARTS_TAG_OPEN, extractLinksFromMarkdown, type FootnoteIdMapping, getFootnoteIdxs, hasFootnoteIdMapping, LINK_TAG_CLOSE, LINK_TAG_OPEN, type LinkBlock, normalizeBoldText, quoteImageIndexFromAlt, quoteImageMarker, THINK_TAG_CLOSE, THINK_TAG_OPEN, thinkProcessListToMap, Utils, withoutIncompleteFootnoteMarker } from './answerUtils';
+export { addEmptyParensToBrackets, clearTheSearch, collapseDoubledThinkTags, convertDoubleBraceFootnotes, deepThinkingFromMarkdown, ECHARTS_TAG_CLOSE, ECHARTS_TAG_OPEN, extractLinksFromMarkdown, type FootnoteIdMapping, getFootnoteIdxs, hasFootnoteIdMapping, LINK_TAG_CLOSE, LINK_TAG_OPEN, type LinkBlock, markersAsLinks, normalizeBoldText, quoteImageIndexFromAlt, quoteImageMarker, THINK_TAG_CLOSE, THINK_TAG_OPEN, thinkProcessListToMap, Utils, withoutIncompleteFootnoteMarker, withoutTagBlocks } from './answerUtils';
 export { ChatBenefitKeys } from './ChatBenefitKeys';
 export type { ChatInputCharacter } from './ChatInputCharacter';
 export { ANSWER_IN_PROGRESS_TEXT, type ChatMessage, isEndPhase, type ThinkProcessItem } from './ChatMessage';
@@ -6,6 +6,7 @@ export { BizType, CitedBizType, isResearchBizType, normalizeResearchPanelBizType
 export { buildClinicalReactExtList, CLINICAL_REACT_EVENT_TYPES, CLINICAL_REACT_EXT_TYPE, clinicalReactEventForStorage, type ClinicalReactDisplayBlock, type ClinicalReactExtEntry, ClinicalReactReasoningDisplayBlock, ClinicalReactToolCallDisplayBlock, clinicalReactRawEventsFromExtList, parseClinicalReactDisplayBlocks } from './clinicalReactEvents';
 export { ClinicalReactThinkTimingCache, type ClinicalReactTiming, elapsedSeconds, emptyClinicalReactTiming, formatDuration, restoreTiming, scopedStepKey, syncTimingFromEvents } from './clinicalReactTiming';
 export { codeRanges, mapOutsideCode, type TextRange } from './codeRegions';
+export { growingTextPass } from './growingText';
 export { FileItem } from './FileItem';
 export type { FootnoteItem, ReferencedFootnote } from './FootnoteItem';
 export { GetChatQuoteItem } from './GetChatQuoteItem';

@@ -20,7 +20,7 @@ import { ReferencesSectionWidget } from '../citations';
 import { useLatest } from '../../platform/useLatest';
 import type { ChatMessage, ThinkProcessItem } from '../model';
 import { ChatService, PAUSED_ANSWER_TEXT, PAUSED_BEFORE_TEXT } from '../session';
-import { clearTheSearch, deepThinkingFromMarkdown, extractLinksFromMarkdown, getFootnoteIdxs, thinkProcessListToMap } from '../model';
+import { deepThinkingFromMarkdown, extractLinksFromMarkdown, getFootnoteIdxs, growingTextPass, normalizeBoldText, thinkProcessListToMap, withoutTagBlocks } from '../model';
 import { answerParts, type AnswerPartProps, type AnswerTextSettings } from './answerParts';
 import { ClinicalReactThinkWidget as ClinicalReactThinkWidgetView } from './ClinicalReactThinkWidget';
 import { DeepThinkingWidgetNew as DeepThinkingWidgetView } from './DeepThinkingWidgetNew';
@@ -166,17 +166,25 @@ interface TextParts {
   hasText: boolean;
 }
 
+// The passes over a streaming answer's text that read all of it go over what came since its last settled paragraph.
+const boldSpaced = growingTextPass(normalizeBoldText, (a, b) => a + b);
+const citedIn = growingTextPass(getFootnoteIdxs, (a, b) => {
+  const seen = new Set(a);
+  return b.some((n) => !seen.has(n)) ? [...a, ...b.filter((n) => !seen.has(n))] : a;
+});
+
 // The passes over an answer's whole text, by text: a drawing given up for a newer patch and started again, or the
 // same text drawn by another row, takes them from here.
 const textParts = memoByText((content): TextParts => {
-  const clean = clearTheSearch(content, { isFormat: false });
+  // As the search view's text (`clearTheSearch` without the marker rewrite).
+  const clean = withoutTagBlocks(boldSpaced(content));
   const segments = convertMarkdownToSegments(clean);
   return {
     links: extractLinksFromMarkdown(content),
     deep: deepThinkingFromMarkdown(content),
     clean,
     segments,
-    cited: segments.map((s) => getFootnoteIdxs(s)),
+    cited: segments.map(citedIn),
     hasText: segments.some((s) => s.trim() !== ''),
   };
 }, 8);

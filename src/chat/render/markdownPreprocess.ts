@@ -2,12 +2,7 @@
  * The display preprocessing of an answer's text segment, run by the answer renderer before it parses the markdown.
  * Every rewrite after the quote-image step leaves code spans and fenced blocks as they are.
  */
-import {
-  addEmptyParensToBrackets,
-  convertDoubleBraceFootnotes,
-  hasFootnoteIdMapping,
-  normalizeBoldText,
-} from '../model';
+import { convertDoubleBraceFootnotes, growingTextPass, hasFootnoteIdMapping, markersAsLinks, normalizeBoldText } from '../model';
 import { mapOutsideCode } from '../model';
 export { withoutIncompleteFootnoteMarker as holdBackIncompleteMarker } from '../model';
 import { memoByText } from '../../platform/memoByText';
@@ -35,14 +30,22 @@ const NUMBER_RANGE_TILDE = /(?<=\d)~(?=\d)/g;
 const SINGLE_TILDE = /(?<!~)~(?!~)/g;
 
 // The texts prepared last, by whether markers become links and by text: a drawing given up for a newer patch and
-// started again takes its text from here. Texts with quote images depend on their resolver too and are not kept.
-const PREPARED = [memoByText((t) => prepare(t, null, false), 8), memoByText((t) => prepare(t, null, true), 8)] as const;
+// started again takes its text from here. A streaming text is prepared over what came since its last settled
+// paragraph. Texts with quote images depend on their resolver too and are not kept.
+const joinText = (a: string, b: string) => a + b;
+const PREPARED = ([false, true] as const).map((links) => {
+  const grown = growingTextPass((t) => rewrite(t, links), joinText);
+  return memoByText((t) => finish(grown(t), links), 8);
+});
 
 /** The segment text as the markdown parser should see it. */
 export function preprocessMarkdown(text: string, options: PreprocessOptions): string {
   const links = markersBecomeLinks(options);
-  if (options.quoteImageResolver) return prepare(text, options.quoteImageResolver, links);
-  return PREPARED[links ? 1 : 0].get(text);
+  // Quote images go after their citations from the moment they are known, as in the finished answer: put in place of
+  // the citations while streaming, they would take away markers and punctuation already shown, and give them back at
+  // the end.
+  if (options.quoteImageResolver) return finish(rewrite(options.quoteImageResolver.injectIntoContent(text, true), links), links);
+  return PREPARED[links ? 1 : 0]!.get(text);
 }
 
 function markersBecomeLinks(options: PreprocessOptions): boolean {
@@ -50,20 +53,17 @@ function markersBecomeLinks(options: PreprocessOptions): boolean {
   return options.markersAsLinks === true || (Array.isArray(footnotes) && footnotes.length > 0 && hasFootnoteIdMapping(options.footnoteIdMapping));
 }
 
-function prepare(text: string, quoteImages: QuoteImageInjector | null, markersAsLinks: boolean): string {
-  let t = text;
-  // Quote images go after their citations from the moment they are known, as in the finished answer: put in place of
-  // the citations while streaming, they would take away markers and punctuation already shown, and give them back at
-  // the end.
-  if (quoteImages) t = quoteImages.injectIntoContent(t, true);
-  t = mapOutsideCode(t, (chunk) => {
+/** The rewrites, each of which leaves a paragraph alone of what follows it (see `growingTextPass`). */
+function rewrite(text: string, markersAsLinksToo: boolean): string {
+  let t = mapOutsideCode(text, (chunk) => {
     let c = chunk.includes('[br]') ? chunk.split('[br]').join('\n \n') : chunk;
     if (c.includes('~')) c = c.replace(NUMBER_RANGE_TILDE, '～').replace(SINGLE_TILDE, '～');
     return c;
   });
   t = normalizeBoldText(t);
   t = convertDoubleBraceFootnotes(t);
-  if (markersAsLinks) t = addEmptyParensToBrackets(t, { isFormat: true });
-  return t;
+  return markersAsLinksToo ? markersAsLinks(t) : t;
 }
 
+/** Markers as links come trimmed. */
+const finish = (rewritten: string, links: boolean) => (links ? rewritten.trim() : rewritten);
