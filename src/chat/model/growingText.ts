@@ -21,7 +21,7 @@ interface Head<T> {
  * when `a` ends at a break as above. Texts that grow by their end are worked out over their new part only; any other
  * text is passed over whole. The `limit` most recent texts are followed (answers of other rows drawn meanwhile).
  */
-export function growingTextPass<T>(run: (text: string) => T, join: (head: T, tail: T) => T, limit = 4): (text: string) => T {
+export function growingTextPass<T>(run: (text: string) => T, join: (head: T, tail: T) => T, limit = 8): (text: string) => T {
   const heads: Head<T>[] = [];
   return (text) => {
     let at = -1;
