@@ -68,11 +68,9 @@ function eachFence(text: string, open: (lineStart: number) => void, close: (line
   return fence !== null;
 }
 
-const mayHaveFence = (text: string) => text.includes('```') || text.includes('~~~');
-
 /** Whether a fenced block opened in `text` is still open at its end (the text starting outside code). */
 export function endsInsideFence(text: string): boolean {
-  return mayHaveFence(text) && eachFence(text, () => {}, () => {});
+  return (text.includes('```') || text.includes('~~~')) && eachFence(text, () => {}, () => {});
 }
 
 /** Sorted, disjoint code ranges of `text`. */
