@@ -1,10 +1,16 @@
 import { createElement, lazy } from 'react';
-import type { RouteTable } from '../app/core/RouteManager';
+import { noParams, type NoParams, type RouteTable } from '../app/core/RouteManager';
+
+declare module '../app/core/RouteManager' {
+  interface RouteParams {
+    '/inspiration-square': NoParams;
+  }
+}
 
 const InspirationSquarePage = lazy(() =>
   import('./InspirationSquarePage').then((m) => ({ default: m.InspirationSquarePage })),
 );
 
 export const mediaRoutes: RouteTable = {
-  '/inspiration-square': () => createElement(InspirationSquarePage),
+  '/inspiration-square': { parse: noParams, build: () => createElement(InspirationSquarePage) },
 };

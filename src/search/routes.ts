@@ -1,5 +1,17 @@
 import { createElement, lazy } from 'react';
-import type { RouteTable } from '../app/core/RouteManager';
+import { noParams, type NoParams, type RouteTable } from '../app/core/RouteManager';
+import { nonBlankText } from '../platform/json';
+
+declare module '../app/core/RouteManager' {
+  interface RouteParams {
+    '/drug/list': NoParams;
+    '/drug/category': NoParams;
+    '/disease/list': NoParams;
+    '/disease/category': NoParams;
+    '/drug/detail': { id: string };
+    '/disease/detail': { id: string };
+  }
+}
 
 const DrugListPage = lazy(() => import('./DrugListPage').then((m) => ({ default: m.DrugListPage })));
 const DrugCategoryPage = lazy(() => import('./DrugCategoryPage').then((m) => ({ default: m.DrugCategoryPage })));
@@ -8,11 +20,16 @@ const DiseaseListPage = lazy(() => import('./DiseaseListPage').then((m) => ({ de
 const DiseaseCategoryPage = lazy(() => import('./DiseaseCategoryPage').then((m) => ({ default: m.DiseaseCategoryPage })));
 const DiseaseDetailPage = lazy(() => import('./DiseaseDetailPage').then((m) => ({ default: m.DiseaseDetailPage })));
 
+const idArg = (a: Record<string, unknown> | undefined) => {
+  const id = nonBlankText(a?.id);
+  return id ? { id } : null;
+};
+
 export const searchRoutes: RouteTable = {
-  '/drug/list': () => createElement(DrugListPage),
-  '/drug/category': () => createElement(DrugCategoryPage),
-  '/drug/detail': (p) => createElement(DrugDetailPage, { uniqueid: p.id }),
-  '/disease/list': () => createElement(DiseaseListPage),
-  '/disease/category': () => createElement(DiseaseCategoryPage),
-  '/disease/detail': (p) => createElement(DiseaseDetailPage, { diseaseId: p.id }),
+  '/drug/list': { parse: noParams, build: () => createElement(DrugListPage) },
+  '/drug/category': { parse: noParams, build: () => createElement(DrugCategoryPage) },
+  '/drug/detail': { parse: idArg, build: (p) => createElement(DrugDetailPage, { uniqueid: p.id }) },
+  '/disease/list': { parse: noParams, build: () => createElement(DiseaseListPage) },
+  '/disease/category': { parse: noParams, build: () => createElement(DiseaseCategoryPage) },
+  '/disease/detail': { parse: idArg, build: (p) => createElement(DiseaseDetailPage, { diseaseId: p.id }) },
 };

@@ -1,269 +1,54 @@
 import type { ReactNode } from 'react';
 import { rootNavigator } from '../../platform/navigator';
-import { nonBlankText, optText, readFlag, readInt, strictFlag } from '../../platform/json';
+import { readInt } from '../../platform/json';
 import { log } from '../../platform/logger';
-import { safeWebUrl } from './safeWebUrl';
 
 /**
- * Navigation by route name. Every name of the table has its argument rules here; the page behind a name comes from
- * the subsystem that owns it, each subsystem's table put in by the shell at start-up (`registerRoutes`). A name that
- * is not in the table, a name whose page is not registered, or arguments that yield no page open the home page.
+ * Navigation by route name. The kit keeps only the mechanism: every name, its argument rules and its page belong to
+ * the subsystem that owns the page, which lists them in its `routes.ts`; the shell puts each table in at start-up
+ * (`registerRoutes`). A name that is not in the table, a name whose page is not built, or arguments that yield no page
+ * open the home page.
  */
 
 export type RouteArgs = Record<string, unknown>;
 
-export const ROUTE_NAMES = [
-  '/home',
-  '/webview',
-  '/chat-new',
-  '/history-session',
-  '/ai-read',
-  '/guide/detail',
-  '/guide/detail/share',
-  '/guide/list',
-  '/literature/detail',
-  '/literature/detail/share',
-  '/literature/list',
-  '/frontier/news',
-  '/literature/read',
-  '/literature/collection',
-  '/knowledge/base',
-  '/study/index',
-  '/study/search',
-  '/search/home',
-  '/search/results',
-  '/drug/list',
-  '/drug/category',
-  '/disease/list',
-  '/disease/category',
-  '/drug/detail',
-  '/disease/detail',
-  '/voice-emr/method',
-  '/voice-emr/purchase',
-  '/member/benefits',
-  '/invite/center',
-  '/subscription/center',
-  '/subscription/management',
-  '/subscription/new',
-  '/chat/share',
-  '/ovchat/detail',
-  '/inspiration-square',
-  '/mine',
-  '/setting',
-  '/chat',
-] as const;
+/**
+ * Route name → the parameters its page is built from. Empty here: each owner adds its names from its `routes.ts`
+ * (`declare module '…/app/core/RouteManager' { interface RouteParams { … } }`), so that any caller's arguments are
+ * checked against the owner's types without importing the owner.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled by the owners' declarations
+export interface RouteParams {}
 
-export type RouteName = (typeof ROUTE_NAMES)[number];
+/** Route name → what its page hands back when it closes, for the pages that hand something back. */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled by the owners' declarations
+export interface RouteResults {}
 
-type NoParams = Record<string, never>;
+export type RouteName = Extract<keyof RouteParams, string>;
 
-interface DetailFlags {
-  isSubscribe: boolean;
-  groupId: number | null;
-  shareId: number | null;
-}
+export type RouteResult<N extends RouteName> = N extends keyof RouteResults ? RouteResults[N] : unknown;
 
-/** What each route's page is built from, after the argument rules. */
-export interface RouteParams {
-  '/home': { tab: 0 | 1 };
-  '/webview': { url: string; title: string };
-  /** `question`: a question to ask at once (the minimal home hands its input over this way). */
-  '/chat-new': { topicId: string | null; autofocus: boolean; chatType: string; question: string | null };
-  '/history-session': NoParams;
-  /** The AI reading page of one guideline ("guide") or paper ("paper"). */
-  '/ai-read': { bizId: string; type: 'guide' | 'paper' };
-  '/guide/detail': { id: string } & DetailFlags;
-  '/guide/detail/share': { id: string; token: string };
-  '/guide/list': NoParams;
-  '/literature/detail': { id: number } & DetailFlags;
-  '/literature/detail/share': { id: number; token: string };
-  '/literature/list': NoParams;
-  '/frontier/news': NoParams;
-  '/literature/read': { id: number | null; fileName: string; fileUrl: string | null };
-  '/literature/collection': NoParams;
-  '/knowledge/base': NoParams;
-  '/study/index': NoParams;
-  /** `type`: what the classic search starts with ("qa" when absent). */
-  '/study/search': { type: string | null };
-  /** `mode`: the text for `SearchMode.parse`, null when absent. */
-  '/search/home': { mode: string | null };
-  '/search/results': { searchText: string; mode: string | null };
-  '/drug/list': NoParams;
-  '/drug/category': NoParams;
-  '/disease/list': NoParams;
-  '/disease/category': NoParams;
-  '/drug/detail': { id: string };
-  '/disease/detail': { id: string };
-  '/voice-emr/method': NoParams;
-  '/voice-emr/purchase': NoParams;
-  '/member/benefits': NoParams;
-  '/invite/center': NoParams;
-  /** null date = today; null tab = 0. */
-  '/subscription/center': { recommendDate: Date | null; tabIndex: 0 | 1 | null };
-  '/subscription/management': NoParams;
-  '/subscription/new': NoParams;
-  '/chat/share': { id: string; autofocus: boolean; chatType: string; type: string | null };
-  '/ovchat/detail': { id: string; groupId: number; shareId: number | null };
-  '/inspiration-square': NoParams;
-  '/mine': NoParams;
-  '/setting': NoParams;
-  '/chat': { chatId: string; autofocus: boolean; chatType: string };
-}
+export type NoParams = Record<string, never>;
 
 export type RouteBuilder<N extends RouteName> = (params: RouteParams[N]) => ReactNode | null;
 
-/** The pages a subsystem puts behind route names (its `routes.ts`). */
-export type RouteTable = { [N in RouteName]?: RouteBuilder<N> };
-
-// ---- argument readers ------------------------------------------------------------------------------------------
-
-function has(args: RouteArgs | undefined, key: string): args is RouteArgs {
-  return !!args && Object.prototype.hasOwnProperty.call(args, key) && args[key] !== undefined && args[key] !== null;
+export interface RouteEntry<N extends RouteName> {
+  /**
+   * Reads arguments from outside (links, notifications, server-driven jumps, `navigateToRoute`) into the page's
+   * parameters, or null when they yield no page. A name without it is opened from inside the app only (`open`).
+   */
+  parse?: (args: RouteArgs | undefined) => RouteParams[N] | null;
+  /** The page; absent while the page is not built (the name then opens the home page). */
+  build?: RouteBuilder<N>;
 }
 
-function decodeToken(v: unknown): string | null {
-  const t = optText(v);
-  if (!t) return null;
-  try {
-    return decodeURIComponent(t);
-  } catch {
-    return t;
-  }
-}
+/** The names a subsystem owns (its `routes.ts`). */
+export type RouteTable = { [N in RouteName]?: RouteEntry<N> };
 
-/** Eight digits yyyyMMdd naming a real day, as a local date; else null. */
-export function parseRecommendDate(v: unknown): Date | null {
-  const t = optText(v)?.trim();
-  if (!t || !/^\d{8}$/.test(t)) return null;
-  const y = Number(t.slice(0, 4));
-  const m = Number(t.slice(4, 6));
-  const d = Number(t.slice(6, 8));
-  const date = new Date(y, m - 1, d);
-  return date.getFullYear() === y && date.getMonth() === m - 1 && date.getDate() === d ? date : null;
-}
+/** The rule of a route without arguments. */
+export const noParams = (): NoParams => ({});
 
-export function parseSubscriptionTab(v: unknown): 0 | 1 | null {
-  const t = optText(v)?.trim().toLowerCase();
-  if (!t) return null;
-  if (t === 'personal' || t === '1') return 1;
-  if (t === 'subscribe' || t === '0') return 0;
-  const n = readInt(t);
-  return n === 0 || n === 1 ? n : null;
-}
-
-function detailFlags(args: RouteArgs): DetailFlags {
-  return {
-    isSubscribe: readFlag(args.isSubscribe),
-    groupId: RouteManager.parsePositiveInt(args.groupId),
-    shareId: RouteManager.parsePositiveInt(args.shareId),
-  };
-}
-
-const none = (): NoParams => ({});
-
-/** A text or a number as trimmed text; anything else is empty. */
-function textOrNumberArg(v: unknown): string {
-  return typeof v === 'string' ? v.trim() : typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
-}
-
-type Parsers = { [N in RouteName]: (args: RouteArgs | undefined) => RouteParams[N] | null };
-
-const PARSERS: Parsers = {
-  '/home': (a) => ({ tab: readInt(a?.tab) === 1 ? 1 : 0 }),
-  '/webview': (a) => {
-    const url = safeWebUrl(optText(a?.url));
-    return url ? { url: url.href, title: optText(a?.title) ?? '' } : null;
-  },
-  '/chat-new': (a) => ({
-    topicId: nonBlankText(a?.topicId) ?? null,
-    autofocus: strictFlag(a?.autofocus),
-    chatType: nonBlankText(a?.chatType) ?? 'general',
-    question: nonBlankText(a?.question) ?? null,
-  }),
-  '/history-session': none,
-  '/ai-read': (a) => {
-    const type = optText(a?.type)?.trim();
-    if (type !== 'guide' && type !== 'paper') return null;
-    return { bizId: textOrNumberArg(a?.bizId ?? a?.id), type };
-  },
-  '/guide/detail': (a) => {
-    const id = nonBlankText(a?.id);
-    return a && id ? { id, ...detailFlags(a) } : null;
-  },
-  '/guide/detail/share': (a) => {
-    if (!has(a, 'id') || !has(a, 'token')) return null;
-    const id = readInt(a.id);
-    const token = decodeToken(a.token);
-    return id !== null && token ? { id: String(id), token } : null;
-  },
-  '/guide/list': none,
-  '/literature/detail': (a) => {
-    const id = readInt(a?.id);
-    return a && id !== null ? { id, ...detailFlags(a) } : null;
-  },
-  '/literature/detail/share': (a) => {
-    if (!has(a, 'id') || !has(a, 'token')) return null;
-    const id = readInt(a.id);
-    const token = decodeToken(a.token);
-    return id !== null && token ? { id, token } : null;
-  },
-  '/literature/list': none,
-  '/frontier/news': none,
-  '/literature/read': (a) => {
-    if (!a || !Object.prototype.hasOwnProperty.call(a, 'fileName')) return null;
-    return { id: readInt(a.id), fileName: optText(a.fileName) ?? '', fileUrl: optText(a.fileUrl) ?? null };
-  },
-  '/literature/collection': none,
-  '/knowledge/base': none,
-  '/study/index': none,
-  '/study/search': (a) => ({ type: optText(a?.type) ?? null }),
-  '/search/home': (a) => ({ mode: optText(a?.mode) ?? null }),
-  '/search/results': (a) => ({ searchText: optText(a?.searchText) ?? optText(a?.query) ?? '', mode: optText(a?.mode) ?? null }),
-  '/drug/list': none,
-  '/drug/category': none,
-  '/disease/list': none,
-  '/disease/category': none,
-  '/drug/detail': (a) => {
-    const id = nonBlankText(a?.id);
-    return id ? { id } : null;
-  },
-  '/disease/detail': (a) => {
-    const id = nonBlankText(a?.id);
-    return id ? { id } : null;
-  },
-  '/voice-emr/method': none,
-  '/voice-emr/purchase': none,
-  '/member/benefits': none,
-  '/invite/center': none,
-  '/subscription/center': (a) => ({
-    recommendDate: parseRecommendDate(a?.date),
-    tabIndex: parseSubscriptionTab(a?.tab),
-  }),
-  '/subscription/management': none,
-  '/subscription/new': none,
-  '/chat/share': (a) => {
-    const id = nonBlankText(a?.id);
-    if (!a || !id) return null;
-    return { id, autofocus: strictFlag(a.autofocus), chatType: nonBlankText(a.chatType) ?? 'general', type: optText(a.type) ?? null };
-  },
-  '/ovchat/detail': (a) => {
-    const id = optText(a?.id)?.trim() ?? '';
-    const groupId = RouteManager.parsePositiveInt(a?.groupId);
-    if (!id || groupId === null) return null;
-    return { id, groupId, shareId: RouteManager.parsePositiveInt(a?.shareId) };
-  },
-  '/inspiration-square': none,
-  '/mine': none,
-  '/setting': none,
-  '/chat': (a) => {
-    if (!a) return null;
-    return { chatId: optText(a.chatId) ?? '', autofocus: strictFlag(a.autofocus), chatType: nonBlankText(a.chatType) ?? 'general' };
-  },
-};
-
-// ---- registry --------------------------------------------------------------------------------------------------
-
-const builders = new Map<RouteName, RouteBuilder<RouteName>>();
+const entries = new Map<string, RouteEntry<RouteName>>();
 
 const HOME_ROUTE_SETTINGS_NAME = '/home';
 
@@ -273,8 +58,14 @@ export interface NavigateOptions {
 }
 
 export class RouteManager {
+  /** True for a name that links and outside callers may open. */
   static isRouteName(name: unknown): name is RouteName {
-    return typeof name === 'string' && (ROUTE_NAMES as readonly string[]).includes(name);
+    return typeof name === 'string' && !!entries.get(name)?.parse;
+  }
+
+  /** The names links and outside callers may open. */
+  static routeNames(): RouteName[] {
+    return [...entries].filter(([, e]) => e.parse).map(([n]) => n as RouteName);
   }
 
   /** An integer, or integer text, above 0; else null. */
@@ -285,50 +76,77 @@ export class RouteManager {
 
   /** The argument rules alone: the parameters a route's page gets, or null when the arguments yield no page. */
   static parseArgs<N extends RouteName>(name: N, args?: RouteArgs): RouteParams[N] | null {
-    return PARSERS[name](args);
+    const parse = entries.get(name)?.parse as unknown as RouteEntry<N>['parse'];
+    return parse ? parse(args) : null;
   }
 
-  /** A subsystem puts its page behind a route name (again: the newer builder wins). */
-  static registerRoute<N extends RouteName>(name: N, builder: RouteBuilder<N>): void {
-    builders.set(name, builder as unknown as RouteBuilder<RouteName>);
+  /** Puts the page behind a name (again: the newer builder wins), keeping the name's argument rules. */
+  static registerRoute<N extends RouteName>(name: N, build: RouteBuilder<N>): void {
+    const entry = (entries.get(name) ?? {}) as unknown as RouteEntry<N>;
+    entries.set(name, { ...entry, build } as unknown as RouteEntry<RouteName>);
   }
 
-  /** Puts a subsystem's table in (a later table wins for a name both have). */
+  /** Puts a subsystem's table in; for a name both have, a later table's rules and page win. */
   static registerRoutes(table: RouteTable): void {
-    for (const name of ROUTE_NAMES) {
-      const builder = table[name];
-      if (builder) RouteManager.registerRoute(name, builder as RouteBuilder<typeof name>);
+    for (const [name, entry] of Object.entries(table) as Array<[RouteName, RouteEntry<RouteName> | undefined]>) {
+      if (!entry) continue;
+      const old = entries.get(name) ?? {};
+      entries.set(name, { parse: entry.parse ?? old.parse, build: entry.build ?? old.build });
     }
   }
 
-  /** Tests: take a page off a name. */
+  /** Tests: take a page off a name (its argument rules stay). */
   static unregisterRoute(name: RouteName): void {
-    builders.delete(name);
+    const entry = entries.get(name);
+    if (entry) entries.set(name, { parse: entry.parse });
   }
 
   /** The names that open their own page today. */
   static liveRouteNames(): RouteName[] {
-    return ROUTE_NAMES.filter((n) => builders.has(n));
+    return [...entries].filter(([, e]) => e.build).map(([n]) => n as RouteName);
   }
 
-  /** The page of a route name with its arguments, or null (unknown name, no page registered, no page for them). */
-  static _getPageByRoute(name: string, args?: RouteArgs): ReactNode | null {
-    if (!RouteManager.isRouteName(name)) return null;
-    const builder = builders.get(name);
-    if (!builder) return null;
-    const params = RouteManager.parseArgs(name, args);
-    if (params === null) return null;
+  private static build(name: string, params: unknown): ReactNode | null {
+    const build = entries.get(name)?.build as ((p: unknown) => ReactNode | null) | undefined;
+    if (!build) return null;
     try {
-      return builder(params) ?? null;
+      return build(params) ?? null;
     } catch (e) {
       log.error('❌ 构建路由页面失败: ' + name, e);
       return null;
     }
   }
 
+  /** The page of a route name with outside arguments, or null (unknown name, no page built, no page for them). */
+  static _getPageByRoute(name: string, args?: RouteArgs): ReactNode | null {
+    if (!RouteManager.isRouteName(name)) return null;
+    const params = RouteManager.parseArgs(name, args);
+    return params === null ? null : RouteManager.build(name, params);
+  }
+
   /**
-   * Opens the page of `routeName`: in place of the current page (default) or pushed over it. Completes once the
-   * page is on the navigator. A page context may be passed first; it is not needed here.
+   * Opens the page of a name with its typed parameters, pushed over the current page unless `replace`; answers what
+   * the page hands back when it closes. A name without a page opens the home page (and answers undefined).
+   */
+  static open<N extends RouteName>(name: N, params: RouteParams[N], options?: NavigateOptions): Promise<RouteResult<N> | undefined> {
+    const page = RouteManager.build(name, params);
+    if (page === null) {
+      log.debug(`🧭 [路由] ${name} 无页面，打开首页`);
+      void RouteManager.navigateToRoute(HOME_ROUTE_SETTINGS_NAME);
+      return Promise.resolve(undefined);
+    }
+    log.debug('🧭 [路由] 打开 ' + name);
+    const settings = { name, arguments: params as unknown as RouteArgs };
+    const pushed =
+      options?.replace && rootNavigator.current
+        ? rootNavigator.pushReplacement<RouteResult<N>>(() => page, settings)
+        : rootNavigator.push<RouteResult<N>>(() => page, settings);
+    return pushed;
+  }
+
+  /**
+   * Opens the page of `routeName` with outside arguments: in place of the current page (default) or pushed over it.
+   * Completes once the page is on the navigator. A page context may be passed first; it is not needed here.
    */
   static navigateToRoute(routeName: string, args?: RouteArgs | null, options?: NavigateOptions): Promise<void>;
   static navigateToRoute(context: unknown, routeName: string, args?: RouteArgs | null, options?: NavigateOptions): Promise<void>;

@@ -1,8 +1,9 @@
 import { Toast } from 'antd-mobile';
 import { RouteManager, type RouteTable } from '../core/RouteManager';
+import { safeWebUrl } from '../core/safeWebUrl';
+import { optText } from '../../platform/json';
 import { registerLoginPageBuilder, registerSessionExpiryToast } from '../core/sessionExpiry';
 import { WebViewPage } from '../core/WebViewPage';
-import { ComingSoonPage } from '../core/ComingSoonPage';
 // Loaded with the app: an expired session puts it in place of every page, also when the network has just gone.
 import { LoginPage } from './LoginPage';
 import { homeRoutes } from '../../home/routes';
@@ -14,6 +15,11 @@ import { unifiedSearchRoutes } from '../../search/unified/routes';
 import { voiceRecordRoutes } from '../../voice_records/routes';
 import { subscriptionRoutes } from '../../subscriptions/routes';
 import { knowledgeRoutes } from '../../knowledge/routes';
+import { membershipRoutes } from '../../membership/routes';
+import { creditRoutes } from '../../credits/routes';
+import { accountRoutes } from '../../account/routes';
+import { legacyChatRoutes } from '../../legacy_chat/routes';
+import { groupsShareRoutes } from '../../groups_share/routes';
 import { registerCertificationSessionHooks } from '../../certification';
 import { registerGuideCertificationView, registerMembershipSessionHooks } from '../../membership';
 import { InvitationStore } from '../../certification/InvitationStore';
@@ -25,14 +31,20 @@ import { footnotePopupBodies } from '../../chat/citations/FootnotePopup/Footnote
 import { clinicalAnswerParts } from '../../clinical';
 import { smartSearchAnswerParts } from '../../home';
 
+declare module '../core/RouteManager' {
+  interface RouteParams {
+    '/webview': { url: string; title: string };
+  }
+}
+
 const shellRoutes: RouteTable = {
-  '/webview': (p) => <WebViewPage url={p.url} title={p.title} />,
-  // Pages the sidebar leads to, until their subsystems register their own (a later table wins).
-  '/subscription/center': () => <ComingSoonPage title="订阅中心" />,
-  '/mine': () => <ComingSoonPage title="我的" />,
-  // Where the feature gate's prompts lead, until the member centre and the recorder-card shop are built.
-  '/member/benefits': () => <ComingSoonPage title="会员中心" />,
-  '/voice-emr/purchase': () => <ComingSoonPage title="购买蔚弦卡" />,
+  '/webview': {
+    parse: (a) => {
+      const url = safeWebUrl(optText(a?.url));
+      return url ? { url: url.href, title: optText(a?.title) ?? '' } : null;
+    },
+    build: (p) => <WebViewPage url={p.url} title={p.title} />,
+  },
 };
 
 /** True when the certification store reports a fully certified user; a store that cannot tell yet says no. */
@@ -43,7 +55,10 @@ function isActivated(store: InvitationStore): boolean {
 }
 
 /** Every subsystem's routes, in one list. */
-const ALL_ROUTES: readonly RouteTable[] = [shellRoutes, homeRoutes, chatViewRoutes, mediaRoutes, searchRoutes, libraryRoutes, unifiedSearchRoutes, voiceRecordRoutes, subscriptionRoutes, knowledgeRoutes];
+export const ALL_ROUTES: readonly RouteTable[] = [
+  shellRoutes, homeRoutes, chatViewRoutes, mediaRoutes, searchRoutes, libraryRoutes, unifiedSearchRoutes, voiceRecordRoutes,
+  subscriptionRoutes, knowledgeRoutes, membershipRoutes, creditRoutes, accountRoutes, legacyChatRoutes, groupsShareRoutes,
+];
 
 let installed = false;
 

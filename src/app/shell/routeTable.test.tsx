@@ -1,6 +1,16 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { rootNavigator } from '../../platform/navigator';
-import { ROUTE_NAMES, RouteManager, parseRecommendDate, type RouteArgs } from './RouteManager';
+import { RouteManager, type RouteArgs } from '../core/RouteManager';
+import { parseRecommendDate } from '../../subscriptions/routes';
+import { ALL_ROUTES } from './routes';
+
+// Every subsystem's argument rules, without their pages.
+beforeAll(() => {
+  for (const table of ALL_ROUTES) {
+    const rules = Object.fromEntries(Object.entries(table).map(([name, entry]) => [name, { parse: entry?.parse }]));
+    RouteManager.registerRoutes(rules);
+  }
+});
 
 function resetStack() {
   rootNavigator.popUntil(() => false);
@@ -90,10 +100,10 @@ describe('RouteManager navigation', () => {
       '/subscription/management', '/subscription/new', '/chat/share', '/ovchat/detail', '/inspiration-square', '/mine',
       '/setting', '/chat',
     ];
-    expect(new Set(ROUTE_NAMES).size).toBe(38);
-    expect([...ROUTE_NAMES].sort()).toEqual([...expectedNames].sort());
+    expect(new Set(RouteManager.routeNames()).size).toBe(38);
+    expect(RouteManager.routeNames().sort()).toEqual([...expectedNames].sort());
     expect(RouteManager.liveRouteNames()).toEqual(['/home']);
-    RouteManager.registerRoutes({ '/setting': () => 'setting', '/mine': () => 'mine' });
+    RouteManager.registerRoutes({ '/setting': { build: () => 'setting' }, '/mine': { build: () => 'mine' } });
     expect(RouteManager.liveRouteNames()).toEqual(['/home', '/mine', '/setting']);
   });
 
@@ -134,5 +144,33 @@ describe('RouteManager navigation', () => {
     await RouteManager.navigateToRoute(null, '/mine', undefined, { replace: false });
     expect(rootNavigator.routes.length).toBe(depth + 1);
     expect(seen).toEqual([{}, {}]);
+  });
+});
+
+describe('RouteManager.open', () => {
+  afterEach(() => {
+    resetStack();
+    RouteManager.unregisterRoute('/drug/detail');
+  });
+
+  it('pushes the page with its typed parameters and answers what the page hands back', async () => {
+    const seen: unknown[] = [];
+    RouteManager.registerRoute('/drug/detail', (p) => {
+      seen.push(p);
+      return 'drug';
+    });
+    await RouteManager.navigateToRoute('/home');
+    const depth = rootNavigator.routes.length;
+    const closed = RouteManager.open('/drug/detail', { id: 'd7' });
+    expect(rootNavigator.routes.length).toBe(depth + 1);
+    expect(rootNavigator.current?.settings).toEqual({ name: '/drug/detail', arguments: { id: 'd7' } });
+    rootNavigator.pop({ changed: true });
+    await expect(closed).resolves.toEqual({ changed: true });
+    expect(seen).toEqual([{ id: 'd7' }]);
+  });
+
+  it('a name whose page is not built opens the home page and answers nothing', async () => {
+    await expect(RouteManager.open('/setting', {})).resolves.toBeUndefined();
+    expect(rootNavigator.current?.settings.name).toBe('/home');
   });
 });

@@ -1,0 +1,28 @@
+import { nonBlankText, optText, strictFlag } from '../platform/json';
+import { RouteManager, type RouteTable } from '../app/core/RouteManager';
+
+declare module '../app/core/RouteManager' {
+  interface RouteParams {
+    '/chat/share': { id: string; autofocus: boolean; chatType: string; type: string | null };
+    '/ovchat/detail': { id: string; groupId: number; shareId: number | null };
+  }
+}
+
+// The shared-chat pages are not built yet: these names open the home page.
+export const groupsShareRoutes: RouteTable = {
+  '/chat/share': {
+    parse: (a) => {
+      const id = nonBlankText(a?.id);
+      if (!a || !id) return null;
+      return { id, autofocus: strictFlag(a.autofocus), chatType: nonBlankText(a.chatType) ?? 'general', type: optText(a.type) ?? null };
+    },
+  },
+  '/ovchat/detail': {
+    parse: (a) => {
+      const id = optText(a?.id)?.trim() ?? '';
+      const groupId = RouteManager.parsePositiveInt(a?.groupId);
+      if (!id || groupId === null) return null;
+      return { id, groupId, shareId: RouteManager.parsePositiveInt(a?.shareId) };
+    },
+  },
+};
