@@ -1,27 +1,88 @@
-// Fails when the value imports of src/ form a cycle. Type-only and dynamic imports do not count: neither runs
-// a module before its importer. `--report` prints the counts only and exits 0.
-import { countCycles, cycleComponents, cyclePath, valueGraph } from './lint/importGraph.mjs';
+// Fails when the value imports of src/ form a cycle between files, or when any imports (value, type-only and dynamic
+// alike) form a cycle between folders: a subsystem, the kit, the toolkit. Between files, type-only and dynamic imports
+// do not count: neither runs a module before its importer. Tests, harness pages and the shell (which imports every
+// subsystem) are left out of the folder graph. `--report` prints the counts only and exits 0.
+import { countCycles, cycleComponents, cyclePath, readImports, root, sourceFiles, valueGraph } from './lint/importGraph.mjs';
+import { isExempt, place, toRepoPath } from './lint/layers.js';
 
 const CYCLE_CAP = 10_000;
-const graph = valueGraph();
-const sccs = cycleComponents(graph);
+
+/** file -> files, with the kinds of import chosen. */
+function fileGraph({ types, dynamic }) {
+  const graph = new Map();
+  for (const abs of sourceFiles()) {
+    const to = readImports(abs)
+      .filter((i) => i.to?.startsWith('src/') && (types || !i.typeOnly) && (dynamic || !i.dynamic))
+      .map((i) => i.to);
+    graph.set(toRepoPath(root, abs), [...new Set(to)].sort());
+  }
+  return graph;
+}
+
+/** folder -> folders, every kind of import, from the files that ship (tests and the shell left out). */
+function folderGraph() {
+  const graph = new Map();
+  const edges = new Map();
+  for (const abs of sourceFiles()) {
+    const from = toRepoPath(root, abs);
+    if (isExempt(from)) continue;
+    const a = place(from);
+    if (a.layer === 'shell') continue;
+    if (!graph.has(a.name)) graph.set(a.name, new Set());
+    for (const i of readImports(abs)) {
+      if (!i.to?.startsWith('src/') || isExempt(i.to)) continue;
+      const b = place(i.to);
+      if (b.name === a.name || b.layer === 'shell') continue;
+      graph.get(a.name).add(b.name);
+      const key = `${a.name} -> ${b.name}`;
+      if (!edges.has(key)) edges.set(key, `${from}:${i.line} imports ${i.to}${i.typeOnly ? ' (type only)' : ''}${i.dynamic ? ' (dynamic)' : ''}`);
+    }
+  }
+  return { graph: new Map([...graph].map(([k, v]) => [k, [...v].sort()])), edges };
+}
+
+const folders = folderGraph();
+const folderSccs = cycleComponents(folders.graph);
+const mutual = [];
+for (const [a, tos] of folders.graph) for (const b of tos) if (a < b && folders.graph.get(b)?.includes(a)) mutual.push(`${a} <-> ${b}`);
 
 if (process.argv.includes('--report')) {
-  let cycles = 0;
-  for (const scc of sccs) cycles += countCycles(graph, scc, CYCLE_CAP - cycles);
-  console.log('import cycles in src/ (value imports only)');
-  console.log(`  strongly connected components: ${sccs.length}`);
-  console.log(`  files in cycles: ${sccs.reduce((n, scc) => n + scc.length, 0)}`);
-  console.log(`  elementary cycles: ${cycles}${cycles >= CYCLE_CAP ? ` (stopped counting at ${CYCLE_CAP})` : ''}`);
+  const count = (graph) => {
+    const sccs = cycleComponents(graph);
+    let cycles = 0;
+    for (const scc of sccs) cycles += countCycles(graph, scc, CYCLE_CAP - cycles);
+    const files = sccs.reduce((n, scc) => n + scc.length, 0);
+    return `${sccs.length} component(s), ${files} file(s) in cycles, ${cycles}${cycles >= CYCLE_CAP ? '+' : ''} elementary cycle(s)`;
+  };
+  console.log('import cycles in src/');
+  console.log(`  files, value imports:                 ${count(valueGraph())}`);
+  console.log(`  files, value and type-only:           ${count(fileGraph({ types: true, dynamic: false }))}`);
+  console.log(`  files, value, type-only and dynamic:  ${count(fileGraph({ types: true, dynamic: true }))}`);
+  console.log(`  folders, every kind: ${folderSccs.length} component(s)${folderSccs.map((s) => ` [${s.join(', ')}]`).join('')}`);
+  console.log(`  folders importing each other: ${mutual.length}${mutual.map((m) => `\n    ${m}`).join('')}`);
   process.exit(0);
 }
+
+let failed = false;
+const graph = valueGraph();
+const sccs = cycleComponents(graph);
 for (const scc of sccs) {
   console.log(`import cycle among ${scc.length} file(s):`);
   for (const file of scc) console.log(`  ${file}`);
   console.log(`  for example: ${cyclePath(graph, scc).join(' -> ')}`);
 }
 if (sccs.length) {
-  console.log(`${sccs.length} import cycle(s); type-only (\`import type\`) and dynamic imports do not count`);
-  process.exit(1);
+  console.log(`${sccs.length} import cycle(s) between files; type-only (\`import type\`) and dynamic imports do not count there`);
+  failed = true;
 }
+for (const scc of folderSccs) {
+  const way = cyclePath(folders.graph, scc);
+  console.log(`import cycle among ${scc.length} folder(s): ${way.join(' -> ')}`);
+  for (let k = 0; k + 1 < way.length; k++) console.log(`  ${folders.edges.get(`${way[k]} -> ${way[k + 1]}`)}`);
+}
+if (folderSccs.length) {
+  console.log(`${folderSccs.length} import cycle(s) between folders of src/; every import counts there, type-only and dynamic too`);
+  failed = true;
+}
+if (failed) process.exit(1);
 console.log('no import cycles');

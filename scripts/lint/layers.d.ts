@@ -1,6 +1,7 @@
 import type { ESLint } from 'eslint';
 
 export type Layer = 'outside' | 'shell' | 'platform' | 'core' | 'feature' | 'unknown';
+export declare const ORDER: string[];
 export declare const FEATURES: string[];
 export declare function isExempt(file: string): boolean;
 export declare function place(file: string): { layer: Layer; name: string };

@@ -3,11 +3,19 @@
 import { statSync } from 'node:fs';
 import path from 'node:path';
 
-export const FEATURES = [
-  'chat/model', 'chat/session', 'chat/view', 'chat/render', 'chat/citations', 'input', 'home', 'search', 'library',
-  'knowledge', 'recorder', 'voice_records', 'clinical', 'membership', 'credits', 'certification', 'subscriptions',
-  'groups_share', 'media', 'account', 'legacy_chat',
+/**
+ * The subsystems of src/, lowest first. A subsystem imports only platform/, app/core/ and the subsystems before it
+ * here, through their index.ts; only app/shell/ imports every one. Where two need each other, the higher imports the
+ * lower's data layer, or registers what the lower asks for at start-up (answer parts, page openers, input slots).
+ */
+export const ORDER = [
+  'chat/model', 'records', 'certification', 'credits', 'chat/session', 'membership', 'chat/citations', 'groups_share',
+  'legacy_chat', 'input', 'media', 'chat/render', 'knowledge', 'chat/view', 'library', 'search', 'clinical',
+  'subscriptions', 'recorder', 'voice_records', 'account', 'home',
 ];
+
+/** Longest first, so that a nested folder is never taken for its parent. */
+export const FEATURES = [...ORDER].sort((a, b) => b.length - a.length);
 
 /** The repository's root, wherever the linter runs from. */
 export const repoRoot = path.resolve(import.meta.dirname, '../..');
@@ -29,6 +37,9 @@ export function place(file) {
   if (feature) return { layer: 'feature', name: `src/${feature}` };
   return { layer: 'unknown', name: path.posix.dirname(file) };
 }
+
+/** Where a subsystem folder ("src/home") stands in the order. */
+const rank = (name) => ORDER.indexOf(name.slice('src/'.length));
 
 /** Why `from` may not import `to` (both repo-relative), or null when it may. */
 export function checkImport(from, to) {
@@ -52,7 +63,11 @@ export function checkImport(from, to) {
       if (b.layer === 'shell') return `${a.name} may not import ${b.name}`;
       if (b.layer !== 'feature') return `${a.name} may not import ${b.name}: not a layer folder`;
       if (/\/routes\.tsx?$/.test(to)) return `${a.name} may not import ${to}: only the shell imports routes`;
-      return to === `${b.name}/index.ts` ? null : `${a.name} may import ${b.name} only through ${b.name}/index.ts`;
+      if (to !== `${b.name}/index.ts`) return `${a.name} may import ${b.name} only through ${b.name}/index.ts`;
+      if (a.layer === 'feature' && rank(b.name) > rank(a.name)) {
+        return `${a.name} may not import ${b.name}: ${b.name} stands above it in the order of subsystems (scripts/lint/layers.js)`;
+      }
+      return null;
   }
 }
 

@@ -46,6 +46,14 @@ describe('checkImport', () => {
     // a file straight in src/app/ is in no layer; an index may not hand out its feature's routes
     ['src/home/StudyIndexPage.tsx', 'src/app/Stray.ts', 'not a layer folder'],
     ['src/home/index.ts', 'src/home/routes.ts', 'may not re-export src/home/routes.ts'],
+    // the order of subsystems: down is allowed, up is not, also for a nested folder or a new subsystem
+    ['src/chat/citations/GuideCard.tsx', 'src/records/index.ts', null],
+    ['src/chat/citations/GuideCard.tsx', 'src/library/index.ts', 'src/chat/citations may not import src/library: src/library stands above it'],
+    ['src/chat/view/ChatPageNew.tsx', 'src/home/index.ts', 'stands above it'],
+    ['src/chat/view/ChatPageNew.tsx', 'src/chat/render/index.ts', null],
+    ['src/chat/render/Answer.tsx', 'src/chat/view/index.ts', 'src/chat/view stands above it'],
+    ['src/records/GuideItem.ts', 'src/chat/model/index.ts', null],
+    ['src/records/GuideItem.ts', 'src/knowledge/index.ts', 'stands above it'],
   ];
   it.each(cases)('%s -> %s', (from, to, expected) => {
     const message = checkImport(from, to);
@@ -95,9 +103,9 @@ describe('the ESLint rule', () => {
       "import { type U } from '../app/shell/LoginPage';", // 5
       "const lazy = () => import('../home/routes');", // 6 dynamic
       "type V = import('../home/StudyIndexPage').V;", // 7 type import
-      "import { c } from '../home';", // 8 the public index: allowed
+      "import { c } from '../home';", // 8 the public index, but of a subsystem above
       "import { d } from '../home/index';", // 9
-      "import { e } from '../chat/session';", // 10
+      "import { e } from '../chat/session';", // 10 the public index of one below: allowed
       "import { f } from '../platform/logger';", // 11
       "import { g } from '../app/core/Config';", // 12
       "import s from './Box.module.css';", // 13 style sheets are not checked
@@ -114,6 +122,8 @@ describe('the ESLint rule', () => {
       '5: src/input may not import src/app/shell',
       '6: src/input may not import src/home/routes.ts: only the shell imports routes',
       '7: src/input may import src/home only through src/home/index.ts',
+      '8: src/input may not import src/home: src/home stands above it in the order of subsystems (scripts/lint/layers.js)',
+      '9: src/input may not import src/home: src/home stands above it in the order of subsystems (scripts/lint/layers.js)',
     ]);
   });
 
