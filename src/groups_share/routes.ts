@@ -1,10 +1,14 @@
+import { createElement } from 'react';
 import { nonBlankText, optText, strictFlag } from '../platform/json';
 import { RouteManager, type RouteTable } from '../app/core/RouteManager';
+import { MedicalAssistantPage } from './MedicalAssistantPage';
 
 declare module '../app/core/RouteManager' {
   interface RouteParams {
     '/chat/share': { id: string; autofocus: boolean; chatType: string; type: string | null };
     '/ovchat/detail': { id: string; groupId: number; shareId: number | null };
+    /** The department groups, or one group's feed; opened from inside the app only. */
+    medical_assistant: { groupId: number | null };
   }
 }
 
@@ -25,4 +29,5 @@ export const groupsShareRoutes: RouteTable = {
       return { id, groupId, shareId: RouteManager.parsePositiveInt(a?.shareId) };
     },
   },
+  medical_assistant: { build: (p) => createElement(MedicalAssistantPage, { groupId: p.groupId }) },
 };

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { CollectionService, type BatchCollectionStatusResponse } from '../knowledge/CollectionService';
 import { GuideItem, LiteratureItem } from '../library';
@@ -7,6 +7,11 @@ import { DiseaseItem, DrugItem } from '../search';
 import { SmartSearchResultsData } from './SmartSearchResultsData';
 import { SmartSearchResultsWidget } from './SmartSearchResultsWidget';
 import { smartSearchRouteObserver } from './smartSearchRouteObserver';
+import { RouteManager } from '../app/core/RouteManager';
+import { searchRoutes } from '../search/routes';
+
+// The list opens by name.
+beforeAll(() => RouteManager.registerRoutes(searchRoutes));
 
 const paper = (id: number, f: Partial<LiteratureItem> = {}) => new LiteratureItem({ id, title: `Paper ${id}`, titleTranslation: `文献${id}`, ...f });
 const papers = (n: number) => Array.from({ length: n }, (_, i) => paper(i + 1));

@@ -9,9 +9,9 @@ import { RightOutline } from 'antd-mobile-icons';
 import { DiseaseCard, DrugCard, GuideCard, LiteratureCard } from '../chat/citations';
 import type { GuideItem, LiteratureItem } from '../library';
 import { log } from '../platform/logger';
+import { RouteManager } from '../app/core/RouteManager';
 import { useNavigator, useRoute, type RouteAware } from '../platform/navigator';
 import { useLatest } from '../platform/useLatest';
-import { SmartSearchResultsListPage } from '../search';
 import { SmartSearchResultsData } from './SmartSearchResultsData';
 import {
   applyFavoriteChange,
@@ -111,7 +111,7 @@ export function SmartSearchResultsWidget({ data, onTap }: SmartSearchResultsWidg
     if (onTap) return onTap();
     if (!data.messageId) return;
     const initialTab = selected !== '' && labels.includes(selected) ? selected : labels[0];
-    void navigator.push(() => <SmartSearchResultsListPage msgId={data.messageId} initialTab={initialTab} medBases={data.medBases ? [...data.medBases] : null} />);
+    void RouteManager.open('smart_search_results', { msgId: data.messageId, initialTab: initialTab ?? null, medBases: data.medBases ? [...data.medBases] : null }, { navigator });
   };
 
   const card = (item: SmartSearchItem, i: number) => {

@@ -1,14 +1,18 @@
 import { createElement } from 'react';
 import { noParams, type NoParams, type RouteTable } from '../app/core/RouteManager';
 import { ComingSoonPage } from '../app/core/ComingSoonPage';
+import { RenewalManagementPage } from './RenewalManagementPage';
 
 declare module '../app/core/RouteManager' {
   interface RouteParams {
     '/member/benefits': NoParams;
+    /** The auto-renewal page, with who opened it; opened from inside the app only. */
+    renewal_management: { referrer: string | null };
   }
 }
 
-// Where the feature gate's prompts lead, until the member centre is built.
 export const membershipRoutes: RouteTable = {
+  // Where the feature gate's prompts lead, until the member centre is built.
   '/member/benefits': { parse: noParams, build: () => createElement(ComingSoonPage, { title: '会员中心' }) },
+  renewal_management: { build: () => createElement(RenewalManagementPage) },
 };

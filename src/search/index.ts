@@ -20,4 +20,3 @@ export const DiseaseCategoryPage = lazy(() => import('./DiseaseCategoryPage').th
 export const SearchDiseaseCategoryPanel = lazy(() =>
   import('./SearchDiseaseCategoryPanel').then((m) => ({ default: m.SearchDiseaseCategoryPanel })),
 );
-export { SmartSearchResultsListPage } from './smart/lazySmartSearchResultsListPage';

@@ -1,6 +1,7 @@
 import { createElement, lazy } from 'react';
 import { noParams, type NoParams, type RouteTable } from '../app/core/RouteManager';
 import { nonBlankText } from '../platform/json';
+import { SmartSearchResultsListPage } from './smart/lazySmartSearchResultsListPage';
 
 declare module '../app/core/RouteManager' {
   interface RouteParams {
@@ -10,6 +11,8 @@ declare module '../app/core/RouteManager' {
     '/disease/category': NoParams;
     '/drug/detail': { id: string };
     '/disease/detail': { id: string };
+    /** All smart-search results of one answer; opened from inside the app only. */
+    smart_search_results: { msgId: string; initialTab: string | null; medBases: readonly string[] | null };
   }
 }
 
@@ -32,4 +35,5 @@ export const searchRoutes: RouteTable = {
   '/disease/list': { parse: noParams, build: () => createElement(DiseaseListPage) },
   '/disease/category': { parse: noParams, build: () => createElement(DiseaseCategoryPage) },
   '/disease/detail': { parse: idArg, build: (p) => createElement(DiseaseDetailPage, { diseaseId: p.id }) },
+  smart_search_results: { build: (p) => createElement(SmartSearchResultsListPage, { msgId: p.msgId, initialTab: p.initialTab, medBases: p.medBases }) },
 };

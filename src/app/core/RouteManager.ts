@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { rootNavigator } from '../../platform/navigator';
+import type { NavigatorState } from '../../platform/NavigatorState';
 import { readInt } from '../../platform/json';
 import { log } from '../../platform/logger';
 
@@ -55,6 +56,13 @@ const HOME_ROUTE_SETTINGS_NAME = '/home';
 export interface NavigateOptions {
   /** Put the page in place of the current one (default) or push it over it. */
   replace?: boolean;
+}
+
+export interface OpenOptions {
+  /** Put the page in place of the current one instead of over it. */
+  replace?: boolean;
+  /** The navigator of the calling page (`useNavigator()`); the app's own by default. */
+  navigator?: NavigatorState;
 }
 
 export class RouteManager {
@@ -128,7 +136,7 @@ export class RouteManager {
    * Opens the page of a name with its typed parameters, pushed over the current page unless `replace`; answers what
    * the page hands back when it closes. A name without a page opens the home page (and answers undefined).
    */
-  static open<N extends RouteName>(name: N, params: RouteParams[N], options?: NavigateOptions): Promise<RouteResult<N> | undefined> {
+  static open<N extends RouteName>(name: N, params: RouteParams[N], options?: OpenOptions): Promise<RouteResult<N> | undefined> {
     const page = RouteManager.build(name, params);
     if (page === null) {
       log.debug(`🧭 [路由] ${name} 无页面，打开首页`);
@@ -137,11 +145,10 @@ export class RouteManager {
     }
     log.debug('🧭 [路由] 打开 ' + name);
     const settings = { name, arguments: params as unknown as RouteArgs };
-    const pushed =
-      options?.replace && rootNavigator.current
-        ? rootNavigator.pushReplacement<RouteResult<N>>(() => page, settings)
-        : rootNavigator.push<RouteResult<N>>(() => page, settings);
-    return pushed;
+    const navigator = options?.navigator ?? rootNavigator;
+    return options?.replace && navigator.current
+      ? navigator.pushReplacement<RouteResult<N>>(() => page, settings)
+      : navigator.push<RouteResult<N>>(() => page, settings);
   }
 
   /**

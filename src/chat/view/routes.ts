@@ -1,15 +1,19 @@
 import { createElement } from 'react';
-import { noParams, type NoParams, type RouteTable } from '../../app/core/RouteManager';
+import { noParams, type RouteTable } from '../../app/core/RouteManager';
 import { nonBlankText, optText, strictFlag } from '../../platform/json';
-import { AIReadPage, ChatPageNew, HistorySessionPage } from './index';
+import { AIReadPage, ChatPageNew, HistorySessionPage, type HomeInlineChatRequest } from './index';
 
 declare module '../../app/core/RouteManager' {
   interface RouteParams {
     /** `question`: a question to ask at once (the minimal home hands its input over this way). */
     '/chat-new': { topicId: string | null; autofocus: boolean; chatType: string; question: string | null };
-    '/history-session': NoParams;
+    /** `resultAwaited`: the opener waits for the topic picked (the sidebar), handed back as the page closes. */
+    '/history-session': { resultAwaited?: boolean };
     /** The AI reading page of one guideline ("guide") or paper ("paper"). */
     '/ai-read': { bizId: string; type: 'guide' | 'paper' };
+  }
+  interface RouteResults {
+    '/history-session': HomeInlineChatRequest;
   }
 }
 
@@ -38,7 +42,7 @@ export const chatViewRoutes: RouteTable = {
         agent: p.question ? { bizType: 'ai_qa', question: p.question } : null,
       }),
   },
-  '/history-session': { parse: noParams, build: () => createElement(HistorySessionPage) },
+  '/history-session': { parse: noParams, build: (p) => createElement(HistorySessionPage, { resultAwaited: p.resultAwaited === true }) },
   '/ai-read': {
     parse: (a) => {
       const type = optText(a?.type)?.trim();

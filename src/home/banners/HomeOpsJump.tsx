@@ -10,7 +10,6 @@ import { errorText, log } from '../../platform/logger';
 import { rootNavigator } from '../../platform/navigator';
 import { launchUrl } from '../../platform/urlLauncher';
 import { InvitationStore, navigateToCertification } from '../../certification';
-import { PersonalInfoPage } from '../../account';
 import { OpsImagePage } from './OpsImagePage';
 
 const INVALID_EXTERNAL = '无效的站外链接';
@@ -62,7 +61,7 @@ async function openCertification(): Promise<void> {
   await store.refresh();
   const stage = store.certificationProfile?.stage ?? null;
   if (stage === null || stage < 2) await navigateToCertification('home_ops_banner');
-  else void rootNavigator.push(() => <PersonalInfoPage />, { name: 'personal_info' });
+  else void RouteManager.open('personal_info', {});
 }
 
 export const HomeOpsJump = {

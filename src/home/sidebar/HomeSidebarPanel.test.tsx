@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Config } from '../../app/core/Config';
 import { RouteManager } from '../../app/core/RouteManager';
 import { UserDetail } from '../../app/core/UserDetail';
@@ -9,11 +9,19 @@ import { Preferences } from '../../platform/preferences';
 import { InvitationStore } from '../../certification';
 import { MemberCardService } from '../../membership';
 import type { SidebarLookups } from './sidebarUserInfo';
+import { creditRoutes } from '../../credits/routes';
+import { membershipRoutes } from '../../membership/routes';
 
 const fake = vi.hoisted(() => ({ lookups: null as SidebarLookups | null }));
 vi.mock('./sidebarLookups', () => ({ sidebarLookups: () => fake.lookups }));
 
 const { HomeSidebarPanel } = await import('./HomeSidebarPanel');
+
+// The pages the sidebar opens by name.
+beforeAll(() => {
+  RouteManager.registerRoutes(creditRoutes);
+  RouteManager.registerRoutes(membershipRoutes);
+});
 
 const member = { isVip: true, memberCardName: '', expireTime: '2027-01-31 23:59:59' };
 

@@ -4,23 +4,21 @@ import { authStore, AuthStore } from '../../app/core/AuthStore';
 import { CommonDialog } from '../../app/core/CommonDialog';
 import { Config } from '../../app/core/Config';
 import { getIconImageUrl, getImageUrl } from '../../app/core/imageUrl';
+import { RouteManager } from '../../app/core/RouteManager';
 import { openLoginPage } from '../../app/core/sessionExpiry';
 import { UmengService } from '../../app/core/UmengService';
 import { setClipboardText } from '../../platform/clipboard';
 import { errorText, log } from '../../platform/logger';
 import { useListenable, useListenableSelector } from '../../platform/notifier';
-import { rootNavigator, useRoute } from '../../platform/navigator';
+import { useRoute } from '../../platform/navigator';
 import type { ChatInputCharacter } from '../../chat/model';
 import type { HomeInlineChatRequest } from '../../chat/view';
 import { certificationPromptText, InvitationStore, navigateToCertification, storeIsFullyCertified } from '../../certification';
-import { MemberCardService, openMemberCenter, renewalManagementRouteSettings, RenewalManagementPage } from '../../membership';
-import { PersonalInfoPage } from '../../account';
-import { CreditUsageDetailsPage, MemberCreditDetailsPage } from '../../credits';
-import { MedicalAssistantPage } from '../../groups_share';
+import { MemberCardService, openMemberCenter } from '../../membership';
 import { SidebarAccountService } from './SidebarAccountService';
 import { sidebarLookups } from './sidebarLookups';
 import { SidebarHistoryCard } from './SidebarHistoryCard';
-import { after, checkLoginAndNavigate, closeKeyboard, openMyHardware, openVoiceMedicalRecords, pushPage, pushRoute } from './sidebarActions';
+import { after, checkLoginAndNavigate, closeKeyboard, openMyHardware, openVoiceMedicalRecords, pushRoute } from './sidebarActions';
 import {
   applySidebarUserInfo,
   creditFigure,
@@ -288,7 +286,7 @@ export const HomeSidebarPanel = memo(function HomeSidebarPanel({ character, hist
     void after(300, isPageShown).then((shown) => {
       if (!shown) return;
       if (guestView) void openLoginPage();
-      else void pushPage(() => <PersonalInfoPage />, 'personal_info');
+      else void RouteManager.open('personal_info', {});
       onClose();
     });
   };
@@ -302,8 +300,8 @@ export const HomeSidebarPanel = memo(function HomeSidebarPanel({ character, hist
 
   const onCreditDetails = () => {
     onClose();
-    if (info.isVip) void pushPage(() => <MemberCreditDetailsPage />, 'member_credit_details');
-    else void pushPage(() => <CreditUsageDetailsPage title="会员与权益" />, 'credit_usage_details', { title: '会员与权益' });
+    if (info.isVip) void RouteManager.open('member_credit_details', {});
+    else void RouteManager.open('credit_usage_details', { title: '会员与权益' });
   };
 
   const onMemberCenter = () => {
@@ -317,7 +315,7 @@ export const HomeSidebarPanel = memo(function HomeSidebarPanel({ character, hist
         UmengService.logEvent('member_popup_buy_click', { trigger_scene: triggerScene });
         await openMemberCenter({ triggerScene });
       } else {
-        await rootNavigator.push(() => <RenewalManagementPage />, renewalManagementRouteSettings());
+        await RouteManager.open('renewal_management', { referrer: null });
       }
     })();
   };
@@ -349,7 +347,7 @@ export const HomeSidebarPanel = memo(function HomeSidebarPanel({ character, hist
       if (!isPageShown()) return;
       const summary = await service.fetchEntrySummary();
       const groupId = summary && summary.joinedCount === 1 ? summary.singleGroupId : null;
-      await pushPage(() => <MedicalAssistantPage groupId={groupId} />, 'medical_assistant');
+      await RouteManager.open('medical_assistant', { groupId });
       // The next opening shows the dot as the groups left it.
       if (isPageShown() && storeIsFullyCertified(store)) {
         const latest = await service.fetchEntrySummary();

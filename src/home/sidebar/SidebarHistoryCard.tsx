@@ -2,12 +2,13 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { SpinLoading } from 'antd-mobile';
 import { RightOutline } from 'antd-mobile-icons';
 import { EmptyStateWidget } from '../../app/core/EmptyStateWidget';
+import { RouteManager } from '../../app/core/RouteManager';
 import { mapsOf, textOf, type JsonMap } from '../../platform/json';
 import { errorText, log } from '../../platform/logger';
 import { chatTitleForBizType, type ChatInputCharacter } from '../../chat/model';
 import { ChatService } from '../../chat/session';
-import { formatTopicTime, groupTopicsByTime, HistorySessionPage, SessionAssistantTag, type HomeInlineChatRequest } from '../../chat/view';
-import { after, checkLoginAndNavigate, closeKeyboard, pushPage } from './sidebarActions';
+import { formatTopicTime, groupTopicsByTime, SessionAssistantTag, type HomeInlineChatRequest } from '../../chat/view';
+import { after, checkLoginAndNavigate, closeKeyboard } from './sidebarActions';
 import styles from './HomeSidebarPanel.module.css';
 
 /** The sidebar shows the first page only. */
@@ -99,7 +100,7 @@ export function SidebarHistoryCard({ open, character, historyEpoch, isMounted, i
       }
       closeKeyboard();
       if (!(await after(300, isPageShown))) return;
-      const picked = pushPage<HomeInlineChatRequest>(() => <HistorySessionPage resultAwaited />, '/history-session');
+      const picked = RouteManager.open('/history-session', { resultAwaited: true });
       onClose();
       const request = await picked;
       // The home reopens the pick after the frame in which the history page went.

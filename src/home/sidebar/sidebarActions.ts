@@ -2,12 +2,12 @@
  * The sign-in check and the page openings the sidebar and the banners share. Pages of subsystems not built yet are
  * their notice pages, pushed under a route name of their own.
  */
-import { createElement, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { authStore, AuthStore } from '../../app/core/AuthStore';
 import { RouteManager, type RouteArgs } from '../../app/core/RouteManager';
 import { openLoginPage } from '../../app/core/sessionExpiry';
 import { rootNavigator } from '../../platform/navigator';
-import { MyHardwarePage, RecordingMethodPage, VoiceMedicalRecordPage, DorvoDeviceService, ensureVoiceEmrNetwork } from '../../voice_records';
+import { DorvoDeviceService, ensureVoiceEmrNetwork } from '../../voice_records';
 
 /** Closes the keyboard of whatever input has focus. */
 export function closeKeyboard(): void {
@@ -41,11 +41,8 @@ export function pushRoute(name: string, args?: RouteArgs): Promise<unknown> {
   return rootNavigator.push(() => page, { name, arguments: args });
 }
 
-export const MY_HARDWARE_ROUTE = 'my_hardware';
-export const VOICE_RECORDS_ROUTE = 'voice_medical_records';
-
 export function openMyHardware(): Promise<unknown> {
-  return pushPage(() => createElement(MyHardwarePage, { autoStartRecording: false }), MY_HARDWARE_ROUTE);
+  return RouteManager.open('my_hardware', { autoStartRecording: false });
 }
 
 // One voice-record navigation at a time, across the sidebar tile, the banner and the home's voice entry.
@@ -61,7 +58,7 @@ export async function openVoiceMedicalRecords(isMounted: () => boolean): Promise
   openingVoiceRecord = true;
   try {
     const online = await ensureVoiceEmrNetwork('当前网络不可用，语音记录暂无法加载，请连接网络后重试', isMounted);
-    if (online && isMounted()) void pushPage(() => createElement(VoiceMedicalRecordPage), VOICE_RECORDS_ROUTE);
+    if (online && isMounted()) void RouteManager.open('voice_medical_records', {});
   } finally {
     openingVoiceRecord = false;
   }
@@ -82,7 +79,7 @@ export async function openVoiceMedicalRecord(isMounted: () => boolean): Promise<
       void openMyHardware();
       return;
     }
-    await pushPage(() => createElement(RecordingMethodPage), '/voice-emr/method');
+    await RouteManager.open('/voice-emr/method', {});
   } finally {
     openingVoiceRecord = false;
   }
