@@ -383,6 +383,27 @@ describe('more pages', () => {
     kb.selectTab('全部');
     expect([kb.items.length, collections.lists.length]).toEqual([20, 3]);
   });
+
+  it('two requests for the same next page that both come back after a tab change grow the entry once', async () => {
+    const pages = [deferred<CollectionPaperListResponse>(), deferred<CollectionPaperListResponse>()];
+    let asked = 0;
+    const { kb } = setup(
+      (c) => (c.answer = (q) => (q.collectionType === 'upload' ? listReply([item(900)], 1) : q.page === 1 ? listReply(items(1, 10), 30) : pages[asked++]!.promise)),
+    );
+    kb.start();
+    await settle();
+    kb.loadMore();
+    kb.selectTab('上传');
+    await settle();
+    kb.selectTab('全部');
+    kb.loadMore();
+    kb.selectTab('上传');
+    await settle();
+    for (const p of pages) p.resolve(listReply(items(11, 10), 30));
+    await settle();
+    kb.selectTab('全部');
+    expect(kb.items.map((i) => i.id)).toEqual(items(1, 20).map((i) => i.id));
+  });
 });
 
 describe('search', () => {
