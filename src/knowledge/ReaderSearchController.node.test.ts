@@ -123,6 +123,10 @@ describe('marks', () => {
     expect(s.wentTo).toEqual([0]);
     expect(search.marksOf(2)).toEqual([{ start: 1, end: 2, current: true }]);
     expect(search.marksVersion).toBeGreaterThan(v0 + 1);
+    // A current match beyond the list is moved back to the first one.
+    s.currentMatchIndex = 3;
+    s.notify();
+    expect(s.wentTo).toEqual([0, 0]);
   });
 
   it('a new document gets a new searcher and the old one goes; no document, no searcher', () => {
@@ -239,6 +243,31 @@ describe('a search', () => {
     await vi.advanceTimersByTimeAsync(SETTLE_MS);
     expect([search.query, hits(search)]).toEqual(['xyz', [[4, 'the xyz', 0]]]);
     expect(s.listenerCount).toBe(1);
+  });
+
+  it('an older search that ends first lists the newer run\'s hits it adopted, not its own', async () => {
+    const { search, searcher } = setup();
+    const s = searcher();
+    search.submit('abc');
+    s.find(match(1, 'abc', 0, 3));
+    s.end();
+    await vi.advanceTimersByTimeAsync(SETTLE_MS - 100);
+    search.submit('xyz');
+    s.find(match(4, 'the xyz', 4, 7));
+    // The older wait ends now; the newer one is still searching.
+    await vi.advanceTimersByTimeAsync(100);
+    expect(hits(search)).toEqual([[4, 'the xyz', 0]]);
+  });
+
+  it('page texts that arrive within 500 ms of the searcher\'s end are still listed', async () => {
+    const { search, searcher } = setup();
+    const s = searcher();
+    s.texts = () => new Promise((r) => setTimeout(() => r('xx abc'), SETTLE_MS - 100));
+    search.submit('abc');
+    s.find(match(1, 'xx abc', 3, 6));
+    s.end();
+    await vi.advanceTimersByTimeAsync(SETTLE_MS);
+    expect([hits(search), search.searching]).toEqual([[[1, 'xx abc', 0]], false]);
   });
 
   it('a searcher that never ends is given up after 30 s with what came so far; later hits are not listed', async () => {
