@@ -19,11 +19,12 @@ const upload = (id: number, name: string) => ({ id, collectionType: 'upload', my
 const page = (names: string[]): CollectionPaperListResponse => ({ code: '0', result: { result: names.map((n, i) => upload(i + 1, n)), total: names.length } });
 
 let list: MockInstance<CollectionService['getPaperCollectionListParsed']>;
+let folders: MockInstance<CollectionService['getFavoriteListParsed']>;
 
 beforeEach(() => {
   vi.stubGlobal('IntersectionObserver', NoIntersections);
   vi.spyOn(InvitationStore.prototype, 'loadCertificationProfile').mockResolvedValue(undefined);
-  vi.spyOn(CollectionService.prototype, 'getFavoriteListParsed').mockResolvedValue({ code: '0', result: [{ id: 7, name: '默认收藏夹' }] });
+  folders = vi.spyOn(CollectionService.prototype, 'getFavoriteListParsed').mockResolvedValue({ code: '0', result: [{ id: 7, name: '默认收藏夹' }] });
   list = vi.spyOn(CollectionService.prototype, 'getPaperCollectionListParsed');
 });
 afterEach(() => {
@@ -70,5 +71,31 @@ describe('knowledge base tabs', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe('knowledge base folders', () => {
+  it('with no folder at all, shows the no-folder page with its create button', async () => {
+    folders.mockResolvedValue({ code: '0', result: [] });
+    render(<FavoritesContentPage />);
+    expect(await screen.findByText('找不到符合条件的结果')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: /新增文件夹/ })).toBeInTheDocument();
+    expect(list).not.toHaveBeenCalled();
+  });
+
+  it('switches folders from the folder list, and offers to edit the shown one in the settings', async () => {
+    folders.mockResolvedValue({ code: '0', result: [{ id: 7, name: '默认收藏夹' }, { id: 8, name: '心血管' }] });
+    list.mockImplementation((q) => Promise.resolve(page(q.favoriteId === 8 ? ['心血管的文档.pdf'] : ['默认的文档.pdf'])));
+    render(<FavoritesContentPage />);
+    expect(await screen.findByText('默认的文档.pdf')).toBeInTheDocument();
+
+    fireEvent.click(screen.getByRole('button', { name: '切换知识库，当前：默认收藏夹' }));
+    fireEvent.click(await screen.findByRole('button', { name: '心血管' }));
+    expect(await screen.findByText('心血管的文档.pdf')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: '切换知识库，当前：心血管' })).toBeInTheDocument();
+    expect(list.mock.calls.at(-1)?.[0]).toMatchObject({ favoriteId: 8, page: 1, size: 10 });
+
+    fireEvent.click(screen.getByRole('button', { name: '知识库设置' }));
+    expect(await screen.findByRole('button', { name: '编辑“心血管”' })).toBeInTheDocument();
   });
 });
