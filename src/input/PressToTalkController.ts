@@ -1,0 +1,836 @@
+/**
+ * The press-to-talk flow: hold to speak, slide up to cancel, let go to submit. The audio goes over the conversation's
+ * chat socket when the host gives one (a recorder's WAV frames), else over a speech socket of its own (one client per
+ * dictation, whose texts update the transcript while the user speaks).
+ *
+ * Where a dictation stands is one phase (`PressToTalkPhase`). Overlapping presses, releases and teardowns are kept
+ * apart by the phase (one start at a time), a run counter that every teardown raises (a start overtaken by a release
+ * notices it after each wait), and a serial lock under which engines are replaced and cancelled one at a time. A
+ * result is handed over only for audio the server really received.
+ *
+ * No React here: the widget builds it once, hands it the newest props (`update`), mounts and unmounts it with itself,
+ * feeds it pointer events and draws `view`, which changes only when the controller notifies.
+ */
+import type { VoiceStartContext } from '../chat/model';
+import type { ChatWebSocketSession } from '../chat/session';
+import type { AppLifecycleState } from '../platform/lifecycle';
+import { errorText, log } from '../platform/logger';
+import { ChangeNotifier, type ValueNotifier } from '../platform/notifier';
+import type { PermissionStatus } from '../platform/permissions';
+import { ASRDataType, ASRError, type ASRController, type AsrSubscription } from './speechSocketAsr';
+import type { VoiceRecorder } from './VoiceRecorder';
+
+/** One submitted dictation. */
+export interface VoiceRecognitionResult {
+  msgId: string;
+  transcript: string;
+  voiceUrl: string | null;
+  durationMs: number;
+}
+
+export const VOICE_TIMING = {
+  overlayHoldMs: 200,
+  minRecordingMs: 1000,
+  maxRecordingS: 60,
+  cancelDistancePx: 50,
+  tapSlopPx: 10,
+  suppressAfterResultMs: 450,
+  teardownWaitMs: 2000,
+} as const;
+
+export const NETWORK_TEXT = '网络连接异常，请检查网络后重试';
+export const START_FAILED_TEXT = '启动语音识别失败，请检查网络连接';
+export const CANNOT_PRESS_TEXT = '当前不能按住说话';
+export const MICROPHONE_RESTRICTED_TEXT = '麦克风权限受系统限制，无法使用语音功能';
+export const MICROPHONE_REFUSED_TEXT = '麦克风权限被拒绝。请在设置中手动开启麦克风权限以使用语音功能。';
+
+/** Which toast an engine error gives; null for the permission prompt. */
+export function voiceErrorToast(e: unknown): string | null {
+  const message = e instanceof ASRError ? e.message : errorText(e);
+  if ((e instanceof ASRError && e.code === -3) || /没有权限|permission/i.test(message)) return null;
+  if (/network|网络|connection|websocket|timeout|socketexception/i.test(message)) return NETWORK_TEXT;
+  return '语音识别出错，请重试';
+}
+
+/** The look of a held control: the pressed bar, and the recording overlay over the page. */
+export interface PressedLook {
+  /** The recording time counts from here: the press in the voice bar, the engine's start in overlay mode. */
+  startTime: number;
+  /** The finger is more than 50 px above the press: letting go cancels. */
+  cancelling: boolean;
+  overlayVisible: boolean;
+}
+
+/**
+ * Where a dictation stands. A teardown (the only way one is cancelled) leaves the phase as it is until its cancel
+ * step has run, then returns to idle.
+ */
+export type PressToTalkPhase =
+  | { phase: 'idle' }
+  /** Overlay mode: the finger is down; a dictation starts once it was held for 200 ms, a quicker release is a tap. */
+  | { phase: 'holding' }
+  /** The voice bar shows the pressed look from the press on; the start has not begun. */
+  | { phase: 'preparing'; look: PressedLook }
+  /** A start is under way: the host's check, the microphone permission, the engine (and on the chat socket its connection). */
+  | { phase: 'starting'; look: PressedLook | null }
+  /** The engine records under the voice message `msgId`. */
+  | { phase: 'recording'; look: PressedLook; msgId: string }
+  /** Let go after the minimum, or the 60 s limit came: the dictation is being handed in. */
+  | { phase: 'submitting'; look: PressedLook; msgId: string };
+
+const IDLE: PressToTalkPhase = { phase: 'idle' };
+
+/** A start or a dictation is in progress: further starts wait. */
+export function isBusy(p: PressToTalkPhase): boolean {
+  return p.phase === 'starting' || p.phase === 'recording' || p.phase === 'submitting';
+}
+
+/** The pressed look, in the phases that show it. */
+export function lookOf(p: PressToTalkPhase): PressedLook | null {
+  return 'look' in p ? p.look : null;
+}
+
+/** The voice message of the dictation at work, once its engine records. */
+function msgIdOf(p: PressToTalkPhase): string | null {
+  return p.phase === 'recording' || p.phase === 'submitting' ? p.msgId : null;
+}
+
+/** What the widget draws. */
+export interface PressToTalkView {
+  visible: boolean;
+  recognizing: boolean;
+  cancelling: boolean;
+  overlayVisible: boolean;
+  transcript: string;
+}
+
+export const IDLE_VIEW: PressToTalkView = { visible: true, recognizing: false, cancelling: false, overlayVisible: false, transcript: '' };
+
+/** What the control needs of a pointer event. */
+export interface PointerLike {
+  clientY: number;
+  pointerId: number;
+  currentTarget: { setPointerCapture?: (id: number) => void };
+  preventDefault(): void;
+}
+
+/** The speech-socket client of one dictation. */
+export type SpeechClient = Pick<ASRController, 'recognize' | 'stopForSubmit' | 'stopForCancel' | 'release' | 'submitted'>;
+/** The recorder of the chat-socket path. */
+export type Recorder = Pick<VoiceRecorder, 'onAudioChunk' | 'onError' | 'startRecording' | 'flushAudioBuffer' | 'release'>;
+/** What a dictation uses of the chat socket. */
+export type VoiceSocket = Pick<ChatWebSocketSession, 'ensureConnected' | 'isConnected' | 'sendVoiceStart' | 'sendAudioData' | 'sendVoiceEnd' | 'sendVoiceCancel'>;
+
+/** What the host hands the control (the widget's props, less what it only draws). */
+export interface PressToTalkHost {
+  onRecognitionComplete: (result: VoiceRecognitionResult) => void;
+  voiceStartContextProvider?: () => VoiceStartContext | null;
+  checkCanStartRecognition?: () => Promise<boolean>;
+  onVisibilityChanged: (visible: boolean) => void;
+  canPressToSpeak?: boolean;
+  overlayMode?: boolean;
+  onOverlayTap?: () => void;
+  onRecognitionStateChanged?: (recognizing: boolean) => void;
+  wsSender?: VoiceSocket | null;
+  onVoiceFile?: (msgId: string, url: string) => void;
+  onTopicCreated?: (topicId: string) => void;
+}
+
+/** The world the control acts on; the widget hands the real one, tests a fake. */
+export interface PressToTalkPorts {
+  toast(text: string): void;
+  heavyImpact(): void;
+  /** Silences the voice messages that are playing. */
+  pausePlayback(): void;
+  newMsgId(): string;
+  /** The context of a dictation whose host gives none. */
+  defaultContext(): VoiceStartContext;
+  microphoneStatus(): Promise<PermissionStatus>;
+  /** Asks the user for the microphone; true when granted. */
+  requestMicrophone(): Promise<boolean>;
+  /** Counts a microphone refusal; true when the settings dialog is due. */
+  countPermissionFailure(): Promise<boolean>;
+  showPermissionDialog(): void;
+  buildSpeechClient(): Promise<SpeechClient>;
+  newRecorder(): Recorder;
+  lifecycle: Pick<ValueNotifier<AppLifecycleState>, 'value' | 'addListener' | 'removeListener'>;
+}
+
+/** What the dictation at work has gathered; a fresh record with every return to idle (and only then). */
+interface Take {
+  transcript: string;
+  hasText: boolean;
+  voiceUrl: string | null;
+  context: VoiceStartContext | null;
+  /** Chat socket: voice_start went out. */
+  voiceStartSent: boolean;
+  /** Chat socket: a frame could not be sent. */
+  audioLost: boolean;
+}
+
+const freshTake = (): Take => ({ transcript: '', hasText: false, voiceUrl: null, context: null, voiceStartSent: false, audioLost: false });
+
+export class PressToTalkController extends ChangeNotifier {
+  private readonly ports: PressToTalkPorts;
+  private host: PressToTalkHost;
+  private mounted = false;
+  private visible = true;
+  private _phase: PressToTalkPhase = IDLE;
+  private take: Take = freshTake();
+  private _view: PressToTalkView = IDLE_VIEW;
+
+  // The finger: down, a press that came during a teardown, the hold that started a dictation, where it went down.
+  private holding = false;
+  private pendingStart = false;
+  private longPressFired = false;
+  private pressY: number | null = null;
+
+  // The engines, which may outlive the dictation that made them until the next one retires them.
+  private client: SpeechClient | null = null;
+  private subscription: AsrSubscription | null = null;
+  private recorder: Recorder | null = null;
+
+  /** Chat socket: the dictation last submitted, whose late voice file is still taken. */
+  private submittedId: string | null = null;
+  /** Presses are ignored until then (just after a result). */
+  private suppressUntil: number | null = null;
+
+  private runCounter = 0;
+  private teardown: Promise<void> | null = null;
+  private teardownRunning = false;
+  private teardownAgain = false;
+  private lock: Promise<unknown> = Promise.resolve();
+
+  private holdTimer: ReturnType<typeof setTimeout> | null = null;
+  private durationTimer: ReturnType<typeof setInterval> | null = null;
+
+  constructor(host: PressToTalkHost, ports: PressToTalkPorts) {
+    super();
+    this.host = host;
+    this.ports = ports;
+  }
+
+  get phase(): PressToTalkPhase {
+    return this._phase;
+  }
+
+  /** What the widget draws, as of the last notification. */
+  get view(): PressToTalkView {
+    return this._view;
+  }
+
+  update(host: PressToTalkHost): void {
+    this.host = host;
+  }
+
+  private redraw(): void {
+    if (!this.mounted) return;
+    const look = lookOf(this._phase);
+    this._view = {
+      visible: this.visible,
+      recognizing: look !== null,
+      cancelling: look?.cancelling ?? false,
+      overlayVisible: look?.overlayVisible ?? false,
+      transcript: this.take.transcript,
+    };
+    this.notifyListeners();
+  }
+
+  /** The same phase with its look changed (phases without a look stay as they are). */
+  private withLook(patch: Partial<PressedLook>): void {
+    const p = this._phase;
+    if ('look' in p && p.look) this._phase = { ...p, look: { ...p.look, ...patch } };
+  }
+
+  // ---- small steps -------------------------------------------------------------------------------------------------
+
+  private stateChanged(on: boolean): void {
+    this.host.onRecognitionStateChanged?.(on);
+  }
+
+  private withVoiceLock<T>(step: () => Promise<T>): Promise<T> {
+    const next = this.lock.then(step, step);
+    this.lock = next.catch(() => undefined);
+    return next;
+  }
+
+  private hideOverlay(): void {
+    this.withLook({ overlayVisible: false });
+    this.redraw();
+  }
+
+  private stopDurationTimer(): void {
+    if (this.durationTimer !== null) clearInterval(this.durationTimer);
+    this.durationTimer = null;
+  }
+
+  private stopHold(): void {
+    if (this.holdTimer !== null) clearTimeout(this.holdTimer);
+    this.holdTimer = null;
+    if (this._phase.phase === 'holding') this._phase = IDLE;
+  }
+
+  private suppressed(): boolean {
+    return this.suppressUntil !== null && Date.now() < this.suppressUntil;
+  }
+
+  /** Back to idle; the submitted id and the suppression survive. */
+  private resetAllStates(): void {
+    if (!this.mounted) return;
+    this.hideOverlay();
+    this.stopDurationTimer();
+    this.stopHold();
+    this._phase = IDLE;
+    this.take = freshTake();
+    this.pressY = null;
+    this.redraw();
+  }
+
+  private async promptOpenSettings(): Promise<void> {
+    if (await this.ports.countPermissionFailure()) this.ports.showPermissionDialog();
+    // The first refusal would otherwise pass without a word.
+    else this.ports.toast(MICROPHONE_REFUSED_TEXT);
+  }
+
+  // ---- teardown ----------------------------------------------------------------------------------------------------
+
+  private readonly cancelRecognitionImpl = async (): Promise<void> => {
+    this.stopDurationTimer();
+    this.submittedId = null;
+    this.subscription?.cancel();
+    this.subscription = null;
+    const ws = this.host.wsSender;
+    if (!ws) {
+      const c = this.client;
+      this.client = null;
+      if (c) {
+        await c.stopForCancel().catch(() => {});
+        await c.release().catch(() => {});
+      }
+    } else if (this.recorder) {
+      const { context, voiceStartSent } = this.take;
+      if (context && voiceStartSent) ws.sendVoiceCancel(context.msgId);
+      const rec = this.recorder;
+      this.recorder = null;
+      await rec.release().catch(() => {});
+    }
+    this.stateChanged(false);
+  };
+
+  /** A press that came during the teardown starts now, if the finger is still down. */
+  private tryStartVoiceAfterTeardown(): void {
+    const canStart =
+      this.mounted && this.pendingStart && this.holding && this.host.canPressToSpeak !== false && !isBusy(this._phase) && lookOf(this._phase) === null && !this.teardown;
+    this.pendingStart = false;
+    if (!canStart || this.suppressed()) return;
+    if (!this.host.overlayMode) this.enterPreparingUi();
+    void this.startRecognition();
+  }
+
+  /** Cancels the dictation at work; a request while one runs makes it run once more. */
+  private scheduleVoiceTeardown(): void {
+    this.runCounter += 1;
+    if (this.teardownRunning) {
+      this.teardownAgain = true;
+      return;
+    }
+    this.teardownRunning = true;
+    const loop = (async () => {
+      try {
+        do {
+          this.teardownAgain = false;
+          await this.withVoiceLock(this.cancelRecognitionImpl).catch((e: unknown) => log.debug('[Voice][SR] 取消出错 ' + errorText(e)));
+          if (this.mounted) this.resetAllStates();
+        } while (this.teardownAgain && this.mounted);
+      } finally {
+        this.teardownRunning = false;
+      }
+    })();
+    this.teardown = loop;
+    void loop.then(() => {
+      if (this.teardown === loop) this.teardown = null;
+      this.tryStartVoiceAfterTeardown();
+    });
+  }
+
+  // ---- start -------------------------------------------------------------------------------------------------------
+
+  private enterPreparingUi(): void {
+    if (!this.mounted || lookOf(this._phase) !== null) return;
+    Object.assign(this.take, { transcript: '', hasText: false });
+    this._phase = { phase: 'preparing', look: { startTime: Date.now(), cancelling: false, overlayVisible: true } };
+    this.redraw();
+    this.stateChanged(true);
+  }
+
+  private startDurationTimer(): void {
+    this.stopDurationTimer();
+    this.durationTimer = setInterval(() => {
+      const look = lookOf(this._phase);
+      if (!look) {
+        this.stopDurationTimer();
+        return;
+      }
+      if (Math.floor((Date.now() - look.startTime) / 1000) >= VOICE_TIMING.maxRecordingS) {
+        log.debug('[Voice][SR] 录音达到60秒限制，自动发送');
+        this.stopDurationTimer();
+        this.hideOverlay();
+        void this.requestStopAsync();
+      }
+    }, 1000);
+  }
+
+  /** The engine records: the look (kept from the press in the voice bar) and the duration limit start. */
+  private enterRecording(msgId: string): void {
+    const look = lookOf(this._phase);
+    this._phase = { phase: 'recording', msgId, look: { startTime: look?.startTime ?? Date.now(), cancelling: false, overlayVisible: true } };
+    this.redraw();
+    this.ports.heavyImpact();
+    this.startDurationTimer();
+    this.stateChanged(true);
+  }
+
+  private contextForRun(): VoiceStartContext {
+    return this.host.voiceStartContextProvider?.() ?? this.ports.defaultContext();
+  }
+
+  /** Granted: go on. Otherwise refused; the user presses again once access is given. */
+  private async ensureMicrophonePermission(): Promise<boolean> {
+    const s = await this.ports.microphoneStatus();
+    if (s === 'granted') return true;
+    if (s === 'restricted') {
+      this.ports.toast(MICROPHONE_RESTRICTED_TEXT);
+      return false;
+    }
+    void this.ports.requestMicrophone().then((granted) => {
+      if (!granted && s === 'permanentlyDenied' && this.mounted) void this.promptOpenSettings();
+    });
+    return false;
+  }
+
+  private async startRecognition(): Promise<void> {
+    if (isBusy(this._phase)) return;
+    if (this.teardown) {
+      await Promise.race([this.teardown, new Promise((res) => setTimeout(res, VOICE_TIMING.teardownWaitMs))]);
+      if (!this.mounted || isBusy(this._phase)) return;
+    }
+    if (!this.mounted) return;
+    this.ports.pausePlayback();
+    const run = this.runCounter;
+    this._phase = { phase: 'starting', look: lookOf(this._phase) };
+    const stale = () => run !== this.runCounter;
+    const check = this.host.checkCanStartRecognition;
+    if (check) {
+      let allowed = false;
+      try {
+        allowed = await check();
+      } catch (e) {
+        log.error('[Voice][SR] 检查能否开始出错', errorText(e));
+      }
+      if (stale() || !allowed) {
+        this.resetAllStates();
+        return;
+      }
+    }
+    let granted = false;
+    try {
+      granted = await this.ensureMicrophonePermission();
+    } catch (e) {
+      log.error('[Voice][SR] 读取麦克风权限出错', errorText(e));
+    }
+    if (stale() || !granted || !this.mounted) {
+      this.resetAllStates();
+      return;
+    }
+    const ws = this.host.wsSender;
+    if (ws) await this.startWithWsSender(run, ws);
+    else await this.startWithSpeechClient(run);
+  }
+
+  /** Still the start of run `run`, on screen and not reset. */
+  private live(run: number): boolean {
+    return run === this.runCounter && this.mounted && isBusy(this._phase);
+  }
+
+  private async startWithSpeechClient(run: number): Promise<void> {
+    let client: SpeechClient | null = null;
+    try {
+      client = await this.withVoiceLock(async () => {
+        this.subscription?.cancel();
+        this.subscription = null;
+        const old = this.client;
+        this.client = null;
+        if (old) {
+          await old.stopForCancel().catch(() => {});
+          await old.release().catch(() => {});
+        }
+        const c = await this.ports.buildSpeechClient();
+        this.client = c;
+        return c;
+      });
+    } catch (e) {
+      log.error('[Voice][SR] 准备 ASR 控制器出错: ', errorText(e));
+    }
+    if (!this.live(run)) {
+      this.resetAllStates();
+      return;
+    }
+    if (!client) {
+      this.ports.toast(START_FAILED_TEXT);
+      this.resetAllStates();
+      return;
+    }
+    const context = this.contextForRun();
+    this.take.context = context;
+    const onStarted = () => {
+      if (!this.live(run)) {
+        this.scheduleVoiceTeardown();
+        return;
+      }
+      Object.assign(this.take, { voiceUrl: null, hasText: false });
+      this.enterRecording(context.msgId);
+    };
+    try {
+      this.subscription = client.recognize(
+        {
+          onData: (d) => {
+            const take = this.take;
+            if (d.type === ASRDataType.SLICE || d.type === ASRDataType.SEGMENT) {
+              if (d.text !== '' && d.text !== take.transcript) {
+                take.hasText = true;
+                take.transcript = d.text;
+                this.redraw();
+              }
+            } else if (d.type === ASRDataType.VOICE_FILE) {
+              if (d.fullText !== '' && (d.msgId === '' || d.msgId === msgIdOf(this._phase))) {
+                take.voiceUrl = d.fullText;
+                this.redraw();
+              }
+            } else if (d.type === ASRDataType.SUCCESS) {
+              const text = d.fullText !== '' ? d.fullText : take.transcript;
+              take.hasText = take.hasText || text !== '';
+              take.transcript = text;
+              this.redraw();
+            }
+          },
+          onError: (e) => {
+            this.hideOverlay();
+            this.scheduleVoiceTeardown();
+            if (!this.mounted) return;
+            const text = voiceErrorToast(e);
+            if (text === null) void this.promptOpenSettings();
+            else this.ports.toast(text);
+          },
+          onDone: () => {},
+        },
+        onStarted,
+        context,
+      );
+    } catch (e) {
+      log.error('[Voice][SR] 订阅识别出错', errorText(e));
+      this.scheduleVoiceTeardown();
+      this.ports.toast(START_FAILED_TEXT);
+    }
+  }
+
+  private async startWithWsSender(run: number, ws: VoiceSocket): Promise<void> {
+    if (!this.live(run)) return;
+    const context = this.contextForRun();
+    this.take.context = context;
+    await this.withVoiceLock(async () => {
+      const old = this.recorder;
+      this.recorder = null;
+      if (old) await old.release().catch(() => {});
+    });
+    if (run !== this.runCounter) {
+      this.resetAllStates();
+      return;
+    }
+    const recorder = this.ports.newRecorder();
+    // Frames recorded before voice_start went out wait here, and are sent in order right after it.
+    const pendingWav: Uint8Array[] = [];
+    let pipelineOpen = false;
+    recorder.onAudioChunk = (frame) => {
+      if (!pipelineOpen) pendingWav.push(frame);
+      else if (!ws.sendAudioData(frame)) this.take.audioLost = true;
+    };
+    recorder.onError = (text) => {
+      log.error('[Voice][SR] VoiceRecorder错误: ', text);
+      this.scheduleVoiceTeardown();
+    };
+    this.recorder = recorder;
+    if (!this.live(run)) {
+      this.recorder = null;
+      await recorder.release();
+      this.resetAllStates();
+      return;
+    }
+    this.submittedId = null;
+    Object.assign(this.take, { transcript: '', hasText: false, voiceUrl: null });
+    this.enterRecording(context.msgId);
+    try {
+      await Promise.all([
+        ws.ensureConnected(
+          (topicId) => this.host.onTopicCreated?.(topicId),
+          (msgId, url) => {
+            if (msgId !== msgIdOf(this._phase) && msgId !== this.submittedId) return;
+            if (msgId === this.submittedId) this.submittedId = null;
+            this.take.voiceUrl = url;
+            this.redraw();
+            this.host.onVoiceFile?.(msgId, url);
+          },
+        ),
+        recorder.startRecording(),
+      ]);
+      if (!this.live(run)) {
+        this.scheduleVoiceTeardown();
+        return;
+      }
+      if (!ws.isConnected) {
+        this.ports.toast(NETWORK_TEXT);
+        this.scheduleVoiceTeardown();
+        return;
+      }
+      this.take.voiceStartSent = ws.sendVoiceStart(context);
+      if (!this.take.voiceStartSent) throw new Error('voice_start 未发送');
+      pipelineOpen = true;
+      for (const f of pendingWav.splice(0)) if (!ws.sendAudioData(f)) this.take.audioLost = true;
+    } catch (e) {
+      log.error('[Voice][SR] 启动语音识别出错', errorText(e));
+      this.scheduleVoiceTeardown();
+      const permission = /permission|NotAllowed|麦克风/i.test(errorText(e));
+      if (permission) void this.promptOpenSettings();
+      else this.ports.toast(START_FAILED_TEXT);
+    }
+  }
+
+  // ---- submit ------------------------------------------------------------------------------------------------------
+
+  private enterSubmitting(): void {
+    const p = this._phase;
+    if (p.phase === 'recording') this._phase = { ...p, phase: 'submitting' };
+  }
+
+  private deliver(msgId: string): void {
+    const look = lookOf(this._phase);
+    const durationMs = look === null ? 0 : Date.now() - look.startTime;
+    this.suppressUntil = Date.now() + VOICE_TIMING.suppressAfterResultMs;
+    const result: VoiceRecognitionResult = { msgId, transcript: this.take.transcript, voiceUrl: this.take.voiceUrl, durationMs };
+    this.resetAllStates();
+    this.host.onRecognitionComplete(result);
+  }
+
+  private async requestStopAsync(): Promise<void> {
+    if (!isBusy(this._phase)) return;
+    this.stopDurationTimer();
+    const ws = this.host.wsSender;
+    if (ws && this.recorder) {
+      const recorder = this.recorder;
+      const take = this.take;
+      if (!take.voiceStartSent) {
+        // Released while the start was still connecting: there is no dictation on the server to submit.
+        this.scheduleVoiceTeardown();
+        return;
+      }
+      this.enterSubmitting();
+      let endSent = false;
+      if (take.context) {
+        const msgId = take.context.msgId;
+        this.submittedId = msgId;
+        await recorder.flushAudioBuffer();
+        // A teardown overtook the submission while the last frame went out: the dictation is cancelled.
+        if (this.take !== take) return;
+        endSent = ws.sendVoiceEnd(msgId, 'ai-doctor');
+      }
+      this.recorder = null;
+      await recorder.release().catch(() => {});
+      if (!this.mounted) return;
+      this.stateChanged(false);
+      if (!endSent || this.take.audioLost) {
+        this.submittedId = null;
+        this.resetAllStates();
+        this.ports.toast(NETWORK_TEXT);
+        return;
+      }
+      const msgId = msgIdOf(this._phase);
+      if (msgId) this.deliver(msgId);
+      else this.resetAllStates();
+      return;
+    }
+    const c = this.client;
+    if (!c || msgIdOf(this._phase) === null) {
+      // The start is still in its checks: nothing was recorded for the server.
+      this.scheduleVoiceTeardown();
+      return;
+    }
+    this.enterSubmitting();
+    try {
+      await c.stopForSubmit();
+    } catch (e) {
+      log.error('[Voice][SR] 提交出错', errorText(e));
+    }
+    const submitted = c.submitted;
+    this.subscription?.cancel();
+    this.subscription = null;
+    await c.release().catch((e: unknown) => log.debug('[Voice][SR] 释放出错 ' + errorText(e)));
+    if (this.client === c) this.client = null;
+    if (!this.mounted) return;
+    this.stateChanged(false);
+    if (!submitted) {
+      this.resetAllStates();
+      this.ports.toast(NETWORK_TEXT);
+      return;
+    }
+    this.deliver(msgIdOf(this._phase) ?? this.ports.newMsgId());
+  }
+
+  // ---- pointer -----------------------------------------------------------------------------------------------------
+
+  readonly onPointerDown = (e: PointerLike): void => {
+    e.preventDefault();
+    try {
+      e.currentTarget.setPointerCapture?.(e.pointerId);
+    } catch {
+      // synthetic events have no capture
+    }
+    this.holding = true;
+    this.pendingStart = false;
+    if (this.host.canPressToSpeak === false) {
+      this.ports.toast(CANNOT_PRESS_TEXT);
+      return;
+    }
+    if (this.teardown) {
+      this.pendingStart = true;
+      return;
+    }
+    if (isBusy(this._phase) || lookOf(this._phase) !== null) return;
+    if (this.suppressed()) return;
+    this.pressY = e.clientY;
+    this.longPressFired = false;
+    if (this.host.overlayMode) {
+      this.stopHold();
+      this.holdTimer = setTimeout(() => {
+        this.holdTimer = null;
+        if (this._phase.phase === 'holding') this._phase = IDLE;
+        if (!this.holding) return;
+        this.longPressFired = true;
+        void this.startRecognition();
+      }, VOICE_TIMING.overlayHoldMs);
+      this._phase = { phase: 'holding' };
+    } else {
+      this.enterPreparingUi();
+      void this.startRecognition();
+    }
+  };
+
+  readonly onPointerMove = (e: PointerLike): void => {
+    if (this.pressY === null) return;
+    const dy = e.clientY - this.pressY;
+    if (this._phase.phase === 'holding') {
+      // Moved off before the hold: the release counts as a tap.
+      if (Math.abs(dy) > VOICE_TIMING.tapSlopPx) this.stopHold();
+      return;
+    }
+    const look = lookOf(this._phase);
+    if (!look) return;
+    const inZone = dy < -VOICE_TIMING.cancelDistancePx;
+    if (inZone !== look.cancelling) {
+      if (inZone) this.ports.heavyImpact();
+      this.withLook({ cancelling: inZone });
+      this.redraw();
+    }
+  };
+
+  readonly onPointerUp = (): void => {
+    this.holding = false;
+    this.pendingStart = false;
+    const overlay = this.host.overlayMode === true;
+    if (this._phase.phase === 'holding') {
+      this.stopHold();
+      if (overlay) this.host.onOverlayTap?.();
+      return;
+    }
+    const look = lookOf(this._phase);
+    if (look) {
+      const tooShort = Date.now() - look.startTime < VOICE_TIMING.minRecordingMs;
+      this.hideOverlay();
+      if (look.cancelling) {
+        log.debug('[Voice][SR] 上滑取消');
+        this.scheduleVoiceTeardown();
+      } else if (tooShort) {
+        log.debug('[Voice][SR] 录音时间太短');
+        this.scheduleVoiceTeardown();
+      } else {
+        void this.requestStopAsync();
+      }
+      this.withLook({ cancelling: false });
+      this.pressY = null;
+      return;
+    }
+    if (isBusy(this._phase)) {
+      this.scheduleVoiceTeardown();
+      return;
+    }
+    if (!overlay || !this.host.onOverlayTap) return;
+    if (!this.longPressFired) this.host.onOverlayTap();
+    this.longPressFired = false;
+  };
+
+  private setInvisible(): void {
+    if (!this.visible) return;
+    this.visible = false;
+    this.redraw();
+    this.host.onVisibilityChanged(false);
+  }
+
+  /** The keyboard button: a dictation at work is cancelled, and the bar gives way to the keyboard. */
+  readonly onKeyboard = (): void => {
+    if (lookOf(this._phase) !== null || isBusy(this._phase)) this.scheduleVoiceTeardown();
+    this.setInvisible();
+  };
+
+  // ---- lifecycle ---------------------------------------------------------------------------------------------------
+
+  private readonly onLifecycle = (): void => {
+    if (this.ports.lifecycle.value === 'resumed') return;
+    if (lookOf(this._phase) !== null || isBusy(this._phase)) {
+      log.debug('[Voice][SR] 应用切换到后台，停止语音识别');
+      this.hideOverlay();
+      this.scheduleVoiceTeardown();
+    }
+  };
+
+  mount(): void {
+    this.mounted = true;
+    this.ports.lifecycle.addListener(this.onLifecycle);
+  }
+
+  unmount(): void {
+    this.ports.lifecycle.removeListener(this.onLifecycle);
+    this.mounted = false;
+    this.runCounter += 1;
+    this.subscription?.cancel();
+    this.subscription = null;
+    this.stopDurationTimer();
+    this.stopHold();
+    const c = this.client;
+    this.client = null;
+    if (c) void c.stopForCancel().catch(() => {}).then(() => c.release().catch(() => {}));
+    const rec = this.recorder;
+    this.recorder = null;
+    if (rec) {
+      // The server would otherwise keep an open voice message after the page closed.
+      const { context, voiceStartSent } = this.take;
+      if (context && voiceStartSent) this.host.wsSender?.sendVoiceCancel(context.msgId);
+      void rec.release().catch((e: unknown) => log.debug('[Voice][SR] 释放VoiceRecorder出错: ' + errorText(e)));
+    }
+    this.take.context = null;
+    this.host.onRecognitionStateChanged?.(false);
+  }
+
+  /** A back press while the recording overlay shows cancels the dictation, as sliding up does. */
+  readonly backPressed = (): void => {
+    this.hideOverlay();
+    this.scheduleVoiceTeardown();
+  };
+}
