@@ -12,9 +12,16 @@ import { openLoginPage } from '../app/core/sessionExpiry';
 import { UmengService } from '../app/core/UmengService';
 import { InvitationStore } from '../certification';
 import type { ChatInputCharacter, ThinkModeKey } from '../chat/model';
-import { ChatWebSocketSession, type ChatConfig, type HomeChatSubmitPayload, type QuestionInputNewController } from '../chat/session';
+import {
+  ChatWebSocketSession,
+  HotKeywordsService,
+  takePendingResearchQuestion,
+  type ChatConfig,
+  type HomeChatSubmitPayload,
+  type QuestionInputNewController,
+} from '../chat/session';
 import { ChatSessionView, HomeInlineChatLauncher, type ChatComponentHandle, type HomeInlineChatRequest } from '../chat/view';
-import { BaseInputWithVoice, GuestLoginBenefitBanner, GuestLoginGuidanceHeader, HomeGreetingSection, ResearchAssistantHomeSection } from '../input';
+import { BaseInputWithVoice } from '../input';
 import type { BaseInputWithVoiceHandle, SimpleInputWithVoiceHandle } from '../input';
 import { checkGuideAccess, MemberCardService, resetMemberBenefitCache } from '../membership';
 import { useListenable } from '../platform/notifier';
@@ -30,15 +37,17 @@ import { CommonConfigStore } from './CommonConfigStore';
 import { DeepThinkTipRule, GUEST_TIP_DATE_KEY } from './DeepThinkTipRule';
 import { HomeBottomInput, InlineChatLink } from './HomeBottomInput';
 import { HomeFeatureEntries, type HomeFeatureEntryData } from './HomeFeatureEntries';
+import { HomeGreetingSection } from './HomeGreetingSection';
+import { GuestLoginBenefitBanner } from './GuestLoginBenefitBanner';
+import { GuestLoginGuidanceHeader } from './GuestLoginGuidanceHeader';
 import { HomeRecommendedQuestions } from './HomeRecommendedQuestions';
 import { HomeRecommendedQuestionsModel } from './HomeRecommendedQuestionsModel';
 import { HomeRoleToggle } from './HomeRoleToggle';
 import { HomeShareSelectionBar } from './HomeShareSelectionBar';
 import { HomeSidebarFrame, type HomeSidebarHandle } from './HomeSidebarFrame';
-import { HotKeywordsService } from './HotKeywordsService';
 import { guardMemberFeature, homeQuestionGuide } from './homeGuards';
-import { takePendingResearchQuestion } from './homeResearchPrefill';
 import { createStartupPopupSteps, runRevealPopups, runStartupPopups } from './homeStartupPopups';
+import { ResearchAssistantHomeSection } from './ResearchAssistantHomeSection';
 import styles from './StudyIndexPage.module.css';
 
 /** The research task a switch to the research role starts with. */

@@ -5,3 +5,5 @@ export { GuestChatLimitStore } from './GuestChatLimitStore';
 export { buildHomeChatSubmitPayload, type HomeChatSubmitPayload } from './homeChatSubmit';
 export { type ChatConversation, OvChatStoreNew, useRowMessage } from './OvChatStoreNew';
 export { type ChatSessionPort, PAUSED_BEFORE_TEXT, type QuestionInputBoxHandle, QuestionInputNewController } from './QuestionInputNewController';
+export { setPendingResearchQuestion, takePendingResearchQuestion } from './homeResearchPrefill';
+export { HotKeywordsService } from './HotKeywordsService';
