@@ -7,4 +7,5 @@ export type { BaseInputWithVoiceHandle, SmartSearchOptions } from './BaseInputWi
 export { FileHorizontalScrollList, type LegacyFileEntry } from './FileHorizontalScrollList';
 export { FileUploadService, type FileCategoryRequest, type UploadResult } from './FileUploadService';
 export { SendGlyph } from './SendGlyph';
+export { registerSmartSearchPanel, type SmartSearchPanelLoader, type SmartSearchPanelProps } from './smartSearchPanelSlot';
 export { SearchInputWithVoice, createSearchTextController, type SearchInputWithVoiceHandle, type SearchTextHolder } from './SearchInputWithVoice';
