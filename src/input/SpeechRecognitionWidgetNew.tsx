@@ -20,7 +20,7 @@ import { useBackClosable } from '../platform/overlay';
 import { Permission, status as permissionStatus } from '../platform/permissions';
 import { RecordingInterfaceWidget } from './RecordingInterfaceWidget';
 import { ASRControllerConfig, ASRDataType, ASRError, type ASRController, type AsrSubscription } from './speechSocketAsr';
-import { VoiceRecorder } from './VoiceRecorder';
+import { VoiceRecorder } from '../platform/VoiceRecorder';
 import { countMicrophonePermissionFailure } from './microphonePermission';
 import styles from './SpeechRecognitionWidgetNew.module.css';
 

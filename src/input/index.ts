@@ -5,7 +5,6 @@ export { ResearchIntentDialog } from './ResearchIntentDialog';
 export { SimpleInputWithVoice, type SimpleInputWithVoiceHandle, type SimpleInputHandlers } from './SimpleInputWithVoice';
 export type { BaseInputWithVoiceHandle, SmartSearchOptions } from './BaseInputWithVoice';
 export { FileHorizontalScrollList, type LegacyFileEntry } from './FileHorizontalScrollList';
-export { FileUploadService, type FileCategoryRequest, type UploadResult } from './FileUploadService';
 export { SendGlyph } from './SendGlyph';
 export { registerSmartSearchPanel, type SmartSearchPanelLoader, type SmartSearchPanelProps } from './smartSearchPanelSlot';
 export { SearchInputWithVoice, createSearchTextController, type SearchInputWithVoiceHandle, type SearchTextHolder } from './SearchInputWithVoice';
