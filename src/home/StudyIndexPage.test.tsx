@@ -20,7 +20,7 @@ vi.mock('../input/SimpleInputWithVoice', () => ({
     return <div data-testid="home-input" />;
   },
 }));
-vi.mock('../input/ResearchAssistantHomeSection', () => ({
+vi.mock('./ResearchAssistantHomeSection', () => ({
   ResearchAssistantHomeSection: (props: { researchBizType: string; inputFocused: boolean }) => (
     <div data-testid="research-section">{`${props.researchBizType}/${String(props.inputFocused)}`}</div>
   ),
@@ -35,7 +35,7 @@ vi.mock('../chat/view/ChatSessionView', async () => {
     },
   };
 });
-vi.mock('./HotKeywordsService', () => ({
+vi.mock('../chat/session/HotKeywordsService', () => ({
   HotKeywordsService: class {
     getQuestions = () => Promise.resolve(['房颤患者抗凝治疗如何选择药物？', '痛风急性发作期如何用药？', '骨质疏松症的一线治疗药物有哪些？']);
   },
@@ -52,7 +52,7 @@ const { StudyIndexPage } = await import('./StudyIndexPage');
 const { buildHomeChatSubmitPayload } = await import('../chat/session/homeChatSubmit');
 const { FileItem } = await import('../chat/model/FileItem');
 const { HomeInlineChatLauncher } = await import('../chat/view/history/HomeInlineChatLauncher');
-const { setPendingResearchQuestion } = await import('./homeResearchPrefill');
+const { setPendingResearchQuestion } = await import('../chat/session/homeResearchPrefill');
 
 function openHome() {
   const nav = new NavigatorState();

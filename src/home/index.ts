@@ -1,4 +1,5 @@
 import { createElement, lazy, useState } from 'react';
+import type { SmartSearchPanelLoader } from '../input';
 import type { HomePageProps } from './HomePage';
 
 // The home frame and its first tab come in their own chunk: the splash draws without them and loads them meanwhile.
@@ -33,9 +34,9 @@ export function preloadHomePage(): Promise<void> {
 
 export { HomeAssistantSectionWidgets } from './HomeAssistantSectionWidgets';
 export { HomeGradientListItem } from './HomeGradientListItem';
-export { setPendingResearchQuestion } from './homeResearchPrefill';
-export { HotKeywordsService } from './HotKeywordsService';
-export { SmartSearchPanel } from './SmartSearchPanel';
 export { SmartSearchResultsData } from './SmartSearchResultsData';
 export { smartSearchAnswerParts, SmartSearchResultsWidget } from './smartSearchAnswerParts';
 export { smartSearchRouteObserver } from './smartSearchRouteObserver';
+
+/** The smart-search panel of the question input box, in its own chunk; the shell registers it with the box. */
+export const loadSmartSearchPanel: SmartSearchPanelLoader = () => import('./SmartSearchPanel').then((m) => m.SmartSearchPanel);

@@ -1,11 +1,20 @@
 import { act, createRef } from 'react';
 import { fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BaseInputWithVoice, type BaseInputWithVoiceHandle, type InputBoxHandlers, type InputBoxHostState } from './BaseInputWithVoice';
 import { FileItem } from '../chat/model/FileItem';
 import { inputToast, showDeepThinkModeToast } from './inputToast';
+import { preloadSmartSearchPanel, registerSmartSearchPanel } from './smartSearchPanelSlot';
+import { SmartSearchPanel } from '../home/SmartSearchPanel';
 
 vi.mock('./inputToast', () => ({ inputToast: vi.fn(), showDeepThinkModeToast: vi.fn() }));
+
+// The home's panel, registered as the shell does, and loaded before any box opens it.
+beforeAll(async () => {
+  registerSmartSearchPanel(() => Promise.resolve(SmartSearchPanel));
+  await preloadSmartSearchPanel();
+});
+afterAll(() => registerSmartSearchPanel(null));
 
 const file = () => new FileItem({ id: 'f1', localPath: 'blob:x', type: 'image', uploadType: 'PIC', status: 'success', fileName: 'a.png' });
 

@@ -1,6 +1,9 @@
 import { fireEvent, render, screen } from '@testing-library/react';
+import { act } from 'react';
 import { describe, expect, it, vi } from 'vitest';
+import { RouteManager } from '../app/core/RouteManager';
 import { FileItem, type UploadStatus } from '../chat/model/FileItem';
+import { rootNavigator } from '../platform/navigator';
 import { FilePreviewWidget, formatFileSize } from './FilePreviewWidget';
 
 const pic = (id: string, status: UploadStatus = 'success') =>
@@ -47,6 +50,32 @@ describe('FilePreviewWidget', () => {
     // A picture that cannot load gives way to the drawn stand-in, never a broken-image glyph.
     fireEvent.error(readOnly.container.querySelector('img[src$="images/icon-pdf.png"]')!);
     expect(screen.getByText('PDF')).toBeInTheDocument();
+  });
+
+  it('a tapped picture opens the image viewer by its name, with the picture as its one image', () => {
+    const built: unknown[] = [];
+    RouteManager.registerRoute('/image/preview', (p) => {
+      built.push(p);
+      return 'viewer';
+    });
+    try {
+      const shot = new FileItem({
+        id: 'p1',
+        localPath: 'blob:x',
+        sourcePath: 'https://oss.example/p1.png',
+        originFileName: '化验单.png',
+        type: 'image',
+        uploadType: 'PIC',
+        status: 'success',
+      });
+      render(<FilePreviewWidget files={[shot]} />);
+      act(() => void fireEvent.click(screen.getByRole('link', { name: '预览化验单.png' })));
+      expect(built).toEqual([{ images: [{ url: 'https://oss.example/p1.png', title: '化验单.png', id: 'p1' }], initialIndex: 0 }]);
+      expect(rootNavigator.current?.settings.name).toBe('/image/preview');
+    } finally {
+      act(() => rootNavigator.popUntil(() => false));
+      RouteManager.unregisterRoute('/image/preview');
+    }
   });
 
   it('draws nothing for no files', () => {

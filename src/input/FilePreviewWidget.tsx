@@ -9,9 +9,8 @@ import { SpinLoading, Toast } from 'antd-mobile';
 import { AddOutline, CameraOutline, CloseOutline, ExclamationCircleFill, LinkOutline, PicturesOutline } from 'antd-mobile-icons';
 import { AssetImage } from '../app/core/AssetImage';
 import { Config } from '../app/core/Config';
+import { RouteManager } from '../app/core/RouteManager';
 import type { FileItem } from '../chat/model';
-import { PreviewImagePage } from '../media';
-import { useNavigator } from '../platform/navigator';
 import { mountPageOverlay, useBackClosable, usePageLayer } from '../platform/overlay';
 import { pdfSourceOf } from './pdfPreviewAddress';
 import { formatFileSize } from './fileSize';
@@ -129,7 +128,6 @@ export function FilePreviewWidget({
   showAddButton = false,
   topPadding,
 }: FilePreviewWidgetProps) {
-  const navigator = useNavigator();
   const strip = useRef<HTMLDivElement>(null);
   const addTile = useRef<HTMLButtonElement>(null);
   const [menuAnchor, setMenuAnchor] = useState<DOMRect | null>(null);
@@ -150,7 +148,7 @@ export function FilePreviewWidget({
     const url = f.sourcePath || f.localPath;
     if (!url) return;
     const title = f.originFileName || f.fileName || '';
-    void navigator.push(() => <PreviewImagePage images={[{ url, title, id: f.id }]} initialIndex={0} />, { name: 'PreviewImagePage' });
+    void RouteManager.open('/image/preview', { images: [{ url, title, id: f.id }], initialIndex: 0 });
   };
 
   const onAddTap = () => {

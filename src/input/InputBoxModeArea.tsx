@@ -1,8 +1,9 @@
 /** Above the question field: the research tasks, or smart search (its panel, or the capsule that opens it). */
-import { SmartSearchPanel } from '../home';
+import { Suspense, useEffect } from 'react';
 import type { ResearchAssistantSyncState } from '../chat/model';
 import type { InputBoxFlags } from './inputBoxState';
 import { ResearchAssistantPanel } from './ResearchAssistantPanel';
+import { preloadSmartSearchPanel, SmartSearchPanelSlot } from './smartSearchPanelSlot';
 import styles from './BaseInputWithVoice.module.css';
 
 export interface InputBoxModeAreaProps {
@@ -19,6 +20,12 @@ export interface InputBoxModeAreaProps {
 }
 
 export function InputBoxModeArea(p: InputBoxModeAreaProps) {
+  // The panel loads apart: from when the capsule that opens it shows, so that it is there at the tap.
+  const offered = p.area === 'smartSearchCapsule';
+  useEffect(() => {
+    if (offered) void preloadSmartSearchPanel();
+  }, [offered]);
+
   switch (p.area) {
     case 'research':
       return (
@@ -30,7 +37,11 @@ export function InputBoxModeArea(p: InputBoxModeAreaProps) {
         />
       );
     case 'smartSearchPanel':
-      return <SmartSearchPanel selectedTypes={p.medBases} onConfirm={p.onPickMedBases} onClose={p.onCloseSmartSearch} />;
+      return (
+        <Suspense fallback={null}>
+          <SmartSearchPanelSlot selectedTypes={p.medBases} onConfirm={p.onPickMedBases} onClose={p.onCloseSmartSearch} />
+        </Suspense>
+      );
     case 'smartSearchCapsule':
       return (
         <div className={styles.modeRow}>

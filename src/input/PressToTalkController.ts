@@ -18,7 +18,7 @@ import { errorText, log } from '../platform/logger';
 import { ChangeNotifier, type ValueNotifier } from '../platform/notifier';
 import type { PermissionStatus } from '../platform/permissions';
 import { ASRDataType, ASRError, type ASRController, type AsrSubscription } from './speechSocketAsr';
-import type { VoiceRecorder } from './VoiceRecorder';
+import type { VoiceRecorder } from '../platform/VoiceRecorder';
 
 /** One submitted dictation. */
 export interface VoiceRecognitionResult {

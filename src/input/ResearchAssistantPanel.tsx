@@ -25,7 +25,7 @@ import {
   releaseLocalPath,
 } from './attachmentFiles';
 import { FilePreviewWidget } from './FilePreviewWidget';
-import { FileUploadService } from './FileUploadService';
+import { FileUploadService } from '../app/core/FileUploadService';
 import styles from './ResearchAssistantPanel.module.css';
 
 export interface ResearchAssistantPanelProps {

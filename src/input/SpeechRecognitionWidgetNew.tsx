@@ -17,7 +17,7 @@ import { Permission, status as permissionStatus } from '../platform/permissions'
 import { PressToTalkController, type PressToTalkHost, type PressToTalkPorts } from './PressToTalkController';
 import { RecordingInterfaceWidget } from './RecordingInterfaceWidget';
 import { ASRControllerConfig } from './speechSocketAsr';
-import { VoiceRecorder } from './VoiceRecorder';
+import { VoiceRecorder } from '../platform/VoiceRecorder';
 import { countMicrophonePermissionFailure } from './microphonePermission';
 import styles from './SpeechRecognitionWidgetNew.module.css';
 

@@ -6,7 +6,7 @@ import { FileItem } from '../chat/model/FileItem';
 import { HttpService } from '../app/core/HttpService';
 import { inputToast } from './inputToast';
 import { localPathFor } from './attachmentFiles';
-import { FileUploadService, xhrTransport, type TransportRequest } from './FileUploadService';
+import { FileUploadService, xhrTransport, type TransportRequest } from '../app/core/FileUploadService';
 import { NO_SOURCE_PATH_TEXT } from './useAttachmentUploads';
 import { recordsFromPick } from './attachmentPicking';
 import { checkGuideAccess } from '../membership';

@@ -1,14 +1,10 @@
 export { BaseInputWithVoice } from './BaseInputWithVoice';
 export { FilePreviewWidget } from './FilePreviewWidget';
-export { GuestLoginBenefitBanner } from './GuestLoginBenefitBanner';
-export { GuestLoginGuidanceHeader } from './GuestLoginGuidanceHeader';
-export { HomeGreetingSection } from './HomeGreetingSection';
-export { PaintingInput, type PaintingInputHandle, type PaintingSubmitRequest } from './PaintingInput';
 export { QuestionInputBox } from './QuestionInputBox';
-export { ResearchAssistantHomeSection } from './ResearchAssistantHomeSection';
 export { ResearchIntentDialog } from './ResearchIntentDialog';
 export { SimpleInputWithVoice, type SimpleInputWithVoiceHandle, type SimpleInputHandlers } from './SimpleInputWithVoice';
 export type { BaseInputWithVoiceHandle, SmartSearchOptions } from './BaseInputWithVoice';
 export { FileHorizontalScrollList, type LegacyFileEntry } from './FileHorizontalScrollList';
-export { FileUploadService, type FileCategoryRequest, type UploadResult } from './FileUploadService';
+export { SendGlyph } from './SendGlyph';
+export { registerSmartSearchPanel, type SmartSearchPanelLoader, type SmartSearchPanelProps } from './smartSearchPanelSlot';
 export { SearchInputWithVoice, createSearchTextController, type SearchInputWithVoiceHandle, type SearchTextHolder } from './SearchInputWithVoice';

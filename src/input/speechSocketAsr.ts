@@ -6,6 +6,9 @@
  * Beyond the bare protocol: "connected" means the socket's open event came (bounded), the last captured audio is
  * sent before `voice_end`, and a socket that closes or loses audio before the submission fails the run, so no
  * result is handed over for audio the server never had.
+ *
+ * It stays beside its one user, the dictation of the input box: the chat session's folder loads with the first screen,
+ * and would take this socket, the microphone capture and the WAV framing along.
  */
 import { authStore } from '../app/core/AuthStore';
 import { Config } from '../app/core/Config';
@@ -15,7 +18,7 @@ import { isJsonMap } from '../platform/json';
 import { log, urlForLog } from '../platform/logger';
 import { concatBytes, wavFrame } from '../platform/wav';
 import { uuidV4 } from '../platform/uuid';
-import { VOICE_FRAME_MS, type CaptureStarter } from './VoiceRecorder';
+import { VOICE_FRAME_MS, type CaptureStarter } from '../platform/VoiceRecorder';
 
 export const ASRDataType = { SLICE: 'SLICE', SEGMENT: 'SEGMENT', SUCCESS: 'SUCCESS', NOTIFY: 'NOTIFY', VOICE_FILE: 'VOICE_FILE' } as const;
 export type ASRDataType = (typeof ASRDataType)[keyof typeof ASRDataType];

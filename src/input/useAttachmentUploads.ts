@@ -8,7 +8,7 @@ import { AuthStore, authStore } from '../app/core/AuthStore';
 import { FileItem } from '../chat/model';
 import { errorText } from '../platform/logger';
 import { localFileAt, releaseLeftPaths, releaseLocalPath } from './attachmentFiles';
-import { FileUploadService, UploadCancelled } from './FileUploadService';
+import { FileUploadService, UploadCancelled } from '../app/core/FileUploadService';
 import { inputToast } from './inputToast';
 
 /** An upload whose reply names no stored file cannot be categorised or sent; it fails instead of waiting for ever. */

@@ -2,7 +2,7 @@
 import { useRef } from 'react';
 import { NavBar } from 'antd-mobile';
 import { CommonDialog } from '../app/core/CommonDialog';
-import { PaintingInput, type PaintingInputHandle, type PaintingSubmitRequest } from '../input';
+import { PaintingInput, type PaintingInputHandle, type PaintingSubmitRequest } from './PaintingInput';
 import { useNavigator } from '../platform/navigator';
 import { log } from '../platform/logger';
 import styles from './PaintingPage.module.css';

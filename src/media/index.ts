@@ -1,6 +1,5 @@
 import { lazy } from 'react';
 
-export { PaintingStore } from './PaintingStore';
 export type { PreviewImageItem } from './PreviewImagePage';
 
 /** The full-screen image viewer page, loaded when first opened. */

@@ -24,12 +24,13 @@ import { registerCertificationSessionHooks } from '../../certification';
 import { registerGuideCertificationView, registerMembershipSessionHooks } from '../../membership';
 import { InvitationStore } from '../../certification/InvitationStore';
 // The registries come from their files: the renderer's and the citations' indexes would bring the answer renderer
-// into the first screen.
+// into the first screen (the input's, the input box).
 import { answerParts } from '../../chat/render/answerParts';
 import { footnoteBodies } from '../../chat/citations/FootnoteContentBuilder';
 import { footnotePopupBodies } from '../../chat/citations/FootnotePopup/FootnotePopupBodies';
+import { registerSmartSearchPanel } from '../../input/smartSearchPanelSlot';
 import { clinicalAnswerParts } from '../../clinical';
-import { smartSearchAnswerParts } from '../../home';
+import { loadSmartSearchPanel, smartSearchAnswerParts } from '../../home';
 
 declare module '../core/RouteManager' {
   interface RouteParams {
@@ -63,8 +64,9 @@ export const ALL_ROUTES: readonly RouteTable[] = [
 let installed = false;
 
 /**
- * Puts every route table, every subsystem's answer parts and the footnote popup bodies in, the account's neighbours
- * behind the session store's hooks, and the sign-in page and expiry toast behind the kit's prompts. Runs once.
+ * Puts every route table, every subsystem's answer parts, the footnote popup bodies and the input box's smart-search
+ * panel in, the account's neighbours behind the session store's hooks, and the sign-in page and expiry toast behind
+ * the kit's prompts. Runs once.
  */
 export function installShell(): void {
   if (installed) return;
@@ -80,6 +82,8 @@ export function installShell(): void {
   // After the renderer's own entries (a chart block is a chart in any answer, also in a plan answer).
   answerParts.register(clinicalAnswerParts);
   answerParts.register(smartSearchAnswerParts);
+  // The home's panel in the input box's smart-search area, for every host of the box.
+  registerSmartSearchPanel(loadSmartSearchPanel);
   footnoteBodies.register(footnotePopupBodies);
   registerLoginPageBuilder(() => <LoginPage />);
   registerSessionExpiryToast((text) => {

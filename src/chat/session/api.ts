@@ -1,4 +1,7 @@
-/** The chat record endpoints (histories, topics, feedback, quotes, shares) and the question quota, under the API host. */
+/**
+ * The chat record endpoints (histories, topics, feedback, quotes, shares), the question quota and the suggested
+ * questions, under the API host.
+ */
 
 const CORVANE = 'gw/corvane/v1/';
 
@@ -33,3 +36,15 @@ export const QUERY_SHARE_PATH = CORVANE + 'chat/share/query';
 /** Whether the signed-in user may still ask under a usage type. */
 export const questionAvailablePath = (usageType: string): string =>
   CORVANE + 'invitation/code/available?usageType=' + encodeURIComponent(usageType);
+
+// ---- suggested questions ----
+/** The home's recommended questions. */
+export const QUESTIONS_PATH = CORVANE + 'home/questionV2';
+/** Follow-up questions for an answer. */
+export const RECOMMEND_QA_PATH = CORVANE + 'home/recommendQaV2';
+/** Featured research cases of a task. */
+export const CASE_EXAMPLES_PATH = CORVANE + 'chat/share/research/examples';
+
+/** A document's generated questions; both values are encoded, so neither can add or cut query parameters. */
+export const generateQuestionsPath = (type: string, bizId: string): string =>
+  CORVANE + 'home/generateQuestions?' + new URLSearchParams({ type, bizId }).toString();

@@ -3,5 +3,7 @@ export { ChatService, PAUSED_ANSWER_TEXT } from './ChatService';
 export { ChatWebSocketSession } from './ChatWebSocketSession';
 export { GuestChatLimitStore } from './GuestChatLimitStore';
 export { buildHomeChatSubmitPayload, type HomeChatSubmitPayload } from './homeChatSubmit';
+export { setPendingResearchQuestion, takePendingResearchQuestion } from './homeResearchPrefill';
+export { HotKeywordsService } from './HotKeywordsService';
 export { type ChatConversation, OvChatStoreNew, useRowMessage } from './OvChatStoreNew';
 export { type ChatSessionPort, PAUSED_BEFORE_TEXT, type QuestionInputBoxHandle, QuestionInputNewController } from './QuestionInputNewController';

@@ -7,11 +7,10 @@ import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } fro
 import { NavBar, SpinLoading } from 'antd-mobile';
 import { QuestionCircleOutline, RedoOutline, UserOutline } from 'antd-mobile-icons';
 import { FootnoteContentBuilder } from '../citations';
-import { HotKeywordsService } from '../../home';
 import { errorText, log } from '../../platform/logger';
 import { useNavigator } from '../../platform/navigator';
 import type { ChatMessage, FootnoteItem } from '../model';
-import { ChatConfig, GuestChatLimitStore, type QuestionInputNewController } from '../session';
+import { ChatConfig, GuestChatLimitStore, HotKeywordsService, type QuestionInputNewController } from '../session';
 import { ChatComponent } from './ChatComponent';
 import styles from './AIReadPage.module.css';
 

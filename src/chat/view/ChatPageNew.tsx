@@ -5,7 +5,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import { NavBar } from 'antd-mobile';
 import { ShareRoundCheckbox } from '../../groups_share';
-import { setPendingResearchQuestion } from '../../home';
+import { setPendingResearchQuestion } from '../session';
 import { BaseInputWithVoice } from '../../input';
 import { HapticFeedback } from '../../platform/haptics';
 import { useNavigator } from '../../platform/navigator';

@@ -6,7 +6,6 @@ import { useCallback, useEffect, useMemo, useRef, useState, type RefObject } fro
 import { authStore } from '../../app/core/AuthStore';
 import { CommonDialog } from '../../app/core/CommonDialog';
 import { WebViewPage } from '../../app/core/WebViewPage';
-import { HotKeywordsService } from '../../home';
 import type { ChatInputCharacter } from '../model';
 import { isResearchBizType } from '../model';
 import { errorText, log } from '../../platform/logger';
@@ -14,7 +13,7 @@ import { rootNavigator } from '../../platform/navigator';
 import { buildGuideFilePreviewUrl, FootnoteTapHandler } from '../citations';
 import { QuoteModal, type QuoteRecord } from '../citations';
 import type { FootnoteTapData } from '../render';
-import { ChatConfig } from '../session';
+import { ChatConfig, HotKeywordsService } from '../session';
 import { isJsonMap, readIntAnyLength, textOf, type JsonMap } from '../../platform/json';
 import type { ChatWebSocketSession } from '../session';
 import type { QuestionInputBoxHandle, QuestionInputNewController } from '../session';

@@ -5,9 +5,9 @@
 import { createRef, useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
 import { TextArea } from 'antd-mobile';
 import { HapticFeedback } from '../platform/haptics';
-import { PaintingStore } from '../media';
+import { SendGlyph } from '../input';
 import { ovChatStore } from '../legacy_chat';
-import { SendGlyph } from './SendGlyph';
+import { PaintingStore } from './PaintingStore';
 import styles from './PaintingInput.module.css';
 
 /** The same object every render, so the field measures itself only when its text changes. */

@@ -2,12 +2,13 @@
  * The app's one way to put a file on the server: a multipart POST of the file with its upload kind, answered by the
  * server's description of the stored file. Progress is reported, an upload can be cancelled, and at most nine run
  * at once (the most attachments a question carries); the rest wait their turn. An upload that makes no progress for a
- * minute ends as a network time-out instead of hanging.
+ * minute ends as a network time-out instead of hanging. It is the kit's, beside the request wrapper, so that every
+ * subsystem that uploads shares it (and its limit on uploads at once).
  */
-import { authStore } from '../app/core/AuthStore';
-import { Config } from '../app/core/Config';
-import { HttpService } from '../app/core/HttpService';
-import { isJsonMap, type JsonMap } from '../platform/json';
+import { authStore } from './AuthStore';
+import { Config } from './Config';
+import { HttpService } from './HttpService';
+import { isJsonMap, type JsonMap } from '../../platform/json';
 
 export const UPLOAD_PATH = 'gw/corvane/v1/files/upload';
 export const CATEGORY_PATH = 'gw/corvane/v1/files/category';

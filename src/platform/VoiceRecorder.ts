@@ -2,9 +2,9 @@
  * The microphone as WAV frames for the chat socket: 16-bit PCM at 16 kHz, mono, one whole WAV file every 380 ms.
  * One recorder per dictation; a released recorder never records again.
  */
-import { CaptureStartError, startPcmCapture, type PcmCapture, type PcmCaptureOptions } from '../platform/audioCapture';
-import { log } from '../platform/logger';
-import { concatBytes, wavFrame } from '../platform/wav';
+import { CaptureStartError, startPcmCapture, type PcmCapture, type PcmCaptureOptions } from './audioCapture';
+import { log } from './logger';
+import { concatBytes, wavFrame } from './wav';
 
 export const VOICE_FRAME_MS = 380;
 

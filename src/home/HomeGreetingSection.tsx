@@ -1,6 +1,6 @@
 /** The greeting at the top of the home screen for signed-in users: the time of day and the tag line. */
 import { useState, type ReactNode } from 'react';
-import { HomeAssistantSectionWidgets } from '../home';
+import { HomeAssistantSectionWidgets } from './HomeAssistantSectionWidgets';
 import styles from './HomeGreetingSection.module.css';
 
 export const DOCTOR_ASSET = `${import.meta.env.BASE_URL}images/index/doctor.png`;

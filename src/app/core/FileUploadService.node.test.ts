@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startDevServer, type DevServer } from '../../devserver/server';
-import { Config } from '../app/core/Config';
-import { HttpService } from '../app/core/HttpService';
+import { startDevServer, type DevServer } from '../../../devserver/server';
+import { Config } from './Config';
+import { HttpService } from './HttpService';
 import { FileUploadService, readUploadReply, TransportError, UploadCancelled, xhrTransport, type UploadTransport } from './FileUploadService';
 
 // Node has no XMLHttpRequest: the same request goes out through fetch, so the service meets the real back end.
