@@ -1,6 +1,2 @@
-import { lazy } from 'react';
-
+// What other subsystems may use of media; its pages open by name (routes.ts).
 export type { PreviewImageItem } from './PreviewImagePage';
-
-/** The full-screen image viewer page, loaded when first opened. */
-export const PreviewImagePage = lazy(() => import('./PreviewImagePage').then((m) => ({ default: m.PreviewImagePage })));

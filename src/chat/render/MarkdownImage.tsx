@@ -4,8 +4,8 @@
  * row's own (470 ms) and keeps the row from opening its menu.
  */
 import { useCallback, useContext, useEffect, useRef, type ReactNode, type PointerEvent as ReactPointerEvent } from 'react';
+import { RouteManager } from '../../app/core/RouteManager';
 import { useNavigator } from '../../platform/navigator';
-import { PreviewImagePage } from '../../media';
 import { QuoteImageCard } from '../citations';
 import { quoteImageIndexFromAlt } from '../model';
 import { AnswerImageBox, isWebImageUrl } from '../../app/core/AnswerImageBox';
@@ -83,7 +83,7 @@ function useImagePreview(): (url: string, title: string) => void {
   return useCallback(
     (url: string, title: string) => {
       if (!mounted.current) return;
-      void navigator.push(() => <PreviewImagePage images={[{ url, title, id: url }]} initialIndex={0} />, { name: 'PreviewImagePage' });
+      void RouteManager.open('/image/preview', { images: [{ url, title, id: url }], initialIndex: 0 }, { navigator });
     },
     [navigator],
   );

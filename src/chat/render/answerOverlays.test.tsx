@@ -1,7 +1,12 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { NavigatorHost, NavigatorState } from '../../platform/navigator';
 import { MarkdownWidgetCustom } from './MarkdownWidgetCustom';
+import { RouteManager } from '../../app/core/RouteManager';
+import { mediaRoutes } from '../../media/routes';
+
+// The image viewer opens by name.
+beforeAll(() => RouteManager.registerRoutes(mediaRoutes));
 
 const depth = () => (history.state as { depth?: number } | null)?.depth;
 const names = (nav: NavigatorState) => nav.routes.map((r) => r.settings.name);
@@ -39,7 +44,7 @@ describe('answer overlays and the back button', () => {
     const nav = answerPage('见下图：\n\n![降糖治疗路径](https://cdn.example.com/path.png)\n');
     expect(screen.getByRole('img', { name: '降糖治疗路径' })).toBeInTheDocument();
     fireEvent.click(screen.getByRole('button', { name: '查看图片：降糖治疗路径' }));
-    expect(names(nav)).toEqual(['home', 'chat', 'PreviewImagePage']);
+    expect(names(nav)).toEqual(['home', 'chat', '/image/preview']);
     expect(await screen.findByRole('heading', { name: '降糖治疗路径' })).toBeVisible();
     await waitFor(() => expect(depth()).toBe(3));
 

@@ -7,8 +7,8 @@ import { memo, useState } from 'react';
 import { SpinLoading } from 'antd-mobile';
 import { CheckCircleOutline, MoreOutline, PictureOutline } from 'antd-mobile-icons';
 import { PagePopup } from '../../app/core/PagePopup';
+import { RouteManager } from '../../app/core/RouteManager';
 import { useNavigator } from '../../platform/navigator';
-import { PreviewImagePage } from '../../media';
 import { NoteItem } from './NoteItem';
 import type { NoteLabel } from './NoteLabel';
 import { NoteLabelSection } from './NoteLabelSection';
@@ -39,9 +39,7 @@ export function NoteScreenshot({ src, title, noteId, height = 200 }: { src: stri
   const [state, setState] = useState<'loading' | 'ready' | 'failed'>(url ? 'loading' : 'failed');
   const open = () => {
     if (!url) return;
-    void navigator.push(() => <PreviewImagePage images={[{ url, title, id: noteId === undefined ? '' : String(noteId) }]} initialIndex={0} />, {
-      name: 'PreviewImagePage',
-    });
+    void RouteManager.open('/image/preview', { images: [{ url, title, id: noteId === undefined ? '' : String(noteId) }], initialIndex: 0 }, { navigator });
   };
   return (
     <button
