@@ -1,1 +1,2 @@
-export { PersonalInfoPage } from './accountPages';
+// The account pages open by name (routes.ts); nothing else is shared yet.
+export {};

@@ -1,1 +1,2 @@
-export { CreditUsageDetailsPage, MemberCreditDetailsPage } from './creditPages';
+// The credit pages open by name (routes.ts); nothing else is shared yet.
+export {};

@@ -1,7 +1,10 @@
-import { createElement } from 'react';
+import { createElement, lazy } from 'react';
 import { nonBlankText, optText, strictFlag } from '../platform/json';
 import { RouteManager, type RouteTable } from '../app/core/RouteManager';
+import { OvChatStoreNew } from '../chat/session';
 import { MedicalAssistantPage } from './MedicalAssistantPage';
+
+const ChatSharePage = lazy(() => import('./ChatSharePage').then((m) => ({ default: m.ChatSharePage })));
 
 declare module '../app/core/RouteManager' {
   interface RouteParams {
@@ -9,6 +12,8 @@ declare module '../app/core/RouteManager' {
     '/ovchat/detail': { id: string; groupId: number; shareId: number | null };
     /** The department groups, or one group's feed; opened from inside the app only. */
     medical_assistant: { groupId: number | null };
+    /** A shared conversation opened from inside the app (the home's case examples). */
+    shared_chat: { shareId: string; chatType: string; extraParams?: Record<string, unknown>; returnByClose?: boolean };
   }
 }
 
@@ -30,4 +35,15 @@ export const groupsShareRoutes: RouteTable = {
     },
   },
   medical_assistant: { build: (p) => createElement(MedicalAssistantPage, { groupId: p.groupId }) },
+  shared_chat: {
+    build: (p) =>
+      createElement(ChatSharePage, {
+        shareId: p.shareId,
+        autofocus: false,
+        chatType: p.chatType,
+        extraParams: p.extraParams,
+        returnByClose: p.returnByClose,
+        store: new OvChatStoreNew(),
+      }),
+  },
 };

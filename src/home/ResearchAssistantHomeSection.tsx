@@ -8,11 +8,10 @@ import { RedoOutline } from 'antd-mobile-icons';
 import { EmptyStateWidget } from '../app/core/EmptyStateWidget';
 import { getImageUrl } from '../app/core/imageUrl';
 import { CommonDialog } from '../app/core/CommonDialog';
-import { HotKeywordsService, OvChatStoreNew } from '../chat/session';
+import { RouteManager } from '../app/core/RouteManager';
+import { HotKeywordsService } from '../chat/session';
 import { HomeGradientListItem } from './HomeGradientListItem';
-import { ChatSharePage } from '../groups_share';
 import { isJsonMap, mapsOf, optNum, optText, type JsonMap } from '../platform/json';
-import { rootNavigator } from '../platform/navigator';
 import { GreetingAvatar, HomeGreetingSection, type GreetingSpan } from './HomeGreetingSection';
 import { GuestLoginGuidanceHeader } from './GuestLoginGuidanceHeader';
 import { GuestLoginBenefitBanner } from './GuestLoginBenefitBanner';
@@ -165,16 +164,7 @@ export function ResearchAssistantHomeSection({ inputFocused, researchBizType, gu
     const bizType = caseText(c.bizType) || taskRef.current;
     const active = document.activeElement;
     if (active instanceof HTMLElement) active.blur();
-    void rootNavigator.push(() => (
-      <ChatSharePage
-        shareId={refId}
-        autofocus={false}
-        chatType="case_example_home"
-        extraParams={{ bizType }}
-        returnByClose
-        store={new OvChatStoreNew()}
-      />
-    ));
+    void RouteManager.open('shared_chat', { shareId: refId, chatType: 'case_example_home', extraParams: { bizType }, returnByClose: true });
   };
 
   const rows = visibleRows(st.cases, st.offset);

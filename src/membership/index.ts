@@ -11,4 +11,3 @@ export { addMemberBenefitCacheResetListener, canUseMemberBenefit, isCurrentUserV
 export { showVoiceGenerateFailedDialog, showVoiceQuotaInsufficientDialog } from './guide_popup/VoiceQuotaDialog';
 export type { MemberVipInfo, SubscriptionStatus } from './MemberCardRecords';
 export { openMemberCenter } from './memberNavigationHelper';
-export { RenewalManagementPage } from './RenewalManagementPage';

@@ -1,4 +1,3 @@
 export { LocalMicRecordingRecovery } from './LocalMicRecordingRecovery';
-export { MyHardwarePage, RecordingMethodPage, VoiceMedicalRecordPage } from './voiceRecordPages';
 export { DorvoDeviceService } from './DorvoDeviceService';
 export { ensureVoiceEmrNetwork } from './voiceMedicalRecordUtils';
