@@ -6,7 +6,7 @@ import path from 'node:path';
 export const FEATURES = [
   'chat/model', 'chat/session', 'chat/view', 'chat/render', 'chat/citations', 'input', 'home', 'search', 'library',
   'knowledge', 'recorder', 'voice_records', 'clinical', 'membership', 'credits', 'certification', 'subscriptions',
-  'groups_share', 'media', 'account', 'legacy_chat',
+  'groups_share', 'media', 'account', 'legacy_chat', 'records',
 ];
 
 /** The repository's root, wherever the linter runs from. */

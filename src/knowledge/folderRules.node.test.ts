@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { GuideInfoResponse } from '../library/GuideInfoResponse';
+import { GuideInfoResponse } from '../records';
 import { folderDepth, folderLevel, validateFolderName } from './folderName';
 import { applyFilter, convertCollectionItemToMap, emptyStateMessage, formatImpactFactor, formatPublicationYear, splitKeywords, type FavoriteFolderMap } from './collectionItemMap';
 import { collectionFileToMyLiteratureItem, fileSizeInMB, uploadDateOf } from './myLiteratureItem';

@@ -10,9 +10,6 @@ export const LiteratureDetailPageShare = lazy(() => import('./literature/Literat
 export const FrontierNewsPage = lazy(() => import('./news/FrontierNewsPage').then((m) => ({ default: m.FrontierNewsPage })));
 export type { GuideDetailPopResult } from './guide/GuideDetailPage';
 export type { GuideSearchParams } from './GuideSearchParams';
-export { GuideInfoResponse } from './GuideInfoResponse';
-export { GuideItem } from './GuideItem';
-export { GuideDetailResult, GuideSection } from './GuideDetailResult';
 export { ItemDetailScaffold, type ItemSummary, metaLine } from './ItemDetailScaffold';
 /** The paper detail page, loaded when first opened. */
 export const LiteratureDetailPage = lazy(() => import('./LiteratureDetailPage').then((m) => ({ default: m.LiteratureDetailPage })));
@@ -20,8 +17,6 @@ export const LiteratureDetailPage = lazy(() => import('./LiteratureDetailPage').
 export const LiteratureListPage = lazy(() => import('./literature/LiteratureListPage').then((m) => ({ default: m.LiteratureListPage })));
 export type { LiteratureDetailPopResult } from './LiteratureDetailPage';
 export type { LiteratureSearchParams } from './LiteratureSearchParams';
-export { LiteratureListData, LiteratureListResponse } from './LiteratureListResponse';
 export { LiteratureService } from './LiteratureService';
-export { LiteratureItem } from './LiteratureItem';
 export { usePagedList, type PageLoader, type PageReply, type PagedList, type PagedListOptions } from './kit/usePagedList';
 export { useDetailFavorite, type DetailFavorite, type DetailFavoriteOptions, type DetailFavoriteState } from './kit/useDetailFavorite';

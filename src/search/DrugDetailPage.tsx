@@ -6,7 +6,7 @@ import { useEffect, useMemo, useState } from 'react';
 import { errorText, log } from '../platform/logger';
 import { DatabaseDetailScaffold } from './DatabaseDetailScaffold';
 import type { DetailSection } from './DetailSections';
-import type { DrugItem } from './DrugItem';
+import type { DrugItem } from '../records';
 import { DrugService } from './DrugService';
 import { DrugTextBlock } from './DrugTextBlock';
 import { showSnackBar } from './snackBar';

@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { CommonDialog } from '../app/core/CommonDialog';
-import { CollectionService } from '../knowledge/CollectionService';
+import { CollectionService } from '../records';
 import { LiteratureFolderSelector } from '../knowledge/LiteratureFolderSelector';
 import { NavigatorHost, NavigatorState } from '../platform/navigator';
 import type { JsonMap } from '../platform/json';
 import { DiseaseDetailPage } from './DiseaseDetailPage';
-import { DiseaseDetailResponse } from './diseaseModels';
+import { DiseaseDetailResponse } from '../records';
 import { DrugDetailPage } from './DrugDetailPage';
-import { DrugDetailResponse } from './drugModels';
+import { DrugDetailResponse } from '../records';
 
 let toast: MockInstance;
 let collect: MockInstance;

@@ -1,10 +1,6 @@
 import { lazy } from 'react';
 
-export { DiseaseItem } from './DiseaseItem';
-export { DiseaseDetail } from './diseaseModels';
 export { DiseaseService } from './DiseaseService';
-export { DrugCategoryItem } from './DrugCategoryItem';
-export { DrugItem } from './DrugItem';
 export { DrugService } from './DrugService';
 
 // The pages and the panel load on demand: they are heavy (server HTML, favourites), and the knowledge cards they

@@ -2,7 +2,7 @@
 import { CommonDialog } from '../../app/core/CommonDialog';
 import { rootNavigator } from '../../platform/navigator';
 import { DiseaseDetailPage } from '../../search';
-import type { DiseaseItem } from '../../search';
+import type { DiseaseItem } from '../../records';
 import { useKnowledgeCardFavorite, type KnowledgeCardBaseProps } from './knowledgeCardFavorite';
 import { KnowledgeCardFrame } from './KnowledgeCardFrame';
 import { KnowledgeCardHeader } from './KnowledgeCardHeader';

@@ -4,8 +4,8 @@
  */
 import { CommonDialog } from '../../app/core/CommonDialog';
 import { GuideDetailPage } from '../../library';
-import type { GuideInfoResponse } from '../../library';
-import type { GuideItem } from '../../library';
+import type { GuideInfoResponse } from '../../records';
+import type { GuideItem } from '../../records';
 import { rootNavigator } from '../../platform/navigator';
 import { GuideCardContent, GUIDE_CARD_CONFIG_FULL } from './GuideCardContent';
 import { GuideCardRawData } from './GuideCardRawData';

@@ -1,6 +1,6 @@
 /** The view data of the guideline card, from a guideline entry, a guideline summary or any map. */
-import type { GuideInfoResponse } from '../../library';
-import type { GuideItem } from '../../library';
+import type { GuideInfoResponse } from '../../records';
+import type { GuideItem } from '../../records';
 import { asList, isJsonMap, textOf } from '../../platform/json';
 
 export interface GuideCardRawDataFields {

@@ -1,7 +1,7 @@
 /** The paper card of lists: tap opens the paper's detail page; the star adds or removes the favourite. */
 import { CommonDialog } from '../../app/core/CommonDialog';
 import { LiteratureDetailPage } from '../../library';
-import type { LiteratureItem } from '../../library';
+import type { LiteratureItem } from '../../records';
 import { log } from '../../platform/logger';
 import { rootNavigator } from '../../platform/navigator';
 import { useKnowledgeCardFavorite, type KnowledgeCardBaseProps } from './knowledgeCardFavorite';

@@ -6,7 +6,7 @@ import { useState, type CSSProperties, type RefObject } from 'react';
 import { CommonDialog } from '../../app/core/CommonDialog';
 import { isJsonMap, optNum, readInt, strictInt, strictText } from '../../platform/json';
 import { errorText, log } from '../../platform/logger';
-import { CollectionService, type CollectionType } from '../../knowledge';
+import { CollectionService, type CollectionType } from '../../records';
 import { LiteratureFolderSelector, type FolderSelection } from '../../knowledge';
 import { useLatest } from '../../platform/useLatest';
 

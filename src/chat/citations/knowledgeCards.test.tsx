@@ -2,13 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } fr
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { CommonDialog } from '../../app/core/CommonDialog';
-import { GuideItem } from '../../library/GuideItem';
-import { LiteratureItem } from '../../library/LiteratureItem';
-import { CollectionService } from '../../knowledge/CollectionService';
+import { GuideItem } from '../../records';
+import { LiteratureItem } from '../../records';
+import { CollectionService } from '../../records';
 import { LiteratureFolderSelector } from '../../knowledge/LiteratureFolderSelector';
 import { rootNavigator } from '../../platform/navigator';
-import { DiseaseItem } from '../../search/DiseaseItem';
-import { DrugItem } from '../../search/DrugItem';
+import { DiseaseItem } from '../../records';
+import { DrugItem } from '../../records';
 import { DiseaseCard } from './DiseaseCard';
 import { DrugCard } from './DrugCard';
 import { GuideCard } from './GuideCard';

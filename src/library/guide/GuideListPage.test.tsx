@@ -2,13 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { Toast } from 'antd-mobile';
 import { CommonDialog } from '../../app/core/CommonDialog';
-import { CollectionService } from '../../knowledge/CollectionService';
+import { CollectionService } from '../../records';
 import { LiteratureFolderSelector } from '../../knowledge/LiteratureFolderSelector';
 import { NavigatorHost, NavigatorState } from '../../platform/navigator';
-import { GuideItem } from '../GuideItem';
+import { GuideItem } from '../../records';
 import { GuideService, type GuideListQuery } from '../GuideService';
-import type { GuideListResponse } from '../guideEnvelopes';
-import { GuideListResult } from '../guideEnvelopes';
+import type { GuideListResponse } from '../../records';
+import { GuideListResult } from '../../records';
 import type { GuideSearchParams } from '../GuideSearchParams';
 import { GuideListPage } from './GuideListPage';
 

@@ -10,7 +10,8 @@ import { useCallback, useRef, useState } from 'react';
 import { CommonDialog } from '../../app/core/CommonDialog';
 import { readInt, strictText } from '../../platform/json';
 import { errorText, log } from '../../platform/logger';
-import { CollectionService, LiteratureFolderSelector, type CollectionType } from '../../knowledge';
+import { LiteratureFolderSelector } from '../../knowledge';
+import { CollectionService, type CollectionType } from '../../records';
 import { favoriteRecordId } from './favoriteRecordId';
 import { useMounted } from './useMounted';
 

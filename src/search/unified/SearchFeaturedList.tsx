@@ -6,7 +6,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { PullToRefresh, SpinLoading } from 'antd-mobile';
 import { getIconImageUrl } from '../../app/core/imageUrl';
 import { GuideCard, LiteratureCard } from '../../chat/citations';
-import { LiteratureItem, type GuideInfoResponse } from '../../library';
+import { LiteratureItem, type GuideInfoResponse } from '../../records';
 import { fetchFeaturedPage, type FeaturedItem, type FeaturedPage } from './featuredFeed';
 import { useNearEnd } from './useNearEnd';
 import styles from './SearchFeaturedList.module.css';

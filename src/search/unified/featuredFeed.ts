@@ -2,7 +2,7 @@
 import { HttpService } from '../../app/core/HttpService';
 import { asMap, mapsOf, optIntAnyLength, strictText, type JsonMap } from '../../platform/json';
 import { errorText, log } from '../../platform/logger';
-import { GuideItem, LiteratureItem, type GuideInfoResponse } from '../../library';
+import { GuideItem, LiteratureItem, type GuideInfoResponse } from '../../records';
 
 export const RECOMMEND_LIST_PATH = 'gw/corvane/v1/personalized/recommend/list';
 

@@ -1,7 +1,8 @@
 /** One collected item: a paper, guideline, drug, disease or uploaded document, with the nested part of its kind. */
 import type { JsonMap } from '../platform/json';
-import type { DiseaseItem, DrugItem } from '../search';
-import type { GuideInfoResponse } from '../library';
+import type { DiseaseItem } from './DiseaseItem';
+import type { DrugItem } from './DrugItem';
+import type { GuideInfoResponse } from './GuideInfoResponse';
 import { nested, readFields, writeFields, type FieldTable } from './recordFields';
 import { PaperDetail } from './PaperDetail';
 import { CollectionFileDTO } from './CollectionFileDTO';

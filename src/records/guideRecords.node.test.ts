@@ -6,9 +6,9 @@ import { ruleInt, ruleLenientText, ruleNum } from '../platform/json';
 import { GUIDE_DETAIL_KEYS, GuideDetailResult } from './GuideDetailResult';
 import { GUIDE_INFO_KEYS, GuideInfoResponse } from './GuideInfoResponse';
 import { GUIDE_ITEM_KEYS, GuideItem } from './GuideItem';
-import { GuideService } from './GuideService';
+import { GuideService } from '../library/GuideService';
 import { guideDetailResponseFromJson, guideListResponseFromJson, paperSummaryResponseFromJson } from './guideEnvelopes';
-import { favoriteRecordId } from './kit/favoriteRecordId';
+import { favoriteRecordId } from '../library/kit/favoriteRecordId';
 
 describe('value rules that never raise', () => {
   it.each<[unknown, number | null]>([

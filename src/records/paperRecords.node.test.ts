@@ -5,7 +5,7 @@ import { Preferences } from '../platform/preferences';
 import { setLogSinks, type LogLevel } from '../platform/logger';
 import { LITERATURE_ITEM_KEYS, LiteratureItem } from './LiteratureItem';
 import { LiteratureListResponse } from './LiteratureListResponse';
-import { LiteratureService } from './LiteratureService';
+import { LiteratureService } from '../library/LiteratureService';
 
 describe('paper records', () => {
   it.each<[string, unknown, string | undefined]>([
