@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ruleInt, ruleLenientText, ruleNum } from '../platform/json';
 import { GUIDE_DETAIL_KEYS, GuideDetailResult } from './GuideDetailResult';
-import { GUIDE_INFO_KEYS, GuideInfoResponse } from './GuideInfoResponse';
-import { GUIDE_ITEM_KEYS, GuideItem } from './GuideItem';
+import { GUIDE_INFO_KEYS, GUIDE_ITEM_KEYS, GuideItem } from './GuideItem';
 import { guideDetailResponseFromJson, guideListResponseFromJson, paperSummaryResponseFromJson } from './guideEnvelopes';
 
 describe('value rules that never raise', () => {
@@ -59,7 +58,7 @@ describe('guideline records', () => {
 
   it.each<[string, { fromJson: (m: Record<string, unknown>) => { toJson: () => Record<string, unknown> } }, readonly string[], number]>([
     ['GuideItem', GuideItem, GUIDE_ITEM_KEYS, 19],
-    ['GuideInfoResponse', GuideInfoResponse, GUIDE_INFO_KEYS, 15],
+    ['GuideItem as a summary', { fromJson: (m) => ({ toJson: () => GuideItem.fromInfoJson(m).toInfoJson() }) }, GUIDE_INFO_KEYS, 15],
     ['GuideDetailResult', GuideDetailResult, GUIDE_DETAIL_KEYS, 20],
   ])('%s from {} writes every key as null, in order', (_n, cls, keys, count) => {
     const json = cls.fromJson({}).toJson();
@@ -68,9 +67,17 @@ describe('guideline records', () => {
     expect(Object.values(json).every((v) => v === null)).toBe(true);
   });
 
-  it('GuideInfoResponse puts language after publicationYearSort and has no authority', () => {
+  it('the summary puts language after publicationYearSort and has no authority', () => {
     expect(GUIDE_INFO_KEYS.slice(-3)).toEqual(['publicationYearSort', 'language', 'logoList']);
     expect(GUIDE_INFO_KEYS).not.toContain('publishingOrgAuthority');
+  });
+
+  it('the summary reads into the one guideline record, by the favourites\' rules', () => {
+    const g = GuideItem.fromInfoJson({ id: '3', guidelineId: 'G1', score: '4.5', publishingOrgAuthority: 1, logoList: [] });
+    expect(g).toBeInstanceOf(GuideItem);
+    expect([g.id, g.score, g.publishingOrgAuthority]).toEqual([3, 4.5, undefined]);
+    expect(() => GuideItem.fromInfoJson({ guidelineName: 5 })).toThrow();
+    expect(g.withFavorite(true, 8).toInfoJson()).toMatchObject({ guidelineId: 'G1', isCollected: true, collectedId: 8 });
   });
 
   it('copyWith replaces only given non-null fields; withFavorite can clear the record id', () => {

@@ -3,7 +3,6 @@
  * replies, and the favourites service and its records. The pages and the services of each library stay with it.
  */
 export { GuideItem, type GuideItemFields } from './GuideItem';
-export { GuideInfoResponse } from './GuideInfoResponse';
 export { GuideDetailResult, GuideSection } from './GuideDetailResult';
 export {
   GuideListResult,

@@ -49,6 +49,21 @@ describe('paper records', () => {
     expect([removed.isCollected, removed.collectedId, removed.collectionId, removed.casPartition]).toEqual([false, undefined, undefined, '1区']);
   });
 
+  it('the paper part of a collected item is the same record: its own 45 keys in order, and its reading rules', () => {
+    const part = LiteratureItem.fromPaperDetailJson({ id: '9', title: 'T', impactFactor: '5.2', type: 3, contentPath: 'p/1', casPartition: '1区' });
+    expect(part).toBeInstanceOf(LiteratureItem);
+    expect([part.id, part.impactFactor, part.type, part.contentPath, part.casPartition]).toEqual([9, 5.2, '3', 'p/1', undefined]);
+    const json = part.toPaperDetailJson();
+    expect(Object.keys(json)).toHaveLength(45);
+    expect(Object.keys(json).slice(-3)).toEqual(['free', 'type', 'contentPath']);
+    expect(LiteratureItem.fromPaperDetailJson(json)).toEqual(part);
+    // The search form neither writes nor loses them on a copy.
+    expect(part.toJson()).not.toHaveProperty('type');
+    expect(part.copyWith({ isCollected: true }).contentPath).toBe('p/1');
+    // Texts are strict here, unlike the search form.
+    expect(() => LiteratureItem.fromPaperDetailJson({ title: ['a'] })).toThrow();
+  });
+
   it('text forms', () => {
     expect(String(LiteratureItem.fromJson({ id: 3, title: 'T' }))).toBe('LiteratureItem(id: 3, title: T, pmid: null, journalTitle: null)');
     const r = LiteratureListResponse.fromJson({ code: 0, result: { result: [{}], total: 25 } });

@@ -4,7 +4,6 @@
  */
 import { CommonDialog } from '../../app/core/CommonDialog';
 import { GuideDetailPage } from '../../library';
-import type { GuideInfoResponse } from '../../records';
 import type { GuideItem } from '../../records';
 import { rootNavigator } from '../../platform/navigator';
 import { GuideCardContent, GUIDE_CARD_CONFIG_FULL } from './GuideCardContent';
@@ -14,7 +13,8 @@ import { KnowledgeCardFrame } from './KnowledgeCardFrame';
 
 export interface GuideCardProps extends KnowledgeCardBaseProps {
   guideItem?: GuideItem | null;
-  guideInfo?: GuideInfoResponse | null;
+  /** A guideline summary, shown when `guideItem` is absent; its own `collectedId` is not read. */
+  guideInfo?: GuideItem | null;
   collectedId?: number;
   backgroundColor?: string;
   titleBeforeEvidenceTagLabel?: string;
