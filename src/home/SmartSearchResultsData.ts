@@ -1,8 +1,5 @@
 /** The smart-search results under one answer, as the chat hands them to the results view. */
-import type { GuideItem } from '../records';
-import type { LiteratureItem } from '../records';
-import type { DiseaseItem } from '../records';
-import type { DrugItem } from '../records';
+import type { DiseaseItem, DrugItem, GuideItem, LiteratureItem } from '../records';
 
 export class SmartSearchResultsData {
   constructor(

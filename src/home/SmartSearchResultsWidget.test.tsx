@@ -1,9 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { CollectionService, type BatchCollectionStatusResponse } from '../records';
-import { GuideItem, LiteratureItem } from '../records';
+import { type BatchCollectionStatusResponse, CollectionService, DiseaseItem, DrugItem, GuideItem, LiteratureItem } from '../records';
 import { NavigatorHost, NavigatorState } from '../platform/navigator';
-import { DiseaseItem, DrugItem } from '../records';
 import { SmartSearchResultsData } from './SmartSearchResultsData';
 import { SmartSearchResultsWidget } from './SmartSearchResultsWidget';
 import { smartSearchRouteObserver } from './smartSearchRouteObserver';

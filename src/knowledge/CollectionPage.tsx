@@ -14,8 +14,7 @@ import { isJsonMap, readInt, strictText, type JsonMap } from '../platform/json';
 import { log } from '../platform/logger';
 import { rootNavigator, useNavigator } from '../platform/navigator';
 import { useLatest } from '../platform/useLatest';
-import { CollectionService } from '../records';
-import type { FavoriteItem } from '../records';
+import { CollectionService, type FavoriteItem } from '../records';
 import { FolderNameSheet } from './FolderNameSheet';
 import { folderDepth } from './folderName';
 import {

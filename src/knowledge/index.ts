@@ -1,4 +1,4 @@
-export { type FolderSelection, LiteratureFolderSelector } from './LiteratureFolderSelector';
+export { LiteratureFolderSelector } from './LiteratureFolderSelector';
 export { LiteratureNotesPage, MyNotesPage } from './notes/lazyPages';
 export type { NoteItem } from './notes/NoteItem';
 export type { NoteLabel } from './notes/NoteLabel';

@@ -41,3 +41,4 @@ export {
 export { CollectionPaperItem } from './CollectionPaperItem';
 export { CollectionFileDTO } from './CollectionFileDTO';
 export { FavoriteItem } from './FavoriteItem';
+export { favoriteFolderPicker, type FolderPickerOpener, type FolderSelection } from './folderPicker';

@@ -4,11 +4,9 @@ import { Toast } from 'antd-mobile';
 import { NavigatorHost, NavigatorState } from '../platform/navigator';
 import type { JsonMap } from '../platform/json';
 import { DiseaseListPage } from './DiseaseListPage';
-import { DiseasePageResponse } from '../records';
-import { DrugCategoryItem } from '../records';
+import { DiseasePageResponse, DrugCategoryItem, DrugListResponse } from '../records';
 import { DrugCategoryPage } from './DrugCategoryPage';
 import { DrugListPage } from './DrugListPage';
-import { DrugListResponse } from '../records';
 import { SearchDiseaseCategoryPanel } from './SearchDiseaseCategoryPanel';
 
 let snack: MockInstance;

@@ -30,6 +30,7 @@ import { footnoteBodies } from '../../chat/citations/FootnoteContentBuilder';
 import { footnotePopupBodies } from '../../chat/citations/FootnotePopup/FootnotePopupBodies';
 import { clinicalAnswerParts } from '../../clinical';
 import { smartSearchAnswerParts } from '../../home';
+import { favoriteFolderPicker } from '../../records/folderPicker';
 
 declare module '../core/RouteManager' {
   interface RouteParams {
@@ -63,8 +64,9 @@ export const ALL_ROUTES: readonly RouteTable[] = [
 let installed = false;
 
 /**
- * Puts every route table, every subsystem's answer parts and the footnote popup bodies in, the account's neighbours
- * behind the session store's hooks, and the sign-in page and expiry toast behind the kit's prompts. Runs once.
+ * Puts every route table, every subsystem's answer parts, the footnote popup bodies and the favourite-folder picker
+ * in, the account's neighbours behind the session store's hooks, and the sign-in page and expiry toast behind the
+ * kit's prompts. Runs once.
  */
 export function installShell(): void {
   if (installed) return;
@@ -81,6 +83,8 @@ export function installShell(): void {
   answerParts.register(clinicalAnswerParts);
   answerParts.register(smartSearchAnswerParts);
   footnoteBodies.register(footnotePopupBodies);
+  // The knowledge base's folder picker, loaded when an item is first favourited.
+  favoriteFolderPicker.register(() => import('../../knowledge/LiteratureFolderSelector').then((m) => m.LiteratureFolderSelector.show()));
   registerLoginPageBuilder(() => <LoginPage />);
   registerSessionExpiryToast((text) => {
     Toast.show({ icon: 'fail', content: text });

@@ -4,11 +4,10 @@
  */
 import { AppstoreOutline, RightOutline, ShopbagOutline } from 'antd-mobile-icons';
 import { CommonDialog } from '../../app/core/CommonDialog';
-import type { CollectionPaperItem } from '../../records';
+import type { CollectionPaperItem, DrugItem } from '../../records';
 import { rootNavigator } from '../../platform/navigator';
 import { DrugCompanyListPage } from '../../search';
 import { DrugDetailPage } from '../../search';
-import type { DrugItem } from '../../records';
 import { useKnowledgeCardFavorite, type KnowledgeCardBaseProps } from './knowledgeCardFavorite';
 import { KnowledgeCardFrame } from './KnowledgeCardFrame';
 import { KnowledgeCardHeader } from './KnowledgeCardHeader';

@@ -7,15 +7,11 @@ import { startTransition, useEffect, useLayoutEffect, useRef, useState } from 'r
 import { Toast } from 'antd-mobile';
 import { DownOutline, UpOutline } from 'antd-mobile-icons';
 import { AssetImage } from '../../app/core/AssetImage';
-import { GuideItem } from '../../records';
-import { LiteratureItem } from '../../records';
-import { CollectionService, type CollectionStatusItem } from '../../records';
+import { CollectionService, type CollectionStatusItem, DiseaseItem, DrugItem, GuideItem, LiteratureItem } from '../../records';
 import { isJsonMap, optBool, optNum, optText, readIntAnyLength, strictInt, type JsonMap } from '../../platform/json';
 import { log } from '../../platform/logger';
 import { rootNavigator, useRoute } from '../../platform/navigator';
 import { DiseaseDetailPage } from '../../search';
-import { DiseaseItem } from '../../records';
-import { DrugItem } from '../../records';
 import { GuestCitationMaskOverlay } from './GuestCitationMaskOverlay';
 import { queryCollectionStatusTogether } from './collectionStatusBatch';
 import { DiseaseCard } from './DiseaseCard';

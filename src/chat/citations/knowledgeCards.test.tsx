@@ -1,14 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { CommonDialog } from '../../app/core/CommonDialog';
-import { GuideItem } from '../../records';
-import { LiteratureItem } from '../../records';
-import { CollectionService } from '../../records';
+import { CollectionService, DiseaseItem, DrugItem, favoriteFolderPicker, GuideItem, LiteratureItem } from '../../records';
 import { LiteratureFolderSelector } from '../../knowledge/LiteratureFolderSelector';
 import { rootNavigator } from '../../platform/navigator';
-import { DiseaseItem } from '../../records';
-import { DrugItem } from '../../records';
 import { DiseaseCard } from './DiseaseCard';
 import { DrugCard } from './DrugCard';
 import { GuideCard } from './GuideCard';
@@ -17,6 +13,9 @@ import { GuideCardRawData } from './GuideCardRawData';
 import { LiteratureCard } from './LiteratureCard';
 import { LiteratureCardContent, LITERATURE_CARD_CONFIG_FULL } from './LiteratureCardContent';
 import { LiteratureCardRawData } from './LiteratureCardRawData';
+
+// The shell puts the knowledge base's folder picker in at start-up.
+beforeAll(() => favoriteFolderPicker.register(() => LiteratureFolderSelector.show()));
 
 type Changed = (c: boolean, id?: number) => void;
 interface Kind {
