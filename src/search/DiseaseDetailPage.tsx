@@ -23,6 +23,13 @@ export interface DiseaseDetailPageProps {
 
 type Entry = { title: string; key: string; fields: readonly (readonly [label: string, field: DiseaseDetailTextField])[] };
 
+/** What the page closes with after the favourite changed on it. */
+export interface DiseaseDetailPopResult {
+  diseaseId: string;
+  isCollected: boolean;
+  collectedId: number | null;
+}
+
 export const DISEASE_SECTIONS: readonly Entry[] = [
   {
     title: '疾病基本信息',
@@ -90,7 +97,7 @@ export function DiseaseDetailPage({ diseaseId, disease, service }: DiseaseDetail
     };
   }, [diseaseId, diseaseService, adopt]);
 
-  const result = () => {
+  const result = (): DiseaseDetailPopResult | undefined => {
     const s = favorite.current();
     return s.changed ? { diseaseId, isCollected: s.isCollected, collectedId: s.recordId ?? null } : undefined;
   };
