@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { GuideDetailResult } from '../../src/library/GuideDetailResult';
-import { GuideItem } from '../../src/library/GuideItem';
+import { GuideDetailResult } from '../../src/records/GuideDetailResult';
+import { GuideItem } from '../../src/records/GuideItem';
 import { guidelines } from '../fixtures/corpus/guidelines';
 import { startDevServer, type DevServer } from '../server';
 

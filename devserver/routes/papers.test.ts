@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { LiteratureItem } from '../../src/library/LiteratureItem';
+import { LiteratureItem } from '../../src/records/LiteratureItem';
 import { papers } from '../fixtures/corpus/papers';
 import { startDevServer, type DevServer } from '../server';
 

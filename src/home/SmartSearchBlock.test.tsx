@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { GuideItem } from '../library/GuideItem';
+import { GuideItem } from '../records';
 import { smartSearchResultsFromSearchList } from './SmartSearchBlock';
 
 describe('smartSearchResultsFromSearchList', () => {

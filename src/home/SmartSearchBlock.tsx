@@ -6,10 +6,7 @@ import { Suspense, useMemo } from 'react';
 import { asMap, mapsOf, textOf, type JsonMap } from '../platform/json';
 import { log } from '../platform/logger';
 import type { AnswerPartProps } from '../chat/render';
-import { GuideItem } from '../library';
-import { LiteratureItem } from '../library';
-import { DiseaseItem } from '../search';
-import { DrugItem } from '../search';
+import { DiseaseItem, DrugItem, GuideItem, LiteratureItem } from '../records';
 import { SmartSearchResultsData } from './SmartSearchResultsData';
 // The block's cards bring the citation layer with them; they load when a block first shows, not with every answer.
 import { SmartSearchResultsWidget } from './smartSearchAnswerParts';

@@ -1,8 +1,5 @@
 /** The smart-search results under one answer, as the chat hands them to the results view. */
-import type { GuideItem } from '../library';
-import type { LiteratureItem } from '../library';
-import type { DiseaseItem } from '../search';
-import type { DrugItem } from '../search';
+import type { DiseaseItem, DrugItem, GuideItem, LiteratureItem } from '../records';
 
 export class SmartSearchResultsData {
   constructor(

@@ -1,9 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { CollectionService, type BatchCollectionStatusResponse } from '../knowledge/CollectionService';
-import { GuideItem, LiteratureItem } from '../library';
+import { type BatchCollectionStatusResponse, CollectionService, DiseaseItem, DrugItem, GuideItem, LiteratureItem } from '../records';
 import { NavigatorHost, NavigatorState } from '../platform/navigator';
-import { DiseaseItem, DrugItem } from '../search';
 import { SmartSearchResultsData } from './SmartSearchResultsData';
 import { SmartSearchResultsWidget } from './SmartSearchResultsWidget';
 import { smartSearchRouteObserver } from './smartSearchRouteObserver';

@@ -7,7 +7,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { RightOutline } from 'antd-mobile-icons';
 import { DiseaseCard, DrugCard, GuideCard, LiteratureCard } from '../chat/citations';
-import type { GuideItem, LiteratureItem } from '../library';
+import type { GuideItem, LiteratureItem } from '../records';
 import { log } from '../platform/logger';
 import { RouteManager } from '../app/core/RouteManager';
 import { useNavigator, useRoute, type RouteAware } from '../platform/navigator';

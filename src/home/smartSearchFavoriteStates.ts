@@ -3,7 +3,7 @@
  * states in one request per return to the chat, not one request each.
  */
 import { queryCollectionStatusTogether } from '../chat/citations';
-import { CollectionService } from '../knowledge';
+import { CollectionService } from '../records';
 
 let shared: CollectionService | null = null;
 

@@ -3,9 +3,7 @@
  * them: by a card's callback, or by a batch status reply. Every change makes new lists; the host's record is never
  * touched.
  */
-import type { BatchCollectionStatusResult, CollectionStatusItem } from '../knowledge';
-import { GuideItem, LiteratureItem } from '../library';
-import { DiseaseItem, DrugItem } from '../search';
+import { type BatchCollectionStatusResult, type CollectionStatusItem, DiseaseItem, DrugItem, GuideItem, LiteratureItem } from '../records';
 import type { SmartSearchResultsData } from './SmartSearchResultsData';
 
 export type SmartSearchKind = 'paper' | 'guide' | 'disease' | 'drug';

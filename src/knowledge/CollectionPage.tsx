@@ -9,13 +9,12 @@ import { AddCircleOutline, FileOutline, RightOutline, StarFill } from 'antd-mobi
 import { CommonDialog } from '../app/core/CommonDialog';
 import { EmptyStateWidget } from '../app/core/EmptyStateWidget';
 import { PagePopup } from '../app/core/PagePopup';
-import { GuideDetailPage, LiteratureDetailPage } from '../library';
+import { RouteManager } from '../app/core/RouteManager';
 import { isJsonMap, readInt, strictText, type JsonMap } from '../platform/json';
 import { log } from '../platform/logger';
 import { rootNavigator, useNavigator } from '../platform/navigator';
 import { useLatest } from '../platform/useLatest';
-import { CollectionService } from './CollectionService';
-import type { FavoriteItem } from './FavoriteItem';
+import { CollectionService, type FavoriteItem } from '../records';
 import { FolderNameSheet } from './FolderNameSheet';
 import { folderDepth } from './folderName';
 import {
@@ -221,13 +220,13 @@ export function CollectionPage({ id, favoriteItem }: CollectionPageProps) {
     if (item.type === '指南') {
       if (!item.guidelineId) return;
       const gid = item.guidelineId;
-      const result = await rootNavigator.push(() => <GuideDetailPage id={gid} isSubscribe={false} />, { name: '/guide/detail', arguments: { id: gid } });
+      const result = await RouteManager.open('/guide/detail', { id: gid });
       if (open.current && result !== undefined && result !== null) reload();
       return;
     }
     const paperId = readInt(item.paperId);
     if (paperId === null) return;
-    const result = await rootNavigator.push(() => <LiteratureDetailPage id={paperId} isSubscribe={false} />, { name: '/literature/detail', arguments: { id: paperId } });
+    const result = await RouteManager.open('/literature/detail', { id: paperId });
     if (open.current && isJsonMap(result) && result.isCollected !== true) reload();
   };
 

@@ -1,8 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../platform/json';
-import type { CollectionPaperListResponse, FavoriteListResponse } from './CollectionService';
-import type { CollectionPaperItem } from './CollectionPaperItem';
-import type { FavoriteItem } from './FavoriteItem';
+import type { CollectionPaperListResponse, FavoriteListResponse, CollectionPaperItem, FavoriteItem } from '../records';
 import {
   FavoritesContentController,
   PAGE_SIZE,

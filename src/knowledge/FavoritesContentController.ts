@@ -9,9 +9,7 @@
 import { readInt, strictText, isJsonMap, type JsonMap } from '../platform/json';
 import { errorText, log } from '../platform/logger';
 import { ChangeNotifier } from '../platform/notifier';
-import type { CollectionFilter, CollectionPaperListResponse, FavoriteListResponse } from './CollectionService';
-import type { CollectionPaperItem } from './CollectionPaperItem';
-import type { FavoriteItem } from './FavoriteItem';
+import type { CollectionFilter, CollectionPaperListResponse, FavoriteListResponse, CollectionPaperItem, FavoriteItem } from '../records';
 import type { MyLiteratureItem } from './myLiteratureItem';
 
 export const TABS = ['全部', '文献', '指南', '药品', '疾病', '上传'] as const;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { CollectionService, type CollectionPaperListResponse } from './CollectionService';
+import { CollectionService, type CollectionPaperListResponse } from '../records';
 import { InvitationStore } from '../certification';
 import { FavoritesContentPage } from './FavoritesContentPage';
 

@@ -1,7 +1,7 @@
 /** The knowledge base's two folder sheets: the folder list ("知识库列表") and the settings of the shown folder. */
 import { RightOutline } from 'antd-mobile-icons';
 import { PagePopup } from '../app/core/PagePopup';
-import type { FavoriteItem } from './FavoriteItem';
+import type { FavoriteItem } from '../records';
 import { FOLDER_IMAGE } from './CollectionPage';
 import styles from './FavoritesContentPage.module.css';
 

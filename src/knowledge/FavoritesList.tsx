@@ -5,8 +5,7 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import { SpinLoading } from 'antd-mobile';
 import { EmptyStateWidget } from '../app/core/EmptyStateWidget';
-import type { CollectionPaperItem } from './CollectionPaperItem';
-import type { FavoriteItem } from './FavoriteItem';
+import type { CollectionPaperItem, FavoriteItem } from '../records';
 import styles from './FavoritesContentPage.module.css';
 
 export interface FavoritesListProps {

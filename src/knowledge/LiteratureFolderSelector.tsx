@@ -11,19 +11,10 @@ import { CommonDialog } from '../app/core/CommonDialog';
 import { mountPageOverlay } from '../platform/overlay';
 import { strictText } from '../platform/json';
 import { log } from '../platform/logger';
-import { CollectionService } from './CollectionService';
-import type { FavoriteItem } from './FavoriteItem';
+import { CollectionService, type FavoriteItem, type FolderSelection } from '../records';
 import { FolderNameSheet } from './FolderNameSheet';
 import { folderLevel } from './folderName';
 import styles from './LiteratureFolderSelector.module.css';
-
-export interface FolderSelection {
-  id: string;
-  name: string;
-  hasChildren: boolean;
-  parentPath: string;
-  [key: string]: unknown;
-}
 
 export function toFolderSelection(f: FavoriteItem): FolderSelection {
   return { id: f.id === undefined ? '' : String(f.id), name: f.name ?? '', hasChildren: f.hasChild ?? false, parentPath: f.parentPath ?? '' };

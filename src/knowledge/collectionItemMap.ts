@@ -1,6 +1,5 @@
 /** The folder page's view of folders and collected items: flat maps of display values, and the local filter. */
-import type { CollectionPaperItem } from './CollectionPaperItem';
-import type { FavoriteItem } from './FavoriteItem';
+import type { CollectionPaperItem, FavoriteItem } from '../records';
 
 export interface FavoriteFolderMap {
   id: string;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { GuideInfoResponse } from '../library/GuideInfoResponse';
+import { GuideItem, LiteratureItem } from '../records';
 import { folderDepth, folderLevel, validateFolderName } from './folderName';
 import { applyFilter, convertCollectionItemToMap, emptyStateMessage, formatImpactFactor, formatPublicationYear, splitKeywords, type FavoriteFolderMap } from './collectionItemMap';
 import { collectionFileToMyLiteratureItem, fileSizeInMB, uploadDateOf } from './myLiteratureItem';
@@ -54,9 +54,9 @@ describe('folder page values', () => {
     for (const item of [{ id: 1, collectionType: 'drug' }, { id: 2, collectionType: 'upload', myFileDTO: {} }, { id: 3, collectionType: 'paper' }]) {
       expect(convertCollectionItemToMap(item)).toMatchObject({ id: String(item.id), type: '文献', title: '', impactFactor: 0, isOpenAccess: true });
     }
-    const guide = convertCollectionItemToMap({ id: 4, collectionType: 'guide', guideInfoResponse: GuideInfoResponse.fromJson({ guidelineId: 'G', guidelineType: '', evidenceGrading: 'A级' }) });
+    const guide = convertCollectionItemToMap({ id: 4, collectionType: 'guide', guideInfoResponse: GuideItem.fromInfoJson({ guidelineId: 'G', guidelineType: '', evidenceGrading: 'A级' }) });
     expect(guide).toMatchObject({ type: '指南', guidelineId: 'G', evidenceGrading: '' });
-    const paper = convertCollectionItemToMap({ id: 5, collectionType: 'paper', paperDetail: { id: 9, accessStatus: 'subscription', publicationYear: '2019' } });
+    const paper = convertCollectionItemToMap({ id: 5, collectionType: 'paper', paperDetail: new LiteratureItem({ id: 9, accessStatus: 'subscription', publicationYear: '2019' }) });
     expect(paper).toMatchObject({ paperId: '9', isOpenAccess: false, date: '2019年' });
   });
 
@@ -64,8 +64,8 @@ describe('folder page values', () => {
     const folder = (name: string): FavoriteFolderMap => ({ id: name, name, itemCount: 0, parentPath: '', hasChild: false });
     const folders = [folder('心内 A'), folder('内分泌')];
     const items = [
-      convertCollectionItemToMap({ id: 1, collectionType: 'paper', paperDetail: { title: 'Metformin trial', abstractFile: 'An ABSTRACT' } }),
-      convertCollectionItemToMap({ id: 2, collectionType: 'guide', guideInfoResponse: GuideInfoResponse.fromJson({ guidelineName: '指南', publishingOrg: '学会' }) }),
+      convertCollectionItemToMap({ id: 1, collectionType: 'paper', paperDetail: new LiteratureItem({ title: 'Metformin trial', abstractFile: 'An ABSTRACT' }) }),
+      convertCollectionItemToMap({ id: 2, collectionType: 'guide', guideInfoResponse: GuideItem.fromInfoJson({ guidelineName: '指南', publishingOrg: '学会' }) }),
       convertCollectionItemToMap({ id: 3, collectionType: 'drug' }),
     ];
     const count = (kind: '全部' | '文献' | '指南', q: string) => {

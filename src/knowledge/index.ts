@@ -1,7 +1,4 @@
-export type { CollectionPaperItem } from './CollectionPaperItem';
-export { CollectionService, type CollectionStatusItem, type CollectionType } from './CollectionService';
-export { type FolderSelection, LiteratureFolderSelector } from './LiteratureFolderSelector';
-export type { BatchCollectionStatusResult } from './CollectionService';
+export { LiteratureFolderSelector } from './LiteratureFolderSelector';
 export { LiteratureNotesPage, MyNotesPage } from './notes/lazyPages';
 export type { NoteItem } from './notes/NoteItem';
 export type { NoteLabel } from './notes/NoteLabel';

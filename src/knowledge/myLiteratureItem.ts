@@ -1,5 +1,5 @@
 /** An uploaded document as a knowledge-base row, and its recognition state. */
-import type { CollectionFileDTO } from './CollectionFileDTO';
+import type { CollectionFileDTO } from '../records';
 import { readInt } from '../platform/json';
 
 export type RecognitionStatus = 'recognizing' | 'success' | 'failed';

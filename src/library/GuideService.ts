@@ -12,7 +12,7 @@ import {
   type GuideDetailResponse,
   type GuideListResponse,
   type PaperSummaryResponse,
-} from './guideEnvelopes';
+} from '../records';
 
 export const GUIDE_LIST_PATH = 'gw/corvane/v1/guide/list';
 export const GUIDE_DETAIL_PATH = 'gw/corvane/v1/guide/detail';

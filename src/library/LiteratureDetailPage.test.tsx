@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { CommonDialog } from '../app/core/CommonDialog';
 import { NavigatorHost, NavigatorState } from '../platform/navigator';
 import * as clipboard from '../platform/clipboard';
-import { LiteratureItem } from './LiteratureItem';
+import { LiteratureItem } from '../records';
 import { recordedShares } from './ports';
 import { LiteratureDetailPage, type LiteratureDetailPageProps } from './LiteratureDetailPage';
 

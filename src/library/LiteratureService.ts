@@ -6,8 +6,7 @@
 import { HttpService } from '../app/core/HttpService';
 import { isJsonMap, ruleMap, type JsonMap } from '../platform/json';
 import { errorText, log } from '../platform/logger';
-import { LiteratureItem } from './LiteratureItem';
-import { LiteratureListResponse } from './LiteratureListResponse';
+import { LiteratureItem, LiteratureListResponse } from '../records';
 
 export const PAPER_LIST_PATH = 'gw/corvane/v1/reading_assistant/paper/list';
 export const PAPER_DETAIL_PATH = 'gw/corvane/v1/reading_assistant/papers/get';

@@ -2,7 +2,10 @@ import { createElement } from 'react';
 import { noParams, RouteManager, type NoParams, type RouteArgs, type RouteTable } from '../app/core/RouteManager';
 import { nonBlankText, optText, readFlag, readInt } from '../platform/json';
 import { FrontierNewsPage, GuideDetailPage, GuideDetailPageShare, GuideListPage, LiteratureDetailPage, LiteratureDetailPageShare, LiteratureListPage } from './index';
+import type { GuideDetailPopResult, GuideSearchParams, LiteratureDetailPopResult, LiteratureSearchParams } from './index';
+import { guideSearchParamsOf, literatureSearchParamsOf } from './searchParamsArgs';
 
+/** How a detail page was reached; links always give all three, the app's own cards and lists none (not subscribed). */
 export interface DetailFlags {
   isSubscribe: boolean;
   groupId: number | null;
@@ -11,13 +14,19 @@ export interface DetailFlags {
 
 declare module '../app/core/RouteManager' {
   interface RouteParams {
-    '/guide/detail': { id: string } & DetailFlags;
+    '/guide/detail': { id: string } & Partial<DetailFlags>;
     '/guide/detail/share': { id: string; token: string };
-    '/guide/list': NoParams;
-    '/literature/detail': { id: number } & DetailFlags;
+    /** null: the list without a search text or filters. */
+    '/guide/list': { searchParams: GuideSearchParams | null };
+    '/literature/detail': { id: number } & Partial<DetailFlags>;
     '/literature/detail/share': { id: number; token: string };
-    '/literature/list': NoParams;
+    '/literature/list': { searchParams: LiteratureSearchParams | null };
     '/frontier/news': NoParams;
+  }
+  interface RouteResults {
+    /** Set when the favourite changed on the page. */
+    '/guide/detail': GuideDetailPopResult;
+    '/literature/detail': LiteratureDetailPopResult;
   }
 }
 
@@ -57,17 +66,24 @@ export const libraryRoutes: RouteTable = {
       const id = nonBlankText(a?.id);
       return a && id ? { id, ...detailFlags(a) } : null;
     },
-    build: (p) => createElement(GuideDetailPage, { id: p.id, isSubscribe: p.isSubscribe, groupId: p.groupId, shareId: p.shareId }),
+    build: (p) => createElement(GuideDetailPage, { id: p.id, isSubscribe: p.isSubscribe ?? false, groupId: p.groupId ?? null, shareId: p.shareId ?? null }),
   },
-  '/guide/list': { parse: noParams, build: () => createElement(GuideListPage, {}) },
+  '/guide/list': {
+    parse: (a) => ({ searchParams: guideSearchParamsOf(a) }),
+    build: (p) => createElement(GuideListPage, { searchParams: p.searchParams }),
+  },
   '/literature/detail': {
     parse: (a) => {
       const id = readInt(a?.id);
       return a && id !== null ? { id, ...detailFlags(a) } : null;
     },
-    build: (p) => createElement(LiteratureDetailPage, { id: p.id, isSubscribe: p.isSubscribe, groupId: p.groupId, shareId: p.shareId }),
+    build: (p) =>
+      createElement(LiteratureDetailPage, { id: p.id, isSubscribe: p.isSubscribe ?? false, groupId: p.groupId ?? null, shareId: p.shareId ?? null }),
   },
-  '/literature/list': { parse: noParams, build: () => createElement(LiteratureListPage, {}) },
+  '/literature/list': {
+    parse: (a) => ({ searchParams: literatureSearchParamsOf(a) }),
+    build: (p) => createElement(LiteratureListPage, { searchParams: p.searchParams }),
+  },
   '/guide/detail/share': {
     parse: (a) => {
       const share = shareArgs(a);

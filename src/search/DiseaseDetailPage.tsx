@@ -6,8 +6,7 @@ import { useEffect, useMemo, useState } from 'react';
 import { errorText, log } from '../platform/logger';
 import { DatabaseDetailScaffold } from './DatabaseDetailScaffold';
 import type { DetailSection } from './DetailSections';
-import type { DiseaseDetail, DiseaseDetailTextField } from './diseaseModels';
-import type { DiseaseItem } from './DiseaseItem';
+import type { DiseaseDetail, DiseaseDetailTextField, DiseaseItem } from '../records';
 import { DiseaseService } from './DiseaseService';
 import { showSnackBar } from './snackBar';
 import { useDetailFavorite } from '../library';
@@ -23,6 +22,13 @@ export interface DiseaseDetailPageProps {
 }
 
 type Entry = { title: string; key: string; fields: readonly (readonly [label: string, field: DiseaseDetailTextField])[] };
+
+/** What the page closes with after the favourite changed on it. */
+export interface DiseaseDetailPopResult {
+  diseaseId: string;
+  isCollected: boolean;
+  collectedId: number | null;
+}
 
 export const DISEASE_SECTIONS: readonly Entry[] = [
   {
@@ -91,7 +97,7 @@ export function DiseaseDetailPage({ diseaseId, disease, service }: DiseaseDetail
     };
   }, [diseaseId, diseaseService, adopt]);
 
-  const result = () => {
+  const result = (): DiseaseDetailPopResult | undefined => {
     const s = favorite.current();
     return s.changed ? { diseaseId, isCollected: s.isCollected, collectedId: s.recordId ?? null } : undefined;
   };

@@ -6,7 +6,7 @@ import { lazy, useMemo } from 'react';
 import { DiseaseCard } from '../chat/citations';
 import { useNavigator } from '../platform/navigator';
 import { DiseaseDetailPage } from './DiseaseDetailPage';
-import type { DiseaseItem } from './DiseaseItem';
+import type { DiseaseItem } from '../records';
 import { DiseaseService } from './DiseaseService';
 import { diseaseChange } from './drugChange';
 import { openDatabaseSearch } from './openDatabaseSearch';

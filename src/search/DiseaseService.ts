@@ -3,7 +3,7 @@ import { HttpService } from '../app/core/HttpService';
 import type { JsonMap } from '../platform/json';
 import { errorText, log } from '../platform/logger';
 import { DISEASE_CATEGORIES_PATH, DISEASE_DETAIL_PATH, DISEASE_PAGE_PATH } from './api';
-import { DiseaseCategoriesResponse, DiseaseDetailResponse, DiseasePageResponse } from './diseaseModels';
+import { DiseaseCategoriesResponse, DiseaseDetailResponse, DiseasePageResponse } from '../records';
 
 type Http = Pick<HttpService, 'get' | 'post'>;
 

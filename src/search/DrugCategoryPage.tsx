@@ -7,7 +7,7 @@ import { NavBar, SpinLoading } from 'antd-mobile';
 import { errorText, log } from '../platform/logger';
 import { useNavigator } from '../platform/navigator';
 import { CategoryRows } from './CategoryRows';
-import type { DrugCategoryItem } from './DrugCategoryItem';
+import type { DrugCategoryItem } from '../records';
 import { DrugService } from './DrugService';
 import { showSnackBar } from './snackBar';
 import styles from './DatabasePage.module.css';

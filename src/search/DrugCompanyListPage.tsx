@@ -6,7 +6,7 @@ import { DrugCard } from '../chat/citations';
 import { errorText, log } from '../platform/logger';
 import { useNavigator } from '../platform/navigator';
 import { DrugDetailPage } from './DrugDetailPage';
-import type { DrugItem } from './DrugItem';
+import type { DrugItem } from '../records';
 import { drugChange } from './drugChange';
 import { DrugService } from './DrugService';
 import { showSnackBar } from './snackBar';

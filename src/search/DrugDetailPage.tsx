@@ -6,7 +6,7 @@ import { useEffect, useMemo, useState } from 'react';
 import { errorText, log } from '../platform/logger';
 import { DatabaseDetailScaffold } from './DatabaseDetailScaffold';
 import type { DetailSection } from './DetailSections';
-import type { DrugItem } from './DrugItem';
+import type { DrugItem } from '../records';
 import { DrugService } from './DrugService';
 import { DrugTextBlock } from './DrugTextBlock';
 import { showSnackBar } from './snackBar';
@@ -64,6 +64,13 @@ export function drugSectionBlocks(d: DrugItem): Record<string, readonly Block[]>
   };
 }
 
+/** What the page closes with after the favourite changed on it. */
+export interface DrugDetailPopResult {
+  drugId: string;
+  isCollected: boolean;
+  collectedId: number | null;
+}
+
 export function DrugDetailPage({ uniqueid: drugId, service }: DrugDetailPageProps) {
   const [drugService] = useState(() => service ?? new DrugService());
   const favorite = useDetailFavorite({ bizId: drugId, collectionType: 'drug', lookUpOnRemove: true, texts: { removeRefused: '取消收藏失败，请重试' } });
@@ -93,7 +100,7 @@ export function DrugDetailPage({ uniqueid: drugId, service }: DrugDetailPageProp
     };
   }, [drugId, drugService, adopt]);
 
-  const result = () => {
+  const result = (): DrugDetailPopResult | undefined => {
     const s = favorite.current();
     return s.changed ? { drugId, isCollected: s.isCollected, collectedId: s.recordId ?? null } : undefined;
   };

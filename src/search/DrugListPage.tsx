@@ -7,7 +7,7 @@ import { DrugCard } from '../chat/citations';
 import { useNavigator } from '../platform/navigator';
 import { DrugCategoryPage } from './DrugCategoryPage';
 import { DrugDetailPage } from './DrugDetailPage';
-import type { DrugItem } from './DrugItem';
+import type { DrugItem } from '../records';
 import { drugChange } from './drugChange';
 import { DrugService } from './DrugService';
 import { openDatabaseSearch } from './openDatabaseSearch';

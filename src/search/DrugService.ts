@@ -2,7 +2,7 @@
 import { HttpService } from '../app/core/HttpService';
 import type { JsonMap } from '../platform/json';
 import { DRUG_CATEGORY_PATH, DRUG_DETAIL_PATH, DRUG_LIST_PATH, DRUGS_BY_COMMON_NAME_PATH, DRUGS_BY_SORT_NAME_PATH } from './api';
-import { DrugCategoryResponse, DrugDetailResponse, DrugListResponse } from './drugModels';
+import { DrugCategoryResponse, DrugDetailResponse, DrugListResponse } from '../records';
 
 type Http = Pick<HttpService, 'get'>;
 

@@ -6,7 +6,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { SpinLoading } from 'antd-mobile';
 import { DiseaseCard } from '../chat/citations';
-import type { DiseaseItem } from './DiseaseItem';
+import type { DiseaseItem } from '../records';
 import { DiseaseService } from './DiseaseService';
 import styles from './SearchDiseaseCategoryPanel.module.css';
 

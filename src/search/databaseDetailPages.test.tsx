@@ -1,14 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { CommonDialog } from '../app/core/CommonDialog';
-import { CollectionService } from '../knowledge/CollectionService';
+import { CollectionService, DiseaseDetailResponse, DrugDetailResponse, favoriteFolderPicker } from '../records';
 import { LiteratureFolderSelector } from '../knowledge/LiteratureFolderSelector';
 import { NavigatorHost, NavigatorState } from '../platform/navigator';
 import type { JsonMap } from '../platform/json';
 import { DiseaseDetailPage } from './DiseaseDetailPage';
-import { DiseaseDetailResponse } from './diseaseModels';
 import { DrugDetailPage } from './DrugDetailPage';
-import { DrugDetailResponse } from './drugModels';
+
+// The shell puts the knowledge base's folder picker in at start-up.
+beforeAll(() => favoriteFolderPicker.register(() => LiteratureFolderSelector.show()));
 
 let toast: MockInstance;
 let collect: MockInstance;

@@ -4,11 +4,9 @@ import { Toast } from 'antd-mobile';
 import { NavigatorHost, NavigatorState } from '../platform/navigator';
 import type { JsonMap } from '../platform/json';
 import { DiseaseListPage } from './DiseaseListPage';
-import { DiseasePageResponse } from './diseaseModels';
-import { DrugCategoryItem } from './DrugCategoryItem';
+import { DiseasePageResponse, DrugCategoryItem, DrugListResponse } from '../records';
 import { DrugCategoryPage } from './DrugCategoryPage';
 import { DrugListPage } from './DrugListPage';
-import { DrugListResponse } from './drugModels';
 import { SearchDiseaseCategoryPanel } from './SearchDiseaseCategoryPanel';
 
 let snack: MockInstance;

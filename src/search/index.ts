@@ -1,17 +1,10 @@
 import { lazy } from 'react';
 
-export { DiseaseItem } from './DiseaseItem';
-export { DiseaseDetail } from './diseaseModels';
 export { DiseaseService } from './DiseaseService';
-export { DrugCategoryItem } from './DrugCategoryItem';
-export { DrugItem } from './DrugItem';
 export { DrugService } from './DrugService';
 
-// The pages and the panel load on demand: they are heavy (server HTML, favourites), and the knowledge cards they
-// show open the detail pages in turn.
-export const DrugDetailPage = lazy(() => import('./DrugDetailPage').then((m) => ({ default: m.DrugDetailPage })));
-export const DiseaseDetailPage = lazy(() => import('./DiseaseDetailPage').then((m) => ({ default: m.DiseaseDetailPage })));
-export const DrugCompanyListPage = lazy(() => import('./DrugCompanyListPage').then((m) => ({ default: m.DrugCompanyListPage })));
+// The pages and the panel load on demand: they are heavy (server HTML, favourites). The detail pages and the
+// manufacturer list are opened by their route names.
 export const DrugCategoryPage = lazy(() => import('./DrugCategoryPage').then((m) => ({ default: m.DrugCategoryPage })));
 export const DrugListPage = lazy(() => import('./DrugListPage').then((m) => ({ default: m.DrugListPage })));
 export const DiseaseListPage = lazy(() => import('./DiseaseListPage').then((m) => ({ default: m.DiseaseListPage })));

@@ -2,6 +2,9 @@ import { createElement, lazy } from 'react';
 import { noParams, type NoParams, type RouteTable } from '../app/core/RouteManager';
 import { nonBlankText } from '../platform/json';
 import { SmartSearchResultsListPage } from './smart/lazySmartSearchResultsListPage';
+import type { DiseaseItem } from '../records';
+import type { DiseaseDetailPopResult } from './DiseaseDetailPage';
+import type { DrugDetailPopResult } from './DrugDetailPage';
 
 declare module '../app/core/RouteManager' {
   interface RouteParams {
@@ -10,9 +13,17 @@ declare module '../app/core/RouteManager' {
     '/disease/list': NoParams;
     '/disease/category': NoParams;
     '/drug/detail': { id: string };
-    '/disease/detail': { id: string };
+    /** `disease`: the list row it is opened from, whose name shows until the entry arrives. */
+    '/disease/detail': { id: string; disease?: DiseaseItem | null };
+    /** Every manufacturer's product of one common name; opened from the drug card only. */
+    '/drug/company-list': { commonName: string };
     /** All smart-search results of one answer; opened from inside the app only. */
     smart_search_results: { msgId: string; initialTab: string | null; medBases: readonly string[] | null };
+  }
+  interface RouteResults {
+    /** Set when the favourite changed on the page. */
+    '/drug/detail': DrugDetailPopResult;
+    '/disease/detail': DiseaseDetailPopResult;
   }
 }
 
@@ -22,6 +33,7 @@ const DrugDetailPage = lazy(() => import('./DrugDetailPage').then((m) => ({ defa
 const DiseaseListPage = lazy(() => import('./DiseaseListPage').then((m) => ({ default: m.DiseaseListPage })));
 const DiseaseCategoryPage = lazy(() => import('./DiseaseCategoryPage').then((m) => ({ default: m.DiseaseCategoryPage })));
 const DiseaseDetailPage = lazy(() => import('./DiseaseDetailPage').then((m) => ({ default: m.DiseaseDetailPage })));
+const DrugCompanyListPage = lazy(() => import('./DrugCompanyListPage').then((m) => ({ default: m.DrugCompanyListPage })));
 
 const idArg = (a: Record<string, unknown> | undefined) => {
   const id = nonBlankText(a?.id);
@@ -34,6 +46,7 @@ export const searchRoutes: RouteTable = {
   '/drug/detail': { parse: idArg, build: (p) => createElement(DrugDetailPage, { uniqueid: p.id }) },
   '/disease/list': { parse: noParams, build: () => createElement(DiseaseListPage) },
   '/disease/category': { parse: noParams, build: () => createElement(DiseaseCategoryPage) },
-  '/disease/detail': { parse: idArg, build: (p) => createElement(DiseaseDetailPage, { diseaseId: p.id }) },
+  '/disease/detail': { parse: idArg, build: (p) => createElement(DiseaseDetailPage, { diseaseId: p.id, disease: p.disease ?? undefined }) },
+  '/drug/company-list': { build: (p) => createElement(DrugCompanyListPage, { commonName: p.commonName }) },
   smart_search_results: { build: (p) => createElement(SmartSearchResultsListPage, { msgId: p.msgId, initialTab: p.initialTab, medBases: p.medBases }) },
 };

@@ -144,7 +144,7 @@ export class RouteManager {
       return Promise.resolve(undefined);
     }
     log.debug('🧭 [路由] 打开 ' + name);
-    const settings = { name, arguments: params as unknown as RouteArgs };
+    const settings = { name, arguments: params };
     const navigator = options?.navigator ?? rootNavigator;
     return options?.replace && navigator.current
       ? navigator.pushReplacement<RouteResult<N>>(() => page, settings)

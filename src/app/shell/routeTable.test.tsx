@@ -2,7 +2,10 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { rootNavigator } from '../../platform/navigator';
 import { RouteManager, type RouteArgs } from '../core/RouteManager';
 import { parseRecommendDate } from '../../subscriptions/routes';
+import { searchTarget, type SearchFilterSelection } from '../../search/unified/SearchPage';
 import { ALL_ROUTES } from './routes';
+
+const NO_FILTERS: SearchFilterSelection = { quartiles: [], paperTimeRange: null, impactFactor: [0, 600], guideTimeRange: null, guidelineTypes: [] };
 
 // Every subsystem's argument rules, without their pages.
 beforeAll(() => {
@@ -58,11 +61,39 @@ describe('RouteManager argument rules', () => {
     ['/chat', undefined, null],
     ['/chat', {}, { chatId: '', autofocus: false, chatType: 'general' }],
     ['/mine', undefined, {}],
+    // The lists' search text and filters; arguments naming none of them open the bare list.
+    ['/guide/list', undefined, { searchParams: null }],
+    ['/guide/list', { from: 'link' }, { searchParams: null }],
+    [
+      '/guide/list',
+      { query: '高血压', guidelineTypes: ['EXPERT_CONSENSUS', 7], languages: '英文', startYear: '2023', endYear: 2026, timeRange: '近三年' },
+      { searchParams: { query: '高血压', guidelineTypes: ['EXPERT_CONSENSUS'], publishingOrgs: [], languages: ['英文'], timeRange: '近三年', startYear: 2023, endYear: 2026 } },
+    ],
+    ['/guide/list', { guidelineTypes: [] }, { searchParams: { query: '', guidelineTypes: [], publishingOrgs: [], languages: [], timeRange: null, startYear: null, endYear: null } }],
+    ['/literature/list', undefined, { searchParams: null }],
+    [
+      '/literature/list',
+      { query: '糖尿病', quartiles: ['Q1', 'Q3'], availability: 'FREE', startYear: 'x', impactFactorMin: '12.5' },
+      {
+        searchParams: {
+          query: '糖尿病', articleTypes: [], availability: ['FREE'], quartiles: ['Q1', 'Q3'], timeRange: null, startYear: null, endYear: null,
+          impactFactorMin: 12.5, impactFactorMax: 600,
+        },
+      },
+    ],
   ];
 
   it.each(cases)('%s %j', (name, args, expected) => {
     expect(RouteManager.isRouteName(name)).toBe(true);
     expect(RouteManager.parseArgs(name as never, args)).toEqual(expected);
+  });
+
+  it.each([
+    ['papers', 'literature', { ...NO_FILTERS, quartiles: ['Q2'], paperTimeRange: '近五年', impactFactor: [6, 594] as const }],
+    ['guidelines', 'guide', { ...NO_FILTERS, guidelineTypes: ['技术规范', '临床指南'], guideTimeRange: '近一年' }],
+  ] as const)('the classic search hands its %s search over whole', (_n, type, filters) => {
+    const target = searchTarget(type, '胸痛', filters, 2025);
+    expect(RouteManager.parseArgs(target.name, target.args)).toEqual({ searchParams: target.args });
   });
 
   it('parsePositiveInt takes integers and integer text above 0 only', () => {

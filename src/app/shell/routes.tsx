@@ -31,6 +31,7 @@ import { footnotePopupBodies } from '../../chat/citations/FootnotePopup/Footnote
 import { registerSmartSearchPanel } from '../../input/smartSearchPanelSlot';
 import { clinicalAnswerParts } from '../../clinical';
 import { loadSmartSearchPanel, smartSearchAnswerParts } from '../../home';
+import { favoriteFolderPicker } from '../../records/folderPicker';
 
 declare module '../core/RouteManager' {
   interface RouteParams {
@@ -64,9 +65,9 @@ export const ALL_ROUTES: readonly RouteTable[] = [
 let installed = false;
 
 /**
- * Puts every route table, every subsystem's answer parts, the footnote popup bodies and the input box's smart-search
- * panel in, the account's neighbours behind the session store's hooks, and the sign-in page and expiry toast behind
- * the kit's prompts. Runs once.
+ * Puts every route table, every subsystem's answer parts, the footnote popup bodies, the favourite-folder picker and
+ * the input box's smart-search panel in, the account's neighbours behind the session store's hooks, and the sign-in
+ * page and expiry toast behind the kit's prompts. Runs once.
  */
 export function installShell(): void {
   if (installed) return;
@@ -85,6 +86,8 @@ export function installShell(): void {
   // The home's panel in the input box's smart-search area, for every host of the box.
   registerSmartSearchPanel(loadSmartSearchPanel);
   footnoteBodies.register(footnotePopupBodies);
+  // The knowledge base's folder picker, loaded when an item is first favourited.
+  favoriteFolderPicker.register(() => import('../../knowledge/LiteratureFolderSelector').then((m) => m.LiteratureFolderSelector.show()));
   registerLoginPageBuilder(() => <LoginPage />);
   registerSessionExpiryToast((text) => {
     Toast.show({ icon: 'fail', content: text });

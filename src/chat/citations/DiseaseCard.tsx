@@ -1,8 +1,7 @@
 /** The disease card of lists: name, onset characteristics, department, favourite star; tap opens the detail page. */
 import { CommonDialog } from '../../app/core/CommonDialog';
-import { rootNavigator } from '../../platform/navigator';
-import { DiseaseDetailPage } from '../../search';
-import type { DiseaseItem } from '../../search';
+import { RouteManager } from '../../app/core/RouteManager';
+import type { DiseaseItem } from '../../records';
 import { useKnowledgeCardFavorite, type KnowledgeCardBaseProps } from './knowledgeCardFavorite';
 import { KnowledgeCardFrame } from './KnowledgeCardFrame';
 import { KnowledgeCardHeader } from './KnowledgeCardHeader';
@@ -24,10 +23,7 @@ export function DiseaseCard(props: DiseaseCardProps) {
     const id = d?.diseaseId;
     if (!id) return CommonDialog.showToast('疾病ID不存在');
     if (latest.current.onTap) return latest.current.onTap();
-    const result = await rootNavigator.push(() => <DiseaseDetailPage diseaseId={id} disease={d ?? undefined} />, {
-      name: '/disease/detail',
-      arguments: { id },
-    });
+    const result = await RouteManager.open('/disease/detail', { id, disease: d });
     favorite.applyPopResult(result, 'diseaseId', id);
   };
 

@@ -4,11 +4,8 @@
  */
 import { AppstoreOutline, RightOutline, ShopbagOutline } from 'antd-mobile-icons';
 import { CommonDialog } from '../../app/core/CommonDialog';
-import type { CollectionPaperItem } from '../../knowledge';
-import { rootNavigator } from '../../platform/navigator';
-import { DrugCompanyListPage } from '../../search';
-import { DrugDetailPage } from '../../search';
-import type { DrugItem } from '../../search';
+import { RouteManager } from '../../app/core/RouteManager';
+import type { CollectionPaperItem, DrugItem } from '../../records';
 import { useKnowledgeCardFavorite, type KnowledgeCardBaseProps } from './knowledgeCardFavorite';
 import { KnowledgeCardFrame } from './KnowledgeCardFrame';
 import { KnowledgeCardHeader } from './KnowledgeCardHeader';
@@ -50,14 +47,14 @@ export function DrugCard(props: DrugCardProps) {
     const id = field(p, 'uniqueid');
     if (!id) return CommonDialog.showToast('药品ID不存在');
     if (p.onTap) return p.onTap();
-    const result = await rootNavigator.push(() => <DrugDetailPage uniqueid={id} />, { name: '/drug/detail', arguments: { id } });
+    const result = await RouteManager.open('/drug/detail', { id });
     favorite.applyPopResult(result, 'drugId', id);
   };
 
   const onCompanyListTap = () => {
     const name = field(latest.current, 'commname');
     if (!name) return CommonDialog.showToast('药品通用名不存在');
-    void rootNavigator.push(() => <DrugCompanyListPage commonName={name} />, { name: 'DrugCompanyListPage' });
+    void RouteManager.open('/drug/company-list', { commonName: name });
   };
 
   const onCollectTap = () => {

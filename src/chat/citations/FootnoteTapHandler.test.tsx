@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { isValidElement, type ReactElement } from 'react';
 import { Toast } from 'antd-mobile';
 import { AuthStore } from '../../app/core/AuthStore';
@@ -8,6 +8,15 @@ import { addLogSink } from '../../platform/logger';
 import { rootNavigator } from '../../platform/navigator';
 import { FootnoteTapHandler } from './FootnoteTapHandler';
 import { QuoteModal } from './QuoteModal';
+import { RouteManager } from '../../app/core/RouteManager';
+import { libraryRoutes } from '../../library/routes';
+import { searchRoutes } from '../../search/routes';
+
+// The detail pages are opened by name, from their owners' route tables.
+beforeAll(() => {
+  RouteManager.registerRoutes(libraryRoutes);
+  RouteManager.registerRoutes(searchRoutes);
+});
 
 let pushed: ReactElement[];
 let toasts: string[];

@@ -5,14 +5,11 @@
 import { Toast } from 'antd-mobile';
 import { authStore } from '../../app/core/AuthStore';
 import { CommonDialog } from '../../app/core/CommonDialog';
+import { RouteManager } from '../../app/core/RouteManager';
 import { WebViewPage } from '../../app/core/WebViewPage';
-import { GuideDetailPage } from '../../library';
-import { LiteratureDetailPage } from '../../library';
 import { isJsonMap, optText, readIntAnyLength, type JsonMap } from '../../platform/json';
 import { log } from '../../platform/logger';
 import { rootNavigator } from '../../platform/navigator';
-import { DiseaseDetailPage } from '../../search';
-import { DrugDetailPage } from '../../search';
 import { CitedBizType } from '../model';
 import { buildGuideFilePreviewUrl } from './api';
 import { QuoteModal, type QuoteRecord } from './QuoteModal';
@@ -47,25 +44,25 @@ function safeParagraphList(raw: string): string | null {
 function navigateToGuideDetail(map: unknown): void {
   const id = str(map, 'guidelineId');
   if (!id) return void snack('无法获取指南ID');
-  void rootNavigator.push(() => <GuideDetailPage id={id} isSubscribe={false} />, { name: '/guide/detail', arguments: { id } });
+  void RouteManager.open('/guide/detail', { id });
 }
 
 function navigateToPaperDetail(map: unknown): void {
   const id = isJsonMap(map) ? readIntAnyLength(map.id) : null;
   if (id === null) return void snack('无法获取文献ID');
-  void rootNavigator.push(() => <LiteratureDetailPage id={id} isSubscribe={false} />, { name: '/literature/detail', arguments: { id } });
+  void RouteManager.open('/literature/detail', { id });
 }
 
 function navigateToDiseaseDetail(map: unknown): void {
   const id = str(map, 'diseaseId');
   if (!id) return void snack('无法获取疾病ID');
-  void rootNavigator.push(() => <DiseaseDetailPage diseaseId={id} />, { name: '/disease/detail', arguments: { id } });
+  void RouteManager.open('/disease/detail', { id });
 }
 
 function navigateToDrugDetail(map: unknown): void {
   const id = str(map, 'uniqueid') || str(map, 'drugId');
   if (!id) return void snack('无法获取药品ID');
-  void rootNavigator.push(() => <DrugDetailPage uniqueid={id} />, { name: '/drug/detail', arguments: { id } });
+  void RouteManager.open('/drug/detail', { id });
 }
 
 function navigateToDetailByBizType(record: JsonMap, kind: string): void {

@@ -3,10 +3,8 @@
  * removes it. The shown favourite state is the owner's; changes are reported through `onCollectionStatusChanged`.
  */
 import { CommonDialog } from '../../app/core/CommonDialog';
-import { GuideDetailPage } from '../../library';
-import type { GuideInfoResponse } from '../../library';
-import type { GuideItem } from '../../library';
-import { rootNavigator } from '../../platform/navigator';
+import { RouteManager } from '../../app/core/RouteManager';
+import type { GuideItem } from '../../records';
 import { GuideCardContent, GUIDE_CARD_CONFIG_FULL } from './GuideCardContent';
 import { GuideCardRawData } from './GuideCardRawData';
 import { useKnowledgeCardFavorite, type KnowledgeCardBaseProps } from './knowledgeCardFavorite';
@@ -14,7 +12,8 @@ import { KnowledgeCardFrame } from './KnowledgeCardFrame';
 
 export interface GuideCardProps extends KnowledgeCardBaseProps {
   guideItem?: GuideItem | null;
-  guideInfo?: GuideInfoResponse | null;
+  /** A guideline summary, shown when `guideItem` is absent; its own `collectedId` is not read. */
+  guideInfo?: GuideItem | null;
   collectedId?: number;
   backgroundColor?: string;
   titleBeforeEvidenceTagLabel?: string;
@@ -38,7 +37,7 @@ export function GuideCard(props: GuideCardProps) {
     const id = guidelineId();
     if (!id) return CommonDialog.showToast('指南ID不存在');
     if (latest.current.onTap) return latest.current.onTap();
-    const result = await rootNavigator.push(() => <GuideDetailPage id={id} isSubscribe={false} />, { name: '/guide/detail', arguments: { id } });
+    const result = await RouteManager.open('/guide/detail', { id });
     favorite.applyPopResult(result, 'guideId', id);
   };
 

@@ -1,6 +1,5 @@
 /** The view data of the guideline card, from a guideline entry, a guideline summary or any map. */
-import type { GuideInfoResponse } from '../../library';
-import type { GuideItem } from '../../library';
+import type { GuideItem } from '../../records';
 import { asList, isJsonMap, textOf } from '../../platform/json';
 
 export interface GuideCardRawDataFields {
@@ -43,7 +42,7 @@ export class GuideCardRawData {
     this.titleBeforeEvidenceTagLabel = fields.titleBeforeEvidenceTagLabel;
   }
 
-  static fromGuideItem(item: GuideItem | GuideInfoResponse): GuideCardRawData {
+  static fromGuideItem(item: GuideItem): GuideCardRawData {
     return new GuideCardRawData({
       guidelineName: item.guidelineName,
       guidelineNameTranslate: item.guidelineNameTranslate,
@@ -55,7 +54,8 @@ export class GuideCardRawData {
     });
   }
 
-  static fromGuideInfo(info: GuideInfoResponse): GuideCardRawData {
+  /** A guideline summary (a favourite's, a recommendation's). */
+  static fromGuideInfo(info: GuideItem): GuideCardRawData {
     return GuideCardRawData.fromGuideItem(info);
   }
 

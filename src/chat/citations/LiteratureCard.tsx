@@ -1,9 +1,8 @@
 /** The paper card of lists: tap opens the paper's detail page; the star adds or removes the favourite. */
 import { CommonDialog } from '../../app/core/CommonDialog';
-import { LiteratureDetailPage } from '../../library';
-import type { LiteratureItem } from '../../library';
+import { RouteManager } from '../../app/core/RouteManager';
+import type { LiteratureItem } from '../../records';
 import { log } from '../../platform/logger';
-import { rootNavigator } from '../../platform/navigator';
 import { useKnowledgeCardFavorite, type KnowledgeCardBaseProps } from './knowledgeCardFavorite';
 import { KnowledgeCardFrame } from './KnowledgeCardFrame';
 import { LiteratureCardContent, LITERATURE_CARD_CONFIG_FULL } from './LiteratureCardContent';
@@ -35,10 +34,7 @@ export function LiteratureCard(props: LiteratureCardProps) {
       return latest.current.onTap();
     }
     log.debug('📄 [文献卡片] 内部跳转逻辑');
-    const result = await rootNavigator.push(() => <LiteratureDetailPage id={id} isSubscribe={false} />, {
-      name: '/literature/detail',
-      arguments: { id },
-    });
+    const result = await RouteManager.open('/literature/detail', { id });
     favorite.applyPopResult(result, 'literatureId', latest.current.literature.id ?? NaN, 'collectionId');
   };
 

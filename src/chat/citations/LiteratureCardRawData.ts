@@ -1,5 +1,5 @@
 /** The view data of the paper card, from a paper entry or any map. */
-import type { LiteratureItem } from '../../library';
+import type { LiteratureItem } from '../../records';
 import { asList, isJsonMap, optNum } from '../../platform/json';
 import { mapText } from './GuideCardRawData';
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { CollectionService, type BatchCollectionStatusResponse } from '../../knowledge/CollectionService';
+import { CollectionService, type BatchCollectionStatusResponse } from '../../records';
 import { FootnoteDataController } from '../model/FootnoteDataController';
 import type { FootnoteItem } from '../model/FootnoteItem';
 import { ReferencesSectionWidget } from './ReferencesSectionWidget';

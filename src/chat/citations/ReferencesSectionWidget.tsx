@@ -7,15 +7,11 @@ import { startTransition, useEffect, useLayoutEffect, useRef, useState } from 'r
 import { Toast } from 'antd-mobile';
 import { DownOutline, UpOutline } from 'antd-mobile-icons';
 import { AssetImage } from '../../app/core/AssetImage';
-import { GuideItem } from '../../library';
-import { LiteratureItem } from '../../library';
-import { CollectionService, type CollectionStatusItem } from '../../knowledge';
+import { RouteManager } from '../../app/core/RouteManager';
+import { CollectionService, type CollectionStatusItem, DiseaseItem, DrugItem, GuideItem, LiteratureItem } from '../../records';
 import { isJsonMap, optBool, optNum, optText, readIntAnyLength, strictInt, type JsonMap } from '../../platform/json';
 import { log } from '../../platform/logger';
 import { rootNavigator, useRoute } from '../../platform/navigator';
-import { DiseaseDetailPage } from '../../search';
-import { DiseaseItem } from '../../search';
-import { DrugItem } from '../../search';
 import { GuestCitationMaskOverlay } from './GuestCitationMaskOverlay';
 import { queryCollectionStatusTogether } from './collectionStatusBatch';
 import { DiseaseCard } from './DiseaseCard';
@@ -353,7 +349,7 @@ export function ReferencesSectionWidget(props: ReferencesSectionWidgetProps) {
   const openDisease = (item: DiseaseItem) => {
     if (!item.diseaseId) return void Toast.show({ content: '无法获取疾病详情', duration: 2000 });
     const id = item.diseaseId;
-    void rootNavigator.push(() => <DiseaseDetailPage diseaseId={id} disease={item} />, { name: '/disease/detail', arguments: { id } });
+    void RouteManager.open('/disease/detail', { id, disease: item });
   };
 
   const cardCount = referenced === null ? 0 : isGuest ? Math.min(referenced.length, GUEST_VISIBLE) : referenced.length;

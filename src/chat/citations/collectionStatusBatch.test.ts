@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { CollectionService } from '../../knowledge';
+import type { CollectionService } from '../../records';
 import { queryCollectionStatusTogether } from './collectionStatusBatch';
 
 describe('favourite states asked together', () => {

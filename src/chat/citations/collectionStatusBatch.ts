@@ -3,7 +3,7 @@
  * several answers at once) adds its ids to one request per service, sent once the frame's work is done. Each asker
  * gets the whole reply and reads its own items from it.
  */
-import type { CollectionService } from '../../knowledge';
+import type { CollectionService } from '../../records';
 
 type StatusQuery = Parameters<CollectionService['batchQueryCollectionStatusParsed']>[0];
 type StatusReply = Awaited<ReturnType<CollectionService['batchQueryCollectionStatusParsed']>>;

@@ -6,8 +6,7 @@ import { useState, type CSSProperties, type RefObject } from 'react';
 import { CommonDialog } from '../../app/core/CommonDialog';
 import { isJsonMap, optNum, readInt, strictInt, strictText } from '../../platform/json';
 import { errorText, log } from '../../platform/logger';
-import { CollectionService, type CollectionType } from '../../knowledge';
-import { LiteratureFolderSelector, type FolderSelection } from '../../knowledge';
+import { CollectionService, favoriteFolderPicker, type CollectionType, type FolderSelection } from '../../records';
 import { useLatest } from '../../platform/useLatest';
 
 export type FavoriteChanged = (isCollected: boolean, collectedId?: number) => void;
@@ -119,7 +118,7 @@ export async function toggleKnowledgeFavorite(
 ): Promise<void> {
   if (!hasId(target.bizId)) return CommonDialog.showToast(target.missingIdText);
   if (target.isCollected) return removeFavorite(service, target, onChanged);
-  const folder = await LiteratureFolderSelector.show();
+  const folder = await favoriteFolderPicker.pick();
   if (!folder) return;
   await collectInto(service, target, folder, onChanged);
 }

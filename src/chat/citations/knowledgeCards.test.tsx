@@ -1,14 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { CommonDialog } from '../../app/core/CommonDialog';
-import { GuideItem } from '../../library/GuideItem';
-import { LiteratureItem } from '../../library/LiteratureItem';
-import { CollectionService } from '../../knowledge/CollectionService';
+import { CollectionService, DiseaseItem, DrugItem, favoriteFolderPicker, GuideItem, LiteratureItem } from '../../records';
 import { LiteratureFolderSelector } from '../../knowledge/LiteratureFolderSelector';
 import { rootNavigator } from '../../platform/navigator';
-import { DiseaseItem } from '../../search/DiseaseItem';
-import { DrugItem } from '../../search/DrugItem';
 import { DiseaseCard } from './DiseaseCard';
 import { DrugCard } from './DrugCard';
 import { GuideCard } from './GuideCard';
@@ -17,6 +13,17 @@ import { GuideCardRawData } from './GuideCardRawData';
 import { LiteratureCard } from './LiteratureCard';
 import { LiteratureCardContent, LITERATURE_CARD_CONFIG_FULL } from './LiteratureCardContent';
 import { LiteratureCardRawData } from './LiteratureCardRawData';
+import { RouteManager } from '../../app/core/RouteManager';
+import { libraryRoutes } from '../../library/routes';
+import { searchRoutes } from '../../search/routes';
+
+// The shell puts the knowledge base's folder picker in at start-up.
+beforeAll(() => favoriteFolderPicker.register(() => LiteratureFolderSelector.show()));
+// The detail pages are opened by name, from their owners' route tables.
+beforeAll(() => {
+  RouteManager.registerRoutes(libraryRoutes);
+  RouteManager.registerRoutes(searchRoutes);
+});
 
 type Changed = (c: boolean, id?: number) => void;
 interface Kind {
@@ -204,6 +211,20 @@ describe.each(KINDS)('$name card as controls', (kind) => {
 
 describe('detail pages and their results', () => {
   it.each([
+    ['guide', '/guide/detail', { id: 'G1' }],
+    ['paper', '/literature/detail', { id: 12 }],
+    ['disease', '/disease/detail', { id: 'D1' }],
+    ['drug', '/drug/detail', { id: 'U1' }],
+  ])('a %s card opens %s by name with %j', async (name, route, args) => {
+    const push = vi.spyOn(rootNavigator, 'push').mockResolvedValue(undefined);
+    const kind = KINDS.find((k) => k.name === name)!;
+    render(kind.make({}, vi.fn()));
+    fireEvent.click(screen.getByRole('button', { name: kind.title }));
+    await waitFor(() => expect(push).toHaveBeenCalledTimes(1));
+    expect(push.mock.calls[0]![1]).toMatchObject({ name: route, arguments: args });
+  });
+
+  it.each([
     ['guide', { guideId: 'G1', isCollected: true, collectedId: 5 }, [true, 5]],
     ['guide', { guideId: 'OTHER', isCollected: true, collectedId: 5 }, null],
     ['paper', { literatureId: 12, isCollected: true, collectionId: 6 }, [true, 6]],
@@ -282,6 +303,7 @@ describe('card bodies', () => {
     expect(push).not.toHaveBeenCalled();
     fireEvent.click(screen.getByText('各厂家商品列表'));
     expect(push).toHaveBeenCalledTimes(1);
+    expect(push.mock.calls[0]![1]).toEqual({ name: '/drug/company-list', arguments: { commonName: '通用名' } });
   });
 
   it('drug from a favourites record: its drug, amber star while active, removal by the record id', async () => {

@@ -4,7 +4,7 @@ import { CommonDialog } from '../../app/core/CommonDialog';
 import { Config } from '../../app/core/Config';
 import { RouteManager } from '../../app/core/RouteManager';
 import { NavigatorHost, NavigatorState } from '../../platform/navigator';
-import { GuideDetailResult } from '../GuideDetailResult';
+import { GuideDetailResult } from '../../records';
 import { libraryPorts, recordedShares } from '../ports';
 import { GuideDetailPage, type GuideDetailPageProps } from './GuideDetailPage';
 

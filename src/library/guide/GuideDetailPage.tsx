@@ -12,7 +12,7 @@ import { RouteManager } from '../../app/core/RouteManager';
 import { errorText, log } from '../../platform/logger';
 import { MarkdownWidgetCustom } from '../../chat/render';
 import { CertificationContentMaskOverlay, navigateToCertification } from '../../certification';
-import { GuideDetailResult } from '../GuideDetailResult';
+import { GuideDetailResult } from '../../records';
 import { GuideService } from '../GuideService';
 import { libraryPorts } from '../ports';
 import { FloatingAiButton } from '../kit/FloatingAiButton';

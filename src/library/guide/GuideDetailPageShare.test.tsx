@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { AppSchemeLauncher } from '../../app/core/AppSchemeLauncher';
 import { CommonDialog } from '../../app/core/CommonDialog';
 import { NavigatorHost, NavigatorState } from '../../platform/navigator';
-import { GuideDetailResult } from '../GuideDetailResult';
+import { GuideDetailResult } from '../../records';
 import { GuideDetailPageShare } from './GuideDetailPageShare';
 
 let toasts: string[];

@@ -8,7 +8,7 @@ import { FileOutline } from 'antd-mobile-icons';
 import { CommonDialog } from '../../app/core/CommonDialog';
 import { FontLoaderUtil } from '../../app/core/FontLoaderUtil';
 import { errorText, log } from '../../platform/logger';
-import { GuideDetailResult } from '../GuideDetailResult';
+import { GuideDetailResult } from '../../records';
 import { GuideService } from '../GuideService';
 import { PageImageList } from '../kit/PageImageList';
 import { PlainMarkdown } from '../kit/PlainMarkdown';

@@ -1,16 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { Toast } from 'antd-mobile';
 import { CommonDialog } from '../../app/core/CommonDialog';
-import { CollectionService } from '../../knowledge/CollectionService';
+import { CollectionService, favoriteFolderPicker, GuideItem, type GuideListResponse, GuideListResult } from '../../records';
 import { LiteratureFolderSelector } from '../../knowledge/LiteratureFolderSelector';
 import { NavigatorHost, NavigatorState } from '../../platform/navigator';
-import { GuideItem } from '../GuideItem';
 import { GuideService, type GuideListQuery } from '../GuideService';
-import type { GuideListResponse } from '../guideEnvelopes';
-import { GuideListResult } from '../guideEnvelopes';
 import type { GuideSearchParams } from '../GuideSearchParams';
 import { GuideListPage } from './GuideListPage';
+
+// The shell puts the knowledge base's folder picker in at start-up.
+beforeAll(() => favoriteFolderPicker.register(() => LiteratureFolderSelector.show()));
 
 /** Runs `fn` and lets the replies it releases land. */
 async function settle(fn: () => void): Promise<void> {

@@ -6,7 +6,7 @@ import { memo, useCallback, useState } from 'react';
 import { Toast } from 'antd-mobile';
 import { GuideCard } from '../../chat/citations';
 import { errorText, log } from '../../platform/logger';
-import type { GuideItem } from '../GuideItem';
+import type { GuideItem } from '../../records';
 import { GuideService } from '../GuideService';
 import type { GuideSearchParams } from '../GuideSearchParams';
 import type { PageReply } from '../kit/usePagedList';

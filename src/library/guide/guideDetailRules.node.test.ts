@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { GuideDetailResult } from '../GuideDetailResult';
+import { GuideDetailResult } from '../../records';
 import { guideGroupPreview, guideTabs, originalContent, withLanguageFixed } from './guideDetailRules';
 
 const detail = (m: Record<string, unknown>) => GuideDetailResult.fromJson(m);

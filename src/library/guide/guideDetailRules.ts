@@ -1,5 +1,5 @@
 /** What a guideline detail shows: its tabs and sections, and the original text's form. Pure. */
-import type { GuideDetailResult } from '../GuideDetailResult';
+import type { GuideDetailResult } from '../../records';
 import { cleanImageList } from '../kit/imageList';
 import type { JsonMap } from '../../platform/json';
 

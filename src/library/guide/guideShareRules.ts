@@ -1,5 +1,5 @@
 /** What the guideline share view shows: tabs by language, the original text's form and the translation. Pure. */
-import type { GuideDetailResult } from '../GuideDetailResult';
+import type { GuideDetailResult } from '../../records';
 import type { GuideSectionName, GuideTabs } from './guideDetailRules';
 import { GuideService } from '../GuideService';
 

@@ -1,6 +1,6 @@
 import { CommonDialog } from '../../app/core/CommonDialog';
 import { errorText } from '../../platform/logger';
-import type { PaperSummaryResponse } from '../guideEnvelopes';
+import type { PaperSummaryResponse } from '../../records';
 
 /**
  * Asks for a guideline's AI summary: the section spins while it comes; a reply without a summary, or a failure, is a

@@ -10,7 +10,7 @@ import { errorText, log } from '../../platform/logger';
 import { InvitationStore } from '../../certification';
 import { isCurrentUserVip } from '../../membership';
 import { ChatService } from '../../chat/session';
-import type { CollectionService } from '../../knowledge';
+import type { CollectionService } from '../../records';
 import { libraryPorts } from '../ports';
 import { useMounted } from './useMounted';
 import kitStyles from './detailPage.module.css';

@@ -10,7 +10,7 @@ import { useCallback, useRef, useState } from 'react';
 import { CommonDialog } from '../../app/core/CommonDialog';
 import { readInt, strictText } from '../../platform/json';
 import { errorText, log } from '../../platform/logger';
-import { CollectionService, LiteratureFolderSelector, type CollectionType } from '../../knowledge';
+import { CollectionService, favoriteFolderPicker, type CollectionType } from '../../records';
 import { favoriteRecordId } from './favoriteRecordId';
 import { useMounted } from './useMounted';
 
@@ -65,7 +65,7 @@ export function useDetailFavorite({
   bizId,
   collectionType,
   service: given,
-  pickFolder = () => LiteratureFolderSelector.show(),
+  pickFolder = () => favoriteFolderPicker.pick(),
   confirmRemoval,
   wireBizId,
   texts: givenTexts,

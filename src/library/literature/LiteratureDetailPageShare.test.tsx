@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { AppSchemeLauncher } from '../../app/core/AppSchemeLauncher';
 import { CommonDialog } from '../../app/core/CommonDialog';
 import { NavigatorHost, NavigatorState } from '../../platform/navigator';
-import { LiteratureItem } from '../LiteratureItem';
+import { LiteratureItem } from '../../records';
 import { LiteratureDetailPageShare } from './LiteratureDetailPageShare';
 
 let toasts: string[];

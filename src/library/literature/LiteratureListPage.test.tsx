@@ -1,15 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { Toast } from 'antd-mobile';
 import { CommonDialog } from '../../app/core/CommonDialog';
-import { CollectionService } from '../../knowledge/CollectionService';
+import { CollectionService, favoriteFolderPicker, LiteratureItem, LiteratureListData, LiteratureListResponse } from '../../records';
 import { LiteratureFolderSelector } from '../../knowledge/LiteratureFolderSelector';
 import { NavigatorHost, NavigatorState } from '../../platform/navigator';
-import { LiteratureItem } from '../LiteratureItem';
-import { LiteratureListData, LiteratureListResponse } from '../LiteratureListResponse';
 import { LiteratureService, type LiteratureListQuery } from '../LiteratureService';
 import type { LiteratureSearchParams } from '../LiteratureSearchParams';
 import { LiteratureListPage } from './LiteratureListPage';
+
+// The shell puts the knowledge base's folder picker in at start-up.
+beforeAll(() => favoriteFolderPicker.register(() => LiteratureFolderSelector.show()));
 
 const items = (from: number, n: number) => Array.from({ length: n }, (_, i) => new LiteratureItem({ id: from + i, titleTranslation: `文献${from + i}`, journalTitle: 'BMJ' }));
 const reply = (list: LiteratureItem[] | undefined, total: number) => Promise.resolve(new LiteratureListResponse('0', '', new LiteratureListData(list, 1, 10, total)));

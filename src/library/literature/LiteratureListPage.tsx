@@ -6,7 +6,7 @@ import { memo, useCallback, useState } from 'react';
 import { Toast } from 'antd-mobile';
 import { LiteratureCard } from '../../chat/citations';
 import { errorText, log } from '../../platform/logger';
-import type { LiteratureItem } from '../LiteratureItem';
+import type { LiteratureItem } from '../../records';
 import { LiteratureService } from '../LiteratureService';
 import type { LiteratureSearchParams } from '../LiteratureSearchParams';
 import type { PageReply } from '../kit/usePagedList';

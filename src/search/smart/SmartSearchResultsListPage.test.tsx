@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { CommonDialog } from '../../app/core/CommonDialog';
-import { CollectionService } from '../../knowledge/CollectionService';
+import { CollectionService } from '../../records';
 import { SmartSearchResultsResponse } from './SmartSearchResultsResponse';
 import { SmartSearchResultsListPage } from './SmartSearchResultsListPage';
 import type { SmartSearchRequest, SmartSearchService } from './SmartSearchService';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { GuideItem, LiteratureItem } from '../../library';
+import { GuideItem, LiteratureItem } from '../../records';
 import { HttpService } from '../../app/core/HttpService';
 import { SmartSearchResultsData, SmartSearchResultsResponse } from './SmartSearchResultsResponse';
 import { smartSearchBody, SmartSearchService } from './SmartSearchService';

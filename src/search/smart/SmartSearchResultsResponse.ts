@@ -3,10 +3,8 @@
  * payload holds per-type counts, per-type lists and a mixed list. Read strictly: a value of the wrong JSON type
  * fails the whole reply, which the pages treat like any other failed load.
  */
-import { GuideItem, LiteratureItem } from '../../library';
+import { DiseaseItem, DrugItem, GuideItem, LiteratureItem } from '../../records';
 import { isJsonMap, type JsonMap } from '../../platform/json';
-import { DiseaseItem } from '../DiseaseItem';
-import { DrugItem } from '../DrugItem';
 
 /**
  * An element of the mixed list: a `LiteratureItem`, `GuideItem`, `DiseaseItem` or `DrugItem`, or whatever else the

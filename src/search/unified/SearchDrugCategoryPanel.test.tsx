@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { DrugCategoryResponse, DrugListResponse } from '../drugModels';
+import { DrugCategoryResponse, DrugListResponse } from '../../records';
 import { SearchDrugCategoryPanel, type DrugCategorySource } from './SearchDrugCategoryPanel';
 import { installFakeIntersectionObserver, showAllSentinels } from './testObservers';
 

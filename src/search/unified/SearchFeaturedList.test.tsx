@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { GuideItem, LiteratureItem } from '../../library';
+import { GuideItem, LiteratureItem } from '../../records';
 import type { FeaturedItem, FeaturedPage } from './featuredFeed';
 import { SearchFeaturedList, withGuideFavourite, withPaperFavourite, type FeaturedFetch } from './SearchFeaturedList';
 import { installFakeIntersectionObserver, showAllSentinels } from './testObservers';

@@ -6,7 +6,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { PullToRefresh, SpinLoading } from 'antd-mobile';
 import { getIconImageUrl } from '../../app/core/imageUrl';
 import { GuideCard, LiteratureCard } from '../../chat/citations';
-import { LiteratureItem, type GuideInfoResponse } from '../../library';
+import { LiteratureItem, type GuideItem } from '../../records';
 import { fetchFeaturedPage, type FeaturedItem, type FeaturedPage } from './featuredFeed';
 import { useNearEnd } from './useNearEnd';
 import styles from './SearchFeaturedList.module.css';
@@ -32,7 +32,7 @@ export function withGuideFavourite(items: readonly FeaturedItem[], guidelineId: 
   const at = items.findIndex((i) => i.type === 'guide' && i.guideInfoResponse?.guidelineId === guidelineId);
   const old = items[at]?.guideInfoResponse;
   if (at < 0 || !old) return [...items];
-  const guide = Object.assign(Object.create(Object.getPrototypeOf(old) as object) as GuideInfoResponse, old, { isCollected, collectedId });
+  const guide = Object.assign(Object.create(Object.getPrototypeOf(old) as object) as GuideItem, old, { isCollected, collectedId });
   return items.map((item, i) => (i === at ? { ...item, guideInfoResponse: guide } : item));
 }
 

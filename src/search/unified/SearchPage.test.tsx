@@ -1,5 +1,11 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { RouteManager } from '../../app/core/RouteManager';
+import { GuideService } from '../../library/GuideService';
+import { LiteratureService } from '../../library/LiteratureService';
+import { libraryRoutes } from '../../library/routes';
+import { NavigatorHost, rootNavigator } from '../../platform/navigator';
+import { GuideListResult, LiteratureListResponse } from '../../records';
 import { SearchHistoryItem } from './SearchHistoryItem';
 import type { SearchHistoryService } from './SearchHistoryService';
 import { SearchPage, searchTarget, toggled, yearsOf, type SearchFilterSelection } from './SearchPage';
@@ -91,5 +97,63 @@ describe('SearchPage', () => {
     await flush();
     await flush();
     expect(screen.getByRole('button', { name: '高血压' })).toBeInTheDocument();
+  });
+});
+
+describe('the paper and guideline searches of the classic search page', () => {
+  beforeAll(() => RouteManager.registerRoutes(libraryRoutes));
+  afterEach(() => {
+    vi.restoreAllMocks();
+    act(() => rootNavigator.popUntil(() => false));
+  });
+
+  const history = () =>
+    ({
+      getSearchLogListParsed: vi.fn(() => Promise.resolve([])),
+      saveSearchLogParsed: vi.fn(() => Promise.resolve('1')),
+    }) as unknown as SearchHistoryService;
+
+  async function search(type: string, taps: readonly string[], text: string) {
+    render(<NavigatorHost browserBack={false} />);
+    act(() => void rootNavigator.push(() => <SearchPage service={history()} />, { name: '/study/search' }));
+    fireEvent.click(await screen.findByRole('button', { name: type }));
+    for (const label of taps) fireEvent.click(screen.getByRole('button', { name: label }));
+    const box = screen.getByRole('searchbox', { name: '搜索内容' });
+    fireEvent.change(box, { target: { value: text } });
+    fireEvent.keyDown(box, { key: 'Enter' });
+  }
+
+  it('a paper search opens the paper list on its text, quartiles and time range', async () => {
+    const year = new Date().getFullYear();
+    const list = vi
+      .spyOn(LiteratureService.prototype, 'getLiteratureListParsed')
+      .mockResolvedValue(LiteratureListResponse.fromJson({ code: '0', result: { result: [], total: 0 } }));
+    await search('文献', ['Q1', 'Q3', '近三年'], '糖尿病');
+    await screen.findByText('文献搜索结果');
+    await waitFor(() => expect(list).toHaveBeenCalledTimes(1));
+    expect(list.mock.calls[0]![0]).toMatchObject({
+      query: '糖尿病',
+      quartile: ['Q1', 'Q3'],
+      publicationDateRange: [String(year - 3), String(year)],
+      impactFactorMin: 0,
+      impactFactorMax: 600,
+    });
+    expect(rootNavigator.current?.settings.name).toBe('/literature/list');
+  });
+
+  it('a guideline search opens the guideline list on its text, types and time range', async () => {
+    const year = new Date().getFullYear();
+    const list = vi
+      .spyOn(GuideService.prototype, 'getGuideListParsed')
+      .mockResolvedValue({ code: '0', result: GuideListResult.fromJson({ result: [], total: 0 }) });
+    await search('指南', ['专家共识', '近一年'], '高血压');
+    await screen.findByText('指南搜索结果');
+    await waitFor(() => expect(list).toHaveBeenCalledTimes(1));
+    expect(list.mock.calls[0]![0]).toMatchObject({
+      query: '高血压',
+      guidelineTypeList: ['EXPERT_CONSENSUS'],
+      publicationYearRange: [String(year - 1), String(year)],
+    });
+    expect(rootNavigator.current?.settings.name).toBe('/guide/list');
   });
 });

@@ -8,11 +8,9 @@ import { SpinLoading } from 'antd-mobile';
 import { CommonDialog } from '../../app/core/CommonDialog';
 import { EmptyStateWidget } from '../../app/core/EmptyStateWidget';
 import { DiseaseCard, DrugCard, GuideCard, LiteratureCard } from '../../chat/citations';
-import { GuideItem, LiteratureItem } from '../../library';
+import { DiseaseItem, DrugItem, GuideItem, LiteratureItem } from '../../records';
 import { errorText, log } from '../../platform/logger';
 import { useNavigator } from '../../platform/navigator';
-import { DiseaseItem } from '../DiseaseItem';
-import { DrugItem } from '../DrugItem';
 import {
   closeFilterPanels,
   filterRequestValues,

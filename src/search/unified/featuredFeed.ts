@@ -2,14 +2,14 @@
 import { HttpService } from '../../app/core/HttpService';
 import { asMap, mapsOf, optIntAnyLength, strictText, type JsonMap } from '../../platform/json';
 import { errorText, log } from '../../platform/logger';
-import { GuideItem, LiteratureItem, type GuideInfoResponse } from '../../library';
+import { GuideItem, LiteratureItem } from '../../records';
 
 export const RECOMMEND_LIST_PATH = 'gw/corvane/v1/personalized/recommend/list';
 
 export interface FeaturedItem {
   readonly type: string;
   readonly paperDetail?: LiteratureItem;
-  readonly guideInfoResponse?: GuideInfoResponse;
+  readonly guideInfoResponse?: GuideItem;
   readonly isRead: boolean;
 }
 

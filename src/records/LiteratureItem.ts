@@ -1,10 +1,12 @@
 /**
  * A journal paper, as paper searches, mixed results, smart-search results under answers, cards and the detail page
  * read it; `id` is the paper id. Texts are read leniently (some servers send a text as a list or a number), while a
- * wrongly typed flag, factor, score or list fails the whole record.
+ * wrongly typed flag, factor, score or list fails the whole record. The paper part of a collected item is the same
+ * record in another wire form (`fromPaperDetailJson`).
  */
 import { ruleFlag, ruleInt, ruleLenientText, ruleList, ruleReal, ruleTextList, type JsonMap } from '../platform/json';
 import { writeKeys } from './GuideItem';
+import { readFields, writeFields, type FieldTable } from './recordFields';
 
 export interface LiteratureItemFields {
   id?: number;
@@ -55,6 +57,9 @@ export interface LiteratureItemFields {
   collectedId?: number;
   rerankScore?: number;
   logoList?: unknown[];
+  /** Only in the paper part of a collected item. */
+  type?: string;
+  contentPath?: string;
 }
 
 type Rule = 'text' | 'int' | 'flag' | 'factor' | 'score' | 'textList' | 'list';
@@ -112,6 +117,58 @@ const FIELD_RULES = [
 ] as const satisfies readonly (readonly [keyof LiteratureItemFields, Rule])[];
 
 export const LITERATURE_ITEM_KEYS: readonly (keyof LiteratureItemFields)[] = FIELD_RULES.map(([k]) => k);
+
+/** Every field: the search keys and the two only a collected item's paper part carries. */
+const ALL_KEYS: readonly (keyof LiteratureItemFields)[] = [...LITERATURE_ITEM_KEYS, 'type', 'contentPath'];
+
+/** The paper part of a collected item (45 keys in this order), read by the favourites' field rules. */
+const PAPER_DETAIL_FIELDS: FieldTable = [
+  ['id', 'int'],
+  ['createdTime', 'text'],
+  ['updatedTime', 'text'],
+  ['title', 'text'],
+  ['titleTranslation', 'text'],
+  ['pmcid', 'text'],
+  ['doi', 'text'],
+  ['journalTitle', 'text'],
+  ['journalNlmUniqueId', 'text'],
+  ['journalIsoAbbr', 'text'],
+  ['impactFactor', 'impact'],
+  ['quartile', 'text'],
+  ['abstractFile', 'text'],
+  ['abstractFileTranslation', 'text'],
+  ['articleType', 'text'],
+  ['publicationTime', 'text'],
+  ['pmid', 'text'],
+  ['summaryGenerated', 'bool'],
+  ['pmcReleaseDate', 'text'],
+  ['authors', 'text'],
+  ['keywords', 'text'],
+  ['publicationYear', 'text'],
+  ['pubmedVersion', 'int'],
+  ['accessStatus', 'text'],
+  ['pdfDownload', 'int'],
+  ['structContent', 'int'],
+  ['contentTranslate', 'int'],
+  ['journalEndPage', 'text'],
+  ['journalStartPage', 'text'],
+  ['journalVolume', 'text'],
+  ['pdfDownloadMoreSource', 'int'],
+  ['journalIssue', 'text'],
+  ['language', 'text'],
+  ['fileMd5', 'text'],
+  ['file', 'text'],
+  ['fileSize', 'int'],
+  ['fileName', 'text'],
+  ['userId', 'int'],
+  ['isCollected', 'bool'],
+  ['collectedId', 'int'],
+  ['paperType', 'text'],
+  ['uploadPaperId', 'int'],
+  ['free', 'bool'],
+  ['type', 'textForm'],
+  ['contentPath', 'textForm'],
+];
 
 function read(rule: Rule, value: unknown, field: string): unknown {
   switch (rule) {
@@ -180,9 +237,11 @@ export class LiteratureItem implements LiteratureItemFields {
   readonly collectedId?: number;
   readonly rerankScore?: number;
   readonly logoList?: unknown[];
+  readonly type?: string;
+  readonly contentPath?: string;
 
   constructor(fields: LiteratureItemFields) {
-    for (const k of LITERATURE_ITEM_KEYS) if (fields[k] !== undefined) (this as Record<string, unknown>)[k] = fields[k];
+    for (const k of ALL_KEYS) if (fields[k] !== undefined) (this as Record<string, unknown>)[k] = fields[k];
   }
 
   /** Raises a TypeError when a flag, factor, score or list has the wrong type. */
@@ -199,10 +258,20 @@ export class LiteratureItem implements LiteratureItemFields {
     return writeKeys<LiteratureItemFields>(this, LITERATURE_ITEM_KEYS);
   }
 
+  /** The paper part of a collected item. Raises when a text or flag has another kind (see `readFields`). */
+  static fromPaperDetailJson(map: JsonMap): LiteratureItem {
+    return new LiteratureItem(readFields<LiteratureItemFields>(map, PAPER_DETAIL_FIELDS));
+  }
+
+  /** The paper part's 45 keys, absent ones as null. */
+  toPaperDetailJson(): JsonMap {
+    return writeFields(this, PAPER_DETAIL_FIELDS);
+  }
+
   /** A copy with the given fields replaced; absent or null arguments keep the field, and `casPartition` is carried over. */
   copyWith(changes: { [K in Exclude<keyof LiteratureItemFields, 'casPartition'>]?: LiteratureItemFields[K] | null }): LiteratureItem {
     const fields: LiteratureItemFields = { ...this };
-    for (const k of LITERATURE_ITEM_KEYS) {
+    for (const k of ALL_KEYS) {
       if (k === 'casPartition') continue;
       const v = (changes as Record<string, unknown>)[k];
       if (v !== undefined && v !== null) (fields as Record<string, unknown>)[k] = v;

@@ -1,5 +1,9 @@
-/** A guideline entry of guideline searches, mixed results and smart-search results under answers. */
+/**
+ * A guideline, as guideline searches, mixed results and smart-search results under answers send it, and as the
+ * summary nested in favourites, subscription recommendations and group shares (fewer keys, in another order).
+ */
 import { ruleFlag, ruleInt, ruleList, ruleReal, ruleText, type JsonMap } from '../platform/json';
+import { readFields, writeFields, type FieldTable } from './recordFields';
 
 export interface GuideItemFields {
   id?: number;
@@ -45,6 +49,25 @@ export const GUIDE_ITEM_KEYS = [
   'rerankScore',
   'logoList',
 ] as const satisfies readonly (keyof GuideItemFields)[];
+
+/**
+ * The summary's wire keys in the order they are written, read by the favourites' field rules: 15 keys, no
+ * `publishingOrgAuthority` and no name scores, `language` after `publicationYearSort`.
+ */
+const GUIDE_INFO_FIELDS: FieldTable = [
+  ['id', 'int'],
+  ...'guidelineId guidelineName guidelineNameTranslate abstractText guidelineType evidenceGrading publishingOrg publicationYear'
+    .split(' ')
+    .map((k) => [k, 'text'] as const),
+  ['isCollected', 'bool'],
+  ['collectedId', 'int'],
+  ['score', 'decimal'],
+  ['publicationYearSort', 'int'],
+  ['language', 'text'],
+  ['logoList', 'list'],
+];
+
+export const GUIDE_INFO_KEYS: readonly (keyof GuideItemFields)[] = GUIDE_INFO_FIELDS.map(([k]) => k as keyof GuideItemFields);
 
 /** `keys` of `record` in that order, absent ones as null. */
 export function writeKeys<T extends object>(record: T, keys: readonly (keyof T & string)[]): JsonMap {
@@ -107,6 +130,16 @@ export class GuideItem implements GuideItemFields {
 
   toJson(): JsonMap {
     return writeKeys<GuideItemFields>(this, GUIDE_ITEM_KEYS);
+  }
+
+  /** The guideline summary nested in other records. Raises when a text, flag, score or list has the wrong kind. */
+  static fromInfoJson(map: JsonMap): GuideItem {
+    return new GuideItem(readFields<GuideItemFields>(map, GUIDE_INFO_FIELDS));
+  }
+
+  /** The summary's 15 keys, absent ones as null. */
+  toInfoJson(): JsonMap {
+    return writeFields(this, GUIDE_INFO_FIELDS);
   }
 
   /** A copy with the given fields replaced; absent or null arguments keep the field (nothing can be emptied here). */

@@ -1,14 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Config } from '../app/core/Config';
-import { HttpService } from '../app/core/HttpService';
-import { Preferences } from '../platform/preferences';
+import { describe, expect, it } from 'vitest';
 import { ruleInt, ruleLenientText, ruleNum } from '../platform/json';
 import { GUIDE_DETAIL_KEYS, GuideDetailResult } from './GuideDetailResult';
-import { GUIDE_INFO_KEYS, GuideInfoResponse } from './GuideInfoResponse';
-import { GUIDE_ITEM_KEYS, GuideItem } from './GuideItem';
-import { GuideService } from './GuideService';
+import { GUIDE_INFO_KEYS, GUIDE_ITEM_KEYS, GuideItem } from './GuideItem';
 import { guideDetailResponseFromJson, guideListResponseFromJson, paperSummaryResponseFromJson } from './guideEnvelopes';
-import { favoriteRecordId } from './kit/favoriteRecordId';
 
 describe('value rules that never raise', () => {
   it.each<[unknown, number | null]>([
@@ -64,7 +58,7 @@ describe('guideline records', () => {
 
   it.each<[string, { fromJson: (m: Record<string, unknown>) => { toJson: () => Record<string, unknown> } }, readonly string[], number]>([
     ['GuideItem', GuideItem, GUIDE_ITEM_KEYS, 19],
-    ['GuideInfoResponse', GuideInfoResponse, GUIDE_INFO_KEYS, 15],
+    ['GuideItem as a summary', { fromJson: (m) => ({ toJson: () => GuideItem.fromInfoJson(m).toInfoJson() }) }, GUIDE_INFO_KEYS, 15],
     ['GuideDetailResult', GuideDetailResult, GUIDE_DETAIL_KEYS, 20],
   ])('%s from {} writes every key as null, in order', (_n, cls, keys, count) => {
     const json = cls.fromJson({}).toJson();
@@ -73,9 +67,17 @@ describe('guideline records', () => {
     expect(Object.values(json).every((v) => v === null)).toBe(true);
   });
 
-  it('GuideInfoResponse puts language after publicationYearSort and has no authority', () => {
+  it('the summary puts language after publicationYearSort and has no authority', () => {
     expect(GUIDE_INFO_KEYS.slice(-3)).toEqual(['publicationYearSort', 'language', 'logoList']);
     expect(GUIDE_INFO_KEYS).not.toContain('publishingOrgAuthority');
+  });
+
+  it('the summary reads into the one guideline record, by the favourites\' rules', () => {
+    const g = GuideItem.fromInfoJson({ id: '3', guidelineId: 'G1', score: '4.5', publishingOrgAuthority: 1, logoList: [] });
+    expect(g).toBeInstanceOf(GuideItem);
+    expect([g.id, g.score, g.publishingOrgAuthority]).toEqual([3, 4.5, undefined]);
+    expect(() => GuideItem.fromInfoJson({ guidelineName: 5 })).toThrow();
+    expect(g.withFavorite(true, 8).toInfoJson()).toMatchObject({ guidelineId: 'G1', isCollected: true, collectedId: 8 });
   });
 
   it('copyWith replaces only given non-null fields; withFavorite can clear the record id', () => {
@@ -110,80 +112,5 @@ describe('guideline records', () => {
     const list = guideListResponseFromJson({ code: '0', result: { result: [{ guidelineId: 'G1' }], total: '25' } });
     expect(list.result?.total).toBe(25);
     expect(list.result?.result?.[0]).toBeInstanceOf(GuideItem);
-  });
-
-  it.each<[unknown, number | undefined]>([
-    [123, 123],
-    [{ id: 45 }, 45],
-    [{ id: '46' }, 46],
-    [undefined, undefined],
-    [{}, undefined],
-    ['77', undefined],
-  ])('favourite record id of result %j → %j', (result, id) => expect(favoriteRecordId(result)).toBe(id));
-});
-
-describe('GuideService requests', () => {
-  const API = 'https://api.test.example';
-  let calls: { url: string; init: RequestInit }[];
-
-  beforeEach(async () => {
-    Config.reset();
-    Config.override({ apiBaseUrl: API });
-    await Preferences.instance.clear();
-    await Preferences.instance.setString('token', 'session-tok');
-    calls = [];
-    HttpService.fetchImpl = (url, init) => {
-      calls.push({ url, init: init ?? {} });
-      return Promise.resolve(new Response('{"code":"0","result":null}', { status: 200 }));
-    };
-  });
-  afterEach(() => {
-    HttpService.fetchImpl = null;
-  });
-
-  const headers = (i: number) => calls[i]!.init.headers as Record<string, string>;
-
-  it('sends exactly the given list keys, in a fixed order', async () => {
-    const service = new GuideService();
-    await service.getGuideList({ pageNum: 3, sortField: 'relevance' });
-    await service.getGuideList({
-      pageNum: 1,
-      query: '糖尿病',
-      language: '英文',
-      publishingOrgList: ['CMA'],
-      guidelineTypeList: [],
-      publicationYearRange: ['2021', '2026'],
-      sortField: 'publicationYear',
-    });
-    expect(calls[0]!.init.body).toBe('{"pageNum":3,"pageSize":10,"sortField":"relevance"}');
-    expect(Object.keys(JSON.parse(calls[1]!.init.body as string) as object)).toEqual([
-      'pageNum',
-      'pageSize',
-      'query',
-      'publicationYearRange',
-      'guidelineTypeList',
-      'publishingOrgList',
-      'sortField',
-      'language',
-    ]);
-  });
-
-  it('a share token replaces the session token in both headers; an empty one leaves the defaults', async () => {
-    const service = new GuideService();
-    await service.getGuideDetail('G1', '');
-    await service.getGuideDetail('G1', 'share-T');
-    await service.getPaperSummaryParsed('G1', { token: 'share-T' });
-    expect([headers(0).token, headers(0).Authorization]).toEqual(['session-tok', 'session-tok']);
-    expect([headers(1).token, headers(1).Authorization, headers(1).client]).toEqual(['share-T', 'share-T', 'app']);
-    expect(headers(2).token).toBe('share-T');
-  });
-
-  it('encodes identifiers into queries and paths', async () => {
-    await new GuideService().getPaperSummary('g&1#x');
-    await new GuideService().queryDownGuidePdf('a/b');
-    expect(calls[0]!.url).toBe(`${API}/gw/corvane/v1/guide/guideSummary?guidelineId=g%261%23x`);
-    expect(calls[1]!.url).toBe(`${API}/gw/corvane/v1/guide/queryDownGuidePdf?guidelineId=a%2Fb`);
-    expect(GuideService.getViewGuidePdfUrl('g&1', '')).toBe(`${API}/gw/corvane/v1/guide/preview/g%261?previewId=`);
-    expect(GuideService.getViewGuidePdfUrl('G1', 'p/2')).toBe(`${API}/gw/corvane/v1/guide/preview/G1?previewId=p%2F2`);
   });
 });

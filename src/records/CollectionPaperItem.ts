@@ -1,9 +1,10 @@
 /** One collected item: a paper, guideline, drug, disease or uploaded document, with the nested part of its kind. */
 import type { JsonMap } from '../platform/json';
-import type { DiseaseItem, DrugItem } from '../search';
-import type { GuideInfoResponse } from '../library';
+import { DiseaseItem, type DiseaseItemFields } from './DiseaseItem';
+import { DrugItem, type DrugItemFields } from './DrugItem';
+import { GuideItem } from './GuideItem';
+import { LiteratureItem } from './LiteratureItem';
 import { nested, readFields, writeFields, type FieldTable } from './recordFields';
-import { PaperDetail } from './PaperDetail';
 import { CollectionFileDTO } from './CollectionFileDTO';
 
 export interface CollectionPaperItem {
@@ -22,8 +23,8 @@ export interface CollectionPaperItem {
   guidelineId?: string;
   title?: string;
   translatedTitle?: string;
-  paperDetail?: PaperDetail;
-  guideInfoResponse?: GuideInfoResponse;
+  paperDetail?: LiteratureItem;
+  guideInfoResponse?: GuideItem;
   diseaseListItemResp?: DiseaseItem;
   drugResultDTO?: DrugItem;
   myFileDTO?: CollectionFileDTO;
@@ -46,8 +47,7 @@ const FIELDS: FieldTable = [
   ['translatedTitle', 'textForm'],
 ];
 
-// The nested records of the drug, disease and guideline databases, read by the same kinds as their own readers
-// (plain values, so this service stays free of those subsystems' pages).
+// The nested drug and disease records, read by the favourites' field rules into the app's one record of each.
 const texts = (keys: string): FieldTable => keys.split(' ').map((k) => [k, 'text'] as const);
 const DRUG_FIELDS: FieldTable = [
   ...texts(
@@ -63,26 +63,16 @@ const DISEASE_FIELDS: FieldTable = [
   ['isCollected', 'bool'],
   ['collectedId', 'int'],
 ];
-const GUIDE_INFO_FIELDS: FieldTable = [
-  ['id', 'int'],
-  ...texts('guidelineId guidelineName guidelineNameTranslate abstractText guidelineType evidenceGrading publishingOrg publicationYear'),
-  ['isCollected', 'bool'],
-  ['collectedId', 'int'],
-  ['score', 'decimal'],
-  ['publicationYearSort', 'int'],
-  ['language', 'text'],
-  ['logoList', 'list'],
-];
 
 const NESTED = ['paperDetail', 'guideInfoResponse', 'diseaseListItemResp', 'drugResultDTO', 'myFileDTO'] as const;
 
 function fromJson(map: JsonMap): CollectionPaperItem {
   const item = readFields<CollectionPaperItem>(map, FIELDS);
   const parts: Partial<CollectionPaperItem> = {
-    paperDetail: nested('paperDetail', map.paperDetail, PaperDetail.fromJson),
-    guideInfoResponse: nested('guideInfoResponse', map.guideInfoResponse, (m) => readFields<GuideInfoResponse>(m, GUIDE_INFO_FIELDS)),
-    diseaseListItemResp: nested('diseaseListItemResp', map.diseaseListItemResp, (m) => readFields<DiseaseItem>(m, DISEASE_FIELDS)),
-    drugResultDTO: nested('drugResultDTO', map.drugResultDTO, (m) => readFields<DrugItem>(m, DRUG_FIELDS)),
+    paperDetail: nested('paperDetail', map.paperDetail, (m) => LiteratureItem.fromPaperDetailJson(m)),
+    guideInfoResponse: nested('guideInfoResponse', map.guideInfoResponse, (m) => GuideItem.fromInfoJson(m)),
+    diseaseListItemResp: nested('diseaseListItemResp', map.diseaseListItemResp, (m) => new DiseaseItem(readFields<DiseaseItemFields>(m, DISEASE_FIELDS))),
+    drugResultDTO: nested('drugResultDTO', map.drugResultDTO, (m) => new DrugItem(readFields<DrugItemFields>(m, DRUG_FIELDS))),
     myFileDTO: nested('myFileDTO', map.myFileDTO, CollectionFileDTO.fromJson),
   };
   for (const k of NESTED) if (parts[k] !== undefined) Object.assign(item, { [k]: parts[k] });
@@ -91,8 +81,8 @@ function fromJson(map: JsonMap): CollectionPaperItem {
 
 function toJson(item: CollectionPaperItem): JsonMap {
   const out = writeFields(item, FIELDS);
-  out.paperDetail = item.paperDetail ? PaperDetail.toJson(item.paperDetail) : null;
-  out.guideInfoResponse = item.guideInfoResponse ? writeFields(item.guideInfoResponse, GUIDE_INFO_FIELDS) : null;
+  out.paperDetail = item.paperDetail ? item.paperDetail.toPaperDetailJson() : null;
+  out.guideInfoResponse = item.guideInfoResponse ? item.guideInfoResponse.toInfoJson() : null;
   out.diseaseListItemResp = item.diseaseListItemResp ? writeFields(item.diseaseListItemResp, DISEASE_FIELDS) : null;
   out.drugResultDTO = item.drugResultDTO ? writeFields(item.drugResultDTO, DRUG_FIELDS) : null;
   out.myFileDTO = item.myFileDTO ? CollectionFileDTO.toJson(item.myFileDTO) : null;
