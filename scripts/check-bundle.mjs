@@ -20,7 +20,9 @@ const SCREEN_TIMEOUT_MS = 20_000;
 const CONSENT_KEY = 'privacy_policy_consented';
 
 const root = path.resolve(import.meta.dirname, '..');
-const dist = path.join(root, 'dist');
+const distArg = process.argv.indexOf('--dist');
+// `--dist DIR` measures a build made elsewhere (`vite build --outDir DIR`).
+const dist = distArg > 0 ? path.resolve(process.argv[distArg + 1]) : path.join(root, 'dist');
 const report = process.argv.includes('--report');
 if (!existsSync(path.join(dist, 'index.html'))) throw new Error('dist/index.html is missing: run `vite build` first');
 

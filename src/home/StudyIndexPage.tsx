@@ -23,8 +23,9 @@ import type { JsonMap } from '../platform/json';
 import { textOf } from '../platform/json';
 import { useNavigator, useRoute } from '../platform/navigator';
 import { Preferences } from '../platform/preferences';
+import { moduleOnUse } from '../platform/moduleOnUse';
 import { HomeBannerCarousel, HomeTopStripBanner } from './banners/HomeBanners';
-import { HomeSidebarPanel } from './sidebar/HomeSidebarPanel';
+import type { HomeSidebarPanelProps } from './sidebar/HomeSidebarPanel';
 import { openVoiceMedicalRecord } from './sidebar/sidebarActions';
 import { CommonConfigStore } from './CommonConfigStore';
 import { DeepThinkTipRule, GUEST_TIP_DATE_KEY } from './DeepThinkTipRule';
@@ -40,6 +41,15 @@ import { guardMemberFeature, homeQuestionGuide } from './homeGuards';
 import { takePendingResearchQuestion } from './homeResearchPrefill';
 import { createStartupPopupSteps, runRevealPopups, runStartupPopups } from './homeStartupPopups';
 import styles from './StudyIndexPage.module.css';
+
+// The sidebar's panel is built only while it shows: its code loads when it first opens, not with the home screen.
+const sidebarPanel = moduleOnUse('侧边栏', () => import('./sidebar/HomeSidebarPanel'));
+
+/** The sidebar's panel, drawn once its code has arrived. */
+function SidebarPanel(props: HomeSidebarPanelProps) {
+  const loaded = sidebarPanel.useModule();
+  return loaded ? <loaded.HomeSidebarPanel {...props} /> : null;
+}
 
 /** The research task a switch to the research role starts with. */
 const FIRST_RESEARCH_TASK = 'topic_selection';
@@ -502,7 +512,7 @@ export function StudyIndexPage() {
         onSignIn={signIn}
         onVisibleChange={setSidebarVisible}
         panel={
-          <HomeSidebarPanel
+          <SidebarPanel
             character={character}
             historyEpoch={historyEpoch}
             open={sidebarVisible}
