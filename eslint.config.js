@@ -4,6 +4,7 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import layers from './scripts/lint/layers.js';
+import timedWaits from './scripts/lint/timedWaits.js';
 
 export default defineConfig(
   { ignores: ['dist', 'test-results', 'playwright-report', 'node_modules'] },
@@ -32,6 +33,12 @@ export default defineConfig(
       '@typescript-eslint/no-unsafe-assignment': 'off',
       '@typescript-eslint/no-non-null-assertion': 'off',
     },
+  },
+  {
+    // Browser tests wait on state; a fixed pause only for a held press or a check that nothing happens, with its reason.
+    files: ['e2e/**/*.ts'],
+    plugins: { 'timed-waits': timedWaits },
+    rules: { 'timed-waits/timed-waits': 'error' },
   },
   {
     // The browser tests take `test` from e2e/helpers.ts, whose fixture ends every test with an accessibility scan.

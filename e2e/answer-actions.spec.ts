@@ -1,5 +1,5 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
-import { acceptConsent, expect, pageErrors, SCREENS, settled, test } from './helpers';
+import { acceptConsent, expect, pageErrors, SCREENS, scrollAtRest, settled, test } from './helpers';
 
 // A sample conversation of four rounds: a voice question, a question with a picture in its answer, a voice question
 // known only from its answer's voice record, and one with a table.
@@ -14,18 +14,9 @@ async function openConversation(page: Page, request: APIRequestContext) {
   await acceptConsent(page);
   await page.goto(`/?route=${encodeURIComponent('/chat-new')}&topicId=${TOPIC}`);
   await expect(page.getByTestId('answer-body')).toHaveCount(4, { timeout: 15_000 });
-  // A reopened conversation holds itself at its latest round while late rows lay out; wait until it rests.
-  const list = page.getByTestId('message-list');
-  let last = -1;
-  await expect
-    .poll(async () => {
-      const top = await list.evaluate((el) => el.scrollTop);
-      const still = top === last;
-      last = top;
-      return still;
-    }, { intervals: [400] })
-    .toBe(true);
-  await page.waitForTimeout(600);
+  // A reopened conversation holds itself at its latest round while late rows lay out; wait until it rests (its
+  // offset and its height unchanged for a second's frames).
+  await scrollAtRest(page.getByTestId('message-list'), 60);
 }
 
 async function storedFeedback(request: APIRequestContext): Promise<unknown> {
@@ -41,7 +32,7 @@ async function longPress(page: Page, target: Locator, ms = 700): Promise<{ x: nu
   const at = { x: box.x + Math.min(box.width / 2, 40), y: box.y + Math.min(box.height / 2, 24) };
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
-  await page.waitForTimeout(ms);
+  await page.waitForTimeout(ms); // held: the finger stays down this long
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
   return at;

@@ -97,7 +97,7 @@ test.describe('without a network', () => {
     await context.setOffline(true);
     await expect(page.getByText(NO_NETWORK)).toBeVisible();
     await page.screenshot({ path: `${SCREENS}/answer-offline.png` });
-    await page.waitForTimeout(4_000);
+    await page.waitForTimeout(4_000); // still: offline for a while, the notice stays and nothing replaces it
     await expect(page.getByText(NO_NETWORK)).toBeVisible();
     await context.setOffline(false);
     await expect(answer.getByText('内容由AI生成')).toBeVisible({ timeout: 30_000 });

@@ -68,7 +68,8 @@ test('topic history: groups, search, delete, paging to the end, reopening a topi
   page.on('request', (r) => {
     if (r.url().includes('queryTopic')) requests.push(r.url());
   });
-  await page.waitForTimeout(100);
+  // The load that brought the second page has ended (a scroll while it runs asks nothing).
+  await expect(history.getByText('加载中...')).toHaveCount(0);
   await history.getByTestId('history-list').evaluate((el) => {
     el.scrollTop = 0;
     el.dispatchEvent(new Event('scroll'));

@@ -137,7 +137,7 @@ test('the quote sheet closes when dragged down by its header', async ({ page }) 
   await page.mouse.down();
   await page.mouse.move(box.x + 4, box.y + 60, { steps: 6 });
   await page.mouse.up();
-  await page.waitForTimeout(400);
+  await expect.poll(async () => (await title.boundingBox())?.y).toBeCloseTo(box.y, 0);
   await expect(sheet).toBeVisible();
   // A long one closes the sheet, and back then leaves the chat page as usual.
   await page.mouse.move(box.x + 4, box.y + box.height / 2);

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { acceptConsent, expect, expectNoA11yViolations, pageErrors, SCREENS, signInBySms, test } from './helpers';
+import { acceptConsent, expect, expectNoA11yViolations, pageErrors, SCREENS, signInBySms, tapStop, test } from './helpers';
 
 /** The topic id the chat socket reports for a new conversation. */
 function watchTopic(page: Page): () => string | null {
@@ -58,9 +58,7 @@ test('ask on the chat page, watch the answer stream, stop one, reopen the topic'
   await expect(page.getByTestId('question-bubble')).toHaveCount(2);
   await expect(recommended).toHaveCount(0);
   // The stop control ignores taps for a moment after it has replaced send.
-  await expect(chat.getByRole('button', { name: '停止生成' })).toBeVisible();
-  await page.waitForTimeout(450);
-  await chat.getByRole('button', { name: '停止生成' }).click();
+  await tapStop(chat.getByRole('button', { name: '停止生成' }));
   const second = answers(page).nth(1);
   await expect(second.getByText('内容由AI生成')).toBeVisible();
   const stoppedText = await second.innerText();

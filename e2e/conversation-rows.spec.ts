@@ -51,7 +51,7 @@ test('a conversation that has its topic keeps its thinking mode: the capsule is 
   // The server creates the topic with the first answer.
   await expect(capsule).toHaveAttribute('aria-disabled', 'true', { timeout: 15_000 });
   await capsule.click({ force: true });
-  await page.waitForTimeout(300);
+  await page.waitForTimeout(300); // still: a tap on the locked capsule opens no menu
   await expect(page.getByRole('menu')).toHaveCount(0);
   await expect(chatBox.getByRole('button', { name: '停止生成' })).toHaveCount(0, { timeout: 30_000 });
   await settled(page);

@@ -16,7 +16,7 @@ test('a long conversation brings its earlier rounds a batch at a time as the rea
   const questions = page.getByTestId('question-bubble');
   await expect(questions).toHaveCount(LATEST);
   // Left alone, the page asks for nothing more.
-  await page.waitForTimeout(2500);
+  await page.waitForTimeout(2500); // still: no batch comes while the reader stays at the latest round
   await expect(questions).toHaveCount(LATEST);
 
   const list = page.getByTestId('message-list');
@@ -39,7 +39,7 @@ test('a long conversation brings its earlier rounds a batch at a time as the rea
   expect(texts.map((t) => Number(/（第(\d+)问）/.exec(t)?.[1]))).toEqual(Array.from({ length: ROUNDS }, (_, i) => i + 1));
   await expect(page.getByTestId('earlier-rounds-loading')).toHaveCount(0);
   await list.evaluate((el) => (el.scrollTop = 0));
-  await page.waitForTimeout(500);
+  await page.waitForTimeout(500); // still: at the top with every round in, no further batch nor a copy comes
   await expect(questions).toHaveCount(ROUNDS);
   await page.screenshot({ path: `${SCREENS}/earlier-rounds-all-in.png` });
   expect(errors).toEqual([]);

@@ -34,23 +34,39 @@ export async function settled(page: Page): Promise<void> {
 
 /**
  * Resolves once a scrolled element has stood still for a few frames: a detail page ignores tab taps while a tab's
- * scroll animation runs, and a slow machine can still be animating when the section is already in view.
+ * scroll animation runs, and a slow machine can still be animating when the section is already in view. `frames`
+ * asks for a longer rest; its content's height must then hold still too (rows that lay out late move the list).
  */
-export async function scrollAtRest(scroller: Locator): Promise<void> {
+export async function scrollAtRest(scroller: Locator, frames = 5): Promise<void> {
   await scroller.evaluate(
-    (el) =>
+    (el, frames) =>
       new Promise<void>((resolve) => {
-        let last = el.scrollTop;
+        const at = () => `${el.scrollTop} ${frames > 5 ? el.scrollHeight : 0}`;
+        let last = at();
         let still = 0;
         const check = () => {
-          still = el.scrollTop === last ? still + 1 : 0;
-          last = el.scrollTop;
-          if (still >= 5) resolve();
+          const now = at();
+          still = now === last ? still + 1 : 0;
+          last = now;
+          if (still >= frames) resolve();
           else requestAnimationFrame(check);
         };
         requestAnimationFrame(check);
       }),
+    frames,
   );
+}
+
+/**
+ * Taps the stop control once it takes taps: one that has just replaced send ignores them for a moment (so the second
+ * tap of a double tap on send does not stop the answer). Resolves when a tap has taken, that is the control is gone.
+ */
+export async function tapStop(stop: Locator): Promise<void> {
+  await expect(stop).toBeVisible();
+  await expect(async () => {
+    if ((await stop.count()) > 0) await stop.click({ timeout: 1000 }).catch(() => undefined);
+    await expect(stop).toHaveCount(0, { timeout: 100 });
+  }).toPass({ intervals: [50], timeout: 15_000 });
 }
 
 /**

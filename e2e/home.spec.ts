@@ -122,7 +122,7 @@ test('the sidebar opens from the menu button and by a swipe from the left edge; 
   await page.mouse.move(20, 400);
   await page.mouse.down();
   for (let x = 40; x <= 300; x += 20) await page.mouse.move(x, 402, { steps: 2 });
-  await page.waitForTimeout(150);
+  await page.waitForTimeout(150); // held: the finger rests before it lifts, so the drag ends without a fling
   await page.mouse.up();
   await expect(sidebar).toBeInViewport({ ratio: 0.95 });
   await page.screenshot({ path: `${SCREENS}/home-6-sidebar.png` });

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { acceptConsent, expect, signInBySms, test } from './helpers';
+import { acceptConsent, expect, signInBySms, tapStop, test } from './helpers';
 
 /** How far the question's top stands below the top of the message list, in px. */
 function questionOffset(page: Page, nth: number): Promise<number> {
@@ -22,9 +22,7 @@ test('a new question stands at the top of the view while its answer is short, an
   await chat.getByRole('button', { name: '发送' }).click();
   await expect(page.getByTestId('question-bubble')).toHaveCount(2);
   // Stopped at once, the answer stays short; the question is scrolled up to the top of the view and stays there.
-  await expect(chat.getByRole('button', { name: '停止生成' })).toBeVisible();
-  await page.waitForTimeout(450);
-  await chat.getByRole('button', { name: '停止生成' }).click();
+  await tapStop(chat.getByRole('button', { name: '停止生成' }));
   await expect(page.getByTestId('answer-body').nth(1).getByText('内容由AI生成')).toBeVisible();
   await expect.poll(() => questionOffset(page, 1)).toBeLessThan(48);
   expect(await questionOffset(page, 1)).toBeGreaterThanOrEqual(0);

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { acceptConsent, askOnHome, expect, pageErrors, SCREENS, settled, signInBySms, test } from './helpers';
+import { acceptConsent, askOnHome, expect, pageErrors, SCREENS, scrollAtRest, settled, signInBySms, test } from './helpers';
 
 const answers = (page: Page) => page.getByTestId('answer-body');
 
@@ -31,13 +31,29 @@ test('quick mode: the think-process timeline counts its sources up and settles, 
   const total = card.getByText(/^已完成检索权威医学知识库共 \d+ 篇$/);
   await expect(total).toBeVisible({ timeout: 15_000 });
   await page.screenshot({ path: `${SCREENS}/reasoning-1-timeline-streaming.png` });
-  const seen = new Set<string>();
-  for (let i = 0; i < 40 && !seen.has('已完成检索权威医学知识库共 4 篇'); i++) {
-    // Read without waiting: the line leaves when the finished card folds itself.
-    for (const text of await total.allTextContents()) seen.add(text);
-    await page.waitForTimeout(75);
-  }
-  expect(seen.size).toBeGreaterThan(1);
+  // Every text the line shows, as the page changes it, until the last count or the end of the answer (the line
+  // leaves when the finished card folds itself).
+  const seen = await card.evaluate(
+    (el, last) =>
+      new Promise<string[]>((done) => {
+        const texts = new Set<string>();
+        const read = () => {
+          for (const node of el.querySelectorAll('*')) {
+            const text = (node.textContent ?? '').replace(/\s+/g, ' ').trim();
+            if (/^已完成检索权威医学知识库共 \d+ 篇$/.test(text)) texts.add(text);
+          }
+          if (texts.has(last) || (el.textContent ?? '').includes('内容由AI生成')) {
+            observer.disconnect();
+            done([...texts]);
+          }
+        };
+        const observer = new MutationObserver(read);
+        observer.observe(el, { subtree: true, childList: true, characterData: true });
+        read();
+      }),
+    '已完成检索权威医学知识库共 4 篇',
+  );
+  expect(seen.length).toBeGreaterThan(1);
 
   // Finished: the card has folded itself; opened again, every step reads as done, none spins.
   await finished(page);
@@ -93,7 +109,7 @@ test('clinical agent: steps run with live durations and stop counting when the a
   const durations = async () => (await steps.allTextContents()).map((t) => /(\d+)s/.exec(t)?.[1]);
   const before = await durations();
   expect(before.every((d) => d !== undefined && Number(d) >= 1)).toBe(true);
-  await page.waitForTimeout(2200);
+  await page.waitForTimeout(2200); // still: past two ticks of a running step's clock, no duration moves
   expect(await durations()).toEqual(before);
   await card.getByText('已完成处理').scrollIntoViewIfNeeded();
   await page.screenshot({ path: `${SCREENS}/reasoning-6-clinical-done.png` });
@@ -110,7 +126,8 @@ test('charts: drawn once scrolled into view, not before; the chart library loads
   expect(chartChunks).toEqual([]);
   await askOnHome(page, '图表示例：常用降糖药的降糖幅度');
   await finished(page);
-  await page.waitForTimeout(800);
+  // The list follows the answer to its end; read where the charts are once it rests there.
+  await scrollAtRest(page.getByTestId('message-list').last(), 30);
 
   const charts = answers(page).last().locator('[data-chart-key]');
   await expect(charts).toHaveCount(2);
@@ -158,10 +175,9 @@ test('link list and image-generation placeholder', async ({ page }) => {
   await page.getByRole('button', { name: '发送' }).last().click();
   const label = answers(page).last().getByText(/^图片生成中\.\.\. \d+%$/);
   await expect(label).toBeVisible({ timeout: 15_000 });
-  const first = Number(/(\d+)%/.exec((await label.textContent()) ?? '')?.[1]);
-  await page.waitForTimeout(1500);
-  const later = Number(/(\d+)%/.exec((await label.textContent()) ?? '')?.[1]);
-  expect(later).toBeGreaterThan(first);
+  const percent = async () => Number(/(\d+)%/.exec((await label.textContent()) ?? '')?.[1]);
+  const first = await percent();
+  await expect.poll(percent).toBeGreaterThan(first);
   await page.screenshot({ path: `${SCREENS}/reasoning-10-image-placeholder.png` });
   await finished(page);
   await expect(answers(page).last().getByTestId('image-generate-placeholder')).toHaveCount(0);

@@ -22,8 +22,19 @@ test('with reduced motion asked for, the consent sheet comes up without sliding 
   await page.getByRole('button', { name: '同意并继续' }).click();
   const tip = page.getByTestId('deep-think-tip');
   await expect(tip).toBeVisible();
-  // Without its fade the tip stays fully drawn until its timer removes it.
-  await page.waitForTimeout(1000);
-  expect(await tip.evaluate((el) => getComputedStyle(el).opacity)).toBe('1');
+  // Without its fade the tip stays fully drawn, frame after frame, until its timer removes it.
+  const opacities = await tip.evaluate(
+    (el) =>
+      new Promise<string[]>((done) => {
+        const seen = new Set<string>();
+        const frame = () => {
+          if (!el.isConnected) return done([...seen]);
+          seen.add(getComputedStyle(el).opacity);
+          requestAnimationFrame(frame);
+        };
+        frame();
+      }),
+  );
+  expect(opacities).toEqual(['1']);
   await expect(tip).toHaveCount(0, { timeout: 6000 });
 });

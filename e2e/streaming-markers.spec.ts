@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
-import { acceptConsent, expect, pageErrors, SCREENS, signInBySms, test } from './helpers';
+import { acceptConsent, expect, pageErrors, SCREENS, signInBySms, tapStop, test } from './helpers';
 
 interface Watch {
   shift: number;
@@ -145,7 +145,7 @@ test('in a conversation: markers while streaming, a double tap on send does not 
   const x = send!.x + send!.width / 2;
   const y = send!.y + send!.height / 2;
   await page.mouse.click(x, y);
-  await page.waitForTimeout(80);
+  await page.waitForTimeout(80); // held: a double tap, its second tap 80 ms after the first
   await page.mouse.click(x, y);
   const first = answers.first();
   await expect(first.getByText('内容由AI生成')).toBeVisible({ timeout: 20_000 });
@@ -162,8 +162,7 @@ test('in a conversation: markers while streaming, a double tap on send does not 
   await chat.getByRole('button', { name: '发送' }).click();
   const second = answers.nth(1);
   await expect(second.getByRole('button', { name: '引用 2' }).first()).toBeVisible({ timeout: 20_000 });
-  await page.waitForTimeout(450);
-  await chat.getByRole('button', { name: '停止生成' }).click();
+  await tapStop(chat.getByRole('button', { name: '停止生成' }));
   await expect(second.getByText('内容由AI生成')).toBeVisible();
   await expect(second.getByText('已暂停生成')).toBeVisible();
   const stopped = await second.evaluate((el) => {

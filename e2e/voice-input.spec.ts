@@ -80,6 +80,19 @@ async function watchMicrophone(page: Page): Promise<void> {
   });
 }
 
+/**
+ * Dictated audio the development back end recognises as "二甲双胍的常见不良反应有哪些？": longer than 1.5 s
+ * (devserver/fixtures/chat/voice.json), with room for the last frames still on their way.
+ */
+const SAYS_QUESTION_MS = 2000;
+
+/** Resolves once the round being recorded has sent the server at least `ms` of audio. */
+async function heard(request: APIRequestContext, ms: number): Promise<void> {
+  await expect
+    .poll(async () => (await rounds(request)).filter((r) => r.state === 'open').at(-1)?.durationMs ?? 0, { timeout: 15_000 })
+    .toBeGreaterThanOrEqual(ms);
+}
+
 const liveTracks = (page: Page) =>
   page.evaluate(() => (window as unknown as { __micStreams: MediaStream[] }).__micStreams.flatMap((s) => s.getTracks()).filter((t) => t.readyState === 'live').length);
 const openedStreams = (page: Page) => page.evaluate(() => (window as unknown as { __micStreams: MediaStream[] }).__micStreams.length);
@@ -97,7 +110,7 @@ async function holdToTalk(page: Page, ms: number, opts: { slideUp?: number; scre
   const pressedAt = Date.now();
   await page.mouse.down();
   await expect(page.getByTestId('recording-overlay')).toBeVisible();
-  await page.waitForTimeout(ms);
+  await page.waitForTimeout(ms); // held: the recording lasts as long as the press
   if (opts.slideUp) {
     await page.mouse.move(x, y - opts.slideUp, { steps: 4 });
     await expect(page.getByTestId('recording-overlay')).toHaveAttribute('data-cancelling', 'true');
@@ -155,7 +168,7 @@ test.describe('voice input', () => {
     await expect.poll(async () => (await rounds(request))[1]!.state).toBe('cancelled');
     expect(await openedStreams(page)).toBeGreaterThan(before);
     await expect.poll(() => liveTracks(page)).toBe(0);
-    await page.waitForTimeout(800);
+    await page.waitForTimeout(800); // still: the cancelled recording sends no question after all
     await expect(page.getByText('二甲双胍的常见不良反应有哪些？')).toHaveCount(1);
     expect(errors).toEqual([]);
   });
@@ -205,7 +218,7 @@ test.describe('voice input', () => {
       const b = (await area.boundingBox())!;
       await page.mouse.move(b.x + b.width / 2, b.y + b.height / 2);
       await page.mouse.down();
-      await page.waitForTimeout(600);
+      await page.waitForTimeout(600); // held: a press long enough to ask for the microphone
       await page.mouse.up();
     };
     await press();
@@ -233,7 +246,8 @@ test.describe('voice input', () => {
     await page.mouse.move(b.x + b.width / 2, b.y + b.height / 2);
     await page.mouse.down();
     await expect(page.getByTestId('legacy-voice-panel').getByRole('status')).toBeVisible();
-    await page.waitForTimeout(2600);
+    // Held until the server has heard enough for the whole question and the panel shows what it recognised.
+    await heard(request, SAYS_QUESTION_MS);
     await expect(page.getByTestId('legacy-voice-panel').getByRole('status')).not.toHaveText('请说话...');
     await page.screenshot({ path: `${SCREENS}/voice-7-legacy-panel-360.png` });
     await page.mouse.up();
@@ -243,16 +257,16 @@ test.describe('voice input', () => {
     // A press lifted before recording began leaves no microphone on.
     await page.mouse.move(b.x + b.width / 2, b.y + b.height / 2);
     await page.mouse.down();
-    await page.waitForTimeout(320);
+    await page.waitForTimeout(320); // held: just past the panel's 300 ms, lifted while the microphone is being asked for
     await page.mouse.up();
-    await page.waitForTimeout(800);
+    await page.waitForTimeout(800); // still: a microphone that opens late is closed at once, none stays on
     await expect.poll(() => liveTracks(page)).toBe(0);
 
     // Case box: tap to listen, tap to stop; the box follows the dictation.
     const mic = page.getByTestId('voice-to-text');
     await mic.click();
     await expect(mic).toHaveAttribute('aria-pressed', 'true');
-    await page.waitForTimeout(2200);
+    await heard(request, SAYS_QUESTION_MS);
     await mic.click();
     await expect(page.getByRole('textbox', { name: '病情描述' })).toHaveValue('二甲双胍的常见不良反应有哪些？', { timeout: 8000 });
     await expect(mic).toHaveAttribute('aria-pressed', 'false');

@@ -19,7 +19,8 @@ import { HapticFeedback } from '../platform/haptics';
 import { useNavigator, useRoute, type PageRoute } from '../platform/navigator';
 import { Preferences } from '../platform/preferences';
 import { HomeTopStripBanner } from './banners/HomeBanners';
-import { HomeSidebarPanel } from './sidebar/HomeSidebarPanel';
+import { moduleOnUse } from '../platform/moduleOnUse';
+import type { HomeSidebarPanelProps } from './sidebar/HomeSidebarPanel';
 import { CommonConfigStore } from './CommonConfigStore';
 import { DeepThinkTipRule, GUEST_TIP_DATE_KEY } from './DeepThinkTipRule';
 import { HomeBottomInput, InlineChatLink } from './HomeBottomInput';
@@ -35,6 +36,15 @@ import { displayedCharacter, hasTopic } from './studyIndexState';
 import styles from './StudyIndexPage.module.css';
 
 const signIn = () => void openLoginPage();
+
+// The sidebar's panel is built only while it shows: its code loads when it first opens, not with the home screen.
+const sidebarPanel = moduleOnUse('侧边栏', () => import('./sidebar/HomeSidebarPanel'));
+
+/** The sidebar's panel, drawn once its code has arrived. */
+function SidebarPanel(props: HomeSidebarPanelProps) {
+  const loaded = sidebarPanel.useModule();
+  return loaded ? <loaded.HomeSidebarPanel {...props} /> : null;
+}
 
 /** What the page owns for its lifetime: the chat socket every inline chat shares, the stores and the controller. */
 function createStudyIndex(route: PageRoute | null) {
@@ -145,7 +155,7 @@ export function StudyIndexPage() {
         onSignIn={signIn}
         onVisibleChange={page.setSidebarVisible}
         panel={
-          <HomeSidebarPanel
+          <SidebarPanel
             character={state.character}
             historyEpoch={state.historyEpoch}
             open={state.sidebarVisible}

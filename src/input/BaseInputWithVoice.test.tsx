@@ -189,11 +189,15 @@ describe('options and modes', () => {
     expect(t.ref.current!.getSmartSearchOptions()).toEqual(expected);
   });
 
-  it('picks deep thinking from the capsule menu: callback, toast, voice off', () => {
+  it('picks deep thinking from the capsule menu: callback, toast, voice off', async () => {
     const onThinkModeChanged = vi.fn();
     const t = setup({ handlers: { onThinkModeChanged } });
     fireEvent.click(screen.getByLabelText('语音输入'));
-    expect(screen.getByTestId('voice-bar')).toBeInTheDocument();
+    // The voice bar's code arrives on its first use.
+    await vi.waitFor(async () => {
+      await flush();
+      expect(screen.getByTestId('voice-bar')).toBeInTheDocument();
+    });
     fireEvent.click(screen.getByLabelText('切换到键盘输入'));
     fireEvent.click(screen.getByLabelText('思考模式：快速'));
     fireEvent.click(screen.getByRole('menuitemradio', { name: /深度思考/ }));

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 // The dialogs draw with the UI kit, which this project does not load; the hook only needs them to exist.
 vi.mock('../app/core/CommonDialog', () => ({ CommonDialog: { showToast: vi.fn(), showConfirm: vi.fn() } }));
@@ -22,6 +22,40 @@ beforeEach(() => {
   server.state.reset();
   setLogSinks([() => {}]);
 });
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+/** One turn of the event loop: lets the sockets' traffic through (setImmediate is not faked). */
+const ioTurn = () => new Promise<void>((r) => setImmediate(r));
+
+/** The fake clock moves on 10 ms at a time, with the sockets' traffic (real) through between steps, for `ms`. */
+async function clockFor(ms: number, until: () => boolean = () => false): Promise<void> {
+  // A bound in real time, so a run that never gets there fails instead of hanging.
+  const giveUp = performance.now() + 10_000;
+  for (let t = 0; t < ms && !until(); t += 10) {
+    if (performance.now() > giveUp) throw new Error('never got there');
+    for (let i = 0; i < 10; i++) await ioTurn();
+    await vi.advanceTimersByTimeAsync(10);
+  }
+}
+
+/** Settles `work` on the fake clock, which moves on as in `clockFor` until it has. */
+async function onClock<T>(work: Promise<T>): Promise<T> {
+  let settled = false;
+  const done = work.finally(() => (settled = true));
+  await clockFor(Infinity, () => settled);
+  return done;
+}
+
+/** Lets the sockets' traffic through, the clock standing still, until `ready()`. */
+async function traffic(ready: () => boolean): Promise<void> {
+  const giveUp = performance.now() + 10_000;
+  while (!ready()) {
+    if (performance.now() > giveUp) throw new Error('the sockets never got there');
+    await ioTurn();
+  }
+}
 
 function recorder() {
   const seen = { data: [] as ASRData[], errors: [] as ASRError[], done: 0 };
@@ -62,6 +96,8 @@ describe('the speech plugin channel', () => {
   });
 
   it('tap-to-dictate over the web engine: every text reaches the owner, the final one after the stop', async () => {
+    // The clock of the microphone, the engine's frames and the hook's pauses is ours; the sockets' traffic is real.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
     let stopped = false;
     configureSpeechPluginEngine({
       WebSocketImpl: WebSocket as never,
@@ -82,10 +118,13 @@ describe('the speech plugin channel', () => {
     const texts: string[] = [];
     const states: boolean[] = [];
     hook.init((t) => texts.push(t), (s) => states.push(s));
-    await hook.startRecognition();
+    await onClock(hook.startRecognition());
     expect(hook.isRecognizing).toBe(true);
-    await new Promise((r) => setTimeout(r, 2400));
-    await hook.stopRecognition();
+    // The server has the run's voice_start: the socket is open and the engine sends its frames on its clock.
+    await traffic(() => listRounds(server.state).length > 0);
+    // 2.4 s of dictation, which the development back end recognises as the question below.
+    await clockFor(2400);
+    await onClock(hook.stopRecognition());
     expect(texts.length).toBeGreaterThan(1);
     expect(texts[texts.length - 1]).toBe('二甲双胍的常见不良反应有哪些？');
     expect(hook.isRecognizing).toBe(false);
@@ -130,8 +169,7 @@ describe('the voice-to-text hook', () => {
     hook.init(() => {});
     await hook.startRecognition();
     engine.runs[0]!.feed.onError({ code: 7, message: '识别服务繁忙', name: 'ASRError' });
-    await new Promise((r) => setTimeout(r, 10));
-    expect(toasts).toEqual(['语音识别错误: 识别服务繁忙']);
+    await vi.waitFor(() => expect(toasts).toEqual(['语音识别错误: 识别服务繁忙']));
     expect(hook.isBusy).toBe(false);
   });
 

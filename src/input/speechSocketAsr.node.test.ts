@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { startDevServer, type DevServer } from '../../devserver/server';
 import { GUEST_TOKEN, WS_PATH } from '../../devserver/config';
@@ -17,6 +17,11 @@ beforeEach(() => {
   server.state.reset();
   server.faults.clear();
   setLogSinks([() => {}]);
+  // The clock of the microphone and of the controller's frames is ours; the sockets' traffic is real.
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+});
+afterEach(() => {
+  vi.useRealTimers();
 });
 
 /** A microphone that hands over 40 ms of samples every 40 ms, and what it still holds when stopped. */
@@ -42,9 +47,18 @@ function fakeMicrophone() {
   return { made, start };
 }
 
+/** Every socket the controllers open, so a test can wait for them to close. */
+const opened: WebSocket[] = [];
+class TrackedSocket extends WebSocket {
+  constructor(...args: ConstructorParameters<typeof WebSocket>) {
+    super(...args);
+    opened.push(this);
+  }
+}
+
 function controller(mic: ReturnType<typeof fakeMicrophone>, token = GUEST_TOKEN) {
   return new ASRController({
-    WebSocketImpl: WebSocket as never,
+    WebSocketImpl: TrackedSocket as never,
     endpoint: () => Promise.resolve({ baseUrl: `${server.url.replace('http', 'ws')}/${WS_PATH}`, uid: 'u-1', token }),
     startCapture: mic.start,
     openTimeoutMs: 2000,
@@ -62,7 +76,30 @@ function listen(c: ASRController, ctx?: VoiceStartContext) {
   return seen;
 }
 
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+/** One turn of the event loop: lets the sockets' traffic through (setImmediate is not faked). */
+const ioTurn = () => new Promise<void>((r) => setImmediate(r));
+
+/** Lets the sockets' traffic through, the clock standing still, until `done()`. */
+async function traffic(done: () => boolean): Promise<void> {
+  // A bound in real time, so a test that never gets there fails instead of hanging.
+  const giveUp = performance.now() + 10_000;
+  await ioTurn();
+  while (!done()) {
+    if (performance.now() > giveUp) throw new Error('the sockets never got there');
+    await ioTurn();
+  }
+}
+
+/** The clock moves on `ms`, a capture chunk at a time, with the sockets' traffic through between chunks. */
+async function speak(ms: number, until: () => boolean = () => false): Promise<void> {
+  for (let t = 0; t < ms && !until(); t += 40) {
+    await vi.advanceTimersByTimeAsync(40);
+    for (let i = 0; i < 5; i++) await ioTurn();
+  }
+}
+
+/** The server has the run's voice_start: the socket is open and the controller sends its frames on its clock. */
+const started = () => listRounds(server.state).length > 0;
 
 describe('speech socket replies', () => {
   it.each([
@@ -97,7 +134,8 @@ describe('a dictation over the speech socket', () => {
     const mic = fakeMicrophone();
     const c = controller(mic);
     const seen = listen(c, VoiceStartContext.clinicDefault('voice-1'));
-    await sleep(1300);
+    await traffic(started);
+    await speak(1300);
     await c.stopForSubmit();
     expect(c.submitted).toBe(true);
     await c.release();
@@ -124,7 +162,9 @@ describe('a dictation over the speech socket', () => {
     const mic = fakeMicrophone();
     const c = controller(mic);
     const seen = listen(c);
-    await sleep(1500);
+    await traffic(started);
+    await speak(1500, () => seen.errors.length > 0);
+    await traffic(() => seen.done);
     expect(seen.errors.map((e) => e.message)).toEqual(['网络连接已断开']);
     await c.stopForSubmit();
     expect(c.submitted).toBe(false);
@@ -135,16 +175,18 @@ describe('a dictation over the speech socket', () => {
   it('a refused connection ends in one error, and a release while connecting ends quietly', async () => {
     const refused = controller(fakeMicrophone(), 'bad-token');
     const a = listen(refused);
-    await sleep(500);
+    await traffic(() => a.done);
     expect(a.errors).toHaveLength(1);
     expect(a.done).toBe(true);
     await refused.release();
 
     const mic = fakeMicrophone();
     const c = controller(mic);
+    opened.length = 0;
     const b = listen(c);
     await c.release();
-    await sleep(300);
+    // Whatever the run had begun has ended: any socket it opened is closed again.
+    await traffic(() => opened.every((s) => s.readyState === WebSocket.CLOSED));
     expect(b.errors).toEqual([]);
     expect(b.done).toBe(true);
     expect(listRounds(server.state)).toEqual([]);
@@ -153,9 +195,10 @@ describe('a dictation over the speech socket', () => {
   it('cancelling sends voice_cancel and nothing is recognised', async () => {
     const c = controller(fakeMicrophone());
     const seen = listen(c);
-    await sleep(800);
+    await traffic(started);
+    await speak(800);
     await c.stopForCancel();
-    await sleep(100);
+    await traffic(() => listRounds(server.state)[0]?.state !== 'open');
     await c.release();
     expect(listRounds(server.state)[0]?.state).toBe('cancelled');
     expect(seen.data.some((d) => d.type === ASRDataType.SUCCESS)).toBe(false);

@@ -176,10 +176,17 @@ describe('SearchDiseaseCategoryPanel', () => {
     const calls = mountPanel((c, p) => Promise.resolve({ data: { result: diseases(p * 100, p < 3 ? 20 : 5, c), total: 45 } }));
     await waitFor(() => expect(screen.getAllByText(/^内分泌科病/)).toHaveLength(20));
     expect(screen.getByRole('button', { name: '内分泌科' })).toHaveAttribute('aria-pressed', 'true');
-    scrollEnd(81);
-    await new Promise((r) => setTimeout(r, 150));
-    expect(calls).toEqual(['内分泌科:1:20']);
-    scrollEnd(80);
+    // Where scrollend is missing, a scroll ends 100 ms after its last event; that wait runs on this clock.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      scrollEnd(81);
+      await act(() => vi.advanceTimersByTimeAsync(150));
+      expect(calls).toEqual(['内分泌科:1:20']);
+      scrollEnd(80);
+      await act(() => vi.advanceTimersByTimeAsync(150));
+    } finally {
+      vi.useRealTimers();
+    }
     await waitFor(() => expect(screen.getAllByText(/^内分泌科病/)).toHaveLength(40));
     scrollEnd(0);
     await screen.findByText('没有更多数据了');

@@ -12,7 +12,6 @@ import styles from './SplashPage.module.css';
 
 export const CONSENT_DELAY_MS = 500;
 export const SPLASH_WAIT_MS = 2000;
-const HOME_PRELOAD_DELAY_MS = 1000;
 
 type Phase = 'loading' | 'waiting' | 'consent' | 'refused';
 
@@ -63,13 +62,6 @@ export function SplashPage() {
       if (timer) clearTimeout(timer);
     };
   }, [goHome]);
-
-  // While the sheet is read, the home frame's code loads behind it; not at once, so it does not hold up the sheet.
-  useEffect(() => {
-    if (phase !== 'consent') return;
-    const timer = setTimeout(() => void preloadHomePage(), HOME_PRELOAD_DELAY_MS);
-    return () => clearTimeout(timer);
-  }, [phase]);
 
   const agree = async () => {
     setPhase('waiting');

@@ -380,9 +380,8 @@ describe('robustness', () => {
     );
   });
 
-  it('handles adversarial inputs in linear-looking time', () => {
-    // Four times the sizes that first showed the backtracking: each call takes some tens of milliseconds when the
-    // work is linear, and whole seconds when it is quadratic.
+  it('handles adversarial inputs', () => {
+    // Four times the sizes that first showed the backtracking; bench/answerText.bench.ts times these same inputs.
     const k = 4;
     const inputs = [
       '**'.repeat(1) + 'x'.repeat(10000 * k),
@@ -397,22 +396,12 @@ describe('robustness', () => {
       ' '.repeat(20000 * k) + '```',
       TO.repeat(5000 * k),
     ];
-    const budgetMs = 1000;
-    const slow: string[] = [];
-    const timed = (label: string, run: () => unknown) => {
-      const start = performance.now();
-      const out = run();
-      const ms = performance.now() - start;
-      if (ms > budgetMs) slow.push(`${label}: ${Math.round(ms)} ms`);
-      return out;
-    };
-    for (const [i, text] of inputs.entries()) {
-      expect(typeof timed(`clearTheSearch #${i}`, () => clearTheSearch(text))).toBe('string');
-      expect(typeof timed(`addEmptyParensToBrackets #${i}`, () => addEmptyParensToBrackets(text))).toBe('string');
-      expect(Array.isArray(timed(`getFootnoteIdxs #${i}`, () => getFootnoteIdxs(text)))).toBe(true);
-      expect(timed(`extractLinksFromMarkdown #${i}`, () => extractLinksFromMarkdown(text))).toBeTypeOf('object');
+    for (const text of inputs) {
+      expect(typeof clearTheSearch(text)).toBe('string');
+      expect(typeof addEmptyParensToBrackets(text)).toBe('string');
+      expect(Array.isArray(getFootnoteIdxs(text))).toBe(true);
+      expect(extractLinksFromMarkdown(text)).toBeTypeOf('object');
     }
-    expect(slow).toEqual([]);
   });
 });
 
@@ -434,11 +423,9 @@ describe('withoutIncompleteFootnoteMarker', () => {
     expect(withoutIncompleteFootnoteMarker(text)).toBe(kept);
   });
 
-  it('stays quick on a long run of brackets', () => {
+  it('trims only the tail of a long run of brackets', () => {
+    // bench/answerText.bench.ts times it: linear work takes milliseconds, a quadratic scan of this text minutes.
     const text = `开始${'['.repeat(200_000)}1`;
-    const t0 = performance.now();
     expect(withoutIncompleteFootnoteMarker(text)).toBe(text.slice(0, text.length - 256));
-    // Linear work takes milliseconds; a quadratic scan of this text would take minutes.
-    expect(performance.now() - t0).toBeLessThan(1_000);
   });
 });

@@ -52,7 +52,6 @@ interface Ended {
   content: string;
   inputFree: boolean;
   pulls: number[];
-  ms: number;
 }
 
 /** Asks one question through the sender and the real session; resolves once the input is free again. */
@@ -80,7 +79,6 @@ async function askThrough(fault: FaultRule | null, msgId: string): Promise<Ended
     newMsgId: () => msgId,
   });
   c.attach();
-  const t0 = Date.now();
   const done = new Promise<void>((resolve) => {
     const check = () => {
       if (!store.isLoading && store.messages.length === 2) {
@@ -92,9 +90,8 @@ async function askThrough(fault: FaultRule | null, msgId: string): Promise<Ended
   });
   await c.submitQuestion(QUESTION, { bizType: 'ai_qa' });
   await done;
-  const ms = Date.now() - t0;
   const answer = store.messages[1]!;
-  const ended: Ended = { role: answer.role, content: answer.content ?? '', inputFree: !store.isLoading && !c.isGenerating, pulls, ms };
+  const ended: Ended = { role: answer.role, content: answer.content ?? '', inputFree: !store.isLoading && !c.isGenerating, pulls };
   c.dispose();
   return ended;
 }
@@ -126,9 +123,8 @@ describe('an answer meets a broken stream', () => {
         ...row.end,
         pulls: row.pulls,
       });
+      // How long each takes to end (silence plus three retries at most) is measured by bench/answerRecovery.bench.ts.
       expect(got.content).not.toContain(UNNUMBERED_TEXT);
-      // Bounded: silence plus three retries at most, with room for the machine.
-      expect(got.ms, row.name).toBeLessThan(TIMERS.silenceMs + 3 * TIMERS.pullRetryMs + 1_000);
       server.faults.clear();
     }
     // The slipped-in frames were logged once each, without their content.

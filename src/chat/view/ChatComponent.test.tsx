@@ -565,14 +565,21 @@ describe('ChatComponent', () => {
     let controller: import('./ChatComponentController').ChatComponentHandle | null = null;
     let reveal: () => void = () => {};
     const drawn: number[] = [];
-    // Slow low-priority work in the same root (as an answer drawn from its end is): React yields between its rows.
+    // React's scheduler yields when its clock says a slice of work has run 5 ms. That clock is ours here: each row
+    // takes 3 ms of it (as a block's parsing would), so the rows are drawn two a slice, on any machine.
+    let clock = performance.now();
+    let rowsBeforeChange = -1;
     function SlowRow({ n }: { n: number }) {
       drawn.push(n);
-      if (n === 0 && drawn.length === 1) setTimeout(() => controller!.setRecommendedQuestions(['随后的问题']), 0);
-      const until = performance.now() + 3;
-      while (performance.now() < until) {
-        // Busy, as a block's parsing is.
+      // The change comes in the task just after the first slice: queued now, it runs before the scheduler's next
+      // slice, which is queued (the same way, after it) when the slice yields.
+      if (n === 0 && drawn.length === 1) {
+        setImmediate(() => {
+          rowsBeforeChange = drawn.length;
+          controller!.setRecommendedQuestions(['随后的问题']);
+        });
       }
+      clock += 3;
       return <span>{n}</span>;
     }
     function Slow() {
@@ -591,14 +598,19 @@ describe('ChatComponent', () => {
     const acting = (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT;
     // Left to React's own scheduler, as on a page, so the render can be under way when the change comes.
     (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
+    clock = performance.now();
+    const now = vi.spyOn(performance, 'now').mockImplementation(() => clock);
     try {
       reveal();
       expect(await screen.findByTestId('slow-rows')).toBeInTheDocument();
       expect(await screen.findByText('随后的问题')).toBeInTheDocument();
     } finally {
+      now.mockRestore();
       (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = acting;
     }
-    // Every row was drawn once: the drawing was not begun again.
+    // The change came while the rows were being drawn, and every row was drawn once: the drawing was not begun again.
+    expect(rowsBeforeChange).toBeGreaterThan(0);
+    expect(rowsBeforeChange).toBeLessThan(12);
     expect(drawn).toEqual(Array.from({ length: 12 }, (_, n) => n));
   });
 

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { QuestionInputNew } from './QuestionInputNew';
 import { OvChatStoreNew } from '../session/OvChatStoreNew';
@@ -37,7 +37,13 @@ class FakeSession implements ChatSessionPort {
 }
 
 describe('QuestionInputNew', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
   it('sends a typed question after the host check, then offers stop', async () => {
+    // The stop control's moment of ignoring taps runs on this clock.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const store = new OvChatStoreNew();
     const session = new FakeSession();
     const onBeforeSubmit = vi.fn(() => Promise.resolve(true));
@@ -68,7 +74,13 @@ describe('QuestionInputNew', () => {
     expect(screen.getByRole<HTMLTextAreaElement>('textbox').disabled).toBe(true);
 
     // Stop that has just replaced send ignores taps for a moment (a double tap on send).
-    await act(() => new Promise((r) => setTimeout(r, 450)));
+    act(() => {
+      fireEvent.click(screen.getByLabelText('停止生成'));
+    });
+    expect(session.pauses).toBe(0);
+    act(() => {
+      vi.advanceTimersByTime(450);
+    });
     act(() => {
       fireEvent.click(screen.getByLabelText('停止生成'));
     });
