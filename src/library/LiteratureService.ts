@@ -8,10 +8,7 @@ import { isJsonMap, ruleMap, type JsonMap } from '../platform/json';
 import { errorText, log } from '../platform/logger';
 import { LiteratureItem } from './LiteratureItem';
 import { LiteratureListResponse } from './LiteratureListResponse';
-
-export const PAPER_LIST_PATH = 'gw/corvane/v1/reading_assistant/paper/list';
-export const PAPER_DETAIL_PATH = 'gw/corvane/v1/reading_assistant/papers/get';
-export const PAPER_SUMMARY_PATH = 'gw/corvane/v1/reading_assistant/paperSummary';
+import { PAPER_DETAIL_PATH, PAPER_LIST_PATH, PAPER_SUMMARY_PATH } from './api';
 
 export interface LiteratureListQuery {
   pageNum: number;
@@ -43,6 +40,11 @@ function replyForLog(reply: JsonMap): string {
 
 export class LiteratureService {
   constructor(private readonly http: HttpService = new HttpService()) {}
+
+  /** For the share views: a 400/401 for an expired link fails the request; it never sends the reader to sign-in. */
+  static forShareLinks(): LiteratureService {
+    return new LiteratureService(new HttpService(undefined, { signInOnExpiry: false }));
+  }
 
   /** The list body: optional keys only when given, in a fixed order. */
   static listBody(q: LiteratureListQuery): JsonMap {

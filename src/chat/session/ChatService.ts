@@ -8,6 +8,10 @@ import { FileItem } from '../model';
 import { BizType, CitedBizType, isResearchBizType, mergeUserDisplayFiles } from '../model';
 import { ANSWER_IN_PROGRESS_TEXT, isEndPhase, type ChatMessage, type ThinkProcessItem } from '../model';
 import * as api from './api';
+
+/** The history reply read latest first, as the conversation view receives it. */
+export type { LatestFirstReply };
+
 /** What the server stores for an answer that was stopped. */
 export const PAUSED_ANSWER_TEXT = '已暂停输出...';
 /** How long one slice of reading a history may hold the page. */
