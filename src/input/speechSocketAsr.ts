@@ -12,7 +12,7 @@ import { Config } from '../app/core/Config';
 import { VoiceStartContext } from '../chat/model';
 import { startPcmCapture, type PcmCapture } from '../platform/audioCapture';
 import { isJsonMap } from '../platform/json';
-import { log, urlForLog } from '../platform/logger';
+import { errorText, log, urlForLog } from '../platform/logger';
 import { concatBytes, wavFrame } from '../platform/wav';
 import { uuidV4 } from '../platform/uuid';
 import { VOICE_FRAME_MS, type CaptureStarter } from './VoiceRecorder';
@@ -184,7 +184,7 @@ export class ASRController {
   }
 
   private fail(e: unknown): void {
-    const err = e instanceof ASRError ? e : new ASRError(-1, e instanceof Error ? e.message : String(e));
+    const err = e instanceof ASRError ? e : new ASRError(-1, errorText(e));
     const l = this.listener;
     this.listener = null;
     if (l && !this.aborted) l.onError(err);
@@ -247,7 +247,7 @@ export class ASRController {
       this.capture = capture;
     } catch (e) {
       if (e === VoiceAsrAborted) throw e;
-      throw new ASRError(-1, `启动录音失败: ${e instanceof Error ? e.message : String(e)}`);
+      throw new ASRError(-1, `启动录音失败: ${errorText(e)}`);
     }
   }
 
