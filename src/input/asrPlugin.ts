@@ -1,15 +1,13 @@
 /**
  * The app side of the speech plugin ("asr_plugin"): engine settings, the engine handle, and the plugin's calls turned
- * into one stream of recognition events per run. Its types share names with the speech socket's (`speechSocketAsr`)
- * but are distinct. In the browser the plugin is our web engine over the speech socket, installed on first use.
+ * into one stream of recognition events per run. Its events take their kinds from the speech socket's `ASRDataType`
+ * (a plugin run never reports a voice file); its other types share names with the socket's but are distinct. In the
+ * browser the plugin is our web engine over the speech socket, installed on first use.
  */
 import { MethodChannel } from '../platform/channels';
 import { ASR_PLUGIN_CHANNEL, installAsrPluginWebEngine, setAsrPluginAppHandler, type AsrPluginRunEvents } from '../platform/asrPlugin';
 import { errorText, log } from '../platform/logger';
-import { ASRController as SpeechSocketController, ASRDataType as SocketDataType, type ASRControllerOptions } from './speechSocketAsr';
-
-export const ASRDataType = { SLICE: 'SLICE', SEGMENT: 'SEGMENT', SUCCESS: 'SUCCESS', NOTIFY: 'NOTIFY' } as const;
-export type ASRDataType = (typeof ASRDataType)[keyof typeof ASRDataType];
+import { ASRController as SpeechSocketController, ASRDataType, type ASRControllerOptions } from './speechSocketAsr';
 
 export interface ASRData {
   type: ASRDataType;
@@ -179,8 +177,8 @@ function ensureWebEngine(): void {
       start: () => {
         socket.recognize({
           onData: (d) => {
-            if (d.type === SocketDataType.SLICE) events.slice(d.index ?? 0, d.text);
-            else if (d.type === SocketDataType.SUCCESS) events.success(d.fullText);
+            if (d.type === ASRDataType.SLICE) events.slice(d.index ?? 0, d.text);
+            else if (d.type === ASRDataType.SUCCESS) events.success(d.fullText);
           },
           onError: (e) => events.failed(e.code, e.message),
           onDone: finish,

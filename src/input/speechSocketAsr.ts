@@ -1,7 +1,8 @@
 /**
  * The speech socket: a connection of its own to the chat and speech endpoint that records by itself, sends
  * `voice_start`, WAV frames every 380 ms and `voice_end` or `voice_cancel`, and turns the replies into recognition
- * events. One controller per dictation. The speech plugin's types of the same names live in `asrPlugin.ts`.
+ * events. One controller per dictation. The speech plugin (`asrPlugin.ts`) reports its events in the same kinds;
+ * its other types of the same names are its own.
  *
  * Beyond the bare protocol: "connected" means the socket's open event came (bounded), the last captured audio is
  * sent before `voice_end`, and a socket that closes or loses audio before the submission fails the run, so no

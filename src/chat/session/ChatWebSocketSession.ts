@@ -25,7 +25,7 @@ import {
 import { answerRunOf, type AnswerRun } from './answerRuns';
 import { chatWorkerWebSocket } from './chatWorkerSocket';
 import { StreamAssembly, type AssembledText, type ClinicalReactExtEntry, type FootnoteIdMapping } from './streamAssembly';
-import { BizType, Utils } from '../model';
+import { BizType, flattenFootnotes } from '../model';
 import type { VoiceStartContext } from '../model';
 import { Config } from '../../app/core/Config';
 import { authStore } from '../../app/core/AuthStore';
@@ -884,7 +884,7 @@ export class ChatWebSocketSession {
         this.emit({ kind: 'phase', msgId: id, phase: event.phase, detail: event.detail, extra: event.extra, payload: event.payload });
         return;
       case 'quoteList':
-        this.emit({ kind: 'footnotes', msgId: id, footnotes: Utils.flattenFootnotes(event.list) });
+        this.emit({ kind: 'footnotes', msgId: id, footnotes: flattenFootnotes(event.list) });
         return;
       case 'quoteImageList':
         this.emit({ kind: 'quoteImages', msgId: id, payload: event.payload });
