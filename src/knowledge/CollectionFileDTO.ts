@@ -1,6 +1,5 @@
 /** The uploaded-document part of a collected item; `id` is the file id the document calls take. */
-import type { JsonMap } from '../platform/json';
-import { readFields, writeFields, type FieldTable } from './recordFields';
+import { readFields, writeFields, type FieldTable, type JsonMap } from '../platform/json';
 
 export interface CollectionFileDTO {
   id?: string;

@@ -1,8 +1,7 @@
 /** One collected item: a paper, guideline, drug, disease or uploaded document, with the nested part of its kind. */
-import type { JsonMap } from '../platform/json';
+import { checkedMap, readFields, writeFields, type FieldTable, type JsonMap } from '../platform/json';
 import type { DiseaseItem, DrugItem } from '../search';
 import type { GuideInfoResponse } from '../library';
-import { nested, readFields, writeFields, type FieldTable } from './recordFields';
 import { PaperDetail } from './PaperDetail';
 import { CollectionFileDTO } from './CollectionFileDTO';
 
@@ -79,11 +78,11 @@ const NESTED = ['paperDetail', 'guideInfoResponse', 'diseaseListItemResp', 'drug
 function fromJson(map: JsonMap): CollectionPaperItem {
   const item = readFields<CollectionPaperItem>(map, FIELDS);
   const parts: Partial<CollectionPaperItem> = {
-    paperDetail: nested('paperDetail', map.paperDetail, PaperDetail.fromJson),
-    guideInfoResponse: nested('guideInfoResponse', map.guideInfoResponse, (m) => readFields<GuideInfoResponse>(m, GUIDE_INFO_FIELDS)),
-    diseaseListItemResp: nested('diseaseListItemResp', map.diseaseListItemResp, (m) => readFields<DiseaseItem>(m, DISEASE_FIELDS)),
-    drugResultDTO: nested('drugResultDTO', map.drugResultDTO, (m) => readFields<DrugItem>(m, DRUG_FIELDS)),
-    myFileDTO: nested('myFileDTO', map.myFileDTO, CollectionFileDTO.fromJson),
+    paperDetail: checkedMap(map.paperDetail, 'paperDetail', PaperDetail.fromJson) ?? undefined,
+    guideInfoResponse: checkedMap(map.guideInfoResponse, 'guideInfoResponse', (m) => readFields<GuideInfoResponse>(m, GUIDE_INFO_FIELDS)) ?? undefined,
+    diseaseListItemResp: checkedMap(map.diseaseListItemResp, 'diseaseListItemResp', (m) => readFields<DiseaseItem>(m, DISEASE_FIELDS)) ?? undefined,
+    drugResultDTO: checkedMap(map.drugResultDTO, 'drugResultDTO', (m) => readFields<DrugItem>(m, DRUG_FIELDS)) ?? undefined,
+    myFileDTO: checkedMap(map.myFileDTO, 'myFileDTO', CollectionFileDTO.fromJson) ?? undefined,
   };
   for (const k of NESTED) if (parts[k] !== undefined) Object.assign(item, { [k]: parts[k] });
   return item;

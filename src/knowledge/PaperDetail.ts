@@ -1,6 +1,5 @@
 /** The paper part of a collected item (45 keys); `id` is the paper id. */
-import type { JsonMap } from '../platform/json';
-import { readFields, writeFields, type FieldTable } from './recordFields';
+import { readFields, writeFields, type FieldTable, type JsonMap } from '../platform/json';
 
 export interface PaperDetail {
   id?: number;

@@ -1,5 +1,5 @@
 /** The guideline summary nested in subscription recommendations, favourites and group shares. */
-import { ruleFlag, ruleInt, ruleList, ruleReal, ruleText, type JsonMap } from '../platform/json';
+import { checkedBool, checkedList, checkedNum, checkedText, optInt, type JsonMap } from '../platform/json';
 import { writeKeys } from './GuideItem';
 
 export interface GuideInfoFields {
@@ -63,9 +63,9 @@ export class GuideInfoResponse implements GuideInfoFields {
 
   /** Raises a TypeError when a text, flag, score or list has the wrong type. */
   static fromJson(map: JsonMap): GuideInfoResponse {
-    const t = (k: keyof GuideInfoFields) => u(ruleText(map[k], k));
+    const t = (k: keyof GuideInfoFields) => u(checkedText(map[k], k));
     return new GuideInfoResponse({
-      id: u(ruleInt(map.id)),
+      id: optInt(map.id),
       guidelineId: t('guidelineId'),
       guidelineName: t('guidelineName'),
       guidelineNameTranslate: t('guidelineNameTranslate'),
@@ -74,12 +74,12 @@ export class GuideInfoResponse implements GuideInfoFields {
       evidenceGrading: t('evidenceGrading'),
       publishingOrg: t('publishingOrg'),
       publicationYear: t('publicationYear'),
-      isCollected: u(ruleFlag(map.isCollected, 'isCollected')),
-      collectedId: u(ruleInt(map.collectedId)),
-      score: u(ruleReal(map.score, 'score')),
-      publicationYearSort: u(ruleInt(map.publicationYearSort)),
+      isCollected: u(checkedBool(map.isCollected, 'isCollected')),
+      collectedId: optInt(map.collectedId),
+      score: u(checkedNum(map.score, 'score')),
+      publicationYearSort: optInt(map.publicationYearSort),
       language: t('language'),
-      logoList: u(ruleList(map.logoList, 'logoList')),
+      logoList: u(checkedList(map.logoList, 'logoList')),
     });
   }
 

@@ -3,7 +3,7 @@
  * read it; `id` is the paper id. Texts are read leniently (some servers send a text as a list or a number), while a
  * wrongly typed flag, factor, score or list fails the whole record.
  */
-import { ruleFlag, ruleInt, ruleLenientText, ruleList, ruleReal, ruleTextList, type JsonMap } from '../platform/json';
+import { readFields, type FieldKind, type FieldTable, type JsonMap } from '../platform/json';
 import { writeKeys } from './GuideItem';
 
 export interface LiteratureItemFields {
@@ -113,23 +113,9 @@ const FIELD_RULES = [
 
 export const LITERATURE_ITEM_KEYS: readonly (keyof LiteratureItemFields)[] = FIELD_RULES.map(([k]) => k);
 
-function read(rule: Rule, value: unknown, field: string): unknown {
-  switch (rule) {
-    case 'text':
-      return ruleLenientText(value);
-    case 'int':
-      return ruleInt(value);
-    case 'flag':
-      return ruleFlag(value, field);
-    case 'factor':
-    case 'score':
-      return ruleReal(value, field);
-    case 'textList':
-      return ruleTextList(value, field);
-    case 'list':
-      return ruleList(value, field);
-  }
-}
+/** How each rule reads: texts leniently, integers leniently, the rest all or nothing. */
+const KIND: Record<Rule, FieldKind> = { text: 'firstText', int: 'int', flag: 'bool', factor: 'num', score: 'num', textList: 'textList', list: 'list' };
+const FIELDS: FieldTable = FIELD_RULES.map(([k, rule]) => [k, KIND[rule]] as const);
 
 export class LiteratureItem implements LiteratureItemFields {
   readonly id?: number;
@@ -187,12 +173,7 @@ export class LiteratureItem implements LiteratureItemFields {
 
   /** Raises a TypeError when a flag, factor, score or list has the wrong type. */
   static fromJson(map: JsonMap): LiteratureItem {
-    const fields: Record<string, unknown> = {};
-    for (const [k, rule] of FIELD_RULES) {
-      const v = read(rule, map[k], k);
-      if (v !== null) fields[k] = v;
-    }
-    return new LiteratureItem(fields);
+    return new LiteratureItem(readFields<LiteratureItemFields>(map, FIELDS));
   }
 
   toJson(): JsonMap {

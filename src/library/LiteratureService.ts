@@ -4,7 +4,7 @@
  * length is written.
  */
 import { HttpService } from '../app/core/HttpService';
-import { isJsonMap, ruleMap, type JsonMap } from '../platform/json';
+import { checkedMap, isJsonMap, type JsonMap } from '../platform/json';
 import { errorText, log } from '../platform/logger';
 import { LiteratureItem } from './LiteratureItem';
 import { LiteratureListResponse } from './LiteratureListResponse';
@@ -99,7 +99,7 @@ export class LiteratureService {
     try {
       const reply = await this.getLiteratureDetail(id, opts.token);
       if (reply.code !== '0') throw new Error(messageOf(reply, '获取文献详情失败'));
-      return ruleMap(reply.result, 'result', (m) => LiteratureItem.fromJson(m));
+      return checkedMap(reply.result, 'result', (m) => LiteratureItem.fromJson(m));
     } catch (e) {
       log.warn('⚠️ 获取文献详情失败: ' + errorText(e));
       throw e;

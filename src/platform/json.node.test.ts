@@ -1,25 +1,38 @@
 import { describe, expect, it } from 'vitest';
 import {
   anyText,
+  checkedBool,
   checkedInt,
+  checkedList,
+  checkedMap,
+  checkedMapList,
+  checkedNum,
   checkedText,
-  displayText,
+  checkedTextList,
   mapsOf,
   nonBlankText,
   optInt,
   optIntAnyLength,
   optNum,
   optText,
+  readEach,
+  readFields,
   readFlag,
   readInt,
   readIntAnyLength,
+  roundInt,
+  strictBool,
   strictFlag,
   strictInt,
   strictText,
   textOf,
+  textOrFirst,
   textOrNumber,
   truncInt,
+  writeFields,
+  type FieldTable,
 } from './json';
+import { setLogSinks } from './logger';
 
 describe('wire readers', () => {
   const values: unknown[] = ['12', ' 7 ', '1.5', 3, 2.9, -4, Number.NaN, 2 ** 60, true, null, undefined, {}, [1], '', ' '];
@@ -27,7 +40,7 @@ describe('wire readers', () => {
     ['strictText', strictText, ['12', ' 7 ', '1.5', null, null, null, null, null, null, null, null, null, null, '', ' ']],
     ['optText', optText, ['12', ' 7 ', '1.5', '3', '2.9', '-4', undefined, String(2 ** 60), 'true', undefined, undefined, undefined, undefined, '', ' ']],
     ['nonBlankText', nonBlankText, ['12', '7', '1.5', '3', '2.9', '-4', undefined, String(2 ** 60), 'true', undefined, undefined, undefined, undefined, undefined, undefined]],
-    ['displayText', displayText, ['12', ' 7 ', '1.5', '3', '2.9', '-4', '', String(2 ** 60), '', '', '', '', '', '', ' ']],
+    ["textOrNumber ?? ''", (v: unknown) => textOrNumber(v) ?? '', ['12', ' 7 ', '1.5', '3', '2.9', '-4', '', String(2 ** 60), '', '', '', '', '', '', ' ']],
     ['textOrNumber', textOrNumber, ['12', ' 7 ', '1.5', '3', '2.9', '-4', null, String(2 ** 60), null, null, null, null, null, '', ' ']],
     ['textOf', textOf, ['12', ' 7 ', '1.5', '3', '2.9', '-4', 'NaN', String(2 ** 60), 'true', '', '', '{}', '[1]', '', ' ']],
     ['anyText', anyText, ['12', ' 7 ', '1.5', '3', '2.9', '-4', 'NaN', String(2 ** 60), 'true', null, null, '{}', '[1]', '', ' ']],
@@ -35,7 +48,10 @@ describe('wire readers', () => {
     ['strictInt', strictInt, [null, null, null, 3, null, -4, null, null, null, null, null, null, null, null, null]],
     ['optInt', optInt, [12, 7, undefined, 3, 2, -4, undefined, 2 ** 60, undefined, undefined, undefined, undefined, undefined, undefined, undefined]],
     ['truncInt', truncInt, [12, 7, 1, 3, 2, -4, undefined, 2 ** 60, undefined, undefined, undefined, undefined, undefined, undefined, undefined]],
+    ['roundInt', roundInt, [12, 7, null, 3, 3, -4, null, 2 ** 60, null, null, null, null, null, null, null]],
     ['optNum', optNum, [12, 7, 1.5, 3, 2.9, -4, undefined, 2 ** 60, undefined, undefined, undefined, undefined, undefined, undefined, undefined]],
+    ['strictBool', strictBool, [null, null, null, null, null, null, null, null, true, null, null, null, null, null, null]],
+    ['textOrFirst', textOrFirst, ['12', ' 7 ', '1.5', '3', '2.9', '-4', null, String(2 ** 60), 'true', null, null, null, '1', '', ' ']],
     ['strictFlag', strictFlag, [false, false, false, false, false, false, false, false, true, false, false, false, false, false, false]],
     ['readFlag', readFlag, [false, false, false, false, false, false, false, false, true, false, false, false, false, false, false]],
   ] as const)('%s', (_name, reader, expected) => {
@@ -71,8 +87,90 @@ describe('wire readers', () => {
     for (const wrong of [1.5, '3', true, Number.NaN]) expect(() => checkedInt(wrong, 'Item: "size"')).toThrow('Item: "size" 不是整数');
   });
 
+  it('rounds halves away from zero where the server rounds', () => {
+    expect([12.5, -2.5, -0.4, 1.6, '12.5', ' -3 '].map(roundInt)).toEqual([13, -3, 0, 2, null, -3]);
+    expect(Object.is(roundInt(-0.4), 0)).toBe(true);
+  });
+
+  it('every checked reader raises a TypeError naming the field, element by element for lists', () => {
+    const read = (m: Record<string, unknown>) => m.a;
+    expect([checkedNum(2.5, 'f'), checkedBool(false, 'f'), checkedTextList(['a'], 'f'), checkedList([1, 'b'], 'f'), checkedMap({ a: 1 }, 'f', read), checkedMapList([{ a: 2 }], 'f', read)]).toEqual([2.5, false, ['a'], [1, 'b'], 1, [2]]);
+    expect([checkedNum(null, 'f'), checkedBool(undefined, 'f'), checkedTextList(null, 'f'), checkedList(null, 'f'), checkedMap(null, 'f', read), checkedMapList(undefined, 'f', read)]).toEqual([null, null, null, null, null, null]);
+    const wrong: [() => unknown, string][] = [
+      [() => checkedText(3, 'f'), 'f 不是文本'],
+      [() => checkedInt('3', 'f'), 'f 不是整数'],
+      [() => checkedNum('2.5', 'f'), 'f 不是数值'],
+      [() => checkedNum(Number.POSITIVE_INFINITY, 'f'), 'f 不是数值'],
+      [() => checkedBool('true', 'f'), 'f 不是布尔值'],
+      [() => checkedTextList(['a', 2], 'f'), 'f[1] 不是文本'],
+      [() => checkedList({}, 'f'), 'f 不是列表'],
+      [() => checkedMap([], 'f', read), 'f 不是对象'],
+      [() => checkedMapList([{}, 'x'], 'f', read), 'f[1] 不是对象'],
+    ];
+    for (const [run, message] of wrong) {
+      expect(run).toThrow(TypeError);
+      expect(run).toThrow(message);
+    }
+    // lists are copies: a record never shares one with the reply
+    const list = ['a'];
+    expect(checkedTextList(list, 'f')).not.toBe(list);
+    expect(checkedList(list, 'f')).not.toBe(list);
+  });
+
   it('keeps only the objects of a list', () => {
     expect(mapsOf([{ a: 1 }, null, [2], 'x', { b: 2 }])).toEqual([{ a: 1 }, { b: 2 }]);
     expect(mapsOf('nope')).toEqual([]);
+  });
+});
+
+describe('field tables', () => {
+  const TABLE: FieldTable = [
+    ['name', 'text'],
+    ['title', 'firstText'],
+    ['type', 'textForm'],
+    ['done', 'bool'],
+    ['id', 'int'],
+    ['score', 'num'],
+    ['rate', 'decimal'],
+    ['impactFactor', 'impact'],
+    ['logos', 'list'],
+    ['tags', 'textList'],
+  ];
+
+  it('reads each field by its kind and leaves absent fields out', () => {
+    const map = { name: 'n', title: ['t', 'u'], type: 3, done: false, id: ' 12345678901234567890 ', score: 2.5, rate: ' 1.5 ', impactFactor: '暂无', logos: [{ a: 1 }], tags: ['x'], other: 1 };
+    expect(readFields(map, TABLE)).toEqual({ name: 'n', title: 't', type: '3', done: false, id: Number('12345678901234567890'), score: 2.5, rate: 1.5, logos: [{ a: 1 }], tags: ['x'] });
+    expect(readFields({ name: null, id: 'x', title: {}, rate: Number.NaN }, TABLE)).toEqual({});
+    expect(readFields({ impactFactor: 3 }, TABLE)).toEqual({ impactFactor: 3 });
+  });
+
+  it.each<[string, Record<string, unknown>, string]>([
+    ['a number in a text field', { name: 5 }, 'name 不是文本'],
+    ['a text in a flag', { done: 'true' }, 'done 不是布尔值'],
+    ['numeric text in a number field', { score: '2.5' }, 'score 不是数值'],
+    ['words in a decimal', { rate: '高' }, 'rate 不是数字'],
+    ['an object in a list field', { logos: {} }, 'logos 不是列表'],
+    ['a number in a text list', { tags: ['a', 1] }, 'tags[1] 不是文本'],
+  ])('fails the whole record on %s', (_name, map, message) => {
+    expect(() => readFields(map, TABLE)).toThrow(message);
+  });
+
+  it('writes every key of the table in order, absent ones as null', () => {
+    expect(Object.entries(writeFields({ id: 1, done: true, extra: 'x' }, TABLE))).toEqual(TABLE.map(([k]) => [k, k === 'id' ? 1 : k === 'done' ? true : null]));
+  });
+
+  it('reads each object of a list on its own, leaving out the bad ones with a log line', () => {
+    const lines: string[] = [];
+    setLogSinks([(_level, line) => lines.push(line)]);
+    try {
+      const read = (m: Record<string, unknown>) => readFields<{ name?: string }>(m, [['name', 'text']]);
+      expect(readEach([{ name: 'a' }, 'x', { name: 1 }, { name: 'b' }], 'result', read)).toEqual([{ name: 'a' }, { name: 'b' }]);
+      expect(lines).toHaveLength(2);
+      expect(lines[0]).toContain('result[1]');
+      expect(readEach(null, 'result', read)).toBeNull();
+      expect(() => readEach({}, 'result', read)).toThrow('result 不是列表');
+    } finally {
+      setLogSinks([]);
+    }
   });
 });

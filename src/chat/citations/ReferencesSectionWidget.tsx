@@ -10,7 +10,7 @@ import { AssetImage } from '../../app/core/AssetImage';
 import { GuideItem } from '../../library';
 import { LiteratureItem } from '../../library';
 import { CollectionService, type CollectionStatusItem } from '../../knowledge';
-import { isJsonMap, optBool, optNum, optText, readIntAnyLength, strictInt, type JsonMap } from '../../platform/json';
+import { isJsonMap, optNum, optText, readIntAnyLength, strictBool, strictInt, type JsonMap } from '../../platform/json';
 import { log } from '../../platform/logger';
 import { rootNavigator, useRoute } from '../../platform/navigator';
 import { DiseaseDetailPage } from '../../search';
@@ -70,8 +70,8 @@ function toLiteratureItem(r: FootnoteItem): LiteratureItem {
     keywords: text(r.keywords),
     authors: text(r.authors),
     publicationYear: text(r.publicationYear),
-    free: optBool(r.free),
-    isCollected: optBool(r.isCollected),
+    free: strictBool(r.free) ?? undefined,
+    isCollected: strictBool(r.isCollected) ?? undefined,
     collectedId: recordId(r.collectedId),
     logoList: Array.isArray(r.logoList) ? (r.logoList as unknown[]) : undefined,
   });
@@ -89,7 +89,7 @@ function toGuideItem(r: FootnoteItem): GuideItem {
     publishingOrg: text(r.publishingOrg),
     publicationYear: text(r.publicationYear),
     language: text(r.language),
-    isCollected: optBool(r.isCollected),
+    isCollected: strictBool(r.isCollected) ?? undefined,
     collectedId: recordId(r.collectedId),
     logoList: Array.isArray(r.logoList) ? (r.logoList as unknown[]) : undefined,
   });

@@ -1,11 +1,11 @@
 /** What the paper share view shows of a paper record (its JSON map). Pure. */
-import { ruleLenientText, type JsonMap } from '../../platform/json';
+import { textOrFirst, type JsonMap } from '../../platform/json';
 
 export type PaperSectionName = 'abstract' | 'translation' | 'summary';
 
 /** A field as text: lists give their first element, numbers their text form; absent is "". */
 export function paperText(record: JsonMap, key: string): string {
-  return ruleLenientText(record[key]) ?? '';
+  return textOrFirst(record[key]) ?? '';
 }
 
 export const isFreePaper = (record: JsonMap): boolean => record.free === true;
@@ -36,7 +36,7 @@ function dateParts(text: string): [string, string, string] | null {
 
 /** "2023年05月"; text that is not a date is shown as it is; absent is "". */
 export function publicationMonth(value: unknown): string {
-  const t = ruleLenientText(value) ?? '';
+  const t = textOrFirst(value) ?? '';
   const p = t ? dateParts(t) : null;
   return p ? `${p[0]}年${p[1]}月` : t;
 }
