@@ -20,6 +20,7 @@ import {
   readFlag,
   readInt,
   readIntAnyLength,
+  required,
   roundInt,
   strictBool,
   strictFlag,
@@ -95,6 +96,7 @@ describe('wire readers', () => {
   it('every checked reader raises a TypeError naming the field, element by element for lists', () => {
     const read = (m: Record<string, unknown>) => m.a;
     expect([checkedNum(2.5, 'f'), checkedBool(false, 'f'), checkedTextList(['a'], 'f'), checkedList([1, 'b'], 'f'), checkedMap({ a: 1 }, 'f', read), checkedMapList([{ a: 2 }], 'f', read)]).toEqual([2.5, false, ['a'], [1, 'b'], 1, [2]]);
+    expect([required({ f: 'x' }, 'f', checkedText), required({ f: 0 }, 'f', checkedInt)]).toEqual(['x', 0]);
     expect([checkedNum(null, 'f'), checkedBool(undefined, 'f'), checkedTextList(null, 'f'), checkedList(null, 'f'), checkedMap(null, 'f', read), checkedMapList(undefined, 'f', read)]).toEqual([null, null, null, null, null, null]);
     const wrong: [() => unknown, string][] = [
       [() => checkedText(3, 'f'), 'f 不是文本'],
@@ -106,6 +108,9 @@ describe('wire readers', () => {
       [() => checkedList({}, 'f'), 'f 不是列表'],
       [() => checkedMap([], 'f', read), 'f 不是对象'],
       [() => checkedMapList([{}, 'x'], 'f', read), 'f[1] 不是对象'],
+      // a field that must be there
+      [() => required({ f: null }, 'f', checkedText), 'f 缺失'],
+      [() => required({ f: 1.5 }, 'f', checkedInt), 'f 不是整数'],
     ];
     for (const [run, message] of wrong) {
       expect(run).toThrow(TypeError);

@@ -171,6 +171,13 @@ function wrongType(field: string, what: string): TypeError {
   return new TypeError(`${field} 不是${what}`);
 }
 
+/** `map[key]` by a checked reader, where the field must be there: absent raises "<key> 缺失". */
+export function required<T>(map: JsonMap, key: string, read: (value: unknown, field: string) => T | null): T {
+  const v = read(map[key], key);
+  if (v === null) throw new TypeError(`${key} 缺失`);
+  return v;
+}
+
 /** A string; raises "<field> 不是文本" on any other value. */
 export function checkedText(value: unknown, field: string): string | null {
   if (value === undefined || value === null) return null;
