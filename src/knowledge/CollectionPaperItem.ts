@@ -1,5 +1,6 @@
 /** One collected item: a paper, guideline, drug, disease or uploaded document, with the nested part of its kind. */
-import { checkedMap, readFields, writeFields, type FieldTable, type JsonMap } from '../platform/json';
+import { checkedMap, type JsonMap } from '../platform/json';
+import { readFields, writeFields, type FieldTable } from '../platform/jsonFields';
 import type { DiseaseItem, DrugItem } from '../search';
 import type { GuideInfoResponse } from '../library';
 import { PaperDetail } from './PaperDetail';

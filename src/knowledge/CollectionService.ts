@@ -3,7 +3,8 @@
  * favourite state of items. Replies come back unchanged; the `Parsed` calls read them into records. Nothing is caught.
  */
 import { HttpService } from '../app/core/HttpService';
-import { checkedMap, isJsonMap, mapsOf, readEach, readFields, readInt, strictBool, textOrNumber, type FieldTable, type JsonMap } from '../platform/json';
+import { checkedMap, isJsonMap, mapsOf, readInt, strictBool, textOrNumber, type JsonMap } from '../platform/json';
+import { readEach, readFields, type FieldTable } from '../platform/jsonFields';
 import {
   BATCH_COLLECTION_STATUS_PATH,
   COLLECT_PATH,

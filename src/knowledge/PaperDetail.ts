@@ -1,5 +1,6 @@
 /** The paper part of a collected item (45 keys); `id` is the paper id. */
-import { readFields, writeFields, type FieldTable, type JsonMap } from '../platform/json';
+import type { JsonMap } from '../platform/json';
+import { readFields, writeFields, type FieldTable } from '../platform/jsonFields';
 
 export interface PaperDetail {
   id?: number;

@@ -3,7 +3,8 @@
  * read it; `id` is the paper id. Texts are read leniently (some servers send a text as a list or a number), while a
  * wrongly typed flag, factor, score or list fails the whole record.
  */
-import { readFields, type FieldKind, type FieldTable, type JsonMap } from '../platform/json';
+import type { JsonMap } from '../platform/json';
+import { readFields, type FieldKind, type FieldTable } from '../platform/jsonFields';
 import { writeKeys } from './GuideItem';
 
 export interface LiteratureItemFields {

@@ -1,4 +1,5 @@
 /** What the paper detail page shows for a record: tabs, sections, the info lines' texts, and where "查看原文" leads. */
+import { formatWrittenDay } from '../../platform/dates';
 import { strictText, type JsonMap } from '../../platform/json';
 import type { SectionScrollThresholds } from '../kit/sectionScroll';
 import { DETAIL_THRESHOLDS } from '../kit/sectionScroll';
@@ -61,7 +62,7 @@ export function publicationMonth(value: string): string {
   const day = Number(m[3]);
   const days = new Date(Date.UTC(year, month, 0)).getUTCDate();
   if (month < 1 || month > 12 || day < 1 || day > days) return value;
-  return `${m[1]}年${m[2]}月`;
+  return formatWrittenDay(year, month, day, 'YYYY年MM月');
 }
 
 /** A real number as it is read back: 3 shows as "3.0", 2.5 as "2.5". */

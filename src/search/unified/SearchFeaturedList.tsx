@@ -8,7 +8,7 @@ import { getIconImageUrl } from '../../app/core/imageUrl';
 import { GuideCard, LiteratureCard } from '../../chat/citations';
 import { LiteratureItem, type GuideInfoResponse } from '../../library';
 import type { FeaturedItem, FeaturedPage } from './featuredFeed';
-import { SearchService } from './SearchService';
+import { FeaturedFeedService } from './FeaturedFeedService';
 import { useNearEnd } from './useNearEnd';
 import styles from './SearchFeaturedList.module.css';
 
@@ -18,7 +18,7 @@ const JOURNAL_LOGOS = ['journal-logo-1.png', 'journal-logo-2.png', 'journal-logo
 
 export type FeaturedFetch = (pageNum: number, pageSize: number, type?: string | null) => Promise<FeaturedPage | null>;
 
-const fetchFeaturedPage: FeaturedFetch = (pageNum, pageSize, type) => new SearchService().getFeaturedPage(pageNum, pageSize, type);
+const fetchFeaturedPage: FeaturedFetch = (pageNum, pageSize, type) => new FeaturedFeedService().getFeaturedPage(pageNum, pageSize, type);
 
 function JournalLogo({ name }: { name: string }) {
   const [broken, setBroken] = useState(false);

@@ -5,9 +5,8 @@
 import { HttpService } from '../../app/core/HttpService';
 import { asMap, textOf, type JsonMap } from '../../platform/json';
 import { errorText, log } from '../../platform/logger';
-import { RECOMMEND_LIST_PATH, SEARCH_ALL_PATH, SEARCH_ASSOCIATION_PATH, SEARCH_HISTORY_PATH } from '../api';
+import { SEARCH_ALL_PATH, SEARCH_ASSOCIATION_PATH, SEARCH_HISTORY_PATH } from '../api';
 import { SmartSearchResultsResponse } from '../smart/SmartSearchResultsResponse';
-import { featuredPageOf, type FeaturedPage } from './featuredFeed';
 import { SearchMode } from './SearchMode';
 
 export const SEARCH_PAGE_SIZE = 10;
@@ -92,20 +91,5 @@ export class SearchService {
     const parsed = SmartSearchResultsResponse.fromJson(reply);
     if (parsed.code !== null && parsed.code !== '0') throw new Error(parsed.message || '获取搜索结果失败');
     return parsed;
-  }
-
-  /**
-   * One page of the featured feed, or null on any failure or a refusal (code other than "0"). `type` is sent only
-   * when not empty.
-   */
-  async getFeaturedPage(pageNum: number, pageSize: number, type?: string | null): Promise<FeaturedPage | null> {
-    try {
-      const body: JsonMap = { pageNum, pageSize };
-      if (type) body.type = type;
-      return featuredPageOf(await this.http.post(RECOMMEND_LIST_PATH, body));
-    } catch (e) {
-      log.error('分页查询个性化推荐数据失败: ' + errorText(e));
-      return null;
-    }
   }
 }
