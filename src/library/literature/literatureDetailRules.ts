@@ -22,9 +22,9 @@ export interface PaperLayout {
 
 /** Tabs depend on the free flag and the abstract only; sections on the language too. */
 export function paperLayout(record: JsonMap): PaperLayout {
-  const hasAbstract = (strictText(record.abstractFile) ?? '') !== '';
+  const hasAbstract = !!strictText(record.abstractFile);
   const isEnglish = record.language === 'eng';
-  const hasTranslation = (strictText(record.abstractFileTranslation) ?? '') !== '';
+  const hasTranslation = !!strictText(record.abstractFileTranslation);
   const free = record.free === true;
   const labels = !hasAbstract ? [] : free ? ['摘要', '译文', 'AI总结'] : ['摘要', '译文'];
   const tabSections = labels.map((_, i): PaperSectionName | null => (i === 0 ? 'abstract' : i === 1 ? (isEnglish ? 'translation' : null) : 'summary'));
