@@ -5,6 +5,7 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import layers from './scripts/lint/layers.js';
 import timedWaits from './scripts/lint/timedWaits.js';
+import requests from './scripts/lint/requestOwners.js';
 
 export default defineConfig(
   { ignores: ['dist', 'test-results', 'playwright-report', 'node_modules'] },
@@ -54,8 +55,9 @@ export default defineConfig(
     // which folder of src/ may import which (scripts/lint/layers.js); tests may import anything
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/**/*.test.{ts,tsx}', 'src/test-setup.ts'],
-    plugins: { layers },
-    rules: { 'layers/layers': 'error' },
+    plugins: { layers, requests },
+    // and only services, stores and api.ts files import the request wrapper (scripts/lint/requestOwners.js)
+    rules: { 'layers/layers': 'error', 'requests/owners': 'error' },
   },
   {
     files: ['**/*.{js,mjs}'],

@@ -1,5 +1,4 @@
-import { isJsonMap } from '../platform/json';
-import { readInt, textForm } from './certificationHelper';
+import { isJsonMap, roundInt, textOf } from '../platform/json';
 
 /** The member card granted with a certification stage. */
 export class AuthRightsMemberCard {
@@ -14,11 +13,11 @@ export class AuthRightsMemberCard {
   readonly marketingCopy: string;
 
   private constructor(m: Record<string, unknown>) {
-    this.cardNo = textForm(m.cardNo);
-    this.cardName = textForm(m.cardName);
-    this.totalPoints = readInt(m.totalPoints);
-    this.validityDays = readInt(m.validityDays);
-    this.marketingCopy = textForm(m.marketingCopy);
+    this.cardNo = textOf(m.cardNo);
+    this.cardName = textOf(m.cardName);
+    this.totalPoints = roundInt(m.totalPoints) ?? 0;
+    this.validityDays = roundInt(m.validityDays) ?? 0;
+    this.marketingCopy = textOf(m.marketingCopy);
   }
 
   static fromJson(json: unknown): AuthRightsMemberCard {
@@ -38,12 +37,12 @@ export class AuthRightsConfig {
   readonly memberCardResponse: AuthRightsMemberCard;
 
   private constructor(m: Record<string, unknown>) {
-    this.id = textForm(m.id);
-    this.stage = readInt(m.stage);
-    this.name = textForm(m.name);
-    this.cardNo = textForm(m.cardNo);
-    this.cardName = textForm(m.cardName);
-    this.content = textForm(m.content);
+    this.id = textOf(m.id);
+    this.stage = roundInt(m.stage) ?? 0;
+    this.name = textOf(m.name);
+    this.cardNo = textOf(m.cardNo);
+    this.cardName = textOf(m.cardName);
+    this.content = textOf(m.content);
     this.memberCardResponse = AuthRightsMemberCard.fromJson(m.memberCardResponse);
   }
 

@@ -1,5 +1,5 @@
-import { isJsonMap } from '../platform/json';
-import { parseStage, resolveIdentityType, textForm, type IdentityType } from './certificationHelper';
+import { isJsonMap, textOf } from '../platform/json';
+import { parseStage, resolveIdentityType, type IdentityType } from './certificationHelper';
 
 /** The user's certification details with the stage reached; changed only through `copyWith`. */
 export class CertificationProfile {
@@ -23,17 +23,17 @@ export class CertificationProfile {
 
   private constructor(m: Record<string, unknown>, stage?: number | null) {
     this.stage = stage !== undefined ? stage : parseStage(m.stage);
-    this.name = textForm(m.name);
-    this.hospital = textForm(m.hospital);
-    this.department = textForm(m.department);
-    this.title = textForm(m.title);
-    this.identity = textForm(m.identity);
-    this.organization = textForm(m.organization);
-    this.otherDepartment = textForm(m.otherDepartment);
+    this.name = textOf(m.name);
+    this.hospital = textOf(m.hospital);
+    this.department = textOf(m.department);
+    this.title = textOf(m.title);
+    this.identity = textOf(m.identity);
+    this.organization = textOf(m.organization);
+    this.otherDepartment = textOf(m.otherDepartment);
     this.workBadgeImg = m.workBadgeImg ?? null;
-    this.userId = textForm(m.userId);
-    this.gender = textForm(m.gender);
-    this.outChannel = textForm(m.outChannel);
+    this.userId = textOf(m.userId);
+    this.gender = textOf(m.gender);
+    this.outChannel = textOf(m.outChannel);
   }
 
   static fromJson(json: unknown): CertificationProfile {

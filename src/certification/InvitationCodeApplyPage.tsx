@@ -13,12 +13,13 @@ import { UmengService } from '../app/core/UmengService';
 import { errorText, log } from '../platform/logger';
 import { useListenable } from '../platform/notifier';
 import { useNavigator, useRoute, useWillPop } from '../platform/navigator';
+import { textOf } from '../platform/json';
 import { AuthBenefitDistribution } from './AuthBenefitDistribution';
 import { AuthRightsConfig, sortByStage } from './AuthRightsConfig';
 import { AuthRightsExplain } from './AuthRightsExplain';
 import { BenefitsPicture } from './BenefitsPicture';
 import { CertAuditCancelButton, CertAuditPrimaryPillButton, CertAuditReapplyButton } from './CertAuditPillButton';
-import { auditDocumentText, authRightsForStage, formatMemberPeriodText, resolveIdentityType, textForm } from './certificationHelper';
+import { auditDocumentText, authRightsForStage, formatMemberPeriodText, resolveIdentityType } from './certificationHelper';
 import { CertificationWeComDialog } from './CertificationWeComDialog';
 import { openInvitationInfoCompletePage } from './certificationPages';
 import { InvitationService } from './InvitationService';
@@ -50,7 +51,7 @@ export function auditViewOf(store: InvitationStore, isQuickCertPending: boolean)
   const s = store.status;
   const badgeRequired = !isQuickCertPending && store.certificationProfile?.stage === 1 && s !== 'PENDING' && s !== 'REJECTED';
   const certAuditDisplay = isQuickCertPending || badgeRequired || s === 'PENDING' || s === 'REJECTED';
-  const codeStatus = textForm(store.auditData?.invitationCodeStatus);
+  const codeStatus = textOf(store.auditData?.invitationCodeStatus);
   const notApplied = (s === 'APPROVED' && codeStatus !== 'INACTIVE') || !['REJECTED', 'PENDING', 'APPROVED'].includes(s);
   const mode: PendingResultMode = isQuickCertPending ? 'fake' : badgeRequired ? 'badgeRequired' : 'real';
   const title = certAuditDisplay ? '认证审核' : '邀请码与权益';
@@ -69,13 +70,13 @@ export function pendingMemberBenefitDesc(mode: PendingResultMode, configs: reado
 }
 
 function identityTypeFromAudit(store: InvitationStore): string {
-  const fromAudit = textForm(store.auditData?.identity).trim();
+  const fromAudit = textOf(store.auditData?.identity).trim();
   const label = fromAudit !== '' ? fromAudit : (store.certificationProfile?.identity ?? '');
   return label === '' ? 'doctor' : resolveIdentityType(label);
 }
 
 function referralCodeOf(store: InvitationStore): string | null {
-  const t = textForm(store.auditData?.referralCode).trim();
+  const t = textOf(store.auditData?.referralCode).trim();
   return t === '' ? null : t;
 }
 
@@ -252,7 +253,7 @@ export function InvitationCodeApplyPage({ entrySource, isQuickCertPending = fals
       </>
     );
   } else if (view.kind === 'rejected') {
-    const reason = textForm(store.auditData?.rejectReason).trim();
+    const reason = textOf(store.auditData?.rejectReason).trim();
     content = (
       <div className={`${styles.card} ${card.goldCard}`} data-testid="audit-rejected">
         <div className={styles.statusLine}>

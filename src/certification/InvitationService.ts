@@ -4,9 +4,8 @@
  * never a token, code or personal value.
  */
 import { HttpService } from '../app/core/HttpService';
-import { isJsonMap, type JsonMap } from '../platform/json';
+import { isJsonMap, textOf, type JsonMap } from '../platform/json';
 import { errorText, log } from '../platform/logger';
-import { textForm } from './certificationHelper';
 import {
   ABANDON_CODE_PATH,
   ADDRESS_PATH,
@@ -50,7 +49,7 @@ export function corvaneResponseOk(reply: JsonMap | null | undefined): boolean {
   if (!reply) return false;
   if (reply.success === true) return true;
   if (reply.code === '0' || reply.code === 0) return true;
-  return textForm(reply.message) === 'SUCCESS';
+  return textOf(reply.message) === 'SUCCESS';
 }
 
 function messageOk(reply: JsonMap): boolean {

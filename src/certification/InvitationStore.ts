@@ -11,9 +11,10 @@ import { UmengService } from '../app/core/UmengService';
 import { UserService } from '../app/core/UserService';
 import { ChangeNotifier } from '../platform/notifier';
 import { errorText, log } from '../platform/logger';
+import { textOf } from '../platform/json';
 import { AuthRightsConfig, sortByStage } from './AuthRightsConfig';
 import { CertificationProfile } from './CertificationProfile';
-import { parseStage, shouldShowAuditResultPage, textForm } from './certificationHelper';
+import { parseStage, shouldShowAuditResultPage } from './certificationHelper';
 import {
   InvitationService,
   type ActionOutcome,
@@ -93,15 +94,15 @@ export class InvitationStore extends ChangeNotifier {
   }
 
   get isUserTypeActivated(): boolean {
-    return textForm(this._usageData?.userType) === 'activated';
+    return textOf(this._usageData?.userType) === 'activated';
   }
 
   /** "input" (type or apply for a code), "apply" (the audit result page) or "activated". */
   getCurrentStatus(): CertificationStatus {
-    const u = textForm(this._usageData?.userType);
+    const u = textOf(this._usageData?.userType);
     const a = this._auditData;
-    const aStatus = textForm(a?.status);
-    const c = textForm(a?.invitationCodeStatus);
+    const aStatus = textOf(a?.status);
+    const c = textOf(a?.invitationCodeStatus);
     if (u === 'tourist' || u === 'experienceTourist') {
       if (!a) return 'input';
       if (aStatus === 'CANCELLED') return 'input';
@@ -201,9 +202,9 @@ export class InvitationStore extends ChangeNotifier {
   private _codeFromHeld(): string | null {
     let code: string | null = null;
     const u = this._usageData?.invitationCode;
-    if (u !== undefined && u !== null) code = textForm(u);
+    if (u !== undefined && u !== null) code = textOf(u);
     const assigned = this._auditData?.assignedInvitationCode;
-    if (this._status === 'APPROVED' && assigned !== undefined && assigned !== null) code = textForm(assigned);
+    if (this._status === 'APPROVED' && assigned !== undefined && assigned !== null) code = textOf(assigned);
     return code;
   }
 
@@ -273,8 +274,8 @@ export class InvitationStore extends ChangeNotifier {
     if (code === '') {
       const u = this._usageData?.invitationCode;
       const a = this._auditData?.assignedInvitationCode;
-      if (u !== undefined && u !== null) code = textForm(u);
-      else if (a !== undefined && a !== null) code = textForm(a);
+      if (u !== undefined && u !== null) code = textOf(u);
+      else if (a !== undefined && a !== null) code = textOf(a);
     }
     if (code === '') {
       log.warn('⚠️ 无法放弃邀请码：缺少邀请码');

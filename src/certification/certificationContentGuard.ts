@@ -2,7 +2,8 @@
 import { isGuestToken, readStoredToken } from '../app/core/sessionToken';
 import { openLoginPage } from '../app/core/sessionExpiry';
 import { UmengService } from '../app/core/UmengService';
-import { isFullyCertified, textForm } from './certificationHelper';
+import { textOf } from '../platform/json';
+import { isFullyCertified } from './certificationHelper';
 import { InvitationStore, type CertificationStatus } from './InvitationStore';
 import {
   openCreditUsageDetailsPage,
@@ -23,7 +24,7 @@ function isGuestMode(): boolean {
 
 /** The referral code the application carried, trimmed; null when none. */
 export function referralCodeFromAudit(store: InvitationStore): string | null {
-  const t = textForm(store.auditData?.referralCode).trim();
+  const t = textOf(store.auditData?.referralCode).trim();
   return t === '' ? null : t;
 }
 
@@ -97,7 +98,7 @@ export function navigateForUsedUpQuota(isMounted: () => boolean = () => true): P
 /** Papers of the first and second CAS zones and JCR Q1 papers are for certified users. */
 export function shouldMaskLiteratureDetail(detail: Record<string, unknown> | null | undefined): boolean {
   if (!detail) return false;
-  const p = detail.casPartition === undefined || detail.casPartition === null ? null : textForm(detail.casPartition).trim();
-  const q = detail.quartile === undefined || detail.quartile === null ? null : textForm(detail.quartile).trim().toUpperCase();
+  const p = detail.casPartition === undefined || detail.casPartition === null ? null : textOf(detail.casPartition).trim();
+  const q = detail.quartile === undefined || detail.quartile === null ? null : textOf(detail.quartile).trim().toUpperCase();
   return p === '1区' || p === '2区' || q === 'Q1';
 }

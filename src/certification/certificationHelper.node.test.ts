@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { roundInt } from '../platform/json';
 import {
   auditCertPromptText,
   certificationPromptText,
@@ -6,7 +7,6 @@ import {
   formatValidityPeriodText,
   isFullyCertified,
   parseStage,
-  readInt,
   resolveIdentityType,
   shouldRedirectToCertAfterLogin,
   shouldShowAuditResultPage,
@@ -43,8 +43,8 @@ describe('stage and number readers', () => {
     [true, 0],
     [null, 0],
     [Number.NaN, 0],
-  ])('readInt(%j) is %j', (value, n) => {
-    expect(readInt(value)).toBe(n);
+  ])('roundInt(%j) ?? 0 is %j', (value, n) => {
+    expect(roundInt(value) ?? 0).toBe(n);
   });
 
   it.each([

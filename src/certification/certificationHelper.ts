@@ -1,40 +1,12 @@
 /** The stage, audit and text rules every certification screen and gate shares. */
+import { roundInt, textOf } from '../platform/json';
 import type { AuthRightsConfig } from './AuthRightsConfig';
 
 export type IdentityType = 'doctor' | 'nurse' | 'pharmacist' | 'other';
 
-/** Halves away from zero (Math.round alone takes -2.5 to -2). */
-function roundHalfAway(n: number): number {
-  return Math.sign(n) * Math.round(Math.abs(n));
-}
-
-/** Text form of a JSON value: "" for null/undefined, the value itself for texts, String() otherwise. */
-export function textForm(value: unknown): string {
-  if (value === null || value === undefined) return '';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return JSON.stringify(value);
-}
-
-/** An int of a JSON value: numbers rounded, texts parsed as decimal integers, 0 otherwise ("12.5" gives 0). */
-export function readInt(value: unknown): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? roundHalfAway(value) + 0 : 0;
-  const t = textForm(value).trim();
-  return /^[+-]?\d+$/.test(t) ? Number.parseInt(t, 10) : 0;
-}
-
-/** The certification stage: null for none, for 0 and for anything that is not an integer. */
+/** The certification stage: numbers rounded (`roundInt`), null for none, for 0 and for anything not an integer. */
 export function parseStage(value: unknown): number | null {
-  if (value === null || value === undefined) return null;
-  if (typeof value === 'number') {
-    if (!Number.isFinite(value)) return null;
-    const n = roundHalfAway(value);
-    return n === 0 ? null : n;
-  }
-  const t = textForm(value).trim();
-  if (t === '') return null;
-  if (!/^[+-]?\d+$/.test(t)) return null;
-  const n = Number.parseInt(t, 10);
+  const n = roundInt(value);
   return n === 0 ? null : n;
 }
 
@@ -59,10 +31,10 @@ export function isFullyCertified(stage: number | null | undefined, activated: bo
 /** Whether the audit record asks for the result page (under audit, refused, or approved with a code to activate). */
 export function shouldShowAuditResultPage(audit: Record<string, unknown> | null | undefined): boolean {
   if (!audit || Object.keys(audit).length === 0) return false;
-  const s = textForm(audit.status);
+  const s = textOf(audit.status);
   if (s === '' || s === 'NONE' || s === 'CANCELLED') return false;
   if (s === 'PENDING' || s === 'REJECTED') return true;
-  return s === 'APPROVED' && textForm(audit.invitationCodeStatus) === 'INACTIVE';
+  return s === 'APPROVED' && textOf(audit.invitationCodeStatus) === 'INACTIVE';
 }
 
 /** The first rights entry of the stage, in list order. */

@@ -2,10 +2,9 @@
  * The member-versus-regular comparison and the certification gift card. Read here until the membership subsystem
  * offers them; both never raise.
  */
-import { asList, isJsonMap, type JsonMap } from '../platform/json';
+import { asList, isJsonMap, roundInt, textOf, type JsonMap } from '../platform/json';
 import { errorText, log } from '../platform/logger';
 import { AUTH_GIFT_CARD_PATH, BENEFIT_COMPARE_PATH } from './api';
-import { readInt, textForm } from './certificationHelper';
 import { certificationHttp } from './InvitationService';
 
 export interface BenefitCompareItem {
@@ -29,18 +28,18 @@ function readGroup(m: JsonMap): BenefitCompareGroup {
   const items = asList(m.items ?? m.benefits)
     .filter(isJsonMap)
     .map((i) => ({
-      name: textForm(i.name ?? i.benefitName),
-      memberValue: textForm(i.memberValue ?? i.member),
-      regularValue: textForm(i.regularValue ?? i.regular),
+      name: textOf(i.name ?? i.benefitName),
+      memberValue: textOf(i.memberValue ?? i.member),
+      regularValue: textOf(i.regularValue ?? i.regular),
     }));
-  return { name: textForm(m.groupName ?? m.name), items };
+  return { name: textOf(m.groupName ?? m.name), items };
 }
 
 export function memberBenefitCompareFromJson(m: JsonMap): MemberBenefitCompare {
   return {
     groups: asList(m.groups).filter(isJsonMap).map(readGroup),
-    regCredit: readInt(m.regCredit),
-    contactSupport: textForm(m.contactSupport),
+    regCredit: roundInt(m.regCredit) ?? 0,
+    contactSupport: textOf(m.contactSupport),
   };
 }
 

@@ -6,9 +6,7 @@ import { HttpService } from '../app/core/HttpService';
 import { isJsonMap } from '../platform/json';
 import { errorText, log } from '../platform/logger';
 import { ChangeNotifier } from '../platform/notifier';
-
-export const USER_CONFIG_PATH = 'gw/corvane/v1/common/userConfig';
-export const CLINICAL_REACT_TIP_REPORT_PATH = 'gw/corvane/v1/common/clinicalReactTip/report';
+import { CLINICAL_REACT_TIP_REPORT_PATH, USER_CONFIG_PATH } from './api';
 
 export class CommonConfigStore extends ChangeNotifier {
   private static _instance: CommonConfigStore | null = null;

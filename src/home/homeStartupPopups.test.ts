@@ -55,8 +55,8 @@ describe('the update offer', () => {
     [{ showPopup: true, versionCode: 'x' }, false],
   ])('a reply %j is offered: %s', async (data, offered) => {
     const { createStartupPopupSteps } = await import('./homeStartupPopups');
-    const http = { get: () => Promise.resolve({ code: '0', result: { ...data, versionDesc: '说明', downloadUrl: 'https://x' } }) };
-    const s = createStartupPopupSteps(() => true, http as never);
+    const service = { getLatestVersion: () => Promise.resolve({ code: '0', result: { ...data, versionDesc: '说明', downloadUrl: 'https://x' } }) };
+    const s = createStartupPopupSteps(() => true, service as never);
     expect((await s.checkHasNewVersion()) !== null).toBe(offered);
   });
 
@@ -64,7 +64,7 @@ describe('the update offer', () => {
     const { createStartupPopupSteps, DISMISSED_VERSIONS_KEY } = await import('./homeStartupPopups');
     const { Preferences } = await import('../platform/preferences');
     await (await Preferences.getInstance()).setStringList(DISMISSED_VERSIONS_KEY, ['99999999']);
-    const http = { get: () => Promise.resolve({ result: { showPopup: true, versionCode: 99999999 } }) };
-    expect(await createStartupPopupSteps(() => true, http as never).checkHasNewVersion()).toBeNull();
+    const service = { getLatestVersion: () => Promise.resolve({ result: { showPopup: true, versionCode: 99999999 } }) };
+    expect(await createStartupPopupSteps(() => true, service as never).checkHasNewVersion()).toBeNull();
   });
 });

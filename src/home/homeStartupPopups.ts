@@ -3,7 +3,6 @@
  * member-expiry tip and then the invite popup. The latter two are tried again whenever the home shows again.
  */
 import { authStore } from '../app/core/AuthStore';
-import { HttpService } from '../app/core/HttpService';
 import { showMessageDialog } from '../app/core/CommonDialog';
 import { goMemberCenter, MemberCardService } from '../membership';
 import { RouteManager } from '../app/core/RouteManager';
@@ -13,11 +12,8 @@ import { PackageInfo } from '../platform/packageInfo';
 import { Preferences } from '../platform/preferences';
 import { launchUrl } from '../platform/urlLauncher';
 import { CommonConfigStore } from './CommonConfigStore';
+import { StartupPopupService } from './StartupPopupService';
 
-export const VERSION_PATH = 'gw/corvane/v1/app/version/latest';
-export const INVITE_POPUP_PATH = 'gw/corvane/v1/home/invitePopup';
-export const INVITE_POPUP_MARK_PATH = 'gw/corvane/v1/home/invitePopup/mark';
-export const MEMBER_EXPIRE_MARK_PATH = 'gw/corvane/v1/home/memberExpireTip/mark';
 export const DISMISSED_VERSIONS_KEY = 'dismissed_version_codes';
 export const POPUP_DELAY_MS = 500;
 
@@ -89,14 +85,14 @@ function versionNumber(): number {
   return (parts[0] ?? 0) * 10_000_000 + (parts[1] ?? 0) * 100_000 + (parts[2] ?? 0) * 1000 + (Number.parseInt(buildNumber, 10) || 0) % 1000;
 }
 
-export function createStartupPopupSteps(mounted: () => boolean, http: HttpService = new HttpService()): StartupPopupSteps {
+export function createStartupPopupSteps(mounted: () => boolean, service: StartupPopupService = new StartupPopupService()): StartupPopupSteps {
   return {
     mounted,
     delay: (ms) => new Promise((r) => setTimeout(r, ms)),
 
     async checkHasNewVersion() {
       try {
-        const reply = await http.get(VERSION_PATH);
+        const reply = await service.getLatestVersion();
         const data = isJsonMap(reply.result) ? reply.result : isJsonMap(reply.data) ? reply.data : null;
         if (!data || data.showPopup !== true) return null;
         const code = readInt(data.versionCode);
@@ -143,7 +139,7 @@ export function createStartupPopupSteps(mounted: () => boolean, http: HttpServic
       popupOpen = true;
       try {
         const go = await ask('会员即将到期', `您的${info.memberCardName || '会员'}将于 ${info.expireTime.slice(0, 10)} 到期，续费后可继续使用全部会员权益。`, '去续费', '我知道了');
-        void http.post(MEMBER_EXPIRE_MARK_PATH, {}).then(() => config.fetchConfig(), () => undefined);
+        void service.markMemberExpireTip().then(() => config.fetchConfig(), () => undefined);
         if (go && mounted()) {
           await goMemberCenter();
         }
@@ -156,7 +152,7 @@ export function createStartupPopupSteps(mounted: () => boolean, http: HttpServic
       if (popupOpen || updateDialogOpen || !authStore.hasRealUserToken) return;
       let reply;
       try {
-        reply = await http.get(INVITE_POPUP_PATH);
+        reply = await service.getInvitePopup();
       } catch (e) {
         log.debug('查询邀请弹窗失败: ' + errorText(e));
         return;
@@ -166,7 +162,7 @@ export function createStartupPopupSteps(mounted: () => boolean, http: HttpServic
       popupOpen = true;
       try {
         const go = await ask(strictText(data.title) || '邀请好友', strictText(data.content) || '邀请同事一起使用，领取会员权益。', '去邀请', '下次再说');
-        void http.post(INVITE_POPUP_MARK_PATH, {}).catch(() => undefined);
+        void service.markInvitePopup().catch(() => undefined);
         if (go && mounted()) {
           await RouteManager.navigateToRoute('/invite/center', null, { replace: false });
         }

@@ -11,7 +11,8 @@ import { CommonDialog } from '../app/core/CommonDialog';
 import { PermissionHelper } from '../app/core/PermissionHelper';
 import { errorText, log } from '../platform/logger';
 import { openAppSettings, Permission, status as permissionStatus, type PermissionStatus } from '../platform/permissions';
-import { ASRControllerConfig, ASRDataType, ASRError, type ASRController, type ASRControllerConfigFields, type PluginSubscription } from './asrPlugin';
+import { ASRControllerConfig, ASRError, type ASRController, type ASRControllerConfigFields, type PluginSubscription } from './asrPlugin';
+import { ASRDataType } from './speechSocketAsr';
 import { countMicrophonePermissionFailure } from './microphonePermission';
 
 /** The engine settings the hook sends (no credential: the browser build holds none). */

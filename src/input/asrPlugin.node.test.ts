@@ -10,7 +10,8 @@ import { GUEST_TOKEN, WS_PATH } from '../../devserver/config';
 import { listRounds } from '../../devserver/ws/voiceAudio';
 import { setLogSinks } from '../platform/logger';
 import type { PcmCaptureOptions } from '../platform/audioCapture';
-import { ASRDataType, asrPluginRegistry, configureSpeechPluginEngine, handlePluginCall, type ASRData, type ASRError } from './asrPlugin';
+import { asrPluginRegistry, configureSpeechPluginEngine, handlePluginCall, type ASRData, type ASRError } from './asrPlugin';
+import { ASRDataType } from './speechSocketAsr';
 import { UseVoiceToText } from './UseVoiceToText';
 
 let server: DevServer;

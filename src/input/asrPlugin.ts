@@ -1,15 +1,14 @@
 /**
  * The app side of the speech plugin ("asr_plugin"): engine settings, the engine handle, and the plugin's calls turned
- * into one stream of recognition events per run. Its types share names with the speech socket's (`speechSocketAsr`)
- * but are distinct. In the browser the plugin is our web engine over the speech socket, installed on first use.
+ * into one stream of recognition events per run. Its events take their kinds from the speech socket's `ASRDataType`
+ * (a plugin run never reports a voice file); its other types share names with the socket's but are distinct. In the
+ * browser the plugin is our web engine over the speech socket, installed on first use.
  */
 import { MethodChannel } from '../platform/channels';
+import { checkedInt, checkedText, required } from '../platform/json';
 import { ASR_PLUGIN_CHANNEL, installAsrPluginWebEngine, setAsrPluginAppHandler, type AsrPluginRunEvents } from '../platform/asrPlugin';
 import { errorText, log } from '../platform/logger';
-import { ASRController as SpeechSocketController, ASRDataType as SocketDataType, type ASRControllerOptions } from './speechSocketAsr';
-
-export const ASRDataType = { SLICE: 'SLICE', SEGMENT: 'SEGMENT', SUCCESS: 'SUCCESS', NOTIFY: 'NOTIFY' } as const;
-export type ASRDataType = (typeof ASRDataType)[keyof typeof ASRDataType];
+import { ASRController as SpeechSocketController, ASRDataType, type ASRControllerOptions } from './speechSocketAsr';
 
 export interface ASRData {
   type: ASRDataType;
@@ -111,36 +110,40 @@ const registry = {
   },
 };
 
-const int = (v: unknown): number => {
-  if (typeof v !== 'number' || !Number.isInteger(v)) throw new TypeError('not an int');
-  return v;
-};
-const str = (v: unknown): string => {
-  if (typeof v !== 'string') throw new TypeError('not a string');
-  return v;
-};
-
-/** A call from the plugin; unknown observers and methods are answered with nothing. */
+/**
+ * A call from the plugin; unknown observers and methods are answered with nothing. Every argument a call names must be
+ * there, of its one type, else the call fails.
+ */
 export async function handlePluginCall(method: string, args: Record<string, unknown>): Promise<unknown> {
   await Promise.resolve();
   const o = typeof args.id === 'number' ? registry.observers.get(args.id) : undefined;
   if (!o) return null;
   switch (method) {
     case 'onSliceSuccess':
-      o.feed.onData({ type: ASRDataType.SLICE, index: int(args.sentence_id), text: str(args.sentence_text), fullText: '' });
+      o.feed.onData({
+        type: ASRDataType.SLICE,
+        index: required(args, 'sentence_id', checkedInt),
+        text: required(args, 'sentence_text', checkedText),
+        fullText: '',
+      });
       return null;
     case 'onSegmentSuccess':
-      o.feed.onData({ type: ASRDataType.SEGMENT, index: int(args.sentence_id), text: str(args.sentence_text), fullText: '' });
+      o.feed.onData({
+        type: ASRDataType.SEGMENT,
+        index: required(args, 'sentence_id', checkedInt),
+        text: required(args, 'sentence_text', checkedText),
+        fullText: '',
+      });
       return null;
     case 'onSuccess':
-      o.feed.onData({ type: ASRDataType.SUCCESS, index: null, text: '', fullText: str(args.text) });
+      o.feed.onData({ type: ASRDataType.SUCCESS, index: null, text: '', fullText: required(args, 'text', checkedText) });
       return null;
     case 'onFailed':
-      o.feed.onError(new ASRError(int(args.code), str(args.message)));
+      o.feed.onError(new ASRError(required(args, 'code', checkedInt), required(args, 'message', checkedText)));
       return null;
     case 'onAudioFile':
-      int(args.code);
-      str(args.message);
+      required(args, 'code', checkedInt);
+      required(args, 'message', checkedText);
       o.feed.onData({ type: ASRDataType.NOTIFY, index: null, text: '', fullText: '' });
       return null;
     case 'onStopRecord':
@@ -179,8 +182,8 @@ function ensureWebEngine(): void {
       start: () => {
         socket.recognize({
           onData: (d) => {
-            if (d.type === SocketDataType.SLICE) events.slice(d.index ?? 0, d.text);
-            else if (d.type === SocketDataType.SUCCESS) events.success(d.fullText);
+            if (d.type === ASRDataType.SLICE) events.slice(d.index ?? 0, d.text);
+            else if (d.type === ASRDataType.SUCCESS) events.success(d.fullText);
           },
           onError: (e) => events.failed(e.code, e.message),
           onDone: finish,

@@ -3,6 +3,8 @@
  * at most `maxEdge`, and encoded as JPEG at `quality`. Receives {blob, maxEdge, quality}; answers
  * {ok: true, blob, width, height} or {ok: false, error}.
  */
+import { errorText } from '../platform/logger';
+
 interface PrepareRequest {
   blob: Blob;
   maxEdge: number;
@@ -33,7 +35,7 @@ scope.addEventListener('message', (e) => {
       const out = await canvas.convertToBlob({ type: 'image/jpeg', quality });
       scope.postMessage({ ok: true, blob: out, width, height });
     } catch (err) {
-      scope.postMessage({ ok: false, error: err instanceof Error ? err.message : String(err) });
+      scope.postMessage({ ok: false, error: errorText(err) });
     }
   })();
 });

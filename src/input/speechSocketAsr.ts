@@ -1,7 +1,8 @@
 /**
  * The speech socket: a connection of its own to the chat and speech endpoint that records by itself, sends
  * `voice_start`, WAV frames every 380 ms and `voice_end` or `voice_cancel`, and turns the replies into recognition
- * events. One controller per dictation. The speech plugin's types of the same names live in `asrPlugin.ts`.
+ * events. One controller per dictation. The speech plugin (`asrPlugin.ts`) reports its events in the same kinds;
+ * its other types of the same names are its own.
  *
  * Beyond the bare protocol: "connected" means the socket's open event came (bounded), the last captured audio is
  * sent before `voice_end`, and a socket that closes or loses audio before the submission fails the run, so no
@@ -15,7 +16,7 @@ import { Config } from '../app/core/Config';
 import { VoiceStartContext } from '../chat/model';
 import { startPcmCapture, type PcmCapture } from '../platform/audioCapture';
 import { isJsonMap } from '../platform/json';
-import { log, urlForLog } from '../platform/logger';
+import { errorText, log, urlForLog } from '../platform/logger';
 import { concatBytes, wavFrame } from '../platform/wav';
 import { uuidV4 } from '../platform/uuid';
 import { VOICE_FRAME_MS, type CaptureStarter } from '../platform/VoiceRecorder';
@@ -187,7 +188,7 @@ export class ASRController {
   }
 
   private fail(e: unknown): void {
-    const err = e instanceof ASRError ? e : new ASRError(-1, e instanceof Error ? e.message : String(e));
+    const err = e instanceof ASRError ? e : new ASRError(-1, errorText(e));
     const l = this.listener;
     this.listener = null;
     if (l && !this.aborted) l.onError(err);
@@ -250,7 +251,7 @@ export class ASRController {
       this.capture = capture;
     } catch (e) {
       if (e === VoiceAsrAborted) throw e;
-      throw new ASRError(-1, `启动录音失败: ${e instanceof Error ? e.message : String(e)}`);
+      throw new ASRError(-1, `启动录音失败: ${errorText(e)}`);
     }
   }
 

@@ -13,16 +13,17 @@ import {
   type GuideListResponse,
   type PaperSummaryResponse,
 } from '../records';
-
-export const GUIDE_LIST_PATH = 'gw/corvane/v1/guide/list';
-export const GUIDE_DETAIL_PATH = 'gw/corvane/v1/guide/detail';
-export const GUIDE_TRANSLATION_PATH = 'gw/corvane/v1/guide/detailTranslation';
-export const GUIDE_SUMMARY_PATH = 'gw/corvane/v1/guide/guideSummary';
-export const GUIDE_DOWNLOAD_QUERY_PATH = 'gw/corvane/v1/guide/queryDownGuidePdf';
-export const GUIDE_SEND_CODE_PATH = 'gw/corvane/v1/guide/sendVerifyCode';
-export const GUIDE_VERIFY_CODE_PATH = 'gw/corvane/v1/guide/verifyCode';
-export const GUIDE_SEND_MAIL_PATH = 'gw/corvane/v1/guide/sendGuide';
-const PREVIEW_PATH = '/gw/corvane/v1/guide/preview/';
+import {
+  GUIDE_DETAIL_PATH,
+  GUIDE_DOWNLOAD_QUERY_PATH,
+  GUIDE_LIST_PATH,
+  GUIDE_PREVIEW_PATH,
+  GUIDE_SEND_CODE_PATH,
+  GUIDE_SEND_MAIL_PATH,
+  GUIDE_SUMMARY_PATH,
+  GUIDE_TRANSLATION_PATH,
+  GUIDE_VERIFY_CODE_PATH,
+} from './api';
 
 export interface GuideListQuery {
   pageNum: number;
@@ -44,6 +45,11 @@ const q = encodeURIComponent;
 
 export class GuideService {
   constructor(private readonly http: HttpService = new HttpService()) {}
+
+  /** For the share views: a 400/401 for an expired link fails the request; it never sends the reader to sign-in. */
+  static forShareLinks(): GuideService {
+    return new GuideService(new HttpService(undefined, { signInOnExpiry: false }));
+  }
 
   /** The list body: optional keys only when given, in a fixed order. */
   static listBody(query: GuideListQuery): JsonMap {
@@ -100,6 +106,6 @@ export class GuideService {
 
   /** The PDF preview address; an empty preview id still ends the address with "?previewId=". */
   static getViewGuidePdfUrl(guidelineId: string, previewId: string): string {
-    return `${Config.apiBaseUrl}${PREVIEW_PATH}${q(guidelineId)}?previewId=${q(previewId)}`;
+    return `${Config.apiBaseUrl}${GUIDE_PREVIEW_PATH}${q(guidelineId)}?previewId=${q(previewId)}`;
   }
 }

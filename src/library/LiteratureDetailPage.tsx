@@ -11,7 +11,7 @@ import { FileOutline, LinkOutline } from 'antd-mobile-icons';
 import { CommonDialog } from '../app/core/CommonDialog';
 import { EmptyStateWidget } from '../app/core/EmptyStateWidget';
 import { RouteManager } from '../app/core/RouteManager';
-import type { JsonMap } from '../platform/json';
+import { strictText, type JsonMap } from '../platform/json';
 import { errorText, log } from '../platform/logger';
 import { setClipboardText } from '../platform/clipboard';
 import { launchUrl } from '../platform/urlLauncher';
@@ -54,8 +54,6 @@ export interface LiteratureDetailPopResult {
   collectionId: number | null;
 }
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : '');
-
 function confirmRemoval(): Promise<boolean> {
   return new Promise((resolve) =>
     CommonDialog.showConfirm('确定要取消收藏该文献吗？', () => resolve(false), () => resolve(true), '取消收藏', { confirmText: '确定', cancelText: '取消' }),
@@ -87,12 +85,12 @@ function PlainSection({ heading, body }: { heading: string; body: string }) {
 }
 
 function InfoBlock({ record }: { record: JsonMap }) {
-  const journal = text(record.journalTitle);
-  const time = text(record.publicationTime);
-  const doi = text(record.doi);
-  const chips = keywordChips(text(record.keywords));
+  const journal = strictText(record.journalTitle) ?? '';
+  const time = strictText(record.publicationTime) ?? '';
+  const doi = strictText(record.doi) ?? '';
+  const chips = keywordChips(strictText(record.keywords) ?? '');
   const factor = typeof record.impactFactor === 'number' ? record.impactFactor : null;
-  const quartile = record.quartile === null || record.quartile === undefined ? null : text(record.quartile);
+  const quartile = record.quartile === null || record.quartile === undefined ? null : (strictText(record.quartile) ?? '');
   const copyDoi = async () => {
     const ok = await setClipboardText(doi);
     CommonDialog.showToast(ok ? 'DOI已复制' : '复制失败');
@@ -100,7 +98,7 @@ function InfoBlock({ record }: { record: JsonMap }) {
   return (
  <div className={styles.info}>
     <dl className={styles.infoList}>
-      <DetailInfoRow styles={styles} label="作者：" value={text(record.authors)} />
+      <DetailInfoRow styles={styles} label="作者：" value={strictText(record.authors) ?? ''} />
       {journal ? <DetailInfoRow styles={styles} label="期刊：" value={journal} /> : null}
       {time ? <DetailInfoRow styles={styles} label="发布时间：" value={publicationMonth(time)} /> : null}
       {doi ? (
@@ -235,7 +233,7 @@ export function LiteratureDetailPage(props: LiteratureDetailPageProps) {
         bizType: 'paper',
         bizId: String(id),
         sharePath: '/#/literature/literatureDetailShare',
-        textBeforeLink: `推荐一篇有趣的文献：${text(record.title)}`,
+        textBeforeLink: `推荐一篇有趣的文献：${strictText(record.title) ?? ''}`,
         description: '和我一起使用 Orvena，看看这篇文献～',
         groupPreview: paperGroupPreview(record, String(id)),
       },
@@ -251,12 +249,12 @@ export function LiteratureDetailPage(props: LiteratureDetailPageProps) {
     if (!opened && mounted.current) CommonDialog.showToast('无法打开原文页面');
   };
 
-  const title = !record || sync.titleVisible ? '文献详情' : text(record.title) || '文献详情';
+  const title = !record || sync.titleVisible ? '文献详情' : (strictText(record.title) ?? '') || '文献详情';
   const bar = <DetailBar title={title} onBack={handleBack} onShare={record ? onShare : null} styles={styles} />;
 
   if (loading || !record || !layout) return <DetailPending bar={bar} loading={loading} styles={styles} />;
 
-  const translated = text(record.titleTranslation);
+  const translated = strictText(record.titleTranslation) ?? '';
   return (
     <div className={styles.page}>
       {bar}
@@ -264,8 +262,8 @@ export function LiteratureDetailPage(props: LiteratureDetailPageProps) {
         <header className={styles.header}>
           <DetailTitleBlock
             titleRef={titleRef}
-            title={translated || text(record.title)}
-            subtitle={translated ? text(record.title) : null}
+            title={translated || (strictText(record.title) ?? '')}
+            subtitle={translated ? (strictText(record.title) ?? '') : null}
             favorite={favorite}
             styles={styles}
           />
@@ -276,14 +274,14 @@ export function LiteratureDetailPage(props: LiteratureDetailPageProps) {
           {layout.hasAbstract ? (
             <>
               <section ref={setAbstract} className={styles.section} aria-label="摘要">
-                <PlainSection heading={abstractHeading(record.language)} body={text(record.abstractFile)} />
+                <PlainSection heading={abstractHeading(record.language)} body={strictText(record.abstractFile) ?? ''} />
               </section>
               <div className={styles.divider} />
             </>
           ) : null}
           {layout.isEnglish ? (
             <section ref={setTranslation} className={styles.section} aria-label="译文">
-              <PlainSection heading="摘要" body={text(record.abstractFileTranslation)} />
+              <PlainSection heading="摘要" body={strictText(record.abstractFileTranslation) ?? ''} />
             </section>
           ) : null}
           {layout.withSummary ? (

@@ -4,13 +4,10 @@
  * length is written.
  */
 import { HttpService } from '../app/core/HttpService';
-import { isJsonMap, ruleMap, type JsonMap } from '../platform/json';
+import { checkedMap, isJsonMap, type JsonMap } from '../platform/json';
 import { errorText, log } from '../platform/logger';
 import { LiteratureItem, LiteratureListResponse } from '../records';
-
-export const PAPER_LIST_PATH = 'gw/corvane/v1/reading_assistant/paper/list';
-export const PAPER_DETAIL_PATH = 'gw/corvane/v1/reading_assistant/papers/get';
-export const PAPER_SUMMARY_PATH = 'gw/corvane/v1/reading_assistant/paperSummary';
+import { PAPER_DETAIL_PATH, PAPER_LIST_PATH, PAPER_SUMMARY_PATH } from './api';
 
 export interface LiteratureListQuery {
   pageNum: number;
@@ -42,6 +39,11 @@ function replyForLog(reply: JsonMap): string {
 
 export class LiteratureService {
   constructor(private readonly http: HttpService = new HttpService()) {}
+
+  /** For the share views: a 400/401 for an expired link fails the request; it never sends the reader to sign-in. */
+  static forShareLinks(): LiteratureService {
+    return new LiteratureService(new HttpService(undefined, { signInOnExpiry: false }));
+  }
 
   /** The list body: optional keys only when given, in a fixed order. */
   static listBody(q: LiteratureListQuery): JsonMap {
@@ -96,7 +98,7 @@ export class LiteratureService {
     try {
       const reply = await this.getLiteratureDetail(id, opts.token);
       if (reply.code !== '0') throw new Error(messageOf(reply, '获取文献详情失败'));
-      return ruleMap(reply.result, 'result', (m) => LiteratureItem.fromJson(m));
+      return checkedMap(reply.result, 'result', (m) => LiteratureItem.fromJson(m));
     } catch (e) {
       log.warn('⚠️ 获取文献详情失败: ' + errorText(e));
       throw e;

@@ -2,17 +2,9 @@ import { HttpService } from '../app/core/HttpService';
 import { isJsonMap, type JsonMap } from '../platform/json';
 import { errorText, log } from '../platform/logger';
 import { ValueNotifier } from '../platform/notifier';
+import { MEMBER_PATHS } from './api';
 import { lenientText, nestedList } from './lenientReaders';
 import { MemberAuthGiftCard, MemberBenefitCompare, MemberCard, MemberVipInfo, SubscriptionStatus } from './MemberCardRecords';
-
-export const MEMBER_PATHS = {
-  subscriptionStatus: 'gw/corvane/v1/subscription/status',
-  vipInfo: 'gw/corvane/v1/user/getMemberVipInfo',
-  benefitCompare: 'gw/corvane/v1/app/member/card/benefits/compare',
-  authGift: 'gw/corvane/v1/app/member/card/authGift',
-  cardsV2: 'gw/corvane/v1/app/member/card/listV2',
-  cancelSubscription: 'gw/corvane/v1/subscription/cancel',
-} as const;
 
 let http: HttpService | null = null;
 function service(): HttpService {

@@ -6,16 +6,8 @@
 import { HttpService } from '../app/core/HttpService';
 import { isJsonMap, type JsonMap } from '../platform/json';
 import { errorText, log } from '../platform/logger';
+import { VOICE_QUOTA_PATHS } from './api';
 import { lenientFlag, lenientInt, lenientNumber, lenientText, optionalLenientInt } from './lenientReaders';
-
-export const VOICE_QUOTA_PATHS = {
-  balance: 'gw/corvane/v1/voiceQuota/balance',
-  checkUsage: 'gw/corvane/v1/voiceQuota/checkUsage',
-  eligibility: 'gw/corvane/v1/voiceQuota/purchaseEligibility',
-  onShelf: 'gw/corvane/v1/voiceQuota/onShelfList',
-  hardwarePackages: 'gw/corvane/v1/hardware/package/validList',
-  productScheme: 'gw/corvane/v1/hardware/package/productScheme',
-} as const;
 
 export interface VoiceQuotaBalance {
   readonly remainingSeconds: number;

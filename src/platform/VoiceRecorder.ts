@@ -3,7 +3,7 @@
  * One recorder per dictation; a released recorder never records again.
  */
 import { CaptureStartError, startPcmCapture, type PcmCapture, type PcmCaptureOptions } from './audioCapture';
-import { log } from './logger';
+import { errorText, log } from './logger';
 import { concatBytes, wavFrame } from './wav';
 
 export const VOICE_FRAME_MS = 380;
@@ -42,7 +42,7 @@ export class VoiceRecorder {
       }
       this.capture = capture;
     } catch (e) {
-      const text = e instanceof Error ? e.message : String(e);
+      const text = errorText(e);
       this.onError?.(e instanceof CaptureStartError && !text.startsWith('启动录音失败') ? text : `启动录音失败: ${text}`);
       throw e;
     }

@@ -4,7 +4,7 @@
  * what the worklet still holds, then ends every track, so no microphone stays live.
  */
 import { WAV_SAMPLE_RATE } from './wav';
-import { log } from './logger';
+import { errorName, errorText, log } from './logger';
 
 /** The worklet's code; loaded from a blob so it needs no asset of its own. */
 const WORKLET_SOURCE = `
@@ -112,7 +112,7 @@ export async function startPcmCapture(opts: PcmCaptureOptions): Promise<PcmCaptu
       audio: { channelCount: 1, echoCancellation: true, noiseSuppression: false, autoGainControl: true },
     });
   } catch (e) {
-    const name = e instanceof Error ? e.name : '';
+    const name = errorName(e);
     throw new CaptureStartError(`麦克风不可用: ${name || String(e)}`, name === 'NotAllowedError' || name === 'SecurityError');
   }
   const stopTracks = () => {
@@ -160,7 +160,7 @@ export async function startPcmCapture(opts: PcmCaptureOptions): Promise<PcmCaptu
             node.port.postMessage('end');
             node.port.onmessage = null;
           } catch (e) {
-            log.debug('⚠️ [录音] 收尾出错 ' + (e instanceof Error ? e.name : ''));
+            log.debug('⚠️ [录音] 收尾出错 ' + errorName(e));
           } finally {
             stopTracks();
             await running.close().catch(() => {});
@@ -172,6 +172,6 @@ export async function startPcmCapture(opts: PcmCaptureOptions): Promise<PcmCaptu
   } catch (e) {
     stopTracks();
     await ctx?.close().catch(() => {});
-    throw new CaptureStartError(`启动录音失败: ${e instanceof Error ? e.message : String(e)}`, false);
+    throw new CaptureStartError(`启动录音失败: ${errorText(e)}`, false);
   }
 }

@@ -2,6 +2,7 @@
  * Saving an image into the phone's gallery. A browser has no gallery to write to: the image is downloaded as a
  * file (the phone's download or files app then offers it to the gallery). `isSuccess` means the download started.
  */
+import { errorText } from './logger';
 
 export interface GallerySaveResult {
   isSuccess: boolean;
@@ -40,7 +41,7 @@ const browserGallery: Gallery = {
       setTimeout(() => URL.revokeObjectURL(url), 30_000);
       return Promise.resolve({ isSuccess: true });
     } catch (e) {
-      return Promise.resolve({ isSuccess: false, errorMessage: e instanceof Error ? e.message : String(e) });
+      return Promise.resolve({ isSuccess: false, errorMessage: errorText(e) });
     }
   },
 };

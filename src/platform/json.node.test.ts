@@ -1,9 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import {
   anyText,
+  checkedBool,
   checkedInt,
+  checkedList,
+  checkedMap,
+  checkedMapList,
+  checkedNum,
   checkedText,
-  displayText,
+  checkedTextList,
   mapsOf,
   nonBlankText,
   optInt,
@@ -13,10 +18,14 @@ import {
   readFlag,
   readInt,
   readIntAnyLength,
+  required,
+  roundInt,
+  strictBool,
   strictFlag,
   strictInt,
   strictText,
   textOf,
+  textOrFirst,
   textOrNumber,
   truncInt,
 } from './json';
@@ -27,7 +36,7 @@ describe('wire readers', () => {
     ['strictText', strictText, ['12', ' 7 ', '1.5', null, null, null, null, null, null, null, null, null, null, '', ' ']],
     ['optText', optText, ['12', ' 7 ', '1.5', '3', '2.9', '-4', undefined, String(2 ** 60), 'true', undefined, undefined, undefined, undefined, '', ' ']],
     ['nonBlankText', nonBlankText, ['12', '7', '1.5', '3', '2.9', '-4', undefined, String(2 ** 60), 'true', undefined, undefined, undefined, undefined, undefined, undefined]],
-    ['displayText', displayText, ['12', ' 7 ', '1.5', '3', '2.9', '-4', '', String(2 ** 60), '', '', '', '', '', '', ' ']],
+    ["textOrNumber ?? ''", (v: unknown) => textOrNumber(v) ?? '', ['12', ' 7 ', '1.5', '3', '2.9', '-4', '', String(2 ** 60), '', '', '', '', '', '', ' ']],
     ['textOrNumber', textOrNumber, ['12', ' 7 ', '1.5', '3', '2.9', '-4', null, String(2 ** 60), null, null, null, null, null, '', ' ']],
     ['textOf', textOf, ['12', ' 7 ', '1.5', '3', '2.9', '-4', 'NaN', String(2 ** 60), 'true', '', '', '{}', '[1]', '', ' ']],
     ['anyText', anyText, ['12', ' 7 ', '1.5', '3', '2.9', '-4', 'NaN', String(2 ** 60), 'true', null, null, '{}', '[1]', '', ' ']],
@@ -35,7 +44,10 @@ describe('wire readers', () => {
     ['strictInt', strictInt, [null, null, null, 3, null, -4, null, null, null, null, null, null, null, null, null]],
     ['optInt', optInt, [12, 7, undefined, 3, 2, -4, undefined, 2 ** 60, undefined, undefined, undefined, undefined, undefined, undefined, undefined]],
     ['truncInt', truncInt, [12, 7, 1, 3, 2, -4, undefined, 2 ** 60, undefined, undefined, undefined, undefined, undefined, undefined, undefined]],
+    ['roundInt', roundInt, [12, 7, null, 3, 3, -4, null, 2 ** 60, null, null, null, null, null, null, null]],
     ['optNum', optNum, [12, 7, 1.5, 3, 2.9, -4, undefined, 2 ** 60, undefined, undefined, undefined, undefined, undefined, undefined, undefined]],
+    ['strictBool', strictBool, [null, null, null, null, null, null, null, null, true, null, null, null, null, null, null]],
+    ['textOrFirst', textOrFirst, ['12', ' 7 ', '1.5', '3', '2.9', '-4', null, String(2 ** 60), 'true', null, null, null, '1', '', ' ']],
     ['strictFlag', strictFlag, [false, false, false, false, false, false, false, false, true, false, false, false, false, false, false]],
     ['readFlag', readFlag, [false, false, false, false, false, false, false, false, true, false, false, false, false, false, false]],
   ] as const)('%s', (_name, reader, expected) => {
@@ -69,6 +81,40 @@ describe('wire readers', () => {
     expect(() => checkedText({}, 'Item: "name"')).toThrow('不是文本');
     expect([checkedInt(null, 'n'), checkedInt(-4, 'n'), checkedInt(2 ** 60, 'n')]).toEqual([null, -4, 2 ** 60]);
     for (const wrong of [1.5, '3', true, Number.NaN]) expect(() => checkedInt(wrong, 'Item: "size"')).toThrow('Item: "size" 不是整数');
+  });
+
+  it('rounds halves away from zero where the server rounds', () => {
+    expect([12.5, -2.5, -0.4, 1.6, '12.5', ' -3 '].map(roundInt)).toEqual([13, -3, 0, 2, null, -3]);
+    expect(Object.is(roundInt(-0.4), 0)).toBe(true);
+  });
+
+  it('every checked reader raises a TypeError naming the field, element by element for lists', () => {
+    const read = (m: Record<string, unknown>) => m.a;
+    expect([checkedNum(2.5, 'f'), checkedBool(false, 'f'), checkedTextList(['a'], 'f'), checkedList([1, 'b'], 'f'), checkedMap({ a: 1 }, 'f', read), checkedMapList([{ a: 2 }], 'f', read)]).toEqual([2.5, false, ['a'], [1, 'b'], 1, [2]]);
+    expect([required({ f: 'x' }, 'f', checkedText), required({ f: 0 }, 'f', checkedInt)]).toEqual(['x', 0]);
+    expect([checkedNum(null, 'f'), checkedBool(undefined, 'f'), checkedTextList(null, 'f'), checkedList(null, 'f'), checkedMap(null, 'f', read), checkedMapList(undefined, 'f', read)]).toEqual([null, null, null, null, null, null]);
+    const wrong: [() => unknown, string][] = [
+      [() => checkedText(3, 'f'), 'f 不是文本'],
+      [() => checkedInt('3', 'f'), 'f 不是整数'],
+      [() => checkedNum('2.5', 'f'), 'f 不是数值'],
+      [() => checkedNum(Number.POSITIVE_INFINITY, 'f'), 'f 不是数值'],
+      [() => checkedBool('true', 'f'), 'f 不是布尔值'],
+      [() => checkedTextList(['a', 2], 'f'), 'f[1] 不是文本'],
+      [() => checkedList({}, 'f'), 'f 不是列表'],
+      [() => checkedMap([], 'f', read), 'f 不是对象'],
+      [() => checkedMapList([{}, 'x'], 'f', read), 'f[1] 不是对象'],
+      // a field that must be there
+      [() => required({ f: null }, 'f', checkedText), 'f 缺失'],
+      [() => required({ f: 1.5 }, 'f', checkedInt), 'f 不是整数'],
+    ];
+    for (const [run, message] of wrong) {
+      expect(run).toThrow(TypeError);
+      expect(run).toThrow(message);
+    }
+    // lists are copies: a record never shares one with the reply
+    const list = ['a'];
+    expect(checkedTextList(list, 'f')).not.toBe(list);
+    expect(checkedList(list, 'f')).not.toBe(list);
   });
 
   it('keeps only the objects of a list', () => {

@@ -1,8 +1,14 @@
 /**
- * Reading JSON off the wire. Replies are `unknown` until read here; each reader says what it accepts, and a value
- * of the wrong type reads as absent instead of failing the whole record (the checked readers raise instead, for
- * records that are all or nothing). Lenient readers also take numbers sent as text (and the reverse), as the
- * servers do send both.
+ * Reading JSON off the wire. Replies are `unknown` until read here. Each reader says what it accepts:
+ * - strict readers take the one JSON type (`strictText`, `strictInt`, `strictBool`);
+ * - lenient readers also take numbers sent as text and the reverse, as the servers do send both;
+ * - checked readers (`checked…`) are for records that are all or nothing: absent (undefined or null) is null (or
+ *   raises through `required`, for fields that must be there), and a value of another type raises a TypeError naming
+ *   the field, so the whole record fails;
+ * - a field table (`readFields`, in jsonFields.ts) reads a record with many keys, each field by its kind.
+ * Only checked readers and the raising field kinds ever raise. The others answer null for an absent or unreadable
+ * value, except the readers of optional record fields (`opt…`, `nonBlankText`, `truncInt`), which answer undefined;
+ * callers pick a default with `??`.
  */
 
 /** A JSON object as it came off the wire. */
@@ -20,11 +26,6 @@ export function asMap(value: unknown): JsonMap | null {
 /** The list itself, or an empty one. */
 export function asList(value: unknown): unknown[] {
   return Array.isArray(value) ? (value as unknown[]) : [];
-}
-
-/** A copy of the list (so a record never shares it with the reply), or undefined. */
-export function optList(value: unknown): unknown[] | undefined {
-  return Array.isArray(value) ? [...(value as unknown[])] : undefined;
 }
 
 /** The objects of a list; other entries are skipped. */
@@ -53,36 +54,32 @@ export function nonBlankText(value: unknown): string | undefined {
   return t ? t : undefined;
 }
 
-/** Text for display: a string, or a number in its text form; anything else is "". */
-export function displayText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  return typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
-}
-
-/** Text for display where absent must stay absent: a string, or a finite number in its text form; else null. */
+/** A string, or a finite number in its text form; anything else (booleans too) is null. */
 export function textOrNumber(value: unknown): string | null {
   if (typeof value === 'string') return value;
   return typeof value === 'number' && Number.isFinite(value) ? String(value) : null;
 }
 
-/** Any value as text: absent is "", numbers and booleans in their text form, objects and lists as JSON. */
-export function textOf(value: unknown): string {
-  if (value === undefined || value === null) return '';
+/** Any value as text: absent (undefined or null) is null, numbers and booleans in their text form, objects as JSON. */
+export function anyText(value: unknown): string | null {
+  if (value === undefined || value === null) return null;
   if (typeof value === 'string') return value;
   if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value);
   return JSON.stringify(value) ?? '';
 }
 
-/** `textOf`, but absent (undefined or null) is null. */
-export function anyText(value: unknown): string | null {
-  return value === undefined || value === null ? null : textOf(value);
+/** `anyText`, with absent as "": text for display. */
+export function textOf(value: unknown): string {
+  return anyText(value) ?? '';
 }
 
-/** Checked: absent is null, a string is itself, and any other value raises "<field> 不是文本". */
-export function checkedText(value: unknown, field: string): string | null {
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'string') throw new Error(`${field} 不是文本`);
-  return value;
+/**
+ * Lenient text for records whose servers send a text as a list or a number: a string as it is, a list's first element
+ * read the same way (an empty list is null), a finite number or a boolean in its text form; else null.
+ */
+export function textOrFirst(value: unknown): string | null {
+  if (Array.isArray(value)) return value.length ? textOrFirst(value[0]) : null;
+  return optText(value) ?? null;
 }
 
 // ---- numbers -------------------------------------------------------------------------------------------------------
@@ -109,7 +106,7 @@ export function strictInt(value: unknown): number | null {
   return typeof value === 'number' && Number.isSafeInteger(value) ? value : null;
 }
 
-/** Lenient integer: any finite number with its fraction cut off, or integer text; else undefined. */
+/** Lenient integer: any finite number with its fraction cut off, or what `readInt` reads from text; else undefined. */
 export function optInt(value: unknown): number | undefined {
   if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : undefined;
   return readInt(value) ?? undefined;
@@ -130,14 +127,16 @@ export function truncInt(value: unknown): number | undefined {
   return DECIMAL_TEXT.test(t) ? Math.trunc(Number(t)) : undefined;
 }
 
-/** Checked: absent is null, an integer number is itself, and any other value raises "<field> 不是整数". */
-export function checkedInt(value: unknown, field: string): number | null {
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'number' || !Number.isInteger(value)) throw new Error(`${field} 不是整数`);
-  return value;
+/**
+ * Lenient integer for servers that round: a finite number rounded half away from zero (-2.5 reads -3, -0.4 reads 0),
+ * or what `readInt` reads from text ("12.5" is null); else null.
+ */
+export function roundInt(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? Math.sign(value) * Math.round(Math.abs(value)) + 0 : null;
+  return readInt(value);
 }
 
-/** Any finite number, also from numeric text; else undefined. */
+/** Lenient: any finite number, also from numeric text ("2.5", " 3 ", "1e3"); else undefined. */
 export function optNum(value: unknown): number | undefined {
   if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
   if (typeof value === 'string' && value.trim() !== '') {
@@ -147,11 +146,11 @@ export function optNum(value: unknown): number | undefined {
   return undefined;
 }
 
-// ---- booleans ------------------------------------------------------------------------------------------------------
+// ---- flags ---------------------------------------------------------------------------------------------------------
 
-/** Strict: a boolean as it is; else undefined. */
-export function optBool(value: unknown): boolean | undefined {
-  return typeof value === 'boolean' ? value : undefined;
+/** Strict: a boolean as it is; else null. */
+export function strictBool(value: unknown): boolean | null {
+  return typeof value === 'boolean' ? value : null;
 }
 
 /** Strict flag: true, or the text "true" exactly; everything else is false. */
@@ -167,37 +166,49 @@ export function readFlag(value: unknown): boolean {
   return t === '1' || t === 'true';
 }
 
-// ---- all-or-nothing record rules -----------------------------------------------------------------------------------
-// Records that must arrive whole: a value of the wrong type raises a TypeError naming the field, and the whole record
-// fails. Absent (undefined or null) is always null.
+// ---- checked: all or nothing ---------------------------------------------------------------------------------------
 
 function wrongType(field: string, what: string): TypeError {
   return new TypeError(`${field} 不是${what}`);
 }
 
-/** A string, else raises. */
-export function ruleText(value: unknown, field: string): string | null {
+/** `map[key]` by a checked reader, where the field must be there: absent raises "<key> 缺失". */
+export function required<T>(map: JsonMap, key: string, read: (value: unknown, field: string) => T | null): T {
+  const v = read(map[key], key);
+  if (v === null) throw new TypeError(`${key} 缺失`);
+  return v;
+}
+
+/** A string; raises "<field> 不是文本" on any other value. */
+export function checkedText(value: unknown, field: string): string | null {
   if (value === undefined || value === null) return null;
   if (typeof value !== 'string') throw wrongType(field, '文本');
   return value;
 }
 
-/** A boolean, else raises. */
-export function ruleFlag(value: unknown, field: string): boolean | null {
+/** An integer number (of any size); raises "<field> 不是整数" on fractions, text and the rest. */
+export function checkedInt(value: unknown, field: string): number | null {
   if (value === undefined || value === null) return null;
-  if (typeof value !== 'boolean') throw wrongType(field, '布尔值');
+  if (typeof value !== 'number' || !Number.isInteger(value)) throw wrongType(field, '整数');
   return value;
 }
 
-/** A finite number (integer or not), else raises; text that holds a number raises too. */
-export function ruleReal(value: unknown, field: string): number | null {
+/** A finite number (integer or not); raises "<field> 不是数值" on anything else, text holding a number too. */
+export function checkedNum(value: unknown, field: string): number | null {
   if (value === undefined || value === null) return null;
   if (typeof value !== 'number' || !Number.isFinite(value)) throw wrongType(field, '数值');
   return value;
 }
 
-/** A list whose every element is a string, copied; else raises. */
-export function ruleTextList(value: unknown, field: string): string[] | null {
+/** A boolean; raises "<field> 不是布尔值" on anything else. */
+export function checkedBool(value: unknown, field: string): boolean | null {
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'boolean') throw wrongType(field, '布尔值');
+  return value;
+}
+
+/** A list whose every element is a string, copied; raises on anything else, naming the element. */
+export function checkedTextList(value: unknown, field: string): string[] | null {
   if (value === undefined || value === null) return null;
   if (!Array.isArray(value)) throw wrongType(field, '列表');
   return (value as unknown[]).map((v, i) => {
@@ -206,56 +217,26 @@ export function ruleTextList(value: unknown, field: string): string[] | null {
   });
 }
 
-/** Any list, copied with its elements as they are; else raises. */
-export function ruleList(value: unknown, field: string): unknown[] | null {
+/** Any list, copied with its elements as they are; raises "<field> 不是列表" on anything else. */
+export function checkedList(value: unknown, field: string): unknown[] | null {
   if (value === undefined || value === null) return null;
   if (!Array.isArray(value)) throw wrongType(field, '列表');
   return [...(value as unknown[])];
 }
 
-/** An object read by `read`, else raises. */
-export function ruleMap<T>(value: unknown, field: string, read: (map: JsonMap) => T): T | null {
+/** An object read by `read`; raises "<field> 不是对象" on anything else (and passes on what `read` raises). */
+export function checkedMap<T>(value: unknown, field: string, read: (map: JsonMap) => T): T | null {
   if (value === undefined || value === null) return null;
   if (!isJsonMap(value)) throw wrongType(field, '对象');
   return read(value);
 }
 
-/** A list of objects, each read by `read`; a list that holds anything else raises. */
-export function ruleMapList<T>(value: unknown, field: string, read: (map: JsonMap) => T): T[] | null {
+/** A list of objects, each read by `read`; a list that holds anything else raises, naming the element. */
+export function checkedMapList<T>(value: unknown, field: string, read: (map: JsonMap) => T): T[] | null {
   if (value === undefined || value === null) return null;
   if (!Array.isArray(value)) throw wrongType(field, '列表');
   return (value as unknown[]).map((v, i) => {
     if (!isJsonMap(v)) throw wrongType(`${field}[${i}]`, '对象');
     return read(v);
   });
-}
-
-/**
- * Never raises: a number with its fraction cut off toward zero, or text holding a decimal integer; anything else
- * (decimal text, flags, lists) is null.
- */
-export function ruleInt(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : null;
-  if (typeof value !== 'string' || !INT_TEXT.test(value)) return null;
-  const n = Number(value);
-  return Number.isSafeInteger(n) ? n : null;
-}
-
-/** Never raises: a finite number as it is, or text holding a number; else null. */
-export function ruleNum(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
-  if (typeof value !== 'string' || !DECIMAL_TEXT.test(value.trim())) return null;
-  return Number(value);
-}
-
-/**
- * Lenient text for records whose servers send a text as a list or a number: a string as it is, a list's first element
- * read the same way (an empty list is null), a finite number or a boolean in its text form; else null.
- */
-export function ruleLenientText(value: unknown): string | null {
-  if (typeof value === 'string') return value;
-  if (Array.isArray(value)) return value.length ? ruleLenientText(value[0]) : null;
-  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : null;
-  if (typeof value === 'boolean') return String(value);
-  return null;
 }

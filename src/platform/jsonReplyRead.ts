@@ -2,17 +2,10 @@
  * How the reply worker reads one reply (jsonReply.worker.ts runs it): fetches it, decodes and parses it, and posts the
  * value in pieces, or says what stopped it at the same points as the page's own reading.
  */
+import { errorName, errorText } from './logger';
 import { BATCH_CHARS, batchesOf, splitLongLists, type ReplyControl, type ReplyMessage, type ReplyRequest } from './jsonReplyPieces';
 
 type FetchLike = (input: string, init?: RequestInit) => Promise<Response>;
-
-function nameOf(e: unknown): string {
-  return e instanceof Error ? e.name : 'Error';
-}
-
-function messageOf(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 /**
  * Reads one reply. With `latestFirst` and a `hold`, lists longer than that send their last entries only, `held` is
@@ -28,7 +21,7 @@ export async function readReplyInPieces(
   try {
     res = await doFetch(url, { method, headers, body });
   } catch (e) {
-    post({ id, kind: 'error', name: nameOf(e), message: messageOf(e) });
+    post({ id, kind: 'error', name: errorName(e, 'Error'), message: errorText(e) });
     return;
   }
   if (res.status !== 200 && res.status !== 201) {
@@ -39,12 +32,12 @@ export async function readReplyInPieces(
   try {
     bytes = new Uint8Array(await res.arrayBuffer());
   } catch (e) {
-    post({ id, kind: 'error', name: nameOf(e), message: messageOf(e) });
+    post({ id, kind: 'error', name: errorName(e, 'Error'), message: errorText(e) });
     return;
   }
   const length = bytes.length;
   const fail = (stage: 'empty' | 'decode' | 'blank' | 'parse', e: unknown = null) =>
-    post({ id, kind: 'failed', status: res.status, stage, length, name: e === null ? '' : nameOf(e), message: e === null ? '' : messageOf(e) });
+    post({ id, kind: 'failed', status: res.status, stage, length, name: e === null ? '' : errorName(e, 'Error'), message: e === null ? '' : errorText(e) });
   if (length === 0) return fail('empty');
   let text: string;
   try {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { addLogSink, forgetSecret, log, redact, registerSecret, urlForLog } from './logger';
+import { addLogSink, errorName, errorText, forgetSecret, log, redact, registerSecret, urlForLog } from './logger';
 
 function logged(...parts: unknown[]): string {
   const lines: string[] = [];
@@ -50,5 +50,18 @@ describe('log redaction', () => {
   it('urlForLog drops query and fragment', () => {
     expect(urlForLog('wss://h/gw/ws?token=a#x')).toBe('wss://h/gw/ws');
     expect(urlForLog('https://h/p')).toBe('https://h/p');
+  });
+});
+
+describe('thrown values as text', () => {
+  const thrown: unknown[] = [new TypeError('x 不是文本'), 'plain', 42, null, { a: 1 }];
+  it('names the message, else the value itself or what the caller gives', () => {
+    expect(thrown.map((e) => errorText(e))).toEqual(['x 不是文本', 'plain', '42', 'null', '[object Object]']);
+    expect(thrown.map((e) => errorText(e, 'error'))).toEqual(['x 不是文本', 'error', 'error', 'error', 'error']);
+  });
+
+  it('names only the kind where the message must stay out of the log', () => {
+    expect(thrown.map((e) => errorName(e))).toEqual(['TypeError', '', '', '', '']);
+    expect([errorName(new Error('token=abc'), 'error'), errorName('token=abc', 'error')]).toEqual(['Error', 'error']);
   });
 });

@@ -118,9 +118,14 @@ export const log = {
   error: (...parts: unknown[]) => emit('error', parts),
 };
 
-/** The message of a thrown value, for a log line or an error text. */
-export function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
+/** The message of a thrown value, for a log line or an error text; a thrown non-Error is `otherwise` or its text. */
+export function errorText(e: unknown, otherwise?: string): string {
+  return e instanceof Error ? e.message : (otherwise ?? String(e));
+}
+
+/** The kind of a thrown value ("TypeError"), for log lines that must not carry its message; else `otherwise`. */
+export function errorName(e: unknown, otherwise = ''): string {
+  return e instanceof Error ? e.name : otherwise;
 }
 
 /** A URL fit for a log line: no query or fragment at all (they may carry tokens). */

@@ -3,7 +3,7 @@
  * Browsers gate only the camera, microphone and notifications; the others (files, photos, storage…) need no grant.
  * A browser that was told "block" never asks again, so its 'denied' reads as permanently denied here.
  */
-import { log } from './logger';
+import { errorName, log } from './logger';
 
 export const Permission = {
   camera: 'camera',
@@ -63,7 +63,7 @@ export async function request(permission: Permission): Promise<PermissionStatus>
         for (const track of stream.getTracks()) track.stop();
         return 'granted';
       } catch (e) {
-        log.debug('🔐 [权限] 请求未获准: ' + permission + ' ' + (e instanceof Error ? e.name : ''));
+        log.debug('🔐 [权限] 请求未获准: ' + permission + ' ' + errorName(e));
         // A dismissed prompt stays askable, a blocked one does not: the browser's state tells which.
         const after = await queryMedia(permission);
         return after === 'granted' ? 'denied' : after;

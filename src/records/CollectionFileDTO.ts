@@ -1,6 +1,6 @@
 /** The uploaded-document part of a collected item; `id` is the file id the document calls take. */
 import type { JsonMap } from '../platform/json';
-import { readFields, writeFields, type FieldTable } from './recordFields';
+import { readFields, writeFields, type FieldTable } from '../platform/jsonFields';
 
 export interface CollectionFileDTO {
   id?: string;

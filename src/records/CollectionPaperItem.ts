@@ -1,10 +1,10 @@
 /** One collected item: a paper, guideline, drug, disease or uploaded document, with the nested part of its kind. */
-import type { JsonMap } from '../platform/json';
+import { checkedMap, type JsonMap } from '../platform/json';
 import { DiseaseItem, type DiseaseItemFields } from './DiseaseItem';
 import { DrugItem, type DrugItemFields } from './DrugItem';
 import { GuideItem } from './GuideItem';
 import { LiteratureItem } from './LiteratureItem';
-import { nested, readFields, writeFields, type FieldTable } from './recordFields';
+import { readFields, writeFields, type FieldTable } from '../platform/jsonFields';
 import { CollectionFileDTO } from './CollectionFileDTO';
 
 export interface CollectionPaperItem {
@@ -69,11 +69,11 @@ const NESTED = ['paperDetail', 'guideInfoResponse', 'diseaseListItemResp', 'drug
 function fromJson(map: JsonMap): CollectionPaperItem {
   const item = readFields<CollectionPaperItem>(map, FIELDS);
   const parts: Partial<CollectionPaperItem> = {
-    paperDetail: nested('paperDetail', map.paperDetail, (m) => LiteratureItem.fromPaperDetailJson(m)),
-    guideInfoResponse: nested('guideInfoResponse', map.guideInfoResponse, (m) => GuideItem.fromInfoJson(m)),
-    diseaseListItemResp: nested('diseaseListItemResp', map.diseaseListItemResp, (m) => new DiseaseItem(readFields<DiseaseItemFields>(m, DISEASE_FIELDS))),
-    drugResultDTO: nested('drugResultDTO', map.drugResultDTO, (m) => new DrugItem(readFields<DrugItemFields>(m, DRUG_FIELDS))),
-    myFileDTO: nested('myFileDTO', map.myFileDTO, CollectionFileDTO.fromJson),
+    paperDetail: checkedMap(map.paperDetail, 'paperDetail', (m) => LiteratureItem.fromPaperDetailJson(m)) ?? undefined,
+    guideInfoResponse: checkedMap(map.guideInfoResponse, 'guideInfoResponse', (m) => GuideItem.fromInfoJson(m)) ?? undefined,
+    diseaseListItemResp: checkedMap(map.diseaseListItemResp, 'diseaseListItemResp', (m) => new DiseaseItem(readFields<DiseaseItemFields>(m, DISEASE_FIELDS))) ?? undefined,
+    drugResultDTO: checkedMap(map.drugResultDTO, 'drugResultDTO', (m) => new DrugItem(readFields<DrugItemFields>(m, DRUG_FIELDS))) ?? undefined,
+    myFileDTO: checkedMap(map.myFileDTO, 'myFileDTO', CollectionFileDTO.fromJson) ?? undefined,
   };
   for (const k of NESTED) if (parts[k] !== undefined) Object.assign(item, { [k]: parts[k] });
   return item;

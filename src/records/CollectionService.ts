@@ -3,7 +3,8 @@
  * favourite state of items. Replies come back unchanged; the `Parsed` calls read them into records. Nothing is caught.
  */
 import { HttpService } from '../app/core/HttpService';
-import { displayText, isJsonMap, mapsOf, optBool, readInt, type JsonMap } from '../platform/json';
+import { checkedMap, isJsonMap, mapsOf, readInt, strictBool, textOrNumber, type JsonMap } from '../platform/json';
+import { readEach, readFields, type FieldTable } from '../platform/jsonFields';
 import {
   BATCH_COLLECTION_STATUS_PATH,
   COLLECT_PATH,
@@ -16,7 +17,6 @@ import {
 } from './api';
 import { FavoriteItem } from './FavoriteItem';
 import { CollectionPaperItem } from './CollectionPaperItem';
-import { listOf, nested, readFields, type FieldTable } from './recordFields';
 
 type Http = Pick<HttpService, 'post' | 'put'>;
 
@@ -81,23 +81,23 @@ const PAGE: FieldTable = [
 
 function statusItems(v: unknown): CollectionStatusItem[] {
   return mapsOf(v).map((m) => ({
-    bizId: displayText(m.bizId),
-    isCollected: optBool(m.isCollected),
+    bizId: textOrNumber(m.bizId) ?? '',
+    isCollected: strictBool(m.isCollected) ?? undefined,
     collectedId: optUnsignedIntAnyLength(m.collectedId),
   }));
 }
 
 export function favoriteListFromJson(reply: JsonMap): FavoriteListResponse {
   const r = readFields<FavoriteListResponse>(reply, ENVELOPE);
-  const list = listOf('result', reply.result, FavoriteItem.fromJson);
+  const list = readEach(reply.result, 'result', FavoriteItem.fromJson);
   return list ? { ...r, result: list } : r;
 }
 
 export function collectionListFromJson(reply: JsonMap): CollectionPaperListResponse {
   const r = readFields<CollectionPaperListResponse>(reply, ENVELOPE);
-  const page = nested('result', reply.result, (m) => {
+  const page = checkedMap(reply.result, 'result', (m) => {
     const p = readFields<CollectionPaperListResult>(m, PAGE);
-    const list = listOf('result', m.result, CollectionPaperItem.fromJson);
+    const list = readEach(m.result, 'result', CollectionPaperItem.fromJson);
     return list ? { ...p, result: list } : p;
   });
   return page ? { ...r, result: page } : r;
@@ -183,8 +183,8 @@ export class CollectionService {
     const reply = await this.http.post(BATCH_COLLECTION_STATUS_PATH, body);
     const r = reply.result;
     return {
-      code: displayText(reply.code),
-      message: displayText(reply.message),
+      code: textOrNumber(reply.code) ?? '',
+      message: textOrNumber(reply.message) ?? '',
       result: isJsonMap(r)
         ? {
             guideItems: statusItems(r.guideItems),

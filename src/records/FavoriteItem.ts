@@ -1,6 +1,6 @@
 /** One favourite folder. `parentPath` is its ancestors' ids from the top down, joined by "_" ("" at the top). */
 import type { JsonMap } from '../platform/json';
-import { readFields, writeFields, type FieldTable } from './recordFields';
+import { readFields, writeFields, type FieldTable } from '../platform/jsonFields';
 
 export interface FavoriteItem {
   id?: number;

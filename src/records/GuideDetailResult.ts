@@ -1,5 +1,5 @@
 /** The full guideline behind the detail page and the share view, with its text in numbered sections. */
-import { ruleFlag, ruleInt, ruleMapList, ruleText, ruleTextList, type JsonMap } from '../platform/json';
+import { checkedBool, checkedMapList, checkedText, checkedTextList, optInt, type JsonMap } from '../platform/json';
 import { writeKeys } from './GuideItem';
 
 export class GuideSection {
@@ -9,7 +9,7 @@ export class GuideSection {
   ) {}
 
   static fromJson(map: JsonMap): GuideSection {
-    return new GuideSection(ruleInt(map.sectionIndex) ?? undefined, ruleText(map.content, 'content') ?? undefined);
+    return new GuideSection(optInt(map.sectionIndex), checkedText(map.content, 'content') ?? undefined);
   }
 
   toJson(): JsonMap {
@@ -93,9 +93,9 @@ export class GuideDetailResult implements GuideDetailFields {
 
   /** Raises a TypeError when a text, flag or list has the wrong type. */
   static fromJson(map: JsonMap): GuideDetailResult {
-    const t = (k: keyof GuideDetailFields) => u(ruleText(map[k], k));
+    const t = (k: keyof GuideDetailFields) => u(checkedText(map[k], k));
     return new GuideDetailResult({
-      id: u(ruleInt(map.id)),
+      id: optInt(map.id),
       guidelineId: t('guidelineId'),
       previewId: t('previewId'),
       guidelineName: t('guidelineName'),
@@ -104,17 +104,17 @@ export class GuideDetailResult implements GuideDetailFields {
       guidelineType: t('guidelineType'),
       evidenceGrading: t('evidenceGrading'),
       content: t('content'),
-      guideList: u(ruleMapList(map.guideList, 'guideList', (m) => GuideSection.fromJson(m))),
-      translationGuideList: u(ruleMapList(map.translationGuideList, 'translationGuideList', (m) => GuideSection.fromJson(m))),
-      imageUrlList: u(ruleTextList(map.imageUrlList, 'imageUrlList')),
+      guideList: u(checkedMapList(map.guideList, 'guideList', (m) => GuideSection.fromJson(m))),
+      translationGuideList: u(checkedMapList(map.translationGuideList, 'translationGuideList', (m) => GuideSection.fromJson(m))),
+      imageUrlList: u(checkedTextList(map.imageUrlList, 'imageUrlList')),
       publishingOrg: t('publishingOrg'),
-      publishingOrgAuthority: u(ruleInt(map.publishingOrgAuthority)),
+      publishingOrgAuthority: optInt(map.publishingOrgAuthority),
       publicationYear: t('publicationYear'),
       language: t('language'),
       sourceUrl: t('sourceUrl'),
-      isCollected: u(ruleFlag(map.isCollected, 'isCollected')),
-      collectedId: u(ruleInt(map.collectedId)),
-      transImageUrlList: u(ruleTextList(map.transImageUrlList, 'transImageUrlList')),
+      isCollected: u(checkedBool(map.isCollected, 'isCollected')),
+      collectedId: optInt(map.collectedId),
+      transImageUrlList: u(checkedTextList(map.transImageUrlList, 'transImageUrlList')),
     });
   }
 

@@ -2,8 +2,8 @@
  * A guideline, as guideline searches, mixed results and smart-search results under answers send it, and as the
  * summary nested in favourites, subscription recommendations and group shares (fewer keys, in another order).
  */
-import { ruleFlag, ruleInt, ruleList, ruleReal, ruleText, type JsonMap } from '../platform/json';
-import { readFields, writeFields, type FieldTable } from './recordFields';
+import { checkedBool, optInt, checkedList, checkedNum, checkedText, type JsonMap } from '../platform/json';
+import { readFields, writeFields, type FieldTable } from '../platform/jsonFields';
 
 export interface GuideItemFields {
   id?: number;
@@ -106,25 +106,25 @@ export class GuideItem implements GuideItemFields {
   /** Raises a TypeError when a text, flag, score or list has the wrong type. */
   static fromJson(map: JsonMap): GuideItem {
     return new GuideItem({
-      id: u(ruleInt(map.id)),
-      guidelineId: u(ruleText(map.guidelineId, 'guidelineId')),
-      guidelineName: u(ruleText(map.guidelineName, 'guidelineName')),
-      guidelineNameTranslate: u(ruleText(map.guidelineNameTranslate, 'guidelineNameTranslate')),
-      abstractText: u(ruleText(map.abstractText, 'abstractText')),
-      guidelineType: u(ruleText(map.guidelineType, 'guidelineType')),
-      evidenceGrading: u(ruleText(map.evidenceGrading, 'evidenceGrading')),
-      publishingOrg: u(ruleText(map.publishingOrg, 'publishingOrg')),
-      publishingOrgAuthority: u(ruleInt(map.publishingOrgAuthority)),
-      publicationYear: u(ruleText(map.publicationYear, 'publicationYear')),
-      language: u(ruleText(map.language, 'language')),
-      isCollected: u(ruleFlag(map.isCollected, 'isCollected')),
-      collectedId: u(ruleInt(map.collectedId)),
-      score: u(ruleReal(map.score, 'score')),
-      publicationYearSort: u(ruleInt(map.publicationYearSort)),
-      guidelineNameScore: u(ruleReal(map.guidelineNameScore, 'guidelineNameScore')),
-      diseaseNameScore: u(ruleReal(map.diseaseNameScore, 'diseaseNameScore')),
-      rerankScore: u(ruleReal(map.rerankScore, 'rerankScore')),
-      logoList: u(ruleList(map.logoList, 'logoList')),
+      id: optInt(map.id),
+      guidelineId: u(checkedText(map.guidelineId, 'guidelineId')),
+      guidelineName: u(checkedText(map.guidelineName, 'guidelineName')),
+      guidelineNameTranslate: u(checkedText(map.guidelineNameTranslate, 'guidelineNameTranslate')),
+      abstractText: u(checkedText(map.abstractText, 'abstractText')),
+      guidelineType: u(checkedText(map.guidelineType, 'guidelineType')),
+      evidenceGrading: u(checkedText(map.evidenceGrading, 'evidenceGrading')),
+      publishingOrg: u(checkedText(map.publishingOrg, 'publishingOrg')),
+      publishingOrgAuthority: optInt(map.publishingOrgAuthority),
+      publicationYear: u(checkedText(map.publicationYear, 'publicationYear')),
+      language: u(checkedText(map.language, 'language')),
+      isCollected: u(checkedBool(map.isCollected, 'isCollected')),
+      collectedId: optInt(map.collectedId),
+      score: u(checkedNum(map.score, 'score')),
+      publicationYearSort: optInt(map.publicationYearSort),
+      guidelineNameScore: u(checkedNum(map.guidelineNameScore, 'guidelineNameScore')),
+      diseaseNameScore: u(checkedNum(map.diseaseNameScore, 'diseaseNameScore')),
+      rerankScore: u(checkedNum(map.rerankScore, 'rerankScore')),
+      logoList: u(checkedList(map.logoList, 'logoList')),
     });
   }
 

@@ -4,9 +4,9 @@
  * wrongly typed flag, factor, score or list fails the whole record. The paper part of a collected item is the same
  * record in another wire form (`fromPaperDetailJson`).
  */
-import { ruleFlag, ruleInt, ruleLenientText, ruleList, ruleReal, ruleTextList, type JsonMap } from '../platform/json';
+import type { JsonMap } from '../platform/json';
+import { readFields, writeFields, type FieldKind, type FieldTable } from '../platform/jsonFields';
 import { writeKeys } from './GuideItem';
-import { readFields, writeFields, type FieldTable } from './recordFields';
 
 export interface LiteratureItemFields {
   id?: number;
@@ -170,23 +170,9 @@ const PAPER_DETAIL_FIELDS: FieldTable = [
   ['contentPath', 'textForm'],
 ];
 
-function read(rule: Rule, value: unknown, field: string): unknown {
-  switch (rule) {
-    case 'text':
-      return ruleLenientText(value);
-    case 'int':
-      return ruleInt(value);
-    case 'flag':
-      return ruleFlag(value, field);
-    case 'factor':
-    case 'score':
-      return ruleReal(value, field);
-    case 'textList':
-      return ruleTextList(value, field);
-    case 'list':
-      return ruleList(value, field);
-  }
-}
+/** How each rule reads: texts leniently, integers leniently, the rest all or nothing. */
+const KIND: Record<Rule, FieldKind> = { text: 'firstText', int: 'int', flag: 'bool', factor: 'num', score: 'num', textList: 'textList', list: 'list' };
+const FIELDS: FieldTable = FIELD_RULES.map(([k, rule]) => [k, KIND[rule]] as const);
 
 export class LiteratureItem implements LiteratureItemFields {
   readonly id?: number;
@@ -246,12 +232,7 @@ export class LiteratureItem implements LiteratureItemFields {
 
   /** Raises a TypeError when a flag, factor, score or list has the wrong type. */
   static fromJson(map: JsonMap): LiteratureItem {
-    const fields: Record<string, unknown> = {};
-    for (const [k, rule] of FIELD_RULES) {
-      const v = read(rule, map[k], k);
-      if (v !== null) fields[k] = v;
-    }
-    return new LiteratureItem(fields);
+    return new LiteratureItem(readFields<LiteratureItemFields>(map, FIELDS));
   }
 
   toJson(): JsonMap {

@@ -1,5 +1,5 @@
 /** One page of a paper search, and the search reply around it. */
-import { ruleInt, ruleLenientText, ruleMap, ruleMapList, type JsonMap } from '../platform/json';
+import { checkedMap, checkedMapList, optInt, textOrFirst, type JsonMap } from '../platform/json';
 import { LiteratureItem } from './LiteratureItem';
 
 const s = (v: string | number | undefined) => (v === undefined ? 'null' : String(v));
@@ -16,13 +16,12 @@ export class LiteratureListData {
   ) {}
 
   static fromJson(map: JsonMap): LiteratureListData {
-    const int = (v: unknown) => ruleInt(v) ?? undefined;
     return new LiteratureListData(
-      ruleMapList(map.result, 'result', (m) => LiteratureItem.fromJson(m)) ?? undefined,
-      int(map.pageNum),
-      int(map.pageSize),
-      int(map.total),
-      int(map.actualTotal),
+      checkedMapList(map.result, 'result', (m) => LiteratureItem.fromJson(m)) ?? undefined,
+      optInt(map.pageNum),
+      optInt(map.pageSize),
+      optInt(map.total),
+      optInt(map.actualTotal),
     );
   }
 
@@ -51,9 +50,9 @@ export class LiteratureListResponse {
   /** `code` and `message` by the lenient text rule, so a numeric code 0 reads as "0". */
   static fromJson(map: JsonMap): LiteratureListResponse {
     return new LiteratureListResponse(
-      ruleLenientText(map.code) ?? undefined,
-      ruleLenientText(map.message) ?? undefined,
-      ruleMap(map.result, 'result', (m) => LiteratureListData.fromJson(m)) ?? undefined,
+      textOrFirst(map.code) ?? undefined,
+      textOrFirst(map.message) ?? undefined,
+      checkedMap(map.result, 'result', (m) => LiteratureListData.fromJson(m)) ?? undefined,
     );
   }
 

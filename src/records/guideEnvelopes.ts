@@ -1,5 +1,5 @@
 /** The typed reply envelopes of the guideline endpoints: `code` and `message` must be texts, else the parse fails. */
-import { ruleInt, ruleMap, ruleMapList, ruleText, type JsonMap } from '../platform/json';
+import { checkedMap, checkedMapList, checkedText, optInt, type JsonMap } from '../platform/json';
 import { GuideDetailResult } from './GuideDetailResult';
 import { GuideItem } from './GuideItem';
 
@@ -11,8 +11,8 @@ export interface Envelope<T> {
 
 function envelope<T>(map: JsonMap, result: T | null): Envelope<T> {
   return {
-    code: ruleText(map.code, 'code') ?? undefined,
-    message: ruleText(map.message, 'message') ?? undefined,
+    code: checkedText(map.code, 'code') ?? undefined,
+    message: checkedText(map.message, 'message') ?? undefined,
     result: result ?? undefined,
   };
 }
@@ -27,10 +27,10 @@ export class GuideListResult {
 
   static fromJson(map: JsonMap): GuideListResult {
     return new GuideListResult(
-      ruleMapList(map.result, 'result', (m) => GuideItem.fromJson(m)) ?? undefined,
-      ruleInt(map.total) ?? undefined,
-      ruleInt(map.pageNum) ?? undefined,
-      ruleInt(map.pageSize) ?? undefined,
+      checkedMapList(map.result, 'result', (m) => GuideItem.fromJson(m)) ?? undefined,
+      optInt(map.total),
+      optInt(map.pageNum),
+      optInt(map.pageSize),
     );
   }
 
@@ -43,7 +43,7 @@ export type GuideListResponse = Envelope<GuideListResult>;
 export type GuideDetailResponse = Envelope<GuideDetailResult>;
 export type PaperSummaryResponse = Envelope<string>;
 
-export const guideListResponseFromJson = (map: JsonMap): GuideListResponse => envelope(map, ruleMap(map.result, 'result', (m) => GuideListResult.fromJson(m)));
+export const guideListResponseFromJson = (map: JsonMap): GuideListResponse => envelope(map, checkedMap(map.result, 'result', (m) => GuideListResult.fromJson(m)));
 export const guideDetailResponseFromJson = (map: JsonMap): GuideDetailResponse =>
-  envelope(map, ruleMap(map.result, 'result', (m) => GuideDetailResult.fromJson(m)));
-export const paperSummaryResponseFromJson = (map: JsonMap): PaperSummaryResponse => envelope(map, ruleText(map.result, 'result'));
+  envelope(map, checkedMap(map.result, 'result', (m) => GuideDetailResult.fromJson(m)));
+export const paperSummaryResponseFromJson = (map: JsonMap): PaperSummaryResponse => envelope(map, checkedText(map.result, 'result'));

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ruleInt, ruleLenientText, ruleNum } from '../platform/json';
+import { optInt, optNum, textOrFirst } from '../platform/json';
 import { GUIDE_DETAIL_KEYS, GuideDetailResult } from './GuideDetailResult';
 import { GUIDE_INFO_KEYS, GUIDE_ITEM_KEYS, GuideItem } from './GuideItem';
 import { guideDetailResponseFromJson, guideListResponseFromJson, paperSummaryResponseFromJson } from './guideEnvelopes';
@@ -15,7 +15,7 @@ describe('value rules that never raise', () => {
     [true, null],
     [null, null],
     [[1], null],
-  ])('integer rule %j → %j', (v, out) => expect(ruleInt(v)).toBe(out));
+  ])('integer rule %j → %j', (v, out) => expect(optInt(v) ?? null).toBe(out));
 
   it.each<[unknown, number | null]>([
     ['3.5', 3.5],
@@ -23,7 +23,7 @@ describe('value rules that never raise', () => {
     [3, 3],
     ['', null],
     [false, null],
-  ])('number rule %j → %j', (v, out) => expect(ruleNum(v)).toBe(out));
+  ])('number rule %j → %j', (v, out) => expect(optNum(v) ?? null).toBe(out));
 
   it.each<[unknown, string | null]>([
     [['a', 'b'], 'a'],
@@ -33,7 +33,7 @@ describe('value rules that never raise', () => {
     [42, '42'],
     [true, 'true'],
     [{ a: 1 }, null],
-  ])('lenient text rule %j → %j', (v, out) => expect(ruleLenientText(v)).toBe(out));
+  ])('lenient text rule %j → %j', (v, out) => expect(textOrFirst(v)).toBe(out));
 });
 
 describe('guideline records', () => {

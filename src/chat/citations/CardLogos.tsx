@@ -1,6 +1,6 @@
 /** Up to three small round source logos of a knowledge card; a logo that fails leaves an empty 14 × 14 space. */
 import { useState } from 'react';
-import { displayText, isJsonMap } from '../../platform/json';
+import { isJsonMap, textOrNumber } from '../../platform/json';
 import styles from './KnowledgeCard.module.css';
 
 /** The first three entries only; each counts when it is a map with a "logoUrl"; empty texts are dropped. */
@@ -9,7 +9,7 @@ export function cardLogoUrls(logoList: readonly unknown[] | null | undefined): s
   const out: string[] = [];
   for (const e of logoList.slice(0, 3)) {
     if (!isJsonMap(e)) continue;
-    const t = displayText(e.logoUrl);
+    const t = textOrNumber(e.logoUrl) ?? '';
     if (t) out.push(t);
   }
   return out;

@@ -9,7 +9,7 @@ import { DownOutline, UpOutline } from 'antd-mobile-icons';
 import { AssetImage } from '../../app/core/AssetImage';
 import { RouteManager } from '../../app/core/RouteManager';
 import { CollectionService, type CollectionStatusItem, DiseaseItem, DrugItem, GuideItem, LiteratureItem } from '../../records';
-import { isJsonMap, optBool, optNum, optText, readIntAnyLength, strictInt, type JsonMap } from '../../platform/json';
+import { isJsonMap, optNum, optText, readIntAnyLength, strictBool, strictInt, type JsonMap } from '../../platform/json';
 import { log } from '../../platform/logger';
 import { rootNavigator, useRoute } from '../../platform/navigator';
 import { GuestCitationMaskOverlay } from './GuestCitationMaskOverlay';
@@ -66,8 +66,8 @@ function toLiteratureItem(r: FootnoteItem): LiteratureItem {
     keywords: text(r.keywords),
     authors: text(r.authors),
     publicationYear: text(r.publicationYear),
-    free: optBool(r.free),
-    isCollected: optBool(r.isCollected),
+    free: strictBool(r.free) ?? undefined,
+    isCollected: strictBool(r.isCollected) ?? undefined,
     collectedId: recordId(r.collectedId),
     logoList: Array.isArray(r.logoList) ? (r.logoList as unknown[]) : undefined,
   });
@@ -85,7 +85,7 @@ function toGuideItem(r: FootnoteItem): GuideItem {
     publishingOrg: text(r.publishingOrg),
     publicationYear: text(r.publicationYear),
     language: text(r.language),
-    isCollected: optBool(r.isCollected),
+    isCollected: strictBool(r.isCollected) ?? undefined,
     collectedId: recordId(r.collectedId),
     logoList: Array.isArray(r.logoList) ? (r.logoList as unknown[]) : undefined,
   });

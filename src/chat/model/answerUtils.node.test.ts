@@ -19,7 +19,6 @@ import {
   quoteImageMarker,
   thinkProcessListFromJson,
   thinkProcessListToMap,
-  Utils,
 } from './answerUtils';
 import { codeRanges } from './codeRegions';
 
@@ -309,11 +308,6 @@ describe('footnote lists', () => {
     ]);
     expect(footnotesFromHistoryQuoteListEvents([{ event: 'search_list' }, { event: 'quote_list', list: [] }])).toEqual([]);
     expect(footnotesFromHistoryQuoteListEvents(undefined)).toEqual([]);
-  });
-
-  it('the Utils names point at the same operations', () => {
-    expect(Utils.flattenFootnotes).toBe(flattenFootnotes);
-    expect(Utils.ThinkProcessListToMap).toBe(thinkProcessListToMap);
   });
 });
 

@@ -2,9 +2,6 @@
  * The answer mark-up: its tag blocks, footnote markers, paragraph citations and quote-image markers, and the pure
  * operations that read or rewrite it; plus the list utilities for an answer's footnotes and think-process steps.
  * Nothing here keeps state or changes its arguments.
- *
- * `Utils` holds the same operations under the names callers use. The app shell has its own `Utils` (src/app); import
- * this one as `Utils` or alias it where both are needed.
  */
 import { asMap, isJsonMap, optText, type JsonMap } from '../../platform/json';
 import type { FootnoteItem } from './FootnoteItem';
@@ -403,24 +400,6 @@ export function thinkProcessListFromJson(value: unknown): ThinkProcessItem[] {
   }
   return out;
 }
-
-// ---------------------------------------------------------------------------------------------------------------
-
-/** The operations under the names their callers use. */
-export const Utils = {
-  deepThinkingFromMarkdown,
-  extractLinksFromMarkdown,
-  clearTheSearch,
-  normalizeBoldText,
-  convertDoubleBraceFootnotes,
-  addEmptyParensToBrackets,
-  getFootnoteIdxs,
-  footnoteIdMappingToMap,
-  flattenFootnotes,
-  mergeIncrementalFootnotes,
-  footnotesFromHistoryQuoteListEvents,
-  ThinkProcessListToMap: thinkProcessListToMap,
-} as const;
 
 // At the end of a streaming text: an opening marker whose digits or "]" have not come yet, or the unclosed paragraph
 // part after a whole marker ("{{3|", or an already rewritten "(3%7C").

@@ -1,6 +1,6 @@
 /** Research assistant vocabulary and the pure rules that shape what a research question carries. */
 import { anyText, isJsonMap, textOf, type JsonMap } from '../../platform/json';
-import { log } from '../../platform/logger';
+import { errorText, log } from '../../platform/logger';
 import { BizType, isResearchBizType } from './BizType';
 import { FileItem } from './FileItem';
 import type { ResearchFigureDraft } from './ResearchFigureDraft';
@@ -175,7 +175,7 @@ export function coerceMessageFilesForPreview(files: unknown): FileItem[] {
     try {
       out.push(FileItem.fromHistoryFileData(copy));
     } catch (e) {
-      log.warn('⚠️ [科研助手] 消息附件无法读取', e instanceof Error ? e.message : 'error');
+      log.warn('⚠️ [科研助手] 消息附件无法读取', errorText(e, 'error'));
     }
   }
   return out;

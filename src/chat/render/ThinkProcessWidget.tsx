@@ -4,7 +4,7 @@
  * Open while the answer is under way; it folds itself once, when the generation has produced text or ended.
  */
 import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
-import { asList, displayText, isJsonMap, type JsonMap } from '../../platform/json';
+import { asList, isJsonMap, textOrNumber, type JsonMap } from '../../platform/json';
 import { scrollBehavior } from '../../platform/motion';
 import type { ThinkProcessItem } from '../model';
 import { isWebImageUrl } from '../../app/core/AnswerImageBox';
@@ -148,10 +148,10 @@ function ReasoningBox({ text }: { text: string }) {
 }
 
 const DOC_SECOND_LINE: Record<string, (doc: JsonMap) => string> = {
-  paper: (d) => displayText(d.source),
-  guide: (d) => displayText(d.source),
-  disease: (d) => (displayText(d.description) ? `发病特征：${displayText(d.description)}` : ''),
-  drug: (d) => (displayText(d.description) ? `适应症：${displayText(d.description)}` : ''),
+  paper: (d) => textOrNumber(d.source) ?? '',
+  guide: (d) => textOrNumber(d.source) ?? '',
+  disease: (d) => (textOrNumber(d.description) ? `发病特征：${textOrNumber(d.description)}` : ''),
+  drug: (d) => (textOrNumber(d.description) ? `适应症：${textOrNumber(d.description)}` : ''),
 };
 
 function SearchModule({ block, running }: { block: JsonMap; running: boolean }) {
@@ -169,8 +169,8 @@ function SearchModule({ block, running }: { block: JsonMap; running: boolean }) 
     return () => window.clearInterval(timer);
   }, [running]);
   const list = asList(block.list);
-  const icons = [...new Set(displayText(block.icon).split(',').map((s) => s.trim()).filter((s) => s !== '' && isWebImageUrl(s)))];
-  const title = displayText(block.title);
+  const icons = [...new Set((textOrNumber(block.icon) ?? '').split(',').map((s) => s.trim()).filter((s) => s !== '' && isWebImageUrl(s)))];
+  const title = textOrNumber(block.title) ?? '';
   return (
     <div className={styles.search}>
       {icons.length > 0 || title !== '' ? (
@@ -197,10 +197,10 @@ function SearchModule({ block, running }: { block: JsonMap; running: boolean }) 
       <div ref={listRef} className={styles.searchList}>
         {list.map((doc, i) => {
           if (!isJsonMap(doc)) return null;
-          const second = DOC_SECOND_LINE[displayText(doc.type)]?.(doc) ?? '';
+          const second = DOC_SECOND_LINE[textOrNumber(doc.type) ?? '']?.(doc) ?? '';
           return (
             <div key={i} className={styles.doc}>
-              <div className={styles.docName}>{displayText(doc.name)}</div>
+              <div className={styles.docName}>{textOrNumber(doc.name) ?? ''}</div>
               {second !== '' ? <div className={styles.docLine}>{second}</div> : null}
             </div>
           );

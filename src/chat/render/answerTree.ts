@@ -6,6 +6,7 @@ import type { Root, RootContent } from 'hast';
 import remarkGfm from 'remark-gfm';
 import { answerUrlTransform, rehypeAnswerMarkup } from './answerMarkup';
 import { MarkdownTreeParser, type MarkdownTreeOptions } from './markdownTree';
+import { errorText } from '../../platform/logger';
 
 /** The answer text's parsing options, as react-markdown would take them (without the node views). */
 export const ANSWER_TREE_OPTIONS = {
@@ -62,7 +63,7 @@ export function answerTreeReply(request: TreeRequest | TreesRequest): TreeReply 
     }
     return { id: request.id, tree: treeOf(request.source) };
   } catch (e) {
-    return { id: request.id, error: e instanceof Error ? e.message : String(e) };
+    return { id: request.id, error: errorText(e) };
   }
 }
 

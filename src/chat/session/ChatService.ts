@@ -2,12 +2,16 @@ import { HttpService, wholeReply, type LatestFirstReply } from '../../app/core/H
 import { asList, asMap, isJsonMap, optNum, textOf as text, type JsonMap } from '../../platform/json';
 import { log } from '../../platform/logger';
 import { yieldToPage } from '../../platform/parseJsonInSlices';
-import { THINK_TAG_CLOSE, THINK_TAG_OPEN, Utils } from '../model';
+import { footnoteIdMappingToMap, footnotesFromHistoryQuoteListEvents, THINK_TAG_CLOSE, THINK_TAG_OPEN } from '../model';
 import { GetChatQuoteItem } from '../model';
 import { FileItem } from '../model';
 import { BizType, CitedBizType, isResearchBizType, mergeUserDisplayFiles } from '../model';
 import { ANSWER_IN_PROGRESS_TEXT, isEndPhase, type ChatMessage, type ThinkProcessItem } from '../model';
 import * as api from './api';
+
+/** The history reply read latest first, as the conversation view receives it. */
+export type { LatestFirstReply };
+
 /** What the server stores for an answer that was stopped. */
 export const PAUSED_ANSWER_TEXT = '已暂停输出...';
 /** How long one slice of reading a history may hold the page. */
@@ -185,7 +189,7 @@ export class ChatService {
   static formatEventList(events: unknown): HistoryEventParts {
     const list = asList(events);
     return {
-      footnotes: Utils.footnotesFromHistoryQuoteListEvents(list),
+      footnotes: footnotesFromHistoryQuoteListEvents(list),
       thinkProcess: list.filter((e): e is JsonMap => isJsonMap(e) && e.event === 'phase').map(stepFromPhaseEvent),
       searchList: ChatService.firstHistoryEventByName(list, 'search_list'),
       quoteImageList: ChatService.firstHistoryEventByName(list, 'quote_image_list'),
@@ -212,7 +216,7 @@ export class ChatService {
   }
 
   private static footnoteMappingFor(answer: string, footnotes: JsonMap[]): unknown {
-    return footnotes.length > 0 ? Utils.footnoteIdMappingToMap(answer, { isAutoIncrement: false }) : new Map<number, number>();
+    return footnotes.length > 0 ? footnoteIdMappingToMap(answer, { isAutoIncrement: false }) : new Map<number, number>();
   }
 
   private static voiceFields(record: ChatHistoryRecord, voice: { audioUrl: string; text: string } | null): ChatMessage {

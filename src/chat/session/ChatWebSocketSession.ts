@@ -6,7 +6,7 @@
  * It applies nothing to a store: decoded, assembled events go to its listeners (`ChatSessionEvent`), and the
  * question sender turns them into message patches.
  */
-import { log, urlForLog } from '../../platform/logger';
+import { errorName, log, urlForLog } from '../../platform/logger';
 import type { JsonMap } from '../../platform/json';
 import {
   CHAT_PROTOCOL,
@@ -25,7 +25,7 @@ import {
 import { answerRunOf, type AnswerRun } from './answerRuns';
 import { chatWorkerWebSocket } from './chatWorkerSocket';
 import { StreamAssembly, type AssembledText, type ClinicalReactExtEntry, type FootnoteIdMapping } from './streamAssembly';
-import { BizType, Utils } from '../model';
+import { BizType, flattenFootnotes } from '../model';
 import type { VoiceStartContext } from '../model';
 import { Config } from '../../app/core/Config';
 import { authStore } from '../../app/core/AuthStore';
@@ -335,7 +335,7 @@ export class ChatWebSocketSession {
     try {
       url = buildChatSocketUrl(await this.endpoint());
     } catch (e) {
-      log.error('❌ 读取聊天连接参数失败', e instanceof Error ? e.name : 'error');
+      log.error('❌ 读取聊天连接参数失败', errorName(e, 'error'));
       return false;
     }
     if (epoch !== this.epoch) return false;
@@ -345,7 +345,7 @@ export class ChatWebSocketSession {
       ws = new Impl(url);
       ws.binaryType = 'arraybuffer';
     } catch (e) {
-      log.error('❌ 建立聊天连接失败', e instanceof Error ? e.name : 'error');
+      log.error('❌ 建立聊天连接失败', errorName(e, 'error'));
       return false;
     }
     const conn: Connection = { ws, ready: false };
@@ -434,7 +434,7 @@ export class ChatWebSocketSession {
       ws.send(data);
       return true;
     } catch (e) {
-      log.error('❌ 发送' + what + '失败', e instanceof Error ? e.name : 'error');
+      log.error('❌ 发送' + what + '失败', errorName(e, 'error'));
       return false;
     }
   }
@@ -717,7 +717,7 @@ export class ChatWebSocketSession {
       try {
         this.onAnswerRun(run);
       } catch (e) {
-        log.error(`❌ 处理聊天消息失败，长度=${run.text.length}`, e instanceof Error ? e.name : 'error');
+        log.error(`❌ 处理聊天消息失败，长度=${run.text.length}`, errorName(e, 'error'));
       }
       return;
     }
@@ -742,7 +742,7 @@ export class ChatWebSocketSession {
           return;
       }
     } catch (e) {
-      log.error(`❌ 处理聊天消息失败，长度=${frameLength(data)}`, e instanceof Error ? e.name : 'error');
+      log.error(`❌ 处理聊天消息失败，长度=${frameLength(data)}`, errorName(e, 'error'));
     }
   }
 
@@ -884,7 +884,7 @@ export class ChatWebSocketSession {
         this.emit({ kind: 'phase', msgId: id, phase: event.phase, detail: event.detail, extra: event.extra, payload: event.payload });
         return;
       case 'quoteList':
-        this.emit({ kind: 'footnotes', msgId: id, footnotes: Utils.flattenFootnotes(event.list) });
+        this.emit({ kind: 'footnotes', msgId: id, footnotes: flattenFootnotes(event.list) });
         return;
       case 'quoteImageList':
         this.emit({ kind: 'quoteImages', msgId: id, payload: event.payload });
@@ -933,7 +933,7 @@ export class ChatWebSocketSession {
       try {
         l(event);
       } catch (e) {
-        log.error(`❌ 处理聊天事件失败 kind=${event.kind}`, e instanceof Error ? e.name : 'error');
+        log.error(`❌ 处理聊天事件失败 kind=${event.kind}`, errorName(e, 'error'));
       }
     }
   }

@@ -9,7 +9,7 @@ import { NetworkUtils } from '../../app/core/NetworkUtils';
 import { ThinkMode } from '../model';
 import { DeviceInfo } from '../../platform/deviceInfo';
 import type { JsonMap } from '../../platform/json';
-import { log } from '../../platform/logger';
+import { errorText, log } from '../../platform/logger';
 import { ChangeNotifier } from '../../platform/notifier';
 import { Preferences } from '../../platform/preferences';
 import { questionAvailablePath } from './api';
@@ -148,7 +148,7 @@ export class GuestChatLimitStore extends ChangeNotifier {
       try {
         presenter(context);
       } catch (e) {
-        log.error('❌ 显示额度提示失败', e instanceof Error ? e.message : 'error');
+        log.error('❌ 显示额度提示失败', errorText(e, 'error'));
       }
     } else {
       this.deps.toast(DEFAULT_LIMIT_TEXT);

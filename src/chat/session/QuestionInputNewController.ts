@@ -11,7 +11,7 @@ import type { FootnoteIdMapping } from './streamAssembly';
 import type { ChatConfig } from './ChatConfig';
 import { asList, asMap, isJsonMap, textOf, type JsonMap } from '../../platform/json';
 import { BizType, isEndPhase, type ChatMessage, type ThinkProcessItem } from '../model';
-import { THINK_TAG_CLOSE, THINK_TAG_OPEN, Utils, withoutIncompleteFootnoteMarker } from '../model';
+import { mergeIncrementalFootnotes, THINK_TAG_CLOSE, THINK_TAG_OPEN, withoutIncompleteFootnoteMarker } from '../model';
 import { buildClinicalReactExtList } from '../model';
 import { stepOfPhase } from '../model';
 import { FileItem } from '../model';
@@ -754,7 +754,7 @@ export class QuestionInputNewController {
       }
       case 'footnotes': {
         const current = this.currentAnswer(round);
-        const footnotes = Utils.mergeIncrementalFootnotes<JsonMap>(current?.footnotes ?? [], e.footnotes) as JsonMap[];
+        const footnotes = mergeIncrementalFootnotes<JsonMap>(current?.footnotes ?? [], e.footnotes) as JsonMap[];
         this.patchAnswer(round, { footnotes });
         return;
       }

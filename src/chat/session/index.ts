@@ -1,5 +1,5 @@
 export { ChatConfig } from './ChatConfig';
-export { ChatService, PAUSED_ANSWER_TEXT } from './ChatService';
+export { ChatService, PAUSED_ANSWER_TEXT, type LatestFirstReply } from './ChatService';
 export { ChatWebSocketSession } from './ChatWebSocketSession';
 export { GuestChatLimitStore } from './GuestChatLimitStore';
 export { buildHomeChatSubmitPayload, type HomeChatSubmitPayload } from './homeChatSubmit';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { StreamAssembly } from './streamAssembly';
-import { Utils, collapseDoubledThinkTags } from '../model/answerUtils';
+import { collapseDoubledThinkTags, footnoteIdMappingToMap } from '../model/answerUtils';
 
 const O = '[think_tag!symbol]';
 const C = '[/think_tag!symbol]';
@@ -77,7 +77,7 @@ describe('footnote mapping while the text grows', () => {
         const s = new StreamAssembly();
         list.forEach((c, i) => {
           const t = reasoning[i] ? s.appendReasoning(c) : s.appendAnswer(c);
-          const whole = Utils.footnoteIdMappingToMap(t.content, { isAutoIncrement: true });
+          const whole = footnoteIdMappingToMap(t.content, { isAutoIncrement: true });
           expect([...t.footnoteIdMapping]).toEqual([...whole]);
         });
       }),
@@ -91,7 +91,7 @@ describe('footnote mapping while the text grows', () => {
         const s = new StreamAssembly();
         const later: { content: string; footnoteIdMapping: ReadonlyMap<number, number> }[] = [];
         const check = (t: { content: string; footnoteIdMapping: ReadonlyMap<number, number> }) =>
-          expect([...t.footnoteIdMapping]).toEqual([...Utils.footnoteIdMappingToMap(t.content, { isAutoIncrement: true })]);
+          expect([...t.footnoteIdMapping]).toEqual([...footnoteIdMappingToMap(t.content, { isAutoIncrement: true })]);
         list.forEach((c, i) => {
           const t = s.appendAnswer(c);
           if (when[i] === 'now') check(t);

@@ -8,9 +8,9 @@ import type { JsonMap } from '../../platform/json';
 import {
   THINK_TAG_CLOSE,
   THINK_TAG_OPEN,
-  Utils,
   codeRanges,
   collapseDoubledThinkTags,
+  footnoteIdMappingToMap,
   type FootnoteIdMapping,
 } from '../model';
 import {
@@ -94,7 +94,7 @@ export class FootnoteMappingTracker {
 /** Adds the markers of `text` to `mapping`, numbering new ones on from its size (first appearance). */
 function addMarkers(mapping: FootnoteIdMapping, text: string): void {
   if (!text.includes('[')) return;
-  for (const n of Utils.footnoteIdMappingToMap(text, { isAutoIncrement: false }).keys()) {
+  for (const n of footnoteIdMappingToMap(text, { isAutoIncrement: false }).keys()) {
     if (!mapping.has(n)) mapping.set(n, mapping.size + 1);
   }
 }

@@ -7,7 +7,6 @@
 import { HapticFeedback } from '../../platform/haptics';
 import { whenPageIdle } from '../../platform/idle';
 import { messageListStorageKey } from './ChatScrollController';
-import type { LatestFirstReply } from '../../app/core/HttpService';
 import { isJsonMap, textOf, type JsonMap } from '../../platform/json';
 import { errorText, log } from '../../platform/logger';
 import { ValueNotifier } from '../../platform/notifier';
@@ -15,7 +14,7 @@ import { yieldToPage } from '../../platform/parseJsonInSlices';
 import type { ChatInputCharacter, ChatMessage } from '../model';
 import { isResearchBizType } from '../model';
 import type { FootnoteTapData } from '../render';
-import type { ChatConfig, ChatService, OvChatStoreNew, QuestionInputNewController } from '../session';
+import type { ChatConfig, ChatService, LatestFirstReply, OvChatStoreNew, QuestionInputNewController } from '../session';
 import type { ChatScrollController, ChatScrollHost } from './ChatScrollController';
 import type { checkChatGuideAccess } from './chatSendingGate';
 import { autoSendPlan, chatSessionIntentProps, researchJumpQuestion, type AutoSendPlan } from './chatSendRules';

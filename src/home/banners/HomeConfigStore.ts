@@ -7,10 +7,8 @@ import { HttpService } from '../../app/core/HttpService';
 import { isJsonMap, type JsonMap } from '../../platform/json';
 import { errorText, log } from '../../platform/logger';
 import { ChangeNotifier } from '../../platform/notifier';
+import { COMMON_CONFIG_PATH, HOME_CONFIG_PATH } from '../api';
 import { appBanner, appRecommendations, type HomeOpsBanner, type HomeOpsRecommendation } from './HomeOpsRecommendation';
-
-export const HOME_CONFIG_PATH = 'gw/corvane/v1/home_config/active';
-export const COMMON_CONFIG_PATH = 'gw/corvane/v1/common/config';
 
 const replyOk = (r: JsonMap): boolean => r.code === '0' || r.message === 'SUCCESS' || r.success === true;
 const payload = (r: JsonMap): JsonMap | null => (isJsonMap(r.result) ? r.result : isJsonMap(r.data) ? r.data : null);

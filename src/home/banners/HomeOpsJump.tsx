@@ -5,7 +5,7 @@
  */
 import { Toast } from 'antd-mobile';
 import { RouteManager } from '../../app/core/RouteManager';
-import { isJsonMap, type JsonMap } from '../../platform/json';
+import { isJsonMap, textOf, type JsonMap } from '../../platform/json';
 import { errorText, log } from '../../platform/logger';
 import { rootNavigator } from '../../platform/navigator';
 import { launchUrl } from '../../platform/urlLauncher';
@@ -54,8 +54,6 @@ function httpImageUrl(raw: string): string | null {
   }
 }
 
-const queryText = (v: unknown): string => (typeof v === 'string' ? v : v === null || v === undefined ? '' : typeof v === 'object' ? JSON.stringify(v) : typeof v === 'number' || typeof v === 'boolean' ? String(v) : '');
-
 async function openCertification(): Promise<void> {
   const store = new InvitationStore();
   await store.refresh();
@@ -92,7 +90,7 @@ export const HomeOpsJump = {
       }
       const query = isJsonMap(node?.query) ? node.query : {};
       const args: Record<string, string> = {};
-      for (const [k, v] of Object.entries(query)) args[k] = queryText(v);
+      for (const [k, v] of Object.entries(query)) args[k] = textOf(v);
       // The in-app web page would show any address it is given; from server data only https ones.
       if (path === '/webview' && !httpsUrl(args.url)) {
         snack(INVALID_EXTERNAL);

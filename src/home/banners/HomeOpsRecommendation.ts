@@ -1,16 +1,7 @@
 /** The home's operations configuration: the top banner and the recommendation tiles, and who they are meant for. */
-import { isJsonMap, type JsonMap } from '../../platform/json';
+import { anyText, isJsonMap, readInt, textOf, type JsonMap } from '../../platform/json';
 
-const asText = (v: unknown): string | null => (v === undefined || v === null ? null : typeof v === 'string' ? v : typeof v === 'object' ? JSON.stringify(v) : typeof v === 'number' || typeof v === 'boolean' ? String(v) : '');
-
-/** An integer as it is; other values read as integer text; `fallback` when that fails. */
-function lenientInt<F extends number | null>(v: unknown, fallback: F): number | F {
-  if (typeof v === 'number' && Number.isSafeInteger(v)) return v;
-  const t = (asText(v) ?? '').trim();
-  return /^[+-]?\d+$/.test(t) && Number.isSafeInteger(Number(t)) ? Number(t) : fallback;
-}
-
-const terminalsOf = (v: unknown): string[] => (Array.isArray(v) ? v.map((t) => asText(t) ?? '') : []);
+const terminalsOf = (v: unknown): string[] => (Array.isArray(v) ? v.map((t) => textOf(t)) : []);
 
 /** Meant for the app: no terminal named, or "app" or "mobile" among them. */
 function matchesApp(terminals: readonly string[]): boolean {
@@ -31,15 +22,15 @@ export interface HomeOpsRecommendation {
 export const HomeOpsRecommendation = {
   fromJson(json: JsonMap): HomeOpsRecommendation {
     return {
-      id: lenientInt(json.id, null),
-      imageUrl: asText(json.imageUrl) ?? '',
-      jumpType: asText(json.jumpType) ?? 'NONE',
-      target: asText(json.target),
-      internalTarget: asText(json.internalTarget),
+      id: readInt(json.id),
+      imageUrl: textOf(json.imageUrl),
+      jumpType: anyText(json.jumpType) ?? 'NONE',
+      target: anyText(json.target),
+      internalTarget: anyText(json.internalTarget),
       // Only the boolean false switches a tile off; the text "false" does not.
       enabled: json.enabled !== false,
       terminals: terminalsOf(json.terminals),
-      sortOrder: lenientInt(json.sortOrder, 0),
+      sortOrder: readInt(json.sortOrder) ?? 0,
     };
   },
   matchesAppTerminal: (r: Pick<HomeOpsRecommendation, 'terminals'>): boolean => matchesApp(r.terminals),
@@ -58,11 +49,11 @@ export interface HomeOpsBanner {
 export const HomeOpsBanner = {
   fromJson(json: JsonMap): HomeOpsBanner {
     return {
-      marketingText: asText(json.marketingText) ?? '',
-      buttonText: asText(json.buttonText) ?? '',
-      jumpType: asText(json.jumpType) ?? 'NONE',
-      target: asText(json.target),
-      internalTarget: asText(json.internalTarget),
+      marketingText: textOf(json.marketingText),
+      buttonText: textOf(json.buttonText),
+      jumpType: anyText(json.jumpType) ?? 'NONE',
+      target: anyText(json.target),
+      internalTarget: anyText(json.internalTarget),
       enabled: json.enabled !== false,
       terminals: terminalsOf(json.terminals),
     };

@@ -5,10 +5,8 @@
 import { HttpService } from '../../app/core/HttpService';
 import { isJsonMap, type JsonMap } from '../../platform/json';
 import { errorText, log } from '../../platform/logger';
+import { CHAT_BALANCE_PATH, GROUP_ENTRY_PATH } from '../api';
 import type { ChatBalanceInfo } from './sidebarUserInfo';
-
-export const CHAT_BALANCE_PATH = 'gw/corvane/v1/chat/balance';
-export const GROUP_ENTRY_PATH = 'gw/corvane/v1/orvena/group/entry';
 
 /** Above this credit the plan counts as unlimited. */
 const UNLIMITED_CREDIT = 10_000_000;

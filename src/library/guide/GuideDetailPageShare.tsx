@@ -13,7 +13,7 @@ import { GuideService } from '../GuideService';
 import { PageImageList } from '../kit/PageImageList';
 import { PlainMarkdown } from '../kit/PlainMarkdown';
 import { StickyTabRow } from '../kit/StickyTabRow';
-import { openApp, ShareAiBadge, ShareBodyPending, ShareBottomButton, ShareCover, shareHttp, ShareSpinner, ShareSummary } from '../kit/shareView';
+import { openApp, ShareAiBadge, ShareBodyPending, ShareBottomButton, ShareCover, ShareSpinner, ShareSummary } from '../kit/shareView';
 import { useMounted } from '../kit/useMounted';
 import { useSectionScrollSync } from '../kit/useSectionScrollSync';
 import { withLanguageFixed, type GuideSectionName } from './guideDetailRules';
@@ -48,7 +48,7 @@ const Original = memo(function Original({ detail }: { detail: GuideDetailResult 
 
 export function GuideDetailPageShare({ id, token, guideService }: GuideDetailPageShareProps) {
   const mounted = useMounted();
-  const [service] = useState(() => guideService ?? new GuideService(shareHttp()));
+  const [service] = useState(() => guideService ?? GuideService.forShareLinks());
   const [detail, setDetail] = useState<GuideDetailResult | null>(null);
   const [translation, setTranslation] = useState<GuideDetailResult | null>(null);
   const [summary, setSummary] = useState<string | null>(null);

@@ -1,5 +1,5 @@
 /** The reply of the download query: what the server knows about sending one guideline's PDF to the signed-in user. */
-import { anyText, isJsonMap, ruleInt, ruleNum, textOf, type JsonMap } from '../../platform/json';
+import { anyText, isJsonMap, optInt, optNum, textOf, type JsonMap } from '../../platform/json';
 
 export interface GuideDownloadQueryResultFields {
   emailList: string[];
@@ -44,9 +44,9 @@ export class GuideDownloadQueryResult implements GuideDownloadQueryResultFields 
       emailList: emailListOf(map.emailList),
       lastUsedEmail: opt(map.lastUsedEmail),
       creditEnough: map.creditEnough === true,
-      requiredCredit: ruleNum(map.requiredCredit) ?? 0,
+      requiredCredit: optNum(map.requiredCredit) ?? 0,
       dailyLimitExceeded: map.dailyLimitExceeded === true,
-      dailyLimit: ruleInt(map.dailyLimit) ?? 0,
+      dailyLimit: optInt(map.dailyLimit) ?? 0,
       guidelineName: opt(map.guidelineName),
       username: opt(map.username),
       userVerify: map.userVerify === true,

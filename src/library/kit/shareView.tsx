@@ -1,7 +1,7 @@
 /**
- * Pieces the share views have in common: the request wrapper for readers who are not signed in, the white cover while
- * loading, the "在 App 中打开" bar, the small floating AI badge, the section spinner, the AI summary section and the
- * failed view. Every outward control of a share view opens the app download page.
+ * Pieces the share views have in common: the white cover while loading, the "在 App 中打开" bar, the small floating
+ * AI badge, the section spinner, the AI summary section and the failed view. Every outward control of a share view
+ * opens the app download page.
  */
 import { SpinLoading } from 'antd-mobile';
 import { ExclamationCircleOutline, FileOutline } from 'antd-mobile-icons';
@@ -9,8 +9,6 @@ import { AppSchemeLauncher } from '../../app/core/AppSchemeLauncher';
 import { AiSummaryHead } from './AiSummaryHead';
 import { PlainMarkdown } from './PlainMarkdown';
 import styles from './shareView.module.css';
-
-export { shareHttp } from './shareHttp';
 
 /** Opens the app download page; never fails. */
 export function openApp(): void {

@@ -10,7 +10,7 @@ import { FontLoaderUtil } from '../../app/core/FontLoaderUtil';
 import type { JsonMap } from '../../platform/json';
 import { errorText, log } from '../../platform/logger';
 import { StickyTabRow } from '../kit/StickyTabRow';
-import { openApp, ShareAiBadge, ShareBodyPending, ShareBottomButton, ShareCover, shareHttp, ShareSummary } from '../kit/shareView';
+import { openApp, ShareAiBadge, ShareBodyPending, ShareBottomButton, ShareCover, ShareSummary } from '../kit/shareView';
 import { useMounted } from '../kit/useMounted';
 import { useSectionScrollSync } from '../kit/useSectionScrollSync';
 import { DETAIL_THRESHOLDS } from '../kit/sectionScroll';
@@ -44,7 +44,7 @@ const THRESHOLDS = { ...DETAIL_THRESHOLDS, sectionLine: 199.999 };
 
 export function LiteratureDetailPageShare({ id, token, service: given }: LiteratureDetailPageShareProps) {
   const mounted = useMounted();
-  const [service] = useState(() => given ?? new LiteratureService(shareHttp()));
+  const [service] = useState(() => given ?? LiteratureService.forShareLinks());
   const [record, setRecord] = useState<JsonMap | null>(null);
   const [loading, setLoading] = useState(true);
   const [overlay, setOverlay] = useState(true);

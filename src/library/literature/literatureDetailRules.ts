@@ -1,11 +1,10 @@
 /** What the paper detail page shows for a record: tabs, sections, the info lines' texts, and where "查看原文" leads. */
-import type { JsonMap } from '../../platform/json';
+import { formatWrittenDay } from '../../platform/dates';
+import { strictText, type JsonMap } from '../../platform/json';
 import type { SectionScrollThresholds } from '../kit/sectionScroll';
 import { DETAIL_THRESHOLDS } from '../kit/sectionScroll';
 
 export type PaperSectionName = 'abstract' | 'translation' | 'summary';
-
-const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 
 export interface PaperLayout {
   labels: string[];
@@ -23,9 +22,9 @@ export interface PaperLayout {
 
 /** Tabs depend on the free flag and the abstract only; sections on the language too. */
 export function paperLayout(record: JsonMap): PaperLayout {
-  const hasAbstract = text(record.abstractFile) !== '';
+  const hasAbstract = !!strictText(record.abstractFile);
   const isEnglish = record.language === 'eng';
-  const hasTranslation = text(record.abstractFileTranslation) !== '';
+  const hasTranslation = !!strictText(record.abstractFileTranslation);
   const free = record.free === true;
   const labels = !hasAbstract ? [] : free ? ['摘要', '译文', 'AI总结'] : ['摘要', '译文'];
   const tabSections = labels.map((_, i): PaperSectionName | null => (i === 0 ? 'abstract' : i === 1 ? (isEnglish ? 'translation' : null) : 'summary'));
@@ -63,7 +62,7 @@ export function publicationMonth(value: string): string {
   const day = Number(m[3]);
   const days = new Date(Date.UTC(year, month, 0)).getUTCDate();
   if (month < 1 || month > 12 || day < 1 || day > days) return value;
-  return `${m[1]}年${m[2]}月`;
+  return formatWrittenDay(year, month, day, 'YYYY年MM月');
 }
 
 /** A real number as it is read back: 3 shows as "3.0", 2.5 as "2.5". */
@@ -83,27 +82,27 @@ const PUBMED = 'https://pubmed.ncbi.nlm.nih.gov/';
 
 /** The PubMed page of a pmid, or null when there is none or it is not a plain number (it is joined into a path). */
 export function pubmedUrl(pmid: unknown): string | null {
-  const p = text(pmid).trim();
+  const p = (strictText(pmid) ?? '').trim();
   return /^\d{1,12}$/.test(p) ? `${PUBMED}${p}/` : null;
 }
 
 /** The group card of a shared paper. */
 export function paperGroupPreview(record: JsonMap, paperId: string): JsonMap {
-  const year = text(record.publicationYear);
-  const journal = text(record.journalTitle);
+  const year = strictText(record.publicationYear) ?? '';
+  const journal = strictText(record.journalTitle) ?? '';
   return {
-    title: text(record.titleTranslation) || text(record.title),
+    title: (strictText(record.titleTranslation) ?? '') || (strictText(record.title) ?? ''),
     summary: [journal, year ? `${year}年` : ''].filter(Boolean).join(' | '),
     bizType: 'paper',
     contentId: paperId,
     cardData: {
-      title: text(record.title),
-      titleTranslation: text(record.titleTranslation),
+      title: strictText(record.title) ?? '',
+      titleTranslation: strictText(record.titleTranslation) ?? '',
       journalTitle: journal,
       publicationYear: year,
-      authors: text(record.authors),
+      authors: strictText(record.authors) ?? '',
       impactFactor: typeof record.impactFactor === 'number' ? record.impactFactor : null,
-      quartile: text(record.quartile),
+      quartile: strictText(record.quartile) ?? '',
       isCollected: false,
     },
   };

@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { HttpService } from '../../app/core/HttpService';
 import { abstractHeading, bottomGap, keywordChips, paperShareTabs, publicationMonth, recordDay, showsEmptyState } from './paperShareRules';
 import { LiteratureService } from '../LiteratureService';
-import { shareHttp } from '../kit/shareHttp';
 import { Config } from '../../app/core/Config';
 
 describe('paper share rules', () => {
@@ -41,7 +40,7 @@ describe('paper share requests', () => {
       return Promise.resolve(new Response(JSON.stringify(replies.shift()), { status: 200 }));
     };
     try {
-      const s = new LiteratureService(shareHttp());
+      const s = LiteratureService.forShareLinks();
       await expect(s.getLiteratureDetailParsed(8, { token: 'shr-1' })).rejects.toThrow();
       expect((await s.getLiteratureDetailParsed(8, { token: 'shr-1' }))?.toJson()).toMatchObject({ id: 1, title: 'T' });
       expect(await s.getPaperSummaryByIdParsed(8, { token: '' })).toBe('S');

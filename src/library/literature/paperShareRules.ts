@@ -1,11 +1,12 @@
 /** What the paper share view shows of a paper record (its JSON map). Pure. */
-import { ruleLenientText, type JsonMap } from '../../platform/json';
+import { formatWrittenDay } from '../../platform/dates';
+import { textOrFirst, type JsonMap } from '../../platform/json';
 
 export type PaperSectionName = 'abstract' | 'translation' | 'summary';
 
 /** A field as text: lists give their first element, numbers their text form; absent is "". */
 export function paperText(record: JsonMap, key: string): string {
-  return ruleLenientText(record[key]) ?? '';
+  return textOrFirst(record[key]) ?? '';
 }
 
 export const isFreePaper = (record: JsonMap): boolean => record.free === true;
@@ -24,28 +25,27 @@ export function abstractHeading(record: JsonMap): string {
 
 const DATE = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:[ T](\d{1,2}):(\d{2})(?::(\d{2})(?:\.\d+)?)?(?:Z|[+-]\d{2}:?\d{2})?)?$/;
 
-function dateParts(text: string): [string, string, string] | null {
+/** The day a date text names, in `pattern`; text that is not a date comes back as it is. */
+function writtenDay(text: string, pattern: string): string {
   const m = DATE.exec(text.trim());
-  if (!m) return null;
+  if (!m) return text;
   const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
   // Read as written: no time-zone shift, and a day that does not exist is not a date.
   const probe = new Date(Date.UTC(y, mo - 1, d));
-  if (probe.getUTCMonth() !== mo - 1 || probe.getUTCDate() !== d) return null;
-  return [m[1]!, String(mo).padStart(2, '0'), String(d).padStart(2, '0')];
+  if (probe.getUTCMonth() !== mo - 1 || probe.getUTCDate() !== d) return text;
+  return formatWrittenDay(y, mo, d, pattern);
 }
 
 /** "2023年05月"; text that is not a date is shown as it is; absent is "". */
 export function publicationMonth(value: unknown): string {
-  const t = ruleLenientText(value) ?? '';
-  const p = t ? dateParts(t) : null;
-  return p ? `${p[0]}年${p[1]}月` : t;
+  const t = textOrFirst(value) ?? '';
+  return t ? writtenDay(t, 'YYYY年MM月') : t;
 }
 
 /** "2024年01月09日"; text that is not a date is shown as it is; absent or empty is "". */
 export function recordDay(value: unknown): string {
   const t = typeof value === 'string' ? value : '';
-  const p = t ? dateParts(t) : null;
-  return p ? `${p[0]}年${p[1]}月${p[2]}日` : t;
+  return t ? writtenDay(t, 'YYYY年MM月DD日') : t;
 }
 
 export function keywordChips(keywords: string): string[] {

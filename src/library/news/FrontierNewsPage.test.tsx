@@ -3,7 +3,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { Toast } from 'antd-mobile';
 import { NavigatorHost, NavigatorState } from '../../platform/navigator';
 import { FrontierNewsPage, openNewsLink } from './FrontierNewsPage';
-import { intFromJson, newsItemFromJson, newsPageFromJson, type FrontierNewsPageData } from './frontierNewsData';
+import { optInt } from '../../platform/json';
+import { newsItemFromJson, newsPageFromJson, type FrontierNewsPageData } from './frontierNewsData';
 
 let messages: string[];
 beforeEach(() => {
@@ -23,7 +24,7 @@ describe('news records', () => {
     ['7x', -1],
     [null, -1],
     [true, -1],
-  ])('integer %j → %j', (v, out) => expect(intFromJson(v, -1)).toBe(out));
+  ])('integer %j → %j', (v, out) => expect(optInt(v) ?? -1).toBe(out));
 
   it('takes the year from the time, else the current year, and never fails on a bad page', () => {
     const now = new Date(2031, 0, 1);

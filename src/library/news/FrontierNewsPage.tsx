@@ -5,24 +5,18 @@
  */
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { Button, NavBar, PullToRefresh, SpinLoading, Toast } from 'antd-mobile';
-import { HttpService } from '../../app/core/HttpService';
 import { useNavigator } from '../../platform/navigator';
 import { errorText, log } from '../../platform/logger';
 import { launchUrl } from '../../platform/urlLauncher';
 import { useEndReached } from '../kit/useEndReached';
 import { useMounted } from '../kit/useMounted';
-import { newsLinkAction, newsPageFromJson, type FrontierNewsItem, type FrontierNewsPageData } from './frontierNewsData';
+import { newsLinkAction, type FrontierNewsItem, type FrontierNewsPageData } from './frontierNewsData';
+import { FrontierNewsService } from './FrontierNewsService';
 import styles from './FrontierNewsPage.module.css';
-
-export const NEWS_PAGE_PATH = 'gw/corvane/v1/news/user/page';
-const PAGE_SIZE = 10;
 
 export type NewsPageLoader = (pageNum: number) => Promise<FrontierNewsPageData>;
 
-const defaultLoader: NewsPageLoader = async (pageNum) => {
-  const reply = await new HttpService().post(NEWS_PAGE_PATH, { pageNum, pageSize: PAGE_SIZE });
-  return newsPageFromJson(reply.result);
-};
+const defaultLoader: NewsPageLoader = (pageNum) => new FrontierNewsService().getNewsPage(pageNum);
 
 function bottomMessage(text: string): void {
   Toast.show({ content: text, position: 'bottom', duration: 4000 });

@@ -1,5 +1,5 @@
 /** One page of frontier news, read leniently: bad or missing values take fallbacks and never fail the parse. */
-import { isJsonMap, textOf } from '../../platform/json';
+import { isJsonMap, optInt, textOf } from '../../platform/json';
 
 export interface FrontierNewsItem {
   id: number;
@@ -18,30 +18,15 @@ export interface FrontierNewsPageData {
   result: FrontierNewsItem[];
 }
 
-/** An integer as it is, a real cut toward zero, decimal integer text; anything else the fallback. */
-export function intFromJson(value: unknown, fallback = 0): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : fallback;
-  if (typeof value === 'string' && /^[+-]?\d+$/.test(value)) {
-    const n = Number(value);
-    return Number.isSafeInteger(n) ? n : fallback;
-  }
-  return fallback;
-}
-
-/** Absent is ""; anything else its text form (5 gives "5"). */
-export function stringFromJson(value: unknown): string {
-  return textOf(value);
-}
-
 export function newsItemFromJson(map: Record<string, unknown>, now: Date = new Date()): FrontierNewsItem {
-  const created = stringFromJson(map.createdTime);
+  const created = textOf(map.createdTime);
   return {
-    id: intFromJson(map.id),
+    id: optInt(map.id) ?? 0,
     yearLabel: created.length >= 4 ? created.slice(0, 4) : String(now.getFullYear()),
-    title: stringFromJson(map.title),
-    introduction: stringFromJson(map.introduction),
-    coverImage: stringFromJson(map.coverImage),
-    linkUrl: stringFromJson(map.linkUrl),
+    title: textOf(map.title),
+    introduction: textOf(map.introduction),
+    coverImage: textOf(map.coverImage),
+    linkUrl: textOf(map.linkUrl),
   };
 }
 
@@ -51,9 +36,9 @@ export function newsPageFromJson(value: unknown, now: Date = new Date()): Fronti
   if (!isJsonMap(value)) return { ...EMPTY_NEWS_PAGE, result: [] };
   const list = Array.isArray(value.result) ? value.result : [];
   return {
-    pageNum: intFromJson(value.pageNum, 1),
-    pageSize: intFromJson(value.pageSize, 10),
-    total: intFromJson(value.total, 0),
+    pageNum: optInt(value.pageNum) ?? 1,
+    pageSize: optInt(value.pageSize) ?? 10,
+    total: optInt(value.total) ?? 0,
     result: list.filter(isJsonMap).map((m) => newsItemFromJson(m, now)),
   };
 }

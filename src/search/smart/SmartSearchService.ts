@@ -2,10 +2,10 @@
 import { HttpService } from '../../app/core/HttpService';
 import type { JsonMap } from '../../platform/json';
 import { log } from '../../platform/logger';
+import { AGENT_SEARCH_PATH } from '../api';
 import type { FilterRequestValues } from '../filters/resultFilterModel';
 import { SmartSearchResultsResponse } from './SmartSearchResultsResponse';
 
-export const AGENT_SEARCH_PATH = 'gw/corvane/v1/reading_assistant/agentSearch';
 export const SMART_SEARCH_PAGE_SIZE = 10;
 
 export interface SmartSearchRequest extends FilterRequestValues {

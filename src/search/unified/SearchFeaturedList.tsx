@@ -7,7 +7,8 @@ import { PullToRefresh, SpinLoading } from 'antd-mobile';
 import { getIconImageUrl } from '../../app/core/imageUrl';
 import { GuideCard, LiteratureCard } from '../../chat/citations';
 import { LiteratureItem, type GuideItem } from '../../records';
-import { fetchFeaturedPage, type FeaturedItem, type FeaturedPage } from './featuredFeed';
+import type { FeaturedItem, FeaturedPage } from './featuredFeed';
+import { FeaturedFeedService } from './FeaturedFeedService';
 import { useNearEnd } from './useNearEnd';
 import styles from './SearchFeaturedList.module.css';
 
@@ -16,6 +17,8 @@ const NEAR_END_PX = 120;
 const JOURNAL_LOGOS = ['journal-logo-1.png', 'journal-logo-2.png', 'journal-logo-3.png', 'journal-logo-5.png'];
 
 export type FeaturedFetch = (pageNum: number, pageSize: number, type?: string | null) => Promise<FeaturedPage | null>;
+
+const fetchFeaturedPage: FeaturedFetch = (pageNum, pageSize, type) => new FeaturedFeedService().getFeaturedPage(pageNum, pageSize, type);
 
 function JournalLogo({ name }: { name: string }) {
   const [broken, setBroken] = useState(false);

@@ -2,12 +2,9 @@
 import { HttpService } from '../../app/core/HttpService';
 import { strictText, type JsonMap } from '../../platform/json';
 import { errorText, log } from '../../platform/logger';
+import { SEARCH_LOG_CLEAN_PATH, SEARCH_LOG_DELETE_PATH, SEARCH_LOG_LIST_PATH, SEARCH_LOG_SAVE_PATH } from '../api';
 import { SearchHistoryItem, SearchHistoryListResponse } from './SearchHistoryItem';
 
-export const SEARCH_LOG_LIST_PATH = 'gw/hospital/userSearchLog/list';
-export const SEARCH_LOG_SAVE_PATH = 'gw/hospital/userSearchLog/save';
-export const SEARCH_LOG_DELETE_PATH = 'gw/hospital/userSearchLog/delete/';
-export const SEARCH_LOG_CLEAN_PATH = 'gw/hospital/userSearchLog/clean';
 export const SEARCH_LOG_TYPE = 'paper_semantic_query';
 const LIST_LIMIT = 20;
 

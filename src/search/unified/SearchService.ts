@@ -5,12 +5,10 @@
 import { HttpService } from '../../app/core/HttpService';
 import { asMap, textOf, type JsonMap } from '../../platform/json';
 import { errorText, log } from '../../platform/logger';
+import { SEARCH_ALL_PATH, SEARCH_ASSOCIATION_PATH, SEARCH_HISTORY_PATH } from '../api';
 import { SmartSearchResultsResponse } from '../smart/SmartSearchResultsResponse';
 import { SearchMode } from './SearchMode';
 
-export const SEARCH_ASSOCIATION_PATH = 'gw/corvane/v1/search/association';
-export const SEARCH_HISTORY_PATH = 'gw/corvane/v1/search/history';
-export const SEARCH_ALL_PATH = 'gw/corvane/v1/search/searchAll';
 export const SEARCH_PAGE_SIZE = 10;
 
 /** The filter values of one result request; each is sent only when given (lists and texts: and not empty). */

@@ -1,0 +1,16 @@
+/** The frontier news feed, a page at a time. */
+import { HttpService } from '../../app/core/HttpService';
+import { NEWS_PAGE_PATH } from '../api';
+import { newsPageFromJson, type FrontierNewsPageData } from './frontierNewsData';
+
+export const NEWS_PAGE_SIZE = 10;
+
+export class FrontierNewsService {
+  constructor(private readonly http: HttpService = new HttpService()) {}
+
+  /** One page, read leniently; a failed request raises. */
+  async getNewsPage(pageNum: number): Promise<FrontierNewsPageData> {
+    const reply = await this.http.post(NEWS_PAGE_PATH, { pageNum, pageSize: NEWS_PAGE_SIZE });
+    return newsPageFromJson(reply.result);
+  }
+}
