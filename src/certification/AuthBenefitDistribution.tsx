@@ -11,7 +11,7 @@ export interface AuthBenefitDistributionProps {
 }
 
 /** The issue text of a stage and whether it counts as issued. */
-export function issueState(stage: number, profileStage: number | null, quickCertPending: boolean): { issued: boolean; text: string } {
+function issueState(stage: number, profileStage: number | null, quickCertPending: boolean): { issued: boolean; text: string } {
   if (stage === 1) {
     const issued = quickCertPending || (profileStage ?? 0) >= 1;
     return { issued, text: issued ? '已提前发放' : '审核通过后发放' };

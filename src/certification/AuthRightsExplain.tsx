@@ -17,7 +17,7 @@ export function stageDisplayName(config: AuthRightsConfig, index: number): strin
   return config.name !== '' ? config.name : `认证名称 ${index + 1}`;
 }
 
-export function summaryTitle(item: AuthRightsConfig | null): string {
+function summaryTitle(item: AuthRightsConfig | null): string {
   const name = (item ? item.memberCardResponse.cardName || item.cardName : '').trim();
   return name !== '' ? `${name} · 审核通过后将获得以下权益：` : '审核通过后将获得以下权益：';
 }

@@ -1,7 +1,7 @@
 /** The pill buttons of the audit result page. */
 import styles from './CertAuditPillButton.module.css';
 
-export type CertAuditPillDecoration = 'primary' | 'reapply' | 'cancel';
+type CertAuditPillDecoration = 'primary' | 'reapply' | 'cancel';
 
 export interface CertAuditPillButtonProps {
   text: string;

@@ -29,7 +29,7 @@ export interface CertificationWeComDialogProps {
 /**
  * Downloads the QR picture without the API's headers or cookies and hands it to the gallery. Answers the toast text.
  */
-export async function saveQrImage(url: string, isShown: () => boolean): Promise<string | null> {
+async function saveQrImage(url: string, isShown: () => boolean): Promise<string | null> {
   const res = await fetch(url, { credentials: 'omit', referrerPolicy: 'no-referrer', cache: 'no-store' });
   if (res.status !== 200) return '下载图片失败，请重试';
   const type = res.headers.get('content-type') ?? '';

@@ -36,7 +36,7 @@ export interface InvitationCodeApplyPageProps {
   isQuickCertPending?: boolean;
 }
 
-export type PendingResultMode = 'real' | 'fake' | 'badgeRequired';
+type PendingResultMode = 'real' | 'fake' | 'badgeRequired';
 
 export interface AuditView {
   kind: 'pending' | 'notApplied' | 'rejected' | 'approved';
@@ -47,7 +47,7 @@ export interface AuditView {
 }
 
 /** Which view the store's state asks for. */
-export function auditViewOf(store: InvitationStore, isQuickCertPending: boolean): AuditView {
+function auditViewOf(store: InvitationStore, isQuickCertPending: boolean): AuditView {
   const s = store.status;
   const badgeRequired = !isQuickCertPending && store.certificationProfile?.stage === 1 && s !== 'PENDING' && s !== 'REJECTED';
   const certAuditDisplay = isQuickCertPending || badgeRequired || s === 'PENDING' || s === 'REJECTED';
@@ -63,7 +63,7 @@ export function auditViewOf(store: InvitationStore, isQuickCertPending: boolean)
 }
 
 /** The benefit line under the pending view of the quick pre-review or the missing photos. */
-export function pendingMemberBenefitDesc(mode: PendingResultMode, configs: readonly AuthRightsConfig[]): string {
+function pendingMemberBenefitDesc(mode: PendingResultMode, configs: readonly AuthRightsConfig[]): string {
   const period = formatMemberPeriodText(authRightsForStage(configs, 2)?.memberCardResponse.validityDays ?? 0);
   if (mode === 'badgeRequired') return period !== '' ? `领取${period}会员体验及解锁更多权益` : '领取会员体验及解锁更多权益';
   return period !== '' ? `领取 ${period} 会员体验及后续更多权益` : '领取会员体验及后续更多权益';

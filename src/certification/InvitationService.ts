@@ -57,7 +57,7 @@ function messageOk(reply: JsonMap): boolean {
 }
 
 /** The maps of a list, in order (other elements dropped); [] for anything but a list. */
-export function mapListOfMaps(value: unknown): JsonMap[] {
+function mapListOfMaps(value: unknown): JsonMap[] {
   if (!Array.isArray(value)) return [];
   const out: JsonMap[] = [];
   for (const v of value) if (isJsonMap(v)) out.push({ ...v });

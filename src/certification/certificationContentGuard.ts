@@ -23,7 +23,7 @@ function isGuestMode(): boolean {
 }
 
 /** The referral code the application carried, trimmed; null when none. */
-export function referralCodeFromAudit(store: InvitationStore): string | null {
+function referralCodeFromAudit(store: InvitationStore): string | null {
   const t = textOf(store.auditData?.referralCode).trim();
   return t === '' ? null : t;
 }

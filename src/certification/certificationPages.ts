@@ -17,10 +17,10 @@ const InvitationInfoCompletePage = lazy(() =>
 );
 const InvitationCodeInputPage = lazy(() => import('./InvitationCodeInputPage').then((m) => ({ default: m.InvitationCodeInputPage })));
 
-export const AUDIT_RESULT_ROUTE = '/certification/result';
-export const CERTIFICATION_FORM_ROUTE = '/certification/form';
-export const INVITATION_CODE_ROUTE = '/certification/invitation-code';
-export const CREDIT_LEDGER_ROUTE = '/credit/usage-details';
+const AUDIT_RESULT_ROUTE = '/certification/result';
+const CERTIFICATION_FORM_ROUTE = '/certification/form';
+const INVITATION_CODE_ROUTE = '/certification/invitation-code';
+const CREDIT_LEDGER_ROUTE = '/credit/usage-details';
 
 /** The audit result page, pushed (or in place of the top page). */
 export function openInvitationCodeApplyPage(props: InvitationCodeApplyPageProps, { replace = false } = {}): Promise<unknown> {

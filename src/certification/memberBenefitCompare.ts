@@ -7,7 +7,7 @@ import { errorText, log } from '../platform/logger';
 import { AUTH_GIFT_CARD_PATH, BENEFIT_COMPARE_PATH } from './api';
 import { certificationHttp } from './InvitationService';
 
-export interface BenefitCompareItem {
+interface BenefitCompareItem {
   name: string;
   memberValue: string;
   regularValue: string;
@@ -35,7 +35,7 @@ function readGroup(m: JsonMap): BenefitCompareGroup {
   return { name: textOf(m.groupName ?? m.name), items };
 }
 
-export function memberBenefitCompareFromJson(m: JsonMap): MemberBenefitCompare {
+function memberBenefitCompareFromJson(m: JsonMap): MemberBenefitCompare {
   return {
     groups: asList(m.groups).filter(isJsonMap).map(readGroup),
     regCredit: roundInt(m.regCredit) ?? 0,

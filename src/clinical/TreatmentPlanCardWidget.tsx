@@ -4,12 +4,12 @@
  */
 import { MarkdownWidgetCustom, type AnswerSegmentPartProps, type AnswerTextSettings } from '../chat/render';
 
-export interface TreatmentPlanCardWidgetProps extends AnswerTextSettings {
+interface TreatmentPlanCardWidgetProps extends AnswerTextSettings {
   content: string;
   messageId: string;
 }
 
-export function TreatmentPlanCardWidget({ content, messageId: _messageId, ...rendererProps }: TreatmentPlanCardWidgetProps) {
+function TreatmentPlanCardWidget({ content, messageId: _messageId, ...rendererProps }: TreatmentPlanCardWidgetProps) {
   return (
     <div style={{ padding: '4px 0' }}>
       <div style={{ fontSize: 15, fontWeight: 600, marginBottom: 6, color: 'var(--app-text)' }}>治疗方案</div>

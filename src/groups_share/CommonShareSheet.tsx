@@ -4,7 +4,7 @@
  */
 import styles from './CommonShareSheet.module.css';
 
-export interface ShareChannelItem {
+interface ShareChannelItem {
   title: string;
   glyph: string;
 }

@@ -1,8 +1,7 @@
 /** The sign-in banner for guests at the bottom of the home screen, in a clinical or a research variant. */
 import styles from './GuestLoginBenefitBanner.module.css';
 
-export type GuestLoginBenefitVariant = 'clinic' | 'research';
-export const GuestLoginBenefitVariant = { clinic: 'clinic', research: 'research' } as const;
+type GuestLoginBenefitVariant = 'clinic' | 'research';
 
 const BENEFIT_TEXT: Record<GuestLoginBenefitVariant, string> = {
   research: '登录并认证后可享受科研加速、智能选题推荐、智能研究构思、学术科研资料等专属权益。',

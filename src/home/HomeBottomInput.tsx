@@ -51,7 +51,7 @@ export interface HomeBottomInputProps {
 }
 
 /** The inline chat's knowledge bases when its options hold a non-empty list. */
-export function inlineMedBases(options: JsonMap): string[] | null {
+function inlineMedBases(options: JsonMap): string[] | null {
   const list = options.medBases;
   return Array.isArray(list) && list.length > 0 ? list.map((m) => textOf(m)) : null;
 }

@@ -11,7 +11,7 @@ export interface HomeFeatureEntryData {
 }
 
 /** The red dot of a card recording in progress (its breathing is a CSS animation). */
-export function RecordingBreathingDot() {
+function RecordingBreathingDot() {
   return (
     <span className={styles.dot} data-testid="recording-dot" aria-hidden="true">
       <span className={styles.dotCore} />

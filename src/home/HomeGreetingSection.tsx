@@ -3,7 +3,7 @@ import { useState, type ReactNode } from 'react';
 import { HomeAssistantSectionWidgets } from './HomeAssistantSectionWidgets';
 import styles from './HomeGreetingSection.module.css';
 
-export const DOCTOR_ASSET = `${import.meta.env.BASE_URL}images/index/doctor.png`;
+const DOCTOR_ASSET = `${import.meta.env.BASE_URL}images/index/doctor.png`;
 
 /** One piece of the tag line; `brand` draws it in the brand blue. */
 export interface GreetingSpan {

@@ -5,8 +5,8 @@
 import { errorText, log } from '../platform/logger';
 import { ValueNotifier } from '../platform/notifier';
 
-export const QUESTION_WINDOW = 3;
-export const LOADER_DELAY_MS = 300;
+const QUESTION_WINDOW = 3;
+const LOADER_DELAY_MS = 300;
 
 export interface RecommendedQuestionsState {
   all: readonly string[];

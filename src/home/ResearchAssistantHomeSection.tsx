@@ -17,7 +17,7 @@ import { GuestLoginGuidanceHeader } from './GuestLoginGuidanceHeader';
 import { GuestLoginBenefitBanner } from './GuestLoginBenefitBanner';
 import styles from './ResearchAssistantHomeSection.module.css';
 
-export const CASE_PAGE_SIZE = 16;
+const CASE_PAGE_SIZE = 16;
 const VISIBLE_ROWS = 3;
 const LOAD_FAILED_TEXT = '获取精选案例失败，请稍后重试';
 
@@ -27,7 +27,7 @@ let avatarUrl: string | null = null;
 const researchAvatarUrl = () => (avatarUrl ??= getImageUrl('doctor-man.png'));
 
 /** The cases of a reply: `success` true, then `data.result` (maps only) and `data.total`. */
-export function readCasePage(reply: JsonMap): { ok: boolean; cases: JsonMap[]; total: unknown } {
+function readCasePage(reply: JsonMap): { ok: boolean; cases: JsonMap[]; total: unknown } {
   if (reply.success !== true || !isJsonMap(reply.data)) return { ok: false, cases: [], total: undefined };
   const list = mapsOf(reply.data.result).map((m) => ({ ...m }));
   return { ok: true, cases: list, total: reply.data.total };
@@ -53,7 +53,7 @@ export function mergeUniqueById(existing: readonly JsonMap[], incoming: readonly
   return out;
 }
 
-export function visibleRows(cases: readonly JsonMap[], offset: number): JsonMap[] {
+function visibleRows(cases: readonly JsonMap[], offset: number): JsonMap[] {
   if (cases.length === 0) return [];
   const n = Math.min(VISIBLE_ROWS, cases.length);
   return Array.from({ length: n }, (_, i) => cases[(offset + i) % cases.length]!);

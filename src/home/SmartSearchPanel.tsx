@@ -6,13 +6,13 @@ import { useState, type ComponentType } from 'react';
 import { CloseOutline, ContentOutline, FileOutline, HeartOutline, ShopbagOutline } from 'antd-mobile-icons';
 import styles from './SmartSearchPanel.module.css';
 
-export interface SmartSearchTypeInfo {
+interface SmartSearchTypeInfo {
   readonly key: string;
   readonly label: string;
   readonly icon: ComponentType<{ className?: string }>;
 }
 
-export const SMART_SEARCH_TYPES: readonly SmartSearchTypeInfo[] = [
+const SMART_SEARCH_TYPES: readonly SmartSearchTypeInfo[] = [
   { key: 'paper', label: '文献', icon: FileOutline },
   { key: 'guide', label: '指南', icon: ContentOutline },
   { key: 'disease', label: '疾病', icon: HeartOutline },

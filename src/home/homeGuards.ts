@@ -21,14 +21,14 @@ export function homeQuestionGuide(character: ChatInputCharacter, bizType: string
   return { scene: GuideScene.chat, source: { benefitKeys: ['xzhd'], creditScene: bizType } };
 }
 
-export interface MemberFeatureRule {
+interface MemberFeatureRule {
   event: string;
   /** The search gate's benefit keys; absent: only a sign-in check. */
   keys?: string[];
   triggerScene?: string;
 }
 
-export const MEMBER_FEATURES: Readonly<Record<string, MemberFeatureRule>> = {
+const MEMBER_FEATURES: Readonly<Record<string, MemberFeatureRule>> = {
   文献速查: { event: 'home_literature_search_click', keys: ['wxjs'] },
   指南参考: { event: 'home_guideline_search_click', keys: ['znjsjd'] },
   用药速查: { event: 'home_drug_search_click', keys: ['ywzs'], triggerScene: 'drug_search_popup' },

@@ -32,10 +32,7 @@ export function preloadHomePage(): Promise<void> {
   );
 }
 
-export { HomeAssistantSectionWidgets } from './HomeAssistantSectionWidgets';
-export { HomeGradientListItem } from './HomeGradientListItem';
-export { SmartSearchResultsData } from './SmartSearchResultsData';
-export { smartSearchAnswerParts, SmartSearchResultsWidget } from './smartSearchAnswerParts';
+export { smartSearchAnswerParts,  } from './smartSearchAnswerParts';
 export { smartSearchRouteObserver } from './smartSearchRouteObserver';
 
 /** The smart-search panel of the question input box, in its own chunk; the shell registers it with the box. */

@@ -1,7 +1,7 @@
 /** The home sidebar's drag rules: the left edge, the sidebar value a drag sets, and where a released drag settles. */
 
-export const SIDEBAR_EDGE_PX = 80;
-export const SIDEBAR_FLING_PX_PER_S = 500;
+const SIDEBAR_EDGE_PX = 80;
+const SIDEBAR_FLING_PX_PER_S = 500;
 export const SIDEBAR_WIDTH_FRACTION = 0.9;
 export const SIDEBAR_ANIMATION_MS = 250;
 

@@ -21,13 +21,13 @@ export interface InlineChat {
   character: ChatInputCharacter;
 }
 
-export interface ShareSelection {
+interface ShareSelection {
   selecting: boolean;
   selected: number;
   selectable: number;
 }
 
-export const NO_SELECTION: ShareSelection = { selecting: false, selected: 0, selectable: 0 };
+const NO_SELECTION: ShareSelection = { selecting: false, selected: 0, selectable: 0 };
 
 export interface StudyIndexState {
   /** The role; held in memory only, so every start of the app begins with 临床助手. */

@@ -6,7 +6,7 @@ import { useEffect, useRef } from 'react';
 import styles from './DeepThinkTipBubble.module.css';
 
 /** Length of the fade run: fully visible for 0.857 of it, then fading out. */
-export const DEEP_THINK_TIP_FADE_MS = 3500;
+const DEEP_THINK_TIP_FADE_MS = 3500;
 
 export interface DeepThinkTipBubbleProps {
   onDismiss?: () => void;

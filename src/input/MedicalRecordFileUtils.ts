@@ -14,7 +14,7 @@ export class MedicalRecordFileException extends Error {
   }
 }
 
-export interface PreparedMedicalFile {
+interface PreparedMedicalFile {
   /** The picked file itself or its shrunk copy. */
   file: File;
   size: number;
@@ -25,7 +25,7 @@ const MAX_EDGE = 4096;
 const JPEG_QUALITY = 0.82;
 
 /** Shrinks a photo in a worker of its own, ended once it answers. */
-export function shrinkImage(blob: Blob, maxEdge = MAX_EDGE, quality = JPEG_QUALITY): Promise<Blob> {
+function shrinkImage(blob: Blob, maxEdge = MAX_EDGE, quality = JPEG_QUALITY): Promise<Blob> {
   return new Promise((resolve, reject) => {
     const worker = new Worker(new URL('./imagePrepare.worker.ts', import.meta.url), { type: 'module' });
     worker.onmessage = (e: MessageEvent<{ ok: boolean; blob?: Blob; error?: string }>) => {

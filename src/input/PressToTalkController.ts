@@ -81,12 +81,12 @@ export type PressToTalkPhase =
 const IDLE: PressToTalkPhase = { phase: 'idle' };
 
 /** A start or a dictation is in progress: further starts wait. */
-export function isBusy(p: PressToTalkPhase): boolean {
+function isBusy(p: PressToTalkPhase): boolean {
   return p.phase === 'starting' || p.phase === 'recording' || p.phase === 'submitting';
 }
 
 /** The pressed look, in the phases that show it. */
-export function lookOf(p: PressToTalkPhase): PressedLook | null {
+function lookOf(p: PressToTalkPhase): PressedLook | null {
   return 'look' in p ? p.look : null;
 }
 
@@ -104,7 +104,7 @@ export interface PressToTalkView {
   transcript: string;
 }
 
-export const IDLE_VIEW: PressToTalkView = { visible: true, recognizing: false, cancelling: false, overlayVisible: false, transcript: '' };
+const IDLE_VIEW: PressToTalkView = { visible: true, recognizing: false, cancelling: false, overlayVisible: false, transcript: '' };
 
 /** What the control needs of a pointer event. */
 export interface PointerLike {

@@ -36,12 +36,12 @@ export interface ResearchAssistantPanelProps {
 }
 
 const FIGURE = 'medical_figure';
-export const MAX_REFERENCE_IMAGES = 10;
+const MAX_REFERENCE_IMAGES = 10;
 
 type SettingKey = 'tagLang' | 'type' | 'aspectRatio' | 'imageSize';
 type Settings = Record<SettingKey, string>;
 
-export const FIGURE_SETTINGS: readonly { key: SettingKey; options: readonly string[]; fallback: string; icon: ReactNode }[] = [
+const FIGURE_SETTINGS: readonly { key: SettingKey; options: readonly string[]; fallback: string; icon: ReactNode }[] = [
   { key: 'tagLang', options: ['中文', '英文'], fallback: '英文', icon: <GlobalOutline /> },
   { key: 'type', options: ['机制通路图', '实验流程图', '技术路线图', '科普插图'], fallback: '机制通路图', icon: <AppstoreOutline /> },
   { key: 'aspectRatio', options: ['9:16', '2:3', '3:4', '1:1', '4:3', '3:2', '16:9'], fallback: '16:9', icon: <ScanningOutline /> },
@@ -49,7 +49,7 @@ export const FIGURE_SETTINGS: readonly { key: SettingKey; options: readonly stri
 ];
 
 /** The value when it is an option; else the fallback when that is one; else the first option. */
-export function resolveConfigValue(value: string | null | undefined, options: readonly string[], fallback: string): string {
+function resolveConfigValue(value: string | null | undefined, options: readonly string[], fallback: string): string {
   if (value && options.includes(value)) return value;
   if (options.includes(fallback)) return fallback;
   return options[0] ?? '';
@@ -58,7 +58,7 @@ export function resolveConfigValue(value: string | null | undefined, options: re
 const MENU_WIDTH = 168;
 
 /** Where a setting's menu goes: its left edge at the pill, kept 8 from the screen's edges, its bottom 6 above the pill. */
-export function menuPlacement(pill: { left: number; top: number }, screen: { width: number; height: number }): { left: number; bottom: number } {
+function menuPlacement(pill: { left: number; top: number }, screen: { width: number; height: number }): { left: number; bottom: number } {
   let left = pill.left;
   if (left + MENU_WIDTH > screen.width - 8) left = screen.width - MENU_WIDTH - 8;
   if (left < 8) left = 8;

@@ -9,7 +9,7 @@ import { SpeechRecognitionWidgetNew, type VoiceRecognitionResult } from './Speec
 import styles from './SearchInputWithVoice.module.css';
 
 /** The host's text holder: it reads and sets the query through it. */
-export interface SearchTextController {
+interface SearchTextController {
   text: string;
   /** Called after every change of `text` made through `setText`. */
   listeners: Set<() => void>;

@@ -1,7 +1,7 @@
 /** The white send picture of the send controls ("images/chat/send.png"), an arrow drawn inline if it fails to load. */
 import { AssetImage } from '../app/core/AssetImage';
 
-export const SEND_ASSET = 'images/chat/send.png';
+const SEND_ASSET = 'images/chat/send.png';
 
 export function SendGlyph({ size = 18 }: { size?: number }) {
   return (

@@ -52,7 +52,7 @@ export interface SimpleInputWithVoiceProps {
   ref?: Ref<SimpleInputWithVoiceHandle>;
 }
 
-export function homeHintText(character: ChatInputCharacter, inlineChatActive: boolean): string {
+function homeHintText(character: ChatInputCharacter, inlineChatActive: boolean): string {
   if (character === 'research') return inlineChatActive ? '请提供研究选题与核心机制' : '发送消息或按住说话';
   return inlineChatActive ? '发送消息或按住说话' : '医学问题，精准循证解答';
 }

@@ -27,7 +27,7 @@ export interface SpeechRecognitionWidgetProps {
   trailing?: ReactNode;
 }
 
-export const LEGACY_VOICE_TIMING = { holdMs: 300, minRecordingMs: 1500, cancelDistancePx: 50, tapSlopPx: 10, maxRecordingMs: 60_000 } as const;
+const LEGACY_VOICE_TIMING = { holdMs: 300, minRecordingMs: 1500, cancelDistancePx: 50, tapSlopPx: 10, maxRecordingMs: 60_000 } as const;
 
 interface PanelView {
   isVisible: boolean;

@@ -6,7 +6,7 @@ import { CheckOutline, DownOutline } from 'antd-mobile-icons';
 import { ThinkMode, type ThinkModeKey } from '../chat/model';
 import styles from './ThinkModeCapsule.module.css';
 
-export const THINK_MODE_MENU_WIDTH = 248;
+const THINK_MODE_MENU_WIDTH = 248;
 
 function ModeIcon({ mode, size = 16 }: { mode: string; size?: number }) {
   return mode === 'deep' ? (

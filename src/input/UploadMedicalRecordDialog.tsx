@@ -28,7 +28,7 @@ const OPTIONS: readonly { label: string; icon: string; source: AttachmentSource;
 ];
 
 /** Runs one source's picker and hands over what it made. */
-export async function pickForSheet(source: AttachmentSource, options: UploadMedicalRecordDialogOptions): Promise<void> {
+async function pickForSheet(source: AttachmentSource, options: UploadMedicalRecordDialogOptions): Promise<void> {
   const count = options.currentFileCount;
   // The gallery refuses at once; the camera only after the photo, the file picker after the pick.
   if (source === 'gallery' && !roomBeforePick(count)) return;

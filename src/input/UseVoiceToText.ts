@@ -16,7 +16,7 @@ import { ASRDataType } from './speechSocketAsr';
 import { countMicrophonePermissionFailure } from './microphonePermission';
 
 /** The engine settings the hook sends (no credential: the browser build holds none). */
-export const VOICE_TO_TEXT_CONFIG: Partial<ASRControllerConfigFields> = { vad_silence_time: 800, token: null };
+const VOICE_TO_TEXT_CONFIG: Partial<ASRControllerConfigFields> = { vad_silence_time: 800, token: null };
 
 export interface VoiceToTextDeps {
   build: () => Promise<ASRController>;

@@ -63,7 +63,7 @@ export interface ASRControllerConfigFields {
   audio_file_path: string;
 }
 
-export const DEFAULT_ASR_CONFIG: Readonly<ASRControllerConfigFields> = Object.freeze({
+const DEFAULT_ASR_CONFIG: Readonly<ASRControllerConfigFields> = Object.freeze({
   appID: 0,
   projectID: 0,
   secretID: '',

@@ -10,10 +10,10 @@ import { contentMatches, localPathFor, MAX_ATTACHMENT_BYTES, readHead } from './
 import { inputToast } from './inputToast';
 import { MedicalRecordFileException, MedicalRecordFileUtils, preparationToast } from './MedicalRecordFileUtils';
 
-export const MAX_ATTACHMENTS = 9;
-export const TOO_MANY_TEXT = '最多支持9个文件噢~';
-export const SIZE_TEXT = '图片大小超出 10 MB 限制，请压缩后重新上传';
-export const PDF_FORMAT_TEXT = '不支持该文件格式，请上传 PDF 文件';
+const MAX_ATTACHMENTS = 9;
+const TOO_MANY_TEXT = '最多支持9个文件噢~';
+const SIZE_TEXT = '图片大小超出 10 MB 限制，请压缩后重新上传';
+const PDF_FORMAT_TEXT = '不支持该文件格式，请上传 PDF 文件';
 
 export type AttachmentSource = 'gallery' | 'camera' | 'file';
 
@@ -23,7 +23,7 @@ export const PICKER_ACCEPT: Readonly<Record<AttachmentSource, string>> = {
   file: '.pdf,application/pdf',
 };
 
-export function imageRecord(file: File, size: number, name: string): FileItem {
+function imageRecord(file: File, size: number, name: string): FileItem {
   return new FileItem({
     id: Utils.generateRandomString(16),
     localPath: localPathFor(file),

@@ -13,7 +13,7 @@ export interface BaseInputWithVoiceHandle extends QuestionInputBoxHandle {
 }
 
 /** Settings fixed for a mount. */
-export interface InputBoxConfig {
+interface InputBoxConfig {
   hintText?: string;
   autofocus?: boolean;
   /** Kept between 3 and 4. */

@@ -20,7 +20,7 @@ import {
 /** The options handed to the host with a question. */
 export type SmartSearchOptions = JsonMap;
 
-export const QA_INTENTS: readonly { id: string; label: string }[] = [
+const QA_INTENTS: readonly { id: string; label: string }[] = [
   { id: 'frontier_research', label: '前沿研究' },
   { id: 'assisted_diagnosis', label: '辅助诊断' },
   { id: 'case_analysis', label: '病历分析' },
@@ -79,7 +79,7 @@ export function inputBoxHost(p: InputBoxHostState): InputBoxHost {
 }
 
 /** The host values whose change the box applies to its own state. */
-export type SeenHost = Pick<InputBoxHost, 'initialBizType' | 'initialThinkMode' | 'thinkModeLocked' | 'character'>;
+type SeenHost = Pick<InputBoxHost, 'initialBizType' | 'initialThinkMode' | 'thinkModeLocked' | 'character'>;
 
 const seenOf = (h: InputBoxHost): SeenHost => ({
   initialBizType: h.initialBizType,
@@ -97,7 +97,7 @@ export interface PendingVoice {
   durationMs: number;
 }
 
-export interface MenuPosition {
+interface MenuPosition {
   left: number;
   bottom: number;
 }
@@ -334,7 +334,7 @@ export interface InputBoxFlags {
 const isDeepThinking = (s: InputBoxState, h: InputBoxHost) => h.character !== 'research' && !h.smartSearchEnabled && s.thinkMode === 'deep';
 
 /** The business type a question goes with: the research task, "clinical_react" for deep thinking, else the box's. */
-export function submitBizType(s: InputBoxState, h: InputBoxHost): string {
+function submitBizType(s: InputBoxState, h: InputBoxHost): string {
   if (h.character === 'research') return s.researchBizType;
   return isDeepThinking(s, h) ? 'clinical_react' : s.bizType;
 }

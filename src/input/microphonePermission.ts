@@ -1,7 +1,7 @@
 /** The microphone refusals counted by every voice input; the settings dialog comes from the second one on. */
 import { Preferences } from '../platform/preferences';
 
-export const MICROPHONE_PERMISSION_ERROR_COUNT = 'microphone_permission_error_count';
+const MICROPHONE_PERMISSION_ERROR_COUNT = 'microphone_permission_error_count';
 
 /** Counts one refusal; true when the settings dialog is due (the count is above 1). The count never goes down. */
 export async function countMicrophonePermissionFailure(): Promise<boolean> {

@@ -18,8 +18,8 @@ export function pdfSourceOf(file: { sourcePath?: string; localPath: string }, ap
   return { kind: 'network', url: address.startsWith('/') ? base + address : base + '/' + address };
 }
 
-export const MIN_ZOOM = 0.5;
-export const MAX_ZOOM = 3;
+const MIN_ZOOM = 0.5;
+const MAX_ZOOM = 3;
 
 export interface ViewMatrix {
   scale: number;

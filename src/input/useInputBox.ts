@@ -47,7 +47,7 @@ function dismissSoftKeyboard(): void {
 }
 
 /** How long a stop control that has just replaced send ignores taps. */
-export const STOP_TAP_GUARD_MS = 400;
+const STOP_TAP_GUARD_MS = 400;
 
 export function useInputBox(props: BaseInputWithVoiceProps) {
   const host = inputBoxHost(props.state);

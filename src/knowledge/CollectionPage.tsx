@@ -323,7 +323,7 @@ export function CollectionPage({ id, favoriteItem }: CollectionPageProps) {
   );
 }
 
-export function FolderActionSheet({
+function FolderActionSheet({
   folder,
   onClose,
   onEdit,

@@ -28,7 +28,6 @@ import { rowIdOf, UploadedFileRow } from './UploadedFileRow';
 import { uploadRefusal } from './uploadCheck';
 import styles from './FavoritesContentPage.module.css';
 
-export { cacheKeyOf } from './FavoritesContentController';
 
 const EMPTY_IMAGE = `${import.meta.env.BASE_URL}images/empty-list.png`;
 const NOTE_BUTTON_IMAGE = `${import.meta.env.BASE_URL}images/toNoteBtn.png`;

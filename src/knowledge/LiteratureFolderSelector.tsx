@@ -16,14 +16,14 @@ import { FolderNameSheet } from './FolderNameSheet';
 import { folderLevel } from './folderName';
 import styles from './LiteratureFolderSelector.module.css';
 
-export function toFolderSelection(f: FavoriteItem): FolderSelection {
+function toFolderSelection(f: FavoriteItem): FolderSelection {
   return { id: f.id === undefined ? '' : String(f.id), name: f.name ?? '', hasChildren: f.hasChild ?? false, parentPath: f.parentPath ?? '' };
 }
 
 /** "新建" shows while the level is at most 3. */
 const MAX_CREATE_LEVEL = 3;
 
-export function FolderSheet({ onPick, onClosed, service }: { onPick: (f: FolderSelection | null) => void; onClosed: () => void; service?: CollectionService }) {
+function FolderSheet({ onPick, onClosed, service }: { onPick: (f: FolderSelection | null) => void; onClosed: () => void; service?: CollectionService }) {
   const [visible, setVisible] = useState(true);
   const [folders, setFolders] = useState<FolderSelection[]>([]);
   const [loading, setLoading] = useState(true);

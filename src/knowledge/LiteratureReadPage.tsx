@@ -23,7 +23,6 @@ import { TranslationDialog } from './TranslationDialog';
 import { PdfViewer } from './PdfViewer';
 import styles from './LiteratureReadPage.module.css';
 
-export type { PdfSearchResult } from './ReaderSearchController';
 
 export interface LiteratureReadPageProps {
   id?: number | null;

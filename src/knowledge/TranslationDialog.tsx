@@ -10,7 +10,7 @@ import { PageCenterPopup } from '../app/core/PagePopup';
 import { mountPageOverlay } from '../platform/overlay';
 import styles from './TranslationDialog.module.css';
 
-export type TranslationDialogType = 'translating' | 'failed';
+type TranslationDialogType = 'translating' | 'failed';
 
 export interface TranslationDialogHandle {
   hide(): void;
@@ -21,7 +21,7 @@ const TEXTS: Record<TranslationDialogType, { title: string; message: string; but
   failed: { title: '翻译失败', message: '文件翻译失败，请稍后重试。', button: '确定' },
 };
 
-export const TRANSLATION_ICON = `${import.meta.env.BASE_URL}images/translation_icon.png`;
+const TRANSLATION_ICON = `${import.meta.env.BASE_URL}images/translation_icon.png`;
 
 interface DialogProps {
   type: TranslationDialogType;

@@ -10,7 +10,7 @@ export interface FavoriteFolderMap {
   hasChild: boolean;
 }
 
-export type ItemKindLabel = '文献' | '指南';
+type ItemKindLabel = '文献' | '指南';
 
 export interface CollectionItemMap {
   id: string;

@@ -1,7 +1,7 @@
 /** The legacy assistant chat's store; this body holds only its loading flag. */
 import { ChangeNotifier } from '../platform/notifier';
 
-export class OvChatStore extends ChangeNotifier {
+class OvChatStore extends ChangeNotifier {
   private _loading = false;
 
   /** True while the legacy chat answers. */

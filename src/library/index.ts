@@ -10,13 +10,11 @@ export const LiteratureDetailPageShare = lazy(() => import('./literature/Literat
 export const FrontierNewsPage = lazy(() => import('./news/FrontierNewsPage').then((m) => ({ default: m.FrontierNewsPage })));
 export type { GuideDetailPopResult } from './guide/GuideDetailPage';
 export type { GuideSearchParams } from './GuideSearchParams';
-export { ItemDetailScaffold, type ItemSummary, metaLine } from './ItemDetailScaffold';
 /** The paper detail page, loaded when first opened. */
 export const LiteratureDetailPage = lazy(() => import('./LiteratureDetailPage').then((m) => ({ default: m.LiteratureDetailPage })));
 /** The paper list page, opened by "/literature/list" with a search's `LiteratureSearchParams` or none. */
 export const LiteratureListPage = lazy(() => import('./literature/LiteratureListPage').then((m) => ({ default: m.LiteratureListPage })));
 export type { LiteratureDetailPopResult } from './LiteratureDetailPage';
 export type { LiteratureSearchParams } from './LiteratureSearchParams';
-export { LiteratureService } from './LiteratureService';
-export { usePagedList, type PageLoader, type PageReply, type PagedList, type PagedListOptions } from './kit/usePagedList';
-export { useDetailFavorite, type DetailFavorite, type DetailFavoriteOptions, type DetailFavoriteState } from './kit/useDetailFavorite';
+export { usePagedList, type PageLoader,  type PagedList,  } from './kit/usePagedList';
+export { useDetailFavorite,    } from './kit/useDetailFavorite';

@@ -6,7 +6,7 @@ import type { GuideDetailPopResult, GuideSearchParams, LiteratureDetailPopResult
 import { guideSearchParamsOf, literatureSearchParamsOf } from './searchParamsArgs';
 
 /** How a detail page was reached; links always give all three, the app's own cards and lists none (not subscribed). */
-export interface DetailFlags {
+interface DetailFlags {
   isSubscribe: boolean;
   groupId: number | null;
   shareId: number | null;

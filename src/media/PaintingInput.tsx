@@ -23,11 +23,11 @@ export interface PaintingInputHandle {
   unfocus(): void;
 }
 
-export const PAINTING_MODELS: readonly { name: string; picture: string }[] = [
+const PAINTING_MODELS: readonly { name: string; picture: string }[] = [
   { name: 'Midjourney', picture: 'images/images.png' },
   { name: 'TavrixAI', picture: 'images/logo.png' },
 ];
-export const PAINTING_RATIOS = ['9:16', '16:9', '3:4', '4:3', '3:2', '2:3', '1:1'] as const;
+const PAINTING_RATIOS = ['9:16', '16:9', '3:4', '4:3', '3:2', '2:3', '1:1'] as const;
 
 /** The rectangle of a ratio a:b inside a 30 × 20 box. */
 export function ratioShape(ratio: string): { width: number; height: number } {

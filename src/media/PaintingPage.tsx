@@ -7,7 +7,7 @@ import { useNavigator } from '../platform/navigator';
 import { log } from '../platform/logger';
 import styles from './PaintingPage.module.css';
 
-export const IMAGE_GENERATION_PENDING_TEXT = '图片生成功能即将开放';
+const IMAGE_GENERATION_PENDING_TEXT = '图片生成功能即将开放';
 
 export function PaintingPage() {
   const navigator = useNavigator();

@@ -18,7 +18,7 @@ export const MemberVipInfo = {
   },
 };
 
-export type MemberPeriodWord = '年' | '季' | '月';
+type MemberPeriodWord = '年' | '季' | '月';
 
 export interface MemberCard {
   readonly id: number;
@@ -34,7 +34,7 @@ export interface MemberCard {
 }
 
 /** "年" for whole years of days, else "季" for whole quarters (90 days), else "月" (also for 0 and below). */
-export function memberPeriodWord(card: Pick<MemberCard, 'validityDays'>): MemberPeriodWord {
+function memberPeriodWord(card: Pick<MemberCard, 'validityDays'>): MemberPeriodWord {
   const d = card.validityDays;
   if (d > 0 && d % 365 === 0) return '年';
   if (d > 0 && d % 90 === 0) return '季';
@@ -107,7 +107,7 @@ export interface MemberBenefitItem {
   readonly nonMemberCount: number;
 }
 
-export interface MemberBenefitGroup {
+interface MemberBenefitGroup {
   readonly groupName: string;
   readonly items: readonly MemberBenefitItem[];
 }

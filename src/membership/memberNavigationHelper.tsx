@@ -7,12 +7,12 @@ import { ComingSoonPage } from '../app/core/ComingSoonPage';
 import { RouteManager } from '../app/core/RouteManager';
 import { rootNavigator, type RouteSettings } from '../platform/navigator';
 
-export const MEMBERS_BENEFITS = 'members_benefits';
-export const RENEWAL_MANAGEMENT = 'renewal_management';
+const MEMBERS_BENEFITS = 'members_benefits';
+const RENEWAL_MANAGEMENT = 'renewal_management';
 /** The route the member centre is opened under. */
-export const MEMBER_CENTER_ROUTE = '/member/benefits';
+const MEMBER_CENTER_ROUTE = '/member/benefits';
 
-export interface MemberRouteArgs {
+interface MemberRouteArgs {
   referrer: string | null;
   triggerScene?: string | null;
 }
@@ -21,7 +21,7 @@ export function memberBenefitsRouteSettings({ referrer = null }: { referrer?: st
   return { name: MEMBERS_BENEFITS, arguments: { referrer } satisfies MemberRouteArgs };
 }
 
-export function renewalManagementRouteSettings({ referrer = null }: { referrer?: string | null } = {}): RouteSettings {
+function renewalManagementRouteSettings({ referrer = null }: { referrer?: string | null } = {}): RouteSettings {
   return { name: RENEWAL_MANAGEMENT, arguments: { referrer } satisfies MemberRouteArgs };
 }
 

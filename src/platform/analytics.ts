@@ -6,13 +6,13 @@ import { log } from './logger';
 
 export type AnalyticsValue = string | number | boolean;
 
-export interface AnalyticsEvent {
+interface AnalyticsEvent {
   name: string;
   properties: Record<string, AnalyticsValue>;
   at: number;
 }
 
-export interface AnalyticsSetup {
+interface AnalyticsSetup {
   appKey: string;
   channel: string;
 }

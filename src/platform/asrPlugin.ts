@@ -20,7 +20,7 @@ export interface AsrPluginRunEvents {
   stopped(): void;
 }
 
-export interface AsrPluginRun {
+interface AsrPluginRun {
   start(): Promise<void>;
   /** Stops recording; the run then finishes (its last text, then `stopped`). */
   stop(): Promise<void>;

@@ -4,7 +4,7 @@
  */
 import { errorText } from './logger';
 
-export interface GallerySaveResult {
+interface GallerySaveResult {
   isSuccess: boolean;
   errorMessage?: string;
 }

@@ -14,9 +14,9 @@ import { log } from './logger';
 
 export const JVERIFICATION_CHANNEL = 'jverification';
 export const LOGIN_AUTH_OK = 6000;
-export const LOGIN_AUTH_CANCELLED = 6002;
+const LOGIN_AUTH_CANCELLED = 6002;
 
-export interface LoginAuthResult {
+interface LoginAuthResult {
   code: number;
   loginToken?: string;
   message?: string;

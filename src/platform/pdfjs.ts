@@ -3,7 +3,7 @@
  * many phones' browsers lack). When the package is not part of the build the loader answers null.
  */
 
-export interface PdfViewport {
+interface PdfViewport {
   width: number;
   height: number;
   scale: number;
@@ -30,11 +30,11 @@ export interface PdfDocument {
   getPage(n: number): Promise<PdfPage>;
   destroy(): Promise<void>;
 }
-export interface PdfLoadingTask {
+interface PdfLoadingTask {
   promise: Promise<PdfDocument>;
   destroy(): Promise<void>;
 }
-export interface PdfTextLayer {
+interface PdfTextLayer {
   render(): Promise<void>;
   cancel(): void;
   /** One element per text item, in the items' order. */

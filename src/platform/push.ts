@@ -4,7 +4,7 @@
  */
 import { log } from './logger';
 
-export interface PushSetup {
+interface PushSetup {
   appKey: string;
   channel: string;
 }
@@ -16,7 +16,7 @@ export interface PushNotification {
   extras: Record<string, unknown>;
 }
 
-export type NotificationOpenedListener = (notification: PushNotification) => void;
+type NotificationOpenedListener = (notification: PushNotification) => void;
 
 function randomId(): string {
   const bytes = new Uint8Array(8);

@@ -3,9 +3,7 @@
  * values are fixed; only the two lengths follow the data.
  */
 export const WAV_SAMPLE_RATE = 16_000;
-export const WAV_HEADER_BYTES = 44;
-/** Bytes of PCM per millisecond (16 samples of 2 bytes). */
-export const PCM_BYTES_PER_MS = (WAV_SAMPLE_RATE * 2) / 1000;
+const WAV_HEADER_BYTES = 44;
 
 function ascii(view: DataView, at: number, text: string): void {
   for (let i = 0; i < text.length; i++) view.setUint8(at + i, text.charCodeAt(i));

@@ -5,14 +5,14 @@ import { log } from './logger';
  * installed check answers false, and share and pay answer "not installed" so callers show their own message.
  */
 
-export interface WechatRegistration {
+interface WechatRegistration {
   appId: string;
   universalLink: string;
 }
 
-export type WechatScene = 'session' | 'timeline';
+type WechatScene = 'session' | 'timeline';
 
-export interface WechatWebPageShare {
+interface WechatWebPageShare {
   url: string;
   title: string;
   description?: string;
@@ -20,7 +20,7 @@ export interface WechatWebPageShare {
   scene: WechatScene;
 }
 
-export interface WechatPayRequest {
+interface WechatPayRequest {
   appId: string;
   partnerId: string;
   prepayId: string;
@@ -31,9 +31,9 @@ export interface WechatPayRequest {
 }
 
 /** errCode 0 = done, -2 = cancelled by the user; "notInstalled" = no WeChat on this device. */
-export type WechatResult = { ok: true } | { ok: false; reason: 'notInstalled' | 'notRegistered' | 'cancelled' | 'failed'; errCode?: number };
+type WechatResult = { ok: true } | { ok: false; reason: 'notInstalled' | 'notRegistered' | 'cancelled' | 'failed'; errCode?: number };
 
-export const NOT_INSTALLED: WechatResult = { ok: false, reason: 'notInstalled' };
+const NOT_INSTALLED: WechatResult = { ok: false, reason: 'notInstalled' };
 
 class Wechat {
   private _registration: WechatRegistration | null = null;

@@ -34,18 +34,18 @@ export interface PageSocket {
 
 export type PageSocketConstructor = new (url: string) => PageSocket;
 
-export interface SocketEvent {
+interface SocketEvent {
   type: string;
 }
 
-export interface SocketCloseEvent {
+interface SocketCloseEvent {
   type: 'close';
   code: number;
   reason: string;
   wasClean: boolean;
 }
 
-export interface SocketMessageEvent {
+interface SocketMessageEvent {
   type: 'message';
   data: unknown;
 }

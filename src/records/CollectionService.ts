@@ -56,7 +56,7 @@ export interface FavoriteListResponse {
   result?: FavoriteItem[];
 }
 
-export interface CollectionPaperListResult {
+interface CollectionPaperListResult {
   result?: CollectionPaperItem[];
   total?: number;
   page?: number;
@@ -87,13 +87,13 @@ function statusItems(v: unknown): CollectionStatusItem[] {
   }));
 }
 
-export function favoriteListFromJson(reply: JsonMap): FavoriteListResponse {
+function favoriteListFromJson(reply: JsonMap): FavoriteListResponse {
   const r = readFields<FavoriteListResponse>(reply, ENVELOPE);
   const list = readEach(reply.result, 'result', FavoriteItem.fromJson);
   return list ? { ...r, result: list } : r;
 }
 
-export function collectionListFromJson(reply: JsonMap): CollectionPaperListResponse {
+function collectionListFromJson(reply: JsonMap): CollectionPaperListResponse {
   const r = readFields<CollectionPaperListResponse>(reply, ENVELOPE);
   const page = checkedMap(reply.result, 'result', (m) => {
     const p = readFields<CollectionPaperListResult>(m, PAGE);

@@ -34,7 +34,7 @@ export const DRUG_TEXT_FIELDS = [
   'validity',
 ] as const;
 
-export type DrugTextField = (typeof DRUG_TEXT_FIELDS)[number];
+type DrugTextField = (typeof DRUG_TEXT_FIELDS)[number];
 
 export type DrugItemFields = { [K in DrugTextField]?: string } & {
   isCollected?: boolean;

@@ -7,7 +7,7 @@ import { DiseaseItem } from './DiseaseItem';
 import { textAndFavoriteFields, textAndFavoriteJson } from './favoriteRecord';
 import { boolField, lenientInt, objectField, objectList, textField } from './wireFields';
 
-export const DISEASE_DETAIL_TEXT_FIELDS = [
+const DISEASE_DETAIL_TEXT_FIELDS = [
   'diseaseId',
   'diseaseName',
   'diseaseAlias',

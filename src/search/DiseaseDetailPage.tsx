@@ -30,7 +30,7 @@ export interface DiseaseDetailPopResult {
   collectedId: number | null;
 }
 
-export const DISEASE_SECTIONS: readonly Entry[] = [
+const DISEASE_SECTIONS: readonly Entry[] = [
   {
     title: '疾病基本信息',
     key: 'basic_info',

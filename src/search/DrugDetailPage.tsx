@@ -20,7 +20,7 @@ export interface DrugDetailPageProps {
   service?: Pick<DrugService, 'getDrugDetailParsed'>;
 }
 
-export const DRUG_CATALOG: readonly { title: string; key: string }[] = [
+const DRUG_CATALOG: readonly { title: string; key: string }[] = [
   { title: '基本信息', key: 'basic_info' },
   { title: '适应症与用法用量', key: 'indications_usage' },
   { title: '不良反应', key: 'adverse_reactions' },
@@ -32,7 +32,7 @@ export const DRUG_CATALOG: readonly { title: string; key: string }[] = [
 type Block = readonly [label: string, text: string];
 
 /** The text blocks of each section, in order; a missing field is "" (or "-" where the section always shows one). */
-export function drugSectionBlocks(d: DrugItem): Record<string, readonly Block[]> {
+function drugSectionBlocks(d: DrugItem): Record<string, readonly Block[]> {
   const t = (v: string | undefined) => v ?? '';
   const dash = (v: string | undefined) => v ?? '-';
   const given = (pairs: Block[]) => pairs.filter(([, v]) => v !== '');

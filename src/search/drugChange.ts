@@ -7,7 +7,7 @@ export interface FavoriteChange {
 }
 
 /** The favourite state in `result` when it is a map whose `idKey` is `id`; null for any other value. */
-export function collectionChange(result: unknown, idKey: 'drugId' | 'diseaseId', id: string): FavoriteChange | null {
+function collectionChange(result: unknown, idKey: 'drugId' | 'diseaseId', id: string): FavoriteChange | null {
   if (!isJsonMap(result) || result[idKey] !== id) return null;
   return { isCollected: result.isCollected === true, collectedId: optInt(result.collectedId) };
 }

@@ -92,7 +92,7 @@ const cellCount = (rows: readonly HTMLTableRowElement[]) => rows.reduce((n, r) =
  * run per frame and only the runs near the screen are laid out. The caption and head go with the first run, the
  * foot with the last. A table of few cells stays whole, as it came.
  */
-export function tableChunks(table: HTMLTableElement, columns: number, minWidthPx: number): RawChunk[] {
+function tableChunks(table: HTMLTableElement, columns: number, minWidthPx: number): RawChunk[] {
   const body = Array.from(table.tBodies).flatMap((b) => Array.from(b.rows));
   if (cellCount(body) <= CHUNK_CELLS * 1.5) return [{ raw: table.outerHTML, height: estimateRowsHeight(Array.from(table.rows), columns, minWidthPx) }];
   const runs: HTMLTableRowElement[][] = [];

@@ -1,7 +1,5 @@
 import { lazy } from 'react';
 
-export { DiseaseService } from './DiseaseService';
-export { DrugService } from './DrugService';
 
 // The pages and the panel load on demand: they are heavy (server HTML, favourites). The detail pages and the
 // manufacturer list are opened by their route names.
@@ -9,7 +7,3 @@ export const DrugCategoryPage = lazy(() => import('./DrugCategoryPage').then((m)
 export const DrugListPage = lazy(() => import('./DrugListPage').then((m) => ({ default: m.DrugListPage })));
 export const DiseaseListPage = lazy(() => import('./DiseaseListPage').then((m) => ({ default: m.DiseaseListPage })));
 export const DiseaseCategoryPage = lazy(() => import('./DiseaseCategoryPage').then((m) => ({ default: m.DiseaseCategoryPage })));
-/** The search home's disease mode body. */
-export const SearchDiseaseCategoryPanel = lazy(() =>
-  import('./SearchDiseaseCategoryPanel').then((m) => ({ default: m.SearchDiseaseCategoryPanel })),
-);

@@ -23,7 +23,7 @@ export function parseRecommendDate(v: unknown): Date | null {
   return date.getFullYear() === y && date.getMonth() === m - 1 && date.getDate() === d ? date : null;
 }
 
-export function parseSubscriptionTab(v: unknown): 0 | 1 | null {
+function parseSubscriptionTab(v: unknown): 0 | 1 | null {
   const t = optText(v)?.trim().toLowerCase();
   if (!t) return null;
   if (t === 'personal' || t === '1') return 1;

@@ -2,7 +2,7 @@ import { canLaunchUrl, launchUrl } from '../../platform/urlLauncher';
 import { errorText, log } from '../../platform/logger';
 import { Config } from './Config';
 
-export const APP_DOWNLOAD_QUERY = '/?shareType=downloadApkForOrvena&id=android';
+const APP_DOWNLOAD_QUERY = '/?shareType=downloadApkForOrvena&id=android';
 
 /** Opens the app download page of the share host in the browser when it can; otherwise nothing. Never fails. */
 export class AppSchemeLauncher {

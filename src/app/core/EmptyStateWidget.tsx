@@ -1,7 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import styles from './EmptyStateWidget.module.css';
 
-export const EMPTY_LIST_IMAGE = `${import.meta.env.BASE_URL}images/empty-list.png`;
+const EMPTY_LIST_IMAGE = `${import.meta.env.BASE_URL}images/empty-list.png`;
 
 export interface EmptyStateWidgetProps {
   message: string;

@@ -11,8 +11,8 @@ import { HttpService } from './HttpService';
 import { isJsonMap, type JsonMap } from '../../platform/json';
 import { errorText } from '../../platform/logger';
 
-export const UPLOAD_PATH = 'gw/corvane/v1/files/upload';
-export const CATEGORY_PATH = 'gw/corvane/v1/files/category';
+const UPLOAD_PATH = 'gw/corvane/v1/files/upload';
+const CATEGORY_PATH = 'gw/corvane/v1/files/category';
 
 /** The server's description of a stored file, as it sent it. */
 export type UploadResult = JsonMap;
@@ -125,7 +125,7 @@ const CONTENT_TYPES: Readonly<Record<string, string>> = {
   opus: 'audio/ogg',
 };
 
-export function contentTypeFor(name: string): string {
+function contentTypeFor(name: string): string {
   const dot = name.lastIndexOf('.');
   return (dot >= 0 && CONTENT_TYPES[name.slice(dot + 1).toLowerCase()]) || 'application/octet-stream';
 }
@@ -149,7 +149,7 @@ export function readUploadReply(reply: TransportReply): UploadResult {
 }
 
 /** The one message every upload failure reaches its caller with. */
-export function uploadFailureText(e: unknown, status?: number): string {
+function uploadFailureText(e: unknown, status?: number): string {
   if (e instanceof TransportError) {
     if (e.kind === 'timeout') return '网络超时，请检查网络连接';
     return '文件上传失败: ' + e.message;
@@ -159,7 +159,7 @@ export function uploadFailureText(e: unknown, status?: number): string {
 }
 
 /** Uploads at once; beyond this they wait for a free place. */
-export const MAX_CONCURRENT_UPLOADS = 9;
+const MAX_CONCURRENT_UPLOADS = 9;
 
 let running = 0;
 const waiting: (() => void)[] = [];

@@ -17,7 +17,7 @@ function pad(n: number): string {
 }
 
 /** Local time as "yyyy-MM-dd HH:mm:ss". */
-export function formatEventTime(d: Date): string {
+function formatEventTime(d: Date): string {
   return (
     `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ` +
     `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`

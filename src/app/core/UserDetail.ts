@@ -1,8 +1,8 @@
 import { isJsonMap, textOrNumber, type JsonMap } from '../../platform/json';
 
 /** The anonymous record's id for guests. */
-export const GUEST_USER_ID = '0';
-export const GUEST_USER_NAME = '匿名访客';
+const GUEST_USER_ID = '0';
+const GUEST_USER_NAME = '匿名访客';
 
 /** The signed-in user's record from the personal-centre endpoint. */
 export class UserDetail {

@@ -65,7 +65,7 @@ export interface EnvSettings {
 export type EnvKey = keyof EnvSettings;
 
 /** Where the app itself is served; the development back end serves the built app, so this is also the API host. */
-export function pageOrigin(): string {
+function pageOrigin(): string {
   try {
     if (typeof location !== 'undefined' && /^https?:$/.test(location.protocol)) return location.origin;
   } catch {

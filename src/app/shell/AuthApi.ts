@@ -30,7 +30,7 @@ export function isValidSmsCode(code: string): boolean {
 }
 
 /** The token and phone of a sign-in reply, or null when the reply holds no token. */
-export function readSignInReply(reply: JsonMap, typedPhone: string | null): SignInResult | null {
+function readSignInReply(reply: JsonMap, typedPhone: string | null): SignInResult | null {
   const payload = ApiEnvelope.payload(reply);
   let token: unknown = null;
   let phone: unknown = null;

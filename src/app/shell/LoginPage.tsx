@@ -15,7 +15,7 @@ import { openWordFile } from '../core/WebViewPage';
 import { APP_HOME_ROUTE_NAME } from './deepLinks';
 import styles from './LoginPage.module.css';
 
-export const SMS_RESEND_SECONDS = 60;
+const SMS_RESEND_SECONDS = 60;
 const jverification = new MethodChannel(JVERIFICATION_CHANNEL);
 
 

@@ -10,8 +10,8 @@ import { APP_HOME_ROUTE_NAME, flushPendingLink, hasLinkNavigated } from './deepL
 import { giveConsent, hasConsent, startupFinished } from './startup';
 import styles from './SplashPage.module.css';
 
-export const CONSENT_DELAY_MS = 500;
-export const SPLASH_WAIT_MS = 2000;
+const CONSENT_DELAY_MS = 500;
+const SPLASH_WAIT_MS = 2000;
 
 type Phase = 'loading' | 'waiting' | 'consent' | 'refused';
 

@@ -15,7 +15,7 @@ import { RouteManager, type RouteArgs } from '../core/RouteManager';
  * never logged.
  */
 
-export const APP_LINK_SCHEME = 'orvena:';
+const APP_LINK_SCHEME = 'orvena:';
 /** Route settings name of the splash page, so a link at start-up can take its place. */
 export const SPLASH_ROUTE_NAME = '/splash';
 /** Route settings name of the home frame when it is the app's first page. */
@@ -53,7 +53,7 @@ function hostAllowed(url: URL, hosts: readonly string[]): boolean {
 }
 
 /** Only an https page on a configured host may be opened in the in-app viewer from outside. */
-export function isAllowedOutsideWebUrl(raw: unknown): boolean {
+function isAllowedOutsideWebUrl(raw: unknown): boolean {
   if (typeof raw !== 'string') return false;
   try {
     const url = new URL(raw.trim());
@@ -77,7 +77,7 @@ function splitRoute(raw: string): { route: string; query: RouteArgs } {
  * The route and arguments a link or push may open; anything not allowed becomes the home page. Only plain values
  * of `rawArgs` are kept.
  */
-export function sanitizeTarget(rawRoute: string, rawArgs: RouteArgs = {}): LinkTarget {
+function sanitizeTarget(rawRoute: string, rawArgs: RouteArgs = {}): LinkTarget {
   const { route: named, query } = splitRoute(rawRoute);
   const args = { ...query, ...plainArgs(Object.entries(rawArgs)) };
   let route = named;
@@ -169,7 +169,7 @@ async function open(target: LinkTarget): Promise<void> {
 }
 
 /** Opens a target now, or once the app's first page lets links through. */
-export function openLinkTarget(target: LinkTarget): Promise<void> {
+function openLinkTarget(target: LinkTarget): Promise<void> {
   if (!ready || !rootNavigator.current) {
     pending = target;
     return Promise.resolve();
@@ -178,7 +178,7 @@ export function openLinkTarget(target: LinkTarget): Promise<void> {
 }
 
 /** Handles an app link; false when the link is not ours. */
-export async function handleAppLink(url: string): Promise<boolean> {
+async function handleAppLink(url: string): Promise<boolean> {
   const target = parseAppLink(url);
   if (!target) {
     log.debug('🔗 [URL Schema] 忽略外部链接');
@@ -188,7 +188,7 @@ export async function handleAppLink(url: string): Promise<boolean> {
   return true;
 }
 
-export async function handlePushExtras(extras: unknown): Promise<boolean> {
+async function handlePushExtras(extras: unknown): Promise<boolean> {
   const target = parsePushExtras(extras);
   if (!target) return false;
   await openLinkTarget(target);

@@ -15,7 +15,7 @@ import { startDeepLinkHandling } from './deepLinks';
 /** The start-up sequence of the app, step by step; the splash is on screen while it runs. */
 
 export { CONSENT_KEY };
-export const LAUNCH_COUNT_KEY = 'app_launch_count';
+const LAUNCH_COUNT_KEY = 'app_launch_count';
 
 export async function hasConsent(): Promise<boolean> {
   const prefs = await Preferences.getInstance();
@@ -25,7 +25,7 @@ export async function hasConsent(): Promise<boolean> {
 let consentStepsRan = false;
 
 /** What runs only once the user has agreed: push, analytics, the launch count and "app_launch". Never fails. */
-export async function runConsentGatedSteps(): Promise<void> {
+async function runConsentGatedSteps(): Promise<void> {
   if (consentStepsRan) return;
   consentStepsRan = true;
   try {
@@ -77,7 +77,7 @@ function startFailed(e: unknown): void {
 }
 
 /** Resolves just after the browser has painted the current frame (at once in a hidden page, which paints nothing). */
-export function afterFirstPaint(): Promise<void> {
+function afterFirstPaint(): Promise<void> {
   return new Promise((done) => {
     if (typeof requestAnimationFrame !== 'function' || typeof document === 'undefined' || document.hidden) {
       setTimeout(done, 0);

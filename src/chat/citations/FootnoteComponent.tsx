@@ -13,7 +13,7 @@ import styles from './FootnoteComponent.module.css';
 /** The popup body of a cited item. */
 export type FootnoteContentBuilder = (data: FootnoteItem) => ReactNode;
 
-export interface FootnoteButtonProps {
+interface FootnoteButtonProps {
   data: JsonMap | null;
   label: number;
   contentBuilder?: FootnoteContentBuilder | null;
@@ -85,7 +85,7 @@ function FootnotePopup({ anchor, data, contentBuilder, onClose }: { anchor: DOMR
   );
 }
 
-export function FootnoteButton({ data, label, contentBuilder, readOnly = false, onTap, logoUrls, tight = false }: FootnoteButtonProps) {
+function FootnoteButton({ data, label, contentBuilder, readOnly = false, onTap, logoUrls, tight = false }: FootnoteButtonProps) {
   const [anchor, setAnchor] = useState<DOMRect | null>(null);
   const [logoFailed, setLogoFailed] = useState(false);
   const ref = useRef<HTMLButtonElement | null>(null);

@@ -24,7 +24,7 @@ export interface FootnoteBodyEntry {
   component: ComponentType<{ data: unknown }>;
 }
 
-export class FootnoteBodyRegistry {
+class FootnoteBodyRegistry {
   /** Per field and kind, the bodies registered; the last one draws. */
   private readonly bodies = new Map<string, FootnoteBodyEntry[]>();
 

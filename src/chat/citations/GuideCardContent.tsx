@@ -4,7 +4,7 @@ import type { GuideCardRawData } from './GuideCardRawData';
 import { KnowledgeCardHeader, type KnowledgeCardContentConfig } from './KnowledgeCardHeader';
 import styles from './KnowledgeCard.module.css';
 
-export type GuideCardContentConfig = KnowledgeCardContentConfig;
+type GuideCardContentConfig = KnowledgeCardContentConfig;
 export {
   KNOWLEDGE_CARD_CONFIG_FULL as GUIDE_CARD_CONFIG_FULL,
   KNOWLEDGE_CARD_CONFIG_QUOTE as GUIDE_CARD_CONFIG_QUOTE,

@@ -13,7 +13,7 @@ export interface KnowledgeCardContentConfig {
 export const KNOWLEDGE_CARD_CONFIG_FULL: KnowledgeCardContentConfig = { showIndexBadge: true, showCollectButton: true };
 export const KNOWLEDGE_CARD_CONFIG_QUOTE: KnowledgeCardContentConfig = { showIndexBadge: true, showCollectButton: false };
 
-export interface KnowledgeCardFavorite {
+interface KnowledgeCardFavorite {
   collected: boolean;
   /** Absent: the star is shown but cannot be pressed. */
   onTap?: (() => void) | null;

@@ -4,7 +4,7 @@ import { KnowledgeCardHeader, type KnowledgeCardContentConfig } from './Knowledg
 import { articleTypeText, authorDisplay, type LiteratureCardRawData } from './LiteratureCardRawData';
 import styles from './KnowledgeCard.module.css';
 
-export type LiteratureCardContentConfig = KnowledgeCardContentConfig;
+type LiteratureCardContentConfig = KnowledgeCardContentConfig;
 export {
   KNOWLEDGE_CARD_CONFIG_FULL as LITERATURE_CARD_CONFIG_FULL,
   KNOWLEDGE_CARD_CONFIG_QUOTE as LITERATURE_CARD_CONFIG_QUOTE,

@@ -34,7 +34,7 @@ function decodeOrNull(text: string): string | null {
 }
 
 /** Only web images may enter the mark-up; anything else (javascript:, data:, relative) is never placed. */
-export function isPlaceableImageUrl(url: string): boolean {
+function isPlaceableImageUrl(url: string): boolean {
   return safeWebUrl(url) !== null;
 }
 

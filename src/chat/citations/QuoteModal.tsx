@@ -91,7 +91,7 @@ function paragraphListOf(quote: QuoteRecord): string | null {
   return t === '' ? null : t;
 }
 
-export function currentFragmentParagraphIndex(list: string | null, fragment: number): string | null {
+function currentFragmentParagraphIndex(list: string | null, fragment: number): string | null {
   if (!list) return null;
   let decoded: string;
   try {
@@ -107,7 +107,7 @@ export function currentFragmentParagraphIndex(list: string | null, fragment: num
   return pieces[clamp(fragment, pieces.length)]!;
 }
 
-export function replaceFragmentItem<T>(list: readonly T[], other: readonly T[], position: number): readonly T[] {
+function replaceFragmentItem<T>(list: readonly T[], other: readonly T[], position: number): readonly T[] {
   if (list.length === 0 || other.length === 0) return list;
   const p = clamp(position, list.length);
   if (p >= other.length) return list;

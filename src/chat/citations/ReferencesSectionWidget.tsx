@@ -147,7 +147,7 @@ function warnBadRecord(kind: 'disease' | 'drug', e: unknown): void {
 }
 
 /** "paper_12", "guide_G1", "disease_D1", "drug_U1"; null when the record has no readable key. */
-export function referenceItemKey(r: FootnoteItem): string | null {
+function referenceItemKey(r: FootnoteItem): string | null {
   const ref = referenceBizId(r);
   return ref ? `${ref.kind}_${ref.id}` : null;
 }

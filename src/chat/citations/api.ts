@@ -7,7 +7,7 @@ import { HttpService } from '../../app/core/HttpService';
 import { ChatService } from '../session';
 
 /** The guideline file preview, under the H5 host. */
-export const GUIDE_FILE_PREVIEW_PAGE = '/page/hospital/#/h5/filePreview';
+const GUIDE_FILE_PREVIEW_PAGE = '/page/hospital/#/h5/filePreview';
 
 /**
  * The guideline file preview page. Every value is percent-encoded, the paragraph list too, so text that came from

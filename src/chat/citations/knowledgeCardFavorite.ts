@@ -9,7 +9,7 @@ import { errorText, log } from '../../platform/logger';
 import { CollectionService, favoriteFolderPicker, type CollectionType, type FolderSelection } from '../../records';
 import { useLatest } from '../../platform/useLatest';
 
-export type FavoriteChanged = (isCollected: boolean, collectedId?: number) => void;
+type FavoriteChanged = (isCollected: boolean, collectedId?: number) => void;
 
 /** What every knowledge card takes from its owner. */
 export interface KnowledgeCardBaseProps {
@@ -20,7 +20,7 @@ export interface KnowledgeCardBaseProps {
   index?: number;
 }
 
-export interface FavoriteTarget {
+interface FavoriteTarget {
   /** The item's id; absent or empty text means it has none. */
   bizId: string | number | undefined;
   missingIdText: string;
@@ -40,7 +40,7 @@ function newRecordId(result: unknown): number | undefined {
   return strictInt(result) ?? undefined;
 }
 
-export async function collectInto(
+async function collectInto(
   service: CollectionService,
   target: FavoriteTarget,
   folder: FolderSelection,
@@ -86,7 +86,7 @@ async function lookUpRecordId(service: CollectionService, target: FavoriteTarget
   return hit.collectedId ?? null;
 }
 
-export async function removeFavorite(service: CollectionService, target: FavoriteTarget, onChanged: FavoriteChanged): Promise<void> {
+async function removeFavorite(service: CollectionService, target: FavoriteTarget, onChanged: FavoriteChanged): Promise<void> {
   if (!hasId(target.bizId)) return CommonDialog.showToast(target.missingIdText);
   try {
     let recordId: number | false | null | undefined = target.collectedId;
@@ -111,7 +111,7 @@ export async function removeFavorite(service: CollectionService, target: Favorit
 }
 
 /** The favourite button: remove when collected, else pick a folder and add. */
-export async function toggleKnowledgeFavorite(
+async function toggleKnowledgeFavorite(
   service: CollectionService,
   target: FavoriteTarget,
   onChanged: FavoriteChanged,
@@ -127,7 +127,7 @@ export async function toggleKnowledgeFavorite(
  * A detail page's pop result for the item that was opened: {isCollected, collectedId} when it is a map whose
  * `idKey` equals `openedId`; null otherwise.
  */
-export function readPopResult(
+function readPopResult(
   result: unknown,
   idKey: string,
   openedId: string | number,

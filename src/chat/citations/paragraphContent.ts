@@ -3,7 +3,7 @@
  * fallback renderer. Server HTML is parsed inertly (DOMParser) and only its text is kept, or it goes through
  * DOMPurify with a table-only allow-list.
  */
-import { SERVER_HTML_TAGS, sanitizeServerHtml } from '../../platform/sanitizeHtml';
+import { sanitizeServerHtml } from '../../platform/sanitizeHtml';
 import { mapsOf, optIntAnyLength, textOrNumber } from '../../platform/json';
 import { log } from '../../platform/logger';
 
@@ -17,7 +17,7 @@ export interface HighlightSegment {
   marked: boolean;
 }
 
-export interface EvidenceAnnotation {
+interface EvidenceAnnotation {
   matchedText: string | null;
   start: number | null;
   end: number | null;
@@ -29,7 +29,7 @@ export interface HtmlTableRow {
 }
 
 
-export function parseEvidenceAnnotations(raw: string | null | undefined): EvidenceAnnotation[] {
+function parseEvidenceAnnotations(raw: string | null | undefined): EvidenceAnnotation[] {
   if (raw === null || raw === undefined || raw.trim() === '') return [];
   try {
     const decoded: unknown = JSON.parse(raw);
@@ -131,9 +131,6 @@ export function parseHtmlTable(html: string): HtmlTableRow[] | null {
   const width = Math.max(...rows.map((r) => r.cells.length));
   return rows.map((r) => ({ ...r, cells: [...r.cells, ...Array<string>(width - r.cells.length).fill('')] }));
 }
-
-/** Tags a cited paragraph may keep when its HTML is drawn as it came; no attribute but the cell spans. */
-export const PARAGRAPH_HTML_ALLOWED_TAGS: readonly string[] = SERVER_HTML_TAGS;
 
 export function sanitizeParagraphHtml(html: string): string {
   return sanitizeServerHtml(html);

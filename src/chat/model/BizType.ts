@@ -18,7 +18,7 @@ export const BizType = Object.freeze({
 export type BizType = (typeof BizType)[keyof typeof BizType];
 
 /** The research assistant's tasks. */
-export const RESEARCH_BIZ_TYPES = [
+const RESEARCH_BIZ_TYPES = [
   BizType.topicSelection,
   BizType.protocolDesign,
   BizType.sapDesign,
@@ -29,7 +29,7 @@ export const RESEARCH_BIZ_TYPES = [
 export type ResearchBizType = (typeof RESEARCH_BIZ_TYPES)[number];
 
 /** The five tasks of the research panel, in panel order. */
-export const RESEARCH_PANEL_BIZ_TYPES = [
+const RESEARCH_PANEL_BIZ_TYPES = [
   BizType.topicSelection,
   BizType.protocolDesign,
   BizType.sapDesign,

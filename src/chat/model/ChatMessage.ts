@@ -4,8 +4,6 @@
  */
 import type { JsonMap } from '../../platform/json';
 
-export type ChatRole = 'user' | 'assistant' | 'generating' | 'error';
-
 /** One step of an answer's reasoning timeline. */
 export interface ThinkProcessItem {
   phase: string;

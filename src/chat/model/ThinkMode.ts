@@ -5,7 +5,7 @@ import { BizType } from './BizType';
 
 export type ThinkModeKey = 'quick' | 'deep';
 
-export interface ThinkModeEntry {
+interface ThinkModeEntry {
   key: ThinkModeKey;
   capsuleLabel: string;
   title: string;

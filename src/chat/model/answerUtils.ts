@@ -38,7 +38,7 @@ export interface DeepThinkingBlock {
   start: boolean;
 }
 
-export interface LinkItem {
+interface LinkItem {
   title: string;
   url: string;
 }
@@ -264,7 +264,7 @@ export function hasFootnoteIdMapping(mapping: unknown): boolean {
 // ---------------------------------------------------------------------------------------------------------------
 // Quote images
 
-export const QUOTE_IMAGE_ALT_PREFIX = 'qimg:';
+const QUOTE_IMAGE_ALT_PREFIX = 'qimg:';
 
 const QUOTE_IMAGE_ALT = /^qimg:(\d+)$/;
 

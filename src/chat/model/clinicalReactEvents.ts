@@ -7,7 +7,7 @@ import { isJsonMap, optInt, textOf, type JsonMap } from '../../platform/json';
 
 export const CLINICAL_REACT_EXT_TYPE = 'clinical_react_resp_event';
 /** The `extType` of entries in answers loaded from the chat record API. */
-export const AGUI_EXT_TYPE = 'agui';
+const AGUI_EXT_TYPE = 'agui';
 
 /** The AG-UI event types the chat socket keeps for a clinical-agent answer. */
 export const CLINICAL_REACT_EVENT_TYPES: ReadonlySet<string> = new Set([

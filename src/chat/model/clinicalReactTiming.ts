@@ -55,7 +55,7 @@ function setIfAbsent(map: Map<string, number>, key: string, ms: number): void {
 }
 
 /** Every step that began and never ended ends at `ms`; the run finishes there when it has no finish yet. */
-export function freezeOpenTimingAt(timing: ClinicalReactTiming, ms: number): void {
+function freezeOpenTimingAt(timing: ClinicalReactTiming, ms: number): void {
   timing.runFinishedAt ??= ms;
   for (const key of timing.stepStartedAt.keys()) setIfAbsent(timing.stepEndedAt, key, timing.runFinishedAt);
 }

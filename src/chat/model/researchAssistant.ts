@@ -61,7 +61,7 @@ export function figurePayloadHasReferenceImages(figure: unknown): boolean {
 }
 
 /** Only uploaded reference images with an upload id and a category reach the request. */
-export function mapFileItemsForFigureSubmit(files: readonly FileItem[]): JsonMap[] {
+function mapFileItemsForFigureSubmit(files: readonly FileItem[]): JsonMap[] {
   return files
     .filter((f) => f.status === 'success' && !!f.uploadId && !!f.fileContentType)
     .map((f) => ({
@@ -87,7 +87,7 @@ export function figurePayloadFromDraft(draft: ResearchFigureDraft): FigurePayloa
 }
 
 /** Accepts both the submit form and the history form (cacheId / uploadType / fileName) of a figure image. */
-export function normalizeHistoryFigureImageMap(image: JsonMap): JsonMap {
+function normalizeHistoryFigureImageMap(image: JsonMap): JsonMap {
   const out: JsonMap = { ...image };
   if ((out.cacheId === undefined || out.cacheId === null) && out.uploadId !== undefined && out.uploadId !== null) {
     out.cacheId = out.uploadId;
@@ -99,7 +99,7 @@ export function normalizeHistoryFigureImageMap(image: JsonMap): JsonMap {
   return out;
 }
 
-export function fileItemsFromFigureImages(images: unknown): FileItem[] {
+function fileItemsFromFigureImages(images: unknown): FileItem[] {
   if (!Array.isArray(images) || images.length === 0) return [];
   const out: FileItem[] = [];
   for (const el of images) {

@@ -6,7 +6,7 @@
 import { strictText, type JsonMap } from '../../platform/json';
 import type { ThinkProcessItem } from './ChatMessage';
 
-export type ThinkRowStatus = 'processing' | 'completed' | 'failed';
+type ThinkRowStatus = 'processing' | 'completed' | 'failed';
 
 export interface ThinkTimelineRow {
   phase: string;
@@ -48,7 +48,7 @@ const PAUSED = '思考过程被中断';
 const PIPELINE_FAILURES = new Set(['failed', 'loading_failed', 'analysis_failed', 'init_failed']);
 
 /** The phase table; only the "init" text depends on the message (attachments or not). */
-export function buildPhaseTable(hasFiles: boolean): ReadonlyMap<string, PhaseEntry> {
+function buildPhaseTable(hasFiles: boolean): ReadonlyMap<string, PhaseEntry> {
   return new Map<string, PhaseEntry>([
     ['init', { detail: hasFiles ? SCAN : ANALYSE }],
     ['attach', { detail: SCAN }],
@@ -84,7 +84,7 @@ export function isAnalysisPipelineFailurePhase(phase: string): boolean {
   return PIPELINE_FAILURES.has(phase);
 }
 
-export function isThinkEvidenceMode(reqParam: JsonMap | undefined): boolean {
+function isThinkEvidenceMode(reqParam: JsonMap | undefined): boolean {
   return reqParam?.qaMode === 'thinkEvidence';
 }
 
@@ -92,14 +92,14 @@ function phaseOf(item: ThinkProcessItem): string {
   return strictText(item.phase) ?? '';
 }
 
-export function resolvePhaseTitle(detail: string, phase: string, table: ReadonlyMap<string, PhaseEntry>, thinkEvidence: boolean): string {
+function resolvePhaseTitle(detail: string, phase: string, table: ReadonlyMap<string, PhaseEntry>, thinkEvidence: boolean): string {
   const entry = table.get(phase);
   if (thinkEvidence && entry?.thinkEvidence) return entry.thinkEvidence;
   if (detail !== '') return detail;
   return entry?.detail ?? '';
 }
 
-export function hasAnalysisEventInData(data: readonly ThinkProcessItem[]): boolean {
+function hasAnalysisEventInData(data: readonly ThinkProcessItem[]): boolean {
   return data.some((e) => stepOfPhase(phaseOf(e)) === 'analysis');
 }
 

@@ -125,7 +125,7 @@ export function isAssistantMessageFailed(message: ChatMessage): boolean {
 }
 
 /** An answer the user stopped: a pause step, or stored as paused. */
-export function isStoppedAnswer(message: ChatMessage): boolean {
+function isStoppedAnswer(message: ChatMessage): boolean {
   if (Number(message.endFlag) === 2) return true;
   const steps = message.thinkProcess;
   return Array.isArray(steps) && steps.some((s) => typeof s === 'object' && s !== null && (s as JsonMap).phase === 'pause');

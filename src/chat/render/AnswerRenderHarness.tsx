@@ -8,7 +8,7 @@ import type { JsonMap } from '../../platform/json';
 import type { ChatMessage } from '../model/ChatMessage';
 import { AnswerBody } from './AnswerBody';
 
-export interface AnswerHarnessApi {
+interface AnswerHarnessApi {
   /** A new answer per call; calls with the same `id` patch one answer, as a streamed answer is patched. */
   render(
     text: string,

@@ -55,7 +55,7 @@ function parseExtList(extList: unknown): { events: ReturnType<typeof clinicalRea
 }
 
 /** "查询" + the tool's display name; without one "正在查询..." while it runs, else "工具调用". */
-export function clinicalReactToolStepTitle(toolName: string | undefined, active: boolean): string {
+function clinicalReactToolStepTitle(toolName: string | undefined, active: boolean): string {
   const name = toolName?.trim() ?? '';
   if (name !== '') return `查询${name}`;
   return active ? '正在查询...' : '工具调用';

@@ -25,7 +25,7 @@ function plainText(node: ReactNode): string {
 }
 
 /** A footnote number is shown whole; any other link text by its first character. */
-export function badgeText(text: string): string {
+function badgeText(text: string): string {
   if (/^\d+$/.test(text)) return text;
   return [...text][0] ?? '';
 }

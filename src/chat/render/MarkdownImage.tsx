@@ -12,7 +12,7 @@ import { AnswerImageBox, isWebImageUrl } from '../../app/core/AnswerImageBox';
 import { contentWidth, MarkdownSettingsContext, type ImageLongPressHandler } from './markdownSettings';
 import styles from './MarkdownWidgetCustom.module.css';
 
-export const IMAGE_LONG_PRESS_MS = 410;
+const IMAGE_LONG_PRESS_MS = 410;
 const MOVE_TOLERANCE = 12;
 
 let consumedAt = -Infinity;

@@ -6,7 +6,7 @@ import { useEffect } from 'react';
 import { useLatest } from '../../platform/useLatest';
 import type { AnswerPartEntry, AnswerPartProps } from './answerParts';
 
-export function ResearchCardPart({ message, rowIndex, options }: AnswerPartProps) {
+function ResearchCardPart({ message, rowIndex, options }: AnswerPartProps) {
   const opts = useLatest(options);
   useEffect(() => {
     opts.current.onResearchCard?.(message, rowIndex);

@@ -67,7 +67,7 @@ export type AnswerPartEntry = AnswerSegmentPart | AnswerMessagePart;
  * An entry whose component loads apart. The registry draws it in the preloadable lazy form (`lazyPart`), so that
  * declaring one costs its subsystem no import of the renderer.
  */
-export type LoadedPart<E extends AnswerPartEntry> = Omit<E, 'component'> & { load: () => Promise<E['component']> };
+type LoadedPart<E extends AnswerPartEntry> = Omit<E, 'component'> & { load: () => Promise<E['component']> };
 
 /** What subsystems register: entries, or entries whose component loads apart. */
 export type AnswerPartDeclaration = AnswerPartEntry | LoadedPart<AnswerSegmentPart> | LoadedPart<AnswerMessagePart>;

@@ -200,7 +200,7 @@ const webUrl = (v: unknown) => typeof v === 'string' && /^https?:\/\//i.test(v.t
  * (opened on a tap), HTML tooltips (drawn as rich text instead) and images of graphic elements that are not web
  * addresses. Works in place and answers the option.
  */
-export function sanitizeChartOption(option: Record<string, unknown>): Record<string, unknown> {
+function sanitizeChartOption(option: Record<string, unknown>): Record<string, unknown> {
   each(option.title, (t) => {
     delete t.link;
     delete t.sublink;

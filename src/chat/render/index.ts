@@ -1,6 +1,5 @@
 export { type AnswerActionInfo, AnswerBody, type AnswerBodyOptions, answerBizType, isAssistantMessageFailed } from './AnswerBody';
 export type { AnswerPartDeclaration, AnswerPartProps, AnswerSegmentPartProps, AnswerTextSettings } from './answerParts';
-export { CustomMarkdownWidget } from './CustomMarkdownWidget';
 export { ChartScopeContext, EchartsCacheNew } from './EchartsCacheNew';
 export type { FootnoteTapData } from './inlineFootnotes';
 export { imageLongPressConsumedAt } from './MarkdownImage';

@@ -13,7 +13,7 @@ export {
   hastText,
   isFootnoteLink,
   isTightMarker,
-  rehypeAnswerMarkup,
+  
 } from './answerMarkup';
 
 export function isQuoteImage(node: unknown): node is Element {

@@ -11,7 +11,6 @@ import { toJsxRuntime } from 'hast-util-to-jsx-runtime';
 import type { Root } from 'hast';
 import { MarkdownTreeParser, type MarkdownTreeOptions } from './markdownTree';
 
-export type { UrlTransform } from './markdownTree';
 
 export interface MarkdownPipelineOptions extends MarkdownTreeOptions {
   components: Components;

@@ -11,7 +11,7 @@ import { unified, type PluggableList, type Processor } from 'unified';
 import { visit } from 'unist-util-visit';
 import { VFile } from 'vfile';
 
-export type UrlTransform = (url: string, key: string, node: Nodes) => string;
+type UrlTransform = (url: string, key: string, node: Nodes) => string;
 
 export interface MarkdownTreeOptions {
   remarkPlugins?: PluggableList;

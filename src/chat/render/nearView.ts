@@ -6,10 +6,10 @@
 import { whenPageIdle } from '../../platform/idle';
 
 /** How far beyond the visible part, above and below, an element counts as near: half its height. */
-export const NEAR_VIEW_MARGIN = '50%';
+const NEAR_VIEW_MARGIN = '50%';
 
 /** The closest ancestor of `el` that scrolls vertically, else null (the page). */
-export function scrollContainerOf(el: Element): Element | null {
+function scrollContainerOf(el: Element): Element | null {
   for (let p = el.parentElement; p; p = p.parentElement) {
     const y = getComputedStyle(p).overflowY;
     if (y === 'auto' || y === 'scroll' || y === 'overlay') return p;

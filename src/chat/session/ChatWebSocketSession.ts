@@ -60,7 +60,7 @@ export interface ChatSocketEndpoint {
 }
 
 /** The connect URL: the socket URL with the user id and token in its query. Never log it whole. */
-export function buildChatSocketUrl(endpoint: ChatSocketEndpoint): string {
+function buildChatSocketUrl(endpoint: ChatSocketEndpoint): string {
   const sep = endpoint.baseUrl.includes('?') ? '&' : '?';
   return `${endpoint.baseUrl}${sep}uid=${encodeURIComponent(endpoint.uid)}&token=${encodeURIComponent(endpoint.token)}`;
 }
@@ -122,7 +122,7 @@ export type TopicHandler = (topicId: string) => void;
 export type VoiceFileHandler = (msgId: string, url: string) => void;
 
 export const CONNECTION_FAILED_TEXT = '网络连接中断，回答未能完成，请稍后重试';
-export const ANSWER_FAILED_TEXT = '回答生成失败，请稍后重试';
+const ANSWER_FAILED_TEXT = '回答生成失败，请稍后重试';
 
 export interface ChatWebSocketSessionOptions {
   /** Defaults to the app's worker socket (the page's own WebSocket where there is no worker); tests pass the `ws` package. */

@@ -15,14 +15,14 @@ import { Preferences } from '../../platform/preferences';
 import { questionAvailablePath } from './api';
 
 export const GUEST_CHAT_USED_COUNT_KEY = 'guest_chat_used_count';
-export const GUEST_FREE_ROUNDS = 3;
-export const CREDIT_DIALOG_THROTTLE_MS = 800;
+const GUEST_FREE_ROUNDS = 3;
+const CREDIT_DIALOG_THROTTLE_MS = 800;
 const AVAILABILITY_FAILED_TEXT = '获取提问额度失败，请稍后重试';
 const DEFAULT_LIMIT_TEXT = '提问次数已用完，请登录或认证后继续使用';
 export const NO_NETWORK_TEXT = '当前无网络，请检查当前网络';
 
 /** Whether the device has no network: the browser says so, or the reachability probe fails. */
-export async function isNetworkGone(): Promise<boolean> {
+async function isNetworkGone(): Promise<boolean> {
   if ((globalThis as { navigator?: { onLine?: boolean } }).navigator?.onLine === false) return true;
   try {
     return !(await NetworkUtils.isNetworkAvailable());

@@ -22,9 +22,8 @@ import { NO_NETWORK_TEXT } from './GuestChatLimitStore';
 
 /** The live text of an answer stopped before any text arrived. */
 export const PAUSED_BEFORE_TEXT = '已暂停生成。';
-export const FILE_UPLOADING_TEXT = '文件正在上传中，请稍候重试';
-export const FILE_FAILED_TEXT = '存在上传失败或未识别的文件，请删除后重试';
-export { NO_NETWORK_TEXT } from './GuestChatLimitStore';
+const FILE_UPLOADING_TEXT = '文件正在上传中，请稍候重试';
+const FILE_FAILED_TEXT = '存在上传失败或未识别的文件，请删除后重试';
 
 /** What the sender needs of its input box (the box's public operations). */
 export interface QuestionInputBoxHandle {

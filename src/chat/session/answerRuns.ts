@@ -9,7 +9,7 @@
  */
 import type { HostOptions } from '../../platform/workerSocketHost';
 
-export type AnswerRunKind = 'answer' | 'reasoning';
+type AnswerRunKind = 'answer' | 'reasoning';
 
 export interface AnswerRun {
   answerRun: AnswerRunKind;

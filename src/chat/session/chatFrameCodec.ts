@@ -28,7 +28,7 @@ export const CHAT_PROTOCOL = Object.freeze({
 });
 
 /** Types of the frames the app sends. */
-export const ClientFrameType = Object.freeze({
+const ClientFrameType = Object.freeze({
   send: 'send',
   pull: 'pull',
   pause: 'pause',
@@ -38,10 +38,10 @@ export const ClientFrameType = Object.freeze({
 });
 
 /** Envelope types of server frames that belong to an answer. */
-export const AnswerEnvelopeType = Object.freeze({ chat: 'chat', agui: 'agui' });
+const AnswerEnvelopeType = Object.freeze({ chat: 'chat', agui: 'agui' });
 
 /** Event names inside an answer frame's `chatResp` (or at the top level of a frame without envelope). */
-export const ChatEventName = Object.freeze({
+const ChatEventName = Object.freeze({
   answer: 'answer',
   reasoning: 'reasoning',
   phase: 'phase',
@@ -59,7 +59,7 @@ export const ChatEventName = Object.freeze({
 });
 
 /** Event names of the voice round; they come as top-level objects and are not answer frames. */
-export const VoiceEventName = Object.freeze({
+const VoiceEventName = Object.freeze({
   recognitionText: 'recognition_text',
   recognitionFull: 'recognition_full',
   voiceDone: 'voice_done',

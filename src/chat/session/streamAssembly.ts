@@ -54,7 +54,7 @@ const PARAGRAPH_BREAK = /\n[ \t]*\n/g;
  * turn it into code (a fence acts only on the lines after it, a code span ends with its paragraph). So its markers
  * are counted once, and each call scans only the text after the last such break.
  */
-export class FootnoteMappingTracker {
+class FootnoteMappingTracker {
   private readonly settled: FootnoteIdMapping = new Map();
   private settledAt = 0;
 

@@ -14,7 +14,7 @@ import { ChatConfig, GuestChatLimitStore, HotKeywordsService, type QuestionInput
 import { ChatComponent } from './ChatComponent';
 import styles from './AIReadPage.module.css';
 
-export type AIReadType = 'guide' | 'paper';
+type AIReadType = 'guide' | 'paper';
 
 export interface AIReadPageProps {
   /** The guideline id, or the paper id as text. */

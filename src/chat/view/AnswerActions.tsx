@@ -74,7 +74,7 @@ export function AnswerActions({ info }: { info: AnswerActionInfo }) {
 }
 
 /** "More": a small dark panel under the button, kept inside the screen. */
-export function AnswerMoreActionButton({ onDownload, onFeedback }: { onDownload: (() => void) | null; onFeedback: (() => void) | null }) {
+function AnswerMoreActionButton({ onDownload, onFeedback }: { onDownload: (() => void) | null; onFeedback: (() => void) | null }) {
   const button = useRef<HTMLButtonElement | null>(null);
   const [at, setAt] = useState<{ left: number; top: number } | null>(null);
   const close = () => setAt(null);

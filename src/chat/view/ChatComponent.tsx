@@ -45,7 +45,7 @@ import styles from './ChatComponent.module.css';
 export { HISTORY_LOAD_FAILED_TEXT } from './ChatComponentController';
 
 /** Which conversation, and what it starts with. Read once: a host that switches conversations gives a new view. */
-export interface ChatComponentSession {
+interface ChatComponentSession {
   topicId?: string | null;
   chatType?: string;
   agent?: JsonMap | null;
@@ -71,7 +71,7 @@ export interface ChatComponentInput {
 }
 
 /** How the list is drawn. */
-export interface ChatComponentDisplay {
+interface ChatComponentDisplay {
   trailingView?: ReactNode;
   trailingBuilder?: (messages: ChatMessage[]) => ReactNode;
   footnoteContentBuilder?: ((data: FootnoteItem) => ReactNode) | null;

@@ -28,7 +28,7 @@ import {
 } from './shareRounds';
 import { assistantSameRoundAfterUser, userQuestionRenderedAsVoice } from './voiceMessageRounds';
 
-export const ACCENT_BLUE = '#5078FC';
+const ACCENT_BLUE = '#5078FC';
 
 export type MenuIcon = 'copy' | 'select' | 'edit' | 'like' | 'liked' | 'dislike' | 'disliked' | 'share' | 'transcript';
 
@@ -44,7 +44,7 @@ export type OpenMenu =
   | { kind: 'message'; anchor: { x: number; y: number }; items: ContextMenuItem[] }
   | { kind: 'image'; anchor: { x: number; y: number }; url: string };
 
-export interface FeedbackSheetRequest {
+interface FeedbackSheetRequest {
   key: number;
   msgId: string;
   variant: ChatUserFeedbackVariant;
@@ -602,7 +602,7 @@ export function transcriptText(message: ChatMessage): string {
 }
 
 /** Recognition has delivered its final text (possibly none). */
-export function voiceTranscriptMarkedAvailable(message: ChatMessage): boolean {
+function voiceTranscriptMarkedAvailable(message: ChatMessage): boolean {
   const v: unknown = message.transcriptVisible;
   if (v === true) return true;
   if (typeof v === 'number' && v !== 0) return true;
@@ -617,7 +617,7 @@ const SELECT_MARGIN_Y = 8;
  * The word under `at` in the first selectable text of the row whose box holds the point (with a small margin),
  * selected through the page's selection, so the browser shows its own selection handles and menu.
  */
-export function selectWordInRowAt(row: HTMLElement, at: { x: number; y: number }): boolean {
+function selectWordInRowAt(row: HTMLElement, at: { x: number; y: number }): boolean {
   const texts = row.querySelectorAll<HTMLElement>('[data-selectable-text]');
   for (const el of texts) {
     const r = el.getBoundingClientRect();

@@ -54,7 +54,7 @@ function hasThinkDetail(steps: unknown): boolean {
  * body. The loading flag belongs to the answer being produced: a finished answer (an ended one, a credit-masked one
  * from the history) keeps what it shows while another answer streams.
  */
-export function emptyAnswerState(message: ChatMessage, loading: boolean): 'thinking' | 'ended' | 'body' {
+function emptyAnswerState(message: ChatMessage, loading: boolean): 'thinking' | 'ended' | 'body' {
   if (textOf(message.content) !== '') return 'body';
   const hasSearch = message.searchList !== undefined && message.searchList !== null;
   const producing = loading && message.isFinished !== true;
@@ -64,7 +64,7 @@ export function emptyAnswerState(message: ChatMessage, loading: boolean): 'think
 }
 
 /** Rows this close to the end are drawn at once; the latest round is what a conversation opens on. */
-export const ALWAYS_DRAWN_ROWS = 6;
+const ALWAYS_DRAWN_ROWS = 6;
 /** How far beyond the visible part of the list an answer is drawn ahead of the reader. */
 const DRAW_AHEAD_PX = 1600;
 
@@ -107,7 +107,7 @@ function estimatedAnswerHeight(message: ChatMessage): number {
 }
 
 /** The minimum height of the last row, so a new question can sit at the top of the view while its answer is short. */
-export function lastRowMinHeight(role: string, index: number, available: number, previousHeight: number): number {
+function lastRowMinHeight(role: string, index: number, available: number, previousHeight: number): number {
   if (role === 'user') return Math.max(0, available);
   if (role === 'assistant' && index > 0) return Math.max(0, available - previousHeight - 5);
   return 0;
@@ -367,7 +367,7 @@ export interface ChatMessageListProps {
 }
 
 /** Rows a long history opens with (its end); the rows before them follow in batches after the first screen. */
-export const FIRST_ROWS = 24;
+const FIRST_ROWS = 24;
 const ROW_BATCH = 60;
 /** What the render that brings a long history holds: its latest round. */
 const ARRIVAL_ROWS = 2;

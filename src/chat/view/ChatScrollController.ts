@@ -30,8 +30,8 @@ export interface RevealOptions {
 }
 
 export type Curve = (t: number) => number;
-export const easeOutCubic: Curve = (t) => 1 - Math.pow(1 - t, 3);
-export const easeInOutCubic: Curve = (t) => (t < 0.5 ? 4 * t * t * t : 1 - Math.pow(-2 * t + 2, 3) / 2);
+const easeOutCubic: Curve = (t) => 1 - Math.pow(1 - t, 3);
+const easeInOutCubic: Curve = (t) => (t < 0.5 ? 4 * t * t * t : 1 - Math.pow(-2 * t + 2, 3) / 2);
 const linear: Curve = (t) => t;
 
 const AT_BOTTOM_SLACK_PX = 20;
@@ -50,7 +50,7 @@ const FLING_SETTLE_MS = 150;
  * each scrolled frame whether the rows in them came near (as it does for every `content-visibility: auto` element),
  * and their rows are not watched for coming near either. Wider than the draw-ahead margin, so a row is watched before it is near.
  */
-export const FAR_PX = 2400;
+const FAR_PX = 2400;
 /** The attribute that marks a part of the list set aside. */
 export const FAR_ATTRIBUTE = 'data-far';
 /** The attribute of the list's children that may be set aside (groups of rows; not the list's end). */
@@ -111,7 +111,7 @@ function bringBack(part: HTMLElement): void {
 }
 
 /** The index of the first of `rows` (laid out top to bottom) whose bottom lies below `offset`. */
-export function firstEndingAfter(rows: readonly Element[], offset: number): number {
+function firstEndingAfter(rows: readonly Element[], offset: number): number {
   let lo = 0;
   let hi = rows.length;
   while (lo < hi) {

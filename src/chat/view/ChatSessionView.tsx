@@ -23,7 +23,7 @@ import type { ChatComponentHandle } from './ChatComponentController';
 const RECOMMENDED_DELAY_MS = 300;
 
 /** Which conversation. A new topic or business type gives a fresh conversation. */
-export interface ChatSessionViewSession {
+interface ChatSessionViewSession {
   topicId?: string | null;
   chatType?: string;
   agent?: JsonMap | null;
@@ -31,7 +31,7 @@ export interface ChatSessionViewSession {
 }
 
 /** The input under the conversation, and what it reports. */
-export interface ChatSessionViewInput {
+interface ChatSessionViewInput {
   autofocus?: boolean;
   inputCharacter?: ChatInputCharacter | null;
   /** The host draws the input box (found through `externalInputKey`) and may share its chat session. */
@@ -44,7 +44,7 @@ export interface ChatSessionViewInput {
 }
 
 /** What the conversation tells its host. */
-export interface ChatSessionViewCallbacks {
+interface ChatSessionViewCallbacks {
   onShareRoundSelectionUiChanged?: (selecting: boolean, selected: number, shareable: number) => void;
   onControllerReady?: (controller: ChatComponentHandle) => void;
   onGeneratingStatusChange?: (generating: boolean) => void;
@@ -66,7 +66,7 @@ const NO_CALLBACKS: ChatSessionViewCallbacks = {};
 const SESSION_DISPLAY = { enableShare: true, showThinkProcess: true, showAnswerExtraActions: true, autoScrollToBottom: true };
 
 /** The quote modal's list: each map element of "quoteList", else the current quote alone. */
-export function quoteListFromTap(data: JsonMap, current: QuoteRecord): QuoteRecord[] {
+function quoteListFromTap(data: JsonMap, current: QuoteRecord): QuoteRecord[] {
   if (!Array.isArray(data.quoteList)) return [current];
   return data.quoteList.filter(isJsonMap).map((e) => ({
     paragraphIdx: e.paragraphIdx,

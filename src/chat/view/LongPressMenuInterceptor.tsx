@@ -8,7 +8,7 @@ import { useEffect, useRef, type ReactNode } from 'react';
 import { imageLongPressConsumedAt } from '../render';
 
 export const LONG_PRESS_MS = 470;
-export const LONG_PRESS_SLOP_PX = 12;
+const LONG_PRESS_SLOP_PX = 12;
 
 export interface LongPressMenuInterceptorProps {
   children: ReactNode;

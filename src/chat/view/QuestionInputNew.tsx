@@ -20,7 +20,7 @@ import {
 } from '../session';
 
 /** The conversation the input sends into. */
-export interface QuestionInputNewChat {
+interface QuestionInputNewChat {
   /** The conversation as the view sees it; its "id" is the topic id when the host knows one. */
   conversation: ChatConversation;
   agent: JsonMap;
@@ -31,7 +31,7 @@ export interface QuestionInputNewChat {
 }
 
 /** Settings fixed for a mount. */
-export interface QuestionInputNewConfig {
+interface QuestionInputNewConfig {
   autofocus?: boolean;
   /** Use the host's input box (found through the ref) and draw nothing. */
   externalMode?: boolean;
@@ -39,13 +39,13 @@ export interface QuestionInputNewConfig {
 }
 
 /** What the host hands over time. */
-export interface QuestionInputNewState {
+interface QuestionInputNewState {
   enabled?: boolean;
   researchMode?: boolean;
   character?: ChatInputCharacter;
 }
 
-export interface QuestionInputNewHandlers {
+interface QuestionInputNewHandlers {
   onSendError?: (text: string) => void;
   onQuestionAdded?: () => void;
   onGeneratingChanged?: (generating: boolean) => void;

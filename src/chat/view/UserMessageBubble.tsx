@@ -4,7 +4,7 @@ import type { ChatMessage } from '../model';
 import styles from './UserMessageBubble.module.css';
 
 /** The text a question bubble shows: the transcript when the key is there, else the content. */
-export function questionDisplayText(message: ChatMessage): string {
+function questionDisplayText(message: ChatMessage): string {
   let text = 'transcript' in message ? textOf(message.transcript) : textOf(message.content);
   if (message.transcriptVisible !== true && text.trim() === '') text = textOf(message.content);
   return text;

@@ -90,7 +90,7 @@ export function VoiceMessageBubble({
 }
 
 /** The play row: one player of its own; taps play, pause and resume; a new address starts afresh. */
-export function VoiceIconDurationPlayRow({ url, sendFailed, style }: { url: string; sendFailed: boolean; style?: CSSProperties }) {
+function VoiceIconDurationPlayRow({ url, sendFailed, style }: { url: string; sendFailed: boolean; style?: CSSProperties }) {
   const trimmed = url.trim();
   // One player per row, made with the row; a platform without one leaves the row unplayable.
   const player = useRef<HTMLAudioElement | null>(null);
@@ -224,7 +224,7 @@ export function VoiceIconDurationPlayRow({ url, sendFailed, style }: { url: stri
 }
 
 /** The recording's duration: a spinner until it is known (or while there is no address), then its text. */
-export function VoiceDurationFromUrl({ url }: { url: string }) {
+function VoiceDurationFromUrl({ url }: { url: string }) {
   const key = url.trim();
   const [resolved, setResolved] = useState<{ key: string; text: string } | null>(null);
   const cached = key !== '' ? cachedVoiceDurationMs(key) : null;

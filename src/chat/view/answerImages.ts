@@ -42,7 +42,7 @@ export function normalizeImageUrlForSave(url: string): string {
 const isHttpUrl = (url: string) => /^https?:\/\//i.test(url);
 
 /** The image's bytes (the browser's HTTP cache serves repeats), or null. */
-export async function fetchMarkdownImageBytes(url: string): Promise<Blob | null> {
+async function fetchMarkdownImageBytes(url: string): Promise<Blob | null> {
   const address = normalizeImageUrlForSave(url);
   let parsed: URL;
   try {

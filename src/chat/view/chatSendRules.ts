@@ -43,7 +43,7 @@ export function researchJumpQuestion(messages: readonly ChatMessage[], index: nu
 }
 
 /** The options of the host's question: business type, character, knowledge bases, figure, answer mode. */
-export function initialRouteSmartSearchOptions(agent: JsonMap | null | undefined, config: ChatConfig | null | undefined): JsonMap {
+function initialRouteSmartSearchOptions(agent: JsonMap | null | undefined, config: ChatConfig | null | undefined): JsonMap {
   const a = agent ?? {};
   const bizType = textOf(a.bizType) || BizType.aiQa;
   const out: JsonMap = { bizType };

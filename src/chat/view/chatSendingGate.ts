@@ -22,7 +22,7 @@ export function gateRequest(character: ChatInputCharacter | null | undefined, bi
 }
 
 /** The state source of the gate: the benefit keys, and the business type as the credit usage scene. */
-export interface ChatGuideStateSource extends GuideStateSource {
+interface ChatGuideStateSource extends GuideStateSource {
   benefitKeys: string[];
   creditUsageScene: string;
 }
@@ -43,7 +43,7 @@ export async function checkChatGuideAccess(
 }
 
 /** No token, an empty one or the configured guest token. */
-export async function readIsGuestForCitations(auth: Pick<AuthStore, 'getToken'> = authStore): Promise<boolean> {
+async function readIsGuestForCitations(auth: Pick<AuthStore, 'getToken'> = authStore): Promise<boolean> {
   const token = await auth.getToken();
   return AuthStore.isGuestToken(token);
 }

@@ -26,7 +26,7 @@ export function messageMenuBox(count: number, anchor: { x: number; y: number }, 
 }
 
 export const IMAGE_MENU_WIDTH = 168;
-export const IMAGE_MENU_HEIGHT = 105;
+const IMAGE_MENU_HEIGHT = 105;
 
 /** The two-row image menu beside a press at `anchor`. */
 export function imageMenuBox(anchor: { x: number; y: number }, screen: { width: number; height: number }): { left: number; top: number } {

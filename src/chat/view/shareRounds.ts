@@ -6,7 +6,7 @@ import { isJsonMap, textOf } from '../../platform/json';
 import type { ChatMessage } from '../model';
 import { isAssistantMessageFailed } from '../render';
 
-export const PAUSED_EMPTY_ANSWER_TEXT = '已暂停生成。';
+const PAUSED_EMPTY_ANSWER_TEXT = '已暂停生成。';
 
 export interface ShareRoundBounds {
   userIndex: number;

@@ -100,7 +100,7 @@ async function readAtMost(res: Response, limit: number): Promise<Uint8Array> {
 }
 
 /** The duration the media element reports from the metadata alone; muted, never played. */
-export function probeVoiceDurationWithMetadata(url: string, timeoutMs = METADATA_TIMEOUT_MS): Promise<number | null> {
+function probeVoiceDurationWithMetadata(url: string, timeoutMs = METADATA_TIMEOUT_MS): Promise<number | null> {
   const src = url.trim();
   if (src === '' || typeof Audio === 'undefined') return Promise.resolve(null);
   return new Promise((resolve) => {

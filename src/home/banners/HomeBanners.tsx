@@ -47,14 +47,14 @@ function useHomeConfig(): HomeConfigStore {
   return config;
 }
 
-export interface HomeTopStripProps {
+interface HomeTopStripProps {
   text: string;
   buttonText: string;
   onTap: () => void;
 }
 
 /** The operations strip: the marketing text and a small button; only the button reacts. */
-export function HomeTopStrip({ text, buttonText, onTap }: HomeTopStripProps) {
+function HomeTopStrip({ text, buttonText, onTap }: HomeTopStripProps) {
   return (
     <div className={styles.strip} data-testid="home-ops-strip">
       <span className={styles.stripText}>{text}</span>
@@ -91,7 +91,7 @@ export const HomeTopStripBanner = memo(function HomeTopStripBanner({ isGuest }: 
 });
 
 /** The voice medical record card of the home's entry carousel. */
-export function VoiceMedicalRecordBanner({ onTap }: { onTap: () => void }) {
+function VoiceMedicalRecordBanner({ onTap }: { onTap: () => void }) {
   return (
     <div className={styles.voiceCard} onClick={onTap} data-testid="voice-record-banner">
       <svg className={styles.voiceArt} viewBox="0 0 96 96" aria-hidden>

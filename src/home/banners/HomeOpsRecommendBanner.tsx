@@ -8,7 +8,7 @@ import { HomeOpsJump } from './HomeOpsJump';
 import type { HomeOpsRecommendation } from './HomeOpsRecommendation';
 import styles from './HomeBanners.module.css';
 
-export const AUTOPLAY_INTERVAL_MS = 5000;
+const AUTOPLAY_INTERVAL_MS = 5000;
 
 function usePrefersReducedMotion(): boolean {
   const [reduced, setReduced] = useState(false);

@@ -3,7 +3,7 @@ import { InformationCircleOutline, RightOutline } from 'antd-mobile-icons';
 import { getIconImageUrl } from '../../app/core/imageUrl';
 import styles from './HomeBanners.module.css';
 
-export type MultimodalImagingBannerVariant = 'entry' | 'modal';
+type MultimodalImagingBannerVariant = 'entry' | 'modal';
 
 export interface MultimodalImagingBannerProps {
   variant: MultimodalImagingBannerVariant;

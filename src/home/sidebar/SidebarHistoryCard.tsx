@@ -12,9 +12,9 @@ import { after, checkLoginAndNavigate, closeKeyboard } from './sidebarActions';
 import styles from './HomeSidebarPanel.module.css';
 
 /** The sidebar shows the first page only. */
-export const HISTORY_PAGE = { pageNum: 1, pageSize: 100 } as const;
+const HISTORY_PAGE = { pageNum: 1, pageSize: 100 } as const;
 /** Rows drawn at first (the card shows about five); more are drawn as the list scrolls near its end. */
-export const FIRST_ROWS = 20;
+const FIRST_ROWS = 20;
 const MORE_ROWS = 40;
 
 export interface SidebarHistoryCardProps {
@@ -32,7 +32,7 @@ export interface SidebarHistoryCardProps {
 }
 
 /** The topic the row stands for, as the home reopens it inline. */
-export function inlineRequestForTopic(topic: JsonMap): HomeInlineChatRequest {
+function inlineRequestForTopic(topic: JsonMap): HomeInlineChatRequest {
   const bizType = textOf(topic.bizType);
   return { topicId: textOf(topic.id), agent: { bizType, title: chatTitleForBizType(bizType) }, autofocus: false };
 }

@@ -1,8 +1,7 @@
 /**
  * The sign-in check and the page openings the sidebar and the banners share. Pages of subsystems not built yet are
- * their notice pages, pushed under a route name of their own.
+ * their notice pages, opened by their route names.
  */
-import type { ReactNode } from 'react';
 import { authStore, AuthStore } from '../../app/core/AuthStore';
 import { RouteManager, type RouteArgs } from '../../app/core/RouteManager';
 import { openLoginPage } from '../../app/core/sessionExpiry';
@@ -30,10 +29,6 @@ export async function checkLoginAndNavigate(isMounted: () => boolean): Promise<b
   return false;
 }
 
-export function pushPage<T = unknown>(build: () => ReactNode, name: string, args?: RouteArgs): Promise<T | undefined> {
-  return rootNavigator.push<T>(build, { name, arguments: args });
-}
-
 /** A page of the route table, pushed over the current one; resolves when it closes. */
 export function pushRoute(name: string, args?: RouteArgs): Promise<unknown> {
   const page = RouteManager._getPageByRoute(name, args);
@@ -47,10 +42,6 @@ export function openMyHardware(): Promise<unknown> {
 
 // One voice-record navigation at a time, across the sidebar tile, the banner and the home's voice entry.
 let openingVoiceRecord = false;
-
-export function isOpeningVoiceRecord(): boolean {
-  return openingVoiceRecord;
-}
 
 /** The sidebar tile: the record list, when the network is there. */
 export async function openVoiceMedicalRecords(isMounted: () => boolean): Promise<void> {

@@ -12,8 +12,8 @@ export interface ChatBalanceInfo {
   readonly balance: number | string | null;
 }
 
-export const DEFAULT_USER_NAME = '我的账户';
-export const FALLBACK_TITLE = 'Orvena用户';
+const DEFAULT_USER_NAME = '我的账户';
+const FALLBACK_TITLE = 'Orvena用户';
 
 export interface SidebarUserInfo {
   readonly phone: string;

@@ -25,7 +25,7 @@ interface Props {
   service?: LabelService;
 }
 
-export function AddLabelSheet({ currentLabels, controls, service }: Props) {
+function AddLabelSheet({ currentLabels, controls, service }: Props) {
   const [labelService] = useState(() => service ?? new LabelService());
   const alive = useAlive();
   const [all, setAll] = useState<NoteLabel[]>([]);

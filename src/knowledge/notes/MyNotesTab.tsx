@@ -25,7 +25,7 @@ import { useSnackBar } from './SnackBar';
 import { useAlive } from './useAlive';
 import styles from './MyNotesTab.module.css';
 
-export const SEARCH_DEBOUNCE_MS = 500;
+const SEARCH_DEBOUNCE_MS = 500;
 
 const keyOf = (mode: SortMode, search: string) => `${mode}\u0000${search.trim()}`;
 

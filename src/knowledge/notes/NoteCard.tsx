@@ -29,7 +29,7 @@ export interface NoteCardProps {
 const NO_LABELS: readonly NoteLabel[] = [];
 
 /** Screenshots load only from the network or from a file the app holds itself; anything else shows the failure box. */
-export function screenshotSource(value: string): string | null {
+function screenshotSource(value: string): string | null {
   return /^(https?:\/\/|blob:)/i.test(value) ? value : null;
 }
 
@@ -70,7 +70,7 @@ export function NoteScreenshot({ src, title, noteId, height = 200 }: { src: stri
   );
 }
 
-export function NoteContent({ content }: { content?: string }) {
+function NoteContent({ content }: { content?: string }) {
   if (!content) return null;
   const html = richNoteHtml(content);
   if (html !== null) {

@@ -12,7 +12,7 @@ import { openOverlay, type OverlayControls } from './overlayResult';
 import { useAlive } from './useAlive';
 import styles from './LabelDialogs.module.css';
 
-export function EditLabelDialog({ label, controls, service }: { label: NoteLabel; controls: OverlayControls<NoteLabel>; service?: LabelService }) {
+function EditLabelDialog({ label, controls, service }: { label: NoteLabel; controls: OverlayControls<NoteLabel>; service?: LabelService }) {
   const [labelService] = useState(() => service ?? new LabelService());
   const alive = useAlive();
   const [text, setText] = useState(label.value ?? '');

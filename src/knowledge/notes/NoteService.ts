@@ -30,7 +30,7 @@ export interface NoteListingKeys {
 }
 
 /** The listing body, keys in the server's order; optional keys only when given. */
-export function listingBody(k: NoteListingKeys): JsonMap {
+function listingBody(k: NoteListingKeys): JsonMap {
   const body: JsonMap = {};
   const put = (key: string, v: unknown) => {
     if (v !== undefined) body[key] = v;

@@ -17,7 +17,7 @@ export interface NoteEditorHandle {
   deltaJson(): string;
 }
 
-export interface NoteEditorProps {
+interface NoteEditorProps {
   initialContent?: string;
   toolbar: HTMLElement;
   placeholder: string;
@@ -31,7 +31,7 @@ const ITEM_NAMES: Record<string, Record<string, string>> = {
   'ql-header': { '1': '标题1', '2': '标题2', '3': '标题3', '': '正文' },
 };
 
-export function QuillNoteEditor({ initialContent, toolbar, placeholder, onChange, onReady }: NoteEditorProps) {
+function QuillNoteEditor({ initialContent, toolbar, placeholder, onChange, onReady }: NoteEditorProps) {
   const host = useRef<HTMLDivElement>(null);
   const change = useLatest(onChange);
   const ready = useLatest(onReady);

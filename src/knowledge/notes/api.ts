@@ -14,7 +14,7 @@ export const LABEL_UPDATE_PATH = LABEL + 'update';
  * A path under `prefix` with each segment escaped; empty, "." and ".." segments are refused, so no value can lead
  * the request to another endpoint.
  */
-export function apiPath(prefix: string, ...segments: Array<string | number>): string {
+function apiPath(prefix: string, ...segments: Array<string | number>): string {
   const parts = segments.map((s) => {
     if (typeof s === 'number') {
       if (!Number.isSafeInteger(s)) throw new Error(`无效的路径参数: ${s}`);

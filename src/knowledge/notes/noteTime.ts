@@ -5,7 +5,7 @@
  */
 import { errorText, log } from '../../platform/logger';
 
-export interface TimeFields {
+interface TimeFields {
   year: number;
   month: number;
   day: number;
@@ -22,7 +22,7 @@ function daysIn(year: number, month: number): number {
 }
 
 /** The fields of an ISO 8601 date or date-time text, or null when it is none. */
-export function parseIsoFields(text: string): TimeFields | null {
+function parseIsoFields(text: string): TimeFields | null {
   const m = ISO.exec(text.trim());
   if (!m) return null;
   const year = Number(m[1]);

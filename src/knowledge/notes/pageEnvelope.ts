@@ -16,7 +16,7 @@ export interface PageEnvelope<T> {
 }
 
 /** The envelope's `success`: absent or null is false; any other kind than a boolean fails the reply. */
-export function readSuccess(value: unknown): boolean {
+function readSuccess(value: unknown): boolean {
   if (value === undefined || value === null) return false;
   if (typeof value !== 'boolean') throw new Error('响应格式错误: success 不是布尔值');
   return value;

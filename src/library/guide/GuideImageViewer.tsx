@@ -20,7 +20,7 @@ export interface GuideImageViewerProps {
   onClose: () => void;
 }
 
-export function clampIndex(index: number, length: number): number {
+function clampIndex(index: number, length: number): number {
   return Math.min(Math.max(0, Math.trunc(index) || 0), Math.max(0, length - 1));
 }
 

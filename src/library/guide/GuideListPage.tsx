@@ -21,7 +21,7 @@ export interface GuideListPageProps {
   now?: () => Date;
 }
 
-export function filtersFromParams(p: GuideSearchParams | null | undefined): GuideFilters {
+function filtersFromParams(p: GuideSearchParams | null | undefined): GuideFilters {
   if (!p) return NO_FILTERS;
   return {
     ...NO_FILTERS,

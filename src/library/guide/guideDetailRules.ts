@@ -18,7 +18,7 @@ export function isPdfGuide(detail: GuideDetailResult | null): boolean {
   return !!detail && !(detail.imageUrlList && detail.imageUrlList.length > 0);
 }
 
-export function hasTranslation(detail: GuideDetailResult | null): boolean {
+function hasTranslation(detail: GuideDetailResult | null): boolean {
   return !!detail?.transImageUrlList && detail.transImageUrlList.length > 0;
 }
 

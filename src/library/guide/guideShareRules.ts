@@ -6,7 +6,7 @@ import { GuideService } from '../GuideService';
 const LABEL: Record<GuideSectionName, string> = { original: '原文', translation: '译文', summary: 'AI总结' };
 
 /** "中文" only; an absent language counts as another language (three tabs and the translation request). */
-export function isChineseGuide(detail: Pick<GuideDetailResult, 'language'>): boolean {
+function isChineseGuide(detail: Pick<GuideDetailResult, 'language'>): boolean {
   return detail.language === '中文';
 }
 

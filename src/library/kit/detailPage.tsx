@@ -43,7 +43,7 @@ export type ShareTokenRequest = (q: { bizType: string; bizId: string }) => Promi
 export const requestShareToken: ShareTokenRequest = (q) => new ChatService().createSourceToken(q);
 
 /** Answers [certified, member]. */
-export async function loadDetailAccess(): Promise<[boolean, boolean]> {
+async function loadDetailAccess(): Promise<[boolean, boolean]> {
   const store = new InvitationStore();
   const [, member] = await Promise.all([store.initialize(), isCurrentUserVip().catch(() => false)]);
   return [store.isUserTypeActivated, member];

@@ -31,11 +31,11 @@ export interface DetailShareRequest {
 }
 
 /** The web share base: the share host's hospital pages. */
-export function shareWebBase(): string {
+function shareWebBase(): string {
   return `${Config.shareWebHost}/page/hospital`;
 }
 
-export function shareLink(sharePath: string, id: string, token: string): string {
+function shareLink(sharePath: string, id: string, token: string): string {
   return `${shareWebBase()}${sharePath}?id=${encodeURIComponent(id)}&customToken=${encodeURIComponent(token)}`;
 }
 

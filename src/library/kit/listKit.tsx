@@ -141,13 +141,3 @@ function YearField({ label, text, error, onChange }: { label: string; text: stri
   );
 }
 
-/** A panel's draft: seeded from the applied value the first time the panel opens, kept while it closes. */
-export function useDraft<T>(): [T | null, (v: T | null) => void, (applied: T) => T] {
-  const [draft, setDraft] = useState<T | null>(null);
-  const seed = (applied: T): T => {
-    if (draft !== null) return draft;
-    setDraft(applied);
-    return applied;
-  };
-  return [draft, setDraft, seed];
-}

@@ -17,7 +17,7 @@ export interface DetailBackOptions {
   interceptAlways: boolean;
 }
 
-export function hasCustomBackTarget(isSubscribe: boolean, groupId: number | null | undefined): boolean {
+function hasCustomBackTarget(isSubscribe: boolean, groupId: number | null | undefined): boolean {
   return isSubscribe || (groupId ?? 0) >= 1;
 }
 

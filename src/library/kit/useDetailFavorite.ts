@@ -14,7 +14,7 @@ import { CollectionService, favoriteFolderPicker, type CollectionType } from '..
 import { favoriteRecordId } from './favoriteRecordId';
 import { useMounted } from './useMounted';
 
-export interface DetailFavoriteState {
+interface DetailFavoriteState {
   isCollected: boolean;
   recordId: number | undefined;
   /** The user favourited or unfavourited on this page (stays set once set). */
@@ -46,7 +46,7 @@ export interface DetailFavoriteOptions {
   lookUpOnRemove?: boolean;
 }
 
-export interface FavoriteTexts {
+interface FavoriteTexts {
   /** A refused add without a message. */
   addRefused: string;
   /** A failed add request, followed by the error text when `withError`. */

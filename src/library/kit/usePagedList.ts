@@ -16,7 +16,7 @@ export interface PageReply<T> {
 /** A page's items and the total, or null for a reply without a list. Raises on failure. */
 export type PageLoader<T> = (pageNum: number) => Promise<PageReply<T> | null>;
 
-export interface PagedListState<T> {
+interface PagedListState<T> {
   items: T[];
   total: number;
   /** The first page is loading (the list shows its progress view). */

@@ -11,7 +11,7 @@ export function presetYears(label: YearPreset, year: number = new Date().getFull
 }
 
 /** Four digits at most: longer input could never be a valid year, and must not read as "no range". */
-export const YEAR_MAX_DIGITS = 4;
+const YEAR_MAX_DIGITS = 4;
 
 /** A year field's text: digits only, at most four. */
 export function yearFieldText(raw: string): string {

@@ -21,7 +21,7 @@ export interface LiteratureListPageProps {
   now?: () => Date;
 }
 
-export function paperFiltersFromParams(p: LiteratureSearchParams | null | undefined): PaperFilters {
+function paperFiltersFromParams(p: LiteratureSearchParams | null | undefined): PaperFilters {
   if (!p) return NO_PAPER_FILTERS;
   return {
     ...NO_PAPER_FILTERS,

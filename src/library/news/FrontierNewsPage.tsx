@@ -14,7 +14,7 @@ import { newsLinkAction, type FrontierNewsItem, type FrontierNewsPageData } from
 import { FrontierNewsService } from './FrontierNewsService';
 import styles from './FrontierNewsPage.module.css';
 
-export type NewsPageLoader = (pageNum: number) => Promise<FrontierNewsPageData>;
+type NewsPageLoader = (pageNum: number) => Promise<FrontierNewsPageData>;
 
 const defaultLoader: NewsPageLoader = (pageNum) => new FrontierNewsService().getNewsPage(pageNum);
 

@@ -3,7 +3,7 @@ import { HttpService } from '../../app/core/HttpService';
 import { NEWS_PAGE_PATH } from '../api';
 import { newsPageFromJson, type FrontierNewsPageData } from './frontierNewsData';
 
-export const NEWS_PAGE_SIZE = 10;
+const NEWS_PAGE_SIZE = 10;
 
 export class FrontierNewsService {
   constructor(private readonly http: HttpService = new HttpService()) {}

@@ -30,7 +30,7 @@ export function newsItemFromJson(map: Record<string, unknown>, now: Date = new D
   };
 }
 
-export const EMPTY_NEWS_PAGE: FrontierNewsPageData = Object.freeze({ pageNum: 1, pageSize: 10, total: 0, result: [] as FrontierNewsItem[] });
+const EMPTY_NEWS_PAGE: FrontierNewsPageData = Object.freeze({ pageNum: 1, pageSize: 10, total: 0, result: [] as FrontierNewsItem[] });
 
 export function newsPageFromJson(value: unknown, now: Date = new Date()): FrontierNewsPageData {
   if (!isJsonMap(value)) return { ...EMPTY_NEWS_PAGE, result: [] };

@@ -10,7 +10,7 @@ import type { GuidePopupContext } from './GuidePopupContext';
 import { showGuideDialog } from './guideDialog';
 import { showVoiceGenerateFailedDialog, showVoiceQuotaInsufficientDialog } from './VoiceQuotaDialog';
 
-export const VOICE_QUOTA_CHECK_FAILED_TEXT = '额度校验失败，请稍后重试';
+const VOICE_QUOTA_CHECK_FAILED_TEXT = '额度校验失败，请稍后重试';
 
 function openSignIn(): void {
   void openLoginPage();

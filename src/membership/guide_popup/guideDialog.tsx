@@ -7,7 +7,7 @@ import { Dialog, type DialogProps } from 'antd-mobile';
 import { useCloseOnBack } from './useCloseOnBack';
 import styles from './guideDialog.module.css';
 
-export interface GuideDialogButton<K extends string> {
+interface GuideDialogButton<K extends string> {
   key: K;
   text: string;
   /** The main button (bold, primary colour); the others are drawn muted. */

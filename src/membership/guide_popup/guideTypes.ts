@@ -12,7 +12,6 @@ export const GuideScene = {
   voiceMedicalRecordGenerate: 'voiceMedicalRecordGenerate',
 } as const;
 export type GuideScene = (typeof GuideScene)[keyof typeof GuideScene];
-export const GUIDE_SCENES: readonly GuideScene[] = Object.values(GuideScene);
 
 export const GuideAction = {
   allow: 'allow',
@@ -31,7 +30,7 @@ export const GuideAction = {
 } as const;
 export type GuideAction = (typeof GuideAction)[keyof typeof GuideAction];
 
-export interface GuideUserStateOverrides {
+interface GuideUserStateOverrides {
   quotaEnough?: boolean;
   dailyLimitExceeded?: boolean;
 }
@@ -52,7 +51,7 @@ export interface GuideStateSource {
   memberPopupTriggerScene?: string;
 }
 
-export type GuideLoginState = 'guest' | 'loggedIn';
+type GuideLoginState = 'guest' | 'loggedIn';
 
 export interface GuideUserState {
   readonly loginState: GuideLoginState;
@@ -66,7 +65,7 @@ export interface GuideUserState {
 }
 
 /** The state's text form, used in logs and in the coverage error. */
-export function guideUserStateText(s: GuideUserState): string {
+function guideUserStateText(s: GuideUserState): string {
   const opt = (v: number | undefined) => (v === undefined ? 'null' : String(v));
   return (
     `GuideUserState(loginState: GuideLoginState.${s.loginState}, quotaEnough: ${s.quotaEnough}, ` +

@@ -2,7 +2,7 @@ import { GuideRuleCoverageError, type GuideAction, type GuideScene, type GuideUs
 import { kGuideSceneRules, type GuideRule } from './rules';
 
 /** The action of the first rule that holds; throws when none does. */
-export function resolveActionByRules(rules: readonly GuideRule[], state: GuideUserState): GuideAction {
+function resolveActionByRules(rules: readonly GuideRule[], state: GuideUserState): GuideAction {
   for (const r of rules) if (r.when(state)) return r.action;
   throw new GuideRuleCoverageError(state);
 }

@@ -8,8 +8,6 @@
  * A draft is null until its panel first opens, then is what the panel edits; only "确定" copies it back.
  */
 
-export type ResultTab = '全部' | '文献' | '指南' | '疾病' | '药品';
-
 export const PAPER_TAB = '文献';
 export const GUIDE_TAB = '指南';
 export const DEFAULT_SORT = '相关度';
@@ -20,8 +18,8 @@ export const IMPACT_FACTOR_STEP = 6;
 export const ARTICLE_TYPE_OPTIONS = ['期刊文献', '病例报告', '临床研究', '对照性研究', '临床试验', '综述', '荟萃分析'] as const;
 export const ACCESS_SCOPE_OPTIONS = ['付费内容', '免费全文'] as const;
 export const QUARTILE_OPTIONS = ['Q1', 'Q2', 'Q3', 'Q4'] as const;
-export const LITERATURE_SORT_OPTIONS = ['相关度', '发表时间', '最近收录', '影响因子', '作者', '期刊'] as const;
-export const GUIDE_SORT_OPTIONS = ['相关度', '发布时间'] as const;
+const LITERATURE_SORT_OPTIONS = ['相关度', '发表时间', '最近收录', '影响因子', '作者', '期刊'] as const;
+const GUIDE_SORT_OPTIONS = ['相关度', '发布时间'] as const;
 export const GUIDELINE_TYPE_OPTIONS = ['临床指南', '诊疗标准与规范', '专家共识'] as const;
 export const PUBLISHING_ORG_OPTIONS = [
   '中华医学会',
@@ -41,7 +39,7 @@ export const LANGUAGE_OPTIONS = ['中文', '英文'] as const;
 export const TIME_PRESETS = ['近一年', '近三年', '近五年'] as const;
 
 // Label → request code. A label without a row is sent as it is.
-export const ARTICLE_TYPE_CODES: Readonly<Record<string, string>> = {
+const ARTICLE_TYPE_CODES: Readonly<Record<string, string>> = {
   期刊文献: 'JOURNAL_ARTICLE',
   病例报告: 'CASE_REPORT',
   临床研究: 'CLINICAL_STUDY',
@@ -51,8 +49,8 @@ export const ARTICLE_TYPE_CODES: Readonly<Record<string, string>> = {
   荟萃分析: 'META_ANALYSIS',
   指南: 'GUIDE',
 };
-export const ACCESS_SCOPE_CODES: Readonly<Record<string, string>> = { 付费内容: 'HAS_ABSTRACT', 免费全文: 'FREE_FULL_TEXT' };
-export const LITERATURE_SORT_CODES: Readonly<Record<string, string>> = {
+const ACCESS_SCOPE_CODES: Readonly<Record<string, string>> = { 付费内容: 'HAS_ABSTRACT', 免费全文: 'FREE_FULL_TEXT' };
+const LITERATURE_SORT_CODES: Readonly<Record<string, string>> = {
   相关度: 'RELEVANCE',
   发表时间: 'PUB_DATE',
   最近收录: 'RECENT',
@@ -60,14 +58,14 @@ export const LITERATURE_SORT_CODES: Readonly<Record<string, string>> = {
   作者: 'AUTHOR',
   期刊: 'JOURNAL_NAME',
 };
-export const GUIDE_SORT_CODES: Readonly<Record<string, string>> = { 相关度: 'relevance', 发布时间: 'publicationYear' };
-export const GUIDELINE_TYPE_CODES: Readonly<Record<string, string>> = {
+const GUIDE_SORT_CODES: Readonly<Record<string, string>> = { 相关度: 'relevance', 发布时间: 'publicationYear' };
+const GUIDELINE_TYPE_CODES: Readonly<Record<string, string>> = {
   临床指南: 'CLINICAL_PRACTICE',
   诊疗标准与规范: 'TREATMENT_SPECIFICATION',
   专家共识: 'EXPERT_CONSENSUS',
   技术规范: 'TECHNICAL_SPECIFICATION',
 };
-export const PUBLISHING_ORG_CODES: Readonly<Record<string, string>> = {
+const PUBLISHING_ORG_CODES: Readonly<Record<string, string>> = {
   中华医学会: 'CMA',
   世界卫生组织: 'WHO',
   卫健委: 'NHC',
@@ -81,8 +79,8 @@ export const PUBLISHING_ORG_CODES: Readonly<Record<string, string>> = {
   英国国家卫生与临床优化研究所: 'NICE',
   美国国家综合癌症网络: 'NCCN',
 };
-export const LANGUAGE_CODES: Readonly<Record<string, string>> = { 中文: 'zh', 英文: 'en' };
-export const TIME_PRESET_CODES: Readonly<Record<string, string>> = { 近一年: 'LAST_YEAR', 近三年: 'LAST_3_YEARS', 近五年: 'LAST_5_YEARS' };
+const LANGUAGE_CODES: Readonly<Record<string, string>> = { 中文: 'zh', 英文: 'en' };
+const TIME_PRESET_CODES: Readonly<Record<string, string>> = { 近一年: 'LAST_YEAR', 近三年: 'LAST_3_YEARS', 近五年: 'LAST_5_YEARS' };
 const PRESET_YEARS: Readonly<Record<string, number>> = { 近一年: 1, 近三年: 3, 近五年: 5 };
 
 export type Labels = readonly string[];
@@ -202,12 +200,12 @@ export function sortOptionsOf(tab: string): readonly string[] {
 }
 
 /** Each label through its code table, in the same order; null for an empty list. */
-export function convertLabels(labels: Labels, codes: Readonly<Record<string, string>>): string[] | null {
+function convertLabels(labels: Labels, codes: Readonly<Record<string, string>>): string[] | null {
   if (labels.length === 0) return null;
   return labels.map((l) => (Object.hasOwn(codes, l) ? codes[l]! : l));
 }
 
-export function convertSortField(tab: string, label: string): string | null {
+function convertSortField(tab: string, label: string): string | null {
   const table = tab === PAPER_TAB ? LITERATURE_SORT_CODES : tab === GUIDE_TAB ? GUIDE_SORT_CODES : null;
   return table && Object.hasOwn(table, label) ? table[label]! : null;
 }
@@ -410,14 +408,14 @@ export function choosePreset(s: ResultFilterState, tab: string, label: string, c
 }
 
 /** Digits only; a text too long for an exact integer reads as none. */
-export function readYearText(text: string): number | null {
+function readYearText(text: string): number | null {
   if (!/^\d+$/.test(text)) return null;
   const n = Number(text);
   return Number.isSafeInteger(n) ? n : null;
 }
 
 /** Only digits may be typed into a year field. */
-export function digitsOnly(text: string): string {
+function digitsOnly(text: string): string {
   return text.replace(/\D+/g, '');
 }
 
@@ -446,7 +444,7 @@ export function resetTimeRange(s: ResultFilterState, tab: string): ResultFilterS
 const validYear = (y: number) => y >= 1000 && y <= 9999;
 
 /** Checks the tab's year drafts and sets the two error texts; `valid` tells whether they may be applied. */
-export function validateYearRangeDraft(s: ResultFilterState, tab: string): { state: ResultFilterState; valid: boolean } {
+function validateYearRangeDraft(s: ResultFilterState, tab: string): { state: ResultFilterState; valid: boolean } {
   const start = tab === PAPER_TAB ? s.draftStartYear : s.draftGuideStartYear;
   const end = tab === PAPER_TAB ? s.draftEndYear : s.draftGuideEndYear;
   let startYearError: string | null = null;

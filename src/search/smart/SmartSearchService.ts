@@ -6,7 +6,7 @@ import { AGENT_SEARCH_PATH } from '../api';
 import type { FilterRequestValues } from '../filters/resultFilterModel';
 import { SmartSearchResultsResponse } from './SmartSearchResultsResponse';
 
-export const SMART_SEARCH_PAGE_SIZE = 10;
+const SMART_SEARCH_PAGE_SIZE = 10;
 
 export interface SmartSearchRequest extends FilterRequestValues {
   pageNum: number;

@@ -1,7 +1,7 @@
 /** The tabs of the smart-search result list: labels, their request codes and which of them are offered. */
 export const ALL_TAB = '全部';
 
-export const SMART_TABS: readonly { label: string; code: string; key: string }[] = [
+const SMART_TABS: readonly { label: string; code: string; key: string }[] = [
   { label: '文献', code: 'PAPER', key: 'paper' },
   { label: '指南', code: 'GUIDE', key: 'guide' },
   { label: '疾病', code: 'DISEASE', key: 'disease' },

@@ -11,7 +11,7 @@ import { DrugService } from '../DrugService';
 import { useNearEnd } from './useNearEnd';
 import styles from './SearchDrugCategoryPanel.module.css';
 
-export const DRUG_PAGE_SIZE = 20;
+const DRUG_PAGE_SIZE = 20;
 const NEAR_END_PX = 80;
 
 export type DrugCategorySource = Pick<DrugService, 'getDrugCategoryParsed' | 'searchDrugsBySortNameParsed'>;

@@ -12,7 +12,7 @@ import { FeaturedFeedService } from './FeaturedFeedService';
 import { useNearEnd } from './useNearEnd';
 import styles from './SearchFeaturedList.module.css';
 
-export const FEATURED_PAGE_SIZE = 10;
+const FEATURED_PAGE_SIZE = 10;
 const NEAR_END_PX = 120;
 const JOURNAL_LOGOS = ['journal-logo-1.png', 'journal-logo-2.png', 'journal-logo-3.png', 'journal-logo-5.png'];
 

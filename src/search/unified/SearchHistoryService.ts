@@ -5,7 +5,7 @@ import { errorText, log } from '../../platform/logger';
 import { SEARCH_LOG_CLEAN_PATH, SEARCH_LOG_DELETE_PATH, SEARCH_LOG_LIST_PATH, SEARCH_LOG_SAVE_PATH } from '../api';
 import { SearchHistoryItem, SearchHistoryListResponse } from './SearchHistoryItem';
 
-export const SEARCH_LOG_TYPE = 'paper_semantic_query';
+const SEARCH_LOG_TYPE = 'paper_semantic_query';
 const LIST_LIMIT = 20;
 
 function envelopeError(reply: JsonMap, fallback: string): Error {

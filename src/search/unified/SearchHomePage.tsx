@@ -33,7 +33,7 @@ function ModeBody({ mode }: { mode: SearchModeKey }) {
   }
 }
 
-export function openSearchResults(searchText: string, mode: SearchModeKey): Promise<unknown> {
+function openSearchResults(searchText: string, mode: SearchModeKey): Promise<unknown> {
   return rootNavigator.push(() => <SearchResultsListPage searchText={searchText} mode={mode} />, {
     name: '/search/results',
     arguments: { searchText, mode },
@@ -41,7 +41,7 @@ export function openSearchResults(searchText: string, mode: SearchModeKey): Prom
 }
 
 /** The page-view event of the mode a search home opens in; disease and all are not counted. */
-export const SEARCH_HOME_EXPOSURE: Record<SearchModeKey, string> = {
+const SEARCH_HOME_EXPOSURE: Record<SearchModeKey, string> = {
   paper: 'literature_search_page_view',
   guide: 'guideline_search_page_view',
   drug: 'drug_search_page_view',

@@ -14,8 +14,8 @@ import { SearchModeIcon } from './SearchModeIcon';
 import { SearchService } from './SearchService';
 import styles from './SearchInput.module.css';
 
-export const SUGGEST_DEBOUNCE_MS = 300;
-export const BLUR_DELAY_MS = 100;
+const SUGGEST_DEBOUNCE_MS = 300;
+const BLUR_DELAY_MS = 100;
 const MAX_OVERLAY_HEIGHT = 400;
 
 export interface SearchInputHandle {

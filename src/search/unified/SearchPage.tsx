@@ -20,9 +20,9 @@ import styles from './SearchPage.module.css';
 
 export type { SearchType };
 
-export const QUARTILE_OPTIONS = ['Q1', 'Q2', 'Q3', 'Q4'] as const;
-export const TIME_RANGE_OPTIONS = ['近一年', '近三年', '近五年'] as const;
-export const GUIDELINE_TYPE_CODES: Readonly<Record<string, string>> = {
+const QUARTILE_OPTIONS = ['Q1', 'Q2', 'Q3', 'Q4'] as const;
+const TIME_RANGE_OPTIONS = ['近一年', '近三年', '近五年'] as const;
+const GUIDELINE_TYPE_CODES: Readonly<Record<string, string>> = {
   临床指南: 'CLINICAL_PRACTICE',
   诊疗标准与规范: 'TREATMENT_SPECIFICATION',
   专家共识: 'EXPERT_CONSENSUS',

@@ -27,14 +27,14 @@ import { SearchService } from './SearchService';
 import { useNearEnd } from './useNearEnd';
 import styles from './SearchPages.module.css';
 
-export const RESULT_TABS = ['文献', '指南', '疾病', '药品'] as const;
+const RESULT_TABS = ['文献', '指南', '疾病', '药品'] as const;
 const NEAR_END_PX = 100;
 const COUNT_KEY = ['paper', 'guide', 'disease', 'drug'] as const;
 
 export type ResultItem = LiteratureItem | GuideItem | DiseaseItem | DrugItem;
 
 /** The tabs of a mode: all four in the all mode, else the mode's one. */
-export function tabsForMode(mode: SearchModeKey): string[] {
+function tabsForMode(mode: SearchModeKey): string[] {
   return mode === 'all' ? [...RESULT_TABS] : [SearchMode.labelOf(mode)];
 }
 
@@ -44,7 +44,7 @@ function tabFor(labels: readonly string[], current: string): string {
 }
 
 /** The items with the one of the same kind and key replaced by its new favourite state. */
-export function withFavourite(items: readonly ResultItem[], item: ResultItem, isCollected: boolean, collectedId: number | undefined): ResultItem[] {
+function withFavourite(items: readonly ResultItem[], item: ResultItem, isCollected: boolean, collectedId: number | undefined): ResultItem[] {
   const same = (x: ResultItem): boolean => {
     if (item instanceof LiteratureItem) return x instanceof LiteratureItem && x.id === item.id;
     if (item instanceof DiseaseItem) return x instanceof DiseaseItem && x.diseaseId === item.diseaseId;

@@ -9,7 +9,7 @@ import { SEARCH_ALL_PATH, SEARCH_ASSOCIATION_PATH, SEARCH_HISTORY_PATH } from '.
 import { SmartSearchResultsResponse } from '../smart/SmartSearchResultsResponse';
 import { SearchMode } from './SearchMode';
 
-export const SEARCH_PAGE_SIZE = 10;
+const SEARCH_PAGE_SIZE = 10;
 
 /** The filter values of one result request; each is sent only when given (lists and texts: and not empty). */
 export interface SearchFilters {
@@ -29,7 +29,7 @@ export interface SearchFilters {
 const LIST_KEYS = ['publicationDateRange', 'quartile', 'availabilityList', 'articleTypeList', 'guidelineTypeList', 'publishingOrgList'] as const;
 
 /** The searchAll body, keys in the order the server documents. */
-export function searchAllBody(searchText: string, knowledge: string | null | undefined, pageNum: number, f: SearchFilters = {}): JsonMap {
+function searchAllBody(searchText: string, knowledge: string | null | undefined, pageNum: number, f: SearchFilters = {}): JsonMap {
   const body: JsonMap = { pageNum, pageSize: SEARCH_PAGE_SIZE };
   if (searchText) body.searchText = searchText;
   if (knowledge) body.knowledge = knowledge;

@@ -7,7 +7,7 @@ import { RouteManager } from '../../../app/core/RouteManager';
 import { footnoteText, type FootnoteBodyEntry } from '../FootnoteContentBuilder';
 import styles from '../FootnotePopupBodies.module.css';
 
-export function GuidelineFootnoteWidget({ data }: { data: unknown }) {
+function GuidelineFootnoteWidget({ data }: { data: unknown }) {
   const name = footnoteText(data, 'guidelineName');
   const translated = footnoteText(data, 'guidelineNameTranslate');
   const abstract = footnoteText(data, 'abstractText');
@@ -24,7 +24,7 @@ export function GuidelineFootnoteWidget({ data }: { data: unknown }) {
   );
 }
 
-export function LiteratureFootnoteWidget({ data }: { data: unknown }) {
+function LiteratureFootnoteWidget({ data }: { data: unknown }) {
   const authors = footnoteText(data, 'authors');
   const keywords = footnoteText(data, 'keywords');
   const translatedAbstract = footnoteText(data, 'abstractFileTranslation');
@@ -62,7 +62,7 @@ export function LiteratureFootnoteWidget({ data }: { data: unknown }) {
   );
 }
 
-export function MedicalRecordFootnoteWidget({ data }: { data: unknown }) {
+function MedicalRecordFootnoteWidget({ data }: { data: unknown }) {
   return (
     <div className={styles.body}>
       <div className={styles.recordHead}>
@@ -75,7 +75,7 @@ export function MedicalRecordFootnoteWidget({ data }: { data: unknown }) {
 }
 
 /** The quoted passage of a guideline, as those pages cite it. */
-export function GuidelinePassageFootnoteWidget({ data }: { data: unknown }) {
+function GuidelinePassageFootnoteWidget({ data }: { data: unknown }) {
   return (
     <div className={styles.body}>
       <div className={`${styles.title} ${styles.oneLine}`}>{footnoteText(data, 'guideline_name')}</div>

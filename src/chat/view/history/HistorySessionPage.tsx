@@ -19,7 +19,7 @@ import { formatTopicTime, groupTopicsByTime } from './TimeGroupUtils';
 import { TopicHistoryList } from './TopicHistoryList';
 import styles from './HistorySessionPage.module.css';
 
-export const HISTORY_EMPTY_IMAGE = `${import.meta.env.BASE_URL}images/empty4.png`;
+const HISTORY_EMPTY_IMAGE = `${import.meta.env.BASE_URL}images/empty4.png`;
 const DELETE_WIDTH = 80;
 
 export interface HistorySessionPageProps {
@@ -32,7 +32,7 @@ export interface HistorySessionPageProps {
   chatService?: ChatService;
 }
 
-export function requestForTopic(topic: JsonMap): HomeInlineChatRequest {
+function requestForTopic(topic: JsonMap): HomeInlineChatRequest {
   const bizType = textOf(topic.bizType);
   return { topicId: textOf(topic.id), agent: { bizType, title: chatTitleForBizType(bizType) }, autofocus: false };
 }

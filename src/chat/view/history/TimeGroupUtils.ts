@@ -5,7 +5,7 @@
 import type { JsonMap } from '../../../platform/json';
 import { errorText, log } from '../../../platform/logger';
 
-export const TOPIC_GROUP_LABELS = ['今天', '昨天', '最近7天', '最近30天', '更早'] as const;
+const TOPIC_GROUP_LABELS = ['今天', '昨天', '最近7天', '最近30天', '更早'] as const;
 export type TopicGroupLabel = (typeof TOPIC_GROUP_LABELS)[number];
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -78,4 +78,3 @@ export function formatTopicTime(createdTime: unknown, group: string): string {
   }
 }
 
-export const TimeGroupUtils = { groupTopicsByTime, formatTopicTime, parseTopicTime };
