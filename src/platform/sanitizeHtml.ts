@@ -7,7 +7,7 @@
 import DOMPurify from 'dompurify';
 
 /** Tags server HTML may keep: text formatting and tables. */
-export const SERVER_HTML_TAGS: readonly string[] = [
+const SERVER_HTML_TAGS: readonly string[] = [
   'table', 'thead', 'tbody', 'tfoot', 'tr', 'th', 'td', 'caption', 'colgroup', 'col',
   'b', 'strong', 'bold', 'i', 'em', 'u', 'sub', 'sup', 'br', 'p', 'span', 'div', 'hr', 'ul', 'ol', 'li',
 ];
