@@ -53,6 +53,8 @@ const { buildHomeChatSubmitPayload } = await import('../chat/session/homeChatSub
 const { FileItem } = await import('../chat/model/FileItem');
 const { HomeInlineChatLauncher } = await import('../chat/view/history/HomeInlineChatLauncher');
 const { setPendingResearchQuestion } = await import('../chat/session/homeResearchPrefill');
+// The page loads its chat socket's code when a conversation first opens; here it is ready before any test.
+await import('../chat/session/ChatWebSocketSession');
 
 function openHome() {
   const nav = new NavigatorState();
