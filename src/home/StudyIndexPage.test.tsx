@@ -124,7 +124,7 @@ describe('StudyIndexPage', () => {
     expect(screen.getByRole('tab', { name: '科研助手' })).toHaveAttribute('aria-selected', 'true');
     expect(seen.input!.state.character).toBe('research');
     expect(seen.input!.state.showDeepThinkTip).toBe(false);
-    expect(screen.getByTestId('research-section')).toHaveTextContent('topic_selection/false');
+    expect(await screen.findByTestId('research-section')).toHaveTextContent('topic_selection/false');
     act(() => {
       seen.input!.handlers.onResearchBizTypeChanged('sci_writing');
       seen.input!.handlers.onFocusChanged(true);

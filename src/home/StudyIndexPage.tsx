@@ -13,7 +13,7 @@ import { InvitationStore } from '../certification';
 import { HotKeywordsService, takePendingResearchQuestion } from '../chat/session';
 import { HomeInlineChatLauncher } from '../chat/view';
 import { BaseInputWithVoice } from '../input';
-import { checkGuideAccess, MemberCardService, resetMemberBenefitCache } from '../membership';
+import { checkGuideAccessOnUse as checkGuideAccess, MemberCardService, resetMemberBenefitCache } from '../membership';
 import { useListenable } from '../platform/notifier';
 import { HapticFeedback } from '../platform/haptics';
 import { useNavigator, useRoute, type PageRoute } from '../platform/navigator';

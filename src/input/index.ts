@@ -1,3 +1,4 @@
+import { researchPanel } from './InputBoxModeArea';
 export { BaseInputWithVoice } from './BaseInputWithVoice';
 export { FilePreviewWidget } from './FilePreviewWidget';
 export { QuestionInputBox } from './QuestionInputBox';
@@ -6,5 +7,6 @@ export { SimpleInputWithVoice, type SimpleInputWithVoiceHandle, type SimpleInput
 export type { BaseInputWithVoiceHandle, SmartSearchOptions } from './BaseInputWithVoice';
 export { FileHorizontalScrollList, type LegacyFileEntry } from './FileHorizontalScrollList';
 export { SendGlyph } from './SendGlyph';
+export const preloadResearchPanel = (): void => researchPanel.preload();
 export { registerSmartSearchPanel, type SmartSearchPanelLoader, type SmartSearchPanelProps } from './smartSearchPanelSlot';
 export { SearchInputWithVoice, createSearchTextController, type SearchInputWithVoiceHandle, type SearchTextHolder } from './SearchInputWithVoice';

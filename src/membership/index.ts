@@ -1,4 +1,8 @@
+import type { checkGuideAccess as CheckGuideAccess } from './guide_popup/checkGuideAccess';
 export { checkGuideAccess, GuideScene, type GuideStateSource } from './guide_popup/checkGuideAccess';
+/** The same gate, its code loaded at the first check: for screens that draw before any gated tap. */
+export const checkGuideAccessOnUse: typeof CheckGuideAccess = (...args) =>
+  import('./guide_popup/checkGuideAccess').then(({ checkGuideAccess }) => checkGuideAccess(...args));
 export { GuideAction, type GuideUserState, type GuideUserStateOverrides } from './guide_popup/guideTypes';
 export { GuidePopupContext } from './guide_popup/GuidePopupContext';
 export { registerGuideCertificationView, type GuideCertificationView } from './guide_popup/guideCertification';
