@@ -44,10 +44,10 @@ const SCREENS = [
   {
     name: 'returning visitor (home)',
     consented: true,
-    // Still over the budget: the home loads the chat engine (the session it makes at once), the question box's
-    // attachment, research and feature-gate parts, and the signed-in user's banners with it. This ceiling keeps it
-    // from growing until they load on first use; then it goes.
-    limitKb: 250,
+    // Still over the budget: the chat socket, the question box's attachment and research parts and the feature gate
+    // load on first use now; left are a dozen small shared chunks (icons, helpers) and the entry's parts that neither
+    // first screen draws. This ceiling keeps it from growing until those go too; then it goes.
+    limitKb: 215,
     drawn: (page) => page.getByTestId('question-input-box').waitFor({ state: 'visible', timeout: SCREEN_TIMEOUT_MS }),
   },
 ];

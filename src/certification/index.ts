@@ -6,7 +6,7 @@ export {
   shouldMaskLiteratureDetail,
   storeIsFullyCertified,
 } from './certificationContentGuard';
-export { InvitationStore,   } from './InvitationStore';
+export { InvitationStore } from './InvitationStore';
 export {
   InvitationService,
   
@@ -33,5 +33,5 @@ export {
   
 } from './certificationHelper';
 export { CertificationContentMaskOverlay } from './CertificationContentMaskOverlay';
-export { CertificationHomeBanner,  } from './CertificationHomeBanner';
-export { CertificationSearchBanner,  } from './CertificationSearchBanner';
+export { CertificationHomeBanner } from './CertificationHomeBanner';
+export { CertificationSearchBanner } from './CertificationSearchBanner';

@@ -1,3 +1,3 @@
 export { ShareComponent } from './ShareComponent';
 export { ShareRoundCheckbox } from './ShareRoundCheckbox';
-export { CommonShareSheet,  } from './CommonShareSheet';
+export { CommonShareSheet } from './CommonShareSheet';

@@ -6,9 +6,10 @@
 import type { RefObject } from 'react';
 import type { ChatInputCharacter } from '../chat/model';
 import { ThinkMode } from '../chat/model';
-import type { ChatWebSocketSession, QuestionInputNewController } from '../chat/session';
+import type { QuestionInputNewController } from '../chat/session';
 import { SimpleInputWithVoice, type BaseInputWithVoiceHandle, type SimpleInputHandlers, type SimpleInputWithVoiceHandle } from '../input';
 import { textOf, type JsonMap } from '../platform/json';
+import type { HomeChatSocket } from './homeChatSocket';
 import { ChangeNotifier, useListenable } from '../platform/notifier';
 
 /** The inline chat's sender and generating flag, as the chat reports them; heard by the bottom input only. */
@@ -41,7 +42,7 @@ export interface HomeBottomInputProps {
   link: InlineChatLink;
   inputKey: RefObject<BaseInputWithVoiceHandle | null>;
   simpleInputRef: RefObject<SimpleInputWithVoiceHandle | null>;
-  session: ChatWebSocketSession;
+  session: HomeChatSocket;
   character: ChatInputCharacter;
   /** The inline chat's route options; null at home. */
   inlineOptions: JsonMap | null;

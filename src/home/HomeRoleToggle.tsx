@@ -10,9 +10,11 @@ const ROLES: readonly { role: ChatInputCharacter; label: string }[] = [
 export interface HomeRoleToggleProps {
   role: ChatInputCharacter;
   onChange: (role: ChatInputCharacter) => void;
+  /** The finger came down on a role (what it shows can start loading before the tap). */
+  onPress?: (role: ChatInputCharacter) => void;
 }
 
-export function HomeRoleToggle({ role, onChange }: HomeRoleToggleProps) {
+export function HomeRoleToggle({ role, onChange, onPress }: HomeRoleToggleProps) {
   return (
     <div className={styles.toggle} role="tablist" aria-label="助手角色">
       {ROLES.map((r) => (
@@ -22,6 +24,7 @@ export function HomeRoleToggle({ role, onChange }: HomeRoleToggleProps) {
           role="tab"
           aria-selected={r.role === role}
           className={`${styles.chip} ${r.role === role ? styles.active : ''}`}
+          onPointerDown={() => onPress?.(r.role)}
           onClick={() => onChange(r.role)}
         >
           {r.label}

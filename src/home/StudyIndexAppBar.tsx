@@ -3,6 +3,7 @@
  * and new chat; while the chat selects rounds to share, the selection bar instead.
  */
 import { HomeRoleToggle } from './HomeRoleToggle';
+import { preloadResearchRole } from './StudyIndexHomeBody';
 import { HomeShareSelectionBar } from './HomeShareSelectionBar';
 import type { StudyIndexController } from './StudyIndexController';
 import { displayedCharacter, type StudyIndexState } from './studyIndexState';
@@ -48,7 +49,7 @@ export function StudyIndexAppBar({ page, state, isGuest, unverified }: StudyInde
           </span>
         ) : null}
       </div>
-      <HomeRoleToggle role={displayedCharacter(state)} onChange={page.switchRole} />
+      <HomeRoleToggle role={displayedCharacter(state)} onChange={page.switchRole} onPress={(r) => r === 'research' && preloadResearchRole()} />
       <div className={`${styles.barSide} ${styles.barRight}`}>
         {inline ? (
           <>

@@ -12,8 +12,10 @@ import { UmengService } from '../app/core/UmengService';
 import { GuestLoginBenefitBanner } from './GuestLoginBenefitBanner';
 import { GuestLoginGuidanceHeader } from './GuestLoginGuidanceHeader';
 import { HomeGreetingSection } from './HomeGreetingSection';
-import { ResearchAssistantHomeSection } from './ResearchAssistantHomeSection';
-import { checkGuideAccess } from '../membership';
+import type { ResearchAssistantHomeSectionProps } from './ResearchAssistantHomeSection';
+import { preloadResearchPanel } from '../input';
+import { checkGuideAccessOnUse as checkGuideAccess } from '../membership';
+import { moduleOnUse } from '../platform/moduleOnUse';
 import type { JsonMap } from '../platform/json';
 import { HomeBannerCarousel } from './banners/HomeBanners';
 import { openVoiceMedicalRecord } from './sidebar/sidebarActions';
@@ -24,6 +26,20 @@ import { guardMemberFeature } from './homeGuards';
 import type { StudyIndexController } from './StudyIndexController';
 import type { StudyIndexState } from './studyIndexState';
 import styles from './StudyIndexPage.module.css';
+
+// The research section is built only once the role is first chosen: its code loads then (from the press on the role).
+const researchSection = moduleOnUse('科研助手首页', () => import('./ResearchAssistantHomeSection'));
+
+function ResearchSection(props: ResearchAssistantHomeSectionProps) {
+  const loaded = researchSection.useModule();
+  return loaded ? <loaded.ResearchAssistantHomeSection {...props} /> : null;
+}
+
+/** Starts loading the research role's section and input panel, as the finger comes down on the role. */
+export function preloadResearchRole(): void {
+  researchSection.preload();
+  preloadResearchPanel();
+}
 
 const CLINIC_SPANS = [{ text: 'Orvena', brand: true }, { text: ' 助您决策更从容' }];
 
@@ -110,7 +126,7 @@ export function StudyIndexHomeBody({ page, state, questions, isGuest, onSignIn }
       </div>
       {state.researchSectionBuilt ? (
         <div className={styles.research} hidden={character !== 'research'}>
-          <ResearchAssistantHomeSection inputFocused={inputFocused} researchBizType={state.researchBizType} guest={isGuest} onLogin={onSignIn} />
+          <ResearchSection inputFocused={inputFocused} researchBizType={state.researchBizType} guest={isGuest} onLogin={onSignIn} />
         </div>
       ) : null}
     </div>

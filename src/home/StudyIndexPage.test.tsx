@@ -53,6 +53,8 @@ const { buildHomeChatSubmitPayload } = await import('../chat/session/homeChatSub
 const { FileItem } = await import('../chat/model/FileItem');
 const { HomeInlineChatLauncher } = await import('../chat/view/history/HomeInlineChatLauncher');
 const { setPendingResearchQuestion } = await import('../chat/session/homeResearchPrefill');
+// The page loads its chat socket's code when a conversation first opens; here it is ready before any test.
+await import('../chat/session/ChatWebSocketSession');
 
 function openHome() {
   const nav = new NavigatorState();
@@ -122,7 +124,7 @@ describe('StudyIndexPage', () => {
     expect(screen.getByRole('tab', { name: '科研助手' })).toHaveAttribute('aria-selected', 'true');
     expect(seen.input!.state.character).toBe('research');
     expect(seen.input!.state.showDeepThinkTip).toBe(false);
-    expect(screen.getByTestId('research-section')).toHaveTextContent('topic_selection/false');
+    expect(await screen.findByTestId('research-section')).toHaveTextContent('topic_selection/false');
     act(() => {
       seen.input!.handlers.onResearchBizTypeChanged('sci_writing');
       seen.input!.handlers.onFocusChanged(true);

@@ -10,10 +10,10 @@ import { CommonDialog } from '../app/core/CommonDialog';
 import { openLoginPage } from '../app/core/sessionExpiry';
 import { UmengService } from '../app/core/UmengService';
 import { InvitationStore } from '../certification';
-import { ChatWebSocketSession, HotKeywordsService, takePendingResearchQuestion } from '../chat/session';
+import { HotKeywordsService, takePendingResearchQuestion } from '../chat/session';
 import { HomeInlineChatLauncher } from '../chat/view';
 import { BaseInputWithVoice } from '../input';
-import { checkGuideAccess, MemberCardService, resetMemberBenefitCache } from '../membership';
+import { checkGuideAccessOnUse as checkGuideAccess, MemberCardService, resetMemberBenefitCache } from '../membership';
 import { useListenable } from '../platform/notifier';
 import { HapticFeedback } from '../platform/haptics';
 import { useNavigator, useRoute, type PageRoute } from '../platform/navigator';
@@ -24,6 +24,7 @@ import type { HomeSidebarPanelProps } from './sidebar/HomeSidebarPanel';
 import { CommonConfigStore } from './CommonConfigStore';
 import { DeepThinkTipRule, GUEST_TIP_DATE_KEY } from './DeepThinkTipRule';
 import { HomeBottomInput, InlineChatLink } from './HomeBottomInput';
+import { HomeChatSocket } from './homeChatSocket';
 import { HomeRecommendedQuestionsModel } from './HomeRecommendedQuestionsModel';
 import { HomeSidebarFrame } from './HomeSidebarFrame';
 import { homeQuestionGuide } from './homeGuards';
@@ -49,7 +50,7 @@ function SidebarPanel(props: HomeSidebarPanelProps) {
 /** What the page owns for its lifetime: the chat socket every inline chat shares, the stores and the controller. */
 function createStudyIndex(route: PageRoute | null) {
   const certification = new InvitationStore();
-  const session = new ChatWebSocketSession();
+  const session = new HomeChatSocket();
   const service = new HotKeywordsService();
   const questions = new HomeRecommendedQuestionsModel({ getQuestions: () => service.getQuestions(), toast: (t) => CommonDialog.showToast(t) });
   // The inline chat's input controller and generating flag reach only the bottom input, not the page.

@@ -32,7 +32,7 @@ export function preloadHomePage(): Promise<void> {
   );
 }
 
-export { smartSearchAnswerParts,  } from './smartSearchAnswerParts';
+export { smartSearchAnswerParts } from './smartSearchAnswerParts';
 export { smartSearchRouteObserver } from './smartSearchRouteObserver';
 
 /** The smart-search panel of the question input box, in its own chunk; the shell registers it with the box. */

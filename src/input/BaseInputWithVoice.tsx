@@ -8,7 +8,7 @@
  */
 import { isResearchBizType } from '../chat/model';
 import type { ChatInputCharacter } from '../chat/model';
-import { FilePreviewWidget } from './FilePreviewWidget';
+import type { FilePreviewWidgetProps } from './FilePreviewWidget';
 import { InputBoxActions } from './InputBoxActions';
 import { InputBoxCapsuleRow } from './InputBoxCapsuleRow';
 import { InputBoxModeArea } from './InputBoxModeArea';
@@ -16,13 +16,19 @@ import type { BaseInputWithVoiceProps } from './inputBoxProps';
 import { InputBoxTextArea } from './InputBoxTextArea';
 import { InputBoxVoiceArea } from './InputBoxVoiceArea';
 import { ThinkModeMenu } from './ThinkModeCapsule';
-import { useInputBox } from './useInputBox';
+import { filePreview, useInputBox } from './useInputBox';
 import styles from './BaseInputWithVoice.module.css';
 import { optText, type JsonMap } from '../platform/json';
 
 export type { BaseInputWithVoiceHandle, BaseInputWithVoiceProps, InputBoxHandlers, InputBoxVoice } from './inputBoxProps';
 export type { InputBoxHostState, SmartSearchOptions } from './inputBoxState';
 export { filesReadyToSend } from './useInputBox';
+
+/** The attachment strip, drawn once its code has arrived (it starts loading as the upload sheet opens). */
+function FileStrip(props: FilePreviewWidgetProps) {
+  const loaded = filePreview.useModule();
+  return loaded ? <loaded.FilePreviewWidget {...props} /> : null;
+}
 
 const LOOKS = { highlighted: styles.highlighted, withFiles: styles.withFiles, plain: '' } as const;
 
@@ -67,7 +73,7 @@ export function BaseInputWithVoice(props: BaseInputWithVoiceProps) {
         onCloseIntent={on.closeIntent}
         onDismissTip={props.handlers.onDismissDeepThinkTip}
       />
-      {f.hasFiles ? <FilePreviewWidget files={s.files} onRemove={on.removeFile} onAddMore={on.addMore} showAddButton /> : null}
+      {f.hasFiles ? <FileStrip files={s.files} onRemove={on.removeFile} onAddMore={on.addMore} showAddButton /> : null}
       <div className={`${styles.inputCard} ${f.capsuleRow === 'intent' ? styles.joined : ''}`}>
         {f.voiceShown ? (
           <InputBoxVoiceArea voice={voice} trailing={actions} onResult={on.speechResult} onClose={() => on.voiceMode(false)} />

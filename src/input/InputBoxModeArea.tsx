@@ -2,9 +2,18 @@
 import { Suspense, useEffect } from 'react';
 import type { ResearchAssistantSyncState } from '../chat/model';
 import type { InputBoxFlags } from './inputBoxState';
-import { ResearchAssistantPanel } from './ResearchAssistantPanel';
+import { moduleOnUse } from '../platform/moduleOnUse';
+import type { ResearchAssistantPanelProps } from './ResearchAssistantPanel';
 import { preloadSmartSearchPanel, SmartSearchPanelSlot } from './smartSearchPanelSlot';
 import styles from './BaseInputWithVoice.module.css';
+
+// The research tasks load when a box first turns to research (hosts that can get there start it earlier), not with it.
+export const researchPanel = moduleOnUse('科研助手面板', () => import('./ResearchAssistantPanel'));
+
+function ResearchPanel(props: ResearchAssistantPanelProps) {
+  const loaded = researchPanel.useModule();
+  return loaded ? <loaded.ResearchAssistantPanel {...props} /> : null;
+}
 
 export interface InputBoxModeAreaProps {
   area: InputBoxFlags['modeArea'];
@@ -29,7 +38,7 @@ export function InputBoxModeArea(p: InputBoxModeAreaProps) {
   switch (p.area) {
     case 'research':
       return (
-        <ResearchAssistantPanel
+        <ResearchPanel
           key={p.researchPanelGeneration}
           initialBizType={p.researchBizType}
           onStateChanged={p.onResearchReport}

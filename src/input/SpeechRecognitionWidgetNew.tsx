@@ -7,14 +7,13 @@ import { useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
 import { CheckPermissions } from '../app/core/CheckPermissions';
 import { CommonDialog } from '../app/core/CommonDialog';
 import { PermissionHelper } from '../app/core/PermissionHelper';
-import type { ChatWebSocketSession } from '../chat/session';
 import { VoiceMessagePlaybackCoordinator, VoiceStartContext } from '../chat/model';
 import { HapticFeedback } from '../platform/haptics';
 import { appLifecycle } from '../platform/lifecycle';
 import { useListenable } from '../platform/notifier';
 import { useBackClosable } from '../platform/overlay';
 import { Permission, status as permissionStatus } from '../platform/permissions';
-import { PressToTalkController, type PressToTalkHost, type PressToTalkPorts } from './PressToTalkController';
+import { PressToTalkController, type PressToTalkHost, type PressToTalkPorts, type VoiceSocket } from './PressToTalkController';
 import { RecordingInterfaceWidget } from './RecordingInterfaceWidget';
 import { ASRControllerConfig } from './speechSocketAsr';
 import { VoiceRecorder } from '../platform/VoiceRecorder';
@@ -27,7 +26,7 @@ export interface SpeechRecognitionWidgetNewProps extends PressToTalkHost {
   trailing?: ReactNode;
   overlayLeading?: ReactNode;
   raisedOverlayPrompt?: boolean;
-  wsSender?: ChatWebSocketSession | null;
+  wsSender?: VoiceSocket | null;
   embeddedInInputSlot?: boolean;
 }
 

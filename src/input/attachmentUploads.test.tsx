@@ -13,7 +13,11 @@ import { checkGuideAccess } from '../membership';
 import { UploadMedicalRecordDialog } from './UploadMedicalRecordDialog';
 
 vi.mock('./inputToast', () => ({ inputToast: vi.fn(), showDeepThinkModeToast: vi.fn() }));
-vi.mock('../membership', () => ({ checkGuideAccess: vi.fn(), GuideScene: { uploadMedical: 'uploadMedical' } }));
+vi.mock('../membership', () => {
+  // The box asks the gate that loads on use: the same mock under both names.
+  const checkGuideAccess = vi.fn();
+  return { checkGuideAccess, checkGuideAccessOnUse: checkGuideAccess, GuideScene: { uploadMedical: 'uploadMedical' } };
+});
 vi.mock('./UploadMedicalRecordDialog', () => ({ UploadMedicalRecordDialog: { show: vi.fn(() => Promise.resolve()) } }));
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0x0d, 0x49, 0x48, 0x44, 0x52]);

@@ -1,9 +1,11 @@
+import { researchPanel } from './InputBoxModeArea';
 export { BaseInputWithVoice } from './BaseInputWithVoice';
 export { FilePreviewWidget } from './FilePreviewWidget';
 export { QuestionInputBox } from './QuestionInputBox';
 export { ResearchIntentDialog } from './ResearchIntentDialog';
 export { SimpleInputWithVoice, type SimpleInputWithVoiceHandle, type SimpleInputHandlers } from './SimpleInputWithVoice';
-export type { BaseInputWithVoiceHandle,  } from './BaseInputWithVoice';
+export type { BaseInputWithVoiceHandle } from './BaseInputWithVoice';
 export { SendGlyph } from './SendGlyph';
-export {  type SmartSearchPanelLoader,  } from './smartSearchPanelSlot';
-export { SearchInputWithVoice, createSearchTextController, type SearchInputWithVoiceHandle,  } from './SearchInputWithVoice';
+export const preloadResearchPanel = (): void => researchPanel.preload();
+export type { SmartSearchPanelLoader } from './smartSearchPanelSlot';
+export { SearchInputWithVoice, createSearchTextController, type SearchInputWithVoiceHandle } from './SearchInputWithVoice';

@@ -1,8 +1,9 @@
 /** The props of the question input box, in groups: fixed settings, what the host hands over time, callbacks, voice. */
 import type { ReactNode, Ref } from 'react';
-import type { ChatWebSocketSession, QuestionInputBoxHandle } from '../chat/session';
+import type { QuestionInputBoxHandle } from '../chat/session';
 import type { FileItem, ThinkModeKey, VoiceStartContext } from '../chat/model';
 import type { InputBoxHostState, SmartSearchOptions } from './inputBoxState';
+import type { VoiceSocket } from './PressToTalkController';
 
 /** What hosts call on the box. */
 export interface BaseInputWithVoiceHandle extends QuestionInputBoxHandle {
@@ -43,7 +44,7 @@ export interface InputBoxHandlers {
 /** The dictation's wiring. */
 export interface InputBoxVoice {
   voiceStartContextProvider?: () => VoiceStartContext | null;
-  wsSender?: ChatWebSocketSession | null;
+  wsSender?: VoiceSocket | null;
   onVoiceFile?: (msgId: string, url: string) => void;
   onTopicCreated?: (topicId: string) => void;
   onRecognitionStateChanged?: (recognizing: boolean) => void;

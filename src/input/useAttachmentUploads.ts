@@ -8,13 +8,15 @@ import { AuthStore, authStore } from '../app/core/AuthStore';
 import { FileItem } from '../chat/model';
 import { errorText } from '../platform/logger';
 import { localFileAt, releaseLeftPaths, releaseLocalPath } from './attachmentFiles';
-import { FileUploadService, UploadCancelled } from '../app/core/FileUploadService';
 import { inputToast } from './inputToast';
 
 /** An upload whose reply names no stored file cannot be categorised or sent; it fails instead of waiting for ever. */
 export const NO_SOURCE_PATH_TEXT = '文件上传失败: 接口返回格式错误：未找到 sourcePath';
 
 const withoutExceptionWord = (text: string) => text.replace(/^Exception: /, '');
+
+// The upload client loads with the first attachment, not with the box.
+const uploadClient = () => import('../app/core/FileUploadService');
 
 export interface AttachmentUploadsDeps {
   files: () => readonly FileItem[];
@@ -75,10 +77,13 @@ export function useAttachmentUploads(files: readonly FileItem[], deps: Attachmen
     const ctrl = new AbortController();
     running.current.set(item.id, ctrl);
     let result;
+    let client: Awaited<ReturnType<typeof uploadClient>> | null = null;
     try {
-      result = await FileUploadService.uploadFile(blob, item.uploadType, { fileName: item.fileName, signal: ctrl.signal });
+      client = await uploadClient();
+      if (ctrl.signal.aborted) return;
+      result = await client.FileUploadService.uploadFile(blob, item.uploadType, { fileName: item.fileName, signal: ctrl.signal });
     } catch (e) {
-      if (!(e instanceof UploadCancelled)) fail(item.id, withoutExceptionWord(errorText(e)));
+      if (!(client && e instanceof client.UploadCancelled)) fail(item.id, withoutExceptionWord(errorText(e)));
       return;
     } finally {
       if (running.current.get(item.id) === ctrl) running.current.delete(item.id);
@@ -92,7 +97,7 @@ export function useAttachmentUploads(files: readonly FileItem[], deps: Attachmen
     const token = authStore.token;
     const multimodal = !!token && !AuthStore.isGuestToken(token);
     try {
-      const category = await new FileUploadService().getFileCategory({ path: applied.sourcePath, type: applied.uploadType, multimodal });
+      const category = await new client.FileUploadService().getFileCategory({ path: applied.sourcePath, type: applied.uploadType, multimodal });
       change(item.id, (f) => f.updateFromCategoryResponse(category));
     } catch (e) {
       change(item.id, (f) => ((f.status = 'unrecognized'), (f.errorMessage = errorText(e))));

@@ -7,7 +7,7 @@ import { useEffect, useImperativeHandle, useLayoutEffect, useRef, useState, type
 import type { TextAreaRef } from 'antd-mobile';
 import { GuestChatLimitStore } from '../chat/session';
 import type { FileItem, ResearchAssistantSyncState, ThinkModeKey } from '../chat/model';
-import { checkGuideAccess, GuideScene } from '../membership';
+import { checkGuideAccessOnUse as checkGuideAccess, GuideScene } from '../membership';
 import { errorText, log } from '../platform/logger';
 import { inputToast, showDeepThinkModeToast } from './inputToast';
 import type { BaseInputWithVoiceHandle, BaseInputWithVoiceProps } from './inputBoxProps';
@@ -23,10 +23,14 @@ import {
 } from './inputBoxState';
 import type { VoiceRecognitionResult } from './SpeechRecognitionWidgetNew';
 import { thinkModeMenuPosition } from './ThinkModeCapsule';
-import { UploadMedicalRecordDialog } from './UploadMedicalRecordDialog';
+import { moduleOnUse } from '../platform/moduleOnUse';
 import { useAttachmentUploads } from './useAttachmentUploads';
 import { pickFiles } from './attachmentFiles';
 import { PICKER_ACCEPT, recordsFromPick, roomBeforePick, type AttachmentSource } from './attachmentPicking';
+
+// The attachment strip and the upload sheet are not drawn with the box: the strip's code loads as the sheet opens or a
+// file comes in, the sheet's at its first opening.
+export const filePreview = moduleOnUse('附件列表', () => import('./FilePreviewWidget'));
 
 /** A second submit within this time of a hand-over does nothing. */
 const SUBMIT_GUARD_MS = 300;
@@ -138,6 +142,7 @@ export function useInputBox(props: BaseInputWithVoiceProps) {
     shown: () => mounted.current,
   });
   const addFiles = (files: FileItem[]) => {
+    filePreview.preload();
     if (dispatch({ type: 'filesAdded', files })) uploads.start(files);
   };
   const removeFile = (id: string) => dispatch({ type: 'fileRemoved', id });
@@ -155,12 +160,16 @@ export function useInputBox(props: BaseInputWithVoiceProps) {
     if (h.character === 'research') handlers().onResearchBizTypeChanged?.(current.current.researchBizType);
   };
 
-  const showUploadSheet = (onClosed?: () => void) =>
-    UploadMedicalRecordDialog.show({
+  const showUploadSheet = async (onClosed?: () => void) => {
+    filePreview.preload();
+    const { UploadMedicalRecordDialog } = await import('./UploadMedicalRecordDialog');
+    if (!mounted.current) return onClosed?.();
+    return UploadMedicalRecordDialog.show({
       currentFileCount: current.current.files.length,
       onFilesSelected: (items) => mounted.current && addFiles(items),
       onClosed,
     });
+  };
 
   /**
    * The gate is asked first; a second tap while it answers must not open a second sheet. `immediate` (the host's

@@ -16,5 +16,5 @@ export const LiteratureDetailPage = lazy(() => import('./LiteratureDetailPage').
 export const LiteratureListPage = lazy(() => import('./literature/LiteratureListPage').then((m) => ({ default: m.LiteratureListPage })));
 export type { LiteratureDetailPopResult } from './LiteratureDetailPage';
 export type { LiteratureSearchParams } from './LiteratureSearchParams';
-export { usePagedList, type PageLoader,  type PagedList,  } from './kit/usePagedList';
-export { useDetailFavorite,    } from './kit/useDetailFavorite';
+export { usePagedList, type PageLoader, type PagedList } from './kit/usePagedList';
+export { useDetailFavorite } from './kit/useDetailFavorite';

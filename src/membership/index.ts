@@ -1,10 +1,14 @@
+import type { checkGuideAccess as CheckGuideAccess } from './guide_popup/checkGuideAccess';
 export { checkGuideAccess, GuideScene, type GuideStateSource } from './guide_popup/checkGuideAccess';
+/** The same gate, its code loaded at the first check: for screens that draw before any gated tap. */
+export const checkGuideAccessOnUse: typeof CheckGuideAccess = (...args) =>
+  import('./guide_popup/checkGuideAccess').then(({ checkGuideAccess }) => checkGuideAccess(...args));
 export { GuidePopupContext } from './guide_popup/GuidePopupContext';
-export { registerGuideCertificationView,  } from './guide_popup/guideCertification';
+export { registerGuideCertificationView } from './guide_popup/guideCertification';
 export { registerMembershipSessionHooks } from './membershipSessionHooks';
 export { VoiceTopUpWechatPaymentRecovery } from './VoiceTopUpWechatPaymentRecovery';
 export { MemberCardService } from './MemberCardService';
-export {   goMemberCenter,  } from './memberNavigationHelper';
-export {   isCurrentUserVip, resetMemberBenefitCache } from './memberBenefitLookup';
+export { goMemberCenter } from './memberNavigationHelper';
+export { isCurrentUserVip, resetMemberBenefitCache } from './memberBenefitLookup';
 export type { MemberVipInfo, SubscriptionStatus } from './MemberCardRecords';
 export { openMemberCenter } from './memberNavigationHelper';

@@ -7,6 +7,8 @@ export interface ModuleOnUse<M> {
    * ordinary state update, not a Suspense fallback that React would hold on screen for a while.
    */
   useModule(): M | null;
+  /** Starts loading ahead of the first drawing (a press that is about to show it); a failure is logged. */
+  preload(): void;
 }
 
 /**
@@ -25,6 +27,9 @@ export function moduleOnUse<M>(name: string, load: () => Promise<M>): ModuleOnUs
       },
     ));
   return {
+    preload() {
+      if (!loaded) get().catch((e: unknown) => log.error(`❌ 加载${name}失败: `, errorText(e)));
+    },
     useModule() {
       const [module, setModule] = useState<M | null>(loaded);
       useEffect(() => {

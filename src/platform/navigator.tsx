@@ -7,7 +7,7 @@ import { attachBrowserHistory } from './browserHistory';
 import { PageLoadBoundary } from './PageLoadBoundary';
 import styles from './navigator.module.css';
 
-export { NavigatorState, type NavigatorObserver,  } from './NavigatorState';
+export { NavigatorState, type NavigatorObserver } from './NavigatorState';
 export { PageRoute, type RouteSettings, type WillPopHandler } from './PageRoute';
 export { RouteObserver, type RouteAware } from './RouteObserver';
 

@@ -2,8 +2,8 @@
  * The records the whole app reads: guidelines, papers, drugs and diseases with their favourite state and their
  * replies, and the favourites service and its records. The pages and the services of each library stay with it.
  */
-export { GuideItem,  } from './GuideItem';
-export { GuideDetailResult,  } from './GuideDetailResult';
+export { GuideItem } from './GuideItem';
+export { GuideDetailResult } from './GuideDetailResult';
 export {
   GuideListResult,
   guideDetailResponseFromJson,
@@ -13,12 +13,12 @@ export {
   type GuideListResponse,
   type PaperSummaryResponse,
 } from './guideEnvelopes';
-export { LiteratureItem,  } from './LiteratureItem';
+export { LiteratureItem } from './LiteratureItem';
 export { LiteratureListData, LiteratureListResponse } from './LiteratureListResponse';
-export { DrugItem,   } from './DrugItem';
+export { DrugItem } from './DrugItem';
 export { DrugCategoryItem } from './DrugCategoryItem';
-export { DrugCategoryResponse,  DrugDetailResponse, DrugListResponse,  } from './drugModels';
-export { DiseaseItem,  } from './DiseaseItem';
+export { DrugCategoryResponse, DrugDetailResponse, DrugListResponse } from './drugModels';
+export { DiseaseItem } from './DiseaseItem';
 export {
   DiseaseCategoriesResponse,
   DiseaseDetail,
@@ -41,4 +41,4 @@ export {
 export { CollectionPaperItem } from './CollectionPaperItem';
 export { CollectionFileDTO } from './CollectionFileDTO';
 export { FavoriteItem } from './FavoriteItem';
-export { favoriteFolderPicker,  type FolderSelection } from './folderPicker';
+export { favoriteFolderPicker, type FolderSelection } from './folderPicker';

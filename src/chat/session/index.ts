@@ -1,6 +1,8 @@
 export { ChatConfig } from './ChatConfig';
 export { ChatService, PAUSED_ANSWER_TEXT, type LatestFirstReply } from './ChatService';
 export { ChatWebSocketSession } from './ChatWebSocketSession';
+/** The socket's code on its own, for a screen that draws before it talks (the home). */
+export const loadChatWebSocketSession = () => import('./ChatWebSocketSession').then((m) => m.ChatWebSocketSession);
 export { GuestChatLimitStore } from './GuestChatLimitStore';
 export { buildHomeChatSubmitPayload, type HomeChatSubmitPayload } from './homeChatSubmit';
 export { setPendingResearchQuestion, takePendingResearchQuestion } from './homeResearchPrefill';

@@ -2,7 +2,16 @@ import { lazy } from 'react';
 
 export const ChatPageNew = lazy(() => import('./ChatPageNew').then((m) => ({ default: m.ChatPageNew })));
 export const HistorySessionPage = lazy(() => import('./history/HistorySessionPage').then((m) => ({ default: m.HistorySessionPage })));
-export const ChatSessionView = lazy(() => import('./ChatSessionView').then((m) => ({ default: m.ChatSessionView })));
+// One load shared by the view and its preload (a failed one is tried again by the next).
+let chatSessionView: Promise<typeof import('./ChatSessionView')> | null = null;
+const loadChatSessionView = () =>
+  (chatSessionView ??= import('./ChatSessionView').catch((e: unknown) => {
+    chatSessionView = null;
+    throw e;
+  }));
+export const ChatSessionView = lazy(() => loadChatSessionView().then((m) => ({ default: m.ChatSessionView })));
+/** Starts loading the conversation view's code ahead of its first drawing (a failure shows when it is drawn). */
+export const preloadChatSessionView = (): void => void loadChatSessionView().catch(() => undefined);
 export type { ChatComponentHandle } from './ChatComponentController';
 export const AIReadPage = lazy(() => import('./AIReadPage').then((m) => ({ default: m.AIReadPage })));
 export const DialogSidebar = lazy(() => import('./DialogSidebar').then((m) => ({ default: m.DialogSidebar })));

@@ -8,7 +8,7 @@ import { CloseCircleOutline } from 'antd-mobile-icons';
 import { safeImageUrl } from './imageList';
 import styles from './detailKit.module.css';
 
-export { cleanImageList,  } from './imageList';
+export { cleanImageList } from './imageList';
 
 const PageImage = memo(function PageImage({ url, index, onTap }: { url: string; index: number; onTap: (i: number) => void }) {
   const [state, setState] = useState<'loading' | 'ok' | 'error'>('loading');
