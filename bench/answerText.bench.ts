@@ -7,8 +7,7 @@
  *
  * Run: node_modules/.bin/tsx bench/answerText.bench.ts
  */
-import { performance } from 'node:perf_hooks';
-import { median, prepareModuleLoading } from './benchUtils';
+import { medianTimeOf, prepareModuleLoading } from './benchUtils';
 
 prepareModuleLoading({ viteProductionEnv: true });
 
@@ -34,15 +33,7 @@ const inputs = (k: number): string[] => [
   TO.repeat(5000 * k),
 ];
 
-function timeOf(run: () => unknown): number {
-  const times: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    const t0 = performance.now();
-    run();
-    times.push(performance.now() - t0);
-  }
-  return median(times);
-}
+const timeOf = (run: () => unknown): number => medianTimeOf(run, RUNS);
 
 async function main(): Promise<void> {
   const { addEmptyParensToBrackets, clearTheSearch, extractLinksFromMarkdown, getFootnoteIdxs, withoutIncompleteFootnoteMarker } = await import(

@@ -62,6 +62,17 @@ export async function installJsdom(): Promise<void> {
   Object.defineProperty(globalThis, 'navigator', { value: dom.window.navigator, configurable: true });
 }
 
+/** The median time in ms of `runs` calls of `run`. */
+export function medianTimeOf(run: () => unknown, runs: number): number {
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const t0 = performance.now();
+    run();
+    times.push(performance.now() - t0);
+  }
+  return median(times);
+}
+
 export function median(values: number[]): number {
   const s = [...values].sort((x, y) => x - y);
   const mid = s.length >> 1;

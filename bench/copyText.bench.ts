@@ -5,8 +5,7 @@
  *
  * Run: node_modules/.bin/tsx bench/copyText.bench.ts
  */
-import { performance } from 'node:perf_hooks';
-import { median, prepareModuleLoading } from './benchUtils';
+import { medianTimeOf, prepareModuleLoading } from './benchUtils';
 
 prepareModuleLoading({ viteProductionEnv: true });
 
@@ -20,15 +19,7 @@ const INPUTS: Array<[string, string]> = [
   ['"![" × 5,000', '!['.repeat(5_000)],
 ];
 
-function timeOf(run: () => unknown): number {
-  const times: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    const t0 = performance.now();
-    run();
-    times.push(performance.now() - t0);
-  }
-  return median(times);
-}
+const timeOf = (run: () => unknown): number => medianTimeOf(run, RUNS);
 
 async function main(): Promise<void> {
   const { MarkdownFilter } = await import('../src/chat/render/MarkdownFilter');

@@ -98,33 +98,40 @@ const rule = {
     docs: { description: 'Keep imports between the folders of src/ to the layer rules' },
     schema: [],
   },
-  create(context) {
-    // The project root holds src/: this repository, or a fixture tree of the tests; never the linter's working folder.
-    const cut = context.filename.indexOf(`${path.sep}src${path.sep}`);
-    const root = context.filename.startsWith(repoRoot + path.sep) || cut < 0 ? repoRoot : context.filename.slice(0, cut);
-    const from = toRepoPath(root, context.filename);
-    if (isExempt(from)) return {};
-    const check = (node) => {
-      // A plain string, or a template literal without substitutions (`import(\`./x\`)`).
-      const spec =
-        node?.type === 'Literal' && typeof node.value === 'string'
-          ? node.value
-          : node?.type === 'TemplateLiteral' && node.expressions.length === 0
-            ? node.quasis[0]?.value.cooked
-            : null;
-      if (typeof spec !== 'string') return;
-      const to = resolveImport(context.filename, spec);
-      const message = to && checkImport(from, toRepoPath(root, to));
-      if (message) context.report({ node, message });
-    };
-    return {
-      ImportDeclaration: (node) => check(node.source),
-      ExportNamedDeclaration: (node) => check(node.source),
-      ExportAllDeclaration: (node) => check(node.source),
-      ImportExpression: (node) => check(node.source),
-      TSImportType: (node) => check(node.source),
-    };
-  },
+  create: (context) => importChecks(context, isExempt, checkImport),
 };
+
+/**
+ * The visitors of a rule that checks every import naming a file: `check(from, to)` answers a message or null (both
+ * repo-relative), and a file for which `skip(from)` holds is left alone. Static, re-exported, dynamic and type imports
+ * alike.
+ */
+export function importChecks(context, skip, check) {
+  // The project root holds src/: this repository, or a fixture tree of the tests; never the linter's working folder.
+  const cut = context.filename.indexOf(`${path.sep}src${path.sep}`);
+  const root = context.filename.startsWith(repoRoot + path.sep) || cut < 0 ? repoRoot : context.filename.slice(0, cut);
+  const from = toRepoPath(root, context.filename);
+  if (skip(from)) return {};
+  const visit = (node) => {
+    // A plain string, or a template literal without substitutions (`import(\`./x\`)`).
+    const spec =
+      node?.type === 'Literal' && typeof node.value === 'string'
+        ? node.value
+        : node?.type === 'TemplateLiteral' && node.expressions.length === 0
+          ? node.quasis[0]?.value.cooked
+          : null;
+    if (typeof spec !== 'string') return;
+    const to = resolveImport(context.filename, spec);
+    const message = to && check(from, toRepoPath(root, to));
+    if (message) context.report({ node, message });
+  };
+  return {
+    ImportDeclaration: (node) => visit(node.source),
+    ExportNamedDeclaration: (node) => visit(node.source),
+    ExportAllDeclaration: (node) => visit(node.source),
+    ImportExpression: (node) => visit(node.source),
+    TSImportType: (node) => visit(node.source),
+  };
+}
 
 export default { meta: { name: 'layers' }, rules: { layers: rule } };

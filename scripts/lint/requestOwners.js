@@ -1,7 +1,7 @@
 // Who may hold the request wrapper: services, stores and api.ts files own every request, so pages, widgets and
 // controllers reach the server only through them. The ESLint rule `requests/owners` applies it file by file.
 import path from 'node:path';
-import { isExempt, repoRoot, resolveImport, toRepoPath } from './layers.js';
+import { importChecks, isExempt } from './layers.js';
 
 export const HTTP_SERVICE = 'src/app/core/HttpService.ts';
 
@@ -25,32 +25,8 @@ const rule = {
     docs: { description: 'Only services, stores and api.ts files import the request wrapper' },
     schema: [],
   },
-  create(context) {
-    // As in the layer rule: the root that holds src/, the repository's or a test fixture's.
-    const cut = context.filename.indexOf(`${path.sep}src${path.sep}`);
-    const root = context.filename.startsWith(repoRoot + path.sep) || cut < 0 ? repoRoot : context.filename.slice(0, cut);
-    const from = toRepoPath(root, context.filename);
-    if (isExempt(from) || from.startsWith('src/app/core/') || ownsRequests(from)) return {};
-    const check = (node) => {
-      const spec =
-        node?.type === 'Literal' && typeof node.value === 'string'
-          ? node.value
-          : node?.type === 'TemplateLiteral' && node.expressions.length === 0
-            ? node.quasis[0]?.value.cooked
-            : null;
-      if (typeof spec !== 'string') return;
-      const to = resolveImport(context.filename, spec);
-      const message = to && checkRequestImport(from, toRepoPath(root, to));
-      if (message) context.report({ node, message });
-    };
-    return {
-      ImportDeclaration: (node) => check(node.source),
-      ExportNamedDeclaration: (node) => check(node.source),
-      ExportAllDeclaration: (node) => check(node.source),
-      ImportExpression: (node) => check(node.source),
-      TSImportType: (node) => check(node.source),
-    };
-  },
+  // As in the layer rule: every import that names a file, from every file that does not own requests.
+  create: (context) => importChecks(context, (from) => isExempt(from) || from.startsWith('src/app/core/') || ownsRequests(from), checkRequestImport),
 };
 
 export default { meta: { name: 'requests' }, rules: { owners: rule } };
