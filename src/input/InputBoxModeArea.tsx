@@ -1,5 +1,5 @@
 /** Above the question field: the research tasks, or smart search (its panel, or the capsule that opens it). */
-import { Suspense, useEffect } from 'react';
+import { useEffect } from 'react';
 import type { ResearchAssistantSyncState } from '../chat/model';
 import type { InputBoxFlags } from './inputBoxState';
 import { moduleOnUse } from '../platform/moduleOnUse';
@@ -47,9 +47,7 @@ export function InputBoxModeArea(p: InputBoxModeAreaProps) {
       );
     case 'smartSearchPanel':
       return (
-        <Suspense fallback={null}>
-          <SmartSearchPanelSlot selectedTypes={p.medBases} onConfirm={p.onPickMedBases} onClose={p.onCloseSmartSearch} />
-        </Suspense>
+        <SmartSearchPanelSlot selectedTypes={p.medBases} onConfirm={p.onPickMedBases} onClose={p.onCloseSmartSearch} />
       );
     case 'smartSearchCapsule':
       return (

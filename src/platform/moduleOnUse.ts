@@ -9,6 +9,8 @@ export interface ModuleOnUse<M> {
   useModule(): M | null;
   /** Starts loading ahead of the first drawing (a press that is about to show it); a failure is logged. */
   preload(): void;
+  /** As `preload`, settling once the module has arrived or failed to. */
+  ready(): Promise<void>;
 }
 
 /**
@@ -26,9 +28,12 @@ export function moduleOnUse<M>(name: string, load: () => Promise<M>): ModuleOnUs
         throw e;
       },
     ));
+  const ready = (): Promise<void> =>
+    loaded ? Promise.resolve() : get().then(() => undefined, (e: unknown) => log.error(`❌ 加载${name}失败: `, errorText(e)));
   return {
+    ready,
     preload() {
-      if (!loaded) get().catch((e: unknown) => log.error(`❌ 加载${name}失败: `, errorText(e)));
+      void ready();
     },
     useModule() {
       const [module, setModule] = useState<M | null>(loaded);
