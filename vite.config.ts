@@ -33,6 +33,8 @@ export default defineConfig({
       '/oss': devApi,
       '/cdn': devApi,
       '/citations-sample': devApi,
+      // the web pages the web view shows (legal documents, the guideline preview): never the app's own index.html
+      '^/page/': devApi,
     },
   },
   // the manifest lets scripts/check-bundle.mjs find the chunks the first page loads

@@ -90,10 +90,46 @@ export function userOf(req: DevRequest, ctx: DevContext): DevUser | null {
   return userByToken(ctx, req.token);
 }
 
+/**
+ * Who a request speaks for, on calls that serve guests too: the signed-in account (`owner` is its user id), or the
+ * guest (the fixed guest token; guests share one set, `owner` "guest"). Null without a token, or with one this
+ * server did not issue or has forgotten: such a request gets `sessionExpired()`, as from a real server.
+ */
+export type Caller = { user: DevUser; owner: string } | { user: null; owner: typeof GUEST_OWNER };
+
+export const GUEST_OWNER = 'guest';
+
+export function callerOf(req: Pick<DevRequest, 'token'>, ctx: { state: DevState }): Caller | null {
+  if (req.token === GUEST_TOKEN) return { user: null, owner: GUEST_OWNER };
+  const user = userByToken(ctx, req.token);
+  return user ? { user, owner: user.id } : null;
+}
+
+/** The owner a dev-only seeding switch fills: the phone's account when one is named, else the guest. */
+export function seedOwner(ctx: { state: DevState }, phone: unknown): string {
+  return isValidPhone(phone) ? userForPhone(ctx, phone).id : GUEST_OWNER;
+}
+
 /** Shown by the app when its session is gone. */
 export const SESSION_EXPIRED_TEXT = '登录超时，请重新登录';
 
 /** The 401 that sends the app back to sign-in (guests and stale tokens alike). */
 export function sessionExpired(): DevReply {
   return fail(SESSION_EXPIRED_TEXT, '401', 401);
+}
+
+/** A handler for calls that serve guests too (see `callerOf`); any other request gets `sessionExpired()`. */
+export function forCaller(handler: (req: DevRequest, ctx: DevContext, caller: Caller) => DevReply): (req: DevRequest, ctx: DevContext) => DevReply {
+  return (req, ctx) => {
+    const caller = callerOf(req, ctx);
+    return caller ? handler(req, ctx, caller) : sessionExpired();
+  };
+}
+
+/** A handler for signed-in accounts only; guests and stale tokens get `sessionExpired()`. */
+export function forUser(handler: (req: DevRequest, ctx: DevContext, user: DevUser) => DevReply): (req: DevRequest, ctx: DevContext) => DevReply {
+  return (req, ctx) => {
+    const user = userOf(req, ctx);
+    return user ? handler(req, ctx, user) : sessionExpired();
+  };
 }

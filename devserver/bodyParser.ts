@@ -40,12 +40,27 @@ function mediaType(contentType: string | undefined): string {
   return (contentType ?? '').split(';')[0]!.trim().toLowerCase();
 }
 
+/** A header's `name="value"` (group 1, still escaped; quoted values may hold ";") or `name=value` (group 2). */
+function paramMatch(header: string, name: string): RegExpExecArray | null {
+  return new RegExp(`(?:^|;)\\s*${name}=(?:"((?:[^"\\\\]|\\\\.)*)"|([^;]*))`, 'i').exec(header);
+}
+
 function headerParam(header: string, name: string): string | undefined {
-  // name="value" or name=value; quoted values may hold ";".
-  const re = new RegExp(`(?:^|;)\\s*${name}=(?:"((?:[^"\\\\]|\\\\.)*)"|([^;]*))`, 'i');
-  const m = re.exec(header);
+  const m = paramMatch(header, name);
   if (!m) return undefined;
   return m[1] !== undefined ? m[1].replace(/\\(.)/g, '$1') : m[2]!.trim();
+}
+
+/**
+ * A parameter of a part's Content-Disposition, as the sender's user named it. Browsers write a `"` of a name as
+ * "%22" and line breaks as "%0D"/"%0A" (and nothing else is escaped: a backslash is a backslash); some other clients
+ * write `\"` instead. Both are turned back; any other "%" is the name's own.
+ */
+export function dispositionParam(header: string, name: string): string | undefined {
+  const m = paramMatch(header, name);
+  if (!m) return undefined;
+  if (m[1] === undefined) return m[2]!.trim();
+  return m[1].replace(/\\"/g, '"').replace(/%(22|0D|0A)/gi, (_, hex: string) => String.fromCharCode(parseInt(hex, 16)));
 }
 
 interface Part {
@@ -109,8 +124,8 @@ export async function parseBody(
     const files: DevUpload[] = [];
     for (const part of splitMultipart(raw, boundary)) {
       const disposition = part.headers['content-disposition'] ?? '';
-      const name = headerParam(disposition, 'name') ?? '';
-      const fileName = headerParam(disposition, 'filename');
+      const name = dispositionParam(disposition, 'name') ?? '';
+      const fileName = dispositionParam(disposition, 'filename');
       if (fileName !== undefined) {
         files.push(
           await uploads.save(Buffer.from(part.data), {

@@ -17,8 +17,8 @@ export const SMS_MAX_ATTEMPTS = 5;
 /** Path families of the API; anything unknown under them answers 404 JSON rather than the app shell. */
 export const API_PREFIXES = ['gw/', 'uaa/', 'tavrix/', 'v1/', 'api/'] as const;
 
-/** Request bodies above this are refused with 413. */
-export const MAX_BODY_BYTES = 50 * 1024 * 1024;
+/** Request bodies above this are refused with 413: a 50 MiB audio upload and its multipart framing fit. */
+export const MAX_BODY_BYTES = 51 * 1024 * 1024;
 
 /** The chat and speech socket path, relative to the server root. */
 export const WS_PATH = 'gw/corvane/v1/ws';

@@ -5,11 +5,17 @@
 // unnumberedFrameAt, withholdEnd, silentAfterFrames). HTTP effects apply to API requests whose path
 // (no leading "/") starts with `pathPrefix`; socket effects apply to WebSocket connections whose path
 // starts with it. `times` limits how many requests/connections the rule hits (shared between both);
-// without it the rule stays until cleared.
+// without it the rule stays until cleared. Event-stream effects (streamDropAfterEvents, streamStallAfterEvents,
+// streamMalformedAt, streamFailAt) apply to the event streams of handlers that ask for them (`takeStream`).
 import type { WebSocket } from 'ws';
 import type { DevContext } from './router';
 
 export interface FaultRule {
+  /**
+   * Set by the server from the "x-dev-fault-scope" header of the request that posted the rule: such a rule applies only
+   * to requests of the same scope (and to those that carry none), so tests running side by side keep to their own.
+   */
+  scope?: string;
   /** HTTP: wait this long before answering. Socket: hold every outgoing frame this long. */
   delayMs?: number;
   /** HTTP: answer this status with an error envelope instead of running the handler. */
@@ -30,6 +36,14 @@ export interface FaultRule {
   withholdEnd?: boolean;
   /** Socket: after this many frames nothing more is sent but heartbeat replies; the connection stays open. */
   silentAfterFrames?: number;
+  /** Event stream: the connection is cut (no proper end) once this many events were sent. */
+  streamDropAfterEvents?: number;
+  /** Event stream: after this many events nothing more is sent; the connection stays open. */
+  streamStallAfterEvents?: number;
+  /** Event stream: the event with this 1-based number carries data that is not JSON. */
+  streamMalformedAt?: number;
+  /** Event stream: the event with this 1-based number is the server's "failed" event, and the stream ends. */
+  streamFailAt?: number;
   /** Only paths starting with this (no leading "/"); every path when absent. */
   pathPrefix?: string;
   /** Hit at most this many requests/connections, then the rule is gone. */
@@ -52,6 +66,15 @@ export interface SocketFaults {
   withholdEnd: boolean;
   silentAfterFrames: number | null;
 }
+
+export interface StreamFaults {
+  dropAfterEvents: number | null;
+  stallAfterEvents: number | null;
+  malformedAt: number | null;
+  failAt: number | null;
+}
+
+export const NO_STREAM_FAULTS: StreamFaults = Object.freeze({ dropAfterEvents: null, stallAfterEvents: null, malformedAt: null, failAt: null });
 
 export const NO_SOCKET_FAULTS: SocketFaults = Object.freeze({
   delayMs: 0,
@@ -80,6 +103,10 @@ const NUMBER_FIELDS = [
   'skipFrameTimes',
   'unnumberedFrameAt',
   'silentAfterFrames',
+  'streamDropAfterEvents',
+  'streamStallAfterEvents',
+  'streamMalformedAt',
+  'streamFailAt',
   'times',
 ] as const;
 const FLAG_FIELDS = ['malformedBody', 'withholdEnd'] as const;
@@ -104,6 +131,7 @@ export function parseFaultRule(input: unknown): FaultRule | string {
   }
   if (rule.malformedFrameAt === 0) return 'malformedFrameAt counts from 1';
   if (rule.skipFrameTimes === 0) return 'skipFrameTimes counts from 1';
+  if (rule.streamMalformedAt === 0 || rule.streamFailAt === 0) return 'stream event numbers count from 1';
   for (const key of FLAG_FIELDS) {
     const v = src[key];
     if (v === undefined) continue;
@@ -133,8 +161,21 @@ function hasSocketEffect(r: FaultRule): boolean {
   );
 }
 
+function hasStreamEffect(r: FaultRule): boolean {
+  return r.streamDropAfterEvents !== undefined || r.streamStallAfterEvents !== undefined || r.streamMalformedAt !== undefined || r.streamFailAt !== undefined;
+}
+
 function normalisePrefix(p: string | undefined): string {
   return (p ?? '').replace(/^\/+/, '');
+}
+
+/** The header a caller names its fault scope in (browser tests: one scope per test). */
+export const FAULT_SCOPE_HEADER = 'x-dev-fault-scope';
+
+export function faultScopeOf(headers: Record<string, string | string[] | undefined>): string | undefined {
+  const v = headers[FAULT_SCOPE_HEADER];
+  const one = Array.isArray(v) ? v[0] : v;
+  return one ? one : undefined;
 }
 
 export class DevFaults {
@@ -150,17 +191,25 @@ export class DevFaults {
     this.rules.push({ ...rule, pathPrefix: normalisePrefix(rule.pathPrefix) });
   }
 
-  clear(): void {
-    this.rules = [];
+  /** Without a scope, every rule; with one, only the rules set in that scope. */
+  clear(scope?: string): void {
+    this.rules = scope === undefined ? [] : this.rules.filter((r) => r.scope !== scope);
+  }
+
+  /** Takes away only the rules set for this path prefix (in this scope, when given). */
+  clearPrefix(pathPrefix: string, scope?: string): void {
+    const clean = normalisePrefix(pathPrefix);
+    this.rules = this.rules.filter((r) => r.pathPrefix !== clean || (scope !== undefined && r.scope !== scope));
   }
 
   list(): FaultRule[] {
     return this.rules.map((r) => ({ ...r }));
   }
 
-  private take(path: string, effect: (r: FaultRule) => boolean): FaultRule | null {
+  private take(path: string, effect: (r: FaultRule) => boolean, scope: string | undefined): FaultRule | null {
     const clean = normalisePrefix(path);
-    const i = this.rules.findIndex((r) => effect(r) && clean.startsWith(r.pathPrefix ?? ''));
+    const inScope = (r: FaultRule) => r.scope === undefined || scope === undefined || r.scope === scope;
+    const i = this.rules.findIndex((r) => effect(r) && inScope(r) && clean.startsWith(r.pathPrefix ?? ''));
     if (i < 0) return null;
     const rule = this.rules[i]!;
     if (rule.times !== undefined) {
@@ -171,15 +220,27 @@ export class DevFaults {
   }
 
   /** The HTTP fault for one API request (counts against `times`), or null. */
-  takeHttp(path: string): HttpFault | null {
-    const r = this.take(path, hasHttpEffect);
+  takeHttp(path: string, scope?: string): HttpFault | null {
+    const r = this.take(path, hasHttpEffect, scope);
     if (!r) return null;
     return { delayMs: r.delayMs ?? 0, errorStatus: r.errorStatus, malformedBody: r.malformedBody === true };
   }
 
+  /** The event-stream faults for one streamed reply (counts against `times`). */
+  takeStream(path: string, scope?: string): StreamFaults {
+    const r = this.take(path, hasStreamEffect, scope);
+    if (!r) return NO_STREAM_FAULTS;
+    return {
+      dropAfterEvents: r.streamDropAfterEvents ?? null,
+      stallAfterEvents: r.streamStallAfterEvents ?? null,
+      malformedAt: r.streamMalformedAt ?? null,
+      failAt: r.streamFailAt ?? null,
+    };
+  }
+
   /** The socket faults for one new connection (counts against `times`). */
-  takeSocket(path: string): SocketFaults {
-    const r = this.take(path, hasSocketEffect);
+  takeSocket(path: string, scope?: string): SocketFaults {
+    const r = this.take(path, hasSocketEffect, scope);
     if (!r) return NO_SOCKET_FAULTS;
     return {
       delayMs: r.delayMs ?? 0,

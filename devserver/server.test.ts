@@ -333,6 +333,36 @@ describe('HTTP faults', () => {
     await fetch(`${server.url}/__dev/faults`, { method: 'DELETE' });
     expect((await ping()).status).toBe(200);
   });
+
+  it('over HTTP, a scoped caller sets and clears only its own rules, which reach only its own requests', async () => {
+    const as = (scope: string | null) => (scope ? { 'x-dev-fault-scope': scope } : {}) as Record<string, string>;
+    const post = (scope: string | null, rule: object) =>
+      fetch(`${server.url}/__dev/faults`, { method: 'POST', headers: { 'Content-Type': 'application/json', ...as(scope) }, body: JSON.stringify(rule) });
+    const statusAs = async (scope: string | null) => (await fetch(`${server.url}/gw/test/ping`, { headers: as(scope) })).status;
+    await post('a', { errorStatus: 500 });
+    await post('b', { errorStatus: 503 });
+    // Each scope's POST replaced only its own rules; a request outside any scope is not told apart.
+    expect([await statusAs('a'), await statusAs('b'), await statusAs('c')]).toEqual([500, 503, 200]);
+    await fetch(`${server.url}/__dev/faults`, { method: 'DELETE', headers: as('a') });
+    expect([await statusAs('a'), await statusAs('b')]).toEqual([200, 503]);
+    await fetch(`${server.url}/__dev/faults`, { method: 'DELETE' });
+    expect(await statusAs('b')).toBe(200);
+  });
+
+  it('over HTTP, keeps rules set beside each other and clears them by prefix', async () => {
+    const post = (query: string, rule: object) =>
+      fetch(`${server.url}/__dev/faults${query}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(rule) });
+    const prefixes = async () => ((await (await fetch(`${server.url}/__dev/faults`)).json()) as { rules: { pathPrefix?: string }[] }).rules.map((r) => r.pathPrefix);
+    await post('', { pathPrefix: 'gw/a', errorStatus: 500 });
+    await post('?keep=1', { pathPrefix: 'gw/b', errorStatus: 500 });
+    expect(await prefixes()).toEqual(['gw/a', 'gw/b']);
+    await fetch(`${server.url}/__dev/faults?pathPrefix=${encodeURIComponent('gw/a')}`, { method: 'DELETE' });
+    expect(await prefixes()).toEqual(['gw/b']);
+    await post('', { pathPrefix: 'gw/c', errorStatus: 500 });
+    expect(await prefixes()).toEqual(['gw/c']);
+    await fetch(`${server.url}/__dev/faults`, { method: 'DELETE' });
+    expect(await prefixes()).toEqual([]);
+  });
 });
 
 describe('WebSocket', () => {

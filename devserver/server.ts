@@ -6,7 +6,7 @@ import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer } from 'ws';
 import { DevRouter, DevState, fail, type DevContext, type DevReply, type DevRequest, type RouteModule, type WsModule } from './router';
-import { DevFaults, MALFORMED_BODY, parseFaultRule, wrapSocket, type FaultRule } from './faults';
+import { DevFaults, faultScopeOf, MALFORMED_BODY, parseFaultRule, wrapSocket, type FaultRule } from './faults';
 import { UploadStore } from './uploads';
 import { BodyError, parseBody, readRaw } from './bodyParser';
 import { API_PREFIXES, GUEST_TOKEN, MAX_BODY_BYTES, WS_PATH } from './config';
@@ -146,12 +146,18 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
       if (typeof r === 'string') return { status: 400, json: { ok: false, error: r } };
       rules.push(r);
     }
-    faults.clear();
-    for (const r of rules) faults.add(r);
+    // `?keep=1` adds beside the rules already set instead of replacing them; a scoped caller replaces only its own.
+    const scope = faultScopeOf(req.headers);
+    if (req.query.get('keep') !== '1') faults.clear(scope);
+    for (const r of rules) faults.add(scope === undefined ? r : { ...r, scope });
     return { json: { ok: true, rules: faults.list() } };
   });
-  devRouter.delete('__dev/faults', () => {
-    faults.clear();
+  devRouter.delete('__dev/faults', (req) => {
+    // `?pathPrefix=…` clears only that prefix's rules; a scoped caller clears only its own.
+    const scope = faultScopeOf(req.headers);
+    const prefix = req.query.get('pathPrefix');
+    if (prefix) faults.clearPrefix(prefix, scope);
+    else faults.clear(scope);
     return { json: { ok: true } };
   });
   devRouter.get('__dev/uploads/:id', async (req) => {
@@ -197,6 +203,7 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
       imageStoreBase: `${base}/oss/`,
       guestToken: GUEST_TOKEN,
       devHarness: true,
+      recorderCardSocketUrl: `${base.replace(/^http/, 'ws')}/__dev/card/socket`,
     };
   };
 
@@ -234,9 +241,14 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
     }
 
     if (!isDev) {
-      const fault = faults.takeHttp(path);
+      const fault = faults.takeHttp(path, faultScopeOf(req.headers));
       if (fault) {
-        if (fault.delayMs > 0) await sleep(fault.delayMs);
+        if (fault.delayMs > 0) {
+          await sleep(fault.delayMs);
+          // A client that gave up meanwhile (a cancelled upload) has nothing done on its behalf, as with a real server
+          // whose request never arrived whole.
+          if (req.socket.destroyed) return;
+        }
         if (fault.malformedBody) {
           sendReply(res, { status: fault.errorStatus ?? 200, text: MALFORMED_BODY, headers: { 'Content-Type': 'application/json; charset=utf-8' } }, head);
           return;
@@ -312,7 +324,7 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
     }
     wss.handleUpgrade(req, socket, head, (ws) => {
       log(`WS ${logPath} 101`);
-      const ctx: DevContext = { ...contextFor(req), connection: { path, faults: faults.takeSocket(path) } };
+      const ctx: DevContext = { ...contextFor(req), connection: { path, faults: faults.takeSocket(path, faultScopeOf(req.headers)) } };
       wrapSocket(ws, ctx);
       try {
         mod.onConnection(ws, req, ctx);

@@ -104,6 +104,25 @@ test('shared guideline and paper links open for a reader with no session; an exp
   expect(errors).toEqual([]);
 });
 
+test('a signed-in reader of an expired shared guideline is told the link has expired, not that the session timed out', async ({ page, request }) => {
+  const errors = pageErrors(page);
+  await page.setViewportSize({ width: 360, height: 800 });
+  await acceptConsent(page);
+  await signInBySms(page, request, '13700004881');
+  const expired = await shareToken(request, 'guide', '5020', -1);
+  await page.goto(route('/guide/detail/share', `&id=5020&token=${encodeURIComponent(expired)}`));
+  await expect(page.locator('.adm-toast-main')).toHaveText('加载指南详情失败：分享链接已失效');
+  await expect(page.getByText('加载失败', { exact: true })).toBeVisible();
+  await expect(page.getByText(/登录超时/)).toHaveCount(0);
+  await expect(page.getByRole('button', { name: '获取验证码' })).toHaveCount(0);
+  await page.screenshot({ path: `${SCREENS}/share-guide-expired-signed-in.png` });
+  // Still signed in: the home greets the account, with no sign-in prompt.
+  await page.goto('/');
+  await expect(page.getByTestId('home-greeting')).toBeVisible();
+  await expect(page.getByRole('button', { name: '登录', exact: true })).toHaveCount(0);
+  expect(errors).toEqual([]);
+});
+
 test('frontier news pages to its end and opens a link outside at 360 × 800', async ({ page }) => {
   const errors = pageErrors(page);
   await page.setViewportSize({ width: 360, height: 800 });
@@ -124,5 +143,41 @@ test('frontier news pages to its end and opens a link outside at 360 × 800', as
   const popup = page.waitForEvent('popup');
   await page.getByText('（示例）人工智能辅助阅片在基层医院的应用评估').click();
   expect((await popup).url()).toBe('https://news.example.test/frontier/5034');
+  expect(errors).toEqual([]);
+});
+
+test('a shared guideline or paper that failed to load offers 重新加载, and loads again when the network comes back', async ({ page, context, request }) => {
+  const errors = pageErrors(page);
+  await page.setViewportSize({ width: 360, height: 800 });
+  await page.goto('/config/env.json');
+  await page.evaluate(() => localStorage.setItem('privacy_policy_consented', 'true'));
+  const cases = [
+    { bizType: 'guide', id: '5020', route: '/guide/detail/share', path: 'gw/corvane/v1/guide/detail' },
+    { bizType: 'paper', id: '880001', route: '/literature/detail/share', path: 'gw/corvane/v1/reading_assistant/papers/get' },
+  ] as const;
+  for (const [i, c] of cases.entries()) {
+    const token = await shareToken(request, c.bizType, c.id);
+    await request.post('/__dev/faults', { data: { pathPrefix: c.path, errorStatus: 500 } });
+    try {
+      await page.goto(route(c.route, `&id=${c.id}&token=${encodeURIComponent(token)}`));
+      await expect(page.getByText('加载失败', { exact: true })).toBeVisible();
+      await page.screenshot({ path: `${SCREENS}/share-${c.bizType}-failed.png` });
+      const retry = page.getByRole('button', { name: '重新加载' });
+      await expect(retry).toBeVisible();
+      // Still failing: the retry ends at the failure again.
+      await retry.click();
+      await expect(page.getByText('加载失败', { exact: true })).toBeVisible();
+    } finally {
+      await request.delete('/__dev/faults');
+    }
+    // The guideline by its retry, the paper by the network coming back.
+    if (i === 0) await page.getByRole('button', { name: '重新加载' }).click();
+    else {
+      await context.setOffline(true);
+      await context.setOffline(false);
+    }
+    await expect(page.getByTestId(c.bizType === 'guide' ? 'guide-share' : 'paper-share').getByRole('heading', { level: 2 }).first()).toBeVisible();
+    await expect(page.getByText('加载失败', { exact: true })).toHaveCount(0);
+  }
   expect(errors).toEqual([]);
 });

@@ -1,4 +1,5 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import { GUEST_TOKEN } from '../devserver/config';
 import { acceptConsent, expect, pageErrors, SCREENS, scrollAtRest, settled, test } from './helpers';
 
 // A sample conversation of four rounds: a voice question, a question with a picture in its answer, a voice question
@@ -10,7 +11,7 @@ test.use({ viewport: { width: 360, height: 800 }, permissions: ['clipboard-read'
 
 async function openConversation(page: Page, request: APIRequestContext) {
   // The development back end keeps feedback between runs: start from none.
-  await request.post('/gw/corvane/v1/chat/record/feedback', { data: { msgId: FIRST_ANSWER, feedback: 'none' } });
+  await request.post('/gw/corvane/v1/chat/record/feedback', { headers: { token: GUEST_TOKEN }, data: { msgId: FIRST_ANSWER, feedback: 'none' } });
   await acceptConsent(page);
   await page.goto(`/?route=${encodeURIComponent('/chat-new')}&topicId=${TOPIC}`);
   await expect(page.getByTestId('answer-body')).toHaveCount(4, { timeout: 15_000 });
@@ -20,7 +21,8 @@ async function openConversation(page: Page, request: APIRequestContext) {
 }
 
 async function storedFeedback(request: APIRequestContext): Promise<unknown> {
-  const res = await request.post('/gw/corvane/v1/chat/record/page', { data: { topicId: TOPIC, pageNum: 1, pageSize: 50 } });
+  // The page is a guest's: its conversation is read back as the guest.
+  const res = await request.post('/gw/corvane/v1/chat/record/page', { headers: { token: GUEST_TOKEN }, data: { topicId: TOPIC, pageNum: 1, pageSize: 50 } });
   const body = (await res.json()) as { data: { result: Array<{ msgId: string; feedback?: unknown }> } };
   return body.data.result.find((r) => r.msgId === FIRST_ANSWER)?.feedback;
 }
@@ -45,8 +47,11 @@ test('like, then dislike through the feedback sheet; the server and the buttons 
   await openConversation(page, request);
   const actions = page.getByTestId('answer-actions').first();
 
-  await actions.getByRole('button', { name: '点赞', exact: true }).click();
+  // A double tap likes once: its second tap is dropped rather than taking the like back.
+  await actions.getByRole('button', { name: '点赞', exact: true }).dblclick();
   await expect(toast(page, '点赞成功')).toBeVisible();
+  await expect(actions.getByRole('button', { name: '取消点赞' })).toHaveAttribute('aria-pressed', 'true');
+  await page.waitForTimeout(400); // still: no second request takes the like back
   await expect(actions.getByRole('button', { name: '取消点赞' })).toHaveAttribute('aria-pressed', 'true');
   expect(await storedFeedback(request)).toBe('like');
 
@@ -137,11 +142,7 @@ test('two rounds chosen and handed to the share panel; back leaves the selection
   for (const channel of ['微信', '微信朋友圈', '企业微信', '复制链接']) await expect(panel.getByRole('button', { name: channel, exact: true })).toBeVisible();
   await page.screenshot({ path: `${SCREENS}/actions-6-two-rounds-selected.png` });
 
-  await panel.getByRole('button', { name: '复制链接' }).click();
-  // The share itself belongs to the sharing flow, which cannot make its content yet: the selection stays.
-  await expect(toast(page, '获取分享内容失败')).toBeVisible();
-  await expect(page.getByText('已选中 2 轮对话')).toBeVisible();
-
+  // Back leaves the selection and keeps the page.
   await page.goBack();
   await expect(page.getByText('已选中 2 轮对话')).toHaveCount(0);
   await expect(page.getByTestId('chat-page').getByText('Orvena')).toBeVisible();

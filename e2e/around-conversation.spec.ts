@@ -85,7 +85,11 @@ test('topic history: groups, search, delete, paging to the end, reopening a topi
   await expect(page.getByTestId('inline-chat')).toBeVisible();
   await expect(page.getByTestId('question-bubble').first()).toHaveText('2型糖尿病患者的一线降糖药物如何选择？');
   await page.screenshot({ path: `${SCREENS}/history-reopened.png` });
+  // Back returns to the list the topic was picked in; back again leaves it for the home.
   await page.goBack();
+  await expect(page.getByTestId('history-page')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByTestId('history-page')).toHaveCount(0);
   await expect(page.getByTestId('question-input-box')).toBeVisible();
   expect(errors).toEqual([]);
 });

@@ -146,6 +146,18 @@ test('attach photos and a PDF, watch them upload, preview both, remove one and s
   await expect(page.getByText('不支持该文件格式，请上传 JPG / PNG / WEBP / HEIC 格式图片')).toBeVisible();
   await expect(cards).toHaveCount(3);
   await expect(page.locator('.adm-toast-mask')).toHaveCount(0, { timeout: 5000 });
+  // Two refusals of one pick are told together, each under its file's name, not the second over the first.
+  await openAddMenu(page);
+  await chooseFiles(page, () => page.getByRole('menuitem', { name: '图库' }).click(), [
+    { name: '化验单.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('文本一') },
+    { name: '处方.png', mimeType: 'image/png', buffer: Buffer.from('文本二') },
+  ]);
+  const notice = page.locator('.adm-toast-main');
+  await expect(notice.getByText(/^化验单\.jpg：不支持该文件格式/)).toBeVisible();
+  await expect(notice.getByText(/^处方\.png：不支持该文件格式/)).toBeVisible();
+  await page.screenshot({ path: `${SCREENS}/attachments-7b-two-refusals.png` });
+  await expect(cards).toHaveCount(3);
+  await expect(page.locator('.adm-toast-mask')).toHaveCount(0, { timeout: 6000 });
 
   // Remove one; the other two go with the question.
   await box.getByRole('button', { name: '删除心电图.png' }).click();

@@ -1,4 +1,5 @@
-import type { Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { makeSamplePdf } from '../devserver/fixtures/samplePdf';
 import { acceptConsent, askOnChatPage, askOnHome, expect, expectNoA11yViolations, pageErrors, SCREENS, settled, signInBySms, test } from './helpers';
 
 test('the browser back button closes the chat page and leaves the home page working', async ({ page }) => {
@@ -212,5 +213,166 @@ test('back closes the thinking-mode menu and the favourite-folder sheet on the c
   await settled(page);
   await backStaysInChat(page);
   await expect(folders).toBeHidden();
+  expect(errors).toEqual([]);
+});
+
+const homeTab = (page: Page) => page.locator('.adm-tab-bar-item-title', { hasText: '诊疗' });
+const route = (name: string, query = '') => `/?route=${encodeURIComponent(name)}${query}`;
+
+/** Back on the home: the home page stays and never offers to leave the app. */
+async function backStaysHome(page: Page): Promise<void> {
+  await page.goBack();
+  await expect(homeTab(page)).toBeVisible();
+  await expect(page.getByText('再按一次退出')).toHaveCount(0);
+}
+
+async function signedInHome(page: Page, request: APIRequestContext, phone: string, state: Record<string, boolean> = {}): Promise<void> {
+  await request.post('/__dev/home/state', { data: { phone, ...state } });
+  await page.setViewportSize({ width: 360, height: 800 });
+  await acceptConsent(page);
+  await signInBySms(page, request, phone);
+}
+
+test('back answers each start-up offer of the home as its dismissing button', async ({ page, request }) => {
+  const errors = pageErrors(page);
+  const phone = '13700004331';
+  await signedInHome(page, request, phone, { updateOffered: true });
+  // The update prompt shows when the home starts; back cannot leave it, its close icon does and dismisses the version.
+  await page.reload();
+  const update = page.getByRole('dialog', { name: 'Orvena有新版本啦' });
+  await expect(update).toBeVisible();
+  await settled(page);
+  await page.screenshot({ path: `${SCREENS}/back-5-update.png` });
+  await backStaysHome(page);
+  await expect(update).toBeVisible();
+  await update.getByRole('button', { name: '关闭' }).click();
+  await expect(update).toHaveCount(0);
+  await page.reload();
+  await expect(page.getByTestId('home-greeting')).toBeVisible();
+  await page.waitForTimeout(1000); // still: the dismissed version stays dismissed
+  await expect(update).toHaveCount(0);
+
+  // The invite popup.
+  await request.post('/__dev/home/state', { data: { phone, invitePopup: true } });
+  await page.reload();
+  const invite = page.getByRole('dialog', { name: '邀请同事，一起领会员' });
+  await expect(invite).toBeVisible();
+  await settled(page);
+  await page.screenshot({ path: `${SCREENS}/back-6-invite.png` });
+  await backStaysHome(page);
+  await expect(invite).toHaveCount(0);
+  // "下次再说" marks it shown.
+  await page.reload();
+  await expect(page.getByTestId('home-greeting')).toBeVisible();
+  await page.waitForTimeout(1000); // still: the popup that was answered stays away
+  await expect(invite).toHaveCount(0);
+  expect(errors).toEqual([]);
+});
+
+test('back leaves share-round selection on the home, and returns from a picked topic to the list it was picked in', async ({ page, request }) => {
+  const errors = pageErrors(page);
+  await signedInHome(page, request, '13700004332');
+  const inline = page.getByTestId('inline-chat');
+  await askOnHome(page, '高血压的一线用药有哪些？');
+  await expect(inline.getByText('内容由AI生成')).toBeVisible({ timeout: 20_000 });
+
+  // Share-round selection is a mode of the inline chat: back leaves it and keeps the conversation.
+  await inline.getByTestId('answer-actions').first().getByRole('button', { name: '分享' }).click();
+  await expect(page.getByText('已选中 1 轮对话')).toBeVisible();
+  await backStaysHome(page);
+  await expect(page.getByText('已选中 1 轮对话')).toHaveCount(0);
+  await expect(inline.getByTestId('answer-actions').first()).toBeVisible();
+
+  // A topic picked in the history page: back goes to that page again, and from there to the home.
+  await page.getByRole('button', { name: '新对话' }).click();
+  await expect(inline).toHaveCount(0);
+  await page.getByRole('button', { name: '打开侧边栏' }).click();
+  const sidebar = page.getByTestId('home-sidebar');
+  await sidebar.getByRole('button', { name: '历史会话' }).click();
+  const history = page.getByTestId('history-page');
+  await history.getByRole('button', { name: /高血压的一线用药有哪些/ }).first().click();
+  await expect(history).toHaveCount(0);
+  await expect(inline.getByTestId('question-bubble')).toHaveText('高血压的一线用药有哪些？');
+  await page.goBack();
+  await expect(history).toBeVisible();
+  await expect(history.getByRole('button', { name: /高血压的一线用药有哪些/ }).first()).toBeVisible();
+  await page.goBack();
+  await expect(history).toHaveCount(0);
+  await expect(inline).toHaveCount(0);
+  await expect(page.getByTestId('home-greeting')).toBeVisible();
+
+  // A topic picked in the sidebar's own list: back opens the sidebar again.
+  await page.getByRole('button', { name: '打开侧边栏' }).click();
+  await sidebar.getByRole('region', { name: '历史会话' }).getByRole('button', { name: /高血压的一线用药有哪些/ }).first().click();
+  await expect(inline.getByTestId('question-bubble')).toHaveText('高血压的一线用药有哪些？');
+  await expect(sidebar).toHaveCount(0);
+  await backStaysHome(page);
+  await expect(sidebar).toBeInViewport();
+  await expect(inline).toHaveCount(0);
+  await page.goBack();
+  await expect(sidebar).toHaveCount(0);
+  expect(errors).toEqual([]);
+});
+
+test('back from the research assistant reached by "前往科研助手" returns to the clinical conversation', async ({ page, request }) => {
+  const errors = pageErrors(page);
+  await signedInHome(page, request, '13700004333');
+  const inline = page.getByTestId('inline-chat');
+  const researchTab = page.getByRole('tab', { name: '科研助手' });
+  const intent = page.getByRole('dialog').filter({ hasText: '科研问题识别' });
+  const box = page.getByTestId('question-input-box').getByRole('textbox');
+
+  // From the inline chat: a clinical question first, then one the back end finds to be research.
+  await askOnHome(page, '二甲双胍的常见不良反应有哪些？');
+  await expect(inline.getByText('内容由AI生成')).toBeVisible({ timeout: 20_000 });
+  await askOnHome(page, '科研意图示例：二甲双胍与肿瘤风险的队列研究怎么设计？');
+  await expect(intent).toBeVisible({ timeout: 20_000 });
+  await intent.getByRole('button', { name: '前往科研助手' }).click();
+  await expect(researchTab).toHaveAttribute('aria-selected', 'true');
+  await expect(box).toHaveValue('科研意图示例：二甲双胍与肿瘤风险的队列研究怎么设计？');
+  await expect(inline).toHaveCount(0);
+  await backStaysHome(page);
+  await expect(page.getByRole('tab', { name: '临床助手' })).toHaveAttribute('aria-selected', 'true');
+  await expect(inline.getByTestId('question-bubble').first()).toHaveText('二甲双胍的常见不良反应有哪些？');
+
+  // From the chat page: back opens that conversation again, over the clinic home.
+  await askOnChatPage(page, '科研意图示例：糖尿病队列研究的选题');
+  await expect(intent).toBeVisible({ timeout: 20_000 });
+  await intent.getByRole('button', { name: '前往科研助手' }).click();
+  const chat = page.getByTestId('chat-page');
+  await expect(chat).toHaveCount(0);
+  await expect(researchTab).toHaveAttribute('aria-selected', 'true');
+  await page.goBack();
+  await expect(chat).toBeVisible();
+  await expect(chat.getByTestId('question-bubble').first()).toHaveText('科研意图示例：糖尿病队列研究的选题');
+  await page.goBack();
+  await expect(chat).toHaveCount(0);
+  await expect(page.getByRole('tab', { name: '临床助手' })).toHaveAttribute('aria-selected', 'true');
+  expect(errors).toEqual([]);
+});
+
+test('back on the reader\'s "文件翻译中" box is its "返回原文": the source stays and the reader with it', async ({ page, request }) => {
+  const errors = pageErrors(page);
+  const phone = '13700004334';
+  await request.post('/__dev/membership/state', { data: { phone, preset: 'member' } });
+  await signedInHome(page, request, phone);
+  await page.goto(route('/knowledge/base'));
+  const fileName = `返回示例${Date.now() % 100000}.pdf`;
+  const pdf = makeSamplePdf({ pages: 2, lines: (p) => [`Sample page ${p}`, 'Metformin is advised first.'] });
+  await page.locator('input[type=file]').setInputFiles({ name: fileName, mimeType: 'application/pdf', buffer: pdf });
+  await expect(page.getByText('上传成功')).toBeVisible();
+  await page.getByRole('tab', { name: '上传' }).click();
+  await page.getByRole('button', { name: new RegExp(fileName) }).click();
+  await expect(page.getByRole('img', { name: '第1页' })).toBeVisible();
+
+  await page.getByRole('button', { name: '全文翻译' }).click();
+  const translating = page.getByRole('dialog', { name: '文件翻译中' });
+  await expect(translating).toBeVisible();
+  await page.goBack();
+  await expect(translating).toHaveCount(0);
+  await expect(page.locator('[data-route="/literature/read"]')).toBeVisible();
+  await expect(page.getByRole('button', { name: '全文翻译' })).toBeVisible();
+  await page.waitForTimeout(4500); // still: the translation finishing later is not shown once the box was left
+  await expect(page.getByRole('button', { name: '全文翻译' })).toBeVisible();
   expect(errors).toEqual([]);
 });

@@ -47,8 +47,8 @@ test('an uncertified user meets a masked paper and goes to certification', async
   expect(hit).toBe(true);
 
   await mask.getByRole('button', { name: '快速认证' }).click();
-  await expect(page.getByText('专业认证即将上线，敬请期待')).toBeVisible();
-  await page.screenshot({ path: `${SCREENS}/certification-form-placeholder-360.png` });
+  await expect(page.getByRole('group', { name: '选择身份' })).toBeVisible();
+  await page.screenshot({ path: `${SCREENS}/certification-form-identity-360.png` });
   await page.goBack();
   await expect(page.getByText('文献详情')).toBeVisible();
   expect(errors).toEqual([]);
@@ -169,7 +169,7 @@ test('the channel invitation code page', async ({ page, request }) => {
 
   // 立即激活 opens the form; back returns with the code as typed.
   await page.getByRole('button', { name: '立即激活' }).click();
-  await expect(page.getByText('专业认证即将上线，敬请期待')).toBeVisible();
+  await expect(page.getByRole('group', { name: '选择身份' })).toBeVisible();
   await page.goBack();
   await expect(field).toHaveValue('YS2026AB');
 

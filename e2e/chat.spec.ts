@@ -17,7 +17,9 @@ const answers = (page: Page) => page.getByTestId('answer-body');
 
 /** How the back end stored the last round of a topic: 1 finished, 2 paused (null before it stored any). */
 async function lastRoundEndFlag(page: Page, topicId: string): Promise<number | null> {
-  const res = await page.request.post('/gw/corvane/v1/chat/record/page', { data: { topicId, pageNum: 1, pageSize: 50 } });
+  // Read as the page's account, with its token.
+  const token = await page.evaluate(() => JSON.parse(localStorage.getItem('token') ?? '""') as string);
+  const res = await page.request.post('/gw/corvane/v1/chat/record/page', { headers: { token }, data: { topicId, pageNum: 1, pageSize: 50 } });
   const rounds = ((await res.json()) as { data?: { result?: { endFlag?: number }[] } }).data?.result ?? [];
   return rounds.length === 2 ? (rounds[1]!.endFlag ?? null) : null;
 }

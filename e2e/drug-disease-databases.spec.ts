@@ -25,10 +25,15 @@ test('drug database: category tree, paging, detail with catalogue and tables, fa
   await acceptConsent(page);
   await page.goto(route('/drug/category'));
   await expect(page.getByText('药品分类查询')).toBeVisible();
-  await page.getByRole('button', { name: '心血管系统用药' }).click();
+  // A double tap opens one level: its second tap, on the row the new level has under the finger, is dropped.
+  await page.getByRole('button', { name: '心血管系统用药' }).dblclick();
+  await expect(page.getByRole('button', { name: '抗高血压药' })).toBeVisible();
+  await page.waitForTimeout(400); // held: the user pauses longer than a double tap before the next tap
+  await expect(page.getByRole('button', { name: '钙通道阻滞剂' })).toHaveCount(0);
   await page.getByRole('button', { name: '抗高血压药' }).click();
   await expect(page.getByRole('button', { name: '钙通道阻滞剂' })).toBeVisible();
   await page.screenshot({ path: `${SCREENS}/drug-category.png` });
+  await page.waitForTimeout(400); // held: the user pauses longer than a double tap before the next tap
   await page.getByRole('button', { name: '钙通道阻滞剂' }).click();
 
   const list = page.getByTestId('drug-list');
@@ -166,4 +171,26 @@ test('drug detail with many large tables: a catalogue jump lands on its section 
   await expect(regions).toHaveCount(16);
   const firstCells = await regions.nth(4).locator('tbody tr td:first-child').allTextContents();
   expect(firstCells).toEqual(Array.from({ length: 30 }, (_, r) => `第5表 ${r + 1}-1 剂量 ${r + 1}mg`));
+});
+
+test('drug detail table: columns take their natural widths, a short one at the narrowest, and every run of rows shares them', async ({ page }) => {
+  const long = '用药期间应定期监测肝肾功能及血常规';
+  const rows = Array.from({ length: 40 }, (_, r) => `<tr><td>${r % 2 ? '是' : '否'}</td><td>${r + 1}mg</td><td>${r === 35 ? `${long}，必要时减量` : long}</td></tr>`).join('');
+  const record = { uniqueid: 'widths', drugname: '列宽示例片', usageAndDosage: `<table><thead><tr><th>否</th><th>剂量</th><th>说明</th></tr></thead><tbody>${rows}</tbody></table>` };
+  await page.route('**/drugSearch/getDrugDetail**', (r) => r.fulfill({ json: { code: '0', message: 'SUCCESS', result: record } }));
+  await acceptConsent(page);
+  await page.goto(`${route('/drug/detail')}&id=widths`);
+  const region = page.getByRole('region', { name: '表格' });
+  await expect(region.getByText('40mg')).toBeAttached({ timeout: 15_000 });
+  await expect(page.getByTestId('detail-sections').locator('[aria-busy="true"]')).toHaveCount(0, { timeout: 15_000 });
+  // each run's first row: the left edge and width of its cells
+  const runs = await region.locator('table').evaluateAll((tables) =>
+    tables.map((t) => Array.from((t as HTMLTableElement).tBodies[0]!.rows[0]!.cells, (c) => [Math.round(c.getBoundingClientRect().left), Math.round(c.getBoundingClientRect().width)])),
+  );
+  expect(runs.length).toBeGreaterThan(1);
+  for (const run of runs) expect(run).toEqual(runs[0]);
+  const [narrow, , text] = runs[0]!;
+  expect(narrow![1]).toBeLessThan(60);
+  expect(text![1]).toBeGreaterThan(200);
+  await page.screenshot({ path: `${SCREENS}/drug-detail-table-widths.png` });
 });

@@ -124,3 +124,84 @@ test('a masked guideline shows the certification prompt instead of its pages', a
   await expect(page.getByRole('button', { name: 'AI解读' })).toHaveCount(0);
   await page.screenshot({ path: `${SCREENS}/guide-detail-masked.png` });
 });
+
+test('a guideline opened offline fails in Chinese with 重新加载, and loads by itself when the network comes back', async ({ page, context }) => {
+  await page.setViewportSize({ width: 360, height: 800 });
+  await acceptConsent(page);
+  await page.goto(route('/guide/list'));
+  const first = page.getByTestId('guide-list').locator(':scope > *').first();
+  // Once online, so that the page's code is in; then back to the list.
+  await first.click();
+  const title = detailPage(page).getByRole('heading', { level: 1 });
+  await expect(title).toBeVisible();
+  const name = (await title.innerText()).trim();
+  await detailPage(page).locator('.adm-nav-bar-back').click();
+  await expect(page.getByTestId('guide-list')).toBeVisible();
+
+  await context.setOffline(true);
+  await first.click();
+  const failed = detailPage(page);
+  await expect(failed.getByText('加载失败', { exact: true })).toBeVisible();
+  await expect(page.getByText('加载指南详情失败：当前无网络，请检查当前网络')).toBeVisible();
+  await expect(page.getByText(/Failed to fetch|TypeError/)).toHaveCount(0);
+  await expect(failed.getByRole('button', { name: '重新加载' })).toBeVisible();
+  await page.screenshot({ path: `${SCREENS}/guide-detail-offline.png` });
+  await expectNoA11yViolations(page, 'guideline detail offline');
+
+  await context.setOffline(false);
+  await expect(detailPage(page).getByRole('heading', { level: 1, name })).toBeVisible();
+  await expect(failed.getByRole('button', { name: '重新加载' })).toHaveCount(0);
+  await page.screenshot({ path: `${SCREENS}/guide-detail-back-online.png` });
+});
+
+/** Two fingers about the middle of the screen, moved from `from` to `to` px apart (real touch events). */
+async function pinch(page: Page, from: number, to: number) {
+  const { width, height } = page.viewportSize()!;
+  const [cx, cy] = [width / 2, height / 2];
+  const cdp = await page.context().newCDPSession(page);
+  const at = (d: number) => [
+    { x: cx - d / 2, y: cy, id: 1 },
+    { x: cx + d / 2, y: cy, id: 2 },
+  ];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(from) });
+  for (let i = 1; i <= 10; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(from + ((to - from) * i) / 10) });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+test('page image viewer: a pinch zooms out to 0.8 of the fit and in to twice the cover, and a swipe and back still work', async ({ page, request }) => {
+  await page.setViewportSize({ width: 360, height: 800 });
+  await acceptConsent(page);
+  await signInBySms(page, request, '13800138292');
+  await page.goto(route('/guide/detail', '&id=5001'));
+  await page.getByRole('button', { name: '第1页' }).first().click();
+  const viewer = page.getByTestId('image-viewer');
+  await expect(viewer.locator('[data-page="0"] img')).toHaveJSProperty('complete', true);
+  await expect(viewer).toHaveAttribute('data-zoom', '1.00');
+  await settled(page);
+  await expectNoA11yViolations(page, 'image viewer');
+
+  // closing fingers stop at 0.8 of the fitting size, and the picture stays there once they lift
+  await pinch(page, 240, 60);
+  await expect(viewer).toHaveAttribute('data-zoom', '0.80');
+  await page.screenshot({ path: `${SCREENS}/guide-image-viewer-zoomed-out.png` });
+
+  // opening fingers stop at twice the size at which the page covers the screen
+  const cover = await viewer.locator('[data-page="0"] img').evaluate((img: HTMLImageElement) => {
+    const fit = Math.min(360 / img.naturalWidth, 800 / img.naturalHeight);
+    const covering = Math.max(360 / img.naturalWidth, 800 / img.naturalHeight);
+    return (2 * covering) / fit;
+  });
+  for (let i = 0; i < 4; i++) await pinch(page, 60, 300);
+  await expect(viewer).toHaveAttribute('data-zoom', cover.toFixed(2));
+
+  // back at the fit, a swipe turns the page; back closes the viewer only
+  await pinch(page, 300, 20);
+  await pinch(page, 100, 125);
+  await expect(viewer).toHaveAttribute('data-zoom', '1.00');
+  await swipeLeft(page);
+  await expect(page.getByTestId('viewer-counter')).toHaveText(/^2 \/ /);
+  await page.goBack();
+  await expect(viewer).toHaveCount(0);
+  await expect(page.getByRole('button', { name: '第1页' }).first()).toBeVisible();
+});

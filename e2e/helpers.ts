@@ -157,6 +157,10 @@ export async function expectNoA11yViolations(page: Page, label: string): Promise
 
 /** The browser tests' `test`: each test that passed ends with an axe scan of the page as it left it. */
 export const test = base.extend<{ a11yFinalScan: void }>({
+  // The page's and the test's requests name the test, so the faults it sets stay its own while others run beside it.
+  extraHTTPHeaders: async ({ extraHTTPHeaders }, provide, testInfo) => {
+    await provide({ ...extraHTTPHeaders, 'x-dev-fault-scope': testInfo.testId });
+  },
   a11yFinalScan: [
     async ({ page }, use, testInfo) => {
       await use();
@@ -166,3 +170,38 @@ export const test = base.extend<{ a11yFinalScan: void }>({
     { auto: true },
   ],
 });
+
+/** Signs the phone in through the back end, by the development SMS code, and answers its session token. */
+export async function signInToken(request: APIRequestContext, phone: string): Promise<string> {
+  await request.post('/gw/v1/miniProgram/sendSmsCode', { data: { phone } });
+  const code = await devSmsCode(request, phone);
+  const reply = (await (await request.post('/gw/uaa/sso/doLogin', { data: { phone, code } })).json()) as { data: { token: string } };
+  return reply.data.token;
+}
+
+/** Signs the phone in through the back end and leaves its session in the app's stores before the page loads. */
+export async function signedInAs(page: Page, request: APIRequestContext, phone: string): Promise<void> {
+  const token = await signInToken(request, phone);
+  await page.addInitScript(
+    ([token, p]) => {
+      if (sessionStorage.getItem('seeded')) return;
+      localStorage.setItem('token', JSON.stringify(token));
+      localStorage.setItem('phone', JSON.stringify(p));
+      localStorage.setItem('privacy_policy_consented', 'true');
+      sessionStorage.setItem('seeded', '1');
+    },
+    [token, phone] as const,
+  );
+}
+
+/** A finger drag across the screen, as touch events (the browser decides what the finger pans). */
+export async function touchDrag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, steps = 12): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const point = (x: number, y: number) => [{ x, y, id: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(from.x, from.y) });
+  for (let i = 1; i <= steps; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(from.x + ((to.x - from.x) * i) / steps, from.y + ((to.y - from.y) * i) / steps) });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}

@@ -1,41 +1,10 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { devSmsCode, expect, pageErrors, SCREENS, test } from './helpers';
+import { signedInAs, expect, pageErrors, SCREENS, test, touchDrag } from './helpers';
 
 test.use({ viewport: { width: 360, height: 800 } });
 
-/** Signs the phone in through the back end and leaves its session in the app's stores before the page loads. */
-async function signedInAs(page: Page, request: APIRequestContext, phone: string): Promise<void> {
-  await request.post('/gw/v1/miniProgram/sendSmsCode', { data: { phone } });
-  const code = await devSmsCode(request, phone);
-  const reply = (await (await request.post('/gw/uaa/sso/doLogin', { data: { phone, code } })).json()) as { data: { token: string } };
-  await page.addInitScript(
-    ([token, p]) => {
-      if (sessionStorage.getItem('seeded')) return;
-      localStorage.setItem('token', JSON.stringify(token));
-      localStorage.setItem('phone', JSON.stringify(p));
-      localStorage.setItem('privacy_policy_consented', 'true');
-      sessionStorage.setItem('seeded', '1');
-    },
-    [reply.data.token, phone] as const,
-  );
-}
-
 async function homeState(request: APIRequestContext, state: Record<string, unknown>): Promise<void> {
   expect((await request.post('/__dev/homeSidebar/state', { data: state })).ok()).toBe(true);
-}
-
-/** A finger drag across the screen, as touch events. */
-async function touchDrag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, steps = 12): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const point = (x: number, y: number) => [{ x, y, id: 1 }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(from.x, from.y) });
-  for (let i = 1; i <= steps; i++) {
-    const x = from.x + ((to.x - from.x) * i) / steps;
-    const y = from.y + ((to.y - from.y) * i) / steps;
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(x, y) });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
 }
 
 const sidebar = (page: Page) => page.getByRole('navigation', { name: '侧边栏' });
@@ -101,7 +70,7 @@ test.describe('home sidebar', () => {
       [/医务助手/, '医务助手'],
       [/^明细$/, '会员与权益'],
       [/^会员中心$/, '会员中心'],
-      [/^设置$/, '我的'],
+      [/^设置$/, '设置'],
     ];
     for (const [name, title] of entries) {
       await page.getByRole('button', { name: '打开侧边栏' }).click();

@@ -102,12 +102,16 @@ test('a PDF is uploaded, read, searched, translated and deleted', async ({ page,
   const hits = page.getByRole('dialog', { name: '文本搜索' }).getByRole('listitem');
   await expect(hits).toHaveCount(8);
   await expect(hits.first().locator('mark').first()).toHaveText('Metformin');
+  // The marks in the colours the reader is drawn in: yellow hits, the chosen row light blue.
+  await expect(hits.first().locator('mark').first()).toHaveCSS('background-color', 'rgb(255, 235, 59)');
   await page.screenshot({ path: `${SCREENS}/kb-reader-search.png` });
   await expectNoA11yViolations(page, 'reader search');
   await hits.filter({ hasText: '第5页' }).first().getByRole('button').click();
   await expect(page.getByText('5 / 5')).toBeVisible();
   await page.getByRole('button', { name: '文本搜索' }).click();
   await expect(hits).toHaveCount(8);
+  await expect(hits.filter({ hasText: '第5页' }).first().getByRole('button')).toHaveCSS('background-color', 'rgb(240, 244, 255)');
+  await expect(hits.filter({ hasText: '第3页' }).first().getByRole('button')).toHaveCSS('background-color', 'rgb(255, 255, 255)');
   await hits.filter({ hasText: '第3页' }).first().getByRole('button').click();
   await expect(page.getByText('3 / 5')).toBeVisible();
   await page.screenshot({ path: `${SCREENS}/kb-reader-hit.png` });

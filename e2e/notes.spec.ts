@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { devSmsCode, expect, expectNoA11yViolations, pageErrors, SCREENS, settled, test } from './helpers';
+import { signInToken, expect, expectNoA11yViolations, pageErrors, SCREENS, settled, test } from './helpers';
 
 test.use({ viewport: { width: 360, height: 800 } });
 
@@ -8,12 +8,9 @@ const DOC = { id: '880103', title: '中国高血压防治指南（示例摘录�
 /** A fresh account for each run, signed in without the sign-in page (its own tests cover it). */
 async function signedIn(page: Page, request: APIRequestContext): Promise<string> {
   const phone = `139${String(Date.now() % 100_000_000).padStart(8, '0')}`;
-  await request.post('/gw/v1/miniProgram/sendSmsCode', { data: { phone } });
-  const login = (await (await request.post('/gw/uaa/sso/doLogin', { data: { phone, code: await devSmsCode(request, phone) } })).json()) as {
-    data: { token: string };
-  };
+  const token = await signInToken(request, phone);
   await page.goto('/config/env.json');
-  await page.evaluate((token) => localStorage.setItem('token', JSON.stringify(token)), login.data.token);
+  await page.evaluate((token) => localStorage.setItem('token', JSON.stringify(token)), token);
   return phone;
 }
 
@@ -116,4 +113,24 @@ test('labels, a note from the reader edited with bold and a list, found in both 
   await expect(page.getByTestId('note-group').first()).toBeVisible();
   await page.screenshot({ path: `${SCREENS}/notes-7-deleted-by-day.png` });
   expect(errors).toEqual([]);
+});
+
+test('a failed listing and a missing document id tell in the red snack bar at the bottom, announced', async ({ page, request }) => {
+  await signedIn(page, request);
+  await page.evaluate(() => localStorage.setItem('privacy_policy_consented', 'true'));
+  expect((await request.post('/__dev/faults', { data: { pathPrefix: 'gw/corvane/v1/knowledge/note/page', errorStatus: 500 } })).ok()).toBe(true);
+  try {
+    await page.goto('/?harness=notes');
+    const bar = page.locator('.adm-toast-main').filter({ hasText: '加载失败，请重试' });
+    await expect(bar).toBeVisible();
+    await expect(page.getByRole('alert').filter({ hasText: /^加载失败，请重试$/ })).toBeAttached();
+    await expect(bar).toHaveCSS('background-color', 'rgb(217, 54, 62)');
+    const box = (await bar.boundingBox())!;
+    expect(box.y).toBeGreaterThan(800 / 2);
+    await page.screenshot({ path: `${SCREENS}/notes-red-snack-bar.png` });
+  } finally {
+    await request.delete('/__dev/faults');
+  }
+  await page.goto(`/?harness=notes&doc=x&fileName=${encodeURIComponent(DOC.title)}`);
+  await expect(page.locator('.adm-toast-main').filter({ hasText: '文献ID不存在' })).toBeVisible();
 });

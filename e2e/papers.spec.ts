@@ -110,3 +110,32 @@ test('a top-journal paper shows the certification prompt; the browser back butto
   await page.goBack();
   await expect(page.getByTestId('certification-mask')).toHaveCount(0);
 });
+
+test('a long article type stays one line in its tag, cut with an ellipsis at the tag edge', async ({ page }) => {
+  await page.setViewportSize({ width: 360, height: 800 });
+  const LONG = '多中心随机双盲安慰剂对照临床试验的系统综述与荟萃分析';
+  await page.route('**/reading_assistant/paper/list**', async (r) => {
+    const json = (await (await r.fetch()).json()) as unknown;
+    // every paper of the page gets the long type
+    const walk = (v: unknown): void => {
+      if (Array.isArray(v)) v.forEach(walk);
+      else if (v && typeof v === 'object') {
+        const o = v as Record<string, unknown>;
+        if ('articleType' in o) o.articleType = LONG;
+        Object.values(o).forEach(walk);
+      }
+    };
+    walk(json);
+    await r.fulfill({ json });
+  });
+  await acceptConsent(page);
+  await page.goto(route('/literature/list'));
+  const tag = page.getByTestId('literature-list').getByText(LONG).first();
+  await expect(tag).toBeVisible();
+  const look = await tag.evaluate((el) => {
+    const cs = getComputedStyle(el);
+    return { cut: el.scrollWidth > el.clientWidth, textOverflow: cs.textOverflow, height: el.getBoundingClientRect().height };
+  });
+  expect(look).toEqual({ cut: true, textOverflow: 'ellipsis', height: 20 });
+  await page.screenshot({ path: `${SCREENS}/paper-list-long-type.png` });
+});

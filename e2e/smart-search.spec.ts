@@ -99,3 +99,31 @@ test('smart search under an answer: the block, its full list with tabs, time ran
   await page.screenshot({ path: `${SCREENS}/smart-search-6-back-in-chat.png` });
   expect(errors).toEqual([]);
 });
+
+test('按分类查找 opens over the smart-search list: back finds the list on its tab with its pages, then the chat', async ({ page }) => {
+  await page.setViewportSize({ width: 360, height: 800 });
+  await acceptConsent(page);
+  await page.goto(`/?route=${encodeURIComponent('/chat-new')}&question=${encodeURIComponent('智能检索示例')}`);
+  const block = page.getByRole('region', { name: '智能检索结果' });
+  await expect(block).toBeVisible({ timeout: 20_000 });
+  await block.getByRole('button', { name: /查看更多/ }).click();
+  const tabs = page.getByRole('tablist', { name: '结果类型' });
+  await tabs.getByRole('tab', { name: '药品' }).click();
+  await expect(tabs.getByRole('tab', { name: '药品' })).toHaveAttribute('aria-selected', 'true');
+  const list = page.locator('[role=main]').last();
+  const rows = list.getByRole('button', { name: '各厂家商品列表' });
+  await expect(rows).toHaveCount(10);
+  // A second page, by scrolling to the end.
+  await page.getByText(/^找到 \d+ 条相关结果$/).locator('..').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+  await expect(rows).toHaveCount(20);
+
+  await page.getByRole('button', { name: '按分类查找' }).click();
+  await expect(page.getByText('药品分类查询')).toBeVisible();
+  await page.screenshot({ path: `${SCREENS}/smart-search-category-over-list.png` });
+  await page.goBack();
+  await expect(page.getByText('药品分类查询')).toHaveCount(0);
+  await expect(tabs.getByRole('tab', { name: '药品' })).toHaveAttribute('aria-selected', 'true');
+  await expect(rows).toHaveCount(20);
+  await page.goBack();
+  await expect(block).toBeVisible();
+});

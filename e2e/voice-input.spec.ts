@@ -1,7 +1,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { APIRequestContext, Page } from '@playwright/test';
-import { acceptConsent, askOnHome, expect, pageErrors, SCREENS, test } from './helpers';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import { acceptConsent, askOnChatPage, askOnHome, expect, pageErrors, SCREENS, signInBySms, test } from './helpers';
 
 /** A steady tone as a 16-bit PCM WAV: a whole number of periods, so the fake microphone loops it without a seam. */
 function toneWav(path: string): string {
@@ -51,6 +51,9 @@ test.use({
 
 interface Round {
   msgId: string;
+  bizType: string;
+  character: string | null;
+  thinkMode: string | null;
   state: string;
   frames: number;
   frameSamples: number[];
@@ -101,8 +104,9 @@ const openedStreams = (page: Page) => page.evaluate(() => (window as unknown as 
  * Presses the talk area, holds, optionally slides up before letting go; resolves with how long the press really
  * lasted (waits and screenshots included, which a busy machine makes longer than asked).
  */
-async function holdToTalk(page: Page, ms: number, opts: { slideUp?: number; screenshot?: string } = {}): Promise<number> {
-  const area = page.getByTestId('press-to-talk');
+async function holdToTalk(page: Page, ms: number, opts: { slideUp?: number; screenshot?: string; within?: Locator } = {}): Promise<number> {
+  // A page under the one shown (the home under a chat page) keeps its own input box: `within` names the one meant.
+  const area = (opts.within ?? page).getByTestId('press-to-talk');
   const box = (await area.boundingBox())!;
   const x = box.x + box.width / 2;
   const y = box.y + box.height / 2;
@@ -276,3 +280,143 @@ test.describe('voice input', () => {
     expect(errors).toEqual([]);
   });
 });
+
+type Frame = Record<string, unknown>;
+
+/** Every JSON frame the page sends on its sockets, in order. */
+function sentFrames(page: Page): Frame[] {
+  const sent: Frame[] = [];
+  page.on('websocket', (ws) =>
+    ws.on('framesent', ({ payload }) => {
+      if (typeof payload === 'string' && payload.startsWith('{')) sent.push(JSON.parse(payload) as Frame);
+    }),
+  );
+  return sent;
+}
+
+const answers = (page: Page) => page.getByTestId('answer-body');
+const SAID = '二甲双胍的常见不良反应有哪些？';
+
+/** The dictated question's bubble in its final state: what was recognised, a duration, a play row that plays. */
+async function settledVoiceBubble(page: Page): Promise<void> {
+  const bubble = page.getByTestId('voice-bubble').last();
+  await expect(bubble).toContainText(SAID, { timeout: 15_000 });
+  await expect(bubble.getByTestId('voice-duration')).toHaveText(/^\d+″$/);
+  await expect(bubble.getByTestId('voice-play-row')).toBeEnabled();
+  await expect(bubble.getByText('语音发送失败')).toHaveCount(0);
+}
+
+test.describe('press-to-talk on the question field', () => {
+  test.beforeEach(async ({ context, request }) => {
+    await context.grantPermissions(['microphone']);
+    await request.delete('/__dev/voice/rounds');
+  });
+
+  test('holding the idle field dictates in each role; voice_start says what the box would send; the bubble settles', async ({ page, request }) => {
+    const errors = pageErrors(page);
+    const sent = sentFrames(page);
+    await page.setViewportSize({ width: 360, height: 800 });
+    await acceptConsent(page);
+    await signInBySms(page, request, '13700009105');
+    // Research tasks need a membership.
+    await request.post('/__dev/membership/state', { data: { phone: '13700009105', preset: 'member' } });
+    const box = page.getByTestId('question-input-box');
+    const starts = () => sent.filter((f) => f.type === 'voice_start');
+
+    // Clinic: the idle field shows "按住说话" and is held; a hold dictates, the question leaves by itself.
+    await expect(box.getByRole('textbox')).toHaveAttribute('placeholder', /按住说话|精准循证解答/);
+    await holdToTalk(page, 2500, { screenshot: 'voice-8-idle-field-hold-360.png' });
+    await expect.poll(() => starts().length).toBe(1);
+    expect(starts()[0]).toMatchObject({ bizType: 'ai_qa', topicId: null, qaMode: 'thinkEvidence', thinkMode: 'quick' });
+    expect(starts()[0]).not.toHaveProperty('character');
+    // The home hands the question to its chat, which opened after the round: the bubble still ends as it should.
+    await settledVoiceBubble(page);
+    await expect(answers(page).last().getByText('内容由AI生成')).toBeVisible({ timeout: 30_000 });
+    // Asked in quick mode: no deep-thinking reasoning.
+    await expect(answers(page).last().getByRole('button', { name: /^深度思考/ })).toHaveCount(0);
+    await page.screenshot({ path: `${SCREENS}/voice-9-idle-field-bubble-360.png` });
+
+    // A short tap on the idle field types instead.
+    await page.getByRole('tab', { name: '科研助手' }).click();
+    await expect(box.getByRole('textbox')).toHaveAttribute('placeholder', '请用1-2句话描述您的科研想法');
+    await box.getByTestId('press-to-talk').click();
+    await expect(box.getByRole('textbox')).toBeFocused();
+    await box.getByRole('textbox').blur();
+
+    // Research: the research task and character go out, no answer or thinking mode.
+    await holdToTalk(page, 2500);
+    await expect.poll(() => starts().length).toBe(2);
+    expect(starts()[1]).toMatchObject({ bizType: 'topic_selection', character: 'research', topicId: null });
+    expect(starts()[1]).not.toHaveProperty('qaMode');
+    expect(starts()[1]).not.toHaveProperty('thinkMode');
+    await settledVoiceBubble(page);
+    const received = await rounds(request);
+    expect(received.map((r) => r.state)).toEqual(['ended', 'ended']);
+    expect(received.map((r) => [r.bizType, r.character, r.thinkMode])).toEqual([
+      ['ai_qa', null, 'quick'],
+      ['topic_selection', 'research', null],
+    ]);
+    expect(errors).toEqual([]);
+  });
+
+  test('nothing is recorded for a question that would be refused: no free rounds left, an answer still coming', async ({ page, request }) => {
+    const errors = pageErrors(page);
+    await watchMicrophone(page);
+    await page.setViewportSize({ width: 360, height: 800 });
+    await acceptConsent(page);
+    const box = page.getByTestId('question-input-box');
+
+    // An answer that takes a while: the idle field says it cannot talk now.
+    await askOnHome(page, '图片生成示例：画一张糖尿病综合管理示意图');
+    await expect(box.getByRole('button', { name: '停止生成' })).toBeVisible();
+    await holdPress(page, 1500);
+    await expect(page.getByText('当前不能按住说话')).toBeVisible();
+    await expect(box.getByRole('button', { name: '停止生成' })).toHaveCount(0, { timeout: 30_000 });
+
+    // A guest whose free rounds are used up: the sign-in prompt at the press, before any microphone opens.
+    await page.evaluate(() => localStorage.setItem('guest_chat_used_count', '3'));
+    await page.reload();
+    await expect(box).toBeVisible();
+    await holdPress(page, 1500);
+    const prompt = page.getByRole('dialog');
+    await expect(prompt.getByText('对话次数已用完')).toBeVisible();
+    await page.screenshot({ path: `${SCREENS}/voice-10-limit-before-recording-360.png` });
+    expect(await openedStreams(page)).toBe(0);
+    expect(await rounds(request)).toEqual([]);
+    await prompt.getByRole('button', { name: '立即登录' }).click();
+    await expect(page.getByPlaceholder('请输入手机号')).toBeVisible();
+    expect(errors).toEqual([]);
+  });
+
+  test('the thinking mode travels with a question handed over by the route and with a dictated one', async ({ page }) => {
+    const errors = pageErrors(page);
+    const sent = sentFrames(page);
+    await page.setViewportSize({ width: 360, height: 800 });
+    await acceptConsent(page);
+    await askOnChatPage(page, '高血压的一线用药有哪些？');
+    const chat = page.getByTestId('chat-page');
+    await expect(chat.getByRole('button', { name: '思考模式：快速' })).toBeVisible();
+    await expect(answers(page).last().getByText('内容由AI生成')).toBeVisible({ timeout: 30_000 });
+    expect(sent.find((f) => f.type === 'send')).toMatchObject({ prompt: '高血压的一线用药有哪些？', thinkMode: 'quick' });
+    await expect(answers(page).last().getByRole('button', { name: /^深度思考/ })).toHaveCount(0);
+
+    // Dictated in the same conversation: the voice start names the mode, and the answer keeps to it.
+    await chat.getByRole('button', { name: '语音输入' }).click();
+    await holdToTalk(page, 2500, { within: chat });
+    expect(sent.find((f) => f.type === 'voice_start')).toMatchObject({ bizType: 'ai_qa', thinkMode: 'quick' });
+    await settledVoiceBubble(page);
+    await expect(answers(page).last().getByText('内容由AI生成')).toBeVisible({ timeout: 30_000 });
+    await expect(answers(page)).toHaveCount(2);
+    await expect(answers(page).last().getByRole('button', { name: /^深度思考/ })).toHaveCount(0);
+    expect(errors).toEqual([]);
+  });
+});
+
+/** Presses the talk area and lets go after `ms`, for a press that is expected to record nothing. */
+async function holdPress(page: Page, ms: number): Promise<void> {
+  const b = (await page.getByTestId('press-to-talk').boundingBox())!;
+  await page.mouse.move(b.x + b.width / 2, b.y + b.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(ms); // held: long enough for a dictation to have started
+  await page.mouse.up();
+}

@@ -6,46 +6,19 @@ import { Config } from './app/core/Config';
 import { runStartup, runStartupAfterFirstPaint } from './app/shell/startup';
 import { installShell } from './app/shell/routes';
 
+const HARNESSES = ['voice', 'answer', 'sidebar', 'card', 'notes', 'topup'];
+
 async function main(): Promise<void> {
   // Links handled during start-up already need the pages behind the route names.
   installShell();
   const root = createRoot(document.getElementById('root')!);
-  // Only the development back end's settings allow the harness pages; they load in their own chunk.
+  // Only the development back end's settings allow the harness pages; they load in their own chunks.
   const harness = new URLSearchParams(location.search).get('harness');
-  if (harness === 'voice') {
+  if (harness && HARNESSES.includes(harness)) {
     await runStartup();
     if (Config.devHarness) {
-      const { VoiceInputHarness } = await import('./input/VoiceInputHarness');
-      root.render(<VoiceInputHarness />);
-      return;
-    }
-    root.render(<App />);
-    return;
-  }
-  if (harness === 'answer') {
-    await runStartup();
-    if (Config.devHarness) {
-      const { AnswerRenderHarness } = await import('./chat/render/AnswerRenderHarness');
-      root.render(<AnswerRenderHarness />);
-      return;
-    }
-    root.render(<App />);
-    return;
-  }
-  if (harness === 'sidebar') {
-    await runStartup();
-    if (Config.devHarness) {
-      const [{ SidebarHarness }, { rootNavigator }] = await Promise.all([import('./home/sidebar/SidebarHarness'), import('./platform/navigator')]);
-      void rootNavigator.push(() => <SidebarHarness />, { name: '/dev/sidebar' });
-    }
-    root.render(<App />);
-    return;
-  }
-  if (harness === 'notes') {
-    await runStartup();
-    if (Config.devHarness) {
-      const { openNotesHarness } = await import('./knowledge/notes/NotesHarness');
-      openNotesHarness(new URLSearchParams(location.search));
+      const { openHarness } = await import('./app/shell/devHarness');
+      if (await openHarness(harness, root)) return;
     }
     root.render(<App />);
     return;

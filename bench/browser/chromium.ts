@@ -35,10 +35,16 @@ export async function startBenchServer(): Promise<BenchServer> {
     build: {
       outDir: pagesDir,
       emptyOutDir: true,
-      rollupOptions: { input: { null: resolve('bench/browser/pages/null.html'), markdown: resolve('bench/browser/pages/markdown.html') } },
+      rollupOptions: { input: { null: resolve('bench/browser/pages/null.html'), markdown: resolve('bench/browser/pages/markdown.html'), voiceList: resolve('bench/browser/pages/voiceList.html') } },
     },
   });
   return { server, baseUrl: server.url.replace(/\/$/, ''), pagesDir };
+}
+
+/** A second back end on another built app (`staticDir`), with the same bench pages: a build to set beside the first. */
+export async function startCompareServer(staticDir: string, first: BenchServer): Promise<BenchServer> {
+  const server = await startDevServer({ port: 0, staticDir: resolve(staticDir), log: false });
+  return { server, baseUrl: server.url.replace(/\/$/, ''), pagesDir: first.pagesDir };
 }
 
 export function launchChromium(): Promise<Browser> {
@@ -52,6 +58,9 @@ export function launchChromium(): Promise<Browser> {
 
 type StorageState = Awaited<ReturnType<Awaited<ReturnType<Browser['newContext']>>['storageState']>>;
 
+/** The account the bench signs in with; seeded samples (a long history) go into its own area. */
+export const BENCH_PHONE = '13700009999';
+
 /** Past the consent sheet and signed in by SMS, once; later contexts start from this state. */
 export async function signedInState(browser: Browser, baseUrl: string): Promise<StorageState> {
   const context = await browser.newContext({ baseURL: baseUrl, viewport: VIEWPORT, locale: 'zh-CN', isMobile: true, hasTouch: true });
@@ -59,7 +68,7 @@ export async function signedInState(browser: Browser, baseUrl: string): Promise<
   await page.goto('/');
   await page.getByRole('button', { name: '同意并继续' }).click();
   await page.getByTestId('question-input-box').waitFor();
-  const phone = '13700009999';
+  const phone = BENCH_PHONE;
   await page.getByRole('button', { name: '登录', exact: true }).first().click();
   await page.getByPlaceholder('请输入手机号').fill(phone);
   await page.getByRole('button', { name: '获取验证码' }).click();
@@ -221,9 +230,12 @@ export interface BenchPage {
   close: () => Promise<void>;
 }
 
-/** A fresh signed-in page with the probe, the bench's pages under /__bench/, and the CPU slowed down. */
-export async function benchPage(browser: Browser, bench: BenchServer, state: StorageState, o: ProbeOptions): Promise<BenchPage> {
-  const context = await browser.newContext({ baseURL: bench.baseUrl, viewport: VIEWPORT, locale: 'zh-CN', isMobile: true, hasTouch: true, storageState: state });
+/**
+ * A fresh signed-in page with the probe, the bench's pages under /__bench/, and the CPU slowed down; BENCH_DPR sets
+ * the device pixel ratio (1; a phone's is 2 to 3, at which Chromium scrolls every scroller on the compositor).
+ */
+export async function benchPage(browser: Browser, bench: BenchServer, state: StorageState, o: ProbeOptions, viewport = VIEWPORT): Promise<BenchPage> {
+  const context = await browser.newContext({ baseURL: bench.baseUrl, viewport, deviceScaleFactor: Number(process.env.BENCH_DPR ?? 1), locale: 'zh-CN', isMobile: true, hasTouch: true, storageState: state });
   await context.route('**/__bench/**', async (route) => {
     const path = new URL(route.request().url()).pathname.replace(/^\/__bench\//, '');
     const type = path.endsWith('.js') ? 'text/javascript' : path.endsWith('.css') ? 'text/css' : 'text/html';

@@ -21,6 +21,7 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, CDPSession } from '@playwright/test';
 import {
+  BENCH_PHONE,
   CPU_SLOWDOWN,
   benchPage,
   fmt,
@@ -241,7 +242,7 @@ async function main(): Promise<void> {
     const results = new Map<number, Run[]>();
     for (const rounds of ROUNDS) {
       const reply = (await (
-        await fetch(`${bench.baseUrl}/__dev/long-history`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ rounds }) })
+        await fetch(`${bench.baseUrl}/__dev/long-history`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ rounds, phone: BENCH_PHONE }) })
       ).json()) as { data: { topicId: string } };
       const runs: Run[] = [];
       for (let run = 0; run < RUNS; run++) runs.push(await openOnce(browser, bench, state, reply.data.topicId, rounds));

@@ -1,17 +1,23 @@
 /**
  * Streaming in real Chromium at phone size with the CPU slowed down (4×, BENCH_CPU): the development back end streams
- * a long realistic answer (20,000 characters in 2,000 chunks, one every 5 ms; BENCH_CHARS, BENCH_CHUNK) to three
- * pages in the same run:
+ * long realistic answers (20,000 characters in chunks of 10; BENCH_CHARS, BENCH_CHUNK) to three pages in the same
+ * run:
  * - the app's chat page (the built app in `dist`, or BENCH_STATIC);
  * - a null consumer that reads every frame and draws only the finished text;
  * - a naive page that renders the whole text with react-markdown on every chunk, under React's ordinary batching.
- * Each reports main-thread ms per chunk, the longest task (long tasks are those over 50 ms), the longest frame,
- * dropped frames and the time to the final text, with the app's figures as ratios to both baselines, and how the
- * shown text kept up: the median and longest time between its changes and the most it was behind the network (the
- * null consumer shows nothing until the end). Frames are timed where the socket is: on the page, or in the app's socket
- * worker. BENCH_TRACE=1 also traces each run and reports the worker threads' own busy time per chunk (the socket's
- * worker and the others); tracing costs time of its own, so compare traced runs only with traced runs. BENCH_TRACE=<dir>
- * also keeps the traces there.
+ * Three answers (BENCH_ANSWERS, comma-separated): "sample", the back end's long answer with its phases and quote list;
+ * "plain", the same kind of markdown (headings, lists, tables, bracketed citations) with no phases and no quote list;
+ * "media", plain text with charts and pictures. Each at one chunk every 2 and every 5 ms (BENCH_INTERVALS).
+ * Each page reports main-thread ms per chunk, the workers' ms per chunk (their busy time from a trace, times the CPU
+ * slow-down, which the browser applies to the page's thread only; and of that the socket worker's), the longest task (long tasks are those over 50 ms)
+ * from the first answer frame to 1.5 s after the final text, the longest frame, dropped frames and the time to the
+ * final text, with the app's figures as ratios to both baselines, and how the shown text kept up: the median and
+ * longest time between its changes and the most it was behind the network (the null consumer shows nothing until the
+ * end). Frames are timed where the socket is: on the page, or in the app's socket worker. BENCH_TRACE=<dir> also keeps
+ * the traces there (BENCH_TRACE_CATEGORIES, comma-separated, traces more than the tasks).
+ *
+ * BENCH_COMPARE=<dir of another build> also measures that build's chat page in every round ("app, compared build"), on
+ * a back end of its own, so that two builds are set side by side under the same load of the machine.
  *
  * Run: node_modules/.bin/vite build && node_modules/.bin/tsx bench/browser/streamingChromium.bench.ts
  * Not a test: figures only.
@@ -31,6 +37,7 @@ import {
   pct,
   signedInState,
   startBenchServer,
+  startCompareServer,
   busyMs,
   waitProbe,
   type BenchServer,
@@ -38,7 +45,8 @@ import {
 
 const CHARS = Number(process.env.BENCH_CHARS ?? 20_000);
 const CHUNK = Number(process.env.BENCH_CHUNK ?? 10);
-const INTERVAL = Number(process.env.BENCH_INTERVAL ?? 5);
+const INTERVALS = (process.env.BENCH_INTERVALS ?? process.env.BENCH_INTERVAL ?? '2,5').split(',').map(Number);
+const ANSWERS = (process.env.BENCH_ANSWERS ?? 'sample,plain,media').split(',').map((a) => a.trim());
 const RUNS = Number(process.env.BENCH_RUNS ?? 1);
 const FINAL_TEXT = '不构成医疗建议）';
 
@@ -55,9 +63,9 @@ interface Figures {
   medianGap: number;
   longestGap: number;
   mostBehind: number;
-  /** With BENCH_TRACE: busy ms per chunk of the thread that holds the socket when it is a worker, and of other workers. */
+  /** Busy ms per chunk of the page's dedicated workers, times the CPU slow-down: all of them, and the socket's. */
+  workersPerChunk: number;
   socketWorkerPerChunk: number;
-  otherWorkersPerChunk: number;
 }
 
 interface TraceEvent {
@@ -69,27 +77,33 @@ interface TraceEvent {
   args?: { name?: string };
 }
 
-/** Busy ms of dedicated worker threads in a trace: the one that made a socket, and the others together. */
-function workerBusy(trace: { traceEvents: TraceEvent[] }): { socket: number; others: number } {
+/**
+ * Busy ms of the dedicated worker threads in a trace: all of them, and the socket's, told as the one that ran the most
+ * tasks (it has one or more for every frame; the others, one per request of the page).
+ */
+function workerBusy(trace: { traceEvents: TraceEvent[] }): { all: number; socket: number } {
   const ev = trace.traceEvents;
   const key = (e: TraceEvent) => `${e.pid}:${e.tid}`;
   const workers = new Set(ev.filter((e) => e.ph === 'M' && e.name === 'thread_name' && /^DedicatedWorker/.test(e.args?.name ?? '')).map(key));
-  const socketThreads = new Set(ev.filter((e) => e.name === 'WebSocketCreate' && workers.has(key(e))).map(key));
-  let socket = 0;
-  let others = 0;
+  const busy = new Map<string, { ms: number; tasks: number }>();
   for (const e of ev) {
     if (e.ph !== 'X' || !/^(ThreadControllerImpl::)?RunTask$/.test(e.name) || !workers.has(key(e))) continue;
-    if (socketThreads.has(key(e))) socket += (e.dur ?? 0) / 1000;
-    else others += (e.dur ?? 0) / 1000;
+    const b = busy.get(key(e)) ?? { ms: 0, tasks: 0 };
+    b.ms += (e.dur ?? 0) / 1000;
+    b.tasks++;
+    busy.set(key(e), b);
   }
-  return { socket, others };
+  const threads = [...busy.values()];
+  const socket = threads.reduce<{ ms: number; tasks: number } | null>((m, b) => (!m || b.tasks > m.tasks ? b : m), null);
+  return { all: threads.reduce((sum, b) => sum + b.ms, 0), socket: socket?.ms ?? 0 };
 }
 
 async function measure(browser: Awaited<ReturnType<typeof launchChromium>>, bench: BenchServer, state: Parameters<typeof benchPage>[2], url: string): Promise<Figures> {
   const { page, cdp, close } = await benchPage(browser, bench, state, { finalText: FINAL_TEXT });
-  const tracing = Boolean(process.env.BENCH_TRACE);
   try {
-    if (tracing) await browser.startTracing(undefined, { categories: ['toplevel', 'devtools.timeline'] });
+    // Every page is traced alike: the trace gives the workers' time, which the CPU throttle does not reach.
+    // BENCH_TRACE_CATEGORIES (comma-separated) adds categories, for a closer look at a trace kept with BENCH_TRACE.
+    await browser.startTracing(undefined, { categories: ['toplevel', ...(process.env.BENCH_TRACE_CATEGORIES?.split(',') ?? [])] });
     await page.goto(url);
     const first = await waitProbe(page, (b) => b.firstAt);
     const t0 = await busyMs(cdp);
@@ -98,13 +112,10 @@ async function measure(browser: Awaited<ReturnType<typeof launchChromium>>, benc
     // A moment after the end, for a task the end of the answer may still bring.
     await page.waitForTimeout(1500);
     const after = await waitProbe(page, (p) => p.finalAt);
-    let busy = { socket: 0, others: 0 };
-    if (tracing) {
-      const trace = (await browser.stopTracing()).toString();
-      // BENCH_TRACE=<dir> keeps each run's trace there, for a closer look.
-      if (process.env.BENCH_TRACE !== '1') writeFileSync(join(process.env.BENCH_TRACE!, `stream-${Date.now()}.json`), trace);
-      busy = workerBusy(JSON.parse(trace) as { traceEvents: TraceEvent[] });
-    }
+    const trace = (await browser.stopTracing()).toString();
+    // BENCH_TRACE=<dir> keeps each run's trace there, for a closer look.
+    if (process.env.BENCH_TRACE) writeFileSync(join(process.env.BENCH_TRACE, `stream-${Date.now()}.json`), trace);
+    const workers = workerBusy(JSON.parse(trace) as { traceEvents: TraceEvent[] });
     const frames = frameFigures(after.frames, first.firstAt, b.finalAt);
     const keepUp = keepUpFigures(after.keepUp);
     if (process.env.BENCH_VERBOSE) {
@@ -135,8 +146,8 @@ async function measure(browser: Awaited<ReturnType<typeof launchChromium>>, benc
       network: b.lastAt - b.firstAt,
       toFinal: b.finalAt - b.firstAt,
       ...keepUp,
-      socketWorkerPerChunk: busy.socket / Math.max(1, b.chunks),
-      otherWorkersPerChunk: busy.others / Math.max(1, b.chunks),
+      workersPerChunk: (workers.all * CPU_SLOWDOWN) / Math.max(1, b.chunks),
+      socketWorkerPerChunk: (workers.socket * CPU_SLOWDOWN) / Math.max(1, b.chunks),
     };
   } finally {
     await close();
@@ -152,86 +163,115 @@ function median(list: Figures[], pick: (f: Figures) => number): number {
   return middle(list.map(pick));
 }
 
+type Medians = { [K in keyof Figures]: number };
+
+function medians(list: Figures[]): Medians {
+  const keys = Object.keys(list[0]!) as (keyof Figures)[];
+  return Object.fromEntries(keys.map((k) => [k, median(list, (f) => f[k])])) as Medians;
+}
+
+interface Summary {
+  answer: string;
+  interval: number;
+  app: Medians;
+  md: Medians;
+  nul: Medians;
+  compared: Medians | null;
+}
+
+/** The other build's back end and its signed-in state, with BENCH_COMPARE. */
+interface Compare {
+  bench: BenchServer;
+  state: Parameters<typeof benchPage>[2];
+}
+
+/** One answer at one spacing: every page RUNS times, a table of medians and the app's ratios. */
+async function benchAnswer(
+  browser: Awaited<ReturnType<typeof launchChromium>>,
+  bench: BenchServer,
+  state: Parameters<typeof benchPage>[2],
+  answer: string,
+  interval: number,
+  compare: Compare | null,
+): Promise<Summary | null> {
+  for (const b of compare ? [bench, compare.bench] : [bench]) {
+    await fetch(`${b.baseUrl}/__dev/long-answer`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ chars: CHARS, chunkChars: CHUNK, frameIntervalMs: interval, kind: answer }),
+    });
+  }
+  const question = `${LONG_ANSWER_SAMPLE}：高血压合并糖尿病患者的综合管理要点有哪些？`;
+  const own = (name: string) => `/__bench/${name}.html?token=${encodeURIComponent(GUEST_TOKEN)}&question=${encodeURIComponent(question)}`;
+  const pages: [string, string][] = [
+    ['null consumer', own('null')],
+    ['react-markdown, whole text', own('markdown')],
+    ['app chat page', `/?route=${encodeURIComponent('/chat-new')}&question=${encodeURIComponent(question)}`],
+  ];
+  const APP_COMPARED = 'app, compared build';
+  if (compare) pages.push([APP_COMPARED, pages[2]![1]]);
+  // BENCH_PAGES=app (or null, markdown; comma-separated) measures only those pages, for a quick look.
+  const only = process.env.BENCH_PAGES?.split(',').map((p) => p.trim());
+  if (only) pages.splice(0, pages.length, ...pages.filter(([name]) => only.some((o) => name.startsWith(o))));
+  const results = new Map<string, Figures[]>();
+  for (let r = 0; r < RUNS; r++) {
+    for (const [name, url] of pages) {
+      const other = name === APP_COMPARED && compare;
+      const f = other ? await measure(browser, other.bench, other.state, url) : await measure(browser, bench, state, url);
+      results.set(name, [...(results.get(name) ?? []), f]);
+    }
+  }
+  const m = (name: string) => medians(results.get(name)!);
+  console.log(`\n"${answer}" answer: ${CHARS} characters in chunks of ${CHUNK} every ${interval} ms, CPU ${CPU_SLOWDOWN}× slower, ${RUNS} run(s), medians\n`);
+  console.log('| page | main thread ms / chunk | script | layout | style | workers ms / chunk | longest task ms | longest frame ms | dropped frames | network ms | time to final text / network | shown text changes, median gap ms | longest gap ms | most chars behind |');
+  console.log('|---|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|');
+  for (const [name] of pages) {
+    const f = m(name);
+    console.log(`| ${name} | ${fmt(f.msPerChunk, 2)} | ${fmt(f.scriptPerChunk, 2)} | ${fmt(f.layoutPerChunk, 2)} | ${fmt(f.stylePerChunk, 2)} | ${fmt(f.workersPerChunk, 2)} | ${f.longestTask > 0 ? fmt(f.longestTask, 0) : '< 50'} | ${fmt(f.longestFrame, 0)} | ${pct(f.dropped)} | ${fmt(f.network, 0)} | ${fmt(f.toFinal / f.network, 2)}× | ${fmt(f.medianGap, 0)} | ${fmt(f.longestGap, 0)} | ${fmt(f.mostBehind, 0)} |`);
+  }
+  // Round by round: the machine's speed drifts between rounds, so each round's app figure is also set against the
+  // react-markdown page measured in that same round.
+  const mdRounds = results.get('react-markdown, whole text');
+  for (const name of ['app chat page', APP_COMPARED]) {
+    const appRounds = results.get(name);
+    if (!appRounds || !mdRounds) continue;
+    const ratios = appRounds.map((f, r) => (f.msPerChunk + f.workersPerChunk) / mdRounds[r]!.msPerChunk);
+    console.log(`${name}: main thread and workers per chunk, round by round: ${ratios.map((x) => `${fmt(x, 2)}×`).join(', ')} the react-markdown page's`);
+  }
+  if (!results.has('app chat page') || !mdRounds || !results.has('null consumer')) return null;
+  return { answer, interval, app: m('app chat page'), md: m('react-markdown, whole text'), nul: m('null consumer'), compared: compare ? m(APP_COMPARED) : null };
+}
+
 async function main(): Promise<void> {
   const bench = await startBenchServer();
   const browser = await launchChromium();
+  let compareBench: BenchServer | null = null;
   try {
-    await fetch(`${bench.baseUrl}/__dev/long-answer`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ chars: CHARS, chunkChars: CHUNK, frameIntervalMs: INTERVAL }),
-    });
     const state = await signedInState(browser, bench.baseUrl);
-    const question = `${LONG_ANSWER_SAMPLE}：高血压合并糖尿病患者的综合管理要点有哪些？`;
-    const own = (name: string) => `/__bench/${name}.html?token=${encodeURIComponent(GUEST_TOKEN)}&question=${encodeURIComponent(question)}`;
-    const pages: [string, string][] = [
-      ['null consumer', own('null')],
-      ['react-markdown, whole text', own('markdown')],
-      ['app chat page', `/?route=${encodeURIComponent('/chat-new')}&question=${encodeURIComponent(question)}`],
-    ];
-    // BENCH_PAGES=app (or null, markdown; comma-separated) measures only those pages, for a quick look.
-    const only = process.env.BENCH_PAGES?.split(',').map((p) => p.trim());
-    if (only) pages.splice(0, pages.length, ...pages.filter(([name]) => only.some((o) => name.startsWith(o))));
-    const results = new Map<string, Figures[]>();
-    for (let r = 0; r < RUNS; r++) {
-      for (const [name, url] of pages) {
-        const f = await measure(browser, bench, state, url);
-        results.set(name, [...(results.get(name) ?? []), f]);
+    const compareDir = process.env.BENCH_COMPARE;
+    compareBench = compareDir ? await startCompareServer(compareDir, bench) : null;
+    const compare = compareBench ? { bench: compareBench, state: await signedInState(browser, compareBench.baseUrl) } : null;
+    const summaries: Summary[] = [];
+    for (const answer of ANSWERS) {
+      for (const interval of INTERVALS) {
+        const s = await benchAnswer(browser, bench, state, answer, interval, compare);
+        if (s) summaries.push(s);
       }
     }
-    const m = (name: string) => {
-      const list = results.get(name)!;
-      return {
-        msPerChunk: median(list, (f) => f.msPerChunk),
-        scriptPerChunk: median(list, (f) => f.scriptPerChunk),
-        layoutPerChunk: median(list, (f) => f.layoutPerChunk),
-        stylePerChunk: median(list, (f) => f.stylePerChunk),
-        longestTask: median(list, (f) => f.longestTask),
-        longestFrame: median(list, (f) => f.longestFrame),
-        dropped: median(list, (f) => f.dropped),
-        network: median(list, (f) => f.network),
-        toFinal: median(list, (f) => f.toFinal),
-        medianGap: median(list, (f) => f.medianGap),
-        longestGap: median(list, (f) => f.longestGap),
-        mostBehind: median(list, (f) => f.mostBehind),
-        socketWorkerPerChunk: median(list, (f) => f.socketWorkerPerChunk),
-        otherWorkersPerChunk: median(list, (f) => f.otherWorkersPerChunk),
-      };
-    };
-    console.log(`\nStreaming ${CHARS} characters in chunks of ${CHUNK} every ${INTERVAL} ms, CPU ${CPU_SLOWDOWN}× slower, ${RUNS} run(s), medians\n`);
-    console.log('| page | main thread ms / chunk | script | layout | style | longest task ms | longest frame ms | dropped frames | network ms | time to final text / network | shown text changes, median gap ms | longest gap ms | most chars behind |');
-    console.log('|---|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|');
-    for (const [name] of pages) {
-      const f = m(name);
-      console.log(`| ${name} | ${fmt(f.msPerChunk, 2)} | ${fmt(f.scriptPerChunk, 2)} | ${fmt(f.layoutPerChunk, 2)} | ${fmt(f.stylePerChunk, 2)} | ${f.longestTask > 0 ? fmt(f.longestTask, 0) : '< 50'} | ${fmt(f.longestFrame, 0)} | ${pct(f.dropped)} | ${fmt(f.network, 0)} | ${fmt(f.toFinal / f.network, 2)}× | ${fmt(f.medianGap, 0)} | ${fmt(f.longestGap, 0)} | ${fmt(f.mostBehind, 0)} |`);
+    if (summaries.length === 0) return;
+    console.log('\nThe app against the targets (main thread and workers per chunk ≤ 0.8× the react-markdown page\'s main thread, final text ≤ 1.1× the network\'s, no task ≥ 50 ms, < 5 % dropped frames)\n');
+    console.log('| answer | spacing ms | build | app main ms / chunk | app workers ms / chunk | of which the socket worker | main / react-markdown | main + workers / react-markdown | final text / network | longest task ms | dropped frames |');
+    console.log('|---|---:|---|---:|---:|---:|---:|---:|---:|---:|---:|');
+    const rows = summaries.flatMap((s) => [{ ...s, build: 'this build' }, ...(s.compared ? [{ ...s, app: s.compared, build: 'compared build' }] : [])]);
+    for (const { answer, interval, app, md, build } of rows) {
+      console.log(
+        `| ${answer} | ${interval} | ${build} | ${fmt(app.msPerChunk, 2)} | ${fmt(app.workersPerChunk, 2)} | ${fmt(app.socketWorkerPerChunk, 2)} | ${fmt(app.msPerChunk / md.msPerChunk, 2)}× | ${fmt((app.msPerChunk + app.workersPerChunk) / md.msPerChunk, 2)}× | ${fmt(app.toFinal / app.network, 2)}× | ${app.longestTask > 0 ? fmt(app.longestTask, 0) : '< 50'} | ${pct(app.dropped)} |`,
+      );
     }
-    if (process.env.BENCH_TRACE) {
-      console.log('\n| page | socket worker ms / chunk | other workers ms / chunk |\n|---|---:|---:|');
-      for (const [name] of pages) console.log(`| ${name} | ${fmt(m(name).socketWorkerPerChunk, 2)} | ${fmt(m(name).otherWorkersPerChunk, 2)} |`);
-    }
-    // Run by run, for a page that sometimes falls far behind: its longest wait for the shown text to change.
-    for (const [name] of pages) console.log(`${name}: longest gaps by run ${results.get(name)!.map((f) => fmt(f.longestGap, 0)).join(', ')} ms`);
-    // Round by round: the machine's speed drifts between rounds, the null consumer's own figure most of all, so each
-    // round's app figure is also set against the baselines measured in that same round.
-    const appRounds = results.get('app chat page');
-    for (const [base, whose] of [
-      ['null consumer', "the null consumer's"],
-      ['react-markdown, whole text', "the react-markdown page's"],
-    ] as const) {
-      const baseRounds = results.get(base);
-      if (!appRounds || !baseRounds) continue;
-      const ratios = appRounds.map((f, r) => f.msPerChunk / baseRounds[r]!.msPerChunk);
-      console.log(`app main thread per chunk, round by round: ${ratios.map((x) => `${fmt(x, 2)}×`).join(', ')} ${whose} (median ${fmt(middle(ratios), 2)}×)`);
-    }
-    if (pages.length < 3) return;
-    const app = m('app chat page');
-    const nul = m('null consumer');
-    const md = m('react-markdown, whole text');
-    console.log(`\napp main thread per chunk: ${fmt(app.msPerChunk / nul.msPerChunk, 2)}× the null consumer's, ${fmt(app.msPerChunk / md.msPerChunk, 2)}× the react-markdown page's`);
-    console.log(`app time to final text: ${fmt(app.toFinal / app.network, 2)}× the network's (null consumer ${fmt(nul.toFinal / nul.network, 2)}×, react-markdown ${fmt(md.toFinal / md.network, 2)}×)`);
   } finally {
     await browser.close();
     await bench.server.close();
+    await compareBench?.server.close();
   }
 }
 

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startDevServer, type DevServer } from '../server';
+import { GUEST_TOKEN } from '../config';
 import { parseWavDurationFromHeaderBytes } from '../../src/chat/view/voiceDuration';
 import { sampleVoiceDurationMs } from './voiceAudio';
 
@@ -11,7 +12,7 @@ afterAll(() => server.close());
 beforeEach(() => server.state.reset());
 
 const post = async (path: string, body: unknown) =>
-  (await (await fetch(`${server.url}/${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })).json()) as {
+  (await (await fetch(`${server.url}/${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json', token: GUEST_TOKEN }, body: JSON.stringify(body) })).json()) as {
     success: boolean;
     errMessage?: string;
     data: { result: Array<Record<string, unknown>> };
@@ -35,7 +36,7 @@ describe('voice recordings', () => {
   });
 
   it('answers a fault switch like any endpoint', async () => {
-    await fetch(`${server.url}/__dev/faults`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ pathPrefix: 'oss/voice', errorStatus: 503, times: 1 }) });
+    await fetch(`${server.url}/__dev/faults`, { method: 'POST', headers: { 'Content-Type': 'application/json', token: GUEST_TOKEN }, body: JSON.stringify({ pathPrefix: 'oss/voice', errorStatus: 503, times: 1 }) });
     expect((await fetch(`${server.url}/oss/voice/a.wav`)).status).toBe(503);
     expect((await fetch(`${server.url}/oss/voice/a.wav`)).status).toBe(200);
   });

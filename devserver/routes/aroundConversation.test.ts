@@ -14,9 +14,9 @@ beforeEach(() => {
   chatSocketSettings(server.state).frameIntervalMs = 0;
 });
 
-const get = async (path: string) => (await (await fetch(`${server.url}/${path}`)).json()) as { success: boolean; data: unknown; message?: string };
+const get = async (path: string) => (await (await fetch(`${server.url}/${path}`, { headers: { token: GUEST_TOKEN } })).json()) as { success: boolean; data: unknown; message?: string };
 const post = async (path: string, body: unknown) =>
-  (await (await fetch(`${server.url}/${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })).json()) as {
+  (await (await fetch(`${server.url}/${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json', token: GUEST_TOKEN }, body: JSON.stringify(body) })).json()) as {
     success: boolean;
     data: { result: Array<Record<string, unknown>>; total: number };
   };

@@ -6,6 +6,12 @@
 //   13900000004 passed (activated, stage 2) · 13900000005 stage 1 (photos still missing)
 // Dev switch: POST __dev/certification/state {"phone" | "userId", "state", "rejectReason"?} with a state of
 //   none | stage1 | pending | refused | approved | passed | abandoned | cancelled.
+// The form's directory: provinces and cities, a search over about 2,500 sample hospitals, and each hospital's
+// departments (devserver/fixtures/hospitalDirectory.ts).
+// The work-badge name check reads the name from the photo's file name: "工牌_王小明.jpg" reads 王小明, a name with
+// "不一致" reads another person's name, "识别失败" fails and "识别超时" answers only after 30 s; any other photo reads
+// no name. Dev switch: POST __dev/certification/ocr {"phone" | "userId", "mode": photo | match | mismatch | fail |
+// timeout, "name"?} sets what the account's checks read (match reads the given name), DELETE clears it.
 // A user reads only their own user record; a code is given up and an application cancelled only by its owner.
 import { homeCommonConfig } from './homeSidebar';
 import { bodyOf, fail, type DevContext, type DevReply, type RouteModule } from '../router';
@@ -16,6 +22,7 @@ import {
   pageIntro,
   sampleRejectReason,
 } from '../fixtures/certificationFixtures';
+import { departmentsOf, hospitals, provinceCities } from '../fixtures/hospitalDirectory';
 
 export const CERT_STATES = ['none', 'stage1', 'pending', 'refused', 'approved', 'passed', 'abandoned', 'cancelled'] as const;
 export type CertState = (typeof CERT_STATES)[number];
@@ -31,11 +38,20 @@ interface CertRecord {
   hospital: string;
   department: string;
   title: string;
+  organization: string;
+  otherDepartment: string;
+  /** Paths of the work-badge photos sent with the application; null for none. */
+  workBadgeImg: string[] | null;
 }
+
+export const OCR_MODES = ['photo', 'match', 'mismatch', 'fail', 'timeout'] as const;
+export type OcrMode = (typeof OCR_MODES)[number];
 
 interface CertArea {
   records: Map<string, CertRecord>;
   nextApplyId: number;
+  /** Per account: what its work-badge name checks read. */
+  ocr: Map<string, { mode: OcrMode; name: string }>;
 }
 
 const SEEDED: Record<string, CertState> = {
@@ -47,7 +63,7 @@ const SEEDED: Record<string, CertState> = {
 };
 
 function certArea(ctx: Pick<DevContext, 'state'>): CertArea {
-  return ctx.state.area<CertArea>('certification', () => ({ records: new Map(), nextApplyId: 5001 }));
+  return ctx.state.area<CertArea>('certification', () => ({ records: new Map(), nextApplyId: 5001, ocr: new Map() }));
 }
 
 function recordOf(ctx: Pick<DevContext, 'state'>, user: DevUser): CertRecord {
@@ -65,6 +81,9 @@ function recordOf(ctx: Pick<DevContext, 'state'>, user: DevUser): CertRecord {
       hospital: '（示例）华东医科大学附属第一医院',
       department: '内分泌科',
       title: '主治医师',
+      organization: '',
+      otherDepartment: '',
+      workBadgeImg: null,
     };
     area.records.set(user.id, r);
   }
@@ -112,6 +131,21 @@ const messageOk = (result: unknown): DevReply => ({ json: { message: 'SUCCESS', 
 const envelopeOk = (result: unknown): DevReply => ({ json: { success: true, result } });
 const refused = (message: string): DevReply => ({ json: { message, result: false } });
 
+/** A name search: the typed text in the name, or "城市:名称" (e.g. "北京:协和") with both parts in it. */
+function matchesHospitalName(hospital: string, typed: string): boolean {
+  const parts = typed.split(/[:：\s]+/).filter((p) => p !== '');
+  return parts.length > 0 && parts.every((p) => hospital.includes(p));
+}
+
+/** What a photo's own file name makes the name check read. */
+function ocrFromPhoto(fileName: string): { mode: OcrMode; name: string } {
+  if (fileName.includes('识别超时')) return { mode: 'timeout', name: '' };
+  if (fileName.includes('识别失败')) return { mode: 'fail', name: '' };
+  if (fileName.includes('不一致')) return { mode: 'mismatch', name: '' };
+  const m = /工牌[_-]([^_.-]+)/.exec(fileName);
+  return { mode: 'photo', name: m ? m[1]! : '' };
+}
+
 function userFor(ctx: DevContext, b: Record<string, unknown>): DevUser | null {
   const users = [...authArea(ctx).users.values()];
   if (typeof b.phone === 'string') return users.find((u) => u.phone === b.phone) ?? null;
@@ -154,9 +188,9 @@ export const certificationRoutes: RouteModule = (router) => {
       hospital: certified ? r.hospital : '',
       department: certified ? r.department : '',
       title: certified ? r.title : '',
-      organization: '',
-      otherDepartment: '',
-      workBadgeImg: r.state === 'pending' || r.state === 'passed' ? ['uploads/badge/sample-badge.png'] : null,
+      organization: certified ? r.organization : '',
+      otherDepartment: certified ? r.otherDepartment : '',
+      workBadgeImg: r.workBadgeImg ?? (r.state === 'pending' || r.state === 'passed' ? ['uploads/badge/sample-badge.png'] : null),
       stage: stageOf(r.state),
       userId: user.userId,
       gender: user.gender,
@@ -198,10 +232,75 @@ export const certificationRoutes: RouteModule = (router) => {
     r.name = name;
     r.identity = identity;
     r.referralCode = referral;
-    for (const key of ['hospital', 'department', 'title'] as const) if (typeof b[key] === 'string') r[key] = b[key].trim();
-    const photos = Array.isArray(b.workBadgeImg) && b.workBadgeImg.length > 0;
+    for (const key of ['hospital', 'department', 'title', 'organization', 'otherDepartment'] as const) {
+      r[key] = typeof b[key] === 'string' ? b[key].trim().slice(0, 64) : '';
+    }
+    const paths = Array.isArray(b.workBadgeImg) ? b.workBadgeImg.filter((p): p is string => typeof p === 'string' && p.trim() !== '') : [];
+    if (paths.length > 4) return { json: { message: '最多上传4张照片' } };
+    const photos = paths.length > 0;
+    r.workBadgeImg = photos ? paths.map((p) => p.trim()) : r.workBadgeImg;
     setCertificationState(ctx, user, photos ? 'pending' : 'stage1');
     return { json: { message: 'SUCCESS' } };
+  });
+
+  router.get('gw/corvane/v1/common/address', (req, ctx) => {
+    if (!userOf(req, ctx)) return sessionExpired();
+    return messageOk(Object.fromEntries(provinceCities.map(([p, cities]) => [p, [...cities]])));
+  });
+
+  router.post('gw/corvane/v1/invitation/hospital/page', (req, ctx) => {
+    if (!userOf(req, ctx)) return sessionExpired();
+    const b = bodyOf(req);
+    const text = (k: string) => (typeof b[k] === 'string' ? b[k].trim() : '');
+    const pageNum = typeof b.pageNum === 'number' && b.pageNum >= 1 ? Math.floor(b.pageNum) : 1;
+    const pageSize = typeof b.pageSize === 'number' && b.pageSize >= 1 ? Math.min(50, Math.floor(b.pageSize)) : 20;
+    const [province, city, name] = [text('province'), text('city'), text('name')];
+    const found = hospitals.filter(
+      (h) => (!province || h.province === province) && (!city || h.city === city) && (!name || matchesHospitalName(h.name, name)),
+    );
+    const start = (pageNum - 1) * pageSize;
+    return messageOk({ result: found.slice(start, start + pageSize), total: found.length, pageNum, pageSize });
+  });
+
+  router.post('gw/corvane/v1/invitation/departments', (req, ctx) => {
+    if (!userOf(req, ctx)) return sessionExpired();
+    const name = bodyOf(req).hospitalName;
+    if (typeof name !== 'string' || name.trim() === '') return refused('医院名称不能为空');
+    return messageOk({ departments: departmentsOf(name.trim()) });
+  });
+
+  // The name read from a work-badge photo the account uploaded.
+  router.post('gw/corvane/v1/files/workBadgeInfo', async (req, ctx) => {
+    const user = userOf(req, ctx);
+    if (!user) return sessionExpired();
+    const uploadId = bodyOf(req).uploadId;
+    const upload = typeof uploadId === 'string' ? ctx.uploads.get(uploadId) : undefined;
+    if (!upload) return { json: { success: false, code: '1', message: '文件不存在' } };
+    const set = certArea(ctx).ocr.get(user.id);
+    const read = set ?? ocrFromPhoto(upload.fileName);
+    if (read.mode === 'timeout') await new Promise((resolve) => setTimeout(resolve, 30_000));
+    if (read.mode === 'fail' || read.mode === 'timeout') return { json: { success: false, code: '1', message: '识别失败' } };
+    const name = read.mode === 'mismatch' ? (read.name || '王某某') : read.name;
+    return envelopeOk({ name, uploadId });
+  });
+
+  router.post('__dev/certification/ocr', (req, ctx) => {
+    const b = bodyOf(req);
+    const user = userFor(ctx, b);
+    if (!user) return { status: 404, json: { ok: false, error: 'no such user (sign in first)' } };
+    if (typeof b.mode !== 'string' || !(OCR_MODES as readonly string[]).includes(b.mode)) {
+      return { status: 400, json: { ok: false, error: `mode must be one of ${OCR_MODES.join(', ')}` } };
+    }
+    if (b.mode === 'photo') certArea(ctx).ocr.delete(user.id);
+    else certArea(ctx).ocr.set(user.id, { mode: b.mode as OcrMode, name: typeof b.name === 'string' ? b.name.trim() : '' });
+    return { json: { ok: true } };
+  });
+
+  router.delete('__dev/certification/ocr', (req, ctx) => {
+    const user = userFor(ctx, bodyOf(req));
+    if (user) certArea(ctx).ocr.delete(user.id);
+    else certArea(ctx).ocr.clear();
+    return { json: { ok: true } };
   });
 
   router.get('gw/corvane/v1/invitation/pageIntro/get', () => messageOk(pageIntro));

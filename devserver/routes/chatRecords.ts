@@ -1,6 +1,7 @@
 // Chat records: histories by business type, topics, feedback, shares and cited paragraphs (sample data).
 import { randomUUID } from 'node:crypto';
-import { bodyOf, fail, isJsonMap, ok, type DevContext, type DevRequest, type DevRouter, type JsonMap, type RouteModule } from '../router';
+import { bodyOf, fail, isJsonMap, ok, type DevContext, type DevReply, type DevRequest, type DevRouter, type JsonMap, type RouteModule } from '../router';
+import { forCaller, GUEST_OWNER } from '../auth';
 import { readFixture } from '../fixtures/readFixture';
 
 type Record_ = JsonMap & { msgId: string };
@@ -17,17 +18,22 @@ interface Topic {
   createdTime: unknown;
 }
 
-export interface ChatRecordsArea {
+/** One account's conversations (the guest's too): what its history lists and reopens. */
+export interface OwnerRecords {
   /** Conversation id (topic, guide, paper or plan id) → its rounds, oldest first. */
   conversations: Map<string, Record_[]>;
   topics: Topic[];
-  /** Sample topic id → how old it is and the form its time comes in; its time is worked out at each query. */
-  sampleAges: Map<string, { ageMs: number; form: number }>;
   /** Numeric record id → record, for record/get. */
   byNumericId: Map<number, Record_>;
+}
+
+export interface ChatRecordsArea {
+  /** Sample topic id → how old it is and the form its time comes in; its time is worked out at each query. */
+  sampleAges: Map<string, { ageMs: number; form: number }>;
   feedbackTypes: JsonMap;
   savedFeedback: JsonMap[];
-  shares: Map<string, string[]>;
+  /** Share id → whose rounds and which. */
+  shares: Map<string, { owner: string; msgIds: string[] }>;
   sourceTokens: Map<string, { bizType: string; bizId: string }>;
   researchCardChoices: Map<string, string>;
 }
@@ -91,26 +97,41 @@ function sampleTopics(now: number, conversations: Map<string, Record_[]>, sample
   });
 }
 
-function load(): ChatRecordsArea {
+/** The sample files, parsed once; every account's seed is a copy. */
+let sampleFiles: { histories: Array<[string, JsonMap]>; topics: Topic[] } | null = null;
+
+function samples(): NonNullable<typeof sampleFiles> {
+  sampleFiles ??= {
+    histories: [...HISTORY_BIZ_TYPES, 'voice_rounds'].map((name) => [name, readFixture(`histories/${name}.json`)] as [string, JsonMap]),
+    topics: readFixture('topics.json').topics as Topic[],
+  };
+  return sampleFiles;
+}
+
+/**
+ * An account's own copy of the sample history: the stored demo conversations and their topics, and the generated
+ * sample topics. Record numbers start at 1001 for the guest and at the user id × 1000 for an account, so no two
+ * accounts share one.
+ */
+function seedRecords(owner: string, sampleAges: ChatRecordsArea['sampleAges']): OwnerRecords {
   const conversations = new Map<string, Record_[]>();
   const byNumericId = new Map<number, Record_>();
-  let nextId = 1001;
-  for (const name of [...HISTORY_BIZ_TYPES, 'voice_rounds']) {
-    const file = readFixture(`histories/${name}.json`);
+  let nextId = (owner === GUEST_OWNER ? 0 : (Number(owner) || 0) * 1000) + 1001;
+  for (const [, file] of samples().histories) {
     for (const [id, rounds] of Object.entries(file)) {
       if (!Array.isArray(rounds)) continue;
-      const list = rounds.filter(isJsonMap).map((r) => ({ ...r, msgId: str(r.msgId), id: nextId++ }));
+      const list = structuredClone(rounds.filter(isJsonMap)).map((r) => ({ ...r, msgId: str(r.msgId), id: nextId++ }));
       for (const r of list) byNumericId.set(r.id, r);
       conversations.set(id, list);
     }
   }
-  const sampleAges: ChatRecordsArea['sampleAges'] = new Map();
-  const topics = [...sampleTopics(Date.now(), conversations, sampleAges), ...(readFixture('topics.json').topics as Topic[]).map((t) => ({ ...t }))];
+  const topics = [...sampleTopics(Date.now(), conversations, sampleAges), ...samples().topics.map((t) => ({ ...t }))];
+  return { conversations, topics, byNumericId };
+}
+
+function load(): ChatRecordsArea {
   return {
-    conversations,
-    topics,
-    sampleAges,
-    byNumericId,
+    sampleAges: new Map(),
     feedbackTypes: readFixture('feedbackTypes.json').types as JsonMap,
     savedFeedback: [],
     shares: new Map(),
@@ -123,26 +144,32 @@ export function chatRecordsArea(ctx: { state: DevContext['state'] }): ChatRecord
   return ctx.state.area('chatRecords', load);
 }
 
-/** Lets the chat socket keep the rounds it answered, so reopening a live topic shows them. */
+/** One account's records (user id, or "guest"), seeded on first use; nothing of another account is reachable through it. */
+export function chatRecordsOf(ctx: { state: DevContext['state'] }, owner: string): OwnerRecords {
+  return ctx.state.area(`chatRecords:${owner}`, () => seedRecords(owner, chatRecordsArea(ctx).sampleAges));
+}
+
+/** Lets the chat socket keep the rounds it answered in the asking account's records, so reopening shows them. */
 export function storeChatRound(
   ctx: { state: DevContext['state'] },
+  owner: string,
   conversationId: string,
   round: Record_,
   topic?: { title: string; bizType: string },
 ): void {
-  const area = chatRecordsArea(ctx);
-  const rounds = area.conversations.get(conversationId) ?? [];
+  const mine = chatRecordsOf(ctx, owner);
+  const rounds = mine.conversations.get(conversationId) ?? [];
   const i = rounds.findIndex((r) => r.msgId === round.msgId);
   if (i >= 0) rounds[i] = { ...rounds[i], ...round };
   else rounds.push(round);
-  area.conversations.set(conversationId, rounds);
-  if (topic && !area.topics.some((t) => t.id === conversationId)) {
-    area.topics.unshift({ id: conversationId, title: topic.title, bizType: topic.bizType, createdTime: Date.now() });
+  mine.conversations.set(conversationId, rounds);
+  if (topic && !mine.topics.some((t) => t.id === conversationId)) {
+    mine.topics.unshift({ id: conversationId, title: topic.title, bizType: topic.bizType, createdTime: Date.now() });
   }
 }
 
-function findRound(area: ChatRecordsArea, msgId: string): Record_ | null {
-  for (const rounds of area.conversations.values()) {
+function findRound(mine: OwnerRecords, msgId: string): Record_ | null {
+  for (const rounds of mine.conversations.values()) {
     const r = rounds.find((x) => x.msgId === msgId);
     if (r) return r;
   }
@@ -156,20 +183,31 @@ function page<T>(list: T[], b: JsonMap): { result: T[]; total: number } {
   return { result: ordered.slice((num - 1) * size, num * size), total: list.length };
 }
 
+/** A handler for the asking account (the guest too); without a valid token, the sign-in reply. */
+function mine(handler: (req: DevRequest, ctx: DevContext, records: OwnerRecords, owner: string) => DevReply): (req: DevRequest, ctx: DevContext) => DevReply {
+  return forCaller((req, ctx, { owner }) => handler(req, ctx, chatRecordsOf(ctx, owner), owner));
+}
+
 function history(idKey: string) {
-  return (req: DevRequest, ctx: DevContext) => {
+  return mine((req, ctx, records) => {
     const b = bodyOf(req);
     const id = str(b[idKey]).trim();
     if (!id) return fail(`${idKey} 不能为空`);
-    const rounds = chatRecordsArea(ctx).conversations.get(id) ?? [];
+    const rounds = records.conversations.get(id) ?? [];
     return ok(page(rounds.map((r) => withServerUrls(r, ctx.baseUrl)), b));
-  };
+  });
 }
 
-/** Fixtures name this server's files by path ("/oss/…", "/cdn/…"); the app gets them as full addresses. */
+/**
+ * Fixtures name this server's files by path ("/oss/…", "/cdn/…", or a comma list of them, as source icons are); the
+ * app gets them as full addresses.
+ */
 function withServerUrls<T>(value: T, base: string): T {
   if (typeof value === 'string') {
-    const s = /^\/(oss|cdn)\//.test(value) ? base + value : value.replace(/\]\(\/(oss|cdn)\//g, (_m, area: string) => `](${base}/${area}/`);
+    const own = (p: string) => /^\/(oss|cdn)\//.test(p);
+    const s = own(value)
+      ? value.split(',').map((p) => (own(p) ? base + p : p)).join(',')
+      : value.replace(/\]\(\/(oss|cdn)\//g, (_m, area: string) => `](${base}/${area}/`);
     return s as T;
   }
   if (Array.isArray(value)) return value.map((v: unknown) => withServerUrls(v, base)) as T;
@@ -189,45 +227,57 @@ export const chatRecordRoutes: RouteModule = (router: DevRouter) => {
   router.post('gw/corvane/v1/chat/record/page/paper', history('paperId'));
   router.post('gw/hospital/ai-advisor/medical/insight/history', history('insightId'));
 
-  router.get('gw/corvane/v1/chat/record/get/:id', (req, ctx) => {
-    const id = Number(req.params.id);
-    const r = Number.isInteger(id) ? chatRecordsArea(ctx).byNumericId.get(id) : undefined;
-    return r ? ok(r) : fail('记录不存在');
-  });
+  // Another account's record or topic is answered as one that does not exist.
+  router.get(
+    'gw/corvane/v1/chat/record/get/:id',
+    mine((req, _ctx, records) => {
+      const id = Number(req.params.id);
+      const r = Number.isInteger(id) ? records.byNumericId.get(id) : undefined;
+      return r ? ok(r) : fail('记录不存在');
+    }),
+  );
 
-  router.post('gw/corvane/v1/chat/topic/queryTopic', (req, ctx) => {
-    const b = bodyOf(req);
-    const kinds = Array.isArray(b.bizTypeList) ? b.bizTypeList.map(str) : null;
-    const title = str(b.title).trim();
-    const area = chatRecordsArea(ctx);
-    const now = Date.now();
-    const list = area.topics.filter((t) => (!kinds || kinds.includes(t.bizType)) && (!title || t.title.includes(title)));
-    const { result, total } = page(list, b);
-    const dated = result.map((t) => {
-      const age = area.sampleAges.get(t.id);
-      return age ? { ...t, createdTime: sampleTime(now, age.ageMs, age.form) } : t;
-    });
-    return ok({ result: dated, total });
-  });
+  router.post(
+    'gw/corvane/v1/chat/topic/queryTopic',
+    mine((req, ctx, records) => {
+      const b = bodyOf(req);
+      const kinds = Array.isArray(b.bizTypeList) ? b.bizTypeList.map(str) : null;
+      const title = str(b.title).trim();
+      const ages = chatRecordsArea(ctx).sampleAges;
+      const now = Date.now();
+      const list = records.topics.filter((t) => (!kinds || kinds.includes(t.bizType)) && (!title || t.title.includes(title)));
+      const { result, total } = page(list, b);
+      const dated = result.map((t) => {
+        const age = ages.get(t.id);
+        return age ? { ...t, createdTime: sampleTime(now, age.ageMs, age.form) } : t;
+      });
+      return ok({ result: dated, total });
+    }),
+  );
 
-  router.get('gw/corvane/v1/chat/topic/delete/:id', (req, ctx) => {
-    const area = chatRecordsArea(ctx);
-    const i = area.topics.findIndex((t) => t.id === req.params.id);
-    if (i < 0) return fail('会话不存在或已删除');
-    area.topics.splice(i, 1);
-    area.conversations.delete(req.params.id!);
-    return ok(true);
-  });
+  router.get(
+    'gw/corvane/v1/chat/topic/delete/:id',
+    mine((req, _ctx, records) => {
+      const i = records.topics.findIndex((t) => t.id === req.params.id);
+      if (i < 0) return fail('会话不存在或已删除');
+      records.topics.splice(i, 1);
+      records.conversations.delete(req.params.id!);
+      return ok(true);
+    }),
+  );
 
-  router.post('gw/corvane/v1/chat/record/feedback', (req, ctx) => {
-    const b = bodyOf(req);
-    const feedback = str(b.feedback);
-    if (!['none', 'like', 'dislike'].includes(feedback)) return fail('反馈类型无效');
-    const r = findRound(chatRecordsArea(ctx), str(b.msgId));
-    if (!r) return fail('消息不存在');
-    r.feedback = feedback;
-    return ok(true);
-  });
+  router.post(
+    'gw/corvane/v1/chat/record/feedback',
+    mine((req, _ctx, records) => {
+      const b = bodyOf(req);
+      const feedback = str(b.feedback);
+      if (!['none', 'like', 'dislike'].includes(feedback)) return fail('反馈类型无效');
+      const r = findRound(records, str(b.msgId));
+      if (!r) return fail('消息不存在');
+      r.feedback = feedback;
+      return ok(true);
+    }),
+  );
 
   router.get('gw/corvane/v1/user/feedbackType', (_req, ctx) => ok(chatRecordsArea(ctx).feedbackTypes));
 
@@ -246,30 +296,40 @@ export const chatRecordRoutes: RouteModule = (router: DevRouter) => {
     return ok(true);
   });
 
-  router.post('gw/corvane/v1/chat/deactive/researchCard', (req, ctx) => {
-    const b = bodyOf(req);
-    const choose = str(b.choose);
-    if (choose !== 'jump' && choose !== 'keep') return fail('选择无效');
-    const r = findRound(chatRecordsArea(ctx), str(b.msgId));
-    if (r) r.researchCardActive = false;
-    chatRecordsArea(ctx).researchCardChoices.set(str(b.msgId), choose);
-    return ok(true);
-  });
+  router.post(
+    'gw/corvane/v1/chat/deactive/researchCard',
+    mine((req, ctx, records) => {
+      const b = bodyOf(req);
+      const choose = str(b.choose);
+      if (choose !== 'jump' && choose !== 'keep') return fail('选择无效');
+      const r = findRound(records, str(b.msgId));
+      if (r) r.researchCardActive = false;
+      chatRecordsArea(ctx).researchCardChoices.set(str(b.msgId), choose);
+      return ok(true);
+    }),
+  );
 
-  router.post('gw/corvane/v1/chat/share/save', (req, ctx) => {
-    const ids = bodyOf(req).msgIds;
-    if (!Array.isArray(ids) || ids.length === 0) return fail('请选择要分享的消息');
-    const shareId = `share-${randomUUID()}`;
-    chatRecordsArea(ctx).shares.set(shareId, ids.map(str));
-    return ok({ shareUrl: shareId });
-  });
+  // A share holds rounds of the sharing account only; the link then opens for anyone who has it.
+  router.post(
+    'gw/corvane/v1/chat/share/save',
+    mine((req, ctx, records, owner) => {
+      const ids = bodyOf(req).msgIds;
+      if (!Array.isArray(ids) || ids.length === 0) return fail('请选择要分享的消息');
+      const msgIds = ids.map(str);
+      if (msgIds.some((id) => findRound(records, id) === null)) return fail('消息不存在');
+      const shareId = `share-${randomUUID()}`;
+      chatRecordsArea(ctx).shares.set(shareId, { owner, msgIds });
+      return ok({ shareUrl: shareId });
+    }),
+  );
 
   router.post('gw/corvane/v1/chat/share/query', (req, ctx) => {
     const b = bodyOf(req);
     const area = chatRecordsArea(ctx);
-    const ids = area.shares.get(str(b.shareRecordId).trim());
-    if (!ids) return fail('分享已失效');
-    const rounds = ids.map((id) => findRound(area, id)).filter((r): r is Record_ => r !== null);
+    const share = area.shares.get(str(b.shareRecordId).trim());
+    if (!share) return fail('分享已失效');
+    const records = chatRecordsOf(ctx, share.owner);
+    const rounds = share.msgIds.map((id) => findRound(records, id)).filter((r): r is Record_ => r !== null);
     return ok(page(rounds, b));
   });
 

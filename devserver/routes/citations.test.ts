@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startDevServer, type DevServer } from '../server';
+import { GUEST_TOKEN } from '../config';
 import { citationAnswerScript, citationsArea } from './citations';
 
 let server: DevServer;
@@ -13,7 +14,7 @@ beforeEach(() => server.state.reset());
 async function call(path: string, body?: unknown) {
   const res = await fetch(`${server.url}/${path}`, {
     method: body === undefined ? 'GET' : 'POST',
-    headers: { 'Content-Type': 'application/json' },
+    headers: { 'Content-Type': 'application/json', token: GUEST_TOKEN },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   return (await res.json()) as { code: string; message: string; result: unknown };

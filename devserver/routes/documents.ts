@@ -22,7 +22,7 @@ const DOCUMENTS: ReadonlyMap<string, string> = new Map([
 
 export const SAMPLE_NOTICE = '开发环境示例文本，仅供界面调试，不是正式协议';
 
-const HEADERS: Readonly<Record<string, string>> = {
+export const HEADERS: Readonly<Record<string, string>> = {
   'Content-Type': 'text/html; charset=utf-8',
   'X-Content-Type-Options': 'nosniff',
   'X-Frame-Options': 'SAMEORIGIN',
@@ -40,15 +40,16 @@ h2{margin:20px 0 6px;font-size:16px}
 p{margin:0 0 8px;text-indent:2em}
 `;
 
-function escapeHtml(text: string): string {
+export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
 }
 
-function page(title: string, body: string): string {
+/** A whole page: our style sheet plus `style` (more rules) and `head` (more head elements, already HTML). */
+export function page(title: string, body: string, more: { style?: string; head?: string } = {}): string {
   return (
     '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">' +
     '<meta name="viewport" content="width=device-width,initial-scale=1">' +
-    `<title>${escapeHtml(title)}</title><style>${STYLE}</style></head><body>${body}</body></html>`
+    `<title>${escapeHtml(title)}</title><style>${STYLE}${more.style ?? ''}</style>${more.head ?? ''}</head><body>${body}</body></html>`
   );
 }
 

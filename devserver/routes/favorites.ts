@@ -1,8 +1,8 @@
 // Favourite folders and collected items: list, create, rename (PUT) and delete folders; list a folder's items by kind,
 // title and page; collect, uncollect and the batch favourite state. Fault switches apply under the path prefix
 // "gw/corvane/v1/reading_assistant/".
-import { bodyOf, fail, ok, type DevContext, type DevRequest, type RouteModule } from '../router';
-import { userOf } from '../auth';
+import { bodyOf, fail, ok, type RouteModule } from '../router';
+import { forCaller } from '../auth';
 import { citationsArea } from './citations';
 import {
   activeItems,
@@ -28,11 +28,6 @@ const intOf = (v: unknown): number | null => {
   return Number.isSafeInteger(n) ? n : null;
 };
 
-/** Whose favourites: the signed-in account, else the shared guest set. */
-export function ownerOf(req: DevRequest, ctx: DevContext): string {
-  return userOf(req, ctx)?.id ?? 'guest';
-}
-
 function checkName(raw: unknown): string | { error: string } {
   const name = str(raw).trim();
   if (!name) return { error: '文件夹名称不能为空' };
@@ -41,16 +36,14 @@ function checkName(raw: unknown): string | { error: string } {
 }
 
 export const favoritesRoutes: RouteModule = (router) => {
-  router.post(BASE + 'favorite/getFavoriteList', (req, ctx) => {
-    const owner = ownerOf(req, ctx);
+  router.post(BASE + 'favorite/getFavoriteList', forCaller((req, ctx, { owner }) => {
     const area = favoritesArea(ctx, owner);
     const parent = intOf(bodyOf(req).parentFavoriteId);
     const list = [...area.folders.values()].filter((f) => f.parentId === parent);
     return ok(list.map((f) => folderJson(ctx, owner, f)));
-  });
+  }));
 
-  router.post(BASE + 'favorite/save', (req, ctx) => {
-    const owner = ownerOf(req, ctx);
+  router.post(BASE + 'favorite/save', forCaller((req, ctx, { owner }) => {
     const area = favoritesArea(ctx, owner);
     const b = bodyOf(req);
     const name = checkName(b.name);
@@ -63,10 +56,9 @@ export const favoritesRoutes: RouteModule = (router) => {
     const parentPath = parent ? (parent.parentPath ? `${parent.parentPath}_${parent.id}` : String(parent.id)) : '';
     area.folders.set(id, { id, name, parentId, parentPath, createdTime: now, updatedTime: now, isDefault: false });
     return ok(folderJson(ctx, owner, area.folders.get(id)!));
-  });
+  }));
 
-  router.put(BASE + 'favorite/update', (req, ctx) => {
-    const owner = ownerOf(req, ctx);
+  router.put(BASE + 'favorite/update', forCaller((req, ctx, { owner }) => {
     const area = favoritesArea(ctx, owner);
     const b = bodyOf(req);
     const folder = area.folders.get(intOf(b.favoriteId) ?? -1);
@@ -76,10 +68,9 @@ export const favoritesRoutes: RouteModule = (router) => {
     folder.name = name;
     folder.updatedTime = favoritesStamp(ctx.now());
     return ok(null);
-  });
+  }));
 
-  router.post(BASE + 'favorite/delete', (req, ctx) => {
-    const owner = ownerOf(req, ctx);
+  router.post(BASE + 'favorite/delete', forCaller((req, ctx, { owner }) => {
     const area = favoritesArea(ctx, owner);
     const id = intOf(bodyOf(req).favoriteId);
     if (id === null || !area.folders.has(id)) return fail('文件夹不存在');
@@ -87,10 +78,9 @@ export const favoritesRoutes: RouteModule = (router) => {
     for (const f of gone) area.folders.delete(f);
     for (const item of activeItems(ctx, owner)) if (gone.has(item.favoriteId)) item.active = false;
     return ok(null);
-  });
+  }));
 
-  router.post(BASE + 'collection/getAllPaperCollectionList', (req, ctx) => {
-    const owner = ownerOf(req, ctx);
+  router.post(BASE + 'collection/getAllPaperCollectionList', forCaller((req, ctx, { owner }) => {
     const b = bodyOf(req);
     const favoriteId = intOf(b.favoriteId);
     if (favoriteId === null || !favoritesArea(ctx, owner).folders.has(favoriteId)) return fail('文件夹不存在');
@@ -106,10 +96,9 @@ export const favoritesRoutes: RouteModule = (router) => {
     const start = page === null ? 0 : (Math.max(page, 1) - 1) * size;
     const rows = matches.slice(start, start + size).flatMap((i) => itemJson(ctx, owner, i) ?? []);
     return ok({ result: rows, total: matches.length, page: page ?? 1, size });
-  });
+  }));
 
-  router.post(BASE + 'collection/collectPaper', (req, ctx) => {
-    const owner = ownerOf(req, ctx);
+  router.post(BASE + 'collection/collectPaper', forCaller((req, ctx, { owner }) => {
     const b = bodyOf(req);
     const kind = str(b.collectionType) as ItemKind;
     const favoriteId = intOf(b.favoriteId);
@@ -117,9 +106,9 @@ export const favoritesRoutes: RouteModule = (router) => {
     if (!COLLECTABLE.includes(kind) || !bizId || favoriteId === null) return fail('参数错误');
     if (!favoritesArea(ctx, owner).folders.has(favoriteId)) return fail('收藏夹不存在');
     return ok({ id: collect(ctx, owner, favoriteId, kind, bizId).id });
-  });
+  }));
 
-  router.post(BASE + 'collection/unCollectPaper', (req, ctx) => {
+  router.post(BASE + 'collection/unCollectPaper', forCaller((req, ctx, { owner }) => {
     const c = citationsArea(ctx);
     if (c.refuseNextRemoval !== null) {
       const text = c.refuseNextRemoval;
@@ -127,15 +116,15 @@ export const favoritesRoutes: RouteModule = (router) => {
       return fail(text);
     }
     const id = intOf(bodyOf(req).collectionId);
-    const fav = activeItems(ctx, ownerOf(req, ctx)).find((f) => f.id === id && f.kind !== ('upload' as typeof f.kind));
+    const fav = activeItems(ctx, owner).find((f) => f.id === id && f.kind !== ('upload' as typeof f.kind));
     if (!fav) return fail('收藏记录不存在');
     fav.active = false;
     return ok(true);
-  });
+  }));
 
-  router.post(BASE + 'collection/batchQuery', (req, ctx) => {
+  router.post(BASE + 'collection/batchQuery', forCaller((req, ctx, { owner }) => {
     const b = bodyOf(req);
-    const items = activeItems(ctx, ownerOf(req, ctx));
+    const items = activeItems(ctx, owner);
     const status = (kind: ItemKind, ids: unknown) =>
       (Array.isArray(ids) ? ids : []).map((raw) => {
         const bizId = str(raw);
@@ -148,5 +137,5 @@ export const favoritesRoutes: RouteModule = (router) => {
       diseaseItems: status('disease', b.diseaseIds),
       drugItems: status('drug', b.drugIds),
     });
-  });
+  }));
 };

@@ -3,6 +3,7 @@
 //
 // parentPath is the ancestors' ids from the top down joined by "_" ("" at the top level, "502" one level down,
 // "502_503" two levels down): the app counts its "_" and its pieces.
+import { randomBytes } from 'node:crypto';
 import type { DevContext, JsonMap } from '../router';
 import { citationsArea } from './citations';
 import { SAMPLE_DISEASES, SAMPLE_DRUGS, samplePapers, sampleGuides } from '../fixtures/favoriteSamples';
@@ -35,6 +36,11 @@ export interface KbDocument {
   /** Bytes kept in memory (seeded samples) or the upload store's id. */
   data?: Buffer;
   uploadId?: string;
+  /**
+   * The secret part of the document's address: the PDF viewer fetches it without session headers, so the address
+   * itself is what keeps one account's document from another.
+   */
+  key: string;
   /** Translation: null = never asked. */
   translation: { startedAt: number; queries: number; done: boolean } | null;
 }
@@ -149,6 +155,7 @@ function seed(ctx: Ctx, owner: string): FavoritesArea {
     uploadTime: stamp(t0 + 3600_000),
     uploadedAt: 0,
     data: sampleClinicalPdf(12, 'Type 2 diabetes: key points'),
+    key: newDocumentKey(),
     translation: null,
   };
   doc.size = doc.data!.length;
@@ -209,8 +216,14 @@ export function folderJson(ctx: Ctx, owner: string, f: Folder): JsonMap {
   };
 }
 
-export function documentUrl(baseUrl: string, id: string): string {
-  return `${baseUrl}/gw/corvane/v1/files/pdf/${encodeURIComponent(id)}.pdf`;
+/** A new document's unguessable address key. */
+export function newDocumentKey(): string {
+  return randomBytes(16).toString('hex');
+}
+
+/** Where the document's bytes (or, `translated`, its translation's) are served. */
+export function documentUrl(baseUrl: string, doc: Pick<KbDocument, 'id' | 'key'>, translated = false): string {
+  return `${baseUrl}/gw/corvane/v1/files/pdf/${encodeURIComponent(doc.id)}${translated ? '-zh' : ''}.pdf?key=${doc.key}`;
 }
 
 function fileDto(ctx: Pick<DevContext, 'state' | 'now' | 'baseUrl'>, doc: KbDocument): JsonMap {
@@ -223,7 +236,7 @@ function fileDto(ctx: Pick<DevContext, 'state' | 'now' | 'baseUrl'>, doc: KbDocu
     uploadTime: doc.uploadTime,
     recognitionStatus: recognized ? 'success' : 'recognizing',
     recognitionStatusText: recognized ? '识别成功' : '识别中',
-    fileUrl: documentUrl(ctx.baseUrl, doc.id),
+    fileUrl: documentUrl(ctx.baseUrl, doc),
     fileStorageId: `kb/${doc.id}`,
   };
 }

@@ -10,8 +10,24 @@ export const FILE_UPLOAD_PATH = 'gw/corvane/v1/files/upload';
 export const FILE_CATEGORY_PATH = 'gw/corvane/v1/files/category';
 export const FILE_VIEW_PATH = 'gw/corvane/v1/files/view';
 
-/** The most an attachment may hold; recordings ("FILE") may be larger. */
+/** The most an attachment may hold; recordings ("FILE") may be larger, up to 50 MiB and an hour. */
 const MAX_ATTACHMENT_BYTES = 10_485_760;
+const MAX_AUDIO_BYTES = 52_428_800;
+const MAX_AUDIO_SECONDS = 3600;
+
+/** A WAV file's length in seconds from its header (the data chunk over the byte rate); null when it cannot tell. */
+export function wavSeconds(data: Buffer): number | null {
+  if (data.length < 44 || data.toString('latin1', 0, 4) !== 'RIFF' || data.toString('latin1', 8, 12) !== 'WAVE') return null;
+  let byteRate = 0;
+  for (let at = 12; at + 8 <= data.length; ) {
+    const id = data.toString('latin1', at, at + 4);
+    const size = data.readUInt32LE(at + 4);
+    if (id === 'fmt ' && at + 16 <= data.length) byteRate = data.readUInt32LE(at + 16);
+    if (id === 'data') return byteRate > 0 ? size / byteRate : null;
+    at += 8 + size + (size % 2);
+  }
+  return null;
+}
 const UPLOAD_TYPES = new Set(['PIC', 'PDF', 'FILE']);
 
 interface StoredFile {
@@ -33,6 +49,9 @@ export function sniffContentType(data: Buffer): string | null {
   if (data.length >= 5 && data.toString('latin1', 0, 5) === '%PDF-') return 'application/pdf';
   if (data.length >= 12 && data.toString('latin1', 0, 4) === 'RIFF' && data.toString('latin1', 8, 12) === 'WAVE') return 'audio/wav';
   if (data.length >= 4 && data.toString('latin1', 0, 4) === 'OggS') return 'audio/ogg';
+  if (data.length >= 12 && data.toString('latin1', 4, 8) === 'ftyp' && /^(M4A |M4B |mp42|mp41|isom|iso2|dash)$/.test(data.toString('latin1', 8, 12))) return 'audio/mp4';
+  if (data.length >= 3 && data.toString('latin1', 0, 3) === 'ID3') return 'audio/mpeg';
+  if (data.length >= 2 && data[0] === 0xff && (data[1]! & 0xe0) === 0xe0) return 'audio/mpeg';
   return null;
 }
 
@@ -54,11 +73,15 @@ export const fileRoutes: RouteModule = (router) => {
     if (!file) return fail('请选择要上传的文件');
     if (!UPLOAD_TYPES.has(type)) return fail('不支持的上传类型');
     if (type !== 'FILE' && file.size > MAX_ATTACHMENT_BYTES) return fail('文件大小超出 10 MB 限制');
+    if (type === 'FILE' && file.size > MAX_AUDIO_BYTES) return fail('不支持上传超过50MB的音频文件');
+    if (type === 'FILE' && file.size < 1) return fail('音频文件为空，无法上传');
     const data = await ctx.uploads.read(file.id);
     const sniffed = data ? sniffContentType(data) : null;
     const fits =
       type === 'PIC' ? !!sniffed?.startsWith('image/') : type === 'PDF' ? sniffed === 'application/pdf' : !!sniffed?.startsWith('audio/');
     if (!fits) return fail('文件格式不支持');
+    const seconds = sniffed === 'audio/wav' && data ? wavSeconds(data) : null;
+    if (seconds !== null && seconds > MAX_AUDIO_SECONDS) return fail('不支持上传大于1小时的音频');
     area(ctx).set(file.id, { upload: file, type, contentType: sniffed ?? 'application/octet-stream' });
     const url = `${ctx.baseUrl}/${FILE_VIEW_PATH}/${file.id}`;
     ctx.log(`upload ${type} ${file.size} B`);

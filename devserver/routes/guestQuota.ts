@@ -1,7 +1,9 @@
 // Question quota of signed-in users: whether a usage type is still available (sample rule: always, unless a test
-// or a manual check switched it off for that user through the dev switch).
+// or a manual check switched it off for that user through the dev switch). Document translation is available only
+// to accounts with the translation right, the same rule the translation request itself applies.
 import { bodyOf, fail, ok, type DevContext, type RouteModule } from '../router';
 import { sessionExpired, userOf } from '../auth';
+import { hasTranslationRight, memberStateOf } from './membership';
 
 const USAGE_TYPES = new Set(['ai_qa', 'ai_search', 'quillo', 'translation', 'research']);
 
@@ -27,6 +29,7 @@ export const guestQuotaRoutes: RouteModule = (router) => {
     if (!user) return sessionExpired();
     const usageType = req.query.get('usageType') ?? '';
     if (!USAGE_TYPES.has(usageType)) return fail('usageType 无效');
+    if (usageType === 'translation' && !hasTranslationRight(memberStateOf(ctx, user.phone))) return ok(false);
     return ok(!quotaArea(ctx).exhausted.has(`${user.id}:${usageType}`));
   });
 

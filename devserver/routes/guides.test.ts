@@ -3,6 +3,7 @@ import { GuideDetailResult } from '../../src/records/GuideDetailResult';
 import { GuideItem } from '../../src/records/GuideItem';
 import { guidelines } from '../fixtures/corpus/guidelines';
 import { startDevServer, type DevServer } from '../server';
+import { GUEST_TOKEN } from '../config';
 
 let server: DevServer;
 
@@ -15,7 +16,7 @@ beforeEach(() => server.state.reset());
 async function call(path: string, body?: unknown) {
   const res = await fetch(`${server.url}/${path}`, {
     method: body === undefined ? 'GET' : 'POST',
-    headers: { 'Content-Type': 'application/json' },
+    headers: { 'Content-Type': 'application/json', token: GUEST_TOKEN },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   return (await res.json()) as { code: string; message: string; result: Record<string, unknown> };

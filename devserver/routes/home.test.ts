@@ -32,7 +32,7 @@ describe('the home endpoints of the development back end', () => {
     expect((await call('gw/corvane/v1/common/userConfig')).json.data).toEqual({ clinicalReactTip: true, memberExpireTip: false });
     await call('gw/corvane/v1/common/clinicalReactTip/report', { body: {} });
     expect((await call('gw/corvane/v1/common/userConfig')).json.data!.clinicalReactTip).toBe(false);
-    expect((await call('gw/corvane/v1/app/version/latest')).json.data!.showPopup).toBe(false);
+    expect((await call('gw/corvane/v1/app/version/latest')).json).toMatchObject({ success: true, showPopup: false, data: { versionCode: '1.1.0' } });
     expect((await call('gw/corvane/v1/home/invitePopup')).json.data!.show).toBe(false);
   });
 

@@ -30,6 +30,10 @@ export interface HomeDevState {
   invitePopup: boolean;
   /** A newer app version is offered in a popup. */
   updateOffered: boolean;
+  /** The offered version can only be installed, not dismissed. */
+  forceUpdate: boolean;
+  /** The announced version (the app's own is 1.0.0 unless its build says otherwise). */
+  versionCode: string;
   /** Overrides the question list (tests: an empty list, or a short one). */
   questions: string[] | null;
 }
@@ -39,6 +43,8 @@ const DEFAULT_STATE: HomeDevState = {
   memberExpireTip: false,
   invitePopup: false,
   updateOffered: false,
+  forceUpdate: false,
+  versionCode: '1.1.0',
   questions: null,
 };
 
@@ -73,16 +79,9 @@ function who(req: DevRequest, ctx: DevContext): HomeDevState | 'expired' {
   return user ? stateFor(ctx, user.phone) : 'expired';
 }
 
-const LATEST_VERSION = {
-  versionCode: 20260101,
-  versionName: '3.2.0',
-  versionDesc: '1. 首页推荐问题每次返回时自动更新\n2. 深度思考回答更快\n3. 修复已知问题',
-  downloadUrl: 'https://download.example.com/orvena/app-3.2.0.apk',
-  publishedBrands: ['huawei', 'xiaomi', 'oppo', 'vivo'],
-  forceUpdate: false,
-};
+const VERSION_DESC = '1. 首页推荐问题每次返回时自动更新\n2. 深度思考回答更快\n3. 修复已知问题';
 
-const BOOL_FIELDS = ['clinicalReactTip', 'memberExpireTip', 'invitePopup', 'updateOffered'] as const;
+const BOOL_FIELDS = ['clinicalReactTip', 'memberExpireTip', 'invitePopup', 'updateOffered', 'forceUpdate'] as const;
 
 export const homeRoutes: RouteModule = (router) => {
   router.get('gw/corvane/v1/home/questionV2', (req, ctx) => {
@@ -107,7 +106,21 @@ export const homeRoutes: RouteModule = (router) => {
   router.get('gw/corvane/v1/app/version/latest', (req, ctx) => {
     const s = who(req, ctx);
     if (s === 'expired') return sessionExpired();
-    return ok({ ...LATEST_VERSION, showPopup: s.updateOffered });
+    // This reply has its own shape: success, the popup flag beside the record, errMessage.
+    return {
+      json: {
+        success: true,
+        showPopup: s.updateOffered,
+        errMessage: null,
+        data: {
+          versionCode: s.versionCode,
+          versionDesc: VERSION_DESC,
+          downloadUrl: `https://download.example.com/orvena/app-${s.versionCode}.apk`,
+          published: ['huawei', 'xiaomi', 'oppo', 'vivo'],
+          forceUpdate: s.forceUpdate,
+        },
+      },
+    };
   });
 
   router.get('gw/corvane/v1/home/invitePopup', (req, ctx) => {
@@ -130,13 +143,15 @@ export const homeRoutes: RouteModule = (router) => {
     return ok(true);
   });
 
-  // Tests: {phone (or "guest"), clinicalReactTip?, memberExpireTip?, invitePopup?, updateOffered?, questions?}.
+  // Tests: {phone (or "guest"), clinicalReactTip?, memberExpireTip?, invitePopup?, updateOffered?, forceUpdate?,
+  // versionCode? (dotted digits), questions?}.
   router.post('__dev/home/state', (req, ctx) => {
     const b = bodyOf(req);
     const key = b.phone === 'guest' ? 'guest' : typeof b.phone === 'string' && /^\d{11}$/.test(b.phone) ? b.phone : null;
     if (!key) return { status: 400, json: { ok: false, error: 'phone (11 digits or "guest") is required' } };
     const s = stateFor(ctx, key);
     for (const f of BOOL_FIELDS) if (typeof b[f] === 'boolean') s[f] = b[f];
+    if (typeof b.versionCode === 'string' && /^\d+(\.\d+)*$/.test(b.versionCode)) s.versionCode = b.versionCode;
     if (b.questions === null) s.questions = null;
     else if (Array.isArray(b.questions)) s.questions = b.questions.filter((q): q is string => typeof q === 'string');
     return { json: { ok: true, state: s } };

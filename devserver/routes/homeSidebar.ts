@@ -33,7 +33,8 @@ function area(ctx: Pick<DevContext, 'state'>): HomeSidebarArea {
   return ctx.state.area<HomeSidebarArea>('homeSidebar', () => ({ byPhone: new Map(), ops: 'full', multimodalImaging: true }));
 }
 
-function accountOf(ctx: Pick<DevContext, 'state'>, phone: string): AccountState {
+/** An account's sidebar state; the groups area reads how many groups it has joined from here. */
+export function accountOf(ctx: Pick<DevContext, 'state'>, phone: string): AccountState {
   const a = area(ctx);
   let s = a.byPhone.get(phone);
   if (!s) {

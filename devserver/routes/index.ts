@@ -10,10 +10,13 @@ import { paperRoutes } from './papers';
 import { inputRoutes } from './input';
 import { conversationRoutes } from './conversation';
 import { documentRoutes } from './documents';
+import { h5PageRoutes } from './h5Pages';
 import { voiceAudioRoutes } from './voiceAudio';
 import { membershipRoutes } from './membership';
+import { paymentRoutes } from './payments';
 import { certificationRoutes } from './certification';
 import { voiceRoutes } from './voice';
+import { voiceEmrRoutes } from './voiceEmr';
 import { fileRoutes } from './files';
 import { longSampleRoutes } from './longSamples';
 import { homeRoutes } from './home';
@@ -25,6 +28,10 @@ import { homeSidebarRoutes } from './homeSidebar';
 import { noteRoutes } from './notes';
 import { favoritesRoutes } from './favorites';
 import { knowledgeBaseRoutes } from './knowledgeBase';
+import { subscriptionRoutes } from './subscriptions';
+import { recorderCardRoutes, recorderCardSocket } from './recorderCard';
+import { groupRoutes } from './groups';
+import { treatmentPlanRoutes } from './treatmentPlans';
 import { chatSocket } from '../ws/chatSocket';
 
 // Each feature area adds its module here.
@@ -43,10 +50,13 @@ export const routeModules: RouteModule[] = [
   citationRoutes,
   conversationRoutes,
   documentRoutes,
+  h5PageRoutes,
   voiceAudioRoutes,
   membershipRoutes,
+  paymentRoutes,
   certificationRoutes,
   voiceRoutes,
+  voiceEmrRoutes,
   fileRoutes,
   longSampleRoutes,
   // Before the home's own: the banners' operations configuration, which tests switch, answers first.
@@ -59,6 +69,10 @@ export const routeModules: RouteModule[] = [
   noteRoutes,
   favoritesRoutes,
   knowledgeBaseRoutes,
+  subscriptionRoutes,
+  recorderCardRoutes,
+  groupRoutes,
+  treatmentPlanRoutes,
 ];
 
-export const wsModules: WsModule[] = [chatSocket];
+export const wsModules: WsModule[] = [chatSocket, recorderCardSocket];

@@ -106,11 +106,30 @@ describe('knowledge base documents', () => {
     expect((await fetch(dto.fileUrl)).status).toBe(404);
   });
 
+  it.each([['报告"终稿".pdf'], ['路径\\备份\\指南.pdf'], ['剂量100%.pdf'], ['分号;指南.pdf']])('keeps the name %s as the user gave it', async (name) => {
+    const up = await upload(pdf, name, 502);
+    expect(up.body.code).toBe('0');
+    const row = (await items(502, { collectionType: 'upload' })).result[0]!;
+    expect([row.title, (row.myFileDTO as { fileName: string }).fileName]).toEqual([name, name]);
+  });
+
   it.each([
     ['not a PDF', new TextEncoder().encode('<html>'), '仅支持PDF文件'],
     ['over 20 MiB', (() => { const b = new Uint8Array(20 * 1024 * 1024 + 1); b.set(pdf); return b; })(), '文件大小不能超过20MB'],
   ])('refuses an upload that is %s', async (_label, bytes, message) => {
     expect((await upload(bytes, 'x.pdf')).body).toMatchObject({ code: '1', message });
+  });
+
+  it('answers the translation credit check as the translation request does: only an account with the right has any', async () => {
+    const available = async () =>
+      ((await (await fetch(`${server.url}/gw/corvane/v1/invitation/code/available?usageType=translation`, { headers: headers() })).json()) as { result: unknown }).result;
+    const state = memberStateOf(server, '13900000001');
+    expect(await available()).toBe(true);
+    state.deniedBenefits = ['translation'];
+    expect(await available()).toBe(false);
+    state.deniedBenefits = [];
+    state.vip = false;
+    expect(await available()).toBe(false);
   });
 
   it('translates only for an account with the right, then answers the translated address at once', async () => {

@@ -8,12 +8,12 @@
 //
 // Translation script by file name: a name holding "翻译失败" fails, one holding "无译文" finishes without an address;
 // any other finishes after TRANSLATING_QUERIES status queries.
+import { timingSafeEqual } from 'node:crypto';
 import { bodyOf, type DevContext, type DevReply, type DevRequest, type JsonMap, type RouteModule } from '../router';
 import { userOf } from '../auth';
-import { memberStateOf } from './membership';
-import { parseRange } from './voiceAudio';
-import { activeItems, allDocuments, collect, documentUrl, favoritesArea, favoritesStamp, nextDocumentId, TRANSLATING_QUERIES, type KbDocument } from './favoritesStore';
-import { ownerOf } from './favorites';
+import { hasTranslationRight, memberStateOf } from './membership';
+import { rangedReply } from './voiceAudio';
+import { activeItems, allDocuments, collect, documentUrl, favoritesArea, favoritesStamp, newDocumentKey, nextDocumentId, TRANSLATING_QUERIES, type KbDocument } from './favoritesStore';
 import { makeSamplePdf, sampleTranslatedPdf } from '../fixtures/samplePdf';
 import { samplePapers } from '../fixtures/favoriteSamples';
 import { userForPhone } from '../auth';
@@ -26,8 +26,9 @@ export const MAX_PDF_BYTES = 20 * 1024 * 1024;
 const json = (body: JsonMap, status = 200): DevReply => ({ status, json: body, headers: { 'Content-Type': 'application/json; charset=utf-8' } });
 const failure = (message: string, status = 200) => json({ code: '1', message }, status);
 
-function signedIn(req: DevRequest, ctx: DevContext): boolean {
-  return userOf(req, ctx) !== null;
+/** The signed-in account's id (documents are never a guest's), or null. */
+function accountOf(req: DevRequest, ctx: DevContext): string | null {
+  return userOf(req, ctx)?.id ?? null;
 }
 
 function formField(req: DevRequest, key: string): string {
@@ -35,9 +36,9 @@ function formField(req: DevRequest, key: string): string {
   return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
 }
 
-/** One of the asking account's documents. */
-function documentOf(req: DevRequest, ctx: DevContext, id: string): KbDocument | undefined {
-  return favoritesArea(ctx, ownerOf(req, ctx)).documents.get(id);
+/** One of the asking account's documents: another account's id is not found. */
+function documentOf(ctx: DevContext, owner: string, id: string): KbDocument | undefined {
+  return favoritesArea(ctx, owner).documents.get(id);
 }
 
 async function bytesOf(ctx: DevContext, doc: KbDocument): Promise<Buffer | null> {
@@ -49,30 +50,29 @@ async function bytesOf(ctx: DevContext, doc: KbDocument): Promise<Buffer | null>
 function mayTranslate(req: DevRequest, ctx: DevContext): boolean {
   const user = userOf(req, ctx);
   if (!user) return false;
-  const s = memberStateOf(ctx, user.phone);
-  return s.vip && !s.deniedBenefits.includes('translation');
+  return hasTranslationRight(memberStateOf(ctx, user.phone));
 }
 
-function pdfReply(body: Buffer, range: string | undefined): DevReply {
-  const base = {
-    'Content-Type': 'application/pdf',
-    'Accept-Ranges': 'bytes',
-    'Cache-Control': 'private, max-age=3600',
-    'Content-Disposition': 'inline',
-    'X-Content-Type-Options': 'nosniff',
-    'Access-Control-Allow-Origin': '*',
-    'Access-Control-Expose-Headers': 'Accept-Ranges, Content-Range, Content-Length',
-  };
-  const r = parseRange(range, body.length);
-  if (r === 'bad') return { status: 416, body: Buffer.alloc(0), headers: { ...base, 'Content-Range': `bytes */${body.length}` } };
-  if (!r) return { status: 200, body, headers: base };
-  return { status: 206, body: body.subarray(r.start, r.end + 1), headers: { ...base, 'Content-Range': `bytes ${r.start}-${r.end}/${body.length}` } };
+function sameKey(given: string, key: string): boolean {
+  const a = Buffer.from(given);
+  const b = Buffer.from(key);
+  return a.length === b.length && timingSafeEqual(a, b);
 }
+
+const PDF_HEADERS = {
+  'Content-Type': 'application/pdf',
+  'Accept-Ranges': 'bytes',
+  'Cache-Control': 'private, max-age=3600',
+  'Content-Disposition': 'inline',
+  'X-Content-Type-Options': 'nosniff',
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Expose-Headers': 'Accept-Ranges, Content-Range, Content-Length',
+};
 
 export const knowledgeBaseRoutes: RouteModule = (router) => {
   router.post(KB_UPLOAD_PATH, async (req, ctx) => {
-    if (!signedIn(req, ctx)) return failure('登录超时，请重新登录', 401);
-    const owner = ownerOf(req, ctx);
+    const owner = accountOf(req, ctx);
+    if (owner === null) return failure('登录超时，请重新登录', 401);
     const area = favoritesArea(ctx, owner);
     const folderText = req.query.get('favoriteId');
     const folderId = folderText === null ? ([...area.folders.values()].find((f) => f.isDefault)?.id ?? null) : Number(folderText);
@@ -90,13 +90,14 @@ export const knowledgeBaseRoutes: RouteModule = (router) => {
       uploadTime: favoritesStamp(ctx.now()),
       uploadedAt: ctx.now(),
       uploadId: file.id,
+      key: newDocumentKey(),
       translation: null,
     };
     area.documents.set(doc.id, doc);
     allDocuments(ctx).set(doc.id, doc);
     collect(ctx, owner, folderId, 'upload', doc.id);
     ctx.log(`kb upload ${file.size} B into folder ${folderId}`);
-    return json({ code: '0', message: 'SUCCESS', result: { id: doc.id, fileName: doc.fileName, fileSize: doc.size, fileUrl: documentUrl(ctx.baseUrl, doc.id) } });
+    return json({ code: '0', message: 'SUCCESS', result: { id: doc.id, fileName: doc.fileName, fileSize: doc.size, fileUrl: documentUrl(ctx.baseUrl, doc) } });
   });
 
   router.post('__dev/kb/seed', (req, ctx) => {
@@ -120,6 +121,7 @@ export const knowledgeBaseRoutes: RouteModule = (router) => {
       uploadTime: favoritesStamp(ctx.now()),
       uploadedAt: 0,
       data,
+      key: newDocumentKey(),
       translation: null,
     };
     area.documents.set(doc.id, doc);
@@ -134,13 +136,14 @@ export const knowledgeBaseRoutes: RouteModule = (router) => {
       area.folders.set(folderId, { id: folderId, name: '千条收藏', parentId: null, parentPath: '', createdTime: now, updatedTime: now, isDefault: false });
       for (const p of samplePapers(items + 40).slice(40)) collect(ctx, owner, folderId, 'paper', String(p.id));
     }
-    return { json: { documentId: doc.id, fileUrl: documentUrl(ctx.baseUrl, doc.id), folderId } };
+    return { json: { documentId: doc.id, fileUrl: documentUrl(ctx.baseUrl, doc), folderId } };
   });
 
   router.post(FILES + 'delete', (req, ctx) => {
-    if (!signedIn(req, ctx)) return failure('登录超时，请重新登录', 401);
+    const owner = accountOf(req, ctx);
+    if (owner === null) return failure('登录超时，请重新登录', 401);
     const id = formField(req, 'fileId');
-    const area = favoritesArea(ctx, ownerOf(req, ctx));
+    const area = favoritesArea(ctx, owner);
     if (!area.documents.delete(id)) return json({ code: '0', message: 'SUCCESS', result: false });
     allDocuments(ctx).delete(id);
     for (const f of activeItems(ctx, area.owner)) if (f.kind === ('upload' as typeof f.kind) && f.bizId === id) f.active = false;
@@ -148,8 +151,9 @@ export const knowledgeBaseRoutes: RouteModule = (router) => {
   });
 
   router.post(FILES + 'translationFileUpload', (req, ctx) => {
-    if (!signedIn(req, ctx)) return failure('登录超时，请重新登录', 401);
-    const doc = documentOf(req, ctx, formField(req, 'fileId'));
+    const owner = accountOf(req, ctx);
+    if (owner === null) return failure('登录超时，请重新登录', 401);
+    const doc = documentOf(ctx, owner, formField(req, 'fileId'));
     if (!doc) return failure('文件不存在');
     // The app's gate is only a prompt: the right is checked here.
     if (!mayTranslate(req, ctx)) return failure('暂无全文翻译权益，请开通会员');
@@ -158,28 +162,29 @@ export const knowledgeBaseRoutes: RouteModule = (router) => {
   });
 
   router.post(FILES + 'translationFileQuery', (req, ctx) => {
-    if (!signedIn(req, ctx)) return failure('登录超时，请重新登录', 401);
-    const doc = documentOf(req, ctx, formField(req, 'fileId'));
+    const owner = accountOf(req, ctx);
+    if (owner === null) return failure('登录超时，请重新登录', 401);
+    const doc = documentOf(ctx, owner, formField(req, 'fileId'));
     if (!doc) return failure('文件不存在');
     const t = doc.translation;
     if (!t) return json({ code: '0', message: 'SUCCESS', result: { status: 'none', translationUrl: null } });
     if (doc.fileName.includes('翻译失败')) return json({ code: '0', message: 'SUCCESS', result: { status: 'fail' } });
     if (!t.done && ++t.queries > TRANSLATING_QUERIES) t.done = true;
     if (!t.done) return json({ code: '0', message: 'SUCCESS', result: { status: 'translating' } });
-    const url = doc.fileName.includes('无译文') ? '' : documentUrl(ctx.baseUrl, doc.id).replace(/\.pdf$/, '-zh.pdf');
+    const url = doc.fileName.includes('无译文') ? '' : documentUrl(ctx.baseUrl, doc, true);
     return json({ code: '0', message: 'SUCCESS', result: { status: 'success', translationUrl: url } });
   });
 
   router.get(FILES + 'pdf/:name', async (req, ctx) => {
     const m = /^(\d+)(-zh)?\.pdf$/.exec(req.params.name ?? '');
     const doc = m ? allDocuments(ctx).get(m[1]!) : undefined;
-    if (!m || !doc) return { status: 404, text: 'not found' };
-    const range = typeof req.headers.range === 'string' ? req.headers.range : undefined;
+    // Without the document's own key it is not there, whoever asks.
+    if (!m || !doc || !sameKey(req.query.get('key') ?? '', doc.key)) return { status: 404, text: 'not found' };
     if (m[2]) {
       if (!doc.translation?.done) return { status: 404, text: 'not found' };
-      return pdfReply(sampleTranslatedPdf(4), range);
+      return rangedReply(sampleTranslatedPdf(4), req.headers.range, PDF_HEADERS);
     }
     const data = await bytesOf(ctx, doc);
-    return data ? pdfReply(data, range) : { status: 404, text: 'not found' };
+    return data ? rangedReply(data, req.headers.range, PDF_HEADERS) : { status: 404, text: 'not found' };
   });
 };

@@ -1,10 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevServer, type DevServer } from '../server';
+import { GUEST_TOKEN } from '../config';
 import { LONG_ANSWER_SAMPLE, longAnswerScript, longAnswerText } from './longSamples';
 
 let server: DevServer;
 const post = async (path: string, body: unknown) =>
-  (await (await fetch(`${server.url.replace(/\/$/, '')}/${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })).json()) as {
+  (await (await fetch(`${server.url.replace(/\/$/, '')}/${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json', token: GUEST_TOKEN }, body: JSON.stringify(body) })).json()) as {
     success?: boolean;
     data?: Record<string, unknown>;
   };
@@ -25,7 +26,24 @@ describe('long samples', () => {
     expect(text).toMatch(/\[\d\]/);
     expect(script.frames.at(-1)).toEqual({ type: 'chat', chatResp: { event: 'end' } });
     expect(longAnswerScript({ state: server.state }, '普通问题')).toBeNull();
-    for (const bad of [{ chars: 0 }, { chunkChars: 'x' }, { frameIntervalMs: -1 }]) expect(await post('__dev/long-answer', bad)).toMatchObject({ success: false });
+    for (const bad of [{ chars: 0 }, { chunkChars: 'x' }, { frameIntervalMs: -1 }, { kind: 'video' }]) expect(await post('__dev/long-answer', bad)).toMatchObject({ success: false });
+  });
+
+  it.each([
+    ['sample', true, false],
+    ['plain', false, false],
+    ['media', false, true],
+  ] as const)('the %s answer: phases and quote list %s, charts and pictures %s', async (kind, listed, media) => {
+    await post('__dev/long-answer', { chars: 6000, chunkChars: 10, frameIntervalMs: 0, kind });
+    const events = longAnswerScript({ state: server.state }, LONG_ANSWER_SAMPLE)!.frames.map((f) => f.chatResp as { event: string; text?: string });
+    const text = events.map((r) => r.text ?? '').join('');
+    expect(events.some((r) => r.event === 'quote_list')).toBe(listed);
+    expect(events.some((r) => r.event === 'phase')).toBe(listed);
+    expect(text).toMatch(/\[\d\]/);
+    expect(text.includes('[echarts_tag!symbol]{')).toBe(media);
+    expect(/!\[[^\]]*\]\(https:\/\/cdn\.example\.com\//.test(text)).toBe(media);
+    for (const block of text.split('[echarts_tag!symbol]').slice(1)) expect(() => JSON.parse(block.split('[/echarts_tag!symbol]')[0]!) as unknown).not.toThrow();
+    expect(text.endsWith('不构成医疗建议）')).toBe(true);
   });
 
   it('a long history is served by the ordinary history endpoint, page by page', async () => {

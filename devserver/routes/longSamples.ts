@@ -1,29 +1,36 @@
 // Long samples for the benchmarks and manual checks (sample data).
 //
-//   POST __dev/long-answer  {chars?, chunkChars?, frameIntervalMs?}  → the settings now in force
+//   POST __dev/long-answer  {chars?, chunkChars?, frameIntervalMs?, kind?}  → the settings now in force
 //        A question containing LONG_ANSWER_SAMPLE is answered with a long realistic answer (headings, lists, tables,
 //        citations) of about `chars` characters (20,000) in chunks of `chunkChars` (10), one frame every
-//        `frameIntervalMs` (5; 0 sends the whole answer at once).
+//        `frameIntervalMs` (5; 0 sends the whole answer at once). `kind`: "sample" (with its phases and quote list),
+//        "plain" (the text alone: no phases, no quote list, its bracketed citations left as they are) or "media"
+//        (the text alone with a chart block and a picture every few sections).
 //   POST __dev/long-history {rounds}  → {topicId}
 //        Makes a conversation of `rounds` answered rounds (about 3,000 characters each, cited, with their steps) and
 //        lists it as a topic. The same count answers the same topic id.
 // The rounds are served by the ordinary history endpoints, whose fault switches apply to them.
 import { bodyOf, fail, ok, type DevContext, type JsonMap, type RouteModule } from '../router';
-import { chatRecordsArea } from './chatRecords';
+import { chatRecordsOf } from './chatRecords';
+import { seedOwner } from '../auth';
 
 export const LONG_ANSWER_SAMPLE = '长回答示例';
+
+const KINDS = ['sample', 'plain', 'media'] as const;
+type LongAnswerKind = (typeof KINDS)[number];
 
 interface LongAnswerSettings {
   chars: number;
   chunkChars: number;
   frameIntervalMs: number;
+  kind: LongAnswerKind;
 }
 
 const MAX_CHARS = 200_000;
 const MAX_ROUNDS = 2_000;
 
 function settings(ctx: Pick<DevContext, 'state'>): LongAnswerSettings {
-  return ctx.state.area<LongAnswerSettings>('longSamples', () => ({ chars: 20_000, chunkChars: 10, frameIntervalMs: 5 }));
+  return ctx.state.area<LongAnswerSettings>('longSamples', () => ({ chars: 20_000, chunkChars: 10, frameIntervalMs: 5, kind: 'sample' }));
 }
 
 const TOPICS = [
@@ -35,8 +42,27 @@ const TOPICS = [
   ['骨质疏松症', '骨密度 T 值', '双膦酸盐', '血钙与维生素 D'],
 ];
 
-/** A realistic answer of about `chars` characters: sections of headings, cited paragraphs, lists and tables. */
-export function longAnswerText(chars: number, seed = 0): string {
+/** A chart block of the answer grammar: a bar chart of the section's measure over a year (sample data). */
+function chartBlock(title: string, n: number): string {
+  const data = Array.from({ length: 6 }, (_, i) => Number((6 + ((n * 7 + i * 3) % 40) / 10).toFixed(1)));
+  const option = {
+    title: { text: `（示例）${title}`, textStyle: { fontSize: 14 } },
+    tooltip: { trigger: 'axis' },
+    grid: { left: 40, right: 20, top: 40, bottom: 24 },
+    xAxis: { type: 'category', data: ['第0月', '第2月', '第4月', '第6月', '第8月', '第10月'] },
+    yAxis: { type: 'value' },
+    series: [{ type: 'bar', name: title, data, itemStyle: { color: '#2b6af5' } }],
+  };
+  return `[echarts_tag!symbol]${JSON.stringify(option)}[/echarts_tag!symbol]`;
+}
+
+const PICTURES = ['demo/hba1c-targets.png', 'demo/table1.svg', 'demo/generated-figure.svg'];
+
+/**
+ * A realistic answer of about `chars` characters: sections of headings, cited paragraphs, lists and tables; with
+ * `media`, a chart every third section and a picture every fourth.
+ */
+export function longAnswerText(chars: number, seed = 0, media = false): string {
   const parts: string[] = [];
   let length = 0;
   let n = seed;
@@ -67,6 +93,8 @@ export function longAnswerText(chars: number, seed = 0): string {
           `| ${drug} | 无禁忌证时首选 | A |\n| ${lab} | 用药后 2～4 周复查 | B |`,
       );
     }
+    if (media && section % 3 === 1) push(`${lab}的随访变化如下图[${a}]：\n\n${chartBlock(`${lab}变化`, n)}`);
+    if (media && section % 4 === 2) push(`![（示例）${disease}管理示意图](https://cdn.example.com/${PICTURES[n % PICTURES.length]})`);
     push(`**提示**：以上建议基于现有指南与研究证据[${b}]，具体用药请结合患者实际情况并遵医嘱。`);
     section++;
   }
@@ -91,15 +119,18 @@ function longAnswerQuotes(): JsonMap[] {
 export function longAnswerScript(ctx: Pick<DevContext, 'state'>, question: string): { frames: JsonMap[]; frameIntervalMs: number } | null {
   if (!question.includes(LONG_ANSWER_SAMPLE)) return null;
   const s = settings(ctx);
-  const text = longAnswerText(s.chars);
-  const frames: JsonMap[] = [
-    { event: 'phase', phase: 'analysis', detail: '正在分析问题', reasoning: '先明确问题的关键临床要点。' },
-    { event: 'phase', phase: 'analysis_end', detail: '', reasoning: '思考完成' },
-    { event: 'phase', phase: 'generate', detail: '正在生成回答' },
-    { event: 'quote_list', list: longAnswerQuotes() },
-  ];
+  const sample = s.kind === 'sample';
+  const text = longAnswerText(s.chars, 0, s.kind === 'media');
+  const frames: JsonMap[] = sample
+    ? [
+        { event: 'phase', phase: 'analysis', detail: '正在分析问题', reasoning: '先明确问题的关键临床要点。' },
+        { event: 'phase', phase: 'analysis_end', detail: '', reasoning: '思考完成' },
+        { event: 'phase', phase: 'generate', detail: '正在生成回答' },
+        { event: 'quote_list', list: longAnswerQuotes() },
+      ]
+    : [];
   for (let i = 0; i < text.length; i += s.chunkChars) frames.push({ event: 'answer', text: text.slice(i, i + s.chunkChars) });
-  frames.push({ event: 'phase', phase: 'generate_end', detail: '' });
+  if (sample) frames.push({ event: 'phase', phase: 'generate_end', detail: '' });
   return { frames: [...frames.map((f) => ({ type: 'chat', chatResp: f })), { type: 'chat', chatResp: { event: 'end' } }], frameIntervalMs: s.frameIntervalMs };
 }
 
@@ -149,16 +180,19 @@ export const longSampleRoutes: RouteModule = (router) => {
     const chars = b.chars === undefined ? s.chars : intIn(b.chars, 1, MAX_CHARS);
     const chunkChars = b.chunkChars === undefined ? s.chunkChars : intIn(b.chunkChars, 1, MAX_CHARS);
     const frameIntervalMs = b.frameIntervalMs === undefined ? s.frameIntervalMs : intIn(b.frameIntervalMs, 0, 10_000);
-    if (chars === null || chunkChars === null || frameIntervalMs === null) return fail('参数不合法');
-    Object.assign(s, { chars, chunkChars, frameIntervalMs });
-    return ok({ chars, chunkChars, frameIntervalMs });
+    const kind = b.kind === undefined ? s.kind : (KINDS.find((k) => k === b.kind) ?? null);
+    if (chars === null || chunkChars === null || frameIntervalMs === null || kind === null) return fail('参数不合法');
+    Object.assign(s, { chars, chunkChars, frameIntervalMs, kind });
+    return ok({ chars, chunkChars, frameIntervalMs, kind });
   });
 
   router.post('__dev/long-history', (req, ctx) => {
-    const rounds = intIn(bodyOf(req).rounds, 1, MAX_ROUNDS);
+    const b = bodyOf(req);
+    const rounds = intIn(b.rounds, 1, MAX_ROUNDS);
     if (rounds === null) return fail('参数不合法');
     const topicId = `long-topic-${rounds}`;
-    const area = chatRecordsArea(ctx);
+    // Into the named phone's history, else the guest's.
+    const area = chatRecordsOf(ctx, seedOwner(ctx, b.phone));
     if (!area.conversations.has(topicId)) {
       const list = historyRounds(topicId, rounds);
       area.conversations.set(topicId, list);

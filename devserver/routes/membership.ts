@@ -3,8 +3,7 @@
 // prompt of the feature gate can be walked by hand. Sample data only.
 import { bodyOf, fail, ok, type DevContext, type DevRequest, type RouteModule } from '../router';
 import { benefitCompares } from '../fixtures/certificationFixtures';
-import { sessionExpired, userOf, type DevUser } from '../auth';
-import { GUEST_TOKEN } from '../config';
+import { callerOf, sessionExpired, type DevUser } from '../auth';
 
 export interface MemberDevState {
   vip: boolean;
@@ -117,6 +116,11 @@ export function memberStateOf(ctx: Pick<DevContext, 'state'>, phone: string): Me
   return s;
 }
 
+/** Whether an account in this state may have documents translated: a member whose translation right is not withheld. */
+export function hasTranslationRight(s: MemberDevState): boolean {
+  return s.vip && !s.deniedBenefits.includes('translation');
+}
+
 // ---- the benefit table ------------------------------------------------------------------------------------------
 
 interface BenefitRow {
@@ -188,13 +192,13 @@ function benefitTable(state: MemberDevState | null): unknown {
   };
 }
 
-const MEMBER_CARDS = [
+export const MEMBER_CARDS = [
   { id: 11, cardNo: 'VIP-Y-2026', cardName: '高级版年卡', totalPoints: 12000, validityDays: 365, price: 299, originalPrice: 598, marketingCopy: '限时五折，首年特惠', firstSubscriptionPrice: 199, subscriptionPrice: 299, productId: 'orvena.vip.year' },
   { id: 12, cardNo: 'VIP-Q-2026', cardName: '标准版季卡', totalPoints: 3000, validityDays: 90, price: 89, originalPrice: 129, marketingCopy: '适合短期科研冲刺', firstSubscriptionPrice: 69, subscriptionPrice: 89, productId: 'orvena.vip.quarter' },
   { id: 13, cardNo: 'VIP-M-2026', cardName: '标准版月卡', totalPoints: 1000, validityDays: 30, price: 35, originalPrice: 45, marketingCopy: '按月订阅，随时取消', subscriptionPrice: 35, productId: 'orvena.vip.month' },
 ];
 
-const VOICE_PACKAGES = [
+export const VOICE_PACKAGES = [
   { packageConfigId: 301, packageNo: 'VQ-60', quotaAmount: 60, price: 9.9, appleProductId: '' },
   { packageConfigId: 302, packageNo: 'VQ-300', quotaAmount: 300, price: 39.9, appleProductId: '' },
   { packageConfigId: 303, packageNo: 'VQ-1000', quotaAmount: 1000, price: 119, appleProductId: '' },
@@ -205,12 +209,11 @@ const HARDWARE_PACKAGES = [
   { id: 402, displayName: '高级版', memberCardName: '高级版年卡', memberMonths: 12, voiceQuotaMinutes: 1000, voiceQuotaMonths: 12, price: 1299, productId: 'card-pro-2026', packageName: '蔚弦卡高级版' },
 ];
 
-/** The signed-in user and their state; a guest gets null state; a stale token the usual 401. */
+/** The signed-in user and their state; a guest gets null state; no token or a stale one the usual 401. */
 function who(req: DevRequest, ctx: DevContext): { user: DevUser | null; state: MemberDevState | null } | 'expired' {
-  if (req.token === GUEST_TOKEN || !req.token) return { user: null, state: null };
-  const user = userOf(req, ctx);
-  if (!user) return 'expired';
-  return { user, state: memberStateOf(ctx, user.phone) };
+  const caller = callerOf(req, ctx);
+  if (!caller) return 'expired';
+  return { user: caller.user, state: caller.user ? memberStateOf(ctx, caller.user.phone) : null };
 }
 
 const BOOL_FIELDS = ['vip', 'lowQuota', 'usageCheckFails', 'autoRenew'] as const;

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { LiteratureItem } from '../../src/records/LiteratureItem';
 import { papers } from '../fixtures/corpus/papers';
 import { startDevServer, type DevServer } from '../server';
+import { GUEST_TOKEN } from '../config';
 
 let server: DevServer;
 
@@ -14,7 +15,7 @@ beforeEach(() => server.state.reset());
 async function call(path: string, body?: unknown) {
   const res = await fetch(`${server.url}/${path}`, {
     method: body === undefined ? 'GET' : 'POST',
-    headers: { 'Content-Type': 'application/json' },
+    headers: { 'Content-Type': 'application/json', token: GUEST_TOKEN },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   return (await res.json()) as { code: string; message: string; result: unknown };

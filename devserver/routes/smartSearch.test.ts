@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { DevContext } from '../router';
 import { startDevServer, type DevServer } from '../server';
+import { GUEST_TOKEN } from '../config';
 import { AGENT_SEARCH_PATH, smartSearchListFrame } from './smartSearch';
 
 let server: DevServer;
@@ -12,7 +13,7 @@ afterAll(() => server.close());
 beforeEach(() => server.state.reset());
 
 async function call(path: string, body: unknown) {
-  const res = await fetch(`${server.url}/${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+  const res = await fetch(`${server.url}/${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json', token: GUEST_TOKEN }, body: JSON.stringify(body) });
   return (await res.json()) as { code: string; message: string; result: Record<string, unknown> | null };
 }
 

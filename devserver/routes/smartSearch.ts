@@ -3,7 +3,8 @@
 import { bodyOf, fail, ok, type DevContext, type JsonMap, type RouteModule } from '../router';
 import { KNOWLEDGE_TYPES, knowledgeOf, readSearchQuery, runSearch, type Knowledge } from '../search/engine';
 import { sampleCorpus } from '../search/corpus';
-import { chatRecordsArea } from './chatRecords';
+import { chatRecordsOf } from './chatRecords';
+import { seedOwner } from '../auth';
 import { viewerFavorite } from './citations';
 
 export const AGENT_SEARCH_PATH = 'gw/corvane/v1/reading_assistant/agentSearch';
@@ -80,9 +81,9 @@ const MAX_HISTORY_ROUNDS = 200;
  * A stored conversation of `rounds` answered smart-search rounds, each with its search list (benchmarks: many blocks
  * on one page). The same count answers the same topic id.
  */
-function smartSearchHistory(ctx: DevContext, rounds: number): string {
+function smartSearchHistory(ctx: DevContext, rounds: number, owner: string): string {
   const topicId = `smart-search-topic-${rounds}`;
-  const area = chatRecordsArea(ctx);
+  const area = chatRecordsOf(ctx, owner);
   if (area.conversations.has(topicId)) return topicId;
   const topics = ['糖尿病', '高血压', '冠心病', '心力衰竭', '肺癌'];
   const list = Array.from({ length: rounds }, (_, i) => {
@@ -109,9 +110,11 @@ function smartSearchHistory(ctx: DevContext, rounds: number): string {
 
 export const smartSearchRoutes: RouteModule = (router) => {
   router.post('__dev/smart-search-history', (req, ctx) => {
-    const n = Number(bodyOf(req).rounds);
+    const b = bodyOf(req);
+    const n = Number(b.rounds);
     if (!Number.isInteger(n) || n < 1 || n > MAX_HISTORY_ROUNDS) return fail('参数不合法');
-    return ok({ topicId: smartSearchHistory(ctx, n) });
+    // Into the named phone's history, else the guest's.
+    return ok({ topicId: smartSearchHistory(ctx, n, seedOwner(ctx, b.phone)) });
   });
 
   router.post(AGENT_SEARCH_PATH, (req, ctx) => {

@@ -2,7 +2,7 @@
 // page's server search log (per account). Every list reads the one sample library in fixtures/corpus, so a
 // suggestion or a featured card always opens to a record the detail endpoints know. Sample data only.
 import { bodyOf, fail, ok, type DevContext, type DevRequest, type DevReply, type RouteModule } from '../router';
-import { userOf } from '../auth';
+import { forCaller, userOf } from '../auth';
 import { readSearchQuery, runSearch } from '../search/engine';
 import { sampleCorpus } from '../search/corpus';
 import { withFavorite } from './smartSearch';
@@ -187,11 +187,11 @@ export const unifiedSearchRoutes: RouteModule = (router) => {
     return listReply(suggestionsFor(query, kindOf(body.type), size));
   });
 
-  router.post('gw/corvane/v1/search/history', (req, ctx) => {
+  router.post('gw/corvane/v1/search/history', forCaller((req, ctx) => {
     const body = bodyOf(req);
     const size = typeof body.pageSize === 'number' && body.pageSize > 0 ? Math.min(body.pageSize, 20) : 5;
     return listReply(recentFor(req, ctx, kindOf(body.type)).slice(0, size));
-  });
+  }));
 
   router.post('gw/corvane/v1/personalized/recommend/list', (req, ctx) => {
     const body = bodyOf(req);
@@ -207,16 +207,16 @@ export const unifiedSearchRoutes: RouteModule = (router) => {
     return { json: { code: '0', message: 'SUCCESS', result: { result: page, pageNum, pageSize, total: all.length } } };
   });
 
-  router.post('gw/hospital/userSearchLog/list', (req, ctx) => {
+  router.post('gw/hospital/userSearchLog/list', forCaller((req, ctx) => {
     const body = bodyOf(req);
     const type = typeOf(body);
     if (!type) return logFail('type 不能为空');
     const limit = typeof body.limit === 'number' && body.limit > 0 ? Math.min(Math.floor(body.limit), 100) : 20;
     const list = logOf(req, ctx) ?? [];
     return logReply(list.filter((e) => e.type === type).slice(0, limit));
-  });
+  }));
 
-  router.post('gw/hospital/userSearchLog/save', (req, ctx) => {
+  router.post('gw/hospital/userSearchLog/save', forCaller((req, ctx) => {
     const body = bodyOf(req);
     const type = typeOf(body);
     const text = typeof body.searchText === 'string' ? body.searchText.trim() : '';
@@ -230,9 +230,9 @@ export const unifiedSearchRoutes: RouteModule = (router) => {
     list.unshift(added);
     list.splice(200);
     return logReply(String(added.id));
-  });
+  }));
 
-  router.get('gw/hospital/userSearchLog/delete/:id', (req, ctx) => {
+  router.get('gw/hospital/userSearchLog/delete/:id', forCaller((req, ctx) => {
     if (!/^\d+$/.test(req.params.id ?? '')) return logFail('id 格式错误');
     const id = Number(req.params.id);
     const list = logOf(req, ctx) ?? [];
@@ -240,9 +240,9 @@ export const unifiedSearchRoutes: RouteModule = (router) => {
     if (at < 0) return logReply(false);
     list.splice(at, 1);
     return logReply(true);
-  });
+  }));
 
-  router.post('gw/hospital/userSearchLog/clean', (req, ctx) => {
+  router.post('gw/hospital/userSearchLog/clean', forCaller((req, ctx) => {
     const type = typeOf(bodyOf(req));
     if (!type) return logFail('type 不能为空');
     const list = logOf(req, ctx);
@@ -251,5 +251,5 @@ export const unifiedSearchRoutes: RouteModule = (router) => {
       list.splice(0, list.length, ...kept);
     }
     return logReply(true);
-  });
+  }));
 };

@@ -28,6 +28,14 @@ export function sampleVoiceWav(name: string): Buffer {
     const v = 0.12 * syllable * (Math.sin(2 * Math.PI * pitch * t) + 0.4 * Math.sin(4 * Math.PI * pitch * t));
     data.writeInt16LE(Math.round(Math.max(-1, Math.min(1, v)) * 32767), i * 2);
   }
+  const wav = wavFile(data, SAMPLE_RATE, 16);
+  cache.set(name, wav);
+  return wav;
+}
+
+/** A WAV file of mono PCM samples `data`, `bits` bits each, at `rate` a second. */
+export function wavFile(data: Buffer, rate: number, bits: 8 | 16): Buffer {
+  const block = bits / 8;
   const header = Buffer.alloc(44);
   header.write('RIFF', 0, 'ascii');
   header.writeUInt32LE(36 + data.length, 4);
@@ -36,15 +44,13 @@ export function sampleVoiceWav(name: string): Buffer {
   header.writeUInt32LE(16, 16);
   header.writeUInt16LE(1, 20); // PCM
   header.writeUInt16LE(1, 22); // mono
-  header.writeUInt32LE(SAMPLE_RATE, 24);
-  header.writeUInt32LE(SAMPLE_RATE * 2, 28); // byte rate
-  header.writeUInt16LE(2, 32);
-  header.writeUInt16LE(16, 34);
+  header.writeUInt32LE(rate, 24);
+  header.writeUInt32LE(rate * block, 28); // byte rate
+  header.writeUInt16LE(block, 32);
+  header.writeUInt16LE(bits, 34);
   header.write('data', 36, 'ascii');
   header.writeUInt32LE(data.length, 40);
-  const wav = Buffer.concat([header, data]);
-  cache.set(name, wav);
-  return wav;
+  return Buffer.concat([header, data]);
 }
 
 /** One byte range of a file ("bytes=a-b", "bytes=a-", "bytes=-n"); null when the header asks for none, 'bad' when unsatisfiable. */
@@ -67,19 +73,20 @@ export function parseRange(header: string | undefined, size: number): { start: n
   return { start, end };
 }
 
-function audioReply(body: Buffer, range: string | undefined): DevReply {
-  const base = { 'Content-Type': 'audio/wav', 'Accept-Ranges': 'bytes', 'Cache-Control': 'no-cache', 'Access-Control-Allow-Origin': '*' };
-  const r = parseRange(range, body.length);
-  if (r === 'bad') return { status: 416, body: Buffer.alloc(0), headers: { ...base, 'Content-Range': `bytes */${body.length}` } };
-  if (!r) return { status: 200, body, headers: base };
-  return { status: 206, body: body.subarray(r.start, r.end + 1), headers: { ...base, 'Content-Range': `bytes ${r.start}-${r.end}/${body.length}` } };
+/** The file whole with `headers`, or the byte range the request's Range header asks for (416 when it cannot be had). */
+export function rangedReply(body: Buffer, rangeHeader: unknown, headers: Readonly<Record<string, string>>): DevReply {
+  const r = parseRange(typeof rangeHeader === 'string' ? rangeHeader : undefined, body.length);
+  if (r === 'bad') return { status: 416, body: Buffer.alloc(0), headers: { ...headers, 'Content-Range': `bytes */${body.length}` } };
+  if (!r) return { status: 200, body, headers: { ...headers } };
+  return { status: 206, body: body.subarray(r.start, r.end + 1), headers: { ...headers, 'Content-Range': `bytes ${r.start}-${r.end}/${body.length}` } };
 }
+
+const AUDIO_HEADERS = { 'Content-Type': 'audio/wav', 'Accept-Ranges': 'bytes', 'Cache-Control': 'no-cache', 'Access-Control-Allow-Origin': '*' };
 
 export const voiceAudioRoutes: RouteModule = (router: DevRouter) => {
   router.get('oss/voice/:name', (req) => {
     const name = req.params.name ?? '';
     if (!NAME_RE.test(name)) return { status: 404, text: 'not found' };
-    const range = req.headers.range;
-    return audioReply(sampleVoiceWav(name), typeof range === 'string' ? range : undefined);
+    return rangedReply(sampleVoiceWav(name), req.headers.range, AUDIO_HEADERS);
   });
 };

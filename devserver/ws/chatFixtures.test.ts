@@ -66,6 +66,33 @@ describe('scripted answers by question and mode', () => {
     expect(ev.lastIndexOf('image_generation')).toBeGreaterThan(ev.lastIndexOf('working'));
   });
 
+  it('every picture a sample answer names is served by this server as an image', async () => {
+    const asks = [
+      { bizType: 'ai_qa', prompt: '二甲双胍的常见不良反应有哪些？', thinkMode: 'quick' },
+      { bizType: 'clinical_react', prompt: SAMPLE_QUESTIONS.deepThinking, thinkMode: 'deep' },
+      { bizType: 'ai_qa', prompt: '引用示例：二甲双胍', thinkMode: 'quick' },
+      { bizType: 'ai_qa', prompt: SAMPLE_QUESTIONS.charts, thinkMode: 'quick' },
+      { bizType: 'ai_qa', prompt: SAMPLE_QUESTIONS.links, thinkMode: 'quick' },
+      { bizType: 'ai_qa', prompt: SAMPLE_QUESTIONS.imageGeneration, thinkMode: 'quick' },
+    ];
+    const pictures = new Set<string>();
+    for (const ask of asks) {
+      const frames = await answerTo(ask);
+      // The answer's markdown images, whatever pieces their addresses streamed in, and the frames' own picture keys.
+      for (const m of text(frames).matchAll(/!\[[^\]]*\]\(([^)\s]+)\)/g)) pictures.add(m[1]!);
+      JSON.stringify(frames, (key, v: unknown) => {
+        if (typeof v === 'string' && ['url', 'icon', 'logoUrl', 'imageUrl'].includes(key)) for (const u of v.split(',')) if (u) pictures.add(u);
+        return v;
+      });
+    }
+    expect([...pictures].some((u) => u.includes('generated-figure'))).toBe(true);
+    for (const url of pictures) {
+      expect(url.startsWith(`${server.url}/`), url).toBe(true);
+      const res = await fetch(url);
+      expect({ url, status: res.status, type: res.headers.get('content-type') }).toEqual({ url, status: 200, type: expect.stringMatching(/^image\//) });
+    }
+  });
+
   it('the clinical agent pauses inside its steps, so their durations show', async () => {
     const frames = await answerTo({ bizType: 'clinical_react', prompt: '肾功能不全患者二甲双胍怎么调整', thinkMode: 'deep' });
     const types = events(frames);

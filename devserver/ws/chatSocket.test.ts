@@ -3,9 +3,10 @@ import WebSocket from 'ws';
 import { startDevServer, type DevServer } from '../server';
 import { GUEST_TOKEN, WS_PATH } from '../config';
 import { issueToken, userByToken } from '../auth';
-import { chatRecordsArea } from '../routes/chatRecords';
+import { chatRecordsOf } from '../routes/chatRecords';
 import { chatRuns, chatSocketSettings } from './chatSocket';
 import { parseFaultRule, UNNUMBERED_TEXT, type FaultRule } from '../faults';
+import { wavFrame } from '../../src/platform/wav';
 
 let server: DevServer;
 
@@ -56,6 +57,8 @@ async function connect(uid: string, token: string): Promise<Client> {
   };
 }
 
+type JsonLike = Record<string, unknown> | null;
+
 const ask = { type: 'send', msgId: 'q1', bizType: 'ai_qa', prompt: '问题', topicId: null };
 
 describe('chat socket', () => {
@@ -87,6 +90,50 @@ describe('chat socket', () => {
     expect(a.frames[59]).toMatchObject({ msgId: 'r1', seq: 59, chatResp: { event: 'research_card', active: true } });
     expect(events.filter((e) => e === 'answer').length).toBeGreaterThan(0);
     a.ws.close();
+  });
+
+  it.each([
+    // thinking mode in voice_start, whether the answer brings reasoning
+    ['quick', false],
+    [undefined, true],
+  ])('a dictated question (mode %s): the round ends at once and again at the head of its answer', async (thinkMode, reasoning) => {
+    const a = await connect('0', GUEST_TOKEN);
+    a.send({ type: 'voice_start', msgId: 'v1', bizModule: 'ai-doctor', topicId: null, bizType: 'ai_qa', app: 'orv-clin-hosp-app', medBases: [], thinkMode });
+    // Two seconds of 16 kHz audio: recognised as the metformin question.
+    a.ws.send(Buffer.from(wavFrame(new Uint8Array(new Int16Array(32_000).fill(300).buffer))));
+    a.send({ type: 'voice_end', msgId: 'v1', bizModule: 'ai-doctor' });
+    await a.waitUntil((f) => f.some((x) => typeof x !== 'string' && x.type === 'receive_ack'));
+    const url = `${server.url}/oss/voice/v1.wav`;
+    const text = '二甲双胍的常见不良反应有哪些？';
+    expect(a.frames).toEqual([
+      { event: 'recognition_full', msgId: 'v1', text },
+      { event: 'voice_file', msgId: 'v1', url },
+      { event: 'voice_done', msgId: 'v1' },
+      { type: 'receive_ack', msgId: 'v1' },
+    ]);
+
+    // A page that opens after the round (the home hands the question to its chat) learns its end from the answer.
+    const b = await connect('0', GUEST_TOKEN);
+    b.send({ type: 'pull', msgId: 'v1', frameIndex: 0, topicId: null });
+    await b.waitUntil((f) => f.some((x) => typeof x !== 'string' && (x.chatResp as { event?: string }).event === 'end'));
+    const events = b.frames.map((f) => (typeof f === 'string' ? null : (f.chatResp as JsonLike)));
+    expect(events.slice(0, 4)).toEqual([
+      expect.objectContaining({ event: 'topic_create' }),
+      { event: 'recognition_full', msgId: 'v1', text },
+      { event: 'voice_file', msgId: 'v1', url },
+      { event: 'voice_done', msgId: 'v1' },
+    ]);
+    expect(b.frames.map((f) => (typeof f === 'string' ? -1 : f.seq))).toEqual([...Array(b.frames.length).keys()]);
+    expect(events.some((e) => e?.event === 'reasoning')).toBe(reasoning);
+
+    // The stored round is a voice question: its recording and recognised text, not the round's events.
+    const run = chatRuns(server.state).get('v1')!;
+    const stored = chatRecordsOf(server, run.owner).conversations.get(run.topicId)!.at(-1)!;
+    expect(stored).toMatchObject({ msgId: 'v1', question: text });
+    expect(stored.extList).toContainEqual({ extType: 'voice_record', audioUrl: url, recognizedText: text });
+    expect(JSON.stringify(stored.extList)).not.toContain('recognition_full');
+    a.ws.close();
+    b.ws.close();
   });
 
   it('a pull on the same connection replaces the running one, so nothing is sent twice', async () => {
@@ -137,7 +184,7 @@ describe('chat socket', () => {
     expect(run.pending).toEqual([]);
     expect(a.frames.filter((f) => typeof f !== 'string')).toHaveLength(run.frames.length);
     expect(a.frames.length).toBeLessThan(10);
-    const rounds = chatRecordsArea(server).conversations.get(run.topicId)!;
+    const rounds = chatRecordsOf(server, 'guest').conversations.get(run.topicId)!;
     expect(rounds.at(-1)).toMatchObject({ msgId: 'q1', endFlag: 2, question: '问题' });
     a.ws.close();
   });

@@ -7,13 +7,14 @@
 import type { IncomingMessage } from 'node:http';
 import type { WebSocket, RawData } from 'ws';
 import { isJsonMap, type DevContext, type DevState, type JsonMap, type WsModule } from '../router';
-import { SESSION_EXPIRED_TEXT, userByToken } from '../auth';
-import { GUEST_TOKEN, WS_PATH } from '../config';
+import { callerOf, SESSION_EXPIRED_TEXT } from '../auth';
+import { WS_PATH } from '../config';
 import { storeChatRound } from '../routes/chatRecords';
 import { citationAnswerScript } from '../routes/citations';
 import { longAnswerScript } from '../routes/longSamples';
 import { smartSearchListFrame } from '../routes/smartSearch';
 import { readFixture } from '../fixtures/readFixture';
+import { withServerMedia } from './fixtureMedia';
 import { addFrame, openRound, partialAfterFrame, roundMs, transcriptFor, type VoiceRound } from './voiceAudio';
 
 const cache = new Map<string, JsonMap>();
@@ -53,6 +54,8 @@ interface Subscriber {
 export interface ChatRun {
   msgId: string;
   uid: string;
+  /** Whose records keep the round: the user id, or "guest". */
+  owner: string;
   topicId: string;
   /** The conversation shows in the topic history (a document's conversation does not). */
   listed: boolean;
@@ -69,6 +72,8 @@ export interface ChatRun {
   aguiEvents: JsonMap[];
   subscribers: Set<Subscriber>;
   timer: NodeJS.Timeout | null;
+  /** A dictated question: its recording and recognised text, stored with the round. */
+  voice: { url: string; text: string } | null;
 }
 
 interface ChatSocketArea {
@@ -115,7 +120,11 @@ export const SAMPLE_QUESTIONS = Object.freeze({
   imageGeneration: '图片生成示例',
   /** Asked in deep thinking ("深度" mode): an answer whose reasoning streams in before its text. */
   deepThinking: '深度思考示例',
+  /** An answer that is a treatment plan: its generating step is the "treatment" phase. */
+  treatmentPlan: '治疗方案示例',
 });
+
+const TREATMENT_PHASES: Readonly<Record<string, string>> = { generate: 'treatment', generate_end: 'treatment_end' };
 
 /** A fixture's "_waitFrames" item: the server pauses for that many frames, each an empty "working" event. */
 function expandWaits(frames: JsonMap[]): JsonMap[] {
@@ -149,7 +158,11 @@ function scriptFor(bizType: string, prompt: string, thinkMode: string | null = n
     });
   }
   const QA = script('qa-answer.json');
-  const frames = (QA.frames as JsonMap[]).filter((f) => reasoning || f.event !== 'reasoning').map((f) => ({ type: 'chat', chatResp: { ...f } }));
+  // A plan's consultation and the plan sample answer as treatment plans do.
+  const plan = bizType === 'treatment_plan' || prompt.includes(SAMPLE_QUESTIONS.treatmentPlan);
+  const frames = (QA.frames as JsonMap[])
+    .filter((f) => reasoning || f.event !== 'reasoning')
+    .map((f) => ({ type: 'chat', chatResp: plan && f.event === 'phase' && typeof f.phase === 'string' && TREATMENT_PHASES[f.phase] ? { ...f, phase: TREATMENT_PHASES[f.phase] } : { ...f } }));
   if (prompt.includes('模拟失败')) {
     const n = Number(QA.failAfterFrames) || 0;
     return [...frames.slice(0, n), { type: 'chat', chatResp: { event: 'error', message: String(QA.failText) } }];
@@ -178,8 +191,21 @@ function flush(run: ChatRun, sub: Subscriber): void {
   }
 }
 
+/** How a dictated question's round ended: its side messages, repeated in its answer. */
+function voiceRoundEnd(msgId: string, voice: { url: string; text: string }): JsonMap[] {
+  return [
+    { event: 'recognition_full', msgId, text: voice.text },
+    { event: 'voice_file', msgId, url: voice.url },
+    { event: 'voice_done', msgId },
+  ];
+}
+
+/** Those events in an answer; the stored round keeps them as its voice record. */
+const VOICE_ROUND_EVENTS = new Set(['recognition_full', 'voice_file', 'voice_done']);
+
 function record(run: ChatRun, body: JsonMap): void {
   const resp = isJsonMap(body.chatResp) ? body.chatResp : null;
+  if (resp && VOICE_ROUND_EVENTS.has(String(resp.event))) return;
   if (resp?.event === 'answer' && typeof resp.text === 'string') run.answerText += resp.text;
   else if (resp && body.type === 'chat' && resp.event !== 'end' && resp.event !== 'topic_create') run.events.push({ ...resp });
   else if (body.type === 'agui' && resp) run.aguiEvents.push({ ...resp });
@@ -189,15 +215,12 @@ function record(run: ChatRun, body: JsonMap): void {
   }
 }
 
-const FIXTURE_CDN = 'https://cdn.example.com/';
-
 function step(ctx: DevContext, run: ChatRun): void {
   const body = run.pending.shift();
   if (!body) return;
   const seq = run.frames.length;
   const frame = isJsonMap(body.chatResp) ? { type: body.type, msgId: run.msgId, seq, chatResp: body.chatResp } : { ...body, msgId: run.msgId, seq };
-  // Sample media in the fixtures name a placeholder CDN; point them at our own asset folder.
-  run.frames.push(JSON.stringify(frame).split(FIXTURE_CDN).join(`${ctx.baseUrl}/cdn/`));
+  run.frames.push(JSON.stringify(frame));
   record(run, body);
   for (const sub of run.subscribers) flush(run, sub);
   if (run.pending.length === 0) finish(ctx, run, 1);
@@ -210,9 +233,11 @@ function finish(ctx: DevContext, run: ChatRun, endFlag: number): void {
   run.pending = [];
   const extList: JsonMap[] = [{ extType: `${run.bizType === 'clinical_react' ? 'ai_qa' : run.bizType}_resp_event`, events: run.events }];
   if (run.aguiEvents.length > 0) extList.push({ extType: 'agui', events: run.aguiEvents });
+  if (run.voice) extList.push({ extType: 'voice_record', audioUrl: run.voice.url, recognizedText: run.voice.text });
   try {
     storeChatRound(
       ctx,
+      run.owner,
       run.topicId,
       {
         msgId: run.msgId,
@@ -236,12 +261,15 @@ function startRun(
   init: {
     msgId: string;
     uid: string;
+    owner: string;
     topicId: string | null;
     bizType: string;
     question: string;
     thinkMode?: string | null;
     ownTopic?: boolean;
     medBases?: unknown;
+    /** A dictated question: the round's end goes out again as the answer's first frames. */
+    voice?: { url: string; text: string } | null;
   },
 ): ChatRun {
   const a = area(ctx.state);
@@ -253,10 +281,17 @@ function startRun(
   const searchList = smartSearchListFrame(ctx, init.msgId, init.question, init.bizType, init.medBases);
   const failed = base.some((f) => isJsonMap(f.chatResp) && f.chatResp.event === 'error');
   const script = withEnd(searchList && !failed ? [...base.filter((f) => !(isJsonMap(f.chatResp) && f.chatResp.event === 'end')), searchList] : base);
-  const pending = newTopic ? [{ type: 'chat', chatResp: { event: 'topic_create', topicId } }, ...script] : script;
+  // Sample media of the fixtures are served by us.
+  const served = withServerMedia(script, ctx.baseUrl);
+  // A page that opens the conversation after the dictation (the home hands the question to its chat) was not there
+  // for the round's side messages: the answer tells how the round ended before it starts.
+  const voice = init.voice ?? null;
+  const voiceEnd = voice ? voiceRoundEnd(init.msgId, voice).map((chatResp) => ({ type: 'chat', chatResp })) : [];
+  const pending = [...(newTopic ? [{ type: 'chat', chatResp: { event: 'topic_create', topicId } }] : []), ...voiceEnd, ...served];
   const run: ChatRun = {
     msgId: init.msgId,
     uid: init.uid,
+    owner: init.owner,
     topicId,
     listed: init.ownTopic !== false,
     bizType: init.bizType,
@@ -270,6 +305,7 @@ function startRun(
     aguiEvents: [],
     subscribers: new Set(),
     timer: null,
+    voice,
   };
   a.runs.set(run.msgId, run);
   const interval = long ? long.frameIntervalMs : a.settings.frameIntervalMs;
@@ -287,8 +323,14 @@ function startRun(
 interface Connection {
   ws: WebSocket;
   uid: string;
+  owner: string;
   subs: Map<string, Subscriber>;
   voice: VoiceRound | null;
+}
+
+/** The answer was asked on a connection of the same uid and account. */
+function ownsRun(c: Connection, run: ChatRun): boolean {
+  return run.uid === c.uid && run.owner === c.owner;
 }
 
 /** An error about one answer, as an unnumbered answer frame of that msgId. */
@@ -321,7 +363,7 @@ function onSend(ctx: DevContext, c: Connection, m: JsonMap): void {
   const existing = runs.get(msgId);
   if (existing) {
     // The same question sent again (e.g. after a lost reply): follow the answer from its start.
-    if (existing.uid !== c.uid) send(c.ws, answerError(msgId, '消息编号已被使用'));
+    if (!ownsRun(c, existing)) send(c.ws, answerError(msgId, '消息编号已被使用'));
     else subscribe(c, existing, 0);
     return;
   }
@@ -333,6 +375,7 @@ function onSend(ctx: DevContext, c: Connection, m: JsonMap): void {
   const run = startRun(ctx, {
     msgId,
     uid: c.uid,
+    owner: c.owner,
     topicId,
     bizType,
     question: prompt,
@@ -352,7 +395,7 @@ function onPull(ctx: DevContext, c: Connection, m: JsonMap): void {
     return;
   }
   const run = area(ctx.state).runs.get(msgId);
-  if (!run || run.uid !== c.uid) {
+  if (!run || !ownsRun(c, run)) {
     send(c.ws, answerError(msgId, '未找到该回答，请重新提问'));
     return;
   }
@@ -367,7 +410,7 @@ function onPull(ctx: DevContext, c: Connection, m: JsonMap): void {
 function onPause(ctx: DevContext, c: Connection, m: JsonMap): void {
   const msgId = validId(m.msgId);
   const run = msgId ? area(ctx.state).runs.get(msgId) : undefined;
-  if (!run || run.uid !== c.uid) return;
+  if (!run || !ownsRun(c, run)) return;
   const sub = c.subs.get(run.msgId);
   if (sub) run.subscribers.delete(sub);
   c.subs.delete(run.msgId);
@@ -386,7 +429,14 @@ function onVoiceStart(ctx: DevContext, c: Connection, m: JsonMap): void {
   const msgId = validId(m.msgId);
   if (!msgId) return;
   if (c.voice?.state === 'open') c.voice.state = 'cancelled';
-  c.voice = openRound(ctx.state, { msgId, uid: c.uid, bizType: validId(m.bizType) ?? 'ai_qa', topicId: validId(m.topicId) });
+  c.voice = openRound(ctx.state, {
+    msgId,
+    uid: c.uid,
+    bizType: validId(m.bizType) ?? 'ai_qa',
+    topicId: validId(m.topicId),
+    character: validId(m.character),
+    thinkMode: validId(m.thinkMode),
+  });
   ctx.log(`chat socket: voice_start msgId=${msgId}`);
 }
 
@@ -412,11 +462,12 @@ function onVoiceEnd(ctx: DevContext, c: Connection, m: JsonMap): void {
   if (v) v.state = 'ended';
   if (v && v.samples > 0 && v.badFrames.length === 0) {
     const text = transcriptFor(roundMs(v));
-    voiceReply(c, { event: 'recognition_full', msgId, text });
-    voiceReply(c, { event: 'voice_file', msgId, url: `${ctx.baseUrl}/oss/voice/${encodeURIComponent(msgId)}.wav` });
-    voiceReply(c, { event: 'voice_done', msgId });
-    // The answer waits until the app pulls this msgId.
-    if (!area(ctx.state).runs.has(msgId)) startRun(ctx, { msgId, uid: c.uid, topicId: v.topicId, bizType: v.bizType, question: text });
+    const url = `${ctx.baseUrl}/oss/voice/${encodeURIComponent(msgId)}.wav`;
+    for (const body of voiceRoundEnd(msgId, { url, text })) voiceReply(c, body);
+    // The answer waits until the app pulls this msgId; it follows the thinking mode the question was dictated in.
+    if (!area(ctx.state).runs.has(msgId)) {
+      startRun(ctx, { msgId, uid: c.uid, owner: c.owner, topicId: v.topicId, bizType: v.bizType, question: text, thinkMode: v.thinkMode, voice: { url, text } });
+    }
   }
   voiceReply(c, { type: 'receive_ack', msgId });
   ctx.log(`chat socket: voice_end msgId=${msgId} frames=${v?.frameSamples.length ?? 0} samples=${v?.samples ?? 0}`);
@@ -463,28 +514,30 @@ function onText(ctx: DevContext, c: Connection, text: string): void {
   }
 }
 
-/** uid and token from the query: a guest (the fixed guest token) with any uid, or a session whose user has this uid. */
-function authorise(req: IncomingMessage, ctx: DevContext): string | null {
+/**
+ * uid and token from the query: a guest (the fixed guest token) with any uid, or a session whose user has this uid.
+ * The owner is whose records the answers go to.
+ */
+function authorise(req: IncomingMessage, ctx: DevContext): { uid: string; owner: string } | null {
   const q = new URL(req.url ?? '/', 'http://localhost').searchParams;
   const uid = q.get('uid')?.trim() ?? '';
   const token = q.get('token') ?? '';
-  if (uid === '' || token === '') return null;
-  if (token === GUEST_TOKEN) return uid;
-  const user = userByToken(ctx, token);
-  return user && user.id === uid ? uid : null;
+  if (uid === '') return null;
+  const caller = callerOf({ token }, ctx);
+  return caller && (caller.user === null || caller.user.id === uid) ? { uid, owner: caller.owner } : null;
 }
 
 export const chatSocket: WsModule = {
   path: WS_PATH,
   onConnection(ws: WebSocket, req: IncomingMessage, ctx: DevContext) {
-    const uid = authorise(req, ctx);
-    if (uid === null) {
+    const who = authorise(req, ctx);
+    if (who === null) {
       ctx.log('chat socket: refused (uid/token)');
       ws.send(JSON.stringify({ error: 'unauthorized', message: SESSION_EXPIRED_TEXT }));
       ws.close(4401, 'unauthorized');
       return;
     }
-    const c: Connection = { ws, uid, subs: new Map(), voice: null };
+    const c: Connection = { ws, uid: who.uid, owner: who.owner, subs: new Map(), voice: null };
     ws.on('message', (data: RawData, isBinary: boolean) => {
       try {
         const buf = Array.isArray(data) ? Buffer.concat(data) : Buffer.isBuffer(data) ? data : Buffer.from(data);

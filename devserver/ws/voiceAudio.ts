@@ -38,6 +38,9 @@ export interface VoiceRound {
   uid: string;
   bizType: string;
   topicId: string | null;
+  /** What voice_start said of the question: the research role, the thinking mode. */
+  character: string | null;
+  thinkMode: string | null;
   state: VoiceRoundState;
   frameSamples: number[];
   badFrames: string[];
@@ -52,9 +55,12 @@ function roundsOf(state: DevState): VoiceRound[] {
   return state.area<VoiceRound[]>('voice-rounds', () => []);
 }
 
-export function openRound(state: DevState, f: { msgId: string; uid: string; bizType: string; topicId: string | null }): VoiceRound {
+export function openRound(
+  state: DevState,
+  f: { msgId: string; uid: string; bizType: string; topicId: string | null; character?: string | null; thinkMode?: string | null },
+): VoiceRound {
   const rounds = roundsOf(state);
-  const r: VoiceRound = { ...f, state: 'open', frameSamples: [], badFrames: [], samples: 0, maxStepInside: 0, maxStepAtJoins: 0, last: null };
+  const r: VoiceRound = { ...f, character: f.character ?? null, thinkMode: f.thinkMode ?? null, state: 'open', frameSamples: [], badFrames: [], samples: 0, maxStepInside: 0, maxStepAtJoins: 0, last: null };
   rounds.push(r);
   if (rounds.length > KEPT_ROUNDS) rounds.splice(0, rounds.length - KEPT_ROUNDS);
   return r;
@@ -120,6 +126,8 @@ export function roundSummary(r: VoiceRound): JsonMap {
     msgId: r.msgId,
     uid: r.uid,
     bizType: r.bizType,
+    character: r.character,
+    thinkMode: r.thinkMode,
     state: r.state,
     frames: r.frameSamples.length,
     frameSamples: [...r.frameSamples],

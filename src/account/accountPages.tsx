@@ -1,7 +1,4 @@
-/** The account pages others open, each its notice page until the account pages are built. */
-import { createElement } from 'react';
-import { ComingSoonPage } from '../app/core/ComingSoonPage';
+/** The account pages others open by name. */
+import { lazy } from 'react';
 
-export function PersonalInfoPage() {
-  return createElement(ComingSoonPage, { title: '个人信息' });
-}
+export const PersonalInfoPage = lazy(() => import('./pages/PersonalInfoPage').then((m) => ({ default: m.PersonalInfoPage })));

@@ -1,6 +1,5 @@
-import { createElement } from 'react';
+import { createElement, lazy } from 'react';
 import { noParams, type NoParams, type RouteTable } from '../app/core/RouteManager';
-import { ComingSoonPage } from '../app/core/ComingSoonPage';
 import { PersonalInfoPage } from './accountPages';
 
 declare module '../app/core/RouteManager' {
@@ -12,9 +11,11 @@ declare module '../app/core/RouteManager' {
   }
 }
 
-// Notice pages until the account pages are built; the settings page opens the home page.
+const MinePage = lazy(() => import('./pages/MinePage').then((m) => ({ default: m.MinePage })));
+const SettingPage = lazy(() => import('./pages/SettingPage').then((m) => ({ default: m.SettingPage })));
+
 export const accountRoutes: RouteTable = {
-  '/mine': { parse: noParams, build: () => createElement(ComingSoonPage, { title: '我的' }) },
-  '/setting': { parse: noParams },
+  '/mine': { parse: noParams, build: () => createElement(MinePage) },
+  '/setting': { parse: noParams, build: () => createElement(SettingPage) },
   personal_info: { build: () => createElement(PersonalInfoPage) },
 };

@@ -5,11 +5,10 @@ import { TeamOutline } from 'antd-mobile-icons';
 import { CommonDialog } from '../app/core/CommonDialog';
 import { getIconImageUrl } from '../app/core/imageUrl';
 import { gallery } from '../platform/gallery';
-import { useListenable } from '../platform/notifier';
 import { errorText, log } from '../platform/logger';
 import { isLoadableImageUrl, RemoteImage } from './RemoteImage';
 import { useBackClosable } from '../platform/overlay';
-import { weComConfig } from './weComConfig';
+import { loadWeComConfigSource } from './weComConfig';
 import styles from './CertificationWeComDialog.module.css';
 
 const FEATURES = [
@@ -42,13 +41,25 @@ async function saveQrImage(url: string, isShown: () => boolean): Promise<string 
 }
 
 function DialogBody({ shownRef }: { shownRef: { current: boolean } }) {
-  useListenable(weComConfig);
+  const [qrUrl, setQrUrl] = useState('');
   const [isSaving, setIsSaving] = useState(false);
   const savingRef = useRef(false);
-  const qrUrl = weComConfig.officialEnterpriseWeChatUrl.trim();
 
   useEffect(() => {
-    if (!weComConfig.loaded) void weComConfig.fetchConfig();
+    let open = true;
+    let stop = () => {};
+    void loadWeComConfigSource().then((source) => {
+      if (!source || !open) return;
+      const read = () => setQrUrl(source.officialEnterpriseWeChatUrl.trim());
+      source.addListener(read);
+      stop = () => source.removeListener(read);
+      read();
+      if (!source.loaded) void source.fetchConfig();
+    });
+    return () => {
+      open = false;
+      stop();
+    };
   }, []);
 
   const save = async () => {

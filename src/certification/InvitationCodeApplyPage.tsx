@@ -3,7 +3,7 @@
  * waiting for the work-badge photos), refused, or approved with the code to activate; then what it brings.
  */
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { NavBar, SpinLoading } from 'antd-mobile';
+import { NavBar } from 'antd-mobile';
 import { CheckCircleFill, CloseCircleFill, DeleteOutline } from 'antd-mobile-icons';
 import { AppButton } from '../app/core/AppButton';
 import { AssetImage } from '../app/core/AssetImage';
@@ -29,6 +29,7 @@ import { MemberBenefitCompareTable } from './MemberBenefitCompareTable';
 import { RemoteImage } from './RemoteImage';
 import styles from './InvitationCodeApplyPage.module.css';
 import card from './certAudit.module.css';
+import { StatusSpinner } from '../app/core/StatusSpinner';
 
 export interface InvitationCodeApplyPageProps {
   entrySource: string;
@@ -328,7 +329,7 @@ export function InvitationCodeApplyPage({ entrySource, isQuickCertPending = fals
             <AuthRightsExplain configs={configs} onTabChanged={onTabChanged} />
             {loadingCompare && !(compare && compare.groups.length > 0) ? (
               <div className={styles.spinner}>
-                <SpinLoading color="primary" aria-label="加载中" />
+                <StatusSpinner label="加载中" color="primary" />
               </div>
             ) : compare && compare.groups.length > 0 ? (
               <MemberBenefitCompareTable groups={compare.groups} regCredit={compare.regCredit} contactSupport={compare.contactSupport} showContact={false} />

@@ -83,7 +83,7 @@ describe('InvitationService success tests', () => {
   it('turns a failed submission into a failure reply and logs no personal value', async () => {
     reply = () => Promise.reject(new Error('network down'));
     const r = await InvitationService.submitTwiceApplication({ name: '李四', referralCode: 'YS2026AB' });
-    expect(r).toEqual({ message: '提交失败', result: expect.stringContaining('network down') as unknown });
+    expect(r).toEqual({ message: '提交失败', result: '网络错误，请稍后重试' });
     expect(logs.join('\n')).not.toMatch(/李四|YS2026AB|account-token-1/);
   });
 

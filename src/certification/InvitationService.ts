@@ -6,6 +6,7 @@
 import { HttpService } from '../app/core/HttpService';
 import { isJsonMap, textOf, type JsonMap } from '../platform/json';
 import { errorText, log } from '../platform/logger';
+import { userErrorText } from '../app/core/networkErrors';
 import {
   ABANDON_CODE_PATH,
   ADDRESS_PATH,
@@ -154,7 +155,7 @@ export class InvitationService {
       return { ok: false, reason: refusalText(reply, '服务器未接受') };
     } catch (e) {
       failed('放弃邀请码', e);
-      return { ok: false, reason: errorText(e) };
+      return { ok: false, reason: userErrorText(e) };
     }
   }
 
@@ -169,7 +170,7 @@ export class InvitationService {
       return { ok: false, reason: refusalText(reply, '服务器未接受') };
     } catch (e) {
       failed('取消申请', e);
-      return { ok: false, reason: errorText(e) };
+      return { ok: false, reason: userErrorText(e) };
     }
   }
 

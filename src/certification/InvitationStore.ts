@@ -11,6 +11,7 @@ import { UmengService } from '../app/core/UmengService';
 import { UserService } from '../app/core/UserService';
 import { ChangeNotifier } from '../platform/notifier';
 import { errorText, log } from '../platform/logger';
+import { userErrorText } from '../app/core/networkErrors';
 import { textOf } from '../platform/json';
 import { AuthRightsConfig, sortByStage } from './AuthRightsConfig';
 import { CertificationProfile } from './CertificationProfile';
@@ -293,7 +294,7 @@ export class InvitationStore extends ChangeNotifier {
       }
     } catch (e) {
       log.error('❌ 放弃邀请码失败: ', errorText(e));
-      outcome = { ok: false, reason: errorText(e) };
+      outcome = { ok: false, reason: userErrorText(e) };
     }
     this.notifyListeners();
     return outcome;
@@ -333,7 +334,7 @@ export class InvitationStore extends ChangeNotifier {
       }
     } catch (e) {
       log.error('❌ 取消申请失败: ', errorText(e));
-      outcome = { ok: false, reason: errorText(e) };
+      outcome = { ok: false, reason: userErrorText(e) };
     }
     this.notifyListeners();
     return outcome;

@@ -18,4 +18,3 @@ export const SAVE_USER_AVATAR_PATH = 'gw/corvane/v1/user/saveUserAvatar';
 // Read here until the membership and account subsystems offer them.
 export const BENEFIT_COMPARE_PATH = 'gw/corvane/v1/app/member/card/benefits/compare';
 export const AUTH_GIFT_CARD_PATH = 'gw/corvane/v1/app/member/card/authGift';
-export const COMMON_CONFIG_PATH = 'gw/corvane/v1/common/config';

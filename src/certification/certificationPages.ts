@@ -8,6 +8,8 @@ import { InvitationStore } from './InvitationStore';
 import type { InvitationCodeApplyPageProps } from './InvitationCodeApplyPage';
 import type { InvitationInfoCompletePageProps } from './InvitationInfoCompletePage';
 import type { InvitationCodeInputPageProps } from './InvitationCodeInputPage';
+import type { HospitalSelectPageProps } from './HospitalSelectPage';
+import type { DepartmentSelectPageProps } from './DepartmentSelectPage';
 
 // The notice page is in the first screen already; loading it lazily keeps the UI kit out of this module's imports.
 const ComingSoonPage = lazy(() => import('../app/core/ComingSoonPage').then((m) => ({ default: m.ComingSoonPage })));
@@ -15,11 +17,15 @@ const InvitationCodeApplyPage = lazy(() => import('./InvitationCodeApplyPage').t
 const InvitationInfoCompletePage = lazy(() =>
   import('./InvitationInfoCompletePage').then((m) => ({ default: m.InvitationInfoCompletePage })),
 );
+const HospitalSelectPage = lazy(() => import('./HospitalSelectPage').then((m) => ({ default: m.HospitalSelectPage })));
+const DepartmentSelectPage = lazy(() => import('./DepartmentSelectPage').then((m) => ({ default: m.DepartmentSelectPage })));
 const InvitationCodeInputPage = lazy(() => import('./InvitationCodeInputPage').then((m) => ({ default: m.InvitationCodeInputPage })));
 
 const AUDIT_RESULT_ROUTE = '/certification/result';
 const CERTIFICATION_FORM_ROUTE = '/certification/form';
 const INVITATION_CODE_ROUTE = '/certification/invitation-code';
+const HOSPITAL_PICKER_ROUTE = '/certification/hospital';
+const DEPARTMENT_PICKER_ROUTE = '/certification/department';
 const CREDIT_LEDGER_ROUTE = '/credit/usage-details';
 
 /** The audit result page, pushed (or in place of the top page). */
@@ -43,6 +49,19 @@ export function openInvitationInfoCompletePage(props: InvitationInfoCompletePage
 /** The channel invitation code page. */
 export function openInvitationCodeInputPage(props: InvitationCodeInputPageProps): Promise<unknown> {
   return rootNavigator.push(() => createElement(InvitationCodeInputPage, props), { name: INVITATION_CODE_ROUTE, arguments: props });
+}
+
+/** The hospital picker; completes when it has closed (the pick has gone to `onSelected` by then). */
+export function openHospitalSelectPage(props: HospitalSelectPageProps): Promise<unknown> {
+  return rootNavigator.push(() => createElement(HospitalSelectPage, props), { name: HOSPITAL_PICKER_ROUTE });
+}
+
+/** The department picker of one hospital; completes when it has closed. */
+export function openDepartmentSelectPage(props: DepartmentSelectPageProps): Promise<unknown> {
+  return rootNavigator.push(() => createElement(DepartmentSelectPage, props), {
+    name: DEPARTMENT_PICKER_ROUTE,
+    arguments: { hospitalName: props.hospitalName },
+  });
 }
 
 /** The credit and membership ledger; a notice page until the credits subsystem offers its page. */

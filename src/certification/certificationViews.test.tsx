@@ -14,7 +14,7 @@ import { CertificationWeComDialog } from './CertificationWeComDialog';
 import { InvitationCodeApplyPage } from './InvitationCodeApplyPage';
 import { InvitationCodeInputPage } from './InvitationCodeInputPage';
 import { InvitationStore } from './InvitationStore';
-import { weComConfig } from './weComConfig';
+import { registerWeComConfigSource, type WeComConfigSource } from './weComConfig';
 
 const rights = (...stages: number[]) =>
   stages.map((stage) =>
@@ -168,10 +168,19 @@ describe('audit result page', () => {
   });
 });
 
+/** The dialog has read the QR address from its configuration source. */
+const qrShown = () => waitFor(() => expect(document.querySelector('img[src*="qr.png"]')).not.toBeNull());
+
 describe('WeCom dialog', () => {
   beforeEach(() => {
-    weComConfig.officialEnterpriseWeChatUrl = ' https://cdn.test.example/qr.png ';
-    weComConfig.loaded = true;
+    const source: WeComConfigSource = {
+      officialEnterpriseWeChatUrl: ' https://cdn.test.example/qr.png ',
+      loaded: true,
+      fetchConfig: () => Promise.resolve(),
+      addListener: () => undefined,
+      removeListener: () => undefined,
+    };
+    registerWeComConfigSource(() => Promise.resolve(source));
   });
 
   it('saves once for two quick taps, and says nothing after the dialog closed', async () => {
@@ -187,6 +196,7 @@ describe('WeCom dialog', () => {
     setGallery({ saveImage: saved });
     const toast = vi.spyOn(CommonDialog, 'showToast').mockImplementation(() => {});
     const { rerender } = render(<CertificationWeComDialog visible onClose={() => {}} />);
+    await qrShown();
     const save = await screen.findByRole('button', { name: '保存图片，微信扫码' });
     fireEvent.click(save);
     fireEvent.click(save);
@@ -209,6 +219,7 @@ describe('WeCom dialog', () => {
     setGallery({ saveImage: vi.fn(() => Promise.resolve({ isSuccess: true })) });
     const toast = vi.spyOn(CommonDialog, 'showToast').mockImplementation(() => {});
     render(<CertificationWeComDialog visible onClose={() => {}} />);
+    await qrShown();
     fireEvent.click(await screen.findByRole('button', { name: '保存图片，微信扫码' }));
     await waitFor(() => expect(toast).toHaveBeenCalledWith(text));
     vi.unstubAllGlobals();

@@ -7,6 +7,7 @@ export {
   storeIsFullyCertified,
 } from './certificationContentGuard';
 export { InvitationStore } from './InvitationStore';
+export { registerWeComConfigSource, type WeComConfigSource } from './weComConfig';
 export {
   InvitationService,
   

@@ -1,35 +1,22 @@
 /**
- * The official WeCom QR address of the common configuration. Read here until the account subsystem's configuration
- * store is in; one load at a time, and a failed load leaves the address empty.
+ * Where the WeCom dialog reads the official QR address: the account subsystem's configuration store, which stands
+ * above certification and is registered by the shell at start-up, then loaded on the dialog's first opening.
  */
-import { isJsonMap } from '../platform/json';
-import { errorText, log } from '../platform/logger';
-import { ChangeNotifier } from '../platform/notifier';
-import { COMMON_CONFIG_PATH } from './api';
-import { certificationHttp, corvaneResponseOk } from './InvitationService';
-
-class WeComConfig extends ChangeNotifier {
-  officialEnterpriseWeChatUrl = '';
-  loaded = false;
-  private running: Promise<void> | null = null;
-
-  fetchConfig(): Promise<void> {
-    this.running ??= (async () => {
-      try {
-        const reply = await certificationHttp().get(COMMON_CONFIG_PATH);
-        const m = corvaneResponseOk(reply) ? (reply.result ?? reply.data) : null;
-        const url = isJsonMap(m) ? m.officialEnterpriseWeChatUrl : null;
-        this.officialEnterpriseWeChatUrl = typeof url === 'string' ? url.trim() : '';
-      } catch (e) {
-        log.error('❌ 获取通用配置失败: ', errorText(e));
-      } finally {
-        this.loaded = true;
-        this.running = null;
-        this.notifyListeners();
-      }
-    })();
-    return this.running;
-  }
+export interface WeComConfigSource {
+  readonly officialEnterpriseWeChatUrl: string;
+  readonly loaded: boolean;
+  fetchConfig(): Promise<void>;
+  addListener(listener: () => void): void;
+  removeListener(listener: () => void): void;
 }
 
-export const weComConfig = new WeComConfig();
+let loader: (() => Promise<WeComConfigSource>) | null = null;
+
+export function registerWeComConfigSource(load: () => Promise<WeComConfigSource>): void {
+  loader = load;
+}
+
+/** The registered source; none before the shell has registered one (the dialog then has no QR code). */
+export function loadWeComConfigSource(): Promise<WeComConfigSource | null> {
+  return loader ? loader() : Promise.resolve(null);
+}

@@ -1,20 +1,53 @@
 /**
- * The treatment-plan card of a plan answer. This body shows the plan text through the answer renderer inside a card;
- * the plan's own layout comes with the treatment-plan assistant's work.
+ * A treatment-plan answer's segment in the conversation: the segment under a "治疗方案" header that folds and unfolds
+ * it, drawn as a plain answer segment is, and always selectable.
  */
+import { useState, type CSSProperties } from 'react';
+import { DownOutline, UpOutline } from 'antd-mobile-icons';
+import { AssetImage } from '../app/core/AssetImage';
 import { MarkdownWidgetCustom, type AnswerSegmentPartProps, type AnswerTextSettings } from '../chat/render';
 
-interface TreatmentPlanCardWidgetProps extends AnswerTextSettings {
+// Inline, on the theme's tokens: a style sheet of its own would be one more file the first screen's chunk names.
+const S: Record<'card' | 'head' | 'icon' | 'title' | 'toggle' | 'body', CSSProperties> = {
+  card: { marginTop: 'var(--app-space-3)' },
+  head: { width: '100%', display: 'flex', alignItems: 'center', gap: 'var(--app-space-2)', minHeight: 32, padding: 0, border: 0, background: 'transparent', cursor: 'pointer', textAlign: 'left' },
+  icon: { width: 24, height: 24, flex: 'none', display: 'inline-block' },
+  title: { flex: 1, fontSize: 'var(--app-font-title-s)', fontWeight: 600, color: 'var(--app-text)' },
+  toggle: { fontSize: 'var(--app-font-m)', color: 'var(--app-text-secondary)' },
+  body: { marginTop: 'var(--app-space-3)' },
+};
+
+export interface TreatmentPlanCardWidgetProps extends AnswerTextSettings {
   content: string;
   messageId: string;
 }
 
-function TreatmentPlanCardWidget({ content, messageId: _messageId, ...rendererProps }: TreatmentPlanCardWidgetProps) {
+export function TreatmentPlanCardWidget({ content, messageId, ...rendererProps }: TreatmentPlanCardWidgetProps) {
+  const [expanded, setExpanded] = useState(true);
+  if (content === '') return null;
   return (
-    <div style={{ padding: '4px 0' }}>
-      <div style={{ fontSize: 15, fontWeight: 600, marginBottom: 6, color: 'var(--app-text)' }}>治疗方案</div>
-      <MarkdownWidgetCustom {...rendererProps} text={content} registersFootnoteNumbers={false} enableImagePreview />
-    </div>
+    <section style={S.card} data-testid="treatment-plan-card">
+      <button type="button" style={S.head} aria-expanded={expanded} onClick={() => setExpanded((v) => !v)}>
+        <AssetImage path="images/icon-plan.png" width={24} height={24} style={S.icon} fallback={<span style={S.icon} aria-hidden />} />
+        <span style={S.title}>治疗方案</span>
+        <span style={S.toggle}>{expanded ? '收起' : '展开'}</span>
+        {expanded ? <UpOutline style={S.toggle} aria-hidden /> : <DownOutline style={S.toggle} aria-hidden />}
+      </button>
+      {expanded ? (
+        <div style={S.body}>
+          <MarkdownWidgetCustom
+            key={`TreatmentPlanCardWidget_key_${messageId}`}
+            {...rendererProps}
+            text={content}
+            textColor="var(--app-content-text)"
+            footnoteIdKey="idx"
+            selectable
+            registersFootnoteNumbers={false}
+            enableImagePreview
+          />
+        </div>
+      ) : null}
+    </section>
   );
 }
 

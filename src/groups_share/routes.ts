@@ -17,7 +17,7 @@ declare module '../app/core/RouteManager' {
   }
 }
 
-// The shared-chat pages are not built yet: these names open the home page.
+// The group chat snapshot page is not built yet: its name opens the home page.
 export const groupsShareRoutes: RouteTable = {
   '/chat/share': {
     parse: (a) => {
@@ -25,6 +25,7 @@ export const groupsShareRoutes: RouteTable = {
       if (!a || !id) return null;
       return { id, autofocus: strictFlag(a.autofocus), chatType: nonBlankText(a.chatType) ?? 'general', type: optText(a.type) ?? null };
     },
+    build: (p) => createElement(ChatSharePage, { shareId: p.id, autofocus: p.autofocus, chatType: p.chatType, type: p.type, store: new OvChatStoreNew() }),
   },
   '/ovchat/detail': {
     parse: (a) => {

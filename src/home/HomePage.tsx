@@ -18,6 +18,9 @@ const EXIT_WINDOW_MS = 2000;
 /** The two-tab home frame: the home screen and the diagnosis assistant. Two back presses within 2 s leave. */
 export function HomePage({ tabIndex = 0 }: HomePageProps) {
   const [index, setIndex] = useState(tabIndex === 1 ? 1 : 0);
+  // The diagnosis tab is built the first time it is shown, then kept, so the home's first screen loads none of it.
+  const [diagnosisShown, setDiagnosisShown] = useState(index === 1);
+  if (index === 1 && !diagnosisShown) setDiagnosisShown(true);
   // A new tab index from the opener switches the tab (the frame may be rebuilt with another one).
   const [openedWith, setOpenedWith] = useState(tabIndex);
   if (openedWith !== tabIndex) {
@@ -55,9 +58,11 @@ export function HomePage({ tabIndex = 0 }: HomePageProps) {
           <StudyIndexPage />
         </div>
         <div className={`${styles.tab} ${index === 1 ? '' : styles.hidden}`}>
-          <Suspense fallback={null}>
-            <DiagnosisAssistantPage onSwitchTab={_setIndex} />
-          </Suspense>
+          {diagnosisShown ? (
+            <Suspense fallback={null}>
+              <DiagnosisAssistantPage onSwitchTab={_setIndex} />
+            </Suspense>
+          ) : null}
         </div>
       </div>
       <TabBar className={styles.tabBar} activeKey={String(index)} onChange={(key) => _setIndex(Number(key))} safeArea={false}>

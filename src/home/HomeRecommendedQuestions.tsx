@@ -1,10 +1,11 @@
 /** The clinic home's "推荐问题": three suggested questions, "换一换", a loader, or the empty state. */
-import { SpinLoading } from 'antd-mobile';
+
 import { EmptyStateWidget } from '../app/core/EmptyStateWidget';
 import { useValueListenable } from '../platform/notifier';
 import { HomeGradientListItem } from './HomeGradientListItem';
 import type { HomeRecommendedQuestionsModel } from './HomeRecommendedQuestionsModel';
 import styles from './HomeRecommendedQuestions.module.css';
+import { StatusSpinner } from '../app/core/StatusSpinner';
 
 export interface HomeRecommendedQuestionsProps {
   model: HomeRecommendedQuestionsModel;
@@ -33,7 +34,7 @@ export function HomeRecommendedQuestions({ model, dimmed, onRefresh, onTap }: Ho
       <div className={styles.list}>
         {s.loading ? (
           <div className={styles.loader}>
-            <SpinLoading color="primary" style={{ '--size': '24px' }} aria-label="加载中" />
+            <StatusSpinner label="加载中" color="primary" style={{ '--size': '24px' }} />
           </div>
         ) : s.displayed.length > 0 ? (
           s.displayed.map((q, i) => <HomeGradientListItem key={`${i}-${q}`} title={q} onTap={() => onTap(q)} />)

@@ -8,7 +8,8 @@ import { FIRST_RESEARCH_TASK } from './studyIndexState';
 function setup(o: { gate?: boolean; current?: boolean; inputOptions?: JsonMap | null } = {}) {
   const calls: string[] = [];
   const frames: (() => void)[] = [];
-  const pending = { request: null as HomeInlineChatRequest | null, research: null as string | null };
+  const pending = { request: null as HomeInlineChatRequest | null, research: null as string | null, researchFrom: null as string | null };
+  const history = { picks: [] as ((r: HomeInlineChatRequest | null) => void)[] };
   const link = { controller: null as { submitQuestion: (t: string, o: JsonMap) => Promise<void> } | null, reset: () => calls.push('link.reset') };
   const toasts: string[] = [];
   const guide = vi.fn((_c: string, _b: string, _m: () => boolean) => Promise.resolve(o.gate ?? true));
@@ -26,8 +27,13 @@ function setup(o: { gate?: boolean; current?: boolean; inputOptions?: JsonMap | 
     takeResearchQuestion: () => {
       const q = pending.research;
       pending.research = null;
-      return q;
+      return q === null ? null : { question: q, fromTopicId: pending.researchFrom };
     },
+    openTopicHistory: () => {
+      calls.push('open history');
+      return new Promise((resolve) => history.picks.push(resolve));
+    },
+    openChatPage: (topicId) => calls.push(`open chat ${topicId}`),
     isCurrentPage: () => o.current ?? true,
     toast: (t) => toasts.push(t),
     logEvent: (name, props) => calls.push(`log ${name} ${JSON.stringify(props)}`),
@@ -44,10 +50,11 @@ function setup(o: { gate?: boolean; current?: boolean; inputOptions?: JsonMap | 
   const simple = { getSubmitOptions: () => o.inputOptions ?? null, setText: (t: string) => calls.push(`setText ${t}`) };
   (page.inputKey as { current: unknown }).current = input;
   (page.simpleInput as { current: unknown }).current = simple;
+  (page.sidebar as { current: unknown }).current = { open: () => calls.push('sidebar.open'), close: () => undefined, toggle: () => undefined };
   page.mount();
   const runFrames = () => frames.splice(0).forEach((f) => f());
   const take = () => calls.splice(0);
-  return { page, calls, take, runFrames, pending, link, toasts, guide, tipAllows: () => allows() };
+  return { page, calls, take, runFrames, pending, history, link, toasts, guide, tipAllows: () => allows() };
 }
 
 const handle = () => {
@@ -82,7 +89,7 @@ describe('the inline chat', () => {
     expect(t.tipAllows()).toBe(true);
   });
 
-  it('the open topic asked for again only closes the keyboard; a pending request for it rebuilds the chat', () => {
+  it('the open topic asked for again (or tapped in the history) only closes the keyboard; a pending request for it rebuilds the chat', () => {
     const t = setup();
     t.page.startInlineChat({ bizType: 'ai_qa' }, false, { topicId: 't-42' });
     t.page.inputHandlers.onFocusChanged(true);
@@ -96,6 +103,13 @@ describe('the inline chat', () => {
     expect(t.page.state.inlineSerial).toBe(1);
     t.runFrames();
     expect(t.page.state).toMatchObject({ inlineSerial: 2, inline: { topicId: 't-42', autofocus: false, options: { bizType: 'ai_qa', title: '智能问答' } } });
+
+    // The open topic tapped in the sidebar's history: kept; another topic opens in its place.
+    const tapped = (topicId: string) => ({ topicId, agent: { bizType: 'ai_qa', title: '智能问答' }, autofocus: false });
+    t.page.openPickedTopic(tapped('t-42'), 'sidebar');
+    expect(t.page.state.inlineSerial).toBe(2);
+    t.page.openPickedTopic(tapped('t-43'), 'sidebar');
+    expect(t.page.state).toMatchObject({ inlineSerial: 3, inline: { topicId: 't-43' } });
   });
 
   it('a pending request waits while a page lies over the home, and nothing opens once the page is gone', () => {
@@ -243,5 +257,84 @@ describe('a tapped recommended question', () => {
     expect(await t.page.checkHomeGuideAccess('ai_qa')).toBe(false);
     expect(t.guide).not.toHaveBeenCalled();
     expect(t.page.state.inline).toBeNull();
+  });
+});
+
+describe('back from a view reached from elsewhere', () => {
+  const picked: HomeInlineChatRequest = { topicId: 't-7', agent: { bizType: 'ai_qa', title: '智能问答' }, autofocus: false };
+
+  it('a topic picked in the history page goes back to that page, and a second pick there goes back again', async () => {
+    const t = setup();
+    t.page.openPickedTopic(picked, 'history');
+    t.runFrames();
+    expect(t.page.state).toMatchObject({ inline: { topicId: 't-7' }, backStep: { to: 'history' } });
+    t.take();
+
+    t.page.takeBackStep();
+    expect(t.page.state).toMatchObject({ inline: null, backStep: null });
+    expect(t.take()).toContain('open history');
+    t.history.picks[0]!({ ...picked, topicId: 't-8' });
+    await Promise.resolve();
+    t.runFrames();
+    expect(t.page.state).toMatchObject({ inline: { topicId: 't-8' }, backStep: { to: 'history' } });
+  });
+
+  it('a topic picked in the sidebar goes back to the sidebar; leaving the history page without a pick keeps the home', async () => {
+    const t = setup();
+    t.page.openPickedTopic(picked, 'sidebar');
+    t.runFrames();
+    t.take();
+    t.page.takeBackStep();
+    expect(t.page.state.inline).toBeNull();
+    expect(t.take()).toContain('sidebar.open');
+
+    t.page.openPickedTopic(picked, 'history');
+    t.runFrames();
+    t.page.takeBackStep();
+    t.history.picks[0]!(null);
+    await Promise.resolve();
+    t.runFrames();
+    expect(t.page.state).toMatchObject({ inline: null, backStep: null });
+  });
+
+  it('research reached from the inline conversation goes back to it, reloaded, without asking its question again', () => {
+    const t = setup();
+    t.page.startInlineChat({ bizType: 'ai_qa', question: '二甲双胍与肿瘤风险的队列研究怎么设计？', inputCharacter: 'clinic' }, true);
+    t.page.onTopicCreated('topic-9');
+    t.page.jumpToResearchWithQuestion('二甲双胍与肿瘤风险的队列研究怎么设计？');
+    expect(t.page.state).toMatchObject({ character: 'research', inline: null, backStep: { to: 'conversation' } });
+    t.runFrames();
+    t.take();
+
+    t.page.takeBackStep();
+    expect(t.page.state).toMatchObject({ character: 'clinic', backStep: null, inline: { topicId: 'topic-9', autofocus: false } });
+    expect(t.page.state.inline!.options).toEqual({ bizType: 'ai_qa', inputCharacter: 'clinic' });
+    expect(t.take()).toContain('setText ');
+  });
+
+  it('research reached from the chat page goes back to that page, with the home in the clinic role under it', () => {
+    const t = setup();
+    t.pending.research = '研究选题';
+    t.pending.researchFrom = 'topic-3';
+    t.page.homeShownAgain();
+    expect(t.page.state).toMatchObject({ character: 'research', backStep: { to: 'chatPage', topicId: 'topic-3' } });
+    t.page.takeBackStep();
+    expect(t.page.state).toMatchObject({ character: 'clinic', inline: null, backStep: null });
+    expect(t.take()).toContain('open chat topic-3');
+  });
+
+  it.each([
+    ['a new question from the input', (t: ReturnType<typeof setup>) => void t.page.inputHandlers.onHomeChatSubmit({ routeOptions: { bizType: 'ai_qa', question: 'Q' }, chatConfig: null } as never)],
+    ['"新对话"', (t: ReturnType<typeof setup>) => t.page.newInlineChat()],
+    ['a role switch', (t: ReturnType<typeof setup>) => t.page.switchRole('research')],
+  ])('%s forgets where back led', (_name, act) => {
+    const t = setup();
+    t.page.openPickedTopic(picked, 'history');
+    t.runFrames();
+    act(t);
+    expect(t.page.state.backStep).toBeNull();
+    t.take();
+    t.page.takeBackStep();
+    expect(t.take()).toEqual([]);
   });
 });

@@ -7,7 +7,7 @@
  */
 import type { RefObject } from 'react';
 import type { ChatInputCharacter, ThinkModeKey } from '../chat/model';
-import type { ChatConfig, HomeChatSubmitPayload, QuestionInputNewController } from '../chat/session';
+import type { ChatConfig, HomeChatSubmitPayload, PendingResearchQuestion, QuestionInputNewController } from '../chat/session';
 import type { ChatComponentHandle, HomeInlineChatRequest } from '../chat/view';
 import type { BaseInputWithVoiceHandle, SimpleInputHandlers, SimpleInputWithVoiceHandle } from '../input';
 import type { JsonMap } from '../platform/json';
@@ -23,9 +23,12 @@ import {
   reloadHistory,
   topicCreated,
   withField,
+  withBackStep,
   withRole,
   withShare,
+  type HomeBackStep,
   type StudyIndexState,
+  type TopicPickedIn,
 } from './studyIndexState';
 
 export const SESSION_NOT_READY_TEXT = '会话准备中，请稍后重试';
@@ -45,7 +48,11 @@ export interface StudyIndexPorts {
   /** Takes the pending inline-chat request of the history out, if any. */
   takeInlineChatRequest(): HomeInlineChatRequest | null;
   /** Takes the question left for the research assistant out, if any. */
-  takeResearchQuestion(): string | null;
+  takeResearchQuestion(): PendingResearchQuestion | null;
+  /** Opens the topic history page; answers the topic picked there, if any. */
+  openTopicHistory(): Promise<HomeInlineChatRequest | null | undefined>;
+  /** Opens the chat page of a topic over the home. */
+  openChatPage(topicId: string): void;
   /** The page is the top one of its navigator. */
   isCurrentPage(): boolean;
   toast(text: string): void;
@@ -157,15 +164,63 @@ export class StudyIndexController extends ChangeNotifier {
     this.exitInlineChat();
   };
 
-  /** After the next frame, the request's topic opens inline, rebuilt even when it is the open one. */
-  readonly applyHomeInlineChatRequest = (request: HomeInlineChatRequest): void =>
-    this.afterFrame(() => this.startInlineChat({ ...request.agent }, false, { topicId: request.topicId, forceReload: true }));
+  /**
+   * A topic picked in a list opens inline, and back from it returns to that list. The sidebar's row keeps the topic
+   * already open as it is; the history page's pick opens after the frame in which that page went, rebuilt even when it
+   * is the open one.
+   */
+  readonly openPickedTopic = (request: HomeInlineChatRequest, pickedIn: TopicPickedIn): void => {
+    const open = () => {
+      this.startInlineChat({ ...request.agent }, false, { topicId: request.topicId, forceReload: pickedIn === 'history' });
+      if (this._state.inline) this.set(withBackStep(this._state, { to: pickedIn }));
+    };
+    if (pickedIn === 'history') this.afterFrame(open);
+    else open();
+  };
 
   readonly tryConsumePendingHomeInlineChat = (): void => {
     if (!this.mounted || !this.ports.isCurrentPage()) return;
     const request = this.ports.takeInlineChatRequest();
-    if (request) this.applyHomeInlineChatRequest(request);
+    if (request) this.openPickedTopic(request, 'history');
   };
+
+  /** Back goes where the present view was reached from (`state.backStep`); nothing when it was not. */
+  readonly takeBackStep = (): void => {
+    const step = this._state.backStep;
+    if (!this.mounted || !step) return;
+    this.set(withBackStep(this._state, null));
+    this.goBackTo(step);
+  };
+
+  private goBackTo(step: HomeBackStep): void {
+    switch (step.to) {
+      case 'history':
+        this.exitInlineChat();
+        void this.ports.openTopicHistory().then((picked) => {
+          if (picked && this.mounted) this.openPickedTopic(picked, 'history');
+        });
+        return;
+      case 'sidebar':
+        this.exitInlineChat();
+        this.sidebar.current?.open();
+        return;
+      case 'conversation': {
+        const { chat } = step;
+        const topicId = (chat.liveTopicId ?? chat.topicId ?? '').trim();
+        this.simpleInput.current?.setText('');
+        if (topicId === '') return this.switchRole(chat.character);
+        // The conversation is reloaded from its record: its opening question is not asked again.
+        const { question: _asked, ...options } = chat.options;
+        this.startInlineChat(options, false, { topicId, forceReload: true });
+        return;
+      }
+      case 'chatPage':
+        this.simpleInput.current?.setText('');
+        this.switchRole('clinic');
+        this.ports.openChatPage(step.topicId);
+        return;
+    }
+  }
 
   /** The chat made the topic of its new conversation. */
   readonly onTopicCreated = (topicId: string): void => {
@@ -232,18 +287,27 @@ export class StudyIndexController extends ChangeNotifier {
     this.afterFrame(() => this.inputKey.current?.openUploadMedicalRecordDialog());
   };
 
-  /** The research role, with `question` put into the input after the next frame (nothing is sent). */
+  /**
+   * The inline conversation sends `question` on to the research assistant: the research role, with the question put
+   * into the input after the next frame (nothing is sent). Back returns to the conversation.
+   */
   readonly jumpToResearchWithQuestion = (question: string): void => {
-    if (!this.mounted) return;
-    if (this._state.inline) this.exitInlineChat();
-    this.set(withRole(this._state, 'research'));
-    this.ports.tip.update();
-    this.afterFrame(() => this.simpleInput.current?.setText(question));
+    const from = this._state.inline;
+    this.jumpToResearch(question, from ? { to: 'conversation', chat: from } : null);
   };
 
+  private jumpToResearch(question: string, back: HomeBackStep | null): void {
+    if (!this.mounted) return;
+    if (this._state.inline) this.exitInlineChat();
+    this.set(withBackStep(withRole(this._state, 'research'), back));
+    this.ports.tip.update();
+    this.afterFrame(() => this.simpleInput.current?.setText(question));
+  }
+
   tryConsumeResearchPrefill(): void {
-    const question = this.ports.takeResearchQuestion();
-    if (question) this.jumpToResearchWithQuestion(question);
+    const pending = this.ports.takeResearchQuestion();
+    if (!pending?.question) return;
+    this.jumpToResearch(pending.question, pending.fromTopicId ? { to: 'chatPage', topicId: pending.fromTopicId } : null);
   }
 
   /** A page above the home was popped: the history goes stale and what others left for the home is taken. */

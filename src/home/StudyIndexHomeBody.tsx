@@ -3,6 +3,7 @@
  * guests' sign-in banner and the banner carousel) and the research section, each kept built but hidden while its role
  * is not the current one (the research section only once it was first shown).
  */
+import { useEffect } from 'react';
 import { AudioOutline, ContentOutline, FileOutline } from 'antd-mobile-icons';
 import { authStore } from '../app/core/AuthStore';
 import { CommonDialog } from '../app/core/CommonDialog';
@@ -16,6 +17,8 @@ import type { ResearchAssistantHomeSectionProps } from './ResearchAssistantHomeS
 import { preloadResearchPanel } from '../input';
 import { checkGuideAccessOnUse as checkGuideAccess } from '../membership';
 import { moduleOnUse } from '../platform/moduleOnUse';
+import { useListenableSelector } from '../platform/notifier';
+import { VoiceMedicalRecordStore } from '../voice_records';
 import type { JsonMap } from '../platform/json';
 import { HomeBannerCarousel } from './banners/HomeBanners';
 import { openVoiceMedicalRecord } from './sidebar/sidebarActions';
@@ -68,7 +71,7 @@ function checkLoginAndNavigate(): Promise<boolean> {
 }
 
 /** The four entries under the greeting; the three searches pass the member guard first. */
-function featureEntries(page: StudyIndexController): HomeFeatureEntryData[] {
+function featureEntries(page: StudyIndexController, cardRecording: boolean): HomeFeatureEntryData[] {
   const guardDeps = {
     logEvent: (name: string, props: Record<string, unknown>) => UmengService.logEvent(name, props),
     checkGuide: (scene: Parameters<typeof checkGuideAccess>[1], source: Parameters<typeof checkGuideAccess>[2]) => checkGuideAccess(page.isMounted, scene, source),
@@ -84,7 +87,8 @@ function featureEntries(page: StudyIndexController): HomeFeatureEntryData[] {
     {
       label: 'AI语音',
       icon: <AudioOutline />,
-      live: false,
+      // Marked while a connected recorder card records.
+      live: cardRecording,
       // One voice-record opening at a time, shared with the sidebar tile and the voice banner.
       onTap: () => openVoiceMedicalRecord(page.isMounted),
     },
@@ -103,6 +107,8 @@ export interface StudyIndexHomeBodyProps {
 }
 
 export function StudyIndexHomeBody({ page, state, questions, isGuest, onSignIn }: StudyIndexHomeBodyProps) {
+  const cardRecording = useListenableSelector(VoiceMedicalRecordStore.instance, (s) => s.showsCardRecording);
+  useEffect(() => void VoiceMedicalRecordStore.instance.ensureLoaded(), []);
   const { character, inputFocused } = state;
   return (
     <div className={styles.sections}>
@@ -110,7 +116,7 @@ export function StudyIndexHomeBody({ page, state, questions, isGuest, onSignIn }
         <div className={styles.greeting}>
           {isGuest ? <GuestLoginGuidanceHeader spans={CLINIC_SPANS} onTap={onSignIn} /> : <HomeGreetingSection spans={CLINIC_SPANS} />}
         </div>
-        <HomeFeatureEntries entries={featureEntries(page)} />
+        <HomeFeatureEntries entries={featureEntries(page, cardRecording)} />
         <div className={styles.gap} />
         <HomeRecommendedQuestions
           model={questions}

@@ -7,6 +7,7 @@
 import { useEffect, useState } from 'react';
 import { authStore, useAuthStore } from '../app/core/AuthStore';
 import { CommonDialog } from '../app/core/CommonDialog';
+import { RouteManager } from '../app/core/RouteManager';
 import { openLoginPage } from '../app/core/sessionExpiry';
 import { UmengService } from '../app/core/UmengService';
 import { InvitationStore } from '../certification';
@@ -17,11 +18,13 @@ import { checkGuideAccessOnUse as checkGuideAccess, MemberCardService, resetMemb
 import { useListenable } from '../platform/notifier';
 import { HapticFeedback } from '../platform/haptics';
 import { useNavigator, useRoute, type PageRoute } from '../platform/navigator';
+import { useBackClosable } from '../platform/overlay';
 import { Preferences } from '../platform/preferences';
 import { HomeTopStripBanner } from './banners/HomeBanners';
 import { moduleOnUse } from '../platform/moduleOnUse';
 import type { HomeSidebarPanelProps } from './sidebar/HomeSidebarPanel';
-import { CommonConfigStore } from './CommonConfigStore';
+import { refreshSidebarUserInfo } from './sidebar/sidebarUserInfoStore';
+import { CommonConfigStore } from '../account';
 import { DeepThinkTipRule, GUEST_TIP_DATE_KEY } from './DeepThinkTipRule';
 import { HomeBottomInput, InlineChatLink } from './HomeBottomInput';
 import { HomeChatSocket } from './homeChatSocket';
@@ -76,6 +79,8 @@ function createStudyIndex(route: PageRoute | null) {
     },
     takeInlineChatRequest: () => HomeInlineChatLauncher.instance.consume(),
     takeResearchQuestion: takePendingResearchQuestion,
+    openTopicHistory: () => RouteManager.open('/history-session', { resultAwaited: true }),
+    openChatPage: (topicId) => void RouteManager.open('/chat-new', { topicId, autofocus: false, chatType: 'general', question: null }),
     isCurrentPage: () => !route || route.isCurrent,
     toast: (t) => CommonDialog.showToast(t),
     logEvent: (name, props) => UmengService.logEvent(name, props),
@@ -102,11 +107,16 @@ export function StudyIndexPage() {
     const config = CommonConfigStore.instance;
     const onAuth = () => void tip.initialize();
     const onConfig = () => tip.update();
-    const onVip = () => resetMemberBenefitCache();
+    const onVip = () => {
+      resetMemberBenefitCache();
+      void refreshSidebarUserInfo(true);
+    };
     authStore.addListener(onAuth);
     void tip.initialize();
     config.addListener(onConfig);
     void config.fetchConfig();
+    // The sidebar's card is filled now, not when the panel first opens: a slow network must not show a member as none.
+    void refreshSidebarUserInfo(false);
     void certification.refresh();
     void certification.loadCertificationProfile();
     void certification.loadAuthRightsConfig();
@@ -122,6 +132,7 @@ export function StudyIndexPage() {
       didPop: (_r, previous) => {
         if (previous !== route || !page.isMounted()) return;
         void certification.refresh().then(() => (page.isMounted() ? runRevealPopups(steps) : undefined));
+        void refreshSidebarUserInfo(true);
         page.homeShownAgain();
       },
     });
@@ -140,6 +151,9 @@ export function StudyIndexPage() {
     // Start and end of the page only; what the handlers read is the controller's.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  // A view reached from another list or conversation: back returns there, before the home's own back handling.
+  useBackClosable(state.backStep !== null, page.takeBackStep);
 
   // ---- layout -------------------------------------------------------------------------------------------------------
 
@@ -161,9 +175,9 @@ export function StudyIndexPage() {
             historyEpoch={state.historyEpoch}
             open={state.sidebarVisible}
             onClose={() => sidebar.current?.close()}
-            onStartInlineChat={(request) => {
+            onStartInlineChat={(request, pickedIn) => {
               sidebar.current?.close();
-              page.applyHomeInlineChatRequest(request);
+              page.openPickedTopic(request, pickedIn);
             }}
           />
         }

@@ -1,9 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { POPUP_DELAY_MS, runRevealPopups, runStartupPopups, type StartupPopupSteps, type VersionOffer } from './homeStartupPopups';
+import { describe, expect, it } from 'vitest';
+import type { VersionUpdateInfo } from '../account';
+import { POPUP_DELAY_MS, runRevealPopups, runStartupPopups, type StartupPopupSteps } from './homeStartupPopups';
 
-const OFFER: VersionOffer = { versionCode: 20260101, versionDesc: '新版本', downloadUrl: 'https://x/app.apk', publishedBrands: [], forceUpdate: false };
+const OFFER: VersionUpdateInfo = { versionCode: '1.0.19', versionDesc: '新版本', downloadUrl: 'https://x/app.apk', published: [], forceUpdate: false };
 
-function steps(offer: VersionOffer | null, mounted = () => true) {
+function steps(offer: VersionUpdateInfo | null, mounted = () => true) {
   const order: string[] = [];
   const s: StartupPopupSteps = {
     checkHasNewVersion: () => (order.push('version'), Promise.resolve(offer)),
@@ -41,30 +42,5 @@ describe('the start-up popups of the home', () => {
     };
     await runStartupPopups(s);
     expect(order).toEqual(['version', `wait ${POPUP_DELAY_MS}`, 'expiry']);
-  });
-});
-
-describe('the update offer', () => {
-  beforeEach(() => vi.resetModules());
-  afterEach(() => vi.restoreAllMocks());
-
-  it.each([
-    [{ showPopup: true, versionCode: 99999999 }, true],
-    [{ showPopup: false, versionCode: 99999999 }, false],
-    [{ showPopup: true, versionCode: 1 }, false],
-    [{ showPopup: true, versionCode: 'x' }, false],
-  ])('a reply %j is offered: %s', async (data, offered) => {
-    const { createStartupPopupSteps } = await import('./homeStartupPopups');
-    const service = { getLatestVersion: () => Promise.resolve({ code: '0', result: { ...data, versionDesc: '说明', downloadUrl: 'https://x' } }) };
-    const s = createStartupPopupSteps(() => true, service as never);
-    expect((await s.checkHasNewVersion()) !== null).toBe(offered);
-  });
-
-  it('a version dismissed before is not offered again', async () => {
-    const { createStartupPopupSteps, DISMISSED_VERSIONS_KEY } = await import('./homeStartupPopups');
-    const { Preferences } = await import('../platform/preferences');
-    await (await Preferences.getInstance()).setStringList(DISMISSED_VERSIONS_KEY, ['99999999']);
-    const service = { getLatestVersion: () => Promise.resolve({ result: { showPopup: true, versionCode: 99999999 } }) };
-    expect(await createStartupPopupSteps(() => true, service as never).checkHasNewVersion()).toBeNull();
   });
 });

@@ -6,29 +6,17 @@ import { authStore } from '../app/core/AuthStore';
 import { showMessageDialog } from '../app/core/CommonDialog';
 import { goMemberCenter, MemberCardService } from '../membership';
 import { RouteManager } from '../app/core/RouteManager';
-import { isJsonMap, readInt, strictText, textOf } from '../platform/json';
+import { isJsonMap, strictText } from '../platform/json';
 import { errorText, log } from '../platform/logger';
-import { PackageInfo } from '../platform/packageInfo';
-import { Preferences } from '../platform/preferences';
-import { launchUrl } from '../platform/urlLauncher';
-import { CommonConfigStore } from './CommonConfigStore';
+import { CommonConfigStore, loadUpdatePrompt, loadVersionCheck, updatePromptState, type VersionUpdateInfo } from '../account';
 import { StartupPopupService } from './StartupPopupService';
 
-export const DISMISSED_VERSIONS_KEY = 'dismissed_version_codes';
 export const POPUP_DELAY_MS = 500;
 
-export interface VersionOffer {
-  versionCode: number;
-  versionDesc: string;
-  downloadUrl: string;
-  publishedBrands: string[];
-  forceUpdate: boolean;
-}
-
 export interface StartupPopupSteps {
-  checkHasNewVersion: () => Promise<VersionOffer | null>;
-  /** Resolves when the update dialog has closed (either button). */
-  showUpdate: (offer: VersionOffer) => Promise<void>;
+  checkHasNewVersion: () => Promise<VersionUpdateInfo | null>;
+  /** Resolves when the update prompt has closed. */
+  showUpdate: (offer: VersionUpdateInfo) => Promise<void>;
   tryMemberExpireTip: () => Promise<void>;
   tryInvite: () => Promise<void>;
   mounted: () => boolean;
@@ -58,16 +46,19 @@ export async function runRevealPopups(s: Pick<StartupPopupSteps, 'tryMemberExpir
 
 // ---- the steps against the server -----------------------------------------------------------------------------------
 
-let updateDialogOpen = false;
 let popupOpen = false;
 
-/** A two-button dialog; only its buttons close it (so the chain always learns the answer). */
+/**
+ * A two-button dialog; a tap outside does not close it, and a back press is its cancel button (so the chain always
+ * learns the answer).
+ */
 function ask(title: string, message: string, confirm: string, cancel: string): Promise<boolean> {
   return new Promise((resolve) => {
     showMessageDialog({
       title,
       message,
       closeOnMaskClick: false,
+      backKey: 'cancel',
       actions: [
         [
           { key: 'cancel', text: cancel },
@@ -79,67 +70,42 @@ function ask(title: string, message: string, confirm: string, cancel: string): P
   });
 }
 
-function versionNumber(): number {
-  const { version, buildNumber } = PackageInfo.current;
-  const parts = version.split('.').map((p) => Number.parseInt(p, 10) || 0);
-  return (parts[0] ?? 0) * 10_000_000 + (parts[1] ?? 0) * 100_000 + (parts[2] ?? 0) * 1000 + (Number.parseInt(buildNumber, 10) || 0) % 1000;
-}
-
 export function createStartupPopupSteps(mounted: () => boolean, service: StartupPopupService = new StartupPopupService()): StartupPopupSteps {
   return {
     mounted,
     delay: (ms) => new Promise((r) => setTimeout(r, ms)),
 
     async checkHasNewVersion() {
-      try {
-        const reply = await service.getLatestVersion();
-        const data = isJsonMap(reply.result) ? reply.result : isJsonMap(reply.data) ? reply.data : null;
-        if (!data || data.showPopup !== true) return null;
-        const code = readInt(data.versionCode);
-        if (code === null || code <= versionNumber()) return null;
-        const dismissed = (await Preferences.getInstance()).getStringList(DISMISSED_VERSIONS_KEY) ?? [];
-        if (dismissed.includes(String(code))) return null;
-        return {
-          versionCode: code,
-          versionDesc: textOf(data.versionDesc),
-          downloadUrl: textOf(data.downloadUrl),
-          publishedBrands: Array.isArray(data.publishedBrands) ? data.publishedBrands.map((b) => textOf(b)) : [],
-          forceUpdate: data.forceUpdate === true,
-        };
-      } catch (e) {
-        log.debug('检查新版本失败: ' + errorText(e));
-        return null;
-      }
+      const { VersionCheckService } = await loadVersionCheck();
+      return VersionCheckService.checkHasNewVersion();
     },
 
     async showUpdate(offer) {
-      updateDialogOpen = true;
-      try {
-        const update = await ask('发现新版本', offer.versionDesc || '新版本已发布，建议立即更新。', '立即更新', '以后再说');
-        if (update) {
-          // Only an https download page is opened.
-          if (/^https:\/\//i.test(offer.downloadUrl)) void launchUrl(offer.downloadUrl);
-        } else {
-          const prefs = await Preferences.getInstance();
-          const list = prefs.getStringList(DISMISSED_VERSIONS_KEY) ?? [];
-          await prefs.setStringList(DISMISSED_VERSIONS_KEY, [...new Set([...list, String(offer.versionCode)])]);
-        }
-      } finally {
-        updateDialogOpen = false;
-      }
+      const [{ AppStoreLauncher, UpdateModal }, { VersionCheckService }] = await Promise.all([loadUpdatePrompt(), loadVersionCheck()]);
+      await UpdateModal.show({
+        info: offer,
+        onClose: () => void VersionCheckService.markVersionDismissed(offer.versionCode),
+        onUpdate: () => void AppStoreLauncher.openAppStore({ customDownloadUrl: offer.downloadUrl, publishedBrands: offer.published }),
+      });
     },
 
     async tryMemberExpireTip() {
-      if (popupOpen || updateDialogOpen || !authStore.hasRealUserToken) return;
+      if (popupOpen || updatePromptState.showing || !authStore.hasRealUserToken) return;
       const config = CommonConfigStore.instance;
-      if (!config.loadedOnce) await config.fetchConfig();
-      if (!config.memberExpireTip || !mounted()) return;
+      let due: boolean;
+      try {
+        due = (await config.service.fetchCommonUserConfig()).memberExpireTip;
+      } catch (e) {
+        log.debug('查询会员到期提示失败: ' + errorText(e));
+        return;
+      }
+      if (!due || !mounted()) return;
       const info = await MemberCardService.fetchMemberVipInfo();
       if (!info?.isVip || info.expireTime === '' || !mounted()) return;
       popupOpen = true;
       try {
         const go = await ask('会员即将到期', `您的${info.memberCardName || '会员'}将于 ${info.expireTime.slice(0, 10)} 到期，续费后可继续使用全部会员权益。`, '去续费', '我知道了');
-        void service.markMemberExpireTip().then(() => config.fetchConfig(), () => undefined);
+        void service.markMemberExpireTip().catch(() => undefined);
         if (go && mounted()) {
           await goMemberCenter();
         }
@@ -149,7 +115,7 @@ export function createStartupPopupSteps(mounted: () => boolean, service: Startup
     },
 
     async tryInvite() {
-      if (popupOpen || updateDialogOpen || !authStore.hasRealUserToken) return;
+      if (popupOpen || updatePromptState.showing || !authStore.hasRealUserToken) return;
       let reply;
       try {
         reply = await service.getInvitePopup();

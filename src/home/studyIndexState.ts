@@ -29,6 +29,19 @@ interface ShareSelection {
 
 const NO_SELECTION: ShareSelection = { selecting: false, selected: 0, selectable: 0 };
 
+/**
+ * Where back leads from what the home shows, when that was reached from elsewhere: the topic history page or the
+ * sidebar a topic was picked in, or the clinical conversation (inline, or on the chat page) a research question left.
+ */
+export type HomeBackStep =
+  | { to: 'history' }
+  | { to: 'sidebar' }
+  | { to: 'conversation'; chat: InlineChat }
+  | { to: 'chatPage'; topicId: string };
+
+/** The list a topic handed to the home was picked in: the topic history page or the sidebar's own. */
+export type TopicPickedIn = 'history' | 'sidebar';
+
 export interface StudyIndexState {
   /** The role; held in memory only, so every start of the app begins with 临床助手. */
   character: ChatInputCharacter;
@@ -44,6 +57,8 @@ export interface StudyIndexState {
   /** Raised whenever the sidebar history is to be loaded again. */
   historyEpoch: number;
   sidebarVisible: boolean;
+  /** Set by the flow that reached the present view; any other opening, leaving or role switch forgets it. */
+  backStep: HomeBackStep | null;
 }
 
 export const INITIAL_STUDY_INDEX_STATE: StudyIndexState = {
@@ -57,6 +72,7 @@ export const INITIAL_STUDY_INDEX_STATE: StudyIndexState = {
   share: NO_SELECTION,
   historyEpoch: 0,
   sidebarVisible: false,
+  backStep: null,
 };
 
 /** The role the toggle shows: the inline chat's while one is open. */
@@ -89,6 +105,7 @@ export function openInlineChat(s: StudyIndexState, chat: Omit<InlineChat, 'liveT
     researchSectionBuilt: s.researchSectionBuilt || chat.character === 'research',
     inlineSerial: s.inlineSerial + 1,
     share: NO_SELECTION,
+    backStep: null,
   });
 }
 
@@ -100,6 +117,7 @@ export function exitInlineChat(s: StudyIndexState): StudyIndexState {
     deepModeSelected: false,
     share: NO_SELECTION,
     researchBizType: s.character === 'research' ? FIRST_RESEARCH_TASK : s.researchBizType,
+    backStep: null,
   });
 }
 
@@ -110,7 +128,13 @@ export function withRole(s: StudyIndexState, next: ChatInputCharacter): StudyInd
     character: next,
     researchBizType: FIRST_RESEARCH_TASK,
     researchSectionBuilt: s.researchSectionBuilt || next === 'research',
+    backStep: null,
   });
+}
+
+/** What back leads to from here on; the same state when it already holds it. */
+export function withBackStep(s: StudyIndexState, step: HomeBackStep | null): StudyIndexState {
+  return s.backStep === step ? s : { ...s, backStep: step };
 }
 
 /** The chat reported the topic the server made; blank ids and a closed chat change nothing. */

@@ -1,11 +1,13 @@
 import { act, createRef } from 'react';
 import { fireEvent, render, screen } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { researchPanel } from './InputBoxModeArea';
 import { BaseInputWithVoice, type BaseInputWithVoiceHandle, type InputBoxHandlers, type InputBoxHostState } from './BaseInputWithVoice';
 import { FileItem } from '../chat/model/FileItem';
 import { inputToast, showDeepThinkModeToast } from './inputToast';
 import { preloadSmartSearchPanel, registerSmartSearchPanel } from './smartSearchPanelSlot';
 import { SmartSearchPanel } from '../home/SmartSearchPanel';
+import { CommonDialog } from '../app/core/CommonDialog';
 
 vi.mock('./inputToast', () => ({ inputToast: vi.fn(), showDeepThinkModeToast: vi.fn() }));
 
@@ -255,6 +257,10 @@ describe('options and modes', () => {
   it('research: the hint follows the task, and a panel report taken before a reset is dropped', async () => {
     const onResearchBizTypeChanged = vi.fn();
     const t = setup({ state: { character: 'research' }, handlers: { onResearchBizTypeChanged } });
+    // The research panel loads on first use: wait for it, not for a fixed time.
+    await act(async () => {
+      await researchPanel.ready();
+    });
     expect(t.field()).toHaveAttribute('placeholder', '请用1-2句话描述您的科研想法');
     fireEvent.click(screen.getByRole('tab', { name: '文章撰写' }));
     await flush();
@@ -317,6 +323,75 @@ describe('host operations', () => {
     expect(screen.queryByLabelText(/思考模式/)).toBeNull();
     act(() => t.ref.current!.removeFile('f1'));
     expect(screen.getByLabelText('思考模式：快速')).toBeInTheDocument();
+  });
+});
+
+describe('press-to-talk', () => {
+  const surface = () => screen.queryByTestId('press-to-talk');
+
+  it('the idle field lies under the talk surface: a tap types; focus or text takes it away, deep thinking never has it', async () => {
+    const t = setup();
+    await flush();
+    expect(surface()).toBeInTheDocument();
+    fireEvent.pointerDown(surface()!, { clientY: 10, pointerId: 1 });
+    fireEvent.pointerUp(surface()!, { clientY: 10, pointerId: 1 });
+    await flush();
+    expect(surface()).toBeNull();
+    await act(async () => vi.advanceTimersByTimeAsync(120));
+    expect(t.field()).toHaveFocus();
+    act(() => t.field().blur());
+    await flush();
+    expect(surface()).toBeInTheDocument();
+    // A single blank keeps it away, though nothing can be sent.
+    t.type(' ');
+    await flush();
+    expect(surface()).toBeNull();
+    t.type('');
+    await flush();
+    expect(surface()).toBeInTheDocument();
+    fireEvent.click(screen.getByLabelText('思考模式：快速'));
+    fireEvent.click(screen.getByRole('menuitemradio', { name: /深度思考/ }));
+    await flush();
+    expect(surface()).toBeNull();
+  });
+
+  /** Opens the voice bar and presses its talk area; the start's checks then run. */
+  async function pressVoiceBar(t: ReturnType<typeof setup>) {
+    fireEvent.click(screen.getByLabelText('语音输入'));
+    await vi.waitFor(async () => {
+      await flush();
+      expect(screen.getByTestId('voice-bar')).toBeInTheDocument();
+    });
+    fireEvent.pointerDown(screen.getByTestId('press-to-talk'), { clientY: 10, pointerId: 1 });
+    await flush();
+    return t;
+  }
+
+  it('a dictation the guest limit refuses shows the limit prompt before anything is recorded', async () => {
+    const canSendByCredit = vi.fn(() => Promise.resolve(false));
+    const t = await pressVoiceBar(setup({ handlers: { canSendByCredit } }));
+    expect(canSendByCredit).toHaveBeenCalledWith('ai_qa');
+    expect(t.props.handlers.onCreditLimit).toHaveBeenCalledWith('ai_qa');
+    expect(t.props.handlers.onBeforeSubmit).not.toHaveBeenCalled();
+    // Back to idle: the talk area is not recording.
+    expect(screen.getByTestId('press-to-talk')).toHaveAttribute('data-recognizing', 'false');
+  });
+
+  it('a dictation the host’s gate refuses is not recorded either; the research task is what is asked', async () => {
+    const onBeforeSubmit = vi.fn(() => Promise.resolve(false));
+    await pressVoiceBar(setup({ state: { character: 'research', smartSearchEnabled: true }, handlers: { onBeforeSubmit } }));
+    expect(onBeforeSubmit).toHaveBeenCalledWith('topic_selection');
+    expect(screen.getByTestId('press-to-talk')).toHaveAttribute('data-recognizing', 'false');
+  });
+
+  it('while an answer comes, a press only says it cannot talk now', async () => {
+    const toast = vi.spyOn(CommonDialog, 'showToast').mockImplementation(() => {});
+    const t = setup({ state: { isGenerating: true } });
+    await pressVoiceBar(t);
+    expect(screen.getByTestId('press-to-talk')).toHaveAttribute('aria-disabled', 'true');
+    expect(toast).toHaveBeenCalledWith('当前不能按住说话');
+    toast.mockRestore();
+    expect(t.props.handlers.canSendByCredit).not.toHaveBeenCalled();
   });
 });
 

@@ -14,7 +14,7 @@ import { InputBoxCapsuleRow } from './InputBoxCapsuleRow';
 import { InputBoxModeArea } from './InputBoxModeArea';
 import type { BaseInputWithVoiceProps } from './inputBoxProps';
 import { InputBoxTextArea } from './InputBoxTextArea';
-import { InputBoxVoiceArea } from './InputBoxVoiceArea';
+import { InputBoxVoiceArea, InputBoxVoiceOverlay } from './InputBoxVoiceArea';
 import { ThinkModeMenu } from './ThinkModeCapsule';
 import { filePreview, useInputBox } from './useInputBox';
 import styles from './BaseInputWithVoice.module.css';
@@ -34,7 +34,7 @@ const LOOKS = { highlighted: styles.highlighted, withFiles: styles.withFiles, pl
 
 export function BaseInputWithVoice(props: BaseInputWithVoiceProps) {
   const { config = {}, voice = {} } = props;
-  const { state: s, flags: f, field, capsule, on } = useInputBox(props);
+  const { state: s, flags: f, field, capsule, voiceHost, on } = useInputBox(props);
 
   const actions = (
     <InputBoxActions
@@ -76,7 +76,7 @@ export function BaseInputWithVoice(props: BaseInputWithVoiceProps) {
       {f.hasFiles ? <FileStrip files={s.files} onRemove={on.removeFile} onAddMore={on.addMore} showAddButton /> : null}
       <div className={`${styles.inputCard} ${f.capsuleRow === 'intent' ? styles.joined : ''}`}>
         {f.voiceShown ? (
-          <InputBoxVoiceArea voice={voice} trailing={actions} onResult={on.speechResult} onClose={() => on.voiceMode(false)} />
+          <InputBoxVoiceArea voice={voice} host={voiceHost} trailing={actions} onResult={on.speechResult} onClose={on.closeVoiceBar} />
         ) : (
           <InputBoxTextArea
             fieldRef={field}
@@ -89,6 +89,7 @@ export function BaseInputWithVoice(props: BaseInputWithVoiceProps) {
             voiceButton={f.voiceButton}
             expanded={f.expanded}
             actions={actions}
+            overlay={f.overlayShown ? <InputBoxVoiceOverlay voice={voice} host={voiceHost} onResult={on.speechResult} onTap={on.overlayTap} /> : null}
             onChange={on.edit}
             onFocusChanged={on.focusChanged}
             onVoice={() => on.voiceMode(true)}

@@ -9,6 +9,7 @@ import { CloseOutline, PictureWrongOutline } from 'antd-mobile-icons';
 import { AssetImage } from '../app/core/AssetImage';
 import { usePageLayer } from '../platform/overlay';
 import styles from './FileHorizontalScrollList.module.css';
+import { shownName } from '../app/core/shownName';
 
 export interface LegacyFileEntry {
   url: string;
@@ -83,12 +84,12 @@ export function FileHorizontalScrollList({ files, onChanged, canDelete = false, 
                   ) : (
                     <AssetImage className={styles.docIcon} path={documentIcon(entry.url)} width={50} height={50} fallback={<span className={styles.docIconFallback} />} />
                   )}
-                  <span className={styles.docName}>{entry.name ?? ''}</span>
+                  <span className={styles.docName}>{shownName(entry.name)}</span>
                 </div>
               )}
             </div>
             {canDelete ? (
-              <button type="button" className={styles.remove} aria-label={`删除${entry.name ?? '附件'}`} onClick={() => remove(i)}>
+              <button type="button" className={styles.remove} aria-label={`删除${shownName(entry.name) || '附件'}`} onClick={() => remove(i)}>
                 <CloseOutline fontSize={12} />
               </button>
             ) : (

@@ -15,6 +15,7 @@ import { mountPageOverlay, useBackClosable, usePageLayer } from '../platform/ove
 import { pdfSourceOf } from './pdfPreviewAddress';
 import { formatFileSize } from './fileSize';
 import styles from './FilePreviewWidget.module.css';
+import { shownName } from '../app/core/shownName';
 
 export { formatFileSize } from './fileSize';
 
@@ -39,7 +40,7 @@ const MENU_WIDTH = 110;
 // A photo just picked on this device is shown from its object URL until the upload gives it a web address.
 const isShowable = (u: string | undefined): u is string => !!u && /^(?:https?:\/\/|blob:)/i.test(u);
 
-const nameOf = (file: FileItem): string => file.originFileName || file.fileName || '文件';
+const nameOf = (file: FileItem): string => shownName(file.originFileName || file.fileName) || '文件';
 
 function ImageCard({ file }: { file: FileItem }) {
   const [failed, setFailed] = useState(false);
@@ -147,7 +148,7 @@ export function FilePreviewWidget({
     }
     const url = f.sourcePath || f.localPath;
     if (!url) return;
-    const title = f.originFileName || f.fileName || '';
+    const title = shownName(f.originFileName || f.fileName);
     void RouteManager.open('/image/preview', { images: [{ url, title, id: f.id }], initialIndex: 0 });
   };
 

@@ -19,6 +19,8 @@ export interface InputBoxTextAreaProps {
   expanded: boolean;
   /** The controls (stop, upload, send). */
   actions: ReactNode;
+  /** The press-to-talk surface over the idle field (not over the microphone or the controls). */
+  overlay?: ReactNode;
   onChange: (text: string) => void;
   onFocusChanged: (focused: boolean) => void;
   onVoice: () => void;
@@ -48,22 +50,25 @@ export function InputBoxTextArea({ fieldRef, ...p }: InputBoxTextAreaProps) {
             </svg>
           </button>
         ) : null}
-        <TextArea
-          ref={fieldRef}
-          className={styles.field}
-          value={p.text}
-          placeholder={p.placeholder}
-          maxLength={p.maxLength}
-          autoFocus={p.autofocus}
-          disabled={!p.enabled}
-          rows={1}
-          autoSize={p.expanded ? grown(p.maxLines) : ONE_LINE}
-          enterKeyHint="enter"
-          aria-label="问题"
-          onChange={p.onChange}
-          onFocus={() => p.onFocusChanged(true)}
-          onBlur={() => p.onFocusChanged(false)}
-        />
+        <div className={styles.fieldHost}>
+          <TextArea
+            ref={fieldRef}
+            className={styles.field}
+            value={p.text}
+            placeholder={p.placeholder}
+            maxLength={p.maxLength}
+            autoFocus={p.autofocus}
+            disabled={!p.enabled}
+            rows={1}
+            autoSize={p.expanded ? grown(p.maxLines) : ONE_LINE}
+            enterKeyHint="enter"
+            aria-label="问题"
+            onChange={p.onChange}
+            onFocus={() => p.onFocusChanged(true)}
+            onBlur={() => p.onFocusChanged(false)}
+          />
+          {p.overlay}
+        </div>
         {p.expanded ? null : (
           <div className={styles.trailing} onPointerDown={p.onActionsPointerDown}>
             {p.actions}

@@ -8,7 +8,7 @@ import { Toast } from 'antd-mobile';
 import { AddOutline, CloseOutline, MinusOutline } from 'antd-mobile-icons';
 import { PagePopup } from '../app/core/PagePopup';
 import { AssetImage } from '../app/core/AssetImage';
-import { errorText } from '../platform/logger';
+import { userErrorText } from '../app/core/networkErrors';
 import { loadPdfJs, type PdfDocument } from './pdfLoader';
 import { IDENTITY, zoomStep, type PdfSource, type ViewMatrix } from './pdfPreviewAddress';
 import { formatFileSize } from './fileSize';
@@ -75,7 +75,7 @@ export function PdfPreviewDialog({ source, name, size, onClose, afterClose }: Pd
       } catch (e) {
         if (!live) return;
         setPhase('card');
-        Toast.show({ content: 'PDF 加载失败：' + errorText(e), duration: 2000 });
+        Toast.show({ content: 'PDF 加载失败：' + userErrorText(e), duration: 2000 });
       }
     })();
     return () => {

@@ -243,6 +243,28 @@ describe('the phases of a dictation over the speech socket', () => {
     expect(t.results).toHaveLength(1);
   });
 
+  it.each([
+    ['let go where it was pressed', 400],
+    ['let go in the cancel zone', 300],
+  ])('a dictation handed in at 60 s while its submission still runs: %s submits it once', async (_case, y) => {
+    const t = setup();
+    const c = await dictate(t, 59_000);
+    let acknowledge: () => void = () => {};
+    c.stopForSubmit = () => {
+      c.calls.push('stopForSubmit');
+      return new Promise<void>((r) => (acknowledge = r));
+    };
+    await wait(1000);
+    expect(t.ptt.phase.phase).toBe('submitting');
+    t.move(y);
+    t.up();
+    acknowledge();
+    await flush();
+    expect(t.results).toHaveLength(1);
+    expect(c.calls.filter((x) => x === 'stopForSubmit' || x === 'stopForCancel')).toEqual(['stopForSubmit']);
+    expect(t.ptt.phase.phase).toBe('idle');
+  });
+
   it('audio the server did not fully receive is not handed over', async () => {
     const t = setup();
     t.down();
@@ -447,6 +469,22 @@ describe('over the chat socket', () => {
     expect(t.results).toEqual([]);
     expect(t.s.sent.at(-1)).toMatch(/^cancel /);
     expect(t.rec.calls).toContain('release');
+  });
+
+  it('the release after the 60 s auto-submit, while the last frame goes out, sends voice_end once', async () => {
+    const t = await socketDictation(59_000);
+    let flushed: () => void = () => {};
+    t.rec.flushAudioBuffer = () => {
+      t.rec.calls.push('flush');
+      return new Promise<void>((r) => (flushed = r));
+    };
+    await wait(1000);
+    t.up();
+    flushed();
+    await flush();
+    expect(t.results).toHaveLength(1);
+    expect(t.s.sent.filter((x) => /^(end|cancel) /.test(x))).toEqual([`end ${t.results[0]!.msgId}`]);
+    expect(t.rec.calls).toEqual(['start', 'flush', 'release']);
   });
 
   it('a voice_end that did not go out gives the network message and no result', async () => {

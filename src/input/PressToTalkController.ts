@@ -621,7 +621,8 @@ export class PressToTalkController extends ChangeNotifier {
   }
 
   private async requestStopAsync(): Promise<void> {
-    if (!isBusy(this._phase)) return;
+    // One dictation is handed in once: the release after the 60 s auto-submit, or a second release, finds it going.
+    if (!isBusy(this._phase) || this._phase.phase === 'submitting') return;
     this.stopDurationTimer();
     const ws = this.host.wsSender;
     if (ws && this.recorder) {
@@ -732,7 +733,7 @@ export class PressToTalkController extends ChangeNotifier {
       return;
     }
     const look = lookOf(this._phase);
-    if (!look) return;
+    if (!look || this._phase.phase === 'submitting') return;
     const inZone = dy < -VOICE_TIMING.cancelDistancePx;
     if (inZone !== look.cancelling) {
       if (inZone) this.ports.heavyImpact();
@@ -748,6 +749,11 @@ export class PressToTalkController extends ChangeNotifier {
     if (this._phase.phase === 'holding') {
       this.stopHold();
       if (overlay) this.host.onOverlayTap?.();
+      return;
+    }
+    // Handed in already (the 60 s limit came first): the finger lifting, wherever it is, changes nothing.
+    if (this._phase.phase === 'submitting') {
+      this.pressY = null;
       return;
     }
     const look = lookOf(this._phase);

@@ -14,12 +14,12 @@ import { FileItem, RESEARCH_PRIMARY_ITEMS, normalizeResearchPanelBizType } from 
 import type { ResearchAssistantSyncState, ResearchFigureDraft } from '../chat/model';
 import { errorText } from '../platform/logger';
 import { useBackClosable, usePageLayer } from '../platform/overlay';
+import { pickFiles } from '../platform/filePicker';
 import {
   contentMatches,
   localFileAt,
   localPathFor,
   MAX_ATTACHMENT_BYTES,
-  pickFiles,
   readHead,
   REFERENCE_IMAGE_EXTENSIONS,
   releaseLocalPath,

@@ -15,6 +15,7 @@ import { PermissionHelper } from '../app/core/PermissionHelper';
 import { VoiceMessagePlaybackCoordinator } from '../chat/model';
 import { HapticFeedback } from '../platform/haptics';
 import { errorText, log } from '../platform/logger';
+import { userErrorText } from '../app/core/networkErrors';
 import { openAppSettings, Permission, status as permissionStatus } from '../platform/permissions';
 import { ASRControllerConfig, ASRDataType, ASRError, type ASRController, type AsrSubscription } from './speechSocketAsr';
 import { countMicrophonePermissionFailure } from './microphonePermission';
@@ -180,7 +181,7 @@ function createLegacyPanel(onView: (v: PanelView) => void) {
       await sleep(100);
       s.controller = await ASRControllerConfig.build();
     } catch (e) {
-      toast('语音识别初始化失败: ' + errorText(e));
+      toast('语音识别初始化失败: ' + userErrorText(e));
       s.isBusy = false;
       return;
     }
@@ -376,7 +377,8 @@ export function SpeechRecognitionWidget(props: SpeechRecognitionWidgetProps) {
         <div
           className={`${styles.talk} ${tone}`}
           role="button"
-          aria-label="按住说话"
+          // Named by its text where it shows one; the wave alone shows none.
+          aria-label={view.isRecording && !view.isProcessing ? '按住说话' : undefined}
           aria-disabled={props.enabled === false}
           data-testid="legacy-press-to-talk"
           onPointerDown={panel.onPointerDown}

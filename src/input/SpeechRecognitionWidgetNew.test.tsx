@@ -168,3 +168,23 @@ describe('press to talk over the speech socket', () => {
     expect(t.results).toHaveLength(1);
   });
 });
+
+describe('the hold area is named by what it shows', () => {
+  it('"按住说话", then "松开发送" while held and "松手取消" slid up', async () => {
+    const t = setup();
+    const area = () => screen.getByTestId('press-to-talk');
+    expect(area()).toHaveAccessibleName('按住说话');
+    await dictate(t, 1200);
+    expect(area()).toHaveTextContent('松开发送');
+    expect(area()).toHaveAccessibleName('松开发送');
+    t.move(300);
+    expect(area()).toHaveAccessibleName('松手取消');
+    t.up();
+    await flush();
+  });
+
+  it('the overlay bar, showing no text, is named "按住说话"', () => {
+    setup({ overlayMode: true });
+    expect(screen.getByTestId('press-to-talk')).toHaveAccessibleName('按住说话');
+  });
+});

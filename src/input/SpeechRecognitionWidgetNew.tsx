@@ -28,6 +28,11 @@ export interface SpeechRecognitionWidgetNewProps extends PressToTalkHost {
   raisedOverlayPrompt?: boolean;
   wsSender?: VoiceSocket | null;
   embeddedInInputSlot?: boolean;
+  /**
+   * A press that a stand-in took before this control's code had arrived, with the finger still down: served as this
+   * control's own press when it appears.
+   */
+  pendingPress?: { clientY: number; pointerId: number } | null;
 }
 
 /** The app's side of a dictation. */
@@ -51,10 +56,12 @@ export function SpeechRecognitionWidgetNew(props: SpeechRecognitionWidgetNewProp
   const [ptt] = useState(() => new PressToTalkController(props, ports));
   const view = useListenable(ptt).view;
   useLayoutEffect(() => ptt.update(props));
+  const [handedOver] = useState(() => props.pendingPress ?? null);
   useEffect(() => {
     ptt.mount();
+    if (handedOver) ptt.onPointerDown({ ...handedOver, currentTarget: {}, preventDefault: () => {} });
     return () => ptt.unmount();
-  }, [ptt]);
+  }, [ptt, handedOver]);
   useBackClosable(view.overlayVisible, ptt.backPressed);
 
   // ---- drawing -----------------------------------------------------------------------------------------------------
@@ -63,7 +70,8 @@ export function SpeechRecognitionWidgetNew(props: SpeechRecognitionWidgetNewProp
     <div
       className={className}
       role="button"
-      aria-label="按住说话"
+      // Named by its text where it shows one ("按住说话", "松开发送", "松手取消"), so the name is what is seen.
+      aria-label={content == null ? '按住说话' : undefined}
       aria-disabled={!canPressToSpeak}
       data-testid="press-to-talk"
       data-recognizing={view.recognizing}

@@ -10,7 +10,7 @@ import { PagePopup } from '../app/core/PagePopup';
 import type { FileItem } from '../chat/model';
 import { errorText, log } from '../platform/logger';
 import { mountPageOverlay } from '../platform/overlay';
-import { pickFiles } from './attachmentFiles';
+import { pickFiles } from '../platform/filePicker';
 import { PICKER_ACCEPT, recordsFromPick, roomBeforePick, type AttachmentSource } from './attachmentPicking';
 import styles from './UploadMedicalRecordDialog.module.css';
 

@@ -10,6 +10,7 @@ import { CheckPermissions } from '../app/core/CheckPermissions';
 import { CommonDialog } from '../app/core/CommonDialog';
 import { PermissionHelper } from '../app/core/PermissionHelper';
 import { errorText, log } from '../platform/logger';
+import { userErrorText } from '../app/core/networkErrors';
 import { openAppSettings, Permission, status as permissionStatus, type PermissionStatus } from '../platform/permissions';
 import { ASRControllerConfig, ASRError, type ASRController, type ASRControllerConfigFields, type PluginSubscription } from './asrPlugin';
 import { ASRDataType } from './speechSocketAsr';
@@ -99,7 +100,7 @@ export class UseVoiceToText {
       await this.deps.wait(100);
       c = await this.buildController();
     } catch (e) {
-      this.deps.toast('语音识别初始化失败: ' + errorText(e));
+      this.deps.toast('语音识别初始化失败: ' + userErrorText(e));
       this.isBusy = false;
       this.notify();
       return;

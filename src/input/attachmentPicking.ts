@@ -7,7 +7,7 @@ import { Utils } from '../app/core/Utils';
 import { FileItem } from '../chat/model';
 import { errorText } from '../platform/logger';
 import { contentMatches, localPathFor, MAX_ATTACHMENT_BYTES, readHead } from './attachmentFiles';
-import { inputToast } from './inputToast';
+import { inputNotices, inputToast, type InputToastVariant } from './inputToast';
 import { MedicalRecordFileException, MedicalRecordFileUtils, preparationToast } from './MedicalRecordFileUtils';
 
 const MAX_ATTACHMENTS = 9;
@@ -54,17 +54,36 @@ export function roomBeforePick(currentCount: number): boolean {
   return false;
 }
 
-async function prepared(file: File): Promise<FileItem | null> {
+/** A refusal of one pick: of one file (named), or of the pick as a whole. */
+interface Refusal {
+  text: string;
+  fileName?: string;
+}
+
+async function prepared(file: File, refuse: (r: Refusal) => void): Promise<FileItem | null> {
   try {
     const p = await MedicalRecordFileUtils.prepareImageFile(file);
     return imageRecord(p.file, p.size, file.name);
   } catch (e) {
     if (e instanceof MedicalRecordFileException) {
-      inputToast(preparationToast(e.kind));
+      refuse({ text: preparationToast(e.kind), fileName: file.name });
       return null;
     }
     throw e;
   }
+}
+
+/**
+ * The refusals of one pick, shown once it is done: one alone as its notice, several together, each file's under its
+ * name (one after another, each would replace the one before it).
+ */
+function showRefusals(refusals: readonly Refusal[], variant: InputToastVariant): void {
+  if (refusals.length === 0) return;
+  if (refusals.length === 1) return inputToast(refusals[0]!.text, variant);
+  inputNotices(
+    refusals.map((r) => (r.fileName ? `${r.fileName}：${r.text}` : r.text)),
+    variant,
+  );
 }
 
 /**
@@ -78,6 +97,9 @@ export async function recordsFromPick(
   options: { wholePdfBatch?: boolean; onRecord?: (item: FileItem) => void } = {},
 ): Promise<FileItem[]> {
   const out: FileItem[] = [];
+  const refusals: Refusal[] = [];
+  let variant: InputToastVariant = 'plain';
+  const refuse = (r: Refusal) => void refusals.push(r);
   const take = (item: FileItem | null) => {
     if (!item) return;
     out.push(item);
@@ -88,40 +110,43 @@ export async function recordsFromPick(
   try {
     if (source === 'camera') {
       if (remaining <= 0) {
-        inputToast(TOO_MANY_TEXT);
+        refuse({ text: TOO_MANY_TEXT });
         return out;
       }
-      take(await prepared(picked[0]!));
+      take(await prepared(picked[0]!, refuse));
       return out;
     }
     if (source === 'file' && options.wholePdfBatch && currentCount + picked.length > MAX_ATTACHMENTS) {
-      inputToast(TOO_MANY_TEXT);
+      refuse({ text: TOO_MANY_TEXT });
       return out;
     }
     if (remaining <= 0) {
-      inputToast(TOO_MANY_TEXT);
+      refuse({ text: TOO_MANY_TEXT });
       return out;
     }
     const kept = picked.slice(0, remaining);
-    if (picked.length > remaining) inputToast(TOO_MANY_TEXT);
+    if (picked.length > remaining) refuse({ text: TOO_MANY_TEXT });
     for (const file of kept) {
       if (source === 'gallery') {
-        take(await prepared(file));
+        take(await prepared(file, refuse));
         continue;
       }
       if (!contentMatches(file.name, await readHead(file), ['pdf'])) {
-        inputToast(PDF_FORMAT_TEXT);
+        refuse({ text: PDF_FORMAT_TEXT, fileName: file.name });
         continue;
       }
       if (file.size > MAX_ATTACHMENT_BYTES) {
-        inputToast(SIZE_TEXT);
+        refuse({ text: SIZE_TEXT, fileName: file.name });
         continue;
       }
       take(pdfRecord(file));
     }
   } catch (e) {
     const lead = source === 'camera' ? '拍照失败，请检查APP权限和设置' : source === 'gallery' ? '选择图片失败: ' : '选择文件失败: ';
-    inputToast(source === 'camera' ? lead : lead + errorText(e), 'error');
+    refuse({ text: source === 'camera' ? lead : lead + errorText(e) });
+    variant = 'error';
+  } finally {
+    showRefusals(refusals, variant);
   }
   return out;
 }

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BaseInputWithVoice, type BaseInputWithVoiceHandle } from './BaseInputWithVoice';
 import { FileItem } from '../chat/model/FileItem';
 import { HttpService } from '../app/core/HttpService';
-import { inputToast } from './inputToast';
+import { inputNotices, inputToast } from './inputToast';
 import { localPathFor } from './attachmentFiles';
 import { FileUploadService, xhrTransport, type TransportRequest } from '../app/core/FileUploadService';
 import { NO_SOURCE_PATH_TEXT } from './useAttachmentUploads';
@@ -12,7 +12,7 @@ import { recordsFromPick } from './attachmentPicking';
 import { checkGuideAccess } from '../membership';
 import { UploadMedicalRecordDialog } from './UploadMedicalRecordDialog';
 
-vi.mock('./inputToast', () => ({ inputToast: vi.fn(), showDeepThinkModeToast: vi.fn() }));
+vi.mock('./inputToast', () => ({ inputToast: vi.fn(), inputNotices: vi.fn(), showDeepThinkModeToast: vi.fn() }));
 vi.mock('../membership', () => {
   // The box asks the gate that loads on use: the same mock under both names.
   const checkGuideAccess = vi.fn();
@@ -33,6 +33,7 @@ afterEach(() => {
   FileUploadService.transport = xhrTransport;
   HttpService.fetchImpl = null;
   vi.mocked(inputToast).mockClear();
+  vi.mocked(inputNotices).mockClear();
   revoked.length = 0;
 });
 
@@ -99,7 +100,8 @@ describe('uploads of the input box', () => {
     await settle();
     expect(status(ref)).toEqual([['a.png', 'failed', NO_SOURCE_PATH_TEXT]]);
     expect(inputToast).toHaveBeenCalledWith('文件上传失败: ' + NO_SOURCE_PATH_TEXT, 'error');
-    expect(screen.getByText('上传失败')).toBeInTheDocument();
+    // The file strip loads on first use: wait for it rather than for a fixed time.
+    expect(await screen.findByText('上传失败')).toBeInTheDocument();
   });
 
   it('a record removed while it uploads stays removed: its upload is cancelled and its local copy let go', async () => {
@@ -164,7 +166,7 @@ describe('records from a pick', () => {
     const out = await recordsFromPick(source, files, count, options);
     expect(out).toHaveLength(made);
     expect(vi.mocked(inputToast).mock.calls.some(([t]) => t === '最多支持9个文件噢~')).toBe(tooMany);
-    if (source === 'file' && made === 0 && !tooMany) expect(inputToast).toHaveBeenCalledWith('图片大小超出 10 MB 限制，请压缩后重新上传');
+    if (source === 'file' && made === 0 && !tooMany) expect(inputToast).toHaveBeenCalledWith('图片大小超出 10 MB 限制，请压缩后重新上传', 'plain');
   });
 
   it('a batch with a GIF and a renamed text file keeps the PNG and says why for each refused one', async () => {
@@ -175,6 +177,22 @@ describe('records from a pick', () => {
     );
     expect(out.map((f) => f.fileName)).toEqual(['b.PNG']);
     expect(out[0]).toMatchObject({ type: 'image', uploadType: 'PIC', status: 'uploading', fileSize: PNG.length });
-    expect(vi.mocked(inputToast).mock.calls.filter(([t]) => t.startsWith('不支持该文件格式'))).toHaveLength(2);
+    // Shown together, each under its file's name: one after the other, the second would replace the first.
+    expect(inputToast).not.toHaveBeenCalled();
+    expect(vi.mocked(inputNotices).mock.calls).toHaveLength(1);
+    const [lines, variant] = vi.mocked(inputNotices).mock.calls[0]!;
+    expect(variant).toBe('plain');
+    expect(lines).toHaveLength(2);
+    expect(lines[0]).toMatch(/^a\.gif：不支持该文件格式/);
+    expect(lines[1]).toMatch(/^c\.jpg：不支持该文件格式/);
+  });
+
+  it('too many and a refused file of one pick are told together', async () => {
+    const big = new Uint8Array(10_485_761);
+    big.set(PDF);
+    const out = await recordsFromPick('file', [new File([PDF], 'a.pdf'), new File([big], '大文件.pdf'), new File([PDF], 'c.pdf')], 7);
+    expect(out.map((f) => f.fileName)).toEqual(['a.pdf']);
+    expect(inputToast).not.toHaveBeenCalled();
+    expect(inputNotices).toHaveBeenCalledWith(['最多支持9个文件噢~', '大文件.pdf：图片大小超出 10 MB 限制，请压缩后重新上传'], 'plain');
   });
 });

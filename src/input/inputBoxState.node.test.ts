@@ -1,11 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { FileItem } from '../chat/model/FileItem';
 import type { ResearchFigureDraft } from '../chat/model/ResearchFigureDraft';
+import { VoiceStartContext } from '../chat/model/VoiceStartContext';
 import {
   attachmentProblem,
+  effectiveVoiceStartContext,
   initialInputBoxState,
   inputBoxFlags,
   inputBoxHost,
+  overlayWanted,
   reduceInputBox,
   submitCheck,
   submitOptions,
@@ -224,5 +227,79 @@ describe('what a submit hands the host', () => {
     ['one not recognised', [file('a', 'unrecognized')], 'failed'],
   ])('attachments: %s', (_n, files, problem) => {
     expect(attachmentProblem(files)).toBe(problem);
+  });
+});
+
+describe('press-to-talk in the box', () => {
+  const clinic = host();
+  const research = host({ character: 'research', smartSearchEnabled: true });
+
+  it.each<[string, InputBoxState, ReturnType<typeof host>, boolean, boolean]>([
+    ['idle', box(), clinic, false, true],
+    ['focused', box(), clinic, true, false],
+    ['a single blank typed', box({ editorText: ' ', lastText: ' ' }), clinic, false, false],
+    ['the voice bar shows instead', box({ voiceMode: true }), clinic, false, false],
+    ['deep thinking allows no voice', box({ thinkMode: 'deep' }), clinic, false, false],
+    ['research never thinks deep', box({ thinkMode: 'deep' }, research), research, false, true],
+  ])('the talk surface over the field: %s', (_n, s, h, focused, wanted) => {
+    expect(overlayWanted(s, h, focused)).toBe(wanted);
+    expect(inputBoxFlags(reduceInputBox(s, { type: 'overlaySet', on: overlayWanted(s, h, focused) }), h).overlayShown).toBe(wanted);
+  });
+
+  it('the voice bar and a dictated result take the surface away', () => {
+    const shown = run(box(), { type: 'overlaySet', on: true });
+    expect(run(shown, { type: 'voiceModeSet', on: true }).overlay).toBe(false);
+    expect(run(shown, { type: 'voiceRecognised', transcript: '', voice }).overlay).toBe(false);
+  });
+
+  const conversation = () =>
+    VoiceStartContext.clinicDefault('host-id', { topicId: 't-9', bizId: 'doc-1', medBases: ['guide'], qaMode: 'thinkEvidence', qaModeVersion: 2 });
+  const json = (ctx: VoiceStartContext) => ctx.toVoiceStartJson();
+
+  it.each<[string, VoiceStartContext | null, InputBoxState, ReturnType<typeof host>, object, string[]]>([
+    [
+      'on the home, clinic: the box’s mode, a new voice message',
+      null,
+      box(),
+      clinic,
+      { msgId: 'new-id', topicId: null, bizType: 'ai_qa', qaMode: 'thinkEvidence', thinkMode: 'quick' },
+      ['character', 'bizId', 'files'],
+    ],
+    [
+      'on the home, research: the task and the character, no answer mode',
+      null,
+      box({ researchBizType: 'sap_design' }, research),
+      research,
+      { msgId: 'new-id', bizType: 'sap_design', character: 'research', medBases: [] },
+      ['qaMode', 'thinkMode'],
+    ],
+    [
+      'in a conversation: its topic, document and message id, the box’s knowledge bases',
+      conversation(),
+      box({ bizType: 'ai_search', medBases: ['drug'] }),
+      host({ smartSearchEnabled: true }),
+      { msgId: 'host-id', topicId: 't-9', bizId: 'doc-1', bizType: 'ai_search', medBases: ['drug'], thinkMode: 'quick' },
+      ['qaMode', 'character'],
+    ],
+    [
+      'no knowledge bases picked: the conversation’s',
+      conversation(),
+      box(),
+      host({ smartSearchEnabled: true }),
+      { bizType: 'ai_qa', medBases: ['guide'] },
+      [],
+    ],
+  ])('the voice start %s', (_n, hostContext, s, h, expected, absent) => {
+    const out = json(effectiveVoiceStartContext(hostContext, submitOptions(s, h), s.files, () => 'new-id'));
+    expect(out).toMatchObject(expected);
+    expect(absent.filter((k) => k in out)).toEqual([]);
+  });
+
+  it('the voice start names the uploaded attachments and the figure’s reference images once each', () => {
+    const uploaded = new FileItem({ id: 'a', localPath: 'blob:a', type: 'image', uploadType: 'PIC', status: 'success', fileName: 'a.png', uploadId: 'up-1', fileContentType: 'lab' });
+    const s = box({ researchBizType: 'medical_figure', figureDraft: draft([uploaded]), files: [uploaded] }, research);
+    const out = json(effectiveVoiceStartContext(null, submitOptions(s, research), s.files, () => 'n'));
+    expect(out.files).toEqual([{ uploadId: 'up-1', fileContentType: 'lab' }]);
+    expect(out).toMatchObject({ bizType: 'medical_figure', character: 'research', figure: expect.objectContaining({ type: '机制通路图' }) });
   });
 });

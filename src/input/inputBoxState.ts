@@ -3,9 +3,11 @@
  * steps change it (`reduceInputBox`), what it shows and enables (`inputBoxFlags`), and what a submit hands the host
  * (`submitCheck`, `submitOptions`). The component only draws these and runs the side effects.
  */
-import type { JsonMap } from '../platform/json';
+import { isJsonMap, type JsonMap } from '../platform/json';
 import {
   figurePayloadFromDraft,
+  VoiceStartContext,
+  webSocketFileRefsFromInputAndFigure,
   hasValidVoiceMsgForSubmit,
   isResearchBizType,
   normalizeResearchPanelBizType,
@@ -117,6 +119,8 @@ export interface InputBoxState {
   researchPanelGeneration: number;
   files: readonly FileItem[];
   voiceMode: boolean;
+  /** The idle field lies under the invisible press-to-talk surface (set once a frame from focus and text). */
+  overlay: boolean;
   pendingVoice: PendingVoice | null;
   menuOpen: boolean;
   menuPosition: MenuPosition | null;
@@ -149,6 +153,7 @@ function startFromHost(host: InputBoxHost, generation: number, notice: InputBoxS
     researchPanelGeneration: generation,
     files: [],
     voiceMode: false,
+    overlay: false,
     pendingVoice: null,
     menuOpen: false,
     menuPosition: null,
@@ -195,6 +200,7 @@ export type InputBoxAction =
   /** The research panel's report, for the panel of that generation. */
   | { type: 'researchReported'; report: ResearchAssistantSyncState; generation: number }
   | { type: 'voiceModeSet'; on: boolean }
+  | { type: 'overlaySet'; on: boolean }
   | { type: 'voiceRecognised'; transcript: string; voice: PendingVoice }
   /** The pending dictation went with a question. */
   | { type: 'voiceSent' };
@@ -288,9 +294,12 @@ export function reduceInputBox(s: InputBoxState, a: InputBoxAction): InputBoxSta
       return { ...s, researchBizType: report.bizType, figureDraft: report.figure, files: leavingFigure ? [] : s.files };
     }
     case 'voiceModeSet':
-      return s.voiceMode === a.on ? s : { ...s, voiceMode: a.on };
+      // The voice bar takes the overlay's place.
+      return s.voiceMode === a.on ? s : { ...s, voiceMode: a.on, overlay: a.on ? false : s.overlay };
+    case 'overlaySet':
+      return s.overlay === a.on ? s : { ...s, overlay: a.on };
     case 'voiceRecognised':
-      return { ...s, lastText: a.transcript, pendingVoice: a.voice };
+      return { ...s, lastText: a.transcript, pendingVoice: a.voice, overlay: false };
     case 'voiceSent':
       return s.pendingVoice ? { ...s, pendingVoice: null } : s;
   }
@@ -325,6 +334,8 @@ export interface InputBoxFlags {
   researchHint: string | null;
   /** The voice bar replaces the field. */
   voiceShown: boolean;
+  /** The invisible press-to-talk surface lies over the idle field. */
+  overlayShown: boolean;
   /** The microphone beside an empty field. */
   voiceButton: boolean;
   /** Text is typed: the field grows and a bottom row holds 清除 and the controls. */
@@ -334,7 +345,7 @@ export interface InputBoxFlags {
 const isDeepThinking = (s: InputBoxState, h: InputBoxHost) => h.character !== 'research' && !h.smartSearchEnabled && s.thinkMode === 'deep';
 
 /** The business type a question goes with: the research task, "clinical_react" for deep thinking, else the box's. */
-function submitBizType(s: InputBoxState, h: InputBoxHost): string {
+export function submitBizType(s: InputBoxState, h: InputBoxHost): string {
   if (h.character === 'research') return s.researchBizType;
   return isDeepThinking(s, h) ? 'clinical_react' : s.bizType;
 }
@@ -377,6 +388,7 @@ export function inputBoxFlags(s: InputBoxState, h: InputBoxHost): InputBoxFlags 
     fieldEnabled: h.inputEnabled && !h.isGenerating,
     researchHint: isResearch ? researchPromptHintForBizType(s.researchBizType) : null,
     voiceShown: s.voiceMode && !deepThinking,
+    overlayShown: s.overlay && !s.voiceMode && !deepThinking,
     voiceButton: s.editorText === '' && !deepThinking,
     expanded: s.editorText.trim() !== '',
   };
@@ -389,6 +401,39 @@ export type SubmitCheck =
   | { ok: false; blank: boolean }
   /** `voice`: the dictation that goes along; `figureImages`: reference images that must be uploaded first. */
   | { ok: true; bizType: string; voice: PendingVoice | null; figureImages: readonly FileItem[] | null };
+
+/** The idle field shows the press-to-talk surface: voice is allowed, no voice bar, not focused, not even a blank typed. */
+export function overlayWanted(s: InputBoxState, h: InputBoxHost, focused: boolean): boolean {
+  return !isDeepThinking(s, h) && !s.voiceMode && !focused && s.editorText === '';
+}
+
+const nonBlank = (v: unknown): string | null => (typeof v === 'string' && v.trim() !== '' ? v.trim() : null);
+
+/**
+ * The context a dictation opens with: the host's (the conversation's: topic, answer mode, document) with the box's
+ * own options laid over it, so that a question dictated in the research role, with knowledge bases or attachments
+ * goes out as what the box would send typed.
+ */
+export function effectiveVoiceStartContext(
+  hostContext: VoiceStartContext | null,
+  options: SmartSearchOptions,
+  files: readonly FileItem[],
+  newMsgId: () => string = () => VoiceStartContext.newMsgId(),
+): VoiceStartContext {
+  const base = hostContext ?? VoiceStartContext.clinicDefault(newMsgId());
+  const figure = isJsonMap(options.figure) ? { ...options.figure } : base.figure;
+  const refs = webSocketFileRefsFromInputAndFigure([...files], figure).map((r) => ({ ...r }));
+  return base.copyWith({
+    bizModule: 'ai-doctor',
+    bizType: nonBlank(options.bizType) ?? (base.bizType.trim() !== '' ? base.bizType : 'ai_qa'),
+    app: 'orv-clin-hosp-app',
+    medBases: Array.isArray(options.medBases) ? options.medBases.map((m) => String(m)) : base.medBases,
+    figure,
+    files: refs.length > 0 ? refs : null,
+    character: nonBlank(options.character) ?? base.character,
+    thinkMode: nonBlank(options.thinkMode) ?? base.thinkMode,
+  });
+}
 
 /** Whether a submit may go ahead: text, or attachments where the mode takes them, or a usable dictation. */
 export function submitCheck(s: InputBoxState, h: InputBoxHost): SubmitCheck {

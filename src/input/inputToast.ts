@@ -1,4 +1,5 @@
 /** The 2-second notices of the question input area, in plain, info and error variants. */
+import { createElement } from 'react';
 import { Toast } from 'antd-mobile';
 
 export type InputToastVariant = 'plain' | 'info' | 'error';
@@ -7,6 +8,25 @@ export function inputToast(text: string, variant: InputToastVariant = 'plain'): 
   try {
     Toast.clear();
     Toast.show({ content: text, duration: 2000, icon: variant === 'error' ? 'fail' : undefined, maskClickable: true });
+  } catch {
+    // a notice never fails its caller
+  }
+}
+
+/** Several notices at once, one to a line; each line adds a second to the time they stay. */
+export function inputNotices(lines: readonly string[], variant: InputToastVariant = 'plain'): void {
+  try {
+    Toast.clear();
+    Toast.show({
+      content: createElement(
+        'div',
+        { style: { textAlign: 'left' } },
+        lines.map((line, i) => createElement('div', { key: i }, line)),
+      ),
+      duration: 2000 + 1000 * Math.max(0, lines.length - 1),
+      icon: variant === 'error' ? 'fail' : undefined,
+      maskClickable: true,
+    });
   } catch {
     // a notice never fails its caller
   }

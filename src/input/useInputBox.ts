@@ -13,19 +13,23 @@ import { inputToast, showDeepThinkModeToast } from './inputToast';
 import type { BaseInputWithVoiceHandle, BaseInputWithVoiceProps } from './inputBoxProps';
 import {
   attachmentProblem,
+  effectiveVoiceStartContext,
   initialInputBoxState,
   inputBoxFlags,
   inputBoxHost,
+  overlayWanted,
   reduceInputBox,
+  submitBizType,
   submitCheck,
   submitOptions,
   type InputBoxAction,
 } from './inputBoxState';
+import type { InputBoxVoiceHost } from './InputBoxVoiceArea';
 import type { VoiceRecognitionResult } from './SpeechRecognitionWidgetNew';
 import { thinkModeMenuPosition } from './ThinkModeCapsule';
 import { moduleOnUse } from '../platform/moduleOnUse';
 import { useAttachmentUploads } from './useAttachmentUploads';
-import { pickFiles } from './attachmentFiles';
+import { pickFiles } from '../platform/filePicker';
 import { PICKER_ACCEPT, recordsFromPick, roomBeforePick, type AttachmentSource } from './attachmentPicking';
 
 // The attachment strip and the upload sheet are not drawn with the box: the strip's code loads as the sheet opens or a
@@ -36,6 +40,9 @@ export const filePreview = moduleOnUse('附件列表', () => import('./FilePrevi
 const SUBMIT_GUARD_MS = 300;
 /** Delay of the automatic submit of a recognised voice message when the host asks for it. */
 const VOICE_AUTO_SUBMIT_DELAY_MS = 300;
+/** After a tap on the idle field's talk surface, the field takes focus this much later. */
+const OVERLAY_TAP_FOCUS_DELAY_MS = 100;
+const CANNOT_PRESS_TEXT = '当前不能按住说话';
 
 /** Toasts why attachments cannot go yet; true when none is uploading, failed or unrecognised. */
 export function filesReadyToSend(files: readonly FileItem[]): boolean {
@@ -88,14 +95,32 @@ export function useInputBox(props: BaseInputWithVoiceProps) {
   const researchClearAfterSend = useRef<(() => void) | null>(null);
   const field = useRef<TextAreaRef>(null);
   const capsule = useRef<HTMLButtonElement>(null);
+  const fieldFocused = useRef(false);
+  const overlayScheduled = useRef(false);
+  const overlayFocusTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  /** Whether the idle field lies under the talk surface, settled once a frame from the state and the focus. */
+  const requestOverlayUpdate = () => {
+    if (overlayScheduled.current) return;
+    overlayScheduled.current = true;
+    requestAnimationFrame(() => {
+      overlayScheduled.current = false;
+      if (!mounted.current) return;
+      dispatch({ type: 'overlaySet', on: overlayWanted(current.current, hostNow(), fieldFocused.current) });
+    });
+  };
 
   useEffect(() => {
     mounted.current = true;
+    requestOverlayUpdate();
     return () => {
       mounted.current = false;
       if (submitTimer.current) clearTimeout(submitTimer.current);
       if (voiceTimer.current) clearTimeout(voiceTimer.current);
+      if (overlayFocusTimer.current) clearTimeout(overlayFocusTimer.current);
     };
+    // Once, as the box is created.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   // A business type or character the host changed is reported back, a frame later.
@@ -124,6 +149,7 @@ export function useInputBox(props: BaseInputWithVoiceProps) {
   const setText = (text: string) => {
     log.debug(`✏️ [BaseInputWithVoice.setText] 长度=${text.length}`);
     dispatch({ type: 'textSet', text });
+    requestOverlayUpdate();
   };
   const logFilesCleared = () => log.debug(`🧹 [输入框] 清空附件 数量=${current.current.files.length}`);
   const clearFiles = () => {
@@ -135,6 +161,7 @@ export function useInputBox(props: BaseInputWithVoiceProps) {
     logFilesCleared();
     dispatch({ type: 'cleared' });
     researchClearAfterSend.current?.();
+    requestOverlayUpdate();
   };
   const uploads = useAttachmentUploads(state.files, {
     files: () => current.current.files,
@@ -154,6 +181,7 @@ export function useInputBox(props: BaseInputWithVoiceProps) {
     if (submitTimer.current) clearTimeout(submitTimer.current);
     submitting.current = false;
     dispatch({ type: 'reset', host: h });
+    requestOverlayUpdate();
     handlers().onChanged?.('');
     if (!wasFigure) researchClearAfterSend.current?.();
     handlers().onThinkModeChanged?.(current.current.thinkMode);
@@ -227,6 +255,35 @@ export function useInputBox(props: BaseInputWithVoiceProps) {
     submitting.current = false;
   };
 
+  /**
+   * The credit gate (the guest's free rounds, the signed-in user's quota): the same for a typed question and for a
+   * dictation about to start. A refusal shows the host's prompt; a failed look-up says why.
+   */
+  const passesCreditGate = async (bizType: string): Promise<boolean> => {
+    const h = handlers();
+    try {
+      const gate = h.canSendByCredit ?? ((b: string) => GuestChatLimitStore.instance.canSendMessageByCredit(b));
+      if (await gate(bizType)) return true;
+      if (mounted.current) await h.onCreditLimit(bizType);
+      return false;
+    } catch (e) {
+      log.error('❌ 查询提问额度失败', errorText(e));
+      const failure = await GuestChatLimitStore.checkFailure();
+      if (mounted.current) inputToast(failure.text, failure.offline ? 'info' : 'error');
+      return false;
+    }
+  };
+
+  /** The host's last check (a refusal has shown its own prompt); a check that fails refuses. */
+  const passesHostCheck = async (bizType: string): Promise<boolean> => {
+    try {
+      return await handlers().onBeforeSubmit(bizType);
+    } catch (e) {
+      log.error('❌ 提交前检查失败', errorText(e));
+      return false;
+    }
+  };
+
   const submitInput = async () => {
     if (submitting.current) {
       log.debug('⏳ [输入框] 提交进行中，忽略重复提交');
@@ -244,31 +301,14 @@ export function useInputBox(props: BaseInputWithVoiceProps) {
       releaseSubmitGuard();
       return;
     }
-    const h = handlers();
-    try {
-      const gate = h.canSendByCredit ?? ((b: string) => GuestChatLimitStore.instance.canSendMessageByCredit(b));
-      if (!(await gate(bizType))) {
-        if (mounted.current) await h.onCreditLimit(bizType);
-        releaseSubmitGuard();
-        return;
-      }
-    } catch (e) {
-      log.error('❌ 查询提问额度失败', errorText(e));
-      const failure = await GuestChatLimitStore.checkFailure();
-      if (mounted.current) inputToast(failure.text, failure.offline ? 'info' : 'error');
+    if (!(await passesCreditGate(bizType))) {
       releaseSubmitGuard();
       return;
     }
     if (!mounted.current) return;
     // The host may have changed the box while the gate answered: read it again.
     const options = submitOptions(current.current, hostNow(), voice);
-    let allowed = false;
-    try {
-      allowed = await handlers().onBeforeSubmit(bizType);
-    } catch (e) {
-      log.error('❌ 提交前检查失败', errorText(e));
-    }
-    if (!allowed || !mounted.current) {
+    if (!(await passesHostCheck(bizType)) || !mounted.current) {
       releaseSubmitGuard();
       return;
     }
@@ -281,7 +321,11 @@ export function useInputBox(props: BaseInputWithVoiceProps) {
       log.error('❌ 提交问题失败', errorText(e));
     }
     researchClearAfterSend.current?.();
-    if (mounted.current) dismissKeyboard();
+    if (mounted.current) {
+      dismissKeyboard();
+      // A dictated question leaves the field as idle as it found it, whether or not the host clears the box.
+      if (voice) requestOverlayUpdate();
+    }
     submitTimer.current = setTimeout(releaseSubmitGuard, SUBMIT_GUARD_MS);
   };
 
@@ -301,6 +345,44 @@ export function useInputBox(props: BaseInputWithVoiceProps) {
     if (on) dismissKeyboard();
     dispatch({ type: 'voiceModeSet', on });
     latest.current.voice?.onVoiceModeToggled?.();
+    requestOverlayUpdate();
+  };
+
+  /**
+   * Asked by the talk control before it records anything: whatever would refuse the question once dictated refuses
+   * the dictation now, with its own prompt, so no recording is made (and uploaded) only to be dropped.
+   */
+  const checkCanStartVoice = async (): Promise<boolean> => {
+    const s = current.current;
+    const h = hostNow();
+    if (inputBoxFlags(s, h).deepThinking) return false;
+    if (h.isGenerating || !h.inputEnabled) {
+      inputToast(CANNOT_PRESS_TEXT);
+      return false;
+    }
+    const bizType = submitBizType(s, h);
+    if (!(await passesCreditGate(bizType)) || !mounted.current) return false;
+    return (await passesHostCheck(bizType)) && mounted.current;
+  };
+
+  const voiceHost: InputBoxVoiceHost = {
+    canPressToSpeak: !host.isGenerating,
+    checkCanStartRecognition: checkCanStartVoice,
+    voiceStartContextProvider: () =>
+      effectiveVoiceStartContext(latest.current.voice?.voiceStartContextProvider?.() ?? null, submitOptions(current.current, hostNow()), current.current.files),
+  };
+
+  /** A short tap on the idle field's talk surface: the surface steps aside and the field takes the keyboard. */
+  const onOverlayTap = () => {
+    dispatch({ type: 'overlaySet', on: false });
+    if (overlayFocusTimer.current) clearTimeout(overlayFocusTimer.current);
+    overlayFocusTimer.current = setTimeout(() => {
+      overlayFocusTimer.current = null;
+      if (!mounted.current) return;
+      field.current?.focus();
+      // A field that took no focus (it is disabled while an answer comes) is idle again.
+      if (!fieldFocused.current) requestOverlayUpdate();
+    }, OVERLAY_TAP_FOCUS_DELAY_MS);
   };
 
   // ---- modes -------------------------------------------------------------------------------------------------------------
@@ -332,6 +414,7 @@ export function useInputBox(props: BaseInputWithVoiceProps) {
     }
     softUnfocus();
     dispatch({ type: 'thinkModePicked', mode });
+    requestOverlayUpdate();
     handlers().onThinkModeChanged?.(mode);
     if (mode === 'deep') showDeepThinkModeToast();
   };
@@ -390,17 +473,24 @@ export function useInputBox(props: BaseInputWithVoiceProps) {
     flags,
     field,
     capsule,
+    voiceHost,
     /** The children's steps. */
     on: {
       edit: (text: string) => {
         if (dispatch({ type: 'edited', text })) handlers().onChanged?.(text);
+        requestOverlayUpdate();
       },
       clearText: () => {
         softUnfocus();
         dispatch({ type: 'textCleared' });
         handlers().onChanged?.('');
+        requestOverlayUpdate();
       },
-      focusChanged: (focused: boolean) => requestAnimationFrame(() => mounted.current && handlers().onFocusChanged?.(focused)),
+      focusChanged: (focused: boolean) => {
+        fieldFocused.current = focused;
+        requestOverlayUpdate();
+        requestAnimationFrame(() => mounted.current && handlers().onFocusChanged?.(focused));
+      },
       dismissKeyboard,
       send: () => {
         if (flags.sendTaps) void submitInput();
@@ -414,7 +504,13 @@ export function useInputBox(props: BaseInputWithVoiceProps) {
       addMore: onAddMore,
       removeFile,
       voiceMode: setVoiceMode,
+      /** The voice bar's keyboard button: back to the text row, with the keyboard. */
+      closeVoiceBar: () => {
+        setVoiceMode(false);
+        requestAnimationFrame(() => mounted.current && field.current?.focus());
+      },
       speechResult: onSpeechResult,
+      overlayTap: onOverlayTap,
       capsuleTap: toggleMenu,
       pickThinkMode,
       closeMenu,

@@ -4,10 +4,11 @@
  * is loaded; folder create, rename and delete and uncollect each reload the level from the server.
  */
 import { memo, useDeferredValue, useEffect, useRef, useState } from 'react';
-import { NavBar, SpinLoading } from 'antd-mobile';
+import { NavBar } from 'antd-mobile';
 import { AddCircleOutline, FileOutline, RightOutline, StarFill } from 'antd-mobile-icons';
 import { CommonDialog } from '../app/core/CommonDialog';
 import { EmptyStateWidget } from '../app/core/EmptyStateWidget';
+import { firstStateOf, ListStateView } from '../app/core/ListStateView';
 import { PagePopup } from '../app/core/PagePopup';
 import { RouteManager } from '../app/core/RouteManager';
 import { isJsonMap, readInt, strictText, type JsonMap } from '../platform/json';
@@ -76,6 +77,7 @@ export function CollectionPage({ id, favoriteItem }: CollectionPageProps) {
   const [kind, setKind] = useState<KindTab>('全部');
   const [search, setSearch] = useState('');
   const [loading, setLoading] = useState(true);
+  const [failed, setFailed] = useState(false);
   const [title, setTitle] = useState(favoriteItem ? (favoriteItem.name ?? '') : '');
   const [record, setRecord] = useState<FavoriteItem | null>(favoriteItem ?? null);
   const [depth, setDepth] = useState(() => folderDepth(favoriteItem?.parentPath) ?? 0);
@@ -127,6 +129,7 @@ export function CollectionPage({ id, favoriteItem }: CollectionPageProps) {
         setFolders(level.folders);
         setItems(level.items);
         setLoading(false);
+        setFailed(false);
       },
       (e: unknown) => {
         if (!current()) return;
@@ -134,12 +137,14 @@ export function CollectionPage({ id, favoriteItem }: CollectionPageProps) {
         setFolders([]);
         setItems([]);
         setLoading(false);
+        setFailed(true);
         CommonDialog.showToast('加载失败，请重试');
       },
     );
   };
   const reload = () => {
     setLoading(true);
+    setFailed(false);
     load();
   };
 
@@ -267,15 +272,17 @@ export function CollectionPage({ id, favoriteItem }: CollectionPageProps) {
         ))}
       </div>
       <div className={styles.content} data-filter={deferredSearch}>
-        {loading ? (
-          <div className={styles.center}>
-            <SpinLoading color="primary" aria-label="加载中" />
-          </div>
-        ) : count === 0 ? (
-          <div className={styles.center}>
-            <EmptyStateWidget message={emptyStateMessage(kind, search)} />
-          </div>
-        ) : (
+        <ListStateView
+          state={firstStateOf(loading, failed)}
+          isEmpty={count === 0}
+          onRetry={reload}
+          className={styles.center}
+          empty={
+            <div className={styles.center}>
+              <EmptyStateWidget message={emptyStateMessage(kind, search)} />
+            </div>
+          }
+        >
           <div className={styles.list}>
             <div className={styles.count} data-testid="collection-count">
               共 <span className={styles.countNumber}>{count}</span> 个项目
@@ -291,7 +298,7 @@ export function CollectionPage({ id, favoriteItem }: CollectionPageProps) {
               ),
             )}
           </div>
-        )}
+        </ListStateView>
       </div>
       <FolderActionSheet
         folder={sheet?.kind === 'actions' ? sheet.folder : null}

@@ -5,6 +5,7 @@ import { AddOutline, DownOutline, SetOutline } from 'antd-mobile-icons';
 import { TABS, type Tab } from './FavoritesContentController';
 import { SearchField } from './SearchField';
 import styles from './FavoritesContentPage.module.css';
+import { shownName } from '../app/core/shownName';
 
 export interface FavoritesTopBarProps {
   folderName: string;
@@ -16,7 +17,8 @@ export interface FavoritesTopBarProps {
   onTab: (tab: Tab) => void;
 }
 
-export function FavoritesTopBar({ folderName, search, tab, onFolders, onSettings, onSearch, onTab }: FavoritesTopBarProps) {
+export function FavoritesTopBar({ folderName: name, search, tab, onFolders, onSettings, onSearch, onTab }: FavoritesTopBarProps) {
+  const folderName = shownName(name);
   return (
     <>
       <div className={styles.header}>

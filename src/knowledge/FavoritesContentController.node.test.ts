@@ -68,11 +68,16 @@ function setup(prepare?: (c: FakeCollections) => void) {
   const files = {
     uploads: [] as Array<[string, number | undefined]>,
     deletes: [] as string[],
-    uploadResult: null as Error | null,
+    uploadResult: null as Error | null | 'stalled',
+    signals: [] as AbortSignal[],
     deleteResult: true as boolean | Error,
-    uploadPdfFile(file: File, folderId: number | undefined) {
+    uploadPdfFile(file: File, folderId: number | undefined, signal: AbortSignal) {
       files.uploads.push([file.name, folderId]);
-      return files.uploadResult ? Promise.reject(files.uploadResult) : Promise.resolve({});
+      files.signals.push(signal);
+      const r = files.uploadResult;
+      // A stalled upload ends only when its signal aborts, as the request does.
+      if (r === 'stalled') return new Promise((_, reject) => signal.addEventListener('abort', () => reject(new Error('已取消上传'))));
+      return r ? Promise.reject(r) : Promise.resolve({});
     },
     deleteFile(id: string) {
       files.deletes.push(id);
@@ -245,11 +250,13 @@ describe('listing', () => {
     expect([kb.loading, kb.hasMore, kb.items.length]).toEqual([false, more, reply.result?.result?.length ?? 0]);
   });
 
-  it('a failed first page empties the list and tells; the cache is not written', async () => {
+  it('a failed first page is marked failed, asks no later page and tells; the cache is not written', async () => {
     const { kb, collections, toasts } = setup((c) => (c.answer = () => new Error('down')));
     kb.start();
     await settle();
-    expect([kb.loading, kb.items.length, toasts]).toEqual([false, 0, ['加载失败，请重试']]);
+    expect([kb.loading, kb.items.length, kb.failed, kb.hasMore, toasts]).toEqual([false, 0, true, false, ['加载失败，请重试']]);
+    kb.loadMore();
+    expect(collections.lists.map((q) => q.page)).toEqual([1]);
     kb.selectTab('上传');
     collections.answer = () => listReply([], 0);
     kb.selectTab('全部');
@@ -343,6 +350,19 @@ describe('more pages', () => {
     expect([kb.items.length, kb.hasMore]).toEqual([25, false]);
   });
 
+  it('asks no later page while the first is on its way', async () => {
+    const first = deferred<CollectionPaperListResponse>();
+    const { kb, collections } = setup((c) => (c.answer = (q) => (q.page === 1 ? first.promise : listReply(items(11, 10), 30))));
+    kb.start();
+    await settle();
+    kb.loadMore();
+    expect(collections.lists.map((q) => q.page)).toEqual([1]);
+    first.resolve(listReply(items(1, 10), 30));
+    await settle();
+    kb.loadMore();
+    expect(collections.lists.map((q) => q.page)).toEqual([1, 2]);
+  });
+
   it('asks one page at a time', async () => {
     const second = deferred<CollectionPaperListResponse>();
     const { kb, collections } = setup((c) => (c.answer = (q) => (q.page === 1 ? listReply(items(1, 10), 30) : second.promise)));
@@ -360,8 +380,9 @@ describe('more pages', () => {
     await settle();
     kb.loadMore();
     await settle();
-    expect([kb.loading, kb.items.length, toasts]).toEqual([false, 10, []]);
+    expect([kb.loading, kb.items.length, kb.moreFailed, toasts]).toEqual([false, 10, true, []]);
     kb.loadMore();
+    expect(kb.moreFailed).toBe(false);
     expect(collections.lists.map((q) => q.page)).toEqual([1, 2, 2]);
   });
 
@@ -456,23 +477,50 @@ describe('search', () => {
 describe('uploaded documents', () => {
   const pdf = new File(['%PDF-1.4'], 'a.pdf', { type: 'application/pdf' });
 
-  it.each<[string, string | null | Error, Error | null, string[], string[], number]>([
-    ['sent into the shown folder, then the tab is asked again', null, null, ['正在上传...', 'hide'], ['上传成功'], 2],
-    ['refused by the check', '文件大小不能超过20MB', null, [], ['文件大小不能超过20MB'], 1],
-    ['a check that fails', new Error('unreadable'), null, [], ['选择文件失败，请重试'], 1],
-    ['an upload error, its "Exception: " dropped', null, new Error('Exception: 上传失败'), ['正在上传...', 'hide'], ['上传失败'], 1],
-  ])('a picked PDF %s', async (_, refused, uploadError, overlay, told, listings) => {
+  it.each<[string, string | null | Error, Error | null, boolean, string[], number]>([
+    ['sent into the shown folder, then the tab is asked again', null, null, true, ['上传成功'], 2],
+    ['refused by the check', '文件大小不能超过20MB', null, false, ['文件大小不能超过20MB'], 1],
+    ['a check that fails', new Error('unreadable'), null, false, ['选择文件失败，请重试'], 1],
+    ['an upload error, its "Exception: " dropped', null, new Error('Exception: 上传失败'), true, ['上传失败'], 1],
+  ])('a picked PDF %s', async (_, refused, uploadError, waited, told, listings) => {
     const s = setup();
     s.kb.start();
     await settle();
     s.refusal.text = refused;
     s.files.uploadResult = uploadError;
+    const shown: Array<string | null> = [];
+    s.kb.addListener(() => shown.push(s.kb.uploading?.fileName ?? null));
     await s.kb.upload(pdf);
     await settle();
     expect(s.files.uploads).toEqual(refused === null ? [['a.pdf', 7]] : []);
-    expect(s.overlay).toEqual(overlay);
+    // The waiting state is the page's own, never the app-wide overlay.
+    expect(s.overlay).toEqual([]);
+    expect(shown.includes('a.pdf')).toBe(waited);
+    expect(s.kb.uploading).toBeNull();
     expect(s.toasts).toEqual(told);
     expect(s.collections.lists.length).toBe(listings);
+  });
+
+  it.each([
+    ['cancelled by the user', (s: ReturnType<typeof setup>) => s.kb.cancelUpload()],
+    ['ended by leaving the page', (s: ReturnType<typeof setup>) => s.kb.dispose()],
+  ])('a stalled upload %s: its request is aborted, the waiting state goes and the user is told', async (_, end) => {
+    const s = setup();
+    s.kb.start();
+    await settle();
+    s.files.uploadResult = 'stalled';
+    const running = s.kb.upload(pdf);
+    await settle();
+    expect(s.kb.uploading).toEqual({ fileName: 'a.pdf' });
+    // A second pick while one is on its way sends nothing.
+    await s.kb.upload(new File(['%PDF-1.4'], 'b.pdf'));
+    expect(s.files.uploads).toEqual([['a.pdf', 7]]);
+    end(s);
+    await running;
+    expect(s.files.signals[0]!.aborted).toBe(true);
+    expect(s.kb.uploading).toBeNull();
+    expect(s.toasts).toEqual(['已取消上传']);
+    expect(s.collections.lists.length).toBe(1);
   });
 
   const doc = (id?: number): MyLiteratureItem => ({ id, fileName: 'a.pdf', recognitionStatus: 'success', fileSize: 0, uploadDate: '' });

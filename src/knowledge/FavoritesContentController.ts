@@ -7,7 +7,8 @@
  * is still cached under its own key when its folder is still the shown one.
  */
 import { readInt, strictText, isJsonMap, type JsonMap } from '../platform/json';
-import { errorText, log } from '../platform/logger';
+import { log } from '../platform/logger';
+import { userErrorText } from '../app/core/networkErrors';
 import { ChangeNotifier } from '../platform/notifier';
 import type { CollectionFilter, CollectionPaperListResponse, FavoriteListResponse, CollectionPaperItem, FavoriteItem } from '../records';
 import type { MyLiteratureItem } from './myLiteratureItem';
@@ -27,6 +28,18 @@ export function emptyTextOf(search: string, tab: Tab): string {
 
 const dropException = (text: string) => text.replace('Exception: ', '');
 
+export const UPLOAD_CANCELLED_TEXT = '已取消上传';
+
+/** The upload under way: shown by the page over its own content, cancelled by the user or when the page goes. */
+export interface UploadInProgress {
+  readonly fileName: string;
+}
+
+interface RunningUpload {
+  shown: UploadInProgress;
+  abort: AbortController;
+}
+
 /** The favourites calls the page makes. */
 export interface FavoritesCollectionsPort {
   getFavoriteListParsed(): Promise<FavoriteListResponse>;
@@ -37,7 +50,8 @@ export interface FavoritesCollectionsPort {
 
 /** The document-file calls the page makes. */
 export interface FavoritesFilesPort {
-  uploadPdfFile(file: File, favoriteId: number | undefined): Promise<unknown>;
+  /** Fails once `signal` aborts (the user cancelled, or the page went). */
+  uploadPdfFile(file: File, favoriteId: number | undefined, signal: AbortSignal): Promise<unknown>;
   deleteFile(fileId: string): Promise<boolean>;
 }
 
@@ -87,6 +101,11 @@ export class FavoritesContentController extends ChangeNotifier {
   private _folders: FavoriteItem[] = [];
   private _folder: FavoriteItem | null = null;
   private _foldersLoading = true;
+  private _foldersFailed = false;
+  /** The shown list's first page failed: nothing is known of its items, and no later page may be asked. */
+  private _failed = false;
+  private _moreFailed = false;
+  private _upload: RunningUpload | null = null;
 
   constructor(o: FavoritesContentControllerOptions) {
     super();
@@ -120,6 +139,20 @@ export class FavoritesContentController extends ChangeNotifier {
   get foldersLoading(): boolean {
     return this._foldersLoading;
   }
+  /** The folder list failed: the page offers a retry instead of the no-folder page. */
+  get foldersFailed(): boolean {
+    return this._foldersFailed;
+  }
+  get failed(): boolean {
+    return this._failed;
+  }
+  /** The last later page failed; the loaded items stay. */
+  get moreFailed(): boolean {
+    return this._moreFailed;
+  }
+  get uploading(): UploadInProgress | null {
+    return this._upload?.shown ?? null;
+  }
   get emptyText(): string {
     return emptyTextOf(this._searchText, this._tab);
   }
@@ -132,6 +165,12 @@ export class FavoritesContentController extends ChangeNotifier {
     this.open = false;
     if (this.debounce) clearTimeout(this.debounce);
     this.debounce = null;
+    // Leaving the page ends its upload: nothing would be left to show how it ended, so the user is told here.
+    if (this._upload) {
+      this._upload.abort.abort();
+      this._upload = null;
+      this.ui.toast(UPLOAD_CANCELLED_TEXT);
+    }
     super.dispose();
   }
 
@@ -143,8 +182,10 @@ export class FavoritesContentController extends ChangeNotifier {
     return `${String(this.folderId)}|${cacheKeyOf(this._tab, this.query)}`;
   }
 
-  private show(patch: Partial<Pick<TabCache, 'items' | 'total' | 'page' | 'hasMore'>> & { loading?: boolean }): void {
+  private show(patch: Partial<Pick<TabCache, 'items' | 'total' | 'page' | 'hasMore'>> & { loading?: boolean; failed?: boolean; moreFailed?: boolean }): void {
     if (patch.items) this._items = patch.items;
+    if (patch.failed !== undefined) this._failed = patch.failed;
+    if (patch.moreFailed !== undefined) this._moreFailed = patch.moreFailed;
     if (patch.total !== undefined) this.total = patch.total;
     if (patch.page !== undefined) this.page = patch.page;
     if (patch.hasMore !== undefined) this._hasMore = patch.hasMore;
@@ -157,10 +198,10 @@ export class FavoritesContentController extends ChangeNotifier {
     const key = cacheKeyOf(this._tab, this.query);
     const hit = this.cache.get(key);
     if (!forceRefresh && hit) {
-      this.show({ items: [...hit.items], total: hit.total, page: hit.page, hasMore: hit.hasMore, loading: false });
+      this.show({ items: [...hit.items], total: hit.total, page: hit.page, hasMore: hit.hasMore, loading: false, failed: false, moreFailed: false });
       return Promise.resolve();
     }
-    this.show({ loading: true, page: 1, items: [], hasMore: true });
+    this.show({ loading: true, page: 1, items: [], hasMore: true, failed: false, moreFailed: false });
     const folderId = this.folderId;
     if (folderId === undefined) {
       this.show({ loading: false });
@@ -181,19 +222,23 @@ export class FavoritesContentController extends ChangeNotifier {
       (e: unknown) => {
         log.error('❌ 加载数据失败: ', e);
         if (!this.open || this.keyNow() !== requestKey) return;
-        this.show({ loading: false, items: [] });
+        // The first page stays the one to ask: no later page before it is in.
+        this.show({ loading: false, items: [], hasMore: false, failed: true });
         this.ui.toast('加载失败，请重试');
       },
     );
   }
 
-  /** The next page, one at a time; a failure keeps the page number so the next try asks for the same page. */
+  /**
+   * The next page, one at a time, and only after the first page is in; a failure keeps the page number so the next
+   * try asks for the same page.
+   */
   loadMore(): void {
-    if (this._loading || !this._hasMore) return;
+    if (this._loading || !this._hasMore || this._failed) return;
     const key = cacheKeyOf(this._tab, this.query);
     const previous = this.page;
     const next = previous + 1;
-    this.show({ loading: true, page: next });
+    this.show({ loading: true, page: next, moreFailed: false });
     const folderId = this.folderId;
     if (folderId === undefined) return this.show({ loading: false, page: previous });
     const requestKey = this.keyNow();
@@ -221,7 +266,7 @@ export class FavoritesContentController extends ChangeNotifier {
         (e: unknown) => {
           log.error('❌ 加载更多数据失败: ', e);
           if (!this.open || this.keyNow() !== requestKey) return;
-          this.show({ loading: false, page: previous });
+          this.show({ loading: false, page: previous, moreFailed: true });
         },
       );
   }
@@ -234,6 +279,7 @@ export class FavoritesContentController extends ChangeNotifier {
   /** Fetches the folders again (through the loading screen), then selects `selectFolderIdAfterLoad` or the shown one. */
   loadFolders(selectFolderIdAfterLoad?: number): void {
     this._foldersLoading = true;
+    this._foldersFailed = false;
     this.notifyListeners();
     this.fetchFolders(selectFolderIdAfterLoad);
   }
@@ -246,6 +292,7 @@ export class FavoritesContentController extends ChangeNotifier {
         const list = reply.result ?? [];
         this._folders = list;
         this._foldersLoading = false;
+        this._foldersFailed = false;
         if (list.length === 0) return this.selectFolder(null);
         const pick = list.find((f) => wanted !== undefined && f.id === wanted) ?? list[0]!;
         if (pick.id !== this.folderId) this.cache.clear();
@@ -256,6 +303,7 @@ export class FavoritesContentController extends ChangeNotifier {
         log.error('❌ 加载文件夹列表失败: ', e);
         if (!this.open) return;
         this._foldersLoading = false;
+        this._foldersFailed = true;
         this.notifyListeners();
         this.ui.toast('加载文件夹失败，请重试');
       },
@@ -326,8 +374,14 @@ export class FavoritesContentController extends ChangeNotifier {
     }
   }
 
-  /** Sends a picked PDF into the shown folder, then asks the shown tab again. */
+  /** Stops the upload under way; its request is aborted and the page says so. */
+  cancelUpload(): void {
+    this._upload?.abort.abort();
+  }
+
+  /** Sends a picked PDF into the shown folder, then asks the shown tab again. One upload at a time. */
   async upload(file: File): Promise<void> {
+    if (this._upload) return;
     let refusal: string | null;
     try {
       refusal = await this.uploadRefusal(file);
@@ -336,19 +390,31 @@ export class FavoritesContentController extends ChangeNotifier {
       return this.ui.toast('选择文件失败，请重试');
     }
     if (refusal) return this.ui.toast(refusal);
-    this.ui.showLoading('正在上传...');
+    if (!this.open || this._upload) return;
+    // The waiting state is the page's own (drawn over its content, not over the app), with a way out.
+    const upload: RunningUpload = { shown: { fileName: file.name }, abort: new AbortController() };
+    this._upload = upload;
+    this.notifyListeners();
     log.debug('selectedFolder: ' + String(this.folderId));
     try {
-      await this.files.uploadPdfFile(file, this.folderId);
-      this.ui.hideLoading();
-      if (!this.open) return;
+      await this.files.uploadPdfFile(file, this.folderId, upload.abort.signal);
+      if (!this.endUpload(upload)) return;
       this.ui.toast('上传成功');
       await this.loadData(true);
     } catch (err) {
-      this.ui.hideLoading();
+      if (!this.endUpload(upload)) return;
+      if (upload.abort.signal.aborted) return this.ui.toast(UPLOAD_CANCELLED_TEXT);
       log.error('❌ 上传文件失败: ', err);
-      if (this.open) this.ui.toast(dropException(errorText(err)));
+      this.ui.toast(dropException(userErrorText(err)));
     }
+  }
+
+  /** Clears the waiting state of this upload; false when the page has gone meanwhile. */
+  private endUpload(upload: RunningUpload): boolean {
+    if (this._upload !== upload) return false;
+    this._upload = null;
+    this.notifyListeners();
+    return this.open;
   }
 
   /** Asks, then deletes an uploaded document; `closeRow` closes its swiped-open row (on cancel and on success). */
@@ -369,7 +435,7 @@ export class FavoritesContentController extends ChangeNotifier {
         } catch (err) {
           this.ui.hideLoading();
           log.error('❌ 删除上传文件失败: ', err);
-          if (this.open) this.ui.toast('删除失败: ' + dropException(errorText(err)));
+          if (this.open) this.ui.toast('删除失败: ' + dropException(userErrorText(err)));
         }
       })();
     });

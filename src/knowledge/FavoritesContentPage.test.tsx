@@ -4,9 +4,18 @@ import { CollectionService, type CollectionPaperListResponse } from '../records'
 import { InvitationStore } from '../certification';
 import { FavoritesContentPage } from './FavoritesContentPage';
 
-class NoIntersections {
-  observe() {}
-  disconnect() {}
+/** An observer that sees its target at once, as on a screen taller than the list: the end is always in view. */
+class AlwaysIntersecting {
+  private live = true;
+  constructor(private readonly callback: IntersectionObserverCallback) {}
+  observe(target: Element) {
+    queueMicrotask(() => {
+      if (this.live) this.callback([{ isIntersecting: true, target } as IntersectionObserverEntry], this as unknown as IntersectionObserver);
+    });
+  }
+  disconnect() {
+    this.live = false;
+  }
 }
 
 function deferred<T>() {
@@ -16,13 +25,17 @@ function deferred<T>() {
 }
 
 const upload = (id: number, name: string) => ({ id, collectionType: 'upload', myFileDTO: { id: String(id), fileName: name, fileUrl: '', recognitionStatus: 'success' } });
-const page = (names: string[]): CollectionPaperListResponse => ({ code: '0', result: { result: names.map((n, i) => upload(i + 1, n)), total: names.length } });
+const page = (names: string[], total = names.length, from = 1): CollectionPaperListResponse => ({
+  code: '0',
+  result: { result: names.map((n, i) => upload(from + i, n)), total },
+});
+const files = (from: number, n: number) => Array.from({ length: n }, (_, i) => `文档${from + i}.pdf`);
 
 let list: MockInstance<CollectionService['getPaperCollectionListParsed']>;
 let folders: MockInstance<CollectionService['getFavoriteListParsed']>;
 
 beforeEach(() => {
-  vi.stubGlobal('IntersectionObserver', NoIntersections);
+  vi.stubGlobal('IntersectionObserver', AlwaysIntersecting);
   vi.spyOn(InvitationStore.prototype, 'loadCertificationProfile').mockResolvedValue(undefined);
   folders = vi.spyOn(CollectionService.prototype, 'getFavoriteListParsed').mockResolvedValue({ code: '0', result: [{ id: 7, name: '默认收藏夹' }] });
   list = vi.spyOn(CollectionService.prototype, 'getPaperCollectionListParsed');
@@ -74,7 +87,49 @@ describe('knowledge base tabs', () => {
   });
 });
 
+describe('knowledge base paging', () => {
+  it('a failed first page stays the first page: a retry shows, no later page is asked, and the retry brings the newest files', async () => {
+    let fail = true;
+    list.mockImplementation((q) => (q.page === 1 ? (fail ? Promise.reject(new Error('请求失败: 500')) : Promise.resolve(page(files(1, 10), 20))) : Promise.resolve(page(files(11, 10), 20, 11))));
+    render(<FavoritesContentPage />);
+    expect(await screen.findByRole('button', { name: '重新加载' })).toBeInTheDocument();
+    expect(screen.getByText('加载失败，请重试', { selector: '[role="alert"] *' })).toBeInTheDocument();
+    expect(screen.queryByText('暂无收藏内容')).toBeNull();
+    await act(async () => {});
+    expect(list.mock.calls.map((c) => c[0].page)).toEqual([1]);
+
+    fail = false;
+    fireEvent.click(screen.getByRole('button', { name: '重新加载' }));
+    expect(await screen.findByText('文档1.pdf')).toBeInTheDocument();
+    // With its end in view the list goes on to page 2, after page 1.
+    expect(await screen.findByText('文档20.pdf')).toBeInTheDocument();
+    expect(list.mock.calls.map((c) => c[0].page)).toEqual([1, 1, 2]);
+  });
+
+  it('a failed later page keeps the items and offers a retry at their end', async () => {
+    let failMore = true;
+    list.mockImplementation((q) => Promise.resolve(q.page === 1 ? page(files(1, 10), 15) : failMore ? Promise.reject(new Error('down')) : page(files(11, 5), 15, 11)));
+    render(<FavoritesContentPage />);
+    expect(await screen.findByRole('button', { name: '重新加载' })).toBeInTheDocument();
+    expect(screen.getByText('文档1.pdf')).toBeInTheDocument();
+    failMore = false;
+    fireEvent.click(screen.getByRole('button', { name: '重新加载' }));
+    expect(await screen.findByText('文档15.pdf')).toBeInTheDocument();
+    expect(screen.getByText('到底了~')).toBeInTheDocument();
+    expect(list.mock.calls.map((c) => c[0].page)).toEqual([1, 2, 2]);
+  });
+});
+
 describe('knowledge base folders', () => {
+  it('a failed folder list offers a retry, not the no-folder page', async () => {
+    folders.mockRejectedValueOnce(new Error('当前无网络'));
+    list.mockResolvedValue(page(['默认的文档.pdf']));
+    render(<FavoritesContentPage />);
+    fireEvent.click(await screen.findByRole('button', { name: '重新加载' }));
+    expect(await screen.findByText('默认的文档.pdf')).toBeInTheDocument();
+    expect(screen.queryByText('找不到符合条件的结果')).toBeNull();
+  });
+
   it('with no folder at all, shows the no-folder page with its create button', async () => {
     folders.mockResolvedValue({ code: '0', result: [] });
     render(<FavoritesContentPage />);

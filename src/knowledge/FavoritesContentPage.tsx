@@ -5,9 +5,10 @@
  * controller's (FavoritesContentController); the page draws it and builds the cards.
  */
 import { useEffect, useState } from 'react';
-import { Button, NavBar, SpinLoading } from 'antd-mobile';
+import { Button, NavBar } from 'antd-mobile';
 import { AddOutline } from 'antd-mobile-icons';
 import { CommonDialog } from '../app/core/CommonDialog';
+import { ListFailed, ListLoading } from '../app/core/ListStateView';
 import { usePageExposure } from '../app/core/usePageExposure';
 import { DiseaseCard, DrugCard, GuideCard, LiteratureCard } from '../chat/citations';
 import { InvitationStore } from '../certification';
@@ -26,8 +27,8 @@ import { openMyNotes } from './notesEntry';
 import { OpenRows } from './openRows';
 import { rowIdOf, UploadedFileRow } from './UploadedFileRow';
 import { uploadRefusal } from './uploadCheck';
+import { UploadWaiting } from './UploadWaiting';
 import styles from './FavoritesContentPage.module.css';
-
 
 const EMPTY_IMAGE = `${import.meta.env.BASE_URL}images/empty-list.png`;
 const NOTE_BUTTON_IMAGE = `${import.meta.env.BASE_URL}images/toNoteBtn.png`;
@@ -38,7 +39,7 @@ function createController(): FavoritesContentController {
   const files = new LiteratureFileService();
   return new FavoritesContentController({
     collections: new CollectionService(),
-    files: { uploadPdfFile: (file, folderId) => LiteratureFileService.uploadPdfFile(file, folderId), deleteFile: (id) => files.deleteFile(id) },
+    files: { uploadPdfFile: (file, folderId, signal) => LiteratureFileService.uploadPdfFile(file, folderId, signal), deleteFile: (id) => files.deleteFile(id) },
     ui: {
       toast: (text) => CommonDialog.showToast(text),
       showLoading: (text) => CommonDialog.showLoading(text),
@@ -127,9 +128,7 @@ export function FavoritesContentPage() {
     return (
       <div className={styles.page}>
         {bar}
-        <div className={styles.center}>
-          <SpinLoading color="primary" aria-label="加载中" />
-        </div>
+        <ListLoading className={styles.center} />
       </div>
     );
   }
@@ -138,6 +137,15 @@ export function FavoritesContentPage() {
   const createSheet = (
     <FolderNameSheet visible={sheet === 'create'} title="新建文件夹" placeholder="请输入文件夹名称" onClose={closeSheet} onSave={(n) => void kb.createFolder(n)} />
   );
+
+  if (!folder && kb.foldersFailed) {
+    return (
+      <div className={styles.page}>
+        {bar}
+        <ListFailed onRetry={() => kb.loadFolders()} />
+      </div>
+    );
+  }
 
   if (!folder) {
     return (
@@ -172,6 +180,9 @@ export function FavoritesContentPage() {
         items={kb.items}
         loading={kb.loading}
         hasMore={kb.hasMore}
+        failed={kb.failed}
+        moreFailed={kb.moreFailed}
+        onRetry={() => void kb.loadData(true)}
         emptyText={kb.emptyText}
         folder={folder}
         renderItem={renderItem}
@@ -181,6 +192,7 @@ export function FavoritesContentPage() {
         <img src={NOTE_BUTTON_IMAGE} alt="" width={84} height={84} />
       </button>
       <UploadPdfBar onPick={(file) => void kb.upload(file)} />
+      {kb.uploading ? <UploadWaiting upload={kb.uploading} onCancel={() => kb.cancelUpload()} /> : null}
 
       <FolderListSheet
         visible={sheet === 'folders'}

@@ -4,6 +4,7 @@ import { PagePopup } from '../app/core/PagePopup';
 import type { FavoriteItem } from '../records';
 import { FOLDER_IMAGE } from './CollectionPage';
 import styles from './FavoritesContentPage.module.css';
+import { shownName } from '../app/core/shownName';
 
 export interface FolderListSheetProps {
   visible: boolean;
@@ -27,7 +28,7 @@ export function FolderListSheet({ visible, folders, current, onPick, onClose }: 
         {folders.map((f, i) => (
           <button key={`${String(f.id)}-${i}`} type="button" className={styles.folderRow} onClick={() => onPick(f)}>
             <img src={FOLDER_IMAGE} alt="" width={24} height={24} />
-            <span className={f.id === current.id ? styles.folderRowOn : styles.folderRowName}>{f.name ?? ''}</span>
+            <span className={f.id === current.id ? styles.folderRowOn : styles.folderRowName}>{shownName(f.name)}</span>
             <RightOutline aria-hidden />
           </button>
         ))}

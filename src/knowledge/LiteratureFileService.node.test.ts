@@ -33,6 +33,7 @@ beforeEach(async () => {
   await (await Preferences.getInstance()).setString('token', issueToken({ state: server.state }, '13900000001'));
 });
 afterEach(() => {
+  server.faults.clear();
   LiteratureFileService.fetchImpl = null;
   NetworkUtils.fetchImpl = null;
 });
@@ -61,6 +62,21 @@ describe('document files against the development back end', () => {
     expect((await service.queryTranslationStatus(id)).status).toBe('translating');
     expect(await service.deleteFile(id)).toBe(true);
     expect(await service.deleteFile(id)).toBe(false);
+  });
+
+  it('stops a stalled upload at once when its signal aborts, and says it was cancelled', async () => {
+    server.faults.set({ pathPrefix: 'gw/corvane/v1/files/upload', delayMs: 60_000 });
+    let sent!: () => void;
+    const reached = new Promise<void>((r) => (sent = r));
+    LiteratureFileService.fetchImpl = (url, init) => {
+      sent();
+      return fetch(url, init);
+    };
+    const abort = new AbortController();
+    const upload = LiteratureFileService.uploadPdfFile(pdfFile(), 502, abort.signal);
+    await reached;
+    abort.abort();
+    await expect(upload).rejects.toThrow('已取消上传');
   });
 
   it('sends nothing when offline', async () => {

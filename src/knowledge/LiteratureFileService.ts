@@ -8,7 +8,7 @@ import { HttpService } from '../app/core/HttpService';
 import { NetworkUtils } from '../app/core/NetworkUtils';
 import { sessionToken } from '../app/core/sessionToken';
 import { isJsonMap, textOf, type JsonMap } from '../platform/json';
-import { errorText } from '../platform/logger';
+import { userErrorText } from '../app/core/networkErrors';
 import { FILE_DELETE_PATH, PDF_UPLOAD_PATH, TRANSLATION_QUERY_PATH, TRANSLATION_UPLOAD_PATH } from './api';
 
 type FetchLike = (input: string, init?: RequestInit) => Promise<Response>;
@@ -22,6 +22,7 @@ export interface TranslationStatusResult {
 const UPLOAD_TIMEOUT_MS = 120_000;
 const FORM_TIMEOUT_MS = 30_000;
 const TIMEOUT_TEXT = '网络超时，请检查网络连接';
+const CANCELLED_TEXT = '已取消上传';
 
 /** The session headers of these calls; the token goes only to the API host. Never logged. */
 async function authHeaders(url: string): Promise<Record<string, string>> {
@@ -59,8 +60,11 @@ export class LiteratureFileService {
   /** Tests: the fetch to use (null = the global one). */
   static fetchImpl: FetchLike | null = null;
 
-  /** Uploads a PDF into the folder (when given); answers the stored document. */
-  static async uploadPdfFile(file: Blob & { name?: string }, favoriteId?: number | null): Promise<JsonMap> {
+  /**
+   * Uploads a PDF into the folder (when given); answers the stored document. Aborting `signal` stops the request and
+   * fails with "已取消上传".
+   */
+  static async uploadPdfFile(file: Blob & { name?: string }, favoriteId?: number | null, signal?: AbortSignal): Promise<JsonMap> {
     if (!(await NetworkUtils.isNetworkAvailable())) throw new Error('当前无网络，请检查当前网络');
     let url = fullUrl(PDF_UPLOAD_PATH);
     if (favoriteId !== undefined && favoriteId !== null) url += `?favoriteId=${encodeURIComponent(String(favoriteId))}`;
@@ -74,10 +78,11 @@ export class LiteratureFileService {
         method: 'POST',
         headers: await authHeaders(url),
         body: form,
-        signal: AbortSignal.timeout(UPLOAD_TIMEOUT_MS),
+        signal: signal ? AbortSignal.any([AbortSignal.timeout(UPLOAD_TIMEOUT_MS), signal]) : AbortSignal.timeout(UPLOAD_TIMEOUT_MS),
       });
     } catch (e) {
-      throw new Error(isTimeout(e) ? TIMEOUT_TEXT : '文件上传失败: ' + errorText(e), { cause: e });
+      if (signal?.aborted) throw new Error(CANCELLED_TEXT, { cause: e });
+      throw new Error(isTimeout(e) ? TIMEOUT_TEXT : '文件上传失败: ' + userErrorText(e), { cause: e });
     }
     const body = await readBody(res).catch(() => null);
     if (!res.ok) {
@@ -126,7 +131,7 @@ export class LiteratureFileService {
         signal: AbortSignal.timeout(FORM_TIMEOUT_MS),
       });
     } catch (e) {
-      throw new Error(isTimeout(e) ? TIMEOUT_TEXT : `${prefix}: ${errorText(e)}`, { cause: e });
+      throw new Error(isTimeout(e) ? TIMEOUT_TEXT : `${prefix}: ${userErrorText(e)}`, { cause: e });
     }
     if (!res.ok) throw new Error('服务器错误: ' + res.status);
     if (res.status !== 200) throw new Error(`${prefix}，状态码: ${res.status}`);

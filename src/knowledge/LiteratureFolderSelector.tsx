@@ -4,7 +4,7 @@
  * nothing when the sheet is closed another way.
  */
 import { useEffect, useRef, useState } from 'react';
-import { SpinLoading } from 'antd-mobile';
+
 import { AddOutline, FolderOutline } from 'antd-mobile-icons';
 import { PagePopup } from '../app/core/PagePopup';
 import { CommonDialog } from '../app/core/CommonDialog';
@@ -15,6 +15,8 @@ import { CollectionService, type FavoriteItem, type FolderSelection } from '../r
 import { FolderNameSheet } from './FolderNameSheet';
 import { folderLevel } from './folderName';
 import styles from './LiteratureFolderSelector.module.css';
+import { shownName } from '../app/core/shownName';
+import { firstStateOf, ListStateView } from '../app/core/ListStateView';
 
 function toFolderSelection(f: FavoriteItem): FolderSelection {
   return { id: f.id === undefined ? '' : String(f.id), name: f.name ?? '', hasChildren: f.hasChild ?? false, parentPath: f.parentPath ?? '' };
@@ -27,6 +29,8 @@ function FolderSheet({ onPick, onClosed, service }: { onPick: (f: FolderSelectio
   const [visible, setVisible] = useState(true);
   const [folders, setFolders] = useState<FolderSelection[]>([]);
   const [loading, setLoading] = useState(true);
+  // A failed load shows the failure with its retry: "暂无收藏文件夹" would send the doctor to create a folder they have.
+  const [failed, setFailed] = useState(false);
   const [level, setLevel] = useState(0);
   const [creating, setCreating] = useState(false);
   const [svc] = useState(() => service ?? new CollectionService());
@@ -40,23 +44,30 @@ function FolderSheet({ onPick, onClosed, service }: { onPick: (f: FolderSelectio
     svc.getFavoriteListParsed().then(
       (reply) => {
         if (!current()) return;
+        if (reply.code !== undefined && reply.code !== '0') {
+          log.error('❌ 加载文件夹失败: ', reply.message);
+          setFailed(true);
+          setLoading(false);
+          return;
+        }
         const list = reply.result ?? [];
         setLevel(list.length ? folderLevel(list[0]!.parentPath) : 1);
         setFolders(list.map(toFolderSelection));
+        setFailed(false);
         setLoading(false);
       },
       (e: unknown) => {
         if (!current()) return;
         log.error('❌ 加载文件夹失败: ', e);
-        setFolders([]);
+        setFailed(true);
         setLoading(false);
-        CommonDialog.showToast('加载失败，请重试');
       },
     );
   };
 
   const reload = () => {
     setLoading(true);
+    setFailed(false);
     fetchFolders();
   };
 
@@ -103,26 +114,27 @@ function FolderSheet({ onPick, onClosed, service }: { onPick: (f: FolderSelectio
         ) : null}
       </div>
       <div className={styles.body}>
-        {loading ? (
-          <div className={styles.center}>
-            <SpinLoading color="primary" style={{ '--size': '24px' }} aria-label="加载中" />
-          </div>
-        ) : folders.length === 0 ? (
-          <div className={styles.empty}>
-            <FolderOutline className={styles.emptyIcon} aria-hidden />
-            <div>暂无收藏文件夹</div>
-          </div>
-        ) : (
+        <ListStateView
+          state={firstStateOf(loading, failed)}
+          isEmpty={folders.length === 0}
+          empty={
+            <div className={styles.empty}>
+              <FolderOutline className={styles.emptyIcon} aria-hidden />
+              <div>暂无收藏文件夹</div>
+            </div>
+          }
+          onRetry={reload}
+        >
           <ul className={styles.list}>
             {folders.map((f, i) => (
               <li key={f.id || `i${i}`}>
                 <button type="button" className={styles.row} onClick={() => close(f)}>
-                  {f.name}
+                  {shownName(f.name)}
                 </button>
               </li>
             ))}
           </ul>
-        )}
+        </ListStateView>
       </div>
       <FolderNameSheet
         visible={creating}

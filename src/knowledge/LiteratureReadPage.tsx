@@ -9,7 +9,7 @@ import { NavBar } from 'antd-mobile';
 import { CommonDialog } from '../app/core/CommonDialog';
 import { Config } from '../app/core/Config';
 import { checkGuideAccess, GuideScene } from '../membership';
-import { useListenable, useValueListenable } from '../platform/notifier';
+import { useListenable } from '../platform/notifier';
 import { useBackClosable } from '../platform/overlay';
 import { useNavigator } from '../platform/navigator';
 import { LiteratureFileService } from './LiteratureFileService';
@@ -18,10 +18,11 @@ import { ReaderBottomBar } from './ReaderBottomBar';
 import { ReaderSearchController } from './ReaderSearchController';
 import { ReaderSearchPanel } from './ReaderSearchPanel';
 import { ReaderTranslationController } from './ReaderTranslationController';
-import { TimedMessage } from './TimedMessage';
 import { TranslationDialog } from './TranslationDialog';
 import { PdfViewer } from './PdfViewer';
 import styles from './LiteratureReadPage.module.css';
+import { shownName } from '../app/core/shownName';
+import { showSnackBar } from '../app/core/snackBar';
 
 
 export interface LiteratureReadPageProps {
@@ -30,7 +31,8 @@ export interface LiteratureReadPageProps {
   fileUrl?: string | null;
 }
 
-const SNACK_MS = 3000;
+/** The reader's notices for a missing address or id and a failed search: the kit's red snack bar. */
+const snack = (text: string) => showSnackBar(text, { red: true });
 
 function originOf(url: string): string | null {
   try {
@@ -59,15 +61,15 @@ export function safeDocumentUrl(url: string | null | undefined): string | null {
 
 export function LiteratureReadPage({ id, fileName, fileUrl }: LiteratureReadPageProps) {
   const navigator = useNavigator();
-  const [snack] = useState(() => new TimedMessage(SNACK_MS));
-  const [search] = useState(() => new ReaderSearchController({ snack: (t) => snack.show(t) }));
+  const [search] = useState(() => new ReaderSearchController({ snack }));
   const [translation] = useState(
     () =>
       new ReaderTranslationController({
         id,
         sourceUrl: safeDocumentUrl(fileUrl),
         files: new LiteratureFileService(),
-        gate: () => checkGuideAccess(null, GuideScene.translation, { benefitKey: 'translation' }),
+        // The translation spends from the "translation" credit scene; the gate asks whether any is left.
+        gate: () => checkGuideAccess(null, GuideScene.translation, { creditScene: 'translation' }),
         dialogs: TranslationDialog,
         toast: (t) => CommonDialog.showToast(t),
         safeUrl: safeDocumentUrl,
@@ -75,26 +77,24 @@ export function LiteratureReadPage({ id, fileName, fileUrl }: LiteratureReadPage
   );
   useListenable(search);
   useListenable(translation);
-  const snackText = useValueListenable(snack);
 
   useEffect(
     () => () => {
       search.dispose();
       translation.dispose();
-      snack.dispose();
     },
-    [search, translation, snack],
+    [search, translation],
   );
 
   useBackClosable(search.panelShown, () => search.closePanel(true));
 
   const openPanel = () => {
-    if (!translation.sourceUrl) return snack.show('文件URL不存在');
+    if (!translation.sourceUrl) return snack('文件URL不存在');
     search.openPanel();
   };
 
   const onNoteTap = () => {
-    if (id === undefined || id === null) return snack.show('文献ID不存在');
+    if (id === undefined || id === null) return snack('文献ID不存在');
     void openDocumentNotes(id, fileName);
   };
 
@@ -102,7 +102,7 @@ export function LiteratureReadPage({ id, fileName, fileUrl }: LiteratureReadPage
   return (
     <div className={styles.page}>
       <NavBar onBack={() => void navigator.maybePop()}>
-        <span className={styles.title}>{fileName}</span>
+        <span className={styles.title}>{shownName(fileName)}</span>
       </NavBar>
       <div className={styles.body}>
         {shownUrl ? (
@@ -118,11 +118,6 @@ export function LiteratureReadPage({ id, fileName, fileUrl }: LiteratureReadPage
           <div className={styles.noUrl}>文件URL不存在</div>
         )}
         {search.panelShown ? <ReaderSearchPanel search={search} /> : null}
-        {snackText ? (
-          <div className={styles.snack} role="alert">
-            {snackText}
-          </div>
-        ) : null}
       </div>
       <ReaderBottomBar showTranslation={translation.showTranslation} onSearch={openPanel} onNotes={onNoteTap} onTranslate={() => void translation.onTranslateTap()} />
       {search.hasSearcher ? <span hidden data-testid="searcher-ready" /> : null}

@@ -4,11 +4,12 @@
  * range requests, so a long document shows its first page without being fetched whole. Pinch to zoom (down to 0.5).
  */
 import { memo, useEffect, useImperativeHandle, useLayoutEffect, useRef, useState, type Ref } from 'react';
-import { SpinLoading } from 'antd-mobile';
+
 import { loadPdfJs, type PdfPage } from '../platform/pdfjs';
 import { errorText, log } from '../platform/logger';
 import { LoadedPdf, type PageContent } from './LoadedPdf';
 import styles from './PdfViewer.module.css';
+import { StatusSpinner } from '../app/core/StatusSpinner';
 
 export interface PageMark {
   start: number;
@@ -30,6 +31,12 @@ export interface PdfViewerProps {
   handle?: Ref<PdfViewerHandle>;
 }
 
+/** pdf.js's error for a document that needs a password to open. */
+const PASSWORD_EXCEPTION = 'PasswordException';
+export const PROTECTED_TEXT = '该文档受密码保护，无法打开';
+
+type LoadFailure = null | 'failed' | 'protected';
+
 const MIN_ZOOM = 0.5;
 const MAX_ZOOM = 4;
 /** Pages this many screens above or below the view are drawn. */
@@ -37,7 +44,7 @@ const NEAR_MARGIN = '150% 0px';
 
 export function PdfViewer({ url, onLoaded, marksOf, marksVersion, handle }: PdfViewerProps) {
   const [pdf, setPdf] = useState<LoadedPdf | null>(null);
-  const [failed, setFailed] = useState(false);
+  const [failed, setFailed] = useState<LoadFailure>(null);
   const [aspect, setAspect] = useState(1.414);
   const [width, setWidth] = useState(0);
   const [zoom, setZoom] = useState(1);
@@ -54,7 +61,7 @@ export function PdfViewer({ url, onLoaded, marksOf, marksVersion, handle }: PdfV
       const pdfjs = await loadPdfJs();
       if (!alive) return;
       if (!pdfjs) {
-        setFailed(true);
+        setFailed('failed');
         return onLoaded(null);
       }
       // Range requests only: pages are fetched as they are drawn, not the whole file up front.
@@ -72,7 +79,8 @@ export function PdfViewer({ url, onLoaded, marksOf, marksVersion, handle }: PdfV
       } catch (e) {
         if (!alive) return;
         log.error('❌ 打开文档失败: ' + errorText(e));
-        setFailed(true);
+        // No password is ever asked for: a protected document says so instead of looking broken.
+        setFailed((e as { name?: unknown } | null)?.name === PASSWORD_EXCEPTION ? 'protected' : 'failed');
         onLoaded(null);
       }
     })();
@@ -180,10 +188,10 @@ export function PdfViewer({ url, onLoaded, marksOf, marksVersion, handle }: PdfV
       aria-label="文档内容"
     >
       {failed ? (
-        <div className={styles.message}>文档加载失败</div>
+        <div className={styles.message}>{failed === 'protected' ? PROTECTED_TEXT : '文档加载失败'}</div>
       ) : !pdf || pageWidth === 0 ? (
         <div className={styles.message}>
-          <SpinLoading color="primary" aria-label="文档加载中" />
+          <StatusSpinner label="文档加载中" color="primary" />
         </div>
       ) : (
         <div ref={column} className={styles.column} style={{ width: pageWidth }}>

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PageTextSource, PdfMatch } from './PdfTextSearcher';
 import { ReaderSearchController, SEARCH_BOUND_MS, SEARCH_DEBOUNCE_MS, SETTLE_MS, marksOnPage, type ReaderSearcher } from './ReaderSearchController';
-import { TimedMessage } from './TimedMessage';
 
 const FRAME_MS = 16;
 const frame = (cb: () => void) => {
@@ -309,6 +308,41 @@ describe('a search', () => {
     expect([search.searching, snacks]).toEqual([false, ['搜索失败: 坏了']]);
   });
 
+  it.each<[string, boolean, (s: FakeSearcher) => Promise<unknown>]>([
+    ['an error', true, () => Promise.resolve()],
+    ['the time-out before any hit', true, () => vi.advanceTimersByTimeAsync(SEARCH_BOUND_MS)],
+    ['the time-out after a hit', false, (s) => {
+      s.find(match(1, 'abc', 0, 3));
+      return vi.advanceTimersByTimeAsync(SEARCH_BOUND_MS);
+    }],
+    ['an end without hits', false, (s) => {
+      s.end();
+      return vi.advanceTimersByTimeAsync(0);
+    }],
+  ])('a search ended by %s counts as failed: %s; the retry runs the query again', async (name, failed, end) => {
+    const { search, searcher } = setup();
+    const s = searcher();
+    const start = (q: string) => FakeSearcher.prototype.startTextSearch.call(s, q);
+    if (name === 'an error')
+      s.startTextSearch = () => {
+        throw new Error('坏了');
+      };
+    search.submit('abc');
+    await vi.advanceTimersByTimeAsync(0);
+    await end(s);
+    expect([search.query, search.searching, search.failed]).toEqual(['abc', false, failed]);
+    const started = s.started.length;
+    s.startTextSearch = start;
+    search.retry();
+    expect([search.failed, s.started.length]).toEqual([false, started + 1]);
+    s.end();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(search.failed).toBe(false);
+    // A cleared field forgets the failure with the query.
+    search.setInput('');
+    expect([search.query, search.failed]).toEqual(['', false]);
+  });
+
   it('after the page closed, pending searches and late page texts change nothing', async () => {
     const { search, searcher } = setup();
     const s = searcher();
@@ -371,18 +405,5 @@ describe('the panel', () => {
     const { search, searcher } = setup();
     search.jumpTo(0, 0);
     expect([searcher().wentTo, search.selected]).toEqual([[], 0]);
-  });
-});
-
-describe('the red message bar', () => {
-  it('shows a message for 3 s; a new one starts the time again', () => {
-    const bar = new TimedMessage(3000);
-    bar.show('一');
-    vi.advanceTimersByTime(2000);
-    bar.show('二');
-    vi.advanceTimersByTime(2999);
-    expect(bar.value).toBe('二');
-    vi.advanceTimersByTime(1);
-    expect(bar.value).toBeNull();
   });
 });

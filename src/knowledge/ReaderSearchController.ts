@@ -4,6 +4,7 @@
  * each loaded document, disposes it when it goes, and draws from it (`useListenable`).
  */
 import { errorText, log } from '../platform/logger';
+import { userErrorText } from '../app/core/networkErrors';
 import { ChangeNotifier } from '../platform/notifier';
 import { extractTextSnippet } from './pdfSearchText';
 import { PdfTextSearcher, type PageTextSource, type PdfMatch } from './PdfTextSearcher';
@@ -67,6 +68,8 @@ export class ReaderSearchController extends ChangeNotifier {
   private _query = '';
   private _results: PdfSearchResult[] = [];
   private _searching = false;
+  // The last search broke off (an error, or the time-out before any hit): the panel offers it again, never "no hit".
+  private _failed = false;
   private _selected: number | null = null;
 
   constructor(o: ReaderSearchOptions) {
@@ -101,6 +104,10 @@ export class ReaderSearchController extends ChangeNotifier {
   }
   get searching(): boolean {
     return this._searching;
+  }
+  /** The listed query's search broke off without an answer. */
+  get failed(): boolean {
+    return this._failed;
   }
   /** The position in the list of the last tapped hit. */
   get selected(): number | null {
@@ -145,6 +152,7 @@ export class ReaderSearchController extends ChangeNotifier {
   private clearQuery(): void {
     this._results = [];
     this._query = '';
+    this._failed = false;
   }
 
   private async runSearch(raw: string): Promise<void> {
@@ -170,6 +178,7 @@ export class ReaderSearchController extends ChangeNotifier {
     this._searching = true;
     this._results = [];
     this._query = q;
+    this._failed = false;
     this._selected = null;
     this.notifyListeners();
     try {
@@ -225,8 +234,10 @@ export class ReaderSearchController extends ChangeNotifier {
       };
       s.addListener(listener);
       s.startTextSearch(q);
+      let timedOut = false;
       const bound = setTimeout(() => {
         log.warn('⚠️ 搜索超时');
+        timedOut = true;
         finish();
       }, SEARCH_BOUND_MS);
       await done;
@@ -236,14 +247,16 @@ export class ReaderSearchController extends ChangeNotifier {
       s.removeListener(listener);
       if (!this.open) return;
       this._results = [...collected];
+      this._failed = timedOut && collected.length === 0;
       this._searching = false;
       this.notifyListeners();
     } catch (e) {
       log.error('❌ 搜索失败: ', e);
       if (!this.open) return;
+      this._failed = true;
       this._searching = false;
       this.notifyListeners();
-      this.snack('搜索失败: ' + errorText(e));
+      this.snack('搜索失败: ' + userErrorText(e));
     }
   }
 
@@ -264,6 +277,11 @@ export class ReaderSearchController extends ChangeNotifier {
       this.debounce = null;
       if (this.open) void this.runSearch(t);
     }, SEARCH_DEBOUNCE_MS);
+  }
+
+  /** The failed search's retry: the listed query again, at once. */
+  retry(): void {
+    if (this._query) this.submit(this._query);
   }
 
   /** The keyboard's search key: at once, without waiting for the debounce. */

@@ -1,13 +1,17 @@
-/** The reader's top search panel over the document: the field, and the waiting state, the hits or "no hit". */
+/**
+ * The reader's top search panel over the document: the field, and the waiting state, the hits, "no hit", or a search
+ * that broke off with its retry.
+ */
 import { SpinLoading } from 'antd-mobile';
 import { CloseOutline, SearchOutline } from 'antd-mobile-icons';
+import { ListFailed } from '../app/core/ListStateView';
 import { highlightRuns } from './pdfSearchText';
 import type { ReaderSearchController } from './ReaderSearchController';
 import { SearchField } from './SearchField';
 import styles from './LiteratureReadPage.module.css';
 
 export function ReaderSearchPanel({ search }: { search: ReaderSearchController }) {
-  const { input, query, results, searching, selected } = search;
+  const { input, query, results, searching, failed, selected } = search;
   const close = () => search.closePanel(true);
   return (
     <>
@@ -54,6 +58,8 @@ export function ReaderSearchPanel({ search }: { search: ReaderSearchController }
                 </li>
               ))}
             </ul>
+          ) : query && failed ? (
+            <ListFailed onRetry={() => search.retry()} />
           ) : query ? (
             <div className={styles.waiting}>
               <SearchOutline className={styles.noHitIcon} aria-hidden />

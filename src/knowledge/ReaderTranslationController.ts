@@ -5,6 +5,7 @@
  * times. The page builds it once, disposes it when it goes, and draws from it (`useListenable`).
  */
 import { errorText, log } from '../platform/logger';
+import { userErrorText } from '../app/core/networkErrors';
 import { ChangeNotifier } from '../platform/notifier';
 import type { TranslationStatusResult } from './LiteratureFileService';
 import type { TranslationDialogHandle } from './TranslationDialog';
@@ -172,7 +173,7 @@ export class ReaderTranslationController extends ChangeNotifier {
         await this.files.uploadTranslationFile(fileId);
       } catch (e) {
         this.translating = false;
-        return this.toast('翻译失败: ' + errorText(e));
+        return this.toast('翻译失败: ' + userErrorText(e));
       }
       if (!this.open) return;
       this.dialog = this.dialogs.showTranslating(null, () => {
@@ -184,7 +185,7 @@ export class ReaderTranslationController extends ChangeNotifier {
       this.startPolling(fileId);
     } catch (e) {
       this.translating = false;
-      this.toast('翻译失败: ' + errorText(e));
+      this.toast('翻译失败: ' + userErrorText(e));
     }
   }
 }

@@ -6,6 +6,7 @@ import { SwipeAction } from 'antd-mobile';
 import { fileSizeInMB, RECOGNITION_TEXT, type MyLiteratureItem } from './myLiteratureItem';
 import type { OpenRows } from './openRows';
 import styles from './FavoritesContentPage.module.css';
+import { shownName } from '../app/core/shownName';
 
 export const rowIdOf = (doc: MyLiteratureItem) => (doc.id === undefined ? '' : String(doc.id));
 
@@ -27,7 +28,7 @@ export function UploadedFileRow({ doc, rows, onOpen, onDelete }: UploadedFileRow
       className={styles.swipe}
     >
       <button type="button" className={styles.fileRow} onClick={() => onOpen(doc)}>
-        <span className={styles.fileName}>{doc.fileName}</span>
+        <span className={styles.fileName}>{shownName(doc.fileName)}</span>
         <span className={styles.fileMeta}>
           <span className={styles[`status_${doc.recognitionStatus}`]}>{RECOGNITION_TEXT[doc.recognitionStatus]}</span>
           <span>

@@ -3,6 +3,7 @@
  * envelope. Nothing is caught and no success test is made here: callers test `result`.
  */
 import { HttpService } from '../app/core/HttpService';
+import { SHARE_LINK_REFUSED_TEXT } from './kit/shareLinkText';
 import { Config } from '../app/core/Config';
 import type { JsonMap } from '../platform/json';
 import {
@@ -46,9 +47,12 @@ const q = encodeURIComponent;
 export class GuideService {
   constructor(private readonly http: HttpService = new HttpService()) {}
 
-  /** For the share views: a 400/401 for an expired link fails the request; it never sends the reader to sign-in. */
+  /**
+   * For the share views: a 400/401 for an expired link fails the request as the link's refusal, never as the reader's
+   * session timing out, and never sends the reader to sign-in.
+   */
   static forShareLinks(): GuideService {
-    return new GuideService(new HttpService(undefined, { signInOnExpiry: false }));
+    return new GuideService(new HttpService(undefined, { signInOnExpiry: false, refusalText: SHARE_LINK_REFUSED_TEXT }));
   }
 
   /** The list body: optional keys only when given, in a fixed order. */

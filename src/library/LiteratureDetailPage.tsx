@@ -6,7 +6,7 @@
  * overlay only: the server decides what it sends). Back leads to the group feed, the subscription page, or the opener
  * with the favourite result.
  */
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import { FileOutline, LinkOutline } from 'antd-mobile-icons';
 import { CommonDialog } from '../app/core/CommonDialog';
 import { EmptyStateWidget } from '../app/core/EmptyStateWidget';
@@ -18,6 +18,8 @@ import { launchUrl } from '../platform/urlLauncher';
 import { MarkdownWidgetCustom } from '../chat/render';
 import { CertificationContentMaskOverlay, navigateToCertification, shouldMaskLiteratureDetail } from '../certification';
 import { LiteratureService } from './LiteratureService';
+import { useShareComponent } from './kit/useShareComponent';
+import { ShareToGroupContentPreview } from '../groups_share';
 import { libraryPorts } from './ports';
 import { FloatingAiButton } from './kit/FloatingAiButton';
 import { StickyTabRow } from './kit/StickyTabRow';
@@ -25,13 +27,13 @@ import { AiSummaryHead, DETAIL_TEXT_COLOR, DetailBar, DetailInfoRow, DetailPendi
 import { shareDetail, shortToast } from './kit/detailShare';
 import { useDetailBack } from './kit/useDetailBack';
 import { useDetailFavorite } from './kit/useDetailFavorite';
+import { useDetailLoad } from './kit/useDetailLoad';
 import { useMounted } from './kit/useMounted';
 import { useSectionScrollSync } from './kit/useSectionScrollSync';
 import {
   abstractHeading,
   keywordChips,
   PAPER_THRESHOLDS,
-  paperGroupPreview,
   paperLayout,
   publicationMonth,
   pubmedUrl,
@@ -146,6 +148,7 @@ function InfoBlock({ record }: { record: JsonMap }) {
 export function LiteratureDetailPage(props: LiteratureDetailPageProps) {
   const { id, isSubscribe = false, groupId = null, shareId = null } = props;
   const mounted = useMounted();
+  const share = useShareComponent(mounted);
   const [service] = useState(() => props.literatureService ?? new LiteratureService());
   const [record, setRecord] = useState<JsonMap | null>(null);
   const [loading, setLoading] = useState(true);
@@ -200,30 +203,27 @@ export function LiteratureDetailPage(props: LiteratureDetailPageProps) {
     }
   };
 
-  useEffect(() => {
-    void (async () => {
-      try {
-        const item = await service.getLiteratureDetailParsed(id);
-        if (!mounted.current) return;
-        if (!item) {
-          setLoading(false);
-          return CommonDialog.showToast('未找到文献数据');
-        }
-        const map = item.toJson();
-        adopt(item.isCollected ?? false, item.collectedId);
-        setRecord(map);
+  const loadDetail = async () => {
+    try {
+      const item = await service.getLiteratureDetailParsed(id);
+      if (!mounted.current) return;
+      if (!item) {
         setLoading(false);
-        if (paperLayout(map).withSummary) void loadSummary();
-      } catch (e) {
-        log.error('❌ 加载文献详情失败', errorText(e));
-        if (!mounted.current) return;
-        setLoading(false);
-        CommonDialog.showToast('加载文献详情失败，请重试');
+        return CommonDialog.showToast('未找到文献数据');
       }
-    })();
-    // Opening runs once per page.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+      const map = item.toJson();
+      adopt(item.isCollected ?? false, item.collectedId);
+      setRecord(map);
+      setLoading(false);
+      if (paperLayout(map).withSummary) void loadSummary();
+    } catch (e) {
+      log.error('❌ 加载文献详情失败', errorText(e));
+      if (!mounted.current) return;
+      setLoading(false);
+      CommonDialog.showToast('加载文献详情失败，请重试');
+    }
+  };
+  const reload = useDetailLoad(loadDetail, !loading && !record, setLoading);
 
   const onShare = () => {
     if (!record) return shortToast('文献数据加载中，请稍后');
@@ -235,9 +235,9 @@ export function LiteratureDetailPage(props: LiteratureDetailPageProps) {
         sharePath: '/#/literature/literatureDetailShare',
         textBeforeLink: `推荐一篇有趣的文献：${strictText(record.title) ?? ''}`,
         description: '和我一起使用 Orvena，看看这篇文献～',
-        groupPreview: paperGroupPreview(record, String(id)),
+        groupPreview: ShareToGroupContentPreview.fromLiteratureData(record, String(id)),
       },
-      { createToken, shareContent: libraryPorts.shareContent, isOpen: () => mounted.current },
+      { createToken, shareContent: (c) => libraryPorts.shareContent(c, share), isOpen: () => mounted.current },
     );
   };
 
@@ -252,7 +252,7 @@ export function LiteratureDetailPage(props: LiteratureDetailPageProps) {
   const title = !record || sync.titleVisible ? '文献详情' : (strictText(record.title) ?? '') || '文献详情';
   const bar = <DetailBar title={title} onBack={handleBack} onShare={record ? onShare : null} styles={styles} />;
 
-  if (loading || !record || !layout) return <DetailPending bar={bar} loading={loading} styles={styles} />;
+  if (loading || !record || !layout) return <DetailPending bar={bar} loading={loading} onRetry={reload} styles={styles} />;
 
   const translated = strictText(record.titleTranslation) ?? '';
   return (

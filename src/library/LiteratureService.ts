@@ -4,6 +4,7 @@
  * length is written.
  */
 import { HttpService } from '../app/core/HttpService';
+import { SHARE_LINK_REFUSED_TEXT } from './kit/shareLinkText';
 import { checkedMap, isJsonMap, type JsonMap } from '../platform/json';
 import { errorText, log } from '../platform/logger';
 import { LiteratureItem, LiteratureListResponse } from '../records';
@@ -40,9 +41,12 @@ function replyForLog(reply: JsonMap): string {
 export class LiteratureService {
   constructor(private readonly http: HttpService = new HttpService()) {}
 
-  /** For the share views: a 400/401 for an expired link fails the request; it never sends the reader to sign-in. */
+  /**
+   * For the share views: a 400/401 for an expired link fails the request as the link's refusal, never as the reader's
+   * session timing out, and never sends the reader to sign-in.
+   */
   static forShareLinks(): LiteratureService {
-    return new LiteratureService(new HttpService(undefined, { signInOnExpiry: false }));
+    return new LiteratureService(new HttpService(undefined, { signInOnExpiry: false, refusalText: SHARE_LINK_REFUSED_TEXT }));
   }
 
   /** The list body: optional keys only when given, in a fixed order. */

@@ -156,8 +156,20 @@ export class VoiceQuotaService {
   }
 
   /** Top-up packages of at least one minute, in the server's order. */
-  fetchOnShelfPackages(): Promise<VoiceQuotaPackageOption[]> {
-    return this.list(VOICE_QUOTA_PATHS.onShelf, VoiceQuotaRecords.packageOption, (p) => p.quotaAmount >= 1, '查询语音加量包失败: ');
+  async fetchOnShelfPackages(): Promise<VoiceQuotaPackageOption[]> {
+    return (await this.loadOnShelfPackages()) ?? [];
+  }
+
+  /** The same list, or null when it could not be had (no reply, or a reply that is not a success): the sheet then offers a retry. */
+  async loadOnShelfPackages(): Promise<VoiceQuotaPackageOption[] | null> {
+    try {
+      const payload = voiceQuotaPayload(await this.http.get(VOICE_QUOTA_PATHS.onShelf));
+      if (payload === undefined) return null;
+      return mapsIn(payload).map(VoiceQuotaRecords.packageOption).filter((p) => p.quotaAmount >= 1);
+    } catch (e) {
+      log.error('查询语音加量包失败: ' + errorText(e));
+      return null;
+    }
   }
 
   /** Card packages that carry a name, in the server's order. */

@@ -1,9 +1,4 @@
-/**
- * Recovery of a voice top-up paid in WeChat while the app was away. Until the top-up page exists no order can be
- * pending, so the recovery has nothing to do. Never fails.
- */
-export class VoiceTopUpWechatPaymentRecovery {
-  static recoverPendingPayment(): Promise<void> {
-    return Promise.resolve();
-  }
-}
+import { TopUpPaymentRecovery, VOICE_TOP_UP_FAMILY } from './TopUpPaymentRecovery';
+
+/** The saved voice top-up order: asked about at start-up and whenever a voice controller starts. */
+export const VoiceTopUpWechatPaymentRecovery = new TopUpPaymentRecovery(VOICE_TOP_UP_FAMILY);

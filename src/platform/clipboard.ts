@@ -26,7 +26,8 @@ export async function getClipboardText(): Promise<string | null> {
 export async function setClipboardImage(image: Blob): Promise<boolean> {
   if (typeof ClipboardItem === 'undefined' || !navigator.clipboard?.write) return false;
   try {
-    const png = image.type === 'image/png' ? image : await toPng(image);
+    const png = image.type === 'image/png' ? image : await rasterizeToPng(image);
+    if (!png) return false;
     await navigator.clipboard.write([new ClipboardItem({ 'image/png': png })]);
     return true;
   } catch (e) {
@@ -57,16 +58,84 @@ function copyWithTextarea(text: string): boolean {
   }
 }
 
-async function toPng(image: Blob): Promise<Blob> {
-  const bitmap = await createImageBitmap(image);
-  const canvas = document.createElement('canvas');
-  canvas.width = bitmap.width;
-  canvas.height = bitmap.height;
-  const ctx = canvas.getContext('2d');
-  if (!ctx) throw new Error('no canvas');
-  ctx.drawImage(bitmap, 0, 0);
-  bitmap.close();
-  return new Promise<Blob>((resolve, reject) =>
-    canvas.toBlob((b) => (b ? resolve(b) : reject(new Error('png encode failed'))), 'image/png'),
-  );
+/** A picture ready to draw, with its size; `close` frees what decoding held. */
+interface Decoded {
+  source: CanvasImageSource;
+  width: number;
+  height: number;
+  /** Vector pictures are drawn larger, so that the copy stays sharp. */
+  vector: boolean;
+  close: () => void;
+}
+
+const MAX_SIDE = 4096;
+const VECTOR_SCALE = 2;
+
+const isSvg = (image: Blob) => image.type === 'image/svg+xml';
+
+/** An SVG's own size from its `viewBox`, for drawings that name no width and height; null when it has none. */
+async function viewBoxSize(image: Blob): Promise<{ width: number; height: number } | null> {
+  const head = (await image.slice(0, 4096).text()).match(/\bviewBox\s*=\s*["']\s*[-\d.]+[\s,]+[-\d.]+[\s,]+([\d.]+)[\s,]+([\d.]+)/);
+  const width = head ? Number(head[1]) : NaN;
+  const height = head ? Number(head[2]) : NaN;
+  return width > 0 && height > 0 ? { width, height } : null;
+}
+
+/**
+ * Decodes through an image element: the road for SVG (image bitmaps refuse it), where a drawing is shown as a
+ * picture, so its scripts never run and it loads nothing outside.
+ */
+async function decodeWithImageElement(image: Blob): Promise<Decoded> {
+  const url = URL.createObjectURL(image);
+  const img = new Image();
+  try {
+    img.src = url;
+    if (typeof img.decode === 'function') await img.decode();
+    else
+      await new Promise<void>((resolve, reject) => {
+        img.onload = () => resolve();
+        img.onerror = () => reject(new Error('undecodable picture'));
+      });
+  } catch (e) {
+    URL.revokeObjectURL(url);
+    throw e;
+  }
+  const vector = isSvg(image);
+  let width = img.naturalWidth;
+  let height = img.naturalHeight;
+  if (vector && !(width > 0 && height > 0)) ({ width, height } = (await viewBoxSize(image)) ?? { width, height });
+  return { source: img, width, height, vector, close: () => URL.revokeObjectURL(url) };
+}
+
+async function decode(image: Blob): Promise<Decoded> {
+  if (!isSvg(image) && typeof createImageBitmap === 'function') {
+    try {
+      const bitmap = await createImageBitmap(image);
+      return { source: bitmap, width: bitmap.width, height: bitmap.height, vector: false, close: () => bitmap.close() };
+    } catch {
+      // A type the server misnamed, or one bitmaps do not take: the image element may still read it.
+    }
+  }
+  return decodeWithImageElement(image);
+}
+
+/**
+ * Any picture (PNG, JPEG, WebP, GIF's first frame, SVG) drawn on a canvas and encoded as PNG, the one image type a
+ * clipboard takes. Fails when the bytes are no picture or have no size; null when the canvas gives no PNG.
+ */
+export async function rasterizeToPng(image: Blob): Promise<Blob | null> {
+  const picture = await decode(image);
+  try {
+    if (!(picture.width > 0 && picture.height > 0)) throw new Error('picture without a size');
+    const scale = Math.min(picture.vector ? VECTOR_SCALE : 1, MAX_SIDE / Math.max(picture.width, picture.height));
+    const canvas = document.createElement('canvas');
+    canvas.width = Math.max(1, Math.round(picture.width * scale));
+    canvas.height = Math.max(1, Math.round(picture.height * scale));
+    const ctx = canvas.getContext('2d');
+    if (!ctx) return null;
+    ctx.drawImage(picture.source, 0, 0, canvas.width, canvas.height);
+    return await new Promise<Blob | null>((resolve) => canvas.toBlob((b) => resolve(b && b.size > 0 ? b : null), 'image/png'));
+  } finally {
+    picture.close();
+  }
 }

@@ -40,6 +40,7 @@ function confirmSheet(): Promise<boolean> {
       resolve(v);
     };
     const handler = Dialog.show({
+      'aria-label': '本机号码一键登录',
       title: '本机号码一键登录',
       content: createElement(
         'div',

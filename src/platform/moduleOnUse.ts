@@ -11,6 +11,8 @@ export interface ModuleOnUse<M> {
   preload(): void;
   /** As `preload`, settling once the module has arrived or failed to. */
   ready(): Promise<void>;
+  /** The module if it has arrived, without starting to load it. */
+  current(): M | null;
 }
 
 /**
@@ -32,6 +34,7 @@ export function moduleOnUse<M>(name: string, load: () => Promise<M>): ModuleOnUs
     loaded ? Promise.resolve() : get().then(() => undefined, (e: unknown) => log.error(`❌ 加载${name}失败: `, errorText(e)));
   return {
     ready,
+    current: () => loaded,
     preload() {
       void ready();
     },

@@ -133,12 +133,12 @@ interface Memo<L, S> {
 }
 
 /**
- * Reads a ValueNotifier's value and re-renders when it notifies, as an ordinary (default-priority) update rather than
- * a blocking store read: a stream of changes then never breaks into a low-priority render under way and throws its
- * work away. The value is read as the component renders, so a render shows the latest one and a new notifier shows
- * at once; a change between a render and the subscription is heard when it subscribes.
+ * Re-renders the component when `notifier` notifies, as an ordinary (default-priority) update rather than a blocking
+ * store read: a stream of changes then never breaks into a low-priority render under way and throws its work away,
+ * and changes of several notifiers made in one task (an answer's end and the loading flag going off) render and
+ * commit together. A change between a render and the subscription is heard when it subscribes.
  */
-export function useValueListenableUnblocking<T>(notifier: ValueNotifier<T> | null | undefined): T | null {
+export function useListenableUnblocking<N extends ChangeNotifier | null | undefined>(notifier: N): N {
   const [, setHeard] = useState(() => ({ notifier, version: versionOf(notifier) }));
   useEffect(() => {
     if (!notifier) return;
@@ -148,5 +148,11 @@ export function useValueListenableUnblocking<T>(notifier: ValueNotifier<T> | nul
     hear();
     return () => notifier.removeListener(hear);
   }, [notifier]);
+  return notifier;
+}
+
+/** Reads a ValueNotifier's value as `useListenableUnblocking` hears it: the value is read as the component renders. */
+export function useValueListenableUnblocking<T>(notifier: ValueNotifier<T> | null | undefined): T | null {
+  useListenableUnblocking(notifier);
   return notifier ? notifier.value : null;
 }

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
 import { NavigatorHost, NavigatorState } from './navigator';
-import { mountPageOverlay, useBackClosable } from './overlay';
+import { mountPageOverlay, useBackClosable, useBackRefused } from './overlay';
 
 const depth = () => (history.state as { depth?: number } | null)?.depth;
 const names = (nav: NavigatorState) => nav.routes.map((r) => r.settings.name);
@@ -133,6 +133,30 @@ describe('overlays and the back button', () => {
     await waitFor(() => expect(again).toBe(true));
     await waitFor(() => expect(screen.queryByRole('dialog', { name: 'second sheet' })).toBeNull());
     expect(screen.getByText('home')).toBeVisible();
+  });
+
+  it('a view that refuses back keeps its page through every press, and lets go once it is gone', async () => {
+    const nav = setup();
+    function Forced() {
+      const [open, setOpen] = useState(true);
+      useBackRefused(open);
+      return open ? (
+        <div role="dialog" aria-label="forced">
+          <button onClick={() => setOpen(false)}>done</button>
+        </div>
+      ) : null;
+    }
+    act(() => void mountPageOverlay(() => <Forced />, nav));
+    await screen.findByRole('dialog', { name: 'forced' });
+    await back();
+    await back();
+    await waitFor(() => expect(depth()).toBe(2));
+    expect(names(nav)).toEqual(['home', 'chat']);
+    expect(screen.getByRole('dialog', { name: 'forced' })).toBeVisible();
+    fireEvent.click(screen.getByText('done'));
+    expect(nav.current!.overlayCount).toBe(0);
+    await back();
+    await waitFor(() => expect(names(nav)).toEqual(['home']));
   });
 
   it('overlays of a popped page are forgotten with it', async () => {

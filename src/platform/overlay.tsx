@@ -26,6 +26,24 @@ export function useBackClosable(open: boolean, onClose: () => void): void {
   }, [open, route, navigator, latest]);
 }
 
+/** While `active`, every back press is taken and refused: neither an overlay beneath nor the page closes. */
+export function useBackRefused(active: boolean): void {
+  const route = useRoute();
+  const navigator = useNavigator();
+  useEffect(() => {
+    if (!active) return;
+    const owner = route ?? navigator.current;
+    if (!owner) return;
+    let remove = () => {};
+    // A back press takes the entry away; it is put back at once for the next one.
+    const hold = () => {
+      remove = owner.addOverlay(hold);
+    };
+    hold();
+    return () => remove();
+  }, [active, route, navigator]);
+}
+
 /** Where the calling page's overlays are drawn: its page element, or the document body outside a host. */
 export function usePageLayer(): () => HTMLElement {
   const route = useRoute();

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { canLaunchUrl, launchUrl, type ExtraScheme } from './urlLauncher';
+import { canLaunchUrl, launchUrl, setInstalledApps, type ExtraScheme } from './urlLauncher';
 import { addLogSink } from './logger';
 
 afterEach(() => vi.restoreAllMocks());
@@ -49,5 +49,18 @@ describe('launchUrl', () => {
     remove();
     expect(lines.join('\n')).not.toMatch(/cookie|evil|abc123|x=1/);
     expect(lines.join('\n')).toContain('https://example.org/p');
+  });
+});
+
+describe('app addresses', () => {
+  afterEach(() => setInstalledApps([]));
+
+  it('cannot be opened unless the app is known to be there, and never without being allowed', async () => {
+    expect(await canLaunchUrl('wxwork://', { allowSchemes: ['wxwork:'] })).toBe(false);
+    expect(await canLaunchUrl('weixin://', { allowSchemes: ['weixin:'] })).toBe(false);
+    setInstalledApps(['wxwork:']);
+    expect(await canLaunchUrl('wxwork://', { allowSchemes: ['wxwork:'] })).toBe(true);
+    expect(await canLaunchUrl('wxwork://', {})).toBe(false);
+    expect(await canLaunchUrl('weixin://', { allowSchemes: ['weixin:'] })).toBe(false);
   });
 });

@@ -1,8 +1,20 @@
 import { log, urlForLog } from './logger';
 
 /** Schemes beyond http(s) a caller may opt into. Nothing else (javascript:, data:, file:, intent:…) ever opens. */
-export type ExtraScheme = 'tel:' | 'mailto:' | 'market:';
-const EXTRA: readonly string[] = ['tel:', 'mailto:', 'market:'];
+export type ExtraScheme = 'tel:' | 'mailto:' | 'market:' | 'weixin:' | 'wxwork:';
+const EXTRA: readonly string[] = ['tel:', 'mailto:', 'market:', 'weixin:', 'wxwork:'];
+
+/**
+ * Addresses of other apps. A page cannot tell whether an app is installed, so these count as not openable unless
+ * the device is known to have the app (`setInstalledApps`): callers then show their "please install" message.
+ */
+const APP_SCHEMES: readonly string[] = ['weixin:', 'wxwork:'];
+let installedApps: ReadonlySet<string> = new Set();
+
+/** The app schemes this device is known to open ("wxwork:"); tests and a native shell set it. */
+export function setInstalledApps(schemes: readonly ExtraScheme[]): void {
+  installedApps = new Set(schemes);
+}
 
 export interface LaunchOptions {
   allowSchemes?: readonly ExtraScheme[];
@@ -15,7 +27,8 @@ export interface LaunchOptions {
 
 type Checked = { ok: true; url: URL } | { ok: false; why: string };
 
-function check(raw: string, allow: readonly string[] = []): Checked {
+/** The address as a URL when it may be opened (http/https, and the extra schemes allowed), else why not. */
+export function checkLaunchUrl(raw: string, allow: readonly string[] = []): Checked {
   let url: URL;
   try {
     url = new URL(raw.trim());
@@ -31,12 +44,15 @@ function check(raw: string, allow: readonly string[] = []): Checked {
 }
 
 export function canLaunchUrl(url: string, options: Pick<LaunchOptions, 'allowSchemes'> = {}): Promise<boolean> {
-  return Promise.resolve(check(url, options.allowSchemes).ok);
+  const checked = checkLaunchUrl(url, options.allowSchemes);
+  if (!checked.ok) return Promise.resolve(false);
+  const scheme = checked.url.protocol.toLowerCase();
+  return Promise.resolve(!APP_SCHEMES.includes(scheme) || installedApps.has(scheme));
 }
 
 /** Opens `url` outside the app. Answers false when the address is refused or the browser would not open it. */
 export function launchUrl(url: string, options: LaunchOptions = {}): Promise<boolean> {
-  const checked = check(url, options.allowSchemes);
+  const checked = checkLaunchUrl(url, options.allowSchemes);
   if (!checked.ok) {
     // Never log a refused address itself: it may be script or carry data.
     log.warn('⚠️ [打开链接] 已拒绝: ' + checked.why);
@@ -50,7 +66,7 @@ export function launchUrl(url: string, options: LaunchOptions = {}): Promise<boo
     if (web) {
       window.open(target.href, '_blank', 'noopener,noreferrer');
     } else {
-      // tel:, mailto:, market: hand over to the system without leaving the page.
+      // tel:, mailto:, market: and app addresses hand over to the system without leaving the page.
       window.location.assign(target.href);
     }
     log.debug('🔗 [打开链接] ' + forLog);
@@ -60,3 +76,4 @@ export function launchUrl(url: string, options: LaunchOptions = {}): Promise<boo
     return Promise.resolve(false);
   }
 }
+

@@ -1,8 +1,12 @@
 import { log } from './logger';
 
 /**
- * Our layer over the WeChat open SDK. A browser has no WeChat app to talk to: registration is remembered, the
- * installed check answers false, and share and pay answer "not installed" so callers show their own message.
+ * Our layer over the WeChat open SDK. A browser has no WeChat app to talk to. Without a stand-in (the default) the
+ * installed check answers false and share answers "not installed", so callers show their own message. The
+ * development stand-in answers "installed", keeps every share it was handed (what would have been sent) and answers
+ * with the outcome it was set to: success, cancelled by the user, or failed; each share also reaches the response
+ * listeners, as the SDK's callback would.
+ * Payment is its own layer (wechatPay.ts).
  */
 
 interface WechatRegistration {
@@ -10,33 +14,35 @@ interface WechatRegistration {
   universalLink: string;
 }
 
-type WechatScene = 'session' | 'timeline';
+export type WechatScene = 'session' | 'timeline';
 
-interface WechatWebPageShare {
+export interface WechatWebPageShare {
+  scene: WechatScene;
   url: string;
   title: string;
   description?: string;
-  thumbnailUrl?: string;
-  scene: WechatScene;
-}
-
-interface WechatPayRequest {
-  appId: string;
-  partnerId: string;
-  prepayId: string;
-  packageValue: string;
-  nonceStr: string;
-  timeStamp: string;
-  sign: string;
+  /** The bytes of the card's picture, as they are; none shares without one. */
+  thumbnail?: Uint8Array | null;
 }
 
 /** errCode 0 = done, -2 = cancelled by the user; "notInstalled" = no WeChat on this device. */
-type WechatResult = { ok: true } | { ok: false; reason: 'notInstalled' | 'notRegistered' | 'cancelled' | 'failed'; errCode?: number };
+export type WechatResult = { ok: true } | { ok: false; reason: 'notInstalled' | 'notRegistered' | 'cancelled' | 'failed'; errCode?: number };
+
+/** What the SDK reports after a share: 0 done, -2 cancelled, anything else failed. */
+export interface WechatResponse {
+  kind: 'share';
+  errCode: number;
+}
+
+/** How the stand-in answers; "none" is a device without WeChat. */
+export type WechatStandIn = 'none' | 'success' | 'cancel' | 'failure';
 
 const NOT_INSTALLED: WechatResult = { ok: false, reason: 'notInstalled' };
 
 class Wechat {
   private _registration: WechatRegistration | null = null;
+  private _standIn: WechatStandIn = 'none';
+  private readonly listeners = new Set<(r: WechatResponse) => void>();
 
   get registration(): WechatRegistration | null {
     return this._registration;
@@ -44,6 +50,14 @@ class Wechat {
 
   get isRegistered(): boolean {
     return this._registration !== null;
+  }
+
+  get standIn(): WechatStandIn {
+    return this._standIn;
+  }
+
+  useStandIn(mode: WechatStandIn): void {
+    this._standIn = mode;
   }
 
   /** Registers once with the app id and universal link; answers whether that worked. Never fails. */
@@ -64,22 +78,28 @@ class Wechat {
     }
   }
 
-  /** A browser never has the WeChat app. */
   isInstalled(): Promise<boolean> {
-    return Promise.resolve(false);
+    return Promise.resolve(this._standIn !== 'none');
   }
 
-  shareWebPage(_share: WechatWebPageShare): Promise<WechatResult> {
-    return Promise.resolve(this._registration ? NOT_INSTALLED : { ok: false, reason: 'notRegistered' });
+  /** Every SDK response reaches the listener until the returned function is called. */
+  onResponse(listener: (r: WechatResponse) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
   }
 
-  pay(_request: WechatPayRequest): Promise<WechatResult> {
-    return Promise.resolve(this._registration ? NOT_INSTALLED : { ok: false, reason: 'notRegistered' });
+  async shareWebPage(share: WechatWebPageShare): Promise<WechatResult> {
+    if (this._standIn === 'none') return this._registration ? NOT_INSTALLED : { ok: false, reason: 'notRegistered' };
+    // Loaded on the first share: nothing at start-up needs it.
+    const { standInShare } = await import('./wechatStandIn');
+    return standInShare(this._standIn, share, [...this.listeners]);
   }
 
-  /** Tests: forget the registration. */
+  /** Tests: forget the registration, the stand-in and the listeners. */
   reset(): void {
     this._registration = null;
+    this._standIn = 'none';
+    this.listeners.clear();
   }
 }
 

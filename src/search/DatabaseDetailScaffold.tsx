@@ -1,24 +1,28 @@
 /**
  * The frame the drug and disease detail pages share: the bar with the title and the favourite star, then the
- * loading view, the "not found" line, or the section cards with their catalogue.
+ * loading view, the failure with a fresh load, the "not found" line, or the section cards with their catalogue.
  */
-import { NavBar, SpinLoading } from 'antd-mobile';
+import { Button, NavBar } from 'antd-mobile';
 import { StarFill, StarOutline } from 'antd-mobile-icons';
 import { DetailSections, type DetailSection } from './DetailSections';
 import styles from './DatabasePage.module.css';
+import { StatusSpinner } from '../app/core/StatusSpinner';
 
 export interface DatabaseDetailScaffoldProps {
   title: string;
   onBack: () => void;
   favorite: { isCollected: boolean; toggle: () => Promise<void> };
   loading: boolean;
-  /** Shown when the entry did not come. */
+  /** The request failed (no entry to tell about): shown with "重新加载", which runs `onRetry`. */
+  failed: boolean;
+  onRetry: () => void;
+  /** Shown when the server has no such entry. */
   missingText: string;
   /** Null while there is no entry. */
   sections: DetailSection[] | null;
 }
 
-export function DatabaseDetailScaffold({ title, onBack, favorite, loading, missingText, sections }: DatabaseDetailScaffoldProps) {
+export function DatabaseDetailScaffold({ title, onBack, favorite, loading, failed, onRetry, missingText, sections }: DatabaseDetailScaffoldProps) {
   return (
     <div className={styles.page}>
       <NavBar
@@ -40,7 +44,14 @@ export function DatabaseDetailScaffold({ title, onBack, favorite, loading, missi
       </NavBar>
       {loading ? (
         <div className={styles.center}>
-          <SpinLoading color="primary" aria-label="加载中" />
+          <StatusSpinner label="加载中" color="primary" />
+        </div>
+      ) : failed ? (
+        <div className={styles.failed}>
+          <span>加载失败</span>
+          <Button color="primary" fill="outline" size="small" onClick={onRetry}>
+            重新加载
+          </Button>
         </div>
       ) : !sections ? (
         <div className={styles.center}>{missingText}</div>

@@ -1,10 +1,11 @@
 /**
  * The frame the drug and disease lists share: the bar with its action, then (once page 1 is in) the count, and the
- * rows with the paging footer or the empty view.
+ * rows with the paging footer, the empty view, or a failed first page with its retry.
  */
 import type { ReactNode } from 'react';
-import { NavBar, SpinLoading } from 'antd-mobile';
+import { NavBar } from 'antd-mobile';
 import { EmptyStateWidget } from '../app/core/EmptyStateWidget';
+import { firstStateOf, ListMoreFooter, ListStateView } from '../app/core/ListStateView';
 import type { DatabaseList } from './useDatabaseList';
 import styles from './DatabasePage.module.css';
 
@@ -20,35 +21,41 @@ export interface DatabaseListScaffoldProps<T> {
 }
 
 export function DatabaseListScaffold<T>({ title, onBack, action, list, testId, idOf, card }: DatabaseListScaffoldProps<T>) {
-  const { items, firstLoading, loading, hasMore, total } = list;
+  const { items, firstLoading, loading, hasMore, total, failed, moreFailed } = list;
   return (
     <div className={styles.page}>
       <NavBar className={styles.bar} onBack={onBack} right={action}>
         {title}
       </NavBar>
-      {firstLoading ? null : (
+      {firstLoading || failed ? null : (
         <div className={styles.countBar} role="status">
           找到 <span className={styles.count}>{total}</span> 条结果
         </div>
       )}
-      {firstLoading ? (
-        <div className={styles.center}>
-          <SpinLoading color="primary" aria-label="加载中" />
-        </div>
-      ) : items.length === 0 ? (
-        <div className={styles.center}>
-          <EmptyStateWidget message="找不到符合条件的结果" />
-        </div>
-      ) : (
+      <ListStateView
+        state={firstStateOf(firstLoading, failed)}
+        isEmpty={items.length === 0}
+        onRetry={() => void list.reload()}
+        empty={
+          <div className={styles.center}>
+            <EmptyStateWidget message="找不到符合条件的结果" />
+          </div>
+        }
+      >
         <div className={styles.list} onScroll={list.onScroll} data-testid={testId}>
           {items.map((item, i) => (
             <div key={`${idOf(item) ?? ''}-${i}`} className={styles.row}>
               {card(item)}
             </div>
           ))}
-          <div className={styles.footer}>{loading ? <SpinLoading color="primary" aria-label="加载中" /> : hasMore ? null : '没有更多数据了'}</div>
+          <ListMoreFooter
+            className={styles.footer}
+            state={moreFailed ? 'failed' : loading ? 'loading' : hasMore ? 'idle' : 'end'}
+            onRetry={() => void list.loadMore()}
+            endText="没有更多数据了"
+          />
         </div>
-      )}
+      </ListStateView>
     </div>
   );
 }

@@ -138,7 +138,8 @@ export const DetailSections = forwardRef<DetailSectionsHandle, { sections: reado
 
   return (
     <div className={styles.frame}>
-      <div ref={scroller} className={styles.column} data-testid="detail-sections">
+      {/* The column scrolls by keyboard too: it takes focus, since a page of text alone holds nothing else that does. */}
+      <div ref={scroller} className={styles.column} data-testid="detail-sections" tabIndex={0} role="region" aria-label="详情内容">
         {sections.map((s) => (
           <section
             key={s.key}

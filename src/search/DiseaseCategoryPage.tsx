@@ -1,12 +1,14 @@
 /** The disease categories as a page; a tap opens the disease list of that category. */
 import { useEffect, useMemo, useState } from 'react';
-import { NavBar, SpinLoading } from 'antd-mobile';
-import { errorText, log } from '../platform/logger';
+import { NavBar } from 'antd-mobile';
+import { firstStateOf, ListStateView } from '../app/core/ListStateView';
+import { log } from '../platform/logger';
+import { userErrorText } from '../app/core/networkErrors';
 import { useNavigator } from '../platform/navigator';
 import { CategoryRows } from './CategoryRows';
 import { DiseaseListPage } from './DiseaseListPage';
 import { DiseaseService } from './DiseaseService';
-import { showSnackBar } from './snackBar';
+import { showSnackBar } from '../app/core/snackBar';
 import styles from './DatabasePage.module.css';
 
 export interface DiseaseCategoryPageProps {
@@ -19,6 +21,9 @@ export interface DiseaseCategoryPageProps {
 export function DiseaseCategoryPage({ msgId, medBases, service }: DiseaseCategoryPageProps) {
   const navigator = useNavigator();
   const diseaseService = useMemo(() => service ?? new DiseaseService(), [service]);
+  const [failed, setFailed] = useState(false);
+  // Each retry asks again.
+  const [attempt, setAttempt] = useState(0);
   const [isLoading, setLoading] = useState(true);
   const [names, setNames] = useState<readonly string[]>([]);
 
@@ -35,12 +40,13 @@ export function DiseaseCategoryPage({ msgId, medBases, service }: DiseaseCategor
         log.debug('[疾病分类] 加载失败');
         if (!alive) return;
         setLoading(false);
-        showSnackBar('加载分类失败：' + errorText(e));
+        setFailed(true);
+        showSnackBar('加载分类失败：' + userErrorText(e));
       });
     return () => {
       alive = false;
     };
-  }, [diseaseService]);
+  }, [diseaseService, attempt]);
 
   const onCategoryTap = (name: string) =>
     void navigator.push(() => <DiseaseListPage category={name} msgId={msgId} medBases={medBases} />, { name: '/disease/list' });
@@ -50,15 +56,18 @@ export function DiseaseCategoryPage({ msgId, medBases, service }: DiseaseCategor
       <NavBar className={styles.bar} onBack={() => navigator.pop()}>
         疾病分类查询
       </NavBar>
-      {isLoading ? (
-        <div className={styles.center}>
-          <SpinLoading color="primary" aria-label="加载中" />
-        </div>
-      ) : names.length === 0 ? (
-        <div className={styles.center}>暂无分类数据</div>
-      ) : (
+      <ListStateView
+        state={firstStateOf(isLoading, failed)}
+        isEmpty={names.length === 0}
+        onRetry={() => {
+          setFailed(false);
+          setLoading(true);
+          setAttempt((n) => n + 1);
+        }}
+        empty={<div className={styles.center}>暂无分类数据</div>}
+      >
         <CategoryRows items={names} label={(n) => n} onTap={onCategoryTap} />
-      )}
+      </ListStateView>
     </div>
   );
 }

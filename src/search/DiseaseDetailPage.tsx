@@ -2,13 +2,15 @@
  * One disease's full entry in fifteen section cards with a catalogue, and a favourite button. When the favourite
  * state changed during the visit, every way of leaving hands {diseaseId, isCollected, collectedId} back.
  */
-import { useEffect, useMemo, useState } from 'react';
-import { errorText, log } from '../platform/logger';
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { log } from '../platform/logger';
+import { userErrorText } from '../app/core/networkErrors';
+import { useReloadWhenOnline } from '../app/core/useReloadWhenOnline';
 import { DatabaseDetailScaffold } from './DatabaseDetailScaffold';
 import type { DetailSection } from './DetailSections';
 import type { DiseaseDetail, DiseaseDetailTextField, DiseaseItem } from '../records';
 import { DiseaseService } from './DiseaseService';
-import { showSnackBar } from './snackBar';
+import { showSnackBar } from '../app/core/snackBar';
 import { useDetailFavorite } from '../library';
 import { usePopWithResult } from './usePopWithResult';
 import textStyles from './DrugTextBlock.module.css';
@@ -73,6 +75,14 @@ export function DiseaseDetailPage({ diseaseId, disease, service }: DiseaseDetail
   const favorite = useDetailFavorite({ bizId: diseaseId, collectionType: 'disease', lookUpOnRemove: true, texts: { removeRefused: '取消收藏失败，请重试' } });
   const [isLoading, setLoading] = useState(true);
   const [detail, setDetail] = useState<DiseaseDetail | null>(null);
+  const [failed, setFailed] = useState(false);
+  // Each load, the first and every fresh one, has its own number; only the latest is applied.
+  const [attempt, setAttempt] = useState(0);
+  const reload = useCallback(() => {
+    setLoading(true);
+    setFailed(false);
+    setAttempt((n) => n + 1);
+  }, []);
   const { adopt } = favorite;
 
   useEffect(() => {
@@ -89,13 +99,15 @@ export function DiseaseDetailPage({ diseaseId, disease, service }: DiseaseDetail
       .catch((e: unknown) => {
         if (!alive) return;
         setLoading(false);
-        showSnackBar('加载疾病详情失败：' + errorText(e));
+        setFailed(true);
+        showSnackBar('加载疾病详情失败：' + userErrorText(e));
         log.debug('[疾病详情] 加载失败');
       });
     return () => {
       alive = false;
     };
-  }, [diseaseId, diseaseService, adopt]);
+  }, [diseaseId, diseaseService, adopt, attempt]);
+  useReloadWhenOnline(failed, reload);
 
   const result = (): DiseaseDetailPopResult | undefined => {
     const s = favorite.current();
@@ -114,5 +126,5 @@ export function DiseaseDetailPage({ diseaseId, disease, service }: DiseaseDetail
 
   const title = detail?.diseaseName || disease?.diseaseName || '疾病详情';
 
-  return <DatabaseDetailScaffold title={title} onBack={leave} favorite={favorite} loading={isLoading} missingText="未找到疾病信息" sections={detail ? sections : null} />;
+  return <DatabaseDetailScaffold title={title} onBack={leave} favorite={favorite} loading={isLoading} failed={failed} onRetry={reload} missingText="未找到疾病信息" sections={detail ? sections : null} />;
 }

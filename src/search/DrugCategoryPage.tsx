@@ -3,13 +3,15 @@
  * so walking down sends nothing more. A leaf opens the drug list of that category.
  */
 import { lazy, useEffect, useMemo, useState } from 'react';
-import { NavBar, SpinLoading } from 'antd-mobile';
-import { errorText, log } from '../platform/logger';
+import { NavBar } from 'antd-mobile';
+import { firstStateOf, ListStateView } from '../app/core/ListStateView';
+import { log } from '../platform/logger';
+import { userErrorText } from '../app/core/networkErrors';
 import { useNavigator } from '../platform/navigator';
 import { CategoryRows } from './CategoryRows';
 import type { DrugCategoryItem } from '../records';
 import { DrugService } from './DrugService';
-import { showSnackBar } from './snackBar';
+import { showSnackBar } from '../app/core/snackBar';
 import styles from './DatabasePage.module.css';
 
 // The list page opens this page in turn; loading it on demand keeps the two modules apart.
@@ -27,6 +29,9 @@ export interface DrugCategoryPageProps {
 export function DrugCategoryPage({ title, categories, msgId, medBases, service }: DrugCategoryPageProps) {
   const navigator = useNavigator();
   const drugService = useMemo(() => service ?? new DrugService(), [service]);
+  const [failed, setFailed] = useState(false);
+  // Each retry asks again.
+  const [attempt, setAttempt] = useState(0);
   const [isLoading, setLoading] = useState(categories === undefined);
   const [list, setList] = useState<readonly DrugCategoryItem[]>(categories ?? []);
   const given = categories !== undefined;
@@ -45,12 +50,13 @@ export function DrugCategoryPage({ title, categories, msgId, medBases, service }
         log.error('❌ [药品分类] 加载失败: ', e);
         if (!alive) return;
         setLoading(false);
-        showSnackBar('加载分类失败：' + errorText(e));
+        setFailed(true);
+        showSnackBar('加载分类失败：' + userErrorText(e));
       });
     return () => {
       alive = false;
     };
-  }, [given, drugService]);
+  }, [given, drugService, attempt]);
 
   const onCategoryTap = (c: DrugCategoryItem) => {
     if (!c.isLeaf) {
@@ -65,15 +71,18 @@ export function DrugCategoryPage({ title, categories, msgId, medBases, service }
       <NavBar className={styles.bar} onBack={() => navigator.pop()}>
         {title || '药品分类查询'}
       </NavBar>
-      {isLoading ? (
-        <div className={styles.center}>
-          <SpinLoading color="primary" aria-label="加载中" />
-        </div>
-      ) : list.length === 0 ? (
-        <div className={styles.center}>暂无分类数据</div>
-      ) : (
+      <ListStateView
+        state={firstStateOf(isLoading, failed)}
+        isEmpty={list.length === 0}
+        onRetry={() => {
+          setFailed(false);
+          setLoading(true);
+          setAttempt((n) => n + 1);
+        }}
+        empty={<div className={styles.center}>暂无分类数据</div>}
+      >
         <CategoryRows items={list} label={(c) => c.name ?? ''} onTap={onCategoryTap} />
-      )}
+      </ListStateView>
     </div>
   );
 }

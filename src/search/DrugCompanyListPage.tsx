@@ -1,15 +1,17 @@
 /** Every product that shares one common name, across manufacturers (no paging). */
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { NavBar, SpinLoading } from 'antd-mobile';
+import { NavBar } from 'antd-mobile';
 import { EmptyStateWidget } from '../app/core/EmptyStateWidget';
+import { ListStateView } from '../app/core/ListStateView';
 import { DrugCard } from '../chat/citations';
-import { errorText, log } from '../platform/logger';
+import { log } from '../platform/logger';
+import { userErrorText } from '../app/core/networkErrors';
 import { useNavigator } from '../platform/navigator';
 import { DrugDetailPage } from './DrugDetailPage';
 import type { DrugItem } from '../records';
 import { drugChange } from './drugChange';
 import { DrugService } from './DrugService';
-import { showSnackBar } from './snackBar';
+import { showSnackBar } from '../app/core/snackBar';
 import styles from './DatabasePage.module.css';
 
 export interface DrugCompanyListPageProps {
@@ -23,6 +25,9 @@ export function DrugCompanyListPage({ commonName, service }: DrugCompanyListPage
   const drugService = useMemo(() => service ?? new DrugService(), [service]);
   const [isLoading, setLoading] = useState(true);
   const [items, setItems] = useState<readonly DrugItem[]>([]);
+  const [failed, setFailed] = useState(false);
+  // Each retry asks again.
+  const [attempt, setAttempt] = useState(0);
 
   useEffect(() => {
     let alive = true;
@@ -32,17 +37,19 @@ export function DrugCompanyListPage({ commonName, service }: DrugCompanyListPage
         if (!alive) return;
         setItems(reply.result?.drugList ?? []);
         setLoading(false);
+        setFailed(false);
       })
       .catch((e: unknown) => {
         log.error('❌ [厂家商品列表] 加载失败: ', e);
         if (!alive) return;
         setLoading(false);
-        showSnackBar('加载失败：' + errorText(e));
+        setFailed(true);
+        showSnackBar('加载失败：' + userErrorText(e));
       });
     return () => {
       alive = false;
     };
-  }, [commonName, drugService]);
+  }, [commonName, drugService, attempt]);
 
   const applyChange = useCallback((id: string | undefined, isCollected: boolean, collectedId: number | undefined) => {
     setItems((old) => {
@@ -66,34 +73,37 @@ export function DrugCompanyListPage({ commonName, service }: DrugCompanyListPage
       <NavBar className={styles.bar} onBack={() => navigator.pop()}>
         厂家商品列表
       </NavBar>
-      {isLoading && items.length === 0 ? (
-        <div className={styles.center}>
-          <SpinLoading color="primary" aria-label="加载中" />
+      {!isLoading && !failed ? (
+        <div className={styles.countBar} role="status">
+          找到 <span className={styles.count}>{items.length}</span> 条结果
         </div>
-      ) : (
-        <>
-          <div className={styles.countBar} role="status">
-            找到 <span className={styles.count}>{items.length}</span> 条结果
+      ) : null}
+      <ListStateView
+        state={failed ? 'failed' : isLoading && items.length === 0 ? 'loading' : 'done'}
+        isEmpty={items.length === 0}
+        onRetry={() => {
+          setFailed(false);
+          setLoading(true);
+          setAttempt((n) => n + 1);
+        }}
+        empty={
+          <div className={styles.center}>
+            <EmptyStateWidget message="找不到符合条件的结果" />
           </div>
-          {items.length === 0 ? (
-            <div className={styles.center}>
-              <EmptyStateWidget message="找不到符合条件的结果" />
+        }
+      >
+        <div className={styles.list}>
+          {items.map((item, i) => (
+            <div key={`${item.uniqueid ?? ''}-${i}`} className={styles.row}>
+              <DrugCard
+                drug={item}
+                onTap={() => void openDetail(item)}
+                onCollectionStatusChanged={(isCollected, collectedId) => applyChange(item.uniqueid, isCollected, collectedId)}
+              />
             </div>
-          ) : (
-            <div className={styles.list}>
-              {items.map((item, i) => (
-                <div key={`${item.uniqueid ?? ''}-${i}`} className={styles.row}>
-                  <DrugCard
-                    drug={item}
-                    onTap={() => void openDetail(item)}
-                    onCollectionStatusChanged={(isCollected, collectedId) => applyChange(item.uniqueid, isCollected, collectedId)}
-                  />
-                </div>
-              ))}
-            </div>
-          )}
-        </>
-      )}
+          ))}
+        </div>
+      </ListStateView>
     </div>
   );
 }

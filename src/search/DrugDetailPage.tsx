@@ -2,14 +2,16 @@
  * One drug product's package-insert data in six section cards with a catalogue, and a favourite button. When the
  * favourite state changed during the visit, every way of leaving hands {drugId, isCollected, collectedId} back.
  */
-import { useEffect, useMemo, useState } from 'react';
-import { errorText, log } from '../platform/logger';
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { log } from '../platform/logger';
+import { userErrorText } from '../app/core/networkErrors';
+import { useReloadWhenOnline } from '../app/core/useReloadWhenOnline';
 import { DatabaseDetailScaffold } from './DatabaseDetailScaffold';
 import type { DetailSection } from './DetailSections';
 import type { DrugItem } from '../records';
 import { DrugService } from './DrugService';
 import { DrugTextBlock } from './DrugTextBlock';
-import { showSnackBar } from './snackBar';
+import { showSnackBar } from '../app/core/snackBar';
 import { useDetailFavorite } from '../library';
 import { usePopWithResult } from './usePopWithResult';
 
@@ -76,6 +78,14 @@ export function DrugDetailPage({ uniqueid: drugId, service }: DrugDetailPageProp
   const favorite = useDetailFavorite({ bizId: drugId, collectionType: 'drug', lookUpOnRemove: true, texts: { removeRefused: '取消收藏失败，请重试' } });
   const [isLoading, setLoading] = useState(true);
   const [drug, setDrug] = useState<DrugItem | null>(null);
+  const [failed, setFailed] = useState(false);
+  // Each load, the first and every fresh one, has its own number; only the latest is applied.
+  const [attempt, setAttempt] = useState(0);
+  const reload = useCallback(() => {
+    setLoading(true);
+    setFailed(false);
+    setAttempt((n) => n + 1);
+  }, []);
   const { adopt } = favorite;
 
   useEffect(() => {
@@ -93,12 +103,14 @@ export function DrugDetailPage({ uniqueid: drugId, service }: DrugDetailPageProp
         log.error('❌ 加载药品详情失败: ', e);
         if (!alive) return;
         setLoading(false);
-        showSnackBar('加载药品详情失败：' + errorText(e));
+        setFailed(true);
+        showSnackBar('加载药品详情失败：' + userErrorText(e));
       });
     return () => {
       alive = false;
     };
-  }, [drugId, drugService, adopt]);
+  }, [drugId, drugService, adopt, attempt]);
+  useReloadWhenOnline(failed, reload);
 
   const result = (): DrugDetailPopResult | undefined => {
     const s = favorite.current();
@@ -116,5 +128,5 @@ export function DrugDetailPage({ uniqueid: drugId, service }: DrugDetailPageProp
     }));
   }, [drug]);
 
-  return <DatabaseDetailScaffold title="药品" onBack={leave} favorite={favorite} loading={isLoading} missingText="未找到药品信息" sections={drug ? sections : null} />;
+  return <DatabaseDetailScaffold title="药品" onBack={leave} favorite={favorite} loading={isLoading} failed={failed} onRetry={reload} missingText="未找到药品信息" sections={drug ? sections : null} />;
 }

@@ -4,9 +4,9 @@
  * cleaned one piece per drawn frame, a large table a run of rows at a time, so a page of many large tables never holds
  * the main thread for long; a run is laid out and painted only while near the screen.
  */
-import { memo, useEffect, useState } from 'react';
+import { memo, useEffect, useMemo, useState } from 'react';
 import { flushSync } from 'react-dom';
-import { COLUMN_PX, cleanCache, containsHtmlTags, splitCache, type RawChunk } from './drugTextContent';
+import { cleanCache, containsHtmlTags, splitCache, withColumns, type RawChunk } from './drugTextContent';
 import { enqueueSlice } from './sliceQueue';
 import styles from './DrugTextBlock.module.css';
 
@@ -38,8 +38,9 @@ function TextSegment({ raw }: { raw: string }) {
  * A run of a table's rows, holding its guessed height until cleaned. Once cleaned it is laid out and painted in one
  * frame, then drawn only while near the screen: scrolled back into view it needs painting only, no layout.
  */
-function TableChunk({ chunk }: { chunk: RawChunk }) {
-  const html = useLater(chunk.raw, cleanCache);
+function TableChunk({ chunk, colgroup }: { chunk: RawChunk; colgroup: string }) {
+  const clean = useLater(chunk.raw, cleanCache);
+  const html = useMemo(() => (clean === null ? null : withColumns(clean, colgroup)), [clean, colgroup]);
   // Known already (a page shown again): no frame of its own, only the runs near the screen are drawn at once.
   const [fresh, setFresh] = useState(html === null);
   useEffect(() => {
@@ -61,12 +62,13 @@ function TableChunk({ chunk }: { chunk: RawChunk }) {
   );
 }
 
-function TableSegment({ columns, chunks }: { columns: number; chunks: readonly RawChunk[] }) {
+/** The runs of one table, each laid out on its own in the same column widths, so they line up as one table. */
+function TableSegment({ width, colgroup, chunks }: { width: number; colgroup: string; chunks: readonly RawChunk[] }) {
   return (
     <div className={styles.tableScroller} tabIndex={0} role="region" aria-label="表格">
-      <div className={`${styles.tableInner} ${styles.html}`} style={{ width: columns * COLUMN_PX }}>
+      <div className={`${styles.tableInner} ${styles.html}`} style={{ width }}>
         {chunks.map((c, i) => (
-          <TableChunk key={i} chunk={c} />
+          <TableChunk key={i} chunk={c} colgroup={colgroup} />
         ))}
       </div>
     </div>
@@ -78,7 +80,7 @@ function HtmlContent({ html }: { html: string }) {
   if (!segments) return <div className={styles.pending} aria-busy="true" />;
   return (
     <div className={styles.htmlColumn}>
-      {segments.map((s, i) => (s.type === 'text' ? <TextSegment key={i} raw={s.raw} /> : <TableSegment key={i} columns={s.columns} chunks={s.chunks} />))}
+      {segments.map((s, i) => (s.type === 'text' ? <TextSegment key={i} raw={s.raw} /> : <TableSegment key={i} width={s.width} colgroup={s.colgroup} chunks={s.chunks} />))}
     </div>
   );
 }

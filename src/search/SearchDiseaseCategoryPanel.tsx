@@ -1,14 +1,16 @@
 /**
  * The search home's disease mode: the categories in a narrow column, and the diseases of the selected one as cards,
  * 20 a page. The first category is selected by itself; a reply for a category that is no longer selected is dropped.
- * No failure is reported here: the lists simply stay as they were.
+ * A failed load shows the failure with a retry, never the empty text: in place of the categories, in place of a
+ * category's first page, or at the end of the diseases already shown.
  */
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { SpinLoading } from 'antd-mobile';
+
 import { DiseaseCard } from '../chat/citations';
 import type { DiseaseItem } from '../records';
 import { DiseaseService } from './DiseaseService';
 import styles from './SearchDiseaseCategoryPanel.module.css';
+import { firstStateOf, ListMoreFooter, ListStateView } from '../app/core/ListStateView';
 
 export interface SearchDiseaseCategoryPanelProps {
   /** Tests: the request service. */
@@ -21,12 +23,14 @@ const NEAR_END_PX = 80;
 export function SearchDiseaseCategoryPanel({ service }: SearchDiseaseCategoryPanelProps = {}) {
   const diseaseService = useMemo(() => service ?? new DiseaseService(), [service]);
   const [isLoadingCategories, setLoadingCategories] = useState(true);
+  const [categoriesFailed, setCategoriesFailed] = useState(false);
   const [categories, setCategories] = useState<readonly string[]>([]);
   const [selected, setSelected] = useState('');
   const [rows, setRows] = useState<readonly DiseaseItem[]>([]);
   const [isLoadingDiseases, setLoadingDiseases] = useState(false);
   const [hasMore, setHasMore] = useState(true);
-  const st = useRef({ alive: true, selected: '', page: 1, hasMore: true, loading: false, count: 0 });
+  const [diseasesFailed, setDiseasesFailed] = useState(false);
+  const st = useRef({ alive: true, selected: '', page: 1, hasMore: true, loading: false, failed: false, count: 0 });
   const listRef = useRef<HTMLDivElement>(null);
 
   const loadDiseases = useCallback(
@@ -43,7 +47,9 @@ export function SearchDiseaseCategoryPanel({ service }: SearchDiseaseCategoryPan
       }
       if (!s.hasMore && !reset) return;
       s.loading = true;
+      s.failed = false;
       setLoadingDiseases(true);
+      setDiseasesFailed(false);
       const page = s.page;
       diseaseService
         .getDiseaseListParsed(page, PAGE_SIZE, category)
@@ -61,21 +67,23 @@ export function SearchDiseaseCategoryPanel({ service }: SearchDiseaseCategoryPan
         .catch(() => {
           if (!s.alive || s.selected !== category) return;
           s.loading = false;
+          s.failed = true;
           setLoadingDiseases(false);
+          setDiseasesFailed(true);
         });
     },
     [diseaseService],
   );
 
-  useEffect(() => {
+  const loadCategories = useCallback(() => {
     const s = st.current;
-    s.alive = true;
     diseaseService
       .getDiseaseCategoriesParsed()
       .then((names) => {
         if (!s.alive) return;
         setCategories(names);
         setLoadingCategories(false);
+        setCategoriesFailed(false);
         if (names.length > 0) {
           s.selected = names[0]!;
           setSelected(names[0]!);
@@ -83,12 +91,20 @@ export function SearchDiseaseCategoryPanel({ service }: SearchDiseaseCategoryPan
         }
       })
       .catch(() => {
-        if (s.alive) setLoadingCategories(false);
+        if (!s.alive) return;
+        setLoadingCategories(false);
+        setCategoriesFailed(true);
       });
+  }, [diseaseService, loadDiseases]);
+
+  useEffect(() => {
+    const s = st.current;
+    s.alive = true;
+    loadCategories();
     return () => {
       s.alive = false;
     };
-  }, [diseaseService, loadDiseases]);
+  }, [loadCategories]);
 
   const onCategoryTap = (name: string) => {
     const s = st.current;
@@ -105,7 +121,8 @@ export function SearchDiseaseCategoryPanel({ service }: SearchDiseaseCategoryPan
     if (!el) return;
     const onEnd = () => {
       const s = st.current;
-      if (s.loading || !s.hasMore) return;
+      // A failed page is asked again by its retry, not by every scroll.
+      if (s.loading || !s.hasMore || s.failed) return;
       if (el.scrollTop >= el.scrollHeight - el.clientHeight - NEAR_END_PX) loadDiseases(false);
     };
     if ('onscrollend' in window) {
@@ -133,14 +150,19 @@ export function SearchDiseaseCategoryPanel({ service }: SearchDiseaseCategoryPan
       return next;
     });
 
-  if (isLoadingCategories) {
+  if (isLoadingCategories || categoriesFailed || categories.length === 0)
     return (
-      <div className={styles.center}>
-        <SpinLoading color="primary" aria-label="加载中" />
-      </div>
+      <ListStateView
+        state={firstStateOf(isLoadingCategories, categoriesFailed)}
+        isEmpty
+        empty={<div className={styles.center}>暂无科室数据</div>}
+        onRetry={() => {
+          setLoadingCategories(true);
+          setCategoriesFailed(false);
+          loadCategories();
+        }}
+      />
     );
-  }
-  if (categories.length === 0) return <div className={styles.center}>暂无科室数据</div>;
 
   return (
     <div className={styles.panel}>
@@ -160,7 +182,12 @@ export function SearchDiseaseCategoryPanel({ service }: SearchDiseaseCategoryPan
       </ul>
       <div className={styles.diseases}>
         {rows.length === 0 ? (
-          <div className={styles.center}>{isLoadingDiseases ? <SpinLoading color="primary" aria-label="加载中" /> : '该科室暂无疾病数据'}</div>
+          <ListStateView
+            state={firstStateOf(isLoadingDiseases, diseasesFailed)}
+            isEmpty
+            empty={<div className={styles.center}>该科室暂无疾病数据</div>}
+            onRetry={() => loadDiseases(true)}
+          />
         ) : (
           <div ref={listRef} className={styles.list} data-testid="disease-panel-list">
             {rows.map((item, i) => (
@@ -172,7 +199,12 @@ export function SearchDiseaseCategoryPanel({ service }: SearchDiseaseCategoryPan
                 />
               </div>
             ))}
-            <div className={styles.footer}>{isLoadingDiseases ? <SpinLoading color="primary" aria-label="加载中" /> : hasMore ? null : '没有更多数据了'}</div>
+            <ListMoreFooter
+              className={styles.footer}
+              state={diseasesFailed ? 'failed' : isLoadingDiseases ? 'loading' : hasMore ? 'idle' : 'end'}
+              onRetry={() => loadDiseases(false)}
+              endText="没有更多数据了"
+            />
           </div>
         )}
       </div>

@@ -1,6 +1,8 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { Toast } from 'antd-mobile';
 import { CommonDialog } from '../app/core/CommonDialog';
+import { NetworkError } from '../app/core/networkErrors';
 import { CollectionService, DiseaseDetailResponse, DrugDetailResponse, favoriteFolderPicker } from '../records';
 import { LiteratureFolderSelector } from '../knowledge/LiteratureFolderSelector';
 import { NavigatorHost, NavigatorState } from '../platform/navigator';
@@ -151,6 +153,40 @@ describe('detail page sections', () => {
     open(kind, null);
     await screen.findByText(kind === 'drug' ? '未找到药品信息' : '未找到疾病信息');
     await tapStar(true);
+  });
+
+  // A failed request is no missing entry: it says so with a fresh load, and loads again when the network returns.
+  it.each<Kind>(['drug', 'disease'])('%s: a failed load offers "重新加载", and reloads when the network comes back', async (kind) => {
+    const snack = vi.spyOn(Toast, 'show').mockImplementation(() => ({ close: () => {} }));
+    let fail = true;
+    const failure = () => Promise.reject(new NetworkError('offline', { cause: new TypeError('Failed to fetch') }));
+    const get = vi.fn(() => {
+      if (fail) return failure();
+      return Promise.resolve(
+        kind === 'drug'
+          ? DrugDetailResponse.fromJson({ code: '0', result: { uniqueid: 'U1', drugname: '样本片' } })
+          : DiseaseDetailResponse.fromJson({ success: true, data: { diseaseId: 'D1', diseaseName: '痛风' } }),
+      );
+    });
+    const nav = new NavigatorState();
+    render(<NavigatorHost navigator={nav} browserBack={false} />);
+    act(() => {
+      if (kind === 'drug') void nav.push(() => <DrugDetailPage uniqueid="U1" service={{ getDrugDetailParsed: get }} />);
+      else void nav.push(() => <DiseaseDetailPage diseaseId="D1" service={{ getDiseaseDetailParsed: get as never }} />);
+    });
+    expect(await screen.findByText('加载失败')).toBeInTheDocument();
+    expect(screen.queryByText(kind === 'drug' ? '未找到药品信息' : '未找到疾病信息')).toBeNull();
+    expect(snack).toHaveBeenCalledWith(expect.objectContaining({ content: `${kind === 'drug' ? '加载药品详情失败：' : '加载疾病详情失败：'}当前无网络，请检查当前网络` }));
+    fireEvent.click(screen.getByRole('button', { name: '重新加载' }));
+    // The second failure has landed (and the page listens for the network again) before the network returns.
+    await waitFor(() => expect(get).toHaveBeenCalledTimes(2));
+    await act(async () => {});
+    expect(screen.getByText('加载失败')).toBeInTheDocument();
+    fail = false;
+    act(() => void window.dispatchEvent(new Event('online')));
+    expect(await screen.findAllByText(kind === 'drug' ? '样本片' : '痛风')).not.toHaveLength(0);
+    expect(screen.queryByText('加载失败')).toBeNull();
+    expect(get).toHaveBeenCalledTimes(3);
   });
 
   it('the catalogue lists every section and closes after a jump', async () => {

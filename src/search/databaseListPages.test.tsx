@@ -100,6 +100,9 @@ describe('drug and disease list paging', () => {
       const list = screen.getByTestId(k.testId);
       scrollTo(list, 0);
       await waitFor(() => expect(snackTexts()).toContain(text));
+      // The rows stay, with a retry at their end; a scroll retries as well.
+      expect(k.rows()).toBe(10);
+      expect(screen.getByRole('button', { name: '重新加载' })).toBeInTheDocument();
       scrollTo(list, 0);
       await waitFor(() => expect(k.rows()).toBe(20));
       expect(pages).toEqual([1, 2, 2]);
@@ -116,11 +119,13 @@ describe('drug and disease list paging', () => {
     });
   });
 
-  it('a bare drug list asks nothing and reports a failed first load', async () => {
+  it('a bare drug list asks nothing and reports a failed first load, not an empty result', async () => {
     const service = { searchDrugListParsed: vi.fn(), searchDrugsBySortNameParsed: vi.fn() };
     host(() => <DrugListPage service={service} />);
-    await screen.findByText('找不到符合条件的结果');
-    expect(screen.getByRole('status')).toHaveTextContent('找到 0 条结果');
+    expect(await screen.findByRole('alert')).toHaveTextContent('加载失败，请重试');
+    expect(screen.getByRole('button', { name: '重新加载' })).toBeInTheDocument();
+    expect(screen.queryByText('找不到符合条件的结果')).toBeNull();
+    expect(screen.queryByText(/找到 \d+ 条结果/)).toBeNull();
     expect(snackTexts()[0]).toMatch(/^加载失败：/);
     expect(service.searchDrugListParsed).not.toHaveBeenCalled();
     expect(service.searchDrugsBySortNameParsed).not.toHaveBeenCalled();
@@ -139,14 +144,26 @@ describe('drug and disease list paging', () => {
 });
 
 describe('DrugCategoryPage', () => {
-  it('walks down the tree without a request and opens a leaf as a drug list', async () => {
+  it('walks down the tree without a request and opens a leaf as a drug list; a double tap opens one level', async () => {
     const tree = [DrugCategoryItem.fromJson({ name: '心血管', fullName: '心血管', children: [{ name: '调血脂药', fullName: '心血管/调血脂药' }] })];
     const getDrugCategoryParsed = vi.fn();
-    const nav = host(() => <DrugCategoryPage categories={tree} msgId="m1" service={{ getDrugCategoryParsed }} />);
-    fireEvent.click(await screen.findByRole('button', { name: '心血管' }));
-    fireEvent.click(await screen.findByRole('button', { name: '调血脂药' }));
-    await waitFor(() => expect(nav.routes.map((r) => r.settings.name)).toEqual(['page', '/drug/category', '/drug/list']));
-    expect(getDrugCategoryParsed).not.toHaveBeenCalled();
+    let clock = Date.now() + 60_000;
+    const now = vi.spyOn(Date, 'now').mockImplementation(() => clock);
+    try {
+      const nav = host(() => <DrugCategoryPage categories={tree} msgId="m1" service={{ getDrugCategoryParsed }} />);
+      const names = () => nav.routes.map((r) => r.settings.name);
+      fireEvent.click(await screen.findByRole('button', { name: '心血管' }));
+      // The second tap of the double tap lands on the first row of the level it opened.
+      clock += 120;
+      fireEvent.click(await screen.findByRole('button', { name: '调血脂药' }));
+      expect(names()).toEqual(['page', '/drug/category']);
+      clock += 400;
+      fireEvent.click(screen.getByRole('button', { name: '调血脂药' }));
+      await waitFor(() => expect(names()).toEqual(['page', '/drug/category', '/drug/list']));
+      expect(getDrugCategoryParsed).not.toHaveBeenCalled();
+    } finally {
+      now.mockRestore();
+    }
   });
 
   it('an empty level shows its notice and loads nothing', async () => {

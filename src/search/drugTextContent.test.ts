@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { sanitizeServerHtml } from '../platform/sanitizeHtml';
-import { cleanSegment, containsHtmlTags, estimateRowsHeight, parseHtmlContent, splitHtml } from './drugTextContent';
+import { MIN_COLUMN_PX, cleanSegment, columnWidths, containsHtmlTags, estimateRowsHeight, parseHtmlContent, splitHtml, withColumns } from './drugTextContent';
 
 describe('containsHtmlTags', () => {
   it.each([
@@ -84,12 +84,13 @@ describe('large tables in runs of rows', () => {
     const [table] = tablesOf(bigTable(30));
     expect(table!.columns).toBe(8);
     expect(table!.chunks.length).toBeGreaterThan(3);
-    const docs = table!.chunks.map((c) => parse(cleanSegment(c.raw)));
+    const docs = table!.chunks.map((c) => parse(withColumns(cleanSegment(c.raw), table!.colgroup)));
     const rows = docs.flatMap((d) => Array.from(d.querySelectorAll('tbody tr'), (tr) => tr.firstElementChild!.textContent));
     expect(rows).toEqual(Array.from({ length: 30 }, (_, r) => `行${r}列0`));
     for (const d of docs) {
       expect(d.querySelectorAll('table')).toHaveLength(1);
-      expect(d.querySelectorAll('colgroup col')).toHaveLength(8);
+      // every run in the same columns, so the runs line up
+      expect(Array.from(d.querySelectorAll('colgroup col'), (col) => (col as HTMLElement).style.width)).toEqual(table!.widths.map((w) => `${w}px`));
     }
     // the caption and head once, above the first run
     expect(docs.map((d) => d.querySelectorAll('caption, thead').length)).toEqual([2, ...docs.slice(1).map(() => 0)]);
@@ -130,6 +131,38 @@ describe('large tables in runs of rows', () => {
     ['the row is as tall as its tallest cell', '<tr><td>短</td><td>用药期间应监测肝肾功能和血常规</td></tr>', 3],
   ])('guesses row heights from wrapped lines: %s', (_name, row, lines) => {
     const rows = Array.from(parse(`<table>${row}</table>`).querySelectorAll('tr'));
-    expect(estimateRowsHeight(rows, 4, 0)).toBe(24 + 1 + lines * 21);
+    expect(estimateRowsHeight(rows, [112, 112, 112, 112])).toBe(24 + 1 + lines * 21);
+  });
+});
+
+describe('column widths', () => {
+  const rowsOf = (html: string) => Array.from(parse(`<table>${html}</table>`).querySelectorAll('tr'));
+  const long = '用药期间应定期监测肝肾功能、血常规及电解质，出现异常时应减量或停药';
+
+  it('keeps a narrow column at the narrowest and lets a long one grow up to the text column, over every row', () => {
+    // the long text is in the last row only: every row counts, not just the first ones a run would see
+    const rows = rowsOf(`<tr><th>是</th><th>量</th><th>说明</th></tr>${'<tr><td>否</td><td>无</td><td>口服</td></tr>'.repeat(30)}<tr><td>是</td><td>有</td><td>${long}</td></tr>`);
+    const [narrow, other, text] = columnWidths(rows, 3, 200);
+    expect(narrow).toBe(MIN_COLUMN_PX);
+    expect(other).toBe(MIN_COLUMN_PX);
+    // one line of the long cell would be far wider than the text column: it is held there and wraps
+    expect(text).toBe(200);
+  });
+
+  it.each([
+    ['a column grows with its longest cell', '<tr><td>是</td><td>每日一次</td></tr>', 2, 100, [MIN_COLUMN_PX, 4 * 14 + 25]],
+    ['a table narrower than the text column is widened to it, by the columns\' widths', '<tr><td>是</td><td>是</td></tr>', 2, 208, [104, 104]],
+    ['a spanning cell takes its room from the columns it spans', '<tr><td colspan="2">用药期间应监测肝肾功能和血常规</td></tr><tr><td>是</td><td>否</td></tr>', 2, 150, [118, 118]],
+    ['a cell spanning down moves the cells below it to the right', '<tr><td rowspan="2">是</td><td>是</td></tr><tr><td>每日一次</td></tr>', 2, 100, [MIN_COLUMN_PX, 4 * 14 + 25]],
+  ])('%s', (_name, html, columns, min, want) => {
+    expect(columnWidths(rowsOf(html), columns, min)).toEqual(want);
+  });
+
+  it('gives the split table the widths its runs are drawn in, their sum at least the text column', () => {
+    const [table] = tablesOf(bigTable(30));
+    expect(table!.widths).toHaveLength(8);
+    expect(table!.widths.reduce((a, b) => a + b, 0)).toBeGreaterThanOrEqual(328);
+    // "行29列7" and its neighbours: short cells, no column at the old fixed width
+    expect(new Set(table!.widths).size).toBeLessThanOrEqual(2);
   });
 });

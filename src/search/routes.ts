@@ -9,9 +9,10 @@ import type { DrugDetailPopResult } from './DrugDetailPage';
 declare module '../app/core/RouteManager' {
   interface RouteParams {
     '/drug/list': NoParams;
-    '/drug/category': NoParams;
+    /** From inside, the answer whose smart search led here (links open the root categories alone). */
+    '/drug/category': CategoryParams;
     '/disease/list': NoParams;
-    '/disease/category': NoParams;
+    '/disease/category': CategoryParams;
     '/drug/detail': { id: string };
     /** `disease`: the list row it is opened from, whose name shows until the entry arrives. */
     '/disease/detail': { id: string; disease?: DiseaseItem | null };
@@ -25,6 +26,12 @@ declare module '../app/core/RouteManager' {
     '/drug/detail': DrugDetailPopResult;
     '/disease/detail': DiseaseDetailPopResult;
   }
+}
+
+/** The smart-search answer the category pages' lists go back to. */
+export interface CategoryParams {
+  msgId?: string;
+  medBases?: readonly string[];
 }
 
 const DrugListPage = lazy(() => import('./DrugListPage').then((m) => ({ default: m.DrugListPage })));
@@ -42,10 +49,10 @@ const idArg = (a: Record<string, unknown> | undefined) => {
 
 export const searchRoutes: RouteTable = {
   '/drug/list': { parse: noParams, build: () => createElement(DrugListPage) },
-  '/drug/category': { parse: noParams, build: () => createElement(DrugCategoryPage) },
+  '/drug/category': { parse: noParams, build: (p) => createElement(DrugCategoryPage, { msgId: p.msgId, medBases: p.medBases }) },
   '/drug/detail': { parse: idArg, build: (p) => createElement(DrugDetailPage, { uniqueid: p.id }) },
   '/disease/list': { parse: noParams, build: () => createElement(DiseaseListPage) },
-  '/disease/category': { parse: noParams, build: () => createElement(DiseaseCategoryPage) },
+  '/disease/category': { parse: noParams, build: (p) => createElement(DiseaseCategoryPage, { msgId: p.msgId, medBases: p.medBases }) },
   '/disease/detail': { parse: idArg, build: (p) => createElement(DiseaseDetailPage, { diseaseId: p.id, disease: p.disease ?? undefined }) },
   '/drug/company-list': { build: (p) => createElement(DrugCompanyListPage, { commonName: p.commonName }) },
   smart_search_results: { build: (p) => createElement(SmartSearchResultsListPage, { msgId: p.msgId, initialTab: p.initialTab, medBases: p.medBases }) },

@@ -5,8 +5,9 @@
  */
 import { useCallback, useEffect, useMemo } from 'react';
 import { usePagedList, type PageLoader, type PagedList } from '../library';
-import { errorText, log } from '../platform/logger';
-import { showSnackBar } from './snackBar';
+import { log } from '../platform/logger';
+import { userErrorText } from '../app/core/networkErrors';
+import { showSnackBar } from '../app/core/snackBar';
 
 export interface DatabasePage<T> {
   /** null: the reply carried no list. */
@@ -39,8 +40,8 @@ export function useDatabaseList<T>(fetchPage: ((page: number) => Promise<Databas
     [fetchPage, logTag],
   );
   const list = usePagedList(load, {
-    onFirstPageError: (e) => showSnackBar('加载失败：' + errorText(e)),
-    onMoreError: (e) => showSnackBar('加载更多失败：' + errorText(e)),
+    onFirstPageError: (e) => showSnackBar('加载失败：' + userErrorText(e)),
+    onMoreError: (e) => showSnackBar('加载更多失败：' + userErrorText(e)),
   });
   const { reload, loadMore, loading, hasMore } = list;
 

@@ -1,9 +1,13 @@
 import { createElement } from 'react';
 import { noParams, type NoParams, type RouteTable } from '../app/core/RouteManager';
-import { ComingSoonPage } from '../app/core/ComingSoonPage';
 import { optText, readInt } from '../platform/json';
+import { SubscriptionCenterPage, SubscriptionNewPage, SubscriptionSettingsPage } from './index';
 
 declare module '../app/core/RouteManager' {
+  interface RouteResults {
+    /** true after a save. */
+    '/subscription/management': boolean;
+  }
   interface RouteParams {
     /** null date = today; null tab = 0. */
     '/subscription/center': { recommendDate: Date | null; tabIndex: 0 | 1 | null };
@@ -25,19 +29,15 @@ export function parseRecommendDate(v: unknown): Date | null {
 
 function parseSubscriptionTab(v: unknown): 0 | 1 | null {
   const t = optText(v)?.trim().toLowerCase();
-  if (!t) return null;
-  if (t === 'personal' || t === '1') return 1;
-  if (t === 'subscribe' || t === '0') return 0;
-  const n = readInt(t);
+  const n = t === 'personal' ? 1 : t === 'subscribe' ? 0 : readInt(t);
   return n === 0 || n === 1 ? n : null;
 }
 
-// Notice pages until the subscriptions are built.
 export const subscriptionRoutes: RouteTable = {
   '/subscription/center': {
     parse: (a) => ({ recommendDate: parseRecommendDate(a?.date), tabIndex: parseSubscriptionTab(a?.tab) }),
-    build: () => createElement(ComingSoonPage, { title: '订阅中心' }),
+    build: (p) => createElement(SubscriptionCenterPage, { recommendDate: p.recommendDate, tabIndex: p.tabIndex }),
   },
-  '/subscription/management': { parse: noParams },
-  '/subscription/new': { parse: noParams, build: () => createElement(ComingSoonPage, { title: '我的订阅' }) },
+  '/subscription/management': { parse: noParams, build: () => createElement(SubscriptionSettingsPage, {}) },
+  '/subscription/new': { parse: noParams, build: () => createElement(SubscriptionNewPage, {}) },
 };

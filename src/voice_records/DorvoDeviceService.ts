@@ -1,8 +1,11 @@
 /**
- * The recorder card's state as the pages read it. A browser has no way to the card's native plugin, so no card is
- * ever connected here; a test may set the flags.
+ * The recorder card service as the voice record pages use it. The service lives with the card link; it loads the
+ * voice records' card endpoints and store through cardVoiceRecordParts, which the shell registers.
  */
-export const DorvoDeviceService = {
-  isConnected: false,
-  isHardwareRecordingActive: false,
-};
+export {
+  DorvoDeviceService,
+  DorvoDeviceServiceState,
+  HARDWARE_RECORDING_PHASES,
+  type HardwareRecordingPhase,
+  type HardwareRecordingStopResult,
+} from '../recorder';

@@ -1,10 +1,6 @@
-/** The voice record pages the home opens, each its notice page until the recording pages are built. */
+/** The notice pages of the recording pages still to come. */
 import { createElement } from 'react';
 import { ComingSoonPage } from '../app/core/ComingSoonPage';
-
-export function VoiceMedicalRecordPage() {
-  return createElement(ComingSoonPage, { title: '语音记录' });
-}
 
 export function RecordingMethodPage() {
   return createElement(ComingSoonPage, { title: '选择录音方式' });

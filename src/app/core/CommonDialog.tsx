@@ -56,14 +56,23 @@ export interface MessageDialogOptions {
   /** Runs after the dialog closed, with the key of the tapped button. */
   onAction?: (key: string | number) => void;
   closeOnMaskClick?: boolean;
+  /**
+   * The key of the button a back press stands for (its dismissing button). Without one, a back press closes the
+   * dialog only when a tap outside does.
+   */
+  backKey?: string | number;
 }
 
-function MessageDialog({ title, message, actions, onAction, closeOnMaskClick = true, onClosed }: MessageDialogOptions & { onClosed: () => void }) {
+function MessageDialog({ title, message, actions, onAction, closeOnMaskClick = true, backKey, onClosed }: MessageDialogOptions & { onClosed: () => void }) {
   const [visible, setVisible] = useState(true);
   const layer = usePageLayer();
   const close = () => setVisible(false);
-  // What closes it on a tap outside closes it on a back press too.
-  useBackClosable(visible && closeOnMaskClick, close);
+  const answer = (key: string | number) => {
+    if (!visible) return;
+    close();
+    onAction?.(key);
+  };
+  useBackClosable(visible && (backKey !== undefined || closeOnMaskClick), () => (backKey !== undefined ? answer(backKey) : close()));
   return (
     <Dialog
       visible={visible}
@@ -74,11 +83,7 @@ function MessageDialog({ title, message, actions, onAction, closeOnMaskClick = t
       closeOnMaskClick={closeOnMaskClick}
       onClose={close}
       actions={actions}
-      onAction={(action) => {
-        if (!visible) return;
-        close();
-        onAction?.(action.key);
-      }}
+      onAction={(action) => answer(action.key)}
       getContainer={layer}
       afterClose={onClosed}
     />
@@ -87,7 +92,7 @@ function MessageDialog({ title, message, actions, onAction, closeOnMaskClick = t
 
 /**
  * A titled message with buttons over the current page; any button closes it. A tap outside or a back press only
- * closes, unless turned off.
+ * closes, unless turned off; with `backKey`, a back press is that button.
  */
 export function showMessageDialog(options: MessageDialogOptions): void {
   void mountPageOverlay((dispose) => <MessageDialog {...options} onClosed={dispose} />);

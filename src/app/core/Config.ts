@@ -93,6 +93,9 @@ export class Config {
   static get iosAppStoreId(): string {
     return settings.iosAppStoreId;
   }
+  static get appStoreLookupUrl(): string {
+    return settings.appStoreLookupUrl;
+  }
   static get reviewAccountPhone(): string {
     return settings.reviewAccountPhone;
   }
@@ -104,6 +107,9 @@ export class Config {
   }
   static get reachabilityProbeUrl(): string {
     return settings.reachabilityProbeUrl;
+  }
+  static get recorderCardSocketUrl(): string {
+    return settings.recorderCardSocketUrl;
   }
   static get cardGuideUrl(): string {
     return settings.cardGuideUrl;

@@ -9,7 +9,7 @@ import { authStore } from './AuthStore';
 import { Config } from './Config';
 import { HttpService } from './HttpService';
 import { isJsonMap, type JsonMap } from '../../platform/json';
-import { errorText } from '../../platform/logger';
+import { userErrorText } from './networkErrors';
 
 const UPLOAD_PATH = 'gw/corvane/v1/files/upload';
 const CATEGORY_PATH = 'gw/corvane/v1/files/category';
@@ -155,7 +155,7 @@ function uploadFailureText(e: unknown, status?: number): string {
     return '文件上传失败: ' + e.message;
   }
   if (status !== undefined && (status < 200 || status > 299)) return '服务器错误: ' + status;
-  return '文件上传失败: ' + errorText(e);
+  return '文件上传失败: ' + userErrorText(e);
 }
 
 /** Uploads at once; beyond this they wait for a free place. */

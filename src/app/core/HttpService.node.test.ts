@@ -1,12 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLogSinks } from '../../platform/logger';
 import { Preferences } from '../../platform/preferences';
 import { Config } from './Config';
-import { HttpService } from './HttpService';
+import { HttpService, type HttpServiceOptions } from './HttpService';
 import { JsonReplyReader } from '../../platform/jsonReplyClient';
 import type { ReplyControl, ReplyMessage, ReplyRequest } from '../../platform/jsonReplyPieces';
 import { readReplyInPieces, replyWorkerHandler } from '../../platform/jsonReplyRead';
 import { setSessionExpiryUi, SESSION_EXPIRED_TEXT, registerLoginPageBuilder } from './sessionExpiry';
+import { NetworkError, userErrorText } from './networkErrors';
 
 const API = 'https://api.test.example';
 const TOKEN = 'tok-1234567890abcdef';
@@ -118,11 +119,6 @@ describe('HttpService reply table', () => {
     await expect(new HttpService().post('x', {}, undefined, { inSlices: true })).resolves.toEqual(payload);
   });
 
-  it('passes a network failure in the worker on as the same kind of error', async () => {
-    HttpService.fetchImpl = () => Promise.reject(new TypeError('Failed to fetch'));
-    readByWorker();
-    await expect(new HttpService().post('x', {}, undefined, { inSlices: true })).rejects.toThrow(new TypeError('Failed to fetch'));
-  });
 
   it('reads a reply in slices whatever way the network cuts it, characters of several bytes included', async () => {
     const payload = { code: '0', data: { records: Array.from({ length: 30 }, (_, i) => ({ msgId: `m${i}`, answer: `血压😀控制${i}`.repeat(30) })) } };
@@ -163,11 +159,6 @@ describe('HttpService reply table', () => {
     expect(logs.some((l) => l.includes(`(${all.length + 2} 字节)`))).toBe(true);
   });
 
-  it('passes a network failure on as it came', async () => {
-    const boom = new TypeError('fetch failed');
-    HttpService.fetchImpl = () => Promise.reject(boom);
-    await expect(new HttpService().get('x')).rejects.toBe(boom);
-  });
 
   it.each([400, 401])('%i shows the toast, replaces the stack with sign-in once and raises "登录超时"', async (status) => {
     const shown: string[] = [];
@@ -205,17 +196,98 @@ describe('HttpService reply table', () => {
     expect(redirects).toBe(1);
   });
 
-  it.each([400, 401])('%i on a wrapper made for signed-out readers fails the request without toast or sign-in', async (status) => {
+  it.each<[number, HttpServiceOptions, string]>([
+    [400, { signInOnExpiry: false }, '登录超时'],
+    [401, { signInOnExpiry: false }, '登录超时'],
+    // A share link's refusal reads as the link's, for a signed-in reader too.
+    [401, { signInOnExpiry: false, refusalText: '分享链接已失效' }, '分享链接已失效'],
+  ])('%i on a wrapper made for signed-out readers (%j) fails with %j, without toast or sign-in', async (status, options, text) => {
     const shown: string[] = [];
     let redirects = 0;
     registerLoginPageBuilder(() => null);
     setSessionExpiryUi({ showError: (t) => shown.push(t), showLogin: () => void redirects++, isLoginShown: () => false });
     reply = () => new Response('{"code":"401"}', { status });
-    await expect(new HttpService(undefined, { signInOnExpiry: false }).post('share', {})).rejects.toThrow('登录超时');
+    await expect(new HttpService(undefined, options).post('share', {})).rejects.toEqual(new Error(text));
     await Promise.resolve();
     await new Promise((r) => setTimeout(r, 0));
     expect(redirects).toBe(0);
     expect(shown).toEqual([]);
+  });
+});
+
+describe('HttpService: a request that gets no reply', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  const timeout = () => new DOMException('signal timed out', 'TimeoutError');
+  const abortedByTimeout = () => Object.assign(new DOMException('This operation was aborted', 'AbortError'), { cause: timeout() });
+  // What the browser throws, whether it knows it is offline, and the text the request fails with.
+  const cases: Array<[string, () => Error, boolean, string]> = [
+    ['offline', () => new TypeError('Failed to fetch'), false, '当前无网络，请检查当前网络'],
+    ['server unreachable', () => new TypeError('Failed to fetch'), true, '网络错误，请稍后重试'],
+    ['Firefox wording', () => new TypeError('NetworkError when attempting to fetch resource.'), true, '网络错误，请稍后重试'],
+    ['a time-out', timeout, true, '网络超时，请检查网络连接'],
+    ['an abort for a time-out', abortedByTimeout, true, '网络超时，请检查网络连接'],
+    ['an abort', () => new DOMException('The user aborted a request.', 'AbortError'), true, '网络错误，请稍后重试'],
+    ['a time-out while offline', timeout, false, '当前无网络，请检查当前网络'],
+  ];
+
+  it.each(cases)('%s: asked on the page', async (_name, thrown, online, text) => {
+    vi.stubGlobal('navigator', { onLine: online });
+    const raw = thrown();
+    HttpService.fetchImpl = () => Promise.reject(raw);
+    const e: unknown = await new HttpService().get('x').catch((x: unknown) => x);
+    expect(e).toBeInstanceOf(NetworkError);
+    expect((e as Error).message).toBe(text);
+    expect((e as Error).cause).toBe(raw);
+    expect(userErrorText(e)).toBe(text);
+  });
+
+  it.each(cases.slice(0, 3))('%s: asked by the worker', async (_name, thrown, online, text) => {
+    vi.stubGlobal('navigator', { onLine: online });
+    HttpService.fetchImpl = () => Promise.reject(thrown());
+    readByWorker();
+    const e: unknown = await new HttpService().post('x', {}, undefined, { inSlices: true }).catch((x: unknown) => x);
+    expect(e).toBeInstanceOf(NetworkError);
+    expect((e as Error).message).toBe(text);
+  });
+
+  it('a connection lost while the reply is read is a network failure; a broken body stays the wrapper\'s', async () => {
+    const cut = () =>
+      new Response(
+        new ReadableStream<Uint8Array>({
+          start: (c) => {
+            c.enqueue(new TextEncoder().encode('{"a":'));
+            c.error(new TypeError('network error'));
+          },
+        }),
+        { status: 200 },
+      );
+    reply = cut;
+    await expect(new HttpService().get('x')).rejects.toThrow('网络错误，请稍后重试');
+    reply = () => new Response('{"a":', { status: 200 });
+    await expect(new HttpService().get('x')).rejects.toThrow(/^JSON 解析失败: /);
+  });
+});
+
+describe('userErrorText: what a toast shows after its prefix', () => {
+  it.each([
+    ['the wrapper\'s status line', new Error('请求失败: 500 Internal Server Error'), '请求失败，请稍后重试'],
+    ['a bare status line', new Error('502 Bad Gateway'), '请求失败，请稍后重试'],
+    ['a raw fetch failure', new TypeError('Failed to fetch'), '网络错误，请稍后重试'],
+    ['a wrapped fetch failure', new Error('Failed to getSpeechRecognitionConfig: TypeError: Failed to fetch'), '网络错误，请稍后重试'],
+    ['an engine error', new TypeError("Cannot read properties of undefined (reading 'id')"), '请求失败，请稍后重试'],
+    ['the server\'s message', new Error('暂无全文翻译权益，请开通会员'), '暂无全文翻译权益，请开通会员'],
+    ['the wrapper\'s own text', new Error('登录超时'), '登录超时'],
+    ['a plain text', '上传已取消', '上传已取消'],
+  ])('%s', (_name, e, text) => {
+    expect(userErrorText(e)).toBe(text);
+  });
+
+  it('a status reply fails with its status line, shown as the app\'s text', async () => {
+    reply = () => new Response('', { status: 503, statusText: 'Service Unavailable' });
+    const e: unknown = await new HttpService().get('x').catch((x: unknown) => x);
+    expect((e as Error).message).toBe('请求失败: 503 Service Unavailable');
+    expect(userErrorText(e)).toBe('请求失败，请稍后重试');
   });
 });
 

@@ -1,10 +1,11 @@
 import { isJsonMap, type JsonMap } from '../../platform/json';
 import { errorText, log, urlForLog } from '../../platform/logger';
-import { parseJsonInSlices, yieldToPage } from '../../platform/parseJsonInSlices';
+import { yieldToPage } from '../../platform/yieldToPage';
 import { JsonReplyReader, type HeldEntries, type ReplyOutcome } from '../../platform/jsonReplyClient';
 import { sessionToken } from './sessionToken';
 import { Config } from './Config';
 import { handleSessionExpired } from './sessionExpiry';
+import { browserOnline, HttpStatusError, isBrowserNetworkFailure, networkErrorOf } from './networkErrors';
 
 type FetchLike = (input: string, init?: RequestInit) => Promise<Response>;
 
@@ -14,14 +15,28 @@ export interface HttpServiceOptions {
    * status, without the fresh sign-in.
    */
   signInOnExpiry?: boolean;
+  /**
+   * With `signInOnExpiry` false: the error text a 400/401 raises. A share link's refusal is the link's, not the
+   * reader's session timing out, so the share readers name it; "登录超时" by default.
+   */
+  refusalText?: string;
 }
+
+/** What a 400/401 does: the fresh sign-in or not, and the error text it raises. */
+interface ExpiryHandling {
+  signIn: boolean;
+  text: string;
+}
+
+const SIGN_IN: ExpiryHandling = { signIn: true, text: '登录超时' };
 
 /** How a reply is read. */
 export interface ReplyReading {
   /**
    * A long reply (a conversation's whole history): fetched, decoded and parsed in a worker and handed over in batches
-   * where the browser has workers, else decoded as it arrives and parsed in slices that yield to the page, so that no
-   * single task holds the page while it is read. The result and the errors are the same.
+   * where the browser has workers, so that no single task holds the page while it is read; else decoded as it arrives
+   * and parsed on the page (parsing it in slices there took longer and held the page no less). The result and the
+   * errors are the same.
    */
   inSlices?: boolean;
 }
@@ -84,15 +99,31 @@ function kindOf(value: unknown): string {
   return typeof value;
 }
 
-/**
- * The one request wrapper: joins paths to the base, adds the default headers and the session token, decodes the JSON
- * object of a 200/201 reply and raises an Error with a Chinese text otherwise. 400/401 lead to a fresh sign-in.
- */
 /** A reply read whole: nothing is held back of it. */
 export function wholeReply(value: JsonMap): LatestFirstReply {
   return { value, heldBefore: () => 0, earlier: () => Promise.resolve([]), whole: () => Promise.resolve(value), drop: () => {} };
 }
 
+/**
+ * What the browser threw as the app's network error (the original as its cause). Asking fails only for want of a
+ * reply; while a reply is read, only a connection lost on the way counts, and the wrapper's own errors pass unchanged.
+ */
+async function orNetworkError<T>(work: Promise<T>, reading = false): Promise<T> {
+  try {
+    return await work;
+  } catch (e) {
+    if (reading && !isBrowserNetworkFailure(e) && !(e instanceof TypeError && !browserOnline())) throw e;
+    const mapped = networkErrorOf(e);
+    log.warn(`⚠️ [网络请求] ${mapped.message}: ${errorText(e)}`);
+    throw mapped;
+  }
+}
+
+/**
+ * The one request wrapper: joins paths to the base, adds the default headers and the session token, decodes the JSON
+ * object of a 200/201 reply and raises an Error with a Chinese text otherwise (a request that got no reply raises a
+ * `NetworkError` with the app's network text). 400/401 lead to a fresh sign-in.
+ */
 export class HttpService {
   /** Tests: the fetch to use (null = the global one). */
   static fetchImpl: FetchLike | null = null;
@@ -100,12 +131,12 @@ export class HttpService {
   static replyReader: JsonReplyReader | null = new JsonReplyReader();
 
   private readonly _baseUrl: string | null;
-  private readonly signInOnExpiry: boolean;
+  private readonly expiry: ExpiryHandling;
 
   /** Without a base URL the configured API base is read at each request. */
   constructor(baseUrl?: string, options: HttpServiceOptions = {}) {
     this._baseUrl = baseUrl === undefined ? null : baseUrl.replace(/\/+$/, '');
-    this.signInOnExpiry = options.signInOnExpiry ?? true;
+    this.expiry = options.signInOnExpiry === false ? { signIn: false, text: options.refusalText || SIGN_IN.text } : SIGN_IN;
   }
 
   get baseUrl(): string {
@@ -222,35 +253,35 @@ export class HttpService {
     const reader = HttpService.replyReader;
     if (reading.inSlices === true && reader && HttpService.fetchImpl === null) {
       // Away from the page where a worker can read it; else on the page, in slices.
-      const outcome = await reader.read(latestFirst === undefined ? { url, method, headers, body } : { url, method, headers, body, latestFirst });
+      const outcome = await orNetworkError(reader.read(latestFirst === undefined ? { url, method, headers, body } : { url, method, headers, body, latestFirst }));
       if (outcome) {
-        const value = await HttpService.readOutcome(outcome, method, url, this.signInOnExpiry);
+        const value = await HttpService.readOutcome(outcome, method, url, this.expiry);
         return { value, earlier: outcome.kind === 'value' ? outcome.earlier : undefined };
       }
     }
-    const res = await doFetch(url, { method, headers, body });
-    return { value: await HttpService.readReply(res, method, url, this.signInOnExpiry, reading) };
+    const res = await orNetworkError(doFetch(url, { method, headers, body }));
+    return { value: await orNetworkError(HttpService.readReply(res, method, url, this.expiry, reading), true) };
   }
 
   /** The status table of every reply: throws for anything but 200/201 (400/401 lead to a fresh sign-in). */
-  private static async checkStatus(status: number, statusText: string, where: string, signInOnExpiry: boolean): Promise<void> {
+  private static async checkStatus(status: number, statusText: string, where: string, expiry: ExpiryHandling): Promise<void> {
     if (status === 400 || status === 401) {
-      log.warn(`⚠️ [网络请求] ${where} -> ${status}，登录超时`);
-      if (signInOnExpiry) await handleSessionExpired();
-      throw new Error('登录超时');
+      log.warn(`⚠️ [网络请求] ${where} -> ${status}，${expiry.text}`);
+      if (expiry.signIn) await handleSessionExpired();
+      throw new Error(expiry.text);
     }
     if (status !== 200 && status !== 201) {
       log.error(`❌ [网络请求] ${where} -> ${status}`);
-      throw new Error(`请求失败: ${status} ${statusText || REASONS[status] || ''}`.trimEnd());
+      throw new HttpStatusError(status, `请求失败: ${status} ${statusText || REASONS[status] || ''}`.trimEnd());
     }
   }
 
   /** A reply read by the worker, with the same results and errors as `readReply`. */
-  private static async readOutcome(outcome: ReplyOutcome, method: string, url: string, signInOnExpiry: boolean): Promise<JsonMap> {
+  private static async readOutcome(outcome: ReplyOutcome, method: string, url: string, expiry: ExpiryHandling): Promise<JsonMap> {
     const where = `${method} ${urlForLog(url)}`;
     if (outcome.kind === 'status') {
-      await HttpService.checkStatus(outcome.status, outcome.statusText, where, signInOnExpiry);
-      throw new Error(`请求失败: ${outcome.status}`);
+      await HttpService.checkStatus(outcome.status, outcome.statusText, where, expiry);
+      throw new HttpStatusError(outcome.status, `请求失败: ${outcome.status}`);
     }
     log.debug(`✅ [网络请求] ${where} -> ${outcome.status} (${outcome.length} 字节)`);
     if (outcome.kind === 'failed') {
@@ -265,9 +296,9 @@ export class HttpService {
   }
 
   /** The reply table: shared by every method. */
-  static async readReply(res: Response, method: string, url: string, signInOnExpiry = true, reading: ReplyReading = {}): Promise<JsonMap> {
+  static async readReply(res: Response, method: string, url: string, expiry: ExpiryHandling = SIGN_IN, reading: ReplyReading = {}): Promise<JsonMap> {
     const where = `${method} ${urlForLog(url)}`;
-    await HttpService.checkStatus(res.status, res.statusText, where, signInOnExpiry);
+    await HttpService.checkStatus(res.status, res.statusText, where, expiry);
     const inSlices = reading.inSlices === true;
     const body = inSlices && res.body ? await decodeAsItArrives(res.body) : decodeWhole(new Uint8Array(await res.arrayBuffer()));
     log.debug(`✅ [网络请求] ${where} -> ${res.status} (${body.length} 字节)`);
@@ -277,7 +308,7 @@ export class HttpService {
     if (text.trim() === '') throw new Error('响应体为空字符串');
     let parsed: unknown;
     try {
-      parsed = inSlices ? await parseJsonInSlices(text) : (JSON.parse(text) as unknown);
+      parsed = JSON.parse(text) as unknown;
     } catch (e) {
       throw new Error('JSON 解析失败: ' + errorText(e) + '。响应可能不完整或格式错误。', { cause: e });
     }

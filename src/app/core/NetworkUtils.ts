@@ -60,6 +60,14 @@ export class NetworkUtils {
     return running;
   }
 
+  /** Calls `listener` each time the browser's network comes back (its `online` event); answers the unsubscribe. */
+  static onOnline(listener: () => void): () => void {
+    const host = globalThis as { addEventListener?: (type: string, l: () => void) => void; removeEventListener?: (type: string, l: () => void) => void };
+    if (typeof host.addEventListener !== 'function') return () => {};
+    host.addEventListener('online', listener);
+    return () => host.removeEventListener?.('online', listener);
+  }
+
   /** Tests: forget the remembered answer. */
   static resetForTests(): void {
     lastTrueAt = null;

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
 import { NavigatorHost, rootNavigator } from '../../platform/navigator';
-import { CommonDialog } from './CommonDialog';
+import { CommonDialog, showMessageDialog } from './CommonDialog';
 import { PagePopup } from './PagePopup';
 
 const depth = () => (history.state as { depth?: number } | null)?.depth;
@@ -58,5 +58,34 @@ describe('the kit overlays and the back button', () => {
     await waitFor(() => expect(depth()).toBe(2));
     act(() => history.back());
     await waitFor(() => expect(names()).toEqual(['home']));
+  });
+
+  it('a dialog that no outside tap closes answers back as its dismissing button, once', async () => {
+    await onPage(() => <div>page</div>);
+    const onAction = vi.fn();
+    act(() =>
+      showMessageDialog({
+        title: '发现新版本',
+        message: '新版本已发布',
+        closeOnMaskClick: false,
+        backKey: 'cancel',
+        actions: [
+          [
+            { key: 'cancel', text: '以后再说' },
+            { key: 'ok', text: '立即更新' },
+          ],
+        ],
+        onAction,
+      }),
+    );
+    expect(await screen.findByText('发现新版本')).toBeInTheDocument();
+    act(() => history.back());
+    await waitFor(() => expect(screen.queryByText('发现新版本')).toBeNull());
+    expect(onAction.mock.calls).toEqual([['cancel']]);
+    expect(names()).toEqual(['home', 'page']);
+    await waitFor(() => expect(depth()).toBe(2));
+    act(() => history.back());
+    await waitFor(() => expect(names()).toEqual(['home']));
+    expect(onAction).toHaveBeenCalledTimes(1);
   });
 });

@@ -32,6 +32,8 @@ export interface EnvSettings {
   testAccountPhone: string;
   defaultAvatarUrl: string;
   iosAppStoreId: string;
+  /** Apple's store lookup of the app's published version ("?id=…&country=cn" is added). */
+  appStoreLookupUrl: string;
   reviewAccountPhone: string;
   /** Sidebar link "汀螯" (agent site root). */
   agentSiteUrl: string;
@@ -58,8 +60,11 @@ export interface EnvSettings {
   webviewAllowedHosts: string[];
   /** Dataset of the older file upload. */
   datasetId: string;
-  /** Development back end only: lets the app mount its development harness pages ("?harness=…"). */
+  /** Development back end only: lets the app mount its development harness pages ("?harness=…") and puts the WeChat
+   * payment stand-in cashier in. */
   devHarness: boolean;
+  /** Development back end only: the simulated recorder card's socket; empty = this browser has no card plugin. */
+  recorderCardSocketUrl: string;
 }
 
 export type EnvKey = keyof EnvSettings;
@@ -104,7 +109,8 @@ export function defaultEnvSettings(): EnvSettings {
     guestToken: 'k7q2m9w4-p3x8-n6v1-r5j2-b8c4d7f1e9h3',
     testAccountPhone: '19900000000',
     defaultAvatarUrl: cdnBase + 'default-avatar.png',
-    iosAppStoreId: '',
+    iosAppStoreId: '1000000001',
+    appStoreLookupUrl: origin + '/api/appstore/lookup',
     reviewAccountPhone: '',
     agentSiteUrl: origin + '/agent/',
     pcSiteUrl: origin + '/pc/',
@@ -122,6 +128,7 @@ export function defaultEnvSettings(): EnvSettings {
     webviewAllowedHosts: host ? [host] : [],
     datasetId: 'ds00a_0001',
     devHarness: false,
+    recorderCardSocketUrl: '',
   };
 }
 

@@ -32,6 +32,8 @@ describe('RouteManager argument rules', () => {
     ['/guide/detail', { id: 12, isSubscribe: ' TRUE ', groupId: '7', shareId: '-3' }, { id: '12', isSubscribe: true, groupId: 7, shareId: null }],
     ['/guide/detail', { id: 'g-9', isSubscribe: '0', groupId: 'abc' }, { id: 'g-9', isSubscribe: false, groupId: null, shareId: null }],
     ['/guide/detail', {}, null],
+    ['/treatment-plan/detail', { planId: ' demo-plan-2 ', onRefresh: 'x' }, { planId: 'demo-plan-2' }],
+    ['/treatment-plan/detail', { planId: '  ' }, null],
     ['/guide/detail/share', { id: '42', token: 'a%2Bb%3D' }, { id: '42', token: 'a+b=' }],
     ['/guide/detail/share', { id: 'x42', token: 't' }, null],
     // A stray "%" from a garbled link: kept as it came, never a failure.
@@ -121,7 +123,7 @@ describe('RouteManager navigation', () => {
     RouteManager.unregisterRoute('/setting');
   });
 
-  it('has all 38 names; a name is live once a table puts a page behind it', () => {
+  it('has all 39 names; a name is live once a table puts a page behind it', () => {
     const expectedNames = [
       '/home', '/webview', '/chat-new', '/history-session', '/ai-read', '/guide/detail', '/guide/detail/share', '/guide/list',
       '/literature/detail', '/literature/detail/share', '/literature/list', '/frontier/news', '/literature/read',
@@ -129,9 +131,9 @@ describe('RouteManager navigation', () => {
       '/drug/list', '/drug/category', '/disease/list', '/disease/category', '/drug/detail', '/disease/detail',
       '/voice-emr/method', '/voice-emr/purchase', '/member/benefits', '/invite/center', '/subscription/center',
       '/subscription/management', '/subscription/new', '/chat/share', '/ovchat/detail', '/inspiration-square', '/mine',
-      '/setting', '/chat',
+      '/setting', '/chat', '/treatment-plan/detail',
     ];
-    expect(new Set(RouteManager.routeNames()).size).toBe(38);
+    expect(new Set(RouteManager.routeNames()).size).toBe(39);
     expect(RouteManager.routeNames().sort()).toEqual([...expectedNames].sort());
     expect(RouteManager.liveRouteNames()).toEqual(['/home']);
     RouteManager.registerRoutes({ '/setting': { build: () => 'setting' }, '/mine': { build: () => 'mine' } });

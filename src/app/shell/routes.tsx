@@ -20,7 +20,8 @@ import { creditRoutes } from '../../credits/routes';
 import { accountRoutes } from '../../account/routes';
 import { legacyChatRoutes } from '../../legacy_chat/routes';
 import { groupsShareRoutes } from '../../groups_share/routes';
-import { registerCertificationSessionHooks } from '../../certification';
+import { clinicalRoutes } from '../../clinical/routes';
+import { registerCertificationSessionHooks, registerWeComConfigSource } from '../../certification';
 import { registerGuideCertificationView, registerMembershipSessionHooks } from '../../membership';
 import { InvitationStore } from '../../certification/InvitationStore';
 // The registries come from their files: the renderer's and the citations' indexes would bring the answer renderer
@@ -32,6 +33,7 @@ import { registerSmartSearchPanel } from '../../input/smartSearchPanelSlot';
 import { clinicalAnswerParts } from '../../clinical';
 import { loadSmartSearchPanel, smartSearchAnswerParts } from '../../home';
 import { favoriteFolderPicker } from '../../records/folderPicker';
+import { registerCardVoiceRecords } from '../../recorder';
 
 declare module '../core/RouteManager' {
   interface RouteParams {
@@ -60,6 +62,7 @@ function isActivated(store: InvitationStore): boolean {
 export const ALL_ROUTES: readonly RouteTable[] = [
   shellRoutes, homeRoutes, chatViewRoutes, mediaRoutes, searchRoutes, libraryRoutes, unifiedSearchRoutes, voiceRecordRoutes,
   subscriptionRoutes, knowledgeRoutes, membershipRoutes, creditRoutes, accountRoutes, legacyChatRoutes, groupsShareRoutes,
+  clinicalRoutes,
 ];
 
 let installed = false;
@@ -75,6 +78,8 @@ export function installShell(): void {
   // The account's neighbours follow every sign-in and sign-out from the first one on (membership first).
   registerMembershipSessionHooks();
   registerCertificationSessionHooks();
+  // The certification pages' WeCom QR code comes from the account subsystem's configuration store.
+  registerWeComConfigSource(() => import('../../account/config/CommonConfigStore').then((m) => m.CommonConfigStore.instance));
   registerGuideCertificationView(() => {
     const store = new InvitationStore();
     return { initialized: store.initialized, initialize: () => store.initialize(), isUserTypeActivated: () => isActivated(store) };
@@ -89,6 +94,8 @@ export function installShell(): void {
   // The knowledge base's folder picker, loaded when an item is first favourited.
   favoriteFolderPicker.register(() => import('../../knowledge/LiteratureFolderSelector').then((m) => m.LiteratureFolderSelector.show()));
   registerLoginPageBuilder(() => <LoginPage />);
+  // The recorder card service takes the voice records' card endpoints and store when it is first used.
+  registerCardVoiceRecords(() => import('../../voice_records/cardVoiceRecordParts').then((m) => m.cardVoiceRecordParts()));
   registerSessionExpiryToast((text) => {
     Toast.show({ icon: 'fail', content: text });
   });

@@ -5,7 +5,7 @@ import { openDocumentStore } from '../../platform/documentStore';
 import { installJVerificationStandIn } from '../../platform/jverification';
 import { wechat } from '../../platform/wechat';
 import { LocalMicRecordingRecovery } from '../../voice_records';
-import { VoiceTopUpWechatPaymentRecovery } from '../../membership';
+import { VOICE_TOP_UP_PENDING_KEY } from '../../membership';
 import { GuestChatLimitStore } from '../../chat/session';
 import { Config } from '../core/Config';
 import { JPushService } from './JPushService';
@@ -116,9 +116,12 @@ async function runSteps(hooks: StartupHooks): Promise<void> {
   registerThemeDefaults();
   installJVerificationStandIn();
   if (await hasConsent()) await runConsentGatedSteps();
-  void VoiceTopUpWechatPaymentRecovery.recoverPendingPayment().catch((e: unknown) => {
-    log.error('❌ 语音加量包订单补偿失败: ', e);
-  });
+  // Not waited for, and its code loads only when a voice top-up order is saved: most starts load none.
+  if (Preferences.instance.containsKey(VOICE_TOP_UP_PENDING_KEY)) {
+    import('../../membership/VoiceTopUpWechatPaymentRecovery')
+      .then((m) => m.VoiceTopUpWechatPaymentRecovery.recoverPendingPayment())
+      .catch((e: unknown) => log.error('❌ 语音加量包订单补偿失败: ', e));
+  }
   startDeepLinkHandling();
   try {
     await (hooks.initGuestChatLimit ?? (() => GuestChatLimitStore.instance.init()))();

@@ -2,7 +2,6 @@
  * Where a tapped citation leads: the quote modal for a guideline or paper citation that names paragraphs (with the
  * answer's message id), else the detail page of the cited guideline, paper, disease or drug.
  */
-import { Toast } from 'antd-mobile';
 import { authStore } from '../../app/core/AuthStore';
 import { CommonDialog } from '../../app/core/CommonDialog';
 import { RouteManager } from '../../app/core/RouteManager';
@@ -13,13 +12,14 @@ import { rootNavigator } from '../../platform/navigator';
 import { CitedBizType } from '../model';
 import { buildGuideFilePreviewUrl } from './api';
 import { QuoteModal, type QuoteRecord } from './QuoteModal';
+import { showSnackBar } from '../../app/core/snackBar';
 
 /** A text field of a record that may be anything; "" when absent. */
 function str(record: unknown, key: string): string {
   return isJsonMap(record) ? (optText(record[key]) ?? '') : '';
 }
 
-const snack = (text: string) => Toast.show({ content: text, duration: 2000 });
+const snack = (text: string) => showSnackBar(text, 2000);
 
 const PARAGRAPH_LIST = /^\d+(\|\d+)*$/;
 

@@ -152,7 +152,7 @@ describe('QuoteModal', () => {
     fireEvent.click(screen.getByRole('tab', { name: '片段 2' }));
     fireEvent.click(await screen.findByText('翻译'));
     await settle(() => calls[1]!.resolve(_n === 'a reply too short' ? [item('甲')] : reply()));
-    expect(toast).toHaveBeenCalledWith({ content: '翻译失败，请稍后重试', duration: 4000 });
+    expect(toast).toHaveBeenCalledWith({ content: '翻译失败，请稍后重试', position: 'bottom', duration: 4000 });
     expect(screen.getByText('乙')).toBeInTheDocument();
     expect(screen.getByText('翻译')).toBeInTheDocument();
   });

@@ -5,7 +5,7 @@
  * (a newer translation request).
  */
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { Button, Toast } from 'antd-mobile';
+import { Button } from 'antd-mobile';
 import { CloseOutline, GlobalOutline } from 'antd-mobile-icons';
 import { asMap, isJsonMap, optText, readIntAnyLength, strictInt, type JsonMap } from '../../platform/json';
 import { log } from '../../platform/logger';
@@ -18,6 +18,7 @@ import { useLatest } from '../../platform/useLatest';
 import { mountPageOverlay } from '../../platform/overlay';
 import { PagePopup, useDragDownToClose } from '../../app/core/PagePopup';
 import styles from './QuoteModal.module.css';
+import { showSnackBar } from '../../app/core/snackBar';
 
 const text = (v: unknown): string => optText(v) ?? '';
 
@@ -353,7 +354,7 @@ function QuoteModalView({ currentQuote, quoteList, initialIndex, msgId, onViewDe
       return;
     }
     patch(i, (cur) => ({ ...cur, loading: false }));
-    Toast.show({ content: '翻译失败，请稍后重试', duration: 4000 });
+    showSnackBar('翻译失败，请稍后重试', 4000);
   };
 
   const current = quotes[validQuoteIndex(selected, quotes.length)] ?? currentQuote;

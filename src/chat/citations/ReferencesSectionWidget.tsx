@@ -4,7 +4,6 @@
  * first four only, the last under a sign-in mask.
  */
 import { startTransition, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { Toast } from 'antd-mobile';
 import { DownOutline, UpOutline } from 'antd-mobile-icons';
 import { AssetImage } from '../../app/core/AssetImage';
 import { RouteManager } from '../../app/core/RouteManager';
@@ -23,6 +22,7 @@ import { LiteratureCard } from './LiteratureCard';
 import { useLatest } from '../../platform/useLatest';
 import cardStyles from './KnowledgeCard.module.css';
 import styles from './ReferencesSectionWidget.module.css';
+import { showSnackBar } from '../../app/core/snackBar';
 
 export interface ReferencesSectionWidgetProps {
   footnotes: readonly FootnoteItem[];
@@ -347,7 +347,7 @@ export function ReferencesSectionWidget(props: ReferencesSectionWidgetProps) {
   };
 
   const openDisease = (item: DiseaseItem) => {
-    if (!item.diseaseId) return void Toast.show({ content: '无法获取疾病详情', duration: 2000 });
+    if (!item.diseaseId) return void showSnackBar('无法获取疾病详情', 2000);
     const id = item.diseaseId;
     void RouteManager.open('/disease/detail', { id, disease: item });
   };

@@ -5,7 +5,8 @@
 import { useState, type CSSProperties, type RefObject } from 'react';
 import { CommonDialog } from '../../app/core/CommonDialog';
 import { isJsonMap, optNum, readInt, strictInt, strictText } from '../../platform/json';
-import { errorText, log } from '../../platform/logger';
+import { log } from '../../platform/logger';
+import { userErrorText } from '../../app/core/networkErrors';
 import { CollectionService, favoriteFolderPicker, type CollectionType, type FolderSelection } from '../../records';
 import { useLatest } from '../../platform/useLatest';
 
@@ -60,7 +61,7 @@ async function collectInto(
     CommonDialog.showToast('收藏成功');
   } catch (e) {
     log.error('❌ 收藏失败: ', e);
-    CommonDialog.showToast('收藏失败: ' + errorText(e));
+    CommonDialog.showToast('收藏失败: ' + userErrorText(e));
   }
 }
 
@@ -106,7 +107,7 @@ async function removeFavorite(service: CollectionService, target: FavoriteTarget
     CommonDialog.showToast('已取消收藏');
   } catch (e) {
     log.error('❌ 取消收藏失败: ', e);
-    CommonDialog.showToast('取消收藏失败: ' + errorText(e));
+    CommonDialog.showToast('取消收藏失败: ' + userErrorText(e));
   }
 }
 

@@ -144,7 +144,8 @@ describe.each(KINDS)('$name card favourite', (kind) => {
     const onChanged = vi.fn();
     render(kind.make({}, onChanged));
     fireEvent.click(star());
-    await waitFor(() => expect(toasts).toEqual(['收藏失败: 请求失败: 500 Internal Server Error']));
+    // The status line stays in the log; the toast reads the app's text.
+    await waitFor(() => expect(toasts).toEqual(['收藏失败: 请求失败，请稍后重试']));
     expect(onChanged).not.toHaveBeenCalled();
   });
 

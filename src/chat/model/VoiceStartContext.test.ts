@@ -13,14 +13,15 @@ describe('VoiceStartContext', () => {
       character: ' research',
       figure: { type: 'chart' },
       files: [{ uploadId: 'u', fileContentType: 'none' }],
+      thinkMode: 'quick',
     });
-    expect(Object.keys(ctx.toVoiceStartJson())).toEqual(['type', 'msgId', 'bizModule', 'topicId', 'bizType', 'app', 'medBases', 'character', 'figure', 'files', 'bizId']);
+    expect(Object.keys(ctx.toVoiceStartJson())).toEqual(['type', 'msgId', 'bizModule', 'topicId', 'bizType', 'app', 'medBases', 'character', 'figure', 'files', 'bizId', 'thinkMode']);
     expect(ctx.toVoiceStartJson().character).toBe(' research');
   });
 
   it('blank character and bizId, empty figure and files are left out', () => {
-    const json = VoiceStartContext.clinicDefault('v3', { bizId: '  ' }).copyWith({ character: ' ', figure: {}, files: [] }).toVoiceStartJson();
-    expect(['character', 'figure', 'files', 'bizId'].filter((k) => k in json)).toEqual([]);
+    const json = VoiceStartContext.clinicDefault('v3', { bizId: '  ' }).copyWith({ character: ' ', figure: {}, files: [], thinkMode: ' ' }).toVoiceStartJson();
+    expect(['character', 'figure', 'files', 'bizId', 'thinkMode'].filter((k) => k in json)).toEqual([]);
   });
 
   it('newMsgId is a UUID v4', () => {

@@ -21,6 +21,8 @@ export interface VoiceStartContextFields {
   files?: readonly JsonMap[] | null;
   character?: string | null;
   bizId?: string | null;
+  /** The thinking mode the question was dictated in ("quick"); the answer follows it. */
+  thinkMode?: string | null;
 }
 
 export class VoiceStartContext implements VoiceStartContextFields {
@@ -36,6 +38,7 @@ export class VoiceStartContext implements VoiceStartContextFields {
   readonly files: readonly JsonMap[] | null;
   readonly character: string | null;
   readonly bizId: string | null;
+  readonly thinkMode: string | null;
 
   constructor(f: VoiceStartContextFields) {
     this.msgId = f.msgId;
@@ -50,6 +53,7 @@ export class VoiceStartContext implements VoiceStartContextFields {
     this.files = f.files ? [...f.files] : null;
     this.character = f.character ?? null;
     this.bizId = f.bizId ?? null;
+    this.thinkMode = f.thinkMode ?? null;
   }
 
   /** A fresh voice message id (UUID v4, 36 characters). */
@@ -103,6 +107,8 @@ export class VoiceStartContext implements VoiceStartContextFields {
     if (this.figure !== null && Object.keys(this.figure).length > 0) out.figure = this.figure;
     if (this.files !== null && this.files.length > 0) out.files = [...this.files];
     if (this.bizId !== null && this.bizId.trim() !== '') out.bizId = this.bizId;
+    // As on a typed question's send frame: last, and only when there is one.
+    if (this.thinkMode !== null && this.thinkMode.trim() !== '') out.thinkMode = this.thinkMode;
     return out;
   }
 }

@@ -8,6 +8,7 @@ import { clinicalAnswerParts } from '../../clinical';
 import { smartSearchAnswerParts } from '../../home';
 import { AnswerBody, type AnswerActionInfo } from './AnswerBody';
 import { answerParts, lazyPart, type AnswerPartDeclaration, type AnswerSegmentPart, type AnswerSegmentPartProps } from './answerParts';
+import { MarkdownDrawFromEndContext, setMarkdownBlockRenderObserver } from './MarkdownWidgetCustom';
 
 const footnotes = [
   { idx: 4, bizType: 'guide', guidelineName: '指南四' },
@@ -369,8 +370,8 @@ describe('footnote markers while the answer streams', () => {
   });
 });
 
-describe('a streaming answer drawn as interruptible work', () => {
-  it('commits a store patch without drawing it, draws the text after it, and draws a finished answer that changes at once', async () => {
+describe('a streaming answer drawn as it is given', () => {
+  it('draws each patch, its end with the footer and a finished answer that changes in the commit that brings it', async () => {
     const host = document.createElement('div');
     document.body.appendChild(host);
     const root = createRoot(host);
@@ -384,10 +385,9 @@ describe('a streaming answer drawn as interruptible work', () => {
       expect(host.textContent).toContain('第一段');
       await new Promise((r) => setTimeout(r, 20));
       flushSync(() => root.render(body(answer({ content: '第一段\n\n第二段', isFinished: false }))));
-      expect(host.textContent).not.toContain('第二段');
-      await waitFor(() => expect(host.textContent).toContain('第二段'));
+      expect(host.textContent).toContain('第二段');
       flushSync(() => root.render(body(answer({ content: '第一段\n\n第二段', isFinished: true }))));
-      await waitFor(() => expect(host.textContent).toContain('内容由AI生成'));
+      expect(host.textContent).toContain('内容由AI生成');
       flushSync(() => root.render(body(answer({ content: '改过的回答', isFinished: true }))));
       expect(host.textContent).toContain('改过的回答');
     } finally {
@@ -410,10 +410,12 @@ describe("a finished answer's extras", () => {
   }
   const options = { recommendedQuestions: ['二甲双胍的禁忌证有哪些？'] };
 
-  it.each<[string, ChatMessage | null]>([
-    ['a stored answer', null],
-    ['the end of a streamed answer', answer({ content: '第一段\n\n第二段', isFinished: false })],
-  ])('%s: the text comes first, its footer and recommended questions in a later commit, and they stay', async (_name, streaming) => {
+  // A stored answer's first drawing brings its text first and its extras in a later commit; a streamed answer's end
+  // brings them with the whole of its text, never one without the other.
+  it.each<[string, ChatMessage | null, string]>([
+    ['a stored answer', null, 'text:-:-'],
+    ['the end of a streamed answer', answer({ content: '第一段\n\n第二段', isFinished: false }), 'text:footer:questions'],
+  ])('%s: the text and its footer and recommended questions come in order, and they stay', async (_name, streaming, firstWithText) => {
     const { commits, seen } = watch();
     const view = (m: ChatMessage) => (
       <Profiler id="answer" onRender={seen}>
@@ -429,11 +431,61 @@ describe("a finished answer's extras", () => {
     }
     await waitFor(() => expect(screen.getByText('推荐问题')).toBeInTheDocument());
     const first = commits.findIndex((c) => c.startsWith('text'));
-    expect(commits[first]).toBe('text:-:-');
+    expect(commits[first]).toBe(firstWithText);
+    expect(commits.filter((c) => !c.startsWith('text') && c !== '-:-:-')).toEqual([]);
     expect(commits.at(-1)).toBe('text:footer:questions');
     // Once there, they never go: a later change of the answer keeps them.
     rerender(view({ ...finished, feedback: 'like' }));
     const from = commits.indexOf('text:footer:questions');
     expect(commits.slice(from).filter((c) => c !== 'text:footer:questions')).toEqual([]);
+  });
+});
+
+describe("a long stored answer's first drawing", () => {
+  const paragraphs = Array.from({ length: 60 }, (_, i) => `第${i + 1}段：对于高血压合并糖尿病患者，应在随访中定期复查血压、血糖、肾功能和尿白蛋白，并据此调整治疗方案。`);
+  // Drawn from its start, its last paragraph comes in the last slice; drawn from its end (a conversation opening on
+  // its latest answer), its first.
+  it.each([
+    ['from its start', false, paragraphs.at(-1)!],
+    ['from its end', true, paragraphs[0]!],
+  ])('drawn %s, shows its badge only once its last slice is drawn', async (_name, fromEnd, lastDrawn) => {
+    const commits: string[] = [];
+    const seen = () => {
+      const t = document.body.textContent;
+      commits.push(`${t.includes(lastDrawn) ? 'whole' : '-'}:${t.includes('内容由AI生成') ? 'badge' : '-'}`);
+    };
+    render(
+      <MarkdownDrawFromEndContext value={fromEnd}>
+        <Profiler id="answer" onRender={seen}>
+          <AnswerBody message={answer({ content: paragraphs.join('\n\n') })} index={0} listLength={1} options={{}} />
+        </Profiler>
+      </MarkdownDrawFromEndContext>,
+    );
+    await waitFor(() => expect(screen.getByText('内容由AI生成')).toBeInTheDocument());
+    expect(commits[0]).toBe('-:-');
+    expect(commits).not.toContain('-:badge');
+    expect(commits.at(-1)).toBe('whole:badge');
+  });
+});
+
+describe('a streamed answer that ends without footnotes', () => {
+  it('parses no block again at its end, and its markers read as the bracketed text they were', () => {
+    const paragraphs = Array.from({ length: 8 }, (_, i) => `第${i + 1}段：血压控制目标应个体化[${(i % 3) + 1}]。`);
+    const text = paragraphs.join('\n\n');
+    const parsed: string[] = [];
+    setMarkdownBlockRenderObserver((source) => parsed.push(source));
+    try {
+      const { rerender } = render(<AnswerBody message={answer({ content: text.slice(0, 40), isFinished: false })} index={0} listLength={1} options={{}} />);
+      rerender(<AnswerBody message={answer({ content: text, isFinished: false })} index={0} listLength={1} options={{}} />);
+      // While it streams its markers are buttons, before any footnote has come.
+      expect(screen.getAllByRole('button', { name: /^引用/ })).toHaveLength(8);
+      parsed.length = 0;
+      rerender(<AnswerBody message={answer({ content: text, isFinished: true })} index={0} listLength={1} options={{}} />);
+      expect(parsed).toEqual([]);
+      expect(screen.queryAllByRole('button', { name: /^引用/ })).toEqual([]);
+      expect(document.body.textContent).toMatch(/第8段：血压控制目标应个体化\s*\[2\]\s*。内容由AI生成$/);
+    } finally {
+      setMarkdownBlockRenderObserver(null);
+    }
   });
 });

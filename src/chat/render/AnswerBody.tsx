@@ -4,11 +4,11 @@
  * answer text unless a registered answer part (a chart, a treatment-plan card) claims it; parts under the card (the
  * database search results) and one standing instead of it (the research card) come from the same registry.
  *
- * A streaming message is followed at most once per animation frame and drawn as interruptible work; every derived
- * value is memoised on the fields it reads, and the segment views keep their keys, so a patch re-parses only the
- * growing tail of the last segment.
+ * A streaming message is drawn as it reaches the row (the sender paces its patches); every derived value is memoised
+ * on the fields it reads, and the segment views keep their keys, so a patch re-parses only the growing tail of the
+ * last segment.
  */
-import { memo, startTransition, Suspense, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, startTransition, Suspense, useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { FireFill, InformationCircleOutline, LockOutline, RedoOutline } from 'antd-mobile-icons';
 import { AppButton } from '../../app/core/AppButton';
 import { AssetImage } from '../../app/core/AssetImage';
@@ -30,10 +30,9 @@ import { ImageGeneratePlaceholder } from './ImageGeneratePlaceholder';
 import type { FootnoteTapData } from './inlineFootnotes';
 import { convertMarkdownToSegments } from './MarkdownEcharts';
 import type { ImageLongPressHandler } from './markdownSettings';
-import { MarkdownWidgetCustom } from './MarkdownWidgetCustom';
+import { MarkdownWidgetCustom, TextDrawnContext } from './MarkdownWidgetCustom';
 import { researchCardAnswerParts } from './ResearchCardPart';
 import { ThinkProcessWidget as ThinkProcessWidgetView } from './ThinkProcessWidget';
-import { useFrameThrottledValue } from './useFrameThrottledValue';
 import styles from './AnswerBody.module.css';
 import type { JsonMap } from '../../platform/json';
 import { memoByText } from '../../platform/memoByText';
@@ -190,47 +189,49 @@ const textParts = memoByText((content): TextParts => {
 }, 8);
 
 /**
- * The message as drawn. A store notification renders at once and in one piece, so while the answer streams, and as it
- * ends, its drawing (the text passes, the tail block, the parts that come with its end) follows as interruptible
- * work that lets the socket and the frames go on. One such drawing is under way at a time, of the message as it was
- * when it started: a newer patch cannot start it over with a new tail again and again; the drawing after it takes the
- * latest. A finished answer that changes again draws at once.
+ * Whether a finished answer's extras (the parts under its card, the footer with its badge and actions, the
+ * references, the recommended questions) are drawn. An answer drawn while it streamed brings them in the commit of
+ * its end (an end, a failure or a stop), the one that also draws the whole of its text: finished shows only with all
+ * of it. A stored answer's first drawing brings them in a low-priority render of its own after its text, so that it
+ * does not hold them all in one task, and not before its text's last slice is drawn (`textDrawn`). Once drawn they
+ * stay, also through a later change of the answer.
  */
-function useStreamedMessage(live: ChatMessage): ChatMessage {
-  const [shown, setShown] = useState(live);
-  const asked = useRef<ChatMessage | null>(null);
-  const settled = live.isFinished === true && shown.isFinished === true;
+function useExtrasShown(finished: boolean, textDrawn: boolean): boolean {
+  const [streamed] = useState(!finished);
+  const [asked, setAsked] = useState(false);
   useEffect(() => {
-    if (asked.current !== null && asked.current !== shown) return;
-    asked.current = null;
-    if (settled || Object.is(shown, live)) return;
-    asked.current = live;
-    startTransition(() => setShown(live));
-  });
-  return settled ? live : shown;
+    if (finished && !asked && !streamed) startTransition(() => setAsked(true));
+  }, [finished, asked, streamed]);
+  // A text drawn whole stays whole (its slices only go on), so once there the extras stay.
+  return finished && (streamed || (asked && textDrawn));
 }
 
 /**
- * Whether a finished answer's extras (the parts under its card, the footer, the references, the recommended
- * questions) are drawn. They come in a low-priority render of their own after the one that brings the finished text,
- * so that neither a stored answer's first drawing nor a streamed answer's end holds them all in one task; once drawn
- * they stay, also through a later change of the answer.
+ * Whether every text of the answer is drawn whole, and the reporter its texts tell it through. A text still to draw
+ * holds the answer back at once; the last one drawn lets it go in a low-priority render.
  */
-function useExtrasShown(finished: boolean): boolean {
-  const [shown, setShown] = useState(false);
-  useEffect(() => {
-    if (finished && !shown) startTransition(() => setShown(true));
-  }, [finished, shown]);
-  return finished && shown;
+function useTextsDrawn(): [boolean, (text: object, whole: boolean) => void] {
+  const [undrawn] = useState(() => new Set<object>());
+  const [drawn, setDrawn] = useState(true);
+  const report = useCallback(
+    (text: object, whole: boolean) => {
+      if (whole) undrawn.delete(text);
+      else undrawn.add(text);
+      if (undrawn.size > 0) setDrawn(false);
+      else startTransition(() => setDrawn(true));
+    },
+    [undrawn],
+  );
+  return [drawn, report];
 }
 
-export function AnswerBody({ message: live, index, listLength, options }: AnswerBodyProps) {
-  const message = useStreamedMessage(useFrameThrottledValue(live, live.isFinished === true));
+export function AnswerBody({ message, index, listLength, options }: AnswerBodyProps) {
   const opts = useLatest(options);
   const id = typeof message.id === 'string' ? message.id : '';
   const content = typeof message.content === 'string' ? message.content : '';
   const finished = message.isFinished === true;
-  const extras = useExtrasShown(finished);
+  const [textDrawn, reportTextDrawn] = useTextsDrawn();
+  const extras = useExtrasShown(finished, textDrawn);
   const isLast = index + 1 === listLength;
 
   const derived = useMemo(() => textParts.get(content), [content]);
@@ -429,60 +430,62 @@ export function AnswerBody({ message: live, index, listLength, options }: Answer
     !ChatService.messageIsIntentRejected(message);
 
   return (
-    <div className={styles.body}>
-      {(derived.links.links?.length ?? 0) > 0 ? <HyperlinkListWidgetNew key={`HyperlinkListWidget_${id}`} linksData={derived.links} /> : null}
-      {reasoning}
-      {cardPart}
-      {extras && !researchCard
-        ? answerParts.partsBelowCard(message).map((part) => (
-            <PartSlot key={part.kind}>
-              <part.component {...partProps} />
-            </PartSlot>
-          ))
-        : null}
-      {extras && !researchCard ? (
-        <div className={styles.footer}>
-          <div className={styles.actions}>{actionInfo && options.renderActions ? options.renderActions(actionInfo) : null}</div>
-          <span className={styles.badge}>
-            <InformationCircleOutline fontSize={12} />
-            内容由AI生成
-          </span>
-        </div>
-      ) : null}
-      {extras && !researchCard && footnotes.length > 0 ? (
-        <ReferencesSectionWidget
-          footnotes={footnotes}
-          footnoteDataController={controller}
-          isGuest={options.isGuestCitationMasked === true}
-          onLogin={options.onLoginForCitation}
-          scrollContainer={options.scrollContainer}
-          tapCover={false}
-          regionLabel={`全部引用（第${index + 1}条消息）`}
-        />
-      ) : null}
-      {showRecommended ? (
-        <div className={styles.recommended}>
-          <div className={styles.recommendedHeader}>
-            <AssetImage
-              className={styles.hotIcon}
-              path={HOT_QUESTION_ICON}
-              width={16}
-              height={16}
-              fallback={<FireFill className={styles.hotIcon} color="var(--app-orange)" aria-hidden="true" />}
-            />
-            <span className={styles.recommendedTitle}>推荐问题</span>
-            <button type="button" className={styles.refresh} onClick={() => opts.current.onRefreshRecommended?.()}>
-              <RedoOutline fontSize={12} />
-              换一换
-            </button>
+    <TextDrawnContext value={reportTextDrawn}>
+      <div className={styles.body}>
+        {(derived.links.links?.length ?? 0) > 0 ? <HyperlinkListWidgetNew key={`HyperlinkListWidget_${id}`} linksData={derived.links} /> : null}
+        {reasoning}
+        {cardPart}
+        {extras && !researchCard
+          ? answerParts.partsBelowCard(message).map((part) => (
+              <PartSlot key={part.kind}>
+                <part.component {...partProps} />
+              </PartSlot>
+            ))
+          : null}
+        {extras && !researchCard ? (
+          <div className={styles.footer}>
+            <div className={styles.actions}>{actionInfo && options.renderActions ? options.renderActions(actionInfo) : null}</div>
+            <span className={styles.badge}>
+              <InformationCircleOutline fontSize={12} />
+              内容由AI生成
+            </span>
           </div>
-          {recommended.slice(0, RECOMMENDED_SHOWN).map((q, i) => (
-            <button key={`${i}_${q}`} type="button" className={styles.question} onClick={() => opts.current.onRecommendedQuestionTap?.(q)}>
-              {q}
-            </button>
-          ))}
-        </div>
-      ) : null}
-    </div>
+        ) : null}
+        {extras && !researchCard && footnotes.length > 0 ? (
+          <ReferencesSectionWidget
+            footnotes={footnotes}
+            footnoteDataController={controller}
+            isGuest={options.isGuestCitationMasked === true}
+            onLogin={options.onLoginForCitation}
+            scrollContainer={options.scrollContainer}
+            tapCover={false}
+            regionLabel={`全部引用（第${index + 1}条消息）`}
+          />
+        ) : null}
+        {showRecommended ? (
+          <div className={styles.recommended}>
+            <div className={styles.recommendedHeader}>
+              <AssetImage
+                className={styles.hotIcon}
+                path={HOT_QUESTION_ICON}
+                width={16}
+                height={16}
+                fallback={<FireFill className={styles.hotIcon} color="var(--app-orange)" aria-hidden="true" />}
+              />
+              <span className={styles.recommendedTitle}>推荐问题</span>
+              <button type="button" className={styles.refresh} onClick={() => opts.current.onRefreshRecommended?.()}>
+                <RedoOutline fontSize={12} />
+                换一换
+              </button>
+            </div>
+            {recommended.slice(0, RECOMMENDED_SHOWN).map((q, i) => (
+              <button key={`${i}_${q}`} type="button" className={styles.question} onClick={() => opts.current.onRecommendedQuestionTap?.(q)}>
+                {q}
+              </button>
+            ))}
+          </div>
+        ) : null}
+      </div>
+    </TextDrawnContext>
   );
 }

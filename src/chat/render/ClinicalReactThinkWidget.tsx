@@ -5,7 +5,7 @@
  * timings come from the event times and are kept per answer for the life of the page.
  */
 import { memo, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'react';
-import { SpinLoading } from 'antd-mobile';
+
 import {
   clinicalReactRawEventsFromExtList,
   ClinicalReactReasoningDisplayBlock,
@@ -24,6 +24,7 @@ import {
 import { PanelChevron } from './PanelChevron';
 import { ReasoningMarkdown } from './ReasoningMarkdown';
 import styles from './ClinicalReactThinkWidget.module.css';
+import { StatusSpinner } from '../../app/core/StatusSpinner';
 
 export interface ClinicalReactThinkWidgetProps {
   extList: unknown;
@@ -183,7 +184,7 @@ export function ClinicalReactThinkWidget({ extList, isStreaming, scopeKey }: Cli
       <button type="button" className={styles.header} aria-expanded={panelOpen} onClick={() => setPanelOpen(!panelOpen)}>
         <span className={styles.headerText}>{isStreaming ? '正在处理中' : '已完成处理'}</span>
         <span className={panelOpen ? styles.up : undefined}>
-          <PanelChevron open={false} />
+          <PanelChevron up={false} />
         </span>
       </button>
       {panelOpen && steps.length > 0 ? (
@@ -196,7 +197,7 @@ export function ClinicalReactThinkWidget({ extList, isStreaming, scopeKey }: Cli
               <li key={s.key} className={last ? styles.step : `${styles.step} ${styles.stepGap}`} data-step-key={s.key}>
                 <div className={styles.rail}>
                   <span className={styles.marker}>
-                    {s.active ? <SpinLoading color="primary" style={{ '--size': '12px' }} aria-label="进行中" /> : <StepGlyph tool={s.isTool} />}
+                    {s.active ? <StatusSpinner label="进行中" color="primary" style={{ '--size': '12px' }} /> : <StepGlyph tool={s.isTool} />}
                   </span>
                   {last ? null : <span className={styles.dots} aria-hidden="true" />}
                 </div>
@@ -213,7 +214,7 @@ export function ClinicalReactThinkWidget({ extList, isStreaming, scopeKey }: Cli
                     <span className={styles.titleText}>{s.title}</span>
                     {duration ? <span className={styles.duration}>{duration}</span> : null}
                     <span className={unfolded ? styles.up : undefined}>
-                      <PanelChevron open={false} />
+                      <PanelChevron up={false} />
                     </span>
                   </button>
                   {unfolded && s.body.trim() !== '' ? <StepBox body={s.body} /> : null}

@@ -4,10 +4,11 @@
  * answer drawn again (history, a reopened page) opens as the user left it.
  */
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { SpinLoading } from 'antd-mobile';
+
 import { PanelChevron } from './PanelChevron';
 import { ReasoningMarkdown } from './ReasoningMarkdown';
 import styles from './DeepThinkingWidgetNew.module.css';
+import { StatusSpinner } from '../../app/core/StatusSpinner';
 
 export interface DeepThinkingWidgetNewProps {
   content: string;
@@ -86,10 +87,10 @@ export function DeepThinkingWidgetNew({ content, start, onToggle }: DeepThinking
           />
         </svg>
         <span className={styles.title}>深度思考</span>
-        {start ? <SpinLoading className={styles.spinner} color="primary" style={{ '--size': '14px' }} aria-label="思考中" /> : null}
+        {start ? <StatusSpinner label="思考中" className={styles.spinner} color="primary" style={{ '--size': '14px' }} /> : null}
         <span className={styles.grow} />
         <span className={open ? undefined : styles.flip}>
-          <PanelChevron open={false} />
+          <PanelChevron up={false} />
         </span>
       </button>
       {open ? (

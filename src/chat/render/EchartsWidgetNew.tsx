@@ -8,6 +8,7 @@
 import { useContext, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { DotLoading } from 'antd-mobile';
 import { errorText, log } from '../../platform/logger';
+import { userErrorText } from '../../app/core/networkErrors';
 import type { AnswerPartEntry, AnswerSegmentPartProps } from './answerParts';
 import { parseChartOptionText } from './chartOption';
 import { ChartScopeContext, EchartsCacheNew } from './EchartsCacheNew';
@@ -237,7 +238,7 @@ export function EchartsWidgetNew({ content, index }: EchartsWidgetNewProps) {
         if (!visible.current) pauseRef.current();
       },
       (e: unknown) => {
-        if (!cancelled) setLoadError(errorText(e));
+        if (!cancelled) setLoadError(userErrorText(e));
       },
     );
     return () => {

@@ -35,7 +35,8 @@ export function HyperlinkListWidgetNew({ linksData, onToggle }: HyperlinkListWid
       >
         <span className={styles.dot} />
         <span className={styles.headerText}>找到了 {links.length} 篇资料作为参考</span>
-        <PanelChevron open={open} />
+        {/* This list's chevron points down while it is open and up while it is closed. */}
+        <PanelChevron up={!open} />
       </button>
       {open ? (
         <div ref={rowsRef}>

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { flushSync } from 'react-dom';
+import { Profiler } from 'react';
 import { createRoot } from 'react-dom/client';
 import userEvent from '@testing-library/user-event';
 import fc from 'fast-check';
@@ -460,11 +461,8 @@ describe('groups held back off the view while a text streams', () => {
     return r;
   }
 
-  it('holds every group after the first that came while streaming until it comes near, and lets them go one at a time after the end', () =>
+  it('holds every group after the first that came while streaming until it comes near, and lets them all go in the commit of the end', () =>
     withObserver(() => {
-      const idle: (() => void)[] = [];
-      vi.stubGlobal('requestIdleCallback', (fn: () => void) => idle.push(fn));
-      vi.stubGlobal('cancelIdleCallback', () => {});
       const { container, rerender, unmount } = streamed();
       const during = held(container);
       expect(during.length).toBeGreaterThan(5);
@@ -474,35 +472,27 @@ describe('groups held back off the view while a text streams', () => {
       expect(held(container)[2]).toBe(false);
       expect(held(container)[1]).toBe(true);
       expect(FakeObserver.all[0]!.targets.has(groups[2]!)).toBe(false);
-      expect(idle).toHaveLength(0);
-      act(() => rerender(<MarkdownWidgetCustom text={LONG_SECTIONS} isFinished />));
-      // Held or not, every block is on the page, so the whole text is there.
+      expect(held(container).filter(Boolean).length).toBeGreaterThan(3);
+      // Ended: the commit that brings the end holds nothing back and watches nothing any more.
+      let heldAtCommit: boolean[] | null = null;
+      act(() =>
+        rerender(
+          <Profiler id="end" onRender={() => (heldAtCommit ??= held(container))}>
+            <MarkdownWidgetCustom text={LONG_SECTIONS} isFinished />
+          </Profiler>,
+        ),
+      );
+      expect(heldAtCommit!.some(Boolean)).toBe(false);
       expect(container.textContent).toBe(htmlText(LONG_SECTIONS));
-      const stillHeld = held(container).filter(Boolean).length;
-      expect(stillHeld).toBeGreaterThan(3);
-      // Ended: one group each time the page is idle, the first held one first, until none is held.
-      for (let n = stillHeld - 1; n >= 0; n--) {
-        expect(idle).toHaveLength(1);
-        act(() => idle.shift()!());
-        expect(held(container).filter(Boolean)).toHaveLength(n);
-        expect(held(container)[1]).toBe(false);
-      }
-      expect(idle).toHaveLength(0);
       expect(FakeObserver.all.every((o) => o.targets.size === 0)).toBe(true);
       unmount();
     }));
 
-  it('stops watching and letting go when the text goes away', () =>
+  it('stops watching when the text goes away while it streams', () =>
     withObserver(() => {
-      const idle: (() => void)[] = [];
-      vi.stubGlobal('requestIdleCallback', (fn: () => void) => idle.push(fn));
-      const cancelled: number[] = [];
-      vi.stubGlobal('cancelIdleCallback', (id: number) => cancelled.push(id));
-      const { rerender, unmount } = streamed();
-      act(() => rerender(<MarkdownWidgetCustom text={LONG_SECTIONS} isFinished />));
-      expect(idle).toHaveLength(1);
+      const { unmount } = streamed();
+      expect(FakeObserver.all.some((o) => o.targets.size > 0)).toBe(true);
       unmount();
-      expect(cancelled).toHaveLength(1);
       expect(FakeObserver.all.every((o) => o.targets.size === 0)).toBe(true);
     }));
 

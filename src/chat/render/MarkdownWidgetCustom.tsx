@@ -7,7 +7,7 @@
  * one (the main thread only turns its trees into elements). Raw HTML never becomes mark-up: it is shown as the
  * literal text it is. Links open only for http(s), images load only from http(s).
  */
-import { createContext, createElement, Fragment, memo, startTransition, useContext, useEffect, useMemo, useReducer, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { createContext, createElement, Fragment, memo, startTransition, useContext, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import type { Components } from 'react-markdown';
 import type { Element, ElementContent, Root } from 'hast';
 import { isJsonMap, type JsonMap } from '../../platform/json';
@@ -252,6 +252,7 @@ function LinkView({ node, href }: NodeProps & { href?: string }) {
   const target = (typeof href === 'string' ? href : '').trim();
   const controller = settings.footnoteDataController;
   const n = isFootnoteLink(node) ? footnoteLinkNumber(node) : null;
+  if (n !== null && !controller && settings.markerLinksAsText && target === '#') return <>{`[${n}]`}</>;
   if (n === null || !controller) return <OrdinaryLink node={node} href={target} />;
   // Drawn while the answer streams too, so a marker is never text that turns into a button later.
   const { label, data } = controller.getFootnoteDataV2(n);
@@ -394,8 +395,8 @@ const NO_PLANNED: readonly PlannedBlock[] = [];
  * there is no worker. Otherwise its source goes to the worker and the block shows what it showed, or a newer tree of
  * it that came meanwhile (a block growing at the end of a streaming answer shows each tree as it comes); nothing new
  * is drawn after a block that waits, so what shows is always the start of the text and never a later block while an
- * earlier one is still short. The first block of a text and a finished text's blocks never shown before are parsed
- * here, so a text never starts blank and a stored answer draws as it comes.
+ * earlier one is still short. The first block of a text and every block of a finished text that has no tree yet are
+ * parsed here, so a text never starts blank, a stored answer draws as it comes and an ended one draws whole.
  *
  * One request at a time with the worker, holding every waiting source; its reply brings one redraw for all of them.
  * Sources that come meanwhile are asked next, the latest only.
@@ -433,7 +434,9 @@ class BlockTrees {
       if (trees?.has(b.source)) sources.add(b.source);
       const ready = !worker || shown === b.source || trees?.has(b.source) === true || drawnBlocks.has(b.source);
       const before = fresher?.get(b.start)?.source ?? shown;
-      const own = ready || (before === undefined && (index === 0 || !streaming));
+      // A finished text draws all of itself in the commit that brings its end: what the worker still holds is
+      // parsed here, so the answer never shows as finished while its end is missing.
+      const own = ready || !streaming || (before === undefined && index === 0);
       if (!own) waiting.push(b);
       if (own && !blocked) {
         const tree = trees?.get(b.source);
@@ -553,17 +556,17 @@ function blocksWithin(blocks: readonly TextBlock[], from: number, chars: number)
  * draws its first screen at once and the rest a slice at a time as interruptible work, so that no single commit
  * holds it all; a text that grows by streaming stays below a slice and draws every block.
  */
-function useProgressiveCount(blocks: readonly TextBlock[]): number {
+function useProgressiveCount(blocks: readonly TextBlock[], whole: boolean): number {
   const [limit, setLimit] = useState<number | null>(() => {
     const first = blocksWithin(blocks, 0, SLICE_CHARS);
     return first < blocks.length ? first : null;
   });
   useEffect(() => {
-    if (limit === null) return;
+    if (limit === null || whole) return;
     const next = blocksWithin(blocks, limit, SLICE_CHARS);
     startTransition(() => setLimit(next >= blocks.length ? null : next));
-  }, [limit, blocks]);
-  return limit ?? blocks.length;
+  }, [limit, blocks, whole]);
+  return limit === null || whole ? blocks.length : limit;
 }
 
 /**
@@ -589,18 +592,24 @@ function blocksBefore(blocks: readonly TextBlock[], end: number, chars: number):
 }
 
 /** The index of the first block to draw, counted as blocks from the end so that a block appended later shows too. */
-function useProgressiveStartFromEnd(blocks: readonly TextBlock[], enabled: boolean): number {
+function useProgressiveStartFromEnd(blocks: readonly TextBlock[], enabled: boolean, whole: boolean): number {
   const [fromEnd, setFromEnd] = useState<number | null>(() => {
     const first = enabled ? blocksBefore(blocks, blocks.length, END_FIRST_CHARS) : 0;
     return first > 0 ? blocks.length - first : null;
   });
   useEffect(() => {
-    if (fromEnd === null) return;
+    if (fromEnd === null || whole) return;
     const next = blocksBefore(blocks, Math.max(0, blocks.length - fromEnd), SLICE_CHARS);
     startTransition(() => setFromEnd(next <= 0 ? null : blocks.length - next));
-  }, [fromEnd, blocks]);
-  return fromEnd === null ? 0 : Math.max(0, blocks.length - fromEnd);
+  }, [fromEnd, blocks, whole]);
+  return fromEnd === null || whole ? 0 : Math.max(0, blocks.length - fromEnd);
 }
+
+/**
+ * Told by each text of an answer, as it commits, whether all of it is drawn (a long text that came whole draws in
+ * slices), and told "drawn" once it goes: the answer's finished marks wait for the last slice.
+ */
+export const TextDrawnContext = createContext<((text: object, whole: boolean) => void) | null>(null);
 
 /** A stand-in for blocks not drawn yet, about as tall as their text will be at a phone's width. */
 function pendingHeightEm(blocks: readonly TextBlock[], count: number): number {
@@ -630,6 +639,13 @@ function MarkdownWidgetCustomView({
   incremental = true,
 }: MarkdownWidgetCustomProps) {
   const [splitter] = useState(() => new MarkdownBlockSplitter());
+  // A text drawn while it streamed keeps the form its markers took then (links, under a footnote controller) when it
+  // ends without one (an answer without footnotes): changing it would change every block's source in the commit of
+  // the end and parse the whole text again in one long task. Its marker links then read as the bracketed markers.
+  const [cameStreaming] = useState(!isFinished);
+  const [streamedAsLinks, setStreamedAsLinks] = useState(false);
+  if (!isFinished && footnoteDataController !== null && !streamedAsLinks) setStreamedAsLinks(true);
+  const markerLinksAsText = footnoteDataController === null && streamedAsLinks && cameStreaming;
   const prepared = useMemo(() => {
     const normalized = text.includes('\r') ? text.replace(/\r\n?/g, '\n') : text;
     // A marker still arriving ("[", "[1", "[1]{{3|") waits for its end rather than showing as text for a moment.
@@ -639,7 +655,7 @@ function MarkdownWidgetCustomView({
       isFinished,
       footnotes,
       footnoteIdMapping,
-      markersAsLinks: footnoteDataController !== null,
+      markersAsLinks: footnoteDataController !== null || markerLinksAsText,
     });
     // The resolver rebuilds its list on every injection; keep this text's list with this text. No list at all keeps
     // the settings unchanged while a text without quote images streams.
@@ -650,7 +666,7 @@ function MarkdownWidgetCustomView({
     }
     const blocks: TextBlock[] = incremental ? splitter.split(t) : t ? [{ start: 0, source: t }] : [];
     return { blocks, quoteImages };
-  }, [splitter, text, quoteImageResolver, isFinished, footnotes, footnoteIdMapping, footnoteDataController, registersFootnoteNumbers, incremental]);
+  }, [splitter, text, quoteImageResolver, isFinished, footnotes, footnoteIdMapping, footnoteDataController, markerLinksAsText, registersFootnoteNumbers, incremental]);
 
   // The streaming session builds a new mapping per chunk; only a change of its entries may redraw the buttons.
   const mapped = toIdMapping(footnoteIdMapping);
@@ -672,6 +688,7 @@ function MarkdownWidgetCustomView({
       enableImagePreview,
       quoteImages: prepared.quoteImages,
       onQuoteSourceTap,
+      markerLinksAsText,
     }),
     [
       textColor,
@@ -688,14 +705,23 @@ function MarkdownWidgetCustomView({
       enableImagePreview,
       prepared.quoteImages,
       onQuoteSourceTap,
+      markerLinksAsText,
     ],
   );
 
   const fromEnd = useContext(MarkdownDrawFromEndContext);
-  const startAt = useProgressiveStartFromEnd(prepared.blocks, fromEnd);
-  const shown = useProgressiveCount(fromEnd ? NO_BLOCKS : prepared.blocks);
+  // A text drawn while it streamed draws all of itself in the commit that ends it, with the finished marks around it:
+  // no slice and no held group is left for later.
+  const endsWhole = isFinished && cameStreaming;
+  const startAt = useProgressiveStartFromEnd(prepared.blocks, fromEnd, endsWhole);
+  const shown = useProgressiveCount(fromEnd ? NO_BLOCKS : prepared.blocks, endsWhole);
   const inView = fromEnd ? (startAt > 0 ? prepared.blocks.slice(startAt) : prepared.blocks) : shown < prepared.blocks.length ? prepared.blocks.slice(0, shown) : prepared.blocks;
   const drawn = useBlockPlan(inView, startAt, !isFinished);
+  const wholeDrawn = fromEnd ? startAt === 0 : shown >= prepared.blocks.length;
+  const reportDrawn = useContext(TextDrawnContext);
+  const [self] = useState(() => ({}));
+  useLayoutEffect(() => reportDrawn?.(self, wholeDrawn), [reportDrawn, self, wholeDrawn]);
+  useLayoutEffect(() => () => reportDrawn?.(self, true), [reportDrawn, self]);
   // A text that grows (streams) holds its later groups back while they are off the view; one that came whole does not.
   const [firstText] = useState(text);
   // Once it has grown, a text keeps the smaller groups of a streamed one, also after its end. Its first text (a first
@@ -708,18 +734,16 @@ function MarkdownWidgetCustomView({
   const groups = useMemo(() => groupBlocks(prepared.blocks, streamed ? STREAMED_GROUPS : WHOLE_GROUPS), [prepared.blocks, streamed]);
   const [near] = useState(() => new NearViewWatcher());
   useEffect(() => () => near.disconnect(), [near]);
-  // Held groups are out of the accessibility tree and the page's find: an ended text lets them all go, a few at a
-  // time, and those far off the view stay undrawn by the browser's own skipping.
-  useEffect(() => {
-    if (isFinished) near.releaseAll();
-  }, [isFinished, near]);
+  // Held groups are out of the accessibility tree, the page's find and the text as read: an ended text lets them all
+  // go in the commit that ends it (those far off the view stay undrawn by the browser's own skipping), and each group
+  // let go stops being watched.
   const holdsBack = grows && typeof IntersectionObserver !== 'undefined';
   if (prepared.blocks.length === 0) return null;
   return (
     <MarkdownSettingsContext value={settings}>
       <div className={selectable ? `${styles.root} ${styles.selectable}` : styles.root} style={{ color: textColor }} data-selectable-text={selectable ? '' : undefined}>
         {startAt > 0 ? <div key="pending" aria-hidden style={{ height: `${pendingHeightEm(prepared.blocks, startAt)}em` }} /> : null}
-        {inGroups(drawn, groups, holdsBack ? near : null)}
+        {inGroups(drawn, groups, holdsBack ? near : null, isFinished)}
       </div>
     </MarkdownSettingsContext>
   );
@@ -730,7 +754,7 @@ function MarkdownWidgetCustomView({
  * blocks is drawn yet is left out. With `near`, groups after the first that are new are held back until they come
  * near the view.
  */
-function inGroups(drawn: readonly PlannedBlock[], groups: readonly BlockGroup[], near: NearViewWatcher | null): ReactNode[] {
+function inGroups(drawn: readonly PlannedBlock[], groups: readonly BlockGroup[], near: NearViewWatcher | null, ended: boolean): ReactNode[] {
   const out: ReactNode[] = [];
   let g = 0;
   let i = 0;
@@ -739,7 +763,7 @@ function inGroups(drawn: readonly PlannedBlock[], groups: readonly BlockGroup[],
     const group = groups[g]!;
     const from = i;
     while (i < drawn.length && drawn[i]!.index < group.to) i++;
-    out.push(<BlockGroupView key={group.start} group={group} members={drawn.slice(from, i)} near={group.from > 0 ? near : null} />);
+    out.push(<BlockGroupView key={group.start} group={group} members={drawn.slice(from, i)} near={group.from > 0 ? near : null} ended={ended} />);
   }
   return out;
 }
@@ -748,14 +772,17 @@ function inGroups(drawn: readonly PlannedBlock[], groups: readonly BlockGroup[],
  * One group's wrapper and blocks. A patch of a streaming answer changes only its last group or two: the others, whose
  * blocks all show the sources they showed, are passed over as one piece instead of block by block.
  *
- * A group that comes with `near` is held back (not drawn, sized by its text) until it first comes near the view. The
- * browser's own off-screen skipping draws everything within about one and a half screens of the view, and early in
- * a stream that is where each patch's new text lands: drawing it, unseen, made those frames the longest of the stream.
+ * A group that comes with `near` is held back (not drawn, sized by its text) until it first comes near the view or the
+ * text ends. The browser's own off-screen skipping draws everything within about one and a half screens of the view,
+ * and early in a stream that is where each patch's new text lands: drawing it, unseen, made those frames the longest
+ * of the stream.
  */
 const BlockGroupView = memo(
-  function BlockGroupView({ group, members, near }: { group: BlockGroup; members: readonly PlannedBlock[]; near: NearViewWatcher | null }) {
+  function BlockGroupView({ group, members, near, ended }: { group: BlockGroup; members: readonly PlannedBlock[]; near: NearViewWatcher | null; ended: boolean }) {
     const [watcher] = useState(near);
-    const [held, setHeld] = useState(watcher !== null);
+    const [held, setHeld] = useState(watcher !== null && !ended);
+    // The text's end lets the group go in the same commit.
+    if (held && ended) setHeld(false);
     const ref = useRef<HTMLDivElement>(null);
     useEffect(() => {
       const el = ref.current;
@@ -777,6 +804,7 @@ const BlockGroupView = memo(
   },
   // `near` counts only when the group comes.
   (a, b) =>
+    a.ended === b.ended &&
     a.group.heightEm === b.group.heightEm &&
     a.group.marginTop === b.group.marginTop &&
     a.group.marginAbove === b.group.marginAbove &&

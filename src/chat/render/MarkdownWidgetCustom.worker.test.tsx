@@ -1,36 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, render } from '@testing-library/react';
 import { Profiler } from 'react';
-import { answerTreeReply, type TreeRequest, type TreesRequest } from './answerTree';
+import type { TreeRequest } from './answerTree';
+import { answerParseQueue, FakeParseWorker, parseQueue as queue } from './fakeParseWorker.testing';
 
-/** Stands in for the browser's worker: requests wait until the test answers them, as the real parser would. */
-class FakeWorker {
-  private handler: ((e: { data: unknown }) => void) | null = null;
-  // Ready as soon as the page listens: its parser is compiled.
-  set onmessage(fn: ((e: { data: unknown }) => void) | null) {
-    this.handler = fn;
-    fn?.({ data: { ready: true } });
-  }
-  get onmessage() {
-    return this.handler;
-  }
-  onerror: ((e: { message: string; preventDefault(): void }) => void) | null = null;
-  onmessageerror: (() => void) | null = null;
-  postMessage(request: TreeRequest | TreesRequest): void {
-    queue.push({ worker: this, request });
-  }
-  terminate(): void {}
-}
-const queue: { worker: FakeWorker; request: TreeRequest | TreesRequest }[] = [];
 const sent: string[] = [];
 function answerAll(): void {
-  for (const { worker, request } of queue.splice(0)) {
-    sent.push(...('sources' in request ? request.sources : [request.source]));
-    worker.onmessage?.({ data: structuredClone(answerTreeReply(request)) });
-  }
+  sent.push(...answerParseQueue());
 }
 
-vi.stubGlobal('Worker', FakeWorker);
+vi.stubGlobal('Worker', FakeParseWorker);
 const { MarkdownWidgetCustom } = await import('./MarkdownWidgetCustom');
 
 /** What a fresh mount draws: a block seen for the first time in a finished text is parsed on the spot. */

@@ -250,7 +250,7 @@ export function ThinkProcessWidget({ data, start, files, reqParam, onToggle, isL
       <button type="button" className={styles.header} aria-expanded={open} onClick={toggle}>
         <span>思考过程</span>
         <span className={open ? styles.chevron : `${styles.chevron} ${styles.chevronClosed}`}>
-          <PanelChevron open={false} />
+          <PanelChevron up={false} />
         </span>
       </button>
       {open ? (
@@ -283,7 +283,7 @@ export function ThinkProcessWidget({ data, start, files, reqParam, onToggle, isL
                     >
                       <span>{title}</span>
                       <span className={unfolded ? styles.chevron : `${styles.chevron} ${styles.chevronClosed}`}>
-                        <PanelChevron open={false} />
+                        <PanelChevron up={false} />
                       </span>
                     </button>
                   ) : (

@@ -1,7 +1,14 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { MarkdownBlockSplitter, splitMarkdownBlocks } from './markdownBlocks';
 import { STREAMED_GROUPS, WHOLE_GROUPS, groupBlocks, type GroupLimits } from './markdownBlockGroups';
+
+/** The answer's table of block margins, as its style sheet sets it, and the rest of the sheet, which reads it. */
+const sheet = readFileSync(new URL('./MarkdownWidgetCustom.module.css', import.meta.url), 'utf8') + readFileSync(new URL('./MarkdownTableWidget.module.css', import.meta.url), 'utf8');
+const marginTable = new Map(Array.from(sheet.matchAll(/(--block-margin-[\w-]+):\s*([^;]+);/g), (m) => [m[1]!, m[2]!.trim()]));
+/** A group's margin as the sheet resolves it; one the table lacks stays as it is (and fails the comparison). */
+const resolved = (margin: string | null) => margin && (marginTable.get(/^var\((--block-margin-[\w-]+)\)$/.exec(margin)?.[1] ?? '') ?? margin);
 
 function blocksOf(text: string) {
   return new MarkdownBlockSplitter().split(text);
@@ -83,6 +90,9 @@ describe('grouping an answer’s blocks', () => {
     expect(splitMarkdownBlocks(text)).toHaveLength(WHOLE_GROUPS.blocks + 1);
     const [first, second] = groupBlocks(blocksOf(text), WHOLE_GROUPS);
     expect(first!.marginAbove).toBeNull();
-    expect(second).toMatchObject({ from: WHOLE_GROUPS.blocks, marginTop: top, marginAbove: above });
+    expect(second!.from).toBe(WHOLE_GROUPS.blocks);
+    expect([resolved(second!.marginTop), resolved(second!.marginAbove)]).toEqual([top, above]);
+    // The block rules of the sheet read the same table entries.
+    for (const m of [second!.marginTop, second!.marginAbove]) expect(sheet.split(m!).length).toBeGreaterThan(1);
   });
 });

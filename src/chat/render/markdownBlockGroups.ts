@@ -30,19 +30,20 @@ export const STREAMED_GROUPS: GroupLimits = { blocks: 6, chars: 600 };
 type Edge = 'p' | 'heading' | 'list' | 'table' | 'rule' | 'code';
 
 /**
- * The margins above and below each kind of block, as the answer's CSS sets them. Inside a wrapper the margins at its
- * edges no longer collapse with the next wrapper's, so the gap between two groups is made up as the larger of the two.
+ * The margins above and below each kind of block: the variables of the answer's CSS table of them
+ * (MarkdownWidgetCustom.module.css), which its block rules use too. Inside a wrapper the margins at its edges no
+ * longer collapse with the next wrapper's, so the gap between two groups is made up as the larger of the two.
  */
 const EDGE_MARGIN: Record<Edge, string> = {
-  p: 'var(--app-space-2)',
-  code: 'var(--app-space-2)',
-  heading: 'var(--app-space-3-5)',
-  list: 'var(--app-space-1-5)',
-  table: 'var(--app-space-2-5)',
-  rule: 'var(--app-space-3)',
+  p: 'var(--block-margin-p)',
+  code: 'var(--block-margin-code)',
+  heading: 'var(--block-margin-heading-top)',
+  list: 'var(--block-margin-list)',
+  table: 'var(--block-margin-table)',
+  rule: 'var(--block-margin-rule)',
 };
 /** Below a heading the margin is smaller than above it. */
-const EDGE_MARGIN_BELOW: Record<Edge, string> = { ...EDGE_MARGIN, heading: 'var(--app-space-2)' };
+const EDGE_MARGIN_BELOW: Record<Edge, string> = { ...EDGE_MARGIN, heading: 'var(--block-margin-heading-bottom)' };
 
 function edgeOf(line: string): Edge {
   const t = line.trimStart();

@@ -28,6 +28,11 @@ export interface MarkdownRenderSettings {
   /** The quote images registered when this text was prepared; a marker's k indexes this list. */
   quoteImages: readonly ResolvedQuoteImage[] | null;
   onQuoteSourceTap: ((bizType: string, map: JsonMap) => void) | null;
+  /**
+   * The text's plain markers were made into links while it streamed and it has no footnote controller now (it ended
+   * without footnotes): such a link reads as the bracketed marker it was.
+   */
+  markerLinksAsText?: boolean;
 }
 
 export const DEFAULT_TEXT_COLOR = '#2C313A';

@@ -3,8 +3,6 @@
  * for all the elements one renderer watches, made when the first of them is watched.
  */
 
-import { whenPageIdle } from '../../platform/idle';
-
 /** How far beyond the visible part, above and below, an element counts as near: half its height. */
 const NEAR_VIEW_MARGIN = '50%';
 
@@ -20,7 +18,6 @@ function scrollContainerOf(el: Element): Element | null {
 export class NearViewWatcher {
   private observer: IntersectionObserver | null = null;
   private readonly waiting = new Map<Element, () => void>();
-  private cancelRelease: (() => void) | null = null;
 
   constructor(private readonly margin = NEAR_VIEW_MARGIN) {}
 
@@ -56,29 +53,7 @@ export class NearViewWatcher {
     }
   }
 
-  /**
-   * Lets every element still waiting go, as though it had come near: one each time the page is idle, in the order
-   * they were watched, so that the ones the browser then draws (its own off-screen skipping leaves the far ones
-   * undrawn) come one small frame at a time instead of all in one.
-   */
-  releaseAll(): void {
-    if (this.cancelRelease || this.waiting.size === 0) return;
-    const next = () => {
-      this.cancelRelease = null;
-      const first = this.waiting.entries().next();
-      if (first.done) return;
-      const [el, onNear] = first.value;
-      this.waiting.delete(el);
-      this.observer?.unobserve(el);
-      onNear();
-      if (this.waiting.size > 0) this.cancelRelease = whenPageIdle(next);
-    };
-    this.cancelRelease = whenPageIdle(next);
-  }
-
   disconnect(): void {
-    this.cancelRelease?.();
-    this.cancelRelease = null;
     this.observer?.disconnect();
     this.observer = null;
     this.waiting.clear();

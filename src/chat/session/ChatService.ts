@@ -1,7 +1,7 @@
 import { HttpService, wholeReply, type LatestFirstReply } from '../../app/core/HttpService';
 import { asList, asMap, isJsonMap, optNum, textOf as text, type JsonMap } from '../../platform/json';
 import { log } from '../../platform/logger';
-import { yieldToPage } from '../../platform/parseJsonInSlices';
+import { yieldToPage } from '../../platform/yieldToPage';
 import { footnoteIdMappingToMap, footnotesFromHistoryQuoteListEvents, THINK_TAG_CLOSE, THINK_TAG_OPEN } from '../model';
 import { GetChatQuoteItem } from '../model';
 import { FileItem } from '../model';

@@ -898,6 +898,12 @@ export class ChatWebSocketSession {
       case 'voiceFile':
         this.onVoiceFile(event.msgId, event.url);
         return;
+      case 'recognition':
+        this.emit({ kind: 'recognition', msgId: id, text: event.text, final: event.final });
+        return;
+      case 'voiceDone':
+        this.emit({ kind: 'voiceDone', msgId: id });
+        return;
       case 'hide':
         this.emit({ kind: 'hidden', msgId: id });
         return;

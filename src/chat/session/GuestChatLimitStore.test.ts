@@ -30,6 +30,40 @@ describe('guests', () => {
     expect(await restarted.canSendMessageByCredit('clinical_react')).toBe(false);
   });
 
+  it('share one count between tabs: a question in one tab counts in every other', async () => {
+    const [tab1, tab2] = [guest(), guest()];
+    await tab1.init();
+    await tab2.init();
+    for (let i = 0; i < 2; i++) {
+      expect(await tab1.canSendMessageByCredit('ai_qa')).toBe(true);
+      await tab1.recordGuestChat();
+    }
+    expect(await tab2.canSendMessageByCredit('ai_qa')).toBe(true);
+    await tab2.recordGuestChat();
+    // Three rounds in all: neither tab has one left, and the store holds 3, not 1 or 2.
+    expect([await tab1.canSendMessageByCredit('ai_qa'), await tab2.canSendMessageByCredit('ai_qa')]).toEqual([false, false]);
+    expect((await Preferences.getInstance()).getInt(GUEST_CHAT_USED_COUNT_KEY)).toBe(3);
+  });
+
+  it('follow another tab’s change of the count as it happens', async () => {
+    const store = guest();
+    await store.init();
+    const heard: number[] = [];
+    store.addListener(() => heard.push(store.usedCount));
+    // Another tab writes the store; the browser tells this one with a storage event.
+    const otherTab = (key: string | null, value: string | null) => {
+      if (key === null) localStorage.clear();
+      else if (value !== null) localStorage.setItem(key, value);
+      window.dispatchEvent(new StorageEvent('storage', { key, newValue: value }));
+    };
+    otherTab(GUEST_CHAT_USED_COUNT_KEY, '2');
+    otherTab('unrelated', '"x"');
+    await expect.poll(() => store.usedCount).toBe(2);
+    otherTab(null, null);
+    await expect.poll(() => store.usedCount).toBe(0);
+    expect(heard).toEqual([2, 0]);
+  });
+
   it('get none on a Huawei device', async () => {
     const store = guest(true);
     await store.init();

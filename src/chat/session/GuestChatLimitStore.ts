@@ -41,6 +41,13 @@ export interface GuestChatLimitDeps {
   now: () => number;
   /** The prompt without a registered presenter. */
   toast: (text: string) => void;
+  /** Calls `changed` when another tab changes the stored preferences (the key, or null when all were cleared). */
+  watchOtherTabs: (changed: (key: string | null) => void) => void;
+}
+
+function watchStorageEvents(changed: (key: string | null) => void): void {
+  if (typeof window === 'undefined') return;
+  window.addEventListener('storage', (e: StorageEvent) => changed(e.key));
 }
 
 async function huaweiDevice(): Promise<boolean> {
@@ -60,6 +67,7 @@ function defaultDeps(): GuestChatLimitDeps {
     now: () => Date.now(),
     // Loaded on use: the dialog kit brings antd-mobile, which the store and its node tests do without.
     toast: (text) => void import('../../app/core/CommonDialog').then(({ CommonDialog }) => CommonDialog.showToast(text)),
+    watchOtherTabs: watchStorageEvents,
   };
 }
 
@@ -81,24 +89,43 @@ export class GuestChatLimitStore extends ChangeNotifier {
   private readonly deps: GuestChatLimitDeps;
   private _usedCount = 0;
   private lastDialogAt: number | null = null;
+  private watching = false;
 
   constructor(deps: Partial<GuestChatLimitDeps> = {}) {
     super();
     this.deps = { ...defaultDeps(), ...deps };
   }
 
-  /** Free questions a guest has used on this device. */
+  /** Free questions a guest has used on this device, as last read from the store. */
   get usedCount(): number {
     return this._usedCount;
   }
 
-  /** Reads the stored count; called once at start-up. */
+  /**
+   * Reads the stored count; called once at start-up. From then on a change another tab makes to the count is
+   * followed (the count is per browser, not per tab).
+   */
   async init(): Promise<void> {
+    await this.readStoredCount();
+    log.debug(`👤 [游客额度] 已用 ${this._usedCount} 次`);
+    if (!this.watching) {
+      this.watching = true;
+      this.deps.watchOtherTabs((key) => {
+        if (key === null || key === GUEST_CHAT_USED_COUNT_KEY) void this.readStoredCount();
+      });
+    }
+  }
+
+  /** The stored count (the store is shared by every tab), kept and announced when it changed. */
+  private async readStoredCount(): Promise<number> {
     const prefs = await Preferences.getInstance();
     const stored = prefs.getInt(GUEST_CHAT_USED_COUNT_KEY);
-    this._usedCount = stored !== null && stored > 0 ? stored : 0;
-    log.debug(`👤 [游客额度] 已用 ${this._usedCount} 次`);
-    this.notifyListeners();
+    const count = stored !== null && stored > 0 ? stored : 0;
+    if (count !== this._usedCount) {
+      this._usedCount = count;
+      this.notifyListeners();
+    }
+    return count;
   }
 
   /**
@@ -109,7 +136,8 @@ export class GuestChatLimitStore extends ChangeNotifier {
     const token = await this.deps.token();
     if (AuthStore.isGuestToken(token)) {
       if (await this.deps.isHuaweiDevice()) return false;
-      return this._usedCount < GUEST_FREE_ROUNDS;
+      // Read again: another tab may have used rounds since.
+      return (await this.readStoredCount()) < GUEST_FREE_ROUNDS;
     }
     const usageType = ThinkMode.invitationUsageTypeFor(bizType);
     const reply = await this.deps.get(questionAvailablePath(usageType));
@@ -130,9 +158,11 @@ export class GuestChatLimitStore extends ChangeNotifier {
   /** Counts one free round once a guest's question went out; signed-in users are not counted. */
   async recordGuestChat(): Promise<void> {
     if (!AuthStore.isGuestToken(await this.deps.token())) return;
-    this._usedCount += 1;
+    // Counted on the stored value, so rounds used in another tab are not written over.
+    const count = (await this.readStoredCount()) + 1;
     const prefs = await Preferences.getInstance();
-    await prefs.setInt(GUEST_CHAT_USED_COUNT_KEY, this._usedCount);
+    await prefs.setInt(GUEST_CHAT_USED_COUNT_KEY, count);
+    this._usedCount = count;
     this.notifyListeners();
   }
 

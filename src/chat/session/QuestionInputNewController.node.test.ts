@@ -7,15 +7,13 @@ import type { SendFrameInput } from './chatFrameCodec';
 import type { JsonMap } from '../../platform/json';
 import type { ChatMessage } from '../model/ChatMessage';
 import {
+  ANSWER_RUNNING_TEXT,
   PAUSED_BEFORE_TEXT,
   QuestionInputNewController,
-  answerPatchFrames,
-  pacedFrames,
   type ChatSessionPort,
-  type IdleScheduler,
-  type TimerScheduler,
   type QuestionInputBoxHandle,
 } from './QuestionInputNewController';
+import { AnswerPacer, answerPacer, type IdleScheduler, type TimerScheduler } from './answerPacer';
 import { FileItem } from '../model/FileItem';
 import { startDevServer, type DevServer } from '../../../devserver/server';
 import { Config } from '../../app/core/Config';
@@ -449,6 +447,47 @@ describe('sending without typing', () => {
     expect(answer()).toMatchObject({ id: 'v-1', content: '建议复查。', isFinished: true });
   });
 
+  it('what the voice round told before its question was added reaches the question', async () => {
+    const { store, session, c } = setup();
+    // The server answers voice_end at once; the box sends only after its checks.
+    session.emit({ kind: 'recognition', msgId: 'v-2', text: '头痛三天', final: true });
+    session.emit({ kind: 'voiceFile', msgId: 'v-2', url: 'https://cdn.example.com/v-2.wav' });
+    session.emit({ kind: 'voiceDone', msgId: 'v-2' });
+    await c.submitQuestion('', { bizType: 'ai_qa', voiceMsgId: 'v-2', isVoiceResume: true, voiceRecordingDurationMs: 1800 });
+    expect(session.pulls).toEqual([['v-2', 0, { topicId: null, bizType: 'ai_qa' }]]);
+    expect(store.messages[0]).toMatchObject({
+      id: 'v-2-user',
+      contentType: 'voice',
+      transcript: '头痛三天',
+      transcriptVisible: true,
+      voiceUrl: 'https://cdn.example.com/v-2.wav',
+      voiceChatDone: true,
+    });
+  });
+
+  it.each([
+    ['it finished', (s: FakeSession) => s.emit({ kind: 'finished', msgId: 'v-3', content: '建议复查。', footnoteIdMapping: new Map() })],
+    ['it failed', (s: FakeSession) => s.emit({ kind: 'failed', msgId: 'v-3', text: '网络连接中断，回答未能完成，请稍后重试', cause: 'connection' })],
+    ['the user stopped it', (_s: FakeSession, c: QuestionInputNewController) => c.cancelSSEConnection()],
+  ])('a voice question still without its recording when %s no longer waits for it', async (_case, end) => {
+    const { store, session, c } = setup();
+    await c.autoSendQuestion('', null, null, { bizType: 'ai_qa', voiceMsgId: 'v-3', isVoiceResume: true, voiceRecordingDurationMs: 2000 });
+    expect(store.messages[0]!.voiceChatDone).toBeUndefined();
+    end(session, c);
+    // Done without a recording: the bubble shows the send failure instead of its spinner.
+    expect(store.messages[0]).toMatchObject({ voiceChatDone: true });
+    expect(store.messages[0]!.voiceUrl).toBeUndefined();
+  });
+
+  it('a question that comes while an answer is still written is refused with a word, not dropped silently', async () => {
+    const { store, session, c, toast } = setup();
+    await c.submitQuestion('第一个问题', { bizType: 'ai_qa' });
+    await c.submitQuestion('', { bizType: 'ai_qa', voiceMsgId: 'v-4', isVoiceResume: true, voiceRecordingDurationMs: 2000 });
+    expect(toast).toHaveBeenCalledWith(ANSWER_RUNNING_TEXT);
+    expect(session.pulls).toEqual([]);
+    expect(store.messages.filter((m) => m.role === 'user')).toHaveLength(1);
+  });
+
   it('a voice message that is too short is not sent', async () => {
     const { store, session, c } = setup();
     await c.autoSendQuestion('', null, null, { voiceMsgId: 'v', voiceRecordingDurationMs: 999 });
@@ -567,7 +606,7 @@ describe('the answer\'s first text', () => {
   });
 });
 
-describe('paced frames', () => {
+describe('the answer pacer', () => {
   /** Frames every 16 ms on a clock the test moves, timers that fire as it passes them, and the frames asked for. */
   function frames() {
     let now = 0;
@@ -643,7 +682,7 @@ describe('paced frames', () => {
         waiting.fn = null;
       };
     };
-    const schedule = pacedFrames(48, f.frame, f.now, idle, undefined, undefined, f.timer);
+    const schedule = new AnswerPacer({ everyMs: 48, frame: f.frame, now: f.now, idle, timer: f.timer }).schedule;
     const runs: number[] = [];
     schedule(() => runs.push(f.now()));
     f.tick();
@@ -675,7 +714,7 @@ describe('paced frames', () => {
 });
 
 function paced(everyMs: number, f: { frame: (fn: () => void) => () => void; now: () => number; timer: TimerScheduler }) {
-  return pacedFrames(everyMs, f.frame, f.now, undefined, undefined, undefined, f.timer);
+  return new AnswerPacer({ everyMs, frame: f.frame, now: f.now, timer: f.timer }).schedule;
 }
 
 describe("a streaming answer's share of the page", () => {
@@ -708,7 +747,7 @@ describe("a streaming answer's share of the page", () => {
       chatConfig: ChatConfig.create({}),
       box: () => fakeBox(),
       newMsgId: () => 'msg-1',
-      scheduleFrame: answerPatchFrames(idle, frame, () => performance.now()),
+      scheduleFrame: answerPacer({ idle, frame, now: () => performance.now() }).schedule,
     });
     c.attach();
     await c.submitQuestion('高血压合并糖尿病的降压目标？', { bizType: 'ai_qa' });
@@ -767,5 +806,87 @@ describe("a streaming answer's share of the page", () => {
     stopped.c.cancelSSEConnection();
     expect(stopped.store.messages[1]).toMatchObject({ content: stopped.text + '停', isFinished: true });
     expect(stopped.store.messages[1]!.thinkProcess!.at(-1)).toEqual({ phase: 'pause' });
+  });
+});
+
+describe('an answer shows as finished only with its whole text', () => {
+  const WHOLE = '## 一、评估\n\n血压控制目标为 130/80 mmHg[1]，需结合合并症。\n\n- 起始治疗：ACEI/ARB[2]\n- 监测：血钾与肾功能\n\n（以上为示例回答）';
+
+  type End = 'finished' | 'failed' | 'stopped';
+  const FAILED_TEXT = '网络连接中断，回答未能完成，请稍后重试';
+
+  // Random chunkings, gaps between chunks, a page that is idle again soon or late after each patch, and the end (an
+  // end, a failure or a stop) at any moment, with the sender's own pacer on fake timers: every state of the answer
+  // the store shows is the start of the text in order, and the one that shows it finished has all of it.
+  it('whatever the chunking, the pace of the page and the moment of the end', async () => {
+    const fc = (await import('fast-check')).default;
+    vi.useFakeTimers();
+    try {
+      await fc.assert(
+        fc.asyncProperty(
+          fc.uniqueArray(fc.integer({ min: 1, max: WHOLE.length - 1 }), { maxLength: 30 }).map((cuts) => [...cuts].sort((a, b) => a - b)),
+          fc.array(fc.integer({ min: 0, max: 120 }), { minLength: 31, maxLength: 31 }),
+          fc.integer({ min: 0, max: 400 }),
+          fc.constantFrom<End>('finished', 'failed', 'stopped'),
+          fc.integer({ min: 0, max: 30 }),
+          async (cuts, gaps, idleAfterMs, end, endAfter) => {
+            const store = new OvChatStoreNew();
+            const session = new FakeSession();
+            const frame = (fn: () => void) => {
+              const t = setTimeout(fn, 16);
+              return () => clearTimeout(t);
+            };
+            const idle: IdleScheduler = (fn) => {
+              const t = setTimeout(fn, idleAfterMs);
+              return () => clearTimeout(t);
+            };
+            const c = new QuestionInputNewController({
+              store,
+              session,
+              ownsSession: false,
+              chatConfig: ChatConfig.create({}),
+              newMsgId: () => 'msg-p',
+              scheduleFrame: answerPacer({ idle, frame, now: () => Date.now() }).schedule,
+            });
+            c.attach();
+            await c.submitQuestion('问', { bizType: 'ai_qa' });
+            const seen: ChatMessage[] = [];
+            store.addListener(() => seen.push({ ...store.messages.at(-1)! }));
+            const chunks = [...cuts, WHOLE.length].slice(0, Math.max(1, Math.min(endAfter, cuts.length + 1)));
+            let received = '';
+            for (const [k, at] of chunks.entries()) {
+              received = WHOLE.slice(0, at);
+              session.emit(content('msg-p', received));
+              await vi.advanceTimersByTimeAsync(gaps[k]!);
+            }
+            let final: string;
+            if (end === 'finished') {
+              final = WHOLE;
+              session.emit({ kind: 'finished', msgId: 'msg-p', content: WHOLE, footnoteIdMapping: new Map() });
+            } else if (end === 'failed') {
+              final = FAILED_TEXT;
+              session.emit({ kind: 'failed', msgId: 'msg-p', text: FAILED_TEXT, cause: 'connection' });
+            } else {
+              // A stop keeps what had come, without a marker it had only begun.
+              final = received.replace(/\[\d*$/, '');
+              c.cancelSSEConnection();
+            }
+            // Late chunks and every timer the pacer still holds change nothing.
+            session.emit(content('msg-p', WHOLE + '迟到'));
+            await vi.advanceTimersByTimeAsync(2_000);
+            const firstFinished = seen.findIndex((m) => m.isFinished === true);
+            expect(firstFinished).toBeGreaterThanOrEqual(0);
+            for (const m of seen.slice(firstFinished)) expect(m).toMatchObject({ isFinished: true, content: final });
+            for (const m of seen.slice(0, firstFinished)) expect(WHOLE.startsWith(String(m.content ?? ''))).toBe(true);
+            const shown = seen.slice(0, firstFinished).map((m) => String(m.content ?? '').length);
+            expect(shown).toEqual([...shown].sort((a, b) => a - b));
+            c.dispose();
+          },
+        ),
+        { numRuns: 150 },
+      );
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -3,7 +3,6 @@
  * sends it over the chat socket, turns every session event into a patch of that answer, and stops it on request.
  * It is also the record of operations handed to the conversation view (autoSendQuestion, cancelSSEConnection, …).
  */
-import { whenPageIdle } from '../../platform/idle';
 import { log } from '../../platform/logger';
 import type { OvChatStoreNew } from './OvChatStoreNew';
 import type { ChatSessionEvent, ChatWebSocketSession } from './ChatWebSocketSession';
@@ -19,11 +18,14 @@ import { VoiceStartContext } from '../model';
 import { isResearchBizType, mergeUserDisplayFiles, webSocketFileRefsFromInputAndFigure } from '../model';
 import { hasValidVoiceMsgForSubmit } from '../model';
 import { NO_NETWORK_TEXT } from './GuestChatLimitStore';
+import { answerPacer, type FrameScheduler } from './answerPacer';
 
 /** The live text of an answer stopped before any text arrived. */
 export const PAUSED_BEFORE_TEXT = '已暂停生成。';
 const FILE_UPLOADING_TEXT = '文件正在上传中，请稍候重试';
 const FILE_FAILED_TEXT = '存在上传失败或未识别的文件，请删除后重试';
+/** A question that came while an answer is still being written (a dictation cannot wait in the box). */
+export const ANSWER_RUNNING_TEXT = '回答尚未完成，请稍后再提问';
 
 /** What the sender needs of its input box (the box's public operations). */
 export interface QuestionInputBoxHandle {
@@ -74,128 +76,8 @@ export interface QuestionInputControllerOptions {
   newMsgId?: () => string;
   /** How often the no-network notice shows again while an answer waits for the network. */
   offlineNoticeEveryMs?: number;
-  /** Runs the coalesced answer patch before a coming frame; answers a cancel. Default: frames a few apart. */
+  /** Runs the coalesced answer patch when its time has come; answers a cancel. Default: the answer's pacer. */
   scheduleFrame?: FrameScheduler;
-}
-
-/**
- * Calls `fn` once, before the next frame is drawn; the answered function cancels the call. `urgent`, asked when the
- * frame comes, lets a paced scheduler skip its wait for an idle page (an answer's first text).
- */
-export type FrameScheduler = (fn: () => void, urgent?: () => boolean) => () => void;
-
-const nextFrame: FrameScheduler = (fn) => {
-  if (typeof requestAnimationFrame === 'function') {
-    const id = requestAnimationFrame(fn);
-    return () => cancelAnimationFrame(id);
-  }
-  const t = setTimeout(fn, 16);
-  return () => clearTimeout(t);
-};
-
-/** Calls `fn` once the page next has nothing to do; the answered function cancels the call. */
-export type IdleScheduler = (fn: () => void) => () => void;
-
-/** How much of the page's time a stream's redrawing may take, and how long the shown text may stand still for it. */
-export interface FrameBudget {
-  /**
-   * The share of the page's time (0–1] a call and its drawing may take: after one that kept the page busy for B ms,
-   * the next waits about B·(1 − share)/share ms more.
-   */
-  share: number;
-  /** The next call waits for the budget no longer than this after the last one ran. */
-  atMostMs: number;
-}
-
-/** Calls `fn` after `ms`; the answered function cancels the call. */
-export type TimerScheduler = (fn: () => void, ms: number) => () => void;
-
-const afterTimeout: TimerScheduler = (fn, ms) => {
-  const t = setTimeout(fn, ms);
-  return () => clearTimeout(t);
-};
-
-/**
- * Frames at least `everyMs` apart: `fn` runs on the first frame that comes that long after the last one ran, once
- * the page has been idle since then, and in any case on the first frame `atMostMs` after it. A streaming answer's
- * drawing is interruptible work, and every store patch starts it over: the page is idle again only once the drawing
- * is done, so on a busy phone, where a drawing takes longer than `everyMs`, patches wait for it rather than starting
- * it over and over (until it would expire and be drawn in one long task); on an idle one the text moves on many
- * times a second.
- *
- * With a `budget`, what a run cost the page (from the run until the page is next idle: the render, the commit and
- * the frame that draws it) also sets how long the page then rests before the next run, so that a long answer, whose
- * every drawing costs more, takes no more than its share of the page and leaves the rest to everything else.
- *
- * A wait whose end is known (the spacing, the rest, the longest standstill) or comes with the idle page is waited out
- * with a timer, and a frame asked for only when it ends: each frame asked for costs the page a frame, also one that
- * has nothing to draw. Only a call with an `urgent` check looks at every frame, since that may turn true any time.
- */
-export function pacedFrames(
-  everyMs: number,
-  frame: FrameScheduler = nextFrame,
-  now: () => number = () => performance.now(),
-  idle: IdleScheduler = whenPageIdle,
-  atMostMs = everyMs * 5,
-  budget: FrameBudget = { share: 1, atMostMs: 0 },
-  timer: TimerScheduler = afterTimeout,
-): FrameScheduler {
-  const rest = (1 - budget.share) / budget.share;
-  let lastAt = Number.NEGATIVE_INFINITY;
-  let idleSince = true;
-  /** Until then the page rests after the last run (known once the page was idle again). */
-  let restUntil = Number.NEGATIVE_INFINITY;
-  let cancelIdle = () => {};
-  /** A call that waits for the page to be idle, told when it is. */
-  let onIdle: (() => void) | null = null;
-  return (fn, urgent) => {
-    let cancel = () => {};
-    const sleep = (t: number) => {
-      // A frame's time is rounded by the browser: count one that comes a little early as due.
-      const due = lastAt + everyMs - 4;
-      const latest = lastAt + atMostMs - 4;
-      const forIdle = t >= due && !idleSince;
-      const wakeAt = t < due ? due : idleSince ? Math.min(restUntil - 4, latest) : latest;
-      const heard = () => {
-        stop();
-        sleep(now());
-      };
-      const stop = timer(() => {
-        if (onIdle === heard) onIdle = null;
-        cancel = frame(tick);
-      }, Math.max(0, wakeAt - t));
-      if (forIdle) onIdle = heard;
-      cancel = () => {
-        stop();
-        if (onIdle === heard) onIdle = null;
-      };
-    };
-    function tick() {
-      const t = now();
-      const waits = t - lastAt < everyMs - 4 || (t - lastAt < atMostMs - 4 && (!idleSince || t < restUntil - 4) && urgent?.() !== true);
-      if (waits) {
-        if (urgent) cancel = frame(tick);
-        else sleep(t);
-        return;
-      }
-      const ranAt = t;
-      lastAt = t;
-      idleSince = false;
-      restUntil = Number.POSITIVE_INFINITY;
-      cancelIdle();
-      cancelIdle = idle(() => {
-        const idleAt = now();
-        idleSince = true;
-        restUntil = Math.min(idleAt + (idleAt - ranAt) * rest, ranAt + Math.max(budget.atMostMs, idleAt - ranAt));
-        const heard = onIdle;
-        onIdle = null;
-        heard?.();
-      });
-      fn();
-    }
-    cancel = frame(tick);
-    return () => cancel();
-  };
 }
 
 /**
@@ -224,19 +106,6 @@ function withText(patch: ChatMessage, text: StreamedText | null): ChatMessage {
   });
 }
 
-/** How far apart a streaming answer's patches reach the store. */
-const ANSWER_PATCH_EVERY_MS = 48;
-/**
- * A streaming answer's drawing takes about this share of the page, the rest going to the socket, the frames and the
- * reader's own gestures; the text stands still no longer than this for it (unless one drawing alone takes longer).
- */
-const ANSWER_BUDGET: FrameBudget = { share: 0.5, atMostMs: 150 };
-
-/** The frames a streaming answer's patches reach the store on (the sender's own unless it is given others). */
-export function answerPatchFrames(idle: IdleScheduler = whenPageIdle, frame: FrameScheduler = nextFrame, now: () => number = () => performance.now()): FrameScheduler {
-  return pacedFrames(ANSWER_PATCH_EVERY_MS, frame, now, idle, ANSWER_PATCH_EVERY_MS * 5, ANSWER_BUDGET);
-}
-
 interface Round {
   msgId: string;
   question: string;
@@ -244,6 +113,8 @@ interface Round {
   answerIndex: number;
   /** Reasoning text of "think" phases, written into the last step's extra. */
   thinkText: string;
+  /** The question was dictated: its bubble settles when the answer ends. */
+  voice: boolean;
 }
 
 interface RoundInput {
@@ -285,6 +156,8 @@ export class QuestionInputNewController {
   private initialFilesUsed = false;
   /** Voice file URLs that arrived before their question was added. */
   private readonly voiceUrls = new Map<string, string>();
+  /** What the voice round told (recognised text, its end) before its question was added, by voice message id. */
+  private readonly earlyVoice = new Map<string, ChatMessage>();
 
   constructor(o: QuestionInputControllerOptions) {
     this.store = o.store;
@@ -300,7 +173,7 @@ export class QuestionInputNewController {
     this.isOnline = o.isOnline ?? (() => (globalThis as { navigator?: { onLine?: boolean } }).navigator?.onLine !== false);
     this.newMsgId = o.newMsgId ?? (() => VoiceStartContext.newMsgId());
     this.offlineNoticeEveryMs = o.offlineNoticeEveryMs ?? 3_000;
-    this.scheduleFrame = o.scheduleFrame ?? answerPatchFrames();
+    this.scheduleFrame = o.scheduleFrame ?? answerPacer().schedule;
   }
 
   /** What the host may change on every render. */
@@ -369,22 +242,12 @@ export class QuestionInputNewController {
     box?.focus();
   }
 
-  /** The context a dictation in this conversation opens with. */
+  /**
+   * The conversation's part of the context a dictation opens with: its topic and document. The input box lays its
+   * own options (business type, knowledge bases, role, thinking mode, attachments) over it.
+   */
   buildVoiceStartContext(): VoiceStartContext {
-    const options = this.getSmartSearchOptions();
-    const bizType = textOf(options.bizType) || BizType.aiQa;
-    const figure = asMap(options.figure);
-    const files = webSocketFileRefsFromInputAndFigure(this.box()?.getFiles() ?? [], figure).map((r) => ({ ...r }));
-    return VoiceStartContext.clinicDefault(VoiceStartContext.newMsgId(), {
-      bizId: this.chatConfig.bizId || null,
-      bizType,
-      medBases: stringList(options.medBases),
-      topicId: this.topicId,
-    }).copyWith({
-      figure,
-      files: files.length > 0 ? files : null,
-      character: textOf(options.character) || null,
-    });
+    return VoiceStartContext.clinicDefault(VoiceStartContext.newMsgId(), { bizId: this.chatConfig.bizId || null, topicId: this.topicId });
   }
 
   handleTopicCreated(topicId: string): void {
@@ -405,6 +268,7 @@ export class QuestionInputNewController {
   async submitQuestion(text: string, options: JsonMap): Promise<void> {
     if (this.store.isLoading) {
       log.debug('⚠️ [提问] 回答进行中，忽略新的提问');
+      this.toast(ANSWER_RUNNING_TEXT);
       return;
     }
     const files = this.box()?.getFiles() ?? [];
@@ -528,6 +392,9 @@ export class QuestionInputNewController {
       question.transcriptAutoExpand = true;
       const url = textOf(r.options.voiceFileUrl).trim() || this.voiceUrls.get(r.msgId);
       if (url) question.voiceUrl = url;
+      const early = this.earlyVoice.get(r.msgId);
+      this.earlyVoice.delete(r.msgId);
+      if (early) Object.assign(question, early);
     }
     this.store.addMessage(question);
 
@@ -545,7 +412,7 @@ export class QuestionInputNewController {
     if (bizType === BizType.medicalFigure && figure) placeholder.figure = figure;
     this.store.addMessage(placeholder);
 
-    const round: Round = { msgId: r.msgId, question: r.text, bizType, answerIndex: this.store.messages.length - 1, thinkText: '' };
+    const round: Round = { msgId: r.msgId, question: r.text, bizType, answerIndex: this.store.messages.length - 1, thinkText: '', voice: r.voice };
     this.round = round;
     this.attach();
     this.callbacks.onQuestionAdded?.();
@@ -611,6 +478,7 @@ export class QuestionInputNewController {
       patch.thinkProcess = [...steps, { phase: 'pause' }];
     }
     this.store.replaceMessage(index, patch);
+    this.settleVoiceQuestion(round);
     log.debug(`⏸️ [提问] 已暂停 msgId=${round.msgId} 已有文字=${content.length}`);
   }
 
@@ -683,9 +551,28 @@ export class QuestionInputNewController {
     this.store.replaceMessage(index, { id: p.round.msgId, role: 'assistant', ...withText(p.patch, p.text) });
   }
 
-  private patchQuestion(msgId: string, patch: ChatMessage): void {
+  private patchQuestion(msgId: string, patch: ChatMessage): boolean {
     const index = this.store.messages.findLastIndex((m) => m.id === `${msgId}-user`);
     if (index >= 0) this.store.replaceMessage(index, patch);
+    return index >= 0;
+  }
+
+  /**
+   * The voice round's news about a dictated question. It usually comes before the question is added (the server
+   * answers voice_end at once, the input box sends after its checks): kept until then.
+   */
+  private patchVoiceQuestion(msgId: string, patch: ChatMessage): void {
+    if (!this.patchQuestion(msgId, patch)) this.earlyVoice.set(msgId, { ...this.earlyVoice.get(msgId), ...patch });
+  }
+
+  /**
+   * A dictated question's bubble once its answer is over: the round is over too, so a bubble still without its
+   * recording shows the send failure instead of waiting for ever.
+   */
+  private settleVoiceQuestion(round: Round): void {
+    if (!round.voice) return;
+    const q = this.store.messages.findLast((m) => m.id === `${round.msgId}-user`);
+    if (q && q.voiceChatDone !== true) this.patchQuestion(round.msgId, { voiceChatDone: true });
   }
 
   /** The answer as it stands, with the patch still waiting for its frame. */
@@ -720,12 +607,12 @@ export class QuestionInputNewController {
       case 'recognition':
         if (e.final) {
           const id = e.msgId ?? round?.msgId;
-          if (id) this.patchQuestion(id, { transcript: e.text, transcriptVisible: true, transcriptAutoExpand: true });
+          if (id) this.patchVoiceQuestion(id, { transcript: e.text, transcriptVisible: true, transcriptAutoExpand: true });
         }
         return;
       case 'voiceDone': {
         const id = e.msgId ?? round?.msgId;
-        if (id) this.patchQuestion(id, { voiceChatDone: true });
+        if (id) this.patchVoiceQuestion(id, { voiceChatDone: true });
         return;
       }
       case 'voiceAck':
@@ -789,6 +676,7 @@ export class QuestionInputNewController {
         const patch: ChatMessage = { content: e.content, footnoteIdMapping: e.footnoteIdMapping, isFinished: true };
         if (round.bizType === BizType.medicalFigure) patch.imageGeneration = false;
         this.patchAnswer(round, patch, true);
+        this.settleVoiceQuestion(round);
         this.store.setLoading(false);
         this.callbacks.onAnswerFinished?.(round.question, e.content);
         return;
@@ -796,6 +684,7 @@ export class QuestionInputNewController {
       case 'failed':
         this.round = null;
         this.patchAnswer(round, { role: 'error', content: e.text, isFinished: true }, true);
+        this.settleVoiceQuestion(round);
         this.store.setLoading(false);
         this.callbacks.onSendError?.(e.text);
         return;

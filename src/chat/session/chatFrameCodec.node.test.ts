@@ -76,6 +76,12 @@ describe('reading server messages', () => {
     ['answer event without envelope', j({ event: 'end', msgId: 'm1' }), answer({ type: 'end' })],
     ['unknown answer event passes through', j({ type: 'chat', msgId: 'm1', chatResp: { event: 'medical_figure', x: 1 } }), answer({ type: 'other', name: 'medical_figure', payload: { event: 'medical_figure', x: 1 } })],
     ['server error text', j({ type: 'chat', msgId: 'm1', chatResp: { event: 'error', message: '失败' } }), answer({ type: 'error', message: '失败' })],
+    [
+      "the dictated question's recognised text inside its answer",
+      j({ type: 'chat', msgId: 'v', seq: 1, chatResp: { event: 'recognition_full', msgId: 'v', text: '头痛' } }),
+      answer({ type: 'recognition', text: '头痛', final: true }, 'v', 1),
+    ],
+    ["the end of its voice round inside its answer", j({ type: 'chat', msgId: 'v', seq: 3, chatResp: { event: 'voice_done', msgId: 'v' } }), answer({ type: 'voiceDone' }, 'v', 3)],
     ['top-level topic', j({ event: 'topic_create', topicId: 't' }), { kind: 'side', msgId: null, event: { type: 'topicCreated', topicId: 't' } }],
     ['voice file', j({ event: 'voice_file', msgId: 'v', url: 'u' }), { kind: 'side', msgId: 'v', event: { type: 'voiceFile', msgId: 'v', url: 'u' } }],
     ['full recognition without text', j({ event: 'recognition_full', msgId: 'v' }), { kind: 'side', msgId: 'v', event: { type: 'recognition', text: '', final: true } }],

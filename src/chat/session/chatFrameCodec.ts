@@ -58,7 +58,10 @@ const ChatEventName = Object.freeze({
   error: 'error',
 });
 
-/** Event names of the voice round; they come as top-level objects and are not answer frames. */
+/**
+ * Event names of the voice round: top-level objects outside any answer, and again inside the answer of the dictated
+ * question (its frames, fetched by pull, tell how the round ended even to a page that opened after it).
+ */
 const VoiceEventName = Object.freeze({
   recognitionText: 'recognition_text',
   recognitionFull: 'recognition_full',
@@ -161,6 +164,10 @@ export type AnswerEvent =
   | { type: 'researchCard'; active: boolean }
   | { type: 'imageGeneration'; generating: boolean }
   | { type: 'voiceFile'; msgId: string; url: string }
+  /** The recognised text of the answer's own dictated question, sent within the answer. */
+  | { type: 'recognition'; text: string; final: boolean }
+  /** The voice round of the answer's dictated question is over. */
+  | { type: 'voiceDone' }
   | { type: 'agui'; event: JsonMap }
   | { type: 'end' }
   | { type: 'error'; message: string | null }
@@ -257,6 +264,14 @@ function readAnswerEvent(resp: JsonMap): Read<AnswerEvent> {
       if (msgId === null || url === null) return fail('msgId 或 url 不是文本');
       return okv({ type: 'voiceFile', msgId, url });
     }
+    case VoiceEventName.recognitionText:
+    case VoiceEventName.recognitionFull: {
+      const text = resp.text === undefined || resp.text === null ? '' : textOrNumber(resp.text);
+      if (text === null) return fail('text 不是文本');
+      return okv({ type: 'recognition', text, final: name === VoiceEventName.recognitionFull });
+    }
+    case VoiceEventName.voiceDone:
+      return okv({ type: 'voiceDone' });
     case ChatEventName.end:
       return okv({ type: 'end' });
     case ChatEventName.error: {

@@ -5,7 +5,7 @@ export { ChatWebSocketSession } from './ChatWebSocketSession';
 export const loadChatWebSocketSession = () => import('./ChatWebSocketSession').then((m) => m.ChatWebSocketSession);
 export { GuestChatLimitStore } from './GuestChatLimitStore';
 export { buildHomeChatSubmitPayload, type HomeChatSubmitPayload } from './homeChatSubmit';
-export { setPendingResearchQuestion, takePendingResearchQuestion } from './homeResearchPrefill';
+export { setPendingResearchQuestion, takePendingResearchQuestion, type PendingResearchQuestion } from './homeResearchPrefill';
 export { HotKeywordsService } from './HotKeywordsService';
 export { type ChatConversation, OvChatStoreNew, useRowMessage } from './OvChatStoreNew';
 export { type ChatSessionPort, PAUSED_BEFORE_TEXT, type QuestionInputBoxHandle, QuestionInputNewController } from './QuestionInputNewController';

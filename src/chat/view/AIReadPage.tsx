@@ -4,7 +4,7 @@
  * questions generated for the document show, three at a time, with "换一换".
  */
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { NavBar, SpinLoading } from 'antd-mobile';
+import { NavBar } from 'antd-mobile';
 import { QuestionCircleOutline, RedoOutline, UserOutline } from 'antd-mobile-icons';
 import { FootnoteContentBuilder } from '../citations';
 import { errorText, log } from '../../platform/logger';
@@ -13,6 +13,8 @@ import type { ChatMessage, FootnoteItem } from '../model';
 import { ChatConfig, GuestChatLimitStore, HotKeywordsService, type QuestionInputNewController } from '../session';
 import { ChatComponent } from './ChatComponent';
 import styles from './AIReadPage.module.css';
+import { StatusSpinner } from '../../app/core/StatusSpinner';
+import { ListMoreFooter } from '../../app/core/ListStateView';
 
 type AIReadType = 'guide' | 'paper';
 
@@ -52,6 +54,8 @@ export function AIReadPage({ bizId, type, hotKeywordsService, guestChatLimitStor
   const [questions, setQuestions] = useState<string[]>([]);
   const [groupStart, setGroupStart] = useState(0);
   const [loadingQuestions, setLoadingQuestions] = useState(false);
+  // The questions could not be fetched: the card says so with a retry, never "暂无推荐问题".
+  const [questionsFailed, setQuestionsFailed] = useState(false);
   const [ready, setReady] = useState(false);
   const loading = useRef(false);
   const loadedOnce = useRef(false);
@@ -79,6 +83,7 @@ export function AIReadPage({ bizId, type, hotKeywordsService, guestChatLimitStor
     if (loading.current) return;
     loading.current = true;
     setLoadingQuestions(true);
+    setQuestionsFailed(false);
     try {
       const list = await service.getHotKeywordsParsed({ type, bizId });
       if (!shown.current) return;
@@ -86,6 +91,7 @@ export function AIReadPage({ bizId, type, hotKeywordsService, guestChatLimitStor
       setGroupStart(0);
     } catch (e) {
       log.debug('获取推荐问题失败: ' + errorText(e));
+      if (shown.current) setQuestionsFailed(true);
     } finally {
       loading.current = false;
       if (shown.current) setLoadingQuestions(false);
@@ -149,8 +155,11 @@ export function AIReadPage({ bizId, type, hotKeywordsService, guestChatLimitStor
           </div>
           {loadingQuestions ? (
             <div className={styles.centre}>
-              <SpinLoading style={{ '--size': '20px' }} aria-label="加载中" />
+              <StatusSpinner label="加载中" style={{ '--size': '20px' }} />
             </div>
+          ) : questionsFailed ? (
+            // The list's compact failure line, with its retry, fits the card.
+            <ListMoreFooter state="failed" onRetry={() => void loadQuestions()} />
           ) : questions.length === 0 ? (
             <div className={`${styles.centre} ${styles.none}`}>暂无推荐问题</div>
           ) : (

@@ -15,7 +15,7 @@ import type { ChatInputCharacter } from '../model';
 import { ResearchIntentDialog } from '../../input';
 import { appLifecycle } from '../../platform/lifecycle';
 import { errorText, log } from '../../platform/logger';
-import { useWillPop } from '../../platform/navigator';
+import { useBackClosable } from '../../platform/overlay';
 import { useListenableSelector, useValueListenable, useValueListenableUnblocking } from '../../platform/notifier';
 import { wechat } from '../../platform/wechat';
 import type { FootnoteItem } from '../model';
@@ -207,16 +207,10 @@ export function ChatComponent({
     return () => cancelAnimationFrame(f);
   });
 
-  // Back during round selection ends the selection instead of leaving the page.
+  // Back during round selection ends the selection instead of leaving the page. It is a mode over the page, closed
+  // before the page's own back handlers (the home's "press again to leave") are asked.
   const isShareRoundSelectionMode = actionsState.selecting;
-  useWillPop(
-    isShareRoundSelectionMode
-      ? () => {
-          actions.exitShareRoundSelectionMode();
-          return false;
-        }
-      : null,
-  );
+  useBackClosable(isShareRoundSelectionMode, () => actions.exitShareRoundSelectionMode());
 
   // ---- the scope the rows read -------------------------------------------------------------------------------------
 

@@ -10,7 +10,7 @@ import { messageListStorageKey } from './ChatScrollController';
 import { isJsonMap, textOf, type JsonMap } from '../../platform/json';
 import { errorText, log } from '../../platform/logger';
 import { ValueNotifier } from '../../platform/notifier';
-import { yieldToPage } from '../../platform/parseJsonInSlices';
+import { yieldToPage } from '../../platform/yieldToPage';
 import type { ChatInputCharacter, ChatMessage } from '../model';
 import { isResearchBizType } from '../model';
 import type { FootnoteTapData } from '../render';

@@ -61,6 +61,28 @@ describe('like and dislike follow the server', () => {
     expect(toast).toHaveBeenLastCalledWith(text);
   });
 
+  it('the second tap of a double tap on a thumb is dropped; a later tap takes the like back', async () => {
+    vi.useFakeTimers();
+    try {
+      const { store, actions, submitFeedback } = setUp([q('m1', '问题'), a('m1'), q('m2', '问题二'), a('m2')]);
+      await actions.likeMessage(store.messages[1]!);
+      vi.advanceTimersByTime(150);
+      await actions.likeMessage(store.messages[1]!);
+      expect(submitFeedback.mock.calls).toEqual([['like', 'm1']]);
+      expect(store.messages[1]!.feedback).toBe('like');
+      // Another answer has a guard of its own.
+      await actions.likeMessage(store.messages[3]!);
+      expect(store.messages[3]!.feedback).toBe('like');
+
+      vi.advanceTimersByTime(400);
+      await actions.likeMessage(store.messages[1]!);
+      expect(submitFeedback.mock.calls.at(-1)).toEqual(['none', 'm1']);
+      expect(store.messages[1]!.feedback).toBe('none');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('a request that fails changes nothing', async () => {
     const { store, actions, toast } = setUp([q('m1', '问题'), a('m1', { feedback: 'like' })], { reply: () => Promise.reject(new Error('offline')) });
     await actions.likeMessage(store.messages[1]!);

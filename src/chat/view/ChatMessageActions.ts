@@ -10,6 +10,7 @@ import { ApiEnvelope } from '../../app/core/ApiEnvelope';
 import { textOf, type JsonMap } from '../../platform/json';
 import { errorText, log } from '../../platform/logger';
 import { ValueNotifier } from '../../platform/notifier';
+import { createTapGuard } from '../../platform/tapGuard';
 import { isResearchBizType, type ChatMessage } from '../model';
 import { MarkdownFilter, answerBizType, isAssistantMessageFailed } from '../render';
 import { ChatService, type OvChatStoreNew, type QuestionInputNewController } from '../session';
@@ -139,6 +140,9 @@ export class ChatMessageActions {
 
   // ---- feedback ------------------------------------------------------------------------------------------------------
 
+  /** The second tap of a double tap on a thumb would take the first one back: dropped, per thumb of each answer. */
+  private readonly feedbackTap = createTapGuard();
+
   private feedbackOf(message: ChatMessage): string {
     const id = textOf(message.id);
     return textOf(this.snapshot(id, message).feedback) || 'none';
@@ -164,6 +168,7 @@ export class ChatMessageActions {
 
   readonly likeMessage = async (message: ChatMessage): Promise<void> => {
     const id = textOf(message.id);
+    if (!this.feedbackTap(`like:${id}`)) return;
     const liked = this.feedbackOf(message) === 'like';
     const next: FeedbackWire = liked ? 'none' : 'like';
     if (!(await this.sendFeedback(next, id))) {
@@ -176,6 +181,7 @@ export class ChatMessageActions {
 
   readonly dislikeMessage = async (message: ChatMessage): Promise<void> => {
     const id = textOf(message.id);
+    if (!this.feedbackTap(`dislike:${id}`)) return;
     if (this.feedbackOf(message) === 'dislike') {
       if (!(await this.sendFeedback('none', id))) {
         this.deps.toast('操作失败，请重试');

@@ -2,7 +2,7 @@
  * The full-screen chat page: an app bar over one session view. While rounds are being picked for sharing, the bar
  * becomes a selection bar that mirrors the counts the conversation reports.
  */
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { NavBar } from 'antd-mobile';
 import { ShareRoundCheckbox } from '../../groups_share';
 import { setPendingResearchQuestion } from '../session';
@@ -45,6 +45,8 @@ export function ChatPageNew({
   const [selectedCount, setSelectedCount] = useState(0);
   const [shareableCount, setShareableCount] = useState(0);
   const [controller, setController] = useState<ChatComponentHandle | null>(null);
+  // The conversation's topic: the one opened, or the one the server made for a new conversation.
+  const liveTopicId = useRef(topicId);
 
   // The bars blend into the page.
   useEffect(() => themeColor('#f5f6f8'), []);
@@ -111,12 +113,18 @@ export function ChatPageNew({
       <div className={`${styles.body} ${selecting ? '' : styles.inset}`}>
         <ChatSessionView
           session={{ topicId, chatType, agent, chatConfig }}
-          input={{ autofocus, inputCharacter: BaseInputWithVoice.chatInputCharacterFromAgentMap(agent), useExternalInput: false }}
+          input={{
+            autofocus,
+            inputCharacter: BaseInputWithVoice.chatInputCharacterFromAgentMap(agent),
+            useExternalInput: false,
+            onTopicCreated: (id) => (liveTopicId.current = id),
+          }}
           callbacks={{
             onShareRoundSelectionUiChanged,
             onControllerReady: setController,
             onJumpToResearch: (question) => {
-              setPendingResearchQuestion(question);
+              // Back from the research assistant comes back to this conversation.
+              setPendingResearchQuestion(question, liveTopicId.current);
               backToFirstPage();
             },
           }}

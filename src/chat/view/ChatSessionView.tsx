@@ -6,11 +6,11 @@ import { useCallback, useEffect, useMemo, useRef, useState, type RefObject } fro
 import { authStore } from '../../app/core/AuthStore';
 import { CommonDialog } from '../../app/core/CommonDialog';
 import { WebViewPage } from '../../app/core/WebViewPage';
-import type { ChatInputCharacter } from '../model';
+import type { ChatInputCharacter, ChatMessage } from '../model';
 import { isResearchBizType } from '../model';
 import { errorText, log } from '../../platform/logger';
 import { rootNavigator } from '../../platform/navigator';
-import { buildGuideFilePreviewUrl, FootnoteTapHandler } from '../citations';
+import { buildGuideFilePreviewUrl, FootnoteContentBuilder, FootnoteTapHandler } from '../citations';
 import { QuoteModal, type QuoteRecord } from '../citations';
 import type { FootnoteTapData } from '../render';
 import { ChatConfig, HotKeywordsService } from '../session';
@@ -50,6 +50,9 @@ interface ChatSessionViewCallbacks {
   onGeneratingStatusChange?: (generating: boolean) => void;
   onJumpToResearch?: (question: string) => void;
 }
+
+/** Hosts that set the conversation view up themselves load it with this view (one chunk for both). */
+export { ChatComponent, ChatConfig, FootnoteTapHandler };
 
 export interface ChatSessionViewProps {
   session?: ChatSessionViewSession;
@@ -232,6 +235,39 @@ export function ChatSessionView({ session = NO_SESSION, input = NO_INPUT, callba
         onFootnoteTap: onCustomFootnoteTap,
         onQuoteViewDetail: (kind, data) => handleQuoteViewDetail(kind, data, textOf(data.msgId)),
       }}
+    />
+  );
+}
+
+export interface ChatPreviewViewProps {
+  /** The answers, in order: shown as they are, nothing loaded and nothing sent. */
+  messages: ChatMessage[];
+  bizType: string;
+  inputCharacter?: ChatInputCharacter | null;
+}
+
+const PREVIEW_DISPLAY = {
+  enableShare: false,
+  showThinkProcess: false,
+  showAnswerExtraActions: false,
+  autoScrollToBottom: false,
+  footnoteContentBuilder: (data: unknown) => FootnoteContentBuilder.buildFootnoteContent(data),
+};
+
+const onPreviewFootnoteTap = (data: FootnoteTapData | null | undefined, messageId?: string) =>
+  FootnoteTapHandler.handle(null, data ?? null, messageId ?? null);
+
+/**
+ * A conversation shown read-only: the given messages as a preview (text, citations and copy, no like, dislike or
+ * resend), no input, starting at the top. A host keys it by what it shows, so another list starts afresh.
+ */
+export function ChatPreviewView({ messages, bizType, inputCharacter = 'clinic' }: ChatPreviewViewProps) {
+  return (
+    <ChatComponent
+      session={{ chatType: 'chat', agent: { bizType }, initialMessages: messages }}
+      input={{ useExternalInput: true, externalInputKey: null, inputCharacter, autofocus: false }}
+      display={PREVIEW_DISPLAY}
+      callbacks={{ onFootnoteTap: onPreviewFootnoteTap }}
     />
   );
 }

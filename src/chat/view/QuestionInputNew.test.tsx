@@ -6,6 +6,8 @@ import { ChatConfig } from '../session/ChatConfig';
 import type { ChatSessionEvent, ChatSessionListener } from '../session/ChatWebSocketSession';
 import type { SendFrameInput } from '../session/chatFrameCodec';
 import type { ChatSessionPort, QuestionInputNewController } from '../session/QuestionInputNewController';
+import { useChatMessage } from '../session/OvChatStoreNew';
+import { AnswerBody } from '../render';
 
 class FakeSession implements ChatSessionPort {
   listeners: ChatSessionListener[] = [];
@@ -105,5 +107,48 @@ describe('QuestionInputNew', () => {
     });
     expect(session.sent).toHaveLength(0);
     expect(screen.getByRole<HTMLTextAreaElement>('textbox').value).toBe('问题');
+  });
+
+  it.each<[string, (session: FakeSession, msgId: string) => void]>([
+    ['an end', (session, msgId) => session.emit({ kind: 'finished', msgId, content: '第一段\n\n第二段\n\n结尾', footnoteIdMapping: new Map() })],
+    ['a failure', (session, msgId) => session.emit({ kind: 'failed', msgId, text: '网络异常，请重试', cause: 'connection' })],
+  ])('%s takes the stop control away in the commit that shows the finished answer', async (_name, end) => {
+    const store = new OvChatStoreNew();
+    const session = new FakeSession();
+    function Answer() {
+      const m = useChatMessage(store, 1);
+      return m && m.role !== 'generating' ? <AnswerBody message={m} index={1} listLength={2} options={{}} /> : null;
+    }
+    render(
+      <>
+        <Answer />
+        <QuestionInputNew
+          chat={{ conversation: store.getCurrentChat({}), agent: { bizType: 'ai_qa' }, chatConfig: ChatConfig.create({}), store, session }}
+          handlers={{ onCreditLimit: () => {}, canSendByCredit: () => Promise.resolve(true), onBeforeSubmit: () => Promise.resolve(true) }}
+        />
+      </>,
+    );
+    fireEvent.change(screen.getByRole('textbox'), { target: { value: '高血压的一线用药？' } });
+    await act(async () => {
+      fireEvent.click(screen.getByLabelText('发送'));
+      await Promise.resolve();
+    });
+    const msgId = session.sent[0]!.msgId;
+    act(() => session.emit({ kind: 'content', msgId, content: '第一段\n\n第二段', footnoteIdMapping: new Map() }));
+    // What each change of the page shows: the stop control, and the finished answer's badge or its failure text.
+    const states: string[] = [];
+    const observer = new MutationObserver(() => {
+      const text = document.body.textContent ?? '';
+      states.push(`${screen.queryByLabelText('停止生成') ? 'stop' : '-'}:${text.includes('内容由AI生成') || text.includes('网络异常') ? 'finished' : '-'}`);
+    });
+    observer.observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
+    await act(async () => {
+      end(session, msgId);
+      await new Promise((r) => setTimeout(r, 0));
+    });
+    observer.disconnect();
+    expect(states.length).toBeGreaterThan(0);
+    expect(states.filter((s) => s === '-:-' || s === 'stop:finished')).toEqual([]);
+    expect(states.at(-1)).toBe('-:finished');
   });
 });

@@ -3,7 +3,7 @@
  * conversation's store from the chat socket. In external mode it draws nothing and drives the host's box.
  */
 import { useEffect, useMemo, useRef, useState, type RefObject } from 'react';
-import { useListenable } from '../../platform/notifier';
+import { useListenableUnblocking } from '../../platform/notifier';
 import { CommonDialog } from '../../app/core/CommonDialog';
 import { NetworkUtils } from '../../app/core/NetworkUtils';
 import { QuestionInputBox } from '../../input';
@@ -126,7 +126,8 @@ export function QuestionInputNew({ chat, config = {}, state = {}, handlers }: Qu
     readyRef.current?.(controller);
   }, [controller]);
 
-  useListenable(store);
+  // At the row's priority: an answer's end and the stop control's going commit together.
+  useListenableUnblocking(store);
 
   const { agent } = chat;
   const medBases = agent.medBases;

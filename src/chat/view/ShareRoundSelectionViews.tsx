@@ -56,14 +56,12 @@ export function ShareSelectionTopBar({
 }
 
 export function ShareSelectionBottomPanel({ withGroup, onChannel }: { withGroup: boolean; onChannel: (title: string) => void }) {
+  const row = withGroup ? CommonShareSheet.chatShareEmbeddedWithGroupList() : CommonShareSheet.chatShareEmbeddedFirstRowList();
   return (
     <div className={styles.bottom}>
-      <CommonShareSheet.EmbeddedChatSharePanel
-        items={withGroup ? CommonShareSheet.chatShareEmbeddedWithGroupList : null}
-        onItemTap={(item) => {
-          if (item.title !== '') onChannel(item.title);
-        }}
-      />
+      {CommonShareSheet.embeddedChatSharePanel((_row, _index, item) => {
+        if (item.label !== '') onChannel(item.label);
+      }, row)}
     </div>
   );
 }

@@ -5,7 +5,7 @@
  * coordinator.
  */
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
-import { SpinLoading } from 'antd-mobile';
+
 import { getIconImageUrl } from '../../app/core/imageUrl';
 import { textOf } from '../../platform/json';
 import { errorText, log } from '../../platform/logger';
@@ -16,6 +16,7 @@ import { LongPressMenuInterceptor } from './LongPressMenuInterceptor';
 import { cachedVoiceDurationMs, formatVoiceAudioLength, resolveVoiceDurationMs } from './voiceDuration';
 import { firstVoiceRecordMapFromExtList, voiceAudioUrlFromVoiceRecordMap } from './voiceMessageRounds';
 import styles from './VoiceMessageBubble.module.css';
+import { StatusSpinner } from '../../app/core/StatusSpinner';
 
 const FALLBACK_ICON = `${import.meta.env.BASE_URL}images/voice_msg_icon.png`;
 
@@ -242,7 +243,7 @@ function VoiceDurationFromUrl({ url }: { url: string }) {
   }, [key]);
 
   const text = key === '' ? null : cached !== null ? formatVoiceAudioLength(cached) : resolved?.key === key ? resolved.text : null;
-  if (text === null) return <SpinLoading className={styles.spinner} style={{ '--size': '14px', '--color': 'currentColor' }} aria-label="读取语音时长" />;
+  if (text === null) return <StatusSpinner label="读取语音时长" className={styles.spinner} style={{ '--size': '14px', '--color': 'currentColor' }} />;
   return (
     <span className={styles.duration} data-testid="voice-duration">
       {text}

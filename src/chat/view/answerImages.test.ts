@@ -22,10 +22,19 @@ describe('the first image of an answer', () => {
   });
 });
 
+/** Image elements that decode as `decode` says, with the given natural size; object addresses that do nothing. */
+function stubImageElements(decode: () => Promise<void>, natural: [number, number] = [0, 0]): void {
+  HTMLImageElement.prototype.decode = vi.fn(decode);
+  vi.spyOn(HTMLImageElement.prototype, 'naturalWidth', 'get').mockReturnValue(natural[0]);
+  vi.spyOn(HTMLImageElement.prototype, 'naturalHeight', 'get').mockReturnValue(natural[1]);
+  vi.stubGlobal('URL', Object.assign(class extends URL {}, { createObjectURL: () => 'blob:picture', revokeObjectURL: () => {} }));
+}
+
 describe('saving and copying', () => {
   afterEach(() => {
     vi.restoreAllMocks();
     vi.unstubAllGlobals();
+    Reflect.deleteProperty(HTMLImageElement.prototype, 'decode');
   });
 
   it.each([
@@ -57,6 +66,8 @@ describe('saving and copying', () => {
     const hide = vi.spyOn(CommonDialog, 'hideLoading').mockImplementation(() => {});
     vi.stubGlobal('fetch', vi.fn(fetchImpl));
     vi.stubGlobal('createImageBitmap', vi.fn(() => Promise.reject(new Error('undecodable'))));
+    // As a browser does with bytes that are no picture: the image element refuses them too.
+    stubImageElements(() => Promise.reject(new DOMException('undecodable', 'EncodingError')));
     class Item {
       constructor(readonly items: Record<string, Promise<Blob>>) {}
     }
@@ -72,6 +83,36 @@ describe('saving and copying', () => {
     expect(written).toEqual([]);
     expect(hide).toHaveBeenCalled();
     expect(toast).toHaveBeenCalledWith(text);
+  });
+
+  it('copies an SVG figure as a PNG picture, drawn on a canvas first', async () => {
+    const toast = vi.spyOn(CommonDialog, 'showToast').mockImplementation(() => {});
+    vi.spyOn(CommonDialog, 'showLoading').mockImplementation(() => {});
+    vi.spyOn(CommonDialog, 'hideLoading').mockImplementation(() => {});
+    const figure = '<svg xmlns="http://www.w3.org/2000/svg" width="640" height="360"><rect width="640" height="360"/></svg>';
+    vi.stubGlobal('fetch', vi.fn(() => Promise.resolve(new Response(figure, { headers: { 'content-type': 'image/svg+xml' } }))));
+    // Image bitmaps refuse SVG, as Chromium's do.
+    vi.stubGlobal('createImageBitmap', vi.fn(() => Promise.reject(new DOMException('The source image could not be decoded.', 'InvalidStateError'))));
+    stubImageElements(() => Promise.resolve(), [640, 360]);
+    const sizes: [number, number][] = [];
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function (this: HTMLCanvasElement) {
+      const { width, height } = this;
+      return { drawImage: () => sizes.push([width, height]) } as unknown as CanvasRenderingContext2D;
+    } as never);
+    vi.spyOn(HTMLCanvasElement.prototype, 'toBlob').mockImplementation((cb) => cb(new Blob(['\x89PNG'], { type: 'image/png' })));
+    class Item {
+      constructor(readonly items: Record<string, Promise<Blob>>) {}
+    }
+    vi.stubGlobal('ClipboardItem', Item);
+    const written: Blob[] = [];
+    const write = vi.fn(async (items: Item[]) => {
+      written.push(await items[0]!.items['image/png']!);
+    });
+    Object.defineProperty(navigator, 'clipboard', { value: { write }, configurable: true });
+    await copyMarkdownImageToClipboard('https://a.cn/figure.svg', () => true);
+    expect(written.map((b) => b.type)).toEqual(['image/png']);
+    expect(sizes).toEqual([[1280, 720]]);
+    expect(toast).toHaveBeenCalledWith('图片已复制');
   });
 
   it('never fetches an address that is not http(s)', async () => {

@@ -5,6 +5,7 @@
  */
 import { CommonDialog } from '../../app/core/CommonDialog';
 import { CheckPermissions } from '../../app/core/CheckPermissions';
+import { rasterizeToPng } from '../../platform/clipboard';
 import { saveBlobAsDownload } from '../../platform/download';
 import { errorText, log } from '../../platform/logger';
 
@@ -90,22 +91,6 @@ export async function downloadMarkdownImageToGallery(url: string, shown: StillSh
   }
 }
 
-/** Decodes the bytes as a picture (an SVG's scripts never run this way) and encodes its first frame as PNG. */
-async function toPng(blob: Blob): Promise<Blob | null> {
-  const bitmap = await createImageBitmap(blob);
-  try {
-    const canvas = document.createElement('canvas');
-    canvas.width = bitmap.width;
-    canvas.height = bitmap.height;
-    const ctx = canvas.getContext('2d');
-    if (!ctx) return null;
-    ctx.drawImage(bitmap, 0, 0);
-    return await new Promise<Blob | null>((resolve) => canvas.toBlob((b) => resolve(b), 'image/png'));
-  } finally {
-    bitmap.close();
-  }
-}
-
 class CopyStop extends Error {
   constructor(readonly toast: string) {
     super(toast);
@@ -125,8 +110,9 @@ export async function copyMarkdownImageToClipboard(url: string, shown: StillShow
   const png = (async () => {
     const blob = await fetchMarkdownImageBytes(url);
     if (!blob || blob.size === 0) throw new CopyStop('获取图片失败');
-    const out = await toPng(blob);
-    if (!out || out.size === 0) throw new CopyStop('图片格式不支持');
+    // A clipboard takes PNG only, and figures are often SVG: the picture is drawn on a canvas and encoded first.
+    const out = await rasterizeToPng(blob);
+    if (!out) throw new CopyStop('图片格式不支持');
     return out;
   })();
   try {

@@ -5,7 +5,7 @@
  */
 import { isJsonMap, textOf, type JsonMap } from '../../platform/json';
 import type { ChatInputCharacter, ChatMessage } from '../model';
-import { BizType, figurePayloadHasReferenceImages, isResearchBizType } from '../model';
+import { BizType, figurePayloadHasReferenceImages, isResearchBizType, ThinkMode } from '../model';
 import { hasValidVoiceMsgForSubmit, readVoiceRecordingDurationMs } from '../model';
 import type { ChatConfig } from '../session';
 
@@ -58,6 +58,9 @@ function initialRouteSmartSearchOptions(agent: JsonMap | null | undefined, confi
   if (qaIntent !== '') out.qaIntent = qaIntent;
   const thinkMode = textOf(a.thinkMode);
   if (thinkMode !== '') out.thinkMode = thinkMode;
+  // A clinical question goes in the mode the chat's capsule shows for its business type (as a typed one does): one
+  // handed over without a mode (a link's `?question=`) would otherwise be answered as the server likes.
+  else if (out.character !== 'research') out.thinkMode = ThinkMode.modeFromBizType(out.bizType as string);
   return out;
 }
 

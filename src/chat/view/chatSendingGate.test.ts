@@ -64,7 +64,7 @@ describe('sending gate', () => {
     expect(autoSendPlan({ question: '', voiceMsgId: 'v1', voiceRecordingDurationMs: 1000, voiceFileUrl: 'https://x/a.wav' }, config)).toEqual({
       question: '',
       voiceMsgId: 'v1',
-      options: { bizType: 'ai_qa', isVoiceResume: true, voiceMsgId: 'v1', voiceRecordingDurationMs: 1000, voiceFileUrl: 'https://x/a.wav' },
+      options: { bizType: 'ai_qa', thinkMode: 'quick', isVoiceResume: true, voiceMsgId: 'v1', voiceRecordingDurationMs: 1000, voiceFileUrl: 'https://x/a.wav' },
     });
     const figure = { images: [{ url: 'https://x/1.png' }] };
     expect(autoSendPlan({ inputCharacter: 'research', bizType: 'topic_selection' }, ChatConfig.create({ initialFigure: figure }))?.options).toEqual({
@@ -77,6 +77,11 @@ describe('sending gate', () => {
       medBases: ['guide'],
       thinkMode: 'deep',
     });
+    // Handed over without a mode: the one the capsule shows for the business type.
+    expect([autoSendPlan({ question: '问' }, config)?.options.thinkMode, autoSendPlan({ question: '问', bizType: 'clinical_react' }, config)?.options.thinkMode]).toEqual([
+      'quick',
+      'deep',
+    ]);
   });
 
   it('follows the session store for the citation mask: signing in drops it, signing out brings it back', async () => {

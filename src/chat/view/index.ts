@@ -13,9 +13,18 @@ export const ChatSessionView = lazy(() => loadChatSessionView().then((m) => ({ d
 /** Starts loading the conversation view's code ahead of its first drawing (a failure shows when it is drawn). */
 export const preloadChatSessionView = (): void => void loadChatSessionView().catch(() => undefined);
 export type { ChatComponentHandle } from './ChatComponentController';
+/**
+ * Loads the embeddable conversation's module, which also hands out the conversation view alone, its configuration
+ * class and the footnote tap handling, for hosts that set the view up themselves (a treatment plan's consultation).
+ */
+export { loadChatSessionView as loadConversationView };
 export const AIReadPage = lazy(() => import('./AIReadPage').then((m) => ({ default: m.AIReadPage })));
 export const DialogSidebar = lazy(() => import('./DialogSidebar').then((m) => ({ default: m.DialogSidebar })));
 export { HomeInlineChatLauncher, type HomeInlineChatRequest } from './history/HomeInlineChatLauncher';
 export { SIDEBAR_FAVOURITES } from './sidebarEntries';
 export { formatTopicTime, groupTopicsByTime } from './history/TimeGroupUtils';
 export { SessionAssistantTag } from './SessionAssistantTag';
+/** The feedback kinds and their request values, loaded by the pages that send feedback outside a conversation. */
+export const loadFeedbackKinds = () => import('./chatUserFeedback');
+/** A fixed list of answers shown read-only, their citations opening as in any answer (loaded with the view above). */
+export const ChatPreviewView = lazy(() => loadChatSessionView().then((m) => ({ default: m.ChatPreviewView })));

@@ -1,15 +1,12 @@
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
-import { Swiper } from 'antd-mobile';
-import { RightOutline } from 'antd-mobile-icons';
 import { authStore } from '../../app/core/AuthStore';
 import { UmengService } from '../../app/core/UmengService';
+import { moduleOnUse } from '../../platform/moduleOnUse';
 import { useListenable, useListenableSelector } from '../../platform/notifier';
 import { CertificationHomeBanner, InvitationStore, navigateToCertification } from '../../certification';
 import { openVoiceMedicalRecord } from '../sidebar/sidebarActions';
-import { HomeConfigStore } from './HomeConfigStore';
-import { HomeOpsJump } from './HomeOpsJump';
-import { HomeOpsRecommendBanner } from './HomeOpsRecommendBanner';
-import { MultimodalImagingBanner } from './MultimodalImagingBanner';
+import { CommonConfigStore, HomeConfigStore, HomeOpsJump, type HomeOpsRecommendation } from '../../account';
+import { VoiceMedicalRecordBanner } from './VoiceMedicalRecordBanner';
 import styles from './HomeBanners.module.css';
 
 function useMounted(): () => boolean {
@@ -42,7 +39,6 @@ function useHomeConfig(): HomeConfigStore {
   const config = useListenable(HomeConfigStore.instance);
   useEffect(() => {
     void config.fetchConfig();
-    void config.fetchImagingSwitch();
   }, [config]);
   return config;
 }
@@ -90,36 +86,29 @@ export const HomeTopStripBanner = memo(function HomeTopStripBanner({ isGuest }: 
   );
 });
 
-/** The voice medical record card of the home's entry carousel. */
-function VoiceMedicalRecordBanner({ onTap }: { onTap: () => void }) {
+// The two swiping carousels load when the home config first asks for one: most first screens (a guest's, a user
+// without operations tiles or the imaging entry) draw neither.
+const opsCarousel = moduleOnUse('运营推荐轮播', () => import('./HomeOpsRecommendBanner'));
+const entryCarousel = moduleOnUse('首页入口轮播', () => import('./HomeEntryCarousel'));
+
+function OpsRecommendations({ recommendations }: { recommendations: readonly HomeOpsRecommendation[] }) {
+  const m = opsCarousel.useModule();
+  return m ? <m.HomeOpsRecommendBanner recommendations={recommendations} /> : null;
+}
+
+/** The voice card alone, where the carousel would be. */
+function VoiceEntry({ onTap }: { onTap: () => void }) {
   return (
-    <div className={styles.voiceCard} onClick={onTap} data-testid="voice-record-banner">
-      <svg className={styles.voiceArt} viewBox="0 0 96 96" aria-hidden>
-        <rect x="8" y="10" width="64" height="78" rx="10" className={styles.voiceArtPaper} />
-        <rect x="20" y="26" width="40" height="5" rx="2.5" className={styles.voiceArtLine} />
-        <rect x="20" y="38" width="32" height="5" rx="2.5" className={styles.voiceArtLine} />
-        <rect x="20" y="50" width="36" height="5" rx="2.5" className={styles.voiceArtLine} />
-        <circle cx="70" cy="66" r="20" className={styles.voiceArtMic} />
-        <rect x="65" y="54" width="10" height="16" rx="5" fill="white" />
-        <path d="M61 66a9 9 0 0 0 18 0M70 75v5" stroke="white" strokeWidth="2.4" fill="none" strokeLinecap="round" />
-      </svg>
-      <div className={styles.voiceText}>
-        <span className={styles.voiceTitle}>语音病历</span>
-        <span className={styles.voiceSubtitle}>录音转写、智能提取、快速生成病历草稿并提供辅助AI方案建议</span>
-        <button
-          type="button"
-          className={styles.tryButton}
-          onClick={(e) => {
-            e.stopPropagation();
-            onTap();
-          }}
-        >
-          立即体验
-          <RightOutline fontSize={10} />
-        </button>
-      </div>
+    <div className={styles.entryWrap}>
+      <VoiceMedicalRecordBanner onTap={onTap} />
     </div>
   );
+}
+
+/** Until the carousel's code is in, the voice card alone, as before the imaging switch is known. */
+function EntryCarousel({ onVoice, onExperienceMultimodal }: { onVoice: () => void; onExperienceMultimodal?: () => void }) {
+  const m = entryCarousel.useModule();
+  return m ? <m.HomeEntryCarousel onVoice={onVoice} onExperienceMultimodal={onExperienceMultimodal} /> : <VoiceEntry onTap={onVoice} />;
 }
 
 export interface HomeBannerCarouselProps {
@@ -132,33 +121,12 @@ export interface HomeBannerCarouselProps {
 export const HomeBannerCarousel = memo(function HomeBannerCarousel({ isGuest, onExperienceMultimodal }: HomeBannerCarouselProps) {
   const signedIn = useSignedIn();
   const config = useHomeConfig();
+  // The imaging switch is loaded with the common configuration each time the home opens.
+  const imaging = useListenableSelector(CommonConfigStore.instance, (c) => c.multimodalImaging);
   const isMounted = useMounted();
-  const [page, setPage] = useState(0);
   if (isGuest || !signedIn) return null;
-  if (config.appRecommendations.length > 0) return <HomeOpsRecommendBanner recommendations={config.appRecommendations} />;
+  if (config.appRecommendations.length > 0) return <OpsRecommendations recommendations={config.appRecommendations} />;
   const openVoice = () => void openVoiceMedicalRecord(isMounted);
-  if (!config.multimodalImaging) {
-    return (
-      <div className={styles.entryWrap}>
-        <VoiceMedicalRecordBanner onTap={openVoice} />
-      </div>
-    );
-  }
-  return (
-    <div className={styles.entryWrap} data-testid="medical-entry-carousel">
-      <Swiper className={styles.entrySwiper} indicator={() => null} onIndexChange={setPage} stuckAtBoundary={false}>
-        <Swiper.Item>
-          <VoiceMedicalRecordBanner onTap={openVoice} />
-        </Swiper.Item>
-        <Swiper.Item>
-          <MultimodalImagingBanner key="home_multimodal_imaging_banner" variant="entry" onTap={onExperienceMultimodal} />
-        </Swiper.Item>
-      </Swiper>
-      <div className={styles.dots} aria-hidden>
-        {[0, 1].map((i) => (
-          <span key={i} className={`${styles.dot} ${i === page ? `${styles.dotOn} ${styles.dotWider}` : ''}`} />
-        ))}
-      </div>
-    </div>
-  );
+  if (!imaging) return <VoiceEntry onTap={openVoice} />;
+  return <EntryCarousel onVoice={openVoice} onExperienceMultimodal={onExperienceMultimodal} />;
 });

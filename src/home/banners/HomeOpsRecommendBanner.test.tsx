@@ -2,9 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NavigatorHost, NavigatorState } from '../../platform/navigator';
 import { appLifecycle } from '../../platform/lifecycle';
-import { HomeOpsJump } from './HomeOpsJump';
+import { HomeOpsJump, HomeOpsRecommendation } from '../../account';
 import { HomeOpsRecommendBanner, useAutoplayAllowed } from './HomeOpsRecommendBanner';
-import { HomeOpsRecommendation } from './HomeOpsRecommendation';
 
 function reducedMotion(initial: boolean) {
   let matches = initial;

@@ -4,8 +4,7 @@ import { followReducedMotion } from '../../platform/motion';
 import { appLifecycle } from '../../platform/lifecycle';
 import { useRoute, useNavigator } from '../../platform/navigator';
 import { useListenable, useValueListenable } from '../../platform/notifier';
-import { HomeOpsJump } from './HomeOpsJump';
-import type { HomeOpsRecommendation } from './HomeOpsRecommendation';
+import { HomeOpsJump, type HomeOpsRecommendation } from '../../account';
 import styles from './HomeBanners.module.css';
 
 const AUTOPLAY_INTERVAL_MS = 5000;

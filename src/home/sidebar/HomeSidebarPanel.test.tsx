@@ -16,6 +16,7 @@ const fake = vi.hoisted(() => ({ lookups: null as SidebarLookups | null }));
 vi.mock('./sidebarLookups', () => ({ sidebarLookups: () => fake.lookups }));
 
 const { HomeSidebarPanel } = await import('./HomeSidebarPanel');
+const { sidebarUserInfoStore } = await import('./sidebarUserInfoStore');
 
 // The pages the sidebar opens by name.
 beforeAll(() => {
@@ -55,6 +56,7 @@ beforeEach(async () => {
   setLogSinks([]);
   await Preferences.instance.setString('token', 'signed-in-token');
   vi.spyOn(InvitationStore.prototype, 'refresh').mockResolvedValue();
+  sidebarUserInfoStore.reset();
 });
 afterEach(() => {
   vi.restoreAllMocks();
@@ -113,5 +115,61 @@ describe('HomeSidebarPanel', () => {
     await act(() => vi.advanceTimersByTime(400));
     expect(push.mock.calls.map(([, settings]) => settings?.name)).toEqual(['credit_usage_details']);
     vi.useRealTimers();
+  });
+});
+
+describe('the credit and member panel on a slow network', () => {
+  const stalled = () => new Promise<never>(() => {});
+  const NON_MEMBER_TEXTS = ['开通会员，每月赠送积分', '立即开通'];
+
+  it('shows credits and membership as loading until the look-ups answer, never as a non-member, then as the member', async () => {
+    let answerVip!: (v: typeof member) => void;
+    fake.lookups = lookups('13900000001', { fetchMemberVipInfo: () => new Promise((r) => (answerVip = r)) });
+    const { card } = await showPanel();
+    const panel = screen.getByTestId('sidebar-credit-panel');
+    expect(panel).toHaveAttribute('aria-busy', 'true');
+    for (const text of NON_MEMBER_TEXTS) expect(card).not.toHaveTextContent(text);
+    expect(panel).not.toHaveTextContent('积分 0');
+    expect(within(card).queryByAltText('未认证')).toBeNull();
+
+    await act(async () => {
+      answerVip(member);
+      await new Promise((r) => setTimeout(r, 0));
+    });
+    expect(panel).not.toHaveAttribute('aria-busy');
+    expect(panel).toHaveTextContent('积分 1234');
+    expect(panel).toHaveTextContent('有效期至2027/01/31');
+  });
+
+  it('has the member’s values from the home’s start-up refresh when it opens, though the opening’s own refresh stalls', async () => {
+    // What the home runs when it starts.
+    await sidebarUserInfoStore.refresh(lookups('13900000001', { fetchMemberVipInfo: () => Promise.resolve(member) }), false);
+    fake.lookups = lookups('13900000001', { fetchMemberVipInfo: stalled, fetchChatBalanceInfo: stalled, fetchSubscriptionStatus: stalled });
+    const { card } = await showPanel();
+    expect(screen.getByTestId('sidebar-credit-panel')).toHaveTextContent('有效期至2027/01/31');
+    expect(screen.getByTestId('sidebar-credit-panel')).toHaveTextContent('积分 1234');
+    for (const text of NON_MEMBER_TEXTS) expect(card).not.toHaveTextContent(text);
+  });
+
+  it('fills from the start-up refresh that answers while the opening’s own refresh is still on its way', async () => {
+    let answerStartup!: (v: typeof member) => void;
+    const startup = sidebarUserInfoStore.refresh(lookups('13900000001', { fetchMemberVipInfo: () => new Promise((r) => (answerStartup = r)) }), false);
+    fake.lookups = lookups('13900000001', { fetchMemberVipInfo: stalled });
+    await showPanel();
+    const panel = screen.getByTestId('sidebar-credit-panel');
+    expect(panel).toHaveAttribute('aria-busy', 'true');
+    await act(async () => {
+      answerStartup(member);
+      await startup;
+    });
+    expect(panel).toHaveTextContent('有效期至2027/01/31');
+  });
+
+  it('does not show values loaded for another session', async () => {
+    await sidebarUserInfoStore.refresh(lookups('13900000001', { getToken: () => Promise.resolve('previous-token'), fetchMemberVipInfo: () => Promise.resolve(member) }), false);
+    fake.lookups = lookups('13900000002', { fetchMemberVipInfo: stalled });
+    const { card } = await showPanel();
+    expect(screen.getByTestId('sidebar-credit-panel')).toHaveAttribute('aria-busy', 'true');
+    expect(card).not.toHaveTextContent('有效期至');
   });
 });

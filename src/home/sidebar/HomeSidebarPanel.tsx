@@ -8,31 +8,29 @@ import { RouteManager } from '../../app/core/RouteManager';
 import { openLoginPage } from '../../app/core/sessionExpiry';
 import { UmengService } from '../../app/core/UmengService';
 import { setClipboardText } from '../../platform/clipboard';
-import { errorText, log } from '../../platform/logger';
 import { useListenable, useListenableSelector } from '../../platform/notifier';
 import { useRoute } from '../../platform/navigator';
 import type { ChatInputCharacter } from '../../chat/model';
 import type { HomeInlineChatRequest } from '../../chat/view';
 import { certificationPromptText, InvitationStore, navigateToCertification, storeIsFullyCertified } from '../../certification';
 import { MemberCardService, openMemberCenter } from '../../membership';
+import type { TopicPickedIn } from '../studyIndexState';
 import { SidebarAccountService } from './SidebarAccountService';
 import { sidebarLookups } from './sidebarLookups';
 import { SidebarHistoryCard } from './SidebarHistoryCard';
+import { sidebarUserInfoStore } from './sidebarUserInfoStore';
 import { after, checkLoginAndNavigate, closeKeyboard, openMyHardware, openVoiceMedicalRecords, pushRoute } from './sidebarActions';
 import {
-  applySidebarUserInfo,
   creditFigure,
   deptTitleTags,
   formatVipExpireTime,
   hydrateSidebarUserInfo,
   INITIAL_SIDEBAR_USER_INFO,
-  loadSidebarUserInfo,
   maskPhone,
   resolveUserAvatarUrl,
   signedInTitle,
-  SidebarUserInfoRefresher,
-  type SidebarUserInfo,
-} from './sidebarUserInfo';
+} from './sidebarUserInfoDisplay';
+import type { SidebarUserInfo } from './sidebarUserInfo';
 import styles from './HomeSidebarPanel.module.css';
 
 export interface HomeSidebarPanelProps {
@@ -45,7 +43,7 @@ export interface HomeSidebarPanelProps {
   /** Closes the sidebar with its animation. */
   onClose: () => void;
   /** Turns the home into an inline chat of a past conversation (or a new one). */
-  onStartInlineChat: (request: HomeInlineChatRequest) => void;
+  onStartInlineChat: (request: HomeInlineChatRequest, pickedIn: TopicPickedIn) => void;
   /** Tests: the sidebar's own requests. */
   accountService?: SidebarAccountService;
 }
@@ -114,24 +112,35 @@ function UncertifiedBadge() {
 
 type Act = () => void;
 
-// The panel exists only while the sidebar shows; the card's last values outlive it (for the same session), so a new
-// opening is not blank while its refresh runs.
-let lastShown: { token: string | null; info: SidebarUserInfo; hasUnread: boolean } | null = null;
-
-function initialInfo(): SidebarUserInfo {
-  if (lastShown && lastShown.token === authStore.token) return lastShown.info;
-  return hydrateSidebarUserInfo(INITIAL_SIDEBAR_USER_INFO, authStore.currentUser);
-}
-
 interface CreditPanelProps {
   info: SidebarUserInfo;
+  /** False until the look-ups have answered for this session: credits and membership are then shown as loading. */
+  known: boolean;
   onDetails: Act;
   onMemberCenter: Act;
   onOpenMember: Act;
 }
 
-function CreditPanel({ info, onDetails, onMemberCenter, onOpenMember }: CreditPanelProps) {
+function CreditPanel({ info, known, onDetails, onMemberCenter, onOpenMember }: CreditPanelProps) {
   const card = info.vipInfo?.memberCardName.trim() || '标准版';
+  if (!known) {
+    // A member must not read as a non-member while the look-ups are on their way: nothing is claimed yet.
+    return (
+      <div className={styles.credit} onClick={(e) => e.stopPropagation()} data-testid="sidebar-credit-panel" role="status" aria-busy="true" aria-label="会员与积分加载中">
+        <div className={styles.creditRow}>
+          <span className={styles.creditFigure}>
+            <svg viewBox="0 0 16 16" width="14" height="14" aria-hidden className={styles.sparkle}>
+              <path d="M8 0l1.8 6.2L16 8l-6.2 1.8L8 16l-1.8-6.2L0 8l6.2-1.8z" fill="currentColor" />
+            </svg>
+            积分 <span className={styles.loadingFigure} aria-hidden />
+          </span>
+        </div>
+        <div className={styles.memberRow}>
+          <span className={styles.loadingLine} aria-hidden />
+        </div>
+      </div>
+    );
+  }
   return (
     // The panel's taps are its own: none reaches the card under it.
     <div className={styles.credit} onClick={(e) => e.stopPropagation()} data-testid="sidebar-credit-panel">
@@ -189,37 +198,28 @@ export const HomeSidebarPanel = memo(function HomeSidebarPanel({ character, hist
   const [store] = useState(() => new InvitationStore());
   useListenable(store);
   const [service] = useState(() => accountService ?? new SidebarAccountService());
-  const [refresher] = useState(() => new SidebarUserInfoRefresher());
-  const [info, setInfo] = useState<SidebarUserInfo>(initialInfo);
+  const known = useListenableSelector(sidebarUserInfoStore, (s) => s.info);
+  const info = known ?? hydrateSidebarUserInfo(INITIAL_SIDEBAR_USER_INFO, authStore.currentUser);
   // One read of the stored token per opening; the menu and the history wait for it and stay away for a guest.
   const [token, setToken] = useState<string | null>(null);
-  const [hasUnread, setHasUnread] = useState(() => (lastShown?.token === authStore.token ? lastShown.hasUnread : false));
-  useEffect(() => {
-    lastShown = { token: authStore.token, info, hasUnread };
-  }, [info, hasUnread]);
+  // Kept in the store, so a new opening shows the dot while its refresh runs.
+  const hasUnread = useListenableSelector(sidebarUserInfoStore, (s) => s.hasUnread);
 
   const refreshUserInfo = useCallback(
     (forceRefresh: boolean) => {
       if (!isMounted()) return;
-      void refresher
-        .refresh(
-          () => loadSidebarUserInfo(sidebarLookups(service), forceRefresh),
-          (e) => log.error('刷新侧边栏用户信息失败: ' + errorText(e)),
-        )
-        .then((result) => {
-          if (result && isMounted()) setInfo(applySidebarUserInfo(result, authStore.currentUser, (t) => AuthStore.isGuestToken(t)));
-        });
+      void sidebarUserInfoStore.refresh(sidebarLookups(service), forceRefresh);
     },
-    [isMounted, refresher, service],
+    [isMounted, service],
   );
 
   const refreshUnread = useCallback(async () => {
     if (storeIsFullyCertified(store)) {
       const summary = await service.fetchEntrySummary();
       if (!isMounted()) return;
-      setHasUnread(summary?.hasUnread === true);
+      sidebarUserInfoStore.setHasUnread(summary?.hasUnread === true);
     } else if (isMounted()) {
-      setHasUnread(false);
+      sidebarUserInfoStore.setHasUnread(false);
     }
   }, [isMounted, service, store]);
 
@@ -254,8 +254,6 @@ export const HomeSidebarPanel = memo(function HomeSidebarPanel({ character, hist
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [open]);
 
-  useEffect(() => () => refresher.cancel(), [refresher]);
-
   const signedInToken = token !== null && !AuthStore.isGuestToken(token);
   const guestView = info.isGuest;
   const testAccount = Config.testAccountPhone !== '' && info.phone === Config.testAccountPhone;
@@ -275,7 +273,7 @@ export const HomeSidebarPanel = memo(function HomeSidebarPanel({ character, hist
   } else {
     title = signedInTitle(profile?.name, info.userName);
     second = maskPhone(info.phone);
-    badge = info.isVip ? <VipBadge /> : !activated ? <UncertifiedBadge /> : null;
+    badge = known === null ? null : info.isVip ? <VipBadge /> : !activated ? <UncertifiedBadge /> : null;
   }
   const stage = profile?.stage ?? null;
   const showPrompt = !guestView && !testAccount && (stage === null || stage === 1);
@@ -351,7 +349,7 @@ export const HomeSidebarPanel = memo(function HomeSidebarPanel({ character, hist
       // The next opening shows the dot as the groups left it.
       if (isPageShown() && storeIsFullyCertified(store)) {
         const latest = await service.fetchEntrySummary();
-        if (lastShown) lastShown = { ...lastShown, hasUnread: latest?.hasUnread === true };
+        sidebarUserInfoStore.setHasUnread(latest?.hasUnread === true);
       }
     })();
   };
@@ -420,7 +418,7 @@ export const HomeSidebarPanel = memo(function HomeSidebarPanel({ character, hist
           {guestView ? null : (
             <>
               <div className={styles.divider} />
-              <CreditPanel info={info} onDetails={onCreditDetails} onMemberCenter={onMemberCenter} onOpenMember={onOpenMember} />
+              <CreditPanel info={info} known={known !== null} onDetails={onCreditDetails} onMemberCenter={onMemberCenter} onOpenMember={onOpenMember} />
             </>
           )}
         </div>

@@ -10,6 +10,7 @@ import { openLoginPage } from '../../app/core/sessionExpiry';
 import { UmengService } from '../../app/core/UmengService';
 import { HapticFeedback } from '../../platform/haptics';
 import type { HomeInlineChatRequest } from '../../chat/view';
+import { CommonConfigStore } from '../../account';
 import { HomeBannerCarousel, HomeTopStripBanner } from '../banners/HomeBanners';
 import { HomeSidebarPanel } from './HomeSidebarPanel';
 
@@ -73,6 +74,9 @@ export function SidebarHarness() {
   useEffect(() => {
     if (visible) paint(value.current !== 0 && drag.current === null);
   }, [visible, paint]);
+
+  // As the home does when it opens: the banners read the imaging switch of the common configuration.
+  useEffect(() => void CommonConfigStore.instance.fetchConfig(), []);
 
   // A press becomes a drag once it has moved a few pixels sideways, so taps stay taps.
   const pressed = useRef<{ x: number; y: number } | null>(null);

@@ -1,6 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Preferences } from '../../platform/preferences';
+import { authStore } from '../../app/core/AuthStore';
+import { sessionToken } from '../../app/core/sessionToken';
 import { setLogSinks } from '../../platform/logger';
 import type { JsonMap } from '../../platform/json';
 import type { ChatService } from '../../chat/session';
@@ -57,6 +59,7 @@ async function settle() {
 
 function renderCard(props: Partial<SidebarHistoryCardProps>, service: ChatService) {
   const started: HomeInlineChatRequest[] = [];
+  const reloads: boolean[] = [];
   const onClose = vi.fn();
   const all: SidebarHistoryCardProps = {
     open: true,
@@ -64,12 +67,16 @@ function renderCard(props: Partial<SidebarHistoryCardProps>, service: ChatServic
     historyEpoch: 0,
     isMounted: () => true,
     onClose,
-    onStartInlineChat: (r) => started.push(r),
+    onStartInlineChat: (r, pickedIn) => {
+      started.push(r);
+      // Only the history page's pick is rebuilt.
+      reloads.push(pickedIn === 'history');
+    },
     chatService: service,
     ...props,
   };
   const view = render(<SidebarHistoryCard {...all} />);
-  return { started, onClose, rerender: (p: Partial<SidebarHistoryCardProps>) => view.rerender(<SidebarHistoryCard {...all} {...p} />) };
+  return { started, reloads, onClose, rerender: (p: Partial<SidebarHistoryCardProps>) => view.rerender(<SidebarHistoryCard {...all} {...p} />) };
 }
 
 beforeEach(async () => {
@@ -99,6 +106,14 @@ describe('SidebarHistoryCard', () => {
     expect(screen.getByRole('button', { name: /房颤抗凝/ })).toHaveTextContent('00:30');
   });
 
+  it('draws a title carrying a right-to-left override as it reads, without the override', async () => {
+    const { service, replies } = fakeService();
+    renderCard({}, service);
+    await answer(replies[0]!, { success: true, data: { result: [{ id: 't1', title: '发票\u202Eexe.pdf 的报销', bizType: 'ai_qa', createdTime: at(8) }] } });
+    const row = screen.getByRole('button', { name: /发票exe\.pdf 的报销/ });
+    expect(row.textContent).not.toMatch(/[\u202A-\u202E\u2066-\u2069]/);
+  });
+
   it('draws the first 20 of 100 rows, and more as the list scrolls towards its end', async () => {
     const { service, replies } = fakeService();
     renderCard({}, service);
@@ -110,15 +125,19 @@ describe('SidebarHistoryCard', () => {
     expect(rows()).toBe(60);
   });
 
-  it('keeps the list after a failed or unsuccessful reload, and says so when there never was one', async () => {
+  it('keeps the list after a failed or unsuccessful reload, and offers a retry (not "暂无历史会话") when there never was one', async () => {
     const { service, replies } = fakeService();
     const card = renderCard({}, service);
     await answer(replies[0]!, { success: false, data: { result: [{ id: 'x', title: '不应出现', createdTime: at(8) }] } });
+    expect(screen.queryByText('暂无历史会话')).toBeNull();
+    expect(screen.getByRole('alert')).toHaveTextContent('加载失败，请重试');
+    fireEvent.click(screen.getByRole('button', { name: '重新加载' }));
+    await answer(replies[1]!, { success: true, data: { result: [] } });
     expect(screen.getByText('暂无历史会话')).toBeInTheDocument();
     card.rerender({ historyEpoch: 1 });
-    await answer(replies[1]!, { success: true, data: { result: [{ id: 't1', title: '房颤抗凝', createdTime: at(8) }] } });
+    await answer(replies[2]!, { success: true, data: { result: [{ id: 't1', title: '房颤抗凝', createdTime: at(8) }] } });
     card.rerender({ historyEpoch: 2 });
-    await answer(replies[2]!, new Error('网络错误'));
+    await answer(replies[3]!, new Error('网络错误'));
     expect(screen.getByRole('button', { name: /房颤抗凝/ })).toBeInTheDocument();
   });
 
@@ -136,10 +155,10 @@ describe('SidebarHistoryCard', () => {
     expect(screen.queryByRole('button', { name: /房颤抗凝/ })).toBeNull();
   });
 
-  it('reopens a tapped topic inline 300 ms after closing, a topic without business type as 智能检索', async () => {
+  it('reopens a tapped topic inline 300 ms after closing (the open one is kept), a topic without business type as 智能检索', async () => {
     vi.useFakeTimers();
     const { service, replies } = fakeService();
-    const { started, onClose } = renderCard({}, service);
+    const { started, reloads, onClose } = renderCard({}, service);
     await answer(replies[0]!, { success: true, data: { result: [{ id: 42, title: '无类型会话', createdTime: at(8) }] } });
     fireEvent.click(screen.getByRole('button', { name: /无类型会话/ }));
     await settle();
@@ -147,6 +166,32 @@ describe('SidebarHistoryCard', () => {
     expect(started).toEqual([]);
     await act(() => vi.advanceTimersByTime(300));
     expect(started).toEqual([{ topicId: '42', agent: { bizType: '', title: '智能检索' }, autofocus: false }]);
+    expect(reloads).toEqual([false]);
+  });
+
+  it('drops the previous account’s topics on a sign-out or switch, and a reply still running for it', async () => {
+    sessionToken.set('token-of-a');
+    const { service, replies, bodies } = fakeService();
+    renderCard({}, service);
+    await answer(replies[0]!, { success: true, data: { result: [{ id: 'a1', title: '甲的会话', createdTime: at(8) }] } });
+    expect(screen.getByRole('button', { name: /甲的会话/ })).toBeInTheDocument();
+
+    // A switch to B while the card shows: A's rows go at once and B's list is asked for.
+    await act(async () => {
+      sessionToken.set('token-of-b');
+      authStore.notifyListeners();
+      await Promise.resolve();
+    });
+    expect(screen.queryByRole('button', { name: /甲的会话/ })).toBeNull();
+    expect(bodies).toHaveLength(2);
+
+    // Signed out before B's reply came: that reply is B's, and is not shown to the guest.
+    await act(() => authStore.clearToken());
+    expect(bodies).toHaveLength(3);
+    await answer(replies[1]!, { success: true, data: { result: [{ id: 'b1', title: '乙的会话', createdTime: at(8) }] } });
+    expect(screen.queryByRole('button', { name: /乙的会话/ })).toBeNull();
+    await answer(replies[2]!, { success: true, data: { result: [] } });
+    expect(screen.getByText('暂无历史会话')).toBeInTheDocument();
   });
 
   it('sends a guest to sign-in instead of reopening', async () => {

@@ -1,15 +1,20 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { SpinLoading } from 'antd-mobile';
 import { RightOutline } from 'antd-mobile-icons';
+import { authStore } from '../../app/core/AuthStore';
 import { EmptyStateWidget } from '../../app/core/EmptyStateWidget';
+import { ListFailed } from '../../app/core/ListStateView';
 import { RouteManager } from '../../app/core/RouteManager';
 import { mapsOf, textOf, type JsonMap } from '../../platform/json';
+import { useListenableSelector } from '../../platform/notifier';
 import { errorText, log } from '../../platform/logger';
 import { chatTitleForBizType, type ChatInputCharacter } from '../../chat/model';
 import { ChatService } from '../../chat/session';
 import { formatTopicTime, groupTopicsByTime, SessionAssistantTag, type HomeInlineChatRequest } from '../../chat/view';
+import type { TopicPickedIn } from '../studyIndexState';
 import { after, checkLoginAndNavigate, closeKeyboard } from './sidebarActions';
 import styles from './HomeSidebarPanel.module.css';
+import { shownName } from '../../app/core/shownName';
+import { StatusSpinner } from '../../app/core/StatusSpinner';
 
 /** The sidebar shows the first page only. */
 const HISTORY_PAGE = { pageNum: 1, pageSize: 100 } as const;
@@ -26,7 +31,11 @@ export interface SidebarHistoryCardProps {
   /** The home page is still there: what runs after the sidebar closed checks this (the card is gone by then). */
   isPageShown?: () => boolean;
   onClose: () => void;
-  onStartInlineChat: (request: HomeInlineChatRequest) => void;
+  /**
+   * Opens a topic inline: a tapped row ('sidebar': the topic already open stays as it is, back reopens the sidebar) or
+   * the history page's pick ('history': rebuilt even when it is the open one, back returns to that page).
+   */
+  onStartInlineChat: (request: HomeInlineChatRequest, pickedIn: TopicPickedIn) => void;
   /** Tests: the topic service. */
   chatService?: ChatService;
 }
@@ -42,25 +51,35 @@ export function SidebarHistoryCard({ open, character, historyEpoch, isMounted, i
   const [service] = useState(() => chatService ?? new ChatService());
   const [topics, setTopics] = useState<JsonMap[]>([]);
   const [loading, setLoading] = useState(false);
+  // The last load failed: with nothing listed, a retry shows instead of "暂无历史会话".
+  const [failed, setFailed] = useState(false);
   const [rowLimit, setRowLimit] = useState(FIRST_ROWS);
   const loadingRef = useRef(false);
-  // What the list was last loaded for; a new epoch (the home came back into view) or role loads it again.
+  // What the list was last loaded for; a new epoch (the home came back into view), role or account loads it again.
   const loadedFor = useRef<string | null>(null);
   const lastCharacter = useRef(character);
+  const token = useListenableSelector(authStore, (a) => a.token);
+  const lastToken = useRef(token);
 
   const load = useCallback(async () => {
     if (loadingRef.current) return;
     loadingRef.current = true;
     setLoading(true);
+    setFailed(false);
+    // A list asked for under another session is not shown.
+    const asked = authStore.token;
     try {
       const reply = await service.getTopicList({ ...HISTORY_PAGE });
-      if (!isMounted()) return;
+      if (!isMounted() || asked !== authStore.token) return;
       const data = reply.data;
       if (reply.success === true && data !== null && data !== undefined) {
         setTopics(mapsOf((data as JsonMap).result));
+      } else {
+        setFailed(true);
       }
     } catch (e) {
       log.error('加载历史会话失败: ' + errorText(e));
+      if (isMounted()) setFailed(true);
     } finally {
       loadingRef.current = false;
       if (isMounted()) setLoading(false);
@@ -73,12 +92,19 @@ export function SidebarHistoryCard({ open, character, historyEpoch, isMounted, i
       setTopics([]);
       loadedFor.current = null;
     }
+    if (lastToken.current !== token) {
+      // Another account: the previous one's topics go at once, and a load still running for it counts for nothing.
+      lastToken.current = token;
+      loadingRef.current = false;
+      setTopics([]);
+      loadedFor.current = null;
+    }
     if (!open) return;
     const key = `${historyEpoch}/${character}`;
     if (loadedFor.current === key) return;
     loadedFor.current = key;
     void load();
-  }, [open, historyEpoch, character, load]);
+  }, [open, historyEpoch, character, token, load]);
 
   const onTopic = (topic: JsonMap) => {
     void (async () => {
@@ -88,7 +114,7 @@ export function SidebarHistoryCard({ open, character, historyEpoch, isMounted, i
       }
       closeKeyboard();
       onClose();
-      if (await after(300, isPageShown)) onStartInlineChat(inlineRequestForTopic(topic));
+      if (await after(300, isPageShown)) onStartInlineChat(inlineRequestForTopic(topic), 'sidebar');
     })();
   };
 
@@ -104,7 +130,7 @@ export function SidebarHistoryCard({ open, character, historyEpoch, isMounted, i
       onClose();
       const request = await picked;
       // The home reopens the pick after the frame in which the history page went.
-      if (request && isPageShown()) requestAnimationFrame(() => onStartInlineChat(request));
+      if (request && isPageShown()) onStartInlineChat(request, 'history');
     })();
   };
 
@@ -129,8 +155,10 @@ export function SidebarHistoryCard({ open, character, historyEpoch, isMounted, i
       <div className={styles.historyBody} onScroll={onScroll}>
         {loading ? (
           <div className={styles.historySpinner}>
-            <SpinLoading style={{ '--size': '24px' }} aria-label="加载中" />
+            <StatusSpinner label="加载中" style={{ '--size': '24px' }} />
           </div>
+        ) : topics.length === 0 && failed ? (
+          <ListFailed onRetry={() => void load()} />
         ) : topics.length === 0 ? (
           <EmptyStateWidget message="暂无历史会话" size={72} />
         ) : (
@@ -142,7 +170,7 @@ export function SidebarHistoryCard({ open, character, historyEpoch, isMounted, i
                   {items.map((t, i) => (
                     <li key={`${textOf(t.id)}-${i}`}>
                       <button type="button" className={styles.topic} onClick={() => onTopic(t)}>
-                        <span className={styles.topicTitle}>{textOf(t.title)}</span>
+                        <span className={styles.topicTitle}>{shownName(textOf(t.title))}</span>
                         <span className={styles.topicMeta}>
                           <SessionAssistantTag bizType={textOf(t.bizType)} />
                           <span className={styles.topicTime}>{formatTopicTime(t.createdTime, label)}</span>

@@ -6,7 +6,7 @@ import { authStore, AuthStore } from '../../app/core/AuthStore';
 import { RouteManager, type RouteArgs } from '../../app/core/RouteManager';
 import { openLoginPage } from '../../app/core/sessionExpiry';
 import { rootNavigator } from '../../platform/navigator';
-import { DorvoDeviceService, ensureVoiceEmrNetwork } from '../../voice_records';
+import { ensureVoiceEmrNetwork, VoiceMedicalRecordStore } from '../../voice_records';
 
 /** Closes the keyboard of whatever input has focus. */
 export function closeKeyboard(): void {
@@ -66,7 +66,8 @@ export async function openVoiceMedicalRecord(isMounted: () => boolean): Promise<
     if (!(await checkLoginAndNavigate(isMounted))) return;
     if (!isMounted()) return;
     if (!(await ensureVoiceEmrNetwork('当前网络不可用，AI语音暂无法使用，请连接网络后重试', isMounted)) || !isMounted()) return;
-    if (DorvoDeviceService.isConnected && DorvoDeviceService.isHardwareRecordingActive) {
+    // The card service's link and recording flags, as it mirrors them into the store.
+    if (VoiceMedicalRecordStore.instance.showsCardRecording) {
       void openMyHardware();
       return;
     }

@@ -1,22 +1,18 @@
 import { describe, expect, it } from 'vitest';
 import { UserDetail } from '../../app/core/UserDetail';
 import { CertificationProfile } from '../../certification/CertificationProfile';
+import { applySidebarUserInfo, loadSidebarUserInfo, SidebarUserInfoRefresher, type SidebarLookupResult, type SidebarLookups } from './sidebarUserInfo';
 import {
-  applySidebarUserInfo,
   creditFigure,
   deptTitleTags,
   formatCreditOneDecimal,
   formatVipExpireTime,
   hydrateSidebarUserInfo,
   INITIAL_SIDEBAR_USER_INFO,
-  loadSidebarUserInfo,
   maskPhone,
   resolveUserAvatarUrl,
   signedInTitle,
-  SidebarUserInfoRefresher,
-  type SidebarLookupResult,
-  type SidebarLookups,
-} from './sidebarUserInfo';
+} from './sidebarUserInfoDisplay';
 
 const GUEST = 'guest-token';
 const user = (name: string | null, avatar = '', userId: string | null = 'U7') => new UserDetail(null, userId, name, avatar, null);
@@ -167,6 +163,18 @@ describe('loading the look-ups', () => {
     expect(await second).toEqual(['13900000002', null, 'tok-b', null, null, null, null]);
     expect(await first).toBeNull();
     expect(errors).toEqual([]);
+  });
+
+  it('hands out an earlier refresh that finishes first, then the later one', async () => {
+    const refresher = new SidebarUserInfoRefresher();
+    const older = deferred<SidebarLookupResult>();
+    const newer = deferred<SidebarLookupResult>();
+    const first = refresher.refresh(() => older.promise, () => {});
+    const second = refresher.refresh(() => newer.promise, () => {});
+    older.resolve(['13900000001', null, 'tok-a', null, vip, { balance: 999 }, null]);
+    expect(await first).toEqual(['13900000001', null, 'tok-a', null, vip, { balance: 999 }, null]);
+    newer.resolve(['13900000001', null, 'tok-a', null, vip, { balance: 998 }, null]);
+    expect((await second)?.[5]).toEqual({ balance: 998 });
   });
 
   it('reports a failure of the latest refresh only, and cancels every running one', async () => {

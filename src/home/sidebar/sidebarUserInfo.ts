@@ -1,10 +1,10 @@
 /**
  * What the sidebar's user card and credit panel show, read from the account's look-ups, and how those look-ups run.
- * Pure functions and a loader over injected look-ups, so the rules are tested without a page.
+ * Pure functions and a loader over injected look-ups, so the rules are tested without a page. The home loads this at
+ * start-up; how the panel writes the values is in sidebarUserInfoDisplay.ts, which loads with the panel.
  */
 import { isJsonMap, type JsonMap } from '../../platform/json';
 import type { UserDetail } from '../../app/core/UserDetail';
-import type { CertificationProfile } from '../../certification';
 import type { MemberVipInfo, SubscriptionStatus } from '../../membership';
 
 /** The chat credit balance: a number, or a text such as "不限量" for very large balances. */
@@ -12,8 +12,8 @@ export interface ChatBalanceInfo {
   readonly balance: number | string | null;
 }
 
-const DEFAULT_USER_NAME = '我的账户';
-const FALLBACK_TITLE = 'Orvena用户';
+/** The card's name while no account name is known. */
+export const DEFAULT_USER_NAME = '我的账户';
 
 export interface SidebarUserInfo {
   readonly phone: string;
@@ -26,17 +26,6 @@ export interface SidebarUserInfo {
   readonly autoRenew: boolean;
 }
 
-export const INITIAL_SIDEBAR_USER_INFO: SidebarUserInfo = {
-  phone: '',
-  isGuest: false,
-  userName: DEFAULT_USER_NAME,
-  avatar: '',
-  isVip: false,
-  vipInfo: null,
-  balanceInfo: null,
-  autoRenew: false,
-};
-
 /** [phone, user record, token, record by user id, membership, balance, subscription]; each null when unknown. */
 export type SidebarLookupResult = readonly [
   string | null,
@@ -48,15 +37,8 @@ export type SidebarLookupResult = readonly [
   SubscriptionStatus | null,
 ];
 
-const trimmed = (v: unknown): string => (typeof v === 'string' ? v.trim() : '');
-
-/** Fills the card from the session store's cached record before the first look-up returns. */
-export function hydrateSidebarUserInfo(info: SidebarUserInfo, current: UserDetail | null): SidebarUserInfo {
-  if (!current) return info;
-  const name = trimmed(current.name);
-  const avatar = trimmed(current.avatar);
-  return { ...info, userName: name || info.userName, avatar: avatar || info.avatar };
-}
+/** A string value without its surrounding blanks; anything else as "". */
+export const trimmed = (v: unknown): string => (typeof v === 'string' ? v.trim() : '');
 
 function isVipInfo(v: unknown): v is MemberVipInfo {
   return isJsonMap(v) && typeof v.isVip === 'boolean' && typeof v.memberCardName === 'string';
@@ -144,94 +126,31 @@ export async function loadSidebarUserInfo(l: SidebarLookups, forceRefresh: boole
 }
 
 /**
- * Runs refreshes and applies only the latest one started: a refresh begun before a sign-out or a sign-in must not
- * put the previous account's name, credits or membership on the card when it finishes last.
+ * Runs refreshes and hands out a result unless a refresh started later has already been handed out: a refresh begun
+ * before a sign-out or a sign-in must not put the previous account's name, credits or membership on the card when it
+ * finishes last, and an earlier refresh that finishes first still fills the card while the later one is on its way.
+ * (Results carry the token they were read under; the card keeps them for that session only.)
  */
 export class SidebarUserInfoRefresher {
   private serial = 0;
+  private handedOut = 0;
 
-  /** Answers the result to apply, or null when a later refresh was started meanwhile (or this one failed). */
+  /** Answers the result to apply, or null when a later refresh was handed out meanwhile (or this one failed). */
   async refresh(load: () => Promise<SidebarLookupResult>, onError: (e: unknown) => void): Promise<SidebarLookupResult | null> {
     const mine = ++this.serial;
     try {
       const result = await load();
-      return mine === this.serial ? result : null;
+      if (mine <= this.handedOut) return null;
+      this.handedOut = mine;
+      return result;
     } catch (e) {
       if (mine === this.serial) onError(e);
       return null;
     }
   }
 
-  /** Drops every refresh still running (the card goes away). */
+  /** Drops every refresh still running. */
   cancel(): void {
-    this.serial++;
+    this.handedOut = ++this.serial;
   }
-}
-
-// ---- display rules ---------------------------------------------------------------------------------------------
-
-/** 3 characters, a star for each hidden one, the last 4; shorter than 8 characters as it is. */
-export function maskPhone(phone: string): string {
-  if (phone === '' || phone.length < 8) return phone;
-  return phone.slice(0, 3) + '*'.repeat(phone.length - 7) + phone.slice(-4);
-}
-
-/**
- * An avatar path made absolute against the API host. Only web addresses and paths on that host come out; any
- * other scheme ("javascript:", "data:") gives "", so the default avatar shows.
- */
-export function resolveUserAvatarUrl(avatar: string, apiBase: string): string {
-  const a = avatar.trim();
-  if (a === '') return '';
-  if (/^https?:\/\//i.test(a)) return a;
-  if (/^[a-z][a-z0-9+.-]*:/i.test(a) || a.startsWith('//')) return '';
-  const base = apiBase.replace(/\/+$/, '');
-  return a.startsWith('/') ? base + a : `${base}/${a}`;
-}
-
-/** The signed-in card's title: the certified name, else a real account name, else "Orvena用户". */
-export function signedInTitle(profileName: string | null | undefined, userName: string): string {
-  const certified = (profileName ?? '').trim();
-  if (certified !== '') return certified;
-  const name = userName.trim();
-  if (name !== '' && name !== DEFAULT_USER_NAME) return name;
-  return FALLBACK_TITLE;
-}
-
-/** The department and title pills of a certified user ("other" identities: their other department or organisation). */
-export function deptTitleTags(profile: CertificationProfile | null): string[] {
-  if (!profile) return [];
-  if (profile.identityType === 'other') {
-    const one = profile.otherDepartment.trim() || profile.organization.trim();
-    return one ? [one] : [];
-  }
-  return [profile.department.trim(), profile.title.trim()].filter((t) => t !== '');
-}
-
-/** One decimal, written as an integer when the tenth is 0; "—" for what is not a number; "#,##0" grouping when asked. */
-export function formatCreditOneDecimal(value: unknown, grouping: boolean): string {
-  if (typeof value !== 'number' || !Number.isFinite(value)) return '—';
-  const rounded = Math.round(value * 10) / 10;
-  const whole = Number.isInteger(rounded);
-  const text = rounded.toFixed(whole ? 0 : 1);
-  if (!grouping) return text;
-  const [int, frac] = text.split('.');
-  const sign = int!.startsWith('-') ? '-' : '';
-  const digits = sign ? int!.slice(1) : int!;
-  return sign + digits.replace(/\B(?=(\d{3})+(?!\d))/g, ',') + (frac ? '.' + frac : '');
-}
-
-/** The panel's credit figure: a text as it comes, a number to one decimal without grouping, "0" otherwise. */
-export function creditFigure(info: ChatBalanceInfo | null): string {
-  const v = info?.balance;
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number') return formatCreditOneDecimal(v, false);
-  return '0';
-}
-
-/** "2025-06-30 23:59:59" → "2025/06/30"; shorter than 10 characters as it is. */
-export function formatVipExpireTime(expireTime: string | null | undefined): string {
-  const t = (expireTime ?? '').trim();
-  if (t.length < 10) return t;
-  return t.slice(0, 10).replaceAll('-', '/');
 }

@@ -3,7 +3,7 @@
  * label-list entries on "确认" (possibly none), nothing otherwise.
  */
 import { useEffect, useState } from 'react';
-import { Button, SpinLoading } from 'antd-mobile';
+import { Button } from 'antd-mobile';
 import { CommonDialog } from '../../app/core/CommonDialog';
 import { EmptyStateWidget } from '../../app/core/EmptyStateWidget';
 import { PagePopup } from '../../app/core/PagePopup';
@@ -18,6 +18,7 @@ import { openOverlay, type OverlayControls } from './overlayResult';
 import { useAlive } from './useAlive';
 import { replyText } from './lenientJson';
 import styles from './LabelDialogs.module.css';
+import { firstStateOf, ListStateView } from '../../app/core/ListStateView';
 
 interface Props {
   currentLabels: readonly NoteLabel[];
@@ -25,7 +26,7 @@ interface Props {
   service?: LabelService;
 }
 
-function AddLabelSheet({ currentLabels, controls, service }: Props) {
+export function AddLabelSheet({ currentLabels, controls, service }: Props) {
   const [labelService] = useState(() => service ?? new LabelService());
   const alive = useAlive();
   const [all, setAll] = useState<NoteLabel[]>([]);
@@ -34,12 +35,15 @@ function AddLabelSheet({ currentLabels, controls, service }: Props) {
     () => new Set(currentLabels.flatMap((l) => (NoteLabel.identity(l) ? [NoteLabel.identity(l)!] : []))),
   );
   const [loading, setLoading] = useState(true);
+  // The labels could not be read: the sheet says so with a retry, never "暂无标签".
+  const [failed, setFailed] = useState(false);
 
   const load = async (): Promise<boolean> => {
     try {
       const page = await labelService.getLabelPageParsed();
       if (!alive.current) return false;
       setAll(page.data);
+      setFailed(false);
       const ids = new Set(page.data.flatMap((l) => (l.id ? [l.id] : [])));
       setSelected((s) => new Set([...s].filter((id) => ids.has(id))));
       setLoading(false);
@@ -48,7 +52,7 @@ function AddLabelSheet({ currentLabels, controls, service }: Props) {
       log.error(`加载标签失败: ${errorText(e)}`);
       if (!alive.current) return false;
       setLoading(false);
-      CommonDialog.showToast('加载标签失败，请重试');
+      setFailed(true);
       return false;
     }
   };
@@ -56,6 +60,7 @@ function AddLabelSheet({ currentLabels, controls, service }: Props) {
   /** Every later load shows the spinner again; the first one starts with it. */
   const reload = () => {
     setLoading(true);
+    setFailed(false);
     return load();
   };
 
@@ -124,15 +129,16 @@ function AddLabelSheet({ currentLabels, controls, service }: Props) {
         </div>
         <LabelSearchBar keyword={keyword} onChange={setKeyword} onCreate={() => void create()} />
         <div className={styles.body}>
-          {loading ? (
-            <div className={styles.centre}>
-              <SpinLoading aria-label="加载中" />
-            </div>
-          ) : shown.length === 0 ? (
-            <div className={styles.centre}>
-              <EmptyStateWidget message={keyword ? '找不到符合条件的标签' : '暂无标签'} />
-            </div>
-          ) : (
+          <ListStateView
+            state={firstStateOf(loading, failed)}
+            isEmpty={shown.length === 0}
+            empty={
+              <div className={styles.centre}>
+                <EmptyStateWidget message={keyword ? '找不到符合条件的标签' : '暂无标签'} />
+              </div>
+            }
+            onRetry={() => void reload()}
+          >
             <>
               <div className={styles.listHead}>
                 <span className={styles.listTitle}>我的标签</span>
@@ -157,7 +163,7 @@ function AddLabelSheet({ currentLabels, controls, service }: Props) {
                 })}
               </div>
             </>
-          )}
+          </ListStateView>
         </div>
         <div className={styles.footer}>
           <Button shape="rounded" onClick={() => controls.close()}>
@@ -166,6 +172,8 @@ function AddLabelSheet({ currentLabels, controls, service }: Props) {
           <Button
             shape="rounded"
             color="primary"
+            // Before the labels are in, the selection is not known: confirming would take the note's labels away.
+            disabled={loading || failed}
             onClick={() => controls.close(all.filter((l) => !!l.id && selected.has(l.id)))}
           >
             确认

@@ -3,7 +3,7 @@
  * text with a toolbar, its labels, save and delete. Closes with true once the note was saved or deleted.
  */
 import { lazy, Suspense, useRef, useState } from 'react';
-import { NavBar, SpinLoading } from 'antd-mobile';
+import { NavBar } from 'antd-mobile';
 import { CheckCircleOutline, DeleteOutline } from 'antd-mobile-icons';
 import { CommonDialog } from '../../app/core/CommonDialog';
 import { errorText, log } from '../../platform/logger';
@@ -20,6 +20,7 @@ import { NoteService } from './NoteService';
 import type { NoteEditorHandle } from './QuillNoteEditor';
 import { useAlive } from './useAlive';
 import styles from './EditNotePage.module.css';
+import { StatusSpinner } from '../../app/core/StatusSpinner';
 
 const QuillNoteEditor = lazy(() => import('./QuillNoteEditor'));
 
@@ -213,7 +214,7 @@ export function EditNotePage({ note, service }: EditNotePageProps) {
           <Suspense
             fallback={
               <div className={styles.editorBox}>
-                <SpinLoading aria-label="加载编辑器" />
+                <StatusSpinner label="加载编辑器" />
               </div>
             }
           >
@@ -240,7 +241,7 @@ export function EditNotePage({ note, service }: EditNotePageProps) {
           <Toolbar onElement={setToolbar} />
         </div>
         <button type="button" className={styles.save} disabled={saving} onClick={() => void save()}>
-          {saving ? <SpinLoading color="white" style={{ '--size': '16px' }} aria-label="保存中" /> : '保存'}
+          {saving ? <StatusSpinner label="保存中" color="white" style={{ '--size': '16px' }} /> : '保存'}
         </button>
       </div>
     </div>

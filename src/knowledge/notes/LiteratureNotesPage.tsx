@@ -1,10 +1,12 @@
 /**
  * The notes of one document, newest change first: edit, delete, and labels, each change followed by a fresh load.
- * A load answers only if it is the newest one asked for.
+ * A load answers only if it is the newest one asked for. A failed load keeps the notes shown; with none shown it
+ * offers a retry, never "暂无笔记".
  */
 import { useEffect, useRef, useState } from 'react';
-import { NavBar, SpinLoading } from 'antd-mobile';
+import { NavBar } from 'antd-mobile';
 import { FileOutline } from 'antd-mobile-icons';
+import { ListStateView } from '../../app/core/ListStateView';
 import { errorText, log } from '../../platform/logger';
 import { useNavigator } from '../../platform/navigator';
 import { EditNotePage } from './EditNotePage';
@@ -15,9 +17,13 @@ import type { NoteLabel } from './NoteLabel';
 import { confirmDeleteNote, followLabelChange } from './noteActions';
 import { removeNoteLabel, saveNoteLabels } from './noteLabelChanges';
 import { NoteService } from './NoteService';
-import { useSnackBar } from './SnackBar';
 import { useAlive } from './useAlive';
 import styles from './LiteratureNotesPage.module.css';
+import { shownName } from '../../app/core/shownName';
+import { showSnackBar } from '../../app/core/snackBar';
+
+/** Failed loads and a missing id: the kit's red snack bar. */
+const showSnack = (text: string) => showSnackBar(text, { red: true });
 
 export interface LiteratureNotesPageProps {
   id?: number | null;
@@ -30,9 +36,9 @@ export function LiteratureNotesPage({ id, fileName, service }: LiteratureNotesPa
   const [noteService] = useState(() => service ?? new NoteService());
   const alive = useAlive();
   const noId = id === undefined || id === null;
-  const [snack, showSnack] = useSnackBar(noId ? '文献ID不存在' : null);
   const [notes, setNotes] = useState<NoteItem[]>([]);
   const [loading, setLoading] = useState(!noId);
+  const [failed, setFailed] = useState(false);
   const latest = useRef(0);
 
   const fetchNotes = async () => {
@@ -49,10 +55,12 @@ export function LiteratureNotesPage({ id, fileName, service }: LiteratureNotesPa
       prepareNoteHtml(page.data.map((n) => n.content));
       setNotes(page.data);
       setLoading(false);
+      setFailed(false);
     } catch (e) {
       log.error(`加载笔记列表失败: ${errorText(e)}`);
       if (!alive.current || mine !== latest.current) return;
       setLoading(false);
+      setFailed(true);
       showSnack('加载失败，请重试');
     }
   };
@@ -67,6 +75,7 @@ export function LiteratureNotesPage({ id, fileName, service }: LiteratureNotesPa
   };
 
   useEffect(() => {
+    if (noId) showSnack('文献ID不存在');
     queueMicrotask(() => void fetchNotes());
     // loads at the start; later loads follow each change
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -92,14 +101,23 @@ export function LiteratureNotesPage({ id, fileName, service }: LiteratureNotesPa
   return (
     <div className={styles.page}>
       <NavBar className={styles.bar} onBack={() => void navigator.maybePop()}>
-        <span className={styles.title}>{fileName}</span>
+        <span className={styles.title}>{shownName(fileName)}</span>
       </NavBar>
       <div className={styles.body}>
-        {loading ? (
-          <div className={styles.centre}>
-            <SpinLoading aria-label="加载中" />
-          </div>
-        ) : notes.length > 0 ? (
+        <ListStateView
+          state={loading ? 'loading' : failed && notes.length === 0 ? 'failed' : 'done'}
+          isEmpty={notes.length === 0}
+          onRetry={() => void loadNotes()}
+          className={styles.centre}
+          empty={
+            <div className={styles.centre}>
+              <div className={styles.empty}>
+                <FileOutline className={styles.emptyIcon} aria-hidden />
+                <span>暂无笔记</span>
+              </div>
+            </div>
+          }
+        >
           <div className={styles.list}>
             {notes.map((n, i) => (
               <div key={n.id ?? `n${i}`} className={styles.card}>
@@ -114,16 +132,8 @@ export function LiteratureNotesPage({ id, fileName, service }: LiteratureNotesPa
               </div>
             ))}
           </div>
-        ) : (
-          <div className={styles.centre}>
-            <div className={styles.empty}>
-              <FileOutline className={styles.emptyIcon} aria-hidden />
-              <span>暂无笔记</span>
-            </div>
-          </div>
-        )}
+        </ListStateView>
       </div>
-      {snack}
     </div>
   );
 }

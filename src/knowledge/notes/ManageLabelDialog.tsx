@@ -3,7 +3,7 @@
  * when closed by its own controls; nothing when dismissed otherwise.
  */
 import { useEffect, useRef, useState } from 'react';
-import { Button, SpinLoading, SwipeAction, type SwipeActionRef } from 'antd-mobile';
+import { Button, SwipeAction, type SwipeActionRef } from 'antd-mobile';
 import { DeleteOutline, EditSOutline, LeftOutline } from 'antd-mobile-icons';
 import { CommonDialog } from '../../app/core/CommonDialog';
 import { EmptyStateWidget } from '../../app/core/EmptyStateWidget';
@@ -19,6 +19,7 @@ import { openOverlay, type OverlayControls } from './overlayResult';
 import { useAlive } from './useAlive';
 import { WARNING_RED } from './noteActions';
 import styles from './LabelDialogs.module.css';
+import { firstStateOf, ListStateView } from '../../app/core/ListStateView';
 
 export function ManageLabelSheet({ controls, service }: { controls: OverlayControls<boolean>; service?: LabelService }) {
   const [labelService] = useState(() => service ?? new LabelService());
@@ -26,6 +27,8 @@ export function ManageLabelSheet({ controls, service }: { controls: OverlayContr
   const [all, setAll] = useState<NoteLabel[]>([]);
   const [keyword, setKeyword] = useState('');
   const [loading, setLoading] = useState(true);
+  // The labels could not be read: the sheet says so with a retry, never "暂无标签".
+  const [failed, setFailed] = useState(false);
   const changed = useRef(false);
   const rows = useRef(new Map<string, SwipeActionRef>());
   const openRow = useRef<string | null>(null);
@@ -35,18 +38,20 @@ export function ManageLabelSheet({ controls, service }: { controls: OverlayContr
       const page = await labelService.getLabelPageParsed();
       if (!alive.current) return;
       setAll(page.data);
+      setFailed(false);
       setLoading(false);
     } catch (e) {
       log.error(`加载标签失败: ${errorText(e)}`);
       if (!alive.current) return;
       setLoading(false);
-      CommonDialog.showToast('加载标签失败，请重试');
+      setFailed(true);
     }
   };
 
   /** Every later load shows the spinner again; the first one starts with it. */
   const reload = () => {
     setLoading(true);
+    setFailed(false);
     return load();
   };
 
@@ -140,17 +145,18 @@ export function ManageLabelSheet({ controls, service }: { controls: OverlayContr
           <h2 className={styles.title}>管理标签</h2>
         </div>
         <LabelSearchBar keyword={keyword} onChange={setKeyword} onCreate={() => void create()} />
-        {keyword === '' && <p className={styles.countLine}>{`已建标签 · ${all.length}/${LABEL_MAX_COUNT}`}</p>}
+        {keyword === '' && !loading && !failed && <p className={styles.countLine}>{`已建标签 · ${all.length}/${LABEL_MAX_COUNT}`}</p>}
         <div className={styles.body} onClick={(e) => e.target === e.currentTarget && closeOpenRow()}>
-          {loading ? (
-            <div className={styles.centre}>
-              <SpinLoading aria-label="加载中" />
-            </div>
-          ) : shown.length === 0 ? (
-            <div className={styles.centre}>
-              <EmptyStateWidget message={keyword ? '找不到符合条件的标签' : '暂无标签'} />
-            </div>
-          ) : (
+          <ListStateView
+            state={firstStateOf(loading, failed)}
+            isEmpty={shown.length === 0}
+            empty={
+              <div className={styles.centre}>
+                <EmptyStateWidget message={keyword ? '找不到符合条件的标签' : '暂无标签'} />
+              </div>
+            }
+            onRetry={() => void reload()}
+          >
             <div className={styles.rows}>
               {shown.map((l, i) => {
                 const key = l.id ?? `x${i}`;
@@ -177,7 +183,7 @@ export function ManageLabelSheet({ controls, service }: { controls: OverlayContr
                 );
               })}
             </div>
-          )}
+          </ListStateView>
         </div>
         <div className={styles.footer}>
           <Button shape="rounded" onClick={finish}>

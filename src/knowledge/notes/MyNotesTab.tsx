@@ -1,13 +1,15 @@
 /**
  * "我的笔记": all of the user's notes in groups by document, by day of creation or by day of the last change, with a
  * search box. A group opens in place and shows its notes as cards. A listing answers for the mode and search it was
- * asked with: a reply for inputs changed since is dropped and the listing runs again for the current ones.
+ * asked with: a reply for inputs changed since is dropped and the listing runs again for the current ones. The
+ * groups come ten at a time as the list is scrolled to its end; a failed listing offers a retry, never "暂无笔记".
  */
-import { useEffect, useRef, useState } from 'react';
-import { Input, SpinLoading } from 'antd-mobile';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { Input } from 'antd-mobile';
 import { DeleteOutline, DownOutline, SearchOutline, UpOutline } from 'antd-mobile-icons';
 import { CommonDialog } from '../../app/core/CommonDialog';
 import { EmptyStateWidget } from '../../app/core/EmptyStateWidget';
+import { firstStateOf, ListMoreFooter, ListStateView, type ListMoreState } from '../../app/core/ListStateView';
 import { errorText, log } from '../../platform/logger';
 import { useNavigator } from '../../platform/navigator';
 import { EditNotePage } from './EditNotePage';
@@ -21,11 +23,21 @@ import { confirmDeleteNote, followLabelChange } from './noteActions';
 import { removeNoteLabel, saveNoteLabels } from './noteLabelChanges';
 import { NoteService } from './NoteService';
 import { formatDateTime, formatDay, isDayText } from './noteTime';
-import { useSnackBar } from './SnackBar';
 import { useAlive } from './useAlive';
 import styles from './MyNotesTab.module.css';
+import { shownName } from '../../app/core/shownName';
+import { StatusSpinner } from '../../app/core/StatusSpinner';
+import { showSnackBar } from '../../app/core/snackBar';
+
+/** Failed loads and a missing id: the kit's red snack bar. */
+const showSnack = (text: string) => showSnackBar(text, { red: true });
 
 const SEARCH_DEBOUNCE_MS = 500;
+/** Groups a listing page holds; a shorter page is the last. */
+const GROUP_PAGE_SIZE = 10;
+/** Pages one scroll may ask while it catches up with groups that moved between pages. */
+const MAX_CATCH_UP_PAGES = 3;
+const NEAR_END_PX = 100;
 
 const keyOf = (mode: SortMode, search: string) => `${mode}\u0000${search.trim()}`;
 
@@ -33,13 +45,14 @@ export function MyNotesTab({ service }: { service?: NoteService }) {
   const navigator = useNavigator();
   const [noteService] = useState(() => service ?? new NoteService());
   const alive = useAlive();
-  const [snack, showSnack] = useSnackBar();
   const [search, setSearch] = useState('');
   const [mode, setMode] = useState<SortMode>('literature');
   const [items, setItems] = useState<NoteItem[]>([]);
   const [total, setTotal] = useState(0);
   const [groups, setGroupsState] = useState<LiteratureGroup[]>([]);
-  const [loading, setLoading] = useState(false);
+  const [loading, setLoading] = useState(true);
+  const [failed, setFailed] = useState(false);
+  const [more, setMoreState] = useState<ListMoreState>('idle');
   const [selectedId, setSelectedId] = useState<number | null>(null);
 
   // The inputs as the handlers last set them (also between a change and its render).
@@ -47,6 +60,25 @@ export function MyNotesTab({ service }: { service?: NoteService }) {
   const groupsRef = useRef<LiteratureGroup[]>([]);
   const listing = useRef<{ running: string | null; again: boolean; generation: number }>({ running: null, again: false, generation: 0 });
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  // The listing on screen: its items (one per group), the notes it counts, and where its paging stands.
+  const itemsRef = useRef<NoteItem[]>([]);
+  const totalRef = useRef(0);
+  const paging = useRef<{ hasMore: boolean; busy: boolean; failed: boolean }>({ hasMore: false, busy: false, failed: false });
+  const bodyRef = useRef<HTMLDivElement>(null);
+
+  const setMore = (m: ListMoreState) => {
+    paging.current.failed = m === 'failed';
+    setMoreState(m);
+  };
+  const showListing = (list: NoteItem[], count: number, m: SortMode, hasMore: boolean) => {
+    itemsRef.current = list;
+    totalRef.current = count;
+    paging.current.hasMore = hasMore;
+    setItems(list);
+    setTotal(count);
+    setGroups(() => groupsOf(list, m));
+    setMore(hasMore ? 'idle' : 'end');
+  };
 
   const setGroups = (update: (g: LiteratureGroup[]) => LiteratureGroup[]) => {
     groupsRef.current = update(groupsRef.current);
@@ -56,6 +88,16 @@ export function MyNotesTab({ service }: { service?: NoteService }) {
     if (generation !== listing.current.generation) return;
     setGroups((gs) => gs.map((g) => (g.groupKey === key ? patch(g) : g)));
   };
+
+  const listingKeys = (m: SortMode, keyword: string | undefined, pageNum: number) => ({
+    groupByDocId: m === 'literature',
+    sortField: m === 'createTime' ? ('createTime' as const) : ('updateTime' as const),
+    pageNum,
+    pageSize: GROUP_PAGE_SIZE,
+    keyword,
+    groupByCreateTime: m === 'createTime',
+    groupByUpdateTime: m === 'updateTime',
+  });
 
   const loadData = async (): Promise<void> => {
     const l = listing.current;
@@ -68,30 +110,28 @@ export function MyNotesTab({ service }: { service?: NoteService }) {
     l.running = key;
     l.again = false;
     setLoading(true);
+    setFailed(false);
     setItems([]);
+    itemsRef.current = [];
+    // No later page belongs to a listing under way.
+    paging.current.hasMore = false;
     const keyword = s.trim() || undefined;
     try {
-      const page = await noteService.getNotePageParsed({
-        groupByDocId: m === 'literature',
-        sortField: m === 'createTime' ? 'createTime' : 'updateTime',
-        pageNum: 1,
-        pageSize: 10,
-        keyword,
-        groupByCreateTime: m === 'createTime',
-        groupByUpdateTime: m === 'updateTime',
-      });
+      const page = await noteService.getNotePageParsed(listingKeys(m, keyword, 1));
       if (!alive.current) return;
       if (keyOf(inputs.current.mode, inputs.current.search) === key) {
         l.generation += 1;
-        setItems(page.data);
-        setTotal(page.totalCount);
-        setGroups(() => groupsOf(page.data, m));
+        showListing(page.data, page.totalCount, m, page.data.length >= GROUP_PAGE_SIZE);
       } else {
         l.again = true;
       }
     } catch (e) {
       log.error(`加载笔记列表失败: ${errorText(e)}`);
-      if (alive.current) showSnack('加载失败，请重试');
+      if (alive.current) {
+        // The listing is not known to be empty: the body offers a retry.
+        if (!l.again && keyOf(inputs.current.mode, inputs.current.search) === key) setFailed(true);
+        showSnack('加载失败，请重试');
+      }
     } finally {
       l.running = null;
       if (alive.current) {
@@ -100,6 +140,57 @@ export function MyNotesTab({ service }: { service?: NoteService }) {
       }
     }
   };
+
+  /**
+   * The next groups of the listing on screen. Pages are asked from the number of groups listed, so a group that
+   * moved or went (an edit, a delete) never makes a page skip any: groups already listed are dropped from the reply
+   * and, when some were, the next page follows at once.
+   */
+  const loadMore = async (): Promise<void> => {
+    const l = listing.current;
+    const p = paging.current;
+    if (l.running !== null || p.busy || !p.hasMore) return;
+    const generation = l.generation;
+    const m = inputs.current.mode;
+    const keyword = inputs.current.search.trim() || undefined;
+    p.busy = true;
+    setMore('loading');
+    try {
+      for (let round = 0; round < MAX_CATCH_UP_PAGES; round++) {
+        const pageNum = Math.floor(itemsRef.current.length / GROUP_PAGE_SIZE) + 1;
+        const page = await noteService.getNotePageParsed(listingKeys(m, keyword, pageNum));
+        if (!alive.current || generation !== l.generation || l.running !== null) return;
+        const seen = new Set(groupsRef.current.map((g) => g.groupKey));
+        const fresh = page.data.filter((item) => !seen.has(groupsOf([item], m)[0]!.groupKey));
+        itemsRef.current = [...itemsRef.current, ...fresh];
+        totalRef.current = page.totalCount;
+        p.hasMore = page.data.length >= GROUP_PAGE_SIZE;
+        setItems(itemsRef.current);
+        setTotal(page.totalCount);
+        setGroups((gs) => [...gs, ...groupsOf(fresh, m)]);
+        if (!p.hasMore || fresh.length === page.data.length) break;
+      }
+      setMore(p.hasMore ? 'idle' : 'end');
+    } catch (e) {
+      log.error(`加载更多笔记失败: ${errorText(e)}`);
+      if (alive.current && generation === l.generation) setMore('failed');
+    } finally {
+      p.busy = false;
+    }
+  };
+
+  const onBodyScroll = () => {
+    const el = bodyRef.current;
+    if (!el || paging.current.failed) return;
+    if (el.scrollTop + el.clientHeight >= el.scrollHeight - NEAR_END_PX) void loadMore();
+  };
+
+  // A listing that does not fill the body has no scroll to reach its end: the next groups come at once.
+  useLayoutEffect(() => {
+    const el = bodyRef.current;
+    if (!el || more !== 'idle' || loading || failed) return;
+    if (el.clientHeight > 0 && el.scrollHeight <= el.clientHeight + NEAR_END_PX) void loadMore();
+  });
 
   useEffect(() => {
     void loadData();
@@ -185,6 +276,59 @@ export function MyNotesTab({ service }: { service?: NoteService }) {
     if (notes.length === 0) await loadData();
   };
 
+  /** Takes a group out of the listing on screen (its last note went). */
+  const dropGroup = (groupKey: string) => {
+    const m = inputs.current.mode;
+    itemsRef.current = itemsRef.current.filter((item) => groupsOf([item], m)[0]!.groupKey !== groupKey);
+    setItems(itemsRef.current);
+    setGroups((gs) => gs.filter((g) => g.groupKey !== groupKey));
+  };
+
+  /**
+   * A note edited while grouped by the day of the last change: it leaves its day for the newest one. The listing
+   * stays as it is (open groups, pages loaded, the scroll); only the two days change, from one small request for
+   * the newest day. A note that left the listing (deleted, or no longer found by the search) lowers the count.
+   */
+  const followEditByUpdateTime = async (note: NoteItem) => {
+    const generation = listing.current.generation;
+    const keyword = inputs.current.search.trim() || undefined;
+    let newest;
+    try {
+      newest = await noteService.getNotePageParsed({ ...listingKeys('updateTime', keyword, 1), pageSize: 1 });
+    } catch (e) {
+      log.error(`加载笔记列表失败: ${errorText(e)}`);
+      if (alive.current) await loadData();
+      return;
+    }
+    const l = listing.current;
+    if (!alive.current || generation !== l.generation || l.running !== null || inputs.current.mode !== 'updateTime') return;
+    const left = newest.totalCount < totalRef.current;
+    const top = newest.data[0];
+    const topDay = top ? formatDay(top.groupDate) : '';
+    const oldDay = noteGroupKey(note, 'updateTime');
+    const oldGroup = groupsRef.current.find((g) => sameGroup(g, oldDay, 'updateTime'));
+    totalRef.current = newest.totalCount;
+    setTotal(newest.totalCount);
+    if (oldGroup && (left || oldDay !== topDay)) {
+      const notes = oldGroup.isExpanded ? await loadGroupNotes(oldGroup.groupKey) : null;
+      if (!alive.current || generation !== listing.current.generation) return;
+      const count = notes ? notes.length : oldGroup.noteCount - 1;
+      if (count <= 0) dropGroup(oldGroup.groupKey);
+      else patchGroup(oldGroup.groupKey, generation, (g) => ({ ...g, noteCount: count }));
+    }
+    if (left || !top) return;
+    const current = groupsRef.current.find((g) => sameGroup(g, topDay, 'updateTime'));
+    if (current) {
+      const moved = { ...current, noteCount: top.count ?? current.noteCount };
+      setGroups((gs) => [moved, ...gs.filter((g) => g.groupKey !== current.groupKey)]);
+      if (current.isExpanded) await loadGroupNotes(current.groupKey);
+    } else {
+      itemsRef.current = [top, ...itemsRef.current];
+      setItems(itemsRef.current);
+      setGroups((gs) => [...groupsOf([top], 'updateTime'), ...gs]);
+    }
+  };
+
   const editNote = async (note: NoteItem) => {
     const saved = await navigator.push<boolean>(() => <EditNotePage note={note} />, { name: 'EditNotePage' });
     if (!alive.current) return;
@@ -194,8 +338,9 @@ export function MyNotesTab({ service }: { service?: NoteService }) {
     }
     const m = inputs.current.mode;
     const key = noteGroupKey(note, m);
-    // A changed note moves to today's group when grouped by the day of the last change.
-    if (!key || m === 'updateTime') await loadData();
+    if (!key) await loadData();
+    // A changed note moves to the newest day when grouped by the day of the last change.
+    else if (m === 'updateTime') await followEditByUpdateTime(note);
     else await reloadGroupOf(key);
   };
 
@@ -283,16 +428,18 @@ export function MyNotesTab({ service }: { service?: NoteService }) {
           ))}
         </div>
       </div>
-      <div className={styles.body}>
-        {loading ? (
-          <div className={styles.centre}>
-            <SpinLoading aria-label="加载中" />
-          </div>
-        ) : items.length === 0 ? (
-          <div className={styles.centre}>
-            <EmptyStateWidget message={search.trim() ? '未找到相关笔记' : '暂无笔记'} />
-          </div>
-        ) : (
+      <div className={styles.body} ref={bodyRef} onScroll={onBodyScroll} data-testid="notes-body">
+        <ListStateView
+          state={firstStateOf(loading, failed)}
+          isEmpty={items.length === 0}
+          onRetry={() => void loadData()}
+          className={styles.centre}
+          empty={
+            <div className={styles.centre}>
+              <EmptyStateWidget message={search.trim() ? '未找到相关笔记' : '暂无笔记'} />
+            </div>
+          }
+        >
           <div className={styles.list}>
             {groups.map((g) => (
               <GroupBox
@@ -309,10 +456,10 @@ export function MyNotesTab({ service }: { service?: NoteService }) {
                 onLabelRemoved={(id, removed, remaining) => void onLabelRemoved(id, removed, remaining)}
               />
             ))}
+            {more === 'end' ? null : <ListMoreFooter state={more} onRetry={() => void loadMore()} />}
           </div>
-        )}
+        </ListStateView>
       </div>
-      {snack}
     </div>
   );
 }
@@ -332,7 +479,7 @@ interface GroupBoxProps {
 
 function GroupBox({ group: g, mode, selectedId, onToggle, onDeleteGroup, onSelect, onEdit, onDelete, onLabelAdded, onLabelRemoved }: GroupBoxProps) {
   const open = g.isExpanded;
-  const title = mode === 'literature' ? g.groupTitle : formatDay(g.groupTitle);
+  const title = mode === 'literature' ? shownName(g.groupTitle) : formatDay(g.groupTitle);
   const pill = (
     <button
       type="button"
@@ -389,7 +536,7 @@ function GroupBox({ group: g, mode, selectedId, onToggle, onDeleteGroup, onSelec
         <div className={styles.groupBody}>
           {g.isLoading ? (
             <div className={styles.groupLoading}>
-              <SpinLoading aria-label="加载中" style={{ '--size': '24px' }} />
+              <StatusSpinner label="加载中" style={{ '--size': '24px' }} />
             </div>
           ) : (
             g.loadedNotes.map((n, i) => (

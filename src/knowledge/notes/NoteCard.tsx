@@ -15,6 +15,7 @@ import { NoteLabelSection } from './NoteLabelSection';
 import { richNoteHtml } from './noteHtml';
 import { formatMinutes } from './noteTime';
 import styles from './NoteCard.module.css';
+import { shownName } from '../../app/core/shownName';
 
 export interface NoteCardProps {
   note: NoteItem;
@@ -154,7 +155,7 @@ function NoteCardView({ note, isSelected, onTap, onLabelAdded, onLabelRemoved, o
         </button>
       </div>
       {showHeader && <div className={styles.gap12} />}
-      {isImage && shot !== undefined && <NoteScreenshot src={shot} title={note.docTitle ?? ''} noteId={note.id} />}
+      {isImage && shot !== undefined && <NoteScreenshot src={shot} title={shownName(note.docTitle)} noteId={note.id} />}
       {!isImage && quote !== undefined && (
         <div className={styles.quote}>
           <div className={styles.boxText}>{quote}</div>

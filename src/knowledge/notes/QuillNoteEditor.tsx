@@ -7,7 +7,7 @@ import Quill from 'quill';
 import 'quill/dist/quill.snow.css';
 import { errorText, log } from '../../platform/logger';
 import { useLatest } from '../../platform/useLatest';
-import { NOTE_FORMATS, noteTextLength, richOps } from './noteContent';
+import { editableOps, NOTE_FORMATS, noteTextLength, richOps } from './noteContent';
 import styles from './EditNotePage.module.css';
 
 export interface NoteEditorHandle {
@@ -64,7 +64,7 @@ function QuillNoteEditor({ initialContent, toolbar, placeholder, onChange, onRea
     if (initialContent) {
       const ops = richOps(initialContent);
       try {
-        if (ops) quill.setContents(ops, 'silent');
+        if (ops) quill.setContents(editableOps(ops), 'silent');
         else quill.setText(initialContent, 'silent');
       } catch (e) {
         log.warn(`解析 Delta JSON 失败，作为纯文本处理: ${errorText(e)}`);

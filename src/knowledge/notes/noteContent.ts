@@ -38,6 +38,23 @@ export function richOps(content: string | null | undefined): DeltaOp[] | null {
   return ops;
 }
 
+const EDITOR_FORMATS: ReadonlySet<string> = new Set(NOTE_FORMATS);
+
+/**
+ * The operations our editor can hold: text runs with the formats it offers. Embeds it does not know (pictures,
+ * formulas, mentions written by another client) are left out, so the note opens as its own words rather than failing
+ * to load; saving then stores the words without them.
+ */
+export function editableOps(ops: readonly DeltaOp[]): DeltaOp[] {
+  const out: DeltaOp[] = [];
+  for (const op of ops) {
+    if (typeof op.insert !== 'string') continue;
+    const kept = op.attributes ? Object.entries(op.attributes).filter(([name]) => EDITOR_FORMATS.has(name)) : [];
+    out.push(kept.length > 0 ? { insert: op.insert, attributes: Object.fromEntries(kept) } : { insert: op.insert });
+  }
+  return out;
+}
+
 /** The plain text of a document's operations (an embed counts as one character, as in the editor). */
 export function opsText(ops: readonly DeltaOp[]): string {
   return ops.map((op) => (typeof op.insert === 'string' ? op.insert : '\uFFFC')).join('');

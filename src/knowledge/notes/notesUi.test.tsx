@@ -6,6 +6,7 @@ import { setLogSinks } from '../../platform/logger';
 import { NavigatorHost, NavigatorState } from '../../platform/navigator';
 import { EditNotePage } from './EditNotePage';
 import type { LabelService } from './LabelService';
+import { AddLabelSheet } from './AddLabelDialog';
 import { ManageLabelSheet } from './ManageLabelDialog';
 import { MyNotesTab } from './MyNotesTab';
 import type { NoteItem } from './NoteItem';
@@ -177,6 +178,37 @@ describe('ManageLabelSheet', () => {
     expect(deleted).toEqual([5]);
     await userEvent.click(within(sheet).getByRole('button', { name: '确认' }));
     expect(result).toEqual([changed === true]);
+  });
+});
+
+describe('label sheets with a failed load', () => {
+  const sheets = [
+    ['添加标签', (controls: Controls, service: LabelService) => <AddLabelSheet currentLabels={[{ id: '5', value: '重点' }]} controls={controls} service={service} />],
+    ['管理标签', (controls: Controls, service: LabelService) => <ManageLabelSheet controls={controls} service={service} />],
+  ] as const;
+  type Controls = { visible: boolean; close: (r?: unknown) => void; afterClose: () => void };
+
+  it.each(sheets)('%s shows the failure with a retry, not "暂无标签", and the retry lists the labels', async (name, build) => {
+    const closed: unknown[] = [];
+    const controls: Controls = { visible: true, close: (r) => void closed.push(r), afterClose: () => {} };
+    const getLabelPageParsed = vi
+      .fn()
+      .mockRejectedValueOnce(new TypeError('Failed to fetch'))
+      .mockResolvedValueOnce({ success: true, totalCount: 1, pageSize: 1, pageIndex: 1, data: [{ id: '5', value: '重点' }] });
+    render(build(controls, { getLabelPageParsed } as unknown as LabelService));
+    const sheet = await screen.findByRole('dialog', { name });
+    expect(await within(sheet).findByTestId('list-failed')).toHaveTextContent('加载失败，请重试');
+    expect(sheet).not.toHaveTextContent('暂无标签');
+    expect(sheet).not.toHaveTextContent('已建标签');
+    if (name === '添加标签') {
+      // The note's labels are not known to be in the list: confirming now would take them away.
+      await userEvent.click(within(sheet).getByRole('button', { name: '确认' }));
+      expect(closed).toEqual([]);
+    }
+    await userEvent.click(within(sheet).getByRole('button', { name: '重新加载' }));
+    await within(sheet).findByText('重点');
+    expect(within(sheet).queryByTestId('list-failed')).toBeNull();
+    expect(getLabelPageParsed).toHaveBeenCalledTimes(2);
   });
 });
 

@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { CommonDialog } from '../../app/core/CommonDialog';
 import { Config } from '../../app/core/Config';
 import { RouteManager } from '../../app/core/RouteManager';
+import { NetworkError } from '../../app/core/networkErrors';
 import { NavigatorHost, NavigatorState } from '../../platform/navigator';
 import { GuideDetailResult } from '../../records';
 import { libraryPorts, recordedShares } from '../ports';
@@ -90,6 +91,28 @@ describe('guideline detail: tabs and sections', () => {
     open(null);
     expect(await screen.findByText('加载失败')).toBeInTheDocument();
     expect(toasts).toEqual(['加载指南详情失败']);
+  });
+
+  it('offline: the failure reads the network text and offers "重新加载"; the network coming back loads it by itself', async () => {
+    const offline = new TypeError('Failed to fetch');
+    let fail = true;
+    // What the request wrapper makes of the browser's report while the browser knows it is offline.
+    const get = vi.fn(() => (fail ? Promise.reject(new NetworkError('offline', { cause: offline })) : Promise.resolve({ code: '0', result: GuideDetailResult.fromJson(BASE) })));
+    open(null, { guideService: { getGuideDetailParsed: get, getPaperSummaryParsed: () => Promise.resolve({ code: '0', result: '' }) } });
+    expect(await screen.findByText('加载失败')).toBeInTheDocument();
+    expect(toasts).toEqual(['加载指南详情失败：当前无网络，请检查当前网络']);
+    // Still offline: "重新加载" asks again and fails again.
+    await settle(() => fireEvent.click(screen.getByRole('button', { name: '重新加载' })));
+    expect(get).toHaveBeenCalledTimes(2);
+    expect(await screen.findByRole('button', { name: '重新加载' })).toBeInTheDocument();
+    // The network comes back.
+    fail = false;
+    await settle(() => void window.dispatchEvent(new Event('online')));
+    expect(await screen.findByText('高血压诊疗指南')).toBeInTheDocument();
+    expect(get).toHaveBeenCalledTimes(3);
+    // Shown: a later return of the network asks nothing.
+    await settle(() => void window.dispatchEvent(new Event('online')));
+    expect(get).toHaveBeenCalledTimes(3);
   });
 
   it('masks the content of authority 1 and 2 for users neither certified nor members', async () => {

@@ -5,15 +5,18 @@
  * Content of some publishing organisations is masked for users who are neither certified nor members (an overlay
  * only: the server decides what it sends).
  */
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import { FileOutline } from 'antd-mobile-icons';
 import { CommonDialog } from '../../app/core/CommonDialog';
 import { RouteManager } from '../../app/core/RouteManager';
+import { userErrorText } from '../../app/core/networkErrors';
 import { errorText, log } from '../../platform/logger';
 import { MarkdownWidgetCustom } from '../../chat/render';
 import { CertificationContentMaskOverlay, navigateToCertification } from '../../certification';
 import { GuideDetailResult } from '../../records';
 import { GuideService } from '../GuideService';
+import { useShareComponent } from '../kit/useShareComponent';
+import { ShareToGroupContentPreview } from '../../groups_share';
 import { libraryPorts } from '../ports';
 import { FloatingAiButton } from '../kit/FloatingAiButton';
 import { cleanImageList, PageImageList } from '../kit/PageImageList';
@@ -22,12 +25,13 @@ import { AiSummaryHead, DETAIL_TEXT_COLOR, DetailBar, DetailInfoRow, DetailPendi
 import { shareDetail, shortToast } from '../kit/detailShare';
 import { useDetailBack } from '../kit/useDetailBack';
 import { useDetailFavorite } from '../kit/useDetailFavorite';
+import { useDetailLoad } from '../kit/useDetailLoad';
 import { useMounted } from '../kit/useMounted';
 import { useSectionScrollSync } from '../kit/useSectionScrollSync';
 import { GuideAcademicDownloadBar } from './GuideAcademicDownloadBar';
 import { loadGuideSummary } from './guideSummary';
 import { showGuideImageViewer } from './GuideImageViewer';
-import { guideGroupPreview, guideTabs, isPdfGuide, originalContent, withLanguageFixed, type GuideSectionName } from './guideDetailRules';
+import { guideTabs, isPdfGuide, originalContent, withLanguageFixed, type GuideSectionName } from './guideDetailRules';
 import styles from '../kit/detailPage.module.css';
 
 export interface GuideDetailPageProps extends DetailPageProps {
@@ -87,6 +91,7 @@ const SummarySection = memo(function SummarySection({ loading, summary }: { load
 export function GuideDetailPage(props: GuideDetailPageProps) {
   const { id, isSubscribe = false, groupId = null, shareId = null } = props;
   const mounted = useMounted();
+  const share = useShareComponent(mounted);
   const [guideService] = useState(() => props.guideService ?? new GuideService());
   const [detail, setDetail] = useState<GuideDetailResult | null>(null);
   const [loading, setLoading] = useState(() => !!id);
@@ -122,31 +127,28 @@ export function GuideDetailPage(props: GuideDetailPageProps) {
     summaryRequested.current = true;
     await loadGuideSummary(() => guideService.getPaperSummaryParsed(id), { isOpen: () => mounted.current, setLoading: setSummaryLoading, setSummary });
   };
-  useEffect(() => {
+  const loadDetail = async () => {
     if (!id) return;
-    void (async () => {
-      try {
-        const reply = await guideService.getGuideDetailParsed(id);
-        if (!mounted.current) return;
-        if (!reply.result) {
-          setLoading(false);
-          return CommonDialog.showToast('加载指南详情失败');
-        }
-        const d = withLanguageFixed(reply.result, (m) => GuideDetailResult.fromJson(m));
-        adopt(d.isCollected, d.collectedId);
-        setDetail(d);
+    try {
+      const reply = await guideService.getGuideDetailParsed(id);
+      if (!mounted.current) return;
+      if (!reply.result) {
         setLoading(false);
-        void loadSummary();
-      } catch (e) {
-        if (!mounted.current) return;
-        log.error('❌ 加载指南详情失败', errorText(e));
-        setLoading(false);
-        CommonDialog.showToast('加载指南详情失败：' + errorText(e));
+        return CommonDialog.showToast('加载指南详情失败');
       }
-    })();
-    // Opening runs once per page.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+      const d = withLanguageFixed(reply.result, (m) => GuideDetailResult.fromJson(m));
+      adopt(d.isCollected, d.collectedId);
+      setDetail(d);
+      setLoading(false);
+      void loadSummary();
+    } catch (e) {
+      if (!mounted.current) return;
+      log.error('❌ 加载指南详情失败', errorText(e));
+      setLoading(false);
+      CommonDialog.showToast('加载指南详情失败：' + userErrorText(e));
+    }
+  };
+  const reload = useDetailLoad(loadDetail, !loading && !detail && !!id, setLoading);
 
 
   const onImageTap = useCallback((urls: string[], index: number) => {
@@ -165,16 +167,16 @@ export function GuideDetailPage(props: GuideDetailPageProps) {
         sharePath: '/#/literature/guidelineDetailShare',
         textBeforeLink: `推荐一篇有用的指南：${detail.guidelineName ?? ''}`,
         description: '和我一起使用 Orvena，看看这篇指南～',
-        groupPreview: guideGroupPreview(detail, id),
+        groupPreview: ShareToGroupContentPreview.fromGuideDetail(detail, id),
       },
-      { createToken, shareContent: libraryPorts.shareContent, isOpen: () => mounted.current },
+      { createToken, shareContent: (c) => libraryPorts.shareContent(c, share), isOpen: () => mounted.current },
     );
   };
 
   const title = !detail || sync.titleVisible ? '指南详情' : detail.guidelineName || '指南详情';
   const bar = <DetailBar title={title} onBack={handleBack} onShare={detail ? onShare : null} />;
 
-  if (loading || !detail) return <DetailPending bar={bar} loading={loading} />;
+  if (loading || !detail) return <DetailPending bar={bar} loading={loading} onRetry={reload} />;
 
   const shownTitle = detail.guidelineNameTranslate || detail.guidelineName || '';
   const transUrls = cleanImageList(detail.transImageUrlList);

@@ -84,6 +84,36 @@ describe('guideline share view', () => {
     expect(launches).toBe(1);
   });
 
+  it.each([
+    ['"重新加载"', () => fireEvent.click(screen.getByRole('button', { name: '重新加载' }))],
+    ['the network coming back', () => window.dispatchEvent(new Event('online'))],
+  ])('a guideline that failed to load loads again on %s', async (_n, again) => {
+    const replies: Array<() => Promise<{ code: string; result?: GuideDetailResult }>> = [
+      () => Promise.reject(new TypeError('Failed to fetch')),
+      () => Promise.resolve({ code: '0', result: GuideDetailResult.fromJson({ ...BASE, language: '中文' }) }),
+    ];
+    const service = {
+      getGuideDetailParsed: vi.fn(() => replies.shift()!()),
+      getGuideTranslationParsed: vi.fn(),
+      getPaperSummaryParsed: () => Promise.resolve({ code: '0', result: '**要点**' }),
+    };
+    const nav = new NavigatorState();
+    void nav.push(() => <GuideDetailPageShare id="5020" token="shr-A" guideService={service} />);
+    render(<NavigatorHost navigator={nav} browserBack={false} />);
+    await advance(0);
+    expect(screen.getByText('加载失败')).toBeInTheDocument();
+    expect(toasts).toEqual(['加载指南详情失败：网络错误，请稍后重试']);
+    act(() => void again());
+    await advance(1000);
+    expect(screen.getByRole('heading', { name: BASE.guidelineName })).toBeInTheDocument();
+    expect(screen.queryByText('加载失败')).toBeNull();
+    expect(service.getGuideDetailParsed).toHaveBeenCalledTimes(2);
+    // Loaded, the page no longer follows the network.
+    act(() => void window.dispatchEvent(new Event('online')));
+    await advance(0);
+    expect(service.getGuideDetailParsed).toHaveBeenCalledTimes(2);
+  });
+
   it('draws text as CommonMark only: no table, no raw HTML', async () => {
     open({ language: '中文', guideList: [{ sectionIndex: 1, content: '| a | b |\n| --- | --- |\n| 1 | 2 |\n\n<img src=x onerror="alert(1)">~~删~~' }] });
     await advance(1300);

@@ -3,17 +3,19 @@
  * of a session, so no sign-in is needed (and an expired link never leads to one). The token lives only in this page's
  * arguments. Every control that leads further opens the app download page.
  */
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import { FileOutline } from 'antd-mobile-icons';
 import { CommonDialog } from '../../app/core/CommonDialog';
 import { FontLoaderUtil } from '../../app/core/FontLoaderUtil';
 import { errorText, log } from '../../platform/logger';
+import { userErrorText } from '../../app/core/networkErrors';
 import { GuideDetailResult } from '../../records';
 import { GuideService } from '../GuideService';
 import { PageImageList } from '../kit/PageImageList';
 import { PlainMarkdown } from '../kit/PlainMarkdown';
 import { StickyTabRow } from '../kit/StickyTabRow';
 import { openApp, ShareAiBadge, ShareBodyPending, ShareBottomButton, ShareCover, ShareSpinner, ShareSummary } from '../kit/shareView';
+import { useDetailLoad } from '../kit/useDetailLoad';
 import { useMounted } from '../kit/useMounted';
 import { useSectionScrollSync } from '../kit/useSectionScrollSync';
 import { withLanguageFixed, type GuideSectionName } from './guideDetailRules';
@@ -69,7 +71,7 @@ export function GuideDetailPageShare({ id, token, guideService }: GuideDetailPag
   });
   const refFor = useCallback((name: GuideSectionName) => (el: HTMLElement | null) => void (sectionRefs.current[name] = el), []);
 
-  useEffect(() => {
+  const load = async () => {
     const loadTranslation = async () => {
       setTranslationLoading(true);
       try {
@@ -81,49 +83,46 @@ export function GuideDetailPageShare({ id, token, guideService }: GuideDetailPag
       } catch (e) {
         if (!mounted.current) return;
         setTranslationLoading(false);
-        CommonDialog.showToast('加载译文失败：' + errorText(e));
+        CommonDialog.showToast('加载译文失败：' + userErrorText(e));
       }
     };
     const loadSummary = () =>
       loadGuideSummary(() => service.getPaperSummaryParsed(id, { token }), { isOpen: () => mounted.current, setLoading: setSummaryLoading, setSummary });
-    void (async () => {
-      await FontLoaderUtil.ensureFontsLoaded();
+    await FontLoaderUtil.ensureFontsLoaded();
+    if (!mounted.current) return;
+    if (!id) {
+      setLoading(false);
+      setOverlay(false);
+      return;
+    }
+    let d: GuideDetailResult;
+    try {
+      const reply = await service.getGuideDetailParsed(id, { token });
       if (!mounted.current) return;
-      if (!id) {
+      if (!reply.result) {
         setLoading(false);
         setOverlay(false);
-        return;
+        return CommonDialog.showToast('加载指南详情失败');
       }
-      let d: GuideDetailResult;
-      try {
-        const reply = await service.getGuideDetailParsed(id, { token });
-        if (!mounted.current) return;
-        if (!reply.result) {
-          setLoading(false);
-          setOverlay(false);
-          return CommonDialog.showToast('加载指南详情失败');
-        }
-        d = withLanguageFixed(reply.result, (m) => GuideDetailResult.fromJson(m));
-        setDetail(d);
-        setLoading(false);
-      } catch (e) {
-        if (!mounted.current) return;
-        // Never the token or the link: the error text is the wrapper's own.
-        log.error('❌ 加载分享指南失败', errorText(e));
-        setLoading(false);
-        setOverlay(false);
-        return CommonDialog.showToast('加载指南详情失败：' + errorText(e));
-      }
-      if (guideShareTabs(d).sections.includes('translation')) await loadTranslation();
+      d = withLanguageFixed(reply.result, (m) => GuideDetailResult.fromJson(m));
+      setDetail(d);
+      setLoading(false);
+    } catch (e) {
       if (!mounted.current) return;
-      await loadSummary();
-      setTimeout(() => {
-        if (mounted.current) setOverlay(false);
-      }, COVER_DELAY_MS);
-    })();
-    // Opening runs once per page.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+      // Never the token or the link: the error text is the wrapper's own.
+      log.error('❌ 加载分享指南失败', errorText(e));
+      setLoading(false);
+      setOverlay(false);
+      return CommonDialog.showToast('加载指南详情失败：' + userErrorText(e));
+    }
+    if (guideShareTabs(d).sections.includes('translation')) await loadTranslation();
+    if (!mounted.current) return;
+    await loadSummary();
+    setTimeout(() => {
+      if (mounted.current) setOverlay(false);
+    }, COVER_DELAY_MS);
+  };
+  const reload = useDetailLoad(load, !loading && !detail && !!id, setLoading);
 
   const title = !detail || sync.titleVisible || !detail.guidelineName ? '指南详情' : detail.guidelineName;
   const translated = translationText(translation);
@@ -174,7 +173,7 @@ export function GuideDetailPageShare({ id, token, guideService }: GuideDetailPag
           <div className={styles.endSpace} />
         </div>
       ) : (
-        <ShareBodyPending blank={loading || overlay} />
+        <ShareBodyPending blank={overlay} loading={loading} onRetry={reload} />
       )}
       {detail ? <ShareAiBadge scrolling={sync.scrolling} bottom={16 + 72} /> : null}
       <ShareBottomButton />

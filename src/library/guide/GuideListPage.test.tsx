@@ -147,13 +147,40 @@ describe('guideline list: requests', () => {
     expect(screen.getByText('篇相关指南', { exact: false })).toHaveTextContent('找到 1 篇相关指南');
   });
 
-  it('a failed first page counts 0 results and says why', async () => {
+  it('a failed first page shows the failure with a retry, no count and no empty text; the retry loads the list', async () => {
     const toast = vi.spyOn(Toast, 'show').mockReturnValue({ close: () => {} });
-    const { service } = fakeService(() => Promise.reject(new Error('请求失败: 500')));
+    let fail = true;
+    const { service, bodies } = fakeService(() => (fail ? Promise.reject(new Error('请求失败: 500')) : reply(items(1, 3), 3)));
     open(service);
-    expect(await screen.findByText('找不到符合条件的结果')).toBeInTheDocument();
-    expect(screen.getByText('篇相关指南', { exact: false })).toHaveTextContent('找到 0 篇相关指南');
-    expect(toast).toHaveBeenCalledWith(expect.objectContaining({ content: '加载失败: 请求失败: 500', position: 'bottom' }));
+    expect(await screen.findByText('加载失败，请重试')).toBeInTheDocument();
+    expect(screen.queryByText('找不到符合条件的结果')).toBeNull();
+    expect(screen.queryByText('篇相关指南', { exact: false })).toBeNull();
+    expect(toast).toHaveBeenCalledWith(expect.objectContaining({ content: '加载失败: 请求失败，请稍后重试', position: 'bottom' }));
+
+    fail = false;
+    fireEvent.click(screen.getByRole('button', { name: '重新加载' }));
+    expect(await screen.findByText('指南3')).toBeInTheDocument();
+    expect(screen.getByText('篇相关指南', { exact: false })).toHaveTextContent('找到 3 篇相关指南');
+    expect(bodies.map((b) => b.pageNum)).toEqual([1, 1]);
+  });
+
+  it('a failed later page keeps the loaded rows and offers a retry at their end', async () => {
+    vi.spyOn(Toast, 'show').mockReturnValue({ close: () => {} });
+    let failPage2 = true;
+    const { service, bodies } = fakeService((q) => (q.pageNum === 1 ? reply(items(1, 10), 15) : failPage2 ? Promise.reject(new Error('请求失败: 500')) : reply(items(11, 5), 15)));
+    open(service);
+    await screen.findByText('指南10');
+    // jsdom lays nothing out: any scroll of the list is at its end.
+    fireEvent.scroll(screen.getByTestId('guide-list'));
+    expect(await screen.findByText('加载失败，请重试')).toBeInTheDocument();
+    expect(screen.getByText('指南1')).toBeInTheDocument();
+    expect(bodies.map((b) => b.pageNum)).toEqual([1, 2]);
+
+    failPage2 = false;
+    fireEvent.click(screen.getByRole('button', { name: '重新加载' }));
+    expect(await screen.findByText('指南15')).toBeInTheDocument();
+    expect(screen.getByText('没有更多数据了')).toBeInTheDocument();
+    expect(bodies.map((b) => b.pageNum)).toEqual([1, 2, 2]);
   });
 });
 

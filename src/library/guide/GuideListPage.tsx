@@ -3,9 +3,9 @@
  * detail page a card opened, is written into that one item.
  */
 import { memo, useCallback, useState } from 'react';
-import { Toast } from 'antd-mobile';
 import { GuideCard } from '../../chat/citations';
 import { errorText, log } from '../../platform/logger';
+import { userErrorText } from '../../app/core/networkErrors';
 import type { GuideItem } from '../../records';
 import { GuideService } from '../GuideService';
 import type { GuideSearchParams } from '../GuideSearchParams';
@@ -13,6 +13,7 @@ import type { PageReply } from '../kit/usePagedList';
 import { ResultListPage, type ResultFavoriteChange } from '../kit/ResultListPage';
 import { GuideFilterBar, NO_FILTERS, type GuideFilters } from './GuideFilterBar';
 import { codesOf, GUIDELINE_TYPES, labelsOf, PUBLISHING_ORGS, sortFieldOf } from './guideListOptions';
+import { showSnackBar } from '../../app/core/snackBar';
 
 export interface GuideListPageProps {
   searchParams?: GuideSearchParams | null;
@@ -73,7 +74,7 @@ export function GuideListPage({ searchParams, guideService: given, now }: GuideL
       errors={{
         onFirstPageError: (e) => {
           log.error('❌ 加载指南列表失败', errorText(e));
-          Toast.show({ content: '加载失败: ' + errorText(e), position: 'bottom' });
+          showSnackBar('加载失败: ' + userErrorText(e), 2000);
         },
         onMoreError: (e) => log.warn('⚠️ 加载更多指南失败', errorText(e)),
       }}

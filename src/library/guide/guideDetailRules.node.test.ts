@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { GuideDetailResult } from '../../records';
-import { guideGroupPreview, guideTabs, originalContent, withLanguageFixed } from './guideDetailRules';
+import { guideTabs, originalContent, withLanguageFixed } from './guideDetailRules';
 
 const detail = (m: Record<string, unknown>) => GuideDetailResult.fromJson(m);
 const sections = (n: number) => Array.from({ length: n }, (_, i) => ({ sectionIndex: i + 1, content: `第${i + 1}节` }));
@@ -32,11 +32,5 @@ describe('detail fix-ups', () => {
     expect(withLanguageFixed(detail({ language: '', guidelineName: '指南' }), read).toJson()).toMatchObject({ language: '中文', guidelineName: '指南' });
     expect(withLanguageFixed(detail({}), read).language).toBeUndefined();
     expect(withLanguageFixed(detail({ language: '英文' }), read).language).toBe('英文');
-  });
-
-  it('the group preview names year and organisation', () => {
-    const p = guideGroupPreview(detail({ guidelineName: 'A', guidelineNameTranslate: '甲', publicationYear: '2024', publishingOrg: '中华医学会', guidelineType: '临床指南' }), 'G1');
-    expect(p).toMatchObject({ title: '甲', summary: '2024年 | 发布机构: 中华医学会', bizType: 'guide', contentId: 'G1' });
-    expect(guideGroupPreview(detail({ publicationYear: '2024年' }), 'G1').summary).toBe('2024年');
   });
 });

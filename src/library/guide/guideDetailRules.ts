@@ -54,21 +54,3 @@ export function withLanguageFixed(detail: GuideDetailResult, read: (m: JsonMap) 
 }
 
 /** What a group share shows of a guideline. */
-export function guideGroupPreview(detail: GuideDetailResult, guideId: string): JsonMap {
-  const year = detail.publicationYear ?? '';
-  const parts = [year ? (year.endsWith('年') ? year : `${year}年`) : '', detail.publishingOrg ? `发布机构: ${detail.publishingOrg}` : ''].filter(Boolean);
-  return {
-    title: detail.guidelineNameTranslate || detail.guidelineName || '',
-    summary: parts.join(' | '),
-    bizType: 'guide',
-    contentId: guideId,
-    cardData: {
-      guidelineName: detail.guidelineName ?? '',
-      guidelineNameTranslate: detail.guidelineNameTranslate ?? '',
-      evidenceGrading: detail.evidenceGrading || detail.guidelineType || '',
-      publicationYear: year,
-      publishingOrg: detail.publishingOrg ?? '',
-      isCollected: false,
-    },
-  };
-}

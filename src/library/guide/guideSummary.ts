@@ -1,5 +1,5 @@
 import { CommonDialog } from '../../app/core/CommonDialog';
-import { errorText } from '../../platform/logger';
+import { userErrorText } from '../../app/core/networkErrors';
 import type { PaperSummaryResponse } from '../../records';
 
 /**
@@ -20,6 +20,6 @@ export async function loadGuideSummary(
   } catch (e) {
     if (!view.isOpen()) return;
     view.setLoading(false);
-    CommonDialog.showToast('加载总结失败：' + errorText(e));
+    CommonDialog.showToast('加载总结失败：' + userErrorText(e));
   }
 }

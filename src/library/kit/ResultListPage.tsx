@@ -4,7 +4,8 @@
  * a row, or on the detail page a row opened, is written into that one item; the other rows keep their identity.
  */
 import { useCallback, useEffect, useMemo, useRef, type ComponentType, type ReactNode } from 'react';
-import { NavBar, SpinLoading } from 'antd-mobile';
+import { NavBar } from 'antd-mobile';
+import { firstStateOf, ListMoreFooter, ListStateView } from '../../app/core/ListStateView';
 import { useNavigator } from '../../platform/navigator';
 import { usePagedList, type PageLoader, type PagedListOptions } from './usePagedList';
 import { useEndReached } from './useEndReached';
@@ -41,7 +42,8 @@ export function ResultListPage<T extends Favouritable<T>>({ title, noun, testId,
     void reload();
   }, [load, reload]);
 
-  useEndReached(scrollRef, !list.loading && list.hasMore && list.items.length > 0, () => void loadMore(), list.items.length);
+  // After a failed page the retry at the end asks again, not the next scroll.
+  useEndReached(scrollRef, !list.loading && list.hasMore && !list.moreFailed && list.items.length > 0, () => void loadMore(), list.items.length);
 
   const onFavorite = useCallback<ResultFavoriteChange<T>>(
     (item, isCollected, recordId) => {
@@ -63,29 +65,31 @@ export function ResultListPage<T extends Favouritable<T>>({ title, noun, testId,
         {title}
       </NavBar>
       {toolbar}
-      {!list.firstLoading ? (
+      {!list.firstLoading && !list.failed ? (
         <div className={styles.count}>
           找到 <em>{list.total}</em> 篇相关{noun}
         </div>
       ) : null}
       <div ref={scrollRef} className={styles.list} data-testid={testId}>
-        {list.firstLoading ? (
-          <div className={styles.center}>
-            <SpinLoading color="primary" />
-          </div>
-        ) : list.items.length === 0 ? (
-          <div className={styles.empty}>
-            <img src={`${import.meta.env.BASE_URL}images/empty-list.png`} alt="" width={96} height={96} />
-            <span>找不到符合条件的结果</span>
-          </div>
-        ) : (
-          <>
-            {rows}
-            <div className={styles.footer}>
-              {list.hasMore ? list.loading ? <SpinLoading color="primary" style={{ '--size': '20px' }} /> : null : '没有更多数据了'}
+        <ListStateView
+          state={firstStateOf(list.firstLoading, list.failed)}
+          isEmpty={list.items.length === 0}
+          onRetry={() => void reload()}
+          empty={
+            <div className={styles.empty}>
+              <img src={`${import.meta.env.BASE_URL}images/empty-list.png`} alt="" width={96} height={96} />
+              <span>找不到符合条件的结果</span>
             </div>
-          </>
-        )}
+          }
+        >
+          {rows}
+          <ListMoreFooter
+            className={styles.footer}
+            state={list.moreFailed ? 'failed' : list.hasMore ? (list.loading ? 'loading' : 'idle') : 'end'}
+            onRetry={() => void loadMore()}
+            endText="没有更多数据了"
+          />
+        </ListStateView>
       </div>
     </div>
   );

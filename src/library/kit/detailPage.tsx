@@ -4,7 +4,7 @@
  * Each takes the page's class map: the paper page's stylesheet builds on the kit's and changes some rules.
  */
 import { useEffect, useState, type ReactNode, type Ref } from 'react';
-import { NavBar, SpinLoading } from 'antd-mobile';
+import { Button, NavBar, SpinLoading } from 'antd-mobile';
 import { ExclamationCircleOutline, StarFill, StarOutline, UploadOutline } from 'antd-mobile-icons';
 import { errorText, log } from '../../platform/logger';
 import { InvitationStore } from '../../certification';
@@ -96,8 +96,8 @@ export function DetailSpinner({ styles = kitStyles }: { styles?: ClassMap }) {
   );
 }
 
-/** The page before its record is shown: loading, or the failure. */
-export function DetailPending({ bar, loading, styles = kitStyles }: { bar: ReactNode; loading: boolean; styles?: ClassMap }) {
+/** The page before its record is shown: loading, or the failure with a fresh load. */
+export function DetailPending({ bar, loading, onRetry, styles = kitStyles }: { bar: ReactNode; loading: boolean; onRetry: () => void; styles?: ClassMap }) {
   return (
     <div className={styles.page}>
       {bar}
@@ -107,6 +107,9 @@ export function DetailPending({ bar, loading, styles = kitStyles }: { bar: React
         <div className={styles.failed}>
           <ExclamationCircleOutline fontSize={64} aria-hidden="true" />
           <span>加载失败</span>
+          <Button color="primary" fill="outline" size="small" onClick={onRetry}>
+            重新加载
+          </Button>
         </div>
       )}
     </div>

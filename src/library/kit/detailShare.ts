@@ -7,11 +7,13 @@ import { CommonDialog } from '../../app/core/CommonDialog';
 import { Config } from '../../app/core/Config';
 import { isJsonMap, strictText, textOf, type JsonMap } from '../../platform/json';
 import { errorText, log } from '../../platform/logger';
+import { userErrorText } from '../../app/core/networkErrors';
+import type { ShareToGroupContentPreview } from '../../groups_share';
 
 export interface ShareContent {
   description: string;
-  /** What a group share shows (the group's preview record). */
-  groupPreview: JsonMap;
+  /** What a share into groups shows and sends; none when the item cannot go to a group. */
+  groupPreview: ShareToGroupContentPreview | null;
   shareText: string;
   shareUrl: string;
 }
@@ -27,7 +29,7 @@ export interface DetailShareRequest {
   /** The share text before the link, e.g. "推荐一篇有用的指南：" and the title. */
   textBeforeLink: string;
   description: string;
-  groupPreview: JsonMap;
+  groupPreview: ShareToGroupContentPreview | null;
 }
 
 /** The web share base: the share host's hospital pages. */
@@ -54,7 +56,7 @@ export async function shareDetail(req: DetailShareRequest, ports: { createToken:
   } catch (e) {
     CommonDialog.hideLoading();
     log.error('❌ 分享失败', errorText(e));
-    if (ports.isOpen()) CommonDialog.showToast('分享失败: ' + errorText(e));
+    if (ports.isOpen()) CommonDialog.showToast('分享失败: ' + userErrorText(e));
   }
 }
 

@@ -3,7 +3,7 @@
  * AI badge, the section spinner, the AI summary section and the failed view. Every outward control of a share view
  * opens the app download page.
  */
-import { SpinLoading } from 'antd-mobile';
+import { Button, SpinLoading } from 'antd-mobile';
 import { ExclamationCircleOutline, FileOutline } from 'antd-mobile-icons';
 import { AppSchemeLauncher } from '../../app/core/AppSchemeLauncher';
 import { AiSummaryHead } from './AiSummaryHead';
@@ -94,13 +94,25 @@ export function ShareSummary({ loading, summary }: { loading: boolean; summary: 
   );
 }
 
-/** Where the content stands before it is shown: blank while loading or covered, else the failure. */
-export function ShareBodyPending({ blank }: { blank: boolean }) {
+/**
+ * Where the content stands before it is shown: blank while the first load runs under the cover, a spinner while a
+ * fresh load runs, else the failure with "重新加载".
+ */
+export function ShareBodyPending({ blank, loading, onRetry }: { blank: boolean; loading: boolean; onRetry: () => void }) {
   if (blank) return <div className={styles.scroll} />;
+  if (loading)
+    return (
+      <div className={styles.failed} role="status" aria-label="加载中">
+        <SpinLoading color="primary" aria-hidden />
+      </div>
+    );
   return (
     <div className={styles.failed}>
       <ExclamationCircleOutline fontSize={64} aria-hidden="true" />
       <span>加载失败</span>
+      <Button color="primary" fill="outline" size="small" onClick={onRetry}>
+        重新加载
+      </Button>
     </div>
   );
 }

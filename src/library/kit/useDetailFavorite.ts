@@ -10,6 +10,7 @@ import { useCallback, useRef, useState } from 'react';
 import { CommonDialog } from '../../app/core/CommonDialog';
 import { readInt, strictText } from '../../platform/json';
 import { errorText, log } from '../../platform/logger';
+import { userErrorText } from '../../app/core/networkErrors';
 import { CollectionService, favoriteFolderPicker, type CollectionType } from '../../records';
 import { favoriteRecordId } from './favoriteRecordId';
 import { useMounted } from './useMounted';
@@ -72,7 +73,7 @@ export function useDetailFavorite({
   lookUpOnRemove = false,
 }: DetailFavoriteOptions): DetailFavorite {
   const texts = { ...DEFAULT_TEXTS, ...givenTexts };
-  const failure = (head: string, e: unknown) => (texts.withError ? head + errorText(e) : head);
+  const failure = (head: string, e: unknown) => (texts.withError ? head + userErrorText(e) : head);
   const mounted = useMounted();
   const [service] = useState<Service>(() => given ?? new CollectionService());
   const [state, setState] = useState<DetailFavoriteState>({ isCollected: false, recordId: undefined, changed: false });

@@ -88,10 +88,12 @@ describe('paged list', () => {
       answer(asked[1]!);
     });
     expect(result.current.hasMore).toBe(true);
+    expect([result.current.items.length, result.current.moreFailed]).toEqual([10, _n === 'fails']);
     await settle(() => {
       void result.current.loadMore();
     });
     expect(asked.map((a) => a.page)).toEqual([1, 2, 2]);
+    expect(result.current.moreFailed).toBe(false);
   });
 
   it('a page of no items ends paging even when the total says more', async () => {
@@ -111,7 +113,7 @@ describe('paged list', () => {
   it.each<[string, (a: { resolve: (r: PageReply<string> | null) => void; reject: (e: unknown) => void }) => void]>([
     ['fails', (a) => a.reject(new Error('x'))],
     ['comes back without a list', (a) => a.resolve(null)],
-  ])('a first page that %s counts 0 results, not the old count', async (_n, answer) => {
+  ])('a first page that %s counts 0 results, not the old count; only a failure is marked failed', async (_n, answer) => {
     const { asked, load } = heldLoader();
     const errors: unknown[] = [];
     const { result } = renderHook(() => usePagedList(load, { onFirstPageError: (e) => errors.push(e) }));
@@ -125,6 +127,14 @@ describe('paged list', () => {
     });
     expect([result.current.total, result.current.items.length, result.current.firstLoading]).toEqual([0, 0, false]);
     expect(errors).toHaveLength(_n === 'fails' ? 1 : 0);
+    expect([result.current.failed, result.current.hasMore]).toEqual([_n === 'fails', false]);
+    // The retry is a new first page; while it runs the list is loading, not failed.
+    await settle(() => {
+      void result.current.reload();
+    });
+    expect([result.current.failed, result.current.firstLoading]).toEqual([false, true]);
+    await settle(() => asked[2]!.resolve(page(1, 3, 3)));
+    expect([result.current.failed, result.current.items.length]).toEqual([false, 3]);
   });
 
   it('update replaces one item and keeps the others as they were', async () => {

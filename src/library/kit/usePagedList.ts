@@ -3,6 +3,8 @@
  * generation changes nothing, so a panel applied during a load never shows the old filter's results, and a late
  * further page is never appended to a fresh list. A further page that fails or comes back without a list gives its
  * page number back; a page of 0 items ends paging. A first page that ends without a list counts 0 results.
+ * A failed first page is told apart from an empty one (`failed`), and a failed later page keeps what was loaded
+ * (`moreFailed`): `reload` and `loadMore` are their retries.
  */
 import { useCallback, useRef, useState } from 'react';
 import { useMounted } from './useMounted';
@@ -24,6 +26,10 @@ interface PagedListState<T> {
   /** Any page is loading. */
   loading: boolean;
   hasMore: boolean;
+  /** The first page failed: the list is not known to be empty (a retry is offered). */
+  failed: boolean;
+  /** The last later page failed: the items loaded stay, a retry is offered at their end. */
+  moreFailed: boolean;
 }
 
 export interface PagedList<T> extends PagedListState<T> {
@@ -41,7 +47,7 @@ export interface PagedListOptions {
 
 export function usePagedList<T>(load: PageLoader<T>, opts: PagedListOptions = {}): PagedList<T> {
   const mounted = useMounted();
-  const [state, setState] = useState<PagedListState<T>>({ items: [], total: 0, firstLoading: true, loading: true, hasMore: true });
+  const [state, setState] = useState<PagedListState<T>>({ items: [], total: 0, firstLoading: true, loading: true, hasMore: true, failed: false, moreFailed: false });
   const generation = useRef(0);
   const page = useRef(1);
   const busy = useRef(false);
@@ -58,17 +64,18 @@ export function usePagedList<T>(load: PageLoader<T>, opts: PagedListOptions = {}
     const gen = ++generation.current;
     page.current = 1;
     busy.current = true;
-    commit({ ...stateRef.current, items: [], firstLoading: true, loading: true });
+    commit({ ...stateRef.current, items: [], firstLoading: true, loading: true, failed: false, moreFailed: false });
     try {
       const reply = await loadRef.current(1);
       if (gen !== generation.current || !mounted.current) return;
       busy.current = false;
-      if (!reply) return commit({ items: [], total: 0, firstLoading: false, loading: false, hasMore: false });
-      commit({ items: reply.items, total: reply.total, firstLoading: false, loading: false, hasMore: reply.items.length > 0 && reply.items.length < reply.total });
+      const done = { firstLoading: false, loading: false, failed: false, moreFailed: false };
+      if (!reply) return commit({ ...done, items: [], total: 0, hasMore: false });
+      commit({ ...done, items: reply.items, total: reply.total, hasMore: reply.items.length > 0 && reply.items.length < reply.total });
     } catch (e) {
       if (gen !== generation.current || !mounted.current) return;
       busy.current = false;
-      commit({ items: [], total: 0, firstLoading: false, loading: false, hasMore: false });
+      commit({ items: [], total: 0, firstLoading: false, loading: false, hasMore: false, failed: true, moreFailed: false });
       optsRef.current.onFirstPageError?.(e);
     }
   }, [commit, mounted, loadRef, optsRef]);
@@ -79,7 +86,7 @@ export function usePagedList<T>(load: PageLoader<T>, opts: PagedListOptions = {}
     const gen = generation.current;
     busy.current = true;
     const pageNum = ++page.current;
-    commit({ ...s, loading: true });
+    commit({ ...s, loading: true, moreFailed: false });
     let reply: PageReply<T> | null = null;
     let failure: unknown = null;
     try {
@@ -93,7 +100,7 @@ export function usePagedList<T>(load: PageLoader<T>, opts: PagedListOptions = {}
     if (!reply) {
       // Nothing came: the same page is asked for again next time.
       page.current = pageNum - 1;
-      commit({ ...cur, loading: false });
+      commit({ ...cur, loading: false, moreFailed: failure !== null });
       if (failure !== null) optsRef.current.onMoreError?.(failure);
       return;
     }

@@ -56,6 +56,16 @@ describe('paper share view', () => {
     expect(screen.getByText('2023年05月')).toBeInTheDocument();
   });
 
+  it.each([
+    [7, '影响因子 7.0'],
+    [3.456, '影响因子 3.456'],
+    [0, '影响因子 0.0'],
+  ])('an impact factor of %s reads "%s", as a real number', async (impactFactor, text) => {
+    open({ ...PAPER, free: true, impactFactor }, 0);
+    await advance(1000);
+    expect(screen.getByText(text)).toBeInTheDocument();
+  });
+
   it('a paper whose free flag is unknown counts as not free: two tabs, the paid badge, no summary; its controls open the app', async () => {
     const service = open({ ...PAPER, free: null });
     await advance(1000);
@@ -76,5 +86,23 @@ describe('paper share view', () => {
     expect(covered()).toBe(false);
     expect(screen.getByText('加载失败')).toBeInTheDocument();
     expect(toasts).toEqual([text]);
+  });
+
+  it.each([
+    ['"重新加载"', () => fireEvent.click(screen.getByRole('button', { name: '重新加载' }))],
+    ['the network coming back', () => window.dispatchEvent(new Event('online'))],
+  ])('a paper that failed to load loads again on %s', async (_n, again) => {
+    const service = open(new TypeError('Failed to fetch'));
+    await advance(0);
+    expect(screen.getByText('加载失败')).toBeInTheDocument();
+    service.getLiteratureDetailParsed.mockResolvedValue(LiteratureItem.fromJson(PAPER));
+    act(() => void again());
+    await advance(1200);
+    expect(screen.getByRole('heading', { name: 'Trial of X' })).toBeInTheDocument();
+    expect(screen.queryByText('加载失败')).toBeNull();
+    expect(service.getLiteratureDetailParsed).toHaveBeenCalledTimes(2);
+    act(() => void window.dispatchEvent(new Event('online')));
+    await advance(0);
+    expect(service.getLiteratureDetailParsed).toHaveBeenCalledTimes(2);
   });
 });

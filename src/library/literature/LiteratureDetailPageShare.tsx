@@ -3,7 +3,7 @@
  * session, so no sign-in is needed (and an expired link never leads to one). The favourite mark, the DOI copy icon,
  * the AI badge and the bottom button all open the app download page; nothing is copied or changed.
  */
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import { FileOutline, StarFill, StarOutline } from 'antd-mobile-icons';
 import { CommonDialog } from '../../app/core/CommonDialog';
 import { FontLoaderUtil } from '../../app/core/FontLoaderUtil';
@@ -11,10 +11,12 @@ import type { JsonMap } from '../../platform/json';
 import { errorText, log } from '../../platform/logger';
 import { StickyTabRow } from '../kit/StickyTabRow';
 import { openApp, ShareAiBadge, ShareBodyPending, ShareBottomButton, ShareCover, ShareSummary } from '../kit/shareView';
+import { useDetailLoad } from '../kit/useDetailLoad';
 import { useMounted } from '../kit/useMounted';
 import { useSectionScrollSync } from '../kit/useSectionScrollSync';
 import { DETAIL_THRESHOLDS } from '../kit/sectionScroll';
 import { LiteratureService } from '../LiteratureService';
+import { realText } from './literatureDetailRules';
 import {
   abstractHeading,
   bottomGap,
@@ -66,48 +68,45 @@ export function LiteratureDetailPageShare({ id, token, service: given }: Literat
   });
   const refFor = useCallback((name: PaperSectionName) => (el: HTMLElement | null) => void (sectionRefs.current[name] = el), []);
 
-  useEffect(() => {
-    void (async () => {
-      await FontLoaderUtil.ensureFontsLoaded();
+  const load = async () => {
+    await FontLoaderUtil.ensureFontsLoaded();
+    if (!mounted.current) return;
+    let r: JsonMap | null;
+    try {
+      // Every value shown is read from the record's map, by its key.
+      r = (await service.getLiteratureDetailParsed(id, { token }))?.toJson() ?? null;
+    } catch (e) {
       if (!mounted.current) return;
-      let r: JsonMap | null;
-      try {
-        // Every value shown is read from the record's map, by its key.
-        r = (await service.getLiteratureDetailParsed(id, { token }))?.toJson() ?? null;
-      } catch (e) {
-        if (!mounted.current) return;
-        log.error('加载文献详情失败: ' + errorText(e));
-        setLoading(false);
-        setOverlay(false);
-        return CommonDialog.showToast('加载文献详情失败，请重试');
-      }
-      if (!mounted.current) return;
-      if (!r) {
-        setLoading(false);
-        setOverlay(false);
-        return CommonDialog.showToast('未找到文献数据');
-      }
-      setRecord(r);
+      log.error('加载文献详情失败: ' + errorText(e));
       setLoading(false);
-      if (isFreePaper(r)) {
-        setSummaryLoading(true);
-        try {
-          const text = await service.getPaperSummaryByIdParsed(id, { token });
-          if (!mounted.current) return;
-          setSummary(text);
-        } catch (e) {
-          log.error('加载总结失败: ' + errorText(e));
-        }
+      setOverlay(false);
+      return CommonDialog.showToast('加载文献详情失败，请重试');
+    }
+    if (!mounted.current) return;
+    if (!r) {
+      setLoading(false);
+      setOverlay(false);
+      return CommonDialog.showToast('未找到文献数据');
+    }
+    setRecord(r);
+    setLoading(false);
+    if (isFreePaper(r)) {
+      setSummaryLoading(true);
+      try {
+        const text = await service.getPaperSummaryByIdParsed(id, { token });
         if (!mounted.current) return;
-        setSummaryLoading(false);
+        setSummary(text);
+      } catch (e) {
+        log.error('加载总结失败: ' + errorText(e));
       }
-      setTimeout(() => {
-        if (mounted.current) setOverlay(false);
-      }, COVER_DELAY_MS);
-    })();
-    // Opening runs once per page.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+      if (!mounted.current) return;
+      setSummaryLoading(false);
+    }
+    setTimeout(() => {
+      if (mounted.current) setOverlay(false);
+    }, COVER_DELAY_MS);
+  };
+  const reload = useDetailLoad(load, !loading && !record, setLoading);
 
   const free = !!record && isFreePaper(record);
   const paperTitle = record ? paperText(record, 'title') : '';
@@ -171,7 +170,7 @@ export function LiteratureDetailPageShare({ id, token, service: given }: Literat
           <div style={{ height: bottomGap(record) }} />
         </div>
       ) : (
-        <ShareBodyPending blank={loading || overlay} />
+        <ShareBodyPending blank={overlay} loading={loading} onRetry={reload} />
       )}
       {free ? <ShareAiBadge scrolling={sync.scrolling} bottom={96} /> : null}
       <ShareBottomButton />
@@ -223,7 +222,7 @@ function PaperInfo({ record, free }: { record: JsonMap; free: boolean }) {
       ) : null}
     </dl>
       <div className={styles.badges}>
-        {typeof impact === 'number' ? <span className={styles.badge}>影响因子 {String(impact)}</span> : null}
+        {typeof impact === 'number' ? <span className={styles.badge}>影响因子 {realText(impact)}</span> : null}
         {quartile !== undefined && quartile !== null ? <span className={styles.badge}>JCR {paperText(record, 'quartile')}</span> : null}
         {!free ? <span className={`${styles.badge} ${styles.badgePaid}`}>¥ 付费来源</span> : null}
       </div>

@@ -106,17 +106,24 @@ describe('paper list: requests', () => {
     expect(bodies).toHaveLength(1);
   });
 
-  it.each<[string, () => Promise<LiteratureListResponse>, string | null]>([
-    ['a reply without a page', () => Promise.resolve(new LiteratureListResponse('0', '', undefined)), null],
-    ['a failure', () => Promise.reject(new Error('请求失败: 500')), '加载失败，请重试'],
-  ])('a first page with %s shows the empty state with 0 results', async (_n, answer, snack) => {
+  it('a first page without a list shows the empty state with 0 results', async () => {
     const toast = vi.spyOn(Toast, 'show').mockReturnValue({ close: () => {} });
-    const { service } = fakeService(answer);
+    const { service } = fakeService(() => Promise.resolve(new LiteratureListResponse('0', '', undefined)));
     open(service);
     expect(await screen.findByText('找不到符合条件的结果')).toBeInTheDocument();
     expect(screen.getByText('篇相关文献', { exact: false })).toHaveTextContent('找到 0 篇相关文献');
-    if (snack) expect(toast).toHaveBeenCalledWith(expect.objectContaining({ content: snack, position: 'bottom' }));
-    else expect(toast).not.toHaveBeenCalled();
+    expect(toast).not.toHaveBeenCalled();
+  });
+
+  it('a failed first page shows the failure and a retry, not an empty result', async () => {
+    const toast = vi.spyOn(Toast, 'show').mockReturnValue({ close: () => {} });
+    const { service } = fakeService(() => Promise.reject(new Error('请求失败: 500')));
+    open(service);
+    expect(await screen.findByRole('button', { name: '重新加载' })).toBeInTheDocument();
+    expect(screen.getByRole('alert')).toHaveTextContent('加载失败，请重试');
+    expect(screen.queryByText('找不到符合条件的结果')).toBeNull();
+    expect(screen.queryByText('篇相关文献', { exact: false })).toBeNull();
+    expect(toast).toHaveBeenCalledWith(expect.objectContaining({ content: '加载失败，请重试', position: 'bottom' }));
   });
 });
 

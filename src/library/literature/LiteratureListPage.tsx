@@ -3,7 +3,6 @@
  * detail page a card opened, is written into that one item (under both of its record-id keys).
  */
 import { memo, useCallback, useState } from 'react';
-import { Toast } from 'antd-mobile';
 import { LiteratureCard } from '../../chat/citations';
 import { errorText, log } from '../../platform/logger';
 import type { LiteratureItem } from '../../records';
@@ -13,6 +12,7 @@ import type { PageReply } from '../kit/usePagedList';
 import { ResultListPage, type ResultFavoriteChange } from '../kit/ResultListPage';
 import { LiteratureFilterBar, NO_PAPER_FILTERS, type PaperFilters } from './LiteratureFilterBar';
 import { accessScopeValues, articleTypeValues, sortValue } from './literatureListOptions';
+import { showSnackBar } from '../../app/core/snackBar';
 
 export interface LiteratureListPageProps {
   searchParams?: LiteratureSearchParams | null;
@@ -76,11 +76,11 @@ export function LiteratureListPage({ searchParams, literatureService: given, now
       errors={{
         onFirstPageError: (e) => {
           log.error('❌ 加载文献列表失败', errorText(e));
-          Toast.show({ content: '加载失败，请重试', position: 'bottom' });
+          showSnackBar('加载失败，请重试', 2000);
         },
         onMoreError: (e) => {
           log.warn('⚠️ 加载更多文献失败', errorText(e));
-          Toast.show({ content: '加载更多失败', position: 'bottom' });
+          showSnackBar('加载更多失败', 2000);
         },
       }}
       Row={PaperRow}

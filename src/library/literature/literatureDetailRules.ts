@@ -87,23 +87,3 @@ export function pubmedUrl(pmid: unknown): string | null {
 }
 
 /** The group card of a shared paper. */
-export function paperGroupPreview(record: JsonMap, paperId: string): JsonMap {
-  const year = strictText(record.publicationYear) ?? '';
-  const journal = strictText(record.journalTitle) ?? '';
-  return {
-    title: (strictText(record.titleTranslation) ?? '') || (strictText(record.title) ?? ''),
-    summary: [journal, year ? `${year}年` : ''].filter(Boolean).join(' | '),
-    bizType: 'paper',
-    contentId: paperId,
-    cardData: {
-      title: strictText(record.title) ?? '',
-      titleTranslation: strictText(record.titleTranslation) ?? '',
-      journalTitle: journal,
-      publicationYear: year,
-      authors: strictText(record.authors) ?? '',
-      impactFactor: typeof record.impactFactor === 'number' ? record.impactFactor : null,
-      quartile: strictText(record.quartile) ?? '',
-      isCollected: false,
-    },
-  };
-}

@@ -4,22 +4,24 @@
  * reply states, so a reply without a page number cannot make it ask for the same page again.
  */
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
-import { Button, NavBar, PullToRefresh, SpinLoading, Toast } from 'antd-mobile';
+import { Button, NavBar, PullToRefresh, SpinLoading } from 'antd-mobile';
 import { useNavigator } from '../../platform/navigator';
 import { errorText, log } from '../../platform/logger';
+import { userErrorText } from '../../app/core/networkErrors';
 import { launchUrl } from '../../platform/urlLauncher';
 import { useEndReached } from '../kit/useEndReached';
 import { useMounted } from '../kit/useMounted';
 import { newsLinkAction, type FrontierNewsItem, type FrontierNewsPageData } from './frontierNewsData';
 import { FrontierNewsService } from './FrontierNewsService';
 import styles from './FrontierNewsPage.module.css';
+import { showSnackBar } from '../../app/core/snackBar';
 
 type NewsPageLoader = (pageNum: number) => Promise<FrontierNewsPageData>;
 
 const defaultLoader: NewsPageLoader = (pageNum) => new FrontierNewsService().getNewsPage(pageNum);
 
 function bottomMessage(text: string): void {
-  Toast.show({ content: text, position: 'bottom', duration: 4000 });
+  showSnackBar(text, 4000);
 }
 
 export async function openNewsLink(item: Pick<FrontierNewsItem, 'linkUrl'>, open: (url: string) => Promise<boolean> = (u) => launchUrl(u, { mode: 'external' })): Promise<void> {
@@ -97,7 +99,7 @@ export function FrontierNewsPage({ loadPage = defaultLoader, openLink }: Frontie
         if (!mounted.current) return;
         log.warn('⚠️ 资讯加载失败', errorText(e));
         setError('资讯加载失败，请稍后重试');
-        bottomMessage('资讯加载失败：' + errorText(e));
+        bottomMessage('资讯加载失败：' + userErrorText(e));
       } finally {
         loadingRef.current = false;
         if (mounted.current) setLoading(false);

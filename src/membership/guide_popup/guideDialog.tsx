@@ -48,6 +48,7 @@ export function showGuideDialog<K extends string>(options: GuideDialogOptions<K>
       style: b.primary === true ? undefined : { color: 'var(--app-text-secondary)' },
     }));
     handler = Dialog.show({
+      'aria-label': options.title,
       header: options.header,
       title: <div className={styles.title}>{options.title}</div>,
       content: (

@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { CommonDialog } from '../../app/core/CommonDialog';
+import { Toast } from 'antd-mobile';
+import { RouteManager } from '../../app/core/RouteManager';
+import { NavigatorHost, NavigatorState } from '../../platform/navigator';
 import { CollectionService } from '../../records';
 import { SmartSearchResultsResponse } from './SmartSearchResultsResponse';
 import { SmartSearchResultsListPage } from './SmartSearchResultsListPage';
@@ -104,20 +106,89 @@ describe('smart-search result list', () => {
   });
 
   it('after a failed first load a tab tap loads again, counts first', async () => {
-    const toast = vi.spyOn(CommonDialog, 'showToast').mockImplementation(() => {});
+    const toast = vi.spyOn(Toast, 'show').mockImplementation(() => ({ close: () => {} }));
     const library = lib(2, 0, 3);
     let fail = true;
     const { service, get } = serviceOver(library, (req) => (fail ? Promise.reject(new Error('网络错误')) : Promise.resolve(answer(library, req))));
     setup({ medBases: ['paper', 'drug'], initialTab: '文献' }, service);
     await settle();
-    expect(toast).toHaveBeenCalledWith('加载失败，请重试');
-    expect(screen.getByText('找不到符合条件的结果')).toBeInTheDocument();
-    expect(screen.getByText('0')).toBeInTheDocument();
+    expect(toast).toHaveBeenCalledWith(expect.objectContaining({ content: '加载失败，请重试', position: 'bottom', duration: 2000 }));
+    // A failure, not an empty result: no count line, no empty text, a retry.
+    expect(screen.getByRole('alert')).toHaveTextContent('加载失败，请重试');
+    expect(screen.getByRole('button', { name: '重新加载' })).toBeInTheDocument();
+    expect(screen.queryByText('找不到符合条件的结果')).toBeNull();
+    expect(screen.queryByText(/条相关结果/)).toBeNull();
     fail = false;
     fireEvent.click(screen.getByRole('tab', { name: '药品' }));
     await settle();
     expect(requests(get).slice(1)).toEqual([{ msgId: 'm1', pageNum: 1 }, { msgId: 'm1', pageNum: 1, knowledge: 'DRUG' }]);
     expect(screen.getByText('通用名3')).toBeInTheDocument();
+  });
+
+  it('after a failed first load the retry loads again, counts first', async () => {
+    vi.spyOn(Toast, 'show').mockImplementation(() => ({ close: () => {} }));
+    const library = lib(2, 1, 0);
+    let fail = true;
+    const { service, get } = serviceOver(library, (req) => (fail ? Promise.reject(new Error('网络错误')) : Promise.resolve(answer(library, req))));
+    setup({}, service);
+    await settle();
+    fail = false;
+    fireEvent.click(screen.getByRole('button', { name: '重新加载' }));
+    await settle();
+    expect(requests(get)).toEqual([{ msgId: 'm1', pageNum: 1 }, { msgId: 'm1', pageNum: 1 }]);
+    expect(screen.getByText('文献1')).toBeInTheDocument();
+  });
+
+  // An answer without database tabs, or with one: the tab bar stays after a failed first load, and its tap loads again.
+  it.each([
+    ['no chosen bases', null, undefined, '全部', ['全部', '文献', '指南', '疾病', '药品'], [{ msgId: 'm1', pageNum: 1 }], '文献1'],
+    ['one chosen base', ['drug'], '药品', '药品', ['药品'], [{ msgId: 'm1', pageNum: 1 }, { msgId: 'm1', pageNum: 1, knowledge: 'DRUG' }], '通用名3'],
+  ])('with %s, a failed first load still offers the tabs to load again', async (_name, medBases, initialTab, tap, shownTabs, again, shown) => {
+    vi.spyOn(Toast, 'show').mockImplementation(() => ({ close: () => {} }));
+    const library = lib(2, 0, 3);
+    let fail = true;
+    const { service, get } = serviceOver(library, (req) => (fail ? Promise.reject(new TypeError('Failed to fetch')) : Promise.resolve(answer(library, req))));
+    setup({ medBases, initialTab }, service);
+    await settle();
+    expect(requests(get)).toHaveLength(1);
+    expect(tabs().map((t) => t.textContent)).toEqual(shownTabs);
+    fail = false;
+    fireEvent.click(screen.getByRole('tab', { name: tap }));
+    await settle();
+    expect(requests(get).slice(1)).toEqual(again);
+    expect(screen.getByText(shown)).toBeInTheDocument();
+  });
+
+  it('opens the category page over the list, and back finds the list as it was', async () => {
+    const opened: unknown[] = [];
+    RouteManager.registerRoute('/drug/category', (p) => {
+      opened.push(p);
+      return <p>药品分类</p>;
+    });
+    try {
+      const { service, get } = serviceOver(lib(3, 0, 12));
+      vi.spyOn(CollectionService.prototype, 'batchQueryCollectionStatusParsed').mockResolvedValue({ code: '0', message: '', result: null });
+      const navigator = new NavigatorState();
+      void navigator.push(() => <p>对话</p>, { name: '/chat-new' });
+      void navigator.push(() => <SmartSearchResultsListPage msgId="m1" medBases={['paper', 'drug']} initialTab="药品" service={service} />);
+      render(<NavigatorHost navigator={navigator} browserBack={false} />);
+      await settle();
+      fireEvent.scroll(list());
+      await settle();
+      expect(screen.getAllByText(/^通用名/)).toHaveLength(12);
+      fireEvent.click(screen.getByRole('button', { name: '按分类查找' }));
+      await settle();
+      expect(navigator.routes).toHaveLength(3);
+      expect(opened).toEqual([{ msgId: 'm1', medBases: ['paper', 'drug'] }]);
+      act(() => void navigator.pop());
+      await settle();
+      expect(navigator.routes).toHaveLength(2);
+      expect(selectedTab()).toBe('药品');
+      expect(screen.getAllByText(/^通用名/)).toHaveLength(12);
+      expect(requests(get)).toHaveLength(3);
+    } finally {
+      RouteManager.unregisterRoute('/drug/category');
+    }
   });
 
   it('drops the reply of an earlier tab that arrives after the current one', async () => {
@@ -138,7 +209,7 @@ describe('smart-search result list', () => {
   });
 
   it('a failed further page goes back one page; an empty one ends the list', async () => {
-    const toast = vi.spyOn(CommonDialog, 'showToast').mockImplementation(() => {});
+    const toast = vi.spyOn(Toast, 'show').mockImplementation(() => ({ close: () => {} }));
     const library = lib(30, 0, 0);
     let mode: 'ok' | 'fail' | 'empty' = 'ok';
     const { service, get } = serviceOver(library, (req) => {
@@ -154,7 +225,7 @@ describe('smart-search result list', () => {
     mode = 'fail';
     fireEvent.scroll(list());
     await settle();
-    expect(toast).toHaveBeenCalledWith('加载更多失败');
+    expect(toast).toHaveBeenCalledWith(expect.objectContaining({ content: '加载更多失败', position: 'bottom', duration: 2000 }));
     mode = 'empty';
     fireEvent.scroll(list());
     await settle();

@@ -7,9 +7,10 @@
  * filter never replaces the current list.
  */
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { NavBar, SpinLoading } from 'antd-mobile';
+import { NavBar } from 'antd-mobile';
 import { AppstoreOutline } from 'antd-mobile-icons';
-import { CommonDialog } from '../../app/core/CommonDialog';
+import { ListMoreFooter, ListStateView } from '../../app/core/ListStateView';
+import { showSnackBar } from '../../app/core/snackBar';
 import { RouteManager } from '../../app/core/RouteManager';
 import { DiseaseCard, DrugCard, GuideCard, LiteratureCard } from '../../chat/citations';
 import { DiseaseItem, DrugItem, GuideItem, LiteratureItem } from '../../records';
@@ -72,6 +73,9 @@ export function SmartSearchResultsListPage({ msgId, initialTab, medBases, servic
   // The first load starts as the page opens.
   const [loading, setLoading] = useState(true);
   const [hasMore, setHasMore] = useState(true);
+  // A failed first load, or a failed later page: told apart from no results, with a retry.
+  const [failed, setFailed] = useState(false);
+  const [moreFailed, setMoreFailed] = useState(false);
 
   const mounted = useRef(true);
   const serial = useRef(0);
@@ -103,6 +107,8 @@ export function SmartSearchResultsListPage({ msgId, initialTab, medBases, servic
       setLoadingBoth(true);
       pageNum.current = 1;
       setItemsBoth([]);
+      setFailed(false);
+      setMoreFailed(false);
       try {
         if (firstLoadPending.current) {
           countInFlight.current = true;
@@ -140,7 +146,8 @@ export function SmartSearchResultsListPage({ msgId, initialTab, medBases, servic
         log.error('加载智能搜索结果失败: ', e);
         setLoadingBoth(false);
         setHasMoreBoth(false);
-        CommonDialog.showToast('加载失败，请重试');
+        setFailed(true);
+        showSnackBar('加载失败，请重试', 2000);
       }
     },
     [msgId, service],
@@ -153,6 +160,7 @@ export function SmartSearchResultsListPage({ msgId, initialTab, medBases, servic
     const mine = serial.current;
     const { currentTab: tab, filters: f } = latest.current;
     setLoadingBoth(true);
+    setMoreFailed(false);
     pageNum.current += 1;
     const code = codeOfTab(tab);
     try {
@@ -174,7 +182,8 @@ export function SmartSearchResultsListPage({ msgId, initialTab, medBases, servic
       log.error('加载更多数据失败: ', e);
       pageNum.current -= 1;
       setLoadingBoth(false);
-      CommonDialog.showToast('加载更多失败');
+      setMoreFailed(true);
+      showSnackBar('加载更多失败', 2000);
     }
   }, [msgId, service, latest]);
 
@@ -194,9 +203,16 @@ export function SmartSearchResultsListPage({ msgId, initialTab, medBases, servic
     if (el.scrollTop + el.clientHeight >= el.scrollHeight - NEAR_END_PX) void loadMore();
   };
 
+  /** The failed load again, on the same tab and filters. */
+  const retry = () => void load(currentTab, filters);
+
   const chooseTab = (label: string) => {
     // While the counts are on their way the tabs may still change; a tap then waits for them.
-    if (countInFlight.current || label === currentTab) return;
+    if (countInFlight.current) return;
+    if (label === currentTab) {
+      if (failed) retry();
+      return;
+    }
     const next = resetFilterState(filters, label);
     setCurrentTab(label);
     setFilters(next);
@@ -235,9 +251,10 @@ export function SmartSearchResultsListPage({ msgId, initialTab, medBases, servic
     return <div key={key} />;
   };
 
+  // Over the list, so that back comes to it with its tab, filters and pages as they were.
   const openCategory = () => {
-    const route = currentTab === '疾病' ? '/disease/category' : '/drug/category';
-    void RouteManager.navigateToRoute(route, { msgId, medBases: medBases ? [...medBases] : null });
+    const params = { msgId, medBases: medBases ? [...medBases] : undefined };
+    void RouteManager.open(currentTab === '疾病' ? '/disease/category' : '/drug/category', params, { navigator });
   };
 
   const categoryButton =
@@ -252,7 +269,7 @@ export function SmartSearchResultsListPage({ msgId, initialTab, medBases, servic
       <NavBar onBack={() => void navigator.maybePop()} right={categoryButton}>
         智能检索结果
       </NavBar>
-      {showsTabBar(medBases, counts ?? NO_COUNTS) && (
+      {(showsTabBar(medBases, counts ?? NO_COUNTS) || (failed && counts === null)) && (
         <div className={styles.tabs} role="tablist" aria-label="结果类型">
           {labels.map((label) => (
             <button key={label} type="button" role="tab" aria-selected={label === currentTab} className={label === currentTab ? `${styles.tab} ${styles.tabOn}` : styles.tab} onClick={() => chooseTab(label)}>
@@ -263,11 +280,12 @@ export function SmartSearchResultsListPage({ msgId, initialTab, medBases, servic
       )}
       <ResultFilterBar state={filters} tab={currentTab} onChange={setFilters} />
       <ResultFilterPanelHost state={filters} tab={currentTab} onChange={setFilters} onApply={applyFilters}>
-        {loading && items.length === 0 ? (
-          <div className={styles.centre}>
-            <SpinLoading aria-label="加载中" />
-          </div>
-        ) : (
+        <ListStateView
+          state={failed ? 'failed' : loading && items.length === 0 ? 'loading' : 'done'}
+          isEmpty={false}
+          empty={null}
+          onRetry={retry}
+        >
           <div ref={listRef} className={styles.list} onScroll={onScroll}>
             <div className={styles.countLine}>
               找到 <span className={styles.countNumber}>{total}</span> 条相关结果
@@ -280,11 +298,16 @@ export function SmartSearchResultsListPage({ msgId, initialTab, medBases, servic
             ) : (
               <div className={styles.rows}>
                 {items.map(row)}
-                <div className={styles.footer}>{loading ? <SpinLoading aria-label="加载中" /> : hasMore ? null : '没有更多数据了'}</div>
+                <ListMoreFooter
+                  className={styles.footer}
+                  state={moreFailed ? 'failed' : loading ? 'loading' : hasMore ? 'idle' : 'end'}
+                  onRetry={() => void loadMore()}
+                  endText="没有更多数据了"
+                />
               </div>
             )}
           </div>
-        )}
+        </ListStateView>
       </ResultFilterPanelHost>
     </div>
   );

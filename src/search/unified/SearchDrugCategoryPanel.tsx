@@ -3,13 +3,14 @@
  * leaf its drugs in pages of twenty. The whole tree comes in one request; only the drug lists page.
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { SpinLoading } from 'antd-mobile';
+
 import { RightOutline } from 'antd-mobile-icons';
 import { DrugCard } from '../../chat/citations';
 import type { DrugCategoryItem, DrugItem } from '../../records';
 import { DrugService } from '../DrugService';
 import { useNearEnd } from './useNearEnd';
 import styles from './SearchDrugCategoryPanel.module.css';
+import { firstStateOf, ListMoreFooter, ListStateView } from '../../app/core/ListStateView';
 
 const DRUG_PAGE_SIZE = 20;
 const NEAR_END_PX = 80;
@@ -19,6 +20,7 @@ export type DrugCategorySource = Pick<DrugService, 'getDrugCategoryParsed' | 'se
 export function SearchDrugCategoryPanel({ service: given }: { service?: DrugCategorySource }) {
   const [service] = useState<DrugCategorySource>(() => given ?? new DrugService());
   const [categoriesLoading, setCategoriesLoading] = useState(true);
+  const [categoriesFailed, setCategoriesFailed] = useState(false);
   const [roots, setRoots] = useState<readonly DrugCategoryItem[]>([]);
   const [level, setLevel] = useState<readonly DrugCategoryItem[]>([]);
   const [path, setPath] = useState<DrugCategoryItem[]>([]);
@@ -26,29 +28,38 @@ export function SearchDrugCategoryPanel({ service: given }: { service?: DrugCate
   const [drugs, setDrugs] = useState<DrugItem[]>([]);
   const [drugsLoading, setDrugsLoading] = useState(false);
   const [hasMore, setHasMore] = useState(true);
+  // The last drug page asked for failed: the first one shows the failure in place of the list, a later one at its end.
+  const [drugsFailed, setDrugsFailed] = useState(false);
   const scrollRef = useRef<HTMLDivElement>(null);
   const mounted = useRef(true);
   // `selection` rises with every tap that changes what the list shows; a page asked for an older one is dropped.
   const paging = useRef({ page: 1, hasMore: true, loading: false, count: 0, selection: 0, leaf: null as DrugCategoryItem | null });
 
-  useEffect(() => {
-    mounted.current = true;
-    void (async () => {
-      try {
-        const reply = await service.getDrugCategoryParsed();
+  const loadCategories = useCallback(() => {
+    service
+      .getDrugCategoryParsed()
+      .then((reply) => {
         if (!mounted.current) return;
         const list = reply.result?.list ?? [];
         setRoots(list);
         setLevel(list);
-      } catch {
-        // an empty tree shows its own text
-      }
-      if (mounted.current) setCategoriesLoading(false);
-    })();
+        setCategoriesFailed(false);
+        setCategoriesLoading(false);
+      })
+      .catch(() => {
+        if (!mounted.current) return;
+        setCategoriesFailed(true);
+        setCategoriesLoading(false);
+      });
+  }, [service]);
+
+  useEffect(() => {
+    mounted.current = true;
+    loadCategories();
     return () => {
       mounted.current = false;
     };
-  }, [service]);
+  }, [loadCategories]);
 
   const loadDrugs = useCallback(
     async (reset: boolean) => {
@@ -67,6 +78,7 @@ export function SearchDrugCategoryPanel({ service: given }: { service?: DrugCate
       const selection = p.selection;
       p.loading = true;
       setDrugsLoading(true);
+      setDrugsFailed(false);
       try {
         const reply = await service.searchDrugsBySortNameParsed(leaf.fullName ?? leaf.name ?? '', p.page, DRUG_PAGE_SIZE);
         if (!mounted.current || selection !== p.selection) return;
@@ -78,8 +90,9 @@ export function SearchDrugCategoryPanel({ service: given }: { service?: DrugCate
         setDrugs((old) => (reset ? [...added] : [...old, ...added]));
         setHasMore(p.hasMore);
       } catch {
-        // the loaded drugs stay; the next end of scroll asks for the same page again
+        // The loaded drugs stay; the retry asks for the same page again.
         if (!mounted.current || selection !== p.selection) return;
+        setDrugsFailed(true);
       }
       p.loading = false;
       setDrugsLoading(false);
@@ -96,6 +109,7 @@ export function SearchDrugCategoryPanel({ service: given }: { service?: DrugCate
     setSelected(node);
     setDrugs([]);
     setDrugsLoading(false);
+    setDrugsFailed(false);
     p.hasMore = true;
     setHasMore(true);
   };
@@ -122,7 +136,7 @@ export function SearchDrugCategoryPanel({ service: given }: { service?: DrugCate
   };
 
   const leafSelected = selected !== null && selected.isLeaf;
-  const sentinel = useNearEnd(scrollRef, NEAR_END_PX, () => void loadDrugs(false), leafSelected && drugs.length > 0 && hasMore && !drugsLoading, drugs.length);
+  const sentinel = useNearEnd(scrollRef, NEAR_END_PX, () => void loadDrugs(false), leafSelected && drugs.length > 0 && hasMore && !drugsLoading && !drugsFailed, drugs.length);
 
   const onDrugFavourite = (drug: DrugItem, isCollected: boolean, collectedId?: number) => {
     setDrugs((old) => {
@@ -164,39 +178,51 @@ export function SearchDrugCategoryPanel({ service: given }: { service?: DrugCate
 
   let body;
   if (leafSelected) {
-    if (drugsLoading && drugs.length === 0) body = <div className={styles.center}><SpinLoading aria-label="加载中" style={{ '--size': '24px' }} /></div>;
-    else if (drugs.length === 0) body = <div className={styles.center}>该分类暂无药品数据</div>;
-    else
-      body = (
-        <>
-          {drugs.map((d, i) => (
-            <div className={styles.drug} key={(d.uniqueid ?? '') + '-' + i}>
-              <DrugCard drug={d} onCollectionStatusChanged={(c, id) => onDrugFavourite(d, c, id)} />
-            </div>
-          ))}
-          <div className={styles.footer}>
-            {drugsLoading ? <SpinLoading aria-label="加载更多" style={{ '--size': '20px' }} /> : hasMore ? null : '没有更多数据了'}
+    body = (
+      <ListStateView
+        state={drugs.length > 0 ? 'done' : drugsFailed ? 'failed' : drugsLoading ? 'loading' : 'done'}
+        isEmpty={drugs.length === 0}
+        empty={<div className={styles.center}>该分类暂无药品数据</div>}
+        onRetry={() => void loadDrugs(true)}
+      >
+        {drugs.map((d, i) => (
+          <div className={styles.drug} key={(d.uniqueid ?? '') + '-' + i}>
+            <DrugCard drug={d} onCollectionStatusChanged={(c, id) => onDrugFavourite(d, c, id)} />
           </div>
-          <div ref={sentinel} aria-hidden />
-        </>
-      );
-  } else if (categoriesLoading) {
-    body = <div className={styles.center}><SpinLoading aria-label="加载中" style={{ '--size': '24px' }} /></div>;
-  } else if (level.length === 0) {
-    body = <div className={styles.center}>暂无分类数据</div>;
+        ))}
+        <ListMoreFooter
+          className={styles.footer}
+          state={drugsFailed ? 'failed' : drugsLoading ? 'loading' : hasMore ? 'idle' : 'end'}
+          onRetry={() => void loadDrugs(false)}
+          endText="没有更多数据了"
+        />
+        <div ref={sentinel} aria-hidden />
+      </ListStateView>
+    );
   } else {
     body = (
-      <ul className={styles.card} aria-label="药品分类">
-        {level.map((node, i) => (
-          <li key={i}>
-            <button type="button" className={styles.row} onClick={() => tapNode(node)}>
-              <span>{node.name ?? ''}</span>
-              {!node.isLeaf && <RightOutline className={styles.chevron} aria-hidden />}
-            </button>
-            {i < level.length - 1 && <div className={styles.divider} aria-hidden />}
-          </li>
-        ))}
-      </ul>
+      <ListStateView
+        state={firstStateOf(categoriesLoading, categoriesFailed)}
+        isEmpty={level.length === 0}
+        empty={<div className={styles.center}>暂无分类数据</div>}
+        onRetry={() => {
+          setCategoriesLoading(true);
+          setCategoriesFailed(false);
+          loadCategories();
+        }}
+      >
+        <ul className={styles.card} aria-label="药品分类">
+          {level.map((node, i) => (
+            <li key={i}>
+              <button type="button" className={styles.row} onClick={() => tapNode(node)}>
+                <span>{node.name ?? ''}</span>
+                {!node.isLeaf && <RightOutline className={styles.chevron} aria-hidden />}
+              </button>
+              {i < level.length - 1 && <div className={styles.divider} aria-hidden />}
+            </li>
+          ))}
+        </ul>
+      </ListStateView>
     );
   }
 

@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { GuideItem, LiteratureItem } from '../../records';
 import type { FeaturedItem, FeaturedPage } from './featuredFeed';
@@ -50,18 +50,52 @@ describe('SearchFeaturedList paging', () => {
     expect(f.calls).toHaveLength(3);
   });
 
-  it.each([
-    ['a page without a total stops paging', { result: [paper(1), guide('G1')] }, 2, false],
-    ['a failed first page shows the empty text', null, 0, false],
-  ])('%s', async (_name, page, cards, spinner) => {
+  it('a page without a total stops paging', async () => {
     const f = controlledFetch();
     render(<SearchFeaturedList fetchPage={f.fetchPage} />);
     await flush();
     expect(f.calls[0]!.type).toBeUndefined();
+    await act(() => Promise.resolve(f.calls[0]!.resolve({ result: [paper(1), guide('G1')] })));
+    expect(screen.queryAllByText(/^示例(文献|指南)/)).toHaveLength(2);
+    expect(screen.queryByLabelText('加载更多')).toBeNull();
+  });
+
+  it.each([
+    ['an empty first page shows the empty text', { result: [], total: 0 }, '暂无精选内容', false],
+    ['a failed first page shows the failure with a retry, never the empty text', null, '加载失败，请重试', true],
+  ])('%s', async (_name, page, text, retry) => {
+    const f = controlledFetch();
+    render(<SearchFeaturedList fetchPage={f.fetchPage} />);
+    await flush();
     await act(() => Promise.resolve(f.calls[0]!.resolve(page)));
-    expect(screen.queryAllByText(/^示例(文献|指南)/)).toHaveLength(cards);
-    if (cards === 0) expect(screen.getByText('暂无精选内容')).toBeInTheDocument();
-    expect(!!screen.queryByLabelText('加载更多')).toBe(spinner);
+    expect(screen.getByText(text)).toBeInTheDocument();
+    expect(!!screen.queryByText('暂无精选内容')).toBe(!retry);
+    expect(!!screen.queryByRole('button', { name: '重新加载' })).toBe(retry);
+    if (!retry) return;
+    fireEvent.click(screen.getByRole('button', { name: '重新加载' }));
+    expect(f.calls.map((c) => c.page)).toEqual([1, 1]);
+    await act(() => Promise.resolve(f.calls[1]!.resolve({ result: papers(1, 10), total: 25 })));
+    expect(screen.getAllByText(/^示例文献/)).toHaveLength(10);
+  });
+
+  it('a failed later page keeps the items, shows the retry at their end and asks the same page again', async () => {
+    const f = controlledFetch();
+    render(<SearchFeaturedList fetchPage={f.fetchPage} />);
+    await flush();
+    await act(() => Promise.resolve(f.calls[0]!.resolve({ result: papers(1, 10), total: 25 })));
+    act(showAllSentinels);
+    act(showAllSentinels);
+    await act(() => Promise.resolve(f.calls[1]!.resolve(null)));
+    expect(screen.getAllByText(/^示例文献/)).toHaveLength(10);
+    expect(screen.getByTestId('list-more-failed')).toHaveTextContent('加载失败，请重试');
+    // Not by itself, on every sight of the list's end.
+    act(showAllSentinels);
+    expect(f.calls).toHaveLength(2);
+    fireEvent.click(screen.getByRole('button', { name: '重新加载' }));
+    expect(f.calls.map((c) => c.page)).toEqual([1, 2, 2]);
+    await act(() => Promise.resolve(f.calls[2]!.resolve({ result: papers(11, 10), total: 25 })));
+    expect(screen.getAllByText(/^示例文献/)).toHaveLength(20);
+    expect(screen.queryByTestId('list-more-failed')).toBeNull();
   });
 
   it('a type change during a load shows the new type only', async () => {

@@ -3,7 +3,7 @@
  * pull-to-refresh and the next page near the end. Favourite changes from the cards are applied to the loaded items.
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { PullToRefresh, SpinLoading } from 'antd-mobile';
+import { PullToRefresh } from 'antd-mobile';
 import { getIconImageUrl } from '../../app/core/imageUrl';
 import { GuideCard, LiteratureCard } from '../../chat/citations';
 import { LiteratureItem, type GuideItem } from '../../records';
@@ -11,6 +11,8 @@ import type { FeaturedItem, FeaturedPage } from './featuredFeed';
 import { FeaturedFeedService } from './FeaturedFeedService';
 import { useNearEnd } from './useNearEnd';
 import styles from './SearchFeaturedList.module.css';
+import { firstStateOf, ListMoreFooter, ListStateView } from '../../app/core/ListStateView';
+import { StatusSpinner } from '../../app/core/StatusSpinner';
 
 const FEATURED_PAGE_SIZE = 10;
 const NEAR_END_PX = 120;
@@ -53,6 +55,8 @@ export function SearchFeaturedList({ type, fetchPage = fetchFeaturedPage }: { ty
   // Loading from the start: the first page is asked for at once.
   const [loading, setLoading] = useState(true);
   const [hasMore, setHasMore] = useState(true);
+  // The last page asked for failed (the service answers null): the first one shows the failure in place of the list.
+  const [failed, setFailed] = useState(false);
   const scrollRef = useRef<HTMLDivElement>(null);
   const state = useRef({ loading: false, hasMore: true, page: 1, serial: 0, count: 0 });
   const mounted = useRef(true);
@@ -78,6 +82,7 @@ export function SearchFeaturedList({ type, fetchPage = fetchFeaturedPage }: { ty
       }
       s.loading = true;
       setLoading(true);
+      setFailed(false);
       const page = await fetchPage(s.page, FEATURED_PAGE_SIZE, type);
       if (!mounted.current || serial !== s.serial) return;
       if (page?.result) {
@@ -86,8 +91,11 @@ export function SearchFeaturedList({ type, fetchPage = fetchFeaturedPage }: { ty
         s.count += added.length;
         s.hasMore = s.count < (page.total ?? 0);
         setItems((old) => [...old, ...added]);
-      } else {
+      } else if (page) {
         s.hasMore = false;
+      } else {
+        // The same page is asked again by the retry.
+        setFailed(true);
       }
       s.loading = false;
       setHasMore(s.hasMore);
@@ -101,7 +109,7 @@ export function SearchFeaturedList({ type, fetchPage = fetchFeaturedPage }: { ty
     void Promise.resolve().then(() => load(true));
   }, [load]);
 
-  const sentinel = useNearEnd(scrollRef, NEAR_END_PX, () => void load(false), items.length > 0 && hasMore && !loading, items.length);
+  const sentinel = useNearEnd(scrollRef, NEAR_END_PX, () => void load(false), items.length > 0 && hasMore && !loading && !failed, items.length);
 
   const header = (
     <div className={styles.header}>
@@ -119,13 +127,12 @@ export function SearchFeaturedList({ type, fetchPage = fetchFeaturedPage }: { ty
     return (
       <div className={styles.root} data-testid="search-featured-list">
         {header}
-        {loading ? (
-          <div className={styles.center}>
-            <SpinLoading aria-label="加载中" style={{ '--size': '24px' }} />
-          </div>
-        ) : (
-          <div className={styles.center}>{emptyText(type)}</div>
-        )}
+        <ListStateView
+          state={firstStateOf(loading, failed)}
+          isEmpty
+          empty={<div className={styles.center}>{emptyText(type)}</div>}
+          onRetry={() => void load(true)}
+        />
       </div>
     );
   }
@@ -167,11 +174,14 @@ export function SearchFeaturedList({ type, fetchPage = fetchFeaturedPage }: { ty
             }
             return null;
           })}
-          {hasMore && (
-            <div className={styles.more}>
-              <SpinLoading aria-label="加载更多" style={{ '--size': '20px' }} />
-            </div>
-          )}
+          {hasMore &&
+            (failed ? (
+              <ListMoreFooter className={styles.more} state="failed" onRetry={() => void load(false)} />
+            ) : (
+              <div className={styles.more}>
+                <StatusSpinner label="加载更多" style={{ '--size': '20px' }} />
+              </div>
+            ))}
           <div ref={sentinel} aria-hidden />
         </PullToRefresh>
       </div>

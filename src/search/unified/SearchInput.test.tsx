@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createRef } from 'react';
+import { Toast } from 'antd-mobile';
 import { SearchInput, type SearchInputHandle, type SearchInputProps } from './SearchInput';
 import type { SearchService } from './SearchService';
 
@@ -138,13 +139,16 @@ describe('SearchInput search and mode change through the gate', () => {
     expect(s.field).toHaveValue('高血压');
   });
 
-  it('does not search a blank text and asks no gate', async () => {
+  it('does not search a blank text and asks no gate; a 2 s snack bar at the bottom says why', async () => {
+    const shown = vi.spyOn(Toast, 'show').mockImplementation(() => ({ close: () => {} }));
     const s = setup();
     fireEvent.change(s.field, { target: { value: '   ' } });
     fireEvent.submit(s.field.closest('form')!);
     await flush();
     expect(s.onBeforeModeChange).not.toHaveBeenCalled();
     expect(s.onSearch).not.toHaveBeenCalled();
+    expect(shown.mock.calls.map(([p]) => p)).toEqual([expect.objectContaining({ content: '请输入搜索关键词', position: 'bottom', duration: 2000 })]);
+    shown.mockRestore();
   });
 
   it('changes the mode only when the gate agrees; the current mode only closes the picker', async () => {

@@ -5,7 +5,7 @@
  */
 import { forwardRef, useCallback, useEffect, useImperativeHandle, useLayoutEffect, useRef, useState, type FormEvent } from 'react';
 import { ClockCircleOutline, CloseCircleFill, DownOutline, UpOutline } from 'antd-mobile-icons';
-import { CommonDialog } from '../../app/core/CommonDialog';
+import { showSnackBar } from '../../app/core/snackBar';
 import { useRoute } from '../../platform/navigator';
 import { useBackClosable } from '../../platform/overlay';
 import { useLatest } from '../../platform/useLatest';
@@ -243,7 +243,7 @@ export const SearchInput = forwardRef<SearchInputHandle, SearchInputProps>(funct
   const search = async (raw: string) => {
     const trimmed = raw.trim();
     if (!trimmed) {
-      CommonDialog.showToast('请输入搜索关键词');
+      showSnackBar('请输入搜索关键词', 2000);
       return;
     }
     const current = modeRef.current;

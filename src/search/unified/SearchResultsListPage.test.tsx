@@ -89,7 +89,7 @@ describe('SearchResultsListPage', () => {
     expect(screen.getAllByRole('button', { name: '各厂家商品列表' })).toHaveLength(2);
   });
 
-  it('pages 25 hits as 10, 10 and 5; a failed further page goes back one page and asks it again', async () => {
+  it('pages 25 hits as 10, 10 and 5; a failed further page goes back one page and its retry asks it again', async () => {
     const s = fakeService();
     render(<SearchResultsListPage searchText="x" mode="disease" service={s.service} />);
     await flush();
@@ -99,7 +99,10 @@ describe('SearchResultsListPage', () => {
     expect(s.asked.map((a) => a.page)).toEqual([1, 2]);
     await settle(() => s.asked[1]!.fail(new Error('请求失败: 500')));
     expect(screen.getAllByText(/^示例疾病/)).toHaveLength(10);
+    // The end still in view asks nothing by itself (no request loop on a failing server): the retry at the end asks.
     act(showAllSentinels);
+    expect(s.asked).toHaveLength(2);
+    fireEvent.click(screen.getByRole('button', { name: '重新加载' }));
     expect(s.asked[2]!.page).toBe(2);
     await settle(() => s.asked[2]!.reply(page('disease', 11, 10, 25)));
     act(showAllSentinels);
@@ -123,7 +126,28 @@ describe('SearchResultsListPage', () => {
     expect(count()).toBe('找到 10 条相关结果');
   });
 
-  it('a failed load shows no hits, not the previous total', async () => {
+  // One failed first load in the all mode leaves the tabs working: a tap loads again, asking the counts again when
+  // they were what failed.
+  it.each([
+    ['the counts', 0, '指南', [[null, 1], [null, 1], ['guide', 1]]],
+    ['the first list', 1, '文献', [[null, 1], ['paper', 1], ['paper', 1]]],
+  ] as const)('after %s failed, a tab tap loads again', async (_name, failing, tap, asks) => {
+    const s = fakeService();
+    render(<SearchResultsListPage searchText="高血压" mode="all" service={s.service} />);
+    await flush();
+    if (failing === 1) await settle(() => s.asked[0]!.reply({ total: 30, pagerCount: 20, guideCount: 10, diseaseCount: 0, drugCount: 0 }));
+    await settle(() => s.asked[failing]!.fail(new TypeError('Failed to fetch')));
+    expect(s.asked).toHaveLength(failing + 1);
+    fireEvent.click(screen.getByRole('tab', { name: tap }));
+    await flush();
+    if (failing === 0) await settle(() => s.asked[1]!.reply({ total: 30, pagerCount: 20, guideCount: 10, diseaseCount: 0, drugCount: 0 }));
+    expect(s.asked.map((a) => [a.knowledge, a.page])).toEqual(asks);
+    await settle(() => s.asked[2]!.reply(page(tap === '指南' ? 'guide' : 'paper', 1, 10, tap === '指南' ? 10 : 20)));
+    expect(screen.getByRole('tab', { name: tap })).toHaveAttribute('aria-selected', 'true');
+    expect(count()).toBe(tap === '指南' ? '找到 10 条相关结果' : '找到 20 条相关结果');
+  });
+
+  it('a failed load shows the failure with a retry, not the previous total nor an empty result; the retry asks again', async () => {
     const s = fakeService();
     render(<SearchResultsListPage searchText="高血压" mode="paper" service={s.service} />);
     await flush();
@@ -135,7 +159,13 @@ describe('SearchResultsListPage', () => {
     await flush();
     expect(s.asked[1]!.text).toBe('冠心病');
     await settle(() => s.asked[1]!.fail(new Error('获取搜索结果失败')));
-    expect(count()).toBe('找到 0 条相关结果');
-    expect(screen.getByText('找不到符合条件的结果')).toBeInTheDocument();
+    expect(screen.queryByTestId('result-count')).toBeNull();
+    expect(screen.queryByText('找不到符合条件的结果')).toBeNull();
+    expect(screen.getByRole('alert')).toHaveTextContent('加载失败，请重试');
+    fireEvent.click(screen.getByRole('button', { name: '重新加载' }));
+    await flush();
+    expect(s.asked[2]!.text).toBe('冠心病');
+    await settle(() => s.asked[2]!.reply(page('paper', 1, 10, 12)));
+    expect(count()).toBe('找到 12 条相关结果');
   });
 });

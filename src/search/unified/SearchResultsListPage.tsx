@@ -4,9 +4,9 @@
  * The search box stays on top for a new search or another mode.
  */
 import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { SpinLoading } from 'antd-mobile';
-import { CommonDialog } from '../../app/core/CommonDialog';
+import { showSnackBar } from '../../app/core/snackBar';
 import { EmptyStateWidget } from '../../app/core/EmptyStateWidget';
+import { ListMoreFooter, ListStateView } from '../../app/core/ListStateView';
 import { DiseaseCard, DrugCard, GuideCard, LiteratureCard } from '../../chat/citations';
 import { DiseaseItem, DrugItem, GuideItem, LiteratureItem } from '../../records';
 import { errorText, log } from '../../platform/logger';
@@ -92,6 +92,8 @@ interface Control {
   loading: boolean;
   hasMore: boolean;
   count: number;
+  /** The latest load failed. */
+  failed: boolean;
 }
 
 export function SearchResultsListPage({ searchText: initialText, mode: initialMode, service: given }: SearchResultsListPageProps) {
@@ -109,6 +111,7 @@ export function SearchResultsListPage({ searchText: initialText, mode: initialMo
     loading: false,
     hasMore: true,
     count: 0,
+    failed: false,
   });
   const [apiMode, setApiMode] = useState(startMode);
   const [labels, setLabels] = useState<string[]>(() => tabsForMode(startMode));
@@ -118,6 +121,9 @@ export function SearchResultsListPage({ searchText: initialText, mode: initialMo
   const [hasMore, setHasMore] = useState(true);
   const [total, setTotal] = useState(0);
   const [items, setItems] = useState<ResultItem[]>([]);
+  // A failed first load, or a failed later page: told apart from no results, with a retry.
+  const [failed, setFailed] = useState(false);
+  const [moreFailed, setMoreFailed] = useState(false);
   const input = useRef<SearchInputHandle>(null);
   const listRef = useRef<HTMLDivElement>(null);
   const mounted = useRef(true);
@@ -137,9 +143,12 @@ export function SearchResultsListPage({ searchText: initialText, mode: initialMo
     const serial = ++c.serial;
     c.page = 1;
     c.loading = true;
+    c.failed = false;
     c.count = 0;
     setLoading(true);
     setItems([]);
+    setFailed(false);
+    setMoreFailed(false);
     try {
       if (c.firstLoadPending && c.apiMode === 'all') {
         const counts = await service.getSearchResultsParsed(null, 1, c.searchText);
@@ -171,10 +180,10 @@ export function SearchResultsListPage({ searchText: initialText, mode: initialMo
       if (!mounted.current || serial !== c.serial) return;
       log.error('加载智能搜索结果失败: ' + errorText(e));
       c.hasMore = false;
+      c.failed = true;
       setHasMore(false);
-      // A failure is no result count: the line above the empty state reads 0, not the previous total.
-      setTotal(0);
-      CommonDialog.showToast('加载失败，请重试');
+      setFailed(true);
+      showSnackBar('加载失败，请重试', 2000);
     }
     c.loading = false;
     setLoading(false);
@@ -189,6 +198,7 @@ export function SearchResultsListPage({ searchText: initialText, mode: initialMo
     c.loading = true;
     c.page += 1;
     setLoading(true);
+    setMoreFailed(false);
     try {
       const reply = await request(c, c.page);
       if (!mounted.current || serial !== c.serial) return;
@@ -209,7 +219,8 @@ export function SearchResultsListPage({ searchText: initialText, mode: initialMo
       if (!mounted.current || serial !== c.serial) return;
       log.error('加载更多数据失败: ' + errorText(e));
       c.page -= 1;
-      CommonDialog.showToast('加载更多失败');
+      setMoreFailed(true);
+      showSnackBar('加载更多失败', 2000);
     }
     c.loading = false;
     setLoading(false);
@@ -224,11 +235,17 @@ export function SearchResultsListPage({ searchText: initialText, mode: initialMo
     };
   }, [load]);
 
-  const sentinel = useNearEnd(listRef, NEAR_END_PX, () => void loadMore(), items.length > 0 && hasMore && !loading, items.length);
+  const sentinel = useNearEnd(listRef, NEAR_END_PX, () => void loadMore(), items.length > 0 && hasMore && !loading && !moreFailed, items.length);
 
   const switchTab = (label: string) => {
     const c = ctl.current;
-    if (c.firstLoadPending || label === c.tab) return;
+    // While the counts are on their way the tabs may still change. A failed load is loaded again by a tap on any tab,
+    // the current one too; a failed count request is asked again with it.
+    if (c.loading && c.firstLoadPending) return;
+    if (label === c.tab) {
+      if (c.failed && !c.loading) void load();
+      return;
+    }
     c.tab = label;
     setTab(label);
     setFilterState(resetFilterState(c.filters, label, { resetFilters: true }));
@@ -309,28 +326,27 @@ export function SearchResultsListPage({ searchText: initialText, mode: initialMo
         }}
       >
       <div className={styles.content}>
-        {loading && items.length === 0 ? (
-          <div className={styles.center}>
-            <SpinLoading aria-label="加载中" style={{ '--size': '28px' }} />
+        <ListStateView state={failed ? 'failed' : loading && items.length === 0 ? 'loading' : 'done'} isEmpty={false} empty={null} onRetry={() => void load()}>
+          <div className={styles.count} data-testid="result-count">
+            找到 <span className={styles.countNumber}>{total}</span> 条相关结果
           </div>
-        ) : (
-          <>
-            <div className={styles.count} data-testid="result-count">
-              找到 <span className={styles.countNumber}>{total}</span> 条相关结果
+          {items.length === 0 ? (
+            <EmptyStateWidget message="找不到符合条件的结果" />
+          ) : (
+            <div className={styles.list} ref={listRef}>
+              {items.map((item, i) => (
+                <ResultRow key={i} item={item} onFavourite={onFavourite} />
+              ))}
+              <ListMoreFooter
+                className={styles.footer}
+                state={moreFailed ? 'failed' : loading ? 'loading' : hasMore ? 'idle' : 'end'}
+                onRetry={() => void loadMore()}
+                endText="没有更多数据了"
+              />
+              <div ref={sentinel} aria-hidden />
             </div>
-            {items.length === 0 ? (
-              <EmptyStateWidget message="找不到符合条件的结果" />
-            ) : (
-              <div className={styles.list} ref={listRef}>
-                {items.map((item, i) => (
-                  <ResultRow key={i} item={item} onFavourite={onFavourite} />
-                ))}
-                <div className={styles.footer}>{loading ? <SpinLoading aria-label="加载更多" style={{ '--size': '20px' }} /> : hasMore ? null : '没有更多数据了'}</div>
-                <div ref={sentinel} aria-hidden />
-              </div>
-            )}
-          </>
-        )}
+          )}
+        </ListStateView>
       </div>
       </ResultFilterPanelHost>
     </div>

@@ -6,6 +6,7 @@
 import { useEffect, useMemo, useRef, useState, type UIEvent } from 'react';
 import { NavBar, SearchBar, SpinLoading, SwipeAction, type SearchBarRef, type SwipeActionRef } from 'antd-mobile';
 import { CommonDialog } from '../../../app/core/CommonDialog';
+import { firstStateOf, ListMoreFooter, ListStateView } from '../../../app/core/ListStateView';
 import { RouteManager } from '../../../app/core/RouteManager';
 import { textOf, type JsonMap } from '../../../platform/json';
 import { log } from '../../../platform/logger';
@@ -18,6 +19,7 @@ import { HomeInlineChatLauncher, type HomeInlineChatRequest } from './HomeInline
 import { formatTopicTime, groupTopicsByTime } from './TimeGroupUtils';
 import { TopicHistoryList } from './TopicHistoryList';
 import styles from './HistorySessionPage.module.css';
+import { shownName } from '../../../app/core/shownName';
 
 const HISTORY_EMPTY_IMAGE = `${import.meta.env.BASE_URL}images/empty4.png`;
 const DELETE_WIDTH = 80;
@@ -80,7 +82,7 @@ function TopicRow({ topic, label, divided, swipedId, onSwiped, onOpen, onDelete 
           }
         }}
       >
-        <span className={styles.title}>{textOf(topic.title)}</span>
+        <span className={styles.title}>{shownName(textOf(topic.title))}</span>
         <span className={styles.meta}>
           <SessionAssistantTag bizType={textOf(topic.bizType)} />
           <span className={styles.time}>{formatTopicTime(topic.createdTime, label)}</span>
@@ -185,13 +187,19 @@ export function HistorySessionPage({ resultAwaited = false, chatService }: Histo
         tabIndex={0}
         aria-label="历史会话列表"
       >
-        {state.topics.length === 0 ? (
-          <div className={styles.empty}>
-            <img src={HISTORY_EMPTY_IMAGE} alt="" width={120} height={120} />
-            <div>找不到符合条件的结果</div>
-          </div>
-        ) : (
-          [...groups.entries()].map(([label, topics]) => (
+        <ListStateView
+          // Before the first reply (and while it is asked again) the history is not known to be empty.
+          state={state.topics.length === 0 ? firstStateOf(state.isLoading || state.total < 0, state.failed) : 'done'}
+          isEmpty={state.topics.length === 0}
+          onRetry={() => void list.loadMore()}
+          empty={
+            <div className={styles.empty}>
+              <img src={HISTORY_EMPTY_IMAGE} alt="" width={120} height={120} />
+              <div>找不到符合条件的结果</div>
+            </div>
+          }
+        >
+          {[...groups.entries()].map(([label, topics]) => (
             <section key={label} className={styles.group} aria-label={label}>
               <h2 className={styles.label}>{label}</h2>
               <div className={styles.card}>
@@ -209,14 +217,16 @@ export function HistorySessionPage({ resultAwaited = false, chatService }: Histo
                 ))}
               </div>
             </section>
-          ))
-        )}
-        {state.isLoading ? (
-          <div className={styles.loading} role="status">
-            <SpinLoading style={{ '--size': '16px' }} />
-            <span>加载中...</span>
-          </div>
-        ) : null}
+          ))}
+          {state.isLoading ? (
+            <div className={styles.loading} role="status">
+              <SpinLoading style={{ '--size': '16px' }} />
+              <span>加载中...</span>
+            </div>
+          ) : state.failed ? (
+            <ListMoreFooter state="failed" onRetry={() => void list.loadMore()} />
+          ) : null}
+        </ListStateView>
       </div>
     </div>
   );

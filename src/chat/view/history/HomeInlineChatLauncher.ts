@@ -2,6 +2,7 @@
  * A topic picked in the history, on its way to the home page: the page's result when the history can close, else the
  * one pending request here, which the home page takes when told or when it is shown again.
  */
+import { AuthStore } from '../../../app/core/AuthStore';
 import type { JsonMap } from '../../../platform/json';
 import { ChangeNotifier } from '../../../platform/notifier';
 
@@ -21,7 +22,13 @@ function sameRequest(a: HomeInlineChatRequest | null, b: HomeInlineChatRequest |
 export class HomeInlineChatLauncher extends ChangeNotifier {
   private static _instance: HomeInlineChatLauncher | null = null;
   static get instance(): HomeInlineChatLauncher {
-    return (HomeInlineChatLauncher._instance ??= new HomeInlineChatLauncher());
+    if (!HomeInlineChatLauncher._instance) {
+      const launcher = new HomeInlineChatLauncher();
+      // A topic picked before a sign-in, sign-out or switch was the previous account's: it is not opened.
+      AuthStore.addAccountChangeListener(() => void launcher.consume());
+      HomeInlineChatLauncher._instance = launcher;
+    }
+    return HomeInlineChatLauncher._instance;
   }
 
   private _pending: HomeInlineChatRequest | null = null;

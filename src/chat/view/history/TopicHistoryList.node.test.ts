@@ -81,12 +81,15 @@ describe('topic history list', () => {
     ['refusal with text', () => Promise.resolve({ success: false, errCode: 'E1', errMessage: '服务繁忙' }), '服务繁忙', '接口返回错误: E1 - 服务繁忙'],
     ['refusal without text', () => Promise.resolve({ success: false }), '获取话题列表失败', '接口返回错误:  - '],
     ['network failure', () => Promise.reject(new Error('offline')), '网络错误，请稍后重试', '加载话题记录时出错: offline'],
-  ])('%s keeps the list and can be asked again', async (_n, getTopicList, toastText, logLine) => {
+  ])('%s is marked failed (not an empty history) and can be asked again', async (_n, getTopicList, toastText, logLine) => {
     const { l, toast, log } = list({ getTopicList, deleteTopic: vi.fn() });
     await l.loadMore();
     expect(toast).toHaveBeenCalledWith(toastText);
     expect(log).toHaveBeenCalledWith(logLine);
-    expect(l.state.value).toMatchObject({ topics: [], total: -1, isLoading: false });
+    expect(l.state.value).toMatchObject({ topics: [], total: -1, isLoading: false, failed: true });
+    const again = l.loadMore();
+    expect(l.state.value).toMatchObject({ isLoading: true, failed: false });
+    await again;
   });
 
   it.each([

@@ -5,6 +5,7 @@
  */
 import { asList, isJsonMap, optText, readInt, textOf, type JsonMap } from '../../../platform/json';
 import { errorText } from '../../../platform/logger';
+import { userErrorText } from '../../../app/core/networkErrors';
 import { ValueNotifier } from '../../../platform/notifier';
 
 export const TOPIC_PAGE_SIZE = 60;
@@ -16,6 +17,8 @@ export interface TopicHistoryState {
   /** Total count of the last page received; -1 before any. */
   total: number;
   isLoading: boolean;
+  /** The last load failed (a transport failure or a refusal): the page offers a retry, never an empty result. */
+  failed: boolean;
   searchTitle: string | null;
 }
 
@@ -31,7 +34,7 @@ export type DeleteOutcome = { ok: true } | { ok: false; text: string };
 const topicId = (t: JsonMap): string => textOf(t.id);
 
 export class TopicHistoryList {
-  readonly state = new ValueNotifier<TopicHistoryState>({ topics: [], total: -1, isLoading: false, searchTitle: null });
+  readonly state = new ValueNotifier<TopicHistoryState>({ topics: [], total: -1, isLoading: false, failed: false, searchTitle: null });
   private generation = 0;
   private disposed = false;
 
@@ -53,7 +56,7 @@ export class TopicHistoryList {
       return;
     }
     const generation = this.generation;
-    this.patch({ isLoading: true });
+    this.patch({ isLoading: true, failed: false });
     try {
       // A page asked at an offset that deletes moved brings some topics already listed: the next one then
       // follows at once, until a page brings only new topics (or the end).
@@ -65,6 +68,7 @@ export class TopicHistoryList {
       if (this.disposed || generation !== this.generation) return;
       this.deps.log('加载话题记录时出错: ' + errorText(e));
       this.deps.toast('网络错误，请稍后重试');
+      this.patch({ failed: true });
     } finally {
       if (!this.disposed && generation === this.generation) this.patch({ isLoading: false });
     }
@@ -83,6 +87,7 @@ export class TopicHistoryList {
     if (reply.success !== true || !isJsonMap(reply.data)) {
       this.deps.toast(optText(reply.errMessage) ?? '获取话题列表失败');
       this.deps.log(`接口返回错误: ${textOf(reply.errCode)} - ${textOf(reply.errMessage)}`);
+      this.patch({ failed: true });
       return 'none';
     }
     const data = reply.data;
@@ -98,7 +103,7 @@ export class TopicHistoryList {
   search(title: string): Promise<void> {
     const t = title.trim();
     this.generation++;
-    this.patch({ topics: [], total: -1, isLoading: false, searchTitle: t === '' ? null : t });
+    this.patch({ topics: [], total: -1, isLoading: false, failed: false, searchTitle: t === '' ? null : t });
     return this.loadMore();
   }
 
@@ -112,7 +117,7 @@ export class TopicHistoryList {
       this.patch({ topics: kept, total: total < 0 ? total : Math.max(kept.length, total - (topics.length - kept.length)) });
       return { ok: true };
     } catch (e) {
-      return { ok: false, text: '删除失败: ' + errorText(e) };
+      return { ok: false, text: '删除失败: ' + userErrorText(e) };
     }
   }
 

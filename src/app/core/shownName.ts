@@ -1,0 +1,10 @@
+/**
+ * Names that users give (uploaded files, folders, topics, notes' documents) as they are drawn. The bidirectional
+ * embedding, override and isolate controls are dropped: an override can make "发票\u202Eexe.pdf" read "发票fdp.exe",
+ * disguising what a file is. What is stored and sent stays as it was; only what is shown changes.
+ */
+const BIDI_CONTROLS = /[\u202A-\u202E\u2066-\u2069]/g;
+
+export function shownName(name: string | null | undefined): string {
+  return (name ?? '').replace(BIDI_CONTROLS, '');
+}

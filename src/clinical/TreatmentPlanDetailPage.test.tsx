@@ -1,0 +1,191 @@
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Config } from '../app/core/Config';
+import type { JsonMap } from '../platform/json';
+import { appLifecycle } from '../platform/lifecycle';
+import { TreatmentPlanCardWidget } from './TreatmentPlanCardWidget';
+import { TreatmentPlanDetailPage } from './TreatmentPlanDetailPage';
+import { TreatmentPlanService } from './TreatmentPlanService';
+import { TreatmentSessionNew } from './TreatmentSessionNew';
+
+const FOOTNOTES = [{ id: 1, type: 'guideline', guideline_name: '中国2型糖尿病防治指南', content: '推荐二甲双胍。' }];
+
+function plan(over: JsonMap = {}): JsonMap {
+  return {
+    id: 'p1',
+    messageId: 'm1',
+    treatmentStatus: 'finish',
+    diagnosis: '2型糖尿病',
+    createTime: '2024-05-28 10:20',
+    medicalRecords: { patientName: '张建国', patientAge: 58, patientSex: 'male', diagnosisList: ['2型糖尿病'] },
+    otherDiagnosisList: [{ diagnosis: '高血压2级' }],
+    guideline: { guidelineName: '中国2型糖尿病防治指南' },
+    treatmentRecommendations: { aiContent: '<think>先评估病情。</think>\n## 方案\n首选二甲双胍[1]。', footnoteData: JSON.stringify(FOOTNOTES) },
+    ...over,
+  };
+}
+
+/** A plan client whose detail replies are given in turn (the last one repeats). */
+function serviceWith(...replies: (JsonMap | Error)[]): TreatmentPlanService & { detail: ReturnType<typeof vi.fn> } {
+  const s = new TreatmentPlanService();
+  let n = 0;
+  const detail = vi.fn(() => {
+    const r = replies[Math.min(n++, replies.length - 1)]!;
+    return r instanceof Error ? Promise.reject(r) : Promise.resolve(r);
+  });
+  s.getTreatmentPlanDetail = detail;
+  return Object.assign(s, { detail });
+}
+
+const sse = (...events: unknown[]) => events.map((e) => `data: ${JSON.stringify(e)}\n\n`).join('');
+
+function streamReply(text: string): Response {
+  const bytes = new TextEncoder().encode(text);
+  return new Response(new ReadableStream<Uint8Array>({ start: (c) => (c.enqueue(bytes), c.close()) }), { status: 200 });
+}
+
+/** Waits until the page reads `text` (markers and glue split it across elements). */
+const shows = (text: string, timeout = 3000) => waitFor(() => expect(document.body.textContent).toContain(text), { timeout });
+
+const chatTab = () => screen.getByRole('tab', { name: /智能咨询/ });
+const planTab = () => screen.getByRole('tab', { name: '治疗方案' });
+
+beforeEach(() => {
+  Config.override({ apiBaseUrl: 'https://api.test.example' });
+});
+afterEach(() => {
+  TreatmentSessionNew.fetchImpl = null;
+});
+
+describe('the plan detail page', () => {
+  it('a finished plan: pathway folded, plan open with its citations, the consultation open', async () => {
+    render(<TreatmentPlanDetailPage planId="p1" service={serviceWith({ success: true, data: plan() })} />);
+    await shows('首选二甲双胍');
+    expect(screen.getByText('张建国')).toBeInTheDocument();
+    expect(screen.getByText('已完成')).toBeInTheDocument();
+    expect(screen.getByText('高血压2级')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: /诊疗路径/ })).toHaveAttribute('aria-expanded', 'false');
+    expect(screen.queryByText('先评估病情。')).toBeNull();
+    const planCard = screen.getByTestId('plan-body');
+    expect(within(planCard).getByRole('button', { name: /^引用/ })).toHaveTextContent('1');
+    expect(chatTab()).not.toHaveAttribute('aria-disabled');
+  });
+
+  it('a plan that cannot be loaded says so and loads again on request', async () => {
+    const service = serviceWith({}, { success: true, data: plan() });
+    render(<TreatmentPlanDetailPage planId="p1" service={service} />);
+    expect(await screen.findByText('加载失败')).toBeInTheDocument();
+    expect(chatTab()).toHaveAttribute('aria-disabled', 'true');
+    fireEvent.click(screen.getByRole('button', { name: '重新加载' }));
+    await shows('首选二甲双胍');
+    expect(screen.queryByText('加载失败')).toBeNull();
+  });
+
+  it('a running plan streams in behind the analysis card, keeps the consultation locked, and finishes as done', async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    TreatmentSessionNew.fetchImpl = async () => {
+      await gate;
+      return streamReply(sse({ reasoning: '第一步。' }, { content: '## 方案\n' }, { content: '首选二甲双胍[1]。' }, { eventType: 'Footnote', content: JSON.stringify(FOOTNOTES) }, { finished: true }));
+    };
+    const service = serviceWith({ success: true, data: plan({ treatmentStatus: 'running', treatmentRecommendations: { aiContent: '', footnoteData: '' } }) });
+    render(<TreatmentPlanDetailPage planId="p1" service={service} />);
+    const analysis = await screen.findByTestId('plan-analysis');
+    expect(within(analysis).getByText('75%')).toBeInTheDocument();
+    expect(screen.getByText('生成中')).toBeInTheDocument();
+    fireEvent.click(chatTab());
+    expect(planTab()).toHaveAttribute('aria-selected', 'true');
+    act(() => release());
+    await shows('首选二甲双胍');
+    await waitFor(() => expect(screen.getByText('已完成')).toBeInTheDocument());
+    expect(within(screen.getByTestId('plan-body')).getByRole('button', { name: /^引用/ })).toBeInTheDocument();
+    expect(chatTab()).not.toHaveAttribute('aria-disabled');
+  });
+
+  it.each<[string, () => Promise<Response>, string]>([
+    ['a generation that fails on the way keeps what came', () => Promise.resolve(streamReply(sse({ content: '已生成的部分' }, { event: 'failed', detail: '模型服务繁忙' }))), '模型服务繁忙'],
+    ['a stream that cannot be opened', () => Promise.reject(new TypeError('Failed to fetch')), '流式获取诊疗推荐失败: '],
+  ])('%s: failed, with a way to load again, and the consultation stays locked', async (_, reply, notice) => {
+    TreatmentSessionNew.fetchImpl = reply;
+    const end = vi.spyOn(TreatmentSessionNew.prototype, 'endSession');
+    const running = { success: true, data: plan({ treatmentStatus: 'running', treatmentRecommendations: {} }) };
+    const service = serviceWith(running, { success: true, data: plan() });
+    render(<TreatmentPlanDetailPage planId="p1" service={service} />);
+    const alert = await screen.findByRole('alert', {}, { timeout: 3000 });
+    expect(alert).toHaveTextContent(notice);
+    expect(end).toHaveBeenCalled();
+    expect(chatTab()).toHaveAttribute('aria-disabled', 'true');
+    if (notice === '模型服务繁忙') {
+      expect(screen.getByText('生成失败')).toBeInTheDocument();
+      await shows('已生成的部分');
+    }
+    fireEvent.click(within(alert).getByRole('button', { name: '重新加载' }));
+    expect(await screen.findByText('已完成')).toBeInTheDocument();
+    expect(chatTab()).not.toHaveAttribute('aria-disabled');
+    end.mockRestore();
+  });
+});
+
+describe('going to the background', () => {
+  afterEach(() => {
+    appLifecycle.value = 'resumed';
+  });
+
+  it('ends a run at the pause and streams the plan again from the start on return; a page not streaming keeps as it is', async () => {
+    let opened = 0;
+    const held: (() => void)[] = [];
+    TreatmentSessionNew.fetchImpl = (_url, init) => {
+      opened += 1;
+      const bytes = new TextEncoder().encode(sse({ reasoning: '第一步。' }, { content: `第${opened}次` }));
+      // The first run stays open; the second one ends.
+      const last = opened > 1;
+      return Promise.resolve(
+        new Response(
+          new ReadableStream<Uint8Array>({
+            start: (c) => {
+              c.enqueue(bytes);
+              if (last) c.enqueue(new TextEncoder().encode(sse({ finished: true })));
+              if (last) c.close();
+              else {
+                held.push(() => c.close());
+                init?.signal?.addEventListener('abort', () => c.error(new DOMException('aborted', 'AbortError')));
+              }
+            },
+          }),
+          { status: 200 },
+        ),
+      );
+    };
+    const running = { success: true, data: plan({ treatmentStatus: 'running', treatmentRecommendations: {} }) };
+    const service = serviceWith(running);
+    render(<TreatmentPlanDetailPage planId="p1" service={service} />);
+    await shows('第1次');
+    act(() => void (appLifecycle.value = 'paused'));
+    await waitFor(() => expect(document.body.textContent).not.toContain('第1次'));
+    act(() => void (appLifecycle.value = 'resumed'));
+    await shows('第2次');
+    await waitFor(() => expect(screen.getByText('已完成')).toBeInTheDocument());
+    expect(opened).toBe(2);
+    expect(service.detail).toHaveBeenCalledTimes(2);
+    // Finished, nothing streams: a pause and a return change nothing.
+    act(() => void (appLifecycle.value = 'paused'));
+    act(() => void (appLifecycle.value = 'resumed'));
+    await shows('第2次');
+    expect(service.detail).toHaveBeenCalledTimes(2);
+    expect(held).toHaveLength(1);
+  });
+});
+
+describe('the plan card in a chat answer', () => {
+  it('folds and unfolds its text, and takes no space without text', () => {
+    const { container, rerender } = render(<TreatmentPlanCardWidget content="二甲双胍起始" messageId="m1" isFinished />);
+    const head = screen.getByRole('button', { name: /治疗方案/ });
+    expect(head).toHaveTextContent('收起');
+    expect(screen.getByText('二甲双胍起始')).toBeInTheDocument();
+    fireEvent.click(head);
+    expect(head).toHaveTextContent('展开');
+    expect(screen.queryByText('二甲双胍起始')).toBeNull();
+    rerender(<TreatmentPlanCardWidget content="" messageId="m1" isFinished />);
+    expect(container).toBeEmptyDOMElement();
+  });
+});

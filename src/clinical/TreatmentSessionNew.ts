@@ -1,0 +1,291 @@
+/**
+ * One streaming run of a treatment plan: the plan's generation read as server-sent events over a POST, and released
+ * to the page at a fixed pace of one piece per 30 ms, the whole pathway first and then the plan.
+ *
+ * Every data line of the stream holds one JSON object. The stream is cut into events by `eventsource-parser`; an
+ * event whose data spans several lines is read line by line, so a server that sends no blank line between its data
+ * lines is read the same way.
+ */
+import { createParser, type EventSourceParser } from 'eventsource-parser';
+import { apiUrl, directRequestHeaders } from '../app/core/directRequest';
+import { isJsonMap, textOf, type JsonMap } from '../platform/json';
+import { errorText, log } from '../platform/logger';
+import { TREATMENT_RECOMMENDATION_PATH } from './api';
+
+type FetchLike = (input: string, init?: RequestInit) => Promise<Response>;
+
+/** How a run ended once its queues were drained. */
+export interface TreatmentStreamOutcome {
+  /** The generation failed: a "failed" event, a refused request, a broken or stalled stream. */
+  failed: boolean;
+  /** What went wrong, when the server or the connection said; null otherwise. */
+  reason: string | null;
+}
+
+export type TreatmentUpdate = (pathway: string, plan: string) => void;
+
+/** What a stream broken on the way is shown as. */
+export const READ_FAILED_TEXT = '治疗方案数据接收中断，请重新加载';
+
+/** Time between two releases. */
+export const PACE_MS = 30;
+
+export class TreatmentSessionNew {
+  /** Tests: the fetch to use (null = the global one). */
+  static fetchImpl: FetchLike | null = null;
+  /** A stream that sends nothing for this long counts as broken. */
+  static stallTimeoutMs = 30_000;
+
+  private active = false;
+  private streamEnded = false;
+  private failed = false;
+  private failReason: string | null = null;
+  private pathwayQueue: string[] = [];
+  private planQueue: string[] = [];
+  private footnotes: unknown[] = [];
+  private pathwayText = '';
+  private planText = '';
+  private pathwayComplete = false;
+  private pathwayReceived = false;
+  private onFootnotes: ((list: unknown[]) => void) | null = null;
+  private onError: ((message: string) => void) | null = null;
+  private abort: AbortController | null = null;
+  private tick: ReturnType<typeof setTimeout> | null = null;
+  private stall: ReturnType<typeof setTimeout> | null = null;
+  /** Bumped by every start and end, so that a reader of an earlier run drops what it still reads. */
+  private run = 0;
+
+  get isActive(): boolean {
+    return this.active;
+  }
+
+  /**
+   * Starts a run: the pace at once, then the request. Completes once the reply's headers came and reading began;
+   * fails when the request cannot be sent or the status is not 200.
+   */
+  async startTreatmentStreaming(
+    onUpdate: TreatmentUpdate,
+    onError: (message: string) => void,
+    onFootnotes: (list: unknown[]) => void,
+    onPathwayComplete: () => void,
+    onComplete: (outcome: TreatmentStreamOutcome) => void,
+    requestData: JsonMap,
+  ): Promise<void> {
+    if (this.active) this.endSession();
+    const run = ++this.run;
+    this.active = true;
+    this.onFootnotes = onFootnotes;
+    this.onError = onError;
+    this.pathwayQueue = [];
+    this.planQueue = [];
+    this.footnotes = [];
+    this.pathwayText = '';
+    this.planText = '';
+    this.streamEnded = false;
+    this.failed = false;
+    this.failReason = null;
+    this.pathwayComplete = false;
+    this.pathwayReceived = false;
+    this.pace(run, onUpdate, onPathwayComplete, onComplete);
+
+    const url = apiUrl(TREATMENT_RECOMMENDATION_PATH);
+    // Ids and counts only: the request data holds diagnoses.
+    log.debug(`🩺 [治疗方案] 开始流式请求 insightId=${textOf(requestData.insightId)}`);
+    const abort = new AbortController();
+    this.abort = abort;
+    const headers = { Accept: '*/*', ...(await directRequestHeaders(url, { json: true })) };
+    if (run !== this.run) return;
+    let res: Response;
+    try {
+      res = await (TreatmentSessionNew.fetchImpl ?? fetch)(url, {
+        method: 'POST',
+        headers,
+        body: JSON.stringify(requestData),
+        signal: abort.signal,
+      });
+    } catch (e) {
+      // Ended meanwhile: the abort is ours, not a failure to report.
+      if (run !== this.run) return;
+      throw e;
+    }
+    if (run !== this.run) return;
+    if (res.status !== 200) {
+      void res.body?.cancel().catch(() => undefined);
+      this.fail(`API请求失败: ${res.status}`);
+      throw new Error(`Failed to connect to treatment streaming API, status code: ${res.status}`);
+    }
+    if (!res.body) {
+      this.fail('API请求失败: 响应体为空');
+      return;
+    }
+    void this.read(run, res.body);
+  }
+
+  /** Stops the run: no further callbacks. The texts and queues stay as they are. */
+  endSession(): void {
+    if (!this.active) return;
+    this.run += 1;
+    this.active = false;
+    if (this.tick !== null) clearTimeout(this.tick);
+    this.tick = null;
+    this.clearStall();
+    try {
+      this.abort?.abort();
+    } catch (e) {
+      log.debug('关闭治疗方案客户端时出错: ' + errorText(e));
+    }
+    this.abort = null;
+  }
+
+  // ---- reading ------------------------------------------------------------------------------------------------------
+
+  private async read(run: number, body: ReadableStream<Uint8Array>): Promise<void> {
+    const reader = body.getReader();
+    const decoder = new TextDecoder('utf-8', { fatal: true });
+    const parser = this.parserFor(run);
+    const armStall = () => {
+      this.clearStall();
+      this.stall = setTimeout(() => {
+        if (run !== this.run) return;
+        log.warn('⚠️ [治疗方案] 流式数据长时间无响应');
+        this.fail('治疗方案数据接收超时');
+        this.abort?.abort();
+      }, TreatmentSessionNew.stallTimeoutMs);
+    };
+    armStall();
+    try {
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (run !== this.run) return;
+        if (done) break;
+        armStall();
+        parser.feed(decoder.decode(value, { stream: true }));
+        if (run !== this.run || this.streamEnded) return;
+      }
+      // Whatever is left: an incomplete character is a read error; a last event without its blank line still counts.
+      parser.feed(decoder.decode() + '\n\n');
+      if (run !== this.run || this.streamEnded) return;
+      this.clearStall();
+      this.streamEnded = true;
+      log.debug('治疗方案流式数据接收完成');
+    } catch (e) {
+      if (run !== this.run || this.streamEnded) return;
+      log.warn('⚠️ [治疗方案] 流式读取出错: ' + errorText(e));
+      // The doctor reads a sentence of ours; the error callback hears the reader's own words.
+      this.fail(READ_FAILED_TEXT, errorText(e));
+    } finally {
+      if (run !== this.run || this.streamEnded) void reader.cancel().catch(() => undefined);
+    }
+  }
+
+  private parserFor(run: number): EventSourceParser {
+    return createParser({
+      onEvent: (event) => {
+        for (const line of event.data.split('\n')) {
+          if (run !== this.run || this.streamEnded) return;
+          this.processLine(line);
+        }
+      },
+    });
+  }
+
+  /** One data line: failed, finished, the footnotes, or text pieces. */
+  private processLine(line: string): void {
+    const raw = line.trim();
+    if (raw === '') return;
+    try {
+      const data: unknown = JSON.parse(raw);
+      if (!isJsonMap(data)) throw new TypeError('not an object');
+      if (data.event === 'failed') {
+        this.fail(typeof data.detail === 'string' && data.detail !== '' ? data.detail : null);
+        return;
+      }
+      if (data.finished === true) {
+        this.end();
+        return;
+      }
+      if (data.eventType === 'Footnote') {
+        if (typeof data.content !== 'string') throw new TypeError('footnotes are not text');
+        const list: unknown = JSON.parse(data.content);
+        if (list !== null && !Array.isArray(list)) throw new TypeError('footnotes are not a list');
+        this.footnotes = list ?? [];
+        this.onFootnotes?.(this.footnotes);
+        return;
+      }
+      const reasoning = pieceOf(data.reasoning);
+      if (reasoning) {
+        this.pathwayQueue.push(reasoning);
+        this.pathwayReceived = true;
+      }
+      const content = pieceOf(data.content);
+      if (content) this.planQueue.push(content);
+    } catch (e) {
+      log.warn(`解析治疗方案SSE数据失败: ${errorText(e)}`);
+      this.onError?.('数据解析失败: ' + errorText(e));
+    }
+  }
+
+  private end(): void {
+    this.streamEnded = true;
+    this.clearStall();
+    this.abort?.abort();
+  }
+
+  /** The server side is over with a failure; the error callback hears what went wrong when anything says. */
+  private fail(reason: string | null, told: string | null = reason): void {
+    if (this.streamEnded) return;
+    this.failed = true;
+    this.failReason = reason;
+    this.end();
+    if (told) this.onError?.(told);
+  }
+
+  private clearStall(): void {
+    if (this.stall !== null) clearTimeout(this.stall);
+    this.stall = null;
+  }
+
+  // ---- pace ---------------------------------------------------------------------------------------------------------
+
+  private pace(run: number, onUpdate: TreatmentUpdate, onPathwayComplete: () => void, onComplete: (outcome: TreatmentStreamOutcome) => void): void {
+    const step = () => {
+      this.tick = null;
+      if (run !== this.run || !this.active) return;
+      if (this.pathwayQueue.length === 0 && this.planQueue.length === 0 && this.streamEnded) {
+        const outcome = { failed: this.failed, reason: this.failReason };
+        this.endSession();
+        onComplete(outcome);
+        return;
+      }
+      if (!this.pathwayComplete && this.pathwayReceived && this.pathwayQueue.length === 0 && this.streamEnded) this.pathwayComplete = true;
+      let released = false;
+      if (!this.pathwayComplete && this.pathwayQueue.length > 0) {
+        this.pathwayText += this.pathwayQueue.shift()!;
+        released = true;
+      } else if (!this.pathwayComplete && (this.streamEnded || this.planQueue.length > 0)) {
+        this.pathwayComplete = true;
+        log.debug('诊疗路径输出完成，开始输出治疗方案');
+        onPathwayComplete();
+        if (run !== this.run) return;
+      }
+      if (this.pathwayComplete && this.planQueue.length > 0) {
+        this.planText += this.planQueue.shift()!;
+        released = true;
+      }
+      if (released) {
+        onUpdate(this.pathwayText, this.planText);
+        if (run !== this.run) return;
+      }
+      this.tick = setTimeout(step, PACE_MS);
+    };
+    step();
+  }
+}
+
+/** The text form of a piece; "" for nothing. */
+function pieceOf(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return JSON.stringify(value);
+}

@@ -1,0 +1,184 @@
+/**
+ * "语音记录": the doctor's voice records page by page, narrowed by a scene tab, a status filter and a name search,
+ * each as its swipe card; pull to refresh, the next page 200 px before the end, and "上传音频文件" at the bottom. Only the
+ * newest first-page load is applied (a load generation); a next page adds only records not listed yet. A failed first
+ * page, or a failed new tab, filter or search, offers a retry; a failed refresh keeps the rows and says "加载失败"; a
+ * failed next page offers a retry at the end. Only the rows near the screen are mounted.
+ */
+import { useEffect, useMemo, useRef, useState, type FormEvent } from 'react';
+import { NavBar, PullToRefresh } from 'antd-mobile';
+import { CloseCircleFill, FilterOutline, SearchOutline, UploadOutline } from 'antd-mobile-icons';
+import { ListFailed, ListLoading, ListMoreFooter } from '../app/core/ListStateView';
+import { useNavigator } from '../platform/navigator';
+import { useListenable } from '../platform/notifier';
+import { DorvoDeviceService } from './DorvoDeviceService';
+import { VoiceEmrEmptyState } from './VoiceEmrEmptyState';
+import { VoiceEmrGradientButton } from '../app/core/VoiceEmrGradientButton';
+import { VoiceMedicalRecordDialogs } from './VoiceMedicalRecordDialogs';
+import { VoiceMedicalRecordListController } from './VoiceMedicalRecordListController';
+import type { VoiceMedicalRecordService } from './VoiceMedicalRecordService';
+import { VoiceRecordWindowedList } from './VoiceRecordWindowedList';
+import { SwipeRecordCard, type VoiceRecordCardCallbacks } from './VoiceRecordCard';
+import { VoiceRecordListActionRunner, type VoiceRecordListActions } from './voiceRecordListActions';
+import styles from './VoiceMedicalRecordPage.module.css';
+
+export interface VoiceMedicalRecordPageProps {
+  /** Tests: the service and the record actions. */
+  service?: VoiceMedicalRecordService;
+  actions?: VoiceRecordListActions;
+}
+
+export function VoiceMedicalRecordPage({ service, actions: givenActions }: VoiceMedicalRecordPageProps = {}) {
+  const navigator = useNavigator();
+  const [c] = useState(() => new VoiceMedicalRecordListController(service));
+  const [actions] = useState<VoiceRecordListActions>(() => givenActions ?? new VoiceRecordListActionRunner(c));
+  useListenable(c);
+  const [searchText, setSearchText] = useState('');
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const { records, tabs, selectedTabKey, keyword, swipedRecordId, first, more, metaLoading, bluetoothEnabled } = c;
+
+  useEffect(() => {
+    void c.open();
+    const onVisibility = () => {
+      const shown = document.visibilityState === 'visible';
+      if (shown) void c.refreshBluetoothEnabled();
+      DorvoDeviceService.onAppLifecycle(shown);
+    };
+    document.addEventListener('visibilitychange', onVisibility);
+    return () => {
+      document.removeEventListener('visibilitychange', onVisibility);
+      c.close();
+    };
+  }, [c]);
+
+  // The next page, 200 px before the end.
+  useEffect(() => {
+    const el = scrollRef.current;
+    if (!el) return;
+    const onScroll = () => {
+      if (c.canLoadMore && el.scrollHeight - el.scrollTop - el.clientHeight <= 200) void c.loadRecords(false);
+    };
+    el.addEventListener('scroll', onScroll, { passive: true });
+    return () => el.removeEventListener('scroll', onScroll);
+  }, [c]);
+
+  const showStatusFilter = async () => {
+    c.applyStatusFilter(await VoiceMedicalRecordDialogs.showRecordStatusFilterSheet(c.selectedStatus, c.visibleStatusOptions));
+  };
+
+  const submitSearch = (e: FormEvent) => {
+    e.preventDefault();
+    (document.activeElement as HTMLElement | null)?.blur?.();
+    c.search(searchText);
+  };
+
+  const clearSearch = () => {
+    setSearchText('');
+    c.clearSearch();
+  };
+
+  const callbacks = useMemo<VoiceRecordCardCallbacks>(
+    () => ({
+      onSwipeOpen: (id) => c.setSwiped(id),
+      onSwipeClose: () => c.setSwiped(null),
+      onDelete: (r) => actions.deleteRecord(r),
+      onRename: (r) => actions.rename(r),
+      onGenerate: (r) => actions.generate(r),
+      onRetryTransfer: (r) => actions.retryTransfer(r),
+      // Whenever the detail page closes, the list is loaded again.
+      onOpen: (r) => void actions.openDetail(r).then(() => c.loadRecords(true)),
+      onRecordUpdated: (r) => c.updateRecord(r),
+      onConnectCard: () => actions.openMyHardware(),
+    }),
+    [actions, c],
+  );
+
+  const selectedTab = c.selectedTab;
+  const statusLabel = c.selectedStatusLabel;
+  const listService = c.service;
+  const count = c.count;
+  const showSpinner = first === 'loading' || metaLoading;
+
+  let body;
+  if (showSpinner) body = <ListLoading className={styles.state} />;
+  else if (first === 'failed') body = <ListFailed onRetry={() => void c.loadRecords(true)} className={styles.state} />;
+  else if (records.length === 0) body = <VoiceEmrEmptyState message="暂无相关录音记录" />;
+  else
+    body = (
+      <div
+        className={styles.list}
+        onClick={(e) => {
+          if (swipedRecordId !== null && !(e.target as HTMLElement).closest('button')) c.setSwiped(null);
+        }}
+      >
+        <VoiceRecordWindowedList
+          items={records}
+          keyOf={(r) => r.recordId}
+          scrollRef={scrollRef}
+          estimatedRowHeight={150}
+          renderItem={(r) => (
+            <SwipeRecordCard record={r} service={listService} deleteOpen={swipedRecordId === r.recordId} bluetoothEnabled={bluetoothEnabled} callbacks={callbacks} />
+          )}
+        />
+        <ListMoreFooter state={more} onRetry={() => void c.loadRecords(false)} endText={<span className={styles.end}>已经到底了</span>} />
+      </div>
+    );
+
+  return (
+    <div className={styles.page}>
+      <NavBar className={styles.bar} onBack={() => void navigator.maybePop()} backIcon={<span aria-label="返回" role="img" className={styles.back} />}>
+        <h1 className={styles.title}>语音记录</h1>
+      </NavBar>
+      <div className={styles.tabs} role="tablist" aria-label="病历场景">
+        {tabs.map((t) => (
+          <button key={t.key} type="button" role="tab" aria-selected={t.key === selectedTabKey} className={`${styles.tab} ${t.key === selectedTabKey ? styles.tabSelected : ''}`} onClick={() => c.selectTab(t)}>
+            {t.label}
+          </button>
+        ))}
+      </div>
+      <form className={styles.search} role="search" onSubmit={submitSearch}>
+        <SearchOutline className={styles.searchIcon} aria-hidden />
+        <input
+          className={styles.searchInput}
+          type="search"
+          enterKeyHint="search"
+          placeholder="搜索病历/患者…"
+          aria-label="搜索病历/患者"
+          value={searchText}
+          onChange={(e) => setSearchText(e.target.value)}
+        />
+        {keyword !== '' ? (
+          <button type="button" className={styles.clear} aria-label="清除搜索" onClick={clearSearch}>
+            <CloseCircleFill aria-hidden />
+          </button>
+        ) : null}
+      </form>
+      <div className={styles.summary}>
+        <span data-testid="vr-summary">
+          {selectedTab.label}
+          {count !== null ? <span className={styles.count}> {count}条</span> : null}
+          {statusLabel ? ` · ${statusLabel}` : null}
+        </span>
+        <button type="button" className={styles.filter} onClick={() => void showStatusFilter()}>
+          <FilterOutline aria-hidden />
+          筛选
+        </button>
+      </div>
+      <div ref={scrollRef} className={styles.scroll} data-testid="vr-scroll">
+        {records.length > 0 && !showSpinner && first !== 'failed' ? (
+          <PullToRefresh onRefresh={() => c.loadRecords(true)} pullingText="下拉刷新" canReleaseText="释放立即刷新" refreshingText="加载中…" completeText="刷新成功">
+            {body}
+          </PullToRefresh>
+        ) : (
+          body
+        )}
+      </div>
+      <div className={styles.bottom}>
+        <VoiceEmrGradientButton onPressed={() => actions.uploadAudioFile()} height={44} radius={12}>
+          <UploadOutline aria-hidden />
+          上传音频文件
+        </VoiceEmrGradientButton>
+      </div>
+    </div>
+  );
+}
