@@ -166,6 +166,19 @@ describe('channels', () => {
   });
 });
 
+it('WeCom with a refused clipboard: says the copy failed and neither asks to jump nor opens WeCom', async () => {
+  setInstalledApps(['wxwork:']);
+  vi.mocked(setClipboardText).mockResolvedValueOnce(false);
+  const assign = vi.fn();
+  vi.spyOn(window, 'location', 'get').mockReturnValue({ ...window.location, assign });
+  const confirm = vi.spyOn(CommonDialog, 'showConfirm');
+  const { share } = make();
+  await share.shareMessagesWithChannel(ROUNDS, '企业微信');
+  expect(toasts).toEqual(['复制失败，请稍后重试']);
+  expect(confirm).not.toHaveBeenCalled();
+  expect(assign).not.toHaveBeenCalled();
+});
+
 describe('the group road and content shares', () => {
   it.each<[boolean, unknown, boolean]>([
     [true, { joinedCount: 1 }, true],

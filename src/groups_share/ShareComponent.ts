@@ -311,8 +311,13 @@ export class ShareComponent {
   }
 
   private async _shareToWxwork(text: string): Promise<void> {
-    await setClipboardText(text);
+    const copied = await setClipboardText(text);
     if (!this.mounted) return;
+    // Without the text on the clipboard there is nothing to paste in WeCom: say so instead of sending the doctor there.
+    if (!copied) {
+      CommonDialog.showToast('复制失败，请稍后重试');
+      return;
+    }
     CommonDialog.showConfirm(
       '分享内容已复制，跳转到企业微信分享给好友',
       () => this._clearShareData(),
