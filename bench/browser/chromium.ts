@@ -353,3 +353,51 @@ export function longestTask(tasks: [number, number][], from = 0, to = Infinity):
 
 export const fmt = (n: number, digits = 1) => n.toFixed(digits);
 export const pct = (n: number) => `${(n * 100).toFixed(0)} %`;
+
+interface ProfileNode {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
+  children?: number[];
+}
+
+/**
+ * Time per function of a CPU profile, the top `n`: its own time, or with BENCH_PROFILE=total the time of its calls
+ * too (a function counted once per sample however deep it recurs).
+ */
+export function topSelf(profile: { nodes: ProfileNode[]; samples?: number[]; timeDeltas?: number[] }, n: number): string[] {
+  const byId = new Map(profile.nodes.map((x) => [x.id, x]));
+  const parent = new Map<number, number>();
+  for (const x of profile.nodes) for (const c of x.children ?? []) parent.set(c, x.id);
+  const total = process.env.BENCH_PROFILE === 'total';
+  const self = new Map<string, number>();
+  const samples = profile.samples ?? [];
+  const deltas = profile.timeDeltas ?? [];
+  const keyOf = (f: ProfileNode['callFrame']) => `${f.functionName || '(anonymous)'} ${f.url.replace(/^.*\//, '')}:${f.lineNumber + 1}:${f.columnNumber + 1}`;
+  for (let i = 0; i < samples.length; i++) {
+    const ms = (deltas[i] ?? 0) / 1000;
+    const seen = new Set<string>();
+    for (let id: number | undefined = samples[i]; id !== undefined; id = total ? parent.get(id) : undefined) {
+      const node = byId.get(id);
+      if (!node) break;
+      const key = keyOf(node.callFrame);
+      if (!seen.has(key)) self.set(key, (self.get(key) ?? 0) + ms);
+      seen.add(key);
+    }
+  }
+  return [...self.entries()]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, n)
+    .map(([k, ms]) => `${fmt(ms, 0).padStart(7)} ms  ${k}`);
+}
+
+/** Samples the page's main thread every 200 µs until `stopProfile`. */
+export async function startProfile(cdp: CDPSession): Promise<void> {
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  await cdp.send('Profiler.start');
+}
+
+/** The top `n` functions of the profile since `startProfile` (see `topSelf`). */
+export async function stopProfile(cdp: CDPSession, n: number): Promise<string[]> {
+  return topSelf((await cdp.send('Profiler.stop')).profile, n);
+}

@@ -4,12 +4,13 @@
  * BENCH_UTTERANCES). For each: the time from the tap on "查看内容" to every field card on the page and the longest
  * main-thread task in between; typing 20 characters into a field halfway down (the longest task while typing and the
  * main-thread time per keystroke); and the transcript tab (time to its last sentence and the longest task). Times also
- * as ratios to the baseline of the same run. The built app in `dist`, or BENCH_STATIC.
+ * as ratios to the baseline of the same run. The built app in `dist`, or BENCH_STATIC. BENCH_PROFILE=1 (or total)
+ * prints the functions with the most time during the opening.
  *
  * Run: node_modules/.bin/vite build && node_modules/.bin/tsx bench/browser/voiceRecordDetailChromium.bench.ts
  * Not a test: figures only.
  */
-import { CPU_SLOWDOWN, benchPage, busyMs, fmt, launchChromium, longestTask, readProbe, signedInState, startBenchServer } from './chromium';
+import { CPU_SLOWDOWN, benchPage, busyMs, fmt, launchChromium, longestTask, readProbe, signedInState, startBenchServer, startProfile, stopProfile } from './chromium';
 
 const PHONE = '13700009999';
 const CASES = [
@@ -44,6 +45,7 @@ async function main(): Promise<void> {
         // The detail page's code first, so the figure is the page's own work and not the download.
         await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 300))));
         const openBusy0 = await busyMs(cdp);
+        if (process.env.BENCH_PROFILE) await startProfile(cdp);
         const t0 = await page.evaluate(() => performance.now());
         await card.getByRole('button', { name: '查看内容' }).click();
         const opened = await page.waitForFunction(
@@ -56,6 +58,7 @@ async function main(): Promise<void> {
         const afterOpen = await page.evaluate(() => performance.now());
         const openTask = longestTask((await readProbe(page)).longTasks, t0, afterOpen);
         const openBusy1 = await busyMs(cdp);
+        if (process.env.BENCH_PROFILE) console.log(`open, self time:\n${(await stopProfile(cdp, 30)).join('\n')}`);
         if (process.env.BENCH_SPLIT) console.log(`open: script ${fmt(openBusy1.script - openBusy0.script)} layout ${fmt(openBusy1.layout - openBusy0.layout)} style ${fmt(openBusy1.style - openBusy0.style)} all ${fmt(openBusy1.task - openBusy0.task)}`);
 
         const input = page.getByTestId('vr-field').nth(Math.floor(c.fields / 2)).getByRole('textbox');

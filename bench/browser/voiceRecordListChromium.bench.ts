@@ -17,7 +17,7 @@
  * Not a test: figures only.
  */
 import type { CDPSession, Page } from '@playwright/test';
-import { CPU_SLOWDOWN, benchPage, busyMs, fmt, frameFigures, launchChromium, pct, readProbe, signedInState, startBenchServer } from './chromium';
+import { CPU_SLOWDOWN, benchPage, busyMs, fmt, frameFigures, launchChromium, pct, readProbe, signedInState, startBenchServer, startProfile, stopProfile } from './chromium';
 
 const RECORDS = Number(process.env.BENCH_RECORDS ?? 1000);
 const SPEED = Number(process.env.BENCH_SPEED ?? 3000);
@@ -105,42 +105,6 @@ async function phase(page: Page, cdp: CDPSession, name: string, run: () => Promi
   };
 }
 
-interface ProfileNode {
-  id: number;
-  callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
-  children?: number[];
-}
-
-/**
- * Time per function of a CPU profile, the top `n`: its own time, or with BENCH_PROFILE=total the time of its calls
- * too (a function counted once per sample however deep it recurs).
- */
-function topSelf(profile: { nodes: ProfileNode[]; samples?: number[]; timeDeltas?: number[] }, n: number): string[] {
-  const byId = new Map(profile.nodes.map((x) => [x.id, x]));
-  const parent = new Map<number, number>();
-  for (const x of profile.nodes) for (const c of x.children ?? []) parent.set(c, x.id);
-  const total = process.env.BENCH_PROFILE === 'total';
-  const self = new Map<string, number>();
-  const samples = profile.samples ?? [];
-  const deltas = profile.timeDeltas ?? [];
-  const keyOf = (f: ProfileNode['callFrame']) => `${f.functionName || '(anonymous)'} ${f.url.replace(/^.*\//, '')}:${f.lineNumber + 1}:${f.columnNumber + 1}`;
-  for (let i = 0; i < samples.length; i++) {
-    const ms = (deltas[i] ?? 0) / 1000;
-    const seen = new Set<string>();
-    for (let id: number | undefined = samples[i]; id !== undefined; id = total ? parent.get(id) : undefined) {
-      const node = byId.get(id);
-      if (!node) break;
-      const key = keyOf(node.callFrame);
-      if (!seen.has(key)) self.set(key, (self.get(key) ?? 0) + ms);
-      seen.add(key);
-    }
-  }
-  return [...self.entries()]
-    .sort((a, b) => b[1] - a[1])
-    .slice(0, n)
-    .map(([k, ms]) => `${fmt(ms, 0).padStart(7)} ms  ${k}`);
-}
-
 function row(p: Phase, base?: Phase): string {
   const ratio = (a: number, b: number | undefined) => (b === undefined || b <= 0 ? '' : ` (×${fmt(a / b, 2)})`);
   return `| ${p.name} | ${fmt(p.ms, 0)} | ${fmt(p.longest, 0)}${ratio(p.longest, base?.longest)} | ${p.over50} | ${fmt(p.busyPerS, 0)}${ratio(p.busyPerS, base?.busyPerS)} | ${pct(p.dropped)} | ${p.mostMounted} |`;
@@ -189,14 +153,10 @@ async function main(): Promise<void> {
         await page.waitForTimeout(1000);
         const paging = await phase(page, cdp, 'app: paging to the end', () => scrollAt(page, '[data-testid="vr-scroll"]', 'bottom', SPEED, '已经到底了'));
         const listed = await page.evaluate(() => document.querySelector<HTMLElement>('[data-testid="vr-summary"]')?.textContent ?? '');
-        if (process.env.BENCH_PROFILE) {
-          await cdp.send('Profiler.enable');
-          await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
-          await cdp.send('Profiler.start');
-        }
+        if (process.env.BENCH_PROFILE) await startProfile(cdp);
         const up = await phase(page, cdp, 'app: fling up', () => scrollAt(page, '[data-testid="vr-scroll"]', 'top', SPEED, null));
         const down = await phase(page, cdp, 'app: fling down', () => scrollAt(page, '[data-testid="vr-scroll"]', 'bottom', SPEED, null));
-        if (process.env.BENCH_PROFILE) profile = topSelf((await cdp.send('Profiler.stop')).profile, 40);
+        if (process.env.BENCH_PROFILE) profile = await stopProfile(cdp, 40);
         app = [paging, up, down];
         console.log(`(app summary line: ${listed.trim()})\n`);
       } finally {

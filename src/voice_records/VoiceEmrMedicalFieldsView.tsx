@@ -86,8 +86,8 @@ export interface MedicalFieldsViewProps {
 }
 
 /** Rows drawn in the first frame, then per frame after it: a long record never holds the page in one long task. */
-const FIRST_ROWS = 14;
-const ROWS_PER_FRAME = 16;
+const FIRST_ROWS = 6;
+const ROWS_PER_FRAME = 8;
 
 export function MedicalFieldsView({ schema, fields, version, onFieldChanged }: MedicalFieldsViewProps) {
   // The map is edited in place; the rows are made again only when the page says they changed.

@@ -99,6 +99,9 @@ export function VoiceMedicalRecordDetailPage({ recordId, deps }: VoiceMedicalRec
   // The transcript is drawn once its tab is first chosen: an hour of sentences need not hold up the record.
   const [transcriptOpened, setTranscriptOpened] = useState(false);
   if (shownTab === 1 && !transcriptOpened) setTranscriptOpened(true);
+  // So is the AI tab: its conversation view's code and styles are loaded, and their style sheets added, only when asked.
+  const [aiOpened, setAiOpened] = useState(false);
+  if (shownTab === 2 && !aiOpened) setAiOpened(true);
   const pages = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
@@ -223,7 +226,7 @@ export function VoiceMedicalRecordDetailPage({ recordId, deps }: VoiceMedicalRec
             {failed ?? (transcriptOpened ? <TranscriptView utterances={detail?.transcript.utterances ?? []} /> : null)}
           </section>
           <section className={styles.pane} role="tabpanel" tabIndex={0} aria-label={TABS[2]}>
-            {failed ?? <AiAssistantView loading={c.aiLoading} messages={c.aiMessages} bizType={c.aiBizType} chatRecordId={detail?.medical.chatRecordId ?? null} />}
+            {failed ?? (aiOpened ? <AiAssistantView loading={c.aiLoading} messages={c.aiMessages} bizType={c.aiBizType} chatRecordId={detail?.medical.chatRecordId ?? null} /> : null)}
           </section>
         </div>
         <div className={styles.player}>
