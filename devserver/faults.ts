@@ -178,34 +178,6 @@ export function faultScopeOf(headers: Record<string, string | string[] | undefin
   return one ? one : undefined;
 }
 
-/**
- * A browser's socket handshake carries no extra headers of a test, only the origin's cookies: pages served to a scoped
- * caller get the scope as a cookie, and sockets whose scope matters (the simulated card's) read it from there.
- */
-export const FAULT_SCOPE_COOKIE = 'dev-fault-scope';
-
-export function faultScopeCookie(scope: string): string {
-  return `${FAULT_SCOPE_COOKIE}=${encodeURIComponent(scope)}; Path=/; SameSite=Strict`;
-}
-
-export function socketScopeOf(headers: Record<string, string | string[] | undefined>): string | undefined {
-  const fromHeader = faultScopeOf(headers);
-  if (fromHeader !== undefined) return fromHeader;
-  const cookie = headers.cookie;
-  const line = Array.isArray(cookie) ? cookie.join('; ') : (cookie ?? '');
-  for (const part of line.split(';')) {
-    const eq = part.indexOf('=');
-    if (eq < 0 || part.slice(0, eq).trim() !== FAULT_SCOPE_COOKIE) continue;
-    try {
-      const v = decodeURIComponent(part.slice(eq + 1).trim());
-      return v ? v : undefined;
-    } catch {
-      return undefined;
-    }
-  }
-  return undefined;
-}
-
 export class DevFaults {
   private rules: FaultRule[] = [];
 

@@ -6,7 +6,7 @@ import { join, resolve } from 'node:path';
 import WebSocket from 'ws';
 import { startDevServer, type DevServer } from './server';
 import { ok, type RouteModule, type WsModule } from './router';
-import { MALFORMED_FRAME, socketScopeOf } from './faults';
+import { MALFORMED_FRAME } from './faults';
 
 interface RawReply {
   status: number;
@@ -347,20 +347,6 @@ describe('HTTP faults', () => {
     expect([await statusAs('a'), await statusAs('b')]).toEqual([200, 503]);
     await fetch(`${server.url}/__dev/faults`, { method: 'DELETE' });
     expect(await statusAs('b')).toBe(200);
-  });
-
-  it("hands a scoped caller's page its scope as a cookie, which a socket handshake is then known by", async () => {
-    const page = await raw(server, '/', { 'x-dev-fault-scope': 'test 1/a' });
-    const cookie = String(page.headers['set-cookie'] ?? '');
-    expect(cookie).toMatch(/^dev-fault-scope=test%201%2Fa; Path=\/; SameSite=Strict/);
-    expect((await raw(server, '/')).headers['set-cookie']).toBeUndefined();
-    const handshake = { cookie: `other=1; ${cookie.split(';')[0]}` };
-    expect([
-      socketScopeOf(handshake),
-      socketScopeOf({ ...handshake, 'x-dev-fault-scope': 'b' }),
-      socketScopeOf({ cookie: 'dev-fault-scope=%E0' }),
-      socketScopeOf({}),
-    ]).toEqual(['test 1/a', 'b', undefined, undefined]);
   });
 
   it('over HTTP, keeps rules set beside each other and clears them by prefix', async () => {

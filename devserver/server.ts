@@ -6,7 +6,7 @@ import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer } from 'ws';
 import { DevRouter, DevState, fail, type DevContext, type DevReply, type DevRequest, type RouteModule, type WsModule } from './router';
-import { DevFaults, faultScopeCookie, faultScopeOf, MALFORMED_BODY, parseFaultRule, wrapSocket, type FaultRule } from './faults';
+import { DevFaults, faultScopeOf, MALFORMED_BODY, parseFaultRule, wrapSocket, type FaultRule } from './faults';
 import { UploadStore } from './uploads';
 import { BodyError, parseBody, readRaw } from './bodyParser';
 import { API_PREFIXES, GUEST_TOKEN, MAX_BODY_BYTES, WS_PATH } from './config';
@@ -236,11 +236,7 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
     const found = (isDev ? devRouter.find(routeMethod, path) : null) ?? router.find(routeMethod, path);
     if (!found && !isApiPath(path)) {
       if (isDev) sendReply(res, { status: 404, json: { ok: false } }, head);
-      else {
-        const scope = faultScopeOf(req.headers);
-        if (scope !== undefined) res.setHeader('Set-Cookie', faultScopeCookie(scope));
-        await serveStatic(root, rawPath, req, res);
-      }
+      else await serveStatic(root, rawPath, req, res);
       return;
     }
 

@@ -15,7 +15,7 @@
 import type { IncomingMessage } from 'node:http';
 import type { RawData, WebSocket } from 'ws';
 import { SimulatedCard, type CardScript } from '../../src/platform/simulatedCard';
-import { faultScopeOf, socketScopeOf } from '../faults';
+import { faultScopeOf } from '../faults';
 import { bodyOf, fail, ok, type DevContext, type DevRequest, type JsonMap, type RouteModule, type WsModule } from '../router';
 
 export const CARD_SOCKET_PATH = '__dev/card/socket';
@@ -138,7 +138,7 @@ export const recorderCardRoutes: RouteModule = (router) => {
 export const recorderCardSocket: WsModule = {
   path: CARD_SOCKET_PATH,
   onConnection(ws: WebSocket, req: IncomingMessage, ctx: DevContext) {
-    const scope = socketScopeOf(req.headers);
+    const scope = faultScopeOf(req.headers);
     const send = (frame: unknown) => {
       if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(frame));
     };
