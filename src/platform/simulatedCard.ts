@@ -189,7 +189,7 @@ export class SimulatedCard implements CardChannel {
     this._emitData(2, { connect_state: 0, name: card.name, address: card.address });
   }
 
-  /** A button on the card: "1" start, "3" stop, "5" pause, "7" continue. */
+  /** A button on the card: "1" start, "3" stop, "5" pause, "7" continue; the card acts on it once the app acknowledges. */
   pressButton(event: string): void {
     if (!this._connected) return;
     this._emitData(8, { event });
@@ -343,6 +343,19 @@ export class SimulatedCard implements CardChannel {
       case 'stopRecord':
         if (this._recordState !== '0' && this._fileCode) this.addFile(`${this._fileCode}.opus`, Math.max(1, this._recordSeconds()));
         this._setRecordState('0');
+        break;
+      // A button press takes effect on the card once the app has acknowledged it.
+      case 'startBtnBackRecord':
+        if (this._recordState === '0') this._answer('startRecord', {});
+        break;
+      case 'stopBtnBackRecord':
+        if (this._recordState !== '0') this._answer('stopRecord', {});
+        break;
+      case 'pauseBtnBackRecord':
+        if (this._recordState === '1') this._answer('pauseRecord', {});
+        break;
+      case 'continueBtnBackRecord':
+        if (this._recordState === '2') this._answer('continueRecord', {});
         break;
       case 'getRecordFileList':
         this._sendFileList();

@@ -253,16 +253,12 @@ describe('a card recording', () => {
     card.pressButton('1');
     await pass(10);
     expect(calls('startBtnBackRecord')).toBe(1);
-    expect(s.hardwareRecordingPhase).toBe('starting');
-    await card.invoke('startRecord'); // the card starts recording on its own button
     await pass(3000);
     expect(s.hardwareRecordingPhase).toBe('recording');
     const id = s.hardwareRecordId!;
     expect(records.records.get(id)!.entryMode).toBe('LIVE');
     card.pressButton('3');
     await pass(10);
-    expect(s.hardwareRecordingPhase).toBe('stopping');
-    await card.invoke('stopRecord');
     await settle(
       new Promise<void>((resolve) => {
         const check = () => (records.records.get(id)!.audioUrl !== null ? resolve() : setTimeout(check, 100));
@@ -296,8 +292,8 @@ describe('a card recording', () => {
     // The card's start button is followed again right away.
     await pass(2500);
     card.pressButton('1');
-    await pass(10);
-    expect(s.hardwareRecordingPhase).toBe('starting');
+    await pass(3000);
+    expect([s.hardwareRecordingPhase, s.isHardwareRecordingActive]).toEqual(['recording', true]);
   });
 
   it('a failed upload keeps the stopped recording’s identity for a retry', async () => {
