@@ -168,7 +168,7 @@ export const recorderCardRoutes: RouteModule = (router) => {
 export const recorderCardSocket: WsModule = {
   path: CARD_SOCKET_PATH,
   onConnection(ws: WebSocket, req: IncomingMessage, ctx: DevContext) {
-    const scope = faultScopeOf(req.headers);
+    const scope = faultScopeOf(req.headers) ?? (new URL(req.url ?? '/', 'http://localhost').searchParams.get('scope') || undefined);
     const send = (frame: unknown) => {
       if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(frame));
     };

@@ -2446,14 +2446,15 @@ export class DorvoDeviceServiceState extends ChangeNotifier {
       const since = this._downloadStartedAt === null ? '-' : String(this._downloadFirstByteAt - this._downloadStartedAt);
       this._logDorvo(`first bytes file=${this._downloadingFileName}, chunkBytes=${bytes.length}, firstByteMs=${since}`, 'download');
     }
+    const before = this._downloadBuffer.length;
     this._downloadBuffer.append(bytes);
     this._armDownloadIdleTimer();
     if (this._downloadBuffer.length - this._downloadLoggedBytes > 65_535) {
       this._downloadLoggedBytes = this._downloadBuffer.length;
       this._logDorvo(`progress file=${this._downloadingFileName}, bytes=${this._downloadBuffer.length}`, 'download');
-      // Progress reaches the pages every 64 KiB, not with every chunk.
-      this.notifyListeners();
     }
+    // The pages hear of progress every 8 KiB, not with every chunk.
+    if (before >> 13 !== this._downloadBuffer.length >> 13) this.notifyListeners();
   }
 
   _armDownloadIdleTimer(): void {
