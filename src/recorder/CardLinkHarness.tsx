@@ -142,15 +142,15 @@ export function CardLinkHarness() {
           <Button size="small" color="primary" disabled={busy || !s.isConnected} onClick={() => void run(() => s.startHardwareRecording(), '已开始录音')}>
             开始录音
           </Button>
-          <Button size="small" disabled={busy || !s.isHardwareRecordingActive} onClick={() => void run(() => s.pauseHardwareRecording(), '已暂停')}>
+          <Button size="small" disabled={busy || !s.isHardwareRecordingActive || s.isStoppingHardwareRecording} onClick={() => void run(() => s.pauseHardwareRecording(), '已暂停')}>
             暂停
           </Button>
-          <Button size="small" disabled={busy || !s.isHardwareRecordingActive} onClick={() => void run(() => s.continueHardwareRecording(), '已继续')}>
+          <Button size="small" disabled={busy || !s.isHardwareRecordingActive || s.isStoppingHardwareRecording} onClick={() => void run(() => s.continueHardwareRecording(), '已继续')}>
             继续
           </Button>
           <Button
             size="small"
-            disabled={busy || !s.isHardwareRecordingActive}
+            disabled={busy || !s.isHardwareRecordingActive || s.isStoppingHardwareRecording}
             onClick={() => void run(async () => (await s.stopHardwareRecording()).message, '已保存到语音记录')}
           >
             结束录音

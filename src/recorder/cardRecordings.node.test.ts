@@ -296,6 +296,36 @@ describe('a card recording', () => {
     expect([s.hardwareRecordingPhase, s.isHardwareRecordingActive]).toEqual(['recording', true]);
   });
 
+  it('a stop the card does not carry out answers after 90 s; a joined stop then hears that the card still records', async () => {
+    const s = await connected();
+    expect(await settle(s.startHardwareRecording())).toBeNull();
+    card.setScript({ drop: ['stopRecord'] });
+    const first = s.stopHardwareRecording();
+    const joined = s.stopHardwareRecording();
+    const a = await settle(first, 100_000);
+    expect(a).toMatchObject({ success: false, message: '保存处理中，请稍后在语音记录中查看' });
+    const b = await settle(joined, 10_000);
+    expect(b).toMatchObject({ success: false, message: '录音卡未能结束录音，请重试' });
+    expect(calls('stopRecord')).toBe(1);
+    expect([s.hardwareRecordingPhase, s.isStoppingHardwareRecording, s.isHardwareRecordingActive]).toEqual(['recording', false, true]);
+  });
+
+  it('the reconciliation leaves the record of the recording being finalised to the finalisation', async () => {
+    const s = await connected();
+    expect(await settle(s.startHardwareRecording())).toBeNull();
+    await pass(2000);
+    card.setScript({ chunkDelayMs: 200 });
+    const stop = s.stopHardwareRecording();
+    await pass(500);
+    expect(s.hardwareRecordingPhase).toBe('transferring');
+    const id = s.hardwareRecordId!;
+    const stale = { recordId: id, name: '录音', source: 'HARDWARE', deviceSn: 'ORV24A10001', fileCode: s.hardwareRecordingFileCode, durationMs: null, sizeBytes: null, displayStatus: 'RECORDING' };
+    expect(await settle(s.reconcileCompletedHardwareRecordings([stale]))).toEqual([]);
+    expect((await settle(stop)).success).toBe(true);
+    expect(calls('startGetFile')).toBe(1);
+    expect(uploads).toHaveLength(1);
+  });
+
   it('a failed upload keeps the stopped recording’s identity for a retry', async () => {
     const s = await connected();
     expect(await settle(s.startHardwareRecording())).toBeNull();
