@@ -153,6 +153,26 @@ describe('moving card files to the server', () => {
     expect(s.pendingTransferFiles.map((f) => f.name)).toEqual(['C.opus']);
   });
 
+  it('without a card: a complete local raw file still goes up, a missing one fails and marks the record; cached audio is only attached', async () => {
+    card.addFile('L.opus', 2);
+    const s = await connected();
+    await settle(s.downloadDeviceFileRaw('L.opus'));
+    expect(await s.hasLocalCompleteRawFile('L.opus', 4000)).toBe(true);
+    expect(await s.hasLocalCompleteRawFile('L.opus', 3999)).toBe(false);
+    await settle(s.disconnectBle());
+    const local = await settle(s.transferPendingFile('L', 'L.opus', null, { deviceSn: 'ORV24A10001', knownSizeBytes: 4000 }));
+    expect(local).toMatchObject({ success: true });
+    expect(records.records.get(local.recordId!)!.durationMs).toBe(2000); // from the packets themselves
+    const missing = await settle(s.transferPendingFile('M', 'M.opus', 3, { deviceSn: 'ORV24A10001' }));
+    expect(missing).toMatchObject({ success: false, message: '设备未连接，请先连接蓝牙' });
+    expect(records.records.get(missing.recordId!)!.transmitFailed).toBe(true);
+    const existing = await records.createRecord('旧记录', 'HARDWARE', {});
+    const cached = await settle(s.transferPendingFile('旧记录', 'N.opus', 4, { deviceSn: 'ORV24A10001', existingRecordId: existing.recordId, existingAudioUrl: 'https://oss.example/n.ogg' }));
+    expect(cached).toMatchObject({ success: true, recordId: existing.recordId });
+    expect(records.records.get(existing.recordId)).toMatchObject({ audioUrl: 'https://oss.example/n.ogg', name: '旧记录', durationMs: 4000 });
+    expect(uploads).toHaveLength(1);
+  });
+
   it('finishes a download whose link dropped mid-way once the card is back', async () => {
     card.addFile('D.opus', 6);
     const s = await connected();
