@@ -190,8 +190,10 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
     return { state, baseUrl, log, faults, uploads, now, sessionToken: tokenOf(req.headers) ?? queryToken };
   };
 
-  const envJson = (ctx: DevContext) => {
+  const envJson = (ctx: DevContext, scope: string | undefined) => {
     const base = ctx.baseUrl;
+    // A browser sends no extra headers with a socket's upgrade, so a test's card scope rides in the socket's address.
+    const cardScope = scope ? `?scope=${encodeURIComponent(scope)}` : '';
     return {
       apiBaseUrl: base,
       wsUrl: `${base.replace(/^http/, 'ws')}/${WS_PATH}`,
@@ -203,7 +205,7 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
       imageStoreBase: `${base}/oss/`,
       guestToken: GUEST_TOKEN,
       devHarness: true,
-      recorderCardSocketUrl: `${base.replace(/^http/, 'ws')}/__dev/card/socket`,
+      recorderCardSocketUrl: `${base.replace(/^http/, 'ws')}/__dev/card/socket${cardScope}`,
     };
   };
 
@@ -217,7 +219,7 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
 
     if ((method === 'GET' || head) && path === 'config/env.json') {
       // Read at every start, so always revalidated; the tag follows the host it names.
-      const body = Buffer.from(JSON.stringify(envJson(ctx)));
+      const body = Buffer.from(JSON.stringify(envJson(ctx, faultScopeOf(req.headers))));
       await sendCacheable(req, res, { type: MIME['.json']!, cacheControl: REVALIDATE, etag: contentTag(body), body: () => Promise.resolve(body) });
       return;
     }

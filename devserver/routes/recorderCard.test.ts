@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { CardSocketChannel } from '../../src/platform/cardSocketChannel';
+import { DEFAULT_SIMULATED_CARD } from '../../src/platform/simulatedCard';
+import { rawOpusDurationMs } from '../../src/recorder/DorvoOpusPlayback';
 import { issueToken } from '../auth';
 import { startDevServer, type DevServer } from '../server';
 
@@ -73,6 +75,32 @@ describe('the simulated recorder card of the development back end', () => {
     await expect(channel.invoke('startSearch')).rejects.toThrow('蓝牙未开启');
     await expect(channel.invoke('noSuchMethod')).rejects.toMatchObject({ code: 'unimplemented' });
     expect((await dev('/script', { cards: 'x' })).status).toBe(400);
+  });
+
+  it('streams the card\'s recordings to a socket whose scope rides in its address, as a browser opens it', async () => {
+    const scope = { 'x-dev-fault-scope': 'card-files' };
+    const env = (await (await fetch(`${server.url}/config/env.json`, { headers: scope })).json()) as { recorderCardSocketUrl: string };
+    expect(env.recorderCardSocketUrl).toMatch(/\/__dev\/card\/socket\?scope=card-files$/);
+    // A plain socket, without the scope header: the address alone names the scope.
+    const channel = new CardSocketChannel(env.recorderCardSocketUrl, WebSocket as unknown as typeof globalThis.WebSocket);
+    const events: { type: string; payload: unknown }[] = [];
+    channel.subscribe((e) => events.push(e as { type: string; payload: unknown }), () => {});
+    await channel.invoke('init');
+    expect((await dev('/files', { files: [{ name: 'A.opus', seconds: 1 }] }, scope)).status).toBe(200);
+    expect((await dev('/files', { files: [{ name: '', seconds: 1 }] }, scope)).status).toBe(400);
+    await channel.invoke('connectDevice', { name: DEFAULT_SIMULATED_CARD.name, address: DEFAULT_SIMULATED_CARD.address });
+    await channel.invoke('getRecordFileList');
+    await channel.invoke('startGetFile', { fileName: 'A', offset: 0 });
+    const done = () => events.some((e) => e.type === 'data' && (e.payload as string).includes('"record_file_state":"0"'));
+    await new Promise<void>((resolve) => {
+      const check = () => (done() ? resolve() : setTimeout(check, 5));
+      check();
+    });
+    const list = events.map((e) => (e.type === 'data' ? (JSON.parse(e.payload as string) as { cmd: number; data: unknown; finish?: string }) : null)).find((p) => p?.cmd === 4);
+    expect(list).toEqual({ cmd: 4, data: [{ name: 'A.opus', time: '1', size: '2000' }], finish: '1' });
+    const bytes = events.filter((e) => e.type === 'file').flatMap((e) => e.payload as number[]);
+    expect(bytes).toHaveLength(2000);
+    expect(rawOpusDurationMs(Uint8Array.from(bytes))).toBe(1000);
   });
 
   it('keeps a card to one account: another account is refused and sees it bound elsewhere', async () => {

@@ -6,6 +6,9 @@
 //   GET  __dev/card                      → the card's state: script, linked address, scan running, calls seen
 //   POST __dev/card/script  {…}          → replaces the script parts given: cards in range, bluetoothOn, drop (methods
 //                                          whose answer never comes), delayMs (per method), rescanMs
+//                                          chunkBytes, chunkDelayMs (a download's events), dropLinkAfterBytes (the link
+//                                          drops once in a download), shortFiles (names sent cut to half)
+//   POST __dev/card/files   {files}      → puts recordings on the card: [{name, seconds}]
 //   POST __dev/card/drop                 → the card drops its link
 //   POST __dev/card/press   {event}      → a button on the card ("1" start, "3" stop, "5" pause, "7" continue)
 //   POST __dev/card/bound-elsewhere {sn} → the serial number counts as bound to another account
@@ -15,6 +18,7 @@
 import type { IncomingMessage } from 'node:http';
 import type { RawData, WebSocket } from 'ws';
 import { SimulatedCard, type CardScript } from '../../src/platform/simulatedCard';
+import { cardAudio } from '../cardAudio';
 import { faultScopeOf } from '../faults';
 import { bodyOf, fail, ok, type DevContext, type DevRequest, type JsonMap, type RouteModule, type WsModule } from '../router';
 
@@ -50,7 +54,7 @@ function cardFor(ctx: Pick<DevContext, 'state'>, scope: string | undefined): Sim
   const key = scope ?? '';
   let card = cards.get(key);
   if (!card) {
-    card = new SimulatedCard();
+    card = new SimulatedCard({}, Date.now, cardAudio());
     cards.set(key, card);
   }
   return card;
@@ -94,6 +98,21 @@ function scriptPart(body: JsonMap): Partial<CardScript> | null {
     if (typeof d !== 'object' || d === null || Array.isArray(d) || !Object.values(d).every((v) => typeof v === 'number' && v >= 0)) return null;
     part.delayMs = d as Record<string, number>;
   }
+  for (const key of ['chunkBytes', 'chunkDelayMs'] as const) {
+    if (!(key in body)) continue;
+    const v = body[key];
+    if (typeof v !== 'number' || v < (key === 'chunkBytes' ? 1 : 0)) return null;
+    part[key] = v;
+  }
+  if ('dropLinkAfterBytes' in body) {
+    const v = body.dropLinkAfterBytes;
+    if (v !== null && (typeof v !== 'number' || v < 0)) return null;
+    part.dropLinkAfterBytes = v;
+  }
+  if ('shortFiles' in body) {
+    if (!Array.isArray(body.shortFiles) || !body.shortFiles.every((m) => typeof m === 'string')) return null;
+    part.shortFiles = body.shortFiles;
+  }
   if ('rescanMs' in body) {
     if (typeof body.rescanMs !== 'number' || body.rescanMs < 0) return null;
     part.rescanMs = body.rescanMs;
@@ -108,6 +127,17 @@ export const recorderCardRoutes: RouteModule = (router) => {
     if (part === null) return fail('脚本格式错误', '400', 400);
     const card = cardFor(ctx, scopeOf(req));
     card.setScript(part);
+    return ok(card.state);
+  });
+  router.post('__dev/card/files', (req, ctx) => {
+    const files = bodyOf(req).files;
+    const valid = (f: unknown): f is { name: string; seconds: number } => {
+      const m = f as JsonMap | null;
+      return typeof m === 'object' && m !== null && typeof m.name === 'string' && m.name.trim() !== '' && typeof m.seconds === 'number' && m.seconds > 0 && m.seconds <= 3600;
+    };
+    if (!Array.isArray(files) || !files.every(valid)) return fail('文件格式错误', '400', 400);
+    const card = cardFor(ctx, scopeOf(req));
+    for (const f of files) card.addFile(f.name.trim(), f.seconds);
     return ok(card.state);
   });
   router.post('__dev/card/drop', (req, ctx) => {
@@ -138,7 +168,7 @@ export const recorderCardRoutes: RouteModule = (router) => {
 export const recorderCardSocket: WsModule = {
   path: CARD_SOCKET_PATH,
   onConnection(ws: WebSocket, req: IncomingMessage, ctx: DevContext) {
-    const scope = faultScopeOf(req.headers);
+    const scope = faultScopeOf(req.headers) ?? (new URL(req.url ?? '/', 'http://localhost').searchParams.get('scope') || undefined);
     const send = (frame: unknown) => {
       if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(frame));
     };

@@ -14,6 +14,7 @@ import { buildExportFile, EXPORT_FILE_TYPES, exportLines, type ExportFormat, typ
 import { bodyOf, fail, ok, type DevContext, type DevReply, type DevRequest, type JsonMap, type RouteModule } from '../router';
 import { rangedReply, wavFile } from './voiceAudio';
 import { cardOwnerOf, setCardOwner } from './recorderCard';
+import { FILE_VIEW_PATH } from './files';
 import {
   DEVICE_SNS,
   GENERATE_FAILURES,
@@ -48,6 +49,8 @@ interface VoiceRecord {
   deviceSn: string | null;
   fileCode: string | null;
   audioToken: string | null;
+  /** Audio the app uploaded here, played back as it is. */
+  uploadedAudioUrl?: string;
   audioFormat: string | null;
   sizeBytes: number | null;
   durationMs: number | null;
@@ -280,7 +283,7 @@ function recordJson(rec: VoiceRecord, ctx: DevContext): JsonMap {
     source: rec.source,
     deviceSn: rec.deviceSn,
     fileCode: rec.fileCode,
-    audioUrl: rec.audioToken ? `${ctx.baseUrl}/${AUDIO_DIR}${rec.audioToken}.wav` : null,
+    audioUrl: rec.uploadedAudioUrl ?? (rec.audioToken ? `${ctx.baseUrl}/${AUDIO_DIR}${rec.audioToken}.wav` : null),
     audioFormat: rec.audioFormat,
     sizeBytes: rec.sizeBytes,
     durationMs: rec.durationMs,
@@ -518,6 +521,8 @@ export const voiceEmrRoutes: RouteModule = (router) => {
     const durationMs = intOf(b.durationMs) ?? rec.durationMs ?? 30_000;
     rec.durationMs = durationMs;
     rec.audioToken = newAudioToken(areaOf(ctx), durationMs);
+    if (str(b.audioUrl).startsWith(`${ctx.baseUrl}/${FILE_VIEW_PATH}/`)) rec.uploadedAudioUrl = str(b.audioUrl);
+    else delete rec.uploadedAudioUrl;
     rec.audioFormat = str(b.audioFormat) || rec.audioFormat;
     rec.sizeBytes = intOf(b.sizeBytes) ?? rec.sizeBytes;
     const name = stripExtension(str(b.name));

@@ -31,6 +31,20 @@ export interface CardScript {
   delayMs: Record<string, number>;
   /** How often a running scan reports the cards in range again. */
   rescanMs: number;
+  /** Bytes per file event of a download, and the pause between events. */
+  chunkBytes: number;
+  chunkDelayMs: number;
+  /** Faults of downloads: the link drops once after this many bytes of a download; files sent cut to half. */
+  dropLinkAfterBytes: number | null;
+  shortFiles: string[];
+}
+
+/** One recording kept on the card. */
+export interface SimulatedCardFile {
+  name: string;
+  /** Recorded seconds. */
+  time: number;
+  bytes: Uint8Array;
 }
 
 export interface SimulatedCardState {
@@ -40,6 +54,7 @@ export interface SimulatedCardState {
   shown: number | null;
   recordState: string;
   calls: string[];
+  files: { name: string; time: number; size: number }[];
 }
 
 export const DEFAULT_SIMULATED_CARD: SimulatedCardSpec = {
@@ -54,7 +69,40 @@ export const DEFAULT_SIMULATED_CARD: SimulatedCardSpec = {
 };
 
 export function defaultCardScript(): CardScript {
-  return { cards: [{ ...DEFAULT_SIMULATED_CARD }], bluetoothOn: true, drop: [], delayMs: {}, rescanMs: 1000 };
+  return {
+    cards: [{ ...DEFAULT_SIMULATED_CARD }],
+    bluetoothOn: true,
+    drop: [],
+    delayMs: {},
+    rescanMs: 1000,
+    chunkBytes: 244,
+    chunkDelayMs: 2,
+    dropLinkAfterBytes: null,
+    shortFiles: [],
+  };
+}
+
+/**
+ * Audio of the given length as the card stores it: 40-byte Opus packets of 20 ms. Without real packets these are
+ * CELT frames of silence (TOC 0xF8, one frame).
+ */
+export type CardAudioSource = (seconds: number) => Uint8Array;
+
+export const silentCardAudio: CardAudioSource = (seconds) => {
+  const packets = Math.max(1, Math.round(seconds * 50));
+  const raw = new Uint8Array(packets * 40);
+  for (let i = 0; i < packets; i++) raw[i * 40] = 0xf8;
+  return raw;
+};
+
+/** Real packets repeated to the length asked for. */
+export function repeatedCardAudio(packets: readonly Uint8Array[]): CardAudioSource {
+  return (seconds) => {
+    const n = Math.max(1, Math.round(seconds * 50));
+    const raw = new Uint8Array(n * 40);
+    for (let i = 0; i < n; i++) raw.set(packets[i % packets.length]!.subarray(0, 40), i * 40);
+    return raw;
+  };
 }
 
 type NativeEvent = { type: string; payload: unknown };
@@ -77,12 +125,28 @@ export class SimulatedCard implements CardChannel {
   private _fileCode: string | null = null;
   private readonly _calls: string[] = [];
   private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly _files = new Map<string, SimulatedCardFile>();
+  /** The download being streamed; a new number stops an older stream. */
+  private _streamId = 0;
 
   constructor(
     script: Partial<CardScript> = {},
     private readonly _now: () => number = Date.now,
+    private readonly _audio: CardAudioSource = silentCardAudio,
   ) {
     this._script = { ...defaultCardScript(), ...script };
+  }
+
+  /** The recordings on the card, newest name first. */
+  get files(): SimulatedCardFile[] {
+    return [...this._files.values()].sort((a, b) => (a.name < b.name ? 1 : -1));
+  }
+
+  /** Puts a recording on the card (of `seconds` of the card's audio unless bytes are given). */
+  addFile(name: string, seconds: number, bytes: Uint8Array = this._audio(seconds)): SimulatedCardFile {
+    const file = { name, time: seconds, bytes };
+    this._files.set(name, file);
+    return file;
   }
 
   get script(): CardScript {
@@ -97,6 +161,7 @@ export class SimulatedCard implements CardChannel {
       shown: this._shown,
       recordState: this._recordState,
       calls: [...this._calls],
+      files: this.files.map((f) => ({ name: f.name, time: f.time, size: f.bytes.length })),
     };
   }
 
@@ -124,7 +189,7 @@ export class SimulatedCard implements CardChannel {
     this._emitData(2, { connect_state: 0, name: card.name, address: card.address });
   }
 
-  /** A button on the card: "1" start, "3" stop, "5" pause, "7" continue. */
+  /** A button on the card: "1" start, "3" stop, "5" pause, "7" continue; the card acts on it once the app acknowledges. */
   pressButton(event: string): void {
     if (!this._connected) return;
     this._emitData(8, { event });
@@ -132,6 +197,7 @@ export class SimulatedCard implements CardChannel {
 
   /** Stops every timer; the card forgets its link. For the end of a test or of the server. */
   close(): void {
+    this._streamId++;
     this._stopScan();
     for (const t of this._timers) clearTimeout(t);
     this._timers.clear();
@@ -275,19 +341,83 @@ export class SimulatedCard implements CardChannel {
         this._setRecordState('1');
         break;
       case 'stopRecord':
+        if (this._recordState !== '0' && this._fileCode) this.addFile(`${this._fileCode}.opus`, Math.max(1, this._recordSeconds()));
         this._setRecordState('0');
         break;
+      // A button press takes effect on the card once the app has acknowledged it.
+      case 'startBtnBackRecord':
+        if (this._recordState === '0') this._answer('startRecord', {});
+        break;
+      case 'stopBtnBackRecord':
+        if (this._recordState !== '0') this._answer('stopRecord', {});
+        break;
+      case 'pauseBtnBackRecord':
+        if (this._recordState === '1') this._answer('pauseRecord', {});
+        break;
+      case 'continueBtnBackRecord':
+        if (this._recordState === '2') this._answer('continueRecord', {});
+        break;
       case 'getRecordFileList':
-        this._emitData(4, { data: [], finish: '1' });
+        this._sendFileList();
         break;
       case 'startGetFile':
-        this._emitData(5, { record_file_state: '1', name: typeof args.fileName === 'string' ? args.fileName : '' });
+        this._streamFile(typeof args.fileName === 'string' ? args.fileName : '');
         break;
-      case 'deleteRecordFile':
-        this._emitData(14, { delete_state: '1' });
+      case 'stopGetFile':
+        this._streamId++;
         break;
+      case 'deleteRecordFile': {
+        const name = typeof args.fileName === 'string' ? args.fileName : '';
+        this._emitData(14, { delete_state: this._files.delete(name) ? '0' : '1' });
+        break;
+      }
     }
     return null;
+  }
+
+  /** The list in packets of up to ten entries, "finish" 0 on all but the last. */
+  private _sendFileList(): void {
+    const entries = this.files.map((f) => ({ name: f.name, time: String(f.time), size: String(f.bytes.length) }));
+    if (entries.length === 0) {
+      this._emit({ type: 'data', payload: JSON.stringify({ cmd: 4, data: [], finish: '1' }) });
+      return;
+    }
+    for (let at = 0; at < entries.length; at += 10) {
+      const last = at + 10 >= entries.length;
+      this._emit({ type: 'data', payload: JSON.stringify({ cmd: 4, data: entries.slice(at, at + 10), finish: last ? '1' : '0' }) });
+    }
+  }
+
+  private _streamFile(name: string): void {
+    // A recording's file code names its file without the extension.
+    const file = this._files.get(name) ?? this._files.get(name + '.opus');
+    const id = ++this._streamId;
+    if (!file) {
+      this._emitData(5, { record_file_state: '1', name });
+      return;
+    }
+    const bytes = this._script.shortFiles.includes(name) ? file.bytes.subarray(0, Math.floor(file.bytes.length / 2)) : file.bytes;
+    const chunk = Math.max(1, this._script.chunkBytes);
+    let at = 0;
+    const step = () => {
+      if (id !== this._streamId || !this._connected) return;
+      // A few chunks per turn, so a long file does not take one timer per chunk.
+      for (let k = 0; k < 16 && at < bytes.length; k++) {
+        const drop = this._script.dropLinkAfterBytes;
+        if (drop !== null && at >= drop) {
+          this._script = { ...this._script, dropLinkAfterBytes: null };
+          this.dropLink();
+          return;
+        }
+        const end = Math.min(at + chunk, bytes.length);
+        this._emit({ type: 'file', payload: Array.from(bytes.subarray(at, end)) });
+        at = end;
+      }
+      if (at < bytes.length) this._later(this._script.chunkDelayMs, step);
+      else this._emitData(5, { record_file_state: '0', name });
+    };
+    this._emitData(5, { record_file_state: '4', name });
+    this._later(this._script.chunkDelayMs, step);
   }
 
   private _recordSeconds(): number {

@@ -2,53 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Preferences } from '../platform/preferences';
 import { sha256Hex } from '../platform/sha256';
 import { SimulatedCard, DEFAULT_SIMULATED_CARD, type SimulatedCardSpec } from '../platform/simulatedCard';
-import type { CardBindingEndpoints, CardServerView, CardHardwareUpdate } from './cardVoiceRecords';
+import type { CardHardwareUpdate } from './cardVoiceRecords';
+import { FakeServer } from './fakeCardServer';
 import { DorvoDeviceServiceState } from './DorvoDeviceService';
 import { DorvoPlugin } from './DorvoPlugin';
-
-/** The server's card bindings: SN → owner token, answered for whoever holds the stored token now. */
-class FakeServer implements CardBindingEndpoints {
-  owners = new Map<string, string>();
-  names = new Map<string, string>();
-  failing = false;
-  binds: string[] = [];
-
-  private me(): string {
-    return Preferences.instance.getString('token') ?? '';
-  }
-  private view(sn: string): CardServerView {
-    const owner = this.owners.get(sn);
-    return { deviceSn: sn, deviceName: this.names.get(sn) ?? null, bound: owner !== undefined, boundToMe: owner === this.me(), bindTime: null };
-  }
-  private check(): void {
-    if (this.failing) throw new Error('网络连接失败');
-  }
-  fetchBoundDevices = () => {
-    this.check();
-    return Promise.resolve([...this.owners].filter(([, o]) => o === this.me()).map(([sn]) => this.view(sn)));
-  };
-  resolveDevices = (sns: readonly string[]) => {
-    this.check();
-    return Promise.resolve(sns.map((sn) => this.view(sn)));
-  };
-  bindDevice = (name: string, sn: string) => {
-    this.check();
-    this.binds.push(sn);
-    const owner = this.owners.get(sn);
-    if (owner !== undefined && owner !== this.me()) return Promise.reject(new Error('Exception: 该录音卡已被其他账号绑定'));
-    this.owners.set(sn, this.me());
-    this.names.set(sn, name);
-    return Promise.resolve(this.view(sn));
-  };
-  renameDevice = (name: string, sn: string) => {
-    this.names.set(sn, name);
-    return Promise.resolve();
-  };
-  unbindDevice = (sn: string) => {
-    this.owners.delete(sn);
-    return Promise.resolve();
-  };
-}
 
 const CARD_B: SimulatedCardSpec = { ...DEFAULT_SIMULATED_CARD, name: 'Orvena-B2', address: 'C8:47:8C:10:2A:02', sn: 'ORV24B20002', battery: '110' };
 

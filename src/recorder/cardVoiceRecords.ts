@@ -49,9 +49,51 @@ export interface CardStateMirror {
   updateRecordingState(active: boolean, paused: boolean): void;
 }
 
+/** A voice record as the card's transfers read it. */
+export interface CardRecordItem {
+  readonly recordId: number;
+  readonly name: string;
+  readonly source: string | null;
+  readonly deviceSn: string | null;
+  readonly fileCode: string | null;
+  readonly durationMs: number | null;
+  readonly sizeBytes: number | null;
+  /** The record's display status as the server names it ("RECORDING", …), or an object carrying it as `apiValue`. */
+  readonly displayStatus: string | { readonly apiValue: string } | null;
+}
+
+export interface CardHandledFile {
+  readonly deviceSn: string;
+  readonly fileName: string;
+  readonly fileCode: string | null;
+}
+
+export interface CardDeviceFileInput {
+  readonly fileName: string;
+  readonly durationMs: number | null;
+  readonly sizeBytes: number | null;
+}
+
+/** The voice record endpoints a card recording's way to the server takes; each fails with the server's message. */
+export interface CardRecordEndpoints {
+  createRecord(
+    name: string,
+    source: string,
+    options: { entryMode?: string | null; deviceSn?: string | null; fileCode?: string | null },
+  ): Promise<{ readonly recordId: number }>;
+  updateAudio(audioFormat: string, audioUrl: string, durationMs: number | null, name: string | null, recordId: number, sizeBytes?: number | null): Promise<void>;
+  markTransmitFailed(recordId: number): Promise<void>;
+  fetchHandledFileList(deviceSn: string): Promise<readonly CardHandledFile[]>;
+  markDeviceFilesDeleted(deviceSn: string, files: readonly CardDeviceFileInput[]): Promise<void>;
+}
+
 export interface CardVoiceRecords {
   endpoints: CardBindingEndpoints;
   mirror: CardStateMirror;
+  /** Without them (tests of the link alone) every record call fails. */
+  records?: CardRecordEndpoints;
+  /** The name a new record gets ("录音记录_MMdd_HHmm"). */
+  defaultRecordName?: () => string;
 }
 
 let loader: (() => Promise<CardVoiceRecords>) | null = null;

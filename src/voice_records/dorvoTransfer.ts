@@ -1,11 +1,8 @@
 /**
- * The recorder card's transfer operations the record list calls, as far as they go without a linked card (a browser
- * has no way to the card): no raw card file is kept on this device, and a record whose audio already reached the
- * server gets it attached again. The card link replaces these with its own, keeping the names.
+ * The recorder card's transfer operations the record list calls: the card service's own, which download the card
+ * file (or take the one already on this device), package it as Ogg Opus and attach it to the record.
  */
-import { errorText } from '../platform/logger';
 import { DorvoDeviceService } from './DorvoDeviceService';
-import { VoiceMedicalRecordService } from './VoiceMedicalRecordService';
 import type { VoiceEmrTransferResult } from './voiceMedicalRecordModels';
 
 export interface TransferPendingFileOptions {
@@ -24,8 +21,6 @@ export interface DorvoCardTransfer {
   markLastTransfer(): void;
 }
 
-let lastTransferAt: number | null = null;
-
 export const dorvoCardTransfer: DorvoCardTransfer = {
   get isConnected() {
     return DorvoDeviceService.isConnected;
@@ -33,24 +28,7 @@ export const dorvoCardTransfer: DorvoCardTransfer = {
   get deviceSn() {
     return DorvoDeviceService.deviceSn;
   },
-  hasLocalCompleteRawFile: () => Promise.resolve(false),
-  async transferPendingFile(name, _fileName, durationSeconds, options) {
-    const recordId = options.existingRecordId ?? null;
-    if ((options.deviceSn ?? DorvoDeviceService.deviceSn ?? '').trim() === '') return { success: false, recordId, message: '未获取到设备编号' };
-    const audioUrl = (options.existingAudioUrl ?? '').trim();
-    if (recordId === null || audioUrl === '') return { success: false, recordId, message: '设备未连接，请先连接蓝牙' };
-    try {
-      const durationMs = durationSeconds === null ? null : durationSeconds * 1000;
-      await new VoiceMedicalRecordService().updateAudio('ogg', audioUrl, durationMs, name, recordId, options.knownSizeBytes ?? null);
-      return { success: true, recordId, message: null };
-    } catch (e) {
-      return { success: false, recordId, message: '保存失败：' + errorText(e) };
-    }
-  },
-  markLastTransfer: () => {
-    lastTransferAt = Date.now();
-  },
+  hasLocalCompleteRawFile: (fileName, knownSizeBytes) => DorvoDeviceService.hasLocalCompleteRawFile(fileName, knownSizeBytes),
+  transferPendingFile: (name, fileName, durationSeconds, options) => DorvoDeviceService.transferPendingFile(name, fileName, durationSeconds, options),
+  markLastTransfer: () => DorvoDeviceService.markLastTransfer(),
 };
-
-/** When the last card transfer ended, in milliseconds; for tests. */
-export const lastCardTransferAt = () => lastTransferAt;
