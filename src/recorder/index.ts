@@ -19,3 +19,4 @@ export {
   type CardVoiceRecords,
 } from './cardVoiceRecords';
 export { batteryTextOf, capacitySummary, firmwareText, formatAvailableStorage, formatStorageShort, parseSpaceKb } from './dorvoDeviceTexts';
+export { fileBaseName as dorvoFileBaseName } from './DorvoOpusPlayback';

@@ -4,6 +4,7 @@
  * the name fields and the audio address check.
  */
 import { Config } from '../app/core/Config';
+import { dorvoFileBaseName } from '../recorder';
 import type { HardwareRecordingPhase } from './DorvoDeviceService';
 import {
   stripVoiceEmrNameExtension,
@@ -72,11 +73,7 @@ export function voiceEmrRecordSnMatches(recordSn: string | null | undefined, car
   return r.toUpperCase() === c.toUpperCase();
 }
 
-/** A card file's safe base name: unsafe characters to "_", trimmed, a final audio extension cut. */
-export function dorvoFileBaseName(name: string): string {
-  const safe = name.replace(/[\\/:*?"<>|]/g, '_').trim();
-  return safe.replace(/\.(opus|wav|raw|ogg)$/i, '');
-}
+export { dorvoFileBaseName };
 
 function fileMatchKey(name: string): string {
   const path = name.trim().replace(/\\/g, '/');
