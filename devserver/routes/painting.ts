@@ -202,7 +202,7 @@ const withCaller = (h: (req: DevRequest, ctx: DevContext, a: Area, caller: Calle
 
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
-// The public gallery: 620 pictures and 520 videos, newest first.
+// The public gallery: 1000 pictures and 520 videos, newest first.
 const SQUARE_ACTIONS = ['IMAGINE', 'UPSCALE', 'JIMENG', 'VARIATION'] as const;
 function squareImage(ctx: DevContext, i: number): JsonMap {
   const action = SQUARE_ACTIONS[i % SQUARE_ACTIONS.length]!;
@@ -350,7 +350,7 @@ export const paintingRoutes: RouteModule = (router) => {
     return found ? { json: { success: true, code: '0', message: 'SUCCESS' } } : { json: { success: false, code: '404', message: '图片不存在' } };
   }));
 
-  router.get('tavrix/user/image/square', withCaller((req, ctx) => squarePage(ctx, req, 620, squareImage)));
+  router.get('tavrix/user/image/square', withCaller((req, ctx) => squarePage(ctx, req, 1000, squareImage)));
   router.get('tavrix/user/runway/video/v1/squarePage', withCaller((req, ctx) => squarePage(ctx, req, 520, squareVideo)));
 
   router.get(/^tavrix\/files\/art\/(.+)$/, (req) => {

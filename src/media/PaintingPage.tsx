@@ -91,7 +91,8 @@ function ImageCell({ task, url, width, height, store, onTap }: { task: PaintingT
       />
       {state === 'loading' && !running ? (
         <span className={styles.cellProgress}>
-          <SpinLoading color="primary" style={{ '--size': '20px' }} />
+          {/* a CSS spinner: many cells wait off screen for their lazy pictures, and should cost nothing there */}
+          <span className={styles.spinner} aria-hidden="true" />
           <span className={styles.progressText}>{progressText(task, url, null)}</span>
         </span>
       ) : null}
