@@ -178,7 +178,7 @@ describe('submits', () => {
 describe('history', () => {
   const record = (id: string, images: JsonMap[], taskType = 'midjourney', prompt = 'p') => ({ taskType, taskGroup: `g-${id}`, prompt, images });
 
-  it('turns records into tasks: sizes, the prompt\'s ratio, failures left out, running ones polled', async () => {
+  it('turns records into tasks: sizes, the prompt\'s ratio, failures left out, running ones polled', () => {
     const { api, calls } = fakeApi({ getImagineStatus: () => new Promise(() => {}) });
     const { env } = fakeEnv();
     const s = new PaintingTasks(api, env);
