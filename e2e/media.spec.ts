@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, pageErrors, pinch, SCREENS, settled, signedInAs, test } from './helpers';
+import { acceptConsent, askOnChatPage, expect, pageErrors, pinch, SCREENS, settled, signedInAs, signInBySms, test } from './helpers';
 
 const route = (name: string) => `/?route=${encodeURIComponent(name)}`;
 
@@ -155,5 +155,53 @@ test('video: a file that is no video shows the failure, and the retry plays the 
   await page.getByRole('button', { name: '重试' }).click();
   const player = page.getByTestId('preview-video');
   await expect.poll(() => player.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 10_000 }).toBeGreaterThan(0.3);
+  expect(errors).toEqual([]);
+});
+
+/** The shown picture zoomed by a pinch, then saved as a PNG download; back closes the viewer. */
+async function zoomSaveAndBack(page: Page, shot: string) {
+  const viewer = page.getByTestId('preview-image-page');
+  const save = viewer.getByRole('button', { name: '保存图片' });
+  await expect(save).toBeVisible({ timeout: 15_000 });
+  await pinch(page, 60, 200);
+  await expect(viewer).not.toHaveAttribute('data-zoom', '1.00');
+  await settled(page);
+  await page.screenshot({ path: `${SCREENS}/${shot}` });
+  const download = page.waitForEvent('download');
+  await save.click();
+  expect((await download).suggestedFilename()).toMatch(/^ai_image_\d+\.png$/);
+  await page.goBack();
+  await expect(viewer).toHaveCount(0);
+}
+
+test('viewer: a picture of an answer and a note screenshot zoom and save', async ({ page }) => {
+  const errors = pageErrors(page);
+  await page.setViewportSize({ width: 360, height: 800 });
+  await acceptConsent(page);
+  await signInBySms(page, page.request, '13800138605');
+  await askOnChatPage(page, '引用示例：二甲双胍在2型糖尿病中的地位');
+  const answer = page.getByTestId('chat-page').getByTestId('answer-body').first();
+  const picture = answer.getByRole('button', { name: /^查看图片/ }).first();
+  await expect(picture).toBeVisible({ timeout: 20_000 });
+  await picture.scrollIntoViewIfNeeded();
+  await picture.click();
+  await zoomSaveAndBack(page, 'media-7-answer-image.png');
+  await expect(page.getByTestId('chat-page')).toBeVisible();
+
+  await page.goto('/?harness=notes');
+  await page.getByRole('button', { name: '创建时间' }).click();
+  const shots = page.getByRole('button', { name: '查看截图' });
+  const groups = page.getByRole('button', { name: /条笔记，展开/ });
+  await expect(groups.first()).toBeVisible();
+  // the days are folded: open them until one holds a screenshot note
+  for (let i = 0; i < 15 && (await shots.count()) === 0; i++) {
+    await groups.first().click();
+    await page.waitForTimeout(200); // still: the opened day draws its cards
+  }
+  const shot = shots.first();
+  await shot.scrollIntoViewIfNeeded();
+  await shot.click();
+  await zoomSaveAndBack(page, 'media-8-note-screenshot.png');
+  await expect(page.getByRole('button', { name: '查看截图' }).first()).toBeVisible();
   expect(errors).toEqual([]);
 });
