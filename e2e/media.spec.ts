@@ -205,3 +205,30 @@ test('viewer: a picture of an answer and a note screenshot zoom and save', async
   await expect(page.getByRole('button', { name: '查看截图' }).first()).toBeVisible();
   expect(errors).toEqual([]);
 });
+
+test('video: a start past 15 s shows the time-out with no player left behind; the retry plays, and the end waits at the start', async ({ page }) => {
+  const errors = pageErrors(page);
+  await page.clock.install();
+  await openSquare(page, '13800138606');
+  let hold = true;
+  const held: (() => Promise<void>)[] = [];
+  await page.route('**/tavrix/files/video/square-sample.mp4', (r) => {
+    if (!hold) return r.fallback();
+    held.push(() => r.abort());
+  });
+  await page.getByRole('tab', { name: '视频广场' }).click();
+  await page.getByTestId('square-video').first().click();
+  await expect(page.getByLabel('加载中')).toBeVisible();
+  await page.clock.runFor(15_500);
+  await expect(page.getByText('视频加载超时，请检查网络连接或重试')).toBeVisible();
+  // the late start has nothing to play into
+  await expect(page.getByTestId('preview-video')).toHaveCount(0);
+  hold = false;
+  for (const release of held) await release();
+  await page.getByRole('button', { name: '重试' }).click();
+  const player = page.getByTestId('preview-video');
+  await expect.poll(() => player.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 10_000 }).toBeGreaterThan(0.3);
+  await expect.poll(() => player.evaluate((v: HTMLVideoElement) => v.ended || (v.paused && v.currentTime === 0)), { timeout: 15_000 }).toBe(true);
+  await expect.poll(() => player.evaluate((v: HTMLVideoElement) => v.paused && v.currentTime === 0), { timeout: 5_000 }).toBe(true);
+  expect(errors).toEqual([]);
+});
