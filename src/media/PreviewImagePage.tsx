@@ -39,7 +39,7 @@ type Load = { kind: 'loading'; progress: MediaProgress | null } | { kind: 'ready
  * The picture of one page: its bytes read with progress into an object address; where the host refuses the read
  * (no CORS), the plain address with an indeterminate progress.
  */
-function useImageSource(url: string): [Load, (l: Load) => void] {
+function useImageSource(url: string, attempt: number): [Load, (l: Load) => void] {
   const [load, setLoad] = useState<Load>(() => (mediaAddress(url) ? { kind: 'loading', progress: null } : { kind: 'failed' }));
   useEffect(() => {
     const address = mediaAddress(url);
@@ -62,7 +62,7 @@ function useImageSource(url: string): [Load, (l: Load) => void] {
       abort.abort();
       if (objectUrl) URL.revokeObjectURL(objectUrl);
     };
-  }, [url]);
+  }, [url, attempt]);
   return [load, setLoad];
 }
 
@@ -77,7 +77,8 @@ const ViewerPage = memo(function ViewerPage({
   moving: boolean;
   onShown: (url: string, shown: boolean) => void;
 }) {
-  const [load, setLoad] = useImageSource(item.url);
+  const [attempt, setAttempt] = useState(0);
+  const [load, setLoad] = useImageSource(item.url, attempt);
   const [drawn, setDrawn] = useState(false);
   useEffect(() => {
     onShown(item.url, load.kind === 'ready' && drawn);
@@ -87,6 +88,18 @@ const ViewerPage = memo(function ViewerPage({
       <div className={styles.failed} role="img" aria-label="图片加载失败">
         <InformationCircleOutline fontSize={48} />
         <div className={styles.failedText}>图片加载失败</div>
+        {mediaAddress(item.url) ? (
+          <button
+            type="button"
+            className={styles.retry}
+            onClick={() => {
+              setLoad({ kind: 'loading', progress: null });
+              setAttempt((n) => n + 1);
+            }}
+          >
+            重新加载
+          </button>
+        ) : null}
       </div>
     );
   }

@@ -90,11 +90,14 @@ describe('image viewer', () => {
     expect(screen.getAllByText('加载中...').length).toBeGreaterThan(0);
   });
 
-  it('a picture the server refuses shows the failure and no save button', async () => {
-    vi.spyOn(galleryLayer, 'fetchMediaBytes').mockRejectedValue(new Error('请求失败: 404'));
+  it('a picture the server refuses shows the failure and no save button; "重新加载" asks again', async () => {
+    const fetched = vi.spyOn(galleryLayer, 'fetchMediaBytes').mockRejectedValueOnce(new Error('请求失败: 404')).mockReturnValue(new Promise(() => {}));
     render(<PreviewImagePage images={items.slice(0, 1)} />);
     expect(await screen.findByText('图片加载失败')).toBeTruthy();
     expect(screen.queryByRole('button', { name: '保存图片' })).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: '重新加载' }));
+    expect(await screen.findByText('加载中...')).toBeTruthy();
+    expect(fetched).toHaveBeenCalledTimes(2);
   });
 
   it('a save whose capture fails says so, then saves the file from the network at quality 80', async () => {
