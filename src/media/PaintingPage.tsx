@@ -230,7 +230,7 @@ export function PaintingPage({ api }: { api?: PaintingApi }) {
     return () => io.disconnect();
   }, [store, hasTasks]);
 
-  const scrollToNewest = () => list.current?.scrollTo({ top: 0, behavior: 'smooth' });
+  const scrollToNewest = () => list.current?.scrollTo?.({ top: 0, behavior: 'smooth' });
   const newest = store.tasks[0];
   useEffect(() => {
     requestAnimationFrame(scrollToNewest);
