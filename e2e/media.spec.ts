@@ -232,3 +232,19 @@ test('video: a start past 15 s shows the time-out with no player left behind; th
   await expect.poll(() => player.evaluate((v: HTMLVideoElement) => v.paused && v.currentTime === 0), { timeout: 5_000 }).toBe(true);
   expect(errors).toEqual([]);
 });
+
+test('square: a gallery page that fails shows the failure with a retry, never an empty gallery', async ({ page }) => {
+  const errors = pageErrors(page);
+  await page.setViewportSize({ width: 360, height: 800 });
+  await signedInAs(page, page.request, '13800138607');
+  await page.request.post('/__dev/faults', { data: { pathPrefix: 'tavrix/user/image/square', errorStatus: 500, times: 1 } });
+  await page.goto(route('/inspiration-square'));
+  const failed = page.getByTestId('list-more-failed');
+  await expect(failed).toContainText('加载失败，请重试');
+  await expect(page.getByText('暂无数据')).toHaveCount(0);
+  await settled(page);
+  await page.screenshot({ path: `${SCREENS}/media-9-square-failed.png` });
+  await failed.getByRole('button', { name: '重新加载' }).click();
+  await expect(page.getByTestId('square-image').first()).toBeVisible();
+  expect(errors).toEqual([]);
+});
