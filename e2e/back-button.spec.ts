@@ -76,13 +76,13 @@ test('back closes the full-screen table, the image preview and the quote sheet b
   const marker = cited.getByRole('button', { name: '引用 1' }).first();
   await expect(marker).toBeVisible({ timeout: 20_000 });
 
-  // The image preview is a page of its own, titled by the image's description.
+  // The image preview is a page of its own.
   const picture = cited.getByRole('button', { name: /^查看图片/ }).first();
   await picture.scrollIntoViewIfNeeded();
   await picture.click();
   const preview = page.getByTestId('preview-image-page');
   await expect(preview).toBeVisible();
-  await expect(preview.getByRole('heading')).not.toHaveText('');
+  await expect(preview.getByRole('button', { name: '保存图片' })).toBeVisible();
   await settled(page);
   await page.screenshot({ path: `${SCREENS}/back-3-image-preview.png` });
   await backStaysInChat(page);

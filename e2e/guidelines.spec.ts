@@ -1,7 +1,7 @@
 // The guideline library: the list with its panels and paging, a guideline's detail with the pinned tabs that follow
 // the scroll, its page images in the viewer, and a favourite that comes back into the list.
 import type { Page } from '@playwright/test';
-import { acceptConsent, expect, expectNoA11yViolations, pageErrors, SCREENS, scrollAtRest, settled, signInBySms, test } from './helpers';
+import { acceptConsent, expect, expectNoA11yViolations, pageErrors, pinch, SCREENS, scrollAtRest, settled, signInBySms, test } from './helpers';
 
 /** A finger swipe from right to left across the middle of the screen (real touch events). */
 async function swipeLeft(page: Page) {
@@ -155,20 +155,6 @@ test('a guideline opened offline fails in Chinese with 重新加载, and loads b
 });
 
 /** Two fingers about the middle of the screen, moved from `from` to `to` px apart (real touch events). */
-async function pinch(page: Page, from: number, to: number) {
-  const { width, height } = page.viewportSize()!;
-  const [cx, cy] = [width / 2, height / 2];
-  const cdp = await page.context().newCDPSession(page);
-  const at = (d: number) => [
-    { x: cx - d / 2, y: cy, id: 1 },
-    { x: cx + d / 2, y: cy, id: 2 },
-  ];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(from) });
-  for (let i = 1; i <= 10; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(from + ((to - from) * i) / 10) });
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
-
 test('page image viewer: a pinch zooms out to 0.8 of the fit and in to twice the cover, and a swipe and back still work', async ({ page, request }) => {
   await page.setViewportSize({ width: 360, height: 800 });
   await acceptConsent(page);

@@ -30,8 +30,9 @@ test('inspiration square: the drawing page with its prompt bar', async ({ page }
   await page.setViewportSize({ width: 360, height: 800 });
   await acceptConsent(page);
   await page.goto(`/?route=${encodeURIComponent('/inspiration-square')}`);
-  await expect(page.getByText('灵感广场')).toBeVisible();
-  await page.getByRole('button', { name: /AI绘画/ }).click();
+  await expect(page.getByRole('tab', { name: '图片广场' })).toBeVisible();
+  await page.getByRole('button', { name: '开始创作' }).click();
+  await expect(page.getByText('AI绘画')).toBeVisible();
   const prompt = page.getByPlaceholder('请输入图片生成的提示词。');
   await expect(prompt).toBeVisible();
   await prompt.fill('一只在草地上奔跑的金毛犬');
@@ -39,7 +40,6 @@ test('inspiration square: the drawing page with its prompt bar', async ({ page }
   await page.screenshot({ path: `${SCREENS}/research-2-painting.png` });
   await expectNoA11yViolations(page, 'painting page');
   await page.getByRole('button', { name: '发送' }).click();
-  await expect(page.getByText('图片生成功能即将开放')).toBeVisible();
   await expect(prompt).toHaveValue('');
   expect(errors).toEqual([]);
 });

@@ -4,10 +4,10 @@
  * it is given every time; a removal hands the caller a new list and leaves the given one untouched.
  */
 import { useState } from 'react';
-import { ImageViewer, SpinLoading } from 'antd-mobile';
+import { SpinLoading } from 'antd-mobile';
 import { CloseOutline, PictureWrongOutline } from 'antd-mobile-icons';
 import { AssetImage } from '../app/core/AssetImage';
-import { usePageLayer } from '../platform/overlay';
+import { RouteManager } from '../app/core/RouteManager';
 import styles from './FileHorizontalScrollList.module.css';
 import { shownName } from '../app/core/shownName';
 
@@ -51,16 +51,16 @@ const Spinner = () => <SpinLoading color="primary" style={{ '--size': '20px', '-
 
 function ImageItem({ url, busy }: { url: string; busy: boolean }) {
   const [broken, setBroken] = useState(false);
-  const [open, setOpen] = useState(false);
-  const layer = usePageLayer();
   if (busy) return <div className={styles.picture}><Spinner /></div>;
   return (
-    <>
-      <button type="button" className={styles.picture} aria-label="查看图片" onClick={() => setOpen(true)}>
-        {broken ? <PictureWrongOutline fontSize={28} /> : <img src={url} alt="" width={64} height={64} onError={() => setBroken(true)} />}
-      </button>
-      <ImageViewer.Multi images={[url]} defaultIndex={0} visible={open} onClose={() => setOpen(false)} getContainer={layer} />
-    </>
+    <button
+      type="button"
+      className={styles.picture}
+      aria-label="查看图片"
+      onClick={() => void RouteManager.open('/image/preview', { images: [{ url, title: '', id: url }], initialIndex: 0 })}
+    >
+      {broken ? <PictureWrongOutline fontSize={28} /> : <img src={url} alt="" width={64} height={64} onError={() => setBroken(true)} />}
+    </button>
   );
 }
 

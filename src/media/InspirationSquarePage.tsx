@@ -1,24 +1,356 @@
-/** The inspiration square: the way into AI drawing. */
-import { NavBar } from 'antd-mobile';
-import { PictureOutline } from 'antd-mobile-icons';
+/**
+ * The inspiration square: the public gallery of generated pictures and videos in two tabs, each a two-column
+ * staggered grid searchable by prompt, pulled to refresh and extended at its end; a picture opens the image viewer
+ * over every loaded picture, a video the player, and "开始创作" the drawing page. Each gallery loads one page at a
+ * time, moves its page number on only after a page came back, and drops a reply meant for an older search; a failed
+ * page shows a retry. The video grid is drawn only once its tab is first shown.
+ */
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { PullToRefresh, SearchBar, Tabs } from 'antd-mobile';
+import { AddSquareOutline, CloseCircleFill, PlayOutline } from 'antd-mobile-icons';
+import { ListMoreFooter, type ListMoreState } from '../app/core/ListStateView';
+import { RouteManager } from '../app/core/RouteManager';
+import { errorText, log } from '../platform/logger';
 import { useNavigator } from '../platform/navigator';
-import { PaintingPage } from './PaintingPage';
+import type { JsonMap } from '../platform/json';
+import { createPaintingApi, type PaintingApi } from './paintingApi';
+import { promptBeforeRatio } from './PaintingTasks';
+import { withImageProcess } from './PaintingPage';
+import { mediaAddress } from './mediaAddress';
+import type { PreviewImageItem } from './PreviewImagePage';
 import styles from './InspirationSquarePage.module.css';
 
-export function InspirationSquarePage() {
+export const SQUARE_PAGE_SIZE = 500;
+const SQUARE_THUMB = 'x-image-process=image/resize,m_lfit,h_250/imageslim/quality,q_50';
+
+export interface SquareItem {
+  key: string;
+  imageUrl: string[];
+  action: string;
+  prompt: string;
+  title: string;
+  width: unknown;
+  height: unknown;
+  taskId: string;
+  videoUrl: string;
+  thumbnailUrl: string;
+}
+
+const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
+
+/** A gallery record as the page keeps it (image or video). */
+export function squareItemOf(raw: JsonMap, kind: 'image' | 'video', key: string): SquareItem {
+  const action = text(raw.action);
+  const prompt = text(raw.prompt);
+  if (kind === 'video') {
+    return { key, imageUrl: [], action, prompt, title: prompt, width: raw.width, height: raw.height, taskId: '', videoUrl: text(raw.videoUrl), thumbnailUrl: text(raw.previewPicUrl) };
+  }
+  const url = text(raw.imageUrl);
+  return {
+    key,
+    imageUrl: url ? [url] : [],
+    action,
+    prompt,
+    title: action === 'JIMENG' ? prompt : promptBeforeRatio(prompt).trim(),
+    width: raw.width,
+    height: raw.height,
+    taskId: text(raw.taskId),
+    videoUrl: '',
+    thumbnailUrl: '',
+  };
+}
+
+/** The card picture's height in a column of `columnWidth`: its own ratio when both sides are above 0, else square. */
+export function cardImageHeight(item: Pick<SquareItem, 'width' | 'height'>, columnWidth: number): number {
+  const num = (v: unknown) => (typeof v === 'number' ? v : Number(v));
+  const w = num(item.width);
+  const h = num(item.height);
+  if (!(w > 0) || !(h > 0)) return columnWidth;
+  return (columnWidth * h) / w;
+}
+
+/** The preview's list over all loaded pictures and the index of the tapped one. */
+export function squarePreview(items: readonly SquareItem[], tapped: readonly string[]): { images: PreviewImageItem[]; initialIndex: number } | null {
+  const target = tapped[0];
+  if (!target) return null;
+  const images: PreviewImageItem[] = [];
+  for (const it of items) for (const url of it.imageUrl) images.push({ title: promptBeforeRatio(it.prompt).trim(), url, id: it.taskId });
+  return { images, initialIndex: Math.max(0, images.findIndex((i) => i.url === target)) };
+}
+
+interface Gallery {
+  items: SquareItem[];
+  page: number;
+  noMore: boolean;
+  state: ListMoreState;
+}
+
+const EMPTY: Gallery = { items: [], page: 0, noMore: false, state: 'idle' };
+
+/** One gallery's pages: one request at a time, tagged with the search it belongs to. */
+function useGallery(api: PaintingApi, kind: 'image' | 'video', query: string) {
+  const [g, setG] = useState<Gallery>(EMPTY);
+  // what the callbacks read; every change goes through `put`
+  const latest = useRef(g);
+  const put = (next: Gallery) => {
+    latest.current = next;
+    setG(next);
+  };
+  const busy = useRef(false);
+  const generation = useRef(0);
+  const alive = useRef(true);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  const loadMore = async () => {
+    const cur = latest.current;
+    if (cur.noMore || busy.current) return;
+    busy.current = true;
+    const gen = generation.current;
+    const page = cur.page + 1;
+    put({ ...cur, state: 'loading' });
+    try {
+      const result = await api.getSquareData(kind, { pageNum: page, pageSize: SQUARE_PAGE_SIZE, prompt: query });
+      if (!alive.current || gen !== generation.current) return;
+      const records = Array.isArray(result.records) ? result.records : [];
+      const total = typeof result.total === 'number' ? result.total : 0;
+      const s = latest.current;
+      const items = [...s.items, ...records.filter((r): r is JsonMap => typeof r === 'object' && r !== null).map((r, i) => squareItemOf(r, kind, `${kind}-${page}-${i}`))];
+      const noMore = total === items.length || records.length === 0;
+      put({ items, page, noMore, state: noMore ? 'end' : 'idle' });
+    } catch (e) {
+      if (!alive.current || gen !== generation.current) return;
+      log.error(`❌ 获取${kind === 'image' ? '图片' : '视频'}广场失败: ` + errorText(e));
+      put({ ...latest.current, state: 'failed' });
+    } finally {
+      if (gen === generation.current) busy.current = false;
+    }
+  };
+
+  const reset = () => {
+    generation.current += 1;
+    busy.current = false;
+    put(EMPTY);
+  };
+  return { g, loadMore, reset };
+}
+
+function ImageBox({ url, action, height }: { url: string; action: string; height: number }) {
+  const [state, setState] = useState<'loading' | 'ok' | 'error'>('loading');
+  const address = url ? mediaAddress(action === 'JIMENG' ? url : withImageProcess(url, SQUARE_THUMB)) : null;
+  if (!url) return <div className={styles.pictureLoading} style={{ height }} role="status" aria-label="加载中" />;
+  if (!address || state === 'error') {
+    return (
+      <div className={styles.pictureError} style={{ height }} role="img" aria-label="图片加载失败">
+        <span className={styles.broken} />
+      </div>
+    );
+  }
+  return (
+    <div className={styles.picture} style={{ height }}>
+      <img src={address} alt="" loading="lazy" decoding="async" referrerPolicy="no-referrer" onLoad={() => setState('ok')} onError={() => setState('error')} />
+      {state === 'loading' ? <span className={styles.pictureSpinner} aria-hidden="true" /> : null}
+    </div>
+  );
+}
+
+const Card = memo(function Card({ item, video, columnWidth, onTap }: { item: SquareItem; video: boolean; columnWidth: number; onTap: (item: SquareItem) => void }) {
+  const height = cardImageHeight(item, columnWidth);
+  return (
+    <button type="button" className={styles.card} onClick={() => onTap(item)} data-testid={video ? 'square-video' : 'square-image'} aria-label={item.title || (video ? '视频' : '图片')}>
+      <ImageBox url={video ? item.thumbnailUrl : (item.imageUrl[0] ?? '')} action={video ? 'JIMENG' : item.action} height={height} />
+      {video ? (
+        <span className={styles.play} aria-hidden="true">
+          <PlayOutline fontSize={22} />
+        </span>
+      ) : null}
+      <span className={styles.title}>{item.title}</span>
+    </button>
+  );
+});
+
+/** Two columns filled by running height. */
+function columnsOf(items: readonly SquareItem[], columnWidth: number): [SquareItem[], SquareItem[]] {
+  const cols: [SquareItem[], SquareItem[]] = [[], []];
+  const h = [0, 0];
+  for (const it of items) {
+    const c = h[0]! <= h[1]! ? 0 : 1;
+    cols[c].push(it);
+    h[c]! += cardImageHeight(it, columnWidth) + 44;
+  }
+  return cols;
+}
+
+function GalleryView({
+  g,
+  video,
+  onMore,
+  onRefresh,
+  onTap,
+}: {
+  g: Gallery;
+  video: boolean;
+  onMore: () => void;
+  onRefresh: () => Promise<void>;
+  onTap: (item: SquareItem) => void;
+}) {
+  const columnWidth = (Math.min(window.innerWidth, 750) - 8 - 6) / 2;
+  const cols = useMemo(() => columnsOf(g.items, columnWidth), [g.items, columnWidth]);
+  const sentinel = useRef<HTMLDivElement>(null);
+  const more = useRef(onMore);
+  useEffect(() => {
+    more.current = onMore;
+  });
+  useEffect(() => {
+    const el = sentinel.current;
+    if (!el) return;
+    const io = new IntersectionObserver((e) => {
+      if (e.some((x) => x.isIntersecting)) more.current();
+    }, { rootMargin: '600px' });
+    io.observe(el);
+    return () => io.disconnect();
+  }, []);
+  const empty = g.items.length === 0 && (g.state === 'end' || (g.state === 'idle' && g.noMore));
+  return (
+    <PullToRefresh onRefresh={onRefresh}>
+      <div className={styles.gallery}>
+        {empty ? (
+          <div className={styles.empty}>
+            <img src={`${import.meta.env.BASE_URL}images/empty3.png`} width={120} height={108} alt="" />
+            <strong>暂无数据</strong>
+          </div>
+        ) : (
+          <div className={styles.grid}>
+            {cols.map((col, c) => (
+              <div key={c} className={styles.column}>
+                {col.map((it) => (
+                  <Card key={it.key} item={it} video={video} columnWidth={columnWidth} onTap={onTap} />
+                ))}
+              </div>
+            ))}
+          </div>
+        )}
+        {empty ? null : <ListMoreFooter state={g.state} onRetry={onMore} endText={g.items.length ? <span className={styles.end}>没有更多了</span> : null} />}
+        <div ref={sentinel} className={styles.sentinel} aria-hidden="true" />
+      </div>
+    </PullToRefresh>
+  );
+}
+
+const hold = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+export function InspirationSquarePage({ api: given }: { api?: PaintingApi }) {
   const navigator = useNavigator();
+  const [api] = useState(() => given ?? createPaintingApi());
+  const [field, setField] = useState('');
+  const [query, setQuery] = useState('');
+  const lastSearched = useRef('');
+  const [tab, setTab] = useState<'image' | 'video'>('image');
+  const [videoSeen, setVideoSeen] = useState(false);
+  const images = useGallery(api, 'image', query);
+  const videos = useGallery(api, 'video', query);
+  const [round, setRound] = useState(0);
+
+  // both galleries ask for their first page at start and after each new search
+  useEffect(() => {
+    void images.loadMore();
+    void videos.loadMore();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [round]);
+
+  const performSearch = (raw: string) => {
+    (document.activeElement as HTMLElement | null)?.blur?.();
+    const q = raw.trim();
+    if (q === lastSearched.current) return;
+    lastSearched.current = q;
+    images.reset();
+    videos.reset();
+    setQuery(q);
+    setRound((r) => r + 1);
+  };
+
+  const refresh = (which: typeof images) => async () => {
+    await hold(1000); // held: the pull's indicator shows for a second, as the gallery's refresh does
+    which.reset();
+    setTimeout(() => void which.loadMore(), 0);
+  };
+
+  const loadedImages = images.g.items;
+  const tapImage = useCallback(
+    (item: SquareItem) => {
+      const p = squarePreview(loadedImages, item.imageUrl);
+      if (p) void RouteManager.open('/image/preview', p, { navigator });
+    },
+    [loadedImages, navigator],
+  );
+  const tapVideo = useCallback(
+    (item: SquareItem) => void RouteManager.open('/video/preview', { videoUrl: item.videoUrl, title: item.title || '视频播放' }, { navigator }),
+    [navigator],
+  );
+
   return (
     <div className={styles.page}>
-      <NavBar backIcon={navigator.canPop() ? undefined : null} onBack={() => navigator.pop()}>
-        灵感广场
-      </NavBar>
-      <div className={styles.body}>
-        <button type="button" className={styles.entry} onClick={() => void navigator.push(() => <PaintingPage />)}>
-          <PictureOutline className={styles.icon} />
-          <span className={styles.title}>AI绘画</span>
-          <span className={styles.sub}>输入描述，生成专属图片</span>
+      <header className={styles.bar}>
+        {navigator.canPop() ? (
+          <button type="button" className={styles.back} aria-label="返回" onClick={() => navigator.pop()}>
+            ‹
+          </button>
+        ) : null}
+        <SearchBar
+          className={styles.search}
+          placeholder="搜索..."
+          value={field}
+          onChange={setField}
+          onSearch={performSearch}
+          clearable={false}
+          aria-label="搜索提示词"
+        />
+        {field ? (
+          <button
+            type="button"
+            className={styles.clear}
+            aria-label="清除"
+            onClick={() => {
+              setField('');
+              performSearch('');
+            }}
+          >
+            <CloseCircleFill fontSize={16} />
+          </button>
+        ) : null}
+        <button type="button" className={styles.searchButton} onClick={() => performSearch(field)}>
+          搜索
         </button>
+      </header>
+      <Tabs
+        className={styles.tabs}
+        activeKey={tab}
+        onChange={(k) => {
+          setTab(k as 'image' | 'video');
+          if (k === 'video') setVideoSeen(true);
+        }}
+      >
+        <Tabs.Tab title="图片广场" key="image" />
+        <Tabs.Tab title="视频广场" key="video" />
+      </Tabs>
+      <div className={styles.body}>
+        <div className={styles.pane} style={tab === 'image' ? undefined : { display: 'none' }}>
+          <GalleryView g={images.g} video={false} onMore={() => void images.loadMore()} onRefresh={refresh(images)} onTap={tapImage} />
+        </div>
+        {videoSeen ? (
+          <div className={styles.pane} style={tab === 'video' ? undefined : { display: 'none' }}>
+            <GalleryView g={videos.g} video onMore={() => void videos.loadMore()} onRefresh={refresh(videos)} onTap={tapVideo} />
+          </div>
+        ) : null}
       </div>
+      <button type="button" className={styles.create} onClick={() => void RouteManager.open('/painting', {}, { navigator })}>
+        <AddSquareOutline fontSize={18} />
+        <span className={styles.createText}>开始创作</span>
+      </button>
     </div>
   );
 }
