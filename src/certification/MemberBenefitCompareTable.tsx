@@ -127,7 +127,8 @@ function GroupIcon({ name }: { name: string }) {
 function VerticalLabel({ count }: { count: number }) {
   const label = countLabel(count);
   return (
-    <span className={styles.countLabel} aria-label={label}>
+    <span className={styles.countLabel}>
+      <span className={styles.spoken}>{label}</span>
       {[...label].map((ch, i) => (
         <span key={i} aria-hidden="true">
           {ch}
@@ -143,23 +144,23 @@ function GroupRows({ group, fill }: { group: BenefitCompareGroup; fill: string }
   const span = (s: BenefitCountSegment): CSSProperties => ({ top: s.start * 52, height: (s.end - s.start + 1) * 52 });
   return (
     <>
-      <div className={styles.groupHeader} role="row">
-        <span className={styles.groupName} role="rowheader">
+      <div className={styles.groupHeader}>
+        <span className={styles.groupName}>
           <GroupIcon name={group.groupName} />
           <span className={styles.groupText}>{group.groupName}</span>
         </span>
       </div>
       <div className={styles.groupBody}>
         {group.items.map((item, i) => (
-          <div key={`${item.name}-${i}`} className={styles.row} role="row">
-            <span className={styles.benefit} role="cell">
+          <div key={`${item.name}-${i}`} className={styles.row}>
+            <span className={styles.benefit}>
               <span className={styles.benefitName}>{item.name}</span>
               {item.description ? <span className={styles.benefitDesc}>{item.description}</span> : null}
             </span>
-            <span className={styles.mark} role="cell">
+            <span className={styles.mark}>
               {inSegment(memberRuns, i) ? null : <MemberMark has={item.memberHasRight} fill={fill} />}
             </span>
-            <span className={styles.mark} role="cell">
+            <span className={styles.mark}>
               {inSegment(regularRuns, i) ? null : <RegularMark has={item.nonMemberHasRight} />}
             </span>
           </div>
@@ -187,7 +188,7 @@ export function MemberBenefitCompareTable({ groups, regCredit, contactSupport, o
   const [l, t, r, b] = margin;
   return (
     <div style={{ margin: `${t}px ${r}px ${b}px ${l}px` }}>
-      <div className={styles.card} data-testid="benefit-compare" role="table" aria-label="会员权益对比">
+      <div className={styles.card} data-testid="benefit-compare">
         <svg width="0" height="0" className={styles.defs} aria-hidden="true">
           <defs>
             <linearGradient id={gradient} x1="0" y1="1" x2="0" y2="0">
@@ -197,14 +198,14 @@ export function MemberBenefitCompareTable({ groups, regCredit, contactSupport, o
           </defs>
         </svg>
         <span className={styles.highlight} aria-hidden="true" />
-        <div className={styles.header} role="row">
-          <span className={styles.headBenefit} role="columnheader">
+        <div className={styles.header}>
+          <span className={styles.headBenefit}>
             功能
           </span>
-          <span className={styles.headMember} role="columnheader">
+          <span className={styles.headMember}>
             会员用户
           </span>
-          <button type="button" className={styles.headRegular} role="columnheader" onClick={() => CommonDialog.showToast(`注册即为普通用户，并可获得${regCredit}积分`)}>
+          <button type="button" className={styles.headRegular} onClick={() => CommonDialog.showToast(`注册即为普通用户，并可获得${regCredit}积分`)}>
             普通用户
             <svg width="12" height="12" viewBox="0 0 12 12" aria-hidden="true">
               <circle cx="6" cy="6" r="5" fill="none" stroke="currentColor" strokeWidth="1" />
