@@ -34,6 +34,8 @@ test('a non-member compares benefits, buys a card through the payment stand-in a
   await expect(table).toBeVisible();
   await expect(table.getByTestId('benefit-run-member').first()).toHaveText(/^最多使用/);
   await page.screenshot({ path: `${SCREENS}/member-1-center.png` });
+  await table.scrollIntoViewIfNeeded();
+  await table.screenshot({ path: `${SCREENS}/member-1-table.png` });
   await table.getByRole('button', { name: '普通用户' }).click();
   await expect(page.getByText('注册即为普通用户，并可获得200积分')).toBeVisible();
 

@@ -124,16 +124,11 @@ function GroupIcon({ name }: { name: string }) {
   return <Glyph name={image ? '' : name} />;
 }
 
-function VerticalLabel({ count }: { count: number }) {
+function VerticalLabel({ count, height }: { count: number; height: number }) {
   const label = countLabel(count);
   return (
-    <span className={styles.countLabel}>
-      <span className={styles.spoken}>{label}</span>
-      {[...label].map((ch, i) => (
-        <span key={i} aria-hidden="true">
-          {ch}
-        </span>
-      ))}
+    <span className={styles.countLabel} style={{ maxHeight: height - 6 }}>
+      {label}
     </span>
   );
 }
@@ -167,12 +162,12 @@ function GroupRows({ group, fill }: { group: BenefitCompareGroup; fill: string }
         ))}
         {memberRuns.map((s) => (
           <span key={`m${s.start}`} className={`${styles.merged} ${styles.mergedMember}`} style={span(s)} data-testid="benefit-run-member">
-            <VerticalLabel count={s.count} />
+            <VerticalLabel count={s.count} height={(s.end - s.start + 1) * 52} />
           </span>
         ))}
         {regularRuns.map((s) => (
           <span key={`r${s.start}`} className={`${styles.merged} ${styles.mergedRegular}`} style={span(s)} data-testid="benefit-run-regular">
-            <VerticalLabel count={s.count} />
+            <VerticalLabel count={s.count} height={(s.end - s.start + 1) * 52} />
           </span>
         ))}
       </div>
