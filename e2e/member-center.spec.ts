@@ -150,12 +150,10 @@ test('a member whose card runs out sees the expiry tip once', async ({ page, req
   await page.screenshot({ path: `${SCREENS}/member-7-expiry-tip.png` });
   await tip.getByRole('button', { name: '前往续费' }).click();
   await expect(page.getByTestId('member-center')).toBeVisible();
-  // Reported as shown: the next start shows no tip.
-  await page.reload();
-  await expect(page.getByTestId('question-input-box')).toBeVisible();
+  // Reported as shown: at the next start the server no longer asks for the tip, and none shows.
+  const config = page.waitForResponse((r) => r.url().includes('/gw/corvane/v1/common/userConfig'));
   await page.goto('/');
   await expect(page.getByTestId('question-input-box')).toBeVisible();
-  // still: the tip would come half a second after the home is up; give it that long to show that it does not.
-  await page.waitForTimeout(1500);
+  expect(((await (await config).json()) as { result: { memberExpireTip: boolean } }).result.memberExpireTip).toBe(false);
   await expect(tip).toBeHidden();
 });
