@@ -36,4 +36,4 @@ export {
 export { CertificationContentMaskOverlay } from './CertificationContentMaskOverlay';
 export { CertificationHomeBanner } from './CertificationHomeBanner';
 export { CertificationSearchBanner } from './CertificationSearchBanner';
-export { MemberBenefitCompareTable, findCountSegments, countLabel, type BenefitCompareGroup } from './MemberBenefitCompareTable';
+export { MemberBenefitCompareTable, type BenefitCompareGroup, type BenefitCompareItem } from './MemberBenefitCompareTable';

@@ -12,7 +12,7 @@ import { mountPageOverlay } from '../../platform/overlay';
 import { RouteManager } from '../../app/core/RouteManager';
 import { MemberCardService } from '../MemberCardService';
 import { openMemberCenter } from '../memberNavigationHelper';
-import styles from './MemberExpireTipDialog.module.css';
+import styles from './memberDialogBase.module.css';
 
 // An ISO-8601 date, optionally with a time (blank or T) and a zone.
 const ISO = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.\d+)?)?)?(?:Z|[+-]\d{2}:?\d{2})?$/;

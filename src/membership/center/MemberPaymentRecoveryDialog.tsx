@@ -14,7 +14,10 @@ import { MemberCard } from '../MemberCardRecords';
 import { CheckCircle, CloseIcon } from '../TopUpSheetFrame';
 import { dateKey, formatMoney, offerCardName, periodWord, renewalHint } from './memberTexts';
 import { ShimmerPaymentButton } from './ShimmerPaymentButton';
-import styles from './memberDialogs.module.css';
+import base from './memberDialogBase.module.css';
+import own from './memberDialogs.module.css';
+
+const styles = { ...base, ...own };
 
 export const RECOVERY_POPUP_KEY = 'member_payment_recovery_popup_last_shown_date';
 
@@ -78,7 +81,7 @@ function RecoveryDialog({ options, answer }: { options: RecoveryDialogOptions; a
           </span>
           <span className={styles.gradientText}>{name}</span>
           <span className={styles.offerPrice}>
-            <span className={styles.gradientText}>¥{formatMoney(price)}</span> /{periodWord(card.validityDays)}
+            <span className={`${styles.gradientText} ${styles.offerPriceValue}`}>¥{formatMoney(price)}</span> /{periodWord(card.validityDays)}
             {card.originalPrice > 0 ? <s className={styles.oldPrice}>¥{formatMoney(card.originalPrice)}</s> : null}
           </span>
         </div>

@@ -38,6 +38,7 @@ import { MemberPaymentRecoveryDialog, MemberPaymentRecoveryPopupFrequency } from
 import { accountExpireText, avatarUrl, balanceText, dialableNumber, formatMoney, packageCardWidth, packageScrollTarget, paymentButtonText, priceParts, renewalHint } from './memberTexts';
 import { ShimmerPaymentButton } from './ShimmerPaymentButton';
 import { SubscriptionAutoRenewDialog } from './SubscriptionAutoRenewDialog';
+import dialogStyles from './memberDialogs.module.css';
 import styles from './MembersBenefitsPage.module.css';
 
 export interface MembersBenefitsPageProps {
@@ -468,15 +469,15 @@ export function MembersBenefitsPage({ triggerScene = null }: MembersBenefitsPage
 
   const paymentBar = (inline: boolean) => (
     <div ref={inline ? inlineBar : undefined} className={inline ? styles.inlineBar : styles.fixedBar} data-testid={inline ? 'member-pay-inline' : 'member-pay-fixed'}>
-      <div className={styles.consent}>
-        <button type="button" className={styles.consentToggle} role="checkbox" aria-checked={agreed} aria-label="阅读并同意会员服务协议与自动续费服务协议" onClick={() => !payingRef.current && setAgreed(!agreed)}>
+      <div className={dialogStyles.consent}>
+        <button type="button" className={dialogStyles.consentToggle} role="checkbox" aria-checked={agreed} aria-label="阅读并同意会员服务协议与自动续费服务协议" onClick={() => !payingRef.current && setAgreed(!agreed)}>
           <CheckCircle on={agreed} />
           阅读并同意
         </button>
-        <button type="button" className={styles.link} onClick={openPaidMemberAgreement}>
+        <button type="button" className={dialogStyles.link} onClick={openPaidMemberAgreement}>
           《Orvena付费会员服务协议》
         </button>
-        <button type="button" className={styles.link} onClick={openAutoRenewalAgreement}>
+        <button type="button" className={dialogStyles.link} onClick={openAutoRenewalAgreement}>
           《自动续费服务协议》
         </button>
       </div>

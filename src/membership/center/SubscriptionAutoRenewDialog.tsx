@@ -4,7 +4,10 @@ import { getIconImageUrl } from '../../app/core/imageUrl';
 import { PageCenterPopup } from '../../app/core/PagePopup';
 import { mountPageOverlay } from '../../platform/overlay';
 import { CreditTopUpPackageEntry } from '../CreditTopUpPackageDialog';
-import styles from './memberDialogs.module.css';
+import base from './memberDialogBase.module.css';
+import own from './memberDialogs.module.css';
+
+const styles = { ...base, ...own };
 
 function BlockingDialog({ onCreditPack, done }: { onCreditPack: () => void; done: (goRenewal: boolean) => void }) {
   const [visible, setVisible] = useState(true);
