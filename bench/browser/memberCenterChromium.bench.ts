@@ -7,7 +7,7 @@
  *    data is still cached (shown at once; the opener's prefetch is joined). Against one request's round trip at the
  *    same delay (the baseline).
  * 2. An idle member centre, whose pay button shimmers for ever: main-thread busy time per second, against the same
- *    page with its animation stopped by the reduced-motion setting (the baseline). The streak is a CSS animation on `transform`.
+ *    page with only the shimmer's animation stopped (the baseline). The streak is a CSS animation on `transform`.
  *
  * Run: node_modules/.bin/vite build && node_modules/.bin/tsx bench/browser/memberCenterChromium.bench.ts
  * Not a test: figures only.
@@ -95,8 +95,8 @@ async function main(): Promise<void> {
       await p.page.waitForTimeout(IDLE_MS); // held: an idle page is measured over a stretch of wall time
       const b = await busyMs(p.cdp);
       idleCenter.push(((b.task - a.task) / IDLE_MS) * 1000);
-      // The same page with its shimmer stopped (reduced motion).
-      await p.page.emulateMedia({ reducedMotion: 'reduce' });
+      // The same page with only its shimmer stopped.
+      await p.page.addStyleTag({ content: '[data-shimmer] { animation: none !important; }' });
       await p.page.waitForTimeout(300); // held: let the stopped animation's last frame pass
       const c = await busyMs(p.cdp);
       await p.page.waitForTimeout(IDLE_MS); // held: as above

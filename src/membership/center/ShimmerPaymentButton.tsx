@@ -22,7 +22,7 @@ export function ShimmerPaymentButton({ label, onTap, height, radius, colors, ari
   const style: CSSProperties = { height, borderRadius: radius, background: `linear-gradient(to left, ${colors[0]}, ${colors[1]})` };
   return (
     <button type="button" className={styles.button} style={style} aria-label={ariaLabel} aria-disabled={onTap ? undefined : true} onClick={onTap ?? undefined}>
-      <span className={styles.track} aria-hidden="true" style={{ top: (height - 50) / 2 }}>
+      <span className={styles.track} aria-hidden="true" data-shimmer="" style={{ top: (height - 50) / 2 }}>
         <span className={styles.streak} />
       </span>
       <span className={styles.label}>{label}</span>
