@@ -157,3 +157,25 @@ test('a member whose card runs out sees the expiry tip once', async ({ page, req
   expect(((await (await config).json()) as { result: { memberExpireTip: boolean } }).result.memberExpireTip).toBe(false);
   await expect(tip).toBeHidden();
 });
+
+test('a server out of reach reads as a failure with a retry; the pay bar pins once the inline one scrolls away', async ({ page, request }) => {
+  const phone = '13955660005';
+  await memberState(request, phone, { preset: 'nonMember' });
+  await signedInAs(page, request, phone);
+  await page.request.post('/__dev/faults', { data: { pathPrefix: 'gw/corvane/v1/', errorStatus: 500 } });
+  await page.goto(CENTER);
+  const failed = page.getByTestId('list-failed');
+  await expect(failed).toBeVisible();
+  await expect(failed).toContainText('加载失败，请重试');
+  await page.request.delete('/__dev/faults');
+  await failed.getByRole('button', { name: '重新加载' }).click();
+  const center = page.getByTestId('member-center');
+  await expect(center.getByRole('radio').first()).toBeVisible();
+  await expect(page.getByTestId('member-pay-fixed')).toHaveCount(0);
+  await center.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+  await expect(page.getByTestId('member-pay-fixed')).toBeVisible();
+  await settled(page);
+  await page.screenshot({ path: `${SCREENS}/member-8-pinned-bar.png` });
+  await center.evaluate((el) => el.scrollTo({ top: 0 }));
+  await expect(page.getByTestId('member-pay-fixed')).toHaveCount(0);
+});

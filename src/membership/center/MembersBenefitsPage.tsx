@@ -14,6 +14,7 @@ import { RouteManager } from '../../app/core/RouteManager';
 import { StatusSpinner } from '../../app/core/StatusSpinner';
 import { UmengService } from '../../app/core/UmengService';
 import { openWordFile } from '../../app/core/WebViewPage';
+import { ListFailed } from '../../app/core/ListStateView';
 import { InvitationService, InvitationStore, MemberBenefitCompareTable, navigateToCertification } from '../../certification';
 import { errorText, log } from '../../platform/logger';
 import { rootNavigator, useNavigator, useWillPop } from '../../platform/navigator';
@@ -497,7 +498,15 @@ export function MembersBenefitsPage({ triggerScene = null }: MembersBenefitsPage
       <NavBar className={styles.bar} onBack={() => void handleBackNavigation()}>
         会员与权益
       </NavBar>
-      {isLoading ? (
+      {!isLoading && data && nothingLoaded(data) ? (
+        <ListFailed
+          className={styles.loading}
+          onRetry={() => {
+            membersBenefitsCache.clearCachedData();
+            void loadMemberStatus();
+          }}
+        />
+      ) : isLoading ? (
         <div className={styles.loading} aria-busy="true">
           <StatusSpinner label="加载中..." />
           <span>加载中...</span>
@@ -609,6 +618,11 @@ export function MembersBenefitsPage({ triggerScene = null }: MembersBenefitsPage
       {fixed && hasCards ? paymentBar(false) : null}
     </div>
   );
+}
+
+/** Every source answered empty: the server could not be reached, which must not read as "no cards on sale". */
+function nothingLoaded(d: MembersBenefitsData): boolean {
+  return d.memberCards.length === 0 && d.vipInfo === null && d.benefitCompare === null && d.balance === null;
 }
 
 function Avatar({ src }: { src: string | null }) {
