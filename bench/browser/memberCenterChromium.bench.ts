@@ -9,6 +9,8 @@
  * 2. An idle member centre, whose pay button shimmers for ever: main-thread busy time per second, against the same
  *    page with only the shimmer's animation stopped (the baseline). The streak is a CSS animation on `transform`.
  *
+ *    Also the same page covered by the credit page it opens, which it stays mounted under (the shimmer pauses).
+ *
  * Run: node_modules/.bin/vite build && node_modules/.bin/tsx bench/browser/memberCenterChromium.bench.ts
  * Not a test: figures only.
  */
@@ -62,6 +64,7 @@ async function main(): Promise<void> {
     const trips: number[] = [];
     const idleCenter: number[] = [];
     const idleRenewal: number[] = [];
+    const idleCovered: number[] = [];
     for (let i = 0; i < RUNS; i++) {
       const p = await benchPage(browser, bench, state, {});
       const count = { n: 0 };
@@ -95,6 +98,16 @@ async function main(): Promise<void> {
       await p.page.waitForTimeout(IDLE_MS); // held: an idle page is measured over a stretch of wall time
       const b = await busyMs(p.cdp);
       idleCenter.push(((b.task - a.task) / IDLE_MS) * 1000);
+      // Covered by the credit page it opens (it stays mounted underneath): its shimmer pauses.
+      await p.page.getByRole('button', { name: /我的积分/ }).click();
+      await p.page.getByTestId('member-center').waitFor({ state: 'hidden' });
+      await p.page.waitForTimeout(300); // held: let the covering page's entrance finish
+      const e = await busyMs(p.cdp);
+      await p.page.waitForTimeout(IDLE_MS); // held: as above
+      const f = await busyMs(p.cdp);
+      idleCovered.push(((f.task - e.task) / IDLE_MS) * 1000);
+      await p.page.goBack();
+      await p.page.getByTestId('member-center').waitFor();
       // The same page with only its shimmer stopped.
       await p.page.addStyleTag({ content: '[data-shimmer] { animation: none !important; }' });
       await p.page.waitForTimeout(300); // held: let the stopped animation's last frame pass
@@ -113,6 +126,8 @@ async function main(): Promise<void> {
     const center = median(idleCenter);
     const renewal = median(idleRenewal);
     console.log(`2. idle main-thread time: member centre ${fmt(center)} ms/s, shimmer stopped ${fmt(renewal)} ms/s (baseline); ratio ${fmt(center / Math.max(renewal, 0.01), 2)}`);
+    console.log(`   covered by the credit page it opened: ${fmt(median(idleCovered))} ms/s (ratio ${fmt(median(idleCovered) / Math.max(renewal, 0.01), 2)})`);
+
   } finally {
     await browser.close();
     await bench.server.close();

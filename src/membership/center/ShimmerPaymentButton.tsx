@@ -1,9 +1,9 @@
 /**
  * The member centre's animated pay button: a horizontal gradient with a light streak that crosses it in the first
  * 30% of every 2.5-second cycle and then waits beyond its right edge. The streak is a compositor-only CSS animation,
- * so an idle page spends no main-thread time on it.
+ * paused while the button is off screen (scrolled away, or its page covered by another).
  */
-import type { CSSProperties, ReactNode } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import styles from './ShimmerPaymentButton.module.css';
 
 export interface ShimmerPaymentButtonProps {
@@ -19,10 +19,19 @@ export interface ShimmerPaymentButtonProps {
 }
 
 export function ShimmerPaymentButton({ label, onTap, height, radius, colors, ariaLabel }: ShimmerPaymentButtonProps) {
+  const button = useRef<HTMLButtonElement>(null);
+  const [seen, setSeen] = useState(true);
+  useEffect(() => {
+    const el = button.current;
+    if (!el || typeof IntersectionObserver === 'undefined') return;
+    const io = new IntersectionObserver((entries) => setSeen(entries.some((e) => e.isIntersecting)));
+    io.observe(el);
+    return () => io.disconnect();
+  }, []);
   const style: CSSProperties = { height, borderRadius: radius, background: `linear-gradient(to left, ${colors[0]}, ${colors[1]})` };
   return (
-    <button type="button" className={styles.button} style={style} aria-label={ariaLabel} aria-disabled={onTap ? undefined : true} onClick={onTap ?? undefined}>
-      <span className={styles.track} aria-hidden="true" data-shimmer="" style={{ top: (height - 50) / 2 }}>
+    <button ref={button} type="button" className={styles.button} style={style} aria-label={ariaLabel} aria-disabled={onTap ? undefined : true} onClick={onTap ?? undefined}>
+      <span className={styles.track} aria-hidden="true" data-shimmer="" data-paused={seen ? undefined : ''} style={{ top: (height - 50) / 2 }}>
         <span className={styles.streak} />
       </span>
       <span className={styles.label}>{label}</span>
