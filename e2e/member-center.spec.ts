@@ -179,3 +179,29 @@ test('a server out of reach reads as a failure with a retry; the pay bar pins on
   await center.evaluate((el) => el.scrollTo({ top: 0 }));
   await expect(page.getByTestId('member-pay-fixed')).toHaveCount(0);
 });
+
+test('a member-card order the page could not follow never opens WeChat; a cancelled payment is said so', async ({ page, request }) => {
+  const phone = '13955660006';
+  await memberState(request, phone, { preset: 'nonMember' });
+  await signedInAs(page, request, phone);
+  await openCenter(page);
+  const bar = page.getByTestId('member-pay-inline');
+  await bar.getByRole('checkbox').click();
+  const cashier = page.getByRole('dialog', { name: '微信支付（模拟）' });
+  for (const [fault, message] of [
+    ['noOrderNo', '支付订单号缺失，请稍后重试'],
+    ['zeroOrderId', '创建支付订单失败'],
+    ['noPayParams', '微信支付参数缺失'],
+  ] as const) {
+    await request.post('/__dev/payment/scenario', { data: { phone, createFault: fault } });
+    await bar.getByRole('button', { name: /^同意协议并支付/ }).click();
+    await expect(page.getByText(message)).toBeVisible();
+    await expect(cashier).toBeHidden();
+    await expect(page.getByText(message)).toBeHidden();
+  }
+  await bar.getByRole('button', { name: /^同意协议并支付/ }).click();
+  await expect(cashier).toBeVisible();
+  await cashier.getByRole('button', { name: '取消支付' }).click();
+  await expect(page.getByText('您已取消支付')).toBeVisible();
+  await expect(bar.getByRole('button', { name: /^同意协议并支付/ })).toBeVisible();
+});
