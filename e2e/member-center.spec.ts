@@ -205,3 +205,23 @@ test('a member-card order the page could not follow never opens WeChat; a cancel
   await expect(page.getByText('您已取消支付')).toBeVisible();
   await expect(bar.getByRole('button', { name: /^同意协议并支付/ })).toBeVisible();
 });
+
+test('a member buys a credit pack from the member centre: the sheet closes by itself and the balance grows', async ({ page, request }) => {
+  const phone = '13955660007';
+  await memberState(request, phone, { preset: 'member', autoRenew: false });
+  await signedInAs(page, request, phone);
+  const center = await openCenter(page);
+  await expect(center.getByRole('button', { name: /36\.5\s*我的积分/ })).toBeVisible();
+  await center.getByRole('button', { name: /购买积分包/ }).click();
+  const sheet = page.getByRole('dialog', { name: '积分包购买' });
+  await expect(sheet.getByRole('radio', { name: /500积分/ })).toBeVisible();
+  await settled(page);
+  await sheet.getByRole('radio', { name: /500积分/ }).click();
+  await sheet.getByRole('checkbox').click();
+  await sheet.getByRole('button', { name: /^确认购买/ }).click();
+  const cashier = page.getByRole('dialog', { name: '微信支付（模拟）' });
+  await cashier.getByRole('button', { name: '确认支付' }).click();
+  await expect(page.getByText('支付成功')).toBeVisible();
+  await expect(sheet).toBeHidden();
+  await expect(center.getByRole('button', { name: /536\.5\s*我的积分/ })).toBeVisible();
+});
