@@ -136,6 +136,13 @@ export const homeRoutes: RouteModule = (router) => {
     return ok(true);
   });
 
+  router.post('gw/corvane/v1/common/memberExpireTip/report', (req, ctx) => {
+    const s = who(req, ctx);
+    if (s === 'expired') return sessionExpired();
+    s.memberExpireTip = false;
+    return ok(true);
+  });
+
   router.post('gw/corvane/v1/home/memberExpireTip/mark', (req, ctx) => {
     const s = who(req, ctx);
     if (s === 'expired') return sessionExpired();

@@ -181,7 +181,7 @@ function benefitTable(state: MemberDevState | null): unknown {
   const denied = new Set(state?.deniedBenefits ?? []);
   return {
     title: '会员权益对比',
-    contactSupport: '如有疑问请联系客服：400-800-1234（示例号码）',
+    contactSupport: '400-800-1234',
     regCredit: 200,
     groups: BENEFIT_GROUPS.map((g) => ({
       ...g,

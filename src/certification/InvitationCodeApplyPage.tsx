@@ -332,7 +332,7 @@ export function InvitationCodeApplyPage({ entrySource, isQuickCertPending = fals
                 <StatusSpinner label="加载中" color="primary" />
               </div>
             ) : compare && compare.groups.length > 0 ? (
-              <MemberBenefitCompareTable groups={compare.groups} regCredit={compare.regCredit} contactSupport={compare.contactSupport} showContact={false} />
+              <MemberBenefitCompareTable groups={compare.groups} regCredit={compare.regCredit} contactSupport={compare.contactSupport} showContactSupport={false} />
             ) : null}
           </>
         ) : (

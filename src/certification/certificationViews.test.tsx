@@ -95,7 +95,7 @@ describe('audit result page', () => {
       if (path.endsWith('/authRightsConfig/getAll')) return { success: true, result: [{ stage: 2, name: '人工审核', memberCardResponse: { cardNo: 'CB' } }, { stage: 1, name: '快速', memberCardResponse: { cardNo: 'CA' } }] };
       if (path.endsWith('/benefits/compare')) {
         const card = new URLSearchParams(query).get('cardNo');
-        return { result: { groups: [{ groupName: `对比${card}`, items: [{ name: '问答', memberValue: '不限', regularValue: '5' }] }] } };
+        return { result: { groups: [{ groupName: `对比${card}`, items: [{ name: '问答', memberHasRight: true, nonMemberHasRight: true, nonMemberCount: 5 }] }] } };
       }
       if (path.endsWith('/invitation/apply/cancel')) return { message: '申请不存在或已处理', result: false };
       return { success: true, result: null };

@@ -36,3 +36,4 @@ export {
 export { CertificationContentMaskOverlay } from './CertificationContentMaskOverlay';
 export { CertificationHomeBanner } from './CertificationHomeBanner';
 export { CertificationSearchBanner } from './CertificationSearchBanner';
+export { MemberBenefitCompareTable, type BenefitCompareGroup, type BenefitCompareItem } from './MemberBenefitCompareTable';

@@ -1,22 +1,12 @@
 /**
- * The member-versus-regular comparison and the certification gift card. Read here until the membership subsystem
- * offers them; both never raise.
+ * The member-versus-regular comparison and the certification gift card, as the certification pages read them; both
+ * never raise. The comparison's rows are those the comparison table draws.
  */
 import { asList, isJsonMap, roundInt, textOf, type JsonMap } from '../platform/json';
 import { errorText, log } from '../platform/logger';
 import { AUTH_GIFT_CARD_PATH, BENEFIT_COMPARE_PATH } from './api';
 import { certificationHttp } from './InvitationService';
-
-interface BenefitCompareItem {
-  name: string;
-  memberValue: string;
-  regularValue: string;
-}
-
-export interface BenefitCompareGroup {
-  name: string;
-  items: BenefitCompareItem[];
-}
+import type { BenefitCompareGroup } from './MemberBenefitCompareTable';
 
 export interface MemberBenefitCompare {
   groups: BenefitCompareGroup[];
@@ -24,20 +14,26 @@ export interface MemberBenefitCompare {
   contactSupport: string;
 }
 
+const flag = (v: unknown): boolean => v === true || (typeof v === 'number' && v !== 0) || (typeof v === 'string' && ['true', '1'].includes(v.trim().toLowerCase()));
+
 function readGroup(m: JsonMap): BenefitCompareGroup {
-  const items = asList(m.items ?? m.benefits)
+  const items = asList(m.items)
     .filter(isJsonMap)
     .map((i) => ({
-      name: textOf(i.name ?? i.benefitName),
-      memberValue: textOf(i.memberValue ?? i.member),
-      regularValue: textOf(i.regularValue ?? i.regular),
-    }));
-  return { name: textOf(m.groupName ?? m.name), items };
+      name: textOf(i.name),
+      description: textOf(i.description),
+      memberHasRight: flag(i.memberHasRight),
+      nonMemberHasRight: flag(i.nonMemberHasRight),
+      memberCount: roundInt(i.memberCount) ?? 0,
+      nonMemberCount: roundInt(i.nonMemberCount) ?? 0,
+    }))
+    .filter((i) => i.name !== '');
+  return { groupName: textOf(m.groupName), items };
 }
 
 function memberBenefitCompareFromJson(m: JsonMap): MemberBenefitCompare {
   return {
-    groups: asList(m.groups).filter(isJsonMap).map(readGroup),
+    groups: asList(m.groups).filter(isJsonMap).map(readGroup).filter((g) => g.groupName !== ''),
     regCredit: roundInt(m.regCredit) ?? 0,
     contactSupport: textOf(m.contactSupport),
   };

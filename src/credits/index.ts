@@ -1,2 +1,2 @@
-// The credit pages open by name (routes.ts); nothing else is shared yet.
-export {};
+export { PointsUsageService, UNLIMITED_TEXT, type ChatBalanceInfo, type PointsUsageListPayload, type VoiceQuotaBalanceInfo } from './PointsUsageService';
+export { formatVoiceDuration } from './voiceDuration';

@@ -4,7 +4,7 @@
  */
 import { authStore } from '../app/core/AuthStore';
 import { showMessageDialog } from '../app/core/CommonDialog';
-import { goMemberCenter, MemberCardService } from '../membership';
+import { loadMemberExpireTip } from '../membership';
 import { RouteManager } from '../app/core/RouteManager';
 import { isJsonMap, strictText } from '../platform/json';
 import { errorText, log } from '../platform/logger';
@@ -91,24 +91,12 @@ export function createStartupPopupSteps(mounted: () => boolean, service: Startup
 
     async tryMemberExpireTip() {
       if (popupOpen || updatePromptState.showing || !authStore.hasRealUserToken) return;
-      const config = CommonConfigStore.instance;
-      let due: boolean;
-      try {
-        due = (await config.service.fetchCommonUserConfig()).memberExpireTip;
-      } catch (e) {
-        log.debug('查询会员到期提示失败: ' + errorText(e));
-        return;
-      }
-      if (!due || !mounted()) return;
-      const info = await MemberCardService.fetchMemberVipInfo();
-      if (!info?.isVip || info.expireTime === '' || !mounted()) return;
       popupOpen = true;
       try {
-        const go = await ask('会员即将到期', `您的${info.memberCardName || '会员'}将于 ${info.expireTime.slice(0, 10)} 到期，续费后可继续使用全部会员权益。`, '去续费', '我知道了');
-        void service.markMemberExpireTip().catch(() => undefined);
-        if (go && mounted()) {
-          await goMemberCenter();
-        }
+        const tip = await loadMemberExpireTip();
+        await tip.tryShowIfEligible({ mounted, isUpdatePromptOpen: () => updatePromptState.showing, config: CommonConfigStore.instance.service });
+      } catch (e) {
+        log.error('检查会员到期提示失败: ' + errorText(e));
       } finally {
         popupOpen = false;
       }

@@ -1,4 +1,5 @@
 /** The membership records, each read leniently from one reply map. */
+import type { BenefitCompareItem } from '../certification';
 import type { JsonMap } from '../platform/json';
 import { firstPresent, lenientFlag, lenientInt, lenientNumber, lenientText, nestedList, nestedMap, optionalLenientNumber } from './lenientReaders';
 
@@ -97,14 +98,9 @@ export const SubscriptionStatus = {
   },
 };
 
-export interface MemberBenefitItem {
+/** A benefit row as the comparison table draws it, with its key for the feature gate. */
+export interface MemberBenefitItem extends BenefitCompareItem {
   readonly key: string;
-  readonly name: string;
-  readonly description: string;
-  readonly memberHasRight: boolean;
-  readonly nonMemberHasRight: boolean;
-  readonly memberCount: number;
-  readonly nonMemberCount: number;
 }
 
 interface MemberBenefitGroup {

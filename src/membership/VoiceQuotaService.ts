@@ -3,6 +3,7 @@
  * top-ups may be bought, the packages on sale and a recorder-card package's purchase link. Nothing is cached and no
  * operation raises: a failure gives none or an empty list.
  */
+import { formatVoiceDuration } from '../credits';
 import { HttpService } from '../app/core/HttpService';
 import { isJsonMap, type JsonMap } from '../platform/json';
 import { errorText, log } from '../platform/logger';
@@ -202,11 +203,4 @@ export class VoiceQuotaService {
   }
 }
 
-/** Seconds as "m分钟r秒", "m分钟" or "r秒"; a negative count is 0; minutes never become hours. */
-export function formatVoiceDuration(seconds: number): string {
-  const s = Math.max(0, Math.trunc(seconds));
-  const m = Math.floor(s / 60);
-  const r = s % 60;
-  if (m > 0) return r > 0 ? `${m}分钟${r}秒` : `${m}分钟`;
-  return `${r}秒`;
-}
+export { formatVoiceDuration };

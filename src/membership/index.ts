@@ -12,3 +12,6 @@ export { goMemberCenter } from './memberNavigationHelper';
 export { isCurrentUserVip, resetMemberBenefitCache } from './memberBenefitLookup';
 export type { MemberVipInfo, SubscriptionStatus } from './MemberCardRecords';
 export { openMemberCenter } from './memberNavigationHelper';
+/** The home's member-expiry tip, its code loaded on use. */
+export const loadMemberExpireTip = () => import('./center/MemberExpireTipDialog').then((m) => m.MemberExpireTipDialog);
+export type { MemberExpireTipHost } from './center/MemberExpireTipDialog';

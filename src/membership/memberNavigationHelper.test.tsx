@@ -4,6 +4,9 @@ import { RouteManager } from '../app/core/RouteManager';
 import { rootNavigator } from '../platform/navigator';
 import { goMemberCenter, goRenewalManagement, memberBenefitsRouteSettings } from './memberNavigationHelper';
 import { showGuideDialog } from './guide_popup/guideDialog';
+import { membershipRoutes } from './routes';
+
+RouteManager.registerRoutes(membershipRoutes);
 
 const navigate = vi.spyOn(RouteManager, 'navigateToRoute').mockResolvedValue();
 

@@ -2,8 +2,6 @@
  * Opening the member centre and the auto-renewal page without stacking them: each remembers who opened it (its
  * referrer), and the way back to the opener pops instead of pushing a second copy.
  */
-import type { ReactNode } from 'react';
-import { ComingSoonPage } from '../app/core/ComingSoonPage';
 import { RouteManager } from '../app/core/RouteManager';
 import { rootNavigator, type RouteSettings } from '../platform/navigator';
 
@@ -19,10 +17,6 @@ interface MemberRouteArgs {
 
 export function memberBenefitsRouteSettings({ referrer = null }: { referrer?: string | null } = {}): RouteSettings {
   return { name: MEMBERS_BENEFITS, arguments: { referrer } satisfies MemberRouteArgs };
-}
-
-function renewalManagementRouteSettings({ referrer = null }: { referrer?: string | null } = {}): RouteSettings {
-  return { name: RENEWAL_MANAGEMENT, arguments: { referrer } satisfies MemberRouteArgs };
 }
 
 function currentReferrer(): string | null {
@@ -47,13 +41,11 @@ export function goMemberCenter(_context?: unknown): Promise<void> {
   return openMemberCenter({ referrer: RENEWAL_MANAGEMENT });
 }
 
-const renewalPlaceholder = (): ReactNode => <ComingSoonPage title="自动续费管理" />;
-
 /** From the member centre: back to the auto-renewal page that opened it, or push one and wait until it closes. */
-export async function goRenewalManagement(_context?: unknown, page: () => ReactNode = renewalPlaceholder): Promise<void> {
+export async function goRenewalManagement(_context?: unknown): Promise<void> {
   if (currentReferrer() === RENEWAL_MANAGEMENT) {
     rootNavigator.pop();
     return;
   }
-  await rootNavigator.push(page, renewalManagementRouteSettings({ referrer: MEMBERS_BENEFITS }));
+  await RouteManager.open(RENEWAL_MANAGEMENT, { referrer: MEMBERS_BENEFITS });
 }

@@ -1,22 +1,40 @@
 import { createElement, lazy } from 'react';
-import { noParams, type NoParams, type RouteTable } from '../app/core/RouteManager';
-import { ComingSoonPage } from '../app/core/ComingSoonPage';
-import { RenewalManagementPage } from './RenewalManagementPage';
+import { noParams, type NoParams, type RouteArgs, type RouteTable } from '../app/core/RouteManager';
 
 const VoiceMedicalCardPurchasePage = lazy(() => import('./VoiceMedicalCardPurchasePage').then((m) => ({ default: m.VoiceMedicalCardPurchasePage })));
+const memberPages = () => import('./center/memberPagesLoader').then((m) => m.loadMemberPages());
+const MembersBenefitsPage = lazy(() => memberPages().then((m) => ({ default: m.MembersBenefitsPage })));
+const RenewalManagementPage = lazy(() => memberPages().then((m) => ({ default: m.RenewalManagementPage })));
+
+/** Who opened the member centre, and the scene that led there (for analytics only). */
+export interface MemberCenterParams {
+  triggerScene?: string | null;
+  referrer?: string | null;
+}
 
 declare module '../app/core/RouteManager' {
   interface RouteParams {
     '/voice-emr/purchase': NoParams;
-    '/member/benefits': NoParams;
+    '/member/benefits': MemberCenterParams;
     /** The auto-renewal page, with who opened it; opened from inside the app only. */
     renewal_management: { referrer: string | null };
   }
 }
 
+function textArg(args: RouteArgs | undefined, key: string): string | null {
+  const v = args?.[key];
+  return typeof v === 'string' ? v : null;
+}
+
 export const membershipRoutes: RouteTable = {
-  // Where the feature gate's prompts lead, until the member centre is built.
-  '/member/benefits': { parse: noParams, build: () => createElement(ComingSoonPage, { title: '会员中心' }) },
+  '/member/benefits': {
+    parse: (args) => ({ triggerScene: textArg(args, 'triggerScene'), referrer: textArg(args, 'referrer') }),
+    build: (p) => {
+      // The page's data starts loading with its code; the page decides whether it may use it.
+      void memberPages().then((m) => m.prefetchData());
+      return createElement(MembersBenefitsPage, { triggerScene: p.triggerScene ?? null });
+    },
+  },
   renewal_management: { build: () => createElement(RenewalManagementPage) },
   '/voice-emr/purchase': { parse: noParams, build: () => createElement(VoiceMedicalCardPurchasePage) },
-};
+}
