@@ -21,7 +21,6 @@ async function apiPost(request: APIRequestContext, token: string, path: string, 
 
 test.describe('group feeds', () => {
   test.beforeEach(async ({ request }) => {
-    await request.post('/__dev/reset');
     await request.post('/__dev/homeSidebar/state', { data: { phone: PHONE, joinedCount: 2 } });
   });
 

@@ -45,6 +45,8 @@ interface Share {
   cardExt: JsonMap | null;
   /** The samples older than a few days count as read by everyone. */
   readAtStart: boolean;
+  /** Measuring only: the day whose feed lists the share, whatever its share time says. */
+  listedOn?: string;
 }
 
 interface GroupsArea {
@@ -315,7 +317,7 @@ export const groupRoutes: RouteModule = (router) => {
       const day = typeof b.shareDate === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(b.shareDate) ? b.shareDate : null;
       const read = readSet(ctx, user);
       const list = area(ctx)
-        .shares.filter((s) => s.groupId === g.groupId && (type === 'ALL' || s.contentType === type) && (!day || s.shareTime.startsWith(day)))
+        .shares.filter((s) => s.groupId === g.groupId && (type === 'ALL' || s.contentType === type) && (!day || (s.listedOn ?? s.shareTime).startsWith(day)))
         .sort((x, y) => (x.shareTime < y.shareTime ? 1 : x.shareTime > y.shareTime ? -1 : y.shareId - x.shareId));
       const result = list.slice((pageNum - 1) * pageSize, pageNum * pageSize).map((s) => ({
         shareId: s.shareId,
@@ -397,6 +399,23 @@ export const groupRoutes: RouteModule = (router) => {
       return ok(true);
     }),
   );
+
+  // Measuring: {groupId, count, days} adds `count` shares listed today, their share times spread over `days` days.
+  router.post('__dev/groups/bulk', (req, ctx) => {
+    const b = bodyOf(req);
+    const groupId = intOf(b.groupId) ?? 5201;
+    const count = Math.min(5000, Math.max(0, intOf(b.count) ?? 0));
+    const days = Math.max(1, intOf(b.days) ?? 1);
+    const a = area(ctx);
+    const now = ctx.now();
+    const today = localTime(now).slice(0, 10);
+    for (let i = 0; i < count; i++) {
+      const body = i % 2 === 0 ? guideExt(i) : paperExt(i);
+      const day = Math.floor((i * days) / count);
+      a.shares.push({ shareId: a.nextShareId++, groupId, contentType: i % 2 === 0 ? 'GUIDE' : 'PAPER', ...body, summary: '', shareRemark: '', bizType: '', shareName: SHARERS[i % SHARERS.length]!, shareTime: localTime(now - day * 86_400_000 - i * 1000), sharer: '', readAtStart: i % 3 === 0, listedOn: today });
+    }
+    return { json: { ok: true, added: count } };
+  });
 
   router.get('__dev/groups/shares', (req, ctx) => {
     const id = intOf(req.query.get('groupId'));
