@@ -1,11 +1,12 @@
 // The department groups from the sidebar: the list, one group's dated feed (calendar, filters, paging, unread marks),
 // a guideline and a chat snapshot opened from it, its members; and a shared chat opened by its link.
 import type { APIRequestContext, Page } from '@playwright/test';
-import { expect, pageErrors, SCREENS, signedInAs, signInToken, test } from './helpers';
+import { expect, pageErrors, SCREENS, signInToken, test } from './helpers';
 
 test.use({ viewport: { width: 360, height: 800 } });
 
-const PHONE = '13900000004'; // certified, in two groups
+// Accounts of this spec alone (another spec signing the same phone in at the same time would take its code).
+const PHONES = ['13900006904', '13900006905'];
 
 async function openGroupsFromSidebar(page: Page): Promise<void> {
   await page.goto('/');
@@ -14,19 +15,36 @@ async function openGroupsFromSidebar(page: Page): Promise<void> {
   await expect(page.getByTestId('group-list-page')).toBeVisible();
 }
 
+/** Signs a certified doctor in two groups in and leaves the session in the page; answers the token. */
+async function signIn(page: Page, request: APIRequestContext, phone: string): Promise<string> {
+  const token = await signInToken(request, phone);
+  expect((await request.post('/__dev/certification/state', { data: { phone, state: 'passed' } })).ok()).toBe(true);
+  expect((await request.post('/__dev/homeSidebar/state', { data: { phone, joinedCount: 2 } })).ok()).toBe(true);
+  await page.addInitScript(
+    ([t, p]) => {
+      localStorage.setItem('token', JSON.stringify(t));
+      localStorage.setItem('phone', JSON.stringify(p));
+      localStorage.setItem('privacy_policy_consented', 'true');
+    },
+    [token, phone] as const,
+  );
+  return token;
+}
+
 async function apiPost(request: APIRequestContext, token: string, path: string, data: unknown): Promise<Record<string, unknown>> {
   const r = await request.post(`/gw/corvane/v1/${path}`, { data, headers: { token, Authorization: token } });
   return (await r.json()) as Record<string, unknown>;
 }
 
 test.describe('group feeds', () => {
-  test.beforeEach(async ({ request }) => {
-    await request.post('/__dev/homeSidebar/state', { data: { phone: PHONE, joinedCount: 2 } });
-  });
-
   test('a doctor reads a group feed from the sidebar: calendar, filters, paging, a guideline, a snapshot and the members', async ({ page, request }) => {
     const errors = pageErrors(page);
-    await signedInAs(page, request, PHONE);
+    const api = await signIn(page, request, PHONES[0]!);
+    // Other tests may have shared into the group today: the day's total comes from the back end.
+    const d = new Date();
+    const today = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+    const total = ((await apiPost(request, api, 'orvena/group/feed/page', { groupId: 5201, contentType: 'ALL', pageNum: 1, pageSize: 20, shareDate: today })).result as { total: number }).total;
+    expect(total).toBeGreaterThanOrEqual(45);
     await openGroupsFromSidebar(page);
 
     const cards = page.getByTestId('group-card');
@@ -46,13 +64,13 @@ test.describe('group feeds', () => {
     await expect(feedCards).toHaveCount(20);
     await page.screenshot({ path: `${SCREENS}/group-feed-360.png` });
 
-    // Paging: the end of the list asks for the next page, until all 45 are there.
+    // Paging: the end of the list asks for the next page, until the whole day is there.
     const scroll = page.getByTestId('group-feed-scroll');
-    for (const expected of [40, 45]) {
+    for (const expected of [40, total]) {
       await scroll.evaluate((el) => el.scrollTo(0, el.scrollHeight));
       await expect(feedCards).toHaveCount(expected);
     }
-    await expect(feed.getByText('共45条')).toBeVisible();
+    await expect(feed.getByText(`共${total}条`)).toBeVisible();
     // Scrolled down, the bar names the member count and links to the members.
     await expect(feed.getByRole('button', { name: '查看群成员' })).toBeVisible();
     await scroll.evaluate((el) => el.scrollTo(0, 0));
@@ -97,7 +115,7 @@ test.describe('group feeds', () => {
     await feedCards.first().getByRole('button', { name: '查看会话详情' }).click();
     const snapshot = page.getByTestId('chat-snapshot-page');
     await expect(snapshot.getByRole('heading', { name: 'AI会话快照' })).toBeVisible();
-    await expect(snapshot.getByText(/二甲双胍/).first()).toBeVisible();
+    await expect(snapshot.getByTestId('answer-body').first()).toBeVisible();
     await expect(snapshot.getByRole('textbox')).toHaveCount(0);
     await page.screenshot({ path: `${SCREENS}/group-chat-snapshot-360.png` });
     await page.goBack();
@@ -120,7 +138,7 @@ test.describe('group feeds', () => {
   });
 
   test('a failed feed offers a retry; a shared chat opens by its link token, and not without it', async ({ page, request }) => {
-    await signedInAs(page, request, PHONE);
+    const token = await signIn(page, request, PHONES[1]!);
     await openGroupsFromSidebar(page);
     await request.post('/__dev/faults', { data: { pathPrefix: 'gw/corvane/v1/orvena/group/feed', errorStatus: 500, times: 1 } });
     await page.getByTestId('group-card').first().click();
@@ -128,7 +146,6 @@ test.describe('group feeds', () => {
     await feed.getByRole('button', { name: '重新加载' }).click();
     await expect(feed.getByTestId('feed-card')).toHaveCount(20);
 
-    const token = await signInToken(request, PHONE);
     const saved = await apiPost(request, token, 'chat/share/save', { msgIds: ['sample-msg-1'] });
     const recordId = (saved.data as { shareUrl: string }).shareUrl;
     const shareToken = (await apiPost(request, token, 'chat/share/createOneToken', { bizType: 'conversation', bizId: recordId })).data as string;

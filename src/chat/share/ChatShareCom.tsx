@@ -224,7 +224,7 @@ function ShareMessageList({ parts, messages, bizType, reasoning, footnoteContent
   return (
     <ChartScopeContext.Provider value={chartScope}>
       <div className={styles.frame}>
-        <div className={styles.scroller} ref={(el) => {
+        <div className={styles.scroller} tabIndex={0} role="region" aria-label="对话内容" ref={(el) => {
             scrollerRef.current = el;
             setScroller(el);
           }} onScroll={onScroll} onClickCapture={onClickCapture} data-testid="chat-share-list">
