@@ -146,6 +146,16 @@ test.describe('group feeds', () => {
     await feed.getByRole('button', { name: '重新加载' }).click();
     await expect(feed.getByTestId('feed-card')).toHaveCount(20);
 
+    // A snapshot opened by its link marks the share read, and back leads into the group's feed.
+    const feedPage = (await apiPost(request, token, 'orvena/group/feed/page', { groupId: 5201, contentType: 'AI_CHAT', pageNum: 1, pageSize: 20 })).result as { result: Array<{ shareId: number; contentId: string }> };
+    const chat = feedPage.result[0]!;
+    await page.goto(`/?route=${encodeURIComponent('/ovchat/detail')}&id=${encodeURIComponent(chat.contentId)}&groupId=5201&shareId=${chat.shareId}`);
+    await expect(page.getByTestId('chat-snapshot-page').getByTestId('answer-body').first()).toBeVisible();
+    await page.getByTestId('chat-snapshot-page').getByRole('button', { name: '返回' }).click();
+    await expect(page.getByTestId('group-feed-page')).toBeVisible();
+    const after = (await apiPost(request, token, 'orvena/group/feed/page', { groupId: 5201, contentType: 'AI_CHAT', pageNum: 1, pageSize: 20 })).result as { result: Array<{ shareId: number; unread: boolean }> };
+    expect(after.result.find((s) => s.shareId === chat.shareId)!.unread).toBe(false);
+
     const saved = await apiPost(request, token, 'chat/share/save', { msgIds: ['sample-msg-1'] });
     const recordId = (saved.data as { shareUrl: string }).shareUrl;
     const shareToken = (await apiPost(request, token, 'chat/share/createOneToken', { bizType: 'conversation', bizId: recordId })).data as string;
