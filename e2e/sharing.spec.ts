@@ -92,9 +92,10 @@ test('two rounds shared into a group: the sheet, the success page, back at each 
   await readerPage.goto(link);
   await readerPage.getByRole('button', { name: '同意并继续' }).click();
   const shared = readerPage.getByTestId('chat-share-page');
-  await expect(shared.getByRole('button', { name: '我也要提问' })).toBeVisible();
-  await expect(shared.locator('main').locator('p')).toHaveCount(2);
-  await expect(shared.locator('main > div')).toHaveCount(2);
+  await expect(shared.getByRole('button', { name: '在 App 中打开' })).toBeVisible();
+  await expect(shared.locator('[data-message-role="user"]')).toHaveCount(2);
+  await expect(shared.locator('[data-message-role="assistant"]')).toHaveCount(2);
+  await expect(shared.getByTestId('chat-share-cover')).toHaveCount(0);
   await readerPage.screenshot({ path: `${SCREENS}/share-4-link-reader.png` });
   await expectNoA11yViolations(readerPage, 'shared conversation');
 
@@ -103,9 +104,10 @@ test('two rounds shared into a group: the sheet, the success page, back at each 
   // The app takes the link's target out of the address bar: open the link itself again.
   await readerPage.goto(link);
   await expect(shared.getByText('分享内容加载失败')).toBeVisible();
+  await expect(shared.getByTestId('chat-share-cover')).toHaveCount(0);
   await readerPage.screenshot({ path: `${SCREENS}/share-5-link-failed.png` });
   await shared.getByRole('button', { name: '重新加载' }).click();
-  await expect(shared.locator('main > div')).toHaveCount(2);
+  await expect(shared.locator('[data-message-role="assistant"]')).toHaveCount(2);
   expect(readerErrors).toEqual([]);
   await reader.close();
 });

@@ -1,7 +1,9 @@
 // Chat records: histories by business type, topics, feedback, shares and cited paragraphs (sample data).
 import { randomUUID } from 'node:crypto';
 import { bodyOf, fail, isJsonMap, ok, type DevContext, type DevReply, type DevRequest, type DevRouter, type JsonMap, type RouteModule } from '../router';
-import { forCaller, GUEST_OWNER } from '../auth';
+import { callerOf, forCaller, GUEST_OWNER } from '../auth';
+import { isPublicSampleShare, sampleSharedChats } from '../fixtures/sharedChats';
+import { isSharedIntoGroupOf } from './groups';
 import { readFixture } from '../fixtures/readFixture';
 
 type Record_ = JsonMap & { msgId: string };
@@ -323,13 +325,24 @@ export const chatRecordRoutes: RouteModule = (router: DevRouter) => {
     }),
   );
 
+  // A shared conversation opens for its owner, for the holder of its link's token (sent in place of the session), and
+  // for members of a group it was shared into; the sample case examples are open to all. Anyone else gets a failure.
   router.post('gw/corvane/v1/chat/share/query', (req, ctx) => {
     const b = bodyOf(req);
     const area = chatRecordsArea(ctx);
-    const share = area.shares.get(str(b.shareRecordId).trim());
-    if (!share) return fail('分享已失效');
+    const id = str(b.shareRecordId).trim();
+    const caller = callerOf(req, ctx);
+    const grant = req.token ? area.sourceTokens.get(req.token) : undefined;
+    const byToken = grant?.bizType === 'conversation' && grant.bizId === id;
+    const share = area.shares.get(id);
+    const sample = share ? undefined : sampleSharedChats().get(id);
+    if (!share && !sample) return fail('分享已失效');
+    const member = caller?.user ? isSharedIntoGroupOf(ctx, caller.user, id) : false;
+    const open = byToken || member || (share ? caller?.owner === share.owner : isPublicSampleShare(id));
+    if (!open) return fail('分享链接已失效');
+    if (!share) return ok(page(sample ?? [], b));
     const records = chatRecordsOf(ctx, share.owner);
-    const rounds = share.msgIds.map((id) => findRound(records, id)).filter((r): r is Record_ => r !== null);
+    const rounds = share.msgIds.map((m) => findRound(records, m)).filter((r): r is Record_ => r !== null);
     return ok(page(rounds, b));
   });
 

@@ -61,4 +61,46 @@ describe('groups', () => {
     expect(all.total).toBeGreaterThan(2);
     expect((await post(b, 'orvena/group/feed/page', { groupId: 5201, contentType: 'VIDEO', pageNum: 1 })).success).toBe(false);
   });
+
+  it('the feed runs back over two months, and the entry and list marks follow what the account has read', async () => {
+    const day = (offset: number) => {
+      const d = new Date(Date.now() - offset * 86_400_000);
+      return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+    };
+    const feed = async (body: Record<string, unknown>) => (await post(b, 'orvena/group/feed/page', { groupId: 5201, pageSize: 20, contentType: 'ALL', ...body })).result as { result: Array<Record<string, unknown>>; total: number };
+    const today = await feed({ pageNum: 3, shareDate: day(0) });
+    expect(today.total).toBe(45);
+    expect(today.result).toHaveLength(5);
+    expect((await feed({ pageNum: 1, shareDate: day(62) })).total).toBeGreaterThan(0);
+    expect((await feed({ pageNum: 1, shareDate: day(40) })).result.every((s) => s.unread === false)).toBe(true);
+
+    expect((await post(b, 'orvena/group/entry')).result).toMatchObject({ joinedCount: 1, hasUnread: true, singleGroupId: 5201 });
+    expect(((await post(b, 'orvena/group/myList')).result as Array<{ unreadCount: number }>)[0]!.unreadCount).toBeGreaterThan(45);
+    expect((await post(b, 'orvena/group/read', { groupId: 5201 })).result).toBe(true);
+    expect((await post(b, 'orvena/group/entry')).result).toMatchObject({ hasUnread: false, unreadGroupCount: 0 });
+    expect(((await post(b, 'orvena/group/myList')).result as Array<{ unreadCount: number; hasUnread: boolean }>)[0]).toMatchObject({ unreadCount: 0, hasUnread: false });
+    // Another account's marks are untouched.
+    expect((await post(a, 'orvena/group/entry')).result).toMatchObject({ hasUnread: true });
+  });
+
+  it('a shared chat opens with its link token, for its owner or for members of a group it went into; else a failure', async () => {
+    const query = (token: string | null, id: string) => post(token, 'chat/share/query', { pageNum: 1, pageSize: 9999, shareRecordId: id, reverse: false });
+    const saved = await post(a, 'chat/share/save', { msgIds: ['sample-msg-1'] });
+    const recordId = (saved.data as { shareUrl: string }).shareUrl;
+    expect((await query(a, recordId)).success).toBe(true);
+    expect((await query(b, recordId)).success).toBe(false);
+    expect((await query(null, recordId)).success).toBe(false);
+    expect((await query('src-wrong', recordId)).success).toBe(false);
+    const token = (await post(a, 'chat/share/createOneToken', { bizType: 'conversation', bizId: recordId })).data as string;
+    expect(((await query(token, recordId)).data as { result: unknown[] }).result.length).toBeGreaterThan(0);
+    // A token for another record opens nothing.
+    const other = (await post(a, 'chat/share/createOneToken', { bizType: 'conversation', bizId: 'share-other' })).data as string;
+    expect((await query(other, recordId)).success).toBe(false);
+    await post(a, 'orvena/group/share', { groupIds: [5201], contentType: 'AI_CHAT', contentId: recordId, title: '会话' });
+    expect((await query(b, recordId)).success).toBe(true);
+    // The sample group chats open for members only; the case examples for anyone.
+    expect((await query(b, 'group-chat-1')).success).toBe(true);
+    expect((await query(c, 'group-chat-1')).success).toBe(false);
+    expect((await query(null, 'share-topic_selection-1')).success).toBe(true);
+  });
 });

@@ -7,6 +7,8 @@ import { bodyOf, fail, ok, type DevContext, type DevReply, type DevRequest, type
 import { forUser, type DevUser } from '../auth';
 import { chatRecordsArea } from './chatRecords';
 import { accountOf } from './homeSidebar';
+import { guidelines } from '../fixtures/corpus/guidelines';
+import { papers } from '../fixtures/corpus/papers';
 
 interface Member {
   userId: number;
@@ -41,6 +43,10 @@ interface Share {
   /** Who shared it ("" for the samples). */
   sharer: string;
   cardExt: JsonMap | null;
+  /** The samples older than a few days count as read by everyone. */
+  readAtStart: boolean;
+  /** Measuring only: the day whose feed lists the share, whatever its share time says. */
+  listedOn?: string;
 }
 
 interface GroupsArea {
@@ -73,6 +79,13 @@ const SAMPLE_GROUPS: Group[] = [
       member(91003, '张伟', '（示例）市第一人民医院', '心血管内科', '主治医师'),
       member(91004, '陈静', '', '', '住院医师'),
       member(91005, '刘洋', '（示例）市第一人民医院', '心血管内科', '主治医师'),
+      member(91006, '黄磊', '（示例）市第一人民医院', '', '主治医师', 'ADMIN'),
+      member(91007, '杨帆', '（示例）市第一人民医院', '心血管内科', '住院医师'),
+      member(91008, '何琳', '', '心电图室', '技师'),
+      member(91009, '高峰', '（示例）市第一人民医院', '心血管内科', '副主任医师'),
+      member(91010, '林雪', '（示例）市第一人民医院', '心血管内科', '住院医师'),
+      member(91011, '郭涛', '（示例）市第一人民医院', '心血管内科', '主治医师'),
+      member(91012, '马超', '（示例）市第一人民医院', '心血管内科', '进修医师'),
     ],
   },
   {
@@ -101,23 +114,92 @@ function localTime(ms: number): string {
   return new Date(ms - new Date(ms).getTimezoneOffset() * 60_000).toISOString().slice(0, 19).replace('T', ' ');
 }
 
-const SAMPLE_SHARES: Array<Omit<Share, 'shareId' | 'groupId' | 'shareTime' | 'sharer'> & { hoursAgo: number }> = [
-  { contentType: 'GUIDE', contentId: '5020', title: '（示例）中国高血压防治指南（2024年修订版）', summary: '2024年 | 发布机构: 中国高血压联盟', shareRemark: '（示例）下周早会讨论降压目标', bizType: 'guide', shareName: '王建国', cardExt: null, hoursAgo: 3 },
-  { contentType: 'PAPER', contentId: '880001', title: '（示例）强化降压与标准降压的随机对照试验', summary: '2023年 | 期刊: 示例医学杂志', shareRemark: '', bizType: 'paper', shareName: '李晓梅', cardExt: null, hoursAgo: 20 },
-  { contentType: 'AI_CHAT', contentId: 'sample-share-1', title: '老年患者房颤抗凝药物如何选择', summary: '张伟 分享', shareRemark: '（示例）供参考', bizType: 'ai_qa', shareName: '张伟', cardExt: null, hoursAgo: 30 },
-  { contentType: 'GUIDE', contentId: '5001', title: '（示例）2型糖尿病诊疗指南', summary: '2020年 | 发布机构: 中华医学会', shareRemark: '', bizType: 'guide', shareName: '刘洋', cardExt: null, hoursAgo: 52 },
-];
+const txt = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
+
+const SAMPLE_REMARKS = ['（示例）下周早会讨论', '', '（示例）供参考', '', '（示例）建议大家精读', ''];
+const SHARERS = ['王建国', '李晓梅', '张伟', '刘洋', '陈静'];
+
+/** Card data of a guideline or a paper from the corpus, as a share would carry it. */
+function guideExt(n: number): { contentId: string; title: string; cardExt: JsonMap } {
+  const g = guidelines[n % guidelines.length]!;
+  const name = txt(g.guidelineName);
+  return {
+    contentId: txt(g.guidelineId),
+    title: name,
+    cardExt: { guidelineName: name, guidelineNameTranslate: txt(g.guidelineNameTranslate), evidenceGrading: txt(g.evidenceGrading), publicationYear: txt(g.publicationYear), publishingOrg: txt(g.publishingOrg) },
+  };
+}
+
+function paperExt(n: number): { contentId: string; title: string; cardExt: JsonMap } {
+  const p = papers[n % papers.length]!;
+  return {
+    contentId: txt(p.id),
+    title: (txt(p.titleTranslation) || txt(p.title)),
+    cardExt: { title: txt(p.title), titleTranslation: txt(p.titleTranslation), articleType: txt(p.articleType), publicationYear: txt(p.publicationYear), journalTitle: txt(p.journalTitle), authors: txt(p.authors), impactFactor: p.impactFactor ?? null, quartile: txt(p.quartile) },
+  };
+}
+
+const CHAT_TITLES = ['老年患者房颤抗凝药物如何选择', '2型糖尿病一线降糖药物如何选择', 'SGLT2 抑制剂在心衰中的证据', '高血压合并糖尿病的降压目标', '社区获得性肺炎的经验性抗感染', '甲状腺结节的随访策略'];
+
+/** How many shares a group has on the day `d` days ago: the first group has 45 today, so that a day pages. */
+function sharesOnDay(groupIndex: number, d: number): number {
+  if (groupIndex === 0 && d === 0) return 45;
+  if (d === 0) return 3;
+  if ((d + groupIndex) % 4 === 3) return 0;
+  return 1 + ((d * 7 + groupIndex * 3) % 5);
+}
+
+/** Days of feed behind today: a little over two months. */
+const FEED_DAYS = 70;
 
 function seed(now: number): GroupsArea {
   const shares: Share[] = [];
   let next = 70001;
-  for (const g of SAMPLE_GROUPS) {
-    for (const s of SAMPLE_SHARES) {
-      const { hoursAgo, ...rest } = s;
-      shares.push({ ...rest, shareId: next++, groupId: g.groupId, shareTime: localTime(now - hoursAgo * 3_600_000), sharer: '' });
+  let n = 0;
+  SAMPLE_GROUPS.forEach((g, gi) => {
+    for (let d = 0; d < FEED_DAYS; d++) {
+      const count = sharesOnDay(gi, d);
+      for (let k = 0; k < count; k++, n++) {
+        // Today's shares spread over the hours so far; older days through their working hours.
+        const at = d === 0 ? now - ((now - startOfLocalDay(now)) * (k + 1)) / (count + 1) : startOfLocalDay(now) - (d - 1) * 86_400_000 - (5 + ((k * 37) % 600) / 60) * 3_600_000;
+        const kind = n % 7 === 6 ? 'AI_CHAT' : n % 2 === 0 ? 'GUIDE' : 'PAPER';
+        const body =
+          kind === 'AI_CHAT'
+            ? { contentId: `group-chat-${1 + (n % 12)}`, title: CHAT_TITLES[n % CHAT_TITLES.length]!, cardExt: null }
+            : kind === 'GUIDE'
+              ? guideExt(n)
+              : paperExt(n);
+        shares.push({
+          shareId: next++,
+          groupId: g.groupId,
+          contentType: kind,
+          ...body,
+          summary: '',
+          shareRemark: SAMPLE_REMARKS[n % SAMPLE_REMARKS.length]!,
+          bizType: kind === 'AI_CHAT' ? 'ai_qa' : kind.toLowerCase(),
+          shareName: SHARERS[(n + gi) % SHARERS.length]!,
+          shareTime: localTime(at),
+          sharer: '',
+          cardExt: body.cardExt,
+          readAtStart: d >= 3,
+        });
+      }
     }
-  }
+  });
+  // Shares the app must cope with: a kind it does not know, a paper without a numeric id, a snapshot of many rounds.
+  const first = SAMPLE_GROUPS[0]!.groupId;
+  const yesterday = localTime(startOfLocalDay(now) - 6 * 3_600_000);
+  const odd = (over: Partial<Share>): Share => ({ shareId: next++, groupId: first, contentType: 'PAPER', contentId: '', title: '', summary: '', shareRemark: '', bizType: '', shareName: '张伟', shareTime: yesterday, sharer: '', cardExt: null, readAtStart: false, ...over });
+  shares.push(odd({ contentType: 'VIDEO' as Share['contentType'], contentId: '880010', title: '（示例）心电图判读教学视频' }));
+  shares.push(odd({ contentId: 'doi-10.1000/x', title: '（示例）编号异常的文献分享' }));
+  shares.push(odd({ contentType: 'AI_CHAT', contentId: 'group-chat-long', title: '糖尿病管理系列问答（130轮）', bizType: 'ai_qa' }));
   return { groups: SAMPLE_GROUPS, shares, nextShareId: next, readBy: new Map() };
+}
+
+function startOfLocalDay(ms: number): number {
+  const d = new Date(ms);
+  d.setHours(0, 0, 0, 0);
+  return d.getTime();
 }
 
 function area(ctx: Pick<DevContext, 'state' | 'now'>): GroupsArea {
@@ -137,6 +219,8 @@ function readSet(ctx: DevContext, user: DevUser): Set<number> {
   return s;
 }
 
+const isUnread = (s: Share, read: Set<number>, user: DevUser): boolean => !s.readAtStart && !read.has(s.shareId) && s.sharer !== user.userId;
+
 const intOf = (v: unknown): number | null => (typeof v === 'number' && Number.isInteger(v) ? v : typeof v === 'string' && /^\d+$/.test(v.trim()) ? Number(v.trim()) : null);
 
 function myRole(group: Group, user: DevUser): string {
@@ -146,7 +230,7 @@ function myRole(group: Group, user: DevUser): string {
 function groupJson(ctx: DevContext, g: Group, user: DevUser): JsonMap {
   const read = readSet(ctx, user);
   const shares = area(ctx).shares.filter((s) => s.groupId === g.groupId);
-  const unread = shares.filter((s) => !read.has(s.shareId) && s.sharer !== user.userId);
+  const unread = shares.filter((s) => isUnread(s, read, user));
   const today = localTime(ctx.now()).slice(0, 10);
   const last = shares.map((s) => s.shareTime).sort().at(-1) ?? null;
   return {
@@ -179,6 +263,19 @@ const CONTENT_TYPES = new Set(['PAPER', 'GUIDE', 'AI_CHAT']);
 const FEED_TYPES = new Set(['ALL', 'PAPER', 'GUIDE', 'AI_CHAT']);
 const REMARK_MAX = 100;
 const TITLE_MAX = 200;
+
+/** The account's groups entry: how many groups, how many of them have shares it has not read, and the one group's id. */
+export function groupEntryOf(ctx: DevContext, user: DevUser): { joinedCount: number; unreadGroupCount: number; singleGroupId: number | null } {
+  const groups = groupsOf(ctx, user);
+  const unreadGroupCount = groups.filter((g) => groupJson(ctx, g, user).hasUnread === true).length;
+  return { joinedCount: groups.length, unreadGroupCount, singleGroupId: groups.length === 1 ? groups[0]!.groupId : null };
+}
+
+/** True when a conversation was shared into one of the account's groups: a member may read it without a link. */
+export function isSharedIntoGroupOf(ctx: DevContext, user: DevUser, recordId: string): boolean {
+  const mine = new Set(groupsOf(ctx, user).map((g) => g.groupId));
+  return area(ctx).shares.some((s) => s.contentType === 'AI_CHAT' && s.contentId === recordId && mine.has(s.groupId));
+}
 
 export const groupRoutes: RouteModule = (router) => {
   router.post(
@@ -220,7 +317,7 @@ export const groupRoutes: RouteModule = (router) => {
       const day = typeof b.shareDate === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(b.shareDate) ? b.shareDate : null;
       const read = readSet(ctx, user);
       const list = area(ctx)
-        .shares.filter((s) => s.groupId === g.groupId && (type === 'ALL' || s.contentType === type) && (!day || s.shareTime.startsWith(day)))
+        .shares.filter((s) => s.groupId === g.groupId && (type === 'ALL' || s.contentType === type) && (!day || (s.listedOn ?? s.shareTime).startsWith(day)))
         .sort((x, y) => (x.shareTime < y.shareTime ? 1 : x.shareTime > y.shareTime ? -1 : y.shareId - x.shareId));
       const result = list.slice((pageNum - 1) * pageSize, pageNum * pageSize).map((s) => ({
         shareId: s.shareId,
@@ -234,7 +331,7 @@ export const groupRoutes: RouteModule = (router) => {
         cardExt: s.cardExt,
         paperDetail: null,
         guideInfoResponse: null,
-        unread: !read.has(s.shareId) && s.sharer !== user.userId,
+        unread: isUnread(s, read, user),
         groupId: g.groupId,
         groupName: g.name,
       }));
@@ -278,6 +375,7 @@ export const groupRoutes: RouteModule = (router) => {
           shareTime: at,
           sharer: user.userId,
           cardExt: null,
+          readAtStart: false,
         };
         a.shares.push(share);
         shareIds.push(share.shareId);
@@ -301,6 +399,23 @@ export const groupRoutes: RouteModule = (router) => {
       return ok(true);
     }),
   );
+
+  // Measuring: {groupId, count, days} adds `count` shares listed today, their share times spread over `days` days.
+  router.post('__dev/groups/bulk', (req, ctx) => {
+    const b = bodyOf(req);
+    const groupId = intOf(b.groupId) ?? 5201;
+    const count = Math.min(5000, Math.max(0, intOf(b.count) ?? 0));
+    const days = Math.max(1, intOf(b.days) ?? 1);
+    const a = area(ctx);
+    const now = ctx.now();
+    const today = localTime(now).slice(0, 10);
+    for (let i = 0; i < count; i++) {
+      const body = i % 2 === 0 ? guideExt(i) : paperExt(i);
+      const day = Math.floor((i * days) / count);
+      a.shares.push({ shareId: a.nextShareId++, groupId, contentType: i % 2 === 0 ? 'GUIDE' : 'PAPER', ...body, summary: '', shareRemark: '', bizType: '', shareName: SHARERS[i % SHARERS.length]!, shareTime: localTime(now - day * 86_400_000 - i * 1000), sharer: '', readAtStart: i % 3 === 0, listedOn: today });
+    }
+    return { json: { ok: true, added: count } };
+  });
 
   router.get('__dev/groups/shares', (req, ctx) => {
     const id = intOf(req.query.get('groupId'));

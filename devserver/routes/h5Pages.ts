@@ -42,6 +42,8 @@ const ENTRY_SCRIPT = `(function () {
   if (route === '/literature/shareChatMobile' && params.get('shareMessageId')) {
     var biz = params.get('bizType');
     var to = '/?route=' + encodeURIComponent('/chat/share') + '&id=' + encodeURIComponent(params.get('shareMessageId'));
+    var chatToken = params.get('customToken');
+    if (chatToken) to += '&token=' + encodeURIComponent(chatToken);
     if (biz) to += '&chatType=' + encodeURIComponent(biz) + (biz === 'ai_search' ? '&type=search' : '');
     return location.replace(to);
   }

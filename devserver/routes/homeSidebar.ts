@@ -4,6 +4,7 @@
 import { bodyOf, ok, type DevContext, type DevRequest, type JsonMap, type RouteModule } from '../router';
 import { sessionExpired, userOf } from '../auth';
 import { GUEST_TOKEN } from '../config';
+import { groupEntryOf } from './groups';
 
 /** Which operations configuration the home gets: nothing, only the top banner, only the tiles, or both. */
 export const OPS_PRESETS = ['none', 'banner', 'tiles', 'oneTile', 'full'] as const;
@@ -104,8 +105,9 @@ export const homeSidebarRoutes: RouteModule = (router) => {
   router.post('gw/corvane/v1/orvena/group/entry', (req, ctx) => {
     const user = signedIn(req, ctx);
     if (!user) return sessionExpired();
-    const s = accountOf(ctx, user.phone);
-    return ok({ joinedCount: s.joinedCount, hasUnread: s.hasUnread, singleGroupId: s.joinedCount === 1 ? 5201 : null });
+    // The unread mark follows what the account has read in its groups.
+    const e = groupEntryOf(ctx, user);
+    return ok({ joinedCount: e.joinedCount, hasUnread: e.unreadGroupCount > 0, singleGroupId: e.singleGroupId, unreadGroupCount: e.unreadGroupCount, verified: true });
   });
 
   router.get('gw/corvane/v1/home_config/active', (_req, ctx) => ok(opsConfig(ctx)));

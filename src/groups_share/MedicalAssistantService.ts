@@ -91,7 +91,15 @@ export class MedicalAssistantService {
   }
 
   fetchMyGroupList(): Promise<MedicalAssistantGroup[]> {
-    return this.attempt(async () => _mapList(_result(await http().postForm(api.GROUP_MY_LIST_PATH), 'list')).map((m) => MedicalAssistantGroup.fromMyListJson(m)), []);
+    return this.tryFetchMyGroupList().then((list) => list ?? []);
+  }
+
+  /** The groups, or null when the request failed (the list page then offers a retry instead of "no groups"). */
+  tryFetchMyGroupList(): Promise<MedicalAssistantGroup[] | null> {
+    return this.attempt(async () => {
+      const list = _result(await http().postForm(api.GROUP_MY_LIST_PATH), 'list');
+      return list ? _mapList(list).map((m) => MedicalAssistantGroup.fromMyListJson(m)) : null;
+    }, null);
   }
 
   fetchShareableGroups(): Promise<ShareToGroupItem[]> {
@@ -110,10 +118,23 @@ export class MedicalAssistantService {
   }
 
   fetchMembers(groupId: number): Promise<MedicalAssistantMember[]> {
-    return this.attempt(async () => _mapList(_result(await http().post(api.GROUP_MEMBERS_PATH, { groupId }), 'list')).map((m) => MedicalAssistantMember.fromJson(m)), []);
+    return this.tryFetchMembers(groupId).then((list) => list ?? []);
+  }
+
+  /** The members, or null when the request failed. */
+  tryFetchMembers(groupId: number): Promise<MedicalAssistantMember[] | null> {
+    return this.attempt(async () => {
+      const list = _result(await http().post(api.GROUP_MEMBERS_PATH, { groupId }), 'list');
+      return list ? _mapList(list).map((m) => MedicalAssistantMember.fromJson(m)) : null;
+    }, null);
   }
 
   fetchFeedPage(q: FeedPageQuery): Promise<MedicalAssistantFeedPageResult> {
+    return this.tryFetchFeedPage(q).then((page) => page ?? EMPTY_FEED_PAGE);
+  }
+
+  /** One feed page, or null when the request failed: the feed keeps its place then, so that paging can retry. */
+  tryFetchFeedPage(q: FeedPageQuery): Promise<MedicalAssistantFeedPageResult | null> {
     return this.attempt(async () => {
       const body: JsonMap = {
         groupId: q.groupId,
@@ -125,7 +146,7 @@ export class MedicalAssistantService {
       if (shareDate !== '') body.shareDate = shareDate;
       if (q.anchorShareId !== undefined && q.anchorShareId !== null && q.anchorShareId > 0) body.anchorShareId = q.anchorShareId;
       const r = _result(await http().post(api.GROUP_FEED_PAGE_PATH, body), 'object');
-      if (!r) return EMPTY_FEED_PAGE;
+      if (!r) return null;
       const fallbackKey = MedicalAssistantDisplayUtils.formatDisplayDateKey(shareDate);
       return {
         items: _mapList(r.result).map((m) => MedicalAssistantShareItem.fromJson(m, fallbackKey)),
@@ -133,7 +154,7 @@ export class MedicalAssistantService {
         pageSize: _asInt(r.pageSize, { fallback: 20 }),
         total: _asInt(r.total),
       };
-    }, EMPTY_FEED_PAGE);
+    }, null);
   }
 
   shareToGroups(q: ShareToGroupsRequest): Promise<MedicalAssistantShareResult | null> {

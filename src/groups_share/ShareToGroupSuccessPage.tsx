@@ -3,9 +3,9 @@ import { Button, NavBar } from 'antd-mobile';
 import { CheckOutline } from 'antd-mobile-icons';
 import { useNavigator } from '../platform/navigator';
 import type { ShareToGroupItem } from './MedicalAssistantModels';
-import { openMedicalAssistant } from './openMedicalAssistant';
 import type { ShareToGroupContentPreview } from './ShareToGroupContentPreview';
 import { ShareToGroupPreviewCard } from './ShareToGroupPreviewCard';
+import { openMedicalAssistant } from './groupEntry';
 import styles from './ShareToGroupSuccessPage.module.css';
 
 export interface ShareToGroupSuccessArgs {

@@ -16,4 +16,4 @@ export {
 } from './MedicalAssistantModels';
 export { SessionShareCardContent, type SessionShareCardContentConfig } from './SessionShareCardContent';
 export { sessionCardFromShareItem, type SessionShareCardRawData } from './SessionShareCardRawData';
-export { openMedicalAssistant } from './openMedicalAssistant';
+export { fetchGroupEntrySummary, openMedicalAssistant, replaceWithMedicalAssistantGroupDetail } from './groupEntry';

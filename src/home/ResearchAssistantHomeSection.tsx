@@ -164,7 +164,7 @@ export function ResearchAssistantHomeSection({ inputFocused, researchBizType, gu
     const bizType = caseText(c.bizType) || taskRef.current;
     const active = document.activeElement;
     if (active instanceof HTMLElement) active.blur();
-    void RouteManager.open('shared_chat', { shareId: refId, chatType: 'case_example_home', extraParams: { bizType }, returnByClose: true });
+    void RouteManager.open('/chat/share', { id: refId, autofocus: false, chatType: 'case_example_home', type: null, agent: { bizType }, fromCaseExamples: true });
   };
 
   const rows = visibleRows(st.cases, st.offset);

@@ -7,4 +7,3 @@ export const INVITE_POPUP_PATH = 'gw/corvane/v1/home/invitePopup';
 export const INVITE_POPUP_MARK_PATH = 'gw/corvane/v1/home/invitePopup/mark';
 
 export const CHAT_BALANCE_PATH = 'gw/corvane/v1/chat/balance';
-export const GROUP_ENTRY_PATH = 'gw/corvane/v1/orvena/group/entry';

@@ -3,7 +3,7 @@
  * tests put their own in.
  */
 import type { NavigatorState } from '../platform/navigator';
-import { markMedicalAssistantShareReadIfNeeded, type ShareComponent } from '../groups_share';
+import { markMedicalAssistantShareReadIfNeeded, replaceWithMedicalAssistantGroupDetail, type ShareComponent } from '../groups_share';
 import type { ShareContent } from './kit/detailShare';
 
 export interface LibraryPorts {
@@ -20,9 +20,9 @@ export const recordedShares: ShareContent[] = [];
 
 export const libraryPorts: LibraryPorts = {
   markGroupShareRead: (groupId, shareId) => void markMedicalAssistantShareReadIfNeeded(groupId, shareId),
-  replaceWithGroupFeed: (navigator) => {
-    // No group feed to open yet: the page closes, as when the group cannot be loaded.
-    navigator.pop();
+  replaceWithGroupFeed: (navigator, shareId, groupId) => {
+    // Completes once the feed is in place (not when it closes).
+    void replaceWithMedicalAssistantGroupDetail(navigator.current, groupId, shareId, navigator);
     return Promise.resolve();
   },
   shareContent: (content, share) => {

@@ -20,6 +20,7 @@ import { creditRoutes } from '../../credits/routes';
 import { accountRoutes } from '../../account/routes';
 import { legacyChatRoutes } from '../../legacy_chat/routes';
 import { groupsShareRoutes } from '../../groups_share/routes';
+import { sharedChatRoutes } from '../../chat/share/routes';
 import { clinicalRoutes } from '../../clinical/routes';
 import { registerCertificationSessionHooks, registerWeComConfigSource } from '../../certification';
 import { registerGuideCertificationView, registerMembershipSessionHooks } from '../../membership';
@@ -62,7 +63,7 @@ function isActivated(store: InvitationStore): boolean {
 export const ALL_ROUTES: readonly RouteTable[] = [
   shellRoutes, homeRoutes, chatViewRoutes, mediaRoutes, searchRoutes, libraryRoutes, unifiedSearchRoutes, voiceRecordRoutes,
   subscriptionRoutes, knowledgeRoutes, membershipRoutes, creditRoutes, accountRoutes, legacyChatRoutes, groupsShareRoutes,
-  clinicalRoutes,
+  clinicalRoutes, sharedChatRoutes,
 ];
 
 let installed = false;

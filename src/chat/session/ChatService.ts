@@ -469,13 +469,18 @@ export class ChatService {
     return this.http.post(api.SAVE_SHARE_PATH, q);
   }
 
-  getShareInfo(q: { pageNum: number; pageSize: number; shareRecordId: string; reverse: boolean }): Promise<JsonMap> {
-    return this.http.post(api.QUERY_SHARE_PATH, {
-      pageNum: q.pageNum,
-      pageSize: q.pageSize,
-      shareRecordId: q.shareRecordId,
-      reverse: q.reverse,
-    });
+  /** `link.token`: a share link's token, sent in place of the session, so the link opens without signing in. */
+  getShareInfo(q: { pageNum: number; pageSize: number; shareRecordId: string; reverse: boolean }, link?: { token: string }): Promise<JsonMap> {
+    return this.http.post(
+      api.QUERY_SHARE_PATH,
+      {
+        pageNum: q.pageNum,
+        pageSize: q.pageSize,
+        shareRecordId: q.shareRecordId,
+        reverse: q.reverse,
+      },
+      link?.token ? { token: link.token, Authorization: link.token } : undefined,
+    );
   }
 
   /** The shared rounds of `data.result` as messages; a record gives zero, one or two messages, question first. */

@@ -53,6 +53,9 @@ interface ChatSessionViewCallbacks {
 
 /** Hosts that set the conversation view up themselves load it with this view (one chunk for both). */
 export { ChatComponent, ChatConfig, FootnoteTapHandler };
+/** The answer's drawing and the attachment row, for read-only views of stored conversations (one chunk with this view). */
+export { AnswerBody, ChartScopeContext, EchartsCacheNew } from '../render';
+export { FilePreviewWidget } from '../../input';
 
 export interface ChatSessionViewProps {
   session?: ChatSessionViewSession;

@@ -16,6 +16,7 @@ import { certificationPromptText, InvitationStore, navigateToCertification, stor
 import { MemberCardService, openMemberCenter } from '../../membership';
 import type { TopicPickedIn } from '../studyIndexState';
 import { SidebarAccountService } from './SidebarAccountService';
+import { fetchGroupEntrySummary, openMedicalAssistant } from '../../groups_share';
 import { sidebarLookups } from './sidebarLookups';
 import { SidebarHistoryCard } from './SidebarHistoryCard';
 import { sidebarUserInfoStore } from './sidebarUserInfoStore';
@@ -32,6 +33,7 @@ import {
 } from './sidebarUserInfoDisplay';
 import type { SidebarUserInfo } from './sidebarUserInfo';
 import styles from './HomeSidebarPanel.module.css';
+
 
 export interface HomeSidebarPanelProps {
   /** The home's current role; the history reloads when it changes. */
@@ -215,13 +217,13 @@ export const HomeSidebarPanel = memo(function HomeSidebarPanel({ character, hist
 
   const refreshUnread = useCallback(async () => {
     if (storeIsFullyCertified(store)) {
-      const summary = await service.fetchEntrySummary();
+      const summary = await fetchGroupEntrySummary().catch(() => null);
       if (!isMounted()) return;
       sidebarUserInfoStore.setHasUnread(summary?.hasUnread === true);
     } else if (isMounted()) {
       sidebarUserInfoStore.setHasUnread(false);
     }
-  }, [isMounted, service, store]);
+  }, [isMounted, store]);
 
   // A sign-in or sign-out while the panel shows starts a refresh of its own, so the card never keeps the previous
   // account's values (the one started before it is dropped). Other session changes (the user record arriving) do not.
@@ -343,12 +345,10 @@ export const HomeSidebarPanel = memo(function HomeSidebarPanel({ character, hist
       closeKeyboard();
       onClose();
       if (!isPageShown()) return;
-      const summary = await service.fetchEntrySummary();
-      const groupId = summary && summary.joinedCount === 1 ? summary.singleGroupId : null;
-      await RouteManager.open('medical_assistant', { groupId });
+      await openMedicalAssistant(isPageShown);
       // The next opening shows the dot as the groups left it.
       if (isPageShown() && storeIsFullyCertified(store)) {
-        const latest = await service.fetchEntrySummary();
+        const latest = await fetchGroupEntrySummary().catch(() => null);
         sidebarUserInfoStore.setHasUnread(latest?.hasUnread === true);
       }
     })();

@@ -38,23 +38,10 @@ describe('SidebarAccountService against the development back end', () => {
     expect(await service.fetchChatBalanceInfo()).toEqual({ balance });
   });
 
-  it('reads the groups entry, with the unread flag only when it is true', async () => {
-    await as('13900000004');
-    expect(await service.fetchEntrySummary()).toEqual({ joinedCount: 2, hasUnread: true, singleGroupId: null });
-    await fetch(`${server.url}/__dev/homeSidebar/state`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ phone: '13900000006', hasUnread: false }),
-    });
-    await as('13900000006');
-    expect(await service.fetchEntrySummary()).toEqual({ joinedCount: 1, hasUnread: false, singleGroupId: 5201 });
-  });
 
   it('answers null for a failed or broken reply', async () => {
     await as('13900000004');
     server.faults.set({ pathPrefix: 'gw/corvane/v1/chat/balance', errorStatus: 502 });
-    server.faults.add({ pathPrefix: 'gw/corvane/v1/orvena', malformedBody: true });
     expect(await service.fetchChatBalanceInfo()).toBeNull();
-    expect(await service.fetchEntrySummary()).toBeNull();
   });
 });

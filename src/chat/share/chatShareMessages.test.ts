@@ -1,0 +1,69 @@
+// The viewer's own reading of shared records, and the snapshot's choice of business type.
+import { describe, expect, it } from 'vitest';
+import { convertShareInfoToMessages, SHARE_ENDED_TEXT, shownAnswerContent } from './chatShareMessages';
+import { resolveSnapshotBizType } from './OvChatSnapshotPage';
+
+const events = (...list: unknown[]) => [{ extType: 'ai_qa_resp_event', events: list }];
+const search = (papers: unknown[]) => ({ event: 'search_list', list: { papers, guides: [], diseases: [], drugs: [] } });
+const paper = { id: 880001, title: 'A', titleTranslation: '甲', journalTitle: 'J' };
+
+describe('shared records as messages', () => {
+  it.each([
+    ['a question without answer or events gives the question only', { msgId: 'm', question: '问题' }, ['user']],
+    ['an empty answer with a search list gives an answer that reads blank', { msgId: 'm', question: '问', answer: '', extList: events(search([paper])) }, ['user', 'assistant']],
+    ['an answer with only reasoning steps reads as ended', { msgId: 'm', answer: '', extList: events({ event: 'phase', phase: 'think', detail: null, reasoning: '想' }) }, ['assistant']],
+  ])('%s', (_name, record, roles) => {
+    const messages = convertShareInfoToMessages({ result: [record] }, 'ai_qa');
+    expect(messages.map((m) => m.role)).toEqual(roles);
+  });
+
+  it('draws an empty answer as a blank with search results, else as ended; reasoning keeps its extra', () => {
+    const [, withSearch] = convertShareInfoToMessages({ result: [{ msgId: 'a', question: 'q', answer: '', extList: events(search([paper])) }] }, 'ai_qa');
+    expect(shownAnswerContent(withSearch!)).toBe(' ');
+    const [ended] = convertShareInfoToMessages({ result: [{ msgId: 'b', answer: '', extList: events({ event: 'phase', phase: 'think', detail: 'd', reasoning: '想' }) }] }, 'ai_qa');
+    expect(shownAnswerContent(ended!)).toBe(SHARE_ENDED_TEXT);
+    expect(ended!.thinkProcess).toEqual([{ phase: 'think', detail: 'd', extra: '想' }]);
+  });
+
+  it('a record with malformed attachments still shows, and a bad search entry is left out alone', () => {
+    const messages = convertShareInfoToMessages(
+      {
+        result: [
+          { msgId: 'x', question: '坏附件', files: 'nope', answer: '答' },
+          { msgId: 'y', question: '坏条目', answer: '答', extList: events(search([paper, 'not a paper', { id: 2, title: 'B', free: 'yes' }])) },
+        ],
+      },
+      'ai_qa',
+    );
+    expect(messages.map((m) => m.content)).toEqual(['坏附件', '答', '坏条目', '答']);
+    expect(messages[0]!.files).toEqual([]);
+    const list = (messages[3]!.searchList as { list: { papers: unknown[] } }).list;
+    expect(list.papers).toHaveLength(1);
+  });
+
+  it('takes the voice recording address only when the record has no voice address of its own', () => {
+    const voice = { extType: 'voice_record', audioUrl: ' https://cdn.example/a.mp3 ', recognizedText: ' 识别 ' };
+    const [absent] = convertShareInfoToMessages({ result: [{ msgId: 'v', question: '', extList: [voice] }] }, 'ai_qa');
+    expect(absent).toMatchObject({ voiceUrl: 'https://cdn.example/a.mp3', transcript: '识别', transcriptVisible: true, contentType: 'voice' });
+    const [empty] = convertShareInfoToMessages({ result: [{ msgId: 'w', question: '', voiceUrl: '', extList: [voice] }] }, 'ai_qa');
+    expect(empty).not.toHaveProperty('voiceUrl');
+  });
+
+  it('maps every footnote marker of an answer to itself', () => {
+    const quotes = { event: 'quote_list', list: [{ idx: 3, bizType: 'paper', paper: { paperId: 1, title: 't' } }] };
+    const [, answer] = convertShareInfoToMessages({ result: [{ msgId: 'f', question: 'q', answer: '见[3]。', extList: events(quotes) }] }, 'ai_qa');
+    expect([...(answer!.footnoteIdMapping as Map<number, number>)]).toEqual([[3, 3]]);
+  });
+
+  it('a reply without a record list is a failure, not an empty conversation', () => {
+    expect(() => convertShareInfoToMessages({}, 'ai_qa')).toThrow();
+  });
+});
+
+describe('snapshot business type', () => {
+  it.each([
+    [{ result: [{ category: '' }, { category: 'ai_search' }, { category: 'ai_qa' }] }, 'ai_search'],
+    [{ result: ['x', {}] }, 'ai_qa'],
+    [null, 'ai_qa'],
+  ])('%j gives %s', (data, biz) => expect(resolveSnapshotBizType(data)).toBe(biz));
+});
