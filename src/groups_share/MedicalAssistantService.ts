@@ -102,12 +102,15 @@ export class MedicalAssistantService {
     }, null);
   }
 
-  fetchShareableGroups(): Promise<ShareToGroupItem[]> {
+  /** The groups content may be shared to, or null when they could not be had (the sheet then offers a retry). */
+  fetchShareableGroups(): Promise<ShareToGroupItem[] | null> {
     return this.attempt(async () => {
-      const list = _mapList(_result(await http().postForm(api.GROUP_SHAREABLE_LIST_PATH), 'list'));
+      const reply = _result(await http().postForm(api.GROUP_SHAREABLE_LIST_PATH), 'list');
+      if (!reply) return null;
+      const list = _mapList(reply);
       const text = (v: unknown) => (v === undefined || v === null ? '' : typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
       return list.map((m) => ({ groupId: text(m.groupId), name: text(m.name) })).filter((g) => g.groupId !== '' && g.name !== '');
-    }, []);
+    }, null);
   }
 
   fetchGroupDetail(groupId: number): Promise<MedicalAssistantGroup | null> {

@@ -3,9 +3,10 @@
  * them. Nothing is chosen in advance; the chosen groups go in the list's order. On success the sheet closes and the
  * success page opens over the page where the share began.
  */
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Button, SpinLoading } from 'antd-mobile';
 import { CommonDialog } from '../app/core/CommonDialog';
+import { ListFailed } from '../app/core/ListStateView';
 import { PagePopup } from '../app/core/PagePopup';
 import { mountPageOverlay } from '../platform/overlay';
 import { rootNavigator } from '../platform/navigator';
@@ -74,18 +75,31 @@ export function ShareToGroupSheetView({ preview, visible, onClose, onShared, aft
   const mounted = useRef(true);
   const submittingRef = useRef(false);
 
-  useEffect(() => {
-    mounted.current = true;
+  const [failed, setFailed] = useState(false);
+
+  const fetchGroups = useCallback(() => {
     void service.fetchShareableGroups().then((list) => {
       if (!mounted.current) return;
-      setGroups(list);
+      setGroups(list ?? []);
+      setFailed(list === null);
       setLoading(false);
       setSelected(new Set());
     });
+  }, [service]);
+
+  useEffect(() => {
+    mounted.current = true;
+    fetchGroups();
     return () => {
       mounted.current = false;
     };
-  }, [service]);
+  }, [fetchGroups]);
+
+  const retryGroups = () => {
+    setLoading(true);
+    setFailed(false);
+    fetchGroups();
+  };
 
   const toggle = (id: string) =>
     setSelected((s) => {
@@ -125,6 +139,8 @@ export function ShareToGroupSheetView({ preview, visible, onClose, onShared, aft
             <div className={styles.loading}>
               <SpinLoading color="primary" aria-label="加载中" />
             </div>
+          ) : failed ? (
+            <ListFailed onRetry={retryGroups} />
           ) : groups.length === 0 ? (
             <div className={styles.empty}>暂无可分享群组</div>
           ) : (

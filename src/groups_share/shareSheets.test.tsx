@@ -64,7 +64,7 @@ const PREVIEW: ShareToGroupContentPreview = {
   sessionCard: { title: '房颤抗凝如何选择', sharerName: '张医生', shareTimeText: '今天 9:05' },
 };
 
-function fakeService(groups: Array<{ groupId: string; name: string }>, result: unknown = { successGroupCount: 2 }) {
+function fakeService(groups: Array<{ groupId: string; name: string }> | null, result: unknown = { successGroupCount: 2 }) {
   return {
     fetchShareableGroups: vi.fn(() => Promise.resolve(groups)),
     shareToGroups: vi.fn(() => Promise.resolve(result)),
@@ -134,6 +134,18 @@ describe('the share-to-group sheet', () => {
     const reason = screen.getByLabelText<HTMLTextAreaElement>('推荐理由');
     fireEvent.change(reason, { target: { value: '理'.repeat(101) } });
     expect(reason.value).toBe('理'.repeat(100));
+  });
+
+  it('groups that cannot be had: a failure with a retry, not "no groups"; the retry lists them', async () => {
+    const service = fakeService(null);
+    openSheet(service);
+    expect(await screen.findByText('重新加载')).toBeTruthy();
+    expect(screen.queryByText('暂无可分享群组')).toBeNull();
+    expect(screen.getByRole<HTMLButtonElement>('button', { name: '确认分享' }).disabled).toBe(true);
+    service.fetchShareableGroups.mockResolvedValueOnce([{ groupId: '5201', name: '心内科学习群' }]);
+    fireEvent.click(screen.getByText('重新加载'));
+    expect(await screen.findByRole('checkbox', { name: '心内科学习群' })).toBeTruthy();
+    expect(service.fetchShareableGroups).toHaveBeenCalledTimes(2);
   });
 
   it('the request by kind of content; a blank reason is not sent', () => {
