@@ -32,6 +32,7 @@ import { subscriptionRoutes } from './subscriptions';
 import { recorderCardRoutes, recorderCardSocket } from './recorderCard';
 import { groupRoutes } from './groups';
 import { treatmentPlanRoutes } from './treatmentPlans';
+import { legacyChatRoutes } from './legacyChat';
 import { chatSocket } from '../ws/chatSocket';
 
 // Each feature area adds its module here.
@@ -73,6 +74,7 @@ export const routeModules: RouteModule[] = [
   recorderCardRoutes,
   groupRoutes,
   treatmentPlanRoutes,
+  legacyChatRoutes,
 ];
 
 export const wsModules: WsModule[] = [chatSocket, recorderCardSocket];
