@@ -4,9 +4,10 @@
  */
 import { useMemo, useRef, useState } from 'react';
 import { StatusSpinner } from '../../app/core/StatusSpinner';
-import { reasoningStateKey } from './DeepThinkingWidgetNew';
+import { expandStateCache, reasoningStateKey } from './DeepThinkingWidgetNew';
 import { PanelChevron } from './PanelChevron';
 import { ReasoningMarkdown } from './ReasoningMarkdown';
+import shared from './DeepThinkingWidgetNew.module.css';
 import styles from './DeepThinkingWidget.module.css';
 
 export interface DeepThinkingWidgetProps {
@@ -15,14 +16,8 @@ export interface DeepThinkingWidgetProps {
   onToggle?: (expanded: boolean, height: number) => void;
 }
 
-const expandStates = new Map<string, boolean>();
-
-export const DeepThinkingStateCache = {
-  getExpandState: (key: string): boolean => expandStates.get(key) ?? true,
-  saveExpandState: (key: string, value: boolean): void => {
-    expandStates.set(key, value);
-  },
-};
+// Its own memory: a text never toggled opens.
+export const DeepThinkingStateCache = expandStateCache(true);
 
 export function DeepThinkingWidget({ content, start, onToggle }: DeepThinkingWidgetProps) {
   const stateKey = useMemo(() => reasoningStateKey(content), [content]);
@@ -40,7 +35,7 @@ export function DeepThinkingWidget({ content, start, onToggle }: DeepThinkingWid
 
   return (
     <div className={styles.card}>
-      <button type="button" className={styles.header} aria-expanded={open} onClick={toggle}>
+      <button type="button" className={shared.header} aria-expanded={open} onClick={toggle}>
         <svg className={styles.icon} viewBox="0 0 24 24" width="18" height="18" aria-hidden="true">
           <path
             d="M12 3a6 6 0 0 0-3.6 10.8c.4.3.6.8.6 1.3V17h6v-1.9c0-.5.2-1 .6-1.3A6 6 0 0 0 12 3Zm-2.5 16h5v1.2c0 .4-.4.8-.8.8h-3.4c-.4 0-.8-.4-.8-.8V19Z"
@@ -49,8 +44,8 @@ export function DeepThinkingWidget({ content, start, onToggle }: DeepThinkingWid
         </svg>
         <span>深度思考</span>
         {start ? <StatusSpinner label="思考中" color="primary" style={{ '--size': '14px' }} /> : null}
-        <span className={styles.grow} />
-        <span className={open ? styles.chevron : `${styles.chevron} ${styles.flip}`}>
+        <span className={shared.grow} />
+        <span className={open ? styles.chevron : `${styles.chevron} ${shared.flip}`}>
           <PanelChevron up={false} />
         </span>
       </button>
