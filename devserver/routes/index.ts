@@ -33,6 +33,7 @@ import { recorderCardRoutes, recorderCardSocket } from './recorderCard';
 import { groupRoutes } from './groups';
 import { treatmentPlanRoutes } from './treatmentPlans';
 import { paintingRoutes } from './painting';
+import { legacyChatRoutes } from './legacyChat';
 import { chatSocket } from '../ws/chatSocket';
 
 // Each feature area adds its module here.
@@ -75,6 +76,7 @@ export const routeModules: RouteModule[] = [
   groupRoutes,
   treatmentPlanRoutes,
   paintingRoutes,
+  legacyChatRoutes,
 ];
 
 export const wsModules: WsModule[] = [chatSocket, recorderCardSocket];

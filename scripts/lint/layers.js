@@ -10,7 +10,7 @@ import path from 'node:path';
  */
 export const ORDER = [
   'chat/model', 'records', 'certification', 'credits', 'chat/session', 'membership', 'chat/citations', 'groups_share',
-  'legacy_chat', 'input', 'media', 'chat/render', 'knowledge', 'chat/view', 'chat/share', 'library', 'search', 'clinical',
+  'legacy_chat', 'input', 'media', 'chat/render', 'knowledge', 'chat/view', 'chat/share', 'legacy_chat_view', 'library', 'search', 'clinical',
   'subscriptions', 'recorder', 'voice_records', 'account', 'home',
 ];
 

@@ -123,7 +123,7 @@ describe('RouteManager navigation', () => {
     RouteManager.unregisterRoute('/setting');
   });
 
-  it('has all 39 names; a name is live once a table puts a page behind it', () => {
+  it('has all 40 names; a name is live once a table puts a page behind it', () => {
     const expectedNames = [
       '/home', '/webview', '/chat-new', '/history-session', '/ai-read', '/guide/detail', '/guide/detail/share', '/guide/list',
       '/literature/detail', '/literature/detail/share', '/literature/list', '/frontier/news', '/literature/read',
@@ -131,9 +131,9 @@ describe('RouteManager navigation', () => {
       '/drug/list', '/drug/category', '/disease/list', '/disease/category', '/drug/detail', '/disease/detail',
       '/voice-emr/method', '/voice-emr/purchase', '/member/benefits', '/invite/center', '/subscription/center',
       '/subscription/management', '/subscription/new', '/chat/share', '/ovchat/detail', '/inspiration-square', '/mine',
-      '/setting', '/chat', '/treatment-plan/detail',
+      '/setting', '/chat', '/chat/history', '/treatment-plan/detail',
     ];
-    expect(new Set(RouteManager.routeNames()).size).toBe(39);
+    expect(new Set(RouteManager.routeNames()).size).toBe(40);
     expect(RouteManager.routeNames().sort()).toEqual([...expectedNames].sort());
     expect(RouteManager.liveRouteNames()).toEqual(['/home']);
     RouteManager.registerRoutes({ '/setting': { build: () => 'setting' }, '/mine': { build: () => 'mine' } });

@@ -1,3 +1,4 @@
+import { createElement, lazy } from 'react';
 import { Toast } from 'antd-mobile';
 import { RouteManager, type RouteTable } from '../core/RouteManager';
 import { safeWebUrl } from '../core/safeWebUrl';
@@ -18,7 +19,7 @@ import { knowledgeRoutes } from '../../knowledge/routes';
 import { membershipRoutes } from '../../membership/routes';
 import { creditRoutes } from '../../credits/routes';
 import { accountRoutes } from '../../account/routes';
-import { legacyChatRoutes } from '../../legacy_chat/routes';
+import { legacyChatRoutes } from '../../legacy_chat_view/routes';
 import { groupsShareRoutes } from '../../groups_share/routes';
 import { sharedChatRoutes } from '../../chat/share/routes';
 import { clinicalRoutes } from '../../clinical/routes';
@@ -42,6 +43,14 @@ declare module '../core/RouteManager' {
   }
 }
 
+const LegacyChatPages = lazy(() => import('./legacyChatPages'));
+
+/** The older chat's names with their pages. */
+const legacyChatPages: RouteTable = {
+  '/chat': { ...legacyChatRoutes['/chat'], build: (p) => createElement(LegacyChatPages, { page: 'chat', ...p }) },
+  '/chat/history': { ...legacyChatRoutes['/chat/history'], build: () => createElement(LegacyChatPages, { page: 'history' }) },
+};
+
 const shellRoutes: RouteTable = {
   '/webview': {
     parse: (a) => {
@@ -62,7 +71,7 @@ function isActivated(store: InvitationStore): boolean {
 /** Every subsystem's routes, in one list. */
 export const ALL_ROUTES: readonly RouteTable[] = [
   shellRoutes, homeRoutes, chatViewRoutes, mediaRoutes, searchRoutes, libraryRoutes, unifiedSearchRoutes, voiceRecordRoutes,
-  subscriptionRoutes, knowledgeRoutes, membershipRoutes, creditRoutes, accountRoutes, legacyChatRoutes, groupsShareRoutes,
+  subscriptionRoutes, knowledgeRoutes, membershipRoutes, creditRoutes, accountRoutes, legacyChatPages, groupsShareRoutes,
   clinicalRoutes, sharedChatRoutes,
 ];
 

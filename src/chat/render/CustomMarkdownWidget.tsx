@@ -3,12 +3,14 @@
  * small round citation badges and code as green full-width blocks; the whole text can be selected and copied.
  * None of the newer renderer's tags, footnote popups, tables or images.
  */
-import { memo, type ReactNode } from 'react';
-import Markdown, { type Components } from 'react-markdown';
+import { memo, useMemo, useState, type ReactNode } from 'react';
+import type { Components } from 'react-markdown';
 import remarkGfm from 'remark-gfm';
 import { log } from '../../platform/logger';
 import { canLaunchUrl, launchUrl } from '../../platform/urlLauncher';
 import { answerUrlTransform } from './markdownHast';
+import { MarkdownBlockSplitter } from './markdownBlocks';
+import { MarkdownPipeline } from './markdownProcessor';
 import styles from './CustomMarkdownWidget.module.css';
 
 export interface CustomMarkdownWidgetProps {
@@ -61,14 +63,23 @@ const COMPONENTS: Components = {
   pre: ({ children }) => <div className={styles.pre}>{children}</div>,
 };
 
-const REMARK_PLUGINS = [remarkGfm];
+// The answers' one block pipeline, with this view's two element builders.
+const PIPELINE = new MarkdownPipeline({ remarkPlugins: [remarkGfm], components: COMPONENTS, urlTransform: answerUrlTransform });
 
+/** One top-level block, drawn again only when its own text changes. */
+const Block = memo(function Block({ source }: { source: string }) {
+  return <>{PIPELINE.render(source)}</>;
+});
+
+/** While a segment streams, only its growing last block is parsed again. */
 export const CustomMarkdownWidget = memo(function CustomMarkdownWidget({ text, textColor }: CustomMarkdownWidgetProps) {
+  const [splitter] = useState(() => new MarkdownBlockSplitter());
+  const blocks = useMemo(() => splitter.split(text), [splitter, text]);
   return (
     <div className={styles.md} style={textColor ? { color: textColor } : undefined}>
-      <Markdown remarkPlugins={REMARK_PLUGINS} components={COMPONENTS} urlTransform={answerUrlTransform}>
-        {text}
-      </Markdown>
+      {blocks.map((b) => (
+        <Block key={b.start} source={b.source} />
+      ))}
     </div>
   );
 });

@@ -26,14 +26,18 @@ export function reasoningStateKey(text: string): string {
   return String(h >>> 0);
 }
 
-const expandStates = new Map<string, boolean>();
+/** A process-wide memory of open states by reasoning text, answering `fallback` for a text never toggled. */
+export function expandStateCache(fallback: boolean) {
+  const states = new Map<string, boolean>();
+  return {
+    getExpandState: (key: string): boolean => states.get(key) ?? fallback,
+    saveExpandState: (key: string, value: boolean): void => {
+      states.set(key, value);
+    },
+  };
+}
 
-export const DeepThinkingStateCacheNew = {
-  getExpandState: (key: string): boolean => expandStates.get(key) ?? false,
-  saveExpandState: (key: string, value: boolean): void => {
-    expandStates.set(key, value);
-  },
-};
+export const DeepThinkingStateCacheNew = expandStateCache(false);
 
 export function DeepThinkingWidgetNew({ content, start, onToggle }: DeepThinkingWidgetNewProps) {
   const stateKey = useMemo(() => reasoningStateKey(content), [content]);

@@ -40,17 +40,20 @@ describe('answer overlays and the back button', () => {
     await waitFor(() => expect(names(nav)).toEqual(['home']));
   });
 
-  it('an image opens its preview as a page of its own, titled by its alt text; back pops only that page', async () => {
+  it('an image opens its preview as a page of its own, showing the picture by its alt text; back pops only that page', async () => {
     const nav = answerPage('见下图：\n\n![降糖治疗路径](https://cdn.example.com/path.png)\n');
     expect(screen.getByRole('img', { name: '降糖治疗路径' })).toBeInTheDocument();
     fireEvent.click(screen.getByRole('button', { name: '查看图片：降糖治疗路径' }));
     expect(names(nav)).toEqual(['home', 'chat', '/image/preview']);
-    expect(await screen.findByRole('heading', { name: '降糖治疗路径' })).toBeVisible();
+    // The answer under the preview is hidden from the reader: the one picture named so is the preview's.
+    const [preview] = await screen.findAllByRole('img', { name: '降糖治疗路径' });
+    expect(screen.getAllByRole('img', { name: '降糖治疗路径' })).toHaveLength(1);
+    expect(preview!.closest('[data-route]')).toHaveAttribute('data-route', '/image/preview');
     await waitFor(() => expect(depth()).toBe(3));
 
     act(() => history.back());
     await waitFor(() => expect(names(nav)).toEqual(['home', 'chat']));
-    expect(screen.queryByRole('heading', { name: '降糖治疗路径' })).toBeNull();
+    expect(preview).not.toBeInTheDocument();
     expect(screen.getByRole('img', { name: '降糖治疗路径' })).toBeVisible();
   });
 });

@@ -6,3 +6,8 @@ export { imageLongPressConsumedAt } from './MarkdownImage';
 export { MarkdownDrawFromEndContext, MarkdownWidgetCustom } from './MarkdownWidgetCustom';
 export { GeneratingAnimation } from './GeneratingAnimation';
 export { MarkdownFilter } from './MarkdownFilter';
+export { CustomMarkdownWidget } from './CustomMarkdownWidget';
+export { DeepThinkingStateCache, DeepThinkingWidget } from './DeepThinkingWidget';
+export { EchartsCache, EchartsScope, EchartsWidget } from './EchartsWidget';
+export { HyperlinkListWidget } from './HyperlinkListWidget';
+export { convertMarkdownToSegments, isCompleteEchartsSegment, isEchartsSegment } from './MarkdownEcharts';

@@ -1,0 +1,136 @@
+/**
+ * Long answers streaming onto the older chat page ("/chat"), in real Chromium at phone size with the CPU slowed down
+ * (4×, BENCH_CPU), on the built app in `dist` (or BENCH_STATIC). The development back end sends each answer at once
+ * ("[bench:<chars>:<deltas>]"); the page's session hands it on at its fixed pace, one piece every 50 ms.
+ *
+ * For each answer size and delta count:
+ * - the baseline: the paced time itself (deltas × 50 ms), the least the page can take, and the same stream read to
+ *   its end by a null consumer in the same page;
+ * - the app: from the send tap to the finished answer (its footer) with the last character on the page; the p95 and
+ *   the longest frame while it streams; long tasks over 50 ms; and DOM updates of the conversation per paced piece
+ *   (a rough count of renders per tick).
+ * Targets: final within 1.2× the paced time; p95 frame ≤ 50 ms; no long task; about one update per piece.
+ *
+ * Run: node_modules/.bin/vite build && node_modules/.bin/tsx bench/browser/legacyChatChromium.bench.ts
+ * BENCH_GRID="5000:100,20000:1000" chooses the cases (the full grid, with 5,000 deltas, takes over ten minutes).
+ * Not a test: figures only.
+ */
+import { resolve } from 'node:path';
+import type { Browser, Page } from '@playwright/test';
+import { startDevServer } from '../../devserver/server';
+import { CPU_SLOWDOWN, fmt, launchChromium } from './chromium';
+
+const VIEWPORT = { width: 360, height: 800 };
+const PACE_MS = 50;
+const GRID = (process.env.BENCH_GRID ?? '5000:100,20000:100,50000:100,5000:1000,20000:1000,50000:1000,5000:5000,20000:5000,50000:5000')
+  .split(',')
+  .map((c) => c.split(':').map(Number) as [number, number]);
+const STREAM_PATH = 'v1/chatgpt/tavrixChat';
+
+interface Figures {
+  readMs: number;
+  finalMs: number;
+  p95Frame: number;
+  longestFrame: number;
+  longTasks: number;
+  updatesPerPiece: number;
+}
+
+async function tokenFor(baseUrl: string, phone: string): Promise<string> {
+  const post = (path: string, body: unknown) => fetch(`${baseUrl}/${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+  await post('gw/v1/miniProgram/sendSmsCode', { phone });
+  const { code } = (await (await fetch(`${baseUrl}/__dev/sms/last?phone=${phone}`)).json()) as { code: string };
+  const reply = (await (await post('gw/uaa/sso/doLogin', { phone, code })).json()) as { data: { token: string } };
+  return reply.data.token;
+}
+
+async function openPage(browser: Browser, baseUrl: string, token: string): Promise<Page> {
+  const context = await browser.newContext({ baseURL: baseUrl, viewport: VIEWPORT, locale: 'zh-CN', isMobile: true, hasTouch: true, deviceScaleFactor: 2 });
+  await context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
+  await context.addInitScript((t) => {
+    localStorage.setItem('token', JSON.stringify(t));
+    localStorage.setItem('privacy_policy_consented', 'true');
+    const probe = { frames: [] as number[], tasks: [] as [number, number][], updates: 0, counting: false };
+    (window as unknown as { __legacy: typeof probe }).__legacy = probe;
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) probe.tasks.push([e.startTime, e.duration]);
+    }).observe({ type: 'longtask', buffered: true });
+    const frame = (t: number) => {
+      if (probe.counting) probe.frames.push(t);
+      requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+    new MutationObserver(() => {
+      if (probe.counting) probe.updates += 1;
+    }).observe(document, { subtree: true, childList: true, characterData: true });
+  }, token);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  return page;
+}
+
+async function oneCase(browser: Browser, baseUrl: string, chars: number, deltas: number, n: number): Promise<Figures> {
+  const token = await tokenFor(baseUrl, `1370003${String(n).padStart(4, '0')}`);
+  const page = await openPage(browser, baseUrl, token);
+  await page.goto(`/?route=${encodeURIComponent('/chat')}`);
+  const question = `[bench:${chars}:${deltas}]`;
+  // The baseline: the same stream read whole by a consumer that does nothing with it.
+  const readMs = await page.evaluate(
+    async ([path, q]) => {
+      const t0 = performance.now();
+      const token = JSON.parse(localStorage.getItem('token')!) as string;
+      const res = await fetch(`/${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json', token, app: 'orv-clin-hosp-app' }, body: JSON.stringify({ messages: [{ role: 'user', content: q }] }) });
+      const reader = res.body!.getReader();
+      while (!(await reader.read()).done);
+      return performance.now() - t0;
+    },
+    [STREAM_PATH, question] as const,
+  );
+  const field = page.getByRole('textbox', { name: '请输入你的问题' });
+  await field.fill(question);
+  await page.evaluate(() => ((window as unknown as { __legacy: { counting: boolean } }).__legacy.counting = true));
+  const t0 = await page.evaluate(() => performance.now());
+  await page.getByRole('button', { name: '发送' }).click();
+  await page.getByText('AI生成仅供参考').waitFor({ timeout: deltas * PACE_MS * 4 + 60_000 });
+  const probe = await page.evaluate(() => {
+    const p = (window as unknown as { __legacy: { frames: number[]; tasks: [number, number][]; updates: number; counting: boolean } }).__legacy;
+    p.counting = false;
+    return { ...p, now: performance.now() };
+  });
+  const finalMs = probe.now - t0;
+  const gaps = probe.frames.slice(1).map((t, i) => t - probe.frames[i]!).sort((a, b) => a - b);
+  const inRun = probe.tasks.filter(([s, d]) => s + d >= t0);
+  await page.context().close();
+  return {
+    readMs,
+    finalMs,
+    p95Frame: gaps[Math.floor(gaps.length * 0.95)] ?? 0,
+    longestFrame: gaps.at(-1) ?? 0,
+    longTasks: inRun.filter(([, d]) => d > 50).length,
+    updatesPerPiece: probe.updates / deltas,
+  };
+}
+
+async function main(): Promise<void> {
+  const server = await startDevServer({ port: 0, staticDir: resolve(process.env.BENCH_STATIC ?? 'dist'), log: false });
+  const baseUrl = server.url.replace(/\/$/, '');
+  const browser = await launchChromium();
+  try {
+    console.log(`older chat, paced answers, CPU ${CPU_SLOWDOWN}× slower, ${VIEWPORT.width}×${VIEWPORT.height}`);
+    console.log('  chars  deltas  paced ms  read ms  final ms  final/paced  p95 frame  longest frame  long tasks  updates/piece');
+    let n = 0;
+    for (const [chars, deltas] of GRID) {
+      const f = await oneCase(browser, baseUrl, chars, deltas, ++n);
+      const paced = deltas * PACE_MS;
+      console.log(
+        `${String(chars).padStart(7)}  ${String(deltas).padStart(6)}  ${fmt(paced, 0).padStart(8)}  ${fmt(f.readMs, 0).padStart(7)}  ${fmt(f.finalMs, 0).padStart(8)}  ${fmt(f.finalMs / paced, 2).padStart(11)}  ${fmt(f.p95Frame, 0).padStart(9)}  ${fmt(f.longestFrame, 0).padStart(13)}  ${String(f.longTasks).padStart(10)}  ${fmt(f.updatesPerPiece, 2).padStart(13)}`,
+      );
+    }
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
+void main();

@@ -1,0 +1,2 @@
+export { FileHorizontalScrollList } from './FileHorizontalScrollList';
+export { SpeechRecognitionWidget } from './SpeechRecognitionWidget';

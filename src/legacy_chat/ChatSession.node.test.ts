@@ -1,0 +1,177 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Config } from '../app/core/Config';
+import { Preferences } from '../platform/preferences';
+import { ChatSession, PACE_MS, SessionClosedError, SSE_STATUS_ERROR } from './ChatSession';
+
+const API = 'https://api.test.example';
+const enc = new TextEncoder();
+const T = '[think_tag!symbol]';
+const TC = '[/think_tag!symbol]';
+const L = '[link_tag!symbol]';
+const LC = '[/link_tag!symbol]';
+
+function pushable() {
+  let ctrl!: ReadableStreamDefaultController<Uint8Array>;
+  const body = new ReadableStream<Uint8Array>({ start: (c) => void (ctrl = c) });
+  return {
+    body,
+    push: (chunk: string | Uint8Array) => ctrl.enqueue(typeof chunk === 'string' ? enc.encode(chunk) : chunk),
+    close: () => ctrl.close(),
+    fail: (e: Error) => ctrl.error(e),
+  };
+}
+
+const delta = (d: Record<string, unknown>, eol = '\n') => `event: message${eol}data: ${JSON.stringify({ choices: [{ delta: d }] })}${eol}${eol}`;
+const DONE = 'data: "DONE"\n\n';
+
+let requests: { url: string; init: RequestInit }[];
+
+interface Run {
+  messages: string[];
+  done: number;
+  started: Promise<void>;
+}
+
+function start(session: ChatSession, reply: Response | ((signal: AbortSignal) => Promise<Response>)): Run {
+  ChatSession.fetchImpl = (url, init) => {
+    requests.push({ url, init: init ?? {} });
+    return typeof reply === 'function' ? reply(init!.signal!) : Promise.resolve(reply);
+  };
+  const run: Run = { messages: [], done: 0, started: Promise.resolve() };
+  run.started = session.startSSEConnection({ model: 'gpt-4o-mini' }, () => (run.done += 1), (t) => run.messages.push(t));
+  return run;
+}
+
+async function ticks(n: number): Promise<void> {
+  for (let i = 0; i < n; i++) await vi.advanceTimersByTimeAsync(PACE_MS);
+}
+
+beforeEach(async () => {
+  vi.useFakeTimers();
+  Config.reset();
+  Config.override({ apiBaseUrl: API });
+  await Preferences.instance.clear();
+  await Preferences.instance.setString('token', 'tok-1');
+  requests = [];
+});
+afterEach(() => {
+  vi.useRealTimers();
+  ChatSession.fetchImpl = null;
+});
+
+describe('the request', () => {
+  it('posts the body with the token to the API host only, and no Connection header', async () => {
+    const s = pushable();
+    const run = start(new ChatSession(), new Response(s.body, { status: 200 }));
+    await run.started;
+    const { url, init } = requests[0]!;
+    expect(url).toBe(`${API}/v1/chatgpt/tavrixChat`);
+    expect(init.method).toBe('POST');
+    expect(init.headers).toEqual({ Accept: '*/*', 'Content-Type': 'application/json', app: 'orv-clin-hosp-app', token: 'tok-1' });
+    expect(JSON.parse(init.body as string)).toEqual({ model: 'gpt-4o-mini' });
+  });
+});
+
+describe('markers and pace', () => {
+  it.each([
+    ['reasoning, then content', [delta({ reasoning: 'r1' }), delta({ reasoning: 'r2' }), delta({ content: 'A' })], [T, 'r1', 'r2', TC, 'A']],
+    ['links between content', [delta({ content: 'A' }), delta({ link: 'L1' }), delta({ link: 'L2' }), delta({ content: 'B' })], ['A', `${L}[br]L1L2[br]${LC}`, 'B']],
+    ['links last are still shown', [delta({ content: 'A' }), delta({ link: 'L1' })], ['A', `${L}[br]L1[br]${LC}`]],
+    ['reasoning last gets its closing tag', [delta({ reasoning: 'r1' })], [T, 'r1', TC]],
+    ['link wins over reasoning, reasoning over content', [delta({ content: 'x', reasoning: 'r' }), delta({ reasoning: 'q', link: 'L' }), delta({ content: 'B' })], [T, 'r', TC, `${L}[br]L[br]${LC}`, 'B']],
+    ['a line with none keeps the kind before it', [delta({ reasoning: 'r' }), delta({}), delta({ content: 'A' })], [T, 'r', TC, 'A']],
+  ])('%s', async (_name, lines, pieces) => {
+    const s = pushable();
+    s.push(lines.join('') + DONE);
+    const run = start(new ChatSession(), new Response(s.body, { status: 200 }));
+    await run.started;
+    await ticks(pieces.length + 2);
+    // One piece per tick, each time the whole text so far.
+    expect(run.messages).toEqual(pieces.map((_, i) => pieces.slice(0, i + 1).join('')));
+    expect(run.done).toBe(1);
+  });
+
+  it('reads CR, CRLF and a CR split across chunks, a payload without a space, a JSON string read twice, "message" before "delta"', async () => {
+    const s = pushable();
+    const run = start(new ChatSession(), new Response(s.body, { status: 200 }));
+    await run.started;
+    s.push(delta({ content: 'a' }, '\r'));
+    s.push('data:' + JSON.stringify({ choices: [{ delta: { content: 'b' } }] }) + '\r');
+    s.push('\n\r\n');
+    s.push('data: ' + JSON.stringify(JSON.stringify({ choices: [{ delta: { content: 'c' } }] })) + '\n\n');
+    s.push('data: ' + JSON.stringify({ choices: [{ message: { content: 'd' }, delta: { content: 'no' } }] }) + '\n\n');
+    // Not JSON: skipped; the stream goes on.
+    s.push('data: [DONE]\n\ndata: {"choices":\n\n');
+    s.push(DONE);
+    await ticks(6);
+    expect(run.messages.at(-1)).toBe('abcd');
+    expect(run.done).toBe(1);
+  });
+
+  it('a broken body ends the answer with what came; malformed UTF-8 counts as broken', async () => {
+    const s = pushable();
+    const run = start(new ChatSession(), new Response(s.body, { status: 200 }));
+    await run.started;
+    s.push(delta({ content: 'A' }) + delta({ link: 'L' }));
+    s.push(new Uint8Array([0x80]));
+    await ticks(4);
+    expect(run.messages.at(-1)).toBe(`A${L}[br]L[br]${LC}`);
+    expect(run.done).toBe(1);
+  });
+});
+
+describe('stop, failures and a second connection', () => {
+  it('stop drops the queue, closes the connection, and onDone follows within a tick', async () => {
+    const s = pushable();
+    s.push(delta({ content: 'A' }) + delta({ content: 'B' }) + delta({ content: 'C' }));
+    const session = new ChatSession();
+    let signal: AbortSignal | null = null;
+    const run = start(session, (sig) => {
+      signal = sig;
+      return Promise.resolve(new Response(s.body, { status: 200 }));
+    });
+    await run.started;
+    await ticks(1);
+    session.stopSession();
+    session.endSession();
+    await ticks(2);
+    expect(run.messages).toEqual(['A']);
+    expect(run.done).toBe(1);
+    expect(signal!.aborted).toBe(true);
+  });
+
+  it('status 500 fails the start and still calls onDone', async () => {
+    const run = start(new ChatSession(), new Response('busy', { status: 500 }));
+    await expect(run.started).rejects.toThrow(SSE_STATUS_ERROR + '500');
+    await ticks(1);
+    expect(run.done).toBe(1);
+  });
+
+  it('a stop before the reply has started ends the start as closed, not as a network failure', async () => {
+    const session = new ChatSession();
+    const run = start(session, (sig) => new Promise<Response>((_r, reject) => sig.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))));
+    await vi.advanceTimersByTimeAsync(0);
+    session.stopSession();
+    session.endSession();
+    await expect(run.started).rejects.toBeInstanceOf(SessionClosedError);
+    expect(run.done).toBe(0);
+  });
+
+  it('a new connection never gets pieces of the one before, and the old loop stops', async () => {
+    const session = new ChatSession();
+    const first = pushable();
+    first.push(delta({ content: 'old1' }) + delta({ content: 'old2' }) + delta({ content: 'old3' }));
+    const a = start(session, new Response(first.body, { status: 200 }));
+    await a.started;
+    await ticks(1);
+    const second = pushable();
+    second.push(delta({ content: 'new' }) + DONE);
+    const b = start(session, new Response(second.body, { status: 200 }));
+    await b.started;
+    await ticks(4);
+    expect(b.messages).toEqual(['new']);
+    expect(b.done).toBe(1);
+    expect(a.messages).toEqual(['old1']);
+    expect(a.done).toBe(0);
+  });
+});

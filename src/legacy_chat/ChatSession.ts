@@ -1,0 +1,247 @@
+/**
+ * The older chat's answer stream: one POST per question, read as server-sent events, its content, reasoning and link
+ * deltas turned into one answer text with inline markers, and handed on at a steady pace of one queued piece every
+ * 50 ms, each time as the whole text so far.
+ *
+ * Each connection keeps its own queue, flags and pacing loop, so a new question never receives pieces of the one
+ * before, and a new connection stops the old loop. When the stream ends (its end marker, the end of the body, or a
+ * broken body) the links still buffered and the closing reasoning tag are queued first, so nothing received is lost.
+ */
+import { createParser } from 'eventsource-parser';
+import { apiUrl } from '../app/core/directRequest';
+import { collapseDoubledThinkTags, LINK_TAG_CLOSE, LINK_TAG_OPEN, THINK_TAG_CLOSE, THINK_TAG_OPEN } from '../chat/model';
+import { isJsonMap, type JsonMap } from '../platform/json';
+import { errorText, log } from '../platform/logger';
+import { LEGACY_STREAM_PATH } from './api';
+import { directHeaders } from './KeldaChat';
+
+type FetchLike = (input: string, init?: RequestInit) => Promise<Response>;
+type Kind = 'content' | 'reasoning' | 'link';
+
+export const PACE_MS = 50;
+export const SSE_STATUS_ERROR = 'Failed to connect to SSE, status code: ';
+
+/** The start of a connection failed because `endSession` closed it (a stop), not because of the network. */
+export class SessionClosedError extends Error {
+  constructor() {
+    super('会话已关闭');
+    this.name = 'SessionClosedError';
+  }
+}
+
+class Connection {
+  queue: string[] = [];
+  linkBuffer: string[] = [];
+  lastKind: Kind = 'content';
+  currentKind: Kind = 'content';
+  done = false;
+  text = '';
+  timer: ReturnType<typeof setTimeout> | null = null;
+  looping = false;
+  finished = false;
+  readonly abort = new AbortController();
+  constructor(
+    readonly onDone: () => void,
+    readonly onMessage: (text: string) => void,
+  ) {}
+}
+
+/** A text value the delta carries ("" counts as carried, absent or null as not). */
+const carried = (v: unknown): v is string => typeof v === 'string';
+const nonEmpty = (v: unknown): boolean => typeof v === 'string' && v !== '';
+
+/** Tail length that can hold the start of a doubled reasoning tag joined by a new piece. */
+const JOIN_WINDOW = THINK_TAG_CLOSE.length * 2;
+
+export class ChatSession {
+  /** Tests: the fetch to use (null = the global one). */
+  static fetchImpl: FetchLike | null = null;
+
+  private conn: Connection | null = null;
+  private _isActive = false;
+
+  get isActive(): boolean {
+    return this._isActive;
+  }
+
+  /** Completes once the reply's headers came and reading began; fails on no reply or a status other than 200. */
+  async startSSEConnection(body: JsonMap, onDone: () => void, onMessage: (text: string) => void): Promise<void> {
+    if (this._isActive) this.endSession();
+    this.stopLoop(this.conn);
+    const conn = new Connection(onDone, onMessage);
+    this.conn = conn;
+    this._isActive = true;
+    const url = apiUrl(LEGACY_STREAM_PATH);
+    // The session token goes only to the API host; headers are never logged.
+    const headers: Record<string, string> = { Accept: '*/*', 'Content-Type': 'application/json', ...(await directHeaders(url)) };
+    if (conn.abort.signal.aborted) throw new SessionClosedError();
+    let res: Response;
+    try {
+      res = await (ChatSession.fetchImpl ?? fetch)(url, { method: 'POST', headers, body: JSON.stringify(body), signal: conn.abort.signal });
+    } catch (e) {
+      if (conn.abort.signal.aborted) throw new SessionClosedError();
+      throw e;
+    }
+    if (this.conn !== conn) {
+      void res.body?.cancel().catch(() => undefined);
+      throw new SessionClosedError();
+    }
+    this.startLoop(conn);
+    if (res.status !== 200) {
+      void res.body?.cancel().catch(() => undefined);
+      conn.done = true;
+      throw new Error(SSE_STATUS_ERROR + res.status);
+    }
+    if (!res.body) {
+      this.finish(conn);
+      return;
+    }
+    void this.read(conn, res.body);
+  }
+
+  /** Ends the running answer: what is queued is dropped, and the loop ends at its next tick. */
+  stopSession(): void {
+    const conn = this.conn;
+    if (!conn) return;
+    conn.done = true;
+    conn.queue = [];
+    conn.linkBuffer = [];
+  }
+
+  /** Closes the connection of the running answer, if one is open. */
+  endSession(): void {
+    if (!this._isActive) return;
+    this._isActive = false;
+    try {
+      this.conn?.abort.abort();
+    } catch (e) {
+      log.warn('关闭客户端时出错: ' + errorText(e));
+    }
+  }
+
+  // ---- reading ------------------------------------------------------------------------------------------------------
+
+  private async read(conn: Connection, body: ReadableStream<Uint8Array>): Promise<void> {
+    const reader = body.getReader();
+    const decoder = new TextDecoder('utf-8', { fatal: true });
+    const parser = createParser({
+      onEvent: (event) => {
+        for (const line of event.data.split('\n')) {
+          if (conn.done) return;
+          this.handlePayload(conn, line);
+        }
+      },
+    });
+    try {
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done || conn.done) break;
+        parser.feed(decoder.decode(value, { stream: true }));
+      }
+      if (!conn.done) parser.feed(decoder.decode() + '\n\n');
+    } catch (e) {
+      if (!conn.abort.signal.aborted) log.warn('⚠️ [旧版对话] 流式读取中断: ' + errorText(e));
+    } finally {
+      this.finish(conn);
+      void reader.cancel().catch(() => undefined);
+    }
+  }
+
+  /** One data payload: the end marker, or a delta (a JSON string holding the JSON is read twice). */
+  private handlePayload(conn: Connection, raw: string): void {
+    const text = raw.trim();
+    if (text === '') return;
+    let value: unknown;
+    try {
+      value = JSON.parse(text);
+      if (value === 'DONE') {
+        this.finish(conn);
+        return;
+      }
+      if (typeof value === 'string') value = JSON.parse(value);
+    } catch {
+      return;
+    }
+    if (!isJsonMap(value) || !Array.isArray(value.choices) || value.choices.length === 0) return;
+    const choice: unknown = value.choices[0];
+    if (!isJsonMap(choice)) return;
+    const delta = 'message' in choice ? choice.message : choice.delta;
+    if (!isJsonMap(delta)) return;
+    let kind = conn.currentKind;
+    if (nonEmpty(delta.content)) kind = 'content';
+    if (nonEmpty(delta.reasoning)) kind = 'reasoning';
+    if (nonEmpty(delta.link)) kind = 'link';
+    conn.currentKind = kind;
+    if (conn.lastKind === 'link' && kind !== 'link') this.flushLinks(conn);
+    if (conn.lastKind === 'reasoning' && kind !== 'reasoning') conn.queue.push(THINK_TAG_CLOSE);
+    if (kind === 'content') {
+      if (carried(delta.content)) conn.queue.push(delta.content);
+      conn.lastKind = 'content';
+    } else if (kind === 'reasoning') {
+      if (conn.lastKind !== 'reasoning') conn.queue.push(THINK_TAG_OPEN);
+      if (carried(delta.reasoning)) conn.queue.push(delta.reasoning);
+      conn.lastKind = 'reasoning';
+    } else {
+      if (carried(delta.link)) conn.linkBuffer.push(delta.link);
+      conn.lastKind = 'link';
+    }
+  }
+
+  private flushLinks(conn: Connection): void {
+    conn.queue.push(LINK_TAG_OPEN + '[br]' + conn.linkBuffer.join('') + '[br]' + LINK_TAG_CLOSE);
+    conn.linkBuffer = [];
+  }
+
+  /** The server side is over: close what is open, then let the loop drain. */
+  private finish(conn: Connection): void {
+    if (conn.done) return;
+    if (conn.lastKind === 'link' && conn.linkBuffer.length > 0) this.flushLinks(conn);
+    if (conn.lastKind === 'reasoning') conn.queue.push(THINK_TAG_CLOSE);
+    conn.lastKind = 'content';
+    conn.done = true;
+  }
+
+  // ---- pace ---------------------------------------------------------------------------------------------------------
+
+  private startLoop(conn: Connection): void {
+    if (conn.looping) return;
+    conn.looping = true;
+    const tick = () => {
+      conn.timer = null;
+      if (this.conn !== conn || conn.finished) return;
+      if (conn.queue.length === 0 && conn.done) {
+        conn.finished = true;
+        conn.onDone();
+        if (this.conn === conn) this.endSession();
+        return;
+      }
+      if (conn.queue.length > 0) {
+        const piece = conn.queue.shift()!;
+        if (piece.includes('!symbol]') && conn.text.length > 0) {
+          const cut = Math.max(0, conn.text.length - JOIN_WINDOW);
+          conn.text = conn.text.slice(0, cut) + collapseDoubledThinkTags(conn.text.slice(cut) + piece);
+        } else {
+          conn.text += piece;
+        }
+        conn.onMessage(conn.text);
+        if (this.conn !== conn) return;
+      }
+      conn.timer = setTimeout(tick, PACE_MS);
+    };
+    tick();
+  }
+
+  private stopLoop(conn: Connection | null): void {
+    if (!conn) return;
+    conn.finished = true;
+    if (conn.timer !== null) clearTimeout(conn.timer);
+    conn.timer = null;
+  }
+
+  /** Ends everything for good: no callback follows (the box has gone). */
+  dispose(): void {
+    this.endSession();
+    this.stopLoop(this.conn);
+    this.conn = null;
+  }
+}

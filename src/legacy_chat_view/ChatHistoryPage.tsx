@@ -1,0 +1,165 @@
+/**
+ * The older chat's conversations, 60 a page, more at the end of the list. A tap reopens one (a spreadsheet agent's
+ * in its web page); a long press deletes one after a confirmation. A failed page is asked for again, never skipped,
+ * and after a delete the next page continues from the server's new offset.
+ */
+import { useEffect, useRef, useState } from 'react';
+import { NavBar } from 'antd-mobile';
+import { CommonDialog } from '../app/core/CommonDialog';
+import { Config } from '../app/core/Config';
+import { firstStateOf, ListMoreFooter, ListStateView } from '../app/core/ListStateView';
+import { RouteManager } from '../app/core/RouteManager';
+import { KeldaChat, type AgentRecord } from '../legacy_chat';
+import { textOf, type JsonMap } from '../platform/json';
+import { errorText, log } from '../platform/logger';
+import { useNavigator } from '../platform/navigator';
+import { useValueListenable } from '../platform/notifier';
+import { LegacyHistoryList } from './LegacyHistoryList';
+import styles from './ChatHistoryPage.module.css';
+
+const LONG_PRESS_MS = 500;
+
+export function agentOfRecord(record: JsonMap): AgentRecord {
+  return {
+    identifier: textOf(record.helpIdentifier),
+    sessionId: textOf(record.sessionId),
+    avatar: textOf(record.avatar),
+    title: textOf(record.helpText),
+    model: '',
+    description: '',
+  };
+}
+
+export function ChatHistoryPage() {
+  const navigator = useNavigator();
+  const [list] = useState(() => new LegacyHistoryList(() => CommonDialog.showToast('已经到底部。')));
+  const { records, firstLoading, firstFailed, more } = useValueListenable(list.state);
+  const sentinel = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    void list.loadMore();
+    return () => list.dispose();
+  }, [list]);
+
+  // More when the end of the list comes into view.
+  useEffect(() => {
+    const el = sentinel.current;
+    if (!el || typeof IntersectionObserver === 'undefined') return;
+    const io = new IntersectionObserver((entries) => {
+      if (entries.some((e) => e.isIntersecting) && more === 'idle') void list.loadMore();
+    });
+    io.observe(el);
+    return () => io.disconnect();
+  }, [list, more, records.length]);
+
+  const open = async (record: JsonMap) => {
+    const agent = agentOfRecord(record);
+    let excel: string[] = [];
+    try {
+      excel = await KeldaChat.getExcelHelperIdentifiersCached();
+    } catch (e) {
+      log.warn('获取Excel助手标识符列表失败: ' + errorText(e));
+    }
+    if (excel.includes(agent.identifier ?? '')) {
+      void RouteManager.open('/webview', { url: Config.shareWebHost.replace(/\/+$/, '') + '/appPage', title: agent.title || 'Excel助手' });
+      return;
+    }
+    void RouteManager.open('/chat', { chatId: textOf(record.id), autofocus: false, chatType: 'chat', agent });
+  };
+
+  const askDelete = (record: JsonMap) => {
+    const id = textOf(record.id);
+    CommonDialog.showConfirm(
+      '您确定要删除这条聊天记录吗？',
+      () => log.debug('取消'),
+      () =>
+        void list.remove(id).catch(
+          (e: unknown) => {
+            log.warn('删除聊天记录失败: ' + errorText(e));
+            CommonDialog.showToast('删除失败，请重试');
+          },
+        ),
+      '确认删除吗？',
+      { cancelText: '取消', confirmText: '确定' },
+    );
+  };
+
+  return (
+    <div className={styles.page} data-testid="legacy-history-page">
+      <NavBar onBack={() => void navigator.maybePop()}>历史记录</NavBar>
+      <div className={styles.body}>
+        <ListStateView
+          state={firstStateOf(firstLoading, firstFailed)}
+          isEmpty={records.length === 0}
+          empty={<HistoryEmpty />}
+          onRetry={() => void list.loadMore()}
+        >
+          <ul className={styles.list}>
+            {records.map((r) => (
+              <HistoryRow key={textOf(r.id)} record={r} onOpen={() => void open(r)} onLongPress={() => askDelete(r)} />
+            ))}
+          </ul>
+          <ListMoreFooter state={more} onRetry={() => void list.loadMore()} endText={records.length > 0 ? '已经到底部。' : undefined} />
+          <div ref={sentinel} className={styles.sentinel} />
+        </ListStateView>
+      </div>
+    </div>
+  );
+}
+
+function HistoryEmpty() {
+  return (
+    <div className={styles.empty}>
+      <img src={`${import.meta.env.BASE_URL}images/empty3.png`} alt="" width={120} height={108} onError={(e) => (e.currentTarget.style.visibility = 'hidden')} />
+      <span>暂无数据</span>
+    </div>
+  );
+}
+
+/** A row: a tap opens it, a press of half a second (not moved) asks to delete it. */
+function HistoryRow({ record, onOpen, onLongPress }: { record: JsonMap; onOpen: () => void; onLongPress: () => void }) {
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const start = useRef<{ x: number; y: number } | null>(null);
+  const fired = useRef(false);
+  const cancel = () => {
+    if (timer.current !== null) clearTimeout(timer.current);
+    timer.current = null;
+  };
+  useEffect(() => cancel, []);
+  const createdAt = textOf(record.createdAt);
+  return (
+    <li className={styles.row}>
+      <button
+        type="button"
+        className={styles.card}
+        onPointerDown={(e) => {
+          fired.current = false;
+          start.current = { x: e.clientX, y: e.clientY };
+          cancel();
+          timer.current = setTimeout(() => {
+            fired.current = true;
+            onLongPress();
+          }, LONG_PRESS_MS);
+        }}
+        onPointerMove={(e) => {
+          const s = start.current;
+          if (s && Math.hypot(e.clientX - s.x, e.clientY - s.y) > 10) cancel();
+        }}
+        onPointerUp={cancel}
+        onPointerLeave={cancel}
+        onPointerCancel={cancel}
+        onContextMenu={(e) => e.preventDefault()}
+        onClick={() => {
+          if (fired.current) return;
+          onOpen();
+        }}
+      >
+        <span className={styles.title}>{textOf(record.title)}</span>
+        <span className={styles.second}>
+          <span className={styles.helpText}>{textOf(record.helpText)}</span>
+          {createdAt ? <span className={styles.time}>{createdAt}</span> : null}
+        </span>
+      </button>
+    </li>
+  );
+}

@@ -1,0 +1,2 @@
+// Pages are opened by route name ("/chat", "/chat/history"); nothing here is imported by other subsystems.
+export {};
