@@ -1,0 +1,16 @@
+// The photo preparation and dictation control of the diagnosis assistant, loaded when it first needs them.
+export { VoiceToTextWidget } from './VoiceToTextWidget';
+// Named here so that these tools share the input box's own chunk (loaded with the home) instead of splitting
+// pieces off it.
+export { BaseInputWithVoice } from './BaseInputWithVoice';
+export { MedicalRecordFileException, MedicalRecordFileUtils, preparationToast } from './MedicalRecordFileUtils';
+import { checkGuideAccessOnUse, GuideScene } from '../membership';
+import { Permission, status } from '../platform/permissions';
+
+/** The feature gate before medical-record photos are uploaded, with the question's credit scene. */
+export const checkMedicalUploadAccess = (): Promise<boolean> => checkGuideAccessOnUse(null, GuideScene.uploadMedical, { creditScene: 'ai_qa' });
+
+/** True when the camera may be used, after asking (with the explanation) when it was not yet allowed. */
+export async function cameraAllowed(): Promise<boolean> {
+  return (await status(Permission.camera)) === 'granted' || (await import('../app/core/PermissionHelper')).PermissionHelper.requestCamera();
+}
