@@ -24,6 +24,8 @@ interface Plan {
   createTime: string;
   aiContent: string;
   footnoteData: string;
+  /** Listing order, newest first: new cases count up from 1, the seeds down from 0. */
+  seq: number;
   /** A new case: when its parsing ends (ms since the epoch), and whether it then fails. */
   parsedAt?: number;
   parseFails?: boolean;
@@ -70,7 +72,7 @@ function plansOf(ctx: { state: DevContext['state'] }, owner: string): Map<string
       const month = i < 28 ? '05' : '04';
       const day = String(i < 28 ? 28 - i : 58 - i).padStart(2, '0');
       const stored = status === 'finish' ? storedContent(PLAN_CASES[caseIndex]!, sections) : { aiContent: '', footnoteData: '' };
-      map.set(id, { id, messageId: `msg-${id}`, status, case: PLAN_CASES[caseIndex]!, sections, createTime: `2024-${month}-${day} 1${i % 10}:2${i % 6}`, ...stored });
+      map.set(id, { id, seq: -i, messageId: `msg-${id}`, status, case: PLAN_CASES[caseIndex]!, sections, createTime: `2024-${month}-${day} 1${i % 10}:2${i % 6}`, ...stored });
     });
     return map;
   });
@@ -123,9 +125,10 @@ function nowText(): string {
 let nextCase = 1;
 
 function addCase(ctx: DevContext, plans: Map<string, Plan>, c: PlanCase, parseFails: boolean): Plan {
-  const id = `case-${Date.now().toString(36)}-${nextCase++}`;
+  const id = `case-${Date.now().toString(36)}-${nextCase}`;
   const plan: Plan = {
     id,
+    seq: nextCase,
     messageId: `msg-${id}`,
     status: 'medicalParsing',
     case: c,
@@ -136,6 +139,7 @@ function addCase(ctx: DevContext, plans: Map<string, Plan>, c: PlanCase, parseFa
     parsedAt: Date.now() + settingsArea(ctx).parseMs,
     parseFails,
   };
+  nextCase += 1;
   plans.set(id, plan);
   return plan;
 }
@@ -190,8 +194,7 @@ export const treatmentPlanRoutes: RouteModule = (router) => {
       const query = str(req.query.get('query'));
       const size = Math.max(1, Number(req.query.get('pageSize')) || 10);
       const num = Math.max(1, Number(req.query.get('pageNum')) || 1);
-      // Newest first: new cases are added at the end of the map.
-      const list = [...plans.values()].reverse().filter((p) => {
+      const list = [...plans.values()].sort((a, b) => b.seq - a.seq).filter((p) => {
         if (!query) return true;
         const c = p.case;
         return c.patient.patientName.includes(query) || c.diagnosis.includes(query);

@@ -49,13 +49,15 @@ export function MedicalRecordEntrySheet({ visible, text, onText, creating, onCan
       <div role="dialog" aria-label="录入病历信息" className={styles.sheetInner}>
         <h2 className={styles.sheetTitle}>录入病历信息</h2>
         <div className={styles.entryCard}>
-          <div className={styles.entryLabel}>病历描述</div>
+          <label className={styles.entryLabel} htmlFor="medical-record-case-text">
+            病历描述
+          </label>
           <TextArea
             className={styles.entryText}
             value={text}
             onChange={onText}
             placeholder="请描述病例信息..."
-            aria-label="病历描述"
+            id="medical-record-case-text"
             rows={6}
             maxLength={5000}
           />

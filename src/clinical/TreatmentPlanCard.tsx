@@ -38,6 +38,11 @@ export function patientBriefOf(plan: TreatmentPlanRecord): PatientBrief {
   return { patientName: name || '—', patientAge: textOf(plan.patientAge), patientSex: sex ? (sex === 'male' ? '男' : '女') : '-' };
 }
 
+/** False for an element inside a hidden part of the page (checked where the browser can tell). */
+function drawn(el: HTMLElement | null): boolean {
+  return !el || typeof el.checkVisibility !== 'function' || el.checkVisibility();
+}
+
 export interface TreatmentPlanCardProps {
   plan: TreatmentPlanRecord;
   onRefresh?: (() => void) | null;
@@ -78,7 +83,7 @@ export function TreatmentPlanCard({ plan, onRefresh, onDeleted, service: given }
     let inFlight = false;
     const timer = setInterval(() => {
       // A card in a hidden tab of its page (drawn nowhere) skips its turn.
-      if (inFlight || stopped || root.current?.offsetParent === null) return;
+      if (inFlight || stopped || !drawn(root.current)) return;
       inFlight = true;
       void (async () => {
         try {
