@@ -194,6 +194,7 @@ test.describe('from a case to a plan', () => {
     await expect(all.getByTestId('plan-card')).toHaveCount(20);
 
     // Deleting: a swipe shows the action, a confirmation deletes, the list reloads.
+    await all.evaluate((el) => el.scrollTo(0, 0));
     const first = all.getByTestId('plan-card').first();
     const id = await first.getAttribute('data-plan-id');
     const box = (await first.boundingBox())!;

@@ -7,7 +7,7 @@
  * Photos, made in the page before anything is measured:
  * - a 4000 × 3000 PNG of about 15 MB (it fits at the first step);
  * - a 48-megapixel (8000 × 6000) JPEG of about 20 MB (the worker's edge limit scales it first);
- * - the worst case: the same PNG against a limit it never meets (100 KB), so every step and the last encode run.
+ * - the worst case: the same PNG against a limit it never meets (4 KB), so every step and the last encode run.
  * For each: the wall time, the encodes tried, the main-thread long tasks (over 50 ms) and the longest, the JS heap
  * after, and the worker's figures as ratios to the main thread's. Target: no main-thread task over 50 ms in the worker.
  *
@@ -37,12 +37,15 @@ interface Figures {
 const server = await startDevServer({ port: 0, staticDir, log: false });
 const browser = await launchChromium();
 try {
-  const page = await browser.newPage({ viewport: { width: 360, height: 800 } });
+  const context = await browser.newContext({ viewport: { width: 360, height: 800 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+  // The bundler names functions through a helper the page lacks.
+  await context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
+  const page = await context.newPage();
   await page.goto(`${server.url}/favicon.ico`).catch(() => undefined);
   await page.goto(server.url);
   const cdp = await page.context().newCDPSession(page);
   const made = await page.evaluate(async () => {
-    const noisy = (w: number, h: number) => {
+    const noisy = (w: number, h: number, amp: number) => {
       const c = new OffscreenCanvas(w, h);
       const g = c.getContext('2d')!;
       const img = g.createImageData(w, h);
@@ -50,16 +53,16 @@ try {
       for (let i = 0; i < img.data.length; i += 4) {
         seed = (seed * 1103515245 + 12345) & 0x7fffffff;
         const px = (i / 4) % w;
-        img.data[i] = (px / w) * 200 + (seed & 31);
-        img.data[i + 1] = 120 + ((seed >> 5) & 31);
-        img.data[i + 2] = 160 - (px / w) * 100 + ((seed >> 10) & 31);
+        img.data[i] = (px / w) * 200 + (seed & amp);
+        img.data[i + 1] = 120 + ((seed >> 5) & amp);
+        img.data[i + 2] = 160 - (px / w) * 100 + ((seed >> 10) & amp);
         img.data[i + 3] = 255;
       }
       g.putImageData(img, 0, 0);
       return c;
     };
-    const png = await noisy(4000, 3000).convertToBlob({ type: 'image/png' });
-    const jpeg = await noisy(8000, 6000).convertToBlob({ type: 'image/jpeg', quality: 1 });
+    const png = await noisy(4000, 3000, 15).convertToBlob({ type: 'image/png' });
+    const jpeg = await noisy(8000, 6000, 15).convertToBlob({ type: 'image/jpeg', quality: 0.92 });
     (window as unknown as { photos: Record<string, Blob> }).photos = { png, jpeg };
     return { png: png.size, jpeg: jpeg.size };
   });
@@ -69,7 +72,7 @@ try {
   const cases = [
     { name: '15 MB PNG', photo: 'png', maxBytes: LIMIT },
     { name: '48 MP JPEG', photo: 'jpeg', maxBytes: LIMIT },
-    { name: 'never fits', photo: 'png', maxBytes: 100 * 1024 },
+    { name: 'never fits', photo: 'png', maxBytes: 4 * 1024 },
   ] as const;
   for (const c of cases) {
     const run = (where: 'worker' | 'main') =>
