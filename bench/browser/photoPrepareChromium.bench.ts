@@ -5,8 +5,8 @@
  * on the page's main thread.
  *
  * Photos, made in the page before anything is measured:
- * - a 4000 × 3000 PNG of about 15 MB (it fits at the first step);
- * - a 48-megapixel (8000 × 6000) JPEG of about 20 MB (the worker's edge limit scales it first);
+ * - a 12-megapixel (4000 × 3000) PNG of about 20 MB (it fits at the first step);
+ * - a 48-megapixel (8000 × 6000) JPEG (the worker's edge limit scales it first; its size is printed);
  * - the worst case: the same PNG against a limit it never meets (4 KB), so every step and the last encode run.
  * For each: the wall time, the encodes tried, the main-thread long tasks (over 50 ms) and the longest, the JS heap
  * after, and the worker's figures as ratios to the main thread's. Target: no main-thread task over 50 ms in the worker.
@@ -70,7 +70,7 @@ try {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
 
   const cases = [
-    { name: '15 MB PNG', photo: 'png', maxBytes: LIMIT },
+    { name: '12 MP PNG', photo: 'png', maxBytes: LIMIT },
     { name: '48 MP JPEG', photo: 'jpeg', maxBytes: LIMIT },
     { name: 'never fits', photo: 'png', maxBytes: 4 * 1024 },
   ] as const;

@@ -122,11 +122,11 @@ try {
   await page.getByRole('button', { name: '查看全部' }).click();
   const list = page.getByTestId('all-plans-list');
   const cards = list.getByTestId('plan-card');
-  while ((await list.locator('[data-status="medicalParsing"]').count()) < CARDS) {
+  while ((await list.locator('[data-testid="plan-card"][data-status="medicalParsing"]').count()) < CARDS) {
     await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await page.waitForTimeout(300); // held: the next page arrives after the scroll
   }
-  console.log(`cards on the page: ${await cards.count()}, of which polled: ${await list.locator('[data-status="medicalParsing"]').count()}`);
+  console.log(`cards on the page: ${await cards.count()}, of which polled: ${await list.locator('[data-testid="plan-card"][data-status="medicalParsing"]').count()}`);
   const wApp = watchDetails(page);
   const app = await measure(page, wApp);
 
