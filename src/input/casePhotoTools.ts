@@ -1,8 +1,9 @@
 // The photo preparation and dictation control of the diagnosis assistant, loaded when it first needs them.
 export { VoiceToTextWidget } from './VoiceToTextWidget';
-// Named here so that these tools share the input box's own chunk (loaded with the home) instead of splitting
-// pieces off it.
+// Named here so that these tools share the input box's own chunks (the box's, loaded with the home, and its speech
+// control's) instead of splitting pieces off them.
 export { BaseInputWithVoice } from './BaseInputWithVoice';
+export { SpeechRecognitionWidgetNew } from './SpeechRecognitionWidgetNew';
 export { MedicalRecordFileException, MedicalRecordFileUtils, preparationToast } from './MedicalRecordFileUtils';
 import { checkGuideAccessOnUse, GuideScene } from '../membership';
 import { Permission, status } from '../platform/permissions';
