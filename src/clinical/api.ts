@@ -8,3 +8,7 @@ export const CANCEL_ANALYZE_PATH = 'gw/hospital/ai-advisor/medical/cancelAnalyze
 export const MEDICAL_FILE_UPLOAD_PATH = 'gw/v1/files/upload';
 /** The plan's event stream. */
 export const TREATMENT_RECOMMENDATION_PATH = 'gw/hospital/ai-advisor/treatment/recommendation';
+/** Direct calls of the case road (plain fetch, not the request wrapper). */
+export const CASE_ENTRY_PATH = 'gw/hospital/ai-advisor/medical/entry';
+export const GUIDELINE_RECOMMENDATION_PATH = 'gw/hospital/ai-advisor/medical/getRecommendation';
+export const CREATE_INSIGHT_PATH = 'gw/hospital/ai-advisor/medical/createInsight';

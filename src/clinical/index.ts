@@ -1,4 +1,5 @@
 import { lazy } from 'react';
 
-export const DiagnosisAssistantPage = lazy(() => import('./DiagnosisAssistantPage').then((m) => ({ default: m.DiagnosisAssistantPage })));
+/** The diagnosis tab; its code loads the first time the tab is shown. */
+export const DiagnosisAssistantPage = lazy(() => import('./casePages'));
 export { clinicalAnswerParts } from './answerParts';

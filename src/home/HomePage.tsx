@@ -4,6 +4,7 @@ import { AppOutline, ContentOutline } from 'antd-mobile-icons';
 import { useRoute, useWillPop } from '../platform/navigator';
 import { StudyIndexPage } from './StudyIndexPage';
 import { DiagnosisAssistantPage } from '../clinical';
+import { loadCasePhotoTools } from '../input';
 import { CommonDialog } from '../app/core/CommonDialog';
 import styles from './HomePage.module.css';
 
@@ -60,7 +61,7 @@ export function HomePage({ tabIndex = 0 }: HomePageProps) {
         <div className={`${styles.tab} ${index === 1 ? '' : styles.hidden}`}>
           {diagnosisShown ? (
             <Suspense fallback={null}>
-              <DiagnosisAssistantPage onSwitchTab={_setIndex} />
+              <DiagnosisAssistantPage onSwitchTab={_setIndex} loadPhotoTools={loadCasePhotoTools} />
             </Suspense>
           ) : null}
         </div>

@@ -1,7 +1,7 @@
 /**
  * Getting a picked photo ready for upload: only the image formats of case material are taken (by name and by
  * content), a photo of at most 10 MiB goes as it is, and a larger one is shrunk once in a short-lived worker while a
- * loading notice shows; what is still too large is refused.
+ * loading notice shows, stepping down in scale and quality until it fits; what is still too large is refused.
  */
 import { Toast } from 'antd-mobile';
 import { ATTACHMENT_IMAGE_EXTENSIONS, contentMatches, MAX_ATTACHMENT_BYTES, readHead } from './attachmentFiles';
@@ -24,8 +24,8 @@ interface PreparedMedicalFile {
 const MAX_EDGE = 4096;
 const JPEG_QUALITY = 0.82;
 
-/** Shrinks a photo in a worker of its own, ended once it answers. */
-function shrinkImage(blob: Blob, maxEdge = MAX_EDGE, quality = JPEG_QUALITY): Promise<Blob> {
+/** Shrinks a photo in a worker of its own, ended once it answers; it steps down until it fits the limit. */
+function shrinkImage(blob: Blob): Promise<Blob> {
   return new Promise((resolve, reject) => {
     const worker = new Worker(new URL('./imagePrepare.worker.ts', import.meta.url), { type: 'module' });
     worker.onmessage = (e: MessageEvent<{ ok: boolean; blob?: Blob; error?: string }>) => {
@@ -37,7 +37,7 @@ function shrinkImage(blob: Blob, maxEdge = MAX_EDGE, quality = JPEG_QUALITY): Pr
       worker.terminate();
       reject(new Error(e.message || 'worker failed'));
     };
-    worker.postMessage({ blob, maxEdge, quality });
+    worker.postMessage({ blob, maxEdge: MAX_EDGE, quality: JPEG_QUALITY, maxBytes: MAX_ATTACHMENT_BYTES });
   });
 }
 
@@ -52,7 +52,8 @@ async function prepareImageFile(file: File): Promise<PreparedMedicalFile> {
     // A photo this browser cannot decode (HEIC in most) cannot be shrunk either.
     const shrunk = await MedicalRecordFileUtils.shrink(file).catch(() => null);
     if (!shrunk || shrunk.size > MAX_ATTACHMENT_BYTES) throw new MedicalRecordFileException('exceedSize');
-    const name = file.name.replace(/\.[^.]*$/, '') + '.jpg';
+    // Named by the time of shrinking, never after the picked file.
+    const name = `medical_${Date.now()}.jpg`;
     const out = new File([shrunk], name, { type: 'image/jpeg' });
     return { file: out, size: out.size };
   } finally {
@@ -63,7 +64,7 @@ async function prepareImageFile(file: File): Promise<PreparedMedicalFile> {
 export const MedicalRecordFileUtils = {
   prepareImageFile,
   /** Tests may put a stand-in here (jsdom has no workers). */
-  shrink: (blob: Blob): Promise<Blob> => shrinkImage(blob),
+  shrink: shrinkImage,
 };
 
 /** The toast of a preparation refusal. */

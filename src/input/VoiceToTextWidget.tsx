@@ -3,12 +3,25 @@ import { useEffect, useState } from 'react';
 import { UseVoiceToText } from './UseVoiceToText';
 import styles from './VoiceToTextWidget.module.css';
 
-export function VoiceToTextWidget({ onResult }: { onResult: (text: string) => void }) {
+export interface VoiceToTextWidgetProps {
+  /** The text recognised so far in this dictation (each result replaces the one before). */
+  onResult: (text: string) => void;
+  /** A dictation starts (true) or ends (false). */
+  onRecognizingChange?: (recognizing: boolean) => void;
+}
+
+export function VoiceToTextWidget({ onResult, onRecognizingChange }: VoiceToTextWidgetProps) {
   const [recognizing, setRecognizing] = useState(false);
   const [hook] = useState(() => new UseVoiceToText());
   useEffect(() => {
-    hook.init((t) => onResult(t), setRecognizing);
-  }, [hook, onResult]);
+    hook.init(
+      (t) => onResult(t),
+      (on) => {
+        setRecognizing(on);
+        onRecognizingChange?.(on);
+      },
+    );
+  }, [hook, onResult, onRecognizingChange]);
   useEffect(() => () => hook.dispose(), [hook]);
   return (
     <button
