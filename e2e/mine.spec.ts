@@ -86,7 +86,9 @@ test('personal information: the certified rows, a new avatar from the album, its
   await expect(sheet).toBeHidden();
   await expect(title).toHaveText('个人信息');
 
-  // A failed upload keeps the old avatar and says so; the next one is saved.
+  // A failed upload keeps the old avatar and says so; the next one is saved. The picture is redrawn in a worker.
+  const workers: string[] = [];
+  page.on('worker', (w) => workers.push(w.url()));
   await request.post('/__dev/faults', { data: { pathPrefix: 'gw/corvane/v1/files/upload', errorStatus: 500, times: 1 } });
   for (const outcome of ['头像上传失败，请重试', '头像已更新']) {
     await page.getByRole('button', { name: /头像/ }).click();
@@ -96,8 +98,31 @@ test('personal information: the certified rows, a new avatar from the album, its
     await expect(page.getByText(outcome)).toBeVisible();
   }
   await expect(page.getByRole('img', { name: '头像', exact: true })).toBeVisible();
+  expect(workers.filter((u) => /imagePrepare\.worker/.test(u))).toHaveLength(2);
   await page.goBack();
   await expect(title).toHaveText('设置');
+  expect(errors).toEqual([]);
+});
+
+test('personal information reads the account again on coming back: a certification changed meanwhile shows', async ({ page, request }) => {
+  const errors = pageErrors(page);
+  const phone = '13700005558';
+  await signedInAs(page, request, phone);
+  await page.goto('/');
+  await expect(page.getByTestId('question-input-box')).toBeVisible();
+  await request.post('/__dev/certification/state', { data: { phone, state: 'passed' } });
+  await page.goto('/?route=/mine');
+  await page.getByRole('button', { name: '个人信息' }).click();
+  const title = page.locator('.adm-nav-bar-title').last();
+  await expect(title).toHaveText('个人信息');
+  await expect(page.getByText('已认证')).toBeVisible();
+  // The work badge opens as a page of its own; the certification is withdrawn while it shows.
+  await page.getByRole('button', { name: /点击查看/ }).click();
+  await expect(page.getByRole('button', { name: '返回' })).toBeVisible();
+  await request.post('/__dev/certification/state', { data: { phone, state: 'pending' } });
+  await page.goBack();
+  await expect(title).toHaveText('个人信息');
+  await expect(page.getByText('已认证')).toHaveCount(0);
   expect(errors).toEqual([]);
 });
 

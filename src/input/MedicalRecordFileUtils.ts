@@ -4,6 +4,7 @@
  * loading notice shows, stepping down in scale and quality until it fits; what is still too large is refused.
  */
 import { Toast } from 'antd-mobile';
+import { prepareImageOffPage } from '../platform/imagePrepare';
 import { ATTACHMENT_IMAGE_EXTENSIONS, contentMatches, MAX_ATTACHMENT_BYTES, readHead } from './attachmentFiles';
 
 export type MedicalRecordFileError = 'tooMany' | 'unsupportedFormat' | 'exceedSize';
@@ -24,21 +25,9 @@ interface PreparedMedicalFile {
 const MAX_EDGE = 4096;
 const JPEG_QUALITY = 0.82;
 
-/** Shrinks a photo in a worker of its own, ended once it answers; it steps down until it fits the limit. */
+/** Shrinks a photo off the page; it steps down until it fits the limit. */
 function shrinkImage(blob: Blob): Promise<Blob> {
-  return new Promise((resolve, reject) => {
-    const worker = new Worker(new URL('./imagePrepare.worker.ts', import.meta.url), { type: 'module' });
-    worker.onmessage = (e: MessageEvent<{ ok: boolean; blob?: Blob; error?: string }>) => {
-      worker.terminate();
-      if (e.data.ok && e.data.blob) resolve(e.data.blob);
-      else reject(new Error(e.data.error ?? 'prepare failed'));
-    };
-    worker.onerror = (e) => {
-      worker.terminate();
-      reject(new Error(e.message || 'worker failed'));
-    };
-    worker.postMessage({ blob, maxEdge: MAX_EDGE, quality: JPEG_QUALITY, maxBytes: MAX_ATTACHMENT_BYTES });
-  });
+  return prepareImageOffPage(blob, { maxEdge: MAX_EDGE, quality: JPEG_QUALITY, maxBytes: MAX_ATTACHMENT_BYTES });
 }
 
 /** The prepared photo, or `MedicalRecordFileException` for a format that is not taken or a size still too large. */

@@ -5,11 +5,12 @@
  * chooser only shortly after a gesture).
  *
  * With a quality, JPEG, PNG, WebP and BMP pictures are drawn again as JPEG at that quality, as the phone's picker
- * compresses; that also drops their EXIF data (place and device). Other files are handed over as they are, so the
+ * compresses, in a worker where there is one; that also drops their EXIF data (place and device). Other files are handed over as they are, so the
  * caller's own type check still sees them for what they are. It builds on `pickFiles`, the plain file input.
  */
 
 import { pickFiles } from './filePicker';
+import { canPrepareOffPage, prepareImageOffPage } from './imagePrepare';
 
 export interface PickedImage {
   /** Local path of the picture: an object URL, released with `releasePickedImage`. */
@@ -33,19 +34,30 @@ const paths = new Set<string>();
 
 const REDRAWN = /^image\/(jpeg|png|webp|bmp)$/;
 
+/** The largest canvas edge browsers draw: the picture keeps its size, only its encoding changes. */
+const KEEP_SIZE_EDGE = 16384;
+
+async function redrawn(file: File, quality: number): Promise<Blob> {
+  const q = Math.min(100, Math.max(1, quality)) / 100;
+  // Off the page where it can be: a phone's photo takes long to decode and encode.
+  if (canPrepareOffPage()) return prepareImageOffPage(file, { maxEdge: KEEP_SIZE_EDGE, quality: q });
+  const bitmap = await createImageBitmap(file);
+  const canvas = document.createElement('canvas');
+  canvas.width = bitmap.width;
+  canvas.height = bitmap.height;
+  const g = canvas.getContext('2d');
+  if (!g) throw new Error('no canvas');
+  g.drawImage(bitmap, 0, 0);
+  bitmap.close();
+  const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', q));
+  if (!blob) throw new Error('not encoded');
+  return blob;
+}
+
 async function atQuality(file: File, quality: number | undefined): Promise<{ blob: Blob; name: string }> {
   if (quality === undefined || !REDRAWN.test(file.type) || typeof createImageBitmap !== 'function') return { blob: file, name: file.name };
   try {
-    const bitmap = await createImageBitmap(file);
-    const canvas = document.createElement('canvas');
-    canvas.width = bitmap.width;
-    canvas.height = bitmap.height;
-    const g = canvas.getContext('2d');
-    if (!g) throw new Error('no canvas');
-    g.drawImage(bitmap, 0, 0);
-    bitmap.close();
-    const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', Math.min(100, Math.max(1, quality)) / 100));
-    if (!blob) throw new Error('not encoded');
+    const blob = await redrawn(file, quality);
     const dot = file.name.lastIndexOf('.');
     return { blob, name: (dot > 0 ? file.name.slice(0, dot) : file.name) + '.jpg' };
   } catch {

@@ -5,7 +5,7 @@
  * at 0.35 and 0.3 whatever its size; without it, one encoding at `quality`. Receives {blob, maxEdge, quality,
  * maxBytes?}; answers {ok: true, blob, width, height, encodes} or {ok: false, error}.
  */
-import { errorText } from '../platform/logger';
+import { errorText } from './logger';
 
 interface PrepareRequest {
   blob: Blob;
