@@ -9,3 +9,4 @@ export { SendGlyph } from './SendGlyph';
 export const preloadResearchPanel = (): void => researchPanel.preload();
 export type { SmartSearchPanelLoader } from './smartSearchPanelSlot';
 export { SearchInputWithVoice, createSearchTextController, type SearchInputWithVoiceHandle } from './SearchInputWithVoice';
+export { AudioWaveWidget } from './AudioWaveWidget';

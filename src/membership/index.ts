@@ -12,3 +12,5 @@ export { goMemberCenter } from './memberNavigationHelper';
 export { isCurrentUserVip, resetMemberBenefitCache } from './memberBenefitLookup';
 export type { MemberVipInfo, SubscriptionStatus } from './MemberCardRecords';
 export { openMemberCenter } from './memberNavigationHelper';
+export { VoiceQuotaService, formatVoiceDuration, type VoiceQuotaBalance } from './VoiceQuotaService';
+export { VoiceQuotaBanner, VoiceTopUpPackageBanner, showVoiceQuotaExplanationDialog } from './VoiceQuotaBanners';
