@@ -72,6 +72,7 @@ export class VoiceRecordListUpkeep {
     private readonly list: UpkeepList,
     private readonly service: UpkeepService,
     private readonly card: UpkeepCard,
+    private readonly pollConcurrency = POLL_CONCURRENCY,
   ) {}
 
   start(): void {
@@ -123,7 +124,7 @@ export class VoiceRecordListUpkeep {
     if (ids.length === 0) return;
     this.polling = true;
     try {
-      const answers = await mapLimited(ids, POLL_CONCURRENCY, async (id) => {
+      const answers = await mapLimited(ids, this.pollConcurrency, async (id) => {
         try {
           return (await this.service.fetchDetail(id)).record;
         } catch (e) {
