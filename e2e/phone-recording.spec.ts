@@ -1,7 +1,8 @@
-import { execFileSync, execSync } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { APIRequestContext, Page } from '@playwright/test';
+import { chromiumPath } from '../playwright.config';
 import { expect, pageErrors, SCREENS, settled, signedInAs, signInToken, test } from './helpers';
 
 // The fake microphone plays this file in a loop: a voice-like tone whose loudness swells and falls.
@@ -9,15 +10,6 @@ const FIXTURES = path.resolve('test-results/fake-mic');
 const WAV = path.join(FIXTURES, 'consultation.wav');
 mkdirSync(FIXTURES, { recursive: true });
 execFileSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', '-f', 'lavfi', '-i', 'sine=frequency=220:sample_rate=48000:duration=40', '-af', 'tremolo=f=3:d=0.7', '-ac', '1', WAV]);
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  try {
-    return execSync('command -v chromium', { shell: '/bin/sh' }).toString().trim();
-  } catch {
-    return '/usr/bin/chromium';
-  }
-}
 
 test.use({
   viewport: { width: 360, height: 800 },

@@ -19,6 +19,7 @@ import { DorvoDeviceService } from './DorvoDeviceService';
 import { HostIcon } from './VoiceEmrSheets';
 import { VoiceMedicalRecordStore } from './VoiceMedicalRecordStore';
 import { VoiceRecordingPage } from './VoiceRecordingPage';
+import frame from './voiceRecordComponents.module.css';
 import styles from './RecordingMethodPage.module.css';
 
 export interface RecordingMethodDeps {
@@ -147,18 +148,18 @@ export function RecordingMethodPage({ quota, checkGate = checkGuideAccess }: Rec
   };
 
   return (
-    <div className={styles.page}>
+    <div className={frame.page}>
       <NavBar
-        className={styles.bar}
+        className={frame.bar}
         onBack={() => void navigator.maybePop()}
-        backIcon={<span aria-label="返回" role="img" className={styles.back} />}
+        backIcon={<span aria-label="返回" role="img" className={frame.back} />}
         right={
           <button type="button" className={styles.records} onClick={() => void openRecords()}>
             语音记录
           </button>
         }
       >
-        <h1 className={styles.title}>选择录音设备</h1>
+        <h1 className={frame.title}>选择录音设备</h1>
       </NavBar>
       <div className={styles.body}>
         <VoiceQuotaBanner remainingText={remainingQuotaText(quotaLoading, remaining)} onInfoTap={() => void showVoiceQuotaExplanationDialog()} showDeductionHint={false} />

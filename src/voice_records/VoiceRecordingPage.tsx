@@ -26,6 +26,7 @@ import { recoverLocalMicRecordings } from './localMicRecoveryStart';
 import { VoiceMedicalRecordDialogs } from './VoiceMedicalRecordDialogs';
 import { VoiceMedicalRecordService } from './VoiceMedicalRecordService';
 import { VoiceRecordingController, type VoiceRecordingDeps, type VoiceRecordingMode } from './VoiceRecordingController';
+import frame from './voiceRecordComponents.module.css';
 import styles from './VoiceRecordingPage.module.css';
 
 function defaultDeps(closePage: () => void): VoiceRecordingDeps {
@@ -125,9 +126,9 @@ export function VoiceRecordingPage({ deps }: { mode?: VoiceRecordingMode; deps?:
   }
 
   return (
-    <div className={styles.page}>
-      <NavBar className={styles.bar} onBack={() => c.handleBack()} backIcon={<span aria-label="返回" role="img" className={styles.back} />}>
-        <h1 className={styles.title}>录音中</h1>
+    <div className={frame.page}>
+      <NavBar className={`${frame.bar} ${styles.bar}`} onBack={() => c.handleBack()} backIcon={<span aria-label="返回" role="img" className={frame.back} />}>
+        <h1 className={frame.title}>录音中</h1>
       </NavBar>
       <div className={styles.body}>
         <VoiceQuotaBanner remainingText={remainingText} onInfoTap={() => void showVoiceQuotaExplanationDialog()} showDeductionHint />
@@ -135,7 +136,9 @@ export function VoiceRecordingPage({ deps }: { mode?: VoiceRecordingMode; deps?:
           <span className={styles.dot} aria-hidden />
           <span data-testid="recording-time">{c.timeText}</span>
         </div>
-        <AudioWaveWidget barCount={32} minBarHeight={6} maxBarHeight={52} barWidth={4} barSpacing={5} color="var(--app-primary-soft)" isAnimating={c.recording && !c.paused} />
+        <div className={styles.wave}>
+          <AudioWaveWidget barCount={32} minBarHeight={6} maxBarHeight={52} barWidth={4} barSpacing={5} color="var(--app-primary-soft)" isAnimating={c.recording && !c.paused} />
+        </div>
         <div className={styles.controls}>{controls}</div>
       </div>
     </div>
