@@ -1,7 +1,8 @@
 import { defineConfig, devices } from '@playwright/test';
 import { execSync } from 'node:child_process';
 
-function chromiumPath(): string {
+/** The Chromium the browser tests run (CHROMIUM_PATH, else the one on the PATH). */
+export function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
   try {
     return execSync('command -v chromium', { shell: '/bin/sh' }).toString().trim();

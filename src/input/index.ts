@@ -12,3 +12,4 @@ export { SearchInputWithVoice, createSearchTextController, type SearchInputWithV
 /** Photo preparation and the dictation control of the diagnosis assistant, on first use. */
 export const loadCasePhotoTools = () => import('./casePhotoLoader').then((m) => m.load());
 export type CasePhotoTools = typeof import('./casePhotoTools');
+export { AudioWaveWidget } from './AudioWaveWidget';

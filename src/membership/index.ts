@@ -15,3 +15,5 @@ export { openMemberCenter } from './memberNavigationHelper';
 /** The home's member-expiry tip, its code loaded on use. */
 export const loadMemberExpireTip = () => import('./center/MemberExpireTipDialog').then((m) => m.MemberExpireTipDialog);
 export type { MemberExpireTipHost } from './center/MemberExpireTipDialog';
+export { VoiceQuotaService, formatVoiceDuration, type VoiceQuotaBalance } from './VoiceQuotaService';
+export { VoiceQuotaBanner, VoiceTopUpPackageBanner, showVoiceQuotaExplanationDialog } from './VoiceQuotaBanners';

@@ -49,7 +49,7 @@ function SheetHeader({ title, onClose }: { title: string; onClose: () => void })
 }
 
 /** An icon of the app's icon host; the square stays empty while it loads or when it fails. */
-function HostIcon({ name, size, className }: { name: string; size: number; className?: string }) {
+export function HostIcon({ name, size, className }: { name: string; size: number; className?: string }) {
   const [broken, setBroken] = useState(false);
   return (
     <span className={className} style={{ width: size, height: size }} aria-hidden>

@@ -12,6 +12,7 @@ import { ChangeNotifier } from '../platform/notifier';
 import { DorvoDeviceService } from './DorvoDeviceService';
 import { VoiceMedicalRecordService } from './VoiceMedicalRecordService';
 import { VoiceMedicalRecordStore } from './VoiceMedicalRecordStore';
+import { VoiceRecordListUpkeep, type UpkeepCard } from './VoiceRecordListUpkeep';
 import { VoiceEmrDisplayStatus, VoiceEmrTab, type VoiceEmrListTab, type VoiceEmrMetaOption, type VoiceEmrRecordItem } from './voiceMedicalRecordModels';
 import { filterStatusOptionsForSceneTab } from './voiceMedicalRecordUtils';
 
@@ -47,8 +48,14 @@ export class VoiceMedicalRecordListController extends ChangeNotifier {
   /** The tab, filter and search the listed rows were loaded for. */
   private listedQuery: string | null = null;
 
-  constructor(readonly service: VoiceMedicalRecordService = new VoiceMedicalRecordService()) {
+  readonly upkeep: VoiceRecordListUpkeep;
+
+  constructor(
+    readonly service: VoiceMedicalRecordService = new VoiceMedicalRecordService(),
+    card: UpkeepCard = DorvoDeviceService,
+  ) {
     super();
+    this.upkeep = new VoiceRecordListUpkeep(this, service, card);
   }
 
   private changed(): void {
@@ -85,6 +92,10 @@ export class VoiceMedicalRecordListController extends ChangeNotifier {
     return JSON.stringify([this.selectedTabKey, this.selectedStatus, this.keyword]);
   }
 
+  get isLoading(): boolean {
+    return this.loading || this.loadingMore;
+  }
+
   get canLoadMore(): boolean {
     return !this.loading && !this.loadingMore && this.hasMore;
   }
@@ -92,6 +103,7 @@ export class VoiceMedicalRecordListController extends ChangeNotifier {
   /** The page opened: the card state, the options, then the first page. */
   async open(): Promise<void> {
     this.shown = true;
+    this.upkeep.start();
     const store = VoiceMedicalRecordStore.instance;
     await store.ensureLoaded();
     await this.refreshBluetoothEnabled();
@@ -109,6 +121,7 @@ export class VoiceMedicalRecordListController extends ChangeNotifier {
 
   close(): void {
     this.shown = false;
+    this.upkeep.stop();
     if (this.monitor) DorvoDeviceService.stopConnectionMonitor();
     this.monitor = false;
   }
@@ -184,6 +197,7 @@ export class VoiceMedicalRecordListController extends ChangeNotifier {
       this.first = 'done';
       this.more = this.hasMore ? 'idle' : 'end';
       this.changed();
+      this.upkeep.afterLoad();
     } catch (e) {
       if (!this.shown || generation !== this.generation) return;
       log.warn('⚠️ [语音记录] 列表加载失败', errorText(e));
@@ -249,8 +263,11 @@ export class VoiceMedicalRecordListController extends ChangeNotifier {
     this.changed();
   }
 
+  /** The row of the record replaced in one rebuild, and the upkeep told; nothing when it is not listed. */
   updateRecord(record: VoiceEmrRecordItem): void {
+    if (!this.records.some((r) => r.recordId === record.recordId)) return;
     this.records = this.records.map((r) => (r.recordId === record.recordId ? record : r));
     this.changed();
+    this.upkeep.afterUpdate();
   }
 }

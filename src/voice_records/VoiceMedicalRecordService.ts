@@ -67,6 +67,14 @@ export type VoiceEmrExportFormatApiValue = 'PDF' | 'WORD' | 'TXT';
 /** Only one transmit-failed mark per record at a time, across every instance. */
 const markTransmitFailedInFlight = new Map<number, Promise<void>>();
 
+/** The server answered and refused: the reply's own text. Transport failures are other errors. */
+export class VoiceEmrRefusal extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'VoiceEmrRefusal';
+  }
+}
+
 const given = <T>(v: T | null | undefined): v is T => v !== null && v !== undefined;
 
 export class VoiceMedicalRecordService {
@@ -82,7 +90,7 @@ export class VoiceMedicalRecordService {
   }
 
   private static checked(reply: JsonMap): JsonMap {
-    if (!VoiceMedicalRecordService.isSuccess(reply)) throw new Error(VoiceMedicalRecordService.errorMessage(reply));
+    if (!VoiceMedicalRecordService.isSuccess(reply)) throw new VoiceEmrRefusal(VoiceMedicalRecordService.errorMessage(reply));
     return reply;
   }
 

@@ -1,4 +1,3 @@
-export { LocalMicRecordingRecovery } from './LocalMicRecordingRecovery';
 // The card service itself is not handed out here: it would load with the home's first screen. Its state reaches the
 // home through the store's mirror.
 export type { HardwareRecordingPhase, HardwareRecordingStopResult } from './DorvoDeviceService';
@@ -28,3 +27,4 @@ export {
 } from './voiceMedicalRecordUtils';
 export type { VoiceEmrDeviceFileLike } from './voiceEmrDeviceFile';
 export { ensureVoiceEmrNetwork } from './voiceEmrNetwork';
+export { recoverLocalMicRecordings } from './localMicRecoveryStart';

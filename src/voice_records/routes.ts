@@ -1,8 +1,10 @@
 import { createElement, lazy } from 'react';
 import { noParams, type NoParams, type RouteTable } from '../app/core/RouteManager';
-import { MyHardwarePage, RecordingMethodPage } from './voiceRecordPages';
+import { loadPageLoaders } from './localMicRecoveryStart';
+import { MyHardwarePage } from './voiceRecordPages';
 
-const VoiceMedicalRecordPage = lazy(() => import('./VoiceMedicalRecordPage').then((m) => ({ default: m.VoiceMedicalRecordPage })));
+const RecordingPages = lazy(() => loadPageLoaders().then((m) => m.loadRecordingPages()));
+const VoiceMedicalRecordPage = lazy(() => loadPageLoaders().then((m) => m.loadRecordListPage()));
 
 declare module '../app/core/RouteManager' {
   interface RouteParams {
@@ -15,7 +17,7 @@ declare module '../app/core/RouteManager' {
 }
 
 export const voiceRecordRoutes: RouteTable = {
-  '/voice-emr/method': { parse: noParams, build: () => createElement(RecordingMethodPage) },
+  '/voice-emr/method': { parse: noParams, build: () => createElement(RecordingPages) },
   voice_medical_records: { build: () => createElement(VoiceMedicalRecordPage) },
   my_hardware: { build: (p) => createElement(MyHardwarePage, { autoStartRecording: p.autoStartRecording }) },
 };

@@ -4,7 +4,7 @@ import { Preferences } from '../../platform/preferences';
 import { openDocumentStore } from '../../platform/documentStore';
 import { installJVerificationStandIn } from '../../platform/jverification';
 import { wechat } from '../../platform/wechat';
-import { LocalMicRecordingRecovery } from '../../voice_records';
+import { recoverLocalMicRecordings } from '../../voice_records';
 import { VOICE_TOP_UP_PENDING_KEY } from '../../membership';
 import { GuestChatLimitStore } from '../../chat/session';
 import { Config } from '../core/Config';
@@ -107,12 +107,8 @@ async function runSteps(hooks: StartupHooks): Promise<void> {
   } catch (e) {
     log.error('❌ 打开文档存储失败: ', e);
   }
-  try {
-    await LocalMicRecordingRecovery.recoverOnColdStart();
-    log.debug('✅ [应用启动] 本机录音会话恢复/清理完成');
-  } catch (e) {
-    log.warn('⚠️ [应用启动] 本机录音会话恢复/清理失败: ', e);
-  }
+  // In the background: uploading a long recording must not hold up the rest of the start.
+  void recoverLocalMicRecordings();
   registerThemeDefaults();
   installJVerificationStandIn();
   if (await hasConsent()) await runConsentGatedSteps();
