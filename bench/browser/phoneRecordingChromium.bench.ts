@@ -13,7 +13,8 @@
  * paint and the time until the recording is attached, against a baseline of the same run: the same start without a
  * note.
  *
- * BENCH_SKIP_RECORDING=1 or BENCH_SKIP_FIRSTPAINT=1 runs one half only.
+ * BENCH_SKIP_RECORDING=1 or BENCH_SKIP_FIRSTPAINT=1 runs one half only. BENCH_PROFILE=1 (or total) prints the functions
+ * with the most time over the last 10 s of recording.
  *
  * Run: node_modules/.bin/vite build && node_modules/.bin/tsx bench/browser/phoneRecordingChromium.bench.ts
  * Not a test: figures only.
@@ -25,7 +26,7 @@ import { join, resolve } from 'node:path';
 import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
 import { startDevServer } from '../../devserver/server';
 import { sha256Hex } from '../../src/platform/sha256';
-import { CPU_SLOWDOWN, fmt, signedInState } from './chromium';
+import { CPU_SLOWDOWN, fmt, signedInState, startProfile, stopProfile } from './chromium';
 
 const RECORD_S = Number(process.env.BENCH_RECORD_S ?? 120);
 const NOTE_MIN = Number(process.env.BENCH_NOTE_MIN ?? 20);
@@ -87,7 +88,10 @@ async function recording(browser: Browser, baseUrl: string, state: Awaited<Retur
   const t0 = Date.now();
   let live = 0;
   for (let s = 10; s <= RECORD_S; s += 10) {
+    const profiled = process.env.BENCH_PROFILE !== undefined && s === RECORD_S;
+    if (profiled) await startProfile(cdp);
     live = await busyPerSecond(cdp, Math.max(0, t0 + s * 1000 - Date.now()));
+    if (profiled) console.log(`Self time over the last 10 s of recording:\n${(await stopProfile(cdp, 25)).join('\n')}`);
     const usage = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
     heap.push([s, await heapKb(cdp), usage / 1024]);
   }
