@@ -86,6 +86,7 @@ function Popup({ credits, done }: { credits: InviteFriendsCredits; done: (invite
       onClose={() => setVisible(false)}
       afterClose={() => done(invite)}
       bodyClassName={styles.popupBody}
+      style={{ '--min-width': 'clamp(280px, 87.4667vw, 400px)', '--max-width': 'clamp(280px, 87.4667vw, 400px)' }}
       maskStyle={{ background: 'var(--app-invite-popup-barrier)' }}
     >
       <div className={styles.modal} role="dialog" aria-label="邀请好友一起赚积分">

@@ -19,7 +19,7 @@ type QrShown = { kind: 'image'; url: string } | { kind: 'drawn'; text: string } 
 
 export function InviteQrDialog({ visible, onClose }: { visible: boolean; onClose: () => void }) {
   return (
-    <PageCenterPopup visible={visible} onClose={onClose} destroyOnClose bodyClassName={styles.qrPopupBody} maskStyle={{ background: 'var(--app-invite-qr-barrier)' }}>
+    <PageCenterPopup visible={visible} onClose={onClose} destroyOnClose bodyClassName={styles.qrPopupBody} style={{ '--min-width': 'min(327px, calc(100vw - 48px))', '--max-width': 'min(327px, calc(100vw - 48px))' }} maskStyle={{ background: 'var(--app-invite-qr-barrier)' }}>
       {visible && <QrCard onClose={onClose} />}
     </PageCenterPopup>
   );
