@@ -64,7 +64,7 @@ describe('the home invite popup', () => {
     // A second call while it shows does nothing.
     await HomeInviteFriendsDialog.tryShowIfEligible(host());
     expect(screen.getAllByRole('dialog', { name: '邀请好友一起赚积分' })).toHaveLength(1);
-    await act(async () => fireEvent.click(screen.getByRole('button', { name: /稍后再说/ })));
+    act(() => void fireEvent.click(screen.getByRole('button', { name: /稍后再说/ })));
     await done;
     expect(marks().length).toBeGreaterThanOrEqual(1);
     expect(marks().length).toBeLessThanOrEqual(3);
@@ -76,7 +76,7 @@ describe('the home invite popup', () => {
     const done = HomeInviteFriendsDialog.tryShowIfEligible(host());
     const dialog = await screen.findByRole('dialog', { name: '邀请好友一起赚积分' });
     expect(dialog.textContent).toContain(' 300 ');
-    await act(async () => fireEvent.click(screen.getByRole('button', { name: /稍后再说/ })));
+    act(() => void fireEvent.click(screen.getByRole('button', { name: /稍后再说/ })));
     await done;
   });
 
