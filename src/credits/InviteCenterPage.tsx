@@ -13,25 +13,13 @@ import { setClipboardText } from '../platform/clipboard';
 import { errorText, log } from '../platform/logger';
 import { useNavigator } from '../platform/navigator';
 import { wechat } from '../platform/wechat';
+import { loadShareThumbnail } from '../platform/shareThumbnail';
 import type { JsonMap } from '../platform/json';
 import { InvitationService, type ReferralInfo } from './InvitationReferrals';
 import { buildFooterInvitee, buildFooterInviter, buildInviteRuleRows, mergeRuleRows } from './referralRules';
 import { displayName, displayTitle, displayUid, inviteAvatarUrl, inviteLinkOf, statInvites, statPoints } from './inviteTexts';
 import { InviteQrDialog } from './InviteQrDialog';
 import styles from './InviteCenterPage.module.css';
-
-const THUMBNAIL_ASSET = 'images/app_icon_120.png';
-
-async function loadThumbnail(): Promise<Uint8Array | null> {
-  try {
-    const res = await fetch(`${import.meta.env.BASE_URL}${THUMBNAIL_ASSET}`);
-    if (!res.ok) throw new Error(`status ${res.status}`);
-    return new Uint8Array(await res.arrayBuffer());
-  } catch (e) {
-    log.warn('⚠️ 读取分享缩略图失败: ' + errorText(e));
-    return null;
-  }
-}
 
 function trackShareClick(platform: string): void {
   UmengService.logEvent('share_click', { share_platform: platform });
@@ -80,7 +68,7 @@ export function InviteCenterPage() {
     live.current = true;
     // The development back end has no WeChat app behind it: its stand-in answers, so the road can be walked.
     if (Config.devHarness && wechat.standIn === 'none') wechat.useStandIn('success');
-    void loadThumbnail().then((t) => (thumbnail.current = t));
+    void loadShareThumbnail().then((t) => (thumbnail.current = t));
     void auth.getUserDetail();
     void Promise.resolve().then(load);
     return () => {
