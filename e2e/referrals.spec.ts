@@ -84,6 +84,12 @@ test('the invite centre without a code or rules: placeholders, default rules, an
   await expect(page.getByRole('dialog', { name: '微信扫码即被邀请' }).getByText('暂无二维码')).toBeVisible();
   await settled(page);
   await page.screenshot({ path: `${SCREENS}/invite-centre-empty.png` });
+  // A failed QR request says so; the dialog loads again each time it opens.
+  await page.goBack();
+  await expect(page.getByRole('dialog', { name: '微信扫码即被邀请' })).toHaveCount(0);
+  await page.request.post('/__dev/faults', { data: { pathPrefix: 'gw/corvane/v1/referral/code/qrcode', errorStatus: 500, times: 1 } });
+  await page.getByRole('button', { name: '扫一扫' }).click();
+  await expect(page.getByText('加载失败')).toBeVisible();
   await page.request.delete('/__dev/faults');
   expect(errors).toEqual([]);
 });
@@ -116,5 +122,31 @@ test('the home shows the invite popup once, after the expiry tip, and marks it a
   await expect(page.getByTestId('home-greeting')).toBeVisible();
   await page.waitForTimeout(1500); // still: the popup that was handled stays away
   await expect(popup).toHaveCount(0);
+  expect(errors).toEqual([]);
+});
+
+test('with the member-expiry tip also due, the invite popup waits until the tip has closed', async ({ page, request }) => {
+  const errors = pageErrors(page);
+  const phone = '13700006204';
+  await request.post('/__dev/membership/state', { data: { phone, preset: 'member' } });
+  await request.post('/__dev/home/state', { data: { phone, memberExpireTip: true, invitePopup: true } });
+  await signedInAs(page, request, phone);
+  await page.goto('/');
+  const tip = page.getByRole('dialog', { name: '会员即将到期' });
+  const popup = page.getByRole('dialog', { name: '邀请好友一起赚积分' });
+  await expect(tip).toBeVisible();
+  await expect(popup).toHaveCount(0);
+  await settled(page);
+  // Back closes the tip; then the invite popup has its turn, and back closes it too, leaving the home.
+  await page.goBack();
+  await expect(tip).toHaveCount(0);
+  await expect(popup).toBeVisible();
+  await settled(page);
+  await page.goBack();
+  await expect(popup).toHaveCount(0);
+  await expect(page.getByTestId('home-greeting')).toBeVisible();
+  const marks = (await (await request.get(`/__dev/referral/state?phone=${phone}`)).json()) as { marks: number };
+  expect(marks.marks).toBeGreaterThanOrEqual(1);
+  expect(marks.marks).toBeLessThanOrEqual(3);
   expect(errors).toEqual([]);
 });
