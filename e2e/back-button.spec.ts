@@ -255,13 +255,13 @@ test('back answers each start-up offer of the home as its dismissing button', as
   // The invite popup.
   await request.post('/__dev/home/state', { data: { phone, invitePopup: true } });
   await page.reload();
-  const invite = page.getByRole('dialog', { name: '邀请同事，一起领会员' });
+  const invite = page.getByRole('dialog', { name: '邀请好友一起赚积分' });
   await expect(invite).toBeVisible();
   await settled(page);
   await page.screenshot({ path: `${SCREENS}/back-6-invite.png` });
   await backStaysHome(page);
   await expect(invite).toHaveCount(0);
-  // "下次再说" marks it shown.
+  // Closing it marks it handled.
   await page.reload();
   await expect(page.getByTestId('home-greeting')).toBeVisible();
   await page.waitForTimeout(1000); // still: the popup that was answered stays away

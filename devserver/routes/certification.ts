@@ -14,6 +14,7 @@
 // timeout, "name"?} sets what the account's checks read (match reads the given name), DELETE clears it.
 // A user reads only their own user record; a code is given up and an application cancelled only by its owner.
 import { homeCommonConfig } from './homeSidebar';
+import { invitePopupDue } from './home';
 import { bodyOf, fail, type DevContext, type DevReply, type RouteModule } from '../router';
 import { authArea, sessionExpired, userOf, type DevUser } from '../auth';
 import {
@@ -164,7 +165,7 @@ export const certificationRoutes: RouteModule = (router) => {
       stage: stageOf(r.state),
       invitationCode: activated ? r.code : null,
       codeStatus: activated ? 'ACTIVE' : null,
-      invitePop: false,
+      invitePop: invitePopupDue(ctx, user.phone),
     });
   });
 

@@ -33,7 +33,7 @@ describe('the home endpoints of the development back end', () => {
     await call('gw/corvane/v1/common/clinicalReactTip/report', { body: {} });
     expect((await call('gw/corvane/v1/common/userConfig')).json.data!.clinicalReactTip).toBe(false);
     expect((await call('gw/corvane/v1/app/version/latest')).json).toMatchObject({ success: true, showPopup: false, data: { versionCode: '1.1.0' } });
-    expect((await call('gw/corvane/v1/home/invitePopup')).json.data!.show).toBe(false);
+    expect((await call('__dev/home/state', { body: { phone: 'guest' } })).json).toMatchObject({ state: { invitePopup: false } });
   });
 
   it('answer a stale token with the sign-in redirect', async () => {

@@ -72,6 +72,16 @@ function stateFor(ctx: DevContext, key: string): HomeDevState {
   return s;
 }
 
+/** The invite popup is due for the account (the certification usage record carries it as "invitePop"). */
+export function invitePopupDue(ctx: DevContext, phone: string): boolean {
+  return stateFor(ctx, phone).invitePopup;
+}
+
+/** The popup was handled: the server stops asking for it. */
+export function clearInvitePopup(ctx: DevContext, phone: string): void {
+  stateFor(ctx, phone).invitePopup = false;
+}
+
 /** The asking account's state; guests share one (no popups), a stale token is "expired". */
 function who(req: DevRequest, ctx: DevContext): HomeDevState | 'expired' {
   if (!req.token || req.token === GUEST_TOKEN) return stateFor(ctx, 'guest');
@@ -121,19 +131,6 @@ export const homeRoutes: RouteModule = (router) => {
         },
       },
     };
-  });
-
-  router.get('gw/corvane/v1/home/invitePopup', (req, ctx) => {
-    const s = who(req, ctx);
-    if (s === 'expired') return sessionExpired();
-    return ok({ show: s.invitePopup, title: '邀请同事，一起领会员', content: '每成功邀请 1 位同事完成认证，双方各得 7 天会员权益。' });
-  });
-
-  router.post('gw/corvane/v1/home/invitePopup/mark', (req, ctx) => {
-    const s = who(req, ctx);
-    if (s === 'expired') return sessionExpired();
-    s.invitePopup = false;
-    return ok(true);
   });
 
   router.post('gw/corvane/v1/common/memberExpireTip/report', (req, ctx) => {

@@ -34,6 +34,7 @@ import { groupRoutes } from './groups';
 import { treatmentPlanRoutes } from './treatmentPlans';
 import { paintingRoutes } from './painting';
 import { legacyChatRoutes } from './legacyChat';
+import { referralRoutes } from './referrals';
 import { chatSocket } from '../ws/chatSocket';
 
 // Each feature area adds its module here.
@@ -77,6 +78,7 @@ export const routeModules: RouteModule[] = [
   treatmentPlanRoutes,
   paintingRoutes,
   legacyChatRoutes,
+  referralRoutes,
 ];
 
 export const wsModules: WsModule[] = [chatSocket, recorderCardSocket];

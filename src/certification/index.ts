@@ -10,6 +10,8 @@ export { InvitationStore } from './InvitationStore';
 export { registerWeComConfigSource, type WeComConfigSource } from './weComConfig';
 export {
   InvitationService,
+  certificationHttp,
+  corvaneResponseOk,
   
   
   

@@ -1,6 +1,8 @@
-import { createElement } from 'react';
+import { createElement, lazy } from 'react';
 import { noParams, type NoParams, type RouteTable } from '../app/core/RouteManager';
 import { CreditUsageDetailsPage, MemberCreditDetailsPage } from './creditPages';
+
+const InviteCenterPage = lazy(() => import('./InviteCenterPage').then((m) => ({ default: m.InviteCenterPage })));
 
 declare module '../app/core/RouteManager' {
   interface RouteParams {
@@ -11,9 +13,8 @@ declare module '../app/core/RouteManager' {
   }
 }
 
-// The referral centre is not built yet: its name opens the home page.
 export const creditRoutes: RouteTable = {
-  '/invite/center': { parse: noParams },
+  '/invite/center': { parse: noParams, build: () => createElement(InviteCenterPage) },
   member_credit_details: { build: () => createElement(MemberCreditDetailsPage) },
   credit_usage_details: { build: (p) => createElement(CreditUsageDetailsPage, { title: p.title }) },
 };

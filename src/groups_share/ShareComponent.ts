@@ -16,6 +16,7 @@ import { isJsonMap, textOf, type JsonMap } from '../platform/json';
 import { errorText, log } from '../platform/logger';
 import { canLaunchUrl, launchUrl } from '../platform/urlLauncher';
 import { wechat, type WechatResponse } from '../platform/wechat';
+import { loadShareThumbnail } from '../platform/shareThumbnail';
 import { CommonShareSheet, type ModalShareSheet, type ShareChannelItem } from './CommonShareSheet';
 import { MedicalAssistantService } from './MedicalAssistantService';
 import { ShareToGroupContentPreview } from './ShareToGroupContentPreview';
@@ -26,7 +27,6 @@ export type SharePageType = 'ai_search' | 'ai_qa';
 export const CHAT_SHARE_DESCRIPTION = '和我一起使用 Orvena，看看这段对话～';
 const CHAT_SHARE_TEXT = 'hi～快来看看吧～点击链接';
 const WECHAT_TITLE = 'Orvena';
-const THUMBNAIL_ASSET = 'images/app_icon_120.png';
 const GUEST_NAME = '匿名访客';
 
 /** What the host gives: whether it is still on screen (absent: until `dispose`). */
@@ -44,27 +44,7 @@ export interface ShareData {
 
 const loadGroupSheet = () => Promise.resolve(ShareToGroupSheet);
 
-/** Read once per app, shared by every host. */
-let thumbnailLoad: Promise<Uint8Array | null> | null = null;
-
-function loadThumbnailOnce(): Promise<Uint8Array | null> {
-  thumbnailLoad ??= (async () => {
-    try {
-      const res = await fetch(`${import.meta.env.BASE_URL}${THUMBNAIL_ASSET}`);
-      if (!res.ok) throw new Error(`status ${res.status}`);
-      return new Uint8Array(await res.arrayBuffer());
-    } catch (e) {
-      log.warn('⚠️ [分享] 读取分享缩略图失败: ' + errorText(e));
-      return null;
-    }
-  })();
-  return thumbnailLoad;
-}
-
-/** Tests: read the thumbnail afresh. */
-export function resetShareThumbnail(): void {
-  thumbnailLoad = null;
-}
+export { resetShareThumbnail } from '../platform/shareThumbnail';
 
 /** The answer ids of the messages, in first order, once each; questions ("…-user") and blanks left out. */
 export function shareMessageIds(messages: readonly JsonMap[]): string[] {
@@ -355,7 +335,7 @@ export class ShareComponent {
   }
 
   private async _loadThumbnail(): Promise<void> {
-    this.thumbnail = await loadThumbnailOnce();
+    this.thumbnail = await loadShareThumbnail();
   }
 
   private _initWeChatCallback(): () => void {

@@ -3,13 +3,10 @@
  * member-expiry tip and then the invite popup. The latter two are tried again whenever the home shows again.
  */
 import { authStore } from '../app/core/AuthStore';
-import { showMessageDialog } from '../app/core/CommonDialog';
 import { loadMemberExpireTip } from '../membership';
-import { RouteManager } from '../app/core/RouteManager';
-import { isJsonMap, strictText } from '../platform/json';
+import { loadHomeInviteFriendsDialog } from '../credits';
 import { errorText, log } from '../platform/logger';
 import { CommonConfigStore, loadUpdatePrompt, loadVersionCheck, updatePromptState, type VersionUpdateInfo } from '../account';
-import { StartupPopupService } from './StartupPopupService';
 
 export const POPUP_DELAY_MS = 500;
 
@@ -48,29 +45,7 @@ export async function runRevealPopups(s: Pick<StartupPopupSteps, 'tryMemberExpir
 
 let popupOpen = false;
 
-/**
- * A two-button dialog; a tap outside does not close it, and a back press is its cancel button (so the chain always
- * learns the answer).
- */
-function ask(title: string, message: string, confirm: string, cancel: string): Promise<boolean> {
-  return new Promise((resolve) => {
-    showMessageDialog({
-      title,
-      message,
-      closeOnMaskClick: false,
-      backKey: 'cancel',
-      actions: [
-        [
-          { key: 'cancel', text: cancel },
-          { key: 'ok', text: confirm, bold: true },
-        ],
-      ],
-      onAction: (key) => resolve(key === 'ok'),
-    });
-  });
-}
-
-export function createStartupPopupSteps(mounted: () => boolean, service: StartupPopupService = new StartupPopupService()): StartupPopupSteps {
+export function createStartupPopupSteps(mounted: () => boolean): StartupPopupSteps {
   return {
     mounted,
     delay: (ms) => new Promise((r) => setTimeout(r, ms)),
@@ -104,22 +79,12 @@ export function createStartupPopupSteps(mounted: () => boolean, service: Startup
 
     async tryInvite() {
       if (popupOpen || updatePromptState.showing || !authStore.hasRealUserToken) return;
-      let reply;
-      try {
-        reply = await service.getInvitePopup();
-      } catch (e) {
-        log.debug('查询邀请弹窗失败: ' + errorText(e));
-        return;
-      }
-      const data = isJsonMap(reply.result) ? reply.result : isJsonMap(reply.data) ? reply.data : {};
-      if (data.show !== true || !mounted() || popupOpen) return;
       popupOpen = true;
       try {
-        const go = await ask(strictText(data.title) || '邀请好友', strictText(data.content) || '邀请同事一起使用，领取会员权益。', '去邀请', '下次再说');
-        void service.markInvitePopup().catch(() => undefined);
-        if (go && mounted()) {
-          await RouteManager.navigateToRoute('/invite/center', null, { replace: false });
-        }
+        const popup = await loadHomeInviteFriendsDialog();
+        await popup.tryShowIfEligible({ mounted, isUpdatePromptOpen: () => updatePromptState.showing });
+      } catch (e) {
+        log.error('检查邀请弹窗失败: ' + errorText(e));
       } finally {
         popupOpen = false;
       }

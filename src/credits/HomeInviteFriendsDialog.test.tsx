@@ -1,0 +1,102 @@
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Config } from '../app/core/Config';
+import { HttpService } from '../app/core/HttpService';
+import { Preferences } from '../platform/preferences';
+import { HomeInviteFriendsDialog, popupWidth } from './HomeInviteFriendsDialog';
+
+const API = 'https://api.test.example';
+let urls: string[] = [];
+let invitePop: unknown = true;
+const userId = 'U 7';
+let rulesFail = false;
+
+const json = (body: unknown, status = 200) => new Response(JSON.stringify(body), { status });
+
+beforeEach(async () => {
+  Config.reset();
+  Config.override({ apiBaseUrl: API });
+  await Preferences.instance.clear();
+  await Preferences.instance.setString('token', 'account-token-1');
+  urls = [];
+  invitePop = true;
+  rulesFail = false;
+  HttpService.fetchImpl = (url) => {
+    urls.push(url);
+    if (url.includes('invitation/code/usage')) return Promise.resolve(json({ success: true, result: { userType: 'tourist', invitePop } }));
+    if (url.includes('referralRule')) return Promise.resolve(rulesFail ? json({}, 500) : json({ success: true, result: [{ type: 'register', credit: 80 }, { type: 'verify', credit: 120 }, { type: 'first_use', credit: 0 }] }));
+    if (url.includes('referralInfo')) return Promise.resolve(json({ success: true, result: { userName: '  周医生 ' } }));
+    if (url.includes('personalCenter/detail')) return Promise.resolve(json({ code: '0', success: true, data: { userId, name: '周医生' } }));
+    if (url.includes('invitation/pop')) return Promise.resolve(json({ code: '0' }));
+    return Promise.resolve(json({ success: true, result: null }));
+  };
+});
+
+afterEach(async () => {
+  // Each showing has faded out before the next test.
+  await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+  HttpService.fetchImpl = null;
+  cleanup();
+});
+
+const host = (o: { updateOpen?: boolean } = {}) => ({ mounted: () => true, isUpdatePromptOpen: () => o.updateOpen === true });
+const marks = () => urls.filter((u) => u.includes('invitation/pop'));
+
+describe('the home invite popup', () => {
+  it.each([
+    [true, true],
+    ['YES ', true],
+    [1, true],
+    ['no', false],
+    [0, false],
+    [false, false],
+    [undefined, false],
+  ])('invitePop %j shows it: %s', (value, shown) => {
+    expect(HomeInviteFriendsDialog._truthy(value)).toBe(shown);
+  });
+
+  it('shows the server credits with their total, and marks it at most three times for one showing', async () => {
+    const done = HomeInviteFriendsDialog.tryShowIfEligible(host());
+    const dialog = await screen.findByRole('dialog', { name: '邀请好友一起赚积分' });
+    expect(dialog.textContent).toContain('周医生');
+    expect(dialog.textContent).toContain(' 200 ');
+    expect(screen.getAllByTestId('invite-step').map((e) => e.textContent)).toEqual(['+80积分注册', '+120积分认证', '+0积分使用']);
+    // A second call while it shows does nothing.
+    await HomeInviteFriendsDialog.tryShowIfEligible(host());
+    expect(screen.getAllByRole('dialog', { name: '邀请好友一起赚积分' })).toHaveLength(1);
+    act(() => void fireEvent.click(screen.getByRole('button', { name: /稍后再说/ })));
+    await done;
+    expect(marks().length).toBeGreaterThanOrEqual(1);
+    expect(marks().length).toBeLessThanOrEqual(3);
+    expect(marks()[0]).toBe(`${API}/gw/corvane/v1/invitation/pop?userId=U%207`);
+  });
+
+  it('a failed rules request still shows the popup with the default credits', async () => {
+    rulesFail = true;
+    const done = HomeInviteFriendsDialog.tryShowIfEligible(host());
+    const dialog = await screen.findByRole('dialog', { name: '邀请好友一起赚积分' });
+    expect(dialog.textContent).toContain(' 300 ');
+    act(() => void fireEvent.click(screen.getByRole('button', { name: /稍后再说/ })));
+    await done;
+  });
+
+  it('a guest, an open update prompt, or no invitePop: nothing shows', async () => {
+    await Preferences.instance.setString('token', Config.guestToken);
+    await HomeInviteFriendsDialog.tryShowIfEligible(host());
+    await Preferences.instance.setString('token', 'account-token-1');
+    await HomeInviteFriendsDialog.tryShowIfEligible(host({ updateOpen: true }));
+    expect(urls).toEqual([]);
+    invitePop = 'no';
+    await HomeInviteFriendsDialog.tryShowIfEligible(host());
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(marks()).toEqual([]);
+  });
+
+  it.each([
+    [320, 280],
+    [375, 328],
+    [500, 400],
+  ])('on a screen %i wide it is %i wide', (screenWidth, width) => {
+    expect(Math.round(popupWidth(screenWidth))).toBe(width);
+  });
+});
