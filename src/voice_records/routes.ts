@@ -2,6 +2,8 @@ import { createElement, lazy } from 'react';
 import { noParams, type NoParams, type RouteTable } from '../app/core/RouteManager';
 import { MyHardwarePage, RecordingMethodPage } from './voiceRecordPages';
 
+const SearchDevicePage = lazy(() => import('./MyHardwarePage').then((m) => ({ default: m.SearchDevicePage })));
+const HardwareDeviceStatusPage = lazy(() => import('./MyHardwarePage').then((m) => ({ default: m.HardwareDeviceStatusPage })));
 const VoiceMedicalRecordPage = lazy(() => import('./VoiceMedicalRecordPage').then((m) => ({ default: m.VoiceMedicalRecordPage })));
 
 declare module '../app/core/RouteManager' {
@@ -11,6 +13,15 @@ declare module '../app/core/RouteManager' {
     voice_medical_records: NoParams;
     /** `autoStartRecording` is false from the home. */
     my_hardware: { autoStartRecording: boolean };
+    /** Opened from inside the app only. */
+    search_device: NoParams;
+    hardware_device_status: NoParams;
+  }
+  interface RouteResults {
+    /** True once a card got connected there. */
+    search_device: boolean;
+    /** True when the caller should refresh the card. */
+    hardware_device_status: boolean;
   }
 }
 
@@ -18,4 +29,6 @@ export const voiceRecordRoutes: RouteTable = {
   '/voice-emr/method': { parse: noParams, build: () => createElement(RecordingMethodPage) },
   voice_medical_records: { build: () => createElement(VoiceMedicalRecordPage) },
   my_hardware: { build: (p) => createElement(MyHardwarePage, { autoStartRecording: p.autoStartRecording }) },
+  search_device: { build: () => createElement(SearchDevicePage) },
+  hardware_device_status: { build: () => createElement(HardwareDeviceStatusPage) },
 };
