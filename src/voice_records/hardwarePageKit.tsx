@@ -1,5 +1,6 @@
 /** Small pieces shared by the recorder card pages. */
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { NavBar } from 'antd-mobile';
 import { getIconImageUrl } from '../app/core/imageUrl';
 import type { NavigatorState, PageRoute } from '../platform/navigator';
 import styles from './hardwarePages.module.css';
@@ -64,15 +65,11 @@ export function ConnectedTag() {
   );
 }
 
-/** The 50-high page header: back at the left, the title centred, an optional action at the right. */
-export function HardwareHeader({ title, onBack, right }: { title: string; onBack: () => void; right?: React.ReactNode }) {
+/** The page header: back at the left, the title centred, an optional action at the right. */
+export function HardwareHeader({ title, onBack, right }: { title: string; onBack: () => void; right?: ReactNode }) {
   return (
-    <div className={styles.header}>
-      <button type="button" className={styles.headerBack} aria-label="返回" onClick={onBack}>
-        <BackIcon />
-      </button>
-      <span className={styles.headerTitle}>{title}</span>
-      <span className={styles.headerRight}>{right}</span>
-    </div>
+    <NavBar className={styles.header} onBack={onBack} right={right} backArrow={<BackIcon />}>
+      {title}
+    </NavBar>
   );
 }
