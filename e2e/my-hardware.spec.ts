@@ -149,3 +149,40 @@ test('the card found and bound from my hardware, recorded from the phone, its pe
   await expect(hw).toBeHidden();
   expect(errors).toEqual([]);
 });
+
+test('a bind the server refuses leaves the search open to try again; unbinding from the status page returns to the search button', async ({ page, request }) => {
+  test.setTimeout(90_000);
+  const errors = pageErrors(page);
+  const card = { ...CARD, address: 'C8:47:8C:10:2A:08', sn: `SIMU-${RUN}` };
+  await request.post('/__dev/card/reset');
+  await post(request, '/__dev/card/script', { cards: [card], rescanMs: 400 });
+  await post(request, '/__dev/membership/state', { phone: '13955600058', preset: 'member' });
+  await signedInAs(page, request, '13955600058');
+  await openMyHardware(page);
+  const hw = page.getByTestId('my-hardware-page');
+  await hw.getByRole('button', { name: '搜索蓝牙设备' }).click();
+  const search = page.getByTestId('search-device-page');
+  const others = search.getByRole('region', { name: '其他设备' });
+  await expect(others).toContainText(card.name, { timeout: 15_000 });
+
+  await post(request, '/__dev/faults', { pathPrefix: 'gw/corvane/v1/voiceEmr/device/bind', errorStatus: 500, times: 1 });
+  await others.getByRole('button', { name: '绑定' }).click();
+  await page.getByRole('dialog', { name: '绑定录音卡' }).getByRole('button', { name: '确认绑定' }).click();
+  await expect(page.locator('.adm-toast-main-icon')).toBeVisible({ timeout: 20_000 });
+  await page.screenshot({ path: `${SCREENS}/hw-10-bind-failed.png` });
+  await expect(search).toBeVisible();
+  await expect(others.getByRole('button', { name: '绑定' })).toBeEnabled({ timeout: 15_000 });
+
+  await others.getByRole('button', { name: '绑定' }).click();
+  await page.getByRole('dialog', { name: '绑定录音卡' }).getByRole('button', { name: '确认绑定' }).click();
+  await expect(search).toBeHidden({ timeout: 20_000 });
+  await hw.getByTestId('device-card').getByRole('button', { name: /设备编号/ }).click();
+  const status = page.getByTestId('device-status-page');
+  await status.getByRole('button', { name: '解除绑定' }).click();
+  const ask = page.getByRole('dialog', { name: '解除设备绑定' });
+  await expect(ask).toContainText('解除绑定后，该设备将移动至"其他设备"，再次连接时需要重新绑定。');
+  await ask.getByRole('button', { name: '确认解绑' }).click();
+  await expect(status).toBeHidden({ timeout: 15_000 });
+  await expect(hw.getByRole('button', { name: '搜索蓝牙设备' })).toBeVisible({ timeout: 15_000 });
+  expect(errors).toEqual([]);
+});
