@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ChangeNotifier } from '../platform/notifier';
 import { formatRecordingTime, MyHardwareController, recordingViewOf, type VoiceTopUpParts } from './MyHardwareController';
 import type { DorvoDeviceService } from './DorvoDeviceService';
+import { VoiceMedicalRecordDialogs } from './VoiceMedicalRecordDialogs';
 
 /** The card service as far as the page uses it, with a card that records when asked. */
 class FakeCard extends ChangeNotifier {
@@ -62,8 +63,8 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function page(card: FakeCard, autoStart: boolean) {
-  const c = new MyHardwareController(autoStart, { replaceWithRecords: vi.fn() }, { service: card as unknown as typeof DorvoDeviceService, loadParts: () => Promise.resolve(parts) });
+function page(card: FakeCard, autoStart: boolean, replaceWithRecords = vi.fn()) {
+  const c = new MyHardwareController(autoStart, { replaceWithRecords }, { service: card as unknown as typeof DorvoDeviceService, loadParts: () => Promise.resolve(parts) });
   open.push(c);
   c.open();
   return c;
@@ -136,5 +137,30 @@ describe('my hardware page state', () => {
     card.isConnected = false;
     card.notifyListeners();
     expect(c.showsTopUpBanner).toBe(false);
+  });
+
+  it('a link lost during a recording tells the doctor once and then leaves for the record list', async () => {
+    const dialog = vi.spyOn(VoiceMedicalRecordDialogs, 'showBluetoothDisconnectedDuringRecordingDialog').mockImplementation((onAcknowledged) => {
+      onAcknowledged();
+      return Promise.resolve();
+    });
+    const card = new FakeCard();
+    card.isHardwareRecordingActive = true;
+    card.hardwareRecordingPhase = 'recording';
+    const leave = vi.fn();
+    page(card, false, leave);
+    await flush();
+    card.isConnected = false;
+    card.isHardwareRecordingInterrupted = true;
+    card.notifyListeners();
+    card.isConnected = true;
+    card.notifyListeners();
+    card.isConnected = false;
+    card.notifyListeners();
+    await new Promise((r) => requestAnimationFrame(() => r(null)));
+    await new Promise((r) => requestAnimationFrame(() => r(null)));
+    expect(dialog).toHaveBeenCalledTimes(1);
+    expect(leave).toHaveBeenCalledTimes(1);
+    dialog.mockRestore();
   });
 });
