@@ -15,5 +15,8 @@ export { openMemberCenter } from './memberNavigationHelper';
 /** The home's member-expiry tip, its code loaded on use. */
 export const loadMemberExpireTip = () => import('./center/MemberExpireTipDialog').then((m) => m.MemberExpireTipDialog);
 export type { MemberExpireTipHost } from './center/MemberExpireTipDialog';
-export { VoiceQuotaService, formatVoiceDuration, type VoiceQuotaBalance } from './VoiceQuotaService';
-export { VoiceQuotaBanner, VoiceTopUpPackageBanner, showVoiceQuotaExplanationDialog } from './VoiceQuotaBanners';
+export { VoiceQuotaService, formatVoiceDuration, type VoiceQuotaBalance, type VoiceQuotaPurchaseEligibility } from './VoiceQuotaService';
+export { VoiceTopUpPaymentController } from './VoiceTopUpPaymentController';
+export { VoiceTopUpPackageDialog } from './VoiceTopUpPackageDialog';
+export type { VoiceTopUpPackagePurchase } from './VoiceTopUpPackagePurchase';
+export { showVoiceQuotaExplanationDialog, VoiceQuotaBanner, VoiceTopUpPackageBanner } from './VoiceQuotaBanners';

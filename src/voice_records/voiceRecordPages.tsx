@@ -1,8 +1,5 @@
-/** The notice page of the recorder card page still to come. */
-import { createElement } from 'react';
-import { ComingSoonPage } from '../app/core/ComingSoonPage';
+/** The recorder card's pages, loaded on use. */
+import { lazy } from 'react';
 
 /** `autoStartRecording` is false from the home; the recorder card page starts no recording then. */
-export function MyHardwarePage(_props: { autoStartRecording?: boolean }) {
-  return createElement(ComingSoonPage, { title: '我的硬件' });
-}
+export const MyHardwarePage = lazy(() => import('./MyHardwarePage').then((m) => ({ default: m.MyHardwarePage })));
