@@ -165,7 +165,7 @@ test.describe('home banners', () => {
     await expect(page.getByTestId('voice-record-banner')).toBeVisible();
     await expect(page.getByTestId('medical-entry-carousel')).toHaveCount(0);
     await page.getByTestId('voice-record-banner').getByRole('button', { name: '立即体验' }).click();
-    await expect(page.locator('.adm-nav-bar-title').last()).toHaveText('选择录音方式');
+    await expect(page.locator('.adm-nav-bar-title').last()).toHaveText('选择录音设备');
     await page.goBack();
     await expect(page.getByTestId('voice-record-banner')).toBeVisible();
     await homeState(request, { ops: 'full', multimodalImaging: true });
