@@ -1,2 +1,6 @@
 export { PointsUsageService, UNLIMITED_TEXT, type ChatBalanceInfo, type PointsUsageListPayload, type VoiceQuotaBalanceInfo } from './PointsUsageService';
 export { formatVoiceDuration } from './voiceDuration';
+/** The ledger's shared parts, their code loaded on use (for the member's own ledger page). */
+export const loadLedgerKit = () => import('./ledger/kit');
+export type LedgerKit = Awaited<ReturnType<typeof loadLedgerKit>>;
+export type { LedgerState, LedgerActions } from './ledger/useLedger';
