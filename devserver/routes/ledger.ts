@@ -2,7 +2,7 @@
 // deductions, credit packs and voice packages (some expired, some pending), generated per account from a fixed seed
 // so that every account sees only its own ledger and the same ledger on every start. Sample data only.
 import { bodyOf, ok, type DevContext, type RouteModule } from '../router';
-import { forUser, type DevUser } from '../auth';
+import { forUser, isValidPhone, userForPhone, type DevUser } from '../auth';
 
 type Row = Record<string, unknown>;
 interface Ledger { agent: Row[]; chat: Row[]; voice: Row[]; packs: Row[]; voicePacks: Row[] }
@@ -40,12 +40,12 @@ function dateTimeText(ms: number): string {
   return `${dayText(ms)} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
 }
 
-function buildLedger(user: DevUser, now: number): Ledger {
+function buildLedger(user: DevUser, now: number, agentCount = 380): Ledger {
   const r = rng(seedOf(user.id));
   const pick = <T>(xs: readonly T[]): T => xs[Math.floor(r() * xs.length)]!;
   const span = 420 * DAY;
   const times = (n: number) => Array.from({ length: n }, () => now - Math.floor(r() * span)).sort((a, b) => b - a);
-  const agent = times(380).map((t, i): Row => {
+  const agent = times(agentCount).map((t, i): Row => {
     const free = i % 17 === 5;
     const row: Row = { title: pick(AGENT_TITLES), app: pick(AGENT_APPS), credit: free ? -1 : Math.round(r() * 80 + 5) / 10, updatedTime: t };
     if (i % 29 === 3) { delete row.updatedTime; row.gmtCreate = dateTimeText(t); }
@@ -156,5 +156,15 @@ export const ledgerRoutes: RouteModule = (router) => {
     const total = rows.reduce((s, r) => s + num(r.credit), 0);
     return ok({ total, count: rows.length, avg: rows.length ? Math.round(total / rows.length) : 0 });
   }));
+  // Dev only: a ledger with this many doctor-agent records over the same span (for measuring long lists).
+  router.post('__dev/ledger/state', (req, ctx) => {
+    const b = bodyOf(req);
+    if (!isValidPhone(b.phone)) return { status: 400, json: { ok: false, error: 'phone (11 digits) is required' } };
+    const user = userForPhone(ctx, b.phone);
+    const count = Math.min(5000, Math.max(0, Math.trunc(Number(b.agentRows) || 380)));
+    ledgerOf(ctx, user);
+    ((ctx.state as unknown as Record<string, unknown>).ledger as Map<string, Ledger>).set(user.id, buildLedger(user, Date.now(), count));
+    return { json: { ok: true, agentRows: count } };
+  });
   router.get('gw/corvane/v1/voiceQuota/packageList', forUser((_req, ctx, user) => ok(ledgerOf(ctx, user).voicePacks)));
 };

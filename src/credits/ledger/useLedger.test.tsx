@@ -37,7 +37,7 @@ describe('ledger state', () => {
   it('drops a reply of the tab it has left: a late page of one agent never lands under the other', async () => {
     const held = hold();
     const { result } = renderHook(() => useLedger(() => new Date(2025, 2, 10)));
-    await act(() => { void result.current.actions.reloadCurrentBlock(); });
+    act(() => { void result.current.actions.reloadCurrentBlock(); });
     await flush();
     await answer(take(held, 'chat/agent/pageCreditDetail'), { result: rows(10, 'a'), total: 25 });
     await answer(take(held, 'chat/agent/summaryCredit'), { total: 1, count: 25 });
@@ -56,7 +56,7 @@ describe('ledger state', () => {
   it('asks no further page while one is on its way, at the end of the total, or after an empty page', async () => {
     const held = hold();
     const { result } = renderHook(() => useLedger(() => new Date(2025, 2, 10)));
-    await act(() => { void result.current.actions.reloadCurrentBlock(); });
+    act(() => { void result.current.actions.reloadCurrentBlock(); });
     await flush();
     await answer(take(held, 'pageCreditDetail'), { result: rows(10, 'a'), total: 30 });
     act(() => { result.current.actions.nextPage(); result.current.actions.nextPage(); });
@@ -71,7 +71,7 @@ describe('ledger state', () => {
   it('a new range reloads the summary and first page with its days; the older summary is dropped', async () => {
     const held = hold();
     const { result } = renderHook(() => useLedger(() => new Date(2025, 2, 10)));
-    await act(() => { void result.current.actions.reloadCurrentBlock(); });
+    act(() => { void result.current.actions.reloadCurrentBlock(); });
     await flush();
     const old = take(held, 'summaryCredit');
     act(() => { void result.current.actions.applyPreset('d30'); });
