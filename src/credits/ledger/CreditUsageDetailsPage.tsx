@@ -1,6 +1,6 @@
 /** The ledger of a user who is no member: fixed title bar, invite banner, credit balance alone, the blue sections. */
 import { useEffect, useRef, useState } from 'react';
-import { LeftOutline } from 'antd-mobile-icons';
+import { NavBar } from 'antd-mobile';
 import { RouteManager } from '../../app/core/RouteManager';
 import { useNavigator } from '../../platform/navigator';
 import { PointsUsageService } from '../PointsUsageService';
@@ -38,11 +38,7 @@ export function CreditUsageDetailsPage({ title }: { title: string }) {
   };
   return (
     <div className={`${s.page} ${s.pageBlue}`}>
-      <div className={s.titleBar}>
-        <button type="button" aria-label="返回" onClick={() => void navigator.maybePop()}><LeftOutline /></button>
-        <span>{title}</span>
-        <span />
-      </div>
+      <NavBar className={s.titleBar} onBack={() => void navigator.maybePop()}>{title}</NavBar>
       <LedgerBody
         st={state}
         actions={actions}

@@ -3,7 +3,8 @@
  * balance card. The ledger's parts come with this page's code (`kit`).
  */
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { InformationCircleOutline, LeftOutline } from 'antd-mobile-icons';
+import { NavBar } from 'antd-mobile';
+import { InformationCircleOutline } from 'antd-mobile-icons';
 import { useAuthStore } from '../../app/core/AuthStore';
 import { Config } from '../../app/core/Config';
 import { getIconImageUrl, getImageUrl } from '../../app/core/imageUrl';
@@ -153,11 +154,7 @@ export function MemberCreditDetailsPage({ kit }: { kit: LedgerKit }) {
   };
 
   const titleBar = (
-    <div className={s.titleBar}>
-      <button type="button" aria-label="返回" onClick={() => void navigator.maybePop()}><LeftOutline /></button>
-      <span>会员与权益</span>
-      <span />
-    </div>
+    <NavBar className={s.titleBar} onBack={() => void navigator.maybePop()}>会员与权益</NavBar>
   );
   if (headerLoading) {
     return (
