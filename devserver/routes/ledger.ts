@@ -44,7 +44,8 @@ function buildLedger(user: DevUser, now: number, agentCount = 380): Ledger {
   const r = rng(seedOf(user.id));
   const pick = <T>(xs: readonly T[]): T => xs[Math.floor(r() * xs.length)]!;
   const span = 420 * DAY;
-  const times = (n: number) => Array.from({ length: n }, () => now - Math.floor(r() * span)).sort((a, b) => b - a);
+  // An active account: a few entries fall in the last two days, the rest over the whole span.
+  const times = (n: number) => Array.from({ length: n }, (_, i) => now - Math.floor(r() * (i < 6 ? 2 * DAY : span))).sort((a, b) => b - a);
   const agent = times(agentCount).map((t, i): Row => {
     const free = i % 17 === 5;
     const row: Row = { title: pick(AGENT_TITLES), app: pick(AGENT_APPS), credit: free ? -1 : Math.round(r() * 80 + 5) / 10, updatedTime: t };
