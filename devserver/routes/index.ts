@@ -13,6 +13,7 @@ import { documentRoutes } from './documents';
 import { h5PageRoutes } from './h5Pages';
 import { voiceAudioRoutes } from './voiceAudio';
 import { membershipRoutes } from './membership';
+import { ledgerRoutes } from './ledger';
 import { paymentRoutes } from './payments';
 import { certificationRoutes } from './certification';
 import { voiceRoutes } from './voice';
@@ -56,6 +57,7 @@ export const routeModules: RouteModule[] = [
   h5PageRoutes,
   voiceAudioRoutes,
   membershipRoutes,
+  ledgerRoutes,
   paymentRoutes,
   certificationRoutes,
   voiceRoutes,

@@ -12,6 +12,9 @@ const { rootNavigator } = await import('../platform/navigator');
 const { setLogSinks } = await import('../platform/logger');
 const { InvitationStore } = await import('./InvitationStore');
 const { navigateForUsedUpQuota, navigateToCertification } = await import('./certificationContentGuard');
+const { RouteManager } = await import('../app/core/RouteManager');
+// The ledger's page lives above this subsystem; it is opened by its name.
+RouteManager.registerRoutes({ credit_usage_details: { build: () => 'ledger' } });
 
 type Replies = { usage?: unknown; audit?: unknown; record?: unknown };
 let replies: Replies;
@@ -84,7 +87,7 @@ describe('navigateToCertification', () => {
     [
       'fully certified: the membership ledger',
       { usage: { userType: 'activated', stage: 2 }, audit: { status: 'APPROVED', invitationCodeStatus: 'ACTIVE' } },
-      { name: '/credit/usage-details', arguments: { title: '会员与权益' } },
+      { name: 'credit_usage_details', arguments: { title: '会员与权益' } },
     ],
   ])('%s', async (_name, r, expected) => {
     replies = r;

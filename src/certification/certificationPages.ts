@@ -3,6 +3,7 @@
  * not bring them into the first screen.
  */
 import { createElement, lazy } from 'react';
+import { RouteManager } from '../app/core/RouteManager';
 import { rootNavigator } from '../platform/navigator';
 import { InvitationStore } from './InvitationStore';
 import type { InvitationCodeApplyPageProps } from './InvitationCodeApplyPage';
@@ -12,7 +13,6 @@ import type { HospitalSelectPageProps } from './HospitalSelectPage';
 import type { DepartmentSelectPageProps } from './DepartmentSelectPage';
 
 // The notice page is in the first screen already; loading it lazily keeps the UI kit out of this module's imports.
-const ComingSoonPage = lazy(() => import('../app/core/ComingSoonPage').then((m) => ({ default: m.ComingSoonPage })));
 const InvitationCodeApplyPage = lazy(() => import('./InvitationCodeApplyPage').then((m) => ({ default: m.InvitationCodeApplyPage })));
 const InvitationInfoCompletePage = lazy(() =>
   import('./InvitationInfoCompletePage').then((m) => ({ default: m.InvitationInfoCompletePage })),
@@ -26,7 +26,6 @@ const CERTIFICATION_FORM_ROUTE = '/certification/form';
 const INVITATION_CODE_ROUTE = '/certification/invitation-code';
 const HOSPITAL_PICKER_ROUTE = '/certification/hospital';
 const DEPARTMENT_PICKER_ROUTE = '/certification/department';
-const CREDIT_LEDGER_ROUTE = '/credit/usage-details';
 
 /** The audit result page, pushed (or in place of the top page). */
 export function openInvitationCodeApplyPage(props: InvitationCodeApplyPageProps, { replace = false } = {}): Promise<unknown> {
@@ -64,7 +63,7 @@ export function openDepartmentSelectPage(props: DepartmentSelectPageProps): Prom
   });
 }
 
-/** The credit and membership ledger; a notice page until the credits subsystem offers its page. */
+/** The credit and membership ledger, by its route name (its page lives above this subsystem). */
 export function openCreditUsageDetailsPage(title: string): Promise<unknown> {
-  return rootNavigator.push(() => createElement(ComingSoonPage, { title }), { name: CREDIT_LEDGER_ROUTE, arguments: { title } });
+  return RouteManager.open('credit_usage_details', { title });
 }

@@ -4,6 +4,9 @@ import { noParams, type NoParams, type RouteArgs, type RouteTable } from '../app
 const VoiceMedicalCardPurchasePage = lazy(() => import('./VoiceMedicalCardPurchasePage').then((m) => ({ default: m.VoiceMedicalCardPurchasePage })));
 const memberPages = () => import('./center/memberPagesLoader').then((m) => m.loadMemberPages());
 const MembersBenefitsPage = lazy(() => memberPages().then((m) => ({ default: m.MembersBenefitsPage })));
+const MemberCreditDetailsPage = lazy(() =>
+  Promise.all([import('./ledger/MemberCreditDetailsPage'), import('../credits').then((c) => c.loadLedgerKit())]).then(([m, kit]) => ({ default: () => createElement(m.MemberCreditDetailsPage, { kit }) })),
+);
 const RenewalManagementPage = lazy(() => memberPages().then((m) => ({ default: m.RenewalManagementPage })));
 
 /** Who opened the member centre, and the scene that led there (for analytics only). */
@@ -18,6 +21,8 @@ declare module '../app/core/RouteManager' {
     '/member/benefits': MemberCenterParams;
     /** The auto-renewal page, with who opened it; opened from inside the app only. */
     renewal_management: { referrer: string | null };
+    /** The member's own ledger; opened from inside the app only. */
+    member_credit_details: NoParams;
   }
 }
 
@@ -36,5 +41,6 @@ export const membershipRoutes: RouteTable = {
     },
   },
   renewal_management: { build: () => createElement(RenewalManagementPage) },
+  member_credit_details: { build: () => createElement(MemberCreditDetailsPage) },
   '/voice-emr/purchase': { parse: noParams, build: () => createElement(VoiceMedicalCardPurchasePage) },
 }
