@@ -64,6 +64,7 @@ export function LedgerBody({ st, actions, theme, top, creditCard, voiceCard, onV
       onCustom={(r) => void actions.applyCustom(r)}
     />
   );
+  const retry = () => void actions.reloadCurrentBlock();
   const list = st.balanceTab === 0 ? (st.creditTab === 2 ? st.packs : st.records) : st.voiceRecords;
   return (
     <div className={`${s.body} ${themeClass(theme)} ${className ?? ''}`}>
@@ -75,7 +76,7 @@ export function LedgerBody({ st, actions, theme, top, creditCard, voiceCard, onV
         {st.balanceTab === 1 && theme === 'blue' ? <VoicePurchasePrompt className={s.prompt} onTap={onVoicePurchase} /> : null}
         <div className={s.panel}>
           {st.balanceTab === 0 ? (
-            <CreditSection st={st} theme={theme} showMore={showMoreLoading} filter={filter} onTab={(i) => actions.selectCreditTab(i) && toTop()} />
+            <CreditSection st={st} theme={theme} showMore={showMoreLoading} filter={filter} onTab={(i) => actions.selectCreditTab(i) && toTop()} onRetry={retry} />
           ) : (
             <VoiceSection
               st={st}
@@ -83,6 +84,7 @@ export function LedgerBody({ st, actions, theme, top, creditCard, voiceCard, onV
               showMore={showMoreLoading}
               filter={filter}
               onTab={(i) => actions.selectVoiceTab(i) && toTop()}
+              onRetry={retry}
               prompt={theme === 'gold' ? <VoicePurchasePrompt className={s.promptSmall} onTap={onVoicePurchase} /> : null}
             />
           )}

@@ -1,6 +1,7 @@
 /** The ledger's themed parts: tab bars, date filter and its calendar sheet, summaries, rows and pack cards. */
 import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { CalendarOutline, CloseOutline, ClockCircleOutline, InformationCircleOutline } from 'antd-mobile-icons';
+import { ListFailed } from '../../app/core/ListStateView';
 import { PagePopup } from '../../app/core/PagePopup';
 import { getIconImageUrl, getImageUrl } from '../../app/core/imageUrl';
 import type { JsonMap } from '../../platform/json';
@@ -226,7 +227,8 @@ const money2 = (n: number) => PointsUsageService.formatCreditTwoDecimals(n);
 const roundAway = (n: number) => (n < 0 ? -Math.round(-n) : Math.round(n));
 const duration = (n: number) => formatVoiceDuration(roundAway(n));
 
-function Rows({ loading, empty, children, count, more }: { loading: boolean; empty: string; children: ReactNode; count: number; more: boolean }) {
+function Rows({ loading, empty, children, count, more, failed, onRetry }: { loading: boolean; empty: string; children: ReactNode; count: number; more: boolean; failed: boolean; onRetry: () => void }) {
+  if (count === 0 && failed && !loading) return <ListFailed onRetry={onRetry} />;
   if (count === 0) return <div className={s.note}>{loading ? '加载中…' : empty}</div>;
   return (
     <>
@@ -237,7 +239,7 @@ function Rows({ loading, empty, children, count, more }: { loading: boolean; emp
 }
 
 /** Under "积分余额": the three section tabs, then the packs or the date filter, summary and records. */
-export function CreditSection({ st, theme, showMore, onTab, filter }: { st: LedgerState; theme: LedgerTheme; showMore: boolean; onTab: (i: 0 | 1 | 2) => void; filter: ReactNode }) {
+export function CreditSection({ st, theme, showMore, onTab, filter, onRetry }: { st: LedgerState; theme: LedgerTheme; showMore: boolean; onTab: (i: 0 | 1 | 2) => void; filter: ReactNode; onRetry: () => void }) {
   const tab = st.creditTab;
   const loadingText = st.summaryLoading;
   const sum = st.summary;
@@ -247,7 +249,13 @@ export function CreditSection({ st, theme, showMore, onTab, filter }: { st: Ledg
       {tab === 2 ? (
         <>
           <div className={s.caption}>查看所有积分包的使用情况</div>
-          {st.packs.initialLoading && st.packs.rows.length === 0 ? <div className={s.note}>加载中…</div> : st.packs.rows.map((p, i) => <PackCard key={i} pack={p} creditMode theme={theme} />)}
+          {st.packs.initialLoading && st.packs.rows.length === 0 ? (
+            <div className={s.note}>加载中…</div>
+          ) : st.packs.failed && st.packs.rows.length === 0 ? (
+            <ListFailed onRetry={onRetry} />
+          ) : (
+            st.packs.rows.map((p, i) => <PackCard key={i} pack={p} creditMode theme={theme} />)
+          )}
           {showMore && st.packs.loading ? <div className={s.note}>加载中…</div> : null}
         </>
       ) : (
@@ -261,7 +269,7 @@ export function CreditSection({ st, theme, showMore, onTab, filter }: { st: Ledg
             ]}
           />
           <div className={s.head}><span>{tab === 0 ? '消耗记录' : '任务记录'}</span><span>消耗积分</span></div>
-          <Rows loading={st.records.loading} empty="暂无记录" count={st.records.rows.length} more={showMore}>
+          <Rows loading={st.records.loading} empty="暂无记录" count={st.records.rows.length} more={showMore} failed={st.records.failed} onRetry={onRetry}>
             {st.records.rows.map((r, i) => <CreditRow key={i} row={r} tab={tab} />)}
           </Rows>
         </>
@@ -291,7 +299,7 @@ export function VoicePurchasePrompt({ onTap, className }: { onTap: () => void; c
 }
 
 /** Under "语音余额": the two voice tabs, then the deductions with their summary, or the voice packages. */
-export function VoiceSection({ st, theme, showMore, onTab, filter, prompt }: { st: LedgerState; theme: LedgerTheme; showMore: boolean; onTab: (i: 0 | 1) => void; filter: ReactNode; prompt?: ReactNode }) {
+export function VoiceSection({ st, theme, showMore, onTab, filter, prompt, onRetry }: { st: LedgerState; theme: LedgerTheme; showMore: boolean; onTab: (i: 0 | 1) => void; filter: ReactNode; prompt?: ReactNode; onRetry: () => void }) {
   const sum = st.voiceSummary;
   const l = st.voiceSummaryLoading;
   return (
@@ -299,7 +307,15 @@ export function VoiceSection({ st, theme, showMore, onTab, filter, prompt }: { s
       {prompt}
       <MemberSectionTabBar tabs={['医生智能体', '语音包明细']} selectedIndex={st.voiceTab} onSelected={(i) => onTab(i as 0 | 1)} />
       {st.voiceTab === 1 ? (
-        st.voicePackagesLoading && st.voicePackages.length === 0 ? <div className={s.note}>加载中…</div> : st.voicePackages.length === 0 ? <div className={s.note}>暂无语音包</div> : st.voicePackages.map((p, i) => <PackCard key={i} pack={p} creditMode={false} theme={theme} />)
+        st.voicePackagesLoading && st.voicePackages.length === 0 ? (
+          <div className={s.note}>加载中…</div>
+        ) : st.voicePackagesFailed ? (
+          <ListFailed onRetry={onRetry} />
+        ) : st.voicePackages.length === 0 ? (
+          <div className={s.note}>暂无语音包</div>
+        ) : (
+          st.voicePackages.map((p, i) => <PackCard key={i} pack={p} creditMode={false} theme={theme} />)
+        )
       ) : (
         <>
           {filter}
@@ -311,7 +327,7 @@ export function VoiceSection({ st, theme, showMore, onTab, filter, prompt }: { s
             ]}
           />
           <div className={s.head}><span>时长消耗明细</span><span>{`共消耗 ${l ? '…' : duration(sum?.total ?? 0)}`}</span></div>
-          <Rows loading={st.voiceRecords.loading} empty="暂无数据" count={st.voiceRecords.rows.length} more={showMore}>
+          <Rows loading={st.voiceRecords.loading} empty="暂无数据" count={st.voiceRecords.rows.length} more={showMore} failed={st.voiceRecords.failed} onRetry={onRetry}>
             {st.voiceRecords.rows.map((r, i) => <VoiceRow key={i} row={r} />)}
           </Rows>
         </>

@@ -8,7 +8,7 @@ import { useLedger } from './useLedger';
 setLogSinks([]);
 Config.override({ apiBaseUrl: 'https://api.test.example' });
 
-interface Held { path: string; body: Record<string, unknown>; answer: (result: unknown) => void }
+interface Held { path: string; body: Record<string, unknown>; answer: (result: unknown) => void; fail: () => void }
 
 /** Every request waits until the test answers it. */
 function hold(): Held[] {
@@ -16,7 +16,12 @@ function hold(): Held[] {
   HttpService.fetchImpl = (url, init) =>
     new Promise((resolve) => {
       const body = typeof init?.body === 'string' ? (JSON.parse(init.body) as Record<string, unknown>) : {};
-      held.push({ path: new URL(url).pathname.slice(1), body, answer: (result) => resolve(new Response(JSON.stringify({ code: '0', success: true, result }), { status: 200 })) });
+      held.push({
+        path: new URL(url).pathname.slice(1),
+        body,
+        answer: (result) => resolve(new Response(JSON.stringify({ code: '0', success: true, result }), { status: 200 })),
+        fail: () => resolve(new Response('', { status: 500 })),
+      });
     });
   return held;
 }
@@ -51,6 +56,30 @@ describe('ledger state', () => {
     await answer(late, { result: rows(10, 'late'), total: 25 });
     expect(result.current.state.records.rows.map((r) => r.title)).toEqual(['b0', 'b1', 'b2']);
     expect(result.current.state.records.loading).toBe(false);
+  });
+
+  it('a first page that cannot be had is a failure, not an empty list; a retry loads it; a failed further page keeps the rows', async () => {
+    const held = hold();
+    const { result } = renderHook(() => useLedger(() => new Date(2025, 2, 10)));
+    act(() => { void result.current.actions.reloadCurrentBlock(); });
+    await flush();
+    const first = take(held, 'chat/agent/pageCreditDetail');
+    (first as { done?: boolean }).done = true;
+    first.fail();
+    await flush();
+    expect(result.current.state.records).toMatchObject({ rows: [], failed: true, loading: false });
+    act(() => { void result.current.actions.reloadCurrentBlock(); });
+    await flush();
+    await answer(take(held, 'chat/agent/pageCreditDetail'), { result: rows(10, 'a'), total: 25 });
+    expect(result.current.state.records).toMatchObject({ failed: false, total: 25 });
+    act(() => result.current.actions.nextPage());
+    await flush();
+    const next = take(held, 'chat/agent/pageCreditDetail');
+    (next as { done?: boolean }).done = true;
+    next.fail();
+    await flush();
+    expect(result.current.state.records).toMatchObject({ failed: false, loading: false });
+    expect(result.current.state.records.rows).toHaveLength(10);
   });
 
   it('asks no further page while one is on its way, at the end of the total, or after an empty page', async () => {

@@ -8,8 +8,9 @@ import type { JsonMap } from '../../platform/json';
 import { PointsUsageService, type CreditScope, type CreditSummary, type VoiceQuotaBalanceInfo, type VoiceSummary } from '../PointsUsageService';
 import { dayText, presetRange, type DayRange, type UsageDatePreset } from './dateRange';
 
-export interface PagedRows { rows: JsonMap[]; total: number; page: number; loading: boolean; more: boolean }
-const EMPTY_ROWS: PagedRows = { rows: [], total: 0, page: 1, loading: false, more: true };
+/** `failed`: the first page could not be had (a failure to show with a retry, not an empty list). */
+export interface PagedRows { rows: JsonMap[]; total: number; page: number; loading: boolean; more: boolean; failed: boolean }
+const EMPTY_ROWS: PagedRows = { rows: [], total: 0, page: 1, loading: false, more: true, failed: false };
 const PACK_PAGE = 20;
 
 export interface LedgerState {
@@ -29,6 +30,7 @@ export interface LedgerState {
   voiceRecords: PagedRows;
   voicePackages: JsonMap[];
   voicePackagesLoading: boolean;
+  voicePackagesFailed: boolean;
 }
 
 const scopeOf = (tab: number): CreditScope => (tab === 1 ? 'chat' : 'chat/agent');
@@ -38,7 +40,7 @@ function initial(now: Date): LedgerState {
     balanceTab: 0, creditTab: 0, voiceTab: 0, range: presetRange('d3', now), preset: 'd3',
     summary: null, summaryLoading: false, records: EMPTY_ROWS, packs: { ...EMPTY_ROWS, page: 0, initialLoading: false },
     voiceBalance: null, voiceBalanceLoading: true, voiceSummary: null, voiceSummaryLoading: false, voiceRecords: EMPTY_ROWS,
-    voicePackages: [], voicePackagesLoading: false,
+    voicePackages: [], voicePackagesLoading: false, voicePackagesFailed: false,
   };
 }
 
@@ -99,17 +101,17 @@ export function useLedger(now: () => Date = () => new Date()) {
     busy.current.packs = false;
     update((x) => {
       const p = x.packs;
-      if (!r) return { ...x, packs: page === 1 ? { ...p, rows: [], more: false, initialLoading: false, loading: false } : { ...p, loading: false } };
+      if (!r) return { ...x, packs: page === 1 ? { ...p, rows: [], more: false, initialLoading: false, loading: false, failed: true } : { ...p, loading: false } };
       const rows = page === 1 ? r.rows : [...p.rows, ...r.rows];
       // A page that brings nothing ends the list whatever the total says.
       const more = r.rows.length > 0 && (r.total <= 0 ? r.rows.length >= PACK_PAGE : rows.length < r.total);
-      return { ...x, packs: { rows, total: r.total, page, more, initialLoading: false, loading: false } };
+      return { ...x, packs: { rows, total: r.total, page, more, initialLoading: false, loading: false, failed: false } };
     });
   };
 
   const reloadPacks = async () => {
     busy.current.packs = false;
-    update((x) => ({ ...x, packs: { ...x.packs, rows: [], page: 0, more: true } }));
+    update((x) => ({ ...x, packs: { ...x.packs, rows: [], page: 0, more: true, failed: false } }));
     await fetchPacks(1);
   };
 
@@ -143,9 +145,9 @@ export function useLedger(now: () => Date = () => new Date()) {
 
   const reloadVoicePackages = async () => {
     const g = start('voicePackages');
-    update((x) => ({ ...x, voicePackagesLoading: true }));
+    update((x) => ({ ...x, voicePackagesLoading: true, voicePackagesFailed: false }));
     const r = await PointsUsageService.fetchVoiceQuotaPackageList();
-    if (current('voicePackages', g)) update((x) => ({ ...x, voicePackages: r ?? [], voicePackagesLoading: false }));
+    if (current('voicePackages', g)) update((x) => ({ ...x, voicePackages: r ?? [], voicePackagesLoading: false, voicePackagesFailed: r === null }));
   };
 
   const reloadCurrentBlock = useCallback(async () => {
@@ -210,7 +212,7 @@ export function useLedger(now: () => Date = () => new Date()) {
 export type LedgerActions = ReturnType<typeof useLedger>['actions'];
 
 function applyPage(p: PagedRows, r: { rows: JsonMap[]; total: number } | null, page: number, append: boolean): PagedRows {
-  if (!r) return append ? { ...p, loading: false } : { rows: [], total: 0, page: p.page, loading: false, more: true };
+  if (!r) return append ? { ...p, loading: false } : { rows: [], total: 0, page: p.page, loading: false, more: true, failed: true };
   // A further page that brings nothing stops the paging although the total says more.
-  return { rows: append ? [...p.rows, ...r.rows] : r.rows, total: r.total, page, loading: false, more: !append || r.rows.length > 0 };
+  return { rows: append ? [...p.rows, ...r.rows] : r.rows, total: r.total, page, loading: false, more: !append || r.rows.length > 0, failed: false };
 }
