@@ -209,6 +209,7 @@ describe('negotiation rules', () => {
     ['/assets/index-CuEemQqJ.js', true],
     ['/assets/ChatPageNew-BJRgvRh-.js', true],
     ['/assets/index-3LtTmAmJ.css', true],
+    ['/assets/BJRgvRh-.js', true],
     ['/assets/app.js', false],
     ['/index.html', false],
     ['/config/env.json', false],

@@ -49,8 +49,8 @@ const MIN_COMPRESS_BYTES = 1024;
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
 export const REVALIDATE = 'no-cache';
 
-/** The build's output names: "name-<hash>.ext" under /assets/ (Vite's default file names). */
-const HASHED_ASSET_RE = /^\/assets\/(?:.+\/)?[^/]+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/;
+/** The build's output names under /assets/: "name-<hash>.ext" (Vite's default), or "<hash>.ext" (the app's chunks). */
+const HASHED_ASSET_RE = /^\/assets\/(?:.+\/)?(?:[^/]+-[A-Za-z0-9_-]{8,}|[A-Za-z0-9_-]{8})\.[a-z0-9]+$/;
 
 export function isHashedAsset(urlPath: string): boolean {
   return HASHED_ASSET_RE.test(urlPath);
