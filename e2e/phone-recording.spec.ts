@@ -120,11 +120,14 @@ test.describe('phone recording', () => {
     await expect(page.getByRole('heading', { name: '录音中' })).toBeVisible();
     await expect.poll(() => seconds(page), { timeout: 10_000 }).toBeGreaterThanOrEqual(atPause + 5);
     const recordedBeforeReload = await seconds(page);
+    const readAt = Date.now();
     await page.waitForTimeout(600); // still: let the slice in progress be handed over, as a closing tab does not
 
     // The reload is a new start: the recording is uploaded and attached to its record.
     const recoveredUpload = page.waitForResponse((r) => r.url().includes(UPLOAD) && r.request().method() === 'POST');
     const recoveredAttach = page.waitForRequest((r) => r.url().includes('/voiceEmr/record/updateAudio'));
+    // The clock shows whole seconds, and the recording runs on until the page goes.
+    const runOn = 1 + (Date.now() - readAt) / 1000;
     await page.reload();
     const upload = (await (await recoveredUpload).json()) as { result: { sourcePath: string } };
     const attach = (await recoveredAttach).postDataJSON() as { recordId: number; audioFormat: string; durationMs: number; sizeBytes: number };
@@ -137,7 +140,7 @@ test.describe('phone recording', () => {
     expect(Math.abs(recovered.probe.duration * 1000 - attach.durationMs) / attach.durationMs).toBeLessThan(0.05);
     // At most the last slice is lost; the paused seconds are not in the file.
     expect(recovered.probe.duration).toBeGreaterThan(recordedBeforeReload - 1.5);
-    expect(recovered.probe.duration).toBeLessThan(recordedBeforeReload + 1.5);
+    expect(recovered.probe.duration).toBeLessThan(recordedBeforeReload + runOn + 0.5);
     expect(rms(recovered.pcm)).toBeGreaterThan(500);
     await expect.poll(() => page.evaluate(() => localStorage.getItem('voice_emr_local_mic_recording_recovery'))).toBeNull();
 
@@ -155,7 +158,10 @@ test.describe('phone recording', () => {
     const finalUpload = page.waitForResponse((r) => r.url().includes(UPLOAD) && r.request().method() === 'POST');
     const finalAttach = page.waitForRequest((r) => r.url().includes('/voiceEmr/record/updateAudio'));
     const recorded = await seconds(page);
+    const tapFrom = Date.now();
     await page.getByRole('button', { name: '完成录音' }).click();
+    // The clock shows whole seconds, and the file runs on until the tap lands.
+    const late = 1 + (Date.now() - tapFrom) / 1000;
     const finalReply = (await (await finalUpload).json()) as { result: { sourcePath: string } };
     const finalBody = (await finalAttach).postDataJSON() as { recordId: number; durationMs: number; sizeBytes: number };
     expect(finalBody.recordId).toBe(secondId);
@@ -166,7 +172,8 @@ test.describe('phone recording', () => {
     await page.screenshot({ path: `${SCREENS}/phone-recording-listed.png` });
     const finished = await fetchUpload(request, finalReply.result.sourcePath, 'finished.m4a');
     expect(finished.probe.format).toContain('mp4');
-    expect(Math.abs(finished.probe.duration - recorded) / recorded).toBeLessThan(0.05 + 1 / recorded);
+    expect(finished.probe.duration).toBeGreaterThan(recorded * 0.95 - 0.5);
+    expect(finished.probe.duration).toBeLessThan((recorded + late) * 1.05);
     expect(Math.abs(finished.probe.duration * 1000 - finalBody.durationMs) / finalBody.durationMs).toBeLessThan(0.05);
     expect(finished.pcm.length / 16000).toBeCloseTo(finished.probe.duration, 0);
     expect(rms(finished.pcm)).toBeGreaterThan(500);

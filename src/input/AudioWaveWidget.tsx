@@ -38,9 +38,13 @@ export function edgeAlpha(i: number, n: number): number {
   return Math.min(1, Math.max(0.15, Math.sin((i / (n - 1)) * Math.PI) * 0.74 + 0.26));
 }
 
-function setHeights(row: HTMLElement | null, h: (i: number) => number): void {
+/**
+ * Each bar stands at the full height and is scaled down to its own, with no transition: a scale is drawn by the
+ * compositor, where a new height would lay the page out again, and an eased change would redraw it every frame.
+ */
+function setHeights(row: HTMLElement | null, full: number, h: (i: number) => number): void {
   Array.from(row?.children ?? []).forEach((b, i) => {
-    if (b instanceof HTMLElement) b.style.height = `${h(i)}px`;
+    if (b instanceof HTMLElement) b.style.transform = `scaleY(${full > 0 ? h(i) / full : 1})`;
   });
 }
 
@@ -50,20 +54,20 @@ export function AudioWaveWidget(p: AudioWaveWidgetProps) {
 
   // A new bar count starts flat.
   useEffect(() => {
-    setHeights(row.current, () => minBarHeight);
-  }, [barCount, minBarHeight]);
+    setHeights(row.current, maxBarHeight, () => minBarHeight);
+  }, [barCount, minBarHeight, maxBarHeight]);
 
   const first = useRef(true);
   useEffect(() => {
     if (!isAnimating) {
       // Still from the first frame: uneven rather than flat. Later pauses keep the last heights.
-      if (first.current) setHeights(row.current, () => randomBarHeight(minBarHeight, maxBarHeight));
+      if (first.current) setHeights(row.current, maxBarHeight, () => randomBarHeight(minBarHeight, maxBarHeight));
       first.current = false;
       return;
     }
     first.current = false;
     const el = row.current;
-    const timer = setInterval(() => setHeights(el, () => randomBarHeight(minBarHeight, maxBarHeight)), REFRESH_MS);
+    const timer = setInterval(() => setHeights(el, maxBarHeight, () => randomBarHeight(minBarHeight, maxBarHeight)), REFRESH_MS);
     return () => clearInterval(timer);
   }, [isAnimating, minBarHeight, maxBarHeight]);
 
@@ -88,7 +92,14 @@ export function AudioWaveWidget(p: AudioWaveWidgetProps) {
           <span
             key={i}
             className={styles.bar}
-            style={{ width: p.barWidth, margin: `0 ${p.barSpacing / 2}px`, borderRadius: p.barWidth / 2, height: minBarHeight, ...paint(i) }}
+            style={{
+              width: p.barWidth,
+              margin: `0 ${p.barSpacing / 2}px`,
+              borderRadius: p.barWidth / 2,
+              height: maxBarHeight,
+              transform: `scaleY(${maxBarHeight > 0 ? minBarHeight / maxBarHeight : 1})`,
+              ...paint(i),
+            }}
           />
         ))}
       </div>

@@ -108,6 +108,18 @@ describe('phone recording', () => {
     expect(t.recorder.calls.slice(2)).toEqual(['pause', 'resume']);
   });
 
+  it('a pause keeps the part of a second it fell in: 0.7 s before it and 0.5 s after it make a second more', async () => {
+    const t = setUp();
+    await t.c.start();
+    t.advance(10_700);
+    t.c.togglePause();
+    t.advance(5_000);
+    t.c.togglePause();
+    t.advance(500);
+    t.c.tick();
+    expect(t.c.timeText).toBe('00:11');
+  });
+
   it('stops by itself at one hour, reads 60:00, and saves', async () => {
     const t = setUp();
     await t.c.start();

@@ -80,7 +80,8 @@ export class VoiceRecordingController extends ChangeNotifier {
 
   private recorder: PageRecorder | null = null;
   private segmentStart: number | null = null;
-  private accumulatedSeconds = 0;
+  /** Recorded time before the running stretch, in milliseconds: a pause keeps the part of a second it fell in. */
+  private accumulatedMs = 0;
   private ticker: ReturnType<typeof setInterval> | null = null;
   private releaseLock: (() => void) | null = null;
   private readonly now: () => number;
@@ -123,7 +124,7 @@ export class VoiceRecordingController extends ChangeNotifier {
       await this.d.wakeLock.acquireWakeLock().catch((e: unknown) => log.debug('VoiceRecordingPage acquire wake lock failed: ', errorText(e)));
       this.d.ui.hideLoading();
       this.segmentStart = this.now();
-      this.accumulatedSeconds = 0;
+      this.accumulatedMs = 0;
       this.startTicker();
       this.changed();
     } catch (e) {
@@ -204,7 +205,7 @@ export class VoiceRecordingController extends ChangeNotifier {
 
   refreshElapsed(): void {
     if (this.paused || this.segmentStart === null) return;
-    const next = this.accumulatedSeconds + Math.floor((this.now() - this.segmentStart) / 1000);
+    const next = Math.floor((this.accumulatedMs + this.now() - this.segmentStart) / 1000);
     if (next !== this.elapsedSeconds) {
       this.elapsedSeconds = next;
       this.changed();
@@ -217,7 +218,7 @@ export class VoiceRecordingController extends ChangeNotifier {
       if (!this.paused) {
         this.refreshElapsed();
         this.recorder.pause();
-        this.accumulatedSeconds = this.elapsedSeconds;
+        if (this.segmentStart !== null) this.accumulatedMs += this.now() - this.segmentStart;
         this.segmentStart = null;
         this.paused = true;
       } else {
