@@ -39,8 +39,13 @@ export default defineConfig({
   },
   // the manifest lets scripts/check-bundle.mjs find the chunks the first page loads
   // Chunks are named by their hash alone: the entry carries a table of every lazy chunk's file names, and with
-  // three hundred chunks their module names cost the first screen more than a kilobyte.
-  build: { chunkSizeWarningLimit: 1200, manifest: true, rollupOptions: { output: { chunkFileNames: 'assets/[hash].js' } } },
+  // three hundred chunks their module names cost the first screen more than a kilobyte. The chart library keeps its
+  // name, so that what a page downloads for a chart can be told apart.
+  build: {
+    chunkSizeWarningLimit: 1200,
+    manifest: true,
+    rollupOptions: { output: { chunkFileNames: (chunk) => (chunk.name === 'echartsRuntime' ? 'assets/[name]-[hash].js' : 'assets/[hash].js') } },
+  },
   worker: { plugins: () => [workerWithoutDom] },
   test: {
     // component tests drive real renders and a spawned back end; a busy runner must not turn slowness into failures
