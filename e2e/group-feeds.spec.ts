@@ -5,7 +5,7 @@ import { expect, pageErrors, SCREENS, signInToken, test } from './helpers';
 
 test.use({ viewport: { width: 360, height: 800 } });
 
-// Accounts of this spec alone (another spec signing the same phone in at the same time would take its code).
+// Accounts of these tests alone (another test file signing the same phone in at the same time would take its code).
 const PHONES = ['13900006904', '13900006905'];
 
 async function openGroupsFromSidebar(page: Page): Promise<void> {
