@@ -131,12 +131,17 @@ function useGallery(api: PaintingApi, kind: 'image' | 'video', query: string) {
     }
   };
 
+  // The end of the grid coming into view asks for the next page, but never over a failure: only the retry does.
+  const reachEnd = () => {
+    if (latest.current.state !== 'failed') void loadMore();
+  };
+
   const reset = () => {
     generation.current += 1;
     busy.current = false;
     put(EMPTY);
   };
-  return { g, loadMore, reset };
+  return { g, loadMore, reachEnd, reset };
 }
 
 function ImageBox({ url, action, height }: { url: string; action: string; height: number }) {
@@ -189,27 +194,29 @@ function GalleryView({
   g,
   video,
   onMore,
+  onReachEnd,
   onRefresh,
   onTap,
 }: {
   g: Gallery;
   video: boolean;
   onMore: () => void;
+  onReachEnd: () => void;
   onRefresh: () => Promise<void>;
   onTap: (item: SquareItem) => void;
 }) {
   const columnWidth = (Math.min(window.innerWidth, 750) - 8 - 6) / 2;
   const cols = useMemo(() => columnsOf(g.items, columnWidth), [g.items, columnWidth]);
   const sentinel = useRef<HTMLDivElement>(null);
-  const more = useRef(onMore);
+  const reachEnd = useRef(onReachEnd);
   useEffect(() => {
-    more.current = onMore;
+    reachEnd.current = onReachEnd;
   });
   useEffect(() => {
     const el = sentinel.current;
     if (!el) return;
     const io = new IntersectionObserver((e) => {
-      if (e.some((x) => x.isIntersecting)) more.current();
+      if (e.some((x) => x.isIntersecting)) reachEnd.current();
     }, { rootMargin: '600px' });
     io.observe(el);
     return () => io.disconnect();
@@ -339,11 +346,11 @@ export function InspirationSquarePage({ api: given }: { api?: PaintingApi }) {
       </Tabs>
       <div className={styles.body}>
         <div className={styles.pane} style={tab === 'image' ? undefined : { display: 'none' }}>
-          <GalleryView g={images.g} video={false} onMore={() => void images.loadMore()} onRefresh={refresh(images)} onTap={tapImage} />
+          <GalleryView g={images.g} video={false} onMore={() => void images.loadMore()} onReachEnd={images.reachEnd} onRefresh={refresh(images)} onTap={tapImage} />
         </div>
         {videoSeen ? (
           <div className={styles.pane} style={tab === 'video' ? undefined : { display: 'none' }}>
-            <GalleryView g={videos.g} video onMore={() => void videos.loadMore()} onRefresh={refresh(videos)} onTap={tapVideo} />
+            <GalleryView g={videos.g} video onMore={() => void videos.loadMore()} onReachEnd={videos.reachEnd} onRefresh={refresh(videos)} onTap={tapVideo} />
           </div>
         ) : null}
       </div>
