@@ -12,6 +12,7 @@ import { ListMoreFooter, type ListMoreState } from '../app/core/ListStateView';
 import { RouteManager } from '../app/core/RouteManager';
 import { errorText, log } from '../platform/logger';
 import { useNavigator } from '../platform/navigator';
+import { useLatest } from '../platform/useLatest';
 import type { JsonMap } from '../platform/json';
 import { createPaintingApi, type PaintingApi } from './paintingApi';
 import { promptBeforeRatio } from './PaintingTasks';
@@ -208,10 +209,7 @@ function GalleryView({
   const columnWidth = (Math.min(window.innerWidth, 750) - 8 - 6) / 2;
   const cols = useMemo(() => columnsOf(g.items, columnWidth), [g.items, columnWidth]);
   const sentinel = useRef<HTMLDivElement>(null);
-  const reachEnd = useRef(onReachEnd);
-  useEffect(() => {
-    reachEnd.current = onReachEnd;
-  });
+  const reachEnd = useLatest(onReachEnd);
   useEffect(() => {
     const el = sentinel.current;
     if (!el) return;
@@ -220,7 +218,7 @@ function GalleryView({
     }, { rootMargin: '600px' });
     io.observe(el);
     return () => io.disconnect();
-  }, []);
+  }, [reachEnd]);
   const empty = g.items.length === 0 && (g.state === 'end' || (g.state === 'idle' && g.noMore));
   return (
     <PullToRefresh onRefresh={onRefresh}>

@@ -5,6 +5,7 @@ import { ListFailed } from '../../app/core/ListStateView';
 import { PagePopup } from '../../app/core/PagePopup';
 import { getIconImageUrl, getImageUrl } from '../../app/core/imageUrl';
 import type { JsonMap } from '../../platform/json';
+import { useLatest } from '../../platform/useLatest';
 import { PointsUsageService } from '../PointsUsageService';
 import { formatVoiceDuration } from '../voiceDuration';
 import { FIRST_LEDGER_DAY, PRESETS, clampRange, dayOf, monthGrid, monthsBetween, sameDay, shownRange, tapDay, type DayRange, type PickState, type UsageDatePreset } from './dateRange';
@@ -340,8 +341,7 @@ export function VoiceSection({ st, theme, showMore, onTab, filter, prompt, onRet
 export function PagingSentinel({ root, onEnd, token }: { root: React.RefObject<HTMLElement | null>; onEnd: () => void; token: unknown }) {
   const el = useRef<HTMLDivElement>(null);
   const last = useRef(0);
-  const latest = useRef(onEnd);
-  latest.current = onEnd;
+  const latest = useLatest(onEnd);
   const visible = useRef(false);
   useEffect(() => {
     const node = el.current;
