@@ -9,7 +9,7 @@
  * Run: node_modules/.bin/vite build && node_modules/.bin/tsx bench/browser/groupFeedChromium.bench.ts
  * Not a test: figures only.
  */
-import type { Browser, Page } from '@playwright/test';
+import type { Browser } from '@playwright/test';
 import { CPU_SLOWDOWN, fmt, launchChromium, metric, scrollUpFrames, startBenchServer, type BenchServer } from './chromium';
 
 const VIEWPORT = { width: 360, height: 800 };
