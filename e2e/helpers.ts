@@ -220,3 +220,22 @@ export async function pinch(page: Page, from: number, to: number): Promise<void>
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
 }
+
+/**
+ * In the credit-pack sheet just opened: picks the 500-point pack, agrees, pays in the simulated WeChat cashier and
+ * waits for "支付成功". Answers the sheet, which closes by itself after the payment.
+ */
+export async function buyThe500CreditPack(page: Page): Promise<Locator> {
+  const sheet = page.getByRole('dialog', { name: '积分包购买' });
+  await expect(sheet.getByRole('radio', { name: /500积分/ })).toBeVisible();
+  await settled(page);
+  await sheet.getByRole('radio', { name: /500积分/ }).click();
+  await sheet.getByRole('checkbox').click();
+  await sheet.getByRole('button', { name: /^确认购买/ }).click();
+  const cashier = page.getByRole('dialog', { name: '微信支付（模拟）' });
+  await expect(cashier).toBeVisible();
+  await settled(page);
+  await cashier.getByRole('button', { name: '确认支付' }).click();
+  await expect(page.getByText('支付成功')).toBeVisible();
+  return sheet;
+}

@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { expect, pageErrors, SCREENS, settled, signedInAs, test } from './helpers';
+import { buyThe500CreditPack, expect, pageErrors, SCREENS, settled, signedInAs, test } from './helpers';
 
 const CENTER = `/?route=${encodeURIComponent('/member/benefits')}`;
 
@@ -213,15 +213,7 @@ test('a member buys a credit pack from the member centre: the sheet closes by it
   const center = await openCenter(page);
   await expect(center.getByRole('button', { name: /36\.5\s*我的积分/ })).toBeVisible();
   await center.getByRole('button', { name: /购买积分包/ }).click();
-  const sheet = page.getByRole('dialog', { name: '积分包购买' });
-  await expect(sheet.getByRole('radio', { name: /500积分/ })).toBeVisible();
-  await settled(page);
-  await sheet.getByRole('radio', { name: /500积分/ }).click();
-  await sheet.getByRole('checkbox').click();
-  await sheet.getByRole('button', { name: /^确认购买/ }).click();
-  const cashier = page.getByRole('dialog', { name: '微信支付（模拟）' });
-  await cashier.getByRole('button', { name: '确认支付' }).click();
-  await expect(page.getByText('支付成功')).toBeVisible();
+  const sheet = await buyThe500CreditPack(page);
   await expect(sheet).toBeHidden();
   await expect(center.getByRole('button', { name: /536\.5\s*我的积分/ })).toBeVisible();
 });

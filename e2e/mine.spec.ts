@@ -1,3 +1,4 @@
+import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, pageErrors, SCREENS, settled, signedInAs, test } from './helpers';
 
 test.use({ viewport: { width: 360, height: 800 } });
@@ -60,9 +61,8 @@ test('the mine page: notifications, contact, feedback and its failure, the versi
   expect(errors).toEqual([]);
 });
 
-test('personal information: the certified rows, a new avatar from the album, its failure, and back on the sheet', async ({ page, request }) => {
-  const errors = pageErrors(page);
-  const phone = '13700005552';
+/** Signs `phone` in as a certified doctor and opens its personal information from the mine page; answers the bar's title. */
+async function openCertifiedPersonalInfo(page: Page, request: APIRequestContext, phone: string) {
   await signedInAs(page, request, phone);
   await page.goto('/');
   await expect(page.getByTestId('question-input-box')).toBeVisible();
@@ -71,6 +71,12 @@ test('personal information: the certified rows, a new avatar from the album, its
   await page.getByRole('button', { name: '个人信息' }).click();
   const title = page.locator('.adm-nav-bar-title').last();
   await expect(title).toHaveText('个人信息');
+  return title;
+}
+
+test('personal information: the certified rows, a new avatar from the album, its failure, and back on the sheet', async ({ page, request }) => {
+  const errors = pageErrors(page);
+  const title = await openCertifiedPersonalInfo(page, request, '13700005552');
   await expect(page.getByText('137****5552')).toBeVisible();
   await expect(page.getByText('已认证')).toBeVisible();
   await settled(page);
@@ -107,14 +113,7 @@ test('personal information: the certified rows, a new avatar from the album, its
 test('personal information reads the account again on coming back: a certification changed meanwhile shows', async ({ page, request }) => {
   const errors = pageErrors(page);
   const phone = '13700005558';
-  await signedInAs(page, request, phone);
-  await page.goto('/');
-  await expect(page.getByTestId('question-input-box')).toBeVisible();
-  await request.post('/__dev/certification/state', { data: { phone, state: 'passed' } });
-  await page.goto('/?route=/mine');
-  await page.getByRole('button', { name: '个人信息' }).click();
-  const title = page.locator('.adm-nav-bar-title').last();
-  await expect(title).toHaveText('个人信息');
+  const title = await openCertifiedPersonalInfo(page, request, phone);
   await expect(page.getByText('已认证')).toBeVisible();
   // The work badge opens as a page of its own; the certification is withdrawn while it shows.
   await page.getByRole('button', { name: /点击查看/ }).click();

@@ -401,3 +401,34 @@ export async function startProfile(cdp: CDPSession): Promise<void> {
 export async function stopProfile(cdp: CDPSession, n: number): Promise<string[]> {
   return topSelf((await cdp.send('Profiler.stop')).profile, n);
 }
+
+/** A token for `phone`, signed in by SMS through the back end's API (no page needed). */
+export async function smsToken(baseUrl: string, phone: string): Promise<string> {
+  const post = (path: string, body: unknown) => fetch(`${baseUrl}/${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+  await post('gw/v1/miniProgram/sendSmsCode', { phone });
+  const { code } = (await (await fetch(`${baseUrl}/__dev/sms/last?phone=${phone}`)).json()) as { code: string };
+  return ((await (await post('gw/uaa/sso/doLogin', { phone, code })).json()) as { data: { token: string } }).data.token;
+}
+
+/**
+ * Frame intervals of a scroll of one element from its bottom to its top over `ms`. `element` is a script expression
+ * naming it; `atBottomFirst` puts it at the bottom before the first frame rather than in it.
+ */
+export function scrollUpFrames(page: Page, element: string, ms: number, atBottomFirst = false): Promise<number[]> {
+  // A plain script: the bench's own compiler would wrap named functions in helpers the page does not have.
+  return page.evaluate(`new Promise((resolve) => {
+    const el = ${element};
+    const from = el.scrollHeight - el.clientHeight;${atBottomFirst ? '\n    el.scrollTop = from;' : ''}
+    const frames = [];
+    let start = 0, last = 0;
+    function step(t) {
+      if (!start) start = last = t;
+      frames.push(t - last);
+      last = t;
+      const k = Math.min(1, (t - start) / ${ms});
+      el.scrollTop = from * (1 - k);
+      if (k < 1) requestAnimationFrame(step); else resolve(frames.slice(1));
+    }
+    requestAnimationFrame(step);
+  })`);
+}

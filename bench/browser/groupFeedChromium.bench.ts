@@ -9,8 +9,8 @@
  * Run: node_modules/.bin/vite build && node_modules/.bin/tsx bench/browser/groupFeedChromium.bench.ts
  * Not a test: figures only.
  */
-import type { Browser, Page } from '@playwright/test';
-import { CPU_SLOWDOWN, fmt, launchChromium, metric, startBenchServer, type BenchServer } from './chromium';
+import type { Browser } from '@playwright/test';
+import { CPU_SLOWDOWN, fmt, launchChromium, metric, scrollUpFrames, startBenchServer, type BenchServer } from './chromium';
 
 const VIEWPORT = { width: 360, height: 800 };
 const PHONE = '13900000004';
@@ -28,26 +28,6 @@ async function signIn(bench: BenchServer): Promise<string> {
   await post(bench, 'gw/v1/miniProgram/sendSmsCode', { phone: PHONE });
   const { code } = (await (await fetch(`${bench.baseUrl}/__dev/sms/last?phone=${PHONE}`)).json()) as { code: string };
   return ((await post(bench, 'gw/uaa/sso/doLogin', { phone: PHONE, code })).data as { token: string }).token;
-}
-
-/** Frame intervals of a scroll from the bottom to the top over `ms`. */
-function scrollFrames(page: Page, ms: number): Promise<number[]> {
-  // A plain script: the bench's own compiler would wrap named functions in helpers the page does not have.
-  return page.evaluate(`new Promise((resolve) => {
-    const el = document.querySelector('[data-testid="group-feed-scroll"]');
-    const from = el.scrollHeight - el.clientHeight;
-    const frames = [];
-    let start = 0, last = 0;
-    function step(t) {
-      if (!start) start = last = t;
-      frames.push(t - last);
-      last = t;
-      const k = Math.min(1, (t - start) / ${ms});
-      el.scrollTop = from * (1 - k);
-      if (k < 1) requestAnimationFrame(step); else resolve(frames.slice(1));
-    }
-    requestAnimationFrame(step);
-  })`);
 }
 
 async function run(browser: Browser, bench: BenchServer, token: string, total: number) {
@@ -82,7 +62,7 @@ async function run(browser: Browser, bench: BenchServer, token: string, total: n
     pageTimes.push(t);
     shown = await cards.count();
   }
-  const frames = await scrollFrames(page, 2000);
+  const frames = await scrollUpFrames(page, `document.querySelector('[data-testid="group-feed-scroll"]')`, 2000);
   const nodes = await metric(cdp, 'Nodes');
   await context.close();
   pageTimes.sort((a, b) => a - b);

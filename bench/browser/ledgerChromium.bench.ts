@@ -14,7 +14,7 @@
  */
 import type { Page } from '@playwright/test';
 import { median } from '../benchUtils';
-import { CPU_SLOWDOWN, benchPage, fmt, launchChromium, startBenchServer } from './chromium';
+import { CPU_SLOWDOWN, benchPage, fmt, launchChromium, scrollUpFrames, startBenchServer } from './chromium';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const PHONE = '13955668888';
@@ -48,24 +48,7 @@ async function openLedger(page: Page, rows = true): Promise<void> {
 const dayKey = (d: Date) => `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`;
 
 /** Frame intervals of a scroll of the ledger from its bottom to its top over `ms`. */
-function flingFrames(page: Page, ms: number): Promise<number[]> {
-  return page.evaluate(`new Promise((resolve) => {
-    const el = document.querySelector('[data-testid="ledger-row"]').closest('[class*="scroller"]');
-    const from = el.scrollHeight - el.clientHeight;
-    el.scrollTop = from;
-    const frames = [];
-    let start = 0, last = 0;
-    function step(t) {
-      if (!start) start = last = t;
-      frames.push(t - last);
-      last = t;
-      const k = Math.min(1, (t - start) / ${ms});
-      el.scrollTop = from * (1 - k);
-      if (k < 1) requestAnimationFrame(step); else resolve(frames.slice(1));
-    }
-    requestAnimationFrame(step);
-  })`);
-}
+const flingFrames = (page: Page, ms: number) => scrollUpFrames(page, `document.querySelector('[data-testid="ledger-row"]').closest('[class*="scroller"]')`, ms, true);
 
 async function pageToEnd(page: Page): Promise<number> {
   const rows = page.getByTestId('ledger-row');

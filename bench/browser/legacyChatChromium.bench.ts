@@ -18,7 +18,7 @@
 import { resolve } from 'node:path';
 import type { Browser, Page } from '@playwright/test';
 import { startDevServer } from '../../devserver/server';
-import { CPU_SLOWDOWN, fmt, launchChromium } from './chromium';
+import { CPU_SLOWDOWN, fmt, launchChromium, smsToken } from './chromium';
 
 const VIEWPORT = { width: 360, height: 800 };
 const PACE_MS = 50;
@@ -34,14 +34,6 @@ interface Figures {
   longestFrame: number;
   longTasks: number;
   updatesPerPiece: number;
-}
-
-async function tokenFor(baseUrl: string, phone: string): Promise<string> {
-  const post = (path: string, body: unknown) => fetch(`${baseUrl}/${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
-  await post('gw/v1/miniProgram/sendSmsCode', { phone });
-  const { code } = (await (await fetch(`${baseUrl}/__dev/sms/last?phone=${phone}`)).json()) as { code: string };
-  const reply = (await (await post('gw/uaa/sso/doLogin', { phone, code })).json()) as { data: { token: string } };
-  return reply.data.token;
 }
 
 async function openPage(browser: Browser, baseUrl: string, token: string): Promise<Page> {
@@ -71,7 +63,7 @@ async function openPage(browser: Browser, baseUrl: string, token: string): Promi
 }
 
 async function oneCase(browser: Browser, baseUrl: string, chars: number, deltas: number, n: number): Promise<Figures> {
-  const token = await tokenFor(baseUrl, `1370003${String(n).padStart(4, '0')}`);
+  const token = await smsToken(baseUrl, `1370003${String(n).padStart(4, '0')}`);
   const page = await openPage(browser, baseUrl, token);
   await page.goto(`/?route=${encodeURIComponent('/chat')}`);
   const question = `[bench:${chars}:${deltas}]`;

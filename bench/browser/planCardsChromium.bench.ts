@@ -15,7 +15,7 @@
 import { resolve } from 'node:path';
 import type { Page } from '@playwright/test';
 import { startDevServer } from '../../devserver/server';
-import { CPU_SLOWDOWN, fmt, launchChromium } from './chromium';
+import { CPU_SLOWDOWN, fmt, launchChromium, smsToken } from './chromium';
 
 const CARDS = 50;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 60);
@@ -32,13 +32,6 @@ interface Figures {
 const server = await startDevServer({ port: 0, staticDir: resolve(process.env.BENCH_STATIC ?? 'dist'), log: false });
 const baseUrl = server.url.replace(/\/$/, '');
 const browser = await launchChromium();
-
-async function tokenFor(phone: string): Promise<string> {
-  const post = (path: string, body: unknown) => fetch(`${baseUrl}/${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
-  await post('gw/v1/miniProgram/sendSmsCode', { phone });
-  const { code } = (await (await fetch(`${baseUrl}/__dev/sms/last?phone=${phone}`)).json()) as { code: string };
-  return ((await (await post('gw/uaa/sso/doLogin', { phone, code })).json()) as { data: { token: string } }).data.token;
-}
 
 /** Counts the detail requests in flight as the browser sends and finishes them. */
 function watchDetails(page: Page) {
@@ -73,7 +66,7 @@ async function measure(page: Page, w: ReturnType<typeof watchDetails>): Promise<
 }
 
 try {
-  const token = await tokenFor(PHONE);
+  const token = await smsToken(baseUrl, PHONE);
   // 50 cases that stay "being recognised" for the whole run.
   await fetch(`${baseUrl}/__dev/treatment-plans/settings`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ parseMs: 600_000 }) });
   const headers = { 'Content-Type': 'application/json', Authorization: token, app: 'orv-clin-hosp-app' };

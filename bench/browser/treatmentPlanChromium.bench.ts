@@ -15,7 +15,7 @@
 import { resolve } from 'node:path';
 import type { Browser, Page } from '@playwright/test';
 import { startDevServer } from '../../devserver/server';
-import { CPU_SLOWDOWN, fmt, launchChromium } from './chromium';
+import { CPU_SLOWDOWN, fmt, launchChromium, smsToken } from './chromium';
 
 const VIEWPORT = { width: 360, height: 800 };
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
@@ -30,14 +30,6 @@ interface RunFigures {
   longTasks: number;
   longestTask: number;
   textChars: number;
-}
-
-async function tokenFor(baseUrl: string, phone: string): Promise<string> {
-  const post = (path: string, body: unknown) => fetch(`${baseUrl}/${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
-  await post('gw/v1/miniProgram/sendSmsCode', { phone });
-  const { code } = (await (await fetch(`${baseUrl}/__dev/sms/last?phone=${phone}`)).json()) as { code: string };
-  const reply = (await (await post('gw/uaa/sso/doLogin', { phone, code })).json()) as { data: { token: string } };
-  return reply.data.token;
 }
 
 /** A page signed in as `token`, with the probe: the stream's start and end, the finished mark, every long task. */
@@ -90,7 +82,7 @@ async function waitFor(page: Page, pick: string, timeoutMs = 180_000): Promise<v
 
 async function oneRun(browser: Browser, baseUrl: string, run: number): Promise<RunFigures> {
   // The baseline: the stream read whole by a consumer that does nothing with it.
-  const baseToken = await tokenFor(baseUrl, `1370001${String(run).padStart(4, '0')}`);
+  const baseToken = await smsToken(baseUrl, `1370001${String(run).padStart(4, '0')}`);
   const basePage = await openPage(browser, baseUrl, baseToken);
   await basePage.goto('/');
   const baselineMs = await basePage.evaluate(
@@ -106,7 +98,7 @@ async function oneRun(browser: Browser, baseUrl: string, run: number): Promise<R
   );
   await basePage.context().close();
 
-  const token = await tokenFor(baseUrl, `1370002${String(run).padStart(4, '0')}`);
+  const token = await smsToken(baseUrl, `1370002${String(run).padStart(4, '0')}`);
   const page = await openPage(browser, baseUrl, token);
   await page.goto(`/?route=${encodeURIComponent('/treatment-plan/detail')}&planId=${PLAN}`);
   await waitFor(page, 'finishedAt');

@@ -2,7 +2,7 @@
  * The first step after a case is parsed: the diagnoses the back end found, of which the doctor picks some and marks
  * one as the main diagnosis; "下一步" opens the guideline step with this page kept under it.
  */
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Button, NavBar, SpinLoading } from 'antd-mobile';
 import { CheckOutline } from 'antd-mobile-icons';
 import { CommonDialog } from '../app/core/CommonDialog';
@@ -98,7 +98,14 @@ export function SelectDiagnosisPage({ patient, insightId, onRefresh }: SelectDia
   };
 
   // One row per distinct id: two spellings of one diagnosis are one choice.
-  const rows = options.filter((o, i) => options.findIndex((x) => x.id === o.id) === i);
+  const rows = useMemo(() => {
+    const seen = new Set<DiagnosisOption['id']>();
+    return options.filter((o) => {
+      if (seen.has(o.id)) return false;
+      seen.add(o.id);
+      return true;
+    });
+  }, [options]);
 
   let body;
   if (load === 'loading') {

@@ -204,7 +204,7 @@ export function TreatmentPlanDetailPage({ planId, onRefresh, service: givenServi
     if (outcome.failed) {
       const reason = outcome.reason ?? FAILED_TEXT;
       setRunFailure(reason);
-      Toast.show({ icon: 'fail', content: reason });
+      CommonDialog.showLoadingError(reason);
     }
   }, []);
 
@@ -261,7 +261,7 @@ export function TreatmentPlanDetailPage({ planId, onRefresh, service: givenServi
           setStreamingBoth(false);
           setLoadingBoth(false);
           setRunFailure(reason);
-          Toast.show({ icon: 'fail', content: reason });
+          CommonDialog.showLoadingError(reason);
         });
     },
     [finishRun, scrollToEnd, startProgress],

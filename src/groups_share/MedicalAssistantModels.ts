@@ -106,12 +106,6 @@ export class MedicalAssistantGroup {
 /** The kind of a shared item; API values "PAPER", "GUIDE", "AI_CHAT". */
 export type MedicalAssistantContentType = 'literature' | 'guide' | 'session';
 
-export const contentTypeApiValue: Readonly<Record<MedicalAssistantContentType, string>> = {
-  literature: 'PAPER',
-  guide: 'GUIDE',
-  session: 'AI_CHAT',
-};
-
 export class MedicalAssistantShareItem {
   constructor(
     readonly shareId: number,

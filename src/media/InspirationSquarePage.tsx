@@ -12,6 +12,7 @@ import { ListMoreFooter, type ListMoreState } from '../app/core/ListStateView';
 import { RouteManager } from '../app/core/RouteManager';
 import { errorText, log } from '../platform/logger';
 import { useNavigator } from '../platform/navigator';
+import { useLatest } from '../platform/useLatest';
 import type { JsonMap } from '../platform/json';
 import { createPaintingApi, type PaintingApi } from './paintingApi';
 import { promptBeforeRatio } from './PaintingTasks';
@@ -131,12 +132,17 @@ function useGallery(api: PaintingApi, kind: 'image' | 'video', query: string) {
     }
   };
 
+  // The end of the grid coming into view asks for the next page, but never over a failure: only the retry does.
+  const reachEnd = () => {
+    if (latest.current.state !== 'failed') void loadMore();
+  };
+
   const reset = () => {
     generation.current += 1;
     busy.current = false;
     put(EMPTY);
   };
-  return { g, loadMore, reset };
+  return { g, loadMore, reachEnd, reset };
 }
 
 function ImageBox({ url, action, height }: { url: string; action: string; height: number }) {
@@ -189,31 +195,30 @@ function GalleryView({
   g,
   video,
   onMore,
+  onReachEnd,
   onRefresh,
   onTap,
 }: {
   g: Gallery;
   video: boolean;
   onMore: () => void;
+  onReachEnd: () => void;
   onRefresh: () => Promise<void>;
   onTap: (item: SquareItem) => void;
 }) {
   const columnWidth = (Math.min(window.innerWidth, 750) - 8 - 6) / 2;
   const cols = useMemo(() => columnsOf(g.items, columnWidth), [g.items, columnWidth]);
   const sentinel = useRef<HTMLDivElement>(null);
-  const more = useRef(onMore);
-  useEffect(() => {
-    more.current = onMore;
-  });
+  const reachEnd = useLatest(onReachEnd);
   useEffect(() => {
     const el = sentinel.current;
     if (!el) return;
     const io = new IntersectionObserver((e) => {
-      if (e.some((x) => x.isIntersecting)) more.current();
+      if (e.some((x) => x.isIntersecting)) reachEnd.current();
     }, { rootMargin: '600px' });
     io.observe(el);
     return () => io.disconnect();
-  }, []);
+  }, [reachEnd]);
   const empty = g.items.length === 0 && (g.state === 'end' || (g.state === 'idle' && g.noMore));
   return (
     <PullToRefresh onRefresh={onRefresh}>
@@ -339,11 +344,11 @@ export function InspirationSquarePage({ api: given }: { api?: PaintingApi }) {
       </Tabs>
       <div className={styles.body}>
         <div className={styles.pane} style={tab === 'image' ? undefined : { display: 'none' }}>
-          <GalleryView g={images.g} video={false} onMore={() => void images.loadMore()} onRefresh={refresh(images)} onTap={tapImage} />
+          <GalleryView g={images.g} video={false} onMore={() => void images.loadMore()} onReachEnd={images.reachEnd} onRefresh={refresh(images)} onTap={tapImage} />
         </div>
         {videoSeen ? (
           <div className={styles.pane} style={tab === 'video' ? undefined : { display: 'none' }}>
-            <GalleryView g={videos.g} video onMore={() => void videos.loadMore()} onRefresh={refresh(videos)} onTap={tapVideo} />
+            <GalleryView g={videos.g} video onMore={() => void videos.loadMore()} onReachEnd={videos.reachEnd} onRefresh={refresh(videos)} onTap={tapVideo} />
           </div>
         ) : null}
       </div>

@@ -3,7 +3,8 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { CommonDialog } from '../app/core/CommonDialog';
 import { CheckPermissions } from '../app/core/CheckPermissions';
 import * as galleryLayer from '../platform/gallery';
-import { cardImageHeight, squareItemOf, squarePreview } from './InspirationSquarePage';
+import { InspirationSquarePage, cardImageHeight, squareItemOf, squarePreview } from './InspirationSquarePage';
+import type { PaintingApi } from './paintingApi';
 import { imageHeight, withImageProcess } from './PaintingPage';
 import { PreviewImagePage, progressShare } from './PreviewImagePage';
 import { videoSource } from './PreviewVideoPage';
@@ -11,6 +12,7 @@ import { mediaAddress } from './mediaAddress';
 
 afterEach(() => {
   vi.restoreAllMocks();
+  vi.unstubAllGlobals();
   galleryLayer.setGallery(null);
 });
 
@@ -71,6 +73,62 @@ describe('square records', () => {
       initialIndex: 2,
     });
     expect(squarePreview(items, [])).toBeNull();
+  });
+});
+
+describe('square paging', () => {
+  /** An observer the test fires by hand: the grid's end coming into view. */
+  function endObserver() {
+    const fired: Array<() => void> = [];
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        constructor(cb: IntersectionObserverCallback) {
+          fired.push(() => cb([{ isIntersecting: true } as IntersectionObserverEntry], this as unknown as IntersectionObserver));
+        }
+        observe() {}
+        disconnect() {}
+        unobserve() {}
+        takeRecords() {
+          return [];
+        }
+      },
+    );
+    return () => act(() => fired.forEach((f) => f()));
+  }
+
+  const record = (i: number) => ({ action: 'JIMENG', prompt: `晨光中的花园 ${i}`, imageUrl: `https://img.example.cn/s-${i}.png`, width: 512, height: 512, taskId: `t${i}` });
+
+  it.each([
+    ['the first page', 0],
+    ['a later page', 1],
+  ])('%s that fails keeps its failure when the end comes into view; only "重新加载" asks again', async (_name, failAt) => {
+    const reachEnd = endObserver();
+    const asked: number[] = [];
+    const api = {
+      getSquareData: (kind: 'image' | 'video', q: { pageNum: number }) => {
+        if (kind === 'video') return new Promise(() => {});
+        asked.push(q.pageNum);
+        if (asked.length === failAt + 1) return Promise.reject(new Error('500'));
+        return Promise.resolve({ records: [record(asked.length)], total: 3 });
+      },
+    } as unknown as PaintingApi;
+    render(<InspirationSquarePage api={api} />);
+    if (failAt > 0) {
+      await screen.findAllByTestId('square-image');
+      reachEnd();
+    }
+    const failed = await screen.findByTestId('list-more-failed');
+    expect(failed.textContent).toContain('加载失败，请重试');
+    const before = asked.length;
+    reachEnd();
+    reachEnd();
+    expect(asked).toHaveLength(before);
+    expect(screen.getByTestId('list-more-failed')).toBeTruthy();
+    expect(screen.queryByText('暂无数据')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: '重新加载' }));
+    await waitFor(() => expect(screen.queryByTestId('list-more-failed')).toBeNull());
+    expect(asked).toEqual(failAt === 0 ? [1, 1] : [1, 2, 2]);
   });
 });
 

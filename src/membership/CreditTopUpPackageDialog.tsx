@@ -4,7 +4,7 @@
  * drives `payingNotifier` and closes the sheet after a payment.
  */
 import { ListFailed } from '../app/core/ListStateView';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { RightOutline } from 'antd-mobile-icons';
 import { Config } from '../app/core/Config';
 import { VoiceEmrGradientButton } from '../app/core/VoiceEmrGradientButton';
@@ -12,7 +12,7 @@ import { log } from '../platform/logger';
 import { useValueListenable, type ValueNotifier } from '../platform/notifier';
 import { CreditPackageService } from './CreditPackageService';
 import { CreditTopUpPackageOption, type CreditTopUpPackagePurchase } from './CreditTopUpPackagePurchase';
-import { CheckCircle, CloseIcon, openTopUpSheet, SmallSpinner, type TopUpSheetHandle } from './TopUpSheetFrame';
+import { openTopUpSheet, SmallSpinner, TopUpConsent, TopUpSheetHeader, useOnShelfPackages, type TopUpSheetHandle } from './TopUpSheetFrame';
 import styles from './TopUpSheet.module.css';
 
 const CARD_STEP = 136; // a card (124) and the gap after it (12)
@@ -42,6 +42,8 @@ function centreCard(strip: HTMLElement, i: number): void {
   requestAnimationFrame(step);
 }
 
+const loadPacks = async () => (await new CreditPackageService().loadOnShelfPackages())?.map(CreditTopUpPackageOption.fromApi) ?? null;
+
 function PointsIcon() {
   return (
     <svg width="16" height="16" viewBox="0 0 16 16" aria-hidden="true">
@@ -53,35 +55,10 @@ function PointsIcon() {
 export function CreditTopUpPackageSheet({ options, close }: { options: CreditTopUpPackageDialogOptions; close: () => void }) {
   const { balanceText, onAgreementTap, onPurchase, onBalanceTap, payingNotifier } = options;
   const paying = useValueListenable(payingNotifier);
-  const [packs, setPacks] = useState<CreditTopUpPackageOption[]>([]);
-  const [loading, setLoading] = useState(true);
+  const { packages: packs, loading, failed, retry } = useOnShelfPackages(loadPacks);
   const [selected, setSelected] = useState(0);
   const [agreed, setAgreed] = useState(false);
-  const [failed, setFailed] = useState(false);
   const strip = useRef<HTMLDivElement>(null);
-  const open = useRef(true);
-
-  const fetchList = useCallback(() => {
-    void new CreditPackageService().loadOnShelfPackages().then((list) => {
-      if (!open.current) return;
-      setPacks((list ?? []).map(CreditTopUpPackageOption.fromApi));
-      setFailed(list === null);
-      setLoading(false);
-    });
-  }, []);
-
-  useEffect(() => {
-    open.current = true;
-    fetchList();
-    return () => {
-      open.current = false;
-    };
-  }, [fetchList]);
-  const retry = () => {
-    setLoading(true);
-    setFailed(false);
-    fetchList();
-  };
 
   const choose = (i: number) => {
     if (paying || i === selected) return;
@@ -101,12 +78,7 @@ export function CreditTopUpPackageSheet({ options, close }: { options: CreditTop
 
   return (
     <>
-      <div className={styles.header}>
-        <span className={styles.title}>积分包购买</span>
-        <button type="button" className={styles.close} aria-label="关闭" title="关闭" disabled={paying} onClick={close}>
-          <CloseIcon />
-        </button>
-      </div>
+      <TopUpSheetHeader title="积分包购买" paying={paying} close={close} />
       <div className={styles.body}>
         <button type="button" className={styles.balanceRow} disabled={paying} onClick={onBalanceTap}>
           <span>我的积分</span>
@@ -160,15 +132,7 @@ export function CreditTopUpPackageSheet({ options, close }: { options: CreditTop
             </>
           )}
         </VoiceEmrGradientButton>
-        <div className={styles.consent}>
-          <button type="button" className={styles.consentToggle} role="checkbox" aria-checked={agreed} onClick={() => !paying && setAgreed(!agreed)}>
-            <CheckCircle on={agreed} />
-            <span>已阅读并同意</span>
-          </button>
-          <button type="button" className={styles.link} onClick={onAgreementTap}>
-            《Orvena付费会员服务协议》
-          </button>
-        </div>
+        <TopUpConsent agreed={agreed} paying={paying} onToggle={setAgreed} agreement="《Orvena付费会员服务协议》" onAgreementTap={onAgreementTap} />
         <div className={styles.support}>联系客服：{Config.supportPhone}</div>
       </div>
     </>

@@ -3,7 +3,7 @@
  * page. While a payment runs it cannot be dismissed at all (no barrier, no drag, no back), so the payment's host never
  * loses the sheet mid-payment; a back press then does nothing rather than leave the page.
  */
-import { useEffect, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Popup } from 'antd-mobile';
 import { mountPageOverlay, useBackClosable, usePageLayer } from '../platform/overlay';
 import { useValueListenable, type ValueNotifier } from '../platform/notifier';
@@ -89,6 +89,63 @@ export function openTopUpSheet(label: string, paying: ValueNotifier<boolean>, bo
       closer?.();
     },
   };
+}
+
+/** The packages a sheet offers: loading, then the list, or a failure (`load` answered null) that `retry` asks again for. */
+export function useOnShelfPackages<T>(load: () => Promise<readonly T[] | null>): { packages: readonly T[]; loading: boolean; failed: boolean; retry: () => void } {
+  const [packages, setPackages] = useState<readonly T[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [failed, setFailed] = useState(false);
+  const open = useRef(true);
+  const loader = useRef(load);
+  const fetchList = useCallback(() => {
+    void loader.current().then((list) => {
+      if (!open.current) return;
+      setPackages(list ?? []);
+      setFailed(list === null);
+      setLoading(false);
+    });
+  }, []);
+  useEffect(() => {
+    open.current = true;
+    fetchList();
+    return () => {
+      open.current = false;
+    };
+  }, [fetchList]);
+  const retry = () => {
+    setLoading(true);
+    setFailed(false);
+    fetchList();
+  };
+  return { packages, loading, failed, retry };
+}
+
+/** The sheet's title row with its close button (closed to taps while a payment runs). */
+export function TopUpSheetHeader({ title, paying, close }: { title: string; paying: boolean; close: () => void }) {
+  return (
+    <div className={styles.header}>
+      <span className={styles.title}>{title}</span>
+      <button type="button" className={styles.close} aria-label="关闭" title="关闭" disabled={paying} onClick={close}>
+        <CloseIcon />
+      </button>
+    </div>
+  );
+}
+
+/** "已阅读并同意" with its check and the agreement's link. */
+export function TopUpConsent({ agreed, paying, onToggle, agreement, onAgreementTap }: { agreed: boolean; paying: boolean; onToggle: (agreed: boolean) => void; agreement: string; onAgreementTap: () => void }) {
+  return (
+    <div className={styles.consent}>
+      <button type="button" className={styles.consentToggle} role="checkbox" aria-checked={agreed} onClick={() => !paying && onToggle(!agreed)}>
+        <CheckCircle on={agreed} />
+        <span>已阅读并同意</span>
+      </button>
+      <button type="button" className={styles.link} onClick={onAgreementTap}>
+        {agreement}
+      </button>
+    </div>
+  );
 }
 
 export function CloseIcon() {

@@ -4,10 +4,10 @@
  * after a payment.
  */
 import { ListFailed } from '../app/core/ListStateView';
-import { useCallback, useEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { useRef, useState, type KeyboardEvent } from 'react';
 import { VoiceEmrGradientButton } from '../app/core/VoiceEmrGradientButton';
 import { useValueListenable, type ValueNotifier } from '../platform/notifier';
-import { CheckCircle, CloseIcon, openTopUpSheet, SmallSpinner, type TopUpSheetHandle } from './TopUpSheetFrame';
+import { openTopUpSheet, SmallSpinner, TopUpConsent, TopUpSheetHeader, useOnShelfPackages, type TopUpSheetHandle } from './TopUpSheetFrame';
 import { InfoIcon } from './VoiceQuotaBanners';
 import { VoiceQuotaService } from './VoiceQuotaService';
 import { VoiceTopUpPackageOption, yuanLabel, type VoiceTopUpPackagePurchase } from './VoiceTopUpPackagePurchase';
@@ -34,42 +34,19 @@ function parseQuantity(text: string): number | null {
 
 const clamp = (n: number, max: number) => Math.min(max, Math.max(1, n));
 
+const loadPackages = async () => (await new VoiceQuotaService().loadOnShelfPackages())?.map(VoiceTopUpPackageOption.fromQuotaOption) ?? null;
+
 export function VoiceTopUpPackageSheet({ options, close }: { options: VoiceTopUpPackageDialogOptions; close: () => void }) {
   const { maxQuantityPerOrder, onAgreementTap, onPurchase, onExplanationTap, payingNotifier, remainingQuotaText } = options;
   const paying = useValueListenable(payingNotifier);
   const max = maximumQuantity(maxQuantityPerOrder);
-  const [packages, setPackages] = useState<VoiceTopUpPackageOption[]>([]);
-  const [loading, setLoading] = useState(true);
+  // the list comes in once (a retry follows only a failure, when nothing could be chosen): the first stays selected
+  const { packages, loading, failed, retry } = useOnShelfPackages(loadPackages);
   const [selected, setSelected] = useState(0);
   const [quantity, setQuantity] = useState(1);
   const [field, setField] = useState('1');
   const [agreed, setAgreed] = useState(false);
-  const [failed, setFailed] = useState(false);
   const fieldRef = useRef<HTMLInputElement>(null);
-  const open = useRef(true);
-
-  const fetchList = useCallback(() => {
-    void new VoiceQuotaService().loadOnShelfPackages().then((list) => {
-      if (!open.current) return;
-      setPackages((list ?? []).map(VoiceTopUpPackageOption.fromQuotaOption));
-      setFailed(list === null);
-      setSelected(0);
-      setLoading(false);
-    });
-  }, []);
-
-  useEffect(() => {
-    open.current = true;
-    fetchList();
-    return () => {
-      open.current = false;
-    };
-  }, [fetchList]);
-  const retry = () => {
-    setLoading(true);
-    setFailed(false);
-    fetchList();
-  };
 
   const setBoth = (q: number) => {
     setQuantity(q);
@@ -109,12 +86,7 @@ export function VoiceTopUpPackageSheet({ options, close }: { options: VoiceTopUp
 
   return (
     <>
-      <div className={styles.header}>
-        <span className={styles.title}>购买语音加量包</span>
-        <button type="button" className={styles.close} aria-label="关闭" title="关闭" disabled={paying} onClick={close}>
-          <CloseIcon />
-        </button>
-      </div>
+      <TopUpSheetHeader title="购买语音加量包" paying={paying} close={close} />
       <div className={styles.body}>
         <div className={styles.row}>
           <span className={styles.rowLabel}>剩余额度</span>
@@ -206,15 +178,7 @@ export function VoiceTopUpPackageSheet({ options, close }: { options: VoiceTopUp
                 `确认购买 ${yuanLabel(option.price, quantity)}`
               )}
             </VoiceEmrGradientButton>
-            <div className={styles.consent}>
-              <button type="button" className={styles.consentToggle} role="checkbox" aria-checked={agreed} onClick={() => !paying && setAgreed(!agreed)}>
-                <CheckCircle on={agreed} />
-                <span>已阅读并同意</span>
-              </button>
-              <button type="button" className={styles.link} onClick={onAgreementTap}>
-                《录音卡服务协议》
-              </button>
-            </div>
+            <TopUpConsent agreed={agreed} paying={paying} onToggle={setAgreed} agreement="《录音卡服务协议》" onAgreementTap={onAgreementTap} />
           </>
         ) : null}
       </div>

@@ -121,9 +121,3 @@ export const RecordingFiles = {
     return [...new Set((await (await open()).keys()).map(fileOfKey))];
   },
 };
-
-/** Tests: the slices stored, by key. */
-export async function recordingSlicesForTests(): Promise<string[]> {
-  return (await open()).keys();
-}
-

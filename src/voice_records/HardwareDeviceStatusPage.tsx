@@ -11,7 +11,8 @@ import { useNavigator, useRoute } from '../platform/navigator';
 import { useListenable } from '../platform/notifier';
 import { mountPageOverlay } from '../platform/overlay';
 import { DorvoDeviceService } from './DorvoDeviceService';
-import { CardIcon, Chevron, ConnectedTag, HardwareHeader, popOwn, useLive } from './hardwarePageKit';
+import { CardIcon, Chevron, ConnectedTag, HardwareHeader, popOwn } from './hardwarePageKit';
+import { useMounted } from '../platform/useMounted';
 import { DialogFrame, VoiceMedicalRecordDialogs } from './VoiceMedicalRecordDialogs';
 import styles from './hardwarePages.module.css';
 
@@ -122,7 +123,7 @@ export function HardwareDeviceStatusPage() {
   const navigator = useNavigator();
   const route = useRoute();
   const s = useListenable(DorvoDeviceService);
-  const live = useLive();
+  const live = useMounted();
   const leaving = useRef(false);
   const [loading, setLoading] = useState(true);
   const [renaming, setRenaming] = useState(false);

@@ -8,7 +8,8 @@ import { VoiceEmrGradientButton } from '../app/core/VoiceEmrGradientButton';
 import { useNavigator, useRoute } from '../platform/navigator';
 import { useListenable } from '../platform/notifier';
 import { DorvoDeviceService } from './DorvoDeviceService';
-import { HardwareHeader, popOwn, useLive } from './hardwarePageKit';
+import { HardwareHeader, popOwn } from './hardwarePageKit';
+import { useMounted } from '../platform/useMounted';
 import type { VoiceMedicalDevice } from './voiceMedicalRecordModels';
 import { VoiceMedicalRecordDialogs } from './VoiceMedicalRecordDialogs';
 import styles from './hardwarePages.module.css';
@@ -54,7 +55,7 @@ export function SearchDevicePage() {
   const navigator = useNavigator();
   const route = useRoute();
   const s = useListenable(DorvoDeviceService);
-  const live = useLive();
+  const live = useMounted();
   const [busy, setBusyState] = useState(false);
   const busyRef = useRef(false);
   const returned = useRef(false);

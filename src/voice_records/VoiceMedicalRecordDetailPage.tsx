@@ -21,6 +21,7 @@ import { VoiceMedicalRecordDetailController, type VoiceEmrDetailDeps } from './V
 import { VoiceMedicalRecordDialogs } from './VoiceMedicalRecordDialogs';
 import type { VoiceEmrUtterance } from './voiceMedicalRecordModels';
 import { buildVoiceEmrExportSubtitle, formatUtteranceTime } from './voiceMedicalRecordUtils';
+import frame from './voiceRecordComponents.module.css';
 import styles from './VoiceMedicalRecordDetailPage.module.css';
 
 const TABS = ['病历内容', '转写', 'AI 辅助'] as const;
@@ -254,8 +255,8 @@ export function VoiceMedicalRecordDetailPage({ recordId, deps }: VoiceMedicalRec
 
   return (
     <div className={styles.page}>
-      <NavBar className={styles.bar} onBack={() => void navigator.maybePop()} backIcon={<span aria-label="返回" role="img" className={styles.back} />}>
-        <h1 className={styles.title}>语音病历</h1>
+      <NavBar className={frame.bar} onBack={() => void navigator.maybePop()} backIcon={<span aria-label="返回" role="img" className={frame.back} />}>
+        <h1 className={frame.title}>语音病历</h1>
       </NavBar>
       {body}
     </div>

@@ -20,6 +20,7 @@ import type { VoiceMedicalRecordService } from './VoiceMedicalRecordService';
 import { VoiceRecordWindowedList } from './VoiceRecordWindowedList';
 import { SwipeRecordCard, type VoiceRecordCardCallbacks } from './VoiceRecordCard';
 import { VoiceRecordListActionRunner, type VoiceRecordListActions } from './voiceRecordListActions';
+import frame from './voiceRecordComponents.module.css';
 import styles from './VoiceMedicalRecordPage.module.css';
 
 export interface VoiceMedicalRecordPageProps {
@@ -125,9 +126,9 @@ export function VoiceMedicalRecordPage({ service, actions: givenActions }: Voice
     );
 
   return (
-    <div className={styles.page}>
-      <NavBar className={styles.bar} onBack={() => void navigator.maybePop()} backIcon={<span aria-label="返回" role="img" className={styles.back} />}>
-        <h1 className={styles.title}>语音记录</h1>
+    <div className={frame.page}>
+      <NavBar className={frame.bar} onBack={() => void navigator.maybePop()} backIcon={<span aria-label="返回" role="img" className={frame.back} />}>
+        <h1 className={frame.title}>语音记录</h1>
       </NavBar>
       <div className={styles.tabs} role="tablist" aria-label="病历场景">
         {tabs.map((t) => (

@@ -7,6 +7,7 @@
  */
 import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Toast } from 'antd-mobile';
+import { CommonDialog } from '../app/core/CommonDialog';
 import { EditSOutline, ExclamationCircleFill, SoundOutline } from 'antd-mobile-icons';
 import { useListenableSelector } from '../platform/notifier';
 import { errorText, log } from '../platform/logger';
@@ -206,9 +207,9 @@ function RecordCard({ record, service, bluetoothEnabled, callbacks, onTap }: Rec
     setBusy(true);
     try {
       const text = v.paused ? await DorvoDeviceService.continueHardwareRecording() : await DorvoDeviceService.pauseHardwareRecording();
-      if (text && shown.current) Toast.show({ icon: 'fail', content: text });
+      if (text && shown.current) CommonDialog.showLoadingError(text);
     } catch (e) {
-      if (shown.current) Toast.show({ icon: 'fail', content: '录音操作失败：' + errorText(e) });
+      if (shown.current) CommonDialog.showLoadingError('录音操作失败：' + errorText(e));
     } finally {
       if (shown.current) setBusy(false);
     }
@@ -230,7 +231,7 @@ function RecordCard({ record, service, bluetoothEnabled, callbacks, onTap }: Rec
     setBusy(false);
     if (!shown.current) return;
     if (failure !== null || result === null) {
-      Toast.show({ icon: 'fail', content: '结束录音失败：' + (failure ? errorText(failure) : '未知错误') });
+      CommonDialog.showLoadingError('结束录音失败：' + (failure ? errorText(failure) : '未知错误'));
       return;
     }
     try {
@@ -241,7 +242,7 @@ function RecordCard({ record, service, bluetoothEnabled, callbacks, onTap }: Rec
     }
     if (!shown.current) return;
     if (result.success) Toast.show({ icon: 'success', content: '录音已结束' });
-    else Toast.show({ icon: 'fail', content: result.message ?? '结束录音失败' });
+    else CommonDialog.showLoadingError(result.message ?? '结束录音失败');
   };
 
   const confirmStop = () => {

@@ -2,7 +2,6 @@
 
 const VOICE_EMR = 'gw/corvane/v1/voiceEmr';
 
-export const VOICE_EMR_BASE_PATH = VOICE_EMR;
 export const RECORD_PAGE_PATH = VOICE_EMR + '/record/page';
 /** Followed by the record id. */
 export const RECORD_DETAIL_PATH = VOICE_EMR + '/record/';

@@ -1,21 +1,9 @@
 /** Small pieces shared by the recorder card pages. */
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { NavBar } from 'antd-mobile';
 import { getIconImageUrl } from '../app/core/imageUrl';
 import type { NavigatorState, PageRoute } from '../platform/navigator';
 import styles from './hardwarePages.module.css';
-
-/** A ref that reads true while the page is mounted, for the steps that resume after an await. */
-export function useLive(): { readonly current: boolean } {
-  const live = useRef(true);
-  useEffect(() => {
-    live.current = true;
-    return () => {
-      live.current = false;
-    };
-  }, []);
-  return live;
-}
 
 /** Pops the page's own route with a result, wherever it stands. */
 export function popOwn(navigator: NavigatorState, route: PageRoute | null, result: unknown): void {

@@ -25,6 +25,5 @@ export {
   voiceEmrRecordSnMatches,
   type VoiceEmrCardState,
 } from './voiceMedicalRecordUtils';
-export type { VoiceEmrDeviceFileLike } from './voiceEmrDeviceFile';
 export { ensureVoiceEmrNetwork } from './voiceEmrNetwork';
 export { recoverLocalMicRecordings } from './localMicRecoveryStart';

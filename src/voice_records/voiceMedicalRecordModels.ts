@@ -4,7 +4,6 @@
  * `make…` that applies the name rule, changed only by a `copy…`.
  */
 import { anyText, isJsonMap, mapsOf, type JsonMap } from '../platform/json';
-import type { VoiceEmrDeviceFileLike } from './voiceEmrDeviceFile';
 
 // ---- shared readers --------------------------------------------------------------------------------------------------
 
@@ -357,25 +356,10 @@ export function voiceEmrDeviceFileInputToJson(input: VoiceEmrDeviceFileInput): J
   return out;
 }
 
-/** From a card file: seconds × 1000 (none below one second), bytes (none below one byte). */
-export function voiceEmrDeviceFileInputOf(file: VoiceEmrDeviceFileLike): VoiceEmrDeviceFileInput {
-  return { fileName: file.name, durationMs: file.time >= 1 ? Math.round(file.time * 1000) : null, sizeBytes: file.size >= 1 ? file.size : null };
-}
-
 export interface VoiceEmrTransferResult {
   readonly success: boolean;
   readonly recordId: number | null;
   readonly message: string | null;
-}
-
-export interface VoiceEmrBatchTransferResult {
-  readonly success: number;
-  readonly failed: number;
-}
-
-export interface VoiceEmrBatchDeleteResult<F extends VoiceEmrDeviceFileLike = VoiceEmrDeviceFileLike> {
-  readonly deletedFiles: readonly F[];
-  readonly failedCount: number;
 }
 
 /** A scanned card as the search page lists it. */

@@ -2,6 +2,7 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { CreditSection, DateFilter, MemberBalanceTabBar, PagingSentinel, VoicePurchasePrompt, VoiceSection, themeClass, type LedgerTheme } from './LedgerParts';
 import type { LedgerActions, LedgerState } from './useLedger';
+import { PRESETS } from './dateRange';
 import s from './LedgerPage.module.css';
 
 export interface LedgerBodyProps {
@@ -60,7 +61,7 @@ export function LedgerBody({ st, actions, theme, top, creditCard, voiceCard, onV
     <DateFilter
       st={st}
       theme={theme}
-      onPreset={(i) => void actions.applyPreset((['d3', 'd7', 'd30'] as const)[i])}
+      onPreset={(i) => void actions.applyPreset(PRESETS[i])}
       onCustom={(r) => void actions.applyCustom(r)}
     />
   );

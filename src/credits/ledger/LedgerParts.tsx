@@ -5,9 +5,10 @@ import { ListFailed } from '../../app/core/ListStateView';
 import { PagePopup } from '../../app/core/PagePopup';
 import { getIconImageUrl, getImageUrl } from '../../app/core/imageUrl';
 import type { JsonMap } from '../../platform/json';
+import { useLatest } from '../../platform/useLatest';
 import { PointsUsageService } from '../PointsUsageService';
 import { formatVoiceDuration } from '../voiceDuration';
-import { FIRST_LEDGER_DAY, clampRange, dayOf, monthGrid, monthsBetween, sameDay, shownRange, tapDay, type DayRange, type PickState, type UsageDatePreset } from './dateRange';
+import { FIRST_LEDGER_DAY, PRESETS, clampRange, dayOf, monthGrid, monthsBetween, sameDay, shownRange, tapDay, type DayRange, type PickState, type UsageDatePreset } from './dateRange';
 import { packView } from './packCard';
 import { creditRowView, voiceRowView } from './rows';
 import type { LedgerState } from './useLedger';
@@ -47,7 +48,7 @@ const PRESET_LABELS = ['3天', '7天', '30天'] as const;
 
 export function MemberDateFilterBar({ preset, onPreset, onCustom }: { preset: UsageDatePreset; onPreset: (i: 0 | 1 | 2) => void; onCustom: () => void }) {
   const custom = preset === 'custom';
-  const index = ['d3', 'd7', 'd30'].indexOf(preset);
+  const index = (PRESETS as readonly UsageDatePreset[]).indexOf(preset);
   return (
     <div className={s.filter}>
       <div className={s.presets}>
@@ -340,8 +341,7 @@ export function VoiceSection({ st, theme, showMore, onTab, filter, prompt, onRet
 export function PagingSentinel({ root, onEnd, token }: { root: React.RefObject<HTMLElement | null>; onEnd: () => void; token: unknown }) {
   const el = useRef<HTMLDivElement>(null);
   const last = useRef(0);
-  const latest = useRef(onEnd);
-  latest.current = onEnd;
+  const latest = useLatest(onEnd);
   const visible = useRef(false);
   useEffect(() => {
     const node = el.current;

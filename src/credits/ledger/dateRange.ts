@@ -1,6 +1,7 @@
 /** Ledger date ranges: whole local days, both ends included, sent as "yyyy-MM-dd". */
 export type UsageDatePreset = 'd3' | 'd7' | 'd30' | 'custom';
-export const PRESETS: readonly UsageDatePreset[] = ['d3', 'd7', 'd30'];
+/** The preset ranges in the order the filter bar shows them. */
+export const PRESETS = ['d3', 'd7', 'd30'] as const satisfies readonly UsageDatePreset[];
 const PRESET_DAYS: Record<Exclude<UsageDatePreset, 'custom'>, number> = { d3: 3, d7: 7, d30: 30 };
 
 export interface DayRange { readonly start: Date; readonly end: Date }

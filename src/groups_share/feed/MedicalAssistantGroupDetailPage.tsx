@@ -198,9 +198,9 @@ export function MedicalAssistantGroupDetailPage({ group, shareId = null, service
         ) : rows.length === 0 ? (
           <GroupDetailEmptyState />
         ) : (
-          rows.map((row) =>
+          rows.map((row, index) =>
             row.kind === 'heading' ? (
-              <div key={`h-${row.dateKey}-${row.count}-${rows.indexOf(row)}`} className={styles.heading}>
+              <div key={`h-${row.dateKey}-${row.count}-${index}`} className={styles.heading}>
                 <span>{row.dateKey}</span>
                 <span>{`共${row.count}条`}</span>
               </div>

@@ -15,7 +15,7 @@ import { LabelSearchBar } from './LabelSearchBar';
 import { ManageLabelDialog } from './ManageLabelDialog';
 import { NoteLabel } from './NoteLabel';
 import { openOverlay, type OverlayControls } from './overlayResult';
-import { useAlive } from './useAlive';
+import { useMounted } from '../../platform/useMounted';
 import { replyText } from './lenientJson';
 import styles from './LabelDialogs.module.css';
 import { firstStateOf, ListStateView } from '../../app/core/ListStateView';
@@ -28,7 +28,7 @@ interface Props {
 
 export function AddLabelSheet({ currentLabels, controls, service }: Props) {
   const [labelService] = useState(() => service ?? new LabelService());
-  const alive = useAlive();
+  const alive = useMounted();
   const [all, setAll] = useState<NoteLabel[]>([]);
   const [keyword, setKeyword] = useState('');
   const [selected, setSelected] = useState<ReadonlySet<string>>(

@@ -18,7 +18,7 @@ import { NOTE_MAX_LENGTH, noteTextLength } from './noteContent';
 import { NoteScreenshot } from './NoteCard';
 import { NoteService } from './NoteService';
 import type { NoteEditorHandle } from './QuillNoteEditor';
-import { useAlive } from './useAlive';
+import { useMounted } from '../../platform/useMounted';
 import styles from './EditNotePage.module.css';
 import { StatusSpinner } from '../../app/core/StatusSpinner';
 
@@ -75,7 +75,7 @@ export interface EditNotePageProps {
 export function EditNotePage({ note, service }: EditNotePageProps) {
   const navigator = useNavigator();
   const [noteService] = useState(() => service ?? new NoteService());
-  const alive = useAlive();
+  const alive = useMounted();
   const [labels, setLabels] = useState<NoteLabel[]>(() => [...(note.labels ?? [])]);
   const [saving, setSaving] = useState(false);
   const savingRef = useRef(false);

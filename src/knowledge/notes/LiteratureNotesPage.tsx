@@ -17,7 +17,7 @@ import type { NoteLabel } from './NoteLabel';
 import { confirmDeleteNote, followLabelChange } from './noteActions';
 import { removeNoteLabel, saveNoteLabels } from './noteLabelChanges';
 import { NoteService } from './NoteService';
-import { useAlive } from './useAlive';
+import { useMounted } from '../../platform/useMounted';
 import styles from './LiteratureNotesPage.module.css';
 import { shownName } from '../../app/core/shownName';
 import { showSnackBar } from '../../app/core/snackBar';
@@ -34,7 +34,7 @@ export interface LiteratureNotesPageProps {
 export function LiteratureNotesPage({ id, fileName, service }: LiteratureNotesPageProps) {
   const navigator = useNavigator();
   const [noteService] = useState(() => service ?? new NoteService());
-  const alive = useAlive();
+  const alive = useMounted();
   const noId = id === undefined || id === null;
   const [notes, setNotes] = useState<NoteItem[]>([]);
   const [loading, setLoading] = useState(!noId);

@@ -16,14 +16,14 @@ import { filterLabels, LABEL_MAX_COUNT, newLabelProblem } from './labelRules';
 import type { NoteLabel } from './NoteLabel';
 import { NoteLabelDialogs } from './NoteLabelDialogs';
 import { openOverlay, type OverlayControls } from './overlayResult';
-import { useAlive } from './useAlive';
+import { useMounted } from '../../platform/useMounted';
 import { WARNING_RED } from './noteActions';
 import styles from './LabelDialogs.module.css';
 import { firstStateOf, ListStateView } from '../../app/core/ListStateView';
 
 export function ManageLabelSheet({ controls, service }: { controls: OverlayControls<boolean>; service?: LabelService }) {
   const [labelService] = useState(() => service ?? new LabelService());
-  const alive = useAlive();
+  const alive = useMounted();
   const [all, setAll] = useState<NoteLabel[]>([]);
   const [keyword, setKeyword] = useState('');
   const [loading, setLoading] = useState(true);

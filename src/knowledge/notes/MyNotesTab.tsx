@@ -23,7 +23,7 @@ import { confirmDeleteNote, followLabelChange } from './noteActions';
 import { removeNoteLabel, saveNoteLabels } from './noteLabelChanges';
 import { NoteService } from './NoteService';
 import { formatDateTime, formatDay, isDayText } from './noteTime';
-import { useAlive } from './useAlive';
+import { useMounted } from '../../platform/useMounted';
 import styles from './MyNotesTab.module.css';
 import { shownName } from '../../app/core/shownName';
 import { StatusSpinner } from '../../app/core/StatusSpinner';
@@ -44,7 +44,7 @@ const keyOf = (mode: SortMode, search: string) => `${mode}\u0000${search.trim()}
 export function MyNotesTab({ service }: { service?: NoteService }) {
   const navigator = useNavigator();
   const [noteService] = useState(() => service ?? new NoteService());
-  const alive = useAlive();
+  const alive = useMounted();
   const [search, setSearch] = useState('');
   const [mode, setMode] = useState<SortMode>('literature');
   const [items, setItems] = useState<NoteItem[]>([]);

@@ -9,12 +9,12 @@ import { LabelService } from './LabelService';
 import { editedLabelProblem, LABEL_MAX_LENGTH } from './labelRules';
 import { NoteLabel } from './NoteLabel';
 import { openOverlay, type OverlayControls } from './overlayResult';
-import { useAlive } from './useAlive';
+import { useMounted } from '../../platform/useMounted';
 import styles from './LabelDialogs.module.css';
 
 function EditLabelDialog({ label, controls, service }: { label: NoteLabel; controls: OverlayControls<NoteLabel>; service?: LabelService }) {
   const [labelService] = useState(() => service ?? new LabelService());
-  const alive = useAlive();
+  const alive = useMounted();
   const [text, setText] = useState(label.value ?? '');
   const [error, setError] = useState<string | null>(null);
 

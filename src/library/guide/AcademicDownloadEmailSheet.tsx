@@ -7,7 +7,7 @@ import { CommonDialog } from '../../app/core/CommonDialog';
 import { PagePopup } from '../../app/core/PagePopup';
 import { anyText } from '../../platform/json';
 import { errorText, log } from '../../platform/logger';
-import { useMounted } from '../kit/useMounted';
+import { useMounted } from '../../platform/useMounted';
 import { isValidEmail } from './academicDownloadRules';
 import type { AcademicDownloadService } from './GuideAcademicDownloadBar';
 import styles from './GuideAcademicDownload.module.css';

@@ -11,7 +11,7 @@ import { isGuestToken, sessionToken } from '../../app/core/sessionToken';
 import { checkGuideAccess, GuidePopupContext, GuideScene } from '../../membership';
 import { errorText, log } from '../../platform/logger';
 import { GuideService } from '../GuideService';
-import { useMounted } from '../kit/useMounted';
+import { useMounted } from '../../platform/useMounted';
 import { chooseAddress, downloadUserName, listAfterAdding } from './academicDownloadRules';
 import { AcademicDownloadEmailSheet } from './AcademicDownloadEmailSheet';
 import { GuideDownloadQueryResponse, type GuideDownloadQueryResult } from './GuideDownloadQueryResponse';

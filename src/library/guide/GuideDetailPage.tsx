@@ -26,7 +26,7 @@ import { shareDetail, shortToast } from '../kit/detailShare';
 import { useDetailBack } from '../kit/useDetailBack';
 import { useDetailFavorite } from '../kit/useDetailFavorite';
 import { useDetailLoad } from '../kit/useDetailLoad';
-import { useMounted } from '../kit/useMounted';
+import { useMounted } from '../../platform/useMounted';
 import { useSectionScrollSync } from '../kit/useSectionScrollSync';
 import { GuideAcademicDownloadBar } from './GuideAcademicDownloadBar';
 import { loadGuideSummary } from './guideSummary';

@@ -16,7 +16,7 @@ import { PlainMarkdown } from '../kit/PlainMarkdown';
 import { StickyTabRow } from '../kit/StickyTabRow';
 import { openApp, ShareAiBadge, ShareBodyPending, ShareBottomButton, ShareCover, ShareSpinner, ShareSummary } from '../kit/shareView';
 import { useDetailLoad } from '../kit/useDetailLoad';
-import { useMounted } from '../kit/useMounted';
+import { useMounted } from '../../platform/useMounted';
 import { useSectionScrollSync } from '../kit/useSectionScrollSync';
 import { withLanguageFixed, type GuideSectionName } from './guideDetailRules';
 import { guideShareTabs, shareOriginal, translationText } from './guideShareRules';

@@ -9,7 +9,7 @@ import { DeviceUid } from '../../app/core/DeviceUid';
 import { PagePopup } from '../../app/core/PagePopup';
 import { anyText } from '../../platform/json';
 import { errorText, log } from '../../platform/logger';
-import { useMounted } from '../kit/useMounted';
+import { useMounted } from '../../platform/useMounted';
 import { displayEmails } from './academicDownloadRules';
 import type { AcademicDownloadService } from './GuideAcademicDownloadBar';
 import styles from './GuideAcademicDownload.module.css';

@@ -12,7 +12,7 @@ import { isCurrentUserVip } from '../../membership';
 import { ChatService } from '../../chat/session';
 import type { CollectionService } from '../../records';
 import { libraryPorts } from '../ports';
-import { useMounted } from './useMounted';
+import { useMounted } from '../../platform/useMounted';
 import kitStyles from './detailPage.module.css';
 
 export { AiSummaryHead } from './AiSummaryHead';

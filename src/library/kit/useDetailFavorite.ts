@@ -13,7 +13,7 @@ import { errorText, log } from '../../platform/logger';
 import { userErrorText } from '../../app/core/networkErrors';
 import { CollectionService, favoriteFolderPicker, type CollectionType } from '../../records';
 import { favoriteRecordId } from './favoriteRecordId';
-import { useMounted } from './useMounted';
+import { useMounted } from '../../platform/useMounted';
 
 interface DetailFavoriteState {
   isCollected: boolean;

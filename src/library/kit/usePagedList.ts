@@ -7,7 +7,7 @@
  * (`moreFailed`): `reload` and `loadMore` are their retries.
  */
 import { useCallback, useRef, useState } from 'react';
-import { useMounted } from './useMounted';
+import { useMounted } from '../../platform/useMounted';
 import { useLatest } from '../../platform/useLatest';
 
 export interface PageReply<T> {

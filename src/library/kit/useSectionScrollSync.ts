@@ -7,7 +7,7 @@
 import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import { prefersReducedMotion } from '../../platform/motion';
 import { DETAIL_THRESHOLDS, easeInOut, tabForScroll, titleVisibleFor, type SectionScrollThresholds } from './sectionScroll';
-import { useMounted } from './useMounted';
+import { useMounted } from '../../platform/useMounted';
 import { useLatest } from '../../platform/useLatest';
 
 export interface SectionScrollSyncOptions {

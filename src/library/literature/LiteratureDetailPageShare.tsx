@@ -12,7 +12,7 @@ import { errorText, log } from '../../platform/logger';
 import { StickyTabRow } from '../kit/StickyTabRow';
 import { openApp, ShareAiBadge, ShareBodyPending, ShareBottomButton, ShareCover, ShareSummary } from '../kit/shareView';
 import { useDetailLoad } from '../kit/useDetailLoad';
-import { useMounted } from '../kit/useMounted';
+import { useMounted } from '../../platform/useMounted';
 import { useSectionScrollSync } from '../kit/useSectionScrollSync';
 import { DETAIL_THRESHOLDS } from '../kit/sectionScroll';
 import { LiteratureService } from '../LiteratureService';

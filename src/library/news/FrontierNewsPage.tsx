@@ -10,7 +10,7 @@ import { errorText, log } from '../../platform/logger';
 import { userErrorText } from '../../app/core/networkErrors';
 import { launchUrl } from '../../platform/urlLauncher';
 import { useEndReached } from '../kit/useEndReached';
-import { useMounted } from '../kit/useMounted';
+import { useMounted } from '../../platform/useMounted';
 import { newsLinkAction, type FrontierNewsItem, type FrontierNewsPageData } from './frontierNewsData';
 import { FrontierNewsService } from './FrontierNewsService';
 import styles from './FrontierNewsPage.module.css';

@@ -2,7 +2,7 @@
  * The texts of the member centre, the auto-renewal page, the retention dialog and the expiry tip, each a pure function
  * of the records so the pages only place them.
  */
-import { PointsUsageService, UNLIMITED_TEXT } from '../../credits';
+import { PointsUsageService } from '../../credits';
 import type { MemberCard, MemberVipInfo } from '../MemberCardRecords';
 import { writtenDate } from './MemberExpireTipDialog';
 
@@ -33,8 +33,6 @@ export function balanceText(balance: number | string | null | undefined): string
   if (balance === 0) return '0';
   return PointsUsageService.formatCreditOneDecimal(balance, false);
 }
-
-export const isUnlimited = (balance: unknown) => balance === UNLIMITED_TEXT;
 
 /** yyyy-MM-dd of a date-time text as written; a text that is none, its first 10 characters; empty stays empty. */
 export function formatAccountExpireDate(expireTime: string | null | undefined): string {

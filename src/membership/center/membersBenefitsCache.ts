@@ -159,8 +159,3 @@ function store(data: MembersBenefitsData): void {
   state.cachedData = data;
   state.cachedDataVersion = VALID_VERSION;
 }
-
-/** What openers call before pushing the member centre, without waiting. */
-export function prefetchMembersBenefits(): void {
-  membersBenefitsCache.prefetchData();
-}

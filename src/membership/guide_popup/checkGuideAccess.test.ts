@@ -343,7 +343,7 @@ describe('the busy mark', () => {
 });
 
 describe('the cached look-ups', () => {
-  it('share one request per check burst, keep successes, ask a failed read again (F6) and start over after reset', async () => {
+  it('share one request per check burst, keep successes, ask a failed read again and start over after reset', async () => {
     setUser(false);
     fetchVip.mockImplementationOnce(() => Promise.resolve(null));
     await checkGuideAccess(null, GuideScene.search, { benefitKeys: 'need_key' });
