@@ -1,8 +1,8 @@
 /**
  * Loading and drawing charts without holding the page. The chart library comes in four parts evaluated one after
- * the other, each in a task of its own; once loaded, a hidden chart is drawn in small steps (title, axes, each chart
- * type) so that the first chart an answer shows draws on warm code. Every chart's drawing is work of the idle queue:
- * one step per idle slice, in order, never inside a render or commit of the page.
+ * the other, each in a task of its own; once loaded, a hidden chart is drawn in small steps (title, axes, then each
+ * chart type before its first chart) so that the charts an answer shows draw on warm code. Every chart's drawing is
+ * work of the idle queue: one step per idle slice, in order, never inside a render or commit of the page.
  */
 import { log } from '../../platform/logger';
 import { yieldToPage } from '../../platform/yieldToPage';
@@ -79,7 +79,10 @@ export function whenChartIdle(step: ChartStep): () => void {
 
 let runtime: Promise<EchartsRuntime> | null = null;
 
-/** The chart library, loaded once (again after a failed load); its warming steps are queued as it arrives. */
+/**
+ * The chart library, loaded once (again after a failed load); the warming of what every chart has is queued as it
+ * arrives, that of each chart type before the first chart of that type.
+ */
 export function loadEchartsRuntime(): Promise<EchartsRuntime> {
   runtime ??= (async () => {
     await import('./echartsStageGraphics');

@@ -6,7 +6,7 @@
  * on its return it resumes and applies what changed meanwhile. An option that did not change is never set again. Options and live charts are kept in the chart cache
  * under this view's own key and its conversation view's scope; the cache never takes a chart from a view on screen.
  */
-import { useContext, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { memo, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { DotLoading } from 'antd-mobile';
 import { errorText, log } from '../../platform/logger';
 import { userErrorText } from '../../app/core/networkErrors';
@@ -224,6 +224,9 @@ export function EchartsWidgetNew({ content, index }: EchartsWidgetNewProps) {
     loadEchartsRuntime().then(
       (rt) => {
         if (cancelled) return;
+        const opt = optionRef.current;
+        const warm = opt?.ok ? rt.warmUpSteps(rt.seriesTypes(opt.option)) : null;
+        if (warm) whenChartIdle(warm);
         cancelSteps = whenChartIdle(() => {
           const el = boxRef.current;
           if (!mounted.current || !el || live.current || !optionRef.current?.ok) return;
@@ -318,7 +321,13 @@ export function EchartsWidgetNew({ content, index }: EchartsWidgetNewProps) {
   );
 }
 
-function ChartSegmentPart({ segment, segmentIndex }: AnswerSegmentPartProps) {
+// Drawn again only when its own segment changes, not on every patch of the text around it.
+const ChartSegmentPart = memo(
+  ChartSegment,
+  (a: AnswerSegmentPartProps, b: AnswerSegmentPartProps) => a.segment === b.segment && a.segmentIndex === b.segmentIndex,
+);
+
+function ChartSegment({ segment, segmentIndex }: AnswerSegmentPartProps) {
   const complete = isCompleteEchartsSegment(segment);
   // A chart on its way: the library loads while its option arrives.
   useEffect(() => {

@@ -19,28 +19,44 @@ type Step = () => Step | void;
 
 const AXES = { grid: { left: 40, right: 20, top: 40, bottom: 24 }, xAxis: { type: 'category', data: ['第0月', '第2月', '第4月'] }, yAxis: { type: 'value' } };
 /**
- * What the hidden warming charts are given, one option per step, merged into the chart's last: each step runs code
- * the ones before did not (the title and its text measuring, the axes, tooltip and legend, then each chart type with
- * no data and with data), and each chart type has a chart of its own, so no step is long.
+ * What a hidden warming chart is given, one option per step, merged into the chart's last: each step runs code the
+ * ones before did not (the title and its text measuring, the axes, the tooltip and legend), so no step is long.
  */
-const WARMING: Record<string, unknown>[][] = [
-  [
-    { title: { text: '（示例）图表', textStyle: { fontSize: 14 } } },
-    AXES,
-    { tooltip: { trigger: 'axis' }, legend: {} },
-    { series: [{ type: 'bar', name: '示例', data: [] }] },
-    { series: [{ type: 'bar', name: '示例', data: [6.1, 7.4, 8.2], itemStyle: { color: '#2b6af5' } }] },
+const BASE: Record<string, unknown>[] = [{ title: { text: '（示例）图表', textStyle: { fontSize: 14 } } }, AXES, { tooltip: { trigger: 'axis' }, legend: {} }];
+/** Then each chart type an answer's chart uses: with no data, then with data. */
+const TYPE_DATA: Record<string, unknown[]> = {
+  bar: [6.1, 7.4, 8.2],
+  line: [6.0, 7.0, 8.0],
+  pie: [
+    { name: '甲', value: 1 },
+    { name: '乙', value: 2 },
   ],
-  [AXES, { series: [{ type: 'line', name: '趋势', data: [] }] }, { series: [{ type: 'line', name: '趋势', data: [6.0, 7.0, 8.0] }] }],
-  [{ series: [{ type: 'pie', radius: '50%', data: [] }] }, { tooltip: { trigger: 'item' }, series: [{ type: 'pie', radius: '50%', data: [{ name: '甲', value: 1 }, { name: '乙', value: 2 }] }] }],
-];
+};
+
+let baseWarmed = false;
+const typesWarmed = new Set<string>();
+
+/** The chart types of an option's series. */
+export function seriesTypes(option: Record<string, unknown>): string[] {
+  const series = Array.isArray(option.series) ? (option.series as unknown[]) : [option.series];
+  return series.map((s) => (typeof s === 'object' && s !== null ? (s as Record<string, unknown>).type : undefined)).filter((t): t is string => typeof t === 'string');
+}
 
 /**
- * The steps that draw hidden charts in turn and then remove them, warming the library's code for the charts of
- * answers; null where there is no page to draw in.
+ * The steps that draw a hidden chart in turn and then remove it, warming the library's code for an answer's chart of
+ * these types (and the parts every chart has, the first time); null when that code is warm already, or where there is
+ * no page to draw in.
  */
-export function warmUpSteps(): Step | null {
-  if (typeof document === 'undefined' || !document.body) return null;
+export function warmUpSteps(types: readonly string[] = []): Step | null {
+  const fresh = [...new Set(types)].filter((t) => t in TYPE_DATA && !typesWarmed.has(t));
+  if ((baseWarmed && fresh.length === 0) || typeof document === 'undefined' || !document.body) return null;
+  for (const t of fresh) typesWarmed.add(t);
+  // Cold, the parts every chart has take a step each; warm, one step for all of them.
+  const options = baseWarmed ? [Object.assign({}, ...BASE) as Record<string, unknown>] : [...BASE];
+  baseWarmed = true;
+  for (const type of fresh) {
+    options.push({ series: [{ type, name: '示例', data: [] }] }, { series: [{ type, name: '示例', data: TYPE_DATA[type] }] });
+  }
   const host = document.createElement('div');
   host.setAttribute('aria-hidden', 'true');
   host.style.cssText = 'position:fixed;left:-10000px;top:0;width:360px;height:400px;visibility:hidden;pointer-events:none;contain:strict';
@@ -50,20 +66,17 @@ export function warmUpSteps(): Step | null {
     host.remove();
   };
   const apply =
-    (c: number, i: number): Step =>
+    (i: number): Step =>
     () => {
       if (!chart || chart.isDisposed()) return finish();
-      chart.setOption(WARMING[c]![i]!);
-      if (i + 1 < WARMING[c]!.length) return apply(c, i + 1);
-      return c + 1 < WARMING.length ? open(c + 1) : finish;
+      chart.setOption(options[i]!);
+      // Its animations are made (and their code warmed) but never played: a hidden chart draws no frames.
+      chart.getZr().animation.stop();
+      return i + 1 < options.length ? apply(i + 1) : finish;
     };
-  const open =
-    (c: number): Step =>
-    () => {
-      chart?.dispose();
-      if (!host.isConnected) document.body.appendChild(host);
-      chart = createChart(host);
-      return apply(c, 0);
-    };
-  return open(0);
+  return () => {
+    document.body.appendChild(host);
+    chart = createChart(host);
+    return apply(0);
+  };
 }
