@@ -3,8 +3,9 @@
  * HTML before the chart sees it. The chart library loads once a chart starts arriving or comes near the screen, and a
  * chart is created only after its area has been on screen (a tenth of it, for 200 ms), in idle slices of the page
  * (created in one, drawn in the next; see `EchartsLoader`), its box sized ahead; off screen its animation stops, and
- * on its return it resumes and applies what changed meanwhile. An option that did not change is never set again. Options and live charts are kept in the chart cache
- * under this view's own key and its conversation view's scope; the cache never takes a chart from a view on screen.
+ * on its return it resumes and applies what changed meanwhile. An option that did not change is never set again.
+ * Options and live charts are kept in the chart cache under this view's own key and its conversation view's scope;
+ * the cache never takes a chart from a view on screen.
  */
 import { memo, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { DotLoading } from 'antd-mobile';
