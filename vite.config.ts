@@ -18,8 +18,21 @@ const workerWithoutDom = {
   },
 };
 
+// The chart library's chunks are compiled whole while they download, off the page's thread: otherwise the first chart
+// an answer draws compiles each function of the library as it first runs, on the page (hundreds of ms on a slow phone).
+const CHART_LIBRARY = /node_modules[\\/](echarts|zrender)[\\/]/;
+const eagerChartCode = {
+  name: 'eager-chart-code',
+  apply: 'build' as const,
+  generateBundle(_options: unknown, bundle: Record<string, { type: string; code?: string; moduleIds?: string[] }>) {
+    for (const chunk of Object.values(bundle)) {
+      if (chunk.type === 'chunk' && chunk.moduleIds?.some((id) => CHART_LIBRARY.test(id))) chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code ?? ''}`;
+    }
+  },
+};
+
 export default defineConfig({
-  plugins: [react(), precompress()],
+  plugins: [react(), eagerChartCode, precompress()],
   server: {
     host: '127.0.0.1',
     proxy: {
@@ -44,7 +57,7 @@ export default defineConfig({
   build: {
     chunkSizeWarningLimit: 1200,
     manifest: true,
-    rollupOptions: { output: { chunkFileNames: (chunk) => (chunk.name === 'echartsRuntime' ? 'assets/[name]-[hash].js' : 'assets/[hash].js') } },
+    rollupOptions: { output: { chunkFileNames: (chunk) => (chunk.name.startsWith('echarts') ? 'assets/[name]-[hash].js' : 'assets/[hash].js') } },
   },
   worker: { plugins: () => [workerWithoutDom] },
   test: {

@@ -1,11 +1,13 @@
 /**
  * A chart of an answer, drawn by ECharts. The option text is data: it is parsed, never run, and cleaned of links and
- * HTML before the chart sees it. The chart library loads once the first chart comes near the screen, and a chart is
- * created only after its area has been on screen (a tenth of it, for 200 ms); off screen its animation stops, and
- * on its return it resumes and applies what changed meanwhile. Options and live charts are kept in the chart cache
- * under this view's own key and its conversation view's scope; the cache never takes a chart from a view on screen.
+ * HTML before the chart sees it. The chart library loads once a chart starts arriving or comes near the screen, and a
+ * chart is created only after its area has been on screen (a tenth of it, for 200 ms), in idle slices of the page
+ * (created in one, drawn in the next; see `EchartsLoader`), its box sized ahead; off screen its animation stops, and
+ * on its return it resumes and applies what changed meanwhile. An option that did not change is never set again.
+ * Options and live charts are kept in the chart cache under this view's own key and its conversation view's scope;
+ * the cache never takes a chart from a view on screen.
  */
-import { useContext, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { memo, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { DotLoading } from 'antd-mobile';
 import { errorText, log } from '../../platform/logger';
 import { userErrorText } from '../../app/core/networkErrors';
@@ -15,6 +17,7 @@ import { ChartScopeContext, EchartsCacheNew } from './EchartsCacheNew';
 import { GeneratingAnimation } from './GeneratingAnimation';
 import type { ChartInstance } from './echartsRuntime';
 import { isCompleteEchartsSegment, isEchartsSegment, removeEchartsTags } from './MarkdownEcharts';
+import { afterNextFrame, loadEchartsRuntime, prefetchEchartsRuntime, whenChartIdle } from './EchartsLoader';
 import styles from './answerPanels.module.css';
 import chartStyles from './EchartsWidgetNew.module.css';
 
@@ -23,15 +26,7 @@ export interface EchartsWidgetNewProps {
   index: number;
 }
 
-let runtime: Promise<typeof import('./echartsRuntime')> | null = null;
-/** The chart library's chunk, loaded once (again after a failed load). */
-export function loadEchartsRuntime(): Promise<typeof import('./echartsRuntime')> {
-  runtime ??= import('./echartsRuntime').catch((e: unknown) => {
-    runtime = null;
-    throw e;
-  });
-  return runtime;
-}
+export { loadEchartsRuntime } from './EchartsLoader';
 
 // A counter, not the clock: views made in the same millisecond (a history page of answers) get keys of their own.
 let nextChartId = 1;
@@ -56,12 +51,28 @@ function extract(content: string): Extracted {
   }
 }
 
+// The scroller found above each element walked: the charts of one answer share most of their ancestors, so a page of
+// charts reads each ancestor's style once.
+const scrollerAbove = new WeakMap<Element, HTMLElement | null>();
+
 function scrollParent(el: HTMLElement): HTMLElement | null {
+  const walked: Element[] = [];
+  let found: HTMLElement | null = null;
   for (let p = el.parentElement; p; p = p.parentElement) {
+    const known = scrollerAbove.get(p);
+    if (known !== undefined) {
+      found = known;
+      break;
+    }
     const y = getComputedStyle(p).overflowY;
-    if (y === 'auto' || y === 'scroll') return p;
+    if (y === 'auto' || y === 'scroll') {
+      found = p;
+      break;
+    }
+    walked.push(p);
   }
-  return null;
+  for (const p of walked) scrollerAbove.set(p, found);
+  return found;
 }
 
 function chartTitle(option: Record<string, unknown>): string {
@@ -75,6 +86,8 @@ interface LiveChart {
   paused: boolean;
   needsResize: boolean;
   pendingOption: Record<string, unknown> | null;
+  /** The option the chart was last given; null until its first drawing. */
+  applied: Record<string, unknown> | null;
 }
 
 export function EchartsWidgetNew({ content, index }: EchartsWidgetNewProps) {
@@ -119,7 +132,10 @@ export function EchartsWidgetNew({ content, index }: EchartsWidgetNewProps) {
       l.paused = false;
       l.chart.getZr().animation.start();
       if (l.pendingOption) {
-        l.chart.setOption(l.pendingOption, true);
+        if (l.applied !== null) {
+          l.chart.setOption(l.pendingOption, true);
+          l.applied = l.pendingOption;
+        }
         l.pendingOption = null;
       }
       if (l.needsResize) {
@@ -165,7 +181,7 @@ export function EchartsWidgetNew({ content, index }: EchartsWidgetNewProps) {
     let near: IntersectionObserver | null = null;
     if (typeof IntersectionObserver === 'undefined') {
       // Nothing to tell visibility by: draw at once.
-      void loadEchartsRuntime().catch(() => undefined);
+      prefetchEchartsRuntime();
       report(true);
     } else {
       const root = scrollParent(el);
@@ -181,7 +197,7 @@ export function EchartsWidgetNew({ content, index }: EchartsWidgetNewProps) {
         (entries) => {
           if (!entries.some((e) => e.isIntersecting)) return;
           near?.disconnect();
-          void loadEchartsRuntime().catch((e: unknown) => log.warn('⚠️ 图表库加载失败', e));
+          prefetchEchartsRuntime();
         },
         { root, rootMargin: NEAR_MARGIN },
       );
@@ -200,42 +216,57 @@ export function EchartsWidgetNew({ content, index }: EchartsWidgetNewProps) {
   }, []);
   const pauseRef = useRef<() => void>(() => {});
 
-  // The chart itself, once allowed and the option is there.
+  // The chart itself, once allowed and the option is there: made in one idle slice, drawn in the next.
   const hasOption = extracted?.ok === true;
   useEffect(() => {
     if (!allowed || !hasOption || live.current) return;
     let cancelled = false;
+    let cancelSteps = () => {};
     loadEchartsRuntime().then(
       (rt) => {
-        const el = boxRef.current;
+        if (cancelled) return;
         const opt = optionRef.current;
-        if (cancelled || !el || live.current || !opt?.ok) return;
-        const chart = rt.createChart(el);
-        const l: LiveChart = { chart, paused: false, needsResize: false, pendingOption: null };
-        live.current = l;
-        chart.on('finished', () => {
-          if (mounted.current && live.current === l) setDrawn(true);
-        });
-        chart.setOption(opt.option, true);
-        EchartsCacheNew.cacheController(
-          cacheKey,
-          {
-            // Given back by the cache (its view off screen) or by the conversation view closing: drawn again
-            // when the view next comes on screen.
-            release: () => {
-              if (live.current !== l) return;
-              live.current = null;
-              l.chart.dispose();
-              if (!mounted.current) return;
-              setDrawn(false);
-              setAllowed(visible.current);
-              setGeneration((g) => g + 1);
+        const warm = opt?.ok ? rt.warmUpSteps(rt.seriesTypes(opt.option)) : null;
+        if (warm) whenChartIdle(warm);
+        cancelSteps = whenChartIdle(() => {
+          const el = boxRef.current;
+          if (!mounted.current || !el || live.current || !optionRef.current?.ok) return;
+          const chart = rt.createChart(el);
+          const l: LiveChart = { chart, paused: false, needsResize: false, pendingOption: null, applied: null };
+          live.current = l;
+          chart.on('finished', () => {
+            if (mounted.current && live.current === l) setDrawn(true);
+          });
+          EchartsCacheNew.cacheController(
+            cacheKey,
+            {
+              // Given back by the cache (its view off screen) or by the conversation view closing: drawn again
+              // when the view next comes on screen.
+              release: () => {
+                if (live.current !== l) return;
+                live.current = null;
+                l.chart.dispose();
+                if (!mounted.current) return;
+                setDrawn(false);
+                setAllowed(visible.current);
+                setGeneration((g) => g + 1);
+              },
+              isOnScreen: () => visible.current,
             },
-            isOnScreen: () => visible.current,
-          },
-          scope,
-        );
-        if (!visible.current) pauseRef.current();
+            scope,
+          );
+          return () => {
+            const opt = optionRef.current;
+            if (live.current !== l || !opt?.ok) return;
+            // Drawn here, in an idle slice of its own: given to the chart's next frame, the drawing would share a
+            // task with the page's frame work and its layout.
+            l.chart.setOption(opt.option, true);
+            l.applied = opt.option;
+            if (!visible.current) pauseRef.current();
+            // The next chart waits for this one to be on the page.
+            return afterNextFrame();
+          };
+        });
       },
       (e: unknown) => {
         if (!cancelled) setLoadError(userErrorText(e));
@@ -243,19 +274,22 @@ export function EchartsWidgetNew({ content, index }: EchartsWidgetNewProps) {
     );
     return () => {
       cancelled = true;
+      cancelSteps();
     };
   }, [allowed, hasOption, generation, cacheKey, scope]);
 
-  // A changed option replaces the drawn one; while the chart is paused it waits for its return.
+  // A changed option replaces the drawn one; while the chart is paused it waits for its return. A chart not drawn
+  // yet takes the latest option at its drawing.
   useEffect(() => {
     const l = live.current;
-    if (!l || !extracted?.ok) return;
+    if (!l || !extracted?.ok || l.applied === null || l.applied === extracted.option) return;
     if (l.paused) {
       l.pendingOption = extracted.option;
       l.needsResize = true;
       return;
     }
     l.chart.setOption(extracted.option, true);
+    l.applied = extracted.option;
     const frame = requestAnimationFrame(() => {
       if (live.current === l) l.chart.resize();
     });
@@ -288,8 +322,19 @@ export function EchartsWidgetNew({ content, index }: EchartsWidgetNewProps) {
   );
 }
 
-function ChartSegmentPart({ segment, segmentIndex }: AnswerSegmentPartProps) {
-  if (isCompleteEchartsSegment(segment)) return <EchartsWidgetNew content={segment} index={segmentIndex} />;
+// Drawn again only when its own segment changes, not on every patch of the text around it.
+const ChartSegmentPart = memo(
+  ChartSegment,
+  (a: AnswerSegmentPartProps, b: AnswerSegmentPartProps) => a.segment === b.segment && a.segmentIndex === b.segmentIndex,
+);
+
+function ChartSegment({ segment, segmentIndex }: AnswerSegmentPartProps) {
+  const complete = isCompleteEchartsSegment(segment);
+  // A chart on its way: the library loads while its option arrives.
+  useEffect(() => {
+    if (!complete) prefetchEchartsRuntime();
+  }, [complete]);
+  if (complete) return <EchartsWidgetNew content={segment} index={segmentIndex} />;
   // A chart still arriving: the conversation's generating animation holds its place.
   return <GeneratingAnimation height={60} />;
 }

@@ -72,6 +72,27 @@ describe('EchartsWidgetNew drawing', () => {
     await waitFor(() => expect(container.querySelector('[data-chart-state="drawn"]')).not.toBeNull());
   });
 
+  it('makes the chart in one idle slice and gives it its option in a later one, never in the render that allows it', async () => {
+    const idle: (() => void)[] = [];
+    vi.stubGlobal('requestIdleCallback', (cb: () => void) => idle.push(cb));
+    const { container } = render(<EchartsWidgetNew content={BAR([4, 5, 6])} index={0} />);
+    show(1);
+    await wait(300);
+    expect(chartOf(container)).toBeUndefined();
+    // Slices run one at a time (steps of other charts may come first) until the chart is made.
+    const series = () => (chartOf(container)?.getOption()?.series as { data: number[] }[] | undefined)?.[0]?.data;
+    let slices = 0;
+    while (!chartOf(container) && slices++ < 50) {
+      await waitFor(() => expect(idle.length).toBeGreaterThan(0));
+      act(() => idle.shift()!());
+    }
+    expect(chartOf(container)).toBeDefined();
+    expect(series()).toBeUndefined();
+    await waitFor(() => expect(idle.length).toBeGreaterThan(0));
+    act(() => idle.shift()!());
+    expect(series()).toEqual([4, 5, 6]);
+  });
+
   it('pauses off screen, and on its return resumes and applies the option that changed meanwhile', async () => {
     const { container, rerender } = render(<EchartsWidgetNew content={BAR([1, 2, 3])} index={0} />);
     show(1);
