@@ -7,7 +7,7 @@
  * one (the main thread only turns its trees into elements). Raw HTML never becomes mark-up: it is shown as the
  * literal text it is. Links open only for http(s), images load only from http(s).
  */
-import { createContext, createElement, Fragment, memo, startTransition, useContext, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { createContext, createElement, Fragment, memo, startTransition, use, useContext, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import type { Components } from 'react-markdown';
 import type { Element, ElementContent, Root } from 'hast';
 import { isJsonMap, type JsonMap } from '../../platform/json';
@@ -100,8 +100,17 @@ export function setMarkdownBlockRenderObserver(fn: ((source: string, index: numb
 
 const EMPTY_INLINE: InlineBlockInfo = { quoteList: [], logoVisible: new Map() };
 
+/**
+ * The controller an inline block's footnote facts come from: the text's own, or for a streamed text that ended without
+ * one (its markers read as text then, and use no facts) the one it streamed with, so that its end draws again only its
+ * markers, not every paragraph, heading, list item and table cell of the answer.
+ */
+const InlineFactsControllerContext = createContext<FootnoteDataController | null | undefined>(undefined);
+
 function useInlineBlockInfo(nodes: readonly ElementContent[] | undefined): InlineBlockInfo {
-  const { footnoteDataController: controller } = useContext(MarkdownSettingsContext);
+  // Outside the renderer's own view (blocks drawn under bare settings) the settings' controller.
+  const own = use(InlineFactsControllerContext);
+  const controller = own === undefined ? use(MarkdownSettingsContext).footnoteDataController : own;
   return useMemo(() => {
     if (!nodes || !controller) return EMPTY_INLINE;
     return {
@@ -626,7 +635,7 @@ function MarkdownWidgetCustomView({
   footnoteContentBuilder = null,
   onFootnoteTap = null,
   footnoteIdKey = 'idx',
-  footnoteDataController = null,
+  footnoteDataController: givenController = null,
   registersFootnoteNumbers = true,
   selectable = false,
   citationsReadOnly = false,
@@ -643,9 +652,20 @@ function MarkdownWidgetCustomView({
   // ends without one (an answer without footnotes): changing it would change every block's source in the commit of
   // the end and parse the whole text again in one long task. Its marker links then read as the bracketed markers.
   const [cameStreaming] = useState(!isFinished);
-  const [streamedAsLinks, setStreamedAsLinks] = useState(false);
-  if (!isFinished && footnoteDataController !== null && !streamedAsLinks) setStreamedAsLinks(true);
-  const markerLinksAsText = footnoteDataController === null && streamedAsLinks && cameStreaming;
+  const [streamedWith, setStreamedWith] = useState<FootnoteDataController | null>(null);
+  if (!isFinished && givenController !== null && streamedWith !== givenController) setStreamedWith(givenController);
+  const endedWithout = givenController === null && streamedWith !== null && cameStreaming;
+  // They turn from buttons into text in a low-priority render after the end: a marker button without footnote data
+  // reads as the same "[n]", so the end's commit shows the whole text, and turning the hundreds of markers of a long
+  // answer at once made that commit the longest task of the stream.
+  const [markersTurned, setMarkersTurned] = useState(false);
+  const markerLinksAsText = endedWithout && markersTurned;
+  useEffect(() => {
+    if (endedWithout && !markersTurned) startTransition(() => setMarkersTurned(true));
+  }, [endedWithout, markersTurned]);
+  const footnoteDataController = endedWithout && !markersTurned ? streamedWith : givenController;
+  const factsController = markerLinksAsText ? streamedWith : footnoteDataController;
+  const markersAsLinks = footnoteDataController !== null || markerLinksAsText;
   const prepared = useMemo(() => {
     const normalized = text.includes('\r') ? text.replace(/\r\n?/g, '\n') : text;
     // A marker still arriving ("[", "[1", "[1]{{3|") waits for its end rather than showing as text for a moment.
@@ -655,18 +675,18 @@ function MarkdownWidgetCustomView({
       isFinished,
       footnotes,
       footnoteIdMapping,
-      markersAsLinks: footnoteDataController !== null || markerLinksAsText,
+      markersAsLinks,
     });
     // The resolver rebuilds its list on every injection; keep this text's list with this text. No list at all keeps
     // the settings unchanged while a text without quote images streams.
     const images = quoteImageResolver?.resolvedImages;
     const quoteImages = images && images.length > 0 ? [...images] : null;
-    if (isFinished && footnoteDataController && registersFootnoteNumbers) {
-      footnoteDataController.setFootnoteIdxArray(getFootnoteIdxs(t));
+    if (isFinished && givenController && registersFootnoteNumbers) {
+      givenController.setFootnoteIdxArray(getFootnoteIdxs(t));
     }
     const blocks: TextBlock[] = incremental ? splitter.split(t) : t ? [{ start: 0, source: t }] : [];
     return { blocks, quoteImages };
-  }, [splitter, text, quoteImageResolver, isFinished, footnotes, footnoteIdMapping, footnoteDataController, markerLinksAsText, registersFootnoteNumbers, incremental]);
+  }, [splitter, text, quoteImageResolver, isFinished, footnotes, footnoteIdMapping, markersAsLinks, givenController, registersFootnoteNumbers, incremental]);
 
   // The streaming session builds a new mapping per chunk; only a change of its entries may redraw the buttons.
   const mapped = toIdMapping(footnoteIdMapping);
@@ -741,10 +761,12 @@ function MarkdownWidgetCustomView({
   if (prepared.blocks.length === 0) return null;
   return (
     <MarkdownSettingsContext value={settings}>
-      <div className={selectable ? `${styles.root} ${styles.selectable}` : styles.root} style={{ color: textColor }} data-selectable-text={selectable ? '' : undefined}>
-        {startAt > 0 ? <div key="pending" aria-hidden style={{ height: `${pendingHeightEm(prepared.blocks, startAt)}em` }} /> : null}
-        {inGroups(drawn, groups, holdsBack ? near : null, isFinished)}
-      </div>
+      <InlineFactsControllerContext value={factsController}>
+        <div className={selectable ? `${styles.root} ${styles.selectable}` : styles.root} style={{ color: textColor }} data-selectable-text={selectable ? '' : undefined}>
+          {startAt > 0 ? <div key="pending" aria-hidden style={{ height: `${pendingHeightEm(prepared.blocks, startAt)}em` }} /> : null}
+          {inGroups(drawn, groups, holdsBack ? near : null, isFinished)}
+        </div>
+      </InlineFactsControllerContext>
     </MarkdownSettingsContext>
   );
 }
