@@ -7,7 +7,7 @@
  * one (the main thread only turns its trees into elements). Raw HTML never becomes mark-up: it is shown as the
  * literal text it is. Links open only for http(s), images load only from http(s).
  */
-import { createContext, createElement, Fragment, memo, startTransition, use, useContext, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { createContext, createElement, Fragment, memo, startTransition, useContext, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import type { Components } from 'react-markdown';
 import type { Element, ElementContent, Root } from 'hast';
 import { isJsonMap, type JsonMap } from '../../platform/json';
@@ -100,17 +100,8 @@ export function setMarkdownBlockRenderObserver(fn: ((source: string, index: numb
 
 const EMPTY_INLINE: InlineBlockInfo = { quoteList: [], logoVisible: new Map() };
 
-/**
- * The controller an inline block's footnote facts come from: the text's own, or for a streamed text that ended without
- * one (its markers read as text then, and use no facts) the one it streamed with, so that its end draws again only its
- * markers, not every paragraph, heading, list item and table cell of the answer.
- */
-const InlineFactsControllerContext = createContext<FootnoteDataController | null | undefined>(undefined);
-
 function useInlineBlockInfo(nodes: readonly ElementContent[] | undefined): InlineBlockInfo {
-  // Outside the renderer's own view (blocks drawn under bare settings) the settings' controller.
-  const own = use(InlineFactsControllerContext);
-  const controller = own === undefined ? use(MarkdownSettingsContext).footnoteDataController : own;
+  const { footnoteDataController: controller } = useContext(MarkdownSettingsContext);
   return useMemo(() => {
     if (!nodes || !controller) return EMPTY_INLINE;
     return {
@@ -664,7 +655,6 @@ function MarkdownWidgetCustomView({
     if (endedWithout && !markersTurned) startTransition(() => setMarkersTurned(true));
   }, [endedWithout, markersTurned]);
   const footnoteDataController = endedWithout && !markersTurned ? streamedWith : givenController;
-  const factsController = markerLinksAsText ? streamedWith : footnoteDataController;
   const markersAsLinks = footnoteDataController !== null || markerLinksAsText;
   const prepared = useMemo(() => {
     const normalized = text.includes('\r') ? text.replace(/\r\n?/g, '\n') : text;
@@ -761,12 +751,10 @@ function MarkdownWidgetCustomView({
   if (prepared.blocks.length === 0) return null;
   return (
     <MarkdownSettingsContext value={settings}>
-      <InlineFactsControllerContext value={factsController}>
-        <div className={selectable ? `${styles.root} ${styles.selectable}` : styles.root} style={{ color: textColor }} data-selectable-text={selectable ? '' : undefined}>
-          {startAt > 0 ? <div key="pending" aria-hidden style={{ height: `${pendingHeightEm(prepared.blocks, startAt)}em` }} /> : null}
-          {inGroups(drawn, groups, holdsBack ? near : null, isFinished)}
-        </div>
-      </InlineFactsControllerContext>
+      <div className={selectable ? `${styles.root} ${styles.selectable}` : styles.root} style={{ color: textColor }} data-selectable-text={selectable ? '' : undefined}>
+        {startAt > 0 ? <div key="pending" aria-hidden style={{ height: `${pendingHeightEm(prepared.blocks, startAt)}em` }} /> : null}
+        {inGroups(drawn, groups, holdsBack ? near : null, isFinished)}
+      </div>
     </MarkdownSettingsContext>
   );
 }
