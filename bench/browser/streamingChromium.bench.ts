@@ -13,8 +13,8 @@
  * from the first answer frame to 1.5 s after the final text, the longest frame, dropped frames and the time to the
  * final text, with the app's figures as ratios to both baselines, and how the shown text kept up: the median and
  * longest time between its changes and the most it was behind the network (the null consumer shows nothing until the
- * end). Frames are timed where the socket is: on the page, or in the app's socket worker. BENCH_TRACE=<dir> also keeps
- * the traces there (BENCH_TRACE_CATEGORIES, comma-separated, traces more than the tasks).
+ * end). Until the final text shows, only the probe's marks are read (see `waitFinal`). Frames are timed where the
+ * socket is: on the page, or in the app's socket worker. BENCH_TRACE=<dir> also keeps the traces there (BENCH_TRACE_CATEGORIES, comma-separated, traces more than the tasks).
  *
  * BENCH_COMPARE=<dir of another build> also measures that build's chat page in every round ("app, compared build"), on
  * a back end of its own, so that two builds are set side by side under the same load of the machine.
@@ -41,7 +41,9 @@ import {
   busyMs,
   waitProbe,
   type BenchServer,
+  type ProbeData,
 } from './chromium';
+import type { Page } from '@playwright/test';
 
 const CHARS = Number(process.env.BENCH_CHARS ?? 20_000);
 const CHUNK = Number(process.env.BENCH_CHUNK ?? 10);
@@ -98,6 +100,23 @@ function workerBusy(trace: { traceEvents: TraceEvent[] }): { all: number; socket
   return { all: threads.reduce((sum, b) => sum + b.ms, 0), socket: socket?.ms ?? 0 };
 }
 
+/**
+ * The probe's marks once the final text shows. Only the marks are read: copying the probe's long lists out of the page
+ * there (its frames, arrivals and shown lengths) was itself a task of 60–80 ms, counted as the page's longest.
+ */
+async function waitFinal(page: Page): Promise<Pick<ProbeData, 'firstAt' | 'lastAt' | 'endAt' | 'chunks' | 'finalAt'>> {
+  const until = Date.now() + 180_000;
+  for (;;) {
+    const marks = await page.evaluate(() => {
+      const { firstAt, lastAt, endAt, chunks, finalAt } = (window as unknown as { __bench: ProbeData }).__bench;
+      return { firstAt, lastAt, endAt, chunks, finalAt };
+    });
+    if (marks.finalAt > 0) return marks;
+    if (Date.now() > until) throw new Error('benchmark page did not get there in time');
+    await new Promise((r) => setTimeout(r, 25));
+  }
+}
+
 async function measure(browser: Awaited<ReturnType<typeof launchChromium>>, bench: BenchServer, state: Parameters<typeof benchPage>[2], url: string): Promise<Figures> {
   const { page, cdp, close } = await benchPage(browser, bench, state, { finalText: FINAL_TEXT });
   try {
@@ -107,7 +126,7 @@ async function measure(browser: Awaited<ReturnType<typeof launchChromium>>, benc
     await page.goto(url);
     const first = await waitProbe(page, (b) => b.firstAt);
     const t0 = await busyMs(cdp);
-    const b = await waitProbe(page, (p) => p.finalAt);
+    const b = await waitFinal(page);
     const t1 = await busyMs(cdp);
     // A moment after the end, for a task the end of the answer may still bring.
     await page.waitForTimeout(1500);

@@ -488,4 +488,34 @@ describe('a streamed answer that ends without footnotes', () => {
       setMarkdownBlockRenderObserver(null);
     }
   });
+
+  it('shows its whole text with its end and turns its markers into text in a later commit, reading the same', () => {
+    const paragraphs = Array.from({ length: 8 }, (_, i) => `第${i + 1}段：血压控制目标应个体化[${(i % 3) + 1}]。`);
+    const text = paragraphs.join('\n\n');
+    const letters = (s: string | null) => (s ?? '').replace(/\s+/g, '');
+    // Each commit as the page shows it: whether the finished marks are there, the marker buttons, the text.
+    const commits: { finished: boolean; buttons: number; text: string }[] = [];
+    let host: HTMLElement | null = null;
+    const note = () => {
+      if (!host) return;
+      const finished = (host.textContent ?? '').includes('内容由AI生成');
+      commits.push({ finished, buttons: host.querySelectorAll('button[aria-label^="引用"]').length, text: letters(host.textContent).replace('内容由AI生成', '') });
+    };
+    const view = (m: ChatMessage) => (
+      <Profiler id="answer" onRender={note}>
+        <AnswerBody message={m} index={0} listLength={1} options={{}} />
+      </Profiler>
+    );
+    const r = render(view(answer({ content: text.slice(0, 40), isFinished: false })));
+    host = r.container;
+    r.rerender(view(answer({ content: text, isFinished: false })));
+    commits.length = 0;
+    r.rerender(view(answer({ content: text, isFinished: true })));
+    const whole = letters(text);
+    const first = commits.findIndex((c) => c.finished);
+    // The end's own commit leaves the eight buttons, which read as the bracketed markers, in place.
+    expect(commits[first]).toEqual({ finished: true, buttons: 8, text: whole });
+    expect(commits.at(-1)).toEqual({ finished: true, buttons: 0, text: whole });
+    expect(commits.filter((c) => c.finished).map((c) => c.text)).toEqual(commits.filter((c) => c.finished).map(() => whole));
+  });
 });

@@ -626,7 +626,7 @@ function MarkdownWidgetCustomView({
   footnoteContentBuilder = null,
   onFootnoteTap = null,
   footnoteIdKey = 'idx',
-  footnoteDataController = null,
+  footnoteDataController: givenController = null,
   registersFootnoteNumbers = true,
   selectable = false,
   citationsReadOnly = false,
@@ -643,9 +643,19 @@ function MarkdownWidgetCustomView({
   // ends without one (an answer without footnotes): changing it would change every block's source in the commit of
   // the end and parse the whole text again in one long task. Its marker links then read as the bracketed markers.
   const [cameStreaming] = useState(!isFinished);
-  const [streamedAsLinks, setStreamedAsLinks] = useState(false);
-  if (!isFinished && footnoteDataController !== null && !streamedAsLinks) setStreamedAsLinks(true);
-  const markerLinksAsText = footnoteDataController === null && streamedAsLinks && cameStreaming;
+  const [streamedWith, setStreamedWith] = useState<FootnoteDataController | null>(null);
+  if (!isFinished && givenController !== null && streamedWith !== givenController) setStreamedWith(givenController);
+  const endedWithout = givenController === null && streamedWith !== null && cameStreaming;
+  // They turn from buttons into text in a low-priority render after the end: a marker button without footnote data
+  // reads as the same "[n]", so the end's commit shows the whole text, and turning the hundreds of markers of a long
+  // answer at once made that commit the longest task of the stream.
+  const [markersTurned, setMarkersTurned] = useState(false);
+  const markerLinksAsText = endedWithout && markersTurned;
+  useEffect(() => {
+    if (endedWithout && !markersTurned) startTransition(() => setMarkersTurned(true));
+  }, [endedWithout, markersTurned]);
+  const footnoteDataController = endedWithout && !markersTurned ? streamedWith : givenController;
+  const markersAsLinks = footnoteDataController !== null || markerLinksAsText;
   const prepared = useMemo(() => {
     const normalized = text.includes('\r') ? text.replace(/\r\n?/g, '\n') : text;
     // A marker still arriving ("[", "[1", "[1]{{3|") waits for its end rather than showing as text for a moment.
@@ -655,18 +665,18 @@ function MarkdownWidgetCustomView({
       isFinished,
       footnotes,
       footnoteIdMapping,
-      markersAsLinks: footnoteDataController !== null || markerLinksAsText,
+      markersAsLinks,
     });
     // The resolver rebuilds its list on every injection; keep this text's list with this text. No list at all keeps
     // the settings unchanged while a text without quote images streams.
     const images = quoteImageResolver?.resolvedImages;
     const quoteImages = images && images.length > 0 ? [...images] : null;
-    if (isFinished && footnoteDataController && registersFootnoteNumbers) {
-      footnoteDataController.setFootnoteIdxArray(getFootnoteIdxs(t));
+    if (isFinished && givenController && registersFootnoteNumbers) {
+      givenController.setFootnoteIdxArray(getFootnoteIdxs(t));
     }
     const blocks: TextBlock[] = incremental ? splitter.split(t) : t ? [{ start: 0, source: t }] : [];
     return { blocks, quoteImages };
-  }, [splitter, text, quoteImageResolver, isFinished, footnotes, footnoteIdMapping, footnoteDataController, markerLinksAsText, registersFootnoteNumbers, incremental]);
+  }, [splitter, text, quoteImageResolver, isFinished, footnotes, footnoteIdMapping, markersAsLinks, givenController, registersFootnoteNumbers, incremental]);
 
   // The streaming session builds a new mapping per chunk; only a change of its entries may redraw the buttons.
   const mapped = toIdMapping(footnoteIdMapping);
