@@ -228,10 +228,14 @@ export function ThinkProcessWidget({ data, start, files, reqParam, onToggle, isL
   useEffect(() => {
     if (autoCollapsed.current || !open || !shouldAutoCollapseOuterFromData(data)) return;
     autoCollapsed.current = true;
-    height.current = contentRef.current?.offsetHeight ?? 0;
     setOpen(false);
     ThinkProcessStateCache.saveExpandState(stateKey, false);
-    toggleRef.current?.(false, height.current);
+    // Measured only for a listener: reading the height here forces a layout in the commit of the answer's end.
+    const listener = toggleRef.current;
+    if (listener) {
+      height.current = contentRef.current?.offsetHeight ?? 0;
+      listener(false, height.current);
+    }
   }, [data, open, stateKey]);
 
   const last = data[data.length - 1];
@@ -239,7 +243,7 @@ export function ThinkProcessWidget({ data, start, files, reqParam, onToggle, isL
 
   const rows = getThinkingList({ data, files, reqParam, isStreaming }, folds);
   const toggle = () => {
-    if (open) height.current = contentRef.current?.offsetHeight ?? 0;
+    if (open && onToggle) height.current = contentRef.current?.offsetHeight ?? 0;
     setOpen(!open);
     ThinkProcessStateCache.saveExpandState(stateKey, !open);
     onToggle?.(!open, height.current);
