@@ -7,6 +7,7 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { Popup } from 'antd-mobile';
 import { mountPageOverlay, useBackClosable, usePageLayer } from '../platform/overlay';
 import { useValueListenable, type ValueNotifier } from '../platform/notifier';
+import { useMounted } from '../platform/useMounted';
 import styles from './TopUpSheet.module.css';
 
 export interface TopUpSheetHandle {
@@ -96,7 +97,7 @@ export function useOnShelfPackages<T>(load: () => Promise<readonly T[] | null>):
   const [packages, setPackages] = useState<readonly T[]>([]);
   const [loading, setLoading] = useState(true);
   const [failed, setFailed] = useState(false);
-  const open = useRef(true);
+  const open = useMounted();
   const loader = useRef(load);
   const fetchList = useCallback(() => {
     void loader.current().then((list) => {
@@ -105,14 +106,8 @@ export function useOnShelfPackages<T>(load: () => Promise<readonly T[] | null>):
       setFailed(list === null);
       setLoading(false);
     });
-  }, []);
-  useEffect(() => {
-    open.current = true;
-    fetchList();
-    return () => {
-      open.current = false;
-    };
-  }, [fetchList]);
+  }, [open]);
+  useEffect(fetchList, [fetchList]);
   const retry = () => {
     setLoading(true);
     setFailed(false);
