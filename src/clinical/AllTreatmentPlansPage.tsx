@@ -139,7 +139,7 @@ export function AllTreatmentPlansPage({ service: given }: AllTreatmentPlansPageP
 
   return (
     <div className={styles.page}>
-      <NavBar className={styles.bar} onBack={() => void navigator.maybePop()} backIcon={<span aria-label="返回" role="img" className={styles.back} />}>
+      <NavBar className={styles.bar} onBack={() => void navigator.maybePop()}>
         <h1 className={styles.title}>全部方案</h1>
       </NavBar>
       <label className={styles.search}>

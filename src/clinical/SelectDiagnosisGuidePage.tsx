@@ -118,7 +118,7 @@ export function SelectDiagnosisGuidePage({ patient, chosen, insightId, onRefresh
 
   return (
     <div className={styles.page}>
-      <NavBar className={styles.bar} onBack={back} backIcon={<span aria-label="返回" role="img" className={styles.back} />}>
+      <NavBar className={styles.bar} onBack={back}>
         <h1 className={styles.title}>选择诊断指南</h1>
       </NavBar>
       <div className={styles.scroll}>

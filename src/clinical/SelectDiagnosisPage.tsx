@@ -169,7 +169,7 @@ export function SelectDiagnosisPage({ patient, insightId, onRefresh }: SelectDia
 
   return (
     <div className={styles.page}>
-      <NavBar className={styles.bar} onBack={() => void navigator.maybePop()} backIcon={<span aria-label="返回" role="img" className={styles.back} />}>
+      <NavBar className={styles.bar} onBack={() => void navigator.maybePop()}>
         <h1 className={styles.title}>选择诊断</h1>
       </NavBar>
       <div className={styles.scroll}>

@@ -443,7 +443,7 @@ export function TreatmentPlanDetailPage({ planId, onRefresh, service: givenServi
 
   return (
     <div className={styles.page}>
-      <NavBar className={styles.bar} onBack={() => void navigator.maybePop()} backIcon={<span aria-label="返回" role="img" className={styles.back} />}>
+      <NavBar className={styles.bar} onBack={() => void navigator.maybePop()}>
         <h1 className={styles.title}>治疗方案详情</h1>
       </NavBar>
       <div className={styles.tabs} role="tablist" aria-label="治疗方案详情">

@@ -152,7 +152,6 @@ export function RecordingMethodPage({ quota, checkGate = checkGuideAccess }: Rec
       <NavBar
         className={frame.bar}
         onBack={() => void navigator.maybePop()}
-        backIcon={<span aria-label="返回" role="img" className={frame.back} />}
         right={
           <button type="button" className={styles.records} onClick={() => void openRecords()}>
             语音记录

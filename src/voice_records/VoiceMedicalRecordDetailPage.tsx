@@ -255,7 +255,7 @@ export function VoiceMedicalRecordDetailPage({ recordId, deps }: VoiceMedicalRec
 
   return (
     <div className={styles.page}>
-      <NavBar className={frame.bar} onBack={() => void navigator.maybePop()} backIcon={<span aria-label="返回" role="img" className={frame.back} />}>
+      <NavBar className={frame.bar} onBack={() => void navigator.maybePop()}>
         <h1 className={frame.title}>语音病历</h1>
       </NavBar>
       {body}

@@ -127,7 +127,7 @@ export function VoiceMedicalRecordPage({ service, actions: givenActions }: Voice
 
   return (
     <div className={frame.page}>
-      <NavBar className={frame.bar} onBack={() => void navigator.maybePop()} backIcon={<span aria-label="返回" role="img" className={frame.back} />}>
+      <NavBar className={frame.bar} onBack={() => void navigator.maybePop()}>
         <h1 className={frame.title}>语音记录</h1>
       </NavBar>
       <div className={styles.tabs} role="tablist" aria-label="病历场景">

@@ -127,7 +127,7 @@ export function VoiceRecordingPage({ deps }: { mode?: VoiceRecordingMode; deps?:
 
   return (
     <div className={frame.page}>
-      <NavBar className={`${frame.bar} ${styles.bar}`} onBack={() => c.handleBack()} backIcon={<span aria-label="返回" role="img" className={frame.back} />}>
+      <NavBar className={`${frame.bar} ${styles.bar}`} onBack={() => c.handleBack()}>
         <h1 className={frame.title}>录音中</h1>
       </NavBar>
       <div className={styles.body}>

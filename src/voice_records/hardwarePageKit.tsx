@@ -12,14 +12,6 @@ export function popOwn(navigator: NavigatorState, route: PageRoute | null, resul
   else navigator.removeRoute(route);
 }
 
-export function BackIcon() {
-  return (
-    <svg viewBox="0 0 24 24" width={22} height={22} aria-hidden>
-      <path d="M15 5l-7 7 7 7" fill="none" stroke="currentColor" strokeWidth="2" strokeLinecap="round" strokeLinejoin="round" />
-    </svg>
-  );
-}
-
 export function Chevron() {
   return (
     <svg viewBox="0 0 24 24" width={14} height={14} aria-hidden className={styles.chevron}>
@@ -56,7 +48,7 @@ export function ConnectedTag() {
 /** The page header: back at the left, the title centred, an optional action at the right. */
 export function HardwareHeader({ title, onBack, right }: { title: string; onBack: () => void; right?: ReactNode }) {
   return (
-    <NavBar className={styles.header} onBack={onBack} right={right} backArrow={<BackIcon />}>
+    <NavBar className={styles.header} onBack={onBack} right={right}>
       {title}
     </NavBar>
   );
