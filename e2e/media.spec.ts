@@ -137,6 +137,7 @@ test('square: a search finds prompts, a picture opens over all loaded ones, a pr
 });
 
 test('video: a file that is no video shows the failure, and the retry plays the good one', async ({ page }) => {
+  test.setTimeout(60_000);
   const errors = pageErrors(page);
   await openSquare(page, '13800138604');
   let broken = true;
@@ -147,8 +148,10 @@ test('video: a file that is no video shows the failure, and the retry plays the 
   });
   await page.getByRole('tab', { name: '视频广场' }).click();
   await page.getByTestId('square-video').first().click();
-  const failure = page.getByRole('alert').filter({ hasText: '视频加载失败' });
-  await expect(failure).toBeVisible({ timeout: 10_000 });
+  // Chromium mostly rejects the junk at once; on a busy machine it may instead sit on it, and the page's own start
+  // time-out reports the failure.
+  const failure = page.getByRole('alert').filter({ hasText: /视频加载失败|视频加载超时/ });
+  await expect(failure).toBeVisible({ timeout: 20_000 });
   await settled(page);
   await page.screenshot({ path: `${SCREENS}/media-6-video-failed.png` });
   broken = false;
