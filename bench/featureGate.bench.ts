@@ -32,8 +32,8 @@ async function main(): Promise<void> {
   await import('../src/antd-react19');
   const { setLogLevel } = await import('../src/platform/logger');
   setLogLevel('error');
-  const { Config } = await import('../src/app/core/Config');
-  const { HttpService } = await import('../src/app/core/HttpService');
+  const { Config } = await import('../src/core/Config');
+  const { HttpService } = await import('../src/core/HttpService');
   const { checkGuideAccess, GuideScene } = await import('../src/membership');
   const { resetMemberBenefitCache } = await import('../src/membership/memberBenefitLookup');
 

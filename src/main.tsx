@@ -1,10 +1,10 @@
 import './antd-react19';
 import './theme.css';
 import { createRoot } from 'react-dom/client';
-import { App } from './app/shell/App';
-import { Config } from './app/core/Config';
-import { runStartup, runStartupAfterFirstPaint } from './app/shell/startup';
-import { installShell } from './app/shell/routes';
+import { App } from './shell/App';
+import { Config } from './core/Config';
+import { runStartup, runStartupAfterFirstPaint } from './shell/startup';
+import { installShell } from './shell/routes';
 
 const HARNESSES = ['voice', 'answer', 'sidebar', 'card', 'notes', 'topup'];
 
@@ -17,7 +17,7 @@ async function main(): Promise<void> {
   if (harness && HARNESSES.includes(harness)) {
     await runStartup();
     if (Config.devHarness) {
-      const { openHarness } = await import('./app/shell/devHarness');
+      const { openHarness } = await import('./shell/devHarness');
       if (await openHarness(harness, root)) return;
     }
     root.render(<App />);

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Config } from '../../src/app/core/Config';
-import { getWordFileUrlByKeyword } from '../../src/app/core/legalDocuments';
+import { Config } from '../../src/core/Config';
+import { getWordFileUrlByKeyword } from '../../src/core/legalDocuments';
 import { startDevServer, type DevServer } from '../server';
 import { SAMPLE_NOTICE } from './documents';
 

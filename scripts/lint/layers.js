@@ -4,8 +4,8 @@ import { statSync } from 'node:fs';
 import path from 'node:path';
 
 /**
- * The subsystems of src/, lowest first. A subsystem imports only platform/, app/core/ and the subsystems before it
- * here, through their index.ts; only app/shell/ imports every one. Where two need each other, the higher imports the
+ * The subsystems of src/, lowest first. A subsystem imports only platform/, core/ and the subsystems before it
+ * here, through their index.ts; only shell/ imports every one. Where two need each other, the higher imports the
  * lower's data layer, or registers what the lower asks for at start-up (answer parts, page openers, input slots).
  */
 export const ORDER = [
@@ -31,8 +31,8 @@ export function place(file) {
   if (file === 'src/main.tsx') return { layer: 'shell', name: file };
   if (file === 'src/antd-react19.ts') return { layer: 'platform', name: file };
   if (file.startsWith('src/platform/')) return { layer: 'platform', name: 'src/platform' };
-  if (file.startsWith('src/app/core/')) return { layer: 'core', name: 'src/app/core' };
-  if (file.startsWith('src/app/shell/')) return { layer: 'shell', name: 'src/app/shell' };
+  if (file.startsWith('src/core/')) return { layer: 'core', name: 'src/core' };
+  if (file.startsWith('src/shell/')) return { layer: 'shell', name: 'src/shell' };
   const feature = FEATURES.find((f) => file.startsWith(`src/${f}/`));
   if (feature) return { layer: 'feature', name: `src/${feature}` };
   return { layer: 'unknown', name: path.posix.dirname(file) };
@@ -55,7 +55,7 @@ export function checkImport(from, to) {
     case 'core':
       return b.layer === 'platform' || b.layer === 'core'
         ? null
-        : `${a.name} may import only src/platform and src/app/core, not ${b.name}`;
+        : `${a.name} may import only src/platform and src/core, not ${b.name}`;
     default: // a feature folder, or a folder the layout does not know, which gets the same rules
       // An index that re-exported its routes would hand them to every other feature.
       if (/\/routes\.tsx?$/.test(to) && /\/index\.tsx?$/.test(from)) return `${from} may not re-export ${to}: only the shell imports routes`;

@@ -10,17 +10,17 @@ describe('checkImport', () => {
   // [from, to, null when allowed, else a piece of the message]
   const cases: [string, string, string | null][] = [
     ['src/platform/navigator.tsx', 'src/platform/logger.ts', null],
-    ['src/platform/navigator.tsx', 'src/app/core/Config.ts', 'src/platform may import only src/platform, not src/app/core'],
+    ['src/platform/navigator.tsx', 'src/core/Config.ts', 'src/platform may import only src/platform, not src/core'],
     ['src/antd-react19.ts', 'src/platform/logger.ts', null],
     ['src/antd-react19.ts', 'src/home/index.ts', 'may import only src/platform'],
-    ['src/app/core/HttpService.ts', 'src/platform/logger.ts', null],
-    ['src/app/core/HttpService.ts', 'src/app/core/Config.ts', null],
-    ['src/app/core/HttpService.ts', 'src/app/shell/LoginPage.tsx', 'may import only src/platform and src/app/core, not src/app/shell'],
-    ['src/app/core/AuthStore.ts', 'src/membership/index.ts', 'not src/membership'],
-    ['src/app/shell/routes.tsx', 'src/home/routes.ts', null],
-    ['src/app/shell/startup.ts', 'src/chat/session/GuestChatLimitStore.ts', null],
-    ['src/main.tsx', 'src/app/shell/App.tsx', null],
-    ['src/app/shell/App.tsx', 'devserver/main.ts', 'src/app/shell may not import devserver/main.ts from outside src/'],
+    ['src/core/HttpService.ts', 'src/platform/logger.ts', null],
+    ['src/core/HttpService.ts', 'src/core/Config.ts', null],
+    ['src/core/HttpService.ts', 'src/shell/LoginPage.tsx', 'may import only src/platform and src/core, not src/shell'],
+    ['src/core/AuthStore.ts', 'src/membership/index.ts', 'not src/membership'],
+    ['src/shell/routes.tsx', 'src/home/routes.ts', null],
+    ['src/shell/startup.ts', 'src/chat/session/GuestChatLimitStore.ts', null],
+    ['src/main.tsx', 'src/shell/App.tsx', null],
+    ['src/shell/App.tsx', 'devserver/main.ts', 'src/shell may not import devserver/main.ts from outside src/'],
     ['src/home/HomePage.tsx', 'src/home/parts/Tile.tsx', null],
     ['src/membership/guide_popup/checkGuideAccess.ts', 'src/membership/MemberCardService.ts', null],
     ['src/membership/MemberPage.tsx', 'src/membership/guide_popup/GuidePopup.tsx', null],
@@ -32,19 +32,19 @@ describe('checkImport', () => {
     ['src/home/HomePage.tsx', 'src/home/routes.ts', null],
     ['src/chat/view/ChatComponent.tsx', 'src/chat/session/ChatMessage.ts', 'src/chat/view may import src/chat/session only through'],
     ['src/chat/view/ChatComponent.tsx', 'src/chat/model/index.ts', null],
-    ['src/home/StudyIndexPage.tsx', 'src/app/shell/LoginPage.tsx', 'src/home may not import src/app/shell'],
+    ['src/home/StudyIndexPage.tsx', 'src/shell/LoginPage.tsx', 'src/home may not import src/shell'],
     ['src/home/StudyIndexPage.tsx', 'src/main.tsx', 'src/home may not import src/main.tsx'],
     ['src/home/StudyIndexPage.tsx', 'src/misc/thing.ts', 'src/home may not import src/misc: not a layer folder'],
     ['src/home/StudyIndexPage.tsx', 'devserver/fixtures/a.ts', 'from outside src/'],
     ['devserver/main.ts', 'src/home/StudyIndexPage.tsx', null],
-    // the kit and the shell of src/app/
-    ['src/app/core/RouteManager.ts', 'src/home/StudyIndexPage.tsx', 'src/app/core may import only src/platform and src/app/core, not src/home'],
-    ['src/app/core/HttpService.ts', 'src/app/shell/LoginPage.tsx', 'not src/app/shell'],
-    ['src/app/shell/startup.ts', 'src/voice_records/LocalMicRecordingRecovery.ts', null],
-    ['src/home/StudyIndexPage.tsx', 'src/app/shell/LoginPage.tsx', 'src/home may not import src/app/shell'],
-    ['src/home/StudyIndexPage.tsx', 'src/app/core/HttpService.ts', null],
-    // a file straight in src/app/ is in no layer; an index may not hand out its feature's routes
-    ['src/home/StudyIndexPage.tsx', 'src/app/Stray.ts', 'not a layer folder'],
+    // the kit (src/core) and the shell (src/shell)
+    ['src/core/RouteManager.ts', 'src/home/StudyIndexPage.tsx', 'src/core may import only src/platform and src/core, not src/home'],
+    ['src/core/HttpService.ts', 'src/shell/LoginPage.tsx', 'not src/shell'],
+    ['src/shell/startup.ts', 'src/voice_records/LocalMicRecordingRecovery.ts', null],
+    ['src/home/StudyIndexPage.tsx', 'src/shell/LoginPage.tsx', 'src/home may not import src/shell'],
+    ['src/home/StudyIndexPage.tsx', 'src/core/HttpService.ts', null],
+    // a folder the layout does not know is in no layer; an index may not hand out its feature's routes
+    ['src/home/StudyIndexPage.tsx', 'src/stray/Stray.ts', 'not a layer folder'],
     ['src/home/index.ts', 'src/home/routes.ts', 'may not re-export src/home/routes.ts'],
     // the order of subsystems: down is allowed, up is not, also for a nested folder or a new subsystem
     ['src/chat/citations/GuideCard.tsx', 'src/records/index.ts', null],
@@ -62,9 +62,9 @@ describe('checkImport', () => {
   });
 
   it('exempts tests, harness pages and files outside src/', () => {
-    const exempt = ['src/home/HomePage.test.tsx', 'src/app/Config.node.test.ts', 'src/test-setup.ts', 'src/chat/render/AnswerRenderHarness.tsx', 'devserver/main.ts', 'e2e/chat.spec.ts'];
+    const exempt = ['src/home/HomePage.test.tsx', 'src/core/Config.node.test.ts', 'src/test-setup.ts', 'src/chat/render/AnswerRenderHarness.tsx', 'devserver/main.ts', 'e2e/chat.spec.ts'];
     expect(exempt.filter((f) => !isExempt(f))).toEqual([]);
-    expect(['src/home/HomePage.tsx', 'src/main.tsx', 'src/app/core/testing.ts'].filter(isExempt)).toEqual([]);
+    expect(['src/home/HomePage.tsx', 'src/main.tsx', 'src/core/testing.ts'].filter(isExempt)).toEqual([]);
   });
 });
 
@@ -72,7 +72,7 @@ describe('the ESLint rule', () => {
   let root = '';
   const fixture = [
     'src/home/index.ts', 'src/home/StudyIndexPage.tsx', 'src/home/routes.ts', 'src/chat/session/index.ts',
-    'src/chat/session/ChatMessage.ts', 'src/platform/logger.ts', 'src/app/core/Config.ts', 'src/app/shell/LoginPage.tsx',
+    'src/chat/session/ChatMessage.ts', 'src/platform/logger.ts', 'src/core/Config.ts', 'src/shell/LoginPage.tsx',
     'src/input/Box.module.css', 'src/input/useThing.ts',
   ];
   beforeAll(() => {
@@ -100,14 +100,14 @@ describe('the ESLint rule', () => {
       "export { b } from '../home/StudyIndexPage.tsx';", // 2 re-export
       "export * from '../chat/session/ChatMessage';", // 3
       "import type { T } from '../chat/session/ChatMessage';", // 4 type-only still counts
-      "import { type U } from '../app/shell/LoginPage';", // 5
+      "import { type U } from '../shell/LoginPage';", // 5
       "const lazy = () => import('../home/routes');", // 6 dynamic
       "type V = import('../home/StudyIndexPage').V;", // 7 type import
       "import { c } from '../home';", // 8 the public index, but of a subsystem above
       "import { d } from '../home/index';", // 9
       "import { e } from '../chat/session';", // 10 the public index of one below: allowed
       "import { f } from '../platform/logger';", // 11
-      "import { g } from '../app/core/Config';", // 12
+      "import { g } from '../core/Config';", // 12
       "import s from './Box.module.css';", // 13 style sheets are not checked
       "import { h } from './useThing';", // 14 own folder
       "import { i } from 'react';", // 15 packages are not checked
@@ -119,7 +119,7 @@ describe('the ESLint rule', () => {
       '2: src/input may import src/home only through src/home/index.ts',
       '3: src/input may import src/chat/session only through src/chat/session/index.ts',
       '4: src/input may import src/chat/session only through src/chat/session/index.ts',
-      '5: src/input may not import src/app/shell',
+      '5: src/input may not import src/shell',
       '6: src/input may not import src/home/routes.ts: only the shell imports routes',
       '7: src/input may import src/home only through src/home/index.ts',
       '8: src/input may not import src/home: src/home stands above it in the order of subsystems (scripts/lint/layers.js)',
@@ -128,15 +128,15 @@ describe('the ESLint rule', () => {
   });
 
   it('leaves tests and harness pages alone and checks the kit and the toolkit', () => {
-    const code = "import { a } from '../home/StudyIndexPage';\nimport { b } from '../app/core/Config';";
+    const code = "import { a } from '../home/StudyIndexPage';\nimport { b } from '../core/Config';";
     expect(lint('src/input/QuestionInputBox.test.tsx', code)).toEqual([]);
     expect(lint('src/input/InputHarness.tsx', code)).toEqual([]);
-    expect(lint('src/app/core/Session.ts', "import { a } from '../../home';")).toEqual([
-      '1: src/app/core may import only src/platform and src/app/core, not src/home',
+    expect(lint('src/core/Session.ts', "import { a } from '../home';")).toEqual([
+      '1: src/core may import only src/platform and src/core, not src/home',
     ]);
     expect(lint('src/platform/navigator.tsx', code)).toEqual([
       '1: src/platform may import only src/platform, not src/home',
-      '2: src/platform may import only src/platform, not src/app/core',
+      '2: src/platform may import only src/platform, not src/core',
     ]);
   });
 });

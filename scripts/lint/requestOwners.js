@@ -3,7 +3,7 @@
 import path from 'node:path';
 import { importChecks, isExempt } from './layers.js';
 
-export const HTTP_SERVICE = 'src/app/core/HttpService.ts';
+export const HTTP_SERVICE = 'src/core/HttpService.ts';
 
 /** Clients named otherwise: the older back end's static client keeps the class name its callers use. */
 const NAMED_CLIENTS = new Set(['src/legacy_chat/KeldaChat.ts']);
@@ -15,7 +15,7 @@ export function ownsRequests(file) {
 
 /** Why `from` may not import `to` (both repo-relative), or null when it may. */
 export function checkRequestImport(from, to) {
-  if (to !== HTTP_SERVICE || isExempt(from) || from.startsWith('src/app/core/') || ownsRequests(from)) return null;
+  if (to !== HTTP_SERVICE || isExempt(from) || from.startsWith('src/core/') || ownsRequests(from)) return null;
   return `${from} may not import ${HTTP_SERVICE}: requests belong in a service, a store or an api.ts`;
 }
 
@@ -26,7 +26,7 @@ const rule = {
     schema: [],
   },
   // As in the layer rule: every import that names a file, from every file that does not own requests.
-  create: (context) => importChecks(context, (from) => isExempt(from) || from.startsWith('src/app/core/') || ownsRequests(from), checkRequestImport),
+  create: (context) => importChecks(context, (from) => isExempt(from) || from.startsWith('src/core/') || ownsRequests(from), checkRequestImport),
 };
 
 export default { meta: { name: 'requests' }, rules: { owners: rule } };

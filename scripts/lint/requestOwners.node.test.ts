@@ -13,22 +13,22 @@ describe('checkRequestImport', () => {
     ['src/chat/session/ChatService.ts', null],
     ['src/home/CommonConfigStore.ts', null],
     ['src/chat/session/OvChatStoreNew.ts', null],
-    ['src/app/shell/AuthApi.ts', null],
+    ['src/shell/AuthApi.ts', null],
     ['src/chat/citations/api.ts', null],
     ['src/legacy_chat/KeldaChat.ts', null],
     // the kit itself, tests, harness pages and everything outside src/
-    ['src/app/core/UserService.ts', null],
-    ['src/app/core/sessionExpiry.ts', null],
+    ['src/core/UserService.ts', null],
+    ['src/core/sessionExpiry.ts', null],
     ['src/library/paperRecords.node.test.ts', null],
     ['src/home/SmartSearchPanel.test.tsx', null],
     ['src/knowledge/notes/NotesHarness.tsx', null],
     ['devserver/main.ts', null],
     // pages, widgets, controllers and free modules do not
-    ['src/library/news/FrontierNewsPage.tsx', 'src/library/news/FrontierNewsPage.tsx may not import src/app/core/HttpService.ts'],
+    ['src/library/news/FrontierNewsPage.tsx', 'src/library/news/FrontierNewsPage.tsx may not import src/core/HttpService.ts'],
     ['src/chat/view/ChatComponentController.ts', 'requests belong in a service, a store or an api.ts'],
     ['src/library/kit/shareHttp.ts', 'may not import'],
     ['src/home/homeStartupPopups.ts', 'may not import'],
-    ['src/app/shell/LoginPage.tsx', 'may not import'],
+    ['src/shell/LoginPage.tsx', 'may not import'],
     // the name must end the file name, and a page named like a service is still a page
     ['src/search/ServiceList.ts', 'may not import'],
     ['src/search/DrugService.tsx', 'may not import'],
@@ -42,14 +42,14 @@ describe('checkRequestImport', () => {
   });
 
   it('leaves every other import alone', () => {
-    expect(checkRequestImport('src/library/news/FrontierNewsPage.tsx', 'src/app/core/Config.ts')).toBeNull();
+    expect(checkRequestImport('src/library/news/FrontierNewsPage.tsx', 'src/core/Config.ts')).toBeNull();
     expect(checkRequestImport('src/library/news/FrontierNewsPage.tsx', 'src/library/news/FrontierNewsService.ts')).toBeNull();
   });
 });
 
 describe('the ESLint rule', () => {
   let root = '';
-  const fixture = ['src/app/core/HttpService.ts', 'src/app/core/Config.ts', 'src/home/api.ts'];
+  const fixture = ['src/core/HttpService.ts', 'src/core/Config.ts', 'src/home/api.ts'];
   beforeAll(() => {
     root = mkdtempSync(path.join(tmpdir(), 'requests-'));
     for (const file of fixture) {
@@ -71,22 +71,22 @@ describe('the ESLint rule', () => {
 
   it('checks every form of import that names the request wrapper, type-only ones too', () => {
     const code = [
-      "import { HttpService } from '../app/core/HttpService';", // 1
-      "import type { LatestFirstReply } from '../app/core/HttpService.ts';", // 2
-      "export { wholeReply } from '../app/core/HttpService';", // 3
-      "const lazy = () => import('../app/core/HttpService');", // 4
-      "type H = import('../app/core/HttpService').HttpService;", // 5
-      "import { Config } from '../app/core/Config';", // 6 the rest of the kit is fine
+      "import { HttpService } from '../core/HttpService';", // 1
+      "import type { LatestFirstReply } from '../core/HttpService.ts';", // 2
+      "export { wholeReply } from '../core/HttpService';", // 3
+      "const lazy = () => import('../core/HttpService');", // 4
+      "type H = import('../core/HttpService').HttpService;", // 5
+      "import { Config } from '../core/Config';", // 6 the rest of the kit is fine
       "import { PATH } from './api';", // 7
       "import { x } from 'react';", // 8
     ].join('\n');
-    const message = 'src/home/HomePage.tsx may not import src/app/core/HttpService.ts: requests belong in a service, a store or an api.ts';
+    const message = 'src/home/HomePage.tsx may not import src/core/HttpService.ts: requests belong in a service, a store or an api.ts';
     expect(lint('src/home/HomePage.tsx', code)).toEqual([1, 2, 3, 4, 5].map((n) => `${n}: ${message}`));
   });
 
   it('lets services, stores, api files, the kit and tests import it', () => {
-    const code = "import { HttpService } from '../app/core/HttpService';";
+    const code = "import { HttpService } from '../core/HttpService';";
     for (const file of ['src/home/HomeService.ts', 'src/home/HomeStore.ts', 'src/home/api.ts', 'src/home/HomePage.test.tsx']) expect(lint(file, code)).toEqual([]);
-    expect(lint('src/app/core/UserService.ts', "import { HttpService } from './HttpService';")).toEqual([]);
+    expect(lint('src/core/UserService.ts', "import { HttpService } from './HttpService';")).toEqual([]);
   });
 });

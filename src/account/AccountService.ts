@@ -1,6 +1,6 @@
 /** The account's own requests: the server side of signing out, and the version the Apple store publishes. */
-import { Config } from '../app/core/Config';
-import { HttpService } from '../app/core/HttpService';
+import { Config } from '../core/Config';
+import { HttpService } from '../core/HttpService';
 import { isJsonMap } from '../platform/json';
 
 export const LOGOUT_PATH = 'uaa/sso/logout';

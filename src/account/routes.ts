@@ -1,8 +1,8 @@
 import { createElement, lazy } from 'react';
-import { noParams, type NoParams, type RouteTable } from '../app/core/RouteManager';
+import { noParams, type NoParams, type RouteTable } from '../core/RouteManager';
 import { PersonalInfoPage } from './accountPages';
 
-declare module '../app/core/RouteManager' {
+declare module '../core/RouteManager' {
   interface RouteParams {
     '/mine': NoParams;
     '/setting': NoParams;

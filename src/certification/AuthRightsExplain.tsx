@@ -1,7 +1,7 @@
 /** The rights of each certification stage, one tab per stage, with the credits and their validity. */
 import { useState, type ReactNode } from 'react';
-import { getImageUrl } from '../app/core/imageUrl';
-import { AssetImage } from '../app/core/AssetImage';
+import { getImageUrl } from '../core/imageUrl';
+import { AssetImage } from '../core/AssetImage';
 import type { AuthRightsConfig } from './AuthRightsConfig';
 import { formatValidityPeriodText } from './certificationHelper';
 import { RemoteImage } from './RemoteImage';

@@ -1,5 +1,5 @@
 /** The picture of what certification brings ("images/per-info.png"), shown by the result and code pages. */
-import { AssetImage } from '../app/core/AssetImage';
+import { AssetImage } from '../core/AssetImage';
 import styles from './InvitationCodeApplyPage.module.css';
 
 export function BenefitsPicture({ className }: { className?: string }) {

@@ -1,8 +1,8 @@
 /** The views the two stages of the certification form share: progress dots, header, tip banner, identity card, rights banner and the step timeline's parts. */
 import { useLayoutEffect, useState, type ReactNode } from 'react';
 import { CheckCircleFill, CheckOutline, StarFill } from 'antd-mobile-icons';
-import { AssetImage } from '../app/core/AssetImage';
-import { getImageUrl } from '../app/core/imageUrl';
+import { AssetImage } from '../core/AssetImage';
+import { getImageUrl } from '../core/imageUrl';
 import type { AuthRightsConfig } from './AuthRightsConfig';
 import { RemoteImage } from './RemoteImage';
 import styles from './InvitationInfoCompletePage.module.css';

@@ -2,8 +2,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { CenterPopup, SpinLoading } from 'antd-mobile';
 import { TeamOutline } from 'antd-mobile-icons';
-import { CommonDialog } from '../app/core/CommonDialog';
-import { getIconImageUrl } from '../app/core/imageUrl';
+import { CommonDialog } from '../core/CommonDialog';
+import { getIconImageUrl } from '../core/imageUrl';
 import { gallery } from '../platform/gallery';
 import { errorText, log } from '../platform/logger';
 import { isLoadableImageUrl, RemoteImage } from './RemoteImage';

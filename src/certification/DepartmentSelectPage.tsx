@@ -5,8 +5,8 @@
  */
 import { useEffect, useRef, useState } from 'react';
 import { NavBar } from 'antd-mobile';
-import { ListStateView } from '../app/core/ListStateView';
-import { EmptyStateWidget } from '../app/core/EmptyStateWidget';
+import { ListStateView } from '../core/ListStateView';
+import { EmptyStateWidget } from '../core/EmptyStateWidget';
 import { errorText, log } from '../platform/logger';
 import { isJsonMap, textOf, type JsonMap } from '../platform/json';
 import { useNavigator } from '../platform/navigator';

@@ -4,7 +4,7 @@
  */
 import { useEffect, useRef, useState } from 'react';
 import { NavBar } from 'antd-mobile';
-import { ListMoreFooter, ListStateView, type ListMoreState } from '../app/core/ListStateView';
+import { ListMoreFooter, ListStateView, type ListMoreState } from '../core/ListStateView';
 import { errorText, log } from '../platform/logger';
 import { isJsonMap, textOf, type JsonMap } from '../platform/json';
 import { useNavigator } from '../platform/navigator';

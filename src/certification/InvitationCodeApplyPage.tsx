@@ -5,11 +5,11 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { NavBar } from 'antd-mobile';
 import { CheckCircleFill, CloseCircleFill, DeleteOutline } from 'antd-mobile-icons';
-import { AppButton } from '../app/core/AppButton';
-import { AssetImage } from '../app/core/AssetImage';
-import { CommonDialog } from '../app/core/CommonDialog';
-import { getIconImageUrl } from '../app/core/imageUrl';
-import { UmengService } from '../app/core/UmengService';
+import { AppButton } from '../core/AppButton';
+import { AssetImage } from '../core/AssetImage';
+import { CommonDialog } from '../core/CommonDialog';
+import { getIconImageUrl } from '../core/imageUrl';
+import { UmengService } from '../core/UmengService';
 import { errorText, log } from '../platform/logger';
 import { useListenable } from '../platform/notifier';
 import { useNavigator, useRoute, useWillPop } from '../platform/navigator';
@@ -29,7 +29,7 @@ import { MemberBenefitCompareTable } from './MemberBenefitCompareTable';
 import { RemoteImage } from './RemoteImage';
 import styles from './InvitationCodeApplyPage.module.css';
 import card from './certAudit.module.css';
-import { StatusSpinner } from '../app/core/StatusSpinner';
+import { StatusSpinner } from '../core/StatusSpinner';
 
 export interface InvitationCodeApplyPageProps {
   entrySource: string;

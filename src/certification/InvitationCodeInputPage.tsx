@@ -5,9 +5,9 @@
 import { useEffect, useRef, useState } from 'react';
 import { NavBar } from 'antd-mobile';
 import { RightOutline } from 'antd-mobile-icons';
-import { AppButton } from '../app/core/AppButton';
-import { AssetImage } from '../app/core/AssetImage';
-import { UmengService } from '../app/core/UmengService';
+import { AppButton } from '../core/AppButton';
+import { AssetImage } from '../core/AssetImage';
+import { UmengService } from '../core/UmengService';
 import { errorText, log } from '../platform/logger';
 import { useNavigator, useRoute } from '../platform/navigator';
 import { BenefitsPicture } from './BenefitsPicture';

@@ -3,10 +3,10 @@
  * the submission) a failure reply, so no caller sees an exception. Log lines name the operation and the error only:
  * never a token, code or personal value.
  */
-import { HttpService } from '../app/core/HttpService';
+import { HttpService } from '../core/HttpService';
 import { isJsonMap, textOf, type JsonMap } from '../platform/json';
 import { errorText, log } from '../platform/logger';
-import { userErrorText } from '../app/core/networkErrors';
+import { userErrorText } from '../core/networkErrors';
 import {
   ABANDON_CODE_PATH,
   ADDRESS_PATH,

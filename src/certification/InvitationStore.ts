@@ -6,12 +6,12 @@
  * generation is current. So a sign-out or account switch while a request runs never lets the old account's replies
  * into the store. A part whose request failed keeps what the store held; a part that answered replaces it whole.
  */
-import { isGuestToken, readStoredToken } from '../app/core/sessionToken';
-import { UmengService } from '../app/core/UmengService';
-import { UserService } from '../app/core/UserService';
+import { isGuestToken, readStoredToken } from '../core/sessionToken';
+import { UmengService } from '../core/UmengService';
+import { UserService } from '../core/UserService';
 import { ChangeNotifier } from '../platform/notifier';
 import { errorText, log } from '../platform/logger';
-import { userErrorText } from '../app/core/networkErrors';
+import { userErrorText } from '../core/networkErrors';
 import { textOf } from '../platform/json';
 import { AuthRightsConfig, sortByStage } from './AuthRightsConfig';
 import { CertificationProfile } from './CertificationProfile';

@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { CommonDialog } from '../app/core/CommonDialog';
+import { CommonDialog } from '../core/CommonDialog';
 import { countLabel, findCountSegments, MemberBenefitCompareTable, type BenefitCompareItem } from './MemberBenefitCompareTable';
 
 const item = (memberCount: number, memberHasRight = true, nonMemberCount = 0, nonMemberHasRight = false): BenefitCompareItem => ({

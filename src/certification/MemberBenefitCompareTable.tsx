@@ -3,8 +3,8 @@
  * share one allowance on one side show it once, as a merged cell over those rows ("最多使用三次机会"). Stateless.
  */
 import { useId, useState, type CSSProperties } from 'react';
-import { CommonDialog } from '../app/core/CommonDialog';
-import { getIconImageUrl } from '../app/core/imageUrl';
+import { CommonDialog } from '../core/CommonDialog';
+import { getIconImageUrl } from '../core/imageUrl';
 import styles from './MemberBenefitCompareTable.module.css';
 
 export interface BenefitCompareItem {

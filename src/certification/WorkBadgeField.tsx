@@ -5,12 +5,12 @@
 import { useEffect, useRef, useState } from 'react';
 import { SpinLoading } from 'antd-mobile';
 import { AddOutline, CloseOutline, ExclamationCircleOutline, PictureOutline, RightOutline } from 'antd-mobile-icons';
-import { AssetImage } from '../app/core/AssetImage';
-import { CommonDialog } from '../app/core/CommonDialog';
-import { Config } from '../app/core/Config';
-import { FileUploadService } from '../app/core/FileUploadService';
-import { PageCenterPopup, PagePopup } from '../app/core/PagePopup';
-import { RouteManager } from '../app/core/RouteManager';
+import { AssetImage } from '../core/AssetImage';
+import { CommonDialog } from '../core/CommonDialog';
+import { Config } from '../core/Config';
+import { FileUploadService } from '../core/FileUploadService';
+import { PageCenterPopup, PagePopup } from '../core/PagePopup';
+import { RouteManager } from '../core/RouteManager';
 import { imagePicker, releasePickedImage, type PickedImage } from '../platform/imagePicker';
 import { errorText, log } from '../platform/logger';
 import { textOf } from '../platform/json';

@@ -1,18 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const openLoginPage = vi.fn(() => Promise.resolve(false));
-vi.mock('../app/core/sessionExpiry', async (original) => ({ ...(await original<object>()), openLoginPage }));
+vi.mock('../core/sessionExpiry', async (original) => ({ ...(await original<object>()), openLoginPage }));
 
-const { Config } = await import('../app/core/Config');
-const { HttpService } = await import('../app/core/HttpService');
-const { UmengService } = await import('../app/core/UmengService');
-const { UserService } = await import('../app/core/UserService');
+const { Config } = await import('../core/Config');
+const { HttpService } = await import('../core/HttpService');
+const { UmengService } = await import('../core/UmengService');
+const { UserService } = await import('../core/UserService');
 const { Preferences } = await import('../platform/preferences');
 const { rootNavigator } = await import('../platform/navigator');
 const { setLogSinks } = await import('../platform/logger');
 const { InvitationStore } = await import('./InvitationStore');
 const { navigateForUsedUpQuota, navigateToCertification } = await import('./certificationContentGuard');
-const { RouteManager } = await import('../app/core/RouteManager');
+const { RouteManager } = await import('../core/RouteManager');
 // The ledger's page lives above this subsystem; it is opened by its name.
 RouteManager.registerRoutes({ credit_usage_details: { build: () => 'ledger' } });
 

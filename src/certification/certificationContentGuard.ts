@@ -1,7 +1,7 @@
 /** The one way into certification from the rest of the app, and the rule of which paper details are masked. */
-import { isGuestToken, readStoredToken } from '../app/core/sessionToken';
-import { openLoginPage } from '../app/core/sessionExpiry';
-import { UmengService } from '../app/core/UmengService';
+import { isGuestToken, readStoredToken } from '../core/sessionToken';
+import { openLoginPage } from '../core/sessionExpiry';
+import { UmengService } from '../core/UmengService';
 import { textOf } from '../platform/json';
 import { isFullyCertified } from './certificationHelper';
 import { InvitationStore, type CertificationStatus } from './InvitationStore';

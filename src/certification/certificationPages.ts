@@ -3,7 +3,7 @@
  * not bring them into the first screen.
  */
 import { createElement, lazy } from 'react';
-import { RouteManager } from '../app/core/RouteManager';
+import { RouteManager } from '../core/RouteManager';
 import { rootNavigator } from '../platform/navigator';
 import { InvitationStore } from './InvitationStore';
 import type { InvitationCodeApplyPageProps } from './InvitationCodeApplyPage';

@@ -1,4 +1,4 @@
-import { AuthStore } from '../app/core/AuthStore';
+import { AuthStore } from '../core/AuthStore';
 import { log } from '../platform/logger';
 import { InvitationStore } from './InvitationStore';
 

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { Config } from '../app/core/Config';
-import { CommonDialog } from '../app/core/CommonDialog';
-import { HttpService } from '../app/core/HttpService';
-import { UserService } from '../app/core/UserService';
+import { Config } from '../core/Config';
+import { CommonDialog } from '../core/CommonDialog';
+import { HttpService } from '../core/HttpService';
+import { UserService } from '../core/UserService';
 import { setGallery } from '../platform/gallery';
 import { NavigatorHost, NavigatorState, rootNavigator } from '../platform/navigator';
 import { AuthBenefitDistribution } from './AuthBenefitDistribution';

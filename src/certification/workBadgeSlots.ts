@@ -1,5 +1,5 @@
 /** The work-badge photos of the certification form: their slots, the file rules, and the checks before submitting. */
-import { Utils } from '../app/core/Utils';
+import { Utils } from '../core/Utils';
 import { textOf, type JsonMap } from '../platform/json';
 import type { IdentityType } from './certificationHelper';
 

@@ -6,10 +6,10 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { NavBar } from 'antd-mobile';
 import { SearchOutline } from 'antd-mobile-icons';
-import { EmptyStateWidget } from '../app/core/EmptyStateWidget';
-import { ListFailed, ListLoading, ListMoreFooter, type ListMoreState } from '../app/core/ListStateView';
-import { UserService } from '../app/core/UserService';
-import { showSnackBar } from '../app/core/snackBar';
+import { EmptyStateWidget } from '../core/EmptyStateWidget';
+import { ListFailed, ListLoading, ListMoreFooter, type ListMoreState } from '../core/ListStateView';
+import { UserService } from '../core/UserService';
+import { showSnackBar } from '../core/snackBar';
 import { asList, isJsonMap, readInt, textOf } from '../platform/json';
 import { errorText, log } from '../platform/logger';
 import { useNavigator } from '../platform/navigator';

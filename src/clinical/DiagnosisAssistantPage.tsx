@@ -5,12 +5,12 @@
  */
 import { useCallback, useEffect, useRef, useState, type PointerEvent } from 'react';
 import { UnorderedListOutline } from 'antd-mobile-icons';
-import { AssetImage } from '../app/core/AssetImage';
-import { CommonDialog } from '../app/core/CommonDialog';
-import { EmptyStateWidget } from '../app/core/EmptyStateWidget';
-import { ListFailed, ListLoading } from '../app/core/ListStateView';
-import { RouteManager } from '../app/core/RouteManager';
-import { UserService } from '../app/core/UserService';
+import { AssetImage } from '../core/AssetImage';
+import { CommonDialog } from '../core/CommonDialog';
+import { EmptyStateWidget } from '../core/EmptyStateWidget';
+import { ListFailed, ListLoading } from '../core/ListStateView';
+import { RouteManager } from '../core/RouteManager';
+import { UserService } from '../core/UserService';
 import { DialogSidebar, SIDEBAR_FAVOURITES } from '../chat/view';
 import type { CasePhotoTools } from '../input';
 import { imagePicker, releasePickedImage, type PickedImage } from '../platform/imagePicker';

@@ -5,7 +5,7 @@
 import { lazy, Suspense, useCallback, useRef, useState } from 'react';
 import type { CasePhotoTools } from '../input';
 import { SpinLoading, TextArea } from 'antd-mobile';
-import { PagePopup } from '../app/core/PagePopup';
+import { PagePopup } from '../core/PagePopup';
 import { useLatest } from '../platform/useLatest';
 import styles from './DiagnosisAssistantPage.module.css';
 

@@ -6,9 +6,9 @@
 import { useEffect, useRef, useState } from 'react';
 import { Button, NavBar, SpinLoading } from 'antd-mobile';
 import { CheckCircleFill } from 'antd-mobile-icons';
-import { CommonDialog } from '../app/core/CommonDialog';
-import { RouteManager } from '../app/core/RouteManager';
-import { UserService } from '../app/core/UserService';
+import { CommonDialog } from '../core/CommonDialog';
+import { RouteManager } from '../core/RouteManager';
+import { UserService } from '../core/UserService';
 import { errorText, log } from '../platform/logger';
 import { useNavigator } from '../platform/navigator';
 import { caseRequests } from './caseRequests';

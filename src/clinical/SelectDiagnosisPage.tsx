@@ -5,8 +5,8 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Button, NavBar, SpinLoading } from 'antd-mobile';
 import { CheckOutline } from 'antd-mobile-icons';
-import { CommonDialog } from '../app/core/CommonDialog';
-import { ListFailed } from '../app/core/ListStateView';
+import { CommonDialog } from '../core/CommonDialog';
+import { ListFailed } from '../core/ListStateView';
 import { asList, isJsonMap } from '../platform/json';
 import { errorText, log } from '../platform/logger';
 import { useNavigator } from '../platform/navigator';

@@ -3,7 +3,7 @@
  * or differently cased value is "处理中".
  */
 import type { ReactNode } from 'react';
-import { AssetImage } from '../app/core/AssetImage';
+import { AssetImage } from '../core/AssetImage';
 import styles from './StatusUtils.module.css';
 
 type StatusIcon = { kind: 'rotating'; tone: 'grey' | 'amber' } | { kind: 'asset'; src: string };

@@ -5,8 +5,8 @@
  */
 import { useEffect, useRef, useState, type PointerEvent } from 'react';
 import { Toast } from 'antd-mobile';
-import { CommonDialog } from '../app/core/CommonDialog';
-import { RouteManager } from '../app/core/RouteManager';
+import { CommonDialog } from '../core/CommonDialog';
+import { RouteManager } from '../core/RouteManager';
 import { textOf, isJsonMap } from '../platform/json';
 import { appLifecycle } from '../platform/lifecycle';
 import { errorText, log } from '../platform/logger';

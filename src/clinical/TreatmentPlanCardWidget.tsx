@@ -4,7 +4,7 @@
  */
 import { useState, type CSSProperties } from 'react';
 import { DownOutline, UpOutline } from 'antd-mobile-icons';
-import { AssetImage } from '../app/core/AssetImage';
+import { AssetImage } from '../core/AssetImage';
 import { MarkdownWidgetCustom, type AnswerSegmentPartProps, type AnswerTextSettings } from '../chat/render';
 
 // Inline, on the theme's tokens: a style sheet of its own would be one more file the first screen's chunk names.

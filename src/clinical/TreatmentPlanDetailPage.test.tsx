@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Config } from '../app/core/Config';
+import { Config } from '../core/Config';
 import type { JsonMap } from '../platform/json';
 import { appLifecycle } from '../platform/lifecycle';
 import { TreatmentPlanCardWidget } from './TreatmentPlanCardWidget';

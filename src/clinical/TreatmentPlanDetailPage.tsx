@@ -6,9 +6,9 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { NavBar, Toast } from 'antd-mobile';
 import { DownOutline, LockOutline, UpOutline } from 'antd-mobile-icons';
-import { CommonDialog } from '../app/core/CommonDialog';
-import { userErrorText } from '../app/core/networkErrors';
-import { showSnackBar } from '../app/core/snackBar';
+import { CommonDialog } from '../core/CommonDialog';
+import { userErrorText } from '../core/networkErrors';
+import { showSnackBar } from '../core/snackBar';
 import { FootnoteContentBuilder, footnoteBodies, footnoteText } from '../chat/citations';
 import { FootnoteDataController, footnoteIdMappingToMap, type ChatMessage, type FootnoteItem } from '../chat/model';
 import { MarkdownWidgetCustom } from '../chat/render';

@@ -2,8 +2,8 @@
  * The client of the treatment-plan endpoints and of the medical-record photo upload. Plans are the back end's maps as
  * they come (`TreatmentPlanRecord`); a card that polls writes into the very map its list holds.
  */
-import { HttpService } from '../app/core/HttpService';
-import { apiUrl, directRequestHeaders } from '../app/core/directRequest';
+import { HttpService } from '../core/HttpService';
+import { apiUrl, directRequestHeaders } from '../core/directRequest';
 import { isJsonMap, textOf, type JsonMap } from '../platform/json';
 import { errorText, log } from '../platform/logger';
 import {

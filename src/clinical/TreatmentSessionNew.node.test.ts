@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Config } from '../app/core/Config';
-import { directRequestHeaders } from '../app/core/directRequest';
+import { Config } from '../core/Config';
+import { directRequestHeaders } from '../core/directRequest';
 import { Preferences } from '../platform/preferences';
 import { PACE_MS, READ_FAILED_TEXT, TreatmentSessionNew, type TreatmentStreamOutcome } from './TreatmentSessionNew';
 

@@ -7,7 +7,7 @@
  * lines is read the same way.
  */
 import { createParser, type EventSourceParser } from 'eventsource-parser';
-import { apiUrl, directRequestHeaders } from '../app/core/directRequest';
+import { apiUrl, directRequestHeaders } from '../core/directRequest';
 import { isJsonMap, textOf, type JsonMap } from '../platform/json';
 import { errorText, log } from '../platform/logger';
 import { TREATMENT_RECOMMENDATION_PATH } from './api';

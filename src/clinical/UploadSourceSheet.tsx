@@ -1,6 +1,6 @@
 /** The choice between album and camera for medical-record photos. */
-import { PagePopup } from '../app/core/PagePopup';
-import { AssetImage } from '../app/core/AssetImage';
+import { PagePopup } from '../core/PagePopup';
+import { AssetImage } from '../core/AssetImage';
 import styles from './DiagnosisAssistantPage.module.css';
 
 export interface UploadSourceSheetProps {

@@ -3,7 +3,7 @@
  * ordinary failure, without the wrapper's sign-in redirect. Query values are percent-encoded; nothing here logs a
  * header, a body or a diagnosis.
  */
-import { apiUrl, directRequestHeaders } from '../app/core/directRequest';
+import { apiUrl, directRequestHeaders } from '../core/directRequest';
 import { isJsonMap, mapsOf, textOf, type JsonMap } from '../platform/json';
 import { CASE_ENTRY_PATH, CREATE_INSIGHT_PATH, GUIDELINE_RECOMMENDATION_PATH, TREATMENT_PLAN_DETAIL_PATH } from './api';
 import { queryString } from './TreatmentPlanService';

@@ -1,11 +1,11 @@
 import { createElement, lazy } from 'react';
-import type { RouteTable } from '../app/core/RouteManager';
+import type { RouteTable } from '../core/RouteManager';
 import { nonBlankText } from '../platform/json';
 
 // Through a small chunk of its own, so that the first screen names only that chunk, not everything the page needs.
 const TreatmentPlanDetailPage = lazy(() => import('./planPage'));
 
-declare module '../app/core/RouteManager' {
+declare module '../core/RouteManager' {
   interface RouteParams {
     /** `onRefresh` reloads the list the plan was opened from, once the page has closed. */
     '/treatment-plan/detail': { planId: string; onRefresh?: (() => void) | null };

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Config } from '../app/core/Config';
-import { HttpService } from '../app/core/HttpService';
+import { Config } from '../core/Config';
+import { HttpService } from '../core/HttpService';
 import { Preferences } from '../platform/preferences';
 import { HomeInviteFriendsDialog, popupWidth } from './HomeInviteFriendsDialog';
 

@@ -4,11 +4,11 @@
  * shown. Loaded by the home on use, never with its first screen.
  */
 import { useEffect, useState } from 'react';
-import { authStore } from '../app/core/AuthStore';
-import { Config } from '../app/core/Config';
-import { PageCenterPopup } from '../app/core/PagePopup';
-import { RouteManager } from '../app/core/RouteManager';
-import { UmengService } from '../app/core/UmengService';
+import { authStore } from '../core/AuthStore';
+import { Config } from '../core/Config';
+import { PageCenterPopup } from '../core/PagePopup';
+import { RouteManager } from '../core/RouteManager';
+import { UmengService } from '../core/UmengService';
 import { InvitationStore } from '../certification';
 import { mountPageOverlay } from '../platform/overlay';
 import { InvitationService } from './InvitationReferrals';

@@ -5,10 +5,10 @@
  */
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { NavBar, PullToRefresh, SpinLoading } from 'antd-mobile';
-import { useAuthStore } from '../app/core/AuthStore';
-import { CommonDialog } from '../app/core/CommonDialog';
-import { Config } from '../app/core/Config';
-import { UmengService } from '../app/core/UmengService';
+import { useAuthStore } from '../core/AuthStore';
+import { CommonDialog } from '../core/CommonDialog';
+import { Config } from '../core/Config';
+import { UmengService } from '../core/UmengService';
 import { setClipboardText } from '../platform/clipboard';
 import { errorText, log } from '../platform/logger';
 import { useNavigator } from '../platform/navigator';

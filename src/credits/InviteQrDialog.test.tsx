@@ -1,8 +1,8 @@
 import { cleanup, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CommonDialog } from '../app/core/CommonDialog';
-import { Config } from '../app/core/Config';
-import { HttpService } from '../app/core/HttpService';
+import { CommonDialog } from '../core/CommonDialog';
+import { Config } from '../core/Config';
+import { HttpService } from '../core/HttpService';
 import { Preferences } from '../platform/preferences';
 import { InviteQrDialog } from './InviteQrDialog';
 

@@ -4,11 +4,11 @@
  */
 import { useEffect, useRef, useState } from 'react';
 import { SpinLoading } from 'antd-mobile';
-import { authStore } from '../app/core/AuthStore';
-import { CommonDialog } from '../app/core/CommonDialog';
-import { Config } from '../app/core/Config';
-import { PageCenterPopup } from '../app/core/PagePopup';
-import { dataUrlToBlob, QrCodeImage } from '../app/core/QrCodeImage';
+import { authStore } from '../core/AuthStore';
+import { CommonDialog } from '../core/CommonDialog';
+import { Config } from '../core/Config';
+import { PageCenterPopup } from '../core/PagePopup';
+import { dataUrlToBlob, QrCodeImage } from '../core/QrCodeImage';
 import { gallery } from '../platform/gallery';
 import { errorText, log } from '../platform/logger';
 import { InvitationService } from './InvitationReferrals';

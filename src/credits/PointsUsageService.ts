@@ -2,7 +2,7 @@
  * The ledger client of chat credits ("积分") and voice quota, and the formatters the ledger pages, the member centre
  * and the sidebar share. Nothing is cached; every operation catches its own errors and answers null.
  */
-import { HttpService } from '../app/core/HttpService';
+import { HttpService } from '../core/HttpService';
 import { isJsonMap, type JsonMap } from '../platform/json';
 import { errorText, log } from '../platform/logger';
 

@@ -1,11 +1,11 @@
 import { createElement, lazy } from 'react';
-import { noParams, type NoParams, type RouteTable } from '../app/core/RouteManager';
+import { noParams, type NoParams, type RouteTable } from '../core/RouteManager';
 
 const CreditUsageDetailsPage = lazy(() => import('./ledger/CreditUsageDetailsPage').then((m) => ({ default: m.CreditUsageDetailsPage })));
 
 const InviteCenterPage = lazy(() => import('./InviteCenterPage').then((m) => ({ default: m.InviteCenterPage })));
 
-declare module '../app/core/RouteManager' {
+declare module '../core/RouteManager' {
   interface RouteParams {
     '/invite/center': NoParams;
     credit_usage_details: { title: string };

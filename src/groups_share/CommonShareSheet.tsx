@@ -4,8 +4,8 @@
  * a tap. The label of each channel is the key the share component runs it by.
  */
 import { useState, type ReactNode } from 'react';
-import { AssetImage } from '../app/core/AssetImage';
-import { PagePopup } from '../app/core/PagePopup';
+import { AssetImage } from '../core/AssetImage';
+import { PagePopup } from '../core/PagePopup';
 import { mountPageOverlay } from '../platform/overlay';
 import styles from './CommonShareSheet.module.css';
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { HttpService } from '../app/core/HttpService';
+import type { HttpService } from '../core/HttpService';
 import { MedicalAssistantDisplayUtils as U } from './MedicalAssistantDisplayUtils';
 import { MedicalAssistantGroup, MedicalAssistantMember, MedicalAssistantShareItem, _asInt, _extractDateKey, feedPageHasMore } from './MedicalAssistantModels';
 import { MedicalAssistantService, markMedicalAssistantShareReadIfNeeded, setMedicalAssistantHttp } from './MedicalAssistantService';

@@ -3,7 +3,7 @@
  * status, a reply it does not accept, a result of the wrong kind) ends in the operation's failure value, and the
  * calling page decides what to show. It writes no log: replies carry names, hospitals and share reasons.
  */
-import { HttpService } from '../app/core/HttpService';
+import { HttpService } from '../core/HttpService';
 import { isJsonMap, textOf, type JsonMap } from '../platform/json';
 import * as api from './api';
 import { MedicalAssistantDisplayUtils } from './MedicalAssistantDisplayUtils';

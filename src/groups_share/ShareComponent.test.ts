@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { waitFor } from '@testing-library/react';
-import { CommonDialog } from '../app/core/CommonDialog';
-import { Config } from '../app/core/Config';
+import { CommonDialog } from '../core/CommonDialog';
+import { Config } from '../core/Config';
 import type { ChatService } from '../chat/session';
 import { setClipboardText } from '../platform/clipboard';
 import { setInstalledApps } from '../platform/urlLauncher';

@@ -5,10 +5,10 @@
  * A chat share saves a share record of the chosen rounds and asks for a share token bound to it; the link carries
  * that share token only, never the session token. Links, texts and tokens are never logged.
  */
-import { authStore } from '../app/core/AuthStore';
-import { CommonDialog } from '../app/core/CommonDialog';
-import { Config } from '../app/core/Config';
-import { userErrorText } from '../app/core/networkErrors';
+import { authStore } from '../core/AuthStore';
+import { CommonDialog } from '../core/CommonDialog';
+import { Config } from '../core/Config';
+import { userErrorText } from '../core/networkErrors';
 import { InvitationStore, storeIsFullyCertified } from '../certification';
 import { ChatService } from '../chat/session';
 import { setClipboardText } from '../platform/clipboard';

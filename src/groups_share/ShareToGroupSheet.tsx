@@ -5,9 +5,9 @@
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Button, SpinLoading } from 'antd-mobile';
-import { CommonDialog } from '../app/core/CommonDialog';
-import { ListFailed } from '../app/core/ListStateView';
-import { PagePopup } from '../app/core/PagePopup';
+import { CommonDialog } from '../core/CommonDialog';
+import { ListFailed } from '../core/ListStateView';
+import { PagePopup } from '../core/PagePopup';
 import { mountPageOverlay } from '../platform/overlay';
 import { rootNavigator } from '../platform/navigator';
 import { MedicalAssistantDisplayUtils } from './MedicalAssistantDisplayUtils';

@@ -1,6 +1,6 @@
 // Where the groups entry lands, by how many groups the account has joined; a double tap opens one page.
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { HttpService } from '../app/core/HttpService';
+import type { HttpService } from '../core/HttpService';
 import { rootNavigator } from '../platform/navigator';
 import { setMedicalAssistantHttp } from './MedicalAssistantService';
 import { openMedicalAssistant } from './medicalAssistantNavigator';

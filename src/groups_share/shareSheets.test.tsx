@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { CommonDialog } from '../app/core/CommonDialog';
+import { CommonDialog } from '../core/CommonDialog';
 import { NavigatorHost, rootNavigator } from '../platform/navigator';
 import { CommonShareSheet, CustomShareActionSheet, type ShareChannelItem } from './CommonShareSheet';
 import type { MedicalAssistantService } from './MedicalAssistantService';

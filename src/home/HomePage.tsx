@@ -5,7 +5,7 @@ import { useRoute, useWillPop } from '../platform/navigator';
 import { StudyIndexPage } from './StudyIndexPage';
 import { DiagnosisAssistantPage } from '../clinical';
 import { loadCasePhotoTools } from '../input';
-import { CommonDialog } from '../app/core/CommonDialog';
+import { CommonDialog } from '../core/CommonDialog';
 import styles from './HomePage.module.css';
 
 export interface HomePageProps {

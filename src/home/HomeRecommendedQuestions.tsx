@@ -1,11 +1,11 @@
 /** The clinic home's "推荐问题": three suggested questions, "换一换", a loader, or the empty state. */
 
-import { EmptyStateWidget } from '../app/core/EmptyStateWidget';
+import { EmptyStateWidget } from '../core/EmptyStateWidget';
 import { useValueListenable } from '../platform/notifier';
 import { HomeGradientListItem } from './HomeGradientListItem';
 import type { HomeRecommendedQuestionsModel } from './HomeRecommendedQuestionsModel';
 import styles from './HomeRecommendedQuestions.module.css';
-import { StatusSpinner } from '../app/core/StatusSpinner';
+import { StatusSpinner } from '../core/StatusSpinner';
 
 export interface HomeRecommendedQuestionsProps {
   model: HomeRecommendedQuestionsModel;

@@ -5,10 +5,10 @@
 import { useEffect, useRef, useState } from 'react';
 import { DotLoading, SpinLoading } from 'antd-mobile';
 import { RedoOutline } from 'antd-mobile-icons';
-import { EmptyStateWidget } from '../app/core/EmptyStateWidget';
-import { getImageUrl } from '../app/core/imageUrl';
-import { CommonDialog } from '../app/core/CommonDialog';
-import { RouteManager } from '../app/core/RouteManager';
+import { EmptyStateWidget } from '../core/EmptyStateWidget';
+import { getImageUrl } from '../core/imageUrl';
+import { CommonDialog } from '../core/CommonDialog';
+import { RouteManager } from '../core/RouteManager';
 import { HotKeywordsService } from '../chat/session';
 import { HomeGradientListItem } from './HomeGradientListItem';
 import { isJsonMap, mapsOf, optNum, optText, type JsonMap } from '../platform/json';

@@ -5,7 +5,7 @@ import { NavigatorHost, NavigatorState } from '../platform/navigator';
 import { SmartSearchResultsData } from './SmartSearchResultsData';
 import { SmartSearchResultsWidget } from './SmartSearchResultsWidget';
 import { smartSearchRouteObserver } from './smartSearchRouteObserver';
-import { RouteManager } from '../app/core/RouteManager';
+import { RouteManager } from '../core/RouteManager';
 import { searchRoutes } from '../search/routes';
 
 // The list opens by name.

@@ -9,7 +9,7 @@ import { RightOutline } from 'antd-mobile-icons';
 import { DiseaseCard, DrugCard, GuideCard, LiteratureCard } from '../chat/citations';
 import type { GuideItem, LiteratureItem } from '../records';
 import { log } from '../platform/logger';
-import { RouteManager } from '../app/core/RouteManager';
+import { RouteManager } from '../core/RouteManager';
 import { useNavigator, useRoute, type RouteAware } from '../platform/navigator';
 import { useLatest } from '../platform/useLatest';
 import { SmartSearchResultsData } from './SmartSearchResultsData';

@@ -5,11 +5,11 @@
  */
 import { useEffect } from 'react';
 import { AudioOutline, ContentOutline, FileOutline } from 'antd-mobile-icons';
-import { authStore } from '../app/core/AuthStore';
-import { CommonDialog } from '../app/core/CommonDialog';
-import { RouteManager, type RouteName } from '../app/core/RouteManager';
-import { openLoginPage } from '../app/core/sessionExpiry';
-import { UmengService } from '../app/core/UmengService';
+import { authStore } from '../core/AuthStore';
+import { CommonDialog } from '../core/CommonDialog';
+import { RouteManager, type RouteName } from '../core/RouteManager';
+import { openLoginPage } from '../core/sessionExpiry';
+import { UmengService } from '../core/UmengService';
 import { GuestLoginBenefitBanner } from './GuestLoginBenefitBanner';
 import { GuestLoginGuidanceHeader } from './GuestLoginGuidanceHeader';
 import { HomeGreetingSection } from './HomeGreetingSection';

@@ -5,11 +5,11 @@
  * controller's (`StudyIndexController`); the page builds what it owns, wires the stores' listeners and lays it out.
  */
 import { useEffect, useState } from 'react';
-import { authStore, useAuthStore } from '../app/core/AuthStore';
-import { CommonDialog } from '../app/core/CommonDialog';
-import { RouteManager } from '../app/core/RouteManager';
-import { openLoginPage } from '../app/core/sessionExpiry';
-import { UmengService } from '../app/core/UmengService';
+import { authStore, useAuthStore } from '../core/AuthStore';
+import { CommonDialog } from '../core/CommonDialog';
+import { RouteManager } from '../core/RouteManager';
+import { openLoginPage } from '../core/sessionExpiry';
+import { UmengService } from '../core/UmengService';
 import { InvitationStore } from '../certification';
 import { HotKeywordsService, takePendingResearchQuestion } from '../chat/session';
 import { HomeInlineChatLauncher } from '../chat/view';

@@ -2,7 +2,7 @@
  * The home's start-up popups, in their order: an offered app update alone; otherwise, half a second later, the
  * member-expiry tip and then the invite popup. The latter two are tried again whenever the home shows again.
  */
-import { authStore } from '../app/core/AuthStore';
+import { authStore } from '../core/AuthStore';
 import { loadMemberExpireTip } from '../membership';
 import { loadHomeInviteFriendsDialog } from '../credits';
 import { errorText, log } from '../platform/logger';

@@ -1,9 +1,9 @@
 import { createElement, lazy } from 'react';
-import { noParams, type NoParams, type RouteTable } from '../app/core/RouteManager';
+import { noParams, type NoParams, type RouteTable } from '../core/RouteManager';
 import { readInt } from '../platform/json';
 import { HomePage } from './index';
 
-declare module '../app/core/RouteManager' {
+declare module '../core/RouteManager' {
   interface RouteParams {
     '/home': { tab: 0 | 1 };
     '/study/index': NoParams;

@@ -7,7 +7,7 @@ import { FileItem } from '../chat/model/FileItem';
 import { inputToast, showDeepThinkModeToast } from './inputToast';
 import { preloadSmartSearchPanel, registerSmartSearchPanel } from './smartSearchPanelSlot';
 import { SmartSearchPanel } from '../home/SmartSearchPanel';
-import { CommonDialog } from '../app/core/CommonDialog';
+import { CommonDialog } from '../core/CommonDialog';
 
 vi.mock('./inputToast', () => ({ inputToast: vi.fn(), showDeepThinkModeToast: vi.fn() }));
 

@@ -6,10 +6,10 @@
 import { useState } from 'react';
 import { SpinLoading } from 'antd-mobile';
 import { CloseOutline, PictureWrongOutline } from 'antd-mobile-icons';
-import { AssetImage } from '../app/core/AssetImage';
-import { RouteManager } from '../app/core/RouteManager';
+import { AssetImage } from '../core/AssetImage';
+import { RouteManager } from '../core/RouteManager';
 import styles from './FileHorizontalScrollList.module.css';
-import { shownName } from '../app/core/shownName';
+import { shownName } from '../core/shownName';
 
 export interface LegacyFileEntry {
   url: string;

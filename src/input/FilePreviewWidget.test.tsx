@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { act } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { RouteManager } from '../app/core/RouteManager';
+import { RouteManager } from '../core/RouteManager';
 import { FileItem, type UploadStatus } from '../chat/model/FileItem';
 import { rootNavigator } from '../platform/navigator';
 import { FilePreviewWidget, formatFileSize } from './FilePreviewWidget';

@@ -7,15 +7,15 @@ import { lazy, Suspense, useEffect, useRef, useState, type CSSProperties, type K
 import { createPortal } from 'react-dom';
 import { SpinLoading, Toast } from 'antd-mobile';
 import { AddOutline, CameraOutline, CloseOutline, ExclamationCircleFill, LinkOutline, PicturesOutline } from 'antd-mobile-icons';
-import { AssetImage } from '../app/core/AssetImage';
-import { Config } from '../app/core/Config';
-import { RouteManager } from '../app/core/RouteManager';
+import { AssetImage } from '../core/AssetImage';
+import { Config } from '../core/Config';
+import { RouteManager } from '../core/RouteManager';
 import type { FileItem } from '../chat/model';
 import { mountPageOverlay, useBackClosable, usePageLayer } from '../platform/overlay';
 import { pdfSourceOf } from './pdfPreviewAddress';
 import { formatFileSize } from './fileSize';
 import styles from './FilePreviewWidget.module.css';
-import { shownName } from '../app/core/shownName';
+import { shownName } from '../core/shownName';
 
 export { formatFileSize } from './fileSize';
 

@@ -1,6 +1,6 @@
 /** The controls at the end of the question field: stop while an answer comes, else upload and/or send. */
 import { useState, type ReactNode } from 'react';
-import { getImageUrl } from '../app/core/imageUrl';
+import { getImageUrl } from '../core/imageUrl';
 import type { InputBoxActions as Actions } from './inputBoxState';
 import { SendGlyph } from './SendGlyph';
 import styles from './BaseInputWithVoice.module.css';

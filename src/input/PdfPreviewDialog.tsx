@@ -6,9 +6,9 @@
 import { useEffect, useRef, useState } from 'react';
 import { Toast } from 'antd-mobile';
 import { AddOutline, CloseOutline, MinusOutline } from 'antd-mobile-icons';
-import { PagePopup } from '../app/core/PagePopup';
-import { AssetImage } from '../app/core/AssetImage';
-import { userErrorText } from '../app/core/networkErrors';
+import { PagePopup } from '../core/PagePopup';
+import { AssetImage } from '../core/AssetImage';
+import { userErrorText } from '../core/networkErrors';
 import { loadPdfJs, type PdfDocument } from './pdfLoader';
 import { IDENTITY, zoomStep, type PdfSource, type ViewMatrix } from './pdfPreviewAddress';
 import { formatFileSize } from './fileSize';

@@ -7,9 +7,9 @@ import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 're
 import { createPortal } from 'react-dom';
 import { Toast } from 'antd-mobile';
 import { AppstoreOutline, CloseOutline, DownOutline, GlobalOutline, PictureOutline, PicturesOutline, CameraOutline, ScanningOutline } from 'antd-mobile-icons';
-import { AssetImage } from '../app/core/AssetImage';
-import { PagePopup } from '../app/core/PagePopup';
-import { Utils } from '../app/core/Utils';
+import { AssetImage } from '../core/AssetImage';
+import { PagePopup } from '../core/PagePopup';
+import { Utils } from '../core/Utils';
 import { FileItem, RESEARCH_PRIMARY_ITEMS, normalizeResearchPanelBizType } from '../chat/model';
 import type { ResearchAssistantSyncState, ResearchFigureDraft } from '../chat/model';
 import { errorText } from '../platform/logger';
@@ -25,7 +25,7 @@ import {
   releaseLocalPath,
 } from './attachmentFiles';
 import { FilePreviewWidget } from './FilePreviewWidget';
-import { FileUploadService } from '../app/core/FileUploadService';
+import { FileUploadService } from '../core/FileUploadService';
 import styles from './ResearchAssistantPanel.module.css';
 
 export interface ResearchAssistantPanelProps {

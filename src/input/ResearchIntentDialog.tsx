@@ -4,7 +4,7 @@
  */
 import { useState, type CSSProperties } from 'react';
 import { Dialog } from 'antd-mobile';
-import { AppButton } from '../app/core/AppButton';
+import { AppButton } from '../core/AppButton';
 import { useWillPop } from '../platform/navigator';
 import { mountPageOverlay, usePageLayer } from '../platform/overlay';
 import styles from './ResearchIntentDialog.module.css';

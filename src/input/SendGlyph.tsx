@@ -1,5 +1,5 @@
 /** The white send picture of the send controls ("images/chat/send.png"), an arrow drawn inline if it fails to load. */
-import { AssetImage } from '../app/core/AssetImage';
+import { AssetImage } from '../core/AssetImage';
 
 const SEND_ASSET = 'images/chat/send.png';
 

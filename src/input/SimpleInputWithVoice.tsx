@@ -4,7 +4,7 @@
  */
 import { useImperativeHandle, useRef, type Ref, type RefObject } from 'react';
 import { buildHomeChatSubmitPayload, type HomeChatSubmitPayload } from '../chat/session';
-import { NetworkUtils } from '../app/core/NetworkUtils';
+import { NetworkUtils } from '../core/NetworkUtils';
 import { log } from '../platform/logger';
 import {
   BaseInputWithVoice,

@@ -9,13 +9,13 @@
  */
 import { useEffect, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import { SpinLoading } from 'antd-mobile';
-import { CheckPermissions } from '../app/core/CheckPermissions';
-import { CommonDialog } from '../app/core/CommonDialog';
-import { PermissionHelper } from '../app/core/PermissionHelper';
+import { CheckPermissions } from '../core/CheckPermissions';
+import { CommonDialog } from '../core/CommonDialog';
+import { PermissionHelper } from '../core/PermissionHelper';
 import { VoiceMessagePlaybackCoordinator } from '../chat/model';
 import { HapticFeedback } from '../platform/haptics';
 import { errorText, log } from '../platform/logger';
-import { userErrorText } from '../app/core/networkErrors';
+import { userErrorText } from '../core/networkErrors';
 import { openAppSettings, Permission, status as permissionStatus } from '../platform/permissions';
 import { ASRControllerConfig, ASRDataType, ASRError, type ASRController, type AsrSubscription } from './speechSocketAsr';
 import { countMicrophonePermissionFailure } from './microphonePermission';

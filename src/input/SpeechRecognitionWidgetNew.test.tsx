@@ -15,7 +15,7 @@ const h = vi.hoisted(() => ({
   submittedNext: true,
 }));
 
-vi.mock('../app/core/CommonDialog', () => ({ CommonDialog: { showToast: (t: string) => h.toasts.push(t) } }));
+vi.mock('../core/CommonDialog', () => ({ CommonDialog: { showToast: (t: string) => h.toasts.push(t) } }));
 vi.mock('../platform/permissions', () => ({ Permission: { microphone: 'microphone' }, status: () => Promise.resolve('granted') }));
 vi.mock('./speechSocketAsr', async (orig) => {
   const real = await orig<typeof import('./speechSocketAsr')>();

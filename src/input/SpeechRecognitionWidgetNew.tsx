@@ -4,9 +4,9 @@
  * pointer events, and draws its view.
  */
 import { useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
-import { CheckPermissions } from '../app/core/CheckPermissions';
-import { CommonDialog } from '../app/core/CommonDialog';
-import { PermissionHelper } from '../app/core/PermissionHelper';
+import { CheckPermissions } from '../core/CheckPermissions';
+import { CommonDialog } from '../core/CommonDialog';
+import { PermissionHelper } from '../core/PermissionHelper';
 import { VoiceMessagePlaybackCoordinator, VoiceStartContext } from '../chat/model';
 import { HapticFeedback } from '../platform/haptics';
 import { appLifecycle } from '../platform/lifecycle';

@@ -5,8 +5,8 @@
  */
 import { useState, type ReactNode } from 'react';
 import { CameraOutline, InformationCircleOutline, LinkOutline, PicturesOutline, RightOutline } from 'antd-mobile-icons';
-import { AssetImage } from '../app/core/AssetImage';
-import { PagePopup } from '../app/core/PagePopup';
+import { AssetImage } from '../core/AssetImage';
+import { PagePopup } from '../core/PagePopup';
 import type { FileItem } from '../chat/model';
 import { errorText, log } from '../platform/logger';
 import { mountPageOverlay } from '../platform/overlay';

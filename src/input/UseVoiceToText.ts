@@ -6,11 +6,11 @@
  * that arrives while stopping is still delivered; an engine failure other than a permission one is told as such, not
  * counted as a permission refusal; and nothing reaches the owner after `dispose`.
  */
-import { CheckPermissions } from '../app/core/CheckPermissions';
-import { CommonDialog } from '../app/core/CommonDialog';
-import { PermissionHelper } from '../app/core/PermissionHelper';
+import { CheckPermissions } from '../core/CheckPermissions';
+import { CommonDialog } from '../core/CommonDialog';
+import { PermissionHelper } from '../core/PermissionHelper';
 import { errorText, log } from '../platform/logger';
-import { userErrorText } from '../app/core/networkErrors';
+import { userErrorText } from '../core/networkErrors';
 import { openAppSettings, Permission, status as permissionStatus, type PermissionStatus } from '../platform/permissions';
 import { ASRControllerConfig, ASRError, type ASRController, type ASRControllerConfigFields, type PluginSubscription } from './asrPlugin';
 import { ASRDataType } from './speechSocketAsr';

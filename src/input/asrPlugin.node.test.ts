@@ -1,9 +1,9 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 // The dialogs draw with the UI kit, which this project does not load; the hook only needs them to exist.
-vi.mock('../app/core/CommonDialog', () => ({ CommonDialog: { showToast: vi.fn(), showConfirm: vi.fn() } }));
-vi.mock('../app/core/CheckPermissions', () => ({ CheckPermissions: { showPermissionDialog: vi.fn() } }));
-vi.mock('../app/core/PermissionHelper', () => ({ PermissionHelper: { requestMicrophone: vi.fn(() => Promise.resolve(false)) } }));
+vi.mock('../core/CommonDialog', () => ({ CommonDialog: { showToast: vi.fn(), showConfirm: vi.fn() } }));
+vi.mock('../core/CheckPermissions', () => ({ CheckPermissions: { showPermissionDialog: vi.fn() } }));
+vi.mock('../core/PermissionHelper', () => ({ PermissionHelper: { requestMicrophone: vi.fn(() => Promise.resolve(false)) } }));
 import WebSocket from 'ws';
 import { startDevServer, type DevServer } from '../../devserver/server';
 import { GUEST_TOKEN, WS_PATH } from '../../devserver/config';

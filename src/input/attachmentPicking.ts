@@ -3,7 +3,7 @@
  * and the notices of each refusal. The input box and the medical-record sheet share it; the sheet refuses a PDF
  * batch that would pass nine as a whole, the box keeps as many as still fit.
  */
-import { Utils } from '../app/core/Utils';
+import { Utils } from '../core/Utils';
 import { FileItem } from '../chat/model';
 import { errorText } from '../platform/logger';
 import { contentMatches, localPathFor, MAX_ATTACHMENT_BYTES, readHead } from './attachmentFiles';

@@ -13,5 +13,5 @@ export const checkMedicalUploadAccess = (): Promise<boolean> => checkGuideAccess
 
 /** True when the camera may be used, after asking (with the explanation) when it was not yet allowed. */
 export async function cameraAllowed(): Promise<boolean> {
-  return (await status(Permission.camera)) === 'granted' || (await import('../app/core/PermissionHelper')).PermissionHelper.requestCamera();
+  return (await status(Permission.camera)) === 'granted' || (await import('../core/PermissionHelper')).PermissionHelper.requestCamera();
 }

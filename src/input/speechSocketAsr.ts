@@ -11,8 +11,8 @@
  * It stays beside its one user, the dictation of the input box: the chat session's folder loads with the first screen,
  * and would take this socket, the microphone capture and the WAV framing along.
  */
-import { authStore } from '../app/core/AuthStore';
-import { Config } from '../app/core/Config';
+import { authStore } from '../core/AuthStore';
+import { Config } from '../core/Config';
 import { VoiceStartContext } from '../chat/model';
 import { startPcmCapture, type PcmCapture } from '../platform/audioCapture';
 import { isJsonMap } from '../platform/json';

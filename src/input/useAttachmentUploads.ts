@@ -4,7 +4,7 @@
  * A record that leaves the list has its upload cancelled and its local copy let go.
  */
 import { useEffect, useRef } from 'react';
-import { AuthStore, authStore } from '../app/core/AuthStore';
+import { AuthStore, authStore } from '../core/AuthStore';
 import { FileItem } from '../chat/model';
 import { errorText } from '../platform/logger';
 import { localFileAt, releaseLeftPaths, releaseLocalPath } from './attachmentFiles';
@@ -16,7 +16,7 @@ export const NO_SOURCE_PATH_TEXT = '文件上传失败: 接口返回格式错误
 const withoutExceptionWord = (text: string) => text.replace(/^Exception: /, '');
 
 // The upload client loads with the first attachment, not with the box.
-const uploadClient = () => import('../app/core/FileUploadService');
+const uploadClient = () => import('../core/FileUploadService');
 
 export interface AttachmentUploadsDeps {
   files: () => readonly FileItem[];

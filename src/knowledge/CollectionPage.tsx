@@ -6,11 +6,11 @@
 import { memo, useDeferredValue, useEffect, useRef, useState } from 'react';
 import { NavBar } from 'antd-mobile';
 import { AddCircleOutline, FileOutline, RightOutline, StarFill } from 'antd-mobile-icons';
-import { CommonDialog } from '../app/core/CommonDialog';
-import { EmptyStateWidget } from '../app/core/EmptyStateWidget';
-import { firstStateOf, ListStateView } from '../app/core/ListStateView';
-import { PagePopup } from '../app/core/PagePopup';
-import { RouteManager } from '../app/core/RouteManager';
+import { CommonDialog } from '../core/CommonDialog';
+import { EmptyStateWidget } from '../core/EmptyStateWidget';
+import { firstStateOf, ListStateView } from '../core/ListStateView';
+import { PagePopup } from '../core/PagePopup';
+import { RouteManager } from '../core/RouteManager';
 import { isJsonMap, readInt, strictText, type JsonMap } from '../platform/json';
 import { log } from '../platform/logger';
 import { rootNavigator, useNavigator } from '../platform/navigator';

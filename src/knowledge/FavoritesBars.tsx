@@ -5,7 +5,7 @@ import { AddOutline, DownOutline, SetOutline } from 'antd-mobile-icons';
 import { TABS, type Tab } from './FavoritesContentController';
 import { SearchField } from './SearchField';
 import styles from './FavoritesContentPage.module.css';
-import { shownName } from '../app/core/shownName';
+import { shownName } from '../core/shownName';
 
 export interface FavoritesTopBarProps {
   folderName: string;

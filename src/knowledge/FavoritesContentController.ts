@@ -8,7 +8,7 @@
  */
 import { readInt, strictText, isJsonMap, type JsonMap } from '../platform/json';
 import { log } from '../platform/logger';
-import { userErrorText } from '../app/core/networkErrors';
+import { userErrorText } from '../core/networkErrors';
 import { ChangeNotifier } from '../platform/notifier';
 import type { CollectionFilter, CollectionPaperListResponse, FavoriteListResponse, CollectionPaperItem, FavoriteItem } from '../records';
 import type { MyLiteratureItem } from './myLiteratureItem';

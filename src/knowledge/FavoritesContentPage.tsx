@@ -7,9 +7,9 @@
 import { useEffect, useState } from 'react';
 import { Button, NavBar } from 'antd-mobile';
 import { AddOutline } from 'antd-mobile-icons';
-import { CommonDialog } from '../app/core/CommonDialog';
-import { ListFailed, ListLoading } from '../app/core/ListStateView';
-import { usePageExposure } from '../app/core/usePageExposure';
+import { CommonDialog } from '../core/CommonDialog';
+import { ListFailed, ListLoading } from '../core/ListStateView';
+import { usePageExposure } from '../core/usePageExposure';
 import { DiseaseCard, DrugCard, GuideCard, LiteratureCard } from '../chat/citations';
 import { InvitationStore } from '../certification';
 import { type CollectionPaperItem, CollectionService, DiseaseItem, LiteratureItem } from '../records';

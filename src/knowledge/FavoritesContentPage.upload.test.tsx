@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { CommonDialog } from '../app/core/CommonDialog';
+import { CommonDialog } from '../core/CommonDialog';
 import { CollectionService } from '../records';
 import { InvitationStore } from '../certification';
 import { FavoritesContentPage } from './FavoritesContentPage';

@@ -1,10 +1,10 @@
 /** The knowledge base's two folder sheets: the folder list ("知识库列表") and the settings of the shown folder. */
 import { RightOutline } from 'antd-mobile-icons';
-import { PagePopup } from '../app/core/PagePopup';
+import { PagePopup } from '../core/PagePopup';
 import type { FavoriteItem } from '../records';
 import { FOLDER_IMAGE } from './CollectionPage';
 import styles from './FavoritesContentPage.module.css';
-import { shownName } from '../app/core/shownName';
+import { shownName } from '../core/shownName';
 
 export interface FolderListSheetProps {
   visible: boolean;

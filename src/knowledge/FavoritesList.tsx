@@ -4,8 +4,8 @@
  */
 import { useEffect, useRef, type ReactNode } from 'react';
 
-import { EmptyStateWidget } from '../app/core/EmptyStateWidget';
-import { ListMoreFooter, ListStateView } from '../app/core/ListStateView';
+import { EmptyStateWidget } from '../core/EmptyStateWidget';
+import { ListMoreFooter, ListStateView } from '../core/ListStateView';
 import type { CollectionPaperItem, FavoriteItem } from '../records';
 import styles from './FavoritesContentPage.module.css';
 

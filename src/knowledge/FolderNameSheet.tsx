@@ -4,7 +4,7 @@
  */
 import { useState } from 'react';
 import { Button, Input } from 'antd-mobile';
-import { PagePopup } from '../app/core/PagePopup';
+import { PagePopup } from '../core/PagePopup';
 import { FOLDER_NAME_MAX, validateFolderName } from './folderName';
 import styles from './FolderNameSheet.module.css';
 

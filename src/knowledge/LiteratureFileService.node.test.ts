@@ -2,8 +2,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { startDevServer, type DevServer } from '../../devserver/server';
 import { issueToken } from '../../devserver/auth';
 import { makeSamplePdf } from '../../devserver/fixtures/samplePdf';
-import { Config } from '../app/core/Config';
-import { NetworkUtils } from '../app/core/NetworkUtils';
+import { Config } from '../core/Config';
+import { NetworkUtils } from '../core/NetworkUtils';
 import { Preferences } from '../platform/preferences';
 import { setLogSinks } from '../platform/logger';
 import { LiteratureFileService } from './LiteratureFileService';

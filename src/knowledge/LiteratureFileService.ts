@@ -3,12 +3,12 @@
  * They go to the API host directly, not through the request wrapper: only status 200 counts, a 400/401 does not lead
  * to sign-in, and each failure is raised as an Error with its Chinese text.
  */
-import { Config } from '../app/core/Config';
-import { HttpService } from '../app/core/HttpService';
-import { NetworkUtils } from '../app/core/NetworkUtils';
-import { sessionToken } from '../app/core/sessionToken';
+import { Config } from '../core/Config';
+import { HttpService } from '../core/HttpService';
+import { NetworkUtils } from '../core/NetworkUtils';
+import { sessionToken } from '../core/sessionToken';
 import { isJsonMap, textOf, type JsonMap } from '../platform/json';
-import { userErrorText } from '../app/core/networkErrors';
+import { userErrorText } from '../core/networkErrors';
 import { FILE_DELETE_PATH, PDF_UPLOAD_PATH, TRANSLATION_QUERY_PATH, TRANSLATION_UPLOAD_PATH } from './api';
 
 type FetchLike = (input: string, init?: RequestInit) => Promise<Response>;

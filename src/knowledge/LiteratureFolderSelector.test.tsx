@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { CommonDialog } from '../app/core/CommonDialog';
+import { CommonDialog } from '../core/CommonDialog';
 import { CollectionService, type FavoriteListResponse } from '../records';
 import { FavoriteItem } from '../records';
 import { LiteratureFolderSelector } from './LiteratureFolderSelector';

@@ -6,8 +6,8 @@
 import { useEffect, useRef, useState } from 'react';
 
 import { AddOutline, FolderOutline } from 'antd-mobile-icons';
-import { PagePopup } from '../app/core/PagePopup';
-import { CommonDialog } from '../app/core/CommonDialog';
+import { PagePopup } from '../core/PagePopup';
+import { CommonDialog } from '../core/CommonDialog';
 import { mountPageOverlay } from '../platform/overlay';
 import { strictText } from '../platform/json';
 import { log } from '../platform/logger';
@@ -15,8 +15,8 @@ import { CollectionService, type FavoriteItem, type FolderSelection } from '../r
 import { FolderNameSheet } from './FolderNameSheet';
 import { folderLevel } from './folderName';
 import styles from './LiteratureFolderSelector.module.css';
-import { shownName } from '../app/core/shownName';
-import { firstStateOf, ListStateView } from '../app/core/ListStateView';
+import { shownName } from '../core/shownName';
+import { firstStateOf, ListStateView } from '../core/ListStateView';
 
 function toFolderSelection(f: FavoriteItem): FolderSelection {
   return { id: f.id === undefined ? '' : String(f.id), name: f.name ?? '', hasChildren: f.hasChild ?? false, parentPath: f.parentPath ?? '' };

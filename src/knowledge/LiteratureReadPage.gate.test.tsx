@@ -18,7 +18,7 @@ vi.mock('../chat/session/GuestChatLimitStore', async (original) => ({
 }));
 vi.mock('../platform/pdfjs', () => ({ loadPdfJs: () => Promise.resolve(null) }));
 
-const { CommonDialog } = await import('../app/core/CommonDialog');
+const { CommonDialog } = await import('../core/CommonDialog');
 const { registerGuideCertificationView, resetMemberBenefitCache, MemberCardService } = await import('../membership');
 const { LiteratureFileService } = await import('./LiteratureFileService');
 const { LiteratureReadPage } = await import('./LiteratureReadPage');

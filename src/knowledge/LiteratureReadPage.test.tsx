@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fireEvent, render, screen } from '@testing-library/react';
-import { CommonDialog } from '../app/core/CommonDialog';
+import { CommonDialog } from '../core/CommonDialog';
 import { LiteratureReadPage, safeDocumentUrl } from './LiteratureReadPage';
 
 afterEach(() => {

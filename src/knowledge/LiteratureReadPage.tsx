@@ -6,8 +6,8 @@
  */
 import { useEffect, useState } from 'react';
 import { NavBar } from 'antd-mobile';
-import { CommonDialog } from '../app/core/CommonDialog';
-import { Config } from '../app/core/Config';
+import { CommonDialog } from '../core/CommonDialog';
+import { Config } from '../core/Config';
 import { checkGuideAccess, GuideScene } from '../membership';
 import { useListenable } from '../platform/notifier';
 import { useBackClosable } from '../platform/overlay';
@@ -21,8 +21,8 @@ import { ReaderTranslationController } from './ReaderTranslationController';
 import { TranslationDialog } from './TranslationDialog';
 import { PdfViewer } from './PdfViewer';
 import styles from './LiteratureReadPage.module.css';
-import { shownName } from '../app/core/shownName';
-import { showSnackBar } from '../app/core/snackBar';
+import { shownName } from '../core/shownName';
+import { showSnackBar } from '../core/snackBar';
 
 
 export interface LiteratureReadPageProps {

@@ -9,7 +9,7 @@ import { loadPdfJs, type PdfPage } from '../platform/pdfjs';
 import { errorText, log } from '../platform/logger';
 import { LoadedPdf, type PageContent } from './LoadedPdf';
 import styles from './PdfViewer.module.css';
-import { StatusSpinner } from '../app/core/StatusSpinner';
+import { StatusSpinner } from '../core/StatusSpinner';
 
 export interface PageMark {
   start: number;

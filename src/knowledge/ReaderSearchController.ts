@@ -4,7 +4,7 @@
  * each loaded document, disposes it when it goes, and draws from it (`useListenable`).
  */
 import { errorText, log } from '../platform/logger';
-import { userErrorText } from '../app/core/networkErrors';
+import { userErrorText } from '../core/networkErrors';
 import { ChangeNotifier } from '../platform/notifier';
 import { extractTextSnippet } from './pdfSearchText';
 import { PdfTextSearcher, type PageTextSource, type PdfMatch } from './PdfTextSearcher';

@@ -4,7 +4,7 @@
  */
 import { SpinLoading } from 'antd-mobile';
 import { CloseOutline, SearchOutline } from 'antd-mobile-icons';
-import { ListFailed } from '../app/core/ListStateView';
+import { ListFailed } from '../core/ListStateView';
 import { highlightRuns } from './pdfSearchText';
 import type { ReaderSearchController } from './ReaderSearchController';
 import { SearchField } from './SearchField';

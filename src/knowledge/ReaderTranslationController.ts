@@ -5,7 +5,7 @@
  * times. The page builds it once, disposes it when it goes, and draws from it (`useListenable`).
  */
 import { errorText, log } from '../platform/logger';
-import { userErrorText } from '../app/core/networkErrors';
+import { userErrorText } from '../core/networkErrors';
 import { ChangeNotifier } from '../platform/notifier';
 import type { TranslationStatusResult } from './LiteratureFileService';
 import type { TranslationDialogHandle } from './TranslationDialog';

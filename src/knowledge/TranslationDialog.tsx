@@ -6,7 +6,7 @@
 import { useEffect, useState } from 'react';
 import { Button } from 'antd-mobile';
 import { CloseOutline } from 'antd-mobile-icons';
-import { PageCenterPopup } from '../app/core/PagePopup';
+import { PageCenterPopup } from '../core/PagePopup';
 import { mountPageOverlay } from '../platform/overlay';
 import styles from './TranslationDialog.module.css';
 

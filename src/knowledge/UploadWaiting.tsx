@@ -3,7 +3,7 @@
  * user's (back leaves it, which ends the upload) and the upload can be cancelled here.
  */
 import { Button, SpinLoading } from 'antd-mobile';
-import { shownName } from '../app/core/shownName';
+import { shownName } from '../core/shownName';
 import type { UploadInProgress } from './FavoritesContentController';
 import styles from './UploadWaiting.module.css';
 

@@ -6,7 +6,7 @@ import { SwipeAction } from 'antd-mobile';
 import { fileSizeInMB, RECOGNITION_TEXT, type MyLiteratureItem } from './myLiteratureItem';
 import type { OpenRows } from './openRows';
 import styles from './FavoritesContentPage.module.css';
-import { shownName } from '../app/core/shownName';
+import { shownName } from '../core/shownName';
 
 export const rowIdOf = (doc: MyLiteratureItem) => (doc.id === undefined ? '' : String(doc.id));
 

@@ -1,8 +1,8 @@
 import { createElement, lazy } from 'react';
-import { noParams, type NoParams, type RouteTable } from '../app/core/RouteManager';
+import { noParams, type NoParams, type RouteTable } from '../core/RouteManager';
 import { optText, readInt } from '../platform/json';
 
-declare module '../app/core/RouteManager' {
+declare module '../core/RouteManager' {
   interface RouteParams {
     '/literature/read': { id: number | null; fileName: string; fileUrl: string | null };
     '/literature/collection': NoParams;

@@ -1,5 +1,5 @@
 /** The two built-in helper agents of the older chat page, and the deep-reasoning agent as the server lists it. */
-import { Config } from '../app/core/Config';
+import { Config } from '../core/Config';
 import { documentStore } from '../platform/documentStore';
 import { isJsonMap, type JsonMap } from '../platform/json';
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Config } from '../app/core/Config';
+import { Config } from '../core/Config';
 import { Preferences } from '../platform/preferences';
 import { ChatSession, PACE_MS, SessionClosedError, SSE_STATUS_ERROR } from './ChatSession';
 

@@ -8,7 +8,7 @@
  * broken body) the links still buffered and the closing reasoning tag are queued first, so nothing received is lost.
  */
 import { createParser } from 'eventsource-parser';
-import { apiUrl } from '../app/core/directRequest';
+import { apiUrl } from '../core/directRequest';
 import { collapseDoubledThinkTags, LINK_TAG_CLOSE, LINK_TAG_OPEN, THINK_TAG_CLOSE, THINK_TAG_OPEN } from '../chat/model';
 import { isJsonMap, type JsonMap } from '../platform/json';
 import { errorText, log } from '../platform/logger';

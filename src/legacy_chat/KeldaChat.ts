@@ -3,12 +3,12 @@
  * model, share links, uploads and the topic history. Every reply is an envelope; an unsuccessful one raises its text.
  * Topic creation and uploads are direct requests whose session token goes only to the API host.
  */
-import { ApiEnvelope } from '../app/core/ApiEnvelope';
-import { Config } from '../app/core/Config';
-import { apiUrl } from '../app/core/directRequest';
-import { HttpService } from '../app/core/HttpService';
-import { networkErrorOf } from '../app/core/networkErrors';
-import { sessionToken } from '../app/core/sessionToken';
+import { ApiEnvelope } from '../core/ApiEnvelope';
+import { Config } from '../core/Config';
+import { apiUrl } from '../core/directRequest';
+import { HttpService } from '../core/HttpService';
+import { networkErrorOf } from '../core/networkErrors';
+import { sessionToken } from '../core/sessionToken';
 import { asList, isJsonMap, mapsOf, textOf, type JsonMap } from '../platform/json';
 import * as paths from './api';
 

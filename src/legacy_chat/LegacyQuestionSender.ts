@@ -6,8 +6,8 @@
  * do nothing. A stop before the reply has started keeps "已暂停生成。" (the closed connection is not a send
  * failure). A regenerate asks the same question again over the stream and keeps the old answer until new text comes.
  */
-import { authStore } from '../app/core/AuthStore';
-import { Config } from '../app/core/Config';
+import { authStore } from '../core/AuthStore';
+import { Config } from '../core/Config';
 import { errorText, log } from '../platform/logger';
 import type { JsonMap } from '../platform/json';
 import type { AgentRecord } from './Agent';

@@ -1,5 +1,5 @@
 /** Which attachments the older chat's models take, and how an attachment goes into the question. */
-import { Config } from '../app/core/Config';
+import { Config } from '../core/Config';
 import type { JsonMap } from '../platform/json';
 import type { AgentRecord } from './Agent';
 

@@ -5,10 +5,10 @@
  */
 import { useEffect, useRef, useState } from 'react';
 import { NavBar } from 'antd-mobile';
-import { CommonDialog } from '../app/core/CommonDialog';
-import { Config } from '../app/core/Config';
-import { firstStateOf, ListMoreFooter, ListStateView } from '../app/core/ListStateView';
-import { RouteManager } from '../app/core/RouteManager';
+import { CommonDialog } from '../core/CommonDialog';
+import { Config } from '../core/Config';
+import { firstStateOf, ListMoreFooter, ListStateView } from '../core/ListStateView';
+import { RouteManager } from '../core/RouteManager';
 import { KeldaChat, type AgentRecord } from '../legacy_chat';
 import { textOf, type JsonMap } from '../platform/json';
 import { errorText, log } from '../platform/logger';

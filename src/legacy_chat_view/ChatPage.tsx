@@ -6,9 +6,9 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Dialog, Popup } from 'antd-mobile';
 import { DownOutline, DownCircleOutline, UnorderedListOutline, UploadOutline, ClockCircleOutline, InformationCircleOutline, SetOutline, StarOutline, UserOutline, AppOutline } from 'antd-mobile-icons';
-import { authStore } from '../app/core/AuthStore';
-import { CommonDialog } from '../app/core/CommonDialog';
-import { Config } from '../app/core/Config';
+import { authStore } from '../core/AuthStore';
+import { CommonDialog } from '../core/CommonDialog';
+import { Config } from '../core/Config';
 import { EchartsCache, EchartsScope } from '../chat/render';
 import { Agent, HELPS_LIST_KEY, KeldaChat, ovChatStore, type AgentRecord, type ChatConversation, type LegacyChatMessage } from '../legacy_chat';
 import { setClipboardText } from '../platform/clipboard';

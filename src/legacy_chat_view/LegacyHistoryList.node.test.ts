@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { issueToken } from '../../devserver/auth';
 import { startDevServer, type DevServer } from '../../devserver/server';
-import { Config } from '../app/core/Config';
-import { HttpService } from '../app/core/HttpService';
+import { Config } from '../core/Config';
+import { HttpService } from '../core/HttpService';
 import { KeldaChat } from '../legacy_chat';
 import { textOf } from '../platform/json';
 import { Preferences } from '../platform/preferences';

@@ -4,7 +4,7 @@
  * next row may come again, and rows already shown are dropped from it.
  */
 import { KeldaChat } from '../legacy_chat';
-import type { ListMoreState } from '../app/core/ListStateView';
+import type { ListMoreState } from '../core/ListStateView';
 import { textOf, type JsonMap } from '../platform/json';
 import { errorText, log } from '../platform/logger';
 import { ValueNotifier } from '../platform/notifier';

@@ -3,8 +3,8 @@
  * meanwhile. Each share starts empty and only its own reply counts, so a channel never sends the link of an earlier
  * share; a tap while the link is on its way waits for it. Only an http(s) link on the share host is used.
  */
-import { CommonDialog } from '../app/core/CommonDialog';
-import { Config } from '../app/core/Config';
+import { CommonDialog } from '../core/CommonDialog';
+import { Config } from '../core/Config';
 import { CommonShareSheet, type ShareChannelItem } from '../groups_share';
 import { KeldaChat, type AgentRecord, type ChatConversation, type LegacyChatMessage } from '../legacy_chat';
 import { setClipboardText } from '../platform/clipboard';

@@ -6,9 +6,9 @@
 import { forwardRef, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { Popup } from 'antd-mobile';
 import { AppstoreOutline, CloseCircleOutline, FileOutline, GlobalOutline, PictureOutline, SetOutline } from 'antd-mobile-icons';
-import { authStore } from '../app/core/AuthStore';
-import { CommonDialog } from '../app/core/CommonDialog';
-import { Config } from '../app/core/Config';
+import { authStore } from '../core/AuthStore';
+import { CommonDialog } from '../core/CommonDialog';
+import { Config } from '../core/Config';
 import { FileHorizontalScrollList, SpeechRecognitionWidget } from './legacyInputParts';
 import {
   Agent, fileSupport, imageSupport, KeldaChat, LegacyQuestionSender, modelRowsOf, ovChatStore,

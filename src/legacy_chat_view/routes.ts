@@ -1,8 +1,8 @@
-import { noParams, type RouteTable } from '../app/core/RouteManager';
+import { noParams, type RouteTable } from '../core/RouteManager';
 import type { AgentRecord } from '../legacy_chat';
 import { nonBlankText, optText, strictFlag } from '../platform/json';
 
-declare module '../app/core/RouteManager' {
+declare module '../core/RouteManager' {
   interface RouteParams {
     /** `agent`: the helper agent of a conversation reopened from the history (inside the app only). */
     '/chat': { chatId: string; autofocus: boolean; chatType: string; agent?: AgentRecord | null };

@@ -2,9 +2,9 @@
  * The one client of the guideline endpoints. Plain requests answer the decoded reply; the Parsed ones the typed
  * envelope. Nothing is caught and no success test is made here: callers test `result`.
  */
-import { HttpService } from '../app/core/HttpService';
+import { HttpService } from '../core/HttpService';
 import { SHARE_LINK_REFUSED_TEXT } from './kit/shareLinkText';
-import { Config } from '../app/core/Config';
+import { Config } from '../core/Config';
 import type { JsonMap } from '../platform/json';
 import {
   guideDetailResponseFromJson,

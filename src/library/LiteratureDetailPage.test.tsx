@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { CommonDialog } from '../app/core/CommonDialog';
+import { CommonDialog } from '../core/CommonDialog';
 import { NavigatorHost, NavigatorState } from '../platform/navigator';
 import * as clipboard from '../platform/clipboard';
 import { LiteratureItem } from '../records';

@@ -8,9 +8,9 @@
  */
 import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import { FileOutline, LinkOutline } from 'antd-mobile-icons';
-import { CommonDialog } from '../app/core/CommonDialog';
-import { EmptyStateWidget } from '../app/core/EmptyStateWidget';
-import { RouteManager } from '../app/core/RouteManager';
+import { CommonDialog } from '../core/CommonDialog';
+import { EmptyStateWidget } from '../core/EmptyStateWidget';
+import { RouteManager } from '../core/RouteManager';
 import { strictText, type JsonMap } from '../platform/json';
 import { errorText, log } from '../platform/logger';
 import { setClipboardText } from '../platform/clipboard';

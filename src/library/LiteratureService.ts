@@ -3,7 +3,7 @@
  * on an unsuccessful reply. Log lines leave out what a doctor typed (a search text may describe a patient): only its
  * length is written.
  */
-import { HttpService } from '../app/core/HttpService';
+import { HttpService } from '../core/HttpService';
 import { SHARE_LINK_REFUSED_TEXT } from './kit/shareLinkText';
 import { checkedMap, isJsonMap, type JsonMap } from '../platform/json';
 import { errorText, log } from '../platform/logger';

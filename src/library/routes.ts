@@ -1,5 +1,5 @@
 import { createElement } from 'react';
-import { noParams, RouteManager, type NoParams, type RouteArgs, type RouteTable } from '../app/core/RouteManager';
+import { noParams, RouteManager, type NoParams, type RouteArgs, type RouteTable } from '../core/RouteManager';
 import { nonBlankText, optText, readFlag, readInt } from '../platform/json';
 import { FrontierNewsPage, GuideDetailPage, GuideDetailPageShare, GuideListPage, LiteratureDetailPage, LiteratureDetailPageShare, LiteratureListPage } from './index';
 import type { GuideDetailPopResult, GuideSearchParams, LiteratureDetailPopResult, LiteratureSearchParams } from './index';
@@ -12,7 +12,7 @@ interface DetailFlags {
   shareId: number | null;
 }
 
-declare module '../app/core/RouteManager' {
+declare module '../core/RouteManager' {
   interface RouteParams {
     '/guide/detail': { id: string } & Partial<DetailFlags>;
     '/guide/detail/share': { id: string; token: string };

@@ -2,7 +2,7 @@
  * The search text and filters of the two list routes, from route arguments (the classic search page's, or a link's).
  * Arguments that name none of them give no search parameters: the list as its route opens it bare.
  */
-import type { RouteArgs } from '../app/core/RouteManager';
+import type { RouteArgs } from '../core/RouteManager';
 import { nonBlankText, optNum, optText, readInt } from '../platform/json';
 import type { GuideSearchParams } from './GuideSearchParams';
 import type { LiteratureSearchParams } from './LiteratureSearchParams';

@@ -8,8 +8,8 @@
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { PullToRefresh, SearchBar, Tabs } from 'antd-mobile';
 import { AddSquareOutline, CloseCircleFill, PlayOutline } from 'antd-mobile-icons';
-import { ListMoreFooter, type ListMoreState } from '../app/core/ListStateView';
-import { RouteManager } from '../app/core/RouteManager';
+import { ListMoreFooter, type ListMoreState } from '../core/ListStateView';
+import { RouteManager } from '../core/RouteManager';
 import { errorText, log } from '../platform/logger';
 import { useNavigator } from '../platform/navigator';
 import { useLatest } from '../platform/useLatest';

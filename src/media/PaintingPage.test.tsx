@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { fireEvent, render, screen, within } from '@testing-library/react';
-import { CommonDialog } from '../app/core/CommonDialog';
+import { CommonDialog } from '../core/CommonDialog';
 import type { PaintingApi } from './paintingApi';
 import { PaintingPage } from './PaintingPage';
 

@@ -7,10 +7,10 @@
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { NavBar, ProgressCircle, SpinLoading } from 'antd-mobile';
 import { CloseCircleOutline, DeleteOutline, FileOutline, PictureWrongOutline, StarOutline, TeamOutline } from 'antd-mobile-icons';
-import { authStore } from '../app/core/AuthStore';
-import { CommonDialog } from '../app/core/CommonDialog';
-import { ListMoreFooter } from '../app/core/ListStateView';
-import { RouteManager } from '../app/core/RouteManager';
+import { authStore } from '../core/AuthStore';
+import { CommonDialog } from '../core/CommonDialog';
+import { ListMoreFooter } from '../core/ListStateView';
+import { RouteManager } from '../core/RouteManager';
 import { setClipboardText } from '../platform/clipboard';
 import { appLifecycle } from '../platform/lifecycle';
 import { useNavigator } from '../platform/navigator';

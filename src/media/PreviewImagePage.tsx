@@ -8,8 +8,8 @@
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { ProgressCircle, SpinLoading } from 'antd-mobile';
 import { DownlandOutline, LeftOutline, InformationCircleOutline } from 'antd-mobile-icons';
-import { CheckPermissions } from '../app/core/CheckPermissions';
-import { CommonDialog } from '../app/core/CommonDialog';
+import { CheckPermissions } from '../core/CheckPermissions';
+import { CommonDialog } from '../core/CommonDialog';
 import { useNavigator } from '../platform/navigator';
 import { gallery, fetchMediaBytes, MAX_IMAGE_BYTES, type MediaProgress } from '../platform/gallery';
 import { errorText } from '../platform/logger';

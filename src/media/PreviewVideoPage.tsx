@@ -7,8 +7,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { ActionSheet, Button, NavBar, SpinLoading } from 'antd-mobile';
 import { CloseCircleOutline, MoreOutline } from 'antd-mobile-icons';
-import { CheckPermissions } from '../app/core/CheckPermissions';
-import { CommonDialog } from '../app/core/CommonDialog';
+import { CheckPermissions } from '../core/CheckPermissions';
+import { CommonDialog } from '../core/CommonDialog';
 import { useNavigator } from '../platform/navigator';
 import { gallery, fetchMediaBytes, MAX_VIDEO_BYTES } from '../platform/gallery';
 import { errorText, log } from '../platform/logger';

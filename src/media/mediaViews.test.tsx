@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { CommonDialog } from '../app/core/CommonDialog';
-import { CheckPermissions } from '../app/core/CheckPermissions';
+import { CommonDialog } from '../core/CommonDialog';
+import { CheckPermissions } from '../core/CheckPermissions';
 import * as galleryLayer from '../platform/gallery';
 import { InspirationSquarePage, cardImageHeight, squareItemOf, squarePreview } from './InspirationSquarePage';
 import type { PaintingApi } from './paintingApi';

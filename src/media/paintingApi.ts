@@ -1,5 +1,5 @@
 /** The image generation and gallery calls of the older API (paths on the API host, each with its own reply test). */
-import { HttpService } from '../app/core/HttpService';
+import { HttpService } from '../core/HttpService';
 import type { JsonMap } from '../platform/json';
 
 const isMap = (v: unknown): v is JsonMap => typeof v === 'object' && v !== null && !Array.isArray(v);

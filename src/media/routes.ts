@@ -1,8 +1,8 @@
 import { createElement, lazy } from 'react';
-import { noParams, type NoParams, type RouteTable } from '../app/core/RouteManager';
+import { noParams, type NoParams, type RouteTable } from '../core/RouteManager';
 import type { PreviewImageItem } from './PreviewImagePage';
 
-declare module '../app/core/RouteManager' {
+declare module '../core/RouteManager' {
   interface RouteParams {
     '/inspiration-square': NoParams;
     /** The full-screen image viewer over the current page; opened from inside the app only. */

@@ -1,5 +1,5 @@
 /** The credit packs on sale. Never fails: every failure reads as an empty list. */
-import { HttpService } from '../app/core/HttpService';
+import { HttpService } from '../core/HttpService';
 import { isJsonMap, type JsonMap } from '../platform/json';
 import { errorText, log } from '../platform/logger';
 import { lenientInt, lenientNumber, lenientText } from './lenientReaders';

@@ -3,11 +3,11 @@
  * that opens it from other screens. The sheet does not pay: the choice goes to the host, whose credit controller
  * drives `payingNotifier` and closes the sheet after a payment.
  */
-import { ListFailed } from '../app/core/ListStateView';
+import { ListFailed } from '../core/ListStateView';
 import { useRef, useState } from 'react';
 import { RightOutline } from 'antd-mobile-icons';
-import { Config } from '../app/core/Config';
-import { VoiceEmrGradientButton } from '../app/core/VoiceEmrGradientButton';
+import { Config } from '../core/Config';
+import { VoiceEmrGradientButton } from '../core/VoiceEmrGradientButton';
 import { log } from '../platform/logger';
 import { useValueListenable, type ValueNotifier } from '../platform/notifier';
 import { CreditPackageService } from './CreditPackageService';

@@ -3,7 +3,7 @@
  * request names only the product and how many) and ask for an order's state. Kept apart from the membership reads so
  * that the home's first screen does not carry them.
  */
-import { HttpService } from '../app/core/HttpService';
+import { HttpService } from '../core/HttpService';
 import { isJsonMap, type JsonMap } from '../platform/json';
 import { errorText, log } from '../platform/logger';
 import { firstPresent } from './lenientReaders';

@@ -4,10 +4,10 @@
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { NavBar } from 'antd-mobile';
-import { CommonDialog } from '../app/core/CommonDialog';
-import { Config } from '../app/core/Config';
-import { getIconImageUrl } from '../app/core/imageUrl';
-import { StatusSpinner } from '../app/core/StatusSpinner';
+import { CommonDialog } from '../core/CommonDialog';
+import { Config } from '../core/Config';
+import { getIconImageUrl } from '../core/imageUrl';
+import { StatusSpinner } from '../core/StatusSpinner';
 import { useNavigator } from '../platform/navigator';
 import { launchUrl } from '../platform/urlLauncher';
 import { dialableNumber, formatDisplayDate, formatMoney, periodWord } from './center/memberTexts';

@@ -5,10 +5,10 @@
  */
 import { useEffect, useRef, useState } from 'react';
 import { NavBar } from 'antd-mobile';
-import { CommonDialog } from '../app/core/CommonDialog';
-import { HttpService } from '../app/core/HttpService';
-import { getWordFileUrlByKeyword } from '../app/core/legalDocuments';
-import { RouteManager } from '../app/core/RouteManager';
+import { CommonDialog } from '../core/CommonDialog';
+import { HttpService } from '../core/HttpService';
+import { getWordFileUrlByKeyword } from '../core/legalDocuments';
+import { RouteManager } from '../core/RouteManager';
 import { ValueNotifier } from '../platform/notifier';
 import { useNavigator } from '../platform/navigator';
 import { CreditTopUpPackageDialog, CreditTopUpPackageEntry } from './CreditTopUpPackageDialog';

@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { Config } from '../app/core/Config';
-import { HttpService } from '../app/core/HttpService';
-import { UserService } from '../app/core/UserService';
+import { Config } from '../core/Config';
+import { HttpService } from '../core/HttpService';
+import { UserService } from '../core/UserService';
 import { setLogSinks } from '../platform/logger';
 import { Preferences } from '../platform/preferences';
 import { wechatPay, type WechatCashierEvents, type WechatPayRequest, type WechatPayResponse } from '../platform/wechatPay';

@@ -4,7 +4,7 @@
  * guest, never asks about it. The key is removed only while it still holds the number that was asked about, so an
  * answer about an older order never forgets a newer one.
  */
-import { authStore, AuthStore } from '../app/core/AuthStore';
+import { authStore, AuthStore } from '../core/AuthStore';
 import { errorText, log } from '../platform/logger';
 import { Preferences } from '../platform/preferences';
 import { isFinalUnpaid, isPaid } from './MemberPaymentRecords';

@@ -5,10 +5,10 @@
  */
 import { useEffect, useRef, useState } from 'react';
 import { NavBar } from 'antd-mobile';
-import { CommonDialog } from '../app/core/CommonDialog';
-import { getIconImageUrl } from '../app/core/imageUrl';
-import { getWordFileUrlByKeyword } from '../app/core/legalDocuments';
-import { RouteManager } from '../app/core/RouteManager';
+import { CommonDialog } from '../core/CommonDialog';
+import { getIconImageUrl } from '../core/imageUrl';
+import { getWordFileUrlByKeyword } from '../core/legalDocuments';
+import { RouteManager } from '../core/RouteManager';
 import { launchUrl } from '../platform/urlLauncher';
 import { ValueNotifier } from '../platform/notifier';
 import { useNavigator } from '../platform/navigator';

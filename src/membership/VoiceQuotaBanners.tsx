@@ -4,7 +4,7 @@
  */
 import { useState } from 'react';
 import { CenterPopup } from 'antd-mobile';
-import { VoiceEmrGradientButton } from '../app/core/VoiceEmrGradientButton';
+import { VoiceEmrGradientButton } from '../core/VoiceEmrGradientButton';
 import { mountPageOverlay, useBackClosable, usePageLayer } from '../platform/overlay';
 import styles from './VoiceQuotaBanners.module.css';
 

@@ -4,7 +4,7 @@
  * operation raises: a failure gives none or an empty list.
  */
 import { formatVoiceDuration } from '../credits';
-import { HttpService } from '../app/core/HttpService';
+import { HttpService } from '../core/HttpService';
 import { isJsonMap, type JsonMap } from '../platform/json';
 import { errorText, log } from '../platform/logger';
 import { VOICE_QUOTA_PATHS } from './api';

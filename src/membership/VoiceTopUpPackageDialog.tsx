@@ -3,9 +3,9 @@
  * It does not pay: the choice goes to the host, whose payment controller drives `payingNotifier` and closes the sheet
  * after a payment.
  */
-import { ListFailed } from '../app/core/ListStateView';
+import { ListFailed } from '../core/ListStateView';
 import { useRef, useState, type KeyboardEvent } from 'react';
-import { VoiceEmrGradientButton } from '../app/core/VoiceEmrGradientButton';
+import { VoiceEmrGradientButton } from '../core/VoiceEmrGradientButton';
 import { useValueListenable, type ValueNotifier } from '../platform/notifier';
 import { openTopUpSheet, SmallSpinner, TopUpConsent, TopUpSheetHeader, useOnShelfPackages, type TopUpSheetHandle } from './TopUpSheetFrame';
 import { InfoIcon } from './VoiceQuotaBanners';

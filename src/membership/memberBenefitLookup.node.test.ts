@@ -5,10 +5,10 @@ const API = 'https://api.test.example';
 async function load() {
   vi.resetModules();
   const [auth, prefs, config, http, lookup, hooks, logger] = await Promise.all([
-    import('../app/core/AuthStore'),
+    import('../core/AuthStore'),
     import('../platform/preferences'),
-    import('../app/core/Config'),
-    import('../app/core/HttpService'),
+    import('../core/Config'),
+    import('../core/HttpService'),
     import('./memberBenefitLookup'),
     import('./membershipSessionHooks'),
     import('../platform/logger'),

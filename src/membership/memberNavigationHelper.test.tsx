@@ -1,6 +1,6 @@
 import { act, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { RouteManager } from '../app/core/RouteManager';
+import { RouteManager } from '../core/RouteManager';
 import { rootNavigator } from '../platform/navigator';
 import { goMemberCenter, goRenewalManagement, memberBenefitsRouteSettings } from './memberNavigationHelper';
 import { showGuideDialog } from './guide_popup/guideDialog';

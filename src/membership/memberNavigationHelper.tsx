@@ -2,7 +2,7 @@
  * Opening the member centre and the auto-renewal page without stacking them: each remembers who opened it (its
  * referrer), and the way back to the opener pops instead of pushing a second copy.
  */
-import { RouteManager } from '../app/core/RouteManager';
+import { RouteManager } from '../core/RouteManager';
 import { rootNavigator, type RouteSettings } from '../platform/navigator';
 
 const MEMBERS_BENEFITS = 'members_benefits';

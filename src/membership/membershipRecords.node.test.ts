@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { HttpService } from '../app/core/HttpService';
-import { Config } from '../app/core/Config';
+import { HttpService } from '../core/HttpService';
+import { Config } from '../core/Config';
 import { setLogSinks } from '../platform/logger';
 import { MemberBenefitCompare, MemberCard, MemberVipInfo, SubscriptionStatus } from './MemberCardRecords';
 import { MemberCardService } from './MemberCardService';

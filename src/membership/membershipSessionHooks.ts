@@ -1,4 +1,4 @@
-import { AuthStore } from '../app/core/AuthStore';
+import { AuthStore } from '../core/AuthStore';
 import { MemberCardService } from './MemberCardService';
 import { resetMemberBenefitCache } from './memberBenefitLookup';
 

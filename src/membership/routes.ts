@@ -1,5 +1,5 @@
 import { createElement, lazy } from 'react';
-import { noParams, type NoParams, type RouteArgs, type RouteTable } from '../app/core/RouteManager';
+import { noParams, type NoParams, type RouteArgs, type RouteTable } from '../core/RouteManager';
 
 const VoiceMedicalCardPurchasePage = lazy(() => import('./VoiceMedicalCardPurchasePage').then((m) => ({ default: m.VoiceMedicalCardPurchasePage })));
 const memberPages = () => import('./center/memberPagesLoader').then((m) => m.loadMemberPages());
@@ -15,7 +15,7 @@ export interface MemberCenterParams {
   referrer?: string | null;
 }
 
-declare module '../app/core/RouteManager' {
+declare module '../core/RouteManager' {
   interface RouteParams {
     '/voice-emr/purchase': NoParams;
     '/member/benefits': MemberCenterParams;

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Config } from '../app/core/Config';
-import { HttpService } from '../app/core/HttpService';
+import { Config } from '../core/Config';
+import { HttpService } from '../core/HttpService';
 import { ValueNotifier } from '../platform/notifier';
 import { CreditTopUpPackageSheet } from './CreditTopUpPackageDialog';
 import { formatPrice, formatQuota, isValidPurchaseUrl, planView } from './VoiceMedicalCardPurchasePage';

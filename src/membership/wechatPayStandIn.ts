@@ -1,5 +1,5 @@
 /** Development and tests: WeChat's payment is played by the stand-in cashier, which settles through the dev back end. */
-import { Config } from '../app/core/Config';
+import { Config } from '../core/Config';
 import { wechatPay } from '../platform/wechatPay';
 import { MemberPaymentService } from './MemberPaymentService';
 

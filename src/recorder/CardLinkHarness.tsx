@@ -8,7 +8,7 @@ import { useEffect, useState } from 'react';
 import { Button, NavBar } from 'antd-mobile';
 import { useListenable } from '../platform/notifier';
 import { useNavigator } from '../platform/navigator';
-import { RouteManager } from '../app/core/RouteManager';
+import { RouteManager } from '../core/RouteManager';
 import { VoiceMedicalRecordStore } from '../voice_records';
 import { DorvoDeviceService } from './DorvoDeviceService';
 import styles from './CardLinkHarness.module.css';

@@ -4,9 +4,9 @@
  * the link, the card's device information, and the state of a card recording session. Pages listen to it and call
  * its operations; it mirrors the link and the recording flags into the voice record store after each change.
  */
-import { AuthStore } from '../app/core/AuthStore';
-import { FileUploadService } from '../app/core/FileUploadService';
-import { readStoredToken } from '../app/core/sessionToken';
+import { AuthStore } from '../core/AuthStore';
+import { FileUploadService } from '../core/FileUploadService';
+import { readStoredToken } from '../core/sessionToken';
 import { localFiles } from '../platform/localFiles';
 import { log } from '../platform/logger';
 import { ChangeNotifier } from '../platform/notifier';

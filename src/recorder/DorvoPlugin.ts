@@ -3,7 +3,7 @@
  * back as events), and one process-wide stream of parsed events. The calls go through the platform's card channel:
  * the development back end's simulated card where the settings name its socket, else the unavailable channel.
  */
-import { Config } from '../app/core/Config';
+import { Config } from '../core/Config';
 import { UnavailableCardChannel, type CardChannel } from '../platform/cardChannel';
 import { CardSocketChannel } from '../platform/cardSocketChannel';
 

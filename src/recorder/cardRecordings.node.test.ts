@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FileUploadService } from '../app/core/FileUploadService';
+import { FileUploadService } from '../core/FileUploadService';
 import { MemoryFileStore, setLocalFilesForTest } from '../platform/localFiles';
 import { Preferences } from '../platform/preferences';
 import { DEFAULT_SIMULATED_CARD, SimulatedCard } from '../platform/simulatedCard';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { HttpService } from '../app/core/HttpService';
+import { HttpService } from '../core/HttpService';
 import type { JsonMap } from '../platform/json';
 import { CollectionService, collectedIdOf } from './CollectionService';
 import { FavoriteItem } from './FavoriteItem';

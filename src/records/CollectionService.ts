@@ -2,7 +2,7 @@
  * The favourites service: folders (list, create, rename, delete), a folder's items, add and remove, and the batch
  * favourite state of items. Replies come back unchanged; the `Parsed` calls read them into records. Nothing is caught.
  */
-import { HttpService } from '../app/core/HttpService';
+import { HttpService } from '../core/HttpService';
 import { checkedMap, isJsonMap, mapsOf, readInt, strictBool, textOrNumber, type JsonMap } from '../platform/json';
 import { readEach, readFields, type FieldTable } from '../platform/jsonFields';
 import {

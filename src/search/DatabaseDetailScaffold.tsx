@@ -6,7 +6,7 @@ import { Button, NavBar } from 'antd-mobile';
 import { StarFill, StarOutline } from 'antd-mobile-icons';
 import { DetailSections, type DetailSection } from './DetailSections';
 import styles from './DatabasePage.module.css';
-import { StatusSpinner } from '../app/core/StatusSpinner';
+import { StatusSpinner } from '../core/StatusSpinner';
 
 export interface DatabaseDetailScaffoldProps {
   title: string;

@@ -4,8 +4,8 @@
  */
 import type { ReactNode } from 'react';
 import { NavBar } from 'antd-mobile';
-import { EmptyStateWidget } from '../app/core/EmptyStateWidget';
-import { firstStateOf, ListMoreFooter, ListStateView } from '../app/core/ListStateView';
+import { EmptyStateWidget } from '../core/EmptyStateWidget';
+import { firstStateOf, ListMoreFooter, ListStateView } from '../core/ListStateView';
 import type { DatabaseList } from './useDatabaseList';
 import styles from './DatabasePage.module.css';
 

@@ -4,7 +4,7 @@
  */
 import { forwardRef, useCallback, useEffect, useImperativeHandle, useRef, useState, type ReactNode } from 'react';
 import { CloseOutline, UnorderedListOutline } from 'antd-mobile-icons';
-import { PagePopup } from '../app/core/PagePopup';
+import { PagePopup } from '../core/PagePopup';
 import { prefersReducedMotion } from '../platform/motion';
 import styles from './DetailSections.module.css';
 

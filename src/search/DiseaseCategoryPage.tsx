@@ -1,14 +1,14 @@
 /** The disease categories as a page; a tap opens the disease list of that category. */
 import { useEffect, useMemo, useState } from 'react';
 import { NavBar } from 'antd-mobile';
-import { firstStateOf, ListStateView } from '../app/core/ListStateView';
+import { firstStateOf, ListStateView } from '../core/ListStateView';
 import { log } from '../platform/logger';
-import { userErrorText } from '../app/core/networkErrors';
+import { userErrorText } from '../core/networkErrors';
 import { useNavigator } from '../platform/navigator';
 import { CategoryRows } from './CategoryRows';
 import { DiseaseListPage } from './DiseaseListPage';
 import { DiseaseService } from './DiseaseService';
-import { showSnackBar } from '../app/core/snackBar';
+import { showSnackBar } from '../core/snackBar';
 import styles from './DatabasePage.module.css';
 
 export interface DiseaseCategoryPageProps {

@@ -4,13 +4,13 @@
  */
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { log } from '../platform/logger';
-import { userErrorText } from '../app/core/networkErrors';
-import { useReloadWhenOnline } from '../app/core/useReloadWhenOnline';
+import { userErrorText } from '../core/networkErrors';
+import { useReloadWhenOnline } from '../core/useReloadWhenOnline';
 import { DatabaseDetailScaffold } from './DatabaseDetailScaffold';
 import type { DetailSection } from './DetailSections';
 import type { DiseaseDetail, DiseaseDetailTextField, DiseaseItem } from '../records';
 import { DiseaseService } from './DiseaseService';
-import { showSnackBar } from '../app/core/snackBar';
+import { showSnackBar } from '../core/snackBar';
 import { useDetailFavorite } from '../library';
 import { usePopWithResult } from './usePopWithResult';
 import textStyles from './DrugTextBlock.module.css';

@@ -1,5 +1,5 @@
 /** The disease database's three endpoints. Each operation logs its own line on a failure and raises it again. */
-import { HttpService } from '../app/core/HttpService';
+import { HttpService } from '../core/HttpService';
 import type { JsonMap } from '../platform/json';
 import { errorText, log } from '../platform/logger';
 import { DISEASE_CATEGORIES_PATH, DISEASE_DETAIL_PATH, DISEASE_PAGE_PATH } from './api';

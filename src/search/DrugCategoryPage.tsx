@@ -4,14 +4,14 @@
  */
 import { lazy, useEffect, useMemo, useState } from 'react';
 import { NavBar } from 'antd-mobile';
-import { firstStateOf, ListStateView } from '../app/core/ListStateView';
+import { firstStateOf, ListStateView } from '../core/ListStateView';
 import { log } from '../platform/logger';
-import { userErrorText } from '../app/core/networkErrors';
+import { userErrorText } from '../core/networkErrors';
 import { useNavigator } from '../platform/navigator';
 import { CategoryRows } from './CategoryRows';
 import type { DrugCategoryItem } from '../records';
 import { DrugService } from './DrugService';
-import { showSnackBar } from '../app/core/snackBar';
+import { showSnackBar } from '../core/snackBar';
 import styles from './DatabasePage.module.css';
 
 // The list page opens this page in turn; loading it on demand keeps the two modules apart.

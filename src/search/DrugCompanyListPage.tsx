@@ -1,17 +1,17 @@
 /** Every product that shares one common name, across manufacturers (no paging). */
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { NavBar } from 'antd-mobile';
-import { EmptyStateWidget } from '../app/core/EmptyStateWidget';
-import { ListStateView } from '../app/core/ListStateView';
+import { EmptyStateWidget } from '../core/EmptyStateWidget';
+import { ListStateView } from '../core/ListStateView';
 import { DrugCard } from '../chat/citations';
 import { log } from '../platform/logger';
-import { userErrorText } from '../app/core/networkErrors';
+import { userErrorText } from '../core/networkErrors';
 import { useNavigator } from '../platform/navigator';
 import { DrugDetailPage } from './DrugDetailPage';
 import type { DrugItem } from '../records';
 import { drugChange } from './drugChange';
 import { DrugService } from './DrugService';
-import { showSnackBar } from '../app/core/snackBar';
+import { showSnackBar } from '../core/snackBar';
 import styles from './DatabasePage.module.css';
 
 export interface DrugCompanyListPageProps {

@@ -1,5 +1,5 @@
 /** The drug database's five GET requests; it catches nothing, so failed requests and parses reach the caller. */
-import { HttpService } from '../app/core/HttpService';
+import { HttpService } from '../core/HttpService';
 import type { JsonMap } from '../platform/json';
 import { DRUG_CATEGORY_PATH, DRUG_DETAIL_PATH, DRUG_LIST_PATH, DRUGS_BY_COMMON_NAME_PATH, DRUGS_BY_SORT_NAME_PATH } from './api';
 import { DrugCategoryResponse, DrugDetailResponse, DrugListResponse } from '../records';

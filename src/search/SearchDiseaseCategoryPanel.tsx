@@ -10,7 +10,7 @@ import { DiseaseCard } from '../chat/citations';
 import type { DiseaseItem } from '../records';
 import { DiseaseService } from './DiseaseService';
 import styles from './SearchDiseaseCategoryPanel.module.css';
-import { firstStateOf, ListMoreFooter, ListStateView } from '../app/core/ListStateView';
+import { firstStateOf, ListMoreFooter, ListStateView } from '../core/ListStateView';
 
 export interface SearchDiseaseCategoryPanelProps {
   /** Tests: the request service. */

@@ -1,8 +1,8 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { Toast } from 'antd-mobile';
-import { CommonDialog } from '../app/core/CommonDialog';
-import { NetworkError } from '../app/core/networkErrors';
+import { CommonDialog } from '../core/CommonDialog';
+import { NetworkError } from '../core/networkErrors';
 import { CollectionService, DiseaseDetailResponse, DrugDetailResponse, favoriteFolderPicker } from '../records';
 import { LiteratureFolderSelector } from '../knowledge/LiteratureFolderSelector';
 import { NavigatorHost, NavigatorState } from '../platform/navigator';

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startDevServer, type DevServer } from '../../devserver/server';
-import { Config } from '../app/core/Config';
+import { Config } from '../core/Config';
 import { setLogSinks } from '../platform/logger';
 import type { JsonMap } from '../platform/json';
 import { DiseaseService } from './DiseaseService';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { RouteManager } from '../app/core/RouteManager';
+import { RouteManager } from '../core/RouteManager';
 import { rootNavigator } from '../platform/navigator';
 import { openDatabaseSearch } from './openDatabaseSearch';
 

@@ -3,7 +3,7 @@
  * (on the database's own tab), else the classic search page on the database's search type.
  */
 import { createElement } from 'react';
-import { RouteManager } from '../app/core/RouteManager';
+import { RouteManager } from '../core/RouteManager';
 import { rootNavigator } from '../platform/navigator';
 import { SmartSearchResultsListPage } from './smart/lazySmartSearchResultsListPage';
 

@@ -1,12 +1,12 @@
 import { createElement, lazy } from 'react';
-import { noParams, type NoParams, type RouteTable } from '../app/core/RouteManager';
+import { noParams, type NoParams, type RouteTable } from '../core/RouteManager';
 import { nonBlankText } from '../platform/json';
 import { SmartSearchResultsListPage } from './smart/lazySmartSearchResultsListPage';
 import type { DiseaseItem } from '../records';
 import type { DiseaseDetailPopResult } from './DiseaseDetailPage';
 import type { DrugDetailPopResult } from './DrugDetailPage';
 
-declare module '../app/core/RouteManager' {
+declare module '../core/RouteManager' {
   interface RouteParams {
     '/drug/list': NoParams;
     /** From inside, the answer whose smart search led here (links open the root categories alone). */

@@ -6,8 +6,8 @@
 import { useCallback, useEffect, useMemo } from 'react';
 import { usePagedList, type PageLoader, type PagedList } from '../library';
 import { log } from '../platform/logger';
-import { userErrorText } from '../app/core/networkErrors';
-import { showSnackBar } from '../app/core/snackBar';
+import { userErrorText } from '../core/networkErrors';
+import { showSnackBar } from '../core/snackBar';
 
 export interface DatabasePage<T> {
   /** null: the reply carried no list. */

@@ -6,7 +6,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { CalendarPickerView } from 'antd-mobile';
 import { DownOutline, UpOutline } from 'antd-mobile-icons';
-import { AppButton } from '../app/core/AppButton';
+import { AppButton } from '../core/AppButton';
 import { recommendDateText } from './recommendItems';
 import type { SubscriptionConfig } from './SubscriptionRecords';
 import { ConfigChip, toggledSet } from './ConfigFilterBar';

@@ -7,9 +7,9 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { NavBar } from 'antd-mobile';
 import { CloseCircleFill, SearchOutline } from 'antd-mobile-icons';
-import { CommonDialog } from '../app/core/CommonDialog';
-import { ListFailed, ListLoading, ListMoreFooter, type ListMoreState } from '../app/core/ListStateView';
-import { EmptyStateWidget } from '../app/core/EmptyStateWidget';
+import { CommonDialog } from '../core/CommonDialog';
+import { ListFailed, ListLoading, ListMoreFooter, type ListMoreState } from '../core/ListStateView';
+import { EmptyStateWidget } from '../core/EmptyStateWidget';
 import { isJsonMap } from '../platform/json';
 import { errorText, log } from '../platform/logger';
 import { useNavigator } from '../platform/navigator';

@@ -6,9 +6,9 @@
 import { useState } from 'react';
 import { Switch } from 'antd-mobile';
 import { MailOutline, RightOutline } from 'antd-mobile-icons';
-import { AppButton } from '../app/core/AppButton';
-import { CommonDialog } from '../app/core/CommonDialog';
-import { PageCenterPopup, PagePopup } from '../app/core/PagePopup';
+import { AppButton } from '../core/AppButton';
+import { CommonDialog } from '../core/CommonDialog';
+import { PageCenterPopup, PagePopup } from '../core/PagePopup';
 import type { JsonMap } from '../platform/json';
 import { DEFAULT_PUSH_COUNT, EMAIL_FORMAT_TEXT, PUSH_COUNT_LIMIT_TEXT, isValidEmail } from './subscriptionConfigCopy';
 import {

@@ -3,7 +3,7 @@
  * parts rather than the feed, so a redraw of its page (a pull of the strip) passes it by.
  */
 import { memo } from 'react';
-import { ListMoreFooter, type ListMoreState } from '../app/core/ListStateView';
+import { ListMoreFooter, type ListMoreState } from '../core/ListStateView';
 import { RecommendCard } from './RecommendCard';
 import type { SubscriptionRecommendItem } from './SubscriptionRecords';
 import styles from './subscriptionPage.module.css';

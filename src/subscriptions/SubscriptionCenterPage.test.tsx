@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { NavigatorHost, rootNavigator } from '../platform/navigator';
-import { RouteManager } from '../app/core/RouteManager';
+import { RouteManager } from '../core/RouteManager';
 import { ConfigSelectorPanel } from './ConfigSelectorPanel';
 import { SubscriptionCenterPage } from './SubscriptionCenterPage';
 import { SubscriptionService } from './SubscriptionService';

@@ -8,10 +8,10 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { NavBar, PullToRefresh } from 'antd-mobile';
 import { AddOutline, MessageOutline } from 'antd-mobile-icons';
-import { AppButton } from '../app/core/AppButton';
-import { EmptyStateWidget } from '../app/core/EmptyStateWidget';
-import { ListFailed, ListLoading } from '../app/core/ListStateView';
-import { RouteManager } from '../app/core/RouteManager';
+import { AppButton } from '../core/AppButton';
+import { EmptyStateWidget } from '../core/EmptyStateWidget';
+import { ListFailed, ListLoading } from '../core/ListStateView';
+import { RouteManager } from '../core/RouteManager';
 import { useNavigator } from '../platform/navigator';
 import { useLatest } from '../platform/useLatest';
 import { push } from '../platform/push';

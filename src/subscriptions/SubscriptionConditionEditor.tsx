@@ -7,10 +7,10 @@
 import { useEffect, useRef, useState } from 'react';
 import { Slider } from 'antd-mobile';
 import { AddOutline, CloseCircleFill, DeleteOutline, SearchOutline, UnorderedListOutline } from 'antd-mobile-icons';
-import { AppButton } from '../app/core/AppButton';
-import { CommonDialog } from '../app/core/CommonDialog';
-import { EmptyStateWidget } from '../app/core/EmptyStateWidget';
-import { ListFailed, ListLoading } from '../app/core/ListStateView';
+import { AppButton } from '../core/AppButton';
+import { CommonDialog } from '../core/CommonDialog';
+import { EmptyStateWidget } from '../core/EmptyStateWidget';
+import { ListFailed, ListLoading } from '../core/ListStateView';
 import { isJsonMap, type JsonMap } from '../platform/json';
 import { useNavigator } from '../platform/navigator';
 import { KeywordSearchPage, type KeywordPick } from './KeywordSearchPage';

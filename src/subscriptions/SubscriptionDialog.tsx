@@ -6,10 +6,10 @@
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { CloseOutline } from 'antd-mobile-icons';
-import { AppButton } from '../app/core/AppButton';
-import { CommonDialog } from '../app/core/CommonDialog';
-import { ListFailed, ListLoading } from '../app/core/ListStateView';
-import { PagePopup, useDragDownToClose } from '../app/core/PagePopup';
+import { AppButton } from '../core/AppButton';
+import { CommonDialog } from '../core/CommonDialog';
+import { ListFailed, ListLoading } from '../core/ListStateView';
+import { PagePopup, useDragDownToClose } from '../core/PagePopup';
 import { errorText, log } from '../platform/logger';
 import { mountPageOverlay } from '../platform/overlay';
 import { SubscriptionService } from './SubscriptionService';

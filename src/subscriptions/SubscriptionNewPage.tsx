@@ -7,11 +7,11 @@
 import { memo, useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
 import { NavBar, SpinLoading } from 'antd-mobile';
 import { FireFill, LoopOutline } from 'antd-mobile-icons';
-import { Config } from '../app/core/Config';
-import { EmptyStateWidget } from '../app/core/EmptyStateWidget';
-import { ListStateView } from '../app/core/ListStateView';
-import { RouteManager } from '../app/core/RouteManager';
-import { usePageExposure } from '../app/core/usePageExposure';
+import { Config } from '../core/Config';
+import { EmptyStateWidget } from '../core/EmptyStateWidget';
+import { ListStateView } from '../core/ListStateView';
+import { RouteManager } from '../core/RouteManager';
+import { usePageExposure } from '../core/usePageExposure';
 import { InvitationStore } from '../certification';
 import { readInt } from '../platform/json';
 import { errorText, log } from '../platform/logger';

@@ -4,7 +4,7 @@
  * merely fail their test) go to the debug log. Each operation keeps the success test its endpoint answers with.
  * Reply bodies are never logged: the configuration reply holds the user's e-mail address.
  */
-import { HttpService } from '../app/core/HttpService';
+import { HttpService } from '../core/HttpService';
 import { isJsonMap, type JsonMap } from '../platform/json';
 import { errorText, log } from '../platform/logger';
 import {

@@ -6,8 +6,8 @@
  */
 import { Suspense, lazy, useCallback, useEffect, useRef, useState } from 'react';
 import { NavBar, SpinLoading } from 'antd-mobile';
-import { CommonDialog } from '../app/core/CommonDialog';
-import { ListFailed, ListLoading } from '../app/core/ListStateView';
+import { CommonDialog } from '../core/CommonDialog';
+import { ListFailed, ListLoading } from '../core/ListStateView';
 import { isJsonMap, type JsonMap } from '../platform/json';
 import { useNavigator } from '../platform/navigator';
 import { SegmentedTabs } from './subscriptionPageParts';

@@ -2,7 +2,7 @@
  * Opening a recommended item from a list: the read mark (sent once, for an unread item), the detail page, and what the
  * detail page reports when it closes, written into the item found by its type and id.
  */
-import { RouteManager } from '../app/core/RouteManager';
+import { RouteManager } from '../core/RouteManager';
 import { detailPopChange, recommendItemKey, withFavorite } from './recommendItems';
 import type { SubscriptionService } from './SubscriptionService';
 import type { SubscriptionRecommendItem } from './SubscriptionRecords';

@@ -1,9 +1,9 @@
 import { createElement } from 'react';
-import { noParams, type NoParams, type RouteTable } from '../app/core/RouteManager';
+import { noParams, type NoParams, type RouteTable } from '../core/RouteManager';
 import { optText, readInt } from '../platform/json';
 import { SubscriptionCenterPage, SubscriptionNewPage, SubscriptionSettingsPage } from './index';
 
-declare module '../app/core/RouteManager' {
+declare module '../core/RouteManager' {
   interface RouteResults {
     /** true after a save. */
     '/subscription/management': boolean;

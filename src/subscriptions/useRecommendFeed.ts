@@ -6,7 +6,7 @@
  * page that fails is told apart from an empty day (`first` "failed").
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
-import type { ListFirstState, ListMoreState } from '../app/core/ListStateView';
+import type { ListFirstState, ListMoreState } from '../core/ListStateView';
 import { useLatest } from '../platform/useLatest';
 import { prependSelectedItem, replaceByKey } from './recommendItems';
 import type { SubscriptionRecommendData, SubscriptionRecommendItem } from './SubscriptionRecords';

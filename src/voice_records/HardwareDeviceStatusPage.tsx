@@ -4,9 +4,9 @@
  */
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { SpinLoading } from 'antd-mobile';
-import { CommonDialog } from '../app/core/CommonDialog';
-import { showSnackBar } from '../app/core/snackBar';
-import { VoiceEmrGradientButton } from '../app/core/VoiceEmrGradientButton';
+import { CommonDialog } from '../core/CommonDialog';
+import { showSnackBar } from '../core/snackBar';
+import { VoiceEmrGradientButton } from '../core/VoiceEmrGradientButton';
 import { useNavigator, useRoute } from '../platform/navigator';
 import { useListenable } from '../platform/notifier';
 import { mountPageOverlay } from '../platform/overlay';

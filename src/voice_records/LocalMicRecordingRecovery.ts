@@ -10,8 +10,8 @@
  *   the record for the next start; only a missing or empty file, an unreadable duration or a vanished record removes.
  * Audio stored without a note (a page that died before its note) is removed, unless its recording is still live.
  */
-import { authStore } from '../app/core/AuthStore';
-import type { UploadResult } from '../app/core/FileUploadService';
+import { authStore } from '../core/AuthStore';
+import type { UploadResult } from '../core/FileUploadService';
 import { anyText } from '../platform/json';
 import { errorText, log } from '../platform/logger';
 import { Preferences } from '../platform/preferences';
@@ -225,7 +225,7 @@ export class LocalMicRecordingRecovery {
     });
     if (durationMs === null || !(durationMs > 0)) return 'unrecoverable';
     const fileName = note.path.slice(note.path.lastIndexOf('/') + 1);
-    const upload = deps.upload ?? (async (f: Blob, n: string) => (await import('../app/core/FileUploadService')).FileUploadService.uploadFile(f, 'FILE', { ocr: 0, fileName: n }));
+    const upload = deps.upload ?? (async (f: Blob, n: string) => (await import('../core/FileUploadService')).FileUploadService.uploadFile(f, 'FILE', { ocr: 0, fileName: n }));
     const reply = await upload(file, fileName);
     const location = anyText(reply.sourcePath) ?? anyText(reply.url) ?? anyText(reply.sourceUrl);
     if (!location) return 'unrecoverable';

@@ -3,9 +3,9 @@
  * every render; this holds only the page's flags, the voice quota and the top-up eligibility, and runs the page's
  * actions (recording controls, pending card files, top-up).
  */
-import { CommonDialog } from '../app/core/CommonDialog';
-import { getWordFileUrlByKeyword } from '../app/core/legalDocuments';
-import { RouteManager } from '../app/core/RouteManager';
+import { CommonDialog } from '../core/CommonDialog';
+import { getWordFileUrlByKeyword } from '../core/legalDocuments';
+import { RouteManager } from '../core/RouteManager';
 import {
   checkGuideAccess,
   formatVoiceDuration,

@@ -5,9 +5,9 @@
  */
 import { useEffect, useState } from 'react';
 import { SpinLoading } from 'antd-mobile';
-import { Config } from '../app/core/Config';
-import { RouteManager } from '../app/core/RouteManager';
-import { VoiceEmrGradientButton } from '../app/core/VoiceEmrGradientButton';
+import { Config } from '../core/Config';
+import { RouteManager } from '../core/RouteManager';
+import { VoiceEmrGradientButton } from '../core/VoiceEmrGradientButton';
 import { useNavigator, useRoute } from '../platform/navigator';
 import { useListenable } from '../platform/notifier';
 import { DorvoDeviceService } from './DorvoDeviceService';

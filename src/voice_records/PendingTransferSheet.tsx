@@ -4,8 +4,8 @@
  */
 import { useRef, useState } from 'react';
 import { Checkbox, Popup } from 'antd-mobile';
-import { CommonDialog } from '../app/core/CommonDialog';
-import { VoiceEmrGradientButton } from '../app/core/VoiceEmrGradientButton';
+import { CommonDialog } from '../core/CommonDialog';
+import { VoiceEmrGradientButton } from '../core/VoiceEmrGradientButton';
 import { mountPageOverlay, useBackClosable, usePageLayer } from '../platform/overlay';
 import { DialogFrame, VoiceMedicalRecordDialogs } from './VoiceMedicalRecordDialogs';
 import styles from './hardwarePages.module.css';

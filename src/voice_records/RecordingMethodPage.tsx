@@ -7,11 +7,11 @@
 import { useEffect, useRef, useState } from 'react';
 import { NavBar } from 'antd-mobile';
 import { LockOutline, RightOutline } from 'antd-mobile-icons';
-import { VoiceEmrGradientButton } from '../app/core/VoiceEmrGradientButton';
-import { getIconImageUrl } from '../app/core/imageUrl';
-import { CommonDialog } from '../app/core/CommonDialog';
-import { NetworkUtils } from '../app/core/NetworkUtils';
-import { RouteManager } from '../app/core/RouteManager';
+import { VoiceEmrGradientButton } from '../core/VoiceEmrGradientButton';
+import { getIconImageUrl } from '../core/imageUrl';
+import { CommonDialog } from '../core/CommonDialog';
+import { NetworkUtils } from '../core/NetworkUtils';
+import { RouteManager } from '../core/RouteManager';
 import { checkGuideAccess, formatVoiceDuration, GuidePopupContext, GuideScene, showVoiceQuotaExplanationDialog, VoiceQuotaBanner, VoiceQuotaService } from '../membership';
 import { useNavigator } from '../platform/navigator';
 import { useListenable } from '../platform/notifier';

@@ -3,8 +3,8 @@
  * page closes with true as soon as a card is connected, also when it connected by other means.
  */
 import { useEffect, useRef, useState } from 'react';
-import { CommonDialog } from '../app/core/CommonDialog';
-import { VoiceEmrGradientButton } from '../app/core/VoiceEmrGradientButton';
+import { CommonDialog } from '../core/CommonDialog';
+import { VoiceEmrGradientButton } from '../core/VoiceEmrGradientButton';
 import { useNavigator, useRoute } from '../platform/navigator';
 import { useListenable } from '../platform/notifier';
 import { DorvoDeviceService } from './DorvoDeviceService';

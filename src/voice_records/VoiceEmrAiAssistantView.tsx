@@ -5,7 +5,7 @@
 import { Suspense } from 'react';
 import type { ChatMessage } from '../chat/model';
 import { ChatPreviewView } from '../chat/view';
-import { StatusSpinner } from '../app/core/StatusSpinner';
+import { StatusSpinner } from '../core/StatusSpinner';
 import { VoiceEmrEmptyState } from './VoiceEmrEmptyState';
 import styles from './VoiceMedicalRecordDetailPage.module.css';
 

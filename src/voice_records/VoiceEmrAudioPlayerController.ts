@@ -5,7 +5,7 @@
  * address and that this view still holds the coordinator, so a late result of an earlier address or of a closed view
  * is dropped. Only addresses on the configured hosts are played.
  */
-import { showSnackBar } from '../app/core/snackBar';
+import { showSnackBar } from '../core/snackBar';
 import { HtmlAudioPlayer, prepareSpokenAudioSession, type AudioPlayerLike } from '../platform/audioPlayer';
 import { errorText, log } from '../platform/logger';
 import { ChangeNotifier } from '../platform/notifier';

@@ -1,6 +1,6 @@
 /** The empty state of the voice record pages: the image host's "empty.png" (an empty box when it fails) over a grey message. */
 import { useState } from 'react';
-import { getIconImageUrl } from '../app/core/imageUrl';
+import { getIconImageUrl } from '../core/imageUrl';
 import styles from './voiceRecordComponents.module.css';
 
 export function VoiceEmrEmptyState({ message, imageSize = 160 }: { message: string; imageSize?: number }) {

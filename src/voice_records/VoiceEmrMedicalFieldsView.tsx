@@ -4,7 +4,7 @@
  * value from the page (a reload) replaces the text only when it differs from what the input holds.
  */
 import { memo, useEffect, useMemo, useRef, useState } from 'react';
-import { CommonDialog } from '../app/core/CommonDialog';
+import { CommonDialog } from '../core/CommonDialog';
 import { setClipboardText } from '../platform/clipboard';
 import { VoiceEmrEmptyState } from './VoiceEmrEmptyState';
 import { voiceEmrFieldDisplayTagText, type VoiceEmrField, type VoiceEmrSceneSchema, type VoiceEmrSchemaGroup } from './voiceMedicalRecordModels';

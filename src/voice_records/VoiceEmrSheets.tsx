@@ -6,9 +6,9 @@
 import { useState } from 'react';
 import { Popup } from 'antd-mobile';
 import { CloseOutline } from 'antd-mobile-icons';
-import { getIconImageUrl } from '../app/core/imageUrl';
+import { getIconImageUrl } from '../core/imageUrl';
 import { useBackClosable, usePageLayer } from '../platform/overlay';
-import { VoiceEmrGradientButton } from '../app/core/VoiceEmrGradientButton';
+import { VoiceEmrGradientButton } from '../core/VoiceEmrGradientButton';
 import type { VoiceEmrField, VoiceEmrMetaOption, VoiceEmrSceneSchema } from './voiceMedicalRecordModels';
 import {
   buildVoiceEmrPreviewItems,

@@ -5,7 +5,7 @@
  */
 import { ChatService } from '../chat/session';
 import type { ChatMessage } from '../chat/model';
-import { userErrorText } from '../app/core/networkErrors';
+import { userErrorText } from '../core/networkErrors';
 import { errorText, log } from '../platform/logger';
 import { isJsonMap, textOf, type JsonMap } from '../platform/json';
 import { ChangeNotifier } from '../platform/notifier';

@@ -5,10 +5,10 @@
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { NavBar } from 'antd-mobile';
-import { CommonDialog } from '../app/core/CommonDialog';
-import { ListFailed } from '../app/core/ListStateView';
-import { userErrorText } from '../app/core/networkErrors';
-import { StatusSpinner } from '../app/core/StatusSpinner';
+import { CommonDialog } from '../core/CommonDialog';
+import { ListFailed } from '../core/ListStateView';
+import { userErrorText } from '../core/networkErrors';
+import { StatusSpinner } from '../core/StatusSpinner';
 import { setClipboardText } from '../platform/clipboard';
 import { useNavigator } from '../platform/navigator';
 import { useListenable } from '../platform/notifier';

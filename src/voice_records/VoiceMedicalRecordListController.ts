@@ -5,8 +5,8 @@
  * never left under a new one that failed. A failed next page offers a retry at the end. Scenes and statuses fall back
  * to the built-in ones when they cannot be loaded. Nothing is applied after the page closed.
  */
-import type { ListMoreState } from '../app/core/ListStateView';
-import { showSnackBar } from '../app/core/snackBar';
+import type { ListMoreState } from '../core/ListStateView';
+import { showSnackBar } from '../core/snackBar';
 import { errorText, log } from '../platform/logger';
 import { ChangeNotifier } from '../platform/notifier';
 import { DorvoDeviceService } from './DorvoDeviceService';

@@ -8,12 +8,12 @@
 import { useEffect, useMemo, useRef, useState, type FormEvent } from 'react';
 import { NavBar, PullToRefresh } from 'antd-mobile';
 import { CloseCircleFill, FilterOutline, SearchOutline, UploadOutline } from 'antd-mobile-icons';
-import { ListFailed, ListLoading, ListMoreFooter } from '../app/core/ListStateView';
+import { ListFailed, ListLoading, ListMoreFooter } from '../core/ListStateView';
 import { useNavigator } from '../platform/navigator';
 import { useListenable } from '../platform/notifier';
 import { DorvoDeviceService } from './DorvoDeviceService';
 import { VoiceEmrEmptyState } from './VoiceEmrEmptyState';
-import { VoiceEmrGradientButton } from '../app/core/VoiceEmrGradientButton';
+import { VoiceEmrGradientButton } from '../core/VoiceEmrGradientButton';
 import { VoiceMedicalRecordDialogs } from './VoiceMedicalRecordDialogs';
 import { VoiceMedicalRecordListController } from './VoiceMedicalRecordListController';
 import type { VoiceMedicalRecordService } from './VoiceMedicalRecordService';

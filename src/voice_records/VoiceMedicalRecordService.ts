@@ -3,7 +3,7 @@
  * counts by this endpoint family's own rule (code "0" or success true); a failing one raises its message, a payload of
  * the wrong shape a fixed text. Nothing is caught or shown here: callers decide.
  */
-import { HttpService } from '../app/core/HttpService';
+import { HttpService } from '../core/HttpService';
 import { anyText, isJsonMap, mapsOf, type JsonMap } from '../platform/json';
 import {
   DEVICE_BIND_PATH,

@@ -7,7 +7,7 @@
  */
 import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Toast } from 'antd-mobile';
-import { CommonDialog } from '../app/core/CommonDialog';
+import { CommonDialog } from '../core/CommonDialog';
 import { EditSOutline, ExclamationCircleFill, SoundOutline } from 'antd-mobile-icons';
 import { useListenableSelector } from '../platform/notifier';
 import { errorText, log } from '../platform/logger';

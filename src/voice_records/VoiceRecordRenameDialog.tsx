@@ -5,7 +5,7 @@
  */
 import { useRef, useState } from 'react';
 import { mountPageOverlay } from '../platform/overlay';
-import { VoiceEmrGradientButton } from '../app/core/VoiceEmrGradientButton';
+import { VoiceEmrGradientButton } from '../core/VoiceEmrGradientButton';
 import { DialogFrame } from './VoiceMedicalRecordDialogs';
 import { stripVoiceEmrNameExtension } from './voiceMedicalRecordModels';
 import { formatVoiceEmrRecordNameInput } from './voiceMedicalRecordUtils';

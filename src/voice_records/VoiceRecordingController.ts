@@ -5,7 +5,7 @@
  * another tab's start-up leaves this recording alone. Whatever fails after the record exists keeps the record, the
  * file and the note for a retry here or for the recovery at the next start; only a failed start removes them.
  */
-import type { UploadResult } from '../app/core/FileUploadService';
+import type { UploadResult } from '../core/FileUploadService';
 import { anyText } from '../platform/json';
 import { errorText, log } from '../platform/logger';
 import { ChangeNotifier } from '../platform/notifier';

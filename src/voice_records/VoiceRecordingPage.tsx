@@ -5,12 +5,12 @@
  */
 import { useEffect, useState } from 'react';
 import { NavBar } from 'antd-mobile';
-import { CommonDialog } from '../app/core/CommonDialog';
-import { CheckPermissions } from '../app/core/CheckPermissions';
-import { FileUploadService } from '../app/core/FileUploadService';
-import { NetworkUtils } from '../app/core/NetworkUtils';
-import { RouteManager } from '../app/core/RouteManager';
-import { showSnackBar } from '../app/core/snackBar';
+import { CommonDialog } from '../core/CommonDialog';
+import { CheckPermissions } from '../core/CheckPermissions';
+import { FileUploadService } from '../core/FileUploadService';
+import { NetworkUtils } from '../core/NetworkUtils';
+import { RouteManager } from '../core/RouteManager';
+import { showSnackBar } from '../core/snackBar';
 import { AudioWaveWidget } from '../input';
 import { formatVoiceDuration, showVoiceQuotaExplanationDialog, VoiceQuotaBanner, VoiceQuotaService } from '../membership';
 import { probeAudioDurationMs } from '../platform/audioDuration';

@@ -1,7 +1,7 @@
 /** Small pieces shared by the recorder card pages. */
 import { useState, type ReactNode } from 'react';
 import { NavBar } from 'antd-mobile';
-import { getIconImageUrl } from '../app/core/imageUrl';
+import { getIconImageUrl } from '../core/imageUrl';
 import type { NavigatorState, PageRoute } from '../platform/navigator';
 import styles from './hardwarePages.module.css';
 

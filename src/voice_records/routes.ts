@@ -1,5 +1,5 @@
 import { createElement, lazy } from 'react';
-import { noParams, type NoParams, type RouteTable } from '../app/core/RouteManager';
+import { noParams, type NoParams, type RouteTable } from '../core/RouteManager';
 import { loadPageLoaders } from './localMicRecoveryStart';
 import { MyHardwarePage } from './voiceRecordPages';
 
@@ -8,7 +8,7 @@ const VoiceMedicalRecordPage = lazy(() => loadPageLoaders().then((m) => m.loadRe
 const SearchDevicePage = lazy(() => import('./MyHardwarePage').then((m) => ({ default: m.SearchDevicePage })));
 const HardwareDeviceStatusPage = lazy(() => import('./MyHardwarePage').then((m) => ({ default: m.HardwareDeviceStatusPage })));
 
-declare module '../app/core/RouteManager' {
+declare module '../core/RouteManager' {
   interface RouteParams {
     '/voice-emr/method': NoParams;
     /** Opened from inside the app only. */

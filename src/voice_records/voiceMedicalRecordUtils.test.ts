@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { Config } from '../app/core/Config';
+import { Config } from '../core/Config';
 import { makeVoiceEmrRecordItem, VoiceEmrDisplayStatus, type VoiceEmrRecordInit } from './voiceMedicalRecordModels';
 import {
   buildDefaultRecordName,

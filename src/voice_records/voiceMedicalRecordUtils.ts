@@ -3,7 +3,7 @@
  * default name, the card-record tests, the status options per tab, the formatters, the tag colours, the name rule of
  * the name fields and the audio address check.
  */
-import { Config } from '../app/core/Config';
+import { Config } from '../core/Config';
 import { dorvoFileBaseName } from '../recorder';
 import type { HardwareRecordingPhase } from './DorvoDeviceService';
 import {

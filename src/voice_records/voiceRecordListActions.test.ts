@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CommonDialog } from '../app/core/CommonDialog';
+import { CommonDialog } from '../core/CommonDialog';
 import { VoiceMedicalRecordDialogs } from './VoiceMedicalRecordDialogs';
 import type { VoiceMedicalRecordListController } from './VoiceMedicalRecordListController';
 import { makeVoiceEmrRecordItem, voiceEmrDetailFromJson, type VoiceEmrRecordInit } from './voiceMedicalRecordModels';

@@ -5,10 +5,10 @@
  * it runs does nothing (per record where the action is a record's).
  */
 import { createElement } from 'react';
-import { CommonDialog } from '../app/core/CommonDialog';
-import type { UploadResult } from '../app/core/FileUploadService';
-import { userErrorText } from '../app/core/networkErrors';
-import { RouteManager } from '../app/core/RouteManager';
+import { CommonDialog } from '../core/CommonDialog';
+import type { UploadResult } from '../core/FileUploadService';
+import { userErrorText } from '../core/networkErrors';
+import { RouteManager } from '../core/RouteManager';
 import { checkGuideAccess, GuidePopupContext, GuideScene, type GuideStateSource } from '../membership';
 import { pickFiles } from '../platform/filePicker';
 import { whenPageIdle } from '../platform/idle';
@@ -89,7 +89,7 @@ export class VoiceRecordListActionRunner implements VoiceRecordListActions {
     this.deps = {
       pickAudioFile: deps.pickAudioFile ?? (async () => (await pickFiles({ accept: '.mp3,.wav,.m4a,audio/mpeg,audio/wav,audio/mp4,audio/x-m4a' }))[0] ?? null),
       probeDurationMs: deps.probeDurationMs ?? ((f) => probeAudioDurationMs(f)),
-      uploadFile: deps.uploadFile ?? (async (f) => (await import('../app/core/FileUploadService')).FileUploadService.uploadFile(f, 'FILE', { ocr: 0 })),
+      uploadFile: deps.uploadFile ?? (async (f) => (await import('../core/FileUploadService')).FileUploadService.uploadFile(f, 'FILE', { ocr: 0 })),
       checkGate: deps.checkGate ?? checkGuideAccess,
       openDetailPage: deps.openDetailPage ?? openDetailPage,
       device: deps.device ?? dorvoCardTransfer,

@@ -3,7 +3,7 @@
  * and the reports that a one-time tip was shown. The replies come in several shapes (the payload in `result`, in
  * `data` or at the top level; flags as booleans, numbers or texts), so each is read leniently.
  */
-import { HttpService } from '../../app/core/HttpService';
+import { HttpService } from '../../core/HttpService';
 import { isJsonMap, textOf, type JsonMap } from '../../platform/json';
 
 export const COMMON_CONFIG_PATH = 'gw/corvane/v1/common/config';

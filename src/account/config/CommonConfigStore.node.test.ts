@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevServer, type DevServer } from '../../../devserver/server';
 import { issueToken } from '../../../devserver/auth';
-import { authStore } from '../../app/core/AuthStore';
-import { Config } from '../../app/core/Config';
-import type { HttpService } from '../../app/core/HttpService';
+import { authStore } from '../../core/AuthStore';
+import { Config } from '../../core/Config';
+import type { HttpService } from '../../core/HttpService';
 import { setLogSinks } from '../../platform/logger';
 import { CommonConfigService, readBool } from './CommonConfigService';
 import { CommonConfigStore } from './CommonConfigStore';

@@ -3,8 +3,8 @@
  * whether the clinical-reasoning tip may still be shown to this user. One process-wide store; every `fetchConfig`
  * made while none runs loads again. A failed load leaves the defaults (off, empty) and never reaches the pages.
  */
-import { AuthStore } from '../../app/core/AuthStore';
-import type { HttpService } from '../../app/core/HttpService';
+import { AuthStore } from '../../core/AuthStore';
+import type { HttpService } from '../../core/HttpService';
 import { errorText, log } from '../../platform/logger';
 import { ChangeNotifier } from '../../platform/notifier';
 import { CommonConfigService } from './CommonConfigService';

@@ -3,7 +3,7 @@
  * home without a release. One process-wide store, loaded once; a failed load shows no banner and no tiles, and the
  * next call (the home opening again) tries again, so one bad moment does not hide them for the whole visit.
  */
-import { HttpService } from '../../app/core/HttpService';
+import { HttpService } from '../../core/HttpService';
 import { isJsonMap } from '../../platform/json';
 import { errorText, log } from '../../platform/logger';
 import { ChangeNotifier } from '../../platform/notifier';

@@ -1,6 +1,6 @@
 import { Toast } from 'antd-mobile';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { RouteManager } from '../../app/core/RouteManager';
+import { RouteManager } from '../../core/RouteManager';
 
 const launched = vi.hoisted(() => [] as string[]);
 vi.mock('../../platform/urlLauncher', () => ({

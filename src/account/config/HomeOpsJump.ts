@@ -3,12 +3,12 @@
  * outside pages only over https, images only from http(s) addresses, pages of the app only by their route names, and
  * the in-app web page only for https addresses.
  */
-import { RouteManager } from '../../app/core/RouteManager';
+import { RouteManager } from '../../core/RouteManager';
 import { isJsonMap, textOf, type JsonMap } from '../../platform/json';
 import { errorText, log } from '../../platform/logger';
 import { launchUrl } from '../../platform/urlLauncher';
 import { InvitationStore, navigateToCertification } from '../../certification';
-import { showSnackBar } from '../../app/core/snackBar';
+import { showSnackBar } from '../../core/snackBar';
 
 const INVALID_EXTERNAL = '无效的站外链接';
 const NO_INTERNAL_PATH = '当前端未配置站内跳转路径';

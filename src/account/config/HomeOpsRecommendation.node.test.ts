@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startDevServer, type DevServer } from '../../../devserver/server';
-import { HttpService } from '../../app/core/HttpService';
+import { HttpService } from '../../core/HttpService';
 import { setLogSinks } from '../../platform/logger';
 import { HomeConfigStore } from './HomeConfigStore';
 import { appBanner, appRecommendations, HomeOpsRecommendation } from './HomeOpsRecommendation';

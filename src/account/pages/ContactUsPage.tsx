@@ -1,7 +1,7 @@
 /** "联系我们": the company's card over its background picture; the switchboard number dials. */
 import { NavBar } from 'antd-mobile';
-import { AssetImage } from '../../app/core/AssetImage';
-import { showSnackBar } from '../../app/core/snackBar';
+import { AssetImage } from '../../core/AssetImage';
+import { showSnackBar } from '../../core/snackBar';
 import { useNavigator } from '../../platform/navigator';
 import { launchUrl } from '../../platform/urlLauncher';
 import { APP_INFO } from '../appInfo';

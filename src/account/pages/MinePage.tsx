@@ -8,12 +8,12 @@ import {
   BellOutline, DeleteOutline, ExclamationCircleOutline, FileOutline, GlobalOutline, InformationCircleOutline,
   LockOutline, MessageOutline, PhoneFill, RightOutline, SetOutline, UserOutline, CloseOutline,
 } from 'antd-mobile-icons';
-import { authStore } from '../../app/core/AuthStore';
-import { CommonDialog } from '../../app/core/CommonDialog';
-import { Config } from '../../app/core/Config';
-import { RouteManager } from '../../app/core/RouteManager';
-import { showSnackBar } from '../../app/core/snackBar';
-import { PageCenterPopup } from '../../app/core/PagePopup';
+import { authStore } from '../../core/AuthStore';
+import { CommonDialog } from '../../core/CommonDialog';
+import { Config } from '../../core/Config';
+import { RouteManager } from '../../core/RouteManager';
+import { showSnackBar } from '../../core/snackBar';
+import { PageCenterPopup } from '../../core/PagePopup';
 import { errorText, log } from '../../platform/logger';
 import { useNavigator } from '../../platform/navigator';
 import { useListenable } from '../../platform/notifier';

@@ -5,8 +5,8 @@
 import { useEffect, useState } from 'react';
 import { NavBar, Switch } from 'antd-mobile';
 import { RightOutline } from 'antd-mobile-icons';
-import { CommonDialog } from '../../app/core/CommonDialog';
-import { StatusSpinner } from '../../app/core/StatusSpinner';
+import { CommonDialog } from '../../core/CommonDialog';
+import { StatusSpinner } from '../../core/StatusSpinner';
 import { appLifecycle } from '../../platform/lifecycle';
 import { useNavigator } from '../../platform/navigator';
 import { openAppSettings, Permission, request, status } from '../../platform/permissions';

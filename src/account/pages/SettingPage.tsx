@@ -5,10 +5,10 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { NavBar } from 'antd-mobile';
 import { DeleteOutline, ExclamationCircleOutline, FileOutline, GlobalOutline, InformationCircleOutline, LockOutline, PhoneFill, RightOutline, SetOutline, UserOutline } from 'antd-mobile-icons';
-import { authStore } from '../../app/core/AuthStore';
-import { CommonDialog } from '../../app/core/CommonDialog';
-import { Config } from '../../app/core/Config';
-import { showSnackBar } from '../../app/core/snackBar';
+import { authStore } from '../../core/AuthStore';
+import { CommonDialog } from '../../core/CommonDialog';
+import { Config } from '../../core/Config';
+import { showSnackBar } from '../../core/snackBar';
 import { useNavigator } from '../../platform/navigator';
 import { PackageInfo } from '../../platform/packageInfo';
 import { canLaunchUrl, launchUrl } from '../../platform/urlLauncher';

@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { Toast } from 'antd-mobile';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { authStore } from '../../app/core/AuthStore';
-import { CommonDialog } from '../../app/core/CommonDialog';
-import type { HttpService } from '../../app/core/HttpService';
+import { authStore } from '../../core/AuthStore';
+import { CommonDialog } from '../../core/CommonDialog';
+import type { HttpService } from '../../core/HttpService';
 import { NavigatorHost, NavigatorState } from '../../platform/navigator';
 import * as permissions from '../../platform/permissions';
 import { ChatService } from '../../chat/session';

@@ -1,11 +1,11 @@
 /** What the account pages share: the legal documents by number, the "去认证" marker and the sign-out confirmation. */
 import { RightOutline } from 'antd-mobile-icons';
-import { authStore } from '../../app/core/AuthStore';
-import { CommonDialog } from '../../app/core/CommonDialog';
-import { RouteManager } from '../../app/core/RouteManager';
-import { getWordFileUrlByKeyword } from '../../app/core/legalDocuments';
-import { showSnackBar } from '../../app/core/snackBar';
-import { WebViewPage } from '../../app/core/WebViewPage';
+import { authStore } from '../../core/AuthStore';
+import { CommonDialog } from '../../core/CommonDialog';
+import { RouteManager } from '../../core/RouteManager';
+import { getWordFileUrlByKeyword } from '../../core/legalDocuments';
+import { showSnackBar } from '../../core/snackBar';
+import { WebViewPage } from '../../core/WebViewPage';
 import type { NavigatorState } from '../../platform/navigator';
 import { errorText, log } from '../../platform/logger';
 import { canLaunchUrl } from '../../platform/urlLauncher';

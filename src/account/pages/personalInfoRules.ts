@@ -1,5 +1,5 @@
 /** The display rules of the personal information page: masked phone, image addresses, identities and their labels. */
-import { Config } from '../../app/core/Config';
+import { Config } from '../../core/Config';
 import { textOf } from '../../platform/json';
 
 export type IdentityType = 'doctor' | 'pharmacist' | 'nurse' | 'other';

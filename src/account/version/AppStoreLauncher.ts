@@ -2,7 +2,7 @@
  * Sends the user to the phone maker's app store when the app is published there, otherwise to the download page.
  * A page can hand a "market:" address only to an Android system; anywhere else the download page opens.
  */
-import { Config } from '../../app/core/Config';
+import { Config } from '../../core/Config';
 import { DeviceInfo } from '../../platform/deviceInfo';
 import { launchUrl } from '../../platform/urlLauncher';
 

@@ -6,8 +6,8 @@
 import { useId } from 'react';
 import { createPortal } from 'react-dom';
 import { CloseCircleOutline } from 'antd-mobile-icons';
-import { AppButton } from '../../app/core/AppButton';
-import { AssetImage } from '../../app/core/AssetImage';
+import { AppButton } from '../../core/AppButton';
+import { AssetImage } from '../../core/AssetImage';
 import { mountPageOverlay, useBackRefused } from '../../platform/overlay';
 import { rootNavigator } from '../../platform/navigator';
 import { updatePromptState } from './updatePromptState';

@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { HttpService } from '../../app/core/HttpService';
+import type { HttpService } from '../../core/HttpService';
 import { documentStore } from '../../platform/documentStore';
 import { setLogSinks } from '../../platform/logger';
 

@@ -3,7 +3,7 @@
  * (only when the server asks for the popup and the user has not dismissed that version), the mine page whether a
  * newer version exists at all. Neither check raises: every failure gives none and a log line.
  */
-import { HttpService } from '../../app/core/HttpService';
+import { HttpService } from '../../core/HttpService';
 import { documentStore } from '../../platform/documentStore';
 import { isJsonMap, textOf, type JsonMap } from '../../platform/json';
 import { errorText, log } from '../../platform/logger';

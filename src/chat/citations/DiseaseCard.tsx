@@ -1,6 +1,6 @@
 /** The disease card of lists: name, onset characteristics, department, favourite star; tap opens the detail page. */
-import { CommonDialog } from '../../app/core/CommonDialog';
-import { RouteManager } from '../../app/core/RouteManager';
+import { CommonDialog } from '../../core/CommonDialog';
+import { RouteManager } from '../../core/RouteManager';
 import type { DiseaseItem } from '../../records';
 import { useKnowledgeCardFavorite, type KnowledgeCardBaseProps } from './knowledgeCardFavorite';
 import { KnowledgeCardFrame } from './KnowledgeCardFrame';

@@ -3,8 +3,8 @@
  * no card tap, a link to every manufacturer's product of that name).
  */
 import { AppstoreOutline, RightOutline, ShopbagOutline } from 'antd-mobile-icons';
-import { CommonDialog } from '../../app/core/CommonDialog';
-import { RouteManager } from '../../app/core/RouteManager';
+import { CommonDialog } from '../../core/CommonDialog';
+import { RouteManager } from '../../core/RouteManager';
 import type { CollectionPaperItem, DrugItem } from '../../records';
 import { useKnowledgeCardFavorite, type KnowledgeCardBaseProps } from './knowledgeCardFavorite';
 import { KnowledgeCardFrame } from './KnowledgeCardFrame';

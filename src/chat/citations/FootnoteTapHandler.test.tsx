@@ -1,14 +1,14 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { isValidElement, type ReactElement } from 'react';
 import { Toast } from 'antd-mobile';
-import { AuthStore } from '../../app/core/AuthStore';
-import { CommonDialog } from '../../app/core/CommonDialog';
-import { Config } from '../../app/core/Config';
+import { AuthStore } from '../../core/AuthStore';
+import { CommonDialog } from '../../core/CommonDialog';
+import { Config } from '../../core/Config';
 import { addLogSink } from '../../platform/logger';
 import { rootNavigator } from '../../platform/navigator';
 import { FootnoteTapHandler } from './FootnoteTapHandler';
 import { QuoteModal } from './QuoteModal';
-import { RouteManager } from '../../app/core/RouteManager';
+import { RouteManager } from '../../core/RouteManager';
 import { libraryRoutes } from '../../library/routes';
 import { searchRoutes } from '../../search/routes';
 

@@ -2,17 +2,17 @@
  * Where a tapped citation leads: the quote modal for a guideline or paper citation that names paragraphs (with the
  * answer's message id), else the detail page of the cited guideline, paper, disease or drug.
  */
-import { authStore } from '../../app/core/AuthStore';
-import { CommonDialog } from '../../app/core/CommonDialog';
-import { RouteManager } from '../../app/core/RouteManager';
-import { WebViewPage } from '../../app/core/WebViewPage';
+import { authStore } from '../../core/AuthStore';
+import { CommonDialog } from '../../core/CommonDialog';
+import { RouteManager } from '../../core/RouteManager';
+import { WebViewPage } from '../../core/WebViewPage';
 import { isJsonMap, optText, readIntAnyLength, type JsonMap } from '../../platform/json';
 import { log } from '../../platform/logger';
 import { rootNavigator } from '../../platform/navigator';
 import { CitedBizType } from '../model';
 import { buildGuideFilePreviewUrl } from './api';
 import { QuoteModal, type QuoteRecord } from './QuoteModal';
-import { showSnackBar } from '../../app/core/snackBar';
+import { showSnackBar } from '../../core/snackBar';
 
 /** A text field of a record that may be anything; "" when absent. */
 function str(record: unknown, key: string): string {

@@ -2,8 +2,8 @@
  * The guideline card of lists: tap opens the guideline's detail page, the star adds it to a favourite folder or
  * removes it. The shown favourite state is the owner's; changes are reported through `onCollectionStatusChanged`.
  */
-import { CommonDialog } from '../../app/core/CommonDialog';
-import { RouteManager } from '../../app/core/RouteManager';
+import { CommonDialog } from '../../core/CommonDialog';
+import { RouteManager } from '../../core/RouteManager';
 import type { GuideItem } from '../../records';
 import { GuideCardContent, GUIDE_CARD_CONFIG_FULL } from './GuideCardContent';
 import { GuideCardRawData } from './GuideCardRawData';

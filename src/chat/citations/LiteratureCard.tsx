@@ -1,6 +1,6 @@
 /** The paper card of lists: tap opens the paper's detail page; the star adds or removes the favourite. */
-import { CommonDialog } from '../../app/core/CommonDialog';
-import { RouteManager } from '../../app/core/RouteManager';
+import { CommonDialog } from '../../core/CommonDialog';
+import { RouteManager } from '../../core/RouteManager';
 import type { LiteratureItem } from '../../records';
 import { log } from '../../platform/logger';
 import { useKnowledgeCardFavorite, type KnowledgeCardBaseProps } from './knowledgeCardFavorite';

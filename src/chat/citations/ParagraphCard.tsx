@@ -5,7 +5,7 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { SpinLoading } from 'antd-mobile';
 import { PictureWrongOutline, UnorderedListOutline } from 'antd-mobile-icons';
-import { EmptyStateWidget } from '../../app/core/EmptyStateWidget';
+import { EmptyStateWidget } from '../../core/EmptyStateWidget';
 import type { GetChatQuoteItem } from '../model';
 import { containsHtmlTable, getHighlightedSegments, parseHtmlTable, sanitizeParagraphHtml } from './paragraphContent';
 import type { QuoteImageItem } from '../model';

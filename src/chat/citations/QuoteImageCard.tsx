@@ -2,7 +2,7 @@
  * A quote image under the citation that names it: its title, the picture, and the source bar "来源：".
  */
 import type { ReactNode } from 'react';
-import { AnswerImageBox } from '../../app/core/AnswerImageBox';
+import { AnswerImageBox } from '../../core/AnswerImageBox';
 import type { JsonMap } from '../../platform/json';
 import { CitedBizType, type ResolvedQuoteImage } from '../model';
 import styles from './QuoteImageCard.module.css';

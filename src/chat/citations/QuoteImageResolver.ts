@@ -4,7 +4,7 @@
  */
 import { quoteImageMarker } from '../model';
 import { QuoteImageListEvent, ResolvedQuoteImage, type QuoteImageDTO, type QuoteImageItem } from '../model';
-import { safeWebUrl } from '../../app/core/safeWebUrl';
+import { safeWebUrl } from '../../core/safeWebUrl';
 
 const CITATION = /\[(\d+)\](?:\{\{([^}]*)\}\}|\(([^)#]+)\))/g;
 const CITATION_PUNCTUATION = '，。、；：？！）」』》〉】';

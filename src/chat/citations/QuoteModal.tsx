@@ -16,9 +16,9 @@ import { LiteratureCardForQuote } from './LiteratureCardForQuote';
 import { ParagraphCard } from './ParagraphCard';
 import { useLatest } from '../../platform/useLatest';
 import { mountPageOverlay } from '../../platform/overlay';
-import { PagePopup, useDragDownToClose } from '../../app/core/PagePopup';
+import { PagePopup, useDragDownToClose } from '../../core/PagePopup';
 import styles from './QuoteModal.module.css';
-import { showSnackBar } from '../../app/core/snackBar';
+import { showSnackBar } from '../../core/snackBar';
 
 const text = (v: unknown): string => optText(v) ?? '';
 

@@ -5,8 +5,8 @@
  */
 import { startTransition, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { DownOutline, UpOutline } from 'antd-mobile-icons';
-import { AssetImage } from '../../app/core/AssetImage';
-import { RouteManager } from '../../app/core/RouteManager';
+import { AssetImage } from '../../core/AssetImage';
+import { RouteManager } from '../../core/RouteManager';
 import { CollectionService, type CollectionStatusItem, DiseaseItem, DrugItem, GuideItem, LiteratureItem } from '../../records';
 import { isJsonMap, optNum, optText, readIntAnyLength, strictBool, strictInt, type JsonMap } from '../../platform/json';
 import { log } from '../../platform/logger';
@@ -22,7 +22,7 @@ import { LiteratureCard } from './LiteratureCard';
 import { useLatest } from '../../platform/useLatest';
 import cardStyles from './KnowledgeCard.module.css';
 import styles from './ReferencesSectionWidget.module.css';
-import { showSnackBar } from '../../app/core/snackBar';
+import { showSnackBar } from '../../core/snackBar';
 
 export interface ReferencesSectionWidgetProps {
   footnotes: readonly FootnoteItem[];

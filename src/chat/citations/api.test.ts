@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { Config } from '../../app/core/Config';
+import { Config } from '../../core/Config';
 import { buildGuideFilePreviewUrl } from './api';
 
 beforeEach(() => Config.reset());

@@ -2,8 +2,8 @@
  * Where the citations reach out: the guideline file preview page on the H5 host, and the cited paragraphs the quote
  * modal asks the chat record service for.
  */
-import { Config } from '../../app/core/Config';
-import { HttpService } from '../../app/core/HttpService';
+import { Config } from '../../core/Config';
+import { HttpService } from '../../core/HttpService';
 import { ChatService } from '../session';
 
 /** The guideline file preview, under the H5 host. */

@@ -3,10 +3,10 @@
  * record id. A card never flips its own star; it reports the new state to its owner.
  */
 import { useState, type CSSProperties, type RefObject } from 'react';
-import { CommonDialog } from '../../app/core/CommonDialog';
+import { CommonDialog } from '../../core/CommonDialog';
 import { isJsonMap, optNum, readInt, strictInt, strictText } from '../../platform/json';
 import { log } from '../../platform/logger';
-import { userErrorText } from '../../app/core/networkErrors';
+import { userErrorText } from '../../core/networkErrors';
 import { CollectionService, favoriteFolderPicker, type CollectionType, type FolderSelection } from '../../records';
 import { useLatest } from '../../platform/useLatest';
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import type { ReactElement } from 'react';
-import { CommonDialog } from '../../app/core/CommonDialog';
+import { CommonDialog } from '../../core/CommonDialog';
 import { CollectionService, DiseaseItem, DrugItem, favoriteFolderPicker, GuideItem, LiteratureItem } from '../../records';
 import { LiteratureFolderSelector } from '../../knowledge/LiteratureFolderSelector';
 import { rootNavigator } from '../../platform/navigator';
@@ -13,7 +13,7 @@ import { GuideCardRawData } from './GuideCardRawData';
 import { LiteratureCard } from './LiteratureCard';
 import { LiteratureCardContent, LITERATURE_CARD_CONFIG_FULL } from './LiteratureCardContent';
 import { LiteratureCardRawData } from './LiteratureCardRawData';
-import { RouteManager } from '../../app/core/RouteManager';
+import { RouteManager } from '../../core/RouteManager';
 import { libraryRoutes } from '../../library/routes';
 import { searchRoutes } from '../../search/routes';
 

@@ -1,6 +1,6 @@
 /** The one record of an attachment: a picked photo or PDF, a research reference image, or a file of a stored message. */
 
-import { Utils } from '../../app/core/Utils';
+import { Utils } from '../../core/Utils';
 import { anyText, checkedInt, checkedText, readIntAnyLength, strictText, textOf, type JsonMap } from '../../platform/json';
 
 export type FileType = 'image' | 'file';

@@ -10,8 +10,8 @@
  */
 import { memo, startTransition, Suspense, useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { FireFill, InformationCircleOutline, LockOutline, RedoOutline } from 'antd-mobile-icons';
-import { AppButton } from '../../app/core/AppButton';
-import { AssetImage } from '../../app/core/AssetImage';
+import { AppButton } from '../../core/AppButton';
+import { AssetImage } from '../../core/AssetImage';
 import { isResearchBizType } from '../model';
 import { FootnoteDataController } from '../model';
 import type { FootnoteItem } from '../model';

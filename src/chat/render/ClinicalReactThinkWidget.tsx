@@ -24,7 +24,7 @@ import {
 import { PanelChevron } from './PanelChevron';
 import { ReasoningMarkdown } from './ReasoningMarkdown';
 import styles from './ClinicalReactThinkWidget.module.css';
-import { StatusSpinner } from '../../app/core/StatusSpinner';
+import { StatusSpinner } from '../../core/StatusSpinner';
 
 export interface ClinicalReactThinkWidgetProps {
   extList: unknown;

@@ -3,7 +3,7 @@
  * its own memory, which opens a text never toggled, and no reaction to the reasoning closing.
  */
 import { useMemo, useRef, useState } from 'react';
-import { StatusSpinner } from '../../app/core/StatusSpinner';
+import { StatusSpinner } from '../../core/StatusSpinner';
 import { expandStateCache, reasoningStateKey } from './DeepThinkingWidgetNew';
 import { PanelChevron } from './PanelChevron';
 import { ReasoningMarkdown } from './ReasoningMarkdown';

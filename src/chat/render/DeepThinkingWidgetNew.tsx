@@ -8,7 +8,7 @@ import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { PanelChevron } from './PanelChevron';
 import { ReasoningMarkdown } from './ReasoningMarkdown';
 import styles from './DeepThinkingWidgetNew.module.css';
-import { StatusSpinner } from '../../app/core/StatusSpinner';
+import { StatusSpinner } from '../../core/StatusSpinner';
 
 export interface DeepThinkingWidgetNewProps {
   content: string;

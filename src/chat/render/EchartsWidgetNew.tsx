@@ -10,7 +10,7 @@
 import { memo, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { DotLoading } from 'antd-mobile';
 import { errorText, log } from '../../platform/logger';
-import { userErrorText } from '../../app/core/networkErrors';
+import { userErrorText } from '../../core/networkErrors';
 import type { AnswerPartEntry, AnswerSegmentPartProps } from './answerParts';
 import { parseChartOptionText } from './chartOption';
 import { ChartScopeContext, EchartsCacheNew } from './EchartsCacheNew';

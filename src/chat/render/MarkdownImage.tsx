@@ -4,11 +4,11 @@
  * row's own (470 ms) and keeps the row from opening its menu.
  */
 import { useCallback, useContext, useEffect, useRef, type ReactNode, type PointerEvent as ReactPointerEvent } from 'react';
-import { RouteManager } from '../../app/core/RouteManager';
+import { RouteManager } from '../../core/RouteManager';
 import { useNavigator } from '../../platform/navigator';
 import { QuoteImageCard } from '../citations';
 import { quoteImageIndexFromAlt } from '../model';
-import { AnswerImageBox, isWebImageUrl } from '../../app/core/AnswerImageBox';
+import { AnswerImageBox, isWebImageUrl } from '../../core/AnswerImageBox';
 import { contentWidth, MarkdownSettingsContext, type ImageLongPressHandler } from './markdownSettings';
 import styles from './MarkdownWidgetCustom.module.css';
 

@@ -7,7 +7,7 @@ import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react'
 import { asList, isJsonMap, textOrNumber, type JsonMap } from '../../platform/json';
 import { scrollBehavior } from '../../platform/motion';
 import type { ThinkProcessItem } from '../model';
-import { isWebImageUrl } from '../../app/core/AnswerImageBox';
+import { isWebImageUrl } from '../../core/AnswerImageBox';
 import { PanelChevron } from './PanelChevron';
 import { ReasoningMarkdown } from './ReasoningMarkdown';
 import {

@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { NavigatorHost, NavigatorState } from '../../platform/navigator';
 import { MarkdownWidgetCustom } from './MarkdownWidgetCustom';
-import { RouteManager } from '../../app/core/RouteManager';
+import { RouteManager } from '../../core/RouteManager';
 import { mediaRoutes } from '../../media/routes';
 
 // The image viewer opens by name.

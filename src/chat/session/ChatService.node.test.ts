@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevServer, type DevServer } from '../../../devserver/server';
-import { Config } from '../../app/core/Config';
+import { Config } from '../../core/Config';
 import { FileItem } from '../model/FileItem';
 import { ChatService, FeedbackType, type ChatHistoryRecord } from './ChatService';
 import type { JsonMap } from '../../platform/json';
@@ -313,7 +313,7 @@ describe('against the development back end', () => {
     expect(items.map((i) => i.paragraphIndex)).toEqual(['3', '4']);
     expect(items[1]!.callDataContentTranslate).not.toBeNull();
     expect(await service.getChatQuote(1, 'demo-qa-0001', '%E0%A4%A')).toEqual([]);
-    expect(await new ChatService(new (await import('../../app/core/HttpService')).HttpService('http://127.0.0.1:1')).getChatQuote(1, 'x')).toEqual([]);
+    expect(await new ChatService(new (await import('../../core/HttpService')).HttpService('http://127.0.0.1:1')).getChatQuote(1, 'x')).toEqual([]);
   });
 
   it('gets one record by its number', async () => {

@@ -1,4 +1,4 @@
-import { HttpService, wholeReply, type LatestFirstReply } from '../../app/core/HttpService';
+import { HttpService, wholeReply, type LatestFirstReply } from '../../core/HttpService';
 import { asList, asMap, isJsonMap, optNum, textOf as text, type JsonMap } from '../../platform/json';
 import { log } from '../../platform/logger';
 import { yieldToPage } from '../../platform/yieldToPage';

@@ -27,8 +27,8 @@ import { chatWorkerWebSocket } from './chatWorkerSocket';
 import { StreamAssembly, type AssembledText, type ClinicalReactExtEntry, type FootnoteIdMapping } from './streamAssembly';
 import { BizType, flattenFootnotes } from '../model';
 import type { VoiceStartContext } from '../model';
-import { Config } from '../../app/core/Config';
-import { authStore } from '../../app/core/AuthStore';
+import { Config } from '../../core/Config';
+import { authStore } from '../../core/AuthStore';
 
 // ---------------------------------------------------------------------------------------------------------------
 // The socket as the session needs it: the browser's WebSocket and the `ws` package both fit.

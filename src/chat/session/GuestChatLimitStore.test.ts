@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startDevServer, type DevServer } from '../../../devserver/server';
 import { issueToken, userByToken } from '../../../devserver/auth';
 import { setInvitationAvailability } from '../../../devserver/routes/guestQuota';
-import { Config } from '../../app/core/Config';
+import { Config } from '../../core/Config';
 import { Preferences } from '../../platform/preferences';
 import { GUEST_CHAT_USED_COUNT_KEY, GuestChatLimitStore } from './GuestChatLimitStore';
 

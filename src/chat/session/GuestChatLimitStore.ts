@@ -2,10 +2,10 @@
  * The guest quota and credit gate of the chat: guests get a few free questions (none on Huawei devices); signed-in
  * users ask the server whether the question's usage type is still available to them.
  */
-import { ApiEnvelope } from '../../app/core/ApiEnvelope';
-import { AuthStore, authStore } from '../../app/core/AuthStore';
-import { HttpService } from '../../app/core/HttpService';
-import { NetworkUtils } from '../../app/core/NetworkUtils';
+import { ApiEnvelope } from '../../core/ApiEnvelope';
+import { AuthStore, authStore } from '../../core/AuthStore';
+import { HttpService } from '../../core/HttpService';
+import { NetworkUtils } from '../../core/NetworkUtils';
 import { ThinkMode } from '../model';
 import { DeviceInfo } from '../../platform/deviceInfo';
 import type { JsonMap } from '../../platform/json';
@@ -66,7 +66,7 @@ function defaultDeps(): GuestChatLimitDeps {
     isHuaweiDevice: huaweiDevice,
     now: () => Date.now(),
     // Loaded on use: the dialog kit brings antd-mobile, which the store and its node tests do without.
-    toast: (text) => void import('../../app/core/CommonDialog').then(({ CommonDialog }) => CommonDialog.showToast(text)),
+    toast: (text) => void import('../../core/CommonDialog').then(({ CommonDialog }) => CommonDialog.showToast(text)),
     watchOtherTabs: watchStorageEvents,
   };
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { HttpService } from '../../app/core/HttpService';
+import type { HttpService } from '../../core/HttpService';
 import { HotKeywordsService } from './HotKeywordsService';
 
 function serviceAnswering(reply: Record<string, unknown>) {

@@ -2,7 +2,7 @@
  * Suggested questions: the home's recommended questions and featured research cases, the follow-ups after an answer
  * and a document's generated questions.
  */
-import { HttpService } from '../../app/core/HttpService';
+import { HttpService } from '../../core/HttpService';
 import { asList, isJsonMap, strictText, textOf, type JsonMap } from '../../platform/json';
 import { errorText, log } from '../../platform/logger';
 import { CASE_EXAMPLES_PATH, generateQuestionsPath, QUESTIONS_PATH, RECOMMEND_QA_PATH } from './api';

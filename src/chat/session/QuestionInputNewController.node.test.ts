@@ -16,7 +16,7 @@ import {
 import { AnswerPacer, answerPacer, type IdleScheduler, type TimerScheduler } from './answerPacer';
 import { FileItem } from '../model/FileItem';
 import { startDevServer, type DevServer } from '../../../devserver/server';
-import { Config } from '../../app/core/Config';
+import { Config } from '../../core/Config';
 
 /** Stands in for the chat socket session: records what the sender asks and lets the test play server events. */
 class FakeSession implements ChatSessionPort {

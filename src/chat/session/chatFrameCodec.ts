@@ -3,7 +3,7 @@
  * the heartbeat) and how a server message is read into a typed frame. devserver/PROTOCOL.md describes the same
  * format for people building a server; keep the two in step.
  */
-import { CHAT_SOCKET_PATH } from '../../app/core/api';
+import { CHAT_SOCKET_PATH } from '../../core/api';
 import { asMap, isJsonMap, strictInt, textOrNumber, type JsonMap } from '../../platform/json';
 import { BizType, CLINICAL_REACT_EVENT_TYPES } from '../model';
 

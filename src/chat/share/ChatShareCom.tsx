@@ -10,7 +10,7 @@ import { loadConversationView } from '../view';
 import { ChatService, type OvChatStoreNew } from '../session';
 import { isResearchBizType, type ChatMessage, type FileItem, type FootnoteItem } from '../model';
 import { moduleOnUse } from '../../platform/moduleOnUse';
-import { ListFailed, ListLoading } from '../../app/core/ListStateView';
+import { ListFailed, ListLoading } from '../../core/ListStateView';
 import { useListenable } from '../../platform/notifier';
 import { useLatest } from '../../platform/useLatest';
 import { errorText, log } from '../../platform/logger';

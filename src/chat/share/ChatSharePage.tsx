@@ -11,9 +11,9 @@ import { FootnoteContentBuilder } from '../citations';
 import type { FootnoteItem } from '../model';
 import { rootNavigator, useNavigator } from '../../platform/navigator';
 import type { JsonMap } from '../../platform/json';
-import { AppSchemeLauncher } from '../../app/core/AppSchemeLauncher';
-import { RouteManager } from '../../app/core/RouteManager';
-import { StatusSpinner } from '../../app/core/StatusSpinner';
+import { AppSchemeLauncher } from '../../core/AppSchemeLauncher';
+import { RouteManager } from '../../core/RouteManager';
+import { StatusSpinner } from '../../core/StatusSpinner';
 import { ChatShareCom } from './ChatShareCom';
 import styles from './ChatSharePage.module.css';
 

@@ -1,13 +1,13 @@
 import { createElement, lazy } from 'react';
 import { nonBlankText, optText, strictFlag, type JsonMap } from '../../platform/json';
-import { RouteManager, type RouteTable } from '../../app/core/RouteManager';
+import { RouteManager, type RouteTable } from '../../core/RouteManager';
 import { OvChatStoreNew } from '../session';
 
 const page = <K extends 'ChatSharePage' | 'OvChatSnapshotPage'>(k: K) => lazy(() => import('./sharePages').then((m) => ({ default: m[k] })));
 const ChatSharePage = page('ChatSharePage');
 const OvChatSnapshotPage = page('OvChatSnapshotPage');
 
-declare module '../../app/core/RouteManager' {
+declare module '../../core/RouteManager' {
   interface RouteParams {
     /**
      * A shared conversation. Links give the share token; the home's case examples give the agent and

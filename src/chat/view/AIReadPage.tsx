@@ -13,8 +13,8 @@ import type { ChatMessage, FootnoteItem } from '../model';
 import { ChatConfig, GuestChatLimitStore, HotKeywordsService, type QuestionInputNewController } from '../session';
 import { ChatComponent } from './ChatComponent';
 import styles from './AIReadPage.module.css';
-import { StatusSpinner } from '../../app/core/StatusSpinner';
-import { ListMoreFooter } from '../../app/core/ListStateView';
+import { StatusSpinner } from '../../core/StatusSpinner';
+import { ListMoreFooter } from '../../core/ListStateView';
 
 type AIReadType = 'guide' | 'paper';
 

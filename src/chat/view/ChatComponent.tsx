@@ -6,9 +6,9 @@
  */
 import { useEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { DownOutline } from 'antd-mobile-icons';
-import { CommonDialog } from '../../app/core/CommonDialog';
-import { Config } from '../../app/core/Config';
-import { openLoginPage } from '../../app/core/sessionExpiry';
+import { CommonDialog } from '../../core/CommonDialog';
+import { Config } from '../../core/Config';
+import { openLoginPage } from '../../core/sessionExpiry';
 import { navigateForUsedUpQuota } from '../../certification';
 import { ShareComponent } from '../../groups_share';
 import type { ChatInputCharacter } from '../model';

@@ -6,7 +6,7 @@
  * Feedback follows the server: the message changes only after the server accepted the change, and is written
  * through the store, so the row redraws and every later reader (copy, share, a rebuilt row) sees it.
  */
-import { ApiEnvelope } from '../../app/core/ApiEnvelope';
+import { ApiEnvelope } from '../../core/ApiEnvelope';
 import { textOf, type JsonMap } from '../../platform/json';
 import { errorText, log } from '../../platform/logger';
 import { ValueNotifier } from '../../platform/notifier';

@@ -10,7 +10,7 @@ import { FilePreviewWidget } from '../../input';
 import { coerceMessageFilesForPreview } from '../model';
 import { errorText, log } from '../../platform/logger';
 import type { ChatMessage, ThinkProcessItem } from '../model';
-import { UmengService } from '../../app/core/UmengService';
+import { UmengService } from '../../core/UmengService';
 import { AnswerBody, MarkdownDrawFromEndContext, type AnswerBodyOptions } from '../render';
 import { AnswerActions } from './AnswerActions';
 import { LongPressMenuInterceptor } from './LongPressMenuInterceptor';

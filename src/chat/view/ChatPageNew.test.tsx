@@ -13,7 +13,7 @@ vi.mock('./ChatSessionView', () => ({
   },
 }));
 
-const { RouteManager } = await import('../../app/core/RouteManager');
+const { RouteManager } = await import('../../core/RouteManager');
 const { ChatPageNew } = await import('./ChatPageNew');
 RouteManager.registerRoutes((await import('./routes')).chatViewRoutes);
 const { SessionAssistantTag } = await import('./SessionAssistantTag');

@@ -3,9 +3,9 @@
  * questions after an answer and the routing of footnote taps and quote details to their pages.
  */
 import { useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
-import { authStore } from '../../app/core/AuthStore';
-import { CommonDialog } from '../../app/core/CommonDialog';
-import { WebViewPage } from '../../app/core/WebViewPage';
+import { authStore } from '../../core/AuthStore';
+import { CommonDialog } from '../../core/CommonDialog';
+import { WebViewPage } from '../../core/WebViewPage';
 import type { ChatInputCharacter, ChatMessage } from '../model';
 import { isResearchBizType } from '../model';
 import { errorText, log } from '../../platform/logger';

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { CommonDialog } from '../../app/core/CommonDialog';
+import { CommonDialog } from '../../core/CommonDialog';
 import type { JsonMap } from '../../platform/json';
 import { ChatUserFeedbackBottomSheet, type FeedbackService } from './ChatUserFeedbackBottomSheet';
 import { FeedbackTypeTagsStore } from './FeedbackTypeTagsStore';

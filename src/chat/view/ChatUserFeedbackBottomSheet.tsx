@@ -6,7 +6,7 @@
 import { useEffect, useState } from 'react';
 import { Popup, TextArea } from 'antd-mobile';
 import { CloseOutline } from 'antd-mobile-icons';
-import { CommonDialog } from '../../app/core/CommonDialog';
+import { CommonDialog } from '../../core/CommonDialog';
 import { errorText, log } from '../../platform/logger';
 import type { JsonMap } from '../../platform/json';
 import { ChatService } from '../session';

@@ -5,10 +5,10 @@
  */
 import { useEffect, useState } from 'react';
 import { RightOutline, StarOutline, UnorderedListOutline, UserOutline } from 'antd-mobile-icons';
-import { authStore } from '../../app/core/AuthStore';
-import { Config } from '../../app/core/Config';
-import { RouteManager } from '../../app/core/RouteManager';
-import { PagePopup } from '../../app/core/PagePopup';
+import { authStore } from '../../core/AuthStore';
+import { Config } from '../../core/Config';
+import { RouteManager } from '../../core/RouteManager';
+import { PagePopup } from '../../core/PagePopup';
 import { SIDEBAR_FAVOURITES, SIDEBAR_SUBSCRIPTIONS } from './sidebarEntries';
 import styles from './DialogSidebar.module.css';
 

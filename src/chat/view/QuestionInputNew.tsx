@@ -4,8 +4,8 @@
  */
 import { useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { useListenableUnblocking } from '../../platform/notifier';
-import { CommonDialog } from '../../app/core/CommonDialog';
-import { NetworkUtils } from '../../app/core/NetworkUtils';
+import { CommonDialog } from '../../core/CommonDialog';
+import { NetworkUtils } from '../../core/NetworkUtils';
 import { QuestionInputBox } from '../../input';
 import { ThinkMode, type ChatInputCharacter } from '../model';
 import type { OvChatStoreNew, ChatConversation } from '../session';

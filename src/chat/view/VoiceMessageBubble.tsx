@@ -6,7 +6,7 @@
  */
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 
-import { getIconImageUrl } from '../../app/core/imageUrl';
+import { getIconImageUrl } from '../../core/imageUrl';
 import { textOf } from '../../platform/json';
 import { errorText, log } from '../../platform/logger';
 import type { ChatMessage } from '../model';
@@ -16,7 +16,7 @@ import { LongPressMenuInterceptor } from './LongPressMenuInterceptor';
 import { cachedVoiceDurationMs, formatVoiceAudioLength, resolveVoiceDurationMs } from './voiceDuration';
 import { firstVoiceRecordMapFromExtList, voiceAudioUrlFromVoiceRecordMap } from './voiceMessageRounds';
 import styles from './VoiceMessageBubble.module.css';
-import { StatusSpinner } from '../../app/core/StatusSpinner';
+import { StatusSpinner } from '../../core/StatusSpinner';
 
 const FALLBACK_ICON = `${import.meta.env.BASE_URL}images/voice_msg_icon.png`;
 

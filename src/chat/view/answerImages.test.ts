@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { CommonDialog } from '../../app/core/CommonDialog';
+import { CommonDialog } from '../../core/CommonDialog';
 import { copyMarkdownImageToClipboard, downloadFirstImageOfAnswer, extractFirstImageUrlFromAnswer, normalizeImageUrlForSave, parseInnerMarkdownImageUrl } from './answerImages';
 
 describe('the first image of an answer', () => {

@@ -3,8 +3,8 @@
  * user sees. Only http(s) images are fetched, without cookies or referrer and up to a size cap; image bytes are
  * decoded as pictures (never run), and saved files get a fixed name.
  */
-import { CommonDialog } from '../../app/core/CommonDialog';
-import { CheckPermissions } from '../../app/core/CheckPermissions';
+import { CommonDialog } from '../../core/CommonDialog';
+import { CheckPermissions } from '../../core/CheckPermissions';
 import { rasterizeToPng } from '../../platform/clipboard';
 import { saveBlobAsDownload } from '../../platform/download';
 import { errorText, log } from '../../platform/logger';

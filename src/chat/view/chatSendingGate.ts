@@ -3,7 +3,7 @@
  * guest for the citation mask, and the options of a round resumed from history. The small rules around it that need
  * none of the gate's imports are in chatSendRules.ts.
  */
-import { AuthStore, authStore } from '../../app/core/AuthStore';
+import { AuthStore, authStore } from '../../core/AuthStore';
 import { checkGuideAccess, GuideScene, type GuideStateSource } from '../../membership';
 import { ChatBenefitKeys } from '../model';
 import type { ChatInputCharacter } from '../model';

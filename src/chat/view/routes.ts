@@ -1,9 +1,9 @@
 import { createElement } from 'react';
-import { noParams, type RouteTable } from '../../app/core/RouteManager';
+import { noParams, type RouteTable } from '../../core/RouteManager';
 import { nonBlankText, optText, strictFlag } from '../../platform/json';
 import { AIReadPage, ChatPageNew, HistorySessionPage, type HomeInlineChatRequest } from './index';
 
-declare module '../../app/core/RouteManager' {
+declare module '../../core/RouteManager' {
   interface RouteParams {
     /** `question`: a question to ask at once (the minimal home hands its input over this way). */
     '/chat-new': { topicId: string | null; autofocus: boolean; chatType: string; question: string | null };

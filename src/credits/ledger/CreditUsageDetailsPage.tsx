@@ -1,7 +1,7 @@
 /** The ledger of a user who is no member: fixed title bar, invite banner, credit balance alone, the blue sections. */
 import { useEffect, useRef, useState } from 'react';
 import { NavBar } from 'antd-mobile';
-import { RouteManager } from '../../app/core/RouteManager';
+import { RouteManager } from '../../core/RouteManager';
 import { useNavigator } from '../../platform/navigator';
 import { PointsUsageService } from '../PointsUsageService';
 import { LedgerBody } from './LedgerBody';

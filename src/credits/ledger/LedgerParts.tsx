@@ -1,9 +1,9 @@
 /** The ledger's themed parts: tab bars, date filter and its calendar sheet, summaries, rows and pack cards. */
 import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { CalendarOutline, CloseOutline, ClockCircleOutline, InformationCircleOutline } from 'antd-mobile-icons';
-import { ListFailed } from '../../app/core/ListStateView';
-import { PagePopup } from '../../app/core/PagePopup';
-import { getIconImageUrl, getImageUrl } from '../../app/core/imageUrl';
+import { ListFailed } from '../../core/ListStateView';
+import { PagePopup } from '../../core/PagePopup';
+import { getIconImageUrl, getImageUrl } from '../../core/imageUrl';
 import type { JsonMap } from '../../platform/json';
 import { useLatest } from '../../platform/useLatest';
 import { PointsUsageService } from '../PointsUsageService';

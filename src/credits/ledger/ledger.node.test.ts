@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { HttpService } from '../../app/core/HttpService';
-import { Config } from '../../app/core/Config';
+import { HttpService } from '../../core/HttpService';
+import { Config } from '../../core/Config';
 import { setLogSinks, type LogSink } from '../../platform/logger';
 import { PointsUsageService } from '../PointsUsageService';
 import { clampRange, dayText, monthGrid, presetRange, shownRange, tapDay, FIRST_LEDGER_DAY, type PickState } from './dateRange';

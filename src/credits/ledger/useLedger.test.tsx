@@ -1,7 +1,7 @@
 import { act, renderHook } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { HttpService } from '../../app/core/HttpService';
-import { Config } from '../../app/core/Config';
+import { HttpService } from '../../core/HttpService';
+import { Config } from '../../core/Config';
 import { setLogSinks } from '../../platform/logger';
 import { useLedger } from './useLedger';
 

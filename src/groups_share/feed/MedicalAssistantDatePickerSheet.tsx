@@ -5,7 +5,7 @@
 import { useState } from 'react';
 import { Button } from 'antd-mobile';
 import { CloseOutline, LeftOutline, RightOutline } from 'antd-mobile-icons';
-import { PagePopup, useDragDownToClose } from '../../app/core/PagePopup';
+import { PagePopup, useDragDownToClose } from '../../core/PagePopup';
 import { mountPageOverlay } from '../../platform/overlay';
 import styles from './MedicalAssistantDatePickerSheet.module.css';
 

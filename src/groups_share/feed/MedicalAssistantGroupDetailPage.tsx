@@ -6,11 +6,11 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { CalendarOutline, LeftOutline, RightOutline } from 'antd-mobile-icons';
 import { GroupIcon } from './GroupIcon';
-import { CommonDialog } from '../../app/core/CommonDialog';
-import { ListFailed, ListMoreFooter } from '../../app/core/ListStateView';
-import { RouteManager } from '../../app/core/RouteManager';
-import { StatusSpinner } from '../../app/core/StatusSpinner';
-import { AssetImage } from '../../app/core/AssetImage';
+import { CommonDialog } from '../../core/CommonDialog';
+import { ListFailed, ListMoreFooter } from '../../core/ListStateView';
+import { RouteManager } from '../../core/RouteManager';
+import { StatusSpinner } from '../../core/StatusSpinner';
+import { AssetImage } from '../../core/AssetImage';
 import { useListenable } from '../../platform/notifier';
 import { useNavigator } from '../../platform/navigator';
 import { prefersReducedMotion } from '../../platform/motion';

@@ -2,7 +2,7 @@
 import { useState } from 'react';
 import { UserOutline } from 'antd-mobile-icons';
 import { GroupIcon } from './GroupIcon';
-import { safeWebUrl } from '../../app/core/safeWebUrl';
+import { safeWebUrl } from '../../core/safeWebUrl';
 import type { MedicalAssistantGroup } from '../MedicalAssistantModels';
 import styles from './MedicalAssistantGroupHeader.module.css';
 

@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { NavBar, PullToRefresh } from 'antd-mobile';
 import { RightOutline } from 'antd-mobile-icons';
 import { GroupIcon } from './GroupIcon';
-import { ListFailed, ListLoading } from '../../app/core/ListStateView';
+import { ListFailed, ListLoading } from '../../core/ListStateView';
 import { useNavigator } from '../../platform/navigator';
 import { MedicalAssistantDisplayUtils } from '../MedicalAssistantDisplayUtils';
 import type { MedicalAssistantGroup } from '../MedicalAssistantModels';

@@ -2,8 +2,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { NavBar } from 'antd-mobile';
 import { UserOutline } from 'antd-mobile-icons';
-import { EmptyStateWidget } from '../../app/core/EmptyStateWidget';
-import { ListFailed, ListLoading } from '../../app/core/ListStateView';
+import { EmptyStateWidget } from '../../core/EmptyStateWidget';
+import { ListFailed, ListLoading } from '../../core/ListStateView';
 import { useNavigator } from '../../platform/navigator';
 import { MedicalAssistantDisplayUtils } from '../MedicalAssistantDisplayUtils';
 import type { MedicalAssistantGroup, MedicalAssistantMember, MedicalAssistantMemberRole } from '../MedicalAssistantModels';

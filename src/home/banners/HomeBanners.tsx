@@ -1,6 +1,6 @@
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
-import { authStore } from '../../app/core/AuthStore';
-import { UmengService } from '../../app/core/UmengService';
+import { authStore } from '../../core/AuthStore';
+import { UmengService } from '../../core/UmengService';
 import { moduleOnUse } from '../../platform/moduleOnUse';
 import { useListenable, useListenableSelector } from '../../platform/notifier';
 import { CertificationHomeBanner, InvitationStore, navigateToCertification } from '../../certification';

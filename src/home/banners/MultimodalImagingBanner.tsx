@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { InformationCircleOutline, RightOutline } from 'antd-mobile-icons';
-import { getIconImageUrl } from '../../app/core/imageUrl';
+import { getIconImageUrl } from '../../core/imageUrl';
 import styles from './HomeBanners.module.css';
 
 type MultimodalImagingBannerVariant = 'entry' | 'modal';

@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Config } from '../../app/core/Config';
-import { RouteManager } from '../../app/core/RouteManager';
-import { UserDetail } from '../../app/core/UserDetail';
+import { Config } from '../../core/Config';
+import { RouteManager } from '../../core/RouteManager';
+import { UserDetail } from '../../core/UserDetail';
 import { setLogSinks } from '../../platform/logger';
 import { NavigatorHost, NavigatorState, rootNavigator } from '../../platform/navigator';
 import { Preferences } from '../../platform/preferences';

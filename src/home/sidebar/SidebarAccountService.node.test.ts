@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startDevServer, type DevServer } from '../../../devserver/server';
 import { issueToken } from '../../../devserver/auth';
-import { Config } from '../../app/core/Config';
-import { HttpService } from '../../app/core/HttpService';
-import { UserService } from '../../app/core/UserService';
+import { Config } from '../../core/Config';
+import { HttpService } from '../../core/HttpService';
+import { UserService } from '../../core/UserService';
 import { Preferences } from '../../platform/preferences';
 import { setLogSinks } from '../../platform/logger';
 import { SidebarAccountService } from './SidebarAccountService';

@@ -1,7 +1,7 @@
 /**
  * The sidebar's request that no other subsystem offers yet: the chat credit balance.
  */
-import { HttpService } from '../../app/core/HttpService';
+import { HttpService } from '../../core/HttpService';
 import { isJsonMap, type JsonMap } from '../../platform/json';
 import { errorText, log } from '../../platform/logger';
 import { CHAT_BALANCE_PATH } from '../api';

@@ -5,9 +5,9 @@
  */
 import { useCallback, useEffect, useRef, useState, type PointerEvent } from 'react';
 import { UnorderedListOutline } from 'antd-mobile-icons';
-import { authStore, AuthStore, useAuthStore } from '../../app/core/AuthStore';
-import { openLoginPage } from '../../app/core/sessionExpiry';
-import { UmengService } from '../../app/core/UmengService';
+import { authStore, AuthStore, useAuthStore } from '../../core/AuthStore';
+import { openLoginPage } from '../../core/sessionExpiry';
+import { UmengService } from '../../core/UmengService';
 import { HapticFeedback } from '../../platform/haptics';
 import type { HomeInlineChatRequest } from '../../chat/view';
 import { CommonConfigStore } from '../../account';

@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Preferences } from '../../platform/preferences';
-import { authStore } from '../../app/core/AuthStore';
-import { sessionToken } from '../../app/core/sessionToken';
+import { authStore } from '../../core/AuthStore';
+import { sessionToken } from '../../core/sessionToken';
 import { setLogSinks } from '../../platform/logger';
 import type { JsonMap } from '../../platform/json';
 import type { ChatService } from '../../chat/session';

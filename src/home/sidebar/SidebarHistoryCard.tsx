@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { RightOutline } from 'antd-mobile-icons';
-import { authStore } from '../../app/core/AuthStore';
-import { EmptyStateWidget } from '../../app/core/EmptyStateWidget';
-import { ListFailed } from '../../app/core/ListStateView';
-import { RouteManager } from '../../app/core/RouteManager';
+import { authStore } from '../../core/AuthStore';
+import { EmptyStateWidget } from '../../core/EmptyStateWidget';
+import { ListFailed } from '../../core/ListStateView';
+import { RouteManager } from '../../core/RouteManager';
 import { mapsOf, textOf, type JsonMap } from '../../platform/json';
 import { useListenableSelector } from '../../platform/notifier';
 import { errorText, log } from '../../platform/logger';
@@ -13,8 +13,8 @@ import { formatTopicTime, groupTopicsByTime, SessionAssistantTag, type HomeInlin
 import type { TopicPickedIn } from '../studyIndexState';
 import { after, checkLoginAndNavigate, closeKeyboard } from './sidebarActions';
 import styles from './HomeSidebarPanel.module.css';
-import { shownName } from '../../app/core/shownName';
-import { StatusSpinner } from '../../app/core/StatusSpinner';
+import { shownName } from '../../core/shownName';
+import { StatusSpinner } from '../../core/StatusSpinner';
 
 /** The sidebar shows the first page only. */
 const HISTORY_PAGE = { pageNum: 1, pageSize: 100 } as const;

@@ -2,9 +2,9 @@
  * The sign-in check and the page openings the sidebar and the banners share. Pages of subsystems not built yet are
  * their notice pages, opened by their route names.
  */
-import { authStore, AuthStore } from '../../app/core/AuthStore';
-import { RouteManager, type RouteArgs } from '../../app/core/RouteManager';
-import { openLoginPage } from '../../app/core/sessionExpiry';
+import { authStore, AuthStore } from '../../core/AuthStore';
+import { RouteManager, type RouteArgs } from '../../core/RouteManager';
+import { openLoginPage } from '../../core/sessionExpiry';
 import { rootNavigator } from '../../platform/navigator';
 import { ensureVoiceEmrNetwork, VoiceMedicalRecordStore } from '../../voice_records';
 

@@ -1,4 +1,4 @@
-import { authStore, AuthStore } from '../../app/core/AuthStore';
+import { authStore, AuthStore } from '../../core/AuthStore';
 import { InvitationService } from '../../certification';
 import { MemberCardService } from '../../membership';
 import type { SidebarAccountService } from './SidebarAccountService';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { UserDetail } from '../../app/core/UserDetail';
+import { UserDetail } from '../../core/UserDetail';
 import { CertificationProfile } from '../../certification/CertificationProfile';
 import { applySidebarUserInfo, loadSidebarUserInfo, SidebarUserInfoRefresher, type SidebarLookupResult, type SidebarLookups } from './sidebarUserInfo';
 import {

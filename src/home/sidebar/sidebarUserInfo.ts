@@ -4,7 +4,7 @@
  * start-up; how the panel writes the values is in sidebarUserInfoDisplay.ts, which loads with the panel.
  */
 import { isJsonMap, type JsonMap } from '../../platform/json';
-import type { UserDetail } from '../../app/core/UserDetail';
+import type { UserDetail } from '../../core/UserDetail';
 import type { MemberVipInfo, SubscriptionStatus } from '../../membership';
 
 /** The chat credit balance: a number, or a text such as "不限量" for very large balances. */

@@ -2,7 +2,7 @@
  * How the sidebar's panel writes the card's values. Apart from the loading in sidebarUserInfo.ts, which the home runs
  * at start-up: these load with the panel.
  */
-import type { UserDetail } from '../../app/core/UserDetail';
+import type { UserDetail } from '../../core/UserDetail';
 import type { CertificationProfile } from '../../certification';
 import { DEFAULT_USER_NAME, trimmed, type ChatBalanceInfo, type SidebarUserInfo } from './sidebarUserInfo';
 

@@ -4,7 +4,7 @@
  * when the panel first opens; each opening refreshes them again. Values of another session (before a sign-in, after a
  * sign-out) are never shown: for the session now signed in they are unknown until loaded.
  */
-import { authStore, AuthStore } from '../../app/core/AuthStore';
+import { authStore, AuthStore } from '../../core/AuthStore';
 import { errorText, log } from '../../platform/logger';
 import { ChangeNotifier } from '../../platform/notifier';
 import { SidebarAccountService } from './SidebarAccountService';

@@ -4,9 +4,9 @@
  */
 import { useEffect, useState } from 'react';
 import { Button } from 'antd-mobile';
-import { CommonDialog } from '../../app/core/CommonDialog';
-import { EmptyStateWidget } from '../../app/core/EmptyStateWidget';
-import { PagePopup } from '../../app/core/PagePopup';
+import { CommonDialog } from '../../core/CommonDialog';
+import { EmptyStateWidget } from '../../core/EmptyStateWidget';
+import { PagePopup } from '../../core/PagePopup';
 import { isJsonMap } from '../../platform/json';
 import { errorText, log } from '../../platform/logger';
 import { LabelService } from './LabelService';
@@ -18,7 +18,7 @@ import { openOverlay, type OverlayControls } from './overlayResult';
 import { useMounted } from '../../platform/useMounted';
 import { replyText } from './lenientJson';
 import styles from './LabelDialogs.module.css';
-import { firstStateOf, ListStateView } from '../../app/core/ListStateView';
+import { firstStateOf, ListStateView } from '../../core/ListStateView';
 
 interface Props {
   currentLabels: readonly NoteLabel[];

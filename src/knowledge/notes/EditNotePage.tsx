@@ -5,7 +5,7 @@
 import { lazy, Suspense, useRef, useState } from 'react';
 import { NavBar } from 'antd-mobile';
 import { CheckCircleOutline, DeleteOutline } from 'antd-mobile-icons';
-import { CommonDialog } from '../../app/core/CommonDialog';
+import { CommonDialog } from '../../core/CommonDialog';
 import { errorText, log } from '../../platform/logger';
 import { useNavigator } from '../../platform/navigator';
 import { idToInt, replyText } from './lenientJson';
@@ -20,7 +20,7 @@ import { NoteService } from './NoteService';
 import type { NoteEditorHandle } from './QuillNoteEditor';
 import { useMounted } from '../../platform/useMounted';
 import styles from './EditNotePage.module.css';
-import { StatusSpinner } from '../../app/core/StatusSpinner';
+import { StatusSpinner } from '../../core/StatusSpinner';
 
 const QuillNoteEditor = lazy(() => import('./QuillNoteEditor'));
 

@@ -2,7 +2,7 @@
  * The client of the label endpoints: the user's label list (category "note"), create, rename, delete. Each dialog
  * makes its own. Log lines name the operation and ids, not the label texts.
  */
-import { HttpService } from '../../app/core/HttpService';
+import { HttpService } from '../../core/HttpService';
 import type { JsonMap } from '../../platform/json';
 import { errorText, log } from '../../platform/logger';
 import { LABEL_PAGE_PATH, LABEL_SAVE_PATH, LABEL_UPDATE_PATH, labelPath } from './api';

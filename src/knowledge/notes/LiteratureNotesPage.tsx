@@ -6,7 +6,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { NavBar } from 'antd-mobile';
 import { FileOutline } from 'antd-mobile-icons';
-import { ListStateView } from '../../app/core/ListStateView';
+import { ListStateView } from '../../core/ListStateView';
 import { errorText, log } from '../../platform/logger';
 import { useNavigator } from '../../platform/navigator';
 import { EditNotePage } from './EditNotePage';
@@ -19,8 +19,8 @@ import { removeNoteLabel, saveNoteLabels } from './noteLabelChanges';
 import { NoteService } from './NoteService';
 import { useMounted } from '../../platform/useMounted';
 import styles from './LiteratureNotesPage.module.css';
-import { shownName } from '../../app/core/shownName';
-import { showSnackBar } from '../../app/core/snackBar';
+import { shownName } from '../../core/shownName';
+import { showSnackBar } from '../../core/snackBar';
 
 /** Failed loads and a missing id: the kit's red snack bar. */
 const showSnack = (text: string) => showSnackBar(text, { red: true });

@@ -5,9 +5,9 @@
 import { useEffect, useRef, useState } from 'react';
 import { Button, SwipeAction, type SwipeActionRef } from 'antd-mobile';
 import { DeleteOutline, EditSOutline, LeftOutline } from 'antd-mobile-icons';
-import { CommonDialog } from '../../app/core/CommonDialog';
-import { EmptyStateWidget } from '../../app/core/EmptyStateWidget';
-import { PagePopup } from '../../app/core/PagePopup';
+import { CommonDialog } from '../../core/CommonDialog';
+import { EmptyStateWidget } from '../../core/EmptyStateWidget';
+import { PagePopup } from '../../core/PagePopup';
 import { errorText, log } from '../../platform/logger';
 import { LabelSearchBar } from './LabelSearchBar';
 import { idToInt, replyText } from './lenientJson';
@@ -19,7 +19,7 @@ import { openOverlay, type OverlayControls } from './overlayResult';
 import { useMounted } from '../../platform/useMounted';
 import { WARNING_RED } from './noteActions';
 import styles from './LabelDialogs.module.css';
-import { firstStateOf, ListStateView } from '../../app/core/ListStateView';
+import { firstStateOf, ListStateView } from '../../core/ListStateView';
 
 export function ManageLabelSheet({ controls, service }: { controls: OverlayControls<boolean>; service?: LabelService }) {
   const [labelService] = useState(() => service ?? new LabelService());

@@ -7,9 +7,9 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Input } from 'antd-mobile';
 import { DeleteOutline, DownOutline, SearchOutline, UpOutline } from 'antd-mobile-icons';
-import { CommonDialog } from '../../app/core/CommonDialog';
-import { EmptyStateWidget } from '../../app/core/EmptyStateWidget';
-import { firstStateOf, ListMoreFooter, ListStateView, type ListMoreState } from '../../app/core/ListStateView';
+import { CommonDialog } from '../../core/CommonDialog';
+import { EmptyStateWidget } from '../../core/EmptyStateWidget';
+import { firstStateOf, ListMoreFooter, ListStateView, type ListMoreState } from '../../core/ListStateView';
 import { errorText, log } from '../../platform/logger';
 import { useNavigator } from '../../platform/navigator';
 import { EditNotePage } from './EditNotePage';
@@ -25,9 +25,9 @@ import { NoteService } from './NoteService';
 import { formatDateTime, formatDay, isDayText } from './noteTime';
 import { useMounted } from '../../platform/useMounted';
 import styles from './MyNotesTab.module.css';
-import { shownName } from '../../app/core/shownName';
-import { StatusSpinner } from '../../app/core/StatusSpinner';
-import { showSnackBar } from '../../app/core/snackBar';
+import { shownName } from '../../core/shownName';
+import { StatusSpinner } from '../../core/StatusSpinner';
+import { showSnackBar } from '../../core/snackBar';
 
 /** Failed loads and a missing id: the kit's red snack bar. */
 const showSnack = (text: string) => showSnackBar(text, { red: true });

@@ -6,8 +6,8 @@
 import { memo, useState } from 'react';
 import { SpinLoading } from 'antd-mobile';
 import { CheckCircleOutline, MoreOutline, PictureOutline } from 'antd-mobile-icons';
-import { PagePopup } from '../../app/core/PagePopup';
-import { RouteManager } from '../../app/core/RouteManager';
+import { PagePopup } from '../../core/PagePopup';
+import { RouteManager } from '../../core/RouteManager';
 import { useNavigator } from '../../platform/navigator';
 import { NoteItem } from './NoteItem';
 import type { NoteLabel } from './NoteLabel';
@@ -15,7 +15,7 @@ import { NoteLabelSection } from './NoteLabelSection';
 import { richNoteHtml } from './noteHtml';
 import { formatMinutes } from './noteTime';
 import styles from './NoteCard.module.css';
-import { shownName } from '../../app/core/shownName';
+import { shownName } from '../../core/shownName';
 
 export interface NoteCardProps {
   note: NoteItem;

@@ -1,7 +1,7 @@
 /** The edit dialog of one label: answers the edited label once the server took the new text. */
 import { useState } from 'react';
 import { Button, Input } from 'antd-mobile';
-import { PageCenterPopup } from '../../app/core/PagePopup';
+import { PageCenterPopup } from '../../core/PagePopup';
 import { isJsonMap } from '../../platform/json';
 import { errorText, log } from '../../platform/logger';
 import { idToInt, replyText } from './lenientJson';

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { issueToken } from '../../../devserver/auth';
 import { startDevServer, type DevServer } from '../../../devserver/server';
-import { Config } from '../../app/core/Config';
+import { Config } from '../../core/Config';
 import type { JsonMap } from '../../platform/json';
 import { setLogSinks } from '../../platform/logger';
 import { Preferences } from '../../platform/preferences';

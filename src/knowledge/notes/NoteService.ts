@@ -3,7 +3,7 @@
  * Replies are returned as they came (callers judge `success`), except the parsed listing. Log lines name the
  * operation and ids only: note texts, quotes and search words are the doctor's own and stay out of the log.
  */
-import { HttpService } from '../../app/core/HttpService';
+import { HttpService } from '../../core/HttpService';
 import type { JsonMap } from '../../platform/json';
 import { errorText, log } from '../../platform/logger';
 import { NOTE_LABEL_UPDATE_PATH, NOTE_PAGE_PATH, NOTE_UPDATE_PATH, notePath } from './api';

@@ -2,7 +2,7 @@
  * What the note views do alike: delete one note after asking, and follow a label change on a note's chips (a toast,
  * then the owner's reload, or the chips put back to the labels the note still has).
  */
-import { CommonDialog } from '../../app/core/CommonDialog';
+import { CommonDialog } from '../../core/CommonDialog';
 import { errorText, log } from '../../platform/logger';
 import { replyText } from './lenientJson';
 import type { LabelChange } from './noteLabelChanges';

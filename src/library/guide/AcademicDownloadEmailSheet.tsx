@@ -3,8 +3,8 @@
  * answers the verified address; dismissing it answers none.
  */
 import { useEffect, useRef, useState } from 'react';
-import { CommonDialog } from '../../app/core/CommonDialog';
-import { PagePopup } from '../../app/core/PagePopup';
+import { CommonDialog } from '../../core/CommonDialog';
+import { PagePopup } from '../../core/PagePopup';
 import { anyText } from '../../platform/json';
 import { errorText, log } from '../../platform/logger';
 import { useMounted } from '../../platform/useMounted';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { CommonDialog } from '../../app/core/CommonDialog';
+import { CommonDialog } from '../../core/CommonDialog';
 import { NavigatorHost, NavigatorState } from '../../platform/navigator';
 import { GuideAcademicDownloadBar, type AcademicDownloadService, type GuideAcademicDownloadBarProps } from './GuideAcademicDownloadBar';
 

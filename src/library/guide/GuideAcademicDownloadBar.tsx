@@ -5,9 +5,9 @@
  */
 import { useEffect, useRef, useState } from 'react';
 import { DownlandOutline } from 'antd-mobile-icons';
-import { CommonDialog } from '../../app/core/CommonDialog';
-import { PageCenterPopup } from '../../app/core/PagePopup';
-import { isGuestToken, sessionToken } from '../../app/core/sessionToken';
+import { CommonDialog } from '../../core/CommonDialog';
+import { PageCenterPopup } from '../../core/PagePopup';
+import { isGuestToken, sessionToken } from '../../core/sessionToken';
 import { checkGuideAccess, GuidePopupContext, GuideScene } from '../../membership';
 import { errorText, log } from '../../platform/logger';
 import { GuideService } from '../GuideService';

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { CommonDialog } from '../../app/core/CommonDialog';
-import { Config } from '../../app/core/Config';
-import { RouteManager } from '../../app/core/RouteManager';
-import { NetworkError } from '../../app/core/networkErrors';
+import { CommonDialog } from '../../core/CommonDialog';
+import { Config } from '../../core/Config';
+import { RouteManager } from '../../core/RouteManager';
+import { NetworkError } from '../../core/networkErrors';
 import { NavigatorHost, NavigatorState } from '../../platform/navigator';
 import { GuideDetailResult } from '../../records';
 import { libraryPorts, recordedShares } from '../ports';

@@ -7,9 +7,9 @@
  */
 import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import { FileOutline } from 'antd-mobile-icons';
-import { CommonDialog } from '../../app/core/CommonDialog';
-import { RouteManager } from '../../app/core/RouteManager';
-import { userErrorText } from '../../app/core/networkErrors';
+import { CommonDialog } from '../../core/CommonDialog';
+import { RouteManager } from '../../core/RouteManager';
+import { userErrorText } from '../../core/networkErrors';
 import { errorText, log } from '../../platform/logger';
 import { MarkdownWidgetCustom } from '../../chat/render';
 import { CertificationContentMaskOverlay, navigateToCertification } from '../../certification';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { AppSchemeLauncher } from '../../app/core/AppSchemeLauncher';
-import { CommonDialog } from '../../app/core/CommonDialog';
+import { AppSchemeLauncher } from '../../core/AppSchemeLauncher';
+import { CommonDialog } from '../../core/CommonDialog';
 import { NavigatorHost, NavigatorState } from '../../platform/navigator';
 import { GuideDetailResult } from '../../records';
 import { GuideDetailPageShare } from './GuideDetailPageShare';

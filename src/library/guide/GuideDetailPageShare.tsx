@@ -5,10 +5,10 @@
  */
 import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import { FileOutline } from 'antd-mobile-icons';
-import { CommonDialog } from '../../app/core/CommonDialog';
-import { FontLoaderUtil } from '../../app/core/FontLoaderUtil';
+import { CommonDialog } from '../../core/CommonDialog';
+import { FontLoaderUtil } from '../../core/FontLoaderUtil';
 import { errorText, log } from '../../platform/logger';
-import { userErrorText } from '../../app/core/networkErrors';
+import { userErrorText } from '../../core/networkErrors';
 import { GuideDetailResult } from '../../records';
 import { GuideService } from '../GuideService';
 import { PageImageList } from '../kit/PageImageList';

@@ -5,7 +5,7 @@
 import { memo, useCallback, useState } from 'react';
 import { GuideCard } from '../../chat/citations';
 import { errorText, log } from '../../platform/logger';
-import { userErrorText } from '../../app/core/networkErrors';
+import { userErrorText } from '../../core/networkErrors';
 import type { GuideItem } from '../../records';
 import { GuideService } from '../GuideService';
 import type { GuideSearchParams } from '../GuideSearchParams';
@@ -13,7 +13,7 @@ import type { PageReply } from '../kit/usePagedList';
 import { ResultListPage, type ResultFavoriteChange } from '../kit/ResultListPage';
 import { GuideFilterBar, NO_FILTERS, type GuideFilters } from './GuideFilterBar';
 import { codesOf, GUIDELINE_TYPES, labelsOf, PUBLISHING_ORGS, sortFieldOf } from './guideListOptions';
-import { showSnackBar } from '../../app/core/snackBar';
+import { showSnackBar } from '../../core/snackBar';
 
 export interface GuideListPageProps {
   searchParams?: GuideSearchParams | null;

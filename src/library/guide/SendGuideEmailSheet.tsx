@@ -4,9 +4,9 @@
  */
 import { useRef, useState } from 'react';
 import { CheckOutline } from 'antd-mobile-icons';
-import { CommonDialog } from '../../app/core/CommonDialog';
-import { DeviceUid } from '../../app/core/DeviceUid';
-import { PagePopup } from '../../app/core/PagePopup';
+import { CommonDialog } from '../../core/CommonDialog';
+import { DeviceUid } from '../../core/DeviceUid';
+import { PagePopup } from '../../core/PagePopup';
 import { anyText } from '../../platform/json';
 import { errorText, log } from '../../platform/logger';
 import { useMounted } from '../../platform/useMounted';

@@ -1,5 +1,5 @@
-import { CommonDialog } from '../../app/core/CommonDialog';
-import { userErrorText } from '../../app/core/networkErrors';
+import { CommonDialog } from '../../core/CommonDialog';
+import { userErrorText } from '../../core/networkErrors';
 import type { PaperSummaryResponse } from '../../records';
 
 /**

@@ -5,7 +5,7 @@
  */
 import { useCallback, useEffect, useMemo, useRef, type ComponentType, type ReactNode } from 'react';
 import { NavBar } from 'antd-mobile';
-import { firstStateOf, ListMoreFooter, ListStateView } from '../../app/core/ListStateView';
+import { firstStateOf, ListMoreFooter, ListStateView } from '../../core/ListStateView';
 import { useNavigator } from '../../platform/navigator';
 import { usePagedList, type PageLoader, type PagedListOptions } from './usePagedList';
 import { useEndReached } from './useEndReached';

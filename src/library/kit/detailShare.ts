@@ -3,11 +3,11 @@
  * token (both encoded), a share text, and the share sheet. The token, the link and the text are never logged.
  */
 import { Toast } from 'antd-mobile';
-import { CommonDialog } from '../../app/core/CommonDialog';
-import { Config } from '../../app/core/Config';
+import { CommonDialog } from '../../core/CommonDialog';
+import { Config } from '../../core/Config';
 import { isJsonMap, strictText, textOf, type JsonMap } from '../../platform/json';
 import { errorText, log } from '../../platform/logger';
-import { userErrorText } from '../../app/core/networkErrors';
+import { userErrorText } from '../../core/networkErrors';
 import type { ShareToGroupContentPreview } from '../../groups_share';
 
 export interface ShareContent {

@@ -5,7 +5,7 @@
  */
 import { Button, SpinLoading } from 'antd-mobile';
 import { ExclamationCircleOutline, FileOutline } from 'antd-mobile-icons';
-import { AppSchemeLauncher } from '../../app/core/AppSchemeLauncher';
+import { AppSchemeLauncher } from '../../core/AppSchemeLauncher';
 import { AiSummaryHead } from './AiSummaryHead';
 import { PlainMarkdown } from './PlainMarkdown';
 import styles from './shareView.module.css';

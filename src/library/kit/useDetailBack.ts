@@ -2,7 +2,7 @@
  * Where back leads from a detail page: the group feed it came from, the subscription page, or the opener with the
  * favourite result when the favourite changed on the page. The back button and every back gesture run it.
  */
-import { RouteManager } from '../../app/core/RouteManager';
+import { RouteManager } from '../../core/RouteManager';
 import { useNavigator, useWillPop } from '../../platform/navigator';
 import { useLatest } from '../../platform/useLatest';
 import { libraryPorts } from '../ports';

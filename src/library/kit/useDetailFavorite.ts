@@ -7,10 +7,10 @@
  * batch state first; a record it reports as not favourited has no id to remove.
  */
 import { useCallback, useRef, useState } from 'react';
-import { CommonDialog } from '../../app/core/CommonDialog';
+import { CommonDialog } from '../../core/CommonDialog';
 import { readInt, strictText } from '../../platform/json';
 import { errorText, log } from '../../platform/logger';
-import { userErrorText } from '../../app/core/networkErrors';
+import { userErrorText } from '../../core/networkErrors';
 import { CollectionService, favoriteFolderPicker, type CollectionType } from '../../records';
 import { favoriteRecordId } from './favoriteRecordId';
 import { useMounted } from '../../platform/useMounted';

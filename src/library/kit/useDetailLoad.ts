@@ -5,7 +5,7 @@
  */
 import { useCallback, useEffect, useRef } from 'react';
 import { useLatest } from '../../platform/useLatest';
-import { useReloadWhenOnline } from '../../app/core/useReloadWhenOnline';
+import { useReloadWhenOnline } from '../../core/useReloadWhenOnline';
 
 export function useDetailLoad(load: () => Promise<void>, failed: boolean, setLoading: (loading: boolean) => void): () => void {
   const latest = useLatest(load);

@@ -5,8 +5,8 @@
  */
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { FileOutline, StarFill, StarOutline } from 'antd-mobile-icons';
-import { CommonDialog } from '../../app/core/CommonDialog';
-import { FontLoaderUtil } from '../../app/core/FontLoaderUtil';
+import { CommonDialog } from '../../core/CommonDialog';
+import { FontLoaderUtil } from '../../core/FontLoaderUtil';
 import type { JsonMap } from '../../platform/json';
 import { errorText, log } from '../../platform/logger';
 import { StickyTabRow } from '../kit/StickyTabRow';

@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { Toast } from 'antd-mobile';
-import { CommonDialog } from '../../app/core/CommonDialog';
+import { CommonDialog } from '../../core/CommonDialog';
 import { CollectionService, favoriteFolderPicker, LiteratureItem, LiteratureListData, LiteratureListResponse } from '../../records';
 import { LiteratureFolderSelector } from '../../knowledge/LiteratureFolderSelector';
 import { NavigatorHost, NavigatorState } from '../../platform/navigator';

@@ -12,7 +12,7 @@ import type { PageReply } from '../kit/usePagedList';
 import { ResultListPage, type ResultFavoriteChange } from '../kit/ResultListPage';
 import { LiteratureFilterBar, NO_PAPER_FILTERS, type PaperFilters } from './LiteratureFilterBar';
 import { accessScopeValues, articleTypeValues, sortValue } from './literatureListOptions';
-import { showSnackBar } from '../../app/core/snackBar';
+import { showSnackBar } from '../../core/snackBar';
 
 export interface LiteratureListPageProps {
   searchParams?: LiteratureSearchParams | null;

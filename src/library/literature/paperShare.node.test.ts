@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { HttpService } from '../../app/core/HttpService';
+import { HttpService } from '../../core/HttpService';
 import { abstractHeading, bottomGap, keywordChips, paperShareTabs, publicationMonth, recordDay, showsEmptyState } from './paperShareRules';
 import { LiteratureService } from '../LiteratureService';
-import { Config } from '../../app/core/Config';
+import { Config } from '../../core/Config';
 
 describe('paper share rules', () => {
   it.each<[unknown, string]>([

@@ -7,14 +7,14 @@ import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { Button, NavBar, PullToRefresh, SpinLoading } from 'antd-mobile';
 import { useNavigator } from '../../platform/navigator';
 import { errorText, log } from '../../platform/logger';
-import { userErrorText } from '../../app/core/networkErrors';
+import { userErrorText } from '../../core/networkErrors';
 import { launchUrl } from '../../platform/urlLauncher';
 import { useEndReached } from '../kit/useEndReached';
 import { useMounted } from '../../platform/useMounted';
 import { newsLinkAction, type FrontierNewsItem, type FrontierNewsPageData } from './frontierNewsData';
 import { FrontierNewsService } from './FrontierNewsService';
 import styles from './FrontierNewsPage.module.css';
-import { showSnackBar } from '../../app/core/snackBar';
+import { showSnackBar } from '../../core/snackBar';
 
 type NewsPageLoader = (pageNum: number) => Promise<FrontierNewsPageData>;
 

@@ -1,5 +1,5 @@
 /** The frontier news feed, a page at a time. */
-import { HttpService } from '../../app/core/HttpService';
+import { HttpService } from '../../core/HttpService';
 import { NEWS_PAGE_PATH } from '../api';
 import { newsPageFromJson, type FrontierNewsPageData } from './frontierNewsData';
 

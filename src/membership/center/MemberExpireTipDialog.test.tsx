@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { authStore } from '../../app/core/AuthStore';
-import { Config } from '../../app/core/Config';
+import { authStore } from '../../core/AuthStore';
+import { Config } from '../../core/Config';
 import { MemberCardService } from '../MemberCardService';
 import { MemberExpireTipDialog, type MemberExpireTipHost } from './MemberExpireTipDialog';
 

@@ -3,13 +3,13 @@
  * dialog "会员即将到期" once, then the showing is reported. Loaded by the home on use, never with its first screen.
  */
 import { useState } from 'react';
-import { authStore } from '../../app/core/AuthStore';
-import { Config } from '../../app/core/Config';
-import { getIconImageUrl } from '../../app/core/imageUrl';
-import { PageCenterPopup } from '../../app/core/PagePopup';
+import { authStore } from '../../core/AuthStore';
+import { Config } from '../../core/Config';
+import { getIconImageUrl } from '../../core/imageUrl';
+import { PageCenterPopup } from '../../core/PagePopup';
 import { errorText, log } from '../../platform/logger';
 import { mountPageOverlay } from '../../platform/overlay';
-import { RouteManager } from '../../app/core/RouteManager';
+import { RouteManager } from '../../core/RouteManager';
 import { MemberCardService } from '../MemberCardService';
 import { openMemberCenter } from '../memberNavigationHelper';
 import styles from './memberDialogBase.module.css';

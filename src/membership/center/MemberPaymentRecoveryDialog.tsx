@@ -4,10 +4,10 @@
  * automatically, the dialog shows the renewal price and both agreements before the user consents.
  */
 import { useState } from 'react';
-import { CommonDialog } from '../../app/core/CommonDialog';
-import { getIconImageUrl } from '../../app/core/imageUrl';
-import { PageCenterPopup } from '../../app/core/PagePopup';
-import { UmengService } from '../../app/core/UmengService';
+import { CommonDialog } from '../../core/CommonDialog';
+import { getIconImageUrl } from '../../core/imageUrl';
+import { PageCenterPopup } from '../../core/PagePopup';
+import { UmengService } from '../../core/UmengService';
 import { mountPageOverlay } from '../../platform/overlay';
 import { Preferences } from '../../platform/preferences';
 import { MemberCard } from '../MemberCardRecords';

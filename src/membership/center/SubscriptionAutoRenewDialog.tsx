@@ -1,7 +1,7 @@
 /** One account holds at most one auto-renewing member card: shown instead of paying when the account already renews. */
 import { useState } from 'react';
-import { getIconImageUrl } from '../../app/core/imageUrl';
-import { PageCenterPopup } from '../../app/core/PagePopup';
+import { getIconImageUrl } from '../../core/imageUrl';
+import { PageCenterPopup } from '../../core/PagePopup';
 import { mountPageOverlay } from '../../platform/overlay';
 import { CreditTopUpPackageEntry } from '../CreditTopUpPackageDialog';
 import base from './memberDialogBase.module.css';

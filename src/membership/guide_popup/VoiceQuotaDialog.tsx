@@ -1,4 +1,4 @@
-import { getIconImageUrl } from '../../app/core/imageUrl';
+import { getIconImageUrl } from '../../core/imageUrl';
 import { formatVoiceDuration } from '../VoiceQuotaService';
 import { GuideDialogImage, showGuideDialog } from './guideDialog';
 import styles from './guideDialog.module.css';

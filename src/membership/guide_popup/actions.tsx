@@ -1,7 +1,7 @@
 /** The prompt of every action the gate can resolve, and where its buttons lead. */
-import { CommonDialog } from '../../app/core/CommonDialog';
-import { openLoginPage } from '../../app/core/sessionExpiry';
-import { UmengService } from '../../app/core/UmengService';
+import { CommonDialog } from '../../core/CommonDialog';
+import { openLoginPage } from '../../core/sessionExpiry';
+import { UmengService } from '../../core/UmengService';
 import { navigateToCertification } from '../../certification';
 import { errorText, log } from '../../platform/logger';
 import { openMemberCenter } from '../memberNavigationHelper';

@@ -4,7 +4,7 @@ import { Dialog } from 'antd-mobile';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const openLoginPage = vi.fn(() => Promise.resolve(false));
-vi.mock('../../app/core/sessionExpiry', async (original) => ({ ...(await original<object>()), openLoginPage }));
+vi.mock('../../core/sessionExpiry', async (original) => ({ ...(await original<object>()), openLoginPage }));
 const quota = { left: true, error: null as Error | null };
 vi.mock('../../chat/session/GuestChatLimitStore', () => ({
   GuestChatLimitStore: {
@@ -23,8 +23,8 @@ const { guideStateDeps } = await import('./collectGuideUserState');
 const { resetMemberBenefitCache } = await import('../memberBenefitLookup');
 const { MemberCardService } = await import('../MemberCardService');
 const { VoiceQuotaService } = await import('../VoiceQuotaService');
-const { RouteManager } = await import('../../app/core/RouteManager');
-const { Config } = await import('../../app/core/Config');
+const { RouteManager } = await import('../../core/RouteManager');
+const { Config } = await import('../../core/Config');
 
 type Scene = (typeof GuideScene)[keyof typeof GuideScene];
 
@@ -399,7 +399,7 @@ describe('prompt buttons', () => {
 
 const { promptContextFor } = await import('./checkGuideAccess');
 const { dailyLimitText, openMemberPurchase } = await import('./actions');
-const { UmengService } = await import('../../app/core/UmengService');
+const { UmengService } = await import('../../core/UmengService');
 
 describe('prompt context', () => {
   const state = { loginState: 'loggedIn', quotaEnough: false, hasMemberBenefit: true, isCertified: true, dailyLimitExceeded: false, voiceQuotaCheckFailed: false } as const;

@@ -1,6 +1,6 @@
 /** Collects what the rules of a scene look at: sign-in, benefits, certification, credits, limits, voice quota. */
 import { Preferences } from '../../platform/preferences';
-import { TOKEN_KEY, isGuestToken } from '../../app/core/sessionToken';
+import { TOKEN_KEY, isGuestToken } from '../../core/sessionToken';
 import { GuestChatLimitStore } from '../../chat/session';
 import { canUseMemberBenefit } from '../memberBenefitLookup';
 import { VoiceQuotaService } from '../VoiceQuotaService';

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { Toast } from 'antd-mobile';
-import { RouteManager } from '../../app/core/RouteManager';
+import { RouteManager } from '../../core/RouteManager';
 import { NavigatorHost, NavigatorState } from '../../platform/navigator';
 import { CollectionService } from '../../records';
 import { SmartSearchResultsResponse } from './SmartSearchResultsResponse';

@@ -9,9 +9,9 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { NavBar } from 'antd-mobile';
 import { AppstoreOutline } from 'antd-mobile-icons';
-import { ListMoreFooter, ListStateView } from '../../app/core/ListStateView';
-import { showSnackBar } from '../../app/core/snackBar';
-import { RouteManager } from '../../app/core/RouteManager';
+import { ListMoreFooter, ListStateView } from '../../core/ListStateView';
+import { showSnackBar } from '../../core/snackBar';
+import { RouteManager } from '../../core/RouteManager';
 import { DiseaseCard, DrugCard, GuideCard, LiteratureCard } from '../../chat/citations';
 import { DiseaseItem, DrugItem, GuideItem, LiteratureItem } from '../../records';
 import { log } from '../../platform/logger';

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { GuideItem, LiteratureItem } from '../../records';
-import { HttpService } from '../../app/core/HttpService';
+import { HttpService } from '../../core/HttpService';
 import { SmartSearchResultsData, SmartSearchResultsResponse } from './SmartSearchResultsResponse';
 import { smartSearchBody, SmartSearchService } from './SmartSearchService';
 

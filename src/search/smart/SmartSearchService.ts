@@ -1,5 +1,5 @@
 /** The smart-search result list of one chat answer: one request, agentSearch, paged by 10. */
-import { HttpService } from '../../app/core/HttpService';
+import { HttpService } from '../../core/HttpService';
 import type { JsonMap } from '../../platform/json';
 import { log } from '../../platform/logger';
 import { AGENT_SEARCH_PATH } from '../api';

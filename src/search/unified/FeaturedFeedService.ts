@@ -1,5 +1,5 @@
 /** The personalised recommendation feed behind the search home's featured list, a page at a time. */
-import { HttpService } from '../../app/core/HttpService';
+import { HttpService } from '../../core/HttpService';
 import type { JsonMap } from '../../platform/json';
 import { errorText, log } from '../../platform/logger';
 import { RECOMMEND_LIST_PATH } from '../api';

@@ -10,7 +10,7 @@ import type { DrugCategoryItem, DrugItem } from '../../records';
 import { DrugService } from '../DrugService';
 import { useNearEnd } from './useNearEnd';
 import styles from './SearchDrugCategoryPanel.module.css';
-import { firstStateOf, ListMoreFooter, ListStateView } from '../../app/core/ListStateView';
+import { firstStateOf, ListMoreFooter, ListStateView } from '../../core/ListStateView';
 
 const DRUG_PAGE_SIZE = 20;
 const NEAR_END_PX = 80;

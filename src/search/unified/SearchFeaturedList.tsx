@@ -4,15 +4,15 @@
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { PullToRefresh } from 'antd-mobile';
-import { getIconImageUrl } from '../../app/core/imageUrl';
+import { getIconImageUrl } from '../../core/imageUrl';
 import { GuideCard, LiteratureCard } from '../../chat/citations';
 import { LiteratureItem, type GuideItem } from '../../records';
 import type { FeaturedItem, FeaturedPage } from './featuredFeed';
 import { FeaturedFeedService } from './FeaturedFeedService';
 import { useNearEnd } from './useNearEnd';
 import styles from './SearchFeaturedList.module.css';
-import { firstStateOf, ListMoreFooter, ListStateView } from '../../app/core/ListStateView';
-import { StatusSpinner } from '../../app/core/StatusSpinner';
+import { firstStateOf, ListMoreFooter, ListStateView } from '../../core/ListStateView';
+import { StatusSpinner } from '../../core/StatusSpinner';
 
 const FEATURED_PAGE_SIZE = 10;
 const NEAR_END_PX = 120;

@@ -1,8 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startDevServer, type DevServer } from '../../../devserver/server';
 import { issueToken } from '../../../devserver/auth';
-import { Config } from '../../app/core/Config';
-import { HttpService } from '../../app/core/HttpService';
+import { Config } from '../../core/Config';
+import { HttpService } from '../../core/HttpService';
 import { Preferences } from '../../platform/preferences';
 import { setLogSinks } from '../../platform/logger';
 import { SearchHistoryItem, SearchHistoryListResponse } from './SearchHistoryItem';

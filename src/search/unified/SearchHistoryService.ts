@@ -1,5 +1,5 @@
 /** The server search log of the classic search page: one list under one log type, whatever was searched. */
-import { HttpService } from '../../app/core/HttpService';
+import { HttpService } from '../../core/HttpService';
 import { strictText, type JsonMap } from '../../platform/json';
 import { errorText, log } from '../../platform/logger';
 import { SEARCH_LOG_CLEAN_PATH, SEARCH_LOG_DELETE_PATH, SEARCH_LOG_LIST_PATH, SEARCH_LOG_SAVE_PATH } from '../api';

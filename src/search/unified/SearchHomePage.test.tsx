@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { HttpService } from '../../app/core/HttpService';
+import { HttpService } from '../../core/HttpService';
 import { SearchHomePage } from './SearchHomePage';
 
 vi.mock('./SearchFeaturedList', () => ({ SearchFeaturedList: ({ type }: { type?: string }) => <div>精选 {type ?? 'all'}</div> }));

@@ -4,8 +4,8 @@
  * page over this one.
  */
 import { useEffect, useRef, useState } from 'react';
-import { authStore } from '../../app/core/AuthStore';
-import { usePageExposure } from '../../app/core/usePageExposure';
+import { authStore } from '../../core/AuthStore';
+import { usePageExposure } from '../../core/usePageExposure';
 import { CertificationSearchBanner, InvitationStore, navigateToCertification } from '../../certification';
 import { rootNavigator, useNavigator } from '../../platform/navigator';
 import { SearchDiseaseCategoryPanel } from '../SearchDiseaseCategoryPanel';

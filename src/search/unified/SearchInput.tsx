@@ -5,7 +5,7 @@
  */
 import { forwardRef, useCallback, useEffect, useImperativeHandle, useLayoutEffect, useRef, useState, type FormEvent } from 'react';
 import { ClockCircleOutline, CloseCircleFill, DownOutline, UpOutline } from 'antd-mobile-icons';
-import { showSnackBar } from '../../app/core/snackBar';
+import { showSnackBar } from '../../core/snackBar';
 import { useRoute } from '../../platform/navigator';
 import { useBackClosable } from '../../platform/overlay';
 import { useLatest } from '../../platform/useLatest';

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { RouteManager } from '../../app/core/RouteManager';
+import { RouteManager } from '../../core/RouteManager';
 import { GuideService } from '../../library/GuideService';
 import { LiteratureService } from '../../library/LiteratureService';
 import { libraryRoutes } from '../../library/routes';

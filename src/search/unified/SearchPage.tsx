@@ -6,8 +6,8 @@
 import { useCallback, useEffect, useRef, useState, type PointerEvent } from 'react';
 import { Slider } from 'antd-mobile';
 import { ClockCircleOutline, CloseOutline, DeleteOutline } from 'antd-mobile-icons';
-import { CommonDialog } from '../../app/core/CommonDialog';
-import { RouteManager, type RouteArgs, type RouteName } from '../../app/core/RouteManager';
+import { CommonDialog } from '../../core/CommonDialog';
+import { RouteManager, type RouteArgs, type RouteName } from '../../core/RouteManager';
 import { createSearchTextController, SearchInputWithVoice, type SearchInputWithVoiceHandle } from '../../input';
 import { errorText, log } from '../../platform/logger';
 import { rootNavigator, useNavigator } from '../../platform/navigator';

@@ -4,9 +4,9 @@
  * The search box stays on top for a new search or another mode.
  */
 import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { showSnackBar } from '../../app/core/snackBar';
-import { EmptyStateWidget } from '../../app/core/EmptyStateWidget';
-import { ListMoreFooter, ListStateView } from '../../app/core/ListStateView';
+import { showSnackBar } from '../../core/snackBar';
+import { EmptyStateWidget } from '../../core/EmptyStateWidget';
+import { ListMoreFooter, ListStateView } from '../../core/ListStateView';
 import { DiseaseCard, DrugCard, GuideCard, LiteratureCard } from '../../chat/citations';
 import { DiseaseItem, DrugItem, GuideItem, LiteratureItem } from '../../records';
 import { errorText, log } from '../../platform/logger';

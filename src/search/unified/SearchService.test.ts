@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Config } from '../../app/core/Config';
-import { HttpService } from '../../app/core/HttpService';
+import { Config } from '../../core/Config';
+import { HttpService } from '../../core/HttpService';
 import { setLogSinks } from '../../platform/logger';
 import { SearchService } from './SearchService';
 

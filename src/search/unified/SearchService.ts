@@ -2,7 +2,7 @@
  * The unified search's client: suggestions while typing, the user's recent searches, and the paged, filtered result
  * list. Suggestions and recent searches never fail towards the caller (an empty list instead); results raise.
  */
-import { HttpService } from '../../app/core/HttpService';
+import { HttpService } from '../../core/HttpService';
 import { asMap, textOf, type JsonMap } from '../../platform/json';
 import { errorText, log } from '../../platform/logger';
 import { SEARCH_ALL_PATH, SEARCH_ASSOCIATION_PATH, SEARCH_HISTORY_PATH } from '../api';

@@ -1,9 +1,9 @@
 import { createElement, lazy } from 'react';
-import type { RouteTable } from '../../app/core/RouteManager';
+import type { RouteTable } from '../../core/RouteManager';
 import { optText } from '../../platform/json';
 import { searchTypeOf } from './searchType';
 
-declare module '../../app/core/RouteManager' {
+declare module '../../core/RouteManager' {
   interface RouteParams {
     /** `type`: what the classic search starts with ("qa" when absent). */
     '/study/search': { type: string | null };

@@ -3,7 +3,7 @@
  * or a medical record. The shared-chat, treatment-plan and voice-record pages name it in "type": a guideline passage
  * ("guideline") or a medical record. A kind without a body here (a disease, a drug) has an empty popup.
  */
-import { RouteManager } from '../../../app/core/RouteManager';
+import { RouteManager } from '../../../core/RouteManager';
 import { footnoteText, type FootnoteBodyEntry } from '../FootnoteContentBuilder';
 import styles from '../FootnotePopupBodies.module.css';
 

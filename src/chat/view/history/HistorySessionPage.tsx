@@ -5,9 +5,9 @@
  */
 import { useEffect, useMemo, useRef, useState, type UIEvent } from 'react';
 import { NavBar, SearchBar, SpinLoading, SwipeAction, type SearchBarRef, type SwipeActionRef } from 'antd-mobile';
-import { CommonDialog } from '../../../app/core/CommonDialog';
-import { firstStateOf, ListMoreFooter, ListStateView } from '../../../app/core/ListStateView';
-import { RouteManager } from '../../../app/core/RouteManager';
+import { CommonDialog } from '../../../core/CommonDialog';
+import { firstStateOf, ListMoreFooter, ListStateView } from '../../../core/ListStateView';
+import { RouteManager } from '../../../core/RouteManager';
 import { textOf, type JsonMap } from '../../../platform/json';
 import { log } from '../../../platform/logger';
 import { useNavigator } from '../../../platform/navigator';
@@ -19,7 +19,7 @@ import { HomeInlineChatLauncher, type HomeInlineChatRequest } from './HomeInline
 import { formatTopicTime, groupTopicsByTime } from './TimeGroupUtils';
 import { TopicHistoryList } from './TopicHistoryList';
 import styles from './HistorySessionPage.module.css';
-import { shownName } from '../../../app/core/shownName';
+import { shownName } from '../../../core/shownName';
 
 const HISTORY_EMPTY_IMAGE = `${import.meta.env.BASE_URL}images/empty4.png`;
 const DELETE_WIDTH = 80;

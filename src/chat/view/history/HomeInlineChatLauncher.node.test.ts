@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { authStore } from '../../../app/core/AuthStore';
+import { authStore } from '../../../core/AuthStore';
 import { HomeInlineChatLauncher } from './HomeInlineChatLauncher';
 
 describe('the topic on its way to the home page', () => {

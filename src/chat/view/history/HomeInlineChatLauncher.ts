@@ -2,7 +2,7 @@
  * A topic picked in the history, on its way to the home page: the page's result when the history can close, else the
  * one pending request here, which the home page takes when told or when it is shown again.
  */
-import { AuthStore } from '../../../app/core/AuthStore';
+import { AuthStore } from '../../../core/AuthStore';
 import type { JsonMap } from '../../../platform/json';
 import { ChangeNotifier } from '../../../platform/notifier';
 

@@ -5,7 +5,7 @@
  */
 import { asList, isJsonMap, optText, readInt, textOf, type JsonMap } from '../../../platform/json';
 import { errorText } from '../../../platform/logger';
-import { userErrorText } from '../../../app/core/networkErrors';
+import { userErrorText } from '../../../core/networkErrors';
 import { ValueNotifier } from '../../../platform/notifier';
 
 export const TOPIC_PAGE_SIZE = 60;

@@ -1,0 +1,91 @@
+import { describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { useState } from 'react';
+import { NavigatorHost, rootNavigator } from '../platform/navigator';
+import { CommonDialog, showMessageDialog } from './CommonDialog';
+import { PagePopup } from './PagePopup';
+
+const depth = () => (history.state as { depth?: number } | null)?.depth;
+const names = () => rootNavigator.routes.map((r) => r.settings.name);
+
+async function onPage(page: () => React.ReactNode) {
+  if (rootNavigator.routes.length === 0) void rootNavigator.push(() => <div>home</div>, { name: 'home' });
+  rootNavigator.popUntil((r) => r.isFirst);
+  render(<NavigatorHost />);
+  // A host attached again first steps the history back to its one page.
+  await waitFor(() => expect(depth()).toBe(1));
+  act(() => void rootNavigator.push(page, { name: 'page' }));
+  await waitFor(() => expect(depth()).toBe(2));
+}
+
+function SheetPage() {
+  const [open, setOpen] = useState(false);
+  return (
+    <div>
+      <button onClick={() => setOpen(true)}>打开</button>
+      <PagePopup visible={open} onClose={() => setOpen(false)} destroyOnClose>
+        <div>面板内容</div>
+      </PagePopup>
+    </div>
+  );
+}
+
+describe('the kit overlays and the back button', () => {
+  it('a sheet is drawn in its page and closes on back, keeping the page', async () => {
+    await onPage(() => <SheetPage />);
+    fireEvent.click(screen.getByText('打开'));
+    const content = screen.getByText('面板内容');
+    expect(rootNavigator.current!.layer!.contains(content)).toBe(true);
+    act(() => history.back());
+    await waitFor(() => expect(screen.queryByText('面板内容')).toBeNull());
+    await waitFor(() => expect(depth()).toBe(2));
+    expect(names()).toEqual(['home', 'page']);
+    act(() => history.back());
+    await waitFor(() => expect(names()).toEqual(['home']));
+  });
+
+  it('a confirmation closes on back without running either action; the next back leaves the page', async () => {
+    await onPage(() => <div>page</div>);
+    const onCancel = vi.fn();
+    const onConfirm = vi.fn();
+    act(() => CommonDialog.showConfirm('确定删除这条记录吗？', onCancel, onConfirm, '删除记录'));
+    expect(await screen.findByText('删除记录')).toBeInTheDocument();
+    act(() => history.back());
+    await waitFor(() => expect(screen.queryByText('删除记录')).toBeNull());
+    expect(names()).toEqual(['home', 'page']);
+    expect(onCancel).not.toHaveBeenCalled();
+    expect(onConfirm).not.toHaveBeenCalled();
+    await waitFor(() => expect(depth()).toBe(2));
+    act(() => history.back());
+    await waitFor(() => expect(names()).toEqual(['home']));
+  });
+
+  it('a dialog that no outside tap closes answers back as its dismissing button, once', async () => {
+    await onPage(() => <div>page</div>);
+    const onAction = vi.fn();
+    act(() =>
+      showMessageDialog({
+        title: '发现新版本',
+        message: '新版本已发布',
+        closeOnMaskClick: false,
+        backKey: 'cancel',
+        actions: [
+          [
+            { key: 'cancel', text: '以后再说' },
+            { key: 'ok', text: '立即更新' },
+          ],
+        ],
+        onAction,
+      }),
+    );
+    expect(await screen.findByText('发现新版本')).toBeInTheDocument();
+    act(() => history.back());
+    await waitFor(() => expect(screen.queryByText('发现新版本')).toBeNull());
+    expect(onAction.mock.calls).toEqual([['cancel']]);
+    expect(names()).toEqual(['home', 'page']);
+    await waitFor(() => expect(depth()).toBe(2));
+    act(() => history.back());
+    await waitFor(() => expect(names()).toEqual(['home']));
+    expect(onAction).toHaveBeenCalledTimes(1);
+  });
+});
