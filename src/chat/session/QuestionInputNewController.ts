@@ -2,6 +2,7 @@
  * The question sender behind `QuestionInputNew`: it appends a round (question + answer placeholder) to the chat store,
  * sends it over the chat socket, turns every session event into a patch of that answer, and stops it on request.
  * It is also the record of operations handed to the conversation view (autoSendQuestion, cancelSSEConnection, …).
+ * Its patches reach the store through `AnswerPatcher`, paced; dictated questions' bubbles are `DictatedQuestions`.
  */
 import { log } from '../../platform/logger';
 import type { OvChatStoreNew } from './OvChatStoreNew';
@@ -9,8 +10,8 @@ import type { ChatSessionEvent, ChatWebSocketSession } from './ChatWebSocketSess
 import type { FootnoteIdMapping } from './streamAssembly';
 import type { ChatConfig } from './ChatConfig';
 import { asList, asMap, isJsonMap, textOf, type JsonMap } from '../../platform/json';
-import { BizType, isEndPhase, type ChatMessage, type ThinkProcessItem } from '../model';
-import { mergeIncrementalFootnotes, THINK_TAG_CLOSE, THINK_TAG_OPEN, withoutIncompleteFootnoteMarker } from '../model';
+import { BizType, type ChatMessage, type ThinkProcessItem } from '../model';
+import { mergeIncrementalFootnotes } from '../model';
 import { buildClinicalReactExtList } from '../model';
 import { stepOfPhase } from '../model';
 import { FileItem } from '../model';
@@ -19,9 +20,12 @@ import { isResearchBizType, mergeUserDisplayFiles, webSocketFileRefsFromInputAnd
 import { hasValidVoiceMsgForSubmit } from '../model';
 import { NO_NETWORK_TEXT } from './GuestChatLimitStore';
 import { answerPacer, type FrameScheduler } from './answerPacer';
+import { AnswerPatcher } from './AnswerPatcher';
+import { DictatedQuestions } from './DictatedQuestions';
+import { pausedAnswerPatch } from './pausedAnswer';
 
-/** The live text of an answer stopped before any text arrived. */
-export const PAUSED_BEFORE_TEXT = '已暂停生成。';
+export { PAUSED_BEFORE_TEXT } from './pausedAnswer';
+
 const FILE_UPLOADING_TEXT = '文件正在上传中，请稍候重试';
 const FILE_FAILED_TEXT = '存在上传失败或未识别的文件，请删除后重试';
 /** A question that came while an answer is still being written (a dictation cannot wait in the box). */
@@ -80,32 +84,6 @@ export interface QuestionInputControllerOptions {
   scheduleFrame?: FrameScheduler;
 }
 
-/**
- * Puts `later` over `earlier`, which is the sender's own (a patch waiting for its frame), keeping fields that are read
- * only when the patch is applied as they are. Only the new fields are copied: the waiting patch of a long stream
- * takes a patch per chunk.
- */
-function mergeInto(earlier: ChatMessage, later: ChatMessage): ChatMessage {
-  return Object.defineProperties(earlier, Object.getOwnPropertyDescriptors(later));
-}
-
-/** A streamed text and its footnote mapping, which is worked out when first read. */
-interface StreamedText {
-  readonly content: string;
-  readonly footnoteIdMapping: FootnoteIdMapping;
-}
-
-/** The waiting patch with the latest streamed text over it; the mapping is still read only when the result is. */
-function withText(patch: ChatMessage, text: StreamedText | null): ChatMessage {
-  if (!text) return patch;
-  return mergeInto(patch, {
-    content: text.content,
-    get footnoteIdMapping() {
-      return text.footnoteIdMapping;
-    },
-  });
-}
-
 interface Round {
   msgId: string;
   question: string;
@@ -145,19 +123,11 @@ export class QuestionInputNewController {
   private offlineNotice: ReturnType<typeof setInterval> | null = null;
 
   private round: Round | null = null;
-  private readonly scheduleFrame: FrameScheduler;
-  /**
-   * The answer's patches since the last frame: streamed events arrive far more often than frames are drawn, so
-   * they are merged here and reach the store (and the row) once per frame. Ends, failures and stops land at once.
-   */
-  private pending: { round: Round; patch: ChatMessage; text: StreamedText | null } | null = null;
-  private cancelFrame: (() => void) | null = null;
+  /** The answer's patches since the last frame; ends, failures and stops land at once. */
+  private readonly patcher: AnswerPatcher;
+  private readonly dictated: DictatedQuestions;
   private unsubscribe: (() => void) | null = null;
   private initialFilesUsed = false;
-  /** Voice file URLs that arrived before their question was added. */
-  private readonly voiceUrls = new Map<string, string>();
-  /** What the voice round told (recognised text, its end) before its question was added, by voice message id. */
-  private readonly earlyVoice = new Map<string, ChatMessage>();
 
   constructor(o: QuestionInputControllerOptions) {
     this.store = o.store;
@@ -173,7 +143,8 @@ export class QuestionInputNewController {
     this.isOnline = o.isOnline ?? (() => (globalThis as { navigator?: { onLine?: boolean } }).navigator?.onLine !== false);
     this.newMsgId = o.newMsgId ?? (() => VoiceStartContext.newMsgId());
     this.offlineNoticeEveryMs = o.offlineNoticeEveryMs ?? 3_000;
-    this.scheduleFrame = o.scheduleFrame ?? answerPacer().schedule;
+    this.patcher = new AnswerPatcher(o.store, o.scheduleFrame ?? answerPacer().schedule);
+    this.dictated = new DictatedQuestions(o.store);
   }
 
   /** What the host may change on every render. */
@@ -198,7 +169,7 @@ export class QuestionInputNewController {
   }
 
   dispose(): void {
-    this.flushAnswer();
+    this.patcher.flush();
     this.setOfflineNotice(false);
     this.unsubscribe?.();
     this.unsubscribe = null;
@@ -258,8 +229,7 @@ export class QuestionInputNewController {
 
   handleVoiceFile(msgId: string, url: string): void {
     if (!msgId || !url) return;
-    this.voiceUrls.set(msgId, url);
-    this.patchQuestion(msgId, { voiceUrl: url });
+    this.dictated.fileStored(msgId, url);
   }
 
   // ---- sending ----------------------------------------------------------------------------------------------------
@@ -385,17 +355,7 @@ export class QuestionInputNewController {
       category: bizType,
       bizType,
     };
-    if (r.voice) {
-      question.contentType = 'voice';
-      question.transcript = '';
-      question.transcriptVisible = false;
-      question.transcriptAutoExpand = true;
-      const url = textOf(r.options.voiceFileUrl).trim() || this.voiceUrls.get(r.msgId);
-      if (url) question.voiceUrl = url;
-      const early = this.earlyVoice.get(r.msgId);
-      this.earlyVoice.delete(r.msgId);
-      if (early) Object.assign(question, early);
-    }
+    if (r.voice) this.dictated.fill(question, r.msgId, r.options);
     this.store.addMessage(question);
 
     const placeholder: ChatMessage = {
@@ -458,131 +418,20 @@ export class QuestionInputNewController {
   }
 
   private markPaused(round: Round): void {
-    this.flushAnswer();
-    const index = this.answerIndexOf(round);
+    this.patcher.flush();
+    const index = this.patcher.indexOf(round);
     if (index < 0) return;
     const current = this.store.messages[index]!;
-    const content = textOf(current.content);
-    const patch: ChatMessage = { id: round.msgId, role: 'assistant', isFinished: true };
-    // Reasoning alone is not an answer: stopped while thinking, the answer still reads as stopped before any text,
-    // and the reasoning so far is kept. Stopped in its text, the text stays without a marker it had only begun.
-    // Either way the answer gets its pause step, which marks it as stopped.
-    if (answerTextOf(content).trim() === '') {
-      patch.content = content.trim() === '' ? PAUSED_BEFORE_TEXT : closeThinkBlock(content) + PAUSED_BEFORE_TEXT;
-    } else {
-      const closed = withoutIncompleteFootnoteMarker(content);
-      if (closed !== content) patch.content = closed;
-    }
-    const steps = Array.isArray(current.thinkProcess) ? current.thinkProcess : [];
-    if (!steps.some((s) => isEndPhase(s.phase))) {
-      patch.thinkProcess = [...steps, { phase: 'pause' }];
-    }
-    this.store.replaceMessage(index, patch);
+    this.store.replaceMessage(index, pausedAnswerPatch(round.msgId, current));
     this.settleVoiceQuestion(round);
-    log.debug(`⏸️ [提问] 已暂停 msgId=${round.msgId} 已有文字=${content.length}`);
+    log.debug(`⏸️ [提问] 已暂停 msgId=${round.msgId} 已有文字=${textOf(current.content).length}`);
   }
 
   // ---- events → patches --------------------------------------------------------------------------------------------
 
-  private answerIndexOf(round: Round): number {
-    const m = this.store.messages[round.answerIndex];
-    if (m && (m.id === round.msgId || (m.id === undefined && m.role === 'generating'))) return round.answerIndex;
-    return this.store.messages.findLastIndex((x) => x.id === round.msgId);
-  }
-
-  /** Merges `patch` into the answer's patch of this frame; `now` applies it (and what came before) at once. */
-  private patchAnswer(round: Round, patch: ChatMessage, now = false): void {
-    if (this.pending && this.pending.round !== round) this.flushAnswer();
-    const p = this.pending;
-    this.pending = { round, patch: p ? mergeInto(withText(p.patch, p.text), patch) : patch, text: null };
-    this.awaitFrame(now);
-  }
-
-  /**
-   * The answer's text as it stands after a chunk: it replaces the text of the waiting patch as a whole, so a chunk
-   * costs no merge of fields (a stream brings one per chunk, and only the last reaches the store).
-   */
-  private patchText(round: Round, text: StreamedText): void {
-    if (this.pending && this.pending.round !== round) this.flushAnswer();
-    if (this.pending) this.pending.text = text;
-    else this.pending = { round, patch: {}, text };
-    this.awaitFrame(false);
-  }
-
-  private awaitFrame(now: boolean): void {
-    if (now) this.flushAnswer();
-    else
-      this.cancelFrame ??= this.scheduleFrame(
-        () => {
-          this.cancelFrame = null;
-          this.flushAnswer();
-        },
-        // Only an answer that shows no text yet may need its frame early; the others wait out their rest unchecked.
-        this.showsText() ? undefined : () => this.bringsFirstText(),
-      );
-  }
-
-  /** The answer of the waiting patch shows text already. */
-  private showsText(): boolean {
-    const p = this.pending;
-    if (!p) return false;
-    const index = this.answerIndexOf(p.round);
-    return index >= 0 && textOf(this.store.messages[index]!.content) !== '';
-  }
-
-  /** The waiting patch brings the answer's first text, which shows as soon as a frame allows. */
-  private bringsFirstText(): boolean {
-    const p = this.pending;
-    if (!p || textOf(p.text ? p.text.content : p.patch.content) === '') return false;
-    const index = this.answerIndexOf(p.round);
-    return index >= 0 && textOf(this.store.messages[index]!.content) === '';
-  }
-
-  /** Applies the answer's merged patch to the store, if one waits. */
-  private flushAnswer(): void {
-    this.cancelFrame?.();
-    this.cancelFrame = null;
-    const p = this.pending;
-    this.pending = null;
-    if (!p) return;
-    const index = this.answerIndexOf(p.round);
-    if (index < 0) return;
-    p.round.answerIndex = index;
-    this.store.replaceMessage(index, { id: p.round.msgId, role: 'assistant', ...withText(p.patch, p.text) });
-  }
-
-  private patchQuestion(msgId: string, patch: ChatMessage): boolean {
-    const index = this.store.messages.findLastIndex((m) => m.id === `${msgId}-user`);
-    if (index >= 0) this.store.replaceMessage(index, patch);
-    return index >= 0;
-  }
-
-  /**
-   * The voice round's news about a dictated question. It usually comes before the question is added (the server
-   * answers voice_end at once, the input box sends after its checks): kept until then.
-   */
-  private patchVoiceQuestion(msgId: string, patch: ChatMessage): void {
-    if (!this.patchQuestion(msgId, patch)) this.earlyVoice.set(msgId, { ...this.earlyVoice.get(msgId), ...patch });
-  }
-
-  /**
-   * A dictated question's bubble once its answer is over: the round is over too, so a bubble still without its
-   * recording shows the send failure instead of waiting for ever.
-   */
+  /** A dictated question's bubble settles once its answer is over. */
   private settleVoiceQuestion(round: Round): void {
-    if (!round.voice) return;
-    const q = this.store.messages.findLast((m) => m.id === `${round.msgId}-user`);
-    if (q && q.voiceChatDone !== true) this.patchQuestion(round.msgId, { voiceChatDone: true });
-  }
-
-  /** The answer as it stands, with the patch still waiting for its frame. */
-  private currentAnswer(round: Round): ChatMessage | null {
-    const index = this.answerIndexOf(round);
-    if (index < 0) return null;
-    const stored = this.store.messages[index]!;
-    const p = this.pending;
-    if (p?.round !== round) return stored;
-    return p.text ? { ...stored, ...p.patch, content: p.text.content, footnoteIdMapping: p.text.footnoteIdMapping } : { ...stored, ...p.patch };
+    if (round.voice) this.dictated.settle(round.msgId);
   }
 
   private onSessionEvent(e: ChatSessionEvent): void {
@@ -607,12 +456,12 @@ export class QuestionInputNewController {
       case 'recognition':
         if (e.final) {
           const id = e.msgId ?? round?.msgId;
-          if (id) this.patchVoiceQuestion(id, { transcript: e.text, transcriptVisible: true, transcriptAutoExpand: true });
+          if (id) this.dictated.news(id, { transcript: e.text, transcriptVisible: true, transcriptAutoExpand: true });
         }
         return;
       case 'voiceDone': {
         const id = e.msgId ?? round?.msgId;
-        if (id) this.patchVoiceQuestion(id, { voiceChatDone: true });
+        if (id) this.dictated.news(id, { voiceChatDone: true });
         return;
       }
       case 'voiceAck':
@@ -630,7 +479,7 @@ export class QuestionInputNewController {
       case 'content': {
         // The mapping is worked out only for the text that reaches the store, when the patch is applied.
         let mapping: FootnoteIdMapping | undefined;
-        this.patchText(round, {
+        this.patcher.text(round, {
           content: e.content,
           get footnoteIdMapping() {
             return (mapping ??= e.footnoteIdMapping);
@@ -639,34 +488,34 @@ export class QuestionInputNewController {
         return;
       }
       case 'footnotes': {
-        const current = this.currentAnswer(round);
+        const current = this.patcher.current(round);
         const footnotes = mergeIncrementalFootnotes<JsonMap>(current?.footnotes ?? [], e.footnotes) as JsonMap[];
-        this.patchAnswer(round, { footnotes });
+        this.patcher.patch(round, { footnotes });
         return;
       }
       case 'phase':
         this.applyPhase(round, e);
         return;
       case 'quoteImages':
-        this.patchAnswer(round, { quoteImageList: e.payload });
+        this.patcher.patch(round, { quoteImageList: e.payload });
         return;
       case 'searchList':
-        this.patchAnswer(round, { searchList: e.payload });
+        this.patcher.patch(round, { searchList: e.payload });
         return;
       case 'clinicalAgent':
-        this.patchAnswer(round, { topicId: e.topicId || this.topicId, extList: e.extList, category: e.bizType });
+        this.patcher.patch(round, { topicId: e.topicId || this.topicId, extList: e.extList, category: e.bizType });
         return;
       case 'hidden':
-        this.patchAnswer(round, { isHide: true });
+        this.patcher.patch(round, { isHide: true });
         return;
       case 'intentRejected':
-        this.patchAnswer(round, { intentRejected: true });
+        this.patcher.patch(round, { intentRejected: true });
         return;
       case 'researchCard':
-        this.patchAnswer(round, { researchCardActive: e.active });
+        this.patcher.patch(round, { researchCardActive: e.active });
         return;
       case 'imageGeneration':
-        this.patchAnswer(round, { imageGeneration: e.generating });
+        this.patcher.patch(round, { imageGeneration: e.generating });
         return;
       case 'otherEvent':
         log.debug(`ℹ️ [提问] 未处理的回答事件 ${e.name}`);
@@ -675,7 +524,7 @@ export class QuestionInputNewController {
         this.round = null;
         const patch: ChatMessage = { content: e.content, footnoteIdMapping: e.footnoteIdMapping, isFinished: true };
         if (round.bizType === BizType.medicalFigure) patch.imageGeneration = false;
-        this.patchAnswer(round, patch, true);
+        this.patcher.patch(round, patch, true);
         this.settleVoiceQuestion(round);
         this.store.setLoading(false);
         this.callbacks.onAnswerFinished?.(round.question, e.content);
@@ -683,7 +532,7 @@ export class QuestionInputNewController {
       }
       case 'failed':
         this.round = null;
-        this.patchAnswer(round, { role: 'error', content: e.text, isFinished: true }, true);
+        this.patcher.patch(round, { role: 'error', content: e.text, isFinished: true }, true);
         this.settleVoiceQuestion(round);
         this.store.setLoading(false);
         this.callbacks.onSendError?.(e.text);
@@ -692,7 +541,7 @@ export class QuestionInputNewController {
   }
 
   private applyPhase(round: Round, e: Extract<ChatSessionEvent, { kind: 'phase' }>): void {
-    const current = this.currentAnswer(round);
+    const current = this.patcher.current(round);
     const steps: ThinkProcessItem[] = Array.isArray(current?.thinkProcess) ? [...current.thinkProcess] : [];
     const patch: ChatMessage = {};
     if (e.phase === 'think' || e.phase === 'think_end') {
@@ -712,20 +561,6 @@ export class QuestionInputNewController {
     patch.thinkProcess = steps;
     // A treatment plan stays one once its treatment step has been seen, so the plan card survives later phases.
     if (stepOfPhase(e.phase) === 'treatment') patch.action = '4';
-    this.patchAnswer(round, patch);
+    this.patcher.patch(round, patch);
   }
-}
-
-/** The answer's own text: what stands outside the reasoning block. */
-function answerTextOf(content: string): string {
-  const open = content.indexOf(THINK_TAG_OPEN);
-  if (open < 0) return content;
-  const close = content.indexOf(THINK_TAG_CLOSE, open);
-  return content.slice(0, open) + (close < 0 ? '' : content.slice(close + THINK_TAG_CLOSE.length));
-}
-
-/** A reasoning block cut off by the stop is closed, so the paused text after it is not read as reasoning. */
-function closeThinkBlock(content: string): string {
-  const open = content.lastIndexOf(THINK_TAG_OPEN);
-  return open >= 0 && !content.includes(THINK_TAG_CLOSE, open) ? content + THINK_TAG_CLOSE : content;
 }
