@@ -3,21 +3,9 @@ import { VoiceStartContext } from '../chat/model';
 import type { AppLifecycleState } from '../platform/lifecycle';
 import { ValueNotifier } from '../platform/notifier';
 import type { PermissionStatus } from '../platform/permissions';
-import {
-  CANNOT_PRESS_TEXT,
-  MICROPHONE_REFUSED_TEXT,
-  MICROPHONE_RESTRICTED_TEXT,
-  NETWORK_TEXT,
-  PressToTalkController,
-  START_FAILED_TEXT,
-  voiceErrorToast,
-  type PointerLike,
-  type PressToTalkHost,
-  type Recorder,
-  type SpeechClient,
-  type VoiceRecognitionResult,
-  type VoiceSocket,
-} from './PressToTalkController';
+import { PressToTalkController } from './PressToTalkController';
+import type { PointerLike, PressToTalkHost, Recorder, SpeechClient, VoiceRecognitionResult, VoiceSocket } from './pressToTalkPorts';
+import { CANNOT_PRESS_TEXT, MICROPHONE_REFUSED_TEXT, MICROPHONE_RESTRICTED_TEXT, NETWORK_TEXT, START_FAILED_TEXT, voiceErrorToast } from './pressToTalkSettings';
 import { ASRError, type AsrListener } from './speechSocketAsr';
 
 class FakeSpeechClient implements SpeechClient {

@@ -4,171 +4,23 @@
  * dictation, whose texts update the transcript while the user speaks).
  *
  * Where a dictation stands is one phase (`PressToTalkPhase`). Overlapping presses, releases and teardowns are kept
- * apart by the phase (one start at a time), a run counter that every teardown raises (a start overtaken by a release
- * notices it after each wait), and a serial lock under which engines are replaced and cancelled one at a time. A
- * result is handed over only for audio the server really received.
+ * apart by the phase (one start at a time), and by the teardown's run counter that every teardown raises (a start
+ * overtaken by a release notices it after each wait) and its serial lock, under which engines are replaced and
+ * cancelled one at a time (`VoiceTeardown`). A result is handed over only for audio the server really received.
  *
  * No React here: the widget builds it once, hands it the newest props (`update`), mounts and unmounts it with itself,
  * feeds it pointer events and draws `view`, which changes only when the controller notifies.
  */
 import type { VoiceStartContext } from '../chat/model';
-import type { ChatWebSocketSession } from '../chat/session';
-import type { AppLifecycleState } from '../platform/lifecycle';
 import { errorText, log } from '../platform/logger';
-import { ChangeNotifier, type ValueNotifier } from '../platform/notifier';
-import type { PermissionStatus } from '../platform/permissions';
-import { ASRDataType, ASRError, type ASRController, type AsrSubscription } from './speechSocketAsr';
-import type { VoiceRecorder } from '../platform/VoiceRecorder';
-
-/** One submitted dictation. */
-export interface VoiceRecognitionResult {
-  msgId: string;
-  transcript: string;
-  voiceUrl: string | null;
-  durationMs: number;
-}
-
-export const VOICE_TIMING = {
-  overlayHoldMs: 200,
-  minRecordingMs: 1000,
-  maxRecordingS: 60,
-  cancelDistancePx: 50,
-  tapSlopPx: 10,
-  suppressAfterResultMs: 450,
-  teardownWaitMs: 2000,
-} as const;
-
-export const NETWORK_TEXT = '网络连接异常，请检查网络后重试';
-export const START_FAILED_TEXT = '启动语音识别失败，请检查网络连接';
-export const CANNOT_PRESS_TEXT = '当前不能按住说话';
-export const MICROPHONE_RESTRICTED_TEXT = '麦克风权限受系统限制，无法使用语音功能';
-export const MICROPHONE_REFUSED_TEXT = '麦克风权限被拒绝。请在设置中手动开启麦克风权限以使用语音功能。';
-
-/** Which toast an engine error gives; null for the permission prompt. */
-export function voiceErrorToast(e: unknown): string | null {
-  const message = e instanceof ASRError ? e.message : errorText(e);
-  if ((e instanceof ASRError && e.code === -3) || /没有权限|permission/i.test(message)) return null;
-  if (/network|网络|connection|websocket|timeout|socketexception/i.test(message)) return NETWORK_TEXT;
-  return '语音识别出错，请重试';
-}
-
-/** The look of a held control: the pressed bar, and the recording overlay over the page. */
-export interface PressedLook {
-  /** The recording time counts from here: the press in the voice bar, the engine's start in overlay mode. */
-  startTime: number;
-  /** The finger is more than 50 px above the press: letting go cancels. */
-  cancelling: boolean;
-  overlayVisible: boolean;
-}
-
-/**
- * Where a dictation stands. A teardown (the only way one is cancelled) leaves the phase as it is until its cancel
- * step has run, then returns to idle.
- */
-export type PressToTalkPhase =
-  | { phase: 'idle' }
-  /** Overlay mode: the finger is down; a dictation starts once it was held for 200 ms, a quicker release is a tap. */
-  | { phase: 'holding' }
-  /** The voice bar shows the pressed look from the press on; the start has not begun. */
-  | { phase: 'preparing'; look: PressedLook }
-  /** A start is under way: the host's check, the microphone permission, the engine (and on the chat socket its connection). */
-  | { phase: 'starting'; look: PressedLook | null }
-  /** The engine records under the voice message `msgId`. */
-  | { phase: 'recording'; look: PressedLook; msgId: string }
-  /** Let go after the minimum, or the 60 s limit came: the dictation is being handed in. */
-  | { phase: 'submitting'; look: PressedLook; msgId: string };
-
-const IDLE: PressToTalkPhase = { phase: 'idle' };
-
-/** A start or a dictation is in progress: further starts wait. */
-function isBusy(p: PressToTalkPhase): boolean {
-  return p.phase === 'starting' || p.phase === 'recording' || p.phase === 'submitting';
-}
-
-/** The pressed look, in the phases that show it. */
-function lookOf(p: PressToTalkPhase): PressedLook | null {
-  return 'look' in p ? p.look : null;
-}
-
-/** The voice message of the dictation at work, once its engine records. */
-function msgIdOf(p: PressToTalkPhase): string | null {
-  return p.phase === 'recording' || p.phase === 'submitting' ? p.msgId : null;
-}
-
-/** What the widget draws. */
-export interface PressToTalkView {
-  visible: boolean;
-  recognizing: boolean;
-  cancelling: boolean;
-  overlayVisible: boolean;
-  transcript: string;
-}
-
-const IDLE_VIEW: PressToTalkView = { visible: true, recognizing: false, cancelling: false, overlayVisible: false, transcript: '' };
-
-/** What the control needs of a pointer event. */
-export interface PointerLike {
-  clientY: number;
-  pointerId: number;
-  currentTarget: { setPointerCapture?: (id: number) => void };
-  preventDefault(): void;
-}
-
-/** The speech-socket client of one dictation. */
-export type SpeechClient = Pick<ASRController, 'recognize' | 'stopForSubmit' | 'stopForCancel' | 'release' | 'submitted'>;
-/** The recorder of the chat-socket path. */
-export type Recorder = Pick<VoiceRecorder, 'onAudioChunk' | 'onError' | 'startRecording' | 'flushAudioBuffer' | 'release'>;
-/** What a dictation uses of the chat socket. */
-export type VoiceSocket = Pick<ChatWebSocketSession, 'ensureConnected' | 'isConnected' | 'sendVoiceStart' | 'sendAudioData' | 'sendVoiceEnd' | 'sendVoiceCancel'>;
-
-/** What the host hands the control (the widget's props, less what it only draws). */
-export interface PressToTalkHost {
-  onRecognitionComplete: (result: VoiceRecognitionResult) => void;
-  voiceStartContextProvider?: () => VoiceStartContext | null;
-  checkCanStartRecognition?: () => Promise<boolean>;
-  onVisibilityChanged: (visible: boolean) => void;
-  canPressToSpeak?: boolean;
-  overlayMode?: boolean;
-  onOverlayTap?: () => void;
-  onRecognitionStateChanged?: (recognizing: boolean) => void;
-  wsSender?: VoiceSocket | null;
-  onVoiceFile?: (msgId: string, url: string) => void;
-  onTopicCreated?: (topicId: string) => void;
-}
-
-/** The world the control acts on; the widget hands the real one, tests a fake. */
-export interface PressToTalkPorts {
-  toast(text: string): void;
-  heavyImpact(): void;
-  /** Silences the voice messages that are playing. */
-  pausePlayback(): void;
-  newMsgId(): string;
-  /** The context of a dictation whose host gives none. */
-  defaultContext(): VoiceStartContext;
-  microphoneStatus(): Promise<PermissionStatus>;
-  /** Asks the user for the microphone; true when granted. */
-  requestMicrophone(): Promise<boolean>;
-  /** Counts a microphone refusal; true when the settings dialog is due. */
-  countPermissionFailure(): Promise<boolean>;
-  showPermissionDialog(): void;
-  buildSpeechClient(): Promise<SpeechClient>;
-  newRecorder(): Recorder;
-  lifecycle: Pick<ValueNotifier<AppLifecycleState>, 'value' | 'addListener' | 'removeListener'>;
-}
-
-/** What the dictation at work has gathered; a fresh record with every return to idle (and only then). */
-interface Take {
-  transcript: string;
-  hasText: boolean;
-  voiceUrl: string | null;
-  context: VoiceStartContext | null;
-  /** Chat socket: voice_start went out. */
-  voiceStartSent: boolean;
-  /** Chat socket: a frame could not be sent. */
-  audioLost: boolean;
-}
-
-const freshTake = (): Take => ({ transcript: '', hasText: false, voiceUrl: null, context: null, voiceStartSent: false, audioLost: false });
+import { ChangeNotifier } from '../platform/notifier';
+import { freshTake, takeSpeechData, type Take } from './dictationTake';
+import { IDLE, IDLE_VIEW, isBusy, lookOf, msgIdOf, type PressedLook, type PressToTalkPhase, type PressToTalkView } from './pressToTalkPhase';
+import { VoiceTeardown } from './VoiceTeardown';
+import { ensureMicrophonePermission, promptOpenSettings } from './pressToTalkPermission';
+import type { PointerLike, PressToTalkHost, PressToTalkPorts, SpeechClient, Recorder, VoiceRecognitionResult, VoiceSocket } from './pressToTalkPorts';
+import { CANNOT_PRESS_TEXT, NETWORK_TEXT, START_FAILED_TEXT, VOICE_TIMING, voiceErrorToast } from './pressToTalkSettings';
+import type { AsrSubscription } from './speechSocketAsr';
 
 export class PressToTalkController extends ChangeNotifier {
   private readonly ports: PressToTalkPorts;
@@ -195,11 +47,12 @@ export class PressToTalkController extends ChangeNotifier {
   /** Presses are ignored until then (just after a result). */
   private suppressUntil: number | null = null;
 
-  private runCounter = 0;
-  private teardown: Promise<void> | null = null;
-  private teardownRunning = false;
-  private teardownAgain = false;
-  private lock: Promise<unknown> = Promise.resolve();
+  private readonly teardown = new VoiceTeardown({
+    cancel: () => this.cancelRecognitionImpl(),
+    reset: () => this.resetAllStates(),
+    live: () => this.mounted,
+    settled: () => this.tryStartVoiceAfterTeardown(),
+  });
 
   private holdTimer: ReturnType<typeof setTimeout> | null = null;
   private durationTimer: ReturnType<typeof setInterval> | null = null;
@@ -248,12 +101,6 @@ export class PressToTalkController extends ChangeNotifier {
     this.host.onRecognitionStateChanged?.(on);
   }
 
-  private withVoiceLock<T>(step: () => Promise<T>): Promise<T> {
-    const next = this.lock.then(step, step);
-    this.lock = next.catch(() => undefined);
-    return next;
-  }
-
   private hideOverlay(): void {
     this.withLook({ overlayVisible: false });
     this.redraw();
@@ -286,12 +133,6 @@ export class PressToTalkController extends ChangeNotifier {
     this.redraw();
   }
 
-  private async promptOpenSettings(): Promise<void> {
-    if (await this.ports.countPermissionFailure()) this.ports.showPermissionDialog();
-    // The first refusal would otherwise pass without a word.
-    else this.ports.toast(MICROPHONE_REFUSED_TEXT);
-  }
-
   // ---- teardown ----------------------------------------------------------------------------------------------------
 
   private readonly cancelRecognitionImpl = async (): Promise<void> => {
@@ -320,37 +161,11 @@ export class PressToTalkController extends ChangeNotifier {
   /** A press that came during the teardown starts now, if the finger is still down. */
   private tryStartVoiceAfterTeardown(): void {
     const canStart =
-      this.mounted && this.pendingStart && this.holding && this.host.canPressToSpeak !== false && !isBusy(this._phase) && lookOf(this._phase) === null && !this.teardown;
+      this.mounted && this.pendingStart && this.holding && this.host.canPressToSpeak !== false && !isBusy(this._phase) && lookOf(this._phase) === null && !this.teardown.pending;
     this.pendingStart = false;
     if (!canStart || this.suppressed()) return;
     if (!this.host.overlayMode) this.enterPreparingUi();
     void this.startRecognition();
-  }
-
-  /** Cancels the dictation at work; a request while one runs makes it run once more. */
-  private scheduleVoiceTeardown(): void {
-    this.runCounter += 1;
-    if (this.teardownRunning) {
-      this.teardownAgain = true;
-      return;
-    }
-    this.teardownRunning = true;
-    const loop = (async () => {
-      try {
-        do {
-          this.teardownAgain = false;
-          await this.withVoiceLock(this.cancelRecognitionImpl).catch((e: unknown) => log.debug('[Voice][SR] 取消出错 ' + errorText(e)));
-          if (this.mounted) this.resetAllStates();
-        } while (this.teardownAgain && this.mounted);
-      } finally {
-        this.teardownRunning = false;
-      }
-    })();
-    this.teardown = loop;
-    void loop.then(() => {
-      if (this.teardown === loop) this.teardown = null;
-      this.tryStartVoiceAfterTeardown();
-    });
   }
 
   // ---- start -------------------------------------------------------------------------------------------------------
@@ -394,31 +209,18 @@ export class PressToTalkController extends ChangeNotifier {
     return this.host.voiceStartContextProvider?.() ?? this.ports.defaultContext();
   }
 
-  /** Granted: go on. Otherwise refused; the user presses again once access is given. */
-  private async ensureMicrophonePermission(): Promise<boolean> {
-    const s = await this.ports.microphoneStatus();
-    if (s === 'granted') return true;
-    if (s === 'restricted') {
-      this.ports.toast(MICROPHONE_RESTRICTED_TEXT);
-      return false;
-    }
-    void this.ports.requestMicrophone().then((granted) => {
-      if (!granted && s === 'permanentlyDenied' && this.mounted) void this.promptOpenSettings();
-    });
-    return false;
-  }
-
   private async startRecognition(): Promise<void> {
     if (isBusy(this._phase)) return;
-    if (this.teardown) {
-      await Promise.race([this.teardown, new Promise((res) => setTimeout(res, VOICE_TIMING.teardownWaitMs))]);
+    const teardown = this.teardown.pending;
+    if (teardown) {
+      await Promise.race([teardown, new Promise((res) => setTimeout(res, VOICE_TIMING.teardownWaitMs))]);
       if (!this.mounted || isBusy(this._phase)) return;
     }
     if (!this.mounted) return;
     this.ports.pausePlayback();
-    const run = this.runCounter;
+    const run = this.teardown.run;
     this._phase = { phase: 'starting', look: lookOf(this._phase) };
-    const stale = () => run !== this.runCounter;
+    const stale = () => run !== this.teardown.run;
     const check = this.host.checkCanStartRecognition;
     if (check) {
       let allowed = false;
@@ -434,7 +236,7 @@ export class PressToTalkController extends ChangeNotifier {
     }
     let granted = false;
     try {
-      granted = await this.ensureMicrophonePermission();
+      granted = await ensureMicrophonePermission(this.ports, () => this.mounted);
     } catch (e) {
       log.error('[Voice][SR] 读取麦克风权限出错', errorText(e));
     }
@@ -449,13 +251,13 @@ export class PressToTalkController extends ChangeNotifier {
 
   /** Still the start of run `run`, on screen and not reset. */
   private live(run: number): boolean {
-    return run === this.runCounter && this.mounted && isBusy(this._phase);
+    return run === this.teardown.run && this.mounted && isBusy(this._phase);
   }
 
   private async startWithSpeechClient(run: number): Promise<void> {
     let client: SpeechClient | null = null;
     try {
-      client = await this.withVoiceLock(async () => {
+      client = await this.teardown.serial(async () => {
         this.subscription?.cancel();
         this.subscription = null;
         const old = this.client;
@@ -484,7 +286,7 @@ export class PressToTalkController extends ChangeNotifier {
     this.take.context = context;
     const onStarted = () => {
       if (!this.live(run)) {
-        this.scheduleVoiceTeardown();
+        this.teardown.schedule();
         return;
       }
       Object.assign(this.take, { voiceUrl: null, hasText: false });
@@ -494,31 +296,14 @@ export class PressToTalkController extends ChangeNotifier {
       this.subscription = client.recognize(
         {
           onData: (d) => {
-            const take = this.take;
-            if (d.type === ASRDataType.SLICE || d.type === ASRDataType.SEGMENT) {
-              if (d.text !== '' && d.text !== take.transcript) {
-                take.hasText = true;
-                take.transcript = d.text;
-                this.redraw();
-              }
-            } else if (d.type === ASRDataType.VOICE_FILE) {
-              if (d.fullText !== '' && (d.msgId === '' || d.msgId === msgIdOf(this._phase))) {
-                take.voiceUrl = d.fullText;
-                this.redraw();
-              }
-            } else if (d.type === ASRDataType.SUCCESS) {
-              const text = d.fullText !== '' ? d.fullText : take.transcript;
-              take.hasText = take.hasText || text !== '';
-              take.transcript = text;
-              this.redraw();
-            }
+            if (takeSpeechData(this.take, d, msgIdOf(this._phase))) this.redraw();
           },
           onError: (e) => {
             this.hideOverlay();
-            this.scheduleVoiceTeardown();
+            this.teardown.schedule();
             if (!this.mounted) return;
             const text = voiceErrorToast(e);
-            if (text === null) void this.promptOpenSettings();
+            if (text === null) void promptOpenSettings(this.ports);
             else this.ports.toast(text);
           },
           onDone: () => {},
@@ -528,7 +313,7 @@ export class PressToTalkController extends ChangeNotifier {
       );
     } catch (e) {
       log.error('[Voice][SR] 订阅识别出错', errorText(e));
-      this.scheduleVoiceTeardown();
+      this.teardown.schedule();
       this.ports.toast(START_FAILED_TEXT);
     }
   }
@@ -537,12 +322,12 @@ export class PressToTalkController extends ChangeNotifier {
     if (!this.live(run)) return;
     const context = this.contextForRun();
     this.take.context = context;
-    await this.withVoiceLock(async () => {
+    await this.teardown.serial(async () => {
       const old = this.recorder;
       this.recorder = null;
       if (old) await old.release().catch(() => {});
     });
-    if (run !== this.runCounter) {
+    if (run !== this.teardown.run) {
       this.resetAllStates();
       return;
     }
@@ -556,7 +341,7 @@ export class PressToTalkController extends ChangeNotifier {
     };
     recorder.onError = (text) => {
       log.error('[Voice][SR] VoiceRecorder错误: ', text);
-      this.scheduleVoiceTeardown();
+      this.teardown.schedule();
     };
     this.recorder = recorder;
     if (!this.live(run)) {
@@ -583,12 +368,12 @@ export class PressToTalkController extends ChangeNotifier {
         recorder.startRecording(),
       ]);
       if (!this.live(run)) {
-        this.scheduleVoiceTeardown();
+        this.teardown.schedule();
         return;
       }
       if (!ws.isConnected) {
         this.ports.toast(NETWORK_TEXT);
-        this.scheduleVoiceTeardown();
+        this.teardown.schedule();
         return;
       }
       this.take.voiceStartSent = ws.sendVoiceStart(context);
@@ -597,9 +382,9 @@ export class PressToTalkController extends ChangeNotifier {
       for (const f of pendingWav.splice(0)) if (!ws.sendAudioData(f)) this.take.audioLost = true;
     } catch (e) {
       log.error('[Voice][SR] 启动语音识别出错', errorText(e));
-      this.scheduleVoiceTeardown();
+      this.teardown.schedule();
       const permission = /permission|NotAllowed|麦克风/i.test(errorText(e));
-      if (permission) void this.promptOpenSettings();
+      if (permission) void promptOpenSettings(this.ports);
       else this.ports.toast(START_FAILED_TEXT);
     }
   }
@@ -630,7 +415,7 @@ export class PressToTalkController extends ChangeNotifier {
       const take = this.take;
       if (!take.voiceStartSent) {
         // Released while the start was still connecting: there is no dictation on the server to submit.
-        this.scheduleVoiceTeardown();
+        this.teardown.schedule();
         return;
       }
       this.enterSubmitting();
@@ -661,7 +446,7 @@ export class PressToTalkController extends ChangeNotifier {
     const c = this.client;
     if (!c || msgIdOf(this._phase) === null) {
       // The start is still in its checks: nothing was recorded for the server.
-      this.scheduleVoiceTeardown();
+      this.teardown.schedule();
       return;
     }
     this.enterSubmitting();
@@ -700,7 +485,7 @@ export class PressToTalkController extends ChangeNotifier {
       this.ports.toast(CANNOT_PRESS_TEXT);
       return;
     }
-    if (this.teardown) {
+    if (this.teardown.pending) {
       this.pendingStart = true;
       return;
     }
@@ -762,10 +547,10 @@ export class PressToTalkController extends ChangeNotifier {
       this.hideOverlay();
       if (look.cancelling) {
         log.debug('[Voice][SR] 上滑取消');
-        this.scheduleVoiceTeardown();
+        this.teardown.schedule();
       } else if (tooShort) {
         log.debug('[Voice][SR] 录音时间太短');
-        this.scheduleVoiceTeardown();
+        this.teardown.schedule();
       } else {
         void this.requestStopAsync();
       }
@@ -774,7 +559,7 @@ export class PressToTalkController extends ChangeNotifier {
       return;
     }
     if (isBusy(this._phase)) {
-      this.scheduleVoiceTeardown();
+      this.teardown.schedule();
       return;
     }
     if (!overlay || !this.host.onOverlayTap) return;
@@ -791,7 +576,7 @@ export class PressToTalkController extends ChangeNotifier {
 
   /** The keyboard button: a dictation at work is cancelled, and the bar gives way to the keyboard. */
   readonly onKeyboard = (): void => {
-    if (lookOf(this._phase) !== null || isBusy(this._phase)) this.scheduleVoiceTeardown();
+    if (lookOf(this._phase) !== null || isBusy(this._phase)) this.teardown.schedule();
     this.setInvisible();
   };
 
@@ -802,7 +587,7 @@ export class PressToTalkController extends ChangeNotifier {
     if (lookOf(this._phase) !== null || isBusy(this._phase)) {
       log.debug('[Voice][SR] 应用切换到后台，停止语音识别');
       this.hideOverlay();
-      this.scheduleVoiceTeardown();
+      this.teardown.schedule();
     }
   };
 
@@ -814,7 +599,7 @@ export class PressToTalkController extends ChangeNotifier {
   unmount(): void {
     this.ports.lifecycle.removeListener(this.onLifecycle);
     this.mounted = false;
-    this.runCounter += 1;
+    this.teardown.overtake();
     this.subscription?.cancel();
     this.subscription = null;
     this.stopDurationTimer();
@@ -837,6 +622,6 @@ export class PressToTalkController extends ChangeNotifier {
   /** A back press while the recording overlay shows cancels the dictation, as sliding up does. */
   readonly backPressed = (): void => {
     this.hideOverlay();
-    this.scheduleVoiceTeardown();
+    this.teardown.schedule();
   };
 }

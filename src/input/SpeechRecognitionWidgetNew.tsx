@@ -13,14 +13,16 @@ import { appLifecycle } from '../platform/lifecycle';
 import { useListenable } from '../platform/notifier';
 import { useBackClosable } from '../platform/overlay';
 import { Permission, status as permissionStatus } from '../platform/permissions';
-import { PressToTalkController, type PressToTalkHost, type PressToTalkPorts, type VoiceSocket } from './PressToTalkController';
+import { PressToTalkController } from './PressToTalkController';
+import type { PressToTalkHost, PressToTalkPorts, VoiceSocket } from './pressToTalkPorts';
 import { RecordingInterfaceWidget } from './RecordingInterfaceWidget';
 import { ASRControllerConfig } from './speechSocketAsr';
 import { VoiceRecorder } from '../platform/VoiceRecorder';
 import { countMicrophonePermissionFailure } from './microphonePermission';
 import styles from './SpeechRecognitionWidgetNew.module.css';
 
-export { VOICE_TIMING, voiceErrorToast, type VoiceRecognitionResult } from './PressToTalkController';
+export { VOICE_TIMING, voiceErrorToast } from './pressToTalkSettings';
+export type { VoiceRecognitionResult } from './pressToTalkPorts';
 
 export interface SpeechRecognitionWidgetNewProps extends PressToTalkHost {
   trailing?: ReactNode;

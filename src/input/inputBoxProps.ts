@@ -3,7 +3,7 @@ import type { ReactNode, Ref } from 'react';
 import type { QuestionInputBoxHandle } from '../chat/session';
 import type { FileItem, ThinkModeKey, VoiceStartContext } from '../chat/model';
 import type { InputBoxHostState, SmartSearchOptions } from './inputBoxState';
-import type { VoiceSocket } from './PressToTalkController';
+import type { VoiceSocket } from './pressToTalkPorts';
 
 /** What hosts call on the box. */
 export interface BaseInputWithVoiceHandle extends QuestionInputBoxHandle {

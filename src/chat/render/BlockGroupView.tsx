@@ -1,0 +1,72 @@
+import { memo, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import type { PlannedBlock } from './BlockTrees';
+import { MarkdownBlock } from './MarkdownBlock';
+import type { BlockGroup } from './markdownBlockGroups';
+import type { NearViewWatcher } from './nearView';
+import styles from './MarkdownWidgetCustom.module.css';
+
+/**
+ * The drawn blocks in their groups' wrappers, each wrapper keyed by where its group starts; a group none of whose
+ * blocks is drawn yet is left out. With `near`, groups after the first that are new are held back until they come
+ * near the view.
+ */
+export function inGroups(drawn: readonly PlannedBlock[], groups: readonly BlockGroup[], near: NearViewWatcher | null, ended: boolean): ReactNode[] {
+  const out: ReactNode[] = [];
+  let g = 0;
+  let i = 0;
+  while (i < drawn.length) {
+    while (groups[g]!.to <= drawn[i]!.index) g++;
+    const group = groups[g]!;
+    const from = i;
+    while (i < drawn.length && drawn[i]!.index < group.to) i++;
+    out.push(<BlockGroupView key={group.start} group={group} members={drawn.slice(from, i)} near={group.from > 0 ? near : null} ended={ended} />);
+  }
+  return out;
+}
+
+/**
+ * One group's wrapper and blocks. A patch of a streaming answer changes only its last group or two: the others, whose
+ * blocks all show the sources they showed, are passed over as one piece instead of block by block.
+ *
+ * A group that comes with `near` is held back (not drawn, sized by its text) until it first comes near the view or the
+ * text ends. The browser's own off-screen skipping draws everything within about one and a half screens of the view,
+ * and early in a stream that is where each patch's new text lands: drawing it, unseen, made those frames the longest
+ * of the stream.
+ */
+const BlockGroupView = memo(
+  function BlockGroupView({ group, members, near, ended }: { group: BlockGroup; members: readonly PlannedBlock[]; near: NearViewWatcher | null; ended: boolean }) {
+    const [watcher] = useState(near);
+    const [held, setHeld] = useState(watcher !== null && !ended);
+    // The text's end lets the group go in the same commit.
+    if (held && ended) setHeld(false);
+    const ref = useRef<HTMLDivElement>(null);
+    useEffect(() => {
+      const el = ref.current;
+      if (!held || !watcher || !el) return;
+      return watcher.watch(el, () => setHeld(false));
+    }, [held, watcher]);
+    const style: GroupStyle = { containIntrinsicSize: `auto ${group.heightEm}em` };
+    if (group.marginAbove) {
+      style['--group-margin-top'] = group.marginTop;
+      style['--group-margin-above'] = group.marginAbove;
+    }
+    return (
+      <div ref={ref} className={held ? `${styles.group} ${styles.held}` : styles.group} style={style} data-answer-group="">
+        {members.map((b) => (
+          <MarkdownBlock key={b.start} index={b.index} source={b.source} tree={b.tree} />
+        ))}
+      </div>
+    );
+  },
+  // `near` counts only when the group comes.
+  (a, b) =>
+    a.ended === b.ended &&
+    a.group.heightEm === b.group.heightEm &&
+    a.group.marginTop === b.group.marginTop &&
+    a.group.marginAbove === b.group.marginAbove &&
+    a.members.length === b.members.length &&
+    // A block draws again only for a new source (see MarkdownBlock), so the same sources in the same places are the same group.
+    a.members.every((m, k) => m.start === b.members[k]!.start && m.source === b.members[k]!.source),
+);
+
+type GroupStyle = CSSProperties & { '--group-margin-top'?: string; '--group-margin-above'?: string };

@@ -1,0 +1,23 @@
+import type { Root } from 'hast';
+import { memo } from 'react';
+import { drawBlock } from './answerMarkdown';
+
+// Render counting for tests and the benchmark.
+let blockObserver: ((source: string, index: number) => void) | null = null;
+
+/** Called with a block's source and position each time a block view draws a source (parses); null stops it. */
+export function setMarkdownBlockRenderObserver(fn: ((source: string, index: number) => void) | null): void {
+  blockObserver = fn;
+}
+
+/**
+ * One top-level block, drawn again only when the source it shows changes: from the worker's tree of it, or parsed
+ * here. Keyed by where it starts, so blocks merging or splitting before it leave it alone.
+ */
+export const MarkdownBlock = memo(
+  function MarkdownBlock({ source, index, tree }: { source: string; index: number; tree: Root | undefined }) {
+    if (!tree) blockObserver?.(source, index);
+    return <>{drawBlock(source, tree)}</>;
+  },
+  (a, b) => a.source === b.source,
+);

@@ -1,0 +1,52 @@
+/**
+ * The one markdown pipeline of answer text, the worker client that parses growing blocks off the main thread, and the
+ * shared memo of drawn blocks. The parser is warmed up while the page is idle.
+ */
+import type { Root } from 'hast';
+import type { ReactNode } from 'react';
+import { memoByText } from '../../platform/memoByText';
+import { ANSWER_COMPONENTS } from './answerComponents';
+import { ANSWER_TREE_OPTIONS, WARM_UP_PIECES } from './answerTree';
+import { AnswerTreeClient } from './answerTreeClient';
+import { MarkdownPipeline, type MarkdownPipelineOptions } from './markdownProcessor';
+
+/** The answer text's markdown options, as react-markdown would take them. */
+export const ANSWER_MARKDOWN_OPTIONS = {
+  ...ANSWER_TREE_OPTIONS,
+  components: ANSWER_COMPONENTS,
+} satisfies MarkdownPipelineOptions;
+
+const PIPELINE = new MarkdownPipeline(ANSWER_MARKDOWN_OPTIONS);
+
+/** What one block of answer text draws; the same for every block and for the whole text. */
+export function renderAnswerMarkdown(source: string): ReactNode {
+  return PIPELINE.render(source);
+}
+
+/** Parses the blocks that grow (a streaming answer's tail) away from the main thread, when the browser can. */
+export const treeParser = new AnswerTreeClient();
+
+// The parser's first run costs many times a later one (its code is compiled then); run it while the page is idle,
+// before the first answer streams in, so that the first chunk of text does not bring a long task. One construct at a
+// time, each in its own idle moment: compiled all at once it was itself a long task while a conversation loaded.
+// The worker starts in the first of them and warms up on its own thread.
+function warmUp(from: number): void {
+  if (from >= WARM_UP_PIECES.length) return;
+  requestIdleCallback(
+    () => {
+      if (from === 0) void treeParser.available;
+      void renderAnswerMarkdown(WARM_UP_PIECES[from]!);
+      warmUp(from + 1);
+    },
+    { timeout: 2_000 },
+  );
+}
+if (typeof requestIdleCallback === 'function') warmUp(0);
+
+// The blocks drawn last, by source: a render given up for a newer patch, or a block drawn again elsewhere (the same
+// answer reopened), takes its elements from here. What a block draws depends on its source alone.
+export const drawnBlocks = memoByText(renderAnswerMarkdown, 512);
+
+export function drawBlock(source: string, tree?: Root): ReactNode {
+  return tree ? (drawnBlocks.peek(source) ?? drawnBlocks.put(source, PIPELINE.renderTree(tree))) : drawnBlocks.get(source);
+}
