@@ -27,15 +27,10 @@ import { InvitationStore } from './InvitationStore';
 import { fetchAuthGiftCard, fetchBenefitCompare, type MemberBenefitCompare } from './memberBenefitCompare';
 import { MemberBenefitCompareTable } from './MemberBenefitCompareTable';
 import { RemoteImage } from './RemoteImage';
+import type { InvitationCodeApplyPageProps } from './certificationPageProps';
 import styles from './InvitationCodeApplyPage.module.css';
 import card from './certAudit.module.css';
 import { StatusSpinner } from '../core/StatusSpinner';
-
-export interface InvitationCodeApplyPageProps {
-  entrySource: string;
-  /** Right after a submission without work-badge photos: the pending view of the quick pre-review. */
-  isQuickCertPending?: boolean;
-}
 
 type PendingResultMode = 'real' | 'fake' | 'badgeRequired';
 

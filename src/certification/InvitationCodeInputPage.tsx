@@ -13,11 +13,8 @@ import { useNavigator, useRoute } from '../platform/navigator';
 import { BenefitsPicture } from './BenefitsPicture';
 import { openInvitationCodeApplyPage, openInvitationInfoCompletePage } from './certificationPages';
 import { InvitationService } from './InvitationService';
+import type { InvitationCodeInputPageProps } from './certificationPageProps';
 import styles from './InvitationCodeInputPage.module.css';
-
-export interface InvitationCodeInputPageProps {
-  entrySource: string;
-}
 
 const ENTRY_SOURCE = 'quota_exhausted';
 const MAX_CODE_LENGTH = 8;

@@ -45,17 +45,8 @@ import { InvitationService } from './InvitationService';
 import { InvitationStore } from './InvitationStore';
 import { useWorkBadges, WorkBadgeField, WorkBadgeInfoMismatchDialog } from './WorkBadgeField';
 import { isAuditCertFormComplete, pendingUploadProblem, storedSlotsOf, workBadgePaths, workBadgeUploadProblem } from './workBadgeSlots';
+import type { InvitationInfoCompletePageProps } from './certificationPageProps';
 import styles from './InvitationInfoCompletePage.module.css';
-
-export interface InvitationInfoCompletePageProps {
-  /** The channel or application referral code, trimmed; null for none. */
-  referralCode?: string | null;
-  entrySource: string;
-  /** 0: the identity stage; 1: the details stage. */
-  initialStep?: number;
-  /** The quick pre-review passed: its fields stay locked. */
-  quickCertLocked?: boolean;
-}
 
 const MAX_TEXT = 32;
 /** A name check that has not answered by then counts as no answer, as a failed one does. */

@@ -6,9 +6,7 @@ import { createElement, lazy } from 'react';
 import { RouteManager } from '../core/RouteManager';
 import { rootNavigator } from '../platform/navigator';
 import { InvitationStore } from './InvitationStore';
-import type { InvitationCodeApplyPageProps } from './InvitationCodeApplyPage';
-import type { InvitationInfoCompletePageProps } from './InvitationInfoCompletePage';
-import type { InvitationCodeInputPageProps } from './InvitationCodeInputPage';
+import type { InvitationCodeApplyPageProps, InvitationCodeInputPageProps, InvitationInfoCompletePageProps } from './certificationPageProps';
 import type { HospitalSelectPageProps } from './HospitalSelectPage';
 import type { DepartmentSelectPageProps } from './DepartmentSelectPage';
 

@@ -15,16 +15,12 @@ import { errorText, log } from '../platform/logger';
 import { useNavigator } from '../platform/navigator';
 import { TreatmentPlanCard } from './TreatmentPlanCard';
 import { TreatmentPlanService, type TreatmentPlanRecord } from './TreatmentPlanService';
+import type { AllTreatmentPlansPageProps } from './casePageProps';
 import styles from './ClinicalPages.module.css';
 
 export const ALL_PLANS_PAGE_SIZE = 10;
 const SEARCH_DEBOUNCE_MS = 500;
 const END_DISTANCE_PX = 100;
-
-export interface AllTreatmentPlansPageProps {
-  /** Tests: the service (one of its own by default). */
-  service?: TreatmentPlanService;
-}
 
 export function AllTreatmentPlansPage({ service: given }: AllTreatmentPlansPageProps) {
   const navigator = useNavigator();

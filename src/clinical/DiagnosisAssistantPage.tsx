@@ -12,16 +12,16 @@ import { ListFailed, ListLoading } from '../core/ListStateView';
 import { RouteManager } from '../core/RouteManager';
 import { UserService } from '../core/UserService';
 import { DialogSidebar, SIDEBAR_FAVOURITES } from '../chat/view';
-import type { CasePhotoTools } from '../input';
 import { imagePicker, releasePickedImage, type PickedImage } from '../platform/imagePicker';
 import { asList, isJsonMap, textOf } from '../platform/json';
 import { errorText, log } from '../platform/logger';
-import { casePages } from './casePages';
 import { caseRequests } from './caseRequests';
 import { MedicalRecordEntrySheet } from './MedicalRecordEntrySheet';
+import { openAllTreatmentPlansPage } from './openAllTreatmentPlansPage';
 import { TreatmentPlanCard } from './TreatmentPlanCard';
 import { TreatmentPlanService, type TreatmentPlanRecord } from './TreatmentPlanService';
 import { UploadSourceSheet } from './UploadSourceSheet';
+import type { DiagnosisAssistantPageProps } from './casePageProps';
 import styles from './DiagnosisAssistantPage.module.css';
 
 export const MAX_MEDICAL_PHOTOS = 9;
@@ -29,18 +29,6 @@ const TOO_MANY_TEXT = '最多支持9个文件噢~';
 const RECENT_COUNT = 5;
 const EDGE_PX = 80;
 const SWIPE_SPEED = 100;
-
-export interface DiagnosisAssistantPageProps {
-  /** Lets the assistant send the user to another tab of the home frame. */
-  onSwitchTab?: (index: number) => void;
-  /**
-   * Loads the photo preparation, the upload gate and the dictation control; the home frame hands in the input's own loader, so that
-   * this page's code shares none of the input's.
-   */
-  loadPhotoTools: () => Promise<CasePhotoTools>;
-  /** Tests: the service (one of its own by default). */
-  service?: TreatmentPlanService;
-}
 
 /** The sidebar hands over only its favourites entry; it opens the favourites folders. */
 function handleSidebarSelection(index: number): void {
@@ -287,7 +275,7 @@ export function DiagnosisAssistantPage({ onSwitchTab, loadPhotoTools, service: g
         <section className={styles.recent} aria-label="最近治疗方案">
           <div className={styles.recentHead}>
             <h2 className={styles.recentTitle}>最近治疗方案</h2>
-            <button type="button" className={styles.all} onClick={() => void casePages.allPlans()}>
+            <button type="button" className={styles.all} onClick={() => void openAllTreatmentPlansPage()}>
               查看全部
             </button>
           </div>

@@ -12,23 +12,14 @@ import { UserService } from '../core/UserService';
 import { errorText, log } from '../platform/logger';
 import { useNavigator } from '../platform/navigator';
 import { caseRequests } from './caseRequests';
-import type { ChosenDiagnosis } from './diagnosisChoice';
 import { createInsightRequest, guidelineOptionsOf, sortedDiagnoses, type GuidelineOption } from './guidelineChoice';
-import type { PatientBrief } from './diagnosisChoice';
-import { PatientHeader, showTipDialog } from './SelectDiagnosisPage';
+import { PatientHeader } from './PatientHeader';
+import { showTipDialog } from './showTipDialog';
 import { TreatmentPlanService } from './TreatmentPlanService';
+import type { SelectDiagnosisGuidePageProps } from './casePageProps';
 import styles from './ClinicalPages.module.css';
 
 export const MAX_RUNNING_PLANS = 3;
-
-export interface SelectDiagnosisGuidePageProps {
-  patient: PatientBrief;
-  chosen: ChosenDiagnosis[];
-  insightId?: string | null;
-  onRefresh?: (() => void) | null;
-  /** Tests: the service (one of its own by default). */
-  service?: TreatmentPlanService;
-}
 
 export function SelectDiagnosisGuidePage({ patient, chosen, insightId, onRefresh, service: given }: SelectDiagnosisGuidePageProps) {
   const navigator = useNavigator();

@@ -5,15 +5,12 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Button, NavBar, SpinLoading } from 'antd-mobile';
 import { CheckOutline } from 'antd-mobile-icons';
-import { CommonDialog } from '../core/CommonDialog';
 import { ListFailed } from '../core/ListStateView';
 import { asList, isJsonMap } from '../platform/json';
 import { errorText, log } from '../platform/logger';
 import { useNavigator } from '../platform/navigator';
-import { casePages } from './casePages';
 import { caseRequests } from './caseRequests';
 import {
-  type PatientBrief,
   chosenDiagnoses,
   initialSelection,
   optionsOf,
@@ -22,26 +19,11 @@ import {
   type DiagnosisOption,
   type DiagnosisSelection,
 } from './diagnosisChoice';
+import type { SelectDiagnosisPageProps } from './casePageProps';
+import { openSelectDiagnosisGuidePage } from './openSelectDiagnosisGuidePage';
+import { PatientHeader } from './PatientHeader';
+import { showTipDialog } from './showTipDialog';
 import styles from './ClinicalPages.module.css';
-
-export interface SelectDiagnosisPageProps {
-  patient: PatientBrief;
-  insightId?: string | null;
-  onRefresh?: (() => void) | null;
-}
-
-export const showTipDialog = (message: string): void => CommonDialog.showAlertConfirm('确定', message, () => {}, '提示');
-
-/** "name / age岁 sex", "-" for a missing name. */
-export function PatientHeader({ patient }: { patient: PatientBrief }) {
-  const name = patient.patientName && patient.patientName !== '—' ? patient.patientName : '-';
-  const sex = patient.patientSex === '-' ? '' : patient.patientSex;
-  return (
-    <div className={styles.patient} data-testid="patient-header">
-      {name} / {patient.patientAge}岁 {sex}
-    </div>
-  );
-}
 
 type Load = 'loading' | 'failed' | 'done';
 
@@ -91,7 +73,7 @@ export function SelectDiagnosisPage({ patient, insightId, onRefresh }: SelectDia
   const next = () => {
     if (selection.selected.length === 0) return showTipDialog('请至少选择一个诊断');
     if (!selection.main) return showTipDialog('请设置一个主诊断');
-    void casePages.selectGuideline(
+    void openSelectDiagnosisGuidePage(
       { patient, chosen: chosenDiagnoses(options, selection), insightId: insightId ?? null, onRefresh: onRefresh ?? null },
       navigator,
     );

@@ -13,7 +13,7 @@ import { errorText, log } from '../platform/logger';
 import { useNavigator, useRoute } from '../platform/navigator';
 import { useListenable, useListenableSelector } from '../platform/notifier';
 import { useLatest } from '../platform/useLatest';
-import { casePages } from './casePages';
+import { openSelectDiagnosisPage } from './openSelectDiagnosisPage';
 import { StatusUtils } from './StatusUtils';
 import { TreatmentPlanService, type TreatmentPlanRecord } from './TreatmentPlanService';
 import type { PatientBrief } from './diagnosisChoice';
@@ -136,7 +136,7 @@ export function TreatmentPlanCard({ plan, onRefresh, onDeleted, service: given }
         return;
       case 'medicalSuccess':
       case 'fail':
-        void casePages.selectDiagnosis({ patient: brief, insightId: id, onRefresh: refresh });
+        void openSelectDiagnosisPage({ patient: brief, insightId: id, onRefresh: refresh });
         return;
       case 'running':
       case 'finish':

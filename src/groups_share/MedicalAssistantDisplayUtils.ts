@@ -1,6 +1,6 @@
 /** Display rules of the groups: texts (subtitles, summaries, badges, times) and card data built from the records. */
 import { GuideCardRawData, LiteratureCardRawData } from '../chat/citations';
-import type { MedicalAssistantContentType, MedicalAssistantMemberRole, MedicalAssistantShareItem } from './MedicalAssistantModels';
+import type { MedicalAssistantContentType, MedicalAssistantMemberRole, ShareItemCardSource } from './medicalAssistantKinds';
 
 const nonEmpty = (t: string | null | undefined): t is string => typeof t === 'string' && t !== '';
 
@@ -101,13 +101,13 @@ export const MedicalAssistantDisplayUtils = {
     return MedicalAssistantDisplayUtils.formatShareTimeText(at, now);
   },
 
-  guideCardFromShareItem(item: MedicalAssistantShareItem): GuideCardRawData {
+  guideCardFromShareItem(item: ShareItemCardSource): GuideCardRawData {
     if (item.guideInfoResponse) return GuideCardRawData.fromGuideInfo(item.guideInfoResponse);
     if (item.cardExt && Object.keys(item.cardExt).length > 0) return GuideCardRawData.fromMap(item.cardExt);
     return new GuideCardRawData({ guidelineName: item.title, guidelineNameTranslate: item.title, isCollected: false });
   },
 
-  literatureCardFromShareItem(item: MedicalAssistantShareItem): LiteratureCardRawData {
+  literatureCardFromShareItem(item: ShareItemCardSource): LiteratureCardRawData {
     if (item.paperDetail) return LiteratureCardRawData.fromLiteratureItem(item.paperDetail);
     if (item.cardExt && Object.keys(item.cardExt).length > 0) return LiteratureCardRawData.fromMap(item.cardExt);
     return new LiteratureCardRawData({ title: item.title, titleTranslation: item.title, isCollected: false });

@@ -5,6 +5,9 @@
 import { GuideItem, LiteratureItem } from '../records';
 import { isJsonMap, textOf, type JsonMap } from '../platform/json';
 import { MedicalAssistantDisplayUtils } from './MedicalAssistantDisplayUtils';
+import type { MedicalAssistantContentType, MedicalAssistantMemberRole } from './medicalAssistantKinds';
+
+export type { MedicalAssistantContentType, MedicalAssistantMemberRole } from './medicalAssistantKinds';
 
 /**
  * An integer is kept; another number is rounded (halves away from zero); anything else is read as decimal integer
@@ -103,9 +106,6 @@ export class MedicalAssistantGroup {
   }
 }
 
-/** The kind of a shared item; API values "PAPER", "GUIDE", "AI_CHAT". */
-export type MedicalAssistantContentType = 'literature' | 'guide' | 'session';
-
 export class MedicalAssistantShareItem {
   constructor(
     readonly shareId: number,
@@ -161,8 +161,6 @@ export interface ShareToGroupItem {
   groupId: string;
   name: string;
 }
-
-export type MedicalAssistantMemberRole = 'owner' | 'admin' | 'member';
 
 export class MedicalAssistantMember {
   constructor(

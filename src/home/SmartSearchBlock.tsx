@@ -9,7 +9,7 @@ import type { AnswerPartProps } from '../chat/render';
 import { DiseaseItem, DrugItem, GuideItem, LiteratureItem } from '../records';
 import { SmartSearchResultsData } from './SmartSearchResultsData';
 // The block's cards bring the citation layer with them; they load when a block first shows, not with every answer.
-import { SmartSearchResultsWidget } from './smartSearchAnswerParts';
+import { SmartSearchResultsWidget } from './lazySmartSearchResultsWidget';
 
 /** The items of one type; an element that is no map or does not parse is dropped alone, with one log line per type. */
 function parseList<T>(raw: unknown, key: string, fromJson: (m: JsonMap) => T): T[] {

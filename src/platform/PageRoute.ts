@@ -1,10 +1,15 @@
 import type { ReactNode } from 'react';
-import type { NavigatorState } from './NavigatorState';
 import { log } from './logger';
 
 export interface RouteSettings {
   name?: string;
   arguments?: unknown;
+}
+
+/** What a route reads of the navigator it is on, named here because the navigator's module imports this one. */
+export interface RouteStack {
+  readonly current: PageRoute | null;
+  readonly routes: readonly PageRoute[];
 }
 
 /** Answers true to let the page go, false to keep it (the handler may navigate itself). */
@@ -21,7 +26,7 @@ export class PageRoute {
   private _element: ReactNode = null;
   private _built = false;
   private _resolve!: (value: unknown) => void;
-  private _navigator: NavigatorState | null = null;
+  private _navigator: RouteStack | null = null;
   private readonly _willPop = new Set<WillPopHandler>();
   private readonly _overlays: Array<() => void> = [];
   private _layer: HTMLElement | null = null;
@@ -110,7 +115,7 @@ export class PageRoute {
   }
 
   /** @internal called by the navigator only. */
-  _attach(navigator: NavigatorState): void {
+  _attach(navigator: RouteStack): void {
     this._navigator = navigator;
   }
 

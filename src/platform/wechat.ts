@@ -1,4 +1,7 @@
 import { log } from './logger';
+import type { WechatResponse, WechatResult, WechatStandIn, WechatWebPageShare } from './wechatTypes';
+
+export type { WechatResponse, WechatResult, WechatScene, WechatStandIn, WechatWebPageShare } from './wechatTypes';
 
 /**
  * Our layer over the WeChat open SDK. A browser has no WeChat app to talk to. Without a stand-in (the default) the
@@ -13,29 +16,6 @@ interface WechatRegistration {
   appId: string;
   universalLink: string;
 }
-
-export type WechatScene = 'session' | 'timeline';
-
-export interface WechatWebPageShare {
-  scene: WechatScene;
-  url: string;
-  title: string;
-  description?: string;
-  /** The bytes of the card's picture, as they are; none shares without one. */
-  thumbnail?: Uint8Array | null;
-}
-
-/** errCode 0 = done, -2 = cancelled by the user; "notInstalled" = no WeChat on this device. */
-export type WechatResult = { ok: true } | { ok: false; reason: 'notInstalled' | 'notRegistered' | 'cancelled' | 'failed'; errCode?: number };
-
-/** What the SDK reports after a share: 0 done, -2 cancelled, anything else failed. */
-export interface WechatResponse {
-  kind: 'share';
-  errCode: number;
-}
-
-/** How the stand-in answers; "none" is a device without WeChat. */
-export type WechatStandIn = 'none' | 'success' | 'cancel' | 'failure';
 
 const NOT_INSTALLED: WechatResult = { ok: false, reason: 'notInstalled' };
 

@@ -1,4 +1,4 @@
-import type { WechatResponse, WechatResult, WechatStandIn, WechatWebPageShare } from './wechat';
+import type { WechatResponse, WechatResult, WechatStandIn, WechatWebPageShare } from './wechatTypes';
 
 /** The shares the development stand-in was handed, oldest first (what would have gone to WeChat). */
 export const wechatStandInSent: WechatWebPageShare[] = [];

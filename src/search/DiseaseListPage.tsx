@@ -2,8 +2,9 @@
  * Diseases page by page: those matching a keyword, or those of one category. Favourite changes made on a card or on
  * the detail page are written into the row.
  */
-import { lazy, useMemo } from 'react';
+import { useMemo } from 'react';
 import { DiseaseCard } from '../chat/citations';
+import { RouteManager } from '../core/RouteManager';
 import { useNavigator } from '../platform/navigator';
 import { DiseaseDetailPage } from './DiseaseDetailPage';
 import type { DiseaseItem } from '../records';
@@ -14,9 +15,6 @@ import { useDatabaseList } from './useDatabaseList';
 import { DatabaseListBarAction } from './DatabaseListBarAction';
 import { DatabaseListScaffold } from './DatabaseListScaffold';
 import { useRowFavorite } from './useRowFavorite';
-
-// The category page opens this page in turn; loading it on demand keeps the two modules apart.
-const DiseaseCategoryPage = lazy(() => import('./DiseaseCategoryPage').then((m) => ({ default: m.DiseaseCategoryPage })));
 
 export interface DiseaseListPageProps {
   question?: string;
@@ -61,7 +59,8 @@ export function DiseaseListPage({ question, category, msgId, medBases, service }
   const action = (
     <DatabaseListBarAction
       isSearchMode={isSearchMode}
-      onCategories={() => void navigator.push(() => <DiseaseCategoryPage msgId={msgId} medBases={medBases} />, { name: '/disease/category' })}
+      // By its route name: the category page opens this page in turn, so neither module names the other.
+      onCategories={() => void RouteManager.open('/disease/category', { msgId, medBases }, { navigator })}
       onSearch={() => openDatabaseSearch('disease', msgId, medBases)}
     />
   );

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { Toast } from 'antd-mobile';
+import { RouteManager } from '../core/RouteManager';
 import { NavigatorHost, NavigatorState } from '../platform/navigator';
 import type { JsonMap } from '../platform/json';
 import { DiseaseListPage } from './DiseaseListPage';
@@ -140,6 +141,19 @@ describe('drug and disease list paging', () => {
     await screen.findByText('疾病搜索结果');
     expect(calls).toEqual([[1, 10, undefined, '痛风']]);
     expect(screen.getByRole('button', { name: '按分类查找' })).toBeInTheDocument();
+  });
+
+  it('the disease list opens the category page by its route name, on its own navigator, with its answer', async () => {
+    RouteManager.registerRoute('/disease/category', (p) => <div data-testid="category-stub">{`${p.msgId}:${p.medBases?.join(',')}`}</div>);
+    try {
+      const service = { getDiseaseListParsed: () => Promise.resolve(DiseasePageResponse.fromJson({ data: { result: [], total: 0 } })) };
+      const nav = host(() => <DiseaseListPage question="痛风" msgId="m1" medBases={['disease']} service={service} />);
+      fireEvent.click(await screen.findByRole('button', { name: '按分类查找' }));
+      expect(await screen.findByTestId('category-stub')).toHaveTextContent('m1:disease');
+      expect(nav.routes.map((r) => r.settings.name)).toEqual(['page', '/disease/category']);
+    } finally {
+      RouteManager.unregisterRoute('/disease/category');
+    }
   });
 });
 

@@ -22,7 +22,7 @@ import { RecordingFiles } from '../platform/recordingFiles';
 import { localMicRecording } from '../platform/wakeLock';
 import { holdLock } from '../platform/webLocks';
 import { LocalMicRecordingRecovery } from './LocalMicRecordingRecovery';
-import { recoverLocalMicRecordings } from './localMicRecoveryStart';
+import { recoverLocalMicRecordings } from './recoverLocalMicRecordings';
 import { VoiceMedicalRecordDialogs } from './VoiceMedicalRecordDialogs';
 import { VoiceMedicalRecordService } from './VoiceMedicalRecordService';
 import { VoiceRecordingController, type VoiceRecordingDeps, type VoiceRecordingMode } from './VoiceRecordingController';

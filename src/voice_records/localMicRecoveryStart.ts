@@ -1,20 +1,8 @@
 /**
- * The start-up's hook into the phone-recording recovery. Its code loads only when this device holds a recording
- * note, so most starts load nothing; it runs in the background, and a recording page waits for it before it creates
- * a record of its own. It never fails.
+ * What the app's first script holds of the voice records: the address of the pages' loaders, and the start-up's hook
+ * into the phone-recording recovery, which lives apart because the recording page waits for it.
  */
-import { Preferences } from '../platform/preferences';
+export { recoverLocalMicRecordings } from './recoverLocalMicRecordings';
 
-/** The voice record pages and the recovery, behind one small module. */
+/** The voice record pages, behind one small module. */
 export const loadPageLoaders = () => import('./pageLoaders');
-
-let running: Promise<void> | undefined;
-
-export function recoverLocalMicRecordings(): Promise<void> {
-  return (running ??= Preferences.instance.containsKey('voice_emr_local_mic_recording_recovery')
-    ? loadPageLoaders().then(
-        (m) => m.recoverInBackground(),
-        () => undefined,
-      )
-    : Promise.resolve());
-}

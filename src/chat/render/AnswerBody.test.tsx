@@ -6,7 +6,8 @@ import { lazy, Profiler } from 'react';
 import type { ChatMessage } from '../model/ChatMessage';
 import { clinicalAnswerParts } from '../../clinical';
 import { smartSearchAnswerParts } from '../../home';
-import { AnswerBody, type AnswerActionInfo } from './AnswerBody';
+import { AnswerBody } from './AnswerBody';
+import type { AnswerActionInfo } from './answerBodyOptions';
 import { answerParts, lazyPart, type AnswerPartDeclaration, type AnswerSegmentPart, type AnswerSegmentPartProps } from './answerParts';
 import { MarkdownDrawFromEndContext, setMarkdownBlockRenderObserver } from './MarkdownWidgetCustom';
 

@@ -21,6 +21,7 @@ import { useLatest } from '../../platform/useLatest';
 import type { ChatMessage, ThinkProcessItem } from '../model';
 import { ChatService, PAUSED_ANSWER_TEXT, PAUSED_BEFORE_TEXT } from '../session';
 import { deepThinkingFromMarkdown, extractLinksFromMarkdown, getFootnoteIdxs, growingTextPass, normalizeBoldText, thinkProcessListToMap, withoutTagBlocks } from '../model';
+import type { AnswerActionInfo, AnswerBodyOptions } from './answerBodyOptions';
 import { answerParts, type AnswerPartProps, type AnswerTextSettings } from './answerParts';
 import { ClinicalReactThinkWidget as ClinicalReactThinkWidgetView } from './ClinicalReactThinkWidget';
 import { DeepThinkingWidgetNew as DeepThinkingWidgetView } from './DeepThinkingWidgetNew';
@@ -56,47 +57,6 @@ const NO_REQ_PARAM: JsonMap = {};
 const DeepThinkingWidgetNew = memo(DeepThinkingWidgetView);
 const ClinicalReactThinkWidget = memo(ClinicalReactThinkWidgetView);
 const ThinkProcessWidget = memo(ThinkProcessWidgetView);
-
-/** Which action buttons the footer offers; the buttons themselves are the host's. */
-export interface AnswerActionInfo {
-  message: ChatMessage;
-  index: number;
-  bizType: string;
-  showResend: boolean;
-  showLikeDislike: boolean;
-  showCopy: boolean;
-  showShare: boolean;
-  showMore: boolean;
-}
-
-/** What the conversation view hands every answer body. */
-export interface AnswerBodyOptions {
-  effectiveBizType?: string | null;
-  showThinkProcess?: boolean;
-  enableShare?: boolean;
-  showAnswerExtraActions?: boolean;
-  isSharePreviewMode?: boolean;
-  isShareRoundSelectionMode?: boolean;
-  /** The message's text is selectable ("选择文字"). */
-  selectable?: boolean;
-  isGuestCitationMasked?: boolean;
-  footnoteContentBuilder?: ((data: FootnoteItem) => ReactNode) | null;
-  onFootnoteTap?: ((data: FootnoteTapData, messageId: string) => void) | null;
-  onQuoteViewDetail?: ((bizType: string, data: JsonMap) => void) | null;
-  onImageLongPress?: ImageLongPressHandler | null;
-  onSaveImage?: ((url: string) => void | Promise<void>) | null;
-  /** Wraps the answer card with the row's long-press menu; `enabled` is off in round selection. */
-  wrapCard?: ((card: ReactNode, enabled: boolean) => ReactNode) | null;
-  onLoginForCitation?: (() => void) | null;
-  onCreditMaskTap?: ((message: ChatMessage) => void) | null;
-  onResearchCard?: ((message: ChatMessage, index: number) => void) | null;
-  renderActions?: ((info: AnswerActionInfo) => ReactNode) | null;
-  recommendedQuestions?: readonly string[];
-  onRefreshRecommended?: (() => void) | null;
-  onRecommendedQuestionTap?: ((question: string) => void) | null;
-  /** Scroll container of the conversation, for the references section. */
-  scrollContainer?: HTMLElement | null;
-}
 
 export interface AnswerBodyProps {
   message: ChatMessage;

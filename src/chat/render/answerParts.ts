@@ -10,7 +10,7 @@
 import { createElement, lazy, useState, type ComponentType, type FunctionComponent } from 'react';
 import { log } from '../../platform/logger';
 import type { ChatMessage } from '../model';
-import type { AnswerBodyOptions } from './AnswerBody';
+import type { AnswerBodyOptions } from './answerBodyOptions';
 import type { MarkdownWidgetCustomProps } from './MarkdownWidgetCustom';
 
 /** The citation settings of an answer, the same for all its segments. */

@@ -1,4 +1,5 @@
-export { type AnswerActionInfo, AnswerBody, type AnswerBodyOptions, answerBizType, isAssistantMessageFailed } from './AnswerBody';
+export { AnswerBody, answerBizType, isAssistantMessageFailed } from './AnswerBody';
+export type { AnswerActionInfo, AnswerBodyOptions } from './answerBodyOptions';
 export type { AnswerPartDeclaration, AnswerPartProps, AnswerSegmentPartProps, AnswerTextSettings } from './answerParts';
 export { ChartScopeContext, EchartsCacheNew } from './EchartsCacheNew';
 export type { FootnoteTapData } from './inlineFootnotes';

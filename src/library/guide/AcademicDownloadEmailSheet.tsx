@@ -9,7 +9,7 @@ import { anyText } from '../../platform/json';
 import { errorText, log } from '../../platform/logger';
 import { useMounted } from '../../platform/useMounted';
 import { isValidEmail } from './academicDownloadRules';
-import type { AcademicDownloadService } from './GuideAcademicDownloadBar';
+import type { AcademicDownloadService } from './academicDownloadService';
 import styles from './GuideAcademicDownload.module.css';
 
 const COUNTDOWN_SECONDS = 60;

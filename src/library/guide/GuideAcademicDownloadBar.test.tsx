@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { CommonDialog } from '../../core/CommonDialog';
 import { NavigatorHost, NavigatorState } from '../../platform/navigator';
-import { GuideAcademicDownloadBar, type AcademicDownloadService, type GuideAcademicDownloadBarProps } from './GuideAcademicDownloadBar';
+import type { AcademicDownloadService } from './academicDownloadService';
+import { GuideAcademicDownloadBar, type GuideAcademicDownloadBarProps } from './GuideAcademicDownloadBar';
 
 let toasts: string[];
 beforeEach(() => {

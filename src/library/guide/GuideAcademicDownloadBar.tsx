@@ -14,11 +14,10 @@ import { GuideService } from '../GuideService';
 import { useMounted } from '../../platform/useMounted';
 import { chooseAddress, downloadUserName, listAfterAdding } from './academicDownloadRules';
 import { AcademicDownloadEmailSheet } from './AcademicDownloadEmailSheet';
+import type { AcademicDownloadService } from './academicDownloadService';
 import { GuideDownloadQueryResponse, type GuideDownloadQueryResult } from './GuideDownloadQueryResponse';
 import { SendGuideEmailSheet } from './SendGuideEmailSheet';
 import styles from './GuideAcademicDownload.module.css';
-
-export type AcademicDownloadService = Pick<GuideService, 'queryDownGuidePdf' | 'sendDownloadVerifyCode' | 'verifyDownloadCode' | 'sendGuideToEmail'>;
 
 export interface GuideAcademicDownloadBarProps {
   guidelineId: string;

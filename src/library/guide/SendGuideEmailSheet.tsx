@@ -11,7 +11,7 @@ import { anyText } from '../../platform/json';
 import { errorText, log } from '../../platform/logger';
 import { useMounted } from '../../platform/useMounted';
 import { displayEmails } from './academicDownloadRules';
-import type { AcademicDownloadService } from './GuideAcademicDownloadBar';
+import type { AcademicDownloadService } from './academicDownloadService';
 import styles from './GuideAcademicDownload.module.css';
 
 export interface SendGuideEmailSheetProps {

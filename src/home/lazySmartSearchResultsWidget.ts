@@ -1,0 +1,4 @@
+import { lazy } from 'react';
+
+/** The smart-search results view, loaded when a block under an answer first shows. */
+export const SmartSearchResultsWidget = lazy(() => import('./SmartSearchResultsWidget').then((m) => ({ default: m.SmartSearchResultsWidget })));
