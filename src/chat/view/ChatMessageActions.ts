@@ -1,7 +1,8 @@
 /**
  * What a user does with the messages of one conversation view: like, dislike (through the feedback sheet), copy,
- * resend, regenerate a figure, report; the long-press menus and "选择文字"; round selection for sharing (held by a ShareRoundSelection); the voice
- * transcript panels. One instance per view; the rows read its state and call its operations.
+ * resend, regenerate a figure, report; the long-press menus and "选择文字"; round selection for sharing (held by a
+ * ShareRoundSelection); the voice transcript panels. One instance per view; the rows read its state and call its
+ * operations.
  *
  * Feedback follows the server: the message changes only after the server accepted the change, and is written
  * through the store, so the row redraws and every later reader (copy, share, a rebuilt row) sees it.
