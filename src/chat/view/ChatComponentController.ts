@@ -1,7 +1,7 @@
 /**
  * The conversation view's controller: it loads the history (and asks an unfinished last round again from its first
- * frame), sends the question the host handed over, runs the research-intent dialog, and holds the state the view
- * draws from. No React here: the view builds it once, hands it the newest props on every render (`update`), starts
+ * frame; the earlier rounds of a long one come later through an EarlierRoundsLoader), sends the question the host
+ * handed over, runs the research-intent dialog, and holds the state the view draws from. No React here: the view builds it once, hands it the newest props on every render (`update`), starts
  * it when it mounts, disposes it when it goes, and reads `state` through a hook.
  */
 import { HapticFeedback } from '../../platform/haptics';
