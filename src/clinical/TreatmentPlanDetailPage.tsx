@@ -3,26 +3,30 @@
  * consultation about the plan in its second tab. A plan still generating streams in through its event stream; the
  * consultation opens once the plan is complete.
  */
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { NavBar, Toast } from 'antd-mobile';
-import { DownOutline, LockOutline, UpOutline } from 'antd-mobile-icons';
+import { LockOutline } from 'antd-mobile-icons';
 import { CommonDialog } from '../core/CommonDialog';
 import { userErrorText } from '../core/networkErrors';
 import { showSnackBar } from '../core/snackBar';
-import { FootnoteContentBuilder, footnoteBodies, footnoteText } from '../chat/citations';
-import { FootnoteDataController, footnoteIdMappingToMap, type ChatMessage, type FootnoteItem } from '../chat/model';
+import { FootnoteDataController, footnoteIdMappingToMap } from '../chat/model';
 import { MarkdownWidgetCustom } from '../chat/render';
-import { loadConversationView } from '../chat/view';
-import { isJsonMap, readInt, textOf, type JsonMap } from '../platform/json';
+import { isJsonMap, textOf, type JsonMap } from '../platform/json';
 import { appLifecycle } from '../platform/lifecycle';
 import { errorText, log } from '../platform/logger';
 import { prefersReducedMotion } from '../platform/motion';
 import { useNavigator } from '../platform/navigator';
 import { useLatest } from '../platform/useLatest';
-import { StatusUtils } from './StatusUtils';
+import { ConsultationTab } from './ConsultationTab';
+import { FoldCard } from './FoldCard';
+import { PlanAnalysisCard } from './PlanAnalysisCard';
+import { PlanDiagnosisCard } from './PlanDiagnosisCard';
+import { citedAs, usePlanFootnoteBody } from './planFootnotes';
+import { PlanPatientCard } from './PlanPatientCard';
+import { PlanTabs } from './PlanTabs';
 import { TreatmentPlanService, type TreatmentPlanRecord } from './TreatmentPlanService';
 import { TreatmentSessionNew, type TreatmentStreamOutcome } from './TreatmentSessionNew';
-import { buildStreamingRequestData, decodeFootnotes, otherDiagnosesOf, patientOf, splitStoredContent } from './treatmentPlanText';
+import { buildStreamingRequestData, decodeFootnotes, splitStoredContent } from './treatmentPlanText';
 import styles from './TreatmentPlanDetailPage.module.css';
 
 export interface TreatmentPlanDetailPageProps {
@@ -45,8 +49,6 @@ interface PlanTexts {
 const EMPTY_TEXTS: PlanTexts = { pathway: '', plan: '', footnotes: [], mapping: new Map() };
 const FIRST_STAGE = '正在分析病例信息...';
 const FAILED_TEXT = '治疗方案生成失败，请重试';
-const GREETING = '您好，我是您的AI医疗助手，可以帮您分析病例、查询指南、制定治疗方案。有什么需要协助的吗？';
-const TAB_TITLES = ['治疗方案', '智能咨询'] as const;
 
 function stageFor(progress: number, current: string): string {
   if (progress >= 0.75) return '正在生成诊疗方案...';
@@ -55,37 +57,9 @@ function stageFor(progress: number, current: string): string {
   return current;
 }
 
-/** A plan's footnotes as the renderer finds them: by the number the markers cite, the footnote's `id`. */
-function citedAs(footnotes: readonly JsonMap[]): FootnoteItem[] {
-  return footnotes.map((f) => ({ ...f, idx: readInt(f.id) }));
-}
-
 function easeOutCubic(t: number): number {
   return 1 - (1 - t) ** 3;
 }
-
-/** A plan's footnote popup body, by its `type` ("guideline", "medical_record"). Nothing of it is logged. */
-function planFootnoteBody(data: FootnoteItem): ReactNode {
-  const Body = footnoteBodies.bodyFor('type', footnoteText(data, 'type'));
-  return Body ? <Body data={data} /> : null;
-}
-
-/**
- * The popup body of a tapped plan citation. A marker drawn while the plan streamed holds only its number; its
- * footnote is looked up when it is tapped, so the end of the run need not redraw the plan.
- */
-function usePlanFootnoteBody(footnotes: readonly JsonMap[]): (data: FootnoteItem) => ReactNode {
-  const latest = useLatest(footnotes);
-  return useCallback(
-    (data: FootnoteItem) => {
-      const cited = readInt(data.idx);
-      const record = typeof data.type === 'string' ? data : (latest.current.find((f) => readInt(f.id) === cited) ?? data);
-      return planFootnoteBody(record);
-    },
-    [latest],
-  );
-}
-const chatFootnoteBody = (data: FootnoteItem): ReactNode => FootnoteContentBuilder.buildFootnoteContent(data);
 
 export function TreatmentPlanDetailPage({ planId, onRefresh, service: givenService }: TreatmentPlanDetailPageProps) {
   const navigator = useNavigator();
@@ -412,9 +386,6 @@ export function TreatmentPlanDetailPage({ planId, onRefresh, service: givenServi
   const showAnalysis = loaded && status === 'running' && !streamedArrived;
   const showPlanCard = loaded && (status !== 'running' || streamedArrived) && !(streaming && streamed.pathway !== '' && streamed.plan === '');
   const locked = !loaded || streaming || loading || runFailure !== null || status === 'fail';
-  const patient = patientOf(apiData);
-  const mainDiagnosis = textOf(apiData?.diagnosis);
-  const others = otherDiagnosesOf(apiData);
 
   const openTab = (index: number) => {
     if (index === 1 && locked) {
@@ -446,85 +417,14 @@ export function TreatmentPlanDetailPage({ planId, onRefresh, service: givenServi
       <NavBar className={styles.bar} onBack={() => void navigator.maybePop()}>
         <h1 className={styles.title}>治疗方案详情</h1>
       </NavBar>
-      <div className={styles.tabs} role="tablist" aria-label="治疗方案详情">
-        {TAB_TITLES.map((title, i) => {
-          const isLocked = i === 1 && locked;
-          return (
-            <button
-              key={title}
-              type="button"
-              role="tab"
-              aria-selected={tab === i}
-              aria-disabled={isLocked || undefined}
-              className={`${styles.tab} ${tab === i ? styles.tabSelected : ''} ${isLocked ? styles.tabLocked : ''}`}
-              onClick={() => openTab(i)}
-            >
-              {title}
-              {isLocked ? <LockOutline className={styles.tabLock} aria-label="未开放" /> : null}
-            </button>
-          );
-        })}
-      </div>
+      <PlanTabs tab={tab} locked={locked} onOpen={openTab} />
       {tab === 0 ? failureNotice : null}
       <div className={styles.panes}>
         <div ref={scroller} className={styles.planPane} hidden={tab !== 0} onScroll={onScroll} data-testid="plan-scroll">
-          <section className={styles.card} aria-label="患者信息">
-            <div className={styles.patient}>
-              <strong>{patient.name}</strong>
-              <span className={styles.patientMeta}>
-                {' / '}
-                {patient.age || '-'}岁 {patient.sex}
-              </span>
-            </div>
-            <div className={styles.statusRow}>
-              {StatusUtils.buildStatusWidget(status)}
-              <span className={styles.time}>{textOf(apiData?.createTime)}</span>
-            </div>
-          </section>
-          <section className={styles.card} aria-labelledby="plan-diagnosis-title">
-            <h2 id="plan-diagnosis-title" className={styles.cardTitle}>
-              诊断
-            </h2>
-            {mainDiagnosis === '' && others.length === 0 ? (
-              <div className={styles.empty}>暂无诊断结果</div>
-            ) : (
-              <div className={styles.chips}>
-                {mainDiagnosis !== '' ? (
-                  <span className={styles.chip}>
-                    <span className={styles.mainBadge}>主诊断</span>
-                    {mainDiagnosis}
-                  </span>
-                ) : null}
-                {others.map((d, i) => (
-                  <span key={`${i}:${d}`} className={styles.chip}>
-                    {d}
-                  </span>
-                ))}
-              </div>
-            )}
-          </section>
+          <PlanPatientCard plan={apiData} status={status} />
+          <PlanDiagnosisCard plan={apiData} />
           {showAnalysis ? (
-            <section className={styles.card} aria-labelledby="plan-analysis-title" data-testid="plan-analysis">
-              <h2 id="plan-analysis-title" className={styles.cardTitle}>
-                诊疗路径
-              </h2>
-              <div className={styles.analysis}>
-                <img className={styles.doctor} src={`${import.meta.env.BASE_URL}images/index/doctor.png`} alt="" width={56} height={56} />
-                <div className={styles.analysisBody}>
-                  <div className={styles.analysisHead}>正在分析病例</div>
-                  <div className={styles.stage}>{stageText}</div>
-                  <div className={styles.progressRow}>
-                    <div className={styles.track} role="progressbar" aria-label="分析进度" aria-valuemin={0} aria-valuemax={100} aria-valuenow={Math.trunc(progress * 100)}>
-                      <div className={styles.fill} style={{ width: `${progress * 100}%` }} />
-                    </div>
-                    <span className={styles.percent}>{Math.trunc(progress * 100)}%</span>
-                  </div>
-                </div>
-              </div>
-              <button type="button" className={styles.cancel} onClick={cancelAnalysis}>
-                取消分析
-              </button>
-            </section>
+            <PlanAnalysisCard stageText={stageText} progress={progress} onCancel={cancelAnalysis} />
           ) : (
             <FoldCard title="诊疗路径" expanded={pathwayExpanded} onToggle={() => setPathwayExpanded((v) => !v)} testId="plan-pathway">
               {pathwayText !== '' ? (
@@ -564,85 +464,6 @@ export function TreatmentPlanDetailPage({ planId, onRefresh, service: givenServi
           ) : null}
         </div>
       </div>
-    </div>
-  );
-}
-
-function FoldCard({ title, expanded, onToggle, testId, children }: { title: string; expanded: boolean; onToggle: () => void; testId: string; children: ReactNode }) {
-  return (
-    <section className={styles.card} data-testid={testId}>
-      <button type="button" className={styles.foldHead} aria-expanded={expanded} onClick={onToggle}>
-        <span className={styles.foldIcon} aria-hidden />
-        <h2 className={styles.cardTitle}>{title}</h2>
-        {expanded ? <UpOutline className={styles.arrow} aria-hidden /> : <DownOutline className={styles.arrow} aria-hidden />}
-      </button>
-      {expanded ? <div className={styles.foldBody}>{children}</div> : null}
-    </section>
-  );
-}
-
-const CONSULTATION_AGENT: JsonMap = { bizType: 'treatment_plan' };
-
-type ConversationModule = Awaited<ReturnType<typeof loadConversationView>>;
-type ConversationView = Pick<ConversationModule, 'ChatComponent' | 'FootnoteTapHandler'>;
-
-/** The consultation of one plan: the conversation view bound to the plan, kept while the page lives. */
-function ConsultationTab({ planId }: { planId: string }) {
-  const [view, setView] = useState<{ parts: ConversationView; chatConfig: ConversationModule['ChatConfig']['prototype'] } | null>(null);
-  const [failed, setFailed] = useState(false);
-  const [attempt, setAttempt] = useState(0);
-  useEffect(() => {
-    let live = true;
-    loadConversationView().then(
-      ({ ChatComponent, ChatConfig, FootnoteTapHandler }) =>
-        live && setView({ parts: { ChatComponent, FootnoteTapHandler }, chatConfig: ChatConfig.create({ bizId: planId }) }),
-      (e: unknown) => {
-        log.warn('加载智能咨询失败: ' + errorText(e));
-        if (live) setFailed(true);
-      },
-    );
-    return () => {
-      live = false;
-    };
-  }, [planId, attempt]);
-  const display = useMemo(
-    () => ({
-      enableShare: false,
-      showThinkProcess: true,
-      showAnswerExtraActions: true,
-      autoScrollToBottom: true,
-      footnoteContentBuilder: chatFootnoteBody,
-      trailingBuilder: (messages: ChatMessage[]) => (messages.length === 0 ? <div className={styles.greeting}>{GREETING}</div> : null),
-    }),
-    [],
-  );
-  if (!view) {
-    return failed ? (
-      <div className={styles.lockedChat} role="alert">
-        <div className={styles.lockedTitle}>加载失败</div>
-        <button
-          type="button"
-          className={styles.retry}
-          onClick={() => {
-            setFailed(false);
-            setAttempt((n) => n + 1);
-          }}
-        >
-          重新加载
-        </button>
-      </div>
-    ) : null;
-  }
-  const { ChatComponent, FootnoteTapHandler } = view.parts;
-  return (
-    <div className={styles.consultation}>
-      <ChatComponent
-        key={`chat_component_${planId}`}
-        session={{ chatType: 'chat', agent: CONSULTATION_AGENT, chatConfig: view.chatConfig }}
-        input={{ autofocus: false, inputCharacter: 'clinic' }}
-        display={display}
-        callbacks={{ onFootnoteTap: (data, messageId) => FootnoteTapHandler.handle(null, data, messageId ?? null) }}
-      />
     </div>
   );
 }

@@ -1,12 +1,11 @@
 /**
  * The conversation view's controller: it loads the history (and asks an unfinished last round again from its first
- * frame), sends the question the host handed over, runs the research-intent dialog, and holds the state the view
- * draws from. No React here: the view builds it once, hands it the newest props on every render (`update`), starts
+ * frame; the earlier rounds of a long one come later through an EarlierRoundsLoader), sends the question the host
+ * handed over, runs the research-intent dialog, and holds the state the view draws from. No React here: the view builds it once, hands it the newest props on every render (`update`), starts
  * it when it mounts, disposes it when it goes, and reads `state` through a hook.
  */
 import { HapticFeedback } from '../../platform/haptics';
 import { whenPageIdle } from '../../platform/idle';
-import { messageListStorageKey } from './ChatScrollController';
 import { isJsonMap, textOf, type JsonMap } from '../../platform/json';
 import { errorText, log } from '../../platform/logger';
 import { ValueNotifier } from '../../platform/notifier';
@@ -17,29 +16,18 @@ import type { FootnoteTapData } from '../render';
 import type { ChatConfig, ChatService, LatestFirstReply, OvChatStoreNew, QuestionInputNewController } from '../session';
 import type { ChatScrollController, ChatScrollHost } from './ChatScrollController';
 import type { checkChatGuideAccess } from './chatSendingGate';
+import { EarlierRoundsLoader } from './EarlierRoundsLoader';
 import { autoSendPlan, chatSessionIntentProps, researchJumpQuestion, type AutoSendPlan } from './chatSendRules';
 
 export const HISTORY_LOAD_FAILED_TEXT = '加载历史记录失败';
 export const AUTO_SEND_DELAY_MS = 500;
+export { EARLIER_BATCH_ROUNDS } from './EarlierRoundsLoader';
 /**
  * Rounds a conversation opens with; the rounds before them stay where the reply was read and come in batches as the
  * reader nears the top of what is in. More than the list draws in one go, so it still draws the latest round alone
  * first.
  */
 export const LATEST_ROUNDS = 48;
-/** Rounds of one batch of earlier rounds. */
-export const EARLIER_BATCH_ROUNDS = 48;
-/** The next batch is asked for when the top of what is in is at most this many screens above the view. */
-const NEAR_TOP_SCREENS = 2;
-/** The longest the first look at the reader's place waits for an idle moment after the first screen. */
-const EARLIER_WAIT_MS = 2000;
-/** Frames a batch put in front has to come into the list before the reader's place is looked at again. */
-const BATCH_SETTLE_FRAMES = 3;
-/** The longest the earlier rounds wait for an answer placeholder to be named by its first patch (about 5 s). */
-const PLACEHOLDER_WAIT_FRAMES = 300;
-const isUnnamedPlaceholder = (m: ChatMessage) => m.role === 'generating' && textOf(m.id) === '';
-/** The list's events after which the reader's place is looked at (once a frame). */
-const PLACE_EVENTS = ['scroll', 'wheel', 'touchmove'] as const;
 const FINISH_HAPTIC_GAP_MS = 100;
 
 /** The operations a host may call on its conversation view. */
@@ -132,23 +120,6 @@ export interface ChatComponentControllerOptions {
   nearTop?: (list: HTMLElement, firstKey: string) => boolean;
 }
 
-/** The earlier rounds of a conversation not in the list yet. */
-interface EarlierRounds {
-  load: number;
-  reply: LatestFirstReply;
-  /** The reply's list of records, whose earlier entries the reply holds. */
-  list: unknown[];
-  /** Records held here instead (no worker read the reply, or it broke), oldest first. */
-  onPage: unknown[] | null;
-  /** The oldest record put in so far: where a reply read again is cut. */
-  oldest: unknown;
-  bizType: string;
-  /** The batch under way (from asking until it has come into the list). */
-  batch: Promise<boolean> | null;
-  /** Looks at the reader's place in the next frame. */
-  look: () => void;
-}
-
 /** An unfinished round from the history, asked again from its first frame. */
 interface ResumeRound {
   question: string;
@@ -160,31 +131,6 @@ const animationFrame = (cb: () => void): (() => void) => {
   const id = requestAnimationFrame(() => cb());
   return () => cancelAnimationFrame(id);
 };
-
-/** How many records of `all` come before the ones shown first (`shown`, the list's last ones when it was read). */
-function earlierCount(all: readonly unknown[], shown: readonly unknown[]): number {
-  if (shown.length === 0) return 0;
-  const at = all.indexOf(shown[0]);
-  if (at >= 0) return at;
-  // Read again: the same first shown round, found by its id.
-  const id = isJsonMap(shown[0]) ? textOf(shown[0].msgId) : '';
-  if (id !== '') {
-    const byId = all.findIndex((r) => isJsonMap(r) && textOf(r.msgId) === id);
-    if (byId >= 0) return byId;
-  }
-  return Math.max(0, all.length - shown.length);
-}
-
-/**
- * The reader is near the top of what the list holds: its first row is in the list (not still coming in behind the
- * latest ones) and the top of that row's group is at most NEAR_TOP_SCREENS screens above the view.
- */
-function readerNearTop(list: HTMLElement, firstKey: string): boolean {
-  const first = list.querySelector<HTMLElement>('[data-message-key]');
-  if (!first || first.getAttribute('data-message-key') !== firstKey) return false;
-  const top = (first.parentElement ?? first).getBoundingClientRect().top - list.getBoundingClientRect().top;
-  return top > -NEAR_TOP_SCREENS * list.clientHeight;
-}
 
 export class ChatComponentController implements ChatComponentHandle {
   readonly store: OvChatStoreNew;
@@ -206,15 +152,10 @@ export class ChatComponentController implements ChatComponentHandle {
   private readonly showResearchIntentDialog: (onJump: () => void, onKeep: () => void) => void;
   private readonly requestFrame: (cb: () => void) => () => void;
   private readonly pause: () => Promise<void>;
-  private readonly whenIdle: (cb: () => void, timeoutMs: number) => () => void;
-  private readonly nearTop: (list: HTMLElement, firstKey: string) => boolean;
   private host: ChatComponentHost;
   /** Counts history loads, so that the earlier rounds of a load another has replaced are not put in. */
   private historyLoads = 0;
-  /** Stops watching for the earlier rounds of the current load and lets go of them. */
-  private stopEarlier: (() => void) | null = null;
-  /** The current load's earlier rounds, while some are not in. */
-  private earlier: EarlierRounds | null = null;
+  private readonly earlier: EarlierRoundsLoader;
 
   private active = false;
   private input: QuestionInputNewController | null = null;
@@ -241,8 +182,18 @@ export class ChatComponentController implements ChatComponentHandle {
     this.showResearchIntentDialog = o.showResearchIntentDialog;
     this.requestFrame = o.requestFrame ?? animationFrame;
     this.pause = o.pause ?? yieldToPage;
-    this.whenIdle = o.whenIdle ?? whenPageIdle;
-    this.nearTop = o.nearTop ?? readerNearTop;
+    this.earlier = new EarlierRoundsLoader({
+      store: this.store,
+      scroll: this.scroll,
+      isActive: () => this.active,
+      isCurrentLoad: (load) => load === this.historyLoads,
+      readMessages: (records, bizType) => this.readMessages(records, bizType),
+      afterFrame: (fn) => this.afterFrame(fn),
+      whenIdle: o.whenIdle ?? whenPageIdle,
+      nearTop: o.nearTop,
+      setLoading: (loading) => this.set({ isLoadingEarlier: loading }),
+      reportFailure: () => this.toast(HISTORY_LOAD_FAILED_TEXT),
+    });
   }
 
   /** The newest props of the view. */
@@ -288,9 +239,7 @@ export class ChatComponentController implements ChatComponentHandle {
   /** Drops every pending timer and frame, stops scrolling and empties the store. */
   dispose(): void {
     this.active = false;
-    this.stopEarlier?.();
-    this.stopEarlier = null;
-    this.set({ isLoadingEarlier: false });
+    this.earlier.stop();
     for (const cancel of this.frames) cancel();
     this.frames.clear();
     for (const t of this.timers) clearTimeout(t);
@@ -466,9 +415,7 @@ export class ChatComponentController implements ChatComponentHandle {
     if (this.state.value.isLoadingHistory) return;
     this.set({ isLoadingHistory: true });
     const load = ++this.historyLoads;
-    this.stopEarlier?.();
-    this.stopEarlier = null;
-    this.set({ isLoadingEarlier: false });
+    this.earlier.stop();
     let pending: LatestFirstReply | null = null;
     try {
       const query = { idValue: id, pageNum: 1, pageSize: 9999, reverse: false, bizType };
@@ -508,10 +455,9 @@ export class ChatComponentController implements ChatComponentHandle {
       if (Number(data.total) < 1) log.debug('📜 [会话] 没有更多历史记录了');
       if (pending && Array.isArray(records)) {
         const list = data.result as unknown[];
-        const e: EarlierRounds = { load, reply: pending, list, onPage, oldest: (records as unknown[])[0], bizType, batch: null, look: () => {} };
+        const reply = pending;
         pending = null;
-        if (onPage || e.reply.heldBefore(list) > 0) this.watchEarlierRounds(e);
-        else e.reply.drop();
+        this.earlier.follow({ load, reply, list, onPage, oldest: (records as unknown[])[0], bizType });
       }
     } catch (e) {
       log.error('❌ 加载历史聊天记录失败: ' + errorText(e));
@@ -531,44 +477,9 @@ export class ChatComponentController implements ChatComponentHandle {
     return messages;
   }
 
-  /**
-   * The rounds before the ones shown come in batches: the reader's place is looked at once the first screen is drawn
-   * (when the page is next idle) and after the list's scrolls, and a batch is asked for whenever the top of what is in
-   * comes within two screens of the view, one batch at a time, until none are left.
-   */
-  private watchEarlierRounds(e: EarlierRounds): void {
-    this.earlier = e;
-    let queued = false;
-    let cancelIdle = () => {};
-    const look = (e.look = () => {
-      if (queued) return;
-      queued = true;
-      this.afterFrame(() => {
-        queued = false;
-        if (this.earlier === e && !e.batch && this.readerNearTop()) void this.bringEarlierBatch();
-      });
-    });
-    const unlisten = this.scroll.listen(PLACE_EVENTS, look);
-    this.stopEarlier = () => {
-      cancelIdle();
-      unlisten();
-      if (this.earlier === e) this.earlier = null;
-      e.reply.drop();
-    };
-    // Two frames: the first screen's render has been committed and painted before the idle wait begins.
-    this.afterFrame(() => this.afterFrame(() => (cancelIdle = this.whenIdle(look, EARLIER_WAIT_MS))));
-  }
-
-  private readerNearTop(): boolean {
-    const el = this.scroll.element;
-    const first = this.store.messages[0];
-    return !!el && !!first && this.nearTop(el, messageListStorageKey(first, 0));
-  }
-
   /** Whether some earlier rounds of the conversation are not in the list yet. */
   get hasEarlierRounds(): boolean {
-    const e = this.earlier;
-    return e !== null && (e.onPage ? e.onPage.length > 0 : e.reply.heldBefore(e.list) > 0);
+    return this.earlier.hasEarlierRounds;
   }
 
   /**
@@ -576,70 +487,12 @@ export class ChatComponentController implements ChatComponentHandle {
    * the view went, another load replaced this one, or it failed, which the reader is told).
    */
   bringEarlierBatch(): Promise<boolean> {
-    const e = this.earlier;
-    if (!e || !this.active) return Promise.resolve(false);
-    return (e.batch ??= this.putEarlierBatch(e));
+    return this.earlier.bringEarlierBatch();
   }
 
   /** Brings batches until every earlier round is in (or one fails); answers at once when all are in. */
-  async bringAllEarlierRounds(): Promise<void> {
-    while (this.hasEarlierRounds && (await this.bringEarlierBatch()));
-  }
-
-  private async putEarlierBatch(e: EarlierRounds): Promise<boolean> {
-    const current = () => this.active && this.earlier === e && e.load === this.historyLoads;
-    let came = false;
-    this.set({ isLoadingEarlier: true });
-    try {
-      const records = await this.takeEarlierRecords(e, current);
-      if (!current() || records.length === 0) return false;
-      const messages = await this.readMessages(records, e.bizType);
-      if (!current()) return false;
-      await new Promise<void>((put) => {
-        let frames = 0;
-        const tryPut = () => {
-          if (!current()) return put();
-          // An answer placeholder is found by where it stands until its first patch names it: the rows wait for that.
-          if (frames++ < PLACEHOLDER_WAIT_FRAMES && this.store.messages.some(isUnnamedPlaceholder)) return this.afterFrame(tryPut);
-          e.oldest = records[0];
-          this.store.prependMessages(messages);
-          came = true;
-          put();
-        };
-        tryPut();
-      });
-      if (!came) return false;
-      // Until the batch has come into the list, the reader's place says nothing of what is in.
-      for (let n = 0; n < BATCH_SETTLE_FRAMES && current(); n++) await new Promise<void>((next) => this.afterFrame(next));
-      return current();
-    } catch (err) {
-      log.error('❌ 加载历史聊天记录失败: ' + errorText(err));
-      if (current()) this.toast(HISTORY_LOAD_FAILED_TEXT);
-      return false;
-    } finally {
-      e.batch = null;
-      if (this.earlier === e) {
-        this.set({ isLoadingEarlier: false });
-        // A batch that left the reader near the top (short rounds) is followed by the next without a scroll.
-        if (!this.hasEarlierRounds) this.stopEarlier?.();
-        else if (came) e.look();
-      }
-    }
-  }
-
-  /** The next batch's records, oldest first: from the reply's holder, or read again here when it broke. */
-  private async takeEarlierRecords(e: EarlierRounds, current: () => boolean): Promise<unknown[]> {
-    if (!e.onPage) {
-      const held = await e.reply.earlier(e.list, EARLIER_BATCH_ROUNDS);
-      if (held) return held;
-      if (!current()) return [];
-      const whole = await e.reply.whole();
-      const data = isJsonMap(whole.data) ? whole.data : {};
-      const all = Array.isArray(data.result) ? (data.result as unknown[]) : [];
-      // What the page holds from now on: the records before the oldest one in.
-      e.onPage = all.slice(0, earlierCount(all, [e.oldest]));
-    }
-    return e.onPage.splice(Math.max(0, e.onPage.length - EARLIER_BATCH_ROUNDS));
+  bringAllEarlierRounds(): Promise<void> {
+    return this.earlier.bringAllEarlierRounds();
   }
 
   /**

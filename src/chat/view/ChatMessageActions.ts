@@ -1,7 +1,8 @@
 /**
  * What a user does with the messages of one conversation view: like, dislike (through the feedback sheet), copy,
- * resend, regenerate a figure, report; the long-press menus and "选择文字"; round selection for sharing; the voice
- * transcript panels. One instance per view; the rows read its state and call its operations.
+ * resend, regenerate a figure, report; the long-press menus and "选择文字"; round selection for sharing (held by a
+ * ShareRoundSelection); the voice transcript panels. One instance per view; the rows read its state and call its
+ * operations.
  *
  * Feedback follows the server: the message changes only after the server accepted the change, and is written
  * through the store, so the row redraws and every later reader (copy, share, a rebuilt row) sees it.
@@ -13,20 +14,13 @@ import { ValueNotifier } from '../../platform/notifier';
 import { createTapGuard } from '../../platform/tapGuard';
 import { isResearchBizType, type ChatMessage } from '../model';
 import { MarkdownFilter, answerBizType, isAssistantMessageFailed } from '../render';
-import { ChatService, type OvChatStoreNew, type QuestionInputNewController } from '../session';
+import { ChatService } from '../session';
 import { copyMarkdownImageToClipboard, downloadFirstImageOfAnswer, downloadMarkdownImageToGallery } from './answerImages';
 import type { ChatUserFeedbackVariant } from './chatUserFeedback';
-import type { ChatScrollController } from './ChatScrollController';
 import { wordSelectionAtOffset as wordAt } from './contextMenuLayout';
 import { messageListStorageKey } from './ChatScrollController';
-import {
-  collectSelectedMessagesForShare,
-  findShareRoundBounds,
-  indexOfMessageInList,
-  isAssistantAnswerShareable,
-  isRoundShareable,
-  shareableRoundStarts,
-} from './shareRounds';
+import { indexOfMessageInList, isAssistantAnswerShareable } from './shareRounds';
+import { ShareRoundSelection, type ShareRoundDeps, type ShareSelectionState } from './ShareRoundSelection';
 import { assistantSameRoundAfterUser, userQuestionRenderedAsVoice } from './voiceMessageRounds';
 
 const ACCENT_BLUE = '#5078FC';
@@ -53,10 +47,7 @@ interface FeedbackSheetRequest {
   done: () => void;
 }
 
-export interface ChatActionsState {
-  selecting: boolean;
-  selected: ReadonlySet<number>;
-  showShareToGroupEntry: boolean;
+export interface ChatActionsState extends ShareSelectionState {
   selectableIds: ReadonlySet<string>;
   expandedTranscriptIds: ReadonlySet<string>;
   menu: OpenMenu | null;
@@ -65,25 +56,14 @@ export interface ChatActionsState {
 
 type FeedbackWire = 'none' | 'like' | 'dislike';
 
-export interface ChatActionsDeps {
-  store: OvChatStoreNew;
-  scroll: ChatScrollController;
+/** The view's parts the actions use; the round selection's (store, scroll, share, input, host hooks) come with them. */
+export interface ChatActionsDeps extends ShareRoundDeps {
   chatService: Pick<ChatService, 'submitFeedback' | 'getFeedbackTypeTagMap' | 'saveUserFeedback'>;
-  share: {
-    shareMessagesWithChannel(messages: readonly JsonMap[], channel: string): Promise<boolean>;
-    shouldShowShareToGroupEntry(): Promise<boolean>;
-  } | null;
-  toast: (text: string) => void;
   copyText: (text: string) => Promise<boolean>;
-  input: () => QuestionInputNewController | null;
   isSharePreview: () => boolean;
   effectiveBizType: () => string | null;
   enableShare: () => boolean;
-  isActive: () => boolean;
-  onShareRoundSelectionUiChanged: () => ((selecting: boolean, selected: number, shareable: number) => void) | undefined;
   requestFrame?: (cb: () => void) => void;
-  /** Brings the conversation's earlier rounds that are not in the list yet. */
-  bringAllRounds?: () => Promise<void>;
 }
 
 const NONE: ReadonlySet<never> = new Set();
@@ -105,17 +85,15 @@ export class ChatMessageActions {
   private readonly pendingSelectionOffsets = new Map<string, { x: number; y: number }>();
   private feedbackKey = 0;
   private readonly frame: (cb: () => void) => void;
-
-  private readonly stopFollowingFront: () => void;
-  /** The selection is "every round": rounds that come in front later are chosen too. */
-  private allChosen = false;
+  private readonly rounds: ShareRoundSelection;
 
   constructor(private readonly deps: ChatActionsDeps) {
     this.frame = deps.requestFrame ?? ((cb) => requestAnimationFrame(() => cb()));
-    // The selection holds rounds by the row of their question: earlier rounds put in front move them down.
-    this.stopFollowingFront = deps.store.onRowsPutInFront((count) => {
-      const { selected } = this.state.value;
-      if (selected.size > 0) this.set({ selected: new Set([...selected].map((i) => i + count)) });
+    this.rounds = new ShareRoundSelection(deps, {
+      read: () => this.state.value,
+      write: (patch) => this.set(patch),
+      closeContextMenu: () => this.closeContextMenu(),
+      frame: this.frame,
     });
   }
 
@@ -463,141 +441,27 @@ export class ChatMessageActions {
     });
   };
 
-  // ---- round selection for sharing -----------------------------------------------------------------------------------
+  // ---- round selection for sharing (ShareRoundSelection) -----------------------------------------------------------
 
-  private notifyHost(): void {
-    const cb = this.deps.onShareRoundSelectionUiChanged();
-    if (!cb) return;
-    const { selecting, selected } = this.state.value;
-    cb(selecting, selected.size, selecting ? shareableRoundStarts(this.messages).length : 0);
-  }
-
-  private refreshShareToGroupEntry(): void {
-    const share = this.deps.share;
-    if (!share) return;
-    void share
-      .shouldShowShareToGroupEntry()
-      .catch(() => false)
-      .then((show) => {
-        if (this.deps.isActive() && this.state.value.selecting) this.set({ showShareToGroupEntry: show === true });
-      });
-  }
-
-  readonly enterShareRoundSelectionFromMessage = (message: ChatMessage): void => {
-    this.deps.input()?.unFocus();
-    this.closeContextMenu();
-    if (this.deps.store.isLoading) {
-      this.deps.toast('回答尚未完成，暂不可分享');
-      return;
-    }
-    const index = indexOfMessageInList(message, this.messages);
-    if (index < 0) {
-      this.deps.toast('未找到该消息');
-      return;
-    }
-    const bounds = findShareRoundBounds(index, this.messages);
-    if (!bounds || !isRoundShareable(bounds, this.messages)) {
-      this.deps.toast('该轮对话暂不可分享');
-      return;
-    }
-    if (!this.deps.isActive()) return;
-    this.set({ selecting: true, selected: new Set([bounds.userIndex]) });
-    this.notifyHost();
-    this.refreshShareToGroupEntry();
-    const question = this.messages[bounds.userIndex];
-    this.deps.scroll.scheduleScrollToMessageAfterFrames(messageListStorageKey(question, bounds.userIndex), 3, {
-      animated: false,
-      maxScrollAttempts: 12,
-      useScrollToBottomWhenContextMissing: false,
-    });
-  };
-
-  readonly enterShareRoundSelectionSelectAll = (): void => {
-    this.deps.input()?.unFocus();
-    this.closeContextMenu();
-    if (this.deps.store.isLoading) {
-      this.deps.toast('回答尚未完成，暂不可分享');
-      return;
-    }
-    if (this.messages.length === 0) {
-      this.deps.toast('暂无对话可分享');
-      return;
-    }
-    if (!this.deps.isActive()) return;
-    this.set({ selecting: true });
-    this.selectAllShareableRounds();
-    this.refreshShareToGroupEntry();
-  };
-
-  readonly toggleShareRoundSelection = (userIndex: number): void => {
-    this.allChosen = false;
-    const selected = new Set(this.state.value.selected);
-    if (!selected.delete(userIndex)) selected.add(userIndex);
-    this.set({ selected });
-    this.notifyHost();
-  };
-
-  readonly selectAllShareableRounds = (): void => {
-    this.allChosen = true;
-    this.set({ selected: new Set(shareableRoundStarts(this.messages)) });
-    this.notifyHost();
-    // Every round means the ones not in the list yet as well.
-    void this.deps.bringAllRounds?.().then(() => {
-      if (!this.allChosen || !this.state.value.selecting || !this.deps.isActive()) return;
-      this.set({ selected: new Set(shareableRoundStarts(this.messages)) });
-      this.notifyHost();
-    });
-  };
-
-  readonly clearShareRoundSelection = (): void => {
-    this.allChosen = false;
-    if (!this.state.value.selecting) return;
-    this.set({ selected: NONE });
-    this.notifyHost();
-  };
-
-  readonly exitShareRoundSelectionMode = (): void => {
-    this.allChosen = false;
-    if (!this.deps.isActive()) return;
-    this.set({ selecting: false, selected: NONE, showShareToGroupEntry: false });
-    this.notifyHost();
-    this.frame(() => {
-      if (!this.deps.isActive()) return;
-      this.frame(() => {
-        const el = this.deps.scroll.element;
-        if (this.deps.isActive() && el) el.scrollTop = 0;
-      });
-    });
-  };
-
-  readonly shareSelectedRoundsWithChannel = async (channel: string): Promise<void> => {
-    const messages = collectSelectedMessagesForShare(this.state.value.selected, this.messages);
-    if (messages.length === 0) {
-      this.deps.toast('请先选择要分享的对话');
-      return;
-    }
-    let shared = false;
-    try {
-      shared = (await this.deps.share?.shareMessagesWithChannel(messages, channel)) === true;
-    } catch (e) {
-      log.debug('❌ 分享失败: ' + errorText(e));
-    }
-    if (shared && this.deps.isActive()) this.exitShareRoundSelectionMode();
-  };
+  readonly enterShareRoundSelectionFromMessage = (message: ChatMessage): void => this.rounds.enterFromMessage(message);
+  readonly enterShareRoundSelectionSelectAll = (): void => this.rounds.enterSelectAll();
+  readonly toggleShareRoundSelection = (userIndex: number): void => this.rounds.toggle(userIndex);
+  readonly selectAllShareableRounds = (): void => this.rounds.selectAll();
+  readonly clearShareRoundSelection = (): void => this.rounds.clear();
+  readonly exitShareRoundSelectionMode = (): void => this.rounds.exit();
+  readonly shareSelectedRoundsWithChannel = (channel: string): Promise<void> => this.rounds.shareWithChannel(channel);
 
   /** The checkbox state of the row at `index`: null when the row is in no shareable round. */
   roundCheckOf(index: number): { userIndex: number; checked: boolean } | null {
-    const b = findShareRoundBounds(index, this.messages);
-    if (!b || !isRoundShareable(b, this.messages)) return null;
-    return { userIndex: b.userIndex, checked: this.state.value.selected.has(b.userIndex) };
+    return this.rounds.roundCheckOf(index);
   }
 
   shareableCount(): number {
-    return shareableRoundStarts(this.messages).length;
+    return this.rounds.shareableCount();
   }
 
   dispose(): void {
-    this.stopFollowingFront();
+    this.rounds.dispose();
     this.pendingSelectionOffsets.clear();
   }
 }

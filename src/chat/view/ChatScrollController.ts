@@ -7,6 +7,7 @@
  */
 import { errorText, log } from '../../platform/logger';
 import type { ChatMessage } from '../model';
+import { ChatListWindow, isSetAside } from './ChatListWindow';
 
 export interface ChatScrollHost {
   isMounted(): boolean;
@@ -45,16 +46,7 @@ const USER_SCROLL_EVENTS = ['wheel', 'touchstart', 'pointerdown', 'keydown'] as 
 const FLING_PX_PER_MS = 0.8;
 /** A fling is over once the list has moved slowly (or not at all) this long. */
 const FLING_SETTLE_MS = 150;
-/**
- * Parts of the list farther than this from the visible part are set aside: the browser skips them without checking
- * each scrolled frame whether the rows in them came near (as it does for every `content-visibility: auto` element),
- * and their rows are not watched for coming near either. Wider than the draw-ahead margin, so a row is watched before it is near.
- */
-const FAR_PX = 2400;
-/** The attribute that marks a part of the list set aside. */
-export const FAR_ATTRIBUTE = 'data-far';
-/** The attribute of the list's children that may be set aside (groups of rows; not the list's end). */
-export const PART_ATTRIBUTE = 'data-list-part';
+export { FAR_ATTRIBUTE, PART_ATTRIBUTE } from './ChatListWindow';
 
 /** The list key of a message: its id, else "message_" and its index. */
 export function messageListStorageKey(message: ChatMessage | null | undefined, index: number): string {
@@ -92,37 +84,6 @@ export const DETACHED_HOST: ChatScrollHost = {
   messages: () => [],
 };
 
-
-/** Whether `el` is in a part of the list set aside (the list's children are set aside, rows sit inside them). */
-function isSetAside(el: Element): boolean {
-  return el.closest?.(`[${FAR_ATTRIBUTE}]`) != null;
-}
-
-/** Hides what is in `part`, which keeps its height: its rows stay mounted, with nothing for the browser to do. */
-function setAside(part: HTMLElement, height: number): void {
-  part.style.height = `${height}px`;
-  part.setAttribute(FAR_ATTRIBUTE, '');
-}
-
-function bringBack(part: HTMLElement): void {
-  if (!part.hasAttribute(FAR_ATTRIBUTE)) return;
-  part.removeAttribute(FAR_ATTRIBUTE);
-  part.style.height = '';
-}
-
-/** The index of the first of `rows` (laid out top to bottom) whose bottom lies below `offset`. */
-function firstEndingAfter(rows: readonly Element[], offset: number): number {
-  let lo = 0;
-  let hi = rows.length;
-  while (lo < hi) {
-    const mid = (lo + hi) >> 1;
-    const row = rows[mid] as HTMLElement;
-    if (row.offsetTop + row.offsetHeight > offset) hi = mid;
-    else lo = mid + 1;
-  }
-  return lo;
-}
-
 export class ChatScrollController {
   element: HTMLElement | null = null;
   readonly messageKeys = new Map<string, RowKey>();
@@ -136,15 +97,7 @@ export class ChatScrollController {
   private nearObserver: IntersectionObserver | null = null;
   private nearObserverRoot: HTMLElement | null = null;
   private readonly nearWatchers = new Map<Element, (near: boolean) => void>();
-  /** The container's children in order, until they change. */
-  private parts: Element[] | null = null;
-  /** Parts not set aside: the window around the view, and rows added since it was last worked out. */
-  private readonly inWindow = new Set<Element>();
-  /** Parts set aside now. */
-  private readonly aside = new Set<Element>();
-  private windowQueued = false;
-  private childWatch: MutationObserver | null = null;
-  private sizeWatch: ResizeObserver | null = null;
+  private readonly listWindow: ChatListWindow;
 
   /** Until a view attaches itself, the controller acts as for a view that is gone. */
   private host: ChatScrollHost = DETACHED_HOST;
@@ -152,7 +105,15 @@ export class ChatScrollController {
   constructor(
     private readonly requestFrame: (cb: () => void) => void = (cb) => requestAnimationFrame(() => cb()),
     private readonly screenHeight: () => number = () => window.innerHeight || 800,
-  ) {}
+  ) {
+    this.listWindow = new ChatListWindow({
+      element: () => this.element,
+      isLive: () => this.host.isMounted() && this.attached,
+      requestFrame: (cb) => this.requestFrame(cb),
+      nearObserver: () => this.nearObserver,
+      nearWatchers: this.nearWatchers,
+    });
+  }
 
   setHost(host: ChatScrollHost): void {
     this.host = host;
@@ -166,11 +127,11 @@ export class ChatScrollController {
     if (this.element === el) return;
     this.element?.removeEventListener('scroll', this.scrollListener);
     for (const l of this.listeners) for (const type of l.types) this.element?.removeEventListener(type, l.cb);
-    this.stopWindow();
+    this.listWindow.stop();
     this.element = el;
     el?.addEventListener('scroll', this.scrollListener, { passive: true });
     for (const l of this.listeners) for (const type of l.types) el?.addEventListener(type, l.cb, { passive: true });
-    if (el) this.startWindow(el);
+    if (el) this.listWindow.start(el);
   };
 
   /** Calls `cb` (passively) on the container's events of `types`, also after the container is replaced; answers a stop. */
@@ -411,14 +372,8 @@ export class ChatScrollController {
    */
   private targetFor(row: HTMLElement): number {
     const el = this.element!;
-    // A row set aside has no box: its part comes back first (the window catches up with the move).
-    const part = row.closest?.(`[${FAR_ATTRIBUTE}]`) as HTMLElement | null | undefined;
-    if (part) {
-      bringBack(part);
-      this.aside.delete(part);
-      this.inWindow.add(part);
-      this.queueWindow();
-    }
+    // A row set aside has no box: its part comes back first.
+    this.listWindow.bringBackPartOf(row);
     return Math.max(0, row.getBoundingClientRect().top - el.getBoundingClientRect().top + el.scrollTop);
   }
 
@@ -453,7 +408,7 @@ export class ChatScrollController {
     try {
       if (!this.host.isMounted() || !this.attached) return;
       this.noteScrollSpeed(this.element!.scrollTop);
-      this.queueWindow();
+      this.listWindow.queue();
       if (this.debounce) clearTimeout(this.debounce);
       this.debounce = setTimeout(() => {
         this.debounce = null;
@@ -535,95 +490,9 @@ export class ChatScrollController {
 
   // ---- rows far from the view -------------------------------------------------------------------------------------
 
-  private startWindow(el: HTMLElement): void {
-    this.parts = null;
-    // Without a way to learn of added rows, every row stays as it is.
-    if (typeof MutationObserver === 'undefined') return;
-    this.childWatch = new MutationObserver((records) => {
-      this.parts = null;
-      for (const r of records) {
-        r.addedNodes.forEach((n) => {
-          if (n instanceof Element) this.inWindow.add(n);
-        });
-        r.removedNodes.forEach((n) => {
-          if (!(n instanceof Element)) return;
-          this.inWindow.delete(n);
-          this.aside.delete(n);
-        });
-      }
-      this.queueWindow();
-    });
-    this.childWatch.observe(el, { childList: true });
-    if (typeof ResizeObserver !== 'undefined') {
-      this.sizeWatch = new ResizeObserver(() => this.queueWindow());
-      this.sizeWatch.observe(el);
-    }
-    for (const child of Array.from(el.children)) this.inWindow.add(child);
-    this.queueWindow();
-  }
-
-  private stopWindow(): void {
-    if (!this.childWatch) return;
-    this.childWatch.disconnect();
-    this.childWatch = null;
-    this.sizeWatch?.disconnect();
-    this.sizeWatch = null;
-    if (this.element) for (const part of Array.from(this.element.children)) bringBack(part as HTMLElement);
-    this.inWindow.clear();
-    this.aside.clear();
-    this.parts = null;
-  }
-
-  /** Works the window out once in the next frame (after the scroll or the change that asked for it). */
-  private queueWindow(): void {
-    if (this.windowQueued || !this.childWatch) return;
-    this.windowQueued = true;
-    this.requestFrame(() => {
-      this.windowQueued = false;
-      if (this.host.isMounted() && this.attached) this.updateWindow();
-    });
-  }
-
-  /**
-   * Sets aside the parts of the list (its children: groups of rows) farther than FAR_PX from the view and brings back
-   * the ones that came within it. They are found by a binary search over the container's children (laid out in
-   * order), so a frame's work does not grow with the list; only parts that changed side are touched.
-   */
+  /** Sets aside the parts of the list far from the view and brings back the ones that came near (`ChatListWindow`). */
   updateWindow(): void {
-    const el = this.element;
-    if (!el) return;
-    const parts = (this.parts ??= Array.from(el.children));
-    const from = el.scrollTop - FAR_PX;
-    const to = el.scrollTop + el.clientHeight + FAR_PX;
-    const now = new Set<Element>();
-    for (let i = firstEndingAfter(parts, from); i < parts.length; i++) {
-      const part = parts[i] as HTMLElement;
-      if (part.offsetTop > to) break;
-      now.add(part);
-    }
-    const io = this.nearObserver;
-    const watched = (part: Element): Element[] => [part, ...Array.from(part.children)].filter((r) => this.nearWatchers.has(r));
-    // A part no longer allowed to be set aside (it became one of the list's last) comes back wherever it is.
-    for (const part of this.aside) if (!part.isConnected || !part.hasAttribute(PART_ATTRIBUTE)) now.add(part);
-    const leaving = [...this.inWindow].filter((part) => !now.has(part) && part.isConnected && part.hasAttribute(PART_ATTRIBUTE)) as HTMLElement[];
-    // Every height is read before anything changes, so the list is laid out once, not once a part.
-    const heights = leaving.map((part) => part.offsetHeight);
-    leaving.forEach((part, i) => {
-      setAside(part, heights[i]!);
-      this.aside.add(part);
-      for (const row of watched(part)) {
-        io?.unobserve(row);
-        this.nearWatchers.get(row)!(false);
-      }
-    });
-    for (const part of now) {
-      if (this.inWindow.has(part) && !part.hasAttribute(FAR_ATTRIBUTE)) continue;
-      bringBack(part as HTMLElement);
-      this.aside.delete(part);
-      if (io) for (const row of watched(part)) io.observe(row);
-    }
-    this.inWindow.clear();
-    for (const part of now) if (part.isConnected) this.inWindow.add(part);
+    this.listWindow.update();
   }
 
   /** The list is being flung (moved faster than about a screen a second, until it has settled). */
@@ -655,7 +524,7 @@ export class ChatScrollController {
     this.nearObserver?.disconnect();
     this.nearObserver = null;
     this.nearWatchers.clear();
-    this.stopWindow();
+    this.listWindow.stop();
     this.animationToken++;
   }
 }

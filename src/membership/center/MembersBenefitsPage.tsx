@@ -5,11 +5,9 @@
  */
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { NavBar } from 'antd-mobile';
-import { RightOutline } from 'antd-mobile-icons';
 import { useAuthStore } from '../../core/AuthStore';
 import { CommonDialog } from '../../core/CommonDialog';
 import { Config } from '../../core/Config';
-import { getImageUrl } from '../../core/imageUrl';
 import { RouteManager } from '../../core/RouteManager';
 import { StatusSpinner } from '../../core/StatusSpinner';
 import { UmengService } from '../../core/UmengService';
@@ -32,32 +30,20 @@ import { parsePayTimeStamp } from '../MemberPaymentRecords';
 import { MemberPaymentService, WECHAT_APP_CHANNEL } from '../MemberPaymentService';
 import { goRenewalManagement } from '../memberNavigationHelper';
 import type { TopUpSheetHandle } from '../TopUpSheetFrame';
-import { CheckCircle } from '../TopUpSheetFrame';
 import { ensureWechatPayStandIn } from '../wechatPayStandIn';
 import { membersBenefitsCache, type MembersBenefitsData } from './membersBenefitsCache';
 import { MemberPaymentRecoveryDialog, MemberPaymentRecoveryPopupFrequency } from './MemberPaymentRecoveryDialog';
-import { accountExpireText, avatarUrl, balanceText, dialableNumber, formatMoney, packageCardWidth, packageScrollTarget, paymentButtonText, priceParts, renewalHint } from './memberTexts';
-import { ShimmerPaymentButton } from './ShimmerPaymentButton';
+import { easeScrollLeft } from './easeScrollLeft';
+import { MemberCardBenefits } from './MemberCardBenefits';
+import { MemberCardStrip } from './MemberCardStrip';
+import { MemberPaymentBar } from './MemberPaymentBar';
+import { MemberUserCard } from './MemberUserCard';
+import { accountExpireText, avatarUrl, balanceText, dialableNumber, packageCardWidth, packageScrollTarget, paymentButtonText } from './memberTexts';
 import { SubscriptionAutoRenewDialog } from './SubscriptionAutoRenewDialog';
-import dialogStyles from './memberDialogs.module.css';
 import styles from './MembersBenefitsPage.module.css';
 
 export interface MembersBenefitsPageProps {
   triggerScene?: string | null;
-}
-
-const BAR_PAY_COLORS = ['var(--app-member-pay-right)', 'var(--app-member-pay-left-soft)'] as const;
-
-/** Eases a horizontal scroll to `to` over 300 ms (ease-out cubic); `scrollTo` smooth has no duration. */
-function animateScroll(el: HTMLElement, to: number): void {
-  const from = el.scrollLeft;
-  const start = performance.now();
-  const step = (now: number) => {
-    const t = Math.min(1, (now - start) / 300);
-    el.scrollLeft = from + (to - from) * (1 - Math.pow(1 - t, 3));
-    if (t < 1) requestAnimationFrame(step);
-  };
-  requestAnimationFrame(step);
 }
 
 export function MembersBenefitsPage({ triggerScene = null }: MembersBenefitsPageProps) {
@@ -173,7 +159,7 @@ export function MembersBenefitsPage({ triggerScene = null }: MembersBenefitsPage
         const el = strip.current;
         if (!el) return;
         const target = packageScrollTarget(index, cardWidth, stripWidth, el.scrollWidth - el.clientWidth);
-        if (Math.abs(target - el.scrollLeft) >= 1) animateScroll(el, target);
+        if (Math.abs(target - el.scrollLeft) >= 1) easeScrollLeft(el, target);
       });
     }
   };
@@ -469,28 +455,17 @@ export function MembersBenefitsPage({ triggerScene = null }: MembersBenefitsPage
   const payLabel = paymentButtonText(selectedCard, paying, MemberCard.displayFirstSubscriptionPrice);
 
   const paymentBar = (inline: boolean) => (
-    <div ref={inline ? inlineBar : undefined} className={inline ? styles.inlineBar : styles.fixedBar} data-testid={inline ? 'member-pay-inline' : 'member-pay-fixed'}>
-      <div className={dialogStyles.consent}>
-        <button type="button" className={dialogStyles.consentToggle} role="checkbox" aria-checked={agreed} aria-label="阅读并同意会员服务协议与自动续费服务协议" onClick={() => !payingRef.current && setAgreed(!agreed)}>
-          <CheckCircle on={agreed} />
-          阅读并同意
-        </button>
-        <button type="button" className={dialogStyles.link} onClick={openPaidMemberAgreement}>
-          《Orvena付费会员服务协议》
-        </button>
-        <button type="button" className={dialogStyles.link} onClick={openAutoRenewalAgreement}>
-          《自动续费服务协议》
-        </button>
-      </div>
-      <ShimmerPaymentButton
-        label={<span className={paying ? styles.payLabelBusy : styles.payLabel}>{payLabel}</span>}
-        ariaLabel={payLabel}
-        onTap={paying ? null : () => handlePaymentTap()}
-        height={44}
-        radius={23}
-        colors={BAR_PAY_COLORS}
-      />
-    </div>
+    <MemberPaymentBar
+      inline={inline}
+      barRef={inline ? inlineBar : undefined}
+      agreed={agreed}
+      onToggleAgreed={() => !payingRef.current && setAgreed(!agreed)}
+      onPaidMemberAgreement={openPaidMemberAgreement}
+      onAutoRenewalAgreement={openAutoRenewalAgreement}
+      payLabel={payLabel}
+      paying={paying}
+      onPay={() => handlePaymentTap()}
+    />
   );
 
   return (
@@ -521,79 +496,21 @@ export function MembersBenefitsPage({ triggerScene = null }: MembersBenefitsPage
               </button>
             </div>
           ) : null}
-          <section className={styles.userCard} aria-label="我的会员">
-            <div className={styles.userTop}>
-              <Avatar src={avatar} />
-              <div className={styles.userInfo}>
-                <div className={styles.nameRow}>
-                  <span className={styles.name}>{displayName}</span>
-                  {isVip ? (
-                    <img className={styles.vipBadge} src={getImageUrl('vip-badge.png')} alt="会员" width={58} height={18} />
-                  ) : (
-                    <span className={styles.regularBadge}>普通用户</span>
-                  )}
-                  {subscription?.autoRenew ? (
-                    <button type="button" className={styles.renewPill} onClick={() => void navigateToRenewalManagement()}>
-                      续费管理
-                    </button>
-                  ) : null}
-                </div>
-                <button type="button" className={styles.balanceRow} onClick={() => void handleBalanceTap()}>
-                  <svg width="16" height="16" viewBox="0 0 16 16" aria-hidden="true">
-                    <circle cx="8" cy="8" r="7" fill="var(--app-member-gold-light)" stroke="var(--app-member-gold-deep)" />
-                    <path d="M5.5 8h5M8 5.5v5" stroke="var(--app-member-brown)" strokeWidth="1.3" strokeLinecap="round" />
-                  </svg>
-                  <span className={styles.balance}>{balance}</span>
-                  <span>我的积分</span>
-                  <RightOutline aria-hidden="true" />
-                </button>
-                <div className={styles.expire}>{accountExpireText(vipInfo, isVip)}</div>
-              </div>
-            </div>
-          </section>
+          <MemberUserCard
+            avatar={avatar}
+            displayName={displayName}
+            isVip={isVip}
+            autoRenew={subscription?.autoRenew === true}
+            onRenewalManagement={() => void navigateToRenewalManagement()}
+            balance={balance}
+            onBalanceTap={() => void handleBalanceTap()}
+            expireText={accountExpireText(vipInfo, isVip)}
+          />
           <div className={styles.multiDevice}>手机/电脑/小程序多端协同</div>
           {hasCards && selectedCard ? (
             <>
-              <div ref={strip} className={`${styles.strip} ${cards.length >= 4 ? styles.stripScroll : ''}`} role="radiogroup" aria-label="会员卡">
-                {cards.map((c, i) => {
-                  const [int, dec] = priceParts(MemberCard.displayFirstSubscriptionPrice(c));
-                  const on = i === selectedIndex;
-                  return (
-                    <button
-                      key={`${c.id}-${i}`}
-                      type="button"
-                      role="radio"
-                      aria-checked={on}
-                      aria-label={`${c.cardName} ¥${int}${dec}`}
-                      className={`${styles.card} ${on ? styles.cardOn : ''}`}
-                      style={{ width: cardWidth, flex: `0 0 ${cardWidth}px` }}
-                      onClick={() => selectPackage(i, cardWidth)}
-                    >
-                      {c.marketingCopy ? <span className={styles.tag}>{c.marketingCopy}</span> : null}
-                      <span className={styles.cardName}>{c.cardName}</span>
-                      <span className={styles.price}>
-                        <small>¥</small>
-                        <b>{int}</b>
-                        <small>{dec}</small>
-                      </span>
-                      {c.originalPrice > 0 ? <s className={styles.original}>¥{formatMoney(c.originalPrice)}</s> : <span className={styles.original} />}
-                      <span className={on ? styles.periodOn : styles.period}>{MemberCard.continuousPackageLabel(c)}</span>
-                    </button>
-                  );
-                })}
-              </div>
-              <div className={styles.hint}>{renewalHint(selectedCard, MemberCard.displaySubscriptionPrice(selectedCard))}</div>
-              <div className={styles.detail}>
-                <div className={styles.detailTitle}>{selectedCard.cardName}·会员权益</div>
-                <div className={styles.bullet}>
-                  · {MemberCard.giftPointsPrefix(selectedCard)}
-                  <b>{selectedCard.totalPoints}</b> 积分
-                </div>
-                <div className={styles.bullet}>
-                  · 会员及赠送积分有效期：<b>{selectedCard.validityDays}</b> 天
-                </div>
-                <div className={styles.bullet}>· 会员有效期内，可使用积分解锁会员专属功能</div>
-              </div>
+              <MemberCardStrip stripRef={strip} cards={cards} selectedIndex={selectedIndex} cardWidth={cardWidth} onSelect={(i) => selectPackage(i, cardWidth)} />
+              <MemberCardBenefits card={selectedCard} />
               {paymentBar(true)}
               {isVip ? <CreditTopUpPackageEntry onTap={() => void openCreditTopUpPackage()} /> : null}
             </>
@@ -624,12 +541,5 @@ export function MembersBenefitsPage({ triggerScene = null }: MembersBenefitsPage
 function nothingLoaded(d: MembersBenefitsData): boolean {
   return d.memberCards.length === 0 && d.vipInfo === null && d.benefitCompare === null && d.balance === null;
 }
-
-function Avatar({ src }: { src: string | null }) {
-  const [failed, setFailed] = useState<string | null>(null);
-  const url = src && failed !== src ? src : Config.defaultAvatarUrl;
-  return <img className={styles.avatar} src={url} alt="头像" width={54} height={54} onError={() => src && setFailed(src)} />;
-}
-
 /** What openers call before pushing the member centre, without waiting. */
 export const prefetchData = () => membersBenefitsCache.prefetchData();
