@@ -10,42 +10,12 @@ import type { CardDeviceInfo } from './CardDeviceInfo';
 import { errorTextOf, logDorvo, sameAddress, trimmed, type HardwareRecordingPhase, type HardwareRecordingStopResult } from './cardServiceShared';
 import { DorvoPlugin } from './DorvoPlugin';
 import { OneShot, sleep, waitAtMost } from './oneShot';
+import { Stopwatch } from './Stopwatch';
 
 const RECORD_QUERY_WAIT_MS = 4000;
 export const AUTO_STOP_SECONDS = 3600;
 const LATE_START_GUARD_MS = 2000;
 const QUERY_AFTER_DEVICE_CHANGE_MS = 500;
-
-const monotonicNow = () => (typeof performance !== 'undefined' ? performance.now() : Date.now());
-
-/** The recording clock's running part. */
-class Stopwatch {
-  private _startedAt: number | null = null;
-  private _elapsed = 0;
-
-  get isRunning(): boolean {
-    return this._startedAt !== null;
-  }
-
-  get elapsedMs(): number {
-    return this._elapsed + (this._startedAt === null ? 0 : monotonicNow() - this._startedAt);
-  }
-
-  start(): void {
-    this._startedAt ??= monotonicNow();
-  }
-
-  stop(): void {
-    if (this._startedAt === null) return;
-    this._elapsed += monotonicNow() - this._startedAt;
-    this._startedAt = null;
-  }
-
-  reset(): void {
-    this._elapsed = 0;
-    if (this._startedAt !== null) this._startedAt = monotonicNow();
-  }
-}
 
 export interface CardRecordingSessionDeps {
   notify(): void;

@@ -86,6 +86,8 @@ export class DorvoDeviceServiceState extends ChangeNotifier {
 
   private constructor() {
     super();
+    // The parts need one another both ways; each reaches another through a getter resolved when it is called, so
+    // the order of construction does not matter. Each part's own deps type narrows what it sees of the others.
     const notify = () => this.notifyListeners();
     const isConnected = () => this._link.isConnected;
     const core = () => this._core;
