@@ -1,5 +1,5 @@
 /**
- * The account scope and the card bound to it (Part 11.103): the scope (the digest of the token) and its generation,
+ * The account scope and the card bound to it: the scope (the digest of the token) and its generation,
  * the bound card saved per scope, the address-to-SN map, the product type cache, the mirror of the server's
  * bindings, renaming and unbinding, whose card a serial number is, and the card names shown to the user. An account
  * change empties all of it and hands the rest of the service's per-account state to the hooks it is given.

@@ -1,5 +1,5 @@
 /**
- * The connected card's device information (Part 11.105): its name and address as the link reports them, battery,
+ * The connected card's device information: its name and address as the link reports them, battery,
  * serial number, storage and firmware as its answers give them, the requests for them, and the texts the pages show.
  */
 import { trimmed } from './cardServiceShared';

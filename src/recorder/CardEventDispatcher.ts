@@ -1,5 +1,5 @@
 /**
- * The dispatcher of the card's events (Part 11.105): bytes of a download go straight to the download; every
+ * The dispatcher of the card's events: bytes of a download go straight to the download; every
  * command event is described in the event log and routed by its cmd code to the part that owns it (scan hits, link
  * reports, recording reports and buttons, file list packets, transfer states, deletion answers, device
  * information). The serial number's answer fans out here: the binding refresh, the handled files, the waiting

@@ -1,5 +1,5 @@
 /**
- * Downloading card files (Part 11.108): one raw download at a time through the card queue, the bytes gathered as
+ * Downloading card files: one raw download at a time through the card queue, the bytes gathered as
  * they arrive, the 60-second idle time-out, the card's transfer states, the raw file saved on the phone, retries
  * with the stale download stopped on the card, and the end of what waits on the card when the link is lost.
  */

@@ -1,5 +1,5 @@
 /**
- * The card's file list (Part 11.108): one list request at a time through the card queue, the answer packets joined
+ * The card's file list: one list request at a time through the card queue, the answer packets joined
  * until the last one, the 15-second idle time-out, the last complete list for the pages and the transfers, when
  * list requests stand back for a recording or a download, and the delayed first request after a connection.
  */

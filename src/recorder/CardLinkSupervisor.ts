@@ -1,5 +1,5 @@
 /**
- * Connecting, binding and supervising the link to the card (Part 11.104): connecting a scanned card and binding it
+ * Connecting, binding and supervising the link to the card: connecting a scanned card and binding it
  * to the account, refusing a card of another account, automatic reconnection of the bound card in a 20-second
  * window, the card's link reports, restoring a live link after a restart, the reference-counted 3-second link
  * check, the app's visibility, remote and own disconnects, and the phone's Bluetooth.

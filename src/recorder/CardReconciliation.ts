@@ -1,5 +1,5 @@
 /**
- * Reconciliation and deletion (Part 11.109): card records the server still shows as recording although the card
+ * Reconciliation and deletion: card records the server still shows as recording although the card
  * has stopped get their files now, one after another; card files are deleted one at a time on the card and then
  * reported to the server as deleted.
  */

@@ -32,7 +32,7 @@ function build(): void {
     deviceAddress: () => 'AA:01',
     fileList: () => ({ waitForDeviceFileListIdle: () => listQuiet(), cancelInitialDeviceFileListRefresh: () => {} }),
     isDownloadActive: () => downloadActive,
-    // The transfer of the stopped recording, as Part 11.109 ends it: the session cleared, the stop answered.
+    // The transfer of the stopped recording: the session cleared, the stop answered.
     finalizeTransfer: (autoStopped, fileCode, recordId) => {
       finalized.push([autoStopped, fileCode, recordId]);
       const result: HardwareRecordingStopResult = { success: true, recordId, message: null, autoStopped };

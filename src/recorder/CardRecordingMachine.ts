@@ -1,8 +1,8 @@
 /**
- * The card recording's state machine (Part 11.107): starting, pausing, resuming and stopping a recording on the card
+ * The card recording's state machine: starting, pausing, resuming and stopping a recording on the card
  * from the app, following the card's own buttons and its reports of the recording state, fetching the recording's
  * file code and creating its LIVE voice record, adopting a recording that was already running on the card, and
- * handing a stopped recording to the transfer. All its state is the recording session's (Part 11.110).
+ * handing a stopped recording to the transfer. All its state is the recording session's.
  */
 import type { CardFileList } from './CardFileList';
 import type { CardRecordingSession } from './CardRecordingSession';
@@ -24,7 +24,7 @@ export interface CardRecordingMachineDeps {
   deviceAddress(): string | null;
   fileList(): Pick<CardFileList, 'waitForDeviceFileListIdle' | 'cancelInitialDeviceFileListRefresh'>;
   isDownloadActive(): boolean;
-  /** The transfer of the stopped recording (Part 11.109), at most one at a time. */
+  /** The transfer of the stopped recording, at most one at a time. */
   finalizeTransfer(autoStopped: boolean, fileCode: string | null, recordId: number | null): Promise<HardwareRecordingStopResult>;
   records(): Promise<CardRecordEndpoints>;
   defaultRecordName(): Promise<string>;

@@ -1,5 +1,5 @@
 /**
- * The state of the one card recording session (Part 11.110): its phase and flags, the session generation that
+ * The state of the one card recording session: its phase and flags, the session generation that
  * guards every asynchronous step of a recording, its identity (card, file code, server record), the recording
  * clock with its automatic stop at an hour, the one-shot waiters through which the card's answers reach the
  * operations waiting for them, the record-state query, the mirror of the recording flags into the voice record

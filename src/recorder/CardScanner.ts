@@ -1,5 +1,5 @@
 /**
- * Scanning for cards (Part 11.104): the scan's hits keyed by address (or by name and product type), their ageing
+ * Scanning for cards: the scan's hits keyed by address (or by name and product type), their ageing
  * out, the search rows the pages show with whose card each is, and what a hit sets off (the product type of a known
  * card, the debounced binding refresh, the automatic connect of the bound card).
  */

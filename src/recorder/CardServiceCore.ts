@@ -1,5 +1,5 @@
 /**
- * The recorder card service's core (Part 11.103): the one-time set-up through the card's plugin (permissions, the
+ * The recorder card service's core: the one-time set-up through the card's plugin (permissions, the
  * plugin's start, the saved state, the event subscription), the voice records' parts the service loads once (the
  * card endpoints, the record endpoints, the default record name, the store), and the mirror of the link and the
  * device information into that store.

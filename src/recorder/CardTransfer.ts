@@ -1,5 +1,5 @@
 /**
- * Transfer to the server (Part 11.109): the card files the server has handled, the pending files and their poll,
+ * Transfer to the server: the card files the server has handled, the pending files and their poll,
  * one card file's way to the server as the Ogg Opus audio of a voice record (the record, the raw file or its
  * download, the packaging, the upload, the audio attached), batches of them, the transfer of a stopped recording
  * that ends its session, and the last transfer time.

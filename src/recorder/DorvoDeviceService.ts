@@ -1,13 +1,13 @@
 /**
  * The one recorder card service of the app, as the pages use it: a change-notifying facade over the parts that do
  * its jobs. It creates the parts, hands each what it needs of the others, and forwards its public surface to them:
- * - `CardServiceCore`: set-up, the voice records' parts, the mirror into the voice record store (Part 11.103);
- * - `CardAccountBinding`: the account scope, the bound card, the server's bindings, the card names (Part 11.103);
- * - `CardScanner` and `CardLinkSupervisor`: scanning, connecting, binding and supervising the link (Part 11.104);
- * - `CardEventDispatcher` and `CardDeviceInfo`: the card's events and its device information (Part 11.105);
- * - `CardRecordingSession` and `CardRecordingMachine`: the recording session and its phases (Parts 11.110, 11.107);
- * - `CardFileList` and `CardFileDownload`: the card's file list and downloads (Part 11.108);
- * - `CardTransfer` and `CardReconciliation`: transfer to the server, reconciliation and deletion (Part 11.109).
+ * - `CardServiceCore`: set-up, the voice records' parts, the mirror into the voice record store;
+ * - `CardAccountBinding`: the account scope, the bound card, the server's bindings, the card names;
+ * - `CardScanner` and `CardLinkSupervisor`: scanning, connecting, binding and supervising the link;
+ * - `CardEventDispatcher` and `CardDeviceInfo`: the card's events and its device information;
+ * - `CardRecordingSession` and `CardRecordingMachine`: the recording session and its phases;
+ * - `CardFileList` and `CardFileDownload`: the card's file list and downloads;
+ * - `CardTransfer` and `CardReconciliation`: transfer to the server, reconciliation and deletion.
  */
 import { AuthStore } from '../core/AuthStore';
 import { ChangeNotifier } from '../platform/notifier';
