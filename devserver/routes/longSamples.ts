@@ -11,7 +11,7 @@
 //        lists it as a topic. The same count answers the same topic id.
 // The rounds are served by the ordinary history endpoints, whose fault switches apply to them.
 import { bodyOf, fail, ok, type DevContext, type JsonMap, type RouteModule } from '../router';
-import { chatRecordsOf } from './chatRecords';
+import { chatRecordsOf } from '../stores/chatRecords';
 import { seedOwner } from '../auth';
 
 export const LONG_ANSWER_SAMPLE = '长回答示例';

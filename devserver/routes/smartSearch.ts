@@ -3,9 +3,9 @@
 import { bodyOf, fail, ok, type DevContext, type JsonMap, type RouteModule } from '../router';
 import { KNOWLEDGE_TYPES, knowledgeOf, readSearchQuery, runSearch, type Knowledge } from '../search/engine';
 import { sampleCorpus } from '../search/corpus';
-import { chatRecordsOf } from './chatRecords';
+import { chatRecordsOf } from '../stores/chatRecords';
 import { seedOwner } from '../auth';
-import { viewerFavorite } from './citations';
+import { withFavorite } from '../stores/citations';
 
 export const AGENT_SEARCH_PATH = 'gw/corvane/v1/reading_assistant/agentSearch';
 /** A question holding this is answered with a search list even when smart search was not switched on. */
@@ -21,16 +21,6 @@ interface StoredSearch {
 
 function searches(ctx: Pick<DevContext, 'state'>): Map<string, StoredSearch> {
   return ctx.state.area('smartSearch', () => new Map<string, StoredSearch>());
-}
-
-const ID_KEY: Record<Knowledge, string> = { paper: 'id', guide: 'guidelineId', disease: 'diseaseId', drug: 'uniqueid' };
-
-/** The record with this user's favourite state (favourites are kept by the citations area). */
-export function withFavorite(ctx: Pick<DevContext, 'state' | 'sessionToken'>, kind: Knowledge, record: JsonMap): JsonMap {
-  const raw = record[ID_KEY[kind]];
-  const bizId = typeof raw === 'string' || typeof raw === 'number' ? String(raw) : '';
-  const fav = viewerFavorite(ctx, kind, bizId);
-  return { ...record, isCollected: !!fav, collectedId: fav?.id ?? null };
 }
 
 function currentYear(ctx: Pick<DevContext, 'now'>): number {

@@ -9,7 +9,7 @@ import type { WebSocket, RawData } from 'ws';
 import { isJsonMap, type DevContext, type DevState, type JsonMap, type WsModule } from '../router';
 import { callerOf, SESSION_EXPIRED_TEXT } from '../auth';
 import { WS_PATH } from '../config';
-import { storeChatRound } from '../routes/chatRecords';
+import { storeChatRound } from '../stores/chatRecords';
 import { citationAnswerScript } from '../routes/citations';
 import { longAnswerScript } from '../routes/longSamples';
 import { smartSearchListFrame } from '../routes/smartSearch';
