@@ -2,9 +2,9 @@
 // alike) form a cycle between folders: a subsystem, the kit, the toolkit. Between files, type-only and dynamic imports
 // do not count: neither runs a module before its importer. Tests, harness pages and the shell (which imports every
 // subsystem) are left out of the folder graph. In devserver/ (its tests left out) every kind of import counts between
-// files, and a route file imports no other route file. `--report` prints the counts only and exits 0.
+// files, and only the route table imports a route file. `--report` prints the counts only and exits 0.
 import {
-  countCycles, cycleComponents, cyclePath, devserverGraph, readImports, root, routeToRouteImports, sourceFiles, valueGraph,
+  countCycles, cycleComponents, cyclePath, devserverGraph, readImports, root, routeFileImports, sourceFiles, valueGraph,
 } from './lint/importGraph.mjs';
 import { isExempt, place, toRepoPath } from './lint/layers.js';
 
@@ -47,7 +47,7 @@ function folderGraph() {
 const folders = folderGraph();
 const devGraph = devserverGraph();
 const devSccs = cycleComponents(devGraph);
-const routeImports = routeToRouteImports();
+const routeImports = routeFileImports();
 const folderSccs = cycleComponents(folders.graph);
 const mutual = [];
 for (const [a, tos] of folders.graph) for (const b of tos) if (a < b && folders.graph.get(b)?.includes(a)) mutual.push(`${a} <-> ${b}`);
@@ -68,7 +68,7 @@ if (process.argv.includes('--report')) {
   console.log(`  folders importing each other: ${mutual.length}${mutual.map((m) => `\n    ${m}`).join('')}`);
   console.log('import cycles in devserver/');
   console.log(`  files, value, type-only and dynamic:  ${count(devGraph)}`);
-  console.log(`  route files importing a route file: ${routeImports.length}`);
+  console.log(`  route files imported by another file than the route table: ${routeImports.length}`);
   process.exit(0);
 }
 
@@ -104,7 +104,7 @@ if (devSccs.length) {
 }
 for (const line of routeImports) console.log(`  ${line}`);
 if (routeImports.length) {
-  console.log(`${routeImports.length} import(s) of a route file by another route file: move what both read into devserver/stores/ (or a helper) and import it from there`);
+  console.log(`${routeImports.length} import(s) of a route file outside the route table (devserver/routes/index.ts): move what both read into devserver/stores/ (or devserver/helpers/) and import it from there`);
   failed = true;
 }
 if (failed) process.exit(1);

@@ -2,7 +2,6 @@
 // guideline and paper records the cards and detail pages read (sample data; drugs.ts and diseases.ts serve the drug
 // and disease records). The cited paragraphs themselves (listChatQuote) are served by chatRecords.ts.
 import { bodyOf, fail, ok, type DevContext, type JsonMap, type RouteModule } from '../router';
-import { readFixture } from '../fixtures/readFixture';
 import { citationsArea, viewerFavorite, type Kind } from '../stores/citations';
 
 const str = (v: unknown): string =>
@@ -11,19 +10,6 @@ const str = (v: unknown): string =>
 function withFavoriteState(ctx: DevContext, kind: Kind, item: JsonMap, idKey: string): JsonMap {
   const fav = viewerFavorite(ctx, kind, str(item[idKey]));
   return { ...item, isCollected: !!fav, collectedId: fav?.id ?? null };
-}
-
-let answerScript: JsonMap[] | null = null;
-
-/**
- * The streamed answer with paragraph citations, for a question that holds "引用示例"; null for any other question.
- * Image addresses are made absolute against the server's own base URL.
- */
-export function citationAnswerScript(baseUrl: string, question: string): JsonMap[] | null {
-  if (!question.includes('引用示例')) return null;
-  answerScript ??= (readFixture('citations/answer-with-citations.json').frames as JsonMap[]) ?? [];
-  const frames = JSON.parse(JSON.stringify(answerScript).replaceAll('"/citations-sample/', `"${baseUrl}/citations-sample/`)) as JsonMap[];
-  return [...frames.map((f) => ({ type: 'chat', chatResp: f })), { type: 'chat', chatResp: { event: 'end' } }];
 }
 
 const SAMPLE_FIGURE = `<svg xmlns="http://www.w3.org/2000/svg" width="640" height="360" viewBox="0 0 640 360">

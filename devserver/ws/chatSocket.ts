@@ -10,9 +10,9 @@ import { isJsonMap, type DevContext, type DevState, type JsonMap, type WsModule 
 import { callerOf, SESSION_EXPIRED_TEXT } from '../auth';
 import { WS_PATH } from '../config';
 import { storeChatRound } from '../stores/chatRecords';
-import { citationAnswerScript } from '../routes/citations';
-import { longAnswerScript } from '../routes/longSamples';
-import { smartSearchListFrame } from '../routes/smartSearch';
+import { citationAnswerScript } from '../fixtures/citationAnswer';
+import { longAnswerScript } from '../stores/longAnswers';
+import { smartSearchListFrame } from '../stores/smartSearches';
 import { readFixture } from '../fixtures/readFixture';
 import { withServerMedia } from './fixtureMedia';
 import { addFrame, openRound, partialAfterFrame, roundMs, transcriptFor, type VoiceRound } from './voiceAudio';

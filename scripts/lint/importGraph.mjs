@@ -91,12 +91,15 @@ export function devserverGraph(base = root) {
 /** A file of devserver/routes/ that answers endpoints; the route table (index.ts) lists them all and is none. */
 export const isRouteFile = (file) => file.startsWith('devserver/routes/') && file !== 'devserver/routes/index.ts';
 
-/** Route files importing another route file, as "from:line imports to"; routes share state through stores below them. */
-export function routeToRouteImports(base = root) {
+/**
+ * Imports of a route file by any file of devserver/ but the route table, as "from:line imports to": routes share
+ * state through stores below them, and the sockets read those stores too.
+ */
+export function routeFileImports(base = root) {
   const found = [];
   for (const abs of devserverFiles(base)) {
     const from = toRepoPath(base, abs);
-    if (!isRouteFile(from)) continue;
+    if (from === 'devserver/routes/index.ts') continue;
     for (const i of readImports(abs, base)) {
       if (i.to && isRouteFile(i.to) && i.to !== from) found.push(`${from}:${i.line} imports ${i.to}`);
     }

@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { countCycles, cycleComponents, cyclePath, devserverGraph, readImports, routeToRouteImports, type Graph } from './importGraph.mjs';
+import { countCycles, cycleComponents, cyclePath, devserverGraph, readImports, routeFileImports, type Graph } from './importGraph.mjs';
 
 describe('readImports', () => {
   it('tells value imports from type-only and dynamic ones', () => {
@@ -70,7 +70,7 @@ describe('cycles', () => {
 });
 
 describe('the development back end', () => {
-  it('counts type-only and dynamic imports in its cycles, leaves tests out and finds routes importing routes', () => {
+  it('counts type-only and dynamic imports in its cycles, leaves tests out and finds route files imported outside the route table', () => {
     const base = mkdtempSync(path.join(tmpdir(), 'devserver-graph-'));
     const files: Record<string, string> = {
       // a cycle only through a type-only and a dynamic import
@@ -84,6 +84,8 @@ describe('the development back end', () => {
       'devserver/routes/index.ts': "import './x';\nimport './y';",
       'devserver/routes/x.ts': "import { s } from '../stores/s';\nimport type { Y } from './y';\nexport const x: Y = s;",
       'devserver/routes/y.ts': "import { s } from '../stores/s';\nexport type Y = number;\nexport const y = s;",
+      // a socket is an endpoint too: it reads stores, not routes
+      'devserver/ws/socket.ts': "import '../stores/s';\nimport { y } from '../routes/y';\nexport const z = y;",
     };
     try {
       for (const [name, text] of Object.entries(files)) {
@@ -93,7 +95,10 @@ describe('the development back end', () => {
       const graph = devserverGraph(base);
       expect([...graph.keys()]).not.toContain('devserver/c.test.ts');
       expect(cycleComponents(graph)).toEqual([['devserver/a.ts', 'devserver/b.ts']]);
-      expect(routeToRouteImports(base)).toEqual(['devserver/routes/x.ts:2 imports devserver/routes/y.ts']);
+      expect(routeFileImports(base)).toEqual([
+        'devserver/routes/x.ts:2 imports devserver/routes/y.ts',
+        'devserver/ws/socket.ts:2 imports devserver/routes/y.ts',
+      ]);
     } finally {
       rmSync(base, { recursive: true, force: true });
     }
