@@ -254,7 +254,7 @@ export class DevFaults {
   }
 }
 
-/** What of a request's context the socket faults read; the router's context is one (it holds the faults' types). */
+/** What the socket faults read of a request's context; the router's context fits it (the router imports our types). */
 export interface SocketFaultContext {
   connection?: { faults: SocketFaults };
 }
