@@ -20,5 +20,8 @@ export const API_PREFIXES = ['gw/', 'uaa/', 'tavrix/', 'v1/', 'api/'] as const;
 /** Request bodies above this are refused with 413: a 50 MiB audio upload and its multipart framing fit. */
 export const MAX_BODY_BYTES = 51 * 1024 * 1024;
 
+/** Where stored attachments are served back, under their ids. */
+export const FILE_VIEW_PATH = 'gw/corvane/v1/files/view';
+
 /** The chat and speech socket path, relative to the server root. */
 export const WS_PATH = 'gw/corvane/v1/ws';

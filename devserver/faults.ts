@@ -8,7 +8,6 @@
 // without it the rule stays until cleared. Event-stream effects (streamDropAfterEvents, streamStallAfterEvents,
 // streamMalformedAt, streamFailAt) apply to the event streams of handlers that ask for them (`takeStream`).
 import type { WebSocket } from 'ws';
-import type { DevContext } from './router';
 
 export interface FaultRule {
   /**
@@ -255,8 +254,13 @@ export class DevFaults {
   }
 }
 
+/** What the socket faults read of a request's context; the router's context fits it (the router imports our types). */
+export interface SocketFaultContext {
+  connection?: { faults: SocketFaults };
+}
+
 /** The faults chosen for this WebSocket connection (none outside a socket's context). */
-export function socketFaults(ctx: DevContext): SocketFaults {
+export function socketFaults(ctx: SocketFaultContext): SocketFaults {
   return ctx.connection?.faults ?? NO_SOCKET_FAULTS;
 }
 
@@ -289,7 +293,7 @@ function hasStreamFault(f: SocketFaults): boolean {
  * one seq, withholds the end, or goes silent after N frames. The server wraps every socket before its module sees
  * it; calling this again does nothing.
  */
-export function wrapSocket(ws: WebSocket, ctx: DevContext): WebSocket {
+export function wrapSocket(ws: WebSocket, ctx: SocketFaultContext): WebSocket {
   const marked = ws as WebSocket & { [WRAPPED]?: boolean };
   if (marked[WRAPPED]) return ws;
   marked[WRAPPED] = true;

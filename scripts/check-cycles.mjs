@@ -1,8 +1,11 @@
 // Fails when the value imports of src/ form a cycle between files, or when any imports (value, type-only and dynamic
 // alike) form a cycle between folders: a subsystem, the kit, the toolkit. Between files, type-only and dynamic imports
 // do not count: neither runs a module before its importer. Tests, harness pages and the shell (which imports every
-// subsystem) are left out of the folder graph. `--report` prints the counts only and exits 0.
-import { countCycles, cycleComponents, cyclePath, readImports, root, sourceFiles, valueGraph } from './lint/importGraph.mjs';
+// subsystem) are left out of the folder graph. In devserver/ (its tests left out) every kind of import counts between
+// files, and only the route table imports a route file. `--report` prints the counts only and exits 0.
+import {
+  countCycles, cycleComponents, cyclePath, devserverGraph, readImports, root, routeFileImports, sourceFiles, valueGraph,
+} from './lint/importGraph.mjs';
 import { isExempt, place, toRepoPath } from './lint/layers.js';
 
 const CYCLE_CAP = 10_000;
@@ -42,6 +45,9 @@ function folderGraph() {
 }
 
 const folders = folderGraph();
+const devGraph = devserverGraph();
+const devSccs = cycleComponents(devGraph);
+const routeImports = routeFileImports();
 const folderSccs = cycleComponents(folders.graph);
 const mutual = [];
 for (const [a, tos] of folders.graph) for (const b of tos) if (a < b && folders.graph.get(b)?.includes(a)) mutual.push(`${a} <-> ${b}`);
@@ -60,6 +66,9 @@ if (process.argv.includes('--report')) {
   console.log(`  files, value, type-only and dynamic:  ${count(fileGraph({ types: true, dynamic: true }))}`);
   console.log(`  folders, every kind: ${folderSccs.length} component(s)${folderSccs.map((s) => ` [${s.join(', ')}]`).join('')}`);
   console.log(`  folders importing each other: ${mutual.length}${mutual.map((m) => `\n    ${m}`).join('')}`);
+  console.log('import cycles in devserver/');
+  console.log(`  files, value, type-only and dynamic:  ${count(devGraph)}`);
+  console.log(`  route files imported by another file than the route table: ${routeImports.length}`);
   process.exit(0);
 }
 
@@ -82,6 +91,20 @@ for (const scc of folderSccs) {
 }
 if (folderSccs.length) {
   console.log(`${folderSccs.length} import cycle(s) between folders of src/; every import counts there, type-only and dynamic too`);
+  failed = true;
+}
+for (const scc of devSccs) {
+  console.log(`import cycle among ${scc.length} file(s) of devserver/:`);
+  for (const file of scc) console.log(`  ${file}`);
+  console.log(`  for example: ${cyclePath(devGraph, scc).join(' -> ')}`);
+}
+if (devSccs.length) {
+  console.log(`${devSccs.length} import cycle(s) between files of devserver/; every import counts there, type-only and dynamic too`);
+  failed = true;
+}
+for (const line of routeImports) console.log(`  ${line}`);
+if (routeImports.length) {
+  console.log(`${routeImports.length} import(s) of a route file outside the route table (devserver/routes/index.ts): move what both read into devserver/stores/ (or devserver/helpers/) and import it from there`);
   failed = true;
 }
 if (failed) process.exit(1);

@@ -16,10 +16,7 @@ import { DevRouter, bodyOf, fail, ok, type DevContext, type DevReply, type DevRe
 import { authArea, sessionExpired, userOf } from '../auth';
 import { guidelines } from '../fixtures/corpus/guidelines';
 import { newsItems } from '../fixtures/newsItems';
-import { chatRecordsArea } from './chatRecords';
-import { citationRoutes } from './citations';
-import { guideRoutes } from './guides';
-import { paperRoutes } from './papers';
+import { chatRecordsArea } from '../stores/chatRecords';
 
 /** The address rule the app checks too; the server refuses anything else whatever the app did. */
 export const EMAIL_PATTERN = /^[a-zA-Z0-9._%+-]+@[a-zA-Z0-9.-]+\.[a-zA-Z]{2,}$/;
@@ -130,12 +127,13 @@ function coverSvg(n: number): string {
 </svg>`;
 }
 
-export const academicRoutes: RouteModule = (router) => {
-  // The share-aware front of the item endpoints: a share token is checked here, then the owning area answers.
+/**
+ * The share-aware front of the item endpoints: a share token is checked here, then the owning area answers. The route
+ * table hands in the areas that own those endpoints (guidelines, papers, the citation samples), in the order they answer.
+ */
+export const academicRoutes = (itemRoutes: readonly RouteModule[]): RouteModule => (router) => {
   const inner = new DevRouter();
-  guideRoutes(inner);
-  paperRoutes(inner);
-  citationRoutes(inner);
+  for (const routes of itemRoutes) routes(inner);
   const pass = (method: string, path: string, req: DevRequest, ctx: DevContext) => {
     const found = inner.find(method, path);
     return found ? found.handler({ ...req, params: found.params }, ctx) : fail('未找到');

@@ -13,8 +13,8 @@
 // no name. Dev switch: POST __dev/certification/ocr {"phone" | "userId", "mode": photo | match | mismatch | fail |
 // timeout, "name"?} sets what the account's checks read (match reads the given name), DELETE clears it.
 // A user reads only their own user record; a code is given up and an application cancelled only by its owner.
-import { homeCommonConfig } from './homeSidebar';
-import { invitePopupDue } from './home';
+import { homeCommonConfig } from '../stores/homeSidebar';
+import { invitePopupDue } from '../stores/home';
 import { bodyOf, fail, type DevContext, type DevReply, type RouteModule } from '../router';
 import { authArea, sessionExpired, userOf, type DevUser } from '../auth';
 import {

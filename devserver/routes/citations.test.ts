@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startDevServer, type DevServer } from '../server';
 import { GUEST_TOKEN } from '../config';
-import { citationAnswerScript, citationsArea } from './citations';
+import { citationAnswerScript } from '../fixtures/citationAnswer';
+import { citationsArea } from '../stores/citations';
 
 let server: DevServer;
 

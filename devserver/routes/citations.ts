@@ -1,69 +1,15 @@
 // Citations and knowledge cards: favourite folders, batch favourite state, favourite add and remove, and the
 // guideline and paper records the cards and detail pages read (sample data; drugs.ts and diseases.ts serve the drug
 // and disease records). The cited paragraphs themselves (listChatQuote) are served by chatRecords.ts.
-import { bodyOf, fail, isJsonMap, ok, type DevContext, type JsonMap, type RouteModule } from '../router';
-import { readFixture } from '../fixtures/readFixture';
-import { userByToken } from '../auth';
+import { bodyOf, fail, ok, type DevContext, type JsonMap, type RouteModule } from '../router';
+import { citationsArea, viewerFavorite, type Kind } from '../stores/citations';
 
 const str = (v: unknown): string =>
   v === undefined || v === null ? '' : typeof v === 'string' ? v : typeof v === 'number' || typeof v === 'boolean' ? String(v) : '';
 
-type Kind = 'guide' | 'paper' | 'drug' | 'disease';
-
-interface Favorite {
-  id: number;
-  favoriteId: number;
-  kind: Kind;
-  bizId: string;
-  active: boolean;
-}
-
-export interface CitationsArea {
-  items: { guides: JsonMap[]; papers: JsonMap[]; drugs: JsonMap[]; diseases: JsonMap[]; folders: JsonMap[] };
-  favorites: Favorite[];
-  nextFavoriteId: number;
-  /** Tests: the next removal answers this refusal instead of removing. */
-  refuseNextRemoval: string | null;
-}
-
-export function citationsArea(ctx: Pick<DevContext, 'state'>): CitationsArea {
-  return ctx.state.area<CitationsArea>('citations', () => {
-    const f = readFixture('citations/items.json');
-    const list = (k: string) => (Array.isArray(f[k]) ? (f[k] as unknown[]).filter(isJsonMap) : []);
-    return {
-      items: { guides: list('guides'), papers: list('papers'), drugs: list('drugs'), diseases: list('diseases'), folders: list('folders') },
-      favorites: [],
-      nextFavoriteId: 3001,
-      refuseNextRemoval: null,
-    };
-  });
-}
-
-/**
- * The active favourite of an item for the account of this request (guests share one set): what one account
- * collects never shows as collected to another. Favourites kept without an owner count for everyone.
- */
-export function viewerFavorite(ctx: Pick<DevContext, 'state' | 'sessionToken'>, kind: Kind, bizId: string): Favorite | undefined {
-  const owner = userByToken(ctx, ctx.sessionToken ?? null)?.id ?? 'guest';
-  return citationsArea(ctx).favorites.find((f) => f.active && f.kind === kind && f.bizId === bizId && ((f as { owner?: string }).owner ?? owner) === owner);
-}
-
 function withFavoriteState(ctx: DevContext, kind: Kind, item: JsonMap, idKey: string): JsonMap {
   const fav = viewerFavorite(ctx, kind, str(item[idKey]));
   return { ...item, isCollected: !!fav, collectedId: fav?.id ?? null };
-}
-
-let answerScript: JsonMap[] | null = null;
-
-/**
- * The streamed answer with paragraph citations, for a question that holds "引用示例"; null for any other question.
- * Image addresses are made absolute against the server's own base URL.
- */
-export function citationAnswerScript(baseUrl: string, question: string): JsonMap[] | null {
-  if (!question.includes('引用示例')) return null;
-  answerScript ??= (readFixture('citations/answer-with-citations.json').frames as JsonMap[]) ?? [];
-  const frames = JSON.parse(JSON.stringify(answerScript).replaceAll('"/citations-sample/', `"${baseUrl}/citations-sample/`)) as JsonMap[];
-  return [...frames.map((f) => ({ type: 'chat', chatResp: f })), { type: 'chat', chatResp: { event: 'end' } }];
 }
 
 const SAMPLE_FIGURE = `<svg xmlns="http://www.w3.org/2000/svg" width="640" height="360" viewBox="0 0 640 360">

@@ -2,7 +2,7 @@
 // the sample library, plus the few diseases the citation samples point at; each carries the caller's favourite state.
 import { bodyOf, fail, ok, type DevContext, type JsonMap, type RouteModule } from '../router';
 import { COMMON_CATEGORY, diseaseCategories, diseases, isCommonDisease } from '../fixtures/corpus/diseases';
-import { citationsArea, viewerFavorite } from './citations';
+import { citationsArea, viewerFavorite } from '../stores/citations';
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 

@@ -3,7 +3,7 @@
 // the caller's favourite state.
 import { fail, ok, type DevContext, type JsonMap, type RouteModule } from '../router';
 import { drugCategories, drugs } from '../fixtures/corpus/drugs';
-import { citationsArea, viewerFavorite } from './citations';
+import { citationsArea, viewerFavorite } from '../stores/citations';
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 

@@ -3,7 +3,7 @@
 // "gw/corvane/v1/reading_assistant/".
 import { bodyOf, fail, ok, type RouteModule } from '../router';
 import { forCaller } from '../auth';
-import { citationsArea } from './citations';
+import { citationsArea } from '../stores/citations';
 import {
   activeItems,
   collect,
@@ -14,7 +14,7 @@ import {
   searchableText,
   subtree,
   type ItemKind,
-} from './favoritesStore';
+} from '../stores/favorites';
 
 const BASE = 'gw/corvane/v1/reading_assistant/';
 const COLLECTABLE: readonly ItemKind[] = ['paper', 'guide', 'drug', 'disease'];

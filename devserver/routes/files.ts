@@ -5,10 +5,11 @@
 import { bodyOf, fail, ok, type DevContext, type RouteModule } from '../router';
 import { UploadStore, type DevUpload } from '../uploads';
 import { sessionExpired } from '../auth';
+import { FILE_VIEW_PATH } from '../config';
+import { sniffContentType } from '../helpers/contentType';
 
 export const FILE_UPLOAD_PATH = 'gw/corvane/v1/files/upload';
 export const FILE_CATEGORY_PATH = 'gw/corvane/v1/files/category';
-export const FILE_VIEW_PATH = 'gw/corvane/v1/files/view';
 
 /** The most an attachment may hold; recordings ("FILE") may be larger, up to 50 MiB and an hour. */
 const MAX_ATTACHMENT_BYTES = 10_485_760;
@@ -38,22 +39,6 @@ interface StoredFile {
 }
 
 const area = (ctx: DevContext) => ctx.state.area('files', () => new Map<string, StoredFile>());
-
-/** What the first bytes show; the sender's own content type is never trusted. */
-export function sniffContentType(data: Buffer): string | null {
-  if (data.length >= 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff) return 'image/jpeg';
-  if (data.length >= 8 && data.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'image/png';
-  if (data.length >= 12 && data.toString('latin1', 0, 4) === 'RIFF' && data.toString('latin1', 8, 12) === 'WEBP') return 'image/webp';
-  if (data.length >= 12 && data.toString('latin1', 4, 8) === 'ftyp' && /^(heic|heix|hevc|hevx|heim|heis|mif1|msf1)$/.test(data.toString('latin1', 8, 12))) return 'image/heic';
-  if (data.length >= 2 && data[0] === 0x42 && data[1] === 0x4d) return 'image/bmp';
-  if (data.length >= 5 && data.toString('latin1', 0, 5) === '%PDF-') return 'application/pdf';
-  if (data.length >= 12 && data.toString('latin1', 0, 4) === 'RIFF' && data.toString('latin1', 8, 12) === 'WAVE') return 'audio/wav';
-  if (data.length >= 4 && data.toString('latin1', 0, 4) === 'OggS') return 'audio/ogg';
-  if (data.length >= 12 && data.toString('latin1', 4, 8) === 'ftyp' && /^(M4A |M4B |mp42|mp41|isom|iso2|dash)$/.test(data.toString('latin1', 8, 12))) return 'audio/mp4';
-  if (data.length >= 3 && data.toString('latin1', 0, 3) === 'ID3') return 'audio/mpeg';
-  if (data.length >= 2 && data[0] === 0xff && (data[1]! & 0xe0) === 0xe0) return 'audio/mpeg';
-  return null;
-}
 
 /** Attachment names that the sample categoriser takes for something other than case material. */
 const NOT_CASE_MATERIAL = /(风景|自拍|截图|非病历|not-case)/i;

@@ -3,7 +3,7 @@
 // to accounts with the translation right, the same rule the translation request itself applies.
 import { bodyOf, fail, ok, type DevContext, type RouteModule } from '../router';
 import { sessionExpired, userOf } from '../auth';
-import { hasTranslationRight, memberStateOf } from './membership';
+import { hasTranslationRight, memberStateOf } from '../stores/membership';
 
 const USAGE_TYPES = new Set(['ai_qa', 'ai_search', 'quillo', 'translation', 'research']);
 

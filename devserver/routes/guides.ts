@@ -5,7 +5,7 @@
 import { bodyOf, fail, ok, type DevContext, type JsonMap, type RouteModule } from '../router';
 import { guidelines } from '../fixtures/corpus/guidelines';
 import { deflateSync } from 'node:zlib';
-import { citationsArea, viewerFavorite } from './citations';
+import { citationsArea, viewerFavorite } from '../stores/citations';
 
 // Large samples for the benchmarks (dev only):
 //   POST __dev/long-guideline {pages?, sections?, sectionChars?, raster?, authority?} → {guidelineId}

@@ -7,7 +7,7 @@ import { createHash } from 'node:crypto';
 import { readFixture } from '../fixtures/readFixture';
 import { guidelines } from '../fixtures/corpus/guidelines';
 import { isJsonMap, type DevReply, type JsonMap, type RouteModule } from '../router';
-import { escapeHtml, HEADERS, page } from './documents';
+import { escapeHtml, HEADERS, page } from '../helpers/htmlPage';
 
 export const H5_ENTRY_PATH = 'page/hospital/';
 export const FILE_PREVIEW_PATH = 'page/hospital/h5/filePreview';

@@ -4,6 +4,7 @@
 import { bodyOf, ok, type DevContext, type DevRequest, type RouteModule } from '../router';
 import { sessionExpired, userOf } from '../auth';
 import { GUEST_TOKEN } from '../config';
+import { homeStateOf, type HomeDevState } from '../stores/home';
 
 /** Sample questions a doctor might ask; more than three so that "换一换" shows new ones several times. */
 export const HOME_QUESTIONS: readonly string[] = [
@@ -21,72 +22,10 @@ export const HOME_QUESTIONS: readonly string[] = [
   '慢阻肺稳定期吸入药物如何选择？',
 ];
 
-export interface HomeDevState {
-  /** The user configuration asks the home to show the deep-think tip (cleared by the tip's report). */
-  clinicalReactTip: boolean;
-  /** The user configuration's member-expiry flag (the tip itself also needs a membership with an expiry time). */
-  memberExpireTip: boolean;
-  /** The invite-friends popup is due. */
-  invitePopup: boolean;
-  /** A newer app version is offered in a popup. */
-  updateOffered: boolean;
-  /** The offered version can only be installed, not dismissed. */
-  forceUpdate: boolean;
-  /** The announced version (the app's own is 1.0.0 unless its build says otherwise). */
-  versionCode: string;
-  /** Overrides the question list (tests: an empty list, or a short one). */
-  questions: string[] | null;
-}
-
-const DEFAULT_STATE: HomeDevState = {
-  clinicalReactTip: true,
-  memberExpireTip: false,
-  invitePopup: false,
-  updateOffered: false,
-  forceUpdate: false,
-  versionCode: '1.1.0',
-  questions: null,
-};
-
-/** Accounts whose popups start due, so each can be walked by hand. */
-const PRESET_PHONES: Record<string, Partial<HomeDevState>> = {
-  '13900001001': { updateOffered: true },
-  '13900001002': { memberExpireTip: true },
-  '13900001003': { invitePopup: true },
-  '13900001004': { clinicalReactTip: false },
-};
-
-interface HomeArea {
-  byKey: Map<string, HomeDevState>;
-}
-
-const area = (ctx: DevContext) => ctx.state.area<HomeArea>('home', () => ({ byKey: new Map() }));
-
-function stateFor(ctx: DevContext, key: string): HomeDevState {
-  const states = area(ctx).byKey;
-  let s = states.get(key);
-  if (!s) {
-    s = { ...DEFAULT_STATE, ...(PRESET_PHONES[key] ?? {}) };
-    states.set(key, s);
-  }
-  return s;
-}
-
-/** The invite popup is due for the account (the certification usage record carries it as "invitePop"). */
-export function invitePopupDue(ctx: DevContext, phone: string): boolean {
-  return stateFor(ctx, phone).invitePopup;
-}
-
-/** The popup was handled: the server stops asking for it. */
-export function clearInvitePopup(ctx: DevContext, phone: string): void {
-  stateFor(ctx, phone).invitePopup = false;
-}
-
-/** The asking account's state; guests share one (no popups), a stale token is "expired". */
 function who(req: DevRequest, ctx: DevContext): HomeDevState | 'expired' {
-  if (!req.token || req.token === GUEST_TOKEN) return stateFor(ctx, 'guest');
+  if (!req.token || req.token === GUEST_TOKEN) return homeStateOf(ctx, 'guest');
   const user = userOf(req, ctx);
-  return user ? stateFor(ctx, user.phone) : 'expired';
+  return user ? homeStateOf(ctx, user.phone) : 'expired';
 }
 
 const VERSION_DESC = '1. 首页推荐问题每次返回时自动更新\n2. 深度思考回答更快\n3. 修复已知问题';
@@ -153,7 +92,7 @@ export const homeRoutes: RouteModule = (router) => {
     const b = bodyOf(req);
     const key = b.phone === 'guest' ? 'guest' : typeof b.phone === 'string' && /^\d{11}$/.test(b.phone) ? b.phone : null;
     if (!key) return { status: 400, json: { ok: false, error: 'phone (11 digits or "guest") is required' } };
-    const s = stateFor(ctx, key);
+    const s = homeStateOf(ctx, key);
     for (const f of BOOL_FIELDS) if (typeof b[f] === 'boolean') s[f] = b[f];
     if (typeof b.versionCode === 'string' && /^\d+(\.\d+)*$/.test(b.versionCode)) s.versionCode = b.versionCode;
     if (b.questions === null) s.questions = null;

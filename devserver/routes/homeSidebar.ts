@@ -4,47 +4,8 @@
 import { bodyOf, ok, type DevContext, type DevRequest, type JsonMap, type RouteModule } from '../router';
 import { sessionExpired, userOf } from '../auth';
 import { GUEST_TOKEN } from '../config';
-import { groupEntryOf } from './groups';
-
-/** Which operations configuration the home gets: nothing, only the top banner, only the tiles, or both. */
-export const OPS_PRESETS = ['none', 'banner', 'tiles', 'oneTile', 'full'] as const;
-export type OpsPreset = (typeof OPS_PRESETS)[number];
-
-interface AccountState {
-  /** A number, or null for an unlimited plan (the reply then carries a credit above 10,000,000). */
-  balance: number | null;
-  joinedCount: number;
-  hasUnread: boolean;
-}
-
-interface HomeSidebarArea {
-  byPhone: Map<string, AccountState>;
-  ops: OpsPreset;
-  multimodalImaging: boolean;
-}
-
-/** A few phones start in a known state; every other account has 36.5 credits and no groups. */
-const SEEDED: Record<string, AccountState> = {
-  '13900000001': { balance: 1234.56, joinedCount: 0, hasUnread: false },
-  '13900000004': { balance: 12000, joinedCount: 2, hasUnread: true },
-  '13900000006': { balance: null, joinedCount: 1, hasUnread: false },
-};
-
-function area(ctx: Pick<DevContext, 'state'>): HomeSidebarArea {
-  return ctx.state.area<HomeSidebarArea>('homeSidebar', () => ({ byPhone: new Map(), ops: 'full', multimodalImaging: true }));
-}
-
-/** An account's sidebar state; the groups area reads how many groups it has joined from here. */
-export function accountOf(ctx: Pick<DevContext, 'state'>, phone: string): AccountState {
-  const a = area(ctx);
-  let s = a.byPhone.get(phone);
-  if (!s) {
-    const seeded = SEEDED[phone];
-    s = seeded ? { ...seeded } : { balance: 36.5, joinedCount: 0, hasUnread: false };
-    a.byPhone.set(phone, s);
-  }
-  return s;
-}
+import { groupEntryOf } from '../stores/groups';
+import { accountOf, homeSidebarArea, OPS_PRESETS, type OpsPreset } from '../stores/homeSidebar';
 
 function signedIn(req: DevRequest, ctx: DevContext) {
   if (!req.token || req.token === GUEST_TOKEN) return null;
@@ -75,7 +36,7 @@ function opsTiles(ctx: DevContext): JsonMap[] {
 }
 
 function opsConfig(ctx: DevContext): JsonMap {
-  const preset = area(ctx).ops;
+  const preset = homeSidebarArea(ctx).ops;
   const tiles = opsTiles(ctx);
   return {
     banner: preset === 'banner' || preset === 'full' ? OPS_BANNER : null,
@@ -84,10 +45,6 @@ function opsConfig(ctx: DevContext): JsonMap {
 }
 
 /** The home's part of the common configuration (`gw/corvane/v1/common/config`). */
-export function homeCommonConfig(ctx: Pick<DevContext, 'state'>): JsonMap {
-  return { multimodalImaging: area(ctx).multimodalImaging };
-}
-
 export const homeSidebarRoutes: RouteModule = (router) => {
   router.get('gw/corvane/v1/chat/balance', (req, ctx) => {
     if (req.token && req.token !== GUEST_TOKEN && !userOf(req, ctx)) return sessionExpired();
@@ -115,7 +72,7 @@ export const homeSidebarRoutes: RouteModule = (router) => {
   // {"phone"?, "balance"? (number or null), "hasUnread"?, "joinedCount"?, "ops"?, "multimodalImaging"?}
   router.post('__dev/homeSidebar/state', (req, ctx) => {
     const b = bodyOf(req);
-    const a = area(ctx);
+    const a = homeSidebarArea(ctx);
     if (b.ops !== undefined) {
       if (typeof b.ops !== 'string' || !(OPS_PRESETS as readonly string[]).includes(b.ops)) {
         return { status: 400, json: { ok: false, error: `ops must be one of ${OPS_PRESETS.join(', ')}` } };

@@ -18,6 +18,8 @@ import { paymentRoutes } from './payments';
 import { certificationRoutes } from './certification';
 import { voiceRoutes } from './voice';
 import { voiceEmrRoutes } from './voiceEmr';
+import { voiceEmrDeviceRoutes } from './voiceEmrDevices';
+import { voiceEmrFileRoutes } from './voiceEmrFiles';
 import { fileRoutes } from './files';
 import { longSampleRoutes } from './longSamples';
 import { homeRoutes } from './home';
@@ -30,6 +32,7 @@ import { noteRoutes } from './notes';
 import { favoritesRoutes } from './favorites';
 import { knowledgeBaseRoutes } from './knowledgeBase';
 import { subscriptionRoutes } from './subscriptions';
+import { subscriptionSearchRoutes } from './subscriptionSearch';
 import { recorderCardRoutes, recorderCardSocket } from './recorderCard';
 import { groupRoutes } from './groups';
 import { treatmentPlanRoutes } from './treatmentPlans';
@@ -46,7 +49,7 @@ export const routeModules: RouteModule[] = [
   guestQuotaRoutes,
   inputRoutes,
   // Before the guideline and citation samples: it checks share tokens on their item endpoints, then hands on.
-  academicRoutes,
+  academicRoutes([guideRoutes, paperRoutes, citationRoutes]),
   // Before the citation samples: its guideline detail also serves the guidelines they cite.
   guideRoutes,
   // Before the citation samples too: its paper detail also serves the papers they cite.
@@ -62,6 +65,8 @@ export const routeModules: RouteModule[] = [
   certificationRoutes,
   voiceRoutes,
   voiceEmrRoutes,
+  voiceEmrDeviceRoutes,
+  voiceEmrFileRoutes,
   fileRoutes,
   longSampleRoutes,
   // Before the home's own: the banners' operations configuration, which tests switch, answers first.
@@ -74,6 +79,7 @@ export const routeModules: RouteModule[] = [
   noteRoutes,
   favoritesRoutes,
   knowledgeBaseRoutes,
+  subscriptionSearchRoutes,
   subscriptionRoutes,
   recorderCardRoutes,
   groupRoutes,

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startDevServer, type DevServer } from '../server';
 import { issueToken } from '../auth';
-import { memberStateOf } from './membership';
+import { memberStateOf } from '../stores/membership';
 import { makeSamplePdf } from '../fixtures/samplePdf';
 
 let server: DevServer;

@@ -11,9 +11,9 @@
 import { timingSafeEqual } from 'node:crypto';
 import { bodyOf, type DevContext, type DevReply, type DevRequest, type JsonMap, type RouteModule } from '../router';
 import { userOf } from '../auth';
-import { hasTranslationRight, memberStateOf } from './membership';
-import { rangedReply } from './voiceAudio';
-import { activeItems, allDocuments, collect, documentUrl, favoritesArea, favoritesStamp, newDocumentKey, nextDocumentId, TRANSLATING_QUERIES, type KbDocument } from './favoritesStore';
+import { hasTranslationRight, memberStateOf } from '../stores/membership';
+import { rangedReply } from '../helpers/byteRanges';
+import { activeItems, allDocuments, collect, documentUrl, favoritesArea, favoritesStamp, newDocumentKey, nextDocumentId, TRANSLATING_QUERIES, type KbDocument } from '../stores/favorites';
 import { makeSamplePdf, sampleTranslatedPdf } from '../fixtures/samplePdf';
 import { samplePapers } from '../fixtures/favoriteSamples';
 import { userForPhone } from '../auth';

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevServer, type DevServer } from '../server';
 import { GUEST_TOKEN } from '../config';
-import { LONG_ANSWER_SAMPLE, longAnswerScript, longAnswerText } from './longSamples';
+import { LONG_ANSWER_SAMPLE, longAnswerScript, longAnswerText } from '../stores/longAnswers';
 
 let server: DevServer;
 const post = async (path: string, body: unknown) =>

@@ -11,7 +11,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { callerOf, sessionExpired, type Caller } from '../auth';
 import { bodyOf, type DevContext, type DevReply, type DevRequest, type JsonMap, type RouteModule } from '../router';
-import { rangedReply } from './voiceAudio';
+import { rangedReply } from '../helpers/byteRanges';
 import { ART_NAME_RE, MJ_SUFFIXES, SAMPLE_PROMPTS, artName, artSvg, type ArtKind } from '../fixtures/paintingSamples';
 
 const FILES = 'tavrix/files/';

@@ -5,8 +5,8 @@ import { bodyOf, fail, ok, type DevContext, type JsonMap, type RouteModule } fro
 import { papers } from '../fixtures/corpus/papers';
 import { readSearchQuery, runSearch } from '../search/engine';
 import { sampleCorpus } from '../search/corpus';
-import { citationsArea } from './citations';
-import { withFavorite } from './smartSearch';
+import { citationsArea } from '../stores/citations';
+import { withFavorite } from '../stores/citations';
 
 // Dev only, for the list benchmarks and paging checks:
 //   POST __dev/paper-list-size {count} → {count}   the list answers `count` made-up results (0: the library again).

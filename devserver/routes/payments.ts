@@ -17,8 +17,8 @@
 import { createHmac, randomBytes } from 'node:crypto';
 import { bodyOf, fail, ok, type DevContext, type JsonMap, type RouteModule } from '../router';
 import { forCaller, forUser, userForPhone, type DevUser } from '../auth';
-import { MEMBER_CARDS, VOICE_PACKAGES, memberStateOf } from './membership';
-import { accountOf } from './homeSidebar';
+import { MEMBER_CARDS, VOICE_PACKAGES, memberStateOf } from '../stores/membership';
+import { accountOf } from '../stores/homeSidebar';
 
 export const CREDIT_PACKAGES = [
   { packageConfigId: 501, packageNo: 'CP-100', packageName: '100积分包', quotaAmount: 100, price: 6, originalPrice: 8, validityDays: 365, marketingCopy: '', appleProductId: '' },

@@ -14,43 +14,21 @@
 //   POST __dev/card/bound-elsewhere {sn} → the serial number counts as bound to another account
 //   POST __dev/card/reset                → a new card with the default script, unlinked
 //
-// The server's card bindings (voiceEmr device/*) ask `cardOwnerOf` whose card an SN is, across accounts.
+// Who holds which card lives in stores/recorderCards.ts, which the voice records' device bindings read too.
 import type { IncomingMessage } from 'node:http';
 import type { RawData, WebSocket } from 'ws';
 import { SimulatedCard, type CardScript } from '../../src/platform/simulatedCard';
 import { cardAudio } from '../cardAudio';
 import { faultScopeOf } from '../faults';
 import { bodyOf, fail, ok, type DevContext, type DevRequest, type JsonMap, type RouteModule, type WsModule } from '../router';
+import { cardArea, setCardOwner } from '../stores/recorderCards';
 
 export const CARD_SOCKET_PATH = '__dev/card/socket';
 
 const ELSEWHERE = Object.freeze({ elsewhere: true });
 
-interface CardArea {
-  cards: Map<string, SimulatedCard>;
-  /** Normalised SN → the account object that holds it (ELSEWHERE for a scripted other account). */
-  owners: Map<string, object>;
-}
-
-function areaOf(ctx: Pick<DevContext, 'state'>): CardArea {
-  return ctx.state.area<CardArea>('recorderCard', () => ({ cards: new Map(), owners: new Map() }));
-}
-
-const normalSn = (sn: string) => sn.trim().toUpperCase();
-
-/** Who holds this card on the server: an account object, or null for nobody. */
-export function cardOwnerOf(ctx: Pick<DevContext, 'state'>, sn: string): object | null {
-  return areaOf(ctx).owners.get(normalSn(sn)) ?? null;
-}
-
-export function setCardOwner(ctx: Pick<DevContext, 'state'>, sn: string, owner: object | null): void {
-  const owners = areaOf(ctx).owners;
-  if (owner === null) owners.delete(normalSn(sn));
-  else owners.set(normalSn(sn), owner);
-}
-
 function cardFor(ctx: Pick<DevContext, 'state'>, scope: string | undefined): SimulatedCard {
-  const cards = areaOf(ctx).cards;
+  const cards = cardArea(ctx).cards;
   const key = scope ?? '';
   let card = cards.get(key);
   if (!card) {
@@ -157,7 +135,7 @@ export const recorderCardRoutes: RouteModule = (router) => {
     return ok(null);
   });
   router.post('__dev/card/reset', (req, ctx) => {
-    const cards = areaOf(ctx).cards;
+    const cards = cardArea(ctx).cards;
     const key = scopeOf(req) ?? '';
     cards.get(key)?.close();
     cards.delete(key);

@@ -5,7 +5,7 @@
 // [rows], summary?: false}; GET __dev/referral/state?phone= shows the account's state and its mark count.
 import { bodyOf, ok, type DevContext, type RouteModule } from '../router';
 import { authArea, forUser, type DevUser } from '../auth';
-import { clearInvitePopup } from './home';
+import { clearInvitePopup } from '../stores/home';
 
 /** The server's rule rows, in the shapes the app must read (aliases, text numbers, two rows of one key). */
 const DEFAULT_RULES: Record<string, unknown>[] = [

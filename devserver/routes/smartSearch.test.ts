@@ -2,7 +2,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { DevContext } from '../router';
 import { startDevServer, type DevServer } from '../server';
 import { GUEST_TOKEN } from '../config';
-import { AGENT_SEARCH_PATH, smartSearchListFrame } from './smartSearch';
+import { AGENT_SEARCH_PATH } from './smartSearch';
+import { smartSearchListFrame } from '../stores/smartSearches';
 
 let server: DevServer;
 

@@ -14,9 +14,8 @@ import { forUser, userForPhone, type DevUser } from '../auth';
 import { bodyOf, isJsonMap, type DevContext, type DevReply, type DevRequest, type JsonMap, type RouteModule } from '../router';
 import { guidelines } from '../fixtures/corpus/guidelines';
 import { papers } from '../fixtures/corpus/papers';
-import { viewerFavorite } from './citations';
-import { featuredItems } from './unifiedSearch';
-import { subscriptionSearchRoutes } from './subscriptionSearch';
+import { viewerFavorite } from '../stores/citations';
+import { featuredItems } from '../search/corpus';
 
 const V1 = 'gw/corvane/v1/';
 const DAY = 86_400_000;
@@ -300,7 +299,6 @@ function conditionFrom(v: unknown, nextId: () => number): DevCondition | null {
 }
 
 export const subscriptionRoutes: RouteModule = (router) => {
-  subscriptionSearchRoutes(router);
   router.post(
     V1 + 'subscribe/queryRecommend',
     withAccount((req, ctx, a) => {

@@ -10,7 +10,7 @@ import { faultScopeOf } from '../faults';
 import { bodyOf, fail, isJsonMap, ok, type DevContext, type DevReply, type DevRequest, type JsonMap, type RouteModule } from '../router';
 import { footnotesFor, pathwayFor, piecesOf, planTextFor, PLAN_CASES, type PlanCase } from '../fixtures/treatmentPlanFixtures';
 import { caseFromPhotos, caseFromText, guidelinesFor, OLDER_PLAN_SEEDS } from '../fixtures/caseEntryFixtures';
-import { sniffContentType } from './files';
+import { sniffContentType } from '../helpers/contentType';
 
 const BASE = 'gw/hospital/ai-advisor/medical/';
 export const PLAN_STREAM_PATH = 'gw/hospital/ai-advisor/treatment/recommendation';

@@ -4,8 +4,8 @@
 import { bodyOf, fail, ok, type DevContext, type DevRequest, type DevReply, type RouteModule } from '../router';
 import { forCaller, userOf } from '../auth';
 import { readSearchQuery, runSearch } from '../search/engine';
-import { sampleCorpus } from '../search/corpus';
-import { withFavorite } from './smartSearch';
+import { featuredItems, sampleCorpus } from '../search/corpus';
+import { withFavorite } from '../stores/citations';
 
 type Rec = Record<string, unknown>;
 type Kind = 'paper' | 'guide' | 'disease' | 'drug';
@@ -87,23 +87,6 @@ function recentFor(req: DevRequest, ctx: DevContext, type: Kind | null): string[
   const account = accountKey(req, ctx);
   if (!account) return [];
   return recentArea(ctx).get(account + '|' + (type ?? 'all')) ?? [...SAMPLE_RECENT[type ?? 'all']];
-}
-
-// ---- featured list of the search home ----
-
-/** Papers and guidelines interleaved (or one kind), as feed items. */
-export function featuredItems(type: 'paper' | 'guide' | null): Rec[] {
-  const asPaper = (p: Rec): Rec => ({ type: 'paper', paperDetail: p, isRead: false });
-  const asGuide = (g: Rec): Rec => ({ type: 'guide', guideInfoResponse: g, isRead: false });
-  const { papers, guides: guidelines } = sampleCorpus();
-  if (type === 'paper') return papers.map(asPaper);
-  if (type === 'guide') return guidelines.map(asGuide);
-  const out: Rec[] = [];
-  for (let i = 0; i < Math.max(papers.length, guidelines.length); i++) {
-    if (papers[i]) out.push(asPaper(papers[i]!));
-    if (guidelines[i]) out.push(asGuide(guidelines[i]!));
-  }
-  return out;
 }
 
 // ---- the classic page's server search log ----

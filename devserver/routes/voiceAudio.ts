@@ -2,7 +2,9 @@
 // follows from the name, 2–9 s), served with byte ranges as an object store does. Fault switches apply under
 // the path prefix "oss/voice".
 import { createHash } from 'node:crypto';
-import type { DevReply, DevRouter, RouteModule } from '../router';
+import type { DevRouter, RouteModule } from '../router';
+import { rangedReply } from '../helpers/byteRanges';
+import { wavFile } from '../helpers/wav';
 
 const SAMPLE_RATE = 16_000;
 const NAME_RE = /^[\w.-]{1,120}\.wav$/;
@@ -31,54 +33,6 @@ export function sampleVoiceWav(name: string): Buffer {
   const wav = wavFile(data, SAMPLE_RATE, 16);
   cache.set(name, wav);
   return wav;
-}
-
-/** A WAV file of mono PCM samples `data`, `bits` bits each, at `rate` a second. */
-export function wavFile(data: Buffer, rate: number, bits: 8 | 16): Buffer {
-  const block = bits / 8;
-  const header = Buffer.alloc(44);
-  header.write('RIFF', 0, 'ascii');
-  header.writeUInt32LE(36 + data.length, 4);
-  header.write('WAVE', 8, 'ascii');
-  header.write('fmt ', 12, 'ascii');
-  header.writeUInt32LE(16, 16);
-  header.writeUInt16LE(1, 20); // PCM
-  header.writeUInt16LE(1, 22); // mono
-  header.writeUInt32LE(rate, 24);
-  header.writeUInt32LE(rate * block, 28); // byte rate
-  header.writeUInt16LE(block, 32);
-  header.writeUInt16LE(bits, 34);
-  header.write('data', 36, 'ascii');
-  header.writeUInt32LE(data.length, 40);
-  return Buffer.concat([header, data]);
-}
-
-/** One byte range of a file ("bytes=a-b", "bytes=a-", "bytes=-n"); null when the header asks for none, 'bad' when unsatisfiable. */
-export function parseRange(header: string | undefined, size: number): { start: number; end: number } | null | 'bad' {
-  if (!header) return null;
-  const m = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
-  if (!m || (m[1] === '' && m[2] === '')) return 'bad';
-  let start: number;
-  let end: number;
-  if (m[1] === '') {
-    const n = Number(m[2]);
-    if (n === 0) return 'bad';
-    start = Math.max(0, size - n);
-    end = size - 1;
-  } else {
-    start = Number(m[1]);
-    end = m[2] === '' ? size - 1 : Math.min(Number(m[2]), size - 1);
-  }
-  if (start >= size || start > end) return 'bad';
-  return { start, end };
-}
-
-/** The file whole with `headers`, or the byte range the request's Range header asks for (416 when it cannot be had). */
-export function rangedReply(body: Buffer, rangeHeader: unknown, headers: Readonly<Record<string, string>>): DevReply {
-  const r = parseRange(typeof rangeHeader === 'string' ? rangeHeader : undefined, body.length);
-  if (r === 'bad') return { status: 416, body: Buffer.alloc(0), headers: { ...headers, 'Content-Range': `bytes */${body.length}` } };
-  if (!r) return { status: 200, body, headers: { ...headers } };
-  return { status: 206, body: body.subarray(r.start, r.end + 1), headers: { ...headers, 'Content-Range': `bytes ${r.start}-${r.end}/${body.length}` } };
 }
 
 const AUDIO_HEADERS = { 'Content-Type': 'audio/wav', 'Accept-Ranges': 'bytes', 'Cache-Control': 'no-cache', 'Access-Control-Allow-Origin': '*' };

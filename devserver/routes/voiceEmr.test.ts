@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { issueToken } from '../auth';
 import { startDevServer, type DevServer } from '../server';
-import { GENERATION_MS } from './voiceEmr';
+import { GENERATION_MS } from '../stores/voiceEmr';
 
 let server: DevServer;
 let clock = Date.UTC(2026, 2, 10, 6, 0);

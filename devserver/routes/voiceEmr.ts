@@ -1,274 +1,36 @@
 // Voice medical records: the record list (tabs, status filter, name search, pages), detail, creation, audio,
 // transmit-failed marks, rename, delete, generation (GENERATING for six seconds, then COMPLETED with its fields, transcript
-// and the AI's stored answer, or GENERATE_FAILED for a name holding "模拟失败"), field edits, export as real PDF, Word and
-// text files, the meta lists and scene schemas, and the
-// recorder card bindings (a card belongs to one account: another is refused it and sees it bound elsewhere, see
-// recorderCard.ts) and card-file bookkeeping. Every account sees only its own records, seeded on first use
-// (160 records across every status, source and scene); another account's record id answers "记录不存在". The audio
-// is made up per record (8 kHz WAV of the record's length) at "oss/voice-emr/<token>.wav", with byte ranges.
-// Fault switches apply under the path prefixes "gw/corvane/v1/voiceEmr" and "oss/voice-emr".
-import { createHash, randomBytes } from 'node:crypto';
-import { forUser, userForPhone, type DevUser } from '../auth';
-import { chatRecordsOf } from './chatRecords';
-import { buildExportFile, EXPORT_FILE_TYPES, exportLines, type ExportFormat, type ExportGroup } from './voiceEmrExport';
-import { bodyOf, fail, ok, type DevContext, type DevReply, type DevRequest, type JsonMap, type RouteModule } from '../router';
-import { rangedReply, wavFile } from './voiceAudio';
-import { cardOwnerOf, setCardOwner } from './recorderCard';
-import { FILE_VIEW_PATH } from './files';
+// and the AI's stored answer, or GENERATE_FAILED for a name holding "模拟失败"), field edits, the meta lists and scene
+// schemas. The records live in stores/voiceEmr.ts; the card bindings are voiceEmrDevices.ts, the exported files and
+// the record audio voiceEmrFiles.ts. Fault switches apply under the path prefix "gw/corvane/v1/voiceEmr".
+import { userForPhone } from '../auth';
+import { chatRecordsOf } from '../stores/chatRecords';
+import { bodyOf, fail, ok, type DevContext, type JsonMap, type RouteModule } from '../router';
+import { FILE_VIEW_PATH } from '../config';
+import { SAMPLE_COMPLAINTS, SAMPLE_PATIENTS, SCENE_LABELS, SCENE_SCHEMAS } from '../fixtures/voiceEmrFixtures';
 import {
-  DEVICE_SNS,
-  GENERATE_FAILURES,
-  SAMPLE_COMPLAINTS,
-  SAMPLE_PATIENTS,
-  SCENE_LABELS,
-  SCENE_SCHEMAS,
-  UPLOAD_SUFFIXES,
-} from '../fixtures/voiceEmrFixtures';
+  accountOf,
+  advance,
+  areaOf,
+  AUDIO_DIR,
+  BASE,
+  DISPLAY_STATUSES,
+  GENERATION_MS,
+  intOf,
+  localIso,
+  newAudioToken,
+  NOT_FOUND,
+  SCENES,
+  seedRecords,
+  signedIn,
+  withRecord,
+  type VoiceRecord,
+} from '../stores/voiceEmr';
 
-const BASE = 'gw/corvane/v1/voiceEmr/';
-const AUDIO_DIR = 'oss/voice-emr/';
-const SEED_COUNT = 160;
-/** How long a generation started here runs before its record is done. */
-export const GENERATION_MS = 6_000;
-/** Seeded generations run longer, so the list always has some in progress. */
-const SEEDED_GENERATION_MS = 30 * 60_000;
 const MAX_AUDIO_BYTES = 52_428_800;
 const MAX_AUDIO_MS = 3_600_000;
 
-export const DISPLAY_STATUSES: readonly [string, string][] = [
-  ['RECORDING', '录音中'], ['TRANSMITTING', '传输中'], ['TRANSMIT_FAILED', '传输失败'], ['PENDING', '待生成'],
-  ['GENERATING', '生成中'], ['GENERATE_FAILED', '生成失败'], ['COMPLETED', '已生成'],
-];
-const SCENES = Object.keys(SCENE_LABELS);
 const STATUS_KEYS = new Set(DISPLAY_STATUSES.map(([k]) => k));
-
-interface VoiceRecord {
-  recordId: number;
-  name: string;
-  source: string;
-  deviceSn: string | null;
-  fileCode: string | null;
-  audioToken: string | null;
-  /** Audio the app uploaded here, played back as it is. */
-  uploadedAudioUrl?: string;
-  audioFormat: string | null;
-  sizeBytes: number | null;
-  durationMs: number | null;
-  displayStatus: string;
-  scene: string | null;
-  summary: string | null;
-  errorMsg: string | null;
-  createTime: number;
-  updateTime: number;
-  patient: number;
-  complaint: number;
-  fields: JsonMap[] | null;
-  generatingSince: number | null;
-  generationMs: number;
-  chatRecordId: number | null;
-  /** A benchmark's long consultation: this many sentences instead of the sample's eight. */
-  utteranceCount?: number;
-}
-
-interface Device {
-  deviceSn: string;
-  deviceName: string;
-  bindTime: number;
-  deleted: Set<string>;
-}
-
-interface Account {
-  records: Map<number, VoiceRecord>;
-  devices: Map<string, Device>;
-}
-
-interface ExportFile {
-  owner: string;
-  recordId: number;
-  format: ExportFormat;
-  data: Buffer;
-}
-
-interface VoiceEmrArea {
-  accounts: Map<string, Account>;
-  /** Export token → the file built at the request (the newest few). */
-  exports: Map<string, ExportFile>;
-  /** Audio token → length in ms, across accounts (an object store does not ask who reads). */
-  audio: Map<string, number>;
-  nextId: number;
-}
-
-function areaOf(ctx: DevContext): VoiceEmrArea {
-  return ctx.state.area<VoiceEmrArea>('voiceEmr', () => ({ accounts: new Map(), exports: new Map(), audio: new Map(), nextId: 500_001 }));
-}
-
-/** A small repeatable generator per account, so an account's records stay the same between runs. */
-function seededRandom(seed: string): () => number {
-  let h = createHash('sha1').update(seed).digest().readUInt32BE(0) || 1;
-  return () => {
-    h ^= h << 13;
-    h ^= h >>> 17;
-    h ^= h << 5;
-    return ((h >>> 0) % 1_000_000) / 1_000_000;
-  };
-}
-
-const pick = <T>(r: () => number, list: readonly T[]): T => list[Math.floor(r() * list.length)]!;
-const two = (n: number) => String(n).padStart(2, '0');
-
-/** ISO-8601 local time without a zone, as the real back end writes it. */
-export function localIso(ms: number): string {
-  const d = new Date(ms);
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}T${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
-}
-
-function newAudioToken(area: VoiceEmrArea, durationMs: number): string {
-  const token = randomBytes(12).toString('hex');
-  area.audio.set(token, durationMs);
-  return token;
-}
-
-/** Status weights of the seeded list (live ones are few); the first seven records take one status each. */
-const STATUS_WEIGHTS: readonly [string, number][] = [
-  ['COMPLETED', 0.56], ['PENDING', 0.2], ['GENERATE_FAILED', 0.1], ['TRANSMIT_FAILED', 0.1], ['GENERATING', 0.02],
-  ['TRANSMITTING', 0.01], ['RECORDING', 0.01],
-];
-
-function weightedStatus(r: () => number): string {
-  let x = r();
-  for (const [s, w] of STATUS_WEIGHTS) {
-    if (x < w) return s;
-    x -= w;
-  }
-  return 'COMPLETED';
-}
-
-function seedRecords(area: VoiceEmrArea, owner: string, count: number, now: number): Map<number, VoiceRecord> {
-  const r = seededRandom(`voice-emr:${owner}`);
-  const records = new Map<number, VoiceRecord>();
-  let t = now - 20 * 60_000;
-  for (let i = 0; i < count; i++) {
-    t -= Math.round((1 + r() * 7) * 3_600_000);
-    const status = i < DISPLAY_STATUSES.length ? DISPLAY_STATUSES[i]![0] : weightedStatus(r);
-    // Live ones are the newest: a recording or a transfer does not run for days.
-    const createTime = status === 'RECORDING' || status === 'TRANSMITTING' || status === 'GENERATING' ? now - (i + 1) * 4 * 60_000 : t;
-    // 0 phone microphone, 1 uploaded file, 2 recorder card: an upload is never recording, a transfer is the card's.
-    const kind = status === 'TRANSMITTING' ? 2 : status === 'RECORDING' || status === 'TRANSMIT_FAILED' ? (i % 2 === 0 ? 0 : 2) : i % 3;
-    const patient = Math.floor(r() * SAMPLE_PATIENTS.length);
-    const complaint = Math.floor(r() * SAMPLE_COMPLAINTS.length);
-    const p = SAMPLE_PATIENTS[patient]!;
-    const d = new Date(createTime);
-    const stamp = `${two(d.getMonth() + 1)}${two(d.getDate())}_${two(d.getHours())}${two(d.getMinutes())}`;
-    const deviceSn = kind === 2 ? DEVICE_SNS[i % 4 === 2 ? 1 : 0] : null;
-    const fileCode = kind === 2 ? `REC_${d.getFullYear()}${stamp}${two(d.getSeconds())}` : null;
-    const name = kind === 0 ? `门诊_${p.name}_${stamp}` : kind === 1 ? `${p.name}${pick(r, UPLOAD_SUFFIXES)}` : `录音记录_${stamp}`;
-    const hasAudio = status !== 'RECORDING' && status !== 'TRANSMITTING' && !(status === 'TRANSMIT_FAILED' && kind === 2);
-    const durationMs = status === 'RECORDING' ? null : Math.round((40 + r() * 320) * 1000);
-    const generated = status === 'COMPLETED' || status === 'GENERATE_FAILED' || status === 'GENERATING';
-    const rec: VoiceRecord = {
-      recordId: area.nextId++,
-      name,
-      source: kind === 2 ? 'HARDWARE' : 'PHONE',
-      deviceSn,
-      fileCode,
-      audioToken: hasAudio && durationMs !== null ? newAudioToken(area, durationMs) : null,
-      audioFormat: kind === 0 ? 'm4a' : kind === 1 ? pick(r, ['mp3', 'wav', 'm4a']) : 'ogg',
-      sizeBytes: durationMs === null ? null : Math.round(durationMs * (kind === 1 ? 16 : 2)),
-      durationMs,
-      displayStatus: status,
-      scene: generated ? pick(r, SCENES) : null,
-      summary: null,
-      errorMsg: status === 'GENERATE_FAILED' ? pick(r, GENERATE_FAILURES) : null,
-      createTime,
-      updateTime: createTime + 60_000,
-      patient,
-      complaint,
-      fields: null,
-      generatingSince: status === 'GENERATING' ? now - Math.round(r() * 20_000) : null,
-      generationMs: SEEDED_GENERATION_MS,
-      chatRecordId: null,
-    };
-    if (status === 'COMPLETED') complete(rec);
-    records.set(rec.recordId, rec);
-  }
-  return records;
-}
-
-function accountOf(ctx: DevContext, user: DevUser): Account {
-  const area = areaOf(ctx);
-  let a = area.accounts.get(user.id);
-  if (!a) {
-    const now = ctx.now();
-    a = { records: seedRecords(area, user.phone, SEED_COUNT, now), devices: new Map() };
-    DEVICE_SNS.forEach((sn, i) => a!.devices.set(sn, { deviceSn: sn, deviceName: i === 0 ? '门诊一号卡' : '病房录音卡', bindTime: now - (i + 3) * 86_400_000, deleted: new Set() }));
-    area.accounts.set(user.id, a);
-  }
-  return a;
-}
-
-/** What the generated record says per field key, and the kind of value each field holds. */
-function fieldsOf(rec: VoiceRecord): JsonMap[] {
-  const p = SAMPLE_PATIENTS[rec.patient]!;
-  const c = SAMPLE_COMPLAINTS[rec.complaint]!;
-  const day = localIso(rec.createTime).slice(0, 10);
-  const values: Record<string, [string, string]> = {
-    patientName: [p.name, 'TEXT'],
-    patientSex: [p.sex, 'ENUM'],
-    patientAge: [`${p.age}岁`, 'NUMBER'],
-    visitDate: [day, 'DATE'],
-    chiefComplaint: [c.chief, 'TEXT'],
-    presentIllness: [`${c.illness}\n发病以来精神、睡眠可，大小便正常，体重无明显变化。`, 'LONG_TEXT'],
-    pastHistory: ['否认肝炎、结核等传染病史，否认手术外伤史。', 'LONG_TEXT'],
-    vitalSigns: ['T 36.8℃  P 78次/分  R 18次/分  BP 128/82mmHg', 'NUMBER'],
-    physicalExam: [`${c.exam}心肺腹查体未见其他明显异常，神经系统查体阴性，双下肢无水肿。`, 'LONG_TEXT'],
-    diagnosis: [c.diagnosis, 'TEXT'],
-    treatmentPlan: [c.plan, 'LONG_TEXT'],
-    progressNote: [`患者${c.chief.replace(/\d.*$/, '')}较前好转，精神、饮食可。\n今日查房，继续目前治疗，密切观察病情变化。`, 'LONG_TEXT'],
-  };
-  const tags: Record<string, string> = { diagnosis: 'AI推断', treatmentPlan: '待确认', patientAge: '  ' };
-  const groups = SCENE_SCHEMAS[rec.scene ?? 'OUTPATIENT'] ?? [];
-  const out: JsonMap[] = [];
-  for (const g of groups) {
-    for (const f of g.fields) {
-      const v = values[f.fieldKey];
-      if (!v) continue; // left out on purpose: the schema shows it as an empty field
-      out.push({
-        fieldKey: f.fieldKey,
-        label: f.label,
-        groupName: g.title,
-        value: v[0],
-        origin: 'AI',
-        showTag: tags[f.fieldKey] ?? null,
-        valType: v[1],
-        doctorModified: false,
-      });
-    }
-  }
-  return out;
-}
-
-function complete(rec: VoiceRecord): void {
-  const p = SAMPLE_PATIENTS[rec.patient]!;
-  const c = SAMPLE_COMPLAINTS[rec.complaint]!;
-  rec.displayStatus = 'COMPLETED';
-  rec.scene ??= 'OUTPATIENT';
-  rec.summary = `${p.name}，${p.sex}，${p.age}岁。主诉：${c.chief}。初步诊断：${c.diagnosis}。`;
-  rec.fields ??= fieldsOf(rec);
-  rec.errorMsg = null;
-  rec.generatingSince = null;
-}
-
-/** A generation that has run its time ends as the real back end would end it. */
-function advance(rec: VoiceRecord, now: number): void {
-  if (rec.displayStatus !== 'GENERATING' || rec.generatingSince === null) return;
-  if (now - rec.generatingSince < rec.generationMs) return;
-  if (rec.name.includes('模拟失败')) {
-    rec.displayStatus = 'GENERATE_FAILED';
-    rec.errorMsg = GENERATE_FAILURES[0];
-    rec.generatingSince = null;
-  } else complete(rec);
-  rec.updateTime = now;
-}
 
 function recordJson(rec: VoiceRecord, ctx: DevContext): JsonMap {
   const now = ctx.now();
@@ -368,72 +130,11 @@ function transcriptOf(rec: VoiceRecord): JsonMap {
 }
 
 const str = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
-const intOf = (v: unknown): number | null => {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\s*\d+\s*$/.test(v) ? Number(v) : NaN;
-  return Number.isSafeInteger(n) ? n : null;
-};
+
 const stripExtension = (name: string) => name.trim().replace(/\.[^.]*$/, '');
-const NOT_FOUND = '记录不存在';
-
-type Handler = (req: DevRequest, ctx: DevContext, account: Account, user: DevUser) => DevReply;
-
-/** Every endpoint here needs a signed-in account; guests and stale tokens get the sign-in answer. */
-const signedIn = (h: Handler) => forUser((req, ctx, user) => h(req, ctx, accountOf(ctx, user), user));
-
-function recordOf(account: Account, req: DevRequest): VoiceRecord | null {
-  const id = intOf(bodyOf(req).recordId);
-  return id === null ? null : (account.records.get(id) ?? null);
-}
-
-function withRecord(h: (rec: VoiceRecord, req: DevRequest, ctx: DevContext, account: Account, user: DevUser) => DevReply): Handler {
-  return (req, ctx, account, user) => {
-    const rec = recordOf(account, req);
-    return rec ? h(rec, req, ctx, account, user) : fail(NOT_FOUND);
-  };
-}
-
-/** The record's fields in its scene's groups, as the export shows them (a key the record lacks shows empty). */
-function exportGroups(rec: VoiceRecord): ExportGroup[] {
-  const byKey = new Map((rec.fields ?? []).map((f) => [str(f.fieldKey), f]));
-  return (SCENE_SCHEMAS[rec.scene ?? 'OUTPATIENT'] ?? []).map((g) => ({
-    title: g.title,
-    fields: g.fields.map((d) => ({ label: d.label, value: str(byKey.get(d.fieldKey)?.value) })),
-  }));
-}
 
 function matchesTab(rec: VoiceRecord, tab: string): boolean {
   return tab === '' || tab === 'ALL' || rec.scene === tab;
-}
-
-function deviceJson(d: Device): JsonMap {
-  return { deviceSn: d.deviceSn, deviceName: d.deviceName, bound: true, boundToMe: true, bindTime: localIso(d.bindTime) };
-}
-
-/** A mono 8-bit WAV at 8 kHz: a quiet tone that comes and goes like speech (a sample, not a voice). */
-export function sampleRecordWav(token: string, durationMs: number): Buffer {
-  const rate = 8000;
-  const samples = Math.round((durationMs / 1000) * rate);
-  const data = Buffer.alloc(samples);
-  const pitchBase = 150 + (createHash('sha1').update(token).digest()[0]! % 60);
-  for (let i = 0; i < samples; i++) {
-    const t = i / rate;
-    const syllable = Math.max(0, Math.sin(Math.PI * 2.6 * t)) ** 2 * (0.6 + 0.4 * Math.sin(Math.PI * 0.23 * t) ** 2);
-    const pitch = pitchBase + 30 * Math.sin(2 * Math.PI * 0.5 * t);
-    const v = 0.25 * syllable * Math.sin(2 * Math.PI * pitch * t);
-    data[i] = Math.round(128 + Math.max(-1, Math.min(1, v)) * 127);
-  }
-  return wavFile(data, rate, 8);
-}
-
-// The last few files made, so seeking in one record does not build it again per range.
-const audioCache = new Map<string, Buffer>();
-function audioFile(token: string, durationMs: number): Buffer {
-  const hit = audioCache.get(token);
-  if (hit) return hit;
-  const wav = sampleRecordWav(token, durationMs);
-  audioCache.set(token, wav);
-  if (audioCache.size > 12) audioCache.delete(audioCache.keys().next().value!);
-  return wav;
 }
 
 export const voiceEmrRoutes: RouteModule = (router) => {
@@ -586,19 +287,6 @@ export const voiceEmrRoutes: RouteModule = (router) => {
     return ok(null);
   })));
 
-  router.post(BASE + 'record/download', signedIn(withRecord((rec, req, ctx, _account, user) => {
-    const format = str(bodyOf(req).format);
-    if (!(format in EXPORT_FILE_TYPES)) return fail('不支持的导出格式');
-    if (rec.displayStatus !== 'COMPLETED') return fail('病历尚未生成');
-    const area = areaOf(ctx);
-    const token = randomBytes(16).toString('hex');
-    const data = buildExportFile(format as ExportFormat, exportLines(SCENE_LABELS[rec.scene ?? ''] ?? rec.name, `记录编号：${rec.recordId} · ${rec.name}`, exportGroups(rec)));
-    area.exports.set(token, { owner: user.id, recordId: rec.recordId, format: format as ExportFormat, data });
-    if (area.exports.size > 40) area.exports.delete(area.exports.keys().next().value!);
-    const ext = EXPORT_FILE_TYPES[format as ExportFormat].extension;
-    return ok({ url: `${ctx.baseUrl}/${AUDIO_DIR}export/${token}.${ext}` });
-  })));
-
   router.get(BASE + 'meta/scenes', signedIn(() => ok(SCENES.map((key) => ({ key, value: SCENE_LABELS[key] })))));
   router.get(BASE + 'meta/displayStatuses', signedIn(() => ok(DISPLAY_STATUSES.map(([key, value]) => ({ key, value })))));
   router.get(BASE + 'scene/schema', signedIn((req) => {
@@ -606,89 +294,6 @@ export const voiceEmrRoutes: RouteModule = (router) => {
     const groups = SCENE_SCHEMAS[scene];
     return groups ? ok({ scene, groups }) : fail('场景不存在');
   }));
-
-  // ---- recorder cards ----
-  router.post(BASE + 'device/bind', signedIn((req, ctx, account) => {
-    const b = bodyOf(req);
-    const sn = str(b.deviceSn).trim();
-    if (sn === '') return fail('设备编号不能为空');
-    const owner = cardOwnerOf(ctx, sn);
-    if (owner !== null && owner !== account) return fail('该录音卡已被其他账号绑定');
-    setCardOwner(ctx, sn, account);
-    const d: Device = account.devices.get(sn) ?? { deviceSn: sn, deviceName: str(b.deviceName) || 'Orvena 录音卡', bindTime: ctx.now(), deleted: new Set() };
-    account.devices.set(sn, d);
-    return ok(deviceJson(d));
-  }));
-  router.post(BASE + 'device/resolve', signedIn((req, ctx, account) => {
-    const sns = bodyOf(req).deviceSns;
-    const list = Array.isArray(sns) ? sns.map(str).filter((s) => s !== '') : [];
-    return ok(list.map((sn) => {
-      const d = account.devices.get(sn);
-      if (d) return deviceJson(d);
-      // Another account's card shows as bound, without its name or bind time.
-      const elsewhere = cardOwnerOf(ctx, sn) !== null;
-      return { deviceSn: sn, deviceName: null, bound: elsewhere, boundToMe: false, bindTime: null };
-    }));
-  }));
-  router.get(BASE + 'device/bound', signedIn((_req, _ctx, account) => ok([...account.devices.values()].map(deviceJson))));
-  router.post(BASE + 'device/rename', signedIn((req, _ctx, account) => {
-    const b = bodyOf(req);
-    const d = account.devices.get(str(b.deviceSn));
-    const name = str(b.deviceName).trim();
-    if (!d) return fail('设备未绑定');
-    if (name === '') return fail('请输入设备名称');
-    d.deviceName = name;
-    return ok(null);
-  }));
-  router.post(BASE + 'device/unbind', signedIn((req, ctx, account) => {
-    const sn = str(bodyOf(req).deviceSn);
-    if (!account.devices.delete(sn)) return fail('设备未绑定');
-    if (cardOwnerOf(ctx, sn) === account) setCardOwner(ctx, sn, null);
-    return ok(null);
-  }));
-  router.post(BASE + 'device/file/handledList', signedIn((req, _ctx, account) => {
-    const sn = str(bodyOf(req).deviceSn);
-    const handled = [...account.records.values()]
-      .filter((r) => r.source === 'HARDWARE' && r.fileCode && (sn === '' || r.deviceSn === sn))
-      .map((r) => ({ deviceSn: r.deviceSn, fileName: `${r.fileCode}.opus`, fileCode: r.fileCode, eventType: 'TRANSFERRED' }));
-    const deleted = [...account.devices.values()]
-      .filter((d) => sn === '' || d.deviceSn === sn)
-      .flatMap((d) => [...d.deleted].map((fileName) => ({ deviceSn: d.deviceSn, fileName, fileCode: null, eventType: 'DELETED' })));
-    return ok([...handled, ...deleted]);
-  }));
-  router.post(BASE + 'device/file/markDeleted', signedIn((req, _ctx, account) => {
-    const b = bodyOf(req);
-    const d = account.devices.get(str(b.deviceSn));
-    if (!d) return fail('设备未绑定');
-    for (const f of Array.isArray(b.files) ? b.files : []) if (typeof f === 'object' && f !== null) d.deleted.add(str((f as JsonMap).fileName));
-    return ok(null);
-  }));
-
-  // ---- files ----
-  // An export's address is its own secret (as a signed link is), good for the newest few exports.
-  router.get(AUDIO_DIR + 'export/:name', (req, ctx) => {
-    const m = /^([0-9a-f]{32})\.(pdf|docx|txt)$/.exec(req.params.name ?? '');
-    const file = m ? areaOf(ctx).exports.get(m[1]!) : undefined;
-    const type = file ? EXPORT_FILE_TYPES[file.format] : undefined;
-    if (!m || !file || !type || type.extension !== m[2]) return { status: 404, text: 'not found' };
-    const fileName = `病历_${file.recordId}.${type.extension}`;
-    return {
-      body: file.data,
-      headers: {
-        'Content-Type': type.contentType,
-        'Content-Disposition': `${type.disposition}; filename="record-${file.recordId}.${type.extension}"; filename*=UTF-8''${encodeURIComponent(fileName)}`,
-        'X-Content-Type-Options': 'nosniff',
-        'Cache-Control': 'private, no-store',
-      },
-    };
-  });
-
-  router.get(AUDIO_DIR + ':name', (req, ctx) => {
-    const m = /^([0-9a-f]{24})\.wav$/.exec(req.params.name ?? '');
-    const durationMs = m ? areaOf(ctx).audio.get(m[1]!) : undefined;
-    if (!m || durationMs === undefined) return { status: 404, text: 'not found' };
-    return rangedReply(audioFile(m[1]!, durationMs), req.headers.range, { 'Content-Type': 'audio/wav', 'Accept-Ranges': 'bytes', 'Cache-Control': 'private, max-age=3600' });
-  });
 
   // ---- development switches ----
   // A generated record with `fields` fields (no scene, so every field shows) and `utterances` sentences, for a benchmark.

@@ -3,7 +3,7 @@ import WebSocket from 'ws';
 import { startDevServer, type DevServer } from '../server';
 import { GUEST_TOKEN, WS_PATH } from '../config';
 import { issueToken, userByToken } from '../auth';
-import { chatRecordsOf } from '../routes/chatRecords';
+import { chatRecordsOf } from '../stores/chatRecords';
 import { chatRuns, chatSocketSettings } from './chatSocket';
 import { parseFaultRule, UNNUMBERED_TEXT, type FaultRule } from '../faults';
 import { wavFrame } from '../../src/platform/wav';

@@ -1,4 +1,5 @@
-// Every import of every src/**/*.{ts,tsx} file, read with the TypeScript parser (no type checking).
+// Every import of every src/**/*.{ts,tsx} and devserver/**/*.ts file, read with the TypeScript parser (no type
+// checking).
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import ts from 'typescript';
@@ -6,10 +7,18 @@ import { resolveImport, toRepoPath } from './layers.js';
 
 export const root = path.resolve(import.meta.dirname, '../..');
 
-export function sourceFiles() {
-  return readdirSync(path.join(root, 'src'), { recursive: true })
+export function sourceFiles(base = root) {
+  return readdirSync(path.join(base, 'src'), { recursive: true })
     .filter((f) => /\.tsx?$/.test(f))
-    .map((f) => path.join(root, 'src', f))
+    .map((f) => path.join(base, 'src', f))
+    .sort();
+}
+
+/** The development back end's own files, its tests left out. */
+export function devserverFiles(base = root) {
+  return readdirSync(path.join(base, 'devserver'), { recursive: true })
+    .filter((f) => /\.ts$/.test(f) && !/\.test\.ts$/.test(f))
+    .map((f) => path.join(base, 'devserver', f))
     .sort();
 }
 
@@ -26,8 +35,8 @@ function isTypeOnly(node) {
   return node.isTypeOnly || (!!node.exportClause && ts.isNamedExports(node.exportClause) && allTypes(node.exportClause.elements));
 }
 
-/** [{ spec, line, typeOnly, dynamic, to }] where `to` is the repo-relative file it resolves to, or null. */
-export function readImports(file) {
+/** [{ spec, line, typeOnly, dynamic, to }] where `to` is the file it resolves to relative to `base`, or null. */
+export function readImports(file, base = root) {
   const sf = ts.createSourceFile(file, readFileSync(file, 'utf8'), ts.ScriptTarget.Latest, false,
     file.endsWith('.tsx') ? ts.ScriptKind.TSX : ts.ScriptKind.TS);
   const found = [];
@@ -38,7 +47,7 @@ export function readImports(file) {
       line: sf.getLineAndCharacterOfPosition(literal.getStart(sf)).line + 1,
       typeOnly,
       dynamic,
-      to: to && toRepoPath(root, to),
+      to: to && toRepoPath(base, to),
     });
   };
   const visit = (node) => {
@@ -64,6 +73,38 @@ export function valueGraph() {
     graph.set(toRepoPath(root, abs), [...new Set(to)].sort());
   }
   return graph;
+}
+
+/**
+ * file -> the devserver/ files it imports, every kind of import: the back end is never split into chunks, so a
+ * type-only or dynamic import between two of its files is as much a knot as a value import.
+ */
+export function devserverGraph(base = root) {
+  const graph = new Map();
+  for (const abs of devserverFiles(base)) {
+    const to = readImports(abs, base).filter((i) => i.to?.startsWith('devserver/') && !/\.test\.ts$/.test(i.to)).map((i) => i.to);
+    graph.set(toRepoPath(base, abs), [...new Set(to)].sort());
+  }
+  return graph;
+}
+
+/** A file of devserver/routes/ that answers endpoints; the route table (index.ts) lists them all and is none. */
+export const isRouteFile = (file) => file.startsWith('devserver/routes/') && file !== 'devserver/routes/index.ts';
+
+/**
+ * Imports of a route file by any file of devserver/ but the route table, as "from:line imports to": routes share
+ * state through stores below them, and the sockets read those stores too.
+ */
+export function routeFileImports(base = root) {
+  const found = [];
+  for (const abs of devserverFiles(base)) {
+    const from = toRepoPath(base, abs);
+    if (from === 'devserver/routes/index.ts') continue;
+    for (const i of readImports(abs, base)) {
+      if (i.to && isRouteFile(i.to) && i.to !== from) found.push(`${from}:${i.line} imports ${i.to}`);
+    }
+  }
+  return found;
 }
 
 /** Tarjan's strongly connected components that hold a cycle: more than one file, or a file importing itself. */

@@ -1,8 +1,8 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { countCycles, cycleComponents, cyclePath, readImports, type Graph } from './importGraph.mjs';
+import { countCycles, cycleComponents, cyclePath, devserverGraph, readImports, routeFileImports, type Graph } from './importGraph.mjs';
 
 describe('readImports', () => {
   it('tells value imports from type-only and dynamic ones', () => {
@@ -66,5 +66,41 @@ describe('cycles', () => {
     // two loops sharing one file, and a self-import
     expect(countCycles(graph('a>b b>a b>c c>b'), ['a', 'b', 'c'], 100)).toBe(2);
     expect(countCycles(graph('e>e'), ['e'], 100)).toBe(1);
+  });
+});
+
+describe('the development back end', () => {
+  it('counts type-only and dynamic imports in its cycles, leaves tests out and finds route files imported outside the route table', () => {
+    const base = mkdtempSync(path.join(tmpdir(), 'devserver-graph-'));
+    const files: Record<string, string> = {
+      // a cycle only through a type-only and a dynamic import
+      'devserver/a.ts': "import type { B } from './b';\nexport type A = B;",
+      'devserver/b.ts': "export type B = string;\nexport const later = () => import('./a');",
+      // a test importing its file back makes no cycle: tests are left out
+      'devserver/c.ts': "import './c.test';",
+      'devserver/c.test.ts': "import './c';",
+      'devserver/stores/s.ts': 'export const s = 1;',
+      // the route table lists routes; a route reaches another only through a store
+      'devserver/routes/index.ts': "import './x';\nimport './y';",
+      'devserver/routes/x.ts': "import { s } from '../stores/s';\nimport type { Y } from './y';\nexport const x: Y = s;",
+      'devserver/routes/y.ts': "import { s } from '../stores/s';\nexport type Y = number;\nexport const y = s;",
+      // a socket is an endpoint too: it reads stores, not routes
+      'devserver/ws/socket.ts': "import '../stores/s';\nimport { y } from '../routes/y';\nexport const z = y;",
+    };
+    try {
+      for (const [name, text] of Object.entries(files)) {
+        mkdirSync(path.dirname(path.join(base, name)), { recursive: true });
+        writeFileSync(path.join(base, name), text);
+      }
+      const graph = devserverGraph(base);
+      expect([...graph.keys()]).not.toContain('devserver/c.test.ts');
+      expect(cycleComponents(graph)).toEqual([['devserver/a.ts', 'devserver/b.ts']]);
+      expect(routeFileImports(base)).toEqual([
+        'devserver/routes/x.ts:2 imports devserver/routes/y.ts',
+        'devserver/ws/socket.ts:2 imports devserver/routes/y.ts',
+      ]);
+    } finally {
+      rmSync(base, { recursive: true, force: true });
+    }
   });
 });
