@@ -1,6 +1,7 @@
-// Fails when the value imports of src/ form a cycle between files, or when any imports (value, type-only and dynamic
-// alike) form a cycle between folders: a subsystem, the kit, the toolkit. Between files, type-only and dynamic imports
-// do not count: neither runs a module before its importer. Tests, harness pages and the shell (which imports every
+// Fails when the imports of src/ (value and type-only alike) form a cycle between files, or when any imports (dynamic
+// ones too) form a cycle between folders: a subsystem, the kit, the toolkit. Between files a type-only circle counts:
+// two files that name each other's types cannot be read or changed apart. Dynamic imports do not count there: a lazy
+// loader and the page it loads may name each other. Tests, harness pages and the shell (which imports every
 // subsystem) are left out of the folder graph. In devserver/ (its tests left out) every kind of import counts between
 // files, and only the route table imports a route file. `--report` prints the counts only and exits 0.
 import {
@@ -73,7 +74,7 @@ if (process.argv.includes('--report')) {
 }
 
 let failed = false;
-const graph = valueGraph();
+const graph = fileGraph({ types: true, dynamic: false });
 const sccs = cycleComponents(graph);
 for (const scc of sccs) {
   console.log(`import cycle among ${scc.length} file(s):`);
@@ -81,7 +82,7 @@ for (const scc of sccs) {
   console.log(`  for example: ${cyclePath(graph, scc).join(' -> ')}`);
 }
 if (sccs.length) {
-  console.log(`${sccs.length} import cycle(s) between files; type-only (\`import type\`) and dynamic imports do not count there`);
+  console.log(`${sccs.length} import cycle(s) between files of src/; type-only imports count there, dynamic ones do not: move the shared types into a small file of their own`);
   failed = true;
 }
 for (const scc of folderSccs) {

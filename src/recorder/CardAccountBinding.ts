@@ -8,7 +8,7 @@ import { readStoredToken } from '../core/sessionToken';
 import { Preferences } from '../platform/preferences';
 import { sha256Hex } from '../platform/sha256';
 import type { CardDeviceInfo } from './CardDeviceInfo';
-import type { CardScanner } from './CardScanner';
+import type { ScanPort } from './cardPartPorts';
 import { errorTextOf, logDorvo, normalizeSn, trimmed } from './cardServiceShared';
 import type { CardBindingEndpoints, CardServerView } from './cardVoiceRecords';
 import { deleteAllLocalRecordings } from './DorvoOpusPlayback';
@@ -28,7 +28,7 @@ export interface CardAccountBindingDeps {
   /** The service has been shut down (tests' restarts): an account change then does nothing. */
   isDisposed(): boolean;
   endpoints(): Promise<CardBindingEndpoints>;
-  scanner(): Pick<CardScanner, 'hitAt' | 'scannedDevices'>;
+  scanner(): Pick<ScanPort, 'hitAt' | 'scannedDevices'>;
   device(): Pick<CardDeviceInfo, 'deviceName' | 'deviceAddress' | 'deviceSn'>;
   disconnect(): Promise<void>;
   /** The user lets the card go: no automatic reconnection until they scan, connect or bind again. */

@@ -5,7 +5,7 @@
  */
 import { localFiles } from '../platform/localFiles';
 import { ChunkBuffer } from './cardDownloadBuffer';
-import type { CardLinkSupervisor } from './CardLinkSupervisor';
+import type { LinkPort } from './cardPartPorts';
 import type { CardRecordingSession } from './CardRecordingSession';
 import { errorTextOf, logDorvo, trimmed } from './cardServiceShared';
 import { deleteLocalBesideRaw, fileBaseName, rawPathOf } from './DorvoOpusPlayback';
@@ -20,7 +20,7 @@ export interface CardFileDownloadDeps {
   notify(): void;
   /** The card queue, and the flag of a stop being sent, which a lost link clears. */
   session(): Pick<CardRecordingSession, 'runBleOperation' | 'recordingStopPending'>;
-  link(): Pick<CardLinkSupervisor, 'isConnected' | 'verifyConnectionState'>;
+  link(): Pick<LinkPort, 'isConnected' | 'verifyConnectionState'>;
   /** A deletion waiting for the card's answer ends without one. */
   failPendingDeletion(): void;
 }

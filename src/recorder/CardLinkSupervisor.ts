@@ -8,6 +8,7 @@ import { openAppSettings } from '../platform/permissions';
 import type { CardAccountBinding } from './CardAccountBinding';
 import type { CardDeviceInfo } from './CardDeviceInfo';
 import type { CardFileList } from './CardFileList';
+import type { LinkPort } from './cardPartPorts';
 import type { CardRecordingSession } from './CardRecordingSession';
 import type { CardScanner } from './CardScanner';
 import type { CardServiceCore } from './CardServiceCore';
@@ -67,7 +68,7 @@ export interface CardLinkSupervisorDeps {
   failPendingTransferOps(): void;
 }
 
-export class CardLinkSupervisor {
+export class CardLinkSupervisor implements LinkPort {
   isConnected = false;
   isConnecting = false;
   /** Automatic reconnection is off (the service's own disconnects, the user's unbind or disconnect). */

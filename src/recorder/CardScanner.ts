@@ -5,7 +5,7 @@
  */
 import type { CardAccountBinding } from './CardAccountBinding';
 import type { CardDeviceInfo } from './CardDeviceInfo';
-import type { CardLinkSupervisor } from './CardLinkSupervisor';
+import type { LinkPort, ScanPort } from './cardPartPorts';
 import { normalizeSn, sameAddress, trimmed, type DorvoScannedDevice } from './cardServiceShared';
 import type { CardSearchRow } from './cardVoiceRecords';
 import { DorvoPlugin, textOf, type JsonObject } from './DorvoPlugin';
@@ -21,10 +21,10 @@ export interface CardScannerDeps {
     'boundDeviceAddress' | 'snForAddress' | 'serverViewOf' | 'listedCardWithName' | 'isSnBoundToMe' | 'adoptProductType' | 'scheduleRefreshBinding'
   >;
   device(): Pick<CardDeviceInfo, 'deviceAddress' | 'deviceSn'>;
-  link(): Pick<CardLinkSupervisor, 'suppressAutoReconnect' | 'tryAutoConnect'>;
+  link(): Pick<LinkPort, 'suppressAutoReconnect' | 'tryAutoConnect'>;
 }
 
-export class CardScanner {
+export class CardScanner implements ScanPort {
   isSearching = false;
   private readonly _scannedDeviceMap = new Map<string, DorvoScannedDevice>();
   private readonly _scanSeenAt = new Map<string, number>();

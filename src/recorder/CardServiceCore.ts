@@ -7,7 +7,7 @@
 import { Permission, request as requestPermission, type PermissionStatus } from '../platform/permissions';
 import type { CardAccountBinding } from './CardAccountBinding';
 import type { CardDeviceInfo } from './CardDeviceInfo';
-import type { CardLinkSupervisor } from './CardLinkSupervisor';
+import type { LinkPort } from './cardPartPorts';
 import { errorTextOf } from './cardServiceShared';
 import {
   cardVoiceRecordsLoader,
@@ -48,7 +48,7 @@ export interface CardServiceCoreDeps {
   account(): Pick<CardAccountBinding, 'syncAccountScope' | 'loadBoundDevice' | 'loadAddressSnCache' | 'boundDeviceName' | 'boundDeviceAddress' | 'snForAddress'>;
   loadLastTransferAt(): void;
   onEvent(event: DorvoEvent): void;
-  link(): Pick<CardLinkSupervisor, 'isConnected' | 'isConnecting'>;
+  link(): Pick<LinkPort, 'isConnected' | 'isConnecting'>;
   device(): Pick<CardDeviceInfo, 'deviceName' | 'deviceAddress' | 'deviceSn' | 'batteryText' | 'availableStorageText'>;
   syncRecordingStateToStore(): void;
 }
