@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { settle } from './fakeTimeSettle';
 import { MemoryFileStore, setLocalFilesForTest } from '../platform/localFiles';
 import { CardFileDownload } from './CardFileDownload';
 import { CardRecordingSession } from './CardRecordingSession';
@@ -43,19 +44,6 @@ function downloader(): CardFileDownload {
     }
   };
   return d;
-}
-
-/** The promise's outcome once fake time has run far enough for it. */
-async function settle<T>(p: Promise<T>, ms = 120_000): Promise<T> {
-  let done = false;
-  let value: T | undefined;
-  void p.then((v) => {
-    done = true;
-    value = v;
-  });
-  for (let t = 0; t < ms && !done; t += 100) await vi.advanceTimersByTimeAsync(100);
-  expect(done).toBe(true);
-  return value as T;
 }
 
 beforeEach(() => {

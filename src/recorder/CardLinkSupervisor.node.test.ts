@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { settle } from './fakeTimeSettle';
 import { CardLinkSupervisor } from './CardLinkSupervisor';
 import { normalizeSn, type DorvoScannedDevice } from './cardServiceShared';
 import type { CardBindingEndpoints, CardServerView } from './cardVoiceRecords';
@@ -105,18 +106,6 @@ function supervisor(): CardLinkSupervisor {
   };
   channel.answers.set('isDeviceConnected', false);
   return link;
-}
-
-async function settle<T>(p: Promise<T>, ms = 60_000): Promise<T> {
-  let done = false;
-  let value: T | undefined;
-  void p.then((v) => {
-    done = true;
-    value = v;
-  });
-  for (let t = 0; t < ms && !done; t += 100) await vi.advanceTimersByTimeAsync(100);
-  expect(done).toBe(true);
-  return value as T;
 }
 
 const hit = (address = card.address, name = card.name): DorvoScannedDevice => ({ name, address, productType: null });

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { settle } from './fakeTimeSettle';
 import { CardRecordingMachine } from './CardRecordingMachine';
 import { CardRecordingSession } from './CardRecordingSession';
 import type { HardwareRecordingStopResult } from './cardServiceShared';
@@ -53,18 +54,6 @@ function build(): void {
     if (method === 'stopRecord' && card.stops) later(() => machine.applyHardwareRecordState('0', session.hardwareRecordingFileCode));
     if (method === 'getRecordState' && card.recordState !== null) later(() => machine.applyHardwareRecordQueryState(card.recordState));
   };
-}
-
-async function settle<T>(p: Promise<T>, ms = 120_000): Promise<T> {
-  let done = false;
-  let value: T | undefined;
-  void p.then((v) => {
-    done = true;
-    value = v;
-  });
-  for (let t = 0; t < ms && !done; t += 100) await vi.advanceTimersByTimeAsync(100);
-  expect(done).toBe(true);
-  return value as T;
 }
 
 async function started(): Promise<void> {
