@@ -17,6 +17,10 @@ export class CreditTopUpPaymentController extends TopUpPaymentController<CreditT
     return p.option.packageConfigId;
   }
 
+  protected quantityOf(): number {
+    return 1;
+  }
+
   protected checkPurchase(): string | null {
     return null;
   }
