@@ -243,6 +243,8 @@ export function MembersBenefitsPage({ triggerScene = null }: MembersBenefitsPage
 
   const openCreditTopUpPackage = async () => {
     creditSheetOpen.current = true;
+    // Opening the sheet asks about a credit order left unconfirmed.
+    creditTopUp.current?.initialize();
     const handle = CreditTopUpPackageDialog.showCreditTopUpPackageDialog({
       balanceText: balance,
       onAgreementTap: openPaidMemberAgreement,
