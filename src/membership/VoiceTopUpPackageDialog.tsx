@@ -59,6 +59,8 @@ export function VoiceTopUpPackageSheet({ options, close }: { options: VoiceTopUp
     if (q !== quantity) setBoth(q);
   };
   const input = (text: string) => {
+    // A press that did not end in a tap says nothing about the new text.
+    textAtPress.current = null;
     setField(text);
     const n = parseQuantity(text);
     if (n !== null && n >= 1 && n <= max && n !== quantity) setQuantity(n);
