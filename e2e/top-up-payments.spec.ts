@@ -285,3 +285,107 @@ test('the recorder card opens its outside shop link: asked once per product, ask
   await expect(sheet).toBeHidden();
   expect(errors).toEqual([]);
 });
+
+test('an earlier voice order paid meanwhile does not answer a tap for another package: told, then the new order is made and paid', async ({ page, request }) => {
+  const errors = pageErrors(page);
+  const phone = '13955600011';
+  await memberWithQuota(request, phone);
+  // The notify lags one query behind WeChat: the one query on coming back still hears "paying".
+  await request.post('/__dev/payment/scenario', { data: { phone, queriesBeforePaid: 1 } });
+  await signedInAs(page, request, phone);
+  await page.goto(PURCHASE);
+  const sheet = await openVoiceSheet(page);
+  await confirmVoicePurchase(page);
+  await leaveCashier(page, '支付后不返回应用');
+  await expect(page.getByText('支付确认中')).toBeVisible();
+
+  await sheet.getByRole('radio', { name: '300分钟 ¥39.90' }).click();
+  await sheet.getByRole('button', { name: '增加' }).click();
+  await sheet.getByRole('button', { name: '确认购买 ¥79.80' }).click();
+  await expect(page.getByText('上一笔订单已支付成功')).toBeVisible();
+  const cashier = page.getByRole('dialog', { name: '微信支付（模拟）' });
+  await expect(cashier).toBeVisible();
+  await settled(page);
+  await page.screenshot({ path: `${SCREENS}/topup-11-earlier-paid-new-order.png` });
+  await leaveCashier(page, '确认支付');
+  await expect(page.getByText('支付成功')).toBeVisible();
+  await expect(sheet).toBeHidden();
+
+  // 30 minutes, the earlier 60 and the new 2 × 300.
+  const again = await openVoiceSheet(page);
+  await expect(again.getByText('690分钟', { exact: true })).toBeVisible();
+  const state = await paymentState(request, phone);
+  expect(state.orders.map((o) => [o.status, o.amount])).toEqual([
+    ['PAID', 9.9],
+    ['PAID', 79.8],
+  ]);
+  expect(state.requests.map((r) => [r.packageConfigId, r.quantity])).toEqual([
+    [301, 1],
+    [302, 2],
+  ]);
+  expect(errors).toEqual([]);
+});
+
+test('credit packs: an order paid meanwhile is asked about when the sheet opens and at start-up, and never answers a tap for another pack', async ({ page, request }) => {
+  const errors = pageErrors(page);
+  const phone = '13955600012';
+  const CREDIT_KEY = 'credit_top_up_wechat_pending_order_v1';
+  const saved = () => page.evaluate((k) => localStorage.getItem(k), CREDIT_KEY);
+  await request.post('/__dev/payment/scenario', { data: { phone, queriesBeforePaid: 1 } });
+  await signedInAs(page, request, phone);
+  await page.goto('/?harness=topup');
+  await expect(page.getByTestId('harness-balance')).toHaveText('我的积分：36.5');
+  const sheet = page.getByRole('dialog', { name: '积分包购买' });
+  const buyPack = async (pack: RegExp, outcome: string) => {
+    await sheet.getByRole('radio', { name: pack }).click();
+    const consent = sheet.getByRole('checkbox');
+    if ((await consent.getAttribute('aria-checked')) !== 'true') await consent.click();
+    await sheet.getByRole('button', { name: /^确认购买/ }).click();
+    await expect(page.getByRole('dialog', { name: '微信支付（模拟）' })).toBeVisible();
+    await settled(page);
+    await leaveCashier(page, outcome);
+  };
+  const openSheet = async () => {
+    await page.getByRole('button', { name: /购买积分包/ }).click();
+    await expect(sheet.getByRole('radio', { name: /100积分/ })).toBeVisible();
+    await settled(page);
+  };
+
+  await openSheet();
+  await buyPack(/100积分/, '支付后不返回应用');
+  await expect(page.getByText('支付确认中')).toBeVisible();
+  expect(await saved()).not.toBeNull();
+  // Opened again, the sheet asks about the saved order; the server now has the payment.
+  await sheet.getByRole('button', { name: '关闭' }).click();
+  await expect(sheet).toBeHidden();
+  await openSheet();
+  await expect.poll(saved).toBeNull();
+
+  await sheet.getByRole('radio', { name: /500积分/ }).click();
+  await sheet.getByRole('checkbox').click();
+  await sheet.getByRole('button', { name: '确认购买 ¥28.00' }).click();
+  await expect(page.getByText('上一笔订单已支付成功')).toBeVisible();
+  await expect(page.getByRole('dialog', { name: '微信支付（模拟）' })).toBeVisible();
+  await settled(page);
+  await leaveCashier(page, '确认支付');
+  await expect(page.getByText('支付成功')).toBeVisible();
+  await expect(sheet).toBeHidden();
+  await expect(page.getByTestId('harness-balance')).toHaveText('我的积分：636.5');
+
+  // Left unconfirmed again, then the app is reloaded: the start-up asks, without any sheet.
+  await openSheet();
+  await buyPack(/100积分/, '支付后不返回应用');
+  await expect(page.getByText('支付确认中')).toBeVisible();
+  expect(await saved()).not.toBeNull();
+  await page.reload();
+  await expect(page.getByTestId('harness-balance')).toHaveText('我的积分：736.5');
+  await expect.poll(saved).toBeNull();
+
+  const state = await paymentState(request, phone);
+  expect(state.orders.map((o) => [o.status, o.amount])).toEqual([
+    ['PAID', 6],
+    ['PAID', 28],
+    ['PAID', 6],
+  ]);
+  expect(errors).toEqual([]);
+});

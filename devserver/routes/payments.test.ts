@@ -92,3 +92,44 @@ describe('payment orders of the development back end', () => {
     expect((await call('gw/corvane/v1/chat/balance', token)).json.result?.balance).toBe(536.5);
   });
 });
+
+describe('what a paid order gives', () => {
+  // 2026-03-10 10:00 in China.
+  const NOW = Date.UTC(2026, 2, 10, 2, 0, 0);
+  let clocked: DevServer;
+  beforeAll(async () => {
+    clocked = await startDevServer({ port: 0, log: false, now: () => NOW });
+  });
+  afterAll(() => clocked.close());
+
+  const at = async (path: string, token: string, body?: unknown) => {
+    const res = await fetch(`${clocked.url}/${path}`, { method: body === undefined ? 'GET' : 'POST', headers: { token, 'Content-Type': 'application/json' }, body: body === undefined ? undefined : JSON.stringify(body) });
+    return ((await res.json()) as Reply).result ?? null;
+  };
+  const buy = (product: Record<string, unknown>) => ({ ...product, payType: 'WECHAT', tradeType: 'APP', deviceType: 'ANDROID', autoRenewal: product.autoRenewal ?? false });
+
+  it.each<[string, string, Record<string, unknown>, { vip: boolean; card: string; expires: string; credits: number; voiceSeconds: number }]>([
+    ['a year card, as a non-member', 'nonMember', { memberCardId: 11 }, { vip: true, card: '高级版年卡', expires: '2027-03-10 23:59:59', credits: 36.5 + 12000, voiceSeconds: 600 }],
+    ['a month card with renewal, as a lapsed member', 'expired', { memberCardId: 13, autoRenewal: true }, { vip: true, card: '标准版月卡', expires: '2026-04-09 23:59:59', credits: 36.5 + 1000, voiceSeconds: 0 }],
+    // A membership still valid runs on from its own end.
+    ['a quarter card, as a member until 2027-01-31', 'member', { memberCardId: 12 }, { vip: true, card: '标准版季卡', expires: '2027-05-01 23:59:59', credits: 36.5 + 3000, voiceSeconds: 20 * 3600 }],
+    ['a credit pack', 'nonMember', { packageConfigId: 503, quantity: 1 }, { vip: false, card: '', expires: '', credits: 36.5 + 1200, voiceSeconds: 600 }],
+    ['three voice packs', 'member', { packageConfigId: 302, quantity: 3 }, { vip: true, card: '高级版年卡', expires: '2027-01-31 23:59:59', credits: 36.5, voiceSeconds: 20 * 3600 + 3 * 300 * 60 }],
+  ])('%s', async (_, preset, product, expected) => {
+    clocked.state.reset();
+    const phone = '13812349001';
+    await fetch(`${clocked.url}/__dev/membership/state`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ phone, preset }) });
+    const token = issueToken(clocked, phone);
+    const order = (await at('gw/corvane/v1/payment/create', token, buy(product)))!;
+    expect(order.orderNo).toEqual(expect.any(String));
+    // The notify comes twice, and the app asks twice: it still gives once.
+    for (let i = 0; i < 2; i++) {
+      await fetch(`${clocked.url}/__dev/wechat/pay`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ orderNo: order.orderNo, outcome: 'success' }) });
+      expect((await at(`gw/corvane/v1/payment/wechat/query/${encodeURIComponent(order.orderNo as string)}`, token))?.status).toBe('PAID');
+    }
+    const vip = (await at('gw/corvane/v1/user/getMemberVipInfo', token))!;
+    expect({ vip: vip.isVip, card: vip.memberCardName, expires: vip.expireTime }).toEqual({ vip: expected.vip, card: expected.card, expires: expected.vip ? expected.expires : vip.expireTime });
+    expect((await at('gw/corvane/v1/chat/balance', token))?.balance).toBe(expected.credits);
+    expect((await at('gw/corvane/v1/voiceQuota/balance', token))?.remainingSeconds).toBe(expected.voiceSeconds);
+  });
+});

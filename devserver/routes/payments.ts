@@ -157,6 +157,20 @@ function orderReply(o: Order, fault: CreateFault | null): unknown {
   };
 }
 
+const DAY_MS = 86_400_000;
+const CHINA_MS = 8 * 3_600_000;
+
+/** A "yyyy-MM-dd HH:mm:ss" China time, or null. */
+function chinaMs(text: string): number | null {
+  const m = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/.exec(text.trim());
+  return m ? Date.UTC(+m[1]!, +m[2]! - 1, +m[3]!, +m[4]!, +m[5]!, +m[6]!) - CHINA_MS : null;
+}
+
+/** The end of the China day that `ms` falls in, as "yyyy-MM-dd 23:59:59". */
+function chinaDayEnd(ms: number): string {
+  return new Date(ms + CHINA_MS).toISOString().slice(0, 10) + ' 23:59:59';
+}
+
 /** What a paid order gives, once. */
 function credit(ctx: DevContext, o: Order): void {
   if (o.credited) return;
@@ -176,9 +190,15 @@ function credit(ctx: DevContext, o: Order): void {
   } else {
     const card = MEMBER_CARDS.find((c) => c.id === p.id)!;
     const s = memberStateOf(ctx, o.phone);
+    // The card's period runs on from a membership still valid, else from the payment.
+    const now = ctx.now();
+    const until = s.vip ? chinaMs(s.expireTime) : null;
+    s.expireTime = chinaDayEnd((until !== null && until > now ? until : now) + card.validityDays * DAY_MS);
     s.vip = true;
     s.memberCardName = card.cardName;
     if (p.autoRenewal) s.autoRenew = true;
+    const acc = accountOf(ctx, o.phone);
+    if (acc.balance !== null) acc.balance = Math.round((acc.balance + card.totalPoints) * 100) / 100;
   }
 }
 

@@ -1,6 +1,7 @@
 /**
- * "微信扫码即被邀请": the server's QR picture of the user's referral code, or, when it sends only the code, the
- * invite link's QR code drawn here. Loaded again each time it opens.
+ * "微信扫码即被邀请": the server's QR picture of the user's referral code, or, whenever that picture cannot be used
+ * (none, not https, or it does not load) and the code is known, the invite link's QR code drawn here. Loaded again
+ * each time it opens.
  */
 import { useEffect, useRef, useState } from 'react';
 import { SpinLoading } from 'antd-mobile';
@@ -15,7 +16,8 @@ import { InvitationService } from './InvitationReferrals';
 import { inviteLinkOf, safeQrImageUrl } from './inviteTexts';
 import styles from './InviteCenterPage.module.css';
 
-type QrShown = { kind: 'image'; url: string } | { kind: 'drawn'; text: string } | null;
+/** `drawable`: the invite link to draw should the picture not load. */
+type QrShown = { kind: 'image'; url: string; drawable: string } | { kind: 'drawn'; text: string } | null;
 
 export function InviteQrDialog({ visible, onClose }: { visible: boolean; onClose: () => void }) {
   return (
@@ -48,14 +50,13 @@ function QrCard({ onClose }: { onClose: () => void }) {
         if (!live.current) return;
         if (!r) {
           CommonDialog.showToast('加载失败');
-        } else if (r.qrCodeUrl.trim() !== '') {
+        } else {
           // Only an https picture is loaded; anything else counts as none.
           const url = safeQrImageUrl(r.qrCodeUrl);
-          setShown(url ? { kind: 'image', url } : null);
-        } else if (r.referralCode.trim() !== '') {
-          setShown({ kind: 'drawn', text: inviteLinkOf(r.referralCode, Config.baseShareUrlForWeb) });
-        } else {
-          CommonDialog.showToast('暂无邀请码');
+          const drawable = inviteLinkOf(r.referralCode, Config.baseShareUrlForWeb);
+          if (url) setShown({ kind: 'image', url, drawable });
+          else if (drawable) setShown({ kind: 'drawn', text: drawable });
+          else if (r.qrCodeUrl.trim() === '') CommonDialog.showToast('暂无邀请码');
         }
       } catch (e) {
         log.error('❌ 加载邀请二维码失败: ', errorText(e));
@@ -91,7 +92,7 @@ function QrCard({ onClose }: { onClose: () => void }) {
         {loading ? (
           <SpinLoading style={{ '--size': '24px' }} />
         ) : shown?.kind === 'image' ? (
-          <ServerQrImage src={shown.url} />
+          <ServerQrImage src={shown.url} onFailed={shown.drawable ? () => setShown({ kind: 'drawn', text: shown.drawable }) : undefined} />
         ) : shown?.kind === 'drawn' ? (
           <QrCodeImage
             text={shown.text}
@@ -115,9 +116,20 @@ function QrCard({ onClose }: { onClose: () => void }) {
   );
 }
 
-/** The server's picture, with "图片加载失败" in its place when it does not load. */
-function ServerQrImage({ src }: { src: string }) {
+/** The server's picture; when it does not load, `onFailed` (drawing the link instead), else "图片加载失败" in its place. */
+function ServerQrImage({ src, onFailed }: { src: string; onFailed?: () => void }) {
   const [failed, setFailed] = useState(false);
   if (failed) return <div className={styles.qrEmpty}>图片加载失败</div>;
-  return <img className={styles.qrImage} src={src} width={184} height={184} alt="邀请二维码" referrerPolicy="no-referrer" draggable={false} onError={() => setFailed(true)} />;
+  return (
+    <img
+      className={styles.qrImage}
+      src={src}
+      width={184}
+      height={184}
+      alt="邀请二维码"
+      referrerPolicy="no-referrer"
+      draggable={false}
+      onError={() => (onFailed ? onFailed() : setFailed(true))}
+    />
+  );
 }

@@ -5,8 +5,8 @@ import { MemberPaymentService } from './MemberPaymentService';
 import { TopUpPaymentController, type TopUpPaymentCallbacks, type TopUpTiming } from './TopUpPaymentController';
 
 /**
- * Buys credit packs. Its hosts make it when the page opens without initialising it: the first purchase does, and the
- * host disposes it each time the credit-pack sheet closes.
+ * Buys credit packs. Its hosts make it when the page opens and initialise it each time the credit-pack sheet opens
+ * (which asks about a saved order), and dispose it each time the sheet closes.
  */
 export class CreditTopUpPaymentController extends TopUpPaymentController<CreditTopUpPackagePurchase> {
   constructor(callbacks: TopUpPaymentCallbacks, timing?: TopUpTiming) {
@@ -15,6 +15,10 @@ export class CreditTopUpPaymentController extends TopUpPaymentController<CreditT
 
   protected packageConfigIdOf(p: CreditTopUpPackagePurchase): number {
     return p.option.packageConfigId;
+  }
+
+  protected quantityOf(): number {
+    return 1;
   }
 
   protected checkPurchase(): string | null {

@@ -4,6 +4,7 @@
  * that the home's first screen does not carry them.
  */
 import { HttpService } from '../core/HttpService';
+import { NetworkError } from '../core/networkErrors';
 import { isJsonMap, type JsonMap } from '../platform/json';
 import { errorText, log } from '../platform/logger';
 import { firstPresent } from './lenientReaders';
@@ -49,7 +50,10 @@ export interface CreatePaymentArgs extends PaymentChannel {
 }
 
 export class MemberPaymentService {
-  /** The created order, or null. Fails at once, before any request, only when neither product id is above 0. */
+  /**
+   * The created order, or null. Fails at once, before any request, when neither product id is above 0, and with the
+   * app's network error when the request got no reply, so that the user is told the network is the cause.
+   */
   static async createPayment(args: CreatePaymentArgs): Promise<MemberPaymentOrder | null> {
     const { memberCardId, packageConfigId, quantity, payType, tradeType, deviceType, productId, autoRenewal } = args;
     const card = memberCardId ?? 0;
@@ -71,6 +75,7 @@ export class MemberPaymentService {
     } catch (e) {
       // Never the reply itself: it carries the signed payment parameters.
       log.error('❌ 创建会员支付订单失败: ' + errorText(e));
+      if (e instanceof NetworkError) throw e;
       return null;
     }
   }

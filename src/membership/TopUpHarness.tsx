@@ -1,6 +1,6 @@
 /**
  * Development harness: a page that hosts the credit-pack sheet the way the member pages will (a credit controller made
- * with the page and initialised by its first purchase, disposed whenever the sheet closes), until those pages exist.
+ * with the page, initialised whenever the sheet opens and disposed whenever it closes), until those pages exist.
  * The app mounts it only when the development back end's settings allow it ("?harness=topup").
  */
 import { useEffect, useRef, useState } from 'react';
@@ -54,6 +54,8 @@ export function TopUpHarness() {
 
   const openSheet = () => {
     if (sheet.current) return;
+    // Opening the sheet asks about a credit order left unconfirmed.
+    controller.current?.initialize();
     const handle = CreditTopUpPackageDialog.showCreditTopUpPackageDialog({
       balanceText: balance,
       onAgreementTap: () => void RouteManager.open('/webview', { url: getWordFileUrlByKeyword('orvenaPaymentAgreement'), title: '付费会员服务协议' }),

@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Config } from '../core/Config';
 import { HttpService } from '../core/HttpService';
 import { UserService } from '../core/UserService';
@@ -6,6 +6,7 @@ import { setLogSinks } from '../platform/logger';
 import { Preferences } from '../platform/preferences';
 import { wechatPay, type WechatCashierEvents, type WechatPayRequest, type WechatPayResponse } from '../platform/wechatPay';
 import { CreditTopUpPaymentController } from './CreditTopUpPaymentController';
+import { CreditTopUpWechatPaymentRecovery } from './CreditTopUpWechatPaymentRecovery';
 import type { TopUpTiming } from './TopUpPaymentController';
 import { VoiceTopUpPaymentController } from './VoiceTopUpPaymentController';
 import { VoiceTopUpWechatPaymentRecovery } from './VoiceTopUpWechatPaymentRecovery';
@@ -231,13 +232,71 @@ describe('one order at a time, and never a second for one already paid', () => {
   it('an order left unconfirmed and paid since is this tap\'s success: no new order', async () => {
     const { c, events } = voiceController();
     // Left by an earlier attempt whose confirmation lagged; the server has the payment by the next tap.
-    await VoiceTopUpWechatPaymentRecovery.savePendingOrder('P1', 'u1');
+    await VoiceTopUpWechatPaymentRecovery.savePendingOrder('P1', 'u1', { packageConfigId: 301, quantity: 3 });
     statuses.set('P1', ['PAID']);
     orderReplies.push(order('P2'));
     await c.purchase(purchase());
     expect(creates()).toHaveLength(0);
     expect(events).toContain('success key=none');
     expect(opened).toHaveLength(0);
+  });
+
+  // The earlier order was left "confirming" by this controller (in memory) or is only saved (the app was reloaded).
+  it.each<[string, 'memory' | 'saved' | 'saved before purchases were kept', VoiceTopUpPackagePurchase, boolean]>([
+    ['the same purchase, in memory', 'memory', purchase(1, 301), true],
+    ['the same purchase, saved', 'saved', purchase(1, 301), true],
+    ['another package, in memory', 'memory', purchase(2, 302), false],
+    ['another quantity, saved', 'saved', purchase(2, 301), false],
+    ['an order saved without what it bought', 'saved before purchases were kept', purchase(1, 301), false],
+  ])('an earlier order found paid at the next tap, %s', async (_, where, next, sameTap) => {
+    const { c, events } = voiceController();
+    if (where === 'memory') {
+      orderReplies.push(order('R1'));
+      await c.purchase(purchase(1, 301));
+      // Paid in WeChat, the app never told; the one query on return is answered before the notify lands.
+      statuses.set('R1', ['PAYING', 'PAID']);
+      opened[0]!.returned();
+      await until(() => events.includes('error 支付结果待确认'));
+    } else {
+      await VoiceTopUpWechatPaymentRecovery.savePendingOrder('R1', 'u1', where === 'saved' ? { packageConfigId: 301, quantity: 1 } : undefined);
+      statuses.set('R1', ['PAID']);
+    }
+    const before = creates().length;
+    const cashiersBefore = opened.length;
+    events.length = 0;
+    orderReplies.push(order('R2'));
+    await c.purchase(next);
+    if (sameTap) {
+      expect(events).toEqual(['paying true', 'success key=none', 'paying false']);
+      expect(creates()).toHaveLength(before);
+      expect(opened).toHaveLength(cashiersBefore);
+      return;
+    }
+    // Told, then this tap's own order: made for what it names, saved, and WeChat opened for it.
+    expect(events).toEqual(['paying true', 'error 上一笔订单已支付成功']);
+    expect(creates()).toHaveLength(before + 1);
+    expect(creates().at(-1)!.body).toMatchObject({ packageConfigId: next.option.packageConfigId, quantity: next.quantity });
+    expect(opened).toHaveLength(cashiersBefore + 1);
+    expect(VoiceTopUpWechatPaymentRecovery.read()).toEqual({ orderNo: 'R2', userId: 'u1', bought: { packageConfigId: next.option.packageConfigId, quantity: next.quantity } });
+    statuses.set('R2', ['PAID']);
+    opened.at(-1)!.respond({ errCode: 0 });
+    await until(() => events.includes('success key=none'));
+  });
+
+  it('a host that hears notes apart is told the earlier order went through as a note, not an error', async () => {
+    await CreditTopUpWechatPaymentRecovery.savePendingOrder('N1', 'u1', { packageConfigId: 501, quantity: 1 });
+    statuses.set('N1', ['PAID']);
+    orderReplies.push(order('N2'));
+    const seen: string[] = [];
+    const cc = new CreditTopUpPaymentController(
+      { onPayingChanged: () => {}, onError: (m) => seen.push(`error ${m}`), onNotice: (m) => seen.push(`notice ${m}`), onSuccess: () => void seen.push('success') },
+      FAST,
+    );
+    live.push(cc);
+    await cc.purchase({ option: { points: 500, price: 28, packageConfigId: 502, marketingCopy: '', appleProductId: '' }, quantity: 1 });
+    expect(seen).toEqual(['notice 上一笔订单已支付成功']);
+    expect(creates().map((r) => (r.body as { packageConfigId: number }).packageConfigId)).toEqual([502]);
+    expect(CreditTopUpWechatPaymentRecovery.read()?.orderNo).toBe('N2');
   });
 
   it('an unconfirmed order of another account is neither asked about nor reused', async () => {
@@ -248,6 +307,46 @@ describe('one order at a time, and never a second for one already paid', () => {
     await c.purchase(purchase());
     expect(requests.some((r) => r.path.endsWith('/G1'))).toBe(false);
     expect(creates()).toHaveLength(1);
+  });
+});
+
+describe('a return timer belongs to the order it was set for', () => {
+  it('cancelled, then tapped again at once: the old timer never asks about the new order', async () => {
+    orderReplies.push(order('T1'), order('T2'));
+    statuses.set('T2', ['PAYING']);
+    const { c, events } = voiceController();
+    await c.purchase(purchase());
+    // The stand-in cashier answers, then reports the return to the app, as WeChat does.
+    opened[0]!.respond({ errCode: -2 });
+    opened[0]!.returned();
+    await until(() => events.includes('error 您已取消支付'));
+    events.length = 0;
+    await c.purchase(purchase());
+    expect(opened).toHaveLength(2);
+    // Well past the grace: the new cashier is still open and nobody asked about T2.
+    await new Promise((r) => setTimeout(r, 40));
+    expect(requests.filter((r) => r.path.includes('/query/'))).toEqual([]);
+    expect(events).toEqual(['paying true']);
+  });
+});
+
+describe('an order that cannot be made says why', () => {
+  it.each<[string, () => Promise<Response>, string]>([
+    ['offline', () => Promise.reject(new TypeError('Failed to fetch')), '当前无网络，请检查当前网络'],
+    ['the server failing', () => Promise.resolve(new Response('oops', { status: 500 })), '创建支付订单失败'],
+  ])('%s', async (_, reply, message) => {
+    const fetchBefore = HttpService.fetchImpl!;
+    HttpService.fetchImpl = (url, init) => (url.endsWith('gw/corvane/v1/payment/create') ? reply() : fetchBefore(url, init));
+    vi.stubGlobal('navigator', { onLine: !message.startsWith('当前无网络') });
+    try {
+      const { c, events } = voiceController();
+      await c.purchase(purchase());
+      expect(events).toEqual(['paying true', 'paying false', `error ${message}`]);
+      expect(opened).toHaveLength(0);
+      expect(savedOrder()).toBeNull();
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });
 

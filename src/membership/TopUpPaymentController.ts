@@ -5,24 +5,30 @@
  *
  * Beyond one status query after WeChat's answer:
  * - an order left unconfirmed by an earlier attempt is asked about before a new order is made, so a payment whose
- *   confirmation lagged is never bought twice;
+ *   confirmation lagged is never bought twice; it ends the tap only when it bought the same package and quantity;
  * - coming back to the app without WeChat's answer asks the server, so the page is never left "paying";
  * - after WeChat's "paid" the server is asked again, a few times, while its confirmation has not arrived;
  * - once WeChat has opened, a failure keeps the saved order for recovery.
  */
+import { isBrowserNetworkFailure, userErrorText } from '../core/networkErrors';
 import { errorText, log } from '../platform/logger';
 import { wechatPay, type WechatPayResponse } from '../platform/wechatPay';
 import { APPLE_SLOTS, ApplePurchaseService, type ApplePurchaseCallbacks } from './ApplePurchaseService';
 import { isFinalUnpaid, isPaid, parsePayTimeStamp, type MemberPaymentOrder, type MemberPaymentStatus } from './MemberPaymentRecords';
 import { MemberPaymentService } from './MemberPaymentService';
-import { currentUserId, type TopUpPaymentRecovery } from './TopUpPaymentRecovery';
+import { currentUserId, samePurchase, type TopUpPaymentRecovery, type TopUpPurchaseKey } from './TopUpPaymentRecovery';
 import { ensureWechatPayStandIn } from './wechatPayStandIn';
 
 export interface TopUpPaymentCallbacks {
   onPayingChanged: (paying: boolean) => void;
   onError: (message: string) => void;
   onSuccess: () => void | Promise<void>;
+  /** A note that is no failure (an earlier order found paid); the error callback shows it when absent. */
+  onNotice?: (message: string) => void;
 }
+
+/** Told when a tap finds an earlier order of another purchase paid, before the tap's own order is made. */
+export const EARLIER_ORDER_PAID_TEXT = '上一笔订单已支付成功';
 
 /** Waits, overridable by tests. */
 export interface TopUpTiming {
@@ -45,6 +51,8 @@ export abstract class TopUpPaymentController<P> {
   private paying = false;
   private disposed = false;
   private pendingOrderNo = '';
+  /** What the pending order buys. */
+  private pendingPurchase: TopUpPurchaseKey | null = null;
   private phase: Phase = 'idle';
   private unsubscribe: (() => void) | null = null;
   private returnTimer: ReturnType<typeof setTimeout> | null = null;
@@ -62,7 +70,13 @@ export abstract class TopUpPaymentController<P> {
   protected abstract packageConfigIdOf(purchase: P): number;
   /** A message when the choice cannot be bought, else null. */
   protected abstract checkPurchase(purchase: P): string | null;
+  /** Throws what the request met (no network…); null when the server made no order. */
   protected abstract createOrder(purchase: P): Promise<MemberPaymentOrder | null>;
+  protected abstract quantityOf(purchase: P): number;
+
+  private purchaseKeyOf(purchase: P): TopUpPurchaseKey {
+    return { packageConfigId: this.packageConfigIdOf(purchase), quantity: this.quantityOf(purchase) };
+  }
 
   get isPaying(): boolean {
     return this.paying;
@@ -106,18 +120,28 @@ export abstract class TopUpPaymentController<P> {
       this.callbacks.onError(refused);
       return;
     }
+    // A return timer of an earlier attempt must not ask about this one.
+    this.clearReturnTimer();
     this.setPaying(true);
     this.phase = 'creating';
     let saved = '';
     let payCalled = false;
+    const bought = this.purchaseKeyOf(purchase);
     try {
-      if (await this.settledByEarlierOrder()) return;
-      const order = await this.createOrder(purchase);
+      if (await this.settledByEarlierOrder(bought)) return;
+      let order: MemberPaymentOrder | null;
+      try {
+        order = await this.createOrder(purchase);
+      } catch (e) {
+        log.error('❌ 创建支付订单失败: ' + errorText(e));
+        throw new AttemptFailure(isBrowserNetworkFailure(e) ? userErrorText(e) : '创建支付订单失败');
+      }
       if (!order || order.orderId < 1) throw new AttemptFailure('创建支付订单失败');
       const orderNo = order.orderNo.trim();
       if (orderNo === '') throw new AttemptFailure('支付订单号缺失，请稍后重试');
       this.pendingOrderNo = orderNo;
-      await this.recovery.savePendingOrder(orderNo, (await currentUserId()) ?? '');
+      this.pendingPurchase = bought;
+      await this.recovery.savePendingOrder(orderNo, (await currentUserId()) ?? '', bought);
       saved = orderNo;
       const params = order.appPayParams;
       if (!params) throw new AttemptFailure('微信支付参数缺失');
@@ -160,23 +184,32 @@ export abstract class TopUpPaymentController<P> {
   }
 
   /**
-   * An order of this family left unconfirmed (in memory or saved for this account) is asked about first: when the
-   * server says it is paid, that is this tap's success and no new order is made.
+   * An order of this family left unconfirmed (in memory or saved for this account) is asked about first. Paid, it is
+   * this tap's success only when it bought what this tap names; an order of another purchase is told as paid, and the
+   * tap goes on to its own order.
    */
-  private async settledByEarlierOrder(): Promise<boolean> {
+  private async settledByEarlierOrder(bought: TopUpPurchaseKey): Promise<boolean> {
     const userId = await currentUserId();
     const saved = this.recovery.read();
-    const earlier = this.pendingOrderNo.trim() || (saved && userId !== null && saved.userId === userId ? saved.orderNo : '');
+    const savedMine = saved && userId !== null && saved.userId === userId ? saved : null;
+    const inMemory = this.pendingOrderNo.trim();
+    const earlier = inMemory || savedMine?.orderNo || '';
+    const earlierBought = inMemory ? this.pendingPurchase : savedMine?.bought;
     if (!earlier) return false;
     const status = await MemberPaymentService.queryWechatPayment(earlier);
+    this.pendingOrderNo = '';
+    this.pendingPurchase = null;
     if (isPaid(status)) {
       await this.recovery.clearPendingOrder(earlier);
-      this.resetPendingOrder();
-      await this.succeed();
-      return true;
+      if (samePurchase(earlierBought, bought)) {
+        this.resetPendingOrder();
+        await this.succeed();
+        return true;
+      }
+      (this.callbacks.onNotice ?? this.callbacks.onError)(EARLIER_ORDER_PAID_TEXT);
+      return false;
     }
     if (isFinalUnpaid(status)) await this.recovery.clearPendingOrder(earlier);
-    this.pendingOrderNo = '';
     return false;
   }
 
@@ -185,6 +218,8 @@ export abstract class TopUpPaymentController<P> {
     if (this.disposed || orderNo === '') return;
     this.clearReturnTimer();
     if (response.errCode !== 0) {
+      // Out of "waiting" at once: the cashier reports the return to the app right after its answer.
+      this.phase = 'idle';
       await this.recovery.clearPendingOrder(orderNo);
       this.resetPendingOrder();
       this.callbacks.onPayingChanged(false);
@@ -202,11 +237,13 @@ export abstract class TopUpPaymentController<P> {
 
   /** Back in the app without WeChat's answer: give it a moment, then ask the server once. */
   private handleReturnToApp(): void {
-    if (this.disposed || this.phase !== 'waiting' || this.returnTimer) return;
+    const orderNo = this.pendingOrderNo.trim();
+    if (this.disposed || this.phase !== 'waiting' || orderNo === '') return;
+    this.clearReturnTimer();
+    // The timer asks only about the order it was set for, and only while that order still waits.
     this.returnTimer = setTimeout(() => {
       this.returnTimer = null;
-      const orderNo = this.pendingOrderNo.trim();
-      if (this.disposed || this.phase !== 'waiting' || orderNo === '') return;
+      if (this.disposed || this.phase !== 'waiting' || this.pendingOrderNo.trim() !== orderNo) return;
       void this.confirm(orderNo, []);
     }, this.timing.returnGraceMs);
   }
@@ -233,6 +270,7 @@ export abstract class TopUpPaymentController<P> {
     if (isFinalUnpaid(status)) {
       await this.recovery.clearPendingOrder(orderNo);
       this.pendingOrderNo = '';
+      this.pendingPurchase = null;
     }
     this.callbacks.onPayingChanged(false);
     if (status === null) this.callbacks.onError('支付结果查询失败');
@@ -257,6 +295,7 @@ export abstract class TopUpPaymentController<P> {
 
   private resetPendingOrder(): void {
     this.pendingOrderNo = '';
+    this.pendingPurchase = null;
     this.paying = false;
     this.phase = 'idle';
   }

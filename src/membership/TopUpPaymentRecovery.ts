@@ -9,12 +9,25 @@ import { errorText, log } from '../platform/logger';
 import { Preferences } from '../platform/preferences';
 import { isFinalUnpaid, isPaid } from './MemberPaymentRecords';
 import { MemberPaymentService } from './MemberPaymentService';
-import { VOICE_TOP_UP_PENDING_KEY } from './topUpKeys';
+import { CREDIT_TOP_UP_PENDING_KEY, VOICE_TOP_UP_PENDING_KEY } from './topUpKeys';
+
+/** What an order bought: the package and how many. */
+export interface TopUpPurchaseKey {
+  packageConfigId: number;
+  quantity: number;
+}
+
+export const samePurchase = (a: TopUpPurchaseKey | null | undefined, b: TopUpPurchaseKey): boolean =>
+  !!a && a.packageConfigId === b.packageConfigId && a.quantity === b.quantity;
 
 export interface PendingTopUpOrder {
   orderNo: string;
   userId: string;
+  /** Absent in orders saved before the purchase was kept with them: such an order is never taken for a new tap's. */
+  bought?: TopUpPurchaseKey;
 }
+
+const isCount = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v) && v > 0;
 
 export interface TopUpFamily {
   key: string;
@@ -33,7 +46,7 @@ export const VOICE_TOP_UP_FAMILY: TopUpFamily = {
 };
 
 export const CREDIT_TOP_UP_FAMILY: TopUpFamily = {
-  key: 'credit_top_up_wechat_pending_order_v1',
+  key: CREDIT_TOP_UP_PENDING_KEY,
   missingPackageText: '积分包信息缺失，请刷新后重试',
   purchaseFailLog: '积分包支付失败: ',
   recoveredLog: '积分包微信订单补偿成功: orderNo=',
@@ -58,20 +71,23 @@ export class TopUpPaymentRecovery {
     try {
       const v = JSON.parse(raw) as unknown;
       if (typeof v !== 'object' || v === null) return null;
-      const { orderNo, userId } = v as Record<string, unknown>;
+      const { orderNo, userId, packageConfigId, quantity } = v as Record<string, unknown>;
       if (typeof orderNo !== 'string' || typeof userId !== 'string' || orderNo.trim() === '') return null;
-      return { orderNo: orderNo.trim(), userId };
+      const order: PendingTopUpOrder = { orderNo: orderNo.trim(), userId };
+      if (isCount(packageConfigId) && isCount(quantity)) order.bought = { packageConfigId, quantity };
+      return order;
     } catch {
       return null;
     }
   }
 
-  /** Only the trimmed number and its account; a blank number stores nothing. */
-  async savePendingOrder(orderNo: string, userId: string): Promise<void> {
+  /** Only the trimmed number, its account and what it buys (never pay parameters); a blank number stores nothing. */
+  async savePendingOrder(orderNo: string, userId: string, bought?: TopUpPurchaseKey): Promise<void> {
     const no = orderNo.trim();
     if (no === '') return;
     const prefs = await Preferences.getInstance();
-    await prefs.setString(this.family.key, JSON.stringify({ orderNo: no, userId } satisfies PendingTopUpOrder));
+    const value = bought ? { orderNo: no, userId, packageConfigId: bought.packageConfigId, quantity: bought.quantity } : { orderNo: no, userId };
+    await prefs.setString(this.family.key, JSON.stringify(value));
   }
 
   /** Removes the key only while it still holds `orderNo`. */

@@ -260,6 +260,8 @@ export function VoiceMedicalCardPurchasePage() {
       return;
     }
     if (sheet.current) return;
+    // Opening the sheet asks again about a voice order left unconfirmed.
+    controller.current?.initialize();
     const handle = VoiceTopUpPackageDialog.showVoiceTopUpPackageDialog({
       maxQuantityPerOrder: eligibility.maxPurchaseQuantityPerOrder,
       onAgreementTap: openAgreement,

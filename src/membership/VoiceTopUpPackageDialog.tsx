@@ -47,6 +47,8 @@ export function VoiceTopUpPackageSheet({ options, close }: { options: VoiceTopUp
   const [field, setField] = useState('1');
   const [agreed, setAgreed] = useState(false);
   const fieldRef = useRef<HTMLInputElement>(null);
+  /** The field's text when the confirm button was pressed: the field's blur, which comes between, may correct it. */
+  const textAtPress = useRef<string | null>(null);
 
   const setBoth = (q: number) => {
     setQuantity(q);
@@ -57,6 +59,8 @@ export function VoiceTopUpPackageSheet({ options, close }: { options: VoiceTopUp
     if (q !== quantity) setBoth(q);
   };
   const input = (text: string) => {
+    // A press that did not end in a tap says nothing about the new text.
+    textAtPress.current = null;
     setField(text);
     const n = parseQuantity(text);
     if (n !== null && n >= 1 && n <= max && n !== quantity) setQuantity(n);
@@ -76,8 +80,11 @@ export function VoiceTopUpPackageSheet({ options, close }: { options: VoiceTopUp
   const option = packages[selected];
   const confirm = () => {
     if (!agreed || !option || paying) return;
-    // What the field shows is what is bought: a field that says otherwise is corrected first, and not bought yet.
-    if (field !== String(quantity)) {
+    // What the field showed is what is bought: a field that said otherwise (also one that its blur corrected during
+    // this very tap) is corrected first, and not bought yet; the user sees the new total and taps again.
+    const seen = textAtPress.current ?? field;
+    textAtPress.current = null;
+    if (seen !== String(quantity) || field !== String(quantity)) {
       normalize();
       return;
     }
@@ -168,16 +175,23 @@ export function VoiceTopUpPackageSheet({ options, close }: { options: VoiceTopUp
                 <span className={styles.blue}>{`${option.minutes * quantity}分钟`}</span>
               </div>
             </div>
-            <VoiceEmrGradientButton onPressed={agreed && !paying ? confirm : null} height={48} radius={14} fontSize={16}>
-              {paying ? (
-                <>
-                  <SmallSpinner />
-                  支付处理中...
-                </>
-              ) : (
-                `确认购买 ${yuanLabel(option.price, quantity)}`
-              )}
-            </VoiceEmrGradientButton>
+            <div
+              className={styles.pressWatch}
+              onPointerDownCapture={() => {
+                textAtPress.current = field;
+              }}
+            >
+              <VoiceEmrGradientButton onPressed={agreed && !paying ? confirm : null} height={48} radius={14} fontSize={16}>
+                {paying ? (
+                  <>
+                    <SmallSpinner />
+                    支付处理中...
+                  </>
+                ) : (
+                  `确认购买 ${yuanLabel(option.price, quantity)}`
+                )}
+              </VoiceEmrGradientButton>
+            </div>
             <TopUpConsent agreed={agreed} paying={paying} onToggle={setAgreed} agreement="《录音卡服务协议》" onAgreementTap={onAgreementTap} />
           </>
         ) : null}

@@ -14,6 +14,10 @@ export class VoiceTopUpPaymentController extends TopUpPaymentController<VoiceTop
     return p.option.packageConfigId;
   }
 
+  protected quantityOf(p: VoiceTopUpPackagePurchase): number {
+    return p.quantity;
+  }
+
   /** 1 to 100 packs; the server's per-order maximum is the sheet's to apply. */
   protected checkPurchase(p: VoiceTopUpPackagePurchase): string | null {
     return p.quantity < 1 || p.quantity > 100 ? '购买数量需在1~100份之间' : null;

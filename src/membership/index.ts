@@ -6,7 +6,7 @@ export const checkGuideAccessOnUse: typeof CheckGuideAccess = (...args) =>
 export { GuidePopupContext } from './guide_popup/GuidePopupContext';
 export { registerGuideCertificationView } from './guide_popup/guideCertification';
 export { registerMembershipSessionHooks } from './membershipSessionHooks';
-export { VOICE_TOP_UP_PENDING_KEY } from './topUpKeys';
+export { CREDIT_TOP_UP_PENDING_KEY, VOICE_TOP_UP_PENDING_KEY } from './topUpKeys';
 export { MemberCardService } from './MemberCardService';
 export { goMemberCenter } from './memberNavigationHelper';
 export { isCurrentUserVip, resetMemberBenefitCache } from './memberBenefitLookup';

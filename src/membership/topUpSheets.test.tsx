@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Config } from '../core/Config';
 import { HttpService } from '../core/HttpService';
@@ -67,6 +68,24 @@ describe('the voice top-up sheet', () => {
     expect(buy()).toHaveTextContent('确认购买 ¥198.00');
     fireEvent.click(buy());
     expect(onPurchase).toHaveBeenCalledWith({ option: expect.objectContaining({ packageConfigId: 301, minutes: 60 }) as unknown, quantity: 20 });
+  });
+
+  it('a tap on confirm while the field holds too many buys nothing: the blur corrects it and the new total shows first', async () => {
+    const user = userEvent.setup();
+    const { onPurchase } = voiceSheet(20);
+    await screen.findByRole('radio', { name: '60分钟 ¥9.90' });
+    await user.click(screen.getByRole('checkbox'));
+    await user.clear(field());
+    await user.type(field(), '150');
+    expect(field()).toHaveFocus();
+    // One tap: press (the field loses focus and is corrected), release, click.
+    await user.click(buy());
+    expect(onPurchase).not.toHaveBeenCalled();
+    expect(field().value).toBe('20');
+    expect(buy()).toHaveTextContent('确认购买 ¥198.00');
+    await user.click(buy());
+    expect(onPurchase).toHaveBeenCalledTimes(1);
+    expect(onPurchase).toHaveBeenCalledWith({ option: expect.objectContaining({ packageConfigId: 301 }) as unknown, quantity: 20 });
   });
 
   it('an emptied field shows the quantity again on blur, 0 becomes 1; the steppers stop at both ends', async () => {

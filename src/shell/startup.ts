@@ -5,7 +5,7 @@ import { openDocumentStore } from '../platform/documentStore';
 import { installJVerificationStandIn } from '../platform/jverification';
 import { wechat } from '../platform/wechat';
 import { recoverLocalMicRecordings } from '../voice_records';
-import { VOICE_TOP_UP_PENDING_KEY } from '../membership';
+import { CREDIT_TOP_UP_PENDING_KEY, VOICE_TOP_UP_PENDING_KEY } from '../membership';
 import { GuestChatLimitStore } from '../chat/session';
 import { Config } from '../core/Config';
 import { JPushService } from './JPushService';
@@ -112,11 +112,17 @@ async function runSteps(hooks: StartupHooks): Promise<void> {
   registerThemeDefaults();
   installJVerificationStandIn();
   if (await hasConsent()) await runConsentGatedSteps();
-  // Not waited for, and its code loads only when a voice top-up order is saved: most starts load none.
+  // Not waited for, and their code loads only when a top-up order is saved: most starts load none. Each asks
+  // silently, and only for the account that saved the order.
   if (Preferences.instance.containsKey(VOICE_TOP_UP_PENDING_KEY)) {
     import('../membership/VoiceTopUpWechatPaymentRecovery')
       .then((m) => m.VoiceTopUpWechatPaymentRecovery.recoverPendingPayment())
       .catch((e: unknown) => log.error('❌ 语音加量包订单补偿失败: ', e));
+  }
+  if (Preferences.instance.containsKey(CREDIT_TOP_UP_PENDING_KEY)) {
+    import('../membership/CreditTopUpWechatPaymentRecovery')
+      .then((m) => m.CreditTopUpWechatPaymentRecovery.recoverPendingPayment())
+      .catch((e: unknown) => log.error('❌ 积分包订单补偿失败: ', e));
   }
   startDeepLinkHandling();
   try {

@@ -13,6 +13,7 @@ import { StatusSpinner } from '../../core/StatusSpinner';
 import { UmengService } from '../../core/UmengService';
 import { openWordFile } from '../../core/WebViewPage';
 import { ListFailed } from '../../core/ListStateView';
+import { isBrowserNetworkFailure, userErrorText } from '../../core/networkErrors';
 import { InvitationService, InvitationStore, MemberBenefitCompareTable, navigateToCertification } from '../../certification';
 import { errorText, log } from '../../platform/logger';
 import { rootNavigator, useNavigator, useWillPop } from '../../platform/navigator';
@@ -234,7 +235,7 @@ export function MembersBenefitsPage({ triggerScene = null }: MembersBenefitsPage
       if (!opened && open.current) fail('未能调起微信支付');
     } catch (e) {
       log.error('❌ 发起会员卡支付失败: ' + errorText(e));
-      if (open.current) CommonDialog.showToast('支付发起失败');
+      if (open.current) CommonDialog.showToast(isBrowserNetworkFailure(e) ? userErrorText(e) : '支付发起失败');
     } finally {
       setPaying(false);
     }
@@ -242,6 +243,8 @@ export function MembersBenefitsPage({ triggerScene = null }: MembersBenefitsPage
 
   const openCreditTopUpPackage = async () => {
     creditSheetOpen.current = true;
+    // Opening the sheet asks about a credit order left unconfirmed.
+    creditTopUp.current?.initialize();
     const handle = CreditTopUpPackageDialog.showCreditTopUpPackageDialog({
       balanceText: balance,
       onAgreementTap: openPaidMemberAgreement,

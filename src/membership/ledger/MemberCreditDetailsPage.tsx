@@ -128,6 +128,8 @@ export function MemberCreditDetailsPage({ kit }: { kit: LedgerKit }) {
   const openAgreement = () => openWordFile(navigator, 'orvenaPaymentAgreement', '付费会员服务协议');
   const balanceText = memberBalanceText(balance);
   const openTopUp = async () => {
+    // Opening the sheet asks about a credit order left unconfirmed.
+    controller.current?.initialize();
     const handle = CreditTopUpPackageDialog.showCreditTopUpPackageDialog({
       balanceText,
       onAgreementTap: openAgreement,
