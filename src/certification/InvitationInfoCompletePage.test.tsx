@@ -27,7 +27,7 @@ const STORED = { userId: 'u-77', name: '陈静', identity: '执业医师', hospi
 
 let stored: Record<string, unknown> | null;
 let nav: NavigatorState;
-let userDetail: ReturnType<typeof vi.spyOn<typeof UserService, 'getUserDetail'>>;
+let userDetail: { mockResolvedValue: (v: UserDetail) => unknown };
 
 beforeEach(async () => {
   await Preferences.instance.clear();
