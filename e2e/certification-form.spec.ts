@@ -18,6 +18,11 @@ async function openFormFromMask(page: Page, request: APIRequestContext, phone: s
   // Every run starts without an application (the back end may be reused between runs).
   await request.post('/__dev/certification/state', { data: { phone, state: 'none' } });
   await request.delete('/__dev/certification/ocr', { data: { phone } });
+  await reopenFormFromMask(page);
+  await expect(page.getByRole('group', { name: '选择身份' })).toBeVisible();
+}
+
+async function reopenFormFromMask(page: Page): Promise<void> {
   // Members read top-journal papers unmasked: the paper page is told "not a member" so the mask shows.
   await page.route(MEMBER_INFO, (r) => r.fulfill({ json: { code: '0', message: 'SUCCESS', result: { isVip: false }, data: { isVip: false } } }));
   await page.goto(`/?route=${encodeURIComponent('/chat-new')}&topicId=${CITED_TOPIC}`);
@@ -27,7 +32,7 @@ async function openFormFromMask(page: Page, request: APIRequestContext, phone: s
   await refs.getByText(/Metformin as first-line therapy|二甲双胍一线治疗的随机对照研究/).first().click();
   await page.getByTestId('certification-mask').getByRole('button', { name: '快速认证' }).click();
   await page.unroute(MEMBER_INFO);
-  await expect(page.getByRole('group', { name: '选择身份' })).toBeVisible();
+  await expect(page.locator('.adm-nav-bar').getByText('信息完善')).toBeVisible();
 }
 
 const field = (page: Page, label: string): Locator => page.getByRole('textbox', { name: label });
@@ -203,5 +208,37 @@ test('a failed name check and a lost network keep what was typed', async ({ page
   await page.getByRole('button', { name: '提交', exact: true }).click();
   await dialog.getByRole('button', { name: '仍要提交' }).click();
   await expect(page.getByTestId('audit-pending-real')).toBeVisible();
+  expect(errors).toEqual([]);
+});
+
+test('what was typed and uploaded comes back after a reload, until the form is left', async ({ page, request }) => {
+  const errors = pageErrors(page);
+  await openFormFromMask(page, request, '13800139103');
+  await page.getByRole('button', { name: /我是其他医疗行业从业者/ }).click();
+  await page.getByRole('button', { name: '下一步' }).click();
+  await field(page, '姓名').fill('李华');
+  await field(page, '单位').fill('杭州某医学检验实验室');
+  await field(page, '部门').fill('质量管理部');
+  await addPhotos(page, ['工作证.png']);
+  await expect(page.getByTestId('work-badge-tile').and(page.locator('[data-state="done"]'))).toHaveCount(1);
+
+  // A reload lands on the home; the form opened again has it all.
+  await page.reload();
+  await reopenFormFromMask(page);
+  await expect(field(page, '姓名')).toHaveValue('李华');
+  await expect(field(page, '单位')).toHaveValue('杭州某医学检验实验室');
+  await expect(field(page, '部门')).toHaveValue('质量管理部');
+  await expect(page.getByTestId('work-badge-tile').and(page.locator('[data-state="done"]'))).toHaveCount(1);
+
+  // Leaving on purpose (back to the identities, then 取消) lets the draft go.
+  await page.goBack();
+  await page.getByRole('button', { name: '取消' }).click();
+  await expect(page.getByText('文献详情')).toBeVisible();
+  await page.reload();
+  await reopenFormFromMask(page);
+  await page.getByRole('button', { name: /我是其他医疗行业从业者/ }).click();
+  await page.getByRole('button', { name: '下一步' }).click();
+  await expect(field(page, '姓名')).toHaveValue('');
+  await expect(page.getByTestId('work-badge-tile')).toHaveCount(0);
   expect(errors).toEqual([]);
 });

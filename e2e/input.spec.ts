@@ -70,3 +70,17 @@ test('chat page input: type and send, a second tap does not send twice', async (
   await page.screenshot({ path: `${SCREENS}/input-7-chat-sent.png` });
   expect(errors).toEqual([]);
 });
+
+test('a chat page opened with autofocus puts the caret in the question field once it shows', async ({ page, request }) => {
+  await page.setViewportSize({ width: 360, height: 800 });
+  await acceptConsent(page);
+  await signInBySms(page, request, '13700003457');
+  await page.goto(`/?route=${encodeURIComponent('/chat-new')}&autofocus=true`);
+  const field = page.getByTestId('question-input-box').last().getByRole('textbox');
+  await expect(field).toBeVisible();
+  await expect(field).toBeFocused();
+  // Without the flag the field waits for a tap.
+  await page.goto(`/?route=${encodeURIComponent('/chat-new')}`);
+  await expect(page.getByTestId('question-input-box').last().getByRole('textbox')).toBeVisible();
+  await expect(page.getByTestId('question-input-box').last().getByRole('textbox')).not.toBeFocused();
+});

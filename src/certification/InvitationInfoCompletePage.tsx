@@ -18,6 +18,7 @@ import { useNavigator, useRoute, useWillPop } from '../platform/navigator';
 import { useBackClosable, usePageLayer } from '../platform/overlay';
 import { scrollBehavior } from '../platform/motion';
 import { textOf, type JsonMap } from '../platform/json';
+import { useListenableSelector, ValueNotifier } from '../platform/notifier';
 import type { AuthRightsConfig } from './AuthRightsConfig';
 import { authRightsForStage, type IdentityType } from './certificationHelper';
 import {
@@ -40,6 +41,7 @@ import { AuthRightsBanner, CertStepCheckbox, CertStepConnector, DynamicProgressI
 import { CertificationBulletBarrage } from './CertificationBulletBarrage';
 import { CertificationProfile } from './CertificationProfile';
 import { CertificationWeComDialog } from './CertificationWeComDialog';
+import { clearDraft, draftOf, readDraft, sameDraft, saveDraft, slotsOfDraft, type CertificationFormDraft } from './certificationFormDraft';
 import { openDepartmentSelectPage, openHospitalSelectPage, openInvitationCodeApplyPage } from './certificationPages';
 import { InvitationService } from './InvitationService';
 import { InvitationStore } from './InvitationStore';
@@ -75,9 +77,10 @@ function withinLimit<T>(p: Promise<T>, ms: number, fallback: T): Promise<T> {
 }
 
 /** The one-column wheel of titles; back closes it without a choice. */
-function TitlePicker({ open, options, current, onClose, onPick }: { open: boolean; options: readonly string[]; current: string; onClose: () => void; onPick: (t: string) => void }) {
+function TitlePicker({ open, options, texts, onClose, onPick }: { open: boolean; options: readonly string[]; texts: FormTextsNotifier; onClose: () => void; onPick: (t: string) => void }) {
   useBackClosable(open, onClose);
   const layer = usePageLayer();
+  const current = useListenableSelector(texts, (n) => n.value.title.trim());
   const start = Math.max(0, options.indexOf(current));
   return (
     <Picker
@@ -93,6 +96,73 @@ function TitlePicker({ open, options, current, onClose, onPick }: { open: boolea
       getContainer={layer}
       destroyOnClose
     />
+  );
+}
+
+/**
+ * The form's texts live here, not in the page's state: a keystroke re-renders its own field and, when the quick
+ * region's completeness changes, the step timeline, never the whole form.
+ */
+type FormTextsNotifier = ValueNotifier<FormTexts>;
+
+function TextField({ texts, field, label, enabled, onChange }: { texts: FormTextsNotifier; field: keyof FormTexts; label: string; enabled: boolean; onChange: (field: keyof FormTexts, value: string) => void }) {
+  const value = useListenableSelector(texts, (n) => n.value[field]);
+  return (
+    <label className={styles.field}>
+      <span className={enabled ? styles.fieldLabel : styles.fieldLabelOff}>
+        <span className={styles.star}>*</span>
+        {label}
+      </span>
+      <input
+        className={styles.input}
+        value={value}
+        maxLength={MAX_TEXT}
+        placeholder="请输入"
+        disabled={!enabled}
+        autoComplete="off"
+        onChange={(e) => onChange(field, e.target.value.slice(0, MAX_TEXT))}
+      />
+    </label>
+  );
+}
+
+function SelectField({ texts, spec, enabled, onTap }: { texts: FormTextsNotifier; spec: FieldSpec; enabled: boolean; onTap: (kind: FieldSpec['kind']) => void }) {
+  const value = useListenableSelector(texts, (n) => n.value[spec.field]);
+  return (
+    <div className={styles.field}>
+      <span className={enabled ? styles.fieldLabel : styles.fieldLabelOff} id={`cert-field-${spec.field}`}>
+        <span className={styles.star}>*</span>
+        {spec.label}
+      </span>
+      <button
+        type="button"
+        className={enabled ? styles.select : styles.selectOff}
+        disabled={!enabled}
+        aria-labelledby={`cert-field-${spec.field} cert-value-${spec.field}`}
+        onClick={() => onTap(spec.kind)}
+      >
+        <span id={`cert-value-${spec.field}`} className={value === '' ? styles.selectHint : styles.selectValue}>
+          {value === '' ? '请选择' : value}
+        </span>
+        {enabled ? <RightOutline className={styles.selectArrow} aria-hidden="true" /> : null}
+      </button>
+    </div>
+  );
+}
+
+/** The step timeline's rail: the quick step follows the texts as they are typed, the audit step the photos. */
+function CertStepsRail({ texts, identity, certified, quickRegion, auditStepDone }: { texts: FormTextsNotifier; identity: IdentityType | null; certified: boolean; quickRegion: HTMLElement | null; auditStepDone: boolean }) {
+  const quickComplete = useListenableSelector(texts, (n) => isQuickCertFormComplete(identity, n.value));
+  const quickStepDone = certified || quickComplete;
+  return (
+    <div className={styles.timelineRail}>
+      <span className={styles.railGap} />
+      <CertStepCheckbox done={quickStepDone} label="快速预审" />
+      <span className={styles.railGapSmall} />
+      <CertStepConnector measure={quickRegion} active={quickStepDone} />
+      <span className={styles.railGapMid} />
+      <CertStepCheckbox done={auditStepDone} label="人工审核" />
+    </div>
   );
 }
 
@@ -112,8 +182,10 @@ export function InvitationInfoCompletePage({ referralCode = null, entrySource, i
   const identityRef = useRef<IdentityType | null>(null);
   // The identity the details were filled for: only a change of identity empties them.
   const filledFor = useRef<IdentityType | null>(null);
-  const [texts, setTexts] = useState<FormTexts>(EMPTY_TEXTS);
-  const textsRef = useRef<FormTexts>(EMPTY_TEXTS);
+  const [textsNotifier] = useState(() => new ValueNotifier<FormTexts>(EMPTY_TEXTS));
+  // The account the draft is kept for, and the form as the stored record left it (no draft while they match).
+  const draftUser = useRef<string | null>(null);
+  const recordForm = useRef<CertificationFormDraft | null>(null);
   const [identityOptions, setIdentityOptions] = useState<IdentityOption[]>([]);
   const [titles, setTitles] = useState<Record<'doctor' | 'pharmacist' | 'nurse', string[]>>({ doctor: [], pharmacist: [], nurse: [] });
   const [isLoading, setIsLoading] = useState(true);
@@ -136,8 +208,8 @@ export function InvitationInfoCompletePage({ referralCode = null, entrySource, i
     setStageState(s);
   };
   const changeTexts = (fn: (t: FormTexts) => FormTexts) => {
-    textsRef.current = fn(textsRef.current);
-    setTexts(textsRef.current);
+    const next = fn(textsNotifier.value);
+    if (next !== textsNotifier.value) textsNotifier.setAndNotify(next);
   };
   const chooseIdentity = (t: IdentityType | null) => {
     identityRef.current = t;
@@ -175,6 +247,53 @@ export function InvitationInfoCompletePage({ referralCode = null, entrySource, i
     setStage(0);
   };
 
+  /**
+   * Once the stored record is in: the account's draft goes over it. Fields the record locks (a stage already passed)
+   * keep the record's values; the name and the photos are the doctor's to change.
+   */
+  const restoreDraft = (uid: string) => {
+    if (uid === '') return;
+    recordForm.current = draftOf(identityRef.current, textsNotifier.value, badges.slotsRef.current);
+    const draft = readDraft(uid);
+    draftUser.current = uid;
+    if (!draft) return;
+    const locked = certifiedRef.current !== null || quickCertLocked;
+    if (locked) {
+      changeTexts((t) => ({ ...t, name: draft.texts.name }));
+    } else {
+      changeTexts(() => draft.texts);
+      chooseIdentity(draft.identity);
+      filledFor.current = draft.identity;
+      if (draft.identity) setStage(1);
+    }
+    badges.replace(slotsOfDraft(draft));
+  };
+
+  const keepDraft = () => {
+    const uid = draftUser.current;
+    const base = recordForm.current;
+    if (uid === null || base === null || !alive.current) return;
+    const now = draftOf(identityRef.current, textsNotifier.value, badges.slotsRef.current);
+    if (sameDraft(now, base)) clearDraft(uid);
+    else saveDraft(uid, now);
+  };
+  const dropDraft = () => {
+    if (draftUser.current !== null) clearDraft(draftUser.current);
+    draftUser.current = null;
+  };
+
+  useEffect(() => {
+    textsNotifier.addListener(keepDraft);
+    return () => textsNotifier.removeListener(keepDraft);
+    // keepDraft reads refs only.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [textsNotifier]);
+  useEffect(() => {
+    keepDraft();
+    // The photos and the identity are page state; the texts tell their own changes.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [identity, badges.slots]);
+
   useEffect(() => {
     alive.current = true;
     void new InvitationStore().refresh();
@@ -196,14 +315,16 @@ export function InvitationInfoCompletePage({ referralCode = null, entrySource, i
     })();
 
     void (async () => {
+      let uid = '';
       try {
         const detail = await UserService.getUserDetail({ forceRefresh: false });
-        const uid = (detail?.userId ?? '').trim();
+        uid = (detail?.userId ?? '').trim();
         let record: JsonMap | null = null;
         if (uid !== '') record = await InvitationService.getUserByUserId(uid);
         if (!alive.current) return;
         const career = record ? careerMapOf(record) : {};
         if (!record || Object.keys(career).length === 0) {
+          restoreDraft(uid);
           setIsLoading(false);
           logPageViewIfNeeded();
           log.info('⚠️ 没有职业信息，从选择身份开始');
@@ -214,7 +335,7 @@ export function InvitationInfoCompletePage({ referralCode = null, entrySource, i
         const reached = CertificationProfile.fromJson(record).stage;
         certifiedRef.current = reached;
         setCertifiedStage(reached);
-        const hydrated = hydrateTexts(career, textsRef.current);
+        const hydrated = hydrateTexts(career, textsNotifier.value);
         changeTexts(() => hydrated.texts);
         if (hydrated.identity) {
           chooseIdentity(hydrated.identity);
@@ -222,6 +343,7 @@ export function InvitationInfoCompletePage({ referralCode = null, entrySource, i
           badges.replace(storedSlotsOf(career.workBadgeImg));
           setStage(1);
         }
+        restoreDraft(uid);
         setIsLoading(false);
         logPageViewIfNeeded();
         if (reached !== null && stageRef.current === 1) scheduleScrollToAuditSection();
@@ -229,6 +351,7 @@ export function InvitationInfoCompletePage({ referralCode = null, entrySource, i
       } catch (e) {
         log.error('❌ 加载职业信息失败: ', errorText(e));
         if (!alive.current) return;
+        restoreDraft(uid);
         setIsLoading(false);
         logPageViewIfNeeded();
       }
@@ -264,6 +387,8 @@ export function InvitationInfoCompletePage({ referralCode = null, entrySource, i
       return false;
     }
     logBack();
+    // Leaving the form is leaving its draft.
+    dropDraft();
     return true;
   });
   const handleHeaderBack = () => void navigator.maybePop();
@@ -287,6 +412,7 @@ export function InvitationInfoCompletePage({ referralCode = null, entrySource, i
   const handleCancel = () => {
     UmengService.logEvent('click_auth_cancel_step1', { entry_source: entrySource, selected_identity: identityParam() });
     poppedByCancel.current = true;
+    dropDraft();
     navigator.pop();
   };
 
@@ -296,7 +422,7 @@ export function InvitationInfoCompletePage({ referralCode = null, entrySource, i
     const reply = await withinLimit(InvitationService.getWorkBadgeInfo(uploadId), NAME_CHECK_LIMIT_MS, null);
     if (!alive.current || !reply) return true;
     const read = textOf(reply.name).trim();
-    const typed = textsRef.current.name.trim();
+    const typed = textsNotifier.value.name.trim();
     if (read === '' || typed === '' || read === typed) return true;
     return new Promise<boolean>((resolve) => {
       setMismatch({
@@ -319,7 +445,7 @@ export function InvitationInfoCompletePage({ referralCode = null, entrySource, i
 
   const handleSubmit = async () => {
     const slots = badges.slotsRef.current;
-    const t = textsRef.current;
+    const t = textsNotifier.value;
     const hasImage = slots.some((s) => (s.remoteUrl ?? '').trim() !== '');
     UmengService.logEvent('auth_submit', { entry_source: entrySource, identity_type: identityParam(), has_image: hasImage ? '1' : '0' });
     if (t.name.trim() === '') {
@@ -354,7 +480,7 @@ export function InvitationInfoCompletePage({ referralCode = null, entrySource, i
       const payload = buildTwiceCreatePayload({
         identity: identityRef.current,
         identityOptions,
-        texts: textsRef.current,
+        texts: textsNotifier.value,
         careerUserId: careerUserId.current,
         detail: detail ? { id: detail.id, gender: detail.gender } : null,
         workBadgeImg: workBadgePaths(badges.slotsRef.current),
@@ -363,6 +489,7 @@ export function InvitationInfoCompletePage({ referralCode = null, entrySource, i
       const reply = await InvitationService.submitTwiceApplication(payload);
       if (!alive.current) return;
       if (reply.message === 'SUCCESS') {
+        dropDraft();
         const store = new InvitationStore();
         await store.submitInfoComplete();
         await store.loadCertificationProfile();
@@ -391,7 +518,7 @@ export function InvitationInfoCompletePage({ referralCode = null, entrySource, i
   };
   const selectDepartment = async () => {
     await unfocusAll(true);
-    const hospital = textsRef.current.hospital.trim();
+    const hospital = textsNotifier.value.hospital.trim();
     if (hospital === '') {
       CommonDialog.showToast('请先选择医院');
       return;
@@ -405,31 +532,10 @@ export function InvitationInfoCompletePage({ referralCode = null, entrySource, i
   };
 
   const showNameOnly = certifiedStage !== null || quickCertLocked;
-  const quickComplete = isQuickCertFormComplete(identity, texts);
-  const quickStepDone = certifiedStage !== null || quickComplete;
   const quickCertCardLabel = authRightsForStage(configs, 1)?.displayCardLabel ?? '';
   const auditStepDone = (certifiedStage ?? 0) >= 2 || isAuditCertFormComplete(badges.slots);
 
-  const textField = (field: keyof FormTexts, label: string, enabled: boolean) => (
-    <label className={styles.field} key={field}>
-      <span className={enabled ? styles.fieldLabel : styles.fieldLabelOff}>
-        <span className={styles.star}>*</span>
-        {label}
-      </span>
-      <input
-        className={styles.input}
-        value={texts[field]}
-        maxLength={MAX_TEXT}
-        placeholder="请输入"
-        disabled={!enabled}
-        autoComplete="off"
-        onChange={(e) => {
-          const v = e.target.value.slice(0, MAX_TEXT);
-          changeTexts((t) => ({ ...t, [field]: v }));
-        }}
-      />
-    </label>
-  );
+  const typeText = (field: keyof FormTexts, value: string) => changeTexts((t) => ({ ...t, [field]: value }));
 
   const tapChoice = (kind: FieldSpec['kind']) => {
     if (kind === 'hospital') void selectHospital();
@@ -437,35 +543,15 @@ export function InvitationInfoCompletePage({ referralCode = null, entrySource, i
     else if (kind === 'title') selectTitle();
   };
 
-  const selectField = (spec: FieldSpec, enabled: boolean) => {
-    const value = texts[spec.field];
-    return (
-      <div className={styles.field} key={spec.field}>
-        <span className={enabled ? styles.fieldLabel : styles.fieldLabelOff} id={`cert-field-${spec.field}`}>
-          <span className={styles.star}>*</span>
-          {spec.label}
-        </span>
-        <button
-          type="button"
-          className={enabled ? styles.select : styles.selectOff}
-          disabled={!enabled}
-          aria-labelledby={`cert-field-${spec.field} cert-value-${spec.field}`}
-          onClick={() => tapChoice(spec.kind)}
-        >
-          <span id={`cert-value-${spec.field}`} className={value === '' ? styles.selectHint : styles.selectValue}>
-            {value === '' ? '请选择' : value}
-          </span>
-          {enabled ? <RightOutline className={styles.selectArrow} aria-hidden="true" /> : null}
-        </button>
-      </div>
-    );
-  };
-
   const formFields = (lockedExceptName: boolean) => [
-    textField('name', '姓名', true),
+    <TextField key="name" texts={textsNotifier} field="name" label="姓名" enabled onChange={typeText} />,
     ...identityFields(identity).map((spec) => {
       const enabled = !lockedExceptName;
-      return spec.kind === 'text' ? textField(spec.field, spec.label, enabled) : selectField(spec, enabled);
+      return spec.kind === 'text' ? (
+        <TextField key={spec.field} texts={textsNotifier} field={spec.field} label={spec.label} enabled={enabled} onChange={typeText} />
+      ) : (
+        <SelectField key={spec.field} texts={textsNotifier} spec={spec} enabled={enabled} onTap={tapChoice} />
+      );
     }),
   ];
 
@@ -507,14 +593,7 @@ export function InvitationInfoCompletePage({ referralCode = null, entrySource, i
       <div className={styles.scroll} ref={scroller}>
         {stage === 1 ? topSection : null}
         <div className={styles.timeline}>
-          <div className={styles.timelineRail}>
-            <span className={styles.railGap} />
-            <CertStepCheckbox done={quickStepDone} label="快速预审" />
-            <span className={styles.railGapSmall} />
-            <CertStepConnector measure={quickRegion} active={quickStepDone} />
-            <span className={styles.railGapMid} />
-            <CertStepCheckbox done={auditStepDone} label="人工审核" />
-          </div>
+          <CertStepsRail texts={textsNotifier} identity={identity} certified={certifiedStage !== null} quickRegion={quickRegion} auditStepDone={auditStepDone} />
           <div className={styles.regions}>
             <div ref={setQuickRegion}>
               <RegionCard label="快速预审">
@@ -576,7 +655,7 @@ export function InvitationInfoCompletePage({ referralCode = null, entrySource, i
       <TitlePicker
         open={titlePickerOpen}
         options={titleOptions}
-        current={texts.title.trim()}
+        texts={textsNotifier}
         onClose={() => setTitlePickerOpen(false)}
         onPick={(t) => changeTexts((x) => ({ ...x, title: t }))}
       />

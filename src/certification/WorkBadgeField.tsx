@@ -131,8 +131,8 @@ export function useWorkBadges(isOpen: () => boolean) {
       if (picked.length === 0 || !isOpen()) return;
       const { accepted, toasts } = acceptPicked(picked, places);
       for (const p of picked) if (!accepted.includes(p)) releasePickedImage(p.path);
-      // One toast shows at a time: the refusals are told together.
-      if (toasts.length > 0) CommonDialog.showToast([...new Set(toasts)].join('\n'));
+      // Each refused file is told in its own toast, one after another.
+      if (toasts.length > 0) CommonDialog.showToastsInTurn(toasts);
       if (accepted.length > 0) addPicked(accepted);
     } catch (e) {
       log.error('❌ 选择图片失败: ', errorText(e));

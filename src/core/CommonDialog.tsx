@@ -44,6 +44,23 @@ function withoutContext(args: unknown[], firstIsText: boolean): unknown[] {
 }
 
 let loadingShown = false;
+/** The next toast of a row shown in turn; any other toast or the loading overlay ends the row. */
+let queuedToast: ReturnType<typeof setTimeout> | null = null;
+
+function cancelQueuedToasts(): void {
+  if (queuedToast !== null) clearTimeout(queuedToast);
+  queuedToast = null;
+}
+
+function showOneToast(text: string): void {
+  try {
+    Toast.clear();
+    loadingShown = false;
+    Toast.show({ content: text, duration: toastSeconds(text) * 1000, maskClassName: styles.toastMask });
+  } catch {
+    // a toast never fails its caller
+  }
+}
 
 function titleNode(title: ReactNode): ReactNode {
   return title ? <div className={styles.title}>{title}</div> : undefined;
@@ -105,13 +122,22 @@ export class CommonDialog {
     const args = withoutContext(raw, true);
     const text = strictText(args[0]) ?? '';
     if (!text) return;
-    try {
-      Toast.clear();
-      loadingShown = false;
-      Toast.show({ content: text, duration: toastSeconds(text) * 1000, maskClassName: styles.toastMask });
-    } catch {
-      // a toast never fails its caller
-    }
+    cancelQueuedToasts();
+    showOneToast(text);
+  }
+
+  /** Toasts shown one after another, each for its own time (one per refused file, say), not joined into one. */
+  static showToastsInTurn(texts: readonly string[]): void {
+    const row = texts.filter((t) => t !== '');
+    cancelQueuedToasts();
+    const show = (i: number) => {
+      queuedToast = null;
+      const text = row[i];
+      if (text === undefined) return;
+      showOneToast(text);
+      if (i + 1 < row.length) queuedToast = setTimeout(() => show(i + 1), toastSeconds(text) * 1000);
+    };
+    show(0);
   }
 
   static showConfirm(message: string, onCancel: Callback, onConfirm: Callback, title: string, options?: ConfirmOptions): void;
@@ -173,6 +199,7 @@ export class CommonDialog {
 
   /** The loading overlay ("登录中...", "提交中..."); it blocks taps until hidden. */
   static showLoading(text = '加载中...'): void {
+    cancelQueuedToasts();
     Toast.clear();
     loadingShown = true;
     Toast.show({ icon: 'loading', content: text, duration: 0, maskClickable: false, maskClassName: styles.loadingMask });

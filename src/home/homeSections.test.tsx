@@ -53,6 +53,30 @@ describe('ResearchAssistantHomeSection', () => {
     expect(screen.queryByText('换一换')).toBeNull();
   });
 
+  it('drops a second page that lands after the task changed', async () => {
+    const svc = new HotKeywordsService();
+    let secondPage: ((v: Record<string, unknown>) => void) | null = null;
+    vi.spyOn(svc, 'getCaseExamples').mockImplementation((task, page) =>
+      page === 1 ? Promise.resolve(reply(casesFor(task, 4), 20)) : new Promise((r) => (secondPage = r)),
+    );
+    const view = render(<ResearchAssistantHomeSection inputFocused={false} researchBizType="topic_selection" guest={false} onLogin={vi.fn()} service={svc} />);
+    await flush();
+    // Four cases of twenty: 换一换 runs out of loaded cases and asks for page 2.
+    fireEvent.click(screen.getByText('换一换'));
+    await flush();
+    expect(secondPage).not.toBeNull();
+    view.rerender(<ResearchAssistantHomeSection inputFocused={false} researchBizType="sap_design" guest={false} onLogin={vi.fn()} service={svc} />);
+    await flush();
+    await act(() => {
+      secondPage!(reply(casesFor('topic_selection', 16, 4), 20));
+      return Promise.resolve();
+    });
+    await flush();
+    const shown = screen.getAllByRole('button').map((b) => b.textContent ?? '');
+    expect(shown.filter((t) => t.startsWith('topic_selection'))).toEqual([]);
+    expect(shown.filter((t) => t.startsWith('sap_design'))).toEqual(['sap_design-0', 'sap_design-1', 'sap_design-2']);
+  });
+
   it('normalises totals and merges pages by id', () => {
     expect([normalizeTotal(undefined, 16), normalizeTotal('x', 5), normalizeTotal('20', 16), normalizeTotal(3.6, 1)]).toEqual([17, 5, 20, 4]);
     expect(mergeUniqueById([{ id: 1 }, { title: 'a' }], [{ id: 1 }, { id: 2 }, { title: 'b' }, { id: 2 }])).toEqual([{ id: 1 }, { title: 'a' }, { id: 2 }]);

@@ -2,7 +2,7 @@
  * The question field with the microphone beside it while empty. Empty, it is one line with the controls at its end;
  * with text it grows, and a row below holds 清除 and the controls.
  */
-import type { ReactNode, RefObject } from 'react';
+import { useEffect, type ReactNode, type RefObject } from 'react';
 import { TextArea, type TextAreaRef } from 'antd-mobile';
 import styles from './BaseInputWithVoice.module.css';
 
@@ -38,7 +38,41 @@ function grown(maxLines: number) {
   return rows;
 }
 
+/** How long an asked-for focus waits for its field to be shown and enabled (a page still opening, a history loading). */
+const AUTOFOCUS_WAIT_MS = 5000;
+
+/**
+ * Focuses the field once, as soon as it can take focus: the native autofocus fires while the entering page is still
+ * hidden or the field disabled, and is lost then.
+ */
+function useFocusWhenShown(fieldRef: RefObject<TextAreaRef | null>, wanted: boolean): void {
+  useEffect(() => {
+    if (!wanted) return;
+    const until = performance.now() + AUTOFOCUS_WAIT_MS;
+    let frame = 0;
+    const attempt = () => {
+      const el = fieldRef.current?.nativeElement;
+      if (el && el.isConnected && !el.disabled && !el.closest('[inert]') && el.getClientRects().length > 0 && document.visibilityState === 'visible') {
+        if (document.activeElement !== el) fieldRef.current?.focus();
+        if (document.activeElement === el) return;
+      }
+      if (performance.now() < until) frame = requestAnimationFrame(attempt);
+    };
+    // A doctor who taps or types elsewhere first has chosen: the field does not take the focus from them.
+    const stop = () => cancelAnimationFrame(frame);
+    document.addEventListener('pointerdown', stop, { capture: true, once: true });
+    document.addEventListener('keydown', stop, { capture: true, once: true });
+    frame = requestAnimationFrame(attempt);
+    return () => {
+      cancelAnimationFrame(frame);
+      document.removeEventListener('pointerdown', stop, { capture: true });
+      document.removeEventListener('keydown', stop, { capture: true });
+    };
+  }, [fieldRef, wanted]);
+}
+
 export function InputBoxTextArea({ fieldRef, ...p }: InputBoxTextAreaProps) {
+  useFocusWhenShown(fieldRef, p.autofocus);
   return (
     <>
       <div className={styles.textRow}>
@@ -57,7 +91,6 @@ export function InputBoxTextArea({ fieldRef, ...p }: InputBoxTextAreaProps) {
             value={p.text}
             placeholder={p.placeholder}
             maxLength={p.maxLength}
-            autoFocus={p.autofocus}
             disabled={!p.enabled}
             rows={1}
             autoSize={p.expanded ? grown(p.maxLines) : ONE_LINE}

@@ -43,6 +43,20 @@ describe('ResearchIntentDialog over its page', () => {
     await waitFor(() => expect(names()).toEqual(['home']));
   });
 
+  it('stays open on a tap outside it', async () => {
+    const { go, stay, isClosed } = await openOverChat();
+    const mask = document.querySelector('.adm-mask');
+    expect(mask).not.toBeNull();
+    fireEvent.click(mask!);
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(screen.getByText('科研问题识别')).toBeInTheDocument();
+    expect(isClosed()).toBe(false);
+    expect(go).not.toHaveBeenCalled();
+    expect(stay).not.toHaveBeenCalled();
+    fireEvent.click(screen.getByRole('button', { name: '暂时不用' }));
+    await waitFor(() => expect(isClosed()).toBe(true));
+  });
+
   it('leaves with its page when the page is taken away, unanswered', async () => {
     const { go, stay, isClosed } = await openOverChat();
     act(() => void rootNavigator.pop());

@@ -6,6 +6,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { SpinLoading } from 'antd-mobile';
 import { PictureWrongOutline, UnorderedListOutline } from 'antd-mobile-icons';
 import { EmptyStateWidget } from '../../core/EmptyStateWidget';
+import { ListFailed } from '../../core/ListStateView';
 import type { GetChatQuoteItem } from '../model';
 import { containsHtmlTable, getHighlightedSegments, parseHtmlTable, sanitizeParagraphHtml } from './paragraphContent';
 import type { QuoteImageItem } from '../model';
@@ -14,6 +15,9 @@ import styles from './ParagraphCard.module.css';
 export interface ParagraphCardProps {
   items: readonly GetChatQuoteItem[];
   loading: boolean;
+  /** The paragraphs failed to load: a failure with its retry, not the empty state. */
+  failed?: boolean;
+  onRetry?: () => void;
   /** The citation's paragraph list was not blank. */
   hasParagraphs: boolean;
   showTranslation: boolean;
@@ -125,7 +129,7 @@ function ParagraphItem({ item, showTranslation }: { item: GetChatQuoteItem; show
   );
 }
 
-export function ParagraphCard({ items, loading, hasParagraphs, showTranslation, onFragmentChange }: ParagraphCardProps) {
+export function ParagraphCard({ items, loading, failed = false, onRetry, hasParagraphs, showTranslation, onFragmentChange }: ParagraphCardProps) {
   const [selected, setSelected] = useState(0);
   const lastLength = useRef(items.length);
 
@@ -171,6 +175,8 @@ export function ParagraphCard({ items, loading, hasParagraphs, showTranslation, 
             <div className={styles.center}>
               <SpinLoading color="primary" style={{ '--size': '24px' }} />
             </div>
+          ) : failed ? (
+            <ListFailed onRetry={() => onRetry?.()} />
           ) : !shown ? (
             <EmptyStateWidget message={hasParagraphs ? '暂无段落内容' : '暂无段落引用'} size={120} />
           ) : (

@@ -20,13 +20,14 @@ interface Call {
   list: string | null | undefined;
   translate: string | null | undefined;
   resolve: (items: GetChatQuoteItem[]) => void;
+  reject: (e: Error) => void;
 }
 
 function fakeService() {
   const calls: Call[] = [];
   const service: QuoteService = {
     getChatQuote: (articleIndex, _msgId, list, opts = {}) =>
-      new Promise((resolve) => calls.push({ articleIndex, list, translate: opts.translateIndex, resolve })),
+      new Promise((resolve, reject) => calls.push({ articleIndex, list, translate: opts.translateIndex, resolve, reject })),
   };
   return { service, calls };
 }
@@ -189,5 +190,21 @@ describe('QuoteModal', () => {
     fireEvent.click(screen.getAllByRole('button', { name: '查看详情' })[0]!);
     expect(onViewDetail).toHaveBeenCalledTimes(3);
     expect(widthSpy).toHaveBeenCalled();
+  });
+});
+
+describe('QuoteModal: a failed load', () => {
+  it('shows the failure with a retry, not the empty state; the retry loads again; an empty reply stays empty', async () => {
+    const { calls } = open([guideQuote(1, '3'), guideQuote(2, '4')]);
+    await settle(() => calls[0]!.reject(new Error('offline')));
+    await settle(() => calls[1]!.resolve([]));
+    expect(screen.getByText('加载失败，请重试')).toBeInTheDocument();
+    expect(screen.getAllByText('暂无段落内容')).toHaveLength(1);
+    fireEvent.click(screen.getByRole('button', { name: '重新加载' }));
+    expect(calls).toHaveLength(3);
+    expect(calls[2]!.articleIndex).toBe(1);
+    await settle(() => calls[2]!.resolve([item('二甲双胍为首选')]));
+    expect(screen.queryByText('加载失败，请重试')).toBeNull();
+    expect(screen.getByText('二甲双胍为首选')).toBeInTheDocument();
   });
 });

@@ -51,6 +51,8 @@ interface QuoteState {
   displayed: GetChatQuoteItem[];
   source: GetChatQuoteItem[];
   loading: boolean;
+  /** The paragraphs could not be loaded (network or server): shown as a failure with a retry, never as empty. */
+  failed: boolean;
   translated: ReadonlySet<number>;
   fragment: number;
 }
@@ -71,7 +73,7 @@ function fragmentTranslated(s: QuoteState | undefined): boolean {
   return f !== null && s.translated.has(f.position) && f.item.isTranslate;
 }
 
-const loadingState = (): QuoteState => ({ displayed: [], source: [], loading: true, translated: new Set(), fragment: 0 });
+const loadingState = (): QuoteState => ({ displayed: [], source: [], loading: true, failed: false, translated: new Set(), fragment: 0 });
 
 const clamp = (i: number, count: number): number => Math.min(Math.max(i, 0), Math.max(count - 1, 0));
 
@@ -146,9 +148,10 @@ interface PageProps {
   translated: boolean;
   onFragmentChange: (i: number) => void;
   onViewDetail: QuoteViewDetail;
+  onRetry: () => void;
 }
 
-function QuotePage({ quote, state, translated, onFragmentChange, onViewDetail }: PageProps) {
+function QuotePage({ quote, state, translated, onFragmentChange, onViewDetail, onRetry }: PageProps) {
   const bizType = text(quote.bizType);
   const data = asMap(quote.data);
   const hasParagraphs = text(quote.paragraphIdx).trim() !== '';
@@ -157,6 +160,8 @@ function QuotePage({ quote, state, translated, onFragmentChange, onViewDetail }:
     <ParagraphCard
       items={state.displayed}
       loading={state.loading}
+      failed={state.failed}
+      onRetry={onRetry}
       hasParagraphs={hasParagraphs}
       showTranslation={translated}
       onFragmentChange={onFragmentChange}
@@ -255,6 +260,26 @@ function QuoteModalView({ currentQuote, quoteList, initialIndex, msgId, onViewDe
     };
   }, []);
 
+  const loadQuote = (quote: QuoteRecord, i: number, gen: number) => {
+    const articleIndex = selectedArticleIndex(quote);
+    if (articleIndex === null) {
+      if (mounted.current && gen === generation.current) patch(i, (s) => ({ ...s, loading: false }));
+      return;
+    }
+    void quoteService.getChatQuote(articleIndex, msgId, paragraphListOf(quote), { translateIndex: null, raise: true }).then(
+      (reply) => {
+        if (!mounted.current || gen !== generation.current) return;
+        patch(i, () => ({ displayed: reply, source: reply, loading: false, failed: false, translated: new Set(), fragment: 0 }));
+        if (i === selectedRef.current) syncTranslateButton();
+      },
+      () => {
+        if (!mounted.current || gen !== generation.current) return;
+        patch(i, () => ({ ...loadingState(), loading: false, failed: true }));
+        if (i === selectedRef.current) syncTranslateButton();
+      },
+    );
+  };
+
   // Opening, and any change of the inputs: select the initial quote and load every quote again.
   useEffect(() => {
     generation.current += 1;
@@ -267,23 +292,16 @@ function QuoteModalView({ currentQuote, quoteList, initialIndex, msgId, onViewDe
     const el = pager.current;
     if (el && el.clientWidth > 0) el.scrollLeft = start * el.clientWidth;
 
-    list.forEach((quote, i) => {
-      const articleIndex = selectedArticleIndex(quote);
-      if (articleIndex === null) {
-        if (mounted.current && gen === generation.current) patch(i, (s) => ({ ...s, loading: false }));
-        return;
-      }
-      void quoteService
-        .getChatQuote(articleIndex, msgId, paragraphListOf(quote), { translateIndex: null })
-        .catch(() => [] as GetChatQuoteItem[])
-        .then((reply) => {
-          if (!mounted.current || gen !== generation.current) return;
-          patch(i, () => ({ displayed: reply, source: reply, loading: false, translated: new Set(), fragment: 0 }));
-          if (i === selectedRef.current) syncTranslateButton();
-        });
-    });
+    list.forEach((quote, i) => loadQuote(quote, i, gen));
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [quotes, initialIndex, msgId]);
+
+  const retryQuote = (i: number) => {
+    const quote = quotesRef.current[i];
+    if (!quote) return;
+    patch(i, () => loadingState());
+    loadQuote(quote, i, generation.current);
+  };
 
   useLayoutEffect(() => {
     const el = pager.current;
@@ -379,6 +397,7 @@ function QuoteModalView({ currentQuote, quoteList, initialIndex, msgId, onViewDe
               translated={i === selected ? translatedNow : false}
               onFragmentChange={onFragmentChange}
               onViewDetail={onViewDetail}
+              onRetry={() => retryQuote(i)}
             />
           </div>
         ))}

@@ -90,8 +90,14 @@ describe('AnswerBody', () => {
       <AnswerBody message={answer({ content: '答', category: 'ai_search' })} index={0} listLength={1} options={{ effectiveBizType: 'ai_qa', renderActions }} />,
     );
     expect(infos.at(-1)).toMatchObject({ bizType: 'ai_search', showCopy: false, showLikeDislike: true, showResend: false });
+    // A treatment plan's answer offers no like or dislike, and neither does the share preview.
+    rerender(<AnswerBody message={answer({ content: '方案', category: 'treatment_plan' })} index={0} listLength={1} options={{ renderActions }} />);
+    expect(infos.at(-1)).toMatchObject({ bizType: 'treatment_plan', showLikeDislike: false, showCopy: true });
+    rerender(<AnswerBody message={answer({ content: '答', category: 'ai_qa' })} index={0} listLength={1} options={{ renderActions, isSharePreviewMode: true }} />);
+    expect(infos.at(-1)).toMatchObject({ bizType: 'ai_qa', showLikeDislike: false });
+    const count = infos.length;
     rerender(<AnswerBody message={answer({ content: '答', role: 'error' })} index={0} listLength={1} options={{ renderActions }} />);
-    expect(infos).toHaveLength(1);
+    expect(infos).toHaveLength(count);
     expect(screen.getByText('内容由AI生成')).toBeInTheDocument();
   });
 
@@ -254,6 +260,24 @@ describe('AnswerBody with registered parts', () => {
     rerender(<AnswerBody message={answer({ content: '正文', researchCardActive: true, isHide: true })} index={0} listLength={1} options={options} />);
     expect(screen.getByTestId('instead')).toBeInTheDocument();
     expect(screen.getByText('对话积分不足')).toBeInTheDocument();
+  });
+
+  it.each([
+    ['while it streams', { isFinished: false }],
+    ['once finished', { isFinished: true }],
+    ['with a picture pending', { isFinished: false, imageGeneration: true }],
+  ])('a research card shows none of its own text %s', (_when, extra) => {
+    render(<AnswerBody message={answer({ content: '研究方案正文', researchCardActive: true, ...extra })} index={0} listLength={1} options={{ onResearchCard: vi.fn() }} />);
+    expect(screen.queryByText('研究方案正文')).toBeNull();
+    expect(screen.queryByText('内容由AI生成')).toBeNull();
+  });
+
+  it('holds a picture still being drawn with its placeholder, which goes once the answer has finished', () => {
+    const { rerender } = render(<AnswerBody message={answer({ content: '正在为您绘制', imageGeneration: true, isFinished: false })} index={0} listLength={1} options={{}} />);
+    expect(screen.getByTestId('image-generate-placeholder')).toBeInTheDocument();
+    rerender(<AnswerBody message={answer({ content: '正在为您绘制', imageGeneration: true, isFinished: true })} index={0} listLength={1} options={{}} />);
+    expect(screen.queryByTestId('image-generate-placeholder')).toBeNull();
+    expect(screen.getByText('正在为您绘制')).toBeInTheDocument();
   });
 
   it('the research card hands the message to the host each time it changes, and only while it is active', () => {

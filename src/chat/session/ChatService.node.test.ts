@@ -313,7 +313,10 @@ describe('against the development back end', () => {
     expect(items.map((i) => i.paragraphIndex)).toEqual(['3', '4']);
     expect(items[1]!.callDataContentTranslate).not.toBeNull();
     expect(await service.getChatQuote(1, 'demo-qa-0001', '%E0%A4%A')).toEqual([]);
-    expect(await new ChatService(new (await import('../../core/HttpService')).HttpService('http://127.0.0.1:1')).getChatQuote(1, 'x')).toEqual([]);
+    const unreachable = new ChatService(new (await import('../../core/HttpService')).HttpService('http://127.0.0.1:1'));
+    expect(await unreachable.getChatQuote(1, 'x')).toEqual([]);
+    // A view that must tell a failure from an empty reply asks for the error.
+    await expect(unreachable.getChatQuote(1, 'x', null, { raise: true })).rejects.toBeTruthy();
   });
 
   it('gets one record by its number', async () => {

@@ -426,12 +426,15 @@ export class ChatService {
 
   // ---- quotes and records ----
 
-  /** The cited paragraphs of one citation. Never raises: any failure gives []. */
+  /**
+   * The cited paragraphs of one citation. Any failure gives [], unless `raise` is set: a view that must tell a failed
+   * load from an empty reply then gets the error.
+   */
   async getChatQuote(
     articleIndex: number,
     msgId: string,
     paragraphListText?: string | null,
-    opts: { translateIndex?: string | null } = {},
+    opts: { translateIndex?: string | null; raise?: boolean } = {},
   ): Promise<GetChatQuoteItem[]> {
     try {
       const body: JsonMap = { msgId, articleIndex };
@@ -451,6 +454,7 @@ export class ChatService {
       return [];
     } catch (e) {
       log.error('❌ getChatQuote 失败: ', e);
+      if (opts.raise) throw e;
       return [];
     }
   }

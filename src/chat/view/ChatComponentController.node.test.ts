@@ -6,7 +6,6 @@ import { ChatService } from '../session/ChatService';
 import { OvChatStoreNew } from '../session/OvChatStoreNew';
 import type { QuestionInputNewController } from '../session/QuestionInputNewController';
 import {
-  AUTO_SEND_DELAY_MS,
   EARLIER_BATCH_ROUNDS,
   LATEST_ROUNDS,
   ChatComponentController,
@@ -208,10 +207,12 @@ describe('ChatComponentController', () => {
       const input = fakeInput();
       if (when === 'input first') c.attachInput(input.controller);
       c.start();
-      await vi.advanceTimersByTimeAsync(FRAME_MS + AUTO_SEND_DELAY_MS - 1);
+      // The pause is the product's 500 ms, written out: a changed constant must fail here.
+      await vi.advanceTimersByTimeAsync(FRAME_MS + 500 - 1);
       expect(input.sent, when).toEqual([]);
       if (when === 'disposed before') c.dispose();
       await vi.advanceTimersByTimeAsync(1);
+      if (when === 'input first') expect(input.sent, when).toHaveLength(1);
       if (when === 'input later') {
         expect(input.sent, when).toEqual([]);
         c.attachInput(input.controller);
