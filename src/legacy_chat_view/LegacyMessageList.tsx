@@ -5,7 +5,7 @@
 import { memo, useMemo, type ReactNode } from 'react';
 import { RedoOutline, RightOutline, UploadOutline, ContentOutline, UserOutline } from 'antd-mobile-icons';
 import dayjs from 'dayjs';
-import { deepThinkingFromMarkdown, extractLinksFromMarkdown, withoutTagBlocks } from '../chat/model';
+import { deepThinkingFromMarkdown, extractLinksFromAllBlocks, withoutAllTagBlocks } from '../chat/model';
 import {
   convertMarkdownToSegments, CustomMarkdownWidget, DeepThinkingWidget, EchartsWidget, GeneratingAnimation, HyperlinkListWidget,
   isCompleteEchartsSegment, isEchartsSegment,
@@ -62,9 +62,10 @@ function AgentAvatar({ src }: { src: string }) {
 function useAnswerParts(content: string, user: boolean) {
   return useMemo(() => {
     if (user) return { links: [], reasoning: { content: '', start: false }, cleaned: content, segments: [content] };
-    const links = content ? (extractLinksFromMarkdown(content).links ?? []) : [];
+    // A link block before the text and one after it (or more) all go into the one link list.
+    const links = content ? (extractLinksFromAllBlocks(content).links ?? []) : [];
     const reasoning = deepThinkingFromMarkdown(content);
-    const cleaned = withoutTagBlocks(content).trim();
+    const cleaned = withoutAllTagBlocks(content).trim();
     return { links, reasoning, cleaned, segments: convertMarkdownToSegments(cleaned) };
   }, [content, user]);
 }
