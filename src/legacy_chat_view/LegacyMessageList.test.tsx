@@ -22,4 +22,24 @@ describe('the older conversation', () => {
     expect(container.textContent).toContain('高血压的一线用药');
     expect(container.textContent).not.toMatch(/link_tag|\[br\]|<a /);
   });
+
+  it.each([
+    ['with the text that came', '降压目标一般为', true],
+    ['with no text at all', '', false],
+  ])('a cut answer %s says it was cut, offers regenerate and copy of what came, and no share or follow-ups', (_, text, copy) => {
+    const { container } = show(
+      [
+        { role: 'user', content: '降压目标是多少', id: 'b-user' },
+        { role: 'assistant', content: text, id: 'b', interrupted: true },
+      ],
+      { follow: ['上一个回答的追问'] },
+    );
+    expect(screen.getByRole('status')).toHaveTextContent('回答中断，请重新生成');
+    expect(container.textContent).toContain(text);
+    expect(container.textContent).not.toContain('不好意思,当前问答已结束');
+    expect(screen.getByRole('button', { name: '重新生成' })).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: '复制' }) !== null).toBe(copy);
+    expect(screen.queryByRole('button', { name: '分享' })).toBeNull();
+    expect(screen.queryByText('上一个回答的追问')).toBeNull();
+  });
 });
