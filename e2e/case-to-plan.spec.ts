@@ -34,6 +34,26 @@ test.afterEach(async ({ request }) => {
 });
 
 test.describe('from a case to a plan', () => {
+  test('photos from the album with one of a format not taken: the others upload, and the result says one was skipped', async ({ page, request }) => {
+    const errors = pageErrors(page);
+    await signedInAs(page, request, '13900000061');
+    await openDiagnosisTab(page);
+    await page.getByRole('button', { name: '上传病历' }).click();
+    const source = page.getByRole('dialog', { name: '上传病历' });
+    await expect(source).toBeVisible();
+    await settled(page);
+    const chooser = page.waitForEvent('filechooser');
+    await source.getByRole('button', { name: /从相册选择/ }).click();
+    await (await chooser).setFiles([
+      { name: 'moving.gif', mimeType: 'image/gif', buffer: Buffer.from('R0lGODlhAQABAIAAAP///wAAACwAAAAAAQABAAACAkQBADs=', 'base64') },
+      { name: 'admission.png', mimeType: 'image/png', buffer: PNG },
+      { name: 'report.png', mimeType: 'image/png', buffer: PNG },
+    ]);
+    await expect(page.getByText('病历上传成功，已跳过1张不支持的图片')).toBeVisible();
+    await page.screenshot({ path: `${SCREENS}/diagnosis-upload-skipped.png` });
+    expect(errors).toEqual([]);
+  });
+
   test('a typed case and two photos become cases; a diagnosis and a guideline are chosen; the plan streams; all plans list it', async ({ page, request }) => {
     test.setTimeout(180_000);
     const errors = pageErrors(page);

@@ -70,6 +70,51 @@ test.describe('older assistant chat', () => {
     expect(errors).toEqual([]);
   });
 
+  test('a failed send and a cut answer lose the earlier follow-ups; the cut answer is marked and kept on reopening', async ({ page, request }) => {
+    const errors = pageErrors(page);
+    await signedInAs(page, request, '13800138031');
+    await openChat(page);
+    await expect(page.getByRole('heading', { name: '岚澈智能助手' })).toBeVisible();
+    const field = page.getByRole('textbox', { name: '请输入你的问题' });
+    const followUp = page.getByRole('button', { name: '这种情况需要复查哪些指标？' });
+    const stop = page.getByRole('button', { name: '停止生成' });
+    await field.fill('高血压的降压目标');
+    await page.getByRole('button', { name: '发送' }).click();
+    await expect(followUp).toBeVisible({ timeout: 20_000 });
+
+    // A send the server refuses: the failure shows, and no follow-ups stand under it.
+    await field.fill('模拟失败');
+    await page.getByRole('button', { name: '发送' }).click();
+    await expect(page.getByText('网络异常，稍后重试！')).toBeVisible();
+    await page.waitForTimeout(1500); // still: follow-ups asked for the failed answer would have come by now
+    await expect(followUp).toHaveCount(0);
+
+    // A stream cut before its end: the text stays, marked, with regenerate; no share and no follow-ups.
+    const shares = page.getByRole('button', { name: '分享', exact: true });
+    const sharesBefore = await shares.count();
+    await request.post('/__dev/faults', { data: { pathPrefix: 'v1/chatgpt/tavrixChat', streamDropAfterEvents: 4, times: 1 } });
+    await field.fill('会被截断的问题');
+    await page.getByRole('button', { name: '发送' }).click();
+    const cut = page.getByRole('status').filter({ hasText: '回答中断，请重新生成' });
+    await expect(cut).toBeVisible({ timeout: 20_000 });
+    await expect(stop).toHaveCount(0);
+    await page.waitForTimeout(1500); // still: follow-ups asked for the cut answer would have come by now
+    await expect(followUp).toHaveCount(0);
+    await expect(page.getByRole('button', { name: '重新生成' })).toBeVisible();
+    await expect(shares).toHaveCount(sharesBefore);
+    await page.screenshot(SHOT('interrupted'));
+
+    // Opened again: the server never stored the cut round, the device brings it back, still marked.
+    await page.goto('/');
+    await openChat(page, '/chat/history');
+    await page.getByRole('button', { name: /^高血压的降压目标 岚澈智能助手/ }).click();
+    await expect(page.getByText('会被截断的问题')).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByText('根据现行临床指南（示例）').last()).toBeVisible();
+    await expect(page.getByRole('status').filter({ hasText: '回答中断，请重新生成' })).toBeVisible();
+    await page.screenshot(SHOT('interrupted-reopened'));
+    expect(errors).toEqual([]);
+  });
+
   test('attaches a file, opens the drawer, shares, and reopens a conversation from the history', async ({ page, request }) => {
     const errors = pageErrors(page);
     // An account of its own: another test changes its account's default model.

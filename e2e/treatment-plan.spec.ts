@@ -99,6 +99,23 @@ test.describe('treatment plans', () => {
     expect(errors).toEqual([]);
   });
 
+  test('a stream that loses a line finishes with the stored plan whole, never the text with the hole', async ({ page, request }) => {
+    test.setTimeout(120_000);
+    const errors = pageErrors(page);
+    await signedInAs(page, request, '13900005815');
+    // The line that carries the heading of the plan's second section cannot be read.
+    await request.post('/__dev/faults', { data: { pathPrefix: STREAM, streamMalformedAt: 20, times: 1 } });
+    await openPlan(page, 'demo-plan-9');
+    await expect(page.getByText('已完成')).toBeVisible({ timeout: 30_000 });
+    await expect(planBody(page).getByRole('heading', { name: /^2\.\s*治疗目标$/ })).toBeVisible();
+    await expect(planBody(page)).toContainText('以上方案为开发示例数据');
+    expect(await planBody(page).innerText()).not.toMatch(/^#+\s*$/m);
+    await expect(tab(page, /智能咨询/)).not.toHaveAttribute('aria-disabled', 'true');
+    await settled(page);
+    await page.screenshot({ path: `${SCREENS}/plan-line-lost.png` });
+    expect(errors).toEqual([]);
+  });
+
   test('a plan that fails to load, or loads slowly, says so; a generation can be cancelled, back closing the question first', async ({ page, request }) => {
     test.setTimeout(120_000);
     const errors = pageErrors(page);

@@ -22,6 +22,7 @@ import { TreatmentPlanCard } from './TreatmentPlanCard';
 import { TreatmentPlanService, type TreatmentPlanRecord } from './TreatmentPlanService';
 import { UploadSourceSheet } from './UploadSourceSheet';
 import type { DiagnosisAssistantPageProps } from './casePageProps';
+import { uploadResultText, type SkippedPhotos } from './medicalUploadResult';
 import styles from './DiagnosisAssistantPage.module.css';
 
 export const MAX_MEDICAL_PHOTOS = 9;
@@ -125,7 +126,7 @@ export function DiagnosisAssistantPage({ onSwitchTab, loadPhotoTools, service: g
     }
   };
 
-  const processUploadedFiles = async (files: File[]) => {
+  const processUploadedFiles = async (files: File[], skipped: SkippedPhotos = {}) => {
     CommonDialog.showLoading('正在上传文件...');
     try {
       const fileInfoList = [];
@@ -135,7 +136,7 @@ export function DiagnosisAssistantPage({ onSwitchTab, loadPhotoTools, service: g
       }
       await service.uploadMedicalRecord({ fileInfoList });
       CommonDialog.hideLoading();
-      CommonDialog.showToast('病历上传成功');
+      CommonDialog.showToast(uploadResultText(skipped));
       void loadRecentTreatmentPlans();
     } catch (e) {
       log.warn('上传病历失败: ' + errorText(e));
@@ -144,21 +145,26 @@ export function DiagnosisAssistantPage({ onSwitchTab, loadPhotoTools, service: g
     }
   };
 
-  /** Each photo prepared in turn; a refused one is left out with its notice, once per kind of refusal. */
-  const prepareAll = async (picked: readonly PickedImage[]): Promise<File[]> => {
+  /**
+   * Each photo prepared in turn; a refused one is left out with its notice, once per kind of refusal, and counted
+   * so that the result says it too.
+   */
+  const prepareAll = async (picked: readonly PickedImage[]): Promise<{ files: File[]; skipped: SkippedPhotos }> => {
     const { MedicalRecordFileException, MedicalRecordFileUtils, preparationToast } = await loadPhotoTools();
     const out: File[] = [];
+    const skipped: SkippedPhotos = {};
     const told = new Set<string>();
     for (const p of picked) {
       try {
         out.push((await MedicalRecordFileUtils.prepareImageFile(asFile(p))).file);
       } catch (e) {
         if (!(e instanceof MedicalRecordFileException)) throw e;
+        if (e.kind === 'unsupportedFormat' || e.kind === 'exceedSize') skipped[e.kind] = (skipped[e.kind] ?? 0) + 1;
         if (!told.has(e.kind)) CommonDialog.showToast(preparationToast(e.kind));
         told.add(e.kind);
       }
     }
-    return out;
+    return { files: out, skipped };
   };
 
   const withUploadGuard = async (run: () => Promise<void>) => {
@@ -181,8 +187,8 @@ export function DiagnosisAssistantPage({ onSwitchTab, loadPhotoTools, service: g
           CommonDialog.showToast(TOO_MANY_TEXT);
           return;
         }
-        const files = await prepareAll(picked);
-        if (files.length > 0) await processUploadedFiles(files);
+        const { files, skipped } = await prepareAll(picked);
+        if (files.length > 0) await processUploadedFiles(files, skipped);
       } catch (e) {
         showErrorDialog('选择图片失败: ' + errorText(e));
       } finally {
@@ -200,7 +206,7 @@ export function DiagnosisAssistantPage({ onSwitchTab, loadPhotoTools, service: g
         }
         photo = await imagePicker.pickImage({ source: 'camera' });
         if (!photo) return;
-        const files = await prepareAll([photo]);
+        const { files } = await prepareAll([photo]);
         if (files.length > 0) await processUploadedFiles(files);
       } catch (e) {
         log.warn('拍照失败: ' + errorText(e));

@@ -126,6 +126,30 @@ describe('the plan detail page', () => {
   });
 });
 
+describe('a run that lost a line on the way', () => {
+  const holed = () => streamReply(sse({ reasoning: '第一步。' }, { content: '## 方案\n' }) + 'data: {"content":"首选\n\n' + sse({ content: '随访。' }, { finished: true }));
+  const running = { success: true, data: plan({ treatmentStatus: 'running', treatmentRecommendations: {} }) };
+
+  it.each<[string, JsonMap | Error, string | null]>([
+    ['the stored plan is read and shown whole', { success: true, data: plan() }, null],
+    ['a failed read says so, with a way to load again', new Error('offline'), '治疗方案接收不完整，请重新加载'],
+  ])('%s, never the text with the hole', async (_, stored, notice) => {
+    TreatmentSessionNew.fetchImpl = () => Promise.resolve(holed());
+    const service = serviceWith(running, stored, { success: true, data: plan() });
+    render(<TreatmentPlanDetailPage planId="p1" service={service} />);
+    await waitFor(() => expect(service.detail).toHaveBeenCalledTimes(2), { timeout: 3000 });
+    if (notice === null) {
+      await shows('首选二甲双胍');
+      expect(await screen.findByText('已完成')).toBeInTheDocument();
+      expect(chatTab()).not.toHaveAttribute('aria-disabled');
+    } else {
+      expect(await screen.findByRole('alert')).toHaveTextContent(notice);
+      expect(chatTab()).toHaveAttribute('aria-disabled', 'true');
+    }
+    expect(document.body.textContent).not.toContain('随访。');
+  });
+});
+
 describe('going to the background', () => {
   afterEach(() => {
     appLifecycle.value = 'resumed';

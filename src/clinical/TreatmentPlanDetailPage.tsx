@@ -49,6 +49,8 @@ interface PlanTexts {
 const EMPTY_TEXTS: PlanTexts = { pathway: '', plan: '', footnotes: [], mapping: new Map() };
 const FIRST_STAGE = '正在分析病例信息...';
 const FAILED_TEXT = '治疗方案生成失败，请重试';
+const STORED_STAGE = '正在获取完整方案...';
+const INCOMPLETE_TEXT = '治疗方案接收不完整，请重新加载';
 
 function stageFor(progress: number, current: string): string {
   if (progress >= 0.75) return '正在生成诊疗方案...';
@@ -163,8 +165,45 @@ export function TreatmentPlanDetailPage({ planId, onRefresh, service: givenServi
 
   // ---- a streaming run ----------------------------------------------------------------------------------------------
 
+  /**
+   * A run that lost a line on the way released a plan with a hole in it, while the server stored it whole: the
+   * finished page shows the stored plan, read once now, and never the holed text.
+   */
+  const showStoredAfterRun = useCallback(
+    async (run: TreatmentSessionNew) => {
+      setStageText(STORED_STAGE);
+      const mine = () => alive.current && session.current === run;
+      let data: JsonMap | null = null;
+      try {
+        const reply = await service.getTreatmentPlanDetail(planId);
+        if (reply.success === true && isJsonMap(reply.data)) data = reply.data;
+      } catch (e) {
+        log.warn('读取完整治疗方案失败: ' + errorText(e));
+      }
+      if (!mine()) return;
+      setStreamingBoth(false);
+      setLoadingBoth(false);
+      setStreamedBoth(EMPTY_TEXTS);
+      setFinal(null);
+      setProgress(1);
+      setStageText('分析完成');
+      const rec = data && isJsonMap(data.treatmentRecommendations) ? data.treatmentRecommendations : null;
+      if (data && textOf(data.treatmentStatus) === 'finish' && textOf(rec?.aiContent) !== '') {
+        setApiData({ ...data });
+        return;
+      }
+      setRunFailure(INCOMPLETE_TEXT);
+      CommonDialog.showLoadingError(INCOMPLETE_TEXT);
+    },
+    [planId, service],
+  );
+
   const finishRun = useCallback((run: TreatmentSessionNew, outcome: TreatmentStreamOutcome) => {
     if (!alive.current || session.current !== run) return;
+    if (!outcome.failed && outcome.incomplete) {
+      void showStoredAfterRun(run);
+      return;
+    }
     const s = streamedRef.current;
     setFinal({ pathway: s.pathway, plan: s.plan, footnotes: [...s.footnotes], mapping: new Map(s.mapping) });
     setStreamingBoth(false);
@@ -180,7 +219,7 @@ export function TreatmentPlanDetailPage({ planId, onRefresh, service: givenServi
       setRunFailure(reason);
       CommonDialog.showLoadingError(reason);
     }
-  }, []);
+  }, [showStoredAfterRun]);
 
   const startStreaming = useCallback(
     (data: TreatmentPlanRecord) => {

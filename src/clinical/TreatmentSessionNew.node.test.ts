@@ -157,7 +157,7 @@ describe('reading the stream', () => {
     expect(run.errors.every((e) => e.startsWith('数据解析失败: '))).toBe(true);
     expect(run.footnotes).toEqual([[], [{ id: 1, type: 'guideline' }]]);
     expect(run.updates.at(-1)).toEqual(['', '好']);
-    expect(run.outcome?.failed).toBe(false);
+    expect(run.outcome).toEqual({ failed: false, reason: null, incomplete: true });
   });
 
   it.each<[string, (s: ReturnType<typeof pushable>) => void, TreatmentStreamOutcome, string[]]>([

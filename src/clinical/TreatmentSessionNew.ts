@@ -20,6 +20,8 @@ export interface TreatmentStreamOutcome {
   failed: boolean;
   /** What went wrong, when the server or the connection said; null otherwise. */
   reason: string | null;
+  /** Set when a line of the stream could not be read: the texts released have a hole, the stored plan has not. */
+  incomplete?: true;
 }
 
 export type TreatmentUpdate = (pathway: string, plan: string) => void;
@@ -40,6 +42,7 @@ export class TreatmentSessionNew {
   private streamEnded = false;
   private failed = false;
   private failReason: string | null = null;
+  private droppedLines = 0;
   private pathwayQueue: string[] = [];
   private planQueue: string[] = [];
   private footnotes: unknown[] = [];
@@ -84,6 +87,7 @@ export class TreatmentSessionNew {
     this.streamEnded = false;
     this.failed = false;
     this.failReason = null;
+    this.droppedLines = 0;
     this.pathwayComplete = false;
     this.pathwayReceived = false;
     this.pace(run, onUpdate, onPathwayComplete, onComplete);
@@ -220,6 +224,7 @@ export class TreatmentSessionNew {
       const content = pieceOf(data.content);
       if (content) this.planQueue.push(content);
     } catch (e) {
+      this.droppedLines += 1;
       log.warn(`解析治疗方案SSE数据失败: ${errorText(e)}`);
       this.onError?.('数据解析失败: ' + errorText(e));
     }
@@ -252,7 +257,8 @@ export class TreatmentSessionNew {
       this.tick = null;
       if (run !== this.run || !this.active) return;
       if (this.pathwayQueue.length === 0 && this.planQueue.length === 0 && this.streamEnded) {
-        const outcome = { failed: this.failed, reason: this.failReason };
+        const outcome: TreatmentStreamOutcome = { failed: this.failed, reason: this.failReason };
+        if (this.droppedLines > 0) outcome.incomplete = true;
         this.endSession();
         onComplete(outcome);
         return;

@@ -29,6 +29,8 @@ let requests: { url: string; init: RequestInit }[];
 interface Run {
   messages: string[];
   done: number;
+  /** What each onDone heard: whether the server ended the answer with its end marker. */
+  complete: boolean[];
   started: Promise<void>;
 }
 
@@ -37,8 +39,12 @@ function start(session: ChatSession, reply: Response | ((signal: AbortSignal) =>
     requests.push({ url, init: init ?? {} });
     return typeof reply === 'function' ? reply(init!.signal!) : Promise.resolve(reply);
   };
-  const run: Run = { messages: [], done: 0, started: Promise.resolve() };
-  run.started = session.startSSEConnection({ model: 'gpt-4o-mini' }, () => (run.done += 1), (t) => run.messages.push(t));
+  const run: Run = { messages: [], done: 0, complete: [], started: Promise.resolve() };
+  const onDone = (complete: boolean) => {
+    run.done += 1;
+    run.complete.push(complete);
+  };
+  run.started = session.startSSEConnection({ model: 'gpt-4o-mini' }, onDone, (t) => run.messages.push(t));
   return run;
 }
 
@@ -117,6 +123,27 @@ describe('markers and pace', () => {
     await ticks(4);
     expect(run.messages.at(-1)).toBe(`A${L}[br]L[br]${LC}`);
     expect(run.done).toBe(1);
+  });
+});
+
+describe('a whole answer or a cut one', () => {
+  it.each<[string, (s: ReturnType<typeof pushable>, session: ChatSession) => void, boolean]>([
+    ['the end marker', (s) => s.push(DONE), true],
+    ['the unquoted end line, then the end of the body', (s) => (s.push('data: [DONE]\n\n'), s.close()), true],
+    ['the end of the body without a marker', (s) => s.close(), false],
+    ['a broken body', (s) => s.fail(new TypeError('network error')), false],
+    ['a stop', (_s, session) => (session.stopSession(), session.endSession()), false],
+  ])('%s: onDone hears complete %s, after the text that came', async (_, end, complete) => {
+    const s = pushable();
+    const session = new ChatSession();
+    const run = start(session, new Response(s.body, { status: 200 }));
+    await run.started;
+    s.push(delta({ content: '部分' }));
+    await ticks(2);
+    end(s, session);
+    await ticks(3);
+    expect(run.messages.at(-1)).toBe('部分');
+    expect(run.complete).toEqual([complete]);
   });
 });
 

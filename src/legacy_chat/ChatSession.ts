@@ -6,6 +6,7 @@
  * Each connection keeps its own queue, flags and pacing loop, so a new question never receives pieces of the one
  * before, and a new connection stops the old loop. When the stream ends (its end marker, the end of the body, or a
  * broken body) the links still buffered and the closing reasoning tag are queued first, so nothing received is lost.
+ * `onDone` hears whether the server ended the answer with its end marker: a body that stops without one was cut.
  */
 import { createParser } from 'eventsource-parser';
 import { apiUrl } from '../core/directRequest';
@@ -35,13 +36,15 @@ class Connection {
   lastKind: Kind = 'content';
   currentKind: Kind = 'content';
   done = false;
+  /** The server sent its end marker: the answer is whole. */
+  ended = false;
   text = '';
   timer: ReturnType<typeof setTimeout> | null = null;
   looping = false;
   finished = false;
   readonly abort = new AbortController();
   constructor(
-    readonly onDone: () => void,
+    readonly onDone: (complete: boolean) => void,
     readonly onMessage: (text: string) => void,
   ) {}
 }
@@ -65,7 +68,7 @@ export class ChatSession {
   }
 
   /** Completes once the reply's headers came and reading began; fails on no reply or a status other than 200. */
-  async startSSEConnection(body: JsonMap, onDone: () => void, onMessage: (text: string) => void): Promise<void> {
+  async startSSEConnection(body: JsonMap, onDone: (complete: boolean) => void, onMessage: (text: string) => void): Promise<void> {
     if (this._isActive) this.endSession();
     this.stopLoop(this.conn);
     const conn = new Connection(onDone, onMessage);
@@ -151,10 +154,16 @@ export class ChatSession {
   private handlePayload(conn: Connection, raw: string): void {
     const text = raw.trim();
     if (text === '') return;
+    // The other services' unquoted end line is no JSON and ends nothing here, but it does say the answer is whole.
+    if (text === '[DONE]') {
+      conn.ended = true;
+      return;
+    }
     let value: unknown;
     try {
       value = JSON.parse(text);
       if (value === 'DONE') {
+        conn.ended = true;
         this.finish(conn);
         return;
       }
@@ -211,7 +220,7 @@ export class ChatSession {
       if (this.conn !== conn || conn.finished) return;
       if (conn.queue.length === 0 && conn.done) {
         conn.finished = true;
-        conn.onDone();
+        conn.onDone(conn.ended);
         if (this.conn === conn) this.endSession();
         return;
       }

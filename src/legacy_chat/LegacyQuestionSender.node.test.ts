@@ -1,10 +1,12 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { issueToken } from '../../devserver/auth';
+import { LEGACY_ANSWER_PIECES } from '../../devserver/fixtures/legacyChatFixtures';
 import { startDevServer, type DevServer } from '../../devserver/server';
 import { Config } from '../core/Config';
 import { HttpService } from '../core/HttpService';
 import { Preferences } from '../platform/preferences';
 import { Agent } from './Agent';
+import { InterruptedAnswers } from './InterruptedAnswers';
 import { KeldaChat } from './KeldaChat';
 import { buildLegacyRequest, LegacyQuestionSender, requestModel, SEND_FAILED_TEXT, STOPPED_TEXT, type SenderHost } from './LegacyQuestionSender';
 import { OvChatStore, type ChatConversation } from './OvChatStore';
@@ -34,6 +36,8 @@ interface Harness {
   log: string[];
   restored: string[];
   finished: [string, string][];
+  /** Per finished answer: whether its stream was cut. */
+  cut: boolean[];
   done: Promise<void>;
 }
 
@@ -41,7 +45,7 @@ function harness(files: AttachmentEntry[] = []): Harness {
   const store = new OvChatStore();
   const chat = store.getChatById('general', '', Agent.inbox);
   let resolveDone!: () => void;
-  const h: Harness = { sender: null!, store, chat, log: [], restored: [], finished: [], done: new Promise((r) => (resolveDone = r)) };
+  const h: Harness = { sender: null!, store, chat, log: [], restored: [], finished: [], cut: [], done: new Promise((r) => (resolveDone = r)) };
   const host: SenderHost = {
     // As the page holds it: the record the sender writes the new topic's id into, stored with the first question.
     chat: () => h.chat,
@@ -57,8 +61,9 @@ function harness(files: AttachmentEntry[] = []): Harness {
     onScrollToBottom: () => undefined,
     onGeneratingStatusChange: () => undefined,
     onChatIdChanged: (id) => h.log.push('topic ' + id),
-    onFinishAnswerCallback: (q, a) => {
+    onFinishAnswerCallback: (q, a, interrupted) => {
       h.finished.push([q, a]);
+      h.cut.push(interrupted);
       resolveDone();
     },
   };
@@ -123,6 +128,44 @@ describe('a question', () => {
     // The failed retry leaves the old answer as it was.
     expect(lastMessage(h)).toBe(before);
     expect(h.log.at(-1)).toBe(SEND_FAILED_TEXT);
+  });
+});
+
+describe('a stream cut before its end', () => {
+  const reopened = async (topicId: string) => {
+    const records = await KeldaChat.getRecords({ sessionId: 'inbox', topicId, helpIdentifier: 'rich_features_help' });
+    return InterruptedAnswers.mergeInto(topicId, [...records].reverse());
+  };
+
+  it('keeps its text marked interrupted, and the reopened conversation has it until the question is answered whole', async () => {
+    // Paced, so that the reply has begun when the connection is cut.
+    await fetch(`${server.url}/__dev/legacyChat/settings`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ chunkDelayMs: 5 }) });
+    server.faults.set({ pathPrefix: 'v1/chatgpt/tavrixChat', streamDropAfterEvents: 4, times: 1 });
+    const h = harness();
+    await h.sender.onSubmit('被截断的问题');
+    await h.done;
+    // What came before the cut: the answer's start, short of its end.
+    const whole = LEGACY_ANSWER_PIECES.join('');
+    const partial = String(lastMessage(h).content);
+    expect(partial.startsWith(LEGACY_ANSWER_PIECES[0]!) && whole.startsWith(partial) && partial.length < whole.length).toBe(true);
+    expect(lastMessage(h)).toMatchObject({ role: 'assistant', interrupted: true });
+    expect(h.cut).toEqual([true]);
+    expect(h.store.loading).toBe(false);
+    const again = (await reopened(h.chat.id)).map((m) => [m.role, m.content, m.interrupted === true]);
+    expect(again).toEqual([
+      ['user', '被截断的问题', false],
+      ['assistant', partial, true],
+    ]);
+
+    await h.sender.reGenerate(1);
+    await expect.poll(() => h.cut.length).toBe(2);
+    expect(h.cut[1]).toBe(false);
+    expect(lastMessage(h).interrupted).toBeUndefined();
+    const answered = await reopened(h.chat.id);
+    expect(answered.map((m) => [m.role, m.interrupted === true])).toEqual([
+      ['user', false],
+      ['assistant', false],
+    ]);
   });
 });
 

@@ -5,6 +5,9 @@
  * Every question is a run of its own: a stop, a failed topic or a new question make the callbacks of an earlier run
  * do nothing. A stop before the reply has started keeps "已暂停生成。" (the closed connection is not a send
  * failure). A regenerate asks the same question again over the stream and keeps the old answer until new text comes.
+ *
+ * An answer whose stream ends without the server's end marker was cut: it keeps its text, is marked interrupted (with
+ * regenerate as the way on), and is kept on the device until the server holds the round.
  */
 import { authStore } from '../core/AuthStore';
 import { Config } from '../core/Config';
@@ -12,6 +15,7 @@ import { errorText, log } from '../platform/logger';
 import type { JsonMap } from '../platform/json';
 import type { AgentRecord } from './Agent';
 import { ChatSession, SessionClosedError } from './ChatSession';
+import { INTERRUPTED_TEXT, InterruptedAnswers, isInterrupted } from './InterruptedAnswers';
 import { KeldaChat } from './KeldaChat';
 import { requestMessage, type AttachmentEntry } from './legacyAttachments';
 import { ovChatStore, type ChatConversation, type LegacyChatMessage, type OvChatStore } from './OvChatStore';
@@ -54,7 +58,8 @@ export interface SenderHost {
   onScrollToBottom(): void;
   onGeneratingStatusChange(generating: boolean): void;
   onChatIdChanged(topicId: string): void;
-  onFinishAnswerCallback(question: string, answer: string): void;
+  /** The answer is over; `interrupted` when its stream was cut (no follow-ups belong to it). */
+  onFinishAnswerCallback(question: string, answer: string, interrupted: boolean): void;
 }
 
 /** The model the request names: the agent's, with the deep-reasoning agent's two switches. */
@@ -160,7 +165,7 @@ export class LegacyQuestionSender {
     this.store.pushMessage(stored, { role: 'generating', content: '' });
     this.answerIndex = stored.messages.length - 1;
     this.host.onScrollToBottom();
-    await this.stream(run, { chatId, question, files, agent, id, first, keep: null });
+    await this.stream(run, { chatId, question, asked: userMessage, files, agent, id, first, keep: null });
     this.host.clearFiles();
   }
 
@@ -178,27 +183,43 @@ export class LegacyQuestionSender {
     this.setGenerating(true);
     const files = Array.isArray(asked.files) ? (asked.files as AttachmentEntry[]) : [];
     const id = typeof old.id === 'string' && old.id !== '' ? old.id : randomMessageId();
-    await this.stream(run, { chatId: chat.id, question: asked.content, files, agent: this.host.agent(), id, first: false, keep: old });
+    await this.stream(run, { chatId: chat.id, question: asked.content, asked, files, agent: this.host.agent(), id, first: false, keep: old });
   }
 
   private async stream(
     run: number,
-    a: { chatId: string; question: string; files: AttachmentEntry[]; agent: AgentRecord; id: string; first: boolean; keep: LegacyChatMessage | null },
+    a: {
+      chatId: string;
+      question: string;
+      asked: LegacyChatMessage;
+      files: AttachmentEntry[];
+      agent: AgentRecord;
+      id: string;
+      first: boolean;
+      keep: LegacyChatMessage | null;
+    },
   ): Promise<void> {
     const model = requestModel(a.agent, this.host.deepThinking(), this.host.webSearch());
+    let sendFailed = false;
+    const answerOf = (text: string): LegacyChatMessage => ({ topicId: a.chatId, role: 'assistant', content: text, model: a.agent.model, id: a.id, fromModel: a.agent.model });
     const onMessage = (text: string) => {
       if (run !== this.run) return;
       this.answerText = text;
-      this.store.replaceMessage(a.chatId, this.answerIndex, { topicId: a.chatId, role: 'assistant', content: text, model: a.agent.model, id: a.id, fromModel: a.agent.model });
+      this.store.replaceMessage(a.chatId, this.answerIndex, answerOf(text));
       this.host.changed();
       this.host.onScrollToBottom();
     };
-    const onDone = () => {
+    const onDone = (complete: boolean) => {
       if (run !== this.run) return;
-      this.host.onFinishAnswerCallback(a.question, this.answerText);
+      const text = this.answerText;
+      // Cut by the network, not stopped and not already told as a failed send.
+      const cut = !complete && !this.stopped && !sendFailed;
+      if (cut) this.markInterrupted(a.chatId, a.asked, a.keep, text === '' ? null : answerOf(text));
+      this.host.onFinishAnswerCallback(a.question, text, cut);
       this.store.loading = false;
       this.answerText = '';
       this.session.endSession();
+      if (complete && a.keep && isInterrupted(a.keep)) void InterruptedAnswers.forget(a.chatId, a.question);
     };
     try {
       const phone = (await authStore.getPhone()) ?? '';
@@ -216,6 +237,7 @@ export class LegacyQuestionSender {
       if (run !== this.run && !(e instanceof SessionClosedError)) return;
       if (this.stopped || e instanceof SessionClosedError) return;
       log.warn('旧版对话发送失败: ' + errorText(e));
+      sendFailed = true;
       this.answerText = '';
       this.setGenerating(false);
       this.store.loading = false;
@@ -223,6 +245,23 @@ export class LegacyQuestionSender {
       else this.store.replaceMessage(a.chatId, this.answerIndex, { role: 'assistant', content: SEND_FAILED_TEXT });
       this.host.onScrollToBottom();
     }
+  }
+
+  /**
+   * A cut answer keeps what came, marked interrupted; with nothing come, a new answer is an empty interrupted one and
+   * a regenerated answer keeps its old text. What is marked is kept on the device for the next opening.
+   */
+  private markInterrupted(chatId: string, asked: LegacyChatMessage, keep: LegacyChatMessage | null, partial: LegacyChatMessage | null): void {
+    if (partial === null && keep) {
+      this.host.toast(INTERRUPTED_TEXT);
+      this.host.changed();
+      return;
+    }
+    const answer: LegacyChatMessage = { ...(partial ?? { topicId: chatId, role: 'assistant', content: '' }), interrupted: true };
+    this.store.replaceMessage(chatId, this.answerIndex, answer);
+    this.host.changed();
+    this.host.onScrollToBottom();
+    void InterruptedAnswers.keep(chatId, asked, answer);
   }
 
   /** Stops the running answer: a placeholder without text reads "已暂停生成。"; text already shown stays. */

@@ -6,3 +6,4 @@ export { KeldaChat, type LegacyHistoryPage, type LegacyUploadReply } from './Kel
 export { fileSupport, imageSupport, isImageFile, modelRowsOf, requestMessage, type AttachmentEntry, type ModelRow, type SupportResult } from './legacyAttachments';
 export { buildLegacyRequest, LegacyQuestionSender, randomMessageId, requestModel, SEND_FAILED_TEXT, STOPPED_TEXT, type SenderHost } from './LegacyQuestionSender';
 export { loadLegacyInputParts, registerLegacyInputParts, type LegacyFileStripProps, type LegacyInputParts, type LegacySpeechPanelProps } from './legacyInputSlot';
+export { INTERRUPTED_TEXT, InterruptedAnswers, isInterrupted } from './InterruptedAnswers';

@@ -10,7 +10,7 @@ import { authStore } from '../core/AuthStore';
 import { CommonDialog } from '../core/CommonDialog';
 import { Config } from '../core/Config';
 import { EchartsCache, EchartsScope } from '../chat/render';
-import { Agent, HELPS_LIST_KEY, KeldaChat, ovChatStore, type AgentRecord, type ChatConversation, type LegacyChatMessage } from '../legacy_chat';
+import { Agent, HELPS_LIST_KEY, InterruptedAnswers, KeldaChat, ovChatStore, type AgentRecord, type ChatConversation, type LegacyChatMessage } from '../legacy_chat';
 import { setClipboardText } from '../platform/clipboard';
 import { documentStore } from '../platform/documentStore';
 import { HapticFeedback } from '../platform/haptics';
@@ -203,7 +203,10 @@ export function ChatPage({ chatId = '', autofocus = false, chatType = 'general',
         setTopicId(id);
         const records = await KeldaChat.getRecords({ sessionId: agentGiven.sessionId ?? '', topicId: id, helpIdentifier: identifier });
         if (cancelled) return;
-        ovChatStore.replaceChatMessagesAndAgent(id, records.map(messageFromRecord).reverse(), agentGiven);
+        // Cut answers the server never stored come back from the device, in their place in time.
+        const messages = await InterruptedAnswers.mergeInto(id, records.map(messageFromRecord).reverse());
+        if (cancelled) return;
+        ovChatStore.replaceChatMessagesAndAgent(id, messages, agentGiven);
       } catch (e) {
         if (cancelled) return;
         log.warn('加载会话失败: ' + errorText(e));
@@ -255,12 +258,18 @@ export function ChatPage({ chatId = '', autofocus = false, chatType = 'general',
     setTimeout(() => mounted.current && throttledScrollToBottom(), 300);
   }, [throttledScrollToBottom]);
 
+  // Follow-ups belong to the answer they were asked for: a new question clears them, and a late reply for an
+  // earlier answer is dropped.
+  const followRound = useRef(0);
   const onFinishAnswer = useCallback(
-    (question: string, answer: string) => {
+    (question: string, answer: string, interrupted: boolean) => {
       setFollow([]);
+      const round = ++followRound.current;
+      // A failed or cut answer gets no follow-ups: regenerate is its way on.
+      if (answer === '' || interrupted) return;
       KeldaChat.getRecommendQuestions(question, answer).then(
         (list) => {
-          if (!mounted.current) return;
+          if (!mounted.current || round !== followRound.current) return;
           setFollow(list);
           setTimeout(() => mounted.current && throttledScrollToBottom(), 300);
         },
@@ -415,8 +424,12 @@ export function ChatPage({ chatId = '', autofocus = false, chatType = 'general',
         autofocus={autofocus}
         enabled={!loading}
         onScrollToBottom={onScrollToBottom}
-        onGeneratingStatusChange={() => {
+        onGeneratingStatusChange={(generating) => {
           userScrolled.current = false;
+          if (generating) {
+            followRound.current += 1;
+            setFollow([]);
+          }
         }}
         onModelChanged={(model) => {
           agentRef.current.model = model;

@@ -5,13 +5,13 @@
 import { memo, useMemo, type ReactNode } from 'react';
 import { RedoOutline, RightOutline, UploadOutline, ContentOutline, UserOutline } from 'antd-mobile-icons';
 import dayjs from 'dayjs';
-import { deepThinkingFromMarkdown, extractLinksFromMarkdown, withoutTagBlocks } from '../chat/model';
+import { deepThinkingFromMarkdown, extractLinksFromAllBlocks, withoutAllTagBlocks } from '../chat/model';
 import {
   convertMarkdownToSegments, CustomMarkdownWidget, DeepThinkingWidget, EchartsWidget, GeneratingAnimation, HyperlinkListWidget,
   isCompleteEchartsSegment, isEchartsSegment,
 } from '../chat/render';
 import { FileHorizontalScrollList } from './legacyInputParts';
-import { STOPPED_TEXT, type AgentRecord, type LegacyChatMessage } from '../legacy_chat';
+import { INTERRUPTED_TEXT, isInterrupted, STOPPED_TEXT, type AgentRecord, type LegacyChatMessage } from '../legacy_chat';
 import styles from './LegacyMessageList.module.css';
 
 export const ENDED_TEXT = '不好意思,当前问答已结束';
@@ -62,9 +62,10 @@ function AgentAvatar({ src }: { src: string }) {
 function useAnswerParts(content: string, user: boolean) {
   return useMemo(() => {
     if (user) return { links: [], reasoning: { content: '', start: false }, cleaned: content, segments: [content] };
-    const links = content ? (extractLinksFromMarkdown(content).links ?? []) : [];
+    // A link block before the text and one after it (or more) all go into the one link list.
+    const links = content ? (extractLinksFromAllBlocks(content).links ?? []) : [];
     const reasoning = deepThinkingFromMarkdown(content);
-    const cleaned = withoutTagBlocks(content).trim();
+    const cleaned = withoutAllTagBlocks(content).trim();
     return { links, reasoning, cleaned, segments: convertMarkdownToSegments(cleaned) };
   }, [content, user]);
 }
@@ -82,7 +83,7 @@ const MessageItem = memo(function MessageItem({ message, index, isLast, loading,
       </div>
     );
   }
-  const content = role === 'assistant' && raw === '' ? ENDED_TEXT : raw;
+  const content = role === 'assistant' && raw === '' && !isInterrupted(message) ? ENDED_TEXT : raw;
   return <MessageBody {...{ message, index, isLast, loading, avatar, follow, actions, role, user, content, time }} />;
 });
 
@@ -99,6 +100,8 @@ function MessageBody(p: ItemProps & { role: string; user: boolean; content: stri
   }
   const files = Array.isArray(message.files) ? (message.files as { url: string; name?: string }[]) : [];
   const showActions = parts.reasoning.content !== '' || (parts.cleaned !== '' && parts.cleaned !== STOPPED_TEXT);
+  // A cut answer is never offered as a finished one: no share, no follow-ups, regenerate as the way on.
+  const cut = !user && isInterrupted(message);
   const bubble = (
     <div className={user ? `${styles.bubble} ${styles.userBubble}` : styles.bubble}>
       {!user && parts.links.length > 0 ? <HyperlinkListWidget key={`HyperlinkListWidget_${index}`} linksData={{ links: parts.links }} onToggle={actions.onPanelToggle} /> : null}
@@ -114,15 +117,22 @@ function MessageBody(p: ItemProps & { role: string; user: boolean; content: stri
           return <CustomMarkdownWidget key={`CustomMarkdownWidget_key_${index}_${i}`} text={segment} />;
         })
       )}
+      {cut ? (
+        <div className={styles.interrupted} role="status">
+          {INTERRUPTED_TEXT}
+        </div>
+      ) : null}
       {!user ? <div className={styles.bubbleGap} /> : null}
       {!user && !loading ? (
         <div className={styles.footer}>
           <span className={styles.notice}>AI生成仅供参考</span>
           {showActions ? (
             <>
-              <button type="button" className={styles.action} aria-label="分享" onClick={() => actions.onShare(message)}>
-                <UploadOutline fontSize={16} />
-              </button>
+              {cut ? null : (
+                <button type="button" className={styles.action} aria-label="分享" onClick={() => actions.onShare(message)}>
+                  <UploadOutline fontSize={16} />
+                </button>
+              )}
               <button type="button" className={styles.action} aria-label="复制" onClick={() => actions.onCopy(message)}>
                 <ContentOutline fontSize={16} />
               </button>
@@ -146,7 +156,7 @@ function MessageBody(p: ItemProps & { role: string; user: boolean; content: stri
           <FileHorizontalScrollList files={files} reverse canDelete={false} onChanged={() => undefined} />
         </div>
       ) : null}
-      {!user && !loading && isLast && follow.length > 0 ? (
+      {!user && !cut && !loading && isLast && follow.length > 0 ? (
         <div className={styles.follow}>
           {follow.map((q) => (
             <button key={q} type="button" className={styles.followCard} onClick={() => actions.onFollowUp(q)}>

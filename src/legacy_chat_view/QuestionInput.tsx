@@ -44,7 +44,7 @@ export interface QuestionInputProps {
   onModelChanged: (model: string) => void;
   onChatIdChanged: (topicId: string) => void;
   getDefaultModel: () => Promise<void>;
-  onFinishAnswerCallback: (question: string, answer: string) => void;
+  onFinishAnswerCallback: (question: string, answer: string, interrupted: boolean) => void;
   onChangeModelDialogStatus: (open: boolean) => void;
 }
 
@@ -110,7 +110,7 @@ export const QuestionInput = forwardRef<QuestionInputHandle, QuestionInputProps>
           latest.current.onGeneratingStatusChange(g);
         },
         onChatIdChanged: (id) => latest.current.onChatIdChanged(id),
-        onFinishAnswerCallback: (q, a) => latest.current.onFinishAnswerCallback(q, a),
+        onFinishAnswerCallback: (q, a, interrupted) => latest.current.onFinishAnswerCallback(q, a, interrupted),
       }));
 
   useEffect(() => {

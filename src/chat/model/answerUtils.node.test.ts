@@ -7,6 +7,7 @@ import {
   convertDoubleBraceFootnotes,
   deepThinkingFromMarkdown,
   encodeMarkupUrl,
+  extractLinksFromAllBlocks,
   extractLinksFromMarkdown,
   flattenFootnotes,
   footnoteIdMappingToMap,
@@ -19,6 +20,7 @@ import {
   quoteImageMarker,
   thinkProcessListFromJson,
   thinkProcessListToMap,
+  withoutAllTagBlocks,
 } from './answerUtils';
 import { codeRanges } from './codeRegions';
 
@@ -82,6 +84,17 @@ describe('link block', () => {
     [`${LO}${LC}<a href="u1" title="t1">x</a>`, { links: [], state: false }],
   ])('%j', (text, expected) => {
     expect(extractLinksFromMarkdown(text)).toEqual(expected);
+  });
+
+  const a = (n: number) => `<a href="u${n}" title="t${n}">t${n}</a>`;
+  it.each([
+    ['two closed blocks around the text', `${LO}[br]${a(1)}[br]${LC}正文${LO}[br]${a(2)}${a(3)}[br]${LC}`, [1, 2, 3], false, '正文'],
+    ['a second block still open', `${LO}${a(1)}${LC}正文${LO}[br]${a(2)}`, [1, 2], true, '正文'],
+    ['a stray closing tag before the first block', `${LC}前${LO}${a(1)}${LC}后${LO}${a(2)}${LC}`, [1, 2], false, `${LC}前后`],
+    ['no block', '正文', [], false, '正文'],
+  ])('every block, for the older chat: %s', (_, text, numbers, state, cleaned) => {
+    expect(extractLinksFromAllBlocks(text)).toEqual({ links: numbers.map((n) => ({ title: `t${n}`, url: `u${n}` })), state });
+    expect(withoutAllTagBlocks(text)).toBe(cleaned);
   });
 
   it('display text: only the first block of each kind is cut', () => {

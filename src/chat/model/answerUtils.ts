@@ -95,6 +95,35 @@ export function extractLinksFromMarkdown(text: string): LinkBlock {
   return { links, state };
 }
 
+/**
+ * The web sources of every link block, in order: an answer of the older chat carries one block per run of link
+ * deltas, so links can come before the text and again after it. `state` tells whether the last block is still open.
+ */
+export function extractLinksFromAllBlocks(text: string): LinkBlock {
+  if (!text) return {};
+  const links: LinkItem[] = [];
+  let state = false;
+  let from = text.indexOf(LINK_TAG_OPEN);
+  while (from >= 0) {
+    const start = from + LINK_TAG_OPEN.length;
+    const close = text.indexOf(LINK_TAG_CLOSE, start);
+    const body = close < 0 ? text.slice(start) : text.slice(start, close);
+    for (const m of body.matchAll(ANCHOR)) links.push({ title: m[2] ?? '', url: m[1] ?? '' });
+    state = close < 0;
+    if (close < 0) break;
+    from = text.indexOf(LINK_TAG_OPEN, close + LINK_TAG_CLOSE.length);
+  }
+  return { links, state };
+}
+
+/** The text with every link block cut out (an open last block runs to the end), then its reasoning block. */
+export function withoutAllTagBlocks(text: string): string {
+  let t = text;
+  // Each pass removes at least one opening tag, so this ends.
+  while (t.includes(LINK_TAG_OPEN)) t = cutBlock(t, LINK_TAG_OPEN, LINK_TAG_CLOSE);
+  return cutBlock(t, THINK_TAG_OPEN, THINK_TAG_CLOSE);
+}
+
 function cutBlock(t: string, openTagText: string, closeTagText: string): string {
   const open = t.indexOf(openTagText);
   if (open < 0) return t;

@@ -1,6 +1,7 @@
 /**
- * The simpler answer view of the older chat page: one text segment as GitHub-flavoured markdown, links drawn as
- * small round citation badges and code as green full-width blocks; the whole text can be selected and copied.
+ * The simpler answer view of the older chat page: one text segment as GitHub-flavoured markdown, footnote numbers
+ * drawn as small round citation badges, other links as links, and code as green full-width blocks; the whole text
+ * can be selected and copied.
  * None of the newer renderer's tags, footnote popups, tables or images.
  */
 import { memo, useMemo, useState, type ReactNode } from 'react';
@@ -26,10 +27,9 @@ function plainText(node: ReactNode): string {
   return '';
 }
 
-/** A footnote number is shown whole; any other link text by its first character. */
-function badgeText(text: string): string {
-  if (/^\d+$/.test(text)) return text;
-  return [...text][0] ?? '';
+/** A footnote marker: a link whose text is a number (or empty). Any other text is a link the doctor reads. */
+function isCitation(text: string): boolean {
+  return text === '' || /^\d+$/.test(text);
 }
 
 async function openBadge(href: string): Promise<void> {
@@ -40,8 +40,23 @@ async function openBadge(href: string): Promise<void> {
   await launchUrl(href);
 }
 
-function Badge({ href, children }: { href?: string; children?: ReactNode }) {
-  const label = badgeText(plainText(children));
+function Anchor({ href, children }: { href?: string; children?: ReactNode }) {
+  const label = plainText(children);
+  if (!isCitation(label)) {
+    // Opened through the same checked opener as a badge; the address itself never runs in the page.
+    return (
+      <a
+        className={styles.link}
+        href={href || undefined}
+        onClick={(e) => {
+          e.preventDefault();
+          if (href) void openBadge(href);
+        }}
+      >
+        {children}
+      </a>
+    );
+  }
   return (
     <button
       type="button"
@@ -57,7 +72,7 @@ function Badge({ href, children }: { href?: string; children?: ReactNode }) {
 }
 
 const COMPONENTS: Components = {
-  a: ({ href, children }) => <Badge href={href}>{children}</Badge>,
+  a: ({ href, children }) => <Anchor href={href}>{children}</Anchor>,
   // Inline and fenced code alike: a full-width padded block of green text.
   code: ({ children }) => <span className={styles.code}>{plainText(children)}</span>,
   pre: ({ children }) => <div className={styles.pre}>{children}</div>,
