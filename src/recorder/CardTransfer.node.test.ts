@@ -255,4 +255,17 @@ describe('the transfer of a stopped recording', () => {
     stopped('REC_4.opus');
     expect((await t.finalizeHardwareRecordingTransferOnce(true, null, 0)).message).toBe('缺少录音记录，无法保存');
   });
+
+  it('a finalisation that ends at once (no record, no card) leaves no stale answer for the next one', async () => {
+    const t = transfer();
+    connected = false;
+    stopped('REC_5.opus');
+    expect((await t.finalizeHardwareRecordingTransferOnce(false, null, null)).message).toBe('缺少录音记录，无法保存');
+    expect(t.isFinalizing).toBe(false);
+    connected = true;
+    const live = await records.createRecord('录音', 'HARDWARE', { entryMode: 'LIVE', deviceSn: 'ORV1', fileCode: 'REC_6.opus' });
+    onCard.set('REC_6.opus', 2);
+    stopped('REC_6.opus');
+    expect(await t.finalizeHardwareRecordingTransferOnce(false, null, live.recordId)).toMatchObject({ success: true, recordId: live.recordId });
+  });
 });

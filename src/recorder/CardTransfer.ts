@@ -24,6 +24,7 @@ import type { CardRecordEndpoints } from './cardVoiceRecords';
 import { lastTransferTextOf, transferable, withoutExtension, type DorvoDeviceFile } from './dorvoDeviceFile';
 import { deleteLocalBesideRaw, ensureOggOpusBesideRaw, fileBaseName, rawOpusDurationMs, rawPathOf } from './DorvoOpusPlayback';
 import { textOf } from './DorvoPlugin';
+import { Deferred } from './oneShot';
 
 const PENDING_POLL_MS = 20_000;
 const KEY_LAST_TRANSFER = 'dorvo_last_transfer_at';
@@ -335,8 +336,19 @@ export class CardTransfer {
 
   /** The transfer of the recording just stopped; at most one runs, a second call shares it. */
   finalizeHardwareRecordingTransferOnce(autoStopped: boolean, fileCode: string | null, recordId: number | null): Promise<HardwareRecordingStopResult> {
-    this._finalizeTransferInFlight ??= this._doFinalizeHardwareRecordingTransfer(autoStopped, fileCode, recordId);
-    return this._finalizeTransferInFlight;
+    if (this._finalizeTransferInFlight) return this._finalizeTransferInFlight;
+    // The slot is filled before the run starts: a run that ends without waiting (no record, no card) empties it
+    // itself, and a later call must find it empty, not this run's stale answer.
+    const run = new Deferred<HardwareRecordingStopResult>();
+    this._finalizeTransferInFlight = run.promise;
+    this._doFinalizeHardwareRecordingTransfer(autoStopped, fileCode, recordId).then(
+      (result) => run.resolve(result),
+      (e: unknown) => {
+        if (this._finalizeTransferInFlight === run.promise) this._finalizeTransferInFlight = null;
+        run.fail(e);
+      },
+    );
+    return run.promise;
   }
 
   private async _doFinalizeHardwareRecordingTransfer(autoStopped: boolean, fileCode: string | null, recordId: number | null): Promise<HardwareRecordingStopResult> {
