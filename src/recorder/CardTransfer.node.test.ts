@@ -256,6 +256,20 @@ describe('the transfer of a stopped recording', () => {
     expect((await t.finalizeHardwareRecordingTransferOnce(true, null, 0)).message).toBe('缺少录音记录，无法保存');
   });
 
+  it.each([
+    { clock: 3, onCardSeconds: 4, stored: 4000 },
+    { clock: 5, onCardSeconds: 4, stored: 5000 },
+    { clock: 0, onCardSeconds: 4, stored: 4000 },
+  ])('stores the longer of the clock ($clock s) and the audio ($onCardSeconds s) as the duration', async ({ clock, onCardSeconds, stored }) => {
+    const t = transfer();
+    const live = await records.createRecord('录音', 'HARDWARE', { entryMode: 'LIVE', deviceSn: 'ORV1', fileCode: 'REC_7.opus' });
+    onCard.set('REC_7.opus', onCardSeconds);
+    stopped('REC_7.opus');
+    session.hardwareRecordingSeconds = clock;
+    expect((await t.finalizeHardwareRecordingTransferOnce(true, null, live.recordId)).success).toBe(true);
+    expect(records.records.get(live.recordId)!.durationMs).toBe(stored);
+  });
+
   it('a finalisation that ends at once (no record, no card) leaves no stale answer for the next one', async () => {
     const t = transfer();
     connected = false;

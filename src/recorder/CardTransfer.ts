@@ -291,9 +291,13 @@ export class CardTransfer {
     } else {
       audioUrl = cached;
     }
-    let durationMs: number | null = null;
-    if (durationSeconds !== null && durationSeconds >= 1) durationMs = durationSeconds * 1000;
-    else if (rawPath !== null) durationMs = rawOpusDurationMs(await files.read(rawPath).catch(() => new Uint8Array(0)));
+    // The given seconds are a whole-second clock (or the card list's whole seconds) and run short of the audio;
+    // the raw file's own length wins when it is the longer.
+    let durationMs: number | null = durationSeconds !== null && durationSeconds >= 1 ? durationSeconds * 1000 : null;
+    if (rawPath !== null) {
+      const rawMs = rawOpusDurationMs(await files.read(rawPath).catch(() => new Uint8Array(0)));
+      if (rawMs !== null && (durationMs === null || rawMs > durationMs)) durationMs = rawMs;
+    }
     const name = withoutExtension(uploadedName) || withoutExtension(recordName) || null;
     try {
       await (await this._deps.records()).updateAudio('ogg', audioUrl, durationMs, name, recordId, size);
