@@ -256,6 +256,39 @@ describe('the transfer of a stopped recording', () => {
     expect((await t.finalizeHardwareRecordingTransferOnce(true, null, 0)).message).toBe('缺少录音记录，无法保存');
   });
 
+  it('a recording its finalisation saved is never offered again, whatever the ending of the name the card lists', async () => {
+    const t = transfer();
+    await t.refreshHandledFileKeys();
+    const live = await records.createRecord('录音', 'HARDWARE', { entryMode: 'LIVE', deviceSn: 'ORV1', fileCode: 'REC_8' });
+    onCard.set('REC_8', 2);
+    deviceFiles = [file('REC_8.opus'), file('OTHER.opus')];
+    stopped('REC_8');
+    expect((await t.finalizeHardwareRecordingTransferOnce(true, null, live.recordId)).success).toBe(true);
+    expect(deviceFiles.map((f) => f.name)).toEqual(['OTHER.opus']);
+    // The card still lists it after the stop's list refresh, and after the server's handled list is read again.
+    deviceFiles = [file('REC_8.opus'), file('OTHER.opus')];
+    expect(t.pendingTransferFiles.map((f) => f.name)).toEqual(['OTHER.opus']);
+    await t.refreshHandledFileKeys();
+    expect(t.pendingTransferFiles.map((f) => f.name)).toEqual(['OTHER.opus']);
+  });
+
+  it.each([
+    { saved: true, result: { success: true, message: null } },
+    { saved: false, result: { success: false, message: '该录音文件已有语音记录，请在语音记录中查看' } },
+  ])('a card file the server already keeps a record of is not recorded twice (that record saved: $saved)', async ({ saved, result }) => {
+    const t = transfer();
+    await t.refreshHandledFileKeys();
+    const first = await records.createRecord('录音', 'HARDWARE', { entryMode: 'LIVE', deviceSn: 'ORV1', fileCode: 'REC_9' });
+    if (saved) records.records.get(first.recordId)!.audioUrl = 'https://oss.example/rec9.ogg';
+    onCard.set('REC_9.opus', 2);
+    deviceFiles = [file('REC_9.opus')];
+    expect(await t.transferPendingFiles([file('REC_9.opus')])).toEqual({ success: saved ? 1 : 0, failed: saved ? 0 : 1 });
+    expect(await t.transferPendingFile('REC_9', 'REC_9.opus', 2, { knownSizeBytes: 4000 })).toEqual({ ...result, recordId: first.recordId });
+    expect([records.records.size, uploads.length, records.records.get(first.recordId)!.transmitFailed]).toEqual([1, 0, false]);
+    deviceFiles = [file('REC_9.opus')];
+    expect(t.pendingFileCount).toBe(0);
+  });
+
   it.each([
     { clock: 3, onCardSeconds: 4, stored: 4000 },
     { clock: 5, onCardSeconds: 4, stored: 5000 },

@@ -21,12 +21,14 @@ import {
   type TransferOptions,
 } from './cardServiceShared';
 import type { CardRecordEndpoints } from './cardVoiceRecords';
-import { lastTransferTextOf, transferable, withoutExtension, type DorvoDeviceFile } from './dorvoDeviceFile';
+import { cardFileMatchKey, lastTransferTextOf, transferable, withoutExtension, type DorvoDeviceFile } from './dorvoDeviceFile';
 import { deleteLocalBesideRaw, ensureOggOpusBesideRaw, fileBaseName, rawOpusDurationMs, rawPathOf } from './DorvoOpusPlayback';
 import { textOf } from './DorvoPlugin';
 import { Deferred } from './oneShot';
 
 const PENDING_POLL_MS = 20_000;
+/** Display statuses of a record whose audio has not reached the server. */
+const AUDIO_PENDING_STATUSES = new Set(['RECORDING', 'TRANSMITTING', 'TRANSMIT_FAILED']);
 const KEY_LAST_TRANSFER = 'dorvo_last_transfer_at';
 
 /** What the transfer reads of the session, and what the transfer of a stopped recording changes in it. */
@@ -95,11 +97,25 @@ export class CardTransfer {
 
   /** Files the server has just learned of (deleted ones) leave the pending list before the next reload. */
   markHandled(sn: string, names: Iterable<string>): void {
-    for (const n of names) this._handledFileKeys.add(this.handledKey(sn, n));
+    for (const n of names) this._handledFileKeys.add(this._handledMatchKey(sn, n));
   }
 
   handledKey(sn: string, name: string): string {
     return `${normalizeSn(sn)}::${name.trim()}`;
+  }
+
+  // The set holds each file under the key of its base name: the server and a finalisation name a recording by its
+  // file code ("REC_1"), the card lists "REC_1.opus", and a saved file must never be offered again.
+  private _handledMatchKey(sn: string, name: string): string {
+    return `${normalizeSn(sn)}::${cardFileMatchKey(name)}`;
+  }
+
+  /** A saved (or already recorded) card file leaves the list the pages show, under whatever name the card lists it. */
+  private _settleHandledFile(sn: string, fileName: string): void {
+    this._handledFileKeys.add(this._handledMatchKey(sn, fileName));
+    const key = cardFileMatchKey(fileName);
+    this._fileList.forgetFiles([fileName, ...this._fileList.deviceFiles.filter((f) => cardFileMatchKey(f.name) === key).map((f) => f.name)]);
+    this._deps.notify();
   }
 
   async refreshHandledFileKeys(): Promise<void> {
@@ -110,9 +126,9 @@ export class CardTransfer {
       const wasReady = this.pendingTransferDataReady;
       const next = new Set<string>();
       for (const h of handled) {
-        if (trimmed(h.fileName) !== '') next.add(this.handledKey(h.deviceSn, h.fileName));
+        if (trimmed(h.fileName) !== '') next.add(this._handledMatchKey(h.deviceSn, h.fileName));
         const code = trimmed(h.fileCode);
-        if (code !== '' && code !== h.fileName) next.add(this.handledKey(h.deviceSn, code));
+        if (code !== '' && code !== h.fileName) next.add(this._handledMatchKey(h.deviceSn, code));
       }
       const changed = next.size !== this._handledFileKeys.size || [...next].some((k) => !this._handledFileKeys.has(k));
       this._handledFileKeys = next;
@@ -131,7 +147,7 @@ export class CardTransfer {
 
   get pendingTransferFiles(): DorvoDeviceFile[] {
     const sn = trimmed(this._session.currentDeviceSn());
-    return this._fileList.deviceFiles.filter((f) => transferable(f) && (sn === '' || !this._handledFileKeys.has(this.handledKey(sn, f.name))));
+    return this._fileList.deviceFiles.filter((f) => transferable(f) && (sn === '' || !this._handledFileKeys.has(this._handledMatchKey(sn, f.name))));
   }
 
   get pendingFileCount(): number {
@@ -217,6 +233,7 @@ export class CardTransfer {
           fileCode: resolved,
         });
         if (created.recordId < 1) throw new Error('建档返回格式错误');
+        if (created.alreadyRecorded) return this._alreadyRecorded(sn, resolved, created.recordId, created.alreadyRecorded.displayStatus);
         recordId = created.recordId;
       } catch (e) {
         return { success: false, recordId: null, message: '建档失败：' + errorTextOf(e) };
@@ -228,6 +245,18 @@ export class CardTransfer {
       logDorvo(`transferPendingFile unexpected: ${errorTextOf(e)}`);
       return this._failTransfer(recordId, '传输失败：' + errorTextOf(e));
     }
+  }
+
+  /**
+   * The server already keeps a record of this card file and refused a second one. With its audio the file is saved;
+   * without it, that record is still recording or waits for its own retry, which is where the doctor goes on. Either
+   * way the file is not offered again, and that record is left as it is.
+   */
+  private _alreadyRecorded(sn: string, fileName: string, recordId: number, displayStatus: string | null): CardTransferResult {
+    logDorvo(`Dorvo transfer skipped, file already recorded: recordId=${recordId}, file=${fileName}, status=${displayStatus}`);
+    this._settleHandledFile(sn, fileName);
+    const withoutAudio = displayStatus === null || AUDIO_PENDING_STATUSES.has(displayStatus);
+    return withoutAudio ? { success: false, recordId, message: '该录音文件已有语音记录，请在语音记录中查看' } : { success: true, recordId, message: null };
   }
 
   private async _transferPendingFileAfterCreate(
@@ -305,9 +334,7 @@ export class CardTransfer {
       return this._failTransfer(recordId, '保存失败：' + errorTextOf(e));
     }
     if (rawPath !== null) await deleteLocalBesideRaw(rawPath);
-    this._handledFileKeys.add(this.handledKey(sn, fileName));
-    this._fileList.forgetFiles([fileName]);
-    this._deps.notify();
+    this._settleHandledFile(sn, fileName);
     return { success: true, recordId, message: null };
   }
 
