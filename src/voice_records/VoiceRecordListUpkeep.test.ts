@@ -140,13 +140,19 @@ describe('list status upkeep', () => {
     const t = setUp([row({ recordId: 8, status: 'RECORDING', source: 'HARDWARE', deviceSn: 'SN-A', fileCode: 'REC_8' }), row({ recordId: 9 })]);
     t.card.isConnected = true;
     const seen: unknown[] = [];
-    t.card.reconcileCompletedHardwareRecordings.mockImplementation(async (records, afterTransfer, beforeTransfer) => {
+    // Like the card service, a call while one runs shares it.
+    let running: Promise<number[]> | null = null;
+    const catchUp: UpkeepCard['reconcileCompletedHardwareRecordings'] = async (records, afterTransfer, beforeTransfer) => {
       expect(records.map((r) => r.recordId)).toEqual([8, 9]);
       await beforeTransfer(8);
+      // A reload meanwhile brings the server's RECORDING row back; it still shows the transfer running.
+      t.list.records = [row({ recordId: 8, status: 'RECORDING', source: 'HARDWARE', deviceSn: 'SN-A', fileCode: 'REC_8' }), row({ recordId: 9 })];
+      t.upkeep.afterLoad();
       seen.push([t.list.records[0]!.displayStatus, t.list.records[0]!.statusText, t.list.records[0]!.showView, [...t.overlay]]);
       await afterTransfer({ success: transfer === 'saved', recordId: 8, message: transfer === 'saved' ? null : '上传失败：网络连接失败' });
       return transfer === 'saved' ? [8] : [];
-    });
+    };
+    t.card.reconcileCompletedHardwareRecordings.mockImplementation((...args) => (running ??= catchUp(...args)));
     if (detail) t.service.fetchDetail.mockResolvedValue({ record: row({ recordId: 8, status: detail, source: 'HARDWARE' }) });
     else t.service.fetchDetail.mockRejectedValue(new Error('offline'));
     t.upkeep.afterLoad();

@@ -81,6 +81,8 @@ export class VoiceRecordListUpkeep {
   private readonly markingTransmitting = new Set<number>();
   private readonly mismatching = new Set<number>();
   private hardwareRecordingKey: string | null = null;
+  /** Records whose file the catch-up is transferring now; a reload meanwhile still shows them 传输中. */
+  private readonly catchingUp = new Set<number>();
   private connectedDeviceKey: string | null = null;
   private readonly onCard = () => this.onDeviceServiceChanged();
 
@@ -110,6 +112,7 @@ export class VoiceRecordListUpkeep {
 
   /** After every applied page load. */
   afterLoad(): void {
+    for (const id of this.catchingUp) this.showCatchingUp(id);
     this.syncWatches();
     this.scheduleMismatchCheck();
     void this.markTransmittingRecordsAsFailed();
@@ -179,7 +182,7 @@ export class VoiceRecordListUpkeep {
   /** A transfer this device's card service is still running is not an interrupted one. */
   private transferredHere(recordId: number): boolean {
     const c = this.card;
-    if (c.isReconcilingHardwareRecordings) return true;
+    if (c.isReconcilingHardwareRecordings || this.catchingUp.has(recordId)) return true;
     const finishing = c.isStoppingHardwareRecording || c.hardwareRecordingPhase === 'stopping' || c.hardwareRecordingPhase === 'transferring';
     return finishing && c.hardwareRecordId === recordId;
   }
@@ -261,6 +264,7 @@ export class VoiceRecordListUpkeep {
         async (result) => {
           if (result.recordId === null) return;
           const recordId = result.recordId;
+          this.catchingUp.delete(recordId);
           try {
             const detail = await this.service.fetchDetail(recordId);
             if (this.list.isShown) this.list.updateRecord(detail.record);
@@ -278,25 +282,23 @@ export class VoiceRecordListUpkeep {
             overlayShown = true;
             this.overlay.show('正在补传录音…');
           }
-          const row = this.rowOf(recordId);
-          if (row) {
-            this.list.updateRecord({
-              ...row,
-              displayStatus: VoiceEmrDisplayStatus.transmitting,
-              statusText: '传输中',
-              showView: false,
-              showGenerate: false,
-              showRetry: false,
-            });
-          }
+          this.catchingUp.add(recordId);
+          this.showCatchingUp(recordId);
         },
       );
       if (ids.length > 0) log.debug('VoiceMedicalRecordPage reconciled hardware recordings: recordIds=' + ids.join(','));
     } catch (e) {
       log.debug('VoiceMedicalRecordPage reconcile hardware recordings failed: ', errorText(e));
     } finally {
+      this.catchingUp.clear();
       if (overlayShown) this.overlay.hide();
     }
+  }
+
+  private showCatchingUp(recordId: number): void {
+    const row = this.rowOf(recordId);
+    if (row?.displayStatus !== VoiceEmrDisplayStatus.recording) return;
+    this.list.updateRecord({ ...row, displayStatus: VoiceEmrDisplayStatus.transmitting, statusText: '传输中', showView: false, showGenerate: false, showRetry: false });
   }
 
   private onDeviceServiceChanged(): void {
