@@ -273,20 +273,24 @@ describe('the transfer of a stopped recording', () => {
   });
 
   it.each([
-    { saved: true, result: { success: true, message: null } },
-    { saved: false, result: { success: false, message: '该录音文件已有语音记录，请在语音记录中查看' } },
-  ])('a card file the server already keeps a record of is not recorded twice (that record saved: $saved)', async ({ saved, result }) => {
+    { that: 'saved', success: true, message: null, uploads: 0 },
+    { that: 'recording', success: false, message: '该录音文件已有语音记录，请在语音记录中查看', uploads: 0 },
+    { that: 'failed', success: true, message: null, uploads: 1 },
+  ])('a card file the server already keeps a record of is not recorded twice (that record $that)', async ({ that, success, message, uploads: uploaded }) => {
     const t = transfer();
     await t.refreshHandledFileKeys();
     const first = await records.createRecord('录音', 'HARDWARE', { entryMode: 'LIVE', deviceSn: 'ORV1', fileCode: 'REC_9' });
-    if (saved) records.records.get(first.recordId)!.audioUrl = 'https://oss.example/rec9.ogg';
+    if (that === 'saved') records.records.get(first.recordId)!.audioUrl = 'https://oss.example/rec9.ogg';
+    if (that === 'failed') records.records.get(first.recordId)!.transmitFailed = true;
     onCard.set('REC_9.opus', 2);
     deviceFiles = [file('REC_9.opus')];
-    expect(await t.transferPendingFiles([file('REC_9.opus')])).toEqual({ success: saved ? 1 : 0, failed: saved ? 0 : 1 });
-    expect(await t.transferPendingFile('REC_9', 'REC_9.opus', 2, { knownSizeBytes: 4000 })).toEqual({ ...result, recordId: first.recordId });
-    expect([records.records.size, uploads.length, records.records.get(first.recordId)!.transmitFailed]).toEqual([1, 0, false]);
+    expect(await t.transferPendingFiles([file('REC_9.opus')])).toEqual({ success: success ? 1 : 0, failed: success ? 0 : 1 });
+    expect(records.records.size).toBe(1);
+    expect([uploads.length, records.records.get(first.recordId)!.audioUrl !== null]).toEqual([uploaded, that !== 'recording']);
     deviceFiles = [file('REC_9.opus')];
     expect(t.pendingFileCount).toBe(0);
+    expect(await t.transferPendingFile('REC_9', 'REC_9.opus', 2, { knownSizeBytes: 4000 })).toEqual({ success: that !== 'recording', recordId: first.recordId, message });
+    expect([records.records.size, uploads.length]).toEqual([1, uploaded]);
   });
 
   it.each([

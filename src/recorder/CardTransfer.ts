@@ -27,8 +27,8 @@ import { textOf } from './DorvoPlugin';
 import { Deferred } from './oneShot';
 
 const PENDING_POLL_MS = 20_000;
-/** Display statuses of a record whose audio has not reached the server. */
-const AUDIO_PENDING_STATUSES = new Set(['RECORDING', 'TRANSMITTING', 'TRANSMIT_FAILED']);
+/** Display statuses of a record whose transfer was cut off or failed: a transfer of its file may fill it. */
+const RETRYABLE_STATUSES = new Set(['TRANSMITTING', 'TRANSMIT_FAILED']);
 const KEY_LAST_TRANSFER = 'dorvo_last_transfer_at';
 
 /** What the transfer reads of the session, and what the transfer of a stopped recording changes in it. */
@@ -233,7 +233,9 @@ export class CardTransfer {
           fileCode: resolved,
         });
         if (created.recordId < 1) throw new Error('建档返回格式错误');
-        if (created.alreadyRecorded) return this._alreadyRecorded(sn, resolved, created.recordId, created.alreadyRecorded.displayStatus);
+        const status = created.alreadyRecorded ? (created.alreadyRecorded.displayStatus ?? 'RECORDING') : null;
+        // A record whose own transfer failed takes this file's audio; any other is left as it is.
+        if (status !== null && !RETRYABLE_STATUSES.has(status)) return this._alreadyRecorded(sn, resolved, created.recordId, status);
         recordId = created.recordId;
       } catch (e) {
         return { success: false, recordId: null, message: '建档失败：' + errorTextOf(e) };
@@ -248,15 +250,15 @@ export class CardTransfer {
   }
 
   /**
-   * The server already keeps a record of this card file and refused a second one. With its audio the file is saved;
-   * without it, that record is still recording or waits for its own retry, which is where the doctor goes on. Either
-   * way the file is not offered again, and that record is left as it is.
+   * The server already keeps a record of this card file and refused a second one. Past its transfer the file is
+   * saved; a record still recording is the live recording's or the list's catch-up's to fill, not this transfer's.
+   * Either way the file is not offered again, and that record is left as it is.
    */
-  private _alreadyRecorded(sn: string, fileName: string, recordId: number, displayStatus: string | null): CardTransferResult {
+  private _alreadyRecorded(sn: string, fileName: string, recordId: number, displayStatus: string): CardTransferResult {
     logDorvo(`Dorvo transfer skipped, file already recorded: recordId=${recordId}, file=${fileName}, status=${displayStatus}`);
     this._settleHandledFile(sn, fileName);
-    const withoutAudio = displayStatus === null || AUDIO_PENDING_STATUSES.has(displayStatus);
-    return withoutAudio ? { success: false, recordId, message: '该录音文件已有语音记录，请在语音记录中查看' } : { success: true, recordId, message: null };
+    if (displayStatus === 'RECORDING') return { success: false, recordId, message: '该录音文件已有语音记录，请在语音记录中查看' };
+    return { success: true, recordId, message: null };
   }
 
   private async _transferPendingFileAfterCreate(
