@@ -36,6 +36,7 @@ async function main(): Promise<void> {
     isStoppingHardwareRecording = false;
     isReconcilingHardwareRecordings = false;
     hasHardwareRecordingIdentity = false;
+    reconcileCompletedHardwareRecordings = () => Promise.resolve([]);
   }
 
   async function run(concurrency: number) {

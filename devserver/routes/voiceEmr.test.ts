@@ -110,6 +110,20 @@ describe('the voice record endpoints of the development back end', () => {
     expect(detail.medical.fields.map((f) => f.fieldKey)).toContain('chiefComplaint');
   });
 
+  it('refuse a second record of the same card file, whatever its ending or case, and name the one there is', async () => {
+    const card = { source: 'HARDWARE', deviceSn: 'DUP-SN-1' };
+    const first = (await call<{ recordId: number }>('record/create', doctorB, { ...card, name: '录音', entryMode: 'LIVE', fileCode: 'REC_20260310_1' })).json;
+    expect(first.code).toBe('0');
+    for (const fileCode of ['REC_20260310_1.opus', 'rec_20260310_1']) {
+      const again = (await call<{ recordId: number; displayStatus: string }>('record/create', doctorB, { ...card, name: '录音', entryMode: 'TRANSFER', fileCode })).json;
+      expect(again).toMatchObject({ code: 'VOICE_EMR_DEVICE_FILE_EXISTS', result: { recordId: first.result.recordId, displayStatus: 'RECORDING' } });
+      expect(again.message).toMatch(/已有语音记录/);
+    }
+    const otherCard = await call('record/create', doctorB, { ...card, deviceSn: 'DUP-SN-2', name: '录音', fileCode: 'REC_20260310_1.opus' });
+    const otherAccount = await call('record/create', doctorA, { ...card, name: '录音', fileCode: 'REC_20260310_1.opus' });
+    expect([otherCard.json.code, otherAccount.json.code]).toEqual(['0', '0']);
+  });
+
   it('answer the meta lists and a scene schema', async () => {
     expect((await call<unknown[]>('meta/displayStatuses', doctorA)).json.result).toHaveLength(7);
     expect((await call<unknown[]>('meta/scenes', doctorA)).json.result).toEqual([

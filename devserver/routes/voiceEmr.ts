@@ -133,6 +133,18 @@ const str = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'n
 
 const stripExtension = (name: string) => name.trim().replace(/\.[^.]*$/, '');
 
+/** The refusal of a second record for a card file that already has one. */
+export const DUPLICATE_DEVICE_FILE_CODE = 'VOICE_EMR_DEVICE_FILE_EXISTS';
+
+// A card file is the same file whatever its name's ending or case ("REC_1" and "rec_1.opus").
+const cardFileKey = (name: string) => stripExtension(name).toLowerCase();
+
+function recordOfCardFile(records: Iterable<VoiceRecord>, deviceSn: string, fileCode: string): VoiceRecord | null {
+  const key = cardFileKey(fileCode);
+  for (const r of records) if (r.source === 'HARDWARE' && r.deviceSn === deviceSn && r.fileCode && cardFileKey(r.fileCode) === key) return r;
+  return null;
+}
+
 function matchesTab(rec: VoiceRecord, tab: string): boolean {
   return tab === '' || tab === 'ALL' || rec.scene === tab;
 }
@@ -185,6 +197,17 @@ export const voiceEmrRoutes: RouteModule = (router) => {
     const sizeBytes = intOf(b.sizeBytes);
     if (durationMs !== null && durationMs > MAX_AUDIO_MS) return fail('不支持上传大于1小时的音频');
     if (sizeBytes !== null && sizeBytes > MAX_AUDIO_BYTES) return fail('不支持上传超过50MB的音频文件');
+    const deviceSn = str(b.deviceSn).trim();
+    const fileCode = str(b.fileCode).trim();
+    if (source === 'HARDWARE' && deviceSn !== '' && fileCode !== '') {
+      // One card file, one record: a second would double the same audio.
+      const same = recordOfCardFile(account.records.values(), deviceSn, fileCode);
+      if (same) {
+        const message = '该录音文件已有语音记录，请勿重复传输';
+        const existing = { recordId: same.recordId, displayStatus: same.displayStatus };
+        return { json: { code: DUPLICATE_DEVICE_FILE_CODE, success: false, message, errMessage: message, data: existing, result: existing } };
+      }
+    }
     const audioUrl = str(b.audioUrl);
     const withAudio = audioUrl !== '';
     const status = withAudio ? 'PENDING' : source === 'HARDWARE' && str(b.entryMode) === 'TRANSFER' ? 'TRANSMITTING' : 'RECORDING';

@@ -10,8 +10,7 @@ import type { CardRecordingSession } from './CardRecordingSession';
 import { errorTextOf, logDorvo, normalizeSn, trimmed, type CardBatchDeleteResult, type CardTransferResult } from './cardServiceShared';
 import type { CardTransfer } from './CardTransfer';
 import type { CardRecordEndpoints, CardRecordItem } from './cardVoiceRecords';
-import type { DorvoDeviceFile } from './dorvoDeviceFile';
-import { fileBaseName } from './DorvoOpusPlayback';
+import { cardFileMatchKey, type DorvoDeviceFile } from './dorvoDeviceFile';
 import { DorvoPlugin } from './DorvoPlugin';
 import { OneShot, sleep, waitAtMost } from './oneShot';
 
@@ -81,8 +80,7 @@ export class CardReconciliation {
   }
 
   private static _matchKey(name: string): string {
-    const path = name.trim().replace(/\\/g, '/');
-    return fileBaseName(path.slice(path.lastIndexOf('/') + 1)).trim().toLowerCase();
+    return cardFileMatchKey(name);
   }
 
   private _fileOfRecord(r: CardRecordItem): DorvoDeviceFile | null {

@@ -91,6 +91,16 @@ describe('starting a recording from the app', () => {
     expect(finalized).toEqual([[false, 'REC_1.opus', live.recordId]]);
   });
 
+  it.each([
+    { existing: 'recording', adopted: true },
+    { existing: 'saved', adopted: false },
+  ])('a recording whose file the server already keeps a record of ($existing) takes that record only while it has no audio', async ({ existing, adopted }) => {
+    const before = await records.createRecord('录音记录_0315_0920', 'HARDWARE', { entryMode: 'LIVE', deviceSn: 'ORV1', fileCode: 'REC_1' });
+    if (existing === 'saved') records.records.get(before.recordId)!.audioUrl = 'https://oss.example/rec1.ogg';
+    await settle(machine.startHardwareRecording());
+    expect([records.records.size, session.hardwareRecordId === before.recordId]).toEqual([1, adopted]);
+  });
+
   it('gives the reason a start fails, and stops the card only where it may already record', async () => {
     connected = false;
     expect(await machine.startHardwareRecording()).toBe('请先连接蓝牙录音卡');

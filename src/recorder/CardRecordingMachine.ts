@@ -152,6 +152,13 @@ export class CardRecordingMachine {
       try {
         const created = await (await this._deps.records()).createRecord(name, 'HARDWARE', { entryMode: 'LIVE', deviceSn: sn, fileCode: code });
         if (generation !== this._session.hardwareRecordingGeneration || created.recordId < 1) return null;
+        // The server keeps this file's record already (one made before the app reconnected): that one is the
+        // recording's, unless it holds audio, which a running recording's record cannot.
+        const existing = created.alreadyRecorded;
+        if (existing && !['RECORDING', 'TRANSMITTING', 'TRANSMIT_FAILED'].includes(existing.displayStatus ?? 'RECORDING')) {
+          logDorvo(`Dorvo LIVE record refused, file already saved: recordId=${created.recordId}, fileCode=${code}`);
+          return null;
+        }
         this._session.hardwareRecordId = created.recordId;
         this._session.hardwareRecordName = name;
         return created.recordId;

@@ -255,4 +255,68 @@ describe('the transfer of a stopped recording', () => {
     stopped('REC_4.opus');
     expect((await t.finalizeHardwareRecordingTransferOnce(true, null, 0)).message).toBe('缺少录音记录，无法保存');
   });
+
+  it('a recording its finalisation saved is never offered again, whatever the ending of the name the card lists', async () => {
+    const t = transfer();
+    await t.refreshHandledFileKeys();
+    const live = await records.createRecord('录音', 'HARDWARE', { entryMode: 'LIVE', deviceSn: 'ORV1', fileCode: 'REC_8' });
+    onCard.set('REC_8', 2);
+    deviceFiles = [file('REC_8.opus'), file('OTHER.opus')];
+    stopped('REC_8');
+    expect((await t.finalizeHardwareRecordingTransferOnce(true, null, live.recordId)).success).toBe(true);
+    expect(deviceFiles.map((f) => f.name)).toEqual(['OTHER.opus']);
+    // The card still lists it after the stop's list refresh, and after the server's handled list is read again.
+    deviceFiles = [file('REC_8.opus'), file('OTHER.opus')];
+    expect(t.pendingTransferFiles.map((f) => f.name)).toEqual(['OTHER.opus']);
+    await t.refreshHandledFileKeys();
+    expect(t.pendingTransferFiles.map((f) => f.name)).toEqual(['OTHER.opus']);
+  });
+
+  it.each([
+    { that: 'saved', success: true, message: null, uploads: 0 },
+    { that: 'recording', success: false, message: '该录音文件已有语音记录，请在语音记录中查看', uploads: 0 },
+    { that: 'failed', success: true, message: null, uploads: 1 },
+  ])('a card file the server already keeps a record of is not recorded twice (that record $that)', async ({ that, success, message, uploads: uploaded }) => {
+    const t = transfer();
+    await t.refreshHandledFileKeys();
+    const first = await records.createRecord('录音', 'HARDWARE', { entryMode: 'LIVE', deviceSn: 'ORV1', fileCode: 'REC_9' });
+    if (that === 'saved') records.records.get(first.recordId)!.audioUrl = 'https://oss.example/rec9.ogg';
+    if (that === 'failed') records.records.get(first.recordId)!.transmitFailed = true;
+    onCard.set('REC_9.opus', 2);
+    deviceFiles = [file('REC_9.opus')];
+    expect(await t.transferPendingFiles([file('REC_9.opus')])).toEqual({ success: success ? 1 : 0, failed: success ? 0 : 1 });
+    expect(records.records.size).toBe(1);
+    expect([uploads.length, records.records.get(first.recordId)!.audioUrl !== null]).toEqual([uploaded, that !== 'recording']);
+    deviceFiles = [file('REC_9.opus')];
+    expect(t.pendingFileCount).toBe(0);
+    expect(await t.transferPendingFile('REC_9', 'REC_9.opus', 2, { knownSizeBytes: 4000 })).toEqual({ success: that !== 'recording', recordId: first.recordId, message });
+    expect([records.records.size, uploads.length]).toEqual([1, uploaded]);
+  });
+
+  it.each([
+    { clock: 3, onCardSeconds: 4, stored: 4000 },
+    { clock: 5, onCardSeconds: 4, stored: 5000 },
+    { clock: 0, onCardSeconds: 4, stored: 4000 },
+  ])('stores the longer of the clock ($clock s) and the audio ($onCardSeconds s) as the duration', async ({ clock, onCardSeconds, stored }) => {
+    const t = transfer();
+    const live = await records.createRecord('录音', 'HARDWARE', { entryMode: 'LIVE', deviceSn: 'ORV1', fileCode: 'REC_7.opus' });
+    onCard.set('REC_7.opus', onCardSeconds);
+    stopped('REC_7.opus');
+    session.hardwareRecordingSeconds = clock;
+    expect((await t.finalizeHardwareRecordingTransferOnce(true, null, live.recordId)).success).toBe(true);
+    expect(records.records.get(live.recordId)!.durationMs).toBe(stored);
+  });
+
+  it('a finalisation that ends at once (no record, no card) leaves no stale answer for the next one', async () => {
+    const t = transfer();
+    connected = false;
+    stopped('REC_5.opus');
+    expect((await t.finalizeHardwareRecordingTransferOnce(false, null, null)).message).toBe('缺少录音记录，无法保存');
+    expect(t.isFinalizing).toBe(false);
+    connected = true;
+    const live = await records.createRecord('录音', 'HARDWARE', { entryMode: 'LIVE', deviceSn: 'ORV1', fileCode: 'REC_6.opus' });
+    onCard.set('REC_6.opus', 2);
+    stopped('REC_6.opus');
+    expect(await t.finalizeHardwareRecordingTransferOnce(false, null, live.recordId)).toMatchObject({ success: true, recordId: live.recordId });
+  });
 });

@@ -21,11 +21,14 @@ import {
   type TransferOptions,
 } from './cardServiceShared';
 import type { CardRecordEndpoints } from './cardVoiceRecords';
-import { lastTransferTextOf, transferable, withoutExtension, type DorvoDeviceFile } from './dorvoDeviceFile';
+import { cardFileMatchKey, lastTransferTextOf, transferable, withoutExtension, type DorvoDeviceFile } from './dorvoDeviceFile';
 import { deleteLocalBesideRaw, ensureOggOpusBesideRaw, fileBaseName, rawOpusDurationMs, rawPathOf } from './DorvoOpusPlayback';
 import { textOf } from './DorvoPlugin';
+import { Deferred } from './oneShot';
 
 const PENDING_POLL_MS = 20_000;
+/** Display statuses of a record whose transfer was cut off or failed: a transfer of its file may fill it. */
+const RETRYABLE_STATUSES = new Set(['TRANSMITTING', 'TRANSMIT_FAILED']);
 const KEY_LAST_TRANSFER = 'dorvo_last_transfer_at';
 
 /** What the transfer reads of the session, and what the transfer of a stopped recording changes in it. */
@@ -94,11 +97,25 @@ export class CardTransfer {
 
   /** Files the server has just learned of (deleted ones) leave the pending list before the next reload. */
   markHandled(sn: string, names: Iterable<string>): void {
-    for (const n of names) this._handledFileKeys.add(this.handledKey(sn, n));
+    for (const n of names) this._handledFileKeys.add(this._handledMatchKey(sn, n));
   }
 
   handledKey(sn: string, name: string): string {
     return `${normalizeSn(sn)}::${name.trim()}`;
+  }
+
+  // The set holds each file under the key of its base name: the server and a finalisation name a recording by its
+  // file code ("REC_1"), the card lists "REC_1.opus", and a saved file must never be offered again.
+  private _handledMatchKey(sn: string, name: string): string {
+    return `${normalizeSn(sn)}::${cardFileMatchKey(name)}`;
+  }
+
+  /** A saved (or already recorded) card file leaves the list the pages show, under whatever name the card lists it. */
+  private _settleHandledFile(sn: string, fileName: string): void {
+    this._handledFileKeys.add(this._handledMatchKey(sn, fileName));
+    const key = cardFileMatchKey(fileName);
+    this._fileList.forgetFiles([fileName, ...this._fileList.deviceFiles.filter((f) => cardFileMatchKey(f.name) === key).map((f) => f.name)]);
+    this._deps.notify();
   }
 
   async refreshHandledFileKeys(): Promise<void> {
@@ -109,9 +126,9 @@ export class CardTransfer {
       const wasReady = this.pendingTransferDataReady;
       const next = new Set<string>();
       for (const h of handled) {
-        if (trimmed(h.fileName) !== '') next.add(this.handledKey(h.deviceSn, h.fileName));
+        if (trimmed(h.fileName) !== '') next.add(this._handledMatchKey(h.deviceSn, h.fileName));
         const code = trimmed(h.fileCode);
-        if (code !== '' && code !== h.fileName) next.add(this.handledKey(h.deviceSn, code));
+        if (code !== '' && code !== h.fileName) next.add(this._handledMatchKey(h.deviceSn, code));
       }
       const changed = next.size !== this._handledFileKeys.size || [...next].some((k) => !this._handledFileKeys.has(k));
       this._handledFileKeys = next;
@@ -130,7 +147,7 @@ export class CardTransfer {
 
   get pendingTransferFiles(): DorvoDeviceFile[] {
     const sn = trimmed(this._session.currentDeviceSn());
-    return this._fileList.deviceFiles.filter((f) => transferable(f) && (sn === '' || !this._handledFileKeys.has(this.handledKey(sn, f.name))));
+    return this._fileList.deviceFiles.filter((f) => transferable(f) && (sn === '' || !this._handledFileKeys.has(this._handledMatchKey(sn, f.name))));
   }
 
   get pendingFileCount(): number {
@@ -216,6 +233,9 @@ export class CardTransfer {
           fileCode: resolved,
         });
         if (created.recordId < 1) throw new Error('建档返回格式错误');
+        const status = created.alreadyRecorded ? (created.alreadyRecorded.displayStatus ?? 'RECORDING') : null;
+        // A record whose own transfer failed takes this file's audio; any other is left as it is.
+        if (status !== null && !RETRYABLE_STATUSES.has(status)) return this._alreadyRecorded(sn, resolved, created.recordId, status);
         recordId = created.recordId;
       } catch (e) {
         return { success: false, recordId: null, message: '建档失败：' + errorTextOf(e) };
@@ -227,6 +247,18 @@ export class CardTransfer {
       logDorvo(`transferPendingFile unexpected: ${errorTextOf(e)}`);
       return this._failTransfer(recordId, '传输失败：' + errorTextOf(e));
     }
+  }
+
+  /**
+   * The server already keeps a record of this card file and refused a second one. Past its transfer the file is
+   * saved; a record still recording is the live recording's or the list's catch-up's to fill, not this transfer's.
+   * Either way the file is not offered again, and that record is left as it is.
+   */
+  private _alreadyRecorded(sn: string, fileName: string, recordId: number, displayStatus: string): CardTransferResult {
+    logDorvo(`Dorvo transfer skipped, file already recorded: recordId=${recordId}, file=${fileName}, status=${displayStatus}`);
+    this._settleHandledFile(sn, fileName);
+    if (displayStatus === 'RECORDING') return { success: false, recordId, message: '该录音文件已有语音记录，请在语音记录中查看' };
+    return { success: true, recordId, message: null };
   }
 
   private async _transferPendingFileAfterCreate(
@@ -290,9 +322,13 @@ export class CardTransfer {
     } else {
       audioUrl = cached;
     }
-    let durationMs: number | null = null;
-    if (durationSeconds !== null && durationSeconds >= 1) durationMs = durationSeconds * 1000;
-    else if (rawPath !== null) durationMs = rawOpusDurationMs(await files.read(rawPath).catch(() => new Uint8Array(0)));
+    // The given seconds are a whole-second clock (or the card list's whole seconds) and run short of the audio;
+    // the raw file's own length wins when it is the longer.
+    let durationMs: number | null = durationSeconds !== null && durationSeconds >= 1 ? durationSeconds * 1000 : null;
+    if (rawPath !== null) {
+      const rawMs = rawOpusDurationMs(await files.read(rawPath).catch(() => new Uint8Array(0)));
+      if (rawMs !== null && (durationMs === null || rawMs > durationMs)) durationMs = rawMs;
+    }
     const name = withoutExtension(uploadedName) || withoutExtension(recordName) || null;
     try {
       await (await this._deps.records()).updateAudio('ogg', audioUrl, durationMs, name, recordId, size);
@@ -300,9 +336,7 @@ export class CardTransfer {
       return this._failTransfer(recordId, '保存失败：' + errorTextOf(e));
     }
     if (rawPath !== null) await deleteLocalBesideRaw(rawPath);
-    this._handledFileKeys.add(this.handledKey(sn, fileName));
-    this._fileList.forgetFiles([fileName]);
-    this._deps.notify();
+    this._settleHandledFile(sn, fileName);
     return { success: true, recordId, message: null };
   }
 
@@ -335,8 +369,19 @@ export class CardTransfer {
 
   /** The transfer of the recording just stopped; at most one runs, a second call shares it. */
   finalizeHardwareRecordingTransferOnce(autoStopped: boolean, fileCode: string | null, recordId: number | null): Promise<HardwareRecordingStopResult> {
-    this._finalizeTransferInFlight ??= this._doFinalizeHardwareRecordingTransfer(autoStopped, fileCode, recordId);
-    return this._finalizeTransferInFlight;
+    if (this._finalizeTransferInFlight) return this._finalizeTransferInFlight;
+    // The slot is filled before the run starts: a run that ends without waiting (no record, no card) empties it
+    // itself, and a later call must find it empty, not this run's stale answer.
+    const run = new Deferred<HardwareRecordingStopResult>();
+    this._finalizeTransferInFlight = run.promise;
+    this._doFinalizeHardwareRecordingTransfer(autoStopped, fileCode, recordId).then(
+      (result) => run.resolve(result),
+      (e: unknown) => {
+        if (this._finalizeTransferInFlight === run.promise) this._finalizeTransferInFlight = null;
+        run.fail(e);
+      },
+    );
+    return run.promise;
   }
 
   private async _doFinalizeHardwareRecordingTransfer(autoStopped: boolean, fileCode: string | null, recordId: number | null): Promise<HardwareRecordingStopResult> {

@@ -385,7 +385,7 @@ export class DorvoDeviceServiceState extends ChangeNotifier {
   _finalizeHardwareRecordingTransferOnce(autoStopped: boolean, fileCode: string | null, recordId: number | null): Promise<HardwareRecordingStopResult> {
     return this._transfer.finalizeHardwareRecordingTransferOnce(autoStopped, fileCode, recordId);
   }
-  /** Card records the server still shows as recording although the card has stopped: their files go up now (not yet called by the pages). */
+  /** Card records the server still shows as recording although the card has stopped: their files go up now (the record list asks after each load). */
   reconcileCompletedHardwareRecordings(
     records: readonly CardRecordItem[],
     afterTransfer?: (result: CardTransferResult) => unknown,

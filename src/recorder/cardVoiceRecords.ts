@@ -74,13 +74,22 @@ export interface CardDeviceFileInput {
   readonly sizeBytes: number | null;
 }
 
+/**
+ * A record creation's answer: the new record, or, when the server already keeps a record of the same card file (it
+ * refuses a second one), that record with its display status.
+ */
+export interface CardRecordCreated {
+  readonly recordId: number;
+  readonly alreadyRecorded?: { readonly displayStatus: string | null };
+}
+
 /** The voice record endpoints a card recording's way to the server takes; each fails with the server's message. */
 export interface CardRecordEndpoints {
   createRecord(
     name: string,
     source: string,
     options: { entryMode?: string | null; deviceSn?: string | null; fileCode?: string | null },
-  ): Promise<{ readonly recordId: number }>;
+  ): Promise<CardRecordCreated>;
   updateAudio(audioFormat: string, audioUrl: string, durationMs: number | null, name: string | null, recordId: number, sizeBytes?: number | null): Promise<void>;
   markTransmitFailed(recordId: number): Promise<void>;
   fetchHandledFileList(deviceSn: string): Promise<readonly CardHandledFile[]>;

@@ -1,3 +1,5 @@
+import { fileBaseName } from './DorvoOpusPlayback';
+
 /** One file on the recorder card, as its file list gives it. */
 export class DorvoDeviceFile {
   constructor(
@@ -51,4 +53,13 @@ export function lastTransferTextOf(at: Date | null, now: Date = new Date()): str
 /** A record's name or a card file's name without its extension. */
 export function withoutExtension(name: string): string {
   return name.trim().replace(/\.[^.]*$/, '');
+}
+
+/**
+ * What names one card file whatever the form it comes in: a recording's file code ("REC_1"), the card list's name
+ * ("REC_1.opus"), a path or another case all give the same key.
+ */
+export function cardFileMatchKey(name: string): string {
+  const path = name.trim().replace(/\\/g, '/');
+  return fileBaseName(path.slice(path.lastIndexOf('/') + 1)).trim().toLowerCase();
 }

@@ -1,6 +1,6 @@
 /** Tests: the server's side of the card service, in memory. */
 import { Preferences } from '../platform/preferences';
-import type { CardBindingEndpoints, CardDeviceFileInput, CardRecordEndpoints, CardServerView } from './cardVoiceRecords';
+import type { CardBindingEndpoints, CardDeviceFileInput, CardRecordCreated, CardRecordEndpoints, CardServerView } from './cardVoiceRecords';
 
 export /** The server's card bindings: SN → owner token, answered for whoever holds the stored token now. */
 class FakeServer implements CardBindingEndpoints {
@@ -71,6 +71,13 @@ export class FakeRecordServer implements CardRecordEndpoints {
   }
   createRecord = (name: string, _source: string, options: { entryMode?: string | null; deviceSn?: string | null; fileCode?: string | null }) => {
     this.check('create');
+    // Like the server: one record per card file, whatever the ending of its name.
+    const key = (n: string) => n.trim().replace(/\.[^.]*$/, '').toLowerCase();
+    const same = options.deviceSn && options.fileCode ? [...this.records.values()].find((r) => r.deviceSn === options.deviceSn && r.fileCode && key(r.fileCode) === key(options.fileCode!)) : undefined;
+    if (same) {
+      const displayStatus = same.audioUrl !== null ? 'PENDING' : same.transmitFailed ? 'TRANSMIT_FAILED' : 'RECORDING';
+      return Promise.resolve({ recordId: same.recordId, alreadyRecorded: { displayStatus } });
+    }
     const recordId = this.idAnswers.shift() ?? this.nextId++;
     this.records.set(recordId, {
       recordId,
@@ -83,7 +90,7 @@ export class FakeRecordServer implements CardRecordEndpoints {
       sizeBytes: null,
       transmitFailed: false,
     });
-    return Promise.resolve({ recordId });
+    return Promise.resolve({ recordId } as CardRecordCreated);
   };
   updateAudio = (_format: string, audioUrl: string, durationMs: number | null, name: string | null, recordId: number, sizeBytes?: number | null) => {
     this.check('audio');

@@ -13,6 +13,7 @@ export {
   registerCardVoiceRecords,
   type CardBindingEndpoints,
   type CardHardwareUpdate,
+  type CardRecordCreated,
   type CardSearchRow,
   type CardServerView,
   type CardStateMirror,

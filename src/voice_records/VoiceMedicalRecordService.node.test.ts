@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Config } from '../core/Config';
 import { HttpService } from '../core/HttpService';
 import { Preferences } from '../platform/preferences';
+import { createCardRecord } from './cardRecordCreation';
 import { VoiceMedicalRecordService } from './VoiceMedicalRecordService';
 
 const API = 'https://api.test.example';
@@ -109,5 +110,20 @@ describe('the transmit-failed mark', () => {
     await expect(service().markTransmitFailed(9)).rejects.toThrow('记录不存在');
     await service().markTransmitFailed(9);
     expect(calls).toHaveLength(2);
+  });
+});
+
+describe('a card record creation', () => {
+  const refusal = (code: string, result: unknown) => ({ code, success: false, message: '该录音文件已有语音记录，请勿重复传输', result });
+  it.each<[unknown, unknown]>([
+    [{ code: '0', result: { recordId: 41 } }, { recordId: 41 }],
+    [refusal('VOICE_EMR_DEVICE_FILE_EXISTS', { recordId: 7, displayStatus: 'PENDING' }), { recordId: 7, alreadyRecorded: { displayStatus: 'PENDING' } }],
+    [refusal('VOICE_EMR_DEVICE_FILE_EXISTS', null), '该录音文件已有语音记录'],
+    [refusal('1', { recordId: 7 }), '该录音文件已有语音记录'],
+  ])('answers %j with %j', async (reply, answer) => {
+    replies.push(reply);
+    const run = createCardRecord(service(), '录音', 'HARDWARE', { entryMode: 'TRANSFER', deviceSn: 'SN1', fileCode: 'REC_1.opus' });
+    if (typeof answer === 'string') await expect(run).rejects.toThrow(answer);
+    else await expect(run).resolves.toEqual(answer);
   });
 });

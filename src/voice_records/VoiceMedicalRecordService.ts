@@ -69,11 +69,20 @@ const markTransmitFailedInFlight = new Map<number, Promise<void>>();
 
 /** The server answered and refused: the reply's own text. Transport failures are other errors. */
 export class VoiceEmrRefusal extends Error {
-  constructor(message: string) {
+  constructor(
+    message: string,
+    /** The reply's code in text form, when it gave one. */
+    readonly code: string | null = null,
+    /** The reply's result, which some refusals fill. */
+    readonly result: unknown = null,
+  ) {
     super(message);
     this.name = 'VoiceEmrRefusal';
   }
 }
+
+/** The server's refusal of a second record for a card file that already has one; its result names that record. */
+export const VOICE_EMR_DEVICE_FILE_EXISTS = 'VOICE_EMR_DEVICE_FILE_EXISTS';
 
 const given = <T>(v: T | null | undefined): v is T => v !== null && v !== undefined;
 
@@ -90,7 +99,7 @@ export class VoiceMedicalRecordService {
   }
 
   private static checked(reply: JsonMap): JsonMap {
-    if (!VoiceMedicalRecordService.isSuccess(reply)) throw new VoiceEmrRefusal(VoiceMedicalRecordService.errorMessage(reply));
+    if (!VoiceMedicalRecordService.isSuccess(reply)) throw new VoiceEmrRefusal(VoiceMedicalRecordService.errorMessage(reply), anyText(reply.code) ?? null, reply.result ?? reply.data ?? null);
     return reply;
   }
 

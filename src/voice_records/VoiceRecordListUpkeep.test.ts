@@ -16,6 +16,7 @@ class FakeCard extends ChangeNotifier implements UpkeepCard {
   hardwareRecordingPhase: HardwareRecordingPhase = 'idle';
   isStoppingHardwareRecording = false;
   isReconcilingHardwareRecordings = false;
+  reconcileCompletedHardwareRecordings = vi.fn<UpkeepCard['reconcileCompletedHardwareRecordings']>(() => Promise.resolve([]));
   get hasHardwareRecordingIdentity() {
     return this.hardwareRecordId !== null || (this.hardwareRecordingFileCode ?? '') !== '';
   }
@@ -40,9 +41,10 @@ function setUp(records: VoiceEmrRecordItem[]) {
     loadRecords: vi.fn(() => Promise.resolve()),
   };
   const service = { fetchDetail: vi.fn<(id: number) => Promise<{ record: VoiceEmrRecordItem }>>(), markTransmitFailed: vi.fn(() => Promise.resolve()) };
-  const upkeep = new VoiceRecordListUpkeep(list, service, card);
+  const overlay: string[] = [];
+  const upkeep = new VoiceRecordListUpkeep(list, service, card, undefined, { show: (text) => overlay.push(text), hide: () => overlay.push('hidden') });
   upkeep.start();
-  return { card, list, service, upkeep };
+  return { card, list, service, upkeep, overlay };
 }
 
 beforeEach(() => vi.useFakeTimers());
@@ -129,6 +131,52 @@ describe('list status upkeep', () => {
     t.card.changed();
     await vi.advanceTimersByTimeAsync(1000);
     expect(t.list.loadRecords).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    { transfer: 'saved', detail: 'PENDING', row: VoiceEmrDisplayStatus.pending, statusText: undefined },
+    { transfer: 'failed', detail: null, row: VoiceEmrDisplayStatus.transmitFailed, statusText: '传输失败' },
+  ])('a card record left recording after the card stopped is caught up ($transfer): 传输中 under the overlay, then the server’s record', async ({ transfer, detail, row: after, statusText }) => {
+    const t = setUp([row({ recordId: 8, status: 'RECORDING', source: 'HARDWARE', deviceSn: 'SN-A', fileCode: 'REC_8' }), row({ recordId: 9 })]);
+    t.card.isConnected = true;
+    const seen: unknown[] = [];
+    // Like the card service, a call while one runs shares it.
+    let running: Promise<number[]> | null = null;
+    const catchUp: UpkeepCard['reconcileCompletedHardwareRecordings'] = async (records, afterTransfer, beforeTransfer) => {
+      expect(records.map((r) => r.recordId)).toEqual([8, 9]);
+      await beforeTransfer(8);
+      // A reload meanwhile brings the server's RECORDING row back; it still shows the transfer running.
+      t.list.records = [row({ recordId: 8, status: 'RECORDING', source: 'HARDWARE', deviceSn: 'SN-A', fileCode: 'REC_8' }), row({ recordId: 9 })];
+      t.upkeep.afterLoad();
+      seen.push([t.list.records[0]!.displayStatus, t.list.records[0]!.statusText, t.list.records[0]!.showView, [...t.overlay]]);
+      await afterTransfer({ success: transfer === 'saved', recordId: 8, message: transfer === 'saved' ? null : '上传失败：网络连接失败' });
+      return transfer === 'saved' ? [8] : [];
+    };
+    t.card.reconcileCompletedHardwareRecordings.mockImplementation((...args) => (running ??= catchUp(...args)));
+    if (detail) t.service.fetchDetail.mockResolvedValue({ record: row({ recordId: 8, status: detail, source: 'HARDWARE' }) });
+    else t.service.fetchDetail.mockRejectedValue(new Error('offline'));
+    t.upkeep.afterLoad();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(seen).toEqual([[VoiceEmrDisplayStatus.transmitting, '传输中', false, ['正在补传录音…']]]);
+    expect(t.list.records[0]).toMatchObject({ displayStatus: after, ...(statusText ? { statusText } : {}) });
+    expect(t.overlay).toEqual(['正在补传录音…', 'hidden']);
+    // The catch-up's own 传输中 row is not taken for an interrupted transfer.
+    expect(t.service.markTransmitFailed).not.toHaveBeenCalled();
+  });
+
+  it('no catch-up without a connected card, and the overlay goes also when the catch-up fails', async () => {
+    const t = setUp([row({ recordId: 8, status: 'RECORDING', source: 'HARDWARE' })]);
+    t.upkeep.afterLoad();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.card.reconcileCompletedHardwareRecordings).not.toHaveBeenCalled();
+    t.card.isConnected = true;
+    t.card.reconcileCompletedHardwareRecordings.mockImplementation(async (_records, _after, beforeTransfer) => {
+      await beforeTransfer(8);
+      throw new Error('设备已断开连接');
+    });
+    t.upkeep.afterLoad();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.overlay).toEqual(['正在补传录音…', 'hidden']);
   });
 
   it('stops every timer when the page closes', async () => {

@@ -2,10 +2,12 @@
  * What keeps the record list's statuses current without the doctor doing anything: a 30 s poll of the generating
  * rows (at most four details in flight, and one poll at a time); records a load lists as transmitting are reported
  * as failed transfers, unless this device's card service is still working on them; card records left "recording"
- * beside another running card recording are marked failed a second after they are seen; and the list reloads when
+ * beside another running card recording are marked failed a second after they are seen; card records left "recording"
+ * whose recording has ended on the connected card get their files now ("正在补传录音…"); and the list reloads when
  * the connected card or its running recording changes (half a second after the last change, never over a load).
  * Every failure here is a debug line (ids only); rows stay as they were.
  */
+import { CommonDialog } from '../core/CommonDialog';
 import { errorText, log } from '../platform/logger';
 import type { HardwareRecordingPhase } from './DorvoDeviceService';
 import { VoiceEmrDisplayStatus, type VoiceEmrRecordItem } from './voiceMedicalRecordModels';
@@ -25,7 +27,21 @@ export interface UpkeepCard extends VoiceEmrCardState {
   readonly hardwareRecordingPhase: HardwareRecordingPhase;
   readonly isStoppingHardwareRecording: boolean;
   readonly isReconcilingHardwareRecordings: boolean;
+  /** Transfers the files of listed card records whose recording has ended on the card; answers the ids saved. */
+  reconcileCompletedHardwareRecordings(
+    records: readonly VoiceEmrRecordItem[],
+    afterTransfer: (result: { success: boolean; recordId: number | null; message: string | null }) => unknown,
+    beforeTransfer: (recordId: number) => unknown,
+  ): Promise<number[]>;
 }
+
+/** The loading overlay the catch-up of card recordings shows. */
+export interface UpkeepOverlay {
+  show(text: string): void;
+  hide(): void;
+}
+
+const LOADING_OVERLAY: UpkeepOverlay = { show: (text) => CommonDialog.showLoading(text), hide: () => CommonDialog.hideLoading() };
 
 /** The list the upkeep works on; its `updateRecord` tells the upkeep (`afterUpdate`). */
 export interface UpkeepList {
@@ -65,6 +81,8 @@ export class VoiceRecordListUpkeep {
   private readonly markingTransmitting = new Set<number>();
   private readonly mismatching = new Set<number>();
   private hardwareRecordingKey: string | null = null;
+  /** Records whose file the catch-up is transferring now; a reload meanwhile still shows them 传输中. */
+  private readonly catchingUp = new Set<number>();
   private connectedDeviceKey: string | null = null;
   private readonly onCard = () => this.onDeviceServiceChanged();
 
@@ -73,6 +91,7 @@ export class VoiceRecordListUpkeep {
     private readonly service: UpkeepService,
     private readonly card: UpkeepCard,
     private readonly pollConcurrency = POLL_CONCURRENCY,
+    private readonly overlay: UpkeepOverlay = LOADING_OVERLAY,
   ) {}
 
   start(): void {
@@ -93,9 +112,11 @@ export class VoiceRecordListUpkeep {
 
   /** After every applied page load. */
   afterLoad(): void {
+    for (const id of this.catchingUp) this.showCatchingUp(id);
     this.syncWatches();
     this.scheduleMismatchCheck();
     void this.markTransmittingRecordsAsFailed();
+    void this.syncHardwareRecordingIfNeeded();
   }
 
   /** After a row was replaced. */
@@ -161,7 +182,7 @@ export class VoiceRecordListUpkeep {
   /** A transfer this device's card service is still running is not an interrupted one. */
   private transferredHere(recordId: number): boolean {
     const c = this.card;
-    if (c.isReconcilingHardwareRecordings) return true;
+    if (c.isReconcilingHardwareRecordings || this.catchingUp.has(recordId)) return true;
     const finishing = c.isStoppingHardwareRecording || c.hardwareRecordingPhase === 'stopping' || c.hardwareRecordingPhase === 'transferring';
     return finishing && c.hardwareRecordId === recordId;
   }
@@ -228,6 +249,56 @@ export class VoiceRecordListUpkeep {
         this.mismatching.delete(id);
       }
     }
+  }
+
+  /**
+   * Card records the list shows as recording whose recording has ended on the connected card: the card service finds
+   * each one's file and transfers it into its record; the row shows 传输中 meanwhile and then the server's record.
+   */
+  async syncHardwareRecordingIfNeeded(): Promise<void> {
+    if (!this.card.isConnected) return;
+    let overlayShown = false;
+    try {
+      const ids = await this.card.reconcileCompletedHardwareRecordings(
+        this.list.records,
+        async (result) => {
+          if (result.recordId === null) return;
+          const recordId = result.recordId;
+          this.catchingUp.delete(recordId);
+          try {
+            const detail = await this.service.fetchDetail(recordId);
+            if (this.list.isShown) this.list.updateRecord(detail.record);
+          } catch (e) {
+            log.debug('VoiceMedicalRecordPage refresh reconciled record detail failed: ', errorText(e));
+            const row = this.rowOf(recordId);
+            if (this.list.isShown && !result.success && row) {
+              this.list.updateRecord({ ...row, displayStatus: VoiceEmrDisplayStatus.transmitFailed, statusText: '传输失败' });
+            }
+          }
+        },
+        (recordId) => {
+          if (!this.list.isShown) return;
+          if (!overlayShown) {
+            overlayShown = true;
+            this.overlay.show('正在补传录音…');
+          }
+          this.catchingUp.add(recordId);
+          this.showCatchingUp(recordId);
+        },
+      );
+      if (ids.length > 0) log.debug('VoiceMedicalRecordPage reconciled hardware recordings: recordIds=' + ids.join(','));
+    } catch (e) {
+      log.debug('VoiceMedicalRecordPage reconcile hardware recordings failed: ', errorText(e));
+    } finally {
+      this.catchingUp.clear();
+      if (overlayShown) this.overlay.hide();
+    }
+  }
+
+  private showCatchingUp(recordId: number): void {
+    const row = this.rowOf(recordId);
+    if (row?.displayStatus !== VoiceEmrDisplayStatus.recording) return;
+    this.list.updateRecord({ ...row, displayStatus: VoiceEmrDisplayStatus.transmitting, statusText: '传输中', showView: false, showGenerate: false, showRetry: false });
   }
 
   private onDeviceServiceChanged(): void {
