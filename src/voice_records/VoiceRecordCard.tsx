@@ -52,7 +52,7 @@ export interface SwipeRecordCardProps {
 const STARTING = new Set(['starting', 'waitingFileCode', 'creatingRecord']);
 
 /** What a card shows of the card service and the store; a card re-renders only when this changes. */
-interface CardView {
+export interface CardView {
   hardwareCard: boolean;
   connected: boolean;
   activeMatch: boolean;
@@ -128,7 +128,8 @@ export function statusTagOf(record: VoiceEmrRecordItem, v: CardView): Tag {
   const transmitFailedCard = record.displayStatus === VoiceEmrDisplayStatus.transmitFailed && isVoiceEmrHardwareRecord(record);
   const red = 'var(--vr-status-failed)';
   if (v.hardwareCard && !v.connected) return { label: '未连接', color: red };
-  if (v.mismatch) return { label: '传输失败', color: red };
+  // A recording the card no longer holds is told apart from a card that is away by its own, lighter red.
+  if (v.mismatch) return { label: '传输失败', color: 'var(--vr-status-mismatch)' };
   if (transmitFailedCard && !v.connected) return { label: '未连接', color: red };
   if (v.hardwareCard && v.connected && v.reconciling) return { label: '正在补传…', color: 'var(--vr-status-reconciling)' };
   if (v.hardwareCard && v.connected && v.activeMatch) {
