@@ -9,7 +9,7 @@ const settle = () => new Promise((r) => setTimeout(r, 0));
 const file = (name: string, size: number) => new File([new Uint8Array(Math.min(size, 16))], name) as File & { size: number };
 const sized = (name: string, size: number) => Object.defineProperty(file(name, size), 'size', { value: size });
 
-function setUp(deps: VoiceRecordListActionDeps = {}, o: { shown?: boolean; scenes?: unknown[] } = {}) {
+function setUp(deps: VoiceRecordListActionDeps = {}, o: { shown?: boolean; scenes?: unknown[]; bluetooth?: boolean } = {}) {
   const service = {
     createRecord: vi.fn(() => Promise.resolve({ recordId: 9 })),
     generateRecord: vi.fn(() => Promise.resolve()),
@@ -24,6 +24,8 @@ function setUp(deps: VoiceRecordListActionDeps = {}, o: { shown?: boolean; scene
     loadRecords: vi.fn(() => Promise.resolve()),
     updateRecord: vi.fn(),
     removeRecord: vi.fn(),
+    bluetoothEnabled: o.bluetooth ?? false,
+    refreshBluetoothEnabled: vi.fn(() => Promise.resolve()),
   };
   const toasts: string[] = [];
   vi.spyOn(CommonDialog, 'showToast').mockImplementation((...a: unknown[]) => void toasts.push(String(a[a.length - 1])));
@@ -128,6 +130,40 @@ describe('generating a record', () => {
     runner.generate(record());
     await vi.waitFor(() => expect(toasts).toEqual(['生成失败：录音尚未上传完成，暂无法生成']));
     expect(list.updateRecord).not.toHaveBeenCalled();
+  });
+});
+
+describe('the recorder card pages', () => {
+  it.each([
+    [true, [['search_device', {}]], [], 2, 1],
+    [false, [], ['settings'], 1, 0],
+  ])('the connect button with Bluetooth on = %s opens %j then %j, refreshing Bluetooth %i× and the list %i×', async (on, pages, settings, refreshes, reloads) => {
+    const opened: unknown[] = [];
+    const other: string[] = [];
+    const { runner, list } = setUp(
+      { openRoute: (name, args) => Promise.resolve(void opened.push([name, args])), openBluetoothSettings: () => Promise.resolve(void other.push('settings')) },
+      { bluetooth: on },
+    );
+    await runner.connectCard();
+    expect(opened).toEqual(pages);
+    expect(other).toEqual(settings);
+    expect(list.refreshBluetoothEnabled).toHaveBeenCalledTimes(refreshes);
+    expect(list.loadRecords).toHaveBeenCalledTimes(reloads);
+  });
+
+  it('hands the quota gate a my-hardware choice that opens the page without a recording and without a reload', async () => {
+    const opened: unknown[] = [];
+    let hardware: (() => unknown) | undefined;
+    const gate = vi.fn((_c: unknown, _s: unknown, source: { popupContext?: { onVoiceQuotaHardware?: () => unknown } }) => {
+      hardware = source.popupContext?.onVoiceQuotaHardware;
+      return Promise.resolve(false);
+    });
+    const { runner, list } = setUp({ checkGate: gate, openRoute: (name, args) => Promise.resolve(void opened.push([name, args])) });
+    runner.generate(record());
+    await vi.waitFor(() => expect(gate).toHaveBeenCalled());
+    await hardware?.();
+    expect(opened).toEqual([['my_hardware', { autoStartRecording: false }]]);
+    expect(list.loadRecords).not.toHaveBeenCalled();
   });
 });
 

@@ -15,6 +15,7 @@ import { whenPageIdle } from '../platform/idle';
 import { errorText, log } from '../platform/logger';
 import { textOf } from '../platform/json';
 import { rootNavigator } from '../platform/navigator';
+import { DorvoDeviceService } from './DorvoDeviceService';
 import { dorvoCardTransfer, type DorvoCardTransfer } from './dorvoTransfer';
 import { VoiceMedicalRecordDialogs } from './VoiceMedicalRecordDialogs';
 import type { VoiceMedicalRecordListController } from './VoiceMedicalRecordListController';
@@ -62,6 +63,9 @@ export interface VoiceRecordListActionDeps {
   checkGate?: (context: unknown, scene: GuideScene, source: GuideStateSource) => Promise<boolean>;
   openDetailPage?: (recordId: number) => Promise<void>;
   device?: DorvoCardTransfer;
+  /** Pushes a page by route name; completes when it has closed. */
+  openRoute?: (name: 'search_device' | 'my_hardware', args: Record<string, unknown>) => Promise<unknown>;
+  openBluetoothSettings?: () => Promise<void>;
 }
 
 const loadDetailPage = () => import('./VoiceMedicalRecordDetailPage');
@@ -74,7 +78,8 @@ async function openDetailPage(recordId: number): Promise<void> {
   await rootNavigator.push(() => createElement(VoiceMedicalRecordDetailPage, { recordId }), { name: 'voice_emr_detail' });
 }
 
-const openMyHardware = () => void RouteManager.open('my_hardware', { autoStartRecording: false });
+const openRouteByName = (name: 'search_device' | 'my_hardware', args: Record<string, unknown>): Promise<unknown> =>
+  name === 'my_hardware' ? RouteManager.open('my_hardware', { autoStartRecording: args.autoStartRecording === true }) : RouteManager.open('search_device', {});
 
 export class VoiceRecordListActionRunner implements VoiceRecordListActions {
   private uploading = false;
@@ -93,6 +98,8 @@ export class VoiceRecordListActionRunner implements VoiceRecordListActions {
       checkGate: deps.checkGate ?? checkGuideAccess,
       openDetailPage: deps.openDetailPage ?? openDetailPage,
       device: deps.device ?? dorvoCardTransfer,
+      openRoute: deps.openRoute ?? openRouteByName,
+      openBluetoothSettings: deps.openBluetoothSettings ?? (() => DorvoDeviceService.openBluetoothSettings()),
     };
     if (!deps.openDetailPage) whenPageIdle(preloadVoiceRecordDetailPage, 2000);
   }
@@ -181,7 +188,7 @@ export class VoiceRecordListActionRunner implements VoiceRecordListActions {
           return;
         }
       } else {
-        await VoiceMedicalRecordDialogs.showVoiceMedicalConfirmDialog('去连接', '本地没有完整音频文件，需要从录音卡重新拉取。', openMyHardware, '请先连接蓝牙录音卡后再重新传输');
+        await VoiceMedicalRecordDialogs.showVoiceMedicalConfirmDialog('去连接', '本地没有完整音频文件，需要从录音卡重新拉取。', () => void this.openHardwarePage(), '请先连接蓝牙录音卡后再重新传输');
         return;
       }
     }
@@ -222,7 +229,7 @@ export class VoiceRecordListActionRunner implements VoiceRecordListActions {
   }
 
   private async runGenerate(record: VoiceEmrRecordItem): Promise<void> {
-    const popupContext = new GuidePopupContext({ onVoiceQuotaPurchase: () => this.openVoiceQuotaPurchase() });
+    const popupContext = new GuidePopupContext({ onVoiceQuotaPurchase: () => this.openVoiceQuotaPurchase(), onVoiceQuotaHardware: () => this.openHardwarePage() });
     const allowed = await this.deps.checkGate(() => this.shown, GuideScene.voiceMedicalRecordGenerate, { popupContext, voiceRecordId: String(record.recordId) });
     if (!allowed || !this.shown) return;
     const scenes = await this.sceneOptions();
@@ -304,5 +311,27 @@ export class VoiceRecordListActionRunner implements VoiceRecordListActions {
     }
   };
 
-  openMyHardware = (): void => openMyHardware();
+  /** The my-hardware page without starting a recording; the list is not reloaded after it. */
+  openHardwarePage(): Promise<unknown> {
+    return this.deps.openRoute('my_hardware', { autoStartRecording: false });
+  }
+
+  /**
+   * The card's connect button: with Bluetooth on, the search page, then the Bluetooth state and the list again once
+   * it has closed; with Bluetooth off, the system's Bluetooth settings.
+   */
+  openMyHardware = (): void => void this.once('connect', () => this.connectCard());
+
+  async connectCard(): Promise<void> {
+    await this.list.refreshBluetoothEnabled();
+    if (!this.shown) return;
+    if (!this.list.bluetoothEnabled) {
+      await this.deps.openBluetoothSettings();
+      return;
+    }
+    await this.deps.openRoute('search_device', {});
+    if (!this.shown) return;
+    await this.list.refreshBluetoothEnabled();
+    if (this.shown) await this.list.loadRecords(true);
+  }
 }
