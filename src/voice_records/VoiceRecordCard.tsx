@@ -27,6 +27,7 @@ import {
   shouldMarkRecordingAsTransmitFailed,
   statusTagColor,
 } from './voiceMedicalRecordUtils';
+import { canRetryVoiceEmrTransfer } from './voiceRecordListActions';
 import styles from './VoiceRecordCard.module.css';
 
 export interface VoiceRecordCardCallbacks {
@@ -286,7 +287,8 @@ function RecordCard({ record, service, bluetoothEnabled, callbacks, onTap }: Rec
   } else if (v.hardwareCard && !v.connected) actions = [connectButton];
   else if (v.mismatch) actions = [];
   else if (transmitFailed && hardwareRecord) actions = [v.connected ? <ActionButton key="r" label="重新传输" primary onTap={() => callbacks.onRetryTransfer(record)} /> : connectButton];
-  else if (transmitFailed) actions = [<ActionButton key="r" label="重新传输" primary onTap={() => callbacks.onRetryTransfer(record)} />];
+  // A phone recording whose audio is neither on the server nor on this device has nothing a retry could send.
+  else if (transmitFailed) actions = canRetryVoiceEmrTransfer(record) ? [<ActionButton key="r" label="重新传输" primary onTap={() => callbacks.onRetryTransfer(record)} />] : [];
   else {
     if (record.showView) actions.push(<ActionButton key="v" label="查看内容" primary={false} onTap={() => callbacks.onOpen(record)} />);
     if (!generateFailed && (record.showGenerate || record.showRetry)) {
