@@ -186,3 +186,24 @@ test('a bind the server refuses leaves the search open to try again; unbinding f
   await expect(hw.getByRole('button', { name: '搜索蓝牙设备' })).toBeVisible({ timeout: 15_000 });
   expect(errors).toEqual([]);
 });
+
+test('low quota on the recording entry: the dialog leads to my hardware over the entry page, with no recording started', async ({ page, request }) => {
+  const errors = pageErrors(page);
+  const phone = '13955600059';
+  await post(request, '/__dev/membership/state', { phone, preset: 'member', voiceRemainingSeconds: 600, voiceTotalSeconds: 1800, lowQuota: true });
+  await signedInAs(page, request, phone);
+  await page.goto(`/?route=${encodeURIComponent('/voice-emr/method')}`);
+  await expect(page.getByRole('heading', { name: '选择录音设备' })).toBeVisible();
+  await page.getByRole('button', { name: /本机麦克风/ }).click();
+  const dialog = page.getByRole('dialog', { name: '剩余可生成时长较少' });
+  await expect(dialog.getByRole('button', { name: '前往我的硬件' })).toBeVisible();
+  await settled(page);
+  await page.screenshot({ path: `${SCREENS}/recording-entry-low-quota.png` });
+  await dialog.getByRole('button', { name: '前往我的硬件' }).click();
+  await expect(page.getByTestId('my-hardware-page')).toBeVisible();
+  await expect(page.getByRole('heading', { name: '录音中' })).toHaveCount(0);
+  // The entry page stays below: back returns to it.
+  await page.goBack();
+  await expect(page.getByRole('heading', { name: '选择录音设备' })).toBeVisible();
+  expect(errors).toEqual([]);
+});

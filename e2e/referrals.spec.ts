@@ -78,6 +78,8 @@ test('the invite centre without a code or rules: placeholders, default rules, an
   await expect(page.getByText('ID: —')).toBeVisible();
   await expect(page.getByText('+50积分')).toBeVisible();
   await expect(page.getByText('300积分/位 (1年)')).toBeVisible();
+  // The failed rules request is told above the placeholders, with its retry.
+  await expect(page.getByTestId('list-failed')).toContainText('加载失败，请重试');
   await page.getByRole('button', { name: '复制链接' }).click();
   await expect(page.getByText('暂无邀请码')).toBeVisible();
   await page.getByRole('button', { name: '扫一扫' }).click();
@@ -89,8 +91,27 @@ test('the invite centre without a code or rules: placeholders, default rules, an
   await expect(page.getByRole('dialog', { name: '微信扫码即被邀请' })).toHaveCount(0);
   await page.request.post('/__dev/faults', { data: { pathPrefix: 'gw/corvane/v1/referral/code/qrcode', errorStatus: 500, times: 1 } });
   await page.getByRole('button', { name: '扫一扫' }).click();
-  await expect(page.getByText('加载失败')).toBeVisible();
+  await expect(page.getByText('加载失败', { exact: true })).toBeVisible();
   await page.request.delete('/__dev/faults');
+  expect(errors).toEqual([]);
+});
+
+test('a failed load of the invite centre says so, and "重新加载" loads it again', async ({ page, request }) => {
+  const errors = pageErrors(page);
+  const phone = '13700006205';
+  await request.post('/__dev/referral/state', { data: { phone, code: 'CD34', qrCodeUrl: '', rules: 'default' } });
+  await signedInAs(page, request, phone);
+  await page.request.post('/__dev/faults', { data: { pathPrefix: 'gw/corvane/v1/home/referralInfo', errorStatus: 500, times: 1 } });
+  await page.goto(CENTRE);
+  const notice = page.getByTestId('list-failed');
+  await expect(notice).toContainText('加载失败，请重试');
+  await expect(page.getByText('ID: —')).toBeVisible();
+  await settled(page);
+  await page.screenshot({ path: `${SCREENS}/invite-centre-failed.png` });
+  await notice.getByRole('button', { name: '重新加载' }).click();
+  await expect(page.getByTestId('invite-count')).toHaveText(/^\d+人$/);
+  await expect(page.getByText('ID: —')).toHaveCount(0);
+  await expect(notice).toHaveCount(0);
   expect(errors).toEqual([]);
 });
 

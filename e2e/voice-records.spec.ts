@@ -165,3 +165,24 @@ test.describe('voice records', () => {
     await expect(summary(page)).toContainText(`${found}条`);
   });
 });
+
+test('a phone recording whose transfer failed is sent again from its audio on the server', async ({ page, request }) => {
+  const errors = pageErrors(page);
+  await signedInAs(page, request, '13900005177');
+  await openFromHome(page);
+  await expect(cards(page).first()).toBeVisible();
+  await page.getByRole('button', { name: '筛选' }).click();
+  await settled(page);
+  await page.getByRole('option', { name: '传输失败' }).click();
+  await expect(summary(page)).toContainText('· 传输失败');
+  const phoneCard = cards(page).filter({ hasText: '手机录音' }).filter({ has: page.getByRole('button', { name: '重新传输' }) }).first();
+  await expect(phoneCard).toBeVisible();
+  const name = ((await phoneCard.getByRole('button', { name: /^重命名/ }).getAttribute('aria-label')) ?? '').replace(/^重命名/, '');
+  expect(name).not.toBe('');
+  await phoneCard.getByRole('button', { name: '重新传输' }).click();
+  await expect(page.getByText('传输成功')).toBeVisible();
+  // Its audio is attached again: the record leaves the failed ones.
+  await expect(cards(page).filter({ hasText: name })).toHaveCount(0);
+  await expect(page.getByText('缺少设备信息，无法重新传输')).toHaveCount(0);
+  expect(errors).toEqual([]);
+});

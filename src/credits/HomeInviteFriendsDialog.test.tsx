@@ -59,6 +59,8 @@ describe('the home invite popup', () => {
     const done = HomeInviteFriendsDialog.tryShowIfEligible(host());
     const dialog = await screen.findByRole('dialog', { name: '邀请好友一起赚积分' });
     expect(dialog.textContent).toContain('周医生');
+    // The header's lines as written, the slogan with its leading blank.
+    expect(dialog.textContent).toContain('岚澈 Orvena 医生智能体+医生“汀螯双端协同工作台邀请好友一起赚积分！');
     expect(dialog.textContent).toContain(' 200 ');
     expect(screen.getAllByTestId('invite-step').map((e) => e.textContent)).toEqual(['+80积分注册', '+120积分认证', '+0积分使用']);
     // A second call while it shows does nothing.

@@ -96,7 +96,7 @@ function Popup({ credits, done }: { credits: InviteFriendsCredits; done: (invite
           </p>
           <p className={styles.brand}>岚澈 Orvena</p>
           <p className={styles.slogan}>
-            医生智能体+医生“汀螯
+            {' 医生智能体+医生“汀螯'}
             <br />
             双端协同工作台
           </p>

@@ -78,21 +78,38 @@ export function referralQrcodeOf(payload: unknown): ReferralQrcode | null {
   return { qrCodeUrl: textOfEither(payload, 'qrCodeUrl', 'qr_code_url'), referralCode: textOfEither(payload, 'referralCode', 'referral_code') };
 }
 
-async function ask<T>(path: string, read: (payload: unknown) => T, failure: T, failLine: string): Promise<T> {
+/** A read's value, and whether it failed (the value is then the fallback). */
+export interface Checked<T> {
+  value: T;
+  failed: boolean;
+}
+
+async function askChecked<T>(path: string, read: (payload: unknown) => T, failure: T, failLine: string): Promise<Checked<T>> {
   try {
     const reply = await certificationHttp().get(path);
-    if (!corvaneResponseOk(reply)) return failure;
-    return read(payloadOf(reply));
+    if (!corvaneResponseOk(reply)) return { value: failure, failed: true };
+    return { value: read(payloadOf(reply)), failed: false };
   } catch (e) {
     log.error(failLine, errorText(e));
-    return failure;
+    return { value: failure, failed: true };
   }
 }
+
+const ask = async <T,>(path: string, read: (payload: unknown) => T, failure: T, failLine: string): Promise<T> => (await askChecked(path, read, failure, failLine)).value;
 
 export const InvitationService = {
   getReferralRule: (): Promise<JsonMap[]> => ask(REFERRAL_RULE_PATH, normalizeReferralRuleList, [], '❌ 获取邀请积分规则失败: '),
   getReferralInfo: (): Promise<ReferralInfo | null> => ask(REFERRAL_INFO_PATH, normalizeReferralInfoBody, null, '❌ 获取邀请人信息失败: '),
   getMyReferralCode: (): Promise<string | null> => ask(REFERRAL_CODE_PATH, referralCodeOf, null, '❌ 获取推荐码失败: '),
+  /** The three reads of the invite centre at once, each with whether it failed (its fallback is then its value). */
+  loadInviteCentre: async (): Promise<{ code: Checked<string | null>; info: Checked<ReferralInfo | null>; rules: Checked<JsonMap[]> }> => {
+    const [code, info, rules] = await Promise.all([
+      askChecked(REFERRAL_CODE_PATH, referralCodeOf, null, '❌ 获取推荐码失败: '),
+      askChecked(REFERRAL_INFO_PATH, normalizeReferralInfoBody, null, '❌ 获取邀请人信息失败: '),
+      askChecked(REFERRAL_RULE_PATH, normalizeReferralRuleList, [], '❌ 获取邀请积分规则失败: '),
+    ]);
+    return { code, info, rules };
+  },
   getReferralCodeQrcode: (): Promise<ReferralQrcode | null> => ask(REFERRAL_QRCODE_PATH, referralQrcodeOf, null, '❌ 获取推荐码小程序二维码失败: '),
   /** The server takes the user from the session; the id only names it. */
   async markInvitePop(userId: string): Promise<boolean> {

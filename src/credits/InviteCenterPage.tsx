@@ -1,10 +1,11 @@
 /**
  * "邀请中心": the user's card with the friends invited and the credits earned, three ways to share the invitation
  * (a WeChat friend, the QR code, the link) and the reward rules. Failed loads show placeholders and the default
- * rules; pull to refresh loads again.
+ * rules under a failure notice whose "重新加载" (or pull to refresh) loads again.
  */
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { NavBar, PullToRefresh, SpinLoading } from 'antd-mobile';
+import { ListFailed } from '../core/ListStateView';
 import { useAuthStore } from '../core/AuthStore';
 import { CommonDialog } from '../core/CommonDialog';
 import { Config } from '../core/Config';
@@ -32,6 +33,8 @@ export function InviteCenterPage() {
   const [rules, setRules] = useState<JsonMap[]>([]);
   const [code, setCode] = useState('');
   const [loading, setLoading] = useState(true);
+  // Some read failed: the page shows its placeholders under a notice with a retry.
+  const [failed, setFailed] = useState(false);
   const [qrOpen, setQrOpen] = useState(false);
   const thumbnail = useRef<Uint8Array | null>(null);
   const live = useRef(true);
@@ -39,21 +42,18 @@ export function InviteCenterPage() {
   // Loading starts true; a refresh sets it before it loads.
   const load = useCallback(async () => {
     try {
-      const codeLoad = InvitationService.getMyReferralCode();
-      const infoLoad = InvitationService.getReferralInfo();
-      const rulesLoad = InvitationService.getReferralRule();
-      const c = await codeLoad;
-      const i = await infoLoad;
-      const r = await rulesLoad;
+      const { code: c, info: i, rules: r } = await InvitationService.loadInviteCentre();
       if (!live.current) return;
-      setCode(c ?? '');
-      setInfo(i);
-      setRules(r);
+      setCode(c.value ?? '');
+      setInfo(i.value);
+      setRules(r.value);
+      setFailed(c.failed || i.failed || r.failed);
     } catch (e) {
       log.error('❌ 加载邀请中心失败: ', errorText(e));
       if (!live.current) return;
       setInfo(null);
       setRules([]);
+      setFailed(true);
     } finally {
       if (live.current) setLoading(false);
     }
@@ -136,6 +136,7 @@ export function InviteCenterPage() {
         <div className={styles.scroll}>
           <PullToRefresh onRefresh={reload}>
             <div className={styles.list}>
+              {failed && <ListFailed onRetry={() => void reload()} className={styles.failed} />}
               <section className={styles.card}>
                 <div className={styles.user}>
                   <Avatar src={avatar} />

@@ -33,7 +33,7 @@ function setUp(o: { files?: Record<string, Blob>; upload?: RecoveryDeps['upload'
     lockedNames: () => Promise.resolve(new Set(o.locked ?? [])),
     account: () => ME,
   };
-  return { service, upload, files, run: () => LocalMicRecordingRecovery.recoverOnColdStart(deps) };
+  return { service, upload, files, deps, run: () => LocalMicRecordingRecovery.recoverOnColdStart(deps) };
 }
 
 beforeEach(async () => {
@@ -66,6 +66,36 @@ describe('recovery notes', () => {
     expect(LocalMicRecordingRecovery.load()).toMatchObject({ recordId: 42, path: 'voice_medical_42.m4a', account: null });
     await Preferences.instance.setString(LOCAL_MIC_RECOVERY_KEY, '{not json');
     expect(LocalMicRecordingRecovery.load()).toBeNull();
+  });
+});
+
+describe('a retry of one noted recording', () => {
+  it('attaches the stored audio and then forgets the note and the file', async () => {
+    await writeNotes([note(7), note(8)]);
+    const t = setUp({ files: { 'voice_medical_7.m4a': audio(4096), 'voice_medical_8.m4a': audio() } });
+    expect(await LocalMicRecordingRecovery.retryUpload(7, t.deps)).toBe(true);
+    expect(t.service.updateAudio).toHaveBeenCalledWith('m4a', 'https://oss.test/v.m4a', 61_000, 'voice_medical_1', 7, 4096);
+    expect([...t.files.keys()]).toEqual(['voice_medical_8.m4a']);
+    expect(LocalMicRecordingRecovery.loadAll().map((n) => n.recordId)).toEqual([8]);
+  });
+
+  it.each([
+    ['no note of the record', [note(8)], { 'voice_medical_7.m4a': audio() }],
+    ['another account’s note', [note(7, 'voice_medical_7.m4a', 'someone-else')], { 'voice_medical_7.m4a': audio() }],
+    ['the audio gone', [note(7)], {}],
+  ])('has nothing to send with %s', async (_what, written, files) => {
+    await writeNotes(written);
+    const t = setUp({ files });
+    expect(await LocalMicRecordingRecovery.retryUpload(7, t.deps)).toBe(false);
+    expect(t.upload).not.toHaveBeenCalled();
+  });
+
+  it('keeps the note and the audio when the upload fails', async () => {
+    await writeNotes([note(7)]);
+    const t = setUp({ files: { 'voice_medical_7.m4a': audio() }, upload: () => Promise.reject(new Error('网络异常')) });
+    await expect(LocalMicRecordingRecovery.retryUpload(7, t.deps)).rejects.toThrow('网络异常');
+    expect(t.files.has('voice_medical_7.m4a')).toBe(true);
+    expect(LocalMicRecordingRecovery.loadAll().map((n) => n.recordId)).toEqual([7]);
   });
 });
 

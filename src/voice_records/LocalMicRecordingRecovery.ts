@@ -124,6 +124,36 @@ export class LocalMicRecordingRecovery {
       .filter((n): n is LocalMicRecordingRecoveryData => n !== null);
   }
 
+  /** Whether this account's note of `recordId` is here: its audio may still be on this device. */
+  static hasNote(recordId: number): boolean {
+    const account = currentAccount();
+    return LocalMicRecordingRecovery.loadAll().some((n) => n.recordId === recordId && (n.account === account || n.account === null));
+  }
+
+  /**
+   * The doctor's retry of one noted recording: uploads its stored audio and attaches it, as the start-up would.
+   * Answers false when there is nothing to send (no note, the audio gone, or the recording still live in a tab); a
+   * failed upload or attach is raised and keeps the note and the audio.
+   */
+  static async retryUpload(recordId: number, deps: RecoveryDeps = {}): Promise<boolean> {
+    const account = (deps.account ?? currentAccount)();
+    const note = LocalMicRecordingRecovery.loadAll().find((n) => n.recordId === recordId && (n.account === account || n.account === null));
+    if (!note) return false;
+    const release = await tryHoldLock(recordingLockName(recordId));
+    if (!release) return false;
+    try {
+      const file = await (deps.readFile ?? ((p: string) => RecordingFiles.read(p, LOCAL_MIC_AUDIO_TYPE)))(note.path);
+      if (!file || file.size === 0) return false;
+      const service = deps.service ?? new VoiceMedicalRecordService();
+      if ((await LocalMicRecordingRecovery.tryRecoverAudio(note, file, service, deps)) !== 'attached') return false;
+      await (deps.removeFile ?? ((p: string) => RecordingFiles.remove(p)))(note.path).catch((e: unknown) => log.warn('🔊 [录音恢复] 删除临时录音失败: ', errorText(e)));
+      await LocalMicRecordingRecovery.clear(recordId);
+      return true;
+    } finally {
+      release();
+    }
+  }
+
   /** The latest valid note, or null. */
   static load(): LocalMicRecordingRecoveryData | null {
     const all = LocalMicRecordingRecovery.loadAll();

@@ -130,6 +130,8 @@ export function RecordingMethodPage({ quota, checkGate = checkGuideAccess }: Rec
         if (mounted.current) action();
       },
       onVoiceQuotaPurchase: () => void openPurchase(),
+      // Over this page, without starting a recording.
+      onVoiceQuotaHardware: () => void RouteManager.open('my_hardware', { autoStartRecording: false }),
     });
     const allowed = await checkGate(() => mounted.current, GuideScene.voiceMedicalRecord, { popupContext });
     if (allowed && mounted.current) action();

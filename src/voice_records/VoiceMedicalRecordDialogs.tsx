@@ -166,7 +166,8 @@ export class VoiceMedicalRecordDialogs {
   }
 
   /**
-   * The preview of what is exported, with "确认导出" (true) and "返回选择" (false; the close button and dismissing too).
+   * The preview of what is exported, with "确认导出" (true, answered on the tap) and "返回选择" (false; the close button
+   * and dismissing too, answered once the sheet has closed).
    * `onConfirmTap` runs inside the confirming tap itself, for work a browser allows only there (opening a window).
    * `fields` is the record's own list, shown when the schema has no groups.
    */
@@ -190,7 +191,7 @@ export class VoiceMedicalRecordDialogs {
         onAnswer={answer}
         onClosed={onClosed}
       />
-    ));
+    ), (confirmed) => confirmed);
   }
 
   static voiceMedicalBluetoothIcon(): ReactNode {
@@ -210,13 +211,20 @@ export class VoiceMedicalRecordDialogs {
   }
 }
 
-/** Mounts a sheet and completes with its answer once it has closed (`fallback` when it gave none). */
-function sheetAnswer<T>(fallback: T, build: (answer: (value: T) => void, onClosed: () => void) => ReactNode): Promise<T> {
+/**
+ * Mounts a sheet and completes with its answer once it has closed (`fallback` when it gave none). An answer for which
+ * `atOnce` holds completes on the tap instead: the caller's work must not wait for the close animation, which stops
+ * while the page is in the background (a window the tap opened has taken the front).
+ */
+function sheetAnswer<T>(fallback: T, build: (answer: (value: T) => void, onClosed: () => void) => ReactNode, atOnce?: (value: T) => boolean): Promise<T> {
   return new Promise((resolve) => {
     let value = fallback;
     void mountPageOverlay((dispose) =>
       build(
-        (v) => (value = v),
+        (v) => {
+          value = v;
+          if (atOnce?.(v)) resolve(v);
+        },
         () => {
           dispose();
           resolve(value);

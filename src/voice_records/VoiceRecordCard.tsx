@@ -27,6 +27,7 @@ import {
   shouldMarkRecordingAsTransmitFailed,
   statusTagColor,
 } from './voiceMedicalRecordUtils';
+import { canRetryVoiceEmrTransfer } from './voiceRecordListActions';
 import styles from './VoiceRecordCard.module.css';
 
 export interface VoiceRecordCardCallbacks {
@@ -52,7 +53,7 @@ export interface SwipeRecordCardProps {
 const STARTING = new Set(['starting', 'waitingFileCode', 'creatingRecord']);
 
 /** What a card shows of the card service and the store; a card re-renders only when this changes. */
-interface CardView {
+export interface CardView {
   hardwareCard: boolean;
   connected: boolean;
   activeMatch: boolean;
@@ -128,7 +129,8 @@ export function statusTagOf(record: VoiceEmrRecordItem, v: CardView): Tag {
   const transmitFailedCard = record.displayStatus === VoiceEmrDisplayStatus.transmitFailed && isVoiceEmrHardwareRecord(record);
   const red = 'var(--vr-status-failed)';
   if (v.hardwareCard && !v.connected) return { label: '未连接', color: red };
-  if (v.mismatch) return { label: '传输失败', color: red };
+  // A recording the card no longer holds is told apart from a card that is away by its own, lighter red.
+  if (v.mismatch) return { label: '传输失败', color: 'var(--vr-status-mismatch)' };
   if (transmitFailedCard && !v.connected) return { label: '未连接', color: red };
   if (v.hardwareCard && v.connected && v.reconciling) return { label: '正在补传…', color: 'var(--vr-status-reconciling)' };
   if (v.hardwareCard && v.connected && v.activeMatch) {
@@ -285,7 +287,8 @@ function RecordCard({ record, service, bluetoothEnabled, callbacks, onTap }: Rec
   } else if (v.hardwareCard && !v.connected) actions = [connectButton];
   else if (v.mismatch) actions = [];
   else if (transmitFailed && hardwareRecord) actions = [v.connected ? <ActionButton key="r" label="重新传输" primary onTap={() => callbacks.onRetryTransfer(record)} /> : connectButton];
-  else if (transmitFailed) actions = [<ActionButton key="r" label="重新传输" primary onTap={() => callbacks.onRetryTransfer(record)} />];
+  // A phone recording whose audio is neither on the server nor on this device has nothing a retry could send.
+  else if (transmitFailed) actions = canRetryVoiceEmrTransfer(record) ? [<ActionButton key="r" label="重新传输" primary onTap={() => callbacks.onRetryTransfer(record)} />] : [];
   else {
     if (record.showView) actions.push(<ActionButton key="v" label="查看内容" primary={false} onTap={() => callbacks.onOpen(record)} />);
     if (!generateFailed && (record.showGenerate || record.showRetry)) {

@@ -3,13 +3,15 @@ import { CommonDialog } from '../core/CommonDialog';
 import { VoiceMedicalRecordDialogs } from './VoiceMedicalRecordDialogs';
 import type { VoiceMedicalRecordListController } from './VoiceMedicalRecordListController';
 import { makeVoiceEmrRecordItem, voiceEmrDetailFromJson, type VoiceEmrRecordInit } from './voiceMedicalRecordModels';
-import { VoiceRecordListActionRunner, type VoiceRecordListActionDeps } from './voiceRecordListActions';
+import { canRetryVoiceEmrTransfer, VoiceRecordListActionRunner, type VoiceRecordListActionDeps } from './voiceRecordListActions';
+import { LocalMicRecordingRecovery } from './LocalMicRecordingRecovery';
+import { Preferences } from '../platform/preferences';
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
 const file = (name: string, size: number) => new File([new Uint8Array(Math.min(size, 16))], name) as File & { size: number };
 const sized = (name: string, size: number) => Object.defineProperty(file(name, size), 'size', { value: size });
 
-function setUp(deps: VoiceRecordListActionDeps = {}, o: { shown?: boolean; scenes?: unknown[] } = {}) {
+function setUp(deps: VoiceRecordListActionDeps = {}, o: { shown?: boolean; scenes?: unknown[]; bluetooth?: boolean } = {}) {
   const service = {
     createRecord: vi.fn(() => Promise.resolve({ recordId: 9 })),
     generateRecord: vi.fn(() => Promise.resolve()),
@@ -24,6 +26,8 @@ function setUp(deps: VoiceRecordListActionDeps = {}, o: { shown?: boolean; scene
     loadRecords: vi.fn(() => Promise.resolve()),
     updateRecord: vi.fn(),
     removeRecord: vi.fn(),
+    bluetoothEnabled: o.bluetooth ?? false,
+    refreshBluetoothEnabled: vi.fn(() => Promise.resolve()),
   };
   const toasts: string[] = [];
   vi.spyOn(CommonDialog, 'showToast').mockImplementation((...a: unknown[]) => void toasts.push(String(a[a.length - 1])));
@@ -131,6 +135,40 @@ describe('generating a record', () => {
   });
 });
 
+describe('the recorder card pages', () => {
+  it.each([
+    [true, [['search_device', {}]], [], 2, 1],
+    [false, [], ['settings'], 1, 0],
+  ])('the connect button with Bluetooth on = %s opens %j then %j, refreshing Bluetooth %i× and the list %i×', async (on, pages, settings, refreshes, reloads) => {
+    const opened: unknown[] = [];
+    const other: string[] = [];
+    const { runner, list } = setUp(
+      { openRoute: (name, args) => Promise.resolve(void opened.push([name, args])), openBluetoothSettings: () => Promise.resolve(void other.push('settings')) },
+      { bluetooth: on },
+    );
+    await runner.connectCard();
+    expect(opened).toEqual(pages);
+    expect(other).toEqual(settings);
+    expect(list.refreshBluetoothEnabled).toHaveBeenCalledTimes(refreshes);
+    expect(list.loadRecords).toHaveBeenCalledTimes(reloads);
+  });
+
+  it('hands the quota gate a my-hardware choice that opens the page without a recording and without a reload', async () => {
+    const opened: unknown[] = [];
+    let hardware: (() => unknown) | undefined;
+    const gate = vi.fn((_c: unknown, _s: unknown, source: { popupContext?: { onVoiceQuotaHardware?: () => unknown } }) => {
+      hardware = source.popupContext?.onVoiceQuotaHardware;
+      return Promise.resolve(false);
+    });
+    const { runner, list } = setUp({ checkGate: gate, openRoute: (name, args) => Promise.resolve(void opened.push([name, args])) });
+    runner.generate(record());
+    await vi.waitFor(() => expect(gate).toHaveBeenCalled());
+    await hardware?.();
+    expect(opened).toEqual([['my_hardware', { autoStartRecording: false }]]);
+    expect(list.loadRecords).not.toHaveBeenCalled();
+  });
+});
+
 describe('retrying a card transfer', () => {
   const device = (o: { connected?: boolean; sn?: string | null } = {}) => ({
     isConnected: o.connected ?? false,
@@ -141,7 +179,7 @@ describe('retrying a card transfer', () => {
   });
 
   it.each([
-    ['a record without a serial number', {}, record(), '缺少设备信息，无法重新传输'],
+    ['a card record without a serial number', {}, record({ source: 'HARDWARE' }), '缺少设备信息，无法重新传输'],
     ['another card connected', { connected: true, sn: 'OV2' }, record({ deviceSn: 'ov1' }), '请连接对应的录音卡（ov1）后重试'],
   ])('refuses %s', async (_name, d, r, text) => {
     const dev = device(d);
@@ -172,6 +210,46 @@ describe('retrying a card transfer', () => {
     expect(dev.transferPendingFile).toHaveBeenCalledWith('录音', 'REC_1', seconds, expect.objectContaining({ existingRecordId: 5, existingAudioUrl: 'https://oss.test/a.ogg', resolveDeviceFileName: false }));
     expect(toasts).toEqual(['传输成功']);
     expect(dev.markLastTransfer).toHaveBeenCalled();
+  });
+});
+
+describe('retrying a phone recording’s transfer', () => {
+  const phone = (init: Partial<VoiceEmrRecordInit> = {}) => record({ source: 'PHONE', durationMs: 61_000, sizeBytes: 900, ...init });
+
+  it.each([
+    ['its audio on the server', phone({ audioUrl: ' https://oss.test/f/a.wav?sig=1 ' }), null, [['wav', 'https://oss.test/f/a.wav?sig=1', 61_000, '录音', 5, 900]], [], '传输成功', 1],
+    ['its audio kept on this device', phone(), true, [], [5], '传输成功', 1],
+    ['no audio anywhere', phone(), false, [], [5], '本机没有这条录音的音频，无法重新传输', 0],
+  ])('with %s', async (_what, r, kept, attached, uploaded, toast, reloads) => {
+    const dev = { isConnected: false, deviceSn: null, hasLocalCompleteRawFile: vi.fn(), transferPendingFile: vi.fn(), markLastTransfer: vi.fn() };
+    const retried: number[] = [];
+    const { runner, list, service, toasts } = setUp({ device: dev, phoneAudio: { retryUpload: (id) => Promise.resolve(void retried.push(id)).then(() => kept === true) } });
+    const updateAudio = vi.fn(() => Promise.resolve());
+    Object.assign(service, { updateAudio });
+    runner.retryTransfer(r);
+    await vi.waitFor(() => expect(toasts).toEqual([toast]));
+    expect(updateAudio.mock.calls).toEqual(attached);
+    expect(retried).toEqual(uploaded);
+    expect(list.loadRecords).toHaveBeenCalledTimes(reloads);
+    expect(dev.transferPendingFile).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a card recording', record({ source: 'HARDWARE', deviceSn: 'OV1' }), false, true],
+    ['a phone recording with its audio on the server', phone({ audioUrl: 'https://oss.test/a.m4a' }), false, true],
+    ['a phone recording whose audio this device kept', phone(), true, true],
+    ['a phone recording whose audio is nowhere', phone(), false, false],
+  ])('offers a retry for %s', async (_what, r, noted, offered) => {
+    await Preferences.instance.clear();
+    if (noted) await LocalMicRecordingRecovery.save('录音', 'voice_medical_5.m4a', 5);
+    expect(canRetryVoiceEmrTransfer(r)).toBe(offered);
+  });
+
+  it('says why attaching the server’s audio failed', async () => {
+    const { runner, service, toasts } = setUp();
+    Object.assign(service, { updateAudio: vi.fn(() => Promise.reject(new Error('记录不存在'))) });
+    runner.retryTransfer(phone({ audioUrl: 'https://oss.test/a.m4a' }));
+    await vi.waitFor(() => expect(toasts).toEqual(['传输失败：记录不存在']));
   });
 });
 

@@ -15,10 +15,13 @@ import { whenPageIdle } from '../platform/idle';
 import { errorText, log } from '../platform/logger';
 import { textOf } from '../platform/json';
 import { rootNavigator } from '../platform/navigator';
+import { DorvoDeviceService } from './DorvoDeviceService';
+import { LocalMicRecordingRecovery } from './LocalMicRecordingRecovery';
 import { dorvoCardTransfer, type DorvoCardTransfer } from './dorvoTransfer';
 import { VoiceMedicalRecordDialogs } from './VoiceMedicalRecordDialogs';
 import type { VoiceMedicalRecordListController } from './VoiceMedicalRecordListController';
 import { cleanVoiceEmrName, showVoiceEmrRenameDialog } from './VoiceRecordRenameDialog';
+import { isVoiceEmrHardwareRecord } from './voiceMedicalRecordUtils';
 import { stripVoiceEmrNameExtension, VoiceEmrScene, VoiceEmrTab, type VoiceEmrMetaOption, type VoiceEmrRecordItem } from './voiceMedicalRecordModels';
 
 export interface VoiceRecordListActions {
@@ -62,6 +65,28 @@ export interface VoiceRecordListActionDeps {
   checkGate?: (context: unknown, scene: GuideScene, source: GuideStateSource) => Promise<boolean>;
   openDetailPage?: (recordId: number) => Promise<void>;
   device?: DorvoCardTransfer;
+  /** Pushes a page by route name; completes when it has closed. */
+  openRoute?: (name: 'search_device' | 'my_hardware', args: Record<string, unknown>) => Promise<unknown>;
+  openBluetoothSettings?: () => Promise<void>;
+  /** The stored audio of a phone recording that has not reached its record (see LocalMicRecordingRecovery). */
+  phoneAudio?: { retryUpload: (recordId: number) => Promise<boolean> };
+}
+
+/**
+ * A phone recording's transfer can be retried when its audio is somewhere: on the server (its audio URL) or still on
+ * this device. A card recording's retry goes through the card (or the file it left here).
+ */
+export function canRetryVoiceEmrTransfer(record: VoiceEmrRecordItem): boolean {
+  if (isVoiceEmrHardwareRecord(record)) return true;
+  return (record.audioUrl ?? '').trim() !== '' || LocalMicRecordingRecovery.hasNote(record.recordId);
+}
+
+/** The audio format of an uploaded file's address ("m4a" when it names none we know). */
+function audioFormatOf(record: VoiceEmrRecordItem, audioUrl: string): string {
+  const given = (record.audioFormat ?? '').trim().toLowerCase();
+  if (given !== '') return given;
+  const ext = audioExtensionOf(audioUrl.split(/[?#]/)[0]!.split('/').pop() ?? '');
+  return ext !== '' && ext.length <= 4 ? ext : 'm4a';
 }
 
 const loadDetailPage = () => import('./VoiceMedicalRecordDetailPage');
@@ -74,7 +99,8 @@ async function openDetailPage(recordId: number): Promise<void> {
   await rootNavigator.push(() => createElement(VoiceMedicalRecordDetailPage, { recordId }), { name: 'voice_emr_detail' });
 }
 
-const openMyHardware = () => void RouteManager.open('my_hardware', { autoStartRecording: false });
+const openRouteByName = (name: 'search_device' | 'my_hardware', args: Record<string, unknown>): Promise<unknown> =>
+  name === 'my_hardware' ? RouteManager.open('my_hardware', { autoStartRecording: args.autoStartRecording === true }) : RouteManager.open('search_device', {});
 
 export class VoiceRecordListActionRunner implements VoiceRecordListActions {
   private uploading = false;
@@ -93,6 +119,9 @@ export class VoiceRecordListActionRunner implements VoiceRecordListActions {
       checkGate: deps.checkGate ?? checkGuideAccess,
       openDetailPage: deps.openDetailPage ?? openDetailPage,
       device: deps.device ?? dorvoCardTransfer,
+      openRoute: deps.openRoute ?? openRouteByName,
+      openBluetoothSettings: deps.openBluetoothSettings ?? (() => DorvoDeviceService.openBluetoothSettings()),
+      phoneAudio: deps.phoneAudio ?? { retryUpload: (id) => LocalMicRecordingRecovery.retryUpload(id) },
     };
     if (!deps.openDetailPage) whenPageIdle(preloadVoiceRecordDetailPage, 2000);
   }
@@ -163,6 +192,7 @@ export class VoiceRecordListActionRunner implements VoiceRecordListActions {
 
   private async retry(record: VoiceEmrRecordItem): Promise<void> {
     log.debug(`[DorvoAction] ${new Date().toISOString()} click retry transfer recordId=${record.recordId}`);
+    if (!isVoiceEmrHardwareRecord(record)) return this.retryPhone(record);
     const recordSn = (record.deviceSn ?? '').trim();
     if (recordSn === '') {
       CommonDialog.showToast('缺少设备信息，无法重新传输');
@@ -181,7 +211,7 @@ export class VoiceRecordListActionRunner implements VoiceRecordListActions {
           return;
         }
       } else {
-        await VoiceMedicalRecordDialogs.showVoiceMedicalConfirmDialog('去连接', '本地没有完整音频文件，需要从录音卡重新拉取。', openMyHardware, '请先连接蓝牙录音卡后再重新传输');
+        await VoiceMedicalRecordDialogs.showVoiceMedicalConfirmDialog('去连接', '本地没有完整音频文件，需要从录音卡重新拉取。', () => void this.openHardwarePage(), '请先连接蓝牙录音卡后再重新传输');
         return;
       }
     }
@@ -206,6 +236,28 @@ export class VoiceRecordListActionRunner implements VoiceRecordListActions {
     }
   }
 
+  /**
+   * A phone recording has no card to fetch from: its audio is attached again from where it is, the server's copy
+   * (its audio URL) or the copy this device kept, through the same upload and attach the recording used.
+   */
+  private async retryPhone(record: VoiceEmrRecordItem): Promise<void> {
+    const audioUrl = (record.audioUrl ?? '').trim();
+    CommonDialog.showLoading('重新传输中…');
+    try {
+      if (audioUrl !== '') {
+        await this.list.service.updateAudio(audioFormatOf(record, audioUrl), audioUrl, record.durationMs, record.name, record.recordId, record.sizeBytes);
+      } else if (!(await this.deps.phoneAudio.retryUpload(record.recordId))) {
+        CommonDialog.showLoadingError('本机没有这条录音的音频，无法重新传输');
+        return;
+      }
+    } catch (e) {
+      CommonDialog.showLoadingError('传输失败：' + userErrorText(e));
+      return;
+    }
+    CommonDialog.showLoadingSuccess('传输成功');
+    if (this.shown) await this.list.loadRecords(true).catch((e: unknown) => log.warn('⚠️ [语音记录] 重新传输后刷新失败', errorText(e)));
+  }
+
   // ---- generate ------------------------------------------------------------------------------------------------------
 
   generate = (record: VoiceEmrRecordItem): void => void this.once(`generate:${record.recordId}`, () => this.runGenerate(record));
@@ -222,7 +274,7 @@ export class VoiceRecordListActionRunner implements VoiceRecordListActions {
   }
 
   private async runGenerate(record: VoiceEmrRecordItem): Promise<void> {
-    const popupContext = new GuidePopupContext({ onVoiceQuotaPurchase: () => this.openVoiceQuotaPurchase() });
+    const popupContext = new GuidePopupContext({ onVoiceQuotaPurchase: () => this.openVoiceQuotaPurchase(), onVoiceQuotaHardware: () => this.openHardwarePage() });
     const allowed = await this.deps.checkGate(() => this.shown, GuideScene.voiceMedicalRecordGenerate, { popupContext, voiceRecordId: String(record.recordId) });
     if (!allowed || !this.shown) return;
     const scenes = await this.sceneOptions();
@@ -304,5 +356,27 @@ export class VoiceRecordListActionRunner implements VoiceRecordListActions {
     }
   };
 
-  openMyHardware = (): void => openMyHardware();
+  /** The my-hardware page without starting a recording; the list is not reloaded after it. */
+  openHardwarePage(): Promise<unknown> {
+    return this.deps.openRoute('my_hardware', { autoStartRecording: false });
+  }
+
+  /**
+   * The card's connect button: with Bluetooth on, the search page, then the Bluetooth state and the list again once
+   * it has closed; with Bluetooth off, the system's Bluetooth settings.
+   */
+  openMyHardware = (): void => void this.once('connect', () => this.connectCard());
+
+  async connectCard(): Promise<void> {
+    await this.list.refreshBluetoothEnabled();
+    if (!this.shown) return;
+    if (!this.list.bluetoothEnabled) {
+      await this.deps.openBluetoothSettings();
+      return;
+    }
+    await this.deps.openRoute('search_device', {});
+    if (!this.shown) return;
+    await this.list.refreshBluetoothEnabled();
+    if (this.shown) await this.list.loadRecords(true);
+  }
 }

@@ -45,8 +45,32 @@ describe('HomeOpsJump', () => {
     ]);
   });
 
+  it('drops query entries whose value is null, and passes no arguments when none is left', async () => {
+    const nav = vi.spyOn(RouteManager, 'navigateToRoute').mockResolvedValue();
+    await HomeOpsJump.open(internal({ app: { path: '/guide/list', query: { tag: null, type: 'guide' } } }), 'INTERNAL', null);
+    await HomeOpsJump.open(internal({ app: { path: '/guide/list', query: { tag: null } } }), 'INTERNAL', null);
+    expect(nav.mock.calls).toEqual([
+      ['/guide/list', { type: 'guide' }, { replace: false }],
+      ['/guide/list', null, { replace: false }],
+    ]);
+  });
+
+  it.each([
+    [internal({ app: null, mobile: { path: '/guide/list' } }), true],
+    [internal({ app: 'x', mobile: { path: '/guide/list' } }), false],
+    [internal({ app: [], mobile: { path: '/guide/list' } }), false],
+  ])('takes the mobile node only when app is absent or null: %s', async (target, opened) => {
+    const nav = vi.spyOn(RouteManager, 'navigateToRoute').mockResolvedValue();
+    const toast = vi.spyOn(Toast, 'show').mockReturnValue({ close: () => undefined });
+    await HomeOpsJump.open(target, 'INTERNAL', null);
+    expect(nav.mock.calls).toEqual(opened ? [['/guide/list', null, { replace: false }]] : []);
+    if (!opened) expect(toast).toHaveBeenCalledWith(expect.objectContaining({ content: '当前端未配置站内跳转路径' }));
+  });
+
   it.each([
     [internal({ pc: { path: '/x' } }), '当前端未配置站内跳转路径'],
+    // Only "pageKey" names a page; a "page" key is no page key.
+    [internal({ page: 'certification' }), '当前端未配置站内跳转路径'],
     ['not json', '当前端未配置站内跳转路径'],
     [internal({ app: { path: '/webview', query: { url: 'http://example.cn' } } }), '无效的站外链接'],
     [internal({ app: { path: '/webview', query: { url: 'javascript:alert(1)' } } }), '无效的站外链接'],

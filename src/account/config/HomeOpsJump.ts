@@ -26,9 +26,11 @@ function parseTarget(internalTarget: string | null | undefined): JsonMap | null 
   }
 }
 
+/** The "app" value, or the "mobile" one only when "app" is absent or null; a value that is no object is no node. */
 function appNode(target: JsonMap | null): JsonMap | null {
   if (!target) return null;
-  return isJsonMap(target.app) ? target.app : isJsonMap(target.mobile) ? target.mobile : null;
+  const node = target.app ?? target.mobile;
+  return isJsonMap(node) ? node : null;
 }
 
 /** An https address that parses, else null. */
@@ -76,19 +78,19 @@ export const HomeOpsJump = {
       }
       if (type !== 'INTERNAL') return;
       const parsed = parseTarget(internalTarget);
-      if (parsed && (parsed.page === 'certification' || parsed.pageKey === 'certification')) {
+      if (parsed && textOf(parsed.pageKey) === 'certification') {
         await openCertification();
         return;
       }
       const node = appNode(parsed);
-      const path = typeof node?.path === 'string' ? node.path.trim() : '';
+      const path = textOf(node?.path).trim();
       if (path === '') {
         snack(NO_INTERNAL_PATH);
         return;
       }
       const query = isJsonMap(node?.query) ? node.query : {};
       const args: Record<string, string> = {};
-      for (const [k, v] of Object.entries(query)) args[k] = textOf(v);
+      for (const [k, v] of Object.entries(query)) if (v !== null) args[k] = textOf(v);
       // The in-app web page would show any address it is given; from server data only https ones.
       if (path === '/webview' && !httpsUrl(args.url)) {
         snack(INVALID_EXTERNAL);
@@ -104,6 +106,6 @@ export const HomeOpsJump = {
   isInternalInviteCenter(internalTarget: string | null | undefined, jumpType: string | null | undefined): boolean {
     if ((jumpType ?? '').trim().toUpperCase() !== 'INTERNAL') return false;
     const node = appNode(parseTarget(internalTarget));
-    return typeof node?.path === 'string' && node.path.trim() === '/invite/center';
+    return textOf(node?.path).trim() === '/invite/center';
   },
 };

@@ -5,7 +5,7 @@ import { RouteManager } from '../../core/RouteManager';
 import { useNavigator } from '../../platform/navigator';
 import { PointsUsageService } from '../PointsUsageService';
 import { LedgerBody } from './LedgerBody';
-import { VoiceBalanceCard } from './LedgerParts';
+import { FailedRetry, VoiceBalanceCard } from './LedgerParts';
 import { useLedger } from './useLedger';
 import s from './LedgerPage.module.css';
 
@@ -31,6 +31,8 @@ export function CreditUsageDetailsPage({ title }: { title: string }) {
     };
     // eslint-disable-next-line react-hooks/exhaustive-deps -- once per page
   }, []);
+  // The balance read answers none when it fails.
+  const balanceFailed = !balanceLoading && balance === null;
   const openVoicePurchase = async () => {
     await RouteManager.open('/voice-emr/purchase', {}, { navigator });
     if (!open.current) return;
@@ -45,6 +47,9 @@ export function CreditUsageDetailsPage({ title }: { title: string }) {
         theme="blue"
         showMoreLoading
         onVoicePurchase={() => void openVoicePurchase()}
+        onRetryFailed={() => {
+          if (balanceFailed) void loadBalance();
+        }}
         top={
           <>
             <div className={s.invite}>
@@ -58,6 +63,7 @@ export function CreditUsageDetailsPage({ title }: { title: string }) {
           <div className={s.balanceCard}>
             <div>剩余积分总额</div>
             <div className={s.big} data-testid="credit-balance">{PointsUsageService.formatBalanceDisplay(balance, balanceLoading)}</div>
+            {balanceFailed ? <FailedRetry /> : null}
           </div>
         }
         voiceCard={<VoiceBalanceCard st={state} className={s.balanceCard} />}

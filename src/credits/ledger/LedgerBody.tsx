@@ -1,6 +1,6 @@
 /** The scrolling column both ledger pages share: header slot, balance tabs (pinned when scrolled up), card, sections. */
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { CreditSection, DateFilter, MemberBalanceTabBar, PagingSentinel, VoicePurchasePrompt, VoiceSection, themeClass, type LedgerTheme } from './LedgerParts';
+import { CreditSection, DateFilter, LedgerRetry, MemberBalanceTabBar, PagingSentinel, VoicePurchasePrompt, VoiceSection, themeClass, type LedgerTheme } from './LedgerParts';
 import type { LedgerActions, LedgerState } from './useLedger';
 import { PRESETS } from './dateRange';
 import s from './LedgerPage.module.css';
@@ -19,11 +19,13 @@ export interface LedgerBodyProps {
   showMoreLoading: boolean;
   /** Height of a fixed bar over the column that the pinned tabs go under. */
   className?: string;
+  /** The page's own part of a retry (its credit balance, when that failed). */
+  onRetryFailed?: () => void;
 }
 
 const BALANCE_TABS = ['积分余额', '语音余额'] as const;
 
-export function LedgerBody({ st, actions, theme, top, creditCard, voiceCard, onVoicePurchase, showMoreLoading, className }: LedgerBodyProps) {
+export function LedgerBody({ st, actions, theme, top, creditCard, voiceCard, onVoicePurchase, showMoreLoading, className, onRetryFailed }: LedgerBodyProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const bar = useRef<HTMLDivElement>(null);
   const [pinned, setPinned] = useState(false);
@@ -65,9 +67,14 @@ export function LedgerBody({ st, actions, theme, top, creditCard, voiceCard, onV
       onCustom={(r) => void actions.applyCustom(r)}
     />
   );
-  const retry = () => void actions.reloadCurrentBlock();
+  // Every retry on the page reloads whatever failed: a balance, a summary, a list.
+  const retry = () => {
+    void actions.retryFailed();
+    onRetryFailed?.();
+  };
   const list = st.balanceTab === 0 ? (st.creditTab === 2 ? st.packs : st.records) : st.voiceRecords;
   return (
+    <LedgerRetry.Provider value={retry}>
     <div className={`${s.body} ${themeClass(theme)} ${className ?? ''}`}>
       {pinned ? <div className={s.pinned} data-testid="pinned-tabs">{tabs}</div> : null}
       <div className={s.scroller} ref={scroller} onScroll={onScroll}>
@@ -93,5 +100,6 @@ export function LedgerBody({ st, actions, theme, top, creditCard, voiceCard, onV
         </div>
       </div>
     </div>
+    </LedgerRetry.Provider>
   );
 }

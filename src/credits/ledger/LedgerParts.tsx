@@ -1,5 +1,5 @@
 /** The ledger's themed parts: tab bars, date filter and its calendar sheet, summaries, rows and pack cards. */
-import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { createContext, memo, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { CalendarOutline, CloseOutline, ClockCircleOutline, InformationCircleOutline } from 'antd-mobile-icons';
 import { ListFailed } from '../../core/ListStateView';
 import { PagePopup } from '../../core/PagePopup';
@@ -139,19 +139,38 @@ const MonthBlock = memo(function MonthBlock({ month, lo, hi, today, onTap }: { m
   );
 });
 
-export function SummaryGrid({ cards }: { cards: { label: string; value: string }[] }) {
+/** The page's one retry: every block that failed loads again. Given by the ledger body. */
+export const LedgerRetry = createContext<() => void>(() => undefined);
+
+/** A number that could not be had: said so, with the page's retry. */
+export function FailedRetry({ className }: { className?: string }) {
+  const retry = useContext(LedgerRetry);
   return (
-    <div className={s.summaryGrid}>
-      {cards.map((c) => (
-        <div key={c.label} className={s.summaryCard}>
-          <span className={s.tile} aria-hidden="true" />
-          <div>
-            <div className={s.summaryLabel}>{c.label}</div>
-            <div className={s.summaryValue}>{c.value}</div>
-          </div>
-        </div>
-      ))}
+    <div className={cx(s.failedLine, className)} role="alert">
+      <span>加载失败</span>
+      <button type="button" className={s.failedRetry} onClick={retry}>
+        重新加载
+      </button>
     </div>
+  );
+}
+
+export function SummaryGrid({ cards, failed = false }: { cards: { label: string; value: string }[]; failed?: boolean }) {
+  return (
+    <>
+      <div className={s.summaryGrid} data-testid="ledger-summary">
+        {cards.map((c) => (
+          <div key={c.label} className={s.summaryCard}>
+            <span className={s.tile} aria-hidden="true" />
+            <div>
+              <div className={s.summaryLabel}>{c.label}</div>
+              <div className={s.summaryValue}>{c.value}</div>
+            </div>
+          </div>
+        ))}
+      </div>
+      {failed ? <FailedRetry /> : null}
+    </>
   );
 }
 
@@ -244,6 +263,8 @@ export function CreditSection({ st, theme, showMore, onTab, filter, onRetry }: {
   const tab = st.creditTab;
   const loadingText = st.summaryLoading;
   const sum = st.summary;
+  // A summary that failed reads "—", not zeros that look like a real, empty range.
+  const shown = (text: () => string) => (loadingText ? '…' : st.summaryFailed ? '—' : text());
   return (
     <div>
       <MemberSectionTabBar tabs={['医生智能体', '汀螯', '积分包明细']} selectedIndex={tab} onSelected={(i) => onTab(i as 0 | 1 | 2)} />
@@ -263,10 +284,11 @@ export function CreditSection({ st, theme, showMore, onTab, filter, onRetry }: {
         <>
           {filter}
           <SummaryGrid
+            failed={!loadingText && st.summaryFailed}
             cards={[
-              { label: '积分使用明细', value: loadingText ? '…' : money2(sum?.total ?? 0) },
-              { label: tab === 0 ? '消耗次数' : '请求总次数', value: loadingText ? '…' : String(roundAway(sum?.count ?? 0)) },
-              { label: '均次积分消耗', value: loadingText ? '…' : money2(sum?.avg ?? 0) },
+              { label: '积分使用明细', value: shown(() => money2(sum?.total ?? 0)) },
+              { label: tab === 0 ? '消耗次数' : '请求总次数', value: shown(() => String(roundAway(sum?.count ?? 0))) },
+              { label: '均次积分消耗', value: shown(() => money2(sum?.avg ?? 0)) },
             ]}
           />
           <div className={s.head}><span>{tab === 0 ? '消耗记录' : '任务记录'}</span><span>消耗积分</span></div>
@@ -281,12 +303,13 @@ export function CreditSection({ st, theme, showMore, onTab, filter, onRetry }: {
 
 export function VoiceBalanceCard({ st, className }: { st: LedgerState; className?: string }) {
   const b = st.voiceBalance;
-  const remaining = st.voiceBalanceLoading ? '…' : PointsUsageService.formatVoiceBalanceMinutes(b?.remainingSeconds ?? 0);
-  const total = st.voiceBalanceLoading ? '…' : PointsUsageService.formatVoiceBalanceMinutes(b?.totalSeconds ?? 0);
+  const failed = !st.voiceBalanceLoading && st.voiceBalanceFailed;
+  const minutes = (seconds: number | undefined) => (st.voiceBalanceLoading ? '…' : failed ? '—' : PointsUsageService.formatVoiceBalanceMinutes(seconds ?? 0));
   return (
-    <div className={className}>
+    <div className={className} data-testid="voice-balance">
       <div>剩余语音额度</div>
-      <div><strong style={{ fontSize: 32 }}>{remaining}</strong> <small>{`/ ${total} 分钟`}</small></div>
+      <div><strong style={{ fontSize: 32 }}>{minutes(b?.remainingSeconds)}</strong> <small>{`/ ${minutes(b?.totalSeconds)} 分钟`}</small></div>
+      {failed ? <FailedRetry /> : null}
     </div>
   );
 }
@@ -303,6 +326,8 @@ export function VoicePurchasePrompt({ onTap, className }: { onTap: () => void; c
 export function VoiceSection({ st, theme, showMore, onTab, filter, prompt, onRetry }: { st: LedgerState; theme: LedgerTheme; showMore: boolean; onTab: (i: 0 | 1) => void; filter: ReactNode; prompt?: ReactNode; onRetry: () => void }) {
   const sum = st.voiceSummary;
   const l = st.voiceSummaryLoading;
+  const failed = !l && st.voiceSummaryFailed;
+  const shown = (text: () => string) => (l ? '…' : failed ? '—' : text());
   return (
     <div>
       {prompt}
@@ -321,13 +346,14 @@ export function VoiceSection({ st, theme, showMore, onTab, filter, prompt, onRet
         <>
           {filter}
           <SummaryGrid
+            failed={failed}
             cards={[
-              { label: '已消耗时长', value: l ? '…' : duration(sum?.total ?? 0) },
-              { label: '生成次数', value: `${l ? '…' : roundAway(sum?.count ?? 0)} 次` },
-              { label: '平均单次时长', value: l ? '…' : duration(sum?.avg ?? 0) },
+              { label: '已消耗时长', value: shown(() => duration(sum?.total ?? 0)) },
+              { label: '生成次数', value: failed ? '—' : `${l ? '…' : roundAway(sum?.count ?? 0)} 次` },
+              { label: '平均单次时长', value: shown(() => duration(sum?.avg ?? 0)) },
             ]}
           />
-          <div className={s.head}><span>时长消耗明细</span><span>{`共消耗 ${l ? '…' : duration(sum?.total ?? 0)}`}</span></div>
+          <div className={s.head}><span>时长消耗明细</span><span>{`共消耗 ${shown(() => duration(sum?.total ?? 0))}`}</span></div>
           <Rows loading={st.voiceRecords.loading} empty="暂无数据" count={st.voiceRecords.rows.length} more={showMore} failed={st.voiceRecords.failed} onRetry={onRetry}>
             {st.voiceRecords.rows.map((r, i) => <VoiceRow key={i} row={r} />)}
           </Rows>

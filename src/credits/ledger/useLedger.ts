@@ -21,12 +21,16 @@ export interface LedgerState {
   preset: UsageDatePreset;
   summary: CreditSummary | null;
   summaryLoading: boolean;
+  /** The last summary read failed: its numbers read "—" with a retry, never zeros. */
+  summaryFailed: boolean;
   records: PagedRows;
   packs: PagedRows & { initialLoading: boolean };
   voiceBalance: VoiceQuotaBalanceInfo | null;
   voiceBalanceLoading: boolean;
+  voiceBalanceFailed: boolean;
   voiceSummary: VoiceSummary | null;
   voiceSummaryLoading: boolean;
+  voiceSummaryFailed: boolean;
   voiceRecords: PagedRows;
   voicePackages: JsonMap[];
   voicePackagesLoading: boolean;
@@ -38,8 +42,8 @@ const scopeOf = (tab: number): CreditScope => (tab === 1 ? 'chat' : 'chat/agent'
 function initial(now: Date): LedgerState {
   return {
     balanceTab: 0, creditTab: 0, voiceTab: 0, range: presetRange('d3', now), preset: 'd3',
-    summary: null, summaryLoading: false, records: EMPTY_ROWS, packs: { ...EMPTY_ROWS, page: 0, initialLoading: false },
-    voiceBalance: null, voiceBalanceLoading: true, voiceSummary: null, voiceSummaryLoading: false, voiceRecords: EMPTY_ROWS,
+    summary: null, summaryLoading: false, summaryFailed: false, records: EMPTY_ROWS, packs: { ...EMPTY_ROWS, page: 0, initialLoading: false },
+    voiceBalance: null, voiceBalanceLoading: true, voiceBalanceFailed: false, voiceSummary: null, voiceSummaryLoading: false, voiceSummaryFailed: false, voiceRecords: EMPTY_ROWS,
     voicePackages: [], voicePackagesLoading: false, voicePackagesFailed: false,
   };
 }
@@ -75,7 +79,7 @@ export function useLedger(now: () => Date = () => new Date()) {
     const [s, e] = days();
     update((x) => ({ ...x, summaryLoading: true }));
     const r = await PointsUsageService.postSummaryCredit(s, e, scopeOf(cur.current.creditTab));
-    if (current('summary', g)) update((x) => ({ ...x, summary: r, summaryLoading: false }));
+    if (current('summary', g)) update((x) => ({ ...x, summary: r, summaryLoading: false, summaryFailed: r === null }));
   };
 
   const fetchRecords = async (page: number, append: boolean) => {
@@ -119,7 +123,7 @@ export function useLedger(now: () => Date = () => new Date()) {
     const g = start('voiceBalance');
     update((x) => ({ ...x, voiceBalanceLoading: true }));
     const r = await PointsUsageService.fetchVoiceQuotaBalance();
-    if (current('voiceBalance', g)) update((x) => ({ ...x, voiceBalance: r, voiceBalanceLoading: false }));
+    if (current('voiceBalance', g)) update((x) => ({ ...x, voiceBalance: r, voiceBalanceLoading: false, voiceBalanceFailed: r === null }));
   };
 
   const loadVoiceSummary = async () => {
@@ -127,7 +131,7 @@ export function useLedger(now: () => Date = () => new Date()) {
     const [s, e] = days();
     update((x) => ({ ...x, voiceSummaryLoading: true }));
     const r = await PointsUsageService.postVoiceQuotaDeductSummary(s, e);
-    if (current('voiceSummary', g)) update((x) => ({ ...x, voiceSummary: r, voiceSummaryLoading: false }));
+    if (current('voiceSummary', g)) update((x) => ({ ...x, voiceSummary: r, voiceSummaryLoading: false, voiceSummaryFailed: r === null }));
   };
 
   const fetchVoiceRecords = async (page: number, append: boolean) => {
@@ -168,6 +172,10 @@ export function useLedger(now: () => Date = () => new Date()) {
   const actions = {
     reloadCurrentBlock,
     loadVoiceBalance,
+    /** Any retry on the page: the voice balance when it failed, and the block that shows (its summary and list). */
+    retryFailed(): Promise<void> {
+      return Promise.all([cur.current.voiceBalanceFailed ? loadVoiceBalance() : null, reloadCurrentBlock()]).then(() => undefined);
+    },
     selectBalanceTab(i: 0 | 1): boolean {
       if (i === cur.current.balanceTab) return false;
       update((x) => ({ ...x, balanceTab: i }));

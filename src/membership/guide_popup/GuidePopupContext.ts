@@ -6,6 +6,8 @@ export interface GuidePopupContextFields {
   onVoiceQuotaContinue?: () => unknown;
   /** "获取更多额度" of both voice dialogs; a returned promise is awaited. */
   onVoiceQuotaPurchase?: () => unknown;
+  /** The my-hardware choice of the voice-quota dialog; the choice is offered only when this is given. */
+  onVoiceQuotaHardware?: () => unknown;
   requiredSeconds?: number;
   remainingSeconds?: number;
   memberPopupTriggerScene?: string;
@@ -18,6 +20,7 @@ export class GuidePopupContext implements Readonly<GuidePopupContextFields> {
   readonly dailyLimit?: number;
   readonly onVoiceQuotaContinue?: () => unknown;
   readonly onVoiceQuotaPurchase?: () => unknown;
+  readonly onVoiceQuotaHardware?: () => unknown;
   readonly requiredSeconds?: number;
   readonly remainingSeconds?: number;
   readonly memberPopupTriggerScene?: string;

@@ -3,7 +3,7 @@ import { formatVoiceDuration } from '../VoiceQuotaService';
 import { GuideDialogImage, showGuideDialog } from './guideDialog';
 import styles from './guideDialog.module.css';
 
-export type VoiceQuotaDialogAction = 'continueRecording' | 'getMoreQuota';
+export type VoiceQuotaDialogAction = 'continueRecording' | 'getMoreQuota' | 'openHardware';
 export type VoiceGenerateFailedDialogAction = 'back' | 'getMoreQuota';
 
 function NoteIcon() {
@@ -15,8 +15,11 @@ function NoteIcon() {
   );
 }
 
-/** Low quota before a recording: the user may still record, or get more quota. Null when dismissed. */
-export function showVoiceQuotaInsufficientDialog(_context?: unknown): Promise<VoiceQuotaDialogAction | null> {
+/**
+ * Low quota before a recording: the user may still record, get more quota, or (when `withHardware`) go to the
+ * recorder card's page. Null when dismissed.
+ */
+export function showVoiceQuotaInsufficientDialog(_context?: unknown, withHardware = false): Promise<VoiceQuotaDialogAction | null> {
   return showGuideDialog<VoiceQuotaDialogAction>({
     header: <GuideDialogImage src={getIconImageUrl('img-rocket.png')} />,
     title: '剩余可生成时长较少',
@@ -33,6 +36,7 @@ export function showVoiceQuotaInsufficientDialog(_context?: unknown): Promise<Vo
       { key: 'continueRecording', text: '继续录音' },
       { key: 'getMoreQuota', text: '获取更多额度', primary: true },
     ],
+    rows: withHardware ? [{ key: 'openHardware', text: '前往我的硬件' }] : [],
   });
 }
 

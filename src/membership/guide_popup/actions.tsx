@@ -90,10 +90,11 @@ export async function dispatchDefaultGuideActionHandler(
     case GuideAction.dailyLimitExceeded:
       return alertConfirm('单日下载超额', dailyLimitText(popup), '好的', () => {});
     case GuideAction.voiceQuotaInsufficient: {
-      const choice = await showVoiceQuotaInsufficientDialog(context);
+      const choice = await showVoiceQuotaInsufficientDialog(context, popup.onVoiceQuotaHardware !== undefined);
       hooks.onChoice?.();
       if (choice === 'continueRecording') await popup.onVoiceQuotaContinue?.();
       else if (choice === 'getMoreQuota') await popup.onVoiceQuotaPurchase?.();
+      else if (choice === 'openHardware') await popup.onVoiceQuotaHardware?.();
       return;
     }
     case GuideAction.voiceGenerateFailed: {

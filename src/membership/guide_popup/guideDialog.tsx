@@ -1,5 +1,5 @@
 /**
- * The gate's dialogs: a title, a message or a body, one or two buttons side by side. Each answers the key of the
+ * The gate's dialogs: a title, a message or a body, one or two buttons side by side (and rows under them). Each answers the key of the
  * tapped button, or null when the user tapped outside or pressed back (which closes it, not the page below).
  */
 import { useState, type ReactNode } from 'react';
@@ -22,6 +22,8 @@ export interface GuideDialogOptions<K extends string> {
   /** Drawn under the title in place of a plain message. */
   body?: ReactNode;
   buttons: readonly GuideDialogButton<K>[];
+  /** Further choices, each on a row of its own under the buttons. */
+  rows?: readonly GuideDialogButton<K>[];
 }
 
 function BackCloses({ onBack, isOpen, children }: { onBack: () => void; isOpen: () => boolean; children: ReactNode }) {
@@ -41,12 +43,14 @@ export function showGuideDialog<K extends string>(options: GuideDialogOptions<K>
       handler?.close();
       resolve(key);
     };
-    const actions: Action[] = options.buttons.map((b) => ({
+    const toAction = (b: GuideDialogButton<K>): Action => ({
       key: b.key,
       text: b.text,
       bold: b.primary === true,
       style: b.primary === true ? undefined : { color: 'var(--app-text-secondary)' },
-    }));
+    });
+    const actions = options.buttons.map(toAction);
+    const rows = (options.rows ?? []).map(toAction);
     handler = Dialog.show({
       'aria-label': options.title,
       header: options.header,
@@ -57,7 +61,7 @@ export function showGuideDialog<K extends string>(options: GuideDialogOptions<K>
         </BackCloses>
       ),
       closeOnMaskClick: true,
-      actions: actions.length > 1 ? [actions] : actions,
+      actions: [...(actions.length > 1 ? [actions] : actions), ...rows],
       onAction: (action) => settle(String(action.key) as K),
       onClose: () => settle(null),
     });
