@@ -124,11 +124,30 @@ function GroupIcon({ name }: { name: string }) {
   return <Glyph name={image ? '' : name} />;
 }
 
-function VerticalLabel({ count, height }: { count: number; height: number }) {
+const LABEL_MAX_PX = 12;
+/** Below this the whole label is unreadable; the cut label takes its place. */
+const LABEL_MIN_PX = 9;
+const LABEL_PAD_PX = 6;
+
+/**
+ * The count label of a merged cell `cellHeight` high, as one column of upright characters: the whole label in type
+ * small enough to fit, or, in a cell too short for that (a run of one row), the label cut before its count.
+ */
+export function fitCountLabel(count: number, cellHeight: number): { text: string; fontSize: number; label: string } {
   const label = countLabel(count);
+  const room = Math.max(0, cellHeight - LABEL_PAD_PX);
+  // Each character takes one em down the column.
+  const sizeFor = (t: string) => Math.min(LABEL_MAX_PX, Math.floor(room / [...t].length));
+  if (sizeFor(label) >= LABEL_MIN_PX) return { text: label, fontSize: sizeFor(label), label };
+  const cut = '…' + countToChinese(count) + '次机会';
+  return { text: cut, fontSize: sizeFor(cut), label };
+}
+
+function VerticalLabel({ count, height }: { count: number; height: number }) {
+  const { text, fontSize, label } = fitCountLabel(count, height);
   return (
-    <span className={styles.countLabel} style={{ maxHeight: height - 6 }}>
-      {label}
+    <span className={styles.countLabel} style={{ fontSize }} role="img" aria-label={label} data-testid="benefit-count-label">
+      {text}
     </span>
   );
 }
