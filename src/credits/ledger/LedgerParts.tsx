@@ -1,6 +1,6 @@
 /** The ledger's themed parts: tab bars, date filter and its calendar sheet, summaries, rows and pack cards. */
 import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { CalendarOutline, CloseOutline, ClockCircleOutline, InformationCircleOutline } from 'antd-mobile-icons';
+import { CalendarOutline, CloseOutline, ClockCircleOutline, HistogramOutline, InformationCircleOutline, PieOutline, UnorderedListOutline } from 'antd-mobile-icons';
 import { ListFailed } from '../../core/ListStateView';
 import { PagePopup } from '../../core/PagePopup';
 import { getIconImageUrl, getImageUrl } from '../../core/imageUrl';
@@ -139,18 +139,26 @@ const MonthBlock = memo(function MonthBlock({ month, lo, hi, today, onTap }: { m
   );
 });
 
+/** Each summary figure's drawn icon, in the order the cards come. */
+const SUMMARY_ICONS = [PieOutline, UnorderedListOutline, HistogramOutline, ClockCircleOutline];
+
 export function SummaryGrid({ cards }: { cards: { label: string; value: string }[] }) {
   return (
     <div className={s.summaryGrid}>
-      {cards.map((c) => (
-        <div key={c.label} className={s.summaryCard}>
-          <span className={s.tile} aria-hidden="true" />
-          <div>
-            <div className={s.summaryLabel}>{c.label}</div>
-            <div className={s.summaryValue}>{c.value}</div>
+      {cards.map((c, i) => {
+        const Icon = SUMMARY_ICONS[i % SUMMARY_ICONS.length]!;
+        return (
+          <div key={c.label} className={s.summaryCard}>
+            <span className={s.tile} aria-hidden="true">
+              <Icon />
+            </span>
+            <div>
+              <div className={s.summaryLabel}>{c.label}</div>
+              <div className={s.summaryValue}>{c.value}</div>
+            </div>
           </div>
-        </div>
-      ))}
+        );
+      })}
     </div>
   );
 }
