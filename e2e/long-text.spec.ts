@@ -139,6 +139,7 @@ test("my hardware keeps a card's long name to its line: the battery tiles and �
   const search = page.getByTestId('search-device-page');
   await expect(search.getByText('已发现 1 个设备')).toBeVisible({ timeout: 15_000 });
   await page.screenshot({ path: `${SCREENS}/long-text-device-search.png` });
+  expect(await longTextFaults(search.getByTestId('device-row'))).toEqual([]);
   await search.getByRole('button', { name: '绑定' }).click();
   await page.getByRole('dialog', { name: '绑定录音卡' }).getByRole('button', { name: '确认绑定' }).click();
   await expect(search).toBeHidden({ timeout: 20_000 });
