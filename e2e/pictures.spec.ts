@@ -1,7 +1,7 @@
 // Every picture a doctor meets on these pages draws: none fails to load, none is a one-colour placeholder square.
 import type { APIRequestContext, Page, Request } from '@playwright/test';
 import { badPictures } from './pictureCheck';
-import { expect, pageErrors, SCREENS, settled, signedInAs, test } from './helpers';
+import { expect, pageErrors, SCREENS, settled, signedInAs, signInToken, test } from './helpers';
 
 test.use({ viewport: { width: 360, height: 800 } });
 
@@ -89,6 +89,30 @@ test("a non-member's ledger, its summary and its packs show only real pictures",
   await page.getByRole('tab', { name: '积分包明细' }).click();
   await expect(page.getByTestId('pack-card').first()).toBeVisible();
   bad.push(...(await look(page, 'nonmember-packs')));
+  expect([...bad, ...failed]).toEqual([]);
+  expect(errors).toEqual([]);
+});
+
+test("a chat shared into a group shows the owner's pictures in its snapshot", async ({ page, request }) => {
+  const errors = pageErrors(page);
+  const failed = failedPictureRequests(page);
+  const phone = '13955687005';
+  const token = await signInToken(request, phone);
+  expect((await request.post('/__dev/certification/state', { data: { phone, state: 'passed' } })).ok()).toBe(true);
+  expect((await request.post('/__dev/homeSidebar/state', { data: { phone, joinedCount: 1 } })).ok()).toBe(true);
+  const headers = { token, Authorization: token };
+  const saved = (await (await request.post('/gw/corvane/v1/chat/share/save', { data: { msgIds: ['demo-voice-0302'] }, headers })).json()) as { data: { shareUrl: string } };
+  const id = saved.data.shareUrl;
+  const shared = (await (await request.post('/gw/corvane/v1/orvena/group/share', { data: { groupIds: [5201], contentType: 'AI_CHAT', contentId: id, title: '会话' }, headers })).json()) as { success: boolean };
+  expect(shared.success).toBe(true);
+  await signedInAs(page, request, phone);
+  await page.goto(`/?route=${encodeURIComponent('/ovchat/detail')}&id=${encodeURIComponent(id)}&groupId=5201`);
+  await expect(page.getByText('下图示意不同人群的目标分层：')).toBeVisible();
+  const picture = page.locator('img[src*="hba1c-targets"]');
+  await expect(picture).toHaveCount(1);
+  await picture.scrollIntoViewIfNeeded();
+  await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+  const bad = await look(page, 'shared-chat');
   expect([...bad, ...failed]).toEqual([]);
   expect(errors).toEqual([]);
 });
