@@ -92,6 +92,7 @@ test('the invite centre and the ledgers keep long names, ids and tags in their c
   const phone = '13955687003';
   expect((await request.post('/__dev/membership/state', { data: { phone, preset: 'member' } })).ok()).toBe(true);
   await lengthenReplies(page, 'home/referralInfo', ['userName', 'doctorTitle', 'userId']);
+  await lengthenReplies(page, 'member/card/benefits/compare', ['groupName', 'name', 'description']);
   await lengthenReplies(page, 'chat/creditPackPageV2', ['name', 'displayStatus', 'packageTypeName']);
   await lengthenReplies(page, 'voiceQuota/packageList', ['name', 'packageName', 'displayStatus', 'packageTypeName']);
   await signedInAs(page, request, phone);
@@ -104,7 +105,22 @@ test('the invite centre and the ledgers keep long names, ids and tags in their c
   expect(await longTextFaults(invite)).toEqual([]);
 
   await page.goto(`/?route=${encodeURIComponent('/member/benefits')}`);
+  const table = page.getByTestId('benefit-compare');
+  await expect(table).toBeVisible();
+  await table.scrollIntoViewIfNeeded();
+  await settled(page);
+  await page.screenshot({ path: `${SCREENS}/long-text-benefit-compare.png` });
+  expect(await longTextFaults(table)).toEqual([]);
   await page.getByRole('button', { name: /我的积分/ }).click();
+  const rights = page.getByRole('listitem').filter({ has: page.locator('[class*="tag"]') });
+  await expect(rights.first()).toBeVisible();
+  await settled(page);
+  await page.screenshot({ path: `${SCREENS}/long-text-rights.png` });
+  // The cards stand in a row that scrolls sideways: each is looked at in view.
+  for (let i = 0; i < (await rights.count()); i++) {
+    await rights.nth(i).scrollIntoViewIfNeeded();
+    expect(await longTextFaults(rights.nth(i)), `rights card ${i}`).toEqual([]);
+  }
   await page.getByRole('tab', { name: '积分包明细' }).click();
   const pack = page.getByTestId('pack-card').first();
   await expect(pack).toBeVisible();
@@ -193,12 +209,15 @@ test("the impact-factor slider's value bubbles keep clear of its label; the comp
   await table.screenshot({ path: `${SCREENS}/long-text-benefit-table.png` });
   const labels = table.getByTestId('benefit-count-label');
   expect(await labels.count()).toBeGreaterThan(0);
+  // Each character's own box: one column (no two side by side), every one inside the merged cell.
   const columns = await labels.evaluateAll((els) =>
     els.map((el) => {
-      const r = el.getBoundingClientRect();
       const cell = el.parentElement!.getBoundingClientRect();
+      const chars = [...el.children].map((c) => c.getBoundingClientRect());
       const size = parseFloat(getComputedStyle(el).fontSize);
-      return { text: el.textContent, oneColumn: r.width < size * 1.9, inCell: r.top >= cell.top - 1 && r.bottom <= cell.bottom + 1 };
+      const left = Math.min(...chars.map((r) => r.left));
+      const right = Math.max(...chars.map((r) => r.right));
+      return { text: el.textContent, oneColumn: chars.length > 1 && right - left < size * 1.9, inCell: chars.every((r) => r.top >= cell.top - 1 && r.bottom <= cell.bottom + 1) };
     }),
   );
   expect(columns.filter((c) => !c.oneColumn || !c.inCell)).toEqual([]);

@@ -22,7 +22,7 @@ describe('benefit comparison runs', () => {
     expect(countLabel(12)).toBe('最多使用12次机会');
   });
 
-  // One column of upright characters, one em each: the label fits its cell's height or it would wrap into a second.
+  // One character a line: the lines of the label fit its cell's height, or they would run into the row below.
   it.each([
     [3, 1, '…三次机会'],
     [12, 1, '…12次机会'],
@@ -30,10 +30,10 @@ describe('benefit comparison runs', () => {
     [12, 2, '最多使用12次机会'],
     [3, 5, '最多使用三次机会'],
   ])('a count label of %i over %i rows reads as one column', (count, rows, want) => {
-    const { text, fontSize, label } = fitCountLabel(count, rows * 52);
-    expect(text).toBe(want);
+    const { chars, fontSize, lineHeight, label } = fitCountLabel(count, rows * 52);
+    expect(chars.join('')).toBe(want);
     expect(label).toBe(countLabel(count));
-    expect([...text].length * fontSize).toBeLessThanOrEqual(rows * 52 - 6);
+    expect(chars.length * fontSize * lineHeight).toBeLessThanOrEqual(rows * 52 - 6);
     expect(fontSize).toBeGreaterThanOrEqual(7);
     expect(fontSize).toBeLessThanOrEqual(12);
   });
