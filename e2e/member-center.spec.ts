@@ -32,7 +32,9 @@ test('a non-member compares benefits, buys a card through the payment stand-in a
   // The comparison: rows sharing an allowance show it once, written down the column.
   const table = page.getByTestId('benefit-compare');
   await expect(table).toBeVisible();
-  await expect(table.getByTestId('benefit-run-member').first()).toHaveText(/^最多使用/);
+  // A run of one row is too short for the whole label: it shows the label cut before its count, and names it whole.
+  await expect(table.getByTestId('benefit-run-member').first().getByTestId('benefit-count-label')).toHaveAccessibleName(/^最多使用.+次机会$/);
+  await expect(table.getByTestId('benefit-run-member').first()).toHaveText(/^(最多使用|…).+次机会$/);
   await page.screenshot({ path: `${SCREENS}/member-1-center.png` });
   await table.scrollIntoViewIfNeeded();
   await table.screenshot({ path: `${SCREENS}/member-1-table.png` });

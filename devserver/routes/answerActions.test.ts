@@ -46,6 +46,15 @@ describe('voice recordings', () => {
     expect(r.data.result[0]!.voiceUrl).toBe(`${server.url}/oss/voice/demo-voice-0301.wav`);
     expect(String(r.data.result[1]!.answer)).toContain(`](${server.url}/cdn/demo/hba1c-targets.png)`);
   });
+
+  it('gives a shared round the same full picture addresses as the owner\'s history', async () => {
+    const saved = (await post('gw/corvane/v1/chat/share/save', { msgIds: ['demo-voice-0302'] })) as unknown as { data: { shareUrl: string } };
+    const shared = await post('gw/corvane/v1/chat/share/query', { shareRecordId: saved.data.shareUrl, pageNum: 1, pageSize: 50, reverse: false });
+    const history = await post('gw/corvane/v1/chat/record/page', { topicId: 'demo-topic-voice-rounds', pageNum: 1, pageSize: 50 });
+    expect(shared.data.result).toHaveLength(1);
+    expect(shared.data.result[0]!.answer).toBe(history.data.result[1]!.answer);
+    expect(String(shared.data.result[0]!.answer)).toContain(`](${server.url}/cdn/demo/hba1c-targets.png)`);
+  });
 });
 
 describe('feedback', () => {

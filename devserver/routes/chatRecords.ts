@@ -179,10 +179,11 @@ export const chatRecordRoutes: RouteModule = (router: DevRouter) => {
     const member = caller?.user ? isSharedIntoGroupOf(ctx, caller.user, id) : false;
     const open = byToken || member || (share ? caller?.owner === share.owner : isPublicSampleShare(id));
     if (!open) return fail('分享链接已失效');
-    if (!share) return ok(page(sample ?? [], b));
+    // The same full picture addresses as the owner's history, so a shared chat shows what the owner saw.
+    if (!share) return ok(page((sample ?? []).map((r) => withServerUrls(r, ctx.baseUrl)), b));
     const records = chatRecordsOf(ctx, share.owner);
     const rounds = share.msgIds.map((m) => findRound(records, m)).filter((r): r is Record_ => r !== null);
-    return ok(page(rounds, b));
+    return ok(page(rounds.map((r) => withServerUrls(r, ctx.baseUrl)), b));
   });
 
   router.post('gw/corvane/v1/chat/share/createOneToken', (req, ctx) => {

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { CommonDialog } from '../core/CommonDialog';
-import { countLabel, findCountSegments, MemberBenefitCompareTable, type BenefitCompareItem } from './MemberBenefitCompareTable';
+import { countLabel, findCountSegments, fitCountLabel, MemberBenefitCompareTable, type BenefitCompareItem } from './MemberBenefitCompareTable';
 
 const item = (memberCount: number, memberHasRight = true, nonMemberCount = 0, nonMemberHasRight = false): BenefitCompareItem => ({
   name: `权益${memberCount}`, description: '', memberHasRight, nonMemberHasRight, memberCount, nonMemberCount,
@@ -20,6 +20,22 @@ describe('benefit comparison runs', () => {
     expect(countLabel(3)).toBe('最多使用三次机会');
     expect(countLabel(10)).toBe('最多使用十次机会');
     expect(countLabel(12)).toBe('最多使用12次机会');
+  });
+
+  // One character a line: the lines of the label fit its cell's height, or they would run into the row below.
+  it.each([
+    [3, 1, '…三次机会'],
+    [12, 1, '…12次机会'],
+    [3, 2, '最多使用三次机会'],
+    [12, 2, '最多使用12次机会'],
+    [3, 5, '最多使用三次机会'],
+  ])('a count label of %i over %i rows reads as one column', (count, rows, want) => {
+    const { chars, fontSize, lineHeight, label } = fitCountLabel(count, rows * 52);
+    expect(chars.join('')).toBe(want);
+    expect(label).toBe(countLabel(count));
+    expect(chars.length * fontSize * lineHeight).toBeLessThanOrEqual(rows * 52 - 6);
+    expect(fontSize).toBeGreaterThanOrEqual(7);
+    expect(fontSize).toBeLessThanOrEqual(12);
   });
 
   it('draws merged cells, the regular-user hint and the contact line; nothing at all for no groups', () => {

@@ -124,11 +124,51 @@ function GroupIcon({ name }: { name: string }) {
   return <Glyph name={image ? '' : name} />;
 }
 
-function VerticalLabel({ count, height }: { count: number; height: number }) {
+const LABEL_MAX_PX = 12;
+/** Below this the whole label is unreadable; the cut label takes its place. */
+const LABEL_MIN_PX = 9;
+const LABEL_PAD_PX = 6;
+const LINE_HEIGHT = 1.4;
+const TIGHT_LINE_HEIGHT = 1;
+
+export interface FittedCountLabel {
+  /** The characters drawn, one per line. */
+  chars: string[];
+  fontSize: number;
+  lineHeight: number;
+  /** The whole label, for assistive technology. */
+  label: string;
+}
+
+/**
+ * The count label of a merged cell `cellHeight` high, one character under the other in one column: the whole label
+ * in type small enough to fit (closer lines first, then smaller type), or, in a cell too short for that (a run of one
+ * row), the label cut before its count.
+ */
+export function fitCountLabel(count: number, cellHeight: number): FittedCountLabel {
   const label = countLabel(count);
+  const room = Math.max(0, cellHeight - LABEL_PAD_PX);
+  const fit = (chars: string[], lineHeight: number) => Math.min(LABEL_MAX_PX, Math.floor(room / (chars.length * lineHeight)));
+  const whole = [...label];
+  for (const lineHeight of [LINE_HEIGHT, TIGHT_LINE_HEIGHT]) {
+    const fontSize = fit(whole, lineHeight);
+    if (fontSize >= LABEL_MIN_PX) return { chars: whole, fontSize, lineHeight, label };
+  }
+  const cut = ['…', ...countToChinese(count), '次', '机', '会'];
+  return { chars: cut, fontSize: fit(cut, TIGHT_LINE_HEIGHT), lineHeight: TIGHT_LINE_HEIGHT, label };
+}
+
+// Stacked lines rather than vertical writing: where a glyph sits in vertical text depends on the font, and a glyph
+// pushed past the cell's foot would be cut or cover the row below.
+function VerticalLabel({ count, height }: { count: number; height: number }) {
+  const { chars, fontSize, lineHeight, label } = fitCountLabel(count, height);
   return (
-    <span className={styles.countLabel} style={{ maxHeight: height - 6 }}>
-      {label}
+    <span className={styles.countLabel} style={{ fontSize, lineHeight }} role="img" aria-label={label} data-testid="benefit-count-label">
+      {chars.map((c, i) => (
+        <span key={i} className={styles.countChar} aria-hidden="true">
+          {c}
+        </span>
+      ))}
     </span>
   );
 }

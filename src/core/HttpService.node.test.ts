@@ -120,6 +120,17 @@ describe('HttpService reply table', () => {
   });
 
 
+  // An override in a server text reverses the rest of it where it is drawn ("医院" as "院医"); no reading keeps one.
+  it.each([
+    ['on the page', false],
+    ['by a worker', true],
+  ])('drops bidirectional controls from every text of a reply, raw or escaped, %s', async (_name, byWorker) => {
+    const body = '{"code":"0","data":{"hospital":"北京\\u202E协和医院","tags":["\u202Etahc","术后"],"\u2066key\u2069":1}}';
+    reply = () => new Response(body, { status: 200 });
+    if (byWorker) readByWorker();
+    await expect(new HttpService().post('x', {}, undefined, { inSlices: byWorker })).resolves.toEqual({ code: '0', data: { hospital: '北京协和医院', tags: ['tahc', '术后'], key: 1 } });
+  });
+
   it('reads a reply in slices whatever way the network cuts it, characters of several bytes included', async () => {
     const payload = { code: '0', data: { records: Array.from({ length: 30 }, (_, i) => ({ msgId: `m${i}`, answer: `血压😀控制${i}`.repeat(30) })) } };
     const all = new TextEncoder().encode(JSON.stringify(payload));

@@ -1,3 +1,4 @@
+import { jsonWithoutBidiControls } from '../platform/bidiControls';
 import { isJsonMap, type JsonMap } from '../platform/json';
 import { errorText, log, urlForLog } from '../platform/logger';
 import { yieldToPage } from '../platform/yieldToPage';
@@ -308,7 +309,7 @@ export class HttpService {
     if (text.trim() === '') throw new Error('响应体为空字符串');
     let parsed: unknown;
     try {
-      parsed = JSON.parse(text) as unknown;
+      parsed = JSON.parse(jsonWithoutBidiControls(text)) as unknown;
     } catch (e) {
       throw new Error('JSON 解析失败: ' + errorText(e) + '。响应可能不完整或格式错误。', { cause: e });
     }

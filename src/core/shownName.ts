@@ -3,8 +3,8 @@
  * embedding, override and isolate controls are dropped: an override can make "发票\u202Eexe.pdf" read "发票fdp.exe",
  * disguising what a file is. What is stored and sent stays as it was; only what is shown changes.
  */
-const BIDI_CONTROLS = /[\u202A-\u202E\u2066-\u2069]/g;
+import { withoutBidiControls } from '../platform/bidiControls';
 
 export function shownName(name: string | null | undefined): string {
-  return (name ?? '').replace(BIDI_CONTROLS, '');
+  return withoutBidiControls(name ?? '');
 }

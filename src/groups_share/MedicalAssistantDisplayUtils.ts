@@ -19,8 +19,11 @@ export const MedicalAssistantDisplayUtils = {
         return 'guide';
       case 'AI_CHAT':
         return 'session';
-      default:
+      case 'PAPER':
+      case '':
         return 'literature';
+      default:
+        return 'unsupported';
     }
   },
 

@@ -40,7 +40,7 @@ describe('reading rules', () => {
     ['昨天', null],
   ])('the date key of %j is %j', (t, want) => expect(_extractDateKey(t)).toBe(want));
 
-  it('a feed entry: unknown or missing kinds are papers; an empty or unreadable time takes the asked day', () => {
+  it('a feed entry: a missing kind is a paper, an unknown one unsupported; an empty or unreadable time takes the asked day', () => {
     const item = (m: Record<string, unknown>) => MedicalAssistantShareItem.fromJson(m, '2025.03.07');
     expect(item({ shareId: '9', contentType: 'ai_chat', shareTime: '2025-03-06 21:00:00', unread: 'true' })).toMatchObject({
       shareId: 9,
@@ -48,7 +48,7 @@ describe('reading rules', () => {
       dateKey: '2025.03.06',
       unread: false,
     });
-    expect(item({ contentType: 'video', shareTime: '' })).toMatchObject({ contentType: 'literature', dateKey: '2025.03.07', title: '' });
+    expect(item({ contentType: 'video', shareTime: '' })).toMatchObject({ contentType: 'unsupported', dateKey: '2025.03.07', title: '' });
     expect(item({}).contentType).toBe('literature');
     expect(item({ cardExt: [1], unread: true })).toMatchObject({ cardExt: null, unread: true });
   });
@@ -85,6 +85,8 @@ describe('display rules', () => {
 
   it('kinds and roles', () => {
     expect([U.contentTypeFromApi('guide'), U.contentTypeFromApi('AI_CHAT'), U.contentTypeFromApi('PAPER'), U.contentTypeFromApi(null)]).toEqual(['guide', 'session', 'literature', 'literature']);
+    // A kind the app cannot show is never taken for a paper.
+    expect([U.contentTypeFromApi('VIDEO'), U.contentTypeFromApi('paper'), U.contentTypeFromApi('')]).toEqual(['unsupported', 'literature', 'literature']);
     expect(['guide', 'AI_CHAT', 'chat', 'conversation', 'paper', 'x'].map((t) => U.shareBizTypeToApi(t))).toEqual(['GUIDE', 'AI_CHAT', 'AI_CHAT', 'AI_CHAT', 'PAPER', 'PAPER']);
     expect([U.myRoleLabel('owner'), U.myRoleLabel('MEMBER'), U.myRoleLabel(null), U.myRoleLabel('顾问')]).toEqual(['负责人', '成员', '成员', '顾问']);
     expect(U.affiliationText('心内科', '一院')).toBe('一院 · 心内科');

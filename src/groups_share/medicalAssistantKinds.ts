@@ -5,8 +5,11 @@
 import type { JsonMap } from '../platform/json';
 import type { GuideItem, LiteratureItem } from '../records';
 
-/** The kind of a shared item; API values "PAPER", "GUIDE", "AI_CHAT". */
-export type MedicalAssistantContentType = 'literature' | 'guide' | 'session';
+/**
+ * The kind of a shared item; API values "PAPER", "GUIDE", "AI_CHAT". A kind the app cannot show (a video, say) is
+ * `unsupported`: opening it as a paper would show unrelated content.
+ */
+export type MedicalAssistantContentType = 'literature' | 'guide' | 'session' | 'unsupported';
 
 /** A member's place in a group; API values "OWNER", "ADMIN", anything else a member. */
 export type MedicalAssistantMemberRole = 'owner' | 'admin' | 'member';

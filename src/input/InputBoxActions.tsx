@@ -1,6 +1,6 @@
 /** The controls at the end of the question field: stop while an answer comes, else upload and/or send. */
-import { useState, type ReactNode } from 'react';
-import { getImageUrl } from '../core/imageUrl';
+import { AddCircleOutline } from 'antd-mobile-icons';
+import type { ReactNode } from 'react';
 import type { InputBoxActions as Actions } from './inputBoxState';
 import { SendGlyph } from './SendGlyph';
 import styles from './BaseInputWithVoice.module.css';
@@ -19,17 +19,9 @@ export interface InputBoxActionsProps {
   onUpload: () => void;
 }
 
+/** An interface icon, drawn here rather than fetched: it shows at once and never as a placeholder. */
 function UploadIcon() {
-  const [broken, setBroken] = useState(false);
-  if (broken) {
-    return (
-      <svg width="26" height="26" viewBox="0 0 24 24" aria-hidden="true">
-        <circle cx="12" cy="12" r="9" fill="none" stroke="currentColor" strokeWidth="1.6" />
-        <path d="M12 8v8M8 12h8" stroke="currentColor" strokeWidth="1.6" strokeLinecap="round" />
-      </svg>
-    );
-  }
-  return <img src={getImageUrl('icon-add-circle-line.png')} width={26} height={26} alt="" onError={() => setBroken(true)} />;
+  return <AddCircleOutline fontSize={26} aria-hidden />;
 }
 
 export function InputBoxActions({ actions, canSend, sendTaps, stopTaps, customSend, onSend, onStop, onUpload }: InputBoxActionsProps) {

@@ -2,6 +2,7 @@
  * How the reply worker reads one reply (jsonReply.worker.ts runs it): fetches it, decodes and parses it, and posts the
  * value in pieces, or says what stopped it at the same points as the page's own reading.
  */
+import { jsonWithoutBidiControls } from './bidiControls';
 import { errorName, errorText } from './logger';
 import { BATCH_CHARS, batchesOf, splitLongLists, type ReplyControl, type ReplyMessage, type ReplyRequest } from './jsonReplyPieces';
 
@@ -48,7 +49,7 @@ export async function readReplyInPieces(
   if (text.trim() === '') return fail('blank');
   let value: unknown;
   try {
-    value = JSON.parse(text) as unknown;
+    value = JSON.parse(jsonWithoutBidiControls(text)) as unknown;
   } catch (e) {
     return fail('parse', e);
   }

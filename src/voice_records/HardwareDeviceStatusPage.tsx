@@ -5,6 +5,7 @@
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { SpinLoading } from 'antd-mobile';
 import { CommonDialog } from '../core/CommonDialog';
+import { shownName } from '../core/shownName';
 import { showSnackBar } from '../core/snackBar';
 import { VoiceEmrGradientButton } from '../core/VoiceEmrGradientButton';
 import { useNavigator, useRoute } from '../platform/navigator';
@@ -209,7 +210,7 @@ export function HardwareDeviceStatusPage() {
           <div className={styles.scroll}>
             <div className={styles.statusHeader}>
               <CardIcon size={100} glyph={64} />
-              <div className={styles.productName}>{s.hardwareDeviceName}</div>
+              <div className={styles.productName}>{shownName(s.hardwareDeviceName)}</div>
               {s.isConnected ? <ConnectedTag /> : null}
             </div>
             <div className={styles.batteryCard}>
@@ -217,7 +218,7 @@ export function HardwareDeviceStatusPage() {
               <span className={styles.batteryValue}>{s.batteryText ?? '--'}</span>
             </div>
             <div className={styles.infoCard}>
-              <InfoRow label="名称" value={s.deviceDisplayName} onTap={renaming ? undefined : () => void renameDevice()} />
+              <InfoRow label="名称" value={shownName(s.deviceDisplayName)} onTap={renaming ? undefined : () => void renameDevice()} />
               <InfoRow label="序列号" value={s.deviceSn || '--'} />
               <InfoRow label="设备容量" value={s.capacitySummaryText} />
               <InfoRow label="固件版本" value={s.firmwareVersionText} />

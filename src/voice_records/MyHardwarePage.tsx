@@ -7,6 +7,7 @@ import { useEffect, useState } from 'react';
 import { SpinLoading } from 'antd-mobile';
 import { Config } from '../core/Config';
 import { RouteManager } from '../core/RouteManager';
+import { shownName } from '../core/shownName';
 import { VoiceEmrGradientButton } from '../core/VoiceEmrGradientButton';
 import { useNavigator, useRoute } from '../platform/navigator';
 import { useListenable } from '../platform/notifier';
@@ -137,7 +138,7 @@ export function MyHardwarePage({ autoStartRecording = false }: { autoStartRecord
               <CardIcon size={52} glyph={32} />
             </span>
             <div className={styles.deviceNameCol}>
-              <div className={styles.deviceName}>{s.deviceDisplayName}</div>
+              <div className={styles.deviceName}>{shownName(s.deviceDisplayName)}</div>
               {view.active ? (
                 <div className={styles.deviceSn}>设备编号 {snText}</div>
               ) : (

@@ -4,9 +4,9 @@
  * remaining quota, the card's connection (the stored mirror until the card service is set up), the record list and
  * the card package purchase.
  */
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { NavBar } from 'antd-mobile';
-import { LockOutline, RightOutline } from 'antd-mobile-icons';
+import { AudioOutline, BankcardOutline, LockOutline, RightOutline } from 'antd-mobile-icons';
 import { VoiceEmrGradientButton } from '../core/VoiceEmrGradientButton';
 import { getIconImageUrl } from '../core/imageUrl';
 import { CommonDialog } from '../core/CommonDialog';
@@ -16,7 +16,6 @@ import { checkGuideAccess, formatVoiceDuration, GuidePopupContext, GuideScene, s
 import { useNavigator } from '../platform/navigator';
 import { useListenable } from '../platform/notifier';
 import { DorvoDeviceService } from './DorvoDeviceService';
-import { HostIcon } from './VoiceEmrSheets';
 import { VoiceMedicalRecordStore } from './VoiceMedicalRecordStore';
 import { VoiceRecordingPage } from './VoiceRecordingPage';
 import frame from './voiceRecordComponents.module.css';
@@ -38,11 +37,11 @@ export function cardSubtitle(connected: boolean, battery: string | null | undefi
   return battery ? `蓝牙已连接  电量 ${battery}` : '蓝牙已连接';
 }
 
-function MethodOption(p: { icon: string; title: string; subtitle: string; connected: boolean; onTap: () => void }) {
+function MethodOption(p: { icon: ReactNode; title: string; subtitle: string; connected: boolean; onTap: () => void }) {
   return (
     <button type="button" className={styles.option} onClick={p.onTap}>
       <span className={styles.optionIcon}>
-        <HostIcon name={p.icon} size={24} />
+        {p.icon}
         {p.connected ? <span className={styles.glow} aria-label="已连接" /> : null}
       </span>
       <span className={styles.optionText}>
@@ -169,14 +168,14 @@ export function RecordingMethodPage({ quota, checkGate = checkGuideAccess }: Rec
           选择设备开始录音，结束后系统将自动转写，并生成<em>病历</em>、<em>查房记录</em>或<em>会议纪要</em>等内容。
         </p>
         <MethodOption
-          icon="icon-recording-card.png"
+          icon={<BankcardOutline className={styles.optionGlyph} aria-hidden />}
           title="Orvena录音卡"
           subtitle={cardSubtitle(connected, battery)}
           connected={connected}
           onTap={() => void handleMethodTap(() => void RouteManager.open('my_hardware', { autoStartRecording: true }, { replace: true }))}
         />
         <MethodOption
-          icon="icon-recording-mic.png"
+          icon={<AudioOutline className={styles.optionGlyph} aria-hidden />}
           title="本机麦克风"
           subtitle="使用当前手机进行录音"
           connected={false}

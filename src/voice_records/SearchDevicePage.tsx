@@ -4,6 +4,7 @@
  */
 import { useEffect, useRef, useState } from 'react';
 import { CommonDialog } from '../core/CommonDialog';
+import { shownName } from '../core/shownName';
 import { VoiceEmrGradientButton } from '../core/VoiceEmrGradientButton';
 import { useNavigator, useRoute } from '../platform/navigator';
 import { useListenable } from '../platform/notifier';
@@ -39,7 +40,7 @@ function DeviceRow({ row, busy, children }: { row: Row; busy: boolean; children:
     <div className={styles.deviceRow} data-testid="device-row" aria-busy={busy}>
       {VoiceMedicalRecordDialogs.voiceMedicalDeviceRowAvatar()}
       <div className={styles.deviceRowText}>
-        <div className={styles.deviceRowName}>{row.name}</div>
+        <div className={styles.deviceRowName}>{shownName(row.name)}</div>
         <div className={styles.deviceRowSub}>
           设备编号 {row.sn} · {row.signalText}
         </div>
@@ -144,7 +145,7 @@ export function SearchDevicePage() {
     }
     void VoiceMedicalRecordDialogs.showVoiceMedicalConfirmDialog(
       '确认绑定',
-      `确认将 ${row.name} 绑定到当前账号？绑定后可查看并选择录音卡中的音频进行传输。`,
+      `确认将 ${shownName(row.name)} 绑定到当前账号？绑定后可查看并选择录音卡中的音频进行传输。`,
       () =>
         void (async () => {
           setBusy(true);

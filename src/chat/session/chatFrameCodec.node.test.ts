@@ -62,6 +62,7 @@ describe('reading server messages', () => {
     ['heartbeat reply', 'pong', { kind: 'heartbeat' }],
     ['blank text', '  \n', { kind: 'heartbeat' }],
     ['answer text', j({ type: 'chat', msgId: 'm1', seq: 3, chatResp: { event: 'answer', text: 'a' } }), answer({ type: 'answerText', text: 'a' }, 'm1', 3)],
+    ['answer text keeps no bidirectional override', j({ type: 'chat', msgId: 'm1', seq: 4, chatResp: { event: 'answer', text: '\u202E协和医院' } }), answer({ type: 'answerText', text: '协和医院' }, 'm1', 4)],
     ['reasoning text', j({ type: 'chat', msgId: 'm1', chatResp: { event: 'reasoning', text: 'r' } }), answer({ type: 'reasoningText', text: 'r' })],
     [
       'phase with its search block as extra',

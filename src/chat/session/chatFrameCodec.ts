@@ -4,6 +4,7 @@
  * format for people building a server; keep the two in step.
  */
 import { CHAT_SOCKET_PATH } from '../../core/api';
+import { jsonWithoutBidiControls } from '../../platform/bidiControls';
 import { asMap, isJsonMap, strictInt, textOrNumber, type JsonMap } from '../../platform/json';
 import { BizType, CLINICAL_REACT_EVENT_TYPES } from '../model';
 
@@ -323,7 +324,7 @@ export function decodeServerFrame(data: unknown): ServerFrame {
   if (trimmed === '' || trimmed === CHAT_PROTOCOL.heartbeatReply) return { kind: 'heartbeat' };
   let parsed: unknown;
   try {
-    parsed = JSON.parse(trimmed);
+    parsed = JSON.parse(jsonWithoutBidiControls(trimmed));
   } catch {
     return bad('不是 JSON');
   }

@@ -1,6 +1,6 @@
 /** The ledger's themed parts: tab bars, date filter and its calendar sheet, summaries, rows and pack cards. */
 import { createContext, memo, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { CalendarOutline, CloseOutline, ClockCircleOutline, InformationCircleOutline } from 'antd-mobile-icons';
+import { CalendarOutline, CloseOutline, ClockCircleOutline, HistogramOutline, InformationCircleOutline, PieOutline, UnorderedListOutline } from 'antd-mobile-icons';
 import { ListFailed } from '../../core/ListStateView';
 import { PagePopup } from '../../core/PagePopup';
 import { getIconImageUrl, getImageUrl } from '../../core/imageUrl';
@@ -155,19 +155,27 @@ export function FailedRetry({ className }: { className?: string }) {
   );
 }
 
+/** Each summary figure's drawn icon, in the order the cards come. */
+const SUMMARY_ICONS = [PieOutline, UnorderedListOutline, HistogramOutline, ClockCircleOutline];
+
 export function SummaryGrid({ cards, failed = false }: { cards: { label: string; value: string }[]; failed?: boolean }) {
   return (
     <>
       <div className={s.summaryGrid} data-testid="ledger-summary">
-        {cards.map((c) => (
-          <div key={c.label} className={s.summaryCard}>
-            <span className={s.tile} aria-hidden="true" />
-            <div>
-              <div className={s.summaryLabel}>{c.label}</div>
-              <div className={s.summaryValue}>{c.value}</div>
+        {cards.map((c, i) => {
+          const Icon = SUMMARY_ICONS[i % SUMMARY_ICONS.length]!;
+          return (
+            <div key={c.label} className={s.summaryCard}>
+              <span className={s.tile} aria-hidden="true">
+                <Icon />
+              </span>
+              <div>
+                <div className={s.summaryLabel}>{c.label}</div>
+                <div className={s.summaryValue}>{c.value}</div>
+              </div>
             </div>
-          </div>
-        ))}
+          );
+        })}
       </div>
       {failed ? <FailedRetry /> : null}
     </>

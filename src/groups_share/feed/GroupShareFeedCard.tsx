@@ -22,7 +22,20 @@ function Footer({ item, onTap }: { item: MedicalAssistantShareItem; onTap: () =>
   );
 }
 
+function UnsupportedCard({ item }: { item: MedicalAssistantShareItem }) {
+  return (
+    <>
+      <div className={styles.unsupportedTitle}>{item.title}</div>
+      <div className={styles.unsupportedNote}>暂不支持查看该内容</div>
+      <div className={styles.footer}>
+        <span className={styles.sharer}>{`${item.shareName} 分享 | ${MedicalAssistantDisplayUtils.formatFeedShareTimeText(item.shareTime)}`}</span>
+      </div>
+    </>
+  );
+}
+
 function CardBody({ item, onTap }: { item: MedicalAssistantShareItem; onTap: () => void }) {
+  if (item.contentType === 'unsupported') return <UnsupportedCard item={item} />;
   if (item.contentType === 'session') {
     return <SessionShareCardContent data={sessionCardFromShareItem(item)} config={{ showShareFooter: true, showDetailLink: true, onDetailTap: onTap }} />;
   }

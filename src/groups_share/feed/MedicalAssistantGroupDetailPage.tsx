@@ -132,6 +132,7 @@ export function MedicalAssistantGroupDetailPage({ group, shareId = null, service
   const openMembers = () => void navigator.push(() => <MedicalAssistantGroupMembersPage group={shown} />, { name: 'medical_assistant_members' });
 
   const openShare = async (item: MedicalAssistantShareItem) => {
+    if (item.contentType === 'unsupported') return;
     await service.markRead(group.groupId, item.shareId);
     if (!mounted.current) return;
     let opened: Promise<unknown>;
