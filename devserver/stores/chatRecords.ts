@@ -27,6 +27,9 @@ export interface OwnerRecords {
   byNumericId: Map<number, Record_>;
 }
 
+/** How long a share link's token opens its record: 30 days, as the README says. */
+export const SHARE_TOKEN_TTL_MS = 30 * 24 * 3600 * 1000;
+
 export interface ChatRecordsArea {
   /** Sample topic id → how old it is and the form its time comes in; its time is worked out at each query. */
   sampleAges: Map<string, { ageMs: number; form: number }>;
@@ -34,7 +37,8 @@ export interface ChatRecordsArea {
   savedFeedback: JsonMap[];
   /** Share id → whose rounds and which. */
   shares: Map<string, { owner: string; msgIds: string[] }>;
-  sourceTokens: Map<string, { bizType: string; bizId: string }>;
+  /** Share-link token → what it opens and until when (ms). */
+  sourceTokens: Map<string, { bizType: string; bizId: string; expiresAt: number }>;
   researchCardChoices: Map<string, string>;
 }
 
