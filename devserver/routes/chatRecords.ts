@@ -4,7 +4,7 @@ import { bodyOf, fail, isJsonMap, ok, type DevContext, type DevReply, type DevRe
 import { callerOf, forCaller } from '../auth';
 import { isPublicSampleShare, sampleSharedChats } from '../fixtures/sharedChats';
 import { isSharedIntoGroupOf } from '../stores/groups';
-import { chatRecordsArea, chatRecordsOf, sampleTime, SHARE_TOKEN_TTL_MS, type OwnerRecords, type Record_ } from '../stores/chatRecords';
+import { chatRecordsArea, chatRecordsOf, mayReadAnswer, sampleTime, SHARE_TOKEN_TTL_MS, type OwnerRecords, type Record_ } from '../stores/chatRecords';
 import { libraryItemExists } from '../stores/citations';
 
 const str = (v: unknown): string =>
@@ -212,10 +212,11 @@ export const chatRecordRoutes: RouteModule = (router: DevRouter) => {
     }),
   );
 
-  router.post('gw/corvane/v1/chat/listChatQuote', (req) => {
+  router.post('gw/corvane/v1/chat/listChatQuote', mine((req, ctx, _records, owner) => {
     const b = bodyOf(req);
     const articleIndex = Number(b.articleIndex);
     if (!str(b.msgId) || !Number.isInteger(articleIndex)) return fail('参数错误');
+    if (!mayReadAnswer(ctx, owner, str(b.msgId), sampleSharedChats().values())) return fail('引用内容不存在');
     const indexes: unknown[] =
       Array.isArray(b.paragraphIndexes) && b.paragraphIndexes.length > 0 ? (b.paragraphIndexes as unknown[]) : ['0'];
     const translate = new Set(Array.isArray(b.translateIndexes) ? b.translateIndexes.map(str) : []);
@@ -238,5 +239,5 @@ export const chatRecordRoutes: RouteModule = (router: DevRouter) => {
         isTranslate: true,
       })),
     );
-  });
+  }));
 };

@@ -16,10 +16,10 @@ import { guidelines } from '../fixtures/corpus/guidelines';
 import { papers } from '../fixtures/corpus/papers';
 import { viewerFavorite } from '../stores/citations';
 import { featuredItems } from '../search/corpus';
+import { chinaDateTime, chinaDayNumber } from '../helpers/chinaTime';
 
 const V1 = 'gw/corvane/v1/';
 const DAY = 86_400_000;
-const BEIJING = 8 * 3_600_000;
 /** How far back the feed reaches. */
 export const FEED_DAYS = 28;
 
@@ -184,7 +184,7 @@ function dayNumber(text: string): number | null {
 }
 
 /** Today in Beijing, as days since 1970. */
-const todayNumber = (ctx: DevContext) => Math.floor((ctx.now() + BEIJING) / DAY);
+const todayNumber = (ctx: DevContext) => chinaDayNumber(ctx.now());
 
 /**
  * The feed of a day for the given conditions: every matching item on the latest two days (either side of midnight
@@ -399,7 +399,7 @@ export const subscriptionRoutes: RouteModule = (router) => {
           else paperCount++;
         }
       }
-      const stamp = new Date(ctx.now() + BEIJING).toISOString().slice(0, 19).replace('T', ' ');
+      const stamp = chinaDateTime(ctx.now());
       return { json: { code: 200, result: { guideCount, paperCount, lastUpdateTime: stamp } } };
     }),
   );
