@@ -322,6 +322,13 @@ async function deviceOf(c: Client): Promise<string> {
   return list[0]!.deviceSn;
 }
 
+async function searchLogOf(c: Client): Promise<string> {
+  return String((await c.send(post('gw/hospital/userSearchLog/save', { type: 'all', searchText: `乙的检索${Math.floor(Math.random() * 1e6)}` }))).json?.data);
+}
+async function planOf(c: Client): Promise<string> {
+  return String((await c.send(post('gw/hospital/ai-advisor/medical/entry', { content: '胸痛三天，活动后加重' }))).json?.data);
+}
+
 const LONG = '长'.repeat(10_000);
 const pushSettings = (push: Record<string, unknown>) => post(`${C}subscribe/saveConfig`, { conditionConfigList: [], subscribePushConfigData: { wechatPushEnabled: false, emailPushEnabled: false, email: '', pushCount: 10, pushFrequency: 'day', pushTime: '08:00', ...push } });
 const badgeSubmission = (photo: string) => post(`${C}invitation/apply/twiceCreate`, { name: '陈静', identity: '护士', hospital: '杭州市第一人民医院', workBadgeImg: [photo] });
@@ -404,6 +411,9 @@ const CHECKS: Record<string, Checks> = {
   'POST gw/corvane/v1/files/delete': { foreign: async (b) => post(`${C}files/delete`, { fileId: await documentOf(b) }) },
   'POST gw/corvane/v1/files/translationFileUpload': { foreign: async (b) => post(`${C}files/translationFileUpload`, { fileId: await documentOf(b) }) },
   'POST gw/corvane/v1/files/translationFileQuery': { foreign: async (b) => post(`${C}files/translationFileQuery`, { fileId: await documentOf(b) }) },
+  'GET gw/hospital/userSearchLog/delete/:id': { foreign: async (b) => ({ method: 'GET', path: `gw/hospital/userSearchLog/delete/${await searchLogOf(b)}` }) },
+  'GET gw/hospital/ai-advisor/medical/getInsightDetail': { foreign: async (b) => ({ method: 'GET', path: `gw/hospital/ai-advisor/medical/getInsightDetail?insightId=${encodeURIComponent(await planOf(b))}` }) },
+  'POST gw/hospital/ai-advisor/medical/deleteInsight': { foreign: async (b) => post('gw/hospital/ai-advisor/medical/deleteInsight', { insightId: await planOf(b) }) },
   'POST gw/corvane/v1/user/saveFeedback': { hostile: { 'a 10,000-character text': () => post(`${C}user/saveFeedback`, { feedbackType: '功能建议', content: LONG }) } },
 };
 
