@@ -329,6 +329,16 @@ async function planOf(c: Client): Promise<string> {
   return String((await c.send(post('gw/hospital/ai-advisor/medical/entry', { content: '胸痛三天，活动后加重' }))).json?.data);
 }
 
+async function orderOf(c: Client): Promise<string> {
+  const reply = await c.send(post(`${C}payment/create`, { payType: 'WECHAT', tradeType: 'APP', deviceType: 'ANDROID', autoRenewal: false, memberCardId: 11 }));
+  return String(data(reply).orderNo);
+}
+/** A group the account belongs to. */
+async function groupOf(c: Client): Promise<number> {
+  const groups = data(await c.send(post(`${C}orvena/group/myList`, {}))) as unknown as Array<{ groupId: number }>;
+  return groups[0]!.groupId;
+}
+
 const LONG = '长'.repeat(10_000);
 const pushSettings = (push: Record<string, unknown>) => post(`${C}subscribe/saveConfig`, { conditionConfigList: [], subscribePushConfigData: { wechatPushEnabled: false, emailPushEnabled: false, email: '', pushCount: 10, pushFrequency: 'day', pushTime: '08:00', ...push } });
 const badgeSubmission = (photo: string) => post(`${C}invitation/apply/twiceCreate`, { name: '陈静', identity: '护士', hospital: '杭州市第一人民医院', workBadgeImg: [photo] });
@@ -414,6 +424,11 @@ const CHECKS: Record<string, Checks> = {
   'GET gw/hospital/userSearchLog/delete/:id': { foreign: async (b) => ({ method: 'GET', path: `gw/hospital/userSearchLog/delete/${await searchLogOf(b)}` }) },
   'GET gw/hospital/ai-advisor/medical/getInsightDetail': { foreign: async (b) => ({ method: 'GET', path: `gw/hospital/ai-advisor/medical/getInsightDetail?insightId=${encodeURIComponent(await planOf(b))}` }) },
   'POST gw/hospital/ai-advisor/medical/deleteInsight': { foreign: async (b) => post('gw/hospital/ai-advisor/medical/deleteInsight', { insightId: await planOf(b) }) },
+  'GET /^gw\\/corvane\\/v1\\/payment\\/wechat\\/query\\/([^/]+)$/': { foreign: async (b) => ({ method: 'GET', path: `${C}payment/wechat/query/${await orderOf(b)}` }) },
+  'POST gw/corvane/v1/orvena/group/detail': { foreign: async (b) => post(`${C}orvena/group/detail`, { groupId: await groupOf(b) }) },
+  'POST gw/corvane/v1/orvena/group/members': { foreign: async (b) => post(`${C}orvena/group/members`, { groupId: await groupOf(b) }) },
+  'POST gw/corvane/v1/orvena/group/feed/page': { foreign: async (b) => post(`${C}orvena/group/feed/page`, { groupId: await groupOf(b), contentType: 'ALL', pageNum: 1, pageSize: 20 }) },
+  'POST gw/corvane/v1/orvena/group/read': { foreign: async (b) => post(`${C}orvena/group/read`, { groupId: await groupOf(b) }) },
   'POST gw/corvane/v1/user/saveFeedback': { hostile: { 'a 10,000-character text': () => post(`${C}user/saveFeedback`, { feedbackType: '功能建议', content: LONG }) } },
 };
 
@@ -455,8 +470,9 @@ const client = (token: string): Client => ({ token, send: (ask) => send(token, a
 beforeAll(async () => {
   server = await startDevServer({ port: 0, log: false });
   a = client(issueToken(server, '13811112222'));
-  // A member, so that its own requests for members' rights (document translation) are answered.
-  b = client(issueToken(server, '13900000001'));
+  // A member in two groups, so that its own requests for members' rights (document translation) and for its groups
+  // are answered.
+  b = client(issueToken(server, '13900000004'));
 });
 afterAll(() => server.close());
 
