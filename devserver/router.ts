@@ -90,8 +90,15 @@ export function fail(errMessage: string, code = '1', status = 200): DevReply {
 
 interface Route {
   method: string;
+  /** How lists name the route: "POST gw/uaa/sso/doLogin"; a RegExp pattern by its source, "GET /^page\/.*\/". */
+  key: string;
   match: (path: string) => Record<string, string> | null;
   handler: DevHandler;
+}
+
+/** The name of a route in lists: its method and its pattern as written. */
+export function routeKey(method: string, pattern: string | RegExp): string {
+  return `${method.toUpperCase()} ${pattern instanceof RegExp ? String(pattern) : pattern.replace(/^\/+/, '')}`;
 }
 
 function compile(pattern: string | RegExp): (path: string) => Record<string, string> | null {
@@ -124,7 +131,7 @@ export class DevRouter {
   private routes: Route[] = [];
 
   add(method: string, pattern: string | RegExp, handler: DevHandler): this {
-    this.routes.push({ method: method.toUpperCase(), match: compile(pattern), handler });
+    this.routes.push({ method: method.toUpperCase(), key: routeKey(method, pattern), match: compile(pattern), handler });
     return this;
   }
   get(pattern: string | RegExp, handler: DevHandler): this {
@@ -140,13 +147,18 @@ export class DevRouter {
     return this.add('DELETE', pattern, handler);
   }
 
-  find(method: string, path: string): { handler: DevHandler; params: Record<string, string> } | null {
+  find(method: string, path: string): { handler: DevHandler; params: Record<string, string>; key: string } | null {
     for (const r of this.routes) {
       if (r.method !== method.toUpperCase()) continue;
       const params = r.match(path);
-      if (params) return { handler: r.handler, params };
+      if (params) return { handler: r.handler, params, key: r.key };
     }
     return null;
+  }
+
+  /** The keys of every route, in the order they answer (one key may repeat when a front hands on to its owner). */
+  keys(): string[] {
+    return this.routes.map((r) => r.key);
   }
 }
 

@@ -106,6 +106,7 @@ beforeAll(async () => {
     assetsDir: assets,
     log: (l) => lines.push(l),
     extraRoutes: [probe],
+    extraPublicRoutes: ['POST gw/test/echo', 'GET gw/test/ping', 'POST gw/test/stream', 'GET gw/test/boom'],
     extraWsModules: [burst],
   });
 });

@@ -10,7 +10,8 @@ import { DevFaults, faultScopeOf, MALFORMED_BODY, parseFaultRule, wrapSocket, ty
 import { UploadStore } from './uploads';
 import { BodyError, parseBody, readRaw } from './bodyParser';
 import { API_PREFIXES, GUEST_TOKEN, MAX_BODY_BYTES, WS_PATH } from './config';
-import { routeModules, wsModules } from './routes/index';
+import { publicRoutes, routeModules, wsModules } from './routes/index';
+import { callerOf, sessionExpired } from './auth';
 import { MIME, REVALIDATE, contentTag, fileUnder, sendCacheable, serveFirstFile, serveStatic } from './static';
 
 export interface DevServerOptions {
@@ -29,6 +30,8 @@ export interface DevServerOptions {
   now?: () => number;
   /** Endpoints added beside those of routes/index.ts (tests). */
   extraRoutes?: RouteModule[];
+  /** Route keys of `extraRoutes` that answer without a session, beside those of routes/index.ts (tests). */
+  extraPublicRoutes?: string[];
   extraWsModules?: WsModule[];
 }
 
@@ -134,6 +137,7 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
   const router = new DevRouter();
   for (const m of [...routeModules, ...(opts.extraRoutes ?? [])]) m(router);
   const sockets = [...wsModules, ...(opts.extraWsModules ?? [])];
+  const open = new Set([...publicRoutes, ...(opts.extraPublicRoutes ?? [])]);
 
   const devRouter = new DevRouter();
   devRouter.get('__dev/health', () => ({ json: { ok: true } }));
@@ -263,6 +267,11 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
     }
     if (!found) {
       sendReply(res, fail('接口不存在', '404', 404), head);
+      return;
+    }
+    // Refused before the body is read, so nothing of an unknown sender (an upload) is ever stored.
+    if (!isDev && !open.has(found.key) && !callerOf({ token: tokenOf(req.headers) }, ctx)) {
+      sendReply(res, sessionExpired(), head);
       return;
     }
 

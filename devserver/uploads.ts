@@ -48,6 +48,11 @@ export class UploadStore {
     return upload;
   }
 
+  /** How many files are held (tests: nothing of a refused request is stored). */
+  size(): number {
+    return this.files.size;
+  }
+
   get(id: string): DevUpload | undefined {
     return this.files.get(id);
   }

@@ -52,9 +52,10 @@ test('a non-member reads the credit ledger, picks a custom range, pages to its e
   await page.getByRole('button', { name: '其他时间' }).click();
   const sheet = page.getByRole('dialog', { name: '选择日期' });
   await expect(sheet).toBeVisible();
-  const today = new Date();
-  const first = new Date(today.getFullYear(), today.getMonth() - 1, 1);
-  const key = (d: Date) => `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`;
+  // The calendar's days are the phone's, in China: its clock's fields are those of UTC eight hours on.
+  const today = new Date(Date.now() + 8 * 3_600_000);
+  const first = new Date(Date.UTC(today.getUTCFullYear(), today.getUTCMonth() - 1, 1));
+  const key = (d: Date) => `${d.getUTCFullYear()}-${d.getUTCMonth() + 1}-${d.getUTCDate()}`;
   await sheet.locator(`[data-day="${key(first)}"]`).click();
   await sheet.locator(`[data-day="${key(today)}"]`).click();
   await settled(page);

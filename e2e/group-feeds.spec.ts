@@ -41,8 +41,8 @@ test.describe('group feeds', () => {
     const errors = pageErrors(page);
     const api = await signIn(page, request, PHONES[0]!);
     // Other tests may have shared into the group today: the day's total comes from the back end.
-    const d = new Date();
-    const today = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+    // Today as the phone in China names it, as the back end counts days.
+    const today = new Date(Date.now() + 8 * 3_600_000).toISOString().slice(0, 10);
     const total = ((await apiPost(request, api, 'orvena/group/feed/page', { groupId: 5201, contentType: 'ALL', pageNum: 1, pageSize: 20, shareDate: today })).result as { total: number }).total;
     expect(total).toBeGreaterThanOrEqual(45);
     await openGroupsFromSidebar(page);

@@ -242,7 +242,8 @@ test.describe('a voice record read, edited and exported', () => {
 
   test('a non-member short of voice quota meets the gate before any scene is offered', async ({ page, request }) => {
     const phone = '13900005202';
-    await request.post('/__dev/membership/state', { data: { phone, preset: 'nonMember' } });
+    // Fewer seconds left than any sample record lasts: the check asks for the record's own duration.
+    await request.post('/__dev/membership/state', { data: { phone, preset: 'nonMember', voiceRemainingSeconds: 30 } });
     await signedInAs(page, request, phone);
     await openList(page);
     await page.getByRole('button', { name: '筛选' }).click();

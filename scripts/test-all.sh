@@ -32,6 +32,12 @@ step typecheck node_modules/.bin/tsc -p . --noEmit
 step lint node_modules/.bin/eslint .
 step structure structure
 step "unit tests" node_modules/.bin/vitest run --reporter=default --reporter=json --outputFile.json=test-results/unit.json
+# The development back end computes days and text times in China time whatever the machine's zone: its own tests
+# run again at UTC+8 and at UTC (a few seconds each).
+backend_zones() {
+  TZ=Asia/Shanghai node_modules/.bin/vitest run --project node devserver && TZ=UTC node_modules/.bin/vitest run --project node devserver
+}
+step "back-end tests at UTC+8 and UTC" backend_zones
 step build node_modules/.bin/vite build
 step "bundle size" node scripts/check-bundle.mjs
 step "browser tests" node_modules/.bin/playwright test

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { issueToken } from '../auth';
+import { GUEST_TOKEN } from '../config';
 import { startDevServer, type DevServer } from '../server';
 
 let server: DevServer;
@@ -78,7 +79,7 @@ describe('share tokens', () => {
 
 describe('frontier news', () => {
   it('pages through the samples to the end', async () => {
-    const pages = await Promise.all([1, 2, 3, 4, 5].map((n) => call('gw/corvane/v1/news/user/page', null, { pageNum: n, pageSize: 10 })));
+    const pages = await Promise.all([1, 2, 3, 4, 5].map((n) => call('gw/corvane/v1/news/user/page', GUEST_TOKEN, { pageNum: n, pageSize: 10 })));
     const results = pages.map((p) => (p.json.result as { result: Record<string, unknown>[]; total: number }).result);
     const total = (pages[0]!.json.result as { total: number }).total;
     expect(total).toBeGreaterThan(30);

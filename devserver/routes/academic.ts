@@ -13,7 +13,7 @@
 // Every path takes the usual fault switches (delay, error status, malformed body).
 import { randomBytes, randomInt } from 'node:crypto';
 import { DevRouter, bodyOf, fail, ok, type DevContext, type DevReply, type DevRequest, type JsonMap, type RouteModule } from '../router';
-import { authArea, sessionExpired, userOf } from '../auth';
+import { authArea, callerOf, sessionExpired, userOf } from '../auth';
 import { guidelines } from '../fixtures/corpus/guidelines';
 import { newsItems } from '../fixtures/newsItems';
 import { chatRecordsArea } from '../stores/chatRecords';
@@ -103,11 +103,9 @@ function resolveGuideId(raw: string): string {
 /** Null when the share token opens this item (named by any of `ids`); else the refusal. */
 function checkShare(req: DevRequest, ctx: DevContext, bizType: 'guide' | 'paper', ...ids: string[]): DevReply | null {
   const token = req.token;
-  if (!isShareToken(token)) return null;
-  const mine = academicArea(ctx).shares.get(token);
-  // Tokens the app made through the share sheet carry no expiry of their own here.
-  const made = mine ? null : chatRecordsArea(ctx).sourceTokens.get(token);
-  const grant: { bizType: string; bizId: string; expiresAt: number } | null = mine ?? (made ? { ...made, expiresAt: Infinity } : null);
+  // Without a link's token, these are the library's own reads: they need a session like any other.
+  if (!isShareToken(token)) return callerOf(req, ctx) ? null : sessionExpired();
+  const grant = academicArea(ctx).shares.get(token) ?? chatRecordsArea(ctx).sourceTokens.get(token) ?? null;
   if (!grant || grant.expiresAt <= ctx.now()) return fail('分享链接已失效', '401', 401);
   if (grant.bizType !== bizType || !ids.includes(grant.bizId)) return fail('分享内容不匹配');
   return null;

@@ -126,9 +126,9 @@ describe('personal centre', () => {
   });
 
   it('serves the identity options and the certified-name ticker', async () => {
-    const opts = (await (await fetch(`${server.url}/gw/corvane/v1/user/identity/options`)).json()) as { result: Record<string, unknown> };
+    const opts = (await (await fetch(`${server.url}/gw/corvane/v1/user/identity/options`, { headers: { token: GUEST_TOKEN } })).json()) as { result: Record<string, unknown> };
     expect(Object.keys(opts.result)).toEqual(['identities', 'doctorTitles', 'pharmacistTitles', 'nurseTitles']);
-    const bullets = (await (await fetch(`${server.url}/gw/corvane/v1/user/getBullet`)).json()) as { result: { name: string }[] };
+    const bullets = (await (await fetch(`${server.url}/gw/corvane/v1/user/getBullet`, { headers: { token: GUEST_TOKEN } })).json()) as { result: { name: string }[] };
     expect(bullets.result.length).toBeGreaterThan(3);
   });
 });

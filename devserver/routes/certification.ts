@@ -24,6 +24,7 @@ import {
   sampleRejectReason,
 } from '../fixtures/certificationFixtures';
 import { departmentsOf, hospitals, provinceCities } from '../fixtures/hospitalDirectory';
+import { ownUpload, ownUploadAt } from '../stores/files';
 
 export const CERT_STATES = ['none', 'stage1', 'pending', 'refused', 'approved', 'passed', 'abandoned', 'cancelled'] as const;
 export type CertState = (typeof CERT_STATES)[number];
@@ -128,6 +129,13 @@ function auditOf(r: CertRecord): Record<string, unknown> | null {
 }
 
 /** Replies carrying only the success marker each client tests. */
+/** The photo a sample application starts with. */
+const SAMPLE_BADGE = 'uploads/badge/sample-badge.png';
+
+/** The photos an application holds; a sample one under audit or passed holds the sample photo. */
+const heldBadges = (r: { state: CertState; workBadgeImg: string[] | null }): string[] | null =>
+  r.workBadgeImg ?? (r.state === 'pending' || r.state === 'passed' ? [SAMPLE_BADGE] : null);
+
 const messageOk = (result: unknown): DevReply => ({ json: { message: 'SUCCESS', result } });
 const envelopeOk = (result: unknown): DevReply => ({ json: { success: true, result } });
 const refused = (message: string): DevReply => ({ json: { message, result: false } });
@@ -191,7 +199,7 @@ export const certificationRoutes: RouteModule = (router) => {
       title: certified ? r.title : '',
       organization: certified ? r.organization : '',
       otherDepartment: certified ? r.otherDepartment : '',
-      workBadgeImg: r.workBadgeImg ?? (r.state === 'pending' || r.state === 'passed' ? ['uploads/badge/sample-badge.png'] : null),
+      workBadgeImg: heldBadges(r),
       stage: stageOf(r.state),
       userId: user.userId,
       gender: user.gender,
@@ -230,14 +238,18 @@ export const certificationRoutes: RouteModule = (router) => {
     const referral = typeof b.referralCode === 'string' ? b.referralCode.trim().toUpperCase() : '';
     if (referral !== '' && !channelInvitationCodes.has(referral)) return { json: { message: '邀请码无效，请核对后重新输入' } };
     const r = recordOf(ctx, user);
+    const paths = Array.isArray(b.workBadgeImg) ? b.workBadgeImg.filter((p): p is string => typeof p === 'string' && p.trim() !== '') : [];
+    if (paths.length > 4) return { json: { message: '最多上传4张照片' } };
+    // A photo is one the account uploaded here, or one its application already holds: never another's, nor an outside
+    // address the form would then load.
+    const held = new Set(heldBadges(r) ?? []);
+    if (paths.some((p) => !held.has(p.trim()) && !ownUploadAt(ctx, user.id, p))) return { json: { message: '工牌照片无效，请重新上传' } };
     r.name = name;
     r.identity = identity;
     r.referralCode = referral;
     for (const key of ['hospital', 'department', 'title', 'organization', 'otherDepartment'] as const) {
       r[key] = typeof b[key] === 'string' ? b[key].trim().slice(0, 64) : '';
     }
-    const paths = Array.isArray(b.workBadgeImg) ? b.workBadgeImg.filter((p): p is string => typeof p === 'string' && p.trim() !== '') : [];
-    if (paths.length > 4) return { json: { message: '最多上传4张照片' } };
     const photos = paths.length > 0;
     r.workBadgeImg = photos ? paths.map((p) => p.trim()) : r.workBadgeImg;
     setCertificationState(ctx, user, photos ? 'pending' : 'stage1');
@@ -275,7 +287,7 @@ export const certificationRoutes: RouteModule = (router) => {
     const user = userOf(req, ctx);
     if (!user) return sessionExpired();
     const uploadId = bodyOf(req).uploadId;
-    const upload = typeof uploadId === 'string' ? ctx.uploads.get(uploadId) : undefined;
+    const upload = ownUpload(ctx, user.id, uploadId)?.upload;
     if (!upload) return { json: { success: false, code: '1', message: '文件不存在' } };
     const set = certArea(ctx).ocr.get(user.id);
     const read = set ?? ocrFromPhoto(upload.fileName);

@@ -22,13 +22,15 @@ async function call(path: string, token: string, body?: unknown): Promise<Json> 
 
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0]);
 
-async function upload(token: string, fileName: string): Promise<string> {
+async function uploaded(token: string, fileName: string): Promise<{ status: number; id: string; sourcePath: string }> {
   const form = new FormData();
   form.append('file', new Blob([PNG], { type: 'image/png' }), fileName);
   form.append('type', 'PIC');
   const res = await fetch(`${server.url}/gw/corvane/v1/files/upload`, { method: 'POST', headers: { token }, body: form });
-  return ((await res.json()) as { result: { id: string } }).result.id;
+  const result = ((await res.json()) as { result?: { id: string; sourcePath: string } }).result;
+  return { status: res.status, id: result?.id ?? '', sourcePath: result?.sourcePath ?? '' };
 }
+const upload = async (token: string, fileName: string): Promise<string> => (await uploaded(token, fileName)).id;
 
 const hospitalPage = async (token: string, body: Json) =>
   (await call('gw/corvane/v1/invitation/hospital/page', token, { pageSize: 20, ...body })).result as { result: Array<{ name: string; city: string }>; total: number };
@@ -85,10 +87,41 @@ describe('the work-badge name check', () => {
   it('a submission with photos puts the account under audit and keeps its details', async () => {
     const t = issueToken(server, '13812340004');
     const me = (await call('gw/hospital/user/personalCenter/detail', t)).result as { userId: string };
-    const body = { name: '陈静', identity: '护士', platform: 'app', hospital: '杭州市第一人民医院', department: '护理部', title: '主管护师', workBadgeImg: ['a.png', ' b.png '] };
+    const [a, b] = [(await uploaded(t, 'a.png')).sourcePath, (await uploaded(t, 'b.png')).sourcePath];
+    const body = { name: '陈静', identity: '护士', platform: 'app', hospital: '杭州市第一人民医院', department: '护理部', title: '主管护师', workBadgeImg: [a, ` ${b} `] };
     expect(await call('gw/corvane/v1/invitation/apply/twiceCreate', t, body)).toEqual({ message: 'SUCCESS' });
     expect(((await call('gw/corvane/v1/invitation/apply/status', t)).result as Json).status).toBe('PENDING');
     const record = (await call(`gw/corvane/v1/user/getByUserId?userId=${encodeURIComponent(me.userId)}`, t)).result as Json;
-    expect(record).toMatchObject({ identity: '护士', hospital: '杭州市第一人民医院', department: '护理部', workBadgeImg: ['a.png', 'b.png'], stage: 1 });
+    expect(record).toMatchObject({ identity: '护士', hospital: '杭州市第一人民医院', department: '护理部', workBadgeImg: [a, b], stage: 1 });
+    // A resubmission may keep the photos the application already holds.
+    expect(await call('gw/corvane/v1/invitation/apply/twiceCreate', t, { ...body, workBadgeImg: [b] })).toEqual({ message: 'SUCCESS' });
+  });
+});
+
+describe('uploads belong to their account', () => {
+  it('stores nothing sent with a token this server did not issue', async () => {
+    const before = server.uploads.size();
+    expect((await uploaded('bogus123', '工牌_王小明.png')).status).toBe(401);
+    expect(server.uploads.size()).toBe(before);
+  });
+
+  it('reads the badge name of the caller\'s own upload only', async () => {
+    const [a, b] = [issueToken(server, '13812340005'), issueToken(server, '13812340006')];
+    const theirs = await upload(b, '工牌_王小明.png');
+    expect(await call('gw/corvane/v1/files/workBadgeInfo', a, { uploadId: theirs })).toMatchObject({ success: false, message: '文件不存在' });
+    expect(await call('gw/corvane/v1/files/workBadgeInfo', b, { uploadId: theirs })).toMatchObject({ success: true, result: { name: '王小明' } });
+  });
+
+  it('refuses a submission whose badge photo is not an upload of the caller', async () => {
+    const [a, b] = [issueToken(server, '13812340007'), issueToken(server, '13812340008')];
+    const theirs = (await uploaded(b, 'badge.png')).sourcePath;
+    const mine = (await uploaded(a, 'badge.png')).sourcePath;
+    const submit = (photo: string) =>
+      call('gw/corvane/v1/invitation/apply/twiceCreate', a, { name: '陈静', identity: '护士', hospital: '杭州市第一人民医院', workBadgeImg: [mine, photo] });
+    for (const photo of [theirs, 'javascript:alert(1)', 'https://evil.example.com/badge.png', mine.replace('/files/view/', '/files/pdf/'), 'uploads/badge/sample-badge.png']) {
+      expect({ photo, reply: await submit(photo) }).toEqual({ photo, reply: { message: '工牌照片无效，请重新上传' } });
+    }
+    // Nothing of a refused submission is kept.
+    expect((await call('gw/corvane/v1/invitation/apply/status', a)).result).toBeNull();
   });
 });

@@ -4,7 +4,8 @@ import { bodyOf, fail, isJsonMap, ok, type DevContext, type DevReply, type DevRe
 import { callerOf, forCaller } from '../auth';
 import { isPublicSampleShare, sampleSharedChats } from '../fixtures/sharedChats';
 import { isSharedIntoGroupOf } from '../stores/groups';
-import { chatRecordsArea, chatRecordsOf, sampleTime, type OwnerRecords, type Record_ } from '../stores/chatRecords';
+import { chatRecordsArea, chatRecordsOf, mayReadAnswer, sampleTime, SHARE_TOKEN_TTL_MS, type OwnerRecords, type Record_ } from '../stores/chatRecords';
+import { libraryItemExists } from '../stores/citations';
 
 const str = (v: unknown): string =>
   v === undefined || v === null ? '' : typeof v === 'string' ? v : typeof v === 'number' || typeof v === 'boolean' ? String(v) : (JSON.stringify(v) ?? '');
@@ -144,7 +145,8 @@ export const chatRecordRoutes: RouteModule = (router: DevRouter) => {
       const choose = str(b.choose);
       if (choose !== 'jump' && choose !== 'keep') return fail('选择无效');
       const r = findRound(records, str(b.msgId));
-      if (r) r.researchCardActive = false;
+      if (!r) return fail('消息不存在');
+      r.researchCardActive = false;
       chatRecordsArea(ctx).researchCardChoices.set(str(b.msgId), choose);
       return ok(true);
     }),
@@ -172,7 +174,7 @@ export const chatRecordRoutes: RouteModule = (router: DevRouter) => {
     const id = str(b.shareRecordId).trim();
     const caller = callerOf(req, ctx);
     const grant = req.token ? area.sourceTokens.get(req.token) : undefined;
-    const byToken = grant?.bizType === 'conversation' && grant.bizId === id;
+    const byToken = grant?.bizType === 'conversation' && grant.bizId === id && grant.expiresAt > ctx.now();
     const share = area.shares.get(id);
     const sample = share ? undefined : sampleSharedChats().get(id);
     if (!share && !sample) return fail('分享已失效');
@@ -186,20 +188,36 @@ export const chatRecordRoutes: RouteModule = (router: DevRouter) => {
     return ok(page(rounds.map((r) => withServerUrls(r, ctx.baseUrl)), b));
   });
 
-  router.post('gw/corvane/v1/chat/share/createOneToken', (req, ctx) => {
-    const b = bodyOf(req);
-    const bizType = str(b.bizType);
-    const bizId = str(b.bizId);
-    if (!bizType || !bizId) return fail('参数错误');
-    const token = `src-${randomUUID()}`;
-    chatRecordsArea(ctx).sourceTokens.set(token, { bizType, bizId });
-    return ok(token);
-  });
+  // A link's token opens one record for a while: a conversation share of the caller's own (or one shared into a group
+  // of the caller's), or a guideline or paper of the library.
+  router.post(
+    'gw/corvane/v1/chat/share/createOneToken',
+    forCaller((req, ctx, caller) => {
+      const b = bodyOf(req);
+      const bizType = str(b.bizType);
+      const bizId = str(b.bizId).trim();
+      if (!bizId || bizId.length > 128) return fail('参数错误');
+      const area = chatRecordsArea(ctx);
+      if (bizType === 'conversation') {
+        const share = area.shares.get(bizId);
+        const member = caller.user ? isSharedIntoGroupOf(ctx, caller.user, bizId) : false;
+        if (!(share && share.owner === caller.owner) && !member) return fail('分享内容不存在');
+      } else if (bizType === 'guide' || bizType === 'paper') {
+        if (!libraryItemExists(ctx, bizType, bizId)) return fail('分享内容不存在');
+      } else {
+        return fail('参数错误');
+      }
+      const token = `src-${randomUUID()}`;
+      area.sourceTokens.set(token, { bizType, bizId, expiresAt: ctx.now() + SHARE_TOKEN_TTL_MS });
+      return ok(token);
+    }),
+  );
 
-  router.post('gw/corvane/v1/chat/listChatQuote', (req) => {
+  router.post('gw/corvane/v1/chat/listChatQuote', mine((req, ctx, _records, owner) => {
     const b = bodyOf(req);
     const articleIndex = Number(b.articleIndex);
     if (!str(b.msgId) || !Number.isInteger(articleIndex)) return fail('参数错误');
+    if (!mayReadAnswer(ctx, owner, str(b.msgId), sampleSharedChats().values())) return fail('引用内容不存在');
     const indexes: unknown[] =
       Array.isArray(b.paragraphIndexes) && b.paragraphIndexes.length > 0 ? (b.paragraphIndexes as unknown[]) : ['0'];
     const translate = new Set(Array.isArray(b.translateIndexes) ? b.translateIndexes.map(str) : []);
@@ -222,5 +240,5 @@ export const chatRecordRoutes: RouteModule = (router: DevRouter) => {
         isTranslate: true,
       })),
     );
-  });
+  }));
 };

@@ -41,6 +41,21 @@ describe('legal documents', () => {
     expect(html.match(/<h2>/g)?.length).toBe(10);
   });
 
+  it.each([
+    ['the recorder card agreement', () => getWordFileUrlByKeyword('orvenaVoiceCardAgreement'), '录音卡服务协议'],
+    ['the recorder card operation guide', () => `${server.url}${new URL(Config.cardGuideUrl).pathname}`, '操作指引'],
+  ])('%s is served at the address the app opens, as the legal documents are', async (_name, address, title) => {
+    const res = await fetch(address());
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toBe('text/html; charset=utf-8');
+    expect(res.headers.get('x-frame-options')).toBe('SAMEORIGIN');
+    const html = await res.text();
+    expect(html).toContain(`<h1>${title}</h1>`);
+    expect(html).toContain(SAMPLE_NOTICE);
+    expect(html).not.toMatch(/<script|页面不存在/i);
+    expect(html.match(/<h2>/g)?.length).toBeGreaterThanOrEqual(4);
+  });
+
   it('answers an unknown or missing file with a 404 page that echoes nothing back', async () => {
     for (const file of ['', '<img src=x onerror=alert(1)>.docx', '../../etc/passwd', '联系我们.docx']) {
       const res = await fetch(`${server.url}/page/doch5/wordfile_viewer.html?file=${encodeURIComponent(file)}`);

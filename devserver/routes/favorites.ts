@@ -11,6 +11,7 @@ import {
   favoritesStamp,
   folderJson,
   itemJson,
+  recordFor,
   searchableText,
   subtree,
   type ItemKind,
@@ -104,6 +105,7 @@ export const favoritesRoutes: RouteModule = (router) => {
     const favoriteId = intOf(b.favoriteId);
     const bizId = str(b.bizId);
     if (!COLLECTABLE.includes(kind) || !bizId || favoriteId === null) return fail('参数错误');
+    if (recordFor(ctx, kind, bizId) === null) return fail('收藏内容不存在');
     if (!favoritesArea(ctx, owner).folders.has(favoriteId)) return fail('收藏夹不存在');
     return ok({ id: collect(ctx, owner, favoriteId, kind, bizId).id });
   }));

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevServer, type DevServer } from '../server';
+import { GUEST_TOKEN } from '../config';
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0x0d]);
 
@@ -11,7 +12,7 @@ afterAll(async () => {
   await server.close();
 });
 
-async function upload(parts: { data: Uint8Array<ArrayBuffer>; name: string; type: string; kind: string }, token: string | null = 'guest-or-user') {
+async function upload(parts: { data: Uint8Array<ArrayBuffer>; name: string; type: string; kind: string }, token: string | null = GUEST_TOKEN) {
   const form = new FormData();
   form.append('file', new Blob([parts.data], { type: parts.type }), parts.name);
   form.append('type', parts.kind);

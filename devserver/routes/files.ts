@@ -2,9 +2,10 @@
 // the stored file served back. Files go to the server's temporary upload folder under random ids. Slow, failing
 // or stalled uploads come from the fault switches (pathPrefix "gw/corvane/v1/files/upload" with delayMs or
 // errorStatus; a delayMs longer than the app's idle time-out is a stall).
-import { bodyOf, fail, ok, type DevContext, type RouteModule } from '../router';
-import { UploadStore, type DevUpload } from '../uploads';
-import { sessionExpired } from '../auth';
+import { bodyOf, fail, ok, type RouteModule } from '../router';
+import { UploadStore } from '../uploads';
+import { callerOf, sessionExpired } from '../auth';
+import { filesArea as area, ownUploadAt, type StoredFile } from '../stores/files';
 import { FILE_VIEW_PATH } from '../config';
 import { sniffContentType } from '../helpers/contentType';
 
@@ -31,14 +32,6 @@ export function wavSeconds(data: Buffer): number | null {
 }
 const UPLOAD_TYPES = new Set(['PIC', 'PDF', 'FILE']);
 
-interface StoredFile {
-  upload: DevUpload;
-  type: string;
-  /** The type the content showed, which is what it is served as. */
-  contentType: string;
-}
-
-const area = (ctx: DevContext) => ctx.state.area('files', () => new Map<string, StoredFile>());
 
 /** Attachment names that the sample categoriser takes for something other than case material. */
 const NOT_CASE_MATERIAL = /(风景|自拍|截图|非病历|not-case)/i;
@@ -51,7 +44,8 @@ function categoryOf(file: StoredFile, multimodal: boolean): string {
 
 export const fileRoutes: RouteModule = (router) => {
   router.post(FILE_UPLOAD_PATH, async (req, ctx) => {
-    if (!req.token) return sessionExpired();
+    const caller = callerOf(req, ctx);
+    if (!caller) return sessionExpired();
     const fields = bodyOf(req);
     const type = typeof fields.type === 'string' ? fields.type : '';
     const file = req.files.find((f) => f.field === 'file');
@@ -67,7 +61,7 @@ export const fileRoutes: RouteModule = (router) => {
     if (!fits) return fail('文件格式不支持');
     const seconds = sniffed === 'audio/wav' && data ? wavSeconds(data) : null;
     if (seconds !== null && seconds > MAX_AUDIO_SECONDS) return fail('不支持上传大于1小时的音频');
-    area(ctx).set(file.id, { upload: file, type, contentType: sniffed ?? 'application/octet-stream' });
+    area(ctx).set(file.id, { upload: file, type, contentType: sniffed ?? 'application/octet-stream', owner: caller.owner });
     const url = `${ctx.baseUrl}/${FILE_VIEW_PATH}/${file.id}`;
     ctx.log(`upload ${type} ${file.size} B`);
     return ok({
@@ -85,10 +79,10 @@ export const fileRoutes: RouteModule = (router) => {
   });
 
   router.post(FILE_CATEGORY_PATH, (req, ctx) => {
+    const caller = callerOf(req, ctx);
+    if (!caller) return sessionExpired();
     const b = bodyOf(req);
-    const path = typeof b.path === 'string' ? b.path : '';
-    const id = path.slice(path.lastIndexOf('/') + 1);
-    const stored = area(ctx).get(id);
+    const stored = ownUploadAt(ctx, caller.owner, typeof b.path === 'string' ? b.path : '');
     if (!stored) return fail('文件不存在');
     return ok(categoryOf(stored, b.multimodal === true));
   });

@@ -63,10 +63,8 @@ describe('groups', () => {
   });
 
   it('the feed runs back over two months, and the entry and list marks follow what the account has read', async () => {
-    const day = (offset: number) => {
-      const d = new Date(Date.now() - offset * 86_400_000);
-      return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-    };
+    // The day as a phone in China names it.
+    const day = (offset: number) => new Date(Date.now() + 8 * 3_600_000 - offset * 86_400_000).toISOString().slice(0, 10);
     const feed = async (body: Record<string, unknown>) => (await post(b, 'orvena/group/feed/page', { groupId: 5201, pageSize: 20, contentType: 'ALL', ...body })).result as { result: Array<Record<string, unknown>>; total: number };
     const today = await feed({ pageNum: 3, shareDate: day(0) });
     expect(today.total).toBe(45);

@@ -6,6 +6,7 @@
 import { bodyOf, fail, ok, type DevContext, type DevReply, type DevRequest, type RouteModule } from '../router';
 import { forUser, type DevUser } from '../auth';
 import { chatRecordsArea } from '../stores/chatRecords';
+import { libraryItemExists } from '../stores/citations';
 import { guideExt, groupJson, groupsArea, groupsOf, intOf, isUnread, localTime, paperExt, readSet, SHARERS, type Group, type Share } from '../stores/groups';
 
 function mine(handler: (req: DevRequest, ctx: DevContext, user: DevUser, groups: Group[]) => DevReply) {
@@ -101,6 +102,7 @@ export const groupRoutes: RouteModule = (router) => {
       if (text('title').length > TITLE_MAX) return fail('标题过长');
       // A chat goes into a group only as a share record of the sharing account.
       if (contentType === 'AI_CHAT' && chatRecordsArea(ctx).shares.get(contentId)?.owner !== user.id) return fail('分享记录不存在');
+      if (contentType !== 'AI_CHAT' && !libraryItemExists(ctx, contentType === 'GUIDE' ? 'guide' : 'paper', contentId)) return fail('分享内容不存在');
       const a = groupsArea(ctx);
       const targets = groups.filter((g) => ids.includes(g.groupId));
       const shareIds: number[] = [];

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevServer, type DevServer } from '../server';
+import { GUEST_TOKEN } from '../config';
 
 let server: DevServer;
 beforeAll(async () => {
@@ -10,7 +11,7 @@ afterAll(() => server.close());
 const post = async (body: unknown) => {
   const res = await fetch(`${server.url}/gw/corvane/v1/chat/share/research/examples`, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
+    headers: { 'Content-Type': 'application/json', token: GUEST_TOKEN },
     body: JSON.stringify(body),
   });
   return (await res.json()) as { success: boolean; data: { result: { id: number }[]; total: number } | null };

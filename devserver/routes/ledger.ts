@@ -3,6 +3,7 @@
 // so that every account sees only its own ledger and the same ledger on every start. Sample data only.
 import { bodyOf, ok, type DevContext, type RouteModule } from '../router';
 import { forUser, isValidPhone, userForPhone, type DevUser } from '../auth';
+import { chinaDateTime, chinaDay } from '../helpers/chinaTime';
 
 type Row = Record<string, unknown>;
 interface Ledger { agent: Row[]; chat: Row[]; voice: Row[]; packs: Row[]; voicePacks: Row[] }
@@ -30,15 +31,8 @@ function seedOf(text: string): number {
   return h >>> 0;
 }
 
-const pad = (n: number) => String(n).padStart(2, '0');
-export function dayText(ms: number): string {
-  const d = new Date(ms);
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-}
-function dateTimeText(ms: number): string {
-  const d = new Date(ms);
-  return `${dayText(ms)} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
-}
+export const dayText = chinaDay;
+const dateTimeText = (ms: number) => chinaDateTime(ms);
 
 function buildLedger(user: DevUser, now: number, agentCount = 380): Ledger {
   const r = rng(seedOf(user.id));

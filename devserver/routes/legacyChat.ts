@@ -13,6 +13,7 @@ import { bodyOf, fail, isJsonMap, ok, type DevContext, type DevReply, type DevRe
 import {
   benchPieces, LEGACY_AGENTS, LEGACY_ANSWER_PIECES, LEGACY_CHART, LEGACY_FOLLOW_UPS, LEGACY_LINKS, LEGACY_REASONING, LEGACY_TOPIC_TITLES,
 } from '../fixtures/legacyChatFixtures';
+import { chinaDateTime } from '../helpers/chinaTime';
 
 interface LegacyRecord {
   id: string;
@@ -55,7 +56,7 @@ const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 const str = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
 function localTime(ms: number): string {
-  return new Date(ms - new Date(ms).getTimezoneOffset() * 60_000).toISOString().slice(0, 19).replace('T', ' ');
+  return chinaDateTime(ms);
 }
 
 function seed(ctx: DevContext): Owner {

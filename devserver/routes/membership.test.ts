@@ -35,13 +35,18 @@ describe('membership of the development accounts', () => {
   it('seeds accounts in each state and answers voice quota and usage checks from it', async () => {
     const low = issueToken(server, '13900000003');
     expect((await call('gw/corvane/v1/voiceQuota/balance', low)).json.result).toMatchObject({ lowQuota: true, remainingSeconds: 1800 });
-    expect((await call('gw/corvane/v1/voiceQuota/checkUsage', low, { recordId: 'rec-1' })).json.result).toEqual({
-      remainingSeconds: 1800,
-      requiredSeconds: 3725,
-      sufficient: false,
-    });
+    const record = async (token: string, durationMs: number) =>
+      String(((await call('gw/corvane/v1/voiceEmr/record/create', token, { name: '门诊录音', source: 'PHONE', durationMs })).json.result as { recordId: number }).recordId);
+    const check = async (token: string, recordId: string) => (await call('gw/corvane/v1/voiceQuota/checkUsage', token, { recordId })).json;
+    // The time asked for is the record's own, rounded up to whole seconds.
+    expect((await check(low, await record(low, 215_100))).result).toEqual({ remainingSeconds: 1800, requiredSeconds: 216, sufficient: true });
+    expect((await check(low, await record(low, 3_000_000))).result).toEqual({ remainingSeconds: 1800, requiredSeconds: 3000, sufficient: false });
+    // Another account's record, or none, is not there.
+    const other = issueToken(server, '13900000001');
+    expect(await check(low, await record(other, 91_000))).toMatchObject({ success: false, message: '记录不存在' });
+    expect(await check(low, '999999')).toMatchObject({ success: false, message: '记录不存在' });
     await switchState({ phone: '13900000003', usageCheckFails: true });
-    expect((await call('gw/corvane/v1/voiceQuota/checkUsage', low, { recordId: 'rec-1' })).json.success).toBe(false);
+    expect((await check(low, await record(low, 60_000))).success).toBe(false);
   });
 
   it('denies switched-off benefits in the comparison table of that account only', async () => {

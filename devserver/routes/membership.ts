@@ -5,6 +5,7 @@ import { bodyOf, fail, ok, type DevContext, type DevRequest, type RouteModule } 
 import { benefitCompares } from '../fixtures/certificationFixtures';
 import { callerOf, sessionExpired, type DevUser } from '../auth';
 import { MEMBER_CARDS, MEMBER_PRESETS, memberStateOf, VOICE_PACKAGES, type MemberDevState, type MemberPreset } from '../stores/membership';
+import { accountOf, intOf, NOT_FOUND } from '../stores/voiceEmr';
 
 // ---- the benefit table ------------------------------------------------------------------------------------------
 
@@ -169,7 +170,12 @@ export const membershipRoutes: RouteModule = (router) => {
     if (typeof recordId !== 'string' || recordId.trim() === '') return fail('recordId 无效');
     const s = w.state;
     if (s.usageCheckFails) return fail('额度校验服务暂不可用', '500');
-    return ok({ remainingSeconds: s.voiceRemainingSeconds, requiredSeconds: s.requiredSeconds, sufficient: s.voiceRemainingSeconds >= s.requiredSeconds });
+    // The time asked for is the caller's own record's; another account's record is not there.
+    const id = intOf(recordId);
+    const rec = id === null || !w.user ? undefined : accountOf(ctx, w.user).records.get(id);
+    if (!rec) return fail(NOT_FOUND);
+    const requiredSeconds = Math.ceil((rec.durationMs ?? 0) / 1000);
+    return ok({ remainingSeconds: s.voiceRemainingSeconds, requiredSeconds, sufficient: s.voiceRemainingSeconds >= requiredSeconds });
   });
 
   router.get('gw/corvane/v1/voiceQuota/purchaseEligibility', (req, ctx) => {

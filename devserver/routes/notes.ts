@@ -12,6 +12,7 @@ import {
   screenshotSvg,
   type SampleDoc,
 } from '../fixtures/notes/noteSamples';
+import { chinaDateTime } from '../helpers/chinaTime';
 
 const NOTE = 'gw/corvane/v1/knowledge/note/';
 const LABEL = 'gw/corvane/v1/user/label/';
@@ -61,7 +62,7 @@ const DAY = 24 * HOUR;
 
 /** The server's wall-clock time in Beijing, as it writes times: "yyyy-MM-dd HH:mm:ss". */
 export function serverTime(ms: number): string {
-  return new Date(ms + 8 * HOUR).toISOString().slice(0, 19).replace('T', ' ');
+  return chinaDateTime(ms);
 }
 
 function seed(now: number, userId: number): UserNotes {

@@ -7,6 +7,7 @@ import { readSearchQuery, runSearch } from '../search/engine';
 import { sampleCorpus } from '../search/corpus';
 import { citationsArea } from '../stores/citations';
 import { withFavorite } from '../stores/citations';
+import { chinaParts } from '../helpers/chinaTime';
 
 // Dev only, for the list benchmarks and paging checks:
 //   POST __dev/paper-list-size {count} → {count}   the list answers `count` made-up results (0: the library again).
@@ -66,7 +67,7 @@ export const paperRoutes: RouteModule = (router) => {
       const page = all.slice((query.pageNum - 1) * query.pageSize, query.pageNum * query.pageSize).map((p) => detailOf(ctx, p));
       return ok({ result: page, pageNum: query.pageNum, pageSize: query.pageSize, total: size, actualTotal: size });
     }
-    const page = runSearch(sampleCorpus(), query, { currentYear: new Date(ctx.now()).getFullYear(), decorate: (_k, r) => r });
+    const page = runSearch(sampleCorpus(), query, { currentYear: chinaParts(ctx.now()).year, decorate: (_k, r) => r });
     return ok({ result: page.papers.map((p) => detailOf(ctx, p)), pageNum: query.pageNum, pageSize: query.pageSize, total: page.pagerCount, actualTotal: page.pagerCount });
   });
 

@@ -19,6 +19,7 @@ import { bodyOf, fail, ok, type DevContext, type JsonMap, type RouteModule } fro
 import { forCaller, forUser, userForPhone, type DevUser } from '../auth';
 import { MEMBER_CARDS, VOICE_PACKAGES, memberStateOf } from '../stores/membership';
 import { accountOf } from '../stores/homeSidebar';
+import { chinaDay } from '../helpers/chinaTime';
 
 export const CREDIT_PACKAGES = [
   { packageConfigId: 501, packageNo: 'CP-100', packageName: '100积分包', quotaAmount: 100, price: 6, originalPrice: 8, validityDays: 365, marketingCopy: '', appleProductId: '' },
@@ -237,7 +238,7 @@ export const paymentRoutes: RouteModule = (router) => {
       if (reuse) return ok(orderReply(reuse, fault));
       const order: Order = {
         orderId: a.nextId++,
-        orderNo: `OV${new Date(now).toISOString().slice(0, 10).replace(/-/g, '')}${randomBytes(8).toString('hex').toUpperCase()}`,
+        orderNo: `OV${chinaDay(now).replace(/-/g, '')}${randomBytes(8).toString('hex').toUpperCase()}`,
         owner: user.id,
         phone: user.phone,
         product: priced.product,

@@ -16,10 +16,10 @@ import { guidelines } from '../fixtures/corpus/guidelines';
 import { papers } from '../fixtures/corpus/papers';
 import { viewerFavorite } from '../stores/citations';
 import { featuredItems } from '../search/corpus';
+import { chinaDateTime, chinaDayNumber } from '../helpers/chinaTime';
 
 const V1 = 'gw/corvane/v1/';
 const DAY = 86_400_000;
-const BEIJING = 8 * 3_600_000;
 /** How far back the feed reaches. */
 export const FEED_DAYS = 28;
 
@@ -184,7 +184,7 @@ function dayNumber(text: string): number | null {
 }
 
 /** Today in Beijing, as days since 1970. */
-const todayNumber = (ctx: DevContext) => Math.floor((ctx.now() + BEIJING) / DAY);
+const todayNumber = (ctx: DevContext) => chinaDayNumber(ctx.now());
 
 /**
  * The feed of a day for the given conditions: every matching item on the latest two days (either side of midnight
@@ -298,6 +298,24 @@ function conditionFrom(v: unknown, nextId: () => number): DevCondition | null {
   };
 }
 
+const MAX_LIVE_CONDITIONS = 20;
+const MAX_PUSH_COUNT = 50;
+const EMAIL = /^[A-Za-z0-9._%+-]+@[A-Za-z0-9.-]+\.[A-Za-z]{2,}$/;
+const EMAIL_MAX = 254;
+
+/** Why push settings cannot be kept (the settings page's own rules), or null. */
+function pushSettingsRefusal(push: JsonMap): string | null {
+  const count = push.pushCount;
+  if (count !== undefined && count !== null && !(typeof count === 'number' && Number.isInteger(count) && count >= 1 && count <= MAX_PUSH_COUNT)) {
+    return '推送数量需为1到50篇';
+  }
+  const email = push.email === undefined || push.email === null ? '' : push.email;
+  if (typeof email !== 'string') return '邮箱格式不正确，请重新输入';
+  if (push.emailPushEnabled === true && email === '') return '请先绑定邮箱';
+  if (email !== '' && !(email.length <= EMAIL_MAX && EMAIL.test(email))) return '邮箱格式不正确，请重新输入';
+  return null;
+}
+
 export const subscriptionRoutes: RouteModule = (router) => {
   router.post(
     V1 + 'subscribe/queryRecommend',
@@ -336,7 +354,10 @@ export const subscriptionRoutes: RouteModule = (router) => {
     withAccount((req, _ctx, a) => {
       const { conditionConfigList, subscribePushConfigData, ...rest } = bodyOf(req);
       if (!Array.isArray(conditionConfigList)) return { json: { message: '订阅配置格式错误' } };
+      const pushRefusal = isJsonMap(subscribePushConfigData) ? pushSettingsRefusal(subscribePushConfigData) : null;
+      if (pushRefusal) return { json: { message: pushRefusal } };
       const next = conditionConfigList.map((v) => conditionFrom(v, () => a.nextId++)).filter((c): c is DevCondition => c !== null);
+      if (next.filter((c) => !c.deleted).length > MAX_LIVE_CONDITIONS) return { json: { message: '文献订阅和指南订阅总数不能超过20个' } };
       // Only the account's own entries can be changed; an id the account does not hold becomes a new entry.
       const own = new Set(a.conditions.map((c) => c.id));
       a.conditions = next.map((c) => (own.has(c.id) ? c : { ...c, id: a.nextId++ }));
@@ -378,7 +399,7 @@ export const subscriptionRoutes: RouteModule = (router) => {
           else paperCount++;
         }
       }
-      const stamp = new Date(ctx.now() + BEIJING).toISOString().slice(0, 19).replace('T', ' ');
+      const stamp = chinaDateTime(ctx.now());
       return { json: { code: 200, result: { guideCount, paperCount, lastUpdateTime: stamp } } };
     }),
   );

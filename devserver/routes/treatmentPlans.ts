@@ -11,6 +11,7 @@ import { bodyOf, fail, isJsonMap, ok, type DevContext, type DevReply, type DevRe
 import { footnotesFor, pathwayFor, piecesOf, planTextFor, PLAN_CASES, type PlanCase } from '../fixtures/treatmentPlanFixtures';
 import { caseFromPhotos, caseFromText, guidelinesFor, OLDER_PLAN_SEEDS } from '../fixtures/caseEntryFixtures';
 import { sniffContentType } from '../helpers/contentType';
+import { chinaDateTime } from '../helpers/chinaTime';
 
 const BASE = 'gw/hospital/ai-advisor/medical/';
 export const PLAN_STREAM_PATH = 'gw/hospital/ai-advisor/treatment/recommendation';
@@ -117,9 +118,7 @@ const MEDICAL_FILE_UPLOAD = 'gw/v1/files/upload';
 const MAX_PHOTO_BYTES = 10 * 1024 * 1024;
 
 function nowText(): string {
-  const d = new Date();
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}`;
+  return chinaDateTime(Date.now(), { seconds: false });
 }
 
 let nextCase = 1;

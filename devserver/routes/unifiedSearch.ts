@@ -6,6 +6,7 @@ import { forCaller, userOf } from '../auth';
 import { readSearchQuery, runSearch } from '../search/engine';
 import { featuredItems, sampleCorpus } from '../search/corpus';
 import { withFavorite } from '../stores/citations';
+import { chinaDateTime, chinaParts } from '../helpers/chinaTime';
 
 type Rec = Record<string, unknown>;
 type Kind = 'paper' | 'guide' | 'disease' | 'drug';
@@ -114,9 +115,7 @@ function logArea(ctx: DevContext): LogArea {
 }
 
 function timeText(ms: number): string {
-  const d = new Date(ms);
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
+  return chinaDateTime(ms);
 }
 
 function entry(area: LogArea, ctx: DevContext, type: string, text: string, ageMs = 0): LogEntry {
@@ -157,7 +156,7 @@ export const unifiedSearchRoutes: RouteModule = (router) => {
     if (typeof query === 'string') return fail(query);
     if (query.pageNum === 1 && query.text) noteRecentSearch(req, ctx, query.text, query.knowledge);
     const page = runSearch(sampleCorpus(), query, {
-      currentYear: new Date(ctx.now()).getFullYear(),
+      currentYear: chinaParts(ctx.now()).year,
       decorate: (kind, r) => withFavorite(ctx, kind, r),
     });
     return ok(page);

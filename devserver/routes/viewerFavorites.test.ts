@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startDevServer, type DevServer } from '../server';
 import { issueToken } from '../auth';
+import { GUEST_TOKEN } from '../config';
 import { diseases } from '../fixtures/corpus/diseases';
 import { drugs } from '../fixtures/corpus/drugs';
 
@@ -32,7 +33,7 @@ describe('favourite state per account', () => {
     }
     const diseaseSeen = async (token: string | null) => (await call('disease/detail', token, { diseaseId })).result.isCollected;
     const drugSeen = async (token: string | null) => (await call(`drugSearch/getDrugDetail?uniqueid=${encodeURIComponent(drugId)}`, token)).result.isCollected;
-    expect([await diseaseSeen(a), await diseaseSeen(b), await diseaseSeen(null)]).toEqual([true, false, false]);
-    expect([await drugSeen(a), await drugSeen(b), await drugSeen(null)]).toEqual([true, false, false]);
+    expect([await diseaseSeen(a), await diseaseSeen(b), await diseaseSeen(GUEST_TOKEN)]).toEqual([true, false, false]);
+    expect([await drugSeen(a), await drugSeen(b), await drugSeen(GUEST_TOKEN)]).toEqual([true, false, false]);
   });
 });

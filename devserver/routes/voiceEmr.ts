@@ -5,7 +5,7 @@
 // the record audio voiceEmrFiles.ts. Fault switches apply under the path prefix "gw/corvane/v1/voiceEmr".
 import { userForPhone } from '../auth';
 import { chatRecordsOf } from '../stores/chatRecords';
-import { bodyOf, fail, ok, type DevContext, type JsonMap, type RouteModule } from '../router';
+import { bodyOf, fail, ok, type DevContext, type DevReply, type JsonMap, type RouteModule } from '../router';
 import { FILE_VIEW_PATH } from '../config';
 import { SAMPLE_COMPLAINTS, SAMPLE_PATIENTS, SCENE_LABELS, SCENE_SCHEMAS } from '../fixtures/voiceEmrFixtures';
 import {
@@ -145,6 +145,25 @@ function recordOfCardFile(records: Iterable<VoiceRecord>, deviceSn: string, file
   return null;
 }
 
+const MAX_NAME_CHARS = 50;
+const MAX_PAGE_SIZE = 100;
+
+/**
+ * The audio figures of a body, each absent or a whole number within the limits (at least 0, at most an hour and
+ * 50 MiB); a refusal for anything else.
+ */
+function audioFigures(b: JsonMap): { durationMs: number | null; sizeBytes: number | null } | DevReply {
+  const figure = (v: unknown) => (v === undefined || v === null ? null : typeof v === 'number' && Number.isSafeInteger(v) ? v : intOf(v) ?? NaN);
+  const durationMs = figure(b.durationMs);
+  const sizeBytes = figure(b.sizeBytes);
+  if (Number.isNaN(durationMs) || Number.isNaN(sizeBytes) || (durationMs ?? 0) < 0 || (sizeBytes ?? 0) < 0) return fail('音频参数无效');
+  if (durationMs !== null && durationMs > MAX_AUDIO_MS) return fail('不支持上传大于1小时的音频');
+  if (sizeBytes !== null && sizeBytes > MAX_AUDIO_BYTES) return fail('不支持上传超过50MB的音频文件');
+  return { durationMs, sizeBytes };
+}
+
+const isReply = (v: object): v is DevReply => 'json' in v;
+
 function matchesTab(rec: VoiceRecord, tab: string): boolean {
   return tab === '' || tab === 'ALL' || rec.scene === tab;
 }
@@ -156,7 +175,9 @@ export const voiceEmrRoutes: RouteModule = (router) => {
     const statuses = Array.isArray(b.displayStatuses) ? b.displayStatuses.map(str).filter((s) => STATUS_KEYS.has(s)) : [];
     const keyword = str(b.name).trim();
     const pageNum = Math.max(1, intOf(b.pageNum) ?? 1);
-    const pageSize = Math.min(100, Math.max(1, intOf(b.pageSize) ?? 20));
+    const asked = b.pageSize === undefined ? 20 : intOf(b.pageSize);
+    if (asked === null || asked < 1 || asked > MAX_PAGE_SIZE) return fail('分页参数错误');
+    const pageSize = asked;
     const now = ctx.now();
     const rows = [...account.records.values()]
       .map((r) => (advance(r, now), r))
@@ -190,13 +211,13 @@ export const voiceEmrRoutes: RouteModule = (router) => {
     const name = stripExtension(str(b.name));
     const source = str(b.source);
     if (name === '') return fail('记录名称不能为空');
+    if (name.length > MAX_NAME_CHARS) return fail(`记录名称不能超过${MAX_NAME_CHARS}个字`);
     if (source !== 'PHONE' && source !== 'HARDWARE') return fail('来源无效');
+    const figures = audioFigures(b);
+    if (isReply(figures)) return figures;
+    const { durationMs, sizeBytes } = figures;
     const area = areaOf(ctx);
     const now = ctx.now();
-    const durationMs = intOf(b.durationMs);
-    const sizeBytes = intOf(b.sizeBytes);
-    if (durationMs !== null && durationMs > MAX_AUDIO_MS) return fail('不支持上传大于1小时的音频');
-    if (sizeBytes !== null && sizeBytes > MAX_AUDIO_BYTES) return fail('不支持上传超过50MB的音频文件');
     const deviceSn = str(b.deviceSn).trim();
     const fileCode = str(b.fileCode).trim();
     if (source === 'HARDWARE' && deviceSn !== '' && fileCode !== '') {
@@ -219,7 +240,7 @@ export const voiceEmrRoutes: RouteModule = (router) => {
       fileCode: str(b.fileCode) || null,
       audioToken: withAudio ? newAudioToken(area, durationMs ?? 30_000) : null,
       audioFormat: str(b.audioFormat) || null,
-      sizeBytes: intOf(b.sizeBytes),
+      sizeBytes,
       durationMs,
       displayStatus: status,
       scene: null,
@@ -242,14 +263,17 @@ export const voiceEmrRoutes: RouteModule = (router) => {
   router.post(BASE + 'record/updateAudio', signedIn(withRecord((rec, req, ctx) => {
     const b = bodyOf(req);
     if (str(b.audioUrl) === '') return fail('音频地址不能为空');
-    const durationMs = intOf(b.durationMs) ?? rec.durationMs ?? 30_000;
+    const figures = audioFigures(b);
+    if (isReply(figures)) return figures;
+    const name = stripExtension(str(b.name));
+    if (name.length > MAX_NAME_CHARS) return fail(`记录名称不能超过${MAX_NAME_CHARS}个字`);
+    const durationMs = figures.durationMs ?? rec.durationMs ?? 30_000;
     rec.durationMs = durationMs;
     rec.audioToken = newAudioToken(areaOf(ctx), durationMs);
     if (str(b.audioUrl).startsWith(`${ctx.baseUrl}/${FILE_VIEW_PATH}/`)) rec.uploadedAudioUrl = str(b.audioUrl);
     else delete rec.uploadedAudioUrl;
     rec.audioFormat = str(b.audioFormat) || rec.audioFormat;
-    rec.sizeBytes = intOf(b.sizeBytes) ?? rec.sizeBytes;
-    const name = stripExtension(str(b.name));
+    rec.sizeBytes = figures.sizeBytes ?? rec.sizeBytes;
     if (name !== '') rec.name = name;
     rec.displayStatus = 'PENDING';
     rec.updateTime = ctx.now();
@@ -272,7 +296,7 @@ export const voiceEmrRoutes: RouteModule = (router) => {
   router.post(BASE + 'record/rename', signedIn(withRecord((rec, req, ctx) => {
     const name = stripExtension(str(bodyOf(req).name));
     if (name === '') return fail('记录名称不能为空');
-    if (name.length > 50) return fail('记录名称不能超过50个字');
+    if (name.length > MAX_NAME_CHARS) return fail(`记录名称不能超过${MAX_NAME_CHARS}个字`);
     rec.name = name;
     rec.updateTime = ctx.now();
     return ok(null);

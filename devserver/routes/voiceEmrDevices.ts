@@ -11,6 +11,9 @@ function deviceJson(d: Device): JsonMap {
   return { deviceSn: d.deviceSn, deviceName: d.deviceName, bound: true, boundToMe: true, bindTime: localIso(d.bindTime) };
 }
 
+const MAX_DEVICE_NAME_CHARS = 15;
+const graphemes = new Intl.Segmenter('zh', { granularity: 'grapheme' });
+
 export const voiceEmrDeviceRoutes: RouteModule = (router) => {
   router.post(BASE + 'device/bind', signedIn((req, ctx, account) => {
     const b = bodyOf(req);
@@ -41,6 +44,8 @@ export const voiceEmrDeviceRoutes: RouteModule = (router) => {
     const name = str(b.deviceName).trim();
     if (!d) return fail('设备未绑定');
     if (name === '') return fail('请输入设备名称');
+    // As the rename dialog counts: characters as a reader sees them, an emoji once.
+    if ([...graphemes.segment(name)].length > MAX_DEVICE_NAME_CHARS) return fail(`设备名称不能超过${MAX_DEVICE_NAME_CHARS}个字`);
     d.deviceName = name;
     return ok(null);
   }));

@@ -3,6 +3,7 @@
 import { isJsonMap, type DevContext, type JsonMap } from '../router';
 import { GUEST_OWNER } from '../auth';
 import { readFixture } from '../fixtures/readFixture';
+import { chinaDateTime } from '../helpers/chinaTime';
 
 export type Record_ = JsonMap & { msgId: string };
 
@@ -27,6 +28,9 @@ export interface OwnerRecords {
   byNumericId: Map<number, Record_>;
 }
 
+/** How long a share link's token opens its record: 30 days, as the README says. */
+export const SHARE_TOKEN_TTL_MS = 30 * 24 * 3600 * 1000;
+
 export interface ChatRecordsArea {
   /** Sample topic id → how old it is and the form its time comes in; its time is worked out at each query. */
   sampleAges: Map<string, { ageMs: number; form: number }>;
@@ -34,8 +38,11 @@ export interface ChatRecordsArea {
   savedFeedback: JsonMap[];
   /** Share id → whose rounds and which. */
   shares: Map<string, { owner: string; msgIds: string[] }>;
-  sourceTokens: Map<string, { bizType: string; bizId: string }>;
+  /** Share-link token → what it opens and until when (ms). */
+  sourceTokens: Map<string, { bizType: string; bizId: string; expiresAt: number }>;
   researchCardChoices: Map<string, string>;
+  /** Answers the chat socket has started, by message id → the asking owner (an answer is stored when it ends). */
+  answering: Map<string, string>;
 }
 
 /** Titles of the generated sample topics: enough that the history pages, groups and scrolls. */
@@ -64,7 +71,7 @@ const HOUR_MS = 3_600_000;
 /** A sample topic's time `ageMs` before `now`, in one of the forms a server sends (`form` 4 does not read). */
 export function sampleTime(now: number, ageMs: number, form: number): unknown {
   const at = now - ageMs;
-  const local = new Date(at - new Date(at).getTimezoneOffset() * 60_000).toISOString().slice(0, 19).replace('T', ' ');
+  const local = chinaDateTime(at);
   return [Math.floor(at / 1000), at, String(at), local, '时间未知'][form];
 }
 
@@ -137,6 +144,7 @@ function load(): ChatRecordsArea {
     shares: new Map(),
     sourceTokens: new Map(),
     researchCardChoices: new Map(),
+    answering: new Map(),
   };
 }
 
@@ -168,3 +176,26 @@ export function storeChatRound(
   }
 }
 
+
+/** The chat socket tells that it started an answer, so its citations can be read before the round is stored. */
+export function noteAnswerStarted(ctx: { state: DevContext['state'] }, owner: string, msgId: string): void {
+  const answering = chatRecordsArea(ctx).answering;
+  answering.set(msgId, owner);
+  // Only the latest few matter: older answers are stored rounds by now.
+  if (answering.size > 500) answering.delete(answering.keys().next().value!);
+}
+
+/**
+ * Whether the owner may read this answer's cited paragraphs: a round of its own (stored, or still streaming), or a
+ * round of a shared conversation (the share views read citations too).
+ */
+export function mayReadAnswer(ctx: { state: DevContext['state'] }, owner: string, msgId: string, sharedRounds: Iterable<readonly JsonMap[]>): boolean {
+  if (msgId === '') return false;
+  const area = chatRecordsArea(ctx);
+  if (area.answering.get(msgId) === owner) return true;
+  const has = (rounds: readonly { msgId?: unknown }[]) => rounds.some((r) => r.msgId === msgId);
+  for (const rounds of chatRecordsOf(ctx, owner).conversations.values()) if (has(rounds)) return true;
+  for (const share of area.shares.values()) if (share.msgIds.includes(msgId)) return true;
+  for (const rounds of sharedRounds) if (has(rounds)) return true;
+  return false;
+}

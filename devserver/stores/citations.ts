@@ -5,6 +5,10 @@ import { isJsonMap, type DevContext, type JsonMap } from '../router';
 import { readFixture } from '../fixtures/readFixture';
 import { userByToken } from '../auth';
 import type { Knowledge } from '../search/engine';
+import { guidelines } from '../fixtures/corpus/guidelines';
+import { papers } from '../fixtures/corpus/papers';
+import { drugs } from '../fixtures/corpus/drugs';
+import { diseases } from '../fixtures/corpus/diseases';
 
 export type Kind = 'guide' | 'paper' | 'drug' | 'disease';
 
@@ -54,4 +58,22 @@ export function withFavorite(ctx: Pick<DevContext, 'state' | 'sessionToken'>, ki
   const bizId = typeof raw === 'string' || typeof raw === 'number' ? String(raw) : '';
   const fav = viewerFavorite(ctx, kind, bizId);
   return { ...record, isCollected: !!fav, collectedId: fav?.id ?? null };
+}
+
+const idText = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
+
+/** The field that names each kind of library record. */
+const ID_FIELD: Record<Kind, string> = { guide: 'guidelineId', paper: 'id', drug: 'uniqueid', disease: 'diseaseId' };
+
+/**
+ * Whether a library record of this kind has this id, in the sample library or among the cited samples. A guideline
+ * is also found by its record number, as shared links name it.
+ */
+export function libraryItemExists(ctx: Pick<DevContext, 'state'>, kind: Kind, id: string): boolean {
+  if (id === '') return false;
+  const field = ID_FIELD[kind];
+  const corpus: readonly JsonMap[] = kind === 'guide' ? guidelines : kind === 'paper' ? papers : kind === 'drug' ? drugs : diseases;
+  const cited = citationsArea(ctx).items[`${kind}s`];
+  if ([...corpus, ...cited].some((r) => idText(r[field]) === id)) return true;
+  return kind === 'guide' && /^\d{1,15}$/.test(id) && guidelines.some((g) => idText(g.id) === id);
 }

@@ -12,6 +12,7 @@ import { papers as corpusPapers } from '../fixtures/corpus/papers';
 import { guidelines as corpusGuides } from '../fixtures/corpus/guidelines';
 import { drugs as corpusDrugs } from '../fixtures/corpus/drugs';
 import { diseases as corpusDiseases } from '../fixtures/corpus/diseases';
+import { chinaDateTime } from '../helpers/chinaTime';
 
 export type ItemKind = 'paper' | 'guide' | 'drug' | 'disease' | 'upload';
 type Fav = ReturnType<typeof citationsArea>['favorites'][number] & { owner?: string };
@@ -77,8 +78,7 @@ export const TRANSLATING_QUERIES = 2;
 const USER_ID = 10001;
 
 function stamp(ms: number): string {
-  const d = new Date(ms + 8 * 3600_000);
-  return d.toISOString().slice(0, 19).replace('T', ' ');
+  return chinaDateTime(ms);
 }
 
 const SAMPLE_PAPERS = samplePapers(1040);

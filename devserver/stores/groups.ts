@@ -6,6 +6,7 @@ import type { DevUser } from '../auth';
 import { accountOf } from './homeSidebar';
 import { guidelines } from '../fixtures/corpus/guidelines';
 import { papers } from '../fixtures/corpus/papers';
+import { chinaDateTime, startOfChinaDay } from '../helpers/chinaTime';
 
 export interface Member {
   userId: number;
@@ -108,7 +109,7 @@ const SAMPLE_GROUPS: Group[] = [
 ];
 
 export function localTime(ms: number): string {
-  return new Date(ms - new Date(ms).getTimezoneOffset() * 60_000).toISOString().slice(0, 19).replace('T', ' ');
+  return chinaDateTime(ms);
 }
 
 const txt = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
@@ -193,11 +194,7 @@ function seed(now: number): GroupsArea {
   return { groups: SAMPLE_GROUPS, shares, nextShareId: next, readBy: new Map() };
 }
 
-function startOfLocalDay(ms: number): number {
-  const d = new Date(ms);
-  d.setHours(0, 0, 0, 0);
-  return d.getTime();
-}
+const startOfLocalDay = startOfChinaDay;
 
 export function groupsArea(ctx: Pick<DevContext, 'state' | 'now'>): GroupsArea {
   return ctx.state.area('groups', () => seed(ctx.now()));

@@ -4,6 +4,7 @@ import type { DevContext, JsonMap } from '../router';
 import { KNOWLEDGE_TYPES, knowledgeOf, readSearchQuery, runSearch, type Knowledge } from '../search/engine';
 import { sampleCorpus } from '../search/corpus';
 import { withFavorite } from './citations';
+import { chinaParts } from '../helpers/chinaTime';
 
 /** A question holding this is answered with a search list even when smart search was not switched on. */
 export const SMART_SEARCH_SAMPLE = '智能检索示例';
@@ -22,7 +23,7 @@ export function searches(ctx: Pick<DevContext, 'state'>): Map<string, StoredSear
 }
 
 export function currentYear(ctx: Pick<DevContext, 'now'>): number {
-  return new Date(ctx.now()).getFullYear();
+  return chinaParts(ctx.now()).year;
 }
 
 function typesOf(medBases: unknown): Knowledge[] | null {

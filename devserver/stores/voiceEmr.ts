@@ -14,6 +14,7 @@ import {
   SCENE_SCHEMAS,
   UPLOAD_SUFFIXES,
 } from '../fixtures/voiceEmrFixtures';
+import { chinaDateTime, chinaParts } from '../helpers/chinaTime';
 
 export const BASE = 'gw/corvane/v1/voiceEmr/';
 export const AUDIO_DIR = 'oss/voice-emr/';
@@ -105,8 +106,7 @@ const two = (n: number) => String(n).padStart(2, '0');
 
 /** ISO-8601 local time without a zone, as the real back end writes it. */
 export function localIso(ms: number): string {
-  const d = new Date(ms);
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}T${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
+  return chinaDateTime(ms, { separator: 'T' });
 }
 
 export function newAudioToken(area: VoiceEmrArea, durationMs: number): string {
@@ -144,10 +144,10 @@ export function seedRecords(area: VoiceEmrArea, owner: string, count: number, no
     const patient = Math.floor(r() * SAMPLE_PATIENTS.length);
     const complaint = Math.floor(r() * SAMPLE_COMPLAINTS.length);
     const p = SAMPLE_PATIENTS[patient]!;
-    const d = new Date(createTime);
-    const stamp = `${two(d.getMonth() + 1)}${two(d.getDate())}_${two(d.getHours())}${two(d.getMinutes())}`;
+    const d = chinaParts(createTime);
+    const stamp = `${two(d.month)}${two(d.day)}_${two(d.hours)}${two(d.minutes)}`;
     const deviceSn = kind === 2 ? DEVICE_SNS[i % 4 === 2 ? 1 : 0] : null;
-    const fileCode = kind === 2 ? `REC_${d.getFullYear()}${stamp}${two(d.getSeconds())}` : null;
+    const fileCode = kind === 2 ? `REC_${d.year}${stamp}${two(d.seconds)}` : null;
     const name = kind === 0 ? `门诊_${p.name}_${stamp}` : kind === 1 ? `${p.name}${pick(r, UPLOAD_SUFFIXES)}` : `录音记录_${stamp}`;
     const hasAudio = status !== 'RECORDING' && status !== 'TRANSMITTING' && !(status === 'TRANSMIT_FAILED' && kind === 2);
     const durationMs = status === 'RECORDING' ? null : Math.round((40 + r() * 320) * 1000);

@@ -9,13 +9,14 @@ import type { WebSocket, RawData } from 'ws';
 import { isJsonMap, type DevContext, type DevState, type JsonMap, type WsModule } from '../router';
 import { callerOf, SESSION_EXPIRED_TEXT } from '../auth';
 import { WS_PATH } from '../config';
-import { storeChatRound } from '../stores/chatRecords';
+import { noteAnswerStarted, storeChatRound } from '../stores/chatRecords';
 import { citationAnswerScript } from '../fixtures/citationAnswer';
 import { longAnswerScript } from '../stores/longAnswers';
 import { smartSearchListFrame } from '../stores/smartSearches';
 import { readFixture } from '../fixtures/readFixture';
 import { withServerMedia } from './fixtureMedia';
 import { addFrame, openRound, partialAfterFrame, roundMs, transcriptFor, type VoiceRound } from './voiceAudio';
+import { chinaDateTime } from '../helpers/chinaTime';
 
 const cache = new Map<string, JsonMap>();
 /** Read on first use (and once), so importing this module touches no file. */
@@ -243,7 +244,7 @@ function finish(ctx: DevContext, run: ChatRun, endFlag: number): void {
         msgId: run.msgId,
         question: run.question,
         answer: endFlag === 2 && run.answerText === '' ? '已暂停输出...' : run.answerText,
-        createdTime: new Date().toISOString().replace('T', ' ').slice(0, 19),
+        createdTime: chinaDateTime(ctx.now()),
         category: run.bizType,
         endFlag,
         hide: 0,
@@ -288,6 +289,7 @@ function startRun(
   const voice = init.voice ?? null;
   const voiceEnd = voice ? voiceRoundEnd(init.msgId, voice).map((chatResp) => ({ type: 'chat', chatResp })) : [];
   const pending = [...(newTopic ? [{ type: 'chat', chatResp: { event: 'topic_create', topicId } }] : []), ...voiceEnd, ...served];
+  noteAnswerStarted(ctx, init.owner, init.msgId);
   const run: ChatRun = {
     msgId: init.msgId,
     uid: init.uid,

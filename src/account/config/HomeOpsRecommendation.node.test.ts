@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startDevServer, type DevServer } from '../../../devserver/server';
 import { HttpService } from '../../core/HttpService';
+import { Config } from '../../core/Config';
 import { setLogSinks } from '../../platform/logger';
 import { HomeConfigStore } from './HomeConfigStore';
 import { appBanner, appRecommendations, HomeOpsRecommendation } from './HomeOpsRecommendation';
@@ -60,8 +61,13 @@ describe('HomeConfigStore against the development back end', () => {
   beforeAll(async () => {
     setLogSinks([]);
     server = await startDevServer({ port: 0, log: false });
+    // As in the app: the session token goes to the API host, which this server is.
+    Config.override({ apiBaseUrl: server.url });
   });
-  afterAll(() => server.close());
+  afterAll(async () => {
+    Config.reset();
+    await server.close();
+  });
   beforeEach(() => server.faults.clear());
 
   const setOps = (body: Record<string, unknown>) =>
