@@ -97,7 +97,9 @@ function FolderSheet({ onPick, onClosed, service }: { onPick: (f: FolderSelectio
     }
   };
 
+  // The sheet answers once: a later tap (on a row or on the fading mask) must not overwrite the pick.
   const close = (f: FolderSelection | null) => {
+    if (!open.current) return;
     onPick(f);
     open.current = false;
     setVisible(false);
