@@ -139,7 +139,7 @@ export function PendingTransferSheet({ options, onClosed }: { options: PendingTr
           <button type="button" className={styles.sheetCancel} disabled={busy} onClick={close}>
             取消
           </button>
-          <VoiceEmrGradientButton height={44} radius={8} onPressed={selected.length > 0 && !busy ? () => void transfer() : null}>
+          <VoiceEmrGradientButton height={44} radius={8} onPressed={selected.length > 0 && !busy ? transfer : null}>
             {transferring ? '传输中…' : `立即传输（${selected.length}）`}
           </VoiceEmrGradientButton>
         </div>
