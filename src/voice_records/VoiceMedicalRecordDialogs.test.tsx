@@ -33,21 +33,16 @@ describe('the card notices that take no outside tap, under the back key', () => 
     expect(depth()).toBe(2);
   });
 
-  it('the transfer result swallows back: the notice and its page stay through every press', async () => {
+  it('the transfer result takes back as its button: one press closes it, so its caller goes on; the page stays', async () => {
     await overHardwarePage();
     let closed = false;
     act(() => {
       void showPendingTransferResultDialog(1, 2).then(() => (closed = true));
     });
     await screen.findByText('2条上传成功，1条上传失败');
-    for (let i = 0; i < 2; i++) {
-      act(() => history.back());
-      await waitFor(() => expect(depth()).toBe(2));
-    }
-    expect(names()).toEqual(['home', 'my_hardware']);
-    expect(screen.getByText('2条上传成功，1条上传失败')).toBeInTheDocument();
-    expect(closed).toBe(false);
-    act(() => screen.getByRole('button', { name: '我知道了' }).click());
+    act(() => history.back());
     await waitFor(() => expect(closed).toBe(true));
+    await waitFor(() => expect(depth()).toBe(2));
+    expect(names()).toEqual(['home', 'my_hardware']);
   });
 });
