@@ -3,7 +3,7 @@
  * opened afresh) twice 90 ms apart, as a quick finger does. The second tap lands on whatever is under the finger by
  * then. Whatever one tap did (pages pushed, sheets and dialogs shown, requests sent), the double tap must do the same.
  */
-import type { Page, Request } from '@playwright/test';
+import type { APIRequestContext, Page, Request } from '@playwright/test';
 import { expect, settled, signedInAs, test } from './helpers';
 
 test.use({ viewport: { width: 360, height: 800 } });
@@ -25,10 +25,13 @@ function layers(page: Page): Promise<{ pages: number; overlays: number }> {
   });
 }
 
-/** The back end's answers count; the app's code, pictures and the development switches do not. */
+/** Reads the app makes by itself once it is idle after start, whatever is tapped. */
+const BACKGROUND = /\/common\/(config|userConfig)$|\/clinicalReactTip\//;
+
+/** The back end's answers count; the app's code, pictures, its background reads and the development switches do not. */
 function apiKey(r: Request): string | null {
   const url = new URL(r.url());
-  if (url.pathname.startsWith('/__dev') || /\.(js|css|png|jpe?g|svg|webp|woff2?|json|wav|mp3|pdf)$/.test(url.pathname)) return null;
+  if (BACKGROUND.test(url.pathname) || url.pathname.startsWith('/__dev') || /\.(js|css|png|jpe?g|svg|webp|woff2?|json|wav|mp3|pdf)$/.test(url.pathname)) return null;
   if (url.pathname.startsWith('/assets/') || url.pathname.startsWith('/images/') || url.pathname.startsWith('/cdn/') || url.pathname.startsWith('/oss/')) return null;
   return `${r.method()} ${url.pathname}`;
 }
@@ -57,7 +60,14 @@ interface Case {
   done: (page: Page) => Promise<void>;
   /** Requests the page repeats by itself on a timer, whatever is tapped. */
   polls?: RegExp;
+  /**
+   * Holds back what the action waits for (as a phone's network does), so that the second tap comes while the first
+   * one's action is still under way.
+   */
+  slow?: (request: APIRequestContext) => Promise<unknown>;
 }
+
+const slowPath = (pathPrefix: string) => (request: APIRequestContext) => request.post('/__dev/faults?keep=1', { data: { pathPrefix, delayMs: 700 } });
 
 async function tapTimes(page: Page, c: Case, taps: 1 | 2): Promise<Effect> {
   let requests: Record<string, number> = {};
@@ -119,7 +129,7 @@ const CASES: Case[] = [
     phone: '13955600062',
     open: async (page) => {
       await page.goto('/?route=/subscription/center');
-      const card = page.getByTestId('subscription-center').getByTestId('recommend-card').first();
+      const card = page.getByRole('main').getByTestId('recommend-card').first();
       await expect(card).toBeVisible({ timeout: 15_000 });
       return card.getByRole('button', { name: '收藏', exact: true });
     },
@@ -138,6 +148,8 @@ const CASES: Case[] = [
       return page.getByRole('button', { name: '导出病历' });
     },
     done: (page) => expect(page.getByRole('dialog', { name: '导出病历' })).toBeVisible(),
+    // The fields are saved before the format sheet opens.
+    slow: slowPath('gw/corvane/v1/voiceEmr/record/updateField'),
   },
   {
     name: "the mine page's 反馈和举报 opens one dialog",
@@ -159,6 +171,7 @@ const CASES: Case[] = [
       return dialog.getByRole('button', { name: '提交' });
     },
     done: (page) => expect(page.getByText('感谢您的反馈，我们会认真处理！')).toBeVisible(),
+    slow: slowPath('gw/corvane/v1/user/saveFeedback'),
   },
   {
     name: 'a row of the legacy chat history opens one chat page',
@@ -170,6 +183,8 @@ const CASES: Case[] = [
       return row;
     },
     done: (page) => expect(page.getByTestId('legacy-chat-page').last()).toBeVisible(),
+    // The row asks which agents are spreadsheet helpers before it opens a page.
+    slow: slowPath('gw/corvane/v1/app/config/excelHelperIdentifiers'),
   },
   {
     name: '发送 in a new legacy conversation asks once; the stop that takes its place does not stop it',
@@ -183,6 +198,8 @@ const CASES: Case[] = [
       await expect(page.getByText('AI生成仅供参考')).toBeVisible({ timeout: 20_000 });
       await expect(page.getByRole('textbox', { name: '请输入你的问题' })).toHaveValue('');
     },
+    // A new conversation makes its topic first; the stop shows from the tap on.
+    slow: slowPath('tavrix/topics'),
   },
   {
     name: "我的硬件's 搜索蓝牙设备 opens one search page",
@@ -194,6 +211,8 @@ const CASES: Case[] = [
     done: (page) => expect(page.getByTestId('search-device-page')).toBeVisible(),
     // The search page asks after the bound card and the cards it finds for as long as it scans.
     polls: /voiceEmr\/device\//,
+    // The page asks the phone whether Bluetooth is on before it opens the search.
+    slow: (request) => request.post('/__dev/card/script', { data: { delayMs: { isBluetoothEnabled: 700 } } }),
   },
 ];
 
@@ -202,12 +221,14 @@ test.describe('a double tap acts once', () => {
     await request.post('/__dev/voiceEmr/largeRecord', { data: { phone: VOICE_PHONE, fields: 4, utterances: 4, name: '双击导出' } });
   });
   test.afterEach(async ({ request }) => {
+    await request.delete('/__dev/faults');
     await request.post('/__dev/card/reset');
   });
 
   for (const c of CASES) {
     test(c.name, async ({ page, request }) => {
       await signedInAs(page, request, c.phone);
+      await c.slow?.(request);
       const once = await tapTimes(page, c, 1);
       expect(once, 'a single tap does something').not.toEqual({ pages: 0, overlays: 0, requests: {} });
       const twice = await tapTimes(page, c, 2);
