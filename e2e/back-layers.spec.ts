@@ -11,6 +11,18 @@ test.use({ viewport: { width: 360, height: 800 } });
 /** How many pages the navigator holds. */
 const depth = (page: Page) => page.locator('[data-route]').count();
 
+/** The app's place in the browser history: back takes one step, and a press the app keeps is given back. */
+const historyDepth = (page: Page) => page.evaluate(() => (history.state as { depth?: number } | null)?.depth ?? -1);
+
+/** Presses back and resolves once the app has answered the press (it kept the page: the step is given back). */
+async function backKept(page: Page): Promise<void> {
+  const before = await historyDepth(page);
+  await page.goBack();
+  await expect.poll(() => historyDepth(page)).toBe(before);
+  await page.waitForTimeout(300); // still: no "press again to leave" toast follows the press
+  await expect(page.getByText('再按一次退出')).toHaveCount(0);
+}
+
 interface Overlay {
   name: string;
   phone: string;
@@ -91,13 +103,13 @@ test.describe('one back press, one layer', () => {
       const pages = await depth(page);
       const typed = (await kept.evaluate((el) => el instanceof HTMLTextAreaElement || el instanceof HTMLInputElement)) ? await kept.inputValue() : null;
 
-      await page.goBack();
-      if (o.back === 'closes') await expect(layer).toBeHidden();
-      else {
-        // Refused whole: the press reaches neither the page nor the app's "press again to leave".
-        await expect(page.getByText('再按一次退出')).toHaveCount(0);
-        await page.goBack();
-        await expect(page.getByText('再按一次退出')).toHaveCount(0);
+      if (o.back === 'closes') {
+        await backKept(page);
+        await expect(layer).toBeHidden();
+      } else {
+        // Refused whole, press after press: it reaches neither the page nor the app's "press again to leave".
+        await backKept(page);
+        await backKept(page);
         await expect(layer).toBeVisible();
       }
       await expect(kept).toBeVisible();
