@@ -1,4 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
+import { useTapGuard } from './useTapGuard';
 import styles from './AppButton.module.css';
 
 export const ButtonMode = {
@@ -7,7 +8,8 @@ export const ButtonMode = {
 export type ButtonMode = (typeof ButtonMode)[keyof typeof ButtonMode];
 
 export interface AppButtonProps {
-  onPressed?: (() => void) | null;
+  /** Takes one tap until it has settled (the promise it returns, if any). */
+  onPressed?: (() => unknown) | null;
   text: string;
   mode?: ButtonMode;
   textStyle?: CSSProperties;
@@ -35,6 +37,7 @@ export function AppButton({
   className,
 }: AppButtonProps) {
   const active = enabled && !!onPressed;
+  const press = useTapGuard(onPressed);
   const style: CSSProperties = {
     borderRadius: radius,
     width,
@@ -48,7 +51,7 @@ export function AppButton({
       style={style}
       aria-disabled={!active}
       onClick={() => {
-        if (active) onPressed?.();
+        if (active) press();
       }}
     >
       {leading ? <span className={styles.leading}>{leading}</span> : null}

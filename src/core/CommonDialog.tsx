@@ -1,7 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import { Dialog, Toast, type DialogProps } from 'antd-mobile';
 import { strictText } from '../platform/json';
-import { mountPageOverlay, useBackClosable, usePageLayer } from '../platform/overlay';
+import { mountPageOverlay, useModalBack, usePageLayer } from '../platform/overlay';
 import styles from './CommonDialog.module.css';
 
 /**
@@ -75,7 +75,7 @@ export interface MessageDialogOptions {
   closeOnMaskClick?: boolean;
   /**
    * The key of the button a back press stands for (its dismissing button). Without one, a back press closes the
-   * dialog only when a tap outside does.
+   * dialog only when a tap outside does; otherwise it is swallowed.
    */
   backKey?: string | number;
 }
@@ -89,7 +89,8 @@ function MessageDialog({ title, message, actions, onAction, closeOnMaskClick = t
     close();
     onAction?.(key);
   };
-  useBackClosable(visible && (backKey !== undefined || closeOnMaskClick), () => (backKey !== undefined ? answer(backKey) : close()));
+  // A dialog that takes no outside tap and names no back button keeps the back key from the page under it.
+  useModalBack(visible, backKey !== undefined ? () => answer(backKey) : closeOnMaskClick ? close : null);
   return (
     <Dialog
       visible={visible}

@@ -88,4 +88,69 @@ describe('the kit overlays and the back button', () => {
     await waitFor(() => expect(names()).toEqual(['home']));
     expect(onAction).toHaveBeenCalledTimes(1);
   });
+
+  it('a dialog that takes no outside tap and names no back button swallows back whole', async () => {
+    await onPage(() => <div>page</div>);
+    act(() => showMessageDialog({ title: '提示', message: '请稍候', closeOnMaskClick: false, actions: [{ key: 'ok', text: '好的' }] }));
+    expect(await screen.findByText('请稍候')).toBeInTheDocument();
+    const pressed = new Promise((resolve) => window.addEventListener('popstate', resolve, { once: true }));
+    act(() => history.back());
+    await pressed;
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    await waitFor(() => expect(depth()).toBe(2));
+    expect(names()).toEqual(['home', 'page']);
+    expect(screen.getByText('请稍候')).toBeInTheDocument();
+  });
+});
+
+/** A picker sheet: every answer it gives is recorded, a row's pick or "closed". */
+function PickerPage({ answers, shown }: { answers: string[]; shown: () => void }) {
+  const [open, setOpen] = useState(false);
+  const answer = (a: string) => {
+    answers.push(a);
+    setOpen(false);
+  };
+  return (
+    <div>
+      <button onClick={() => setOpen(true)}>选择</button>
+      <PagePopup visible={open} onClose={() => answer('closed')} afterShow={shown} destroyOnClose>
+        <button onClick={() => answer('甲')}>甲</button>
+        <button onClick={() => answer('乙')}>乙</button>
+      </PagePopup>
+    </div>
+  );
+}
+
+const mask = () => document.querySelector('.adm-popup .adm-mask') ?? document.body;
+
+describe('a kit sheet answers once', () => {
+  async function openPicker() {
+    const answers: string[] = [];
+    let isShown = false;
+    await onPage(() => <PickerPage answers={answers} shown={() => (isShown = true)} />);
+    fireEvent.click(screen.getByText('选择'));
+    return { answers, opened: () => waitFor(() => expect(isShown).toBe(true)) };
+  }
+
+  it.each([
+    ['a second row', () => fireEvent.click(screen.getByText('乙'))],
+    ['the fading mask', () => fireEvent.click(mask())],
+  ])('the second tap of a double tap on a row, landing on %s, changes nothing', async (_where, second) => {
+    const { answers, opened } = await openPicker();
+    await opened();
+    fireEvent.click(screen.getByText('甲'));
+    second();
+    await waitFor(() => expect(screen.queryByText('甲')).toBeNull());
+    expect(answers).toEqual(['甲']);
+  });
+
+  it('its mask takes no tap while it opens, and closes it once it has opened', async () => {
+    const { answers, opened } = await openPicker();
+    await waitFor(() => expect(document.querySelector('.adm-popup .adm-mask')).not.toBeNull());
+    fireEvent.click(mask());
+    expect(answers).toEqual([]);
+    await opened();
+    fireEvent.click(mask());
+    expect(answers).toEqual(['closed']);
+  });
 });

@@ -1,8 +1,13 @@
 /**
  * The UI kit's sheet and centred popup, bound to the page they are opened on: a back press closes them first (the
  * page stays), and they are drawn inside their page, so a page pushed over them covers them.
+ *
+ * Each answers once: from the moment it is asked to close (or set hidden) it takes no more close requests and no taps
+ * until it is shown again, so the second tap of a double tap, landing on the fading sheet or its mask, cannot answer
+ * again. Its mask takes no tap until it has finished opening, which is where the second tap of the double tap that
+ * opened it lands.
  */
-import { useEffect, useRef, type PointerEvent as ReactPointerEvent } from 'react';
+import { useEffect, useId, useLayoutEffect, useRef, type PointerEvent as ReactPointerEvent } from 'react';
 import { CenterPopup, Popup, type CenterPopupProps, type PopupProps } from 'antd-mobile';
 import { useBackClosable, usePageLayer } from '../platform/overlay';
 import { useLatest } from '../platform/useLatest';
@@ -15,21 +20,108 @@ interface BackClosableProps {
   closeOnMaskClick?: boolean;
 }
 
+type Phase = 'opening' | 'open' | 'closed';
+
+interface AnswerOnce {
+  close: () => void;
+  maskClick: (() => void) | undefined;
+  afterShow: () => void;
+  afterClose: () => void;
+  bodyClassName: string;
+}
+
+function useAnswerOnce(
+  visible: boolean,
+  onClose: () => void,
+  closeOnMaskClick: boolean,
+  bodyClassName: string | undefined,
+  afterShow: (() => void) | undefined,
+  afterClose: (() => void) | undefined,
+): AnswerOnce {
+  const phase = useRef<Phase>(visible ? 'opening' : 'closed');
+  const shown = useLatest(visible);
+  const latest = useLatest({ onClose, afterShow, afterClose });
+  // The body's own class, so that taps inside it can be told apart from the page's while it fades.
+  const mark = `page-popup-${useId().replace(/[^a-zA-Z0-9_-]/g, '')}`;
+  useLayoutEffect(() => {
+    phase.current = visible ? 'opening' : 'closed';
+  }, [visible]);
+  useEffect(() => {
+    // Taps that land inside the body while it is answered are dropped before any control sees them.
+    const drop = (e: MouseEvent) => {
+      if (phase.current !== 'closed') return;
+      const target = e.target as Element | null;
+      if (!target?.closest?.(`.${mark}`)) return;
+      e.stopPropagation();
+      e.preventDefault();
+    };
+    window.addEventListener('click', drop, true);
+    return () => window.removeEventListener('click', drop, true);
+  }, [mark]);
+  const close = () => {
+    if (phase.current === 'closed') return;
+    phase.current = 'closed';
+    latest.current.onClose();
+    // An owner that keeps the sheet open (it asks first, say) gets it back answering at the next frame.
+    requestAnimationFrame(() => {
+      if (shown.current && phase.current === 'closed') phase.current = 'open';
+    });
+  };
+  return {
+    close,
+    maskClick: closeOnMaskClick
+      ? () => {
+          if (phase.current === 'open') close();
+        }
+      : undefined,
+    afterShow: () => {
+      if (shown.current && phase.current === 'opening') phase.current = 'open';
+      latest.current.afterShow?.();
+    },
+    afterClose: () => latest.current.afterClose?.(),
+    bodyClassName: bodyClassName ? `${bodyClassName} ${mark}` : mark,
+  };
+}
+
 export type PagePopupProps = Omit<PopupProps, 'visible' | 'onClose' | 'onMaskClick' | 'getContainer'> & BackClosableProps;
 
-export function PagePopup({ visible, onClose, closeOnMaskClick = true, ...rest }: PagePopupProps) {
-  useBackClosable(visible, onClose);
+export function PagePopup({ visible, onClose, closeOnMaskClick = true, bodyClassName, afterShow, afterClose, ...rest }: PagePopupProps) {
+  const once = useAnswerOnce(visible, onClose, closeOnMaskClick, bodyClassName, afterShow, afterClose);
+  useBackClosable(visible, once.close);
   const layer = usePageLayer();
-  return <Popup {...rest} visible={visible} onClose={onClose} onMaskClick={closeOnMaskClick ? onClose : undefined} getContainer={layer} />;
+  return (
+    <Popup
+      {...rest}
+      visible={visible}
+      onClose={once.close}
+      onMaskClick={once.maskClick}
+      closeOnMaskClick={false}
+      bodyClassName={once.bodyClassName}
+      afterShow={once.afterShow}
+      afterClose={once.afterClose}
+      getContainer={layer}
+    />
+  );
 }
 
 export type PageCenterPopupProps = Omit<CenterPopupProps, 'visible' | 'onClose' | 'onMaskClick' | 'getContainer'> & BackClosableProps;
 
-export function PageCenterPopup({ visible, onClose, closeOnMaskClick = true, ...rest }: PageCenterPopupProps) {
-  useBackClosable(visible, onClose);
+export function PageCenterPopup({ visible, onClose, closeOnMaskClick = true, bodyClassName, afterShow, afterClose, ...rest }: PageCenterPopupProps) {
+  const once = useAnswerOnce(visible, onClose, closeOnMaskClick, bodyClassName, afterShow, afterClose);
+  useBackClosable(visible, once.close);
   const layer = usePageLayer();
   return (
-    <CenterPopup {...rest} visible={visible} onClose={onClose} onMaskClick={closeOnMaskClick ? onClose : undefined} getContainer={layer} />
+    <CenterPopup
+      {...rest}
+      visible={visible}
+      onClose={once.close}
+      onMaskClick={once.maskClick}
+      closeOnMaskClick={false}
+      bodyClassName={once.bodyClassName}
+      afterShow={once.afterShow}
+      afterClose={once.afterClose}
+      getContainer={layer}
+    />
   );
 }
 

@@ -6,7 +6,7 @@ import { ResearchIntentDialog } from './ResearchIntentDialog';
 const depth = () => (history.state as { depth?: number } | null)?.depth;
 const names = () => rootNavigator.routes.map((r) => r.settings.name);
 
-async function openOverChat() {
+async function openOverChat(beforeShow?: () => void) {
   if (rootNavigator.routes.length === 0) void rootNavigator.push(() => <div>home</div>, { name: 'home' });
   rootNavigator.popUntil((r) => r.isFirst);
   render(<NavigatorHost />);
@@ -14,6 +14,7 @@ async function openOverChat() {
   await waitFor(() => expect(depth()).toBe(1));
   act(() => void rootNavigator.push(() => <div>chat</div>, { name: 'chat' }));
   await waitFor(() => expect(depth()).toBe(2));
+  beforeShow?.();
   const go = vi.fn();
   const stay = vi.fn();
   let closed = false;
@@ -55,6 +56,25 @@ describe('ResearchIntentDialog over its page', () => {
     expect(stay).not.toHaveBeenCalled();
     fireEvent.click(screen.getByRole('button', { name: '暂时不用' }));
     await waitFor(() => expect(isClosed()).toBe(true));
+  });
+
+  it('a back press never reaches the page under it: a page handler that counts presses to leave is not asked', async () => {
+    // The home page's "再按一次退出" is such a handler, there before the dialog: it would count this press as the
+    // first of two.
+    const asked = vi.fn(() => false);
+    let remove = () => {};
+    const { stay } = await openOverChat(() => {
+      remove = rootNavigator.current!.addWillPop(asked);
+    });
+    act(() => history.back());
+    await waitFor(() => expect(depth()).toBe(2));
+    act(() => history.back());
+    await waitFor(() => expect(depth()).toBe(2));
+    expect(asked).not.toHaveBeenCalled();
+    expect(screen.getByText('科研问题识别')).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: '暂时不用' }));
+    expect(stay).toHaveBeenCalledTimes(1);
+    remove();
   });
 
   it('leaves with its page when the page is taken away, unanswered', async () => {

@@ -5,8 +5,7 @@
 import { useState, type CSSProperties } from 'react';
 import { Dialog } from 'antd-mobile';
 import { AppButton } from '../core/AppButton';
-import { useWillPop } from '../platform/navigator';
-import { mountPageOverlay, usePageLayer } from '../platform/overlay';
+import { mountPageOverlay, useBackRefused, usePageLayer } from '../platform/overlay';
 import styles from './ResearchIntentDialog.module.css';
 
 const FEATURES: readonly [string, string][] = [
@@ -53,8 +52,9 @@ const WIDTH = { '--min-width': 'min(360px, calc(100vw - 64px))', '--max-width': 
 function IntentDialog({ onChoice, onClosed }: { onChoice: (go: boolean) => void; onClosed: () => void }) {
   const [visible, setVisible] = useState(true);
   const layer = usePageLayer();
-  // While it shows, the back key neither closes it nor leaves the page under it.
-  useWillPop(visible ? () => false : null);
+  // While it shows, the back key is swallowed: it neither closes the dialog nor reaches the page under it (whose own
+  // handlers would count it towards leaving the app).
+  useBackRefused(visible);
   const choose = (go: boolean) => {
     if (!visible) return;
     setVisible(false);

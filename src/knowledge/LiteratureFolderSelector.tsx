@@ -27,6 +27,13 @@ const MAX_CREATE_LEVEL = 3;
 
 function FolderSheet({ onPick, onClosed, service }: { onPick: (f: FolderSelection | null) => void; onClosed: () => void; service?: CollectionService }) {
   const [visible, setVisible] = useState(true);
+  // Mounted already open, the sheet would show at once and take taps at once; it slides in from the next frame
+  // instead, and takes none while it slides (the second tap of the double tap on a star lands here).
+  const [entered, setEntered] = useState(false);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setEntered(true));
+    return () => cancelAnimationFrame(frame);
+  }, []);
   const [folders, setFolders] = useState<FolderSelection[]>([]);
   const [loading, setLoading] = useState(true);
   // A failed load shows the failure with its retry: "暂无收藏文件夹" would send the doctor to create a folder they have.
@@ -97,14 +104,16 @@ function FolderSheet({ onPick, onClosed, service }: { onPick: (f: FolderSelectio
     }
   };
 
+  // The sheet answers once: a later tap (on a row or on the fading mask) must not overwrite the pick.
   const close = (f: FolderSelection | null) => {
+    if (!open.current) return;
     onPick(f);
     open.current = false;
     setVisible(false);
   };
 
   return (
-    <PagePopup visible={visible} onClose={() => close(null)} afterClose={onClosed} bodyClassName={styles.sheet}>
+    <PagePopup visible={visible && entered} onClose={() => close(null)} afterClose={onClosed} bodyClassName={styles.sheet}>
       <div className={styles.header}>
         <div className={styles.title}>选择收藏文件夹</div>
         {level <= MAX_CREATE_LEVEL ? (

@@ -118,6 +118,30 @@ describe('a question', () => {
     expect(h.store.loading).toBe(false);
   });
 
+  it('takes no stop until its request is out; a stop while the topic is made leaves no untitled topic behind', async () => {
+    server.faults.set({ pathPrefix: 'tavrix/topics', delayMs: 300, times: 1 });
+    const h = harness();
+    const before = (await KeldaChat.getHistory({ pageNum: 1, pageSize: 200, search: '' })).total;
+    const sent = h.sender.onSubmit('还在建会话时停止');
+    expect(h.sender.requestOut).toBe(false);
+    h.sender.cancelSSEConnection();
+    await sent;
+    expect(h.restored).toEqual(['还在建会话时停止']);
+    expect(h.store.chats).toEqual([]);
+    // The topic's reply came after the stop: it is taken away again, so the history holds no blank row.
+    await expect.poll(async () => (await KeldaChat.getHistory({ pageNum: 1, pageSize: 200, search: '' })).total).toBe(before);
+  });
+
+  it('the request is out once the question is asked, and stays out until the answer ends', async () => {
+    await fetch(`${server.url}/__dev/legacyChat/settings`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ holdUntilAbort: true }) });
+    const h = harness();
+    const sent = h.sender.onSubmit('问题已发出');
+    await expect.poll(() => h.sender.requestOut).toBe(true);
+    h.sender.cancelSSEConnection();
+    await sent;
+    expect(h.sender.requestOut).toBe(false);
+  });
+
   it('regenerate asks the question again and replaces the answer only when new text comes', async () => {
     const h = harness();
     await h.sender.onSubmit('再问一次');

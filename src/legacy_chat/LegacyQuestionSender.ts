@@ -108,6 +108,7 @@ export class LegacyQuestionSender {
   answerText = '';
   private run = 0;
   private stopped = false;
+  private asked = false;
 
   constructor(
     private readonly host: SenderHost,
@@ -123,6 +124,14 @@ export class LegacyQuestionSender {
     this.host.changed();
   }
 
+  /**
+   * The running question's request has gone out. Until then a stop has nothing to stop: the stop control, which
+   * takes the place of send, ignores taps (so the second tap of a double tap on send is not a stop).
+   */
+  get requestOut(): boolean {
+    return this.asked && this.store.loading;
+  }
+
   /** Sends the question; nothing happens for an empty one or while a question is being sent. */
   async onSubmit(question: string): Promise<void> {
     const chat = this.host.chat();
@@ -130,6 +139,7 @@ export class LegacyQuestionSender {
     if (question === '' || this.generating || this.store.loading) return;
     const run = ++this.run;
     this.stopped = false;
+    this.asked = false;
     this.answerIndex = -1;
     this.answerText = '';
     this.store.loading = true;
@@ -153,7 +163,9 @@ export class LegacyQuestionSender {
         return;
       }
       if (run !== this.run) {
-        // Stopped while the topic was made: nothing was asked yet.
+        // Stopped while the topic was made: nothing was asked yet, and the topic, still untitled, would stay on the
+        // server as a blank row of the history.
+        void KeldaChat.delHistory(chatId).catch((e: unknown) => log.warn('删除空会话失败: ' + errorText(e)));
         this.host.restoreQuestion(question);
         return;
       }
@@ -177,6 +189,7 @@ export class LegacyQuestionSender {
     if (!old || !asked || asked.role !== 'user' || typeof asked.content !== 'string' || this.generating || this.store.loading) return;
     const run = ++this.run;
     this.stopped = false;
+    this.asked = false;
     this.answerIndex = index;
     this.answerText = '';
     this.store.loading = true;
@@ -225,7 +238,10 @@ export class LegacyQuestionSender {
       const phone = (await authStore.getPhone()) ?? '';
       if (run !== this.run) return;
       const body = buildLegacyRequest({ agent: a.agent, model, phone, topicId: a.chatId, question: a.question, files: a.files });
-      await this.session.startSSEConnection(body, onDone, onMessage);
+      const asking = this.session.startSSEConnection(body, onDone, onMessage);
+      this.asked = true;
+      this.host.changed();
+      await asking;
       if (run !== this.run) return;
       if (a.first) {
         const identifier = textOf(a.agent.identifier);

@@ -16,6 +16,7 @@ import { useNavigator } from '../platform/navigator';
 import { useValueListenable } from '../platform/notifier';
 import { LegacyHistoryList } from './LegacyHistoryList';
 import styles from './ChatHistoryPage.module.css';
+import { useTapGuard } from '../core/useTapGuard';
 
 const LONG_PRESS_MS = 500;
 
@@ -96,7 +97,7 @@ export function ChatHistoryPage() {
         >
           <ul className={styles.list}>
             {records.map((r) => (
-              <HistoryRow key={textOf(r.id)} record={r} onOpen={() => void open(r)} onLongPress={() => askDelete(r)} />
+              <HistoryRow key={textOf(r.id)} record={r} onOpen={() => open(r)} onLongPress={() => askDelete(r)} />
             ))}
           </ul>
           <ListMoreFooter state={more} onRetry={() => void list.loadMore()} endText={records.length > 0 ? '已经到底部。' : undefined} />
@@ -117,7 +118,9 @@ function HistoryEmpty() {
 }
 
 /** A row: a tap opens it, a press of half a second (not moved) asks to delete it. */
-function HistoryRow({ record, onOpen, onLongPress }: { record: JsonMap; onOpen: () => void; onLongPress: () => void }) {
+function HistoryRow({ record, onOpen, onLongPress }: { record: JsonMap; onOpen: () => unknown; onLongPress: () => void }) {
+  // One tap opens one chat page, however fast the second tap follows.
+  const open = useTapGuard(onOpen);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const start = useRef<{ x: number; y: number } | null>(null);
   const fired = useRef(false);
@@ -151,7 +154,7 @@ function HistoryRow({ record, onOpen, onLongPress }: { record: JsonMap; onOpen: 
         onContextMenu={(e) => e.preventDefault()}
         onClick={() => {
           if (fired.current) return;
-          onOpen();
+          open();
         }}
       >
         <span className={styles.title}>{textOf(record.title)}</span>

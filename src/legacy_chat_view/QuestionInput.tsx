@@ -87,6 +87,7 @@ export const QuestionInput = forwardRef<QuestionInputHandle, QuestionInputProps>
 
   const senderRef = useRef<LegacyQuestionSender | null>(null);
   const [generating, setGenerating] = useState(false);
+  const [requestOut, setRequestOut] = useState(false);
   /** The box's sender, made on first use (a handler or an effect). */
   const getSender = (): LegacyQuestionSender =>
     (senderRef.current ??= new LegacyQuestionSender({
@@ -102,7 +103,10 @@ export const QuestionInput = forwardRef<QuestionInputHandle, QuestionInputProps>
         },
         restoreQuestion: (q) => setQuestion(q),
         clearFiles: () => setFiles([]),
-        changed: () => rebuild((n) => n + 1),
+        changed: () => {
+          setRequestOut(senderRef.current?.requestOut ?? false);
+          rebuild((n) => n + 1);
+        },
         toast: (t) => CommonDialog.showToast(t),
         onScrollToBottom: () => latest.current.onScrollToBottom(),
         onGeneratingStatusChange: (g) => {
@@ -302,7 +306,16 @@ export const QuestionInput = forwardRef<QuestionInputHandle, QuestionInputProps>
         {panel ? <CloseCircleOutline fontSize={24} /> : <AppstoreOutline fontSize={24} />}
       </button>
       {loading ? (
-        <button type="button" className={styles.stop} aria-label="停止生成" onClick={() => getSender().cancelSSEConnection()}>
+        <button
+          type="button"
+          className={styles.stop}
+          aria-label="停止生成"
+          aria-disabled={!requestOut}
+          onClick={() => {
+            // Stop takes send's place at once, but takes taps only once there is a request to stop.
+            if (getSender().requestOut) getSender().cancelSSEConnection();
+          }}
+        >
           <span className={styles.stopRing} aria-hidden="true" />
           <span className={styles.stopSquare} aria-hidden="true" />
         </button>

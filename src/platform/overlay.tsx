@@ -44,6 +44,16 @@ export function useBackRefused(active: boolean): void {
   }, [active, route, navigator]);
 }
 
+/**
+ * A modal layer's answer to the back key while `open`: `onBack` runs (once) when given (a dismissible layer closes, a
+ * notice that leads somewhere goes there); without one the layer refuses back and swallows it whole, so that neither
+ * the page under it nor an app-level "press again to exit" sees the press.
+ */
+export function useModalBack(open: boolean, onBack: (() => void) | null): void {
+  useBackClosable(open && onBack !== null, () => onBack?.());
+  useBackRefused(open && onBack === null);
+}
+
 /** Where the calling page's overlays are drawn: its page element, or the document body outside a host. */
 export function usePageLayer(): () => HTMLElement {
   const route = useRoute();

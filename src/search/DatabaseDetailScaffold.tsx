@@ -7,6 +7,7 @@ import { StarFill, StarOutline } from 'antd-mobile-icons';
 import { DetailSections, type DetailSection } from './DetailSections';
 import styles from './DatabasePage.module.css';
 import { StatusSpinner } from '../core/StatusSpinner';
+import { TapButton } from '../core/TapButton';
 
 export interface DatabaseDetailScaffoldProps {
   title: string;
@@ -29,15 +30,14 @@ export function DatabaseDetailScaffold({ title, onBack, favorite, loading, faile
         className={styles.bar}
         onBack={onBack}
         right={
-          <button
-            type="button"
+          <TapButton
             className={`${styles.barAction} ${favorite.isCollected ? styles.starOn : ''}`}
             aria-label={favorite.isCollected ? '取消收藏' : '收藏'}
             aria-pressed={favorite.isCollected}
-            onClick={() => void favorite.toggle()}
+            onTap={favorite.toggle}
           >
             {favorite.isCollected ? <StarFill aria-hidden /> : <StarOutline aria-hidden />}
-          </button>
+          </TapButton>
         }
       >
         {title}

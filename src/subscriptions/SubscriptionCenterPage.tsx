@@ -138,7 +138,7 @@ export function SubscriptionCenterPage({ recommendDate, tabIndex, service }: Sub
       return (
         <div className={styles.emptyBox}>
           <EmptyStateWidget message="暂无订阅" />
-          <AppButton text="点击配置订阅关键词" width={220} leading={<AddOutline aria-hidden />} onPressed={() => void openSettings()} />
+          <AppButton text="点击配置订阅关键词" width={220} leading={<AddOutline aria-hidden />} onPressed={openSettings} />
         </div>
       );
     }

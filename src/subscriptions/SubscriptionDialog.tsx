@@ -141,7 +141,7 @@ export function SubscriptionSheet({ service, onAnswer, onClosed }: SubscriptionS
           <button type="button" className={styles.notNow} onClick={() => void notNow()} disabled={busy}>
             暂不订阅
           </button>
-          <AppButton text="保存订阅" width="100%" className={styles.save} padding="0" enabled={!busy} onPressed={() => void confirm()} />
+          <AppButton text="保存订阅" width="100%" className={styles.save} padding="0" enabled={!busy} onPressed={confirm} />
         </div>
       </div>
     </PagePopup>

@@ -210,7 +210,7 @@ export function MyHardwarePage({ autoStartRecording = false }: { autoStartRecord
         {VoiceMedicalRecordDialogs.voiceMedicalBluetoothIcon()}
         <div className={styles.bigTitle}>连接 Orvena 录音卡</div>
         <div className={styles.greyText}>请开启手机蓝牙和录音卡，靠近设备后通过蓝牙搜索并连接。</div>
-        <VoiceEmrGradientButton height={44} radius={12} onPressed={() => void c.openSearch()}>
+        <VoiceEmrGradientButton height={44} radius={12} onPressed={() => c.openSearch()}>
           搜索蓝牙设备
         </VoiceEmrGradientButton>
         <div className={styles.hardwareNotice}>录音卡未连接手机时仍可独立录音；连接后可查看并传输设备中的音频。</div>

@@ -139,7 +139,7 @@ export function PendingTransferSheet({ options, onClosed }: { options: PendingTr
           <button type="button" className={styles.sheetCancel} disabled={busy} onClick={close}>
             取消
           </button>
-          <VoiceEmrGradientButton height={44} radius={8} onPressed={selected.length > 0 && !busy ? () => void transfer() : null}>
+          <VoiceEmrGradientButton height={44} radius={8} onPressed={selected.length > 0 && !busy ? transfer : null}>
             {transferring ? '传输中…' : `立即传输（${selected.length}）`}
           </VoiceEmrGradientButton>
         </div>
@@ -153,10 +153,13 @@ export function showPendingTransferSheet(options: PendingTransferSheetOptions): 
   return mountPageOverlay((dispose) => <PendingTransferSheet options={options} onClosed={dispose} />);
 }
 
-/** Not closed by a tap outside; completes once "我知道了" has closed it. */
+/**
+ * Not closed by a tap outside; completes once "我知道了" has closed it. A back press is that button: the caller's way on
+ * (to the record list) follows the notice whichever way it was closed.
+ */
 export function showPendingTransferResultDialog(failedCount: number, successCount: number): Promise<void> {
   return mountPageOverlay((dispose) => (
-    <DialogFrame dismissible={false} dispose={dispose} label="传输结果">
+    <DialogFrame dismissible={false} onBack={(close) => close()} dispose={dispose} label="传输结果">
       {(close) => (
         <div className={styles.dialogBody}>
           <div className={styles.dialogMessage}>{transferResultText(failedCount, successCount)}</div>

@@ -188,7 +188,7 @@ export function RecordingMethodPage({ quota, checkGate = checkGuideAccess }: Rec
             <div className={styles.purchaseTitle}>额度不够用？购买蔚弦卡</div>
             <div className={styles.purchaseSub}>解锁硬件录音及更多录音额度</div>
           </div>
-          <VoiceEmrGradientButton onPressed={() => void openPurchase()} width={72} height={30} radius={15} fontSize={12}>
+          <VoiceEmrGradientButton onPressed={openPurchase} width={72} height={30} radius={15} fontSize={12}>
             立即购买
           </VoiceEmrGradientButton>
         </div>

@@ -23,6 +23,7 @@ import type { VoiceEmrUtterance } from './voiceMedicalRecordModels';
 import { buildVoiceEmrExportSubtitle, formatUtteranceTime } from './voiceMedicalRecordUtils';
 import frame from './voiceRecordComponents.module.css';
 import styles from './VoiceMedicalRecordDetailPage.module.css';
+import { TapButton } from '../core/TapButton';
 
 const TABS = ['病历内容', '转写', 'AI 辅助'] as const;
 
@@ -239,14 +240,14 @@ export function VoiceMedicalRecordDetailPage({ recordId, deps }: VoiceMedicalRec
               <CopyGlyph />
               <span>复制病历</span>
             </button>
-            <button type="button" className={styles.outlineButton} disabled={!canAct} onClick={() => void exportMedical()}>
+            <TapButton className={styles.outlineButton} disabled={!canAct} onTap={exportMedical}>
               <ExportGlyph />
               <span>导出病历</span>
-            </button>
-            <button type="button" className={styles.primaryButton} disabled={!canAct} onClick={() => void saveFields()}>
+            </TapButton>
+            <TapButton className={styles.primaryButton} disabled={!canAct} onTap={saveFields}>
               <SaveGlyph />
               <span>保存病历</span>
-            </button>
+            </TapButton>
           </div>
         ) : null}
       </>

@@ -5,7 +5,7 @@
 import { useState, type ReactNode } from 'react';
 import { CenterPopup, Popup } from 'antd-mobile';
 import { CheckOutline } from 'antd-mobile-icons';
-import { mountPageOverlay, useBackClosable, usePageLayer } from '../platform/overlay';
+import { mountPageOverlay, useBackClosable, useModalBack, usePageLayer } from '../platform/overlay';
 import { DorvoDeviceService } from './DorvoDeviceService';
 import type { VoiceEmrField, VoiceEmrMetaOption, VoiceEmrSceneSchema } from './voiceMedicalRecordModels';
 import { ExportConfirmSheet, ExportFormatSheet, GenerateSceneSheet, type VoiceEmrExportFormat } from './VoiceEmrSheets';
@@ -17,13 +17,18 @@ const afterFrame = (fn: () => void) => requestAnimationFrame(() => fn());
 export interface DialogFrameProps {
   dismissible: boolean;
   onDismiss?: () => void;
+  /**
+   * What a back press does to a dialog that is not dismissible: its way on (given `close`); without one the press is
+   * swallowed and the dialog stays. A dismissible dialog is dismissed by back.
+   */
+  onBack?: (close: (then?: () => void) => void) => void;
   children: (close: (then?: () => void) => void) => ReactNode;
   dispose: () => void;
   label: string;
 }
 
 /** The centred dialog frame of the voice record dialogs; `close(then)` runs `then` once the dialog is gone. */
-export function DialogFrame({ dismissible, onDismiss, children, dispose, label }: DialogFrameProps) {
+export function DialogFrame({ dismissible, onDismiss, onBack, children, dispose, label }: DialogFrameProps) {
   const layer = usePageLayer();
   const [visible, setVisible] = useState(true);
   const [then, setThen] = useState<(() => void) | null>(null);
@@ -35,7 +40,7 @@ export function DialogFrame({ dismissible, onDismiss, children, dispose, label }
     onDismiss?.();
     close();
   };
-  useBackClosable(visible && dismissible, dismiss);
+  useModalBack(visible, dismissible ? dismiss : onBack ? () => onBack(close) : null);
   return (
     <CenterPopup
       visible={visible}
@@ -115,7 +120,8 @@ export class VoiceMedicalRecordDialogs {
 
   static showBluetoothDisconnectedDuringRecordingDialog(onAcknowledged: () => void): Promise<void> {
     return mountPageOverlay((dispose) => (
-      <DialogFrame dismissible={false} dispose={dispose} label="蓝牙已断开">
+      // Back takes the notice's one way on, to the record list, as its button does.
+      <DialogFrame dismissible={false} onBack={(close) => close(onAcknowledged)} dispose={dispose} label="蓝牙已断开">
         {(close) => (
           <div className={styles.body}>
             <div className={styles.message}>当前蓝牙已断开，您将前往录音列表页。</div>

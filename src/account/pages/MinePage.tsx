@@ -28,6 +28,7 @@ import { confirmSignOut, GoVerify, openAccountDocument, showLanguage, VersionTra
 import { ContactUsPage } from './ContactUsPage';
 import { NotificationSettingsPage } from './NotificationSettingsPage';
 import styles from './accountPages.module.css';
+import { TapButton } from '../../core/TapButton';
 
 const FEEDBACK_MAX = 500;
 
@@ -42,17 +43,17 @@ interface TileProps {
 
 function Tile({ icon, title, onTap, trailing, danger = false, showDivider = true }: TileProps) {
   return (
-    <button type="button" className={`${styles.tile} ${showDivider ? styles.tileDivided : ''}`} onClick={onTap}>
+    <TapButton className={`${styles.tile} ${showDivider ? styles.tileDivided : ''}`} onTap={onTap}>
       <span className={danger ? styles.tileIconDanger : styles.tileIcon} aria-hidden="true">
         {icon}
       </span>
       <span className={danger ? styles.tileTitleDanger : styles.tileTitle}>{title}</span>
       {trailing ?? <RightOutline className={styles.chevron} aria-hidden="true" />}
-    </button>
+    </TapButton>
   );
 }
 
-function FeedbackDialogBody({ onCancel, onSubmit }: { onCancel: () => void; onSubmit: (text: string) => void }) {
+function FeedbackDialogBody({ onCancel, onSubmit }: { onCancel: () => void; onSubmit: (text: string) => unknown }) {
   const [text, setText] = useState('');
   const fieldId = useId();
   return (
@@ -82,17 +83,16 @@ function FeedbackDialogBody({ onCancel, onSubmit }: { onCancel: () => void; onSu
         <button type="button" className={styles.outlined} onClick={onCancel}>
           取消
         </button>
-        <button
-          type="button"
+        <TapButton
           className={styles.filled}
-          onClick={() => {
+          onTap={() => {
             const trimmed = text.trim();
             if (trimmed === '') showSnackBar('请输入反馈内容', 2000);
-            else onSubmit(trimmed);
+            else return onSubmit(trimmed);
           }}
         >
           提交
-        </button>
+        </TapButton>
       </div>
     </div>
   );
@@ -221,7 +221,7 @@ export function MinePage({ chatService: givenChat }: { chatService?: ChatService
             onCancel={() => setFeedbackOpen(false)}
             onSubmit={(text) => {
               setFeedbackOpen(false);
-              void submitFeedback(text);
+              return submitFeedback(text);
             }}
           />
         </PageCenterPopup>

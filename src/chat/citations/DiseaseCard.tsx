@@ -29,7 +29,7 @@ export function DiseaseCard(props: DiseaseCardProps) {
 
   const onCollectTap = () => {
     const d = latest.current.disease;
-    favorite.toggle({ bizId: d?.diseaseId, missingIdText: '疾病ID不存在', collectionType: 'disease', isCollected: d?.isCollected ?? false, collectedId: d?.collectedId });
+    return favorite.toggle({ bizId: d?.diseaseId, missingIdText: '疾病ID不存在', collectionType: 'disease', isCollected: d?.isCollected ?? false, collectedId: d?.collectedId });
   };
 
   return (

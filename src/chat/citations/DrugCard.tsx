@@ -59,7 +59,7 @@ export function DrugCard(props: DrugCardProps) {
 
   const onCollectTap = () => {
     const p = latest.current;
-    favorite.toggle({
+    return favorite.toggle({
       bizId: field(p, 'uniqueid'),
       missingIdText: '药品ID不存在',
       collectionType: 'drug',

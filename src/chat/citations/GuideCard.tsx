@@ -43,7 +43,7 @@ export function GuideCard(props: GuideCardProps) {
 
   const onCollectTap = () => {
     const p = latest.current;
-    favorite.toggle({
+    return favorite.toggle({
       bizId: guidelineId(),
       missingIdText: '指南ID不存在',
       collectionType: 'guide',

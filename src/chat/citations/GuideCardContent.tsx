@@ -13,7 +13,7 @@ export {
 export interface GuideCardContentProps {
   data: GuideCardRawData;
   config: GuideCardContentConfig;
-  onCollectTap?: (() => void) | null;
+  onCollectTap?: (() => unknown) | null;
 }
 
 const present = (t: string | undefined): t is string => t !== undefined && t !== null && t !== '';

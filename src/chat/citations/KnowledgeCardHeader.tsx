@@ -1,5 +1,6 @@
 /** The title row the knowledge cards share: number badge, an optional tag, the title, and the favourite star. */
 import { useContext, type KeyboardEvent, type ReactNode } from 'react';
+import { TapButton } from '../../core/TapButton';
 import { FavoriteGlyph } from './favoriteIcon';
 import { KnowledgeCardTappable } from './KnowledgeCardFrame';
 import styles from './KnowledgeCard.module.css';
@@ -15,8 +16,8 @@ export const KNOWLEDGE_CARD_CONFIG_QUOTE: KnowledgeCardContentConfig = { showInd
 
 interface KnowledgeCardFavorite {
   collected: boolean;
-  /** Absent: the star is shown but cannot be pressed. */
-  onTap?: (() => void) | null;
+  /** Absent: the star is shown but cannot be pressed. It takes one tap until the toggle it starts has settled. */
+  onTap?: (() => unknown) | null;
   marginLeft: number;
 }
 
@@ -52,21 +53,18 @@ export function KnowledgeCardHeader({ index, tag, title, favorite }: KnowledgeCa
         {title}
       </div>
       {favorite && (
-        <button
-          type="button"
+        <TapButton
           className={favorite.collected ? `${styles.collect} ${styles.collected}` : styles.collect}
           style={{ marginLeft: favorite.marginLeft }}
           aria-label={favorite.collected ? '取消收藏' : '收藏'}
           aria-pressed={favorite.collected}
           disabled={!favorite.onTap}
-          onClick={(e) => {
-            // The card under the star opens the detail page.
-            e.stopPropagation();
-            favorite.onTap?.();
-          }}
+          // The card under the star opens the detail page; no tap on the star reaches it, dropped ones neither.
+          stopPropagation
+          onTap={favorite.onTap}
         >
           <FavoriteGlyph collected={favorite.collected} />
-        </button>
+        </TapButton>
       )}
     </div>
   );

@@ -40,7 +40,7 @@ export function LiteratureCard(props: LiteratureCardProps) {
 
   const onCollectTap = () => {
     const p = latest.current.literature;
-    favorite.toggle({ bizId: p.id, missingIdText: '文献ID不存在', collectionType: 'paper', isCollected: p.isCollected ?? false, collectedId: p.collectedId });
+    return favorite.toggle({ bizId: p.id, missingIdText: '文献ID不存在', collectionType: 'paper', isCollected: p.isCollected ?? false, collectedId: p.collectedId });
   };
 
   return (

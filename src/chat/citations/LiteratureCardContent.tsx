@@ -13,7 +13,7 @@ export {
 export interface LiteratureCardContentProps {
   data: LiteratureCardRawData;
   config: LiteratureCardContentConfig;
-  onCollectTap?: (() => void) | null;
+  onCollectTap?: (() => unknown) | null;
 }
 
 export function LiteratureCardContent({ data, config, onCollectTap }: LiteratureCardContentProps) {

@@ -145,8 +145,8 @@ function readPopResult(
 export interface KnowledgeCardFavoriteHandle<P> {
   /** The newest props, for handlers that finish after a request. */
   latest: RefObject<P>;
-  /** The star was pressed. */
-  toggle(target: FavoriteTarget): void;
+  /** The star was pressed; settles when the toggle is over (the folder picked and the favourite saved, or not). */
+  toggle(target: FavoriteTarget): Promise<void>;
   /** Reports the favourite state the opened detail page popped with, when it is that item's. */
   applyPopResult(result: unknown, idKey: string, openedId: string | number, recordKey?: string): void;
 }
@@ -158,7 +158,7 @@ export function useKnowledgeCardFavorite<P extends KnowledgeCardBaseProps>(props
   const onChanged: FavoriteChanged = (c, id) => latest.current.onCollectionStatusChanged(c, id);
   return {
     latest,
-    toggle: (target) => void toggleKnowledgeFavorite(service, target, onChanged),
+    toggle: (target) => toggleKnowledgeFavorite(service, target, onChanged),
     applyPopResult: (result, idKey, openedId, recordKey) => {
       const change = readPopResult(result, idKey, openedId, recordKey);
       if (change) onChanged(change.isCollected, change.collectedId);

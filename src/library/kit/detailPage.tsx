@@ -14,6 +14,7 @@ import type { CollectionService } from '../../records';
 import { libraryPorts } from '../ports';
 import { useMounted } from '../../platform/useMounted';
 import kitStyles from './detailPage.module.css';
+import { TapButton } from '../../core/TapButton';
 
 export { AiSummaryHead } from './AiSummaryHead';
 
@@ -153,16 +154,15 @@ export function DetailTitleBlock({
     <div ref={titleRef} className={className}>
       <div className={styles.titleRow}>
         <h1 className={styles.title}>{title}</h1>
-        <button
-          type="button"
+        <TapButton
           className={favorite.isCollected ? `${styles.star} ${styles.starOn}` : styles.star}
           aria-label={favorite.isCollected ? '取消收藏' : '收藏'}
           aria-pressed={favorite.isCollected}
           disabled={favorite.busy}
-          onClick={() => void favorite.toggle()}
+          onTap={favorite.toggle}
         >
           {favorite.isCollected ? <StarFill fontSize={24} /> : <StarOutline fontSize={24} />}
-        </button>
+        </TapButton>
       </div>
       {subtitle !== null ? <div className={styles.subtitle}>{subtitle}</div> : null}
     </div>
