@@ -8,6 +8,7 @@ import { NavBar, Toast } from 'antd-mobile';
 import { LockOutline } from 'antd-mobile-icons';
 import { CommonDialog } from '../core/CommonDialog';
 import { userErrorText } from '../core/networkErrors';
+import { useReloadWhenOnline } from '../core/useReloadWhenOnline';
 import { showSnackBar } from '../core/snackBar';
 import { FootnoteDataController, footnoteIdMappingToMap } from '../chat/model';
 import { MarkdownWidgetCustom } from '../chat/render';
@@ -395,6 +396,8 @@ export function TreatmentPlanDetailPage({ planId, onRefresh, service: givenServi
     setTab(index);
     if (index === 1) setChatShown(true);
   };
+
+  useReloadWhenOnline(loadFailed, loadAgain);
 
   const failureNotice = loadFailed ? (
     <div className={styles.notice} role="alert">
