@@ -177,7 +177,8 @@ export function TreatmentPlanDetailPage({ planId, onRefresh, service: givenServi
     const status = outcome.failed ? 'fail' : 'finish';
     setApiData((d) => (d ? { ...d, treatmentStatus: status } : d));
     if (outcome.failed) {
-      const reason = outcome.reason ?? FAILED_TEXT;
+      // The session's reason may be a status line ("API请求失败: 500"): the doctor reads the cause in Chinese.
+      const reason = outcome.reason ? userErrorText(outcome.reason) : FAILED_TEXT;
       setRunFailure(reason);
       CommonDialog.showLoadingError(reason);
     }
@@ -232,7 +233,7 @@ export function TreatmentPlanDetailPage({ planId, onRefresh, service: givenServi
           log.warn('流式获取诊疗推荐失败: ' + errorText(e));
           // The run is over: no pace is left ticking, and the doctor can try again.
           run.endSession();
-          const reason = lastError.current ?? '流式获取诊疗推荐失败: ' + userErrorText(e);
+          const reason = lastError.current !== null ? userErrorText(lastError.current) : '流式获取诊疗推荐失败: ' + userErrorText(e);
           setStreamingBoth(false);
           setLoadingBoth(false);
           setRunFailure(reason);
