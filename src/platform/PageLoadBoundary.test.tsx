@@ -84,3 +84,28 @@ describe('a page whose code failed to load offline', () => {
     expect(screen.queryByRole('button', { name: '返回' })).toBeNull();
   });
 });
+
+describe('a page opened again after its code failed to load', () => {
+  it('asks for the code again, and loads it in place when the network returns', async () => {
+    setLogSinks([]);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    let calls = 0;
+    let online = false;
+    const Page = retryableLazy(() => {
+      calls++;
+      return online ? Promise.resolve({ default: () => <div>案例内容</div> }) : Promise.reject(new TypeError('Failed to fetch dynamically imported module'));
+    });
+    const nav = new NavigatorState();
+    render(<NavigatorHost navigator={nav} browserBack={false} />);
+    act(() => void nav.push(() => <div>首页内容</div>, { name: '/home' }));
+    act(() => void nav.push(() => <Page />, { name: '/chat/share' }));
+    expect(await screen.findByRole('alert')).toBeInTheDocument();
+    act(() => void nav.pop());
+    act(() => void nav.push(() => <Page />, { name: '/chat/share' }));
+    await vi.waitFor(() => expect(calls).toBe(2));
+    expect(await screen.findByRole('alert')).toBeInTheDocument();
+    online = true;
+    act(() => void window.dispatchEvent(new Event('online')));
+    expect(await screen.findByText('案例内容')).toBeVisible();
+  });
+});

@@ -31,6 +31,12 @@ export class PageLoadBoundary extends Component<Props, State> {
     log.error('❌ [页面] 页面加载失败: ', error);
   }
 
+  componentDidMount(): void {
+    // Failed before it was ever shown: code that failed to load earlier (an earlier opening of this page). Opening the
+    // page again asks for it again, once.
+    if (this.state.failed) this.retry();
+  }
+
   componentDidUpdate(_prev: Props, prevState: State): void {
     if (this.state.failed && !prevState.failed) window.addEventListener('online', this.retry);
     else if (!this.state.failed && prevState.failed) window.removeEventListener('online', this.retry);
