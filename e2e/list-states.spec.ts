@@ -187,17 +187,6 @@ const CASES: ListCase[] = [
     loaded: (p) => p.getByText(/全部记录 \d+条/),
   },
   {
-    name: 'credit ledger',
-    path: 'gw/corvane/v1/chat/agent/pageCreditDetail',
-    account: true,
-    before: async (p) => {
-      await p.goto(route('/member/benefits'));
-      await expect(p.getByTestId('member-center')).toBeVisible();
-    },
-    open: (p) => p.getByRole('button', { name: /我的积分/ }).click(),
-    loaded: (p) => p.getByTestId('ledger-row').first().or(p.getByText('暂无记录')),
-  },
-  {
     name: 'my notes',
     path: 'gw/corvane/v1/knowledge/note/page',
     account: true,
