@@ -81,6 +81,15 @@ describe('the plan detail page', () => {
     expect(screen.queryByText('加载失败')).toBeNull();
   });
 
+  it('a plan that failed to load loads again by itself when the network comes back', async () => {
+    const service = serviceWith({}, { success: true, data: plan() });
+    render(<TreatmentPlanDetailPage planId="p1" service={service} />);
+    expect(await screen.findByText('加载失败')).toBeInTheDocument();
+    act(() => void window.dispatchEvent(new Event('online')));
+    await shows('首选二甲双胍');
+    expect(service.detail).toHaveBeenCalledTimes(2);
+  });
+
   it('a running plan streams in behind the analysis card, keeps the consultation locked, and finishes as done', async () => {
     let release!: () => void;
     const gate = new Promise<void>((r) => (release = r));
