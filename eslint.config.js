@@ -60,6 +60,17 @@ export default defineConfig(
     rules: { 'layers/layers': 'error', 'requests/owners': 'error' },
   },
   {
+    // React's own `lazy` keeps a failed load for good; the app's retries it in place (src/platform/lazyPage.ts).
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/platform/lazyPage.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { paths: [{ name: 'react', importNames: ['lazy'], message: "Import `lazy` from platform/lazyPage: a page or part whose code failed to load can then load again in place." }] },
+      ],
+    },
+  },
+  {
     files: ['**/*.{js,mjs}'],
     extends: [js.configs.recommended],
     languageOptions: { globals: { ...globals.node, ...globals.browser } },

@@ -197,7 +197,8 @@ test('a failed name check and a lost network keep what was typed', async ({ page
   await page.route('**/gw/corvane/v1/invitation/apply/twiceCreate', (r) => r.abort('internetdisconnected'));
   await page.getByRole('button', { name: '提交', exact: true }).click();
   await dialog.getByRole('button', { name: '仍要提交' }).click();
-  await expect(page.getByText('提交失败')).toBeVisible();
+  // The toast names the cause, not a bare "提交失败".
+  await expect(page.getByText('提交失败: 网络错误，请稍后重试')).toBeVisible();
   await expect(page.getByRole('button', { name: '提交', exact: true })).toBeEnabled();
   await expect(field(page, '部门')).toHaveValue('质量管理部');
   await expect(page.getByTestId('work-badge-tile')).toHaveCount(1);

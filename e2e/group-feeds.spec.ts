@@ -170,9 +170,11 @@ test.describe('group feeds', () => {
     await page.screenshot({ path: `${SCREENS}/shared-chat-360.png` });
 
     await page.goto(`/page/hospital/#/literature/shareChatMobile?shareMessageId=${encodeURIComponent(recordId)}&customToken=src-wrong`);
-    await expect(page.getByText('分享内容加载失败')).toBeVisible();
+    // A refused token can never load: it says so, with no retry.
+    await expect(page.getByText('分享链接已失效')).toBeVisible();
     await expect(page.getByTestId('chat-share-cover')).toHaveCount(0);
-    await expect(page.getByRole('button', { name: '重新加载' })).toBeVisible();
+    await expect(page.getByText('分享内容加载失败')).toHaveCount(0);
+    await expect(page.getByRole('button', { name: '重新加载' })).toHaveCount(0);
     await page.screenshot({ path: `${SCREENS}/shared-chat-refused-360.png` });
   });
 });

@@ -1,10 +1,10 @@
 /**
  * Every paged list with its first page failing, by the development back end's fault switch and with the network
  * off: each shows the failure with "重新加载" and no empty-result text (a doctor must never read a failed load as
- * "nothing there"), and the retry loads the list once the fault is gone.
+ * "nothing there"), the retry asks again, and the list loads by itself once the network is back.
  */
 import type { APIRequestContext, BrowserContext, Locator, Page } from '@playwright/test';
-import { signInToken, expect, expectNoA11yViolations, pageErrors, SCREENS, settled, test } from './helpers';
+import { signInToken, expect, expectNoA11yViolations, pageErrors, SCREENS, test } from './helpers';
 
 test.use({ viewport: { width: 360, height: 800 } });
 
@@ -176,6 +176,17 @@ const CASES: ListCase[] = [
     loaded: (p) => p.getByText('默认收藏夹'),
   },
   {
+    name: 'voice record list',
+    path: 'gw/corvane/v1/voiceEmr/record/page',
+    account: true,
+    before: async (p) => {
+      await p.goto('/');
+      await p.getByRole('button', { name: '打开侧边栏' }).click();
+    },
+    open: (p) => p.getByText('语音记录', { exact: true }).click(),
+    loaded: (p) => p.getByText(/全部记录 \d+条/),
+  },
+  {
     name: 'my notes',
     path: 'gw/corvane/v1/knowledge/note/page',
     account: true,
@@ -219,8 +230,7 @@ async function walk(page: Page, context: BrowserContext, request: APIRequestCont
     await context.setOffline(false);
     await clearFaults(request, c.path);
   }
-  await settled(page);
-  await page.getByTestId('list-failed').getByRole('button', { name: '重新加载' }).click();
+  // Back online, the list loads again by itself: a failure shown offline does not stay.
   await expect(c.loaded(page)).toBeVisible();
   await expect(page.getByTestId('list-failed')).toHaveCount(0);
 }

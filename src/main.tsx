@@ -5,12 +5,14 @@ import { App } from './shell/App';
 import { Config } from './core/Config';
 import { runStartup, runStartupAfterFirstPaint } from './shell/startup';
 import { installShell } from './shell/routes';
+import { installImageRetry } from './platform/imageRetry';
 
 const HARNESSES = ['voice', 'answer', 'sidebar', 'card', 'notes', 'topup'];
 
 async function main(): Promise<void> {
   // Links handled during start-up already need the pages behind the route names.
   installShell();
+  installImageRetry();
   const root = createRoot(document.getElementById('root')!);
   // Only the development back end's settings allow the harness pages; they load in their own chunks.
   const harness = new URLSearchParams(location.search).get('harness');

@@ -1,4 +1,4 @@
 /** The account pages others open by name. */
-import { lazy } from 'react';
+import { lazy } from '../platform/lazyPage';
 
 export const PersonalInfoPage = lazy(() => import('./pages/PersonalInfoPage').then((m) => ({ default: m.PersonalInfoPage })));

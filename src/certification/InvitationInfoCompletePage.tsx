@@ -43,7 +43,7 @@ import { CertificationProfile } from './CertificationProfile';
 import { CertificationWeComDialog } from './CertificationWeComDialog';
 import { clearDraft, draftOf, readDraft, sameDraft, saveDraft, slotsOfDraft, type CertificationFormDraft } from './certificationFormDraft';
 import { openDepartmentSelectPage, openHospitalSelectPage, openInvitationCodeApplyPage } from './certificationPages';
-import { InvitationService } from './InvitationService';
+import { InvitationService, SUBMIT_FAILED_MESSAGE } from './InvitationService';
 import { InvitationStore } from './InvitationStore';
 import { useWorkBadges, WorkBadgeField, WorkBadgeInfoMismatchDialog } from './WorkBadgeField';
 import { isAuditCertFormComplete, pendingUploadProblem, storedSlotsOf, workBadgePaths, workBadgeUploadProblem } from './workBadgeSlots';
@@ -499,7 +499,9 @@ export function InvitationInfoCompletePage({ referralCode = null, entrySource, i
         }
         return;
       }
-      const message = typeof reply.message === 'string' && reply.message.trim() !== '' ? reply.message : '申请提交失败，请稍后重试';
+      // A request that failed on the way names its cause ("提交失败: 当前无网络，请检查当前网络"), not a bare "提交失败".
+      const cause = reply.message === SUBMIT_FAILED_MESSAGE ? textOf(reply.result).trim() : '';
+      const message = cause ? `${SUBMIT_FAILED_MESSAGE}: ${cause}` : typeof reply.message === 'string' && reply.message.trim() !== '' ? reply.message : '申请提交失败，请稍后重试';
       CommonDialog.showToast(message);
     } catch (e) {
       log.error('❌ 提交认证申请失败: ', errorText(e));

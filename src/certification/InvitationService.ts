@@ -81,6 +81,9 @@ function failed(operation: string, e: unknown): void {
   log.error(`❌ ${operation}失败: `, errorText(e));
 }
 
+/** The message of the reply `submitTwiceApplication` makes up for a request that failed on the way. */
+export const SUBMIT_FAILED_MESSAGE = '提交失败';
+
 export class InvitationService {
   /** The usage map (null when the reply holds none); `ok: false` when the request failed. */
   static async readInvitationUsage(): Promise<ReadOutcome<InvitationUsageData | null>> {
@@ -178,7 +181,10 @@ export class InvitationService {
     return (await InvitationService.requestCancelApplication(applyId)).ok;
   }
 
-  /** The whole reply, unchecked; a failed request gives {"message": "提交失败", "result": <error text>}. */
+  /**
+   * The whole reply, unchecked; a failed request gives {"message": "提交失败", "result": <the cause in Chinese>}, the
+   * cause as `userErrorText` words it (no network, a time-out, a refused request).
+   */
   static async submitTwiceApplication(payload: JsonMap): Promise<JsonMap> {
     try {
       const body: JsonMap = { ...payload };
@@ -186,7 +192,7 @@ export class InvitationService {
       return await certificationHttp().post(TWICE_CREATE_PATH, body);
     } catch (e) {
       failed('提交认证申请', e);
-      return { message: '提交失败', result: errorText(e) };
+      return { message: SUBMIT_FAILED_MESSAGE, result: userErrorText(e) };
     }
   }
 

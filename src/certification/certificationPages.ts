@@ -2,7 +2,8 @@
  * Opening the certification pages. The pages load on first use, so the gates, masks and banners that lead here do
  * not bring them into the first screen.
  */
-import { createElement, lazy } from 'react';
+import { createElement } from 'react';
+import { lazy } from '../platform/lazyPage';
 import { RouteManager } from '../core/RouteManager';
 import { rootNavigator } from '../platform/navigator';
 import { InvitationStore } from './InvitationStore';

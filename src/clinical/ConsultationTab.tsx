@@ -4,6 +4,7 @@ import type { ChatMessage, FootnoteItem } from '../chat/model';
 import { loadConversationView } from '../chat/view';
 import type { JsonMap } from '../platform/json';
 import { errorText, log } from '../platform/logger';
+import { useReloadWhenOnline } from '../core/useReloadWhenOnline';
 import styles from './TreatmentPlanDetailPage.module.css';
 
 const GREETING = '您好，我是您的AI医疗助手，可以帮您分析病例、查询指南、制定治疗方案。有什么需要协助的吗？';
@@ -32,6 +33,10 @@ export function ConsultationTab({ planId }: { planId: string }) {
       live = false;
     };
   }, [planId, attempt]);
+  useReloadWhenOnline(failed && !view, () => {
+    setFailed(false);
+    setAttempt((n) => n + 1);
+  });
   const display = useMemo(
     () => ({
       enableShare: false,

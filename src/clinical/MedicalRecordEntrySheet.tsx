@@ -2,7 +2,8 @@
  * The sheet where a case is typed or dictated. Its text belongs to the page, so it survives closing the sheet. A
  * dictation adds to what was typed before it: its results replace only the dictated part.
  */
-import { lazy, Suspense, useCallback, useRef, useState } from 'react';
+import { Suspense, useCallback, useRef, useState } from 'react';
+import { lazy } from '../platform/lazyPage';
 import type { CasePhotoTools } from '../input';
 import { SpinLoading, TextArea } from 'antd-mobile';
 import { PagePopup } from '../core/PagePopup';

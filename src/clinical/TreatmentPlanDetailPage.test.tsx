@@ -81,6 +81,15 @@ describe('the plan detail page', () => {
     expect(screen.queryByText('加载失败')).toBeNull();
   });
 
+  it('a plan that failed to load loads again by itself when the network comes back', async () => {
+    const service = serviceWith({}, { success: true, data: plan() });
+    render(<TreatmentPlanDetailPage planId="p1" service={service} />);
+    expect(await screen.findByText('加载失败')).toBeInTheDocument();
+    act(() => void window.dispatchEvent(new Event('online')));
+    await shows('首选二甲双胍');
+    expect(service.detail).toHaveBeenCalledTimes(2);
+  });
+
   it('a running plan streams in behind the analysis card, keeps the consultation locked, and finishes as done', async () => {
     let release!: () => void;
     const gate = new Promise<void>((r) => (release = r));
@@ -105,6 +114,7 @@ describe('the plan detail page', () => {
   it.each<[string, () => Promise<Response>, string]>([
     ['a generation that fails on the way keeps what came', () => Promise.resolve(streamReply(sse({ content: '已生成的部分' }, { event: 'failed', detail: '模型服务繁忙' }))), '模型服务繁忙'],
     ['a stream that cannot be opened', () => Promise.reject(new TypeError('Failed to fetch')), '流式获取诊疗推荐失败: '],
+    ['a stream the server refuses with an error status', () => Promise.resolve(new Response('', { status: 500 })), '请求失败，请稍后重试'],
   ])('%s: failed, with a way to load again, and the consultation stays locked', async (_, reply, notice) => {
     TreatmentSessionNew.fetchImpl = reply;
     const end = vi.spyOn(TreatmentSessionNew.prototype, 'endSession');
@@ -113,6 +123,7 @@ describe('the plan detail page', () => {
     render(<TreatmentPlanDetailPage planId="p1" service={service} />);
     const alert = await screen.findByRole('alert', {}, { timeout: 3000 });
     expect(alert).toHaveTextContent(notice);
+    expect(document.body).not.toHaveTextContent('API请求失败');
     expect(end).toHaveBeenCalled();
     expect(chatTab()).toHaveAttribute('aria-disabled', 'true');
     if (notice === '模型服务繁忙') {

@@ -8,6 +8,7 @@ import { NavBar, Toast } from 'antd-mobile';
 import { LockOutline } from 'antd-mobile-icons';
 import { CommonDialog } from '../core/CommonDialog';
 import { userErrorText } from '../core/networkErrors';
+import { useReloadWhenOnline } from '../core/useReloadWhenOnline';
 import { showSnackBar } from '../core/snackBar';
 import { FootnoteDataController, footnoteIdMappingToMap } from '../chat/model';
 import { MarkdownWidgetCustom } from '../chat/render';
@@ -215,7 +216,8 @@ export function TreatmentPlanDetailPage({ planId, onRefresh, service: givenServi
     const status = outcome.failed ? 'fail' : 'finish';
     setApiData((d) => (d ? { ...d, treatmentStatus: status } : d));
     if (outcome.failed) {
-      const reason = outcome.reason ?? FAILED_TEXT;
+      // The session's reason may be a status line ("API请求失败: 500"): the doctor reads the cause in Chinese.
+      const reason = outcome.reason ? userErrorText(outcome.reason) : FAILED_TEXT;
       setRunFailure(reason);
       CommonDialog.showLoadingError(reason);
     }
@@ -270,7 +272,7 @@ export function TreatmentPlanDetailPage({ planId, onRefresh, service: givenServi
           log.warn('流式获取诊疗推荐失败: ' + errorText(e));
           // The run is over: no pace is left ticking, and the doctor can try again.
           run.endSession();
-          const reason = lastError.current ?? '流式获取诊疗推荐失败: ' + userErrorText(e);
+          const reason = lastError.current !== null ? userErrorText(lastError.current) : '流式获取诊疗推荐失败: ' + userErrorText(e);
           setStreamingBoth(false);
           setLoadingBoth(false);
           setRunFailure(reason);
@@ -434,6 +436,8 @@ export function TreatmentPlanDetailPage({ planId, onRefresh, service: givenServi
     setTab(index);
     if (index === 1) setChatShown(true);
   };
+
+  useReloadWhenOnline(loadFailed, loadAgain);
 
   const failureNotice = loadFailed ? (
     <div className={styles.notice} role="alert">

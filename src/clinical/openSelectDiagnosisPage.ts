@@ -1,4 +1,5 @@
-import { createElement, lazy } from 'react';
+import { createElement } from 'react';
+import { lazy } from '../platform/lazyPage';
 import { rootNavigator, type NavigatorState } from '../platform/navigator';
 import type { SelectDiagnosisPageProps } from './casePageProps';
 

@@ -1,4 +1,5 @@
-import { createElement, lazy } from 'react';
+import { createElement } from 'react';
+import { lazy } from '../platform/lazyPage';
 import type { TreatmentPlanDetailPageProps } from './TreatmentPlanDetailPage';
 
 const TreatmentPlanDetailPage = lazy(() => import('./TreatmentPlanDetailPage').then((m) => ({ default: m.TreatmentPlanDetailPage })));

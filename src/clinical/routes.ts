@@ -1,4 +1,5 @@
-import { createElement, lazy } from 'react';
+import { createElement } from 'react';
+import { lazy } from '../platform/lazyPage';
 import type { RouteTable } from '../core/RouteManager';
 import { nonBlankText } from '../platform/json';
 

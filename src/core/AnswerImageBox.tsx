@@ -2,7 +2,7 @@
  * One picture of an answer: fitted inside its box without cropping, a light grey 200-high box while it loads and when
  * it fails, and an optional save button over its bottom-right corner.
  */
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { DownlandOutline, PictureWrongOutline } from 'antd-mobile-icons';
 import { SpinLoading } from 'antd-mobile';
 import styles from './AnswerImageBox.module.css';
@@ -25,6 +25,13 @@ export function isWebImageUrl(url: string | null | undefined): url is string {
 export function AnswerImageBox({ src, alt, onTap, onSave, largeSave = false }: AnswerImageBoxProps) {
   const [state, setState] = useState<{ src: string; phase: 'loading' | 'loaded' | 'failed' }>({ src, phase: 'loading' });
   const phase = state.src === src ? state.phase : 'loading';
+  // A picture that failed (offline, say) is asked again when the network comes back.
+  useEffect(() => {
+    if (phase !== 'failed') return;
+    const again = () => setState({ src, phase: 'loading' });
+    window.addEventListener('online', again);
+    return () => window.removeEventListener('online', again);
+  }, [phase, src]);
   return (
     <span className={styles.box}>
       {phase !== 'failed' ? (

@@ -1,5 +1,6 @@
 /** A picture the app ships under public/ (e.g. "images/msg-locked.png"), with what to show when it cannot load. */
-import { useState, type CSSProperties, type ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
+import { useImageFailed } from '../platform/imageRetry';
 
 /** The served address of a bundled asset path. */
 function assetUrl(path: string): string {
@@ -19,7 +20,7 @@ export interface AssetImageProps {
 
 /** Decorative: the text beside it carries the meaning, so it is hidden from assistive technology. */
 export function AssetImage({ path, width, height, fallback, className, style }: AssetImageProps) {
-  const [failed, setFailed] = useState(false);
+  const [failed, setFailed] = useImageFailed();
   if (failed) return <>{fallback}</>;
   return (
     <img

@@ -1,4 +1,5 @@
-import { useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
+import { useImageFailed } from '../platform/imageRetry';
 import styles from './EmptyStateWidget.module.css';
 
 const EMPTY_LIST_IMAGE = `${import.meta.env.BASE_URL}images/empty-list.png`;
@@ -12,7 +13,7 @@ export interface EmptyStateWidgetProps {
 
 /** The shared empty state: the empty-list picture above a grey message, centred. */
 export function EmptyStateWidget({ message, image, size = 96 }: EmptyStateWidgetProps) {
-  const [broken, setBroken] = useState(false);
+  const [broken, setBroken] = useImageFailed();
   return (
     <div className={styles.root}>
       {image ??

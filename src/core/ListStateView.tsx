@@ -4,7 +4,8 @@
  * "暂无" concludes the data is gone. `ListMoreFooter` is the same for a later page, at the list's end under the rows
  * already loaded.
  */
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode, type RefObject } from 'react';
+import { useLatest } from '../platform/useLatest';
 import { SpinLoading } from 'antd-mobile';
 import { StatusSpinner } from './StatusSpinner';
 import { EmptyStateWidget } from './EmptyStateWidget';
@@ -34,6 +35,29 @@ function useOffline(): boolean {
     };
   }, []);
   return offline;
+}
+
+// Every failure shown now, by its retry. One `online` event retries each distinct retry once: a page that shows two
+// failures with the same retry (a ledger's two tabs) asks once.
+const shownFailures = new Set<RefObject<() => void>>();
+
+function retryShownFailures(): void {
+  const retries = new Set<() => void>();
+  for (const ref of shownFailures) retries.add(ref.current);
+  for (const retry of retries) retry();
+}
+
+/** While shown, a failure retries by itself when the browser's network comes back. */
+function useRetryWhenOnline(onRetry: () => void): void {
+  const latest = useLatest(onRetry);
+  useEffect(() => {
+    if (shownFailures.size === 0) window.addEventListener('online', retryShownFailures);
+    shownFailures.add(latest);
+    return () => {
+      shownFailures.delete(latest);
+      if (shownFailures.size === 0) window.removeEventListener('online', retryShownFailures);
+    };
+  }, [latest]);
 }
 
 /** The first-page state for a list's own flags. */
@@ -71,8 +95,10 @@ export function ListLoading({ className }: { className?: string }) {
   );
 }
 
+/** A failed load with its retry; it also retries by itself when the network comes back. */
 export function ListFailed({ onRetry, text, className }: { onRetry: () => void; text?: string; className?: string }) {
   const offline = useOffline();
+  useRetryWhenOnline(onRetry);
   return (
     <div className={`${styles.state} ${className ?? ''}`} role="alert" data-testid="list-failed">
       <span className={styles.text}>{offline ? LIST_OFFLINE_TEXT : (text ?? LIST_FAILED_TEXT)}</span>
@@ -93,18 +119,23 @@ export interface ListMoreFooterProps {
 
 /** The end of a loaded list: the next page's progress, its failure with a retry, or the end text. */
 export function ListMoreFooter({ state, onRetry, endText, className }: ListMoreFooterProps) {
-  const offline = useOffline();
   let body: ReactNode = null;
   if (state === 'loading') body = <StatusSpinner label="加载中" color="primary" style={{ '--size': '20px' }} />;
-  else if (state === 'failed')
-    body = (
-      <span role="alert" className={styles.moreFailed} data-testid="list-more-failed">
-        <span>{offline ? LIST_OFFLINE_TEXT : LIST_FAILED_TEXT}</span>
-        <button type="button" className={styles.retrySmall} onClick={onRetry}>
-          {LIST_RETRY_TEXT}
-        </button>
-      </span>
-    );
+  else if (state === 'failed') body = <MoreFailed onRetry={onRetry} />;
   else if (state === 'end') body = endText ?? null;
   return <div className={`${styles.footer} ${className ?? ''}`}>{body}</div>;
+}
+
+/** A failed next page with its retry; like a failed first page, it retries by itself when the network comes back. */
+function MoreFailed({ onRetry }: { onRetry: () => void }) {
+  const offline = useOffline();
+  useRetryWhenOnline(onRetry);
+  return (
+    <span role="alert" className={styles.moreFailed} data-testid="list-more-failed">
+      <span>{offline ? LIST_OFFLINE_TEXT : LIST_FAILED_TEXT}</span>
+      <button type="button" className={styles.retrySmall} onClick={onRetry}>
+        {LIST_RETRY_TEXT}
+      </button>
+    </span>
+  );
 }

@@ -74,3 +74,30 @@ it('asks for the headers only, and falls back to GET where HEAD is refused', asy
   await expect(NetworkUtils.isNetworkAvailable()).resolves.toBe(false);
   expect(asked).toEqual(['HEAD https://probe.example.cn/']);
 });
+
+it('answers offline at once when the browser says so, even right after a good probe, and asks no probe then', async () => {
+  Config.override({ reachabilityProbeUrl: 'https://probe.example.cn/' });
+  let probes = 0;
+  NetworkUtils.fetchImpl = () => {
+    probes++;
+    return Promise.resolve(new Response(null, { status: 200 }));
+  };
+  let onLine = true;
+  vi.stubGlobal('navigator', {
+    get onLine() {
+      return onLine;
+    },
+  });
+  try {
+    await expect(NetworkUtils.isNetworkAvailable()).resolves.toBe(true);
+    onLine = false;
+    await expect(NetworkUtils.isNetworkAvailable()).resolves.toBe(false);
+    expect(probes).toBe(1);
+    // Back online: the earlier good probe is not trusted, a new one is asked.
+    onLine = true;
+    await expect(NetworkUtils.isNetworkAvailable()).resolves.toBe(true);
+    expect(probes).toBe(2);
+  } finally {
+    vi.unstubAllGlobals();
+  }
+});

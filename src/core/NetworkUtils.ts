@@ -1,5 +1,6 @@
 import { errorText, log, urlForLog } from '../platform/logger';
 import { Config } from './Config';
+import { browserOnline } from './networkErrors';
 
 type FetchLike = (input: string, init?: RequestInit) => Promise<Response>;
 
@@ -44,10 +45,15 @@ export class NetworkUtils {
   static fetchImpl: FetchLike | null = null;
 
   /**
-   * True when the probe page answers 200 within 5 s (headers only). A true answer is reused for 30 s; callers that ask
-   * while a probe runs share it.
+   * False at once when the browser says it is offline; otherwise true when the probe page answers 200 within 5 s
+   * (headers only). The browser is asked every time, so a remembered good probe never outlives the network; while it
+   * says online, a true answer is reused for 30 s and callers that ask while a probe runs share it.
    */
   static isNetworkAvailable(): Promise<boolean> {
+    if (!browserOnline()) {
+      lastTrueAt = null;
+      return Promise.resolve(false);
+    }
     if (lastTrueAt !== null && Date.now() - lastTrueAt < REUSE_MS) return Promise.resolve(true);
     running ??= probe(NetworkUtils.fetchImpl ?? fetch)
       .then((ok) => {

@@ -1,4 +1,5 @@
-import { createElement, lazy } from 'react';
+import { createElement } from 'react';
+import { lazy } from '../platform/lazyPage';
 import { noParams, type NoParams, type RouteTable } from '../core/RouteManager';
 
 const CreditUsageDetailsPage = lazy(() => import('./ledger/CreditUsageDetailsPage').then((m) => ({ default: m.CreditUsageDetailsPage })));

@@ -1,5 +1,6 @@
 /** The greeting at the top of the home screen for signed-in users: the time of day and the tag line. */
-import { useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
+import { useImageFailed } from '../platform/imageRetry';
 import { HomeAssistantSectionWidgets } from './HomeAssistantSectionWidgets';
 import styles from './HomeGreetingSection.module.css';
 
@@ -13,7 +14,7 @@ export interface GreetingSpan {
 
 /** The avatar: the given picture, falling back to the built-in doctor when it cannot be loaded. */
 export function GreetingAvatar({ src }: { src?: string }) {
-  const [failed, setFailed] = useState(false);
+  const [failed, setFailed] = useImageFailed();
   return (
     <img
       className={styles.avatar}

@@ -7,6 +7,7 @@ import { useEffect } from 'react';
 import { AudioOutline, ContentOutline, FileOutline } from 'antd-mobile-icons';
 import { authStore } from '../core/AuthStore';
 import { CommonDialog } from '../core/CommonDialog';
+import { ListFailed } from '../core/ListStateView';
 import { RouteManager, type RouteName } from '../core/RouteManager';
 import { openLoginPage } from '../core/sessionExpiry';
 import { UmengService } from '../core/UmengService';
@@ -33,9 +34,13 @@ import styles from './StudyIndexPage.module.css';
 // The research section is built only once the role is first chosen: its code loads then (from the press on the role).
 const researchSection = moduleOnUse('科研助手首页', () => import('./ResearchAssistantHomeSection'));
 
+export const RESEARCH_SECTION_FAILED_TEXT = '加载科研助手首页失败';
+
+// A section whose code failed to load says so with a retry (and loads again when the network returns), never blank.
 function ResearchSection(props: ResearchAssistantHomeSectionProps) {
-  const loaded = researchSection.useModule();
-  return loaded ? <loaded.ResearchAssistantHomeSection {...props} /> : null;
+  const { module: loaded, failed, retry } = researchSection.useModuleLoad();
+  if (loaded) return <loaded.ResearchAssistantHomeSection {...props} />;
+  return failed ? <ListFailed text={RESEARCH_SECTION_FAILED_TEXT} onRetry={retry} /> : null;
 }
 
 /** Starts loading the research role's section and input panel, as the finger comes down on the role. */

@@ -1,4 +1,5 @@
-import { createElement, lazy, useState } from 'react';
+import { createElement, useState } from 'react';
+import { lazy } from '../platform/lazyPage';
 import type { SmartSearchPanelLoader } from '../input';
 import type { HomePageProps } from './HomePage';
 

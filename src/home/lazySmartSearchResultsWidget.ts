@@ -1,4 +1,4 @@
-import { lazy } from 'react';
+import { lazy } from '../platform/lazyPage';
 
 /** The smart-search results view, loaded when a block under an answer first shows. */
 export const SmartSearchResultsWidget = lazy(() => import('./SmartSearchResultsWidget').then((m) => ({ default: m.SmartSearchResultsWidget })));

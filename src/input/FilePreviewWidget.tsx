@@ -3,7 +3,8 @@
  * stands. Above the question box the strip is editable (a delete badge on every card, an add tile at the end that
  * offers the three sources); above a question in a conversation it is read-only. A finished card opens its preview.
  */
-import { lazy, Suspense, useEffect, useRef, useState, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
+import { Suspense, useEffect, useRef, useState, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
+import { lazy } from '../platform/lazyPage';
 import { createPortal } from 'react-dom';
 import { SpinLoading, Toast } from 'antd-mobile';
 import { AddOutline, CameraOutline, CloseOutline, ExclamationCircleFill, LinkOutline, PicturesOutline } from 'antd-mobile-icons';

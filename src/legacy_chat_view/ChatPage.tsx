@@ -9,6 +9,7 @@ import { DownOutline, DownCircleOutline, UnorderedListOutline, UploadOutline, Cl
 import { authStore } from '../core/AuthStore';
 import { CommonDialog } from '../core/CommonDialog';
 import { Config } from '../core/Config';
+import { useReloadWhenOnline } from '../core/useReloadWhenOnline';
 import { EchartsCache, EchartsScope } from '../chat/render';
 import { Agent, HELPS_LIST_KEY, InterruptedAnswers, KeldaChat, ovChatStore, type AgentRecord, type ChatConversation, type LegacyChatMessage } from '../legacy_chat';
 import { setClipboardText } from '../platform/clipboard';
@@ -106,6 +107,8 @@ export function ChatPage({ chatId = '', autofocus = false, chatType = 'general',
 
   const chat = ovChatStore.getChatById(chatType, topicId, agent);
   const hasMessages = chat.messages.length > 0;
+  // A conversation that failed to load offline loads again once the network is back.
+  useReloadWhenOnline(loadFailed && !hasMessages, () => setAttempt((n) => n + 1));
 
   // ---- scrolling (offset 0 is the newest message) -------------------------------------------------------------------
 

@@ -1,5 +1,5 @@
 // The older chat's pages, through one small chunk: the first screen names only it, not what the pages need.
-import { lazy } from 'react';
+import { lazy } from '../platform/lazyPage';
 import type { ChatPageProps } from './ChatPage';
 
 const ChatPageLazy = lazy(() => import('./ChatPage').then((m) => ({ default: m.ChatPage })));

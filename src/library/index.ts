@@ -1,4 +1,4 @@
-import { lazy } from 'react';
+import { lazy } from '../platform/lazyPage';
 
 /** The guideline detail page, loaded when first opened. */
 export const GuideDetailPage = lazy(() => import('./guide/GuideDetailPage').then((m) => ({ default: m.GuideDetailPage })));

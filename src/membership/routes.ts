@@ -1,4 +1,5 @@
-import { createElement, lazy } from 'react';
+import { createElement } from 'react';
+import { lazy } from '../platform/lazyPage';
 import { noParams, type NoParams, type RouteArgs, type RouteTable } from '../core/RouteManager';
 
 const VoiceMedicalCardPurchasePage = lazy(() => import('./VoiceMedicalCardPurchasePage').then((m) => ({ default: m.VoiceMedicalCardPurchasePage })));

@@ -49,7 +49,7 @@ export function NavigatorHost({ navigator = rootNavigator, browserBack = true }:
             >
               <RouteContext.Provider value={route}>
                 {/* A page whose code is still loading shows the bare page until it arrives. */}
-                <PageLoadBoundary>
+                <PageLoadBoundary onBack={navigator.routes[0] === route ? null : () => void navigator.maybePop()}>
                   <Suspense fallback={<div className={styles.loading} aria-busy="true" />}>{route.element}</Suspense>
                 </PageLoadBoundary>
               </RouteContext.Provider>

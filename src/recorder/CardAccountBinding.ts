@@ -9,7 +9,7 @@ import { Preferences } from '../platform/preferences';
 import { sha256Hex } from '../platform/sha256';
 import type { CardDeviceInfo } from './CardDeviceInfo';
 import type { ScanPort } from './cardPartPorts';
-import { errorTextOf, logDorvo, normalizeSn, trimmed } from './cardServiceShared';
+import { errorTextOf, logDorvo, userTextOf, normalizeSn, trimmed } from './cardServiceShared';
 import type { CardBindingEndpoints, CardServerView } from './cardVoiceRecords';
 import { deleteAllLocalRecordings } from './DorvoOpusPlayback';
 import { textOf, type JsonObject } from './DorvoPlugin';
@@ -331,7 +331,7 @@ export class CardAccountBinding {
     try {
       await (await this._deps.endpoints()).renameDevice(newName, sn);
     } catch (e) {
-      return errorTextOf(e);
+      return userTextOf(e);
     }
     const n = normalizeSn(sn);
     const view = this._serverDevicesBySn.get(n);
@@ -351,7 +351,7 @@ export class CardAccountBinding {
       try {
         await (await this._deps.endpoints()).unbindDevice(target);
       } catch (e) {
-        return errorTextOf(e);
+        return userTextOf(e);
       }
     }
     if (this.boundDeviceAddress) await this._removeAddressSn(this.boundDeviceAddress);

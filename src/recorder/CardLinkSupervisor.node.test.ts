@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settle } from './fakeTimeSettle';
+import { HttpStatusError } from '../core/networkErrors';
 import { CardLinkSupervisor } from './CardLinkSupervisor';
 import { normalizeSn, type DorvoScannedDevice } from './cardServiceShared';
 import type { CardBindingEndpoints, CardServerView } from './cardVoiceRecords';
@@ -60,9 +61,10 @@ const scanner = {
   clearHits: () => {},
   findByAddress: (): DorvoScannedDevice | undefined => undefined,
 };
-const server: Pick<CardBindingEndpoints, 'bindDevice'> & { refuse: boolean } = {
+const server: Pick<CardBindingEndpoints, 'bindDevice'> & { refuse: boolean; failure: Error | null } = {
   refuse: false,
-  bindDevice: (_name, sn) => (server.refuse ? Promise.reject(new Error('Exception: 该录音卡已被其他账号绑定')) : Promise.resolve({ deviceSn: sn, deviceName: null, bound: true, boundToMe: true, bindTime: null })),
+  failure: null,
+  bindDevice: (_name, sn) => (server.failure ? Promise.reject(server.failure) : server.refuse ? Promise.reject(new Error('Exception: 该录音卡已被其他账号绑定')) : Promise.resolve({ deviceSn: sn, deviceName: null, bound: true, boundToMe: true, bindTime: null })),
 };
 
 function supervisor(): CardLinkSupervisor {
@@ -120,6 +122,7 @@ beforeEach(() => {
   Object.assign(session, { hardwareRecordingGeneration: 0, isHardwareRecordingActive: false });
   scanner.isSearching = false;
   server.refuse = false;
+  server.failure = null;
 });
 
 afterEach(() => vi.useRealTimers());
@@ -152,6 +155,13 @@ describe('binding and connecting', () => {
     server.refuse = true;
     expect(await settle(l.bindAndConnect(hit()))).toBe('该录音卡已被其他账号绑定');
     expect([l.isConnected, account.boundDeviceAddress]).toEqual([false, 'OLD:01']);
+  });
+
+  it('says why a bind failed on the way in Chinese, never a status line', async () => {
+    const l = supervisor();
+    card.sn = 'ORV1';
+    server.failure = new HttpStatusError(500, '请求失败: 500 Internal Server Error');
+    expect(await settle(l.bindAndConnect(hit()))).toBe('请求失败，请稍后重试');
   });
 
   it('gives up a connect that no card answers in 15 s, and drops one whose account changed meanwhile', async () => {

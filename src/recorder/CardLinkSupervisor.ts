@@ -12,7 +12,7 @@ import type { LinkPort } from './cardPartPorts';
 import type { CardRecordingSession } from './CardRecordingSession';
 import type { CardScanner } from './CardScanner';
 import type { CardServiceCore } from './CardServiceCore';
-import { connectStateOf, errorTextOf, logDorvo, normalizeSn, sameAddress, trimmed, type DorvoScannedDevice } from './cardServiceShared';
+import { connectStateOf, logDorvo, normalizeSn, sameAddress, trimmed, userTextOf, type DorvoScannedDevice } from './cardServiceShared';
 import { DorvoPlugin, textOf, type JsonObject } from './DorvoPlugin';
 import { OneShot, sleep, waitAtMost } from './oneShot';
 
@@ -193,7 +193,7 @@ export class CardLinkSupervisor implements LinkPort {
         await this.disconnect();
         await restorePrevious();
         await this._account.refreshServerBindingState();
-        return errorTextOf(e);
+        return userTextOf(e);
       }
       await this._account.saveBoundDevice(device.name, device.address);
       await this._account.refreshServerBindingState();

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { addLogSink } from '../platform/logger';
-import { connectStateOf, errorTextOf, logDorvo, logDorvoRaw, normalizeSn, sameAddress, trimmed } from './cardServiceShared';
+import { HttpStatusError, NetworkError } from '../core/networkErrors';
+import { connectStateOf, errorTextOf, logDorvo, logDorvoRaw, normalizeSn, sameAddress, trimmed, userTextOf } from './cardServiceShared';
 
 let stopSink: (() => void) | null = null;
 afterEach(() => stopSink?.());
@@ -17,6 +18,14 @@ describe('the card service’s shared helpers', () => {
     expect(errorTextOf(new Error('Error: Exception: x'))).toBe('Error: Exception: x');
     expect(errorTextOf('Exception: 文本')).toBe('文本');
     expect(errorTextOf(42)).toBe('42');
+  });
+
+  it.each([
+    ['a refused request', new HttpStatusError(500, '请求失败: 500 Internal Server Error'), '请求失败，请稍后重试'],
+    ['a lost network', new NetworkError('offline'), '当前无网络，请检查当前网络'],
+    ["the server's own refusal", new Error('Exception: 该录音卡已被其他账号绑定'), '该录音卡已被其他账号绑定'],
+  ])('words %s for the doctor', (_name, e, text) => {
+    expect(userTextOf(e)).toBe(text);
   });
 
   it('compares addresses without regard to case, never two empty ones; serial numbers trimmed and in upper case', () => {

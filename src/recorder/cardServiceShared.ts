@@ -4,6 +4,7 @@
  * lines. The facade `DorvoDeviceService` re-exports the public ones under their old names.
  */
 import { log } from '../platform/logger';
+import { userErrorText } from '../core/networkErrors';
 import type { DorvoDeviceFile } from './dorvoDeviceFile';
 
 /** The card recording's phase, in this order. */
@@ -85,6 +86,15 @@ export function connectStateOf(v: unknown): boolean {
 /** A failure's text for the user: its message without a leading "Exception: ". */
 export function errorTextOf(e: unknown): string {
   const text = e instanceof Error ? e.message : String(e);
+  return text.startsWith('Exception: ') ? text.slice('Exception: '.length) : text;
+}
+
+/**
+ * A failure as the doctor reads it: the server's own refusal as it stands, a lost network or a refused request
+ * ("请求失败: 500 Internal Server Error") in the app's Chinese words. Logs keep `errorTextOf`.
+ */
+export function userTextOf(e: unknown): string {
+  const text = userErrorText(e);
   return text.startsWith('Exception: ') ? text.slice('Exception: '.length) : text;
 }
 

@@ -2,7 +2,8 @@
  * The drug category tree, one level per page. The root level is requested once; deeper levels come from that tree,
  * so walking down sends nothing more. A leaf opens the drug list of that category.
  */
-import { lazy, useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
+import { lazy } from '../platform/lazyPage';
 import { NavBar } from 'antd-mobile';
 import { firstStateOf, ListStateView } from '../core/ListStateView';
 import { log } from '../platform/logger';

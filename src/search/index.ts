@@ -1,4 +1,4 @@
-import { lazy } from 'react';
+import { lazy } from '../platform/lazyPage';
 
 
 // The pages and the panel load on demand: they are heavy (server HTML, favourites). The detail pages and the

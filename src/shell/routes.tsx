@@ -1,4 +1,5 @@
-import { createElement, lazy } from 'react';
+import { createElement } from 'react';
+import { lazy } from '../platform/lazyPage';
 import { Toast } from 'antd-mobile';
 import { RouteManager, type RouteTable } from '../core/RouteManager';
 import { safeWebUrl } from '../core/safeWebUrl';

@@ -4,7 +4,8 @@
  * load: saving before it (or after it failed) would overwrite the push settings on the server with the defaults. A
  * failed save keeps every edit. The page closes with true after a save; back closes it with nothing (edits dropped).
  */
-import { Suspense, lazy, useCallback, useEffect, useRef, useState } from 'react';
+import { Suspense, useCallback, useEffect, useRef, useState } from 'react';
+import { lazy } from '../platform/lazyPage';
 import { NavBar, SpinLoading } from 'antd-mobile';
 import { CommonDialog } from '../core/CommonDialog';
 import { ListFailed, ListLoading } from '../core/ListStateView';

@@ -1,4 +1,4 @@
-import { lazy } from 'react';
+import { lazy } from '../platform/lazyPage';
 
 /** The subscription center "我的订阅", opened by "/subscription/center" with a day and a tab. */
 export const SubscriptionCenterPage = lazy(() => import('./SubscriptionCenterPage').then((m) => ({ default: m.SubscriptionCenterPage })));

@@ -7,7 +7,8 @@
  * registered entry that matches draws. The shell registers every subsystem's entries at start-up, before anything
  * renders; answer bodies do not follow later changes.
  */
-import { createElement, lazy, useState, type ComponentType, type FunctionComponent } from 'react';
+import { createElement, useState, type ComponentType, type FunctionComponent } from 'react';
+import { lazy } from '../../platform/lazyPage';
 import { log } from '../../platform/logger';
 import type { ChatMessage } from '../model';
 import type { AnswerBodyOptions } from './answerBodyOptions';
@@ -87,10 +88,17 @@ export function lazyPart<P extends object>(load: () => Promise<ComponentType<P>>
   let loaded: ComponentType<P> | null = null;
   let pending: Promise<ComponentType<P>> | null = null;
   const start = (): Promise<ComponentType<P>> =>
-    (pending ??= load().then((component) => {
-      loaded = component;
-      return component;
-    }));
+    (pending ??= load().then(
+      (component) => {
+        loaded = component;
+        return component;
+      },
+      (e: unknown) => {
+        // Asked again by a retry, not kept failed for good.
+        pending = null;
+        throw e;
+      },
+    ));
   const Pending = lazy(() => start().then((component) => ({ default: component })));
   const Part = (props: P) => {
     const [drawn] = useState<ComponentType<P>>(() => loaded ?? Pending);

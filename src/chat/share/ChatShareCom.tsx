@@ -1,7 +1,8 @@
 /**
  * The read-only body of a shared conversation: the shared rounds as finished messages, newest at the bottom. Nothing
  * here sends, streams or opens: footnote markers are plain labels, attachments do not open, and a tap on the
- * references or on a search result block goes to the host. A failed load shows as a failure with a retry.
+ * references or on a search result block goes to the host. A load that failed on the way (network, server) shows as a
+ * failure with a retry; a link the server refuses says it is no longer valid, with no retry that could never work.
  */
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type MouseEvent, type ReactNode } from 'react';
 import { DownOutline } from 'antd-mobile-icons';
@@ -11,6 +12,8 @@ import { ChatService, type OvChatStoreNew } from '../session';
 import { isResearchBizType, type ChatMessage, type FileItem, type FootnoteItem } from '../model';
 import { moduleOnUse } from '../../platform/moduleOnUse';
 import { ListFailed, ListLoading } from '../../core/ListStateView';
+import { EmptyStateWidget } from '../../core/EmptyStateWidget';
+import { SHARE_LINK_REFUSED_TEXT } from '../../core/shareLinkText';
 import { useListenable } from '../../platform/notifier';
 import { useLatest } from '../../platform/useLatest';
 import { errorText, log } from '../../platform/logger';
@@ -57,7 +60,8 @@ function UserRow({ message, parts }: { message: ChatMessage; parts: ViewParts })
   );
 }
 
-type Phase = 'loading' | 'failed' | 'done';
+/** `refused`: the server answered and will not show this share (a wrong, missing, foreign or expired token). */
+type Phase = 'loading' | 'failed' | 'refused' | 'done';
 
 export function ChatShareCom({ shareRecordId, token, agent, footnoteContentBuilder, onLoadingChanged, onSearchResultsTap, onReferencesTap, store, chatService }: ChatShareComProps) {
   useListenable(store);
@@ -91,7 +95,7 @@ export function ChatShareCom({ shareRecordId, token, agent, footnoteContentBuild
           if (!live) return;
           if (reply.success !== true) {
             log.debug('🔗 [分享] 查询失败: ' + (textOf(reply.errMessage) || '未知错误'));
-            setPhase('failed');
+            setPhase('refused');
             endLoading(LOADING_END_MS.reply);
             return;
           }
@@ -130,6 +134,12 @@ export function ChatShareCom({ shareRecordId, token, agent, footnoteContentBuild
   const messages = store.getCurrentChat({}).messages;
 
   if (phase === 'loading' || (phase === 'done' && messages.length > 0 && !parts)) return <ListLoading />;
+  if (phase === 'refused')
+    return (
+      <div role="alert">
+        <EmptyStateWidget message={SHARE_LINK_REFUSED_TEXT} />
+      </div>
+    );
   if (phase === 'failed')
     return (
       <ListFailed

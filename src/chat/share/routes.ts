@@ -1,4 +1,5 @@
-import { createElement, lazy } from 'react';
+import { createElement } from 'react';
+import { lazy } from '../../platform/lazyPage';
 import { nonBlankText, optText, strictFlag, type JsonMap } from '../../platform/json';
 import { RouteManager, type RouteTable } from '../../core/RouteManager';
 import { OvChatStoreNew } from '../session';

@@ -480,6 +480,44 @@ describe('ChatComponent', () => {
     expect(screen.queryAllByTestId('question-bubble')).toHaveLength(0);
   });
 
+  it.each([
+    ['a refusing reply', { success: false, message: '失败' }],
+    ['a server error', new Error('请求失败: 500 Internal Server Error')],
+  ])('keeps a failed history (%s) as a failure with a retry, never an empty conversation, until it loads', async (_name, failure) => {
+    const replies: (JsonMap | Error)[] = [failure, ok(rounds(2))];
+    const getChatHistory = vi.fn(() => {
+      const r = replies.shift()!;
+      return r instanceof Error ? Promise.reject(r) : Promise.resolve(r);
+    });
+    const chatService = { getChatHistory } as unknown as ChatService;
+    render(<ChatComponent session={{ topicId: 't9', chatService }} display={{ trailingBuilder: () => <p>新对话的空状态</p> }} />);
+    const retry = await screen.findByRole('button', { name: '重新加载' });
+    expect(screen.getByText('加载失败，请重试')).toBeVisible();
+    expect(screen.queryByText('新对话的空状态')).toBeNull();
+    expect(input.props!.state?.enabled).toBe(false);
+    // Long after the toast has gone, the failure is still there.
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(screen.getByText('加载失败，请重试')).toBeVisible();
+    act(() => retry.click());
+    await waitFor(() => expect(screen.getAllByTestId('question-bubble')).toHaveLength(2));
+    expect(screen.queryByText('加载失败，请重试')).toBeNull();
+    expect(input.props!.state?.enabled).toBe(true);
+    expect(getChatHistory).toHaveBeenCalledTimes(2);
+  });
+
+  it('keeps the loading skeleton while a slow history loads', async () => {
+    let answer: (reply: JsonMap) => void = () => {};
+    const chatService = { getChatHistory: vi.fn(() => new Promise<JsonMap>((r) => (answer = r))) } as unknown as ChatService;
+    render(<ChatComponent session={{ topicId: 't9', chatService }} display={{ trailingBuilder: () => <p>新对话的空状态</p> }} />);
+    expect(await screen.findByTestId('history-loading')).toBeVisible();
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(screen.getByTestId('history-loading')).toBeVisible();
+    expect(screen.queryByText('新对话的空状态')).toBeNull();
+    act(() => answer(ok(rounds(1))));
+    await waitFor(() => expect(screen.getAllByTestId('question-bubble')).toHaveLength(1));
+    expect(screen.queryByTestId('history-loading')).toBeNull();
+  });
+
   it('draws rows by role and state', async () => {
     render(<ChatComponent session={{ chatService: service(ok([])) }} />);
     await screen.findByTestId('message-list');

@@ -7,6 +7,7 @@
 import { useEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { DownOutline } from 'antd-mobile-icons';
 import { CommonDialog } from '../../core/CommonDialog';
+import { ListFailed } from '../../core/ListStateView';
 import { Config } from '../../core/Config';
 import { openLoginPage } from '../../core/sessionExpiry';
 import { navigateForUsedUpQuota } from '../../certification';
@@ -167,7 +168,7 @@ export function ChatComponent({
 
   // Heard as ordinary updates: a reply that lands while a conversation's latest answer is being drawn as low-priority
   // work (the recommended questions, say) would otherwise throw that work away and have it begun again.
-  const { showSkeleton, isAtBottom, isLoadingHistory, isLoadingEarlier, recommendedQuestions } = useValueListenableUnblocking(controller.state)!;
+  const { showSkeleton, isAtBottom, isLoadingHistory, historyFailed, isLoadingEarlier, recommendedQuestions } = useValueListenableUnblocking(controller.state)!;
   const messageCount = useListenableSelector(store, (s) => s.messages.length);
   const loading = useListenableSelector(store, (s) => s.isLoading);
   const [isGuestCitationMasked, setIsGuestCitationMasked] = useState(false);
@@ -302,7 +303,16 @@ export function ChatComponent({
             </div>
           ) : (
             <>
-              {messageCount === 0 ? <div className={styles.empty}>{trailing}</div> : null}
+              {/* An empty list while the history loads, or after it failed, would read as an empty conversation. */}
+              {messageCount === 0 && isLoadingHistory ? (
+                <div className={styles.empty} data-testid="history-loading">
+                  <ChatLoadingSkeletonNew />
+                </div>
+              ) : messageCount === 0 && historyFailed ? (
+                <ListFailed onRetry={controller.retryHistory} />
+              ) : messageCount === 0 ? (
+                <div className={styles.empty}>{trailing}</div>
+              ) : null}
               <div ref={listAreaRef} className={styles.listArea}>
                 <ChatMessageList
                   messageCount={messageCount}
@@ -364,7 +374,7 @@ export function ChatComponent({
                   externalMode: !!input.useExternalInput && !!input.externalInputKey,
                   externalInputRef: input.externalInputKey ?? undefined,
                 }}
-                state={{ enabled: !showSkeleton, researchMode: input.researchMode ?? false, character: input.inputCharacter ?? undefined }}
+                state={{ enabled: !showSkeleton && !(historyFailed && messageCount === 0), researchMode: input.researchMode ?? false, character: input.inputCharacter ?? undefined }}
                 handlers={{
                   onSendError: () => {},
                   onQuestionAdded,

@@ -88,6 +88,11 @@ export interface ChatComponentState {
   showSkeleton: boolean;
   isAtBottom: boolean;
   isLoadingHistory: boolean;
+  /**
+   * The conversation's history did not load: the list shows the failure with a retry (never an empty conversation)
+   * until it does.
+   */
+  historyFailed: boolean;
   /** A batch of earlier rounds is on its way. */
   isLoadingEarlier: boolean;
   recommendedQuestions: readonly string[];
@@ -141,6 +146,7 @@ export class ChatComponentController implements ChatComponentHandle {
     showSkeleton: true,
     isAtBottom: true,
     isLoadingHistory: false,
+    historyFailed: false,
     isLoadingEarlier: false,
     recommendedQuestions: [],
     bizTypeOverride: null,
@@ -311,6 +317,13 @@ export class ChatComponentController implements ChatComponentHandle {
     this.set({ showSkeleton: false });
   }
 
+  /** "重新加载" on a history that failed: the history again, under the loading skeleton. */
+  readonly retryHistory = (): void => {
+    if (!this.active || this.state.value.isLoadingHistory) return;
+    this.set({ historyFailed: false });
+    this.loadChatHistory().catch((e: unknown) => log.error('❌ 加载历史记录失败: ' + errorText(e)));
+  };
+
   // ---- the input ---------------------------------------------------------------------------------------------------
 
   // The handlers the view hands to its children are bound, so they keep one identity for the view's life.
@@ -429,6 +442,7 @@ export class ChatComponentController implements ChatComponentHandle {
       if (reply.success !== true) {
         log.error('❌ 加载历史聊天记录失败: 服务未返回成功');
         this.toast(HISTORY_LOAD_FAILED_TEXT);
+        this.set({ historyFailed: true });
         return;
       }
       const data = isJsonMap(reply.data) ? reply.data : {};
@@ -442,6 +456,7 @@ export class ChatComponentController implements ChatComponentHandle {
       }
       const messages = await this.readMessages(records, bizType);
       if (!this.active || load !== this.historyLoads) return;
+      this.set({ historyFailed: false });
       this.store.clearAllStorage();
       const resume = this.takeUnfinishedRound(messages);
       this.store.addMessages(messages);
@@ -461,7 +476,10 @@ export class ChatComponentController implements ChatComponentHandle {
       }
     } catch (e) {
       log.error('❌ 加载历史聊天记录失败: ' + errorText(e));
-      if (this.active) this.toast(HISTORY_LOAD_FAILED_TEXT);
+      if (this.active) {
+        this.toast(HISTORY_LOAD_FAILED_TEXT);
+        this.set({ historyFailed: true });
+      }
     } finally {
       pending?.drop();
       this.set({ isLoadingHistory: false });

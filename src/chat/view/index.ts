@@ -1,4 +1,4 @@
-import { lazy } from 'react';
+import { lazy } from '../../platform/lazyPage';
 
 export const ChatPageNew = lazy(() => import('./ChatPageNew').then((m) => ({ default: m.ChatPageNew })));
 export const HistorySessionPage = lazy(() => import('./history/HistorySessionPage').then((m) => ({ default: m.HistorySessionPage })));

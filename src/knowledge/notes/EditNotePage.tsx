@@ -2,7 +2,8 @@
  * The full-screen editor of one note: what it refers to (quote or screenshot, translation), its own words as rich
  * text with a toolbar, its labels, save and delete. Closes with true once the note was saved or deleted.
  */
-import { lazy, Suspense, useRef, useState } from 'react';
+import { Suspense, useRef, useState } from 'react';
+import { lazy } from '../../platform/lazyPage';
 import { NavBar } from 'antd-mobile';
 import { CheckCircleOutline, DeleteOutline } from 'antd-mobile-icons';
 import { CommonDialog } from '../../core/CommonDialog';

@@ -1,4 +1,4 @@
-import { lazy } from 'react';
+import { lazy } from '../../platform/lazyPage';
 
 /** "我的笔记" and a document's notes page, loaded when first opened. */
 export const MyNotesPage = lazy(() => import('./MyNotesPage').then((m) => ({ default: m.MyNotesPage })));

@@ -6,6 +6,7 @@
 import { Button, SpinLoading } from 'antd-mobile';
 import { ExclamationCircleOutline, FileOutline } from 'antd-mobile-icons';
 import { AppSchemeLauncher } from '../../core/AppSchemeLauncher';
+import { useReloadWhenOnline } from '../../core/useReloadWhenOnline';
 import { AiSummaryHead } from './AiSummaryHead';
 import { PlainMarkdown } from './PlainMarkdown';
 import styles from './shareView.module.css';
@@ -96,9 +97,11 @@ export function ShareSummary({ loading, summary }: { loading: boolean; summary: 
 
 /**
  * Where the content stands before it is shown: blank while the first load runs under the cover, a spinner while a
- * fresh load runs, else the failure with "重新加载".
+ * fresh load runs, else the failure with "重新加载" (also run by itself when the network comes back).
  */
 export function ShareBodyPending({ blank, loading, onRetry }: { blank: boolean; loading: boolean; onRetry: () => void }) {
+  // A share that failed offline loads again once the network is back.
+  useReloadWhenOnline(!blank && !loading, onRetry);
   if (blank) return <div className={styles.scroll} />;
   if (loading)
     return (

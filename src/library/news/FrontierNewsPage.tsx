@@ -8,6 +8,7 @@ import { Button, NavBar, PullToRefresh, SpinLoading } from 'antd-mobile';
 import { useNavigator } from '../../platform/navigator';
 import { errorText, log } from '../../platform/logger';
 import { userErrorText } from '../../core/networkErrors';
+import { useReloadWhenOnline } from '../../core/useReloadWhenOnline';
 import { launchUrl } from '../../platform/urlLauncher';
 import { useEndReached } from '../kit/useEndReached';
 import { useMounted } from '../../platform/useMounted';
@@ -116,6 +117,8 @@ export function FrontierNewsPage({ loadPage = defaultLoader, openLink }: Frontie
   useEndReached(scrollRef, !loading && hasMore && items.length > 0, () => void load(false), items.length);
 
   const onOpen = useCallback((item: FrontierNewsItem) => void openNewsLink(item, openLink), [openLink]);
+
+  useReloadWhenOnline(items.length === 0 && !loading && error !== null, () => void load(true));
 
   let body;
   if (items.length === 0) {
