@@ -90,7 +90,8 @@ function ImageCell({ task, url, width, height, store, onTap }: { task: PaintingT
         onError={() => setState('error')}
       />
       {state === 'loading' && !running ? (
-        <span className={styles.cellProgress}>
+        // The picture's own wait, not its content: the button is named for what a tap does.
+        <span className={styles.cellProgress} aria-hidden="true">
           {/* a CSS spinner: many cells wait off screen for their lazy pictures, and should cost nothing there */}
           <span className={styles.spinner} aria-hidden="true" />
           <span className={styles.progressText}>{progressText(task, url, null)}</span>
