@@ -1,5 +1,6 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { CommonDialog } from '../core/CommonDialog';
 import { KeldaChat, type ChatConversation, type LegacyUploadReply } from '../legacy_chat';
 import { documentStore } from '../platform/documentStore';
 import { QuestionInput } from './QuestionInput';
@@ -43,5 +44,24 @@ describe('older chat attachments', () => {
     expect(await names()).toEqual(['解析中...', 'b.png']);
     await act(() => (held.get('a.png')!.fail(new Error('上传失败')), Promise.resolve()));
     expect(await names()).toEqual(['b.png']);
+  });
+
+  it('an upload for the reasoning assistant that comes back not analysed is a failure: said so, and no entry', async () => {
+    const upload = vi.spyOn(KeldaChat, 'uploadFile').mockResolvedValue({ sourcePath: 'up/c.png', originFileName: 'c.png', status: 'failed' });
+    const toast = vi.spyOn(CommonDialog, 'showToast');
+    render(
+      <QuestionInput chat={chat} agent={{ identifier: 'ai-search-kelda', title: 'DS深度推理', model: 'aisearch-simple' }} autofocus={false} enabled onScrollToBottom={noop}
+        onGeneratingStatusChange={noop} onModelChanged={noop} onChatIdChanged={noop} getDefaultModel={() => Promise.resolve()} onFinishAnswerCallback={noop} onChangeModelDialogStatus={noop} />,
+    );
+    fireEvent.click(screen.getByRole('button', { name: '联网搜索' }));
+    fireEvent.click(screen.getByRole('button', { name: '展开功能面板' }));
+    picks.next.push(new File(['x'], 'c.png', { type: 'image/png' }));
+    await act(async () => {
+      fireEvent.click(screen.getByText('图片'));
+      await new Promise((r) => setTimeout(r, 0));
+    });
+    await waitFor(() => expect(toast).toHaveBeenCalledWith('文件解析失败，请重新上传。'));
+    expect(upload).toHaveBeenCalledWith(expect.any(File), 'PIC', true);
+    expect(screen.queryByRole('list', { name: '附件' })).toBeNull();
   });
 });
