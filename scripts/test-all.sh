@@ -38,6 +38,28 @@ backend_zones() {
   TZ=Asia/Shanghai node_modules/.bin/vitest run --project node devserver && TZ=UTC node_modules/.bin/vitest run --project node devserver
 }
 step "back-end tests at UTC+8 and UTC" backend_zones
+# The tests of dates and day ranges once more at UTC+8: the main run sees the machine's zone (UTC in CI), where
+# local days and UTC days coincide and a fault mixing them passes unseen.
+ZONED_UNIT_TESTS=(
+  src/chat/model/inputVocabulary.node.test.ts
+  src/chat/view/history/TimeGroupUtils.node.test.ts
+  src/credits/ledger/ledger.node.test.ts
+  src/credits/ledger/useLedger.test.tsx
+  src/groups_share/MedicalAssistantService.test.ts
+  src/groups_share/ShareToGroupContentPreview.test.tsx
+  src/groups_share/feed/groupFeed.test.ts
+  src/home/DeepThinkTipRule.node.test.ts
+  src/home/homeSections.test.tsx
+  src/home/sidebar/SidebarHistoryCard.test.tsx
+  src/knowledge/notes/noteText.node.test.ts
+  src/library/literature/literatureRules.node.test.ts
+  src/membership/center/memberCenter.test.ts
+  src/recorder/cardRecordings.node.test.ts
+  src/subscriptions/recommendRules.node.test.ts
+  src/voice_records/LocalMicRecordingRecovery.test.ts
+  src/voice_records/voiceMedicalRecordUtils.test.ts
+)
+step "unit tests of dates at UTC+8" env TZ=Asia/Shanghai node_modules/.bin/vitest run --reporter=default "${ZONED_UNIT_TESTS[@]}"
 step build node_modules/.bin/vite build
 step "bundle size" node scripts/check-bundle.mjs
 step "browser tests" node_modules/.bin/playwright test

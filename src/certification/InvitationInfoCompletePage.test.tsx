@@ -5,6 +5,9 @@ import { UserDetail } from '../core/UserDetail';
 import { UserService } from '../core/UserService';
 import { NavigatorHost, NavigatorState } from '../platform/navigator';
 import { Preferences } from '../platform/preferences';
+import { imagePicker } from '../platform/imagePicker';
+import { CommonDialog } from '../core/CommonDialog';
+import { FileUploadService } from '../core/FileUploadService';
 import { InvitationService } from './InvitationService';
 import { InvitationStore } from './InvitationStore';
 import { InvitationInfoCompletePage } from './InvitationInfoCompletePage';
@@ -133,5 +136,30 @@ describe('certification form: the draft', () => {
     fireEvent.change(nameField(), { target: { value: '陈静怡' } });
     fireEvent.change(nameField(), { target: { value: '陈静' } });
     expect(Object.keys(localStorage).filter((k) => k.startsWith('certification_form_draft'))).toEqual([]);
+  });
+});
+
+describe('certification form: submitting', () => {
+  it('refuses to submit while a work-badge photo is still uploading', async () => {
+    await openForm();
+    const photo = { path: 'blob:badge-1', name: 'badge.jpg', size: 1024, file: new Blob(['x'], { type: 'image/jpeg' }) };
+    vi.spyOn(imagePicker, 'pickMultiImage').mockResolvedValue([photo]);
+    vi.spyOn(imagePicker, 'pickImage').mockResolvedValue(photo);
+    let finishUpload!: (r: Record<string, unknown>) => void;
+    vi.spyOn(FileUploadService, 'uploadFile').mockImplementation(() => new Promise((r) => (finishUpload = r)));
+    const submit = vi.spyOn(InvitationService, 'submitTwiceApplication').mockResolvedValue({ message: 'SUCCESS' });
+    const toast = vi.spyOn(CommonDialog, 'showToast');
+
+    fireEvent.click(screen.getByRole('button', { name: '添加工牌照' }));
+    fireEvent.click(await screen.findByText('从相册选择'));
+    expect(await screen.findByRole('status', { name: '上传中' })).toBeInTheDocument();
+
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: '提交' }));
+      await new Promise((r) => setTimeout(r, 0));
+    });
+    expect(toast).toHaveBeenCalledWith('照片正在上传，请稍候');
+    expect(submit).not.toHaveBeenCalled();
+    await act(() => (finishUpload({ sourcePath: 'badge/1.jpg' }), Promise.resolve()));
   });
 });

@@ -91,6 +91,22 @@ describe('the hospital picker', () => {
     expect(within(list).getAllByRole('button').map((b) => b.textContent)).toEqual(['北京协和医院']);
   });
 
+  it('waits 300 ms after the last keystroke: a pause shorter than that searches nothing', async () => {
+    vi.useFakeTimers();
+    vi.spyOn(InvitationService, 'getAddressList').mockResolvedValue({ 北京市: ['北京'] });
+    const held = holdHospitals();
+    showPicker(<HospitalSelectPage onSelected={() => {}} />);
+    await flush();
+    const box = screen.getByRole('searchbox', { name: '搜索医院' });
+    fireEvent.change(box, { target: { value: '协' } });
+    await settle(() => void vi.advanceTimersByTime(299));
+    fireEvent.change(box, { target: { value: '协和' } });
+    await settle(() => void vi.advanceTimersByTime(299));
+    expect(held).toEqual([]);
+    await settle(() => void vi.advanceTimersByTime(1));
+    expect(held.map((h) => h.args)).toEqual([[null, null, '协和', 1]]);
+  });
+
   it('a failed next page waits for the retry instead of asking again', async () => {
     const io = stubIntersection();
     vi.spyOn(InvitationService, 'getAddressList').mockResolvedValue({ 北京市: ['北京'] });

@@ -71,6 +71,15 @@ describe('the plan detail page', () => {
     expect(chatTab()).not.toHaveAttribute('aria-disabled');
   });
 
+  it('a stored plan is drawn as finished: its citations are numbered from 1 in the order of its footnotes', async () => {
+    const footnotes = [7, 4].map((id) => ({ id, type: 'guideline', guideline_name: `指南${id}`, content: `片段${id}` }));
+    const data = plan({ treatmentRecommendations: { aiContent: '首选二甲双胍[4]，必要时联用[7]。', footnoteData: JSON.stringify(footnotes) } });
+    render(<TreatmentPlanDetailPage planId="p1" service={serviceWith({ success: true, data })} />);
+    await shows('首选二甲双胍');
+    const markers = within(screen.getByTestId('plan-body')).getAllByRole('button', { name: /^引用/ });
+    expect(markers.map((m) => m.textContent)).toEqual(['[2]', '[1]']);
+  });
+
   it('a plan that cannot be loaded says so and loads again on request', async () => {
     const service = serviceWith({}, { success: true, data: plan() });
     render(<TreatmentPlanDetailPage planId="p1" service={service} />);

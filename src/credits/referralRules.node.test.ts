@@ -15,6 +15,7 @@ describe('merging the server rule rows', () => {
 
   it.each([
     ['two rows of one key add credits and keep the longer validity', [{ type: 'verify', credit: 100, expireYear: 1 }, { type: 'verify', credit: '50', expireYear: 2 }], 'verify', { credit: 150, expireYear: 2, expireDay: 0 }],
+    ['the longer validity stands whichever row comes first', [{ type: 'verify', credit: 10, expireYear: 3, expireDay: 30 }, { type: 'verify', credit: 5, expireYear: 1, expireDay: 7 }], 'verify', { credit: 15, expireYear: 3, expireDay: 30 }],
     ['a blank type falls through to act', [{ type: '  ', act: 'verify', credit: 80 }], 'verify', { credit: 80, expireYear: 0, expireDay: 0 }],
     ['credit_value stands in for an unreadable credit', [{ type: 'register', credit: 'abc', credit_value: 30 }], 'register', { credit: 30, expireYear: 0, expireDay: 0 }],
     ['halves round away from zero', [{ type: 'a', credit: '12.5' }, { type: 'b', credit: -12.5 }], 'b', { credit: -13, expireYear: 0, expireDay: 0 }],

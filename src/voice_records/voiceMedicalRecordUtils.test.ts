@@ -69,6 +69,15 @@ describe('card records', () => {
     expect(isActiveHardwareRecordingMatch(card({ hardwareRecordId: null }), byName)).toBe(true);
     expect(isActiveHardwareRecordingMatch(card({ hardwareRecordId: null, isHardwareRecordingActive: false, hardwareRecordingPhase: 'idle' }), byName)).toBe(false);
   });
+
+  it.each<[string, string | null, boolean]>([
+    ['of this card', 'sn-a ', true],
+    ['with no serial', null, true],
+    ['of another card with the same file code', 'SN-B', false],
+  ])('a record %s, by its id or its file code, is the running recording: %s', (_, deviceSn, yes) => {
+    expect(isActiveHardwareRecordingMatch(card(), rec({ recordId: 99, source: 'HARDWARE', deviceSn }))).toBe(yes);
+    expect(isActiveHardwareRecordingMatch(card({ hardwareRecordId: null }), rec({ recordId: 7, source: 'HARDWARE', deviceSn, fileCode: 'REC_9' }))).toBe(yes);
+  });
 });
 
 describe('formatting', () => {

@@ -21,7 +21,7 @@ import { useListenable } from '../../platform/notifier';
 import type { RouteAware } from '../../platform/RouteObserver';
 import { InvitationService, InvitationStore, navigateToCertification, storeIsFullyCertified } from '../../certification';
 import {
-  authCertificationLabel, isAllowedAvatarFile, looksLikeJpegOrPng, maskPhone, MAX_AVATAR_BYTES, resolveIdentityType,
+  authCertificationLabel, avatarPickProblem, maskPhone, resolveIdentityType,
   resolveImageUrl, workBadgeRowLabel, workBadgeUrls, type IdentityType,
 } from './personalInfoRules';
 import { GoVerify } from './accountParts';
@@ -201,9 +201,10 @@ export function PersonalInfoPage() {
     }
     if (!picked) return;
     // The picked path is an object address with no extension here, so the file name decides; the bytes must agree.
-    if (!isAllowedAvatarFile('', picked.name) || !(await looksLikeJpegOrPng(picked.file)) || picked.size > MAX_AVATAR_BYTES) {
+    const problem = await avatarPickProblem(picked);
+    if (problem) {
       releasePickedImage(picked.path);
-      CommonDialog.showToast('仅支持 JPG、JPEG、PNG 格式');
+      CommonDialog.showToast(problem);
       return;
     }
     if (!openRef.current) return;

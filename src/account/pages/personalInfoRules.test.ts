@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
-  authCertificationLabel, isAllowedAvatarFile, looksLikeJpegOrPng, maskPhone, resolveIdentityType, resolveImageUrl,
+  authCertificationLabel, avatarPickProblem, isAllowedAvatarFile, looksLikeJpegOrPng, maskPhone, resolveIdentityType, resolveImageUrl,
   workBadgeRowLabel, workBadgeUrls,
 } from './personalInfoRules';
 
@@ -53,5 +53,16 @@ describe('the personal information rules', () => {
     expect(await looksLikeJpegOrPng(new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xe0])]))).toBe(true);
     expect(await looksLikeJpegOrPng(new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a])]))).toBe(true);
     expect(await looksLikeJpegOrPng(new Blob(['GIF89a']))).toBe(false);
+  });
+
+  const JPEG = new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xe0])]);
+  const MB = 1024 * 1024;
+  it.each<[string, string, Blob, number, string | null]>([
+    ['a JPEG of exactly 10 MB is taken', 'a.jpg', JPEG, 10 * MB, null],
+    ['a JPEG one byte over 10 MB is refused by its size', 'a.jpg', JPEG, 10 * MB + 1, '图片大小不能超过10MB'],
+    ['a GIF named as PNG is refused by its type', 'a.png', new Blob(['GIF89a']), 1024, '仅支持 JPG、JPEG、PNG 格式'],
+    ['a JPEG named GIF is refused by its type', 'a.gif', JPEG, 1024, '仅支持 JPG、JPEG、PNG 格式'],
+  ])('%s', async (_, name, file, size, problem) => {
+    expect(await avatarPickProblem({ name, size, file })).toBe(problem);
   });
 });

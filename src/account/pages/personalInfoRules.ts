@@ -80,3 +80,10 @@ export async function looksLikeJpegOrPng(file: Blob): Promise<boolean> {
   const png = head[0] === 0x89 && head[1] === 0x50 && head[2] === 0x4e && head[3] === 0x47;
   return jpeg || png;
 }
+
+/** Why a picked avatar cannot be sent, or null: a JPEG or PNG by name and by its first bytes, at most 10 MB. */
+export async function avatarPickProblem(picked: { name: string; size: number; file: Blob }): Promise<string | null> {
+  if (!isAllowedAvatarFile('', picked.name) || !(await looksLikeJpegOrPng(picked.file))) return '仅支持 JPG、JPEG、PNG 格式';
+  if (picked.size > MAX_AVATAR_BYTES) return '图片大小不能超过10MB';
+  return null;
+}

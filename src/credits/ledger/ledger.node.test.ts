@@ -129,6 +129,14 @@ describe('pack card', () => {
 });
 
 describe('ledger service lists', () => {
+  it.each<[number, number | string]>([
+    [10_000_000, 500],
+    [10_000_001, '不限量'],
+  ])('a chat credit of %i shows the balance as %j', async (credit, balance) => {
+    serve(() => ok({ credit, balance: 500, nearestExpireCredit: 0 }));
+    expect((await PointsUsageService.fetchChatBalanceInfo())?.balance).toBe(balance);
+  });
+
   it('pages credit records per scope with the range and ten a page', async () => {
     const asked = serve(() => ok({ result: [{ title: 'a' }, {}, 'x', { title: 'b' }], total: '31' }));
     const page = await PointsUsageService.postPageCreditDetail('2025-03-08', '2025-03-10', 2, 'chat/agent');

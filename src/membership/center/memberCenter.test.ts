@@ -95,10 +95,12 @@ describe('ledger formatters', () => {
   const f = PointsUsageService;
   it.each([
     [12.34, false, '12.3'], [12.96, false, '13'], [-1.25, false, '-1.3'], [0.04, false, '0'], [1234.56, true, '1,234.6'], [1234.56, false, '1234.6'], [10000.25, true, '10,000.3'], [100, true, '100'],
+    [1000, true, '1,000'], [999.95, true, '1,000'], [999.94, true, '999.9'],
   ] as const)('one decimal of %s (grouped %s)', (v, g, want) => expect(f.formatCreditOneDecimal(v, g)).toBe(want));
   it('the other formatters', () => {
     expect(f.formatCreditTwoDecimals(1234.5)).toBe('1,234.50');
     expect(f.formatCreditTwoDecimals(0)).toBe('0.00');
+    expect([1000, 999999.95, 999.99].map((v) => f.formatCreditTwoDecimals(v))).toEqual(['1,000.00', '999,999.95', '999.99']);
     expect(f.formatBalanceDisplay('', false)).toBe('—');
     expect(f.formatBalanceDisplay(1234.5, false)).toBe('1,234.5');
     expect(f.formatBalanceDisplay(1, true)).toBe('…');
