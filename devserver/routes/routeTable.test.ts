@@ -339,6 +339,22 @@ async function groupOf(c: Client): Promise<number> {
   return groups[0]!.groupId;
 }
 
+/** A note account B took in the reader (B is the member signed in below). */
+async function noteOfB(c: Client): Promise<number> {
+  const reply = await c.send(post('__dev/notes/take', { phone: B_PHONE }));
+  return (reply.json as { ids: number[] }).ids[0]!;
+}
+/** A legacy-chat topic of the account's own. */
+async function topicOf(c: Client): Promise<string> {
+  return String(data(await c.send(post('tavrix/topics', { title: `乙的会话${Math.floor(Math.random() * 1e6)}`, helpIdentifier: 'rich_features_help', sessionId: 'inbox' }))));
+}
+/** A picture of a drawing the account made. */
+async function drawingOf(c: Client): Promise<number> {
+  await c.send(post('tavrix/user/image/jm-draw', { prompt: '心脏解剖示意图', width: 576, height: 1024 }));
+  const page = data(await c.send(post('tavrix/user/image/queryPage', { pageNum: 1, pageSize: 30 }))) as { records: Array<{ images: Array<{ imageId: number }> }> };
+  return page.records[0]!.images[0]!.imageId;
+}
+
 const LONG = '长'.repeat(10_000);
 const pushSettings = (push: Record<string, unknown>) => post(`${C}subscribe/saveConfig`, { conditionConfigList: [], subscribePushConfigData: { wechatPushEnabled: false, emailPushEnabled: false, email: '', pushCount: 10, pushFrequency: 'day', pushTime: '08:00', ...push } });
 const badgeSubmission = (photo: string) => post(`${C}invitation/apply/twiceCreate`, { name: '陈静', identity: '护士', hospital: '杭州市第一人民医院', workBadgeImg: [photo] });
@@ -429,6 +445,13 @@ const CHECKS: Record<string, Checks> = {
   'POST gw/corvane/v1/orvena/group/members': { foreign: async (b) => post(`${C}orvena/group/members`, { groupId: await groupOf(b) }) },
   'POST gw/corvane/v1/orvena/group/feed/page': { foreign: async (b) => post(`${C}orvena/group/feed/page`, { groupId: await groupOf(b), contentType: 'ALL', pageNum: 1, pageSize: 20 }) },
   'POST gw/corvane/v1/orvena/group/read': { foreign: async (b) => post(`${C}orvena/group/read`, { groupId: await groupOf(b) }) },
+  'POST gw/corvane/v1/knowledge/note/update': { foreign: async (b) => post(`${C}knowledge/note/update`, { id: await noteOfB(b), content: '改写' }) },
+  'POST gw/corvane/v1/knowledge/note/label/update': { foreign: async (b) => post(`${C}knowledge/note/label/update`, { noteId: await noteOfB(b), labelIds: [] }) },
+  'DELETE gw/corvane/v1/knowledge/note/:id': { foreign: async (b) => ({ method: 'DELETE', path: `${C}knowledge/note/${await noteOfB(b)}` }) },
+  'POST tavrix/records/topic': { foreign: async (b) => post('tavrix/records/topic', { topicId: await topicOf(b) }) },
+  'POST tavrix/topics': { foreign: async (b) => post('tavrix/topics', { id: await topicOf(b), title: '改名' }) },
+  'DELETE /^tavrix\\/topics\\/([^/]+)$/': { foreign: async (b) => ({ method: 'DELETE', path: `tavrix/topics/${await topicOf(b)}` }) },
+  'POST /^tavrix\\/user\\/image\\/delete\\/(\\d+)$/': { foreign: async (b) => post(`tavrix/user/image/delete/${await drawingOf(b)}`) },
   'POST gw/corvane/v1/user/saveFeedback': { hostile: { 'a 10,000-character text': () => post(`${C}user/saveFeedback`, { feedbackType: '功能建议', content: LONG }) } },
 };
 
@@ -444,6 +467,7 @@ function refused(r: Reply): boolean {
 // ---- the walk ---------------------------------------------------------------------------------------------------
 
 let server: DevServer;
+const B_PHONE = '13900000004';
 let a: Client;
 let b: Client;
 
@@ -472,7 +496,7 @@ beforeAll(async () => {
   a = client(issueToken(server, '13811112222'));
   // A member in two groups, so that its own requests for members' rights (document translation) and for its groups
   // are answered.
-  b = client(issueToken(server, '13900000004'));
+  b = client(issueToken(server, B_PHONE));
 });
 afterAll(() => server.close());
 
