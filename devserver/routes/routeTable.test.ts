@@ -347,7 +347,7 @@ async function noteOfB(c: Client): Promise<number> {
 /** A legacy-chat topic of the account's own. */
 async function topicOf(c: Client): Promise<string> {
   const reply = await c.send(post('tavrix/topics', { title: `乙的会话${Math.floor(Math.random() * 1e6)}`, helpIdentifier: 'rich_features_help', sessionId: 'inbox' }));
-  return String((reply.json?.data ?? reply.json?.result) as string);
+  return String((reply.json?.data ?? reply.json?.result));
 }
 /** A picture of a drawing the account made. */
 async function drawingOf(c: Client): Promise<number> {
