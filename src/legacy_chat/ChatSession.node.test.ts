@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Config } from '../core/Config';
 import { Preferences } from '../platform/preferences';
-import { AnswerPacer, type FrameScheduler } from '../chat/session';
+import { AnswerPacer, CATCH_UP_MS, type FrameScheduler } from '../chat/session';
 import { ChatSession, LEGACY_PACE, PACE_MS, SessionClosedError, SSE_STATUS_ERROR } from './ChatSession';
 
 const API = 'https://api.test.example';
@@ -109,18 +109,13 @@ describe('markers and pace', () => {
     const f = frames();
     const run = start(new ChatSession(f.schedule), new Response(s.body, { status: 200 }));
     await run.started;
-    // A frame after every line: each hand-over is the whole text so far, and the end brings the rest.
-    for (const line of lines) {
-      s.push(line);
+    // Frames as often as pieces come: one piece per hand-over, each time the whole text so far.
+    s.push(lines.join('') + DONE);
+    for (let i = 0; i < pieces.length + 2; i++) {
       await ticks(1);
       f.draw();
     }
-    s.push(DONE);
-    await ticks(1);
-    const whole = pieces.join('');
-    expect(run.messages.at(-1)).toBe(whole);
-    for (const m of run.messages) expect(whole.startsWith(m)).toBe(true);
-    expect(new Set(run.messages).size).toBe(run.messages.length);
+    expect(run.messages).toEqual(pieces.map((_, i) => pieces.slice(0, i + 1).join('')));
     expect(run.done).toBe(1);
   });
 
@@ -243,19 +238,23 @@ describe('the pace, through the answer pacer', () => {
   // Deltas of 20 characters, `perChunk` of them in a network chunk every `every` ms.
   it.each([
     ['slower than the pace: piece by piece', 12, 1, 80],
+    ['a little faster than the pace', 60, 1, 35],
     ['1,000 deltas in 0.2 s', 1000, 10, 2],
     ['100 deltas at once', 100, 100, 0],
+    ['1,000 deltas at once', 1000, 1000, 0],
   ])('%s', async (_name, deltas, perChunk, every) => {
     const s = pushable();
     ChatSession.fetchImpl = () => Promise.resolve(new Response(s.body, { status: 200 }));
     const shown: { at: number; text: string }[] = [];
-    let done = 0;
-    const session = new ChatSession(new AnswerPacer({ ...LEGACY_PACE, now: () => Date.now() }).schedule);
+    let doneAt = -1;
+    const session = new ChatSession(new AnswerPacer({ ...LEGACY_PACE, now: () => Date.now() }).schedule, () => Date.now());
     await session.startSSEConnection(
       {},
-      () => (done += 1),
+      () => (doneAt = Date.now()),
       (text) => shown.push({ at: Date.now(), text }),
     );
+    /** How much of the text had come by each time. */
+    const arrived: { at: number; length: number }[] = [];
     let whole = '';
     for (let i = 0; i < deltas; i += perChunk) {
       let chunk = '';
@@ -264,19 +263,26 @@ describe('the pace, through the answer pacer', () => {
         whole += piece;
         chunk += delta({ content: piece });
       }
-      s.push(chunk);
+      s.push(chunk + (i + perChunk >= deltas ? DONE : ''));
+      arrived.push({ at: Date.now(), length: whole.length });
       await vi.advanceTimersByTimeAsync(every);
     }
-    const lastByte = Date.now();
-    s.push(DONE);
-    await vi.advanceTimersByTimeAsync(0);
-    expect(done).toBe(1);
-    // Whole by the last byte, not a piece count of paced ticks later.
-    expect(shown.at(-1)!.text).toBe(whole);
-    expect(shown.at(-1)!.at).toBeLessThanOrEqual(lastByte);
-    // Never two hand-overs within the pace (the end's own aside).
-    for (let i = 1; i < shown.length - 1; i++) expect(shown[i]!.at - shown[i - 1]!.at).toBeGreaterThanOrEqual(PACE_MS - 4);
-    // A stream slower than the pace shows every piece on its own.
+    const lastByte = arrived.at(-1)!.at;
+    await vi.advanceTimersByTimeAsync(3 * CATCH_UP_MS);
+    const last = shown.at(-1)!;
+    expect(last.text).toBe(whole);
+    // The end comes with the last piece, never before it.
+    expect(doneAt).toBe(last.at);
+    // Never more than about a second behind what came, the end included.
+    expect(last.at - lastByte).toBeLessThanOrEqual(CATCH_UP_MS + PACE_MS);
+    for (const { at, text } of shown) {
+      const due = arrived.filter((a) => a.at <= at - CATCH_UP_MS - PACE_MS).at(-1)?.length ?? 0;
+      expect(text.length).toBeGreaterThanOrEqual(due);
+    }
+    // Never two hand-overs within the pace.
+    for (let i = 1; i < shown.length; i++) expect(shown[i]!.at - shown[i - 1]!.at).toBeGreaterThanOrEqual(PACE_MS - 4);
+    // A stream slower than the pace shows every piece on its own; a burst is spread, not shown at once.
     if (every >= PACE_MS) expect(shown.length).toBe(deltas);
+    else expect(shown[0]!.text.length).toBeLessThan(whole.length / 4);
   });
 });

@@ -3,9 +3,9 @@
  * deltas turned into one answer text with inline markers, and handed on each time as the whole text so far.
  *
  * The session sets no pace of its own: what came is handed on when the app's answer pacer says (`AnswerPacer`, at
- * most one hand-over every 50 ms, so a stream slower than that shows piece by piece, while a fast one is merged into
- * fewer, larger hand-overs and never falls far behind what arrived). The end hands on the whole text with `onDone`
- * in the same task.
+ * most one hand-over every 50 ms, within its budget of the page), one piece at a time while the stream is slower
+ * than that; a faster stream is shown in growing hand-overs (`piecesDue`), never more than about a second behind
+ * what arrived. `onDone` comes in the task of the hand-over that brings the last piece.
  *
  * Each connection keeps its own text, flags and waiting hand-over, so a new question never receives pieces of the one
  * before, and a new connection cancels the old one's. When the stream ends (its end marker, the end of the body, or a
@@ -15,7 +15,7 @@
 import { createParser } from 'eventsource-parser';
 import { apiUrl } from '../core/directRequest';
 import { collapseDoubledThinkTags, LINK_TAG_CLOSE, LINK_TAG_OPEN, THINK_TAG_CLOSE, THINK_TAG_OPEN } from '../chat/model';
-import { AnswerPacer, ANSWER_PACE, type FrameScheduler } from '../chat/session';
+import { AnswerPacer, ANSWER_PACE, piecesDue, type FrameScheduler } from '../chat/session';
 import { isJsonMap, type JsonMap } from '../platform/json';
 import { errorText, log } from '../platform/logger';
 import { LEGACY_STREAM_PATH } from './api';
@@ -45,10 +45,13 @@ class Connection {
   done = false;
   /** The server sent its end marker: the answer is whole. */
   ended = false;
-  /** All the text that came. */
+  /** The text handed on so far. */
   text = '';
-  /** The text last handed on. */
-  shown = '';
+  /** Pieces that came and wait to be shown, and when each came. */
+  waiting: string[] = [];
+  arrivals: number[] = [];
+  /** When the last hand-over came (null before the first). */
+  lastAt: number | null = null;
   /** Cancels the hand-over waiting for the pacer. */
   cancelHandOver: (() => void) | null = null;
   /** Cancels the end waiting to be told. */
@@ -75,8 +78,14 @@ export class ChatSession {
   private conn: Connection | null = null;
   private _isActive = false;
 
-  /** `schedule`: when a hand-over of the text may come (the answer pacer on the page's own frames, unless given). */
-  constructor(private readonly schedule: FrameScheduler = new AnswerPacer(LEGACY_PACE).schedule) {}
+  /**
+   * `schedule`: when a hand-over of the text may come (the answer pacer on the page's own frames, unless given);
+   * `now`: its clock.
+   */
+  constructor(
+    private readonly schedule: FrameScheduler = new AnswerPacer(LEGACY_PACE).schedule,
+    private readonly now: () => number = () => performance.now(),
+  ) {}
 
   get isActive(): boolean {
     return this._isActive;
@@ -125,7 +134,8 @@ export class ChatSession {
     conn.done = true;
     conn.cancelHandOver?.();
     conn.cancelHandOver = null;
-    conn.text = conn.shown;
+    conn.waiting = [];
+    conn.arrivals = [];
     conn.linkBuffer = [];
     this.endLater(conn);
   }
@@ -220,53 +230,66 @@ export class ChatSession {
     conn.linkBuffer = [];
   }
 
-  /** The server side is over: close what is open, then hand on the whole text with the end. */
+  /** The server side is over: close what is open; the end follows the last waiting piece. */
   private finish(conn: Connection): void {
     if (conn.done) return;
     if (conn.lastKind === 'link' && conn.linkBuffer.length > 0) this.flushLinks(conn);
     if (conn.lastKind === 'reasoning') this.add(conn, THINK_TAG_CLOSE);
     conn.lastKind = 'content';
     conn.done = true;
-    // Out of the reader's stack (the caller's `onDone` closes this very connection), but in no later frame.
-    queueMicrotask(() => this.end(conn));
+    // Out of the reader's stack (the caller's `onDone` closes this very connection).
+    if (conn.waiting.length === 0) queueMicrotask(() => this.end(conn));
   }
 
-  /** One piece that came: added to the text, which is handed on when the pacer says. */
+  /** One piece that came: it waits for a hand-over, which comes when the pacer says. */
   private add(conn: Connection, piece: string): void {
-    if (piece.includes('!symbol]') && conn.text.length > 0) {
-      const cut = Math.max(0, conn.text.length - JOIN_WINDOW);
-      conn.text = conn.text.slice(0, cut) + collapseDoubledThinkTags(conn.text.slice(cut) + piece);
-    } else {
-      conn.text += piece;
-    }
-    if (conn.cancelHandOver || conn.done) return;
+    conn.waiting.push(piece);
+    conn.arrivals.push(this.now());
+    this.awaitHandOver(conn);
+  }
+
+  private awaitHandOver(conn: Connection): void {
+    if (conn.cancelHandOver || conn.finished) return;
     conn.cancelHandOver = this.schedule(
       () => {
         conn.cancelHandOver = null;
         this.handOver(conn);
       },
       // An answer's first text shows as soon as a frame allows.
-      conn.shown === '' ? () => true : undefined,
+      conn.lastAt === null ? () => true : undefined,
     );
   }
 
   // ---- hand-over ---------------------------------------------------------------------------------------------------
 
+  /** The pieces due now join the text, which is handed on; the last one, once the stream is over, brings the end. */
   private handOver(conn: Connection): void {
-    if (this.conn !== conn || conn.finished || conn.text === conn.shown) return;
-    conn.shown = conn.text;
+    if (this.conn !== conn || conn.finished || conn.waiting.length === 0) return;
+    const now = this.now();
+    const due = piecesDue(conn.arrivals, now, conn.lastAt === null ? PACE_MS : now - conn.lastAt);
+    conn.lastAt = now;
+    conn.arrivals.splice(0, due);
+    for (const piece of conn.waiting.splice(0, due)) {
+      if (piece.includes('!symbol]') && conn.text.length > 0) {
+        const cut = Math.max(0, conn.text.length - JOIN_WINDOW);
+        conn.text = conn.text.slice(0, cut) + collapseDoubledThinkTags(conn.text.slice(cut) + piece);
+      } else {
+        conn.text += piece;
+      }
+    }
     conn.onMessage(conn.text);
+    if (this.conn !== conn || conn.finished) return;
+    if (conn.waiting.length > 0) this.awaitHandOver(conn);
+    else if (conn.done) this.end(conn);
   }
 
-  /** The end: the whole text, then `onDone`, in one task, with nothing left waiting. */
+  /** The end: `onDone`, with nothing left waiting. */
   private end(conn: Connection): void {
-    if (this.conn !== conn || conn.finished) return;
+    if (this.conn !== conn || conn.finished || conn.waiting.length > 0) return;
     conn.cancelHandOver?.();
     conn.cancelHandOver = null;
     conn.cancelEnd?.();
     conn.cancelEnd = null;
-    this.handOver(conn);
-    if (this.conn !== conn || conn.finished) return;
     conn.finished = true;
     conn.onDone(conn.ended);
     if (this.conn === conn) this.endSession();
