@@ -18,7 +18,7 @@
 import { resolve } from 'node:path';
 import type { Browser, Page } from '@playwright/test';
 import { startDevServer } from '../../devserver/server';
-import { CPU_SLOWDOWN, fmt, frameFigures, launchChromium, pct, smsToken } from './chromium';
+import { CPU_SLOWDOWN, fmt, frameFigures, launchChromium, pct, smsToken, startProfile, stopProfile } from './chromium';
 
 const VIEWPORT = { width: 360, height: 800 };
 const PACE_MS = 50;
@@ -86,8 +86,12 @@ async function oneCase(browser: Browser, baseUrl: string, chars: number, deltas:
   await field.fill(question);
   await page.evaluate(() => ((window as unknown as { __legacy: { counting: boolean } }).__legacy.counting = true));
   const t0 = await page.evaluate(() => performance.now());
+  // BENCH_PROFILE: the page's busiest functions from the send tap to the finished answer.
+  const profiler = process.env.BENCH_PROFILE ? await page.context().newCDPSession(page) : null;
+  if (profiler) await startProfile(profiler);
   await page.getByRole('button', { name: '发送' }).click();
   await page.getByText('AI生成仅供参考').waitFor({ timeout: deltas * PACE_MS * 4 + 60_000 });
+  if (profiler) console.log((await stopProfile(profiler, 30)).join('\n'));
   const probe = await page.evaluate((path) => {
     const p = (window as unknown as { __legacy: { frames: number[]; tasks: [number, number][]; updates: number; counting: boolean } }).__legacy;
     p.counting = false;
