@@ -116,13 +116,13 @@ async function oneRun(browser: Browser, baseUrl: string, run: number): Promise<R
     const p = (window as unknown as { __plan: { tapAt: number; streamStart: number; streamEnd: number; finishedAt: number } }).__plan;
     Object.assign(p, { tapAt: performance.now(), streamStart: 0, streamEnd: 0, finishedAt: 0 });
   });
-  // BENCH_PROFILE: the page's busiest functions from the tap until 1.5 s after the stream began.
+  // BENCH_PROFILE: the page's busiest functions from the tap until 1.5 s (BENCH_PROFILE_AFTER_MS) after the stream began.
   const profiler = process.env.BENCH_PROFILE ? await page.context().newCDPSession(page) : null;
   if (profiler) await startProfile(profiler);
   await card.click();
   if (profiler) {
     await waitFor(page, 'streamStart');
-    await page.waitForTimeout(1_500);
+    await page.waitForTimeout(Number(process.env.BENCH_PROFILE_AFTER_MS ?? 1_500));
     console.log((await stopProfile(profiler, 25)).join('\n'));
   }
   await waitFor(page, 'finishedAt');
