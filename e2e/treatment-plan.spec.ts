@@ -20,6 +20,7 @@ const pathway = (page: Page) => page.getByTestId('plan-pathway');
 
 test.afterEach(async ({ request }) => {
   await request.delete('/__dev/faults');
+  await request.post('/__dev/treatment-plans/settings', { data: { eventIntervalMs: 40 } });
 });
 
 test.describe('treatment plans', () => {
@@ -74,6 +75,34 @@ test.describe('treatment plans', () => {
     await expect(page.getByRole('heading', { name: '治疗方案详情' })).toHaveCount(0);
     await expect(page.getByTestId('question-input-box')).toBeVisible();
     expect(errors).toEqual([]);
+  });
+
+  test('a streaming plan is followed to its growing end with motion on, until the reader scrolls away', async ({ page, request }) => {
+    test.setTimeout(120_000);
+    await page.emulateMedia({ reducedMotion: 'no-preference' });
+    await request.post('/__dev/treatment-plans/settings', { data: { eventIntervalMs: 60 } });
+    await signedInAs(page, request, '13900005812');
+    await openPlan(page, 'demo-plan-30');
+    const pane = page.getByTestId('plan-scroll');
+    const place = () => pane.evaluate((el) => ({ top: el.scrollTop, fromEnd: el.scrollHeight - el.clientHeight - el.scrollTop, height: el.scrollHeight }));
+    // The page's own eased scrolls end wherever the text has grown to meanwhile: they never stop the following.
+    for (const section of ['8. ', '16. ']) {
+      await expect(planBody(page)).toContainText(section, { timeout: 60_000 });
+      await expect.poll(async () => (await place()).fromEnd, { timeout: 5_000 }).toBeLessThan(60);
+    }
+    expect((await place()).top).toBeGreaterThan(1_500);
+    // The reader scrolls up: the page stays where the reader put it while the plan grows on.
+    await expect(page.getByText('已完成')).toHaveCount(0);
+    const box = (await pane.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.wheel(0, -900);
+    await expect.poll(async () => (await place()).fromEnd).toBeGreaterThan(600);
+    const left = await place();
+    // Past the reader's gesture and its fling, several updates later.
+    await page.waitForTimeout(2_000); // still: the page must not pull the reader back over several updates
+    const later = await place();
+    expect(later.height).toBeGreaterThan(left.height + 300);
+    expect(Math.abs(later.top - left.top)).toBeLessThan(5);
   });
 
   test('a stream that drops mid-way fails the plan with a way to try again, which streams it from the start', async ({ page, request }) => {

@@ -1,15 +1,15 @@
 /**
  * Long answers streaming onto the older chat page ("/chat"), in real Chromium at phone size with the CPU slowed down
  * (4×, BENCH_CPU), on the built app in `dist` (or BENCH_STATIC). The development back end sends each answer at once
- * ("[bench:<chars>:<deltas>]"); the page's session hands it on at its fixed pace, one piece every 50 ms.
+ * ("[bench:<chars>:<deltas>]"); the page's session hands it on through the answer pacer (at most every 50 ms).
  *
  * For each answer size and delta count:
- * - the baseline: the paced time itself (deltas × 50 ms), the least the page can take, and the same stream read to
- *   its end by a null consumer in the same page;
+ * - the baseline: the network's last byte of the app's own request (its resource timing, from the send tap), and the
+ *   same stream read to its end by a null consumer in the same page; the old fixed pace (deltas × 50 ms) for scale;
  * - the app: from the send tap to the finished answer (its footer) with the last character on the page; the p95 and
- *   the longest frame while it streams; long tasks over 50 ms; and DOM updates of the conversation per paced piece
- *   (a rough count of renders per tick).
- * Targets: final within 1.2× the paced time; p95 frame ≤ 50 ms; no long task; about one update per piece.
+ *   the longest frame while it streams, dropped frames against 60 Hz; the longest task and the tasks over 50 ms; and
+ *   DOM updates of the conversation per piece.
+ * Targets: final within 1.2× the last byte plus one second; < 5 % dropped frames; no task ≥ 50 ms.
  *
  * Run: node_modules/.bin/vite build && node_modules/.bin/tsx bench/browser/legacyChatChromium.bench.ts
  * BENCH_GRID="5000:100,20000:1000" chooses the cases (the full grid, with 5,000 deltas, takes over ten minutes).
@@ -18,7 +18,7 @@
 import { resolve } from 'node:path';
 import type { Browser, Page } from '@playwright/test';
 import { startDevServer } from '../../devserver/server';
-import { CPU_SLOWDOWN, fmt, launchChromium, smsToken } from './chromium';
+import { CPU_SLOWDOWN, fmt, frameFigures, launchChromium, pct, smsToken, startProfile, stopProfile } from './chromium';
 
 const VIEWPORT = { width: 360, height: 800 };
 const PACE_MS = 50;
@@ -29,7 +29,10 @@ const STREAM_PATH = 'v1/chatgpt/tavrixChat';
 
 interface Figures {
   readMs: number;
+  lastByteMs: number;
   finalMs: number;
+  dropped: number;
+  longestTask: number;
   p95Frame: number;
   longestFrame: number;
   longTasks: number;
@@ -83,20 +86,29 @@ async function oneCase(browser: Browser, baseUrl: string, chars: number, deltas:
   await field.fill(question);
   await page.evaluate(() => ((window as unknown as { __legacy: { counting: boolean } }).__legacy.counting = true));
   const t0 = await page.evaluate(() => performance.now());
+  // BENCH_PROFILE: the page's busiest functions from the send tap to the finished answer.
+  const profiler = process.env.BENCH_PROFILE ? await page.context().newCDPSession(page) : null;
+  if (profiler) await startProfile(profiler);
   await page.getByRole('button', { name: '发送' }).click();
   await page.getByText('AI生成仅供参考').waitFor({ timeout: deltas * PACE_MS * 4 + 60_000 });
-  const probe = await page.evaluate(() => {
+  if (profiler) console.log((await stopProfile(profiler, 30)).join('\n'));
+  const probe = await page.evaluate((path) => {
     const p = (window as unknown as { __legacy: { frames: number[]; tasks: [number, number][]; updates: number; counting: boolean } }).__legacy;
     p.counting = false;
-    return { ...p, now: performance.now() };
-  });
+    const asked = performance.getEntriesByType('resource').filter((e) => e.name.includes(path)) as PerformanceResourceTiming[];
+    return { ...p, now: performance.now(), lastByte: asked.at(-1)?.responseEnd ?? 0 };
+  }, STREAM_PATH);
   const finalMs = probe.now - t0;
   const gaps = probe.frames.slice(1).map((t, i) => t - probe.frames[i]!).sort((a, b) => a - b);
   const inRun = probe.tasks.filter(([s, d]) => s + d >= t0);
   await page.context().close();
+  const frames = frameFigures(probe.frames, t0, probe.now);
   return {
     readMs,
+    lastByteMs: probe.lastByte - t0,
     finalMs,
+    dropped: frames.dropped,
+    longestTask: inRun.reduce((m, [, d]) => Math.max(m, d), 0),
     p95Frame: gaps[Math.floor(gaps.length * 0.95)] ?? 0,
     longestFrame: gaps.at(-1) ?? 0,
     longTasks: inRun.filter(([, d]) => d > 50).length,
@@ -110,13 +122,13 @@ async function main(): Promise<void> {
   const browser = await launchChromium();
   try {
     console.log(`older chat, paced answers, CPU ${CPU_SLOWDOWN}× slower, ${VIEWPORT.width}×${VIEWPORT.height}`);
-    console.log('  chars  deltas  paced ms  read ms  final ms  final/paced  p95 frame  longest frame  long tasks  updates/piece');
+    console.log('  chars  deltas  old pace ms  read ms  last byte ms  final ms  final/(1.2×byte+1s)  p95 frame  longest frame  dropped  longest task  long tasks  updates/piece');
     let n = 0;
     for (const [chars, deltas] of GRID) {
       const f = await oneCase(browser, baseUrl, chars, deltas, ++n);
       const paced = deltas * PACE_MS;
       console.log(
-        `${String(chars).padStart(7)}  ${String(deltas).padStart(6)}  ${fmt(paced, 0).padStart(8)}  ${fmt(f.readMs, 0).padStart(7)}  ${fmt(f.finalMs, 0).padStart(8)}  ${fmt(f.finalMs / paced, 2).padStart(11)}  ${fmt(f.p95Frame, 0).padStart(9)}  ${fmt(f.longestFrame, 0).padStart(13)}  ${String(f.longTasks).padStart(10)}  ${fmt(f.updatesPerPiece, 2).padStart(13)}`,
+        `${String(chars).padStart(7)}  ${String(deltas).padStart(6)}  ${fmt(paced, 0).padStart(11)}  ${fmt(f.readMs, 0).padStart(7)}  ${fmt(f.lastByteMs, 0).padStart(12)}  ${fmt(f.finalMs, 0).padStart(8)}  ${fmt(f.finalMs / (1.2 * f.lastByteMs + 1000), 2).padStart(19)}  ${fmt(f.p95Frame, 0).padStart(9)}  ${fmt(f.longestFrame, 0).padStart(13)}  ${pct(f.dropped).padStart(7)}  ${(f.longestTask >= 50 ? fmt(f.longestTask, 0) : '< 50').padStart(12)}  ${String(f.longTasks).padStart(10)}  ${fmt(f.updatesPerPiece, 2).padStart(13)}`,
       );
     }
   } finally {

@@ -5,9 +5,10 @@
  *
  * Each run, for a fresh account (so the plan is still generating):
  * - the baseline: the same event stream read to its end by a null consumer in the same page (the stream's own time);
- * - the app: the page opened on the plan; from the stream request to the plan shown as finished ("已完成"), its
- *   long tasks (over 50 ms) and the longest, and the time to the final text against the stream's time in that run.
- * Targets: no main-thread task over 50 ms; the final text within 1.2× the stream's time.
+ * - the app: the plan opened by a tap on its card in the all-plans list (the app already running, as a doctor opens
+ *   it); from the tap to the plan shown as finished ("已完成"), its long tasks (over 50 ms) and the longest, those of
+ *   the page's start (before the stream request) apart, and the time to the final text against the stream's time.
+ * Targets: no main-thread task of 50 ms or more from the tap on; the final text within 1.2× the stream's time.
  *
  * Run: node_modules/.bin/vite build && node_modules/.bin/tsx bench/browser/treatmentPlanChromium.bench.ts
  * Not a test: figures only.
@@ -15,7 +16,7 @@
 import { resolve } from 'node:path';
 import type { Browser, Page } from '@playwright/test';
 import { startDevServer } from '../../devserver/server';
-import { CPU_SLOWDOWN, fmt, launchChromium, smsToken } from './chromium';
+import { CPU_SLOWDOWN, fmt, launchChromium, smsToken, startProfile, stopProfile } from './chromium';
 
 const VIEWPORT = { width: 360, height: 800 };
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
@@ -29,6 +30,8 @@ interface RunFigures {
   finalMs: number;
   longTasks: number;
   longestTask: number;
+  /** The longest task from the tap to the stream request. */
+  longestAtStart: number;
   textChars: number;
 }
 
@@ -41,7 +44,7 @@ async function openPage(browser: Browser, baseUrl: string, token: string): Promi
     ([t, streamPath]) => {
       localStorage.setItem('token', JSON.stringify(t));
       localStorage.setItem('privacy_policy_consented', 'true');
-      const probe = { streamStart: 0, streamEnd: 0, finishedAt: 0, tasks: [] as [number, number][] };
+      const probe = { tapAt: 0, streamStart: 0, streamEnd: 0, finishedAt: 0, tasks: [] as [number, number][] };
       (window as unknown as { __plan: typeof probe }).__plan = probe;
       new PerformanceObserver((list) => {
         for (const e of list.getEntries()) probe.tasks.push([e.startTime, e.duration]);
@@ -65,7 +68,7 @@ async function openPage(browser: Browser, baseUrl: string, token: string): Promi
         return new Response(body, { status: res.status, statusText: res.statusText, headers: res.headers });
       };
       new MutationObserver(() => {
-        if (!probe.finishedAt && document.querySelector('[data-status="finish"]')) probe.finishedAt = performance.now();
+        if (!probe.finishedAt && document.querySelector('[data-testid="plan-scroll"] [data-status="finish"]')) probe.finishedAt = performance.now();
       }).observe(document, { subtree: true, childList: true });
     },
     [token, STREAM_PATH] as const,
@@ -100,19 +103,41 @@ async function oneRun(browser: Browser, baseUrl: string, run: number): Promise<R
 
   const token = await smsToken(baseUrl, `1370002${String(run).padStart(4, '0')}`);
   const page = await openPage(browser, baseUrl, token);
-  await page.goto(`/?route=${encodeURIComponent('/treatment-plan/detail')}&planId=${PLAN}`);
+  await page.goto('/');
+  await page.getByTestId('question-input-box').waitFor();
+  await page.getByText('诊疗', { exact: true }).last().click();
+  await page.getByRole('button', { name: '查看全部' }).click();
+  const card = page.getByTestId('all-plans-list').getByTestId('plan-card').filter({ hasText: '张建国' }).filter({ hasText: '生成中' }).first();
+  await card.waitFor();
+  // Settled: the list's own work is over before the tap.
+  await page.waitForTimeout(1_000);
+  await page.evaluate(() => {
+    // What the list did before (its own cards' marks) is not the plan's.
+    const p = (window as unknown as { __plan: { tapAt: number; streamStart: number; streamEnd: number; finishedAt: number } }).__plan;
+    Object.assign(p, { tapAt: performance.now(), streamStart: 0, streamEnd: 0, finishedAt: 0 });
+  });
+  // BENCH_PROFILE: the page's busiest functions from the tap until 1.5 s (BENCH_PROFILE_AFTER_MS) after the stream began.
+  const profiler = process.env.BENCH_PROFILE ? await page.context().newCDPSession(page) : null;
+  if (profiler) await startProfile(profiler);
+  await card.click();
+  if (profiler) {
+    await waitFor(page, 'streamStart');
+    await page.waitForTimeout(Number(process.env.BENCH_PROFILE_AFTER_MS ?? 1_500));
+    console.log((await stopProfile(profiler, 25)).join('\n'));
+  }
   await waitFor(page, 'finishedAt');
-  const probe = await page.evaluate(() => (window as unknown as { __plan: { streamStart: number; streamEnd: number; finishedAt: number; tasks: [number, number][] } }).__plan);
+  const probe = await page.evaluate(() => (window as unknown as { __plan: { tapAt: number; streamStart: number; streamEnd: number; finishedAt: number; tasks: [number, number][] } }).__plan);
   const textChars = await page.getByTestId('plan-body').evaluate((el) => (el.textContent ?? '').length);
   await page.context().close();
-  const inRun = probe.tasks.filter(([s, d]) => s + d >= probe.streamStart && s <= probe.finishedAt);
-  if (process.env.BENCH_VERBOSE) console.log('long tasks (ms after the stream began, length):', inRun.map(([s, d]) => `${fmt(s - probe.streamStart, 0)}+${fmt(d, 0)}`).join(' '), 'finished at', fmt(probe.finishedAt - probe.streamStart, 0));
+  const inRun = probe.tasks.filter(([s, d]) => s + d >= probe.tapAt && s <= probe.finishedAt);
+  if (process.env.BENCH_VERBOSE) console.log('long tasks (ms after the tap, length):', inRun.map(([s, d]) => `${fmt(s - probe.tapAt, 0)}+${fmt(d, 0)}`).join(' '), 'stream at', fmt(probe.streamStart - probe.tapAt, 0), 'finished at', fmt(probe.finishedAt - probe.tapAt, 0));
   return {
     baselineMs,
     streamMs: probe.streamEnd - probe.streamStart,
     finalMs: probe.finishedAt - probe.streamStart,
     longTasks: inRun.filter(([, d]) => d > 50).length,
     longestTask: inRun.reduce((m, [, d]) => Math.max(m, d), 0),
+    longestAtStart: inRun.filter(([s]) => s < probe.streamStart).reduce((m, [, d]) => Math.max(m, d), 0),
     textChars,
   };
 }
@@ -124,13 +149,13 @@ async function main(): Promise<void> {
   const browser = await launchChromium();
   try {
     console.log(`treatment plan of 30 sections, ${EVENT_MS} ms per event, CPU ${CPU_SLOWDOWN}× slower, ${VIEWPORT.width}×${VIEWPORT.height}`);
-    console.log('run  baseline ms  stream ms  final ms  final/stream  long tasks  longest ms  chars');
+    console.log('run  baseline ms  stream ms  final ms  final/stream  long tasks  longest ms  longest at the start ms  chars');
     const all: RunFigures[] = [];
     for (let run = 1; run <= RUNS; run++) {
       const f = await oneRun(browser, baseUrl, run);
       all.push(f);
       console.log(
-        `${String(run).padStart(3)}  ${fmt(f.baselineMs, 0).padStart(11)}  ${fmt(f.streamMs, 0).padStart(9)}  ${fmt(f.finalMs, 0).padStart(8)}  ${fmt(f.finalMs / f.streamMs, 2).padStart(12)}  ${String(f.longTasks).padStart(10)}  ${fmt(f.longestTask, 0).padStart(10)}  ${String(f.textChars).padStart(5)}`,
+        `${String(run).padStart(3)}  ${fmt(f.baselineMs, 0).padStart(11)}  ${fmt(f.streamMs, 0).padStart(9)}  ${fmt(f.finalMs, 0).padStart(8)}  ${fmt(f.finalMs / f.streamMs, 2).padStart(12)}  ${String(f.longTasks).padStart(10)}  ${fmt(f.longestTask, 0).padStart(10)}  ${fmt(f.longestAtStart, 0).padStart(23)}  ${String(f.textChars).padStart(5)}`,
       );
     }
     const worst = all.reduce((m, f) => Math.max(m, f.finalMs / f.streamMs), 0);

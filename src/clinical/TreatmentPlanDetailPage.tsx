@@ -52,6 +52,8 @@ const FIRST_STAGE = '正在分析病例信息...';
 const FAILED_TEXT = '治疗方案生成失败，请重试';
 const STORED_STAGE = '正在获取完整方案...';
 const INCOMPLETE_TEXT = '治疗方案接收不完整，请重新加载';
+/** How long after the reader's touch, wheel or key the pane's scrolls are still the reader's (a fling goes on). */
+const READER_FLING_MS = 1000;
 
 function stageFor(progress: number, current: string): string {
   if (progress >= 0.75) return '正在生成诊疗方案...';
@@ -100,7 +102,11 @@ export function TreatmentPlanDetailPage({ planId, onRefresh, service: givenServi
   const progressValue = useRef(0);
   const scroller = useRef<HTMLDivElement | null>(null);
   const scrolledAway = useRef(false);
-  const lastAutoScroll = useRef(0);
+  /** The reader's finger is on the pane, and until when a scroll of the pane is still the reader's (the fling). */
+  const touching = useRef(false);
+  const readerUntil = useRef(0);
+  const lastAutoScroll = useRef(Number.NEGATIVE_INFINITY);
+  const trailingScroll = useRef<ReturnType<typeof setTimeout> | null>(null);
   const scrollFrame = useRef<number | null>(null);
   const refresh = useLatest(onRefresh);
 
@@ -134,13 +140,12 @@ export function TreatmentPlanDetailPage({ planId, onRefresh, service: givenServi
     progressTimer.current = setTimeout(step, 200);
   }, []);
 
-  const scrollToEnd = useCallback(() => {
-    const now = performance.now();
-    if (now - lastAutoScroll.current <= 200) return;
-    lastAutoScroll.current = now;
+  const easeToEnd = useCallback(() => {
+    lastAutoScroll.current = performance.now();
     requestAnimationFrame(() => {
       const el = scroller.current;
-      if (!alive.current || !el || scrolledAway.current) return;
+      // Never against the reader's own gesture: the next update follows once it is over.
+      if (!alive.current || !el || scrolledAway.current || touching.current || performance.now() < readerUntil.current) return;
       if (scrollFrame.current !== null) cancelAnimationFrame(scrollFrame.current);
       const from = el.scrollTop;
       const to = el.scrollHeight - el.clientHeight;
@@ -152,16 +157,56 @@ export function TreatmentPlanDetailPage({ planId, onRefresh, service: givenServi
       const start = performance.now();
       const move = (t: number) => {
         const k = Math.min(1, (t - start) / 200);
-        el.scrollTop = from + (to - from) * easeOutCubic(k);
+        // Towards the end as it is now: the text grows while the scroll eases.
+        el.scrollTop = from + (el.scrollHeight - el.clientHeight - from) * easeOutCubic(k);
         scrollFrame.current = k < 1 ? requestAnimationFrame(move) : null;
       };
       scrollFrame.current = requestAnimationFrame(move);
     });
   }, []);
 
+  const scrollToEnd = useCallback(() => {
+    // At most one scroll per 200 ms, and the last update of a spell is still followed.
+    if (trailingScroll.current !== null) return;
+    const wait = lastAutoScroll.current + 200 - performance.now();
+    if (wait > 0) {
+      trailingScroll.current = setTimeout(() => {
+        trailingScroll.current = null;
+        easeToEnd();
+      }, wait);
+      return;
+    }
+    easeToEnd();
+  }, [easeToEnd]);
+
+  // Only the reader's scrolls say whether the page follows its stream: the page's own eased scroll may end short of a
+  // text that grew meanwhile, and the pathway folding moves the pane, neither of which is the reader looking away.
+  const readerScrolls = (ms: number) => {
+    readerUntil.current = performance.now() + ms;
+    if (scrollFrame.current !== null) cancelAnimationFrame(scrollFrame.current);
+    scrollFrame.current = null;
+  };
+  const readerHands = {
+    onTouchStart: () => {
+      touching.current = true;
+      readerScrolls(0);
+    },
+    onTouchEnd: () => {
+      touching.current = false;
+      readerScrolls(READER_FLING_MS);
+    },
+    onTouchCancel: () => {
+      touching.current = false;
+      readerScrolls(READER_FLING_MS);
+    },
+    onWheel: () => readerScrolls(READER_FLING_MS),
+    onPointerDown: () => readerScrolls(READER_FLING_MS),
+    onKeyDown: () => readerScrolls(READER_FLING_MS),
+  };
   const onScroll = () => {
     const el = scroller.current;
-    if (el) scrolledAway.current = el.scrollHeight - el.clientHeight - el.scrollTop > 100;
+    if (!el || !(touching.current || performance.now() < readerUntil.current)) return;
+    scrolledAway.current = el.scrollHeight - el.clientHeight - el.scrollTop > 100;
   };
 
   // ---- a streaming run ----------------------------------------------------------------------------------------------
@@ -358,6 +403,7 @@ export function TreatmentPlanDetailPage({ planId, onRefresh, service: givenServi
       session.current?.endSession();
       if (progressTimer.current !== null) clearTimeout(progressTimer.current);
       if (scrollFrame.current !== null) cancelAnimationFrame(scrollFrame.current);
+      if (trailingScroll.current !== null) clearTimeout(trailingScroll.current);
       // The latest callback the owner gave, read as the page closes.
       // eslint-disable-next-line react-hooks/exhaustive-deps
       const done = refresh.current;
@@ -463,7 +509,7 @@ export function TreatmentPlanDetailPage({ planId, onRefresh, service: givenServi
       <PlanTabs tab={tab} locked={locked} onOpen={openTab} />
       {tab === 0 ? failureNotice : null}
       <div className={styles.panes}>
-        <div ref={scroller} className={styles.planPane} hidden={tab !== 0} onScroll={onScroll} data-testid="plan-scroll">
+        <div ref={scroller} className={styles.planPane} hidden={tab !== 0} onScroll={onScroll} {...readerHands} data-testid="plan-scroll">
           <PlanPatientCard plan={apiData} status={status} />
           <PlanDiagnosisCard plan={apiData} />
           {showAnalysis ? (

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Config } from '../core/Config';
 import { Preferences } from '../platform/preferences';
-import { ChatSession, PACE_MS, SessionClosedError, SSE_STATUS_ERROR } from './ChatSession';
+import { AnswerPacer, CATCH_UP_MS, type FrameScheduler } from '../chat/session';
+import { ChatSession, LEGACY_PACE, PACE_MS, SessionClosedError, SSE_STATUS_ERROR } from './ChatSession';
 
 const API = 'https://api.test.example';
 const enc = new TextEncoder();
@@ -25,6 +26,23 @@ const delta = (d: Record<string, unknown>, eol = '\n') => `event: message${eol}d
 const DONE = 'data: "DONE"\n\n';
 
 let requests: { url: string; init: RequestInit }[];
+
+/** Frames drawn only when the test says: what waits for one is handed on at `draw`. */
+function frames() {
+  let due: (() => void)[] = [];
+  const schedule: FrameScheduler = (fn) => {
+    due.push(fn);
+    return () => void (due = due.filter((f) => f !== fn));
+  };
+  return {
+    schedule,
+    draw: () => {
+      const now = due;
+      due = [];
+      for (const fn of now) fn();
+    },
+  };
+}
 
 interface Run {
   messages: string[];
@@ -88,11 +106,15 @@ describe('markers and pace', () => {
     ['a line with none keeps the kind before it', [delta({ reasoning: 'r' }), delta({}), delta({ content: 'A' })], [T, 'r', TC, 'A']],
   ])('%s', async (_name, lines, pieces) => {
     const s = pushable();
-    s.push(lines.join('') + DONE);
-    const run = start(new ChatSession(), new Response(s.body, { status: 200 }));
+    const f = frames();
+    const run = start(new ChatSession(f.schedule), new Response(s.body, { status: 200 }));
     await run.started;
-    await ticks(pieces.length + 2);
-    // One piece per tick, each time the whole text so far.
+    // Frames as often as pieces come: one piece per hand-over, each time the whole text so far.
+    s.push(lines.join('') + DONE);
+    for (let i = 0; i < pieces.length + 2; i++) {
+      await ticks(1);
+      f.draw();
+    }
     expect(run.messages).toEqual(pieces.map((_, i) => pieces.slice(0, i + 1).join('')));
     expect(run.done).toBe(1);
   });
@@ -148,16 +170,20 @@ describe('a whole answer or a cut one', () => {
 });
 
 describe('stop, failures and a second connection', () => {
-  it('stop drops the queue, closes the connection, and onDone follows within a tick', async () => {
+  it('stop drops what was not handed on yet, closes the connection, and onDone follows within a tick', async () => {
     const s = pushable();
-    s.push(delta({ content: 'A' }) + delta({ content: 'B' }) + delta({ content: 'C' }));
-    const session = new ChatSession();
+    const f = frames();
+    s.push(delta({ content: 'A' }));
+    const session = new ChatSession(f.schedule);
     let signal: AbortSignal | null = null;
     const run = start(session, (sig) => {
       signal = sig;
       return Promise.resolve(new Response(s.body, { status: 200 }));
     });
     await run.started;
+    await ticks(1);
+    f.draw();
+    s.push(delta({ content: 'B' }) + delta({ content: 'C' }));
     await ticks(1);
     session.stopSession();
     session.endSession();
@@ -184,21 +210,79 @@ describe('stop, failures and a second connection', () => {
     expect(run.done).toBe(0);
   });
 
-  it('a new connection never gets pieces of the one before, and the old loop stops', async () => {
-    const session = new ChatSession();
+  it('a new connection never gets pieces of the one before, and the old one hands on nothing more', async () => {
+    const f = frames();
+    const session = new ChatSession(f.schedule);
     const first = pushable();
-    first.push(delta({ content: 'old1' }) + delta({ content: 'old2' }) + delta({ content: 'old3' }));
+    first.push(delta({ content: 'old1' }));
     const a = start(session, new Response(first.body, { status: 200 }));
     await a.started;
+    await ticks(1);
+    f.draw();
+    first.push(delta({ content: 'old2' }) + delta({ content: 'old3' }));
     await ticks(1);
     const second = pushable();
     second.push(delta({ content: 'new' }) + DONE);
     const b = start(session, new Response(second.body, { status: 200 }));
     await b.started;
     await ticks(4);
+    f.draw();
     expect(b.messages).toEqual(['new']);
     expect(b.done).toBe(1);
     expect(a.messages).toEqual(['old1']);
     expect(a.done).toBe(0);
+  });
+});
+
+describe('the pace, through the answer pacer', () => {
+  // Deltas of 20 characters, `perChunk` of them in a network chunk every `every` ms.
+  it.each([
+    ['slower than the pace: piece by piece', 12, 1, 80],
+    ['a little faster than the pace', 60, 1, 35],
+    ['1,000 deltas in 0.2 s', 1000, 10, 2],
+    ['100 deltas at once', 100, 100, 0],
+    ['1,000 deltas at once', 1000, 1000, 0],
+  ])('%s', async (_name, deltas, perChunk, every) => {
+    const s = pushable();
+    ChatSession.fetchImpl = () => Promise.resolve(new Response(s.body, { status: 200 }));
+    const shown: { at: number; text: string }[] = [];
+    let doneAt = -1;
+    const session = new ChatSession(new AnswerPacer({ ...LEGACY_PACE, now: () => Date.now() }).schedule, () => Date.now());
+    await session.startSSEConnection(
+      {},
+      () => (doneAt = Date.now()),
+      (text) => shown.push({ at: Date.now(), text }),
+    );
+    /** How much of the text had come by each time. */
+    const arrived: { at: number; length: number }[] = [];
+    let whole = '';
+    for (let i = 0; i < deltas; i += perChunk) {
+      let chunk = '';
+      for (let j = i; j < Math.min(deltas, i + perChunk); j++) {
+        const piece = String(j).padStart(4, '0').repeat(5);
+        whole += piece;
+        chunk += delta({ content: piece });
+      }
+      s.push(chunk + (i + perChunk >= deltas ? DONE : ''));
+      arrived.push({ at: Date.now(), length: whole.length });
+      await vi.advanceTimersByTimeAsync(every);
+    }
+    const lastByte = arrived.at(-1)!.at;
+    await vi.advanceTimersByTimeAsync(3 * CATCH_UP_MS);
+    const last = shown.at(-1)!;
+    expect(last.text).toBe(whole);
+    // The end comes with the last piece, never before it.
+    expect(doneAt).toBe(last.at);
+    // Never more than about a second behind what came, the end included.
+    expect(last.at - lastByte).toBeLessThanOrEqual(CATCH_UP_MS + PACE_MS);
+    for (const { at, text } of shown) {
+      const due = arrived.filter((a) => a.at <= at - CATCH_UP_MS - PACE_MS).at(-1)?.length ?? 0;
+      expect(text.length).toBeGreaterThanOrEqual(due);
+    }
+    // Never two hand-overs within the pace.
+    for (let i = 1; i < shown.length; i++) expect(shown[i]!.at - shown[i - 1]!.at).toBeGreaterThanOrEqual(PACE_MS - 4);
+    // A stream slower than the pace shows every piece on its own; a burst is spread, not shown at once.
+    if (every >= PACE_MS) expect(shown.length).toBe(deltas);
+    else expect(shown[0]!.text.length).toBeLessThan(whole.length / 4);
   });
 });

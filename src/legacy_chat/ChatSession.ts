@@ -1,16 +1,21 @@
 /**
  * The older chat's answer stream: one POST per question, read as server-sent events, its content, reasoning and link
- * deltas turned into one answer text with inline markers, and handed on at a steady pace of one queued piece every
- * 50 ms, each time as the whole text so far.
+ * deltas turned into one answer text with inline markers, and handed on each time as the whole text so far.
  *
- * Each connection keeps its own queue, flags and pacing loop, so a new question never receives pieces of the one
- * before, and a new connection stops the old loop. When the stream ends (its end marker, the end of the body, or a
- * broken body) the links still buffered and the closing reasoning tag are queued first, so nothing received is lost.
+ * The session sets no pace of its own: what came is handed on when the app's answer pacer says (`AnswerPacer`, at
+ * most one hand-over every 50 ms, within its budget of the page), one piece at a time while the stream is slower
+ * than that; a faster stream is shown in growing hand-overs (`piecesDue`), never more than about a second behind
+ * what arrived. `onDone` comes in the task of the hand-over that brings the last piece.
+ *
+ * Each connection keeps its own text, flags and waiting hand-over, so a new question never receives pieces of the one
+ * before, and a new connection cancels the old one's. When the stream ends (its end marker, the end of the body, or a
+ * broken body) the links still buffered and the closing reasoning tag are added first, so nothing received is lost.
  * `onDone` hears whether the server ended the answer with its end marker: a body that stops without one was cut.
  */
 import { createParser } from 'eventsource-parser';
 import { apiUrl } from '../core/directRequest';
 import { collapseDoubledThinkTags, LINK_TAG_CLOSE, LINK_TAG_OPEN, THINK_TAG_CLOSE, THINK_TAG_OPEN } from '../chat/model';
+import { AnswerPacer, ANSWER_PACE, piecesDue, type FrameScheduler } from '../chat/session';
 import { isJsonMap, type JsonMap } from '../platform/json';
 import { errorText, log } from '../platform/logger';
 import { LEGACY_STREAM_PATH } from './api';
@@ -19,7 +24,10 @@ import { directHeaders } from './KeldaChat';
 type FetchLike = (input: string, init?: RequestInit) => Promise<Response>;
 type Kind = 'content' | 'reasoning' | 'link';
 
+/** The least time between two hand-overs of an answer's text. */
 export const PACE_MS = 50;
+/** The answer pacer's settings for this stream: the chat's own, with hand-overs at most every `PACE_MS`. */
+export const LEGACY_PACE = { ...ANSWER_PACE, everyMs: PACE_MS } as const;
 export const SSE_STATUS_ERROR = 'Failed to connect to SSE, status code: ';
 
 /** The start of a connection failed because `endSession` closed it (a stop), not because of the network. */
@@ -31,16 +39,23 @@ export class SessionClosedError extends Error {
 }
 
 class Connection {
-  queue: string[] = [];
   linkBuffer: string[] = [];
   lastKind: Kind = 'content';
   currentKind: Kind = 'content';
   done = false;
   /** The server sent its end marker: the answer is whole. */
   ended = false;
+  /** The text handed on so far. */
   text = '';
-  timer: ReturnType<typeof setTimeout> | null = null;
-  looping = false;
+  /** Pieces that came and wait to be shown, and when each came. */
+  waiting: string[] = [];
+  arrivals: number[] = [];
+  /** When the last hand-over came (null before the first). */
+  lastAt: number | null = null;
+  /** Cancels the hand-over waiting for the pacer. */
+  cancelHandOver: (() => void) | null = null;
+  /** Cancels the end waiting to be told. */
+  cancelEnd: (() => void) | null = null;
   finished = false;
   readonly abort = new AbortController();
   constructor(
@@ -63,6 +78,15 @@ export class ChatSession {
   private conn: Connection | null = null;
   private _isActive = false;
 
+  /**
+   * `schedule`: when a hand-over of the text may come (the answer pacer on the page's own frames, unless given);
+   * `now`: its clock.
+   */
+  constructor(
+    private readonly schedule: FrameScheduler = new AnswerPacer(LEGACY_PACE).schedule,
+    private readonly now: () => number = () => performance.now(),
+  ) {}
+
   get isActive(): boolean {
     return this._isActive;
   }
@@ -70,7 +94,7 @@ export class ChatSession {
   /** Completes once the reply's headers came and reading began; fails on no reply or a status other than 200. */
   async startSSEConnection(body: JsonMap, onDone: (complete: boolean) => void, onMessage: (text: string) => void): Promise<void> {
     if (this._isActive) this.endSession();
-    this.stopLoop(this.conn);
+    this.drop(this.conn);
     const conn = new Connection(onDone, onMessage);
     this.conn = conn;
     this._isActive = true;
@@ -89,10 +113,11 @@ export class ChatSession {
       void res.body?.cancel().catch(() => undefined);
       throw new SessionClosedError();
     }
-    this.startLoop(conn);
     if (res.status !== 200) {
       void res.body?.cancel().catch(() => undefined);
       conn.done = true;
+      // Told after the caller has heard the failure.
+      this.endLater(conn);
       throw new Error(SSE_STATUS_ERROR + res.status);
     }
     if (!res.body) {
@@ -102,13 +127,17 @@ export class ChatSession {
     void this.read(conn, res.body);
   }
 
-  /** Ends the running answer: what is queued is dropped, and the loop ends at its next tick. */
+  /** Ends the running answer: what came but was not handed on yet is dropped, and `onDone` follows in a later task. */
   stopSession(): void {
     const conn = this.conn;
-    if (!conn) return;
+    if (!conn || conn.finished) return;
     conn.done = true;
-    conn.queue = [];
+    conn.cancelHandOver?.();
+    conn.cancelHandOver = null;
+    conn.waiting = [];
+    conn.arrivals = [];
     conn.linkBuffer = [];
+    this.endLater(conn);
   }
 
   /** Closes the connection of the running answer, if one is open. */
@@ -182,13 +211,13 @@ export class ChatSession {
     if (nonEmpty(delta.link)) kind = 'link';
     conn.currentKind = kind;
     if (conn.lastKind === 'link' && kind !== 'link') this.flushLinks(conn);
-    if (conn.lastKind === 'reasoning' && kind !== 'reasoning') conn.queue.push(THINK_TAG_CLOSE);
+    if (conn.lastKind === 'reasoning' && kind !== 'reasoning') this.add(conn, THINK_TAG_CLOSE);
     if (kind === 'content') {
-      if (carried(delta.content)) conn.queue.push(delta.content);
+      if (carried(delta.content)) this.add(conn, delta.content);
       conn.lastKind = 'content';
     } else if (kind === 'reasoning') {
-      if (conn.lastKind !== 'reasoning') conn.queue.push(THINK_TAG_OPEN);
-      if (carried(delta.reasoning)) conn.queue.push(delta.reasoning);
+      if (conn.lastKind !== 'reasoning') this.add(conn, THINK_TAG_OPEN);
+      if (carried(delta.reasoning)) this.add(conn, delta.reasoning);
       conn.lastKind = 'reasoning';
     } else {
       if (carried(delta.link)) conn.linkBuffer.push(delta.link);
@@ -197,60 +226,98 @@ export class ChatSession {
   }
 
   private flushLinks(conn: Connection): void {
-    conn.queue.push(LINK_TAG_OPEN + '[br]' + conn.linkBuffer.join('') + '[br]' + LINK_TAG_CLOSE);
+    this.add(conn, LINK_TAG_OPEN + '[br]' + conn.linkBuffer.join('') + '[br]' + LINK_TAG_CLOSE);
     conn.linkBuffer = [];
   }
 
-  /** The server side is over: close what is open, then let the loop drain. */
+  /** The server side is over: close what is open; the end follows the last waiting piece. */
   private finish(conn: Connection): void {
     if (conn.done) return;
     if (conn.lastKind === 'link' && conn.linkBuffer.length > 0) this.flushLinks(conn);
-    if (conn.lastKind === 'reasoning') conn.queue.push(THINK_TAG_CLOSE);
+    if (conn.lastKind === 'reasoning') this.add(conn, THINK_TAG_CLOSE);
     conn.lastKind = 'content';
     conn.done = true;
+    // Out of the reader's stack (the caller's `onDone` closes this very connection).
+    if (conn.waiting.length === 0) queueMicrotask(() => this.end(conn));
   }
 
-  // ---- pace ---------------------------------------------------------------------------------------------------------
-
-  private startLoop(conn: Connection): void {
-    if (conn.looping) return;
-    conn.looping = true;
-    const tick = () => {
-      conn.timer = null;
-      if (this.conn !== conn || conn.finished) return;
-      if (conn.queue.length === 0 && conn.done) {
-        conn.finished = true;
-        conn.onDone(conn.ended);
-        if (this.conn === conn) this.endSession();
-        return;
-      }
-      if (conn.queue.length > 0) {
-        const piece = conn.queue.shift()!;
-        if (piece.includes('!symbol]') && conn.text.length > 0) {
-          const cut = Math.max(0, conn.text.length - JOIN_WINDOW);
-          conn.text = conn.text.slice(0, cut) + collapseDoubledThinkTags(conn.text.slice(cut) + piece);
-        } else {
-          conn.text += piece;
-        }
-        conn.onMessage(conn.text);
-        if (this.conn !== conn) return;
-      }
-      conn.timer = setTimeout(tick, PACE_MS);
-    };
-    tick();
+  /** One piece that came: it waits for a hand-over, which comes when the pacer says. */
+  private add(conn: Connection, piece: string): void {
+    conn.waiting.push(piece);
+    conn.arrivals.push(this.now());
+    this.awaitHandOver(conn);
   }
 
-  private stopLoop(conn: Connection | null): void {
+  private awaitHandOver(conn: Connection): void {
+    if (conn.cancelHandOver || conn.finished) return;
+    conn.cancelHandOver = this.schedule(
+      () => {
+        conn.cancelHandOver = null;
+        this.handOver(conn);
+      },
+      // An answer's first text shows as soon as a frame allows.
+      conn.lastAt === null ? () => true : undefined,
+    );
+  }
+
+  // ---- hand-over ---------------------------------------------------------------------------------------------------
+
+  /** The pieces due now join the text, which is handed on; the last one, once the stream is over, brings the end. */
+  private handOver(conn: Connection): void {
+    if (this.conn !== conn || conn.finished || conn.waiting.length === 0) return;
+    const now = this.now();
+    const due = piecesDue(conn.arrivals, now, conn.lastAt === null ? PACE_MS : now - conn.lastAt);
+    conn.lastAt = now;
+    conn.arrivals.splice(0, due);
+    for (const piece of conn.waiting.splice(0, due)) {
+      if (piece.includes('!symbol]') && conn.text.length > 0) {
+        const cut = Math.max(0, conn.text.length - JOIN_WINDOW);
+        conn.text = conn.text.slice(0, cut) + collapseDoubledThinkTags(conn.text.slice(cut) + piece);
+      } else {
+        conn.text += piece;
+      }
+    }
+    conn.onMessage(conn.text);
+    if (this.conn !== conn || conn.finished) return;
+    if (conn.waiting.length > 0) this.awaitHandOver(conn);
+    else if (conn.done) this.end(conn);
+  }
+
+  /** The end: `onDone`, with nothing left waiting. */
+  private end(conn: Connection): void {
+    if (this.conn !== conn || conn.finished || conn.waiting.length > 0) return;
+    conn.cancelHandOver?.();
+    conn.cancelHandOver = null;
+    conn.cancelEnd?.();
+    conn.cancelEnd = null;
+    conn.finished = true;
+    conn.onDone(conn.ended);
+    if (this.conn === conn) this.endSession();
+  }
+
+  private endLater(conn: Connection): void {
+    if (conn.cancelEnd) return;
+    const t = setTimeout(() => {
+      conn.cancelEnd = null;
+      this.end(conn);
+    }, 0);
+    conn.cancelEnd = () => clearTimeout(t);
+  }
+
+  /** No callback of `conn` follows. */
+  private drop(conn: Connection | null): void {
     if (!conn) return;
     conn.finished = true;
-    if (conn.timer !== null) clearTimeout(conn.timer);
-    conn.timer = null;
+    conn.cancelHandOver?.();
+    conn.cancelHandOver = null;
+    conn.cancelEnd?.();
+    conn.cancelEnd = null;
   }
 
   /** Ends everything for good: no callback follows (the box has gone). */
   dispose(): void {
     this.endSession();
-    this.stopLoop(this.conn);
+    this.drop(this.conn);
     this.conn = null;
   }
 }

@@ -168,3 +168,19 @@ export const ANSWER_PACE = { everyMs: 48, atMostMs: 240, budget: { share: 0.5, a
 export function answerPacer(o: Omit<AnswerPacerOptions, 'everyMs'> = {}): AnswerPacer {
   return new AnswerPacer({ ...ANSWER_PACE, ...o });
 }
+
+/** The longest a piece of a stream that is handed on piece by piece waits to be shown. */
+export const CATCH_UP_MS = 1000;
+
+/**
+ * How many of the waiting pieces of a stream handed on piece by piece (`arrivals`: when each came, oldest first) a
+ * hand-over shows `sinceMs` after the last one: one while the stream is slower than the pace, and when it is faster,
+ * enough that the waiting pieces drain evenly by the time the oldest has waited `withinMs`, so that a burst is shown
+ * over about a second in growing hand-overs rather than all at once or a piece-count of hand-overs later.
+ */
+export function piecesDue(arrivals: readonly number[], now: number, sinceMs: number, withinMs = CATCH_UP_MS): number {
+  const n = arrivals.length;
+  if (n === 0) return 0;
+  const left = arrivals[0]! + withinMs - now;
+  return Math.min(n, Math.max(1, Math.ceil((n * sinceMs) / Math.max(1, left))));
+}
