@@ -9,8 +9,6 @@ import { InviteCenterPage } from './InviteCenterPage';
 
 beforeEach(() => {
   wechat.useStandIn('success');
-  vi.spyOn(InvitationService, 'getReferralInfo').mockResolvedValue(null);
-  vi.spyOn(InvitationService, 'getReferralRule').mockResolvedValue([]);
 });
 afterEach(() => {
   vi.restoreAllMocks();
@@ -19,10 +17,14 @@ afterEach(() => {
 });
 
 async function tapWeChat(code: string | null) {
-  vi.spyOn(InvitationService, 'getMyReferralCode').mockResolvedValue(code);
+  const load = vi.spyOn(InvitationService, 'loadInviteCentre').mockResolvedValue({
+    code: { value: code, failed: false },
+    info: { value: null, failed: false },
+    rules: { value: [], failed: false },
+  });
   const toast = vi.spyOn(CommonDialog, 'showToast');
   render(<InviteCenterPage />);
-  await waitFor(() => expect(InvitationService.getMyReferralCode).toHaveBeenCalled());
+  await waitFor(() => expect(load).toHaveBeenCalled());
   await new Promise((r) => setTimeout(r, 0));
   fireEvent.click(screen.getByRole('button', { name: '微信好友' }));
   return toast;
