@@ -7,16 +7,7 @@ import type { OvChatStoreNew } from './OvChatStoreNew';
 import type { FootnoteIdMapping } from './streamAssembly';
 import type { FrameScheduler } from './answerPacer';
 import { textOf } from '../../platform/json';
-import { THINK_TAG_CLOSE, THINK_TAG_OPEN, type ChatMessage } from '../model';
-
-/** An answer's own text: what stands outside its reasoning block (which draws apart from it). */
-function ownText(content: unknown): string {
-  const text = textOf(content);
-  const open = text.indexOf(THINK_TAG_OPEN);
-  if (open < 0) return text;
-  const close = text.indexOf(THINK_TAG_CLOSE, open);
-  return text.slice(0, open) + (close < 0 ? '' : text.slice(close + THINK_TAG_CLOSE.length));
-}
+import type { ChatMessage } from '../model';
 
 /** A streamed text and its footnote mapping, which is worked out when first read. */
 export interface StreamedText {
@@ -56,8 +47,6 @@ export class AnswerPatcher {
   /** The answer's patches since the last frame. */
   private pending: { slot: AnswerSlot; patch: ChatMessage; text: StreamedText | null } | null = null;
   private cancelFrame: (() => void) | null = null;
-  /** An end waiting for the row to draw the text it brought (see `finish`). */
-  private ending: { land: () => void; cancel: () => void } | null = null;
 
   constructor(store: OvChatStoreNew, scheduleFrame: FrameScheduler) {
     this.store = store;
@@ -73,7 +62,7 @@ export class AnswerPatcher {
 
   /** Merges `patch` into the answer's patch of this frame; `now` applies it (and what came before) at once. */
   patch(slot: AnswerSlot, patch: ChatMessage, now = false): void {
-    if (this.pending && this.pending.slot !== slot) this.flushWaiting();
+    if (this.pending && this.pending.slot !== slot) this.flush();
     const p = this.pending;
     this.pending = { slot, patch: p ? mergeInto(withText(p.patch, p.text), patch) : patch, text: null };
     this.awaitFrame(now);
@@ -84,59 +73,14 @@ export class AnswerPatcher {
    * costs no merge of fields (a stream brings one per chunk, and only the last reaches the store).
    */
   text(slot: AnswerSlot, text: StreamedText): void {
-    if (this.pending && this.pending.slot !== slot) this.flushWaiting();
+    if (this.pending && this.pending.slot !== slot) this.flush();
     if (this.pending) this.pending.text = text;
     else this.pending = { slot, patch: {}, text };
     this.awaitFrame(false);
   }
 
-  /**
-   * Lands the answer's end (`patch`, with its whole text) with what was waiting, then runs `then` (which takes the
-   * loading flag off). A row draws a text whole in the commit of its end only when it was drawing that text while it
-   * streamed, so an end that brings text the row has shown none of (beside its reasoning: an answer got back by a
-   * pull, whose frames and end came together) hands that text over as streamed on the next frame, and lands on the pacer's frame after it:
-   * once the page has drawn the text. Until then the answer still shows as generating.
-   */
-  finish(slot: AnswerSlot, patch: ChatMessage, then: () => void): void {
-    this.landEnding();
-    const land = () => {
-      this.ending = null;
-      this.patch(slot, patch, true);
-      then();
-    };
-    if (ownText(patch.content) === '' || ownText(this.shownContent(slot)) !== '') {
-      land();
-      return;
-    }
-    const streamed: ChatMessage = { content: patch.content, footnoteIdMapping: patch.footnoteIdMapping };
-    const ending = {
-      land,
-      cancel: this.scheduleFrame(
-        () => {
-          this.patch(slot, streamed, true);
-          ending.cancel = this.scheduleFrame(land);
-        },
-        () => true,
-      ),
-    };
-    this.ending = ending;
-  }
-
-  /** Applies the answer's merged patch to the store, if one waits, and an end waiting for its frame. */
-  flush(): void {
-    this.flushWaiting();
-    this.landEnding();
-  }
-
-  private landEnding(): void {
-    const e = this.ending;
-    if (!e) return;
-    e.cancel();
-    e.land();
-  }
-
   /** Applies the answer's merged patch to the store, if one waits. */
-  private flushWaiting(): void {
+  flush(): void {
     this.cancelFrame?.();
     this.cancelFrame = null;
     const p = this.pending;
@@ -159,22 +103,16 @@ export class AnswerPatcher {
   }
 
   private awaitFrame(now: boolean): void {
-    if (now) this.flushWaiting();
+    if (now) this.flush();
     else
       this.cancelFrame ??= this.scheduleFrame(
         () => {
           this.cancelFrame = null;
-          this.flushWaiting();
+          this.flush();
         },
         // Only an answer that shows no text yet may need its frame early; the others wait out their rest unchecked.
         this.showsText() ? undefined : () => this.bringsFirstText(),
       );
-  }
-
-  /** The text the store shows for the answer (nothing when it is gone). */
-  private shownContent(slot: AnswerSlot): unknown {
-    const index = this.indexOf(slot);
-    return index >= 0 ? this.store.messages[index]!.content : undefined;
   }
 
   /** The answer of the waiting patch shows text already. */

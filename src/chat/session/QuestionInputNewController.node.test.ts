@@ -31,7 +31,7 @@ function setup(o: { box?: QuestionInputBoxHandle; config?: JsonMap; network?: bo
     onCreditLimit: vi.fn(),
   };
   const box = o.box ?? fakeBox();
-  // Frames are drawn when a test says so; reading the answer draws the waiting ones first.
+  // Frames are drawn when a test says so; reading the answer draws the waiting one first.
   let frames: (() => void)[] = [];
   const urgency = new Map<() => void, () => boolean>();
   const runFrame = () => {
@@ -59,9 +59,8 @@ function setup(o: { box?: QuestionInputBoxHandle; config?: JsonMap; network?: bo
     },
   });
   c.attach();
-  // An end that brings text the row has not drawn yet lands a frame after that text: reading draws every frame due.
   const answer = () => {
-    for (let i = 0; i < 5 && frames.length > 0; i++) runFrame();
+    runFrame();
     return store.messages.at(-1)!;
   };
   return { store, session, c, toast, callbacks, box, answer, runFrame, pendingFrames: () => frames.length, urgentFrames: () => frames.map((f) => urgency.get(f)!()) };

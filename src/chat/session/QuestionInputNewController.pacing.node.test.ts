@@ -142,14 +142,7 @@ describe('an answer shows as finished only with its whole text', () => {
             c.attach();
             await c.submitQuestion('问', { bizType: 'ai_qa' });
             const seen: ChatMessage[] = [];
-            const loading: boolean[] = [];
-            // The row hears its patches, the store's listeners the loading flag: both are states the page shows.
-            const record = () => {
-              seen.push({ ...store.messages.at(-1)! });
-              loading.push(store.isLoading);
-            };
-            store.addListener(record);
-            store.getMessageNotifier(1)!.addListener(record);
+            store.addListener(() => seen.push({ ...store.messages.at(-1)! }));
             const chunks = [...cuts, WHOLE.length].slice(0, Math.max(1, Math.min(endAfter, cuts.length + 1)));
             let received = '';
             for (const [k, at] of chunks.entries()) {
@@ -178,9 +171,6 @@ describe('an answer shows as finished only with its whole text', () => {
             for (const m of seen.slice(0, firstFinished)) expect(WHOLE.startsWith(String(m.content ?? ''))).toBe(true);
             const shown = seen.slice(0, firstFinished).map((m) => String(m.content ?? '').length);
             expect(shown).toEqual([...shown].sort((a, b) => a - b));
-            // An ended answer was drawing its text before it shows finished, and it is still loading until then.
-            if (end === 'finished') expect(shown.at(-1) ?? 0).toBeGreaterThan(0);
-            expect(loading.slice(0, firstFinished).every((l) => l)).toBe(true);
             c.dispose();
           },
         ),
@@ -188,91 +178,6 @@ describe('an answer shows as finished only with its whole text', () => {
       );
     } finally {
       vi.useRealTimers();
-    }
-  });
-});
-
-describe('an answer whose text and end come together', () => {
-  const TEXT = '## 一、评估\n\n血压控制目标为 130/80 mmHg[1]。\n\n（以上为示例回答）';
-
-  beforeEach(() => {
-    vi.useFakeTimers();
-  });
-  afterEach(() => {
-    vi.useRealTimers();
-  });
-
-  // As after a recovery pull, whose frames and end arrive in one burst: the row must draw the text while it still
-  // streams, for only a text drawn streaming is drawn whole in the commit of its end.
-  it.each([
-    ['no text before its end', [] as string[]],
-    ['a first chunk not handed over yet', [TEXT.slice(0, 5)]],
-    ['only reasoning shown before its end', ['[think_tag!symbol]先看血压[/think_tag!symbol]']],
-  ])('with %s, it shows the text streaming on a frame, then finished with the loading flag off', async (_name, before) => {
-    const store = new OvChatStoreNew();
-    const session = new FakeSession();
-    const idle: IdleScheduler = (fn) => {
-      const t = setTimeout(fn, 30);
-      return () => clearTimeout(t);
-    };
-    const c = new QuestionInputNewController({
-      store,
-      session,
-      ownsSession: false,
-      chatConfig: ChatConfig.create({}),
-      newMsgId: () => 'msg-r',
-      scheduleFrame: answerPacer({ idle, now: () => Date.now() }).schedule,
-    });
-    c.attach();
-    await c.submitQuestion('问', { bizType: 'ai_qa' });
-    const seen: { content: string; finished: boolean; loading: boolean }[] = [];
-    const record = () => seen.push({ content: String(store.messages[1]!.content ?? ''), finished: store.messages[1]!.isFinished === true, loading: store.isLoading });
-    store.addListener(record);
-    store.getMessageNotifier(1)!.addListener(record);
-    const final = before.length > 0 && before[0]!.startsWith('[think_tag') ? before[0]! + TEXT : TEXT;
-    for (const t of before) session.emit(content('msg-r', t));
-    // Reasoning has reached the row before the answer's own text came.
-    if (final !== TEXT) await vi.advanceTimersByTimeAsync(100);
-    session.emit(content('msg-r', final));
-    session.emit({ kind: 'finished', msgId: 'msg-r', content: final, footnoteIdMapping: new Map() });
-    session.emit({ kind: 'generating', generating: false });
-    expect(store.messages[1]!.isFinished).not.toBe(true);
-    await vi.advanceTimersByTimeAsync(1_000);
-    const firstFinished = seen.findIndex((m) => m.finished);
-    expect(firstFinished).toBeGreaterThan(0);
-    expect(seen[firstFinished - 1]).toEqual({ content: final, finished: false, loading: true });
-    expect(seen.slice(firstFinished).at(-1)).toEqual({ content: final, finished: true, loading: false });
-    c.dispose();
-  });
-
-  it('a stop, the next question or going away lands the waiting end at once', async () => {
-    const store = new OvChatStoreNew();
-    const session = new FakeSession();
-    let ids = 0;
-    const c = new QuestionInputNewController({
-      store,
-      session,
-      ownsSession: false,
-      chatConfig: ChatConfig.create({}),
-      box: () => fakeBox(),
-      newMsgId: () => `msg-${++ids}`,
-      scheduleFrame: answerPacer({ idle: () => () => {}, now: () => Date.now() }).schedule,
-    });
-    c.attach();
-    const leaves: (() => Promise<void>)[] = [
-      () => Promise.resolve(c.cancelSSEConnection()),
-      () => c.autoSendQuestion('再问', null, null, { bizType: 'ai_qa' }),
-      () => Promise.resolve(c.dispose()),
-    ];
-    for (const leave of leaves) {
-      c.attach();
-      if (!store.isLoading) await c.submitQuestion('问', { bizType: 'ai_qa' });
-      const id = `msg-${ids}`;
-      session.emit({ kind: 'finished', msgId: id, content: TEXT, footnoteIdMapping: new Map() });
-      const answer = store.messages.findLast((m) => m.id === id || m.role === 'generating')!;
-      expect(answer.isFinished).not.toBe(true);
-      await leave();
-      expect(store.messages.find((m) => m.id === id)).toMatchObject({ content: TEXT, isFinished: true });
     }
   });
 });

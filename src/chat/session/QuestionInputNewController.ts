@@ -236,8 +236,6 @@ export class QuestionInputNewController {
 
   /** A question accepted by the input box (it has asked the credit gate and the host already). */
   async submitQuestion(text: string, options: JsonMap): Promise<void> {
-    // An ended answer still waiting for its frame does not hold the next question back.
-    this.patcher.flush();
     if (this.store.isLoading) {
       log.debug('⚠️ [提问] 回答进行中，忽略新的提问');
       this.toast(ANSWER_RUNNING_TEXT);
@@ -346,8 +344,6 @@ export class QuestionInputNewController {
   private startRound(r: RoundInput): Round {
     const bizType = textOf(r.options.bizType) || BizType.aiQa;
     const figure = asMap(r.options.figure);
-    // The last answer's end, should it still wait for its frame, lands before the next round takes the loading flag.
-    this.patcher.flush();
     this.store.setLoading(true);
 
     const question: ChatMessage = {
@@ -412,8 +408,6 @@ export class QuestionInputNewController {
 
   /** Stops the answer in progress: pause frame, own session ended, the answer marked paused. */
   cancelSSEConnection(): void {
-    // An ended answer still waiting for its frame is over: it lands now.
-    this.patcher.flush();
     const round = this.round;
     this.round = null;
     this.setOfflineNotice(false);
@@ -530,12 +524,10 @@ export class QuestionInputNewController {
         this.round = null;
         const patch: ChatMessage = { content: e.content, footnoteIdMapping: e.footnoteIdMapping, isFinished: true };
         if (round.bizType === BizType.medicalFigure) patch.imageGeneration = false;
+        this.patcher.patch(round, patch, true);
         this.settleVoiceQuestion(round);
-        // The loading flag goes with the finished answer, in the same step, whenever that lands.
-        this.patcher.finish(round, patch, () => {
-          this.store.setLoading(false);
-          this.callbacks.onAnswerFinished?.(round.question, e.content);
-        });
+        this.store.setLoading(false);
+        this.callbacks.onAnswerFinished?.(round.question, e.content);
         return;
       }
       case 'failed':
