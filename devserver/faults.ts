@@ -2,7 +2,7 @@
 //
 // A rule holds HTTP effects (delayMs, errorStatus, malformedBody) and/or socket effects
 // (dropSocketAfterFrames, malformedFrameAt, delayMs, and the answer-stream faults skipFrameSeq/skipFrameTimes,
-// unnumberedFrameAt, withholdEnd, silentAfterFrames). HTTP effects apply to API requests whose path
+// unnumberedFrameAt, withoutSeq, withholdEnd, silentAfterFrames). HTTP effects apply to API requests whose path
 // (no leading "/") starts with `pathPrefix`; socket effects apply to WebSocket connections whose path
 // starts with it. `times` limits how many requests/connections the rule hits (shared between both);
 // without it the rule stays until cleared. Event-stream effects (streamDropAfterEvents, streamStallAfterEvents,
@@ -31,6 +31,8 @@ export interface FaultRule {
   skipFrameTimes?: number;
   /** Socket: before the answer frame with this seq, an extra answer frame without seq (UNNUMBERED_TEXT) goes out. */
   unnumberedFrameAt?: number;
+  /** Socket: answer frames go out without their seq (a server that does not number its frames). */
+  withoutSeq?: boolean;
   /** Socket: answer frames whose event is "end" are never sent. */
   withholdEnd?: boolean;
   /** Socket: after this many frames nothing more is sent but heartbeat replies; the connection stays open. */
@@ -62,6 +64,7 @@ export interface SocketFaults {
   skipFrameSeq: number | null;
   skipFrameTimes: number;
   unnumberedFrameAt: number | null;
+  withoutSeq: boolean;
   withholdEnd: boolean;
   silentAfterFrames: number | null;
 }
@@ -82,6 +85,7 @@ export const NO_SOCKET_FAULTS: SocketFaults = Object.freeze({
   skipFrameSeq: null,
   skipFrameTimes: 1,
   unnumberedFrameAt: null,
+  withoutSeq: false,
   withholdEnd: false,
   silentAfterFrames: null,
 });
@@ -108,7 +112,7 @@ const NUMBER_FIELDS = [
   'streamFailAt',
   'times',
 ] as const;
-const FLAG_FIELDS = ['malformedBody', 'withholdEnd'] as const;
+const FLAG_FIELDS = ['malformedBody', 'withoutSeq', 'withholdEnd'] as const;
 const KNOWN_FIELDS: ReadonlySet<string> = new Set([...NUMBER_FIELDS, ...FLAG_FIELDS, 'pathPrefix']);
 
 /** Checks a rule that came from outside (the HTTP switch); returns an error text or the rule. */
@@ -155,6 +159,7 @@ function hasSocketEffect(r: FaultRule): boolean {
     r.malformedFrameAt !== undefined ||
     r.skipFrameSeq !== undefined ||
     r.unnumberedFrameAt !== undefined ||
+    r.withoutSeq === true ||
     r.withholdEnd === true ||
     r.silentAfterFrames !== undefined
   );
@@ -248,6 +253,7 @@ export class DevFaults {
       skipFrameSeq: r.skipFrameSeq ?? null,
       skipFrameTimes: r.skipFrameTimes ?? 1,
       unnumberedFrameAt: r.unnumberedFrameAt ?? null,
+      withoutSeq: r.withoutSeq === true,
       withholdEnd: r.withholdEnd === true,
       silentAfterFrames: r.silentAfterFrames ?? null,
     };
@@ -268,6 +274,13 @@ const WRAPPED = Symbol('devserver.faultsWrapped');
 type SendCallback = (err?: Error) => void;
 type SendArgs = [data: Parameters<WebSocket['send']>[0], options?: object | SendCallback, cb?: SendCallback];
 
+/** An answer frame (as answerFrameOf reads one) with its seq taken out. */
+function withoutSeq(data: string): string {
+  const m = JSON.parse(data) as Record<string, unknown>;
+  delete m.seq;
+  return JSON.stringify(m);
+}
+
 /** seq, msgId and event of an answer frame on its way out; null for anything else. */
 function answerFrameOf(data: unknown): { seq: number; msgId: unknown; event: unknown } | null {
   const text = typeof data === 'string' ? data : Buffer.isBuffer(data) ? data.toString('utf8') : null;
@@ -283,14 +296,14 @@ function answerFrameOf(data: unknown): { seq: number; msgId: unknown; event: unk
 }
 
 function hasStreamFault(f: SocketFaults): boolean {
-  return f.skipFrameSeq !== null || f.unnumberedFrameAt !== null || f.withholdEnd || f.silentAfterFrames !== null;
+  return f.skipFrameSeq !== null || f.unnumberedFrameAt !== null || f.withoutSeq || f.withholdEnd || f.silentAfterFrames !== null;
 }
 
 /**
  * Applies the connection's socket faults to `ws.send` in place: counts sent frames, replaces frame K with
  * MALFORMED_FRAME, terminates the socket after N frames (later frames are dropped), holds frames for
  * delayMs; for answer frames it leaves out the frame of one seq (once or more), slips an unnumbered frame in before
- * one seq, withholds the end, or goes silent after N frames. The server wraps every socket before its module sees
+ * one seq, sends them without their seq, withholds the end, or goes silent after N frames. The server wraps every socket before its module sees
  * it; calling this again does nothing.
  */
 export function wrapSocket(ws: WebSocket, ctx: SocketFaultContext): WebSocket {
@@ -340,6 +353,7 @@ export function wrapSocket(ws: WebSocket, ctx: SocketFaultContext): WebSocket {
       original(...args);
       return;
     }
+    if (f.withoutSeq && answerFrameOf(args[0])) args = [withoutSeq(args[0] as string), args[1], args[2]];
     sent += 1;
     const n = sent;
     const data = f.malformedFrameAt === n ? MALFORMED_FRAME : args[0];

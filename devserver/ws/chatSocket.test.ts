@@ -195,6 +195,7 @@ describe('chat socket', () => {
       { rule: { skipFrameSeq: 3 }, pulls: [3], seqs: [0, 1, 2, ...range(4, 59), ...range(3, 59)] },
       { rule: { skipFrameSeq: 3, skipFrameTimes: 2 }, pulls: [3, 3], seqs: [0, 1, 2, ...range(4, 59), ...range(4, 59), ...range(3, 59)] },
       { rule: { unnumberedFrameAt: 2 }, pulls: [], seqs: [0, 1, 'none', ...range(2, 59)] },
+      { rule: { withoutSeq: true }, pulls: [], seqs: range(0, 59).map(() => 'none') },
       { rule: { withholdEnd: true }, pulls: [50], seqs: [...range(0, 58), ...range(50, 58)] },
       { rule: { silentAfterFrames: 2 }, pulls: [0], seqs: [0, 1] },
     ];
@@ -225,10 +226,11 @@ describe('chat socket', () => {
   });
 
   it('the stream switches are checked like the others', () => {
-    expect(parseFaultRule({ skipFrameSeq: 0, skipFrameTimes: 2, unnumberedFrameAt: 4, withholdEnd: true, silentAfterFrames: 9 })).toEqual({
+    expect(parseFaultRule({ skipFrameSeq: 0, skipFrameTimes: 2, unnumberedFrameAt: 4, withoutSeq: true, withholdEnd: true, silentAfterFrames: 9 })).toEqual({
       skipFrameSeq: 0,
       skipFrameTimes: 2,
       unnumberedFrameAt: 4,
+      withoutSeq: true,
       withholdEnd: true,
       silentAfterFrames: 9,
     });
