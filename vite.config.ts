@@ -31,8 +31,21 @@ const eagerChartCode = {
   },
 };
 
+// The UI kit's own React 18 renderer, replaced at start-up (src/antd-react19.ts), would still ship in the entry with
+// the async-function helpers it is compiled with: about 2 KB gzip on the first screen for code that never runs.
+const legacyKitRenderer = {
+  name: 'legacy-kit-renderer',
+  apply: 'build' as const,
+  enforce: 'pre' as const,
+  resolveId(id: string, importer?: string) {
+    return id === 'rc-util/lib/React/render' && importer && /antd-mobile[\\/]es[\\/]utils[\\/]render\.js$/.test(importer)
+      ? fileURLToPath(new URL('./src/antdLegacyRender.ts', import.meta.url))
+      : null;
+  },
+};
+
 export default defineConfig({
-  plugins: [react(), eagerChartCode, precompress()],
+  plugins: [react(), legacyKitRenderer, eagerChartCode, precompress()],
   server: {
     host: '127.0.0.1',
     proxy: {
@@ -57,7 +70,13 @@ export default defineConfig({
   build: {
     chunkSizeWarningLimit: 1200,
     manifest: true,
-    rollupOptions: { output: { chunkFileNames: (chunk) => (chunk.name.startsWith('echarts') ? 'assets/[name]-[hash].js' : 'assets/[hash].js') } },
+    rollupOptions: {
+      output: {
+        chunkFileNames: (chunk) => (chunk.name.startsWith('echarts') ? 'assets/[name]-[hash].js' : 'assets/[hash].js'),
+        // The same table names each lazy chunk's style sheet: by its hash alone too.
+        assetFileNames: (asset) => (asset.names.some((n) => n.endsWith('.css')) ? 'assets/[hash][extname]' : 'assets/[name]-[hash][extname]'),
+      },
+    },
   },
   worker: { plugins: () => [workerWithoutDom] },
   test: {

@@ -39,15 +39,13 @@ const SCREENS = [
   {
     name: 'fresh visitor (consent sheet)',
     consented: false,
+    // The splash and the sheet alone: well inside the budget, and kept so.
+    limitKb: 160,
     drawn: (page) => page.getByRole('button', { name: '同意并继续' }).waitFor({ state: 'visible', timeout: SCREEN_TIMEOUT_MS }),
   },
   {
     name: 'returning visitor (home)',
     consented: true,
-    // Still over the budget: the chat socket, the question box's attachment and research parts and the feature gate
-    // load on first use now; left are a dozen small shared chunks (icons, helpers) and the entry's parts that neither
-    // first screen draws. This ceiling keeps it from growing until those go too; then it goes.
-    limitKb: 215,
     drawn: (page) => page.getByTestId('question-input-box').waitFor({ state: 'visible', timeout: SCREEN_TIMEOUT_MS }),
   },
 ];

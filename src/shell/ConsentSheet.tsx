@@ -1,4 +1,5 @@
 import { Popup } from 'antd-mobile';
+import { ExclamationCircleOutline } from 'antd-mobile-icons';
 import { useNavigator, useRoute } from '../platform/navigator';
 import { useListenableSelector } from '../platform/notifier';
 import { AppButton, ButtonMode } from '../core/AppButton';
@@ -49,5 +50,19 @@ export function ConsentSheet({ visible, onAgree, onDecline, onOpenDocument }: Co
         </div>
       </div>
     </Popup>
+  );
+}
+
+/** What the splash shows after a decline: why the app cannot go on, and the way back to the sheet. */
+export function ConsentRefused({ onReview }: { onReview: () => void }) {
+  return (
+    <div className={styles.refused}>
+      <ExclamationCircleOutline fontSize={48} color="var(--app-text-hint)" />
+      <div className={styles.refusedTitle}>需要您的同意才能继续使用</div>
+      <div className={styles.refusedText}>
+        Orvena 需要您阅读并同意《用户协议》和《隐私政策》后才能为您提供服务。您可以重新查看协议内容后再做决定。
+      </div>
+      <AppButton text="重新查看" mode={ButtonMode.primary} width={200} radius={22} onPressed={onReview} />
+    </div>
   );
 }

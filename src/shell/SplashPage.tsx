@@ -1,9 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ExclamationCircleOutline } from 'antd-mobile-icons';
 import { useNavigator, useRoute } from '../platform/navigator';
 import { log } from '../platform/logger';
-import { AppButton, ButtonMode } from '../core/AppButton';
-import { ConsentSheet } from './ConsentSheet';
+import { moduleOnUse } from '../platform/moduleOnUse';
+import type { ConsentSheetProps } from './ConsentSheet';
 import { HomePage, preloadHomePage } from '../home';
 import { openWordFile } from '../core/WebViewPage';
 import { APP_HOME_ROUTE_NAME, flushPendingLink, hasLinkNavigated } from './deepLinks';
@@ -15,6 +14,20 @@ const SPLASH_WAIT_MS = 2000;
 
 type Phase = 'loading' | 'waiting' | 'consent' | 'refused';
 
+// Only a first launch shows the sheet (and the bottom-sheet code under it): a returning visitor never downloads it.
+// It starts loading as soon as the missing consent is known, well within the sheet's delay.
+const consentSheet = moduleOnUse('同意书', () => import('./ConsentSheet'));
+
+function LazyConsentRefused({ onReview }: { onReview: () => void }) {
+  const ConsentRefused = consentSheet.useModule()?.ConsentRefused;
+  return ConsentRefused ? <ConsentRefused onReview={onReview} /> : null;
+}
+
+function LazyConsentSheet(props: ConsentSheetProps) {
+  const ConsentSheet = consentSheet.useModule()?.ConsentSheet;
+  return ConsentSheet ? <ConsentSheet {...props} /> : null;
+}
+
 /**
  * The first page, drawn while the start-up steps run. With consent given it waits 2 s (and for the start-up) and
  * opens the home frame, unless a link or push opened a page first. Without consent the consent sheet comes up after 500 ms; declining shows why the app cannot go on.
@@ -23,6 +36,7 @@ export function SplashPage() {
   const navigator = useNavigator();
   const route = useRoute();
   const [phase, setPhase] = useState<Phase>('loading');
+  const [consentNeeded, setConsentNeeded] = useState(false);
   const alive = useRef(true);
 
   const goHome = useCallback(() => {
@@ -54,6 +68,8 @@ export function SplashPage() {
           });
         }, SPLASH_WAIT_MS);
       } else {
+        consentSheet.preload();
+        setConsentNeeded(true);
         timer = setTimeout(() => afterStartup(() => setPhase('consent')), CONSENT_DELAY_MS);
       }
     });
@@ -81,22 +97,15 @@ export function SplashPage() {
         <div className={styles.name}>Orvena</div>
         <div className={styles.slogan}>医生身边的临床 AI 助手</div>
       </div>
-      <ConsentSheet
-        visible={phase === 'consent'}
-        onAgree={() => void agree()}
-        onDecline={() => setPhase('refused')}
-        onOpenDocument={(keyword, title) => openWordFile(navigator, keyword, title)}
-      />
-      {phase === 'refused' ? (
-        <div className={styles.refused}>
-          <ExclamationCircleOutline fontSize={48} color="var(--app-text-hint)" />
-          <div className={styles.refusedTitle}>需要您的同意才能继续使用</div>
-          <div className={styles.refusedText}>
-            Orvena 需要您阅读并同意《用户协议》和《隐私政策》后才能为您提供服务。您可以重新查看协议内容后再做决定。
-          </div>
-          <AppButton text="重新查看" mode={ButtonMode.primary} width={200} radius={22} onPressed={() => setPhase('consent')} />
-        </div>
+      {consentNeeded ? (
+        <LazyConsentSheet
+          visible={phase === 'consent'}
+          onAgree={() => void agree()}
+          onDecline={() => setPhase('refused')}
+          onOpenDocument={(keyword, title) => openWordFile(navigator, keyword, title)}
+        />
       ) : null}
+      {phase === 'refused' ? <LazyConsentRefused onReview={() => setPhase('consent')} /> : null}
     </div>
   );
 }

@@ -6,8 +6,6 @@ import { safeWebUrl } from '../core/safeWebUrl';
 import { optText } from '../platform/json';
 import { registerLoginPageBuilder, registerSessionExpiryToast } from '../core/sessionExpiry';
 import { WebViewPage } from '../core/WebViewPage';
-// Loaded with the app: an expired session puts it in place of every page, also when the network has just gone.
-import { LoginPage } from './LoginPage';
 import { homeRoutes } from '../home/routes';
 import { chatViewRoutes } from '../chat/view/routes';
 import { mediaRoutes } from '../media/routes';
@@ -27,6 +25,10 @@ import { clinicalRoutes } from '../clinical/routes';
 import { registerCertificationSessionHooks, registerWeComConfigSource } from '../certification';
 import { registerGuideCertificationView, registerMembershipSessionHooks } from '../membership';
 import { InvitationStore } from '../certification/InvitationStore';
+
+// Its code (the form, the phone field, the agreement box) is no part of either first screen: it loads when the page is
+// first opened, and the page stack holds a failed load to that page with a fresh-load button.
+const LoginPage = lazy(() => import('./LoginPage').then((m) => ({ default: m.LoginPage })));
 // The registries come from their files: the renderer's and the citations' indexes would bring the answer renderer
 // into the first screen (the input's, the input box).
 import { answerParts } from '../chat/render/answerParts';
