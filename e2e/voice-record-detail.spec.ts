@@ -275,13 +275,12 @@ test.describe('a voice record read, edited and exported', () => {
     await expect(page.getByRole('button', { name: '保存病历' })).toBeDisabled();
     await expect(page.getByRole('button', { name: '导出病历' })).toBeDisabled();
     await page.screenshot({ path: `${SCREENS}/voice-record-detail-failed.png` });
-    // Offline, the retry fails as a failure again; back online it loads.
+    // Offline, the retry fails as a failure again; back online it loads by itself.
     await page.context().setOffline(true);
     await fieldsPane.getByRole('button', { name: '重新加载' }).click();
     await expect(fieldsPane.getByTestId('list-failed')).toBeVisible();
     await expect(page.getByText('暂无生成病历内容')).toHaveCount(0);
     await page.context().setOffline(false);
-    await fieldsPane.getByRole('button', { name: '重新加载' }).click();
     await expect(page.getByRole('button', { name: '保存病历' })).toBeEnabled();
     await expect(page.getByTestId('vr-field').first()).toBeVisible();
     await page.goBack();
