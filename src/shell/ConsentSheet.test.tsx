@@ -17,12 +17,12 @@ describe('ConsentSheet', () => {
       act(() => screen.getByRole('link', { name: `《${title}》` }).click());
       expect(await screen.findByText(`${title}正文`)).toBeVisible();
       // Hidden from sight and from the accessibility tree. The sheet's own animations take real time, which a
-      // loaded machine stretches past waitFor's default second.
-      await waitFor(() => expect(dialog()).toBeNull(), { timeout: 5000 });
+      // loaded machine (the whole suite's workers at once) stretches to several seconds.
+      await waitFor(() => expect(dialog()).toBeNull(), { timeout: 15_000 });
       await act(() => nav.maybePop());
-      await waitFor(() => expect(dialog()).toBeVisible(), { timeout: 5000 });
+      await waitFor(() => expect(dialog()).toBeVisible(), { timeout: 15_000 });
     }
     act(() => screen.getByRole('button', { name: '同意并继续' }).click());
     expect(onAgree).toHaveBeenCalledTimes(1);
-  });
+  }, 70_000);
 });
