@@ -89,6 +89,9 @@ export interface ProbeData {
   endAt: number;
   chunks: number;
   finalAt: number;
+  /** When the finished mark first showed in the last answer (with `finishedMark`), and whether its text was whole then. */
+  markAt: number;
+  wholeAtMark: boolean;
   openAt: number;
   frames: number[];
   longTasks: [number, number][];
@@ -106,6 +109,8 @@ export interface ProbeData {
 export interface ProbeOptions {
   /** The text whose appearance in the last answer marks the final text. */
   finalText?: string;
+  /** The answer's finished mark: the text as shown the moment it appears is read against `finalText`. */
+  finishedMark?: string;
   /** Marks the conversation open once its latest answer shows this text on screen and no skeleton is left. */
   openText?: string;
 }
@@ -174,7 +179,7 @@ function workerProbe(o: ProbeOptions, channel: string): void {
 
 /** The in-page probe (runs before the page's own code). */
 function probe(o: ProbeOptions, channel: string): void {
-  const b: ProbeData = { firstAt: 0, lastAt: 0, endAt: 0, chunks: 0, finalAt: 0, openAt: 0, frames: [], longTasks: [], arrivals: [], shown: [], keepUp: [] };
+  const b: ProbeData = { firstAt: 0, lastAt: 0, endAt: 0, chunks: 0, finalAt: 0, markAt: 0, wholeAtMark: false, openAt: 0, frames: [], longTasks: [], arrivals: [], shown: [], keepUp: [] };
   (window as unknown as { __bench: ProbeData }).__bench = b;
   const noop = () => {};
   socketProbe(o, b, () => performance.now(), noop, noop);
@@ -200,6 +205,14 @@ function probe(o: ProbeOptions, channel: string): void {
   const tick = (t: number) => {
     b.frames.push(t);
     if (o.finalText && b.endAt && !b.finalAt && lastAnswer()?.textContent?.includes(o.finalText)) b.finalAt = performance.now();
+    // Looked for from the end's frame on: the mark cannot come before it, and reading the text every frame costs.
+    if (o.finishedMark && o.finalText && b.endAt && !b.markAt) {
+      const text = lastAnswer()?.textContent ?? '';
+      if (text.includes(o.finishedMark)) {
+        b.markAt = performance.now();
+        b.wholeAtMark = text.includes(o.finalText);
+      }
+    }
     if (o.openText && !b.openAt && !document.querySelector('[data-testid="chat-skeleton"]')) {
       const last = lastAnswer();
       if (last?.textContent?.includes(o.openText)) {

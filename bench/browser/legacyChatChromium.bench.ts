@@ -13,6 +13,9 @@
  *
  * Run: node_modules/.bin/vite build && node_modules/.bin/tsx bench/browser/legacyChatChromium.bench.ts
  * BENCH_GRID="5000:100,20000:1000" chooses the cases (the full grid, with 5,000 deltas, takes over ten minutes).
+ * BENCH_COMPARE=<dir of another build> runs every case on that build too, right after this one's, on a back end of its
+ * own, so that two builds are set side by side under the same load of the machine; BENCH_ROUNDS repeats the grid.
+ * BENCH_VERBOSE lists each run's tasks over 50 ms (start after the tap + length) and the last byte.
  * Not a test: figures only.
  */
 import { resolve } from 'node:path';
@@ -37,6 +40,7 @@ interface Figures {
   longestFrame: number;
   longTasks: number;
   updatesPerPiece: number;
+  tasks: string;
 }
 
 async function openPage(browser: Browser, baseUrl: string, token: string): Promise<Page> {
@@ -113,27 +117,37 @@ async function oneCase(browser: Browser, baseUrl: string, chars: number, deltas:
     longestFrame: gaps.at(-1) ?? 0,
     longTasks: inRun.filter(([, d]) => d > 50).length,
     updatesPerPiece: probe.updates / deltas,
+    tasks: inRun.filter(([, d]) => d > 50).map(([s, d]) => `${Math.round(s - t0)}+${Math.round(d)}`).join(' '),
   };
 }
 
 async function main(): Promise<void> {
-  const server = await startDevServer({ port: 0, staticDir: resolve(process.env.BENCH_STATIC ?? 'dist'), log: false });
-  const baseUrl = server.url.replace(/\/$/, '');
+  const server = await startDevServer({ port: Number(process.env.BENCH_PORT ?? 0), staticDir: resolve(process.env.BENCH_STATIC ?? 'dist'), log: false });
+  const compareDir = process.env.BENCH_COMPARE;
+  const other = compareDir ? await startDevServer({ port: 0, staticDir: resolve(compareDir), log: false }) : null;
+  const builds = [{ name: 'this', baseUrl: server.url.replace(/\/$/, '') }, ...(other ? [{ name: 'compared', baseUrl: other.url.replace(/\/$/, '') }] : [])];
+  const rounds = Number(process.env.BENCH_ROUNDS ?? 1);
   const browser = await launchChromium();
   try {
     console.log(`older chat, paced answers, CPU ${CPU_SLOWDOWN}× slower, ${VIEWPORT.width}×${VIEWPORT.height}`);
-    console.log('  chars  deltas  old pace ms  read ms  last byte ms  final ms  final/(1.2×byte+1s)  p95 frame  longest frame  dropped  longest task  long tasks  updates/piece');
+    console.log('  chars  deltas  build     old pace ms  read ms  last byte ms  final ms  final/(1.2×byte+1s)  p95 frame  longest frame  dropped  longest task  long tasks  updates/piece');
     let n = 0;
-    for (const [chars, deltas] of GRID) {
-      const f = await oneCase(browser, baseUrl, chars, deltas, ++n);
-      const paced = deltas * PACE_MS;
-      console.log(
-        `${String(chars).padStart(7)}  ${String(deltas).padStart(6)}  ${fmt(paced, 0).padStart(11)}  ${fmt(f.readMs, 0).padStart(7)}  ${fmt(f.lastByteMs, 0).padStart(12)}  ${fmt(f.finalMs, 0).padStart(8)}  ${fmt(f.finalMs / (1.2 * f.lastByteMs + 1000), 2).padStart(19)}  ${fmt(f.p95Frame, 0).padStart(9)}  ${fmt(f.longestFrame, 0).padStart(13)}  ${pct(f.dropped).padStart(7)}  ${(f.longestTask >= 50 ? fmt(f.longestTask, 0) : '< 50').padStart(12)}  ${String(f.longTasks).padStart(10)}  ${fmt(f.updatesPerPiece, 2).padStart(13)}`,
-      );
+    for (let round = 0; round < rounds; round++) {
+      for (const [chars, deltas] of GRID) {
+        for (const build of builds) {
+          const f = await oneCase(browser, build.baseUrl, chars, deltas, ++n);
+          const paced = deltas * PACE_MS;
+          console.log(
+            `${String(chars).padStart(7)}  ${String(deltas).padStart(6)}  ${build.name.padEnd(8)}  ${fmt(paced, 0).padStart(11)}  ${fmt(f.readMs, 0).padStart(7)}  ${fmt(f.lastByteMs, 0).padStart(12)}  ${fmt(f.finalMs, 0).padStart(8)}  ${fmt(f.finalMs / (1.2 * f.lastByteMs + 1000), 2).padStart(19)}  ${fmt(f.p95Frame, 0).padStart(9)}  ${fmt(f.longestFrame, 0).padStart(13)}  ${pct(f.dropped).padStart(7)}  ${(f.longestTask >= 50 ? fmt(f.longestTask, 0) : '< 50').padStart(12)}  ${String(f.longTasks).padStart(10)}  ${fmt(f.updatesPerPiece, 2).padStart(13)}`,
+          );
+          if (process.env.BENCH_VERBOSE) console.log(`    last byte at ${Math.round(f.lastByteMs)}; tasks over 50 ms: ${f.tasks || 'none'}`);
+        }
+      }
     }
   } finally {
     await browser.close();
     await server.close();
+    await other?.close();
   }
 }
 

@@ -5,16 +5,21 @@
  * - the app's chat page (the built app in `dist`, or BENCH_STATIC);
  * - a null consumer that reads every frame and draws only the finished text;
  * - a naive page that renders the whole text with react-markdown on every chunk, under React's ordinary batching.
- * Three answers (BENCH_ANSWERS, comma-separated): "sample", the back end's long answer with its phases and quote list;
+ * Four answers (BENCH_ANSWERS, comma-separated): "sample", the back end's long answer with its phases and quote list;
  * "plain", the same kind of markdown (headings, lists, tables, bracketed citations) with no phases and no quote list;
- * "media", plain text with charts and pictures. Each at one chunk every 2 and every 5 ms (BENCH_INTERVALS).
+ * "media", plain text with charts and pictures; "dense", blocks that grow for thousands of characters (paragraphs
+ * without blank lines between them, one long list, one long table, lists nested in a quote). Each at one chunk every 2
+ * and every 5 ms (BENCH_INTERVALS).
  * Each page reports main-thread ms per chunk, the workers' ms per chunk (their busy time from a trace, times the CPU
  * slow-down, which the browser applies to the page's thread only; and of that the socket worker's), the longest task (long tasks are those over 50 ms)
  * from the first answer frame to 1.5 s after the final text, the longest frame, dropped frames and the time to the
  * final text, with the app's figures as ratios to both baselines, and how the shown text kept up: the median and
  * longest time between its changes and the most it was behind the network (the null consumer shows nothing until the
  * end). Until the final text shows, only the probe's marks are read (see `waitFinal`). Frames are timed where the
- * socket is: on the page, or in the app's socket worker. BENCH_TRACE=<dir> also keeps the traces there (BENCH_TRACE_CATEGORIES, comma-separated, traces more than the tasks).
+ * socket is: on the page, or in the app's socket worker. The app's final text is also read as a reader would: the text
+ * as shown the moment the answer's finished mark ("内容由AI生成") appears, its time to the network's ("finished mark /
+ * network") and in how many rounds the text was whole then. BENCH_LOAD=1 measures every page with a second app page
+ * streaming the same answer beside it, started just before it (a loaded phone). BENCH_TRACE=<dir> also keeps the traces there (BENCH_TRACE_CATEGORIES, comma-separated, traces more than the tasks).
  *
  * BENCH_COMPARE=<dir of another build> also measures that build's chat page in every round ("app, compared build"), on
  * a back end of its own, so that two builds are set side by side under the same load of the machine.
@@ -48,9 +53,11 @@ import type { Page } from '@playwright/test';
 const CHARS = Number(process.env.BENCH_CHARS ?? 20_000);
 const CHUNK = Number(process.env.BENCH_CHUNK ?? 10);
 const INTERVALS = (process.env.BENCH_INTERVALS ?? process.env.BENCH_INTERVAL ?? '2,5').split(',').map(Number);
-const ANSWERS = (process.env.BENCH_ANSWERS ?? 'sample,plain,media').split(',').map((a) => a.trim());
+const ANSWERS = (process.env.BENCH_ANSWERS ?? 'sample,plain,media,dense').split(',').map((a) => a.trim());
 const RUNS = Number(process.env.BENCH_RUNS ?? 1);
 const FINAL_TEXT = '不构成医疗建议）';
+const FINISHED_MARK = '内容由AI生成';
+const LOADED = process.env.BENCH_LOAD === '1';
 
 interface Figures {
   msPerChunk: number;
@@ -62,6 +69,9 @@ interface Figures {
   dropped: number;
   network: number;
   toFinal: number;
+  /** To the finished mark (the app's pages only, else 0), and 1 when the text as shown then was whole. */
+  toMark: number;
+  wholeAtMark: number;
   medianGap: number;
   longestGap: number;
   mostBehind: number;
@@ -117,9 +127,12 @@ async function waitFinal(page: Page): Promise<Pick<ProbeData, 'firstAt' | 'lastA
   }
 }
 
-async function measure(browser: Awaited<ReturnType<typeof launchChromium>>, bench: BenchServer, state: Parameters<typeof benchPage>[2], url: string): Promise<Figures> {
-  const { page, cdp, close } = await benchPage(browser, bench, state, { finalText: FINAL_TEXT });
+async function measure(browser: Awaited<ReturnType<typeof launchChromium>>, bench: BenchServer, state: Parameters<typeof benchPage>[2], url: string, loadUrl: string): Promise<Figures> {
+  const { page, cdp, close } = await benchPage(browser, bench, state, { finalText: FINAL_TEXT, finishedMark: FINISHED_MARK });
+  // The load: the app page streaming the same answer in a page of its own, under the same CPU slow-down.
+  const load = LOADED ? await benchPage(browser, bench, state, {}) : null;
   try {
+    if (load) void load.page.goto(loadUrl).catch(() => undefined);
     // Every page is traced alike: the trace gives the workers' time, which the CPU throttle does not reach.
     // BENCH_TRACE_CATEGORIES (comma-separated) adds categories, for a closer look at a trace kept with BENCH_TRACE.
     await browser.startTracing(undefined, { categories: ['toplevel', ...(process.env.BENCH_TRACE_CATEGORIES?.split(',') ?? [])] });
@@ -164,12 +177,15 @@ async function measure(browser: Awaited<ReturnType<typeof launchChromium>>, benc
       dropped: frames.dropped,
       network: b.lastAt - b.firstAt,
       toFinal: b.finalAt - b.firstAt,
+      toMark: after.markAt > 0 ? after.markAt - b.firstAt : 0,
+      wholeAtMark: after.wholeAtMark ? 1 : 0,
       ...keepUp,
       workersPerChunk: (workers.all * CPU_SLOWDOWN) / Math.max(1, b.chunks),
       socketWorkerPerChunk: (workers.socket * CPU_SLOWDOWN) / Math.max(1, b.chunks),
     };
   } finally {
     await close();
+    await load?.close();
   }
 }
 
@@ -196,6 +212,9 @@ interface Summary {
   md: Medians;
   nul: Medians;
   compared: Medians | null;
+  /** Rounds whose text was whole when the finished mark showed, of all rounds: this build's and the compared one's. */
+  whole: string;
+  comparedWhole: string;
 }
 
 /** The other build's back end and its signed-in state, with BENCH_COMPARE. */
@@ -222,10 +241,11 @@ async function benchAnswer(
   }
   const question = `${LONG_ANSWER_SAMPLE}：高血压合并糖尿病患者的综合管理要点有哪些？`;
   const own = (name: string) => `/__bench/${name}.html?token=${encodeURIComponent(GUEST_TOKEN)}&question=${encodeURIComponent(question)}`;
+  const appUrl = `/?route=${encodeURIComponent('/chat-new')}&question=${encodeURIComponent(question)}`;
   const pages: [string, string][] = [
     ['null consumer', own('null')],
     ['react-markdown, whole text', own('markdown')],
-    ['app chat page', `/?route=${encodeURIComponent('/chat-new')}&question=${encodeURIComponent(question)}`],
+    ['app chat page', appUrl],
   ];
   const APP_COMPARED = 'app, compared build';
   if (compare) pages.push([APP_COMPARED, pages[2]![1]]);
@@ -236,12 +256,12 @@ async function benchAnswer(
   for (let r = 0; r < RUNS; r++) {
     for (const [name, url] of pages) {
       const other = name === APP_COMPARED && compare;
-      const f = other ? await measure(browser, other.bench, other.state, url) : await measure(browser, bench, state, url);
+      const f = other ? await measure(browser, other.bench, other.state, url, appUrl) : await measure(browser, bench, state, url, appUrl);
       results.set(name, [...(results.get(name) ?? []), f]);
     }
   }
   const m = (name: string) => medians(results.get(name)!);
-  console.log(`\n"${answer}" answer: ${CHARS} characters in chunks of ${CHUNK} every ${interval} ms, CPU ${CPU_SLOWDOWN}× slower, ${RUNS} run(s), medians\n`);
+  console.log(`\n"${answer}" answer: ${CHARS} characters in chunks of ${CHUNK} every ${interval} ms, CPU ${CPU_SLOWDOWN}× slower${LOADED ? ', a second app page streaming beside each' : ''}, ${RUNS} run(s), medians\n`);
   console.log('| page | main thread ms / chunk | script | layout | style | workers ms / chunk | longest task ms | longest frame ms | dropped frames | network ms | time to final text / network | shown text changes, median gap ms | longest gap ms | most chars behind |');
   console.log('|---|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|');
   for (const [name] of pages) {
@@ -258,7 +278,20 @@ async function benchAnswer(
     console.log(`${name}: main thread and workers per chunk, round by round: ${ratios.map((x) => `${fmt(x, 2)}×`).join(', ')} the react-markdown page's`);
   }
   if (!results.has('app chat page') || !mdRounds || !results.has('null consumer')) return null;
-  return { answer, interval, app: m('app chat page'), md: m('react-markdown, whole text'), nul: m('null consumer'), compared: compare ? m(APP_COMPARED) : null };
+  const whole = (name: string) => {
+    const list = results.get(name) ?? [];
+    return `${list.filter((f) => f.wholeAtMark === 1).length}/${list.length}`;
+  };
+  return {
+    answer,
+    interval,
+    app: m('app chat page'),
+    md: m('react-markdown, whole text'),
+    nul: m('null consumer'),
+    compared: compare ? m(APP_COMPARED) : null,
+    whole: whole('app chat page'),
+    comparedWhole: whole(APP_COMPARED),
+  };
 }
 
 async function main(): Promise<void> {
@@ -279,12 +312,12 @@ async function main(): Promise<void> {
     }
     if (summaries.length === 0) return;
     console.log('\nThe app against the targets (main thread and workers per chunk ≤ 0.8× the react-markdown page\'s main thread, final text ≤ 1.1× the network\'s, no task ≥ 50 ms, < 5 % dropped frames)\n');
-    console.log('| answer | spacing ms | build | app main ms / chunk | app workers ms / chunk | of which the socket worker | main / react-markdown | main + workers / react-markdown | final text / network | longest task ms | dropped frames |');
-    console.log('|---|---:|---|---:|---:|---:|---:|---:|---:|---:|---:|');
-    const rows = summaries.flatMap((s) => [{ ...s, build: 'this build' }, ...(s.compared ? [{ ...s, app: s.compared, build: 'compared build' }] : [])]);
-    for (const { answer, interval, app, md, build } of rows) {
+    console.log('| answer | spacing ms | build | app main ms / chunk | app workers ms / chunk | of which the socket worker | main / react-markdown | main + workers / react-markdown | final text / network | finished mark / network | whole at the mark | longest task ms | dropped frames |');
+    console.log('|---|---:|---|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|');
+    const rows = summaries.flatMap((s) => [{ ...s, build: 'this build' }, ...(s.compared ? [{ ...s, app: s.compared, whole: s.comparedWhole, build: 'compared build' }] : [])]);
+    for (const { answer, interval, app, md, build, whole } of rows) {
       console.log(
-        `| ${answer} | ${interval} | ${build} | ${fmt(app.msPerChunk, 2)} | ${fmt(app.workersPerChunk, 2)} | ${fmt(app.socketWorkerPerChunk, 2)} | ${fmt(app.msPerChunk / md.msPerChunk, 2)}× | ${fmt((app.msPerChunk + app.workersPerChunk) / md.msPerChunk, 2)}× | ${fmt(app.toFinal / app.network, 2)}× | ${app.longestTask > 0 ? fmt(app.longestTask, 0) : '< 50'} | ${pct(app.dropped)} |`,
+        `| ${answer} | ${interval} | ${build} | ${fmt(app.msPerChunk, 2)} | ${fmt(app.workersPerChunk, 2)} | ${fmt(app.socketWorkerPerChunk, 2)} | ${fmt(app.msPerChunk / md.msPerChunk, 2)}× | ${fmt((app.msPerChunk + app.workersPerChunk) / md.msPerChunk, 2)}× | ${fmt(app.toFinal / app.network, 2)}× | ${app.toMark > 0 ? `${fmt(app.toMark / app.network, 2)}×` : '—'} | ${whole} | ${app.longestTask > 0 ? fmt(app.longestTask, 0) : '< 50'} | ${pct(app.dropped)} |`,
       );
     }
   } finally {

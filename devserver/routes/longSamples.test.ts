@@ -33,6 +33,7 @@ describe('long samples', () => {
     ['sample', true, false],
     ['plain', false, false],
     ['media', false, true],
+    ['dense', false, false],
   ] as const)('the %s answer: phases and quote list %s, charts and pictures %s', async (kind, listed, media) => {
     await post('__dev/long-answer', { chars: 6000, chunkChars: 10, frameIntervalMs: 0, kind });
     const events = longAnswerScript({ state: server.state }, LONG_ANSWER_SAMPLE)!.frames.map((f) => f.chatResp as { event: string; text?: string });

@@ -4,7 +4,7 @@ import type { DevContext, JsonMap } from '../router';
 
 export const LONG_ANSWER_SAMPLE = '长回答示例';
 
-export const KINDS = ['sample', 'plain', 'media'] as const;
+export const KINDS = ['sample', 'plain', 'media', 'dense'] as const;
 export type LongAnswerKind = (typeof KINDS)[number];
 
 
@@ -90,6 +90,34 @@ export function longAnswerText(chars: number, seed = 0, media = false): string {
   return parts.join('\n\n');
 }
 
+/**
+ * An answer of about `chars` characters in the shapes that keep one block growing for long: paragraphs run together
+ * without blank lines, one long list, one long table, and lists nested four deep inside a quote. Bracketed citations as
+ * in the others, the same closing line.
+ */
+export function denseAnswerText(chars: number): string {
+  const share = Math.max(400, Math.floor(chars / 4));
+  const topic = (i: number) => TOPICS[i % TOPICS.length]!;
+  const grow = (first: string, line: (i: number) => string, joint: string) => {
+    let out = first;
+    for (let i = 0; out.length < share; i++) out += joint + line(i);
+    return out;
+  };
+  const run = grow(
+    '### 一、总体评估',
+    (i) => `${topic(i)[0]}患者应结合${topic(i)[1]}与${topic(i)[3]}综合判断，规范随访可降低不良事件约 ${10 + (i % 20)}%[${(i % 8) + 1}]。`,
+    '\n',
+  );
+  const list = grow('### 二、逐项建议\n', (i) => `${i + 1}. ${topic(i)[2]}：从小剂量起始，2～4 周后复查${topic(i)[3]}[${((i + 3) % 8) + 1}]`, '\n');
+  const table = grow('| 项目 | 推荐 | 证据等级 |\n|---|---|---|', (i) => `| ${topic(i)[1]} | 首选${topic(i)[2]}，每 ${(i % 6) + 1} 个月评估 | ${'ABC'[i % 3]} |`, '\n');
+  const nested = grow(
+    '> **分层管理**',
+    (i) => `> - ${topic(i)[0]}\n>   - ${topic(i)[1]}\n>     - ${topic(i)[2]}[${(i % 8) + 1}]\n>       - 复查${topic(i)[3]}`,
+    '\n',
+  );
+  return [run, list, table, nested, '（以上为示例回答，仅供开发测试，不构成医疗建议）'].join('\n\n');
+}
+
 /** The quote list an answer of `longAnswerText` cites: eight guides and papers. */
 export function longAnswerQuotes(): JsonMap[] {
   return Array.from({ length: 8 }, (_, i) =>
@@ -108,7 +136,7 @@ export function longAnswerScript(ctx: Pick<DevContext, 'state'>, question: strin
   if (!question.includes(LONG_ANSWER_SAMPLE)) return null;
   const s = longAnswerSettings(ctx);
   const sample = s.kind === 'sample';
-  const text = longAnswerText(s.chars, 0, s.kind === 'media');
+  const text = s.kind === 'dense' ? denseAnswerText(s.chars) : longAnswerText(s.chars, 0, s.kind === 'media');
   const frames: JsonMap[] = sample
     ? [
         { event: 'phase', phase: 'analysis', detail: '正在分析问题', reasoning: '先明确问题的关键临床要点。' },

@@ -91,6 +91,14 @@ export function AllTreatmentPlansPage({ service: given }: AllTreatmentPlansPageP
     };
   }, [loadData]);
 
+  // A plan's page loads its code while the list is idle (after the list's own first load): the tap that opens a
+  // plan then neither fetches nor evaluates it, and the answer parser it brings is warmed up by then.
+  useEffect(() => {
+    if (typeof requestIdleCallback !== 'function') return;
+    const id = requestIdleCallback(() => void import('./planPage').then(({ preloadPlanPage }) => preloadPlanPage()).catch(() => undefined), { timeout: 3_000 });
+    return () => cancelIdleCallback(id);
+  }, []);
+
   const reload = useCallback(() => void loadData(true), [loadData]);
 
   const loadMore = () => {

@@ -228,6 +228,9 @@ describe('stop, failures and a second connection', () => {
     await ticks(4);
     f.draw();
     expect(b.messages).toEqual(['new']);
+    // The end waits for the frame after its last piece's.
+    expect(b.done).toBe(0);
+    f.draw();
     expect(b.done).toBe(1);
     expect(a.messages).toEqual(['old1']);
     expect(a.done).toBe(0);
@@ -271,10 +274,11 @@ describe('the pace, through the answer pacer', () => {
     await vi.advanceTimersByTimeAsync(3 * CATCH_UP_MS);
     const last = shown.at(-1)!;
     expect(last.text).toBe(whole);
-    // The end comes with the last piece, never before it.
-    expect(doneAt).toBe(last.at);
+    // The end comes at the hand-over after the last piece's, never with it or before it.
+    expect(doneAt).toBeGreaterThanOrEqual(last.at + PACE_MS - 4);
     // Never more than about a second behind what came, the end included.
     expect(last.at - lastByte).toBeLessThanOrEqual(CATCH_UP_MS + PACE_MS);
+    expect(doneAt - lastByte).toBeLessThanOrEqual(CATCH_UP_MS + 2 * PACE_MS);
     for (const { at, text } of shown) {
       const due = arrived.filter((a) => a.at <= at - CATCH_UP_MS - PACE_MS).at(-1)?.length ?? 0;
       expect(text.length).toBeGreaterThanOrEqual(due);

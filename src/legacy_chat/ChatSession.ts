@@ -5,7 +5,8 @@
  * The session sets no pace of its own: what came is handed on when the app's answer pacer says (`AnswerPacer`, at
  * most one hand-over every 50 ms, within its budget of the page), one piece at a time while the stream is slower
  * than that; a faster stream is shown in growing hand-overs (`piecesDue`), never more than about a second behind
- * what arrived. `onDone` comes in the task of the hand-over that brings the last piece.
+ * what arrived. `onDone` comes at the pacer's next hand-over after the one that brings the last piece: the page has
+ * drawn that piece by then (its blocks parsed off the page), so the end draws nothing new.
  *
  * Each connection keeps its own text, flags and waiting hand-over, so a new question never receives pieces of the one
  * before, and a new connection cancels the old one's. When the stream ends (its end marker, the end of the body, or a
@@ -280,7 +281,18 @@ export class ChatSession {
     conn.onMessage(conn.text);
     if (this.conn !== conn || conn.finished) return;
     if (conn.waiting.length > 0) this.awaitHandOver(conn);
-    else if (conn.done) this.end(conn);
+    else if (conn.done) this.awaitEnd(conn);
+  }
+
+  /**
+   * The end after the last piece's own hand-over, when the pacer next allows one: ending in that task made the page
+   * parse the last piece's blocks there, in one long task, while the parse worker would have had them a frame later.
+   */
+  private awaitEnd(conn: Connection): void {
+    conn.cancelHandOver = this.schedule(() => {
+      conn.cancelHandOver = null;
+      this.end(conn);
+    });
   }
 
   /** The end: `onDone`, with nothing left waiting. */

@@ -114,7 +114,7 @@ function MessageBody(p: ItemProps & { role: string; user: boolean; content: stri
         parts.segments.map((segment, i): ReactNode => {
           if (isCompleteEchartsSegment(segment)) return <EchartsWidget key={`chart_${index}_${i}`} content={segment} index={i} />;
           if (isEchartsSegment(segment)) return <GeneratingAnimation key={`chart_${index}_${i}`} height={60} />;
-          return <CustomMarkdownWidget key={`CustomMarkdownWidget_key_${index}_${i}`} text={segment} />;
+          return <CustomMarkdownWidget key={`CustomMarkdownWidget_key_${index}_${i}`} text={segment} streaming={loading && isLast} />;
         })
       )}
       {cut ? (

@@ -1,4 +1,5 @@
 import { memo, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import type { BlockDrawing } from './answerMarkdown';
 import type { PlannedBlock } from './BlockTrees';
 import { MarkdownBlock } from './MarkdownBlock';
 import type { BlockGroup } from './markdownBlockGroups';
@@ -8,9 +9,9 @@ import styles from './MarkdownWidgetCustom.module.css';
 /**
  * The drawn blocks in their groups' wrappers, each wrapper keyed by where its group starts; a group none of whose
  * blocks is drawn yet is left out. With `near`, groups after the first that are new are held back until they come
- * near the view.
+ * near the view. Blocks are drawn the answers' way unless another `drawing` is given.
  */
-export function inGroups(drawn: readonly PlannedBlock[], groups: readonly BlockGroup[], near: NearViewWatcher | null, ended: boolean): ReactNode[] {
+export function inGroups(drawn: readonly PlannedBlock[], groups: readonly BlockGroup[], near: NearViewWatcher | null, ended: boolean, drawing?: BlockDrawing): ReactNode[] {
   const out: ReactNode[] = [];
   let g = 0;
   let i = 0;
@@ -19,7 +20,7 @@ export function inGroups(drawn: readonly PlannedBlock[], groups: readonly BlockG
     const group = groups[g]!;
     const from = i;
     while (i < drawn.length && drawn[i]!.index < group.to) i++;
-    out.push(<BlockGroupView key={group.start} group={group} members={drawn.slice(from, i)} near={group.from > 0 ? near : null} ended={ended} />);
+    out.push(<BlockGroupView key={group.start} group={group} members={drawn.slice(from, i)} near={group.from > 0 ? near : null} ended={ended} drawing={drawing} />);
   }
   return out;
 }
@@ -34,7 +35,7 @@ export function inGroups(drawn: readonly PlannedBlock[], groups: readonly BlockG
  * of the stream.
  */
 const BlockGroupView = memo(
-  function BlockGroupView({ group, members, near, ended }: { group: BlockGroup; members: readonly PlannedBlock[]; near: NearViewWatcher | null; ended: boolean }) {
+  function BlockGroupView({ group, members, near, ended, drawing }: { group: BlockGroup; members: readonly PlannedBlock[]; near: NearViewWatcher | null; ended: boolean; drawing?: BlockDrawing }) {
     const [watcher] = useState(near);
     const [held, setHeld] = useState(watcher !== null && !ended);
     // The text's end lets the group go in the same commit.
@@ -53,7 +54,7 @@ const BlockGroupView = memo(
     return (
       <div ref={ref} className={held ? `${styles.group} ${styles.held}` : styles.group} style={style} data-answer-group="">
         {members.map((b) => (
-          <MarkdownBlock key={b.start} index={b.index} source={b.source} tree={b.tree} />
+          <MarkdownBlock key={b.start} index={b.index} source={b.source} tree={b.tree} drawing={drawing} />
         ))}
       </div>
     );

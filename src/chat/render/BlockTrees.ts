@@ -1,6 +1,6 @@
 import type { Root } from 'hast';
 import { startTransition, useEffect, useReducer, useState } from 'react';
-import { drawnBlocks, treeParser } from './answerMarkdown';
+import { ANSWER_DRAWING, treeParser, type BlockDrawing } from './answerMarkdown';
 import type { MarkdownBlock as TextBlock } from './markdownBlocks';
 
 /** A block as drawn: where it starts (its key), its place in the text, the source it shows and the worker's tree of it. */
@@ -48,7 +48,10 @@ export class BlockTrees {
   private asking = false;
   private mounted = true;
 
-  constructor(private readonly redraw: () => void) {}
+  constructor(
+    private readonly redraw: () => void,
+    private readonly drawing: BlockDrawing = ANSWER_DRAWING,
+  ) {}
 
   plan(blocks: readonly TextBlock[], firstIndex: number, streaming: boolean): Plan {
     const worker = treeParser.available;
@@ -67,7 +70,7 @@ export class BlockTrees {
       const last = previous[p]?.start === b.start ? previous[p] : undefined;
       const shown = last?.source;
       if (trees?.has(b.source)) sources.add(b.source);
-      const ready = !worker || shown === b.source || trees?.has(b.source) === true || drawnBlocks.has(b.source);
+      const ready = !worker || shown === b.source || trees?.has(b.source) === true || this.drawing.drawn.has(b.source);
       const before = fresher?.get(b.start)?.source ?? shown;
       // A finished text draws all of itself in the commit that brings its end: what the worker still holds is
       // parsed here, so the answer never shows as finished while its end is missing.
@@ -98,7 +101,7 @@ export class BlockTrees {
     const fresh = this.fresher.size > 0 ? new Set(Array.from(this.fresher.values(), (f) => f.source)) : null;
     for (const source of this.trees.keys()) {
       const kept = plan.sources.has(source) || fresh?.has(source) === true;
-      if (drawnBlocks.has(source) || !kept) this.trees.delete(source);
+      if (this.drawing.drawn.has(source) || !kept) this.trees.delete(source);
     }
     this.wanted = plan.waiting;
     this.ask();
@@ -110,7 +113,7 @@ export class BlockTrees {
 
   private ask(): void {
     if (this.asking || !this.mounted) return;
-    const blocks = this.wanted.filter((b) => !this.trees.has(b.source) && !drawnBlocks.has(b.source));
+    const blocks = this.wanted.filter((b) => !this.trees.has(b.source) && !this.drawing.drawn.has(b.source));
     this.wanted = [];
     if (blocks.length === 0) return;
     this.asking = true;
@@ -133,13 +136,14 @@ export class BlockTrees {
         this.redraw();
         this.ask();
       },
+      this.drawing.flavour,
     );
   }
 }
 
-export function useBlockPlan(blocks: readonly TextBlock[], firstIndex: number, streaming: boolean): PlannedBlock[] {
+export function useBlockPlan(blocks: readonly TextBlock[], firstIndex: number, streaming: boolean, drawing?: BlockDrawing): PlannedBlock[] {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const [trees] = useState(() => new BlockTrees(() => startTransition(redraw)));
+  const [trees] = useState(() => new BlockTrees(() => startTransition(redraw), drawing));
   const plan = trees.plan(blocks, firstIndex, streaming);
   useEffect(() => trees.committed(plan));
   useEffect(() => () => trees.unmount(), [trees]);

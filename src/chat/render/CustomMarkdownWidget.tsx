@@ -3,20 +3,29 @@
  * drawn as small round citation badges, other links as links, and code as green full-width blocks; the whole text
  * can be selected and copied.
  * None of the newer renderer's tags, footnote popups, tables or images.
+ *
+ * Its blocks go the answers' way: while the text streams, a changed block is parsed in the answers' parse worker (its
+ * plain flavour) and drawn from the tree that comes back; the page parses only a text's first block and the blocks of
+ * a text that is not streaming.
  */
 import { memo, useMemo, useState, type ReactNode } from 'react';
 import type { Components } from 'react-markdown';
-import remarkGfm from 'remark-gfm';
 import { log } from '../../platform/logger';
 import { canLaunchUrl, launchUrl } from '../../platform/urlLauncher';
-import { answerUrlTransform } from './markdownHast';
+import { blockDrawing } from './answerMarkdown';
+import { PLAIN_TREE_OPTIONS } from './answerTree';
+import { inGroups } from './BlockGroupView';
+import { useBlockPlan } from './BlockTrees';
 import { MarkdownBlockSplitter } from './markdownBlocks';
+import { STREAMED_GROUPS, WHOLE_GROUPS, groupBlocks } from './markdownBlockGroups';
 import { MarkdownPipeline } from './markdownProcessor';
 import styles from './CustomMarkdownWidget.module.css';
 
 export interface CustomMarkdownWidgetProps {
   text: string;
   textColor?: string;
+  /** While the text grows, its changed blocks are parsed off the page. */
+  streaming?: boolean;
 }
 
 function plainText(node: ReactNode): string {
@@ -78,23 +87,24 @@ const COMPONENTS: Components = {
   pre: ({ children }) => <div className={styles.pre}>{children}</div>,
 };
 
-// The answers' one block pipeline, with this view's two element builders.
-const PIPELINE = new MarkdownPipeline({ remarkPlugins: [remarkGfm], components: COMPONENTS, urlTransform: answerUrlTransform });
+// The answers' block pipeline with the worker's plain parse and this view's two element builders.
+const DRAWING = blockDrawing(new MarkdownPipeline({ ...PLAIN_TREE_OPTIONS, components: COMPONENTS }), 'plain');
 
-/** One top-level block, drawn again only when its own text changes. */
-const Block = memo(function Block({ source }: { source: string }) {
-  return <>{PIPELINE.render(source)}</>;
-});
-
-/** While a segment streams, only its growing last block is parsed again. */
-export const CustomMarkdownWidget = memo(function CustomMarkdownWidget({ text, textColor }: CustomMarkdownWidgetProps) {
+/**
+ * While a segment streams, only its growing last block is parsed again. Its blocks sit in the answers' groups, whose
+ * off-screen skipping spares the page the layout of the whole answer on every hand-over; a text that streamed keeps
+ * the smaller groups after its end, so no block moves to another wrapper then.
+ */
+export const CustomMarkdownWidget = memo(function CustomMarkdownWidget({ text, textColor, streaming = false }: CustomMarkdownWidgetProps) {
   const [splitter] = useState(() => new MarkdownBlockSplitter());
   const blocks = useMemo(() => splitter.split(text), [splitter, text]);
+  const drawn = useBlockPlan(blocks, 0, streaming, DRAWING);
+  const [streamed, setStreamed] = useState(streaming);
+  if (streaming && !streamed) setStreamed(true);
+  const groups = useMemo(() => groupBlocks(blocks, streamed ? STREAMED_GROUPS : WHOLE_GROUPS), [blocks, streamed]);
   return (
     <div className={styles.md} style={textColor ? { color: textColor } : undefined}>
-      {blocks.map((b) => (
-        <Block key={b.start} source={b.source} />
-      ))}
+      {inGroups(drawn, groups, null, !streaming, DRAWING)}
     </div>
   );
 });

@@ -1,6 +1,6 @@
 import type { Root } from 'hast';
 import { memo } from 'react';
-import { drawBlock } from './answerMarkdown';
+import { ANSWER_DRAWING, type BlockDrawing } from './answerMarkdown';
 
 // Render counting for tests and the benchmark.
 let blockObserver: ((source: string, index: number) => void) | null = null;
@@ -15,9 +15,9 @@ export function setMarkdownBlockRenderObserver(fn: ((source: string, index: numb
  * here. Keyed by where it starts, so blocks merging or splitting before it leave it alone.
  */
 export const MarkdownBlock = memo(
-  function MarkdownBlock({ source, index, tree }: { source: string; index: number; tree: Root | undefined }) {
+  function MarkdownBlock({ source, index, tree, drawing = ANSWER_DRAWING }: { source: string; index: number; tree: Root | undefined; drawing?: BlockDrawing }) {
     if (!tree) blockObserver?.(source, index);
-    return <>{drawBlock(source, tree)}</>;
+    return <>{drawing.draw(source, tree)}</>;
   },
   (a, b) => a.source === b.source,
 );

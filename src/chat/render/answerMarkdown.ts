@@ -6,7 +6,7 @@ import type { Root } from 'hast';
 import type { ReactNode } from 'react';
 import { memoByText } from '../../platform/memoByText';
 import { ANSWER_COMPONENTS } from './answerComponents';
-import { ANSWER_TREE_OPTIONS, WARM_UP_PIECES } from './answerTree';
+import { ANSWER_TREE_OPTIONS, WARM_UP_PIECES, type TreeFlavour } from './answerTree';
 import { AnswerTreeClient } from './answerTreeClient';
 import { MarkdownPipeline, type MarkdownPipelineOptions } from './markdownProcessor';
 
@@ -43,10 +43,19 @@ function warmUp(from: number): void {
 }
 if (typeof requestIdleCallback === 'function') warmUp(0);
 
+/** How one kind of markdown view draws its blocks: the worker's parse for it, and the blocks it drew last. */
+export interface BlockDrawing {
+  flavour?: TreeFlavour;
+  drawn: { has(source: string): boolean };
+  /** A block from the worker's tree of it, or parsed here; the same source draws the same elements. */
+  draw(source: string, tree?: Root): ReactNode;
+}
+
 // The blocks drawn last, by source: a render given up for a newer patch, or a block drawn again elsewhere (the same
 // answer reopened), takes its elements from here. What a block draws depends on its source alone.
-export const drawnBlocks = memoByText(renderAnswerMarkdown, 512);
-
-export function drawBlock(source: string, tree?: Root): ReactNode {
-  return tree ? (drawnBlocks.peek(source) ?? drawnBlocks.put(source, PIPELINE.renderTree(tree))) : drawnBlocks.get(source);
+export function blockDrawing(pipeline: MarkdownPipeline, flavour?: TreeFlavour): BlockDrawing {
+  const drawn = memoByText((source) => pipeline.render(source), 512);
+  return { flavour, drawn, draw: (source, tree) => (tree ? (drawn.peek(source) ?? drawn.put(source, pipeline.renderTree(tree))) : drawn.get(source)) };
 }
+
+export const ANSWER_DRAWING = blockDrawing(PIPELINE);

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { renderToStaticMarkup } from 'react-dom/server';
 import type { Root } from 'hast';
 import { FootnoteDataController } from '../model/FootnoteDataController';
-import { answerTreeReply, withoutPositions } from './answerTree';
+import { answerTreeReply, PLAIN_TREE_OPTIONS, withoutPositions } from './answerTree';
+import { MarkdownTreeParser } from './markdownTree';
 import { DEFAULT_MARKDOWN_SETTINGS, MarkdownSettingsContext, type MarkdownRenderSettings } from './markdownSettings';
 import { MarkdownPipeline } from './markdownProcessor';
 import { ANSWER_MARKDOWN_OPTIONS, renderAnswerMarkdown } from './MarkdownWidgetCustom';
@@ -74,6 +75,22 @@ describe('the answer parser away from the main thread', () => {
     // Several sources: one that cannot be parsed fails the whole reply, never a partial list.
     expect(answerTreeReply({ id: 4, sources: ['甲', 42 as unknown as string] })).toEqual({ id: 4, error: expect.any(String) });
     expect(answerTreeReply({ id: 5, sources: '甲' as unknown as string[] })).toEqual({ id: 5, error: expect.any(String) });
+    expect(answerTreeReply({ id: 6, source: '甲', flavour: 'other' as 'plain' })).toEqual({ id: 6, error: expect.any(String) });
+  });
+
+  it('the plain flavour gives the older view\'s own tree: no answer mark-up, the same safe addresses', () => {
+    const plain = new MarkdownTreeParser(PLAIN_TREE_OPTIONS);
+    for (const [, source] of ANSWERS) {
+      const reply = structuredClone(answerTreeReply({ id: 8, source, flavour: 'plain' }));
+      if (!('tree' in reply)) throw new Error(reply.error);
+      expect(reply.tree).toEqual(withoutPositions(plain.tree(source)));
+    }
+    // A bare marker stays text in the plain tree, and becomes the answers' mark in theirs.
+    const marker = '见[1]。';
+    const plainReply = answerTreeReply({ id: 9, sources: [marker], flavour: 'plain' });
+    if (!('trees' in plainReply)) throw new Error(plainReply.error);
+    expect(JSON.stringify(plainReply.trees[0])).not.toContain('fnmark');
+    expect(JSON.stringify(fromWorker(marker))).toContain('fnmark');
   });
 
   it('answers several sources in one reply, each tree as its own request would get it', () => {

@@ -16,15 +16,28 @@ export const ANSWER_TREE_OPTIONS = {
   urlTransform: answerUrlTransform,
 } satisfies MarkdownTreeOptions;
 
+/** The older chat's text: GitHub-flavoured markdown with the same safe addresses, none of the answer mark-up. */
+export const PLAIN_TREE_OPTIONS = {
+  remarkPlugins: [remarkGfm],
+  urlTransform: answerUrlTransform,
+} satisfies MarkdownTreeOptions;
+
+/** Which parse a request asks for: the answers' own (the default) or the older chat's plain one. */
+export type TreeFlavour = 'answer' | 'plain';
+
+const FLAVOURS: Record<TreeFlavour, MarkdownTreeOptions> = { answer: ANSWER_TREE_OPTIONS, plain: PLAIN_TREE_OPTIONS };
+
 export interface TreeRequest {
   id: number;
   source: string;
+  flavour?: TreeFlavour;
 }
 
 /** Several sources at once, answered together in their order. */
 export interface TreesRequest {
   id: number;
   sources: string[];
+  flavour?: TreeFlavour;
 }
 
 export type TreeReply = { id: number; tree: Root } | { id: number; error: string };
@@ -33,7 +46,7 @@ export type TreesReply = { id: number; trees: Root[] } | { id: number; error: st
 /** What the worker says once it has compiled its parser, before it answers anything. */
 export const TREE_WORKER_READY = { ready: true } as const;
 
-let parser: MarkdownTreeParser | null = null;
+const parsers = new Map<TreeFlavour, MarkdownTreeParser>();
 
 /**
  * The tree without its source positions, which nothing drawn reads: about half its nodes, and so about half of what
@@ -45,8 +58,15 @@ export function withoutPositions<T extends Root | RootContent>(node: T): T {
   return node;
 }
 
-function treeOf(source: unknown): Root {
-  parser ??= new MarkdownTreeParser(ANSWER_TREE_OPTIONS);
+function parserOf(flavour: unknown): MarkdownTreeParser {
+  const key = flavour === undefined ? 'answer' : flavour;
+  if (key !== 'answer' && key !== 'plain') throw new TypeError('unknown flavour');
+  let parser = parsers.get(key);
+  if (!parser) parsers.set(key, (parser = new MarkdownTreeParser(FLAVOURS[key])));
+  return parser;
+}
+
+function treeOf(parser: MarkdownTreeParser, source: unknown): Root {
   if (typeof source !== 'string') throw new TypeError('source is not text');
   return withoutPositions(parser.tree(source));
 }
@@ -57,11 +77,12 @@ export function answerTreeReply(request: TreesRequest): TreesReply;
 export function answerTreeReply(request: TreeRequest | TreesRequest): TreeReply | TreesReply;
 export function answerTreeReply(request: TreeRequest | TreesRequest): TreeReply | TreesReply {
   try {
+    const parser = parserOf(request.flavour);
     if ('sources' in request) {
       if (!Array.isArray(request.sources)) throw new TypeError('sources is not a list');
-      return { id: request.id, trees: request.sources.map(treeOf) };
+      return { id: request.id, trees: request.sources.map((source) => treeOf(parser, source)) };
     }
-    return { id: request.id, tree: treeOf(request.source) };
+    return { id: request.id, tree: treeOf(parser, request.source) };
   } catch (e) {
     return { id: request.id, error: errorText(e) };
   }

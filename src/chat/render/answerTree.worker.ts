@@ -12,4 +12,5 @@ scope.onmessage = (e) => {
 
 // Compiled before the first block of an answer comes, between nothing else: this thread has no other work.
 for (const piece of WARM_UP_PIECES) answerTreeReply({ id: 0, source: piece });
+answerTreeReply({ id: 0, source: WARM_UP_PIECES[1]!, flavour: 'plain' });
 scope.postMessage(TREE_WORKER_READY);

@@ -6,7 +6,7 @@
  */
 import type { Root } from 'hast';
 import { errorText, log } from '../../platform/logger';
-import type { TREE_WORKER_READY, TreeReply, TreeRequest, TreesReply, TreesRequest } from './answerTree';
+import type { TREE_WORKER_READY, TreeFlavour, TreeReply, TreeRequest, TreesReply, TreesRequest } from './answerTree';
 
 /** The tree of the source asked for, or null: parse it here. */
 export type TreeListener = (tree: Root | null) => void;
@@ -38,20 +38,20 @@ export class AnswerTreeClient {
   }
 
   /** Asks for the tree of `source`; `done` is called once, later, or at once with null when the worker is off. */
-  parse(source: string, done: TreeListener): void {
-    this.ask({ source }, false, done as (trees: Root | Root[] | null) => void);
+  parse(source: string, done: TreeListener, flavour?: TreeFlavour): void {
+    this.ask(flavour ? { source, flavour } : { source }, false, done as (trees: Root | Root[] | null) => void);
   }
 
   /**
    * Asks for the trees of several sources in one message, answered in one reply (one source goes as a request of
    * its own); `done` is called once, later, or at once with null when the worker is off.
    */
-  parseAll(sources: readonly string[], done: TreesListener): void {
-    if (sources.length === 1) this.parse(sources[0]!, (tree) => done(tree ? [tree] : null));
-    else this.ask({ sources: [...sources] }, true, done as (trees: Root | Root[] | null) => void);
+  parseAll(sources: readonly string[], done: TreesListener, flavour?: TreeFlavour): void {
+    if (sources.length === 1) this.parse(sources[0]!, (tree) => done(tree ? [tree] : null), flavour);
+    else this.ask(flavour ? { sources: [...sources], flavour } : { sources: [...sources] }, true, done as (trees: Root | Root[] | null) => void);
   }
 
-  private ask(body: { source: string } | { sources: string[] }, many: boolean, done: (trees: Root | Root[] | null) => void): void {
+  private ask(body: Omit<TreeRequest, 'id'> | Omit<TreesRequest, 'id'>, many: boolean, done: (trees: Root | Root[] | null) => void): void {
     const worker = this.start();
     if (!worker) {
       done(null);
