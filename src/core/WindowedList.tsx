@@ -217,6 +217,9 @@ export function WindowedList<T>(p: WindowedListProps<T>) {
         data-index={row.index}
         ref={v.measureElement}
         role="listitem"
+        // Only some rows are in the document: each says where it stands among all of them.
+        aria-setsize={items.length}
+        aria-posinset={row.index + 1}
         className={`${row.index === stuck ? styles.sticky : styles.row} ${p.rowClassName ?? ''}`}
         style={style}
       >
