@@ -98,9 +98,13 @@ export function WindowedList<T>(p: WindowedListProps<T>) {
     return out;
   }, [items, hasHeadings, latest]);
   const sticky = useRef(-1);
+  const self = useRef<Virtualizer<HTMLElement, HTMLDivElement> | null>(null);
+  const endCheck = useRef<(rowsChanged: boolean) => void>(() => undefined);
   const rangeExtractor = useCallback(
     (range: Range) => {
-      const drawn = defaultRangeExtractor(range);
+      // While scrolling, the extra rows go ahead only: a fast fling mounts what it is heading for, not what it left.
+      const dir = self.current?.isScrolling ? self.current.scrollDirection : null;
+      const drawn = defaultRangeExtractor(dir === null ? range : { ...range, overscan: 0, ...(dir === 'forward' ? { endIndex: Math.min(range.count - 1, range.endIndex + range.overscan) } : { startIndex: Math.max(0, range.startIndex - range.overscan) }) });
       const h = activeHeading(headings, range.startIndex);
       sticky.current = h;
       if (h < 0 || drawn.includes(h)) return drawn;
@@ -123,7 +127,10 @@ export function WindowedList<T>(p: WindowedListProps<T>) {
     // Rows added or removed at either edge keep the row at the top of the screen in place (older pages above).
     anchorTo: 'end',
     observeElementRect: observeRect,
+    // The end is checked as the drawn rows change, from the window's own figures (no layout read in a scroll).
+    onChange: () => endCheck.current(false),
   });
+  self.current = v;
 
   // An outer scroller's ref is set after this list's layout effects on the first commit: pick it up here.
   useEffect(() => {
@@ -153,10 +160,9 @@ export function WindowedList<T>(p: WindowedListProps<T>) {
   const checkEnd = useCallback(
     (rowsChanged: boolean) => {
       const { onEndReached, endThreshold, items: rows, keyOf } = latest.current;
-      const sc = scroller();
-      if (!onEndReached || !sc || rows.length === 0) return;
-      const view = sc.clientHeight;
-      const near = margin + v.getTotalSize() - (sc.scrollTop + view) <= (endThreshold ?? 2 * view);
+      const view = v.scrollRect?.height ?? 0;
+      if (!onEndReached || rows.length === 0 || view === 0) return;
+      const near = margin + v.getTotalSize() - ((v.scrollOffset ?? 0) + view) <= (endThreshold ?? 2 * view);
       if (!near) {
         if (rowsChanged) asked.current = '';
         return;
@@ -166,15 +172,11 @@ export function WindowedList<T>(p: WindowedListProps<T>) {
       asked.current = token;
       if (onEndReached() === false) asked.current = '';
     },
-    [latest, scroller, margin, v],
+    [latest, margin, v],
   );
-  useEffect(() => {
-    const sc = scroller();
-    if (!sc) return;
-    const onScroll = () => checkEnd(false);
-    sc.addEventListener('scroll', onScroll, { passive: true });
-    return () => sc.removeEventListener('scroll', onScroll);
-  }, [scroller, checkEnd]);
+  useLayoutEffect(() => {
+    endCheck.current = checkEnd;
+  });
   useEffect(() => checkEnd(true), [checkEnd, items]);
 
   useImperativeHandle(
