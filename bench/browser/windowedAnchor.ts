@@ -21,13 +21,20 @@ type StorageState = Parameters<typeof benchPage>[2];
 export interface CapturedRows {
   rows: string[];
   css: string;
+  /** Classes of the rows' context (a theme's variables), given to the anchor's list. */
+  rootClass?: string;
 }
 
-/** The markup of the rows (`rowSelector`) mounted now, in page order, and every style rule of the page. */
-export async function captureRows(page: Page, rowSelector: string, limit = Infinity): Promise<CapturedRows> {
+/**
+ * The markup of the rows (`rowSelector`) mounted now, in page order, and every style rule of the page; with
+ * `contextSelector`, the classes of the rows' closest ancestor that matches it (where a theme sets its variables).
+ */
+export async function captureRows(page: Page, rowSelector: string, contextSelector?: string): Promise<CapturedRows> {
   return page.evaluate(
-    ({ rowSelector, limit }) => {
-      const rows = [...document.querySelectorAll(rowSelector)].slice(0, limit).map((el) => el.outerHTML);
+    ({ rowSelector, contextSelector }) => {
+      const found = [...document.querySelectorAll(rowSelector)];
+      const rows = found.map((el) => el.outerHTML);
+      const rootClass = contextSelector ? (found[0]?.closest(contextSelector)?.className ?? '') : '';
       let css = '';
       for (const sheet of [...document.styleSheets]) {
         try {
@@ -36,9 +43,9 @@ export async function captureRows(page: Page, rowSelector: string, limit = Infin
           // A sheet of another origin: none here.
         }
       }
-      return { rows, css };
+      return { rows, css, rootClass };
     },
-    { rowSelector, limit: Number.isFinite(limit) ? limit : 1e9 },
+    { rowSelector, contextSelector },
   );
 }
 
@@ -118,7 +125,7 @@ function frameStats(frames: number[]): { longestFrame: number; dropped: number; 
  * px/s, following the list as it grows, until it is at the end, `endText` (if any) shows and the end has held for
  * half a second. Frame intervals on the way.
  */
-function move(page: Page, scroller: string, kind: 'fling' | 'end', ms: number, speed: number, endText: string | null): Promise<Moved> {
+function move(page: Page, scroller: string, kind: 'fling' | 'end', ms: number, speed: number, endText: string | null, doneWhen = 'true'): Promise<Moved> {
   // A plain script: the bench's compiler would wrap named functions in helpers the page does not have.
   return page.evaluate(`new Promise((resolve) => {
     const el = ${scroller};
@@ -142,7 +149,7 @@ function move(page: Page, scroller: string, kind: 'fling' | 'end', ms: number, s
       pos = Math.min(end, pos + speed * dt / 1000);
       el.scrollTop = pos;
       if (++n % 6 === 0 || pos >= end) {
-        const atEnd = pos >= el.scrollHeight - el.clientHeight - 1 && (endText === null || (document.body.textContent || '').includes(endText));
+        const atEnd = pos >= el.scrollHeight - el.clientHeight - 1 && (endText === null || (document.body.textContent || '').includes(endText)) && (${doneWhen});
         if (!atEnd) heldSince = 0; else if (!heldSince) heldSince = t;
         if (heldSince && t - heldSince > 500) { resolve({ from, to: heldSince, frames: frames.slice(0, frames.length) }); return; }
       }
@@ -166,6 +173,8 @@ export interface MeasureOptions {
   speed?: number;
   /** The page's heap before the list's rows came. */
   heapBefore: number;
+  /** For the scroll to the end: a script expression that is true once every row is in (in place of `endText`). */
+  doneWhen?: string;
   /** Park the pointer here first, off the list (a finger that flung a list is gone). */
   pointerAt?: { x: number; y: number };
 }
@@ -173,7 +182,7 @@ export interface MeasureOptions {
 /** The scroll to the end, then the fling, then the counts, on the scroller named by the script expression `scroller`. */
 export async function measureList(p: BenchPage, scroller: string, o: MeasureOptions): Promise<ListFigures> {
   if (o.pointerAt) await p.page.mouse.move(o.pointerAt.x, o.pointerAt.y);
-  const end = await move(p.page, scroller, 'end', 0, o.speed ?? 3000, o.endText ?? null);
+  const end = await move(p.page, scroller, 'end', 0, o.speed ?? 3000, o.endText ?? null, o.doneWhen ?? 'true');
   const endTask = await longestTaskIn(p.page, end);
   const e = frameStats(end.frames);
   await p.page.waitForTimeout(500);

@@ -87,7 +87,8 @@ export function VoiceMedicalRecordPage({ service, actions: givenActions }: Voice
   const statusLabel = c.selectedStatusLabel;
   const listService = c.service;
   const count = c.count;
-  const showSpinner = first === 'loading' || metaLoading;
+  // The same rows loading again stay on screen, where they were, until the new ones replace them.
+  const showSpinner = (first === 'loading' && !c.reloadingListed) || metaLoading;
 
   let body;
   if (showSpinner) body = <ListLoading className={styles.state} />;

@@ -19,6 +19,8 @@ export interface AnchorData {
   background?: string;
   estimate?: number;
   kit?: boolean;
+  /** Classes of the rows' context in the app (its theme's variables). */
+  rootClass?: string;
 }
 
 function Row({ html }: { html: string }) {
@@ -60,7 +62,7 @@ function mount(d: AnchorData): void {
   const rows = Array.from({ length: d.n }, (_, i) => clean[i % clean.length]!);
   const estimate = d.estimate ?? 80;
   createRoot(document.getElementById('root')!).render(
-    <div style={{ height: '100vh', display: 'flex', flexDirection: 'column', background: d.background }}>
+    <div className={d.rootClass} style={{ height: '100vh', display: 'flex', flexDirection: 'column', background: d.background }}>
       <div data-testid="anchor-ready" style={{ height: 1, flex: 'none' }} />
       <div style={{ flex: 1, minHeight: 0, padding: d.padding, boxSizing: 'border-box' }}>{d.kit ? <Kit rows={rows} estimate={estimate} /> : <Plain rows={rows} estimate={estimate} />}</div>
     </div>,
