@@ -1,6 +1,6 @@
 /**
  * "语音记录": the doctor's voice records page by page, narrowed by a scene tab, a status filter and a name search,
- * each as its swipe card; pull to refresh, the next page two screens before the end, and "上传音频文件" at the bottom. Only the
+ * each as its swipe card; pull to refresh, the next page a page's height before the end, and "上传音频文件" at the bottom. Only the
  * newest first-page load is applied (a load generation); a next page adds only records not listed yet. A failed first
  * page, or a failed new tab, filter or search, offers a retry; a failed refresh keeps the rows and says "加载失败"; a
  * failed next page offers a retry at the end. Only the rows near the screen are mounted.
@@ -16,7 +16,7 @@ import { DorvoDeviceService } from './DorvoDeviceService';
 import { VoiceEmrEmptyState } from './VoiceEmrEmptyState';
 import { VoiceEmrGradientButton } from '../core/VoiceEmrGradientButton';
 import { VoiceMedicalRecordDialogs } from './VoiceMedicalRecordDialogs';
-import { VoiceMedicalRecordListController } from './VoiceMedicalRecordListController';
+import { VOICE_EMR_PAGE_SIZE, VoiceMedicalRecordListController } from './VoiceMedicalRecordListController';
 import type { VoiceMedicalRecordService } from './VoiceMedicalRecordService';
 import { SwipeRecordCard, type VoiceRecordCardCallbacks } from './VoiceRecordCard';
 import { VoiceRecordListActionRunner, type VoiceRecordListActions } from './voiceRecordListActions';
@@ -110,6 +110,8 @@ export function VoiceMedicalRecordPage({ service, actions: givenActions }: Voice
           renderItem={(r) => (
             <SwipeRecordCard record={r} service={listService} deleteOpen={swipedRecordId === r.recordId} bluetoothEnabled={bluetoothEnabled} callbacks={callbacks} />
           )}
+          // A page's height ahead: the next page is in before a fling gets there.
+          endThreshold={VOICE_EMR_PAGE_SIZE * 150}
           onEndReached={() => {
             // A load under way (a refresh, a page): asked again when it is in.
             if (!c.canLoadMore) return false;
