@@ -117,6 +117,38 @@ test.describe('voice records', () => {
     expect(errors).toEqual([]);
   });
 
+  test('a record opened from down the list comes back to the same place, with only the rows near the screen mounted', async ({ page, request }) => {
+    await signedInAs(page, request, '13900005104');
+    await openFromHome(page);
+    await expect(cards(page).first()).toBeVisible();
+    // Some way down the first page, a card with its "查看内容" brought to the top of the list.
+    await scroller(page).evaluate((el) => el.scrollTo(0, 900));
+    await settled(page);
+    const id = await scroller(page).evaluate((el) => {
+      const top = el.getBoundingClientRect().top;
+      const shown = [...el.querySelectorAll<HTMLElement>('[data-testid="vr-card"]')].filter((c) => c.getBoundingClientRect().top >= top);
+      return shown.find((c) => [...c.querySelectorAll('button')].some((b) => b.textContent === '查看内容'))?.dataset.recordId ?? null;
+    });
+    expect(id).not.toBeNull();
+    const card = page.locator(`[data-testid="vr-card"][data-record-id="${id}"]`);
+    await card.evaluate((el) => el.scrollIntoView({ block: 'start' }));
+    await settled(page);
+    const before = (await card.boundingBox())!.y;
+    expect(await scroller(page).evaluate((el) => el.scrollTop)).toBeGreaterThan(300);
+    expect(await cards(page).count()).toBeLessThan(20);
+
+    await card.getByRole('button', { name: '查看内容' }).click();
+    await expect(page.getByRole('heading', { name: '语音记录' })).toBeHidden();
+    // Back: the list loads again, and the card stands where it stood.
+    const reload = page.waitForResponse((r) => r.url().includes('voiceEmr/record/page'));
+    await page.goBack();
+    await reload;
+    await expect(page.getByRole('heading', { name: '语音记录' })).toBeVisible();
+    await settled(page);
+    await expect(card).toBeInViewport();
+    expect(Math.abs((await card.boundingBox())!.y - before)).toBeLessThanOrEqual(2);
+  });
+
   test('a failed first page offers a retry that loads it', async ({ page, request }) => {
     await signedInAs(page, request, '13900005102');
     await request.post('/__dev/faults', { data: { pathPrefix: 'gw/corvane/v1/voiceEmr/record/page', errorStatus: 500, times: 1 } });

@@ -1,11 +1,14 @@
 /**
- * The credit ledger in real Chromium at phone size with the CPU slowed down (4×, BENCH_CPU), on the built app (`dist`,
+ * The credit ledger in real Chromium at 360×800 with the CPU slowed down (4×, BENCH_CPU), on the built app (`dist`,
  * or BENCH_STATIC), as a non-member (the blue page).
  *
- * 1. Scrolling a long ledger: a custom range over the whole ledger (1,200 doctor-agent records), paged to its end by
- *    scrolling, then a two-second fling from the bottom to the top: longest frame and frames over 33 ms, against the
- *    same fling over the three-day list (the baseline). Also the record requests made by 20 scroll-to-end events
- *    within 300 ms at the end of a list that has more (at most one per 400 ms).
+ * 1. A long ledger against the anchor, in the same run: a custom range over the whole ledger (1,200 doctor-agent
+ *    records), scrolled from the top to its end at BENCH_SPEED px/s (3000) while it pages, then flung from the bottom
+ *    to the top in 2 s; the same rows (their markup and the page's styles) in a plain `@tanstack/react-virtual` list
+ *    go through the same two scrolls (`windowedAnchor.ts`). Medians of three runs: fling longest frame and dropped
+ *    frames, time to the end, longest tasks, elements, JS heap, with their ratios to the anchor's. Also the record
+ *    requests made by 20 scroll-to-end events within 300 ms at the end of a list that has more (at most one per
+ *    400 ms).
  * 2. The calendar sheet with 60 months (the clock set to June 2030) against the same sheet today (the baseline): from
  *    the tap on "其他时间" until a tap on today's date shows as the pending day.
  *
@@ -14,11 +17,15 @@
  */
 import type { Page } from '@playwright/test';
 import { median } from '../benchUtils';
-import { CPU_SLOWDOWN, benchPage, fmt, launchChromium, scrollUpFrames, startBenchServer } from './chromium';
+import { CPU_SLOWDOWN, benchPage, fmt, launchChromium, startBenchServer } from './chromium';
+import { captureRows, heapMb, measureList, medianFigures, openAnchor, ratioLines, type ListFigures } from './windowedAnchor';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const PHONE = '13955668888';
 const ROWS = 1200;
+const SPEED = Number(process.env.BENCH_SPEED ?? 3000);
+const VIEW = { width: 360, height: 800 };
+const SCROLLER = `document.querySelector('[data-testid="ledger-row"]').closest('[class*="scroller"]')`;
 
 type StorageState = Parameters<typeof benchPage>[2];
 
@@ -47,45 +54,27 @@ async function openLedger(page: Page, rows = true): Promise<void> {
 
 const dayKey = (d: Date) => `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`;
 
-/** Frame intervals of a scroll of the ledger from its bottom to its top over `ms`. */
-const flingFrames = (page: Page, ms: number) => scrollUpFrames(page, `document.querySelector('[data-testid="ledger-row"]').closest('[class*="scroller"]')`, ms, true);
-
-async function pageToEnd(page: Page): Promise<number> {
-  const rows = page.getByTestId('ledger-row');
-  let last = -1;
-  for (let stable = 0; stable < 6; ) {
-    await page.evaluate(`(() => { const el = document.querySelector('[data-testid="ledger-row"]').closest('[class*="scroller"]'); el.scrollTop = el.scrollHeight; })()`);
-    await page.waitForTimeout(450); // held: the paging window is 400 ms
-    const n = await rows.count();
-    stable = n === last ? stable + 1 : 0;
-    last = n;
-  }
-  return last;
-}
-
 async function main(): Promise<void> {
   const bench = await startBenchServer();
   const browser = await launchChromium();
   try {
     const state = await signIn(bench.baseUrl);
-    const longest: number[] = [];
-    const slow: number[] = [];
-    const baseLongest: number[] = [];
-    const baseSlow: number[] = [];
+    const app: ListFigures[] = [];
+    const anchor: ListFigures[] = [];
     const burst: number[] = [];
     let listed = 0;
-    let baseListed = 0;
     for (let i = 0; i < RUNS; i++) {
-      const p = await benchPage(browser, bench, state, {});
+      const p = await benchPage(browser, bench, state, {}, VIEW);
       const asked = { n: 0 };
       p.page.on('request', (r) => {
         if (r.url().includes('/pageCreditDetail')) asked.n++;
       });
-      await openLedger(p.page);
-      baseListed = await pageToEnd(p.page);
-      const base = await flingFrames(p.page, 2000);
-      baseLongest.push(Math.max(...base));
-      baseSlow.push(base.filter((f) => f > 33).length);
+      await p.page.goto(`/?route=${encodeURIComponent('/member/benefits')}`);
+      await p.page.getByTestId('member-center').waitFor();
+      await p.page.waitForLoadState('networkidle');
+      const heapBefore = await heapMb(p.cdp);
+      await p.page.getByRole('button', { name: /我的积分/ }).click();
+      await p.page.getByTestId('ledger-row').first().waitFor();
       // The whole ledger.
       await p.page.getByRole('button', { name: '其他时间' }).click();
       const sheet = p.page.getByRole('dialog', { name: '选择日期' });
@@ -94,24 +83,35 @@ async function main(): Promise<void> {
       await sheet.getByRole('button', { name: '确定' }).click();
       await sheet.waitFor({ state: 'hidden' });
       await p.page.waitForLoadState('networkidle');
-      // 20 scroll-to-end events within 300 ms, with more to load.
+      const countCard = p.page.getByText('消耗次数').locator('xpath=following-sibling::div');
+      await p.page.waitForFunction(() => !document.querySelector('[data-testid="ledger-summary"]')?.textContent?.includes('…'));
+      listed = Number(await countCard.textContent());
+      // Every row in: the last row listed says it is the `listed`th.
+      const allIn = `[...document.querySelectorAll('[role="listitem"]')].some((r) => r.getAttribute('aria-posinset') === '${listed}')`;
+      app.push(await measureList(p, SCROLLER, { heapBefore, speed: SPEED, doneWhen: allIn, pointerAt: { x: 180, y: 0 } }));
+      // 20 scroll-to-end events within 300 ms, with more to load: back to the three days, which page.
+      await p.page.getByRole('button', { name: '30天' }).click();
+      await p.page.waitForLoadState('networkidle');
       const before = asked.n;
       await p.page.evaluate(`new Promise((resolve) => {
-        const el = document.querySelector('[data-testid="ledger-row"]').closest('[class*="scroller"]');
+        const el = ${SCROLLER};
         let k = 0;
         const t = setInterval(() => { el.scrollTop = el.scrollHeight - k % 2; el.dispatchEvent(new Event('scroll')); if (++k === 20) { clearInterval(t); resolve(); } }, 15);
       })`);
       burst.push(asked.n - before);
-      listed = await pageToEnd(p.page);
-      const frames = await flingFrames(p.page, 2000);
-      longest.push(Math.max(...frames));
-      slow.push(frames.filter((f) => f > 33).length);
+      // The same rows in the anchor: the cards mounted now, in turn, as many as the ledger listed.
+      await p.page.evaluate(`(${SCROLLER}).scrollTop = 0`);
+      await p.page.waitForTimeout(300);
+      const rows = await captureRows(p.page, '[data-testid="ledger-row"]', '[class*="_blue_"]');
       await p.close();
+      const a = await openAnchor(browser, bench, state, rows, { n: listed, viewport: VIEW, padding: '0 12px', estimate: 74 });
+      anchor.push(await measureList(a, a.scroller, { heapBefore: a.heapBefore, speed: SPEED, pointerAt: { x: 180, y: 0 } }));
+      await a.close();
     }
-    console.log(`CPU ${CPU_SLOWDOWN}×, ${RUNS} runs (medians)`);
-    console.log(`1. fling over ${listed} rows: longest frame ${fmt(median(longest))} ms, ${median(slow)} frames over 33 ms`);
-    console.log(`   baseline, ${baseListed} rows: longest frame ${fmt(median(baseLongest))} ms, ${median(baseSlow)} frames over 33 ms; ratio of longest frames ${fmt(median(longest) / Math.max(median(baseLongest), 0.01), 2)}`);
-    console.log(`   record requests for 20 scroll-to-end events in 300 ms: ${median(burst)}`);
+    console.log(`CPU ${CPU_SLOWDOWN}×, 360×800, ${RUNS} runs (medians)`);
+    console.log(`1. the ledger of ${listed} rows against the anchor (the same rows in a plain virtual list), scrolled to the end at ${SPEED} px/s and flung back in 2 s:\n`);
+    console.log(ratioLines(medianFigures(app), medianFigures(anchor), 'ledger', 'anchor').join('\n'));
+    console.log(`\n   record requests for 20 scroll-to-end events in 300 ms: ${median(burst)}`);
 
     const open = async (clock: Date | null): Promise<number[]> => {
       const out: number[] = [];

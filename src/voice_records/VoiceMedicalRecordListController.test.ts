@@ -72,6 +72,20 @@ describe('the voice record list', () => {
     expect([c.first, c.records.length, c.more]).toEqual(['done', 1, 'end']);
   });
 
+  it('keeps the listed rows on screen while the same list loads again, not while another tab loads', async () => {
+    const { c, calls } = await opened();
+    expect(c.reloadingListed).toBe(false); // the first page: nothing listed yet
+    calls[0]!.resolve({ records: rows(1, 2), total: 2 });
+    await settle();
+    void c.loadRecords(true);
+    expect([c.first, c.reloadingListed, c.records.length]).toEqual(['loading', true, 2]);
+    calls[1]!.resolve({ records: rows(1, 2), total: 2 });
+    await settle();
+    expect(c.reloadingListed).toBe(false);
+    c.selectTab(c.tabs.find((t) => t.key === 'OUTPATIENT')!);
+    expect([c.first, c.reloadingListed]).toEqual(['loading', false]);
+  });
+
   it('shows no count until the first page is in, nor after it failed', async () => {
     const { c, calls } = await opened();
     expect(c.count).toBeNull();

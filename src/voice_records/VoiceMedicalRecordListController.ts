@@ -88,6 +88,11 @@ export class VoiceMedicalRecordListController extends ChangeNotifier {
     return this.total >= 1 ? this.total : this.records.length;
   }
 
+  /** The rows listed are being loaded again for the same tab, filter and search (a refresh, a return from a record). */
+  get reloadingListed(): boolean {
+    return this.first === 'loading' && this.records.length > 0 && this.listedQuery === this.query;
+  }
+
   private get query(): string {
     return JSON.stringify([this.selectedTabKey, this.selectedStatus, this.keyword]);
   }
