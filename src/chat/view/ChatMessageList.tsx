@@ -15,7 +15,7 @@ import { AnswerActions } from './AnswerActions';
 import { LongPressMenuInterceptor } from './LongPressMenuInterceptor';
 import { useChatComponentScope } from './ChatComponentScope';
 import { messageListStorageKey } from './ChatScrollController';
-import { ConversationRows, useDrawnOnceNear } from './ConversationRows';
+import { ConversationRows, estimatedAnswerHeight, useDrawnOnceNear } from './ConversationRows';
 import { textOf } from '../../platform/json';
 import { AnswerThinkingCard, GeneratingMessageRow } from './GeneratingMessageRow';
 import { useRowMessage } from '../session';
@@ -61,12 +61,6 @@ function emptyAnswerState(message: ChatMessage, loading: boolean): 'thinking' | 
   if (producing && !hasSearch) return 'thinking';
   if (!producing && !hasSearch && !hasThinkDetail(message.thinkProcess)) return 'ended';
   return 'body';
-}
-
-/** A stand-in about as tall as the answer will be, so the list keeps its length while answers are drawn. */
-function estimatedAnswerHeight(message: ChatMessage): number {
-  const chars = textOf(message.content).length;
-  return Math.min(6000, 96 + Math.ceil(chars / 20) * 26);
 }
 
 /** The minimum height of the last row, so a new question can sit at the top of the view while its answer is short. */

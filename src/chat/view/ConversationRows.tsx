@@ -6,6 +6,7 @@
 import { startTransition, useCallback, useEffect, useLayoutEffect, useRef, useState, type ComponentType, type HTMLAttributes, type ReactNode, type RefObject } from 'react';
 import { SpinLoading } from 'antd-mobile';
 import { textOf } from '../../platform/json';
+import type { ChatMessage } from '../model';
 import type { OvChatStoreNew } from '../session';
 import { PART_ATTRIBUTE, messageListStorageKey, type ChatScrollController } from './ChatScrollController';
 import styles from './ConversationRows.module.css';
@@ -45,6 +46,12 @@ export function useDrawnOnceNear(row: RefObject<HTMLElement | null>, scroll: Cha
     };
   }, [row, scroll, drawn, watched]);
   return drawn;
+}
+
+/** A stand-in about as tall as the answer will be, so the list keeps its length while answers are drawn. */
+export function estimatedAnswerHeight(message: ChatMessage): number {
+  const chars = textOf(message.content).length;
+  return Math.min(6000, 96 + Math.ceil(chars / 20) * 26);
 }
 
 /** Rows a long history opens with (its end); the rows before them follow in batches after the first screen. */
