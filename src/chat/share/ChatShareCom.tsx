@@ -195,7 +195,7 @@ const sameRow = (a: ConversationRowProps, b: ConversationRowProps) => a.rowKey =
 
 const ShareRow = memo(function ShareRow({ rowKey, index: given, isLast, eager }: ConversationRowProps) {
   const { parts, store, scroll, options } = useContext(ShareRowsContext)!;
-  const { AnswerBody, useDrawnOnceNear, estimatedAnswerHeight, messageListStorageKey } = parts;
+  const { AnswerBody, MarkdownDrawFromEndContext, useDrawnOnceNear, estimatedAnswerHeight, messageListStorageKey } = parts;
   const found = store.indexOfKey(rowKey);
   const index = found >= 0 ? found : given;
   const message: ChatMessage = store.messages[index] ?? {};
@@ -211,7 +211,10 @@ const ShareRow = memo(function ShareRow({ rowKey, index: given, isLast, eager }:
   else
     row = (
       <div className={styles.answerBubble} data-testid="answer-body">
-        <AnswerBody message={{ ...message, content: shownAnswerContent(message) }} index={index} listLength={isLast ? index + 1 : index + 2} options={rowOptions} />
+        {/* Every answer here is whole and the list is read upwards from its end: a long one shows its last lines first. */}
+        <MarkdownDrawFromEndContext value>
+          <AnswerBody message={{ ...message, content: shownAnswerContent(message) }} index={index} listLength={isLast ? index + 1 : index + 2} options={rowOptions} />
+        </MarkdownDrawFromEndContext>
       </div>
     );
   return (

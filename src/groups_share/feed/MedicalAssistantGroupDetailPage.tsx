@@ -201,7 +201,7 @@ export function MedicalAssistantGroupDetailPage({ group, shareId = null, service
         ) : (
           rows.map((row, index) =>
             row.kind === 'heading' ? (
-              <div key={`h-${row.dateKey}-${row.count}-${index}`} className={styles.heading}>
+              <div key={`h-${row.dateKey}-${row.count}-${index}`} className={styles.heading} data-testid="feed-heading">
                 <span>{row.dateKey}</span>
                 <span>{`共${row.count}条`}</span>
               </div>
