@@ -138,28 +138,35 @@ export function WindowedList<T>(p: WindowedListProps<T>) {
     return () => ro.disconnect();
   }, [p.scrollMargin, scroller]);
 
-  // The next page, once per list length (and last row), when the end comes near.
+  // The next page, once per list length (and last row), when the end comes near. New rows that arrive while the end
+  // is far (a refresh back to the first page) ask again for their length when it comes near.
   const asked = useRef('');
-  const checkEnd = useCallback(() => {
-    const { onEndReached, endThreshold, items: rows, keyOf } = latest.current;
-    const sc = scroller();
-    if (!onEndReached || !sc || rows.length === 0) return;
-    const token = `${rows.length}:${keyOf(rows[rows.length - 1]!, rows.length - 1)}`;
-    if (asked.current === token) return;
-    const view = sc.clientHeight;
-    const end = margin + v.getTotalSize();
-    if (end - (sc.scrollTop + view) <= (endThreshold ?? 2 * view)) {
+  const checkEnd = useCallback(
+    (rowsChanged: boolean) => {
+      const { onEndReached, endThreshold, items: rows, keyOf } = latest.current;
+      const sc = scroller();
+      if (!onEndReached || !sc || rows.length === 0) return;
+      const view = sc.clientHeight;
+      const near = margin + v.getTotalSize() - (sc.scrollTop + view) <= (endThreshold ?? 2 * view);
+      if (!near) {
+        if (rowsChanged) asked.current = '';
+        return;
+      }
+      const token = `${rows.length}:${keyOf(rows[rows.length - 1]!, rows.length - 1)}`;
+      if (asked.current === token) return;
       asked.current = token;
       onEndReached();
-    }
-  }, [latest, scroller, margin, v]);
+    },
+    [latest, scroller, margin, v],
+  );
   useEffect(() => {
     const sc = scroller();
     if (!sc) return;
-    sc.addEventListener('scroll', checkEnd, { passive: true });
-    return () => sc.removeEventListener('scroll', checkEnd);
+    const onScroll = () => checkEnd(false);
+    sc.addEventListener('scroll', onScroll, { passive: true });
+    return () => sc.removeEventListener('scroll', onScroll);
   }, [scroller, checkEnd]);
-  useEffect(() => checkEnd(), [checkEnd, items]);
+  useEffect(() => checkEnd(true), [checkEnd, items]);
 
   useImperativeHandle(
     p.handleRef,
