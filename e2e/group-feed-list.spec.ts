@@ -69,7 +69,8 @@ async function readToEnd(page: Page, total: number): Promise<{ ids: number[]; he
     for (const id of seen.cards) if (!ids.includes(id)) ids.push(id);
     for (const [day, text] of seen.heads) headings.set(day, text);
     if (seen.atEnd && ids.length >= total) break;
-    await page.waitForTimeout(30);
+    // Two frames: the list draws the rows the step brought.
+    await scroll.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
   }
   return { ids, headings: [...headings.values()] };
 }
@@ -98,12 +99,16 @@ test.describe('a long group feed', () => {
 
     // A failed next page says so with a retry, and the retry brings it.
     await openFeed(page);
-    await request.post('/__dev/faults', { data: { pathPrefix: 'gw/corvane/v1/orvena/group/feed', errorStatus: 500, times: 1 } });
+    // The next pages fail until the faults are lifted.
+    await request.post('/__dev/faults', { data: { pathPrefix: 'gw/corvane/v1/orvena/group/feed', errorStatus: 500, times: 1000 } });
     const scroll = page.getByTestId('group-feed-scroll');
     await expect(async () => {
       await scroll.evaluate((el) => (el.scrollTop = el.scrollHeight));
       await expect(feed.getByTestId('list-more-failed')).toBeVisible({ timeout: 1000 });
     }).toPass({ timeout: 10_000 });
+    await expect(feed.getByTestId('list-more-failed')).toContainText('重新加载');
+    await page.screenshot({ path: `${SCREENS}/group-feed-page-failed-360.png` });
+    await request.delete('/__dev/faults');
     // Its retry (or the next scroll, which asks for the same page again) brings the page.
     await feed.getByTestId('list-more-failed').getByRole('button').click({ timeout: 2000 }).catch(() => undefined);
     await expect(feed.getByTestId('list-more-failed')).toHaveCount(0);
@@ -126,7 +131,7 @@ test.describe('a long group feed', () => {
     // Opened for one share of the first page (from a link to it), the feed brings that share into view.
     const anchor = shares[15]!;
     await page.goto(`/?route=${encodeURIComponent('/guide/detail')}&id=5001&groupId=${GROUP}&shareId=${anchor.shareId}`);
-    await expect(page.getByText('2型糖尿病诊疗指南（2015年版）')).toBeVisible();
+    await expect(page.getByRole('heading', { name: /2型糖尿病诊疗指南/ })).toBeVisible();
     await page.goBack();
     await expect(feed.locator(`[data-share-id="${anchor.shareId}"]`)).toBeInViewport();
     await page.screenshot({ path: `${SCREENS}/group-feed-anchor-360.png` });
