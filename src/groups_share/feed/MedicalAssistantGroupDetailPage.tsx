@@ -5,7 +5,7 @@
  * the day's first page in place, leaving the reader where they were. Opened for a share (the anchor), the feed
  * scrolls that share into view after its first load.
  */
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { CalendarOutline, LeftOutline, RightOutline } from 'antd-mobile-icons';
 import { GroupIcon } from './GroupIcon';
 import { CommonDialog } from '../../core/CommonDialog';
@@ -16,6 +16,7 @@ import { AssetImage } from '../../core/AssetImage';
 import { WindowedList, type WindowedListHandle } from '../../core/WindowedList';
 import { useListenable } from '../../platform/notifier';
 import { useNavigator } from '../../platform/navigator';
+import { useLatest } from '../../platform/useLatest';
 import { prefersReducedMotion } from '../../platform/motion';
 import type { MedicalAssistantGroup, MedicalAssistantShareItem } from '../MedicalAssistantModels';
 import { MedicalAssistantService } from '../MedicalAssistantService';
@@ -54,6 +55,30 @@ export interface MedicalAssistantGroupDetailPageProps {
   shareId?: number | null;
   service?: MedicalAssistantService;
 }
+
+interface FeedRowViewProps {
+  row: FeedRow;
+  onOpen: (item: MedicalAssistantShareItem) => void;
+  onCard: (shareId: number, el: HTMLElement | null) => void;
+}
+
+/** A row renders again only when its share or its heading's count changed, not on every scrolled frame of the list. */
+const sameRow = (a: FeedRowViewProps, b: FeedRowViewProps) =>
+  a.onOpen === b.onOpen &&
+  a.onCard === b.onCard &&
+  (a.row.kind === 'item' ? b.row.kind === 'item' && a.row.item === b.row.item : b.row.kind === 'heading' && a.row.dateKey === b.row.dateKey && a.row.count === b.row.count);
+
+const FeedRowView = memo(function FeedRowView({ row, onOpen, onCard }: FeedRowViewProps) {
+  if (row.kind === 'heading')
+    return (
+      <div className={styles.heading} data-testid="feed-heading">
+        <span>{row.dateKey}</span>
+        <span>{`共${row.count}条`}</span>
+      </div>
+    );
+  const { item } = row;
+  return <GroupShareFeedCard item={item} onTap={() => onOpen(item)} ref={(el) => onCard(item.shareId, el)} />;
+}, sameRow);
 
 function GroupDetailEmptyState() {
   return (
@@ -183,22 +208,13 @@ export function MedicalAssistantGroupDetailPage({ group, shareId = null, service
   const rows = useMemo(() => groupFeedRows(feed.items), [feed.items]);
   const keys = useMemo(() => rowKeys(rows), [rows]);
   const keyOf = useCallback((_row: FeedRow, i: number) => keys[i]!, [keys]);
-  const renderRow = (row: FeedRow): ReactNode =>
-    row.kind === 'heading' ? (
-      <div className={styles.heading} data-testid="feed-heading">
-        <span>{row.dateKey}</span>
-        <span>{`共${row.count}条`}</span>
-      </div>
-    ) : (
-      <GroupShareFeedCard
-        item={row.item}
-        onTap={() => void openShare(row.item)}
-        ref={(el) => {
-          if (el) cards.current.set(row.item.shareId, el);
-          else if (cards.current.get(row.item.shareId)?.isConnected === false) cards.current.delete(row.item.shareId);
-        }}
-      />
-    );
+  const opener = useLatest(openShare);
+  const onOpen = useCallback((item: MedicalAssistantShareItem) => void opener.current(item), [opener]);
+  const onCard = useCallback((shareId: number, el: HTMLElement | null) => {
+    if (el) cards.current.set(shareId, el);
+    else if (cards.current.get(shareId)?.isConnected === false) cards.current.delete(shareId);
+  }, []);
+  const renderRow = (row: FeedRow): ReactNode => <FeedRowView row={row} onOpen={onOpen} onCard={onCard} />;
   const moreState = feed.loadingMore ? 'loading' : feed.moreFailed ? 'failed' : 'idle';
 
   return (
