@@ -59,7 +59,8 @@ export interface MedicalAssistantGroupDetailPageProps {
 interface FeedRowViewProps {
   row: FeedRow;
   onOpen: (item: MedicalAssistantShareItem) => void;
-  onCard: (shareId: number, el: HTMLElement | null) => void;
+  /** A card's element drawn (`el`), or gone (null, with the element that went). */
+  onCard: (shareId: number, el: HTMLElement | null, gone?: HTMLElement | null) => void;
 }
 
 /** A row renders again only when its share or its heading's count changed, not on every scrolled frame of the list. */
@@ -77,7 +78,17 @@ const FeedRowView = memo(function FeedRowView({ row, onOpen, onCard }: FeedRowVi
       </div>
     );
   const { item } = row;
-  return <GroupShareFeedCard item={item} onTap={() => onOpen(item)} ref={(el) => onCard(item.shareId, el)} />;
+  return (
+    <GroupShareFeedCard
+      item={item}
+      onTap={() => onOpen(item)}
+      ref={(el) => {
+        onCard(item.shareId, el);
+        // A card that leaves the window lets go of its element (the map would keep every card ever drawn).
+        return () => onCard(item.shareId, null, el);
+      }}
+    />
+  );
 }, sameRow);
 
 function GroupDetailEmptyState() {
@@ -210,9 +221,9 @@ export function MedicalAssistantGroupDetailPage({ group, shareId = null, service
   const keyOf = useCallback((_row: FeedRow, i: number) => keys[i]!, [keys]);
   const opener = useLatest(openShare);
   const onOpen = useCallback((item: MedicalAssistantShareItem) => void opener.current(item), [opener]);
-  const onCard = useCallback((shareId: number, el: HTMLElement | null) => {
+  const onCard = useCallback((shareId: number, el: HTMLElement | null, gone?: HTMLElement | null) => {
     if (el) cards.current.set(shareId, el);
-    else if (cards.current.get(shareId)?.isConnected === false) cards.current.delete(shareId);
+    else if (cards.current.get(shareId) === gone) cards.current.delete(shareId);
   }, []);
   const renderRow = (row: FeedRow): ReactNode => <FeedRowView row={row} onOpen={onOpen} onCard={onCard} />;
   const moreState = feed.loadingMore ? 'loading' : feed.moreFailed ? 'failed' : 'idle';
