@@ -61,15 +61,17 @@ test.describe('group feeds', () => {
     // A heading counts the loaded shares of its day.
     await expect(feed.getByText('共20条')).toBeVisible();
     const feedCards = feed.getByTestId('feed-card');
-    await expect(feedCards).toHaveCount(20);
+    // Only the cards on screen and near it are mounted: the heading tells how many are loaded.
+    await expect(feedCards.first()).toBeVisible();
     await page.screenshot({ path: `${SCREENS}/group-feed-360.png` });
 
     // Paging: the end of the list asks for the next page, until the whole day is there.
     const scroll = page.getByTestId('group-feed-scroll');
-    for (const expected of [40, total]) {
+    // (The list asks ahead of its end, so a page may follow the one before without another scroll.)
+    await expect(async () => {
       await scroll.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-      await expect(feedCards).toHaveCount(expected);
-    }
+      await expect(feed.getByText(`共${total}条`)).toBeVisible({ timeout: 1000 });
+    }).toPass({ timeout: 15_000 });
     await expect(feed.getByText(`共${total}条`)).toBeVisible();
     // Scrolled down, the bar names the member count and links to the members.
     await expect(feed.getByRole('button', { name: '查看群成员' })).toBeVisible();
@@ -144,7 +146,8 @@ test.describe('group feeds', () => {
     await page.getByTestId('group-card').first().click();
     const feed = page.getByTestId('group-feed-page');
     await feed.getByRole('button', { name: '重新加载' }).click();
-    await expect(feed.getByTestId('feed-card')).toHaveCount(20);
+    await expect(feed.getByText('共20条')).toBeVisible();
+    await expect(feed.getByTestId('feed-card').first()).toBeVisible();
 
     // A snapshot opened by its link marks the share read, and back leads into the group's feed.
     const feedPage = (await apiPost(request, token, 'orvena/group/feed/page', { groupId: 5201, contentType: 'AI_CHAT', pageNum: 1, pageSize: 20 })).result as { result: Array<{ shareId: number; contentId: string }> };

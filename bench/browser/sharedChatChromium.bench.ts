@@ -1,64 +1,66 @@
 /**
- * The shared-chat page on long conversations, in real Chromium at phone size with the CPU slowed down (4×, BENCH_CPU),
- * on the built app in `dist` (or BENCH_STATIC): shares of 50 and 200 rounds of about 3,000 characters each, with
- * footnotes, a chart every fifth round and search results, beside a two-round share as the baseline of the same run.
- * Each prints the time to the first drawn message, the time until the loading cover lifts (by design 2 s after the
- * reply), main-thread busy time, the JS heap and DOM nodes once settled, each as a ratio to the baseline.
+ * Long shared conversations against the chat's own long history, in real Chromium at phone size with the CPU slowed
+ * down (4×, BENCH_CPU), on the built app in `dist` (or BENCH_STATIC), in the same run: the shared-chat page with
+ * shares of 2, 50 and 200 rounds of about 3,000 characters each (footnotes, a chart every fifth round, search
+ * results), and the chat page opening a 500-round history (the same kind of rounds) as the baseline. For each: the
+ * time from the end of the conversation's reply until its newest answer shows on the first screen, the longest task
+ * until then and from the request to two settling seconds after, and, once settled, the JS heap after a collection
+ * and the DOM elements; each as a ratio to the chat's 500 rounds. Three runs each (BENCH_RUNS), medians.
  *
  * Run: node_modules/.bin/vite build && node_modules/.bin/tsx bench/browser/sharedChatChromium.bench.ts
  * Not a test: figures only.
  */
 import type { Browser } from '@playwright/test';
-import { busyMs, CPU_SLOWDOWN, fmt, launchChromium, metric, startBenchServer, type BenchServer } from './chromium';
+import { BENCH_PHONE, CPU_SLOWDOWN, benchPage, fmt, launchChromium, longestTask, metric, readProbe, signedInState, startBenchServer, waitProbe, type BenchServer } from './chromium';
 
-const VIEWPORT = { width: 360, height: 800 };
-const RUNS = Number(process.env.BENCH_RUNS ?? 3);
-const SHARES = [
-  { name: 'baseline (2 rounds)', id: 'share-topic_selection-1' },
-  { name: '50 rounds × 3k chars', id: 'bench-share-50' },
-  { name: '200 rounds × 3k chars', id: 'bench-share-200' },
-];
+const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 3));
+const OPEN_TEXT = '不构成医疗建议）';
+const SETTLE_MS = 2000;
 
-interface Figures {
-  firstMessage: number;
-  coverGone: number;
-  busy: number;
+type State = Awaited<ReturnType<typeof signedInState>>;
+
+interface Subject {
+  name: string;
+  /** The route's query, and the path of the reply the first screen waits for. */
+  route: () => Promise<string>;
+  replyPath: string;
+}
+
+interface Run {
+  openAfterReply: number;
+  longestToOpen: number;
+  longestFromRequest: number;
   heapMb: number;
-  nodes: number;
+  elements: number;
 }
 
-async function consented(browser: Browser, baseUrl: string) {
-  const context = await browser.newContext({ baseURL: baseUrl, viewport: VIEWPORT, locale: 'zh-CN', isMobile: true, hasTouch: true });
-  const page = await context.newPage();
-  await page.goto('/');
-  await page.getByRole('button', { name: '同意并继续' }).click();
-  await page.getByTestId('question-input-box').waitFor();
-  const state = await context.storageState();
-  await context.close();
-  return state;
-}
-
-async function once(browser: Browser, bench: BenchServer, state: Awaited<ReturnType<typeof consented>>, id: string): Promise<Figures> {
-  const context = await browser.newContext({ baseURL: bench.baseUrl, viewport: VIEWPORT, locale: 'zh-CN', isMobile: true, hasTouch: true, storageState: state });
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Performance.enable');
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  const before = await busyMs(cdp);
-  await page.goto(`/?route=${encodeURIComponent('/chat/share')}&id=${encodeURIComponent(id)}&chatType=case_example_home`);
-  const first = await page.waitForFunction(() => (document.querySelector('[data-message-role="assistant"] *') ? performance.now() : null), undefined, { polling: 'raf', timeout: 120_000 });
-  const firstMessage = (await first.jsonValue()) as number;
-  const gone = await page.waitForFunction(
-    () => (document.querySelector('[data-testid="chat-share-page"]') && !document.querySelector('[data-testid="chat-share-cover"]') ? performance.now() : null),
-    undefined,
-    { polling: 'raf', timeout: 120_000 },
-  );
-  const coverGone = (await gone.jsonValue()) as number;
-  const after = await busyMs(cdp);
-  await cdp.send('HeapProfiler.collectGarbage');
-  const figures = { firstMessage, coverGone, busy: after.task - before.task, heapMb: (await metric(cdp, 'JSHeapUsedSize')) / 1048576, nodes: await metric(cdp, 'Nodes') };
-  await context.close();
-  return figures;
+async function openOnce(browser: Browser, bench: BenchServer, state: State, s: Subject): Promise<Run> {
+  const { page, cdp, close } = await benchPage(browser, bench, state, { openText: OPEN_TEXT });
+  let timing: { startTime: number; responseEnd: number } | null = null;
+  page.on('requestfinished', (r) => {
+    if (r.url().includes(s.replyPath)) timing = r.timing();
+  });
+  try {
+    await page.goto(`/?${await s.route()}`);
+    const opened = await waitProbe(page, (b) => b.openAt, 300_000);
+    const settledAt = opened.openAt + SETTLE_MS;
+    await page.waitForTimeout(Math.max(0, settledAt - (await page.evaluate(() => performance.now()))));
+    const probe = await readProbe(page);
+    const origin = await page.evaluate(() => performance.timeOrigin);
+    const t = timing as { startTime: number; responseEnd: number } | null;
+    const requestAt = t ? t.startTime - origin : NaN;
+    const replyEnd = t && t.responseEnd >= 0 ? requestAt + t.responseEnd : NaN;
+    await cdp.send('HeapProfiler.collectGarbage');
+    return {
+      openAfterReply: opened.openAt - replyEnd,
+      longestToOpen: longestTask(probe.longTasks, requestAt, opened.openAt),
+      longestFromRequest: longestTask(probe.longTasks, requestAt, settledAt),
+      heapMb: (await metric(cdp, 'JSHeapUsedSize')) / 1048576,
+      elements: await page.evaluate(() => document.getElementsByTagName('*').length),
+    };
+  } finally {
+    await close();
+  }
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
@@ -67,23 +69,35 @@ async function main() {
   const bench = await startBenchServer();
   const browser = await launchChromium();
   try {
-    const state = await consented(browser, bench.baseUrl);
-    console.log(`shared chat: CPU ×${CPU_SLOWDOWN}, ${RUNS} runs each (median); ratios against the baseline share of this run`);
-    console.log('share | first message ms (×) | cover gone ms (×) | busy ms (×) | heap MB (×) | DOM nodes (×)');
-    let base: Figures | null = null;
-    for (const s of SHARES) {
-      const runs: Figures[] = [];
-      for (let i = 0; i < RUNS; i++) runs.push(await once(browser, bench, state, s.id));
-      const m: Figures = {
-        firstMessage: median(runs.map((r) => r.firstMessage)),
-        coverGone: median(runs.map((r) => r.coverGone)),
-        busy: median(runs.map((r) => r.busy)),
-        heapMb: median(runs.map((r) => r.heapMb)),
-        nodes: median(runs.map((r) => r.nodes)),
-      };
-      base ??= m;
-      const r = (k: keyof Figures, d = 0) => `${fmt(m[k], d)} (${fmt(m[k] / base![k], 2)})`;
-      console.log(`${s.name} | ${r('firstMessage')} | ${r('coverGone')} | ${r('busy')} | ${r('heapMb', 1)} | ${r('nodes')}`);
+    const state = await signedInState(browser, bench.baseUrl);
+    const share = (id: string): Subject => ({
+      name: `shared chat, ${id}`,
+      route: () => Promise.resolve(`route=${encodeURIComponent('/chat/share')}&id=${encodeURIComponent(id)}&chatType=case_example_home`),
+      replyPath: '/chat/share/query',
+    });
+    const chat: Subject = {
+      name: 'chat history, 500 rounds (baseline)',
+      route: async () => {
+        const made = (await (
+          await fetch(`${bench.baseUrl}/__dev/long-history`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ rounds: 500, phone: BENCH_PHONE }) })
+        ).json()) as { data: { topicId: string } };
+        return `route=${encodeURIComponent('/chat-new')}&topicId=${encodeURIComponent(made.data.topicId)}`;
+      },
+      replyPath: '/chat/record/page',
+    };
+    const subjects = [chat, share('share-topic_selection-1'), share('bench-share-50'), share('bench-share-200')];
+    console.log(`shared chat vs the chat's 500-round history: CPU ×${CPU_SLOWDOWN}, ${RUNS} runs each (median); ratios against the chat's 500 rounds of this run`);
+    console.log('| page | first screen after the reply ms (×) | longest task to it ms | longest task from the request ms | JS heap MB (×) | elements (×) |');
+    console.log('|---|---|---|---|---|---|');
+    let base: Run | null = null;
+    for (const s of subjects) {
+      const runs: Run[] = [];
+      for (let i = 0; i < RUNS; i++) runs.push(await openOnce(browser, bench, state, s));
+      const m = (k: keyof Run) => median(runs.map((r) => r[k]));
+      const med: Run = { openAfterReply: m('openAfterReply'), longestToOpen: m('longestToOpen'), longestFromRequest: m('longestFromRequest'), heapMb: m('heapMb'), elements: m('elements') };
+      base ??= med;
+      const r = (k: keyof Run, d = 0) => `${fmt(med[k], d)} (${fmt(med[k] / base![k], 2)})`;
+      console.log(`| ${s.name} | ${r('openAfterReply')} | ${fmt(med.longestToOpen, 0)} | ${fmt(med.longestFromRequest, 0)} | ${r('heapMb', 1)} | ${r('elements')} |`);
     }
   } finally {
     await browser.close();

@@ -121,6 +121,12 @@ export class MedicalAssistantShareItem {
     readonly unread: boolean,
   ) {}
 
+  /** The same share, read. */
+  asRead(): MedicalAssistantShareItem {
+    if (!this.unread) return this;
+    return new MedicalAssistantShareItem(this.shareId, this.contentType, this.title, this.shareName, this.shareTime, this.dateKey, this.contentId, this.cardExt, this.paperDetail, this.guideInfoResponse, false);
+  }
+
   static fromJson(map: JsonMap, fallbackDateKey: string): MedicalAssistantShareItem {
     const shareTime = text(map.shareTime);
     return new MedicalAssistantShareItem(

@@ -11,6 +11,8 @@ import * as api from './api';
 
 /** The history reply read latest first, as the conversation view receives it. */
 export type { LatestFirstReply };
+/** A reply read whole, for a view that holds a conversation's earlier records itself. */
+export { wholeReply };
 
 /** What the server stores for an answer that was stopped. */
 export const PAUSED_ANSWER_TEXT = '已暂停输出...';

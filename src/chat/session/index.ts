@@ -1,5 +1,5 @@
 export { ChatConfig } from './ChatConfig';
-export { ChatService, PAUSED_ANSWER_TEXT, type LatestFirstReply } from './ChatService';
+export { ChatService, PAUSED_ANSWER_TEXT, wholeReply, type LatestFirstReply } from './ChatService';
 export { ChatWebSocketSession } from './ChatWebSocketSession';
 /** The socket's code on its own, for a screen that draws before it talks (the home). */
 export const loadChatWebSocketSession = () => import('./ChatWebSocketSession').then((m) => m.ChatWebSocketSession);

@@ -4,11 +4,11 @@
  * references or on a search result block goes to the host. A load that failed on the way (network, server) shows as a
  * failure with a retry; a link the server refuses says it is no longer valid, with no retry that could never work.
  */
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type MouseEvent, type ReactNode } from 'react';
+import { createContext, memo, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type MouseEvent, type ReactNode } from 'react';
 import { DownOutline } from 'antd-mobile-icons';
 import type { AnswerBodyOptions } from '../render';
-import { loadConversationView } from '../view';
-import { ChatService, type OvChatStoreNew } from '../session';
+import { loadConversationView, type ConversationRowProps } from '../view';
+import { ChatService, wholeReply, type OvChatStoreNew } from '../session';
 import { isResearchBizType, type ChatMessage, type FileItem, type FootnoteItem } from '../model';
 import { moduleOnUse } from '../../platform/moduleOnUse';
 import { ListFailed, ListLoading } from '../../core/ListStateView';
@@ -17,7 +17,9 @@ import { SHARE_LINK_REFUSED_TEXT } from '../../core/shareLinkText';
 import { useListenable } from '../../platform/notifier';
 import { useLatest } from '../../platform/useLatest';
 import { errorText, log } from '../../platform/logger';
-import { textOf, type JsonMap } from '../../platform/json';
+import { isJsonMap, textOf, type JsonMap } from '../../platform/json';
+import { whenPageIdle } from '../../platform/idle';
+import { CommonDialog } from '../../core/CommonDialog';
 import { convertShareInfoToMessages, shownAnswerContent } from './chatShareMessages';
 import styles from './ChatShareCom.module.css';
 
@@ -64,10 +66,11 @@ function UserRow({ message, parts }: { message: ChatMessage; parts: ViewParts })
 type Phase = 'loading' | 'failed' | 'refused' | 'done';
 
 export function ChatShareCom({ shareRecordId, token, agent, footnoteContentBuilder, onLoadingChanged, onSearchResultsTap, onReferencesTap, store, chatService }: ChatShareComProps) {
-  useListenable(store);
   const [service] = useState(() => chatService ?? new ChatService());
   const [phase, setPhase] = useState<Phase>(() => (shareRecordId.trim() ? 'loading' : 'done'));
   const [attempt, setAttempt] = useState(0);
+  /** The shared records, oldest first, once the reply is in. */
+  const [records, setRecords] = useState<unknown[]>([]);
   const parts = viewParts.useModule();
   const host = useLatest({ onLoadingChanged, onSearchResultsTap, onReferencesTap });
   const bizType = textOf(agent?.bizType) || 'ai_qa';
@@ -99,9 +102,9 @@ export function ChatShareCom({ shareRecordId, token, agent, footnoteContentBuild
             endLoading(LOADING_END_MS.reply);
             return;
           }
-          const messages = convertShareInfoToMessages(reply.data, bizType);
-          store.clearAllStorage();
-          store.addMessages(messages);
+          const data = reply.data;
+          if (!isJsonMap(data) || !Array.isArray(data.result)) throw new Error('分享数据格式错误');
+          setRecords(data.result as unknown[]);
           setPhase('done');
           endLoading(LOADING_END_MS.reply);
         } catch (e) {
@@ -131,9 +134,7 @@ export function ChatShareCom({ shareRecordId, token, agent, footnoteContentBuild
     [store],
   );
 
-  const messages = store.getCurrentChat({}).messages;
-
-  if (phase === 'loading' || (phase === 'done' && messages.length > 0 && !parts)) return <ListLoading />;
+  if (phase === 'loading' || (phase === 'done' && records.length > 0 && !parts)) return <ListLoading />;
   if (phase === 'refused')
     return (
       <div role="alert">
@@ -151,11 +152,13 @@ export function ChatShareCom({ shareRecordId, token, agent, footnoteContentBuild
         }}
       />
     );
-  if (messages.length === 0 || !parts) return null;
+  if (records.length === 0 || !parts) return null;
   return (
     <ShareMessageList
+      key={attempt}
       parts={parts}
-      messages={messages}
+      store={store}
+      records={records}
       bizType={bizType}
       reasoning={reasoning}
       footnoteContentBuilder={footnoteContentBuilder}
@@ -167,7 +170,9 @@ export function ChatShareCom({ shareRecordId, token, agent, footnoteContentBuild
 
 interface ShareMessageListProps {
   parts: ViewParts;
-  messages: readonly ChatMessage[];
+  store: OvChatStoreNew;
+  /** The shared records, oldest first. */
+  records: readonly unknown[];
   bizType: string;
   reasoning: boolean;
   footnoteContentBuilder: (data: FootnoteItem) => ReactNode;
@@ -175,32 +180,115 @@ interface ShareMessageListProps {
   onSearchResultsTap: () => void;
 }
 
-function ShareMessageList({ parts, messages, bizType, reasoning, footnoteContentBuilder, onReferencesTap, onSearchResultsTap }: ShareMessageListProps) {
-  const { AnswerBody, ChartScopeContext, EchartsCacheNew } = parts;
+/** What every row of the list reads. */
+interface ShareRows {
+  parts: ViewParts;
+  store: OvChatStoreNew;
+  scroll: InstanceType<ViewParts['ChatScrollController']>;
+  options: AnswerBodyOptions;
+}
+
+const ShareRowsContext = createContext<ShareRows | null>(null);
+
+/** Rows render again only for their place at the end and whether they are drawn at once, as the chat's own rows do. */
+const sameRow = (a: ConversationRowProps, b: ConversationRowProps) => a.rowKey === b.rowKey && a.isLast === b.isLast && a.eager === b.eager;
+
+const ShareRow = memo(function ShareRow({ rowKey, index: given, isLast, eager }: ConversationRowProps) {
+  const { parts, store, scroll, options } = useContext(ShareRowsContext)!;
+  const { AnswerBody, MarkdownDrawFromEndContext, useDrawnOnceNear, estimatedAnswerHeight, messageListStorageKey } = parts;
+  const found = store.indexOfKey(rowKey);
+  const index = found >= 0 ? found : given;
+  const message: ChatMessage = store.messages[index] ?? {};
+  const role = textOf(message.role);
+  const rowRef = useRef<HTMLDivElement | null>(null);
+  // Questions are drawn as they come; an answer once it comes near the view.
+  const drawn = useDrawnOnceNear(rowRef, scroll, eager, role !== 'user');
+  // Rows come once the list's container is attached.
+  const rowOptions = useMemo(() => ({ ...options, scrollContainer: scroll.element }), [options, scroll]);
+  let row: ReactNode;
+  if (role === 'user') row = <UserRow message={message} parts={parts} />;
+  else if (!drawn) row = <div className={styles.answerBubble} style={{ height: estimatedAnswerHeight(message) }} data-testid="answer-pending" />;
+  else
+    row = (
+      <div className={styles.answerBubble} data-testid="answer-body">
+        {/* Every answer here is whole and the list is read upwards from its end: a long one shows its last lines first. */}
+        <MarkdownDrawFromEndContext value>
+          <AnswerBody message={{ ...message, content: shownAnswerContent(message) }} index={index} listLength={isLast ? index + 1 : index + 2} options={rowOptions} />
+        </MarkdownDrawFromEndContext>
+      </div>
+    );
+  return (
+    <div ref={rowRef} className={styles.item} data-message-key={messageListStorageKey(message, index)} data-message-role={role}>
+      {row}
+    </div>
+  );
+}, sameRow);
+
+/**
+ * The conversation opens as the chat opens a long history: the latest rounds first, at the end of the list, and the
+ * rounds before them in batches as the reader scrolls up near them.
+ */
+function ShareMessageList({ parts, store, records, bizType, reasoning, footnoteContentBuilder, onReferencesTap, onSearchResultsTap }: ShareMessageListProps) {
+  const { ChartScopeContext, EchartsCacheNew, ChatScrollController, ConversationRows, EarlierRoundsLoader, LATEST_ROUNDS } = parts;
+  useListenable(store);
   const [atBottom, setAtBottom] = useState(true);
-  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
-  const scrollerRef = useRef<HTMLDivElement | null>(null);
-  const lastOffset = useRef(0);
+  const atBottomNow = useRef(true);
+  const [loadingEarlier, setLoadingEarlier] = useState(false);
+  const [scroll] = useState(() => new ChatScrollController());
   const host = useLatest({ onReferencesTap, onSearchResultsTap });
   // Only the charts this view drew go with it; other conversations keep theirs.
   const [chartScope] = useState(() => EchartsCacheNew.openScope());
   useEffect(() => () => void EchartsCacheNew.clearScope(chartScope), [EchartsCacheNew, chartScope]);
 
-  // The list runs from the bottom: offset 0 is the newest message, older ones lie above.
-  const onScroll = () => {
-    if (!scroller) return;
-    const offset = Math.abs(scroller.scrollTop);
-    if (offset > lastOffset.current && offset > 20) setAtBottom(false);
-    else if (offset <= 20) setAtBottom(true);
-    lastOffset.current = offset;
-  };
-  const toBottom = () => {
-    scroller?.scrollTo({ top: 0, behavior: 'smooth' });
-    setAtBottom(true);
-  };
   useLayoutEffect(() => {
-    if (scrollerRef.current) scrollerRef.current.scrollTop = 0;
-  }, [scroller]);
+    let live = true;
+    const frames = new Set<number>();
+    scroll.setHost({
+      isMounted: () => live,
+      autoScrollToBottom: () => true,
+      isSkeletonShown: () => false,
+      hideSkeleton: () => {},
+      isAtBottom: () => atBottomNow.current,
+      setAtBottom: (v) => {
+        atBottomNow.current = v;
+        setAtBottom(v);
+      },
+      messages: () => store.messages,
+    });
+    const earlier = new EarlierRoundsLoader({
+      store,
+      scroll,
+      isActive: () => live,
+      isCurrentLoad: () => true,
+      readMessages: (list, biz) => Promise.resolve(convertShareInfoToMessages({ result: list }, biz)),
+      afterFrame: (fn) => {
+        const id = requestAnimationFrame(() => {
+          frames.delete(id);
+          if (live) fn();
+        });
+        frames.add(id);
+      },
+      whenIdle: whenPageIdle,
+      setLoading: (loading) => {
+        if (live) setLoadingEarlier(loading);
+      },
+      reportFailure: () => CommonDialog.showToast(SHARE_LOAD_FAILED_TEXT),
+    });
+    // The latest rounds now; the ones before them stay here as records until the reader comes near them.
+    const cut = records.length > LATEST_ROUNDS ? records.length - LATEST_ROUNDS : 0;
+    const latest = records.slice(cut);
+    store.clearAllStorage();
+    store.addMessages(convertShareInfoToMessages({ result: latest }, bizType));
+    scroll.showEndAfterLoad();
+    if (cut > 0) earlier.follow({ load: 0, reply: wholeReply({}), list: records as unknown[], onPage: records.slice(0, cut), oldest: latest[0], bizType });
+    return () => {
+      live = false;
+      earlier.stop();
+      for (const id of frames) cancelAnimationFrame(id);
+      scroll.dispose();
+    };
+    // Set up once per list: the host keys the list by its load.
+  }, []); // eslint-disable-line react-hooks/exhaustive-deps
 
   // Taps the reader is not to follow here: footnote markers do nothing, references and search results go to the host.
   const onClickCapture = useCallback((e: MouseEvent<HTMLDivElement>) => {
@@ -220,45 +308,42 @@ function ShareMessageList({ parts, messages, bizType, reasoning, footnoteContent
     }
   }, [host]);
 
-  const options: AnswerBodyOptions = {
-    effectiveBizType: bizType,
-    showThinkProcess: reasoning,
-    enableShare: false,
-    showAnswerExtraActions: false,
-    isSharePreviewMode: true,
-    footnoteContentBuilder,
-    onFootnoteTap: null,
-    scrollContainer: scroller,
-  };
+  const options = useMemo<AnswerBodyOptions>(
+    () => ({
+      effectiveBizType: bizType,
+      showThinkProcess: reasoning,
+      enableShare: false,
+      showAnswerExtraActions: false,
+      isSharePreviewMode: true,
+      footnoteContentBuilder,
+      onFootnoteTap: null,
+      scrollContainer: null,
+    }),
+    [bizType, reasoning, footnoteContentBuilder],
+  );
+  const rows = useMemo<ShareRows>(() => ({ parts, store, scroll, options }), [parts, store, scroll, options]);
 
   return (
     <ChartScopeContext.Provider value={chartScope}>
-      <div className={styles.frame}>
-        <div className={styles.scroller} tabIndex={0} role="region" aria-label="对话内容" ref={(el) => {
-            scrollerRef.current = el;
-            setScroller(el);
-          }} onScroll={onScroll} onClickCapture={onClickCapture} data-testid="chat-share-list">
-          <div className={styles.list}>
-            {messages.map((m, i) => (
-              <div key={`message-${textOf(m.id) || i}`} className={styles.item} data-message-role={m.role}>
-                {m.role === 'user' ? (
-                  <UserRow message={m} parts={parts} />
-                ) : (
-                  <div className={styles.answerBubble}>
-                    <AnswerBody message={{ ...m, content: shownAnswerContent(m) }} index={i} listLength={messages.length} options={options} />
-                  </div>
-                )}
-              </div>
-            ))}
-            <div className={styles.tail} />
-          </div>
+      <ShareRowsContext.Provider value={rows}>
+        <div className={styles.frame}>
+          <ConversationRows
+            store={store}
+            scroll={scroll}
+            messageCount={store.messages.length}
+            loading={false}
+            isLoadingEarlier={loadingEarlier}
+            trailing={<div className={styles.tail} />}
+            Row={ShareRow}
+            scrollProps={{ tabIndex: 0, role: 'region', 'aria-label': '对话内容', onClickCapture, 'data-testid': 'chat-share-list' }}
+          />
+          {!atBottom ? (
+            <button type="button" className={styles.toBottom} aria-label="回到最新消息" onClick={() => scroll.scrollToBottomImmediate()}>
+              <DownOutline />
+            </button>
+          ) : null}
         </div>
-        {!atBottom ? (
-          <button type="button" className={styles.toBottom} aria-label="回到最新消息" onClick={toBottom}>
-            <DownOutline />
-          </button>
-        ) : null}
-      </div>
+      </ShareRowsContext.Provider>
     </ChartScopeContext.Provider>
   );
 }

@@ -4,8 +4,7 @@
  * notifier under the message's row key, so a streamed patch redraws that row alone, and older messages put in front
  * leave the rows below as they are.
  */
-import { memo, startTransition, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
-import { SpinLoading } from 'antd-mobile';
+import { memo, startTransition, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { FilePreviewWidget } from '../../input';
 import { coerceMessageFilesForPreview } from '../model';
 import { errorText, log } from '../../platform/logger';
@@ -15,7 +14,8 @@ import { AnswerBody, MarkdownDrawFromEndContext, type AnswerBodyOptions } from '
 import { AnswerActions } from './AnswerActions';
 import { LongPressMenuInterceptor } from './LongPressMenuInterceptor';
 import { useChatComponentScope } from './ChatComponentScope';
-import { PART_ATTRIBUTE, messageListStorageKey, type ChatScrollController } from './ChatScrollController';
+import { messageListStorageKey } from './ChatScrollController';
+import { ConversationRows, estimatedAnswerHeight, useDrawnOnceNear } from './ConversationRows';
 import { textOf } from '../../platform/json';
 import { AnswerThinkingCard, GeneratingMessageRow } from './GeneratingMessageRow';
 import { useRowMessage } from '../session';
@@ -61,49 +61,6 @@ function emptyAnswerState(message: ChatMessage, loading: boolean): 'thinking' | 
   if (producing && !hasSearch) return 'thinking';
   if (!producing && !hasSearch && !hasThinkDetail(message.thinkProcess)) return 'ended';
   return 'body';
-}
-
-/** Rows this close to the end are drawn at once; the latest round is what a conversation opens on. */
-const ALWAYS_DRAWN_ROWS = 6;
-/** How far beyond the visible part of the list an answer is drawn ahead of the reader. */
-const DRAW_AHEAD_PX = 1600;
-
-/**
- * Whether the row's answer may be drawn: at once near the end of the list, else from the moment it first comes
- * near the visible part of the list, and from then on for good, so a drawn answer keeps its panels' state. An answer
- * the list only passes in a fling is not drawn: it waits for the fling to settle and is drawn if it is near then.
- */
-function useDrawnOnceNear(row: RefObject<HTMLElement | null>, scroll: ChatScrollController, eager: boolean, watched: boolean): boolean {
-  const [near, setNear] = useState(() => eager || typeof IntersectionObserver === 'undefined');
-  // Once drawn, drawn for good, also when later rounds move this one away from the end.
-  if (eager && !near) setNear(true);
-  const drawn = near || eager;
-  useEffect(() => {
-    const el = row.current;
-    if (drawn || !el || !watched) return;
-    let isNear = false;
-    let cancel = () => {};
-    const stop = scroll.watchNear(el, DRAW_AHEAD_PX, (near) => {
-      isNear = near;
-      cancel();
-      if (!near) return;
-      cancel = scroll.whenNotFlung(() => {
-        // Drawn as low-priority work, in slices between frames, so the list keeps moving while answers come in.
-        if (isNear) startTransition(() => setNear(true));
-      });
-    });
-    return () => {
-      cancel();
-      stop();
-    };
-  }, [row, scroll, drawn, watched]);
-  return drawn;
-}
-
-/** A stand-in about as tall as the answer will be, so the list keeps its length while answers are drawn. */
-function estimatedAnswerHeight(message: ChatMessage): number {
-  const chars = textOf(message.content).length;
-  return Math.min(6000, 96 + Math.ceil(chars / 20) * 26);
 }
 
 /** The minimum height of the last row, so a new question can sit at the top of the view while its answer is short. */
@@ -366,208 +323,21 @@ export interface ChatMessageListProps {
   trailing: ReactNode;
 }
 
-/** Rows a long history opens with (its end); the rows before them follow in batches after the first screen. */
-const FIRST_ROWS = 24;
-const ROW_BATCH = 60;
-/** What the render that brings a long history holds: its latest round. */
-const ARRIVAL_ROWS = 2;
+export { GROUP_ROWS, assignRowNumbers } from './ConversationRows';
 
-interface HeldBackRows {
-  /** Leading rows not in the list yet. */
-  held: number;
-  /** Rows before this one came in a long history and are drawn only as they come near the view. */
-  drawnNearOnlyBefore: number;
-  /**
-   * The render that brings a long history: its latest answer is a stand-in, drawn next as low-priority work, so that
-   * the urgent render holds none of the answer's text passes or panels.
-   */
-  arriving: boolean;
-}
-
-/**
- * How many leading rows are not in the list yet. Many rows put in front of the list are held and come in the same way.
- * When many rows arrive at once (a history) the store's notice
- * renders at once, and that render takes only the latest round, its answer as a stand-in (a low-priority render of
- * the arrival would be thrown away and begun again by any urgent update meanwhile). Then, one step a frame as
- * low-priority work that yields between rows, the rows up to FIRST_ROWS come in and the earlier ones follow ROW_BATCH
- * at a time, as stand-ins until they come near the view, so that no batch waits for answers off screen.
- */
-function useHeldBackRows(messageCount: number, lastKey: string | null): HeldBackRows {
-  const [seen, setSeen] = useState(0);
-  const [seenLast, setSeenLast] = useState<string | null>(null);
-  const [held, setHeld] = useState(0);
-  const [nearOnlyBefore, setNearOnlyBefore] = useState(0);
-  const [arriving, setArriving] = useState(false);
-  let nextHeld = held;
-  let nextNear = nearOnlyBefore;
-  let nextArriving = arriving;
-  if (seen !== messageCount || seenLast !== lastKey) {
-    setSeen(messageCount);
-    setSeenLast(lastKey);
-    const added = messageCount - seen;
-    if (added > 0 && seen > 0 && lastKey === seenLast) {
-      // Earlier rows put in front: many wait as the held ones do; the rows already there keep how they are drawn.
-      if (added > FIRST_ROWS + ROW_BATCH) nextHeld = held + added;
-      if (nextNear > 0) nextNear += added;
-    } else if (added > FIRST_ROWS + ROW_BATCH) {
-      nextHeld = Math.max(0, held + added - ARRIVAL_ROWS);
-      nextNear = messageCount - ARRIVAL_ROWS;
-      nextArriving = true;
-    } else if (held > messageCount) nextHeld = messageCount;
-    if (messageCount < nextNear) nextNear = 0;
-    // Nothing held (the list emptied): no step comes to end the arrival.
-    if (nextHeld === 0) nextArriving = false;
-    setHeld(nextHeld);
-    setNearOnlyBefore(nextNear);
-    setArriving(nextArriving);
-  }
-  useEffect(() => {
-    // The latest answer first, as low-priority work right away; the rows before it from the next frame on, so that
-    // they do not hold back the answer's first screen.
-    if (arriving) {
-      startTransition(() => setArriving(false));
-      return;
-    }
-    if (held <= 0) return;
-    const frame = requestAnimationFrame(() =>
-      startTransition(() => setHeld((h) => Math.max(0, h > messageCount - FIRST_ROWS ? messageCount - FIRST_ROWS : h - ROW_BATCH))),
-    );
-    return () => cancelAnimationFrame(frame);
-  }, [held, messageCount, arriving]);
-  // The values this render settles on at once: React renders again straight away, but this pass (whose output is
-  // thrown away) need not build the rows of a whole history.
-  return { held: Math.min(nextHeld, messageCount), drawnNearOnlyBefore: nextNear, arriving: nextArriving };
-}
-
-/** Rows per group: the list's own children are groups, so what the browser walks each frame grows 1/16 as fast. */
-export const GROUP_ROWS = 16;
-
-/**
- * A number for each row key that never changes while the row is in the list: the row's index when first seen, one
- * more than the row before it for rows added after it, one less than the row after it for rows put in front. Rows
- * are grouped by it, so a row stays in its group (a row moved to another parent would mount again and lose its
- * panels' state).
- */
-export function assignRowNumbers(keys: readonly string[], numbers: Map<string, number>): number[] {
-  const out = keys.map((k) => numbers.get(k) ?? NaN);
-  for (let i = 0; i < out.length; i++) {
-    if (!Number.isNaN(out[i]!)) continue;
-    let end = i;
-    while (end < out.length && Number.isNaN(out[end]!)) end++;
-    const before = i > 0 ? out[i - 1]! : null;
-    const after = end < out.length ? out[end]! : null;
-    for (let j = i; j < end; j++) {
-      const n =
-        before !== null ? (after !== null ? Math.min(before + 1 + (j - i), after) : before + 1 + (j - i)) : after !== null ? after - (end - j) : j;
-      out[j] = n;
-      numbers.set(keys[j]!, n);
-    }
-    i = end - 1;
-  }
-  return out;
-}
-
-/**
- * Rows put in front while the list stands at its very top, where the browser keeps no scroll anchor, leave the row the
- * reader sees where it was: the list moves down by what came above it. Elsewhere the browser's own anchoring does it.
- * Rows put in front are as tall as their stand-ins until they come near; the browser's anchoring covers the change.
- */
-function useTopRowKept(scroll: ChatScrollController, firstKey: string | null, empty: boolean): void {
-  const previous = useRef<HTMLElement | null>(null);
-  // Kept from the list's scroll events, so that a commit reads the layout only when the list may stand at its top.
-  const atTop = useRef(false);
-  useEffect(() => {
-    const el = scroll.element;
-    if (!el || empty) return;
-    const onScroll = () => {
-      atTop.current = el.scrollTop <= 0;
-    };
-    el.addEventListener('scroll', onScroll, { passive: true });
-    return () => {
-      el.removeEventListener('scroll', onScroll);
-      atTop.current = false;
-    };
-  }, [scroll, empty]);
-  useLayoutEffect(() => {
-    const el = scroll.element;
-    const first = el?.querySelector<HTMLElement>('[data-message-key]') ?? null;
-    const before = previous.current;
-    previous.current = first;
-    if (!atTop.current || !el || !first || !before || before === first || !before.isConnected || el.scrollTop !== 0) return;
-    if (before.getBoundingClientRect().top <= first.getBoundingClientRect().top) return;
-    // The row goes to the list's very top (the spacer above it, a few pixels, goes out of view): with no row above it
-    // in view, the browser anchors on it when the rows above it grow as they are drawn.
-    el.scrollTo({ top: before.getBoundingClientRect().top - el.getBoundingClientRect().top, behavior: 'instant' });
-  }, [scroll, firstKey]);
-}
-
-/** The scroll view: a spacer, the rows (in groups), a gap, the host's trailing view and the history loading row. */
+/** The conversation's scroll view, its rows drawn by `ChatMessageItem`. */
 export function ChatMessageList({ messageCount, loading, isLoadingHistory, isLoadingEarlier = false, trailing }: ChatMessageListProps) {
   const { store, scroll } = useChatComponentScope();
-  const attach = useCallback((el: HTMLDivElement | null) => scroll.attach(el), [scroll]);
-  const { held, drawnNearOnlyBefore, arriving } = useHeldBackRows(messageCount, messageCount > 0 ? store.keyAt(messageCount - 1) : null);
-  // Mutable on purpose: numbers given out stay given (the same keys always get the same numbers).
-  const [rowNumbers] = useState(() => new Map<string, number>());
-  useTopRowKept(scroll, messageCount > held ? store.keyAt(held) : null, messageCount === 0);
-  // An empty conversation shows nothing here; the view's empty state stands above the list.
-  if (messageCount === 0) {
-    rowNumbers.clear();
-    return <div ref={attach} className={styles.scroll} data-testid="message-list" />;
-  }
-  const keys: string[] = [];
-  for (let i = held; i < messageCount; i++) keys.push(store.keyAt(i) ?? messageListStorageKey(store.messages[i], i));
-  const numbers = assignRowNumbers(keys, rowNumbers);
-  const groups: { key: number; rows: ReactNode[] }[] = [];
-  let rows: ReactNode[] = [];
-  let group: number | null = null;
-  const closeGroup = () => {
-    if (group !== null) groups.push({ key: group, rows });
-    rows = [];
-  };
-  for (let i = held; i < messageCount; i++) {
-    const m = store.messages[i];
-    const key = keys[i - held]!;
-    const g = Math.floor(numbers[i - held]! / GROUP_ROWS);
-    if (g !== group) {
-      closeGroup();
-      group = g;
-    }
-    const emptyAnswer = !!m && m.role !== 'user' && textOf(m.content) === '';
-    rows.push(
-      <ChatMessageItem
-        key={key}
-        rowKey={key}
-        index={i}
-        isLast={i >= messageCount - 1}
-        eager={!arriving && i >= drawnNearOnlyBefore && i >= messageCount - ALWAYS_DRAWN_ROWS}
-        loading={emptyAnswer && loading}
-      />,
-    );
-  }
-  closeGroup();
   return (
-    <div ref={attach} className={styles.scroll} data-testid="message-list">
-      <div className={styles.top} />
-      {isLoadingEarlier ? (
-        <div className={styles.earlier} data-testid="earlier-rounds-loading">
-          <SpinLoading style={{ '--size': '16px' }} color="#8f959e" />
-        </div>
-      ) : null}
-      {groups.map((g, n) => (
-        // The last two groups (the latest rounds, the last row's measure, the end the list is brought back to) are
-        // never set aside.
-        <div key={`g${g.key}`} className={styles.group} {...(n < groups.length - 2 ? { [PART_ATTRIBUTE]: '' } : {})}>
-          {g.rows}
-        </div>
-      ))}
-      <div className={styles.gap} />
-      {trailing}
-      {isLoadingHistory ? (
-        <div className={styles.history}>
-          <SpinLoading style={{ '--size': '16px' }} color="#8f959e" />
-          加载更多历史记录...
-        </div>
-      ) : null}
-    </div>
+    <ConversationRows
+      store={store}
+      scroll={scroll}
+      messageCount={messageCount}
+      loading={loading}
+      isLoadingHistory={isLoadingHistory}
+      isLoadingEarlier={isLoadingEarlier}
+      trailing={trailing}
+      Row={ChatMessageItem}
+    />
   );
 }

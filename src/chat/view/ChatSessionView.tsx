@@ -54,8 +54,13 @@ interface ChatSessionViewCallbacks {
 /** Hosts that set the conversation view up themselves load it with this view (one chunk for both). */
 export { ChatComponent, ChatConfig, FootnoteTapHandler };
 /** The answer's drawing and the attachment row, for read-only views of stored conversations (one chunk with this view). */
-export { AnswerBody, ChartScopeContext, EchartsCacheNew } from '../render';
+export { AnswerBody, ChartScopeContext, EchartsCacheNew, MarkdownDrawFromEndContext } from '../render';
 export { FilePreviewWidget } from '../../input';
+/** A read-only conversation list opens as the chat's own does: these are its rows, scroll rules and earlier rounds. */
+export { ConversationRows, estimatedAnswerHeight, useDrawnOnceNear } from './ConversationRows';
+export { ChatScrollController, messageListStorageKey } from './ChatScrollController';
+export { EarlierRoundsLoader } from './EarlierRoundsLoader';
+export { LATEST_ROUNDS } from './ChatComponentController';
 
 export interface ChatSessionViewProps {
   session?: ChatSessionViewSession;

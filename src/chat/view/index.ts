@@ -13,6 +13,7 @@ export const ChatSessionView = lazy(() => loadChatSessionView().then((m) => ({ d
 /** Starts loading the conversation view's code ahead of its first drawing (a failure shows when it is drawn). */
 export const preloadChatSessionView = (): void => void loadChatSessionView().catch(() => undefined);
 export type { ChatComponentHandle } from './ChatComponentController';
+export type { ConversationRowProps } from './ConversationRows';
 /**
  * Loads the embeddable conversation's module, which also hands out the conversation view alone, its configuration
  * class and the footnote tap handling, for hosts that set the view up themselves (a treatment plan's consultation).

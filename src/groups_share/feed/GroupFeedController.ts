@@ -97,6 +97,32 @@ export class GroupFeedController extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /**
+   * Loads page 1 again without leaving the list (the return from a share): the shown shares stay until it comes, then
+   * its shares take the first page's places and the later pages stay as they are, so the reader keeps their place.
+   * `readShareId`, the share just opened, shows read wherever it is. A failed reload keeps what is shown.
+   */
+  async refresh(readShareId: number | null = null): Promise<void> {
+    if (this.initialLoading || this.firstFailed || this.items.length === 0) return this.reset();
+    const mine = ++this.generation;
+    if (readShareId !== null) this.items = this.items.map((it) => (it.shareId === readShareId ? it.asRead() : it));
+    // A further page under way belongs to the list before: the next scroll asks for it again.
+    this.loadingMore = false;
+    this.notifyListeners();
+    const page = await this.service.tryFetchFeedPage(this.query(1, true));
+    if (this.closed || mine !== this.generation || page === null) return;
+    const fresh = new Set(page.items.map((it) => it.shareId));
+    // Shares the new page pushed down stay, after it: none leaves the list by a reload.
+    const later = this.items.filter((it) => !fresh.has(it.shareId));
+    this.items = [...page.items, ...later];
+    if (this.pageNum <= 2) {
+      // Only page 1 was in: what comes next follows from the new page.
+      this.hasMore = page.pageNum * page.pageSize < page.total;
+      this.pageNum = this.hasMore ? 2 : 1;
+    }
+    this.notifyListeners();
+  }
+
   /** The next page, when there is one and nothing is loading. */
   async loadMore(): Promise<void> {
     if (this.initialLoading || this.loadingMore || !this.hasMore) return;
@@ -110,7 +136,9 @@ export class GroupFeedController extends ChangeNotifier {
     if (page === null) {
       this.moreFailed = true;
     } else {
-      this.items = [...this.items, ...page.items];
+      // Shares came at the top since page 1 (a reload): the ones the page repeats are in already.
+      const have = new Set(this.items.map((it) => it.shareId));
+      this.items = [...this.items, ...page.items.filter((it) => !have.has(it.shareId))];
       this.hasMore = page.pageNum * page.pageSize < page.total;
       if (this.hasMore) this.pageNum += 1;
     }

@@ -1,9 +1,11 @@
 /**
  * One group's feed: its header, a pinned bar of kinds with the calendar, and the shares of the chosen day under date
- * headings, 20 at a time as the reader scrolls. Opening a share marks it read and opens it; coming back reloads the
- * day. Opened for a share (the anchor), the feed scrolls that share into view after its first load.
+ * headings that stick while their day is on screen, 20 at a time as the reader scrolls, in the kit's windowed list
+ * (only the shares on screen and near it are mounted). Opening a share marks it read and opens it; coming back reloads
+ * the day's first page in place, leaving the reader where they were. Opened for a share (the anchor), the feed
+ * scrolls that share into view after its first load.
  */
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { CalendarOutline, LeftOutline, RightOutline } from 'antd-mobile-icons';
 import { GroupIcon } from './GroupIcon';
 import { CommonDialog } from '../../core/CommonDialog';
@@ -11,12 +13,14 @@ import { ListFailed, ListMoreFooter } from '../../core/ListStateView';
 import { RouteManager } from '../../core/RouteManager';
 import { StatusSpinner } from '../../core/StatusSpinner';
 import { AssetImage } from '../../core/AssetImage';
+import { WindowedList, type WindowedListHandle } from '../../core/WindowedList';
 import { useListenable } from '../../platform/notifier';
 import { useNavigator } from '../../platform/navigator';
+import { useLatest } from '../../platform/useLatest';
 import { prefersReducedMotion } from '../../platform/motion';
 import type { MedicalAssistantGroup, MedicalAssistantShareItem } from '../MedicalAssistantModels';
 import { MedicalAssistantService } from '../MedicalAssistantService';
-import { FEED_CATEGORIES, GroupFeedController, groupFeedRows } from './GroupFeedController';
+import { FEED_CATEGORIES, GroupFeedController, groupFeedRows, type FeedRow } from './GroupFeedController';
 import { GroupShareFeedCard } from './GroupShareFeedCard';
 import { MedicalAssistantDatePickerSheet } from './MedicalAssistantDatePickerSheet';
 import { MedicalAssistantGroupHeader } from './MedicalAssistantGroupHeader';
@@ -27,12 +31,65 @@ const COLLAPSE_AT = 96;
 const MORE_WITHIN = 200;
 const ANCHOR_MS = 300;
 const ANCHOR_AT = 0.2;
+/** Heights before a row is measured: a card of two or three lines of title, a heading. */
+const CARD_ESTIMATE = 170;
+const HEADING_ESTIMATE = 36;
+/** The pinned bar of kinds over the list: a stuck date heading sits under it. */
+const FILTERS_HEIGHT = 48;
+const isHeading = (row: FeedRow) => row.kind === 'heading';
+const estimateRow = (row: FeedRow) => (row.kind === 'heading' ? HEADING_ESTIMATE : CARD_ESTIMATE);
+
+/** Row keys: a share by its id; a heading by its day and which run of that day it opens. */
+function rowKeys(rows: readonly FeedRow[]): string[] {
+  const runs = new Map<string, number>();
+  return rows.map((row) => {
+    if (row.kind === 'item') return `s-${row.item.shareId}`;
+    const n = runs.get(row.dateKey) ?? 0;
+    runs.set(row.dateKey, n + 1);
+    return `h-${row.dateKey}-${n}`;
+  });
+}
 
 export interface MedicalAssistantGroupDetailPageProps {
   group: MedicalAssistantGroup;
   shareId?: number | null;
   service?: MedicalAssistantService;
 }
+
+interface FeedRowViewProps {
+  row: FeedRow;
+  onOpen: (item: MedicalAssistantShareItem) => void;
+  /** A card's element drawn (`el`), or gone (null, with the element that went). */
+  onCard: (shareId: number, el: HTMLElement | null, gone?: HTMLElement | null) => void;
+}
+
+/** A row renders again only when its share or its heading's count changed, not on every scrolled frame of the list. */
+const sameRow = (a: FeedRowViewProps, b: FeedRowViewProps) =>
+  a.onOpen === b.onOpen &&
+  a.onCard === b.onCard &&
+  (a.row.kind === 'item' ? b.row.kind === 'item' && a.row.item === b.row.item : b.row.kind === 'heading' && a.row.dateKey === b.row.dateKey && a.row.count === b.row.count);
+
+const FeedRowView = memo(function FeedRowView({ row, onOpen, onCard }: FeedRowViewProps) {
+  if (row.kind === 'heading')
+    return (
+      <div className={styles.heading} data-testid="feed-heading">
+        <span>{row.dateKey}</span>
+        <span>{`共${row.count}条`}</span>
+      </div>
+    );
+  const { item } = row;
+  return (
+    <GroupShareFeedCard
+      item={item}
+      onTap={() => onOpen(item)}
+      ref={(el) => {
+        onCard(item.shareId, el);
+        // A card that leaves the window lets go of its element (the map would keep every card ever drawn).
+        return () => onCard(item.shareId, null, el);
+      }}
+    />
+  );
+}, sameRow);
 
 function GroupDetailEmptyState() {
   return (
@@ -69,6 +126,7 @@ export function MedicalAssistantGroupDetailPage({ group, shareId = null, service
   const [detail, setDetail] = useState<MedicalAssistantGroup | null>(null);
   const [collapsed, setCollapsed] = useState(false);
   const scroller = useRef<HTMLDivElement | null>(null);
+  const listRef = useRef<WindowedListHandle | null>(null);
   const cards = useRef(new Map<number, HTMLElement>());
   const mounted = useRef(true);
   const shown = detail ?? group;
@@ -81,12 +139,19 @@ export function MedicalAssistantGroupDetailPage({ group, shareId = null, service
       setDetail(d ?? group);
       await feed.reset();
       if (!mounted.current || feed.anchorShareId === null) return;
+      const id = feed.anchorShareId;
       requestAnimationFrame(() => {
-        const card = cards.current.get(feed.anchorShareId!);
         const el = scroller.current;
-        if (!card || !el) return;
-        const offset = card.getBoundingClientRect().top - el.getBoundingClientRect().top + el.scrollTop;
-        animateScrollTo(el, offset - el.clientHeight * ANCHOR_AT, ANCHOR_MS);
+        // The share's row is mounted where the list has it, then the view settles with the share a fifth down.
+        if (!el || !listRef.current?.scrollToKey(`s-${id}`, 'start')) return;
+        requestAnimationFrame(() =>
+          requestAnimationFrame(() => {
+            const card = cards.current.get(id);
+            if (!card || !mounted.current) return;
+            const offset = card.getBoundingClientRect().top - el.getBoundingClientRect().top + el.scrollTop;
+            animateScrollTo(el, offset - el.clientHeight * ANCHOR_AT, ANCHOR_MS);
+          }),
+        );
       });
     })();
     return () => {
@@ -148,10 +213,19 @@ export function MedicalAssistantGroupDetailPage({ group, shareId = null, service
       opened = RouteManager.open('/literature/detail', { id, isSubscribe: false }, { navigator });
     }
     await opened;
-    if (mounted.current) void feed.reset();
+    if (mounted.current) void feed.refresh(item.shareId);
   };
 
   const rows = useMemo(() => groupFeedRows(feed.items), [feed.items]);
+  const keys = useMemo(() => rowKeys(rows), [rows]);
+  const keyOf = useCallback((_row: FeedRow, i: number) => keys[i]!, [keys]);
+  const opener = useLatest(openShare);
+  const onOpen = useCallback((item: MedicalAssistantShareItem) => void opener.current(item), [opener]);
+  const onCard = useCallback((shareId: number, el: HTMLElement | null, gone?: HTMLElement | null) => {
+    if (el) cards.current.set(shareId, el);
+    else if (cards.current.get(shareId) === gone) cards.current.delete(shareId);
+  }, []);
+  const renderRow = (row: FeedRow): ReactNode => <FeedRowView row={row} onOpen={onOpen} onCard={onCard} />;
   const moreState = feed.loadingMore ? 'loading' : feed.moreFailed ? 'failed' : 'idle';
 
   return (
@@ -199,24 +273,17 @@ export function MedicalAssistantGroupDetailPage({ group, shareId = null, service
         ) : rows.length === 0 ? (
           <GroupDetailEmptyState />
         ) : (
-          rows.map((row, index) =>
-            row.kind === 'heading' ? (
-              <div key={`h-${row.dateKey}-${row.count}-${index}`} className={styles.heading}>
-                <span>{row.dateKey}</span>
-                <span>{`共${row.count}条`}</span>
-              </div>
-            ) : (
-              <GroupShareFeedCard
-                key={row.item.shareId}
-                item={row.item}
-                onTap={() => void openShare(row.item)}
-                ref={(el) => {
-                  if (el) cards.current.set(row.item.shareId, el);
-                  else cards.current.delete(row.item.shareId);
-                }}
-              />
-            ),
-          )
+          <WindowedList
+            items={rows}
+            keyOf={keyOf}
+            renderItem={renderRow}
+            estimateSize={estimateRow}
+            scrollRef={scroller}
+            isHeading={isHeading}
+            stickyTop={FILTERS_HEIGHT}
+            onEndReached={() => void feed.loadMore()}
+            handleRef={listRef}
+          />
         )}
         {!feed.initialLoading && !feed.firstFailed ? <ListMoreFooter state={moreState} onRetry={() => void feed.loadMore()} /> : null}
         <div className={styles.tail} />

@@ -115,3 +115,60 @@ describe('feed loading', () => {
     expect(feed.items).toEqual([]);
   });
 });
+
+describe('reloading in place (back from a share)', () => {
+  const ids = (feed: GroupFeedController) => feed.items.map((i) => i.shareId);
+  const unreadItem = (shareId: number) => MedicalAssistantShareItem.fromJson({ shareId, contentType: 'GUIDE', shareTime: '2025-03-07 08:00:00', contentId: '5001', unread: true }, '');
+  /** A feed with pages 1 and 2 of 45 in, every share unread. */
+  async function twoPages() {
+    const { service, calls } = manualService();
+    const feed = new GroupFeedController(service, 7, null);
+    void feed.reset();
+    calls[0]!.resolve({ items: Array.from({ length: 20 }, (_, i) => unreadItem(i)), pageNum: 1, pageSize: 20, total: 45 });
+    await flush();
+    void feed.loadMore();
+    calls[1]!.resolve({ items: Array.from({ length: 20 }, (_, i) => unreadItem(20 + i)), pageNum: 2, pageSize: 20, total: 45 });
+    await flush();
+    return { feed, calls };
+  }
+
+  it('keeps every share shown while page 1 loads again, then puts the new page 1 in front of the later pages', async () => {
+    const { feed, calls } = await twoPages();
+    void feed.refresh(30);
+    // Nothing leaves the screen meanwhile; the opened share, on page 2, already shows read.
+    expect(feed.initialLoading).toBe(false);
+    expect(ids(feed)).toEqual(Array.from({ length: 40 }, (_, i) => i));
+    expect(feed.items.find((i) => i.shareId === 30)!.unread).toBe(false);
+    expect([calls[2]!.q.pageNum, calls[2]!.q.anchorShareId]).toEqual([1, null]);
+    // A new share came at the top: page 1 now ends one earlier, and no share shows twice.
+    calls[2]!.resolve(page(1, 46, [100, ...Array.from({ length: 19 }, (_, i) => i)]));
+    await flush();
+    expect(ids(feed)).toEqual([100, ...Array.from({ length: 40 }, (_, i) => i)]);
+    // Paging goes on from where it was; the share the new one pushed onto page 3 is not shown twice.
+    void feed.loadMore();
+    expect(calls[3]!.q.pageNum).toBe(3);
+    calls[3]!.resolve(page(3, 46, [39, 40, 41, 42, 43, 44]));
+    await flush();
+    expect(ids(feed)).toEqual([100, ...Array.from({ length: 45 }, (_, i) => i)]);
+  });
+
+  it('a failed reload leaves the list as it was; a reload over a failed first page loads it afresh', async () => {
+    const { feed, calls } = await twoPages();
+    void feed.refresh(null);
+    calls[2]!.resolve(null);
+    await flush();
+    expect(ids(feed)).toHaveLength(40);
+    expect(feed.firstFailed).toBe(false);
+
+    const { service, calls: fresh } = manualService();
+    const failed = new GroupFeedController(service, 7, null);
+    void failed.reset();
+    fresh[0]!.resolve(null);
+    await flush();
+    void failed.refresh(null);
+    expect(failed.initialLoading).toBe(true);
+    fresh[1]!.resolve(page(1, 1, [5]));
+    await flush();
+    expect(ids(failed)).toEqual([5]);
+  });
+});
