@@ -5,7 +5,7 @@
  * time, moves its page number on only after a page came back, and drops a reply meant for an older search; a failed
  * page shows a retry. The video grid is drawn only once its tab is first shown.
  */
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { PullToRefresh, SearchBar, Tabs } from 'antd-mobile';
 import { AddSquareOutline, CloseCircleFill, PlayOutline } from 'antd-mobile-icons';
 import { ListMoreFooter, type ListMoreState } from '../core/ListStateView';
@@ -18,10 +18,13 @@ import { createPaintingApi, type PaintingApi } from './paintingApi';
 import { promptBeforeRatio } from './PaintingTasks';
 import { withImageProcess } from './PaintingPage';
 import { mediaAddress } from './mediaAddress';
+import { SquarePicture } from './SquarePicture';
 import type { PreviewImageItem } from './PreviewImagePage';
 import styles from './InspirationSquarePage.module.css';
 
 export const SQUARE_PAGE_SIZE = 500;
+/** A card's title strip under its picture, about; the grid balances its columns by it. */
+const CARD_TEXT_HEIGHT = 44;
 const SQUARE_THUMB = 'x-image-process=image/resize,m_lfit,h_250/imageslim/quality,q_50';
 
 export interface SquareItem {
@@ -146,28 +149,14 @@ function useGallery(api: PaintingApi, kind: 'image' | 'video', query: string) {
 }
 
 function ImageBox({ url, action, height }: { url: string; action: string; height: number }) {
-  const [state, setState] = useState<'loading' | 'ok' | 'error'>('loading');
-  const address = url ? mediaAddress(action === 'JIMENG' ? url : withImageProcess(url, SQUARE_THUMB)) : null;
   if (!url) return <div className={styles.pictureLoading} style={{ height }} role="status" aria-label="加载中" />;
-  if (!address || state === 'error') {
-    return (
-      <div className={styles.pictureError} style={{ height }} role="img" aria-label="图片加载失败">
-        <span className={styles.broken} />
-      </div>
-    );
-  }
-  return (
-    <div className={styles.picture} style={{ height }}>
-      <img src={address} alt="" loading="lazy" decoding="async" referrerPolicy="no-referrer" onLoad={() => setState('ok')} onError={() => setState('error')} />
-      {state === 'loading' ? <span className={styles.pictureSpinner} aria-hidden="true" /> : null}
-    </div>
-  );
+  return <SquarePicture address={mediaAddress(action === 'JIMENG' ? url : withImageProcess(url, SQUARE_THUMB))} height={height} />;
 }
 
 const Card = memo(function Card({ item, video, columnWidth, onTap }: { item: SquareItem; video: boolean; columnWidth: number; onTap: (item: SquareItem) => void }) {
   const height = cardImageHeight(item, columnWidth);
   return (
-    <button type="button" className={styles.card} onClick={() => onTap(item)} data-testid={video ? 'square-video' : 'square-image'} aria-label={item.title || (video ? '视频' : '图片')}>
+    <button type="button" className={styles.card} style={{ containIntrinsicSize: `auto ${Math.round(height + CARD_TEXT_HEIGHT)}px` }} onClick={() => onTap(item)} data-testid={video ? 'square-video' : 'square-image'} aria-label={item.title || (video ? '视频' : '图片')}>
       <ImageBox url={video ? item.thumbnailUrl : (item.imageUrl[0] ?? '')} action={video ? 'JIMENG' : item.action} height={height} />
       {video ? (
         <span className={styles.play} aria-hidden="true">
@@ -186,7 +175,7 @@ function columnsOf(items: readonly SquareItem[], columnWidth: number): [SquareIt
   for (const it of items) {
     const c = h[0]! <= h[1]! ? 0 : 1;
     cols[c].push(it);
-    h[c]! += cardImageHeight(it, columnWidth) + 44;
+    h[c]! += cardImageHeight(it, columnWidth) + CARD_TEXT_HEIGHT;
   }
   return cols;
 }
@@ -246,6 +235,11 @@ function GalleryView({
   );
 }
 
+function openPreview(loaded: RefObject<readonly SquareItem[]>, item: SquareItem, navigator: ReturnType<typeof useNavigator>): void {
+  const p = squarePreview(loaded.current, item.imageUrl);
+  if (p) void RouteManager.open('/image/preview', p, { navigator });
+}
+
 const hold = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 export function InspirationSquarePage({ api: given }: { api?: PaintingApi }) {
@@ -284,14 +278,9 @@ export function InspirationSquarePage({ api: given }: { api?: PaintingApi }) {
     setTimeout(() => void which.loadMore(), 0);
   };
 
-  const loadedImages = images.g.items;
-  const tapImage = useCallback(
-    (item: SquareItem) => {
-      const p = squarePreview(loadedImages, item.imageUrl);
-      if (p) void RouteManager.open('/image/preview', p, { navigator });
-    },
-    [loadedImages, navigator],
-  );
+  // read at the tap, so a new page does not hand every card a new handler
+  const loadedImages = useLatest(images.g.items);
+  const tapImage = useCallback((item: SquareItem) => openPreview(loadedImages, item, navigator), [loadedImages, navigator]);
   const tapVideo = useCallback(
     (item: SquareItem) => void RouteManager.open('/video/preview', { videoUrl: item.videoUrl, title: item.title || '视频播放' }, { navigator }),
     [navigator],
