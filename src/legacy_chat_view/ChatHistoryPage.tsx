@@ -88,7 +88,7 @@ export function ChatHistoryPage() {
   return (
     <div className={styles.page} data-testid="legacy-history-page">
       <NavBar onBack={() => void navigator.maybePop()}>历史记录</NavBar>
-      <div className={styles.body}>
+      <div className={styles.body} data-testid="legacy-history-list">
         <ListStateView
           state={firstStateOf(firstLoading, firstFailed)}
           isEmpty={records.length === 0}
