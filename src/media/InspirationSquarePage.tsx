@@ -332,7 +332,7 @@ export function InspirationSquarePage({ api: given }: { api?: PaintingApi }) {
         <Tabs.Tab title="视频广场" key="video" />
       </Tabs>
       <div className={styles.body}>
-        <div className={styles.pane} style={tab === 'image' ? undefined : { display: 'none' }}>
+        <div className={styles.pane} data-testid="square-pane-image" style={tab === 'image' ? undefined : { display: 'none' }}>
           <GalleryView g={images.g} video={false} onMore={() => void images.loadMore()} onReachEnd={images.reachEnd} onRefresh={refresh(images)} onTap={tapImage} />
         </div>
         {videoSeen ? (
