@@ -92,7 +92,7 @@ describe('the older chat history page', () => {
     vi.spyOn(KeldaChat, 'getExcelHelperIdentifiersCached').mockResolvedValue([]);
     const del = vi.spyOn(KeldaChat, 'delHistory').mockResolvedValue();
     const open = vi.spyOn(RouteManager, 'open').mockResolvedValue(undefined);
-    const confirm = vi.spyOn(CommonDialog, 'showConfirm').mockImplementation((_m, _c, ok) => ok());
+    const confirm = vi.spyOn(CommonDialog, 'showConfirm').mockImplementation((_m, _c, ok) => ok?.());
     render(<ChatHistoryPage />);
     const row = (await screen.findByText('高血压会话')).closest('button')!;
     fireEvent.click(row);

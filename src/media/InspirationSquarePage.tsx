@@ -5,10 +5,11 @@
  * time, moves its page number on only after a page came back, and drops a reply meant for an older search; a failed
  * page shows a retry. The video grid is drawn only once its tab is first shown.
  */
-import { memo, useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, type CSSProperties, type RefObject } from 'react';
 import { PullToRefresh, SearchBar, Tabs } from 'antd-mobile';
 import { AddSquareOutline, CloseCircleFill, PlayOutline } from 'antd-mobile-icons';
 import { ListMoreFooter, type ListMoreState } from '../core/ListStateView';
+import { WindowedList } from '../core/WindowedList';
 import { RouteManager } from '../core/RouteManager';
 import { errorText, log } from '../platform/logger';
 import { useNavigator } from '../platform/navigator';
@@ -156,7 +157,7 @@ function ImageBox({ url, action, height }: { url: string; action: string; height
 const Card = memo(function Card({ item, video, columnWidth, onTap }: { item: SquareItem; video: boolean; columnWidth: number; onTap: (item: SquareItem) => void }) {
   const height = cardImageHeight(item, columnWidth);
   return (
-    <button type="button" className={styles.card} style={{ containIntrinsicSize: `auto ${Math.round(height + CARD_TEXT_HEIGHT)}px` }} onClick={() => onTap(item)} data-testid={video ? 'square-video' : 'square-image'} aria-label={item.title || (video ? '视频' : '图片')}>
+    <button type="button" className={styles.card} onClick={() => onTap(item)} data-testid={video ? 'square-video' : 'square-image'} aria-label={item.title || (video ? '视频' : '图片')}>
       <ImageBox url={video ? item.thumbnailUrl : (item.imageUrl[0] ?? '')} action={video ? 'JIMENG' : item.action} height={height} />
       {video ? (
         <span className={styles.play} aria-hidden="true">
@@ -168,21 +169,17 @@ const Card = memo(function Card({ item, video, columnWidth, onTap }: { item: Squ
   );
 });
 
-/** Two columns filled by running height. */
-function columnsOf(items: readonly SquareItem[], columnWidth: number): [SquareItem[], SquareItem[]] {
-  const cols: [SquareItem[], SquareItem[]] = [[], []];
-  const h = [0, 0];
-  for (const it of items) {
-    const c = h[0]! <= h[1]! ? 0 : 1;
-    cols[c].push(it);
-    h[c]! += cardImageHeight(it, columnWidth) + CARD_TEXT_HEIGHT;
-  }
-  return cols;
+const COLUMN_GAP = 6;
+
+/** The width of one of the two columns in the gallery's padded width. */
+function columnWidthOf(): number {
+  return (Math.min(window.innerWidth, 750) - 8 - COLUMN_GAP) / 2;
 }
 
 function GalleryView({
   g,
   video,
+  scrollRef,
   onMore,
   onReachEnd,
   onRefresh,
@@ -190,48 +187,40 @@ function GalleryView({
 }: {
   g: Gallery;
   video: boolean;
+  scrollRef: RefObject<HTMLDivElement | null>;
   onMore: () => void;
   onReachEnd: () => void;
   onRefresh: () => Promise<void>;
   onTap: (item: SquareItem) => void;
 }) {
-  const columnWidth = (Math.min(window.innerWidth, 750) - 8 - 6) / 2;
-  const cols = useMemo(() => columnsOf(g.items, columnWidth), [g.items, columnWidth]);
-  const sentinel = useRef<HTMLDivElement>(null);
-  const reachEnd = useLatest(onReachEnd);
-  useEffect(() => {
-    const el = sentinel.current;
-    if (!el) return;
-    const io = new IntersectionObserver((e) => {
-      if (e.some((x) => x.isIntersecting)) reachEnd.current();
-    }, { rootMargin: '600px' });
-    io.observe(el);
-    return () => io.disconnect();
-  }, [reachEnd]);
+  const columnWidth = columnWidthOf();
   const empty = g.items.length === 0 && (g.state === 'end' || (g.state === 'idle' && g.noMore));
-  return (
-    <PullToRefresh onRefresh={onRefresh}>
-      <div className={styles.gallery}>
-        {empty ? (
+  if (empty) {
+    return (
+      <PullToRefresh onRefresh={onRefresh}>
+        <div className={styles.gallery}>
           <div className={styles.empty}>
             <img src={`${import.meta.env.BASE_URL}images/empty3.png`} width={120} height={108} alt="" />
             <strong>暂无数据</strong>
           </div>
-        ) : (
-          <div className={styles.grid}>
-            {cols.map((col, c) => (
-              <div key={c} className={styles.column}>
-                {col.map((it) => (
-                  <Card key={it.key} item={it} video={video} columnWidth={columnWidth} onTap={onTap} />
-                ))}
-              </div>
-            ))}
-          </div>
-        )}
-        {empty ? null : <ListMoreFooter state={g.state} onRetry={onMore} endText={g.items.length ? <span className={styles.end}>没有更多了</span> : null} />}
-        <div ref={sentinel} className={styles.sentinel} aria-hidden="true" />
-      </div>
-    </PullToRefresh>
+        </div>
+      </PullToRefresh>
+    );
+  }
+  return (
+    <WindowedList
+      className={styles.gallery}
+      items={g.items}
+      keyOf={(it) => it.key}
+      estimateSize={(it) => cardImageHeight(it, columnWidth) + CARD_TEXT_HEIGHT}
+      renderItem={(it) => <Card item={it} video={video} columnWidth={columnWidth} onTap={onTap} />}
+      scrollRef={scrollRef}
+      lanes={2}
+      gap={COLUMN_GAP}
+      onEndReached={onReachEnd}
+      onRefresh={onRefresh}
+      footer={<ListMoreFooter state={g.state} onRetry={onMore} endText={g.items.length ? <span className={styles.end}>没有更多了</span> : null} />}
+    />
   );
 }
 
@@ -239,6 +228,9 @@ function openPreview(loaded: RefObject<readonly SquareItem[]>, item: SquareItem,
   const p = squarePreview(loaded.current, item.imageUrl);
   if (p) void RouteManager.open('/image/preview', p, { navigator });
 }
+
+// The other tab's grid keeps its layout and scroll place, unpainted: its rows are not measured as empty while away.
+const PANE_HIDDEN: CSSProperties = { visibility: 'hidden', contentVisibility: 'hidden', pointerEvents: 'none' };
 
 const hold = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -253,6 +245,8 @@ export function InspirationSquarePage({ api: given }: { api?: PaintingApi }) {
   const images = useGallery(api, 'image', query);
   const videos = useGallery(api, 'video', query);
   const [round, setRound] = useState(0);
+  const imagePane = useRef<HTMLDivElement>(null);
+  const videoPane = useRef<HTMLDivElement>(null);
 
   // both galleries ask for their first page at start and after each new search
   useEffect(() => {
@@ -332,12 +326,12 @@ export function InspirationSquarePage({ api: given }: { api?: PaintingApi }) {
         <Tabs.Tab title="视频广场" key="video" />
       </Tabs>
       <div className={styles.body}>
-        <div className={styles.pane} data-testid="square-pane-image" style={tab === 'image' ? undefined : { display: 'none' }}>
-          <GalleryView g={images.g} video={false} onMore={() => void images.loadMore()} onReachEnd={images.reachEnd} onRefresh={refresh(images)} onTap={tapImage} />
+        <div ref={imagePane} className={styles.pane} data-testid="square-pane-image" style={tab === 'image' ? undefined : PANE_HIDDEN} aria-hidden={tab === 'image' ? undefined : true}>
+          <GalleryView g={images.g} video={false} scrollRef={imagePane} onMore={() => void images.loadMore()} onReachEnd={images.reachEnd} onRefresh={refresh(images)} onTap={tapImage} />
         </div>
         {videoSeen ? (
-          <div className={styles.pane} style={tab === 'video' ? undefined : { display: 'none' }}>
-            <GalleryView g={videos.g} video onMore={() => void videos.loadMore()} onReachEnd={videos.reachEnd} onRefresh={refresh(videos)} onTap={tapVideo} />
+          <div ref={videoPane} className={styles.pane} data-testid="square-pane-video" style={tab === 'video' ? undefined : PANE_HIDDEN} aria-hidden={tab === 'video' ? undefined : true}>
+            <GalleryView g={videos.g} video scrollRef={videoPane} onMore={() => void videos.loadMore()} onReachEnd={videos.reachEnd} onRefresh={refresh(videos)} onTap={tapVideo} />
           </div>
         ) : null}
       </div>

@@ -24,6 +24,8 @@ const settling = (settle: () => void) =>
 let decodes: Array<{ img: HTMLImageElement; ok: () => void; fail: () => void }> = [];
 
 beforeEach(() => {
+  // jsdom lays nothing out: every box reads as a phone screen tall, so the windowed grid draws its first cards.
+  Object.defineProperty(HTMLElement.prototype, 'clientHeight', { configurable: true, get: () => 800 });
   frames = [];
   decodes = [];
   vi.stubGlobal('requestAnimationFrame', (f: FrameRequestCallback) => frames.push(f));
@@ -50,6 +52,7 @@ afterEach(async () => {
   await nextFrame();
   vi.unstubAllGlobals();
   delete (HTMLImageElement.prototype as { decode?: unknown }).decode;
+  delete (HTMLElement.prototype as { clientHeight?: unknown }).clientHeight;
 });
 
 const records = [

@@ -80,7 +80,7 @@ describe('the topic history page', () => {
   });
 
   it('a delete asks first, then removes the row once the server agrees', async () => {
-    const confirm = vi.spyOn(CommonDialog, 'showConfirm').mockImplementation((_m, _c, ok) => ok());
+    const confirm = vi.spyOn(CommonDialog, 'showConfirm').mockImplementation((_m, _c, ok) => ok?.());
     vi.spyOn(CommonDialog, 'showLoadingSuccess').mockImplementation(() => {});
     const deleteTopic = vi.fn(() => Promise.resolve({ success: true }));
     const service = { getTopicList: () => Promise.resolve(reply([topic('a', '高血压用药', 0), topic('b', '房颤抗凝', 0)], 2)), deleteTopic } as unknown as ChatService;
