@@ -10,10 +10,13 @@ const row = (id: string, patientName: string): JsonMap => ({ id, treatmentStatus
 const page = (...records: JsonMap[]): JsonMap => ({ success: true, data: { records, totalPage: 1, total: records.length } });
 
 beforeEach(() => {
+  // jsdom lays nothing out: every box reads as a phone screen tall, so the windowed list draws its first rows.
+  Object.defineProperty(HTMLElement.prototype, 'clientHeight', { configurable: true, get: () => 800 });
   vi.useFakeTimers();
   vi.spyOn(UserService, 'getUserDetail').mockResolvedValue({ id: 'u1' } as unknown as UserDetail);
 });
 afterEach(() => {
+  delete (HTMLElement.prototype as { clientHeight?: unknown }).clientHeight;
   vi.useRealTimers();
   vi.restoreAllMocks();
 });

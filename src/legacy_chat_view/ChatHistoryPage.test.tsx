@@ -9,6 +9,15 @@ import { ChatHistoryPage } from './ChatHistoryPage';
 /** Fires every observer watching for the list's end, as the end coming into view does. */
 let endInView: () => void = () => {};
 beforeEach(() => {
+  // jsdom lays nothing out: every box reads as a phone screen tall and every row of the window 90 px, so the windowed
+  // list draws its first rows.
+  Object.defineProperty(HTMLElement.prototype, 'clientHeight', { configurable: true, get: () => 800 });
+  Object.defineProperty(HTMLElement.prototype, 'offsetHeight', {
+    configurable: true,
+    get(this: HTMLElement) {
+      return this.dataset.index === undefined ? 0 : 90;
+    },
+  });
   const observers: IntersectionObserverCallback[] = [];
   vi.stubGlobal(
     'IntersectionObserver',
@@ -32,6 +41,8 @@ beforeEach(() => {
   };
 });
 afterEach(() => {
+  delete (HTMLElement.prototype as { clientHeight?: unknown }).clientHeight;
+  delete (HTMLElement.prototype as { offsetHeight?: unknown }).offsetHeight;
   vi.restoreAllMocks();
   vi.unstubAllGlobals();
 });

@@ -1,11 +1,26 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CommonDialog } from '../../../core/CommonDialog';
 import type { JsonMap } from '../../../platform/json';
 import type { ChatService } from '../../session';
 import { HistorySessionPage } from './HistorySessionPage';
 
-afterEach(() => vi.restoreAllMocks());
+// jsdom lays nothing out: every box reads as a phone screen tall and every row of the window 60 px, so the windowed
+// list draws its first rows.
+beforeEach(() => {
+  Object.defineProperty(HTMLElement.prototype, 'clientHeight', { configurable: true, get: () => 800 });
+  Object.defineProperty(HTMLElement.prototype, 'offsetHeight', {
+    configurable: true,
+    get(this: HTMLElement) {
+      return this.dataset.index === undefined ? 0 : 60;
+    },
+  });
+});
+afterEach(() => {
+  delete (HTMLElement.prototype as { clientHeight?: unknown }).clientHeight;
+  delete (HTMLElement.prototype as { offsetHeight?: unknown }).offsetHeight;
+  vi.restoreAllMocks();
+});
 
 /** The doctor scrolls the list to its very end: a 600 px screen at the bottom of a tall list. */
 function scrollToEnd(list: HTMLElement) {
