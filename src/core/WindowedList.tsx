@@ -8,7 +8,7 @@
  */
 import { useCallback, useEffect, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode, type Ref, type RefObject } from 'react';
 import { PullToRefresh } from 'antd-mobile';
-import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
+import { defaultRangeExtractor, observeElementRect, useVirtualizer, type Range, type Rect, type Virtualizer } from '@tanstack/react-virtual';
 import { useLatest } from '../platform/useLatest';
 import styles from './WindowedList.module.css';
 
@@ -42,8 +42,11 @@ export interface WindowedListProps<T> {
   overscan?: number;
   header?: ReactNode;
   footer?: ReactNode;
-  /** Called once per list length when its end comes within `endThreshold` px (default two screens). */
-  onEndReached?: () => void;
+  /**
+   * Called once per list length when its end comes within `endThreshold` px (default two screens). Answering false
+   * (no page asked: one is already on its way) leaves it to be called again at the next scroll or change of rows.
+   */
+  onEndReached?: () => void | boolean;
   endThreshold?: number;
   /** Pull to refresh. */
   onRefresh?: () => Promise<unknown>;
@@ -68,6 +71,11 @@ export function activeHeading(headings: readonly number[], start: number): numbe
 }
 
 const DEFAULT_OVERSCAN = 4;
+
+/** The scroller's size; one that reads none (not laid out yet, or a test's document) counts as the window's. */
+function observeRect(instance: Virtualizer<HTMLElement, HTMLDivElement>, cb: (rect: Rect) => void) {
+  return observeElementRect(instance, (r) => cb(r.height > 0 ? r : { width: r.width || window.innerWidth, height: window.innerHeight }));
+}
 
 export function WindowedList<T>(p: WindowedListProps<T>) {
   const { items, scrollRef, lanes = 1, gap = 0, overscan = DEFAULT_OVERSCAN } = p;
@@ -114,6 +122,7 @@ export function WindowedList<T>(p: WindowedListProps<T>) {
     rangeExtractor,
     // Rows added or removed at either edge keep the row at the top of the screen in place (older pages above).
     anchorTo: 'end',
+    observeElementRect: observeRect,
   });
 
   // An outer scroller's ref is set after this list's layout effects on the first commit: pick it up here.
@@ -138,28 +147,35 @@ export function WindowedList<T>(p: WindowedListProps<T>) {
     return () => ro.disconnect();
   }, [p.scrollMargin, scroller]);
 
-  // The next page, once per list length (and last row), when the end comes near.
+  // The next page, once per list length (and last row), when the end comes near. New rows that arrive while the end
+  // is far (a refresh back to the first page) ask again for their length when it comes near.
   const asked = useRef('');
-  const checkEnd = useCallback(() => {
-    const { onEndReached, endThreshold, items: rows, keyOf } = latest.current;
-    const sc = scroller();
-    if (!onEndReached || !sc || rows.length === 0) return;
-    const token = `${rows.length}:${keyOf(rows[rows.length - 1]!, rows.length - 1)}`;
-    if (asked.current === token) return;
-    const view = sc.clientHeight;
-    const end = margin + v.getTotalSize();
-    if (end - (sc.scrollTop + view) <= (endThreshold ?? 2 * view)) {
+  const checkEnd = useCallback(
+    (rowsChanged: boolean) => {
+      const { onEndReached, endThreshold, items: rows, keyOf } = latest.current;
+      const sc = scroller();
+      if (!onEndReached || !sc || rows.length === 0) return;
+      const view = sc.clientHeight;
+      const near = margin + v.getTotalSize() - (sc.scrollTop + view) <= (endThreshold ?? 2 * view);
+      if (!near) {
+        if (rowsChanged) asked.current = '';
+        return;
+      }
+      const token = `${rows.length}:${keyOf(rows[rows.length - 1]!, rows.length - 1)}`;
+      if (asked.current === token) return;
       asked.current = token;
-      onEndReached();
-    }
-  }, [latest, scroller, margin, v]);
+      if (onEndReached() === false) asked.current = '';
+    },
+    [latest, scroller, margin, v],
+  );
   useEffect(() => {
     const sc = scroller();
     if (!sc) return;
-    sc.addEventListener('scroll', checkEnd, { passive: true });
-    return () => sc.removeEventListener('scroll', checkEnd);
+    const onScroll = () => checkEnd(false);
+    sc.addEventListener('scroll', onScroll, { passive: true });
+    return () => sc.removeEventListener('scroll', onScroll);
   }, [scroller, checkEnd]);
-  useEffect(() => checkEnd(), [checkEnd, items]);
+  useEffect(() => checkEnd(true), [checkEnd, items]);
 
   useImperativeHandle(
     p.handleRef,
