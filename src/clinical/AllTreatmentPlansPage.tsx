@@ -96,11 +96,13 @@ export function AllTreatmentPlansPage({ service: given }: AllTreatmentPlansPageP
 
   const reload = useCallback(() => void loadData(true), [loadData]);
 
-  const loadMore = () => {
+  /** False when no page was asked (one is on its way, or none is left). */
+  const loadMore = (): boolean => {
     const s = state.current;
-    if (!s.hasMore || s.loading) return;
+    if (!s.hasMore || s.loading) return false;
     s.pageNum += 1;
     void loadData();
+    return true;
   };
 
   /** A failed page is asked again, not the one after it. */

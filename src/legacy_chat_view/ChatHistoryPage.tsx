@@ -47,7 +47,9 @@ export function ChatHistoryPage() {
 
   // More while the end is still screens away, one page at a time and never over a failed one.
   const onEndReached = () => {
-    if (list.state.value.more === 'idle') void list.loadMore();
+    if (list.state.value.more !== 'idle' || list.state.value.firstLoading) return false;
+    void list.loadMore();
+    return true;
   };
 
   const open = async (record: JsonMap) => {

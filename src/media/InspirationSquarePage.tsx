@@ -138,7 +138,10 @@ function useGallery(api: PaintingApi, kind: 'image' | 'video', query: string) {
 
   // The end of the grid coming into view asks for the next page, but never over a failure: only the retry does.
   const reachEnd = () => {
-    if (latest.current.state !== 'failed') void loadMore();
+    const cur = latest.current;
+    if (cur.state === 'failed' || cur.noMore || busy.current) return false;
+    void loadMore();
+    return true;
   };
 
   const reset = () => {
@@ -189,7 +192,7 @@ function GalleryView({
   video: boolean;
   scrollRef: RefObject<HTMLDivElement | null>;
   onMore: () => void;
-  onReachEnd: () => void;
+  onReachEnd: () => boolean;
   onRefresh: () => Promise<void>;
   onTap: (item: SquareItem) => void;
 }) {

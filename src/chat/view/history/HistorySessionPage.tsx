@@ -147,7 +147,9 @@ export function HistorySessionPage({ resultAwaited = false, chatService }: Histo
 
   // The next page while the end is still screens away; the very bottom, with all in, says so (in `onScroll`).
   const onEndReached = () => {
-    if (!list.atEnd && !list.state.value.isLoading) void list.loadMore();
+    if (list.atEnd || list.state.value.isLoading || list.state.value.failed) return false;
+    void list.loadMore();
+    return true;
   };
 
   const closeSwiped = () => setSwipedId(null);
