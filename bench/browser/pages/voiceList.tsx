@@ -1,9 +1,9 @@
-// The record list's windowing over the account's records, each row either a plain text row (the baseline) or the
+// The kit's windowed list over the account's records, each row either a plain text row (the baseline) or the
 // record card, in a phone-high scroller: `?rows=plain|card&n=<records>&token=<session token>`.
 import { useRef } from 'react';
 import { createRoot } from 'react-dom/client';
 import '../../../src/theme.css';
-import { VoiceRecordWindowedList } from '../../../src/voice_records/VoiceRecordWindowedList';
+import { WindowedList } from '../../../src/core/WindowedList';
 import { SwipeRecordCard, type VoiceRecordCardCallbacks } from '../../../src/voice_records/VoiceRecordCard';
 import { VoiceMedicalRecordService } from '../../../src/voice_records/VoiceMedicalRecordService';
 import { voiceEmrPageResultFromJson, type VoiceEmrRecordItem } from '../../../src/voice_records/voiceMedicalRecordModels';
@@ -63,11 +63,11 @@ function Page({ items }: { items: VoiceEmrRecordItem[] }) {
     <div ref={scrollRef} data-testid="vr-scroll" style={{ height: 'calc(100vh - 48px)', overflowY: 'auto', background: '#f4f6fa' }}>
       <div data-testid="bench-list-ready" style={{ height: 1 }} />
       <div style={{ padding: '0 16px' }}>
-        <VoiceRecordWindowedList
+        <WindowedList
           items={items}
-          keyOf={(r) => r.recordId}
+          keyOf={(r) => String(r.recordId)}
           scrollRef={scrollRef}
-          estimatedRowHeight={150}
+          estimateSize={() => 150}
           renderItem={(r) =>
             plain ? <PlainRow record={r} /> : <SwipeRecordCard record={r} service={service} deleteOpen={false} bluetoothEnabled={false} callbacks={callbacks} />
           }
