@@ -157,7 +157,8 @@ export function AllTreatmentPlansPage({ service: given }: AllTreatmentPlansPageP
           onChange={(e) => onSearch(e.target.value)}
         />
       </label>
-      <div ref={scroller} className={styles.list} data-testid="all-plans-list">
+      {/* The plans loaded, drawn or not: the list mounts only those near the screen. */}
+      <div ref={scroller} className={styles.list} data-testid="all-plans-list" data-count={records.length}>
         {content}
       </div>
     </div>

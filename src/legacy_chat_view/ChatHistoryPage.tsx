@@ -87,7 +87,8 @@ export function ChatHistoryPage() {
   return (
     <div className={styles.page} data-testid="legacy-history-page">
       <NavBar onBack={() => void navigator.maybePop()}>历史记录</NavBar>
-      <div ref={scroller} className={styles.body} data-testid="legacy-history-list">
+      {/* The conversations loaded, drawn or not: the list mounts only those near the screen. */}
+      <div ref={scroller} className={styles.body} data-testid="legacy-history-list" data-count={records.length}>
         <ListStateView
           state={firstStateOf(firstLoading, firstFailed)}
           isEmpty={records.length === 0}

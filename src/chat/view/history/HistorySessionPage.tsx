@@ -221,6 +221,8 @@ export function HistorySessionPage({ resultAwaited = false, chatService }: Histo
           if (e.target === e.currentTarget) closeSwiped();
         }}
         data-testid="history-list"
+        // the topics loaded, drawn or not: the list mounts only those near the screen
+        data-count={state.topics.length}
         tabIndex={0}
         aria-label="历史会话列表"
       >
