@@ -163,7 +163,8 @@ test.describe('from a case to a plan', () => {
     await page.getByRole('button', { name: '查看全部' }).click();
     await expect(page.getByRole('heading', { name: '全部方案' })).toBeVisible();
     const all = page.getByTestId('all-plans-list');
-    await expect(all.getByTestId('plan-card')).toHaveCount(10);
+    await expect(all.getByTestId('plan-card').first()).toBeVisible();
+    await expect.poll(async () => Number(await all.getAttribute('data-count'))).toBeGreaterThanOrEqual(10);
     await page.getByRole('searchbox', { name: '搜索患者姓名或诊断' }).fill('王建华');
     await expect(all.getByTestId('plan-card')).toHaveCount(1);
     await expect(all.getByTestId('plan-card')).toContainText('已完成');
@@ -171,10 +172,13 @@ test.describe('from a case to a plan', () => {
     await settled(page);
     await page.screenshot({ path: `${SCREENS}/all-plans-search.png` });
     await page.getByRole('searchbox', { name: '搜索患者姓名或诊断' }).fill('');
-    await expect(all.getByTestId('plan-card')).toHaveCount(10);
+    await expect.poll(async () => Number(await all.getAttribute('data-count'))).toBeGreaterThanOrEqual(10);
     for (let i = 0; i < 4; i++) await all.evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await expect(all).toContainText('没有更多了~');
-    expect(await all.getByTestId('plan-card').count()).toBeGreaterThan(20);
+    // every page in, only the cards near the screen drawn
+    const loaded = Number(await all.getAttribute('data-count'));
+    expect(loaded).toBeGreaterThan(20);
+    expect(await all.getByTestId('plan-card').count()).toBeLessThan(loaded);
     await expectNoA11yViolations(page, 'all plans');
     await page.goBack();
     await expect(page.getByRole('heading', { name: '基于AI的智能诊疗方案生成' })).toBeVisible();
@@ -206,16 +210,20 @@ test.describe('from a case to a plan', () => {
     await expect(page.getByText('加载失败，请重试')).toBeVisible();
     await page.getByRole('button', { name: '重新加载' }).click();
     const all = page.getByTestId('all-plans-list');
-    await expect(all.getByTestId('plan-card')).toHaveCount(10);
+    // The next page is asked while the end is still near: the second comes by itself.
+    await expect(all).toHaveAttribute('data-count', '20');
     await request.post('/__dev/faults', { data: { pathPrefix: `${MEDICAL}getInsightByEmpid`, errorStatus: 500, times: 1 } });
     await all.evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await expect(all.getByTestId('list-more-failed')).toBeVisible();
+    await expect(all).toHaveAttribute('data-count', '20');
     await all.getByRole('button', { name: '重新加载' }).click();
-    await expect(all.getByTestId('plan-card')).toHaveCount(20);
+    await expect.poll(async () => Number(await all.getAttribute('data-count'))).toBeGreaterThan(20);
 
     // Deleting: a swipe shows the action, a confirmation deletes, the list reloads.
     await all.evaluate((el) => el.scrollTo(0, 0));
     const first = all.getByTestId('plan-card').first();
+    // the window has drawn the top rows again
+    await expect(first).toBeInViewport();
     const id = await first.getAttribute('data-plan-id');
     const box = (await first.boundingBox())!;
     await touchDrag(page, { x: box.x + box.width - 20, y: box.y + box.height / 2 }, { x: box.x + 60, y: box.y + box.height / 2 });

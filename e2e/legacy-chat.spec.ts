@@ -152,7 +152,7 @@ test.describe('older assistant chat', () => {
     // History: 60 a page, then a conversation reopens with its records in order.
     await openChat(page, '/chat/history');
     await expect(page.getByTestId('legacy-history-page').getByText('历史记录')).toBeVisible();
-    await expect(page.getByRole('listitem')).toHaveCount(60);
+    await expect(page.getByTestId('legacy-history-list')).toHaveAttribute('data-count', '60');
     await page.screenshot(SHOT('history'));
     await page.getByRole('button', { name: /^高血压患者的降压目标是多少 岚澈智能助手/ }).click();
     await expect(page.getByTestId('legacy-chat-page').last()).toBeVisible();
@@ -167,7 +167,7 @@ test.describe('older assistant chat', () => {
     await openChat(page, '/chat/history');
     await expect(page.getByText('加载失败，请重试')).toBeVisible();
     await page.getByRole('button', { name: '重新加载' }).click();
-    await expect(page.getByRole('listitem')).toHaveCount(60);
+    await expect(page.getByTestId('legacy-history-list')).toHaveAttribute('data-count', '60');
     await request.post('/__dev/faults', { data: { pathPrefix: 'tavrix/records/topic', errorStatus: 500, times: 1 } });
     await page.getByRole('button', { name: /^高血压患者的降压目标是多少 岚澈智能助手/ }).click();
     await expect(page.getByText('加载会话失败').first()).toBeVisible();

@@ -251,3 +251,41 @@ test('square: a gallery page that fails shows the failure with a retry, never an
   await expect(page.getByTestId('square-image').first()).toBeVisible();
   expect(errors).toEqual([]);
 });
+
+test('square: scrolled far down, a picture opened and closed leaves the grid where it was, its cards settled and steady', async ({ page }) => {
+  const errors = pageErrors(page);
+  await openSquare(page, '13800138608');
+  const pane = page.locator('[data-testid="square-pane-image"]');
+  await pane.evaluate((el) => (el.scrollTop = 9000));
+  await page.waitForTimeout(800);
+  const before = await pane.evaluate((el) => el.scrollTop);
+  expect(before).toBeGreaterThan(8000);
+  // the card at the screen's middle, by its picture
+  const middle = () =>
+    page.evaluate(() => {
+      const card = document.elementFromPoint(90, 450)?.closest('[data-testid="square-image"]');
+      return card?.querySelector('img')?.getAttribute('src') ?? '';
+    });
+  const shown = await middle();
+  expect(shown).not.toBe('');
+  // pictures on screen settle as shown, in boxes of their own height
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        const boxes = [...document.querySelectorAll<HTMLElement>('[data-testid="square-image"] img')].map((i) => i.parentElement!).filter((b) => {
+          const r = b.getBoundingClientRect();
+          return r.bottom > 120 && r.top < 800;
+        });
+        return boxes.length > 0 && boxes.every((b) => b.dataset.state === 'ok');
+      }),
+    )
+    .toBe(true);
+  await page.screenshot({ path: `${SCREENS}/media-10-square-scrolled.png` });
+  await page.mouse.click(90, 450);
+  await expect(page.getByTestId('preview-image-page')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByTestId('preview-image-page')).toHaveCount(0);
+  expect(await pane.evaluate((el) => el.scrollTop)).toBe(before);
+  expect(await middle()).toBe(shown);
+  expect(errors).toEqual([]);
+});

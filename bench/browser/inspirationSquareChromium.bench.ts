@@ -1,167 +1,148 @@
 /**
- * The inspiration square in real Chromium at 360×800 with the CPU slowed down (4×, BENCH_CPU): both galleries ask for
- * pages of 500 records at start (1000 pictures and 520 videos on the back end). Figures: time from navigation to the
- * first card drawn and to both first pages in, the longest main-thread task and the tasks over 50 ms of the start, the
- * JS heap and DOM node count once settled, a scroll over about 100 cards (longest task, dropped frames, busy ms per
- * second), then the pictures paged to 1000 and the image viewer opened on picture 900 (time from the tap to its image
- * on screen, and the viewer's mounted pages).
- *
- * Baseline of the same run: the same page with each gallery's reply cut to BENCH_SHORT (40) records (the same code over
- * a short list), and the viewer opened on picture 5 of the same 1000; the full square's figures are also given as
- * ratios to those.
+ * The inspiration square in real Chromium at 360×800 with the CPU slowed down (4×, BENCH_CPU), against the anchor of
+ * the same run: the square's own picture cards (their markup and styles, each with its own picture, shown) in a plain
+ * two-column `@tanstack/react-virtual` list. Both go through the anchor's two scrolls (to the end, the app paging its
+ * pictures from 500 to 1000 on the way; then a 2 s fling back to the top), three runs, medians: longest frame,
+ * dropped frames, longest task, elements, JS heap. Also the start (first card, longest task) and the image viewer
+ * opened near the end of the 1000 pictures.
  *
  * Run: node_modules/.bin/vite build && node_modules/.bin/tsx bench/browser/inspirationSquareChromium.bench.ts
  * Not a test: figures only.
  */
-import type { CDPSession, Page } from '@playwright/test';
-import { CPU_SLOWDOWN, benchPage, busyMs, fmt, frameFigures, launchChromium, metric, pct, readProbe, signedInState, startBenchServer } from './chromium';
+import type { Page } from '@playwright/test';
+import { CPU_SLOWDOWN, benchPage, fmt, launchChromium, readProbe, signedInState, startBenchServer, type BenchServer } from './chromium';
+import { heapMb, measureList, medianFigures, openAnchor, ratioLines, type CapturedRows, type ListFigures } from './windowedAnchor';
 
+const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const VIEW = { width: 360, height: 800 };
-const SHORT = Number(process.env.BENCH_SHORT ?? 40);
+const PANE = `document.querySelector('[data-testid="square-pane-image"]')`;
+const SQUARE = /tavrix\/user\/(image\/square|runway\/video\/v1\/squarePage)/;
+type StorageState = Parameters<typeof benchPage>[2];
 
-interface Start {
-  firstCardMs: number;
-  pagesInMs: number;
-  longest: number;
-  over50: number;
-  heapMb: number;
-  nodes: number;
-  cards: number;
-}
-
-interface Scroll {
-  longest: number;
-  dropped: number;
-  busyPerS: number;
-}
-
-async function start(page: Page, cdp: CDPSession, short: boolean): Promise<Start> {
-  if (short) {
-    await page.route(/tavrix\/user\/(image\/square|runway\/video\/v1\/squarePage)/, async (route) => {
-      const reply = (await (await route.fetch()).json()) as { result: { records: unknown[]; total: number } };
-      reply.result.records = reply.result.records.slice(0, SHORT);
-      reply.result.total = reply.result.records.length;
-      await route.fulfill({ json: reply });
-    });
-  }
-  const t0 = Date.now();
-  const gotPages = new Promise<number>((resolve) => {
-    let n = 0;
-    page.on('response', (r) => {
-      if (/tavrix\/user\/(image\/square|runway\/video\/v1\/squarePage)/.test(r.url()) && ++n === 2) resolve(Date.now() - t0);
-    });
-  });
+async function openSquare(page: Page): Promise<void> {
   await page.goto(`/?route=${encodeURIComponent('/inspiration-square')}`);
   await page.getByTestId('square-image').first().waitFor({ timeout: 120_000 });
-  const firstCardMs = Date.now() - t0;
-  const pagesInMs = await gotPages;
-  await page.waitForTimeout(1500);
-  const probe = await readProbe(page);
-  const tasks = probe.longTasks.map(([, d]) => d);
-  const heap = await metric(cdp, 'JSHeapUsedSize');
-  const nodes = await metric(cdp, 'Nodes');
-  const cards = await page.getByTestId('square-image').count();
-  return { firstCardMs, pagesInMs, longest: tasks.reduce((m, d) => Math.max(m, d), 0), over50: tasks.filter((d) => d > 50).length, heapMb: heap / 1048576, nodes, cards };
 }
 
-/** Scrolls the picture pane by `px` at 2000 px/s. */
-async function scroll(page: Page, cdp: CDPSession, px: number): Promise<Scroll> {
-  const before = await busyMs(cdp);
-  const span = await page.evaluate(
-    (px) =>
-      new Promise<{ from: number; to: number }>((resolve) => {
-        const el = [...document.querySelectorAll<HTMLElement>('[class*="pane"]')].find((e) => e.offsetParent !== null)!;
-        const from = performance.now();
-        const startTop = el.scrollTop;
-        const tick = (t: number) => {
-          const d = Math.min(px, ((t - from) * 2000) / 1000);
-          el.scrollTop = startTop + d;
-          if (d >= px || el.scrollTop + el.clientHeight >= el.scrollHeight - 1) resolve({ from, to: performance.now() });
-          else requestAnimationFrame(tick);
-        };
-        requestAnimationFrame(tick);
-      }),
-    px,
-  );
-  const after = await busyMs(cdp);
-  await page.waitForTimeout(300);
-  const probe = await readProbe(page);
-  const tasks = probe.longTasks.filter(([s, d]) => s + d >= span.from && s <= span.to).map(([, d]) => d);
-  return { longest: tasks.reduce((m, d) => Math.max(m, d), 0), dropped: frameFigures(probe.frames, span.from, span.to).dropped, busyPerS: (after.task - before.task) / ((span.to - span.from) / 1000) };
-}
-
-/** Pages the pictures to the end, then opens the viewer on picture `index` (0-based): ms from the tap to its image. */
-async function openViewerAt(page: Page, index: number): Promise<{ ms: number; mounted: number }> {
-  const cards = page.getByTestId('square-image');
-  while ((await cards.count()) < 1000) {
-    await page.evaluate(() => {
-      const el = [...document.querySelectorAll<HTMLElement>('[class*="pane"]')].find((e) => e.offsetParent !== null)!;
-      el.scrollTop = el.scrollHeight;
-    });
-    await page.waitForTimeout(500);
+/**
+ * Every picture card of the first page, as the square draws it once its picture is in: the pane walked down a screen
+ * at a time, the mounted cards taken (each once, in order) with their picture shown.
+ */
+async function captureCards(page: Page, limit: number): Promise<CapturedRows> {
+  const rows: string[] = [];
+  const seen = new Set<string>();
+  for (let top = 0; rows.length < limit; top += 700) {
+    const got = await page.evaluate<[string, string][]>(
+      `(async () => {
+        const pane = ${PANE};
+        pane.scrollTop = ${top};
+        await new Promise((r) => setTimeout(r, 250));
+        return [...pane.querySelectorAll('[data-testid="square-image"]')].map((card) => {
+          const copy = card.cloneNode(true);
+          const box = copy.querySelector('img') && copy.querySelector('img').parentElement;
+          if (box) box.dataset.state = 'ok';
+          return [card.querySelector('img') ? card.querySelector('img').getAttribute('src') : card.outerHTML, copy.outerHTML];
+        });
+      })()`,
+    );
+    let fresh = 0;
+    for (const [key, html] of got) {
+      if (seen.has(key)) continue;
+      seen.add(key);
+      rows.push(html);
+      fresh++;
+    }
+    if (fresh === 0 && top > 0) break;
   }
-  const card = cards.nth(index);
-  await card.scrollIntoViewIfNeeded();
-  await page.waitForTimeout(500);
+  const css = await page.evaluate<string>(`(() => { let css = ''; for (const s of [...document.styleSheets]) { try { for (const r of [...s.cssRules]) css += r.cssText + '\\n'; } catch {} } return css; })()`);
+  return { rows: rows.slice(0, limit), css };
+}
+
+/** The heap of the square with no records: what the page holds before its cards come. */
+async function emptySquareHeap(browser: Parameters<typeof benchPage>[0], bench: BenchServer, state: StorageState): Promise<number> {
+  const p = await benchPage(browser, bench, state, {}, VIEW);
+  try {
+    await p.page.route(SQUARE, async (route) => {
+      const reply = (await (await route.fetch()).json()) as { result: { records: unknown[]; total: number } };
+      reply.result.records = [];
+      reply.result.total = 0;
+      await route.fulfill({ json: reply });
+    });
+    await p.page.goto(`/?route=${encodeURIComponent('/inspiration-square')}`);
+    await p.page.getByText('暂无数据').first().waitFor({ timeout: 120_000 });
+    await p.page.waitForTimeout(500);
+    return await heapMb(p.cdp);
+  } finally {
+    await p.close();
+  }
+}
+
+/** The viewer opened on a card at the end of the 1000 pictures: ms from the tap to its image, and its counter. */
+async function viewerNearEnd(page: Page): Promise<{ ms: number; counter: string }> {
+  for (let i = 0; i < 200 && !(await page.getByText('没有更多了').isVisible()); i++) {
+    await page.evaluate(`(() => { const el = ${PANE}; el.scrollTop = el.scrollHeight; })()`);
+    await page.waitForTimeout(400);
+  }
+  await page.waitForTimeout(800);
   const t0 = Date.now();
-  await card.click();
+  await page.mouse.click(90, 500);
   await page.getByTestId('preview-image-page').getByRole('button', { name: '保存图片' }).waitFor({ timeout: 60_000 });
   const ms = Date.now() - t0;
-  const mounted = await page.locator('[data-testid="preview-image-page"] [data-page]').count();
-  await page.goBack();
-  await page.getByTestId('preview-image-page').waitFor({ state: 'detached' });
-  return { ms, mounted };
+  const counter = (await page.getByTestId('preview-counter').textContent()) ?? '';
+  return { ms, counter };
 }
 
-const ratio = (a: number, b: number) => (b > 0 ? ` (×${fmt(a / b, 2)})` : '');
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = s.length >> 1;
+  return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
+};
 
 async function main(): Promise<void> {
   const bench = await startBenchServer();
   const browser = await launchChromium();
   try {
     const state = await signedInState(browser, bench.baseUrl);
-    console.log(`\nInspiration square at 360×800, pages of 500, CPU ${CPU_SLOWDOWN}× slower\n`);
-
-    const runs: Record<'short' | 'full', { s: Start; sc: Scroll }> = {} as never;
-    for (const which of ['short', 'full'] as const) {
-      const { page, cdp, close } = await benchPage(browser, bench, state, {}, VIEW);
+    const app: ListFigures[] = [];
+    const anchor: ListFigures[] = [];
+    const firstCard: number[] = [];
+    const startTask: number[] = [];
+    let viewer = { ms: 0, counter: '' };
+    let cards: CapturedRows | null = null;
+    for (let i = 0; i < RUNS; i++) {
+      const heapBefore = await emptySquareHeap(browser, bench, state);
+      const p = await benchPage(browser, bench, state, {}, VIEW);
       try {
-        const s = await start(page, cdp, which === 'short');
-        const sc = await scroll(page, cdp, 100 * 130);
-        runs[which] = { s, sc };
+        const t0 = Date.now();
+        await openSquare(p.page);
+        firstCard.push(Date.now() - t0);
+        await p.page.waitForTimeout(1500);
+        startTask.push((await readProbe(p.page)).longTasks.reduce((m, [, d]) => Math.max(m, d), 0));
+        app.push(await measureList(p, PANE, { heapBefore, endText: '没有更多了', pointerAt: { x: 180, y: 0 } }));
+        if (i === RUNS - 1) viewer = await viewerNearEnd(p.page);
       } finally {
-        await close();
+        await p.close();
+      }
+      if (!cards) {
+        const c = await benchPage(browser, bench, state, {}, VIEW);
+        try {
+          await openSquare(c.page);
+          cards = await captureCards(c.page, 500);
+        } finally {
+          await c.close();
+        }
+      }
+      const a = await openAnchor(browser, bench, state, cards, { n: 1000, viewport: VIEW, padding: '8px 4px 0', background: '#f5f6f8', estimate: 240, lanes: 2, gap: 6 });
+      try {
+        anchor.push(await measureList(a, a.scroller, { heapBefore: a.heapBefore, pointerAt: { x: 180, y: 0 } }));
+      } finally {
+        await a.close();
       }
     }
-    const { page, close } = await benchPage(browser, bench, state, {}, VIEW);
-    let early = { ms: 0, mounted: 0 };
-    let late = { ms: 0, mounted: 0 };
-    try {
-      await page.goto(`/?route=${encodeURIComponent('/inspiration-square')}`);
-      await page.getByTestId('square-image').first().waitFor({ timeout: 120_000 });
-      early = await openViewerAt(page, 4);
-      late = await openViewerAt(page, 899);
-    } finally {
-      await close();
-    }
-
-    const { short, full } = runs;
-    console.log(`| figure | ${SHORT} records a gallery (baseline) | full square |`);
-    console.log('|---|---:|---:|');
-    console.log(`| picture cards listed | ${short.s.cards} | ${full.s.cards} |`);
-    console.log(`| first card drawn, ms | ${fmt(short.s.firstCardMs, 0)} | ${fmt(full.s.firstCardMs, 0)} |`);
-    console.log(`| both first pages in, ms | ${fmt(short.s.pagesInMs, 0)} | ${fmt(full.s.pagesInMs, 0)} |`);
-    console.log(`| longest task of the start, ms | ${fmt(short.s.longest, 0)} | ${fmt(full.s.longest, 0)}${ratio(full.s.longest, short.s.longest)} |`);
-    console.log(`| tasks over 50 ms at start | ${short.s.over50} | ${full.s.over50} |`);
-    console.log(`| JS heap, MB | ${fmt(short.s.heapMb)} | ${fmt(full.s.heapMb)}${ratio(full.s.heapMb, short.s.heapMb)} |`);
-    console.log(`| DOM nodes | ${short.s.nodes} | ${full.s.nodes}${ratio(full.s.nodes, short.s.nodes)} |`);
-    console.log(`| scroll: longest task, ms | ${fmt(short.sc.longest, 0)} | ${fmt(full.sc.longest, 0)} |`);
-    console.log(`| scroll: dropped frames | ${pct(short.sc.dropped)} | ${pct(full.sc.dropped)} |`);
-    console.log(`| scroll: busy ms per s | ${fmt(short.sc.busyPerS, 0)} | ${fmt(full.sc.busyPerS, 0)}${ratio(full.sc.busyPerS, short.sc.busyPerS)} |`);
-    console.log(`\n| viewer over 1000 pictures | opened on picture 5 (baseline) | opened on picture 900 |`);
-    console.log('|---|---:|---:|');
-    console.log(`| tap to image on screen, ms | ${fmt(early.ms, 0)} | ${fmt(late.ms, 0)}${ratio(late.ms, early.ms)} |`);
-    console.log(`| pages mounted | ${early.mounted} | ${late.mounted} |`);
+    console.log(`\nThe inspiration square (1000 pictures in two columns, paged 500 at a time) against the same cards in a plain two-column virtual list; 360×800, CPU ${CPU_SLOWDOWN}×, medians of ${RUNS} runs (${cards?.rows.length ?? 0} cards taken from the square)\n`);
+    console.log(ratioLines(medianFigures(app), medianFigures(anchor), 'square', 'anchor').join('\n'));
+    console.log(`\n| the square's start | median |\n|---|---:|\n| first card drawn, ms | ${fmt(median(firstCard), 0)} |\n| longest task of the start, ms | ${fmt(median(startTask), 0)} |`);
+    console.log(`| viewer opened near the end (${viewer.counter}): tap to image, ms | ${fmt(viewer.ms, 0)} |`);
   } finally {
     await browser.close();
     await bench.server.close();

@@ -59,6 +59,9 @@ export interface AnchorOptions {
   estimate?: number;
   /** The kit's windowed list in place of the plain one, over the same rows. */
   kit?: boolean;
+  /** Columns for the plain list (a picture grid), with `gap` px between rows and columns. */
+  lanes?: number;
+  gap?: number;
 }
 
 export interface AnchorPage extends BenchPage {

@@ -1,6 +1,6 @@
 /**
  * Every plan of the doctor, in the server's order, with a search over patient names and diagnoses (500 ms after the
- * last keystroke) and pages loaded as the end of the list comes near. A reply to a load that a newer search or
+ * last keystroke), windowed, and pages loaded while the end is still two screens away. A reply to a load that a newer search or
  * reload has replaced is dropped, so the rows of an old query never join a new result.
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
@@ -9,6 +9,7 @@ import { SearchOutline } from 'antd-mobile-icons';
 import { EmptyStateWidget } from '../core/EmptyStateWidget';
 import { ListFailed, ListLoading, ListMoreFooter, type ListMoreState } from '../core/ListStateView';
 import { UserService } from '../core/UserService';
+import { WindowedList } from '../core/WindowedList';
 import { showSnackBar } from '../core/snackBar';
 import { asList, isJsonMap, readInt, textOf } from '../platform/json';
 import { errorText, log } from '../platform/logger';
@@ -20,7 +21,8 @@ import styles from './ClinicalPages.module.css';
 
 export const ALL_PLANS_PAGE_SIZE = 10;
 const SEARCH_DEBOUNCE_MS = 500;
-const END_DISTANCE_PX = 100;
+/** A plan card's height before it is measured, about. */
+const PLAN_ROW_ESTIMATE = 150;
 
 export function AllTreatmentPlansPage({ service: given }: AllTreatmentPlansPageProps) {
   const navigator = useNavigator();
@@ -33,6 +35,7 @@ export function AllTreatmentPlansPage({ service: given }: AllTreatmentPlansPageP
   const state = useRef({ loading: false, hasMore: true, pageNum: 1, query: '', generation: 0 });
   const debounce = useRef<ReturnType<typeof setTimeout> | null>(null);
   const alive = useRef(true);
+  const scroller = useRef<HTMLDivElement>(null);
 
   const loadData = useCallback(
     async (isRefresh = false) => {
@@ -101,11 +104,13 @@ export function AllTreatmentPlansPage({ service: given }: AllTreatmentPlansPageP
 
   const reload = useCallback(() => void loadData(true), [loadData]);
 
-  const loadMore = () => {
+  /** False when no page was asked (one is on its way, or none is left). */
+  const loadMore = (): boolean => {
     const s = state.current;
-    if (!s.hasMore || s.loading) return;
+    if (!s.hasMore || s.loading) return false;
     s.pageNum += 1;
     void loadData();
+    return true;
   };
 
   /** A failed page is asked again, not the one after it. */
@@ -133,12 +138,15 @@ export function AllTreatmentPlansPage({ service: given }: AllTreatmentPlansPageP
   else if (records.length === 0) content = <EmptyStateWidget message="暂无治疗方案" />;
   else
     content = (
-      <>
-        {records.map((r) => (
-          <TreatmentPlanCard key={textOf(r.id)} plan={r} onDeleted={reload} />
-        ))}
-        <ListMoreFooter state={moreState} onRetry={retryPage} endText={<span className={styles.end}>没有更多了~</span>} />
-      </>
+      <WindowedList
+        items={records}
+        keyOf={(r, i) => textOf(r.id) || `plan-${i}`}
+        estimateSize={() => PLAN_ROW_ESTIMATE}
+        renderItem={(r) => <TreatmentPlanCard plan={r} onDeleted={reload} />}
+        scrollRef={scroller}
+        onEndReached={loadMore}
+        footer={<ListMoreFooter state={moreState} onRetry={retryPage} endText={<span className={styles.end}>没有更多了~</span>} />}
+      />
     );
 
   return (
@@ -157,14 +165,8 @@ export function AllTreatmentPlansPage({ service: given }: AllTreatmentPlansPageP
           onChange={(e) => onSearch(e.target.value)}
         />
       </label>
-      <div
-        className={styles.list}
-        data-testid="all-plans-list"
-        onScroll={(e) => {
-          const el = e.currentTarget;
-          if (el.scrollHeight - el.scrollTop - el.clientHeight <= END_DISTANCE_PX) loadMore();
-        }}
-      >
+      {/* The plans loaded, drawn or not: the list mounts only those near the screen. */}
+      <div ref={scroller} className={styles.list} data-testid="all-plans-list" data-count={records.length}>
         {content}
       </div>
     </div>

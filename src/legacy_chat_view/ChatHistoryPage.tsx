@@ -1,5 +1,5 @@
 /**
- * The older chat's conversations, 60 a page, more at the end of the list. A tap reopens one (a spreadsheet agent's
+ * The older chat's conversations, 60 a page, windowed, the next page asked while the end is still screens away. A tap reopens one (a spreadsheet agent's
  * in its web page); a long press deletes one after a confirmation. A failed page is asked for again, never skipped,
  * and after a delete the next page continues from the server's new offset.
  */
@@ -17,8 +17,11 @@ import { useValueListenable } from '../platform/notifier';
 import { LegacyHistoryList } from './LegacyHistoryList';
 import styles from './ChatHistoryPage.module.css';
 import { useTapGuard } from '../core/useTapGuard';
+import { WindowedList } from '../core/WindowedList';
 
 const LONG_PRESS_MS = 500;
+/** A row's height before it is measured, about. */
+const ROW_ESTIMATE = 92;
 
 export function agentOfRecord(record: JsonMap): AgentRecord {
   return {
@@ -35,23 +38,19 @@ export function ChatHistoryPage() {
   const navigator = useNavigator();
   const [list] = useState(() => new LegacyHistoryList(() => CommonDialog.showToast('已经到底部。')));
   const { records, firstLoading, firstFailed, more } = useValueListenable(list.state);
-  const sentinel = useRef<HTMLDivElement>(null);
+  const scroller = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
     void list.loadMore();
     return () => list.dispose();
   }, [list]);
 
-  // More when the end of the list comes into view.
-  useEffect(() => {
-    const el = sentinel.current;
-    if (!el || typeof IntersectionObserver === 'undefined') return;
-    const io = new IntersectionObserver((entries) => {
-      if (entries.some((e) => e.isIntersecting) && more === 'idle') void list.loadMore();
-    });
-    io.observe(el);
-    return () => io.disconnect();
-  }, [list, more, records.length]);
+  // More while the end is still screens away, one page at a time and never over a failed one.
+  const onEndReached = () => {
+    if (list.state.value.more !== 'idle' || list.state.value.firstLoading) return false;
+    void list.loadMore();
+    return true;
+  };
 
   const open = async (record: JsonMap) => {
     const agent = agentOfRecord(record);
@@ -88,20 +87,24 @@ export function ChatHistoryPage() {
   return (
     <div className={styles.page} data-testid="legacy-history-page">
       <NavBar onBack={() => void navigator.maybePop()}>历史记录</NavBar>
-      <div className={styles.body}>
+      {/* The conversations loaded, drawn or not: the list mounts only those near the screen. */}
+      <div ref={scroller} className={styles.body} data-testid="legacy-history-list" data-count={records.length}>
         <ListStateView
           state={firstStateOf(firstLoading, firstFailed)}
           isEmpty={records.length === 0}
           empty={<HistoryEmpty />}
           onRetry={() => void list.loadMore()}
         >
-          <ul className={styles.list}>
-            {records.map((r) => (
-              <HistoryRow key={textOf(r.id)} record={r} onOpen={() => open(r)} onLongPress={() => askDelete(r)} />
-            ))}
-          </ul>
-          <ListMoreFooter state={more} onRetry={() => void list.loadMore()} endText={records.length > 0 ? '已经到底部。' : undefined} />
-          <div ref={sentinel} className={styles.sentinel} />
+          <WindowedList
+            className={styles.list}
+            items={records}
+            keyOf={(r, i) => textOf(r.id) || `record-${i}`}
+            estimateSize={() => ROW_ESTIMATE}
+            renderItem={(r) => <HistoryRow record={r} onOpen={() => open(r)} onLongPress={() => askDelete(r)} />}
+            scrollRef={scroller}
+            onEndReached={onEndReached}
+            footer={<ListMoreFooter state={more} onRetry={() => void list.loadMore()} endText={records.length > 0 ? '已经到底部。' : undefined} />}
+          />
         </ListStateView>
       </div>
     </div>
@@ -131,7 +134,7 @@ function HistoryRow({ record, onOpen, onLongPress }: { record: JsonMap; onOpen: 
   useEffect(() => cancel, []);
   const createdAt = textOf(record.createdAt);
   return (
-    <li className={styles.row}>
+    <div className={styles.row}>
       <button
         type="button"
         className={styles.card}
@@ -163,6 +166,6 @@ function HistoryRow({ record, onOpen, onLongPress }: { record: JsonMap; onOpen: 
           {createdAt ? <span className={styles.time}>{createdAt}</span> : null}
         </span>
       </button>
-    </li>
+    </div>
   );
 }

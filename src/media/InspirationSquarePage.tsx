@@ -5,10 +5,11 @@
  * time, moves its page number on only after a page came back, and drops a reply meant for an older search; a failed
  * page shows a retry. The video grid is drawn only once its tab is first shown.
  */
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, type CSSProperties, type RefObject } from 'react';
 import { PullToRefresh, SearchBar, Tabs } from 'antd-mobile';
 import { AddSquareOutline, CloseCircleFill, PlayOutline } from 'antd-mobile-icons';
 import { ListMoreFooter, type ListMoreState } from '../core/ListStateView';
+import { WindowedList } from '../core/WindowedList';
 import { RouteManager } from '../core/RouteManager';
 import { errorText, log } from '../platform/logger';
 import { useNavigator } from '../platform/navigator';
@@ -18,10 +19,13 @@ import { createPaintingApi, type PaintingApi } from './paintingApi';
 import { promptBeforeRatio } from './PaintingTasks';
 import { withImageProcess } from './PaintingPage';
 import { mediaAddress } from './mediaAddress';
+import { SquarePicture } from './SquarePicture';
 import type { PreviewImageItem } from './PreviewImagePage';
 import styles from './InspirationSquarePage.module.css';
 
 export const SQUARE_PAGE_SIZE = 500;
+/** A card's title strip under its picture, about; the grid balances its columns by it. */
+const CARD_TEXT_HEIGHT = 44;
 const SQUARE_THUMB = 'x-image-process=image/resize,m_lfit,h_250/imageslim/quality,q_50';
 
 export interface SquareItem {
@@ -134,7 +138,10 @@ function useGallery(api: PaintingApi, kind: 'image' | 'video', query: string) {
 
   // The end of the grid coming into view asks for the next page, but never over a failure: only the retry does.
   const reachEnd = () => {
-    if (latest.current.state !== 'failed') void loadMore();
+    const cur = latest.current;
+    if (cur.state === 'failed' || cur.noMore || busy.current) return false;
+    void loadMore();
+    return true;
   };
 
   const reset = () => {
@@ -146,22 +153,8 @@ function useGallery(api: PaintingApi, kind: 'image' | 'video', query: string) {
 }
 
 function ImageBox({ url, action, height }: { url: string; action: string; height: number }) {
-  const [state, setState] = useState<'loading' | 'ok' | 'error'>('loading');
-  const address = url ? mediaAddress(action === 'JIMENG' ? url : withImageProcess(url, SQUARE_THUMB)) : null;
   if (!url) return <div className={styles.pictureLoading} style={{ height }} role="status" aria-label="加载中" />;
-  if (!address || state === 'error') {
-    return (
-      <div className={styles.pictureError} style={{ height }} role="img" aria-label="图片加载失败">
-        <span className={styles.broken} />
-      </div>
-    );
-  }
-  return (
-    <div className={styles.picture} style={{ height }}>
-      <img src={address} alt="" loading="lazy" decoding="async" referrerPolicy="no-referrer" onLoad={() => setState('ok')} onError={() => setState('error')} />
-      {state === 'loading' ? <span className={styles.pictureSpinner} aria-hidden="true" /> : null}
-    </div>
-  );
+  return <SquarePicture address={mediaAddress(action === 'JIMENG' ? url : withImageProcess(url, SQUARE_THUMB))} height={height} />;
 }
 
 const Card = memo(function Card({ item, video, columnWidth, onTap }: { item: SquareItem; video: boolean; columnWidth: number; onTap: (item: SquareItem) => void }) {
@@ -179,21 +172,17 @@ const Card = memo(function Card({ item, video, columnWidth, onTap }: { item: Squ
   );
 });
 
-/** Two columns filled by running height. */
-function columnsOf(items: readonly SquareItem[], columnWidth: number): [SquareItem[], SquareItem[]] {
-  const cols: [SquareItem[], SquareItem[]] = [[], []];
-  const h = [0, 0];
-  for (const it of items) {
-    const c = h[0]! <= h[1]! ? 0 : 1;
-    cols[c].push(it);
-    h[c]! += cardImageHeight(it, columnWidth) + 44;
-  }
-  return cols;
+const COLUMN_GAP = 6;
+
+/** The width of one of the two columns in the gallery's padded width. */
+function columnWidthOf(): number {
+  return (Math.min(window.innerWidth, 750) - 8 - COLUMN_GAP) / 2;
 }
 
 function GalleryView({
   g,
   video,
+  scrollRef,
   onMore,
   onReachEnd,
   onRefresh,
@@ -201,50 +190,50 @@ function GalleryView({
 }: {
   g: Gallery;
   video: boolean;
+  scrollRef: RefObject<HTMLDivElement | null>;
   onMore: () => void;
-  onReachEnd: () => void;
+  onReachEnd: () => boolean;
   onRefresh: () => Promise<void>;
   onTap: (item: SquareItem) => void;
 }) {
-  const columnWidth = (Math.min(window.innerWidth, 750) - 8 - 6) / 2;
-  const cols = useMemo(() => columnsOf(g.items, columnWidth), [g.items, columnWidth]);
-  const sentinel = useRef<HTMLDivElement>(null);
-  const reachEnd = useLatest(onReachEnd);
-  useEffect(() => {
-    const el = sentinel.current;
-    if (!el) return;
-    const io = new IntersectionObserver((e) => {
-      if (e.some((x) => x.isIntersecting)) reachEnd.current();
-    }, { rootMargin: '600px' });
-    io.observe(el);
-    return () => io.disconnect();
-  }, [reachEnd]);
+  const columnWidth = columnWidthOf();
   const empty = g.items.length === 0 && (g.state === 'end' || (g.state === 'idle' && g.noMore));
-  return (
-    <PullToRefresh onRefresh={onRefresh}>
-      <div className={styles.gallery}>
-        {empty ? (
+  if (empty) {
+    return (
+      <PullToRefresh onRefresh={onRefresh}>
+        <div className={styles.gallery}>
           <div className={styles.empty}>
             <img src={`${import.meta.env.BASE_URL}images/empty3.png`} width={120} height={108} alt="" />
             <strong>暂无数据</strong>
           </div>
-        ) : (
-          <div className={styles.grid}>
-            {cols.map((col, c) => (
-              <div key={c} className={styles.column}>
-                {col.map((it) => (
-                  <Card key={it.key} item={it} video={video} columnWidth={columnWidth} onTap={onTap} />
-                ))}
-              </div>
-            ))}
-          </div>
-        )}
-        {empty ? null : <ListMoreFooter state={g.state} onRetry={onMore} endText={g.items.length ? <span className={styles.end}>没有更多了</span> : null} />}
-        <div ref={sentinel} className={styles.sentinel} aria-hidden="true" />
-      </div>
-    </PullToRefresh>
+        </div>
+      </PullToRefresh>
+    );
+  }
+  return (
+    <WindowedList
+      className={styles.gallery}
+      items={g.items}
+      keyOf={(it) => it.key}
+      estimateSize={(it) => cardImageHeight(it, columnWidth) + CARD_TEXT_HEIGHT}
+      renderItem={(it) => <Card item={it} video={video} columnWidth={columnWidth} onTap={onTap} />}
+      scrollRef={scrollRef}
+      lanes={2}
+      gap={COLUMN_GAP}
+      onEndReached={onReachEnd}
+      onRefresh={onRefresh}
+      footer={<ListMoreFooter state={g.state} onRetry={onMore} endText={g.items.length ? <span className={styles.end}>没有更多了</span> : null} />}
+    />
   );
 }
+
+function openPreview(loaded: RefObject<readonly SquareItem[]>, item: SquareItem, navigator: ReturnType<typeof useNavigator>): void {
+  const p = squarePreview(loaded.current, item.imageUrl);
+  if (p) void RouteManager.open('/image/preview', p, { navigator });
+}
+
+// The other tab's grid keeps its layout and scroll place, unpainted: its rows are not measured as empty while away.
+const PANE_HIDDEN: CSSProperties = { visibility: 'hidden', contentVisibility: 'hidden', pointerEvents: 'none' };
 
 const hold = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -259,6 +248,8 @@ export function InspirationSquarePage({ api: given }: { api?: PaintingApi }) {
   const images = useGallery(api, 'image', query);
   const videos = useGallery(api, 'video', query);
   const [round, setRound] = useState(0);
+  const imagePane = useRef<HTMLDivElement>(null);
+  const videoPane = useRef<HTMLDivElement>(null);
 
   // both galleries ask for their first page at start and after each new search
   useEffect(() => {
@@ -284,14 +275,9 @@ export function InspirationSquarePage({ api: given }: { api?: PaintingApi }) {
     setTimeout(() => void which.loadMore(), 0);
   };
 
-  const loadedImages = images.g.items;
-  const tapImage = useCallback(
-    (item: SquareItem) => {
-      const p = squarePreview(loadedImages, item.imageUrl);
-      if (p) void RouteManager.open('/image/preview', p, { navigator });
-    },
-    [loadedImages, navigator],
-  );
+  // read at the tap, so a new page does not hand every card a new handler
+  const loadedImages = useLatest(images.g.items);
+  const tapImage = useCallback((item: SquareItem) => openPreview(loadedImages, item, navigator), [loadedImages, navigator]);
   const tapVideo = useCallback(
     (item: SquareItem) => void RouteManager.open('/video/preview', { videoUrl: item.videoUrl, title: item.title || '视频播放' }, { navigator }),
     [navigator],
@@ -343,12 +329,12 @@ export function InspirationSquarePage({ api: given }: { api?: PaintingApi }) {
         <Tabs.Tab title="视频广场" key="video" />
       </Tabs>
       <div className={styles.body}>
-        <div className={styles.pane} style={tab === 'image' ? undefined : { display: 'none' }}>
-          <GalleryView g={images.g} video={false} onMore={() => void images.loadMore()} onReachEnd={images.reachEnd} onRefresh={refresh(images)} onTap={tapImage} />
+        <div ref={imagePane} className={styles.pane} data-testid="square-pane-image" style={tab === 'image' ? undefined : PANE_HIDDEN} aria-hidden={tab === 'image' ? undefined : true}>
+          <GalleryView g={images.g} video={false} scrollRef={imagePane} onMore={() => void images.loadMore()} onReachEnd={images.reachEnd} onRefresh={refresh(images)} onTap={tapImage} />
         </div>
         {videoSeen ? (
-          <div className={styles.pane} style={tab === 'video' ? undefined : { display: 'none' }}>
-            <GalleryView g={videos.g} video onMore={() => void videos.loadMore()} onReachEnd={videos.reachEnd} onRefresh={refresh(videos)} onTap={tapVideo} />
+          <div ref={videoPane} className={styles.pane} data-testid="square-pane-video" style={tab === 'video' ? undefined : PANE_HIDDEN} aria-hidden={tab === 'video' ? undefined : true}>
+            <GalleryView g={videos.g} video scrollRef={videoPane} onMore={() => void videos.loadMore()} onReachEnd={videos.reachEnd} onRefresh={refresh(videos)} onTap={tapVideo} />
           </div>
         ) : null}
       </div>

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { CommonDialog } from '../core/CommonDialog';
 import { CheckPermissions } from '../core/CheckPermissions';
@@ -94,7 +94,14 @@ describe('square paging', () => {
         }
       },
     );
-    return () => act(() => fired.forEach((f) => f()));
+    // jsdom lays nothing out: every box reads as a phone screen tall, so the windowed grid draws its first cards.
+    Object.defineProperty(HTMLElement.prototype, 'clientHeight', { configurable: true, get: () => 800 });
+    onTestFinished(() => void delete (HTMLElement.prototype as { clientHeight?: unknown }).clientHeight);
+    return () =>
+      act(() => {
+        fired.forEach((f) => f());
+        document.querySelectorAll('[data-testid^="square-pane"]').forEach((pane) => pane.dispatchEvent(new Event('scroll')));
+      });
   }
 
   const record = (i: number) => ({ action: 'JIMENG', prompt: `晨光中的花园 ${i}`, imageUrl: `https://img.example.cn/s-${i}.png`, width: 512, height: 512, taskId: `t${i}` });

@@ -21,6 +21,9 @@ export interface AnchorData {
   kit?: boolean;
   /** Classes of the rows' context in the app (its theme's variables). */
   rootClass?: string;
+  /** Columns, each row going to the shortest (a picture grid), with `gap` px between rows and columns. */
+  lanes?: number;
+  gap?: number;
 }
 
 function Row({ html }: { html: string }) {
@@ -28,15 +31,16 @@ function Row({ html }: { html: string }) {
   return <div style={{ display: 'flow-root' }} dangerouslySetInnerHTML={{ __html: html }} />;
 }
 
-function Plain({ rows, estimate }: { rows: string[]; estimate: number }) {
+function Plain({ rows, estimate, lanes = 1, gap = 0 }: { rows: string[]; estimate: number; lanes?: number; gap?: number }) {
   const scroller = useRef<HTMLDivElement>(null);
   // eslint-disable-next-line react-hooks/incompatible-library -- read afresh on every render
-  const v = useVirtualizer({ count: rows.length, getScrollElement: () => scroller.current, estimateSize: () => estimate, overscan: 4 });
+  const v = useVirtualizer({ count: rows.length, getScrollElement: () => scroller.current, estimateSize: () => estimate, overscan: 4, lanes, gap });
+  const lane = `((100% - ${(lanes - 1) * gap}px) / ${lanes})`;
   return (
     <div ref={scroller} data-testid="anchor-scroll" style={{ height: '100%', overflowY: 'auto' }}>
       <div style={{ height: v.getTotalSize(), position: 'relative' }}>
         {v.getVirtualItems().map((r) => (
-          <div key={r.key} data-index={r.index} ref={v.measureElement} style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${r.start}px)` }}>
+          <div key={r.key} data-index={r.index} ref={v.measureElement} style={{ position: 'absolute', top: 0, left: lanes > 1 ? `calc(${r.lane} * (${lane} + ${gap}px))` : 0, width: lanes > 1 ? `calc${lane}` : '100%', transform: `translateY(${r.start}px)` }}>
             <Row html={rows[r.index]!} />
           </div>
         ))}
@@ -64,7 +68,7 @@ function mount(d: AnchorData): void {
   createRoot(document.getElementById('root')!).render(
     <div className={d.rootClass} style={{ height: '100vh', display: 'flex', flexDirection: 'column', background: d.background }}>
       <div data-testid="anchor-ready" style={{ height: 1, flex: 'none' }} />
-      <div style={{ flex: 1, minHeight: 0, padding: d.padding, boxSizing: 'border-box' }}>{d.kit ? <Kit rows={rows} estimate={estimate} /> : <Plain rows={rows} estimate={estimate} />}</div>
+      <div style={{ flex: 1, minHeight: 0, padding: d.padding, boxSizing: 'border-box' }}>{d.kit ? <Kit rows={rows} estimate={estimate} /> : <Plain rows={rows} estimate={estimate} lanes={d.lanes} gap={d.gap} />}</div>
     </div>,
   );
 }

@@ -1,17 +1,19 @@
 /**
- * The topic history ("历史会话"): the user's conversations grouped by age, paged on scroll, searched by title on the
- * keyboard's done key, deleted by swiping left. A picked topic goes to the home page: as this page's result when it
+ * The topic history ("历史会话"): the user's conversations grouped by age under headings that stick, windowed and
+ * paged ahead of the scroll, searched by title on the keyboard's done key, deleted by swiping left. A picked topic goes to the home page: as this page's result when it
  * can close, else through `HomeInlineChatLauncher`.
  */
 import { useEffect, useMemo, useRef, useState, type UIEvent } from 'react';
 import { NavBar, SearchBar, SpinLoading, SwipeAction, type SearchBarRef, type SwipeActionRef } from 'antd-mobile';
 import { CommonDialog } from '../../../core/CommonDialog';
+import { WindowedList } from '../../../core/WindowedList';
 import { firstStateOf, ListMoreFooter, ListStateView } from '../../../core/ListStateView';
 import { RouteManager } from '../../../core/RouteManager';
 import { textOf, type JsonMap } from '../../../platform/json';
 import { log } from '../../../platform/logger';
 import { useNavigator } from '../../../platform/navigator';
 import { useValueListenable } from '../../../platform/notifier';
+import { useLatest } from '../../../platform/useLatest';
 import { chatTitleForBizType } from '../../model';
 import { ChatService } from '../../session';
 import { SessionAssistantTag } from '../SessionAssistantTag';
@@ -34,6 +36,21 @@ export interface HistorySessionPageProps {
   chatService?: ChatService;
 }
 
+const HEADING_ESTIMATE = 40;
+const ROW_ESTIMATE = 76;
+
+type HistoryRow = { kind: 'heading'; label: string } | { kind: 'topic'; key: string; topic: JsonMap; label: string; first: boolean; last: boolean };
+
+/** The groups as one run of rows: each group's heading, then its topics. */
+function rowsOf(groups: Map<string, JsonMap[]>): HistoryRow[] {
+  const rows: HistoryRow[] = [];
+  for (const [label, topics] of groups) {
+    rows.push({ kind: 'heading', label });
+    topics.forEach((topic, i) => rows.push({ kind: 'topic', key: textOf(topic.id) || `${label}-${i}`, topic, label, first: i === 0, last: i === topics.length - 1 }));
+  }
+  return rows;
+}
+
 function requestForTopic(topic: JsonMap): HomeInlineChatRequest {
   const bizType = textOf(topic.bizType);
   return { topicId: textOf(topic.id), agent: { bizType, title: chatTitleForBizType(bizType) }, autofocus: false };
@@ -42,7 +59,9 @@ function requestForTopic(topic: JsonMap): HomeInlineChatRequest {
 interface TopicRowProps {
   topic: JsonMap;
   label: string;
-  divided: boolean;
+  /** Where the row sits in its group's card: its corners and divider follow. */
+  first: boolean;
+  last: boolean;
   /** The one topic whose delete button shows; every other row closes its own. */
   swipedId: string | null;
   onSwiped: (id: string | null) => void;
@@ -50,15 +69,24 @@ interface TopicRowProps {
   onDelete: (id: string) => void;
 }
 
-function TopicRow({ topic, label, divided, swipedId, onSwiped, onOpen, onDelete }: TopicRowProps) {
+function TopicRow({ topic, label, first, last, swipedId, onSwiped, onOpen, onDelete }: TopicRowProps) {
   const id = textOf(topic.id);
   const swipe = useRef<SwipeActionRef | null>(null);
   const revealed = swipedId === id;
   useEffect(() => {
     if (!revealed) swipe.current?.close();
   }, [revealed]);
+  // A row scrolled out of the window is drawn closed when it comes back: it gives up its open delete button.
+  const latestRevealed = useLatest(revealed);
+  useEffect(
+    () => () => {
+      if (latestRevealed.current) onSwiped(null);
+    },
+    [latestRevealed, onSwiped],
+  );
   return (
     <SwipeAction
+      className={`${styles.swipe} ${first ? styles.first : ''} ${last ? styles.last : ''}`}
       ref={swipe}
       closeOnAction={false}
       closeOnTouchOutside={false}
@@ -73,7 +101,7 @@ function TopicRow({ topic, label, divided, swipedId, onSwiped, onOpen, onDelete 
     >
       <button
         type="button"
-        className={`${styles.item} ${divided ? styles.divided : ''}`}
+        className={`${styles.item} ${last ? '' : styles.divided}`}
         onClick={() => {
           if (revealed) onSwiped(null);
           else {
@@ -108,13 +136,21 @@ export function HistorySessionPage({ resultAwaited = false, chatService }: Histo
   const [swipedId, setSwipedId] = useState<string | null>(null);
   const atBottom = useRef(false);
   const searchRef = useRef<SearchBarRef | null>(null);
+  const scroller = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
     void list.loadMore();
     return () => list.dispose();
   }, [list]);
 
-  const groups = groupTopicsByTime(state.topics);
+  const rows = useMemo(() => rowsOf(groupTopicsByTime(state.topics)), [state.topics]);
+
+  // The next page while the end is still screens away; the very bottom, with all in, says so (in `onScroll`).
+  const onEndReached = () => {
+    if (list.atEnd || list.state.value.isLoading || list.state.value.failed) return false;
+    void list.loadMore();
+    return true;
+  };
 
   const closeSwiped = () => setSwipedId(null);
 
@@ -178,12 +214,15 @@ export function HistorySessionPage({ resultAwaited = false, chatService }: Histo
         />
       </div>
       <div
+        ref={scroller}
         className={styles.list}
         onScroll={onScroll}
         onClick={(e) => {
           if (e.target === e.currentTarget) closeSwiped();
         }}
         data-testid="history-list"
+        // the topics loaded, drawn or not: the list mounts only those near the screen
+        data-count={state.topics.length}
         tabIndex={0}
         aria-label="历史会话列表"
       >
@@ -199,25 +238,21 @@ export function HistorySessionPage({ resultAwaited = false, chatService }: Histo
             </div>
           }
         >
-          {[...groups.entries()].map(([label, topics]) => (
-            <section key={label} className={styles.group} aria-label={label}>
-              <h2 className={styles.label}>{label}</h2>
-              <div className={styles.card}>
-                {topics.map((topic, i) => (
-                  <TopicRow
-                    key={textOf(topic.id) || `row-${i}`}
-                    topic={topic}
-                    label={label}
-                    divided={i < topics.length - 1}
-                    swipedId={swipedId}
-                    onSwiped={setSwipedId}
-                    onOpen={openTopic}
-                    onDelete={confirmDelete}
-                  />
-                ))}
-              </div>
-            </section>
-          ))}
+          <WindowedList
+            items={rows}
+            keyOf={(r) => (r.kind === 'heading' ? `heading-${r.label}` : r.key)}
+            estimateSize={(r) => (r.kind === 'heading' ? HEADING_ESTIMATE : ROW_ESTIMATE)}
+            isHeading={(r) => r.kind === 'heading'}
+            renderItem={(r, i) =>
+              r.kind === 'heading' ? (
+                <h2 className={`${styles.label} ${i > 0 ? styles.laterLabel : ''}`}>{r.label}</h2>
+              ) : (
+                <TopicRow topic={r.topic} label={r.label} first={r.first} last={r.last} swipedId={swipedId} onSwiped={setSwipedId} onOpen={openTopic} onDelete={confirmDelete} />
+              )
+            }
+            scrollRef={scroller}
+            onEndReached={onEndReached}
+          />
           {state.isLoading ? (
             <div className={styles.loading} role="status">
               <SpinLoading style={{ '--size': '16px' }} />

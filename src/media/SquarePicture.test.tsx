@@ -1,0 +1,136 @@
+import { Profiler } from 'react';
+import { act, fireEvent, render } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { InspirationSquarePage, cardImageHeight } from './InspirationSquarePage';
+import type { PaintingApi } from './paintingApi';
+
+/** Frames run only when the test says so. */
+let frames: FrameRequestCallback[] = [];
+const nextFrame = () =>
+  act(async () => {
+    const run = frames;
+    frames = [];
+    run.forEach((f) => f(performance.now()));
+    await Promise.resolve();
+  });
+/** Runs `settle` and lets the decodes' callbacks run. */
+const settling = (settle: () => void) =>
+  act(async () => {
+    settle();
+    await Promise.resolve();
+  });
+
+/** Every picture's decode, settled by the test. */
+let decodes: Array<{ img: HTMLImageElement; ok: () => void; fail: () => void }> = [];
+
+beforeEach(() => {
+  // jsdom lays nothing out: every box reads as a phone screen tall, so the windowed grid draws its first cards.
+  Object.defineProperty(HTMLElement.prototype, 'clientHeight', { configurable: true, get: () => 800 });
+  frames = [];
+  decodes = [];
+  vi.stubGlobal('requestAnimationFrame', (f: FrameRequestCallback) => frames.push(f));
+  vi.stubGlobal('cancelAnimationFrame', () => {});
+  vi.stubGlobal(
+    'IntersectionObserver',
+    class {
+      observe() {}
+      disconnect() {}
+      unobserve() {}
+      takeRecords() {
+        return [];
+      }
+    },
+  );
+  Object.defineProperty(HTMLImageElement.prototype, 'decode', {
+    configurable: true,
+    value(this: HTMLImageElement) {
+      return new Promise<void>((ok, no) => decodes.push({ img: this, ok: () => ok(), fail: () => no(new Error('EncodingError')) }));
+    },
+  });
+});
+afterEach(async () => {
+  await nextFrame();
+  vi.unstubAllGlobals();
+  delete (HTMLImageElement.prototype as { decode?: unknown }).decode;
+  delete (HTMLElement.prototype as { clientHeight?: unknown }).clientHeight;
+});
+
+const records = [
+  { action: 'JIMENG', prompt: '湖边晨雾', imageUrl: 'https://img.example.cn/a.svg', width: 1024, height: 576, taskId: 'a' },
+  { action: 'IMAGINE', prompt: '山间小屋\n --ar 9:16', imageUrl: 'https://img.example.cn/b.svg', width: 576, height: 1024, taskId: 'b' },
+  { action: 'JIMENG', prompt: '无尺寸', imageUrl: 'https://img.example.cn/c.svg', width: 0, height: 0, taskId: 'c' },
+];
+const api = {
+  getSquareData: (kind: 'image' | 'video') => (kind === 'video' ? new Promise(() => {}) : Promise.resolve({ records, total: records.length })),
+} as unknown as PaintingApi;
+
+async function square() {
+  const commits: string[] = [];
+  const view = render(
+    <Profiler id="square" onRender={(_id, phase) => commits.push(phase)}>
+      <InspirationSquarePage api={api} />
+    </Profiler>,
+  );
+  const cards = await view.findAllByTestId('square-image');
+  await act(() => Promise.resolve());
+  const boxes = cards.map((c) => c.querySelector('img')!.parentElement!);
+  const imgs = cards.map((c) => c.querySelector('img')!);
+  return { commits, cards, boxes, imgs };
+}
+
+describe('square pictures', () => {
+  it('boxes take their height from the record before any picture arrives, and keep it', async () => {
+    const { boxes, imgs } = await square();
+    const column = (Math.min(window.innerWidth, 750) - 8 - 6) / 2;
+    // the grid lays the cards out by column: match each box to its record by its picture
+    const want = imgs.map((img) => `${cardImageHeight(records.find((r) => img.src.startsWith(r.imageUrl))!, column)}px`);
+    expect(new Set(want).size).toBe(3);
+    expect(boxes.map((b) => b.style.height)).toEqual(want);
+    expect(boxes.map((b) => b.dataset.state)).toEqual([undefined, undefined, undefined]);
+    fireEvent.load(imgs[0]!);
+    fireEvent.error(imgs[1]!);
+    await settling(() => decodes.forEach((d) => d.ok()));
+    await nextFrame();
+    expect(boxes.map((b) => b.style.height)).toEqual(want);
+  });
+
+  it.each([
+    ['loads and decodes', 'ok', undefined],
+    ['loads but will not decode, yet has pixels', 'ok', 'fail-with-pixels'],
+    ['loads but will not decode and has none', 'error', 'fail'],
+    ['fails to load', 'error', 'load-error'],
+  ] as const)('a picture that %s settles as %s on the box, with no React render', async (_name, want, how) => {
+    const { commits, boxes, imgs } = await square();
+    const img = imgs[0]!;
+    expect(img.getAttribute('decoding')).toBe('async');
+    commits.length = 0;
+
+    if (how === 'load-error') fireEvent.error(img);
+    else {
+      if (how === 'fail-with-pixels') Object.defineProperty(img, 'naturalWidth', { value: 300 });
+      fireEvent.load(img);
+      const d = decodes.find((x) => x.img === img)!;
+      // loaded, not yet decoded: still hidden
+      await nextFrame();
+      expect(boxes[0]!.dataset.state).toBeUndefined();
+      await settling(() => (how ? d.fail() : d.ok()));
+    }
+    await nextFrame();
+
+    expect(boxes[0]!.dataset.state).toBe(want);
+    expect(boxes[0]!.getAttribute('aria-label')).toBe(want === 'error' ? '图片加载失败' : null);
+    expect(boxes[1]!.dataset.state).toBeUndefined();
+    expect(commits).toEqual([]);
+    expect(boxes[0]!.style.height).not.toBe('');
+  });
+
+  it('pictures settling within one frame are shown together on the next frame', async () => {
+    const { boxes, imgs } = await square();
+    imgs.forEach((img) => fireEvent.load(img));
+    await settling(() => decodes.forEach((d) => d.ok()));
+    expect(frames).toHaveLength(1);
+    expect(boxes.map((b) => b.dataset.state ?? '')).toEqual(['', '', '']);
+    await nextFrame();
+    expect(boxes.map((b) => b.dataset.state)).toEqual(['ok', 'ok', 'ok']);
+  });
+});
