@@ -35,7 +35,7 @@ export async function startBenchServer(): Promise<BenchServer> {
     build: {
       outDir: pagesDir,
       emptyOutDir: true,
-      rollupOptions: { input: { null: resolve('bench/browser/pages/null.html'), markdown: resolve('bench/browser/pages/markdown.html'), voiceList: resolve('bench/browser/pages/voiceList.html') } },
+      rollupOptions: { input: { null: resolve('bench/browser/pages/null.html'), markdown: resolve('bench/browser/pages/markdown.html'), voiceList: resolve('bench/browser/pages/voiceList.html'), anchor: resolve('bench/browser/pages/anchor.html') } },
     },
   });
   return { server, baseUrl: server.url.replace(/\/$/, ''), pagesDir };

@@ -1,0 +1,240 @@
+/**
+ * The kit's one windowed list: only the rows on screen and a few beyond are mounted, each measured as it is drawn
+ * (`@tanstack/react-virtual` keeps the running offsets, keyed by row key, so heights follow rows that move). Rows sit
+ * translated inside one box as tall as the whole list. It scrolls itself (filling its parent) or lives inside an
+ * outer scroller (`scrollRef`), measuring the content above it there. Headings stick while their group is on screen;
+ * rows prepended above, or a row above growing, leave the rows on screen where they are. The next page is asked for
+ * well before the end (two screens by default) so paging keeps ahead of a fling.
+ */
+import { useCallback, useEffect, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode, type Ref, type RefObject } from 'react';
+import { PullToRefresh } from 'antd-mobile';
+import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
+import { useLatest } from '../platform/useLatest';
+import styles from './WindowedList.module.css';
+
+type Align = 'start' | 'center' | 'end' | 'auto';
+
+export interface WindowedListHandle {
+  /** Brings the row of this key into view; false when no row has it. */
+  scrollToKey(key: string, align?: Align): boolean;
+  scrollToIndex(i: number, align?: Align): void;
+  scrollToTop(): void;
+}
+
+export interface WindowedListProps<T> {
+  items: readonly T[];
+  keyOf: (item: T, index: number) => string;
+  renderItem: (item: T, index: number) => ReactNode;
+  /** Height in px before the row was measured. */
+  estimateSize: (item: T, index: number) => number;
+  /** An outer scroller (a page body); without it the list scrolls itself, filling its parent. */
+  scrollRef?: RefObject<HTMLElement | null>;
+  /** Content above the list inside the outer scroller, in px; measured when not given. */
+  scrollMargin?: number;
+  /** Columns: each item goes to the shortest lane. */
+  lanes?: number;
+  gap?: number;
+  /** Such rows stick to the top while their group is on screen. */
+  isHeading?: (item: T, index: number) => boolean;
+  /** Where a stuck heading sits below the scroller's top (a bar pinned over it). */
+  stickyTop?: number;
+  /** Rows mounted beyond each edge of the screen. */
+  overscan?: number;
+  header?: ReactNode;
+  footer?: ReactNode;
+  /** Called once per list length when its end comes within `endThreshold` px (default two screens). */
+  onEndReached?: () => void;
+  endThreshold?: number;
+  /** Pull to refresh. */
+  onRefresh?: () => Promise<unknown>;
+  className?: string;
+  rowClassName?: string;
+  handleRef?: Ref<WindowedListHandle>;
+}
+
+/** The last heading at or before `start`, or -1. `headings` ascending. */
+export function activeHeading(headings: readonly number[], start: number): number {
+  let lo = 0;
+  let hi = headings.length - 1;
+  let found = -1;
+  while (lo <= hi) {
+    const mid = (lo + hi) >> 1;
+    if (headings[mid]! <= start) {
+      found = headings[mid]!;
+      lo = mid + 1;
+    } else hi = mid - 1;
+  }
+  return found;
+}
+
+const DEFAULT_OVERSCAN = 4;
+
+export function WindowedList<T>(p: WindowedListProps<T>) {
+  const { items, scrollRef, lanes = 1, gap = 0, overscan = DEFAULT_OVERSCAN } = p;
+  const own = useRef<HTMLDivElement>(null);
+  const box = useRef<HTMLDivElement>(null);
+  const latest = useLatest(p);
+  const [measuredMargin, setMeasuredMargin] = useState(0);
+  const margin = p.scrollMargin ?? measuredMargin;
+  const scroller = useCallback((): HTMLElement | null => (scrollRef ? scrollRef.current : own.current), [scrollRef]);
+
+  // New functions only when the rows change, so the window keeps its measurements between renders.
+  const getItemKey = useCallback((i: number) => latest.current.keyOf(items[i]!, i), [items, latest]);
+  const estimate = useCallback((i: number) => latest.current.estimateSize(items[i]!, i), [items, latest]);
+  const hasHeadings = p.isHeading !== undefined;
+  const headings = useMemo(() => {
+    const is = latest.current.isHeading;
+    if (!hasHeadings || !is) return [];
+    const out: number[] = [];
+    for (let i = 0; i < items.length; i++) if (is(items[i]!, i)) out.push(i);
+    return out;
+  }, [items, hasHeadings, latest]);
+  const sticky = useRef(-1);
+  const rangeExtractor = useCallback(
+    (range: Range) => {
+      const drawn = defaultRangeExtractor(range);
+      const h = activeHeading(headings, range.startIndex);
+      sticky.current = h;
+      if (h < 0 || drawn.includes(h)) return drawn;
+      return [h, ...drawn];
+    },
+    [headings],
+  );
+
+  // eslint-disable-next-line react-hooks/incompatible-library -- the window is read afresh on every render
+  const v = useVirtualizer<HTMLElement, HTMLDivElement>({
+    count: items.length,
+    getScrollElement: scroller,
+    estimateSize: estimate,
+    getItemKey,
+    overscan,
+    lanes,
+    gap,
+    scrollMargin: margin,
+    rangeExtractor,
+    // Rows added or removed at either edge keep the row at the top of the screen in place (older pages above).
+    anchorTo: 'end',
+  });
+
+  // An outer scroller's ref is set after this list's layout effects on the first commit: pick it up here.
+  useEffect(() => {
+    if (scrollRef && v.scrollElement !== scrollRef.current) v._willUpdate();
+  });
+
+  // The content above the list in the scroller: measured now and again whenever a box around the list resizes.
+  useLayoutEffect(() => {
+    if (p.scrollMargin !== undefined) return;
+    const b = box.current;
+    const sc = scroller();
+    if (!b || !sc) return;
+    const measure = () => {
+      const m = Math.round(b.getBoundingClientRect().top - sc.getBoundingClientRect().top + sc.scrollTop);
+      setMeasuredMargin((old) => (old === m ? old : m));
+    };
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const ro = new ResizeObserver(measure);
+    for (let el = b.parentElement; el && el !== sc; el = el.parentElement) ro.observe(el);
+    return () => ro.disconnect();
+  }, [p.scrollMargin, scroller]);
+
+  // The next page, once per list length (and last row), when the end comes near. New rows that arrive while the end
+  // is far (a refresh back to the first page) ask again for their length when it comes near.
+  const asked = useRef('');
+  const checkEnd = useCallback(
+    (rowsChanged: boolean) => {
+      const { onEndReached, endThreshold, items: rows, keyOf } = latest.current;
+      const sc = scroller();
+      if (!onEndReached || !sc || rows.length === 0) return;
+      const view = sc.clientHeight;
+      const near = margin + v.getTotalSize() - (sc.scrollTop + view) <= (endThreshold ?? 2 * view);
+      if (!near) {
+        if (rowsChanged) asked.current = '';
+        return;
+      }
+      const token = `${rows.length}:${keyOf(rows[rows.length - 1]!, rows.length - 1)}`;
+      if (asked.current === token) return;
+      asked.current = token;
+      onEndReached();
+    },
+    [latest, scroller, margin, v],
+  );
+  useEffect(() => {
+    const sc = scroller();
+    if (!sc) return;
+    const onScroll = () => checkEnd(false);
+    sc.addEventListener('scroll', onScroll, { passive: true });
+    return () => sc.removeEventListener('scroll', onScroll);
+  }, [scroller, checkEnd]);
+  useEffect(() => checkEnd(true), [checkEnd, items]);
+
+  useImperativeHandle(
+    p.handleRef,
+    (): WindowedListHandle => ({
+      scrollToKey(key, align = 'start') {
+        const { items: rows, keyOf } = latest.current;
+        const i = rows.findIndex((r, k) => keyOf(r, k) === key);
+        if (i < 0) return false;
+        v.scrollToIndex(i, { align });
+        return true;
+      },
+      scrollToIndex(i, align = 'start') {
+        v.scrollToIndex(i, { align });
+      },
+      scrollToTop() {
+        v.scrollToOffset(0);
+      },
+    }),
+    [v, latest],
+  );
+
+  const drawn = v.getVirtualItems();
+  const stuck = sticky.current;
+  const laneWidth = lanes > 1 ? `((100% - ${(lanes - 1) * gap}px) / ${lanes})` : null;
+  const rows = drawn.map((row) => {
+    const item = items[row.index]!;
+    let style: CSSProperties;
+    if (row.index === stuck) style = { top: p.stickyTop ?? 0 };
+    else {
+      style = { transform: `translateY(${row.start - margin}px)` };
+      if (laneWidth) {
+        style.width = `calc${laneWidth}`;
+        style.left = `calc(${row.lane} * (${laneWidth} + ${gap}px))`;
+      }
+    }
+    return (
+      <div
+        key={row.key}
+        data-index={row.index}
+        ref={v.measureElement}
+        role="listitem"
+        className={`${row.index === stuck ? styles.sticky : styles.row} ${p.rowClassName ?? ''}`}
+        style={style}
+      >
+        {p.renderItem(item, row.index)}
+      </div>
+    );
+  });
+  let body: ReactNode = (
+    <>
+      {p.header}
+      <div ref={box} className={styles.box} role="list" style={{ height: v.getTotalSize() }}>
+        {rows}
+      </div>
+      {p.footer}
+    </>
+  );
+  if (p.onRefresh) {
+    body = (
+      <PullToRefresh onRefresh={async () => void (await latest.current.onRefresh?.())} pullingText="下拉刷新" canReleaseText="释放立即刷新" refreshingText="加载中…" completeText="刷新成功">
+        {body}
+      </PullToRefresh>
+    );
+  }
+  if (scrollRef) return <div className={p.className}>{body}</div>;
+  return (
+    <div ref={own} className={`${styles.own} ${p.className ?? ''}`}>
+      {body}
+    </div>
+  );
+}
