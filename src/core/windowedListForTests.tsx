@@ -50,7 +50,7 @@ export function WindowedList<T>(p: WindowedListProps<T>) {
   let body: ReactNode = (
     <>
       {p.header}
-      <div role="list">
+      <div role="list" aria-label={p.listLabel}>
         {items.map((item, i) => (
           <div key={p.keyOf(item, i)} role="listitem" data-index={i} className={p.rowClassName}>
             {p.renderItem(item, i)}
