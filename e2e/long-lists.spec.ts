@@ -1,8 +1,8 @@
 /**
  * The long result lists walked to their ends at a phone's size: every row is reached once, the paging footer ends
  * with its end text, a row opened and left brings the list back to the same row at the same height, and a pull at
- * the top of a list that has one loads its first page again. The walk reads rows as they are drawn, so it holds for
- * a list that draws only the rows near the screen as well as for one that draws them all.
+ * the top of a list that has one loads its first page again. The walk reads rows as they are drawn: at the end only
+ * the rows near the screen are there, not the whole list.
  */
 import type { APIRequestContext, Locator } from '@playwright/test';
 import { expect, pageErrors, SCREENS, scrollAtRest, signedInAs, signInToken, test, touchDrag } from './helpers';
@@ -11,6 +11,9 @@ test.use({ viewport: { width: 360, height: 800 } });
 
 const route = (name: string, args: Record<string, string> = {}) =>
   `/?route=${encodeURIComponent(name)}` + Object.entries(args).map(([k, v]) => `&${k}=${encodeURIComponent(v)}`).join('');
+
+/** Rows a windowed list has drawn at most at a phone's height: a screen of them and a few beyond each edge. */
+const DRAWN_AT_MOST = 30;
 
 const phoneFor = (n: number) => `136${String((Date.now() + n * 104_729) % 100_000_000).padStart(8, '0')}`;
 
@@ -105,6 +108,7 @@ test('unified search: 171 drugs paged to the end each once, and a row opened and
   const rows = results.locator('[class*="_card_"]');
   const seen = await walkToEnd(rows, () => results.getByText('没有更多数据了').isVisible(), { byPlace: true });
   expect(seen).toHaveLength(171);
+  expect(await rows.count()).toBeLessThan(DRAWN_AT_MOST);
   // Page by page, none asked twice.
   const later = pages.filter((p) => p > 1);
   expect(new Set(later).size).toBe(later.length);
@@ -149,6 +153,7 @@ test('knowledge base: over 120 favourites paged ten at a time to "到底了~", e
   const rows = page.locator('[class*="_card_"]:visible, [class*="_fileRow_"]:visible');
   const seen = await walkToEnd(rows, () => page.getByText('到底了~').isVisible());
   expect(seen).toHaveLength(total);
+  expect(await rows.count()).toBeLessThan(DRAWN_AT_MOST);
   await page.screenshot({ path: `${SCREENS}/long-lists-favourites-end.png` });
   expect(errors).toEqual([]);
 });
@@ -168,6 +173,7 @@ test('search home 最新精选: 192 papers and guidelines to the end, and a pull
   // The featured list has no end text: its last page takes the spinner away.
   const seen = await walkToEnd(rows, async () => (await list.getByRole('status', { name: '加载更多' }).count()) === 0);
   expect(seen.length).toBe(192);
+  expect(await rows.count()).toBeLessThan(DRAWN_AT_MOST);
   expect(seen[0]).toBe(first);
 
   const scroller = await scrollerOf(rows);
