@@ -22,18 +22,23 @@ async function openLedger(page: Page) {
 
 const rows = (page: Page) => page.getByTestId('ledger-row');
 
-/** Scrolls the list to its end until every row of the range is listed. */
+/**
+ * Scrolls the list to its end until every row of the range is listed: the list's last row, as its place among all
+ * rows says, is the `expected`th, and shows. Only the rows near the screen are in the page.
+ */
 async function pageToEnd(page: Page, expected: number) {
   const scroller = page.getByTestId('ledger-row').first().locator('xpath=ancestor::div[contains(@class,"scroller")]');
   await expect
     .poll(
       async () => {
         await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-        return rows(page).count();
+        return page.getByRole('listitem').filter({ has: rows(page) }).last().getAttribute('aria-posinset');
       },
       { timeout: 20_000 },
     )
-    .toBe(expected);
+    .toBe(String(expected));
+  await expect(rows(page).last()).toBeInViewport();
+  expect(await rows(page).count()).toBeLessThan(Math.max(expected, 40));
 }
 
 test('a non-member reads the credit ledger, picks a custom range, pages to its end and switches to voice', async ({ page, request }) => {

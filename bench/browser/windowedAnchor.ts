@@ -179,7 +179,7 @@ export async function measureList(p: BenchPage, scroller: string, o: MeasureOpti
   await p.page.waitForTimeout(500);
   const fling = await move(p.page, scroller, 'fling', 2000, 0, null);
   const flingTask = await longestTaskIn(p.page, fling);
-  const counts = await p.page.evaluate(`(() => { const el = ${scroller}; return [el.getElementsByTagName('*').length, document.getElementsByTagName('*').length]; })()`) as [number, number];
+  const counts = await p.page.evaluate<[number, number]>(`(() => { const el = ${scroller}; return [el.getElementsByTagName('*').length, document.getElementsByTagName('*').length]; })()`);
   const pageHeap = await heapMb(p.cdp);
   return {
     fling: { ...frameStats(fling.frames), longestTask: flingTask },

@@ -153,6 +153,16 @@ describe('WindowedList', () => {
     expect(onEnd).toHaveBeenCalledTimes(2);
     await scrollTo(6000 - VIEW - 1100);
     expect(onEnd).toHaveBeenCalledTimes(3);
+    // Busy with another load, the list says no page was asked: the next scroll asks again.
+    const busy = vi.fn(() => busy.mock.calls.length > 1);
+    rerender(<Harness items={[...items, ...rows(40, 100, () => 50)]} onEndReached={busy} />);
+    await act(async () => {});
+    await scrollTo(7000 - VIEW - 1100);
+    expect(busy).toHaveBeenCalledTimes(1);
+    await scrollTo(7000 - VIEW - 1000);
+    expect(busy).toHaveBeenCalledTimes(2);
+    await scrollTo(7000 - VIEW - 900);
+    expect(busy).toHaveBeenCalledTimes(2);
     // A short list fills up: the end is on screen at once.
     const short = vi.fn();
     render(<WindowedListShort onEnd={short} />);

@@ -8,7 +8,7 @@
  */
 import { useCallback, useEffect, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode, type Ref, type RefObject } from 'react';
 import { PullToRefresh } from 'antd-mobile';
-import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
+import { defaultRangeExtractor, observeElementRect, useVirtualizer, type Range, type Rect, type Virtualizer } from '@tanstack/react-virtual';
 import { useLatest } from '../platform/useLatest';
 import styles from './WindowedList.module.css';
 
@@ -42,8 +42,11 @@ export interface WindowedListProps<T> {
   overscan?: number;
   header?: ReactNode;
   footer?: ReactNode;
-  /** Called once per list length when its end comes within `endThreshold` px (default two screens). */
-  onEndReached?: () => void;
+  /**
+   * Called once per list length when its end comes within `endThreshold` px (default two screens). Answering false
+   * (no page asked: one is already on its way) leaves it to be called again at the next scroll or change of rows.
+   */
+  onEndReached?: () => void | boolean;
   endThreshold?: number;
   /** Pull to refresh. */
   onRefresh?: () => Promise<unknown>;
@@ -71,6 +74,11 @@ export function activeHeading(headings: readonly number[], start: number): numbe
 
 const DEFAULT_OVERSCAN = 4;
 
+/** The scroller's size; one that reads none (not laid out yet, or a test's document) counts as the window's. */
+function observeRect(instance: Virtualizer<HTMLElement, HTMLDivElement>, cb: (rect: Rect) => void) {
+  return observeElementRect(instance, (r) => cb(r.height > 0 ? r : { width: r.width || window.innerWidth, height: window.innerHeight }));
+}
+
 export function WindowedList<T>(p: WindowedListProps<T>) {
   const { items, scrollRef, lanes = 1, gap = 0, overscan = DEFAULT_OVERSCAN } = p;
   const own = useRef<HTMLDivElement>(null);
@@ -92,9 +100,13 @@ export function WindowedList<T>(p: WindowedListProps<T>) {
     return out;
   }, [items, hasHeadings, latest]);
   const sticky = useRef(-1);
+  const self = useRef<Virtualizer<HTMLElement, HTMLDivElement> | null>(null);
+  const endCheck = useRef<(rowsChanged: boolean) => void>(() => undefined);
   const rangeExtractor = useCallback(
     (range: Range) => {
-      const drawn = defaultRangeExtractor(range);
+      // While scrolling, the extra rows go ahead only: a fast fling mounts what it is heading for, not what it left.
+      const dir = self.current?.isScrolling ? self.current.scrollDirection : null;
+      const drawn = defaultRangeExtractor(dir === null ? range : { ...range, overscan: 0, ...(dir === 'forward' ? { endIndex: Math.min(range.count - 1, range.endIndex + range.overscan) } : { startIndex: Math.max(0, range.startIndex - range.overscan) }) });
       const h = activeHeading(headings, range.startIndex);
       sticky.current = h;
       if (h < 0 || drawn.includes(h)) return drawn;
@@ -116,7 +128,11 @@ export function WindowedList<T>(p: WindowedListProps<T>) {
     rangeExtractor,
     // Rows added or removed at either edge keep the row at the top of the screen in place (older pages above).
     anchorTo: 'end',
+    observeElementRect: observeRect,
+    // The end is checked as the drawn rows change, from the window's own figures (no layout read in a scroll).
+    onChange: () => endCheck.current(false),
   });
+  self.current = v;
 
   // An outer scroller's ref is set after this list's layout effects on the first commit: pick it up here.
   useEffect(() => {
@@ -146,10 +162,9 @@ export function WindowedList<T>(p: WindowedListProps<T>) {
   const checkEnd = useCallback(
     (rowsChanged: boolean) => {
       const { onEndReached, endThreshold, items: rows, keyOf } = latest.current;
-      const sc = scroller();
-      if (!onEndReached || !sc || rows.length === 0) return;
-      const view = sc.clientHeight;
-      const near = margin + v.getTotalSize() - (sc.scrollTop + view) <= (endThreshold ?? 2 * view);
+      const view = v.scrollRect?.height ?? 0;
+      if (!onEndReached || rows.length === 0 || view === 0) return;
+      const near = margin + v.getTotalSize() - ((v.scrollOffset ?? 0) + view) <= (endThreshold ?? 2 * view);
       if (!near) {
         if (rowsChanged) asked.current = '';
         return;
@@ -157,17 +172,13 @@ export function WindowedList<T>(p: WindowedListProps<T>) {
       const token = `${rows.length}:${keyOf(rows[rows.length - 1]!, rows.length - 1)}`;
       if (asked.current === token) return;
       asked.current = token;
-      onEndReached();
+      if (onEndReached() === false) asked.current = '';
     },
-    [latest, scroller, margin, v],
+    [latest, margin, v],
   );
-  useEffect(() => {
-    const sc = scroller();
-    if (!sc) return;
-    const onScroll = () => checkEnd(false);
-    sc.addEventListener('scroll', onScroll, { passive: true });
-    return () => sc.removeEventListener('scroll', onScroll);
-  }, [scroller, checkEnd]);
+  useLayoutEffect(() => {
+    endCheck.current = checkEnd;
+  });
   useEffect(() => checkEnd(true), [checkEnd, items]);
 
   useImperativeHandle(
@@ -210,6 +221,9 @@ export function WindowedList<T>(p: WindowedListProps<T>) {
         data-index={row.index}
         ref={v.measureElement}
         role="listitem"
+        // Only some rows are in the document: each says where it stands among all of them.
+        aria-setsize={items.length}
+        aria-posinset={row.index + 1}
         className={`${row.index === stuck ? styles.sticky : styles.row} ${p.rowClassName ?? ''}`}
         style={style}
       >

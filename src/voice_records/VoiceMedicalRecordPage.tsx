@@ -1,14 +1,15 @@
 /**
  * "语音记录": the doctor's voice records page by page, narrowed by a scene tab, a status filter and a name search,
- * each as its swipe card; pull to refresh, the next page 200 px before the end, and "上传音频文件" at the bottom. Only the
+ * each as its swipe card; pull to refresh, the next page two screens before the end, and "上传音频文件" at the bottom. Only the
  * newest first-page load is applied (a load generation); a next page adds only records not listed yet. A failed first
  * page, or a failed new tab, filter or search, offers a retry; a failed refresh keeps the rows and says "加载失败"; a
  * failed next page offers a retry at the end. Only the rows near the screen are mounted.
  */
 import { useEffect, useMemo, useRef, useState, type FormEvent } from 'react';
-import { NavBar, PullToRefresh } from 'antd-mobile';
+import { NavBar } from 'antd-mobile';
 import { CloseCircleFill, FilterOutline, SearchOutline, UploadOutline } from 'antd-mobile-icons';
 import { ListFailed, ListLoading, ListMoreFooter } from '../core/ListStateView';
+import { WindowedList } from '../core/WindowedList';
 import { useNavigator } from '../platform/navigator';
 import { useListenable } from '../platform/notifier';
 import { DorvoDeviceService } from './DorvoDeviceService';
@@ -17,7 +18,6 @@ import { VoiceEmrGradientButton } from '../core/VoiceEmrGradientButton';
 import { VoiceMedicalRecordDialogs } from './VoiceMedicalRecordDialogs';
 import { VoiceMedicalRecordListController } from './VoiceMedicalRecordListController';
 import type { VoiceMedicalRecordService } from './VoiceMedicalRecordService';
-import { VoiceRecordWindowedList } from './VoiceRecordWindowedList';
 import { SwipeRecordCard, type VoiceRecordCardCallbacks } from './VoiceRecordCard';
 import { VoiceRecordListActionRunner, type VoiceRecordListActions } from './voiceRecordListActions';
 import frame from './voiceRecordComponents.module.css';
@@ -50,17 +50,6 @@ export function VoiceMedicalRecordPage({ service, actions: givenActions }: Voice
       document.removeEventListener('visibilitychange', onVisibility);
       c.close();
     };
-  }, [c]);
-
-  // The next page, 200 px before the end.
-  useEffect(() => {
-    const el = scrollRef.current;
-    if (!el) return;
-    const onScroll = () => {
-      if (c.canLoadMore && el.scrollHeight - el.scrollTop - el.clientHeight <= 200) void c.loadRecords(false);
-    };
-    el.addEventListener('scroll', onScroll, { passive: true });
-    return () => el.removeEventListener('scroll', onScroll);
   }, [c]);
 
   const showStatusFilter = async () => {
@@ -112,16 +101,22 @@ export function VoiceMedicalRecordPage({ service, actions: givenActions }: Voice
           if (swipedRecordId !== null && !(e.target as HTMLElement).closest('button')) c.setSwiped(null);
         }}
       >
-        <VoiceRecordWindowedList
+        <WindowedList
           items={records}
-          keyOf={(r) => r.recordId}
+          keyOf={(r) => String(r.recordId)}
           scrollRef={scrollRef}
-          estimatedRowHeight={150}
+          estimateSize={() => 150}
           renderItem={(r) => (
             <SwipeRecordCard record={r} service={listService} deleteOpen={swipedRecordId === r.recordId} bluetoothEnabled={bluetoothEnabled} callbacks={callbacks} />
           )}
+          onEndReached={() => {
+            // A load under way (a refresh, a page): asked again when it is in.
+            if (!c.canLoadMore) return false;
+            void c.loadRecords(false);
+          }}
+          onRefresh={() => c.loadRecords(true)}
+          footer={<ListMoreFooter state={more} onRetry={() => void c.loadRecords(false)} endText={<span className={styles.end}>已经到底了</span>} />}
         />
-        <ListMoreFooter state={more} onRetry={() => void c.loadRecords(false)} endText={<span className={styles.end}>已经到底了</span>} />
       </div>
     );
 
@@ -166,13 +161,7 @@ export function VoiceMedicalRecordPage({ service, actions: givenActions }: Voice
         </button>
       </div>
       <div ref={scrollRef} className={styles.scroll} data-testid="vr-scroll">
-        {records.length > 0 && !showSpinner && first !== 'failed' ? (
-          <PullToRefresh onRefresh={() => c.loadRecords(true)} pullingText="下拉刷新" canReleaseText="释放立即刷新" refreshingText="加载中…" completeText="刷新成功">
-            {body}
-          </PullToRefresh>
-        ) : (
-          body
-        )}
+        {body}
       </div>
       <div className={styles.bottom}>
         <VoiceEmrGradientButton onPressed={() => actions.uploadAudioFile()} height={44} radius={12}>

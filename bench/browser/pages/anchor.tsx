@@ -28,6 +28,7 @@ function Row({ html }: { html: string }) {
 
 function Plain({ rows, estimate }: { rows: string[]; estimate: number }) {
   const scroller = useRef<HTMLDivElement>(null);
+  // eslint-disable-next-line react-hooks/incompatible-library -- read afresh on every render
   const v = useVirtualizer({ count: rows.length, getScrollElement: () => scroller.current, estimateSize: () => estimate, overscan: 4 });
   return (
     <div ref={scroller} data-testid="anchor-scroll" style={{ height: '100%', overflowY: 'auto' }}>

@@ -84,7 +84,7 @@ export function LedgerBody({ st, actions, theme, top, creditCard, voiceCard, onV
         {st.balanceTab === 1 && theme === 'blue' ? <VoicePurchasePrompt className={s.prompt} onTap={onVoicePurchase} /> : null}
         <div className={s.panel}>
           {st.balanceTab === 0 ? (
-            <CreditSection st={st} theme={theme} showMore={showMoreLoading} filter={filter} onTab={(i) => actions.selectCreditTab(i) && toTop()} onRetry={retry} />
+            <CreditSection st={st} theme={theme} showMore={showMoreLoading} filter={filter} onTab={(i) => actions.selectCreditTab(i) && toTop()} onRetry={retry} scrollRef={scroller} />
           ) : (
             <VoiceSection
               st={st}
@@ -93,10 +93,12 @@ export function LedgerBody({ st, actions, theme, top, creditCard, voiceCard, onV
               filter={filter}
               onTab={(i) => actions.selectVoiceTab(i) && toTop()}
               onRetry={retry}
+              scrollRef={scroller}
               prompt={theme === 'gold' ? <VoicePurchasePrompt className={s.promptSmall} onTap={onVoicePurchase} /> : null}
             />
           )}
-          <PagingSentinel root={scroller} onEnd={() => actions.nextPage()} token={`${list.rows.length}:${st.balanceTab}:${st.creditTab}:${st.voiceTab}`} />
+          {/* Two screens ahead: pages of ten keep ahead of a fling. */}
+          <PagingSentinel root={scroller} onEnd={() => actions.nextPage()} token={`${list.rows.length}:${st.balanceTab}:${st.creditTab}:${st.voiceTab}`} ahead="200%" />
         </div>
       </div>
     </div>

@@ -1,7 +1,8 @@
 /** The ledger's themed parts: tab bars, date filter and its calendar sheet, summaries, rows and pack cards. */
-import { createContext, memo, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { createContext, memo, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { CalendarOutline, CloseOutline, ClockCircleOutline, HistogramOutline, InformationCircleOutline, PieOutline, UnorderedListOutline } from 'antd-mobile-icons';
 import { ListFailed } from '../../core/ListStateView';
+import { WindowedList } from '../../core/WindowedList';
 import { PagePopup } from '../../core/PagePopup';
 import { getIconImageUrl, getImageUrl } from '../../core/imageUrl';
 import type { JsonMap } from '../../platform/json';
@@ -255,6 +256,15 @@ const money2 = (n: number) => PointsUsageService.formatCreditTwoDecimals(n);
 const roundAway = (n: number) => (n < 0 ? -Math.round(-n) : Math.round(n));
 const duration = (n: number) => formatVoiceDuration(roundAway(n));
 
+// Heights before a row is measured: a record card with its gap, a pack card with its own.
+const ROW_HEIGHT = 74;
+const PACK_HEIGHT = 230;
+
+/** A ledger list in the page's scroller: only the rows near the screen are mounted. Rows have no id: their place is their key. */
+function LedgerList({ rows, render, estimate, scrollRef }: { rows: readonly JsonMap[]; render: (row: JsonMap) => ReactNode; estimate: number; scrollRef: RefObject<HTMLElement | null> }) {
+  return <WindowedList items={rows} keyOf={(_, i) => String(i)} estimateSize={() => estimate} renderItem={render} scrollRef={scrollRef} />;
+}
+
 function Rows({ loading, empty, children, count, more, failed, onRetry }: { loading: boolean; empty: string; children: ReactNode; count: number; more: boolean; failed: boolean; onRetry: () => void }) {
   if (count === 0 && failed && !loading) return <ListFailed onRetry={onRetry} />;
   if (count === 0) return <div className={s.note}>{loading ? '加载中…' : empty}</div>;
@@ -267,7 +277,7 @@ function Rows({ loading, empty, children, count, more, failed, onRetry }: { load
 }
 
 /** Under "积分余额": the three section tabs, then the packs or the date filter, summary and records. */
-export function CreditSection({ st, theme, showMore, onTab, filter, onRetry }: { st: LedgerState; theme: LedgerTheme; showMore: boolean; onTab: (i: 0 | 1 | 2) => void; filter: ReactNode; onRetry: () => void }) {
+export function CreditSection({ st, theme, showMore, onTab, filter, onRetry, scrollRef }: { st: LedgerState; theme: LedgerTheme; showMore: boolean; onTab: (i: 0 | 1 | 2) => void; filter: ReactNode; onRetry: () => void; scrollRef: RefObject<HTMLElement | null> }) {
   const tab = st.creditTab;
   const loadingText = st.summaryLoading;
   const sum = st.summary;
@@ -284,7 +294,7 @@ export function CreditSection({ st, theme, showMore, onTab, filter, onRetry }: {
           ) : st.packs.failed && st.packs.rows.length === 0 ? (
             <ListFailed onRetry={onRetry} />
           ) : (
-            st.packs.rows.map((p, i) => <PackCard key={i} pack={p} creditMode theme={theme} />)
+            <LedgerList scrollRef={scrollRef} rows={st.packs.rows} estimate={PACK_HEIGHT} render={(p) => <PackCard pack={p} creditMode theme={theme} />} />
           )}
           {showMore && st.packs.loading ? <div className={s.note}>加载中…</div> : null}
         </>
@@ -301,7 +311,7 @@ export function CreditSection({ st, theme, showMore, onTab, filter, onRetry }: {
           />
           <div className={s.head}><span>{tab === 0 ? '消耗记录' : '任务记录'}</span><span>消耗积分</span></div>
           <Rows loading={st.records.loading} empty="暂无记录" count={st.records.rows.length} more={showMore} failed={st.records.failed} onRetry={onRetry}>
-            {st.records.rows.map((r, i) => <CreditRow key={i} row={r} tab={tab} />)}
+            <LedgerList key={tab} scrollRef={scrollRef} rows={st.records.rows} estimate={ROW_HEIGHT} render={(r) => <CreditRow row={r} tab={tab} />} />
           </Rows>
         </>
       )}
@@ -331,7 +341,7 @@ export function VoicePurchasePrompt({ onTap, className }: { onTap: () => void; c
 }
 
 /** Under "语音余额": the two voice tabs, then the deductions with their summary, or the voice packages. */
-export function VoiceSection({ st, theme, showMore, onTab, filter, prompt, onRetry }: { st: LedgerState; theme: LedgerTheme; showMore: boolean; onTab: (i: 0 | 1) => void; filter: ReactNode; prompt?: ReactNode; onRetry: () => void }) {
+export function VoiceSection({ st, theme, showMore, onTab, filter, prompt, onRetry, scrollRef }: { st: LedgerState; theme: LedgerTheme; showMore: boolean; onTab: (i: 0 | 1) => void; filter: ReactNode; prompt?: ReactNode; onRetry: () => void; scrollRef: RefObject<HTMLElement | null> }) {
   const sum = st.voiceSummary;
   const l = st.voiceSummaryLoading;
   const failed = !l && st.voiceSummaryFailed;
@@ -348,7 +358,7 @@ export function VoiceSection({ st, theme, showMore, onTab, filter, prompt, onRet
         ) : st.voicePackages.length === 0 ? (
           <div className={s.note}>暂无语音包</div>
         ) : (
-          st.voicePackages.map((p, i) => <PackCard key={i} pack={p} creditMode={false} theme={theme} />)
+          <LedgerList scrollRef={scrollRef} rows={st.voicePackages} estimate={PACK_HEIGHT} render={(p) => <PackCard pack={p} creditMode={false} theme={theme} />} />
         )
       ) : (
         <>
@@ -363,7 +373,7 @@ export function VoiceSection({ st, theme, showMore, onTab, filter, prompt, onRet
           />
           <div className={s.head}><span>时长消耗明细</span><span>{`共消耗 ${shown(() => duration(sum?.total ?? 0))}`}</span></div>
           <Rows loading={st.voiceRecords.loading} empty="暂无数据" count={st.voiceRecords.rows.length} more={showMore} failed={st.voiceRecords.failed} onRetry={onRetry}>
-            {st.voiceRecords.rows.map((r, i) => <VoiceRow key={i} row={r} />)}
+            <LedgerList scrollRef={scrollRef} rows={st.voiceRecords.rows} estimate={ROW_HEIGHT} render={(r) => <VoiceRow row={r} />} />
           </Rows>
         </>
       )}
@@ -371,8 +381,11 @@ export function VoiceSection({ st, theme, showMore, onTab, filter, prompt, onRet
   );
 }
 
-/** Calls `onEnd` when the sentinel comes within 120 px of view, at most once per 400 ms; also on each new page. */
-export function PagingSentinel({ root, onEnd, token }: { root: React.RefObject<HTMLElement | null>; onEnd: () => void; token: unknown }) {
+/**
+ * Calls `onEnd` when the sentinel comes within `ahead` of view (120 px), at most once per 400 ms; also on each new page
+ * while it stays there, so pages keep coming until the end is out of reach.
+ */
+export function PagingSentinel({ root, onEnd, token, ahead = '120px' }: { root: React.RefObject<HTMLElement | null>; onEnd: () => void; token: unknown; ahead?: string }) {
   const el = useRef<HTMLDivElement>(null);
   const last = useRef(0);
   const latest = useLatest(onEnd);
@@ -385,7 +398,7 @@ export function PagingSentinel({ root, onEnd, token }: { root: React.RefObject<H
         visible.current = entries.some((e) => e.isIntersecting);
         if (visible.current) fire();
       },
-      { root: root.current, rootMargin: '0px 0px 120px 0px' },
+      { root: root.current, rootMargin: `0px 0px ${ahead} 0px` },
     );
     io.observe(node);
     return () => io.disconnect();
