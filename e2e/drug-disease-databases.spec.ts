@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { acceptConsent, expect, pageErrors, SCREENS, settled, test } from './helpers';
 
 const route = (name: string) => `/?route=${encodeURIComponent(name)}`;
@@ -10,6 +10,22 @@ async function scrollToEnd(page: Page, testId: string) {
     el.scrollTop = el.scrollHeight;
     el.dispatchEvent(new Event('scroll'));
   });
+}
+
+/** The place of the last row the list has drawn (the list draws only the rows near the screen). */
+function lastDrawnRow(list: Locator): Promise<number> {
+  return list.locator('[role="listitem"][data-index]').evaluateAll((els) => Math.max(-1, ...els.map((el) => Number(el.getAttribute('data-index')))));
+}
+
+/** The page numbers asked of a list endpoint from now on. */
+function pagesAsked(page: Page, path: string): number[] {
+  const asked: number[] = [];
+  page.on('request', (r) => {
+    if (!r.url().includes(path)) return;
+    const query = new URL(r.url()).searchParams.get('pageNum');
+    asked.push(query !== null ? Number(query) : ((JSON.parse(r.postData() ?? '{}') as { pageNum?: number }).pageNum ?? 0));
+  });
+  return asked;
 }
 
 /** Picks the first folder in the favourite-folder sheet and waits for the success toast. */
@@ -34,15 +50,19 @@ test('drug database: category tree, paging, detail with catalogue and tables, fa
   await expect(page.getByRole('button', { name: '钙通道阻滞剂' })).toBeVisible();
   await page.screenshot({ path: `${SCREENS}/drug-category.png` });
   await page.waitForTimeout(400); // held: the user pauses longer than a double tap before the next tap
+  const asked = pagesAsked(page, 'drugSearch/getDrugsBySortNamePage');
   await page.getByRole('button', { name: '钙通道阻滞剂' }).click();
 
   const list = page.getByTestId('drug-list');
   await expect(page.getByRole('status').filter({ hasText: '找到' })).toHaveText(/找到\s*12\s*条结果/);
-  await expect(list.getByRole('button', { name: '收藏', exact: true })).toHaveCount(10);
+  await expect(list.getByRole('button', { name: '收藏', exact: true }).first()).toBeVisible();
   await page.screenshot({ path: `${SCREENS}/drug-list.png` });
+  expect(asked).toEqual([1]);
   await scrollToEnd(page, 'drug-list');
   await expect(list.getByText('没有更多数据了')).toBeVisible();
-  await expect(list.getByRole('button', { name: '收藏', exact: true })).toHaveCount(12);
+  await scrollToEnd(page, 'drug-list');
+  await expect.poll(() => lastDrawnRow(list)).toBe(11);
+  expect(asked).toEqual([1, 2]);
 
   await list.evaluate((el) => (el.scrollTop = 0));
   await list.getByText('苯磺酸氨氯地平片（华东示例）').first().click();
@@ -106,16 +126,17 @@ test('disease database: category page, paging, detail catalogue, favourite seen 
   await page.goto(route('/disease/category'));
   await expect(page.getByText('疾病分类查询')).toBeVisible();
   await page.screenshot({ path: `${SCREENS}/disease-category.png` });
+  const asked = pagesAsked(page, 'disease/page');
   await page.getByRole('button', { name: '常见病' }).click();
 
   const list = page.getByTestId('disease-list');
   await expect(page.getByRole('status').filter({ hasText: '找到' })).toHaveText(/找到\s*30\s*条结果/);
-  await expect(list.getByRole('button', { name: '收藏', exact: true })).toHaveCount(10);
+  expect(asked).toEqual([1]);
   await scrollToEnd(page, 'disease-list');
-  await expect(list.getByRole('button', { name: '收藏', exact: true })).toHaveCount(20);
-  await scrollToEnd(page, 'disease-list');
+  await expect.poll(() => asked).toEqual([1, 2]);
+  await expect.poll(async () => (await scrollToEnd(page, 'disease-list'), lastDrawnRow(list))).toBe(29);
   await expect(list.getByText('没有更多数据了')).toBeVisible();
-  await expect(list.getByRole('button', { name: '收藏', exact: true })).toHaveCount(30);
+  expect(asked).toEqual([1, 2, 3]);
   await page.screenshot({ path: `${SCREENS}/disease-list.png` });
 
   await list.evaluate((el) => (el.scrollTop = 0));

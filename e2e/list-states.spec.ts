@@ -257,14 +257,25 @@ test('我的笔记 reaches every group under its count, by document and by day',
   const groups = page.getByTestId('note-group');
   const body = page.getByTestId('notes-body');
   await expect(page.getByText(/^共 \d+ 条笔记$/)).toBeVisible();
-  await expect(groups).toHaveCount(10);
+  // The list draws only the groups near the screen: each group is read at its place as the list scrolls.
+  const drawn = () =>
+    body.locator('[role="listitem"][data-index]').evaluateAll((els) => els.map((el) => [Number(el.getAttribute('data-index')), el.querySelector('section')?.getAttribute('aria-label') ?? ''] as const));
+  await expect(groups.first()).toBeVisible();
+  expect(Math.max(...(await drawn()).map(([i]) => i))).toBeLessThanOrEqual(9);
   // The sample notes span 12 documents and more than ten days: the next groups come at the end of the list.
   for (const [mode, all] of [['文献排序', 12], ['创建时间', 11]] as const) {
     await page.getByRole('button', { name: mode }).click();
     await expect(groups.first()).toBeVisible();
-    await body.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
-    await expect.poll(() => groups.count()).toBeGreaterThanOrEqual(all);
-    const titles = await groups.evaluateAll((els) => els.map((el) => el.getAttribute('aria-label')));
+    await body.evaluate((el) => el.scrollTo({ top: 0 }));
+    const byPlace = new Map<number, string>();
+    await expect
+      .poll(async () => {
+        for (const [i, title] of await drawn()) byPlace.set(i, title);
+        await body.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+        return byPlace.size;
+      })
+      .toBeGreaterThanOrEqual(all);
+    const titles = [...byPlace.values()];
     expect(new Set(titles).size).toBe(titles.length);
   }
   await page.screenshot({ path: `${SCREENS}/list-states-notes-paged.png` });

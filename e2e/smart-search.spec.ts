@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { acceptConsent, expect, expectNoA11yViolations, pageErrors, SCREENS, settled, signInBySms, test } from './helpers';
+import { acceptConsent, expect, expectNoA11yViolations, pageErrors, SCREENS, scrollAtRest, settled, signInBySms, test } from './helpers';
 
 /** The number in the list's "找到 N 条相关结果" line. */
 async function foundCount(page: Page): Promise<number> {
@@ -112,10 +112,14 @@ test('按分类查找 opens over the smart-search list: back finds the list on i
   await expect(tabs.getByRole('tab', { name: '药品' })).toHaveAttribute('aria-selected', 'true');
   const list = page.locator('[role=main]').last();
   const rows = list.getByRole('button', { name: '各厂家商品列表' });
-  await expect(rows).toHaveCount(10);
+  await expect(rows.first()).toBeVisible();
+  // The list draws only the rows near the screen: the place of the last one drawn tells how far it goes.
+  const lastDrawn = () => list.locator('[role="listitem"][data-index]').evaluateAll((els) => Math.max(-1, ...els.map((el) => Number(el.getAttribute('data-index')))));
+  const scroller = page.getByText(/^找到 \d+ 条相关结果$/).locator('..');
   // A second page, by scrolling to the end.
-  await page.getByText(/^找到 \d+ 条相关结果$/).locator('..').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
-  await expect(rows).toHaveCount(20);
+  await expect.poll(async () => (await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight })), lastDrawn())).toBeGreaterThanOrEqual(19);
+  await scrollAtRest(scroller, 8);
+  const place = { top: await scroller.evaluate((el) => el.scrollTop), last: await lastDrawn() };
 
   await page.getByRole('button', { name: '按分类查找' }).click();
   await expect(page.getByText('药品分类查询')).toBeVisible();
@@ -123,7 +127,8 @@ test('按分类查找 opens over the smart-search list: back finds the list on i
   await page.goBack();
   await expect(page.getByText('药品分类查询')).toHaveCount(0);
   await expect(tabs.getByRole('tab', { name: '药品' })).toHaveAttribute('aria-selected', 'true');
-  await expect(rows).toHaveCount(20);
+  await scrollAtRest(scroller, 8);
+  expect({ top: await scroller.evaluate((el) => el.scrollTop), last: await lastDrawn() }).toEqual(place);
   await page.goBack();
   await expect(block).toBeVisible();
 });

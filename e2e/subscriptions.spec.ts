@@ -47,6 +47,8 @@ test('subscription center: a read card turns grey, chips and the panel filter, a
   // A chip filters at once; the panel's choices wait for "完成"; back closes the panel and not the page.
   const bar = center.getByTestId('config-filter-bar');
   const before = await cards.count();
+  // The list draws only the cards near the screen: its height tells the whole list from a filtered one.
+  const fullHeight = await list.evaluate((el) => el.scrollHeight);
   await bar.getByRole('button', { name: 'The Lancet' }).click();
   await expect(bar.getByRole('button', { name: 'The Lancet', pressed: true })).toBeVisible();
   await expect(list.getByText('The Lancet').first()).toBeVisible();
@@ -65,15 +67,30 @@ test('subscription center: a read card turns grey, chips and the panel filter, a
   await panel.getByRole('button', { name: '完成' }).click();
   await expect(panel).toHaveCount(0);
   await expect(bar.getByRole('button', { name: 'The Lancet', pressed: false })).toBeVisible();
-  await expect.poll(() => cards.count()).toBeGreaterThan(10);
+  await expect.poll(() => list.evaluate((el) => el.scrollHeight)).toBe(fullHeight);
 
   // The personal tab, scrolled down: a guideline opens, and back returns to that tab at that place.
   await center.getByRole('tab', { name: '个性化推送' }).click();
   const personal = center.getByTestId('personal-list');
   await expect(personal.getByText('岚澈精选')).toBeVisible();
-  const guide = personal.locator('[data-key^="guide:"]').nth(6);
-  await guide.scrollIntoViewIfNeeded();
-  await scrollAtRest(personal);
+  // A guideline a few screens down, found as the list is scrolled (only the cards near the screen are drawn).
+  const guides = personal.locator('[data-key^="guide:"]');
+  let guideKey: string | null = null;
+  for (let step = 1; step <= 20 && guideKey === null; step++) {
+    await personal.evaluate((el, top) => el.scrollTo({ top }), step * 300);
+    await scrollAtRest(personal);
+    if (step < 3) continue;
+    const shown = await personal.boundingBox();
+    for (const g of await guides.all()) {
+      const b = await g.boundingBox();
+      if (b && shown && b.y >= shown.y && b.y + b.height <= shown.y + shown.height) {
+        guideKey = await g.getAttribute('data-key');
+        break;
+      }
+    }
+  }
+  expect(guideKey).not.toBeNull();
+  const guide = personal.locator(`[data-key="${guideKey}"]`);
   const scrolled = await personal.evaluate((el) => el.scrollTop);
   expect(scrolled).toBeGreaterThan(200);
   await guide.click();

@@ -52,6 +52,8 @@ export interface WindowedListProps<T> {
   onRefresh?: () => Promise<unknown>;
   className?: string;
   rowClassName?: string;
+  /** The accessible name of the list of rows. */
+  listLabel?: string;
   handleRef?: Ref<WindowedListHandle>;
 }
 
@@ -232,7 +234,7 @@ export function WindowedList<T>(p: WindowedListProps<T>) {
   let body: ReactNode = (
     <>
       {p.header}
-      <div ref={box} className={styles.box} role="list" style={{ height: v.getTotalSize() }}>
+      <div ref={box} className={styles.box} role="list" aria-label={p.listLabel} style={{ height: v.getTotalSize() }}>
         {rows}
       </div>
       {p.footer}

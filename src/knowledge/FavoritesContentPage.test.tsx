@@ -4,6 +4,8 @@ import { CollectionService, type CollectionPaperListResponse } from '../records'
 import { InvitationStore } from '../certification';
 import { FavoritesContentPage } from './FavoritesContentPage';
 
+vi.mock('../core/WindowedList', () => import('../core/windowedListForTests'));
+
 /** An observer that sees its target at once, as on a screen taller than the list: the end is always in view. */
 class AlwaysIntersecting {
   private live = true;

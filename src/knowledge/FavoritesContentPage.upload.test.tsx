@@ -6,6 +6,8 @@ import { InvitationStore } from '../certification';
 import { FavoritesContentPage } from './FavoritesContentPage';
 import { LiteratureFileService } from './LiteratureFileService';
 
+vi.mock('../core/WindowedList', () => import('../core/windowedListForTests'));
+
 class NoIntersections {
   observe() {}
   disconnect() {}

@@ -1,11 +1,13 @@
 /**
  * The knowledge base's list area: the first page's progress, its failure with a retry, the empty text, or the rows
- * with their footer. The next page is asked for 100 px before the end of the list, once the first page is in.
+ * (in the kit's windowed list) with their footer. The next page is asked for as the end of the list comes near, once
+ * the first page is in; after a failed page its retry asks.
  */
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 
 import { EmptyStateWidget } from '../core/EmptyStateWidget';
 import { ListMoreFooter, ListStateView } from '../core/ListStateView';
+import { WindowedList } from '../core/WindowedList';
 import type { CollectionPaperItem, FavoriteItem } from '../records';
 import styles from './FavoritesContentPage.module.css';
 
@@ -18,27 +20,21 @@ export interface FavoritesListProps {
   /** A later page failed: a retry shows under the items. */
   moreFailed: boolean;
   emptyText: string;
-  /** The shown folder: a new one watches the end of the list afresh. */
+  /** The shown folder: a new one is a new list, whose end is watched afresh. */
   folder: FavoriteItem;
   renderItem: (item: CollectionPaperItem, i: number) => ReactNode;
   onNearEnd: () => void;
   onRetry: () => void;
 }
 
+/** A row's height before it is drawn (a card with its margin). */
+const estimateRow = () => 150;
+
 export function FavoritesList({ items, loading, hasMore, failed, moreFailed, emptyText, folder, renderItem, onNearEnd, onRetry }: FavoritesListProps) {
-  const sentinel = useRef<HTMLDivElement>(null);
   const scroller = useRef<HTMLDivElement>(null);
   // Only a list whose first page is in has an end to reach.
-  const watching = !failed && items.length > 0 && hasMore;
-
-  useEffect(() => {
-    const el = sentinel.current;
-    if (!el || !watching) return;
-    const io = new IntersectionObserver((entries) => entries.some((e) => e.isIntersecting) && onNearEnd(), { root: scroller.current, rootMargin: '100px' });
-    io.observe(el);
-    return () => io.disconnect();
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [items.length, hasMore, folder, watching]);
+  const watching = !failed && items.length > 0 && hasMore && !loading && !moreFailed;
+  const folderKey = String(folder.id ?? '');
 
   return (
     <div className={styles.content} ref={scroller}>
@@ -53,11 +49,17 @@ export function FavoritesList({ items, loading, hasMore, failed, moreFailed, emp
         }
       >
         <div className={styles.list}>
-          {items.map(renderItem)}
-          <ListMoreFooter className={styles.footer} state={moreFailed ? 'failed' : hasMore ? (loading ? 'loading' : 'idle') : 'end'} onRetry={onNearEnd} endText="到底了~" />
+          <WindowedList
+            scrollRef={scroller}
+            items={items}
+            keyOf={(item, i) => `${folderKey}:${String(item.id)}-${i}`}
+            estimateSize={estimateRow}
+            renderItem={renderItem}
+            onEndReached={watching ? onNearEnd : undefined}
+            footer={<ListMoreFooter className={styles.footer} state={moreFailed ? 'failed' : hasMore ? (loading ? 'loading' : 'idle') : 'end'} onRetry={onNearEnd} endText="到底了~" />}
+          />
         </div>
       </ListStateView>
-      <div ref={sentinel} className={styles.sentinel} />
     </div>
   );
 }

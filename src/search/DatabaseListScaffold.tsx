@@ -1,13 +1,17 @@
 /**
  * The frame the drug and disease lists share: the bar with its action, then (once page 1 is in) the count, and the
- * rows with the paging footer, the empty view, or a failed first page with its retry.
+ * rows (in the kit's windowed list) with the paging footer, the empty view, or a failed first page with its retry.
  */
-import type { ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { NavBar } from 'antd-mobile';
 import { EmptyStateWidget } from '../core/EmptyStateWidget';
 import { firstStateOf, ListMoreFooter, ListStateView } from '../core/ListStateView';
+import { WindowedList } from '../core/WindowedList';
 import type { DatabaseList } from './useDatabaseList';
 import styles from './DatabasePage.module.css';
+
+/** A drug or disease card's height before it is drawn. */
+const ROW_ESTIMATE = 140;
 
 export interface DatabaseListScaffoldProps<T> {
   title: string;
@@ -22,6 +26,7 @@ export interface DatabaseListScaffoldProps<T> {
 
 export function DatabaseListScaffold<T>({ title, onBack, action, list, testId, idOf, card }: DatabaseListScaffoldProps<T>) {
   const { items, firstLoading, loading, hasMore, total, failed, moreFailed } = list;
+  const scrollRef = useRef<HTMLDivElement>(null);
   return (
     <div className={styles.page}>
       <NavBar className={styles.bar} onBack={onBack} right={action}>
@@ -42,17 +47,22 @@ export function DatabaseListScaffold<T>({ title, onBack, action, list, testId, i
           </div>
         }
       >
-        <div className={styles.list} onScroll={list.onScroll} data-testid={testId}>
-          {items.map((item, i) => (
-            <div key={`${idOf(item) ?? ''}-${i}`} className={styles.row}>
-              {card(item)}
-            </div>
-          ))}
-          <ListMoreFooter
-            className={styles.footer}
-            state={moreFailed ? 'failed' : loading ? 'loading' : hasMore ? 'idle' : 'end'}
-            onRetry={() => void list.loadMore()}
-            endText="没有更多数据了"
+        <div ref={scrollRef} className={styles.list} onScroll={list.onScroll} data-testid={testId}>
+          <WindowedList
+            scrollRef={scrollRef}
+            items={items}
+            keyOf={(item, i) => `${idOf(item) ?? ''}-${i}`}
+            estimateSize={() => ROW_ESTIMATE}
+            renderItem={(item) => card(item)}
+            rowClassName={styles.windowRow}
+            footer={
+              <ListMoreFooter
+                className={styles.footer}
+                state={moreFailed ? 'failed' : loading ? 'loading' : hasMore ? 'idle' : 'end'}
+                onRetry={() => void list.loadMore()}
+                endText="没有更多数据了"
+              />
+            }
           />
         </div>
       </ListStateView>

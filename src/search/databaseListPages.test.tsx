@@ -10,6 +10,8 @@ import { DrugCategoryPage } from './DrugCategoryPage';
 import { DrugListPage } from './DrugListPage';
 import { SearchDiseaseCategoryPanel } from './SearchDiseaseCategoryPanel';
 
+vi.mock('../core/WindowedList', () => import('../core/windowedListForTests'));
+
 let snack: MockInstance;
 beforeEach(() => {
   snack = vi.spyOn(Toast, 'show').mockImplementation(() => ({ close: () => {} }));

@@ -1,7 +1,7 @@
 /**
  * Looks up one condition value by name (a literature keyword, a journal, a disease or a publisher) and answers the one
  * the user selects and confirms. It searches 800 ms after the text last changed, pages further results in near the
- * end of the list, and marks values the tab already holds as subscribed. Only the replies of the query on screen are
+ * end of the list (drawn in the kit's windowed list), and marks values the tab already holds as subscribed. Only the replies of the query on screen are
  * applied: one that arrives late for an older text is dropped.
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
@@ -10,6 +10,7 @@ import { CloseCircleFill, SearchOutline } from 'antd-mobile-icons';
 import { CommonDialog } from '../core/CommonDialog';
 import { ListFailed, ListLoading, ListMoreFooter, type ListMoreState } from '../core/ListStateView';
 import { EmptyStateWidget } from '../core/EmptyStateWidget';
+import { WindowedList } from '../core/WindowedList';
 import { isJsonMap } from '../platform/json';
 import { errorText, log } from '../platform/logger';
 import { useNavigator } from '../platform/navigator';
@@ -22,6 +23,8 @@ import styles from './KeywordSearchPage.module.css';
 export const SEARCH_PAUSE_MS = 800;
 const PAGE_SIZE = 20;
 const NEAR_END_PX = 100;
+/** A result row's height before it is drawn. */
+const ROW_ESTIMATE = 53;
 
 /** A found value as it is shown and answered. */
 export interface KeywordPick {
@@ -99,6 +102,7 @@ export function KeywordSearchPage({ configType, conditionType, subscribedConditi
   // Bumped by every new query; a reply whose number is not current is dropped.
   const generation = useRef(0);
   const moreBusy = useRef(false);
+  const bodyRef = useRef<HTMLDivElement>(null);
   const alive = useRef(true);
   useEffect(() => {
     alive.current = true;
@@ -194,32 +198,33 @@ export function KeywordSearchPage({ configType, conditionType, subscribedConditi
     if (first === 'failed') return <ListFailed onRetry={() => void performSearch(trimmed)} />;
     if (results.length === 0) return <EmptyStateWidget message="未找到相关关键词" size={120} />;
     return (
-      <>
-        <ul className={styles.results} aria-label="搜索结果">
-          {results.map((item, i) => {
-            const subscribed = isSubscribed(item);
-            const chosen = !subscribed && isSelected(item);
-            return (
-              <li key={`${i}:${item.keyword}`}>
-                <button
-                  type="button"
-                  className={`${styles.row} ${chosen ? styles.rowSelected : ''} ${subscribed ? styles.rowSubscribed : ''}`}
-                  aria-pressed={chosen}
-                  aria-disabled={subscribed}
-                  onClick={() => pick(item)}
-                >
-                  <span className={styles.rowText}>
-                    <span className={styles.rowName}>{item.displayText}</span>
-                    {subscribed ? <span className={styles.rowCaption}>已订阅</span> : null}
-                  </span>
-                  {subscribed || chosen ? <CheckMark filled={chosen} /> : null}
-                </button>
-              </li>
-            );
-          })}
-        </ul>
-        <ListMoreFooter state={more} onRetry={() => void loadMore()} />
-      </>
+      <WindowedList
+        scrollRef={bodyRef}
+        items={results}
+        listLabel="搜索结果"
+        keyOf={(item, i) => `${i}:${item.keyword}`}
+        estimateSize={() => ROW_ESTIMATE}
+        renderItem={(item) => {
+          const subscribed = isSubscribed(item);
+          const chosen = !subscribed && isSelected(item);
+          return (
+            <button
+              type="button"
+              className={`${styles.row} ${chosen ? styles.rowSelected : ''} ${subscribed ? styles.rowSubscribed : ''}`}
+              aria-pressed={chosen}
+              aria-disabled={subscribed}
+              onClick={() => pick(item)}
+            >
+              <span className={styles.rowText}>
+                <span className={styles.rowName}>{item.displayText}</span>
+                {subscribed ? <span className={styles.rowCaption}>已订阅</span> : null}
+              </span>
+              {subscribed || chosen ? <CheckMark filled={chosen} /> : null}
+            </button>
+          );
+        }}
+        footer={<ListMoreFooter state={more} onRetry={() => void loadMore()} />}
+      />
     );
   };
 
@@ -258,6 +263,7 @@ export function KeywordSearchPage({ configType, conditionType, subscribedConditi
         </label>
       </div>
       <div
+        ref={bodyRef}
         className={styles.body}
         data-testid="keyword-search-results"
         onScroll={(e) => {

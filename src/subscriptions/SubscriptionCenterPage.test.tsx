@@ -7,6 +7,8 @@ import { SubscriptionCenterPage } from './SubscriptionCenterPage';
 import { SubscriptionService } from './SubscriptionService';
 import { SubscriptionConfig, SubscriptionRecommendData, SubscriptionRecommendItem } from './SubscriptionRecords';
 
+vi.mock('../core/WindowedList', () => import('../core/windowedListForTests'));
+
 const config = (id: number, value: string, cn = '') => SubscriptionConfig.fromJson({ id, configType: 'paper', condition: 'keyword', conditionValue: value, keywordCn: cn });
 const guide = (id: string, name: string) => SubscriptionRecommendItem.fromJson({ type: 'guide', guideInfoResponse: { guidelineId: id, guidelineName: name }, isRead: false });
 

@@ -56,6 +56,8 @@ export function SubscriptionCenterPage({ recommendDate, tabIndex, service }: Sub
   const [tab, setTab] = useState<0 | 1>(tabIndex === 1 ? 1 : 0);
   const alive = useRef(true);
   const openingItem = useRef(false);
+  const feedScroll = useRef<HTMLDivElement>(null);
+  const personalScroll = useRef<HTMLDivElement>(null);
 
   const filter = useConfigFilter(svc, { initialDate: recommendDate });
   const { feed, configs, configsFailed, loadConfigs } = filter;
@@ -142,7 +144,7 @@ export function SubscriptionCenterPage({ recommendDate, tabIndex, service }: Sub
         </div>
       );
     }
-    return <RecommendCardList items={feed.items} showRead more={feed.more} loadMore={feed.loadMore} endText={END_TEXT} onOpen={onOpen} onFavorite={onFavorite} />;
+    return <RecommendCardList scrollRef={feedScroll} items={feed.items} showRead more={feed.more} loadMore={feed.loadMore} endText={END_TEXT} onOpen={onOpen} onFavorite={onFavorite} />;
   };
 
   const personalBody = () => {
@@ -164,6 +166,7 @@ export function SubscriptionCenterPage({ recommendDate, tabIndex, service }: Sub
           基于近期AI对话的智能推荐
         </div>
         <RecommendCardList
+          scrollRef={personalScroll}
           items={personal.items}
           firstTag={personal.hasSelected ? PERSONAL_SELECTED_TAG : undefined}
           showRead
@@ -187,7 +190,7 @@ export function SubscriptionCenterPage({ recommendDate, tabIndex, service }: Sub
         <section className={styles.view} hidden={tab !== 0} aria-label="订阅推送">
           <ConfigFilterChips filter={filter} />
           <div className={styles.listArea}>
-            <div className={styles.scroll} data-testid="subscription-list" onScroll={(e) => nearEnd(e.currentTarget, () => void feed.loadMore())}>
+            <div ref={feedScroll} className={styles.scroll} data-testid="subscription-list" onScroll={(e) => nearEnd(e.currentTarget, () => void feed.loadMore())}>
               <PullToRefresh onRefresh={() => feed.refresh()}>
                 <div className={styles.scrollInner}>{subscriptionBody()}</div>
               </PullToRefresh>
@@ -197,7 +200,7 @@ export function SubscriptionCenterPage({ recommendDate, tabIndex, service }: Sub
           <ManageBar onPress={() => void openSettings()} />
         </section>
         <section className={styles.view} hidden={tab !== 1} aria-label="个性化推送">
-          <div className={styles.scroll} data-testid="personal-list" onScroll={(e) => tab === 1 && nearEnd(e.currentTarget, () => void personal.loadMore())}>
+          <div ref={personalScroll} className={styles.scroll} data-testid="personal-list" onScroll={(e) => tab === 1 && nearEnd(e.currentTarget, () => void personal.loadMore())}>
             <PullToRefresh onRefresh={() => personal.refresh()}>
               <div className={styles.scrollInner}>{personalBody()}</div>
             </PullToRefresh>

@@ -278,6 +278,7 @@ export function SubscriptionNewPage({ service }: { service?: SubscriptionService
           <ConfigFilterChips filter={filter} />
           <ListStateView state={feed.first} isEmpty={feed.items.length === 0} empty={EMPTY} onRetry={onRetry}>
             <RecommendCardList
+              scrollRef={scrollRef}
               items={feed.items}
               firstTag={feed.hasSelected ? NEW_PAGE_SELECTED_TAG : undefined}
               showRead={false}

@@ -9,6 +9,8 @@ import { SubscriptionSettingsPage } from './SubscriptionSettingsPage';
 import { SubscriptionService } from './SubscriptionService';
 import { KeywordSearchResult, SubscriptionKeyword } from './SubscriptionRecords';
 
+vi.mock('../core/WindowedList', () => import('../core/windowedListForTests'));
+
 /** A promise and the function that settles it. */
 function later<T>() {
   let settle!: (v: T) => void;

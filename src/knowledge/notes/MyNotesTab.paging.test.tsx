@@ -6,6 +6,7 @@ import { NavigatorHost, NavigatorState, useNavigator } from '../../platform/navi
 import { MyNotesTab } from './MyNotesTab';
 import type { NoteItem, NotePageResponse } from './NoteItem';
 import type { NoteListingKeys, NoteService } from './NoteService';
+vi.mock('../../core/WindowedList', () => import('../../core/windowedListForTests'));
 
 // The editor saves at once; a card is one edit button (their own tests cover them).
 vi.mock('./EditNotePage', () => ({

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../../platform/json';
 import { MyNotesTab } from './MyNotesTab';
 import type { NoteListingKeys, NoteService } from './NoteService';
+vi.mock('../../core/WindowedList', () => import('../../core/windowedListForTests'));
 
 // In a file of its own: fake timers here must not reach the toast layer other tests use.
 afterEach(() => vi.useRealTimers());

@@ -2,13 +2,15 @@
  * "我的笔记": all of the user's notes in groups by document, by day of creation or by day of the last change, with a
  * search box. A group opens in place and shows its notes as cards. A listing answers for the mode and search it was
  * asked with: a reply for inputs changed since is dropped and the listing runs again for the current ones. The
- * groups come ten at a time as the list is scrolled to its end; a failed listing offers a retry, never "暂无笔记".
+ * groups (drawn in the kit's windowed list) come ten at a time as the list is scrolled to its end; a failed listing
+ * offers a retry, never "暂无笔记".
  */
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Input } from 'antd-mobile';
 import { DeleteOutline, DownOutline, SearchOutline, UpOutline } from 'antd-mobile-icons';
 import { CommonDialog } from '../../core/CommonDialog';
 import { EmptyStateWidget } from '../../core/EmptyStateWidget';
+import { WindowedList } from '../../core/WindowedList';
 import { firstStateOf, ListMoreFooter, ListStateView, type ListMoreState } from '../../core/ListStateView';
 import { errorText, log } from '../../platform/logger';
 import { useNavigator } from '../../platform/navigator';
@@ -38,6 +40,9 @@ const GROUP_PAGE_SIZE = 10;
 /** Pages one scroll may ask while it catches up with groups that moved between pages. */
 const MAX_CATCH_UP_PAGES = 3;
 const NEAR_END_PX = 100;
+/** A closed group's height before it is drawn: a document's has its title over the time; a day's is one line. */
+const GROUP_ESTIMATE = 96;
+const DAY_ESTIMATE = 60;
 
 const keyOf = (mode: SortMode, search: string) => `${mode}\u0000${search.trim()}`;
 
@@ -440,10 +445,14 @@ export function MyNotesTab({ service }: { service?: NoteService }) {
             </div>
           }
         >
-          <div className={styles.list}>
-            {groups.map((g) => (
+          <WindowedList
+            scrollRef={bodyRef}
+            className={styles.list}
+            items={groups}
+            keyOf={(g) => g.groupKey}
+            estimateSize={(g) => (g.isExpanded ? 320 : mode === 'literature' ? GROUP_ESTIMATE : DAY_ESTIMATE)}
+            renderItem={(g) => (
               <GroupBox
-                key={g.groupKey}
                 group={g}
                 mode={mode}
                 selectedId={selectedId}
@@ -455,9 +464,9 @@ export function MyNotesTab({ service }: { service?: NoteService }) {
                 onLabelAdded={(id, labels) => void onLabelAdded(id, labels)}
                 onLabelRemoved={(id, removed, remaining) => void onLabelRemoved(id, removed, remaining)}
               />
-            ))}
-            {more === 'end' ? null : <ListMoreFooter state={more} onRetry={() => void loadMore()} />}
-          </div>
+            )}
+            footer={more === 'end' ? null : <ListMoreFooter state={more} onRetry={() => void loadMore()} />}
+          />
         </ListStateView>
       </div>
     </div>

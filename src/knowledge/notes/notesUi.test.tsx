@@ -14,6 +14,7 @@ import type { NoteLabel } from './NoteLabel';
 import { NoteLabelSection } from './NoteLabelSection';
 import { prepareNoteHtml, richNoteHtml, sanitizeNoteHtml } from './noteHtml';
 import type { NoteListingKeys, NoteService } from './NoteService';
+vi.mock('../../core/WindowedList', () => import('../../core/windowedListForTests'));
 
 // The rich-text editor stands in as a plain document whose text the test sets.
 const editorDoc = vi.hoisted(() => ({ text: '\n', change: (_n: number) => {} }));

@@ -9,6 +9,8 @@ import { GuideService, type GuideListQuery } from '../GuideService';
 import type { GuideSearchParams } from '../GuideSearchParams';
 import { GuideListPage } from './GuideListPage';
 
+vi.mock('../../core/WindowedList', () => import('../../core/windowedListForTests'));
+
 // The shell puts the knowledge base's folder picker in at start-up.
 beforeAll(() => favoriteFolderPicker.register(() => LiteratureFolderSelector.show()));
 

@@ -1,19 +1,23 @@
 /**
- * A filtered search-result page: the title bar, the list's toolbar, the count, and the results ten at a time, paged
- * on scrolling to the end. Every change of `load` (a new filter applied) loads page 1 again. A favourite changed on
- * a row, or on the detail page a row opened, is written into that one item; the other rows keep their identity.
+ * A filtered search-result page: the title bar, the list's toolbar, the count, and the results ten at a time in the
+ * kit's windowed list, paged as its end comes near. Every change of `load` (a new filter applied) loads page 1 again.
+ * A favourite changed on a row, or on the detail page a row opened, is written into that one item; the other rows
+ * keep their identity.
  */
-import { useCallback, useEffect, useMemo, useRef, type ComponentType, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, type ComponentType, type ReactNode } from 'react';
 import { NavBar } from 'antd-mobile';
 import { firstStateOf, ListMoreFooter, ListStateView } from '../../core/ListStateView';
 import { useNavigator } from '../../platform/navigator';
 import { usePagedList, type PageLoader, type PagedListOptions } from './usePagedList';
-import { useEndReached } from './useEndReached';
+import { WindowedList } from '../../core/WindowedList';
 import styles from './ResultListPage.module.css';
 
 interface Favouritable<T> {
   withFavorite(isCollected: boolean, recordId: number | undefined): T;
 }
+
+/** A result card's height before it is drawn. */
+const estimateRow = () => 160;
 
 export type ResultFavoriteChange<T> = (item: T, isCollected: boolean, recordId?: number) => void;
 
@@ -42,8 +46,6 @@ export function ResultListPage<T extends Favouritable<T>>({ title, noun, testId,
     void reload();
   }, [load, reload]);
 
-  // After a failed page the retry at the end asks again, not the next scroll.
-  useEndReached(scrollRef, !list.loading && list.hasMore && !list.moreFailed && list.items.length > 0, () => void loadMore(), list.items.length);
 
   const onFavorite = useCallback<ResultFavoriteChange<T>>(
     (item, isCollected, recordId) => {
@@ -57,7 +59,8 @@ export function ResultListPage<T extends Favouritable<T>>({ title, noun, testId,
     [update, idOf],
   );
 
-  const rows = useMemo(() => list.items.map((it, i) => <Row key={`${idOf(it) ?? ''}#${i}`} item={it} onFavorite={onFavorite} />), [list.items, onFavorite, Row, idOf]);
+  const keyOf = useCallback((it: T, i: number) => `${idOf(it) ?? ''}#${i}`, [idOf]);
+  const renderItem = useCallback((it: T) => <Row item={it} onFavorite={onFavorite} />, [Row, onFavorite]);
 
   return (
     <div className={styles.page}>
@@ -82,12 +85,22 @@ export function ResultListPage<T extends Favouritable<T>>({ title, noun, testId,
             </div>
           }
         >
-          {rows}
-          <ListMoreFooter
-            className={styles.footer}
-            state={list.moreFailed ? 'failed' : list.hasMore ? (list.loading ? 'loading' : 'idle') : 'end'}
-            onRetry={() => void loadMore()}
-            endText="没有更多数据了"
+          <WindowedList
+            scrollRef={scrollRef}
+            items={list.items}
+            keyOf={keyOf}
+            estimateSize={estimateRow}
+            renderItem={renderItem}
+            // After a failed page the retry at the end asks again, not the next scroll.
+            onEndReached={!list.loading && list.hasMore && !list.moreFailed ? () => void loadMore() : undefined}
+            footer={
+              <ListMoreFooter
+                className={styles.footer}
+                state={list.moreFailed ? 'failed' : list.hasMore ? (list.loading ? 'loading' : 'idle') : 'end'}
+                onRetry={() => void loadMore()}
+                endText="没有更多数据了"
+              />
+            }
           />
         </ListStateView>
       </div>

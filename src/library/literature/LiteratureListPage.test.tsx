@@ -9,6 +9,8 @@ import { LiteratureService, type LiteratureListQuery } from '../LiteratureServic
 import type { LiteratureSearchParams } from '../LiteratureSearchParams';
 import { LiteratureListPage } from './LiteratureListPage';
 
+vi.mock('../../core/WindowedList', () => import('../../core/windowedListForTests'));
+
 // The shell puts the knowledge base's folder picker in at start-up.
 beforeAll(() => favoriteFolderPicker.register(() => LiteratureFolderSelector.show()));
 

@@ -8,6 +8,8 @@ import { SmartSearchResultsResponse } from './SmartSearchResultsResponse';
 import { SmartSearchResultsListPage } from './SmartSearchResultsListPage';
 import type { SmartSearchRequest, SmartSearchService } from './SmartSearchService';
 
+vi.mock('../../core/WindowedList', () => import('../../core/windowedListForTests'));
+
 const paper = (id: number) => ({ id, title: `Paper ${id}`, titleTranslation: `文献${id}` });
 const drug = (i: number) => ({ uniqueid: `u${i}`, drugname: `药品${i}片`, commname: `通用名${i}` });
 const guide = (i: number) => ({ guidelineId: `g${i}`, guidelineName: `指南${i}` });
@@ -226,8 +228,12 @@ describe('smart-search result list', () => {
     fireEvent.scroll(list());
     await settle();
     expect(toast).toHaveBeenCalledWith(expect.objectContaining({ content: '加载更多失败', position: 'bottom', duration: 2000 }));
+    // The failed page is asked again by the retry at the list's end, not by every scroll.
     mode = 'empty';
     fireEvent.scroll(list());
+    await settle();
+    expect(requests(get).map((r) => r.pageNum)).toEqual([1, 1, 2]);
+    fireEvent.click(screen.getByRole('button', { name: '重新加载' }));
     await settle();
     expect(requests(get).map((r) => r.pageNum)).toEqual([1, 1, 2, 2]);
     expect(screen.getAllByRole('button', { name: '收藏' })).toHaveLength(10);

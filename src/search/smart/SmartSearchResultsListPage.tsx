@@ -10,6 +10,7 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { NavBar } from 'antd-mobile';
 import { AppstoreOutline } from 'antd-mobile-icons';
 import { ListMoreFooter, ListStateView } from '../../core/ListStateView';
+import { WindowedList } from '../../core/WindowedList';
 import { showSnackBar } from '../../core/snackBar';
 import { RouteManager } from '../../core/RouteManager';
 import { DiseaseCard, DrugCard, GuideCard, LiteratureCard } from '../../chat/citations';
@@ -33,8 +34,6 @@ export interface SmartSearchResultsListPageProps {
   service?: SmartSearchService;
 }
 
-const NEAR_END_PX = 100;
-
 function countsOf(r: SmartSearchResultsData): TypeCounts {
   return { paper: r.pagerCount ?? 0, guide: r.guideCount ?? 0, disease: r.diseaseCount ?? 0, drug: r.drugCount ?? 0 };
 }
@@ -47,6 +46,12 @@ function keyOf(item: SmartSearchMixedItem): string | null {
   if (item instanceof DrugItem) return item.uniqueid === undefined ? null : `drug:${item.uniqueid}`;
   return null;
 }
+
+/** A row's key: its record's, with its place (a reply may list one record twice). */
+const rowKey = (item: SmartSearchMixedItem, i: number) => `${keyOf(item) ?? 'other'}#${i}`;
+
+/** A card's height before it is drawn. */
+const estimateRow = (item: SmartSearchMixedItem) => (item instanceof LiteratureItem ? 170 : 140);
 
 function withFavorite(item: SmartSearchMixedItem, isCollected: boolean, collectedId: number | undefined): SmartSearchMixedItem {
   if (item instanceof LiteratureItem) return new LiteratureItem({ ...item, isCollected, collectedId: collectedId ?? item.collectedId });
@@ -197,12 +202,6 @@ export function SmartSearchResultsListPage({ msgId, initialTab, medBases, servic
     };
   }, [load, latest]);
 
-  const onScroll = () => {
-    const el = listRef.current;
-    if (!el || loadingRef.current || !hasMoreRef.current) return;
-    if (el.scrollTop + el.clientHeight >= el.scrollHeight - NEAR_END_PX) void loadMore();
-  };
-
   /** The failed load again, on the same tab and filters. */
   const retry = () => void load(currentTab, filters);
 
@@ -237,18 +236,17 @@ export function SmartSearchResultsListPage({ msgId, initialTab, medBases, servic
     setItemsBoth(next);
   };
 
-  const row = (item: SmartSearchMixedItem, i: number): ReactNode => {
-    const key = `${keyOf(item) ?? 'other'}-${i}`;
-    if (item instanceof LiteratureItem) return <LiteratureCard key={key} literature={item} onCollectionStatusChanged={onFavorite(item)} />;
-    if (item instanceof GuideItem) return <GuideCard key={key} guideItem={item} onCollectionStatusChanged={onFavorite(item)} />;
+  const row = (item: SmartSearchMixedItem): ReactNode => {
+    if (item instanceof LiteratureItem) return <LiteratureCard literature={item} onCollectionStatusChanged={onFavorite(item)} />;
+    if (item instanceof GuideItem) return <GuideCard guideItem={item} onCollectionStatusChanged={onFavorite(item)} />;
     if (item instanceof DiseaseItem)
       return (
-        <div key={key} className={currentTab === ALL_TAB ? styles.diseaseRowAll : styles.diseaseRow}>
+        <div className={currentTab === ALL_TAB ? styles.diseaseRowAll : styles.diseaseRow}>
           <DiseaseCard disease={item} onCollectionStatusChanged={onFavorite(item)} />
         </div>
       );
-    if (item instanceof DrugItem) return <DrugCard key={key} drug={item} commonNameMode onCollectionStatusChanged={() => {}} />;
-    return <div key={key} />;
+    if (item instanceof DrugItem) return <DrugCard drug={item} commonNameMode onCollectionStatusChanged={() => {}} />;
+    return <div />;
   };
 
   // Over the list, so that back comes to it with its tab, filters and pages as they were.
@@ -286,7 +284,7 @@ export function SmartSearchResultsListPage({ msgId, initialTab, medBases, servic
           empty={null}
           onRetry={retry}
         >
-          <div ref={listRef} className={styles.list} onScroll={onScroll}>
+          <div ref={listRef} className={styles.list}>
             <div className={styles.countLine}>
               找到 <span className={styles.countNumber}>{total}</span> 条相关结果
             </div>
@@ -296,15 +294,23 @@ export function SmartSearchResultsListPage({ msgId, initialTab, medBases, servic
                 <span>找不到符合条件的结果</span>
               </div>
             ) : (
-              <div className={styles.rows}>
-                {items.map(row)}
-                <ListMoreFooter
-                  className={styles.footer}
-                  state={moreFailed ? 'failed' : loading ? 'loading' : hasMore ? 'idle' : 'end'}
-                  onRetry={() => void loadMore()}
-                  endText="没有更多数据了"
-                />
-              </div>
+              <WindowedList
+                scrollRef={listRef}
+                items={items}
+                keyOf={rowKey}
+                estimateSize={estimateRow}
+                renderItem={row}
+                rowClassName={styles.row}
+                onEndReached={hasMore && !loading && !moreFailed ? () => void loadMore() : undefined}
+                footer={
+                  <ListMoreFooter
+                    className={styles.footer}
+                    state={moreFailed ? 'failed' : loading ? 'loading' : hasMore ? 'idle' : 'end'}
+                    onRetry={() => void loadMore()}
+                    endText="没有更多数据了"
+                  />
+                }
+              />
             )}
           </div>
         </ListStateView>

@@ -1,11 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { GuideItem, LiteratureItem } from '../../records';
 import type { FeaturedItem, FeaturedPage } from './featuredFeed';
 import { SearchFeaturedList, withGuideFavourite, withPaperFavourite, type FeaturedFetch } from './SearchFeaturedList';
 import { installFakeIntersectionObserver, showAllSentinels } from './testObservers';
 
 beforeAll(installFakeIntersectionObserver);
+vi.mock('../../core/WindowedList', () => import('../../core/windowedListForTests'));
 
 const paper = (id: number): FeaturedItem => ({ type: 'paper', paperDetail: new LiteratureItem({ id, title: `示例文献 ${id}`, collectedId: 70 + id, isCollected: true }), isRead: false });
 const guide = (id: string): FeaturedItem => ({

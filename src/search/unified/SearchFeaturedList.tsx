@@ -3,19 +3,17 @@
  * pull-to-refresh and the next page near the end. Favourite changes from the cards are applied to the loaded items.
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { PullToRefresh } from 'antd-mobile';
 import { getIconImageUrl } from '../../core/imageUrl';
 import { GuideCard, LiteratureCard } from '../../chat/citations';
 import { LiteratureItem, type GuideItem } from '../../records';
 import type { FeaturedItem, FeaturedPage } from './featuredFeed';
 import { FeaturedFeedService } from './FeaturedFeedService';
-import { useNearEnd } from './useNearEnd';
 import styles from './SearchFeaturedList.module.css';
 import { firstStateOf, ListMoreFooter, ListStateView } from '../../core/ListStateView';
 import { StatusSpinner } from '../../core/StatusSpinner';
+import { WindowedList } from '../../core/WindowedList';
 
 const FEATURED_PAGE_SIZE = 10;
-const NEAR_END_PX = 120;
 const JOURNAL_LOGOS = ['journal-logo-1.png', 'journal-logo-2.png', 'journal-logo-3.png', 'journal-logo-5.png'];
 
 export type FeaturedFetch = (pageNum: number, pageSize: number, type?: string | null) => Promise<FeaturedPage | null>;
@@ -27,6 +25,11 @@ function JournalLogo({ name }: { name: string }) {
   if (broken) return <span className={styles.logo} aria-hidden />;
   return <img className={styles.logo} src={getIconImageUrl(name)} alt="" onError={() => setBroken(true)} />;
 }
+
+/** A card's key: its kind and record, with its place (a feed may carry one record twice). */
+const featuredKey = (item: FeaturedItem, i: number) => `${item.type ?? ''}:${String(item.paperDetail?.id ?? item.guideInfoResponse?.guidelineId ?? '')}#${i}`;
+/** A card's height before it is drawn. */
+const estimateRow = (item: FeaturedItem) => (item.type === 'paper' ? 170 : 130);
 
 function emptyText(type: string | undefined): string {
   return type === 'paper' ? '暂无精选文献' : type === 'guide' ? '暂无精选指南' : '暂无精选内容';
@@ -109,7 +112,38 @@ export function SearchFeaturedList({ type, fetchPage = fetchFeaturedPage }: { ty
     void Promise.resolve().then(() => load(true));
   }, [load]);
 
-  const sentinel = useNearEnd(scrollRef, NEAR_END_PX, () => void load(false), items.length > 0 && hasMore && !loading && !failed, items.length);
+  const renderRow = (item: FeaturedItem) => {
+    if (item.type === 'paper' && item.paperDetail) {
+      const paper = item.paperDetail;
+      return (
+        <div className={styles.row}>
+          <LiteratureCard
+            literature={paper}
+            margin={0}
+            onCollectionStatusChanged={(c, id) => {
+              if (paper.id !== undefined) setItems((old) => withPaperFavourite(old, paper.id!, c, id));
+            }}
+          />
+        </div>
+      );
+    }
+    if (item.type === 'guide' && item.guideInfoResponse) {
+      const guide = item.guideInfoResponse;
+      return (
+        <div className={styles.row}>
+          <GuideCard
+            guideInfo={guide}
+            collectedId={guide.collectedId}
+            margin={0}
+            onCollectionStatusChanged={(c, id) => {
+              if (guide.guidelineId) setItems((old) => withGuideFavourite(old, guide.guidelineId!, c, id));
+            }}
+          />
+        </div>
+      );
+    }
+    return null;
+  };
 
   const header = (
     <div className={styles.header}>
@@ -141,49 +175,25 @@ export function SearchFeaturedList({ type, fetchPage = fetchFeaturedPage }: { ty
     <div className={styles.root} data-testid="search-featured-list">
       {header}
       <div className={styles.scroll} ref={scrollRef}>
-        <PullToRefresh onRefresh={() => load(true)}>
-          {items.map((item, i) => {
-            if (item.type === 'paper' && item.paperDetail) {
-              const paper = item.paperDetail;
-              return (
-                <div className={styles.row} key={'p' + String(paper.id) + '-' + i}>
-                  <LiteratureCard
-                    literature={paper}
-                    margin={0}
-                    onCollectionStatusChanged={(c, id) => {
-                      if (paper.id !== undefined) setItems((old) => withPaperFavourite(old, paper.id!, c, id));
-                    }}
-                  />
-                </div>
-              );
-            }
-            if (item.type === 'guide' && item.guideInfoResponse) {
-              const guide = item.guideInfoResponse;
-              return (
-                <div className={styles.row} key={'g' + String(guide.guidelineId) + '-' + i}>
-                  <GuideCard
-                    guideInfo={guide}
-                    collectedId={guide.collectedId}
-                    margin={0}
-                    onCollectionStatusChanged={(c, id) => {
-                      if (guide.guidelineId) setItems((old) => withGuideFavourite(old, guide.guidelineId!, c, id));
-                    }}
-                  />
-                </div>
-              );
-            }
-            return null;
-          })}
-          {hasMore &&
+        <WindowedList
+          scrollRef={scrollRef}
+          items={items}
+          keyOf={featuredKey}
+          estimateSize={estimateRow}
+          renderItem={renderRow}
+          onRefresh={() => load(true)}
+          onEndReached={hasMore && !loading && !failed ? () => void load(false) : undefined}
+          footer={
+            hasMore &&
             (failed ? (
               <ListMoreFooter className={styles.more} state="failed" onRetry={() => void load(false)} />
             ) : (
               <div className={styles.more}>
                 <StatusSpinner label="加载更多" style={{ '--size': '20px' }} />
               </div>
-            ))}
-          <div ref={sentinel} aria-hidden />
-        </PullToRefresh>
+            ))
+          }
+        />
       </div>
     </div>
   );

@@ -6,6 +6,7 @@ import type { SearchFilters, SearchService } from './SearchService';
 import { installFakeIntersectionObserver, showAllSentinels } from './testObservers';
 
 vi.mock('./searchModeGate', () => ({ searchModeGate: () => Promise.resolve(true) }));
+vi.mock('../../core/WindowedList', () => import('../../core/windowedListForTests'));
 beforeAll(installFakeIntersectionObserver);
 
 interface Ask {

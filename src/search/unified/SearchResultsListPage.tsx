@@ -7,6 +7,7 @@ import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from '
 import { showSnackBar } from '../../core/snackBar';
 import { EmptyStateWidget } from '../../core/EmptyStateWidget';
 import { ListMoreFooter, ListStateView } from '../../core/ListStateView';
+import { WindowedList } from '../../core/WindowedList';
 import { DiseaseCard, DrugCard, GuideCard, LiteratureCard } from '../../chat/citations';
 import { DiseaseItem, DrugItem, GuideItem, LiteratureItem } from '../../records';
 import { errorText, log } from '../../platform/logger';
@@ -24,11 +25,9 @@ import { SearchMode, type SearchModeKey } from './SearchMode';
 import { searchModeGate } from './searchModeGate';
 import { SearchPageHeader } from './SearchPageHeader';
 import { SearchService } from './SearchService';
-import { useNearEnd } from './useNearEnd';
 import styles from './SearchPages.module.css';
 
 const RESULT_TABS = ['文献', '指南', '疾病', '药品'] as const;
-const NEAR_END_PX = 100;
 const COUNT_KEY = ['paper', 'guide', 'disease', 'drug'] as const;
 
 export type ResultItem = LiteratureItem | GuideItem | DiseaseItem | DrugItem;
@@ -60,6 +59,17 @@ function withFavourite(items: readonly ResultItem[], item: ResultItem, isCollect
   else next = new GuideItem({ ...old, isCollected, collectedId: collectedId ?? old.collectedId });
   return items.map((x, i) => (i === at ? next : x));
 }
+
+/** A row's key: its kind and record id (with its place, as a reply may list one record twice). */
+function resultKey(item: ResultItem, i: number): string {
+  if (item instanceof LiteratureItem) return `p${String(item.id)}#${i}`;
+  if (item instanceof DiseaseItem) return `s${String(item.diseaseId)}#${i}`;
+  if (item instanceof DrugItem) return `d${String(item.uniqueid)}#${i}`;
+  return `g${String(item.guidelineId)}#${i}`;
+}
+
+/** A card's height before it is drawn: papers carry the most lines. */
+const estimateRow = (item: ResultItem) => (item instanceof LiteratureItem ? 170 : item instanceof DrugItem ? 130 : 150);
 
 type FavouriteChange = (item: ResultItem, isCollected: boolean, collectedId?: number) => void;
 
@@ -125,7 +135,6 @@ export function SearchResultsListPage({ searchText: initialText, mode: initialMo
   const [failed, setFailed] = useState(false);
   const [moreFailed, setMoreFailed] = useState(false);
   const input = useRef<SearchInputHandle>(null);
-  const listRef = useRef<HTMLDivElement>(null);
   const mounted = useRef(true);
 
   const setFilterState = (next: ResultFilterState) => {
@@ -235,8 +244,6 @@ export function SearchResultsListPage({ searchText: initialText, mode: initialMo
     };
   }, [load]);
 
-  const sentinel = useNearEnd(listRef, NEAR_END_PX, () => void loadMore(), items.length > 0 && hasMore && !loading && !moreFailed, items.length);
-
   const switchTab = (label: string) => {
     const c = ctl.current;
     // While the counts are on their way the tabs may still change. A failed load is loaded again by a tap on any tab,
@@ -333,18 +340,23 @@ export function SearchResultsListPage({ searchText: initialText, mode: initialMo
           {items.length === 0 ? (
             <EmptyStateWidget message="找不到符合条件的结果" />
           ) : (
-            <div className={styles.list} ref={listRef}>
-              {items.map((item, i) => (
-                <ResultRow key={i} item={item} onFavourite={onFavourite} />
-              ))}
-              <ListMoreFooter
-                className={styles.footer}
-                state={moreFailed ? 'failed' : loading ? 'loading' : hasMore ? 'idle' : 'end'}
-                onRetry={() => void loadMore()}
-                endText="没有更多数据了"
-              />
-              <div ref={sentinel} aria-hidden />
-            </div>
+            <WindowedList
+              className={styles.list}
+              items={items}
+              keyOf={resultKey}
+              estimateSize={estimateRow}
+              renderItem={(item) => <ResultRow item={item} onFavourite={onFavourite} />}
+              // After a failed page the retry at the end asks again, not the next scroll.
+              onEndReached={hasMore && !loading && !moreFailed ? () => void loadMore() : undefined}
+              footer={
+                <ListMoreFooter
+                  className={styles.footer}
+                  state={moreFailed ? 'failed' : loading ? 'loading' : hasMore ? 'idle' : 'end'}
+                  onRetry={() => void loadMore()}
+                  endText="没有更多数据了"
+                />
+              }
+            />
           )}
         </ListStateView>
       </div>
