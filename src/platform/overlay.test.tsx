@@ -171,3 +171,49 @@ describe('overlays and the back button', () => {
     expect(names(nav)).toEqual(['home']);
   });
 });
+
+describe('an overlay opened from code, asked for again', () => {
+  function Sheet({ label, dispose }: { label: string; dispose: () => void }) {
+    return (
+      <div role="dialog" aria-label={label}>
+        <button onClick={dispose}>close {label}</button>
+      </div>
+    );
+  }
+  const Other = (p: { label: string; dispose: () => void }) => <Sheet {...p} />;
+
+  it('opens once within a double tap of its opening, and again after it or once closed', async () => {
+    const nav = setup();
+    let now = 5000;
+    const clock = { now: () => now };
+    const open = (label: string, options: { key?: unknown } = {}, Kind = Sheet) => {
+      let closed!: Promise<void>;
+      act(() => {
+        closed = mountPageOverlay((dispose) => <Kind label={label} dispose={dispose} />, nav, { ...clock, ...options });
+      });
+      return closed;
+    };
+    const shown = () => screen.queryAllByRole('dialog').map((d) => d.getAttribute('aria-label'));
+
+    const first = open('a');
+    now += 90;
+    const second = open('b');
+    await waitFor(() => expect(shown()).toEqual(['a']));
+    // Another kind of overlay, or another key, is another overlay.
+    void open('c', {}, Other);
+    void open('d', { key: 'mine' });
+    await waitFor(() => expect(shown()).toEqual(['a', 'c', 'd']));
+
+    fireEvent.click(screen.getByText('close a'));
+    await Promise.all([first, second]);
+    void open('e');
+    await waitFor(() => expect(shown()).toEqual(['c', 'd', 'e']));
+    now += 400;
+    void open('f', { key: 'mine' });
+    await waitFor(() => expect(shown()).toEqual(['c', 'd', 'e', 'f']));
+    // A key of null opens every time.
+    void open('g', { key: null });
+    void open('h', { key: null });
+    await waitFor(() => expect(shown()).toEqual(['c', 'd', 'e', 'f', 'g', 'h']));
+  });
+});
