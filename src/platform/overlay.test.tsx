@@ -159,6 +159,37 @@ describe('overlays and the back button', () => {
     await waitFor(() => expect(names(nav)).toEqual(['home']));
   });
 
+  it('an overlay that stays open on a back press (busy for now) answers the next press itself, not its page', async () => {
+    const nav = setup();
+    function Busy() {
+      const [open, setOpen] = useState(true);
+      const [busy, setBusy] = useState(true);
+      useBackClosable(open, () => {
+        if (!busy) setOpen(false);
+      });
+      return open ? (
+        <div role="dialog" aria-label="paying">
+          <button onClick={() => setBusy(false)}>paid</button>
+        </div>
+      ) : null;
+    }
+    act(() => void mountPageOverlay(() => <Busy />, nav));
+    await screen.findByRole('dialog', { name: 'paying' });
+    await back();
+    await back();
+    await waitFor(() => expect(depth()).toBe(2));
+    expect(screen.getByRole('dialog', { name: 'paying' })).toBeVisible();
+    expect(names(nav)).toEqual(['home', 'chat']);
+    fireEvent.click(screen.getByText('paid'));
+    await back();
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'paying' })).toBeNull());
+    await waitFor(() => expect(depth()).toBe(2));
+    expect(names(nav)).toEqual(['home', 'chat']);
+    expect(nav.current!.overlayCount).toBe(0);
+    await back();
+    await waitFor(() => expect(names(nav)).toEqual(['home']));
+  });
+
   it('overlays of a popped page are forgotten with it', async () => {
     const nav = setup();
     fireEvent.click(screen.getByText('open sheet chat'));

@@ -23,7 +23,24 @@ export function useBackClosable(open: boolean, onClose: () => void): void {
   useEffect(() => {
     if (!open) return;
     const owner = route ?? navigator.current;
-    return owner?.addOverlay(() => latest.current());
+    if (!owner) return;
+    let alive = true;
+    let remove = () => {};
+    // A back press takes the entry away. An overlay that stays open after it (it refused for now, or asks first)
+    // takes its entry back, so the next press is still its own and not its page's.
+    const hold = () => {
+      remove = owner.addOverlay(() => {
+        latest.current();
+        queueMicrotask(() => {
+          if (alive) hold();
+        });
+      });
+    };
+    hold();
+    return () => {
+      alive = false;
+      remove();
+    };
   }, [open, route, navigator, latest]);
 }
 
