@@ -166,11 +166,18 @@ async function sweep(page: Page, p: SweptPage): Promise<string[]> {
   });
   if (process.env.SWEEP_LOG) console.log(`${p.name} found: ${found.map((c) => `${todo.includes(c) ? '+' : '-'}${c.label || `#${c.index}`}`).join(' | ')}`);
   let fresh = true;
+  const lost: string[] = [];
+  const same = (a: Control[], b: Control[]) => JSON.stringify(a.map((c) => [c.label, c.x, c.y])) === JSON.stringify(b.map((c) => [c.label, c.x, c.y]));
   for (const wanted of todo) {
     if (!fresh) await open(page, p, asked);
     // Found again on the fresh page, by its place among the controls and its name.
-    const c = (await controls(page)).find((f) => f.index === wanted.index && f.label === wanted.label);
-    if (!c) continue;
+    const shown = await controls(page);
+    const c = shown.find((f) => f.index === wanted.index && f.label === wanted.label);
+    if (!c) {
+      lost.push(wanted.label || `#${wanted.index}`);
+      fresh = false;
+      continue;
+    }
     const where = `${p.name}: "${c.label || `#${c.index}`}"`;
     if (process.env.SWEEP_LOG) console.log(`${new Date().toISOString().slice(11, 19)} ${where}`);
     const before = await layers(page);
@@ -187,7 +194,8 @@ async function sweep(page: Page, p: SweptPage): Promise<string[]> {
     if (pages > 1 || pages < -1) faults.push(`${where} moved ${pages} pages`);
     if (overlays > 1) faults.push(`${where} opened ${overlays} overlays`);
     if (twice.length) faults.push(`${where} wrote twice: ${twice.map(([k, n]) => `${k} ×${n}`).join(', ')}`);
-    fresh = pages === 0 && overlays === 0 && Object.keys(writes).length === 0 && JSON.stringify(after.typed) === JSON.stringify(before.typed);
+    // The next control is tapped on this page only when the tap left it as it was.
+    fresh = pages === 0 && overlays === 0 && Object.keys(writes).length === 0 && JSON.stringify(after.typed) === JSON.stringify(before.typed) && same(shown, await controls(page));
 
     // One back press takes one layer: the overlay, else the page the tap pushed.
     if ((overlays === 1 || pages === 1) && !faults.some((f) => f.startsWith(where))) {
@@ -208,7 +216,7 @@ async function sweep(page: Page, p: SweptPage): Promise<string[]> {
     }
   }
   page.off('request', onRequest);
-  test.info().annotations.push({ type: 'swept', description: `${p.name}: ${todo.length} of ${found.length} controls` });
+  test.info().annotations.push({ type: 'swept', description: `${p.name}: ${todo.length - lost.length} of ${found.length} controls${lost.length ? `; not found again: ${lost.join(', ')}` : ''}` });
   return faults;
 }
 
