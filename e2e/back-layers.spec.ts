@@ -32,6 +32,9 @@ interface Overlay {
   back: 'closes' | 'stays';
 }
 
+const VOICE_PHONE = '13955600088';
+const VOICE_RECORD = '返回一层导出';
+
 const OVERLAYS: Overlay[] = [
   {
     name: 'the favourite-folder sheet of a card on the latest updates',
@@ -91,9 +94,41 @@ const OVERLAYS: Overlay[] = [
       return { layer: dialog, kept: page.getByTestId('inline-chat') };
     },
   },
+  {
+    name: "the credit ledger's date sheet",
+    phone: '13955600087',
+    back: 'closes',
+    open: async (page) => {
+      await page.goto(`/?route=${encodeURIComponent('/member/benefits')}`);
+      await page.getByRole('button', { name: /我的积分/ }).click();
+      const tab = page.getByRole('tab', { name: '积分余额' }).first();
+      await expect(tab).toBeVisible();
+      await page.getByRole('button', { name: '其他时间' }).click();
+      return { layer: page.getByRole('dialog', { name: '选择日期' }), kept: tab };
+    },
+  },
+  {
+    name: "a voice record's export format sheet, over the record's edited fields",
+    phone: VOICE_PHONE,
+    back: 'closes',
+    open: async (page) => {
+      await page.goto('/');
+      await page.getByRole('button', { name: '打开侧边栏' }).click();
+      await page.getByText('语音记录', { exact: true }).click();
+      const card = page.getByTestId('vr-card').filter({ hasText: VOICE_RECORD }).first();
+      await expect(card).toBeVisible({ timeout: 15_000 });
+      await card.getByRole('button', { name: '查看内容' }).click();
+      await page.getByRole('button', { name: '导出病历' }).click();
+      return { layer: page.getByRole('dialog', { name: '导出病历' }), kept: page.getByRole('button', { name: '导出病历' }) };
+    },
+  },
 ];
 
 test.describe('one back press, one layer', () => {
+  test.beforeAll(async ({ request }) => {
+    await request.post('/__dev/voiceEmr/largeRecord', { data: { phone: VOICE_PHONE, fields: 4, utterances: 4, name: VOICE_RECORD } });
+  });
+
   for (const o of OVERLAYS) {
     test(o.name, async ({ page, request }) => {
       await signedInAs(page, request, o.phone);
@@ -194,4 +229,34 @@ test.describe('the card notices under the back key', () => {
     await expect(page.getByRole('button', { name: '上传音频文件' })).toBeVisible({ timeout: 15_000 });
     await expect(hw).toBeHidden();
   });
+});
+
+test('a cashier over the credit-pack sheet: one back takes the cashier, the next the sheet, and only then the page', async ({ page, request }) => {
+  const phone = '13955600089';
+  expect((await request.post('/__dev/membership/state', { data: { phone, preset: 'member', autoRenew: false } })).ok()).toBe(true);
+  await signedInAs(page, request, phone);
+  await page.goto(`/?route=${encodeURIComponent('/member/benefits')}`);
+  const center = page.getByTestId('member-center');
+  await center.getByRole('button', { name: /购买积分包/ }).click();
+  const sheet = page.getByRole('dialog', { name: '积分包购买' });
+  await expect(sheet.getByRole('radio', { name: /500积分/ })).toBeVisible();
+  await settled(page);
+  await sheet.getByRole('radio', { name: /500积分/ }).click();
+  await sheet.getByRole('checkbox').click();
+  await sheet.getByRole('button', { name: /^确认购买/ }).click();
+  const cashier = page.getByRole('dialog', { name: '微信支付（模拟）' });
+  await expect(cashier).toBeVisible();
+  await settled(page);
+  const pages = await depth(page);
+
+  await backKept(page);
+  await expect(cashier).toBeHidden();
+  await expect(sheet).toBeVisible();
+  // The cancelled payment is over once the sheet takes a purchase again; until then back leaves the sheet alone.
+  await expect(sheet.getByRole('button', { name: /^确认购买/ })).toBeEnabled();
+  await settled(page);
+  await backKept(page);
+  await expect(sheet).toBeHidden();
+  await expect(center).toBeVisible();
+  expect(await depth(page)).toBe(pages);
 });

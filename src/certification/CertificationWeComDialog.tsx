@@ -1,13 +1,13 @@
 /** Invites the user to add the official WeCom account: three benefits, the QR code, and saving the QR image. */
 import { useEffect, useRef, useState } from 'react';
-import { CenterPopup, SpinLoading } from 'antd-mobile';
+import { SpinLoading } from 'antd-mobile';
 import { TeamOutline } from 'antd-mobile-icons';
 import { CommonDialog } from '../core/CommonDialog';
 import { getIconImageUrl } from '../core/imageUrl';
 import { gallery } from '../platform/gallery';
 import { errorText, log } from '../platform/logger';
 import { isLoadableImageUrl, RemoteImage } from './RemoteImage';
-import { useBackClosable } from '../platform/overlay';
+import { PageCenterPopup } from '../core/PagePopup';
 import { loadWeComConfigSource } from './weComConfig';
 import styles from './CertificationWeComDialog.module.css';
 
@@ -127,10 +127,10 @@ export function CertificationWeComDialog({ visible, onClose }: CertificationWeCo
   useEffect(() => {
     shownRef.current = visible;
   }, [visible]);
-  useBackClosable(visible, onClose);
+  // The kit's popup: drawn in its page, closed by back or the mask, answering once.
   return (
-    <CenterPopup visible={visible} onMaskClick={onClose} onClose={onClose} destroyOnClose bodyStyle={{ background: 'transparent', maxWidth: 'none', minWidth: 0 }}>
+    <PageCenterPopup visible={visible} onClose={onClose} destroyOnClose bodyStyle={{ background: 'transparent', maxWidth: 'none', minWidth: 0 }}>
       <DialogBody shownRef={shownRef} />
-    </CenterPopup>
+    </PageCenterPopup>
   );
 }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Toast } from 'antd-mobile';
+import { act, screen, waitFor } from '@testing-library/react';
 import { CommonDialog, toastSeconds } from './CommonDialog';
 
 let shown: string[];
@@ -39,5 +40,18 @@ describe('toasts in turn', () => {
     CommonDialog.showLoading();
     vi.advanceTimersByTime(10_000);
     expect(shown).toEqual(['第一条', '别的消息', '甲', '加载中...']);
+  });
+});
+
+describe('a confirmation asked twice by a double tap', () => {
+  it('shows once, while another message shows beside it', async () => {
+    vi.useRealTimers();
+    act(() => {
+      CommonDialog.showConfirm('确定删除该记录吗？', null, null, '删除');
+      CommonDialog.showConfirm('确定删除该记录吗？', null, null, '删除');
+      CommonDialog.showConfirm('确定清空全部记录吗？', null, null, '删除');
+    });
+    await waitFor(() => expect(screen.getAllByRole('dialog')).toHaveLength(2));
+    expect(screen.getAllByText('确定删除该记录吗？')).toHaveLength(1);
   });
 });

@@ -113,7 +113,9 @@ function MessageDialog({ title, message, actions, onAction, closeOnMaskClick = t
  * closes, unless turned off; with `backKey`, a back press is that button.
  */
 export function showMessageDialog(options: MessageDialogOptions): void {
-  void mountPageOverlay((dispose) => <MessageDialog {...options} onClosed={dispose} />);
+  // Dialogs are told apart by what they say: the same one asked twice by a double tap shows once.
+  const key = `message-dialog\n${typeof options.title === 'string' ? options.title : ''}\n${options.message}`;
+  void mountPageOverlay((dispose) => <MessageDialog {...options} onClosed={dispose} />, undefined, { key });
 }
 
 export class CommonDialog {

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { ChangeNotifier } from './notifier';
 import { log } from './logger';
 import { PageRoute, type RouteSettings } from './PageRoute';
+import { DOUBLE_TAP_MS } from './tapGuard';
 
 /**
  * Told about every stack change after it happened. `previous` is the route below the one concerned (for a pop: the
@@ -26,6 +27,27 @@ type Event =
 export class NavigatorState extends ChangeNotifier {
   private _routes: PageRoute[] = [];
   private readonly _observers: NavigatorObserver[] = [];
+  /** When each route was put on the stack. */
+  private readonly _placedAt = new WeakMap<PageRoute, number>();
+
+  constructor(private readonly _now: () => number = () => Date.now()) {
+    super();
+  }
+
+  /**
+   * The top page when a page of the same name is asked for again within a double tap of its opening: the second tap
+   * of a double tap (or its late action, after a read both taps waited for) must not open the page a second time.
+   */
+  private _repeatOf(settings: RouteSettings | undefined): PageRoute | null {
+    const top = this.current;
+    const name = settings?.name;
+    if (!top || !name || top.settings.name !== name) return null;
+    const at = this._placedAt.get(top);
+    const since = this._now() - (at ?? -Infinity);
+    if (since < 0 || since >= DOUBLE_TAP_MS) return null;
+    log.debug(`🧭 [导航] 忽略重复打开 ${name}`);
+    return top;
+  }
 
   get routes(): readonly PageRoute[] {
     return this._routes;
@@ -48,6 +70,8 @@ export class NavigatorState extends ChangeNotifier {
   }
 
   push<T = unknown>(builder: () => ReactNode, settings?: RouteSettings): Promise<T | undefined> {
+    const repeat = this._repeatOf(settings);
+    if (repeat) return repeat.popped as Promise<T | undefined>;
     const route = new PageRoute(builder, settings);
     const previous = this.current;
     this._add(route);
@@ -63,6 +87,8 @@ export class NavigatorState extends ChangeNotifier {
   ): Promise<T | undefined> {
     const old = this.current;
     if (!old) return this.push<T>(builder, settings);
+    const repeat = this._repeatOf(settings);
+    if (repeat) return repeat.popped as Promise<T | undefined>;
     const route = new PageRoute(builder, settings);
     this._routes.pop();
     this._add(route);
@@ -76,6 +102,8 @@ export class NavigatorState extends ChangeNotifier {
     predicate: RoutePredicate,
     settings?: RouteSettings,
   ): Promise<T | undefined> {
+    const repeat = this._repeatOf(settings);
+    if (repeat) return repeat.popped as Promise<T | undefined>;
     const route = new PageRoute(builder, settings);
     const events: Event[] = [{ kind: 'push', route, previous: this.current }];
     const removed: Array<[PageRoute, unknown]> = [];
@@ -138,6 +166,7 @@ export class NavigatorState extends ChangeNotifier {
   }
 
   private _add(route: PageRoute): void {
+    this._placedAt.set(route, this._now());
     route._attach(this);
     this._routes.push(route);
   }

@@ -128,6 +128,46 @@ describe('NavigatorState', () => {
   });
 });
 
+describe('a page asked for again within a double tap', () => {
+  const open = {
+    push: (nav: NavigatorState, name: string) => nav.push(page(name), { name }),
+    pushReplacement: (nav: NavigatorState, name: string) => nav.pushReplacement(page(name), { name }),
+    pushAndRemoveUntil: (nav: NavigatorState, name: string) => nav.pushAndRemoveUntil(page(name), () => true, { name }),
+  };
+  it.each(Object.keys(open) as Array<keyof typeof open>)('%s opens it once, and again once the double tap is over', async (how) => {
+    let now = 1000;
+    const nav = new NavigatorState(() => now);
+    void nav.push(page('root'), { name: 'root' });
+    void nav.push(page('A'), { name: 'A' });
+    now += 400;
+    const first = open[how](nav, 'B');
+    const ids = nav.routes.map((r) => r.id);
+    now += 90;
+    const second = open[how](nav, 'B');
+    expect(nav.routes.map((r) => r.id)).toEqual(ids);
+    // Both callers hear the one page's result.
+    nav.pop('picked');
+    await expect(Promise.all([first, second])).resolves.toEqual(['picked', 'picked']);
+
+    // Another page within the same moment, an unnamed page, and the same page once the double tap is over all open.
+    void open[how](nav, 'B');
+    now += 50;
+    void open[how](nav, 'C');
+    expect(nav.current?.settings.name).toBe('C');
+    void nav.push(page('-'));
+    void nav.push(page('-'));
+    now += 300;
+    void open[how](nav, 'C');
+    const placed = nav.current;
+    void open[how](nav, 'C');
+    expect(nav.current).toBe(placed);
+    now += 300;
+    void open[how](nav, 'C');
+    expect(nav.current).not.toBe(placed);
+    expect(nav.current?.settings.name).toBe('C');
+  });
+});
+
 describe('RouteObserver', () => {
   function aware() {
     const calls: string[] = [];

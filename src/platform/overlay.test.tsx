@@ -159,6 +159,37 @@ describe('overlays and the back button', () => {
     await waitFor(() => expect(names(nav)).toEqual(['home']));
   });
 
+  it('an overlay that stays open on a back press (busy for now) answers the next press itself, not its page', async () => {
+    const nav = setup();
+    function Busy() {
+      const [open, setOpen] = useState(true);
+      const [busy, setBusy] = useState(true);
+      useBackClosable(open, () => {
+        if (!busy) setOpen(false);
+      });
+      return open ? (
+        <div role="dialog" aria-label="paying">
+          <button onClick={() => setBusy(false)}>paid</button>
+        </div>
+      ) : null;
+    }
+    act(() => void mountPageOverlay(() => <Busy />, nav));
+    await screen.findByRole('dialog', { name: 'paying' });
+    await back();
+    await back();
+    await waitFor(() => expect(depth()).toBe(2));
+    expect(screen.getByRole('dialog', { name: 'paying' })).toBeVisible();
+    expect(names(nav)).toEqual(['home', 'chat']);
+    fireEvent.click(screen.getByText('paid'));
+    await back();
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'paying' })).toBeNull());
+    await waitFor(() => expect(depth()).toBe(2));
+    expect(names(nav)).toEqual(['home', 'chat']);
+    expect(nav.current!.overlayCount).toBe(0);
+    await back();
+    await waitFor(() => expect(names(nav)).toEqual(['home']));
+  });
+
   it('overlays of a popped page are forgotten with it', async () => {
     const nav = setup();
     fireEvent.click(screen.getByText('open sheet chat'));
@@ -169,5 +200,51 @@ describe('overlays and the back button', () => {
     await back();
     await waitFor(() => expect(depth()).toBe(1));
     expect(names(nav)).toEqual(['home']);
+  });
+});
+
+describe('an overlay opened from code, asked for again', () => {
+  function Sheet({ label, dispose }: { label: string; dispose: () => void }) {
+    return (
+      <div role="dialog" aria-label={label}>
+        <button onClick={dispose}>close {label}</button>
+      </div>
+    );
+  }
+  const Other = (p: { label: string; dispose: () => void }) => <Sheet {...p} />;
+
+  it('opens once within a double tap of its opening, and again after it or once closed', async () => {
+    const nav = setup();
+    let now = 5000;
+    const clock = { now: () => now };
+    const open = (label: string, options: { key?: unknown } = {}, Kind = Sheet) => {
+      let closed!: Promise<void>;
+      act(() => {
+        closed = mountPageOverlay((dispose) => <Kind label={label} dispose={dispose} />, nav, { ...clock, ...options });
+      });
+      return closed;
+    };
+    const shown = () => screen.queryAllByRole('dialog').map((d) => d.getAttribute('aria-label'));
+
+    const first = open('a');
+    now += 90;
+    const second = open('b');
+    await waitFor(() => expect(shown()).toEqual(['a']));
+    // Another kind of overlay, or another key, is another overlay.
+    void open('c', {}, Other);
+    void open('d', { key: 'mine' });
+    await waitFor(() => expect(shown()).toEqual(['a', 'c', 'd']));
+
+    fireEvent.click(screen.getByText('close a'));
+    await Promise.all([first, second]);
+    void open('e');
+    await waitFor(() => expect(shown()).toEqual(['c', 'd', 'e']));
+    now += 400;
+    void open('f', { key: 'mine' });
+    await waitFor(() => expect(shown()).toEqual(['c', 'd', 'e', 'f']));
+    // A key of null opens every time.
+    void open('g', { key: null });
+    void open('h', { key: null });
+    await waitFor(() => expect(shown()).toEqual(['c', 'd', 'e', 'f', 'g', 'h']));
   });
 });

@@ -6,10 +6,11 @@
  * No history entry is added per overlay: the back press that closes one is given back by the history binding like a
  * refused pop, so closing an overlay by its own control leaves nothing behind.
  */
-import { useEffect, type ReactNode } from 'react';
+import { isValidElement, useEffect, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { rootNavigator, RouteScope, useNavigator, useRoute, type NavigatorState } from './navigator';
 import { useLatest } from './useLatest';
+import { DOUBLE_TAP_MS } from './tapGuard';
 
 /**
  * While `open`, a back press calls `onClose` (once) instead of popping the page. Closing by any other means just sets
@@ -22,7 +23,24 @@ export function useBackClosable(open: boolean, onClose: () => void): void {
   useEffect(() => {
     if (!open) return;
     const owner = route ?? navigator.current;
-    return owner?.addOverlay(() => latest.current());
+    if (!owner) return;
+    let alive = true;
+    let remove = () => {};
+    // A back press takes the entry away. An overlay that stays open after it (it refused for now, or asks first)
+    // takes its entry back, so the next press is still its own and not its page's.
+    const hold = () => {
+      remove = owner.addOverlay(() => {
+        latest.current();
+        queueMicrotask(() => {
+          if (alive) hold();
+        });
+      });
+    };
+    hold();
+    return () => {
+      alive = false;
+      remove();
+    };
   }, [open, route, navigator, latest]);
 }
 
@@ -60,34 +78,74 @@ export function usePageLayer(): () => HTMLElement {
   return () => route?.layer ?? document.body;
 }
 
+export interface PageOverlayOptions {
+  /**
+   * What makes two openings the same overlay; by default the built element's component. Null opens every time.
+   */
+  key?: unknown;
+  /** The clock, for tests. */
+  now?: () => number;
+}
+
+/** The overlays opened from code that are still up, by their page (or the body outside a host) and key. */
+const openOverlays = new WeakMap<object, Map<unknown, { at: number; closed: Promise<void> }>>();
+
 /**
  * Mounts an overlay opened from code over the navigator's top page, in a root of its own inside that page's element
  * (so `useBackClosable` and `usePageLayer` work in it). `build` gets `dispose`, to be called once the overlay has
  * closed (after its closing animation). The overlay is disposed as well when its page leaves the stack. Completes
  * when the overlay is disposed.
+ *
+ * The same overlay asked for again on the same page within a double tap of its opening, while it is up, is not opened
+ * a second time: the second tap of a double tap (or its late action, after a read both taps waited for) answers the
+ * first one's promise.
  */
-export function mountPageOverlay(build: (dispose: () => void) => ReactNode, navigator: NavigatorState = rootNavigator): Promise<void> {
-  return new Promise((resolve) => {
-    const route = navigator.current;
-    const host = document.createElement('div');
-    (route?.layer ?? document.body).appendChild(host);
-    const root = createRoot(host);
-    let disposed = false;
-    const dispose = () => {
-      if (disposed) return;
-      disposed = true;
-      resolve();
-      // Later, so a root is never unmounted from inside its own render or event handler.
-      setTimeout(() => {
-        root.unmount();
-        host.remove();
-      }, 0);
-    };
-    void route?.popped.then(dispose);
-    root.render(
-      <RouteScope navigator={navigator} route={route}>
-        {build(dispose)}
-      </RouteScope>,
-    );
-  });
+export function mountPageOverlay(
+  build: (dispose: () => void) => ReactNode,
+  navigator: NavigatorState = rootNavigator,
+  options: PageOverlayOptions = {},
+): Promise<void> {
+  const now = options.now ?? Date.now;
+  const route = navigator.current;
+  let disposed = false;
+  let unmount: (() => void) | null = null;
+  let resolve!: () => void;
+  const closed = new Promise<void>((r) => (resolve = r));
+  const dispose = () => {
+    if (disposed) return;
+    disposed = true;
+    resolve();
+    // Later, so a root is never unmounted from inside its own render or event handler.
+    setTimeout(() => unmount?.(), 0);
+  };
+  const node = build(dispose);
+  const key = options.key !== undefined ? options.key : isValidElement(node) ? node.type : null;
+  const owner: object = route ?? document.body;
+  const open = openOverlays.get(owner) ?? new Map<unknown, { at: number; closed: Promise<void> }>();
+  openOverlays.set(owner, open);
+  if (key !== null) {
+    const before = open.get(key);
+    const since = before ? now() - before.at : Infinity;
+    if (before && since >= 0 && since < DOUBLE_TAP_MS) return before.closed;
+    const entry = { at: now(), closed };
+    open.set(key, entry);
+    void closed.then(() => {
+      if (open.get(key) === entry) open.delete(key);
+    });
+  }
+  if (disposed) return closed;
+  const host = document.createElement('div');
+  (route?.layer ?? document.body).appendChild(host);
+  const root = createRoot(host);
+  unmount = () => {
+    root.unmount();
+    host.remove();
+  };
+  void route?.popped.then(dispose);
+  root.render(
+    <RouteScope navigator={navigator} route={route}>
+      {node}
+    </RouteScope>,
+  );
+  return closed;
 }

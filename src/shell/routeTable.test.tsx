@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { rootNavigator } from '../platform/navigator';
 import { RouteManager, type RouteArgs } from '../core/RouteManager';
 import { parseRecommendDate } from '../subscriptions/routes';
@@ -174,7 +174,14 @@ describe('RouteManager navigation', () => {
     await RouteManager.navigateToRoute('/mine');
     expect(rootNavigator.routes.length).toBe(depth);
     expect(rootNavigator.current?.settings.name).toBe('/mine');
-    await RouteManager.navigateToRoute(null, '/mine', undefined, { replace: false });
+    // Later than a double tap: the same page asked again within one is the second tap's, and is not opened twice.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      vi.setSystemTime(Date.now() + 1000);
+      await RouteManager.navigateToRoute(null, '/mine', undefined, { replace: false });
+    } finally {
+      vi.useRealTimers();
+    }
     expect(rootNavigator.routes.length).toBe(depth + 1);
     expect(seen).toEqual([{}, {}]);
   });
