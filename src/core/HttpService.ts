@@ -2,7 +2,7 @@ import { jsonWithoutBidiControls } from '../platform/bidiControls';
 import { isJsonMap, type JsonMap } from '../platform/json';
 import { errorText, log, urlForLog } from '../platform/logger';
 import { yieldToPage } from '../platform/yieldToPage';
-import { JsonReplyReader, type HeldEntries, type ReplyOutcome } from '../platform/jsonReplyClient';
+import type { HeldEntries, JsonReplyReader, ReplyOutcome } from '../platform/jsonReplyClient';
 import { readStoredToken, sessionToken } from './sessionToken';
 import { Config } from './Config';
 import { handleSessionExpired } from './sessionExpiry';
@@ -120,6 +120,16 @@ async function orNetworkError<T>(work: Promise<T>, reading = false): Promise<T> 
   }
 }
 
+let replyReaderLoad: Promise<JsonReplyReader | null> | null = null;
+
+/** The worker reader of long replies, once; null (read on the page) while its code cannot be had. */
+function defaultReplyReader(): Promise<JsonReplyReader | null> {
+  return (replyReaderLoad ??= import('../platform/jsonReplyClient').then(
+    (m) => (HttpService.replyReader = new m.JsonReplyReader()),
+    () => ((replyReaderLoad = null), null),
+  ));
+}
+
 /** How long an answered read is shared with the same read asked again: about one screen's load. */
 export const SHARE_MS = 2000;
 
@@ -137,8 +147,11 @@ let sharedFor: string | null = null;
 export class HttpService {
   /** Tests: the fetch to use (null = the global one). */
   static fetchImpl: FetchLike | null = null;
-  /** Reads long replies in a worker where there is one (tests: null, or one with a stand-in worker). */
-  static replyReader: JsonReplyReader | null = new JsonReplyReader();
+  /**
+   * Reads long replies in a worker where there is one (tests: null, or one with a stand-in worker); unset, the
+   * browser's own, its code loaded with the first long reply rather than with the first screen.
+   */
+  static replyReader: JsonReplyReader | null | undefined;
 
   private readonly _baseUrl: string | null;
   private readonly expiry: ExpiryHandling;
@@ -290,7 +303,8 @@ export class HttpService {
     const headers = HttpService.mergeHeaders(await HttpService.defaultHeaders(url), extra);
     const doFetch = HttpService.fetchImpl ?? fetch;
     log.debug(`🌐 [网络请求] ${method} ${urlForLog(url)}`);
-    const reader = HttpService.replyReader;
+    let reader = HttpService.replyReader;
+    if (reading.inSlices === true && reader === undefined && HttpService.fetchImpl === null) reader = await defaultReplyReader();
     if (reading.inSlices === true && reader && HttpService.fetchImpl === null) {
       // Away from the page where a worker can read it; else on the page, in slices.
       const outcome = await orNetworkError(reader.read(latestFirst === undefined ? { url, method, headers, body } : { url, method, headers, body, latestFirst }));
