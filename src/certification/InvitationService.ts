@@ -37,6 +37,9 @@ export type ReadOutcome<T> = { ok: true; value: T } | { ok: false };
 /** What a change on the server came to; `reason` is a text fit for the user. */
 export type ActionOutcome = { ok: true } | { ok: false; reason: string };
 
+// Reads a screen may ask more than once while it loads (the home and the page it opens): one answer serves all.
+HttpService.shareReads(INVITATION_USAGE_PATH, AUDIT_STATUS_PATH, USER_BY_USER_ID_PATH);
+
 let shared: HttpService | null = null;
 
 /** The one request wrapper of the certification endpoints (the API base is read at each request). */

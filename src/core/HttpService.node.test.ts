@@ -434,3 +434,101 @@ describe('HttpService: a long reply read latest first', () => {
     await expect(new HttpService().postLatestFirst('x', {}, 16)).rejects.toThrow(/^JSON 解析失败: /);
   });
 });
+
+describe('HttpService: a read asked again shares the answer', () => {
+  HttpService.shareReads('gw/shared/a', '/gw/shared/b');
+  let served: number;
+  let release: (() => void)[];
+
+  beforeEach(() => {
+    HttpService.forgetSharedReads();
+    served = 0;
+    release = [];
+    // Each reply says which request it was, and waits until the test lets it go.
+    reply = () => {
+      const n = ++served;
+      return new Promise<Response>((r) => release.push(() => r(new Response(JSON.stringify({ n, list: [n] }), { status: 200 }))));
+    };
+  });
+
+  afterEach(() => vi.restoreAllMocks());
+
+  const settle = async () => {
+    for (let i = 0; i < 5 && release.length === 0; i++) await new Promise((r) => setTimeout(r, 0));
+    release.splice(0).forEach((go) => go());
+  };
+
+  it('asks once for the same read in flight; each caller gets its own copy', async () => {
+    const http = new HttpService();
+    const a = http.get('gw/shared/a');
+    const b = new HttpService().get('/gw/shared/a');
+    await settle();
+    const [ra, rb] = await Promise.all([a, b]);
+    expect(calls).toHaveLength(1);
+    expect(ra).toEqual({ n: 1, list: [1] });
+    (ra.list as number[]).push(9);
+    expect(rb).toEqual({ n: 1, list: [1] });
+  });
+
+  it.each<[string, (http: HttpService) => Promise<unknown>, number]>([
+    ['the same read just answered', (http) => http.get('gw/shared/a'), 1],
+    ['the same read with a leading slash', (http) => http.get('/gw/shared/a'), 1],
+    ['other arguments', (http) => http.get('gw/shared/a?id=2'), 2],
+    ['another registered route', (http) => http.get('gw/shared/b'), 2],
+    ['a route not marked as a read', (http) => http.get('gw/plain'), 2],
+    ['other caller headers', (http) => http.get('gw/shared/a', { 'X-Scene': 'x' }), 2],
+  ])('after one answer, %s: asked as often as it should be', async (_name, again, total) => {
+    const http = new HttpService();
+    const first = http.get('gw/shared/a');
+    await settle();
+    await first;
+    const second = again(http);
+    await settle();
+    await second;
+    expect(calls).toHaveLength(total);
+  });
+
+  it.each<[string, (http: HttpService) => Promise<unknown>]>([
+    ['a write', (http) => http.post('gw/orders/create', {})],
+    ['a delete', (http) => http.delete('gw/orders/1')],
+  ])('%s in between: the read is asked again, even one still in flight', async (_name, write) => {
+    const http = new HttpService();
+    const answered = http.get('gw/shared/a');
+    await settle();
+    await answered;
+    const inFlight = http.get('gw/shared/b');
+    const w = write(http);
+    const afterWrite = [http.get('gw/shared/a'), http.get('gw/shared/b')];
+    await settle();
+    await Promise.all([inFlight, w, ...afterWrite]);
+    expect(calls.map((c) => c.url.replace(API, ''))).toEqual(['/gw/shared/a', '/gw/shared/b', expect.stringMatching(/^\/gw\/orders/), '/gw/shared/a', '/gw/shared/b']);
+  });
+
+  it('never shares across accounts, nor past its window, nor a failure', async () => {
+    const http = new HttpService();
+    const now = vi.spyOn(Date, 'now');
+    now.mockReturnValue(1_000_000);
+    const first = http.get('gw/shared/a');
+    await settle();
+    await first;
+    // Another account signs in: its read is its own.
+    await Preferences.instance.setString('token', 'tok-other-account-0001');
+    const other = http.get('gw/shared/a');
+    await settle();
+    expect(await other).toMatchObject({ n: 2 });
+    expect(headersOf(calls[1]!).token).toBe('tok-other-account-0001');
+    // Shared within the window, asked again once it has passed.
+    now.mockReturnValue(1_000_000 + 1999);
+    expect(await http.get('gw/shared/a')).toMatchObject({ n: 2 });
+    now.mockReturnValue(1_000_000 + 2000);
+    const late = http.get('gw/shared/a');
+    await settle();
+    expect(await late).toMatchObject({ n: 3 });
+    // A failed read is not kept: the next asks again.
+    reply = () => new Response('', { status: 500 });
+    await expect(http.get('gw/shared/b')).rejects.toThrow('请求失败: 500');
+    reply = () => new Response('{"ok":true}', { status: 200 });
+    expect(await http.get('gw/shared/b')).toEqual({ ok: true });
+    expect(calls).toHaveLength(5);
+  });
+});

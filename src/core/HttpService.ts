@@ -2,8 +2,8 @@ import { jsonWithoutBidiControls } from '../platform/bidiControls';
 import { isJsonMap, type JsonMap } from '../platform/json';
 import { errorText, log, urlForLog } from '../platform/logger';
 import { yieldToPage } from '../platform/yieldToPage';
-import { JsonReplyReader, type HeldEntries, type ReplyOutcome } from '../platform/jsonReplyClient';
-import { sessionToken } from './sessionToken';
+import type { HeldEntries, JsonReplyReader, ReplyOutcome } from '../platform/jsonReplyClient';
+import { readStoredToken, sessionToken } from './sessionToken';
 import { Config } from './Config';
 import { handleSessionExpired } from './sessionExpiry';
 import { browserOnline, HttpStatusError, isBrowserNetworkFailure, networkErrorOf } from './networkErrors';
@@ -120,6 +120,25 @@ async function orNetworkError<T>(work: Promise<T>, reading = false): Promise<T> 
   }
 }
 
+let replyReaderLoad: Promise<JsonReplyReader | null> | null = null;
+
+/** The worker reader of long replies, once; null (read on the page) while its code cannot be had. */
+function defaultReplyReader(): Promise<JsonReplyReader | null> {
+  return (replyReaderLoad ??= import('../platform/jsonReplyClient').then(
+    (m) => (HttpService.replyReader = new m.JsonReplyReader()),
+    () => ((replyReaderLoad = null), null),
+  ));
+}
+
+/** How long an answered read is shared with the same read asked again: about one screen's load. */
+export const SHARE_MS = 2000;
+
+/** Routes (path without query) whose answers a read asked again shares; every other non-GET counts as a write. */
+const sharedRoutes = new Set<string>();
+/** Reads in flight (answered at Infinity) or answered lately, by account, method, URL, body and headers. */
+const shared = new Map<string, { at: number; reply: Promise<JsonMap> }>();
+let sharedFor: string | null = null;
+
 /**
  * The one request wrapper: joins paths to the base, adds the default headers and the session token, decodes the JSON
  * object of a 200/201 reply and raises an Error with a Chinese text otherwise (a request that got no reply raises a
@@ -128,8 +147,11 @@ async function orNetworkError<T>(work: Promise<T>, reading = false): Promise<T> 
 export class HttpService {
   /** Tests: the fetch to use (null = the global one). */
   static fetchImpl: FetchLike | null = null;
-  /** Reads long replies in a worker where there is one (tests: null, or one with a stand-in worker). */
-  static replyReader: JsonReplyReader | null = new JsonReplyReader();
+  /**
+   * Reads long replies in a worker where there is one (tests: null, or one with a stand-in worker); unset, the
+   * browser's own, its code loaded with the first long reply rather than with the first screen.
+   */
+  static replyReader: JsonReplyReader | null | undefined;
 
   private readonly _baseUrl: string | null;
   private readonly expiry: ExpiryHandling;
@@ -234,8 +256,38 @@ export class HttpService {
     return out;
   }
 
-  private async send(method: string, path: string, body?: string, extra?: Record<string, string>, reading: ReplyReading = {}): Promise<JsonMap> {
-    return (await this.sendReading(method, path, body, extra, reading)).value;
+  /** Marks routes as reads whose answer is shared while the same read is in flight or was answered within SHARE_MS. */
+  static shareReads(...paths: string[]): void {
+    for (const p of paths) sharedRoutes.add(p.replace(/^\/+/, ''));
+  }
+
+  /** Drops every shared answer (tests; a new session drops them by itself). */
+  static forgetSharedReads(): void {
+    shared.clear();
+  }
+
+  private send(method: string, path: string, body?: string, extra?: Record<string, string>, reading: ReplyReading = {}): Promise<JsonMap> {
+    const ask = () => this.sendReading(method, path, body, extra, reading).then((r) => r.value);
+    const token = readStoredToken();
+    // Another account, or a write that may change what a read answers: nothing answered before is shared.
+    if (token !== sharedFor) shared.clear();
+    sharedFor = token;
+    if (!sharedRoutes.has(path.replace(/^\/+/, '').split('?')[0]!) || reading.inSlices) {
+      if (method !== 'GET') shared.clear();
+      return ask();
+    }
+    const key = [method, this.formatUrl(path), body, JSON.stringify(extra ?? null), this.expiry.text].join('\n');
+    let entry = shared.get(key);
+    if (!entry || Date.now() - entry.at >= SHARE_MS) {
+      const e = { at: Infinity, reply: ask() };
+      e.reply.then(
+        () => (e.at = Date.now()),
+        () => shared.get(key) === e && shared.delete(key),
+      );
+      shared.set(key, (entry = e));
+    }
+    // Each caller reads its own copy: a reader that changes its reply changes no one else's.
+    return entry.reply.then((v) => structuredClone(v));
   }
 
   /** `send`, with the entries a worker holds back when the reply is read `latestFirst`. */
@@ -251,7 +303,8 @@ export class HttpService {
     const headers = HttpService.mergeHeaders(await HttpService.defaultHeaders(url), extra);
     const doFetch = HttpService.fetchImpl ?? fetch;
     log.debug(`🌐 [网络请求] ${method} ${urlForLog(url)}`);
-    const reader = HttpService.replyReader;
+    let reader = HttpService.replyReader;
+    if (reading.inSlices === true && reader === undefined && HttpService.fetchImpl === null) reader = await defaultReplyReader();
     if (reading.inSlices === true && reader && HttpService.fetchImpl === null) {
       // Away from the page where a worker can read it; else on the page, in slices.
       const outcome = await orNetworkError(reader.read(latestFirst === undefined ? { url, method, headers, body } : { url, method, headers, body, latestFirst }));

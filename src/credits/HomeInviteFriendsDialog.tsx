@@ -147,8 +147,7 @@ export const HomeInviteFriendsDialog = {
       let info;
       let rows;
       try {
-        info = await InvitationService.getReferralInfo();
-        rows = await InvitationService.getReferralRule();
+        [info, rows] = await Promise.all([InvitationService.getReferralInfo(), InvitationService.getReferralRule()]);
       } catch {
         return;
       }

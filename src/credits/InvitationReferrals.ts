@@ -1,14 +1,12 @@
 /**
- * The referral endpoints. No caching: every call asks the server. Each call catches its own failure, logs the
+ * The referral endpoints. No cache of ours: a call asks the server (the request wrapper shares a read just asked). Each call catches its own failure, logs the
  * operation and the error only (never the summary's personal values) and answers the empty value.
  */
 import { certificationHttp, corvaneResponseOk } from '../certification';
 import { isJsonMap, type JsonMap } from '../platform/json';
 import { errorText, log } from '../platform/logger';
-
-export const REFERRAL_RULE_PATH = 'gw/corvane/v1/open/referralRule';
-export const REFERRAL_INFO_PATH = 'gw/corvane/v1/home/referralInfo';
-export const REFERRAL_CODE_PATH = 'gw/corvane/v1/referral/code/mine';
+import { REFERRAL_CODE_PATH, REFERRAL_INFO_PATH, REFERRAL_RULE_PATH } from './api';
+export { REFERRAL_CODE_PATH, REFERRAL_INFO_PATH, REFERRAL_RULE_PATH };
 export const REFERRAL_QRCODE_PATH = 'gw/corvane/v1/referral/code/qrcode';
 export const INVITE_POP_PATH = 'gw/corvane/v1/invitation/pop';
 

@@ -19,6 +19,8 @@ export const POINTS_USAGE_PATHS = {
 export type CreditScope = 'chat' | 'chat/agent';
 
 /** Above this many credits the balance reads "不限量". */
+HttpService.shareReads(POINTS_USAGE_PATHS.chatBalance);
+
 const UNLIMITED_CREDIT = 10_000_000;
 export const UNLIMITED_TEXT = '不限量';
 

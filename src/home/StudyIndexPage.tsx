@@ -122,7 +122,8 @@ export function StudyIndexPage() {
     void certification.loadAuthRightsConfig();
     MemberCardService.memberVipInfoVersion.addListener(onVip);
     void questions.load();
-    const steps = createStartupPopupSteps(page.isMounted);
+    // Not while another page is opened over the home: the popups wait until it shows again.
+    const steps = createStartupPopupSteps(() => page.isMounted() && (!route || route.isCurrent));
     const first = requestAnimationFrame(() => void runStartupPopups(steps));
     const launcher = HomeInlineChatLauncher.instance;
     launcher.addListener(page.tryConsumePendingHomeInlineChat);

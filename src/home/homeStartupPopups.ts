@@ -51,6 +51,8 @@ export function createStartupPopupSteps(mounted: () => boolean): StartupPopupSte
     delay: (ms) => new Promise((r) => setTimeout(r, ms)),
 
     async checkHasNewVersion() {
+      // The two popups' code comes while the version is asked, not one after the other once it is known.
+      if (authStore.hasRealUserToken) void Promise.all([loadMemberExpireTip(), loadHomeInviteFriendsDialog()]).catch(() => {});
       const { VersionCheckService } = await loadVersionCheck();
       return VersionCheckService.checkHasNewVersion();
     },

@@ -6,6 +6,8 @@ import { MEMBER_PATHS } from './api';
 import { lenientText, nestedList } from './lenientReaders';
 import { MemberAuthGiftCard, MemberBenefitCompare, MemberCard, MemberVipInfo, SubscriptionStatus } from './MemberCardRecords';
 
+HttpService.shareReads(MEMBER_PATHS.subscriptionStatus, MEMBER_PATHS.vipInfo, MEMBER_PATHS.benefitCompare, MEMBER_PATHS.authGift, MEMBER_PATHS.cardsV2);
+
 let http: HttpService | null = null;
 function service(): HttpService {
   http ??= new HttpService();
@@ -36,6 +38,8 @@ export class MemberCardService {
 
   /** Adds 1 to `memberVipInfoVersion`, which notifies its listeners. */
   static notifyMemberVipInfoChanged(): void {
+    // What the member may read has changed: no answer from before is shared.
+    HttpService.forgetSharedReads();
     MemberCardService.memberVipInfoVersion.value = MemberCardService.memberVipInfoVersion.value + 1;
   }
 

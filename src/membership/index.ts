@@ -12,6 +12,7 @@ export { goMemberCenter } from './memberNavigationHelper';
 export { isCurrentUserVip, resetMemberBenefitCache } from './memberBenefitLookup';
 export type { MemberVipInfo, SubscriptionStatus } from './MemberCardRecords';
 export { openMemberCenter } from './memberNavigationHelper';
+export { preloadMemberCentre } from './memberCentrePreload';
 /** The home's member-expiry tip, its code loaded on use. */
 export const loadMemberExpireTip = () => import('./center/MemberExpireTipDialog').then((m) => m.MemberExpireTipDialog);
 export type { MemberExpireTipHost } from './center/MemberExpireTipDialog';

@@ -1,9 +1,9 @@
 import { createElement } from 'react';
 import { lazy } from '../platform/lazyPage';
+import { memberPages } from './memberCentrePreload';
 import { noParams, type NoParams, type RouteArgs, type RouteTable } from '../core/RouteManager';
 
 const VoiceMedicalCardPurchasePage = lazy(() => import('./VoiceMedicalCardPurchasePage').then((m) => ({ default: m.VoiceMedicalCardPurchasePage })));
-const memberPages = () => import('./center/memberPagesLoader').then((m) => m.loadMemberPages());
 const MembersBenefitsPage = lazy(() => memberPages().then((m) => ({ default: m.MembersBenefitsPage })));
 const MemberCreditDetailsPage = lazy(() =>
   Promise.all([import('./ledger/MemberCreditDetailsPage'), import('../credits').then((c) => c.loadLedgerKit())]).then(([m, kit]) => ({ default: () => createElement(m.MemberCreditDetailsPage, { kit }) })),

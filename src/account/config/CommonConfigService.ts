@@ -21,6 +21,8 @@ export interface CommonUserConfigResult {
   readonly memberExpireTip: boolean;
 }
 
+HttpService.shareReads(USER_CONFIG_PATH);
+
 const CONFIG_KEYS = ['clinicalReactTip', 'memberExpireTip', 'multimodalImaging', 'officialEnterpriseWeChatUrl'];
 
 /** A configuration reply succeeded: `code` "0" (text or number), `message` "SUCCESS" or `success` true. */

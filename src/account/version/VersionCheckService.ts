@@ -72,6 +72,8 @@ async function dismissedList(): Promise<string[]> {
   return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : [];
 }
 
+HttpService.shareReads(VERSION_LATEST_PATH);
+
 let http: HttpService | null = null;
 
 export class VersionCheckService {

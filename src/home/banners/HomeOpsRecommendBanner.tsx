@@ -1,5 +1,4 @@
-import { useEffect, useState } from 'react';
-import { Swiper } from 'antd-mobile';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { followReducedMotion } from '../../platform/motion';
 import { appLifecycle } from '../../platform/lifecycle';
 import { useRoute, useNavigator } from '../../platform/navigator';
@@ -44,16 +43,172 @@ function Tile({ tile, index, total }: { tile: HomeOpsRecommendation; index: numb
   );
 }
 
+const TURN_MS = 400;
+/** A drag past this share of the width turns to the next tile. */
+const TURN_SHARE = 0.2;
+
+/** Whether the element is at least half in the viewport (true where the browser cannot tell). */
+function useOnScreen(ref: React.RefObject<HTMLElement | null>): boolean {
+  const [on, setOn] = useState(true);
+  useEffect(() => {
+    const el = ref.current;
+    if (!el || typeof IntersectionObserver !== 'function') return;
+    const io = new IntersectionObserver(([e]) => setOn(e ? e.intersectionRatio >= 0.5 : true), { threshold: [0, 0.5, 1] });
+    io.observe(el);
+    return () => io.disconnect();
+  }, [ref]);
+  return on;
+}
+
+interface LoopTrackProps {
+  count: number;
+  loop: boolean;
+  autoplay: boolean;
+  onIndexChange: (index: number) => void;
+  slide: (index: number) => ReactNode;
+}
+
+/**
+ * The tiles side by side on one track that a transform moves: a turn is a transition of that transform alone, so it
+ * runs on the compositor and an idle home draws nothing between turns. Looping, a copy of the last tile stands before
+ * the first and one of the first after the last; arriving on a copy jumps to its original without a transition.
+ */
+function LoopTrack({ count, loop, autoplay, onIndexChange, slide }: LoopTrackProps) {
+  const [slot, setSlot] = useState(loop ? 1 : 0);
+  const [moving, setMoving] = useState(false);
+  const track = useRef<HTMLDivElement>(null);
+  const drag = useRef<{ x: number; y: number; dx: number; horizontal: boolean | null } | null>(null);
+  const [dragging, setDragging] = useState(false);
+  const suppressClick = useRef(false);
+  const index = loop ? (slot - 1 + count) % count : slot;
+
+  useEffect(() => onIndexChange(index), [index, onIndexChange]);
+
+  // At rest on a copy: over to its original, without a transition.
+  const settle = () => {
+    setMoving(false);
+    if (loop) setSlot((s) => (s === 0 ? count : s === count + 1 ? 1 : s));
+  };
+  useEffect(() => {
+    if (!moving) return;
+    // The end of the transition, or its time where none runs (a hidden tab, less motion).
+    const t = setTimeout(() => {
+      setMoving(false);
+      if (loop) setSlot((s) => (s === 0 ? count : s === count + 1 ? 1 : s));
+    }, TURN_MS + 100);
+    return () => clearTimeout(t);
+  }, [moving, slot, loop, count]);
+
+  // Every 5 s from the last turn's start, whether or not its end was heard.
+  useEffect(() => {
+    if (!autoplay || dragging) return;
+    const t = setTimeout(() => {
+      setMoving(true);
+      setSlot((s) => s + 1);
+    }, AUTOPLAY_INTERVAL_MS);
+    return () => clearTimeout(t);
+  }, [autoplay, dragging, slot]);
+
+  const slotNow = useRef(slot);
+  useEffect(() => {
+    slotNow.current = slot;
+  }, [slot]);
+
+  const turnTo = (next: number) => {
+    const last = loop ? count + 1 : count - 1;
+    slotNow.current = Math.max(0, Math.min(last, next));
+    setMoving(true);
+    setSlot(slotNow.current);
+  };
+
+  const place = (dx: number) => {
+    if (track.current) track.current.style.transform = `translate3d(calc(${-slotNow.current * 100}% + ${dx}px), 0, 0)`;
+  };
+
+  return (
+    <div
+      className={styles.opsViewport}
+      // A sideways drag here turns the tiles; the page's own drags (the sidebar's) do not start on them.
+      onPointerDown={(e) => e.stopPropagation()}
+      onTouchStart={(e) => {
+        const t = e.touches[0];
+        if (!t) return;
+        // A turn still under way ends where it was going; on a copy, the drag starts from its original.
+        if (loop && (slotNow.current === 0 || slotNow.current === count + 1)) {
+          slotNow.current = slotNow.current === 0 ? count : 1;
+          setSlot(slotNow.current);
+        }
+        setMoving(false);
+        drag.current = { x: t.clientX, y: t.clientY, dx: 0, horizontal: null };
+        suppressClick.current = false;
+      }}
+      onTouchMove={(e) => {
+        const d = drag.current;
+        const t = e.touches[0];
+        if (!d || !t) return;
+        const dx = t.clientX - d.x;
+        d.horizontal ??= Math.abs(dx) > 4 || Math.abs(t.clientY - d.y) > 4 ? Math.abs(dx) > Math.abs(t.clientY - d.y) : null;
+        if (!d.horizontal) return;
+        if (!dragging) setDragging(true);
+        d.dx = dx;
+        suppressClick.current = Math.abs(dx) > 8;
+        place(dx);
+      }}
+      onTouchEnd={() => {
+        const d = drag.current;
+        drag.current = null;
+        setDragging(false);
+        if (!d?.horizontal) return;
+        const width = track.current?.clientWidth ?? 1;
+        const step = d.dx < -width * TURN_SHARE ? 1 : d.dx > width * TURN_SHARE ? -1 : 0;
+        if (track.current) track.current.style.transform = '';
+        turnTo(slotNow.current + step);
+      }}
+      onClickCapture={(e) => {
+        if (!suppressClick.current) return;
+        suppressClick.current = false;
+        e.stopPropagation();
+        e.preventDefault();
+      }}
+    >
+      <div
+        ref={track}
+        className={`${styles.opsTrack} ${moving && !dragging ? styles.opsTrackMoving : ''}`}
+        style={{ transform: `translate3d(${-slot * 100}%, 0, 0)` }}
+        onTransitionEnd={(e) => e.target === e.currentTarget && settle()}
+      >
+        {loop ? (
+          <div className={styles.opsSlide} aria-hidden inert>
+            {slide(count - 1)}
+          </div>
+        ) : null}
+        {Array.from({ length: count }, (_, i) => (
+          <div key={i} className={styles.opsSlide}>
+            {slide(i)}
+          </div>
+        ))}
+        {loop ? (
+          <div className={styles.opsSlide} aria-hidden inert>
+            {slide(0)}
+          </div>
+        ) : null}
+      </div>
+    </div>
+  );
+}
+
 /**
  * The operations tiles: with two or more, an endless loop that turns every 5 s (paused while the user drags, while
- * the tab is hidden or a page covers the home, and for users who ask for less motion), with dots; one tile stands
- * still without dots.
+ * the tab is hidden, a page covers the home or the tiles are off screen, and for users who ask for less motion), with
+ * dots; one tile stands still without dots.
  */
 export function HomeOpsRecommendBanner({ recommendations }: { recommendations: readonly HomeOpsRecommendation[] }) {
   const n = recommendations.length;
   const loopable = n >= 2;
   const [index, setIndex] = useState(0);
-  const allowed = useAutoplayAllowed();
+  const box = useRef<HTMLDivElement>(null);
+  const onScreen = useOnScreen(box);
+  const allowed = useAutoplayAllowed() && onScreen;
   // A different number of tiles starts over from the first one.
   const [shownCount, setShownCount] = useState(n);
   if (shownCount !== n) {
@@ -63,22 +218,17 @@ export function HomeOpsRecommendBanner({ recommendations }: { recommendations: r
   if (n === 0) return null;
   return (
     <div className={styles.opsWrap} data-testid="ops-carousel" data-index={index} data-autoplay={loopable && allowed ? 'on' : 'off'}>
-      <div className={styles.opsBox}>
-        <Swiper
-          key={n}
-          loop={loopable}
-          autoplay={loopable && allowed}
-          autoplayInterval={AUTOPLAY_INTERVAL_MS}
-          indicator={() => null}
-          onIndexChange={setIndex}
-          className={styles.opsSwiper}
-        >
-          {recommendations.map((tile, i) => (
-            <Swiper.Item key={`${tile.id ?? 'x'}-${i}`}>
-              <Tile tile={tile} index={i} total={n} />
-            </Swiper.Item>
-          ))}
-        </Swiper>
+      <div className={styles.opsBox} ref={box}>
+        <div className={styles.opsSwiper}>
+          <LoopTrack
+            key={n}
+            count={n}
+            loop={loopable}
+            autoplay={loopable && allowed}
+            onIndexChange={setIndex}
+            slide={(i) => <Tile tile={recommendations[i]!} index={i} total={n} />}
+          />
+        </div>
       </div>
       {loopable ? (
         <div className={styles.dots} aria-hidden>

@@ -13,7 +13,8 @@ import { useRoute } from '../../platform/navigator';
 import type { ChatInputCharacter } from '../../chat/model';
 import type { HomeInlineChatRequest } from '../../chat/view';
 import { certificationPromptText, InvitationStore, navigateToCertification, storeIsFullyCertified } from '../../certification';
-import { MemberCardService, openMemberCenter } from '../../membership';
+import { MemberCardService, openMemberCenter, preloadMemberCentre } from '../../membership';
+import { whenPageIdle } from '../../platform/idle';
 import type { TopicPickedIn } from '../studyIndexState';
 import { SidebarAccountService } from './SidebarAccountService';
 import { fetchGroupEntrySummary, openMedicalAssistant } from '../../groups_share';
@@ -236,6 +237,9 @@ export const HomeSidebarPanel = memo(function HomeSidebarPanel({ character, hist
     refreshUserInfo(false);
   }, [refreshUserInfo, sessionToken]);
 
+  // The member centre's entry is drawn: its code comes while the panel is looked at.
+  useEffect(() => (open ? whenPageIdle(() => preloadMemberCentre(), 2000) : undefined), [open]);
+
   useEffect(() => {
     if (!open) return;
     let shown = true;
@@ -307,6 +311,8 @@ export const HomeSidebarPanel = memo(function HomeSidebarPanel({ character, hist
   const onMemberCenter = () => {
     const triggerScene = 'points_card_member_center';
     onClose();
+    // The page's code and reads start with the renewal check, not after it.
+    preloadMemberCentre(!info.autoRenew);
     void (async () => {
       // The label came from the last refresh; where it leads is asked again now.
       const status = await MemberCardService.fetchSubscriptionStatus();
