@@ -32,7 +32,7 @@ async function measureApp(browser: Browser, bench: BenchServer, state: State): P
     const figures = await measureList(p, SCROLLER, { endText: '没有更多数据了', heapBefore, pointerAt: { x: 180, y: 0 } });
     // The cards themselves, without the rows of whichever list drew them.
     const windowed = await p.page.evaluate(`document.querySelectorAll('[data-testid="search-results-page"] [role="listitem"]').length`);
-    const rows = await captureRows(p.page, windowed ? '[data-testid="search-results-page"] [role="listitem"] > *' : '[data-testid="search-results-page"] [class*="_card_"]', 12);
+    const rows = await captureRows(p.page, windowed ? '[data-testid="search-results-page"] [role="listitem"] > *' : '[data-testid="search-results-page"] [class*="_card_"]', undefined, 12);
     return { figures, rows };
   } finally {
     await p.close();

@@ -27,12 +27,13 @@ export interface CapturedRows {
 
 /**
  * The markup of the rows (`rowSelector`) mounted now, in page order, and every style rule of the page; with
- * `contextSelector`, the classes of the rows' closest ancestor that matches it (where a theme sets its variables).
+ * `contextSelector`, the classes of the rows' closest ancestor that matches it (where a theme sets its variables);
+ * at most `limit` rows.
  */
-export async function captureRows(page: Page, rowSelector: string, contextSelector?: string): Promise<CapturedRows> {
+export async function captureRows(page: Page, rowSelector: string, contextSelector?: string, limit = Infinity): Promise<CapturedRows> {
   return page.evaluate(
-    ({ rowSelector, contextSelector }) => {
-      const found = [...document.querySelectorAll(rowSelector)];
+    ({ rowSelector, contextSelector, limit }) => {
+      const found = [...document.querySelectorAll(rowSelector)].slice(0, limit);
       const rows = found.map((el) => el.outerHTML);
       const rootClass = contextSelector ? (found[0]?.closest(contextSelector)?.className ?? '') : '';
       let css = '';
@@ -45,7 +46,7 @@ export async function captureRows(page: Page, rowSelector: string, contextSelect
       }
       return { rows, css, rootClass };
     },
-    { rowSelector, contextSelector },
+    { rowSelector, contextSelector, limit },
   );
 }
 
