@@ -32,7 +32,11 @@ test('a long shared conversation opens on its newest rounds and brings the earli
   while (count < ROUNDS) {
     const seen = questions.filter({ hasText: `第${ROUNDS - count + 1}个问题` });
     await expect(async () => {
-      await list.evaluate((el) => (el.scrollTop = 0));
+      // Up to the top of what is in, until the batch has come (not again after it: the reader stays where they are).
+      const n = count;
+      await list.evaluate((el, [sel, n]) => {
+        if (el.querySelectorAll(sel as string).length === n) el.scrollTop = 0;
+      }, ['[data-message-role="user"]', n] as const);
       await expect(questions).toHaveCount(Math.min(ROUNDS, count + BATCH), { timeout: 1000 });
     }).toPass({ timeout: 20_000 });
     count = Math.min(ROUNDS, count + BATCH);

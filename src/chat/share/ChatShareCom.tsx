@@ -211,8 +211,8 @@ const ShareRow = memo(function ShareRow({ rowKey, index: given, isLast, eager }:
   else
     row = (
       <div className={styles.answerBubble} data-testid="answer-body">
-        {/* Every answer here is whole and the list is read upwards from its end: a long one shows its last lines first. */}
-        <MarkdownDrawFromEndContext value>
+        {/* The list opens on its end and is read upwards: the newest answer shows its last lines first. */}
+        <MarkdownDrawFromEndContext value={isLast}>
           <AnswerBody message={{ ...message, content: shownAnswerContent(message) }} index={index} listLength={isLast ? index + 1 : index + 2} options={rowOptions} />
         </MarkdownDrawFromEndContext>
       </div>
