@@ -59,6 +59,8 @@ export interface AnchorOptions {
   estimate?: number;
   /** The kit's windowed list in place of the plain one, over the same rows. */
   kit?: boolean;
+  /** With `kit`: every so many rows a sticky group heading. */
+  headingEvery?: number;
 }
 
 export interface AnchorPage extends BenchPage {
