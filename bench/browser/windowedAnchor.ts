@@ -63,6 +63,8 @@ export interface AnchorOptions {
   /** Columns for the plain list (a picture grid), with `gap` px between rows and columns. */
   lanes?: number;
   gap?: number;
+  /** With `kit`: every so many rows a sticky group heading. */
+  headingEvery?: number;
 }
 
 export interface AnchorPage extends BenchPage {

@@ -24,6 +24,8 @@ export interface AnchorData {
   /** Columns, each row going to the shortest (a picture grid), with `gap` px between rows and columns. */
   lanes?: number;
   gap?: number;
+  /** Kit only: every so many rows a heading (a group's title) that sticks while its group is on screen. */
+  headingEvery?: number;
 }
 
 function Row({ html }: { html: string }) {
@@ -49,11 +51,27 @@ function Plain({ rows, estimate, lanes = 1, gap = 0 }: { rows: string[]; estimat
   );
 }
 
-function Kit({ rows, estimate }: { rows: string[]; estimate: number }) {
+function Kit({ rows, estimate, headingEvery }: { rows: string[]; estimate: number; headingEvery?: number }) {
   const keys = rows.map((_, i) => String(i));
+  const heading = (i: number) => headingEvery !== undefined && i % headingEvery === 0;
   return (
     <div data-testid="anchor-scroll-kit" style={{ height: '100%' }}>
-      <WindowedList items={keys} keyOf={(k) => k} estimateSize={() => estimate} renderItem={(k) => <Row html={rows[Number(k)]!} />} className="anchor-kit" />
+      <WindowedList
+        items={keys}
+        keyOf={(k) => k}
+        estimateSize={(_, i) => (heading(i) ? 32 : estimate)}
+        isHeading={(_, i) => heading(i)}
+        renderItem={(k, i) =>
+          heading(i) ? (
+            <div data-testid="anchor-heading" style={{ height: 32, lineHeight: '32px', background: 'Canvas', fontWeight: 600 }}>
+              {`第 ${i / headingEvery! + 1} 组`}
+            </div>
+          ) : (
+            <Row html={rows[Number(k)]!} />
+          )
+        }
+        className="anchor-kit"
+      />
     </div>
   );
 }
@@ -68,7 +86,7 @@ function mount(d: AnchorData): void {
   createRoot(document.getElementById('root')!).render(
     <div className={d.rootClass} style={{ height: '100vh', display: 'flex', flexDirection: 'column', background: d.background }}>
       <div data-testid="anchor-ready" style={{ height: 1, flex: 'none' }} />
-      <div style={{ flex: 1, minHeight: 0, padding: d.padding, boxSizing: 'border-box' }}>{d.kit ? <Kit rows={rows} estimate={estimate} /> : <Plain rows={rows} estimate={estimate} lanes={d.lanes} gap={d.gap} />}</div>
+      <div style={{ flex: 1, minHeight: 0, padding: d.padding, boxSizing: 'border-box' }}>{d.kit ? <Kit rows={rows} estimate={estimate} headingEvery={d.headingEvery} /> : <Plain rows={rows} estimate={estimate} lanes={d.lanes} gap={d.gap} />}</div>
     </div>,
   );
 }
