@@ -257,7 +257,21 @@ test('square: scrolled far down, a picture opened and closed leaves the grid whe
   await openSquare(page, '13800138608');
   const pane = page.locator('[data-testid="square-pane-image"]');
   await pane.evaluate((el) => (el.scrollTop = 9000));
-  await page.waitForTimeout(800);
+  // the jump settled: the pane's place unchanged for 400 ms while its rows are measured
+  await page.waitForFunction(
+    () => {
+      const el = document.querySelector('[data-testid="square-pane-image"]')!;
+      const w = window as unknown as { __top?: number; __since?: number };
+      if (w.__top !== el.scrollTop) {
+        w.__top = el.scrollTop;
+        w.__since = performance.now();
+        return false;
+      }
+      return performance.now() - w.__since! > 400;
+    },
+    undefined,
+    { polling: 50 },
+  );
   const before = await pane.evaluate((el) => el.scrollTop);
   expect(before).toBeGreaterThan(8000);
   // the card at the screen's middle, by its picture
