@@ -6,6 +6,8 @@ import type { JsonMap } from '../platform/json';
 import { AllTreatmentPlansPage } from './AllTreatmentPlansPage';
 import { TreatmentPlanService } from './TreatmentPlanService';
 
+vi.mock('../core/WindowedList', () => import('../core/windowedListForTests'));
+
 const row = (id: string, patientName: string): JsonMap => ({ id, treatmentStatus: 'finish', diagnosis: '高血压', patientName });
 const page = (...records: JsonMap[]): JsonMap => ({ success: true, data: { records, totalPage: 1, total: records.length } });
 
