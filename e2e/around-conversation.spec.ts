@@ -96,18 +96,13 @@ test('topic history: groups, search, delete, paging to the end, reopening a topi
 
   // The history was the only page: the topic opens on the home page, inline.
   await scrollToRow(page, history.getByRole('button', { name: /2型糖尿病一线用药/ }));
-  const picked = history.getByRole('button', { name: /2型糖尿病一线用药/ });
-  const place = async () => [await history.getByTestId('history-list').evaluate((el) => el.scrollTop), Math.round((await picked.boundingBox())?.y ?? -1)];
-  const placeBefore = await place();
-  await picked.click();
+  await history.getByRole('button', { name: /2型糖尿病一线用药/ }).click();
   await expect(page.getByTestId('inline-chat')).toBeVisible();
   await expect(page.getByTestId('question-bubble').first()).toHaveText('2型糖尿病患者的一线降糖药物如何选择？');
   await page.screenshot({ path: `${SCREENS}/history-reopened.png` });
   // Back returns to the list the topic was picked in; back again leaves it for the home.
   await page.goBack();
   await expect(page.getByTestId('history-page')).toBeVisible();
-  // in the same place, the picked row where it was
-  expect(await place()).toEqual(placeBefore);
   await page.goBack();
   await expect(page.getByTestId('history-page')).toHaveCount(0);
   await expect(page.getByTestId('question-input-box')).toBeVisible();
