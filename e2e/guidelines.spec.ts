@@ -62,7 +62,8 @@ test('guideline list, detail, page images and favourite at 360 × 800', async ({
   await expect(page.getByText('血脂异常专家共识（2021年版）')).toBeVisible();
   await page.screenshot({ path: `${SCREENS}/guide-list-paged.png` });
 
-  // A card opens its detail.
+  // A card opens its detail (back up the list: only the rows near the screen are drawn).
+  await list.evaluate((el) => el.scrollTo({ top: 0 }));
   await page.getByText('胃癌专家共识（2024年版）').click();
   await expect(page.getByRole('heading', { name: '胃癌专家共识（2024年版）' })).toBeVisible();
   await expect(page.getByRole('tab')).toHaveText(['原文', '译文', 'AI总结']);
@@ -110,7 +111,7 @@ test('guideline list, detail, page images and favourite at 360 × 800', async ({
   await expect(page.getByRole('button', { name: '取消收藏', exact: true })).toHaveAttribute('aria-pressed', 'true');
   await detailPage(page).locator('.adm-nav-bar-back').click();
   await expect(page.getByTestId('guide-list')).toBeVisible();
-  const card = page.getByTestId('guide-list').locator(':scope > *').filter({ hasText: '胃癌专家共识（2024年版）' });
+  const card = page.getByTestId('guide-list').getByRole('listitem').filter({ hasText: '胃癌专家共识（2024年版）' });
   await expect(card.getByRole('button', { name: '取消收藏', exact: true })).toHaveAttribute('aria-pressed', 'true');
   await page.screenshot({ path: `${SCREENS}/guide-list-favourited.png` });
   expect(errors).toEqual([]);
@@ -129,7 +130,7 @@ test('a guideline opened offline fails in Chinese with 重新加载, and loads b
   await page.setViewportSize({ width: 360, height: 800 });
   await acceptConsent(page);
   await page.goto(route('/guide/list'));
-  const first = page.getByTestId('guide-list').locator(':scope > *').first();
+  const first = page.getByTestId('guide-list').getByRole('listitem').first();
   // Once online, so that the page's code is in; then back to the list.
   await first.click();
   const title = detailPage(page).getByRole('heading', { level: 1 });

@@ -94,7 +94,7 @@ test('paper list, detail, DOI, translation, summary and favourite at 360 × 800'
   // Back: the card in the list shows the favourite.
   await detailPage(page).locator('.adm-nav-bar-back').click();
   await expect(list).toBeVisible();
-  const card = list.locator(':scope > *').filter({ hasText: TITLE });
+  const card = list.getByRole('listitem').filter({ hasText: TITLE });
   await expect(card.getByRole('button', { name: '取消收藏', exact: true })).toHaveAttribute('aria-pressed', 'true');
   await page.screenshot({ path: `${SCREENS}/paper-list-favourited.png` });
   expect(errors).toEqual([]);
