@@ -1,7 +1,7 @@
 // The guideline library: the list with its panels and paging, a guideline's detail with the pinned tabs that follow
 // the scroll, its page images in the viewer, and a favourite that comes back into the list.
 import type { Page } from '@playwright/test';
-import { acceptConsent, expect, expectNoA11yViolations, pageErrors, pinch, SCREENS, scrollAtRest, settled, signInBySms, test } from './helpers';
+import { acceptConsent, expect, expectNoA11yViolations, pageErrors, pinch, SCREENS, scrollAtRest, scrollToRow, settled, signInBySms, test } from './helpers';
 
 /** A finger swipe from right to left across the middle of the screen (real touch events). */
 async function swipeLeft(page: Page) {
@@ -63,7 +63,7 @@ test('guideline list, detail, page images and favourite at 360 × 800', async ({
   await page.screenshot({ path: `${SCREENS}/guide-list-paged.png` });
 
   // A card opens its detail (back up the list: only the rows near the screen are drawn).
-  await list.evaluate((el) => el.scrollTo({ top: 0 }));
+  await scrollToRow(list, page.getByText('胃癌专家共识（2024年版）'));
   await page.getByText('胃癌专家共识（2024年版）').click();
   await expect(page.getByRole('heading', { name: '胃癌专家共识（2024年版）' })).toBeVisible();
   await expect(page.getByRole('tab')).toHaveText(['原文', '译文', 'AI总结']);

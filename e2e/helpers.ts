@@ -17,6 +17,19 @@ export function pageErrors(page: Page): string[] {
 }
 
 /**
+ * A windowed list mounts only the rows near the screen: walk `list` down from its top, half a screen at a time, until
+ * `row` is drawn, and bring it into view.
+ */
+export async function scrollToRow(list: Locator, row: Locator): Promise<void> {
+  await list.evaluate((el) => el.scrollTo(0, 0));
+  for (let i = 0; i < 60 && (await row.count()) === 0; i++) {
+    await list.evaluate((el) => el.scrollBy(0, el.clientHeight / 2));
+    await list.page().waitForTimeout(100); // held: the window draws the rows it moved to
+  }
+  await row.first().scrollIntoViewIfNeeded();
+}
+
+/**
  * antd popups, masks and toasts animate in and out; resolves once none is moving, so a tap lands and a picture shows
  * them whole. While they move, their bodies refuse taps (pointer-events "none") and masks fade (opacity below 1).
  */

@@ -1,7 +1,7 @@
 // The paper library: the list with its chips and paging, a paper's detail with the DOI copy, the translation and the
 // summary under the pinned tabs, "查看原文" outside the app, a favourite whose removal asks first, and the way back.
 import type { Page } from '@playwright/test';
-import { acceptConsent, expect, expectNoA11yViolations, pageErrors, SCREENS, scrollAtRest, settled, signInBySms, test } from './helpers';
+import { acceptConsent, expect, expectNoA11yViolations, pageErrors, SCREENS, scrollAtRest, scrollToRow, settled, signInBySms, test } from './helpers';
 
 test.use({ permissions: ['clipboard-read', 'clipboard-write'] });
 
@@ -38,7 +38,8 @@ test('paper list, detail, DOI, translation, summary and favourite at 360 × 800'
   await expect(page.getByText('没有更多数据了')).toBeVisible();
   await page.screenshot({ path: `${SCREENS}/paper-list-paged.png` });
 
-  // A card opens its detail.
+  // A card opens its detail (back up the list: only the rows near the screen are drawn).
+  await scrollToRow(list, page.getByText(TITLE));
   await page.getByText(TITLE).click();
   await expect(page.getByRole('heading', { name: TITLE })).toBeVisible();
   await expect(page.getByRole('tab')).toHaveText(['摘要', '译文', 'AI总结']);
