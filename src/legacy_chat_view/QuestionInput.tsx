@@ -17,7 +17,6 @@ import {
 import { documentStore } from '../platform/documentStore';
 import { pickFiles } from '../platform/filePicker';
 import { errorText, log } from '../platform/logger';
-import { useListenable } from '../platform/notifier';
 import { useBackClosable } from '../platform/overlay';
 import { useLatest } from '../platform/useLatest';
 import { CameraGlyph, MicGlyph, SendArrowGlyph } from './legacyIcons';
@@ -65,8 +64,16 @@ async function storedRows(key: string): Promise<ModelRow[]> {
 
 export const QuestionInput = forwardRef<QuestionInputHandle, QuestionInputProps>(function QuestionInput(props, ref) {
   const latest = useLatest(props);
-  useListenable(ovChatStore);
-  const loading = ovChatStore.loading;
+  // Only the loading flag, and heard as an ordinary update rather than a store read: the box has no part in an answer's
+  // hand-overs, and a store read that changes under the page's paced render of one makes React draw the whole page
+  // again at once.
+  const [loading, setLoadingHeard] = useState(ovChatStore.loading);
+  useEffect(() => {
+    const hear = () => setLoadingHeard(ovChatStore.loading);
+    ovChatStore.addListener(hear);
+    hear();
+    return () => ovChatStore.removeListener(hear);
+  }, []);
   const [question, setQuestion] = useState('');
   const [files, setFiles] = useState<AttachmentEntry[]>([]);
   const filesRef = useLatest(files);
