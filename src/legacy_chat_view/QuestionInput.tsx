@@ -3,7 +3,7 @@
  * switches, send and stop, the function panel (camera, album, file, model), the attachment strip with its uploads,
  * and the model sheet. It owns the page's answer stream through its question sender.
  */
-import { forwardRef, useEffect, useImperativeHandle, useRef, useState } from 'react';
+import { forwardRef, startTransition, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { Popup } from 'antd-mobile';
 import { AppstoreOutline, CloseCircleOutline, FileOutline, GlobalOutline, PictureOutline, SetOutline } from 'antd-mobile-icons';
 import { authStore } from '../core/AuthStore';
@@ -112,7 +112,10 @@ export const QuestionInput = forwardRef<QuestionInputHandle, QuestionInputProps>
         clearFiles: () => setFiles([]),
         changed: () => {
           setRequestOut(senderRef.current?.requestOut ?? false);
-          rebuild((n) => n + 1);
+          // Told on every hand-over of a streaming answer: the box's redraw then joins the page's paced render of it
+          // instead of breaking into that render and making it start over.
+          if (ovChatStore.loading) startTransition(() => rebuild((n) => n + 1));
+          else rebuild((n) => n + 1);
         },
         toast: (t) => CommonDialog.showToast(t),
         onScrollToBottom: () => latest.current.onScrollToBottom(),
