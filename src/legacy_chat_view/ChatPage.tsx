@@ -3,7 +3,7 @@
  * stream. Opened without an agent it shows the general assistant and loads nothing; opened from the history it
  * loads the conversation's records (newest last) and follows the newest message while answers stream in.
  */
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Dialog, Popup } from 'antd-mobile';
 import { DownOutline, DownCircleOutline, UnorderedListOutline, UploadOutline, ClockCircleOutline, InformationCircleOutline, SetOutline, StarOutline, UserOutline, AppOutline } from 'antd-mobile-icons';
 import { authStore } from '../core/AuthStore';
@@ -18,7 +18,6 @@ import { HapticFeedback } from '../platform/haptics';
 import { PackageInfo } from '../platform/packageInfo';
 import { asList, type JsonMap } from '../platform/json';
 import { errorText, log } from '../platform/logger';
-import { useListenable } from '../platform/notifier';
 import { useBackClosable } from '../platform/overlay';
 import { useLatest } from '../platform/useLatest';
 import { wechat } from '../platform/wechat';
@@ -76,8 +75,31 @@ export function throttle(run: () => void, ms = 200, now: () => number = Date.now
   };
 }
 
+/**
+ * Re-renders the page on every change of the store. An answer's hand-overs and its end render as a transition: React
+ * then builds a hand-over's new blocks in slices between frames and the reader's input, not in one task each, and a
+ * hand-over that comes while the last one is still being built joins it.
+ */
+function useChatStore(): void {
+  const [, setHeard] = useState(ovChatStore.version);
+  useEffect(() => {
+    let streaming = ovChatStore.loading;
+    const hear = () => {
+      const version = ovChatStore.version;
+      // The change that ends an answer still goes with its hand-overs, so it never overtakes the last of them.
+      const paced = streaming || ovChatStore.loading;
+      streaming = ovChatStore.loading;
+      if (paced) startTransition(() => setHeard(version));
+      else setHeard(version);
+    };
+    ovChatStore.addListener(hear);
+    hear();
+    return () => ovChatStore.removeListener(hear);
+  }, []);
+}
+
 export function ChatPage({ chatId = '', autofocus = false, chatType = 'general', agent: agentArg = null }: ChatPageProps) {
-  useListenable(ovChatStore);
+  useChatStore();
   const [agent, setAgent] = useState<AgentRecord>(() => Agent.inbox);
   const [topicId, setTopicId] = useState('');
   const [loading, setLoading] = useState(true);
@@ -266,7 +288,9 @@ export function ChatPage({ chatId = '', autofocus = false, chatType = 'general',
   const followRound = useRef(0);
   const onFinishAnswer = useCallback(
     (question: string, answer: string, interrupted: boolean) => {
-      setFollow([]);
+      // Left as it is when there is nothing to clear: a new list would draw the whole page again in the end's own
+      // task, ahead of the end's paced render.
+      setFollow((f) => (f.length === 0 ? f : []));
       const round = ++followRound.current;
       // A failed or cut answer gets no follow-ups: regenerate is its way on.
       if (answer === '' || interrupted) return;
@@ -346,6 +370,113 @@ export function ChatPage({ chatId = '', autofocus = false, chatType = 'general',
 
   const showModelLine = agent.identifier === 'rich_features_help' && !isTestAccount;
 
+  // The box, the menu and the disclaimer are made again only when what they show changes, not on each hand-over of
+  // a streaming answer: the popups render their whole frames even while closed.
+  const inputBox = useMemo(
+    () => (
+      <QuestionInput
+        ref={input}
+        chat={chat}
+        agent={agent}
+        autofocus={autofocus}
+        enabled={!loading}
+        onScrollToBottom={onScrollToBottom}
+        onGeneratingStatusChange={(generating) => {
+          userScrolled.current = false;
+          if (generating) {
+            followRound.current += 1;
+            setFollow([]);
+          }
+        }}
+        onModelChanged={(model) => {
+          agentRef.current.model = model;
+          setModelName(model);
+        }}
+        onChatIdChanged={setTopicId}
+        getDefaultModel={getDefaultModel}
+        onFinishAnswerCallback={onFinishAnswer}
+        onChangeModelDialogStatus={setModelDialogOpen}
+      />
+    ),
+    [chat, agent, autofocus, loading, onScrollToBottom, agentRef, getDefaultModel, onFinishAnswer],
+  );
+  const menu = useMemo(
+    () => (
+      <Popup visible={drawer} position="left" onMaskClick={() => setDrawer(false)} bodyClassName={styles.drawer}>
+        <nav aria-label="菜单">
+          <div className={styles.drawerHead}>
+            <span className={styles.drawerAvatar}>
+              <UserOutline fontSize={28} />
+            </span>
+            <span className={styles.drawerName}>医疗助手</span>
+          </div>
+          {(
+            [
+              ['首页', <AppOutline key="i" />],
+              ['历史记录', <ClockCircleOutline key="i" />],
+              ['我的收藏', <StarOutline key="i" />],
+              null,
+              ['设置', <SetOutline key="i" />],
+              ['帮助与反馈', <HelpGlyph key="i" />],
+              ['关于', <InformationCircleOutline key="i" />],
+            ] as const
+          ).map((entry, i) =>
+            entry === null ? (
+              <hr key={i} className={styles.divider} />
+            ) : (
+              <button
+                key={entry[0]}
+                type="button"
+                className={styles.drawerEntry}
+                onClick={() => {
+                  HapticFeedback.lightImpact();
+                  setDrawer(false);
+                }}
+              >
+                {entry[1]}
+                <span>{entry[0]}</span>
+              </button>
+            ),
+          )}
+          <div className={styles.version}>Version {PackageInfo.current.version}</div>
+        </nav>
+      </Popup>
+    ),
+    [drawer],
+  );
+  const disclaimerDialog = useMemo(
+    () => (
+      <Dialog
+        visible={disclaimer}
+        title="医疗免责声明"
+        closeOnMaskClick
+        onClose={closeDisclaimer}
+        content={
+          <div className={styles.disclaimer}>
+            {DISCLAIMER.map(([head, text]) => (
+              <p key={head}>
+                <b>{head}</b>
+                <br />
+                {text}
+              </p>
+            ))}
+          </div>
+        }
+        actions={[
+          {
+            key: 'ok',
+            text: '确定',
+            onClick: () => {
+              void authStore.setAgreeMedicalDisclaimer();
+              setDisclaimer(false);
+            },
+          },
+        ]}
+      />
+    ),
+    [disclaimer],
+  );
+
   return (
     <div className={styles.page} data-testid="legacy-chat-page" onTouchStart={onTouchStart} onTouchMove={onTouchMove}>
       <header className={styles.bar}>
@@ -420,95 +551,9 @@ export function ChatPage({ chatId = '', autofocus = false, chatType = 'general',
           ) : null}
         </main>
       </EchartsScope>
-      <QuestionInput
-        ref={input}
-        chat={chat}
-        agent={agent}
-        autofocus={autofocus}
-        enabled={!loading}
-        onScrollToBottom={onScrollToBottom}
-        onGeneratingStatusChange={(generating) => {
-          userScrolled.current = false;
-          if (generating) {
-            followRound.current += 1;
-            setFollow([]);
-          }
-        }}
-        onModelChanged={(model) => {
-          agentRef.current.model = model;
-          setModelName(model);
-        }}
-        onChatIdChanged={setTopicId}
-        getDefaultModel={getDefaultModel}
-        onFinishAnswerCallback={onFinishAnswer}
-        onChangeModelDialogStatus={setModelDialogOpen}
-      />
-      <Popup visible={drawer} position="left" onMaskClick={() => setDrawer(false)} bodyClassName={styles.drawer}>
-        <nav aria-label="菜单">
-          <div className={styles.drawerHead}>
-            <span className={styles.drawerAvatar}>
-              <UserOutline fontSize={28} />
-            </span>
-            <span className={styles.drawerName}>医疗助手</span>
-          </div>
-          {(
-            [
-              ['首页', <AppOutline key="i" />],
-              ['历史记录', <ClockCircleOutline key="i" />],
-              ['我的收藏', <StarOutline key="i" />],
-              null,
-              ['设置', <SetOutline key="i" />],
-              ['帮助与反馈', <HelpGlyph key="i" />],
-              ['关于', <InformationCircleOutline key="i" />],
-            ] as const
-          ).map((entry, i) =>
-            entry === null ? (
-              <hr key={i} className={styles.divider} />
-            ) : (
-              <button
-                key={entry[0]}
-                type="button"
-                className={styles.drawerEntry}
-                onClick={() => {
-                  HapticFeedback.lightImpact();
-                  setDrawer(false);
-                }}
-              >
-                {entry[1]}
-                <span>{entry[0]}</span>
-              </button>
-            ),
-          )}
-          <div className={styles.version}>Version {PackageInfo.current.version}</div>
-        </nav>
-      </Popup>
-      <Dialog
-        visible={disclaimer}
-        title="医疗免责声明"
-        closeOnMaskClick
-        onClose={closeDisclaimer}
-        content={
-          <div className={styles.disclaimer}>
-            {DISCLAIMER.map(([head, text]) => (
-              <p key={head}>
-                <b>{head}</b>
-                <br />
-                {text}
-              </p>
-            ))}
-          </div>
-        }
-        actions={[
-          {
-            key: 'ok',
-            text: '确定',
-            onClick: () => {
-              void authStore.setAgreeMedicalDisclaimer();
-              setDisclaimer(false);
-            },
-          },
-        ]}
-      />
+      {inputBox}
+      {menu}
+      {disclaimerDialog}
     </div>
   );
 }

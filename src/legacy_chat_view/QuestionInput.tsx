@@ -3,7 +3,7 @@
  * switches, send and stop, the function panel (camera, album, file, model), the attachment strip with its uploads,
  * and the model sheet. It owns the page's answer stream through its question sender.
  */
-import { forwardRef, useEffect, useImperativeHandle, useRef, useState } from 'react';
+import { forwardRef, startTransition, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { Popup } from 'antd-mobile';
 import { AppstoreOutline, CloseCircleOutline, FileOutline, GlobalOutline, PictureOutline, SetOutline } from 'antd-mobile-icons';
 import { authStore } from '../core/AuthStore';
@@ -17,7 +17,6 @@ import {
 import { documentStore } from '../platform/documentStore';
 import { pickFiles } from '../platform/filePicker';
 import { errorText, log } from '../platform/logger';
-import { useListenable } from '../platform/notifier';
 import { useBackClosable } from '../platform/overlay';
 import { useLatest } from '../platform/useLatest';
 import { CameraGlyph, MicGlyph, SendArrowGlyph } from './legacyIcons';
@@ -65,8 +64,16 @@ async function storedRows(key: string): Promise<ModelRow[]> {
 
 export const QuestionInput = forwardRef<QuestionInputHandle, QuestionInputProps>(function QuestionInput(props, ref) {
   const latest = useLatest(props);
-  useListenable(ovChatStore);
-  const loading = ovChatStore.loading;
+  // Only the loading flag, and heard as an ordinary update rather than a store read: the box has no part in an answer's
+  // hand-overs, and a store read that changes under the page's paced render of one makes React draw the whole page
+  // again at once.
+  const [loading, setLoadingHeard] = useState(ovChatStore.loading);
+  useEffect(() => {
+    const hear = () => setLoadingHeard(ovChatStore.loading);
+    ovChatStore.addListener(hear);
+    hear();
+    return () => ovChatStore.removeListener(hear);
+  }, []);
   const [question, setQuestion] = useState('');
   const [files, setFiles] = useState<AttachmentEntry[]>([]);
   const filesRef = useLatest(files);
@@ -105,7 +112,10 @@ export const QuestionInput = forwardRef<QuestionInputHandle, QuestionInputProps>
         clearFiles: () => setFiles([]),
         changed: () => {
           setRequestOut(senderRef.current?.requestOut ?? false);
-          rebuild((n) => n + 1);
+          // Told on every hand-over of a streaming answer: the box's redraw then joins the page's paced render of it
+          // instead of breaking into that render and making it start over.
+          if (ovChatStore.loading) startTransition(() => rebuild((n) => n + 1));
+          else rebuild((n) => n + 1);
         },
         toast: (t) => CommonDialog.showToast(t),
         onScrollToBottom: () => latest.current.onScrollToBottom(),
