@@ -8,7 +8,7 @@
  * on the fields it reads, and the segment views keep their keys, so a patch re-parses only the growing tail of the
  * last segment.
  */
-import { memo, startTransition, Suspense, useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { memo, startTransition, Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
 import { FireFill, InformationCircleOutline, LockOutline, RedoOutline } from 'antd-mobile-icons';
 import { AppButton } from '../../core/AppButton';
 import { AssetImage } from '../../core/AssetImage';
@@ -19,7 +19,7 @@ import { QuoteImageResolver } from '../citations';
 import { ReferencesSectionWidget } from '../citations';
 import { useLatest } from '../../platform/useLatest';
 import type { ChatMessage, ThinkProcessItem } from '../model';
-import { ChatService, PAUSED_ANSWER_TEXT, PAUSED_BEFORE_TEXT } from '../session';
+import { answerDrawings, ChatService, PAUSED_ANSWER_TEXT, PAUSED_BEFORE_TEXT } from '../session';
 import { deepThinkingFromMarkdown, extractLinksFromMarkdown, getFootnoteIdxs, growingTextPass, normalizeBoldText, thinkProcessListToMap, withoutTagBlocks } from '../model';
 import type { AnswerActionInfo, AnswerBodyOptions } from './answerBodyOptions';
 import { answerParts, type AnswerPartProps, type AnswerTextSettings } from './answerParts';
@@ -31,7 +31,7 @@ import { ImageGeneratePlaceholder } from './ImageGeneratePlaceholder';
 import type { FootnoteTapData } from './inlineFootnotes';
 import { convertMarkdownToSegments } from './MarkdownEcharts';
 import type { ImageLongPressHandler } from './markdownSettings';
-import { MarkdownWidgetCustom, TextDrawnContext } from './MarkdownWidgetCustom';
+import { MarkdownWidgetCustom, TextDrawnContext, TextTreesContext } from './MarkdownWidgetCustom';
 import { researchCardAnswerParts } from './ResearchCardPart';
 import { ThinkProcessWidget as ThinkProcessWidgetView } from './ThinkProcessWidget';
 import styles from './AnswerBody.module.css';
@@ -185,6 +185,49 @@ function useTextsDrawn(): [boolean, (text: object, whole: boolean) => void] {
   return [drawn, report];
 }
 
+/**
+ * Tells the answers' drawings, while the answer streams, whether it has drawn all of its texts whole from the parse
+ * worker's trees: the sender lets the end wait for its final text (`answerDrawings`). A text's own report comes in its
+ * commit before the answer's, so the answer's says where that commit stands.
+ */
+class TreesTold {
+  private readonly undrawn = new Set<object>();
+  private id = '';
+  private content = '';
+
+  /** What a text of the answer tells: all of it drawn from trees, or not. */
+  readonly report = (text: object, drawn: boolean): void => {
+    if (drawn) this.undrawn.delete(text);
+    else this.undrawn.add(text);
+    this.tell();
+  };
+
+  /** The answer's commit: its id ('' once it no longer streams) and its text. */
+  committed(id: string, content: string): void {
+    if (this.id !== id) this.gone();
+    this.id = id;
+    this.content = content;
+    this.tell();
+  }
+
+  gone(): void {
+    if (this.id !== '') answerDrawings.gone(this.id, this);
+    this.id = '';
+  }
+
+  private tell(): void {
+    if (this.id !== '') answerDrawings.drawn(this.id, this, this.undrawn.size === 0 ? this.content : null);
+  }
+}
+
+function useTreesTold(id: string, content: string, streaming: boolean): (text: object, drawn: boolean) => void {
+  const [told] = useState(() => new TreesTold());
+  const streamingId = streaming ? id : '';
+  useLayoutEffect(() => told.committed(streamingId, content), [told, streamingId, content]);
+  useLayoutEffect(() => () => told.gone(), [told]);
+  return told.report;
+}
+
 export function AnswerBody({ message, index, listLength, options }: AnswerBodyProps) {
   const opts = useLatest(options);
   const id = typeof message.id === 'string' ? message.id : '';
@@ -192,6 +235,7 @@ export function AnswerBody({ message, index, listLength, options }: AnswerBodyPr
   const finished = message.isFinished === true;
   const [textDrawn, reportTextDrawn] = useTextsDrawn();
   const extras = useExtrasShown(finished, textDrawn);
+  const reportTrees = useTreesTold(id, content, !finished);
   const isLast = index + 1 === listLength;
 
   const derived = useMemo(() => textParts.get(content), [content]);
@@ -391,61 +435,63 @@ export function AnswerBody({ message, index, listLength, options }: AnswerBodyPr
 
   return (
     <TextDrawnContext value={reportTextDrawn}>
-      <div className={styles.body}>
-        {(derived.links.links?.length ?? 0) > 0 ? <HyperlinkListWidgetNew key={`HyperlinkListWidget_${id}`} linksData={derived.links} /> : null}
-        {reasoning}
-        {cardPart}
-        {extras && !researchCard
-          ? answerParts.partsBelowCard(message).map((part) => (
-              <PartSlot key={part.kind}>
-                <part.component {...partProps} />
-              </PartSlot>
-            ))
-          : null}
-        {extras && !researchCard ? (
-          <div className={styles.footer}>
-            <div className={styles.actions}>{actionInfo && options.renderActions ? options.renderActions(actionInfo) : null}</div>
-            <span className={styles.badge}>
-              <InformationCircleOutline fontSize={12} />
-              内容由AI生成
-            </span>
-          </div>
-        ) : null}
-        {extras && !researchCard && footnotes.length > 0 ? (
-          <ReferencesSectionWidget
-            footnotes={footnotes}
-            footnoteDataController={controller}
-            isGuest={options.isGuestCitationMasked === true}
-            onLogin={options.onLoginForCitation}
-            scrollContainer={options.scrollContainer}
-            tapCover={false}
-            regionLabel={`全部引用（第${index + 1}条消息）`}
-          />
-        ) : null}
-        {showRecommended ? (
-          <div className={styles.recommended}>
-            <div className={styles.recommendedHeader}>
-              <AssetImage
-                className={styles.hotIcon}
-                path={HOT_QUESTION_ICON}
-                width={16}
-                height={16}
-                fallback={<FireFill className={styles.hotIcon} color="var(--app-orange)" aria-hidden="true" />}
-              />
-              <span className={styles.recommendedTitle}>推荐问题</span>
-              <button type="button" className={styles.refresh} onClick={() => opts.current.onRefreshRecommended?.()}>
-                <RedoOutline fontSize={12} />
-                换一换
-              </button>
+      <TextTreesContext value={reportTrees}>
+        <div className={styles.body}>
+          {(derived.links.links?.length ?? 0) > 0 ? <HyperlinkListWidgetNew key={`HyperlinkListWidget_${id}`} linksData={derived.links} /> : null}
+          {reasoning}
+          {cardPart}
+          {extras && !researchCard
+            ? answerParts.partsBelowCard(message).map((part) => (
+                <PartSlot key={part.kind}>
+                  <part.component {...partProps} />
+                </PartSlot>
+              ))
+            : null}
+          {extras && !researchCard ? (
+            <div className={styles.footer}>
+              <div className={styles.actions}>{actionInfo && options.renderActions ? options.renderActions(actionInfo) : null}</div>
+              <span className={styles.badge}>
+                <InformationCircleOutline fontSize={12} />
+                内容由AI生成
+              </span>
             </div>
-            {recommended.slice(0, RECOMMENDED_SHOWN).map((q, i) => (
-              <button key={`${i}_${q}`} type="button" className={styles.question} onClick={() => opts.current.onRecommendedQuestionTap?.(q)}>
-                {q}
-              </button>
-            ))}
-          </div>
-        ) : null}
-      </div>
+          ) : null}
+          {extras && !researchCard && footnotes.length > 0 ? (
+            <ReferencesSectionWidget
+              footnotes={footnotes}
+              footnoteDataController={controller}
+              isGuest={options.isGuestCitationMasked === true}
+              onLogin={options.onLoginForCitation}
+              scrollContainer={options.scrollContainer}
+              tapCover={false}
+              regionLabel={`全部引用（第${index + 1}条消息）`}
+            />
+          ) : null}
+          {showRecommended ? (
+            <div className={styles.recommended}>
+              <div className={styles.recommendedHeader}>
+                <AssetImage
+                  className={styles.hotIcon}
+                  path={HOT_QUESTION_ICON}
+                  width={16}
+                  height={16}
+                  fallback={<FireFill className={styles.hotIcon} color="var(--app-orange)" aria-hidden="true" />}
+                />
+                <span className={styles.recommendedTitle}>推荐问题</span>
+                <button type="button" className={styles.refresh} onClick={() => opts.current.onRefreshRecommended?.()}>
+                  <RedoOutline fontSize={12} />
+                  换一换
+                </button>
+              </div>
+              {recommended.slice(0, RECOMMENDED_SHOWN).map((q, i) => (
+                <button key={`${i}_${q}`} type="button" className={styles.question} onClick={() => opts.current.onRecommendedQuestionTap?.(q)}>
+                  {q}
+                </button>
+              ))}
+            </div>
+          ) : null}
+        </div>
+      </TextTreesContext>
     </TextDrawnContext>
   );
 }

@@ -141,11 +141,17 @@ export class BlockTrees {
   }
 }
 
-export function useBlockPlan(blocks: readonly TextBlock[], firstIndex: number, streaming: boolean, drawing?: BlockDrawing): PlannedBlock[] {
+/** The blocks to draw, and whether some block still waits for the worker's tree of its source (while streaming). */
+export function useBlockPlan(
+  blocks: readonly TextBlock[],
+  firstIndex: number,
+  streaming: boolean,
+  drawing?: BlockDrawing,
+): { drawn: PlannedBlock[]; waits: boolean } {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [trees] = useState(() => new BlockTrees(() => startTransition(redraw), drawing));
   const plan = trees.plan(blocks, firstIndex, streaming);
   useEffect(() => trees.committed(plan));
   useEffect(() => () => trees.unmount(), [trees]);
-  return plan.drawn;
+  return { drawn: plan.drawn, waits: plan.waiting.length > 0 };
 }

@@ -98,7 +98,7 @@ const DRAWING = blockDrawing(new MarkdownPipeline({ ...PLAIN_TREE_OPTIONS, compo
 export const CustomMarkdownWidget = memo(function CustomMarkdownWidget({ text, textColor, streaming = false }: CustomMarkdownWidgetProps) {
   const [splitter] = useState(() => new MarkdownBlockSplitter());
   const blocks = useMemo(() => splitter.split(text), [splitter, text]);
-  const drawn = useBlockPlan(blocks, 0, streaming, DRAWING);
+  const { drawn } = useBlockPlan(blocks, 0, streaming, DRAWING);
   const [streamed, setStreamed] = useState(streaming);
   if (streaming && !streamed) setStreamed(true);
   const groups = useMemo(() => groupBlocks(blocks, streamed ? STREAMED_GROUPS : WHOLE_GROUPS), [blocks, streamed]);

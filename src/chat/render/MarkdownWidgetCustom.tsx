@@ -86,6 +86,13 @@ const NO_BLOCKS: readonly TextBlock[] = [];
  */
 export const TextDrawnContext = createContext<((text: object, whole: boolean) => void) | null>(null);
 
+/**
+ * Told by each text of a streaming answer, as it commits, whether all of its text is drawn from trees (no block waits
+ * for the parse worker), and told "drawn" once it goes: the answer's end waits for it, so that the end's commit parses
+ * nothing on the page.
+ */
+export const TextTreesContext = createContext<((text: object, drawn: boolean) => void) | null>(null);
+
 function MarkdownWidgetCustomView({
   text,
   textColor = DEFAULT_TEXT_COLOR,
@@ -194,12 +201,16 @@ function MarkdownWidgetCustomView({
   const startAt = useProgressiveStartFromEnd(prepared.blocks, fromEnd, endsWhole);
   const shown = useProgressiveCount(fromEnd ? NO_BLOCKS : prepared.blocks, endsWhole);
   const inView = fromEnd ? (startAt > 0 ? prepared.blocks.slice(startAt) : prepared.blocks) : shown < prepared.blocks.length ? prepared.blocks.slice(0, shown) : prepared.blocks;
-  const drawn = useBlockPlan(inView, startAt, !isFinished);
+  const { drawn, waits } = useBlockPlan(inView, startAt, !isFinished);
   const wholeDrawn = fromEnd ? startAt === 0 : shown >= prepared.blocks.length;
   const reportDrawn = useContext(TextDrawnContext);
+  const reportTrees = useContext(TextTreesContext);
   const [self] = useState(() => ({}));
   useLayoutEffect(() => reportDrawn?.(self, wholeDrawn), [reportDrawn, self, wholeDrawn]);
   useLayoutEffect(() => () => reportDrawn?.(self, true), [reportDrawn, self]);
+  const treesDrawn = wholeDrawn && !waits;
+  useLayoutEffect(() => reportTrees?.(self, treesDrawn), [reportTrees, self, treesDrawn]);
+  useLayoutEffect(() => () => reportTrees?.(self, true), [reportTrees, self]);
   // A text that grows (streams) holds its later groups back while they are off the view; one that came whole does not.
   const [firstText] = useState(text);
   // Once it has grown, a text keeps the smaller groups of a streamed one, also after its end. Its first text (a first

@@ -4,6 +4,7 @@ import { ChatConfig } from './ChatConfig';
 import { ChatService } from './ChatService';
 import type { ChatSessionEvent } from './ChatWebSocketSession';
 import { content, FakeSession, fakeBox } from './testQuestionSession';
+import { answerDrawings } from './answerDrawings';
 import type { JsonMap } from '../../platform/json';
 import type { ChatMessage } from '../model/ChatMessage';
 import {
@@ -295,6 +296,45 @@ describe('events become patches of the answer', () => {
     expect(store.isLoading).toBe(false);
     expect(callbacks.onAnswerFinished).toHaveBeenCalledWith('问', '完整回答');
     expect(c.stopEnabled).toBe(false);
+  });
+});
+
+describe('an end that waits for the page to draw its final text', () => {
+  type During = 'the drawing comes' | 'stop' | 'a new question' | 'the row goes';
+  const CASES: { during: During; loading: boolean }[] = [
+    { during: 'the drawing comes', loading: false },
+    // The answer has ended: a stop has nothing left to stop, and it shows finished, not paused.
+    { during: 'stop', loading: false },
+    { during: 'a new question', loading: true },
+    { during: 'the row goes', loading: false },
+  ];
+  it.each(CASES)('shows finished with its whole text when $during, and only then', async ({ during, loading }) => {
+    const { store, session, c, callbacks, runFrame } = setup();
+    const row = {};
+    await c.submitQuestion('问题', { bizType: 'ai_qa' });
+    session.emit(content('msg-1', '第一段'));
+    runFrame();
+    answerDrawings.drawn('msg-1', row, null);
+    session.emit({ kind: 'finished', msgId: 'msg-1', content: '第一段\n\n第二段', footnoteIdMapping: new Map() });
+    session.emit({ kind: 'generating', generating: false });
+
+    // The final text is on its way to the row, not yet finished; the stop control stays.
+    expect(store.messages[1]).toMatchObject({ content: '第一段\n\n第二段', isFinished: false });
+    expect([store.isLoading, c.stopEnabled]).toEqual([true, true]);
+    expect(callbacks.onAnswerFinished).not.toHaveBeenCalled();
+
+    if (during === 'the drawing comes') answerDrawings.drawn('msg-1', row, '第一段\n\n第二段');
+    if (during === 'stop') c.cancelSSEConnection();
+    if (during === 'a new question') await c.autoSendQuestion('下一个问题');
+    if (during === 'the row goes') answerDrawings.gone('msg-1', row);
+    await new Promise((r) => setTimeout(r, 5));
+
+    expect(store.messages[1]).toMatchObject({ content: '第一段\n\n第二段', isFinished: true });
+    expect(store.messages[1]!.thinkProcess?.some((s) => s.phase === 'pause')).not.toBe(true);
+    expect(session.pauses).toBe(0);
+    expect(store.isLoading).toBe(loading);
+    expect(callbacks.onAnswerFinished).toHaveBeenCalledTimes(1);
+    answerDrawings.gone('msg-1', row);
   });
 });
 

@@ -22,6 +22,7 @@ import { NO_NETWORK_TEXT } from './GuestChatLimitStore';
 import { answerPacer, type FrameScheduler } from './answerPacer';
 import { AnswerPatcher } from './AnswerPatcher';
 import { DictatedQuestions } from './DictatedQuestions';
+import { answerDrawings, END_DRAWN_WITHIN_MS, type AnswerDrawings } from './answerDrawings';
 import { pausedAnswerPatch } from './pausedAnswer';
 
 export { PAUSED_BEFORE_TEXT } from './pausedAnswer';
@@ -82,6 +83,10 @@ export interface QuestionInputControllerOptions {
   offlineNoticeEveryMs?: number;
   /** Runs the coalesced answer patch when its time has come; answers a cancel. Default: the answer's pacer. */
   scheduleFrame?: FrameScheduler;
+  /** What the page has drawn of the answers, which an end waits for. Default: the page's own. */
+  drawings?: AnswerDrawings;
+  /** The longest an end waits for its final text to be drawn. */
+  endDrawnWithinMs?: number;
 }
 
 interface Round {
@@ -93,6 +98,14 @@ interface Round {
   thinkText: string;
   /** The question was dictated: its bubble settles when the answer ends. */
   voice: boolean;
+}
+
+/** An answer whose end has come and waits for its final text to be drawn. */
+interface Ending {
+  round: Round;
+  patch: ChatMessage;
+  content: string;
+  cancel: () => void;
 }
 
 interface RoundInput {
@@ -123,6 +136,9 @@ export class QuestionInputNewController {
   private offlineNotice: ReturnType<typeof setInterval> | null = null;
 
   private round: Round | null = null;
+  private ending: Ending | null = null;
+  private readonly drawings: AnswerDrawings;
+  private readonly endDrawnWithinMs: number;
   /** The answer's patches since the last frame; ends, failures and stops land at once. */
   private readonly patcher: AnswerPatcher;
   private readonly dictated: DictatedQuestions;
@@ -145,6 +161,8 @@ export class QuestionInputNewController {
     this.offlineNoticeEveryMs = o.offlineNoticeEveryMs ?? 3_000;
     this.patcher = new AnswerPatcher(o.store, o.scheduleFrame ?? answerPacer().schedule);
     this.dictated = new DictatedQuestions(o.store);
+    this.drawings = o.drawings ?? answerDrawings;
+    this.endDrawnWithinMs = o.endDrawnWithinMs ?? END_DRAWN_WITHIN_MS;
   }
 
   /** What the host may change on every render. */
@@ -169,6 +187,7 @@ export class QuestionInputNewController {
   }
 
   dispose(): void {
+    if (this.ending) this.end(this.ending);
     this.patcher.flush();
     this.setOfflineNotice(false);
     this.unsubscribe?.();
@@ -179,12 +198,12 @@ export class QuestionInputNewController {
   // ---- state for the host ----------------------------------------------------------------------------------------
 
   get isGenerating(): boolean {
-    return this.round !== null;
+    return this.round !== null || this.ending !== null;
   }
 
-  /** The stop control is live while an answer of ours is in progress. */
+  /** The stop control is live while an answer of ours is in progress, until its end shows. */
   get stopEnabled(): boolean {
-    return this.round !== null;
+    return this.round !== null || this.ending !== null;
   }
 
   /** The topic this conversation sends to: the store's once known, else the host's. */
@@ -342,6 +361,8 @@ export class QuestionInputNewController {
 
   /** Appends the question and the answer placeholder, and starts following the answer. */
   private startRound(r: RoundInput): Round {
+    // An end still waiting for its drawing shows now: its text is whole, and the new round takes the loading flag.
+    if (this.ending) this.end(this.ending);
     const bizType = textOf(r.options.bizType) || BizType.aiQa;
     const figure = asMap(r.options.figure);
     this.store.setLoading(true);
@@ -408,6 +429,11 @@ export class QuestionInputNewController {
 
   /** Stops the answer in progress: pause frame, own session ended, the answer marked paused. */
   cancelSSEConnection(): void {
+    // The answer has ended already and only waits for its drawing: nothing is left to stop.
+    if (this.ending && !this.round) {
+      this.end(this.ending);
+      return;
+    }
     const round = this.round;
     this.round = null;
     this.setOfflineNotice(false);
@@ -524,10 +550,12 @@ export class QuestionInputNewController {
         this.round = null;
         const patch: ChatMessage = { content: e.content, footnoteIdMapping: e.footnoteIdMapping, isFinished: true };
         if (round.bizType === BizType.medicalFigure) patch.imageGeneration = false;
-        this.patcher.patch(round, patch, true);
-        this.settleVoiceQuestion(round);
-        this.store.setLoading(false);
-        this.callbacks.onAnswerFinished?.(round.question, e.content);
+        const ending: Ending = { round, patch, content: e.content, cancel: () => {} };
+        this.ending = ending;
+        // The final text goes to the row as a streamed text first, so its last blocks are parsed in the worker; the
+        // end, with the finished marks and the loading flag, follows once the page has drawn it from their trees.
+        if (!this.drawings.hasDrawn(round.msgId, e.content)) this.patcher.patch(round, { content: e.content, footnoteIdMapping: e.footnoteIdMapping }, true);
+        ending.cancel = this.drawings.whenDrawn(round.msgId, e.content, this.endDrawnWithinMs, () => this.end(ending));
         return;
       }
       case 'failed':
@@ -538,6 +566,18 @@ export class QuestionInputNewController {
         this.callbacks.onSendError?.(e.text);
         return;
     }
+  }
+
+  /** Shows the answer as finished, with its whole text, and takes the loading flag off in the same task. */
+  private end(ending: Ending): void {
+    if (this.ending !== ending) return;
+    this.ending = null;
+    ending.cancel();
+    const { round, patch, content } = ending;
+    this.patcher.patch(round, patch, true);
+    this.settleVoiceQuestion(round);
+    if (!this.round) this.store.setLoading(false);
+    this.callbacks.onAnswerFinished?.(round.question, content);
   }
 
   private applyPhase(round: Round, e: Extract<ChatSessionEvent, { kind: 'phase' }>): void {

@@ -10,3 +10,4 @@ export { HotKeywordsService } from './HotKeywordsService';
 export { type ChatConversation, OvChatStoreNew, useRowMessage } from './OvChatStoreNew';
 export { type ChatSessionPort, PAUSED_BEFORE_TEXT, type QuestionInputBoxHandle, QuestionInputNewController } from './QuestionInputNewController';
 export { AnswerPacer, ANSWER_PACE, answerPacer, CATCH_UP_MS, piecesDue, type FrameScheduler } from './answerPacer';
+export { AnswerDrawings, answerDrawings, END_DRAWN_WITHIN_MS } from './answerDrawings';
