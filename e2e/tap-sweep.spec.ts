@@ -104,7 +104,8 @@ function layers(page: Page): Promise<{ pages: number; overlays: number; typed: s
     const shown = (el: Element) => el.getClientRects().length > 0 && getComputedStyle(el).visibility !== 'hidden' && getComputedStyle(el).display !== 'none';
     const outer = [...document.querySelectorAll(OVERLAY)].filter((el) => shown(el) && !el.parentElement?.closest(OVERLAY));
     const top = [...document.querySelectorAll('[data-route]')].at(-1);
-    const fields = top ? [...top.querySelectorAll('input[type="text"], input:not([type]), textarea')] : [];
+    // The page's own fields as shown, not those of a sheet over it (nor of one hidden after closing).
+    const fields = top ? [...top.querySelectorAll('input[type="text"], input:not([type]), textarea')].filter((f) => shown(f) && !f.closest(OVERLAY)) : [];
     return {
       pages: document.querySelectorAll('[data-route]').length,
       overlays: outer.length,
