@@ -294,6 +294,18 @@ const GROUPS: Array<{ name: string; phone: string; pages: SweptPage[] }> = [
       { name: 'inspiration square', url: route('/inspiration-square') },
     ],
   },
+  {
+    name: 'more lists, details and a conversation',
+    phone: '13955601007',
+    pages: [
+      { name: 'drug list', url: route('/drug/list') },
+      { name: 'disease list', url: route('/disease/list') },
+      { name: 'disease detail', url: route('/disease/detail', { id: '60001' }) },
+      { name: 'study search', url: route('/study/search') },
+      { name: 'subscription centre', url: route('/subscription/center') },
+      { name: 'conversation', url: route('/chat-new', { topicId: 'demo-topic-qa-1' }), typed: '还没发出的问题', skip: /^发送$/ },
+    ],
+  },
 ];
 
 for (const g of GROUPS) {
