@@ -104,7 +104,8 @@ function layers(page: Page): Promise<{ pages: number; overlays: number; typed: s
     const shown = (el: Element) => el.getClientRects().length > 0 && getComputedStyle(el).visibility !== 'hidden' && getComputedStyle(el).display !== 'none';
     const outer = [...document.querySelectorAll(OVERLAY)].filter((el) => shown(el) && !el.parentElement?.closest(OVERLAY));
     const top = [...document.querySelectorAll('[data-route]')].at(-1);
-    const fields = top ? [...top.querySelectorAll('input[type="text"], input:not([type]), textarea')] : [];
+    // The page's own fields as shown, not those of a sheet over it (nor of one hidden after closing).
+    const fields = top ? [...top.querySelectorAll('input[type="text"], input:not([type]), textarea')].filter((f) => shown(f) && !f.closest(OVERLAY)) : [];
     return {
       pages: document.querySelectorAll('[data-route]').length,
       overlays: outer.length,
@@ -291,6 +292,18 @@ const GROUPS: Array<{ name: string; phone: string; pages: SweptPage[] }> = [
       { name: 'legacy chat history', url: route('/chat/history') },
       { name: 'ai reading', url: route('/ai-read', { type: 'guide', bizId: '90002' }) },
       { name: 'inspiration square', url: route('/inspiration-square') },
+    ],
+  },
+  {
+    name: 'more lists, details and a conversation',
+    phone: '13955601007',
+    pages: [
+      { name: 'drug list', url: route('/drug/list') },
+      { name: 'disease list', url: route('/disease/list') },
+      { name: 'disease detail', url: route('/disease/detail', { id: '60001' }) },
+      { name: 'study search', url: route('/study/search') },
+      { name: 'subscription centre', url: route('/subscription/center') },
+      { name: 'conversation', url: route('/chat-new', { topicId: 'demo-topic-qa-1' }), typed: '还没发出的问题', skip: /^发送$/ },
     ],
   },
 ];

@@ -44,9 +44,7 @@ export class NavigatorState extends ChangeNotifier {
     if (!top || !name || top.settings.name !== name) return null;
     const at = this._placedAt.get(top);
     const since = this._now() - (at ?? -Infinity);
-    if (since < 0 || since >= DOUBLE_TAP_MS) return null;
-    log.debug(`🧭 [导航] 忽略重复打开 ${name}`);
-    return top;
+    return since < 0 || since >= DOUBLE_TAP_MS ? null : top;
   }
 
   get routes(): readonly PageRoute[] {

@@ -12,6 +12,7 @@ import {
   type PageRoute,
   type RouteAware,
 } from './navigator';
+import { createSecondTapFilter, type TapClick } from './secondTap';
 
 const page = (name: string) => () => <div>{name}</div>;
 const names = (nav: NavigatorState) => nav.routes.map((r) => r.settings.name);
@@ -165,6 +166,36 @@ describe('a page asked for again within a double tap', () => {
     void open[how](nav, 'C');
     expect(nav.current).not.toBe(placed);
     expect(nav.current?.settings.name).toBe('C');
+  });
+});
+
+describe('the second tap of the double tap that opened a page', () => {
+  type Step = number | [x: number, y: number, t: number, how?: Partial<TapClick>];
+  // A number is a page opened at that time; a tuple is a click. The answer lists the clicks dropped, by their time.
+  const cases: Array<[string, Step[], number[]]> = [
+    ['the second tap at the same place is dropped', [[100, 200, 1000], 1005, [110, 190, 1090]], [1090]],
+    ['a second tap elsewhere is not', [[100, 200, 1000], 1005, [160, 200, 1090]], []],
+    ['nor one after the double tap', [[100, 200, 1000], 1005, [100, 200, 1300]], []],
+    ['nor one without a page opened between', [[100, 200, 1000], [100, 200, 1090]], []],
+    ['nor one after a page opened well after the tap', [[100, 200, 1000], 1400, [100, 200, 1420]], []],
+    ['nor a click made by code', [[100, 200, 1000], 1005, [100, 200, 1090, { isTrusted: false }]], []],
+    ['nor a tap after a page opened by a click of code', [[100, 200, 1000, { isTrusted: false }], 1005, [100, 200, 1090]], []],
+    ['nor a click of the keyboard, nor a tap after the page it opened', [[100, 200, 1000], 1005, [0, 0, 1050, { detail: 0 }], 1060, [0, 0, 1090]], []],
+    ['only the first tap after the page opened', [[100, 200, 1000], 1005, [300, 500, 1050], [100, 200, 1090]], []],
+    ['a third tap is not dropped', [[100, 200, 1000], 1005, [100, 200, 1090], [100, 200, 1180]], [1090]],
+    ['each page a tap opened drops its own second tap', [[100, 200, 1000], 1005, [100, 200, 1090], [50, 60, 2000], 2005, [50, 60, 2090]], [1090, 2090]],
+  ];
+  it.each(cases)('%s', (_, steps, dropped) => {
+    const filter = createSecondTapFilter();
+    const out: number[] = [];
+    for (const step of steps) {
+      if (typeof step === 'number') filter.opened(step);
+      else {
+        const [clientX, clientY, timeStamp, how] = step;
+        if (filter.click({ isTrusted: true, detail: 1, clientX, clientY, timeStamp, ...how })) out.push(timeStamp);
+      }
+    }
+    expect(out).toEqual(dropped);
   });
 });
 

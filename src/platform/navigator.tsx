@@ -5,6 +5,7 @@ import { NavigatorState } from './NavigatorState';
 import type { PageRoute, WillPopHandler } from './PageRoute';
 import { attachBrowserHistory } from './browserHistory';
 import { PageLoadBoundary } from './PageLoadBoundary';
+import { createSecondTapFilter } from './secondTap';
 import styles from './navigator.module.css';
 
 export { NavigatorState, type NavigatorObserver } from './NavigatorState';
@@ -26,10 +27,29 @@ export interface NavigatorHostProps {
   browserBack?: boolean;
 }
 
+/** Drops, on the page a tap opened, the second tap of that double tap (see the filter for which tap that is). */
+function dropSecondTapOnNewPage(navigator: NavigatorState): () => void {
+  const filter = createSecondTapFilter();
+  const onClick = (e: MouseEvent) => {
+    if (!filter.click(e)) return;
+    e.stopPropagation();
+    e.preventDefault();
+  };
+  // Click time stamps are on the page's clock.
+  const opened = () => filter.opened(performance.now());
+  const off = navigator.addObserver({ didPush: opened, didReplace: opened });
+  window.addEventListener('click', onClick, true);
+  return () => {
+    off();
+    window.removeEventListener('click', onClick, true);
+  };
+}
+
 /** Renders every page of the stack, each in a full-screen container; only the top one is visible. */
 export function NavigatorHost({ navigator = rootNavigator, browserBack = true }: NavigatorHostProps) {
   useListenable(navigator);
   useEffect(() => (browserBack ? attachBrowserHistory(navigator) : undefined), [navigator, browserBack]);
+  useEffect(() => dropSecondTapOnNewPage(navigator), [navigator]);
   const top = navigator.current;
   return (
     <NavigatorContext.Provider value={navigator}>

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
 import { NavigatorHost, NavigatorState } from './navigator';
@@ -204,6 +204,7 @@ describe('overlays and the back button', () => {
 });
 
 describe('an overlay opened from code, asked for again', () => {
+  afterEach(() => vi.useRealTimers());
   function Sheet({ label, dispose }: { label: string; dispose: () => void }) {
     return (
       <div role="dialog" aria-label={label}>
@@ -215,12 +216,13 @@ describe('an overlay opened from code, asked for again', () => {
 
   it('opens once within a double tap of its opening, and again after it or once closed', async () => {
     const nav = setup();
+    vi.useFakeTimers({ toFake: ['Date'] });
     let now = 5000;
-    const clock = { now: () => now };
     const open = (label: string, options: { key?: unknown } = {}, Kind = Sheet) => {
       let closed!: Promise<void>;
+      vi.setSystemTime(now);
       act(() => {
-        closed = mountPageOverlay((dispose) => <Kind label={label} dispose={dispose} />, nav, { ...clock, ...options });
+        closed = mountPageOverlay((dispose) => <Kind label={label} dispose={dispose} />, nav, options);
       });
       return closed;
     };

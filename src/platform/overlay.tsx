@@ -79,16 +79,12 @@ export function usePageLayer(): () => HTMLElement {
 }
 
 export interface PageOverlayOptions {
-  /**
-   * What makes two openings the same overlay; by default the built element's component. Null opens every time.
-   */
+  /** What makes two openings the same overlay; by default the built element's component. Null opens every time. */
   key?: unknown;
-  /** The clock, for tests. */
-  now?: () => number;
 }
 
-/** The overlays opened from code that are still up, by their page (or the body outside a host) and key. */
-const openOverlays = new WeakMap<object, Map<unknown, { at: number; closed: Promise<void> }>>();
+/** The overlays opened from code that are up, by key: their page, when they opened, and their end. */
+const opened = new Map<unknown, { route: unknown; at: number; closed: Promise<void> }>();
 
 /**
  * Mounts an overlay opened from code over the navigator's top page, in a root of its own inside that page's element
@@ -105,10 +101,9 @@ export function mountPageOverlay(
   navigator: NavigatorState = rootNavigator,
   options: PageOverlayOptions = {},
 ): Promise<void> {
-  const now = options.now ?? Date.now;
   const route = navigator.current;
   let disposed = false;
-  let unmount: (() => void) | null = null;
+  let unmount = () => {};
   let resolve!: () => void;
   const closed = new Promise<void>((r) => (resolve = r));
   const dispose = () => {
@@ -116,22 +111,17 @@ export function mountPageOverlay(
     disposed = true;
     resolve();
     // Later, so a root is never unmounted from inside its own render or event handler.
-    setTimeout(() => unmount?.(), 0);
+    setTimeout(() => unmount(), 0);
   };
   const node = build(dispose);
   const key = options.key !== undefined ? options.key : isValidElement(node) ? node.type : null;
-  const owner: object = route ?? document.body;
-  const open = openOverlays.get(owner) ?? new Map<unknown, { at: number; closed: Promise<void> }>();
-  openOverlays.set(owner, open);
   if (key !== null) {
-    const before = open.get(key);
-    const since = before ? now() - before.at : Infinity;
-    if (before && since >= 0 && since < DOUBLE_TAP_MS) return before.closed;
-    const entry = { at: now(), closed };
-    open.set(key, entry);
-    void closed.then(() => {
-      if (open.get(key) === entry) open.delete(key);
-    });
+    const at = Date.now();
+    const before = opened.get(key);
+    if (before?.route === route && at >= before.at && at - before.at < DOUBLE_TAP_MS) return before.closed;
+    const entry = { route, at, closed };
+    opened.set(key, entry);
+    void closed.then(() => opened.get(key) === entry && opened.delete(key));
   }
   if (disposed) return closed;
   const host = document.createElement('div');

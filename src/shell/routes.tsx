@@ -1,4 +1,4 @@
-import { createElement } from 'react';
+import { createElement, Suspense } from 'react';
 import { lazy } from '../platform/lazyPage';
 import { Toast } from 'antd-mobile';
 import { RouteManager, type RouteTable } from '../core/RouteManager';
@@ -32,8 +32,7 @@ const LoginPage = lazy(() => import('./LoginPage').then((m) => ({ default: m.Log
 // The registries come from their files: the renderer's and the citations' indexes would bring the answer renderer
 // into the first screen (the input's, the input box).
 import { answerParts } from '../chat/render/answerParts';
-import { footnoteBodies } from '../chat/citations/FootnoteContentBuilder';
-import { footnotePopupBodies } from '../chat/citations/FootnotePopup/FootnotePopupBodies';
+import { footnoteBodies, type FootnoteBodyEntry } from '../chat/citations/FootnoteContentBuilder';
 import { registerSmartSearchPanel } from '../input/smartSearchPanelSlot';
 import { clinicalAnswerParts } from '../clinical';
 import { loadSmartSearchPanel, smartSearchAnswerParts } from '../home';
@@ -78,6 +77,31 @@ export const ALL_ROUTES: readonly RouteTable[] = [
   clinicalRoutes, sharedChatRoutes,
 ];
 
+/** The kinds of cited item with a popup body of their own, by the field that names the kind. */
+export const FOOTNOTE_POPUP_KINDS: ReadonlyArray<Pick<FootnoteBodyEntry, 'field' | 'kind'>> = [
+  { field: 'bizType', kind: 'guide' },
+  { field: 'bizType', kind: 'paper' },
+  { field: 'bizType', kind: 'medical_record' },
+  { field: 'type', kind: 'guideline' },
+  { field: 'type', kind: 'medical_record' },
+];
+
+// The popup bodies' code is no part of a first screen: it loads when the first cited item is opened.
+function footnoteBodyOnUse({ field, kind }: Pick<FootnoteBodyEntry, 'field' | 'kind'>): FootnoteBodyEntry {
+  const none: FootnoteBodyEntry['component'] = () => null;
+  const Body = lazy(() =>
+    import('../chat/citations/FootnotePopup/FootnotePopupBodies').then((m) => ({
+      default: m.footnotePopupBodies.find((b) => b.field === field && b.kind === kind)?.component ?? none,
+    })),
+  );
+  const component = (props: { data: unknown }) => (
+    <Suspense fallback={null}>
+      <Body {...props} />
+    </Suspense>
+  );
+  return { field, kind, component };
+}
+
 let installed = false;
 
 /**
@@ -103,7 +127,7 @@ export function installShell(): void {
   answerParts.register(smartSearchAnswerParts);
   // The home's panel in the input box's smart-search area, for every host of the box.
   registerSmartSearchPanel(loadSmartSearchPanel);
-  footnoteBodies.register(footnotePopupBodies);
+  footnoteBodies.register(FOOTNOTE_POPUP_KINDS.map(footnoteBodyOnUse));
   // The knowledge base's folder picker, loaded when an item is first favourited.
   favoriteFolderPicker.register(() => import('../knowledge/LiteratureFolderSelector').then((m) => m.LiteratureFolderSelector.show()));
   registerLoginPageBuilder(() => <LoginPage />);
