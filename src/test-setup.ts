@@ -4,6 +4,7 @@ import './antd-react19';
 import { afterAll, afterEach } from 'vitest';
 import { act, cleanup, configure } from '@testing-library/react';
 import { Dialog, Modal, Toast } from 'antd-mobile';
+import { disposeOverlaysOpenedFromCode } from './platform/overlay';
 
 HTMLCanvasElement.prototype.getContext = () => null;
 
@@ -18,6 +19,7 @@ function closeFloatingLayers() {
     Toast.clear();
     Dialog.clear();
     Modal.clear();
+    disposeOverlaysOpenedFromCode();
   });
 }
 

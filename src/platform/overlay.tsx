@@ -85,6 +85,17 @@ export interface PageOverlayOptions {
 
 /** The overlays opened from code that are up, by key: their page, when they opened, and their end. */
 const opened = new Map<unknown, { route: unknown; at: number; closed: Promise<void> }>();
+/** How to take down each overlay opened from code that is still mounted. */
+const mounted = new Set<() => void>();
+
+/**
+ * Takes down every overlay opened from code at once, without its closing animation: for a test's end, where the
+ * document outlives the pages that opened them.
+ */
+export function disposeOverlaysOpenedFromCode(): void {
+  for (const dispose of [...mounted]) dispose();
+  opened.clear();
+}
 
 /**
  * Mounts an overlay opened from code over the navigator's top page, in a root of its own inside that page's element
@@ -109,6 +120,7 @@ export function mountPageOverlay(
   const dispose = () => {
     if (disposed) return;
     disposed = true;
+    mounted.delete(dispose);
     resolve();
     // Later, so a root is never unmounted from inside its own render or event handler.
     setTimeout(() => unmount(), 0);
@@ -131,6 +143,7 @@ export function mountPageOverlay(
     root.unmount();
     host.remove();
   };
+  mounted.add(dispose);
   void route?.popped.then(dispose);
   root.render(
     <RouteScope navigator={navigator} route={route}>

@@ -259,6 +259,8 @@ describe('MyNotesTab', () => {
       await userEvent.click(within(group).getByRole('button', { name: '删除该日期下的所有笔记' }));
       const dialog = await screen.findByRole('dialog', { name: '确认删除' });
       await userEvent.click(await whenInteractive(within(dialog).getByText('确定')));
+      // gone before the next one is asked for, as it is for a finger
+      await waitFor(() => expect(screen.queryByRole('dialog', { name: '确认删除' })).toBeNull());
     };
     await deleteDay('2026-12-3');
     await waitFor(() => expect(document.body).toHaveTextContent('删除失败'));
