@@ -1,9 +1,10 @@
 import '@testing-library/jest-dom/vitest';
 import 'fake-indexeddb/auto';
 import './antd-react19';
-import { afterAll, afterEach } from 'vitest';
+import { afterAll, afterEach, beforeEach } from 'vitest';
 import { act, cleanup, configure } from '@testing-library/react';
 import { Dialog, Modal, Toast } from 'antd-mobile';
+import { forgetSharedReads } from './core/sharedReads';
 
 HTMLCanvasElement.prototype.getContext = () => null;
 
@@ -20,6 +21,9 @@ function closeFloatingLayers() {
     Modal.clear();
   });
 }
+
+// A read answered in one test is not the next test's answer: each starts with nothing shared.
+beforeEach(() => forgetSharedReads());
 
 afterEach(() => {
   closeFloatingLayers();
