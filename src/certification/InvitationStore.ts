@@ -132,12 +132,15 @@ export class InvitationStore extends ChangeNotifier {
     return this._start(false);
   }
 
-  /** Forgets the loaded state's freshness and loads again, from the server of now (no answer shared from before). */
-  refresh(): Promise<void> {
+  /**
+   * Forgets the loaded state's freshness and loads again: from the server of now, or with `fresh` false (a screen's
+   * load) sharing what another part of the same load has just read.
+   */
+  refresh({ fresh = true }: { fresh?: boolean } = {}): Promise<void> {
     this._generation++;
     this._initialized = false;
     this._loading = null;
-    return this._start(true);
+    return this._start(fresh);
   }
 
   private _start(fresh: boolean): Promise<void> {
@@ -215,7 +218,7 @@ export class InvitationStore extends ChangeNotifier {
 
   /** Reloads only the profile. */
   loadCertificationProfile(): Promise<void> {
-    return this._loadProfile(this._generation, true);
+    return this._loadProfile(this._generation);
   }
 
   private async _loadProfile(gen: number, fresh = false): Promise<void> {

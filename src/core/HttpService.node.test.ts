@@ -522,6 +522,24 @@ describe('HttpService: a read asked again shares the answer', () => {
     expect(calls).toHaveLength(total);
   });
 
+  it.each<[string, string, number]>([
+    ['a POST marked as a read leaves the shared reads as they are', 'gw/shared/list?page=1', 2],
+    ['any other POST counts as a write', 'gw/shared/create', 3],
+  ])('%s', async (_name, route, total) => {
+    HttpService.postReads('/gw/shared/list');
+    const http = new HttpService();
+    const first = http.get('gw/shared/a');
+    await settle();
+    await first;
+    const post = http.post(route, {});
+    await settle();
+    await post;
+    const again = http.get('gw/shared/a');
+    await settle();
+    await again;
+    expect(calls).toHaveLength(total);
+  });
+
   it('a read asked while a write runs is asked again once the write is done', async () => {
     const http = new HttpService();
     const write = http.post('gw/orders/create', {});

@@ -141,6 +141,10 @@ export const SHARE_MS = 2000;
 
 /** Routes (path without query) whose answers a read asked again shares; every other non-GET counts as a write. */
 const sharedRoutes = new Set<string>();
+/** Routes asked by POST that change nothing on the server (a page of a list, a lookup): asking one drops no shared read. */
+const postReads = new Set<string>();
+const routeOf = (path: string) => path.replace(/^\/+/, '').split('?')[0]!;
+
 /** The account the shared reads were asked for. */
 let sharedFor: string | null = null;
 const shared = sharedReads as Map<string, { at: number; reply: Promise<JsonMap> }>;
@@ -273,7 +277,12 @@ export class HttpService {
 
   /** Marks routes as reads whose answer is shared while the same read is in flight or was answered within SHARE_MS. */
   static shareReads(...paths: string[]): void {
-    for (const p of paths) sharedRoutes.add(p.replace(/^\/+/, ''));
+    for (const p of paths) sharedRoutes.add(routeOf(p));
+  }
+
+  /** Marks POST routes as reads: asking them is no write, so it leaves the shared reads as they are. */
+  static postReads(...paths: string[]): void {
+    for (const p of paths) postReads.add(routeOf(p));
   }
 
   /** Drops every shared answer and every read in flight from sharing (a test's start; a change the layer cannot see). */
@@ -287,14 +296,14 @@ export class HttpService {
     // Another account: nothing answered for the one before is shared.
     if (token !== sharedFor) shared.clear();
     sharedFor = token;
-    if (method !== 'GET' && method !== 'HEAD') {
+    if (method !== 'GET' && method !== 'HEAD' && !(method === 'POST' && postReads.has(routeOf(path)))) {
       // A write may change what any read answers: nothing from before it, nor asked while it runs, is shared after.
       shared.clear();
       const reply = ask();
       reply.then(forgetSharedReads, forgetSharedReads);
       return reply;
     }
-    if (!sharedRoutes.has(path.replace(/^\/+/, '').split('?')[0]!) || reading.inSlices) return ask();
+    if (method !== 'GET' || !sharedRoutes.has(routeOf(path)) || reading.inSlices) return ask();
     const key = [method, this.formatUrl(path), body, JSON.stringify(extra ?? null), this.expiry.text].join('\n');
     let entry = shared.get(key);
     if (!entry || Date.now() - entry.at >= SHARE_MS || (reading.fresh && entry.at !== Infinity)) {

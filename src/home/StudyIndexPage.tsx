@@ -122,7 +122,8 @@ export function StudyIndexPage() {
     void config.fetchConfig();
     // The sidebar's card is filled now, not when the panel first opens: a slow network must not show a member as none.
     void refreshSidebarUserInfo(false);
-    void certification.refresh();
+    // Part of the home's load: what the sidebar's card reads beside it is read once.
+    void certification.refresh({ fresh: false });
     void certification.loadCertificationProfile();
     void certification.loadAuthRightsConfig();
     MemberCardService.memberVipInfoVersion.addListener(onVip);
