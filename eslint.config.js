@@ -54,7 +54,7 @@ export default defineConfig(
   {
     // which folder of src/ may import which (scripts/lint/layers.js); tests may import anything
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/**/*.test.{ts,tsx}', 'src/test-setup.ts'],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/test-setup.ts', 'src/test-setup-node.ts'],
     plugins: { layers, requests },
     // and only services, stores and api.ts files import the request wrapper (scripts/lint/requestOwners.js)
     rules: { 'layers/layers': 'error', 'requests/owners': 'error' },

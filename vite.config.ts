@@ -99,6 +99,7 @@ export default defineConfig({
         test: {
           name: 'node',
           environment: 'node',
+          setupFiles: ['./src/test-setup-node.ts'],
           include: ['devserver/**/*.test.ts', 'src/**/*.node.test.ts', 'scripts/**/*.node.test.ts'],
         },
       },

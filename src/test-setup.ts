@@ -1,10 +1,11 @@
 import '@testing-library/jest-dom/vitest';
 import 'fake-indexeddb/auto';
 import './antd-react19';
-import { afterAll, afterEach } from 'vitest';
+import { afterAll, afterEach, beforeEach } from 'vitest';
 import { act, cleanup, configure } from '@testing-library/react';
 import { Dialog, Modal, Toast } from 'antd-mobile';
-import { disposeOverlaysOpenedFromCode } from './platform/overlay';
+import { forgetSharedReads } from './core/sharedReads';
+import { disposeOverlaysOpenedFromCode } from './platform/openedOverlays';
 
 HTMLCanvasElement.prototype.getContext = () => null;
 
@@ -22,6 +23,9 @@ function closeFloatingLayers() {
     disposeOverlaysOpenedFromCode();
   });
 }
+
+// A read answered in one test is not the next test's answer: each starts with nothing shared.
+beforeEach(() => forgetSharedReads());
 
 afterEach(() => {
   closeFloatingLayers();

@@ -22,7 +22,7 @@ export const repoRoot = path.resolve(import.meta.dirname, '../..');
 
 /** Tests, harness pages and everything outside src/ may import anything. */
 export function isExempt(file) {
-  return !file.startsWith('src/') || /\.test\.tsx?$/.test(file) || file === 'src/test-setup.ts' || /Harness\.tsx?$/.test(file);
+  return !file.startsWith('src/') || /\.test\.tsx?$/.test(file) || file === 'src/test-setup.ts' || file === 'src/test-setup-node.ts' || /Harness\.tsx?$/.test(file);
 }
 
 /** The layer a repo-relative file belongs to, and the folder name used in messages. */

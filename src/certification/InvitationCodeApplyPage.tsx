@@ -141,7 +141,8 @@ export function InvitationCodeApplyPage({ entrySource, isQuickCertPending = fals
         if (alive.current) setLoadingCompare(false);
       }
     })();
-    if (!isQuickCertPending) void new InvitationStore().refresh();
+    // The entry has just reloaded the state: the page's own load shares those reads.
+    if (!isQuickCertPending) void new InvitationStore().refresh({ fresh: false });
     return () => {
       alive.current = false;
     };

@@ -296,7 +296,8 @@ export function InvitationInfoCompletePage({ referralCode = null, entrySource, i
 
   useEffect(() => {
     alive.current = true;
-    void new InvitationStore().refresh();
+    // The entry has just reloaded the state: the page's own load shares those reads.
+    void new InvitationStore().refresh({ fresh: false });
 
     void (async () => {
       let options: JsonMap | null = null;

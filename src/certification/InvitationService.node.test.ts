@@ -42,15 +42,25 @@ describe('InvitationService success tests', () => {
     expect(await InvitationService.getInvitationUsage()).toEqual(expected);
   });
 
-  it('tells "no application" from a failed audit read', async () => {
-    reply = json({ message: 'SUCCESS', result: null });
-    expect(await InvitationService.readAuditStatus()).toEqual({ ok: true, value: null });
-    reply = () => new Response('oops', { status: 500 });
-    expect(await InvitationService.readAuditStatus()).toEqual({ ok: false });
-    // The plain reading still answers null for both.
+  // Each outcome in a test of its own: the same read asked again right away would share the first answer.
+  it.each<[string, () => Response, unknown]>([
+    ['no application', json({ message: 'SUCCESS', result: null }), { ok: true, value: null }],
+    ['a failed request', () => new Response('oops', { status: 500 }), { ok: false }],
+    ['a success without message SUCCESS', json({ code: '0', success: true, result: { status: 'PENDING' } }), { ok: false }],
+  ])('tells "no application" from a failed audit read: %s', async (_name, answer, outcome) => {
+    reply = answer;
+    expect(await InvitationService.readAuditStatus()).toEqual(outcome);
+    // The plain reading answers null for all of them.
     expect(await InvitationService.getAuditStatus()).toBeNull();
-    reply = json({ code: '0', success: true, result: { status: 'PENDING' } });
-    expect((await InvitationService.readAuditStatus()).ok).toBe(false);
+  });
+
+  it('an audit read asked again on purpose asks the server of now', async () => {
+    reply = json({ message: 'SUCCESS', result: { status: 'PENDING' } });
+    expect(await InvitationService.readAuditStatus()).toEqual({ ok: true, value: { status: 'PENDING' } });
+    reply = json({ message: 'SUCCESS', result: { status: 'APPROVED' } });
+    expect(await InvitationService.readAuditStatus()).toEqual({ ok: true, value: { status: 'PENDING' } });
+    expect(await InvitationService.readAuditStatus({ fresh: true })).toEqual({ ok: true, value: { status: 'APPROVED' } });
+    expect(calls).toHaveLength(2);
   });
 
   it('reads the rights list from data when result is null and drops non-maps', async () => {

@@ -3,7 +3,7 @@
  * the submission) a failure reply, so no caller sees an exception. Log lines name the operation and the error only:
  * never a token, code or personal value.
  */
-import { HttpService } from '../core/HttpService';
+import { HttpService, type ReplyReading } from '../core/HttpService';
 import { isJsonMap, textOf, type JsonMap } from '../platform/json';
 import { errorText, log } from '../platform/logger';
 import { userErrorText } from '../core/networkErrors';
@@ -33,6 +33,9 @@ export type UserProfileRecord = JsonMap;
 
 /** A read that tells an answer (possibly "nothing") from a failed request. */
 export type ReadOutcome<T> = { ok: true; value: T } | { ok: false };
+
+/** `fresh`: asked again on purpose, so an answer given before is not taken (see the request wrapper). */
+export type Reading = Pick<ReplyReading, 'fresh'>;
 
 /** What a change on the server came to; `reason` is a text fit for the user. */
 export type ActionOutcome = { ok: true } | { ok: false; reason: string };
@@ -89,9 +92,9 @@ export const SUBMIT_FAILED_MESSAGE = '提交失败';
 
 export class InvitationService {
   /** The usage map (null when the reply holds none); `ok: false` when the request failed. */
-  static async readInvitationUsage(): Promise<ReadOutcome<InvitationUsageData | null>> {
+  static async readInvitationUsage(reading?: Reading): Promise<ReadOutcome<InvitationUsageData | null>> {
     try {
-      const reply = await certificationHttp().get(INVITATION_USAGE_PATH);
+      const reply = await certificationHttp().get(INVITATION_USAGE_PATH, undefined, reading);
       if (!corvaneResponseOk(reply)) return { ok: false };
       const value = resultOrData(reply);
       return { ok: true, value: isJsonMap(value) ? { ...value } : null };
@@ -107,9 +110,9 @@ export class InvitationService {
   }
 
   /** The audit record; `value` null means the user has no application, `ok: false` that nothing could be learnt. */
-  static async readAuditStatus(): Promise<ReadOutcome<InvitationAuditData | null>> {
+  static async readAuditStatus(reading?: Reading): Promise<ReadOutcome<InvitationAuditData | null>> {
     try {
-      const reply = await certificationHttp().get(AUDIT_STATUS_PATH);
+      const reply = await certificationHttp().get(AUDIT_STATUS_PATH, undefined, reading);
       if (!messageOk(reply)) return { ok: false };
       if (reply.result === null || reply.result === undefined) return { ok: true, value: null };
       if (!isJsonMap(reply.result)) throw new Error('审核状态格式错误');
@@ -125,9 +128,9 @@ export class InvitationService {
     return r.ok ? r.value : null;
   }
 
-  static async readUserByUserId(userId: string): Promise<ReadOutcome<UserProfileRecord | null>> {
+  static async readUserByUserId(userId: string, reading?: Reading): Promise<ReadOutcome<UserProfileRecord | null>> {
     try {
-      const reply = await certificationHttp().get(`${USER_BY_USER_ID_PATH}?userId=${encodeURIComponent(userId)}`);
+      const reply = await certificationHttp().get(`${USER_BY_USER_ID_PATH}?userId=${encodeURIComponent(userId)}`, undefined, reading);
       if (!messageOk(reply)) return { ok: false };
       return { ok: true, value: isJsonMap(reply.result) ? { ...reply.result } : null };
     } catch (e) {

@@ -129,20 +129,27 @@ export class InvitationStore extends ChangeNotifier {
 
   /** Loads the state once; a call while a load runs joins it. Never throws. */
   initialize(): Promise<void> {
+    return this._start(false);
+  }
+
+  /**
+   * Forgets the loaded state's freshness and loads again: from the server of now, or with `fresh` false (a screen's
+   * load) sharing what another part of the same load has just read.
+   */
+  refresh({ fresh = true }: { fresh?: boolean } = {}): Promise<void> {
+    this._generation++;
+    this._initialized = false;
+    this._loading = null;
+    return this._start(fresh);
+  }
+
+  private _start(fresh: boolean): Promise<void> {
     if (this._initialized) {
       log.debug('ℹ️ InvitationStore 已初始化');
       return Promise.resolve();
     }
-    this._loading ??= this._load(this._generation);
+    this._loading ??= this._load(this._generation, fresh);
     return this._loading;
-  }
-
-  /** Forgets the loaded state's freshness and loads again. */
-  refresh(): Promise<void> {
-    this._generation++;
-    this._initialized = false;
-    this._loading = null;
-    return this.initialize();
   }
 
   /** Forgets the account's state; a load still running is dropped. */
@@ -160,13 +167,13 @@ export class InvitationStore extends ChangeNotifier {
     return gen === this._generation;
   }
 
-  private async _load(gen: number): Promise<void> {
+  private async _load(gen: number, fresh: boolean): Promise<void> {
     // Let `initialize` hold the promise before any of the load runs.
     await Promise.resolve();
     try {
       if (signedIn()) {
-        await this._loadFromApi(gen);
-        await this._loadProfile(gen);
+        await this._loadFromApi(gen, fresh);
+        await this._loadProfile(gen, fresh);
       } else if (this._isCurrent(gen)) {
         this._resetState();
       }
@@ -181,8 +188,8 @@ export class InvitationStore extends ChangeNotifier {
     }
   }
 
-  private async _loadFromApi(gen: number): Promise<void> {
-    const [usage, audit] = await Promise.all([InvitationService.readInvitationUsage(), InvitationService.readAuditStatus()]);
+  private async _loadFromApi(gen: number, fresh: boolean): Promise<void> {
+    const [usage, audit] = await Promise.all([InvitationService.readInvitationUsage({ fresh }), InvitationService.readAuditStatus({ fresh })]);
     if (!this._isCurrent(gen)) return;
     if (usage.ok) this._usageData = usage.value;
     if (audit.ok) {
@@ -214,7 +221,7 @@ export class InvitationStore extends ChangeNotifier {
     return this._loadProfile(this._generation);
   }
 
-  private async _loadProfile(gen: number): Promise<void> {
+  private async _loadProfile(gen: number, fresh = false): Promise<void> {
     try {
       const detail = await UserService.getUserDetail();
       if (!this._isCurrent(gen)) return;
@@ -227,7 +234,7 @@ export class InvitationStore extends ChangeNotifier {
         this.notifyListeners();
         return;
       }
-      const record = await InvitationService.readUserByUserId(userId);
+      const record = await InvitationService.readUserByUserId(userId, { fresh });
       if (!this._isCurrent(gen)) return;
       // A failed read keeps the profile already held; only a first load falls back to the empty one.
       if (!record.ok && this._profile) return;
@@ -310,7 +317,7 @@ export class InvitationStore extends ChangeNotifier {
         this._applyId = held;
       } else {
         const gen = this._generation;
-        const audit = await InvitationService.readAuditStatus();
+        const audit = await InvitationService.readAuditStatus({ fresh: true });
         if (audit.ok && audit.value && this._isCurrent(gen)) {
           this._applyAudit(audit.value);
           this._invitationCode = this._codeFromHeld();

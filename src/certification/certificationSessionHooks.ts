@@ -6,7 +6,7 @@ let registered = false;
 
 /**
  * The certification state follows the account: a guest token resets it and a real one refreshes it (started, not
- * awaited); a sign-out resets it and waits for that.
+ * awaited; another account shares nothing read for the one before); a sign-out resets it and waits for that.
  */
 export function registerCertificationSessionHooks(): void {
   if (registered) return;
@@ -14,7 +14,7 @@ export function registerCertificationSessionHooks(): void {
   AuthStore.addSessionHooks({
     onTokenSaved(token) {
       const invitation = new InvitationStore();
-      const work = AuthStore.isGuestToken(token) ? invitation.reset() : invitation.refresh();
+      const work = AuthStore.isGuestToken(token) ? invitation.reset() : invitation.refresh({ fresh: false });
       work.catch((e: unknown) => log.error('❌ 认证状态更新失败: ', e));
     },
     async onSignedOut() {

@@ -504,6 +504,67 @@ describe('HttpService: a read asked again shares the answer', () => {
     expect(calls.map((c) => c.url.replace(API, ''))).toEqual(['/gw/shared/a', '/gw/shared/b', expect.stringMatching(/^\/gw\/orders/), '/gw/shared/a', '/gw/shared/b']);
   });
 
+  it.each<[string, boolean, number]>([
+    ['after the answer: it asks again, and the read after it shares its answer', true, 2],
+    ['while the first is still in flight: it joins it', false, 1],
+  ])('a read asked again on purpose, %s', async (_name, afterAnswer, total) => {
+    const http = new HttpService();
+    const first = http.get('gw/shared/a');
+    if (afterAnswer) {
+      await settle();
+      await first;
+    }
+    const again = http.get('gw/shared/a', undefined, { fresh: true });
+    await settle();
+    const [, got] = await Promise.all([first, again]);
+    expect(got).toMatchObject({ n: total });
+    expect(await http.get('gw/shared/a')).toMatchObject({ n: total });
+    expect(calls).toHaveLength(total);
+  });
+
+  it.each<[string, string, number]>([
+    ['a POST marked as a read leaves the shared reads as they are', 'gw/shared/list?page=1', 2],
+    ['any other POST counts as a write', 'gw/shared/create', 3],
+  ])('%s', async (_name, route, total) => {
+    HttpService.postReads('/gw/shared/list');
+    const http = new HttpService();
+    const first = http.get('gw/shared/a');
+    await settle();
+    await first;
+    const post = http.post(route, {});
+    await settle();
+    await post;
+    const again = http.get('gw/shared/a');
+    await settle();
+    await again;
+    expect(calls).toHaveLength(total);
+  });
+
+  it('a read asked while a write runs is asked again once the write is done', async () => {
+    const http = new HttpService();
+    const write = http.post('gw/orders/create', {});
+    const during = http.get('gw/shared/a');
+    await settle();
+    await Promise.all([write, during]);
+    await settle();
+    const after = http.get('gw/shared/a');
+    await settle();
+    expect(await after).toMatchObject({ n: 3 });
+    expect(calls).toHaveLength(3);
+  });
+
+  it('another fetch is another server: nothing answered through the last one is shared', async () => {
+    const http = new HttpService();
+    const first = http.get('gw/shared/a');
+    await settle();
+    await first;
+    const before = HttpService.fetchImpl!;
+    HttpService.fetchImpl = (url, init) => before(url, init);
+    const second = http.get('gw/shared/a');
+    await settle();
+    expect(await second).toMatchObject({ n: 2 });
+  });
+
   it('never shares across accounts, nor past its window, nor a failure', async () => {
     const http = new HttpService();
     const now = vi.spyOn(Date, 'now');

@@ -4,6 +4,7 @@ import { errorText, log, urlForLog } from '../platform/logger';
 import { yieldToPage } from '../platform/yieldToPage';
 import type { HeldEntries, JsonReplyReader, ReplyOutcome } from '../platform/jsonReplyClient';
 import { readStoredToken, sessionToken } from './sessionToken';
+import { forgetSharedReads, sharedReads } from './sharedReads';
 import { Config } from './Config';
 import { handleSessionExpired } from './sessionExpiry';
 import { browserOnline, HttpStatusError, isBrowserNetworkFailure, networkErrorOf } from './networkErrors';
@@ -40,6 +41,11 @@ export interface ReplyReading {
    * errors are the same.
    */
   inSlices?: boolean;
+  /**
+   * A read asked again on purpose (a reload, a check before a change): it takes no answer given before it was asked,
+   * only the same read still in flight (a write drops those); what it answers, the same read asked after it shares.
+   */
+  fresh?: boolean;
 }
 
 /**
@@ -135,9 +141,13 @@ export const SHARE_MS = 2000;
 
 /** Routes (path without query) whose answers a read asked again shares; every other non-GET counts as a write. */
 const sharedRoutes = new Set<string>();
-/** Reads in flight (answered at Infinity) or answered lately, by account, method, URL, body and headers. */
-const shared = new Map<string, { at: number; reply: Promise<JsonMap> }>();
+/** Routes asked by POST that change nothing on the server (a page of a list, a lookup): asking one drops no shared read. */
+const postReads = new Set<string>();
+const routeOf = (path: string) => path.replace(/^\/+/, '').split('?')[0]!;
+
+/** The account the shared reads were asked for. */
 let sharedFor: string | null = null;
+const shared = sharedReads as Map<string, { at: number; reply: Promise<JsonMap> }>;
 
 /**
  * The one request wrapper: joins paths to the base, adds the default headers and the session token, decodes the JSON
@@ -145,8 +155,17 @@ let sharedFor: string | null = null;
  * `NetworkError` with the app's network text). 400/401 lead to a fresh sign-in.
  */
 export class HttpService {
-  /** Tests: the fetch to use (null = the global one). */
-  static fetchImpl: FetchLike | null = null;
+  private static _fetchImpl: FetchLike | null = null;
+
+  /** Tests: the fetch to use (null = the global one). Another fetch is another server: nothing answered is shared. */
+  static get fetchImpl(): FetchLike | null {
+    return HttpService._fetchImpl;
+  }
+
+  static set fetchImpl(impl: FetchLike | null) {
+    if (impl !== HttpService._fetchImpl) shared.clear();
+    HttpService._fetchImpl = impl;
+  }
   /**
    * Reads long replies in a worker where there is one (tests: null, or one with a stand-in worker); unset, the
    * browser's own, its code loaded with the first long reply rather than with the first screen.
@@ -172,8 +191,8 @@ export class HttpService {
     return this.baseUrl + '/' + path.replace(/^\/+/, '');
   }
 
-  get(path: string, headers?: Record<string, string>): Promise<JsonMap> {
-    return this.send('GET', path, undefined, headers);
+  get(path: string, headers?: Record<string, string>, reading?: ReplyReading): Promise<JsonMap> {
+    return this.send('GET', path, undefined, headers, reading);
   }
 
   post(path: string, body: JsonMap, headers?: Record<string, string>, reading?: ReplyReading): Promise<JsonMap> {
@@ -258,27 +277,36 @@ export class HttpService {
 
   /** Marks routes as reads whose answer is shared while the same read is in flight or was answered within SHARE_MS. */
   static shareReads(...paths: string[]): void {
-    for (const p of paths) sharedRoutes.add(p.replace(/^\/+/, ''));
+    for (const p of paths) sharedRoutes.add(routeOf(p));
   }
 
-  /** Drops every shared answer (tests; a new session drops them by itself). */
+  /** Marks POST routes as reads: asking them is no write, so it leaves the shared reads as they are. */
+  static postReads(...paths: string[]): void {
+    for (const p of paths) postReads.add(routeOf(p));
+  }
+
+  /** Drops every shared answer and every read in flight from sharing (a test's start; a change the layer cannot see). */
   static forgetSharedReads(): void {
-    shared.clear();
+    forgetSharedReads();
   }
 
   private send(method: string, path: string, body?: string, extra?: Record<string, string>, reading: ReplyReading = {}): Promise<JsonMap> {
     const ask = () => this.sendReading(method, path, body, extra, reading).then((r) => r.value);
     const token = readStoredToken();
-    // Another account, or a write that may change what a read answers: nothing answered before is shared.
+    // Another account: nothing answered for the one before is shared.
     if (token !== sharedFor) shared.clear();
     sharedFor = token;
-    if (!sharedRoutes.has(path.replace(/^\/+/, '').split('?')[0]!) || reading.inSlices) {
-      if (method !== 'GET') shared.clear();
-      return ask();
+    if (method !== 'GET' && method !== 'HEAD' && !(method === 'POST' && postReads.has(routeOf(path)))) {
+      // A write may change what any read answers: nothing from before it, nor asked while it runs, is shared after.
+      shared.clear();
+      const reply = ask();
+      reply.then(forgetSharedReads, forgetSharedReads);
+      return reply;
     }
+    if (method !== 'GET' || !sharedRoutes.has(routeOf(path)) || reading.inSlices) return ask();
     const key = [method, this.formatUrl(path), body, JSON.stringify(extra ?? null), this.expiry.text].join('\n');
     let entry = shared.get(key);
-    if (!entry || Date.now() - entry.at >= SHARE_MS) {
+    if (!entry || Date.now() - entry.at >= SHARE_MS || (reading.fresh && entry.at !== Infinity)) {
       const e = { at: Infinity, reply: ask() };
       e.reply.then(
         () => (e.at = Date.now()),

@@ -18,9 +18,11 @@ export const POINTS_USAGE_PATHS = {
 /** Whose credits a list shows: the doctor agent ("医生智能体") or the branded agent ("汀螯"). */
 export type CreditScope = 'chat' | 'chat/agent';
 
-/** Above this many credits the balance reads "不限量". */
 HttpService.shareReads(POINTS_USAGE_PATHS.chatBalance);
+// The ledger's pages and sums, asked by POST, change nothing.
+HttpService.postReads(...(['chat', 'chat/agent'] as const).flatMap((s) => [`gw/corvane/v1/${s}/pageCreditDetail`, `gw/corvane/v1/${s}/summaryCredit`]));
 
+/** Above this many credits the balance reads "不限量". */
 const UNLIMITED_CREDIT = 10_000_000;
 export const UNLIMITED_TEXT = '不限量';
 

@@ -26,7 +26,7 @@ import type { HomeSidebarPanelProps } from './sidebar/HomeSidebarPanel';
 import { refreshSidebarUserInfo } from './sidebar/sidebarUserInfoStore';
 import { CommonConfigStore } from '../account';
 import { DeepThinkTipRule, GUEST_TIP_DATE_KEY } from './DeepThinkTipRule';
-import { HomeBottomInput, InlineChatLink } from './HomeBottomInput';
+import { HomeBottomInput, InlineChatLink, type HomeBottomInputProps } from './HomeBottomInput';
 import { HomeChatSocket } from './homeChatSocket';
 import { HomeRecommendedQuestionsModel } from './HomeRecommendedQuestionsModel';
 import { HomeSidebarFrame } from './HomeSidebarFrame';
@@ -89,6 +89,12 @@ function createStudyIndex(route: PageRoute | null) {
   return { certification, session, questions, link, tip, page };
 }
 
+/** The bottom input under the deep-think tip: the tip's coming and going draws this part alone, not the whole home. */
+function BottomInputWithTip({ tip, ...props }: Omit<HomeBottomInputProps, 'showDeepThinkTip'> & { tip: ReturnType<typeof createStudyIndex>['tip'] }) {
+  const shown = useListenable(tip).value;
+  return <HomeBottomInput {...props} showDeepThinkTip={shown} />;
+}
+
 export function StudyIndexPage() {
   const auth = useAuthStore();
   const navigator = useNavigator();
@@ -98,7 +104,6 @@ export function StudyIndexPage() {
   const { inputKey, simpleInput, sidebar } = page;
   const certification = useListenable(home.certification);
   const state = useListenable(page).state;
-  const tipVisible = useListenable(tip).value;
 
   // ---- start, listeners, end ---------------------------------------------------------------------------------------
 
@@ -117,7 +122,8 @@ export function StudyIndexPage() {
     void config.fetchConfig();
     // The sidebar's card is filled now, not when the panel first opens: a slow network must not show a member as none.
     void refreshSidebarUserInfo(false);
-    void certification.refresh();
+    // Part of the home's load: what the sidebar's card reads beside it is read once.
+    void certification.refresh({ fresh: false });
     void certification.loadCertificationProfile();
     void certification.loadAuthRightsConfig();
     MemberCardService.memberVipInfoVersion.addListener(onVip);
@@ -194,7 +200,8 @@ export function StudyIndexPage() {
             )}
           </div>
           <div className={styles.bottomBar} hidden={share.selecting} data-testid="home-bottom-bar">
-            <HomeBottomInput
+            <BottomInputWithTip
+              tip={tip}
               link={link}
               inputKey={inputKey}
               simpleInputRef={simpleInput}
@@ -202,7 +209,6 @@ export function StudyIndexPage() {
               character={displayedCharacter(state)}
               inlineOptions={inline?.options ?? null}
               hasTopic={hasTopic(state)}
-              showDeepThinkTip={tipVisible}
               handlers={page.inputHandlers}
             />
           </div>

@@ -20,9 +20,9 @@ function payloadOf(reply: JsonMap): unknown {
   return r === undefined || r === null ? reply.data : r;
 }
 
-async function readRecord<T>(path: string, read: (m: JsonMap) => T, failText: string): Promise<T | null> {
+async function readRecord<T>(path: string, read: (m: JsonMap) => T, failText: string, fresh = false): Promise<T | null> {
   try {
-    const payload = payloadOf(await service().get(path));
+    const payload = payloadOf(await service().get(path, undefined, { fresh }));
     return isJsonMap(payload) ? read(payload) : null;
   } catch (e) {
     // The operation and the error only: replies carry personal data.
@@ -43,8 +43,9 @@ export class MemberCardService {
     MemberCardService.memberVipInfoVersion.value = MemberCardService.memberVipInfoVersion.value + 1;
   }
 
-  static fetchSubscriptionStatus(): Promise<SubscriptionStatus | null> {
-    return readRecord(MEMBER_PATHS.subscriptionStatus, SubscriptionStatus.fromJson, '❌ 查询订阅签约状态失败: ');
+  /** `fresh`: asked again on purpose (a status read before is not taken; one still in flight is). */
+  static fetchSubscriptionStatus({ fresh = false }: { fresh?: boolean } = {}): Promise<SubscriptionStatus | null> {
+    return readRecord(MEMBER_PATHS.subscriptionStatus, SubscriptionStatus.fromJson, '❌ 查询订阅签约状态失败: ', fresh);
   }
 
   static fetchMemberVipInfo(): Promise<MemberVipInfo | null> {

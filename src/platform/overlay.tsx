@@ -11,6 +11,7 @@ import { createRoot } from 'react-dom/client';
 import { rootNavigator, RouteScope, useNavigator, useRoute, type NavigatorState } from './navigator';
 import { useLatest } from './useLatest';
 import { DOUBLE_TAP_MS } from './tapGuard';
+import { mountedOverlays, openedOverlays } from './openedOverlays';
 
 /**
  * While `open`, a back press calls `onClose` (once) instead of popping the page. Closing by any other means just sets
@@ -83,20 +84,6 @@ export interface PageOverlayOptions {
   key?: unknown;
 }
 
-/** The overlays opened from code that are up, by key: their page, when they opened, and their end. */
-const opened = new Map<unknown, { route: unknown; at: number; closed: Promise<void> }>();
-/** How to take down each overlay opened from code that is still mounted. */
-const mounted = new Set<() => void>();
-
-/**
- * Takes down every overlay opened from code at once, without its closing animation: for a test's end, where the
- * document outlives the pages that opened them.
- */
-export function disposeOverlaysOpenedFromCode(): void {
-  for (const dispose of [...mounted]) dispose();
-  opened.clear();
-}
-
 /**
  * Mounts an overlay opened from code over the navigator's top page, in a root of its own inside that page's element
  * (so `useBackClosable` and `usePageLayer` work in it). `build` gets `dispose`, to be called once the overlay has
@@ -120,7 +107,7 @@ export function mountPageOverlay(
   const dispose = () => {
     if (disposed) return;
     disposed = true;
-    mounted.delete(dispose);
+    mountedOverlays.delete(dispose);
     resolve();
     // Later, so a root is never unmounted from inside its own render or event handler.
     setTimeout(() => unmount(), 0);
@@ -129,11 +116,11 @@ export function mountPageOverlay(
   const key = options.key !== undefined ? options.key : isValidElement(node) ? node.type : null;
   if (key !== null) {
     const at = Date.now();
-    const before = opened.get(key);
+    const before = openedOverlays.get(key);
     if (before?.route === route && at >= before.at && at - before.at < DOUBLE_TAP_MS) return before.closed;
     const entry = { route, at, closed };
-    opened.set(key, entry);
-    void closed.then(() => opened.get(key) === entry && opened.delete(key));
+    openedOverlays.set(key, entry);
+    void closed.then(() => openedOverlays.get(key) === entry && openedOverlays.delete(key));
   }
   if (disposed) return closed;
   const host = document.createElement('div');
@@ -143,7 +130,7 @@ export function mountPageOverlay(
     root.unmount();
     host.remove();
   };
-  mounted.add(dispose);
+  mountedOverlays.add(dispose);
   void route?.popped.then(dispose);
   root.render(
     <RouteScope navigator={navigator} route={route}>

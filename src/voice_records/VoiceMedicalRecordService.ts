@@ -64,6 +64,9 @@ export interface VoiceEmrCreateOptions {
 
 export type VoiceEmrExportFormatApiValue = 'PDF' | 'WORD' | 'TXT';
 
+// A page of the list, asked by POST, changes nothing.
+HttpService.postReads(RECORD_PAGE_PATH);
+
 /** Only one transmit-failed mark per record at a time, across every instance. */
 const markTransmitFailedInFlight = new Map<number, Promise<void>>();
 

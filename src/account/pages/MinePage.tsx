@@ -116,7 +116,8 @@ export function MinePage({ chatService: givenChat }: { chatService?: ChatService
   useEffect(() => {
     openRef.current = true;
     void authStore.getPhone().then((p) => openRef.current && setPhone(p ?? ''));
-    void (invitation.isInitialized ? invitation.refresh() : invitation.initialize());
+    // Part of the page's load: what another part of it has just read is shared.
+    void (invitation.isInitialized ? invitation.refresh({ fresh: false }) : invitation.initialize());
     void PackageInfo.get().then((p) => openRef.current && setVersion(p.version));
     void VersionCheckService.fetchLatestVersionInfo().then((info) => openRef.current && setUpdateAvailable(info !== null));
     return () => {

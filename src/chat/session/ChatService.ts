@@ -19,6 +19,9 @@ export const PAUSED_ANSWER_TEXT = '已暂停输出...';
 /** How long one slice of reading a history may hold the page. */
 const HISTORY_SLICE_MS = 8;
 
+// Pages of histories and topics: asked by POST, they change nothing.
+HttpService.postReads(api.CHAT_RECORD_PAGE_PATH, api.GUIDE_CHAT_RECORD_PAGE_PATH, api.PAPER_CHAT_RECORD_PAGE_PATH, api.QUERY_TOPIC_PATH);
+
 export const FeedbackType = { none: 'none', like: 'like', dislike: 'dislike' } as const;
 export type FeedbackType = (typeof FeedbackType)[keyof typeof FeedbackType];
 

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { followReducedMotion } from '../../platform/motion';
 import { appLifecycle } from '../../platform/lifecycle';
 import { useRoute, useNavigator } from '../../platform/navigator';
@@ -28,7 +28,7 @@ export function useAutoplayAllowed(): boolean {
   return foreground && !covered && !reduced;
 }
 
-function Tile({ tile, index, total }: { tile: HomeOpsRecommendation; index: number; total: number }) {
+const Tile = memo(function Tile({ tile, index, total }: { tile: HomeOpsRecommendation; index: number; total: number }) {
   const [failed, setFailed] = useState<string | null>(null);
   const image = tile.imageUrl !== '' && failed !== tile.imageUrl && /^https?:\/\//i.test(tile.imageUrl) ? tile.imageUrl : null;
   return (
@@ -41,7 +41,7 @@ function Tile({ tile, index, total }: { tile: HomeOpsRecommendation; index: numb
       {image ? <img src={image} alt="" referrerPolicy="no-referrer" onError={() => setFailed(tile.imageUrl)} /> : null}
     </button>
   );
-}
+});
 
 const TURN_MS = 400;
 /** A drag past this share of the width turns to the next tile. */
@@ -70,59 +70,64 @@ interface LoopTrackProps {
 
 /**
  * The tiles side by side on one track that a transform moves: a turn is a transition of that transform alone, so it
- * runs on the compositor and an idle home draws nothing between turns. Looping, a copy of the last tile stands before
+ * runs on the compositor, and between turns an idle home draws nothing. Looping, a copy of the last tile stands before
  * the first and one of the first after the last; arriving on a copy jumps to its original without a transition.
  */
-function LoopTrack({ count, loop, autoplay, onIndexChange, slide }: LoopTrackProps) {
+const LoopTrack = memo(function LoopTrack({ count, loop, autoplay, onIndexChange, slide }: LoopTrackProps) {
   const [slot, setSlot] = useState(loop ? 1 : 0);
-  const [moving, setMoving] = useState(false);
+  // This drawing moves the track without a transition (a jump off a copy, a drag following the finger).
+  const [instant, setInstant] = useState(true);
+  const [dragging, setDragging] = useState(false);
   const track = useRef<HTMLDivElement>(null);
   const drag = useRef<{ x: number; y: number; dx: number; horizontal: boolean | null } | null>(null);
-  const [dragging, setDragging] = useState(false);
   const suppressClick = useRef(false);
+  const slotNow = useRef(slot);
   const index = loop ? (slot - 1 + count) % count : slot;
+  const onCopy = loop && (slot === 0 || slot === count + 1);
 
-  useEffect(() => onIndexChange(index), [index, onIndexChange]);
-
-  // At rest on a copy: over to its original, without a transition.
-  const settle = () => {
-    setMoving(false);
-    if (loop) setSlot((s) => (s === 0 ? count : s === count + 1 ? 1 : s));
-  };
+  // The width in pixels: a transform in pixels is one the compositor runs by itself.
+  const [width, setWidth] = useState(0);
   useEffect(() => {
-    if (!moving) return;
-    // The end of the transition, or its time where none runs (a hidden tab, less motion).
-    const t = setTimeout(() => {
-      setMoving(false);
-      if (loop) setSlot((s) => (s === 0 ? count : s === count + 1 ? 1 : s));
-    }, TURN_MS + 100);
-    return () => clearTimeout(t);
-  }, [moving, slot, loop, count]);
+    const el = track.current;
+    if (!el) return;
+    const measure = () => setWidth(el.clientWidth);
+    measure();
+    if (typeof ResizeObserver !== 'function') return;
+    const ro = new ResizeObserver(measure);
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, []);
+  const offset = (at: number, dx = 0) => (width > 0 ? `translate3d(${-at * width + dx}px, 0, 0)` : `translate3d(calc(${-at * 100}% + ${dx}px), 0, 0)`);
 
-  // Every 5 s from the last turn's start, whether or not its end was heard.
+  useEffect(() => {
+    slotNow.current = slot;
+  }, [slot]);
+  // The dots change in the same frame as the track starts to move.
+  useLayoutEffect(() => onIndexChange(index), [index, onIndexChange]);
+
+  const jumpOffCopy = () => {
+    setInstant(true);
+    setSlot((s) => (s === 0 ? count : s === count + 1 ? 1 : s));
+  };
+  // On a copy: over to its original once the turn has ended, or after its time where no transition runs.
+  useEffect(() => {
+    if (!onCopy || dragging) return;
+    const t = setTimeout(jumpOffCopy, TURN_MS + 100);
+    return () => clearTimeout(t);
+  });
+
+  // Every 5 s from the last turn's start.
   useEffect(() => {
     if (!autoplay || dragging) return;
     const t = setTimeout(() => {
-      setMoving(true);
+      setInstant(false);
       setSlot((s) => s + 1);
     }, AUTOPLAY_INTERVAL_MS);
     return () => clearTimeout(t);
   }, [autoplay, dragging, slot]);
 
-  const slotNow = useRef(slot);
-  useEffect(() => {
-    slotNow.current = slot;
-  }, [slot]);
-
-  const turnTo = (next: number) => {
-    const last = loop ? count + 1 : count - 1;
-    slotNow.current = Math.max(0, Math.min(last, next));
-    setMoving(true);
-    setSlot(slotNow.current);
-  };
-
   const place = (dx: number) => {
-    if (track.current) track.current.style.transform = `translate3d(calc(${-slotNow.current * 100}% + ${dx}px), 0, 0)`;
+    if (track.current) track.current.style.transform = offset(slotNow.current, dx);
   };
 
   return (
@@ -136,9 +141,9 @@ function LoopTrack({ count, loop, autoplay, onIndexChange, slide }: LoopTrackPro
         // A turn still under way ends where it was going; on a copy, the drag starts from its original.
         if (loop && (slotNow.current === 0 || slotNow.current === count + 1)) {
           slotNow.current = slotNow.current === 0 ? count : 1;
+          setInstant(true);
           setSlot(slotNow.current);
         }
-        setMoving(false);
         drag.current = { x: t.clientX, y: t.clientY, dx: 0, horizontal: null };
         suppressClick.current = false;
       }}
@@ -159,10 +164,12 @@ function LoopTrack({ count, loop, autoplay, onIndexChange, slide }: LoopTrackPro
         drag.current = null;
         setDragging(false);
         if (!d?.horizontal) return;
-        const width = track.current?.clientWidth ?? 1;
-        const step = d.dx < -width * TURN_SHARE ? 1 : d.dx > width * TURN_SHARE ? -1 : 0;
+        const w = track.current?.clientWidth ?? 1;
+        const step = d.dx < -w * TURN_SHARE ? 1 : d.dx > w * TURN_SHARE ? -1 : 0;
         if (track.current) track.current.style.transform = '';
-        turnTo(slotNow.current + step);
+        slotNow.current = Math.max(0, Math.min(loop ? count + 1 : count - 1, slotNow.current + step));
+        setInstant(false);
+        setSlot(slotNow.current);
       }}
       onClickCapture={(e) => {
         if (!suppressClick.current) return;
@@ -173,9 +180,9 @@ function LoopTrack({ count, loop, autoplay, onIndexChange, slide }: LoopTrackPro
     >
       <div
         ref={track}
-        className={`${styles.opsTrack} ${moving && !dragging ? styles.opsTrackMoving : ''}`}
-        style={{ transform: `translate3d(${-slot * 100}%, 0, 0)` }}
-        onTransitionEnd={(e) => e.target === e.currentTarget && settle()}
+        className={`${styles.opsTrack} ${instant || dragging ? '' : styles.opsTrackMoving}`}
+        style={{ transform: offset(slot) }}
+        onTransitionEnd={(e) => e.target === e.currentTarget && onCopy && jumpOffCopy()}
       >
         {loop ? (
           <div className={styles.opsSlide} aria-hidden inert>
@@ -195,7 +202,7 @@ function LoopTrack({ count, loop, autoplay, onIndexChange, slide }: LoopTrackPro
       </div>
     </div>
   );
-}
+});
 
 /**
  * The operations tiles: with two or more, an endless loop that turns every 5 s (paused while the user drags, while
@@ -209,6 +216,7 @@ export function HomeOpsRecommendBanner({ recommendations }: { recommendations: r
   const box = useRef<HTMLDivElement>(null);
   const onScreen = useOnScreen(box);
   const allowed = useAutoplayAllowed() && onScreen;
+  const slide = useCallback((i: number) => <Tile tile={recommendations[i]!} index={i} total={recommendations.length} />, [recommendations]);
   // A different number of tiles starts over from the first one.
   const [shownCount, setShownCount] = useState(n);
   if (shownCount !== n) {
@@ -226,7 +234,7 @@ export function HomeOpsRecommendBanner({ recommendations }: { recommendations: r
             loop={loopable}
             autoplay={loopable && allowed}
             onIndexChange={setIndex}
-            slide={(i) => <Tile tile={recommendations[i]!} index={i} total={n} />}
+            slide={slide}
           />
         </div>
       </div>

@@ -315,7 +315,7 @@ export const HomeSidebarPanel = memo(function HomeSidebarPanel({ character, hist
     preloadMemberCentre(!info.autoRenew);
     void (async () => {
       // The label came from the last refresh; where it leads is asked again now.
-      const status = await MemberCardService.fetchSubscriptionStatus();
+      const status = await MemberCardService.fetchSubscriptionStatus({ fresh: true });
       if (!isPageShown()) return;
       if (status?.autoRenew !== true) {
         UmengService.logEvent('member_popup_buy_click', { trigger_scene: triggerScene });

@@ -7,9 +7,9 @@ import { errorText, log } from '../../platform/logger';
 import { CHAT_BALANCE_PATH } from '../api';
 import type { ChatBalanceInfo } from './sidebarUserInfo';
 
-/** Above this credit the plan counts as unlimited. */
 HttpService.shareReads(CHAT_BALANCE_PATH);
 
+/** Above this credit the plan counts as unlimited. */
 const UNLIMITED_CREDIT = 10_000_000;
 
 const payloadOf = (reply: JsonMap): unknown => reply.result ?? reply.data;

@@ -1,9 +1,12 @@
 /**
  * The member centre's animated pay button: a horizontal gradient with a light streak that crosses it in the first
  * 30% of every 2.5-second cycle and then waits beyond its right edge. The streak is a compositor-only CSS animation,
- * paused while the button is off screen (scrolled away, or its page covered by another).
+ * paused while the button is off screen (scrolled away), its page covered by another, or the tab in the background.
  */
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { appLifecycle } from '../../platform/lifecycle';
+import { useNavigator, useRoute } from '../../platform/navigator';
+import { useListenable, useValueListenable } from '../../platform/notifier';
 import styles from './ShimmerPaymentButton.module.css';
 
 export interface ShimmerPaymentButtonProps {
@@ -28,10 +31,16 @@ export function ShimmerPaymentButton({ label, onTap, height, radius, colors, ari
     io.observe(el);
     return () => io.disconnect();
   }, []);
+  // A covered page is only hidden, not away: the observer may still count it as seen.
+  useListenable(useNavigator());
+  const route = useRoute();
+  const covered = route !== null && !route.isCurrent;
+  const foreground = useValueListenable(appLifecycle) === 'resumed';
+  const running = seen && foreground && !covered;
   const style: CSSProperties = { height, borderRadius: radius, background: `linear-gradient(to left, ${colors[0]}, ${colors[1]})` };
   return (
     <button ref={button} type="button" className={styles.button} style={style} aria-label={ariaLabel} aria-disabled={onTap ? undefined : true} onClick={onTap ?? undefined}>
-      <span className={styles.track} aria-hidden="true" data-shimmer="" data-paused={seen ? undefined : ''} style={{ top: (height - 50) / 2 }}>
+      <span className={styles.track} aria-hidden="true" data-shimmer="" data-paused={running ? undefined : ''} style={{ top: (height - 50) / 2 }}>
         <span className={styles.streak} />
       </span>
       <span className={styles.label}>{label}</span>

@@ -34,7 +34,8 @@ export interface MembersBenefitsSources {
 const serverSources: MembersBenefitsSources = {
   certification: async () => {
     const store = new InvitationStore();
-    await (store.initialized ? store.refresh() : store.initialize());
+    // Part of the page's load: what another part of it has just read is shared.
+    await (store.initialized ? store.refresh({ fresh: false }) : store.initialize());
   },
   balance: () => PointsUsageService.fetchChatBalanceCredit(),
   cards: () => MemberCardService.fetchMemberCardsV2(),

@@ -67,7 +67,8 @@ export function MemberCreditDetailsPage({ kit }: { kit: LedgerKit }) {
   const loadHeader = async () => {
     setHeaderLoading(true);
     try {
-      await (store.isInitialized ? store.refresh() : store.initialize());
+      // Part of the page's load: what another part of it has just read is shared.
+      await (store.isInitialized ? store.refresh({ fresh: false }) : store.initialize());
       const [info, v, c] = await Promise.all([PointsUsageService.fetchChatBalanceInfo(), MemberCardService.fetchMemberVipInfo(), MemberCardService.fetchBenefitCompare()]);
       if (!open.current) return;
       setBalance(info?.balance ?? null);
