@@ -1,7 +1,7 @@
 // A long group feed as a reader moves through it: paging to the end of the day, date headings counting their day,
 // the feed opened for one share scrolling to it, "回到今天", a failed next page, and back from a share to the same place.
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
-import { expect, pageErrors, SCREENS, signInToken, test } from './helpers';
+import { expect, pageErrors, SCREENS, scrollAtRest, signInToken, test } from './helpers';
 
 test.use({ viewport: { width: 360, height: 800 } });
 
@@ -143,6 +143,8 @@ test.describe('a long group feed', () => {
     const feed = await openFeed(page);
     const scroll = page.getByTestId('group-feed-scroll');
     await scroll.evaluate((el) => (el.scrollTop = 1500));
+    // the jump at rest, its rows measured (heights and place unchanged over a dozen frames)
+    await scrollAtRest(scroll, 12);
     const card = feed.getByTestId('feed-card').filter({ hasText: '查看指南详情' });
     // The first guideline card wholly on screen.
     const target = await card.evaluateAll((els, top) => {
