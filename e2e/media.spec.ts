@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { acceptConsent, askOnChatPage, expect, pageErrors, pinch, SCREENS, settled, signedInAs, signInBySms, test } from './helpers';
+import { acceptConsent, askOnChatPage, expect, pageErrors, pinch, SCREENS, scrollToRow, settled, signedInAs, signInBySms, test } from './helpers';
 
 const route = (name: string) => `/?route=${encodeURIComponent(name)}`;
 
@@ -198,6 +198,8 @@ test('viewer: a picture of an answer and a note screenshot zoom and save', async
   await expect(groups.first()).toBeVisible();
   // the days are folded: open them until one holds a screenshot note
   for (let i = 0; i < 15 && (await shots.count()) === 0; i++) {
+    // the list draws only the days near the screen: go down to the next folded one
+    if ((await groups.count()) === 0) await scrollToRow(page.getByTestId('notes-body'), groups);
     await groups.first().click();
     await page.waitForTimeout(200); // still: the opened day draws its cards
   }
