@@ -170,8 +170,9 @@ describe('a page asked for again within a double tap', () => {
 });
 
 describe('the second tap of the double tap that opened a page', () => {
-  type Step = number | [x: number, y: number, t: number, how?: Partial<TapClick>];
-  // A number is a page opened at that time; a tuple is a click. The answer lists the clicks dropped, by their time.
+  type Step = number | 'closed' | [x: number, y: number, t: number, how?: Partial<TapClick>];
+  // A number is a page opened at that time; 'closed', that page left again; a tuple is a click. The answer lists the
+  // clicks dropped, by their time.
   const cases: Array<[string, Step[], number[]]> = [
     ['the second tap at the same place is dropped', [[100, 200, 1000], 1005, [110, 190, 1090]], [1090]],
     ['a second tap elsewhere is not', [[100, 200, 1000], 1005, [160, 200, 1090]], []],
@@ -183,6 +184,7 @@ describe('the second tap of the double tap that opened a page', () => {
     ['nor a click of the keyboard, nor a tap after the page it opened', [[100, 200, 1000], 1005, [0, 0, 1050, { detail: 0 }], 1060, [0, 0, 1090]], []],
     ['only the first tap after the page opened', [[100, 200, 1000], 1005, [300, 500, 1050], [100, 200, 1090]], []],
     ['a third tap is not dropped', [[100, 200, 1000], 1005, [100, 200, 1090], [100, 200, 1180]], [1090]],
+    ['nor one after the page it opened was closed again', [[100, 200, 1000], 1005, 'closed', [100, 200, 1090]], []],
     ['each page a tap opened drops its own second tap', [[100, 200, 1000], 1005, [100, 200, 1090], [50, 60, 2000], 2005, [50, 60, 2090]], [1090, 2090]],
   ];
   it.each(cases)('%s', (_, steps, dropped) => {
@@ -190,6 +192,7 @@ describe('the second tap of the double tap that opened a page', () => {
     const out: number[] = [];
     for (const step of steps) {
       if (typeof step === 'number') filter.opened(step);
+      else if (step === 'closed') filter.closed();
       else {
         const [clientX, clientY, timeStamp, how] = step;
         if (filter.click({ isTrusted: true, detail: 1, clientX, clientY, timeStamp, ...how })) out.push(timeStamp);

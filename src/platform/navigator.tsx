@@ -37,7 +37,8 @@ function dropSecondTapOnNewPage(navigator: NavigatorState): () => void {
   };
   // Click time stamps are on the page's clock.
   const opened = () => filter.opened(performance.now());
-  const off = navigator.addObserver({ didPush: opened, didReplace: opened });
+  const closed = () => filter.closed();
+  const off = navigator.addObserver({ didPush: opened, didReplace: opened, didPop: closed, didRemove: closed });
   window.addEventListener('click', onClick, true);
   return () => {
     off();

@@ -19,6 +19,8 @@ export interface SecondTapFilter {
   click(e: TapClick): boolean;
   /** A page was put on top at `now`. */
   opened(now: number): void;
+  /** The top page left: a tap now lands on the page under it, which its first tap may open again. */
+  closed(): void;
 }
 
 /**
@@ -56,6 +58,9 @@ export function createSecondTapFilter(ms: number = DOUBLE_TAP_MS, samePlace: num
       const since = now - last.t;
       if (since >= 0 && since < ms) armed = last;
       last = null;
+    },
+    closed() {
+      armed = null;
     },
   };
 }
