@@ -5,7 +5,7 @@ import { NavigatorState } from './NavigatorState';
 import type { PageRoute, WillPopHandler } from './PageRoute';
 import { attachBrowserHistory } from './browserHistory';
 import { PageLoadBoundary } from './PageLoadBoundary';
-import { createSecondTapFilter } from './secondTap';
+import { createSecondTapFilter, type SecondTapFilter } from './secondTap';
 import styles from './navigator.module.css';
 
 export { NavigatorState, type NavigatorObserver } from './NavigatorState';
@@ -27,9 +27,11 @@ export interface NavigatorHostProps {
   browserBack?: boolean;
 }
 
-/** Drops, on the page a tap opened, the second tap of that double tap (see the filter for which tap that is). */
-function dropSecondTapOnNewPage(navigator: NavigatorState): () => void {
-  const filter = createSecondTapFilter();
+/**
+ * Drops, on the page a tap put on top, the second tap of that double tap (see the filter for which tap that is): a
+ * page opened, or the page beneath uncovered by a back, whose own back button often sits where the finger is.
+ */
+export function dropSecondTapOnNewPage(navigator: NavigatorState, filter: SecondTapFilter = createSecondTapFilter()): () => void {
   const onClick = (e: MouseEvent) => {
     if (!filter.click(e)) return;
     e.stopPropagation();
@@ -37,7 +39,7 @@ function dropSecondTapOnNewPage(navigator: NavigatorState): () => void {
   };
   // Click time stamps are on the page's clock.
   const opened = () => filter.opened(performance.now());
-  const off = navigator.addObserver({ didPush: opened, didReplace: opened });
+  const off = navigator.addObserver({ didPush: opened, didReplace: opened, didPop: opened });
   window.addEventListener('click', onClick, true);
   return () => {
     off();
