@@ -4,8 +4,8 @@
  * one thing: one page pushed (or popped), one sheet or dialog shown, no write asked twice. Then the phone's back key
  * is pressed once: the page or the overlay the tap opened goes, exactly that one layer, and what was typed stays.
  */
-import type { Page, Request } from '@playwright/test';
-import { expect, settled, signedInAs, test } from './helpers';
+import type { APIRequestContext, Page, Request } from '@playwright/test';
+import { expect, settled, signedInAs, signInToken, test } from './helpers';
 
 test.use({ viewport: { width: 360, height: 800 } });
 test.describe.configure({ mode: 'parallel' });
@@ -13,13 +13,18 @@ test.describe.configure({ mode: 'parallel' });
 const route = (name: string, args: Record<string, string> = {}) =>
   `/?route=${encodeURIComponent(name)}` + Object.entries(args).map(([k, v]) => `&${k}=${encodeURIComponent(v)}`).join('');
 
+/** Ids the development back end hands out for a group's pages: share tokens, a seeded document, a feed's share. */
+type Fixtures = Record<string, string>;
+
 interface SweptPage {
   name: string;
-  url: string;
+  url: string | ((f: Fixtures) => string);
   /** Shown once the page is ready to be tapped. */
   ready?: (page: Page) => Promise<void>;
   /** Text typed into the page's first text field before each tap: it must outlive the back press. */
   typed?: string;
+  /** The route name the page is shown under, where it is not the one in its address. */
+  opens?: string;
   /** Controls of this page left out, by their name, with the reason beside them. */
   skip?: RegExp;
 }
@@ -133,9 +138,13 @@ async function quiet(page: Page, asked: () => number, ms = 450): Promise<void> {
 /** Dialogs that keep back from closing them: the press is swallowed whole and they stay. */
 const REFUSES_BACK = /当前蓝牙已断开|传输结果|科研问题识别/;
 
-async function open(page: Page, p: SweptPage, asked: () => number): Promise<void> {
-  await page.goto(p.url);
+async function open(page: Page, p: SweptPage, asked: () => number, f: Fixtures): Promise<void> {
+  const url = typeof p.url === 'function' ? p.url(f) : p.url;
+  await page.goto(url);
   await expect(page.locator('[data-route]').last()).toBeVisible();
+  // The page the address names, not the home a refused link falls back to.
+  const named = new URL(url, 'http://app').searchParams.get('route');
+  if (named) await expect(page.locator('[data-route]').last()).toHaveAttribute('data-route', p.opens ?? named);
   await p.ready?.(page);
   if (p.typed) {
     const field = page.locator('[data-route]').last().locator('textarea, input[type="text"], input:not([type])').first();
@@ -145,7 +154,7 @@ async function open(page: Page, p: SweptPage, asked: () => number): Promise<void
   await quiet(page, asked);
 }
 
-async function sweep(page: Page, p: SweptPage): Promise<string[]> {
+async function sweep(page: Page, p: SweptPage, f: Fixtures): Promise<string[]> {
   const faults: string[] = [];
   let writes: Record<string, number> = {};
   let count = 0;
@@ -156,7 +165,7 @@ async function sweep(page: Page, p: SweptPage): Promise<string[]> {
   };
   page.on('request', onRequest);
   const asked = () => count;
-  await open(page, p, asked);
+  await open(page, p, asked, f);
   const found = await controls(page);
   const skipped = (c: Control) => SKIP.some(([re]) => re.test(c.label)) || (p.skip?.test(c.label) ?? false);
   const kinds = new Set<string>();
@@ -170,7 +179,7 @@ async function sweep(page: Page, p: SweptPage): Promise<string[]> {
   const lost: string[] = [];
   const same = (a: Control[], b: Control[]) => JSON.stringify(a.map((c) => [c.label, c.x, c.y])) === JSON.stringify(b.map((c) => [c.label, c.x, c.y]));
   for (const wanted of todo) {
-    if (!fresh) await open(page, p, asked);
+    if (!fresh) await open(page, p, asked, f);
     // Found again on the fresh page, by its place among the controls and its name.
     const shown = await controls(page);
     const c = shown.find((f) => f.index === wanted.index && f.label === wanted.label);
@@ -228,13 +237,70 @@ async function voiceRecordList(page: Page): Promise<void> {
   await expect(page.getByRole('heading', { name: '语音记录' })).toBeVisible();
 }
 
-const GROUPS: Array<{ name: string; phone: string; pages: SweptPage[] }> = [
+async function api(request: APIRequestContext, token: string | null, path: string, data: unknown): Promise<Record<string, unknown>> {
+  const r = await request.post(path.startsWith('__dev') ? `/${path}` : `/gw/corvane/v1/${path}`, { data, headers: token ? { token, Authorization: token } : {} });
+  expect(r.ok()).toBe(true);
+  return (await r.json()) as Record<string, unknown>;
+}
+
+/** A document in the account's knowledge base, and the first shared conversation of its first group's feed. */
+async function memberFixtures(request: APIRequestContext, phone: string): Promise<Fixtures> {
+  // The feed is read by another member, so that the swept account's session is the only one it has.
+  const member = '13955601091';
+  for (const p of [phone, member]) await api(request, null, '__dev/homeSidebar/state', { phone: p, joinedCount: 1 });
+  const token = await signInToken(request, member);
+  const doc = (await api(request, null, '__dev/kb/seed', { phone, pages: 3 })) as { documentId: number | string; fileUrl: string };
+  const feed = (await api(request, token, 'orvena/group/feed/page', { groupId: 5201, contentType: 'AI_CHAT', pageNum: 1, pageSize: 20 })).result as { result: Array<{ shareId: number; contentId: string }> };
+  const shared = feed.result[0]!;
+  return { documentId: String(doc.documentId), fileUrl: doc.fileUrl, contentId: shared.contentId, shareId: String(shared.shareId) };
+}
+
+/** Share links as a reader gets them: a guideline's, a paper's, and a conversation another doctor shared. */
+async function readerFixtures(request: APIRequestContext): Promise<Fixtures> {
+  const shareToken = async (bizType: string, bizId: string) => ((await api(request, null, '__dev/share-token', { bizType, bizId })).result as { token: string }).token;
+  const owner = await signInToken(request, '13955601090');
+  const recordId = ((await api(request, owner, 'chat/share/save', { msgIds: ['sample-msg-1'] })).data as { shareUrl: string }).shareUrl;
+  const chatToken = String((await api(request, owner, 'chat/share/createOneToken', { bizType: 'conversation', bizId: recordId })).data);
+  return { guideToken: await shareToken('guide', '5020'), paperToken: await shareToken('paper', '880001'), recordId, chatToken };
+}
+
+/** The sign-in page, opened from the home of a reader who has agreed to the policy but never signed in. */
+async function signInPage(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '登录', exact: true }).first().click();
+  await expect(page.getByPlaceholder('请输入手机号')).toBeVisible();
+}
+
+/** A shared record once its title is shown and nothing is loading any more. */
+const loaded = (title: RegExp) => async (page: Page) => {
+  await expect(page.getByRole('heading', { name: title }).first()).toBeVisible();
+  await expect(page.getByRole('status', { name: '加载中' })).toHaveCount(0);
+};
+
+/** A shared conversation once its rounds are shown and the cover over them has lifted. */
+async function sharedConversation(page: Page): Promise<void> {
+  await expect(page.getByTestId('chat-share-list')).toBeVisible();
+  await expect(page.getByTestId('chat-share-cover')).toHaveCount(0);
+}
+
+/** The user agreement in the in-app web viewer, from the sign-in page. */
+async function webPage(page: Page): Promise<void> {
+  await signInPage(page);
+  await page.getByRole('button', { name: '《用户协议》' }).click();
+  await expect(page.locator('[data-route]').last()).toHaveAttribute('data-route', '/webview');
+}
+
+/*
+ * Left out of the sweep, as no address opens them: the image and the video previews, the drawing page, a drug's
+ * makers and the smart-search results take what the page that opens them holds (the pictures, a video, an answer's
+ * results), so their routes have no reading from a link; the group pages have no route names of their own.
+ */
+const GROUPS: Array<{ name: string; phone: string | null; fixtures?: (request: APIRequestContext, phone: string) => Promise<Fixtures>; pages: SweptPage[] }> = [
   {
     name: 'home and account',
     phone: '13955601001',
     pages: [
       { name: 'home', url: '/', typed: '还没发出的问题', skip: /^发送$/ },
-      { name: 'research home', url: route('/home', { tab: '1' }) },
+      { name: 'research home', url: route('/home', { tab: '1' }), opens: 'app_home' },
       { name: 'study home', url: route('/study/index') },
       { name: 'mine', url: route('/mine') },
       { name: 'settings', url: route('/setting') },
@@ -302,8 +368,32 @@ const GROUPS: Array<{ name: string; phone: string; pages: SweptPage[] }> = [
       { name: 'disease list', url: route('/disease/list') },
       { name: 'disease detail', url: route('/disease/detail', { id: '60001' }) },
       { name: 'study search', url: route('/study/search') },
-      { name: 'subscription centre', url: route('/subscription/center') },
+      // A link to the centre opens the new subscriptions, and so does this one; the centre itself opens from inside the app only.
+      { name: 'subscription centre link', url: route('/subscription/center'), opens: '/subscription/new' },
       { name: 'conversation', url: route('/chat-new', { topicId: 'demo-topic-qa-1' }), typed: '还没发出的问题', skip: /^发送$/ },
+    ],
+  },
+  {
+    name: 'a plan, a document and a group share',
+    phone: '13955601008',
+    fixtures: memberFixtures,
+    pages: [
+      { name: 'treatment plan', url: route('/treatment-plan/detail', { planId: 'demo-plan-1' }) },
+      { name: 'document reader', url: (f) => route('/literature/read', { id: f.documentId!, fileName: '（示例）3页基准文档.pdf', fileUrl: f.fileUrl! }) },
+      { name: 'group conversation', url: (f) => route('/ovchat/detail', { id: f.contentId!, groupId: '5201', shareId: f.shareId! }) },
+    ],
+  },
+  {
+    name: 'a reader with no session: sign-in, a web page and shared links',
+    phone: null,
+    fixtures: readerFixtures,
+    pages: [
+      { name: 'sign-in', url: '/', ready: signInPage, typed: '13955601099' },
+      // A link opens the web viewer on https pages of the app's hosts only, and the development back end is http.
+      { name: 'web page', url: '/', ready: webPage },
+      { name: 'shared guideline', url: (f) => route('/guide/detail/share', { id: '5020', token: f.guideToken! }), ready: loaded(/Helicobacter pylori/) },
+      { name: 'shared paper', url: (f) => route('/literature/detail/share', { id: '880001', token: f.paperToken! }), ready: loaded(/Advances in the treatment of type 2 diabetes/) },
+      { name: 'shared conversation', url: (f) => route('/chat/share', { id: f.recordId!, token: f.chatToken! }), ready: sharedConversation },
     ],
   },
 ];
@@ -311,9 +401,11 @@ const GROUPS: Array<{ name: string; phone: string; pages: SweptPage[] }> = [
 for (const g of GROUPS) {
   test(`a double tap does one thing, and back takes one layer: ${g.name}`, async ({ page, request }) => {
     test.setTimeout(240_000);
-    await signedInAs(page, request, g.phone);
+    if (g.phone) await signedInAs(page, request, g.phone);
+    else await page.addInitScript(() => localStorage.setItem('privacy_policy_consented', 'true'));
+    const fixtures: Fixtures = (await g.fixtures?.(request, g.phone ?? '')) ?? {};
     const faults: string[] = [];
-    for (const p of g.pages) faults.push(...(await sweep(page, p)));
+    for (const p of g.pages) faults.push(...(await sweep(page, p, fixtures)));
     expect(faults).toEqual([]);
   });
 }

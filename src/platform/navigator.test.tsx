@@ -8,6 +8,7 @@ import {
   useNavigator,
   useRoute,
   useWillPop,
+  dropSecondTapOnNewPage,
   type NavigatorObserver,
   type PageRoute,
   type RouteAware,
@@ -199,6 +200,27 @@ describe('the second tap of the double tap that opened a page', () => {
       }
     }
     expect(out).toEqual(dropped);
+  });
+});
+
+describe('the pages a double tap can land its second tap on', () => {
+  // A back button's second tap lands on the page beneath, often on that page's own back button: it must be dropped
+  // there as on a page just opened.
+  // Told: whether the filter hears of a page put on top, and whether the guard of the page that left goes.
+  const cases: Array<[string, (nav: NavigatorState) => unknown, boolean, boolean]> = [
+    ['a page pushed', (nav) => nav.push(page('c'), { name: 'c' }), true, false],
+    ['a page replaced', (nav) => nav.pushReplacement(page('c'), { name: 'c' }), true, false],
+    ['the page beneath uncovered by a back', (nav) => nav.pop(), true, true],
+    ['not a page taken out from beneath the top one', (nav) => nav.removeRoute(nav.routes[0]!), false, false],
+  ];
+  it.each(cases)('%s', (_, change, opened, closed) => {
+    const { nav } = stack('a', 'b');
+    const filter = { click: () => false, opened: vi.fn(), closed: vi.fn() };
+    const off = dropSecondTapOnNewPage(nav, filter);
+    change(nav);
+    off();
+    expect(filter.opened.mock.calls.length > 0).toBe(opened);
+    expect(filter.closed.mock.calls.length > 0).toBe(closed);
   });
 });
 

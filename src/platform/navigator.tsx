@@ -5,7 +5,7 @@ import { NavigatorState } from './NavigatorState';
 import type { PageRoute, WillPopHandler } from './PageRoute';
 import { attachBrowserHistory } from './browserHistory';
 import { PageLoadBoundary } from './PageLoadBoundary';
-import { createSecondTapFilter } from './secondTap';
+import { createSecondTapFilter, type SecondTapFilter } from './secondTap';
 import styles from './navigator.module.css';
 
 export { NavigatorState, type NavigatorObserver } from './NavigatorState';
@@ -27,9 +27,11 @@ export interface NavigatorHostProps {
   browserBack?: boolean;
 }
 
-/** Drops, on the page a tap opened, the second tap of that double tap (see the filter for which tap that is). */
-function dropSecondTapOnNewPage(navigator: NavigatorState): () => void {
-  const filter = createSecondTapFilter();
+/**
+ * Drops, on the page a tap put on top, the second tap of that double tap (see the filter for which tap that is): a
+ * page opened, or the page beneath uncovered by a back, whose own back button often sits where the finger is.
+ */
+export function dropSecondTapOnNewPage(navigator: NavigatorState, filter: SecondTapFilter = createSecondTapFilter()): () => void {
   const onClick = (e: MouseEvent) => {
     if (!filter.click(e)) return;
     e.stopPropagation();
@@ -37,8 +39,13 @@ function dropSecondTapOnNewPage(navigator: NavigatorState): () => void {
   };
   // Click time stamps are on the page's clock.
   const opened = () => filter.opened(performance.now());
-  const closed = () => filter.closed();
-  const off = navigator.addObserver({ didPush: opened, didReplace: opened, didPop: closed, didRemove: closed });
+  // Back drops the guard of the page it closed (a tap now lands on the page under it, which that tap may open again)
+  // and, when a tap pressed it, guards the uncovered page against that tap's second.
+  const uncovered = () => {
+    filter.closed();
+    opened();
+  };
+  const off = navigator.addObserver({ didPush: opened, didReplace: opened, didPop: uncovered });
   window.addEventListener('click', onClick, true);
   return () => {
     off();
