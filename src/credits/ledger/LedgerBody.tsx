@@ -97,8 +97,14 @@ export function LedgerBody({ st, actions, theme, top, creditCard, voiceCard, onV
               prompt={theme === 'gold' ? <VoicePurchasePrompt className={s.promptSmall} onTap={onVoicePurchase} /> : null}
             />
           )}
-          {/* Two screens ahead: pages of ten keep ahead of a fling. */}
-          <PagingSentinel root={scroller} onEnd={() => actions.nextPage()} token={`${list.rows.length}:${st.balanceTab}:${st.creditTab}:${st.voiceTab}`} ahead="200%" />
+          {/* Two screens ahead: pages of ten keep ahead of a fling. The token changes with each load's end too, so a
+              new range whose first page is as long as the old list's still asks for its next page. */}
+          <PagingSentinel
+            root={scroller}
+            onEnd={() => actions.nextPage()}
+            token={`${list.rows.length}:${list.page}:${list.loading}:${st.balanceTab}:${st.creditTab}:${st.voiceTab}`}
+            ahead="200%"
+          />
         </div>
       </div>
     </div>
