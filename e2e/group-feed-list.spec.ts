@@ -46,7 +46,10 @@ async function openFeed(page: Page): Promise<Locator> {
   await page.goto('/');
   await page.getByRole('button', { name: '打开侧边栏' }).click();
   await page.getByRole('button', { name: /医务助手/ }).click();
-  await page.getByTestId('group-card').filter({ hasText: GROUP_NAME }).click();
+  const card = page.getByTestId('group-card').filter({ hasText: GROUP_NAME });
+  await expect(card).toBeVisible();
+  await page.waitForTimeout(350); // held: a tap where the last one landed, this soon after it opened the page, is its double tap's second
+  await card.click();
   const feed = page.getByTestId('group-feed-page');
   await expect(feed.getByTestId('feed-card').first()).toBeVisible();
   return feed;
