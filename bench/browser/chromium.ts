@@ -416,6 +416,20 @@ export async function stopProfile(cdp: CDPSession, n: number): Promise<string[]>
 }
 
 /** A token for `phone`, signed in by SMS through the back end's API (no page needed). */
+/** A POST of JSON to the bench's back end, its reply read as JSON. */
+export async function devPost(baseUrl: string, path: string, data: unknown): Promise<Record<string, unknown>> {
+  const res = await fetch(`${baseUrl}${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(data) });
+  return (await res.json()) as Record<string, unknown>;
+}
+
+/** A member's session for `phone` (membership set, signed in by SMS, the policy agreed), as a browser state. */
+export async function memberSession(baseUrl: string, phone: string): Promise<StorageState> {
+  await devPost(baseUrl, '/__dev/membership/state', { phone, preset: 'member', autoRenew: false });
+  const token = await smsToken(baseUrl, phone);
+  const local = (name: string, value: unknown) => ({ name, value: JSON.stringify(value) });
+  return { cookies: [], origins: [{ origin: baseUrl, localStorage: [local('token', token), local('phone', phone), { name: 'privacy_policy_consented', value: 'true' }] }] };
+}
+
 export async function smsToken(baseUrl: string, phone: string): Promise<string> {
   const post = (path: string, body: unknown) => fetch(`${baseUrl}/${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
   await post('gw/v1/miniProgram/sendSmsCode', { phone });

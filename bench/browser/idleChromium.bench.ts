@@ -12,7 +12,7 @@
  * Not a test: figures only.
  */
 import type { Page } from '@playwright/test';
-import { CPU_SLOWDOWN, busyMs, fmt, launchChromium, startBenchServer, type BenchServer } from './chromium';
+import { CPU_SLOWDOWN, busyMs, fmt, launchChromium, memberSession, startBenchServer, type BenchServer } from './chromium';
 
 const IDLE_S = Number(process.env.BENCH_IDLE_S ?? 30);
 const SETTLE_MS = 1500;
@@ -53,26 +53,11 @@ async function idle(browser: Browser, bench: BenchServer, state: State, open: (p
 
 const PHONE = '13955669998';
 
-async function post(baseUrl: string, path: string, data: unknown): Promise<Record<string, unknown>> {
-  const res = await fetch(`${baseUrl}${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(data) });
-  return (await res.json()) as Record<string, unknown>;
-}
-
-/** A member's session (the member centre shows its cards and pay button). */
-async function memberState(baseUrl: string): Promise<State> {
-  await post(baseUrl, '/__dev/membership/state', { phone: PHONE, preset: 'member', autoRenew: false });
-  await post(baseUrl, '/gw/v1/miniProgram/sendSmsCode', { phone: PHONE });
-  const { code } = (await (await fetch(`${baseUrl}/__dev/sms/last?phone=${PHONE}`)).json()) as { code: string };
-  const { data } = (await post(baseUrl, '/gw/uaa/sso/doLogin', { phone: PHONE, code })) as { data: { token: string } };
-  const local = (name: string, value: unknown) => ({ name, value: JSON.stringify(value) });
-  return { cookies: [], origins: [{ origin: baseUrl, localStorage: [local('token', data.token), local('phone', PHONE), { name: 'privacy_policy_consented', value: 'true' }] }] };
-}
-
 async function main(): Promise<void> {
   const bench = await startBenchServer();
   const browser = await launchChromium();
   try {
-    const state = await memberState(bench.baseUrl);
+    const state = await memberSession(bench.baseUrl, PHONE);
     const pages: [string, (page: Page) => Promise<void>][] = [
       // An empty document from the same server.
       [

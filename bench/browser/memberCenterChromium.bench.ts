@@ -16,28 +16,13 @@
  */
 import type { Page } from '@playwright/test';
 import { median } from '../benchUtils';
-import { CPU_SLOWDOWN, benchPage, busyMs, fmt, launchChromium, startBenchServer } from './chromium';
+import { CPU_SLOWDOWN, benchPage, busyMs, devPost, fmt, launchChromium, memberSession, startBenchServer } from './chromium';
 
 const DELAY_MS = Number(process.env.BENCH_DELAY_MS ?? 100);
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const IDLE_MS = 3000;
 const PHONE = '13955669999';
 
-type StorageState = Parameters<typeof benchPage>[2];
-
-async function post(baseUrl: string, path: string, data: unknown): Promise<Record<string, unknown>> {
-  const res = await fetch(`${baseUrl}${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(data) });
-  return (await res.json()) as Record<string, unknown>;
-}
-
-async function signIn(baseUrl: string): Promise<StorageState> {
-  await post(baseUrl, '/__dev/membership/state', { phone: PHONE, preset: 'member', autoRenew: false });
-  await post(baseUrl, '/gw/v1/miniProgram/sendSmsCode', { phone: PHONE });
-  const { code } = (await (await fetch(`${baseUrl}/__dev/sms/last?phone=${PHONE}`)).json()) as { code: string };
-  const { data } = (await post(baseUrl, '/gw/uaa/sso/doLogin', { phone: PHONE, code })) as { data: { token: string } };
-  const local = (name: string, value: unknown) => ({ name, value: JSON.stringify(value) });
-  return { cookies: [], origins: [{ origin: baseUrl, localStorage: [local('token', data.token), local('phone', PHONE), { name: 'privacy_policy_consented', value: 'true' }] }] };
-}
 
 /** From the home's sidebar, "会员中心": the time until the member centre's cards show. */
 async function openFromSidebar(page: Page): Promise<number> {
@@ -55,8 +40,8 @@ async function main(): Promise<void> {
   const bench = await startBenchServer();
   const browser = await launchChromium();
   try {
-    const state = await signIn(bench.baseUrl);
-    await post(bench.baseUrl, '/__dev/faults', { delayMs: DELAY_MS, pathPrefix: 'gw/' });
+    const state = await memberSession(bench.baseUrl, PHONE);
+    await devPost(bench.baseUrl, '/__dev/faults', { delayMs: DELAY_MS, pathPrefix: 'gw/' });
     const first: number[] = [];
     const second: number[] = [];
     const firstReq: number[] = [];

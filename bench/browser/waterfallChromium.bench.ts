@@ -16,27 +16,12 @@
  */
 import type { Page } from '@playwright/test';
 import { median } from '../benchUtils';
-import { CPU_SLOWDOWN, benchPage, fmt, launchChromium, startBenchServer } from './chromium';
+import { CPU_SLOWDOWN, benchPage, devPost, fmt, launchChromium, memberSession, startBenchServer } from './chromium';
 
 const DELAY_MS = Number(process.env.BENCH_DELAY_MS ?? 100);
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const PHONE = '13955669997';
 
-type StorageState = Parameters<typeof benchPage>[2];
-
-async function post(baseUrl: string, path: string, data: unknown): Promise<Record<string, unknown>> {
-  const res = await fetch(`${baseUrl}${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(data) });
-  return (await res.json()) as Record<string, unknown>;
-}
-
-async function memberState(baseUrl: string): Promise<StorageState> {
-  await post(baseUrl, '/__dev/membership/state', { phone: PHONE, preset: 'member', autoRenew: false });
-  await post(baseUrl, '/gw/v1/miniProgram/sendSmsCode', { phone: PHONE });
-  const { code } = (await (await fetch(`${baseUrl}/__dev/sms/last?phone=${PHONE}`)).json()) as { code: string };
-  const { data } = (await post(baseUrl, '/gw/uaa/sso/doLogin', { phone: PHONE, code })) as { data: { token: string } };
-  const local = (name: string, value: unknown) => ({ name, value: JSON.stringify(value) });
-  return { cookies: [], origins: [{ origin: baseUrl, localStorage: [local('token', data.token), local('phone', PHONE), { name: 'privacy_policy_consented', value: 'true' }] }] };
-}
 
 /** The API requests a page makes while `on` is true, as "METHOD path?query". */
 function apiLog(page: Page) {
@@ -96,8 +81,8 @@ const SCREENS: Screen[] = [
   {
     name: 'invite popup',
     prepare: async (_page, baseUrl) => {
-      await post(baseUrl, '/__dev/home/state', { phone: PHONE, invitePopup: true });
-      await post(baseUrl, '/__dev/referral/state', { phone: PHONE, resetMarks: true });
+      await devPost(baseUrl, '/__dev/home/state', { phone: PHONE, invitePopup: true });
+      await devPost(baseUrl, '/__dev/referral/state', { phone: PHONE, resetMarks: true });
     },
     run: async (page, mark) => {
       await page.goto('/');
@@ -129,8 +114,8 @@ async function main(): Promise<void> {
   const bench = await startBenchServer();
   const browser = await launchChromium();
   try {
-    const state = await memberState(bench.baseUrl);
-    await post(bench.baseUrl, '/__dev/faults', { delayMs: DELAY_MS, pathPrefix: 'gw/' });
+    const state = await memberSession(bench.baseUrl, PHONE);
+    await devPost(bench.baseUrl, '/__dev/faults', { delayMs: DELAY_MS, pathPrefix: 'gw/' });
     const only = process.env.BENCH_ONLY?.split(',');
     console.log(`CPU ${CPU_SLOWDOWN}×, every API reply held ${DELAY_MS} ms, median of ${RUNS} runs`);
     console.log(`${'screen'.padEnd(20)} ${'ms'.padStart(7)} ${'trip ms'.padStart(8)} ${'ratio'.padStart(6)} ${'API'.padStart(4)} ${'again'.padStart(6)}`);
