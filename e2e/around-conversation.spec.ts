@@ -1,5 +1,5 @@
-import type { Locator, Page } from '@playwright/test';
-import { acceptConsent, expect, pageErrors, SCREENS, settled, test } from './helpers';
+import type { Page } from '@playwright/test';
+import { acceptConsent, expect, pageErrors, SCREENS, scrollToRow, settled, test } from './helpers';
 
 const route = (name: string, query = '') => `/?route=${encodeURIComponent(name)}${query}`;
 
@@ -22,17 +22,6 @@ async function scrollListToEnd(page: Page) {
     el.scrollTop = el.scrollHeight;
     el.dispatchEvent(new Event('scroll'));
   });
-}
-
-/** The list mounts only the rows near the screen: walk it down from the top until `row` is drawn. */
-async function scrollToRow(page: Page, row: Locator) {
-  const list = page.getByTestId('history-list');
-  await list.evaluate((el) => el.scrollTo(0, 0));
-  for (let i = 0; i < 40 && (await row.count()) === 0; i++) {
-    await list.evaluate((el) => el.scrollBy(0, el.clientHeight / 2));
-    await page.waitForTimeout(100); // held: the window draws the rows it moved to
-  }
-  await row.scrollIntoViewIfNeeded();
 }
 
 test.use({ viewport: { width: 360, height: 800 } });
@@ -89,13 +78,13 @@ test('topic history: groups, search, delete, paging to the end, reopening a topi
   await expect(page.getByText('已经到底部。')).toBeVisible();
   expect(requests).toEqual([]);
   // A topic whose time does not read is still listed, under "更早".
-  await scrollToRow(page, history.getByRole('button', { name: /类风湿关节炎/ }));
+  await scrollToRow(page.getByTestId('history-list'), history.getByRole('button', { name: /类风湿关节炎/ }));
   await expect(history.getByRole('button', { name: /类风湿关节炎/ })).toBeVisible();
   // the heading of the group on screen stays at the top
   await expect(history.getByRole('heading').first()).toBeInViewport();
 
   // The history was the only page: the topic opens on the home page, inline.
-  await scrollToRow(page, history.getByRole('button', { name: /2型糖尿病一线用药/ }));
+  await scrollToRow(page.getByTestId('history-list'), history.getByRole('button', { name: /2型糖尿病一线用药/ }));
   await history.getByRole('button', { name: /2型糖尿病一线用药/ }).click();
   await expect(page.getByTestId('inline-chat')).toBeVisible();
   await expect(page.getByTestId('question-bubble').first()).toHaveText('2型糖尿病患者的一线降糖药物如何选择？');

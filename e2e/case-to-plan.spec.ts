@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { expect, expectNoA11yViolations, pageErrors, SCREENS, settled, signedInAs, signInToken, test, touchDrag } from './helpers';
+import { expect, expectNoA11yViolations, pageErrors, SCREENS, scrollListToTop, settled, signedInAs, signInToken, test, touchDrag } from './helpers';
 
 test.use({ viewport: { width: 360, height: 800 } });
 
@@ -220,7 +220,7 @@ test.describe('from a case to a plan', () => {
     await expect.poll(async () => Number(await all.getAttribute('data-count'))).toBeGreaterThan(20);
 
     // Deleting: a swipe shows the action, a confirmation deletes, the list reloads.
-    await all.evaluate((el) => el.scrollTo(0, 0));
+    await scrollListToTop(all);
     const first = all.getByTestId('plan-card').first();
     // the window has drawn the top rows again
     await expect(first).toBeInViewport();

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { acceptConsent, expect, pageErrors, SCREENS, settled, test } from './helpers';
+import { acceptConsent, expect, pageErrors, SCREENS, scrollListToTop, settled, test } from './helpers';
 
 const route = (name: string) => `/?route=${encodeURIComponent(name)}`;
 
@@ -64,7 +64,7 @@ test('drug database: category tree, paging, detail with catalogue and tables, fa
   await expect.poll(() => lastDrawnRow(list)).toBe(11);
   expect(asked).toEqual([1, 2]);
 
-  await list.evaluate((el) => (el.scrollTop = 0));
+  await scrollListToTop(list);
   await list.getByText('苯磺酸氨氯地平片（华东示例）').first().click();
   await expect(page.getByRole('heading', { name: '基本信息' })).toBeVisible();
   // The wide dosing table scrolls sideways in its own region, with nothing of the page moving.
@@ -139,7 +139,7 @@ test('disease database: category page, paging, detail catalogue, favourite seen 
   expect(asked).toEqual([1, 2, 3]);
   await page.screenshot({ path: `${SCREENS}/disease-list.png` });
 
-  await list.evaluate((el) => (el.scrollTop = 0));
+  await scrollListToTop(list);
   await list.getByText('心房颤动', { exact: true }).click();
   await expect(page.getByRole('heading', { name: '疾病基本信息' })).toBeVisible();
   await expect(page.locator('.adm-nav-bar-title').filter({ visible: true })).toHaveText('心房颤动');

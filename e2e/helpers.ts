@@ -17,11 +17,25 @@ export function pageErrors(page: Page): string[] {
 }
 
 /**
+ * Scrolls a windowed list to its top and waits until it stays there: a list standing at its end keeps to the end
+ * while rows that just came are measured, so a jump made in that moment is undone.
+ */
+export async function scrollListToTop(list: Locator): Promise<void> {
+  await list.evaluate(async (el) => {
+    for (let i = 0; i < 50; i++) {
+      el.scrollTo(0, 0);
+      await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+      if (el.scrollTop === 0) return;
+    }
+  });
+}
+
+/**
  * A windowed list mounts only the rows near the screen: walk `list` down from its top, half a screen at a time, until
  * `row` is drawn, and bring it into view.
  */
 export async function scrollToRow(list: Locator, row: Locator): Promise<void> {
-  await list.evaluate((el) => el.scrollTo(0, 0));
+  await scrollListToTop(list);
   for (let i = 0; i < 60 && (await row.count()) === 0; i++) {
     await list.evaluate((el) => el.scrollBy(0, el.clientHeight / 2));
     await list.page().waitForTimeout(100); // held: the window draws the rows it moved to

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { signedInAs, expect, expectNoA11yViolations, pageErrors, SCREENS, settled, test, touchDrag } from './helpers';
+import { signedInAs, expect, expectNoA11yViolations, pageErrors, SCREENS, scrollListToTop, settled, test, touchDrag } from './helpers';
 
 test.use({ viewport: { width: 360, height: 800 } });
 
@@ -70,7 +70,7 @@ test.describe('voice records', () => {
     await page.screenshot({ path: `${SCREENS}/voice-records-end.png` });
 
     // Pull to refresh from the top: the first page again.
-    await scroller(page).evaluate((el) => el.scrollTo(0, 0));
+    await scrollListToTop(scroller(page));
     const box = (await scroller(page).boundingBox())!;
     const reload = page.waitForResponse((r) => r.url().includes('voiceEmr/record/page'));
     await touchDrag(page, { x: box.x + 180, y: box.y + 40 }, { x: box.x + 180, y: box.y + 320 }, 14);
