@@ -17,6 +17,11 @@ interface Stack {
   open: (page: Page, request: APIRequestContext) => Promise<{ layers: Locator[]; typed?: Locator }>;
 }
 
+/** What a field holds: an input's value, an editor's text. */
+const held = (field: Locator) => field.evaluate((el) => (el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement ? el.value : (el.textContent ?? '')));
+
+const NOTE_DOC = { id: '880103', title: '中国高血压防治指南（示例摘录）.pdf' };
+
 const MEMBER_INFO = '**/gw/corvane/v1/user/getMemberVipInfo';
 
 const STACKS: Stack[] = [
@@ -60,6 +65,27 @@ const STACKS: Stack[] = [
       return { layers: [page.getByRole('dialog', { name: '工牌照' })], typed: name };
     },
   },
+  {
+    name: "the add-label sheet, with a label being typed, over a note's edited text",
+    phone: '13955600093',
+    open: async (page, request) => {
+      const quote = '动态血压监测用于评估夜间血压。';
+      await request.post('/__dev/notes/take', { data: { phone: '13955600093', docUniqueId: NOTE_DOC.id, pageNumber: 3, originalContent: quote } });
+      await page.goto(`/?harness=notes&doc=${NOTE_DOC.id}&fileName=${encodeURIComponent(NOTE_DOC.title)}`);
+      const card = page.getByTestId('note-card').filter({ hasText: quote }).first();
+      await card.getByRole('button', { name: '更多操作' }).click();
+      await settled(page);
+      await page.getByRole('menuitem', { name: '编辑' }).click();
+      const editor = page.locator('.ql-editor');
+      await editor.click();
+      await page.keyboard.type('复查夜间血压');
+      await expect(editor).toContainText('复查夜间血压');
+      await page.getByRole('button', { name: '添加标签' }).click();
+      const sheet = page.getByRole('dialog', { name: '添加标签' });
+      await sheet.getByRole('textbox', { name: '搜索或创建标签' }).fill('夜间血压');
+      return { layers: [sheet], typed: editor };
+    },
+  },
 ];
 
 test.describe('back takes the newest layer only', () => {
@@ -70,7 +96,7 @@ test.describe('back takes the newest layer only', () => {
       await expect(layers.at(-1)!).toBeVisible();
       await settled(page);
       const pages = await depth(page);
-      const value = typed ? await typed.inputValue() : null;
+      const value = typed ? await held(typed) : null;
       for (let i = layers.length - 1; i >= 0; i--) {
         await page.goBack();
         await expect(layers[i]!).toBeHidden();
@@ -78,7 +104,7 @@ test.describe('back takes the newest layer only', () => {
         await page.waitForTimeout(300); // still: no "press again to leave" follows the press
         await expect(page.getByText('再按一次退出')).toHaveCount(0);
         expect(await depth(page)).toBe(pages);
-        if (typed) await expect(typed).toHaveValue(value!);
+        if (typed) expect(await held(typed)).toBe(value);
       }
     });
   }
