@@ -23,12 +23,13 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const PHONE = '13955669997';
 
 
-/** The API requests a page makes while `on` is true, as "METHOD path?query". */
+/** The API requests a page makes while `on` is true, as "METHOD path?query" and a POST's body (its arguments). */
 function apiLog(page: Page) {
   const log = { on: false, asked: [] as string[] };
   page.on('request', (r) => {
     const url = new URL(r.url());
-    if (log.on && url.pathname.startsWith('/gw/')) log.asked.push(`${r.method()} ${url.pathname}${url.search}`);
+    const body = r.method() === 'POST' ? r.postData() : null;
+    if (log.on && url.pathname.startsWith('/gw/')) log.asked.push(`${r.method()} ${url.pathname}${url.search}${body ? ' ' + body : ''}`);
   });
   return log;
 }

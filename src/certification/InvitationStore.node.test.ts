@@ -200,6 +200,26 @@ describe('InvitationStore loads', () => {
     expect(store.getCertificationRoute()).toBe('result');
   });
 
+  it('asks the profile beside the usage and the audit, and still takes the usage stage', async () => {
+    answer = (path) =>
+      path.endsWith('/invitation/code/usage')
+        ? { success: true, result: { userType: 'tourist', stage: 2 } }
+        : path.endsWith('/user/getByUserId')
+          ? { message: 'SUCCESS', result: { userId: 'uA', stage: 1 } }
+          : accountA(path);
+    await UserService.getUserDetail();
+    hold = true;
+    const loading = store.refresh();
+    for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
+    expect(pending.map((p) => p.path.replace(/^.*\/v1\//, '')).sort()).toEqual(['invitation/apply/status', 'invitation/code/usage', 'user/getByUserId']);
+    // The profile's answer first: its stage waits for the usage's.
+    pending.sort((a, b) => Number(b.path.endsWith('/user/getByUserId')) - Number(a.path.endsWith('/user/getByUserId')));
+    hold = false;
+    await release();
+    await loading;
+    expect(store.certificationProfile?.stage).toBe(2);
+  });
+
   it('loads the rights once per sign-in, sorted by stage', async () => {
     answer = (path) => (path.endsWith('/authRightsConfig/getAll') ? { success: true, result: [{ stage: 2, name: 'B' }, { stage: 1, name: 'A' }] } : accountA(path));
     expect((await store.loadAuthRightsConfig()).map((c) => c.name)).toEqual(['A', 'B']);

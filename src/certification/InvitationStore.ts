@@ -172,8 +172,11 @@ export class InvitationStore extends ChangeNotifier {
     await Promise.resolve();
     try {
       if (signedIn()) {
-        await this._loadFromApi(gen, fresh);
-        await this._loadProfile(gen, fresh);
+        // The profile needs only the user's id: it is asked beside the usage and the audit, and takes their stage
+        // once they are in.
+        const api = this._loadFromApi(gen, fresh);
+        await this._loadProfile(gen, fresh, api);
+        await api;
       } else if (this._isCurrent(gen)) {
         this._resetState();
       }
@@ -221,13 +224,17 @@ export class InvitationStore extends ChangeNotifier {
     return this._loadProfile(this._generation);
   }
 
-  private async _loadProfile(gen: number, fresh = false): Promise<void> {
+  /** `usageRead`: the usage read running beside it, whose stage the profile takes once both are in. */
+  private async _loadProfile(gen: number, fresh = false, usageRead?: Promise<void>): Promise<void> {
+    const usageIn = () => usageRead?.catch(() => undefined);
     try {
       const detail = await UserService.getUserDetail();
       if (!this._isCurrent(gen)) return;
       const userId = (detail?.userId ?? '').trim();
-      const usageStage = parseStage(this._usageData?.stage);
       if (!detail || userId === '') {
+        await usageIn();
+        if (!this._isCurrent(gen)) return;
+        const usageStage = parseStage(this._usageData?.stage);
         this._profile = CertificationProfile.fromJson({ stage: usageStage });
         UmengService.setUserRole(null);
         UmengService.setChannelCode('');
@@ -235,7 +242,9 @@ export class InvitationStore extends ChangeNotifier {
         return;
       }
       const record = await InvitationService.readUserByUserId(userId, { fresh });
+      await usageIn();
       if (!this._isCurrent(gen)) return;
+      const usageStage = parseStage(this._usageData?.stage);
       // A failed read keeps the profile already held; only a first load falls back to the empty one.
       if (!record.ok && this._profile) return;
       let profile = CertificationProfile.fromJson(record.ok ? record.value : null);

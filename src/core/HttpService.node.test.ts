@@ -540,6 +540,21 @@ describe('HttpService: a read asked again shares the answer', () => {
     expect(calls).toHaveLength(total);
   });
 
+  it.each<[string, (http: HttpService) => Promise<unknown>, number]>([
+    ['the same body in flight', (http) => http.post('gw/shared/lookup', { ids: ['A1'] }), 1],
+    ['another body', (http) => http.post('gw/shared/lookup', { ids: ['B2'] }), 2],
+    ['a POST read not marked for sharing', (http) => http.post('gw/shared/page', { ids: ['A1'] }), 2],
+  ])('a POST read marked for sharing, asked again with %s: asked as often as it should be', async (_name, again, total) => {
+    HttpService.postReads('gw/shared/lookup', 'gw/shared/page');
+    HttpService.shareReads('gw/shared/lookup');
+    const http = new HttpService();
+    const first = http.post('gw/shared/lookup', { ids: ['A1'] });
+    const second = again(http);
+    await settle();
+    await Promise.all([first, second]);
+    expect(calls).toHaveLength(total);
+  });
+
   it('a read asked while a write runs is asked again once the write is done', async () => {
     const http = new HttpService();
     const write = http.post('gw/orders/create', {});

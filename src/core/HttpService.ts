@@ -275,7 +275,10 @@ export class HttpService {
     return out;
   }
 
-  /** Marks routes as reads whose answer is shared while the same read is in flight or was answered within SHARE_MS. */
+  /**
+   * Marks routes as reads whose answer is shared while the same read is in flight or was answered within SHARE_MS; a
+   * POST route also marked by `postReads` is shared by its body.
+   */
   static shareReads(...paths: string[]): void {
     for (const p of paths) sharedRoutes.add(routeOf(p));
   }
@@ -296,14 +299,16 @@ export class HttpService {
     // Another account: nothing answered for the one before is shared.
     if (token !== sharedFor) shared.clear();
     sharedFor = token;
-    if (method !== 'GET' && method !== 'HEAD' && !(method === 'POST' && postReads.has(routeOf(path)))) {
+    const postRead = method === 'POST' && postReads.has(routeOf(path));
+    if (method !== 'GET' && method !== 'HEAD' && !postRead) {
       // A write may change what any read answers: nothing from before it, nor asked while it runs, is shared after.
       shared.clear();
       const reply = ask();
       reply.then(forgetSharedReads, forgetSharedReads);
       return reply;
     }
-    if (method !== 'GET' || !sharedRoutes.has(routeOf(path)) || reading.inSlices) return ask();
+    // A POST read (a look-up by a body of arguments) is shared like a GET when its route is marked for both.
+    if ((method !== 'GET' && !postRead) || !sharedRoutes.has(routeOf(path)) || reading.inSlices) return ask();
     const key = [method, this.formatUrl(path), body, JSON.stringify(extra ?? null), this.expiry.text].join('\n');
     let entry = shared.get(key);
     if (!entry || Date.now() - entry.at >= SHARE_MS || (reading.fresh && entry.at !== Infinity)) {

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Config } from '../core/Config';
 import { HttpService } from '../core/HttpService';
 import { Preferences } from '../platform/preferences';
+import { InvitationStore } from '../certification';
 import { HomeInviteFriendsDialog, popupWidth } from './HomeInviteFriendsDialog';
 
 const API = 'https://api.test.example';
@@ -71,6 +72,19 @@ describe('the home invite popup', () => {
     expect(marks().length).toBeGreaterThanOrEqual(1);
     expect(marks().length).toBeLessThanOrEqual(3);
     expect(marks()[0]).toBe(`${API}/gw/corvane/v1/invitation/pop?userId=U%207`);
+  });
+
+  it('takes the invitation state the home has just read instead of asking it again', async () => {
+    // The home's own load of the same state, a moment before the popup's turn.
+    await new InvitationStore().refresh({ fresh: false });
+    const before = urls.length;
+    const done = HomeInviteFriendsDialog.tryShowIfEligible(host());
+    await screen.findByRole('dialog', { name: '邀请好友一起赚积分' });
+    act(() => void fireEvent.click(screen.getByRole('button', { name: /稍后再说/ })));
+    await done;
+    const asked = urls.slice(before).map((u) => new URL(u).pathname);
+    for (const read of ['invitation/code/usage', 'invitation/apply/status', 'user/getByUserId']) expect(asked.filter((p) => p.endsWith(read))).toEqual([]);
+    expect(asked.some((p) => p.endsWith('home/referralInfo'))).toBe(true);
   });
 
   it('a failed rules request still shows the popup with the default credits', async () => {

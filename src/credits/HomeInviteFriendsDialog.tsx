@@ -141,7 +141,8 @@ export const HomeInviteFriendsDialog = {
       const token = await authStore.getToken();
       if (!token || token === Config.guestToken) return;
       const store = new InvitationStore();
-      await store.refresh();
+      // Part of the home's load: what the home has just read of the invitation state is taken, not asked again.
+      await store.refresh({ fresh: false });
       if (!store.initialized) return;
       if (!truthy(store.usageData?.invitePop)) return;
       let info;

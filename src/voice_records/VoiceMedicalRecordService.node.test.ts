@@ -87,7 +87,26 @@ describe('request bodies', () => {
     expect(calls).toHaveLength(0);
     replies.push({ code: '0', result: null }, { code: '0', result: [{ deviceSn: 'SN1', boundToMe: true }, { deviceName: '无号' }] });
     expect(await service().fetchBoundDevices()).toEqual([]);
+    // The second reply stands for a later screen's load, which takes no answer from the first.
+    HttpService.forgetSharedReads();
     expect((await service().fetchBoundDevices()).map((d) => d.deviceSn)).toEqual(['SN1']);
+  });
+});
+
+describe('the account\'s cards', () => {
+  const paths = () => calls.map((c) => new URL(c.url).pathname.replace('/gw/corvane/v1/voiceEmr/', ''));
+
+  it('are asked once for the parts of one screen that ask them together, and again after a change', async () => {
+    const state = (s: VoiceMedicalRecordService) => Promise.all([s.fetchBoundDevices(), s.resolveDevices(['SN1', 'SN2'])]);
+    await Promise.all([state(service()), state(service())]);
+    expect(paths()).toEqual(['device/bound', 'device/resolve']);
+    // Other numbers are another look-up.
+    await service().resolveDevices(['SN3']);
+    expect(paths()).toHaveLength(3);
+    // A bind changes what both answer.
+    await service().bindDevice('', 'SN3');
+    await state(service());
+    expect(paths().slice(3)).toEqual(['device/bind', 'device/bound', 'device/resolve']);
   });
 });
 

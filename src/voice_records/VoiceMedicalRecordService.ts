@@ -64,8 +64,10 @@ export interface VoiceEmrCreateOptions {
 
 export type VoiceEmrExportFormatApiValue = 'PDF' | 'WORD' | 'TXT';
 
-// A page of the list, asked by POST, changes nothing.
-HttpService.postReads(RECORD_PAGE_PATH);
+// A page of the list and a look-up of cards by their numbers, asked by POST, change nothing.
+HttpService.postReads(RECORD_PAGE_PATH, DEVICE_RESOLVE_PATH);
+// The account's cards are asked by every part of a screen that shows a card's state: one answer serves them all.
+HttpService.shareReads(DEVICE_BOUND_PATH, DEVICE_RESOLVE_PATH);
 
 /** Only one transmit-failed mark per record at a time, across every instance. */
 const markTransmitFailedInFlight = new Map<number, Promise<void>>();

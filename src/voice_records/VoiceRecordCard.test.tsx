@@ -1,5 +1,6 @@
-import { render, screen, within } from '@testing-library/react';
+import { act, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { appLifecycle } from '../platform/lifecycle';
 import { DorvoDeviceService } from './DorvoDeviceService';
 import { VoiceMedicalRecordStore } from './VoiceMedicalRecordStore';
 import type { VoiceMedicalRecordService } from './VoiceMedicalRecordService';
@@ -139,6 +140,30 @@ describe('voice record card', () => {
     show(cardRecording, recordingThis);
     expect(screen.getByText('录音中 · 01:02:05')).toBeInTheDocument();
     expect(screen.queryByText(/来源：/)).toBeNull();
+  });
+
+  it('a generating record turns its spinner and follows the clock only while it can be seen', () => {
+    vi.useFakeTimers({ now: new Date(2026, 0, 5, 10, 0, 0) });
+    try {
+      show({ source: 'PHONE', displayStatus: VoiceEmrDisplayStatus.generating, statusText: '生成中', updateTime: '2026-01-05 10:00:00' });
+      const spinner = screen.getByTestId('vr-status-tag').querySelector('span[aria-hidden]')!;
+      const progress = () => Number(screen.getByRole('progressbar', { name: '生成进度' }).getAttribute('aria-valuenow'));
+      act(() => void vi.advanceTimersByTime(30_000));
+      expect(spinner).not.toHaveAttribute('data-paused');
+      expect(progress()).toBe(10);
+      // The tab in the background: no turn, no tick.
+      act(() => void (appLifecycle.value = 'paused'));
+      act(() => void vi.advanceTimersByTime(60_000));
+      expect(spinner).toHaveAttribute('data-paused');
+      expect(progress()).toBe(10);
+      act(() => void (appLifecycle.value = 'resumed'));
+      act(() => void vi.advanceTimersByTime(1000));
+      expect(spinner).not.toHaveAttribute('data-paused');
+      expect(progress()).toBe(30);
+    } finally {
+      appLifecycle.value = 'resumed';
+      vi.useRealTimers();
+    }
   });
 
   it('the connect button connects the card', () => {

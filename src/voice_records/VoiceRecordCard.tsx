@@ -8,6 +8,7 @@
 import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Toast } from 'antd-mobile';
 import { CommonDialog } from '../core/CommonDialog';
+import { useAnimationShown } from '../core/useAnimationShown';
 import { EditSOutline, ExclamationCircleFill, SoundOutline } from 'antd-mobile-icons';
 import { useListenableSelector } from '../platform/notifier';
 import { errorText, log } from '../platform/logger';
@@ -153,17 +154,30 @@ function ActionButton({ label, onTap, primary, height = 28 }: { label: string; o
   );
 }
 
-/** The progress strip of a generation; it alone follows the clock, once a second, so the rest of the list stays put. */
+/** The generating tag's spinner: it turns only while it can be seen. */
+function GeneratingSpinner() {
+  const spinner = useRef<HTMLSpanElement>(null);
+  const shown = useAnimationShown(spinner);
+  return <span ref={spinner} className={styles.tagSpinner} data-paused={shown ? undefined : ''} aria-hidden />;
+}
+
+/**
+ * The progress strip of a generation; it alone follows the clock, once a second while it can be seen, so the rest of
+ * the list stays put.
+ */
 function GeneratingProgress({ estimateMs, updateTime, estimateText }: { estimateMs: number | null; updateTime: string | null; estimateText: string | null }) {
+  const strip = useRef<HTMLDivElement>(null);
+  const shown = useAnimationShown(strip);
   const [now, setNow] = useState(() => Date.now());
   useEffect(() => {
+    if (!shown) return;
     const id = setInterval(() => setNow(Date.now()), 1000);
     return () => clearInterval(id);
-  }, []);
+  }, [shown]);
   const progress = calcGeneratingProgress(estimateMs, updateTime, now);
   const estimate = estimateText?.trim() ? estimateText.trim() : '预计5分钟内';
   return (
-    <div className={styles.progress}>
+    <div ref={strip} className={styles.progress}>
       <div className={styles.bar} role="progressbar" aria-label="生成进度" aria-valuemin={0} aria-valuemax={100} aria-valuenow={Math.round(progress * 100)}>
         <div className={styles.barFill} style={{ width: `${progress * 100}%` }} />
       </div>
@@ -318,7 +332,7 @@ function RecordCard({ record, service, bluetoothEnabled, callbacks, onTap }: Rec
           </button>
         </div>
         <span className={styles.tag} style={{ color: tag.color, '--vr-tag': tag.color } as React.CSSProperties} data-testid="vr-status-tag">
-          {generating ? <span className={styles.tagSpinner} aria-hidden /> : null}
+          {generating ? <GeneratingSpinner /> : null}
           {tag.label}
         </span>
       </div>

@@ -106,6 +106,14 @@ describe('HomeSidebarPanel', () => {
     expect(navigate).toHaveBeenCalledTimes(1);
   });
 
+  it('reloads the certification state at each opening as part of its load, not past what its look-ups just read', async () => {
+    const refresh = vi.spyOn(InvitationStore.prototype, 'refresh').mockResolvedValue();
+    fake.lookups = lookups('13900000001');
+    await showPanel();
+    // A fresh reload would ask the profile the card's look-ups had just read a second time.
+    expect(refresh.mock.calls).toEqual([[{ fresh: false }]]);
+  });
+
   it('keeps the card’s taps away from the panel: 明细 does not open the personal page', async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
     fake.lookups = lookups('13900000002');

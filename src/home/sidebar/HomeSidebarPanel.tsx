@@ -250,7 +250,8 @@ export const HomeSidebarPanel = memo(function HomeSidebarPanel({ character, hist
       if (AuthStore.isGuestToken(t)) onClose();
     });
     refreshUserInfo(true);
-    void store.refresh().then(() => void refreshUnread());
+    // Part of the opening's load: the profile the card's look-ups read beside it is read once.
+    void store.refresh({ fresh: false }).then(() => void refreshUnread());
     return () => {
       shown = false;
       // The next opening reads the token again.

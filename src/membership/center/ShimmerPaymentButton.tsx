@@ -3,10 +3,8 @@
  * 30% of every 2.5-second cycle and then waits beyond its right edge. The streak is a compositor-only CSS animation,
  * paused while the button is off screen (scrolled away), its page covered by another, or the tab in the background.
  */
-import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { appLifecycle } from '../../platform/lifecycle';
-import { useNavigator, useRoute } from '../../platform/navigator';
-import { useListenable, useValueListenable } from '../../platform/notifier';
+import { useRef, type CSSProperties, type ReactNode } from 'react';
+import { useAnimationShown } from '../../core/useAnimationShown';
 import styles from './ShimmerPaymentButton.module.css';
 
 export interface ShimmerPaymentButtonProps {
@@ -23,20 +21,7 @@ export interface ShimmerPaymentButtonProps {
 
 export function ShimmerPaymentButton({ label, onTap, height, radius, colors, ariaLabel }: ShimmerPaymentButtonProps) {
   const button = useRef<HTMLButtonElement>(null);
-  const [seen, setSeen] = useState(true);
-  useEffect(() => {
-    const el = button.current;
-    if (!el || typeof IntersectionObserver === 'undefined') return;
-    const io = new IntersectionObserver((entries) => setSeen(entries.some((e) => e.isIntersecting)));
-    io.observe(el);
-    return () => io.disconnect();
-  }, []);
-  // A covered page is only hidden, not away: the observer may still count it as seen.
-  useListenable(useNavigator());
-  const route = useRoute();
-  const covered = route !== null && !route.isCurrent;
-  const foreground = useValueListenable(appLifecycle) === 'resumed';
-  const running = seen && foreground && !covered;
+  const running = useAnimationShown(button);
   const style: CSSProperties = { height, borderRadius: radius, background: `linear-gradient(to left, ${colors[0]}, ${colors[1]})` };
   return (
     <button ref={button} type="button" className={styles.button} style={style} aria-label={ariaLabel} aria-disabled={onTap ? undefined : true} onClick={onTap ?? undefined}>

@@ -155,4 +155,15 @@ describe('member centre cache', () => {
     await joined;
     expect(calls).toBe(1);
   });
+
+  it('asks the first card’s comparison as soon as the cards are in, while the other reads still run', async () => {
+    const compared: Array<string | null> = [];
+    membersBenefitsCache.useSources({ ...sources(true), compare: (no) => (compared.push(no), Promise.resolve(null)) });
+    const load = membersBenefitsCache.load();
+    await new Promise((r) => setTimeout(r, 0));
+    // The balance is still on its way.
+    expect(compared).toEqual([card().cardNo.trim() || null]);
+    held.shift()!();
+    await expect(load).resolves.toMatchObject({ balance: 7 });
+  });
 });

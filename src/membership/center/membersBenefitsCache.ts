@@ -62,12 +62,14 @@ export function resolveBenefitCompareCardNo(cards: readonly MemberCard[]): strin
   return no === '' ? null : no;
 }
 
-/** The six sources at once (certification first), then the comparison of the first card. Never fails. */
+/** The six sources at once (certification first), and the comparison of the first card as soon as the cards are in. Never fails. */
 async function fetchPageData(): Promise<MembersBenefitsData> {
   const s = state.sources;
   const certification = s.certification().catch((e: unknown) => log.error('❌ 刷新认证状态失败: ', e));
-  const [, balance, memberCards, vipInfo, authGiftCard, subscriptionStatus] = await Promise.all([certification, s.balance(), s.cards(), s.vipInfo(), s.authGift(), s.subscription()]);
-  const benefitCompare = await s.compare(resolveBenefitCompareCardNo(memberCards));
+  const cards = s.cards();
+  // It needs the cards alone, not the other reads.
+  const compare = cards.then((c) => s.compare(resolveBenefitCompareCardNo(c)));
+  const [, balance, memberCards, vipInfo, authGiftCard, subscriptionStatus, benefitCompare] = await Promise.all([certification, s.balance(), cards, s.vipInfo(), s.authGift(), s.subscription(), compare]);
   return { balance, memberCards, benefitCompare, vipInfo, authGiftCard, subscriptionStatus };
 }
 
