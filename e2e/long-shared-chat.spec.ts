@@ -39,12 +39,12 @@ test('a long shared conversation opens on its newest rounds and brings the earli
       }, ['[data-message-role="user"]', n] as const);
       await expect(questions).toHaveCount(Math.min(ROUNDS, count + BATCH), { timeout: 1000 });
     }).toPass({ timeout: 20_000 });
-    const full = count + BATCH <= ROUNDS;
     count = Math.min(ROUNDS, count + BATCH);
     expect(roundOf((await questions.first().textContent()) ?? '')).toBe(ROUNDS - count + 1);
-    // The row the reader had reached stays in view as a whole batch comes in above it. (The last, short batch can
-    // still push it down out of view in about half the runs: not mended yet, so not checked here.)
-    if (full) await expect(seen).toBeInViewport();
+    // The row the reader had reached stays in view as the batch comes in above it, the last short one as well.
+    await expect(seen).toBeInViewport();
+    await page.waitForTimeout(1000); // still: the rounds above it are laid out and drawn, and it stays there
+    await expect(seen).toBeInViewport();
   }
   // Every round once, in order, each answer drawn once the reader reaches it.
   expect((await questions.allTextContents()).map(roundOf)).toEqual(Array.from({ length: ROUNDS }, (_, i) => i + 1));

@@ -31,12 +31,23 @@ async function openSquare(page: Page): Promise<void> {
 async function captureCards(page: Page, limit: number): Promise<CapturedRows> {
   const rows: string[] = [];
   const seen = new Set<string>();
+  let empty = 0;
   for (let top = 0; rows.length < limit; top += 700) {
     const got = await page.evaluate<[string, string][]>(
       `(async () => {
         const pane = ${PANE};
+        const keys = () => [...pane.querySelectorAll('[data-testid="square-image"] img')].map((img) => img.getAttribute('src')).join(' ');
+        const was = keys();
         pane.scrollTop = ${top};
-        await new Promise((r) => setTimeout(r, 250));
+        // The window follows the scroll in steps (ahead only while it scrolls, then around the view), much later at
+        // 4x CPU: wait until its cards have changed and then held for half a second.
+        let now = was, still = 0;
+        for (let t = 0; t < 8000 && (now === was || still < 5); t += 100) {
+          await new Promise((r) => setTimeout(r, 100));
+          const k = keys();
+          still = k === now ? still + 1 : 0;
+          now = k;
+        }
         return [...pane.querySelectorAll('[data-testid="square-image"]')].map((card) => {
           const copy = card.cloneNode(true);
           const box = copy.querySelector('img') && copy.querySelector('img').parentElement;
@@ -52,7 +63,9 @@ async function captureCards(page: Page, limit: number): Promise<CapturedRows> {
       rows.push(html);
       fresh++;
     }
-    if (fresh === 0 && top > 0) break;
+    // A step within the cards already taken brings none: only several in a row mean the end.
+    empty = fresh === 0 && top > 0 ? empty + 1 : 0;
+    if (empty >= 4) break;
   }
   const css = await page.evaluate<string>(`(() => { let css = ''; for (const s of [...document.styleSheets]) { try { for (const r of [...s.cssRules]) css += r.cssText + '\\n'; } catch {} } return css; })()`);
   return { rows: rows.slice(0, limit), css };

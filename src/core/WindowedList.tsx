@@ -234,7 +234,8 @@ export function WindowedList<T>(p: WindowedListProps<T>) {
   let body: ReactNode = (
     <>
       {p.header}
-      <div ref={box} className={styles.box} role="list" aria-label={p.listLabel} style={{ height: v.getTotalSize() }}>
+      {/* Marked while it scrolls, so rows can leave out looks that cost frames then (spinners, fades). */}
+      <div ref={box} className={styles.box} role="list" aria-label={p.listLabel} data-scrolling={v.isScrolling ? '' : undefined} style={{ height: v.getTotalSize() }}>
         {rows}
       </div>
       {p.footer}

@@ -124,6 +124,31 @@ describe('square pictures', () => {
     expect(boxes[0]!.style.height).not.toBe('');
   });
 
+  it('a picture the browser already holds shows with its card, waiting for no load, decode or frame', async () => {
+    // As when the grid comes back to cards it drew before: the pictures are complete as they are put in.
+    const proto = HTMLImageElement.prototype;
+    const own = { complete: Object.getOwnPropertyDescriptor(proto, 'complete'), naturalWidth: Object.getOwnPropertyDescriptor(proto, 'naturalWidth') };
+    Object.defineProperty(proto, 'complete', { configurable: true, get: () => true });
+    Object.defineProperty(proto, 'naturalWidth', { configurable: true, get: () => 300 });
+    try {
+      const { commits, boxes, imgs } = await square();
+      expect(boxes.map((b) => b.dataset.state)).toEqual(['ok', 'ok', 'ok']);
+      expect(imgs[0]!.hasAttribute('loading')).toBe(false);
+      // Its load event, when it comes, changes nothing more.
+      commits.length = 0;
+      imgs.forEach((img) => fireEvent.load(img));
+      await settling(() => decodes.forEach((d) => d.ok()));
+      await nextFrame();
+      expect(boxes.map((b) => b.dataset.state)).toEqual(['ok', 'ok', 'ok']);
+      expect(commits).toEqual([]);
+    } finally {
+      for (const [name, d] of Object.entries(own)) {
+        if (d) Object.defineProperty(proto, name, d);
+        else delete (proto as unknown as Record<string, unknown>)[name];
+      }
+    }
+  });
+
   it('pictures settling within one frame are shown together on the next frame', async () => {
     const { boxes, imgs } = await square();
     imgs.forEach((img) => fireEvent.load(img));

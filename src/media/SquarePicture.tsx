@@ -1,7 +1,8 @@
 /**
  * A square card's picture in a box of fixed height. The picture decodes off the main thread and shows only once
  * decoded; its loading, shown and failed looks are an attribute on the box, set straight on the element, so a
- * picture arriving during a fling re-renders nothing. Boxes that finished in the same frame are shown together.
+ * picture arriving during a fling re-renders nothing. Boxes that finished in the same frame are shown together. The
+ * grid mounts only the cards near the view, so each picture is asked for as its card is put in (no lazy loading).
  */
 import { memo, useCallback } from 'react';
 import styles from './InspirationSquarePage.module.css';
@@ -14,6 +15,7 @@ let frame = 0;
 function flush(): void {
   frame = 0;
   for (const [box, state] of due) {
+    if (box.dataset.state === state) continue;
     box.dataset.state = state;
     if (state === 'error') {
       box.setAttribute('role', 'img');
@@ -45,9 +47,11 @@ function failed(img: HTMLImageElement): void {
 }
 
 export const SquarePicture = memo(function SquarePicture({ address, height }: { address: string | null; height: number }) {
-  // A picture already in the cache may be complete before React listens for its load.
+  // A picture the browser already holds (a card drawn again as the list comes back to it) is complete as it is put
+  // in: its box shows it from its first frame, with no spinner, no fade and no decode to wait for, so a fling over
+  // cards seen before starts no animation in any of them.
   const seen = useCallback((img: HTMLImageElement | null) => {
-    if (img?.complete && img.naturalWidth > 0) shown(img);
+    if (img?.complete && img.naturalWidth > 0 && img.parentElement) img.parentElement.dataset.state = 'ok';
   }, []);
   if (!address) {
     return <div className={styles.picture} style={{ height }} data-state="error" role="img" aria-label="图片加载失败" />;
@@ -58,7 +62,6 @@ export const SquarePicture = memo(function SquarePicture({ address, height }: { 
         ref={seen}
         src={address}
         alt=""
-        loading="lazy"
         decoding="async"
         referrerPolicy="no-referrer"
         onLoad={(e) => shown(e.currentTarget)}

@@ -155,10 +155,69 @@ export function assignRowNumbers(keys: readonly string[], numbers: Map<string, n
   return out;
 }
 
+/** The longest a row is held in place while the rows put in front of it settle (about two seconds). */
+const HOLD_FRAMES = 120;
+/** Frames in a row with nothing above the held row resizing after which it is let go. */
+const HOLD_STILL_FRAMES = 8;
+
+/**
+ * Keeps `row` where it stands in `list` while the rows above it settle: rows just put in front are laid out at their
+ * rows' intrinsic size until the browser finds them near the view (`content-visibility`), then at their own, and the
+ * browser's anchoring does not always follow (it may anchor on a row above that then grows). Each resize above the
+ * row, seen before the frame is painted, moves the list back by the row's drift. Let go once nothing resized for a
+ * few frames, when the reader scrolls (the row moved without a resize) or touches the list; answers a stop.
+ */
+export function holdRowInPlace(list: HTMLElement, row: HTMLElement): () => void {
+  const placeOf = () => row.getBoundingClientRect().top - list.getBoundingClientRect().top;
+  const want = placeOf();
+  let frames = 0;
+  let still = 0;
+  let raf = 0;
+  let ro: ResizeObserver | null = null;
+  const correct = () => {
+    if (!row.isConnected) return stop();
+    const drift = placeOf() - want;
+    if (Math.abs(drift) >= 1) list.scrollTop += drift;
+  };
+  const onResize = () => {
+    still = 0;
+    correct();
+  };
+  const onScroll = () => {
+    // Every resize is made good before the frame is painted: a drift seen at a scroll is the reader's own move.
+    if (row.isConnected && Math.abs(placeOf() - want) >= 1) stop();
+  };
+  const tick = () => {
+    correct();
+    if (++frames >= HOLD_FRAMES || ++still >= HOLD_STILL_FRAMES) return stop();
+    raf = requestAnimationFrame(tick);
+  };
+  const INPUT = ['touchstart', 'wheel', 'pointerdown', 'keydown'] as const;
+  function stop() {
+    cancelAnimationFrame(raf);
+    ro?.disconnect();
+    ro = null;
+    list.removeEventListener('scroll', onScroll);
+    for (const t of INPUT) list.removeEventListener(t, stop);
+  }
+  if (typeof ResizeObserver !== 'undefined') {
+    ro = new ResizeObserver(onResize);
+    // The list's parts up to the one holding the row: what can move it.
+    for (let part = list.firstElementChild; part; part = part.nextElementSibling) {
+      ro.observe(part);
+      if (part.contains(row)) break;
+    }
+  }
+  list.addEventListener('scroll', onScroll, { passive: true });
+  for (const t of INPUT) list.addEventListener(t, stop, { passive: true });
+  raf = requestAnimationFrame(tick);
+  return stop;
+}
+
 /**
  * Rows put in front while the list stands at its very top, where the browser keeps no scroll anchor, leave the row the
- * reader sees where it was: the list moves down by what came above it. Elsewhere the browser's own anchoring does it.
- * Rows put in front are as tall as their stand-ins until they come near; the browser's anchoring covers the change.
+ * reader sees where it was: the list moves down by what came above it, and the row is held there while the rows put
+ * in front settle (`holdRowInPlace`). Elsewhere the browser's own anchoring does it.
  */
 function useTopRowKept(scroll: ChatScrollController, firstKey: string | null, empty: boolean): void {
   const previous = useRef<HTMLElement | null>(null);
@@ -176,6 +235,8 @@ function useTopRowKept(scroll: ChatScrollController, firstKey: string | null, em
       atTop.current = false;
     };
   }, [scroll, empty]);
+  const release = useRef<() => void>(() => {});
+  useEffect(() => () => release.current(), []);
   useLayoutEffect(() => {
     const el = scroll.element;
     const first = el?.querySelector<HTMLElement>('[data-message-key]') ?? null;
@@ -183,9 +244,10 @@ function useTopRowKept(scroll: ChatScrollController, firstKey: string | null, em
     previous.current = first;
     if (!atTop.current || !el || !first || !before || before === first || !before.isConnected || el.scrollTop !== 0) return;
     if (before.getBoundingClientRect().top <= first.getBoundingClientRect().top) return;
-    // The row goes to the list's very top (the spacer above it, a few pixels, goes out of view): with no row above it
-    // in view, the browser anchors on it when the rows above it grow as they are drawn.
+    // The row goes to the list's very top (the spacer above it, a few pixels, goes out of view).
     el.scrollTo({ top: before.getBoundingClientRect().top - el.getBoundingClientRect().top, behavior: 'instant' });
+    release.current();
+    release.current = holdRowInPlace(el, before);
   }, [scroll, firstKey]);
 }
 
