@@ -120,6 +120,59 @@ describe('the plan detail page', () => {
     expect(chatTab()).not.toHaveAttribute('aria-disabled');
   });
 
+  it('a streamed plan reaches the page in its order: the whole pathway, then the plan, folding the pathway as the plan begins', async () => {
+    const pathway = Array.from({ length: 30 }, (_, i) => `路径${i}。`);
+    const planPieces = Array.from({ length: 60 }, (_, i) => `第${i}条。`);
+    const gates = [0, 1].map(() => {
+      let open!: () => void;
+      const p = new Promise<void>((r) => (open = r));
+      return { p, open };
+    });
+    const enc = new TextEncoder();
+    TreatmentSessionNew.fetchImpl = () =>
+      Promise.resolve(
+        new Response(
+          new ReadableStream<Uint8Array>({
+            start: async (c) => {
+              c.enqueue(enc.encode(sse(...pathway.map((reasoning) => ({ reasoning })))));
+              await gates[0]!.p;
+              c.enqueue(enc.encode(sse(...planPieces.map((content) => ({ content })))));
+              await gates[1]!.p;
+              c.enqueue(enc.encode(sse({ finished: true })));
+              c.close();
+            },
+          }),
+          { status: 200 },
+        ),
+      );
+    const service = serviceWith({ success: true, data: plan({ treatmentStatus: 'running', treatmentRecommendations: { aiContent: '', footnoteData: '' } }) });
+    render(<TreatmentPlanDetailPage planId="p1" service={service} />);
+    await shows(pathway.join(''));
+    expect(screen.getByRole('button', { name: /诊疗路径/ })).toHaveAttribute('aria-expanded', 'true');
+    expect(screen.queryByTestId('plan-body')).toBeNull();
+    // Every state of the plan's card while it streams holds a first part of its pieces, never a later one alone.
+    const seen: number[] = [];
+    let outOfOrder = false;
+    const observer = new MutationObserver(() => {
+      const text = screen.queryByTestId('plan-body')?.textContent ?? '';
+      const present = planPieces.map((piece) => text.includes(piece));
+      const shown = present.indexOf(false) === -1 ? present.length : present.indexOf(false);
+      if (present.slice(shown).some(Boolean)) outOfOrder = true;
+      seen.push(shown);
+    });
+    observer.observe(document.body, { subtree: true, childList: true, characterData: true });
+    act(() => gates[0]!.open());
+    await waitFor(() => expect(screen.getByTestId('plan-body').textContent).toContain(planPieces.join('')), { timeout: 3000 });
+    expect(screen.getByRole('button', { name: /诊疗路径/ })).toHaveAttribute('aria-expanded', 'false');
+    act(() => gates[1]!.open());
+    await waitFor(() => expect(screen.getByText('已完成')).toBeInTheDocument());
+    observer.disconnect();
+    expect(outOfOrder).toBe(false);
+    expect(screen.getByTestId('plan-body').textContent).toContain(planPieces.join(''));
+    expect(seen.some((n) => n > 0 && n < planPieces.length)).toBe(true);
+    for (let i = 1; i < seen.length; i++) expect(seen[i]).toBeGreaterThanOrEqual(seen[i - 1]!);
+  });
+
   it.each<[string, () => Promise<Response>, string]>([
     ['a generation that fails on the way keeps what came', () => Promise.resolve(streamReply(sse({ content: '已生成的部分' }, { event: 'failed', detail: '模型服务繁忙' }))), '模型服务繁忙'],
     ['a stream that cannot be opened', () => Promise.reject(new TypeError('Failed to fetch')), '流式获取诊疗推荐失败: '],

@@ -315,7 +315,7 @@ export function TreatmentPlanDetailPage({ planId, onRefresh, service: givenServi
         .catch((e: unknown) => {
           if (!mine()) return;
           log.warn('流式获取诊疗推荐失败: ' + errorText(e));
-          // The run is over: no pace is left ticking, and the doctor can try again.
+          // The run is over: no hand-over is left waiting, and the doctor can try again.
           run.endSession();
           const reason = lastError.current !== null ? userErrorText(lastError.current) : '流式获取诊疗推荐失败: ' + userErrorText(e);
           setStreamingBoth(false);

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CATCH_UP_MS } from '../chat/session';
 import { Config } from '../core/Config';
 import { directRequestHeaders } from '../core/directRequest';
 import { Preferences } from '../platform/preferences';
@@ -20,6 +21,8 @@ function pushable() {
 }
 
 const data = (o: unknown) => `data: ${JSON.stringify(o)}\n\n`;
+/** A piece of 20 characters that tells where it stood. */
+const next20 = (j: number) => String(j).padStart(4, '0').repeat(5);
 
 interface Run {
   updates: [string, string][];
@@ -51,7 +54,7 @@ function start(reply: Response | (() => Promise<Response>)): Run {
   return run;
 }
 
-/** Lets the reply be read and `n` pace ticks pass. */
+/** Lets the reply be read and `n` spells of the pace pass. */
 async function ticks(n: number): Promise<void> {
   for (let i = 0; i < n; i++) await vi.advanceTimersByTimeAsync(PACE_MS);
 }
@@ -71,7 +74,7 @@ afterEach(() => {
 });
 
 describe('the pace', () => {
-  it('releases one piece per tick, the whole pathway first; a pathway completed by the end is not announced', async () => {
+  it('releases one piece per hand-over, the whole pathway first; a pathway completed by the end is not announced', async () => {
     const s = pushable();
     s.push(data({ reasoning: 'A' }) + data({ reasoning: 'B' }) + data({ content: 'C' }) + data({ finished: true }));
     const run = start(new Response(s.body, { status: 200 }));
@@ -86,7 +89,7 @@ describe('the pace', () => {
     expect(run.outcome).toEqual({ failed: false, reason: null });
   });
 
-  it('announces the pathway in the tick of the first plan piece while the stream is open, also when no reasoning came', async () => {
+  it('announces the pathway in the hand-over of the first plan piece while the stream is open, also when no reasoning came', async () => {
     for (const first of [[data({ reasoning: 'A' })], []]) {
       const s = pushable();
       for (const f of first) s.push(f);
@@ -116,6 +119,101 @@ describe('the pace', () => {
     expect(run.updates).toEqual([['A', '']]);
     expect(run.outcome).toBeNull();
     expect(requests[0]!.init.signal?.aborted).toBe(true);
+  });
+});
+
+describe('the pace, through the answer pacer', () => {
+  // Pieces of 20 characters, the first third pathway and the rest plan, `perChunk` of them in a network chunk every
+  // `every` ms; `mixed`: a line carries a pathway and a plan piece at once.
+  it.each([
+    ['slower than the pace: piece by piece', 12, 1, 60, false],
+    ['a little faster than the pace', 60, 1, 20, false],
+    ['1,000 pieces in 0.2 s', 1000, 10, 2, false],
+    ['100 pieces at once', 100, 100, 0, false],
+    ['1,000 pieces at once', 1000, 1000, 0, false],
+    ['300 pieces at once, pathway and plan in the same lines', 300, 300, 0, true],
+  ])('%s: the pathway whole before the plan, in order, the whole texts at the end', async (_name, pieces, perChunk, every, mixed) => {
+    const s = pushable();
+    TreatmentSessionNew.fetchImpl = () => Promise.resolve(new Response(s.body, { status: 200 }));
+    const shown: { at: number; pathway: string; plan: string }[] = [];
+    let doneAt = -1;
+    let outcome: TreatmentStreamOutcome | null = null;
+    let announcedAt = -1;
+    await new TreatmentSessionNew().startTreatmentStreaming(
+      (pathway, plan) => shown.push({ at: Date.now(), pathway, plan }),
+      () => {},
+      () => {},
+      () => (announcedAt = shown.length),
+      (o) => ((doneAt = Date.now()), (outcome = o)),
+      {},
+    );
+    /** How many characters of both texts had come by each time. */
+    const arrived: { at: number; length: number }[] = [];
+    let pathway = '';
+    let plan = '';
+    const pathwayPieces = Math.floor(pieces / 3);
+    for (let i = 0; i < pieces; i += perChunk) {
+      let chunk = '';
+      for (let j = i; j < Math.min(pieces, i + perChunk); j++) {
+        const piece = next20(j);
+        if (j < pathwayPieces) {
+          pathway += piece;
+          const line: Record<string, string> = { reasoning: piece };
+          if (mixed) plan += line.content = `+${piece.slice(1)}`;
+          chunk += data(line);
+        } else {
+          plan += piece;
+          chunk += data({ content: piece });
+        }
+      }
+      s.push(chunk + (i + perChunk >= pieces ? data({ finished: true }) : ''));
+      arrived.push({ at: Date.now(), length: pathway.length + plan.length });
+      await vi.advanceTimersByTimeAsync(every);
+    }
+    const lastByte = arrived.at(-1)!.at;
+    await vi.advanceTimersByTimeAsync(3 * CATCH_UP_MS);
+    const last = shown.at(-1)!;
+    expect([last.pathway, last.plan]).toEqual([pathway, plan]);
+    expect(outcome).toEqual({ failed: false, reason: null });
+    // Each hand-over adds to what was shown; no plan before the whole pathway, whose end is announced with the plan's
+    // start while the stream is still open (a stream over by then goes on to the finished plan).
+    for (let i = 0; i < shown.length; i++) {
+      const { pathway: p, plan: c } = shown[i]!;
+      expect(pathway.startsWith(p) && plan.startsWith(c)).toBe(true);
+      if (i > 0) expect(p.length + c.length).toBeGreaterThan(shown[i - 1]!.pathway.length + shown[i - 1]!.plan.length);
+      if (c !== '') expect(p).toBe(pathway);
+    }
+    const planFrom = shown.findIndex((u) => u.plan !== '');
+    expect(announcedAt).toBe(shown[planFrom]!.at < lastByte ? planFrom : -1);
+    if (every >= PACE_MS) expect(announcedAt).toBe(pieces / 3);
+    // The end comes at the hand-over after the last piece's, never with it or before it.
+    expect(doneAt).toBeGreaterThanOrEqual(last.at + PACE_MS - 4);
+    // Never more than about a second behind what came, the end included.
+    expect(last.at - lastByte).toBeLessThanOrEqual(CATCH_UP_MS + PACE_MS);
+    expect(doneAt - lastByte).toBeLessThanOrEqual(CATCH_UP_MS + 3 * PACE_MS);
+    for (const { at, pathway: p, plan: c } of shown) {
+      const due = arrived.filter((a) => a.at <= at - CATCH_UP_MS - PACE_MS).at(-1)?.length ?? 0;
+      expect(p.length + c.length).toBeGreaterThanOrEqual(due);
+    }
+    // Never two hand-overs within the pace.
+    for (let i = 1; i < shown.length; i++) expect(shown[i]!.at - shown[i - 1]!.at).toBeGreaterThanOrEqual(PACE_MS - 4);
+    // A stream slower than the pace shows every piece on its own; a burst is spread, not shown at once.
+    if (every >= PACE_MS) expect(shown).toHaveLength(pieces);
+    else expect(shown[0]!.pathway.length + shown[0]!.plan.length).toBeLessThan((pathway.length + plan.length) / 4);
+  });
+
+  it('a pathway piece that comes once the plan has begun is not shown, and the run still ends', async () => {
+    const s = pushable();
+    const run = start(new Response(s.body, { status: 200 }));
+    await run.started;
+    s.push(data({ reasoning: 'A' }));
+    await ticks(3);
+    s.push(data({ content: 'C' }));
+    await ticks(3);
+    s.push(data({ reasoning: 'B' }) + data({ content: 'D' }) + data({ finished: true }));
+    await ticks(6);
+    expect(run.updates.at(-1)).toEqual(['A', 'CD']);
+    expect(run.outcome).toEqual({ failed: false, reason: null });
   });
 });
 
@@ -194,7 +292,7 @@ describe('reading the stream', () => {
 });
 
 describe('the request', () => {
-  it('a refused request: the error callback, the start fails, and the run ends failed within a tick', async () => {
+  it('a refused request: the error callback, the start fails, and the run ends failed at the next hand-over', async () => {
     const run = start(new Response('{"success":false}', { status: 500 }));
     await expect(run.started).rejects.toThrow('Failed to connect to treatment streaming API, status code: 500');
     expect(run.errors).toEqual(['API请求失败: 500']);

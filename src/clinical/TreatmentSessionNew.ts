@@ -1,12 +1,19 @@
 /**
- * One streaming run of a treatment plan: the plan's generation read as server-sent events over a POST, and released
- * to the page at a fixed pace of one piece per 30 ms, the whole pathway first and then the plan.
+ * One streaming run of a treatment plan: the plan's generation read as server-sent events over a POST, and handed to
+ * the page the whole pathway first and then the plan.
+ *
+ * The run sets no pace of its own: what came is handed on when the app's answer pacer says (`AnswerPacer` with
+ * `PLAN_PACE`: at most one hand-over every 30 ms, within its budget of the page), one piece at a time while the stream
+ * is slower than that; a faster stream is shown in growing hand-overs (`piecesDue`), never more than about a second
+ * behind what arrived. The end comes at the pacer's next hand-over after the one that brings the last piece, so the
+ * page has drawn that piece (its blocks parsed off the page) before it draws the plan as finished.
  *
  * Every data line of the stream holds one JSON object. The stream is cut into events by `eventsource-parser`; an
  * event whose data spans several lines is read line by line, so a server that sends no blank line between its data
  * lines is read the same way.
  */
 import { createParser, type EventSourceParser } from 'eventsource-parser';
+import { AnswerPacer, ANSWER_PACE, piecesDue, type FrameScheduler } from '../chat/session';
 import { apiUrl, directRequestHeaders } from '../core/directRequest';
 import { isJsonMap, textOf, type JsonMap } from '../platform/json';
 import { errorText, log } from '../platform/logger';
@@ -29,8 +36,10 @@ export type TreatmentUpdate = (pathway: string, plan: string) => void;
 /** What a stream broken on the way is shown as. */
 export const READ_FAILED_TEXT = '治疗方案数据接收中断，请重新加载';
 
-/** Time between two releases. */
+/** The least time between two hand-overs. */
 export const PACE_MS = 30;
+/** The answer pacer's settings for a plan's stream: the chat's own, with hand-overs at most every `PACE_MS`. */
+export const PLAN_PACE = { ...ANSWER_PACE, everyMs: PACE_MS } as const;
 
 export class TreatmentSessionNew {
   /** Tests: the fetch to use (null = the global one). */
@@ -43,8 +52,11 @@ export class TreatmentSessionNew {
   private failed = false;
   private failReason: string | null = null;
   private droppedLines = 0;
+  /** Pieces that came and wait to be shown, and when each came (oldest first). */
   private pathwayQueue: string[] = [];
+  private pathwayArrivals: number[] = [];
   private planQueue: string[] = [];
+  private planArrivals: number[] = [];
   private footnotes: unknown[] = [];
   private pathwayText = '';
   private planText = '';
@@ -53,17 +65,31 @@ export class TreatmentSessionNew {
   private onFootnotes: ((list: unknown[]) => void) | null = null;
   private onError: ((message: string) => void) | null = null;
   private abort: AbortController | null = null;
-  private tick: ReturnType<typeof setTimeout> | null = null;
+  /** When the last hand-over came (null before the first). */
+  private lastAt: number | null = null;
+  /** Cancels the hand-over (or the end) waiting for the pacer. */
+  private cancelHandOver: (() => void) | null = null;
+  private onUpdate: TreatmentUpdate | null = null;
+  private onPathwayComplete: (() => void) | null = null;
+  private onComplete: ((outcome: TreatmentStreamOutcome) => void) | null = null;
   private stall: ReturnType<typeof setTimeout> | null = null;
   /** Bumped by every start and end, so that a reader of an earlier run drops what it still reads. */
   private run = 0;
+
+  /**
+   * `schedule`: when a hand-over may come (the answer pacer on the page's own frames, unless given); `now`: its clock.
+   */
+  constructor(
+    private readonly schedule: FrameScheduler = new AnswerPacer(PLAN_PACE).schedule,
+    private readonly now: () => number = () => performance.now(),
+  ) {}
 
   get isActive(): boolean {
     return this.active;
   }
 
   /**
-   * Starts a run: the pace at once, then the request. Completes once the reply's headers came and reading began;
+   * Starts a run: the request, its pieces handed on as they come. Completes once the reply's headers came and reading began;
    * fails when the request cannot be sent or the status is not 200.
    */
   async startTreatmentStreaming(
@@ -79,8 +105,14 @@ export class TreatmentSessionNew {
     this.active = true;
     this.onFootnotes = onFootnotes;
     this.onError = onError;
+    this.onUpdate = onUpdate;
+    this.onPathwayComplete = onPathwayComplete;
+    this.onComplete = onComplete;
     this.pathwayQueue = [];
+    this.pathwayArrivals = [];
     this.planQueue = [];
+    this.planArrivals = [];
+    this.lastAt = null;
     this.footnotes = [];
     this.pathwayText = '';
     this.planText = '';
@@ -90,7 +122,6 @@ export class TreatmentSessionNew {
     this.droppedLines = 0;
     this.pathwayComplete = false;
     this.pathwayReceived = false;
-    this.pace(run, onUpdate, onPathwayComplete, onComplete);
 
     const url = apiUrl(TREATMENT_RECOMMENDATION_PATH);
     // Ids and counts only: the request data holds diagnoses.
@@ -130,8 +161,8 @@ export class TreatmentSessionNew {
     if (!this.active) return;
     this.run += 1;
     this.active = false;
-    if (this.tick !== null) clearTimeout(this.tick);
-    this.tick = null;
+    this.cancelHandOver?.();
+    this.cancelHandOver = null;
     this.clearStall();
     try {
       this.abort?.abort();
@@ -217,12 +248,19 @@ export class TreatmentSessionNew {
         return;
       }
       const reasoning = pieceOf(data.reasoning);
-      if (reasoning) {
+      // Once the plan has begun the pathway is closed: a late pathway piece is not shown.
+      if (reasoning && !this.pathwayComplete) {
         this.pathwayQueue.push(reasoning);
+        this.pathwayArrivals.push(this.now());
         this.pathwayReceived = true;
+        this.awaitHandOver();
       }
       const content = pieceOf(data.content);
-      if (content) this.planQueue.push(content);
+      if (content) {
+        this.planQueue.push(content);
+        this.planArrivals.push(this.now());
+        this.awaitHandOver();
+      }
     } catch (e) {
       this.droppedLines += 1;
       log.warn(`解析治疗方案SSE数据失败: ${errorText(e)}`);
@@ -234,6 +272,7 @@ export class TreatmentSessionNew {
     this.streamEnded = true;
     this.clearStall();
     this.abort?.abort();
+    this.awaitHandOver();
   }
 
   /** The server side is over with a failure; the error callback hears what went wrong when anything says. */
@@ -250,42 +289,84 @@ export class TreatmentSessionNew {
     this.stall = null;
   }
 
-  // ---- pace ---------------------------------------------------------------------------------------------------------
+  // ---- hand-over --------------------------------------------------------------------------------------------------
 
-  private pace(run: number, onUpdate: TreatmentUpdate, onPathwayComplete: () => void, onComplete: (outcome: TreatmentStreamOutcome) => void): void {
-    const step = () => {
-      this.tick = null;
-      if (run !== this.run || !this.active) return;
-      if (this.pathwayQueue.length === 0 && this.planQueue.length === 0 && this.streamEnded) {
-        const outcome: TreatmentStreamOutcome = { failed: this.failed, reason: this.failReason };
-        if (this.droppedLines > 0) outcome.incomplete = true;
-        this.endSession();
-        onComplete(outcome);
-        return;
-      }
-      if (!this.pathwayComplete && this.pathwayReceived && this.pathwayQueue.length === 0 && this.streamEnded) this.pathwayComplete = true;
-      let released = false;
-      if (!this.pathwayComplete && this.pathwayQueue.length > 0) {
-        this.pathwayText += this.pathwayQueue.shift()!;
-        released = true;
-      } else if (!this.pathwayComplete && (this.streamEnded || this.planQueue.length > 0)) {
-        this.pathwayComplete = true;
-        log.debug('诊疗路径输出完成，开始输出治疗方案');
-        onPathwayComplete();
-        if (run !== this.run) return;
-      }
-      if (this.pathwayComplete && this.planQueue.length > 0) {
-        this.planText += this.planQueue.shift()!;
-        released = true;
-      }
-      if (released) {
-        onUpdate(this.pathwayText, this.planText);
-        if (run !== this.run) return;
-      }
-      this.tick = setTimeout(step, PACE_MS);
-    };
-    step();
+  /** Asks the pacer for the next hand-over, unless one is asked for already. */
+  private awaitHandOver(): void {
+    if (this.cancelHandOver || !this.active) return;
+    const run = this.run;
+    this.cancelHandOver = this.schedule(
+      () => {
+        this.cancelHandOver = null;
+        if (run === this.run && this.active) this.handOver(run);
+      },
+      // A run's first text shows as soon as a frame allows.
+      this.lastAt === null ? () => true : undefined,
+    );
   }
+
+  /**
+   * The pieces due now join their texts, which are handed on; once the stream is over and nothing waits, the end. The
+   * pathway is done when the plan begins; that is announced unless the stream had already ended with a pathway, whose
+   * card then stays as it is until the page shows the finished plan.
+   */
+  private handOver(run: number): void {
+    const waiting = this.pathwayQueue.length + this.planQueue.length;
+    if (waiting === 0) {
+      if (this.streamEnded) this.complete();
+      return;
+    }
+    const now = this.now();
+    let due = piecesDue(oldestFirst(this.pathwayArrivals, this.planArrivals), now, this.lastAt === null ? PACE_MS : now - this.lastAt);
+    this.lastAt = now;
+    let released = false;
+    if (!this.pathwayComplete && this.pathwayQueue.length > 0) {
+      const n = Math.min(due, this.pathwayQueue.length);
+      this.pathwayText += this.pathwayQueue.splice(0, n).join('');
+      this.pathwayArrivals.splice(0, n);
+      due -= n;
+      released = true;
+    }
+    if (!this.pathwayComplete && due > 0 && this.pathwayQueue.length === 0 && (this.planQueue.length > 0 || this.streamEnded)) {
+      this.pathwayComplete = true;
+      if (!(this.streamEnded && this.pathwayReceived)) {
+        log.debug('诊疗路径输出完成，开始输出治疗方案');
+        this.onPathwayComplete?.();
+        if (run !== this.run) return;
+      }
+    }
+    if (this.pathwayComplete && due > 0 && this.planQueue.length > 0) {
+      const n = Math.min(due, this.planQueue.length);
+      this.planText += this.planQueue.splice(0, n).join('');
+      this.planArrivals.splice(0, n);
+      released = true;
+    }
+    if (released) {
+      this.onUpdate?.(this.pathwayText, this.planText);
+      if (run !== this.run) return;
+    }
+    // What still waits, or the end, at the pacer's next hand-over.
+    if (this.pathwayQueue.length + this.planQueue.length > 0 || this.streamEnded) this.awaitHandOver();
+  }
+
+  private complete(): void {
+    const outcome: TreatmentStreamOutcome = { failed: this.failed, reason: this.failReason };
+    if (this.droppedLines > 0) outcome.incomplete = true;
+    const onComplete = this.onComplete;
+    this.endSession();
+    onComplete?.(outcome);
+  }
+}
+
+/** The times of two oldest-first lists as one, oldest first. */
+function oldestFirst(a: readonly number[], b: readonly number[]): readonly number[] {
+  if (b.length === 0) return a;
+  if (a.length === 0) return b;
+  const out: number[] = [];
+  let i = 0;
+  let j = 0;
+  while (i < a.length || j < b.length) out.push(j >= b.length || (i < a.length && a[i]! <= b[j]!) ? a[i++]! : b[j++]!);
+  return out;
 }
 
 /** The text form of a piece; "" for nothing. */

@@ -9,8 +9,19 @@ function answerAll(): void {
   sent.push(...answerParseQueue());
 }
 
+// Each inline block (a list item, a table cell) reads its quote list once per drawing: the count of drawings.
+const drawings = vi.hoisted(() => ({ count: 0 }));
+vi.mock('./inlineFootnotes', async (original) => {
+  const m = await original<typeof import('./inlineFootnotes')>();
+  return {
+    ...m,
+    collectParagraphQuoteList: (...a: Parameters<typeof m.collectParagraphQuoteList>) => ((drawings.count += 1), m.collectParagraphQuoteList(...a)),
+  };
+});
+
 vi.stubGlobal('Worker', FakeParseWorker);
 const { MarkdownWidgetCustom } = await import('./MarkdownWidgetCustom');
+const { FootnoteDataController } = await import('../model');
 
 /** What a fresh mount draws: a block seen for the first time in a finished text is parsed on the spot. */
 function ownParse(text: string): string {
@@ -174,5 +185,28 @@ describe('MarkdownWidgetCustom with the parser in a worker', () => {
     act(() => rerender(<MarkdownWidgetCustom text={'首先评估**血压**\n\n- 随访\n\n' + ANSWER} isFinished />));
     expect(queue).toEqual([]);
     expect(container.innerHTML).toBe(ownParse('首先评估**血压**\n\n- 随访\n\n' + ANSWER));
+  });
+
+  it.each<[string, string, (i: number) => string, number]>([
+    ['a list', '', (i) => `- 第${i}项：剂量与随访说明\n`, 1],
+    ['a table', '| 药物 | 剂量 |\n|---|---|\n', (i) => `| 药物${i} | ${i} mg |\n`, 2],
+    ['lists nested in a quote', '', (i) => (i % 4 === 0 ? `> - 第${i}组\n` : `>   - 第${i}条说明\n`), 1],
+  ])('%s that grows item by item redraws, of each new tree, only the items that grew or came', (_, head, item, cellsPerItem) => {
+    const c = new FootnoteDataController([]);
+    const text = (n: number) => '## 要点\n\n' + head + Array.from({ length: n }, (_, i) => item(i)).join('');
+    const { container, rerender } = render(<MarkdownWidgetCustom text={text(1)} footnoteDataController={c} />);
+    const perTree: number[] = [];
+    for (let n = 2; n <= 40; n++) {
+      drawings.count = 0;
+      act(() => rerender(<MarkdownWidgetCustom text={text(n)} footnoteDataController={c} />));
+      // The worker keeps up: the text waits for no tree when the next piece comes.
+      for (let i = 0; i < 3 && queue.length > 0; i++) act(() => answerAll());
+      perTree.push(drawings.count);
+    }
+    // Drawn whole from each tree, the last trees alone would redraw 40 items each.
+    expect(Math.max(...perTree.slice(10))).toBeLessThanOrEqual(4 * cellsPerItem);
+    act(() => rerender(<MarkdownWidgetCustom text={text(40)} footnoteDataController={c} isFinished />));
+    for (let i = 0; i < 5 && queue.length > 0; i++) act(() => answerAll());
+    expect(container.innerHTML).toBe(ownParse(text(40)));
   });
 });

@@ -4,10 +4,10 @@
  * quote images draw them as cards between their text parts.
  */
 import type { Element, ElementContent } from 'hast';
-import { createElement, Fragment, useContext, useMemo, type ReactNode } from 'react';
+import { createElement, Fragment, memo, useContext, useMemo, type ReactNode } from 'react';
 import type { Components } from 'react-markdown';
 import { buildQuoteLogoVisibilityMap, collectParagraphQuoteList } from './inlineFootnotes';
-import { containsQuoteImage, FOOTNOTE_GLUE_TAG, FOOTNOTE_MARK_TAG, hastText, isQuoteImage } from './markdownHast';
+import { containsQuoteImage, FOOTNOTE_GLUE_TAG, FOOTNOTE_MARK_TAG, hastText, isQuoteImage, sameTree } from './markdownHast';
 import { BareMarker, LinkView } from './markdownLinkViews';
 import { InlineBlockContext, MarkdownSettingsContext, type InlineBlockInfo } from './markdownSettings';
 import { MarkdownImage } from './MarkdownImage';
@@ -107,6 +107,14 @@ function ListItem({ node, children, className }: NodeProps) {
   );
 }
 
+/**
+ * An element whose children are drawn from its node alone is drawn again only when its node changed: while a long
+ * list or table grows, each new tree of it redraws the item or row that grew and the new ones, not all of them.
+ */
+const sameNode = (a: NodeProps, b: NodeProps) => (a.node && b.node ? sameTree(a.node, b.node) : a.node === b.node) && a.className === b.className;
+
+const TableRow = memo(({ children }: NodeProps) => <tr>{children}</tr>, sameNode);
+
 function TaskCheckbox({ node }: NodeProps) {
   if (node?.properties.type !== 'checkbox') return null;
   const checked = Boolean(node.properties.checked);
@@ -145,13 +153,14 @@ export const ANSWER_COMPONENTS = {
   h6: heading('h6', `${styles.heading} ${styles.h3}`),
   ul: ({ children }: NodeProps) => <ul className={styles.ul}>{children}</ul>,
   ol: ({ children }: NodeProps) => <ol className={styles.ol}>{children}</ol>,
-  li: ListItem,
+  li: memo(ListItem, sameNode),
   input: TaskCheckbox,
   pre: CodeBlock,
   code: ({ children }: NodeProps) => <code className={styles.code}>{children}</code>,
   hr: () => <hr className={styles.hr} />,
   blockquote: ({ children }: NodeProps) => <blockquote className={styles.blockquote}>{children}</blockquote>,
   table: ({ node, children }: NodeProps) => (node ? <MarkdownTableWidget node={node}>{children}</MarkdownTableWidget> : null),
+  tr: TableRow,
   th: (props: NodeProps) => <TableCell {...props} tag="th" />,
   td: (props: NodeProps) => <TableCell {...props} tag="td" />,
   a: LinkView,
