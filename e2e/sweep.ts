@@ -24,6 +24,8 @@ export interface SweptPage {
   opens?: string;
   /** Controls of this page left out, by their name, with the reason beside them. */
   skip?: RegExp;
+  /** Each control is tapped, not one of a kind: a menu whose rows look alike but each open a page of their own. */
+  each?: boolean;
 }
 
 /**
@@ -167,8 +169,9 @@ export async function sweep(page: Page, p: SweptPage, f: Fixtures): Promise<stri
   const skipped = (c: Control) => SKIP.some(([re]) => re.test(c.label)) || (p.skip?.test(c.label) ?? false);
   const kinds = new Set<string>();
   const todo = found.filter((c) => {
-    if (skipped(c) || kinds.has(c.kind)) return false;
-    kinds.add(c.kind);
+    const kind = p.each ? `${c.kind}#${c.index}` : c.kind;
+    if (skipped(c) || kinds.has(kind)) return false;
+    kinds.add(kind);
     return true;
   });
   if (process.env.SWEEP_LOG) console.log(`${p.name} found: ${found.map((c) => `${todo.includes(c) ? '+' : '-'}${c.label || `#${c.index}`}`).join(' | ')}`);

@@ -12,6 +12,12 @@ test.describe.configure({ mode: 'parallel' });
 
 const top = (page: Page) => page.locator('[data-route]').last();
 
+/** The home's own sidebar, open: each of its entries (the groups, the knowledge, the hardware…) is swept over it. */
+async function homeSidebar(page: Page): Promise<void> {
+  await top(page).getByRole('button', { name: '打开侧边栏' }).first().click();
+  await expect(page.getByRole('navigation', { name: '侧边栏' }).getByRole('button', { name: /医务助手/ })).toBeVisible();
+}
+
 /**
  * The sidebar of the home's 诊疗 tab, open: its entries are swept over it. The sweep taps a page's controls, not those
  * of an overlay a tap opens, so its entries (订阅 among them) are reached only with the sidebar open before the sweep.
@@ -99,10 +105,11 @@ const answered = route('/chat-new', { question: '智能检索示例' });
 
 const GROUPS: SweptGroup[] = [
   {
-    name: "the 诊疗 tab's sidebar, the subscription centre and the group pages",
+    name: "the home's and the 诊疗 tab's sidebars, the subscription centre and the group pages",
     phone: '13955601011',
     fixtures: groupMember,
     pages: [
+      { name: "the home's sidebar", url: '/', ready: homeSidebar, opens: 'app_home', each: true },
       { name: "the 诊疗 tab's sidebar", url: '/', ready: diagnosisSidebar, opens: 'app_home' },
       { name: 'subscription centre', url: '/', ready: subscriptionCentre, opens: '/subscription/center' },
       { name: 'group list', url: '/', ready: groupList },
