@@ -5,7 +5,7 @@
  * real one asks once per list length).
  * The windowing itself is the kit's own test's and the browser tests' business.
  */
-import { useEffect, useImperativeHandle, useRef, type ReactNode } from 'react';
+import { useImperativeHandle, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { PullToRefresh } from 'antd-mobile';
 import { useLatest } from '../platform/useLatest';
 import type { WindowedListHandle, WindowedListProps } from './WindowedList';
@@ -19,20 +19,23 @@ export function WindowedList<T>(p: WindowedListProps<T>) {
   const asked = useRef<readonly T[] | null>(null);
   const { items, scrollRef } = p;
 
-  useEffect(() => {
-    const sc = scrollRef ? scrollRef.current : own.current;
-    if (!sc) return;
+  // Listening from the commit that draws the rows, so a test's scroll right after they show is heard. An outer
+  // scroller's ref is not set yet in that commit: its scroll is caught on the document and told by its target.
+  useLayoutEffect(() => {
     const onEnd = () => {
       const { onEndReached, items: rows } = latest.current;
       if (!onEndReached || rows.length === 0 || asked.current === rows) return;
       asked.current = rows;
       onEndReached();
     };
-    sc.addEventListener('scroll', onEnd);
+    const onScroll = (e: Event) => {
+      if (e.target === (scrollRef ? scrollRef.current : own.current)) onEnd();
+    };
+    document.addEventListener('scroll', onScroll, true);
     const io = typeof IntersectionObserver === 'undefined' ? null : new IntersectionObserver((es) => es.some((e) => e.isIntersecting) && onEnd());
     if (io && sentinel.current) io.observe(sentinel.current);
     return () => {
-      sc.removeEventListener('scroll', onEnd);
+      document.removeEventListener('scroll', onScroll, true);
       io?.disconnect();
     };
   }, [scrollRef, latest]);
