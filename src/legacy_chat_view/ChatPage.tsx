@@ -141,10 +141,14 @@ export function ChatPage({ chatId = '', autofocus = false, chatType = 'general',
       setLoading(false);
       return;
     }
-    if (userScrolled.current) return;
+    if (userScrolled.current) {
+      setLoading(false);
+      return;
+    }
     requestAnimationFrame(() => {
-      if (!mounted.current || !scroller.current) return;
-      scroller.current.scrollTo({ top: 0, behavior: 'smooth' });
+      if (!mounted.current) return;
+      // The list may be hidden this frame (its code still loading): the skeleton goes all the same.
+      scroller.current?.scrollTo({ top: 0, behavior: 'smooth' });
       setLoading(false);
     });
   }, []);
