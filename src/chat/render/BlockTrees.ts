@@ -31,7 +31,9 @@ const NO_PLANNED: readonly PlannedBlock[] = [];
  * it that came meanwhile (a block growing at the end of a streaming answer shows each tree as it comes); nothing new
  * is drawn after a block that waits, so what shows is always the start of the text and never a later block while an
  * earlier one is still short. The first block of a text and every block of a finished text that has no tree yet are
- * parsed here, so a text never starts blank, a stored answer draws as it comes and an ended one draws whole.
+ * parsed here, so a text never starts blank, a stored answer draws as it comes and an ended one draws whole. A finished
+ * text drawn from its end (`fromWorker`) is the exception: it opens a long conversation, where parsing its blocks here
+ * was the longest task of the first screen, so its blocks too wait for the worker's trees while the worker is up, and each shows once its own tree has come.
  *
  * One request at a time with the worker, holding every waiting source; its reply brings one redraw for all of them.
  * Sources that come meanwhile are asked next, the latest only.
@@ -53,7 +55,7 @@ export class BlockTrees {
     private readonly drawing: BlockDrawing = ANSWER_DRAWING,
   ) {}
 
-  plan(blocks: readonly TextBlock[], firstIndex: number, streaming: boolean): Plan {
+  plan(blocks: readonly TextBlock[], firstIndex: number, streaming: boolean, fromWorker = false): Plan {
     const worker = treeParser.available;
     const drawn: PlannedBlock[] = [];
     const waiting: TextBlock[] = [];
@@ -74,7 +76,7 @@ export class BlockTrees {
       const before = fresher?.get(b.start)?.source ?? shown;
       // A finished text draws all of itself in the commit that brings its end: what the worker still holds is
       // parsed here, so the answer never shows as finished while its end is missing.
-      const own = ready || !streaming || (before === undefined && index === 0);
+      const own = ready || (fromWorker ? false : !streaming || (before === undefined && index === 0));
       if (!own) waiting.push(b);
       if (own && !blocked) {
         const tree = trees?.get(b.source);
@@ -87,7 +89,8 @@ export class BlockTrees {
         const source = ready ? b.source : before;
         drawn.push({ start: b.start, index, source, tree: trees?.get(source) });
       }
-      blocked = true;
+      // Read from its end upwards, a text drawn from the worker shows each block as its tree comes.
+      blocked = !fromWorker;
     });
     return { drawn, waiting, sources, replies: this.replies };
   }
@@ -141,16 +144,20 @@ export class BlockTrees {
   }
 }
 
-/** The blocks to draw, and whether some block still waits for the worker's tree of its source (while streaming). */
+/**
+ * The blocks to draw, and whether some block still waits for the worker's tree of its source (while streaming, or
+ * for a finished text drawn `fromWorker`).
+ */
 export function useBlockPlan(
   blocks: readonly TextBlock[],
   firstIndex: number,
   streaming: boolean,
   drawing?: BlockDrawing,
+  fromWorker = false,
 ): { drawn: PlannedBlock[]; waits: boolean } {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [trees] = useState(() => new BlockTrees(() => startTransition(redraw), drawing));
-  const plan = trees.plan(blocks, firstIndex, streaming);
+  const plan = trees.plan(blocks, firstIndex, streaming, fromWorker);
   useEffect(() => trees.committed(plan));
   useEffect(() => () => trees.unmount(), [trees]);
   return { drawn: plan.drawn, waits: plan.waiting.length > 0 };

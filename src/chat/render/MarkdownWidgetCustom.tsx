@@ -201,8 +201,11 @@ function MarkdownWidgetCustomView({
   const startAt = useProgressiveStartFromEnd(prepared.blocks, fromEnd, endsWhole);
   const shown = useProgressiveCount(fromEnd ? NO_BLOCKS : prepared.blocks, endsWhole);
   const inView = fromEnd ? (startAt > 0 ? prepared.blocks.slice(startAt) : prepared.blocks) : shown < prepared.blocks.length ? prepared.blocks.slice(0, shown) : prepared.blocks;
-  const { drawn, waits } = useBlockPlan(inView, startAt, !isFinished);
-  const wholeDrawn = fromEnd ? startAt === 0 : shown >= prepared.blocks.length;
+  // A stored text drawn from its end opens a conversation: its blocks come from the worker's trees, so the first
+  // screen's task parses none of its markdown; until they come it shows what it has, and its extras wait.
+  const fromWorker = fromEnd && isFinished && !cameStreaming;
+  const { drawn, waits } = useBlockPlan(inView, startAt, !isFinished, undefined, fromWorker);
+  const wholeDrawn = fromEnd ? startAt === 0 && !(fromWorker && waits) : shown >= prepared.blocks.length;
   const reportDrawn = useContext(TextDrawnContext);
   const reportTrees = useContext(TextTreesContext);
   const [self] = useState(() => ({}));

@@ -20,7 +20,7 @@ vi.mock('./inlineFootnotes', async (original) => {
 });
 
 vi.stubGlobal('Worker', FakeParseWorker);
-const { MarkdownWidgetCustom } = await import('./MarkdownWidgetCustom');
+const { MarkdownWidgetCustom, MarkdownDrawFromEndContext, TextDrawnContext } = await import('./MarkdownWidgetCustom');
 const { FootnoteDataController } = await import('../model');
 
 /** What a fresh mount draws: a block seen for the first time in a finished text is parsed on the spot. */
@@ -167,6 +167,43 @@ describe('MarkdownWidgetCustom with the parser in a worker', () => {
     } finally {
       errors.mockRestore();
     }
+  });
+
+  it('a stored text drawn from its end takes every block from the worker, its end first, and settles as the page would parse it', () => {
+    const text = Array.from({ length: 6 }, (_, i) => ANSWER.replace('一、诊断要点', `第${i + 1}部分`)).join('\n\n');
+    const expected = ownParse(text);
+    // Many other blocks drawn since: none of this text's blocks is among the drawn ones the page keeps.
+    ownParse(Array.from({ length: 600 }, (_, i) => `段落${i}`).join('\n\n'));
+    const whole: boolean[] = [];
+    const report = (_: object, w: boolean) => void whole.push(w);
+    const { container } = render(
+      <TextDrawnContext value={report}>
+        <MarkdownDrawFromEndContext value>
+          <MarkdownWidgetCustom text={text} isFinished />
+        </MarkdownDrawFromEndContext>
+      </TextDrawnContext>,
+    );
+    // The first commit parses nothing here: its last blocks are asked of the worker, and it shows none of the text.
+    expect(container.querySelector('table, h2, li, p')).toBeNull();
+    expect(sent.length).toBe(0);
+    expect(queue.length).toBe(1);
+    const first = 'sources' in queue[0]!.request ? queue[0]!.request.sources : [queue[0]!.request.source];
+    expect(text.endsWith(first[first.length - 1]!)).toBe(true);
+    expect(whole).not.toContain(true);
+    act(() => answerAll());
+    expect(container).toHaveTextContent('最后定期随访。');
+    for (let i = 0; i < 20 && queue.length > 0; i++) {
+      // Not whole while some block still waits for its tree.
+      expect(whole[whole.length - 1]).toBe(false);
+      act(() => answerAll());
+    }
+    act(() => {
+      vi.advanceTimersByTime(1_000);
+    });
+    expect(queue).toEqual([]);
+    expect(whole[whole.length - 1]).toBe(true);
+    expect(container.innerHTML).toBe(expected);
+    expect(container.querySelectorAll('table')).toHaveLength(6);
   });
 
   // Last: the worker stays off for the rest of the page's life.
