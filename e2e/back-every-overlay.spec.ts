@@ -7,7 +7,7 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { makeSamplePdf } from '../devserver/fixtures/samplePdf';
 import { chromiumPath } from '../playwright.config';
-import { expect, settled, signedInAs, test } from './helpers';
+import { expect, firstLatestUpdatesCard, settled, signedInAs, test } from './helpers';
 
 test.use({
   viewport: { width: 360, height: 800 },
@@ -60,9 +60,7 @@ const STACKS: Stack[] = [
     name: 'the new-folder sheet over the folder picker of a card on the latest updates',
     phone: '13955600091',
     open: async (page) => {
-      await page.goto('/?route=/subscription/new');
-      const card = page.getByTestId('subscription-new').getByTestId('recommend-card').first();
-      await expect(card).toBeVisible({ timeout: 15_000 });
+      const card = await firstLatestUpdatesCard(page);
       await card.getByRole('button', { name: '收藏', exact: true }).click();
       const picker = page.locator('.adm-popup-body').filter({ hasText: '选择收藏文件夹' });
       await expect(picker).toBeVisible();

@@ -4,7 +4,7 @@
  * hears the press; a notice whose way on leads somewhere goes there.
  */
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
-import { expect, settled, signedInAs, test } from './helpers';
+import { expect, firstLatestUpdatesCard, settled, signedInAs, test } from './helpers';
 
 test.use({ viewport: { width: 360, height: 800 } });
 
@@ -41,9 +41,7 @@ const OVERLAYS: Overlay[] = [
     phone: '13955600081',
     back: 'closes',
     open: async (page) => {
-      await page.goto('/?route=/subscription/new');
-      const card = page.getByTestId('subscription-new').getByTestId('recommend-card').first();
-      await expect(card).toBeVisible({ timeout: 15_000 });
+      const card = await firstLatestUpdatesCard(page);
       await card.getByRole('button', { name: '收藏', exact: true }).click();
       return { layer: page.getByText('选择收藏文件夹'), kept: card };
     },

@@ -4,7 +4,7 @@
  * then. Whatever one tap did (pages pushed, sheets and dialogs shown, requests sent), the double tap must do the same.
  */
 import type { APIRequestContext, Page, Request } from '@playwright/test';
-import { expect, settled, signedInAs, test } from './helpers';
+import { expect, firstLatestUpdatesCard, settled, signedInAs, test } from './helpers';
 
 test.use({ viewport: { width: 360, height: 800 } });
 
@@ -117,9 +117,7 @@ const CASES: Case[] = [
     name: "a card's star on the latest updates opens one folder sheet",
     phone: '13955600061',
     open: async (page) => {
-      await page.goto('/?route=/subscription/new');
-      const card = page.getByTestId('subscription-new').getByTestId('recommend-card').first();
-      await expect(card).toBeVisible({ timeout: 15_000 });
+      const card = await firstLatestUpdatesCard(page);
       return card.getByRole('button', { name: '收藏', exact: true });
     },
     done: (page) => expect(page.getByText('选择收藏文件夹')).toBeVisible(),

@@ -252,6 +252,14 @@ export async function pinch(page: Page, from: number, to: number): Promise<void>
  * In the credit-pack sheet just opened: picks the 500-point pack, agrees, pays in the simulated WeChat cashier and
  * waits for "支付成功". Answers the sheet, which closes by itself after the payment.
  */
+/** Opens the latest updates and waits for its first card, whose star opens the folder picker. */
+export async function firstLatestUpdatesCard(page: Page): Promise<Locator> {
+  await page.goto('/?route=/subscription/new');
+  const card = page.getByTestId('subscription-new').getByTestId('recommend-card').first();
+  await expect(card).toBeVisible({ timeout: 15_000 });
+  return card;
+}
+
 export async function buyThe500CreditPack(page: Page): Promise<Locator> {
   const sheet = page.getByRole('dialog', { name: '积分包购买' });
   await expect(sheet.getByRole('radio', { name: /500积分/ })).toBeVisible();
