@@ -29,6 +29,12 @@ type Kind = 'content' | 'reasoning' | 'link';
 export const PACE_MS = 50;
 /** The answer pacer's settings for this stream: the chat's own, with hand-overs at most every `PACE_MS`. */
 export const LEGACY_PACE = { ...ANSWER_PACE, everyMs: PACE_MS } as const;
+/**
+ * The longest a piece waits to be shown while the stream is faster than the pace. Shorter than the chat's
+ * `CATCH_UP_MS`: the end and its drawing still come after the last piece's hand-over, and all of it should be on the
+ * page within about a second of the last byte.
+ */
+export const LEGACY_CATCH_UP_MS = 500;
 export const SSE_STATUS_ERROR = 'Failed to connect to SSE, status code: ';
 
 /** The start of a connection failed because `endSession` closed it (a stop), not because of the network. */
@@ -267,7 +273,7 @@ export class ChatSession {
   private handOver(conn: Connection): void {
     if (this.conn !== conn || conn.finished || conn.waiting.length === 0) return;
     const now = this.now();
-    const due = piecesDue(conn.arrivals, now, conn.lastAt === null ? PACE_MS : now - conn.lastAt);
+    const due = piecesDue(conn.arrivals, now, conn.lastAt === null ? PACE_MS : now - conn.lastAt, LEGACY_CATCH_UP_MS);
     conn.lastAt = now;
     conn.arrivals.splice(0, due);
     for (const piece of conn.waiting.splice(0, due)) {
