@@ -4,9 +4,9 @@
  *
  * The session sets no pace of its own: what came is handed on when the app's answer pacer says (`AnswerPacer`, at
  * most one hand-over every 50 ms, within its budget of the page), one piece at a time while the stream is slower
- * than that; a faster stream is shown in growing hand-overs (`piecesDue`), never more than about a second behind
- * what arrived. `onDone` comes at the pacer's next hand-over after the one that brings the last piece: the page has
- * drawn that piece by then (its blocks parsed off the page), so the end draws nothing new.
+ * than that; a faster stream is shown in growing hand-overs (`piecesDue`), never more than about half a second
+ * behind what arrived (`LEGACY_CATCH_UP_MS`). `onDone` comes at the pacer's next hand-over after the one that brings
+ * the last piece: the page has drawn that piece by then (its blocks parsed off the page), so the end draws nothing new.
  *
  * Each connection keeps its own text, flags and waiting hand-over, so a new question never receives pieces of the one
  * before, and a new connection cancels the old one's. When the stream ends (its end marker, the end of the body, or a
