@@ -368,7 +368,8 @@ export function ChatPage({ chatId = '', autofocus = false, chatType = 'general',
           userScrolled.current = false;
           if (generating) {
             followRound.current += 1;
-            setFollow([]);
+            // Left as it is when empty: a new list would render the whole page in the send tap's own task.
+            setFollow((f) => (f.length === 0 ? f : []));
           }
         }}
         onModelChanged={(model) => {
