@@ -6,9 +6,9 @@
  * For each answer size and delta count:
  * - the baseline: the network's last byte of the app's own request (its resource timing, from the send tap), and the
  *   same stream read to its end by a null consumer in the same page; the old fixed pace (deltas × 50 ms) for scale;
- * - the app: from the send tap to the finished answer (its footer) with the last character on the page; the p95 and
- *   the longest frame while it streams, dropped frames against 60 Hz; the longest task and the tasks over 50 ms; and
- *   DOM updates of the conversation per piece.
+ * - the app: from the send tap to the finished answer (its footer, seen by the page's own mutation observer) with the
+ *   last character on the page; the p95 and the longest frame while it streams, dropped frames against 60 Hz; the
+ *   longest task and the tasks over 50 ms; and DOM updates of the conversation per piece.
  * Targets: final within 1.2× the last byte plus one second; < 5 % dropped frames; no task ≥ 50 ms.
  *
  * Run: node_modules/.bin/vite build && node_modules/.bin/tsx bench/browser/legacyChatChromium.bench.ts
@@ -49,7 +49,7 @@ async function openPage(browser: Browser, baseUrl: string, token: string): Promi
   await context.addInitScript((t) => {
     localStorage.setItem('token', JSON.stringify(t));
     localStorage.setItem('privacy_policy_consented', 'true');
-    const probe = { frames: [] as number[], tasks: [] as [number, number][], updates: 0, counting: false };
+    const probe = { frames: [] as number[], tasks: [] as [number, number][], updates: 0, counting: false, finishedAt: 0 };
     (window as unknown as { __legacy: typeof probe }).__legacy = probe;
     new PerformanceObserver((list) => {
       for (const e of list.getEntries()) probe.tasks.push([e.startTime, e.duration]);
@@ -59,8 +59,13 @@ async function openPage(browser: Browser, baseUrl: string, token: string): Promi
       requestAnimationFrame(frame);
     };
     requestAnimationFrame(frame);
-    new MutationObserver(() => {
-      if (probe.counting) probe.updates += 1;
+    // The finished answer is seen here, when its footer is added, rather than by the driver querying the page's text
+    // while it streams (a whole-document text match, on the page's own thread, many times a second).
+    new MutationObserver((records) => {
+      if (!probe.counting) return;
+      probe.updates += 1;
+      if (probe.finishedAt) return;
+      for (const r of records) for (const n of r.addedNodes) if (n.textContent?.includes('AI生成仅供参考')) probe.finishedAt = performance.now();
     }).observe(document, { subtree: true, childList: true, characterData: true });
   }, token);
   const page = await context.newPage();
@@ -94,13 +99,13 @@ async function oneCase(browser: Browser, baseUrl: string, chars: number, deltas:
   const profiler = process.env.BENCH_PROFILE ? await page.context().newCDPSession(page) : null;
   if (profiler) await startProfile(profiler);
   await page.getByRole('button', { name: '发送' }).click();
-  await page.getByText('AI生成仅供参考').waitFor({ timeout: deltas * PACE_MS * 4 + 60_000 });
+  await page.waitForFunction(() => (window as unknown as { __legacy: { finishedAt: number } }).__legacy.finishedAt > 0, undefined, { timeout: deltas * PACE_MS * 4 + 60_000, polling: 250 });
   if (profiler) console.log((await stopProfile(profiler, 30)).join('\n'));
   const probe = await page.evaluate((path) => {
-    const p = (window as unknown as { __legacy: { frames: number[]; tasks: [number, number][]; updates: number; counting: boolean } }).__legacy;
+    const p = (window as unknown as { __legacy: { frames: number[]; tasks: [number, number][]; updates: number; counting: boolean; finishedAt: number } }).__legacy;
     p.counting = false;
     const asked = performance.getEntriesByType('resource').filter((e) => e.name.includes(path)) as PerformanceResourceTiming[];
-    return { ...p, now: performance.now(), lastByte: asked.at(-1)?.responseEnd ?? 0 };
+    return { ...p, now: p.finishedAt, lastByte: asked.at(-1)?.responseEnd ?? 0 };
   }, STREAM_PATH);
   const finalMs = probe.now - t0;
   const gaps = probe.frames.slice(1).map((t, i) => t - probe.frames[i]!).sort((a, b) => a - b);

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Config } from '../core/Config';
 import { Preferences } from '../platform/preferences';
-import { AnswerPacer, CATCH_UP_MS, type FrameScheduler } from '../chat/session';
-import { ChatSession, LEGACY_PACE, PACE_MS, SessionClosedError, SSE_STATUS_ERROR } from './ChatSession';
+import { AnswerPacer, type FrameScheduler } from '../chat/session';
+import { ChatSession, LEGACY_CATCH_UP_MS, LEGACY_PACE, PACE_MS, SessionClosedError, SSE_STATUS_ERROR } from './ChatSession';
 
 const API = 'https://api.test.example';
 const enc = new TextEncoder();
@@ -271,16 +271,16 @@ describe('the pace, through the answer pacer', () => {
       await vi.advanceTimersByTimeAsync(every);
     }
     const lastByte = arrived.at(-1)!.at;
-    await vi.advanceTimersByTimeAsync(3 * CATCH_UP_MS);
+    await vi.advanceTimersByTimeAsync(6 * LEGACY_CATCH_UP_MS);
     const last = shown.at(-1)!;
     expect(last.text).toBe(whole);
     // The end comes at the hand-over after the last piece's, never with it or before it.
     expect(doneAt).toBeGreaterThanOrEqual(last.at + PACE_MS - 4);
-    // Never more than about a second behind what came, the end included.
-    expect(last.at - lastByte).toBeLessThanOrEqual(CATCH_UP_MS + PACE_MS);
-    expect(doneAt - lastByte).toBeLessThanOrEqual(CATCH_UP_MS + 2 * PACE_MS);
+    // Never more than about half a second behind what came, the end included.
+    expect(last.at - lastByte).toBeLessThanOrEqual(LEGACY_CATCH_UP_MS + PACE_MS);
+    expect(doneAt - lastByte).toBeLessThanOrEqual(LEGACY_CATCH_UP_MS + 2 * PACE_MS);
     for (const { at, text } of shown) {
-      const due = arrived.filter((a) => a.at <= at - CATCH_UP_MS - PACE_MS).at(-1)?.length ?? 0;
+      const due = arrived.filter((a) => a.at <= at - LEGACY_CATCH_UP_MS - PACE_MS).at(-1)?.length ?? 0;
       expect(text.length).toBeGreaterThanOrEqual(due);
     }
     // Never two hand-overs within the pace.

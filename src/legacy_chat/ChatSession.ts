@@ -4,9 +4,9 @@
  *
  * The session sets no pace of its own: what came is handed on when the app's answer pacer says (`AnswerPacer`, at
  * most one hand-over every 50 ms, within its budget of the page), one piece at a time while the stream is slower
- * than that; a faster stream is shown in growing hand-overs (`piecesDue`), never more than about a second behind
- * what arrived. `onDone` comes at the pacer's next hand-over after the one that brings the last piece: the page has
- * drawn that piece by then (its blocks parsed off the page), so the end draws nothing new.
+ * than that; a faster stream is shown in growing hand-overs (`piecesDue`), never more than about half a second
+ * behind what arrived (`LEGACY_CATCH_UP_MS`). `onDone` comes at the pacer's next hand-over after the one that brings
+ * the last piece: the page has drawn that piece by then (its blocks parsed off the page), so the end draws nothing new.
  *
  * Each connection keeps its own text, flags and waiting hand-over, so a new question never receives pieces of the one
  * before, and a new connection cancels the old one's. When the stream ends (its end marker, the end of the body, or a
@@ -29,6 +29,12 @@ type Kind = 'content' | 'reasoning' | 'link';
 export const PACE_MS = 50;
 /** The answer pacer's settings for this stream: the chat's own, with hand-overs at most every `PACE_MS`. */
 export const LEGACY_PACE = { ...ANSWER_PACE, everyMs: PACE_MS } as const;
+/**
+ * The longest a piece waits to be shown while the stream is faster than the pace. Shorter than the chat's
+ * `CATCH_UP_MS`: the end and its drawing still come after the last piece's hand-over, and all of it should be on the
+ * page within about a second of the last byte.
+ */
+export const LEGACY_CATCH_UP_MS = 500;
 export const SSE_STATUS_ERROR = 'Failed to connect to SSE, status code: ';
 
 /** The start of a connection failed because `endSession` closed it (a stop), not because of the network. */
@@ -267,7 +273,7 @@ export class ChatSession {
   private handOver(conn: Connection): void {
     if (this.conn !== conn || conn.finished || conn.waiting.length === 0) return;
     const now = this.now();
-    const due = piecesDue(conn.arrivals, now, conn.lastAt === null ? PACE_MS : now - conn.lastAt);
+    const due = piecesDue(conn.arrivals, now, conn.lastAt === null ? PACE_MS : now - conn.lastAt, LEGACY_CATCH_UP_MS);
     conn.lastAt = now;
     conn.arrivals.splice(0, due);
     for (const piece of conn.waiting.splice(0, due)) {

@@ -3,7 +3,7 @@
  * stream. Opened without an agent it shows the general assistant and loads nothing; opened from the history it
  * loads the conversation's records (newest last) and follows the newest message while answers stream in.
  */
-import { startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Dialog, Popup } from 'antd-mobile';
 import { DownOutline, DownCircleOutline, UnorderedListOutline, UploadOutline, ClockCircleOutline, InformationCircleOutline, SetOutline, StarOutline, UserOutline, AppOutline } from 'antd-mobile-icons';
 import { authStore } from '../core/AuthStore';
@@ -25,6 +25,7 @@ import { ChatLoadingSkeleton } from './ChatLoadingSkeleton';
 import { HelpGlyph, PlusCircleGlyph } from './legacyIcons';
 import { ensureModelLists } from './legacyModels';
 import { LegacyMessageList, type MessageActions } from './LegacyMessageList';
+import { useHeardMessages, useHeardStore } from './heardStore';
 import { LegacyShare } from './LegacyShare';
 import { QuestionInput, type QuestionInputHandle } from './QuestionInput';
 import styles from './ChatPage.module.css';
@@ -75,31 +76,8 @@ export function throttle(run: () => void, ms = 200, now: () => number = Date.now
   };
 }
 
-/**
- * Re-renders the page on every change of the store. An answer's hand-overs and its end render as a transition: React
- * then builds a hand-over's new blocks in slices between frames and the reader's input, not in one task each, and a
- * hand-over that comes while the last one is still being built joins it.
- */
-function useChatStore(): void {
-  const [, setHeard] = useState(ovChatStore.version);
-  useEffect(() => {
-    let streaming = ovChatStore.loading;
-    const hear = () => {
-      const version = ovChatStore.version;
-      // The change that ends an answer still goes with its hand-overs, so it never overtakes the last of them.
-      const paced = streaming || ovChatStore.loading;
-      streaming = ovChatStore.loading;
-      if (paced) startTransition(() => setHeard(version));
-      else setHeard(version);
-    };
-    ovChatStore.addListener(hear);
-    hear();
-    return () => ovChatStore.removeListener(hear);
-  }, []);
-}
-
 export function ChatPage({ chatId = '', autofocus = false, chatType = 'general', agent: agentArg = null }: ChatPageProps) {
-  useChatStore();
+  const heard = useHeardStore(ovChatStore);
   const [agent, setAgent] = useState<AgentRecord>(() => Agent.inbox);
   const [topicId, setTopicId] = useState('');
   const [loading, setLoading] = useState(true);
@@ -128,7 +106,8 @@ export function ChatPage({ chatId = '', autofocus = false, chatType = 'general',
   }, []);
 
   const chat = ovChatStore.getChatById(chatType, topicId, agent);
-  const hasMessages = chat.messages.length > 0;
+  const messages = useHeardMessages(chat, heard);
+  const hasMessages = messages.length > 0;
   // A conversation that failed to load offline loads again once the network is back.
   useReloadWhenOnline(loadFailed && !hasMessages, () => setAttempt((n) => n + 1));
 
@@ -389,7 +368,8 @@ export function ChatPage({ chatId = '', autofocus = false, chatType = 'general',
           userScrolled.current = false;
           if (generating) {
             followRound.current += 1;
-            setFollow([]);
+            // Left as it is when empty: a new list would render the whole page in the send tap's own task.
+            setFollow((f) => (f.length === 0 ? f : []));
           }
         }}
         onModelChanged={(model) => {
@@ -538,7 +518,7 @@ export function ChatPage({ chatId = '', autofocus = false, chatType = 'general',
             onPointerDown={markGesture}
             data-testid="legacy-message-scroller"
           >
-            {hasMessages ? <LegacyMessageList messages={chat.messages} loading={ovChatStore.loading} agent={agent} follow={follow} actions={actions} /> : null}
+            {hasMessages ? <LegacyMessageList messages={messages} loading={heard.loading} agent={agent} follow={follow} actions={actions} /> : null}
           </div>
           {!isAtBottom && !loading && hasMessages ? (
             <button
