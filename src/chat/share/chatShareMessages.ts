@@ -20,7 +20,10 @@ interface RecordEvents {
   quoteImageList: JsonMap | null;
 }
 
-function formatEventList(extList: unknown, bizType: string): RecordEvents {
+/** Search entries left out in one reading, by kind: told once per reading, not once per record. */
+type Skipped = Map<string, number>;
+
+function formatEventList(extList: unknown, bizType: string, skipped: Skipped): RecordEvents {
   const element = ChatService.historyRespEventElementFromExtList(extList, bizType);
   if (!element) return { footnotes: [], thinkProcess: [], searchList: null, quoteImageList: null };
   const events = Array.isArray(element.events) ? element.events : [];
@@ -34,7 +37,7 @@ function formatEventList(extList: unknown, bizType: string): RecordEvents {
   return {
     footnotes: footnotesFromHistoryQuoteListEvents(events),
     thinkProcess,
-    searchList: cleanSearchList(ChatService.firstHistoryEventByName(events, 'search_list')),
+    searchList: cleanSearchList(ChatService.firstHistoryEventByName(events, 'search_list'), skipped),
     quoteImageList: ChatService.firstHistoryEventByName(events, 'quote_image_list'),
   };
 }
@@ -46,8 +49,17 @@ const READERS: Record<string, (m: JsonMap) => unknown> = {
   drugs: (m) => DrugItem.fromJson(m),
 };
 
-/** The search list with only the entries that read as their kind; one log line per kind that lost some. */
-export function cleanSearchList(event: JsonMap | null): JsonMap | null {
+/**
+ * The search list with only the entries that read as their kind. What is left out is added to `skipped`, where one is
+ * given (a reading of many records tells it once); else one log line per kind that lost some.
+ */
+export function cleanSearchList(event: JsonMap | null, skipped?: Skipped): JsonMap | null {
+  if (!skipped) {
+    const own: Skipped = new Map();
+    const out = cleanSearchList(event, own);
+    logSkipped(own);
+    return out;
+  }
   if (!event || !isJsonMap(event.list)) return event;
   const list: JsonMap = { ...event.list };
   for (const [kind, read] of Object.entries(READERS)) {
@@ -62,10 +74,15 @@ export function cleanSearchList(event: JsonMap | null): JsonMap | null {
         return false;
       }
     });
-    if (kept.length !== entries.length) log.warn(`⚠️ [分享] 解析${kind}数据时出错: 跳过 ${entries.length - kept.length} 条`);
+    if (kept.length !== entries.length) skipped.set(kind, (skipped.get(kind) ?? 0) + entries.length - kept.length);
     list[kind] = kept;
   }
   return { ...event, list };
+}
+
+// Each line costs the page a console write: a long conversation whose every round lost an entry wrote hundreds.
+function logSkipped(skipped: Skipped): void {
+  for (const [kind, n] of skipped) log.warn(`⚠️ [分享] 解析${kind}数据时出错: 跳过 ${n} 条`);
 }
 
 function voiceOf(extList: unknown): { audioUrl: string | null; text: string } | null {
@@ -100,9 +117,10 @@ export function convertShareInfoToMessages(data: unknown, bizType: string): Chat
   const records = isJsonMap(data) && Array.isArray(data.result) ? data.result : null;
   if (!records) throw new Error('分享数据格式错误');
   const out: ChatMessage[] = [];
+  const skipped: Skipped = new Map();
   for (const raw of records) {
     if (!isJsonMap(raw)) continue;
-    const events = raw.extList !== undefined ? formatEventList(raw.extList, bizType) : { footnotes: [], thinkProcess: [], searchList: null, quoteImageList: null };
+    const events = raw.extList !== undefined ? formatEventList(raw.extList, bizType, skipped) : { footnotes: [], thinkProcess: [], searchList: null, quoteImageList: null };
     const files = filesOf(raw);
     const voice = voiceOf(raw.extList);
     const hasVoice = voice?.audioUrl != null;
@@ -137,6 +155,7 @@ export function convertShareInfoToMessages(data: unknown, bizType: string): Chat
       });
     }
   }
+  logSkipped(skipped);
   return out;
 }
 
