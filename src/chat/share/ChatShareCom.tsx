@@ -19,6 +19,7 @@ import { useLatest } from '../../platform/useLatest';
 import { errorText, log } from '../../platform/logger';
 import { isJsonMap, textOf, type JsonMap } from '../../platform/json';
 import { whenPageIdle } from '../../platform/idle';
+import { useWarmUpsHeld } from '../../platform/warmUps';
 import { CommonDialog } from '../../core/CommonDialog';
 import { convertShareInfoToMessages, shownAnswerContent } from './chatShareMessages';
 import styles from './ChatShareCom.module.css';
@@ -75,6 +76,9 @@ export function ChatShareCom({ shareRecordId, token, agent, footnoteContentBuild
   const host = useLatest({ onLoadingChanged, onSearchResultsTap, onReferencesTap });
   const bizType = textOf(agent?.bizType) || 'ai_qa';
   const reasoning = !!agent && showsReasoning(textOf(agent.bizType));
+  const waiting = phase === 'loading' || (phase === 'done' && records.length > 0 && !parts);
+  // Until the list takes over (it holds them while its rows come in), the page's idle warm-ups wait for the reply.
+  useWarmUpsHeld(waiting);
 
   useEffect(() => {
     let live = true;
@@ -134,7 +138,7 @@ export function ChatShareCom({ shareRecordId, token, agent, footnoteContentBuild
     [store],
   );
 
-  if (phase === 'loading' || (phase === 'done' && records.length > 0 && !parts)) return <ListLoading />;
+  if (waiting) return <ListLoading />;
   if (phase === 'refused')
     return (
       <div role="alert">
@@ -211,8 +215,10 @@ const ShareRow = memo(function ShareRow({ rowKey, index: given, isLast, eager }:
   else
     row = (
       <div className={styles.answerBubble} data-testid="answer-body">
-        {/* The list opens on its end and is read upwards: the newest answer shows its last lines first. */}
-        <MarkdownDrawFromEndContext value={isLast}>
+        {/* The list opens on its end and is read upwards: each answer shows its last lines first, as the chat's stored
+            answers do, its blocks from the parse worker's trees, so that the rounds drawn around the first screen
+            parse none of their markdown on the page. */}
+        <MarkdownDrawFromEndContext value>
           <AnswerBody message={{ ...message, content: shownAnswerContent(message) }} index={index} listLength={isLast ? index + 1 : index + 2} options={rowOptions} />
         </MarkdownDrawFromEndContext>
       </div>
