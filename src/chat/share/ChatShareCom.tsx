@@ -21,7 +21,7 @@ import { isJsonMap, textOf, type JsonMap } from '../../platform/json';
 import { whenPageIdle } from '../../platform/idle';
 import { useWarmUpsHeld } from '../../platform/warmUps';
 import { CommonDialog } from '../../core/CommonDialog';
-import { convertShareInfoToMessages, shownAnswerContent } from './chatShareMessages';
+import { convertShareInfoToMessages, convertShareInfoToMessagesInSlices, shownAnswerContent } from './chatShareMessages';
 import styles from './ChatShareCom.module.css';
 
 // The answer's drawing comes with the conversation view's code, loaded with this view's first use.
@@ -240,6 +240,9 @@ function ShareMessageList({ parts, store, records, bizType, reasoning, footnoteC
   const [atBottom, setAtBottom] = useState(true);
   const atBottomNow = useRef(true);
   const [loadingEarlier, setLoadingEarlier] = useState(false);
+  // The latest rounds are being read into messages; the page's warm-ups wait meanwhile, as the list's rows do.
+  const [reading, setReading] = useState(true);
+  useWarmUpsHeld(reading);
   const [scroll] = useState(() => new ChatScrollController());
   const host = useLatest({ onReferencesTap, onSearchResultsTap });
   // Only the charts this view drew go with it; other conversations keep theirs.
@@ -280,13 +283,24 @@ function ShareMessageList({ parts, store, records, bizType, reasoning, footnoteC
       },
       reportFailure: () => CommonDialog.showToast(SHARE_LOAD_FAILED_TEXT),
     });
-    // The latest rounds now; the ones before them stay here as records until the reader comes near them.
+    // The latest rounds now, read in slices off the commit; the ones before them stay here as records until the
+    // reader comes near them.
     const cut = records.length > LATEST_ROUNDS ? records.length - LATEST_ROUNDS : 0;
     const latest = records.slice(cut);
-    store.clearAllStorage();
-    store.addMessages(convertShareInfoToMessages({ result: latest }, bizType));
-    scroll.showEndAfterLoad();
-    if (cut > 0) earlier.follow({ load: 0, reply: wholeReply({}), list: records as unknown[], onPage: records.slice(0, cut), oldest: latest[0], bizType });
+    convertShareInfoToMessagesInSlices({ result: latest }, bizType).then(
+      (messages) => {
+        if (!live) return;
+        store.clearAllStorage();
+        store.addMessages(messages);
+        scroll.showEndAfterLoad();
+        if (cut > 0) earlier.follow({ load: 0, reply: wholeReply({}), list: records as unknown[], onPage: records.slice(0, cut), oldest: latest[0], bizType });
+        setReading(false);
+      },
+      (e: unknown) => {
+        log.error('❌ [分享] 转换分享内容失败: ' + errorText(e));
+        if (live) setReading(false);
+      },
+    );
     return () => {
       live = false;
       earlier.stop();

@@ -1,7 +1,7 @@
 // The viewer's own reading of shared records, and the snapshot's choice of business type.
 import { describe, expect, it, vi } from 'vitest';
 import { log } from '../../platform/logger';
-import { convertShareInfoToMessages, SHARE_ENDED_TEXT, shownAnswerContent } from './chatShareMessages';
+import { convertShareInfoToMessages, convertShareInfoToMessagesInSlices, SHARE_ENDED_TEXT, shownAnswerContent } from './chatShareMessages';
 import { resolveSnapshotBizType } from './OvChatSnapshotPage';
 
 const events = (...list: unknown[]) => [{ extType: 'ai_qa_resp_event', events: list }];
@@ -58,6 +58,30 @@ describe('shared records as messages', () => {
     } finally {
       warn.mockRestore();
     }
+  });
+
+  it('read in slices, a conversation gives the same messages and the same single line per kind as read at once', async () => {
+    const bad = { id: 2, title: 'B', free: 'yes' };
+    const records = [
+      { msgId: 'a', question: '问1', answer: '答1', extList: events(search([paper, bad])) },
+      'not a record',
+      { msgId: 'b', question: '', answer: '', extList: events({ event: 'phase', phase: 'think', detail: null, reasoning: '想' }) },
+      { msgId: 'c', question: '问3', files: 'nope', answer: '见[3]。', extList: events(search([bad]), { event: 'quote_list', list: [{ idx: 3, bizType: 'paper', paper: { paperId: 1, title: 't' } }] }) },
+    ];
+    const warn = vi.spyOn(log, 'warn').mockImplementation(() => {});
+    try {
+      const whole = convertShareInfoToMessages({ result: records }, 'ai_qa');
+      const wholeLines = warn.mock.calls.map(([line]) => line);
+      warn.mockClear();
+      // A slice of 0 ms gives the page back before every record.
+      const sliced = await convertShareInfoToMessagesInSlices({ result: records }, 'ai_qa', 0);
+      expect(sliced.map((m) => ({ ...m, timestamp: null }))).toEqual(whole.map((m) => ({ ...m, timestamp: null })));
+      expect(warn.mock.calls.map(([line]) => line)).toEqual(wholeLines);
+      expect(wholeLines.filter((l) => String(l).includes('papers'))).toEqual(['⚠️ [分享] 解析papers数据时出错: 跳过 2 条']);
+    } finally {
+      warn.mockRestore();
+    }
+    await expect(convertShareInfoToMessagesInSlices({}, 'ai_qa')).rejects.toThrow();
   });
 
   it('takes the voice recording address only when the record has no voice address of its own', () => {

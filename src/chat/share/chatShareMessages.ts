@@ -8,6 +8,7 @@ import { ChatService } from '../session';
 import { DiseaseItem, DrugItem, GuideItem, LiteratureItem } from '../../records';
 import { isJsonMap, type JsonMap } from '../../platform/json';
 import { log } from '../../platform/logger';
+import { yieldToPage } from '../../platform/yieldToPage';
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : v === undefined || v === null ? '' : typeof v === 'number' || typeof v === 'boolean' ? String(v) : '');
 
@@ -114,49 +115,76 @@ function filesOf(record: JsonMap): FileItem[] {
 
 /** The messages of the share query's `data`, question first in each record. */
 export function convertShareInfoToMessages(data: unknown, bizType: string): ChatMessage[] {
-  const records = isJsonMap(data) && Array.isArray(data.result) ? data.result : null;
-  if (!records) throw new Error('分享数据格式错误');
   const out: ChatMessage[] = [];
   const skipped: Skipped = new Map();
-  for (const raw of records) {
-    if (!isJsonMap(raw)) continue;
-    const events = raw.extList !== undefined ? formatEventList(raw.extList, bizType, skipped) : { footnotes: [], thinkProcess: [], searchList: null, quoteImageList: null };
-    const files = filesOf(raw);
-    const voice = voiceOf(raw.extList);
-    const hasVoice = voice?.audioUrl != null;
-    const timestamp = raw.createdTime ?? new Date().toISOString();
-    const question = text(raw.question);
-    if (question.trim() !== '' || files.length > 0 || hasVoice) {
-      const user: ChatMessage = { id: `${text(raw.msgId)}-user`, role: 'user', content: question, timestamp, files };
-      const contentType = text(raw.contentType);
-      if (contentType) user.contentType = contentType;
-      else if (hasVoice) user.contentType = 'voice';
-      const voiceUrl = raw.voiceUrl === undefined || raw.voiceUrl === null ? (voice?.audioUrl ?? '') : text(raw.voiceUrl).trim();
-      if (voiceUrl) user.voiceUrl = voiceUrl;
-      const transcript = text(raw.transcript) || voice?.text || '';
-      if (transcript) user.transcript = transcript;
-      if (hasVoice || raw.transcriptVisible === true) user.transcriptVisible = true;
-      out.push(user);
+  for (const raw of shareRecords(data)) recordMessages(raw, bizType, skipped, out);
+  logSkipped(skipped);
+  return out;
+}
+
+/**
+ * As `convertShareInfoToMessages`, giving the page back between slices of about `sliceMs`: a long conversation's
+ * latest rounds at phone speed are a long task read at once.
+ */
+export async function convertShareInfoToMessagesInSlices(data: unknown, bizType: string, sliceMs = SHARE_SLICE_MS): Promise<ChatMessage[]> {
+  const out: ChatMessage[] = [];
+  const skipped: Skipped = new Map();
+  let sliceStart = performance.now();
+  for (const raw of shareRecords(data)) {
+    if (performance.now() - sliceStart >= sliceMs) {
+      await yieldToPage();
+      sliceStart = performance.now();
     }
-    const answer = text(raw.answer);
-    if (answer !== '' || events.searchList || events.quoteImageList || events.thinkProcess.length > 0 || events.footnotes.length > 0) {
-      out.push({
-        id: text(raw.msgId),
-        role: 'assistant',
-        content: answer,
-        timestamp,
-        footnotes: events.footnotes,
-        footnoteIdMapping: events.footnotes.length > 0 ? footnoteIdMappingToMap(answer, { isAutoIncrement: false }) : new Map(),
-        thinkProcess: events.thinkProcess,
-        searchList: events.searchList,
-        quoteImageList: events.quoteImageList,
-        isFinished: true,
-        question: raw.question ?? '',
-      });
-    }
+    recordMessages(raw, bizType, skipped, out);
   }
   logSkipped(skipped);
   return out;
+}
+
+const SHARE_SLICE_MS = 8;
+
+function shareRecords(data: unknown): unknown[] {
+  const records = isJsonMap(data) && Array.isArray(data.result) ? data.result : null;
+  if (!records) throw new Error('分享数据格式错误');
+  return records;
+}
+
+function recordMessages(raw: unknown, bizType: string, skipped: Skipped, out: ChatMessage[]): void {
+  if (!isJsonMap(raw)) return;
+  const events = raw.extList !== undefined ? formatEventList(raw.extList, bizType, skipped) : { footnotes: [], thinkProcess: [], searchList: null, quoteImageList: null };
+  const files = filesOf(raw);
+  const voice = voiceOf(raw.extList);
+  const hasVoice = voice?.audioUrl != null;
+  const timestamp = raw.createdTime ?? new Date().toISOString();
+  const question = text(raw.question);
+  if (question.trim() !== '' || files.length > 0 || hasVoice) {
+    const user: ChatMessage = { id: `${text(raw.msgId)}-user`, role: 'user', content: question, timestamp, files };
+    const contentType = text(raw.contentType);
+    if (contentType) user.contentType = contentType;
+    else if (hasVoice) user.contentType = 'voice';
+    const voiceUrl = raw.voiceUrl === undefined || raw.voiceUrl === null ? (voice?.audioUrl ?? '') : text(raw.voiceUrl).trim();
+    if (voiceUrl) user.voiceUrl = voiceUrl;
+    const transcript = text(raw.transcript) || voice?.text || '';
+    if (transcript) user.transcript = transcript;
+    if (hasVoice || raw.transcriptVisible === true) user.transcriptVisible = true;
+    out.push(user);
+  }
+  const answer = text(raw.answer);
+  if (answer !== '' || events.searchList || events.quoteImageList || events.thinkProcess.length > 0 || events.footnotes.length > 0) {
+    out.push({
+      id: text(raw.msgId),
+      role: 'assistant',
+      content: answer,
+      timestamp,
+      footnotes: events.footnotes,
+      footnoteIdMapping: events.footnotes.length > 0 ? footnoteIdMappingToMap(answer, { isAutoIncrement: false }) : new Map(),
+      thinkProcess: events.thinkProcess,
+      searchList: events.searchList,
+      quoteImageList: events.quoteImageList,
+      isFinished: true,
+      question: raw.question ?? '',
+    });
+  }
 }
 
 /** True when a search list holds at least one paper, guideline, disease or drug. */
