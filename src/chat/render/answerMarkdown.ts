@@ -1,10 +1,11 @@
 /**
  * The one markdown pipeline of answer text, the worker client that parses growing blocks off the main thread, and the
- * shared memo of drawn blocks. The parser is warmed up while the page is idle.
+ * shared memo of drawn blocks. The parser is warmed up while the page is idle, the worker started with this code.
  */
 import type { Root } from 'hast';
 import type { ReactNode } from 'react';
 import { memoByText } from '../../platform/memoByText';
+import { warmUpsHeld, whenWarmUpsFree } from '../../platform/warmUps';
 import { ANSWER_COMPONENTS } from './answerComponents';
 import { ANSWER_TREE_OPTIONS, WARM_UP_PIECES, type TreeFlavour } from './answerTree';
 import { AnswerTreeClient } from './answerTreeClient';
@@ -26,19 +27,29 @@ export function renderAnswerMarkdown(source: string): ReactNode {
 /** Parses the blocks that grow (a streaming answer's tail) away from the main thread, when the browser can. */
 export const treeParser = new AnswerTreeClient();
 
+// The worker starts with this code and compiles its parser on its own thread while the page goes on, so that a
+// conversation's stored answers, drawn from its trees, find it ready.
+void treeParser.available;
+
+/** After a hold, a warm-up step waits for an idle spell this long (no frame due), or this long at the latest. */
+const QUIET_IDLE_MS = 40;
+const WARM_UP_LATEST_MS = 10_000;
+
 // The parser's first run costs many times a later one (its code is compiled then); run it while the page is idle,
 // before the first answer streams in, so that the first chunk of text does not bring a long task. One construct at a
 // time, each in its own idle moment: compiled all at once it was itself a long task while a conversation loaded.
-// The worker starts in the first of them and warms up on its own thread.
-function warmUp(from: number): void {
+// A view bringing a conversation in holds the steps (`holdWarmUps`): they are long tasks at phone speed, and its
+// answers are drawn from the worker's trees. After that, a step waits for the page to be quiet.
+function warmUp(from: number, latestAt: number | null = null): void {
   if (from >= WARM_UP_PIECES.length) return;
   requestIdleCallback(
-    () => {
-      if (from === 0) void treeParser.available;
+    (deadline) => {
+      if (warmUpsHeld()) return whenWarmUpsFree(() => warmUp(from, performance.now() + WARM_UP_LATEST_MS));
+      if (latestAt !== null && !deadline.didTimeout && deadline.timeRemaining() < QUIET_IDLE_MS && performance.now() < latestAt) return warmUp(from, latestAt);
       void renderAnswerMarkdown(WARM_UP_PIECES[from]!);
-      warmUp(from + 1);
+      warmUp(from + 1, latestAt);
     },
-    { timeout: 2_000 },
+    { timeout: latestAt === null ? 2_000 : Math.max(0, latestAt - performance.now()) },
   );
 }
 if (typeof requestIdleCallback === 'function') warmUp(0);

@@ -489,6 +489,8 @@ export class ChatService {
         reverse: q.reverse,
       },
       link?.token ? { token: link.token, Authorization: link.token } : undefined,
+      // A long shared conversation is a reply of megabytes: read it off the page, as a history is.
+      { inSlices: true },
     );
   }
 

@@ -19,8 +19,9 @@ import { useLatest } from '../../platform/useLatest';
 import { errorText, log } from '../../platform/logger';
 import { isJsonMap, textOf, type JsonMap } from '../../platform/json';
 import { whenPageIdle } from '../../platform/idle';
+import { useWarmUpsHeld } from '../../platform/warmUps';
 import { CommonDialog } from '../../core/CommonDialog';
-import { convertShareInfoToMessages, shownAnswerContent } from './chatShareMessages';
+import { convertShareInfoToMessages, convertShareInfoToMessagesInSlices, shownAnswerContent } from './chatShareMessages';
 import styles from './ChatShareCom.module.css';
 
 // The answer's drawing comes with the conversation view's code, loaded with this view's first use.
@@ -75,6 +76,9 @@ export function ChatShareCom({ shareRecordId, token, agent, footnoteContentBuild
   const host = useLatest({ onLoadingChanged, onSearchResultsTap, onReferencesTap });
   const bizType = textOf(agent?.bizType) || 'ai_qa';
   const reasoning = !!agent && showsReasoning(textOf(agent.bizType));
+  const waiting = phase === 'loading' || (phase === 'done' && records.length > 0 && !parts);
+  // Until the list takes over (it holds them while its rows come in), the page's idle warm-ups wait for the reply.
+  useWarmUpsHeld(waiting);
 
   useEffect(() => {
     let live = true;
@@ -134,7 +138,7 @@ export function ChatShareCom({ shareRecordId, token, agent, footnoteContentBuild
     [store],
   );
 
-  if (phase === 'loading' || (phase === 'done' && records.length > 0 && !parts)) return <ListLoading />;
+  if (waiting) return <ListLoading />;
   if (phase === 'refused')
     return (
       <div role="alert">
@@ -211,8 +215,10 @@ const ShareRow = memo(function ShareRow({ rowKey, index: given, isLast, eager }:
   else
     row = (
       <div className={styles.answerBubble} data-testid="answer-body">
-        {/* The list opens on its end and is read upwards: the newest answer shows its last lines first. */}
-        <MarkdownDrawFromEndContext value={isLast}>
+        {/* The list opens on its end and is read upwards: each answer shows its last lines first, as the chat's stored
+            answers do, its blocks from the parse worker's trees, so that the rounds drawn around the first screen
+            parse none of their markdown on the page. */}
+        <MarkdownDrawFromEndContext value>
           <AnswerBody message={{ ...message, content: shownAnswerContent(message) }} index={index} listLength={isLast ? index + 1 : index + 2} options={rowOptions} />
         </MarkdownDrawFromEndContext>
       </div>
@@ -234,6 +240,9 @@ function ShareMessageList({ parts, store, records, bizType, reasoning, footnoteC
   const [atBottom, setAtBottom] = useState(true);
   const atBottomNow = useRef(true);
   const [loadingEarlier, setLoadingEarlier] = useState(false);
+  // The latest rounds are being read into messages; the page's warm-ups wait meanwhile, as the list's rows do.
+  const [reading, setReading] = useState(true);
+  useWarmUpsHeld(reading);
   const [scroll] = useState(() => new ChatScrollController());
   const host = useLatest({ onReferencesTap, onSearchResultsTap });
   // Only the charts this view drew go with it; other conversations keep theirs.
@@ -274,13 +283,24 @@ function ShareMessageList({ parts, store, records, bizType, reasoning, footnoteC
       },
       reportFailure: () => CommonDialog.showToast(SHARE_LOAD_FAILED_TEXT),
     });
-    // The latest rounds now; the ones before them stay here as records until the reader comes near them.
+    // The latest rounds now, read in slices off the commit; the ones before them stay here as records until the
+    // reader comes near them.
     const cut = records.length > LATEST_ROUNDS ? records.length - LATEST_ROUNDS : 0;
     const latest = records.slice(cut);
-    store.clearAllStorage();
-    store.addMessages(convertShareInfoToMessages({ result: latest }, bizType));
-    scroll.showEndAfterLoad();
-    if (cut > 0) earlier.follow({ load: 0, reply: wholeReply({}), list: records as unknown[], onPage: records.slice(0, cut), oldest: latest[0], bizType });
+    convertShareInfoToMessagesInSlices({ result: latest }, bizType).then(
+      (messages) => {
+        if (!live) return;
+        store.clearAllStorage();
+        store.addMessages(messages);
+        scroll.showEndAfterLoad();
+        if (cut > 0) earlier.follow({ load: 0, reply: wholeReply({}), list: records as unknown[], onPage: records.slice(0, cut), oldest: latest[0], bizType });
+        setReading(false);
+      },
+      (e: unknown) => {
+        log.error('❌ [分享] 转换分享内容失败: ' + errorText(e));
+        if (live) setReading(false);
+      },
+    );
     return () => {
       live = false;
       earlier.stop();

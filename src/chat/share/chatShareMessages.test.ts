@@ -1,6 +1,7 @@
 // The viewer's own reading of shared records, and the snapshot's choice of business type.
-import { describe, expect, it } from 'vitest';
-import { convertShareInfoToMessages, SHARE_ENDED_TEXT, shownAnswerContent } from './chatShareMessages';
+import { describe, expect, it, vi } from 'vitest';
+import { log } from '../../platform/logger';
+import { convertShareInfoToMessages, convertShareInfoToMessagesInSlices, SHARE_ENDED_TEXT, shownAnswerContent } from './chatShareMessages';
 import { resolveSnapshotBizType } from './OvChatSnapshotPage';
 
 const events = (...list: unknown[]) => [{ extType: 'ai_qa_resp_event', events: list }];
@@ -39,6 +40,48 @@ describe('shared records as messages', () => {
     expect(messages[0]!.files).toEqual([]);
     const list = (messages[3]!.searchList as { list: { papers: unknown[] } }).list;
     expect(list.papers).toHaveLength(1);
+  });
+
+  it('tells the entries left out once per kind for the whole conversation, not once per record', () => {
+    const warn = vi.spyOn(log, 'warn').mockImplementation(() => {});
+    try {
+      const bad = { id: 2, title: 'B', free: 'yes' };
+      const guides = (list: unknown[]) => ({ event: 'search_list', list: { papers: [paper, bad], guides: list, diseases: [], drugs: [] } });
+      const rounds = Array.from({ length: 30 }, (_, i) => ({ msgId: `r${i}`, question: '问', answer: '答', extList: events(i % 10 === 0 ? guides(['x', 'y']) : search([paper, bad])) }));
+      const messages = convertShareInfoToMessages({ result: rounds }, 'ai_qa');
+      // Each round still keeps its good paper.
+      expect(messages.filter((m) => m.role === 'assistant').map((m) => (m.searchList as { list: { papers: unknown[] } }).list.papers.length)).toEqual(Array(30).fill(1));
+      expect(warn.mock.calls.map(([line]) => line)).toEqual(['⚠️ [分享] 解析papers数据时出错: 跳过 30 条', '⚠️ [分享] 解析guides数据时出错: 跳过 6 条']);
+      warn.mockClear();
+      convertShareInfoToMessages({ result: [{ msgId: 'ok', question: '问', answer: '答', extList: events(search([paper])) }] }, 'ai_qa');
+      expect(warn).not.toHaveBeenCalled();
+    } finally {
+      warn.mockRestore();
+    }
+  });
+
+  it('read in slices, a conversation gives the same messages and the same single line per kind as read at once', async () => {
+    const bad = { id: 2, title: 'B', free: 'yes' };
+    const records = [
+      { msgId: 'a', question: '问1', answer: '答1', extList: events(search([paper, bad])) },
+      'not a record',
+      { msgId: 'b', question: '', answer: '', extList: events({ event: 'phase', phase: 'think', detail: null, reasoning: '想' }) },
+      { msgId: 'c', question: '问3', files: 'nope', answer: '见[3]。', extList: events(search([bad]), { event: 'quote_list', list: [{ idx: 3, bizType: 'paper', paper: { paperId: 1, title: 't' } }] }) },
+    ];
+    const warn = vi.spyOn(log, 'warn').mockImplementation(() => {});
+    try {
+      const whole = convertShareInfoToMessages({ result: records }, 'ai_qa');
+      const wholeLines = warn.mock.calls.map(([line]) => line);
+      warn.mockClear();
+      // A slice of 0 ms gives the page back before every record.
+      const sliced = await convertShareInfoToMessagesInSlices({ result: records }, 'ai_qa', 0);
+      expect(sliced.map((m) => ({ ...m, timestamp: null }))).toEqual(whole.map((m) => ({ ...m, timestamp: null })));
+      expect(warn.mock.calls.map(([line]) => line)).toEqual(wholeLines);
+      expect(wholeLines.filter((l) => String(l).includes('papers'))).toEqual(['⚠️ [分享] 解析papers数据时出错: 跳过 2 条']);
+    } finally {
+      warn.mockRestore();
+    }
+    await expect(convertShareInfoToMessagesInSlices({}, 'ai_qa')).rejects.toThrow();
   });
 
   it('takes the voice recording address only when the record has no voice address of its own', () => {

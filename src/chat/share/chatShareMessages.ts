@@ -8,6 +8,7 @@ import { ChatService } from '../session';
 import { DiseaseItem, DrugItem, GuideItem, LiteratureItem } from '../../records';
 import { isJsonMap, type JsonMap } from '../../platform/json';
 import { log } from '../../platform/logger';
+import { yieldToPage } from '../../platform/yieldToPage';
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : v === undefined || v === null ? '' : typeof v === 'number' || typeof v === 'boolean' ? String(v) : '');
 
@@ -20,7 +21,10 @@ interface RecordEvents {
   quoteImageList: JsonMap | null;
 }
 
-function formatEventList(extList: unknown, bizType: string): RecordEvents {
+/** Search entries left out in one reading, by kind: told once per reading, not once per record. */
+type Skipped = Map<string, number>;
+
+function formatEventList(extList: unknown, bizType: string, skipped: Skipped): RecordEvents {
   const element = ChatService.historyRespEventElementFromExtList(extList, bizType);
   if (!element) return { footnotes: [], thinkProcess: [], searchList: null, quoteImageList: null };
   const events = Array.isArray(element.events) ? element.events : [];
@@ -34,7 +38,7 @@ function formatEventList(extList: unknown, bizType: string): RecordEvents {
   return {
     footnotes: footnotesFromHistoryQuoteListEvents(events),
     thinkProcess,
-    searchList: cleanSearchList(ChatService.firstHistoryEventByName(events, 'search_list')),
+    searchList: cleanSearchList(ChatService.firstHistoryEventByName(events, 'search_list'), skipped),
     quoteImageList: ChatService.firstHistoryEventByName(events, 'quote_image_list'),
   };
 }
@@ -46,8 +50,17 @@ const READERS: Record<string, (m: JsonMap) => unknown> = {
   drugs: (m) => DrugItem.fromJson(m),
 };
 
-/** The search list with only the entries that read as their kind; one log line per kind that lost some. */
-export function cleanSearchList(event: JsonMap | null): JsonMap | null {
+/**
+ * The search list with only the entries that read as their kind. What is left out is added to `skipped`, where one is
+ * given (a reading of many records tells it once); else one log line per kind that lost some.
+ */
+export function cleanSearchList(event: JsonMap | null, skipped?: Skipped): JsonMap | null {
+  if (!skipped) {
+    const own: Skipped = new Map();
+    const out = cleanSearchList(event, own);
+    logSkipped(own);
+    return out;
+  }
   if (!event || !isJsonMap(event.list)) return event;
   const list: JsonMap = { ...event.list };
   for (const [kind, read] of Object.entries(READERS)) {
@@ -62,10 +75,15 @@ export function cleanSearchList(event: JsonMap | null): JsonMap | null {
         return false;
       }
     });
-    if (kept.length !== entries.length) log.warn(`⚠️ [分享] 解析${kind}数据时出错: 跳过 ${entries.length - kept.length} 条`);
+    if (kept.length !== entries.length) skipped.set(kind, (skipped.get(kind) ?? 0) + entries.length - kept.length);
     list[kind] = kept;
   }
   return { ...event, list };
+}
+
+// Each line costs the page a console write: a long conversation whose every round lost an entry wrote hundreds.
+function logSkipped(skipped: Skipped): void {
+  for (const [kind, n] of skipped) log.warn(`⚠️ [分享] 解析${kind}数据时出错: 跳过 ${n} 条`);
 }
 
 function voiceOf(extList: unknown): { audioUrl: string | null; text: string } | null {
@@ -97,47 +115,76 @@ function filesOf(record: JsonMap): FileItem[] {
 
 /** The messages of the share query's `data`, question first in each record. */
 export function convertShareInfoToMessages(data: unknown, bizType: string): ChatMessage[] {
+  const out: ChatMessage[] = [];
+  const skipped: Skipped = new Map();
+  for (const raw of shareRecords(data)) recordMessages(raw, bizType, skipped, out);
+  logSkipped(skipped);
+  return out;
+}
+
+/**
+ * As `convertShareInfoToMessages`, giving the page back between slices of about `sliceMs`: a long conversation's
+ * latest rounds at phone speed are a long task read at once.
+ */
+export async function convertShareInfoToMessagesInSlices(data: unknown, bizType: string, sliceMs = SHARE_SLICE_MS): Promise<ChatMessage[]> {
+  const out: ChatMessage[] = [];
+  const skipped: Skipped = new Map();
+  let sliceStart = performance.now();
+  for (const raw of shareRecords(data)) {
+    if (performance.now() - sliceStart >= sliceMs) {
+      await yieldToPage();
+      sliceStart = performance.now();
+    }
+    recordMessages(raw, bizType, skipped, out);
+  }
+  logSkipped(skipped);
+  return out;
+}
+
+const SHARE_SLICE_MS = 8;
+
+function shareRecords(data: unknown): unknown[] {
   const records = isJsonMap(data) && Array.isArray(data.result) ? data.result : null;
   if (!records) throw new Error('分享数据格式错误');
-  const out: ChatMessage[] = [];
-  for (const raw of records) {
-    if (!isJsonMap(raw)) continue;
-    const events = raw.extList !== undefined ? formatEventList(raw.extList, bizType) : { footnotes: [], thinkProcess: [], searchList: null, quoteImageList: null };
-    const files = filesOf(raw);
-    const voice = voiceOf(raw.extList);
-    const hasVoice = voice?.audioUrl != null;
-    const timestamp = raw.createdTime ?? new Date().toISOString();
-    const question = text(raw.question);
-    if (question.trim() !== '' || files.length > 0 || hasVoice) {
-      const user: ChatMessage = { id: `${text(raw.msgId)}-user`, role: 'user', content: question, timestamp, files };
-      const contentType = text(raw.contentType);
-      if (contentType) user.contentType = contentType;
-      else if (hasVoice) user.contentType = 'voice';
-      const voiceUrl = raw.voiceUrl === undefined || raw.voiceUrl === null ? (voice?.audioUrl ?? '') : text(raw.voiceUrl).trim();
-      if (voiceUrl) user.voiceUrl = voiceUrl;
-      const transcript = text(raw.transcript) || voice?.text || '';
-      if (transcript) user.transcript = transcript;
-      if (hasVoice || raw.transcriptVisible === true) user.transcriptVisible = true;
-      out.push(user);
-    }
-    const answer = text(raw.answer);
-    if (answer !== '' || events.searchList || events.quoteImageList || events.thinkProcess.length > 0 || events.footnotes.length > 0) {
-      out.push({
-        id: text(raw.msgId),
-        role: 'assistant',
-        content: answer,
-        timestamp,
-        footnotes: events.footnotes,
-        footnoteIdMapping: events.footnotes.length > 0 ? footnoteIdMappingToMap(answer, { isAutoIncrement: false }) : new Map(),
-        thinkProcess: events.thinkProcess,
-        searchList: events.searchList,
-        quoteImageList: events.quoteImageList,
-        isFinished: true,
-        question: raw.question ?? '',
-      });
-    }
+  return records;
+}
+
+function recordMessages(raw: unknown, bizType: string, skipped: Skipped, out: ChatMessage[]): void {
+  if (!isJsonMap(raw)) return;
+  const events = raw.extList !== undefined ? formatEventList(raw.extList, bizType, skipped) : { footnotes: [], thinkProcess: [], searchList: null, quoteImageList: null };
+  const files = filesOf(raw);
+  const voice = voiceOf(raw.extList);
+  const hasVoice = voice?.audioUrl != null;
+  const timestamp = raw.createdTime ?? new Date().toISOString();
+  const question = text(raw.question);
+  if (question.trim() !== '' || files.length > 0 || hasVoice) {
+    const user: ChatMessage = { id: `${text(raw.msgId)}-user`, role: 'user', content: question, timestamp, files };
+    const contentType = text(raw.contentType);
+    if (contentType) user.contentType = contentType;
+    else if (hasVoice) user.contentType = 'voice';
+    const voiceUrl = raw.voiceUrl === undefined || raw.voiceUrl === null ? (voice?.audioUrl ?? '') : text(raw.voiceUrl).trim();
+    if (voiceUrl) user.voiceUrl = voiceUrl;
+    const transcript = text(raw.transcript) || voice?.text || '';
+    if (transcript) user.transcript = transcript;
+    if (hasVoice || raw.transcriptVisible === true) user.transcriptVisible = true;
+    out.push(user);
   }
-  return out;
+  const answer = text(raw.answer);
+  if (answer !== '' || events.searchList || events.quoteImageList || events.thinkProcess.length > 0 || events.footnotes.length > 0) {
+    out.push({
+      id: text(raw.msgId),
+      role: 'assistant',
+      content: answer,
+      timestamp,
+      footnotes: events.footnotes,
+      footnoteIdMapping: events.footnotes.length > 0 ? footnoteIdMappingToMap(answer, { isAutoIncrement: false }) : new Map(),
+      thinkProcess: events.thinkProcess,
+      searchList: events.searchList,
+      quoteImageList: events.quoteImageList,
+      isFinished: true,
+      question: raw.question ?? '',
+    });
+  }
 }
 
 /** True when a search list holds at least one paper, guideline, disease or drug. */

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Profiler, startTransition, useEffect, useState } from 'react';
 import { Toast } from 'antd-mobile';
 import type { JsonMap } from '../../platform/json';
+import { warmUpsHeld } from '../../platform/warmUps';
 import type { ChatMessage } from '../model/ChatMessage';
 import type { ChatService } from '../session/ChatService';
 import type { QuestionInputNewProps } from './QuestionInputNew';
@@ -516,6 +517,20 @@ describe('ChatComponent', () => {
     act(() => answer(ok(rounds(1))));
     await waitFor(() => expect(screen.getAllByTestId('question-bubble')).toHaveLength(1));
     expect(screen.queryByTestId('history-loading')).toBeNull();
+  });
+
+  it('holds the page\'s idle warm-ups while a long history loads and its rows come in, and lets them go once all are in', async () => {
+    let answer: (reply: JsonMap) => void = () => {};
+    const chatService = { getChatHistory: vi.fn(() => new Promise<JsonMap>((r) => (answer = r))) } as unknown as ChatService;
+    render(<ChatComponent session={{ topicId: 't10', chatService }} />);
+    await screen.findByTestId('history-loading');
+    expect(warmUpsHeld()).toBe(true);
+    act(() => answer(ok(rounds(100))));
+    await waitFor(() => expect(document.querySelectorAll('[data-message-key]').length).toBeGreaterThan(0));
+    const keys = () => document.querySelectorAll('[data-message-key]').length;
+    if (keys() < 200) expect(warmUpsHeld()).toBe(true);
+    await waitFor(() => expect(keys()).toBe(200), { timeout: 10_000 });
+    await waitFor(() => expect(warmUpsHeld()).toBe(false));
   });
 
   it('draws rows by role and state', async () => {

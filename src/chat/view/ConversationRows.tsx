@@ -6,6 +6,7 @@
 import { startTransition, useCallback, useEffect, useLayoutEffect, useRef, useState, type ComponentType, type HTMLAttributes, type ReactNode, type RefObject } from 'react';
 import { SpinLoading } from 'antd-mobile';
 import { textOf } from '../../platform/json';
+import { useWarmUpsHeld } from '../../platform/warmUps';
 import type { ChatMessage } from '../model';
 import type { OvChatStoreNew } from '../session';
 import { PART_ATTRIBUTE, messageListStorageKey, type ChatScrollController } from './ChatScrollController';
@@ -283,6 +284,8 @@ export interface ConversationRowsProps {
 export function ConversationRows({ store, scroll, messageCount, loading, isLoadingHistory = false, isLoadingEarlier = false, trailing = null, Row, scrollProps }: ConversationRowsProps) {
   const attach = useCallback((el: HTMLDivElement | null) => scroll.attach(el), [scroll]);
   const { held, drawnNearOnlyBefore, arriving } = useHeldBackRows(messageCount, messageCount > 0 ? store.keyAt(messageCount - 1) : null);
+  // The page's idle warm-ups are long tasks at phone speed: none while a conversation comes in.
+  useWarmUpsHeld(isLoadingHistory || arriving || held > 0);
   // Mutable on purpose: numbers given out stay given (the same keys always get the same numbers).
   const [rowNumbers] = useState(() => new Map<string, number>());
   useTopRowKept(scroll, messageCount > held ? store.keyAt(held) : null, messageCount === 0);
