@@ -114,9 +114,9 @@ export function MembersBenefitsPage({ triggerScene = null }: MembersBenefitsPage
   }, [auth]);
 
   const apply = useCallback(
-    (record: MembersBenefitsData) => {
+    (record: MembersBenefitsData, keepCompare = false) => {
       setData(record);
-      setBenefitCompare(record.benefitCompare);
+      if (!keepCompare) setBenefitCompare(record.benefitCompare);
       setSelected((i) => (i >= record.memberCards.length ? 0 : i));
       setLoading(false);
       void loadCertifiedDisplayName();
@@ -124,14 +124,32 @@ export function MembersBenefitsPage({ triggerScene = null }: MembersBenefitsPage
     [loadCertifiedDisplayName],
   );
 
+  // A card picked while the first card's comparison was still coming: that comparison must not replace the picked one's.
+  const pickedEarly = useRef(false);
+
   const loadMemberStatus = useCallback(async () => {
     if (!membersBenefitsCache.valid) setLoading(true);
+    let early = false;
+    pickedEarly.current = false;
     try {
-      const record = await membersBenefitsCache.load();
-      if (record && open.current) apply(record);
+      const record = await membersBenefitsCache.load((first) => {
+        // The cards first; the comparison under them follows, its spinner in its place meanwhile.
+        if (!open.current || nothingLoaded(first)) return;
+        early = true;
+        // A comparison already shown (the cached one) stays until the new one is in.
+        apply(first, true);
+        setRefreshingCompare(true);
+      });
+      if (!open.current) return;
+      const keep = early && pickedEarly.current;
+      if (record) apply(record, keep);
+      if (early && !keep) setRefreshingCompare(false);
     } catch (e) {
       log.error('❌ 加载会员中心失败: ' + errorText(e));
-      if (open.current) setLoading(false);
+      if (open.current) {
+        setLoading(false);
+        if (early && !pickedEarly.current) setRefreshingCompare(false);
+      }
     }
   }, [apply]);
 
@@ -152,6 +170,7 @@ export function MembersBenefitsPage({ triggerScene = null }: MembersBenefitsPage
 
   const selectPackage = (index: number, cardWidth: number) => {
     if (index === selectedIndex) return;
+    pickedEarly.current = true;
     setSelected(index);
     const no = cards[index]?.cardNo.trim() ?? '';
     if (no !== '') void refreshBenefitCompare(no);
