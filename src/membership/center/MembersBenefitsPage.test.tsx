@@ -44,12 +44,13 @@ afterEach(() => {
 });
 
 describe('the member centre while its comparison is on its way', () => {
-  it('shows the cards at once with a spinner where the comparison goes, then the comparison', async () => {
+  it('shows the cards at once, a spinner where the comparison goes, then the comparison', async () => {
     render(<MembersBenefitsPage />);
     const year = await screen.findByRole('radio', { name: /年卡/ });
     expect(year).toHaveAttribute('aria-checked', 'true');
+    // The rest of the page follows the frame that drew the cards.
+    await waitFor(() => expect(screen.getByTestId('member-center').querySelector('[role="status"]')).not.toBeNull());
     expect(screen.queryByTestId('benefit-compare')).toBeNull();
-    expect(screen.getByTestId('member-center').querySelector('[aria-busy="true"], [role="status"]')).not.toBeNull();
     await act(() => Promise.resolve(answerFirstCompare()));
     expect(await screen.findByText('YEAR的权益')).toBeInTheDocument();
   });

@@ -4,6 +4,7 @@
  * non-member who leaves without paying. Its data comes from a process-wide cache (membersBenefitsCache).
  */
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { NavBar } from 'antd-mobile';
 import { useAuthStore } from '../../core/AuthStore';
 import { CommonDialog } from '../../core/CommonDialog';
@@ -81,7 +82,8 @@ export function MembersBenefitsPage({ triggerScene = null }: MembersBenefitsPage
   const creditPaying = useRef(false);
   const creditSheetOpen = useRef(false);
   const [creditPayingNotifier] = useState(() => new ValueNotifier(false));
-  const [stripWidth, setStripWidth] = useState(0);
+  // A first guess that needs no layout: the strip spans the page, which spans the screen.
+  const [stripWidth, setStripWidth] = useState(() => (typeof window === 'undefined' ? 0 : window.innerWidth));
 
   const setPaying = (p: boolean) => {
     payingRef.current = p;
@@ -456,17 +458,38 @@ export function MembersBenefitsPage({ triggerScene = null }: MembersBenefitsPage
   useLayoutEffect(() => {
     const el = strip.current;
     if (!el) return;
-    const measure = () => setStripWidth(el.clientWidth);
-    measure();
-    const ro = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure);
-    ro?.observe(el);
-    return () => ro?.disconnect();
+    if (typeof ResizeObserver === 'undefined') {
+      setStripWidth(el.clientWidth);
+      return;
+    }
+    // Read when the observer reports, after the frame's own layout: reading it here would lay the page out twice
+    // before its first paint. A guess that was wrong is put right before that paint (a right one renders nothing).
+    const ro = new ResizeObserver(() => flushSync(() => setStripWidth(el.clientWidth)));
+    ro.observe(el);
+    return () => ro.disconnect();
   }, [hasCards, isLoading]);
+
+  // The rest of the page (the chosen card's benefits, the pay bar, the comparison) follows the frame that draws the
+  // cards, so that frame lays out and paints the cards alone.
+  const [restShown, setRestShown] = useState(false);
+  const cardsShown = !isLoading && hasCards;
+  const showRest = restShown || !hasCards;
+  useEffect(() => {
+    if (!cardsShown || restShown) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setRestShown(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [cardsShown, restShown]);
 
   useEffect(() => {
     const id = requestAnimationFrame(updatePaymentFixed);
     return () => cancelAnimationFrame(id);
-  }, [updatePaymentFixed, isLoading, hasCards]);
+  }, [updatePaymentFixed, isLoading, hasCards, showRest]);
 
   // ---- drawing ----
 
@@ -532,12 +555,16 @@ export function MembersBenefitsPage({ triggerScene = null }: MembersBenefitsPage
           {hasCards && selectedCard ? (
             <>
               <MemberCardStrip stripRef={strip} cards={cards} selectedIndex={selectedIndex} cardWidth={cardWidth} onSelect={(i) => selectPackage(i, cardWidth)} />
-              <MemberCardBenefits card={selectedCard} />
-              {paymentBar(true)}
-              {isVip ? <CreditTopUpPackageEntry onTap={() => void openCreditTopUpPackage()} /> : null}
+              {showRest ? (
+                <>
+                  <MemberCardBenefits card={selectedCard} />
+                  {paymentBar(true)}
+                  {isVip ? <CreditTopUpPackageEntry onTap={() => void openCreditTopUpPackage()} /> : null}
+                </>
+              ) : null}
             </>
           ) : null}
-          {refreshingCompare && (benefitCompare?.groups.length ?? 0) === 0 ? (
+          {!showRest ? null : refreshingCompare && (benefitCompare?.groups.length ?? 0) === 0 ? (
             <div className={styles.compareSpinner}>
               <StatusSpinner label="加载中" />
             </div>
@@ -554,7 +581,7 @@ export function MembersBenefitsPage({ triggerScene = null }: MembersBenefitsPage
           <div className={styles.bottomSpace} />
         </div>
       )}
-      {fixed && hasCards ? paymentBar(false) : null}
+      {fixed && hasCards && showRest ? paymentBar(false) : null}
     </div>
   );
 }
