@@ -192,11 +192,11 @@ async function main(): Promise<void> {
     }
     const only = process.env.BENCH_ONLY?.split(',');
     console.log(`CPU ${CPU_SLOWDOWN}×, every API reply held ${DELAY_MS} ms, median of ${RUNS} runs${compareDir ? `; compared with ${compareDir}` : ''}`);
-    console.log(`ms: until a locator sees the content; drawn: until the frame that first draws it; ratios against the trip`);
-    console.log(`${'screen'.padEnd(20)} ${'build'.padEnd(9)} ${'ms'.padStart(7)} ${'drawn'.padStart(7)} ${'trip ms'.padStart(8)} ${'ratio'.padStart(6)} ${'drawn'.padStart(6)} ${'API'.padStart(4)} ${'again'.padStart(6)}`);
+    console.log(`ms: until a locator sees the content; drawn: until the frame that first draws it; tap: from the page's tap event to that frame (the driver's click takes its own time before it); ratios against the trip`);
+    console.log(`${'screen'.padEnd(20)} ${'build'.padEnd(9)} ${'ms'.padStart(7)} ${'drawn'.padStart(7)} ${'tap'.padStart(6)} ${'trip ms'.padStart(8)} ${'ratio'.padStart(6)} ${'drawn'.padStart(6)} ${'tap'.padStart(6)} ${'API'.padStart(4)} ${'again'.padStart(6)}`);
     for (const screen of SCREENS) {
       if (only && !only.some((o) => screen.name.includes(o))) continue;
-      const figures = builds.map(() => ({ times: [] as number[], drawn: [] as number[], trips: [] as number[], counts: [] as number[], again: [] as number[], lastAsked: [] as string[] }));
+      const figures = builds.map(() => ({ times: [] as number[], drawn: [] as number[], fromTap: [] as number[], trips: [] as number[], counts: [] as number[], again: [] as number[], lastAsked: [] as string[] }));
       for (let i = 0; i < RUNS; i++) {
         for (const [b, build] of builds.entries()) {
           const f = figures[b]!;
@@ -205,7 +205,7 @@ async function main(): Promise<void> {
           await p.page.addInitScript(watchDrawn, screen.content);
           await screen.prepare(p.page, build.bench.baseUrl);
           await p.page.evaluate(() => delete (window as unknown as { __drawnAt?: number }).__drawnAt);
-          if (process.env.BENCH_TRACE) await traceFromHere(p.page);
+          await traceFromHere(p.page);
           log.on = true;
           let t0 = Date.now();
           await screen.run(p.page, () => {
@@ -220,6 +220,11 @@ async function main(): Promise<void> {
           });
           const drawn = (await drawnAt.jsonValue()) as number;
           f.drawn.push(drawn - t0);
+          const tapAt = await p.page.evaluate(() => {
+            const at = (window as unknown as { __tapAt?: number }).__tapAt;
+            return at === undefined ? null : performance.timeOrigin + at;
+          });
+          if (tapAt !== null) f.fromTap.push(drawn - tapAt);
           log.on = false;
           f.counts.push(log.asked.length);
           f.again.push(askedAgain(log.asked));
@@ -238,8 +243,10 @@ async function main(): Promise<void> {
         const trip = median(f.trips);
         const ms = median(f.times);
         const drawn = median(f.drawn);
+        const tap = f.fromTap.length > 0 ? median(f.fromTap) : NaN;
+        const tapText = (n: number) => (Number.isNaN(n) ? '—' : fmt(n, n > 99 ? 0 : 1));
         console.log(
-          `${screen.name.padEnd(20)} ${build.name.padEnd(9)} ${fmt(ms, 0).padStart(7)} ${fmt(drawn, 0).padStart(7)} ${fmt(trip, 0).padStart(8)} ${fmt(ms / trip, 1).padStart(6)} ${fmt(drawn / trip, 1).padStart(6)} ${String(median(f.counts)).padStart(4)} ${String(median(f.again)).padStart(6)}  (drawn ${f.drawn.map((d) => fmt(d, 0)).join(', ')})`,
+          `${screen.name.padEnd(20)} ${build.name.padEnd(9)} ${fmt(ms, 0).padStart(7)} ${fmt(drawn, 0).padStart(7)} ${tapText(tap).padStart(6)} ${fmt(trip, 0).padStart(8)} ${fmt(ms / trip, 1).padStart(6)} ${fmt(drawn / trip, 1).padStart(6)} ${tapText(tap / trip).padStart(6)} ${String(median(f.counts)).padStart(4)} ${String(median(f.again)).padStart(6)}  (drawn ${f.drawn.map((d) => fmt(d, 0)).join(', ')})`,
         );
         if (process.env.BENCH_LIST) for (const a of f.lastAsked) console.log(`${''.padEnd(22)}${a}`);
       }
