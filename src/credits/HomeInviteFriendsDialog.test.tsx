@@ -87,6 +87,31 @@ describe('the home invite popup', () => {
     expect(asked.some((p) => p.endsWith('home/referralInfo'))).toBe(true);
   });
 
+  const referralReads = () => urls.map((u) => new URL(u).pathname).filter((p) => /home\/referralInfo$|open\/referralRule$/.test(p));
+
+  it.each([
+    ['due', 2, true, 'account-token-1'],
+    ['not due', 0, 'no', 'account-token-1'],
+    ['a guest', 0, true, null],
+  ])('%s: the reads ahead of its turn ask %i of the popup’s own', async (_case, asked, pop, token) => {
+    invitePop = pop;
+    await Preferences.instance.setString('token', token ?? Config.guestToken);
+    await HomeInviteFriendsDialog.prefetchIfDue();
+    expect(referralReads()).toHaveLength(asked);
+    if (token === null) expect(urls).toEqual([]);
+  });
+
+  it('its turn after the reads ahead shows the popup without asking them again', async () => {
+    await HomeInviteFriendsDialog.prefetchIfDue();
+    expect(referralReads()).toHaveLength(2);
+    const done = HomeInviteFriendsDialog.tryShowIfEligible(host());
+    const dialog = await screen.findByRole('dialog', { name: '邀请好友一起赚积分' });
+    expect(dialog.textContent).toContain('周医生');
+    expect(referralReads()).toHaveLength(2);
+    act(() => void fireEvent.click(screen.getByRole('button', { name: /稍后再说/ })));
+    await done;
+  });
+
   it('a failed rules request still shows the popup with the default credits', async () => {
     rulesFail = true;
     const done = HomeInviteFriendsDialog.tryShowIfEligible(host());

@@ -133,6 +133,24 @@ export const HomeInviteFriendsDialog = {
   _truthy: truthy,
   _markInvitePopHandled: markInvitePopHandled,
 
+  /**
+   * The popup's own reads ahead of its turn, as soon as the home's read of the invitation state says it will be due:
+   * its turn (after the home's pause and the tip before it) then finds them answered. Never fails.
+   */
+  async prefetchIfDue(): Promise<void> {
+    try {
+      const token = await authStore.getToken();
+      if (!token || token === Config.guestToken) return;
+      const store = new InvitationStore();
+      // Joins the home's own read of the state.
+      await store.refresh({ fresh: false });
+      if (!store.initialized || !truthy(store.usageData?.invitePop)) return;
+      await Promise.all([InvitationService.getReferralInfo(), InvitationService.getReferralRule()]);
+    } catch {
+      // The popup's turn asks again.
+    }
+  },
+
   /** Shows the popup once when the server says it is due; does nothing otherwise. */
   async tryShowIfEligible(host: InvitePopupHost): Promise<void> {
     if (attempting || !host.mounted() || host.isUpdatePromptOpen()) return;

@@ -51,8 +51,9 @@ export function createStartupPopupSteps(mounted: () => boolean): StartupPopupSte
     delay: (ms) => new Promise((r) => setTimeout(r, ms)),
 
     async checkHasNewVersion() {
-      // The two popups' code comes while the version is asked, not one after the other once it is known.
-      if (authStore.hasRealUserToken) void Promise.all([loadMemberExpireTip(), loadHomeInviteFriendsDialog()]).catch(() => {});
+      // The two popups' code comes while the version is asked, not one after the other once it is known; so do the
+      // invite popup's reads once the home's data say it will be due.
+      if (authStore.hasRealUserToken) void Promise.all([loadMemberExpireTip(), loadHomeInviteFriendsDialog()]).then(([, invite]) => (mounted() ? invite.prefetchIfDue() : undefined), () => {});
       const { VersionCheckService } = await loadVersionCheck();
       return VersionCheckService.checkHasNewVersion();
     },

@@ -3,6 +3,11 @@ type MemberPages = Awaited<ReturnType<typeof import('./center/memberPagesLoader'
 /** The member pages' code once it has come. */
 let loaded: MemberPages | null = null;
 
+/** The member pages' code when it has come, else null. */
+export function loadedMemberPages(): MemberPages | null {
+  return loaded;
+}
+
 /** The member pages' code (the member centre and the auto-renewal page), through its small loader step. */
 export const memberPages = () => import('./center/memberPagesLoader').then((m) => m.loadMemberPages()).then((m) => (loaded = m));
 

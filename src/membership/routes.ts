@@ -1,14 +1,16 @@
 import { createElement } from 'react';
 import { lazy } from '../platform/lazyPage';
-import { memberPages } from './memberCentrePreload';
+import { loadedMemberPages, memberPages } from './memberCentrePreload';
 import { noParams, type NoParams, type RouteArgs, type RouteTable } from '../core/RouteManager';
 
 const VoiceMedicalCardPurchasePage = lazy(() => import('./VoiceMedicalCardPurchasePage').then((m) => ({ default: m.VoiceMedicalCardPurchasePage })));
-const MembersBenefitsPage = lazy(() => memberPages().then((m) => ({ default: m.MembersBenefitsPage })));
+// Drawn straight from code already here: a lazy page suspends once even then, and React holds back what a
+// suspended page shows for up to 300 ms after its fallback.
+const LazyMembersBenefitsPage = lazy(() => memberPages().then((m) => ({ default: m.MembersBenefitsPage })));
 const MemberCreditDetailsPage = lazy(() =>
   Promise.all([import('./ledger/MemberCreditDetailsPage'), import('../credits').then((c) => c.loadLedgerKit())]).then(([m, kit]) => ({ default: () => createElement(m.MemberCreditDetailsPage, { kit }) })),
 );
-const RenewalManagementPage = lazy(() => memberPages().then((m) => ({ default: m.RenewalManagementPage })));
+const LazyRenewalManagementPage = lazy(() => memberPages().then((m) => ({ default: m.RenewalManagementPage })));
 
 /** Who opened the member centre, and the scene that led there (for analytics only). */
 export interface MemberCenterParams {
@@ -38,10 +40,10 @@ export const membershipRoutes: RouteTable = {
     build: (p) => {
       // The page's data starts loading with its code; the page decides whether it may use it.
       void memberPages().then((m) => m.prefetchData());
-      return createElement(MembersBenefitsPage, { triggerScene: p.triggerScene ?? null });
+      return createElement(loadedMemberPages()?.MembersBenefitsPage ?? LazyMembersBenefitsPage, { triggerScene: p.triggerScene ?? null });
     },
   },
-  renewal_management: { build: () => createElement(RenewalManagementPage) },
+  renewal_management: { build: () => createElement(loadedMemberPages()?.RenewalManagementPage ?? LazyRenewalManagementPage) },
   member_credit_details: { build: () => createElement(MemberCreditDetailsPage) },
   '/voice-emr/purchase': { parse: noParams, build: () => createElement(VoiceMedicalCardPurchasePage) },
 }

@@ -36,6 +36,9 @@ import type { SidebarUserInfo } from './sidebarUserInfo';
 import styles from './HomeSidebarPanel.module.css';
 
 
+/** The slide's length: by then the member centre's code is asked for. */
+const MEMBER_CODE_BY_MS = 250;
+
 export interface HomeSidebarPanelProps {
   /** The home's current role; the history reloads when it changes. */
   character: ChatInputCharacter;
@@ -237,8 +240,9 @@ export const HomeSidebarPanel = memo(function HomeSidebarPanel({ character, hist
     refreshUserInfo(false);
   }, [refreshUserInfo, sessionToken]);
 
-  // The member centre's entry is drawn: its code comes while the panel is looked at.
-  useEffect(() => (open ? whenPageIdle(() => preloadMemberCentre(), 2000) : undefined), [open]);
+  // The member centre's entry is drawn: its code comes while the panel slides in (on the compositor, so the page's
+  // work does not stall it), at the latest as it ends, so a tap pays for no chunk. A busy home never goes idle.
+  useEffect(() => (open ? whenPageIdle(() => preloadMemberCentre(), MEMBER_CODE_BY_MS) : undefined), [open]);
 
   useEffect(() => {
     if (!open) return;

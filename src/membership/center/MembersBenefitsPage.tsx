@@ -4,6 +4,7 @@
  * non-member who leaves without paying. Its data comes from a process-wide cache (membersBenefitsCache).
  */
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { NavBar } from 'antd-mobile';
 import { useAuthStore } from '../../core/AuthStore';
 import { CommonDialog } from '../../core/CommonDialog';
@@ -81,7 +82,8 @@ export function MembersBenefitsPage({ triggerScene = null }: MembersBenefitsPage
   const creditPaying = useRef(false);
   const creditSheetOpen = useRef(false);
   const [creditPayingNotifier] = useState(() => new ValueNotifier(false));
-  const [stripWidth, setStripWidth] = useState(0);
+  // A first guess that needs no layout: the strip spans the page, which spans the screen.
+  const [stripWidth, setStripWidth] = useState(() => (typeof window === 'undefined' ? 0 : window.innerWidth));
 
   const setPaying = (p: boolean) => {
     payingRef.current = p;
@@ -114,9 +116,9 @@ export function MembersBenefitsPage({ triggerScene = null }: MembersBenefitsPage
   }, [auth]);
 
   const apply = useCallback(
-    (record: MembersBenefitsData) => {
+    (record: MembersBenefitsData, keepCompare = false) => {
       setData(record);
-      setBenefitCompare(record.benefitCompare);
+      if (!keepCompare) setBenefitCompare(record.benefitCompare);
       setSelected((i) => (i >= record.memberCards.length ? 0 : i));
       setLoading(false);
       void loadCertifiedDisplayName();
@@ -124,14 +126,32 @@ export function MembersBenefitsPage({ triggerScene = null }: MembersBenefitsPage
     [loadCertifiedDisplayName],
   );
 
+  // A card picked while the first card's comparison was still coming: that comparison must not replace the picked one's.
+  const pickedEarly = useRef(false);
+
   const loadMemberStatus = useCallback(async () => {
     if (!membersBenefitsCache.valid) setLoading(true);
+    let early = false;
+    pickedEarly.current = false;
     try {
-      const record = await membersBenefitsCache.load();
-      if (record && open.current) apply(record);
+      const record = await membersBenefitsCache.load((first) => {
+        // The cards first; the comparison under them follows, its spinner in its place meanwhile.
+        if (!open.current || nothingLoaded(first)) return;
+        early = true;
+        // A comparison already shown (the cached one) stays until the new one is in.
+        apply(first, true);
+        setRefreshingCompare(true);
+      });
+      if (!open.current) return;
+      const keep = early && pickedEarly.current;
+      if (record) apply(record, keep);
+      if (early && !keep) setRefreshingCompare(false);
     } catch (e) {
       log.error('❌ 加载会员中心失败: ' + errorText(e));
-      if (open.current) setLoading(false);
+      if (open.current) {
+        setLoading(false);
+        if (early && !pickedEarly.current) setRefreshingCompare(false);
+      }
     }
   }, [apply]);
 
@@ -152,6 +172,7 @@ export function MembersBenefitsPage({ triggerScene = null }: MembersBenefitsPage
 
   const selectPackage = (index: number, cardWidth: number) => {
     if (index === selectedIndex) return;
+    pickedEarly.current = true;
     setSelected(index);
     const no = cards[index]?.cardNo.trim() ?? '';
     if (no !== '') void refreshBenefitCompare(no);
@@ -437,17 +458,38 @@ export function MembersBenefitsPage({ triggerScene = null }: MembersBenefitsPage
   useLayoutEffect(() => {
     const el = strip.current;
     if (!el) return;
-    const measure = () => setStripWidth(el.clientWidth);
-    measure();
-    const ro = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure);
-    ro?.observe(el);
-    return () => ro?.disconnect();
+    if (typeof ResizeObserver === 'undefined') {
+      setStripWidth(el.clientWidth);
+      return;
+    }
+    // Read when the observer reports, after the frame's own layout: reading it here would lay the page out twice
+    // before its first paint. A guess that was wrong is put right before that paint (a right one renders nothing).
+    const ro = new ResizeObserver(() => flushSync(() => setStripWidth(el.clientWidth)));
+    ro.observe(el);
+    return () => ro.disconnect();
   }, [hasCards, isLoading]);
+
+  // The rest of the page (the chosen card's benefits, the pay bar, the comparison) follows the frame that draws the
+  // cards, so that frame lays out and paints the cards alone.
+  const [restShown, setRestShown] = useState(false);
+  const cardsShown = !isLoading && hasCards;
+  const showRest = restShown || !hasCards;
+  useEffect(() => {
+    if (!cardsShown || restShown) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setRestShown(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [cardsShown, restShown]);
 
   useEffect(() => {
     const id = requestAnimationFrame(updatePaymentFixed);
     return () => cancelAnimationFrame(id);
-  }, [updatePaymentFixed, isLoading, hasCards]);
+  }, [updatePaymentFixed, isLoading, hasCards, showRest]);
 
   // ---- drawing ----
 
@@ -513,12 +555,16 @@ export function MembersBenefitsPage({ triggerScene = null }: MembersBenefitsPage
           {hasCards && selectedCard ? (
             <>
               <MemberCardStrip stripRef={strip} cards={cards} selectedIndex={selectedIndex} cardWidth={cardWidth} onSelect={(i) => selectPackage(i, cardWidth)} />
-              <MemberCardBenefits card={selectedCard} />
-              {paymentBar(true)}
-              {isVip ? <CreditTopUpPackageEntry onTap={() => void openCreditTopUpPackage()} /> : null}
+              {showRest ? (
+                <>
+                  <MemberCardBenefits card={selectedCard} />
+                  {paymentBar(true)}
+                  {isVip ? <CreditTopUpPackageEntry onTap={() => void openCreditTopUpPackage()} /> : null}
+                </>
+              ) : null}
             </>
           ) : null}
-          {refreshingCompare && (benefitCompare?.groups.length ?? 0) === 0 ? (
+          {!showRest ? null : refreshingCompare && (benefitCompare?.groups.length ?? 0) === 0 ? (
             <div className={styles.compareSpinner}>
               <StatusSpinner label="加载中" />
             </div>
@@ -535,7 +581,7 @@ export function MembersBenefitsPage({ triggerScene = null }: MembersBenefitsPage
           <div className={styles.bottomSpace} />
         </div>
       )}
-      {fixed && hasCards ? paymentBar(false) : null}
+      {fixed && hasCards && showRest ? paymentBar(false) : null}
     </div>
   );
 }

@@ -166,4 +166,29 @@ describe('member centre cache', () => {
     held.shift()!();
     await expect(load).resolves.toMatchObject({ balance: 7 });
   });
+
+  it('hands on the record without its comparison while the comparison is on its way, then the whole', async () => {
+    const compare = { groups: [], regCredit: 5, contactSupport: '' };
+    let answerCompare: () => void = () => {};
+    membersBenefitsCache.useSources({ ...sources(), compare: () => new Promise((r) => (answerCompare = () => r(compare))) });
+    const early: unknown[] = [];
+    const load = membersBenefitsCache.load((d) => early.push(d));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(early).toEqual([expect.objectContaining({ balance: 7, memberCards: [card()], benefitCompare: null })]);
+    expect(membersBenefitsCache.valid).toBeNull();
+    answerCompare();
+    await expect(load).resolves.toMatchObject({ balance: 7, benefitCompare: compare });
+    expect(early).toHaveLength(1);
+    expect(membersBenefitsCache.valid?.benefitCompare).toBe(compare);
+  });
+
+  it('a first stage that comes after a clear (a sign-in meanwhile) is not handed on', async () => {
+    membersBenefitsCache.useSources(sources(true));
+    const early: unknown[] = [];
+    const load = membersBenefitsCache.load((d) => early.push(d));
+    membersBenefitsCache.clearCachedData();
+    held.shift()!();
+    await expect(load).resolves.toBeNull();
+    expect(early).toEqual([]);
+  });
 });

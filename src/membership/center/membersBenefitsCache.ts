@@ -50,7 +50,7 @@ const VALID_VERSION = 3;
 const state = {
   sources: serverSources,
   cachedData: null as MembersBenefitsData | null,
-  inFlightLoad: null as Promise<MembersBenefitsData> | null,
+  inFlightLoad: null as PageLoad | null,
   cachedDataVersion: null as number | null,
   cacheGeneration: 0,
   cacheResetRegistered: false,
@@ -62,15 +62,27 @@ export function resolveBenefitCompareCardNo(cards: readonly MemberCard[]): strin
   return no === '' ? null : no;
 }
 
+/** One load of the page data: the cards with the other reads first, then the whole with the comparison. */
+interface PageLoad {
+  /** Everything but the comparison (null in it), as soon as those reads are in. */
+  readonly first: Promise<MembersBenefitsData>;
+  readonly whole: Promise<MembersBenefitsData>;
+}
+
 /** The six sources at once (certification first), and the comparison of the first card as soon as the cards are in. Never fails. */
-async function fetchPageData(): Promise<MembersBenefitsData> {
+function fetchPageData(): PageLoad {
   const s = state.sources;
   const certification = s.certification().catch((e: unknown) => log.error('❌ 刷新认证状态失败: ', e));
   const cards = s.cards();
   // It needs the cards alone, not the other reads.
   const compare = cards.then((c) => s.compare(resolveBenefitCompareCardNo(c)));
-  const [, balance, memberCards, vipInfo, authGiftCard, subscriptionStatus, benefitCompare] = await Promise.all([certification, s.balance(), cards, s.vipInfo(), s.authGift(), s.subscription(), compare]);
-  return { balance, memberCards, benefitCompare, vipInfo, authGiftCard, subscriptionStatus };
+  const first = Promise.all([certification, s.balance(), cards, s.vipInfo(), s.authGift(), s.subscription()]).then(
+    ([, balance, memberCards, vipInfo, authGiftCard, subscriptionStatus]): MembersBenefitsData => ({ balance, memberCards, benefitCompare: null, vipInfo, authGiftCard, subscriptionStatus }),
+  );
+  const whole = Promise.all([first, compare]).then(([data, benefitCompare]) => ({ ...data, benefitCompare }));
+  // Whoever waits for the whole alone still hears a failure of the first stage there.
+  first.catch(() => {});
+  return { first, whole };
 }
 
 export const membersBenefitsCache = {
@@ -112,7 +124,7 @@ export const membersBenefitsCache = {
     const gen = state.cacheGeneration;
     const load = fetchPageData();
     state.inFlightLoad = load;
-    load.then(
+    load.whole.then(
       (data) => {
         if (state.cacheGeneration === gen) store(data);
         if (state.inFlightLoad === load) state.inFlightLoad = null;
@@ -125,16 +137,27 @@ export const membersBenefitsCache = {
 
   /**
    * Joins the recorded load or starts one, and answers its record when it may still be applied (the generation it
-   * began in is current; it is then stored), else null.
+   * began in is current; it is then stored), else null. `onFirst` hears, before that, the record without its
+   * comparison as soon as the rest is in (while the generation is current), so the cards show a round trip earlier.
    */
-  async load(): Promise<MembersBenefitsData | null> {
+  async load(onFirst?: (early: MembersBenefitsData) => void): Promise<MembersBenefitsData | null> {
     const gen = state.cacheGeneration;
     const load = state.inFlightLoad ?? fetchPageData();
     state.inFlightLoad = load;
+    let settled = false;
+    if (onFirst) {
+      load.first.then(
+        (early) => {
+          if (!settled && state.cacheGeneration === gen) onFirst(early);
+        },
+        () => {},
+      );
+    }
     let data: MembersBenefitsData;
     try {
-      data = await load;
+      data = await load.whole;
     } finally {
+      settled = true;
       if (state.inFlightLoad === load) state.inFlightLoad = null;
     }
     if (state.cacheGeneration !== gen) return null;
