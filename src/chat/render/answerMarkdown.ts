@@ -47,15 +47,22 @@ if (typeof requestIdleCallback === 'function') warmUp(0);
 export interface BlockDrawing {
   flavour?: TreeFlavour;
   drawn: { has(source: string): boolean };
-  /** A block from the worker's tree of it, or parsed here; the same source draws the same elements. */
-  draw(source: string, tree?: Root): ReactNode;
+  /**
+   * A block from the worker's tree of it, or parsed here; the same source draws the same elements. `previous` is the
+   * tree the same block was drawn from before, if any: what did not change keeps its elements.
+   */
+  draw(source: string, tree?: Root, previous?: Root): ReactNode;
 }
 
 // The blocks drawn last, by source: a render given up for a newer patch, or a block drawn again elsewhere (the same
 // answer reopened), takes its elements from here. What a block draws depends on its source alone.
 export function blockDrawing(pipeline: MarkdownPipeline, flavour?: TreeFlavour): BlockDrawing {
   const drawn = memoByText((source) => pipeline.render(source), 512);
-  return { flavour, drawn, draw: (source, tree) => (tree ? (drawn.peek(source) ?? drawn.put(source, pipeline.renderTree(tree))) : drawn.get(source)) };
+  return {
+    flavour,
+    drawn,
+    draw: (source, tree, previous) => (tree ? (drawn.peek(source) ?? drawn.put(source, pipeline.renderTree(tree, previous))) : drawn.get(source)),
+  };
 }
 
 export const ANSWER_DRAWING = blockDrawing(PIPELINE);
