@@ -29,16 +29,15 @@ export const treeParser = new AnswerTreeClient();
 // The parser's first run costs many times a later one (its code is compiled then); run it while the page is idle,
 // before the first answer streams in, so that the first chunk of text does not bring a long task. One construct at a
 // time, each in its own idle moment: compiled all at once it was itself a long task while a conversation loaded.
-// The worker starts in the first of them and warms up on its own thread; once it is up the rest is left: the page then
-// parses little (a text's first patch, what the worker has not answered at an end), and an answer that streams from
-// the page's start leaves no idle time, so each piece ran at its timeout between the answer's frames, the first
-// parse of a construct 10–45 ms there (4× CPU).
+// The worker starts in the first of them (asking whether it is up starts it) and warms up on its own thread; once it
+// is up, nothing more is warmed here: the page then parses little (a text's first patch, what the worker has not
+// answered at an end), and an answer that streams from the page's start leaves no idle time, so each piece ran at its
+// timeout between the answer's frames, a first parse of 10–45 ms there (4× CPU).
 function warmUp(from: number): void {
-  if (from >= WARM_UP_PIECES.length || (from > 0 && treeParser.available)) return;
+  if (from >= WARM_UP_PIECES.length) return;
   requestIdleCallback(
     () => {
-      if (from === 0) void treeParser.available;
-      else if (treeParser.available) return;
+      if (treeParser.available) return;
       void renderAnswerMarkdown(WARM_UP_PIECES[from]!);
       warmUp(from + 1);
     },
