@@ -538,6 +538,12 @@ describe('a long paragraph while its text streams', () => {
   /** Lines run together without blank lines, each with a marker: one paragraph of thousands of characters. */
   const RUN = '### 总体评估\n' + Array.from({ length: 80 }, (_, i) => `第${i}行：结合血压与血糖综合判断，规范随访可降低不良事件约 ${10 + (i % 20)}%[${(i % 8) + 1}]。`).join('\n');
   const pieces = (container: HTMLElement) => [...container.querySelectorAll('p > span[class*="runPiece"]')];
+  /** The mark-up with the pieces' wrappers taken out (their contents kept in place). */
+  const withoutPieces = (container: HTMLElement) => {
+    const copy = container.cloneNode(true) as HTMLElement;
+    for (const piece of pieces(copy)) piece.replaceWith(...piece.childNodes);
+    return htmlWithoutGroups(copy);
+  };
   const footnotes = Array.from({ length: 8 }, (_, i) => GUIDE(i + 1));
   const withButtons = () => {
     const c = new FootnoteDataController(footnotes);
@@ -548,7 +554,7 @@ describe('a long paragraph while its text streams', () => {
   it.each<[string, () => Record<string, unknown>]>([
     ['without footnotes', () => ({})],
     ['with footnote buttons', withButtons],
-  ])('%s: grows only in its last piece, draws at every step what the text so far draws, and ends as the same text drawn whole', async (_, propsOf) => {
+  ])('%s: grows only in its last piece, draws at every step what the text so far draws, and ends laid out as the same text drawn whole', async (_, propsOf) => {
     const props = propsOf();
     const { container, rerender } = render(<MarkdownWidgetCustom text={RUN.slice(0, 40)} {...props} />);
     let settled: Element[] = [];
@@ -558,15 +564,19 @@ describe('a long paragraph while its text streams', () => {
       const now = pieces(container);
       // The pieces drawn before stay the same nodes; only the last one changes.
       const before = settled.slice(0, -1);
-      expect(now.slice(0, before.length)).toEqual(before);
+      expect(before.every((piece, i) => now[i] === piece)).toBe(true);
       settled = now;
       expect(htmlWithoutGroups(container)).toBe(html(text, props));
     }
     expect(settled.length).toBeGreaterThan(5);
-    // The end keeps the pieces in its own commit, then draws the paragraph as one run of text: as a text that came whole.
+    // The end keeps the pieces as they are in its own commit; later the same nodes stop being boxes of their own, and
+    // what they hold is what the text drawn whole holds.
     act(() => rerender(<MarkdownWidgetCustom text={RUN} isFinished {...props} />));
-    await waitFor(() => expect(pieces(container)).toHaveLength(0));
-    expect(htmlWithoutGroups(container)).toBe(html(RUN, { isFinished: true, ...props }));
+    const boxed = (container: HTMLElement) => pieces(container).filter((p) => !/runPieceEnded/.test(p.className));
+    await waitFor(() => expect(boxed(container)).toHaveLength(0));
+    expect(settled.slice(0, -1).every((piece, i) => pieces(container)[i] === piece)).toBe(true);
+    expect(pieces(container).every((p) => /runPieceEnded/.test(p.className))).toBe(true);
+    expect(withoutPieces(container)).toBe(html(RUN, { isFinished: true, ...props }));
   });
 
   it('holds all of its text in its pieces', () => {

@@ -4,7 +4,7 @@
  * quote images draw them as cards between their text parts.
  */
 import type { Element, ElementContent } from 'hast';
-import { createElement, Fragment, memo, use, useContext, useDeferredValue, useMemo, type ReactNode } from 'react';
+import { createElement, Fragment, memo, use, useContext, useDeferredValue, useMemo, useState, type ReactNode } from 'react';
 import type { Components } from 'react-markdown';
 import { buildQuoteLogoVisibilityMap, collectParagraphQuoteList } from './inlineFootnotes';
 import { containsQuoteImage, FOOTNOTE_GLUE_TAG, FOOTNOTE_MARK_TAG, hastText, isQuoteImage, sameTree } from './markdownHast';
@@ -66,12 +66,16 @@ function MixedContent({ node, children, passThrough }: { node: Element; children
   return <div className={styles.mixed}>{parts}</div>;
 }
 
-/** A piece of a long streaming paragraph, drawn again only when its own nodes changed. */
+/**
+ * A piece of a long streaming paragraph, drawn again only when its own nodes changed. Once the text has ended the
+ * pieces stay in place but make no boxes of their own: the paragraph lays out as one run of text, as one drawn whole
+ * does, without taking its thousands of nodes out of the page and putting them back (a commit of 90 ms at 4× CPU).
+ */
 const RunPieceView = memo(
-  function RunPieceView({ kids }: { nodes: readonly ElementContent[]; kids: readonly ReactNode[] }) {
-    return <span className={styles.runPiece}>{kids}</span>;
+  function RunPieceView({ kids, ended }: { nodes: readonly ElementContent[]; kids: readonly ReactNode[]; ended: boolean }) {
+    return <span className={ended ? styles.runPieceEnded : styles.runPiece}>{kids}</span>;
   },
-  (a, b) => a.nodes.length === b.nodes.length && a.nodes.every((n, i) => sameTree(n, b.nodes[i]!)),
+  (a, b) => a.ended === b.ended && a.nodes.length === b.nodes.length && a.nodes.every((n, i) => sameTree(n, b.nodes[i]!)),
 );
 
 function Paragraph({ node, children }: NodeProps) {
@@ -79,18 +83,20 @@ function Paragraph({ node, children }: NodeProps) {
   // Only a long paragraph listens for the text's end; the others draw the same either way.
   const long = node !== undefined && textLengthAtLeast(node.children, PIECED_FROM_CHARS);
   const streaming = long ? use(StreamingTextContext) : false;
-  // At the end the paragraph becomes one run again in a low-priority render after the end's own commit: the whole
-  // text is there in pieces meanwhile.
-  const pieced = useDeferredValue(streaming);
+  // A paragraph drawn in pieces while it streamed keeps them; after the end they turn into one run of text, in a
+  // low-priority render after the end's own commit.
+  const [streamedInPieces, setStreamedInPieces] = useState(false);
+  if (streaming && !streamedInPieces) setStreamedInPieces(true);
+  const ended = !useDeferredValue(streaming);
   const kids = childList(children);
   let body: ReactNode;
   if (node && containsQuoteImage(node)) body = <MixedContent node={node}>{children}</MixedContent>;
-  else if (node && pieced && kids.length === node.children.length) {
+  else if (node && long && (streaming || streamedInPieces) && kids.length === node.children.length) {
     const pieces = runPieces(node.children, kids);
     body = (
       <p className={styles.p}>
         {pieces.map((piece, i) => (
-          <RunPieceView key={i} nodes={piece.nodes} kids={piece.kids} />
+          <RunPieceView key={i} nodes={piece.nodes} kids={piece.kids} ended={ended} />
         ))}
       </p>
     );
