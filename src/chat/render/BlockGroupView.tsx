@@ -4,6 +4,7 @@ import type { PlannedBlock } from './BlockTrees';
 import { MarkdownBlock } from './MarkdownBlock';
 import type { BlockGroup } from './markdownBlockGroups';
 import type { NearViewWatcher } from './nearView';
+import { StreamingTextContext } from './markdownSettings';
 import styles from './MarkdownWidgetCustom.module.css';
 
 /**
@@ -53,9 +54,11 @@ const BlockGroupView = memo(
     }
     return (
       <div ref={ref} className={held ? `${styles.group} ${styles.held}` : styles.group} style={style} data-answer-group="">
-        {members.map((b) => (
-          <MarkdownBlock key={b.start} index={b.index} source={b.source} tree={b.tree} drawing={drawing} />
-        ))}
+        <StreamingTextContext value={!ended}>
+          {members.map((b) => (
+            <MarkdownBlock key={b.start} index={b.index} source={b.source} tree={b.tree} drawing={drawing} />
+          ))}
+        </StreamingTextContext>
       </div>
     );
   },

@@ -1,5 +1,5 @@
 import type { Root } from 'hast';
-import { memo } from 'react';
+import { memo, useRef } from 'react';
 import { ANSWER_DRAWING, type BlockDrawing } from './answerMarkdown';
 
 // Render counting for tests and the benchmark.
@@ -17,7 +17,12 @@ export function setMarkdownBlockRenderObserver(fn: ((source: string, index: numb
 export const MarkdownBlock = memo(
   function MarkdownBlock({ source, index, tree, drawing = ANSWER_DRAWING }: { source: string; index: number; tree: Root | undefined; drawing?: BlockDrawing }) {
     if (!tree) blockObserver?.(source, index);
-    return <>{drawing.draw(source, tree)}</>;
+    // The last tree this block was drawn from: a block that grows draws each new tree of it from what the last drew.
+    // Kept from renders that were given up too, whose elements are as good as any.
+    const last = useRef<Root | undefined>(undefined);
+    const out = drawing.draw(source, tree, last.current);
+    if (tree) last.current = tree;
+    return <>{out}</>;
   },
   (a, b) => a.source === b.source,
 );

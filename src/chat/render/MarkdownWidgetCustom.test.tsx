@@ -533,3 +533,63 @@ function htmlText(text: string): string {
   unmount();
   return out;
 }
+
+describe('a long paragraph while its text streams', () => {
+  /** Lines run together without blank lines, each with a marker: one paragraph of thousands of characters. */
+  const RUN = '### 总体评估\n' + Array.from({ length: 80 }, (_, i) => `第${i}行：结合血压与血糖综合判断，规范随访可降低不良事件约 ${10 + (i % 20)}%[${(i % 8) + 1}]。`).join('\n');
+  const pieces = (container: HTMLElement) => [...container.querySelectorAll('p > span[class*="runPiece"]')];
+  /** The mark-up with the pieces' wrappers taken out (their contents kept in place). */
+  const withoutPieces = (container: HTMLElement) => {
+    const copy = container.cloneNode(true) as HTMLElement;
+    for (const piece of pieces(copy)) piece.replaceWith(...piece.childNodes);
+    return htmlWithoutGroups(copy);
+  };
+  const footnotes = Array.from({ length: 8 }, (_, i) => GUIDE(i + 1));
+  const withButtons = () => {
+    const c = new FootnoteDataController(footnotes);
+    c.setFootnoteIdxArray([1, 2, 3, 4, 5, 6, 7, 8]);
+    return { footnotes, footnoteIdMapping: new Map(footnotes.map((f) => [f.idx, f.idx])), footnoteDataController: c };
+  };
+
+  it.each<[string, () => Record<string, unknown>]>([
+    ['without footnotes', () => ({})],
+    ['with footnote buttons', withButtons],
+  ])('%s: grows only in its last piece, draws at every step what the text so far draws, and ends laid out as the same text drawn whole', async (_, propsOf) => {
+    const props = propsOf();
+    const { container, rerender } = render(<MarkdownWidgetCustom text={RUN.slice(0, 40)} {...props} />);
+    let settled: Element[] = [];
+    for (let at = 200; at <= RUN.length; at += 150) {
+      const text = RUN.slice(0, at);
+      act(() => rerender(<MarkdownWidgetCustom text={text} {...props} />));
+      const now = pieces(container);
+      // The pieces drawn before stay the same nodes; only the last one changes.
+      const before = settled.slice(0, -1);
+      expect(before.every((piece, i) => now[i] === piece)).toBe(true);
+      settled = now;
+      expect(htmlWithoutGroups(container)).toBe(html(text, props));
+    }
+    expect(settled.length).toBeGreaterThan(5);
+    // The end keeps the pieces as they are in its own commit; later the same nodes stop being boxes of their own, and
+    // what they hold is what the text drawn whole holds.
+    act(() => rerender(<MarkdownWidgetCustom text={RUN} isFinished {...props} />));
+    const boxed = (container: HTMLElement) => pieces(container).filter((p) => !/runPieceEnded/.test(p.className));
+    await waitFor(() => expect(boxed(container)).toHaveLength(0));
+    expect(settled.slice(0, -1).every((piece, i) => pieces(container)[i] === piece)).toBe(true);
+    expect(pieces(container).every((p) => /runPieceEnded/.test(p.className))).toBe(true);
+    expect(withoutPieces(container)).toBe(html(RUN, { isFinished: true, ...props }));
+  });
+
+  it('holds all of its text in its pieces', () => {
+    const { container } = render(<MarkdownWidgetCustom text={RUN} />);
+    expect(pieces(container).length).toBeGreaterThan(5);
+    const whole = render(<MarkdownWidgetCustom text={RUN} isFinished />);
+    expect(container.querySelector('p')!.textContent).toBe(whole.container.querySelector('p')!.textContent);
+  });
+
+  it('is drawn whole when it is short or the text came whole', () => {
+    const short = render(<MarkdownWidgetCustom text={RUN.slice(0, 600)} />);
+    expect(pieces(short.container)).toHaveLength(0);
+    const stored = render(<MarkdownWidgetCustom text={RUN} isFinished />);
+    expect(pieces(stored.container)).toHaveLength(0);
+  });
+});

@@ -4,14 +4,15 @@
  * quote images draw them as cards between their text parts.
  */
 import type { Element, ElementContent } from 'hast';
-import { createElement, Fragment, memo, useContext, useMemo, type ReactNode } from 'react';
+import { createElement, Fragment, memo, use, useContext, useDeferredValue, useMemo, useState, type ReactNode } from 'react';
 import type { Components } from 'react-markdown';
 import { buildQuoteLogoVisibilityMap, collectParagraphQuoteList } from './inlineFootnotes';
 import { containsQuoteImage, FOOTNOTE_GLUE_TAG, FOOTNOTE_MARK_TAG, hastText, isQuoteImage, sameTree } from './markdownHast';
 import { BareMarker, LinkView } from './markdownLinkViews';
-import { InlineBlockContext, MarkdownSettingsContext, type InlineBlockInfo } from './markdownSettings';
+import { InlineBlockContext, MarkdownSettingsContext, StreamingTextContext, type InlineBlockInfo } from './markdownSettings';
 import { MarkdownImage } from './MarkdownImage';
 import { MarkdownTableWidget } from './MarkdownTableWidget';
+import { PIECED_FROM_CHARS, runPieces, textLengthAtLeast } from './runPieces';
 import styles from './MarkdownWidgetCustom.module.css';
 
 const EMPTY_INLINE: InlineBlockInfo = { quoteList: [], logoVisible: new Map() };
@@ -65,9 +66,41 @@ function MixedContent({ node, children, passThrough }: { node: Element; children
   return <div className={styles.mixed}>{parts}</div>;
 }
 
+/**
+ * A piece of a long streaming paragraph, drawn again only when its own nodes changed. Once the text has ended the
+ * pieces stay in place but make no boxes of their own: the paragraph lays out as one run of text, as one drawn whole
+ * does, without taking its thousands of nodes out of the page and putting them back (a commit of 90 ms at 4× CPU).
+ */
+const RunPieceView = memo(
+  function RunPieceView({ kids, ended }: { nodes: readonly ElementContent[]; kids: readonly ReactNode[]; ended: boolean }) {
+    return <span className={ended ? styles.runPieceEnded : styles.runPiece}>{kids}</span>;
+  },
+  (a, b) => a.ended === b.ended && a.nodes.length === b.nodes.length && a.nodes.every((n, i) => sameTree(n, b.nodes[i]!)),
+);
+
 function Paragraph({ node, children }: NodeProps) {
   const info = useInlineBlockInfo(node?.children);
-  const body = node && containsQuoteImage(node) ? <MixedContent node={node}>{children}</MixedContent> : <p className={styles.p}>{children}</p>;
+  // Only a long paragraph listens for the text's end; the others draw the same either way.
+  const long = node !== undefined && textLengthAtLeast(node.children, PIECED_FROM_CHARS);
+  const streaming = long ? use(StreamingTextContext) : false;
+  // A paragraph drawn in pieces while it streamed keeps them; after the end they turn into one run of text, in a
+  // low-priority render after the end's own commit.
+  const [streamedInPieces, setStreamedInPieces] = useState(false);
+  if (streaming && !streamedInPieces) setStreamedInPieces(true);
+  const ended = !useDeferredValue(streaming);
+  const kids = childList(children);
+  let body: ReactNode;
+  if (node && containsQuoteImage(node)) body = <MixedContent node={node}>{children}</MixedContent>;
+  else if (node && long && (streaming || streamedInPieces) && kids.length === node.children.length) {
+    const pieces = runPieces(node.children, kids);
+    body = (
+      <p className={styles.p}>
+        {pieces.map((piece, i) => (
+          <RunPieceView key={i} nodes={piece.nodes} kids={piece.kids} ended={ended} />
+        ))}
+      </p>
+    );
+  } else body = <p className={styles.p}>{children}</p>;
   return <InlineBlockContext value={info}>{body}</InlineBlockContext>;
 }
 

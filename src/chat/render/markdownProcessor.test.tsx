@@ -6,6 +6,11 @@ import { MarkdownSettingsContext, DEFAULT_MARKDOWN_SETTINGS, type MarkdownRender
 import { FootnoteDataController } from '../model/FootnoteDataController';
 import { ANSWER_MARKDOWN_OPTIONS, renderAnswerMarkdown } from './MarkdownWidgetCustom';
 import { REASONING_MARKDOWN_OPTIONS, prepareReasoningText, renderReasoningMarkdown } from './ReasoningMarkdown';
+import type { ReactElement, ReactNode } from 'react';
+import type { Root } from 'hast';
+import { MarkdownPipeline } from './markdownProcessor';
+import { MarkdownTreeParser } from './markdownTree';
+import { ANSWER_TREE_OPTIONS, withoutPositions } from './answerTree';
 
 const controller = new FootnoteDataController([1, 2, 3].map((idx) => ({ idx, bizType: 'guide', guidelineName: `指南${idx}` })));
 controller.setFootnoteIdxArray([1, 2, 3]);
@@ -62,5 +67,48 @@ describe('the shared markdown pipeline', () => {
   ])('draws reasoning text with %s exactly as react-markdown does', (_, text) => {
     const expected = renderToStaticMarkup(<Markdown {...REASONING_MARKDOWN_OPTIONS}>{prepareReasoningText(text)}</Markdown>);
     expect(renderToStaticMarkup(<>{renderReasoningMarkdown(text)}</>)).toBe(expected);
+  });
+});
+
+describe('a growing block drawn from its last tree', () => {
+  const pipeline = new MarkdownPipeline(ANSWER_MARKDOWN_OPTIONS);
+  const parser = new MarkdownTreeParser(ANSWER_TREE_OPTIONS);
+  const treeOf = (source: string) => withoutPositions(parser.tree(source));
+  const markup = (node: ReactNode) => renderToStaticMarkup(<MarkdownSettingsContext value={SETTINGS}>{node}</MarkdownSettingsContext>);
+  const line = (i: number) => `第${i}项：从小剂量起始，**复查**血压[${(i % 3) + 1}]`;
+  /** Blocks that grow for long, as one block of a streaming answer; each grows line by line. */
+  const GROWING: [string, (n: number) => string][] = [
+    ['a run of lines without blank lines', (n) => '### 总体\n' + Array.from({ length: n }, (_, i) => line(i)).join('\n')],
+    ['one long ordered list', (n) => '### 建议\n' + Array.from({ length: n }, (_, i) => `${i + 1}. ${line(i)}`).join('\n')],
+    ['one long table with alignment', (n) => '| 项目 | 推荐 |\n|:---|---:|\n' + Array.from({ length: n }, (_, i) => `| ${i} | ${line(i)} |`).join('\n')],
+    ['lists nested in a quote', (n) => '> **分层**\n' + Array.from({ length: n }, (_, i) => `> - 甲${i}\n>   - ${line(i)}\n>     - 丙`).join('\n')],
+    ['a list that turns loose, then a fence', (n) => Array.from({ length: n }, (_, i) => `- ${line(i)}${i === 3 ? '\n' : ''}`).join('\n') + (n > 6 ? '\n\n```\ncode' : '')],
+  ];
+
+  it.each(GROWING)('%s: draws each prefix as a whole drawing of it does', (_, grow) => {
+    let previous: Root | undefined;
+    for (let n = 1; n <= 14; n++) {
+      const full = grow(n);
+      // Cut mid-line as well as at the line's end: a patch ends anywhere.
+      for (const source of [full.slice(0, full.length - 7), full]) {
+        const tree = treeOf(source);
+        expect(markup(pipeline.renderTree(tree, previous))).toBe(markup(pipeline.renderTree(treeOf(source))));
+        previous = tree;
+      }
+    }
+  });
+
+  it('keeps the elements of what did not change, and makes the rest again', () => {
+    const grow = GROWING[1]![1];
+    const first = treeOf(grow(5));
+    const before = pipeline.renderTree(first) as ReactElement<{ children: ReactElement<{ children: ReactNode[] }>[] }>;
+    const after = pipeline.renderTree(treeOf(grow(6)), first) as typeof before;
+    const items = (out: typeof before) => out.props.children.at(-1)!.props.children.filter((c) => typeof c !== 'string');
+    expect(after.props.children[0]).toBe(before.props.children[0]);
+    expect(items(after).slice(0, 4)).toEqual(items(before).slice(0, 4));
+    items(after)
+      .slice(0, 4)
+      .forEach((el, i) => expect(el).toBe(items(before)[i]));
+    expect(items(after)).toHaveLength(6);
   });
 });

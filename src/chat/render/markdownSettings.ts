@@ -69,3 +69,10 @@ export function contentWidth(): number {
   const w = typeof window !== 'undefined' && window.innerWidth > 0 ? window.innerWidth : 390;
   return Math.min(600, Math.max(120, w - 48));
 }
+
+/**
+ * Whether the text drawn is still streaming: its long paragraphs are then drawn as a column of pieces, so that a
+ * paragraph that grows for thousands of characters lays out and paints only its last piece on each patch. Off once
+ * the text has ended: the paragraph is then one run of text again.
+ */
+export const StreamingTextContext = createContext(false);
