@@ -104,6 +104,26 @@ describe('HomeOpsRecommendBanner', () => {
     }
   });
 
+  it.each(['touchEnd', 'touchCancel'] as const)('a sideways drag holds the turns; at its %s the track turns with it and the turns go on', (release) => {
+    reducedMotion(false);
+    vi.useFakeTimers();
+    try {
+      mount(() => <HomeOpsRecommendBanner recommendations={[tile(1), tile(2), tile(3)]} />);
+      const carousel = screen.getByTestId('ops-carousel');
+      const viewport = carousel.querySelector('[inert]')!.parentElement!.parentElement!;
+      fireEvent.touchStart(viewport, { touches: [{ clientX: 200, clientY: 50 }] });
+      fireEvent.touchMove(viewport, { touches: [{ clientX: 100, clientY: 52 }] });
+      act(() => void vi.advanceTimersByTime(12_000));
+      expect(carousel.dataset.index).toBe('0');
+      fireEvent[release](viewport, { touches: [] });
+      expect(carousel.dataset.index).toBe('1');
+      act(() => void vi.advanceTimersByTime(5000));
+      expect(carousel.dataset.index).toBe('2');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('draws a failed or non-web image as the grey tile', () => {
     reducedMotion(false);
     mount(() => <HomeOpsRecommendBanner recommendations={[HomeOpsRecommendation.fromJson({ id: 1, imageUrl: 'javascript:alert(1)' })]} />);

@@ -122,6 +122,15 @@ const LoopTrack = memo(function LoopTrack({ count, loop, autoplay, onIndexChange
     schedule();
   };
 
+  const endDrag = () => {
+    const d = drag.current;
+    drag.current = null;
+    if (!d?.horizontal) return;
+    const w = track.current?.clientWidth ?? 1;
+    const step = d.dx < -w * TURN_SHARE ? 1 : d.dx > w * TURN_SHARE ? -1 : 0;
+    turnTo(Math.max(0, Math.min(loop ? count + 1 : count - 1, slot.current + step)));
+  };
+
   useLayoutEffect(() => {
     place();
     onIndexChange(indexOf(slot.current));
@@ -179,14 +188,9 @@ const LoopTrack = memo(function LoopTrack({ count, loop, autoplay, onIndexChange
         suppressClick.current = Math.abs(dx) > 8;
         place(dx);
       }}
-      onTouchEnd={() => {
-        const d = drag.current;
-        drag.current = null;
-        if (!d?.horizontal) return;
-        const w = track.current?.clientWidth ?? 1;
-        const step = d.dx < -w * TURN_SHARE ? 1 : d.dx > w * TURN_SHARE ? -1 : 0;
-        turnTo(Math.max(0, Math.min(loop ? count + 1 : count - 1, slot.current + step)));
-      }}
+      onTouchEnd={endDrag}
+      // A drag the browser takes over ends like one let go, so the track neither stays off a tile nor stops turning.
+      onTouchCancel={endDrag}
       onClickCapture={(e) => {
         if (!suppressClick.current) return;
         suppressClick.current = false;
