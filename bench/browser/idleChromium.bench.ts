@@ -7,12 +7,14 @@
  *
  * To find what costs: BENCH_ONLY=home,member picks pages; BENCH_CSS adds a style sheet once the page is up (an
  * animation stopped, a carousel hidden); BENCH_REDUCED=1 asks for reduced motion (the kit's springs then jump).
+ * BENCH_COMPARE=<dir of another build> measures every page on that build too, right after this one's, on a back end
+ * of its own, so that two builds are set side by side under the same load of the machine; BENCH_ROUNDS repeats.
  *
  * Run: node_modules/.bin/vite build && node_modules/.bin/tsx bench/browser/idleChromium.bench.ts
  * Not a test: figures only.
  */
 import type { Page } from '@playwright/test';
-import { CPU_SLOWDOWN, busyMs, fmt, launchChromium, memberSession, startBenchServer, type BenchServer } from './chromium';
+import { CPU_SLOWDOWN, busyMs, fmt, launchChromium, memberSession, startBenchServer, startCompareServer, type BenchServer } from './chromium';
 
 const IDLE_S = Number(process.env.BENCH_IDLE_S ?? 30);
 const SETTLE_MS = 1500;
@@ -55,9 +57,12 @@ const PHONE = '13955669998';
 
 async function main(): Promise<void> {
   const bench = await startBenchServer();
+  const compareDir = process.env.BENCH_COMPARE;
+  const other = compareDir ? await startCompareServer(compareDir, bench) : null;
   const browser = await launchChromium();
   try {
-    const state = await memberSession(bench.baseUrl, PHONE);
+    const builds = [{ name: '', bench, state: await memberSession(bench.baseUrl, PHONE) }];
+    if (other) builds.push({ name: ', compared build', bench: other, state: await memberSession(other.baseUrl, PHONE) });
     const pages: [string, (page: Page) => Promise<void>][] = [
       // An empty document from the same server.
       [
@@ -99,16 +104,23 @@ async function main(): Promise<void> {
     const rows: [string, Awaited<ReturnType<typeof idle>>][] = [];
     // BENCH_ONLY=home,member: only the pages whose names contain one of these (the bare page always).
     const only = process.env.BENCH_ONLY?.split(',');
-    for (const [name, open] of pages) if (!only || name.startsWith('bare') || only.some((o) => name.includes(o))) rows.push([name, await idle(browser, bench, state, open)]);
+    const rounds = Number(process.env.BENCH_ROUNDS ?? 1);
+    for (let round = 0; round < rounds; round++) {
+      for (const [name, open] of pages) {
+        if (only && !name.startsWith('bare') && !only.some((o) => name.includes(o))) continue;
+        for (const b of builds) rows.push([`${name}${b.name}`, await idle(browser, b.bench, b.state, open)]);
+      }
+    }
     const base = Math.max(rows[0]?.[1].task ?? 0, 0.01);
     console.log(`CPU ${CPU_SLOWDOWN}×, idle ${IDLE_S} s per page; main-thread busy ms per second (style / layout / script)`);
     for (const [name, r] of rows) {
-      console.log(`${name.padEnd(22)} ${fmt(r.task).padStart(7)} ms/s  (${fmt(r.style)} / ${fmt(r.layout)} / ${fmt(r.script)})  ratio ${fmt(r.task / base, 1)}`);
-      if (r.running.length) console.log(`${''.padEnd(22)} running: ${r.running.join(', ')}`);
+      console.log(`${name.padEnd(38)} ${fmt(r.task).padStart(7)} ms/s  (${fmt(r.style)} / ${fmt(r.layout)} / ${fmt(r.script)})  ratio ${fmt(r.task / base, 1)}`);
+      if (r.running.length) console.log(`${''.padEnd(38)} running: ${r.running.join(', ')}`);
     }
   } finally {
     await browser.close();
     await bench.server.close();
+    await other?.server.close();
   }
 }
 

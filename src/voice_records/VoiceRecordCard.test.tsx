@@ -166,6 +166,35 @@ describe('voice record card', () => {
     }
   });
 
+  it('generation strips share one clock, and a strip whose figure stands still keeps none', () => {
+    vi.useFakeTimers({ now: new Date(2026, 0, 5, 10, 0, 0) });
+    try {
+      const generating = (recordId: number, more: Partial<VoiceEmrRecordInit>) =>
+        makeVoiceEmrRecordItem({ recordId, name: `录音${recordId}`, source: 'PHONE', displayStatus: VoiceEmrDisplayStatus.generating, ...more });
+      const cards = (records: ReturnType<typeof generating>[]) => (
+        <>
+          {records.map((r) => (
+            <SwipeRecordCard key={r.recordId} record={r} service={{} as VoiceMedicalRecordService} deleteOpen={false} bluetoothEnabled callbacks={{} as VoiceRecordCardCallbacks} />
+          ))}
+        </>
+      );
+      const withEstimate = generating(1, { estimateMs: 120_000, updateTime: '2026-01-05 09:59:00' });
+      const capped = generating(2, { updateTime: '2026-01-05 09:00:00' });
+      const { rerender } = render(cards([withEstimate, capped]));
+      expect(vi.getTimerCount()).toBe(0);
+      const moving = [generating(3, { updateTime: '2026-01-05 10:00:00' }), generating(4, { updateTime: '2026-01-05 09:58:00' })];
+      rerender(cards([withEstimate, capped, ...moving]));
+      expect(vi.getTimerCount()).toBe(1);
+      act(() => void vi.advanceTimersByTime(30_000));
+      const shown = screen.getAllByRole('progressbar', { name: '生成进度' }).map((b) => Number(b.getAttribute('aria-valuenow')));
+      expect(shown).toEqual([60, 98, 10, 50]);
+      rerender(cards([withEstimate, capped]));
+      expect(vi.getTimerCount()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('the connect button connects the card', () => {
     const { callbacks } = show(cardRecording);
     screen.getByRole('button', { name: '设备连接' }).click();

@@ -22,6 +22,7 @@ import {
   calcGeneratingProgress,
   formatFileSize,
   formatRecordTime,
+  generatingProgressMoves,
   isActiveHardwareRecordingMatch,
   isVoiceEmrHardwareRecord,
   isVoiceEmrRecordingCardNeedingBluetooth,
@@ -29,6 +30,7 @@ import {
   statusTagColor,
 } from './voiceMedicalRecordUtils';
 import { canRetryVoiceEmrTransfer } from './voiceRecordListActions';
+import { listenToGenerationClock } from './generationClock';
 import styles from './VoiceRecordCard.module.css';
 
 export interface VoiceRecordCardCallbacks {
@@ -162,24 +164,32 @@ function GeneratingSpinner() {
 }
 
 /**
- * The progress strip of a generation; it alone follows the clock, once a second while it can be seen, so the rest of
- * the list stays put.
+ * The percent a generation strip shows. A strip whose figure moves follows the shared clock while it can be seen,
+ * and draws again only when the whole percent changes; one whose figure stands still listens to no clock.
  */
+function useGeneratingPercent(estimateMs: number | null, updateTime: string | null, shown: boolean): number {
+  const [percent, setPercent] = useState(() => Math.round(calcGeneratingProgress(estimateMs, updateTime) * 100));
+  const moves = generatingProgressMoves(estimateMs, updateTime);
+  useEffect(() => {
+    if (!shown) return;
+    const at = (now: number) => setPercent(Math.round(calcGeneratingProgress(estimateMs, updateTime, now) * 100));
+    at(Date.now());
+    return moves ? listenToGenerationClock(at) : undefined;
+  }, [estimateMs, updateTime, shown, moves]);
+  return percent;
+}
+
+/** The progress strip of a generation; it alone follows the clock, so the rest of the list stays put. */
 function GeneratingProgress({ estimateMs, updateTime, estimateText }: { estimateMs: number | null; updateTime: string | null; estimateText: string | null }) {
   const strip = useRef<HTMLDivElement>(null);
   const shown = useAnimationShown(strip);
-  const [now, setNow] = useState(() => Date.now());
-  useEffect(() => {
-    if (!shown) return;
-    const id = setInterval(() => setNow(Date.now()), 1000);
-    return () => clearInterval(id);
-  }, [shown]);
-  const progress = calcGeneratingProgress(estimateMs, updateTime, now);
+  const percent = useGeneratingPercent(estimateMs, updateTime, shown);
   const estimate = estimateText?.trim() ? estimateText.trim() : '预计5分钟内';
   return (
     <div ref={strip} className={styles.progress}>
-      <div className={styles.bar} role="progressbar" aria-label="生成进度" aria-valuemin={0} aria-valuemax={100} aria-valuenow={Math.round(progress * 100)}>
-        <div className={styles.barFill} style={{ width: `${progress * 100}%` }} />
+      <div className={styles.bar} role="progressbar" aria-label="生成进度" aria-valuemin={0} aria-valuemax={100} aria-valuenow={percent}>
+        {/* Scaled rather than sized: a step of the bar lays nothing out again. */}
+        <div className={styles.barFill} style={{ transform: `scaleX(${percent / 100})` }} />
       </div>
       <span className={styles.estimate}>{estimate}</span>
     </div>

@@ -4,6 +4,7 @@ import { makeVoiceEmrRecordItem, VoiceEmrDisplayStatus, type VoiceEmrRecordInit 
 import {
   buildDefaultRecordName,
   calcGeneratingProgress,
+  generatingProgressMoves,
   filterStatusOptionsForSceneTab,
   formatDurationMs,
   formatFileSize,
@@ -128,6 +129,22 @@ describe('formatting', () => {
   ])('generation progress with estimate %j and start %j is %s', (est, start, p) =>
     expect(calcGeneratingProgress(est, start, now.getTime())).toBeCloseTo(p, 5),
   );
+
+  // Where the figure is said to stand still it must: a strip that stops listening to the clock would otherwise freeze.
+  it.each<[number | null, string | null, boolean]>([
+    [240_000, null, false],
+    [240_000, '2026-03-10T15:27:30', false],
+    [0, '2026-03-10T15:27:30', true],
+    [null, '2026-03-10T15:27:30', true],
+    [null, '2026-03-10T15:26:00', true],
+    [null, '2026-03-10T15:25:30', false],
+    [null, '2026-03-10T15:40:00', true],
+    [null, '不是时间', false],
+    [null, null, false],
+  ])('generation progress with estimate %j and start %j moves: %s', (est, start, moves) => {
+    expect(generatingProgressMoves(est, start, now.getTime())).toBe(moves);
+    if (!moves) expect(calcGeneratingProgress(est, start, now.getTime() + 3_600_000)).toBe(calcGeneratingProgress(est, start, now.getTime()));
+  });
 
   it('names a new record by its local start time', () => expect(buildDefaultRecordName(new Date(2026, 2, 5, 9, 7))).toBe('录音记录_0305_0907'));
 

@@ -197,6 +197,17 @@ export function calcGeneratingProgress(estimateMs: number | null | undefined, st
   return clampProgress(Math.trunc(now - start) / GENERATION_MS);
 }
 
+/**
+ * Whether the progress `calcGeneratingProgress` gives changes as time goes on: the server's estimate stands still
+ * between polls, and the cap holds for good; only a start-based progress below its cap (or not yet started) moves.
+ */
+export function generatingProgressMoves(estimateMs: number | null | undefined, startText: string | null | undefined, now: number = Date.now()): boolean {
+  if (estimateMs !== null && estimateMs !== undefined && estimateMs > 0) return false;
+  const start = parseRecordDateTime(startText)?.getTime();
+  if (start === undefined) return false;
+  return start + GENERATION_MS > now + 30_000;
+}
+
 /** The tag colour of a display status, as a theme variable. */
 export function statusTagColor(status: VoiceEmrDisplayStatus | null | undefined): string {
   if (status === VoiceEmrDisplayStatus.generateFailed || status === VoiceEmrDisplayStatus.transmitFailed) return 'var(--vr-status-failed)';

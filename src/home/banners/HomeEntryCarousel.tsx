@@ -1,6 +1,7 @@
-import { useState } from 'react';
+import { useCallback, useRef } from 'react';
 import { Swiper } from 'antd-mobile';
 import { MultimodalImagingBanner } from './MultimodalImagingBanner';
+import { PageDots, type PageDotsHandle } from './PageDots';
 import { VoiceMedicalRecordBanner } from './VoiceMedicalRecordBanner';
 import styles from './HomeBanners.module.css';
 
@@ -11,10 +12,11 @@ export interface HomeEntryCarouselProps {
 
 /** The clinic column's entry carousel: the voice medical record card and the imaging card, with its page dots. */
 export function HomeEntryCarousel({ onVoice, onExperienceMultimodal }: HomeEntryCarouselProps) {
-  const [page, setPage] = useState(0);
+  const dots = useRef<PageDotsHandle>(null);
+  const onIndexChange = useCallback((i: number) => dots.current?.show(i), []);
   return (
     <div className={styles.entryWrap} data-testid="medical-entry-carousel">
-      <Swiper className={styles.entrySwiper} indicator={() => null} onIndexChange={setPage} stuckAtBoundary={false}>
+      <Swiper className={styles.entrySwiper} indicator={() => null} onIndexChange={onIndexChange} stuckAtBoundary={false}>
         <Swiper.Item>
           <VoiceMedicalRecordBanner onTap={onVoice} />
         </Swiper.Item>
@@ -22,11 +24,7 @@ export function HomeEntryCarousel({ onVoice, onExperienceMultimodal }: HomeEntry
           <MultimodalImagingBanner key="home_multimodal_imaging_banner" variant="entry" onTap={onExperienceMultimodal} />
         </Swiper.Item>
       </Swiper>
-      <div className={styles.dots} aria-hidden>
-        {[0, 1].map((i) => (
-          <span key={i} className={`${styles.dot} ${i === page ? `${styles.dotOn} ${styles.dotWider}` : ''}`} />
-        ))}
-      </div>
+      <PageDots ref={dots} count={2} wide={16} />
     </div>
   );
 }

@@ -1,9 +1,11 @@
+import { Profiler } from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NavigatorHost, NavigatorState } from '../../platform/navigator';
 import { appLifecycle } from '../../platform/lifecycle';
 import { HomeOpsJump, HomeOpsRecommendation } from '../../account';
 import { HomeOpsRecommendBanner, useAutoplayAllowed } from './HomeOpsRecommendBanner';
+import { dotOffsets } from './PageDots';
 
 function reducedMotion(initial: boolean) {
   let matches = initial;
@@ -69,9 +71,57 @@ describe('HomeOpsRecommendBanner', () => {
     const open = vi.spyOn(HomeOpsJump, 'open').mockResolvedValue();
     mount(() => <HomeOpsRecommendBanner recommendations={[tile(1)]} />);
     expect(screen.getAllByRole('button', { name: /运营推荐/ })).toHaveLength(1);
-    expect(document.querySelector('[aria-hidden] > span')).toBeNull();
+    expect(document.querySelector('[aria-hidden] span')).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: '运营推荐 1/1' }));
     expect(open).toHaveBeenCalledWith(null, 'EXTERNAL', 'https://example.cn/1');
+  });
+
+  it('turns every 5 s round to the first tile again without rendering anything, the dots following', () => {
+    reducedMotion(false);
+    vi.useFakeTimers();
+    try {
+      const rendered = vi.fn();
+      mount(() => (
+        <Profiler id="ops" onRender={rendered}>
+          <HomeOpsRecommendBanner recommendations={[tile(1), tile(2), tile(3)]} />
+        </Profiler>
+      ));
+      const carousel = screen.getByTestId('ops-carousel');
+      const track = carousel.querySelector<HTMLElement>('[inert]')!.parentElement!;
+      const first = track.style.transform;
+      const wideDot = () => Array.from(carousel.querySelectorAll('[aria-hidden] > div > span')).findIndex((d) => d.hasAttribute('data-on'));
+      expect([carousel.dataset.index, wideDot()]).toEqual(['0', 0]);
+      rendered.mockClear();
+      for (const next of [1, 2, 0]) {
+        act(() => void vi.advanceTimersByTime(5000));
+        expect([carousel.dataset.index, wideDot()]).toEqual([String(next), next]);
+      }
+      expect(rendered).not.toHaveBeenCalled();
+      // Past the last tile's copy, the track is back on the first tile itself.
+      expect(track.style.transform).toBe(first);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it.each(['touchEnd', 'touchCancel'] as const)('a sideways drag holds the turns; at its %s the track turns with it and the turns go on', (release) => {
+    reducedMotion(false);
+    vi.useFakeTimers();
+    try {
+      mount(() => <HomeOpsRecommendBanner recommendations={[tile(1), tile(2), tile(3)]} />);
+      const carousel = screen.getByTestId('ops-carousel');
+      const viewport = carousel.querySelector('[inert]')!.parentElement!.parentElement!;
+      fireEvent.touchStart(viewport, { touches: [{ clientX: 200, clientY: 50 }] });
+      fireEvent.touchMove(viewport, { touches: [{ clientX: 100, clientY: 52 }] });
+      act(() => void vi.advanceTimersByTime(12_000));
+      expect(carousel.dataset.index).toBe('0');
+      fireEvent[release](viewport, { touches: [] });
+      expect(carousel.dataset.index).toBe('1');
+      act(() => void vi.advanceTimersByTime(5000));
+      expect(carousel.dataset.index).toBe('2');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('draws a failed or non-web image as the grey tile', () => {
@@ -83,5 +133,21 @@ describe('HomeOpsRecommendBanner', () => {
   it('shows nothing without tiles', () => {
     mount(() => <HomeOpsRecommendBanner recommendations={[]} />);
     expect(screen.queryByTestId('ops-carousel')).toBeNull();
+  });
+});
+
+describe('page dots', () => {
+  // The row never changes size and the dots never touch: whichever dot is wide, each starts 6 px after the one before.
+  it.each([
+    [2, 14],
+    [3, 14],
+    [4, 16],
+  ])('%i dots, the wide one %i px', (count, wide) => {
+    for (let active = 0; active < count; active++) {
+      const xs = dotOffsets(count, active, wide);
+      const end = (i: number) => xs[i]! + (i === active ? wide : 6);
+      for (let i = 1; i < count; i++) expect(xs[i]! - end(i - 1)).toBe(6);
+      expect([xs[0], end(count - 1) + 3]).toEqual([3, count * 12 + wide - 6]);
+    }
   });
 });

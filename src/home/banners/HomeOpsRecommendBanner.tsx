@@ -4,6 +4,8 @@ import { appLifecycle } from '../../platform/lifecycle';
 import { useRoute, useNavigator } from '../../platform/navigator';
 import { useListenable, useValueListenable } from '../../platform/notifier';
 import { HomeOpsJump, type HomeOpsRecommendation } from '../../account';
+import { motionAllowed, moveTransform } from './carouselMotion';
+import { PageDots, type PageDotsHandle } from './PageDots';
 import styles from './HomeBanners.module.css';
 
 const AUTOPLAY_INTERVAL_MS = 5000;
@@ -64,71 +66,96 @@ interface LoopTrackProps {
   count: number;
   loop: boolean;
   autoplay: boolean;
+  /** Told of the tile shown, on mount and at the start of each turn; it must not render the track again. */
   onIndexChange: (index: number) => void;
   slide: (index: number) => ReactNode;
 }
 
 /**
- * The tiles side by side on one track that a transform moves: a turn is a transition of that transform alone, so it
- * runs on the compositor, and between turns an idle home draws nothing. Looping, a copy of the last tile stands before
- * the first and one of the first after the last; arriving on a copy jumps to its original without a transition.
+ * The tiles side by side on one track that a transform moves. A turn writes the track's transform and plays it as
+ * one animation on the compositor; nothing renders for it, so between turns an idle home draws nothing and a turn
+ * costs no layout. Looping, a copy of the last tile stands before the first and one of the first after the last;
+ * arriving on a copy jumps to its original without an animation.
  */
 const LoopTrack = memo(function LoopTrack({ count, loop, autoplay, onIndexChange, slide }: LoopTrackProps) {
-  const [slot, setSlot] = useState(loop ? 1 : 0);
-  // This drawing moves the track without a transition (a jump off a copy, a drag following the finger).
-  const [instant, setInstant] = useState(true);
-  const [dragging, setDragging] = useState(false);
   const track = useRef<HTMLDivElement>(null);
+  const slot = useRef(loop ? 1 : 0);
+  // The width in pixels: a transform in pixels is one the compositor runs by itself.
+  const width = useRef(0);
+  const turning = useRef<Animation | null>(null);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const autoplayNow = useRef(autoplay);
   const drag = useRef<{ x: number; y: number; dx: number; horizontal: boolean | null } | null>(null);
   const suppressClick = useRef(false);
-  const slotNow = useRef(slot);
-  const index = loop ? (slot - 1 + count) % count : slot;
-  const onCopy = loop && (slot === 0 || slot === count + 1);
 
-  // The width in pixels: a transform in pixels is one the compositor runs by itself.
-  const [width, setWidth] = useState(0);
-  useEffect(() => {
+  const indexOf = (s: number) => (loop ? (s - 1 + count) % count : s);
+  const onCopy = () => loop && (slot.current === 0 || slot.current === count + 1);
+  const offset = (at: number, dx = 0) => (width.current > 0 ? `translate3d(${-at * width.current + dx}px, 0, 0)` : `translate3d(calc(${-at * 100}% + ${dx}px), 0, 0)`);
+
+  /** Puts the track at `slot` (moved by `dx`), at once or as a turn; answers whether a turn is under way. */
+  const place = (dx = 0, animate = false): boolean => {
     const el = track.current;
-    if (!el) return;
-    const measure = () => setWidth(el.clientWidth);
-    measure();
-    if (typeof ResizeObserver !== 'function') return;
-    const ro = new ResizeObserver(measure);
+    if (!el) return false;
+    turning.current?.cancel();
+    const turn = moveTransform(el, offset(slot.current, dx), TURN_MS, animate && motionAllowed());
+    turning.current = turn;
+    if (turn) turn.onfinish = () => turning.current === turn && ((turning.current = null), settle());
+    return turn !== null;
+  };
+  // Once a turn is over: off a copy, over to its original.
+  const settle = () => {
+    if (!onCopy()) return;
+    slot.current = slot.current === 0 ? count : 1;
+    place();
+  };
+  // Every 5 s from the last turn's start, unless a drag holds the track.
+  const schedule = () => {
+    if (timer.current !== null) clearTimeout(timer.current);
+    timer.current = null;
+    if (autoplayNow.current && !drag.current?.horizontal) timer.current = setTimeout(() => turnTo(slot.current + 1), AUTOPLAY_INTERVAL_MS);
+  };
+  const turnTo = (s: number) => {
+    slot.current = s;
+    // The dots change in the same frame as the track starts to move.
+    onIndexChange(indexOf(s));
+    if (!place(0, true)) settle();
+    schedule();
+  };
+
+  const endDrag = () => {
+    const d = drag.current;
+    drag.current = null;
+    if (!d?.horizontal) return;
+    const w = track.current?.clientWidth ?? 1;
+    const step = d.dx < -w * TURN_SHARE ? 1 : d.dx > w * TURN_SHARE ? -1 : 0;
+    turnTo(Math.max(0, Math.min(loop ? count + 1 : count - 1, slot.current + step)));
+  };
+
+  useLayoutEffect(() => {
+    place();
+    onIndexChange(indexOf(slot.current));
+    const el = track.current;
+    if (!el || typeof ResizeObserver !== 'function') return;
+    const ro = new ResizeObserver(() => {
+      if (el.clientWidth === width.current) return;
+      width.current = el.clientWidth;
+      if (!drag.current?.horizontal) place();
+    });
     ro.observe(el);
     return () => ro.disconnect();
+    // Mounted once per set of tiles (the banner keys the track by their number).
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
-  const offset = (at: number, dx = 0) => (width > 0 ? `translate3d(${-at * width + dx}px, 0, 0)` : `translate3d(calc(${-at * 100}% + ${dx}px), 0, 0)`);
 
   useEffect(() => {
-    slotNow.current = slot;
-  }, [slot]);
-  // The dots change in the same frame as the track starts to move.
-  useLayoutEffect(() => onIndexChange(index), [index, onIndexChange]);
-
-  const jumpOffCopy = () => {
-    setInstant(true);
-    setSlot((s) => (s === 0 ? count : s === count + 1 ? 1 : s));
-  };
-  // On a copy: over to its original once the turn has ended, or after its time where no transition runs.
-  useEffect(() => {
-    if (!onCopy || dragging) return;
-    const t = setTimeout(jumpOffCopy, TURN_MS + 100);
-    return () => clearTimeout(t);
-  });
-
-  // Every 5 s from the last turn's start.
-  useEffect(() => {
-    if (!autoplay || dragging) return;
-    const t = setTimeout(() => {
-      setInstant(false);
-      setSlot((s) => s + 1);
-    }, AUTOPLAY_INTERVAL_MS);
-    return () => clearTimeout(t);
-  }, [autoplay, dragging, slot]);
-
-  const place = (dx: number) => {
-    if (track.current) track.current.style.transform = offset(slotNow.current, dx);
-  };
+    autoplayNow.current = autoplay;
+    schedule();
+    return () => {
+      if (timer.current !== null) clearTimeout(timer.current);
+      timer.current = null;
+    };
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [autoplay]);
 
   return (
     <div
@@ -139,11 +166,11 @@ const LoopTrack = memo(function LoopTrack({ count, loop, autoplay, onIndexChange
         const t = e.touches[0];
         if (!t) return;
         // A turn still under way ends where it was going; on a copy, the drag starts from its original.
-        if (loop && (slotNow.current === 0 || slotNow.current === count + 1)) {
-          slotNow.current = slotNow.current === 0 ? count : 1;
-          setInstant(true);
-          setSlot(slotNow.current);
+        if (turning.current) {
+          turning.current.cancel();
+          turning.current = null;
         }
+        settle();
         drag.current = { x: t.clientX, y: t.clientY, dx: 0, horizontal: null };
         suppressClick.current = false;
       }}
@@ -152,25 +179,18 @@ const LoopTrack = memo(function LoopTrack({ count, loop, autoplay, onIndexChange
         const t = e.touches[0];
         if (!d || !t) return;
         const dx = t.clientX - d.x;
-        d.horizontal ??= Math.abs(dx) > 4 || Math.abs(t.clientY - d.y) > 4 ? Math.abs(dx) > Math.abs(t.clientY - d.y) : null;
+        if (d.horizontal === null) {
+          d.horizontal = Math.abs(dx) > 4 || Math.abs(t.clientY - d.y) > 4 ? Math.abs(dx) > Math.abs(t.clientY - d.y) : null;
+          if (d.horizontal) schedule();
+        }
         if (!d.horizontal) return;
-        if (!dragging) setDragging(true);
         d.dx = dx;
         suppressClick.current = Math.abs(dx) > 8;
         place(dx);
       }}
-      onTouchEnd={() => {
-        const d = drag.current;
-        drag.current = null;
-        setDragging(false);
-        if (!d?.horizontal) return;
-        const w = track.current?.clientWidth ?? 1;
-        const step = d.dx < -w * TURN_SHARE ? 1 : d.dx > w * TURN_SHARE ? -1 : 0;
-        if (track.current) track.current.style.transform = '';
-        slotNow.current = Math.max(0, Math.min(loop ? count + 1 : count - 1, slotNow.current + step));
-        setInstant(false);
-        setSlot(slotNow.current);
-      }}
+      onTouchEnd={endDrag}
+      // A drag the browser takes over ends like one let go, so the track neither stays off a tile nor stops turning.
+      onTouchCancel={endDrag}
       onClickCapture={(e) => {
         if (!suppressClick.current) return;
         suppressClick.current = false;
@@ -178,12 +198,7 @@ const LoopTrack = memo(function LoopTrack({ count, loop, autoplay, onIndexChange
         e.preventDefault();
       }}
     >
-      <div
-        ref={track}
-        className={`${styles.opsTrack} ${instant || dragging ? '' : styles.opsTrackMoving}`}
-        style={{ transform: offset(slot) }}
-        onTransitionEnd={(e) => e.target === e.currentTarget && onCopy && jumpOffCopy()}
-      >
+      <div ref={track} className={styles.opsTrack}>
         {loop ? (
           <div className={styles.opsSlide} aria-hidden inert>
             {slide(count - 1)}
@@ -207,44 +222,36 @@ const LoopTrack = memo(function LoopTrack({ count, loop, autoplay, onIndexChange
 /**
  * The operations tiles: with two or more, an endless loop that turns every 5 s (paused while the user drags, while
  * the tab is hidden, a page covers the home or the tiles are off screen, and for users who ask for less motion), with
- * dots; one tile stands still without dots.
+ * dots; one tile stands still without dots. A turn renders nothing: the track, the dots and the shown index are
+ * written straight onto the page.
  */
 export function HomeOpsRecommendBanner({ recommendations }: { recommendations: readonly HomeOpsRecommendation[] }) {
   const n = recommendations.length;
   const loopable = n >= 2;
-  const [index, setIndex] = useState(0);
+  const wrap = useRef<HTMLDivElement>(null);
   const box = useRef<HTMLDivElement>(null);
+  const dots = useRef<PageDotsHandle>(null);
   const onScreen = useOnScreen(box);
   const allowed = useAutoplayAllowed() && onScreen;
   const slide = useCallback((i: number) => <Tile tile={recommendations[i]!} index={i} total={recommendations.length} />, [recommendations]);
-  // A different number of tiles starts over from the first one.
-  const [shownCount, setShownCount] = useState(n);
-  if (shownCount !== n) {
-    setShownCount(n);
-    setIndex(0);
-  }
+  const shown = useRef(0);
+  const onIndexChange = useCallback((i: number) => {
+    shown.current = i;
+    wrap.current?.setAttribute('data-index', String(i));
+    dots.current?.show(i);
+  }, []);
+  // The track tells its first index before this banner's own elements are attached.
+  useLayoutEffect(() => onIndexChange(shown.current));
   if (n === 0) return null;
   return (
-    <div className={styles.opsWrap} data-testid="ops-carousel" data-index={index} data-autoplay={loopable && allowed ? 'on' : 'off'}>
+    <div className={styles.opsWrap} ref={wrap} data-testid="ops-carousel" data-autoplay={loopable && allowed ? 'on' : 'off'}>
       <div className={styles.opsBox} ref={box}>
         <div className={styles.opsSwiper}>
-          <LoopTrack
-            key={n}
-            count={n}
-            loop={loopable}
-            autoplay={loopable && allowed}
-            onIndexChange={setIndex}
-            slide={slide}
-          />
+          {/* A different number of tiles starts over from the first one. */}
+          <LoopTrack key={n} count={n} loop={loopable} autoplay={loopable && allowed} onIndexChange={onIndexChange} slide={slide} />
         </div>
       </div>
-      {loopable ? (
-        <div className={styles.dots} aria-hidden>
-          {recommendations.map((tile, i) => (
-            <span key={`${tile.id ?? 'x'}-${i}`} className={`${styles.dot} ${i === index ? styles.dotOn : ''} ${styles.dotWide}`} />
-          ))}
-        </div>
-      ) : null}
+      {loopable ? <PageDots key={n} ref={dots} count={n} wide={14} /> : null}
     </div>
   );
 }
