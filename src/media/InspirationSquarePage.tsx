@@ -223,8 +223,8 @@ function GalleryView({
       lanes={2}
       gap={COLUMN_GAP}
       onEndReached={onReachEnd}
-      // A page is 500 cards: it is asked for with a fifth of the last one still ahead, so it is in long before a
-      // scroll to the end gets there.
+      // A page is 500 cards: it is asked for with a fifth of the last one still ahead, seconds before a scroll at
+      // speed reaches the end, not two screens before it.
       endRows={SQUARE_PAGE_SIZE / 5}
       onRefresh={onRefresh}
       footer={<ListMoreFooter state={g.state} onRetry={onMore} endText={g.items.length ? <span className={styles.end}>没有更多了</span> : null} />}
