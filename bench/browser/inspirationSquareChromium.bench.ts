@@ -5,12 +5,14 @@
  * pictures from 500 to 1000 on the way; then a 2 s fling back to the top), three runs, medians: longest frame,
  * dropped frames, longest task, elements, JS heap. Also the start (first card, longest task) and the image viewer
  * opened near the end of the 1000 pictures.
+ * BENCH_COMPARE=<dir of another build> measures that build's square too in every run, right after this one's (on a
+ * back end of its own), beside the same anchor: two builds set side by side under the same load of the machine.
  *
  * Run: node_modules/.bin/vite build && node_modules/.bin/tsx bench/browser/inspirationSquareChromium.bench.ts
  * Not a test: figures only.
  */
 import type { Page } from '@playwright/test';
-import { CPU_SLOWDOWN, benchPage, fmt, launchChromium, readProbe, signedInState, startBenchServer, type BenchServer } from './chromium';
+import { CPU_SLOWDOWN, benchPage, fmt, launchChromium, readProbe, signedInState, startBenchServer, startCompareServer, type BenchServer } from './chromium';
 import { heapMb, measureList, medianFigures, openAnchor, ratioLines, type CapturedRows, type ListFigures } from './windowedAnchor';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
@@ -113,9 +115,12 @@ const median = (xs: number[]) => {
 
 async function main(): Promise<void> {
   const bench = await startBenchServer();
+  const other = process.env.BENCH_COMPARE ? await startCompareServer(process.env.BENCH_COMPARE, bench) : null;
   const browser = await launchChromium();
   try {
     const state = await signedInState(browser, bench.baseUrl);
+    const otherState = other ? await signedInState(browser, other.baseUrl) : null;
+    const compared: ListFigures[] = [];
     const app: ListFigures[] = [];
     const anchor: ListFigures[] = [];
     const firstCard: number[] = [];
@@ -136,6 +141,17 @@ async function main(): Promise<void> {
       } finally {
         await p.close();
       }
+      if (other && otherState) {
+        const before = await emptySquareHeap(browser, other, otherState);
+        const o = await benchPage(browser, other, otherState, {}, VIEW);
+        try {
+          await openSquare(o.page);
+          await o.page.waitForTimeout(1500);
+          compared.push(await measureList(o, PANE, { heapBefore: before, endText: '没有更多了', pointerAt: { x: 180, y: 0 } }));
+        } finally {
+          await o.close();
+        }
+      }
       if (!cards) {
         const c = await benchPage(browser, bench, state, {}, VIEW);
         try {
@@ -154,11 +170,18 @@ async function main(): Promise<void> {
     }
     console.log(`\nThe inspiration square (1000 pictures in two columns, paged 500 at a time) against the same cards in a plain two-column virtual list; 360×800, CPU ${CPU_SLOWDOWN}×, medians of ${RUNS} runs (${cards?.rows.length ?? 0} cards taken from the square)\n`);
     console.log(ratioLines(medianFigures(app), medianFigures(anchor), 'square', 'anchor').join('\n'));
+    if (compared.length) {
+      console.log(`\nThe compared build (${process.env.BENCH_COMPARE}) in the same runs:\n`);
+      console.log(ratioLines(medianFigures(compared), medianFigures(anchor), 'compared', 'anchor').join('\n'));
+      console.log(`\nThis build against the compared one:\n`);
+      console.log(ratioLines(medianFigures(app), medianFigures(compared), 'this', 'compared').join('\n'));
+    }
     console.log(`\n| the square's start | median |\n|---|---:|\n| first card drawn, ms | ${fmt(median(firstCard), 0)} |\n| longest task of the start, ms | ${fmt(median(startTask), 0)} |`);
     console.log(`| viewer opened near the end (${viewer.counter}): tap to image, ms | ${fmt(viewer.ms, 0)} |`);
   } finally {
     await browser.close();
     await bench.server.close();
+    await other?.server.close();
   }
 }
 

@@ -12,13 +12,16 @@
  * 2. The calendar sheet with 60 months (the clock set to June 2030) against the same sheet today (the baseline): from
  *    the tap on "其他时间" until a tap on today's date shows as the pending day.
  *
+ * BENCH_COMPARE=<dir of another build> measures that build's ledger too in every run of 1, right after this one's (on
+ * a back end of its own), beside the same anchor: two builds set side by side under the same load of the machine.
+ *
  * Run: node_modules/.bin/vite build && node_modules/.bin/tsx bench/browser/ledgerChromium.bench.ts
  * Not a test: figures only.
  */
-import type { Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 import { median } from '../benchUtils';
-import { CPU_SLOWDOWN, benchPage, fmt, launchChromium, startBenchServer } from './chromium';
-import { captureRows, heapMb, measureList, medianFigures, openAnchor, ratioLines, type ListFigures } from './windowedAnchor';
+import { CPU_SLOWDOWN, benchPage, fmt, launchChromium, startBenchServer, startCompareServer, type BenchServer } from './chromium';
+import { captureRows, type CapturedRows, heapMb, measureList, medianFigures, openAnchor, ratioLines, type ListFigures } from './windowedAnchor';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const PHONE = '13955668888';
@@ -54,56 +57,70 @@ async function openLedger(page: Page, rows = true): Promise<void> {
 
 const dayKey = (d: Date) => `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`;
 
+/** One ledger page of the whole ledger on `bench`: the two scrolls, the burst of scroll-to-end events, its rows. */
+async function measureLedger(browser: Browser, bench: BenchServer, state: StorageState): Promise<{ figures: ListFigures; burst: number; listed: number; rows: CapturedRows }> {
+  const p = await benchPage(browser, bench, state, {}, VIEW);
+  const asked = { n: 0 };
+  p.page.on('request', (r) => {
+    if (r.url().includes('/pageCreditDetail')) asked.n++;
+  });
+  await p.page.goto(`/?route=${encodeURIComponent('/member/benefits')}`);
+  await p.page.getByTestId('member-center').waitFor();
+  await p.page.waitForLoadState('networkidle');
+  const heapBefore = await heapMb(p.cdp);
+  await p.page.getByRole('button', { name: /我的积分/ }).click();
+  await p.page.getByTestId('ledger-row').first().waitFor();
+  // The whole ledger.
+  await p.page.getByRole('button', { name: '其他时间' }).click();
+  const sheet = p.page.getByRole('dialog', { name: '选择日期' });
+  await sheet.locator(`[data-day="${dayKey(new Date(2025, 0, 1))}"]`).click();
+  await sheet.locator(`[data-day="${dayKey(new Date())}"]`).click();
+  await sheet.getByRole('button', { name: '确定' }).click();
+  await sheet.waitFor({ state: 'hidden' });
+  await p.page.waitForLoadState('networkidle');
+  const countCard = p.page.getByText('消耗次数').locator('xpath=following-sibling::div');
+  await p.page.waitForFunction(() => !document.querySelector('[data-testid="ledger-summary"]')?.textContent?.includes('…'));
+  const listed = Number(await countCard.textContent());
+  // Every row in: the last row listed says it is the `listed`th.
+  const allIn = `[...document.querySelectorAll('[role="listitem"]')].some((r) => r.getAttribute('aria-posinset') === '${listed}')`;
+  const figures = await measureList(p, SCROLLER, { heapBefore, speed: SPEED, doneWhen: allIn, pointerAt: { x: 180, y: 0 } });
+  // 20 scroll-to-end events within 300 ms, with more to load: back to the three days, which page.
+  await p.page.getByRole('button', { name: '30天' }).click();
+  await p.page.waitForLoadState('networkidle');
+  const before = asked.n;
+  await p.page.evaluate(`new Promise((resolve) => {
+    const el = ${SCROLLER};
+    let k = 0;
+    const t = setInterval(() => { el.scrollTop = el.scrollHeight - k % 2; el.dispatchEvent(new Event('scroll')); if (++k === 20) { clearInterval(t); resolve(); } }, 15);
+  })`);
+  const burst = asked.n - before;
+  // The same rows in the anchor: the cards mounted now, in turn, as many as the ledger listed.
+  await p.page.evaluate(`(${SCROLLER}).scrollTop = 0`);
+  await p.page.waitForTimeout(300);
+  const rows = await captureRows(p.page, '[data-testid="ledger-row"]', '[class*="_blue_"]');
+  await p.close();
+  return { figures, burst, listed, rows };
+}
+
 async function main(): Promise<void> {
   const bench = await startBenchServer();
+  const other = process.env.BENCH_COMPARE ? await startCompareServer(process.env.BENCH_COMPARE, bench) : null;
   const browser = await launchChromium();
   try {
     const state = await signIn(bench.baseUrl);
+    const otherState = other ? await signIn(other.baseUrl) : null;
+    const compared: ListFigures[] = [];
     const app: ListFigures[] = [];
     const anchor: ListFigures[] = [];
     const burst: number[] = [];
     let listed = 0;
     for (let i = 0; i < RUNS; i++) {
-      const p = await benchPage(browser, bench, state, {}, VIEW);
-      const asked = { n: 0 };
-      p.page.on('request', (r) => {
-        if (r.url().includes('/pageCreditDetail')) asked.n++;
-      });
-      await p.page.goto(`/?route=${encodeURIComponent('/member/benefits')}`);
-      await p.page.getByTestId('member-center').waitFor();
-      await p.page.waitForLoadState('networkidle');
-      const heapBefore = await heapMb(p.cdp);
-      await p.page.getByRole('button', { name: /我的积分/ }).click();
-      await p.page.getByTestId('ledger-row').first().waitFor();
-      // The whole ledger.
-      await p.page.getByRole('button', { name: '其他时间' }).click();
-      const sheet = p.page.getByRole('dialog', { name: '选择日期' });
-      await sheet.locator(`[data-day="${dayKey(new Date(2025, 0, 1))}"]`).click();
-      await sheet.locator(`[data-day="${dayKey(new Date())}"]`).click();
-      await sheet.getByRole('button', { name: '确定' }).click();
-      await sheet.waitFor({ state: 'hidden' });
-      await p.page.waitForLoadState('networkidle');
-      const countCard = p.page.getByText('消耗次数').locator('xpath=following-sibling::div');
-      await p.page.waitForFunction(() => !document.querySelector('[data-testid="ledger-summary"]')?.textContent?.includes('…'));
-      listed = Number(await countCard.textContent());
-      // Every row in: the last row listed says it is the `listed`th.
-      const allIn = `[...document.querySelectorAll('[role="listitem"]')].some((r) => r.getAttribute('aria-posinset') === '${listed}')`;
-      app.push(await measureList(p, SCROLLER, { heapBefore, speed: SPEED, doneWhen: allIn, pointerAt: { x: 180, y: 0 } }));
-      // 20 scroll-to-end events within 300 ms, with more to load: back to the three days, which page.
-      await p.page.getByRole('button', { name: '30天' }).click();
-      await p.page.waitForLoadState('networkidle');
-      const before = asked.n;
-      await p.page.evaluate(`new Promise((resolve) => {
-        const el = ${SCROLLER};
-        let k = 0;
-        const t = setInterval(() => { el.scrollTop = el.scrollHeight - k % 2; el.dispatchEvent(new Event('scroll')); if (++k === 20) { clearInterval(t); resolve(); } }, 15);
-      })`);
-      burst.push(asked.n - before);
-      // The same rows in the anchor: the cards mounted now, in turn, as many as the ledger listed.
-      await p.page.evaluate(`(${SCROLLER}).scrollTop = 0`);
-      await p.page.waitForTimeout(300);
-      const rows = await captureRows(p.page, '[data-testid="ledger-row"]', '[class*="_blue_"]');
-      await p.close();
+      const run = await measureLedger(browser, bench, state);
+      app.push(run.figures);
+      burst.push(run.burst);
+      listed = run.listed;
+      const rows = run.rows;
+      if (other && otherState) compared.push((await measureLedger(browser, other, otherState)).figures);
       const a = await openAnchor(browser, bench, state, rows, { n: listed, viewport: VIEW, padding: '0 12px', estimate: 74 });
       anchor.push(await measureList(a, a.scroller, { heapBefore: a.heapBefore, speed: SPEED, pointerAt: { x: 180, y: 0 } }));
       await a.close();
@@ -112,6 +129,12 @@ async function main(): Promise<void> {
     console.log(`1. the ledger of ${listed} rows against the anchor (the same rows in a plain virtual list), scrolled to the end at ${SPEED} px/s and flung back in 2 s:\n`);
     console.log(ratioLines(medianFigures(app), medianFigures(anchor), 'ledger', 'anchor').join('\n'));
     console.log(`\n   record requests for 20 scroll-to-end events in 300 ms: ${median(burst)}`);
+    if (compared.length) {
+      console.log(`\n   the compared build (${process.env.BENCH_COMPARE}) in the same runs:\n`);
+      console.log(ratioLines(medianFigures(compared), medianFigures(anchor), 'compared', 'anchor').join('\n'));
+      console.log(`\n   this build against the compared one:\n`);
+      console.log(ratioLines(medianFigures(app), medianFigures(compared), 'this', 'compared').join('\n'));
+    }
 
     const open = async (clock: Date | null): Promise<number[]> => {
       const out: number[] = [];
@@ -139,6 +162,7 @@ async function main(): Promise<void> {
   } finally {
     await browser.close();
     await bench.server.close();
+    await other?.server.close();
   }
 }
 

@@ -10,11 +10,14 @@
  * BENCH_DPR=2.625 draws at a phone's pixel ratio (at 1, Chromium repaints a scroller on every scroll step).
  * BENCH_PROFILE=1 prints the functions with the most self time during the app's scrolls of the last run (best on a
  * build without minifying, BENCH_STATIC).
+ * BENCH_COMPARE=<dir of another build> measures that build's list too in every run, right after this one's (on a back
+ * end of its own), beside the same anchor: two builds set side by side under the same load of the machine.
  *
  * Run: node_modules/.bin/vite build && node_modules/.bin/tsx bench/browser/voiceRecordListChromium.bench.ts
  * Not a test: figures only.
  */
-import { CPU_SLOWDOWN, benchPage, launchChromium, signedInState, startBenchServer, startProfile, stopProfile } from './chromium';
+import type { Browser } from '@playwright/test';
+import { CPU_SLOWDOWN, benchPage, launchChromium, signedInState, startBenchServer, startCompareServer, startProfile, stopProfile, type BenchPage, type BenchServer } from './chromium';
 import { captureRows, heapMb, measureList, medianFigures, openAnchor, ratioLines, type ListFigures } from './windowedAnchor';
 
 const RECORDS = Number(process.env.BENCH_RECORDS ?? 1000);
@@ -24,27 +27,44 @@ const PHONE = '13700009999';
 const VIEW = { width: 360, height: 800 };
 const SCROLLER = `document.querySelector('[data-testid="vr-scroll"]')`;
 
+type StorageState = Parameters<typeof benchPage>[2];
+
+/** Signed in on `bench`'s back end, with the records seeded there. */
+async function prepare(browser: Browser, bench: BenchServer): Promise<StorageState> {
+  const state = await signedInState(browser, bench.baseUrl);
+  const seeded = await fetch(`${bench.baseUrl}/__dev/voiceEmr/seed`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ phone: PHONE, count: RECORDS }) });
+  if (!seeded.ok) throw new Error('could not seed the records');
+  return state;
+}
+
+/** A fresh page on the home, its heap read, then the list opened from the sidebar. */
+async function openList(browser: Browser, bench: BenchServer, state: StorageState): Promise<{ p: BenchPage; heapBefore: number }> {
+  const p = await benchPage(browser, bench, state, {}, VIEW);
+  await p.page.goto('/');
+  await p.page.getByTestId('home-greeting').waitFor();
+  await p.page.waitForLoadState('networkidle');
+  const heapBefore = await heapMb(p.cdp);
+  await p.page.getByRole('button', { name: '打开侧边栏' }).click();
+  await p.page.getByText('语音记录', { exact: true }).click();
+  await p.page.getByTestId('vr-card').first().waitFor({ timeout: 60_000 });
+  await p.page.waitForTimeout(1000);
+  return { p, heapBefore };
+}
+
 async function main(): Promise<void> {
   const bench = await startBenchServer();
+  const other = process.env.BENCH_COMPARE ? await startCompareServer(process.env.BENCH_COMPARE, bench) : null;
   const browser = await launchChromium();
   try {
-    const state = await signedInState(browser, bench.baseUrl);
-    const seeded = await fetch(`${bench.baseUrl}/__dev/voiceEmr/seed`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ phone: PHONE, count: RECORDS }) });
-    if (!seeded.ok) throw new Error('could not seed the records');
+    const state = await prepare(browser, bench);
+    const otherState = other ? await prepare(browser, other) : null;
+    const compared: ListFigures[] = [];
     const app: ListFigures[] = [];
     const anchor: ListFigures[] = [];
     let profile: string[] = [];
     let listed = '';
     for (let i = 0; i < RUNS; i++) {
-      const p = await benchPage(browser, bench, state, {}, VIEW);
-      await p.page.goto('/');
-      await p.page.getByTestId('home-greeting').waitFor();
-      await p.page.waitForLoadState('networkidle');
-      const heapBefore = await heapMb(p.cdp);
-      await p.page.getByRole('button', { name: '打开侧边栏' }).click();
-      await p.page.getByText('语音记录', { exact: true }).click();
-      await p.page.getByTestId('vr-card').first().waitFor({ timeout: 60_000 });
-      await p.page.waitForTimeout(1000);
+      const { p, heapBefore } = await openList(browser, bench, state);
       const last = i === RUNS - 1 && process.env.BENCH_PROFILE;
       if (last) await startProfile(p.cdp);
       app.push(await measureList(p, SCROLLER, { heapBefore, speed: SPEED, endText: '已经到底了', pointerAt: { x: 180, y: 20 } }));
@@ -54,6 +74,11 @@ async function main(): Promise<void> {
       const rows = await captureRows(p.page, '[data-testid="vr-scroll"] [role="listitem"] > *');
       const n = await p.page.evaluate(() => Number(document.querySelector('[data-testid="vr-scroll"] [role="listitem"]')?.getAttribute('aria-setsize') ?? 0));
       await p.close();
+      if (other && otherState) {
+        const o = await openList(browser, other, otherState);
+        compared.push(await measureList(o.p, SCROLLER, { heapBefore: o.heapBefore, speed: SPEED, endText: '已经到底了', pointerAt: { x: 180, y: 20 } }));
+        await o.p.close();
+      }
       const a = await openAnchor(browser, bench, state, rows, { n, viewport: VIEW, padding: '0 16px', estimate: 150 });
       anchor.push(await measureList(a, a.scroller, { heapBefore: a.heapBefore, speed: SPEED, pointerAt: { x: 180, y: 20 } }));
       await a.close();
@@ -61,10 +86,17 @@ async function main(): Promise<void> {
     console.log(`\nVoice record list of ${RECORDS} records (${listed.trim()}) at 360×800 (pixel ratio ${process.env.BENCH_DPR ?? 1}), CPU ${CPU_SLOWDOWN}× slower, medians of ${RUNS} runs`);
     console.log(`scrolled to the end at ${SPEED} px/s while it pages, then flung back to the top in 2 s; the anchor: the same cards in a plain virtual list\n`);
     console.log(ratioLines(medianFigures(app), medianFigures(anchor), 'app', 'anchor').join('\n'));
+    if (compared.length) {
+      console.log(`\nThe compared build (${process.env.BENCH_COMPARE}) in the same runs:\n`);
+      console.log(ratioLines(medianFigures(compared), medianFigures(anchor), 'compared', 'anchor').join('\n'));
+      console.log(`\nThis build against the compared one:\n`);
+      console.log(ratioLines(medianFigures(app), medianFigures(compared), 'this', 'compared').join('\n'));
+    }
     if (profile.length) console.log(`\nSelf time during the app's scrolls:\n${profile.join('\n')}`);
   } finally {
     await browser.close();
     await bench.server.close();
+    await other?.server.close();
   }
 }
 

@@ -7,7 +7,9 @@
  *   the page does): longest frame, dropped frames (frames a steady 60 Hz would have drawn and did not), frames over
  *   33 ms, longest task;
  * - a scroll to the end: from the top down at a steady speed until the end stays put (for the app: its paging, until
- *   its end text shows): time taken, longest frame, frames over 33 ms, longest task;
+ *   its end text shows): time taken, the distance scrolled (lists of taller rows take longer at the same speed, so
+ *   the time per 10,000 px tells the paging's cost apart from the rows' heights), longest frame, frames over 33 ms,
+ *   longest task;
  * - and after them: elements mounted in the scroller (and in the whole page), and the JS heap after a collection
  *   (the list's share: the page's heap less what it held before the list's rows came).
  *
@@ -97,7 +99,7 @@ export async function heapMb(cdp: CDPSession): Promise<number> {
 
 export interface ListFigures {
   fling: { longestFrame: number; dropped: number; over33: number; longestTask: number };
-  toEnd: { ms: number; longestFrame: number; over33: number; longestTask: number };
+  toEnd: { ms: number; px: number; longestFrame: number; over33: number; longestTask: number };
   /** Elements in the scroller, and in the whole document. */
   elements: number;
   pageElements: number;
@@ -110,6 +112,8 @@ interface Moved {
   from: number;
   to: number;
   frames: number[];
+  /** px from the top to the end, for the scroll to the end. */
+  distance: number;
 }
 
 const FRAME_MS = 1000 / 60;
@@ -147,7 +151,7 @@ function move(page: Page, scroller: string, kind: 'fling' | 'end', ms: number, s
       if (kind === 'fling') {
         const k = Math.min(1, (t - from) / ms);
         el.scrollTop = top * (1 - k);
-        if (k < 1) requestAnimationFrame(step); else resolve({ from, to: t, frames });
+        if (k < 1) requestAnimationFrame(step); else resolve({ from, to: t, frames, distance: top });
         return;
       }
       // The end is read every sixth frame only: reading layout every frame would lay the page out in this task.
@@ -157,9 +161,9 @@ function move(page: Page, scroller: string, kind: 'fling' | 'end', ms: number, s
       if (++n % 6 === 0 || pos >= end) {
         const atEnd = pos >= el.scrollHeight - el.clientHeight - 1 && (endText === null || (document.body.textContent || '').includes(endText)) && (${doneWhen});
         if (!atEnd) heldSince = 0; else if (!heldSince) heldSince = t;
-        if (heldSince && t - heldSince > 500) { resolve({ from, to: heldSince, frames: frames.slice(0, frames.length) }); return; }
+        if (heldSince && t - heldSince > 500) { resolve({ from, to: heldSince, frames: frames.slice(0, frames.length), distance: pos }); return; }
       }
-      if (t - from > 240000) resolve({ from, to: t, frames }); else requestAnimationFrame(step);
+      if (t - from > 240000) resolve({ from, to: t, frames, distance: pos }); else requestAnimationFrame(step);
     }
     requestAnimationFrame(step);
   })`);
@@ -198,7 +202,7 @@ export async function measureList(p: BenchPage, scroller: string, o: MeasureOpti
   const pageHeap = await heapMb(p.cdp);
   return {
     fling: { ...frameStats(fling.frames), longestTask: flingTask },
-    toEnd: { ms: end.to - end.from, longestFrame: e.longestFrame, over33: e.over33, longestTask: endTask },
+    toEnd: { ms: end.to - end.from, px: end.distance, longestFrame: e.longestFrame, over33: e.over33, longestTask: endTask },
     elements: counts[0],
     pageElements: counts[1],
     heap: pageHeap - o.heapBefore,
@@ -217,7 +221,7 @@ export function medianFigures(runs: ListFigures[]): ListFigures {
   const pick = (f: (r: ListFigures) => number) => median(runs.map(f));
   return {
     fling: { longestFrame: pick((r) => r.fling.longestFrame), dropped: pick((r) => r.fling.dropped), over33: pick((r) => r.fling.over33), longestTask: pick((r) => r.fling.longestTask) },
-    toEnd: { ms: pick((r) => r.toEnd.ms), longestFrame: pick((r) => r.toEnd.longestFrame), over33: pick((r) => r.toEnd.over33), longestTask: pick((r) => r.toEnd.longestTask) },
+    toEnd: { ms: pick((r) => r.toEnd.ms), px: pick((r) => r.toEnd.px), longestFrame: pick((r) => r.toEnd.longestFrame), over33: pick((r) => r.toEnd.over33), longestTask: pick((r) => r.toEnd.longestTask) },
     elements: pick((r) => r.elements),
     pageElements: pick((r) => r.pageElements),
     heap: pick((r) => r.heap),
@@ -239,6 +243,8 @@ export function ratioLines(app: ListFigures, anchor: ListFigures, appName = 'app
     line('fling: frames over 33 ms', app.fling.over33, anchor.fling.over33, 0, true),
     line('fling: longest task ms', app.fling.longestTask, anchor.fling.longestTask, 0, false, '≤ 50 ms'),
     line('to the end: ms', app.toEnd.ms, anchor.toEnd.ms, 0),
+    line('to the end: px scrolled', app.toEnd.px, anchor.toEnd.px, 0),
+    line('to the end: ms per 10,000 px', (app.toEnd.ms * 1e4) / Math.max(1, app.toEnd.px), (anchor.toEnd.ms * 1e4) / Math.max(1, anchor.toEnd.px), 0),
     line('to the end: longest frame ms', app.toEnd.longestFrame, anchor.toEnd.longestFrame, 1),
     line('to the end: frames over 33 ms', app.toEnd.over33, anchor.toEnd.over33, 0, true),
     line('to the end: longest task ms', app.toEnd.longestTask, anchor.toEnd.longestTask, 0, false, '≤ 50 ms'),

@@ -170,6 +170,48 @@ describe('WindowedList', () => {
     expect(short).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    // 200 rows of 50 px (10,000 px); the view's bottom 600 px below the offset, its last row (bottom / 50) - 1.
+    ['rows left (last on screen r149, 50 left)', { endRows: 50, endThreshold: 0 }, 150 * 50 - VIEW - 10, 1],
+    ['rows left (last on screen r148, 51 left)', { endRows: 50, endThreshold: 0 }, 149 * 50 - VIEW - 10, 0],
+    ['pixels, with rows also given', { endRows: 5, endThreshold: 2000 }, 8000 - VIEW + 10, 1],
+    ['neither yet', { endRows: 5, endThreshold: 2000 }, 8000 - VIEW - 60, 0],
+  ])('asks for the next page by %s', async (_, props, top, calls) => {
+    const onEnd = vi.fn();
+    render(<Harness items={rows(200, 0, () => 50)} onEndReached={onEnd} {...props} />);
+    await act(async () => {});
+    await scrollTo(top);
+    expect(onEnd).toHaveBeenCalledTimes(calls);
+  });
+
+  it("draws a mounted row's content again only for a new item or a new renderItem, not for rows appended", async () => {
+    const drawn: string[] = [];
+    const draw = (r: Row) => {
+      drawn.push(r.id);
+      return <div data-h={r.h}>{r.id}</div>;
+    };
+    const items = rows(30, 0, () => 50);
+    const { rerender } = render(<Harness items={items} renderItem={draw} />);
+    await act(async () => {});
+    const shown = mounted();
+    expect(shown).toContain('r0');
+    drawn.length = 0;
+    // A page appended, and the list re-rendered with the same rows: the mounted rows keep their content.
+    rerender(<Harness items={[...items, ...rows(30, 30, () => 50)]} renderItem={draw} />);
+    await act(async () => {});
+    expect(drawn.filter((id) => shown.includes(id))).toEqual([]);
+    // One row replaced: only it is drawn again.
+    const changed = [{ ...items[0]!, h: 50 }, ...items.slice(1), ...rows(30, 30, () => 50)];
+    rerender(<Harness items={changed} renderItem={draw} />);
+    await act(async () => {});
+    expect(drawn).toEqual(['r0']);
+    // A new renderItem (what the rows show changed): every mounted row is drawn again.
+    drawn.length = 0;
+    rerender(<Harness items={changed} renderItem={(r) => draw(r)} />);
+    await act(async () => {});
+    expect([...drawn].sort()).toEqual([...shown].sort());
+  });
+
   it('keeps the rows on screen in place when older rows are prepended', async () => {
     const items = rows(200, 100, () => 50);
     const ref = createRef<HTMLDivElement>();

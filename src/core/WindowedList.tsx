@@ -4,9 +4,11 @@
  * translated inside one box as tall as the whole list. It scrolls itself (filling its parent) or lives inside an
  * outer scroller (`scrollRef`), measuring the content above it there. Headings stick while their group is on screen;
  * rows prepended above, or a row above growing, leave the rows on screen where they are. The next page is asked for
- * well before the end (two screens by default) so paging keeps ahead of a fling.
+ * well before the end (two screens by default, or so many rows past the last on screen) so paging keeps ahead of a
+ * fling. A row's content is drawn again only when its item, its place or the page's `renderItem` changes, so a page
+ * appended (or a scroll step) leaves the mounted rows' content alone.
  */
-import { useCallback, useEffect, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode, type Ref, type RefObject } from 'react';
+import { memo, useCallback, useEffect, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode, type Ref, type RefObject } from 'react';
 import { PullToRefresh } from 'antd-mobile';
 import { defaultRangeExtractor, observeElementRect, useVirtualizer, type Range, type Rect, type Virtualizer } from '@tanstack/react-virtual';
 import { useLatest } from '../platform/useLatest';
@@ -48,6 +50,11 @@ export interface WindowedListProps<T> {
    */
   onEndReached?: () => void | boolean;
   endThreshold?: number;
+  /**
+   * Also asks when no more than this many rows are left past the last row on screen: for pages whose rows are much
+   * taller than estimated, or pages so long that their request must go out well before the end.
+   */
+  endRows?: number;
   /** Pull to refresh. */
   onRefresh?: () => Promise<unknown>;
   className?: string;
@@ -78,6 +85,14 @@ const DEFAULT_OVERSCAN = 4;
 function observeRect(instance: Virtualizer<HTMLElement, HTMLDivElement>, cb: (rect: Rect) => void) {
   return observeElementRect(instance, (r) => cb(r.height > 0 ? r : { width: r.width || window.innerWidth, height: window.innerHeight }));
 }
+
+/**
+ * A row's content: drawn again only for a new item, place or `render` (a page that keeps its `renderItem` in a
+ * callback keeps its mounted rows as they are while rows are appended or the window moves).
+ */
+const RowContent = memo(function RowContent<T>({ item, index, render }: { item: T; index: number; render: (item: T, index: number) => ReactNode }) {
+  return <>{render(item, index)}</>;
+}) as <T>(p: { item: T; index: number; render: (item: T, index: number) => ReactNode }) => ReactNode;
 
 export function WindowedList<T>(p: WindowedListProps<T>) {
   const { items, scrollRef, lanes = 1, gap = 0, overscan = DEFAULT_OVERSCAN } = p;
@@ -164,7 +179,9 @@ export function WindowedList<T>(p: WindowedListProps<T>) {
       const { onEndReached, endThreshold, items: rows, keyOf } = latest.current;
       const view = v.scrollRect?.height ?? 0;
       if (!onEndReached || rows.length === 0 || view === 0) return;
-      const near = margin + v.getTotalSize() - ((v.scrollOffset ?? 0) + view) <= (endThreshold ?? 2 * view);
+      const { endRows } = latest.current;
+      const left = endRows === undefined ? Infinity : rows.length - 1 - (v.range?.endIndex ?? 0);
+      const near = left <= (endRows ?? -1) || margin + v.getTotalSize() - ((v.scrollOffset ?? 0) + view) <= (endThreshold ?? 2 * view);
       if (!near) {
         if (rowsChanged) asked.current = '';
         return;
@@ -227,7 +244,7 @@ export function WindowedList<T>(p: WindowedListProps<T>) {
         className={`${row.index === stuck ? styles.sticky : styles.row} ${p.rowClassName ?? ''}`}
         style={style}
       >
-        {p.renderItem(item, row.index)}
+        <RowContent item={item} index={row.index} render={p.renderItem} />
       </div>
     );
   });

@@ -197,6 +197,8 @@ function GalleryView({
   onTap: (item: SquareItem) => void;
 }) {
   const columnWidth = columnWidthOf();
+  // One function while the column and the handler stay: a page appended leaves the mounted cards alone.
+  const renderCard = useCallback((it: SquareItem) => <Card item={it} video={video} columnWidth={columnWidth} onTap={onTap} />, [video, columnWidth, onTap]);
   const empty = g.items.length === 0 && (g.state === 'end' || (g.state === 'idle' && g.noMore));
   if (empty) {
     return (
@@ -216,11 +218,14 @@ function GalleryView({
       items={g.items}
       keyOf={(it) => it.key}
       estimateSize={(it) => cardImageHeight(it, columnWidth) + CARD_TEXT_HEIGHT}
-      renderItem={(it) => <Card item={it} video={video} columnWidth={columnWidth} onTap={onTap} />}
+      renderItem={renderCard}
       scrollRef={scrollRef}
       lanes={2}
       gap={COLUMN_GAP}
       onEndReached={onReachEnd}
+      // A page is 500 cards: it is asked for with a fifth of the last one still ahead, seconds before a scroll at
+      // speed reaches the end, not two screens before it.
+      endRows={SQUARE_PAGE_SIZE / 5}
       onRefresh={onRefresh}
       footer={<ListMoreFooter state={g.state} onRetry={onMore} endText={g.items.length ? <span className={styles.end}>没有更多了</span> : null} />}
     />

@@ -5,7 +5,7 @@
  * page, or a failed new tab, filter or search, offers a retry; a failed refresh keeps the rows and says "加载失败"; a
  * failed next page offers a retry at the end. Only the rows near the screen are mounted.
  */
-import { useEffect, useMemo, useRef, useState, type FormEvent } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type FormEvent } from 'react';
 import { NavBar } from 'antd-mobile';
 import { CloseCircleFill, FilterOutline, SearchOutline, UploadOutline } from 'antd-mobile-icons';
 import { ListFailed, ListLoading, ListMoreFooter } from '../core/ListStateView';
@@ -18,6 +18,7 @@ import { VoiceEmrGradientButton } from '../core/VoiceEmrGradientButton';
 import { VoiceMedicalRecordDialogs } from './VoiceMedicalRecordDialogs';
 import { VOICE_EMR_PAGE_SIZE, VoiceMedicalRecordListController } from './VoiceMedicalRecordListController';
 import type { VoiceMedicalRecordService } from './VoiceMedicalRecordService';
+import type { VoiceEmrRecordItem } from './voiceMedicalRecordModels';
 import { SwipeRecordCard, type VoiceRecordCardCallbacks } from './VoiceRecordCard';
 import { VoiceRecordListActionRunner, type VoiceRecordListActions } from './voiceRecordListActions';
 import frame from './voiceRecordComponents.module.css';
@@ -83,9 +84,15 @@ export function VoiceMedicalRecordPage({ service, actions: givenActions }: Voice
     [actions, c],
   );
 
+  const listService = c.service;
+  // One function while what the cards show stays: a page appended leaves the mounted cards alone.
+  const renderCard = useCallback(
+    (r: VoiceEmrRecordItem) => <SwipeRecordCard record={r} service={listService} deleteOpen={swipedRecordId === r.recordId} bluetoothEnabled={bluetoothEnabled} callbacks={callbacks} />,
+    [listService, swipedRecordId, bluetoothEnabled, callbacks],
+  );
+
   const selectedTab = c.selectedTab;
   const statusLabel = c.selectedStatusLabel;
-  const listService = c.service;
   const count = c.count;
   // The same rows loading again stay on screen, where they were, until the new ones replace them.
   const showSpinner = (first === 'loading' && !c.reloadingListed) || metaLoading;
@@ -107,9 +114,7 @@ export function VoiceMedicalRecordPage({ service, actions: givenActions }: Voice
           keyOf={(r) => String(r.recordId)}
           scrollRef={scrollRef}
           estimateSize={() => 150}
-          renderItem={(r) => (
-            <SwipeRecordCard record={r} service={listService} deleteOpen={swipedRecordId === r.recordId} bluetoothEnabled={bluetoothEnabled} callbacks={callbacks} />
-          )}
+          renderItem={renderCard}
           // A page's height ahead: the next page is in before a fling gets there.
           endThreshold={VOICE_EMR_PAGE_SIZE * 150}
           onEndReached={() => {
