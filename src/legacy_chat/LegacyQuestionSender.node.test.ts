@@ -118,17 +118,22 @@ describe('a question', () => {
     expect(h.store.loading).toBe(false);
   });
 
-  it('takes no stop until its request is out; a stop while the topic is made leaves no untitled topic behind', async () => {
+  // A stop in the tap's own task comes before any request; one while the topic's request is out meets its reply
+  // after the stop. Either way the question goes back in the box and the history holds no blank row.
+  it.each([
+    ['in the tap\'s own task', () => Promise.resolve()],
+    ['while the topic is made', () => expect.poll(() => server.faults.list()).toEqual([])],
+  ])('takes no stop until its request is out; a stop %s leaves no untitled topic behind', async (_when, until) => {
     server.faults.set({ pathPrefix: 'tavrix/topics', delayMs: 300, times: 1 });
     const h = harness();
     const before = (await KeldaChat.getHistory({ pageNum: 1, pageSize: 200, search: '' })).total;
     const sent = h.sender.onSubmit('还在建会话时停止');
     expect(h.sender.requestOut).toBe(false);
+    await until();
     h.sender.cancelSSEConnection();
     await sent;
     expect(h.restored).toEqual(['还在建会话时停止']);
     expect(h.store.chats).toEqual([]);
-    // The topic's reply came after the stop: it is taken away again, so the history holds no blank row.
     await expect.poll(async () => (await KeldaChat.getHistory({ pageNum: 1, pageSize: 200, search: '' })).total).toBe(before);
   });
 

@@ -13,6 +13,7 @@ import { authStore } from '../core/AuthStore';
 import { Config } from '../core/Config';
 import { errorText, log } from '../platform/logger';
 import type { JsonMap } from '../platform/json';
+import { yieldToPage } from '../platform/yieldToPage';
 import type { AgentRecord } from './Agent';
 import { ChatSession, SessionClosedError } from './ChatSession';
 import { INTERRUPTED_TEXT, InterruptedAnswers, isInterrupted } from './InterruptedAnswers';
@@ -150,6 +151,14 @@ export class LegacyQuestionSender {
     const id = randomMessageId();
     const userMessage: LegacyChatMessage = { role: 'user', content: question, files: files.map(({ url, name }) => ({ url, name })), model: agent.model, id: id + '-user' };
     const first = chat.messages.length === 0;
+    // The requests go out in a task of their own: starting a fetch is a good part of the tap's task on a slow phone,
+    // and the box's clearing is drawn without waiting for it.
+    await yieldToPage();
+    if (run !== this.run) {
+      // Stopped or closed before anything was asked: the question goes back in the box.
+      this.host.restoreQuestion(question);
+      return;
+    }
     if (first && chatId === '') {
       try {
         chatId = await KeldaChat.createTopic(textOf(agent.identifier), textOf(agent.sessionId), '');

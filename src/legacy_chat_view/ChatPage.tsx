@@ -87,6 +87,7 @@ export function ChatPage({ chatId = '', autofocus = false, chatType = 'general',
   const [isAtBottom, setIsAtBottom] = useState(true);
   const [modelDialogOpen, setModelDialogOpen] = useState(false);
   const [follow, setFollow] = useState<string[]>([]);
+  const followShown = useLatest(follow);
   const [drawer, setDrawer] = useState(false);
   const [disclaimer, setDisclaimer] = useState(false);
   const [attempt, setAttempt] = useState(0);
@@ -368,8 +369,9 @@ export function ChatPage({ chatId = '', autofocus = false, chatType = 'general',
           userScrolled.current = false;
           if (generating) {
             followRound.current += 1;
-            // Left as it is when empty: a new list would render the whole page in the send tap's own task.
-            setFollow((f) => (f.length === 0 ? f : []));
+            // Not set at all when empty: a new list would render the whole page in the send tap's own task, and even
+            // an unchanged one renders the page there while a paced update of it is pending.
+            if (followShown.current.length > 0) setFollow([]);
           }
         }}
         onModelChanged={(model) => {
@@ -382,7 +384,7 @@ export function ChatPage({ chatId = '', autofocus = false, chatType = 'general',
         onChangeModelDialogStatus={setModelDialogOpen}
       />
     ),
-    [chat, agent, autofocus, loading, onScrollToBottom, agentRef, getDefaultModel, onFinishAnswer],
+    [chat, agent, autofocus, loading, onScrollToBottom, agentRef, followShown, getDefaultModel, onFinishAnswer],
   );
   const menu = useMemo(
     () => (

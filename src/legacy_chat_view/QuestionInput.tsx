@@ -3,7 +3,7 @@
  * switches, send and stop, the function panel (camera, album, file, model), the attachment strip with its uploads,
  * and the model sheet. It owns the page's answer stream through its question sender.
  */
-import { forwardRef, startTransition, useEffect, useImperativeHandle, useRef, useState } from 'react';
+import { forwardRef, startTransition, useEffect, useImperativeHandle, useMemo, useRef, useState } from 'react';
 import { Popup } from 'antd-mobile';
 import { AppstoreOutline, CloseCircleOutline, FileOutline, GlobalOutline, PictureOutline, SetOutline } from 'antd-mobile-icons';
 import { authStore } from '../core/AuthStore';
@@ -391,6 +391,45 @@ export const QuestionInput = forwardRef<QuestionInputHandle, QuestionInputProps>
     <div className={styles.gap} />
   );
 
+  // The model sheet is made again only when it opens, changes or closes: a closed popup still renders its frame and
+  // springs, and the box renders on every tap of send and every change of the loading flag.
+  const confirmLatest = useLatest(confirmModel);
+  const sheetPopup = useMemo(
+    () => (
+      <Popup visible={sheet !== null} onMaskClick={closeSheet} bodyClassName={styles.sheet} destroyOnClose>
+        {sheet ? (
+          <div role="dialog" aria-label="模型选择">
+            <div className={styles.sheetHeader}>
+              <button type="button" className={styles.sheetCancel} onClick={closeSheet}>
+                取消
+              </button>
+              <span className={styles.sheetTitle}>模型选择</span>
+              <button type="button" className={styles.sheetConfirm} onClick={() => void confirmLatest.current()}>
+                确定
+              </button>
+            </div>
+            <div className={styles.sheetRows}>
+              {sheet.options.map((row) => (
+                <button
+                  key={row.model}
+                  type="button"
+                  className={row.model === sheet.selected ? `${styles.sheetRow} ${styles.sheetRowOn}` : styles.sheetRow}
+                  aria-pressed={row.model === sheet.selected}
+                  onClick={() => setSheet({ ...sheet, selected: row.model })}
+                >
+                  {row.showName}
+                </button>
+              ))}
+            </div>
+          </div>
+        ) : null}
+      </Popup>
+    ),
+    // closeSheet and the confirm go through setters, refs and the latest props only.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [sheet],
+  );
+
   return (
     <div className={styles.box} data-testid="legacy-input">
       {speechMode ? (
@@ -447,34 +486,7 @@ export const QuestionInput = forwardRef<QuestionInputHandle, QuestionInputProps>
         </>
       )}
       {functionPanel}
-      <Popup visible={sheet !== null} onMaskClick={closeSheet} bodyClassName={styles.sheet} destroyOnClose>
-        {sheet ? (
-          <div role="dialog" aria-label="模型选择">
-            <div className={styles.sheetHeader}>
-              <button type="button" className={styles.sheetCancel} onClick={closeSheet}>
-                取消
-              </button>
-              <span className={styles.sheetTitle}>模型选择</span>
-              <button type="button" className={styles.sheetConfirm} onClick={() => void confirmModel()}>
-                确定
-              </button>
-            </div>
-            <div className={styles.sheetRows}>
-              {sheet.options.map((row) => (
-                <button
-                  key={row.model}
-                  type="button"
-                  className={row.model === sheet.selected ? `${styles.sheetRow} ${styles.sheetRowOn}` : styles.sheetRow}
-                  aria-pressed={row.model === sheet.selected}
-                  onClick={() => setSheet({ ...sheet, selected: row.model })}
-                >
-                  {row.showName}
-                </button>
-              ))}
-            </div>
-          </div>
-        ) : null}
-      </Popup>
+      {sheetPopup}
     </div>
   );
 });
