@@ -436,10 +436,10 @@ describe("a finished answer's extras", () => {
   const options = { recommendedQuestions: ['二甲双胍的禁忌证有哪些？'] };
 
   // A stored answer's first drawing brings its text first and its extras in a later commit; a streamed answer's end
-  // brings them with the whole of its text, never one without the other.
+  // brings its footer with the whole of its text, never one without the other, and its recommended questions after.
   it.each<[string, ChatMessage | null, string]>([
     ['a stored answer', null, 'text:-:-'],
-    ['the end of a streamed answer', answer({ content: '第一段\n\n第二段', isFinished: false }), 'text:footer:questions'],
+    ['the end of a streamed answer', answer({ content: '第一段\n\n第二段', isFinished: false }), 'text:footer:-'],
   ])('%s: the text and its footer and recommended questions come in order, and they stay', async (_name, streaming, firstWithText) => {
     const { commits, seen } = watch();
     const view = (m: ChatMessage) => (

@@ -150,20 +150,28 @@ const textParts = memoByText((content): TextParts => {
 
 /**
  * Whether a finished answer's extras (the parts under its card, the footer with its badge and actions, the
- * references, the recommended questions) are drawn. An answer drawn while it streamed brings them in the commit of
- * its end (an end, a failure or a stop), the one that also draws the whole of its text: finished shows only with all
- * of it. A stored answer's first drawing brings them in a low-priority render of its own after its text, so that it
+ * references, the recommended questions) are drawn: `footer` for the footer, `rest` for the others. An answer drawn
+ * while it streamed brings its footer in the commit of its end (an end, a failure or a stop), the one that also draws
+ * the whole of its text: finished shows only with all of it. A stored answer's first drawing brings them in a low-priority render of its own after its text, so that it
  * does not hold them all in one task, and not before its text's last slice is drawn (`textDrawn`). Once drawn they
  * stay, also through a later change of the answer.
  */
-function useExtrasShown(finished: boolean, textDrawn: boolean): boolean {
+function useExtrasShown(finished: boolean, textDrawn: boolean): { footer: boolean; rest: boolean } {
   const [streamed] = useState(!finished);
   const [asked, setAsked] = useState(false);
+  const [restAsked, setRestAsked] = useState(false);
   useEffect(() => {
     if (finished && !asked && !streamed) startTransition(() => setAsked(true));
   }, [finished, asked, streamed]);
   // A text drawn whole stays whole (its slices only go on), so once there the extras stay.
-  return finished && (streamed || (asked && textDrawn));
+  const footer = finished && (streamed || (asked && textDrawn));
+  // The end of a streamed answer is one commit with all of its text: the footer comes in it, the parts under the card,
+  // the references and the recommended questions in a low-priority render after it, so that the end is not one long
+  // task (they say nothing of whether the answer is whole).
+  useEffect(() => {
+    if (footer && streamed && !restAsked) startTransition(() => setRestAsked(true));
+  }, [footer, streamed, restAsked]);
+  return { footer, rest: footer && (!streamed || restAsked) };
 }
 
 /**
@@ -234,7 +242,7 @@ export function AnswerBody({ message, index, listLength, options }: AnswerBodyPr
   const content = typeof message.content === 'string' ? message.content : '';
   const finished = message.isFinished === true;
   const [textDrawn, reportTextDrawn] = useTextsDrawn();
-  const extras = useExtrasShown(finished, textDrawn);
+  const { footer: extras, rest: restShown } = useExtrasShown(finished, textDrawn);
   const reportTrees = useTreesTold(id, content, !finished);
   const isLast = index + 1 === listLength;
 
@@ -425,7 +433,7 @@ export function AnswerBody({ message, index, listLength, options }: AnswerBodyPr
 
   const recommended = options.recommendedQuestions ?? [];
   const showRecommended =
-    extras &&
+    restShown &&
     !researchCard &&
     isLast &&
     recommended.length > 0 &&
@@ -440,7 +448,7 @@ export function AnswerBody({ message, index, listLength, options }: AnswerBodyPr
           {(derived.links.links?.length ?? 0) > 0 ? <HyperlinkListWidgetNew key={`HyperlinkListWidget_${id}`} linksData={derived.links} /> : null}
           {reasoning}
           {cardPart}
-          {extras && !researchCard
+          {restShown && !researchCard
             ? answerParts.partsBelowCard(message).map((part) => (
                 <PartSlot key={part.kind}>
                   <part.component {...partProps} />
@@ -456,7 +464,7 @@ export function AnswerBody({ message, index, listLength, options }: AnswerBodyPr
               </span>
             </div>
           ) : null}
-          {extras && !researchCard && footnotes.length > 0 ? (
+          {restShown && !researchCard && footnotes.length > 0 ? (
             <ReferencesSectionWidget
               footnotes={footnotes}
               footnoteDataController={controller}

@@ -39,6 +39,7 @@ import { useLatest } from '../../platform/useLatest';
 import { ChatLoadingSkeletonNew } from './ChatLoadingSkeletonNew';
 import { ChatMessageList } from './ChatMessageList';
 import { ChatScrollController } from './ChatScrollController';
+import { SizeWatch } from './sizeWatch';
 import { checkChatGuideAccess, resumeSmartSearchOptionsFromHistoryMessage, watchIsGuestForCitations } from './chatSendingGate';
 import { OvChatStoreNew } from '../session';
 import styles from './ChatComponent.module.css';
@@ -201,8 +202,15 @@ export function ChatComponent({
     };
   }, [controller, chartScope, actions, share]);
 
-  // After every build: is the list still at its end?
+  // Is the list still at its end? Scrolls are heard by the controller; anything else that moves the end changes a
+  // size, heard after the browser's layout. Without a ResizeObserver, checked a frame after every build.
+  const [sizeWatch] = useState(() => (typeof ResizeObserver === 'undefined' ? null : new SizeWatch(() => scroll.checkIfAtBottom())));
+  useEffect(() => () => sizeWatch?.detach(), [sizeWatch]);
   useEffect(() => {
+    if (sizeWatch) {
+      sizeWatch.attach(scroll.attached ? scroll.element : null);
+      return;
+    }
     if (!scroll.attached) return;
     const f = requestAnimationFrame(() => scroll.checkIfAtBottom());
     return () => cancelAnimationFrame(f);
