@@ -166,6 +166,145 @@ describe('a reopened conversation', () => {
   });
 });
 
+describe('a reopened conversation held at its end by its parts\' sizes', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('reads the end only when a part reports a new size, watches parts put in later, and lets go when touched', () => {
+    const resized: (() => void)[] = [];
+    const observedParts = new Set<unknown>();
+    let partsAdded: (records: { addedNodes: unknown[] }[]) => void = () => {};
+    let disconnected = 0;
+    const second = { nodeType: 1, nextElementSibling: null };
+    const first = { nodeType: 1, nextElementSibling: second };
+    const listeners = new Map<string, Set<() => void>>();
+    const fire = (type: string) => listeners.get(type)?.forEach((fn) => fn());
+    let height = 3000;
+    let reads = 0;
+    const el = {
+      isConnected: true,
+      scrollTop: 0,
+      get scrollHeight() {
+        reads++;
+        return height;
+      },
+      clientHeight: 800,
+      firstElementChild: first,
+      addEventListener: (type: string, fn: () => void) => listeners.set(type, (listeners.get(type) ?? new Set()).add(fn)),
+      removeEventListener: (type: string, fn: () => void) => {
+        listeners.get(type)?.delete(fn);
+        if (listeners.get(type)?.size === 0) listeners.delete(type);
+      },
+    } as unknown as HTMLElement & { scrollTop: number };
+    const frames: (() => void)[] = [];
+    const c = new ChatScrollController((cb) => frames.push(cb), () => 800);
+    let atBottom = false;
+    c.setHost({ ...DETACHED_HOST, isMounted: () => true, autoScrollToBottom: () => true, setAtBottom: (v) => (atBottom = v) });
+    c.attach(el);
+    // The list's window is not under test here: the observers come after the container.
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(cb: () => void) {
+          resized.push(cb);
+        }
+        observe(part: unknown) {
+          observedParts.add(part);
+        }
+        disconnect() {
+          disconnected++;
+        }
+      },
+    );
+    vi.stubGlobal(
+      'MutationObserver',
+      class {
+        constructor(cb: typeof partsAdded) {
+          partsAdded = cb;
+        }
+        observe() {}
+        disconnect() {
+          disconnected++;
+        }
+      },
+    );
+    const run = (n: number) => {
+      for (let i = 0; i < n && frames.length > 0; i++) frames.shift()!();
+    };
+    const resize = () => resized.forEach((cb) => cb());
+
+    c.showEndAfterLoad(10);
+    run(3);
+    expect(reads).toBe(0);
+    expect([...observedParts]).toEqual([first, second]);
+    // The parts' first report, after their first layout.
+    resize();
+    expect([el.scrollTop, atBottom]).toEqual([2200, true]);
+    height = 3600;
+    run(3);
+    expect(el.scrollTop).toBe(2200);
+    resize();
+    expect(el.scrollTop).toBe(2800);
+    const third = { nodeType: 1 };
+    partsAdded([{ addedNodes: [{ nodeType: 3 }, third] }]);
+    expect(observedParts.has(third)).toBe(true);
+    expect(observedParts.size).toBe(3);
+    fire('touchstart');
+    height = 4000;
+    resize();
+    run(3);
+    expect(el.scrollTop).toBe(2800);
+    expect(disconnected).toBe(2);
+    expect([...listeners.keys()]).toEqual(['scroll']);
+    expect(listeners.get('scroll')!.size).toBe(1);
+    expect(frames).toHaveLength(0);
+  });
+
+  it.each([
+    // [what moved the list, its height then, where the list stands, whether the end is still held]
+    ['the list shrank under its end (the browser clamps)', 2900, 2100, true],
+    ['something moved it up to the top', 3000, 0, false],
+    ['something moved it up, still near the end', 3000, 2190, true],
+  ] as const)('a scroll of another hand: %s', (_, shrunk, to, held) => {
+    const resized: (() => void)[] = [];
+    const scrolls: (() => void)[] = [];
+    const el = {
+      isConnected: true,
+      scrollTop: 0,
+      scrollHeight: 3000,
+      clientHeight: 800,
+      firstElementChild: { nodeType: 1, nextElementSibling: null },
+      addEventListener: (type: string, fn: () => void) => type === 'scroll' && scrolls.push(fn),
+      removeEventListener: (type: string, fn: () => void) => type === 'scroll' && scrolls.splice(scrolls.indexOf(fn), 1),
+    } as unknown as HTMLElement & { scrollTop: number; scrollHeight: number };
+    const frames: (() => void)[] = [];
+    const c = new ChatScrollController((cb) => frames.push(cb), () => 800);
+    c.setHost({ ...DETACHED_HOST, isMounted: () => true, autoScrollToBottom: () => true });
+    c.attach(el);
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(cb: () => void) {
+          resized.push(cb);
+        }
+        observe() {}
+        disconnect() {}
+      },
+    );
+    vi.stubGlobal('MutationObserver', class { observe() {} disconnect() {} });
+    c.showEndAfterLoad(10);
+    frames.shift()!();
+    resized.forEach((cb) => cb());
+    expect(el.scrollTop).toBe(2200);
+    el.scrollHeight = shrunk;
+    el.scrollTop = to;
+    scrolls.forEach((fn) => fn());
+    // The rows grow again after that.
+    el.scrollHeight = 3400;
+    resized.forEach((cb) => cb());
+    expect(el.scrollTop).toBe(held ? 2600 : to);
+  });
+});
+
 describe('flings', () => {
   afterEach(() => vi.useRealTimers());
 

@@ -242,8 +242,10 @@ export class ChatScrollController {
 
   /**
    * After a conversation's history arrived: shows its end, and keeps it there for `frames` frames while the rows still
-   * lay out (answers render after their code loads), until the user touches or wheels the list or another move of
-   * ours takes over.
+   * lay out (answers render after their code loads), until the user touches or wheels the list, something else moves
+   * it up away from its end, or another move of ours takes over. The end is read when the list's parts report a new size, just after the browser laid them out:
+   * a read each frame would lay the list out once more on top of the frame's own layout. Without ResizeObserver it is
+   * read each frame.
    */
   showEndAfterLoad(frames = HOLD_END_FRAMES): void {
     if (!this.host.autoScrollToBottom()) return;
@@ -251,25 +253,71 @@ export class ChatScrollController {
     let ours = -1;
     let watched: HTMLElement | null = null;
     let touched = false;
+    let done = false;
+    let sizes: ResizeObserver | null = null;
+    let parts: MutationObserver | null = null;
+    const observed = typeof ResizeObserver !== 'undefined' && typeof MutationObserver !== 'undefined';
     const onUser = () => {
       touched = true;
     };
-    const stop = () => {
+    // Where our last move left the list (-1: none yet); a move up from there, away from the end, is someone else's.
+    let heldAt = -1;
+    const onScroll = () => {
+      const el = this.element;
+      if (!el || heldAt < 0) return;
+      const top = el.scrollTop;
+      if (top < heldAt && !isAtBottomFor(top, this.maxExtent())) touched = true;
+      else heldAt = top;
+    };
+    const given = () => !this.host.isMounted() || touched || (ours !== -1 && ours !== this.animationToken);
+    const unwatch = () => {
       for (const type of USER_SCROLL_EVENTS) watched?.removeEventListener(type, onUser);
+      if (observed) watched?.removeEventListener('scroll', onScroll);
+      sizes?.disconnect();
+      parts?.disconnect();
+      sizes = null;
+      parts = null;
+    };
+    const stop = () => {
+      done = true;
+      unwatch();
+    };
+    const hold = () => {
+      const el = this.element!;
+      const max = this.maxExtent();
+      if (max > 0 && el.scrollTop !== max) this.jumpTo(max);
+      heldAt = Math.max(0, max);
+      ours = this.animationToken;
+      this.host.setAtBottom(true);
+    };
+    const watch = (el: HTMLElement) => {
+      unwatch();
+      watched = el;
+      for (const type of USER_SCROLL_EVENTS) el.addEventListener(type, onUser, { passive: true });
+      if (!observed) return;
+      el.addEventListener('scroll', onScroll, { passive: true });
+      const onResize = () => {
+        if (done) return;
+        if (given()) return stop();
+        if (this.element === el && this.attached) hold();
+      };
+      const ro = new ResizeObserver(onResize);
+      // Each part reports once when first observed, then at each change of its size (rows drawn, rows put in front).
+      for (let part = el.firstElementChild; part; part = part.nextElementSibling) ro.observe(part);
+      const mo = new MutationObserver((records) => {
+        for (const r of records) for (const n of r.addedNodes) if (n.nodeType === 1) ro.observe(n as Element);
+      });
+      mo.observe(el, { childList: true });
+      sizes = ro;
+      parts = mo;
     };
     const step = () => {
-      if (!this.host.isMounted() || touched || (ours !== -1 && ours !== this.animationToken) || left-- <= 0) return stop();
+      if (done) return;
+      if (given() || left-- <= 0) return stop();
       if (this.attached) {
         const el = this.element!;
-        if (watched !== el) {
-          stop();
-          watched = el;
-          for (const type of USER_SCROLL_EVENTS) el.addEventListener(type, onUser, { passive: true });
-        }
-        const max = this.maxExtent();
-        if (max > 0 && el.scrollTop !== max) this.jumpTo(max);
-        ours = this.animationToken;
-        this.host.setAtBottom(true);
+        if (watched !== el) watch(el);
+        if (!observed) hold();
       }
       this.requestFrame(step);
     };
