@@ -1,12 +1,13 @@
 /**
  * The home's start-up popups, in their order: an offered app update alone; otherwise, half a second later, the
  * member-expiry tip and then the invite popup. The latter two are tried again whenever the home shows again.
+ * The version is asked as the home mounts, beside its first reads; the chain goes on from the home's first frame.
  */
 import { authStore } from '../core/AuthStore';
 import { loadMemberExpireTip } from '../membership';
 import { loadHomeInviteFriendsDialog } from '../credits';
 import { errorText, log } from '../platform/logger';
-import { CommonConfigStore, loadUpdatePrompt, loadVersionCheck, updatePromptState, type VersionUpdateInfo } from '../account';
+import { askLatestVersion, CommonConfigStore, loadUpdatePrompt, loadVersionCheck, updatePromptState, type VersionUpdateInfo } from '../account';
 
 export const POPUP_DELAY_MS = 500;
 
@@ -18,11 +19,16 @@ export interface StartupPopupSteps {
   tryInvite: () => Promise<void>;
   mounted: () => boolean;
   delay: (ms: number) => Promise<void>;
+  /** Resolves after the home's first frame. */
+  firstFrame: () => Promise<void>;
 }
 
-/** After the first frame of the home. */
+/** As the home mounts: its answer is waited for only once the first frame is drawn, and the pause runs from both. */
 export async function runStartupPopups(s: StartupPopupSteps): Promise<void> {
-  const offer = await s.checkHasNewVersion();
+  const version = s.checkHasNewVersion();
+  await s.firstFrame();
+  if (!s.mounted()) return;
+  const offer = await version;
   if (!s.mounted()) return;
   if (offer) {
     void s.showUpdate(offer);
@@ -49,8 +55,11 @@ export function createStartupPopupSteps(mounted: () => boolean): StartupPopupSte
   return {
     mounted,
     delay: (ms) => new Promise((r) => setTimeout(r, ms)),
+    firstFrame: () => new Promise((r) => requestAnimationFrame(() => r())),
 
     async checkHasNewVersion() {
+      // The read goes out now, with the home's first reads; the check's code, once in, takes its answer.
+      askLatestVersion();
       // The two popups' code comes while the version is asked, not one after the other once it is known; so do the
       // invite popup's reads once the home's data say it will be due.
       if (authStore.hasRealUserToken) void Promise.all([loadMemberExpireTip(), loadHomeInviteFriendsDialog()]).then(([, invite]) => (mounted() ? invite.prefetchIfDue() : undefined), () => {});
