@@ -14,6 +14,7 @@ function steps(offer: VersionUpdateInfo | null, mounted = () => true) {
     mounted,
     delay: (ms) => (order.push(`wait ${ms}`), Promise.resolve()),
     firstFrame: () => (order.push('frame'), Promise.resolve()),
+    expiryTipNotDue: () => false,
   };
   return { s, order };
 }
@@ -73,6 +74,16 @@ describe('the start-up popups of the home', () => {
     }
     await run;
     expect(order.slice(2, 5)).toEqual(answerFirst ? ['answered', 'drawn', `wait ${POPUP_DELAY_MS}`] : ['drawn', 'answered', `wait ${POPUP_DELAY_MS}`]);
+  });
+
+  it("the home's config saying the tip is not due skips its check at start-up, not when the home shows again", async () => {
+    const { s, order } = steps(null);
+    s.expiryTipNotDue = () => true;
+    await runStartupPopups(s);
+    expect(order).toEqual(['version', 'frame', `wait ${POPUP_DELAY_MS}`, 'invite']);
+    order.length = 0;
+    await runRevealPopups(s);
+    expect(order).toEqual(['expiry', 'invite']);
   });
 
   it('a home gone before its first frame shows no update', async () => {

@@ -21,6 +21,8 @@ export interface StartupPopupSteps {
   delay: (ms: number) => Promise<void>;
   /** Resolves after the home's first frame. */
   firstFrame: () => Promise<void>;
+  /** The home's own load of the per-user config, just answered, says the expiry tip is not due. */
+  expiryTipNotDue: () => boolean;
 }
 
 /** As the home mounts: its answer is waited for only once the first frame is drawn, and the pause runs from both. */
@@ -36,13 +38,15 @@ export async function runStartupPopups(s: StartupPopupSteps): Promise<void> {
   }
   await s.delay(POPUP_DELAY_MS);
   if (!s.mounted()) return;
-  await runRevealPopups(s);
+  // The tip's own check reads the same config again and the membership beside it: not needed when the home's
+  // answer of a moment ago says no. When the home shows again that answer may be old, so the tip checks for itself.
+  await runRevealPopups(s, s.expiryTipNotDue());
 }
 
 /** The home shows again (a page above it was popped). */
-export async function runRevealPopups(s: Pick<StartupPopupSteps, 'tryMemberExpireTip' | 'tryInvite' | 'mounted'>): Promise<void> {
+export async function runRevealPopups(s: Pick<StartupPopupSteps, 'tryMemberExpireTip' | 'tryInvite' | 'mounted'>, tipNotDue = false): Promise<void> {
   if (!s.mounted()) return;
-  await s.tryMemberExpireTip();
+  if (!tipNotDue) await s.tryMemberExpireTip();
   if (!s.mounted()) return;
   await s.tryInvite();
 }
@@ -56,6 +60,7 @@ export function createStartupPopupSteps(mounted: () => boolean): StartupPopupSte
     mounted,
     delay: (ms) => new Promise((r) => setTimeout(r, ms)),
     firstFrame: () => new Promise((r) => requestAnimationFrame(() => r())),
+    expiryTipNotDue: () => CommonConfigStore.instance.memberExpireTip === false,
 
     async checkHasNewVersion() {
       // The read goes out now, with the home's first reads; the check's code, once in, takes its answer.
