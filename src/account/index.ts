@@ -9,6 +9,9 @@ export type { VersionUpdateInfo } from './version/VersionCheckService';
 /** True while the update prompt is open. */
 export { updatePromptState } from './version/updatePromptState';
 
+/** The latest-version read, started before the check's code is in. */
+export { askLatestVersion } from './version/LatestVersionApi';
+
 /** The version check; its code loads on first use. */
 export const loadVersionCheck = () => import('./version/VersionCheckService');
 

@@ -7,6 +7,7 @@ import type { SimpleInputWithVoiceProps } from '../input/SimpleInputWithVoice';
 
 const seen = vi.hoisted(() => ({
   input: null as SimpleInputWithVoiceProps | null,
+  inputRenders: 0,
   session: null as ChatSessionViewProps | null,
   sessionMounts: 0,
   setText: [] as string[],
@@ -16,6 +17,7 @@ const seen = vi.hoisted(() => ({
 vi.mock('../input/SimpleInputWithVoice', () => ({
   SimpleInputWithVoice: (props: SimpleInputWithVoiceProps) => {
     seen.input = props;
+    seen.inputRenders++;
     useImperativeHandle(props.ref, () => ({ getSubmitOptions: () => null, setText: (t: string) => void seen.setText.push(t) }));
     return <div data-testid="home-input" />;
   },
@@ -53,6 +55,7 @@ const { buildHomeChatSubmitPayload } = await import('../chat/session/homeChatSub
 const { FileItem } = await import('../chat/model/FileItem');
 const { HomeInlineChatLauncher } = await import('../chat/view/history/HomeInlineChatLauncher');
 const { setPendingResearchQuestion } = await import('../chat/session/homeResearchPrefill');
+const { InvitationStore } = await import('../certification/InvitationStore');
 // The page loads its chat socket's code when a conversation first opens; here it is ready before any test.
 await import('../chat/session/ChatWebSocketSession');
 
@@ -72,6 +75,17 @@ beforeEach(() => {
 });
 
 describe('StudyIndexPage', () => {
+  it("the certification store's loads do not draw the home again", async () => {
+    openHome();
+    expect(await screen.findByText('推荐问题')).toBeInTheDocument();
+    await act(async () => new Promise((r) => setTimeout(r, 50)));
+    const before = seen.inputRenders;
+    act(() => {
+      for (let i = 0; i < 3; i++) new InvitationStore().notifyListeners();
+    });
+    expect(seen.inputRenders).toBe(before);
+  });
+
   it('a home question turns the page into an inline chat holding the whole question; new chat brings the home back', async () => {
     const nav = openHome();
     const file = new FileItem({ id: 'f1', localPath: 'blob:x', type: 'image', uploadType: 'PIC', status: 'success', uploadId: 'u1' });

@@ -15,7 +15,7 @@ import { HotKeywordsService, takePendingResearchQuestion } from '../chat/session
 import { HomeInlineChatLauncher } from '../chat/view';
 import { BaseInputWithVoice } from '../input';
 import { checkGuideAccessOnUse as checkGuideAccess, MemberCardService, resetMemberBenefitCache } from '../membership';
-import { useListenable } from '../platform/notifier';
+import { useListenable, useListenableSelector } from '../platform/notifier';
 import { HapticFeedback } from '../platform/haptics';
 import { useNavigator, useRoute, type PageRoute } from '../platform/navigator';
 import { useBackClosable } from '../platform/overlay';
@@ -32,7 +32,7 @@ import { HomeRecommendedQuestionsModel } from './HomeRecommendedQuestionsModel';
 import { HomeSidebarFrame } from './HomeSidebarFrame';
 import { homeQuestionGuide } from './homeGuards';
 import { createStartupPopupSteps, runRevealPopups, runStartupPopups } from './homeStartupPopups';
-import { StudyIndexAppBar } from './StudyIndexAppBar';
+import { StudyIndexAppBar, type StudyIndexAppBarProps } from './StudyIndexAppBar';
 import { StudyIndexController } from './StudyIndexController';
 import { StudyIndexHomeBody } from './StudyIndexHomeBody';
 import { StudyIndexInlineChat } from './StudyIndexInlineChat';
@@ -95,6 +95,16 @@ function BottomInputWithTip({ tip, ...props }: Omit<HomeBottomInputProps, 'showD
   return <HomeBottomInput {...props} showDeepThinkTip={shown} />;
 }
 
+/**
+ * The app bar's unverified mark is all the home shows of the certification store: it is drawn again only when that
+ * mark changes, not on each of the store's loads (the invite popup's refresh among them).
+ */
+function AppBarWithCertification({ certification, signedIn, ...props }: Omit<StudyIndexAppBarProps, 'unverified'> & { certification: InvitationStore; signedIn: boolean }) {
+  const unstaged = useListenableSelector(certification, (c) => (c.certificationProfile?.stage ?? null) === null);
+  const unverified = signedIn && unstaged;
+  return <StudyIndexAppBar {...props} unverified={unverified} />;
+}
+
 export function StudyIndexPage() {
   const auth = useAuthStore();
   const navigator = useNavigator();
@@ -102,7 +112,7 @@ export function StudyIndexPage() {
   const [home] = useState(() => createStudyIndex(route));
   const { session, questions, link, tip, page } = home;
   const { inputKey, simpleInput, sidebar } = page;
-  const certification = useListenable(home.certification);
+  const { certification } = home;
   const state = useListenable(page).state;
 
   // ---- start, listeners, end ---------------------------------------------------------------------------------------
@@ -130,7 +140,7 @@ export function StudyIndexPage() {
     void questions.load();
     // Not while another page is opened over the home: the popups wait until it shows again.
     const steps = createStartupPopupSteps(() => page.isMounted() && (!route || route.isCurrent));
-    const first = requestAnimationFrame(() => void runStartupPopups(steps));
+    void runStartupPopups(steps);
     const launcher = HomeInlineChatLauncher.instance;
     launcher.addListener(page.tryConsumePendingHomeInlineChat);
     page.tryConsumePendingHomeInlineChat();
@@ -145,7 +155,6 @@ export function StudyIndexPage() {
     });
     return () => {
       page.unmount();
-      cancelAnimationFrame(first);
       MemberCardService.memberVipInfoVersion.removeListener(onVip);
       authStore.removeListener(onAuth);
       config.removeListener(onConfig);
@@ -166,7 +175,6 @@ export function StudyIndexPage() {
 
   const isGuest = auth.isGuest;
   const { inline, share } = state;
-  const unverified = auth.hasRealUserToken && (certification.certificationProfile?.stage ?? null) === null;
 
   return (
     <div className={styles.page} data-testid="study-index">
@@ -190,7 +198,7 @@ export function StudyIndexPage() {
         }
       >
         <div className={`${styles.column} ${share.selecting ? styles.noBottomInset : ''}`}>
-          <StudyIndexAppBar page={page} state={state} isGuest={isGuest} unverified={unverified} />
+          <AppBarWithCertification certification={certification} page={page} state={state} isGuest={isGuest} signedIn={auth.hasRealUserToken} />
           {inline ? null : <HomeTopStripBanner isGuest={isGuest} />}
           <div className={styles.body}>
             {inline ? (

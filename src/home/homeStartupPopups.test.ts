@@ -13,6 +13,8 @@ function steps(offer: VersionUpdateInfo | null, mounted = () => true) {
     tryInvite: () => (order.push('invite'), Promise.resolve()),
     mounted,
     delay: (ms) => (order.push(`wait ${ms}`), Promise.resolve()),
+    firstFrame: () => (order.push('frame'), Promise.resolve()),
+    expiryTipNotDue: () => false,
   };
   return { s, order };
 }
@@ -21,15 +23,15 @@ describe('the start-up popups of the home', () => {
   it('an offered update shows alone; the other two wait for the next time the home shows', async () => {
     const { s, order } = steps(OFFER);
     await runStartupPopups(s);
-    expect(order).toEqual(['version', 'update']);
+    expect(order).toEqual(['version', 'frame', 'update']);
     await runRevealPopups(s);
-    expect(order).toEqual(['version', 'update', 'expiry', 'invite']);
+    expect(order).toEqual(['version', 'frame', 'update', 'expiry', 'invite']);
   });
 
   it('without an update: half a second, then the member-expiry tip, then the invite popup', async () => {
     const { s, order } = steps(null);
     await runStartupPopups(s);
-    expect(order).toEqual(['version', `wait ${POPUP_DELAY_MS}`, 'expiry', 'invite']);
+    expect(order).toEqual(['version', 'frame', `wait ${POPUP_DELAY_MS}`, 'expiry', 'invite']);
   });
 
   it('a page gone meanwhile stops the chain', async () => {
@@ -41,6 +43,58 @@ describe('the start-up popups of the home', () => {
       return Promise.resolve();
     };
     await runStartupPopups(s);
-    expect(order).toEqual(['version', `wait ${POPUP_DELAY_MS}`, 'expiry']);
+    expect(order).toEqual(['version', 'frame', `wait ${POPUP_DELAY_MS}`, 'expiry']);
+  });
+
+  // The version is asked with the home's first reads; the pause starts from whichever comes later, the first frame or
+  // the answer.
+  it.each([
+    { answer: 'before the first frame', answerFirst: true },
+    { answer: 'after the first frame', answerFirst: false },
+  ])('the version is asked before the first frame; its answer $answer, then the pause', async ({ answerFirst }) => {
+    const { s, order } = steps(null);
+    let answer!: (o: VersionUpdateInfo | null) => void;
+    let frame!: () => void;
+    s.checkHasNewVersion = () => (order.push('version'), new Promise((r) => (answer = r)));
+    s.firstFrame = () => (order.push('frame'), new Promise((r) => (frame = r)));
+    const run = runStartupPopups(s);
+    await Promise.resolve();
+    expect(order).toEqual(['version', 'frame']);
+    const settle = async (f: () => void, what: string) => {
+      f();
+      order.push(what);
+      for (let i = 0; i < 5; i++) await Promise.resolve();
+    };
+    if (answerFirst) {
+      await settle(() => answer(null), 'answered');
+      await settle(frame, 'drawn');
+    } else {
+      await settle(frame, 'drawn');
+      await settle(() => answer(null), 'answered');
+    }
+    await run;
+    expect(order.slice(2, 5)).toEqual(answerFirst ? ['answered', 'drawn', `wait ${POPUP_DELAY_MS}`] : ['drawn', 'answered', `wait ${POPUP_DELAY_MS}`]);
+  });
+
+  it("the home's config saying the tip is not due skips its check at start-up, not when the home shows again", async () => {
+    const { s, order } = steps(null);
+    s.expiryTipNotDue = () => true;
+    await runStartupPopups(s);
+    expect(order).toEqual(['version', 'frame', `wait ${POPUP_DELAY_MS}`, 'invite']);
+    order.length = 0;
+    await runRevealPopups(s);
+    expect(order).toEqual(['expiry', 'invite']);
+  });
+
+  it('a home gone before its first frame shows no update', async () => {
+    let alive = true;
+    const { s, order } = steps(OFFER, () => alive);
+    s.firstFrame = () => {
+      order.push('frame');
+      alive = false;
+      return Promise.resolve();
+    };
+    await runStartupPopups(s);
+    expect(order).toEqual(['version', 'frame']);
   });
 });

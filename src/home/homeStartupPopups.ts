@@ -1,12 +1,13 @@
 /**
  * The home's start-up popups, in their order: an offered app update alone; otherwise, half a second later, the
  * member-expiry tip and then the invite popup. The latter two are tried again whenever the home shows again.
+ * The version is asked as the home mounts, beside its first reads; the chain goes on from the home's first frame.
  */
 import { authStore } from '../core/AuthStore';
 import { loadMemberExpireTip } from '../membership';
 import { loadHomeInviteFriendsDialog } from '../credits';
 import { errorText, log } from '../platform/logger';
-import { CommonConfigStore, loadUpdatePrompt, loadVersionCheck, updatePromptState, type VersionUpdateInfo } from '../account';
+import { askLatestVersion, CommonConfigStore, loadUpdatePrompt, loadVersionCheck, updatePromptState, type VersionUpdateInfo } from '../account';
 
 export const POPUP_DELAY_MS = 500;
 
@@ -18,11 +19,18 @@ export interface StartupPopupSteps {
   tryInvite: () => Promise<void>;
   mounted: () => boolean;
   delay: (ms: number) => Promise<void>;
+  /** Resolves after the home's first frame. */
+  firstFrame: () => Promise<void>;
+  /** The home's own load of the per-user config, just answered, says the expiry tip is not due. */
+  expiryTipNotDue: () => boolean;
 }
 
-/** After the first frame of the home. */
+/** As the home mounts: its answer is waited for only once the first frame is drawn, and the pause runs from both. */
 export async function runStartupPopups(s: StartupPopupSteps): Promise<void> {
-  const offer = await s.checkHasNewVersion();
+  const version = s.checkHasNewVersion();
+  await s.firstFrame();
+  if (!s.mounted()) return;
+  const offer = await version;
   if (!s.mounted()) return;
   if (offer) {
     void s.showUpdate(offer);
@@ -30,13 +38,15 @@ export async function runStartupPopups(s: StartupPopupSteps): Promise<void> {
   }
   await s.delay(POPUP_DELAY_MS);
   if (!s.mounted()) return;
-  await runRevealPopups(s);
+  // The tip's own check reads the same config again and the membership beside it: not needed when the home's
+  // answer of a moment ago says no. When the home shows again that answer may be old, so the tip checks for itself.
+  await runRevealPopups(s, s.expiryTipNotDue());
 }
 
 /** The home shows again (a page above it was popped). */
-export async function runRevealPopups(s: Pick<StartupPopupSteps, 'tryMemberExpireTip' | 'tryInvite' | 'mounted'>): Promise<void> {
+export async function runRevealPopups(s: Pick<StartupPopupSteps, 'tryMemberExpireTip' | 'tryInvite' | 'mounted'>, tipNotDue = false): Promise<void> {
   if (!s.mounted()) return;
-  await s.tryMemberExpireTip();
+  if (!tipNotDue) await s.tryMemberExpireTip();
   if (!s.mounted()) return;
   await s.tryInvite();
 }
@@ -49,8 +59,12 @@ export function createStartupPopupSteps(mounted: () => boolean): StartupPopupSte
   return {
     mounted,
     delay: (ms) => new Promise((r) => setTimeout(r, ms)),
+    firstFrame: () => new Promise((r) => requestAnimationFrame(() => r())),
+    expiryTipNotDue: () => CommonConfigStore.instance.memberExpireTip === false,
 
     async checkHasNewVersion() {
+      // The read goes out now, with the home's first reads; the check's code, once in, takes its answer.
+      askLatestVersion();
       // The two popups' code comes while the version is asked, not one after the other once it is known; so do the
       // invite popup's reads once the home's data say it will be due.
       if (authStore.hasRealUserToken) void Promise.all([loadMemberExpireTip(), loadHomeInviteFriendsDialog()]).then(([, invite]) => (mounted() ? invite.prefetchIfDue() : undefined), () => {});

@@ -59,6 +59,19 @@ describe('the configuration store', () => {
     const store = new CommonConfigStore(http);
     await store.fetchConfig();
     expect([store.multimodalImaging, store.officialEnterpriseWeChatUrl, store.clinicalReactTip, store.loaded, store.loading]).toEqual([false, '', false, true, false]);
+    // A failed read says nothing of the expiry tip: its own check asks.
+    expect(store.memberExpireTip).toBeNull();
+  });
+
+  it.each([
+    [{ code: '0', result: { memberExpireTip: true } }, true],
+    [{ code: '0', result: {} }, false],
+  ])("the expiry tip's flag from %j is %s", async (reply, flag) => {
+    const { http } = answering({ 'common/config': [{ code: '0' }], userConfig: [reply] });
+    const store = new CommonConfigStore(http);
+    expect(store.memberExpireTip).toBeNull();
+    await store.fetchConfig();
+    expect(store.memberExpireTip).toBe(flag);
   });
 
   it('two loads in a row send one pair of requests, a third after them another; a report in flight is shared', async () => {
@@ -110,7 +123,7 @@ describe('an account change', () => {
     await Promise.resolve();
     await Promise.resolve();
     store.accountChanged();
-    expect([store.clinicalReactTip, store.loaded]).toEqual([false, false]);
+    expect([store.clinicalReactTip, store.memberExpireTip, store.loaded]).toEqual([false, null, false]);
     release({ code: '0', result: { clinicalReactTip: true } });
     await first;
     await store.fetchConfig();

@@ -29,6 +29,8 @@ export class CommonConfigStore extends ChangeNotifier {
   multimodalImaging = false;
   officialEnterpriseWeChatUrl = '';
   clinicalReactTip = false;
+  /** The member-expiry tip's flag as the last load answered it; null while unknown (not loaded, failed, another account). */
+  memberExpireTip: boolean | null = null;
   /** A load has finished at least once (either way). */
   loaded = false;
 
@@ -69,10 +71,12 @@ export class CommonConfigStore extends ChangeNotifier {
         const user = await this.service.fetchCommonUserConfig();
         if (account !== this.account) return;
         this.clinicalReactTip = user.clinicalReactTip;
+        this.memberExpireTip = user.memberExpireTip;
       } catch (e) {
         if (account !== this.account) return;
         log.warn('fetchCommonUserConfig failed: ' + errorText(e));
         this.clinicalReactTip = false;
+        this.memberExpireTip = null;
       }
     } finally {
       if (account === this.account) {
@@ -91,6 +95,7 @@ export class CommonConfigStore extends ChangeNotifier {
     this.running = null;
     this.loaded = false;
     this.clinicalReactTip = false;
+    this.memberExpireTip = null;
     this.notifyListeners();
     void this.fetchConfig();
   }

@@ -1,13 +1,15 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { HttpService } from '../../core/HttpService';
+import { HttpService } from '../../core/HttpService';
 import { documentStore } from '../../platform/documentStore';
 import { setLogSinks } from '../../platform/logger';
+import { Preferences } from '../../platform/preferences';
 
 vi.mock('../../platform/packageInfo', () => {
   const details = { appName: 'Orvena', packageName: 'com.kelda.pellix', version: '1.0.18', buildNumber: '1' };
   return { PackageInfo: { get: () => Promise.resolve(details), current: details } };
 });
 
+const { askLatestVersion } = await import('./LatestVersionApi');
 const { compareVersions, DEFAULT_VERSION_DESC, DISMISSED_VERSIONS_KEY, VersionCheckService } = await import('./VersionCheckService');
 
 function replying(reply: Record<string, unknown> | Error): void {
@@ -76,5 +78,30 @@ describe('the version check', () => {
     expect(await VersionCheckService.fetchLatestVersionInfo()).not.toBeNull();
     replying(latest({ versionCode: '1.0.20' }));
     expect((await VersionCheckService.checkHasNewVersion())?.versionCode).toBe('1.0.20');
+  });
+});
+
+describe('the read asked before the check', () => {
+  it("the check takes the answer of the read the home asked before the check's code was in", async () => {
+    const asked: string[] = [];
+    const fetchImpl = HttpService.fetchImpl;
+    HttpService.fetchImpl = (url) => {
+      asked.push(String(url));
+      return Promise.resolve(new Response(JSON.stringify(latest({})), { status: 200, headers: { 'Content-Type': 'application/json' } }));
+    };
+    try {
+      // A signed-in user's token: the shared answers are kept per account.
+      await Preferences.instance.setString('token', 'user-token');
+      HttpService.forgetSharedReads();
+      askLatestVersion();
+      for (let i = 0; i < 5 && asked.length === 0; i++) await new Promise((r) => setTimeout(r, 0));
+      expect(asked).toHaveLength(1);
+      expect((await VersionCheckService.checkHasNewVersion())?.versionCode).toBe('1.0.19');
+      expect(asked).toEqual([expect.stringContaining('app/version/latest')]);
+    } finally {
+      HttpService.fetchImpl = fetchImpl;
+      HttpService.forgetSharedReads();
+      await Preferences.instance.remove('token');
+    }
   });
 });

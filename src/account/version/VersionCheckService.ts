@@ -8,8 +8,9 @@ import { documentStore } from '../../platform/documentStore';
 import { isJsonMap, textOf, type JsonMap } from '../../platform/json';
 import { errorText, log } from '../../platform/logger';
 import { PackageInfo } from '../../platform/packageInfo';
+import { VERSION_LATEST_PATH } from './LatestVersionApi';
 
-export const VERSION_LATEST_PATH = 'gw/corvane/v1/app/version/latest';
+export { VERSION_LATEST_PATH };
 export const DISMISSED_VERSIONS_KEY = 'version_update_dismissed_versions';
 export const DEFAULT_VERSION_DESC = '发现新版本，请更新以获得更好体验。';
 
@@ -71,8 +72,6 @@ async function dismissedList(): Promise<string[]> {
   const v = await documentStore.get(DISMISSED_VERSIONS_KEY);
   return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : [];
 }
-
-HttpService.shareReads(VERSION_LATEST_PATH);
 
 let http: HttpService | null = null;
 
