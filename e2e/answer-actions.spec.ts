@@ -1,6 +1,6 @@
-import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
 import { GUEST_TOKEN } from '../devserver/config';
-import { acceptConsent, expect, pageErrors, SCREENS, scrollAtRest, settled, test } from './helpers';
+import { acceptConsent, expect, longPress, pageErrors, SCREENS, scrollAtRest, settled, test } from './helpers';
 
 // A sample conversation of four rounds: a voice question, a question with a picture in its answer, a voice question
 // known only from its answer's voice record, and one with a table.
@@ -25,19 +25,6 @@ async function storedFeedback(request: APIRequestContext): Promise<unknown> {
   const res = await request.post('/gw/corvane/v1/chat/record/page', { headers: { token: GUEST_TOKEN }, data: { topicId: TOPIC, pageNum: 1, pageSize: 50 } });
   const body = (await res.json()) as { data: { result: Array<{ msgId: string; feedback?: unknown }> } };
   return body.data.result.find((r) => r.msgId === FIRST_ANSWER)?.feedback;
-}
-
-/** Holds a finger on the element (real touch events, as on a phone) for `ms`, then lifts it. */
-async function longPress(page: Page, target: Locator, ms = 700): Promise<{ x: number; y: number }> {
-  await target.scrollIntoViewIfNeeded();
-  const box = (await target.boundingBox())!;
-  const at = { x: box.x + Math.min(box.width / 2, 40), y: box.y + Math.min(box.height / 2, 24) };
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
-  await page.waitForTimeout(ms); // held: the finger stays down this long
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-  return at;
 }
 
 const toast = (page: Page, text: string) => page.locator('.adm-toast-main').filter({ hasText: text });
@@ -95,22 +82,22 @@ test('a long press opens the menu of a question and of an answer; "选择文字"
   const menu = page.getByTestId('message-context-menu');
 
   // A finger lifted before 470 ms is a tap, not a menu.
-  await longPress(page, page.getByTestId('question-bubble').first(), 250);
+  await longPress(page, page.getByTestId('question-bubble').first(), { ms: 250, spot: 'start' });
   await expect(menu).toHaveCount(0);
 
-  await longPress(page, page.getByTestId('question-bubble').first());
+  await longPress(page, page.getByTestId('question-bubble').first(), { spot: 'start' });
   await expect(menu.getByRole('menuitem')).toHaveText(['复制', '选择文字', '编辑']);
   await page.screenshot({ path: `${SCREENS}/actions-3-question-menu.png` });
   await page.goBack();
   await expect(menu).toHaveCount(0);
   await expect(page.getByTestId('chat-page')).toBeVisible();
 
-  await longPress(page, page.getByTestId('question-bubble').first());
+  await longPress(page, page.getByTestId('question-bubble').first(), { spot: 'start' });
   await menu.getByRole('menuitem', { name: '编辑' }).click();
   await expect(page.getByTestId('question-input-box').getByRole('textbox')).toHaveValue('糖化血红蛋白的控制目标是多少？');
 
   const answerText = page.getByTestId('answer-body').nth(3).locator('p').first();
-  const at = await longPress(page, answerText);
+  const at = await longPress(page, answerText, { spot: 'start' });
   await expect(menu.getByRole('menuitem')).toHaveText(['复制', '选择文字', '点赞', '点踩', '分享']);
   await page.screenshot({ path: `${SCREENS}/actions-4-answer-menu.png` });
   await menu.getByRole('menuitem', { name: '选择文字' }).click();
@@ -165,7 +152,7 @@ test('a voice question shows its duration, plays and pauses, and shows its trans
   await play.click();
   await expect(play).toHaveAttribute('data-playing', 'false');
 
-  await longPress(page, play);
+  await longPress(page, play, { spot: 'start' });
   const menu = page.getByTestId('message-context-menu');
   await expect(menu.getByRole('menuitem')).toHaveText(['转文字']);
   await menu.getByRole('menuitem', { name: '转文字' }).click();

@@ -1,17 +1,4 @@
-import type { Locator, Page } from '@playwright/test';
-import { acceptConsent, askOnChatPage, expect, pageErrors, SCREENS, test } from './helpers';
-
-/** Holds a finger on the element (real touch events, as on a phone), then lifts it. */
-async function longPress(page: Page, target: Locator): Promise<void> {
-  await target.scrollIntoViewIfNeeded();
-  const box = (await target.boundingBox())!;
-  const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
-  await page.waitForTimeout(700); // held: a long press opens the image menu
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
+import { acceptConsent, askOnChatPage, expect, longPress, pageErrors, SCREENS, test } from './helpers';
 
 test('"复制" of an SVG figure puts a PNG of it on the clipboard', async ({ page, context, baseURL }) => {
   const errors = pageErrors(page);

@@ -85,6 +85,51 @@ export async function scrollAtRest(scroller: Locator, frames = 5): Promise<void>
 }
 
 /**
+ * The element's box once it has stood in place for a few frames. A scroll brings parts of a list near the view that
+ * were skipped while off screen (content-visibility); the browser lays them out at their real height in its next
+ * frame, before it paints, so a box read at once can be one the reader never sees.
+ */
+export async function settledBox(target: Locator, frames = 3): Promise<{ x: number; y: number; width: number; height: number }> {
+  await target.evaluate(
+    (el, frames) =>
+      new Promise<void>((resolve) => {
+        const at = () => {
+          const r = el.getBoundingClientRect();
+          return `${r.x} ${r.y} ${r.width} ${r.height}`;
+        };
+        let last = at();
+        let still = 0;
+        const check = () => {
+          const now = at();
+          still = now === last ? still + 1 : 0;
+          last = now;
+          if (still >= frames) resolve();
+          else requestAnimationFrame(check);
+        };
+        requestAnimationFrame(check);
+      }),
+    frames,
+  );
+  return (await target.boundingBox())!;
+}
+
+/**
+ * Holds a finger on the element (real touch events, as on a phone) for `ms`, then lifts it; returns where. `start`
+ * presses near the element's start (its first word), `centre` at its middle.
+ */
+export async function longPress(page: Page, target: Locator, o: { ms?: number; spot?: 'start' | 'centre' } = {}): Promise<{ x: number; y: number }> {
+  await target.scrollIntoViewIfNeeded();
+  const box = await settledBox(target);
+  const at = o.spot === 'start' ? { x: box.x + Math.min(box.width / 2, 40), y: box.y + Math.min(box.height / 2, 24) } : { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
+  await page.waitForTimeout(o.ms ?? 700); // held: the finger stays down this long
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+  return at;
+}
+
+/**
  * Taps the stop control once it takes taps: one that has just replaced send ignores them for a moment (so the second
  * tap of a double tap on send does not stop the answer). Resolves when a tap has taken, that is the control is gone.
  */
