@@ -1,17 +1,36 @@
 import type { Page, Request } from '@playwright/test';
 import { acceptConsent, askOnHome, expect, pageErrors, SCREENS, settled, signInBySms, test } from './helpers';
 
-/** Every picture request that failed or was answered with an error, as "status url". */
-function failedPictures(page: Page): string[] {
+/**
+ * Every picture request that failed or was answered with an error, as "status url"; `quiet()` resolves once no
+ * picture has been loading for half a second. Parts under a finished answer (its recommended questions, with their
+ * icon) come in a render after the end, so a page left at once aborts the pictures they just asked for.
+ */
+function pictureRequests(page: Page): { failed: string[]; quiet: () => Promise<void> } {
   const failed: string[] = [];
+  const loading = new Set<Request>();
   const isPicture = (r: Request) => r.resourceType() === 'image';
+  page.on('request', (r) => {
+    if (isPicture(r)) loading.add(r);
+  });
+  page.on('requestfinished', (r) => loading.delete(r));
   page.on('requestfailed', (r) => {
+    loading.delete(r);
     if (isPicture(r)) failed.push(`${r.failure()?.errorText ?? 'failed'} ${r.url()}`);
   });
   page.on('response', (r) => {
     if (isPicture(r.request()) && r.status() >= 400) failed.push(`${r.status()} ${r.url()}`);
   });
-  return failed;
+  const quiet = async () => {
+    let since = Date.now();
+    await expect
+      .poll(() => {
+        if (loading.size > 0) since = Date.now();
+        return Date.now() - since >= 500;
+      }, { timeout: 20_000 })
+      .toBe(true);
+  };
+  return { failed, quiet };
 }
 
 /** Brings each picture of the answers into view (they load lazily) and answers those that did not draw. */
@@ -43,7 +62,7 @@ const SAMPLES: { question: string; ends: string }[] = [
 test("no picture fails to load while each of the home's sample questions is answered", async ({ page }) => {
   test.setTimeout(240_000);
   const errors = pageErrors(page);
-  const failed = failedPictures(page);
+  const { failed, quiet } = pictureRequests(page);
   await page.setViewportSize({ width: 360, height: 800 });
   await acceptConsent(page);
   await signInBySms(page, page.request, '13700007301');
@@ -55,7 +74,10 @@ test("no picture fails to load while each of the home's sample questions is answ
     await askOnHome(page, question);
     const end = ends === '科研问题识别' ? page.getByRole('dialog', { name: ends }) : page.getByTestId('answer-body').last().getByText(ends).first();
     await expect(end).toBeVisible({ timeout: 30_000 });
-    expect({ question, broken: await brokenPictures(page), failed }).toEqual({ question, broken: [], failed: [] });
+    const broken = await brokenPictures(page);
+    // Whatever the answer asked for after its end has come before the page is left.
+    await quiet();
+    expect({ question, broken, failed }).toEqual({ question, broken: [], failed: [] });
     drawn += await page.getByTestId('answer-body').locator('img').count();
     if (question.startsWith('图片生成示例')) {
       const figure = page.getByTestId('answer-body').last().getByRole('img', { name: /2型糖尿病综合管理示意图/ });
