@@ -65,35 +65,16 @@ export async function settled(page: Page): Promise<void> {
  * asks for a longer rest; its content's height must then hold still too (rows that lay out late move the list).
  */
 export async function scrollAtRest(scroller: Locator, frames = 5): Promise<void> {
-  await scroller.evaluate(
-    (el, frames) =>
-      new Promise<void>((resolve) => {
-        const at = () => `${el.scrollTop} ${frames > 5 ? el.scrollHeight : 0}`;
-        let last = at();
-        let still = 0;
-        const check = () => {
-          const now = at();
-          still = now === last ? still + 1 : 0;
-          last = now;
-          if (still >= frames) resolve();
-          else requestAnimationFrame(check);
-        };
-        requestAnimationFrame(check);
-      }),
-    frames,
-  );
+  await standsStill(scroller, frames, frames > 5 ? 'scroll-and-height' : 'scroll');
 }
 
-/**
- * The element's box once it has stood in place for a few frames. A scroll brings parts of a list near the view that
- * were skipped while off screen (content-visibility); the browser lays them out at their real height in its next
- * frame, before it paints, so a box read at once can be one the reader never sees.
- */
-export async function settledBox(target: Locator, frames = 3): Promise<{ x: number; y: number; width: number; height: number }> {
+/** Resolves once what `what` reads of the element has stayed the same for `frames` frames. */
+async function standsStill(target: Locator, frames: number, what: 'scroll' | 'scroll-and-height' | 'box'): Promise<void> {
   await target.evaluate(
-    (el, frames) =>
+    (el, [frames, what]) =>
       new Promise<void>((resolve) => {
         const at = () => {
+          if (what !== 'box') return `${el.scrollTop} ${what === 'scroll-and-height' ? el.scrollHeight : 0}`;
           const r = el.getBoundingClientRect();
           return `${r.x} ${r.y} ${r.width} ${r.height}`;
         };
@@ -108,8 +89,17 @@ export async function settledBox(target: Locator, frames = 3): Promise<{ x: numb
         };
         requestAnimationFrame(check);
       }),
-    frames,
+    [frames, what] as const,
   );
+}
+
+/**
+ * The element's box once it has stood in place for a few frames. A scroll brings parts of a list near the view that
+ * were skipped while off screen (content-visibility); the browser lays them out at their real height in its next
+ * frame, before it paints, so a box read at once can be one the reader never sees.
+ */
+export async function settledBox(target: Locator, frames = 3): Promise<{ x: number; y: number; width: number; height: number }> {
+  await standsStill(target, frames, 'box');
   return (await target.boundingBox())!;
 }
 
