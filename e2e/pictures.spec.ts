@@ -1,22 +1,9 @@
 // Every picture a doctor meets on these pages draws: none fails to load, none is a one-colour placeholder square.
-import type { APIRequestContext, Page, Request } from '@playwright/test';
-import { badPictures } from './pictureCheck';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { badPictures, pictureRequests } from './pictureCheck';
 import { expect, pageErrors, SCREENS, settled, signedInAs, signInToken, test } from './helpers';
 
 test.use({ viewport: { width: 360, height: 800 } });
-
-/** Picture requests that failed or were refused, as "status url"; a picture hidden by its error handler counts too. */
-function failedPictureRequests(page: Page): string[] {
-  const failed: string[] = [];
-  const isPicture = (r: Request) => r.resourceType() === 'image';
-  page.on('requestfailed', (r) => {
-    if (isPicture(r)) failed.push(`${r.failure()?.errorText ?? 'failed'} ${r.url()}`);
-  });
-  page.on('response', (r) => {
-    if (isPicture(r.request()) && r.status() >= 400) failed.push(`${r.status()} ${r.url()}`);
-  });
-  return failed;
-}
 
 async function memberState(request: APIRequestContext, phone: string, preset: string): Promise<void> {
   expect((await request.post('/__dev/membership/state', { data: { phone, preset } })).ok()).toBe(true);
@@ -33,7 +20,7 @@ async function look(page: Page, name: string): Promise<string[]> {
 test('the home, my hardware, the recording entry, the member centre and the ledgers show only real pictures', async ({ page, request }) => {
   test.setTimeout(120_000);
   const errors = pageErrors(page);
-  const failed = failedPictureRequests(page);
+  const { failed } = pictureRequests(page);
   const phone = '13955687001';
   await memberState(request, phone, 'member');
   await signedInAs(page, request, phone);
@@ -75,7 +62,7 @@ test('the home, my hardware, the recording entry, the member centre and the ledg
 
 test("a non-member's ledger, its summary and its packs show only real pictures", async ({ page, request }) => {
   const errors = pageErrors(page);
-  const failed = failedPictureRequests(page);
+  const { failed } = pictureRequests(page);
   const phone = '13955687002';
   await memberState(request, phone, 'nonMember');
   await signedInAs(page, request, phone);
@@ -95,7 +82,7 @@ test("a non-member's ledger, its summary and its packs show only real pictures",
 
 test("a chat shared into a group shows the owner's pictures in its snapshot", async ({ page, request }) => {
   const errors = pageErrors(page);
-  const failed = failedPictureRequests(page);
+  const { failed } = pictureRequests(page);
   const phone = '13955687005';
   const token = await signInToken(request, phone);
   expect((await request.post('/__dev/certification/state', { data: { phone, state: 'passed' } })).ok()).toBe(true);

@@ -1,37 +1,6 @@
-import type { Page, Request } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { pictureRequests } from './pictureCheck';
 import { acceptConsent, askOnHome, expect, pageErrors, SCREENS, settled, signInBySms, test } from './helpers';
-
-/**
- * Every picture request that failed or was answered with an error, as "status url"; `quiet()` resolves once no
- * picture has been loading for half a second. Parts under a finished answer (its recommended questions, with their
- * icon) come in a render after the end, so a page left at once aborts the pictures they just asked for.
- */
-function pictureRequests(page: Page): { failed: string[]; quiet: () => Promise<void> } {
-  const failed: string[] = [];
-  const loading = new Set<Request>();
-  const isPicture = (r: Request) => r.resourceType() === 'image';
-  page.on('request', (r) => {
-    if (isPicture(r)) loading.add(r);
-  });
-  page.on('requestfinished', (r) => loading.delete(r));
-  page.on('requestfailed', (r) => {
-    loading.delete(r);
-    if (isPicture(r)) failed.push(`${r.failure()?.errorText ?? 'failed'} ${r.url()}`);
-  });
-  page.on('response', (r) => {
-    if (isPicture(r.request()) && r.status() >= 400) failed.push(`${r.status()} ${r.url()}`);
-  });
-  const quiet = async () => {
-    let since = Date.now();
-    await expect
-      .poll(() => {
-        if (loading.size > 0) since = Date.now();
-        return Date.now() - since >= 500;
-      }, { timeout: 20_000 })
-      .toBe(true);
-  };
-  return { failed, quiet };
-}
 
 /** Brings each picture of the answers into view (they load lazily) and answers those that did not draw. */
 async function brokenPictures(page: Page): Promise<string[]> {
