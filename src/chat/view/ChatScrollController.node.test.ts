@@ -169,6 +169,41 @@ describe('a reopened conversation', () => {
 describe('a reopened conversation held at its end by its parts\' sizes', () => {
   afterEach(() => vi.unstubAllGlobals());
 
+  /** Stands in for the observers: a size report calls what `resized` holds; parts added go to `partsAdded`. */
+  function stubObservers(o: {
+    resized: (() => void)[];
+    observed?: Set<unknown>;
+    partsAdded?: (cb: (records: { addedNodes: unknown[] }[]) => void) => void;
+    disconnected?: () => void;
+  }): void {
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(cb: () => void) {
+          o.resized.push(cb);
+        }
+        observe(part: unknown) {
+          o.observed?.add(part);
+        }
+        disconnect() {
+          o.disconnected?.();
+        }
+      },
+    );
+    vi.stubGlobal(
+      'MutationObserver',
+      class {
+        constructor(cb: (records: { addedNodes: unknown[] }[]) => void) {
+          o.partsAdded?.(cb);
+        }
+        observe() {}
+        disconnect() {
+          o.disconnected?.();
+        }
+      },
+    );
+  }
+
   it('reads the end only when a part reports a new size, watches parts put in later, and lets go when touched', () => {
     const resized: (() => void)[] = [];
     const observedParts = new Set<unknown>();
@@ -201,32 +236,12 @@ describe('a reopened conversation held at its end by its parts\' sizes', () => {
     c.setHost({ ...DETACHED_HOST, isMounted: () => true, autoScrollToBottom: () => true, setAtBottom: (v) => (atBottom = v) });
     c.attach(el);
     // The list's window is not under test here: the observers come after the container.
-    vi.stubGlobal(
-      'ResizeObserver',
-      class {
-        constructor(cb: () => void) {
-          resized.push(cb);
-        }
-        observe(part: unknown) {
-          observedParts.add(part);
-        }
-        disconnect() {
-          disconnected++;
-        }
-      },
-    );
-    vi.stubGlobal(
-      'MutationObserver',
-      class {
-        constructor(cb: typeof partsAdded) {
-          partsAdded = cb;
-        }
-        observe() {}
-        disconnect() {
-          disconnected++;
-        }
-      },
-    );
+    stubObservers({
+      resized,
+      observed: observedParts,
+      partsAdded: (cb) => (partsAdded = cb),
+      disconnected: () => disconnected++,
+    });
     const run = (n: number) => {
       for (let i = 0; i < n && frames.length > 0; i++) frames.shift()!();
     };
@@ -280,17 +295,7 @@ describe('a reopened conversation held at its end by its parts\' sizes', () => {
     const c = new ChatScrollController((cb) => frames.push(cb), () => 800);
     c.setHost({ ...DETACHED_HOST, isMounted: () => true, autoScrollToBottom: () => true });
     c.attach(el);
-    vi.stubGlobal(
-      'ResizeObserver',
-      class {
-        constructor(cb: () => void) {
-          resized.push(cb);
-        }
-        observe() {}
-        disconnect() {}
-      },
-    );
-    vi.stubGlobal('MutationObserver', class { observe() {} disconnect() {} });
+    stubObservers({ resized });
     c.showEndAfterLoad(10);
     frames.shift()!();
     resized.forEach((cb) => cb());
