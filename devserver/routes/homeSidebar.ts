@@ -24,14 +24,14 @@ const OPS_BANNER: JsonMap = {
 };
 
 /** Tiles in a shuffled sort order, with one meant only for the desktop and one switched off, so the filter shows. */
-function opsTiles(ctx: DevContext): JsonMap[] {
+export function opsTiles(ctx: Pick<DevContext, 'baseUrl'>): JsonMap[] {
   const img = (name: string) => `${ctx.baseUrl}/cdn/app/ops/${name}`;
   return [
-    { id: 3, imageUrl: img('tile-guideline.svg'), jumpType: 'INTERNAL', internalTarget: JSON.stringify({ app: { path: '/guide/list' } }), enabled: true, terminals: [], sortOrder: '2' },
-    { id: 1, imageUrl: img('tile-voice.svg'), jumpType: 'INTERNAL', internalTarget: JSON.stringify({ mobile: { path: '/voice-emr/method' } }), enabled: true, terminals: ['mobile'], sortOrder: 1 },
-    { id: '7', imageUrl: img('tile-member.svg'), jumpType: 'EXTERNAL', target: 'https://example.com/orvena/member-week', enabled: 'false', terminals: ['app'], sortOrder: 3 },
-    { id: 8, imageUrl: img('tile-member.svg'), jumpType: 'EXTERNAL', target: 'https://example.com/pc-only', enabled: true, terminals: ['pc'], sortOrder: 0 },
-    { id: 9, imageUrl: img('tile-voice.svg'), jumpType: 'NONE', enabled: false, terminals: [], sortOrder: 4 },
+    { id: 3, imageUrl: img('tile-guideline.webp'), jumpType: 'INTERNAL', internalTarget: JSON.stringify({ app: { path: '/guide/list' } }), enabled: true, terminals: [], sortOrder: '2' },
+    { id: 1, imageUrl: img('tile-voice.webp'), jumpType: 'INTERNAL', internalTarget: JSON.stringify({ mobile: { path: '/voice-emr/method' } }), enabled: true, terminals: ['mobile'], sortOrder: 1 },
+    { id: '7', imageUrl: img('tile-member.webp'), jumpType: 'EXTERNAL', target: 'https://example.com/orvena/member-week', enabled: 'false', terminals: ['app'], sortOrder: 3 },
+    { id: 8, imageUrl: img('tile-member.webp'), jumpType: 'EXTERNAL', target: 'https://example.com/pc-only', enabled: true, terminals: ['pc'], sortOrder: 0 },
+    { id: 9, imageUrl: img('tile-voice.webp'), jumpType: 'NONE', enabled: false, terminals: [], sortOrder: 4 },
   ];
 }
 
