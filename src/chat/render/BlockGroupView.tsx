@@ -1,4 +1,4 @@
-import { memo, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { memo, useDeferredValue, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import type { BlockDrawing } from './answerMarkdown';
 import type { PlannedBlock } from './BlockTrees';
 import { MarkdownBlock } from './MarkdownBlock';
@@ -41,6 +41,9 @@ const BlockGroupView = memo(
     const [held, setHeld] = useState(watcher !== null && !ended);
     // The text's end lets the group go in the same commit.
     if (held && ended) setHeld(false);
+    // The long paragraphs hear of the end in a low-priority render after the end's own commit: a new value of the
+    // context in that commit sent React through every node of every block to find them, in the one task of the end.
+    const streaming = useDeferredValue(!ended);
     const ref = useRef<HTMLDivElement>(null);
     useEffect(() => {
       const el = ref.current;
@@ -54,7 +57,7 @@ const BlockGroupView = memo(
     }
     return (
       <div ref={ref} className={held ? `${styles.group} ${styles.held}` : styles.group} style={style} data-answer-group="">
-        <StreamingTextContext value={!ended}>
+        <StreamingTextContext value={streaming}>
           {members.map((b) => (
             <MarkdownBlock key={b.start} index={b.index} source={b.source} tree={b.tree} drawing={drawing} />
           ))}
