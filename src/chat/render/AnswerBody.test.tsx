@@ -543,4 +543,39 @@ describe('a streamed answer that ends without footnotes', () => {
     expect(commits.at(-1)).toEqual({ finished: true, buttons: 0, text: whole });
     expect(commits.filter((c) => c.finished).map((c) => c.text)).toEqual(commits.filter((c) => c.finished).map(() => whole));
   });
+
+  it('turns the markers of a long answer a part at a time, each commit reading the same', () => {
+    // Forty paragraphs of about 150 characters, each with two markers: many groups, and hundreds of buttons.
+    const line = '血压控制目标应个体化，合并糖尿病或慢性肾脏病者宜更严格，老年与衰弱者可适当放宽，并定期复查肾功能与血钾';
+    const paragraphs = Array.from({ length: 40 }, (_, i) => `第${i + 1}段：${line}[${(i % 3) + 1}]，${line}[${(i % 5) + 1}]。`);
+    const text = paragraphs.join('\n\n');
+    const letters = (s: string | null) => (s ?? '').replace(/\s+/g, '');
+    const buttons: number[] = [];
+    const texts = new Set<string>();
+    let host: HTMLElement | null = null;
+    let watching = false;
+    const note = () => {
+      if (!host || !watching) return;
+      buttons.push(host.querySelectorAll('button[aria-label^="引用"]').length);
+      texts.add(letters(host.textContent).replace('内容由AI生成', ''));
+    };
+    const view = (m: ChatMessage) => (
+      <Profiler id="answer" onRender={note}>
+        <AnswerBody message={m} index={0} listLength={1} options={{}} />
+      </Profiler>
+    );
+    const r = render(view(answer({ content: text.slice(0, 40), isFinished: false })));
+    host = r.container;
+    for (let at = 600; at < text.length; at += 600) r.rerender(view(answer({ content: text.slice(0, at), isFinished: false })));
+    r.rerender(view(answer({ content: text, isFinished: false })));
+    watching = true;
+    r.rerender(view(answer({ content: text, isFinished: true })));
+    expect(buttons[0]).toBe(80);
+    expect(buttons.at(-1)).toBe(0);
+    // Fewer buttons from one commit to the next, never more, and no commit takes more than half of them at once.
+    const steps = buttons.slice(1).map((n, k) => buttons[k]! - n);
+    expect(steps.every((d) => d >= 0)).toBe(true);
+    expect(Math.max(...steps)).toBeLessThanOrEqual(40);
+    expect([...texts]).toEqual([letters(text)]);
+  });
 });

@@ -1,18 +1,32 @@
-import { memo, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { memo, useContext, useDeferredValue, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import type { BlockDrawing } from './answerMarkdown';
 import type { PlannedBlock } from './BlockTrees';
 import { MarkdownBlock } from './MarkdownBlock';
 import type { BlockGroup } from './markdownBlockGroups';
 import type { NearViewWatcher } from './nearView';
-import { StreamingTextContext } from './markdownSettings';
+import { MarkdownSettingsContext, StreamingTextContext, type MarkdownRenderSettings } from './markdownSettings';
 import styles from './MarkdownWidgetCustom.module.css';
+
+/** Settings that the first `groups` groups draw with instead of the text's own. */
+export interface GroupsTurned {
+  groups: number;
+  settings: MarkdownRenderSettings;
+}
 
 /**
  * The drawn blocks in their groups' wrappers, each wrapper keyed by where its group starts; a group none of whose
  * blocks is drawn yet is left out. With `near`, groups after the first that are new are held back until they come
- * near the view. Blocks are drawn the answers' way unless another `drawing` is given.
+ * near the view. Blocks are drawn the answers' way unless another `drawing` is given, with the text's settings but
+ * in the groups `turned` names.
  */
-export function inGroups(drawn: readonly PlannedBlock[], groups: readonly BlockGroup[], near: NearViewWatcher | null, ended: boolean, drawing?: BlockDrawing): ReactNode[] {
+export function inGroups(
+  drawn: readonly PlannedBlock[],
+  groups: readonly BlockGroup[],
+  near: NearViewWatcher | null,
+  ended: boolean,
+  drawing?: BlockDrawing,
+  turned?: GroupsTurned | null,
+): ReactNode[] {
   const out: ReactNode[] = [];
   let g = 0;
   let i = 0;
@@ -21,7 +35,8 @@ export function inGroups(drawn: readonly PlannedBlock[], groups: readonly BlockG
     const group = groups[g]!;
     const from = i;
     while (i < drawn.length && drawn[i]!.index < group.to) i++;
-    out.push(<BlockGroupView key={group.start} group={group} members={drawn.slice(from, i)} near={group.from > 0 ? near : null} ended={ended} drawing={drawing} />);
+    const settings = turned && g < turned.groups ? turned.settings : null;
+    out.push(<BlockGroupView key={group.start} group={group} members={drawn.slice(from, i)} near={group.from > 0 ? near : null} ended={ended} drawing={drawing} settings={settings} />);
   }
   return out;
 }
@@ -36,11 +51,30 @@ export function inGroups(drawn: readonly PlannedBlock[], groups: readonly BlockG
  * of the stream.
  */
 const BlockGroupView = memo(
-  function BlockGroupView({ group, members, near, ended, drawing }: { group: BlockGroup; members: readonly PlannedBlock[]; near: NearViewWatcher | null; ended: boolean; drawing?: BlockDrawing }) {
+  function BlockGroupView({
+    group,
+    members,
+    near,
+    ended,
+    drawing,
+    settings,
+  }: {
+    group: BlockGroup;
+    members: readonly PlannedBlock[];
+    near: NearViewWatcher | null;
+    ended: boolean;
+    drawing?: BlockDrawing;
+    settings: MarkdownRenderSettings | null;
+  }) {
+    // The provider is always there, so that a group given settings of its own keeps its blocks' elements.
+    const textSettings = useContext(MarkdownSettingsContext);
     const [watcher] = useState(near);
     const [held, setHeld] = useState(watcher !== null && !ended);
     // The text's end lets the group go in the same commit.
     if (held && ended) setHeld(false);
+    // The long paragraphs hear of the end in a low-priority render after the end's own commit: a new value of the
+    // context in that commit sent React through every node of every block to find them, in the one task of the end.
+    const streaming = useDeferredValue(!ended);
     const ref = useRef<HTMLDivElement>(null);
     useEffect(() => {
       const el = ref.current;
@@ -54,17 +88,20 @@ const BlockGroupView = memo(
     }
     return (
       <div ref={ref} className={held ? `${styles.group} ${styles.held}` : styles.group} style={style} data-answer-group="">
-        <StreamingTextContext value={!ended}>
-          {members.map((b) => (
-            <MarkdownBlock key={b.start} index={b.index} source={b.source} tree={b.tree} drawing={drawing} />
-          ))}
-        </StreamingTextContext>
+        <MarkdownSettingsContext value={settings ?? textSettings}>
+          <StreamingTextContext value={streaming}>
+            {members.map((b) => (
+              <MarkdownBlock key={b.start} index={b.index} source={b.source} tree={b.tree} drawing={drawing} />
+            ))}
+          </StreamingTextContext>
+        </MarkdownSettingsContext>
       </div>
     );
   },
   // `near` counts only when the group comes.
   (a, b) =>
     a.ended === b.ended &&
+    a.settings === b.settings &&
     a.group.heightEm === b.group.heightEm &&
     a.group.marginTop === b.group.marginTop &&
     a.group.marginAbove === b.group.marginAbove &&

@@ -15,6 +15,18 @@ import { MarkdownBlockSplitter } from './markdownBlocks';
 
 const launch = vi.hoisted(() => vi.fn(() => Promise.resolve(true)));
 vi.mock('../../platform/urlLauncher', () => ({ launchUrl: launch }));
+// How many times a long paragraph was cut into its pieces: each is a drawing of the paragraph.
+const pieceCuts = vi.hoisted(() => ({ count: 0 }));
+vi.mock('./runPieces', async (importOriginal) => {
+  const real = await importOriginal<typeof import('./runPieces')>();
+  return {
+    ...real,
+    runPieces: (...args: Parameters<typeof real.runPieces>) => {
+      pieceCuts.count++;
+      return real.runPieces(...args);
+    },
+  };
+});
 
 /** The mark-up drawn for `text`, without the block-group wrappers unless `keepGroups`. */
 function html(text: string, { keepGroups = false, ...props }: Record<string, unknown> = {}): string {
@@ -577,6 +589,33 @@ describe('a long paragraph while its text streams', () => {
     expect(settled.slice(0, -1).every((piece, i) => pieces(container)[i] === piece)).toBe(true);
     expect(pieces(container).every((p) => /runPieceEnded/.test(p.className))).toBe(true);
     expect(withoutPieces(container)).toBe(html(RUN, { isFinished: true, ...props }));
+  });
+
+  it('is not drawn again in the commit of the end, only in a later one that turns its pieces', async () => {
+    // Two long paragraphs in groups of their own, and a list between them that does not change at the end.
+    const list = Array.from({ length: 60 }, (_, i) => `${i + 1}. 第${i}项：从小剂量起始，2～4 周后复查`).join('\n');
+    const text = `${RUN}\n\n${list}\n\n${RUN.replace('### 总体评估\n', '')}`;
+    // Each commit of the end is seen by the Profiler, which is there from the start (a new parent would mount anew).
+    let atEnd: { cuts: number; boxes: number } | null = null;
+    let watching = false;
+    const view = (t: string, isFinished = false) => (
+      <Profiler id="end" onRender={() => watching && (atEnd ??= { cuts: pieceCuts.count, boxes: boxed() })}>
+        <MarkdownWidgetCustom text={t} isFinished={isFinished} />
+      </Profiler>
+    );
+    const { container, rerender } = render(view(text.slice(0, 40)));
+    const boxed = () => pieces(container).filter((p) => !/runPieceEnded/.test(p.className)).length;
+    for (let at = 300; at < text.length; at += 300) act(() => rerender(view(text.slice(0, at))));
+    act(() => rerender(view(text)));
+    const streamedBoxes = boxed();
+    expect(container.querySelectorAll('p:has(> span[class*="runPiece"])')).toHaveLength(2);
+    const cutsBefore = pieceCuts.count;
+    watching = true;
+    act(() => rerender(view(text, true)));
+    expect(atEnd).toEqual({ cuts: cutsBefore, boxes: streamedBoxes });
+    await waitFor(() => expect(boxed()).toBe(0));
+    expect(pieceCuts.count).toBeGreaterThan(cutsBefore);
+    expect(withoutPieces(container)).toBe(html(text, { isFinished: true }));
   });
 
   it('holds all of its text in its pieces', () => {

@@ -17,7 +17,7 @@ import { inGroups } from './BlockGroupView';
 import { useBlockPlan } from './BlockTrees';
 import type { FootnoteTapData } from './inlineFootnotes';
 import { MarkdownBlockSplitter, type MarkdownBlock as TextBlock } from './markdownBlocks';
-import { STREAMED_GROUPS, WHOLE_GROUPS, groupBlocks } from './markdownBlockGroups';
+import { STREAMED_GROUPS, WHOLE_GROUPS, groupBlocks, type BlockGroup } from './markdownBlockGroups';
 import { holdBackIncompleteMarker, preprocessMarkdown } from './markdownPreprocess';
 import { DEFAULT_TEXT_COLOR, MarkdownSettingsContext, type ImageLongPressHandler, type MarkdownRenderSettings } from './markdownSettings';
 import { NearViewWatcher } from './nearView';
@@ -121,16 +121,13 @@ function MarkdownWidgetCustomView({
   const [streamedWith, setStreamedWith] = useState<FootnoteDataController | null>(null);
   if (!isFinished && givenController !== null && streamedWith !== givenController) setStreamedWith(givenController);
   const endedWithout = givenController === null && streamedWith !== null && cameStreaming;
-  // They turn from buttons into text in a low-priority render after the end: a marker button without footnote data
-  // reads as the same "[n]", so the end's commit shows the whole text, and turning the hundreds of markers of a long
-  // answer at once made that commit the longest task of the stream.
-  const [markersTurned, setMarkersTurned] = useState(false);
-  const markerLinksAsText = endedWithout && markersTurned;
-  useEffect(() => {
-    if (endedWithout && !markersTurned) startTransition(() => setMarkersTurned(true));
-  }, [endedWithout, markersTurned]);
-  const footnoteDataController = endedWithout && !markersTurned ? streamedWith : givenController;
-  const markersAsLinks = footnoteDataController !== null || markerLinksAsText;
+  // They turn from buttons into text after the end, in low-priority renders of a few groups each (`turnedGroups`,
+  // below): a marker button without footnote data reads as the same "[n]", so the end's commit shows the whole text;
+  // turning the hundreds of markers of a long answer at once made the end's commit, and then the turn's own, the
+  // longest task of the stream (most of it taking the buttons out of the page).
+  const [turnedGroups, setTurnedGroups] = useState(0);
+  const footnoteDataController = endedWithout ? streamedWith : givenController;
+  const markersAsLinks = footnoteDataController !== null;
   const prepared = useMemo(() => {
     const normalized = text.includes('\r') ? text.replace(/\r\n?/g, '\n') : text;
     // A marker still arriving ("[", "[1", "[1]{{3|") waits for its end rather than showing as text for a moment.
@@ -173,7 +170,6 @@ function MarkdownWidgetCustomView({
       enableImagePreview,
       quoteImages: prepared.quoteImages,
       onQuoteSourceTap,
-      markerLinksAsText,
     }),
     [
       textColor,
@@ -190,8 +186,11 @@ function MarkdownWidgetCustomView({
       enableImagePreview,
       prepared.quoteImages,
       onQuoteSourceTap,
-      markerLinksAsText,
     ],
+  );
+  const turnedSettings = useMemo<MarkdownRenderSettings | null>(
+    () => (endedWithout ? { ...settings, footnoteDataController: null, markerLinksAsText: true } : null),
+    [endedWithout, settings],
   );
 
   const fromEnd = useContext(MarkdownDrawFromEndContext);
@@ -224,6 +223,12 @@ function MarkdownWidgetCustomView({
   if (grows && !grown) setGrown(true);
   const streamed = grown || grows;
   const groups = useMemo(() => groupBlocks(prepared.blocks, streamed ? STREAMED_GROUPS : WHOLE_GROUPS), [prepared.blocks, streamed]);
+  useEffect(() => {
+    if (!endedWithout || turnedGroups >= groups.length) return;
+    const next = groupsToTurn(groups, prepared.blocks, turnedGroups);
+    startTransition(() => setTurnedGroups(next));
+  }, [endedWithout, turnedGroups, groups, prepared.blocks]);
+  const turned = turnedSettings !== null && turnedGroups > 0 ? { groups: turnedGroups, settings: turnedSettings } : null;
   const [near] = useState(() => new NearViewWatcher());
   useEffect(() => () => near.disconnect(), [near]);
   // Held groups are out of the accessibility tree, the page's find and the text as read: an ended text lets them all
@@ -235,10 +240,24 @@ function MarkdownWidgetCustomView({
     <MarkdownSettingsContext value={settings}>
       <div className={selectable ? `${styles.root} ${styles.selectable}` : styles.root} style={{ color: textColor }} data-selectable-text={selectable ? '' : undefined}>
         {startAt > 0 ? <div key="pending" aria-hidden style={{ height: `${pendingHeightEm(prepared.blocks, startAt)}em` }} /> : null}
-        {inGroups(drawn, groups, holdsBack ? near : null, isFinished)}
+        {inGroups(drawn, groups, holdsBack ? near : null, isFinished, undefined, turned)}
       </div>
     </MarkdownSettingsContext>
   );
+}
+
+/** About how much text one commit turns the markers of, after the end. */
+const TURN_CHARS = 2_000;
+
+/** How many groups have their markers turned after the next commit of the turn: at least one more, up to `TURN_CHARS`. */
+function groupsToTurn(groups: readonly BlockGroup[], blocks: readonly TextBlock[], turned: number): number {
+  let n = turned;
+  let chars = 0;
+  while (n < groups.length && (n === turned || chars < TURN_CHARS)) {
+    for (let b = groups[n]!.from; b < groups[n]!.to; b++) chars += blocks[b]?.source.length ?? 0;
+    n++;
+  }
+  return n;
 }
 
 /** Hosts rebuild on every streamed patch; equal settings skip the renderer entirely. */

@@ -4,7 +4,7 @@
  * quote images draw them as cards between their text parts.
  */
 import type { Element, ElementContent } from 'hast';
-import { createElement, Fragment, memo, use, useContext, useDeferredValue, useMemo, useState, type ReactNode } from 'react';
+import { createElement, Fragment, memo, use, useContext, useMemo, useState, type ReactNode } from 'react';
 import type { Components } from 'react-markdown';
 import { buildQuoteLogoVisibilityMap, collectParagraphQuoteList } from './inlineFootnotes';
 import { containsQuoteImage, FOOTNOTE_GLUE_TAG, FOOTNOTE_MARK_TAG, hastText, isQuoteImage, sameTree } from './markdownHast';
@@ -83,11 +83,11 @@ function Paragraph({ node, children }: NodeProps) {
   // Only a long paragraph listens for the text's end; the others draw the same either way.
   const long = node !== undefined && textLengthAtLeast(node.children, PIECED_FROM_CHARS);
   const streaming = long ? use(StreamingTextContext) : false;
-  // A paragraph drawn in pieces while it streamed keeps them; after the end they turn into one run of text, in a
-  // low-priority render after the end's own commit.
+  // A paragraph drawn in pieces while it streamed keeps them; after the end they turn into one run of text (the
+  // groups tell it of the end in a low-priority render after the end's own commit).
   const [streamedInPieces, setStreamedInPieces] = useState(false);
   if (streaming && !streamedInPieces) setStreamedInPieces(true);
-  const ended = !useDeferredValue(streaming);
+  const ended = !streaming;
   const kids = childList(children);
   let body: ReactNode;
   if (node && containsQuoteImage(node)) body = <MixedContent node={node}>{children}</MixedContent>;
