@@ -1,7 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { MOVE_HOLD_MS, moveTransform } from './carouselMotion';
+import { MOVE_HOLD_MS, MOVE_RELEASE_MS, moveTransform } from './carouselMotion';
 
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+const fakeMove = () => ({ cancel: vi.fn() }) as unknown as Animation;
 
 describe('moveTransform', () => {
   const A = 'translate3d(0px, 0, 0)';
@@ -16,7 +21,7 @@ describe('moveTransform', () => {
   ] as const)('%s', (_, from, animate, plays) => {
     const el = document.createElement('div');
     el.style.transform = from;
-    const played = vi.fn(() => ({}) as Animation);
+    const played = vi.fn(fakeMove);
     el.animate = played;
     const turn = moveTransform(el, B, 400, animate);
     expect(el.style.transform).toBe(B);
@@ -27,7 +32,7 @@ describe('moveTransform', () => {
   it('arrives after the move and then holds the arrival, so that the animation does not end with the move', () => {
     const el = document.createElement('div');
     el.style.transform = A;
-    const played = vi.fn(() => ({}) as Animation);
+    const played = vi.fn(fakeMove);
     el.animate = played;
     moveTransform(el, B, 400, true);
     const [keyframes, options] = played.mock.calls[0] as unknown as [Keyframe[], KeyframeAnimationOptions];
@@ -40,5 +45,21 @@ describe('moveTransform', () => {
     expect(options.duration).toBe(MOVE_HOLD_MS);
     // Longer than any stay between two moves (a carousel turns every few seconds).
     expect(MOVE_HOLD_MS).toBeGreaterThanOrEqual(60_000);
+  });
+
+  it('lets the animation go soon after the arrival, not before: held on, the compositor would draw every frame', () => {
+    vi.useFakeTimers();
+    const el = document.createElement('div');
+    el.style.transform = A;
+    const cancel = vi.fn();
+    el.animate = () => ({ cancel }) as unknown as Animation;
+    moveTransform(el, B, 400, true);
+    vi.advanceTimersByTime(400);
+    expect(cancel).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(MOVE_RELEASE_MS);
+    expect(cancel).toHaveBeenCalledTimes(1);
+    // The element stays where the move took it.
+    expect(el.style.transform).toBe(B);
+    expect(400 + MOVE_RELEASE_MS).toBeLessThan(MOVE_HOLD_MS);
   });
 });
