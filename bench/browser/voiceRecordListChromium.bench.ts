@@ -7,6 +7,11 @@
  * three runs (BENCH_RUNS): fling longest frame and dropped frames, time to the end and its slow frames, longest tasks,
  * elements, JS heap, with their ratios to the anchor's.
  *
+ * The list's share of the heap is counted like the anchor's, from a page whose list code is in but holds no rows: for
+ * the app, the list opened the same way on a fresh page while the account has none ("暂无相关录音记录"); for the
+ * anchor, its page before the rows are mounted. Counted from the home instead, the app's share would carry the list's
+ * code and its empty page as well, which the anchor has no part of (the figure is printed beside, for reference).
+ *
  * BENCH_DPR=2.625 draws at a phone's pixel ratio (at 1, Chromium repaints a scroller on every scroll step).
  * BENCH_PROFILE=1 prints the functions with the most self time during the app's scrolls of the last run (best on a
  * build without minifying, BENCH_STATIC).
@@ -17,7 +22,7 @@
  * Not a test: figures only.
  */
 import type { Browser } from '@playwright/test';
-import { CPU_SLOWDOWN, benchPage, launchChromium, signedInState, startBenchServer, startCompareServer, startProfile, stopProfile, type BenchPage, type BenchServer } from './chromium';
+import { CPU_SLOWDOWN, benchPage, fmt, launchChromium, signedInState, startBenchServer, startCompareServer, startProfile, stopProfile, type BenchPage, type BenchServer } from './chromium';
 import { captureRows, heapMb, measureList, medianFigures, openAnchor, ratioLines, type ListFigures } from './windowedAnchor';
 
 const RECORDS = Number(process.env.BENCH_RECORDS ?? 1000);
@@ -29,26 +34,52 @@ const SCROLLER = `document.querySelector('[data-testid="vr-scroll"]')`;
 
 type StorageState = Parameters<typeof benchPage>[2];
 
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? 0;
+
 /** Signed in on `bench`'s back end, with the records seeded there. */
 async function prepare(browser: Browser, bench: BenchServer): Promise<StorageState> {
   const state = await signedInState(browser, bench.baseUrl);
-  const seeded = await fetch(`${bench.baseUrl}/__dev/voiceEmr/seed`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ phone: PHONE, count: RECORDS }) });
-  if (!seeded.ok) throw new Error('could not seed the records');
+  await seed(bench, RECORDS);
   return state;
 }
 
+/** The account's records replaced by `count` seeded ones (the same ones for the same count). */
+async function seed(bench: BenchServer, count: number): Promise<void> {
+  const seeded = await fetch(`${bench.baseUrl}/__dev/voiceEmr/seed`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ phone: PHONE, count }) });
+  if (!seeded.ok) throw new Error('could not seed the records');
+}
+
 /** A fresh page on the home, its heap read, then the list opened from the sidebar. */
-async function openList(browser: Browser, bench: BenchServer, state: StorageState): Promise<{ p: BenchPage; heapBefore: number }> {
+async function openList(browser: Browser, bench: BenchServer, state: StorageState): Promise<{ p: BenchPage; homeHeap: number }> {
   const p = await benchPage(browser, bench, state, {}, VIEW);
   await p.page.goto('/');
   await p.page.getByTestId('home-greeting').waitFor();
   await p.page.waitForLoadState('networkidle');
-  const heapBefore = await heapMb(p.cdp);
+  const homeHeap = await heapMb(p.cdp);
   await p.page.getByRole('button', { name: '打开侧边栏' }).click();
   await p.page.getByText('语音记录', { exact: true }).click();
   await p.page.getByTestId('vr-card').first().waitFor({ timeout: 60_000 });
   await p.page.waitForTimeout(1000);
-  return { p, heapBefore };
+  return { p, homeHeap };
+}
+
+/** The heap of the list opened as `openList` does, on a fresh page, while the account has no records: its code, no rows. */
+async function emptyListHeap(browser: Browser, bench: BenchServer, state: StorageState): Promise<number> {
+  await seed(bench, 0);
+  const p = await benchPage(browser, bench, state, {}, VIEW);
+  try {
+    await p.page.goto('/');
+    await p.page.getByTestId('home-greeting').waitFor();
+    await p.page.waitForLoadState('networkidle');
+    await p.page.getByRole('button', { name: '打开侧边栏' }).click();
+    await p.page.getByText('语音记录', { exact: true }).click();
+    await p.page.getByText('暂无相关录音记录').first().waitFor({ timeout: 60_000 });
+    await p.page.waitForTimeout(1000);
+    return await heapMb(p.cdp);
+  } finally {
+    await p.close();
+    await seed(bench, RECORDS);
+  }
 }
 
 async function main(): Promise<void> {
@@ -63,11 +94,18 @@ async function main(): Promise<void> {
     const anchor: ListFigures[] = [];
     let profile: string[] = [];
     let listed = '';
+    // MB: the list's code and empty page (the empty list's heap less the home's), and the share counted from the home.
+    const code: number[] = [];
+    const fromHome: number[] = [];
     for (let i = 0; i < RUNS; i++) {
-      const { p, heapBefore } = await openList(browser, bench, state);
+      const heapBefore = await emptyListHeap(browser, bench, state);
+      const { p, homeHeap } = await openList(browser, bench, state);
       const last = i === RUNS - 1 && process.env.BENCH_PROFILE;
       if (last) await startProfile(p.cdp);
-      app.push(await measureList(p, SCROLLER, { heapBefore, speed: SPEED, endText: '已经到底了', pointerAt: { x: 180, y: 20 } }));
+      const figures = await measureList(p, SCROLLER, { heapBefore, speed: SPEED, endText: '已经到底了', pointerAt: { x: 180, y: 20 } });
+      app.push(figures);
+      code.push(heapBefore - homeHeap);
+      fromHome.push(figures.pageHeap - homeHeap);
       if (last) profile = await stopProfile(p.cdp, 40);
       listed = await p.page.evaluate(() => document.querySelector<HTMLElement>('[data-testid="vr-summary"]')?.textContent ?? '');
       // The cards mounted now (at the top), in turn, as many as the list holds.
@@ -75,8 +113,9 @@ async function main(): Promise<void> {
       const n = await p.page.evaluate(() => Number(document.querySelector('[data-testid="vr-scroll"] [role="listitem"]')?.getAttribute('aria-setsize') ?? 0));
       await p.close();
       if (other && otherState) {
+        const before = await emptyListHeap(browser, other, otherState);
         const o = await openList(browser, other, otherState);
-        compared.push(await measureList(o.p, SCROLLER, { heapBefore: o.heapBefore, speed: SPEED, endText: '已经到底了', pointerAt: { x: 180, y: 20 } }));
+        compared.push(await measureList(o.p, SCROLLER, { heapBefore: before, speed: SPEED, endText: '已经到底了', pointerAt: { x: 180, y: 20 } }));
         await o.p.close();
       }
       const a = await openAnchor(browser, bench, state, rows, { n, viewport: VIEW, padding: '0 16px', estimate: 150 });
@@ -86,6 +125,7 @@ async function main(): Promise<void> {
     console.log(`\nVoice record list of ${RECORDS} records (${listed.trim()}) at 360×800 (pixel ratio ${process.env.BENCH_DPR ?? 1}), CPU ${CPU_SLOWDOWN}× slower, medians of ${RUNS} runs`);
     console.log(`scrolled to the end at ${SPEED} px/s while it pages, then flung back to the top in 2 s; the anchor: the same cards in a plain virtual list\n`);
     console.log(ratioLines(medianFigures(app), medianFigures(anchor), 'app', 'anchor').join('\n'));
+    console.log(`the list's code and empty page: ${fmt(median(code), 2)} MB (not in the list's share); the share counted from the home: ${fmt(median(fromHome), 2)} MB`);
     if (compared.length) {
       console.log(`\nThe compared build (${process.env.BENCH_COMPARE}) in the same runs:\n`);
       console.log(ratioLines(medianFigures(compared), medianFigures(anchor), 'compared', 'anchor').join('\n'));

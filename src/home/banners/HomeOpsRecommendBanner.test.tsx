@@ -104,6 +104,40 @@ describe('HomeOpsRecommendBanner', () => {
     }
   });
 
+  it('a turn onto the first tile\'s copy holds it there; the next turn starts from the first tile itself', () => {
+    reducedMotion(false);
+    vi.useFakeTimers();
+    // The browser's moves, recorded: where each starts and ends, and whether it was cancelled.
+    const moves: { from: unknown; to: unknown; cancelled: boolean }[] = [];
+    // The test DOM has no Web Animations.
+    HTMLElement.prototype.animate = function (keyframes) {
+      const k = keyframes as Keyframe[];
+      const move = { from: k[0]!.transform, to: k[k.length - 1]!.transform, cancelled: false };
+      moves.push(move);
+      return { cancel: () => void (move.cancelled = true) } as unknown as Animation;
+    };
+    try {
+      mount(() => <HomeOpsRecommendBanner recommendations={[tile(1), tile(2), tile(3)]} />);
+      const carousel = screen.getByTestId('ops-carousel');
+      const track = carousel.querySelector<HTMLElement>('[inert]')!.parentElement!;
+      const first = track.style.transform;
+      for (let i = 0; i < 3; i++) act(() => void vi.advanceTimersByTime(5000));
+      // On the copy after the last tile, still held: nothing jumps between turns.
+      const copy = track.style.transform;
+      expect([carousel.dataset.index, moves.length, moves[2]!.to, moves[2]!.cancelled]).toEqual(['0', 3, copy, false]);
+      expect(copy).not.toBe(first);
+      act(() => void vi.advanceTimersByTime(5000));
+      expect(carousel.dataset.index).toBe('1');
+      expect(moves).toHaveLength(4);
+      expect([moves[2]!.cancelled, moves[3]!.from, moves[3]!.to]).toEqual([true, first, track.style.transform]);
+      // Each move starts where the one before it ended, but for the swap off the copy.
+      expect([moves[1]!.from, moves[2]!.from]).toEqual([moves[0]!.to, moves[1]!.to]);
+    } finally {
+      delete (HTMLElement.prototype as Partial<HTMLElement>).animate;
+      vi.useRealTimers();
+    }
+  });
+
   it.each(['touchEnd', 'touchCancel'] as const)('a sideways drag holds the turns; at its %s the track turns with it and the turns go on', (release) => {
     reducedMotion(false);
     vi.useFakeTimers();

@@ -75,7 +75,7 @@ interface LoopTrackProps {
  * The tiles side by side on one track that a transform moves. A turn writes the track's transform and plays it as
  * one animation on the compositor; nothing renders for it, so between turns an idle home draws nothing and a turn
  * costs no layout. Looping, a copy of the last tile stands before the first and one of the first after the last;
- * arriving on a copy jumps to its original without an animation.
+ * from a copy, the next move starts on its original (a jump, without an animation).
  */
 const LoopTrack = memo(function LoopTrack({ count, loop, autoplay, onIndexChange, slide }: LoopTrackProps) {
   const track = useRef<HTMLDivElement>(null);
@@ -99,10 +99,10 @@ const LoopTrack = memo(function LoopTrack({ count, loop, autoplay, onIndexChange
     turning.current?.cancel();
     const turn = moveTransform(el, offset(slot.current, dx), TURN_MS, animate && motionAllowed());
     turning.current = turn;
-    if (turn) turn.onfinish = () => turning.current === turn && ((turning.current = null), settle());
     return turn !== null;
   };
-  // Once a turn is over: off a copy, over to its original.
+  // Off a copy, over to its original, at once: a copy a turn arrived on stays until the next move starts, whose first
+  // frame draws the swap, so that the swap has no frames of its own.
   const settle = () => {
     if (!onCopy()) return;
     slot.current = slot.current === 0 ? count : 1;
@@ -112,7 +112,10 @@ const LoopTrack = memo(function LoopTrack({ count, loop, autoplay, onIndexChange
   const schedule = () => {
     if (timer.current !== null) clearTimeout(timer.current);
     timer.current = null;
-    if (autoplayNow.current && !drag.current?.horizontal) timer.current = setTimeout(() => turnTo(slot.current + 1), AUTOPLAY_INTERVAL_MS);
+    if (autoplayNow.current && !drag.current?.horizontal) timer.current = setTimeout(() => {
+        settle();
+        turnTo(slot.current + 1);
+      }, AUTOPLAY_INTERVAL_MS);
   };
   const turnTo = (s: number) => {
     slot.current = s;
