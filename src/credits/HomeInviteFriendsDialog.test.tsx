@@ -11,6 +11,8 @@ let urls: string[] = [];
 let invitePop: unknown = true;
 const userId = 'U 7';
 let rulesFail = false;
+/** The profile behind the user's id never answers. */
+let profileHeld = false;
 
 const json = (body: unknown, status = 200) => new Response(JSON.stringify(body), { status });
 
@@ -22,8 +24,10 @@ beforeEach(async () => {
   urls = [];
   invitePop = true;
   rulesFail = false;
+  profileHeld = false;
   HttpService.fetchImpl = (url) => {
     urls.push(url);
+    if (profileHeld && url.includes('user/getByUserId')) return new Promise<Response>(() => {});
     if (url.includes('invitation/code/usage')) return Promise.resolve(json({ success: true, result: { userType: 'tourist', invitePop } }));
     if (url.includes('referralRule')) return Promise.resolve(rulesFail ? json({}, 500) : json({ success: true, result: [{ type: 'register', credit: 80 }, { type: 'verify', credit: 120 }, { type: 'first_use', credit: 0 }] }));
     if (url.includes('referralInfo')) return Promise.resolve(json({ success: true, result: { userName: '  周医生 ' } }));
@@ -110,6 +114,29 @@ describe('the home invite popup', () => {
     expect(referralReads()).toHaveLength(2);
     act(() => void fireEvent.click(screen.getByRole('button', { name: /稍后再说/ })));
     await done;
+  });
+
+  it.each([
+    ['the reads ahead', () => HomeInviteFriendsDialog.prefetchIfDue(), false],
+    ['its turn', () => HomeInviteFriendsDialog.tryShowIfEligible(host()), true],
+  ])('%s: no profile read is waited for, and the certification store’s listeners hear nothing', async (_case, run, shows) => {
+    profileHeld = true;
+    const store = new InvitationStore();
+    let told = 0;
+    const listener = () => void told++;
+    store.addListener(listener);
+    try {
+      const done = run();
+      await waitFor(() => expect(referralReads()).toHaveLength(2));
+      if (shows) {
+        await screen.findByRole('dialog', { name: '邀请好友一起赚积分' });
+        act(() => void fireEvent.click(screen.getByRole('button', { name: /稍后再说/ })));
+      }
+      await done;
+      expect(told).toBe(0);
+    } finally {
+      store.removeListener(listener);
+    }
   });
 
   it('a failed rules request still shows the popup with the default credits', async () => {

@@ -1,5 +1,5 @@
 /**
- * The home's invite-friends popup: shown when the certification store's usage record says it is due, with the
+ * The home's invite-friends popup: shown when the certification's usage record says it is due, with the
  * credits of each step a friend completes. The server decides who sees it; the handled mark tells it the popup was
  * shown. Loaded by the home on use, never with its first screen.
  */
@@ -9,7 +9,7 @@ import { Config } from '../core/Config';
 import { PageCenterPopup } from '../core/PagePopup';
 import { RouteManager } from '../core/RouteManager';
 import { UmengService } from '../core/UmengService';
-import { InvitationStore } from '../certification';
+import { InvitationService as CertificationService } from '../certification';
 import { mountPageOverlay } from '../platform/overlay';
 import { InvitationService } from './InvitationReferrals';
 import { mergeRuleRows, pickRule } from './referralRules';
@@ -36,6 +36,17 @@ function truthy(value: unknown): boolean {
   if (value === true || value === 1) return true;
   if (typeof value === 'string') return ['true', '1', 'yes'].includes(value.trim().toLowerCase());
   return false;
+}
+
+/**
+ * Whether the usage record says the popup is due. Part of the home's load: the home's own read of a moment ago is
+ * taken, not asked again. The record alone, not the certification store's whole load: that one also reads the profile
+ * behind the user's id (a round trip more before the popup's reads) and tells the store's listeners on the home,
+ * which draw again beside the popup.
+ */
+async function isDue(): Promise<boolean> {
+  const usage = await CertificationService.readInvitationUsage({ fresh: false });
+  return usage.ok && truthy(usage.value?.invitePop);
 }
 
 /** Sends the handled mark for the current user; overlapping marks are dropped. Never fails. */
@@ -141,10 +152,7 @@ export const HomeInviteFriendsDialog = {
     try {
       const token = await authStore.getToken();
       if (!token || token === Config.guestToken) return;
-      const store = new InvitationStore();
-      // Joins the home's own read of the state.
-      await store.refresh({ fresh: false });
-      if (!store.initialized || !truthy(store.usageData?.invitePop)) return;
+      if (!(await isDue())) return;
       await Promise.all([InvitationService.getReferralInfo(), InvitationService.getReferralRule()]);
     } catch {
       // The popup's turn asks again.
@@ -158,11 +166,7 @@ export const HomeInviteFriendsDialog = {
     try {
       const token = await authStore.getToken();
       if (!token || token === Config.guestToken) return;
-      const store = new InvitationStore();
-      // Part of the home's load: what the home has just read of the invitation state is taken, not asked again.
-      await store.refresh({ fresh: false });
-      if (!store.initialized) return;
-      if (!truthy(store.usageData?.invitePop)) return;
+      if (!(await isDue())) return;
       let info;
       let rows;
       try {

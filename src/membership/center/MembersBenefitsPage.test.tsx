@@ -16,6 +16,7 @@ const compareOf = (groupName: string) => MemberBenefitCompare.fromJson({ regCred
 let answerFirstCompare: () => void = () => {};
 const sources: MembersBenefitsSources = {
   certification: () => Promise.resolve(),
+  certificationHeld: () => false,
   balance: () => Promise.resolve(1200),
   cards: () => Promise.resolve([card('YEAR', '年卡'), card('QUARTER', '季卡')]),
   vipInfo: () => Promise.resolve(null),

@@ -120,6 +120,7 @@ describe('member centre cache', () => {
   const held: Array<() => void> = [];
   const sources = (hold = false): MembersBenefitsSources => ({
     certification: () => Promise.resolve(),
+    certificationHeld: () => false,
     balance: () => {
       calls++;
       return hold ? new Promise((r) => held.push(() => r(7))) : Promise.resolve(7);
@@ -190,5 +191,23 @@ describe('member centre cache', () => {
     held.shift()!();
     await expect(load).resolves.toBeNull();
     expect(early).toEqual([]);
+  });
+
+  it.each([
+    { held: true, earlyBeforeCertification: true },
+    { held: false, earlyBeforeCertification: false },
+  ])('with a certification read before ($held) the cards come ahead of its refresh: $earlyBeforeCertification', async ({ held, earlyBeforeCertification }) => {
+    let certified: () => void = () => {};
+    membersBenefitsCache.useSources({ ...sources(), certificationHeld: () => held, certification: () => new Promise((r) => (certified = () => r())) });
+    const early: unknown[] = [];
+    let whole = false;
+    const load = membersBenefitsCache.load((d) => early.push(d)).then((d) => ((whole = true), d));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(early).toHaveLength(earlyBeforeCertification ? 1 : 0);
+    // The whole, and so the cache, always has the refreshed certification under it.
+    expect(whole).toBe(false);
+    certified();
+    await expect(load).resolves.toMatchObject({ balance: 7 });
+    expect(early).toHaveLength(1);
   });
 });

@@ -23,6 +23,8 @@ export interface MembersBenefitsData {
 /** Where the page data comes from; tests and benches put their own in. */
 export interface MembersBenefitsSources {
   certification(): Promise<void>;
+  /** Whether this account's certification state was read before (the sidebar reads it as it opens), even if a refresh runs. */
+  certificationHeld(): boolean;
   balance(): Promise<number | string | null>;
   cards(): Promise<MemberCard[]>;
   vipInfo(): Promise<MemberVipInfo | null>;
@@ -37,6 +39,7 @@ const serverSources: MembersBenefitsSources = {
     // Part of the page's load: what another part of it has just read is shared.
     await (store.initialized ? store.refresh({ fresh: false }) : store.initialize());
   },
+  certificationHeld: () => new InvitationStore().usageData !== null,
   balance: () => PointsUsageService.fetchChatBalanceCredit(),
   cards: () => MemberCardService.fetchMemberCardsV2(),
   vipInfo: () => MemberCardService.fetchMemberVipInfo(),
@@ -69,17 +72,25 @@ interface PageLoad {
   readonly whole: Promise<MembersBenefitsData>;
 }
 
-/** The six sources at once (certification first), and the comparison of the first card as soon as the cards are in. Never fails. */
+/**
+ * The six sources at once (certification last), and the comparison of the first card as soon as the cards are in.
+ * The first stage waits for the certification only when none was read before: a held one draws the cards, and its
+ * refresh lands before the whole. Never fails.
+ */
 function fetchPageData(): PageLoad {
   const s = state.sources;
-  const certification = s.certification().catch((e: unknown) => log.error('❌ 刷新认证状态失败: ', e));
+  const held = s.certificationHeld();
   const cards = s.cards();
+  const reads = [s.balance(), cards, s.vipInfo(), s.authGift(), s.subscription()] as const;
+  // Its two reads go after the page's own: over HTTP/1.1 a seventh request at once waits for a free connection, and
+  // the one that waits is then one the cards do not need.
+  const certification = s.certification().catch((e: unknown) => log.error('❌ 刷新认证状态失败: ', e));
   // It needs the cards alone, not the other reads.
   const compare = cards.then((c) => s.compare(resolveBenefitCompareCardNo(c)));
-  const first = Promise.all([certification, s.balance(), cards, s.vipInfo(), s.authGift(), s.subscription()]).then(
+  const first = Promise.all([held ? undefined : certification, ...reads]).then(
     ([, balance, memberCards, vipInfo, authGiftCard, subscriptionStatus]): MembersBenefitsData => ({ balance, memberCards, benefitCompare: null, vipInfo, authGiftCard, subscriptionStatus }),
   );
-  const whole = Promise.all([first, compare]).then(([data, benefitCompare]) => ({ ...data, benefitCompare }));
+  const whole = Promise.all([first, compare, certification]).then(([data, benefitCompare]) => ({ ...data, benefitCompare }));
   // Whoever waits for the whole alone still hears a failure of the first stage there.
   first.catch(() => {});
   return { first, whole };
