@@ -2,6 +2,7 @@ import { Profiler } from 'react';
 import { act, fireEvent, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { InspirationSquarePage, cardImageHeight } from './InspirationSquarePage';
+import { PICTURES_AT_ONCE, SquarePicture } from './SquarePicture';
 import type { PaintingApi } from './paintingApi';
 
 /** Frames run only when the test says so. */
@@ -157,5 +158,77 @@ describe('square pictures', () => {
     expect(boxes.map((b) => b.dataset.state ?? '')).toEqual(['', '', '']);
     await nextFrame();
     expect(boxes.map((b) => b.dataset.state)).toEqual(['ok', 'ok', 'ok']);
+  });
+});
+
+/** `n` cards' pictures in a plain column, in the order they are put in; addresses unique to `tag`. */
+async function column(tag: string, n: number) {
+  const addresses = Array.from({ length: n }, (_, i) => `https://img.example.cn/${tag}-${i}.svg`);
+  const draw = (shown: readonly string[]) => (
+    <div>
+      {shown.map((a) => (
+        <SquarePicture key={a} address={a} height={100} />
+      ))}
+    </div>
+  );
+  const view = render(draw(addresses));
+  // turns are handed out once every card of the commit is in
+  const settled = () => act(() => Promise.resolve());
+  await settled();
+  const redraw = async (shown: readonly string[]) => {
+    view.rerender(draw(shown));
+    await settled();
+  };
+  const imgs = () => [...view.container.querySelectorAll('img')];
+  /** The pictures asked for, by their index among the addresses. */
+  const asked = () => imgs().flatMap((img) => (img.hasAttribute('src') ? [addresses.indexOf(img.getAttribute('src')!)] : []));
+  const imgOf = (i: number) => imgs().find((img) => img.getAttribute('src') === addresses[i])!;
+  const finish = async (i: number, how: 'load' | 'error') => {
+    const img = imgOf(i);
+    if (how === 'error') fireEvent.error(img);
+    else {
+      fireEvent.load(img);
+      await settling(() => decodes.find((d) => d.img === img)!.ok());
+    }
+    await settled();
+  };
+  return { redraw, addresses, imgs, asked, finish };
+}
+
+describe('square pictures asked a few at a time', () => {
+  const n = PICTURES_AT_ONCE + 3;
+  const newest = (k: number) => Array.from({ length: k }, (_, i) => n - 1 - i).sort((a, b) => a - b);
+
+  it('asks for the cards put in last first, no more than a few at once', async () => {
+    const { asked } = await column('few', n);
+    expect(asked()).toEqual(newest(PICTURES_AT_ONCE));
+  });
+
+  it.each(['load', 'error'] as const)('a picture whose load ends (%s) hands its turn to the next card waiting', async (how) => {
+    const { asked, finish } = await column(`turn-${how}`, n);
+    await finish(n - 1, how);
+    expect(asked()).toEqual(newest(PICTURES_AT_ONCE + 1));
+  });
+
+  it('a card taken out before its turn asks for nothing; one taken out while loading lets its picture go', async () => {
+    const { redraw, addresses, asked, imgs } = await column('gone', n);
+    const loadingImg = imgs()[n - 1]!;
+    // the oldest card (never asked) and the newest (loading) leave
+    await redraw(addresses.slice(1, n - 1));
+    expect(loadingImg.hasAttribute('src')).toBe(false);
+    // the freed turn goes to the card left waiting nearest the end, never to the one taken out
+    expect(asked()).toEqual(newest(PICTURES_AT_ONCE + 1).filter((i) => i !== n - 1));
+    expect(asked()).not.toContain(0);
+  });
+
+  it('a picture that loaded once is asked for at once when its card is drawn again, whatever is waiting', async () => {
+    const { redraw, addresses, asked, finish } = await column('again', n);
+    await finish(n - 1, 'load');
+    await redraw(addresses.slice(0, n - 1));
+    // every turn is taken again by cards still waiting
+    expect(asked()).toHaveLength(PICTURES_AT_ONCE);
+    await redraw(addresses);
+    expect(asked()).toContain(n - 1);
+    expect(asked()).toHaveLength(PICTURES_AT_ONCE + 1);
   });
 });
