@@ -16,6 +16,7 @@
  * BENCH_COMPARE=<dir of another build> runs every case on that build too, right after this one's, on a back end of its
  * own, so that two builds are set side by side under the same load of the machine; BENCH_ROUNDS repeats the grid.
  * BENCH_VERBOSE lists each run's tasks over 50 ms (start after the tap + length) and the last byte.
+ * BENCH_TRACE=<prefix> writes a Chromium trace of each run, from the tap to the finished answer, to <prefix>-<run>.json.
  * Not a test: figures only.
  */
 import { resolve } from 'node:path';
@@ -29,6 +30,8 @@ const GRID = (process.env.BENCH_GRID ?? '5000:100,20000:100,50000:100,5000:1000,
   .split(',')
   .map((c) => c.split(':').map(Number) as [number, number]);
 const STREAM_PATH = 'v1/chatgpt/tavrixChat';
+// The timeline's own, with what each frame laid out and painted and what made it do so.
+const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'disabled-by-default-devtools.timeline.frame', 'disabled-by-default-devtools.timeline.invalidationTracking', 'blink.user_timing', ...(process.env.BENCH_TRACE_JS ? ['disabled-by-default-v8.cpu_profiler'] : [])];
 
 interface Figures {
   readMs: number;
@@ -98,9 +101,12 @@ async function oneCase(browser: Browser, baseUrl: string, chars: number, deltas:
   // BENCH_PROFILE: the page's busiest functions from the send tap to the finished answer.
   const profiler = process.env.BENCH_PROFILE ? await page.context().newCDPSession(page) : null;
   if (profiler) await startProfile(profiler);
+  const trace = process.env.BENCH_TRACE ? `${process.env.BENCH_TRACE}-${n}.json` : null;
+  if (trace) await browser.startTracing(page, { path: trace, categories: TRACE_CATEGORIES });
   await page.getByRole('button', { name: '发送' }).click();
   await page.waitForFunction(() => (window as unknown as { __legacy: { finishedAt: number } }).__legacy.finishedAt > 0, undefined, { timeout: deltas * PACE_MS * 4 + 60_000, polling: 250 });
   if (profiler) console.log((await stopProfile(profiler, 30)).join('\n'));
+  if (trace) await browser.stopTracing();
   const probe = await page.evaluate((path) => {
     const p = (window as unknown as { __legacy: { frames: number[]; tasks: [number, number][]; updates: number; counting: boolean; finishedAt: number } }).__legacy;
     p.counting = false;

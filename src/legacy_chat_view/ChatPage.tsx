@@ -27,6 +27,7 @@ import { ensureModelLists } from './legacyModels';
 import { LegacyMessageList, type MessageActions } from './LegacyMessageList';
 import { useHeardMessages, useHeardStore } from './heardStore';
 import { LegacyShare } from './LegacyShare';
+import { followEnd, useSkeleton } from './pageFollow';
 import { QuestionInput, type QuestionInputHandle } from './QuestionInput';
 import styles from './ChatPage.module.css';
 
@@ -80,7 +81,7 @@ export function ChatPage({ chatId = '', autofocus = false, chatType = 'general',
   const heard = useHeardStore(ovChatStore);
   const [agent, setAgent] = useState<AgentRecord>(() => Agent.inbox);
   const [topicId, setTopicId] = useState('');
-  const [loading, setLoading] = useState(true);
+  const [loading, endLoading] = useSkeleton();
   const [loadFailed, setLoadFailed] = useState(false);
   const [modelName, setModelName] = useState('');
   const [isTestAccount, setIsTestAccount] = useState(true);
@@ -117,21 +118,17 @@ export function ChatPage({ chatId = '', autofocus = false, chatType = 'general',
   const offset = () => Math.abs(scroller.current?.scrollTop ?? 0);
   const scrollToBottom = useCallback(() => {
     const el = scroller.current;
-    if (!el) {
-      setLoading(false);
-      return;
-    }
-    if (userScrolled.current) {
-      setLoading(false);
+    if (!el || userScrolled.current) {
+      endLoading();
       return;
     }
     requestAnimationFrame(() => {
       if (!mounted.current) return;
       // The list may be hidden this frame (its code still loading): the skeleton goes all the same.
-      scroller.current?.scrollTo({ top: 0, behavior: 'smooth' });
-      setLoading(false);
+      followEnd(scroller.current);
+      endLoading();
     });
-  }, []);
+  }, [endLoading]);
   const throttled = useRef<(() => void) | null>(null);
   const throttledScrollToBottom = useCallback(() => {
     throttled.current ??= throttle(scrollToBottom);
@@ -220,7 +217,7 @@ export function ChatPage({ chatId = '', autofocus = false, chatType = 'general',
         if (cancelled) return;
         log.warn('加载会话失败: ' + errorText(e));
         setLoadFailed(true);
-        setLoading(false);
+        endLoading();
         CommonDialog.showToast(LOAD_FAILED_TEXT);
       }
     })().then(() => {
@@ -229,7 +226,7 @@ export function ChatPage({ chatId = '', autofocus = false, chatType = 'general',
     return () => {
       cancelled = true;
     };
-  }, [agentArg, chatId, attempt, scrollToBottom]);
+  }, [agentArg, chatId, attempt, scrollToBottom, endLoading]);
 
   useEffect(() => {
     void authStore.getPhone().then((phone) => mounted.current && setIsTestAccount(phone === Config.testAccountPhone));
