@@ -31,7 +31,8 @@ const NO_PLANNED: readonly PlannedBlock[] = [];
  * it that came meanwhile (a block growing at the end of a streaming answer shows each tree as it comes); nothing new
  * is drawn after a block that waits, so what shows is always the start of the text and never a later block while an
  * earlier one is still short. The first block of a text and every block of a finished text that has no tree yet are
- * parsed here, so a text never starts blank, a stored answer draws as it comes and an ended one draws whole. A finished
+ * parsed here, so a text never starts blank, a stored answer draws as it comes and an ended one draws whole; a
+ * streaming text's first block waits for the worker instead while the page has not parsed yet (`BlockDrawing.warm`). A finished
  * text drawn from its end (`fromWorker`) is the exception: it opens a long conversation, where parsing its blocks here
  * was the longest task of the first screen, so its blocks too wait for the worker's trees while the worker is up, and each shows once its own tree has come.
  *
@@ -76,7 +77,11 @@ export class BlockTrees {
       const before = fresher?.get(b.start)?.source ?? shown;
       // A finished text draws all of itself in the commit that brings its end: what the worker still holds is
       // parsed here, so the answer never shows as finished while its end is missing.
-      const own = ready || (fromWorker ? false : !streaming || (before === undefined && index === 0));
+      // A streaming text's first block is parsed here only by a parser that has run here before: the page's first
+      // parse compiles the parser (80–190 ms at 4× CPU, under load), while the worker's is compiled and answers within
+      // a frame or two.
+      const firstHere = before === undefined && index === 0 && this.drawing.warm?.() !== false;
+      const own = ready || (fromWorker ? false : !streaming || firstHere);
       if (!own) waiting.push(b);
       if (own && !blocked) {
         const tree = trees?.get(b.source);
@@ -133,8 +138,10 @@ export class BlockTrees {
         trees?.forEach((tree, i) => {
           const b = blocks[i]!;
           this.trees.set(b.source, tree);
-          // Newer than what the block shows only if it shows what it showed when asked.
-          if (was[i] !== undefined && showing(b.start) === was[i]) this.fresher.set(b.start, { source: b.source, reply });
+          // Newer than what the block shows only if it shows what it showed when asked; a text's first block shows
+          // its first tree even when it has grown meanwhile (nothing comes before it), so it is not blank while the
+          // stream outruns the worker.
+          if ((was[i] !== undefined || b.start === 0) && showing(b.start) === was[i]) this.fresher.set(b.start, { source: b.source, reply });
         });
         this.redraw();
         this.ask();

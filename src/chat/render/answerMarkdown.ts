@@ -67,6 +67,8 @@ export interface BlockDrawing {
    * tree the same block was drawn from before, if any: what did not change keeps its elements.
    */
   draw(source: string, tree?: Root, previous?: Root): ReactNode;
+  /** Whether parsing here is cheap: the parser has run here before (absent: always). */
+  warm?: () => boolean;
 }
 
 // The blocks drawn last, by source: a render given up for a newer patch, or a block drawn again elsewhere (the same
@@ -77,6 +79,7 @@ export function blockDrawing(pipeline: MarkdownPipeline, flavour?: TreeFlavour):
     flavour,
     drawn,
     draw: (source, tree, previous) => (tree ? (drawn.peek(source) ?? drawn.put(source, pipeline.renderTree(tree, previous))) : drawn.get(source)),
+    warm: () => pipeline.warm,
   };
 }
 

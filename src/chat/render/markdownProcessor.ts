@@ -27,7 +27,15 @@ export class MarkdownPipeline {
 
   /** The hast tree of `source`, after the rehype plugins, raw HTML as text and URLs transformed. */
   tree(source: string): Root {
+    this.parsed = true;
     return this.parser.tree(source);
+  }
+
+  private parsed = false;
+
+  /** Whether this pipeline has parsed here before: its first parse compiles the parser's code, many times a later one. */
+  get warm(): boolean {
+    return this.parsed;
   }
 
   /** `source` drawn as React elements with the pipeline's components. */
