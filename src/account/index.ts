@@ -10,7 +10,7 @@ export type { VersionUpdateInfo } from './version/VersionCheckService';
 export { updatePromptState } from './version/updatePromptState';
 
 /** The latest-version read, started before the check's code is in. */
-export { askLatestVersion } from './version/LatestVersionApi';
+export { askLatestVersion, versionAnsweredAt } from './version/LatestVersionApi';
 
 /** The version check; its code loads on first use. */
 export const loadVersionCheck = () => import('./version/VersionCheckService');

@@ -13,8 +13,10 @@ function steps(offer: VersionUpdateInfo | null, mounted = () => true) {
     tryInvite: () => (order.push('invite'), Promise.resolve()),
     mounted,
     delay: (ms) => (order.push(`wait ${ms}`), Promise.resolve()),
-    firstFrame: () => (order.push('frame'), Promise.resolve()),
+    firstFrame: () => (order.push('frame'), Promise.resolve(0)),
     expiryTipNotDue: () => false,
+    now: () => 0,
+    answeredAt: () => 0,
   };
   return { s, order };
 }
@@ -54,7 +56,7 @@ describe('the start-up popups of the home', () => {
   ])('the version is asked before the first frame; its answer $answer, then the pause', async ({ answerFirst }) => {
     const { s, order } = steps(null);
     let answer!: (o: VersionUpdateInfo | null) => void;
-    let frame!: () => void;
+    let frame!: (at: number) => void;
     s.checkHasNewVersion = () => (order.push('version'), new Promise((r) => (answer = r)));
     s.firstFrame = () => (order.push('frame'), new Promise((r) => (frame = r)));
     const run = runStartupPopups(s);
@@ -67,9 +69,9 @@ describe('the start-up popups of the home', () => {
     };
     if (answerFirst) {
       await settle(() => answer(null), 'answered');
-      await settle(frame, 'drawn');
+      await settle(() => frame(0), 'drawn');
     } else {
-      await settle(frame, 'drawn');
+      await settle(() => frame(0), 'drawn');
       await settle(() => answer(null), 'answered');
     }
     await run;
@@ -92,9 +94,25 @@ describe('the start-up popups of the home', () => {
     s.firstFrame = () => {
       order.push('frame');
       alive = false;
-      return Promise.resolve();
+      return Promise.resolve(0);
     };
     await runStartupPopups(s);
     expect(order).toEqual(['version', 'frame']);
+  });
+
+  // The page may get to the version's answer well after it came, behind the home's own replies: the half second runs
+  // from the later of the first frame and the answer's arrival, not from when the answer was read.
+  it.each([
+    { case: 'answered before the first frame', shown: 100, answered: 40, now: 250, wait: 350 },
+    { case: 'answered after the first frame', shown: 100, answered: 180, now: 250, wait: 430 },
+    { case: 'read the moment it came', shown: 100, answered: 250, now: 250, wait: 500 },
+    { case: 'read more than half a second late', shown: 100, answered: 180, now: 900, wait: -220 },
+  ])('the pause, $case, waits $wait ms', async ({ shown, answered, now, wait }) => {
+    const { s, order } = steps(null);
+    s.firstFrame = () => (order.push('frame'), Promise.resolve(shown));
+    s.answeredAt = () => answered;
+    s.now = () => now;
+    await runStartupPopups(s);
+    expect(order).toEqual(['version', 'frame', `wait ${wait}`, 'expiry', 'invite']);
   });
 });

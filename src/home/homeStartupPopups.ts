@@ -7,7 +7,7 @@ import { authStore } from '../core/AuthStore';
 import { loadMemberExpireTip } from '../membership';
 import { loadHomeInviteFriendsDialog } from '../credits';
 import { errorText, log } from '../platform/logger';
-import { askLatestVersion, CommonConfigStore, loadUpdatePrompt, loadVersionCheck, updatePromptState, type VersionUpdateInfo } from '../account';
+import { askLatestVersion, CommonConfigStore, versionAnsweredAt, loadUpdatePrompt, loadVersionCheck, updatePromptState, type VersionUpdateInfo } from '../account';
 
 export const POPUP_DELAY_MS = 500;
 
@@ -19,16 +19,19 @@ export interface StartupPopupSteps {
   tryInvite: () => Promise<void>;
   mounted: () => boolean;
   delay: (ms: number) => Promise<void>;
-  /** Resolves after the home's first frame. */
-  firstFrame: () => Promise<void>;
+  /** Resolves with the time of the home's first frame, on the clock of `now`. */
+  firstFrame: () => Promise<number>;
   /** The home's own load of the per-user config, just answered, says the expiry tip is not due. */
   expiryTipNotDue: () => boolean;
+  now: () => number;
+  /** When the version read answered, on the clock of `now` (now when unknown). */
+  answeredAt: () => number;
 }
 
 /** As the home mounts: its answer is waited for only once the first frame is drawn, and the pause runs from both. */
 export async function runStartupPopups(s: StartupPopupSteps): Promise<void> {
   const version = s.checkHasNewVersion();
-  await s.firstFrame();
+  const shown = await s.firstFrame();
   if (!s.mounted()) return;
   const offer = await version;
   if (!s.mounted()) return;
@@ -36,7 +39,8 @@ export async function runStartupPopups(s: StartupPopupSteps): Promise<void> {
     void s.showUpdate(offer);
     return;
   }
-  await s.delay(POPUP_DELAY_MS);
+  // From the answer itself, not from when the page got round to it behind the home's own replies and their renders.
+  await s.delay(Math.max(shown, s.answeredAt()) + POPUP_DELAY_MS - s.now());
   if (!s.mounted()) return;
   // The tip's own check reads the same config again and the membership beside it: not needed when the home's
   // answer of a moment ago says no. When the home shows again that answer may be old, so the tip checks for itself.
@@ -59,8 +63,10 @@ export function createStartupPopupSteps(mounted: () => boolean): StartupPopupSte
   return {
     mounted,
     delay: (ms) => new Promise((r) => setTimeout(r, ms)),
-    firstFrame: () => new Promise((r) => requestAnimationFrame(() => r())),
+    firstFrame: () => new Promise(requestAnimationFrame),
     expiryTipNotDue: () => CommonConfigStore.instance.memberExpireTip === false,
+    now: () => performance.now(),
+    answeredAt: versionAnsweredAt,
 
     async checkHasNewVersion() {
       // The read goes out now, with the home's first reads; the check's code, once in, takes its answer.

@@ -12,3 +12,7 @@ HttpService.shareReads(VERSION_LATEST_PATH);
 export function askLatestVersion(): void {
   new HttpService().get(VERSION_LATEST_PATH).catch(() => {});
 }
+
+/** When the read last answered (the page's clock), as the browser recorded it; now without a record. */
+export const versionAnsweredAt = (): number =>
+  (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).findLast((e) => e.name.includes(VERSION_LATEST_PATH))?.responseEnd || performance.now();
