@@ -20,6 +20,15 @@ function answer(extra: Partial<ChatMessage>): ChatMessage {
   return { id: 'm1', role: 'assistant', content: '', isFinished: true, ...extra };
 }
 
+// An answer drawn under a profiler that calls `note` at each of its commits.
+function profiledAnswer(note: () => void) {
+  return (m: ChatMessage) => (
+    <Profiler id="answer" onRender={note}>
+      <AnswerBody message={m} index={0} listLength={1} options={{}} />
+    </Profiler>
+  );
+}
+
 describe('AnswerBody', () => {
   it('shows the credit mask instead of a hidden answer', () => {
     render(<AnswerBody message={answer({ isHide: true, content: '秘密' })} index={0} listLength={1} options={{}} />);
@@ -526,11 +535,7 @@ describe('a streamed answer that ends without footnotes', () => {
       const finished = (host.textContent ?? '').includes('内容由AI生成');
       commits.push({ finished, buttons: host.querySelectorAll('button[aria-label^="引用"]').length, text: letters(host.textContent).replace('内容由AI生成', '') });
     };
-    const view = (m: ChatMessage) => (
-      <Profiler id="answer" onRender={note}>
-        <AnswerBody message={m} index={0} listLength={1} options={{}} />
-      </Profiler>
-    );
+    const view = profiledAnswer(note);
     const r = render(view(answer({ content: text.slice(0, 40), isFinished: false })));
     host = r.container;
     r.rerender(view(answer({ content: text, isFinished: false })));
@@ -559,11 +564,7 @@ describe('a streamed answer that ends without footnotes', () => {
       buttons.push(host.querySelectorAll('button[aria-label^="引用"]').length);
       texts.add(letters(host.textContent).replace('内容由AI生成', ''));
     };
-    const view = (m: ChatMessage) => (
-      <Profiler id="answer" onRender={note}>
-        <AnswerBody message={m} index={0} listLength={1} options={{}} />
-      </Profiler>
-    );
+    const view = profiledAnswer(note);
     const r = render(view(answer({ content: text.slice(0, 40), isFinished: false })));
     host = r.container;
     for (let at = 600; at < text.length; at += 600) r.rerender(view(answer({ content: text.slice(0, at), isFinished: false })));
